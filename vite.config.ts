@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 
-// The UI is served by the core's loopback host from dist/ui; the bridge script is a separate
-// entry so the host can serve it before any UI script (see platform/desktop).
+// The UI is served by the core's loopback host from dist/ui. The bridge script is built apart
+// (scripts/build-bridge.mjs) as a classic script, so it runs before any module of the UI.
 export default defineConfig({
   root: 'ui',
   base: '/',
@@ -13,13 +13,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     rollupOptions: {
-      input: {
-        main: 'ui/index.html',
-        bridge: 'bridge/preload.ts',
-      },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash].js'),
-      },
+      input: { main: 'ui/index.html' },
     },
   },
 });
