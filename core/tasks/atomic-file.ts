@@ -1,0 +1,139 @@
+// Whole-file replacement so that readers in other processes (above all the backend) see either
+// the old or the new content, never a torn one.
+import { randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+
+export const TRANSIENT_ERROR_CODES = ['EBUSY', 'EACCES', 'EAGAIN', 'EPERM', 'EMFILE', 'ENFILE'] as const;
+
+export class AtomicFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AtomicFileError';
+  }
+}
+
+export interface AtomicWriteOptions {
+  encoding?: BufferEncoding;
+  mode?: number;
+}
+
+export interface RetryOptions extends AtomicWriteOptions {
+  maxRetries?: number;
+  retryDelay?: number;
+}
+
+function tempPathFor(target: string): string {
+  return join(dirname(target), `.${basename(target)}.tmp.${randomBytes(8).toString('hex')}`);
+}
+
+// Writes to one path are queued so that the last call's content is the one left on disk even
+// when an earlier, slower write finishes its rename later. Shared by every caller in the process
+// because a queue that only some writers use would not order anything.
+const writeQueues = new Map<string, Promise<void>>();
+
+async function serialised(target: string, op: () => Promise<void>): Promise<void> {
+  const previous = writeQueues.get(target) ?? Promise.resolve();
+  const run = previous.then(op, op);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  writeQueues.set(target, tail);
+  try {
+    await run;
+  } finally {
+    if (writeQueues.get(target) === tail) writeQueues.delete(target);
+  }
+}
+
+async function writeOnce(target: string, data: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
+  await mkdir(dirname(target), { recursive: true });
+  const temp = tempPathFor(target);
+  try {
+    const handle = await open(temp, 'w', options.mode);
+    try {
+      await handle.writeFile(data, typeof data === 'string' ? { encoding: options.encoding ?? 'utf-8' } : undefined);
+      // Without fsync a crash after the rename can leave an empty file under the real name.
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true }).catch((cleanupError: unknown) => {
+      console.warn(`Failed to cleanup temp file ${temp}:`, cleanupError);
+    });
+    throw error;
+  }
+}
+
+/** Replaces the file whole; creates its directory. Rejects with the file-system error, target untouched. */
+export async function writeFileAtomic(filePath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  const target = resolve(filePath);
+  await serialised(target, () => writeOnce(target, data, options));
+}
+
+/** Synchronous form for the rare caller that cannot yield; the directory must exist. */
+export function writeFileAtomicSync(filePath: string, data: string | Uint8Array, encoding: BufferEncoding = 'utf-8'): void {
+  const target = resolve(filePath);
+  const temp = tempPathFor(target);
+  try {
+    const fd = openSync(temp, 'w');
+    try {
+      const bytes = typeof data === 'string' ? Buffer.from(data, encoding) : data;
+      let offset = 0;
+      while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, target);
+  } catch (error) {
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // the original error is the one worth reporting
+    }
+    throw error;
+  }
+}
+
+function isTransient(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return typeof code === 'string' && (TRANSIENT_ERROR_CODES as readonly string[]).includes(code);
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function withRetry<T>(verb: 'write' | 'read', filePath: string, options: RetryOptions, attempt: () => Promise<T>): Promise<T> {
+  const maxRetries = options.maxRetries ?? 3;
+  const retryDelay = options.retryDelay ?? 100;
+  for (let n = 0; ; n += 1) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isTransient(error) || n >= maxRetries) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${n + 1} attempts: ${message}`);
+      }
+      await sleep(retryDelay * 2 ** n);
+    }
+  }
+}
+
+export function writeFileWithRetry(filePath: string, data: string | Uint8Array, options: RetryOptions = {}): Promise<void> {
+  return withRetry('write', filePath, options, () => writeFileAtomic(filePath, data, options));
+}
+
+export function readFileWithRetry(filePath: string, options: RetryOptions & { encoding: BufferEncoding }): Promise<string>;
+export function readFileWithRetry(filePath: string, options?: RetryOptions): Promise<string | Buffer>;
+export function readFileWithRetry(filePath: string, options: RetryOptions = {}): Promise<string | Buffer> {
+  return withRetry('read', filePath, options, () => (options.encoding ? readFile(filePath, options.encoding) : readFile(filePath)));
+}
+
+/** JSON as every core writer stores it: two-space indent, trailing newline-free like the backend. */
+export function toJsonText(value: unknown): string {
+  return JSON.stringify(value, null, 2);
+}
