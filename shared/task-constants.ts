@@ -1,0 +1,146 @@
+// Constant tables through which the screens name the task model: columns, labels, badges, images.
+import type { ExecutionPhase } from './phases';
+import type { TaskStatus } from './task-status';
+import type { TaskCategory, TaskComplexity, TaskImpact, TaskPriority } from './types/task';
+
+/** Board columns, left to right; also the valid drop targets and the keys of the column preferences. */
+export const TASK_STATUS_COLUMNS = ['backlog', 'queue', 'in_progress', 'ai_review', 'human_review', 'done'] as const;
+export type TaskStatusColumn = (typeof TASK_STATUS_COLUMNS)[number];
+
+/** The column a task is drawn in: pr_created and error have no column of their own. */
+export function getColumnForStatus(status: TaskStatus): TaskStatusColumn {
+  if (status === 'pr_created') return 'done';
+  if (status === 'error') return 'human_review';
+  return status;
+}
+
+export function isTaskStatusColumn(value: unknown): value is TaskStatusColumn {
+  return typeof value === 'string' && (TASK_STATUS_COLUMNS as readonly string[]).includes(value);
+}
+
+/** Keys in the "tasks" text namespace. */
+export const TASK_STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
+  backlog: 'columns.backlog',
+  queue: 'columns.queue',
+  in_progress: 'columns.in_progress',
+  ai_review: 'columns.ai_review',
+  human_review: 'columns.human_review',
+  done: 'columns.done',
+  pr_created: 'columns.pr_created',
+  error: 'columns.error',
+};
+
+export const EXECUTION_PHASE_LABELS: Readonly<Record<ExecutionPhase, string>> = {
+  idle: 'Idle',
+  planning: 'Planning',
+  coding: 'Coding',
+  rate_limit_paused: 'Rate Limited',
+  auth_failure_paused: 'Auth Required',
+  qa_review: 'AI Review',
+  qa_fixing: 'Fixing Issues',
+  complete: 'Complete',
+  failed: 'Failed',
+};
+
+// Badge classes are built from the theme's roles (muted, info, warning, success, destructive,
+// primary) and Tailwind hues, so palettes recolour them without touching these tables.
+export const EXECUTION_PHASE_BADGE_COLORS: Readonly<Record<ExecutionPhase, string>> = {
+  idle: 'bg-muted text-muted-foreground',
+  planning: 'bg-amber-500/10 text-amber-500 border-amber-500/30',
+  coding: 'bg-info/10 text-info border-info/30',
+  rate_limit_paused: 'bg-orange-500/10 text-orange-500 border-orange-500/30',
+  auth_failure_paused: 'bg-red-500/10 text-red-500 border-red-500/30',
+  qa_review: 'bg-purple-500/10 text-purple-500 border-purple-500/30',
+  qa_fixing: 'bg-warning/10 text-warning border-warning/30',
+  complete: 'bg-success/10 text-success border-success/30',
+  failed: 'bg-destructive/10 text-destructive border-destructive/30',
+};
+
+export const TASK_CATEGORY_LABELS: Readonly<Record<TaskCategory, string>> = {
+  feature: 'Feature',
+  bug_fix: 'Bug Fix',
+  refactoring: 'Refactoring',
+  documentation: 'Docs',
+  security: 'Security',
+  performance: 'Performance',
+  ui_ux: 'UI/UX',
+  infrastructure: 'Infrastructure',
+  testing: 'Testing',
+};
+
+export const TASK_COMPLEXITY_LABELS: Readonly<Record<TaskComplexity, string>> = {
+  trivial: 'Trivial',
+  small: 'Small',
+  medium: 'Medium',
+  large: 'Large',
+  complex: 'Complex',
+};
+
+export const TASK_IMPACT_LABELS: Readonly<Record<TaskImpact, string>> = {
+  low: 'Low Impact',
+  medium: 'Medium Impact',
+  high: 'High Impact',
+  critical: 'Critical Impact',
+};
+
+export const TASK_PRIORITY_LABELS: Readonly<Record<TaskPriority, string>> = {
+  low: 'Low',
+  medium: 'Medium',
+  high: 'High',
+  urgent: 'Urgent',
+};
+
+export const TASK_CATEGORY_COLORS: Readonly<Record<TaskCategory, string>> = {
+  feature: 'bg-primary/10 text-primary border-primary/30',
+  bug_fix: 'bg-destructive/10 text-destructive border-destructive/30',
+  refactoring: 'bg-cyan-500/10 text-cyan-500 border-cyan-500/30',
+  documentation: 'bg-amber-500/10 text-amber-500 border-amber-500/30',
+  security: 'bg-red-400/10 text-red-400 border-red-400/30',
+  performance: 'bg-purple-500/10 text-purple-500 border-purple-500/30',
+  ui_ux: 'bg-blue-500/10 text-blue-500 border-blue-500/30',
+  infrastructure: 'bg-slate-500/10 text-slate-500 border-slate-500/30',
+  testing: 'bg-emerald-500/10 text-emerald-500 border-emerald-500/30',
+};
+
+export const TASK_COMPLEXITY_COLORS: Readonly<Record<TaskComplexity, string>> = {
+  trivial: 'bg-green-500/10 text-green-500',
+  small: 'bg-blue-500/10 text-blue-500',
+  medium: 'bg-yellow-500/10 text-yellow-500',
+  large: 'bg-orange-500/10 text-orange-500',
+  complex: 'bg-destructive/10 text-destructive',
+};
+
+const FOUR_STEP_SCALE = ['bg-muted text-muted-foreground', 'bg-blue-500/10 text-blue-500', 'bg-warning/10 text-warning', 'bg-destructive/10 text-destructive'] as const;
+
+export const TASK_IMPACT_COLORS: Readonly<Record<TaskImpact, string>> = {
+  low: FOUR_STEP_SCALE[0],
+  medium: FOUR_STEP_SCALE[1],
+  high: FOUR_STEP_SCALE[2],
+  critical: FOUR_STEP_SCALE[3],
+};
+
+export const TASK_PRIORITY_COLORS: Readonly<Record<TaskPriority, string>> = {
+  low: FOUR_STEP_SCALE[0],
+  medium: FOUR_STEP_SCALE[1],
+  high: FOUR_STEP_SCALE[2],
+  urgent: FOUR_STEP_SCALE[3],
+};
+
+export const MAX_IMAGES_PER_TASK = 10;
+
+// SVG is accepted as an attachment, but it may carry script: screens show attachments only as
+// <img> sources (data or blob URLs), never as inline markup.
+export const ALLOWED_IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/jpg', 'image/gif', 'image/webp', 'image/svg+xml'];
+export const ALLOWED_IMAGE_TYPES_DISPLAY = 'PNG, JPEG, GIF, WebP, SVG';
+
+export function isAllowedImageType(mimeType: string): boolean {
+  return ALLOWED_IMAGE_TYPES.includes(mimeType);
+}
+
+export const INVALID_IMAGE_TYPE_MESSAGE = `Invalid image type. Allowed: ${ALLOWED_IMAGE_TYPES_DISPLAY}`;
+export const MAX_IMAGES_MESSAGE = `Maximum of ${MAX_IMAGES_PER_TASK} images allowed`;
+
+/** Put before the parser's message in the description of a task whose plan file does not parse. */
+export const JSON_ERROR_PREFIX = '__JSON_ERROR__:';
+/** Put after the directory name in the title of such a task. */
+export const JSON_ERROR_TITLE_SUFFIX = '__JSON_ERROR_SUFFIX__';

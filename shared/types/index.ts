@@ -1,0 +1,4 @@
+export type { IPCResult } from './ipc';
+export type * from './settings';
+export type * from './project';
+export type * from './task';

@@ -1,0 +1,151 @@
+import type { ExecutionPhase } from '../phases';
+import type { PhaseModelConfig, PhaseThinkingConfig } from '../models';
+import type { ReviewReason, TaskStatus } from '../task-status';
+
+export type { ExecutionPhase } from '../phases';
+export type { ReviewReason, TaskStatus } from '../task-status';
+
+export type TaskCategory =
+  | 'feature'
+  | 'bug_fix'
+  | 'refactoring'
+  | 'documentation'
+  | 'security'
+  | 'performance'
+  | 'ui_ux'
+  | 'infrastructure'
+  | 'testing';
+export type TaskComplexity = 'trivial' | 'small' | 'medium' | 'large' | 'complex';
+export type TaskImpact = 'low' | 'medium' | 'high' | 'critical';
+export type TaskPriority = 'low' | 'medium' | 'high' | 'urgent';
+export type TaskSourceType = 'manual' | 'roadmap' | 'ideation' | 'insights' | 'linear' | 'github' | 'gitlab';
+
+export interface AttachedImage {
+  id: string;
+  filename: string;
+  mimeType: string;
+  size: number;
+  /** "attachments/" and the file name, relative to the spec directory. */
+  path: string;
+  /** Base64 data while the image travels from the task form; never stored. */
+  data?: string;
+  thumbnail?: string;
+}
+
+/** task_metadata.json: an open record. */
+export interface TaskMetadataRecord {
+  sourceType?: TaskSourceType;
+  featureId?: string;
+  ideaId?: string;
+  ideationType?: string;
+  rationale?: string;
+  linearIssueId?: string;
+  linearIdentifier?: string;
+  linearUrl?: string;
+  githubIssueNumber?: number;
+  githubUrl?: string;
+  gitlabIssueIid?: number;
+  gitlabUrl?: string;
+  category?: TaskCategory;
+  priority?: TaskPriority;
+  complexity?: TaskComplexity;
+  impact?: TaskImpact;
+  model?: string;
+  thinkingLevel?: string;
+  isAutoProfile?: boolean;
+  phaseModels?: PhaseModelConfig;
+  phaseThinking?: PhaseThinkingConfig;
+  requireReviewBeforeCoding?: boolean;
+  baseBranch?: string;
+  useWorktree?: boolean;
+  useLocalBranch?: boolean;
+  fastMode?: boolean;
+  attachedImages?: AttachedImage[];
+  referencedFiles?: unknown[];
+  archivedAt?: string;
+  archivedInVersion?: string;
+  prUrl?: string;
+  [key: string]: unknown;
+}
+
+export interface Subtask {
+  id: string;
+  title: string;
+  description: string;
+  status: string;
+  files: string[];
+  verification?: unknown;
+}
+
+/** The live progress record of a run. */
+export interface ExecutionProgress {
+  phase: ExecutionPhase;
+  phaseProgress: number;
+  overallProgress: number;
+  currentSubtask?: string;
+  message?: string;
+  sequenceNumber?: number;
+  completedPhases?: ExecutionPhase[];
+  /** Set by the UI when the phase last changed. */
+  startedAt?: Date | string;
+}
+
+export type TaskLocation = 'main' | 'worktree';
+
+export interface Task {
+  id: string;
+  specId: string;
+  projectId: string;
+  title: string;
+  description: string;
+  status: TaskStatus;
+  reviewReason?: ReviewReason;
+  subtasks: Subtask[];
+  logs: string[];
+  metadata?: TaskMetadataRecord;
+  executionProgress?: ExecutionProgress;
+  stagedInMainProject?: boolean;
+  stagedAt?: string;
+  location?: TaskLocation;
+  specsPath?: string;
+  /** Dates in the core; ISO text once they have crossed the bridge. */
+  createdAt: Date | string;
+  updatedAt: Date | string;
+}
+
+export interface PlanSubtask {
+  id: string;
+  description: string;
+  status: 'pending' | 'in_progress' | 'completed' | 'failed' | string;
+  started_at?: string;
+  completed_at?: string;
+  verification?: unknown;
+  [key: string]: unknown;
+}
+
+export interface PlanPhase {
+  subtasks?: PlanSubtask[];
+  /** Older plans name their subtasks chunks. */
+  chunks?: PlanSubtask[];
+  [key: string]: unknown;
+}
+
+/** implementation_plan.json: the keys the core reads or writes; writers keep every other key. */
+export interface ImplementationPlan {
+  feature?: string;
+  title?: string;
+  description?: string;
+  created_at?: string;
+  updated_at?: string;
+  status?: string;
+  planStatus?: 'pending' | 'queued' | 'in_progress' | 'review' | 'completed' | string;
+  reviewReason?: ReviewReason | string;
+  xstateState?: string;
+  executionPhase?: ExecutionPhase | string;
+  lastEvent?: { eventId: string; sequence: number; type: string; timestamp: string };
+  phases?: PlanPhase[];
+  stagedInMainProject?: boolean;
+  stagedAt?: string;
+  recoveryNote?: string;
+  [key: string]: unknown;
+}

@@ -1,0 +1,65 @@
+// Colour themes, API endpoint presets, terminal timings and the UI scale.
+
+export interface ColorThemePreview {
+  bg: string;
+  accent: string;
+  darkBg: string;
+  /** Absent: the dark appearance shows `accent` too. */
+  darkAccent?: string;
+}
+
+export interface ColorThemeDefinition {
+  id: ColorTheme;
+  name: string;
+  description: string;
+  previewColors: ColorThemePreview;
+}
+
+export const COLOR_THEME_IDS = ['default', 'dusk', 'lime', 'ocean', 'retro', 'neo', 'forest'] as const;
+export type ColorTheme = (typeof COLOR_THEME_IDS)[number];
+
+export const COLOR_THEMES: readonly ColorThemeDefinition[] = [
+  { id: 'default', name: 'Default', description: 'Clean and calm, with a pale yellow accent', previewColors: { bg: '#F2F2ED', accent: '#E6E7A3', darkBg: '#0B0B0F', darkAccent: '#E6E7A3' } },
+  { id: 'dusk', name: 'Dusk', description: 'Warmer variant with slightly lighter dark mode', previewColors: { bg: '#F5F5F0', accent: '#E6E7A3', darkBg: '#131419', darkAccent: '#E6E7A3' } },
+  { id: 'lime', name: 'Lime', description: 'Fresh, energetic lime with purple accents', previewColors: { bg: '#E8F5A3', accent: '#7C3AED', darkBg: '#0F0F1A' } },
+  { id: 'ocean', name: 'Ocean', description: 'Calm, professional blue tones', previewColors: { bg: '#E0F2FE', accent: '#0284C7', darkBg: '#082F49' } },
+  { id: 'retro', name: 'Retro', description: 'Warm, nostalgic amber vibes', previewColors: { bg: '#FEF3C7', accent: '#D97706', darkBg: '#1C1917' } },
+  { id: 'neo', name: 'Neo', description: 'Modern cyberpunk pink/magenta', previewColors: { bg: '#FDF4FF', accent: '#D946EF', darkBg: '#0F0720' } },
+  { id: 'forest', name: 'Forest', description: 'Natural, earthy green tones', previewColors: { bg: '#DCFCE7', accent: '#16A34A', darkBg: '#052E16' } },
+];
+
+/** The palette to apply for a saved id: a missing or unknown id shows the default palette. */
+export function resolveColorTheme(id: unknown): ColorTheme {
+  return typeof id === 'string' && (COLOR_THEME_IDS as readonly string[]).includes(id) ? (id as ColorTheme) : 'default';
+}
+
+export interface ApiProviderPreset {
+  id: string;
+  baseUrl: string;
+  /** Key in the "settings" text namespace. */
+  labelKey: string;
+}
+
+export const API_PROVIDER_PRESETS: readonly ApiProviderPreset[] = [
+  { id: 'anthropic', baseUrl: 'https://api.anthropic.com', labelKey: 'settings:apiProfiles.presets.anthropic' },
+  { id: 'openrouter', baseUrl: 'https://openrouter.ai/api', labelKey: 'settings:apiProfiles.presets.openrouter' },
+  { id: 'groq', baseUrl: 'https://api.groq.com/openai/v1', labelKey: 'settings:apiProfiles.presets.groq' },
+  { id: 'zai-global', baseUrl: 'https://api.z.ai/api/anthropic', labelKey: 'settings:apiProfiles.presets.zaiGlobal' },
+  { id: 'zai-cn', baseUrl: 'https://open.bigmodel.cn/api/anthropic', labelKey: 'settings:apiProfiles.presets.zaiChina' },
+];
+
+/** Wait after a restore or reorder of the terminal grid before every terminal refits ("terminal-refit-all"). */
+export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
+/** How long an exited terminal keeps its panel before the panel is removed. */
+export const PANEL_CLEANUP_GRACE_PERIOD_MS = 150;
+
+export const UI_SCALE_MIN = 75;
+export const UI_SCALE_MAX = 200;
+export const UI_SCALE_DEFAULT = 100;
+export const UI_SCALE_STEP = 5;
+
+/** Every reader and writer of `uiScale` goes through this: missing means 100, others are clamped. */
+export function clampUiScale(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return UI_SCALE_DEFAULT;
+  return Math.min(UI_SCALE_MAX, Math.max(UI_SCALE_MIN, value));
+}
