@@ -1,0 +1,147 @@
+// What the agent runtime needs of the toolchain, accounts, tasks and planning subsystems.
+// Each is taken as an argument so the shell can hand in the real services.
+import type { ChildProcess } from 'node:child_process';
+
+export type EnvBlock = Record<string, string>;
+
+export interface PythonEnvStatus {
+  ready: boolean;
+  error?: string;
+}
+
+export interface PythonEnvManagerLike {
+  isEnvReady(): boolean;
+  initialize(sourcePath: string): Promise<PythonEnvStatus>;
+  getPythonEnv(): EnvBlock;
+}
+
+export interface ToolInfo {
+  found: boolean;
+  path?: string;
+}
+
+export interface AgentToolchain {
+  getAugmentedEnv(): EnvBlock;
+  getToolInfo(toolName: string): ToolInfo;
+  getClaudeCliPathForSdk(): string | null | undefined;
+  validatePythonPath(path: string): { valid: boolean; sanitizedPath?: string; reason?: string };
+  getConfiguredPythonPath(): string;
+  parsePythonCommand(command: string): [string, string[]];
+  pythonEnvManager: PythonEnvManagerLike;
+  /** Candidate backend directories tried after the configured one (the bundled demo backend last). */
+  getBackendCandidates?(): string[];
+}
+
+export interface ClaudeProfileLike {
+  id: string;
+  name: string;
+  isAuthenticated?: boolean;
+}
+
+export interface AutoSwitchSettings {
+  enabled: boolean;
+  autoSwitchOnRateLimit: boolean;
+  autoSwitchOnAuthFailure: boolean;
+}
+
+export interface ProfileManagerLike {
+  hasValidAuth(profileId?: string): boolean;
+  getActiveProfile(): ClaudeProfileLike | undefined;
+  setActiveProfile(profileId: string): boolean;
+  getAutoSwitchSettings(): AutoSwitchSettings;
+  getBestAvailableProfile(excludeProfileId?: string): ClaudeProfileLike | undefined | null;
+  getProfile(profileId: string): ClaudeProfileLike | undefined;
+}
+
+export interface RateLimitDetection {
+  isRateLimited: boolean;
+  resetTime?: string;
+  limitType?: string;
+  profileId?: string;
+  suggestedProfile?: { id: string; name: string };
+  originalError?: string;
+}
+
+export interface AuthFailureDetection {
+  isAuthFailure: boolean;
+  profileId?: string;
+  failureType?: 'missing' | 'expired' | 'invalid' | 'unknown';
+  message?: string;
+  originalError?: string;
+}
+
+export interface SDKRateLimitInfo {
+  source: string;
+  projectId?: string;
+  taskId?: string;
+  resetTime?: string;
+  limitType?: string;
+  profileId?: string;
+  profileName?: string;
+  suggestedProfile?: { id: string; name: string };
+  detectedAt: Date | string;
+  originalError?: string;
+  wasAutoSwapped?: boolean;
+  swappedToProfile?: { id: string; name: string };
+  swapReason?: 'reactive' | 'proactive';
+}
+
+export interface OperationRegistryLike {
+  registerOperation(
+    id: string,
+    type: string,
+    profileId: string,
+    profileName: string,
+    restartFn: (newProfileId: string) => boolean | Promise<boolean>,
+    options?: { metadata?: Record<string, unknown>; stopFn?: () => void | Promise<void> },
+  ): void;
+  unregisterOperation(id: string): void;
+}
+
+export interface AgentAccounts {
+  initializeClaudeProfileManager(): Promise<ProfileManagerLike>;
+  getClaudeProfileManager(): ProfileManagerLike;
+  getBestAvailableProfileEnv(): { env: EnvBlock; profileId?: string; profileName?: string; wasSwapped?: boolean };
+  getAPIProfileEnv(): Promise<EnvBlock>;
+  detectRateLimit(output: string): RateLimitDetection;
+  detectAuthFailure(output: string): AuthFailureDetection;
+  createSDKRateLimitInfo(source: string, detection: RateLimitDetection, ids: { taskId?: string; projectId?: string }): SDKRateLimitInfo;
+  getOperationRegistry(): OperationRegistryLike;
+}
+
+export interface ProjectLike {
+  id: string;
+  name: string;
+  path: string;
+  warpforgePath?: string;
+  settings?: {
+    graphitiMcpEnabled?: boolean;
+    graphitiMcpUrl?: string;
+    useClaudeMd?: boolean;
+    notifications?: Partial<NotificationPreferences>;
+  };
+}
+
+export interface NotificationPreferences {
+  onTaskComplete: boolean;
+  onTaskFailed: boolean;
+  onReviewNeeded: boolean;
+  sound: boolean;
+}
+
+export interface ProjectStoreLike {
+  getProjects(): ProjectLike[];
+}
+
+export interface AgentTasks {
+  projectStore: ProjectStoreLike;
+  resetStuckSubtasks(planPath: string, projectId?: string): Promise<{ success: boolean; resetCount: number }>;
+}
+
+export interface AgentPlanning {
+  buildMemoryEnvVars(settings: Record<string, unknown>): EnvBlock;
+  transformIdeaFromSnakeCase(raw: unknown): unknown;
+  transformSessionFromSnakeCase(raw: unknown, projectId: string): unknown;
+}
+
+export type KillGracefully = (child: ChildProcess, options: { debugPrefix: string; debug: boolean }) => void;

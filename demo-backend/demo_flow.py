@@ -1,0 +1,207 @@
+"""The demo task lifecycle: specification, plan, build in the task worktree, QA, merge."""
+import json
+import os
+import sys
+
+from demo_lib import (
+    DATA_DIR, TaskEvents, append_log, auth_text, build_plan, close_log_phase, fail_with, find_spec_dir,
+    git, hold_with_child, limit_text, now_iso, pause, phase, read_json, save_plan, say, scenario, slugify,
+    write_text,
+)
+
+
+def next_spec_dir(project_dir, title):
+    specs = os.path.join(project_dir, DATA_DIR, "specs")
+    os.makedirs(specs, exist_ok=True)
+    numbers = [int(n[:3]) for n in os.listdir(specs) if n[:3].isdigit()]
+    return os.path.join(specs, "%03d-%s" % (max(numbers, default=0) + 1, slugify(title)))
+
+
+def create_spec(task, project_dir, spec_dir, auto_approve, base_branch, direct):
+    spec_dir = spec_dir or next_spec_dir(project_dir, task)
+    os.makedirs(spec_dir, exist_ok=True)
+    spec_id = os.path.basename(os.path.normpath(spec_dir))
+    events = TaskEvents(spec_dir, project_dir)
+    title = task.strip().splitlines()[0][:80] if task.strip() else spec_id
+
+    events.emit("PLANNING_STARTED")
+    phase("planning", "Discovering project context...")
+    append_log(spec_dir, "planning", "Discovering project context")
+    pause()
+    say("Gathering requirements for: %s" % title)
+    requirements_path = os.path.join(spec_dir, "requirements.json")
+    if not os.path.exists(requirements_path):
+        write_text(requirements_path, json.dumps({"task_description": task, "workflow_type": "feature"}, indent=2) + "\n")
+    pause()
+    phase("planning", "Writing specification...")
+    write_text(os.path.join(spec_dir, "spec.md"), "# %s\n\n## Overview\n\n%s\n\n## Acceptance criteria\n\n- The change is committed in the task worktree\n- QA passes\n" % (title, task.strip() or title))
+    append_log(spec_dir, "planning", "Specification written")
+    pause()
+    phase("planning", "Creating implementation plan...")
+    save_plan(spec_dir, build_plan(title, spec_id))
+    append_log(spec_dir, "planning", "Implementation plan created with 3 subtasks")
+    close_log_phase(spec_dir, "planning")
+    say("Specification complete")
+    if scenario() == "rate-limit":
+        fail_with(limit_text())
+    if scenario() == "auth-failure":
+        fail_with(auth_text())
+    if not auto_approve:
+        events.emit("PLANNING_COMPLETE", requireReviewBeforeCoding=True)
+        say("Plan ready for review")
+        return 0
+    events.emit("PLANNING_COMPLETE", requireReviewBeforeCoding=False)
+    return build(spec_id, project_dir, base_branch, direct, events, spec_dir)
+
+
+def ensure_worktree(project_dir, spec_id, base_branch):
+    worktree = os.path.join(project_dir, DATA_DIR, "worktrees", "tasks", spec_id)
+    if os.path.isdir(os.path.join(worktree, ".git")) or os.path.isfile(os.path.join(worktree, ".git")):
+        return worktree
+    branch = "warpforge/" + spec_id
+    base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
+    os.makedirs(os.path.dirname(worktree), exist_ok=True)
+    exists = git(project_dir, "branch", "--list", branch)
+    if exists:
+        git(project_dir, "worktree", "add", worktree, branch)
+    else:
+        git(project_dir, "worktree", "add", "-b", branch, worktree, base)
+    return worktree
+
+
+def build(spec_id, project_dir, base_branch, direct, events=None, spec_dir=None):
+    spec_dir = spec_dir or find_spec_dir(project_dir, spec_id)
+    events = events or TaskEvents(spec_dir, project_dir)
+    plan = read_json(os.path.join(spec_dir, "implementation_plan.json"), None)
+    if not plan or not plan.get("phases"):
+        title = spec_id
+        spec_md = os.path.join(spec_dir, "spec.md")
+        if os.path.exists(spec_md):
+            with open(spec_md, encoding="utf-8") as fh:
+                title = fh.readline().lstrip("# ").strip() or spec_id
+        plan = build_plan(title, spec_id)
+        save_plan(spec_dir, plan)
+
+    workdir = project_dir if direct else ensure_worktree(project_dir, spec_id, base_branch)
+    say("Working in %s" % workdir)
+    events.emit("CODING_STARTED")
+    phase("coding", "Implementing code changes...")
+    if scenario() == "slow":
+        hold_with_child()
+    subtasks = [s for p in plan["phases"] for s in p.get("subtasks", [])]
+    for index, subtask in enumerate(subtasks, start=1):
+        if subtask.get("status") == "completed":
+            continue
+        subtask["status"] = "in_progress"
+        subtask["started_at"] = now_iso()
+        save_plan(spec_dir, plan)
+        phase("coding", "Working on %s" % subtask["title"], subtask["id"])
+        append_log(spec_dir, "coding", "Started %s" % subtask["id"])
+        if scenario() == "burst" and index == 1:
+            lines = int(os.environ.get("DEMO_BACKEND_BURST_LINES", "5000"))
+            sys.stdout.write("".join("tool output line %d of %d\n" % (n, lines) for n in range(1, lines + 1)))
+            sys.stdout.flush()
+        pause()
+        if scenario() == "crash" and index == 2:
+            say("Traceback (most recent call last):")
+            say('  File "agent.py", line 42, in run_subtask')
+            say("RuntimeError: demo backend crashed on purpose")
+            sys.stdout.flush()
+            os._exit(3)
+        target = os.path.join(workdir, "warpforge-demo", "%s.md" % subtask["id"])
+        write_text(target, "# %s\n\n%s\n" % (subtask["title"], subtask.get("description", "")))
+        subtask["status"] = "completed"
+        subtask["completed_at"] = now_iso()
+        save_plan(spec_dir, plan)
+        say("Subtask %s completed" % subtask["id"])
+    close_log_phase(spec_dir, "coding")
+
+    git(workdir, "add", "-A", "--", "warpforge-demo")
+    if git(workdir, "status", "--porcelain", "--", "warpforge-demo"):
+        git(workdir, "commit", "-q", "-m", "%s: %s" % (spec_id, plan.get("feature", spec_id)))
+        say("Committed changes in %s" % workdir)
+    events.emit("ALL_SUBTASKS_DONE")
+    return qa_loop(spec_dir, workdir, events)
+
+
+def write_qa_report(spec_dir, passed, iteration, issues):
+    status = "PASSED" if passed else "REJECTED"
+    body = "# QA Report\n\n**Status**: %s\n**Iteration**: %d\n**Date**: %s\n\n" % (status, iteration, now_iso())
+    body += "## Issues\n\n" + ("".join("- %s\n" % i for i in issues) if issues else "None found.\n")
+    write_text(os.path.join(spec_dir, "qa_report.md"), body)
+
+
+def qa_loop(spec_dir, workdir, events):
+    failing_first = scenario() == "qa-fail"
+    iteration = 1
+    while True:
+        events.emit("QA_STARTED", iteration=iteration)
+        phase("qa_review", "Running QA review...")
+        append_log(spec_dir, "validation", "QA iteration %d" % iteration)
+        pause()
+        if failing_first and iteration == 1:
+            issues = ["warpforge-demo/subtask-3.md lacks a summary line"]
+            write_qa_report(spec_dir, False, iteration, issues)
+            events.emit("QA_FAILED", iteration=iteration, issues=issues)
+            phase("qa_fixing", "Fixing QA issues...")
+            pause()
+            fix_path = os.path.join(workdir, "warpforge-demo", "subtask-3.md")
+            with open(fix_path, "a", encoding="utf-8") as fh:
+                fh.write("\nSummary: documented by the QA fixer.\n")
+            git(workdir, "add", "-A", "--", "warpforge-demo")
+            git(workdir, "commit", "-q", "-m", "Fix QA issues")
+            events.emit("QA_FIXING_COMPLETE", iteration=iteration)
+            iteration += 1
+            continue
+        write_qa_report(spec_dir, True, iteration, [])
+        close_log_phase(spec_dir, "validation")
+        events.emit("QA_PASSED", iteration=iteration)
+        phase("complete", "QA passed")
+        return 0
+
+
+def qa_only(spec_id, project_dir):
+    spec_dir = find_spec_dir(project_dir, spec_id)
+    events = TaskEvents(spec_dir, project_dir)
+    fix_request = os.path.join(spec_dir, "QA_FIX_REQUEST.md")
+    if os.path.exists(fix_request):
+        phase("qa_fixing", "Fixing QA issues...")
+        pause()
+        os.replace(fix_request, fix_request + ".done")
+        events.emit("QA_FIXING_COMPLETE", iteration=0)
+    return qa_loop(spec_dir, project_dir, events)
+
+
+def merge_preview(spec_id, project_dir, base_branch):
+    branch = "warpforge/" + spec_id
+    base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
+    files = git(project_dir, "diff", "--name-only", "%s...%s" % (base, branch), check=False).splitlines()
+    doc = {
+        "success": True,
+        "files": files,
+        "conflicts": [],
+        "summary": {"totalFiles": len(files), "conflictFiles": 0, "totalConflicts": 0, "autoMergeable": 0, "hasGitConflicts": False},
+        "gitConflicts": {"hasConflicts": False, "conflictingFiles": [], "needsRebase": False, "commitsBehind": 0, "baseBranch": base, "specBranch": branch, "alreadyMergedFiles": []},
+    }
+    print(json.dumps(doc))
+    return 0
+
+
+def merge(spec_id, project_dir, base_branch, no_commit):
+    branch = "warpforge/" + spec_id
+    if base_branch:
+        git(project_dir, "checkout", "-q", base_branch)
+    print(json.dumps({"type": "progress", "stage": "merging", "message": "Merging %s" % branch, "percent": 50}), flush=True)
+    args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
+    result = git(project_dir, *args, check=False)
+    status = git(project_dir, "diff", "--name-only", "--diff-filter=U", check=False)
+    if status:
+        say("CONFLICT: merge conflicts in %s" % ", ".join(status.splitlines()))
+        return 1
+    if no_commit:
+        spec_dir = find_spec_dir(project_dir, spec_id)
+        write_text(os.path.join(spec_dir, "suggested_commit_message.txt"), "%s: merge demo changes\n" % spec_id)
+    print(json.dumps({"type": "progress", "stage": "complete", "message": "Merge complete", "percent": 100}), flush=True)
+    if result:
+        say(result)
+    return 0
