@@ -1,0 +1,62 @@
+// Parses what a page sends on its socket. Anything that is not exactly a request or a command
+// frame is refused here, so the router only ever sees well-formed calls.
+import { z } from 'zod';
+import type { CoreToPage, PageToCore } from '../../shared/bridge-protocol';
+import { packArgs } from '../../shared/bridge-protocol';
+
+const positions = z.array(z.number().int().nonnegative()).optional();
+
+const pageFrame = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('req'), id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), ch: z.string().min(1), args: z.array(z.unknown()), u: positions }),
+  z.object({ t: z.literal('cmd'), ch: z.string().min(1), args: z.array(z.unknown()), u: positions }),
+]);
+
+export type ParsedFrame = { ok: true; frame: PageToCore } | { ok: false; reason: string };
+
+export function parsePageFrame(text: string): ParsedFrame {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { ok: false, reason: 'not an object' };
+  const kind = (data as { t?: unknown }).t;
+  if (kind !== 'req' && kind !== 'cmd') return { ok: false, reason: `unknown kind ${JSON.stringify(kind) ?? 'undefined'}` };
+  const parsed = pageFrame.safeParse(data);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    return { ok: false, reason: `bad field '${issue?.path.join('.') ?? ''}': ${issue?.message ?? 'invalid'}` };
+  }
+  return { ok: true, frame: parsed.data as PageToCore };
+}
+
+/** Serialises an answer; a value JSON cannot carry (a cycle, a BigInt) becomes a failed answer. */
+export function encodeResult(id: number, value: unknown): string {
+  try {
+    if (value === undefined) return JSON.stringify({ t: 'res', id, ok: true, value: null, u: true } satisfies CoreToPage);
+    return JSON.stringify({ t: 'res', id, ok: true, value } satisfies CoreToPage);
+  } catch (error) {
+    return encodeFailure(id, `Reply could not be sent: ${errorText(error)}`);
+  }
+}
+
+export function encodeFailure(id: number, error: string): string {
+  return JSON.stringify({ t: 'res', id, ok: false, error } satisfies CoreToPage);
+}
+
+/** Throws when the values cannot cross as JSON, so the sender learns of it at once. */
+export function encodeEvent(channel: string, args: readonly unknown[]): string {
+  const packed = packArgs(args);
+  return JSON.stringify({ t: 'evt', ch: channel, ...packed } satisfies CoreToPage);
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol';
+import { BridgeRouter } from './ipc-router';
+import { openRawClient, startHostFixture, type HostFixture } from './test-support/host-fixture';
+
+describe('BridgeRouter over the real socket', () => {
+  let fixture: HostFixture;
+  beforeEach(async () => {
+    fixture = await startHostFixture();
+  });
+  afterEach(async () => {
+    await fixture.close();
+  });
+
+  it('answers requests with the handler value, keeping undefined positions both ways', async () => {
+    const seen: unknown[][] = [];
+    fixture.router.handle('task:worktreeDiscard', (_event, ...args) => {
+      seen.push(args);
+      return undefined;
+    });
+    fixture.router.handle('project:list', async () => ({ success: true, data: [{ id: 'p1' }] }));
+    const client = await openRawClient(fixture);
+    expect(await client.request('project:list', [])).toMatchObject({ ok: true, value: { success: true, data: [{ id: 'p1' }] } });
+    const discarded = await client.request('task:worktreeDiscard', ['t1', null], [1]);
+    expect(discarded).toMatchObject({ ok: true, value: null, u: true });
+    expect(seen).toEqual([['t1', undefined]]);
+    await client.close();
+  });
+
+  it.each([
+    ['an unserved channel', undefined, "No handler registered for 'queue:getTaskSession'"],
+    ['a handler that throws', () => { throw new Error('boom'); }, 'boom'],
+    ['a handler that rejects', async () => Promise.reject(new Error('later boom')), 'later boom'],
+    ['a value JSON cannot carry', () => ({ big: 1n }), 'Reply could not be sent'],
+  ])('fails the request for %s', async (_name, handler, message) => {
+    if (handler) fixture.router.handle('queue:getTaskSession', handler);
+    const client = await openRawClient(fixture);
+    const answer = await client.request('queue:getTaskSession', ['t']);
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toContain(message);
+    await client.close();
+  });
+
+  it('refuses a second handler on a channel as a programming error', () => {
+    fixture.router.handle('project:add', () => 1);
+    expect(() => fixture.router.handle('project:add', () => 2)).toThrow(/project:add/);
+    fixture.router.removeHandler('project:add');
+    expect(() => fixture.router.handle('project:add', () => 3)).not.toThrow();
+  });
+
+  it('delivers commands to every listener, each remover removing its own registration', async () => {
+    const calls: string[] = [];
+    const listener = (_e: unknown, id: unknown) => void calls.push(String(id));
+    const offFirst = fixture.router.on('terminal:input', listener);
+    fixture.router.on('terminal:input', listener);
+    fixture.router.on('terminal:input', () => {
+      throw new Error('listener fault');
+    });
+    fixture.router.handle('project:list', () => 'after');
+    const client = await openRawClient(fixture);
+    client.socket.send(JSON.stringify({ t: 'cmd', ch: 'terminal:input', args: ['a'] }));
+    await client.request('project:list', []);
+    offFirst();
+    client.socket.send(JSON.stringify({ t: 'cmd', ch: 'terminal:input', args: ['b'] }));
+    await client.request('project:list', []);
+    expect(calls).toEqual(['a', 'a', 'b']);
+    expect(fixture.log.lines.some((l) => l.includes('listener fault'))).toBe(true);
+    await client.close();
+  });
+
+  it.each([
+    ['not JSON', '{nope', 'not JSON'],
+    ['an unknown kind', JSON.stringify({ t: 'evt', ch: 'task:log', args: [] }), 'unknown kind'],
+    ['a wrong field type', JSON.stringify({ t: 'req', id: 'x', ch: 'project:list', args: [] }), "bad field 'id'"],
+    ['args that are not a list', JSON.stringify({ t: 'cmd', ch: 'task:stop', args: 'x' }), "bad field 'args'"],
+    ['a command on an unknown channel', JSON.stringify({ t: 'cmd', ch: 'evil:channel', args: [] }), "unknown channel 'evil:channel'"],
+  ])('refuses %s with a log line and keeps serving', async (_name, frame, logged) => {
+    fixture.router.handle('project:list', () => 'still here');
+    const client = await openRawClient(fixture);
+    client.socket.send(frame);
+    expect(await client.request('project:list', [])).toMatchObject({ ok: true, value: 'still here' });
+    expect(fixture.log.lines.some((l) => l.includes(logged))).toBe(true);
+    await client.close();
+  });
+
+  it('drops a frame over the size limit without touching other pages', async () => {
+    fixture.router.handle('project:list', () => 'ok');
+    const other = await openRawClient(fixture);
+    const flooding = await openRawClient(fixture);
+    const closed = new Promise<number>((resolve) => flooding.socket.once('close', (code) => resolve(code)));
+    flooding.socket.send(JSON.stringify({ t: 'cmd', ch: 'task:stop', args: ['x'.repeat(MAX_MESSAGE_BYTES)] }));
+    expect(await closed).toBe(1009);
+    expect(await other.request('project:list', [])).toMatchObject({ ok: true, value: 'ok' });
+    expect(fixture.log.lines.some((l) => /Max payload/i.test(l))).toBe(true);
+    await other.close();
+  });
+
+  it('sends events to the page and refuses once the page is gone', async () => {
+    const client = await openRawClient(fixture);
+    await new Promise((r) => setTimeout(r, 20));
+    const page = fixture.pages[0];
+    page.send('task:log', 't1', undefined, 'line');
+    expect(await client.next((f) => f.t === 'evt')).toEqual({ t: 'evt', ch: 'task:log', args: ['t1', null, 'line'], u: [1] });
+    await client.close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.isDestroyed()).toBe(true);
+    expect(() => page.send('task:log', 't1')).toThrow(/destroyed/);
+  });
+});
+
+describe('BridgeRouter without a socket', () => {
+  it('accepts a command on a table channel nobody listens to without logging it', () => {
+    const lines: string[] = [];
+    const router = new BridgeRouter({ info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) });
+    const page = { isDestroyed: () => false, send: () => {} };
+    router.dispatch(page, JSON.stringify({ t: 'cmd', ch: 'task:stop', args: ['t'] }), () => {});
+    expect(lines).toEqual([]);
+  });
+});

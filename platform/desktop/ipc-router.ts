@@ -1,0 +1,100 @@
+// The core side of the message passing: one handler per request channel, any number of
+// listeners per command channel, and the dispatch of frames arriving from a page.
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { unpackArgs } from '../../shared/bridge-protocol';
+import type { CommandListener, IpcEvent, IpcRouter, PageHandle, RequestHandler } from './types';
+import { encodeFailure, encodeResult, errorText, parsePageFrame } from './bridge-frames';
+import type { Logger } from './logger';
+
+const TABLE_CHANNELS: ReadonlySet<string> = new Set(Object.values(IPC_CHANNELS));
+
+/** Channels of the bridge that stand outside the table but are still legitimate. */
+export const EXTRA_BRIDGE_CHANNELS: readonly string[] = ['scan-ollama-models', 'download-ollama-model'];
+
+export class BridgeRouter implements IpcRouter {
+  private readonly handlers = new Map<string, RequestHandler>();
+  private readonly listeners = new Map<string, Set<CommandListener>>();
+  private readonly knownChannels: Set<string>;
+
+  constructor(private readonly log: Logger, extraChannels: readonly string[] = EXTRA_BRIDGE_CHANNELS) {
+    this.knownChannels = new Set([...TABLE_CHANNELS, ...extraChannels]);
+  }
+
+  handle(channel: string, fn: RequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, fn);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  on(channel: string, fn: CommandListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    // A wrapper per registration, so the same function registered twice is removed once per remover.
+    const entry: CommandListener = (event, ...args) => fn(event, ...args);
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  /**
+   * Handles one text frame from a page. `reply` receives the encoded answer of a request.
+   * Never throws: bad frames are logged and dropped.
+   */
+  dispatch(sender: PageHandle, text: string, reply: (encoded: string) => void): void {
+    const parsed = parsePageFrame(text);
+    if (!parsed.ok) {
+      this.log.warn(`[IPC] Refused a frame from the page: ${parsed.reason}`);
+      return;
+    }
+    const frame = parsed.frame;
+    const event: IpcEvent = { sender };
+    const args = unpackArgs(frame.args, frame.u);
+    if (frame.t === 'cmd') {
+      this.runCommand(frame.ch, event, args);
+      return;
+    }
+    const handler = this.handlers.get(frame.ch);
+    if (!handler) {
+      reply(encodeFailure(frame.id, `No handler registered for '${frame.ch}'`));
+      return;
+    }
+    let outcome: unknown;
+    try {
+      outcome = handler(event, ...args);
+    } catch (error) {
+      reply(encodeFailure(frame.id, errorText(error)));
+      return;
+    }
+    Promise.resolve(outcome).then(
+      (value) => reply(encodeResult(frame.id, value)),
+      (error: unknown) => reply(encodeFailure(frame.id, errorText(error))),
+    );
+  }
+
+  private runCommand(channel: string, event: IpcEvent, args: unknown[]): void {
+    const set = this.listeners.get(channel);
+    if (!set || set.size === 0) {
+      if (!this.knownChannels.has(channel)) this.log.warn(`[IPC] Refused a command on unknown channel '${channel}'`);
+      return;
+    }
+    for (const listener of [...set]) {
+      try {
+        const result: unknown = listener(event, ...args);
+        if (result instanceof Promise) result.catch((error: unknown) => this.log.error(`[IPC] Listener of '${channel}' failed: ${errorText(error)}`));
+      } catch (error) {
+        this.log.error(`[IPC] Listener of '${channel}' failed: ${errorText(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,45 @@
+// Desktop notifications: notify-send where it exists, else the page's Notification API.
+import type { CommandFinder, CommandRunner } from './command-runner';
+import type { MainWindowGetter } from './types';
+import type { Logger } from './logger';
+
+/** Event core → page: ({ title, body }); the page shows it with the Notification API. */
+export const NOTIFICATION_CHANNEL = 'desktop:notification';
+
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
+export function notifySendArgs(notification: DesktopNotification): string[] {
+  // "--" keeps a title that starts with a dash from reading as an option.
+  return ['--app-name=Taskloom', '--', notification.title, notification.body];
+}
+
+export interface Notifier {
+  show(notification: DesktopNotification): Promise<void>;
+}
+
+export function createNotifier(options: { run: CommandRunner; find: CommandFinder; getMainWindow: MainWindowGetter; log: Logger; platform?: NodeJS.Platform }): Notifier {
+  const platform = options.platform ?? process.platform;
+  let notifySend: Promise<string | null> | null = null;
+  const toPage = (notification: DesktopNotification) => {
+    const page = options.getMainWindow()?.page;
+    if (!page || page.isDestroyed()) return;
+    page.send(NOTIFICATION_CHANNEL, notification);
+  };
+  return {
+    async show(notification) {
+      if (platform === 'linux') {
+        notifySend ??= options.find('notify-send');
+        const tool = await notifySend;
+        if (tool) {
+          const result = await options.run(tool, notifySendArgs(notification), { timeoutMs: 10_000 });
+          if (result.code === 0) return;
+          options.log.warn(`[main] notify-send failed (exit ${result.code}); showing the notification in the page`);
+        }
+      }
+      toPage(notification);
+    },
+  };
+}
