@@ -1,0 +1,144 @@
+// The Claude account environment every child process that talks to Claude is started with,
+// chosen at spawn time, and the layering with an active API-key account.
+import type { AccountsLogger } from './log';
+import { silentLogger } from './log';
+import type { ClaudeProfileManager } from './profile-manager';
+import { checkProfileAvailability } from './profile-scorer';
+import type { EnvMap } from './types';
+
+export interface BestProfileEnvResult {
+  env: EnvMap;
+  profileId: string;
+  profileName: string;
+  wasSwapped: boolean;
+  swapReason?: 'rate_limited' | 'at_capacity';
+  originalProfile?: { id: string; name: string };
+}
+
+/** The parts of the usage monitor a swap needs: a forced refresh and its two events. */
+export interface UsageRefresher {
+  getAllProfilesUsage(forceRefresh: boolean): Promise<{ allProfiles: Array<Record<string, unknown> & { isActive?: boolean }>; fetchedAt: unknown } | null | undefined>;
+  emit(event: 'usage-updated' | 'all-profiles-usage-updated', payload: unknown): void;
+}
+
+export const ANTHROPIC_ACCOUNT_VARS = [
+  'ANTHROPIC_API_KEY',
+  'ANTHROPIC_AUTH_TOKEN',
+  'ANTHROPIC_BASE_URL',
+  'ANTHROPIC_MODEL',
+  'ANTHROPIC_DEFAULT_HAIKU_MODEL',
+  'ANTHROPIC_DEFAULT_SONNET_MODEL',
+  'ANTHROPIC_DEFAULT_OPUS_MODEL',
+] as const;
+
+export function ensureCleanProfileEnv(env: EnvMap, log: AccountsLogger = silentLogger): EnvMap {
+  if (Object.keys(env).length === 0) {
+    log.warn('[RateLimitDetector] ensureCleanProfileEnv() received empty profile env — profile may be misconfigured');
+    return env;
+  }
+  // With a configuration directory Claude Code must read that directory's login; a token or key
+  // inherited from the user's shell would silently take over otherwise.
+  if (env.CLAUDE_CONFIG_DIR) return { ...env, CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '' };
+  return env;
+}
+
+/** The seven ANTHROPIC_ variables blanked in OAuth mode, or nothing while an API-key account is active. */
+export function getOAuthModeClearVars(apiProfileEnv: EnvMap): EnvMap {
+  if (Object.keys(apiProfileEnv).some((k) => k.startsWith('ANTHROPIC_'))) return {};
+  return Object.fromEntries(ANTHROPIC_ACCOUNT_VARS.map((k) => [k, '']));
+}
+
+/** Base, then the cleaned account environment, then the OAuth-mode clears, then the API-key account. */
+export function layerSpawnEnv(base: Record<string, string | undefined>, accountEnv: EnvMap, apiProfileEnv: EnvMap): Record<string, string | undefined> {
+  return { ...base, ...accountEnv, ...getOAuthModeClearVars(apiProfileEnv), ...apiProfileEnv };
+}
+
+export interface AccountEnvServiceOptions {
+  manager: ClaudeProfileManager;
+  usage?: () => UsageRefresher | undefined;
+  logger?: AccountsLogger;
+}
+
+export class AccountEnvService {
+  private readonly log: AccountsLogger;
+  /** Spawns in quick succession are serialised so the second sees the account the first chose. */
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: AccountEnvServiceOptions) {
+    this.log = options.logger ?? silentLogger;
+  }
+
+  getBestAvailableProfileEnv(): Promise<BestProfileEnvResult> {
+    const next = this.chain.then(() => this.choose());
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private async choose(): Promise<BestProfileEnvResult> {
+    const { manager } = this.options;
+    const active = manager.getActiveProfile();
+    if (!active) return { env: ensureCleanProfileEnv({}, this.log), profileId: '', profileName: '', wasSwapped: false };
+    const settings = manager.getAutoSwitchSettings();
+    const limited = manager.isProfileRateLimited(active.id).limited;
+    const atCapacity = (active.usage?.weeklyUsagePercent ?? 0) >= 100;
+    // The user's switches decide: with automatic switching off the active account stays, and a
+    // run that then hits the limit is reported by the failure detection.
+    const swapAllowed = settings.enabled && (limited ? settings.autoSwitchOnRateLimit : true);
+    if ((limited || atCapacity) && swapAllowed) {
+      const reason = limited ? 'rate_limited' : 'at_capacity';
+      const candidate = await manager.getBestAvailableProfile(active.id);
+      // Only an account that is itself usable is worth moving to; a least-bad one would fail too.
+      const usable = candidate && checkProfileAvailability(candidate, settings, manager.facts()).available ? candidate : undefined;
+      if (usable) {
+        await manager.setActiveProfile(usable.id);
+        this.log.warn('[RateLimitDetector] Switched active profile:', active.name, '->', usable.name, reason);
+        this.refreshUsageAfterSwap();
+        return {
+          env: ensureCleanProfileEnv(await manager.getProfileEnv(usable.id), this.log),
+          profileId: usable.id,
+          profileName: usable.name,
+          wasSwapped: true,
+          swapReason: reason,
+          originalProfile: { id: active.id, name: active.name },
+        };
+      }
+      this.log.debug('[RateLimitDetector] No alternative profile available');
+    }
+    return {
+      env: ensureCleanProfileEnv(await manager.getActiveProfileEnv(), this.log),
+      profileId: active.id,
+      profileName: active.name,
+      wasSwapped: false,
+    };
+  }
+
+  private refreshUsageAfterSwap(): void {
+    try {
+      const monitor = this.options.usage?.();
+      if (!monitor) return;
+      monitor.getAllProfilesUsage(true).then(
+        (result) => {
+          if (!result) return;
+          const entry = result.allProfiles.find((p) => p.isActive);
+          if (entry) {
+            monitor.emit('usage-updated', {
+              profileId: entry.profileId,
+              profileName: entry.profileName,
+              profileEmail: entry.profileEmail,
+              sessionPercent: entry.sessionPercent,
+              weeklyPercent: entry.weeklyPercent,
+              sessionResetTimestamp: entry.sessionResetTimestamp,
+              weeklyResetTimestamp: entry.weeklyResetTimestamp,
+              needsReauthentication: entry.needsReauthentication,
+              fetchedAt: result.fetchedAt,
+            });
+          }
+          monitor.emit('all-profiles-usage-updated', result);
+        },
+        (error: Error) => this.log.warn('[RateLimitDetector] Failed to refresh usage after swap:', error.message),
+      );
+    } catch (error) {
+      this.log.warn('[RateLimitDetector] Could not trigger usage refresh:', (error as Error).message);
+    }
+  }
+}

@@ -1,0 +1,164 @@
+// claude-profiles.json: loading with migration to isolated configuration directories, and
+// atomic saving. A file that cannot be loaded is moved aside before anything overwrites it.
+import { access, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join, dirname } from 'node:path';
+import type { AccountsLogger } from './log';
+import { DEFAULT_AUTO_SWITCH_SETTINGS, type ClaudeProfile, type ClaudeProfileStore } from './types';
+
+export const STORE_VERSION = 3;
+export const PROFILE_MARKER_FILE = '.profile-id';
+
+export interface ProfileStorePaths {
+  home: string;
+}
+
+export const pathExists = (p: string) => access(p).then(() => true, () => false);
+
+export const defaultClaudeConfigDir = (home: string) => join(home, '.claude');
+export const claudeProfilesDir = (home: string) => join(home, '.claude-profiles');
+
+export function slugifyProfileName(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
+
+export function expandHomePath(path: string | undefined, home: string): string | undefined {
+  if (path === undefined) return undefined;
+  return path.startsWith('~') ? join(home, path.slice(1)) : path;
+}
+
+export function usesLegacySharedDirectory(profile: ClaudeProfile, home: string): boolean {
+  if (!profile.configDir) return false;
+  return expandHomePath(profile.configDir, home) === defaultClaudeConfigDir(home);
+}
+
+export type LoadOutcome =
+  | { kind: 'missing' }
+  | { kind: 'loaded'; data: ClaudeProfileStore }
+  | { kind: 'unusable'; reason: string };
+
+export async function migrateProfileToIsolatedDirectory(profile: ClaudeProfile, home: string, log: AccountsLogger): Promise<string> {
+  const base = slugifyProfileName(profile.name) || 'primary';
+  const root = claudeProfilesDir(home);
+  await mkdir(root, { recursive: true });
+  let candidate = join(root, base);
+  for (let n = 2; ; n++) {
+    let marker: string | undefined;
+    try {
+      marker = (await readFile(join(candidate, PROFILE_MARKER_FILE), 'utf8')).trim();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !(await pathExists(candidate))) break;
+    }
+    if (marker === profile.id) break;
+    candidate = join(root, `${base}-${n}`);
+  }
+  await mkdir(candidate, { recursive: true });
+  try {
+    await writeFile(join(candidate, PROFILE_MARKER_FILE), profile.id, { encoding: 'utf8', flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') log.warn('[ProfileStorage] Failed to write marker file:', (error as Error).message);
+  }
+  log.warn('[ProfileStorage] Moved profile', profile.name, 'from', defaultClaudeConfigDir(home), 'to', candidate);
+  log.warn('[ProfileStorage] NOTE: Credentials remain at ~/.claude - user should re-authenticate in Settings > Accounts');
+  return candidate;
+}
+
+const toDate = (value: unknown) => new Date(value as string);
+
+export async function parseAndMigrateProfileData(data: unknown, home: string, log: AccountsLogger): Promise<ClaudeProfileStore | undefined> {
+  if (typeof data !== 'object' || data === null) throw new Error('store is not an object');
+  const store = data as ClaudeProfileStore;
+  if (store.version === 1) {
+    store.version = STORE_VERSION;
+    store.autoSwitch = { ...DEFAULT_AUTO_SWITCH_SETTINGS };
+  } else if (store.version !== STORE_VERSION) {
+    return undefined;
+  }
+  if (!Array.isArray(store.profiles)) throw new Error('profiles is not a list');
+  const migrated: string[] = [];
+  for (const profile of store.profiles) {
+    if (profile.oauthToken !== undefined) log.info('[ProfileStorage] Migrating profile - removing cached oauthToken:', profile.name);
+    delete profile.oauthToken;
+    delete profile.tokenCreatedAt;
+    if (usesLegacySharedDirectory(profile, home)) {
+      const old = profile.configDir;
+      profile.configDir = await migrateProfileToIsolatedDirectory(profile, home, log);
+      migrated.push(profile.id);
+      log.info('[ProfileStorage] Profile isolation migration:', profile.name, old, profile.configDir);
+    }
+    profile.createdAt = toDate(profile.createdAt);
+    if (profile.lastUsedAt !== undefined) profile.lastUsedAt = toDate(profile.lastUsedAt);
+    if (profile.usage) profile.usage.lastUpdated = toDate(profile.usage.lastUpdated);
+    for (const event of profile.rateLimitEvents ?? []) {
+      event.hitAt = toDate(event.hitAt);
+      event.resetAt = toDate(event.resetAt);
+    }
+  }
+  const ids = [...new Set([...(store.migratedProfileIds ?? []), ...migrated])];
+  if (ids.length > 0) store.migratedProfileIds = ids;
+  else delete store.migratedProfileIds;
+  return store;
+}
+
+export async function loadProfileStoreAsync(storePath: string, home: string, log: AccountsLogger): Promise<LoadOutcome> {
+  let text: string;
+  try {
+    text = await readFile(storePath, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+    log.error('[ProfileStorage] Error loading profiles:', (error as Error).message);
+    return { kind: 'unusable', reason: (error as Error).message };
+  }
+  try {
+    const data = await parseAndMigrateProfileData(JSON.parse(text), home, log);
+    if (!data) return { kind: 'unusable', reason: 'unknown store version' };
+    return { kind: 'loaded', data };
+  } catch (error) {
+    log.error('[ProfileStorage] Error loading profiles:', (error as Error).message);
+    return { kind: 'unusable', reason: (error as Error).message };
+  }
+}
+
+/** Keeps an unloadable store beside the new one so no account registration is silently lost. */
+export async function moveAsideUnusableStore(storePath: string, stamp: number): Promise<string | undefined> {
+  const aside = `${storePath}.corrupt-${stamp}`;
+  try {
+    await rename(storePath, aside);
+    return aside;
+  } catch {
+    return undefined;
+  }
+}
+
+export function serializeProfileStore(data: ClaudeProfileStore): string {
+  const copy: ClaudeProfileStore = {
+    ...data,
+    profiles: data.profiles.map((p) => {
+      // A token that could only be held in plain text never reaches the disk.
+      if (p.oauthToken !== undefined && !p.oauthToken.startsWith('enc:')) {
+        const { oauthToken: _t, tokenCreatedAt: _c, ...rest } = p;
+        return rest as ClaudeProfile;
+      }
+      return p;
+    }),
+  };
+  return JSON.stringify(copy, null, 2);
+}
+
+/** Atomic replace: a crash mid-write leaves the previous store, never a truncated one. */
+export async function saveProfileStore(storePath: string, data: ClaudeProfileStore): Promise<void> {
+  await mkdir(dirname(storePath), { recursive: true });
+  const tmp = `${storePath}.${process.pid}.${Date.now()}.tmp`;
+  try {
+    const handle = await open(tmp, 'w', 0o600);
+    try {
+      await handle.writeFile(serializeProfileStore(data), 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, storePath);
+  } catch (error) {
+    await rm(tmp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
