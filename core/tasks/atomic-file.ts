@@ -130,7 +130,7 @@ export function writeFileWithRetry(filePath: string, data: string | Uint8Array, 
 export function readFileWithRetry(filePath: string, options: RetryOptions & { encoding: BufferEncoding }): Promise<string>;
 export function readFileWithRetry(filePath: string, options?: RetryOptions): Promise<string | Buffer>;
 export function readFileWithRetry(filePath: string, options: RetryOptions = {}): Promise<string | Buffer> {
-  return withRetry('read', filePath, options, () => (options.encoding ? readFile(filePath, options.encoding) : readFile(filePath)));
+  return withRetry<string | Buffer>('read', filePath, options, () => (options.encoding ? readFile(filePath, options.encoding) : readFile(filePath)));
 }
 
 /** JSON as every core writer stores it: two-space indent, trailing newline-free like the backend. */

@@ -1,0 +1,237 @@
+// The core's writers of implementation_plan.json and of the pull-request link. Each one re-reads
+// the whole document inside the plan's lock, changes only its own keys and replaces the file, so
+// keys only the backend knows survive and the core's own writers never lose each other's updates.
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { toJsonText, writeFileAtomic } from './atomic-file';
+import { withFileLock } from './file-lock';
+import { withPlanLock } from './plan-lock';
+import { mapStatusToPlanStatus } from './state-machine';
+import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+
+export { withPlanLock };
+
+type Plan = Record<string, unknown>;
+
+export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, task: Pick<Task, 'specId'>): string {
+  return join(project.path, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+}
+
+class MissingPlan extends Error {}
+
+async function readPlan(planPath: string, createIfMissing: boolean): Promise<Plan> {
+  let text: string;
+  try {
+    text = await readFile(planPath, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    if (!createIfMissing) throw new MissingPlan();
+    await mkdir(dirname(planPath), { recursive: true });
+    return { created_at: new Date().toISOString(), phases: [] };
+  }
+  const plan = JSON.parse(text) as unknown;
+  if (plan === null || typeof plan !== 'object' || Array.isArray(plan)) throw new Error('plan is not a JSON object');
+  return plan as Plan;
+}
+
+const PHASE_STATUS: Partial<Record<ExecutionPhase, TaskStatus>> = {
+  planning: 'in_progress',
+  coding: 'in_progress',
+  qa_review: 'ai_review',
+  qa_fixing: 'ai_review',
+  complete: 'human_review',
+  failed: 'error',
+};
+
+export interface PlanStoreDeps {
+  /** Called after a write that the task list must show (ProjectStore.invalidateTasksCache). */
+  invalidateTasksCache?: (projectId: string) => void;
+}
+
+export type PlanStore = ReturnType<typeof createPlanStore>;
+
+export function createPlanStore(deps: PlanStoreDeps = {}) {
+  const invalidate = (projectId?: string) => {
+    if (projectId) deps.invalidateTasksCache?.(projectId);
+  };
+
+  /** Read-modify-write under the lock; `false` on any failure, the file left as it was. */
+  async function update(planPath: string, createIfMissing: boolean, change: (plan: Plan) => void, failure: string, missing?: string): Promise<boolean> {
+    try {
+      await withPlanLock(planPath, async () => {
+        const plan = await readPlan(planPath, createIfMissing);
+        change(plan);
+        plan.updated_at = new Date().toISOString();
+        await writeFileAtomic(planPath, toJsonText(plan));
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof MissingPlan) {
+        if (missing) console.warn(missing);
+      } else {
+        console.warn(`[plan-file-utils] ${failure} ${planPath}:`, error);
+      }
+      return false;
+    }
+  }
+
+  async function persistPlanStatus(planPath: string, status: TaskStatus, projectId?: string): Promise<boolean> {
+    const ok = await update(
+      planPath,
+      false,
+      (plan) => {
+        plan.status = status;
+        plan.planStatus = mapStatusToPlanStatus(status);
+      },
+      'Could not persist status to',
+      `[plan-file-utils] implementation_plan.json not found at ${planPath} - status not persisted`,
+    );
+    if (ok) invalidate(projectId);
+    return ok;
+  }
+
+  async function persistPlanLastEvent(planPath: string, event: TaskEvent): Promise<boolean> {
+    return update(
+      planPath,
+      false,
+      (plan) => {
+        plan.lastEvent = { eventId: event.eventId, sequence: event.sequence, type: event.type, timestamp: event.timestamp };
+      },
+      'Could not persist lastEvent to',
+    );
+  }
+
+  async function persistPlanStatusAndReason(
+    planPath: string,
+    status: TaskStatus,
+    reviewReason?: ReviewReason,
+    projectId?: string,
+    xstateState?: string,
+    executionPhase?: string,
+  ): Promise<boolean> {
+    const ok = await update(
+      planPath,
+      true,
+      (plan) => {
+        plan.status = status;
+        plan.planStatus = mapStatusToPlanStatus(status);
+        if (reviewReason) plan.reviewReason = reviewReason;
+        else delete plan.reviewReason;
+        if (xstateState) plan.xstateState = xstateState;
+        if (executionPhase) plan.executionPhase = executionPhase;
+      },
+      'Could not persist status/reason to',
+    );
+    if (ok) invalidate(projectId);
+    return ok;
+  }
+
+  async function persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string): Promise<boolean> {
+    const ok = await update(
+      planPath,
+      true,
+      (plan) => {
+        plan.executionPhase = phase;
+        const status = PHASE_STATUS[phase];
+        if (status) {
+          plan.status = status;
+          plan.planStatus = mapStatusToPlanStatus(status);
+        }
+      },
+      'Could not persist phase to',
+    );
+    if (ok) invalidate(projectId);
+    return ok;
+  }
+
+  /** Creates the plan only when no file is there; an unreadable existing file is an error. */
+  async function createPlanIfNotExists(planPath: string, task: Pick<Task, 'title' | 'description' | 'createdAt'>, status: TaskStatus): Promise<void> {
+    await withPlanLock(planPath, async () => {
+      try {
+        await readFile(planPath);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+      const plan = {
+        feature: task.title,
+        description: task.description ?? '',
+        created_at: new Date(task.createdAt).toISOString(),
+        updated_at: new Date().toISOString(),
+        status,
+        planStatus: mapStatusToPlanStatus(status),
+        phases: [],
+      };
+      await mkdir(dirname(planPath), { recursive: true });
+      await writeFileAtomic(planPath, toJsonText(plan));
+    });
+  }
+
+  async function resetStuckSubtasks(planPath: string, projectId?: string): Promise<{ success: boolean; resetCount: number }> {
+    try {
+      return await withPlanLock(planPath, async () => {
+        const plan = await readPlan(planPath, false);
+        console.log('[plan-file-utils] Reading implementation_plan.json to reset stuck subtasks', planPath);
+        let resetCount = 0;
+        for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
+          if (!Array.isArray(phase?.subtasks)) continue;
+          for (const subtask of phase.subtasks as Array<Record<string, unknown>>) {
+            if (subtask?.status === 'in_progress' || subtask?.status === 'failed') {
+              console.log(`[plan-file-utils] Reset subtask ${String(subtask.id)} from ${subtask.status} to pending`);
+              subtask.status = 'pending';
+              subtask.started_at = null;
+              subtask.completed_at = null;
+              resetCount += 1;
+            }
+          }
+        }
+        if (resetCount === 0) {
+          console.log('[plan-file-utils] No stuck subtasks found to reset');
+          return { success: true, resetCount };
+        }
+        plan.updated_at = new Date().toISOString();
+        await writeFileAtomic(planPath, toJsonText(plan));
+        console.log(`[plan-file-utils] Successfully reset ${resetCount} stuck subtask(s) in implementation_plan.json`);
+        invalidate(projectId);
+        return { success: true, resetCount };
+      });
+    } catch (error) {
+      if (error instanceof MissingPlan) {
+        console.warn(`[plan-file-utils] implementation_plan.json not found at ${planPath} - no subtasks to reset`);
+      } else {
+        console.warn(`[plan-file-utils] Could not reset stuck subtasks at ${planPath}:`, error);
+      }
+      return { success: false, resetCount: 0 };
+    }
+  }
+
+  async function updateTaskMetadataPrUrl(metadataPath: string, prUrl: string): Promise<boolean> {
+    try {
+      await withFileLock(metadataPath, async () => {
+        let metadata: Record<string, unknown> = {};
+        try {
+          metadata = JSON.parse(await readFile(metadataPath, 'utf8')) as Record<string, unknown>;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
+        metadata.prUrl = prUrl;
+        await writeFileAtomic(metadataPath, toJsonText(metadata));
+      });
+      return true;
+    } catch (error) {
+      console.warn(`[plan-file-utils] Could not update metadata at ${metadataPath}:`, error);
+      return false;
+    }
+  }
+
+  return {
+    getPlanPath,
+    persistPlanStatus,
+    persistPlanLastEvent,
+    persistPlanStatusAndReason,
+    persistPlanPhase,
+    createPlanIfNotExists,
+    resetStuckSubtasks,
+    updateTaskMetadataPrUrl,
+  };
+}

@@ -1,0 +1,287 @@
+// The project registry (projects.json) and the one place where a project id becomes a folder;
+// it also answers the task list of a project from its spec directories, cached briefly.
+import { randomUUID } from 'node:crypto';
+import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { toJsonText, writeFileAtomic } from './atomic-file';
+import { getWarpforgePath, isInitialized } from './project-init';
+import { getTaskWorktreeDir, pathExists } from './spec-paths';
+import { loadTasksFromSpecsDir } from './task-loader';
+import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
+
+export const CACHE_TTL_MS = 3000;
+
+interface RegistryData {
+  projects: Project[];
+  settings: Record<string, unknown>;
+  tabState?: TabState;
+  kanbanPreferences?: Record<string, KanbanColumnPreferences>;
+  [key: string]: unknown;
+}
+
+const emptyRegistry = (): RegistryData => ({ projects: [], settings: {} });
+
+/** Absolute, without a trailing separator, so "/repo/" and "/repo" name one project. */
+export function normaliseProjectPath(path: string): string {
+  if (typeof path !== 'string' || path.trim() === '') throw new Error('Path cannot be empty');
+  return resolve(path);
+}
+
+function reviveProject(raw: Record<string, unknown>): Project {
+  const path = normaliseProjectPath(raw.path as string);
+  return {
+    ...(raw as unknown as Project),
+    path,
+    warpforgePath: typeof raw.warpforgePath === 'string' ? raw.warpforgePath : '',
+    settings: (raw.settings as ProjectSettings) ?? { ...DEFAULT_PROJECT_SETTINGS },
+    createdAt: new Date(raw.createdAt as string),
+    updatedAt: new Date(raw.updatedAt as string),
+  };
+}
+
+export interface ProjectStoreOptions {
+  /** The per-user data directory; the registry lives in its `store` folder. */
+  userDataPath: string;
+  now?: () => number;
+}
+
+export class ProjectStore {
+  readonly storePath: string;
+  private data: RegistryData = emptyRegistry();
+  private readonly tasksCache = new Map<string, { tasks: Task[]; at: number }>();
+  private readonly inflight = new Map<string, Promise<Task[]>>();
+  /** Bumped per project on every invalidation, so a scan started before it is not cached after it. */
+  private readonly generations = new Map<string, number>();
+  private readonly now: () => number;
+
+  private constructor(options: ProjectStoreOptions) {
+    this.storePath = join(options.userDataPath, 'store', 'projects.json');
+    this.now = options.now ?? Date.now;
+  }
+
+  static async create(options: ProjectStoreOptions): Promise<ProjectStore> {
+    const store = new ProjectStore(options);
+    await mkdir(join(options.userDataPath, 'store'), { recursive: true });
+    await store.load();
+    return store;
+  }
+
+  /**
+   * Reads the registry once. A file that exists but cannot be used is moved aside before anything
+   * can overwrite it, so a damaged registry is never silently replaced by an empty one.
+   */
+  async load(): Promise<RegistryData> {
+    let text: string;
+    try {
+      text = await readFile(this.storePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') await this.setAside(error);
+      this.data = emptyRegistry();
+      return this.data;
+    }
+    try {
+      const parsed = JSON.parse(text) as Record<string, unknown>;
+      if (!parsed || !Array.isArray(parsed.projects)) throw new Error('no "projects" array');
+      this.data = {
+        ...parsed,
+        settings: (parsed.settings as Record<string, unknown>) ?? {},
+        projects: (parsed.projects as Array<Record<string, unknown>>).map(reviveProject),
+      } as RegistryData;
+    } catch (error) {
+      await this.setAside(error);
+      this.data = emptyRegistry();
+    }
+    return this.data;
+  }
+
+  private async setAside(reason: unknown): Promise<void> {
+    const aside = `${this.storePath}.corrupt-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      await rename(this.storePath, aside);
+      console.error(`[ProjectStore] Could not read ${this.storePath} (${String((reason as Error)?.message ?? reason)}); moved it to ${aside}`);
+    } catch (error) {
+      console.error(`[ProjectStore] Could not read ${this.storePath} and could not move it aside:`, error);
+      throw new Error(`Project registry ${this.storePath} is unreadable and could not be set aside`);
+    }
+  }
+
+  /** Writes the whole registry; the snapshot is taken now, so queued saves land in call order. */
+  save(): Promise<void> {
+    return writeFileAtomic(this.storePath, toJsonText(this.data));
+  }
+
+  async addProject(projectPath: string, name?: string): Promise<Project> {
+    const path = normaliseProjectPath(projectPath);
+    const existing = this.data.projects.find((p) => p.path === path);
+    if (existing) {
+      if (existing.warpforgePath && !(await isInitialized(path))) {
+        console.warn(`[ProjectStore] Data directory missing for ${path}; marking project as not initialised`);
+        existing.warpforgePath = '';
+        existing.updatedAt = new Date(this.now());
+        await this.save();
+      }
+      return existing;
+    }
+    const at = new Date(this.now());
+    const project: Project = {
+      id: randomUUID(),
+      name: name || basename(path),
+      path,
+      warpforgePath: (await getWarpforgePath(path)) ?? '',
+      settings: structuredClone(DEFAULT_PROJECT_SETTINGS),
+      createdAt: at,
+      updatedAt: at,
+    };
+    this.data.projects.push(project);
+    await this.save();
+    return project;
+  }
+
+  async updateWarpforgePath(projectId: string, warpforgePath: string): Promise<Project | undefined> {
+    const project = this.getProject(projectId);
+    if (!project) return undefined;
+    project.warpforgePath = warpforgePath;
+    project.updatedAt = new Date(this.now());
+    this.invalidateTasksCache(projectId);
+    await this.save();
+    return project;
+  }
+
+  async removeProject(projectId: string): Promise<boolean> {
+    const index = this.data.projects.findIndex((p) => p.id === projectId);
+    if (index < 0) return false;
+    this.data.projects.splice(index, 1);
+    if (this.data.kanbanPreferences) delete this.data.kanbanPreferences[projectId];
+    this.invalidateTasksCache(projectId);
+    await this.save();
+    return true;
+  }
+
+  getProjects(): readonly Project[] {
+    return this.data.projects;
+  }
+
+  getProject(projectId: string): Project | undefined {
+    return this.data.projects.find((p) => p.id === projectId);
+  }
+
+  getTabState(): TabState {
+    return this.data.tabState ?? { openProjectIds: [], activeProjectId: null, tabOrder: [] };
+  }
+
+  async saveTabState(tabState: TabState): Promise<void> {
+    const known = new Set(this.data.projects.map((p) => p.id));
+    this.data.tabState = {
+      openProjectIds: tabState.openProjectIds.filter((id) => known.has(id)),
+      activeProjectId: tabState.activeProjectId && known.has(tabState.activeProjectId) ? tabState.activeProjectId : null,
+      tabOrder: tabState.tabOrder.filter((id) => known.has(id)),
+    };
+    await this.save();
+  }
+
+  getKanbanPreferences(projectId: string): KanbanColumnPreferences | null {
+    return this.data.kanbanPreferences?.[projectId] ?? null;
+  }
+
+  async saveKanbanPreferences(projectId: string, preferences: KanbanColumnPreferences): Promise<void> {
+    this.data.kanbanPreferences ??= {};
+    this.data.kanbanPreferences[projectId] = preferences;
+    await this.save();
+  }
+
+  /** Resets projects whose data directory was deleted; never removes a project. */
+  async validateProjects(): Promise<string[]> {
+    const reset: string[] = [];
+    for (const project of this.data.projects) {
+      if (!project.warpforgePath) continue;
+      if (!(await pathExists(project.path))) {
+        console.warn(`[ProjectStore] Project path no longer exists: ${project.path}`);
+        continue;
+      }
+      if (!(await isInitialized(project.path))) {
+        console.warn(`[ProjectStore] Data directory missing for ${project.path}; marking project as not initialised`);
+        project.warpforgePath = '';
+        project.updatedAt = new Date(this.now());
+        this.invalidateTasksCache(project.id);
+        reset.push(project.id);
+      }
+    }
+    if (reset.length > 0) {
+      await this.save();
+      console.log(`[ProjectStore] Reset ${reset.length} project(s) due to missing .taskloom folder`);
+    }
+    return reset;
+  }
+
+  /** Top-level keys replace the stored ones (nested records whole); the rest stay. */
+  async updateProjectSettings(projectId: string, settings: Partial<ProjectSettings>): Promise<Project | undefined> {
+    const project = this.getProject(projectId);
+    if (!project) return undefined;
+    project.settings = { ...project.settings, ...settings };
+    project.updatedAt = new Date(this.now());
+    await this.save();
+    return project;
+  }
+
+  /** The project's tasks; fresh for 3 s, shared by concurrent callers (treat them as read-only). */
+  getTasks(projectId: string): Promise<Task[]> {
+    const cached = this.tasksCache.get(projectId);
+    if (cached && this.now() - cached.at < CACHE_TTL_MS) return Promise.resolve(cached.tasks);
+    const running = this.inflight.get(projectId);
+    if (running) return running;
+    const project = this.getProject(projectId);
+    if (!project) return Promise.resolve([]);
+    const generation = this.generations.get(projectId) ?? 0;
+    const startedAt = this.now();
+    const scan = this.scanProject(project)
+      .then((tasks) => {
+        if ((this.generations.get(projectId) ?? 0) === generation) this.tasksCache.set(projectId, { tasks, at: startedAt });
+        return tasks;
+      })
+      .finally(() => {
+        if (this.inflight.get(projectId) === scan) this.inflight.delete(projectId);
+      });
+    this.inflight.set(projectId, scan);
+    return scan;
+  }
+
+  private async scanProject(project: Project): Promise<Task[]> {
+    const specsRel = getSpecsDir(project.warpforgePath);
+    const now = this.now();
+    const mainPromise = loadTasksFromSpecsDir(join(project.path, specsRel), 'main', project.id, now).catch(() => [] as Task[]);
+    const worktreeRoot = getTaskWorktreeDir(project.path);
+    const worktreePromise = (async () => {
+      let entries;
+      try {
+        entries = await readdir(worktreeRoot, { withFileTypes: true });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error('[ProjectStore] Error scanning worktrees:', error);
+        return [];
+      }
+      const lists = await Promise.all(
+        entries
+          .filter((e) => e.isDirectory())
+          .map(async (e) => {
+            const dir = join(worktreeRoot, e.name, specsRel);
+            return (await pathExists(dir)) ? loadTasksFromSpecsDir(dir, 'worktree', project.id, now) : [];
+          }),
+      );
+      return lists.flat();
+    })();
+    const [main] = await Promise.all([mainPromise, worktreePromise]);
+    // Worktree copies are loaded for their stale-status correction only; the project's own copy
+    // always represents the task.
+    const seen = new Set<string>();
+    return main.filter((t) => (seen.has(t.specId) ? false : (seen.add(t.specId), true)));
+  }
+
+  invalidateTasksCache(projectId: string): void {
+    this.tasksCache.delete(projectId);
+    this.inflight.delete(projectId);
+    this.generations.set(projectId, (this.generations.get(projectId) ?? 0) + 1);
+  }
+
+  clearTasksCache(): void {
+    for (const id of [...this.tasksCache.keys(), ...this.inflight.keys()]) this.invalidateTasksCache(id);
+  }
+}

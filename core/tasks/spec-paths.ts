@@ -1,0 +1,107 @@
+// Where a task's spec directory copies and worktrees live; every path built from a spec id
+// passes through these checks first.
+import { access, readdir } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+
+export const TASK_WORKTREE_DIR = '.taskloom/worktrees/tasks';
+export const TERMINAL_WORKTREE_DIR = '.taskloom/worktrees/terminal';
+export const TERMINAL_METADATA_DIR = '.taskloom/terminal/metadata';
+export const LEGACY_WORKTREE_DIR = '.worktrees';
+
+export function isValidTaskId(taskId: unknown): taskId is string {
+  return (
+    typeof taskId === 'string' && taskId !== '' && taskId !== '.' && taskId !== '..' && !/[/\\\0]/.test(taskId)
+  );
+}
+
+export function isPathWithinBase(candidate: string, basePath: string): boolean {
+  const path = resolve(candidate);
+  const base = resolve(basePath);
+  return path === base || path.startsWith(base.endsWith(sep) ? base : base + sep);
+}
+
+function checkText(fn: string, name: string, value: unknown): value is string {
+  if (typeof value === 'string' && value !== '') return true;
+  console.error(`[worktree-paths] ${fn}: ${name} is undefined or not a string`);
+  return false;
+}
+
+export async function pathExists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function getTaskWorktreeDir(projectPath: string): string {
+  if (!checkText('getTaskWorktreeDir', 'projectPath', projectPath)) return '';
+  return join(projectPath, TASK_WORKTREE_DIR);
+}
+
+export function getTerminalWorktreeDir(projectPath: string): string {
+  if (!checkText('getTerminalWorktreeDir', 'projectPath', projectPath)) return '';
+  return join(projectPath, TERMINAL_WORKTREE_DIR);
+}
+
+export function getTerminalWorktreePath(projectPath: string, name: string): string {
+  if (!checkText('getTerminalWorktreePath', 'projectPath', projectPath) || !checkText('getTerminalWorktreePath', 'name', name)) return '';
+  return join(projectPath, TERMINAL_WORKTREE_DIR, name);
+}
+
+export function getTerminalWorktreeMetadataDir(projectPath: string): string {
+  if (!checkText('getTerminalWorktreeMetadataDir', 'projectPath', projectPath)) return '';
+  return join(projectPath, TERMINAL_METADATA_DIR);
+}
+
+export function getTerminalWorktreeMetadataPath(projectPath: string, name: string): string {
+  if (!checkText('getTerminalWorktreeMetadataPath', 'projectPath', projectPath) || !checkText('getTerminalWorktreeMetadataPath', 'name', name)) {
+    return '';
+  }
+  return join(projectPath, TERMINAL_METADATA_DIR, `${name}.json`);
+}
+
+/**
+ * The task's worktree (current place, then the legacy one), or undefined. The spec id must be a
+ * single path component and the candidate must stay inside its worktree root.
+ */
+export async function findTaskWorktree(projectPath: string, specId: string): Promise<string | undefined> {
+  if (!checkText('findTaskWorktree', 'projectPath', projectPath) || !checkText('findTaskWorktree', 'specId', specId)) return undefined;
+  const candidates: Array<[string, string]> = [
+    [TASK_WORKTREE_DIR, ''],
+    [LEGACY_WORKTREE_DIR, ' (legacy)'],
+  ];
+  for (const [root, note] of candidates) {
+    const base = resolve(projectPath, root);
+    const candidate = resolve(base, specId);
+    if (!isValidTaskId(specId) || candidate === base || !isPathWithinBase(candidate, base)) {
+      console.warn(`[worktree-paths] Path traversal detected: specId "${specId}" resolves outside project${note}`);
+      return undefined;
+    }
+    if (await pathExists(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** Every existing copy of the task's spec directory: the project's own first, then worktree copies. */
+export async function findAllSpecPaths(projectPath: string, specsRel: string, taskId: string, logPrefix = '[SpecPathHelpers]'): Promise<string[]> {
+  if (!isValidTaskId(taskId)) {
+    console.warn(`${logPrefix} findAllSpecPaths: Invalid taskId rejected: ${taskId}`);
+    return [];
+  }
+  const found: string[] = [];
+  const main = join(projectPath, specsRel, taskId);
+  if (await pathExists(main)) found.push(main);
+  const worktreeRoot = join(projectPath, TASK_WORKTREE_DIR);
+  try {
+    for (const entry of await readdir(worktreeRoot, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const copy = join(worktreeRoot, entry.name, specsRel, taskId);
+      if (await pathExists(copy)) found.push(copy);
+    }
+  } catch {
+    // no worktrees, or unreadable: what was found stands
+  }
+  return found;
+}

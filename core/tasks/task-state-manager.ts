@@ -1,0 +1,261 @@
+// One state machine per task: backend events, process ends and user actions go in; every change
+// of state is written into both plan copies and then sent to the UI, in order.
+import { join } from 'node:path';
+import { createActor, type Actor } from 'xstate';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { PlanStore } from './plan-store';
+import type { SafeSend } from './safe-send';
+import { findTaskWorktree, pathExists } from './spec-paths';
+import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
+import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+
+type TaskActor = Actor<typeof taskMachine>;
+
+/** What a manual move did: refused, taken over but without effect, or a real change of state. */
+export type ManualStatusOutcome = 'unhandled' | 'unchanged' | 'changed';
+
+export interface TaskStateManagerDeps {
+  planStore: PlanStore;
+  send: SafeSend;
+}
+
+// Spec ids repeat across projects ("001-add-login"), so every per-task entry is keyed by both.
+export const taskKey = (projectId: string, taskId: string) => `${projectId}\u0000${taskId}`;
+
+export class TaskStateManager {
+  private readonly actors = new Map<string, TaskActor>();
+  private readonly lastSequenceByTask = new Map<string, number>();
+  private readonly lastStateByTask = new Map<string, string>();
+  private readonly taskContextById = new Map<string, { task: Task; project: Project }>();
+  private readonly terminalEventSeen = new Set<string>();
+  /** Per task, the tail of its persist-then-emit work, so state reports never overtake each other. */
+  private readonly pending = new Map<string, Promise<void>>();
+  private getMainWindow: MainWindowGetter | undefined;
+
+  constructor(private readonly deps: TaskStateManagerDeps) {}
+
+  configure(getMainWindow: MainWindowGetter): void {
+    this.getMainWindow = getMainWindow;
+  }
+
+  /** Resolves once the state change (if any) is persisted and sent; false when dropped as stale. */
+  async handleTaskEvent(taskId: string, event: TaskEvent, task: Task, project: Project): Promise<boolean> {
+    const key = taskKey(project.id, taskId);
+    const last = this.lastSequenceByTask.get(key);
+    if (last !== undefined && typeof event.sequence === 'number' && event.sequence < last) {
+      if (process.env.DEBUG === 'true') console.debug(`[TaskStateManager] Event ${event.type} DROPPED - sequence ${event.sequence} not newer than ${last}`);
+      return false;
+    }
+    this.taskContextById.set(key, { task, project });
+    if (typeof event.sequence === 'number') this.lastSequenceByTask.set(key, event.sequence);
+    if (TERMINAL_EVENTS.has(event.type)) this.terminalEventSeen.add(key);
+    this.getOrCreateActor(taskId, project.id).send(event as TaskMachineEvent);
+    await this.settled(key);
+    return true;
+  }
+
+  async handleProcessExited(taskId: string, exitCode: number | null | undefined, projectId: string, task?: Task, project?: Project): Promise<void> {
+    const key = taskKey(projectId, taskId);
+    if (task && project) this.taskContextById.set(key, { task, project });
+    if (this.terminalEventSeen.has(key)) return;
+    const code = typeof exitCode === 'number' ? exitCode : -1;
+    if (code === 0 && process.env.DEBUG === 'true') {
+      console.debug(`[TaskStateManager] ${taskId} exited cleanly without a terminal event; state left as is`);
+    }
+    this.getOrCreateActor(taskId, projectId).send({ type: 'PROCESS_EXITED', exitCode: code, unexpected: code !== 0 });
+    await this.settled(key);
+  }
+
+  async handleUiEvent(taskId: string, event: TaskMachineEvent, task: Task, project: Project): Promise<void> {
+    const key = taskKey(project.id, taskId);
+    this.taskContextById.set(key, { task, project });
+    this.getOrCreateActor(taskId, project.id).send(event);
+    await this.settled(key);
+  }
+
+  /**
+   * Applies a move the user made on the board. Answers whether the task's state really changed,
+   * so the caller can tell the UI when a move had no effect instead of reporting success.
+   */
+  async handleManualStatusChange(taskId: string, status: TaskStatus, task: Task, project: Project): Promise<ManualStatusOutcome> {
+    const key = taskKey(project.id, taskId);
+    const before = this.getCurrentState(taskId, project.id);
+    let event: TaskMachineEvent;
+    switch (status) {
+      case 'done':
+        event = { type: 'MARK_DONE' };
+        break;
+      case 'pr_created':
+        event = { type: 'PR_CREATED', prUrl: typeof task.metadata?.prUrl === 'string' ? task.metadata.prUrl : '' };
+        break;
+      case 'in_progress': {
+        const inPlanReview = before === undefined ? task.reviewReason === 'plan_review' : before === 'plan_review';
+        event = { type: inPlanReview ? 'PLAN_APPROVED' : 'USER_RESUMED' };
+        break;
+      }
+      case 'backlog':
+        event = { type: 'USER_STOPPED', hasPlan: false };
+        break;
+      case 'human_review': {
+        // No machine event leads here by hand; store it like every other move so the card does
+        // not jump back at the next refresh.
+        const reason = task.reviewReason ?? 'completed';
+        this.taskContextById.set(key, { task, project });
+        await this.enqueue(key, async () => {
+          await this.persistStatus(task, project, 'human_review', reason, '', '');
+          this.emitStatus(taskId, 'human_review', project.id, reason);
+        });
+        return 'changed';
+      }
+      default:
+        return 'unhandled';
+    }
+    const beforeState = before ?? restoreStateFromTask(task).state;
+    await this.handleUiEvent(taskId, event, task, project);
+    return this.getCurrentState(taskId, project.id) === beforeState ? 'unchanged' : 'changed';
+  }
+
+  setLastSequence(taskId: string, projectId: string, sequence: number): void {
+    this.lastSequenceByTask.set(taskKey(projectId, taskId), sequence);
+  }
+
+  getLastSequence(taskId: string, projectId: string): number | undefined {
+    return this.lastSequenceByTask.get(taskKey(projectId, taskId));
+  }
+
+  getCurrentState(taskId: string, projectId: string): string | undefined {
+    const actor = this.actors.get(taskKey(projectId, taskId));
+    return actor ? String(actor.getSnapshot().value) : undefined;
+  }
+
+  isInPlanReview(taskId: string, projectId: string): boolean {
+    return this.getCurrentState(taskId, projectId) === 'plan_review';
+  }
+
+  prepareForRestart(taskId: string, projectId: string): void {
+    const key = taskKey(projectId, taskId);
+    this.terminalEventSeen.delete(key);
+    this.lastSequenceByTask.delete(key);
+  }
+
+  clearTask(taskId: string, projectId: string): void {
+    const key = taskKey(projectId, taskId);
+    this.actors.get(key)?.stop();
+    this.actors.delete(key);
+    this.lastSequenceByTask.delete(key);
+    this.lastStateByTask.delete(key);
+    this.taskContextById.delete(key);
+    this.terminalEventSeen.delete(key);
+  }
+
+  /** Forgets every actor for a forced refresh; sequence numbers stay so old events still drop. */
+  clearAllTasks(): void {
+    for (const actor of this.actors.values()) actor.stop();
+    this.actors.clear();
+    this.lastStateByTask.clear();
+    this.terminalEventSeen.clear();
+    this.taskContextById.clear();
+    console.log('[TaskStateManager] Cleared task actors and state for refresh (preserved sequence tracking)');
+  }
+
+  setTaskContext(taskId: string, task: Task, project: Project): void {
+    this.taskContextById.set(taskKey(project.id, taskId), { task, project });
+  }
+
+  getOrCreateActor(taskId: string, projectId: string): TaskActor {
+    const key = taskKey(projectId, taskId);
+    const existing = this.actors.get(key);
+    if (existing) return existing;
+    const context = this.taskContextById.get(key);
+    let actor: TaskActor;
+    if (context) {
+      const { state, context: machineContext } = this.buildSnapshotFromTask(context.task);
+      actor = createActor(taskMachine, { snapshot: taskMachine.resolveState({ value: state, context: machineContext }) });
+    } else {
+      actor = createActor(taskMachine);
+    }
+    actor.subscribe((snapshot) => this.observe(taskId, projectId, String(snapshot.value), snapshot.context.reviewReason));
+    this.actors.set(key, actor);
+    actor.start();
+    // A restored actor reports its starting state before the first event is applied.
+    const snapshot = actor.getSnapshot();
+    this.observe(taskId, projectId, String(snapshot.value), snapshot.context.reviewReason);
+    return actor;
+  }
+
+  buildSnapshotFromTask(task: Task): ReturnType<typeof restoreStateFromTask> {
+    return restoreStateFromTask(task);
+  }
+
+  mapStateToExecutionPhase(state: string): ExecutionPhase {
+    return MACHINE_STATE_TO_PHASE[state] ?? 'idle';
+  }
+
+  /** Writes the project's copy (created when missing) and the worktree copy when it exists. */
+  async persistStatus(task: Task, project: Project, status: TaskStatus, reason: ReviewReason | undefined, state: string, phase: string): Promise<void> {
+    const { planStore } = this.deps;
+    await planStore.persistPlanStatusAndReason(planStore.getPlanPath(project, task), status, reason, project.id, state, phase);
+    const worktree = await findTaskWorktree(project.path, task.specId);
+    if (!worktree) return;
+    const copy = join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+    if (await pathExists(copy)) await planStore.persistPlanStatusAndReason(copy, status, reason, project.id, state, phase);
+  }
+
+  emitStatus(taskId: string, status: TaskStatus, projectId: string, reviewReason?: ReviewReason): void {
+    if (!this.getMainWindow) {
+      console.log(`[TaskStateManager] emitStatus: No main window, cannot emit status ${status} for ${taskId}`);
+      return;
+    }
+    this.deps.send(this.getMainWindow, IPC_CHANNELS.TASK_STATUS_CHANGE, taskId, status, projectId, reviewReason);
+  }
+
+  emitPhaseFromState(taskId: string, state: string, projectId: string): void {
+    if (!this.getMainWindow) return;
+    const phase = this.mapStateToExecutionPhase(state);
+    const progress = phase === 'complete' ? 100 : 50;
+    const report: ExecutionProgress = { phase, phaseProgress: progress, overallProgress: progress, message: `State: ${state}`, sequenceNumber: Date.now() };
+    this.deps.send(this.getMainWindow, IPC_CHANNELS.TASK_EXECUTION_PROGRESS, taskId, report, projectId);
+  }
+
+  isNewSequence(taskId: string, projectId: string, sequence: number): boolean {
+    const last = this.lastSequenceByTask.get(taskKey(projectId, taskId));
+    return last === undefined || sequence >= last;
+  }
+
+  /** Waits until every state change queued so far for the task is written and sent. */
+  settled(key: string): Promise<void> {
+    return this.pending.get(key) ?? Promise.resolve();
+  }
+
+  private enqueue(key: string, work: () => Promise<void>): Promise<void> {
+    const next = (this.pending.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => {
+      console.warn('[TaskStateManager] Could not persist state change:', error);
+    });
+    this.pending.set(key, next);
+    void next.then(() => {
+      if (this.pending.get(key) === next) this.pending.delete(key);
+    });
+    return next;
+  }
+
+  private observe(taskId: string, projectId: string, state: string, reason: ReviewReason | undefined): void {
+    const key = taskKey(projectId, taskId);
+    if (this.lastStateByTask.get(key) === state) return;
+    this.lastStateByTask.set(key, state);
+    const context = this.taskContextById.get(key);
+    if (!context) {
+      if (process.env.DEBUG === 'true') console.debug(`[TaskStateManager] ${taskId} moved to ${state} without task context; not persisted`);
+      return;
+    }
+    const { status, reviewReason } = mapStateToLegacy(state, reason);
+    const phase = this.mapStateToExecutionPhase(state);
+    // Taken now: the context may be replaced before the queued write runs.
+    const { task, project } = context;
+    void this.enqueue(key, async () => {
+      await this.persistStatus(task, project, status, reviewReason, state, phase);
+      this.emitStatus(taskId, status, project.id, reviewReason);
+      this.emitPhaseFromState(taskId, state, project.id);
+    });
+  }
+}
