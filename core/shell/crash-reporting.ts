@@ -1,0 +1,199 @@
+// Crash reports of the core: client set-up, the user's switch, the three channels, and the
+// variables that hand the same configuration to child processes.
+import * as Sentry from '@sentry/node';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
+import { readSettingsFile } from './settings-file';
+import { processEvent } from './crash-scrubbing';
+
+export { maskUserPaths, sanitizeForSentry, maskObjectPaths, processEvent, redactSecrets } from './crash-scrubbing';
+
+export const PRODUCTION_TRACE_SAMPLE_RATE = 0.1;
+/** The rates of the build of record; a build may replace them through the environment. */
+const DEFAULT_TRACE_RATE_TEXT = '0.05';
+const DEFAULT_PROFILE_RATE_TEXT = '0.1';
+
+export interface CrashReportConfig {
+  dsn: string;
+  tracesSampleRate: number;
+  profilesSampleRate: number;
+}
+
+export interface CrashReporterOptions {
+  env?: NodeJS.ProcessEnv;
+  readSettings?: () => Record<string, unknown> | null | undefined;
+  isPackaged?: () => boolean;
+  appVersion?: () => string;
+  log?: { info(...a: unknown[]): void; warn(...a: unknown[]): void };
+}
+
+export function parseSampleRate(text: string | undefined, packaged: boolean): number {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  if (Number.isFinite(value) && value >= 0 && value <= 1) return value;
+  return packaged ? PRODUCTION_TRACE_SAMPLE_RATE : 0;
+}
+
+export class CrashReporter {
+  private dsn = '';
+  private tracesSampleRate = 0;
+  private profilesSampleRate = 0;
+  private enabledState = true;
+  private clientStarted = false;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly log: { info(...a: unknown[]): void; warn(...a: unknown[]): void };
+
+  constructor(private readonly options: CrashReporterOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.log = options.log ?? console;
+  }
+
+  private isPackaged(): boolean {
+    return (this.options.isPackaged ?? (() => platformIsPackaged(this.env)))();
+  }
+
+  private readSettings(): Record<string, unknown> {
+    try {
+      const stored = (this.options.readSettings ?? readSettingsFile)();
+      return stored && typeof stored === 'object' ? stored : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The DSN is a setting (`sentryDsn`), else SENTRY_DSN; empty keeps reporting off. */
+  getSentryDsn(): string {
+    const fromSettings = this.readSettings().sentryDsn;
+    if (typeof fromSettings === 'string' && fromSettings.trim() !== '') return fromSettings.trim();
+    return (this.env.SENTRY_DSN ?? '').trim();
+  }
+
+  getTracesSampleRate(): number {
+    return parseSampleRate(this.env.SENTRY_TRACES_SAMPLE_RATE ?? DEFAULT_TRACE_RATE_TEXT, this.isPackaged());
+  }
+
+  getProfilesSampleRate(): number {
+    return parseSampleRate(this.env.SENTRY_PROFILES_SAMPLE_RATE ?? DEFAULT_PROFILE_RATE_TEXT, this.isPackaged());
+  }
+
+  init(): void {
+    this.dsn = this.getSentryDsn();
+    this.tracesSampleRate = this.getTracesSampleRate();
+    this.profilesSampleRate = this.getProfilesSampleRate();
+    this.enabledState = this.readSettings().sentryEnabled !== false;
+    const packaged = this.isPackaged();
+    const enabled = this.dsn !== '' && (packaged || this.env.SENTRY_DEV === 'true');
+    if (this.dsn === '') {
+      this.log.info('[Sentry] No SENTRY_DSN configured - error reporting disabled');
+      this.log.info('[Sentry] To enable: set SENTRY_DSN environment variable');
+      return;
+    }
+    Sentry.init({
+      dsn: this.dsn,
+      environment: packaged ? 'production' : 'development',
+      release: `taskloom@${(this.options.appVersion ?? getAppVersion)()}`,
+      tracesSampleRate: this.tracesSampleRate,
+      enabled,
+      integrations: (defaults) => [
+        ...defaults.filter((i) => i.name !== 'OnUncaughtException'),
+        // The core logs uncaught exceptions and keeps running; the client must not end it.
+        Sentry.onUncaughtExceptionIntegration({ exitEvenIfOtherHandlersAreRegistered: false }),
+      ],
+      beforeSend: (event) => (this.enabledState ? processEvent(event) : null),
+      beforeSendTransaction: (event) => (this.enabledState ? processEvent(event) : null),
+    });
+    this.clientStarted = true;
+    this.log.info(`[Sentry] Main process initialized (enabled: ${this.enabledState}, traces: ${this.tracesSampleRate}, profiles: ${this.profilesSampleRate})`);
+  }
+
+  setEnabled(enabled: boolean): void {
+    this.enabledState = enabled;
+    this.log.info(`[Sentry] Error reporting ${enabled ? 'enabled' : 'disabled'} (via IPC)`);
+  }
+
+  isEnabled(): boolean {
+    return this.enabledState;
+  }
+
+  getConfig(): CrashReportConfig {
+    return { dsn: this.dsn, tracesSampleRate: this.tracesSampleRate, profilesSampleRate: this.profilesSampleRate };
+  }
+
+  getCachedDsn(): string {
+    return this.dsn;
+  }
+
+  /** Children report with the core's configuration, and never once the user switched reporting off. */
+  getSentryEnvForSubprocess(): Record<string, string> {
+    return {
+      SENTRY_DSN: this.enabledState ? this.getSentryDsn() : '',
+      SENTRY_TRACES_SAMPLE_RATE: String(this.getTracesSampleRate()),
+      SENTRY_PROFILES_SAMPLE_RATE: String(this.getProfilesSampleRate()),
+    };
+  }
+
+  /** Sends what is queued, then stops the client; the shell calls it at quit. */
+  async dispose(timeoutMs = 2000): Promise<void> {
+    if (!this.clientStarted) return;
+    this.clientStarted = false;
+    try {
+      await Sentry.close(timeoutMs);
+    } catch {
+      // nothing more can be done at quit
+    }
+  }
+}
+
+export function registerCrashReportHandlers(ipc: IpcRouter, reporter: CrashReporter): () => void {
+  const off = ipc.on(IPC_CHANNELS.SENTRY_STATE_CHANGED, (_event, enabled) => {
+    if (typeof enabled === 'boolean') reporter.setEnabled(enabled);
+  });
+  ipc.handle(IPC_CHANNELS.GET_SENTRY_DSN, () => reporter.getCachedDsn());
+  ipc.handle(IPC_CHANNELS.GET_SENTRY_CONFIG, () => reporter.getConfig());
+  return () => {
+    off();
+    ipc.removeHandler(IPC_CHANNELS.GET_SENTRY_DSN);
+    ipc.removeHandler(IPC_CHANNELS.GET_SENTRY_CONFIG);
+  };
+}
+
+// The one reporter of the process: the safe wrappers and the child-process variables are
+// module functions that every core module calls.
+let processReporter: CrashReporter | null = null;
+
+/** Starts crash reporting and serves its three channels; called once while the core loads. */
+export function initSentryMain(ipc: IpcRouter, options: CrashReporterOptions = {}): CrashReporter {
+  const reporter = new CrashReporter(options);
+  reporter.init();
+  registerCrashReportHandlers(ipc, reporter);
+  processReporter = reporter;
+  return reporter;
+}
+
+export function getSentryEnvForSubprocess(): Record<string, string> {
+  if (processReporter) return processReporter.getSentryEnvForSubprocess();
+  return { SENTRY_DSN: '', SENTRY_TRACES_SAMPLE_RATE: '0', SENTRY_PROFILES_SAMPLE_RATE: '0' };
+}
+
+export interface BreadcrumbInput {
+  category?: string;
+  message?: string;
+  level?: 'fatal' | 'error' | 'warning' | 'log' | 'info' | 'debug';
+  data?: Record<string, unknown>;
+}
+
+export function safeBreadcrumb(breadcrumb: BreadcrumbInput): void {
+  try {
+    Sentry.addBreadcrumb(breadcrumb);
+  } catch {
+    // crash reporting must never break its caller
+  }
+}
+
+export function safeCaptureException(error: unknown, context?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void {
+  try {
+    Sentry.captureException(error, context);
+  } catch {
+    // crash reporting must never break its caller
+  }
+}

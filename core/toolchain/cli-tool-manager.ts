@@ -1,0 +1,469 @@
+// Which executable to run for python, git, gh, glab and claude: the user's configured path when
+// usable, else the first copy the tool's search validates; found paths are kept for the process.
+import { posix, win32 } from 'node:path';
+import type { ToolchainHost } from './host';
+import type { EnvUtils, ToolLocation } from './env-utils';
+import { isSecurePath } from './env-utils';
+import type { PythonDiscovery } from './python-discovery';
+import { MINIMUM_PYTHON_VERSION, meetsMinimumPython, parsePythonCommand, parsePythonVersion } from './python-discovery';
+import { effect, perform, runAsync, runSync, type Effect, type Flow } from './effects';
+import type { CLITool, ToolDetectionResult, ToolPathsConfig, ToolSource, ToolValidationResult, ToolchainLog } from './types';
+
+export const WINDOWS_GIT_PATHS: ToolLocation = {
+  executable: 'git.exe',
+  patterns: [
+    '%PROGRAMFILES%\\Git\\cmd',
+    '%PROGRAMFILES(X86)%\\Git\\cmd',
+    '%LOCALAPPDATA%\\Programs\\Git\\cmd',
+    '%USERPROFILE%\\scoop\\apps\\git\\current\\cmd',
+    '%PROGRAMFILES%\\Git\\bin',
+    '%PROGRAMFILES(X86)%\\Git\\bin',
+    '%PROGRAMFILES%\\Git\\mingw64\\bin',
+  ],
+};
+
+export const WINDOWS_GLAB_PATHS: ToolLocation = {
+  executable: 'glab.exe',
+  patterns: ['%PROGRAMFILES%\\glab', '%PROGRAMFILES(X86)%\\glab', '%LOCALAPPDATA%\\Programs\\glab'],
+};
+
+const VALIDATION_TIMEOUT_MS = 5000;
+/** How long a fresh `getToolInfoAsync` answer, or a failed search, is reused. */
+const SHORT_CACHE_MS = 5000;
+
+interface CachedToolPath {
+  path: string;
+  version?: string;
+  source: ToolSource;
+}
+
+type SimpleTool = 'git' | 'gh' | 'glab';
+
+const SIMPLE_TOOLS: Record<SimpleTool, { display: string; tag: string; key: keyof ToolPathsConfig; notFound: string; versionPattern: RegExp; wholeOutputFallback: boolean }> = {
+  git: { display: 'Git', tag: '[Git]', key: 'gitPath', notFound: 'Git not found in standard locations. Using fallback "git".', versionPattern: /git version (\d+\.\d+\.\d+)/, wholeOutputFallback: true },
+  gh: { display: 'GitHub CLI', tag: '[GitHub CLI]', key: 'githubCLIPath', notFound: 'GitHub CLI (gh) not found. Install from https://cli.github.com/', versionPattern: /gh version (\d+\.\d+\.\d+)/, wholeOutputFallback: false },
+  glab: { display: 'GitLab CLI', tag: '[GitLab CLI]', key: 'gitlabCLIPath', notFound: 'GitLab CLI (glab) not found. Install from https://gitlab.com/gitlab-org/cli', versionPattern: /glab\s+(\d+\.\d+\.\d+)/, wholeOutputFallback: false },
+};
+
+const CLAUDE_NOT_FOUND = 'Claude CLI not found. Install from https://claude.ai/download';
+
+export function normalizeExecOutput(output: string | Uint8Array): string {
+  return typeof output === 'string' ? output : Buffer.from(output).toString('utf8');
+}
+
+export function buildClaudeDetectionResult(path: string, validation: ToolValidationResult, source: ToolSource, messagePrefix: string): ToolDetectionResult | null {
+  if (!validation.valid) return null;
+  return { found: true, path, version: validation.version, source, message: `${messagePrefix}: ${path}` };
+}
+
+export interface CLIToolManagerOptions {
+  isPackaged: () => boolean;
+  resourcesPath: () => string;
+  log?: ToolchainLog;
+  now?: () => number;
+}
+
+type Mode = 'sync' | 'async';
+
+export class CLIToolManager {
+  private userConfig: ToolPathsConfig = {};
+  private readonly cache = new Map<string, CachedToolPath>();
+  private readonly misses = new Map<string, number>();
+  private readonly infoCache = new Map<string, { at: number; result: ToolDetectionResult }>();
+  // A search started before `configure` must not fill the cache emptied by it.
+  private generation = 0;
+  private readonly log: ToolchainLog;
+  private readonly now: () => number;
+  private readonly isWin: boolean;
+
+  constructor(
+    private readonly host: ToolchainHost,
+    private readonly envUtils: EnvUtils,
+    private readonly python: PythonDiscovery,
+    private readonly options: CLIToolManagerOptions,
+  ) {
+    this.log = options.log ?? console;
+    this.now = options.now ?? Date.now;
+    this.isWin = host.platform === 'win32';
+  }
+
+  configure(config: ToolPathsConfig): void {
+    this.userConfig = { ...config };
+    this.generation += 1;
+    this.cache.clear();
+    this.misses.clear();
+    this.infoCache.clear();
+    this.python.clearCache();
+    this.log.warn('[CLI Tools] Configuration updated, cache cleared');
+  }
+
+  /** Changes the Claude CLI path and keeps the user's other four paths. */
+  setClaudePath(claudePath: string | undefined): void {
+    this.configure({ ...this.userConfig, claudePath });
+  }
+
+  getUserConfig(): ToolPathsConfig {
+    return { ...this.userConfig };
+  }
+
+  clearCache(): void {
+    this.generation += 1;
+    this.cache.clear();
+    this.misses.clear();
+    this.infoCache.clear();
+    this.log.warn('[CLI Tools] Cache cleared');
+  }
+
+  getToolPath(tool: string): string {
+    const cached = this.fromCache(tool);
+    if (cached !== undefined) return cached;
+    const generation = this.generation;
+    return this.remember(tool, generation, this.detectToolPath(tool));
+  }
+
+  async getToolPathAsync(tool: string): Promise<string> {
+    const cached = this.fromCache(tool);
+    if (cached !== undefined) return cached;
+    const generation = this.generation;
+    return this.remember(tool, generation, await this.detectToolPathAsync(tool));
+  }
+
+  getClaudeCliPathForSdk(): string | null {
+    return this.sdkPath(this.getToolPath('claude'));
+  }
+
+  async getClaudeCliPathForSdkAsync(): Promise<string | null> {
+    return this.sdkPath(await this.getToolPathAsync('claude'));
+  }
+
+  /** A fresh detection, for screens and checks that need the current state of the disk. */
+  getToolInfo(tool: string): ToolDetectionResult {
+    return this.detectToolPath(tool);
+  }
+
+  /** A fresh detection shared for a few seconds, so each backend start does not repeat it. */
+  async getToolInfoAsync(tool: string): Promise<ToolDetectionResult> {
+    const hit = this.infoCache.get(tool);
+    if (hit && this.now() - hit.at < SHORT_CACHE_MS) return hit.result;
+    const generation = this.generation;
+    const result = await this.detectToolPathAsync(tool);
+    if (generation === this.generation) this.infoCache.set(tool, { at: this.now(), result });
+    return result;
+  }
+
+  detectToolPath(tool: string): ToolDetectionResult {
+    const flow = this.detectFlow(tool, 'sync');
+    return flow ? runSync(flow) : unknownTool(tool);
+  }
+
+  detectToolPathAsync(tool: string): Promise<ToolDetectionResult> {
+    const flow = this.detectFlow(tool, 'async');
+    return flow ? runAsync(flow) : Promise.resolve(unknownTool(tool));
+  }
+
+  detectPython(): ToolDetectionResult { return runSync(this.detectPythonFlow('sync')); }
+  detectGit(): ToolDetectionResult { return runSync(this.detectSimpleFlow('git')); }
+  detectGitHubCLI(): ToolDetectionResult { return runSync(this.detectSimpleFlow('gh')); }
+  detectGitLabCLI(): ToolDetectionResult { return runSync(this.detectSimpleFlow('glab')); }
+  detectClaude(): ToolDetectionResult { return runSync(this.detectClaudeFlow()); }
+  detectPythonAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectPythonFlow('async')); }
+  detectGitAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectSimpleFlow('git')); }
+  detectGitHubCLIAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectSimpleFlow('gh')); }
+  detectGitLabCLIAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectSimpleFlow('glab')); }
+  detectClaudeAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectClaudeFlow()); }
+
+  validatePython(command: string): ToolValidationResult { return runSync(this.validatePythonFlow(command)); }
+  validateGit(path: string): ToolValidationResult { return runSync(this.validateSimpleFlow('git', path)); }
+  validateGitHubCLI(path: string): ToolValidationResult { return runSync(this.validateSimpleFlow('gh', path)); }
+  validateGitLabCLI(path: string): ToolValidationResult { return runSync(this.validateSimpleFlow('glab', path)); }
+  validateClaude(command: string): ToolValidationResult { return runSync(this.validateClaudeFlow(command)); }
+  validatePythonAsync(command: string): Promise<ToolValidationResult> { return runAsync(this.validatePythonFlow(command)); }
+  validateGitAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('git', path)); }
+  validateGitHubCLIAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('gh', path)); }
+  validateGitLabCLIAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('glab', path)); }
+  validateClaudeAsync(command: string): Promise<ToolValidationResult> { return runAsync(this.validateClaudeFlow(command)); }
+
+  getBundledPythonPath(): string | null {
+    if (!this.options.isPackaged()) return null;
+    const candidate = this.bundledPythonCandidate();
+    return this.host.existsSync(candidate) ? candidate : null;
+  }
+
+  findHomebrewPython(): string | null {
+    return this.envUtils.findHomebrewPython((p) => this.validatePython(p), '[CLI Tools]');
+  }
+
+  private fromCache(tool: string): string | undefined {
+    const cached = this.cache.get(tool);
+    if (cached) {
+      this.log.debug(`[CLI Tools] Using cached ${tool}: ${cached.path} (${cached.source})`);
+      return cached.path;
+    }
+    const missAt = this.misses.get(tool);
+    if (missAt !== undefined && this.now() - missAt < SHORT_CACHE_MS) return tool;
+    return undefined;
+  }
+
+  private remember(tool: string, generation: number, result: ToolDetectionResult): string {
+    const current = generation === this.generation;
+    if (result.found && result.path) {
+      if (current) this.cache.set(tool, { path: result.path, version: result.version, source: result.source });
+      this.log.warn(`[CLI Tools] Detected ${tool}: ${result.path} (${result.source})`);
+      return result.path;
+    }
+    if (current) this.misses.set(tool, this.now());
+    this.log.warn(`[CLI Tools] ${tool} not found, using fallback: "${tool}"`);
+    return tool;
+  }
+
+  private sdkPath(path: string): string | null {
+    if (this.isWin && path.toLowerCase().endsWith('.cmd')) {
+      this.log.warn(`[CLI Tools] Claude CLI is .cmd file, returning null so SDK uses bundled CLI: ${path}`);
+      return null;
+    }
+    return path;
+  }
+
+  private detectFlow(tool: string, mode: Mode): Flow<ToolDetectionResult> | null {
+    switch (tool as CLITool) {
+      case 'python': return this.detectPythonFlow(mode);
+      case 'git':
+      case 'gh':
+      case 'glab': return this.detectSimpleFlow(tool as SimpleTool);
+      case 'claude': return this.detectClaudeFlow();
+      default: return null;
+    }
+  }
+
+  private get path() {
+    return this.isWin ? win32 : posix;
+  }
+
+  private bundledPythonCandidate(): string {
+    const resources = this.options.resourcesPath();
+    return this.isWin ? win32.join(resources, 'python', 'python.exe') : posix.join(resources, 'python', 'bin', 'python3');
+  }
+
+  private exists(p: string): Effect<boolean> {
+    return this.envUtils.exists(p);
+  }
+
+  private run(command: string, args: string[], env: Record<string, string>, verbatim = false) {
+    const opts = { env, timeoutMs: VALIDATION_TIMEOUT_MS, verbatim };
+    return effect(() => this.host.runSync(command, args, opts), () => this.host.run(command, args, opts));
+  }
+
+  /** The configured path step shared by all five detectors; null means "go on searching". */
+  private *configuredFlow(key: keyof ToolPathsConfig, tag: string, display: string, validate: (p: string) => Flow<ToolValidationResult>, screen?: (p: string) => boolean): Flow<ToolDetectionResult | null> {
+    const configured = this.userConfig[key];
+    if (!configured) return null;
+    if (this.envUtils.isWrongPlatformPath(configured)) {
+      this.log.warn(`${tag} User-configured path is from different platform, ignoring: ${configured}`);
+      return null;
+    }
+    if (screen && !screen(configured)) return null;
+    const result = yield* validate(configured);
+    if (result.valid) {
+      // The validator unquotes; answering the quoted text would name a file that does not exist.
+      const path = key === 'claudePath' ? unquote(configured.trim()) : configured;
+      return { found: true, path, version: result.version, source: 'user-config', message: `Using user-configured ${display}: ${path}` };
+    }
+    this.log.warn(`${tag} User-configured path invalid: ${result.message}`);
+    return null;
+  }
+
+  private *detectSimpleFlow(tool: SimpleTool): Flow<ToolDetectionResult> {
+    const spec = SIMPLE_TOOLS[tool];
+    const validate = (p: string) => this.validateSimpleFlow(tool, p);
+    const configured = yield* this.configuredFlow(spec.key, spec.tag, spec.display, validate);
+    if (configured) return configured;
+    const found = (path: string, result: ToolValidationResult, source: ToolSource, prefix: string): ToolDetectionResult => ({
+      found: true, path, version: result.version, source, message: `${prefix} ${spec.display}: ${path}`,
+    });
+    if (this.host.platform === 'darwin') {
+      for (const candidate of [`/opt/homebrew/bin/${tool}`, `/usr/local/bin/${tool}`]) {
+        if (!(yield* perform(this.exists(candidate)))) continue;
+        const result = yield* validate(candidate);
+        if (result.valid) return found(candidate, result, 'homebrew', 'Using Homebrew');
+      }
+    }
+    const onPath = yield* this.envUtils.findExecutableFlow(tool);
+    if (onPath) {
+      const result = yield* validate(onPath);
+      if (result.valid) return found(onPath, result, 'system-path', 'Using system');
+    }
+    if (this.isWin) {
+      const candidates: string[] = [];
+      if (tool === 'git') {
+        const viaWhere = yield* this.envUtils.whereFlow('git', '[Git]');
+        if (viaWhere) candidates.push(viaWhere);
+        candidates.push(...(yield* this.envUtils.windowsExecutablePathsFlow(WINDOWS_GIT_PATHS, '[Git]')));
+      } else if (tool === 'gh') {
+        for (const candidate of ['C:\\Program Files\\GitHub CLI\\gh.exe', 'C:\\Program Files (x86)\\GitHub CLI\\gh.exe']) {
+          if (yield* perform(this.exists(candidate))) candidates.push(candidate);
+        }
+      } else {
+        candidates.push(...(yield* this.envUtils.windowsExecutablePathsFlow(WINDOWS_GLAB_PATHS, '[GitLab CLI]')));
+      }
+      for (const candidate of candidates) {
+        const result = yield* validate(candidate);
+        if (result.valid) return found(candidate, result, 'system-path', 'Using Windows');
+      }
+    }
+    return { found: false, source: 'fallback', message: spec.notFound };
+  }
+
+  private *validateSimpleFlow(tool: SimpleTool, path: string): Flow<ToolValidationResult> {
+    const spec = SIMPLE_TOOLS[tool];
+    const env = yield* perform(this.envUtils.augmentedEnv());
+    const result = yield* perform(this.run(path, ['--version'], env));
+    if (result.error) return { valid: false, message: `Failed to validate ${spec.display}: ${result.error.message}` };
+    const output = normalizeExecOutput(result.stdout).trim();
+    const version = spec.versionPattern.exec(output)?.[1] ?? (spec.wholeOutputFallback ? output : output.split(/\r?\n/)[0]);
+    return { valid: true, version, message: `${spec.display} ${version} is available` };
+  }
+
+  private *detectPythonFlow(mode: Mode): Flow<ToolDetectionResult> {
+    const validate = (p: string) => this.validatePythonFlow(p);
+    const configured = yield* this.configuredFlow('pythonPath', '[Python]', 'Python', validate);
+    if (configured) return configured;
+    if (this.options.isPackaged()) {
+      const bundled = this.bundledPythonCandidate();
+      if (yield* perform(this.exists(bundled))) {
+        const result = yield* validate(bundled);
+        if (result.valid) return { found: true, path: bundled, version: result.version, source: 'bundled', message: `Using bundled Python: ${bundled}` };
+      }
+    }
+    if (this.host.platform === 'darwin') {
+      const candidates: string[] = [];
+      if (mode === 'sync') {
+        const brew = yield* this.envUtils.findHomebrewPythonFlow((p) => effect(() => this.validatePython(p), () => this.validatePythonAsync(p)), '[CLI Tools]');
+        if (brew) candidates.push(brew);
+      } else {
+        for (const candidate of ['/opt/homebrew/bin/python3', '/opt/homebrew/bin/python3.12', '/opt/homebrew/bin/python3.11', '/opt/homebrew/bin/python3.10', '/usr/local/bin/python3']) {
+          if (yield* perform(this.exists(candidate))) candidates.push(candidate);
+        }
+      }
+      for (const candidate of candidates) {
+        const result = yield* validate(candidate);
+        if (result.valid) return { found: true, path: candidate, version: result.version, source: 'homebrew', message: `Using Homebrew Python: ${candidate}` };
+      }
+    }
+    const commands = this.isWin ? ['py -3', 'python', 'python3', 'py'] : ['python3', 'python'];
+    for (const command of commands) {
+      const target = command.startsWith('py ') ? command : yield* this.envUtils.findExecutableFlow(command);
+      if (!target) continue;
+      const result = yield* validate(target);
+      if (result.valid) return { found: true, path: target, version: result.version, source: 'system-path', message: `Using system Python: ${target}` };
+    }
+    return { found: false, source: 'fallback', message: `Python ${MINIMUM_PYTHON_VERSION}+ not found. Please install Python or configure in Settings.` };
+  }
+
+  private *validatePythonFlow(command: string): Flow<ToolValidationResult> {
+    let executable: string;
+    let args: string[];
+    try {
+      ({ executable, args } = parsePythonCommand(command, (p) => this.host.existsSync(p)));
+    } catch (error) {
+      return { valid: false, message: `Failed to validate Python: ${describe(error)}` };
+    }
+    const env = yield* perform(this.envUtils.augmentedEnv());
+    const result = yield* perform(this.run(executable, [...args, '--version'], env));
+    if (result.error) return { valid: false, message: `Failed to validate Python: ${describe(result.error)}` };
+    const version = parsePythonVersion(normalizeExecOutput(result.stdout).trim());
+    if (!version) return { valid: false, message: 'Unable to detect Python version' };
+    if (!meetsMinimumPython(version)) return { valid: false, version, message: `Python ${version} is too old. Requires ${MINIMUM_PYTHON_VERSION}+` };
+    return { valid: true, version, message: `Python ${version} meets requirements` };
+  }
+
+  private *detectClaudeFlow(): Flow<ToolDetectionResult> {
+    const validate = (p: string) => this.validateClaudeFlow(p);
+    const screen = this.isWin
+      ? (p: string) => {
+          if (isSecurePath(p)) return true;
+          this.log.warn(`[Claude CLI] User-configured path failed security validation, ignoring: ${p}`);
+          return false;
+        }
+      : undefined;
+    const configured = yield* this.configuredFlow('claudePath', '[Claude CLI]', 'Claude CLI', validate, screen);
+    if (configured) return configured;
+    const paths = this.envUtils.getClaudeDetectionPaths(this.host.homedir());
+    const attempt = function* (this: CLIToolManager, candidate: string, source: ToolSource, prefix: string, mustExist: boolean): Flow<ToolDetectionResult | null> {
+      if (mustExist && !(yield* perform(this.exists(candidate)))) return null;
+      return buildClaudeDetectionResult(candidate, yield* validate(candidate), source, prefix);
+    }.bind(this);
+    if (this.host.platform === 'darwin') {
+      for (const candidate of paths.homebrewPaths) {
+        const hit = yield* attempt(candidate, 'homebrew', 'Using Homebrew Claude CLI', true);
+        if (hit) return hit;
+      }
+    }
+    const onPath = yield* this.envUtils.findExecutableFlow('claude');
+    if (onPath) {
+      const hit = yield* attempt(onPath, 'system-path', 'Using system Claude CLI', false);
+      if (hit) return hit;
+    }
+    if (this.isWin) {
+      const viaWhere = yield* this.envUtils.whereFlow('claude', '[Claude CLI]');
+      if (viaWhere) {
+        const hit = yield* attempt(viaWhere, 'system-path', 'Using Windows Claude CLI', false);
+        if (hit) return hit;
+      }
+    } else if (yield* perform(this.exists(paths.nvmVersionsDir))) {
+      let versions: string[] = [];
+      try {
+        const dir = paths.nvmVersionsDir;
+        const entries = yield* perform(effect(() => this.host.readdirSync(dir), () => this.host.readdir(dir)));
+        versions = this.envUtils.sortNvmVersionDirs(entries);
+      } catch (error) {
+        this.log.warn(`[Claude CLI] Unable to read NVM directory: ${String(error)}`);
+      }
+      for (const version of versions) {
+        const hit = yield* attempt(this.path.join(paths.nvmVersionsDir, version, 'bin', 'claude'), 'nvm', 'Using NVM Claude CLI', true);
+        if (hit) return hit;
+      }
+    }
+    for (const candidate of paths.platformPaths) {
+      const hit = yield* attempt(candidate, 'system-path', 'Using Claude CLI', true);
+      if (hit) return hit;
+    }
+    return { found: false, source: 'fallback', message: CLAUDE_NOT_FOUND };
+  }
+
+  private *validateClaudeFlow(command: string): Flow<ToolValidationResult> {
+    const path = unquote(command.trim());
+    const dir = this.path.dirname(path);
+    const env = yield* perform(this.envUtils.augmentedEnv(dir && dir !== '.' ? [dir] : []));
+    let result;
+    if (this.envUtils.shouldUseShell(path)) {
+      if (!isSecurePath(path)) return { valid: false, message: `Claude CLI path failed security validation: ${path}` };
+      const comspec = this.host.env.ComSpec || win32.join(this.host.env.SystemRoot || 'C:\\Windows', 'System32', 'cmd.exe');
+      result = yield* perform(this.run(comspec, ['/d', '/s', '/c', `""${path}" --version"`], env, true));
+    } else {
+      result = yield* perform(this.run(path, ['--version'], env));
+    }
+    if (result.error) return { valid: false, message: `Failed to validate Claude CLI: ${result.error.message}` };
+    const output = normalizeExecOutput(result.stdout).trim();
+    const version = /\d+\.\d+\.\d+/.exec(output)?.[0] ?? output.split(/\r?\n/)[0];
+    return { valid: true, version, message: `Claude CLI ${version} is available` };
+  }
+}
+
+function unquote(text: string): string {
+  return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function unknownTool(tool: string): ToolDetectionResult {
+  return { found: false, source: 'fallback', message: `Unknown tool: ${tool}` };
+}
+
+/** Warms the cache without blocking; the caller logs a failure of the promise. */
+export async function preWarmToolCache(manager: CLIToolManager, tools: readonly string[] = ['claude'], log: ToolchainLog = console): Promise<void> {
+  log.warn(`[CLI Tools] Pre-warming cache for: ${tools.join(', ')}`);
+  await Promise.all(tools.map((tool) => manager.getToolPathAsync(tool)));
+  log.warn('[CLI Tools] Cache pre-warming complete');
+}

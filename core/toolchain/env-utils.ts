@@ -1,0 +1,422 @@
+// Platform questions, the augmented environment for child processes and executable lookup.
+import { posix, win32 } from 'node:path';
+import type { DirEntry, ToolchainHost } from './host';
+import { effect, perform, runAsync, runSync, type Effect, type Flow } from './effects';
+import type { EnvRecord, ToolValidationResult, ToolchainLog } from './types';
+
+export enum OS {
+  Windows = 'win32',
+  macOS = 'darwin',
+  Linux = 'linux',
+}
+
+export const COMMON_BIN_PATHS: Readonly<Record<string, readonly string[]>> = {
+  darwin: ['/opt/homebrew/bin', '/usr/local/bin', '/usr/local/share/dotnet', '/opt/homebrew/sbin', '/usr/local/sbin', '~/.local/bin', '~/.dotnet/tools'],
+  linux: ['/usr/local/bin', '/usr/bin', '/snap/bin', '~/.local/bin', '~/.dotnet/tools', '/usr/sbin'],
+  win32: [
+    'C:\\Program Files\\Git\\cmd',
+    'C:\\Program Files\\GitHub CLI',
+    'C:\\Program Files\\nodejs',
+    'C:\\Program Files (x86)\\nodejs',
+    '~\\AppData\\Local\\Programs\\nodejs',
+    '~\\AppData\\Roaming\\npm',
+    '~\\scoop\\apps\\nodejs\\current',
+    'C:\\ProgramData\\chocolatey\\bin',
+  ],
+};
+
+export const UNIX_ESSENTIAL_PATHS: readonly string[] = ['/usr/bin', '/bin', '/usr/sbin', '/sbin'];
+
+export interface ToolLocation {
+  executable: string;
+  patterns: readonly string[];
+}
+
+export interface ClaudeDetectionPaths {
+  homebrewPaths: string[];
+  platformPaths: string[];
+  nvmVersionsDir: string;
+}
+
+export type ValidatorEffect = (path: string) => Effect<ToolValidationResult>;
+
+const INSECURE_CHARS = /[;&|`${}[\]<>!"^]/;
+const WINDOWS_VAR_REF = /%[^%]+%/;
+
+export function isSecurePath(candidate: string): boolean {
+  if (INSECURE_CHARS.test(candidate)) return false;
+  if (WINDOWS_VAR_REF.test(candidate)) return false;
+  if (candidate.includes('../') || candidate.includes('..\\')) return false;
+  return !/[\r\n]/.test(candidate);
+}
+
+const NVM_VERSION = /^v(\d+)\.(\d+)\.(\d+)$/;
+
+export function sortNvmVersionDirs(entries: readonly DirEntry[]): string[] {
+  return entries
+    .filter((e) => e.isDirectory && NVM_VERSION.test(e.name))
+    .map((e, index) => ({ name: e.name, index, parts: NVM_VERSION.exec(e.name)!.slice(1).map(Number) }))
+    .sort((a, b) => b.parts[0] - a.parts[0] || b.parts[1] - a.parts[1] || b.parts[2] - a.parts[2] || a.index - b.index)
+    .map((e) => e.name);
+}
+
+/** The candidates not yet on PATH that exist, then the npm directory under the same rule. */
+export function buildPathsToAdd(candidates: readonly string[], currentEntries: ReadonlySet<string>, existing: ReadonlySet<string>, npmDir: string | null): string[] {
+  const added: string[] = [];
+  for (const dir of candidates) {
+    if (!currentEntries.has(dir) && existing.has(dir) && !added.includes(dir)) added.push(dir);
+  }
+  if (npmDir && !currentEntries.has(npmDir) && existing.has(npmDir) && !added.includes(npmDir)) added.push(npmDir);
+  return added;
+}
+
+export interface EnvUtilsOptions {
+  /** Crash-report variables written over every augmented environment. */
+  getSentryEnv?: () => Record<string, string>;
+  log?: ToolchainLog;
+}
+
+export type EnvUtils = ReturnType<typeof createEnvUtils>;
+
+export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {}) {
+  const log = options.log ?? console;
+  const env = host.env;
+  const isWin = host.platform === 'win32';
+  const path = isWin ? win32 : posix;
+  const delimiter = isWin ? ';' : ':';
+  const systemRoot = env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows';
+  const essentials: readonly string[] = isWin ? [win32.join(systemRoot, 'System32')] : UNIX_ESSENTIAL_PATHS;
+
+  // Process-wide npm directory: undefined = never asked, null = none.
+  let npmPrefix: string | null | undefined;
+  let npmQuery: Promise<string | null> | null = null;
+
+  const exists = (p: string): Effect<boolean> => effect(() => host.existsSync(p), () => host.exists(p));
+  const isExecutable = (p: string): Effect<boolean> => effect(() => host.isExecutableFileSync(p), () => host.isExecutableFile(p));
+  const existsAll = (paths: readonly string[]): Effect<boolean[]> =>
+    effect(
+      () => paths.map((p) => host.existsSync(p)),
+      () => Promise.all(paths.map((p) => host.exists(p))),
+    );
+
+  const getCurrentOS = (): OS => (host.platform === 'win32' ? OS.Windows : host.platform === 'darwin' ? OS.macOS : OS.Linux);
+  const isWindows = () => isWin;
+  const isMacOS = () => host.platform === 'darwin';
+  const isLinux = () => host.platform === 'linux';
+  const getWhereExePath = () => win32.join(systemRoot, 'System32', 'where.exe');
+  const getTaskkillExePath = () => win32.join(systemRoot, 'System32', 'taskkill.exe');
+  const getNpmCommand = () => (isWin ? 'npm.cmd' : 'npm');
+
+  function expandWindowsPath(pattern: string): string | null {
+    const table: Array<[string, string | undefined]> = [
+      ['%PROGRAMFILES%', env.ProgramFiles || 'C:\\Program Files'],
+      ['%PROGRAMFILES(X86)%', env['ProgramFiles(x86)'] || 'C:\\Program Files (x86)'],
+      ['%LOCALAPPDATA%', env.LOCALAPPDATA || undefined],
+      ['%APPDATA%', env.APPDATA || undefined],
+      ['%USERPROFILE%', env.USERPROFILE || host.homedir()],
+    ];
+    let result = pattern;
+    for (const [placeholder, value] of table) {
+      if (!result.includes(placeholder)) continue;
+      if (!value) return null;
+      result = result.split(placeholder).join(value);
+    }
+    if (WINDOWS_VAR_REF.test(result)) return null;
+    return win32.normalize(result);
+  }
+
+  function* windowsExecutablePathsFlow(record: ToolLocation, prefix: string): Flow<string[]> {
+    if (!isWin) return [];
+    const found: string[] = [];
+    for (const pattern of record.patterns) {
+      const dir = expandWindowsPath(pattern);
+      if (!dir) {
+        log.warn(`${prefix} Could not expand path pattern: ${pattern}`);
+        continue;
+      }
+      const full = win32.join(dir, record.executable);
+      if (!isSecurePath(full)) {
+        log.warn(`${prefix} Path failed security validation: ${full}`);
+        continue;
+      }
+      if (yield* perform(exists(full))) found.push(full);
+    }
+    return found;
+  }
+
+  function* whereFlow(name: string, prefix: string): Flow<string | null> {
+    if (!isWin) return null;
+    if (!/^[A-Za-z0-9_.-]+$/.test(name)) {
+      log.warn(`${prefix} Invalid executable name: ${name}`);
+      return null;
+    }
+    const where = getWhereExePath();
+    const opts = { timeoutMs: 5000, env };
+    const result = yield* perform(effect(() => host.runSync(where, [name], opts), () => host.run(where, [name], opts)));
+    if (result.error) return null;
+    const lines = result.stdout.trim().split(/\r?\n/).filter((l) => l.trim() !== '');
+    if (lines.length === 0) return null;
+    const pick = (lines.find((l) => /\.(cmd|bat|exe)$/i.test(l.trim())) ?? lines[0]).trim();
+    if ((yield* perform(exists(pick))) && isSecurePath(pick)) {
+      log.info(`${prefix} Found via where: ${pick}`);
+      return pick;
+    }
+    return null;
+  }
+
+  function* npmQueryFlow(): Flow<string | null> {
+    const opts = { timeoutMs: 3000, env, cwd: host.homedir(), shell: isWin };
+    const args = ['config', 'get', 'prefix', '--location=global'];
+    const npm = getNpmCommand();
+    const result = yield* perform(effect(() => host.runSync(npm, args, opts), () => host.run(npm, args, opts)));
+    if (!result.error) {
+      const prefix = result.stdout.trim();
+      if (!prefix) return null;
+      const dir = path.normalize(isWin ? prefix : path.join(prefix, 'bin'));
+      return (yield* perform(exists(dir))) ? dir : null;
+    }
+    if (isWin) {
+      const fallback = win32.join(env.APPDATA || win32.join(host.homedir(), 'AppData', 'Roaming'), 'npm');
+      if (yield* perform(exists(fallback))) {
+        log.warn('[env-utils] npm command not found, using default npm path:', fallback);
+        return fallback;
+      }
+    }
+    log.warn(`[env-utils] Failed to get npm global prefix: ${result.error.message}`);
+    return null;
+  }
+
+  // Both twins share one answer per process: asking npm costs up to 3 s, and every child start
+  // builds an augmented environment.
+  function getNpmGlobalPrefix(): string | null {
+    if (npmPrefix === undefined) npmPrefix = runSync(npmQueryFlow());
+    return npmPrefix;
+  }
+
+  function getNpmGlobalPrefixAsync(): Promise<string | null> {
+    if (npmPrefix !== undefined) return Promise.resolve(npmPrefix);
+    if (!npmQuery) {
+      npmQuery = runAsync(npmQueryFlow()).then(
+        (dir) => {
+          if (npmPrefix === undefined) npmPrefix = dir;
+          npmQuery = null;
+          return npmPrefix;
+        },
+        () => {
+          npmPrefix = null;
+          npmQuery = null;
+          return null;
+        },
+      );
+    }
+    return npmQuery;
+  }
+
+  function getExpandedPlatformPaths(extra: readonly string[] = []): string[] {
+    const home = host.homedir();
+    return [...(COMMON_BIN_PATHS[host.platform] ?? []), ...extra].map((p) => (p.startsWith('~') ? home + p.slice(1) : p));
+  }
+
+  function* augmentedEnvFlow(extra: readonly string[], npmDir: Effect<string | null>): Flow<Record<string, string>> {
+    const result: Record<string, string> = {};
+    for (const [k, v] of Object.entries(env)) if (v !== undefined) result[k] = v;
+    const candidates = getExpandedPlatformPaths(extra);
+    let current = '';
+    if (isWin) {
+      for (const key of Object.keys(result)) {
+        if (key.toUpperCase() === 'PATH') {
+          if (!current) current = result[key];
+          delete result[key];
+        }
+      }
+    } else {
+      current = result.PATH ?? '';
+    }
+    const entries = current.split(delimiter).filter((e) => e !== '');
+    const missing = essentials.filter((e) => !entries.includes(e));
+    if (missing.length > 0) current = current ? [current, ...missing].join(delimiter) : missing.join(delimiter);
+    const currentSet = new Set(current.split(delimiter).filter((e) => e !== ''));
+    const present = yield* perform(existsAll(candidates));
+    const existing = new Set(candidates.filter((_, i) => present[i]));
+    const npm = yield* perform(npmDir);
+    if (npm && (yield* perform(exists(npm)))) existing.add(npm);
+    const added = buildPathsToAdd(candidates, currentSet, existing, npm);
+    result.PATH = [...added, ...(current ? [current] : [])].join(delimiter);
+    Object.assign(result, options.getSentryEnv?.() ?? {});
+    return result;
+  }
+
+  const syncNpm = effect(getNpmGlobalPrefix, getNpmGlobalPrefixAsync);
+
+  function getAugmentedEnv(extra: readonly string[] = []): Record<string, string> {
+    return runSync(augmentedEnvFlow(extra, syncNpm));
+  }
+
+  function getAugmentedEnvAsync(extra: readonly string[] = []): Promise<Record<string, string>> {
+    return runAsync(augmentedEnvFlow(extra, syncNpm));
+  }
+
+  function* findExecutableFlow(command: string): Flow<string | null> {
+    const augmented = yield* perform(effect(() => getAugmentedEnv(), () => getAugmentedEnvAsync()));
+    const suffixes = isWin ? ['.exe', '.cmd', '.bat', '.ps1', ''] : [''];
+    // Empty and relative entries would resolve against the core's working folder, where a planted
+    // file could then stand in for git or claude.
+    const dirs = (augmented.PATH ?? '').split(delimiter).filter((d) => d !== '' && path.isAbsolute(d));
+    for (const dir of dirs) {
+      for (const suffix of suffixes) {
+        const candidate = path.join(dir, command + suffix);
+        if (yield* perform(isExecutable(candidate))) return candidate;
+      }
+    }
+    return null;
+  }
+
+  function stripQuotes(text: string): string {
+    return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
+  }
+
+  function shouldUseShell(command: string): boolean {
+    if (!isWin) return false;
+    return /\.(cmd|bat)$/i.test(stripQuotes(command.trim()));
+  }
+
+  function getSpawnCommand(command: string): string {
+    const trimmed = command.trim();
+    if (shouldUseShell(trimmed)) return trimmed.startsWith('"') && trimmed.endsWith('"') && trimmed.length >= 2 ? trimmed : `"${trimmed}"`;
+    return stripQuotes(trimmed);
+  }
+
+  function isWrongPlatformPath(candidate: string | null | undefined): boolean {
+    if (!candidate) return false;
+    if (isWin) return candidate.startsWith('/') && !candidate.startsWith('//');
+    return /^[A-Za-z]:[\\/]/.test(candidate) || candidate.includes('\\') || candidate.includes('AppData') || candidate.includes('Program Files');
+  }
+
+  function* findHomebrewPythonFlow(validate: ValidatorEffect, prefix: string): Flow<string | null> {
+    const dirs = ['/opt/homebrew/bin', '/usr/local/bin'];
+    const names = ['python3.14', 'python3.13', 'python3.12', 'python3.11', 'python3.10', 'python3'];
+    for (const dir of dirs) {
+      for (const name of names) {
+        const candidate = posix.join(dir, name);
+        if (!(yield* perform(exists(candidate)))) continue;
+        try {
+          const result = yield* perform(validate(candidate));
+          if (result.valid) {
+            log.info(`${prefix} Found valid Homebrew Python: ${candidate} (${result.version})`);
+            return candidate;
+          }
+          log.warn(`${prefix} ${candidate} rejected: ${result.message}`);
+        } catch (error) {
+          log.warn(`${prefix} Failed to validate ${candidate}: ${String(error)}`);
+        }
+      }
+    }
+    log.info(`${prefix} No valid Homebrew Python found in ${dirs.join(', ')}`);
+    return null;
+  }
+
+  function getClaudeDetectionPaths(home: string): ClaudeDetectionPaths {
+    return {
+      homebrewPaths: ['/opt/homebrew/bin/claude', '/usr/local/bin/claude'],
+      platformPaths: isWin
+        ? [
+            win32.join(home, 'AppData', 'Local', 'Programs', 'claude', 'claude.exe'),
+            win32.join(home, 'AppData', 'Roaming', 'npm', 'claude.cmd'),
+            win32.join(home, '.local', 'bin', 'claude.exe'),
+            'C:\\Program Files\\Claude\\claude.exe',
+            'C:\\Program Files (x86)\\Claude\\claude.exe',
+          ]
+        : [posix.join(home, '.local', 'bin', 'claude'), posix.join(home, 'bin', 'claude')],
+      nvmVersionsDir: path.join(home, '.nvm', 'versions', 'node'),
+    };
+  }
+
+  function getWindowsShellPaths(): Record<string, string[]> {
+    if (!isWin) return {};
+    const root = systemRoot;
+    return {
+      powershell: ['C:\\Program Files\\PowerShell\\7\\pwsh.exe', win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')],
+      windowsterminal: ['C:\\Program Files\\WindowsApps\\Microsoft.WindowsTerminal_*\\WindowsTerminal.exe'],
+      cmd: [win32.join(root, 'System32', 'cmd.exe')],
+      gitbash: ['C:\\Program Files\\Git\\bin\\bash.exe', 'C:\\Program Files (x86)\\Git\\bin\\bash.exe'],
+      cygwin: ['C:\\cygwin64\\bin\\bash.exe'],
+      msys2: ['C:\\msys64\\usr\\bin\\bash.exe'],
+      wsl: [win32.join(root, 'System32', 'wsl.exe')],
+    };
+  }
+
+  function getOllamaExecutablePaths(): string[] {
+    const home = host.homedir();
+    if (isWin) {
+      const local = env.LOCALAPPDATA || win32.join(home, 'AppData', 'Local');
+      return [
+        win32.join(local, 'Programs', 'Ollama', 'ollama.exe'),
+        win32.join(local, 'Ollama', 'ollama.exe'),
+        'C:\\Program Files\\Ollama\\ollama.exe',
+        'C:\\Program Files (x86)\\Ollama\\ollama.exe',
+      ];
+    }
+    if (host.platform === 'darwin') return ['/usr/local/bin/ollama', '/opt/homebrew/bin/ollama', posix.join(home, '.local', 'bin', 'ollama')];
+    return ['/usr/local/bin/ollama', '/usr/bin/ollama', posix.join(home, '.local', 'bin', 'ollama')];
+  }
+
+  /** A line for the user to run in a terminal; nothing in the core executes it. */
+  function getOllamaInstallCommand(): string {
+    if (isWin) return 'winget install --id Ollama.Ollama --accept-source-agreements';
+    if (host.platform === 'darwin') return 'brew install ollama';
+    return 'curl -fsSL https://ollama.com/install.sh | sh';
+  }
+
+  return {
+    host,
+    getCurrentOS,
+    isWindows,
+    isMacOS,
+    isLinux,
+    isUnix: () => !isWin,
+    getPathDelimiter: () => delimiter,
+    getExecutableExtension: () => (isWin ? '.exe' : ''),
+    getNpmCommand,
+    getSystemRoot: () => systemRoot,
+    getWhereExePath,
+    getTaskkillExePath,
+    getWhichCommand: () => (isWin ? getWhereExePath() : 'which'),
+    joinPaths: (...parts: string[]) => path.join(...parts),
+    requiresShell: (command: string) => isWin && ['.cmd', '.bat', '.ps1'].includes(path.extname(command).toLowerCase()),
+    getOllamaInstallCommand,
+    essentialSystemPaths: essentials,
+    expandWindowsPath,
+    getWindowsExecutablePaths: (record: ToolLocation, prefix = '[Windows Paths]') => runSync(windowsExecutablePathsFlow(record, prefix)),
+    getWindowsExecutablePathsAsync: (record: ToolLocation, prefix = '[Windows Paths]') => runAsync(windowsExecutablePathsFlow(record, prefix)),
+    windowsExecutablePathsFlow: (record: ToolLocation, prefix: string) => windowsExecutablePathsFlow(record, prefix),
+    findWindowsExecutableViaWhere: (name: string, prefix = '[Windows Where]') => runSync(whereFlow(name, prefix)),
+    findWindowsExecutableViaWhereAsync: (name: string, prefix = '[Windows Where]') => runAsync(whereFlow(name, prefix)),
+    whereFlow,
+    getNpmGlobalPrefix,
+    getNpmGlobalPrefixAsync,
+    getExpandedPlatformPaths,
+    buildPathsToAdd,
+    getAugmentedEnv,
+    getAugmentedEnvAsync,
+    augmentedEnv: (extra: readonly string[] = []): Effect<Record<string, string>> => effect(() => getAugmentedEnv(extra), () => getAugmentedEnvAsync(extra)),
+    findExecutable: (command: string) => runSync(findExecutableFlow(command)),
+    findExecutableAsync: (command: string) => runAsync(findExecutableFlow(command)),
+    findExecutableFlow,
+    shouldUseShell,
+    getSpawnOptions: <T extends object>(command: string, base: T): T & { shell: boolean } => ({ ...base, shell: shouldUseShell(command) }),
+    getSpawnCommand,
+    isWrongPlatformPath,
+    findHomebrewPython: (validate: (p: string) => ToolValidationResult, prefix: string) =>
+      runSync(findHomebrewPythonFlow((p) => effect(() => validate(p), async () => validate(p)), prefix)),
+    findHomebrewPythonFlow,
+    getClaudeDetectionPaths,
+    sortNvmVersionDirs,
+    getWindowsShellPaths,
+    getOllamaExecutablePaths,
+    exists,
+    existsAsync: (p: string) => host.exists(p),
+    isExecutable,
+  };
+}
+
+export type { EnvRecord };

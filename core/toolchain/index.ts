@@ -1,0 +1,85 @@
+// The toolchain as the rest of the core uses it: module functions over the process's one
+// toolchain (its tool cache and npm directory must be shared by every caller).
+import { createToolchain, type Toolchain, type ToolchainOptions } from './toolchain';
+import { getSentryEnvForSubprocess } from '../shell/crash-reporting';
+import type { ToolPathsConfig } from './types';
+import type { KillableProcess, KillOptions } from './process-kill';
+import { killProcessGracefully as killWithDeps } from './process-kill';
+
+export * from './types';
+export { createToolchain, type Toolchain, type ToolchainOptions } from './toolchain';
+export { createNodeHost, type ToolchainHost, type DirEntry, type RunOptions, type RunResult } from './host';
+export { OS, COMMON_BIN_PATHS, UNIX_ESSENTIAL_PATHS, isSecurePath, sortNvmVersionDirs, buildPathsToAdd, createEnvUtils, type EnvUtils, type ToolLocation, type ClaudeDetectionPaths } from './env-utils';
+export { GRACEFUL_KILL_TIMEOUT_MS, processGroupSpawnOptions, type KillableProcess, type KillOptions } from './process-kill';
+export {
+  MINIMUM_PYTHON_VERSION,
+  SAFE_PYTHON_COMMANDS,
+  DANGEROUS_SHELL_CHARS,
+  ALLOWED_PATH_PATTERNS,
+  parsePythonCommand,
+  isSafePythonCommand,
+  matchesAllowedPattern,
+  createPythonDiscovery,
+  type PythonDiscovery,
+  type PythonPathValidation,
+  type ParsedPythonCommand,
+} from './python-discovery';
+export { CLIToolManager, WINDOWS_GIT_PATHS, WINDOWS_GLAB_PATHS, normalizeExecOutput, buildClaudeDetectionResult } from './cli-tool-manager';
+export { PythonEnvManager, createPythonEnvManager, normalizeEnvPathKey, mergePythonEnvPath, getOAuthModeClearVars, type PythonEnvManagerOptions } from './python-env-manager';
+export { createSourcePathResolver, BACKEND_MARKER } from './source-path';
+
+let processToolchain: Toolchain | null = null;
+
+/** Creates the process's toolchain; the composition root calls it once, before anything asks. */
+export function initToolchain(options: ToolchainOptions = {}): Toolchain {
+  processToolchain?.dispose();
+  processToolchain = createToolchain({ getSentryEnv: getSentryEnvForSubprocess, ...options });
+  return processToolchain;
+}
+
+export function getToolchain(): Toolchain {
+  return (processToolchain ??= createToolchain({ getSentryEnv: getSentryEnvForSubprocess }));
+}
+
+const tc = () => getToolchain();
+
+export const getToolPath = (tool: string): string => tc().manager.getToolPath(tool);
+export const getToolPathAsync = (tool: string): Promise<string> => tc().manager.getToolPathAsync(tool);
+export const getToolInfo = (tool: string) => tc().manager.getToolInfo(tool);
+export const getToolInfoAsync = (tool: string) => tc().manager.getToolInfoAsync(tool);
+export const getClaudeCliPathForSdk = (): string | null => tc().manager.getClaudeCliPathForSdk();
+export const configureTools = (config: ToolPathsConfig): void => tc().manager.configure(config);
+/** For the active Claude CLI path: the user's other tool paths stay configured. */
+export const setClaudeCliPath = (claudePath: string | undefined): void => tc().manager.setClaudePath(claudePath);
+export const preWarmToolCache = (tools?: readonly string[]): Promise<void> => tc().preWarmToolCache(tools);
+export const isPathFromWrongPlatform = (path: string): boolean => tc().envUtils.isWrongPlatformPath(path);
+
+export const getCurrentOS = () => tc().envUtils.getCurrentOS();
+export const isWindows = (): boolean => tc().envUtils.isWindows();
+export const isMacOS = (): boolean => tc().envUtils.isMacOS();
+export const isLinux = (): boolean => tc().envUtils.isLinux();
+export const isUnix = (): boolean => tc().envUtils.isUnix();
+export const getPathDelimiter = (): string => tc().envUtils.getPathDelimiter();
+export const getWhereExePath = (): string => tc().envUtils.getWhereExePath();
+export const getTaskkillExePath = (): string => tc().envUtils.getTaskkillExePath();
+export const getClaudeDetectionPaths = (home: string) => tc().envUtils.getClaudeDetectionPaths(home);
+export const getAugmentedEnv = (extraPaths?: readonly string[]) => tc().envUtils.getAugmentedEnv(extraPaths);
+export const getAugmentedEnvAsync = (extraPaths?: readonly string[]) => tc().envUtils.getAugmentedEnvAsync(extraPaths);
+export const findExecutable = (command: string) => tc().envUtils.findExecutable(command);
+export const findExecutableAsync = (command: string) => tc().envUtils.findExecutableAsync(command);
+export const shouldUseShell = (command: string): boolean => tc().envUtils.shouldUseShell(command);
+export const getSpawnCommand = (command: string): string => tc().envUtils.getSpawnCommand(command);
+export const getSpawnOptions = <T extends object>(command: string, base: T) => tc().envUtils.getSpawnOptions(command, base);
+
+export const getEffectiveSourcePath = (): string => tc().sourcePath.getEffectiveSourcePath();
+export const getBundledSourcePath = (): string => tc().sourcePath.getBundledSourcePath();
+
+export const findPythonCommand = (): string => tc().python.findPythonCommand();
+export const findPythonCommandAsync = (): Promise<string> => tc().python.findPythonCommandAsync();
+export const validatePythonPath = (value: unknown) => tc().python.validatePythonPath(value);
+export const getConfiguredPythonPath = (): string => tc().getConfiguredPythonPath();
+export const getValidatedPythonPath = (provided: string | null | undefined, serviceName: string): string => tc().getValidatedPythonPath(provided, serviceName);
+
+export function killProcessGracefully(child: KillableProcess, options?: KillOptions): void {
+  killWithDeps(child, options, { platform: tc().host.platform });
+}
