@@ -67,11 +67,12 @@ export interface RawClient {
 
 let nextRequestId = 1;
 
+/** A header given as '' is left out of the upgrade altogether. */
 export function openRawClient(fixture: HostFixture, headers: Record<string, string> = {}): Promise<RawClient> {
   const { port } = fixture.host;
-  const socket = new WebSocket(`ws://127.0.0.1:${port}${BRIDGE_SOCKET_PATH}`, {
-    headers: { Origin: `http://127.0.0.1:${port}`, Cookie: fixture.cookie, ...headers },
-  });
+  const sent: Record<string, string> = { Origin: `http://127.0.0.1:${port}`, Cookie: fixture.cookie, ...headers };
+  for (const [name, value] of Object.entries(sent)) if (value === '') delete sent[name];
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${BRIDGE_SOCKET_PATH}`, { headers: sent });
   const frames: unknown[] = [];
   const waiters: { match: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = [];
   socket.on('message', (data) => {

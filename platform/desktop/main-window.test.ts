@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+import { PageConnection } from './page-connection';
+import { REPLACED_CLOSE_CODE, SocketMainWindow } from './main-window';
+
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  sent: string[] = [];
+  closedWith: number | null = null;
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close(code: number) {
+    this.closedWith = code;
+    this.readyState = 3;
+    this.emit('close', code);
+  }
+  drop() {
+    this.readyState = 3;
+    this.emit('close', 1006);
+  }
+}
+
+const connect = () => {
+  const socket = new FakeSocket();
+  return { socket, page: new PageConnection(socket as unknown as WebSocket) };
+};
+
+describe('SocketMainWindow', () => {
+  it('survives a reload within the grace time and reports the close once after it', () => {
+    vi.useFakeTimers();
+    try {
+      const window = new SocketMainWindow({ graceMs: 1000 });
+      const closed = vi.fn();
+      window.onClosed(closed);
+      const first = connect();
+      window.attach(first.page);
+      first.socket.drop();
+      expect(window.page).toBeNull();
+      vi.advanceTimersByTime(900);
+      const second = connect();
+      window.attach(second.page);
+      vi.advanceTimersByTime(5000);
+      expect(closed).not.toHaveBeenCalled();
+      expect(window.page).toBe(second.page);
+
+      second.socket.drop();
+      vi.advanceTimersByTime(1000);
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(window.isDestroyed()).toBe(true);
+      // A page arriving after the window closed is turned away.
+      const late = connect();
+      window.attach(late.page);
+      expect(late.page.isDestroyed()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets a newer page replace the older one, whose handle then refuses to send', () => {
+    const window = new SocketMainWindow({ graceMs: 1000 });
+    const closed = vi.fn();
+    window.onClosed(closed);
+    const older = connect();
+    const newer = connect();
+    window.attach(older.page);
+    window.attach(newer.page);
+    expect(older.socket.closedWith).toBe(REPLACED_CLOSE_CODE);
+    expect(() => older.page.send('task:log', 'x')).toThrow(/destroyed/);
+    window.page?.send('task:log', 't', 'line');
+    expect(newer.socket.sent).toEqual([JSON.stringify({ t: 'evt', ch: 'task:log', args: ['t', 'line'] })]);
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('close() ends the page and the browser and reports the close at once', () => {
+    const closeBrowser = vi.fn();
+    const window = new SocketMainWindow({ graceMs: 1000, closeBrowser });
+    const closed = vi.fn();
+    window.onClosed(closed);
+    const { page } = connect();
+    window.attach(page);
+    window.close();
+    window.close();
+    expect(page.isDestroyed()).toBe(true);
+    expect(closeBrowser).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runCommand } from './command-runner';
+import { createSafeStorage } from './safe-storage';
+import {
+  createFileKeyStore,
+  createKeychainStore,
+  createSecretServiceStore,
+  KEY_FILE_NAME,
+  type KeyStore,
+} from './key-stores';
+import { startSecretService, type SecretService } from './test-support/secret-service';
+import type { CommandRunner } from './command-runner';
+import { capturingLogger } from './test-support/host-fixture';
+
+const tempDir = () => mkdtemp(join(tmpdir(), 'taskloom-safe-'));
+
+describe('safe storage with the key file', () => {
+  it('round-trips text, keeps the key private and reuses it on the next launch', async () => {
+    const dir = await tempDir();
+    try {
+      const log = capturingLogger();
+      const storage = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
+      expect(storage.isEncryptionAvailable()).toBe(true);
+      const sealed = storage.encryptString('sk-ant-secret ✓');
+      expect(sealed.toString('utf8')).not.toContain('sk-ant-secret');
+      expect(storage.decryptString(sealed)).toBe('sk-ant-secret ✓');
+      expect((await stat(join(dir, KEY_FILE_NAME))).mode & 0o777).toBe(0o600);
+      expect(log.lines.some((l) => l.includes(`key file ${join(dir, KEY_FILE_NAME)}`))).toBe(true);
+      const again = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
+      expect(again.decryptString(sealed)).toBe('sk-ant-secret ✓');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('rejects tampered or foreign data instead of returning garbage', async () => {
+    const dir = await tempDir();
+    try {
+      const storage = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const sealed = storage.encryptString('value');
+      sealed[sealed.length - 1] ^= 1;
+      expect(() => storage.decryptString(sealed)).toThrow();
+      expect(() => storage.decryptString(Buffer.from('plain text'))).toThrow(/does not appear to be encrypted/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps using a key file written earlier even when a credential store answers later', async () => {
+    const dir = await tempDir();
+    try {
+      const first = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const sealed = first.encryptString('old secret');
+      const stored: string[] = [];
+      const emptyStore: KeyStore = { name: 'fake store', get: async () => null, set: async (s) => void stored.push(s) };
+      const later = await createSafeStorage({ osStore: emptyStore, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      expect(later.decryptString(sealed)).toBe('old secret');
+      expect(stored).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('falls back to the file when the credential store fails', async () => {
+    const dir = await tempDir();
+    try {
+      const broken: KeyStore = { name: 'broken store', get: async () => { throw new Error('no bus'); }, set: async () => {} };
+      const log = capturingLogger();
+      const storage = await createSafeStorage({ osStore: broken, fileStore: createFileKeyStore(dir), log });
+      expect(storage.backend).toContain('key file');
+      expect(log.lines.join('\n')).toContain('broken store did not answer: no bus');
+      expect((await readFile(join(dir, KEY_FILE_NAME), 'utf8'))).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('credential tool command lines', () => {
+  const recorder = () => {
+    const calls: { file: string; args: readonly string[]; input?: string }[] = [];
+    const run: CommandRunner = async (file, args, options) => {
+      calls.push({ file, args, input: options?.input });
+      return { code: 0, stdout: 'a'.repeat(64), stderr: '' };
+    };
+    return { calls, run };
+  };
+
+  it.each([
+    ['secret-tool', (run: CommandRunner) => createSecretServiceStore(run)],
+    ['macOS security', (run: CommandRunner) => createKeychainStore(run)],
+  ])('%s gets the secret on standard input, never in its arguments', async (_name, make) => {
+    const { calls, run } = recorder();
+    const secret = 'b'.repeat(64);
+    await make(run).set(secret);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].args.join(' ')).not.toContain(secret);
+    expect(calls[0].input).toContain(secret);
+  });
+});
+
+describe('safe storage with the real Secret Service', () => {
+  let service: SecretService | null = null;
+  beforeAll(async () => {
+    service = await startSecretService();
+    if (!service && process.env.CI === 'true') throw new Error('The Secret Service could not be started (dbus-daemon, gnome-keyring-daemon, secret-tool)');
+  }, 30_000);
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it('creates the key in the keyring, not in a file, and finds it again on the next launch', async (context) => {
+    if (!service) return context.skip();
+    const dir = await tempDir();
+    try {
+      const env = service.env;
+      const run: CommandRunner = (file, args, options) => runCommand(file, args, { ...options, env });
+      const store = createSecretServiceStore(run, 'secret-tool', env);
+      const storage = await createSafeStorage({ osStore: store, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      expect(storage.backend).toBe('Secret Service (secret-tool)');
+      const sealed = storage.encryptString('token');
+      await expect(stat(join(dir, KEY_FILE_NAME))).rejects.toThrow();
+      const again = await createSafeStorage({ osStore: store, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      expect(again.decryptString(sealed)).toBe('token');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
