@@ -1,0 +1,13 @@
+// The globals the bridge script publishes on the page before any UI script runs. A page without
+// bridgeAPI runs without the core (the UI installs its mock bridge then).
+import type { BridgeAPI, PlatformFlags } from './types';
+
+declare global {
+  interface Window {
+    bridgeAPI?: BridgeAPI;
+    DEBUG: boolean;
+    platform: PlatformFlags;
+  }
+}
+
+export {};
