@@ -1,0 +1,69 @@
+// `npm start`: builds the UI when its build is missing or older than its sources, then runs the
+// core, passing signals on and leaving with the core's exit code.
+import { spawn } from 'node:child_process';
+import { readdir, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCE_DIRS = ['ui', 'bridge', 'shared', 'locales'];
+const SOURCE_FILES = ['package.json', 'vite.config.ts', 'scripts/build-bridge.mjs'];
+const STAMP = join(root, 'dist', 'ui', '.build-stamp');
+
+async function newestIn(path) {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of await readdir(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    newest = Math.max(newest, await newestIn(join(path, entry.name)));
+  }
+  return newest;
+}
+
+async function isBuildStale() {
+  const stamp = await stat(STAMP).catch(() => null);
+  if (!stamp) return true;
+  const sources = await Promise.all([...SOURCE_DIRS, ...SOURCE_FILES].map((name) => newestIn(join(root, name))));
+  return Math.max(...sources) > stamp.mtimeMs;
+}
+
+function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', (error) => {
+      console.error(`[start] Could not run ${command}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+if (await isBuildStale()) {
+  console.error('[start] Building the UI...');
+  // Windows runs npm.cmd through its shell; everywhere else it is an argument vector.
+  const code = process.platform === 'win32'
+    ? await new Promise((resolve) => spawn(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', shell: true }).on('exit', (c) => resolve(c ?? 1)))
+    : await run(npm, ['run', 'build']);
+  if (code !== 0) {
+    console.error('[start] The UI build failed');
+    process.exit(code);
+  }
+  await writeFile(STAMP, new Date().toISOString());
+}
+
+process.exitCode = await run(process.execPath, ['--import', 'tsx', join(root, 'core', 'main.ts'), ...process.argv.slice(2)]);
