@@ -1,0 +1,430 @@
+// Project-wide planning runs of the backend (roadmap and ideation), one child per project.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { AgentState, QueueProcessType } from './agent-state';
+import type { AgentEvents } from './output-protocol';
+import type { AgentEmitter, AgentProcessManager } from './agent-process';
+import type { AgentAccounts, AgentPlanning } from './deps';
+import { debounce } from './debounce';
+import { LineSplitter, formatStatusMessage } from './text-utils';
+import { transformRoadmapFromSnakeCase } from './roadmap-transform';
+import { WARPFORGE_PATHS } from './phases';
+
+const TAIL_LIMIT = 10_000;
+const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
+const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
+const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
+const DEFAULT_IDEATION_TYPE_COUNT = 6;
+
+export interface RoadmapConfig {
+  model?: string;
+  thinkingLevel?: string;
+}
+
+export interface IdeationConfig {
+  enabledTypes: string[];
+  includeRoadmapContext?: boolean;
+  includeKanbanContext?: boolean;
+  maxIdeasPerType?: number;
+  append?: boolean;
+  model?: string;
+  thinkingLevel?: string;
+}
+
+type ProgressWriter = (projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean) => void;
+
+const appendTail = (tail: string, chunk: string) => {
+  const t = tail + chunk;
+  return t.length > TAIL_LIMIT ? t.slice(-TAIL_LIMIT) : t;
+};
+
+export class AgentQueueManager {
+  // One debouncer per project: a shared one would fold two projects' checkpoints into each other.
+  private readonly progressWriters = new Map<string, { write: ProgressWriter; cancel: () => void }>();
+
+  constructor(
+    private readonly state: AgentState,
+    private readonly events: AgentEvents,
+    private readonly processManager: AgentProcessManager,
+    private readonly emitter: AgentEmitter,
+    private readonly deps: { accounts: Pick<AgentAccounts, 'detectRateLimit' | 'createSDKRateLimitInfo'>; planning: Pick<AgentPlanning, 'transformIdeaFromSnakeCase' | 'transformSessionFromSnakeCase'> },
+  ) {}
+
+  async ensurePythonEnvReady(projectId: string, eventType: string): Promise<boolean> {
+    const status = await this.processManager.ensurePythonEnvReady('AgentQueue');
+    if (status.ready) return true;
+    this.emitter.emit(eventType, projectId, `Python environment not ready: ${status.error || 'initialization failed'}`);
+    return false;
+  }
+
+  async persistRoadmapProgress(projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean): Promise<void> {
+    try {
+      const dir = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR);
+      await mkdir(dir, { recursive: true });
+      const record = { phase, progress, message, started_at: startedAt, last_update_at: new Date().toISOString(), is_running: isRunning };
+      const target = path.join(dir, WARPFORGE_PATHS.GENERATION_PROGRESS);
+      const tmp = `${target}.${process.pid}.${Date.now()}.tmp`;
+      await writeFile(tmp, JSON.stringify(record, null, 2), 'utf8');
+      await rename(tmp, target);
+    } catch (err) {
+      console.debug('[AgentQueue] Could not write roadmap progress:', (err as Error).message);
+    }
+  }
+
+  private progressWriter(projectPath: string) {
+    let writer = this.progressWriters.get(projectPath);
+    if (!writer) {
+      const { debounced, cancel } = debounce<Parameters<ProgressWriter>>(
+        (...args) => void this.persistRoadmapProgress(...args),
+        300,
+        { leading: true, trailing: true },
+      );
+      writer = { write: debounced, cancel };
+      this.progressWriters.set(projectPath, writer);
+    }
+    return writer;
+  }
+
+  clearRoadmapProgress(projectPath: string): void {
+    this.progressWriters.get(projectPath)?.cancel();
+    this.progressWriters.delete(projectPath);
+    rm(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), { force: true }).catch((err: Error) =>
+      console.debug('[AgentQueue] Could not delete roadmap progress:', err.message),
+    );
+  }
+
+  async startRoadmapGeneration(
+    projectId: string,
+    projectPath: string,
+    refresh = false,
+    enableCompetitorAnalysis = false,
+    refreshCompetitorAnalysis = false,
+    config?: RoadmapConfig,
+  ): Promise<void> {
+    // Let the caller send its own "analyzing" progress first, so a refusal is the last word the UI hears.
+    await Promise.resolve();
+    try {
+      const source = this.processManager.getWarpforgeSourcePath();
+      if (!source) {
+        this.emitter.emit('roadmap-error', projectId, MISSING_SOURCE);
+        return;
+      }
+      const runner = path.join(source, 'runners', 'roadmap_runner.py');
+      if (!existsSync(runner)) {
+        this.emitter.emit('roadmap-error', projectId, `Roadmap runner not found at: ${runner}`);
+        return;
+      }
+      const args = [runner, '--project', projectPath];
+      if (refresh) args.push('--refresh');
+      if (enableCompetitorAnalysis) args.push('--competitor-analysis');
+      if (refreshCompetitorAnalysis) args.push('--refresh-competitor-analysis');
+      if (config?.model) args.push('--model', config.model);
+      if (config?.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
+      await this.spawnRoadmapProcess(projectId, projectPath, args);
+    } catch (err) {
+      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`);
+    }
+  }
+
+  async startIdeationGeneration(projectId: string, projectPath: string, config: IdeationConfig, refresh = false): Promise<void> {
+    await Promise.resolve();
+    try {
+      const source = this.processManager.getWarpforgeSourcePath();
+      if (!source) {
+        this.emitter.emit('ideation-error', projectId, MISSING_SOURCE);
+        return;
+      }
+      const runner = path.join(source, 'runners', 'ideation_runner.py');
+      if (!existsSync(runner)) {
+        this.emitter.emit('ideation-error', projectId, `Ideation runner not found at: ${runner}`);
+        return;
+      }
+      const args = [runner, '--project', projectPath];
+      if (config.enabledTypes.length > 0) args.push('--types', config.enabledTypes.join(','));
+      if (config.includeRoadmapContext !== true) args.push('--no-roadmap');
+      if (config.includeKanbanContext !== true) args.push('--no-kanban');
+      if (config.maxIdeasPerType) args.push('--max-ideas', String(config.maxIdeasPerType));
+      if (refresh) args.push('--refresh');
+      if (config.append === true) args.push('--append');
+      if (config.model) args.push('--model', config.model);
+      if (config.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
+      await this.spawnIdeationProcess(projectId, projectPath, args);
+    } catch (err) {
+      this.emitter.emit('ideation-error', projectId, (err as Error).message || 'Unknown error');
+    }
+  }
+
+  /**
+   * Registers a preparing entry before the first wait, so a stop or a newer start that arrives
+   * while the environment is being made finds this run and cancels it (kill mark), instead of
+   * both starts launching a child.
+   */
+  private async launch(projectId: string, projectPath: string, args: string[], kind: QueueProcessType, errorEvent: string): Promise<{ child: ChildProcess; spawnId: number } | null> {
+    const cwd = this.processManager.getWarpforgeSourcePath() ?? process.cwd();
+    this.processManager.killProcess(projectId);
+    const spawnId = this.state.generateSpawnId();
+    this.state.addProcess(projectId, { taskId: projectId, process: null, startedAt: new Date(), spawnId, projectPath, queueProcessType: kind });
+
+    const abandoned = () => {
+      if (!this.state.wasSpawnKilled(spawnId)) return false;
+      this.state.clearKilledSpawn(spawnId);
+      return true;
+    };
+
+    if (!(await this.ensurePythonEnvReady(projectId, errorEvent)) || abandoned()) {
+      this.state.deleteProcessIfOwned(projectId, spawnId);
+      return null;
+    }
+    const env = await this.processManager.buildQueueEnv(projectPath);
+    if (abandoned()) return null;
+
+    const [command, baseArgs] = this.processManager.getPythonCommand();
+    let child: ChildProcess;
+    try {
+      child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32', windowsHide: true });
+    } catch (err) {
+      this.state.deleteProcessIfOwned(projectId, spawnId);
+      this.emitter.emit(errorEvent, projectId, (err as Error).message);
+      return null;
+    }
+    this.state.updateProcess(projectId, { process: child, startedAt: new Date() });
+    return { child, spawnId };
+  }
+
+  /** The entry's project path, removing the entry only while it is this spawn's. */
+  private releaseEntry(projectId: string, spawnId: number): string | undefined {
+    const entry = this.state.getProcess(projectId);
+    if (!entry || entry.spawnId !== spawnId) return undefined;
+    this.state.deleteProcess(projectId);
+    return entry.projectPath;
+  }
+
+  private ownedByOther(projectId: string, spawnId: number): boolean {
+    const entry = this.state.getProcess(projectId);
+    return !!entry && entry.spawnId !== spawnId;
+  }
+
+  private reportRateLimit(source: 'roadmap' | 'ideation', projectId: string, tail: string): void {
+    const detection = this.deps.accounts.detectRateLimit(tail);
+    if (detection.isRateLimited) {
+      this.emitter.emit('sdk-rate-limit', this.deps.accounts.createSDKRateLimitInfo(source, detection, { projectId }));
+    }
+  }
+
+  async spawnRoadmapProcess(projectId: string, projectPath: string, args: string[]): Promise<void> {
+    const launched = await this.launch(projectId, projectPath, args, 'roadmap', 'roadmap-error');
+    if (!launched) return;
+    const { child, spawnId } = launched;
+    let phase = 'analyzing';
+    let progress = 10;
+    let tail = '';
+    const startedAt = new Date().toISOString();
+    const writer = this.progressWriter(projectPath);
+    writer.write(projectPath, phase, progress, 'Starting roadmap generation...', startedAt, true);
+
+    const clearIfOurs = () => {
+      if (!this.ownedByOther(projectId, spawnId)) this.clearRoadmapProgress(projectPath);
+    };
+    const onChunk = (stream: 'stdout' | 'stderr', splitter: LineSplitter) => (buf: Buffer) => {
+      const chunk = buf.toString('utf8');
+      tail = appendTail(tail, chunk);
+      if (stream === 'stderr') console.error('[Roadmap STDERR]', chunk);
+      for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim());
+      if (stream === 'stdout') ({ phase, progress } = this.events.parseRoadmapProgress(chunk, phase, progress));
+      const message = formatStatusMessage(chunk);
+      if (!this.ownedByOther(projectId, spawnId)) writer.write(projectPath, phase, progress, message, startedAt, true);
+      this.emitter.emit('roadmap-progress', projectId, { phase, progress, message });
+    };
+    const outLines = new LineSplitter();
+    const errLines = new LineSplitter();
+    child.stdout?.on('data', onChunk('stdout', outLines));
+    child.stderr?.on('data', onChunk('stderr', errLines));
+
+    child.once('exit', (code) => {
+      for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim());
+      if (this.state.wasSpawnKilled(spawnId)) {
+        this.state.clearKilledSpawn(spawnId);
+        // A newer run of the project owns the progress file now; leave it alone.
+        clearIfOurs();
+        return;
+      }
+      const storedPath = this.releaseEntry(projectId, spawnId);
+      if (code !== 0) {
+        this.reportRateLimit('roadmap', projectId, tail);
+        clearIfOurs();
+        this.emitter.emit('roadmap-error', projectId, `Roadmap generation failed with exit code ${code ?? 'null'}`);
+        return;
+      }
+      this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: 'Roadmap generation complete' });
+      clearIfOurs();
+      if (!storedPath) {
+        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.');
+        return;
+      }
+      void this.emitRoadmap(projectId, storedPath);
+    });
+    child.on('error', (err) => {
+      console.error('[Roadmap] Process error:', err.message);
+      this.releaseEntry(projectId, spawnId);
+      clearIfOurs();
+      this.emitter.emit('roadmap-error', projectId, err.message);
+    });
+  }
+
+  private async emitRoadmap(projectId: string, projectPath: string): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, 'roadmap.json');
+    try {
+      if (!existsSync(file)) {
+        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.');
+        return;
+      }
+    } catch (err) {
+      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`);
+      return;
+    }
+    try {
+      const roadmap = transformRoadmapFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
+      this.emitter.emit('roadmap-complete', projectId, roadmap);
+    } catch (err) {
+      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${(err as Error).message || 'Unknown error'}`);
+    }
+  }
+
+  async spawnIdeationProcess(projectId: string, projectPath: string, args: string[]): Promise<void> {
+    const launched = await this.launch(projectId, projectPath, args, 'ideation', 'ideation-error');
+    if (!launched) return;
+    const { child, spawnId } = launched;
+    let phase = 'analyzing';
+    let progress = 10;
+    let tail = '';
+    const finished = new Set<string>();
+    const typesAt = args.indexOf('--types');
+    const totalTypes = typesAt !== -1 && args[typesAt + 1] ? args[typesAt + 1].split(',').length : DEFAULT_IDEATION_TYPE_COUNT;
+    const ideationDir = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR);
+
+    // Parallel agents print several marker lines per pipe chunk and lines split across chunks, so
+    // markers are read from reassembled lines, every one of them.
+    const handleMarkers = (line: string) => {
+      const done = IDEATION_MARKER_COMPLETE.exec(line);
+      if (done) {
+        const type = done[1];
+        finished.add(type);
+        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`));
+      }
+      const failed = IDEATION_MARKER_FAILED.exec(line);
+      if (failed) {
+        finished.add(failed[1]);
+        this.emitter.emit('ideation-type-failed', projectId, failed[1]);
+      }
+    };
+
+    const outLines = new LineSplitter();
+    const errLines = new LineSplitter();
+    child.stdout?.on('data', (buf: Buffer) => {
+      const chunk = buf.toString('utf8');
+      tail = appendTail(tail, chunk);
+      for (const line of outLines.push(chunk)) {
+        if (!line.trim()) continue;
+        this.emitter.emit('ideation-log', projectId, line.trim());
+        handleMarkers(line);
+      }
+      ({ phase, progress } = this.events.parseIdeationProgress(chunk, phase, progress, finished, totalTypes));
+      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk), completedTypes: [...finished] });
+    });
+    child.stderr?.on('data', (buf: Buffer) => {
+      const chunk = buf.toString('utf8');
+      tail = appendTail(tail, chunk);
+      console.error('[Ideation STDERR]', chunk);
+      for (const line of errLines.push(chunk)) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim());
+      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk) });
+    });
+
+    child.once('exit', (code) => {
+      for (const line of outLines.flush()) {
+        if (!line.trim()) continue;
+        this.emitter.emit('ideation-log', projectId, line.trim());
+        handleMarkers(line);
+      }
+      for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim());
+      if (this.state.wasSpawnKilled(spawnId)) {
+        // The stop request already said "stopped"; a newer run of the project may be live by now.
+        this.state.clearKilledSpawn(spawnId);
+        return;
+      }
+      const storedPath = this.releaseEntry(projectId, spawnId);
+      if (code !== 0) {
+        this.reportRateLimit('ideation', projectId, tail);
+        this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`);
+        return;
+      }
+      this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: 'Ideation generation complete' });
+      if (!storedPath) {
+        this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable');
+        return;
+      }
+      void this.emitSession(projectId, storedPath);
+    });
+    child.on('error', (err) => {
+      console.error('[Ideation] Process error:', err.message);
+      this.releaseEntry(projectId, spawnId);
+      this.emitter.emit('ideation-error', projectId, err.message);
+    });
+  }
+
+  private async emitTypeIdeas(projectId: string, type: string, file: string): Promise<void> {
+    let ideas: unknown[] = [];
+    try {
+      const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+      const raw = Array.isArray(parsed?.[type]) ? (parsed[type] as unknown[]) : [];
+      ideas = raw.map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      console.warn(code === 'ENOENT' ? `[Ideation] Ideas file not found: ${file}` : `[Ideation] Could not read ${file}: ${(err as Error).message}`);
+      ideas = [];
+    }
+    this.emitter.emit('ideation-type-complete', projectId, type, ideas);
+  }
+
+  private async emitSession(projectId: string, projectPath: string): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, 'ideation.json');
+    try {
+      if (!existsSync(file)) {
+        this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.');
+        return;
+      }
+      const session = this.deps.planning.transformSessionFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
+      this.emitter.emit('ideation-complete', projectId, session);
+    } catch (err) {
+      this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${(err as Error).message || 'Unknown error'}`);
+    }
+  }
+
+  stopIdeation(projectId: string): boolean {
+    if (this.state.getProcess(projectId)?.queueProcessType !== 'ideation') return false;
+    this.processManager.killProcess(projectId);
+    this.emitter.emit('ideation-stopped', projectId);
+    return true;
+  }
+
+  isIdeationRunning(projectId: string): boolean {
+    return this.state.getProcess(projectId)?.queueProcessType === 'ideation';
+  }
+
+  stopRoadmap(projectId: string): boolean {
+    if (this.state.getProcess(projectId)?.queueProcessType !== 'roadmap') return false;
+    this.processManager.killProcess(projectId);
+    this.emitter.emit('roadmap-stopped', projectId);
+    return true;
+  }
+
+  isRoadmapRunning(projectId: string): boolean {
+    return this.state.getProcess(projectId)?.queueProcessType === 'roadmap';
+  }
+
+  dispose(): void {
+    for (const writer of this.progressWriters.values()) writer.cancel();
+    this.progressWriters.clear();
+  }
+}

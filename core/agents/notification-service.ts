@@ -1,0 +1,95 @@
+// Desktop notifications about tasks, gated by the project's notification preferences.
+import type { NotificationPreferences, ProjectStoreLike } from './deps';
+
+export type TaskNotificationType = 'task-complete' | 'task-failed' | 'review-needed';
+
+export interface DesktopNotifier {
+  isSupported(): boolean;
+  show(options: { title: string; body: string; silent: boolean; onClick: () => void }): void;
+  beep(): void;
+}
+
+export interface FocusableWindow {
+  isMinimized?(): boolean;
+  restore?(): void;
+  focus?(): void;
+}
+
+const DEFAULTS: NotificationPreferences = { onTaskComplete: true, onTaskFailed: true, onReviewNeeded: true, sound: false };
+
+export class NotificationService {
+  private getMainWindow: (() => FocusableWindow | null | undefined) | null = null;
+
+  constructor(
+    private readonly projectStore: ProjectStoreLike,
+    private readonly notifier: DesktopNotifier,
+  ) {}
+
+  initialize(getMainWindow: () => FocusableWindow | null | undefined): void {
+    this.getMainWindow = getMainWindow;
+  }
+
+  notifyTaskComplete(taskTitle: string, projectId?: string, taskId?: string): void {
+    this.sendNotification('task-complete', { title: 'Task Complete', body: `"${taskTitle}" has completed and is ready for review`, projectId, taskId });
+  }
+
+  notifyTaskFailed(taskTitle: string, projectId?: string, taskId?: string): void {
+    this.sendNotification('task-failed', { title: 'Task Failed', body: `"${taskTitle}" encountered an error`, projectId, taskId });
+  }
+
+  notifyReviewNeeded(taskTitle: string, projectId?: string, taskId?: string): void {
+    this.sendNotification('review-needed', { title: 'Review Needed', body: `"${taskTitle}" is ready for your review`, projectId, taskId });
+  }
+
+  getNotificationSettings(projectId?: string): NotificationPreferences {
+    if (!projectId) return DEFAULTS;
+    const record = this.projectStore.getProjects().find((p) => p.id === projectId)?.settings?.notifications;
+    if (!record) return DEFAULTS;
+    // A stored record is taken whole: a key it lacks is off.
+    return {
+      onTaskComplete: record.onTaskComplete === true,
+      onTaskFailed: record.onTaskFailed === true,
+      onReviewNeeded: record.onReviewNeeded === true,
+      sound: record.sound === true,
+    };
+  }
+
+  isNotificationEnabled(type: string, preferences: NotificationPreferences): boolean {
+    if (type === 'task-complete') return preferences.onTaskComplete;
+    if (type === 'task-failed') return preferences.onTaskFailed;
+    if (type === 'review-needed') return preferences.onReviewNeeded;
+    return false;
+  }
+
+  playNotificationSound(): void {
+    this.notifier.beep();
+  }
+
+  sendNotification(type: TaskNotificationType, options: { title: string; body: string; projectId?: string; taskId?: string }): void {
+    const preferences = this.getNotificationSettings(options.projectId);
+    if (!this.isNotificationEnabled(type, preferences)) return;
+    try {
+      if (this.notifier.isSupported()) {
+        this.notifier.show({
+          title: options.title,
+          body: options.body,
+          silent: !preferences.sound,
+          onClick: () => {
+            const win = this.getMainWindow?.();
+            if (!win) return;
+            if (win.isMinimized?.()) win.restore?.();
+            win.focus?.();
+          },
+        });
+      }
+      if (preferences.sound) this.playNotificationSound();
+    } catch (err) {
+      console.warn('[Notifications] Could not show notification:', (err as Error).message);
+    }
+  }
+}
+
+/** Escapes the markup that notification servers interpret in a body (notify-send and the like). */
+export function escapeNotificationMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
