@@ -1,0 +1,40 @@
+import { CHANNEL_KINDS, CHANNEL_MARKS, IPC_CHANNELS } from './ipc-channels';
+
+const names = Object.keys(IPC_CHANNELS) as (keyof typeof IPC_CHANNELS)[];
+
+function countWhere(predicate: (name: keyof typeof IPC_CHANNELS) => boolean): number {
+  return names.filter(predicate).length;
+}
+
+describe('IPC_CHANNELS', () => {
+  it('maps 426 constants to 426 distinct channel strings, each with a kind', () => {
+    expect(names).toHaveLength(426);
+    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(426);
+    expect(Object.keys(CHANNEL_KINDS).sort()).toEqual([...names].sort());
+  });
+
+  it('writes every channel as an area, a colon and an action', () => {
+    for (const channel of Object.values(IPC_CHANNELS)) expect(channel).toMatch(/^[a-zA-Z-]+(:[a-zA-Z-]+)+$/);
+  });
+
+  const served = (kind: string) => (name: keyof typeof IPC_CHANNELS) =>
+    CHANNEL_KINDS[name] === kind && (CHANNEL_MARKS[name] === undefined || CHANNEL_MARKS[name] === 'no bridge method');
+
+  it.each([
+    ['requests the core serves', served('request'), 284],
+    ['commands the core serves', served('command'), 29],
+    ['events the core sends', served('event'), 86],
+    ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],
+    ['requests without a handler', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no handler', 8],
+    ['events without a sender', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no sender', 5],
+    ['reserved constants', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'reserved', 13],
+    ['channels in use without a bridge method', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no bridge method', 11],
+  ])('counts %s', (_label, predicate, expected) => {
+    expect(countWhere(predicate)).toBe(expected);
+  });
+
+  it('uses "github:pr:statusUpdate" in both directions', () => {
+    expect(CHANNEL_KINDS.GITHUB_PR_STATUS_UPDATE).toBe('request-event');
+    expect(IPC_CHANNELS.GITHUB_PR_STATUS_UPDATE).toBe('github:pr:statusUpdate');
+  });
+});
