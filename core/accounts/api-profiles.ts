@@ -1,0 +1,263 @@
+// profiles.json: the API-key accounts, changed only under a cross-process lock and replaced
+// atomically. Keys are stored encrypted whenever the OS encryption is available.
+import { randomUUID } from 'node:crypto';
+import { chmod, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import lockfile from 'proper-lockfile';
+import type { EnvMap, StringEncryption } from './types';
+
+export interface APIProfile {
+  id: string;
+  name: string;
+  baseUrl: string;
+  apiKey: string;
+  models?: { default?: string; haiku?: string; sonnet?: string; opus?: string };
+  createdAt: number;
+  updatedAt: number;
+  [key: string]: unknown;
+}
+
+export interface ProfilesFile {
+  profiles: APIProfile[];
+  activeProfileId: string | null;
+  version: number;
+}
+
+export interface APIProfileInput {
+  name: string;
+  baseUrl: string;
+  apiKey: string;
+  models?: APIProfile['models'];
+}
+
+export class APIProfileError extends Error {}
+
+export function getDefaultProfilesFile(): ProfilesFile {
+  return { profiles: [], activeProfileId: null, version: 1 };
+}
+
+export function isValidProfile(value: unknown): value is APIProfile {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Record<string, unknown>;
+  return typeof p.id === 'string' && typeof p.name === 'string' && typeof p.baseUrl === 'string' && typeof p.apiKey === 'string' && typeof p.createdAt === 'number' && typeof p.updatedAt === 'number';
+}
+
+export function isValidProfilesFile(data: unknown): data is ProfilesFile {
+  if (typeof data !== 'object' || data === null) return false;
+  const f = data as Record<string, unknown>;
+  return Array.isArray(f.profiles) && f.profiles.every(isValidProfile) && 'activeProfileId' in f && (f.activeProfileId === null || typeof f.activeProfileId === 'string') && typeof f.version === 'number';
+}
+
+export function validateBaseUrl(baseUrl: string | undefined): boolean {
+  if (!baseUrl?.trim()) return false;
+  try {
+    const url = new URL(baseUrl.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function validateApiKey(apiKey: string | undefined): boolean {
+  if (!apiKey?.trim()) return false;
+  return /^[A-Za-z0-9\-_+.]{12,}$/.test(apiKey.trim());
+}
+
+export async function validateFilePermissions(filePath: string): Promise<boolean> {
+  try {
+    await chmod(filePath, 0o600);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Shows enough of a key to recognise it, never enough to use it. */
+export function maskApiKey(key: string): string {
+  return key.length <= 8 ? '••••' : `${key.slice(0, 4)}…${key.slice(-4)}`;
+}
+
+export interface APIProfileStoreOptions {
+  /** The per-user data directory. */
+  userDataPath: string;
+  encryption?: StringEncryption;
+  now?: () => number;
+}
+
+type Read = { kind: 'ok'; file: ProfilesFile } | { kind: 'missing' } | { kind: 'invalid' };
+
+export class APIProfileStore {
+  constructor(private readonly options: APIProfileStoreOptions) {}
+
+  getProfilesFilePath(): string {
+    return join(this.options.userDataPath, 'taskloom', 'profiles.json');
+  }
+
+  isEncryptionAvailable(): boolean {
+    return this.options.encryption?.isEncryptionAvailable() ?? false;
+  }
+
+  private encrypt(key: string): string {
+    const enc = this.options.encryption;
+    if (!enc?.isEncryptionAvailable()) return key;
+    try {
+      return `enc:${enc.encryptString(key).toString('base64')}`;
+    } catch {
+      return key;
+    }
+  }
+
+  private decrypt(stored: string): string {
+    const enc = this.options.encryption;
+    if (!stored.startsWith('enc:') || !enc?.isEncryptionAvailable()) return stored;
+    try {
+      return enc.decryptString(Buffer.from(stored.slice(4), 'base64'));
+    } catch {
+      return '';
+    }
+  }
+
+  private plain(p: APIProfile): APIProfile {
+    return { ...p, apiKey: this.decrypt(p.apiKey) };
+  }
+
+  private async readStored(): Promise<Read> {
+    let text: string;
+    try {
+      text = await readFile(this.getProfilesFilePath(), 'utf8');
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? { kind: 'missing' } : { kind: 'invalid' };
+    }
+    try {
+      const data = JSON.parse(text) as unknown;
+      return isValidProfilesFile(data) ? { kind: 'ok', file: data } : { kind: 'invalid' };
+    } catch {
+      return { kind: 'invalid' };
+    }
+  }
+
+  async loadProfilesFile(): Promise<ProfilesFile> {
+    const read = await this.readStored();
+    if (read.kind !== 'ok') return getDefaultProfilesFile();
+    return { ...read.file, profiles: read.file.profiles.map((p) => this.plain(p)) };
+  }
+
+  async withProfilesLock<T>(fn: () => Promise<T>): Promise<T> {
+    const path = this.getProfilesFilePath();
+    await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      await writeFile(path, JSON.stringify(getDefaultProfilesFile(), null, 2), { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const release = await lockfile.lock(path, { retries: { retries: 10, minTimeout: 50, maxTimeout: 500 }, stale: 10_000 });
+    try {
+      return await fn();
+    } finally {
+      await release().catch(() => undefined);
+    }
+  }
+
+  /**
+   * A stored file that exists but is not valid is kept aside before the change writes over it,
+   * so one malformed entry never costs every API-key account.
+   */
+  async atomicModifyProfiles(modifier: (file: ProfilesFile) => ProfilesFile | Promise<ProfilesFile>): Promise<ProfilesFile> {
+    return this.withProfilesLock(async () => {
+      const path = this.getProfilesFilePath();
+      const read = await this.readStored();
+      if (read.kind === 'invalid') await writeFile(`${path}.invalid-${Date.now()}`, await readFile(path).catch(() => Buffer.alloc(0)), { mode: 0o600 }).catch(() => undefined);
+      const next = await modifier(read.kind === 'ok' ? read.file : getDefaultProfilesFile());
+      const tmp = `${path}.tmp`;
+      try {
+        const handle = await open(tmp, 'w', 0o600);
+        try {
+          await handle.writeFile(JSON.stringify(next, null, 2), 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(tmp, path);
+      } catch (error) {
+        await rm(tmp, { force: true }).catch(() => undefined);
+        throw error;
+      }
+      await validateFilePermissions(path);
+      return next;
+    });
+  }
+
+  setActiveAPIProfile(profileId: string | null): Promise<ProfilesFile> {
+    return this.atomicModifyProfiles((file) => {
+      if (profileId !== null && !file.profiles.some((p) => p.id === profileId)) throw new APIProfileError(`API profile not found: ${profileId}`);
+      file.activeProfileId = profileId;
+      return file;
+    });
+  }
+
+  private validateInput(input: APIProfileInput): void {
+    if (!validateBaseUrl(input.baseUrl)) throw new APIProfileError('Invalid base URL');
+    if (!validateApiKey(input.apiKey)) throw new APIProfileError('Invalid API key');
+  }
+
+  async createProfile(input: APIProfileInput): Promise<APIProfile> {
+    this.validateInput(input);
+    let created: APIProfile | undefined;
+    await this.atomicModifyProfiles((file) => {
+      const name = input.name.trim();
+      if (file.profiles.some((p) => p.name.trim().toLowerCase() === name.toLowerCase())) throw new APIProfileError('A profile with this name already exists');
+      const now = (this.options.now ?? Date.now)();
+      let id = randomUUID();
+      while (file.profiles.some((p) => p.id === id)) id = randomUUID();
+      created = { id, name, baseUrl: input.baseUrl.trim(), apiKey: this.encrypt(input.apiKey.trim()), ...(input.models ? { models: input.models } : {}), createdAt: now, updatedAt: now };
+      file.profiles.push(created);
+      if (file.profiles.length === 1) file.activeProfileId = id;
+      return file;
+    });
+    return this.plain(created!);
+  }
+
+  async updateProfile(input: APIProfileInput & { id: string }): Promise<APIProfile> {
+    this.validateInput(input);
+    let updated: APIProfile | undefined;
+    await this.atomicModifyProfiles((file) => {
+      const index = file.profiles.findIndex((p) => p.id === input.id);
+      if (index < 0) throw new APIProfileError('Profile not found');
+      const stored = file.profiles[index];
+      const name = input.name.trim();
+      if (name.toLowerCase() !== stored.name.trim().toLowerCase() && file.profiles.some((p) => p.id !== input.id && p.name.trim().toLowerCase() === name.toLowerCase())) {
+        throw new APIProfileError('A profile with this name already exists');
+      }
+      const { models: _old, ...rest } = stored;
+      updated = { ...rest, name, baseUrl: input.baseUrl.trim(), apiKey: this.encrypt(input.apiKey.trim()), ...(input.models ? { models: input.models } : {}), updatedAt: (this.options.now ?? Date.now)() };
+      file.profiles[index] = updated;
+      return file;
+    });
+    return this.plain(updated!);
+  }
+
+  async deleteProfile(id: string): Promise<void> {
+    await this.atomicModifyProfiles((file) => {
+      if (!file.profiles.some((p) => p.id === id)) throw new APIProfileError('Profile not found');
+      if (file.activeProfileId === id) throw new APIProfileError('Cannot delete active profile. Please switch to another profile or OAuth first.');
+      file.profiles = file.profiles.filter((p) => p.id !== id);
+      if (file.profiles.length === 0) file.activeProfileId = null;
+      return file;
+    });
+  }
+
+  async getAPIProfileEnv(): Promise<EnvMap> {
+    const file = await this.loadProfilesFile();
+    const active = file.activeProfileId ? file.profiles.find((p) => p.id === file.activeProfileId) : undefined;
+    if (!active) return {};
+    const env: Record<string, string | undefined> = {
+      ANTHROPIC_BASE_URL: active.baseUrl,
+      ANTHROPIC_AUTH_TOKEN: active.apiKey,
+      ANTHROPIC_MODEL: active.models?.default,
+      ANTHROPIC_DEFAULT_HAIKU_MODEL: active.models?.haiku,
+      ANTHROPIC_DEFAULT_SONNET_MODEL: active.models?.sonnet,
+      ANTHROPIC_DEFAULT_OPUS_MODEL: active.models?.opus,
+    };
+    return Object.fromEntries(Object.entries(env).flatMap(([k, v]) => (v?.trim() ? [[k, v.trim()]] : []))) as EnvMap;
+  }
+}
