@@ -1,14 +1,15 @@
 // `npm start`: builds the UI when its build is missing or older than its sources, then runs the
 // core, passing signals on and leaving with the core's exit code.
 import { spawn } from 'node:child_process';
-import { readdir, stat, writeFile } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIRS = ['ui', 'bridge', 'shared', 'locales'];
 const SOURCE_FILES = ['package.json', 'vite.config.ts', 'scripts/build-bridge.mjs'];
-const STAMP = join(root, 'dist', 'ui', '.build-stamp');
+// Every build writes these two last, so together they date the build, whoever ran it.
+const BUILD_OUTPUTS = [join(root, 'dist', 'ui', 'index.html'), join(root, 'dist', 'ui', 'bridge.js')];
 
 async function newestIn(path) {
   let info;
@@ -27,10 +28,11 @@ async function newestIn(path) {
 }
 
 async function isBuildStale() {
-  const stamp = await stat(STAMP).catch(() => null);
-  if (!stamp) return true;
+  const outputs = await Promise.all(BUILD_OUTPUTS.map((path) => stat(path).catch(() => null)));
+  if (outputs.some((info) => info === null)) return true;
+  const builtAt = Math.min(...outputs.map((info) => info.mtimeMs));
   const sources = await Promise.all([...SOURCE_DIRS, ...SOURCE_FILES].map((name) => newestIn(join(root, name))));
-  return Math.max(...sources) > stamp.mtimeMs;
+  return Math.max(...sources) > builtAt;
 }
 
 function run(command, args) {
@@ -63,7 +65,6 @@ if (await isBuildStale()) {
     console.error('[start] The UI build failed');
     process.exit(code);
   }
-  await writeFile(STAMP, new Date().toISOString());
 }
 
 process.exitCode = await run(process.execPath, ['--import', 'tsx', join(root, 'core', 'main.ts'), ...process.argv.slice(2)]);

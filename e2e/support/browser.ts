@@ -1,0 +1,55 @@
+// Chromium for browser tests: the system's own, driven by playwright-core, on a fresh profile.
+import { access, mkdir } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PROJECT_ROOT } from './app';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  const paths = [...(env.TASKLOOM_BROWSER ? [env.TASKLOOM_BROWSER] : []), ...CANDIDATES.flatMap((name) => dirs.map((dir) => join(dir, name))), '/usr/bin/chromium'];
+  for (const path of paths) {
+    try {
+      await access(path, constants.X_OK);
+      return path;
+    } catch {
+      // next candidate
+    }
+  }
+  return null;
+}
+
+/**
+ * Null when no Chromium is installed, so a local run can skip; under CI a missing browser is a
+ * failure, never a skip.
+ */
+export async function launchChromium(): Promise<Browser | null> {
+  const executablePath = await findChromium();
+  if (!executablePath) {
+    if (process.env.CI === 'true') throw new Error('Chromium is required for the browser tests under CI (apt-get install chromium)');
+    return null;
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e', 'artifacts');
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
