@@ -299,7 +299,7 @@ export async function loadTasksFromSpecsDir(specsDir: string, location: Task['lo
   try {
     entries = await readdir(specsDir, { withFileTypes: true });
   } catch (error) {
-    console.error('[ProjectStore] Error reading specs directory:', error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error('[ProjectStore] Error reading specs directory:', error);
     return [];
   }
   const dirs = entries.filter((e) => e.isDirectory() && e.name !== '.gitkeep').map((e) => e.name);

@@ -1,0 +1,102 @@
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, writeJson } from './fixtures/temp-project';
+import { createPlanStore } from './plan-store';
+
+let dir: string;
+let cleanup: () => Promise<void>;
+let file: string;
+const invalidated: string[] = [];
+const store = createPlanStore({ invalidateTasksCache: (id) => invalidated.push(id) });
+beforeEach(async () => {
+  ({ dir, cleanup } = await makeTempDir('plan-'));
+  file = join(dir, 'specs', '001-x', 'implementation_plan.json');
+  invalidated.length = 0;
+});
+afterEach(() => cleanup());
+const read = async () => JSON.parse(await readFile(file, 'utf8'));
+
+describe('plan writers', () => {
+  it('keeps unknown keys and key order, two-space indent, fresh updated_at', async () => {
+    await writeJson(file, { foo: 1, status: 'in_progress', reviewReason: 'stopped', updated_at: '2000-01-01T00:00:00.000Z', zed: [1] });
+    expect(await store.persistPlanStatus(file, 'done', 'p1')).toBe(true);
+    const text = await readFile(file, 'utf8');
+    expect(text).toContain('\n  "foo": 1');
+    expect(Object.keys(JSON.parse(text))).toEqual(['foo', 'status', 'reviewReason', 'updated_at', 'zed', 'planStatus']);
+    expect(JSON.parse(text)).toMatchObject({ status: 'done', planStatus: 'completed', reviewReason: 'stopped' });
+    expect(JSON.parse(text).updated_at).not.toBe('2000-01-01T00:00:00.000Z');
+    expect(invalidated).toEqual(['p1']);
+  });
+
+  it('status+reason removes a missing reason, keeps state unless given, and creates a missing plan', async () => {
+    expect(await store.persistPlanStatusAndReason(file, 'human_review', 'stopped', undefined, 'human_review', 'complete')).toBe(true);
+    expect(await read()).toMatchObject({ phases: [], status: 'human_review', planStatus: 'review', reviewReason: 'stopped', xstateState: 'human_review' });
+    await store.persistPlanStatusAndReason(file, 'in_progress');
+    const plan = await read();
+    expect(plan.reviewReason).toBeUndefined();
+    expect(plan).toMatchObject({ status: 'in_progress', xstateState: 'human_review', executionPhase: 'complete' });
+  });
+
+  it.each([
+    ['rate_limit_paused', { status: 'backlog', planStatus: 'pending' }],
+    ['complete', { status: 'human_review', planStatus: 'review', reviewReason: 'stopped' }],
+    ['failed', { status: 'error', planStatus: 'pending' }],
+  ] as const)('phase %s', async (phase, expected) => {
+    await writeJson(file, { status: 'backlog', planStatus: 'pending', reviewReason: 'stopped' });
+    await store.persistPlanPhase(file, phase);
+    expect(await read()).toMatchObject({ executionPhase: phase, ...expected });
+  });
+
+  it('never replaces a plan that is not JSON; only creators make missing files', async () => {
+    await mkdir(join(dir, 'specs', '001-x'), { recursive: true });
+    await writeFile(file, 'garbage{');
+    const event = { type: 'QA_PASSED', eventId: 'e', sequence: 3, timestamp: 't' };
+    const results = await Promise.all([
+      store.persistPlanStatus(file, 'done'),
+      store.persistPlanStatusAndReason(file, 'done'),
+      store.persistPlanPhase(file, 'coding'),
+      store.persistPlanLastEvent(file, event),
+      store.resetStuckSubtasks(file).then((r) => r.success),
+    ]);
+    expect(results).toEqual([false, false, false, false, false]);
+    await store.createPlanIfNotExists(file, { title: 'T', description: '', createdAt: new Date() }, 'backlog');
+    expect(await readFile(file, 'utf8')).toBe('garbage{');
+
+    const missing = join(dir, 'specs', '002-y', 'implementation_plan.json');
+    expect(await store.persistPlanStatus(missing, 'done')).toBe(false);
+    await store.createPlanIfNotExists(missing, { title: 'New task', description: 'd', createdAt: new Date('2026-01-01') }, 'backlog');
+    expect(JSON.parse(await readFile(missing, 'utf8'))).toMatchObject({ feature: 'New task', status: 'backlog', planStatus: 'pending', created_at: '2026-01-01T00:00:00.000Z' });
+  });
+
+  it('resets stuck subtasks, leaving a plan with nothing stuck unwritten', async () => {
+    await writeJson(file, {
+      phases: [
+        { subtasks: [{ id: 'a', status: 'in_progress', started_at: 't' }, { id: 'b', status: 'failed', completed_at: 't' }, { id: 'c', status: 'completed' }] },
+        { chunks: [{ id: 'd', status: 'in_progress' }] },
+      ],
+    });
+    expect(await store.resetStuckSubtasks(file, 'p1')).toEqual({ success: true, resetCount: 2 });
+    const plan = await read();
+    expect(plan.phases[0].subtasks.map((s: { status: string }) => s.status)).toEqual(['pending', 'pending', 'completed']);
+    expect(plan.phases[0].subtasks[0]).toMatchObject({ started_at: null, completed_at: null });
+    expect(plan.phases[1].chunks[0].status).toBe('in_progress');
+    const before = (await stat(file)).mtimeMs;
+    expect(await store.resetStuckSubtasks(file)).toEqual({ success: true, resetCount: 0 });
+    expect((await stat(file)).mtimeMs).toBe(before);
+  });
+
+  it('concurrent writers of one plan lose no update', async () => {
+    await writeJson(file, { status: 'backlog' });
+    const event = { type: 'CODING_STARTED', eventId: 'e1', sequence: 7, timestamp: 'now', extra: 'dropped' };
+    await Promise.all([store.persistPlanLastEvent(file, event), store.persistPlanPhase(file, 'coding'), store.resetStuckSubtasks(file), store.persistPlanStatus(file, 'in_progress')]);
+    expect(await read()).toMatchObject({ lastEvent: { eventId: 'e1', sequence: 7, type: 'CODING_STARTED', timestamp: 'now' }, executionPhase: 'coding', status: 'in_progress' });
+    expect((await read()).lastEvent.extra).toBeUndefined();
+  });
+
+  it('records a pull-request link in metadata, creating the file', async () => {
+    const meta = join(dir, 'specs', '003-z', 'task_metadata.json');
+    expect(await store.updateTaskMetadataPrUrl(meta, 'https://example.test/pr/1')).toBe(true);
+    expect(JSON.parse(await readFile(meta, 'utf8'))).toEqual({ prUrl: 'https://example.test/pr/1' });
+  });
+});

@@ -1,0 +1,204 @@
+// The UI's project, tab-state, board-layout and git requests, plus the task lookup every task
+// channel uses. Handlers validate, call a service, and answer a result value; nothing throws.
+import { stat } from 'node:fs/promises';
+import { z } from 'zod';
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { GitBranches } from './git-branches';
+import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
+import type { ProjectStore } from './project-store';
+import type { SafeSend } from './safe-send';
+import type { IPCResult, Project, Task } from './task-model';
+
+export interface PythonEnvStatusLike {
+  ready: boolean;
+  pythonPath: string | null;
+  error?: string;
+  [key: string]: unknown;
+}
+
+/** What these handlers use of the managed Python environment of the backend. */
+export interface PythonEnvManagerLike {
+  initialize(sourcePath: string): Promise<PythonEnvStatusLike>;
+  getStatus(): Promise<PythonEnvStatusLike>;
+  on(event: 'status' | 'error' | 'ready', listener: (value: unknown) => void): unknown;
+  off?(event: 'status' | 'error' | 'ready', listener: (value: unknown) => void): unknown;
+}
+
+export interface ConfigurableService {
+  configure(pythonPath: string, sourcePath: string): void;
+}
+
+export interface ProjectHandlerDeps {
+  projectStore: ProjectStore;
+  initializer: ProjectInitializer;
+  branches: GitBranches;
+  pythonEnvManager: PythonEnvManagerLike;
+  /** The agent manager first, then the changelog, insights and title services. */
+  agentManager: ConfigurableService;
+  planningServices?: ConfigurableService[];
+  getEffectiveSourcePath: () => string;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+}
+
+const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
+const fail = (error: string): IPCResult<never> => ({ success: false, error });
+const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
+
+async function isDirectory(path: unknown): Promise<boolean> {
+  if (typeof path !== 'string' || path === '') return false;
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+const projectId = z.string().min(1);
+const tabStateSchema = z.object({
+  openProjectIds: z.array(z.string()),
+  activeProjectId: z.string().nullable(),
+  tabOrder: z.array(z.string()),
+});
+const settingsSchema = z.record(z.string(), z.unknown());
+
+/**
+ * The task and its project. Spec ids repeat across projects, so without a project id a task
+ * found in more than one project is refused rather than guessed.
+ */
+export async function findTaskAndProject(store: ProjectStore, taskId: string, projectIdArg?: string): Promise<{ task?: Task; project?: Project }> {
+  const matches = (tasks: Task[]) => tasks.find((t) => t.id === taskId || t.specId === taskId);
+  if (projectIdArg) {
+    const project = store.getProject(projectIdArg);
+    if (!project) {
+      console.warn(`[findTaskAndProject] projectId "${projectIdArg}" not found in projects list, returning undefined`);
+      return {};
+    }
+    const task = matches(await store.getTasks(project.id));
+    return task ? { task, project } : {};
+  }
+  const found: Array<{ task: Task; project: Project }> = [];
+  for (const project of store.getProjects()) {
+    const task = matches(await store.getTasks(project.id));
+    if (task) found.push({ task, project });
+  }
+  if (found.length > 1) {
+    console.warn(`[findTaskAndProject] task "${taskId}" exists in ${found.length} projects and no project id was given, returning undefined`);
+    return {};
+  }
+  return found[0] ?? {};
+}
+
+export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Promise<PythonEnvStatusLike> {
+  const sourcePath = deps.getEffectiveSourcePath();
+  console.log('[IPC] Initializing Python environment...');
+  const status = await deps.pythonEnvManager.initialize(sourcePath);
+  if (status.ready && status.pythonPath) {
+    console.log(`[IPC] Configuring services with Python: ${status.pythonPath}`);
+    for (const service of [deps.agentManager, ...(deps.planningServices ?? [])]) service.configure(status.pythonPath, sourcePath);
+  }
+  return status;
+}
+
+/** Registers the requests; answers a function that removes them and the forwarders again. */
+export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
+  const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
+  const channels: string[] = [];
+  const handle = (channel: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
+    channels.push(channel);
+    ipc.handle(channel, async (_event, ...args) => {
+      try {
+        return await fn(...args);
+      } catch (error) {
+        console.error(`[IPC] ${channel} failed:`, error);
+        return fail(messageOf(error));
+      }
+    });
+  };
+  const withProject = (fn: (project: Project, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => async (id: unknown, ...rest: unknown[]) => {
+    const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
+    return project ? fn(project, ...rest) : fail('Project not found');
+  };
+  const withFolder = (fn: (folder: string) => Promise<IPCResult<unknown>>) => async (folder: unknown) =>
+    (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
+
+  handle(IPC_CHANNELS.PROJECT_ADD, withFolder(async (folder) => ok(await store.addProject(folder))));
+  handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => ({ success: typeof id === 'string' && (await store.removeProject(id)) }));
+  handle(IPC_CHANNELS.PROJECT_LIST, async () => {
+    await store.validateProjects();
+    return ok([...store.getProjects()]);
+  });
+  handle(
+    IPC_CHANNELS.PROJECT_UPDATE_SETTINGS,
+    withProject(async (project, settings) => {
+      const parsed = settingsSchema.safeParse(settings);
+      if (!parsed.success) return fail('Invalid project settings');
+      await store.updateProjectSettings(project.id, parsed.data);
+      return ok();
+    }),
+  );
+  handle(IPC_CHANNELS.TAB_STATE_GET, async () => ok(store.getTabState()));
+  handle(IPC_CHANNELS.TAB_STATE_SAVE, async (tabState) => {
+    const parsed = tabStateSchema.safeParse(tabState);
+    if (!parsed.success) return fail('Invalid tab state');
+    await store.saveTabState(parsed.data);
+    return ok();
+  });
+  handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => (projectId.safeParse(id).success ? ok(store.getKanbanPreferences(id as string)) : fail('Invalid project id')));
+  handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
+    if (!projectId.safeParse(id).success) return fail('Invalid project id');
+    await store.saveKanbanPreferences(id as string, preferences);
+    return ok();
+  });
+
+  const forwarders: Array<[event: 'status' | 'error' | 'ready', channel: string]> = [
+    ['status', 'python-env:status'],
+    ['error', 'python-env:error'],
+    ['ready', 'python-env:ready'],
+  ];
+  const listeners = forwarders.map(([event, channel]) => {
+    const listener = (value: unknown) => send(getMainWindow, channel, value);
+    pythonEnvManager.on(event, listener);
+    return [event, listener] as const;
+  });
+  void initializePythonEnvironment(deps).then(
+    (status) => console.log('[IPC] Python environment initialized:', status),
+    (error: unknown) => console.error('[IPC] Python environment initialization failed:', error),
+  );
+
+  handle('python-env:get-status', async () => ok(await pythonEnvManager.getStatus()));
+  handle('python-env:reinitialize', async () => {
+    const status = await initializePythonEnvironment(deps);
+    return { success: status.ready, data: status, error: status.error };
+  });
+
+  handle(
+    IPC_CHANNELS.PROJECT_INITIALIZE,
+    withProject(async (project) => {
+      const result = await initializer.initializeProject(project.path);
+      if (result.success) await store.updateWarpforgePath(project.id, '.taskloom');
+      return { success: result.success, error: result.error, data: result };
+    }),
+  );
+  handle(IPC_CHANNELS.PROJECT_CHECK_VERSION, withProject(async (project) => ok({ isInitialized: await isInitialized(project.path), updateAvailable: false })));
+  handle('project:has-local-source', withProject(async (project) => ok(await hasLocalSource(project.path))));
+
+  handle(IPC_CHANNELS.GIT_GET_BRANCHES, withFolder(async (folder) => ok(await branches.getGitBranches(folder))));
+  handle(IPC_CHANNELS.GIT_GET_BRANCHES_WITH_INFO, withFolder(async (folder) => ok(await branches.getGitBranchesWithInfo(folder))));
+  handle(IPC_CHANNELS.GIT_GET_CURRENT_BRANCH, withFolder(async (folder) => ok(await branches.getCurrentGitBranch(folder))));
+  handle(IPC_CHANNELS.GIT_DETECT_MAIN_BRANCH, withFolder(async (folder) => ok(await branches.detectMainBranch(folder))));
+  handle(IPC_CHANNELS.GIT_CHECK_STATUS, withFolder(async (folder) => ok(await initializer.checkGitStatus(folder))));
+  handle(
+    IPC_CHANNELS.GIT_INITIALIZE,
+    withFolder(async (folder) => {
+      const result = await initializer.initializeGit(folder);
+      return { success: result.success, error: result.error, data: result };
+    }),
+  );
+
+  return () => {
+    for (const channel of channels) ipc.removeHandler(channel);
+    for (const [event, listener] of listeners) pythonEnvManager.off?.(event, listener);
+  };
+}

@@ -1,0 +1,86 @@
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from './fixtures/temp-project';
+import { ProjectStore } from './project-store';
+
+let root: string;
+let cleanup: () => Promise<void>;
+let userData: string;
+let repo: string;
+beforeEach(async () => {
+  ({ dir: root, cleanup } = await makeTempDir('store-'));
+  userData = join(root, 'userdata');
+  repo = join(root, 'repo');
+  await mkdir(join(repo, '.taskloom'), { recursive: true });
+});
+afterEach(() => cleanup());
+
+const onDisk = async () => JSON.parse(await readFile(join(userData, 'store', 'projects.json'), 'utf8'));
+
+describe('ProjectStore registry', () => {
+  it('adds a folder once, whatever trailing separator, and survives a restart', async () => {
+    const store = await ProjectStore.create({ userDataPath: userData });
+    const first = await store.addProject(repo);
+    const again = await store.addProject(`${repo}/`);
+    expect(again.id).toBe(first.id);
+    expect(first).toMatchObject({ name: 'repo', path: repo, warpforgePath: '.taskloom' });
+    expect((await onDisk()).projects).toHaveLength(1);
+
+    const reopened = await ProjectStore.create({ userDataPath: userData });
+    expect(reopened.getProject(first.id)?.createdAt).toBeInstanceOf(Date);
+  });
+
+  it('resets a project whose data directory was deleted, on add and on validation, never removing it', async () => {
+    const store = await ProjectStore.create({ userDataPath: userData });
+    const project = await store.addProject(repo);
+    await rm(join(repo, '.taskloom'), { recursive: true });
+    expect(await store.validateProjects()).toEqual([project.id]);
+    expect((await onDisk()).projects[0].warpforgePath).toBe('');
+    expect(await store.validateProjects()).toEqual([]);
+
+    await mkdir(join(repo, '.taskloom'));
+    await store.updateWarpforgePath(project.id, '.taskloom');
+    await rm(join(repo, '.taskloom'), { recursive: true });
+    expect((await store.addProject(repo)).warpforgePath).toBe('');
+
+    await rm(repo, { recursive: true });
+    await store.updateWarpforgePath(project.id, '.taskloom');
+    expect(await store.validateProjects()).toEqual([]);
+    expect(store.getProject(project.id)?.warpforgePath).toBe('.taskloom');
+  });
+
+  it('moves an unparsable registry aside instead of overwriting it', async () => {
+    await mkdir(join(userData, 'store'), { recursive: true });
+    await writeFile(join(userData, 'store', 'projects.json'), '{ not json');
+    const store = await ProjectStore.create({ userDataPath: userData });
+    expect(store.getProjects()).toEqual([]);
+    await store.addProject(repo);
+    const files = await readdir(join(userData, 'store'));
+    const aside = files.find((f) => f.startsWith('projects.json.corrupt-'));
+    expect(aside).toBeDefined();
+    expect(await readFile(join(userData, 'store', aside!), 'utf8')).toBe('{ not json');
+    expect((await onDisk()).projects).toHaveLength(1);
+  });
+
+  it('keeps tab state and board layout consistent with the registered projects', async () => {
+    const store = await ProjectStore.create({ userDataPath: userData });
+    const a = await store.addProject(repo);
+    await mkdir(join(root, 'other'));
+    const b = await store.addProject(join(root, 'other'));
+    await store.saveKanbanPreferences(b.id, { backlog: { width: 300 } });
+    expect(await store.removeProject(b.id)).toBe(true);
+    expect(await store.removeProject(b.id)).toBe(false);
+    expect(store.getKanbanPreferences(b.id)).toBeNull();
+    await store.saveTabState({ openProjectIds: [a.id, b.id], activeProjectId: b.id, tabOrder: [b.id, a.id] });
+    expect(store.getTabState()).toEqual({ openProjectIds: [a.id], activeProjectId: null, tabOrder: [a.id] });
+  });
+
+  it('merges settings key by key, replacing nested records whole', async () => {
+    const store = await ProjectStore.create({ userDataPath: userData });
+    const project = await store.addProject(repo);
+    await store.updateProjectSettings(project.id, { mainBranch: 'develop', notifications: { sound: true } });
+    expect(store.getProject(project.id)?.settings).toMatchObject({ model: 'opus', mainBranch: 'develop', notifications: { sound: true } });
+    expect(await store.updateProjectSettings('nope', {})).toBeUndefined();
+  });
+});
