@@ -16,6 +16,7 @@ import type { BridgeTransport } from './transport-types';
 
 type Kind = 'request' | 'command' | 'event';
 type AnyMethods = Record<string, (...args: any[]) => unknown>;
+type Api = AnyMethods & { github: AnyMethods; queue: AnyMethods };
 type Build = (transport: BridgeTransport) => object;
 
 interface Probe {
@@ -131,35 +132,35 @@ describe('createBridgeAPI', () => {
 });
 
 describe('what the methods send', () => {
-  const sent = (call: (api: AnyMethods) => unknown) => {
+  const sent = (call: (api: Api) => unknown) => {
     const transport = new FakeTransport();
-    call(createBridgeAPI(transport) as unknown as AnyMethods);
+    call(createBridgeAPI(transport) as unknown as Api);
     const last = transport.last()!;
     return [last.channel, ...last.args];
   };
 
   it.each([
-    ['getProjects with no value', (a: AnyMethods) => a.getProjects(), ['project:list']],
-    ['getTabState with no value', (a: AnyMethods) => a.getTabState(), ['tabState:get']],
-    ['requestAllProfilesUsage() as false', (a: AnyMethods) => a.requestAllProfilesUsage(), ['claude:allProfilesUsageRequest', false]],
-    ["requestAllProfilesUsage('') as false", (a: AnyMethods) => a.requestAllProfilesUsage(''), ['claude:allProfilesUsageRequest', false]],
-    ['requestAllProfilesUsage(true) as true', (a: AnyMethods) => a.requestAllProfilesUsage(true), ['claude:allProfilesUsageRequest', true]],
-    ['removeTerminalWorktree with two values and false', (a: AnyMethods) => a.removeTerminalWorktree('/p', 'wt'), ['terminal:worktreeRemove', '/p', 'wt', false]],
-    ['removeTerminalWorktree with true', (a: AnyMethods) => a.removeTerminalWorktree('/p', 'wt', true), ['terminal:worktreeRemove', '/p', 'wt', true]],
-    ['mergePR with "squash" by default', (a: AnyMethods) => a.mergePR('p', 5), ['github:pr:merge', 'p', 5, 'squash']],
-    ['mergePR with the method given', (a: AnyMethods) => a.github.mergePR('p', 5, 'rebase'), ['github:pr:merge', 'p', 5, 'rebase']],
-    ['mergeGitLabMR without a default', (a: AnyMethods) => a.mergeGitLabMR('p', 3), ['gitlab:mr:merge', 'p', 3, undefined]],
-    ['startStatusPolling as one record', (a: AnyMethods) => a.startStatusPolling('p', [1, 2]), ['github:pr:statusPollStart', { projectId: 'p', prNumbers: [1, 2] }]],
-    ['stopStatusPolling as one record', (a: AnyMethods) => a.stopStatusPolling('p'), ['github:pr:statusPollStop', { projectId: 'p' }]],
-    ['discardWorktree with an empty skip flag', (a: AnyMethods) => a.discardWorktree('t1'), ['task:worktreeDiscard', 't1', undefined]],
-    ['worktreeOpenInIDE with all three positions', (a: AnyMethods) => a.worktreeOpenInIDE('/w', 'vscode'), ['task:worktreeOpenInIDE', '/w', 'vscode', undefined]],
-    ['pullOllamaModel model first', (a: AnyMethods) => a.pullOllamaModel('m', 'http://x'), ['ollama:pullModel', 'm', 'http://x']],
-    ['downloadOllamaModel base URL first', (a: AnyMethods) => a.downloadOllamaModel('http://x', 'm'), ['download-ollama-model', 'http://x', 'm']],
-    ['getTerminalSessionsForDate date first', (a: AnyMethods) => a.getTerminalSessionsForDate('2026-01-01', '/p'), ['terminal:getSessionsForDate', '2026-01-01', '/p']],
-    ['capture with exactly the options', (a: AnyMethods) => a.capture({ sourceId: 's' }, 'extra'), ['screenshot:capture', { sourceId: 's' }]],
-    ['getSources with no value', (a: AnyMethods) => a.getSources(), ['screenshot:getSources']],
-    ['setActiveAPIProfile(null) as null', (a: AnyMethods) => a.setActiveAPIProfile(null), ['profiles:setActive', null]],
-    ['generateRoadmap with its three values', (a: AnyMethods) => a.generateRoadmap('p', true, false), ['roadmap:generate', 'p', true, false]],
+    ['getProjects with no value', (a: Api) => a.getProjects(), ['project:list']],
+    ['getTabState with no value', (a: Api) => a.getTabState(), ['tabState:get']],
+    ['requestAllProfilesUsage() as false', (a: Api) => a.requestAllProfilesUsage(), ['claude:allProfilesUsageRequest', false]],
+    ["requestAllProfilesUsage('') as false", (a: Api) => a.requestAllProfilesUsage(''), ['claude:allProfilesUsageRequest', false]],
+    ['requestAllProfilesUsage(true) as true', (a: Api) => a.requestAllProfilesUsage(true), ['claude:allProfilesUsageRequest', true]],
+    ['removeTerminalWorktree with two values and false', (a: Api) => a.removeTerminalWorktree('/p', 'wt'), ['terminal:worktreeRemove', '/p', 'wt', false]],
+    ['removeTerminalWorktree with true', (a: Api) => a.removeTerminalWorktree('/p', 'wt', true), ['terminal:worktreeRemove', '/p', 'wt', true]],
+    ['mergePR with "squash" by default', (a: Api) => a.mergePR('p', 5), ['github:pr:merge', 'p', 5, 'squash']],
+    ['mergePR with the method given', (a: Api) => a.github.mergePR('p', 5, 'rebase'), ['github:pr:merge', 'p', 5, 'rebase']],
+    ['mergeGitLabMR without a default', (a: Api) => a.mergeGitLabMR('p', 3), ['gitlab:mr:merge', 'p', 3, undefined]],
+    ['startStatusPolling as one record', (a: Api) => a.startStatusPolling('p', [1, 2]), ['github:pr:statusPollStart', { projectId: 'p', prNumbers: [1, 2] }]],
+    ['stopStatusPolling as one record', (a: Api) => a.stopStatusPolling('p'), ['github:pr:statusPollStop', { projectId: 'p' }]],
+    ['discardWorktree with an empty skip flag', (a: Api) => a.discardWorktree('t1'), ['task:worktreeDiscard', 't1', undefined]],
+    ['worktreeOpenInIDE with all three positions', (a: Api) => a.worktreeOpenInIDE('/w', 'vscode'), ['task:worktreeOpenInIDE', '/w', 'vscode', undefined]],
+    ['pullOllamaModel model first', (a: Api) => a.pullOllamaModel('m', 'http://x'), ['ollama:pullModel', 'm', 'http://x']],
+    ['downloadOllamaModel base URL first', (a: Api) => a.downloadOllamaModel('http://x', 'm'), ['download-ollama-model', 'http://x', 'm']],
+    ['getTerminalSessionsForDate date first', (a: Api) => a.getTerminalSessionsForDate('2026-01-01', '/p'), ['terminal:getSessionsForDate', '2026-01-01', '/p']],
+    ['capture with exactly the options', (a: Api) => a.capture({ sourceId: 's' }, 'extra'), ['screenshot:capture', { sourceId: 's' }]],
+    ['getSources with no value', (a: Api) => a.getSources(), ['screenshot:getSources']],
+    ['setActiveAPIProfile(null) as null', (a: Api) => a.setActiveAPIProfile(null), ['profiles:setActive', null]],
+    ['generateRoadmap with its three values', (a: Api) => a.generateRoadmap('p', true, false), ['roadmap:generate', 'p', true, false]],
   ])('sends %s', (_label, call, expected) => {
     expect(sent(call)).toEqual(expected);
   });
