@@ -14,7 +14,7 @@ import type { PageConnection } from '../platform/desktop/page-connection';
 const ROUND_TRIPS = 5000;
 const WARM_UP = 500;
 const EVENTS = 10_000;
-const silent = { info() {}, warn() {}, error() {} };
+const silent = { info() {}, warn() {}, error() {}, log() {} };
 const payload = { id: 'task-1', text: 'x'.repeat(120) };
 
 async function bareEcho() {
