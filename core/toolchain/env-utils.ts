@@ -259,9 +259,12 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
   function* findExecutableFlow(command: string): Flow<string | null> {
     const augmented = yield* perform(effect(() => getAugmentedEnv(), () => getAugmentedEnvAsync()));
     const suffixes = isWin ? ['.exe', '.cmd', '.bat', '.ps1', ''] : [''];
-    // Empty and relative entries would resolve against the core's working folder, where a planted
-    // file could then stand in for git or claude.
-    const dirs = (augmented.PATH ?? '').split(delimiter).filter((d) => d !== '' && path.isAbsolute(d));
+    // The user's own PATH is searched first, so an added common folder only fills gaps and never
+    // shadows their choice (pyenv shims and the like). Empty and relative entries would resolve
+    // against the core's working folder, where a planted file could stand in for git or claude.
+    const ownKey = isWin ? Object.keys(env).find((k) => k.toUpperCase() === 'PATH') : 'PATH';
+    const own = (ownKey ? env[ownKey] ?? '' : '').split(delimiter);
+    const dirs = [...new Set([...own, ...(augmented.PATH ?? '').split(delimiter)])].filter((d) => d !== '' && path.isAbsolute(d));
     for (const dir of dirs) {
       for (const suffix of suffixes) {
         const candidate = path.join(dir, command + suffix);
