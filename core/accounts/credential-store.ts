@@ -232,7 +232,7 @@ export class CredentialStore {
 
   /**
    * One read of a tool store. "No entry" is decided by the exit status alone: the keychain's 44,
-   * or secret-tool's 1 with nothing printed. Anything else (a locked keychain, a denied prompt,
+   * or secret-tool's 1 with nothing printed on either stream. Anything else (a locked keychain, a denied prompt,
    * a dead bus) is an access failure, so it is not mistaken for "not signed in".
    */
   private async readToolEntry(kind: 'macos' | 'linux-secret', tool: string, configDir?: string): Promise<{ text: string } | { failure: string }> {
@@ -244,7 +244,7 @@ export class CredentialStore {
     const result = await this.run(tool, args, { timeoutMs });
     if (result.code === 0) return { text: result.stdout.trim() };
     if (kind === 'macos' && result.code === 44) return { text: '' };
-    if (kind === 'linux-secret' && result.code === 1 && result.stdout.trim() === '') return { text: '' };
+    if (kind === 'linux-secret' && result.code === 1 && result.stdout.trim() === '' && result.stderr.trim() === '') return { text: '' };
     return { failure: describeRunFailure(result) };
   }
 
