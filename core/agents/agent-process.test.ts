@@ -1,0 +1,177 @@
+// Task runs against the real demo backend (and tiny Python scripts) on temporary git repositories.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { createHarness, makeGitProject, readRecords, type Harness } from './test-support';
+import { BUNDLED_BACKEND_DIR } from './agent-process';
+
+const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
+let h: Harness;
+let project: string;
+
+afterEach(async () => {
+  await h?.cleanup();
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('task runs of the demo backend', () => {
+  it('runs spec creation through build and QA with the right command line, events and files', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: INSTANT });
+    await h.manager.startSpecCreation('task-1', project, 'Add login page', undefined, undefined, undefined, 'proj-1');
+    await h.waitFor(() => h.named('exit').length === 1);
+
+    const [rec] = readRecords(h.record);
+    expect(rec.entry).toBe('spec_runner.py');
+    expect(rec.argv).toEqual(['--task=Add login page', '--project-dir', project, '--auto-approve']);
+    expect(rec.cwd).toBe(project);
+    expect(rec.env).toMatchObject({ CLAUDE_CONFIG_DIR: h.profiles[0].configDir, CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '', PYTHONUNBUFFERED: '1', HUSKY: '0' });
+
+    const types = h.named('task-event').map(([, e]) => (e as { type: string }).type);
+    expect(types).toEqual(['PLANNING_STARTED', 'PLANNING_COMPLETE', 'CODING_STARTED', 'ALL_SUBTASKS_DONE', 'QA_STARTED', 'QA_PASSED']);
+    const sequences = h.named('task-event').map(([, e]) => (e as { sequence: number }).sequence);
+    expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
+
+    const progress = h.named('execution-progress').map(([, p]) => p as { phase: string; message?: string; sequenceNumber: number; completedPhases: string[] });
+    expect(progress[0]).toMatchObject({ phase: 'planning', phaseProgress: 0, message: 'Starting build process...' });
+    expect(progress.at(-1)).toMatchObject({ phase: 'complete', completedPhases: ['planning', 'coding', 'qa_review'] });
+    const numbers = progress.map((p) => p.sequenceNumber);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(h.named('exit')[0]).toEqual(['task-1', 0, 'task-execution', 'proj-1']);
+
+    const specDir = path.join(project, '.taskloom/specs/001-add-login-page');
+    for (const f of ['spec.md', 'implementation_plan.json', 'task_logs.json', 'qa_report.md']) expect(existsSync(path.join(specDir, f))).toBe(true);
+    const plan = JSON.parse(readFileSync(path.join(specDir, 'implementation_plan.json'), 'utf8'));
+    expect(plan.phases[0].subtasks.map((s: { status: string }) => s.status)).toEqual(['completed', 'completed', 'completed']);
+    expect(readFileSync(path.join(specDir, 'qa_report.md'), 'utf8')).toContain('PASSED');
+    const log = execFileSync('git', ['log', '--format=%s', 'warpforge/001-add-login-page'], { cwd: project, encoding: 'utf8' });
+    expect(log).toContain('001-add-login-page: Add login page');
+  });
+
+  it('lets the account, project and settings blocks win over the core environment and drops git redirections', async () => {
+    project = makeGitProject();
+    const saved = { ...process.env };
+    Object.assign(process.env, { CLAUDE_CONFIG_DIR: '/stray/config', GIT_DIR: '/elsewhere/.git', GIT_INDEX_FILE: '/elsewhere/index', GRAPHITI_MCP_URL: 'http://stray' });
+    try {
+      h = createHarness({
+        backendEnv: INSTANT,
+        projects: [{ id: 'proj-1', name: 'p', path: project, warpforgePath: '.taskloom', settings: { graphitiMcpEnabled: true, graphitiMcpUrl: '' } }],
+        apiProfileEnv: async () => ({ ANTHROPIC_BASE_URL: 'http://127.0.0.1:9', ANTHROPIC_AUTH_TOKEN: 'api-token' }),
+      });
+      await h.manager.startSpecCreation('task-1', project, 'Env check', undefined, { requireReviewBeforeCoding: true }, undefined, 'proj-1');
+      await h.waitFor(() => h.named('exit').length === 1);
+    } finally {
+      process.env = saved;
+    }
+    const [rec] = readRecords(h.record);
+    expect(rec.env.CLAUDE_CONFIG_DIR).toBe(h.profiles[0].configDir);
+    expect(rec.env.GIT_DIR).toBeUndefined();
+    expect(rec.env.GIT_INDEX_FILE).toBeUndefined();
+    expect(rec.env).toMatchObject({ GRAPHITI_MCP_URL: 'http://127.0.0.1:8000/mcp/', USE_CLAUDE_MD: 'true', ANTHROPIC_BASE_URL: 'http://127.0.0.1:9', ANTHROPIC_AUTH_TOKEN: 'api-token' });
+    expect(rec.env.ANTHROPIC_MODEL).toBeUndefined();
+    expect(h.named('exit')[0][1]).toBe(0);
+  });
+
+  it('reassembles a marker split across chunks and handles a last line without a line feed', async () => {
+    project = makeGitProject();
+    h = createHarness();
+    const script = [
+      'import sys, time',
+      'sys.stdout.write(\'__EXEC_PHASE__:{"phase":"cod\'); sys.stdout.flush(); time.sleep(0.2)',
+      'sys.stdout.write(\'ing","message":"x"}\\n\\n   \\n\'); sys.stdout.flush()',
+      'sys.stdout.write("tail without newline"); sys.stdout.flush()',
+    ].join('\n');
+    await h.manager.processManager.spawnProcess('t', project, ['-c', script]);
+    await h.waitFor(() => h.named('exit').length === 1);
+    const progress = h.named('execution-progress').map(([, p]) => p);
+    expect(progress[1]).toMatchObject({ phase: 'coding', phaseProgress: 10, overallProgress: 26, message: 'x', completedPhases: ['planning'] });
+    expect(h.named('log').map(([, text]) => text)).toEqual(['__EXEC_PHASE__:{"phase":"coding","message":"x"}\n', 'tail without newline\n']);
+  });
+
+  it.each([
+    ['a plain failure while coding', ['import sys', 'print(\'__EXEC_PHASE__:{"phase":"coding"}\')', 'sys.exit(1)'], 'Process exited with code 1', 1],
+    ['a child ended by a signal', ['import os, signal', 'print(\'__EXEC_PHASE__:{"phase":"coding"}\', flush=True)', 'os.kill(os.getpid(), signal.SIGKILL)'], 'Process exited with code null', null],
+  ])('reports %s as a failed progress, then exit', async (_name, lines, message, code) => {
+    project = makeGitProject();
+    h = createHarness();
+    await h.manager.processManager.spawnProcess('t', project, ['-c', lines.join('\n')]);
+    await h.waitFor(() => h.named('exit').length === 1);
+    const last = h.named('execution-progress').at(-1)![1];
+    expect(last).toMatchObject({ phase: 'failed', message, overallProgress: 26 });
+    expect(h.named('exit')[0][1]).toBe(code);
+    expect(h.events.at(-1)![0]).toBe('exit');
+  });
+
+  it('stops a slow run together with its whole process tree and emits no exit', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_STEP_SECONDS: '0.05' } });
+    void h.manager.startTaskExecution('task-1', project, '001-slow', { useWorktree: false }, 'proj-1');
+    await h.waitFor(() => h.named('log').some(([, t]) => String(t).includes('Waiting on helper process')));
+    const helperPid = Number(/helper process (\d+)/.exec(h.named('log').map(([, t]) => t).join(''))![1]);
+    const leader = h.manager.state.getProcess('task-1')!.process!;
+    expect(isAlive(helperPid)).toBe(true);
+
+    expect(h.manager.killTask('task-1')).toBe(true);
+    expect(h.manager.isRunning('task-1')).toBe(false);
+    await h.waitFor(() => leader.exitCode !== null || leader.signalCode !== null);
+    await h.waitFor(() => !isAlive(helperPid));
+    expect(h.named('exit')).toEqual([]);
+    expect(h.manager.getTaskContext('task-1')).toBeUndefined();
+  });
+
+  it('cancels a start whose preparation is interrupted by a stop: no child, no event', async () => {
+    project = makeGitProject();
+    let release!: () => void;
+    h = createHarness({ apiProfileEnv: () => new Promise((r) => (release = () => r({}))) });
+    const started = h.manager.processManager.spawnProcess('t', project, ['-c', 'print("should not run")']);
+    expect(h.manager.processManager.killProcess('t')).toBe(true);
+    release();
+    await started;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(h.events).toEqual([]);
+    expect(h.manager.isRunning('t')).toBe(false);
+    expect(h.manager.processManager.killProcess('never')).toBe(false);
+  });
+
+  it('replaces a running run: the old one ends silently and its exit leaves the new entry alone', async () => {
+    project = makeGitProject();
+    h = createHarness();
+    const pm = h.manager.processManager;
+    await pm.spawnProcess('t', project, ['-c', 'import time; time.sleep(30)']);
+    const first = h.manager.state.getProcess('t')!;
+    await pm.spawnProcess('t', project, ['-c', 'import time; time.sleep(1); print("second done")']);
+    const second = h.manager.state.getProcess('t')!;
+    expect(second.spawnId).not.toBe(first.spawnId);
+    await h.waitFor(() => first.process!.exitCode !== null || first.process!.signalCode !== null);
+    expect(h.manager.state.getProcess('t')?.spawnId).toBe(second.spawnId);
+    await h.waitFor(() => h.named('exit').length === 1);
+    expect(h.named('exit')[0][1]).toBe(0);
+  });
+
+  it('kill-all ends a child that ignores the terminate request', async () => {
+    project = makeGitProject();
+    h = createHarness();
+    const trap = 'import signal, time\nsignal.signal(signal.SIGTERM, signal.SIG_IGN)\nprint("ready", flush=True)\ntime.sleep(60)';
+    await h.manager.processManager.spawnProcess('t', project, ['-c', trap]);
+    await h.waitFor(() => h.named('log').length > 0);
+    const child = h.manager.state.getProcess('t')!.process!;
+    await h.manager.killAll();
+    expect(child.signalCode).toBe('SIGKILL');
+    expect(h.named('exit')).toEqual([]);
+  }, 15_000);
+
+  it('falls back to the bundled demo backend when the configured path has no spec runner', () => {
+    h = createHarness({ sourcePath: '/nonexistent/backend' });
+    expect(h.manager.processManager.getWarpforgeSourcePath()).toBe(BUNDLED_BACKEND_DIR);
+  });
+});

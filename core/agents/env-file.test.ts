@@ -1,0 +1,15 @@
+import { parseEnvText } from './env-file';
+
+describe('parseEnvText', () => {
+  it.each([
+    ['empty value adds nothing', 'A=\nB=""', {}],
+    ['one pair of quotes is removed', `A="x y"\nB='z'\nC="'q'"`, { A: 'x y', B: 'z', C: "'q'" }],
+    ['blanks around key and value are dropped', '  KEY  =  v  ', { KEY: 'v' }],
+    ['key ends at the first "="', 'URL=a=b', { URL: 'a=b' }],
+    ['comments and lines starting with "=" are ignored', '# c\n=x\nA=1', { A: '1' }],
+    ['CRLF reads like LF, last repeat wins', 'A=1\r\nA=2\r\n', { A: '2' }],
+    ['a trailing comment stays part of the value', 'A=1 # note', { A: '1 # note' }],
+  ])('%s', (_name, text, expected) => {
+    expect(parseEnvText(text)).toEqual(expected);
+  });
+});
