@@ -6,8 +6,9 @@ import { createNodeHost, type ToolchainHost } from './host';
 import { createPythonDiscovery, getValidatedPythonPath, parsePythonCommand } from './python-discovery';
 import { createFakeHost } from './fixtures/fake-host';
 import { writeTool } from './fixtures/scripts';
+import type { ToolchainLog } from './types';
 
-const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+const quiet: ToolchainLog = { debug() {}, info() {}, warn() {}, error() {} };
 const discoveryFor = (host: ToolchainHost, log = quiet) =>
   createPythonDiscovery(host, createEnvUtils(host, { log }), { isPackaged: () => false, resourcesPath: () => '/res', log });
 
@@ -76,7 +77,7 @@ describe('validatePythonPath', () => {
 describe('findPythonCommand', () => {
   it('warns for every too-old candidate and falls back to the bare command per platform', () => {
     const warnings: string[] = [];
-    const log = { ...quiet, warn: (m: string) => warnings.push(m) };
+    const log = { ...quiet, warn: (m: unknown) => void warnings.push(String(m)) };
     const linux = createFakeHost('linux', { runs: { 'python3 --version': { stdout: 'Python 3.9.6' }, 'python --version': { stdout: 'Python 3.9.6' } } });
     expect(discoveryFor(linux, log).findPythonCommand()).toBe('python3');
     expect(warnings.filter((w) => w.includes('version too old'))).toHaveLength(2);
@@ -106,7 +107,7 @@ describe('getValidatedPythonPath', () => {
   it('falls back to the given interpreter, logging only a rejected path', () => {
     const errors: string[] = [];
     const discovery = { validatePythonPath: (v: unknown) => (v === 'python3' ? { valid: true, sanitizedPath: 'python3' } : { valid: false, reason: 'bad' }) };
-    const log = { ...quiet, error: (m: string) => errors.push(m) };
+    const log = { ...quiet, error: (m: unknown) => void errors.push(String(m)) };
     expect(getValidatedPythonPath(discovery, () => '/venv/bin/python', undefined, 'TitleGenerator', log)).toBe('/venv/bin/python');
     expect(errors).toEqual([]);
     expect(getValidatedPythonPath(discovery, () => '/venv/bin/python', 'python3', 'TitleGenerator', log)).toBe('python3');
