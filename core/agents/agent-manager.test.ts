@@ -1,0 +1,139 @@
+// Agent manager checks, command lines, scenarios and account auto-swap, against the demo backend.
+import { rmSync } from 'node:fs';
+import { createHarness, makeGitProject, readRecords, type Harness } from './test-support';
+
+const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
+let h: Harness;
+let project: string;
+
+afterEach(async () => {
+  await h?.cleanup();
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+describe('AgentManager starts', () => {
+  it('refuses to start without valid authentication and starts nothing', async () => {
+    project = makeGitProject();
+    h = createHarness({ hasValidAuth: false, backendEnv: INSTANT });
+    await h.manager.startSpecCreation('task-1', project, 'x');
+    expect(h.named('error')).toEqual([['task-1', 'Claude authentication required. Please authenticate in Settings > Claude Profiles before starting tasks.']]);
+    expect(h.manager.isRunning('task-1')).toBe(false);
+    expect(h.manager.getTaskContext('task-1')).toBeUndefined();
+    expect(h.registered.size).toBe(0);
+  });
+
+  it('reports a spawn failure on the error event without rejecting', async () => {
+    project = makeGitProject();
+    h = createHarness({ pythonCommand: '/nonexistent/python3' });
+    await expect(h.manager.startTaskExecution('task-1', project, '001-x')).resolves.toBeUndefined();
+    expect(h.named('error')[0][0]).toBe('task-1');
+    expect(String(h.named('error')[0][1])).toMatch(/ENOENT/);
+    expect(h.manager.isRunning('task-1')).toBe(false);
+  });
+
+  it.each([
+    ['spec creation without metadata', 'spec', undefined, ['--task=Do it', '--project-dir', '<p>', '--auto-approve']],
+    ['spec creation with review, model and no worktree', 'spec', { requireReviewBeforeCoding: true, model: 'sonnet', thinkingLevel: 'HIGH', useWorktree: false },
+      ['--task=Do it', '--project-dir', '<p>', '--base-branch', 'dev', '--model', 'sonnet', '--thinking-level', 'high', '--direct']],
+    ['spec creation with an auto profile', 'spec', { isAutoProfile: true, phaseModels: { spec: 'opus' }, phaseThinking: { spec: 'low' } },
+      ['--task=Do it', '--project-dir', '<p>', '--base-branch', 'dev', '--auto-approve', '--model', 'opus', '--thinking-level', 'low']],
+    ['task execution without a worktree on a base branch', 'exec', { useWorktree: false, baseBranch: 'dev' },
+      ['--spec', '001-x', '--project-dir', '<p>', '--auto-continue', '--force', '--direct', '--base-branch', 'dev']],
+    ['QA', 'qa', undefined, ['--spec', '001-x', '--project-dir', '<p>', '--qa']],
+  ])('passes the backend the arguments of %s', async (name, kind, meta, expected) => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
+    const withBase = name.includes('base') || name.includes('review') || name.includes('auto profile') ? 'dev' : undefined;
+    if (kind === 'spec') await h.manager.startSpecCreation('t', project, 'Do it', undefined, meta as object, withBase);
+    else if (kind === 'exec') await h.manager.startTaskExecution('t', project, '001-x', meta as object);
+    else await h.manager.startQAProcess('t', project, '001-x');
+    await h.waitFor(() => readRecords(h.record).length === 1);
+    const argv = readRecords(h.record)[0].argv.map((a) => (a === project ? '<p>' : a));
+    expect(argv).toEqual(expected);
+    if (kind === 'qa') expect(h.manager.getTaskContext('t')).toBeUndefined();
+  });
+});
+
+describe('scenarios of the demo backend end in the right state', () => {
+  it.each([
+    ['qa-fail', 0, ['QA_FAILED', 'QA_FIXING_COMPLETE', 'QA_PASSED'], null, 'complete'],
+    ['crash', 3, ['CODING_STARTED'], null, 'failed'],
+    ['auth-failure', 1, ['PLANNING_STARTED'], 'auth-failure', 'planning'],
+    ['rate-limit', 1, ['PLANNING_STARTED'], 'sdk-rate-limit', 'planning'],
+  ])('%s', async (scenario, code, someTypes, report, lastPhase) => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: scenario } });
+    await h.manager.startSpecCreation('task-1', project, 'Scenario', undefined, undefined, undefined, 'proj-1');
+    await h.waitFor(() => h.named('exit').length === 1);
+    expect(h.named('exit')[0][1]).toBe(code);
+    const types = h.named('task-event').map(([, e]) => (e as { type: string }).type);
+    expect(types).toEqual(expect.arrayContaining(someTypes));
+    if (report) expect(h.named(report)).toHaveLength(1);
+    expect((h.named('execution-progress').at(-1)![1] as { phase: string }).phase).toBe(lastPhase);
+  });
+
+  it('reports a rate limit without switching when automatic switching is off', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
+    h.autoSwitch.autoSwitchOnRateLimit = true;
+    await h.manager.startSpecCreation('task-1', project, 'x');
+    await h.waitFor(() => h.named('exit').length === 1);
+    const [info] = h.named('sdk-rate-limit')[0] as [{ source: string; wasAutoSwapped?: boolean }];
+    expect(info.source).toBe('task');
+    expect(info.wasAutoSwapped).toBeUndefined();
+    expect(h.active.id).toBe('p1');
+    expect(h.named('auto-swap-restart-task')).toEqual([]);
+  });
+
+  it('moves a rate-limited task to the other account and stops after two restarts', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
+    Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: true });
+    const log = vi.spyOn(console, 'log');
+    await h.manager.startSpecCreation('task-1', project, 'x', undefined, undefined, undefined, 'proj-1');
+    await h.waitFor(() => h.named('exit').length === 3 && log.mock.calls.some((c) => String(c[0]).includes('Max swap count reached')));
+    const dirs = readRecords(h.record).map((r) => r.env.CLAUDE_CONFIG_DIR);
+    expect(dirs).toEqual([h.profiles[0].configDir, h.profiles[1].configDir, h.profiles[0].configDir]);
+    const infos = h.named('sdk-rate-limit').map(([i]) => i as { wasAutoSwapped?: boolean; swapReason?: string; swappedToProfile?: { id: string } });
+    expect(infos[0]).toMatchObject({ wasAutoSwapped: true, swapReason: 'reactive', swappedToProfile: { id: 'p2' } });
+    expect(h.manager.getTaskContext('task-1')?.swapCount).toBe(2);
+    log.mockRestore();
+  });
+
+  it('does not restart the build context when a QA run hits the limit', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: INSTANT });
+    h.manager.storeTaskContext('task-1', project, '001-x', {}, false);
+    Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: true });
+    await h.manager.processManager.spawnProcess('task-1', project, ['-c', 'import sys; print("API Error: 429 rate_limit_error"); sys.exit(1)'], {}, 'qa-process');
+    h.manager['runKinds'].set('task-1', 'qa');
+    await h.waitFor(() => h.named('exit').length === 1);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(h.named('auto-swap-restart-task')).toHaveLength(1);
+    expect(readRecords(h.record)).toEqual([]);
+    expect(h.manager.getTaskContext('task-1')?.swapCount).toBe(0);
+  });
+});
+
+describe('live progress numbering', () => {
+  it('keeps increasing across a start, a restart and a second run, above the clock of state changes', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
+    Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: true });
+    const before = Date.now();
+    await h.manager.startSpecCreation('task-1', project, 'x');
+    await h.waitFor(() => h.named('exit').length === 2);
+    await h.manager.startSpecCreation('task-1', project, 'x');
+    await h.waitFor(() => h.named('exit').length >= 3);
+    const starts = h.named('execution-progress').filter(([, p]) => (p as { phaseProgress: number }).phaseProgress === 0 && (p as { phase: string }).phase === 'planning');
+    expect(starts.length).toBeGreaterThanOrEqual(3);
+    // The task store keeps a record only when its number is above the last one it holds.
+    let last = 0;
+    for (const [, p] of h.named('execution-progress')) {
+      const n = (p as { sequenceNumber: number }).sequenceNumber;
+      expect(n).toBeGreaterThan(last);
+      last = n;
+    }
+    expect((starts[0][1] as { sequenceNumber: number }).sequenceNumber).toBeGreaterThanOrEqual(before);
+  });
+});
