@@ -29,3 +29,41 @@ export async function signIn(configDir: string, token: string, email = 'user@exa
   await mkdir(configDir, { recursive: true });
   await writeFile(join(configDir, '.credentials.json'), JSON.stringify({ claudeAiOauth: { accessToken: token, refreshToken: 'sk-ant-ort01-r', expiresAt: Date.now() + 3_600_000, email } }));
 }
+
+export interface StubRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export type StubHandler = (req: StubRequest) => { status: number; body?: unknown } | 'hang' | Promise<{ status: number; body?: unknown }>;
+
+/** A loopback HTTP server on a free port standing in for a network service. */
+export async function startStub(handler: StubHandler): Promise<{ url: string; requests: StubRequest[]; close(): Promise<void> }> {
+  const { createServer } = await import('node:http');
+  const requests: StubRequest[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', async () => {
+      const r: StubRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      requests.push(r);
+      const answer = await handler(r);
+      if (answer === 'hang') return;
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
