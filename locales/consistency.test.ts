@@ -193,7 +193,9 @@ export function scanUiSource(file: string, source: string): UiKey[] {
     const key = m[1].match(/\bi18nKey=\{?\s*(['"])([^'"\n]+)\1/)?.[2];
     if (key) add(key, m[1].match(/\bns=\{?\s*['"](\w+)['"]/)?.[1]);
   }
-  for (const m of source.matchAll(new RegExp(`(['"\`])((?:${NS_PATTERN}):[\\w.-]+)\\1`, 'g'))) {
+  // Key paths kept in constant tables ('navigation:items.kanban'). A dot is required so
+  // that channel names such as "terminal:create" are not taken for keys.
+  for (const m of source.matchAll(new RegExp(`(['"\`])((?:${NS_PATTERN}):[\\w-]+\\.[\\w.-]+)\\1`, 'g'))) {
     add(m[2]);
   }
   return keys;
@@ -221,6 +223,7 @@ describe('keys the UI asks for', () => {
       t('columns.backlog'); t('columns.nope'); t('common:buttons.cancel');
       t(\`columns.\${status}\`);
       const COLS = [{ labelKey: 'navigation:items.kanban' }, { labelKey: 'navigation:items.gone' }];
+      bridge.send("terminal:create", id);
       <Trans i18nKey="oauth.stepTypeLogin" ns="common" />
       <Trans i18nKey="worktreeCleanup.missing" ns="dialogs" />
     `;
