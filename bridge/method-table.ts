@@ -131,6 +131,3 @@ function buildMethod(transport: BridgeTransport, row: MethodRow, options: AreaOp
     }
   }
 }
-
-/** A value the page left out or left empty, which some methods replace by a default. */
-export const isLeftOut = (value: unknown): boolean => value === undefined;
