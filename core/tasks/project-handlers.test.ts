@@ -1,0 +1,89 @@
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
+import { GIT_TEST_ENV, makeRepo, makeTempDir } from './fixtures/temp-project';
+import { GitBranches } from './git-branches';
+import { createGitRunner } from './git-utils';
+import { ProjectInitializer } from './project-init';
+import { findTaskAndProject, registerProjectHandlers, type PythonEnvManagerLike } from './project-handlers';
+import { ProjectStore } from './project-store';
+
+let root: string;
+let cleanup: () => Promise<void>;
+let store: ProjectStore;
+let handlers: Map<string, RequestHandler>;
+let dispose: () => void;
+const configure = vi.fn();
+const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: null as never }, ...args) as Promise<Record<string, unknown>>;
+
+beforeEach(async () => {
+  ({ dir: root, cleanup } = await makeTempDir('handlers-'));
+  store = await ProjectStore.create({ userDataPath: join(root, 'ud') });
+  handlers = new Map();
+  const ipc: IpcRouter = { handle: (c, fn) => void handlers.set(c, fn), removeHandler: (c) => void handlers.delete(c), on: () => () => undefined };
+  const status = { ready: true, pythonPath: '/usr/bin/python3' };
+  const pythonEnvManager: PythonEnvManagerLike = { initialize: async () => status, getStatus: async () => status, on: () => undefined };
+  const git = createGitRunner({ getEnv: () => GIT_TEST_ENV });
+  configure.mockClear();
+  dispose = registerProjectHandlers(ipc, {
+    projectStore: store,
+    initializer: new ProjectInitializer(git),
+    branches: new GitBranches(git),
+    pythonEnvManager,
+    agentManager: { configure },
+    getEffectiveSourcePath: () => '/backend',
+    getMainWindow: () => null,
+    send: () => false,
+  });
+});
+afterEach(async () => {
+  dispose();
+  await cleanup();
+});
+
+describe('project channels', () => {
+  it('adds, initialises and reports a project; refuses bad folders and unknown ids', async () => {
+    const repo = await makeRepo(join(root, 'repo'));
+    expect(await call('project:add', join(root, 'missing'))).toEqual({ success: false, error: 'Directory does not exist' });
+    const added = await call('project:add', repo);
+    const id = (added.data as { id: string }).id;
+    expect((await call('project:add', repo)).data).toMatchObject({ id, warpforgePath: '' });
+    expect((await call('project:initialize', id)).success).toBe(true);
+    expect(store.getProject(id)?.warpforgePath).toBe('.taskloom');
+    expect(await call('project:checkVersion', id)).toEqual({ success: true, data: { isInitialized: true, updateAvailable: false } });
+    expect(await call('project:initialize', 'nope')).toEqual({ success: false, error: 'Project not found' });
+    expect(await call('project:remove', 'nope')).toEqual({ success: false });
+    expect(await call('git:checkStatus', repo)).toMatchObject({ success: true, data: { isGitRepo: true, hasCommits: true } });
+    expect(configure).toHaveBeenCalledWith('/usr/bin/python3', '/backend');
+
+    await rm(join(repo, '.taskloom'), { recursive: true });
+    const listed = await call('project:list');
+    expect(listed.data).toEqual([expect.objectContaining({ id, warpforgePath: '' })]);
+  });
+
+  it('answers a failed registry save as a failure value, never a throw', async () => {
+    const repo = await makeRepo(join(root, 'repo'));
+    await mkdir(join(root, 'ud', 'store', 'projects.json', 'blocker'), { recursive: true });
+    const result = await call('project:add', repo);
+    expect(result.success).toBe(false);
+    expect(typeof result.error).toBe('string');
+    expect(await call('tabState:save', { openProjectIds: 'x' })).toEqual({ success: false, error: 'Invalid tab state' });
+  });
+});
+
+describe('findTaskAndProject', () => {
+  it('refuses a spec id that two projects share unless the project is named', async () => {
+    const projects = [];
+    for (const name of ['a', 'b']) {
+      const path = join(root, name);
+      await mkdir(join(path, '.taskloom', 'specs', '001-x'), { recursive: true });
+      projects.push(await store.addProject(path));
+    }
+    expect(await findTaskAndProject(store, '001-x')).toEqual({});
+    const found = await findTaskAndProject(store, '001-x', projects[1].id);
+    expect(found.project?.id).toBe(projects[1].id);
+    expect(found.task?.projectId).toBe(projects[1].id);
+    expect(await findTaskAndProject(store, '001-x', 'unknown')).toEqual({});
+  });
+});
