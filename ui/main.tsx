@@ -1,6 +1,24 @@
-// Placeholder entry until the application UI lands: shows whether the core is reachable.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/jetbrains-mono/400.css';
+import '@fontsource/jetbrains-mono/500.css';
+import './shell/styles.css';
+import { initI18n } from './shell/i18n';
+import { initSentryRenderer } from './shell/crash/sentry';
+import { App } from './shell/app';
 
-const hasCore = typeof (window as { bridgeAPI?: unknown }).bridgeAPI === 'object';
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<main>{hasCore ? 'Taskloom' : 'Taskloom (running without the core)'}</main>);
+initSentryRenderer().catch((error: unknown) => console.warn('[main] Crash reporting did not start:', error));
+initI18n();
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,138 @@
+// The UI's one intake of the core's task, roadmap, rate-limit and authentication-failure events.
+import { useEffect } from 'react';
+import { unstable_batchedUpdates } from 'react-dom';
+import { getBridge, isDebug } from '../bridge';
+import { useProjectStore } from '../stores/project-store';
+import { useRateLimitStore } from '../stores/rate-limit-store';
+import { useAuthFailureStore } from '../stores/auth-failure-store';
+import { useTaskStore } from '../../kanban/task-store';
+import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap-store';
+import { TaskUpdateBatcher } from './task-update-batcher';
+import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
+import type { DetectedRecord } from '../types';
+
+export function currentProjectId(): string | null {
+  const { activeProjectId, selectedProjectId } = useProjectStore.getState();
+  return activeProjectId || selectedProjectId || null;
+}
+
+export function isTaskForCurrentProject(projectId: string | undefined | null): boolean {
+  if (!projectId) return true;
+  const current = currentProjectId();
+  if (!current) return true;
+  return projectId === current;
+}
+
+function isForRoadmapProject(projectId: string): boolean {
+  const roadmapProject = useRoadmapStore.getState().currentProjectId;
+  return !!roadmapProject && roadmapProject === projectId;
+}
+
+/** Detection times arrive as ISO text; the dialogs read them as dates. */
+export function withDetectedDate<T extends DetectedRecord>(record: T): T {
+  if (record && typeof record.detectedAt === 'string') return { ...record, detectedAt: new Date(record.detectedAt) };
+  return record;
+}
+
+function storedPhase(taskId: string): string | undefined {
+  const task = useTaskStore.getState().tasks.find((t) => t.id === taskId || t.specId === taskId);
+  return task?.executionProgress?.phase;
+}
+
+export function createTaskBatcher(): TaskUpdateBatcher {
+  return new TaskUpdateBatcher({
+    actions: () => useTaskStore.getState(),
+    storedPhase,
+    batch: (fn) => unstable_batchedUpdates(fn),
+    debug: isDebug,
+  });
+}
+
+function completeLinkedRoadmapFeature(taskId: string): void {
+  const current = currentProjectId();
+  const roadmapStore = useRoadmapStore.getState();
+  const roadmap = roadmapStore.roadmap;
+  if (!current || !roadmap || roadmap.projectId !== current) return;
+  // Only a roadmap that really changed is written back, so a roadmap edited elsewhere is not overwritten.
+  if (!roadmapStore.markFeatureDoneBySpecId(taskId)) return;
+  const updated = useRoadmapStore.getState().roadmap;
+  getBridge()
+    ?.saveRoadmap?.(current, updated)
+    ?.catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
+}
+
+/** Subscribes to the twelve core events; returns the teardown that flushes pending updates first. */
+export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatcher()): () => void {
+  const bridge = getBridge();
+  if (!bridge) return () => {};
+  const offs: (() => void)[] = [];
+  const sub = <A extends unknown[]>(subscribe: ((cb: (...args: A) => void) => () => void) | undefined, cb: (...args: A) => void) => {
+    if (subscribe) offs.push(subscribe(cb));
+  };
+
+  sub(bridge.onTaskProgress, (taskId, plan, projectId) => {
+    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { plan: plan as ImplementationPlan });
+  });
+  sub(bridge.onTaskError, (taskId, message, projectId) => {
+    if (!isTaskForCurrentProject(projectId)) return;
+    unstable_batchedUpdates(() => {
+      const store = useTaskStore.getState();
+      store.setError(`Task ${taskId}: ${message}`);
+      store.appendLog(taskId, `[ERROR] ${message}`);
+    });
+  });
+  sub(bridge.onTaskLog, (taskId, log, projectId) => {
+    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { logs: [log] });
+  });
+  sub(bridge.onTaskStatusChange, (taskId, status, projectId, reviewReason) => {
+    console.info('[useIpc] Received TASK_STATUS_CHANGE:', { taskId, status, reviewReason, projectId });
+    if (!isTaskForCurrentProject(projectId)) return;
+    batcher.queueUpdate(taskId, {
+      hasStatus: true,
+      status: status as Task['status'],
+      reviewReason: reviewReason as Task['reviewReason'],
+    });
+    if (status === 'done' || status === 'pr_created') completeLinkedRoadmapFeature(taskId);
+  });
+  sub(bridge.onTaskExecutionProgress, (taskId, progress, projectId) => {
+    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { progress: progress as Partial<ExecutionProgress> });
+  });
+
+  const roadmapDebug = (label: string, projectId: string) => {
+    if (isDebug()) console.warn('[Roadmap]', label, projectId, useRoadmapStore.getState().currentProjectId);
+  };
+  sub(bridge.onRoadmapProgress, (projectId, status) => {
+    roadmapDebug('Progress update:', projectId);
+    if (isForRoadmapProject(projectId)) useRoadmapStore.getState().setGenerationStatus(status);
+  });
+  sub(bridge.onRoadmapComplete, (projectId, roadmap) => {
+    roadmapDebug('Generation complete:', projectId);
+    if (!isForRoadmapProject(projectId)) return;
+    const store = useRoadmapStore.getState();
+    store.setRoadmap(roadmap as RoadmapData);
+    store.setGenerationStatus({ phase: 'complete', progress: 100, message: 'Roadmap ready' });
+  });
+  sub(bridge.onRoadmapError, (projectId, message) => {
+    roadmapDebug('Error received:', projectId);
+    if (isForRoadmapProject(projectId))
+      useRoadmapStore.getState().setGenerationStatus({ phase: 'error', progress: 0, message: 'Generation failed', error: message });
+  });
+  sub(bridge.onRoadmapStopped, (projectId) => {
+    roadmapDebug('Generation stopped:', projectId);
+    if (isForRoadmapProject(projectId))
+      useRoadmapStore.getState().setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+  });
+
+  sub(bridge.onTerminalRateLimit, (info) => useRateLimitStore.getState().showRateLimitModal(withDetectedDate(info)));
+  sub(bridge.onSDKRateLimit, (info) => useRateLimitStore.getState().showSDKRateLimitModal(withDetectedDate(info)));
+  sub(bridge.onAuthFailure, (info) => useAuthFailureStore.getState().showAuthFailureModal(withDetectedDate(info)));
+
+  return () => {
+    batcher.flushBatch();
+    for (const off of offs) off();
+  };
+}
+
+export function useIpcListeners(): void {
+  useEffect(() => installIpcListeners(), []);
+}

@@ -1,0 +1,102 @@
+// Terminal output routing for the whole window, and terminal recreation after an account switch.
+import { useEffect } from 'react';
+import { getBridge, isDebug, type TerminalProfileChange } from '../bridge';
+import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
+import { useTerminalStore, writeToTerminal } from '../../terminals/terminal-store';
+
+/** One output subscription serves every terminal; a second install is skipped. */
+const outputSubscription: { cleanup: (() => void) | null } = { cleanup: null };
+
+export function installGlobalTerminalListeners(): () => void {
+  if (outputSubscription.cleanup) {
+    if (isDebug()) console.warn('[GlobalTerminalListeners] Listener already registered, skipping');
+    return () => {};
+  }
+  const subscribe = getBridge()?.onTerminalOutput;
+  if (!subscribe) return () => {};
+  const off = subscribe((terminalId, data) => {
+    writeToTerminal(terminalId, data);
+    if (isDebug()) console.debug('[GlobalTerminalListeners]', terminalId, terminalBufferManager.getSize(terminalId));
+  });
+  outputSubscription.cleanup = off;
+  return () => {
+    if (outputSubscription.cleanup !== off) return;
+    off();
+    outputSubscription.cleanup = null;
+  };
+}
+
+export function useGlobalTerminalListeners(): void {
+  useEffect(() => installGlobalTerminalListeners(), []);
+}
+
+/** Session ids are UUID-like; anything else could end the shell comment it is typed into. */
+const SAFE_SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+async function recreateTerminal(
+  guard: Set<string>,
+  entry: TerminalProfileChange['terminals'][number],
+): Promise<void> {
+  if (guard.has(entry.id)) return;
+  guard.add(entry.id);
+  try {
+    const bridge = getBridge();
+    const store = useTerminalStore.getState();
+    const old = store.getTerminal(entry.id);
+    if (!old) {
+      if (isDebug()) console.debug('[useTerminalProfileChange] Terminal not in store, skipping', entry.id);
+      return;
+    }
+    const { cwd, projectPath, title, worktreeConfig, associatedTaskId } = old;
+
+    // The replacement comes first: should it be refused or fail, the user keeps the old terminal.
+    const replacement = store.addTerminal(cwd, projectPath);
+    if (!replacement) {
+      console.error('[useTerminalProfileChange] Failed to create new terminal');
+      return;
+    }
+    store.updateTerminal(replacement.id, { title, worktreeConfig, associatedTaskId });
+    const created = await bridge?.createTerminal?.({ id: replacement.id, cwd, projectPath });
+    if (!created?.success) {
+      console.error('[useTerminalProfileChange] Failed to create PTY:', created?.error);
+      useTerminalStore.getState().removeTerminal(replacement.id);
+      useTerminalStore.setState({ activeTerminalId: entry.id });
+      return;
+    }
+    if (worktreeConfig) bridge?.setTerminalWorktreeConfig?.(replacement.id, worktreeConfig);
+
+    terminalBufferManager.clear(entry.id);
+    await bridge?.destroyTerminal?.(entry.id);
+    useTerminalStore.getState().removeTerminal(entry.id);
+    useTerminalStore.setState({ activeTerminalId: replacement.id });
+
+    if (entry.sessionId && entry.sessionMigrated && SAFE_SESSION_ID.test(entry.sessionId)) {
+      const s = useTerminalStore.getState();
+      s.setClaudeSessionId(replacement.id, entry.sessionId);
+      s.setPendingClaudeResume(replacement.id, true);
+      bridge?.sendTerminalInput?.(replacement.id, '# Profile switched. Previous Claude session available.\n');
+      bridge?.sendTerminalInput?.(replacement.id, `# Run: claude --resume ${entry.sessionId}\n`);
+    }
+  } finally {
+    guard.delete(entry.id);
+  }
+}
+
+export function installTerminalProfileChange(): () => void {
+  const subscribe = getBridge()?.onTerminalProfileChanged;
+  if (!subscribe) return () => {};
+  const guard = new Set<string>();
+  return subscribe((change) => {
+    void (async () => {
+      if (isDebug()) {
+        console.debug('[useTerminalProfileChange]', change.previousProfileId, '->', change.newProfileId, change.terminals.length);
+      }
+      for (const entry of change.terminals ?? []) await recreateTerminal(guard, entry);
+      if (isDebug()) console.debug('[useTerminalProfileChange] All terminals recreated');
+    })().catch((error: unknown) => console.error('[useTerminalProfileChange] Recreation stopped:', error));
+  });
+}
+
+export function useTerminalProfileChange(): void {
+  useEffect(() => installTerminalProfileChange(), []);
+}

@@ -1,0 +1,49 @@
+// The view of the current project. Views of screens that have not landed yet show their heading.
+import { useTranslation } from 'react-i18next';
+import { cn } from './lib/cn';
+import { ErrorBoundary } from './crash/error-boundary';
+import { PendingView } from './hosted';
+import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
+import type { Project, Task } from './types';
+
+export interface MainAreaProps {
+  activeView: string;
+  project: Project;
+  tasks: Task[];
+  isRefreshing: boolean;
+  onTaskClick: (task: Task) => void;
+  onNewTaskClick: () => void;
+  onRefresh: () => void;
+  onGoToTask: (taskId: string) => void;
+  onOpenSettings: (section?: string, projectSection?: string) => void;
+}
+
+const LABEL_KEYS = new Map([...baseNavItems, ...githubNavItems, ...gitlabNavItems].map((item) => [item.id as string, item.labelKey]));
+
+export function MainArea({ activeView, project }: MainAreaProps) {
+  const { t } = useTranslation(['navigation']);
+  const heading = (id: string) => t(LABEL_KEYS.get(id) ?? id);
+  const transient = activeView !== 'terminals' && activeView !== 'github-prs' && LABEL_KEYS.has(activeView);
+  return (
+    <div className="relative h-full" data-active-view={activeView} data-project-id={project.id}>
+      {/* Kept mounted while hidden, so terminals and the pull-request list survive view changes. */}
+      <div className={cn('h-full', activeView !== 'terminals' && 'hidden')} data-view-id="terminals">
+        <PendingView title={heading('terminals')} />
+      </div>
+      <div className={cn('h-full', activeView !== 'github-prs' && 'hidden')} data-view-id="github-prs">
+        <PendingView title={heading('github-prs')} />
+      </div>
+      {transient && (
+        <div className="h-full" data-view-id={activeView} key={activeView}>
+          {activeView === 'context' ? (
+            <ErrorBoundary>
+              <PendingView title={heading(activeView)} />
+            </ErrorBoundary>
+          ) : (
+            <PendingView title={heading(activeView)} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { create } from 'zustand';
+import type { AuthFailureInfo } from '../types';
+
+interface AuthFailureState {
+  isModalOpen: boolean;
+  authFailureInfo: AuthFailureInfo | null;
+  hasPendingAuthFailure: boolean;
+  showAuthFailureModal: (info: AuthFailureInfo) => void;
+  hideAuthFailureModal: () => void;
+  clearAuthFailure: () => void;
+}
+
+export const useAuthFailureStore = create<AuthFailureState>()((set) => ({
+  isModalOpen: false,
+  authFailureInfo: null,
+  hasPendingAuthFailure: false,
+  showAuthFailureModal: (info) => set({ isModalOpen: true, authFailureInfo: info, hasPendingAuthFailure: true }),
+  hideAuthFailureModal: () => set({ isModalOpen: false }),
+  clearAuthFailure: () => set({ isModalOpen: false, authFailureInfo: null, hasPendingAuthFailure: false }),
+}));

@@ -1,0 +1,182 @@
+// The update dialog: opens by itself on every update the core announces.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import ReactMarkdown from 'react-markdown';
+import rehypeSanitize from 'rehype-sanitize';
+import { AlertCircle, AlertTriangle, CheckCircle2, Download, ExternalLink, RefreshCw } from 'lucide-react';
+import { Button } from '../ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui-kit/dialog';
+import { Progress } from '../ui-kit/progress';
+import { ScrollArea } from '../ui-kit/scroll-area';
+import { getBridge } from '../bridge';
+import { CLAUDE_CODE_CHANGELOG_URL } from '../constants';
+import { createSafeLink } from './safe-link';
+import type { UpdateInfo, UpdateProgress } from '../types';
+
+const MB = 1_048_576;
+export const formatMegabytes = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+
+export function AppUpdateNotification() {
+  const { t, i18n } = useTranslation(['dialogs', 'common']);
+  const [isOpen, setIsOpen] = React.useState(false);
+  const [updateInfo, setUpdateInfo] = React.useState<UpdateInfo | null>(null);
+  const [downloadProgress, setDownloadProgress] = React.useState<UpdateProgress | null>(null);
+  const [isDownloading, setIsDownloading] = React.useState(false);
+  const [isDownloaded, setIsDownloaded] = React.useState(false);
+  const [downloadError, setDownloadError] = React.useState<string | null>(null);
+  const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
+
+  React.useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    const offs: (() => void)[] = [];
+    if (bridge.onAppUpdateAvailable)
+      offs.push(
+        bridge.onAppUpdateAvailable((info) => {
+          setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
+          setIsOpen(true);
+          setIsDownloading(false);
+          setIsDownloaded(false);
+          setDownloadProgress(null);
+          setDownloadError(null);
+          setShowReadOnlyWarning(false);
+        }),
+      );
+    if (bridge.onAppUpdateDownloaded)
+      offs.push(
+        bridge.onAppUpdateDownloaded(() => {
+          setIsDownloading(false);
+          setIsDownloaded(true);
+          setDownloadProgress(null);
+          setDownloadError(null);
+          setShowReadOnlyWarning(false);
+        }),
+      );
+    if (bridge.onAppUpdateProgress) offs.push(bridge.onAppUpdateProgress((p) => setDownloadProgress(p)));
+    if (bridge.onAppUpdateError)
+      offs.push(
+        bridge.onAppUpdateError((e) => {
+          setDownloadError(e.message);
+          setIsDownloading(false);
+          setDownloadProgress(null);
+        }),
+      );
+    if (bridge.onAppUpdateReadOnlyVolume) offs.push(bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)));
+    return () => {
+      for (const off of offs) off();
+    };
+  }, []);
+
+  const SafeLink = React.useMemo(() => createSafeLink(t('common:accessibility.opensInNewWindow')), [t, i18n.language]);
+
+  const handleDownload = async () => {
+    setIsDownloading(true);
+    setDownloadError(null);
+    try {
+      const result = await getBridge()?.downloadAppUpdate?.();
+      if (!result?.success) {
+        setDownloadError(result?.error || t('dialogs:appUpdate.downloadError'));
+        setIsDownloading(false);
+      }
+    } catch (error) {
+      console.error('Failed to download app update:', error);
+      setDownloadError(t('dialogs:appUpdate.downloadError'));
+      setIsDownloading(false);
+    }
+  };
+
+  if (!updateInfo) return null;
+  return (
+    <Dialog open={isOpen} onOpenChange={setIsOpen}>
+      <DialogContent className="max-w-2xl">
+        <DialogHeader>
+          <DialogTitle>
+            <Download className="h-5 w-5" aria-hidden="true" />
+            {t('dialogs:appUpdate.title')}
+          </DialogTitle>
+          <DialogDescription>{t('dialogs:appUpdate.description')}</DialogDescription>
+        </DialogHeader>
+        <div className="flex items-center justify-between rounded-lg border border-border bg-muted/40 p-4">
+          <div>
+            <p className="text-xs font-medium uppercase tracking-wide text-muted-foreground">{t('dialogs:appUpdate.newVersion')}</p>
+            <p className="text-lg font-semibold">{updateInfo.version}</p>
+            {updateInfo.releaseDate && (
+              <p className="text-xs text-muted-foreground">
+                {t('dialogs:appUpdate.released')} {new Date(updateInfo.releaseDate).toLocaleDateString()}
+              </p>
+            )}
+          </div>
+          {isDownloaded ? (
+            <CheckCircle2 className="h-6 w-6 text-success" aria-hidden="true" />
+          ) : isDownloading ? (
+            <RefreshCw className="h-6 w-6 animate-spin" aria-hidden="true" />
+          ) : (
+            <Download className="h-6 w-6" aria-hidden="true" />
+          )}
+        </div>
+        {updateInfo.releaseNotes && (
+          <ScrollArea className="max-h-64 rounded-lg border border-border" viewportClassName="max-h-64">
+            <div className="prose prose-sm max-w-none p-4 text-sm dark:prose-invert" data-testid="release-notes">
+              <ReactMarkdown rehypePlugins={[rehypeSanitize]} components={{ a: SafeLink }}>
+                {updateInfo.releaseNotes}
+              </ReactMarkdown>
+            </div>
+          </ScrollArea>
+        )}
+        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => void getBridge()?.openExternal?.(CLAUDE_CODE_CHANGELOG_URL)}>
+          {t('dialogs:appUpdate.claudeCodeChangelog')}
+          <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
+        </Button>
+        {isDownloading && downloadProgress && (
+          <div className="flex flex-col gap-1">
+            <div className="flex justify-between text-sm">
+              <span>{t('dialogs:appUpdate.downloading')}</span>
+              <span>{Math.round(downloadProgress.percent)}%</span>
+            </div>
+            <Progress value={downloadProgress.percent} />
+            <p className="text-right text-xs text-muted-foreground">
+              {formatMegabytes(downloadProgress.transferred)} / {formatMegabytes(downloadProgress.total)}
+            </p>
+          </div>
+        )}
+        {downloadError && (
+          <div className="flex items-center gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
+            <AlertCircle className="h-4 w-4" aria-hidden="true" />
+            {downloadError}
+          </div>
+        )}
+        {showReadOnlyWarning && (
+          <div className="flex gap-2 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
+            <AlertTriangle className="h-4 w-4 text-warning" aria-hidden="true" />
+            <div>
+              <p className="font-medium">{t('dialogs:appUpdate.readOnlyVolumeTitle')}</p>
+              <p className="text-muted-foreground">{t('dialogs:appUpdate.readOnlyVolumeDescription')}</p>
+            </div>
+          </div>
+        )}
+        {isDownloaded && !showReadOnlyWarning && (
+          <div className="flex items-center gap-2 rounded-lg border border-success/40 bg-success/10 p-3 text-sm">
+            <CheckCircle2 className="h-4 w-4 text-success" aria-hidden="true" />
+            {t('dialogs:appUpdate.updateDownloaded')}
+          </div>
+        )}
+        <DialogFooter>
+          <Button variant="outline" disabled={isDownloading} onClick={() => setIsOpen(false)}>
+            {isDownloaded ? t('dialogs:appUpdate.installLater') : t('dialogs:appUpdate.remindMeLater')}
+          </Button>
+          {isDownloaded ? (
+            <Button disabled={showReadOnlyWarning} onClick={() => getBridge()?.installAppUpdate?.()}>
+              <RefreshCw className="h-4 w-4" aria-hidden="true" />
+              {t('dialogs:appUpdate.installAndRestart')}
+            </Button>
+          ) : (
+            <Button disabled={isDownloading} onClick={() => void handleDownload()}>
+              {isDownloading ? <RefreshCw className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Download className="h-4 w-4" aria-hidden="true" />}
+              {isDownloading ? t('dialogs:appUpdate.downloading') : t('dialogs:appUpdate.downloadUpdate')}
+            </Button>
+          )}
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}
