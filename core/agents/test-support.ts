@@ -82,7 +82,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const pythonBlock = (): EnvBlock => {
     const env: EnvBlock = {};
     for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('GIT_') && k !== 'PYTHONHOME') env[k] = v;
-    Object.assign(env, { HOME: home, HUSKY: '0', PYTHONDONTWRITEBYTECODE: '1', PYTHONUNBUFFERED: '1', PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1', PYTHONNOUSERSITE: '1' });
+    Object.assign(env, { DEMO_BACKEND_RECORD: record, ...options.backendEnv, HOME: home, HUSKY: '0', PYTHONDONTWRITEBYTECODE: '1', PYTHONUNBUFFERED: '1', PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1', PYTHONNOUSERSITE: '1' });
     return env;
   };
 

@@ -1,0 +1,167 @@
+// Roadmap and ideation runs against the demo backend and small fake runners.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { createHarness, makeFakeBackend, makeGitProject, readRecords, type Harness } from './test-support';
+
+let h: Harness;
+let project: string;
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await h?.cleanup();
+  for (const d of [project, ...dirs.splice(0)]) if (d) rmSync(d, { recursive: true, force: true });
+});
+
+const progressFile = () => path.join(project, '.taskloom/roadmap/generation_progress.json');
+
+describe('roadmap runs', () => {
+  it('passes the options, keeps a progress file during the run and completes with the normalised roadmap', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' } });
+    h.manager.startRoadmapGeneration('proj-1', project, true, true, true, { model: 'opus', thinkingLevel: 'high' });
+    await h.waitFor(() => existsSync(progressFile()));
+    expect(JSON.parse(readFileSync(progressFile(), 'utf8'))).toMatchObject({ phase: 'analyzing', progress: 10, is_running: true });
+    expect(h.manager.isRoadmapRunning('proj-1')).toBe(true);
+    await h.waitFor(() => h.named('roadmap-complete').length === 1);
+
+    expect(readRecords(h.record)[0].argv).toEqual(['--project', project, '--refresh', '--competitor-analysis', '--refresh-competitor-analysis', '--model', 'opus', '--thinking-level', 'high']);
+    const [, roadmap] = h.named('roadmap-complete')[0] as [string, { projectId: string; features: Array<{ status: string; phaseId: string }> }];
+    expect(roadmap.projectId).toBe('proj-1');
+    expect(roadmap.features.map((f) => f.status)).toEqual(['planned', 'under_review']);
+    expect(h.named('roadmap-progress').at(-1)).toEqual(['proj-1', { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }]);
+    const phases = h.named('roadmap-progress').map(([, p]) => (p as { progress: number }).progress);
+    expect(phases).toEqual([...phases].sort((a, b) => a - b));
+    await h.waitFor(() => !existsSync(progressFile()));
+    expect(h.manager.isRoadmapRunning('proj-1')).toBe(false);
+  });
+
+  it('reports a failed run with its rate limit, then the exit code', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_INSTANT: '1', DEMO_BACKEND_SCENARIO: 'rate-limit' } });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => h.named('roadmap-error').length === 1);
+    expect(h.named('sdk-rate-limit')[0][0]).toMatchObject({ source: 'roadmap', projectId: 'proj-1' });
+    expect(h.named('roadmap-error')[0]).toEqual(['proj-1', 'Roadmap generation failed with exit code 1']);
+    await h.waitFor(() => !existsSync(progressFile()));
+  });
+
+  it('stops once, deletes the progress file and reports no error', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => existsSync(progressFile()) && h.manager.state.getProcess('proj-1')?.process != null);
+    expect(h.manager.stopRoadmap('proj-1')).toBe(true);
+    expect(h.manager.stopRoadmap('proj-1')).toBe(false);
+    await h.waitFor(() => !existsSync(progressFile()));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(h.named('roadmap-stopped')).toEqual([['proj-1']]);
+    expect(h.named('roadmap-error')).toEqual([]);
+  });
+
+  it('a stop during preparation cancels the start', async () => {
+    project = makeGitProject();
+    let release!: () => void;
+    h = createHarness({ apiProfileEnv: () => new Promise((r) => (release = () => r({}))) });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => h.manager.isRoadmapRunning('proj-1') && release !== undefined);
+    expect(h.manager.stopRoadmap('proj-1')).toBe(true);
+    release();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.manager.isRunning('proj-1')).toBe(false);
+    expect(h.named('roadmap-progress')).toEqual([]);
+    expect(existsSync(progressFile())).toBe(false);
+  });
+
+  it('an ideation start replaces a running roadmap run silently, keeping the new run registered', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => h.manager.state.getProcess('proj-1')?.process != null);
+    const roadmapChild = h.manager.state.getProcess('proj-1')!.process!;
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality'] });
+    await h.waitFor(() => roadmapChild.exitCode !== null || roadmapChild.signalCode !== null);
+    await h.waitFor(() => h.manager.isIdeationRunning('proj-1'));
+    expect(h.named('roadmap-error')).toEqual([]);
+    expect(h.named('roadmap-stopped')).toEqual([]);
+    expect(h.manager.stopRoadmap('proj-1')).toBe(false);
+  });
+
+  it('refuses without a runner after the caller has had its say', async () => {
+    project = makeGitProject();
+    const backend = makeFakeBackend({});
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    h.manager.emit('roadmap-progress', 'proj-1', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...' });
+    await h.waitFor(() => h.named('roadmap-error').length === 1);
+    expect(h.events.map((e) => e[0])).toEqual(['roadmap-progress', 'roadmap-error']);
+    expect(h.named('roadmap-error')[0][1]).toBe(`Roadmap runner not found at: ${path.join(backend, 'runners/roadmap_runner.py')}`);
+  });
+});
+
+describe('ideation runs', () => {
+  const runner = (body: string) => makeFakeBackend({ 'runners/ideation_runner.py': `import sys, json, os\n${body}` });
+
+  it('passes the configuration as options', async () => {
+    project = makeGitProject();
+    const backend = runner('print("ARGS " + json.dumps(sys.argv[1:]))\nsys.exit(2)\n');
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_improvements', 'security_hardening'], includeRoadmapContext: true, includeKanbanContext: false, maxIdeasPerType: 5, append: true });
+    await h.waitFor(() => h.named('ideation-error').length === 1);
+    const line = h.named('ideation-log').map(([, l]) => String(l)).find((l) => l.startsWith('ARGS '))!;
+    expect(JSON.parse(line.slice(5))).toEqual(['--project', project, '--types', 'code_improvements,security_hardening', '--no-kanban', '--max-ideas', '5', '--append']);
+    expect(h.named('ideation-error')[0][1]).toBe('Ideation generation failed with exit code 2');
+  });
+
+  it('acts on every marker, also two in one write and one split across writes', async () => {
+    project = makeGitProject();
+    const ideationDir = path.join(project, '.taskloom/ideation');
+    const backend = runner(
+      [
+        `d = ${JSON.stringify(ideationDir)}`,
+        'os.makedirs(d, exist_ok=True)',
+        'for t in ["code_quality", "security_hardening"]:',
+        '    json.dump({t: [{"id": t + "-1"}]}, open(os.path.join(d, t + "_ideas.json"), "w"))',
+        'sys.stdout.write("IDEATION_TYPE_COMPLETE:code_quality:1\\nIDEATION_TYPE_COMPLETE:security_hardening:1\\nIDEATION_TYPE_COMPLETE:docu")',
+        'sys.stdout.flush()',
+        'import time; time.sleep(0.2)',
+        'sys.stdout.write("mentation_gaps:0\\nIDEATION_TYPE_FAILED:code_improvements\\n"); sys.stdout.flush()',
+      ].join('\n') + '\n',
+    );
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality', 'security_hardening', 'documentation_gaps', 'code_improvements'] });
+    await h.waitFor(() => h.named('ideation-type-complete').length === 3 && h.named('ideation-error').length === 1);
+    const complete = Object.fromEntries(h.named('ideation-type-complete').map(([, type, ideas]) => [type, ideas]));
+    expect(complete).toEqual({ code_quality: [{ id: 'code_quality-1' }], security_hardening: [{ id: 'security_hardening-1' }], documentation_gaps: [] });
+    expect(h.named('ideation-type-failed')).toEqual([['proj-1', 'code_improvements']]);
+    expect(h.named('ideation-progress').map(([, p]) => (p as { phase: string }).phase)).toContain('complete');
+    expect(h.named('ideation-error')[0][1]).toBe('Ideation completed but session file not found. Ideas may have been saved to individual type files.');
+  });
+
+  it('completes with the session of the demo backend; a stop says "stopped" once', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_INSTANT: '1' } });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality', 'documentation_gaps'], maxIdeasPerType: 2 });
+    await h.waitFor(() => h.named('ideation-complete').length === 1);
+    const [, session] = h.named('ideation-complete')[0] as [string, { projectId: string; ideas: unknown[] }];
+    expect(session.projectId).toBe('proj-1');
+    expect(session.ideas).toHaveLength(4);
+
+    h.events.length = 0;
+    const slow = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
+    try {
+      slow.manager.startIdeationGeneration('proj-1', project, { enabledTypes: [] });
+      await slow.waitFor(() => slow.manager.state.getProcess('proj-1')?.process != null);
+      const child = slow.manager.state.getProcess('proj-1')!.process!;
+      expect(slow.manager.stopIdeation('proj-1')).toBe(true);
+      await slow.waitFor(() => child.exitCode !== null || child.signalCode !== null);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(slow.named('ideation-stopped')).toEqual([['proj-1']]);
+      expect(slow.named('ideation-error')).toEqual([]);
+    } finally {
+      await slow.cleanup();
+    }
+  });
+});
