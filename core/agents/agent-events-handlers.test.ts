@@ -1,0 +1,171 @@
+import { EventEmitter } from 'node:events';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { registerAgenteventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps, type TaskLike } from './agent-events-handlers';
+import { createHarness, makeTempDir, type Harness } from './test-support';
+import type { ProjectLike } from './deps';
+
+let h: Harness;
+let root: string;
+let dispose: () => void;
+
+afterEach(async () => {
+  dispose?.();
+  await h?.cleanup();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function setup(state?: string) {
+  root = makeTempDir('agents-fwd-');
+  const project: ProjectLike = { id: 'proj-1', name: 'P', path: root, warpforgePath: '.taskloom' };
+  const task: TaskLike = { id: 'task-1', specId: '001-login', title: 'Add login page' };
+  const specDir = path.join(root, '.taskloom/specs/001-login');
+  mkdirSync(specDir, { recursive: true });
+  const planPath = path.join(specDir, 'implementation_plan.json');
+  writeFileSync(planPath, JSON.stringify({ feature: 'x', lastEvent: { sequence: 7 } }));
+
+  const sends: unknown[][] = [];
+  const notes: string[] = [];
+  const persisted: Array<[string, string]> = [];
+  const lastSeq = new Map<string, number>();
+  const exited: unknown[] = [];
+  const watcher = Object.assign(new EventEmitter(), {
+    getCurrentPlan: () => ({ feature: 'final' }),
+    getWatchedSpecDir: () => specDir,
+    watch: async () => {},
+    unwatch: async () => {},
+  });
+  const deps: AgentForwardingDeps = {
+    taskStateManager: {
+      configure: () => {},
+      getLastSequence: (id) => lastSeq.get(id),
+      setLastSequence: (id, n) => void lastSeq.set(id, n),
+      handleTaskEvent: (id, event) => {
+        if (event.sequence < (lastSeq.get(id) ?? -1)) return false;
+        lastSeq.set(id, event.sequence);
+        return true;
+      },
+      handleProcessExited: (...args) => void exited.push(args),
+      getCurrentState: () => state,
+    },
+    fileWatcher: watcher,
+    titleGenerator: new EventEmitter(),
+    findTaskAndProject: (id) => (id === 'task-1' ? { task, project } : {}),
+    findTaskWorktree: () => null,
+    getPlanPath: () => planPath,
+    persistPlanLastEventSync: (p, e) => {
+      const plan = JSON.parse(readFileSync(p, 'utf8'));
+      writeFileSync(p, JSON.stringify({ ...plan, lastEvent: e }));
+      return true;
+    },
+    persistPlanPhaseSync: (_p, phase) => {
+      persisted.push(['phase', phase]);
+      return true;
+    },
+    persistPlanStatusAndReasonSync: (_p, status, reason, _id, machine) => {
+      persisted.push(['status', `${status}/${reason}/${machine}`]);
+      return true;
+    },
+    mapStateToLegacy: (s) => (s === 'coding' ? { status: 'in_progress' } : { status: 'human_review', reviewReason: 'completed' }),
+    stateToExecutionPhase: (s) => (s === 'coding' ? 'coding' : undefined),
+    safeSendToRenderer: (_get, channel, ...args) => {
+      sends.push([channel, ...args]);
+      return true;
+    },
+    notificationService: {
+      notifyReviewNeeded: (title) => void notes.push(`review:${title}`),
+      notifyTaskFailed: (title) => void notes.push(`failed:${title}`),
+    },
+    accounts: { getProfile: (id) => h.profiles.find((p) => p.id === id), getActiveProfile: () => h.profiles[0] },
+  };
+  h = createHarness();
+  dispose = registerAgenteventsHandlers(h.manager, () => null, deps);
+  return { sends, notes, persisted, planPath, exited, watcher, channel: (c: string) => sends.filter((s) => s[0] === c) };
+}
+
+const taskEvent = (sequence: number) => ({ type: 'CODING_STARTED', taskId: 'x', specId: 'x', projectId: 'x', timestamp: 't', eventId: `e${sequence}`, sequence });
+
+describe('agent event forwarding', () => {
+  it('seeds the sequence from the plan file so an old event after a restart changes nothing', () => {
+    const t = setup();
+    const before = { text: readFileSync(t.planPath, 'utf8'), mtime: statSync(t.planPath).mtimeMs };
+    h.manager.emit('task-event', 'task-1', taskEvent(6), 'proj-1');
+    expect(readFileSync(t.planPath, 'utf8')).toBe(before.text);
+    expect(statSync(t.planPath).mtimeMs).toBe(before.mtime);
+    h.manager.emit('task-event', 'task-1', taskEvent(8), 'proj-1');
+    expect(JSON.parse(readFileSync(t.planPath, 'utf8')).lastEvent).toEqual({ eventId: 'e8', sequence: 8, type: 'CODING_STARTED', timestamp: 't' });
+  });
+
+  it('neither writes nor sends progress while the task state is settled', () => {
+    const t = setup('human_review');
+    h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress: 26 }, 'proj-1', 'event');
+    expect(t.persisted).toEqual([]);
+    expect(t.channel('task:executionProgress')).toEqual([]);
+  });
+
+  it('shows a keyword guess of failure but does not write it as the task status', () => {
+    const t = setup();
+    const failed = { phase: 'failed', phaseProgress: 10, overallProgress: 0, message: 'fatal error in a quoted log' };
+    h.manager.emit('execution-progress', 'task-1', failed, 'proj-1', 'heuristic');
+    h.manager.emit('execution-progress', 'task-1', { ...failed, message: 'Process exited with code 1' }, 'proj-1', 'exit');
+    expect(t.channel('task:executionProgress')).toHaveLength(2);
+    expect(t.persisted).toEqual([['phase', 'failed']]);
+  });
+
+  it.each([
+    [0, 'task-execution', false, ['review:Add login page']],
+    [1, 'task-execution', false, ['failed:Add login page']],
+    [null, 'task-execution', false, ['failed:Add login page']],
+    [1, 'task-execution', true, []],
+    [0, 'spec-creation', false, []],
+  ])('exit %s of a %s run (restart pending: %s) notifies %j and sends the final plan', (code, type, pending, expected) => {
+    const t = setup();
+    if (pending) h.manager['pendingRestarts'].add('task-1');
+    h.manager.emit('exit', 'task-1', code, type, 'proj-1');
+    expect(t.notes).toEqual(expected);
+    expect(t.exited).toHaveLength(1);
+    expect(t.channel('task:progress')).toEqual([['task:progress', 'task-1', { feature: 'final' }, 'proj-1']]);
+  });
+
+  it('batches log lines into few sends without losing or reordering any, and fills in the project', async () => {
+    const t = setup();
+    const lines = Array.from({ length: 5000 }, (_, i) => `line ${i}\n`);
+    for (const line of lines) h.manager.emit('log', 'task-1', line);
+    h.manager.emit('log', 'unknown-task', 'orphan\n');
+    h.manager.emit('exit', 'task-1', 0, 'task-execution', 'proj-1');
+    await new Promise((r) => setTimeout(r, 50));
+    const logs = t.channel('task:log');
+    const forTask = logs.filter((s) => s[1] === 'task-1');
+    expect(forTask.length).toBeLessThan(10);
+    expect(forTask.map((s) => s[2]).join('')).toBe(lines.join(''));
+    expect(forTask.every((s) => s[3] === 'proj-1')).toBe(true);
+    expect(logs.find((s) => s[1] === 'unknown-task')).toEqual(['task:log', 'unknown-task', 'orphan\n', undefined]);
+    // The final plan goes out after every buffered line of the run.
+    const lastTaskLog = t.sends.findLastIndex((s) => s[0] === 'task:log' && s[1] === 'task-1');
+    expect(t.sends.findIndex((s) => s[0] === 'task:progress')).toBeGreaterThan(lastTaskLog);
+  });
+
+  it('builds the authentication failure record and re-stamps a plan that lacks the machine state', () => {
+    const t = setup('coding');
+    h.manager.emit('auth-failure', 'task-1', { profileId: 'p2', failureType: 'expired', message: 'expired', wasAutoSwapped: true });
+    const [, info] = t.channel('claude:authFailure')[0] as [string, Record<string, unknown>];
+    expect(info).toMatchObject({ profileId: 'p2', profileName: 'Personal', failureType: 'expired', taskId: 'task-1' });
+    expect(info.wasAutoSwapped).toBeUndefined();
+    t.watcher.emit('progress', 'task-1', { feature: 'x' });
+    t.watcher.emit('progress', 'task-1', { feature: 'x', xstateState: 'coding' });
+    expect(t.persisted).toEqual([['status', 'in_progress/undefined/coding']]);
+  });
+
+  it('sends usage events through the guarded send', () => {
+    root = makeTempDir('agents-fwd-');
+    const sent: unknown[][] = [];
+    const monitor = new EventEmitter();
+    initializeUsageMonitorForwarding(() => null, monitor, (_g, channel, ...args) => {
+      sent.push([channel, ...args]);
+      return false;
+    });
+    monitor.emit('usage-updated', { pct: 5 });
+    monitor.emit('show-swap-notification', { to: 'p2' });
+    expect(sent).toEqual([['claude:usageUpdated', { pct: 5 }], ['claude:proactiveSwapNotification', { to: 'p2' }]]);
+  });
+});

@@ -1,0 +1,57 @@
+import { NotificationService, escapeNotificationMarkup, type DesktopNotifier } from './notification-service';
+import type { ProjectLike } from './deps';
+
+function setup(projects: ProjectLike[], supported = true) {
+  const shown: Array<{ title: string; body: string; silent: boolean; onClick: () => void }> = [];
+  let beeps = 0;
+  const notifier: DesktopNotifier = { isSupported: () => supported, show: (o) => void shown.push(o), beep: () => void beeps++ };
+  const service = new NotificationService({ getProjects: () => projects }, notifier);
+  return { service, shown, beeps: () => beeps };
+}
+
+const project = (notifications?: ProjectLike['settings'] extends infer S ? S extends { notifications?: infer N } ? N : never : never): ProjectLike => ({
+  id: 'p',
+  name: 'P',
+  path: '/p',
+  settings: notifications ? { notifications } : {},
+});
+
+describe('NotificationService', () => {
+  it.each([
+    ['failed run muted by the project', { onTaskComplete: true, onTaskFailed: false, onReviewNeeded: true, sound: false }, 'failed', []],
+    ['review needed shown silently', { onTaskComplete: true, onTaskFailed: false, onReviewNeeded: true, sound: false }, 'review', [['Review Needed', '"Add login page" is ready for your review', true]]],
+    ['a key missing from a stored record is off', { onTaskFailed: true }, 'review', []],
+    ['no record uses the defaults', undefined, 'failed', [['Task Failed', '"Add login page" encountered an error', true]]],
+  ])('%s', (_name, prefs, kind, expected) => {
+    const t = setup([project(prefs as never)]);
+    if (kind === 'failed') t.service.notifyTaskFailed('Add login page', 'p', 't');
+    else t.service.notifyReviewNeeded('Add login page', 'p', 't');
+    expect(t.shown.map((s) => [s.title, s.body, s.silent])).toEqual(expected);
+  });
+
+  it('an unknown project is shown silently without a beep; sound on beeps once and is not silent', () => {
+    const t = setup([project({ onTaskComplete: true, onTaskFailed: true, onReviewNeeded: true, sound: true })]);
+    t.service.notifyTaskComplete('A', 'nope', 't');
+    expect(t.shown[0].silent).toBe(true);
+    expect(t.beeps()).toBe(0);
+    t.service.notifyTaskComplete('A', 'p', 't');
+    expect(t.shown[1]).toMatchObject({ title: 'Task Complete', body: '"A" has completed and is ready for review', silent: false });
+    expect(t.beeps()).toBe(1);
+  });
+
+  it('a click restores and focuses the window, and does nothing once it is gone', () => {
+    const t = setup([]);
+    const calls: string[] = [];
+    let win: { isMinimized(): boolean; restore(): void; focus(): void } | null = { isMinimized: () => true, restore: () => void calls.push('restore'), focus: () => void calls.push('focus') };
+    t.service.initialize(() => win);
+    t.service.notifyTaskFailed('A');
+    t.shown[0].onClick();
+    win = null;
+    t.shown[0].onClick();
+    expect(calls).toEqual(['restore', 'focus']);
+  });
+
+  it('escapes markup for notification servers', () => {
+    expect(escapeNotificationMarkup('<b>A & B</b>')).toBe('&lt;b&gt;A &amp; B&lt;/b&gt;');
+  });
+});
