@@ -87,6 +87,12 @@ export class PythonEnvManager extends EventEmitter {
     return this.isWin ? win32 : posix;
   }
 
+  // An "error" event without a listener would throw out of the set-up and lose the real reason.
+  private emitError(message: string): void {
+    if (this.listenerCount('error') > 0) this.emit('error', message);
+    else this.log.error('[PythonEnvManager]', message);
+  }
+
   getPythonPath(): string | null { return this.pythonPath; }
   getSitePackagesPath(): string | null { return this.sitePackagesPath; }
   isUsingBundledPackages(): boolean { return this.usingBundledPackages; }
@@ -248,21 +254,21 @@ export class PythonEnvManager extends EventEmitter {
       const message = this.options.isPackaged()
         ? `Python not found. The bundled Python may be corrupted.\n\nPlease try reinstalling the application, or install Python 3.10+ manually:\n${PYTHON_DOWNLOAD_URL}`
         : `Python 3.10+ not found. Please install Python 3.10 or higher.\n\nThis is required for development mode. Download from:\n${PYTHON_DOWNLOAD_URL}`;
-      this.emit('error', message);
+      this.emitError(message);
       return false;
     }
     this.emit('status', 'Creating Python virtual environment...');
     const outcome = await this.runChild(python, ['-m', 'venv', venv], this.timeouts.venvMs);
     if (outcome.timedOut) {
-      this.emit('error', 'Virtual environment creation timed out. This may indicate a system issue.');
+      this.emitError('Virtual environment creation timed out. This may indicate a system issue.');
       return false;
     }
     if (outcome.error) {
-      this.emit('error', `Failed to create virtual environment: ${outcome.error.message}`);
+      this.emitError(`Failed to create virtual environment: ${outcome.error.message}`);
       return false;
     }
     if (outcome.code !== 0) {
-      this.emit('error', `Failed to create virtual environment: ${outcome.stderr}`);
+      this.emitError(`Failed to create virtual environment: ${outcome.stderr}`);
       return false;
     }
     return true;
@@ -281,12 +287,12 @@ export class PythonEnvManager extends EventEmitter {
     if (!this.warpforgeSourcePath) return false;
     const python = this.getVenvPythonPath();
     if (!python || !(await this.host.exists(python))) {
-      this.emit('error', 'Python not found in virtual environment');
+      this.emitError('Python not found in virtual environment');
       return false;
     }
     const requirements = this.path.join(this.warpforgeSourcePath, 'requirements.txt');
     if (!(await this.host.exists(requirements))) {
-      this.emit('error', 'requirements.txt not found');
+      this.emitError('requirements.txt not found');
       return false;
     }
     await this.bootstrapPip();
@@ -308,12 +314,12 @@ export class PythonEnvManager extends EventEmitter {
       return true;
     }
     if (outcome.error) {
-      this.emit('error', `Failed to install dependencies: ${outcome.error.message}`);
+      this.emitError(`Failed to install dependencies: ${outcome.error.message}`);
       return false;
     }
     const detail = outcome.timedOut ? 'the installation took too long and was stopped' : outcome.stderr.trim() || outcome.stdout.trim();
     const unreachable = NETWORK_FAILURE.test(`${outcome.stderr}\n${outcome.stdout}`);
-    this.emit('error', `Failed to install dependencies: ${unreachable ? 'the Python package index could not be reached. ' : ''}${detail}`);
+    this.emitError(`Failed to install dependencies: ${unreachable ? 'the Python package index could not be reached. ' : ''}${detail}`);
     return false;
   }
 
