@@ -1,5 +1,6 @@
 // The globals the bridge script publishes on the page before any UI script runs. A page without
 // bridgeAPI runs without the core (the UI installs its mock bridge then).
+import type { TaskloomShellHooks } from './shell-hooks';
 import type { BridgeAPI, PlatformFlags } from './types';
 
 declare global {
@@ -7,6 +8,8 @@ declare global {
     bridgeAPI?: BridgeAPI;
     DEBUG: boolean;
     platform: PlatformFlags;
+    /** The desktop shell's in-page chooser and notifications; absent without the core. */
+    taskloomShell?: TaskloomShellHooks;
   }
 }
 

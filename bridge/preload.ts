@@ -3,6 +3,7 @@
 import { BRIDGE_BOOT_GLOBAL, BRIDGE_SOCKET_PATH, type BridgeBoot } from '../shared/bridge-protocol';
 import { createBridgeAPI } from './create-bridge-api';
 import { debugFlag, freezeDeep, platformFlags, publishPageGlobals } from './page-globals';
+import { createShellHooks } from './shell-hooks';
 import { createSocketTransport } from './transport';
 
 const boot = (globalThis as Record<string, unknown>)[BRIDGE_BOOT_GLOBAL] as Partial<BridgeBoot> | undefined;
@@ -14,4 +15,12 @@ publishPageGlobals(globalThis, {
   bridgeAPI: freezeDeep(createBridgeAPI(transport)),
   DEBUG: debugFlag(boot),
   platform: platformFlags(boot?.platform),
+});
+
+// The shell's own hooks come after the three application globals, under a name of their own.
+Object.defineProperty(globalThis, 'taskloomShell', {
+  value: Object.freeze(createShellHooks(transport)),
+  writable: false,
+  configurable: false,
+  enumerable: true,
 });

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { packArgs, unpackArgs, type PageToCore } from '../shared/bridge-protocol';
+import { SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
 import { createSocketTransport, type SocketLike, type SocketTransport } from './transport';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -129,6 +130,15 @@ describe('socket transport', () => {
     core.dropClients();
     await expect(lost).rejects.toThrow(/lost before "task:worktreeMerge"/);
     await expect(transport.invoke('project:list')).resolves.toBe('again');
+  });
+
+  it('stays disconnected when a newer page takes the window over', async () => {
+    await transport.invoke('noop').catch(() => {});
+    const connections = () => core.sockets.size;
+    for (const socket of core.sockets) socket.close(SUPERSEDED_CLOSE_CODE, 'replaced');
+    await vi.waitFor(() => expect(transport.isConnected()).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(connections()).toBe(0);
   });
 
   it('waits through a core restart: calls made while it is down are sent once it is back', async () => {

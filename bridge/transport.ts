@@ -1,6 +1,7 @@
 // The page's side of the message passing: one WebSocket to the core's host, speaking the frames of
 // shared/bridge-protocol. The socket is authenticated by the HttpOnly cookie the page already holds.
 import { MAX_MESSAGE_BYTES, packArgs, unpackArgs, type CoreToPage, type PageToCore } from '../shared/bridge-protocol';
+import { SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
 import { ListenerRegistry } from './listener-registry';
 import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
 
@@ -55,6 +56,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let nextId = 1;
   let socket: SocketLike | null = null;
   let disposed = false;
+  let superseded = false;
   let retryDelay = baseDelay;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -82,16 +84,22 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     current.onerror = () => {
       // The close that follows does the work; the browser already logs the failure.
     };
-    current.onclose = () => {
+    current.onclose = (event) => {
       if (socket !== current) return;
       socket = null;
       failInFlight();
+      // A newer page has the window now; reconnecting would take it back and the two would fight.
+      if ((event as { code?: number } | null)?.code === SUPERSEDED_CLOSE_CODE) {
+        superseded = true;
+        console.warn('[bridge] Another page took over the connection to the core; this page is disconnected');
+        return;
+      }
       scheduleReconnect();
     };
   }
 
   function scheduleReconnect(): void {
-    if (disposed || reconnectTimer) return;
+    if (disposed || superseded || reconnectTimer) return;
     const delay = retryDelay;
     retryDelay = Math.min(maxDelay, retryDelay * 2);
     reconnectTimer = setTimeout(() => {

@@ -6,21 +6,15 @@ import { z } from 'zod';
 import type { IpcRouter, MainWindowGetter } from './types';
 import type { ChooserResult, InPageChooser, OpenDialogOptions } from './dialogs';
 
-/** Channels of the shell itself; they stand outside the application's channel table. */
+import { SHELL_CHANNELS, type ShellFolderListing } from '../../shared/shell-channels';
+
 export const CHOOSER_CHANNELS = {
-  /** event core → page: { id, kind, title, defaultPath } */
-  SHOW: 'desktop:showChooser',
-  /** command page → core: (id, chosenPath | null) */
-  RESULT: 'desktop:chooserResult',
-  /** request page → core: (folderPath?) → FolderListing */
-  LIST: 'desktop:listFolder',
+  SHOW: SHELL_CHANNELS.SHOW_CHOOSER,
+  RESULT: SHELL_CHANNELS.CHOOSER_RESULT,
+  LIST: SHELL_CHANNELS.LIST_FOLDER,
 } as const;
 
-export interface FolderListing {
-  path: string;
-  parent: string | null;
-  entries: { name: string; isDirectory: boolean }[];
-}
+export type FolderListing = ShellFolderListing;
 
 export async function listFolder(path: string): Promise<FolderListing> {
   const absolute = resolve(path);

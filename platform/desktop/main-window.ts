@@ -1,12 +1,13 @@
 // The main window of the loopback shell: whichever page socket is current, and the rule that the
 // window has closed once its socket has been gone for longer than a reload takes.
+import { SUPERSEDED_CLOSE_CODE } from '../../shared/shell-channels';
 import type { MainWindow, PageHandle } from './types';
 import type { PageConnection } from './page-connection';
 
 export const DEFAULT_CLOSE_GRACE_MS = 4000;
 
 /** Close code the host uses when a newer page takes over the window. */
-export const REPLACED_CLOSE_CODE = 4001;
+export const REPLACED_CLOSE_CODE = SUPERSEDED_CLOSE_CODE;
 
 export interface SocketMainWindowOptions {
   graceMs?: number;

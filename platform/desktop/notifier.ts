@@ -3,8 +3,10 @@ import type { CommandFinder, CommandRunner } from './command-runner';
 import type { MainWindowGetter } from './types';
 import type { Logger } from './logger';
 
+import { SHELL_CHANNELS } from '../../shared/shell-channels';
+
 /** Event core → page: ({ title, body }); the page shows it with the Notification API. */
-export const NOTIFICATION_CHANNEL = 'desktop:notification';
+export const NOTIFICATION_CHANNEL = SHELL_CHANNELS.NOTIFICATION;
 
 export interface DesktopNotification {
   title: string;

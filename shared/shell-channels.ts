@@ -1,0 +1,33 @@
+// Channels of the desktop shell itself (the in-page chooser and page notifications). They stand
+// outside IPC_CHANNELS because they belong to the loopback shell, not to the application.
+export const SHELL_CHANNELS = {
+  /** event core → page: ShellChooserRequest */
+  SHOW_CHOOSER: 'desktop:showChooser',
+  /** command page → core: (id, chosenPath | null) */
+  CHOOSER_RESULT: 'desktop:chooserResult',
+  /** request page → core: (folderPath?) → ShellFolderListing */
+  LIST_FOLDER: 'desktop:listFolder',
+  /** event core → page: ShellNotification */
+  NOTIFICATION: 'desktop:notification',
+} as const;
+
+export interface ShellChooserRequest {
+  id: number;
+  kind: 'folder' | 'file';
+  title?: string;
+  defaultPath: string | null;
+}
+
+export interface ShellFolderListing {
+  path: string;
+  parent: string | null;
+  entries: { name: string; isDirectory: boolean }[];
+}
+
+export interface ShellNotification {
+  title: string;
+  body: string;
+}
+
+/** Close code the host uses when a newer page takes the window over; the older page must not reconnect. */
+export const SUPERSEDED_CLOSE_CODE = 4001;
