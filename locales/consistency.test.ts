@@ -170,7 +170,7 @@ interface UiKey {
 const NS_PATTERN = NAMESPACES.join('|');
 
 /** Literal keys of one UI source file: t('…'), <Trans i18nKey="…">, and any 'ns:key' string. */
-export function scanUiSource(file: string, source: string): UiKey[] {
+function scanUiSource(file: string, source: string): UiKey[] {
   const declared: Namespace[] = [];
   for (const m of source.matchAll(/useTranslation\(\s*(?:(['"])(\w+)\1|\[\s*(['"])(\w+)\3)?/g)) {
     declared.push(((m[2] ?? m[4]) as Namespace | undefined) ?? DEFAULT_NAMESPACE);
@@ -191,7 +191,10 @@ export function scanUiSource(file: string, source: string): UiKey[] {
   }
   for (const m of source.matchAll(/<Trans\b([^>]*)>/g)) {
     const key = m[1].match(/\bi18nKey=\{?\s*(['"])([^'"\n]+)\1/)?.[2];
-    if (key) add(key, m[1].match(/\bns=\{?\s*['"](\w+)['"]/)?.[1]);
+    if (!key) continue;
+    // Without its own ns or a bound t, Trans resolves in the default namespace.
+    const ns = m[1].match(/\bns=\{?\s*['"](\w+)['"]/)?.[1] ?? (/\bt=\{/.test(m[1]) ? undefined : DEFAULT_NAMESPACE);
+    add(key, ns);
   }
   // Key paths kept in constant tables ('navigation:items.kanban'). A dot is required so
   // that channel names such as "terminal:create" are not taken for keys.
@@ -226,6 +229,7 @@ describe('keys the UI asks for', () => {
       bridge.send("terminal:create", id);
       <Trans i18nKey="oauth.stepTypeLogin" ns="common" />
       <Trans i18nKey="worktreeCleanup.missing" ns="dialogs" />
+      <Trans i18nKey="oauth.stepReturnAndVerify" components={{ strong: <strong /> }} />
     `;
     expect(missingFromEnglish(scanUiSource('fixture.tsx', source))).toEqual([
       'fixture.tsx: tasks:columns.nope',
