@@ -1,5 +1,6 @@
 // The Claude account environment every child process that talks to Claude is started with,
 // chosen at spawn time, and the layering with an active API-key account.
+import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
 import type { AccountsLogger } from './log';
 import { silentLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
@@ -40,12 +41,6 @@ export function ensureCleanProfileEnv(env: EnvMap, log: AccountsLogger = silentL
   // inherited from the user's shell would silently take over otherwise.
   if (env.CLAUDE_CONFIG_DIR) return { ...env, CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '' };
   return env;
-}
-
-/** The seven ANTHROPIC_ variables blanked in OAuth mode, or nothing while an API-key account is active. */
-export function getOAuthModeClearVars(apiProfileEnv: EnvMap): EnvMap {
-  if (Object.keys(apiProfileEnv).some((k) => k.startsWith('ANTHROPIC_'))) return {};
-  return Object.fromEntries(ANTHROPIC_ACCOUNT_VARS.map((k) => [k, '']));
 }
 
 /** Base, then the cleaned account environment, then the OAuth-mode clears, then the API-key account. */

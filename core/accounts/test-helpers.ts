@@ -67,3 +67,17 @@ export async function startStub(handler: StubHandler): Promise<{ url: string; re
       }),
   };
 }
+
+/** A router that keeps handlers so tests can call channels as the page would. */
+export function fakeRouter() {
+  const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+  const sent: { channel: string; args: unknown[] }[] = [];
+  const page = { isDestroyed: () => false, send: (channel: string, ...args: unknown[]) => void sent.push({ channel, args }) };
+  const window = { isDestroyed: () => false, page, focus() {}, close() {}, onClosed: () => () => {} };
+  return {
+    router: { handle: (c: string, fn: (e: unknown, ...a: unknown[]) => unknown) => void handlers.set(c, fn), removeHandler: (c: string) => void handlers.delete(c), on: () => () => {} },
+    call: (channel: string, ...args: unknown[]) => Promise.resolve(handlers.get(channel)!({ sender: page }, ...args)) as Promise<{ success: boolean; data?: unknown; error?: string }>,
+    sent,
+    getMainWindow: () => window,
+  };
+}

@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerClaudeProfileHandlers } from './claude-profile-handlers';
+import { fakeRouter, makeTempHome, type TempHome } from './test-helpers';
+
+let t: TempHome;
+let r: ReturnType<typeof fakeRouter>;
+let restarts = 0;
+const migrated: string[] = [];
+const terminals = [
+  { id: 'shell', cwd: '/p', isClaudeMode: false },
+  { id: 'claude', cwd: '/p', isClaudeMode: true, claudeSessionId: 'sess-1' },
+];
+
+beforeEach(async () => {
+  t = await makeTempHome();
+  await t.manager.initialize();
+  r = fakeRouter();
+  restarts = 0;
+  migrated.length = 0;
+  registerClaudeProfileHandlers(r.router, {
+    manager: t.manager,
+    usageMonitor: () => ({ stop() {}, start: () => void restarts++, getCurrentUsage: () => undefined }) as never,
+    terminals: {
+      getTerminalsForProfileChange: () => terminals,
+      switchClaudeProfile: async () => ({ success: false, error: 'Terminal not found' }),
+      write() {},
+      migrateSession: async (_s, _t, _c, id) => (migrated.push(id), { success: true }),
+    },
+    findProject: (id) => (id === 'known' ? {} : undefined),
+    getMainWindow: r.getMainWindow as never,
+    homeDir: t.home,
+  });
+});
+afterEach(() => t.cleanup());
+
+describe('Claude account channels', () => {
+  it('saves a named profile under a generated id with its own directory, and gives "work" after "Work" another one', async () => {
+    const a = await r.call('claude:profileSave', { name: 'My Work' });
+    expect(a.data).toMatchObject({ id: 'my-work', configDir: join(t.home, '.claude-profiles', 'my-work') });
+    expect(existsSync(join(t.home, '.claude-profiles', 'my-work'))).toBe(true);
+    const w1 = (await r.call('claude:profileSave', { name: 'Work' })).data as { configDir: string };
+    const w2 = (await r.call('claude:profileSave', { name: 'work' })).data as { configDir: string };
+    expect(w1.configDir).not.toBe(w2.configDir);
+  });
+
+  it.each([false, true])('refuses a directory outside the home directory (isDefault %s)', async (isDefault) => {
+    const result = await r.call('claude:profileSave', { name: 'Out', configDir: '/tmp/outside-home', isDefault });
+    expect(result).toEqual({ success: false, error: 'Invalid config directory path: /tmp/outside-home. Config directories must be within the user\'s home directory.' });
+    expect(t.manager.getProfiles()).toHaveLength(1);
+  });
+
+  it('answers the fixed refusals', async () => {
+    expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile' });
+    expect(await r.call('claude:profileRename', 'primary', '  ')).toEqual({ success: false, error: 'Profile not found or invalid name' });
+    expect(await r.call('claude:profileSetActive', 'nope')).toEqual({ success: false, error: 'Profile not found' });
+    expect(await r.call('claude:profileSwitch', 'x', 'primary')).toEqual({ success: false, error: 'Terminal not found' });
+  });
+
+  it('hands only Claude terminals over to the new account, moving their session', async () => {
+    await r.call('claude:profileSave', { name: 'B' });
+    expect(await r.call('claude:profileSetActive', 'b')).toEqual({ success: true });
+    expect(r.sent).toEqual([{ channel: 'terminal:profileChanged', args: [{ previousProfileId: 'primary', newProfileId: 'b', terminals: [{ id: 'claude', sessionId: 'sess-1', sessionMigrated: true }] }] }]);
+    expect(migrated).toEqual(['sess-1']);
+  });
+
+  it('restarts the usage monitor when the auto-switch settings change', async () => {
+    expect(await r.call('claude:updateAutoSwitch', { usageCheckInterval: 15000 })).toEqual({ success: true });
+    expect(t.manager.getAutoSwitchSettings().usageCheckInterval).toBe(15000);
+    expect(restarts).toBe(1);
+    expect((await r.call('claude:updateAutoSwitch', { sessionThreshold: 'high' })).success).toBe(false);
+  });
+
+  it('checks the project before a retry changes the active account', async () => {
+    await r.call('claude:profileSave', { name: 'B' });
+    expect(await r.call('claude:retryWithProfile', { source: 'task', projectId: 'missing', profileId: 'b' })).toEqual({ success: false, error: 'Project not found' });
+    expect(t.manager.getActiveProfile()?.id).toBe('primary');
+    expect(await r.call('claude:retryWithProfile', { source: 'task', projectId: 'known', profileId: 'b' })).toEqual({ success: true, data: { message: 'Please restart the task manually' } });
+    expect(t.manager.getActiveProfile()?.id).toBe('b');
+  });
+});

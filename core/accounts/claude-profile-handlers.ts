@@ -1,0 +1,185 @@
+// Channels of the Claude account screens, priority list, usage badge and rate-limit dialogs.
+import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import { isValidConfigDir } from './config-dir-validator';
+import { silentLogger, type AccountsLogger } from './log';
+import type { ClaudeProfileManager } from './profile-manager';
+import type { ClaudeProfile } from './types';
+import type { UsageMonitor } from './usage-monitor';
+
+export type IPCResult<T = unknown> = { success: true; data?: T } | { success: false; error: string };
+
+/** What these channels need of the terminal manager. */
+export interface TerminalAccountsPort {
+  getTerminalsForProfileChange(): Array<{ id: string; cwd: string; projectPath?: string; claudeSessionId?: string; claudeProfileId?: string; isClaudeMode: boolean }>;
+  switchClaudeProfile(terminalId: string, profileId: string): Promise<{ success: boolean; error?: string }>;
+  write(terminalId: string, data: string): void;
+  migrateSession(sourceConfigDir: string, targetConfigDir: string, cwd: string, sessionId: string): Promise<{ success: boolean; error?: string }>;
+}
+
+export interface ClaudeProfileHandlerDeps {
+  manager: ClaudeProfileManager;
+  usageMonitor: () => UsageMonitor;
+  terminals: TerminalAccountsPort;
+  findProject: (projectId: string) => unknown;
+  getMainWindow: MainWindowGetter;
+  homeDir?: string;
+  logger?: AccountsLogger;
+}
+
+const profileSchema = z
+  .object({
+    id: z.string().optional(),
+    name: z.string().trim().min(1),
+    configDir: z.string().optional(),
+    isDefault: z.boolean().optional(),
+  })
+  .passthrough();
+
+const autoSwitchSchema = z
+  .object({
+    enabled: z.boolean(),
+    proactiveSwapEnabled: z.boolean(),
+    sessionThreshold: z.number().min(0).max(100),
+    weeklyThreshold: z.number().min(0).max(100),
+    autoSwitchOnRateLimit: z.boolean(),
+    autoSwitchOnAuthFailure: z.boolean(),
+    usageCheckInterval: z.number().int().min(0),
+  })
+  .partial();
+
+const retrySchema = z.object({ source: z.string(), projectId: z.string(), taskId: z.string().optional(), profileId: z.string() });
+
+const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
+
+export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): void {
+  const { manager } = deps;
+  const home = deps.homeDir ?? homedir();
+  const log = deps.logger ?? silentLogger;
+  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) =>
+    router.handle(channel, async (_event, ...args) => {
+      try {
+        return await fn(...args);
+      } catch (error) {
+        return fail(error, fallback);
+      }
+    });
+  const invalidDir = (dir: string): IPCResult => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_SAVE, 'Failed to save Claude profile', async (raw) => {
+    const parsed = profileSchema.safeParse(raw);
+    if (!parsed.success) return { success: false, error: 'Failed to save Claude profile' };
+    const record = { ...parsed.data } as Partial<ClaudeProfile> & { name: string };
+    record.id ||= manager.generateProfileId(record.name);
+    const stored = manager.getProfile(record.id);
+    // Only the stored default stays the default: a page cannot promote another record and so
+    // skip the directory checks.
+    record.isDefault = stored?.isDefault === true;
+    if (!record.isDefault && !record.configDir) {
+      log.warn('[CLAUDE_PROFILE_SAVE] Profile missing configDir, creating one:', record.name);
+      record.configDir = await manager.createProfileDirectory(record.name);
+    }
+    if (record.configDir) {
+      if (!isValidConfigDir(record.configDir, home, log)) return invalidDir(record.configDir);
+      await mkdir(record.configDir.startsWith('~') ? join(home, record.configDir.slice(1)) : record.configDir, { recursive: true });
+    }
+    const profile = { createdAt: new Date(), ...stored, ...record } as ClaudeProfile;
+    if (typeof profile.createdAt === 'string') profile.createdAt = new Date(profile.createdAt);
+    return { success: true, data: await manager.saveProfile(profile) };
+  });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_DELETE, 'Failed to delete Claude profile', async (id) =>
+    typeof id === 'string' && (await manager.deleteProfile(id)) ? { success: true } : { success: false, error: 'Cannot delete default or last profile' },
+  );
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_RENAME, 'Failed to rename Claude profile', async (id, name) =>
+    typeof id === 'string' && typeof name === 'string' && (await manager.renameProfile(id, name)) ? { success: true } : { success: false, error: 'Profile not found or invalid name' },
+  );
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_ACTIVE, 'Failed to set active Claude profile', async (id) => {
+    if (typeof id !== 'string') return { success: false, error: 'Profile not found' };
+    const previous = manager.getActiveProfile();
+    if (!(await manager.setActiveProfile(id))) return { success: false, error: 'Profile not found' };
+    const next = manager.getProfile(id)!;
+    if (previous && previous.id !== id) {
+      // Plain shells (builds, editors) have nothing to do with the account; only terminals
+      // running Claude Code are handed over and recreated.
+      const claudeTerminals = deps.terminals.getTerminalsForProfileChange().filter((t) => t.isClaudeMode);
+      const terminals = [];
+      for (const t of claudeTerminals) {
+        let sessionMigrated = false;
+        if (t.claudeSessionId && previous.configDir && next.configDir) {
+          sessionMigrated = (await deps.terminals.migrateSession(previous.configDir, next.configDir, t.cwd, t.claudeSessionId).catch(() => ({ success: false }))).success;
+        }
+        terminals.push({ id: t.id, ...(t.claudeSessionId ? { sessionId: t.claudeSessionId } : {}), sessionMigrated });
+      }
+      const window = deps.getMainWindow();
+      if (window && !window.isDestroyed()) window.page?.send(IPC_CHANNELS.TERMINAL_PROFILE_CHANGED, { previousProfileId: previous.id, newProfileId: id, terminals });
+    }
+    return { success: true };
+  });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_SWITCH, 'Failed to switch Claude profile', async (terminalId, profileId) => {
+    if (typeof terminalId !== 'string' || typeof profileId !== 'string') return { success: false, error: 'Failed to switch Claude profile' };
+    const result = await deps.terminals.switchClaudeProfile(terminalId, profileId);
+    return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to switch Claude profile' };
+  });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_TOKEN, 'Failed to set OAuth token', async (id, token, email) => {
+    if (typeof id !== 'string' || typeof token !== 'string' || !token) return { success: false, error: 'Profile not found' };
+    return (await manager.setProfileToken(id, token, typeof email === 'string' ? email : undefined)) ? { success: true } : { success: false, error: 'Profile not found' };
+  });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: manager.getAutoSwitchSettings() }));
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'Failed to update auto-switch settings', async (raw) => {
+    const parsed = autoSwitchSchema.safeParse(raw ?? {});
+    if (!parsed.success) return { success: false, error: 'Failed to update auto-switch settings' };
+    await manager.updateAutoSwitchSettings(parsed.data);
+    const monitor = deps.usageMonitor();
+    monitor.stop();
+    monitor.start();
+    return { success: true };
+  });
+
+  handle(IPC_CHANNELS.ACCOUNT_PRIORITY_GET, 'Failed to get account priority order', () => ({ success: true, data: manager.getAccountPriorityOrder() }));
+
+  handle(IPC_CHANNELS.ACCOUNT_PRIORITY_SET, 'Failed to set account priority order', async (order) => {
+    const parsed = z.array(z.string()).safeParse(order);
+    if (!parsed.success) return { success: false, error: 'Failed to set account priority order' };
+    await manager.setAccountPriorityOrder(parsed.data);
+    return { success: true };
+  });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_FETCH_USAGE, 'Failed to fetch usage', (terminalId) => {
+    if (typeof terminalId === 'string') deps.terminals.write(terminalId, '/usage\r');
+    return { success: true };
+  });
+
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_GET_BEST_PROFILE, 'Failed to get best profile', async (exclude) => ({
+    success: true,
+    data: (await manager.getBestAvailableProfile(typeof exclude === 'string' ? exclude : undefined)) ?? null,
+  }));
+
+  handle(IPC_CHANNELS.CLAUDE_RETRY_WITH_PROFILE, 'Failed to retry with profile', async (raw) => {
+    const parsed = retrySchema.safeParse(raw);
+    if (!parsed.success) return { success: false, error: 'Failed to retry with profile' };
+    // The project is checked first so a failed retry leaves the active account as it was.
+    if (!deps.findProject(parsed.data.projectId)) return { success: false, error: 'Project not found' };
+    await manager.setActiveProfile(parsed.data.profileId);
+    return parsed.data.source === 'task' ? { success: true, data: { message: 'Please restart the task manually' } } : { success: true };
+  });
+
+  handle(IPC_CHANNELS.USAGE_REQUEST, 'Failed to get current usage', () => ({ success: true, data: deps.usageMonitor().getCurrentUsage() ?? null }));
+
+  handle(IPC_CHANNELS.ALL_PROFILES_USAGE_REQUEST, 'Failed to get all profiles usage', async (force) => ({
+    success: true,
+    data: await deps.usageMonitor().getAllProfilesUsage(force === true),
+  }));
+}
