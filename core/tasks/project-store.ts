@@ -214,10 +214,10 @@ export class ProjectStore {
   }
 
   /** Top-level keys replace the stored ones (nested records whole); the rest stay. */
-  async updateProjectSettings(projectId: string, settings: Partial<ProjectSettings>): Promise<Project | undefined> {
+  async updateProjectSettings(projectId: string, settings: Record<string, unknown>): Promise<Project | undefined> {
     const project = this.getProject(projectId);
     if (!project) return undefined;
-    project.settings = { ...project.settings, ...settings };
+    project.settings = { ...project.settings, ...settings } as ProjectSettings;
     project.updatedAt = new Date(this.now());
     await this.save();
     return project;
@@ -246,6 +246,8 @@ export class ProjectStore {
   }
 
   private async scanProject(project: Project): Promise<Task[]> {
+    // Not initialised: whatever folders exist under the default name are not this app's tasks yet.
+    if (!project.warpforgePath) return [];
     const specsRel = getSpecsDir(project.warpforgePath);
     const now = this.now();
     const mainPromise = loadTasksFromSpecsDir(join(project.path, specsRel), 'main', project.id, now).catch(() => [] as Task[]);

@@ -21,7 +21,7 @@ const window: MainWindow = {
 };
 
 function makeProject(name: string): Project {
-  return { id: `id-${name}`, name, path: join(root, name), warpforgePath: '.taskloom', settings: {}, createdAt: new Date(), updatedAt: new Date() };
+  return { id: `id-${name}`, name, path: join(root, name), warpforgePath: '.taskloom', settings: {} as Project['settings'], createdAt: new Date(), updatedAt: new Date() };
 }
 function makeTask(project: Project, over: Partial<Task> = {}): Task {
   return {
@@ -31,8 +31,13 @@ function makeTask(project: Project, over: Partial<Task> = {}): Task {
 }
 const planOf = (project: Project, worktree = false) =>
   join(project.path, ...(worktree ? ['.taskloom', 'worktrees', 'tasks', '001-x'] : []), '.taskloom', 'specs', '001-x', 'implementation_plan.json');
-const readPlan = async (project: Project, worktree = false) => JSON.parse(await readFile(planOf(project, worktree), 'utf8'));
-const statusEvents = () => sent.filter((s) => s[0] === 'task:statusChange').map((s) => s.slice(1));
+const readPlan = async (project: Project, worktree = false) => {
+  await manager.settled('001-x', project.id);
+  return JSON.parse(await readFile(planOf(project, worktree), 'utf8'));
+};
+const statusEvents = async () => (await settle(), statusEventsNow());
+const settle = () => Promise.all([manager.settled('001-x', a.id), manager.settled('001-x', b.id)]);
+const statusEventsNow = () => sent.filter((s) => s[0] === 'task:statusChange').map((s) => s.slice(1));
 
 let a: Project;
 let b: Project;
@@ -46,7 +51,10 @@ beforeEach(async () => {
   await writeJson(planOf(a), { feature: 'A', status: 'backlog', backendOnly: 1 });
   await writeJson(planOf(b), { feature: 'B', status: 'backlog' });
 });
-afterEach(() => cleanup());
+afterEach(async () => {
+  await settle();
+  await cleanup();
+});
 
 describe('TaskStateManager', () => {
   it('persists each state into both plan copies, then reports status and phase', async () => {
@@ -56,6 +64,7 @@ describe('TaskStateManager', () => {
       expect(copy).toMatchObject({ status: 'in_progress', planStatus: 'in_progress', xstateState: 'planning', executionPhase: 'planning' });
     }
     expect((await readPlan(a)).backendOnly).toBe(1);
+    await settle();
     // the restored starting state (backlog) is reported first, then the new one
     expect(sent.map((s) => s[0])).toEqual(['task:statusChange', 'task:executionProgress', 'task:statusChange', 'task:executionProgress']);
     expect(sent[2].slice(1)).toEqual(['001-x', 'in_progress', a.id, undefined]);
@@ -63,8 +72,9 @@ describe('TaskStateManager', () => {
   });
 
   it('drops events older than the last accepted sequence; equal numbers pass', async () => {
-    manager.setLastSequence('001-x', a.id, 5);
-    expect(await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 4 }, makeTask(a), a)).toBe(false);
+    manager.setLastSequence('001-x', 5, a.id);
+    expect(manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 4 }, makeTask(a), a)).toBe(false);
+    await settle();
     expect(sent).toEqual([]);
     expect(await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 5 }, makeTask(a), a)).toBe(true);
     manager.clearAllTasks();
@@ -76,35 +86,39 @@ describe('TaskStateManager', () => {
   it('an exit after a terminal event is ignored until the task restarts', async () => {
     const task = makeTask(a, { status: 'in_progress' });
     await manager.handleTaskEvent('001-x', { type: 'QA_PASSED', sequence: 1 }, task, a);
-    await manager.handleProcessExited('001-x', 1, a.id, task, a);
+    manager.handleProcessExited('001-x', 1, task, a);
     expect(manager.getCurrentState('001-x', a.id)).toBe('human_review');
     expect((await readPlan(a)).reviewReason).toBe('completed');
 
     manager.prepareForRestart('001-x', a.id);
     await manager.handleUiEvent('001-x', { type: 'USER_RESUMED' }, task, a);
-    await manager.handleProcessExited('001-x', undefined, a.id);
+    manager.handleProcessExited('001-x', undefined, undefined, undefined, a.id);
     expect(manager.getCurrentState('001-x', a.id)).toBe('error');
     expect(await readPlan(a)).toMatchObject({ xstateState: 'error', status: 'human_review', reviewReason: 'errors' });
   });
 
   it('keeps tasks of two projects with the same spec id apart', async () => {
     await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 9 }, makeTask(a), a);
+    await settle();
     expect(await readPlan(b)).toEqual({ feature: 'B', status: 'backlog' });
     expect(manager.getCurrentState('001-x', b.id)).toBeUndefined();
+    expect(manager.getCurrentState('001-x')).toBe('planning');
     expect(manager.getLastSequence('001-x', b.id)).toBeUndefined();
-    expect(await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(b), b)).toBe(true);
+    expect(manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(b), b)).toBe(true);
     expect((await readPlan(b)).xstateState).toBe('planning');
+    // with the id in two projects, a lookup without project is refused rather than guessed
+    expect(manager.getCurrentState('001-x')).toBeUndefined();
   });
 
   it('restores a loaded task before applying its first event', async () => {
     const stopped = makeTask(a, { status: 'human_review', reviewReason: 'stopped' });
     await manager.handleUiEvent('001-x', { type: 'USER_STOPPED' }, stopped, a);
-    expect(statusEvents()).toEqual([['001-x', 'human_review', a.id, 'stopped']]);
+    expect(await statusEvents()).toEqual([['001-x', 'human_review', a.id, 'stopped']]);
 
     const coding = makeTask(b, { status: 'in_progress', executionProgress: { phase: 'coding', phaseProgress: 50, overallProgress: 50 } });
     await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, coding, b);
     expect(manager.getCurrentState('001-x', b.id)).toBe('coding');
-    expect(statusEvents()).toHaveLength(2);
+    expect(await statusEvents()).toHaveLength(2);
   });
 
   it.each([
@@ -115,13 +129,14 @@ describe('TaskStateManager', () => {
     ['pr_created outside creating_pr has no effect', { status: 'human_review' }, 'pr_created', 'unchanged', 'human_review'],
     ['queue is not handled', { status: 'backlog' }, 'queue', 'unhandled', undefined],
   ] as const)('manual move: %s', async (_name, over, status, outcome, state) => {
-    expect(await manager.handleManualStatusChange('001-x', status, makeTask(a, over as Partial<Task>), a)).toBe(outcome);
+    expect(manager.handleManualStatusChange('001-x', status, makeTask(a, over as Partial<Task>), a)).toBe(outcome);
     expect(manager.getCurrentState('001-x', a.id)).toBe(state);
+    await settle();
   });
 
   it('a manual move to human review is stored, not only shown', async () => {
     expect(await manager.handleManualStatusChange('001-x', 'human_review', makeTask(a, { status: 'in_progress' }), a)).toBe('changed');
-    expect(statusEvents()).toEqual([['001-x', 'human_review', a.id, 'completed']]);
+    expect(await statusEvents()).toEqual([['001-x', 'human_review', a.id, 'completed']]);
     expect(await readPlan(a)).toMatchObject({ status: 'human_review', reviewReason: 'completed' });
   });
 
@@ -129,7 +144,8 @@ describe('TaskStateManager', () => {
     const quiet = new TaskStateManager({ planStore: createPlanStore(), send: bindSafeSend(new GuardedSender()) });
     const task = makeTask(a, { status: 'human_review', reviewReason: 'completed' });
     await quiet.handleUiEvent('001-x', { type: 'MARK_DONE' }, task, a);
-    await quiet.handleUiEvent('001-x', { type: 'PLANNING_STARTED' }, task, a);
+    quiet.handleUiEvent('001-x', { type: 'PLANNING_STARTED' }, task, a);
+    await quiet.settled('001-x', a.id);
     expect(quiet.getCurrentState('001-x', a.id)).toBe('done');
     expect(await readPlan(a)).toMatchObject({ status: 'done', xstateState: 'done' });
     expect(sent).toEqual([]);
@@ -137,7 +153,8 @@ describe('TaskStateManager', () => {
 
   it('does not create a missing worktree copy', async () => {
     await mkdir(join(a.path, '.taskloom', 'worktrees', 'tasks', '001-x'), { recursive: true });
-    await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(a), a);
+    manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(a), a);
+    await settle();
     await expect(readFile(planOf(a, true))).rejects.toThrow(/ENOENT/);
   });
 });

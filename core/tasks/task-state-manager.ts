@@ -39,8 +39,11 @@ export class TaskStateManager {
     this.getMainWindow = getMainWindow;
   }
 
-  /** Resolves once the state change (if any) is persisted and sent; false when dropped as stale. */
-  async handleTaskEvent(taskId: string, event: TaskEvent, task: Task, project: Project): Promise<boolean> {
+  /**
+   * Hands a backend event to the task's machine; false when dropped as stale. The machine moves
+   * at once; the resulting plan writes and UI reports follow in order (await `settled`).
+   */
+  handleTaskEvent(taskId: string, event: TaskEvent, task: Task, project: Project): boolean {
     const key = taskKey(project.id, taskId);
     const last = this.lastSequenceByTask.get(key);
     if (last !== undefined && typeof event.sequence === 'number' && event.sequence < last) {
@@ -51,34 +54,36 @@ export class TaskStateManager {
     if (typeof event.sequence === 'number') this.lastSequenceByTask.set(key, event.sequence);
     if (TERMINAL_EVENTS.has(event.type)) this.terminalEventSeen.add(key);
     this.getOrCreateActor(taskId, project.id).send(event as TaskMachineEvent);
-    await this.settled(key);
     return true;
   }
 
-  async handleProcessExited(taskId: string, exitCode: number | null | undefined, projectId: string, task?: Task, project?: Project): Promise<void> {
-    const key = taskKey(projectId, taskId);
+  /** The end of a backend process; the project comes from `project`, else `projectId`. */
+  handleProcessExited(taskId: string, exitCode: number | null | undefined, task?: Task, project?: Project, projectId?: string): void {
+    const pid = project?.id ?? projectId ?? task?.projectId ?? this.uniqueProjectOf(taskId);
+    if (pid === undefined) {
+      console.warn(`[TaskStateManager] Exit of ${taskId} without a project; ignored`);
+      return;
+    }
+    const key = taskKey(pid, taskId);
     if (task && project) this.taskContextById.set(key, { task, project });
     if (this.terminalEventSeen.has(key)) return;
     const code = typeof exitCode === 'number' ? exitCode : -1;
     if (code === 0 && process.env.DEBUG === 'true') {
       console.debug(`[TaskStateManager] ${taskId} exited cleanly without a terminal event; state left as is`);
     }
-    this.getOrCreateActor(taskId, projectId).send({ type: 'PROCESS_EXITED', exitCode: code, unexpected: code !== 0 });
-    await this.settled(key);
+    this.getOrCreateActor(taskId, pid).send({ type: 'PROCESS_EXITED', exitCode: code, unexpected: code !== 0 });
   }
 
-  async handleUiEvent(taskId: string, event: TaskMachineEvent, task: Task, project: Project): Promise<void> {
-    const key = taskKey(project.id, taskId);
-    this.taskContextById.set(key, { task, project });
+  handleUiEvent(taskId: string, event: TaskMachineEvent, task: Task, project: Project): void {
+    this.taskContextById.set(taskKey(project.id, taskId), { task, project });
     this.getOrCreateActor(taskId, project.id).send(event);
-    await this.settled(key);
   }
 
   /**
    * Applies a move the user made on the board. Answers whether the task's state really changed,
    * so the caller can tell the UI when a move had no effect instead of reporting success.
    */
-  async handleManualStatusChange(taskId: string, status: TaskStatus, task: Task, project: Project): Promise<ManualStatusOutcome> {
+  handleManualStatusChange(taskId: string, status: TaskStatus, task: Task, project: Project): ManualStatusOutcome {
     const key = taskKey(project.id, taskId);
     const before = this.getCurrentState(taskId, project.id);
     let event: TaskMachineEvent;
@@ -102,7 +107,7 @@ export class TaskStateManager {
         // not jump back at the next refresh.
         const reason = task.reviewReason ?? 'completed';
         this.taskContextById.set(key, { task, project });
-        await this.enqueue(key, async () => {
+        void this.enqueue(key, async () => {
           await this.persistStatus(task, project, 'human_review', reason, '', '');
           this.emitStatus(taskId, 'human_review', project.id, reason);
         });
@@ -112,35 +117,52 @@ export class TaskStateManager {
         return 'unhandled';
     }
     const beforeState = before ?? restoreStateFromTask(task).state;
-    await this.handleUiEvent(taskId, event, task, project);
+    this.handleUiEvent(taskId, event, task, project);
     return this.getCurrentState(taskId, project.id) === beforeState ? 'unchanged' : 'changed';
   }
 
-  setLastSequence(taskId: string, projectId: string, sequence: number): void {
-    this.lastSequenceByTask.set(taskKey(projectId, taskId), sequence);
+  /** Without a project id, the one project that has an entry for the task id (none if several). */
+  private uniqueProjectOf(taskId: string): string | undefined {
+    const suffix = `\u0000${taskId}`;
+    const keys = new Set([...this.actors.keys(), ...this.lastSequenceByTask.keys(), ...this.taskContextById.keys()].filter((k) => k.endsWith(suffix)));
+    return keys.size === 1 ? [...keys][0].slice(0, -suffix.length) : undefined;
   }
 
-  getLastSequence(taskId: string, projectId: string): number | undefined {
-    return this.lastSequenceByTask.get(taskKey(projectId, taskId));
+  private keyFor(taskId: string, projectId?: string): string | undefined {
+    const pid = projectId ?? this.uniqueProjectOf(taskId);
+    return pid === undefined ? undefined : taskKey(pid, taskId);
   }
 
-  getCurrentState(taskId: string, projectId: string): string | undefined {
-    const actor = this.actors.get(taskKey(projectId, taskId));
+  setLastSequence(taskId: string, sequence: number, projectId?: string): void {
+    const key = this.keyFor(taskId, projectId);
+    if (key) this.lastSequenceByTask.set(key, sequence);
+  }
+
+  getLastSequence(taskId: string, projectId?: string): number | undefined {
+    const key = this.keyFor(taskId, projectId);
+    return key ? this.lastSequenceByTask.get(key) : undefined;
+  }
+
+  getCurrentState(taskId: string, projectId?: string): string | undefined {
+    const key = this.keyFor(taskId, projectId);
+    const actor = key ? this.actors.get(key) : undefined;
     return actor ? String(actor.getSnapshot().value) : undefined;
   }
 
-  isInPlanReview(taskId: string, projectId: string): boolean {
+  isInPlanReview(taskId: string, projectId?: string): boolean {
     return this.getCurrentState(taskId, projectId) === 'plan_review';
   }
 
-  prepareForRestart(taskId: string, projectId: string): void {
-    const key = taskKey(projectId, taskId);
+  prepareForRestart(taskId: string, projectId?: string): void {
+    const key = this.keyFor(taskId, projectId);
+    if (!key) return;
     this.terminalEventSeen.delete(key);
     this.lastSequenceByTask.delete(key);
   }
 
-  clearTask(taskId: string, projectId: string): void {
-    const key = taskKey(projectId, taskId);
+  clearTask(taskId: string, projectId?: string): void {
+    const key = this.keyFor(taskId, projectId);
+    if (!key) return;
     this.actors.get(key)?.stop();
     this.actors.delete(key);
     this.lastSequenceByTask.delete(key);
@@ -218,14 +240,16 @@ export class TaskStateManager {
     this.deps.send(this.getMainWindow, IPC_CHANNELS.TASK_EXECUTION_PROGRESS, taskId, report, projectId);
   }
 
-  isNewSequence(taskId: string, projectId: string, sequence: number): boolean {
-    const last = this.lastSequenceByTask.get(taskKey(projectId, taskId));
+  isNewSequence(taskId: string, sequence: number, projectId?: string): boolean {
+    const key = this.keyFor(taskId, projectId);
+    const last = key ? this.lastSequenceByTask.get(key) : undefined;
     return last === undefined || sequence >= last;
   }
 
-  /** Waits until every state change queued so far for the task is written and sent. */
-  settled(key: string): Promise<void> {
-    return this.pending.get(key) ?? Promise.resolve();
+  /** Resolves once every state change queued so far for the task is written and sent. */
+  settled(taskId: string, projectId?: string): Promise<void> {
+    const key = this.keyFor(taskId, projectId);
+    return (key && this.pending.get(key)) || Promise.resolve();
   }
 
   private enqueue(key: string, work: () => Promise<void>): Promise<void> {
