@@ -100,6 +100,8 @@ export class CrashReporter {
         Sentry.onUncaughtExceptionIntegration({ exitEvenIfOtherHandlersAreRegistered: false }),
       ],
       beforeSend: (event) => (this.enabledState ? processEvent(event) : null),
+      // Transactions go through the same hook as errors, so the switch and the scrubbing apply.
+      traceLifecycle: 'static',
       beforeSendTransaction: (event) => (this.enabledState ? processEvent(event) : null),
     });
     this.clientStarted = true;

@@ -21,11 +21,11 @@ const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^/\s:@]+(?::[^/\s@]*)?@/gi;
 export function redactSecrets<T extends string | null | undefined>(text: T): T {
   if (!text) return text;
   return text
+    .replace(URL_USERINFO, '$1[REDACTED]@')
     .replace(BEARER, (_m, word: string) => `${word} [REDACTED]`)
     .replace(KEY_VALUE, (_m, key: string) => `${key}=[REDACTED]`)
     .replace(ANTHROPIC_KEY, '[REDACTED_KEY]')
-    .replace(URL_SECRET, '$1[REDACTED]')
-    .replace(URL_USERINFO, '$1[REDACTED]@') as T;
+    .replace(URL_SECRET, '$1[REDACTED]') as T;
 }
 
 export function sanitizeForSentry<T extends string | null | undefined>(text: T): T {
