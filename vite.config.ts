@@ -12,6 +12,8 @@ export default defineConfig({
     outDir: '../dist/ui',
     emptyOutDir: true,
     sourcemap: false,
+    // The page's content-security policy allows fonts from the host only, not data: addresses.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: { main: 'ui/index.html' },
     },

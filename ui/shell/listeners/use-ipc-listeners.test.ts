@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../test-support/fake-bridge';
+import { installIpcListeners, isTaskForCurrentProject } from './use-ipc-listeners';
+import { useProjectStore } from '../stores/project-store';
+import { useRateLimitStore } from '../stores/rate-limit-store';
+import { useTaskStore } from '../../kanban/task-store';
+import { useRoadmapStore } from '../../planning/roadmap-store';
+import type { Task } from '../types';
+
+const task = (id: string, phase = 'coding') =>
+  ({ id, specId: `spec-${id}`, title: id, description: '', status: 'in_progress', subtasks: [], logs: [], executionProgress: { phase, phaseProgress: 0, overallProgress: 0 } }) as unknown as Task;
+
+beforeEach(() => {
+  useProjectStore.setState(useProjectStore.getInitialState(), true);
+  useTaskStore.setState(useTaskStore.getInitialState(), true);
+  useRoadmapStore.setState(useRoadmapStore.getInitialState(), true);
+  useRateLimitStore.setState(useRateLimitStore.getInitialState(), true);
+});
+
+describe('project filter of task events', () => {
+  it.each([
+    ['no project id on the event', { activeProjectId: 'a', selectedProjectId: null }, undefined, true],
+    ['no project open', { activeProjectId: null, selectedProjectId: null }, 'b', true],
+    ['the open tab', { activeProjectId: 'a', selectedProjectId: null }, 'a', true],
+    ['another project', { activeProjectId: 'a', selectedProjectId: null }, 'b', false],
+    ['the selected one while another tab is active', { activeProjectId: 'a', selectedProjectId: 'b' }, 'b', false],
+  ])('%s', (_label, state, projectId, applied) => {
+    useProjectStore.setState(state);
+    expect(isTaskForCurrentProject(projectId)).toBe(applied);
+  });
+});
+
+it('drops events of another project and applies a phase change synchronously', () => {
+  const fake = installFakeBridge({});
+  useProjectStore.setState({ activeProjectId: 'a' });
+  useTaskStore.setState({ tasks: [task('t1', 'planning')] });
+  const off = installIpcListeners();
+  fake.emit('onTaskExecutionProgress', 't1', { phase: 'qa_review' }, 'b');
+  expect(useTaskStore.getState().tasks[0].executionProgress?.phase).toBe('planning');
+  fake.emit('onTaskExecutionProgress', 't1', { phase: 'coding' }, 'a');
+  expect(useTaskStore.getState().tasks[0].executionProgress?.phase).toBe('coding');
+  off();
+});
+
+it('puts a task error before the lines still pending and flushes pending lines at teardown', () => {
+  const fake = installFakeBridge({});
+  useTaskStore.setState({ tasks: [task('t1')] });
+  const off = installIpcListeners();
+  fake.emit('onTaskLog', 't1', 'pending line', undefined);
+  fake.emit('onTaskError', 't1', 'boom', undefined);
+  expect(useTaskStore.getState().error).toBe('Task t1: boom');
+  off();
+  expect(useTaskStore.getState().tasks[0].logs).toEqual(['[ERROR] boom', 'pending line']);
+  expect(fake.listenerCount('onTaskLog')).toBe(0);
+});
+
+describe('roadmap completion on done', () => {
+  it.each([
+    ['a linked feature of the current project', 'a', 'spec-t1', 1, 'done'],
+    ['no linked feature', 'a', 'other', 0, 'planned'],
+    ['a roadmap of another project', 'b', 'spec-t1', 0, 'planned'],
+  ])('%s', (_label, roadmapProject, linkedSpecId, saves, status) => {
+    const fake = installFakeBridge({ saveRoadmap: async () => ({ success: true }) });
+    useProjectStore.setState({ activeProjectId: 'a' });
+    useRoadmapStore.setState({ currentProjectId: roadmapProject, roadmap: { projectId: roadmapProject, features: [{ id: 'f', linkedSpecId, status: 'planned' }] } });
+    const off = installIpcListeners();
+    fake.emit('onTaskStatusChange', 'spec-t1', 'pr_created', 'a', undefined);
+    expect(fake.calls.saveRoadmap?.length ?? 0).toBe(saves);
+    expect(useRoadmapStore.getState().roadmap?.features[0].status).toBe(status);
+    off();
+  });
+});
+
+it('turns an ISO detection time into a date and leaves a date as it is', () => {
+  const fake = installFakeBridge({});
+  const off = installIpcListeners();
+  fake.emit('onTerminalRateLimit', { detectedAt: '2026-01-01T10:00:00.000Z', resetTime: '5pm' });
+  const when = new Date('2026-02-02T00:00:00Z');
+  fake.emit('onSDKRateLimit', { detectedAt: when });
+  const s = useRateLimitStore.getState();
+  expect(s.rateLimitInfo?.detectedAt).toEqual(new Date('2026-01-01T10:00:00.000Z'));
+  expect(s.sdkRateLimitInfo?.detectedAt).toBe(when);
+  off();
+});
+
+it('applies roadmap events only for the project the roadmap store holds', () => {
+  const fake = installFakeBridge({});
+  useRoadmapStore.setState({ currentProjectId: 'a' });
+  const off = installIpcListeners();
+  fake.emit('onRoadmapError', 'b', 'nope');
+  expect(useRoadmapStore.getState().generationStatus.phase).toBe('idle');
+  fake.emit('onRoadmapError', 'a', 'broken');
+  expect(useRoadmapStore.getState().generationStatus).toMatchObject({ phase: 'error', message: 'Generation failed', error: 'broken' });
+  off();
+});

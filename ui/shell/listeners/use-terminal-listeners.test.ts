@@ -1,0 +1,86 @@
+import { beforeEach, expect, it } from 'vitest';
+import { installFakeBridge } from '../test-support/fake-bridge';
+import { installGlobalTerminalListeners, installTerminalProfileChange } from './use-terminal-listeners';
+import { registerTerminalWriter, useTerminalStore } from '../../terminals/terminal-store';
+import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => useTerminalStore.setState(useTerminalStore.getInitialState(), true));
+
+it('keeps one output subscription, buffers unmounted terminals and feeds mounted ones', () => {
+  const fake = installFakeBridge({});
+  const first = installGlobalTerminalListeners();
+  const second = installGlobalTerminalListeners();
+  expect(fake.listenerCount('onTerminalOutput')).toBe(1);
+  const written: string[] = [];
+  const unregister = registerTerminalWriter('shown', (d) => written.push(d));
+  fake.emit('onTerminalOutput', 'hidden', 'abc');
+  fake.emit('onTerminalOutput', 'shown', 'xyz');
+  expect(terminalBufferManager.get('hidden')).toBe('abc');
+  expect(written).toEqual(['xyz']);
+  second();
+  expect(fake.listenerCount('onTerminalOutput')).toBe(1);
+  first();
+  expect(fake.listenerCount('onTerminalOutput')).toBe(0);
+  unregister();
+});
+
+function seedTerminals() {
+  const s = useTerminalStore.getState();
+  const a = s.addTerminal('/p/a', '/p')!;
+  s.updateTerminal(a.id, { title: 'Server', associatedTaskId: 'task-1', worktreeConfig: { name: 'wt' } });
+  const b = s.addTerminal('/p/b', '/p')!;
+  return { a, b };
+}
+
+it('recreates each listed terminal with its title, directory and task, and hints only at a migrated session', async () => {
+  const { a, b } = seedTerminals();
+  const fake = installFakeBridge({ createTerminal: async () => ({ success: true }), destroyTerminal: async () => ({ success: true }), sendTerminalInput: () => {}, setTerminalWorktreeConfig: () => {} });
+  const off = installTerminalProfileChange();
+  fake.emit('onTerminalProfileChanged', {
+    previousProfileId: 'p1',
+    newProfileId: 'p2',
+    terminals: [
+      { id: a.id, sessionId: 'b3f1c2d4-0000-4000-8000-000000000001', sessionMigrated: true },
+      { id: b.id, sessionId: 'c0ffee', sessionMigrated: false },
+      { id: 'signin-terminal', sessionId: null, sessionMigrated: false },
+    ],
+  });
+  await settle();
+  await settle();
+  const { terminals, activeTerminalId } = useTerminalStore.getState();
+  expect(terminals.map((t) => t.cwd)).toEqual(['/p/a', '/p/b']);
+  expect(terminals.some((t) => t.id === a.id || t.id === b.id)).toBe(false);
+  expect(terminals[0]).toMatchObject({ title: 'Server', associatedTaskId: 'task-1', pendingClaudeResume: true });
+  expect(terminals[1].pendingClaudeResume).toBeUndefined();
+  expect(activeTerminalId).toBe(terminals[1].id);
+  expect(fake.calls.destroyTerminal.map((c) => c[0])).toEqual([a.id, b.id]);
+  expect(fake.calls.sendTerminalInput.map((c) => c[1])).toEqual([
+    '# Profile switched. Previous Claude session available.\n',
+    '# Run: claude --resume b3f1c2d4-0000-4000-8000-000000000001\n',
+  ]);
+  off();
+});
+
+it('never types a session id that could end the comment line', async () => {
+  const { a } = seedTerminals();
+  const fake = installFakeBridge({ createTerminal: async () => ({ success: true }), destroyTerminal: async () => ({ success: true }), sendTerminalInput: () => {} });
+  const off = installTerminalProfileChange();
+  fake.emit('onTerminalProfileChanged', { previousProfileId: 'p1', newProfileId: 'p2', terminals: [{ id: a.id, sessionId: 'x\nrm -rf ~', sessionMigrated: true }] });
+  await settle();
+  expect(fake.calls.sendTerminalInput).toBeUndefined();
+  off();
+});
+
+it('keeps the old terminal when its replacement cannot be created', async () => {
+  const { a } = seedTerminals();
+  const fake = installFakeBridge({ createTerminal: async () => ({ success: false, error: 'spawn failed' }), destroyTerminal: async () => ({ success: true }) });
+  const off = installTerminalProfileChange();
+  fake.emit('onTerminalProfileChanged', { previousProfileId: 'p1', newProfileId: 'p2', terminals: [{ id: a.id }] });
+  await settle();
+  expect(useTerminalStore.getState().terminals.some((t) => t.id === a.id)).toBe(true);
+  expect(useTerminalStore.getState().terminals).toHaveLength(2);
+  expect(fake.calls.destroyTerminal).toBeUndefined();
+  off();
+});
