@@ -403,6 +403,30 @@ export class AgentProcessManager {
     if (failure) throw failure;
   }
 
+  /**
+   * The output reader of one run, outside a child process: what the benchmark and tools feed.
+   * Lines go through the same path as a live run's output.
+   */
+  createOutputReader(taskId: string, processType: ProcessType = 'task-execution', projectId?: string) {
+    const run: RunState = {
+      phase: 'planning',
+      phaseProgress: 0,
+      allOutput: '',
+      stdoutBuffer: '',
+      stderrBuffer: '',
+      completedPhases: [],
+      isSpecRunner: processType === 'spec-creation',
+    };
+    return {
+      push: (chunk: Buffer, stream: 'stdout' | 'stderr' = 'stdout') =>
+        this.processBufferedOutput(taskId, run, stream === 'stdout' ? 'stdoutBuffer' : 'stderrBuffer', chunk, projectId),
+      end: () => {
+        this.flushRemainder(taskId, run, 'stdoutBuffer', projectId);
+        this.flushRemainder(taskId, run, 'stderrBuffer', projectId);
+      },
+    };
+  }
+
   private emitProgress(taskId: string, record: ExecutionProgress, projectId: string | undefined, source: ProgressSource): void {
     const clean: ExecutionProgress = { ...record };
     if (clean.currentSubtask === undefined) delete clean.currentSubtask;
@@ -427,8 +451,9 @@ export class AgentProcessManager {
   }
 
   private processLog(taskId: string, run: RunState, line: string, projectId?: string): void {
-    const tail = run.allOutput + line;
-    run.allOutput = tail.length > TAIL_LIMIT ? tail.slice(-TAIL_LIMIT) : tail;
+    // Trimmed only once it has doubled: slicing 10,000 characters on every line would dominate.
+    run.allOutput += line;
+    if (run.allOutput.length > 2 * TAIL_LIMIT) run.allOutput = run.allOutput.slice(-TAIL_LIMIT);
     if (isDebug()) console.debug(`[AgentProcess] [${taskId}] ${maskSecrets(line)}`);
 
     const taskEvent = parseTaskEvent(line);
@@ -473,7 +498,7 @@ export class AgentProcessManager {
       return;
     }
     if (code !== 0) {
-      const handled = this.handleProcessFailure(taskId, run.allOutput, processType, run.profileId);
+      const handled = this.handleProcessFailure(taskId, run.allOutput.slice(-TAIL_LIMIT), processType, run.profileId);
       if (!handled && run.phase !== 'complete' && run.phase !== 'failed') {
         this.emitProgress(taskId, {
           phase: 'failed',

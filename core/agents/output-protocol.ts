@@ -131,6 +131,18 @@ const SUBTASK_DONE_PATTERN = /subtask[:\s]+"?([^"]+?)"?\s+completed/i;
 
 const containsAny = (text: string, words: string[]) => words.some((w) => text.includes(w));
 
+// Most output lines carry no keyword at all; one case-insensitive scan rules them out before the
+// row-by-row tests (and the lower-casing) run.
+const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const SPEC_KEYWORDS = new RegExp(SPEC_ROWS.flatMap(([words]) => words).map(escape).join('|'), 'i');
+const BUILD_KEYWORDS = new RegExp(
+  ['planner agent', 'creating implementation plan', 'coder agent', 'starting coder', 'subtask', 'qa reviewer', 'qa_reviewer', 'starting qa',
+    'qa fixer', 'qa_fixer', 'fixing issues', 'build incomplete', 'subtasks still pending', 'build failed', 'fatal error', 'agent failed']
+    .map(escape)
+    .join('|'),
+  'i',
+);
+
 function notBackwards(current: ExecutionPhase, next: ExecutionPhase): boolean {
   if (!isValidExecutionPhase(current)) return false;
   return PHASE_ORDER_INDEX[next] >= PHASE_ORDER_INDEX[current];
@@ -174,6 +186,7 @@ export class AgentEvents {
     }
     if (isTerminalPhase(currentPhase) || isPausePhase(currentPhase)) return null;
     if (line.includes('__TASK_LOG_')) return null;
+    if (!(isSpecRunner ? SPEC_KEYWORDS : BUILD_KEYWORDS).test(line)) return null;
     const lower = line.toLowerCase();
 
     if (isSpecRunner) {

@@ -51,6 +51,8 @@ export interface HarnessOptions {
   apiProfileEnv?: () => Promise<EnvBlock>;
   pythonCommand?: string;
   sourcePath?: string;
+  /** Record every event of the manager (off for benchmarks). */
+  record?: boolean;
 }
 
 const RATE_LIMIT = /usage limit reached|rate_limit_error/i;
@@ -148,7 +150,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const names = ['log', 'task-event', 'execution-progress', 'exit', 'error', 'sdk-rate-limit', 'auth-failure', 'auto-swap-restart-task',
     'roadmap-progress', 'roadmap-complete', 'roadmap-error', 'roadmap-stopped', 'roadmap-log',
     'ideation-progress', 'ideation-log', 'ideation-type-complete', 'ideation-type-failed', 'ideation-complete', 'ideation-error', 'ideation-stopped'];
-  for (const name of names) manager.on(name, (...args: unknown[]) => events.push([name, ...args]));
+  if (options.record !== false) for (const name of names) manager.on(name, (...args: unknown[]) => events.push([name, ...args]));
 
   const waitFor = async (predicate: () => boolean, timeoutMs = 15_000) => {
     const until = Date.now() + timeoutMs;
