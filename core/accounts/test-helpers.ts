@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CredentialStore } from './credential-store';
 import { ClaudeProfileManager } from './profile-manager';
+import type { CommandListener, IpcRouter, RequestHandler } from '../../platform/desktop/types';
 
 export const TOKEN_A = 'sk-ant-oat01-aaaaaaaaaaaaaaaaaaaaaaaa';
 export const TOKEN_B = 'sk-ant-oat01-bbbbbbbbbbbbbbbbbbbbbbbb';
@@ -70,13 +71,23 @@ export async function startStub(handler: StubHandler): Promise<{ url: string; re
 
 /** A router that keeps handlers so tests can call channels as the page would. */
 export function fakeRouter() {
-  const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+  const handlers = new Map<string, RequestHandler>();
+  const listeners = new Map<string, CommandListener>();
   const sent: { channel: string; args: unknown[] }[] = [];
   const page = { isDestroyed: () => false, send: (channel: string, ...args: unknown[]) => void sent.push({ channel, args }) };
   const window = { isDestroyed: () => false, page, focus() {}, close() {}, onClosed: () => () => {} };
+  const router: IpcRouter = {
+    handle: (c, fn) => void handlers.set(c, fn),
+    removeHandler: (c) => void handlers.delete(c),
+    on: (c, fn) => {
+      listeners.set(c, fn);
+      return () => listeners.delete(c);
+    },
+  };
   return {
-    router: { handle: (c: string, fn: (e: unknown, ...a: unknown[]) => unknown) => void handlers.set(c, fn), removeHandler: (c: string) => void handlers.delete(c), on: () => () => {} },
+    router,
     call: (channel: string, ...args: unknown[]) => Promise.resolve(handlers.get(channel)!({ sender: page }, ...args)) as Promise<{ success: boolean; data?: unknown; error?: string }>,
+    command: (channel: string, ...args: unknown[]) => listeners.get(channel)!({ sender: page }, ...args),
     sent,
     getMainWindow: () => window,
   };

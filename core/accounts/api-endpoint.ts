@@ -1,0 +1,137 @@
+// Tests an Anthropic-compatible endpoint with a key and lists its models.
+import { validateApiKey, validateBaseUrl } from './api-profiles';
+
+export const CLIENT_TIMEOUT_MS = 10_000;
+
+export type TestErrorType = 'auth' | 'endpoint' | 'timeout' | 'network' | 'unknown';
+export interface TestConnectionResult {
+  success: boolean;
+  errorType?: TestErrorType;
+  message: string;
+}
+export interface DiscoveredModel {
+  id: string;
+  display_name: string;
+}
+
+export class DiscoverModelsError extends Error {
+  constructor(
+    message: string,
+    readonly errorType: 'auth' | 'endpoint' | 'timeout' | 'not_supported' | 'network' | 'unknown',
+  ) {
+    super(message);
+    this.name = 'DiscoverModelsError';
+  }
+}
+
+const MESSAGES = {
+  ok: 'Connection successful',
+  auth: 'Authentication failed. Please check your API key.',
+  endpoint: 'Invalid endpoint. Please check the Base URL.',
+  timeout: 'Connection timeout. The endpoint did not respond.',
+  network: 'Network error. Please check your internet connection.',
+  unknown: 'Connection test failed. Please try again.',
+  notSupported: 'This API endpoint does not support model listing. Please enter the model name manually.',
+};
+
+type ClientFailure = 'auth' | 'not_found' | 'bad_request' | 'timeout' | 'network' | 'unknown';
+
+class ClientError extends Error {
+  constructor(readonly kind: ClientFailure, readonly status?: number) {
+    super(kind);
+  }
+}
+
+/** A minimal Anthropic API client over fetch: one attempt, a request time-out, the caller's signal. */
+async function request(baseUrl: string, apiKey: string, path: string, init: { method: string; body?: unknown }, signal?: AbortSignal): Promise<unknown> {
+  const timeout = AbortSignal.timeout(CLIENT_TIMEOUT_MS);
+  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+  let response: Response;
+  try {
+    response = await fetch(`${baseUrl}${path}`, {
+      method: init.method,
+      headers: { 'x-api-key': apiKey, 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: combined,
+    });
+  } catch (error) {
+    const name = (error as Error).name;
+    throw new ClientError(name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : 'network');
+  }
+  if (response.ok) return response.json().catch(() => ({}));
+  await response.body?.cancel().catch(() => undefined);
+  const s = response.status;
+  throw new ClientError(s === 401 || s === 403 ? 'auth' : s === 404 ? 'not_found' : s === 400 || s === 422 ? 'bad_request' : 'unknown', s);
+}
+
+export function normalizeBaseUrl(baseUrl: string): string {
+  const withScheme = baseUrl.includes('://') ? baseUrl : `https://${baseUrl}`;
+  return withScheme.replace(/\/+$/, '');
+}
+
+export function endpointSuggestions(userUrl: string): string[] {
+  const out: string[] = [];
+  if (!userUrl.includes('://')) out.push('Ensure URL starts with https://');
+  if (userUrl.endsWith('/')) out.push('Remove trailing slashes from URL');
+  if (userUrl.includes('://')) {
+    const host = userUrl.split('://')[1].split('/')[0];
+    if (/anthropiic|anthhropic|anhtropic/.test(host) || host.length < 10) out.push('Check for typos in domain name');
+  }
+  return out;
+}
+
+const endpointMessage = (userUrl?: string) => [MESSAGES.endpoint, ...(userUrl ? endpointSuggestions(userUrl) : [])].join(' ');
+
+export async function testConnection(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<TestConnectionResult> {
+  if (!validateApiKey(apiKey)) return { success: false, errorType: 'auth', message: MESSAGES.auth };
+  const userUrl = baseUrl.trim();
+  if (!userUrl) return { success: false, errorType: 'endpoint', message: MESSAGES.endpoint };
+  const url = normalizeBaseUrl(userUrl);
+  if (!validateBaseUrl(url)) return { success: false, errorType: 'endpoint', message: endpointMessage(userUrl) };
+  if (signal?.aborted) return { success: false, errorType: 'timeout', message: MESSAGES.timeout };
+  const key = apiKey.trim();
+  try {
+    try {
+      await request(url, key, '/v1/models?limit=1', { method: 'GET' }, signal);
+      return { success: true, message: MESSAGES.ok };
+    } catch (error) {
+      if (!(error instanceof ClientError) || error.kind !== 'not_found') throw error;
+    }
+    try {
+      await request(url, key, '/v1/messages', { method: 'POST', body: { model: 'test', max_tokens: 1, messages: [{ role: 'user', content: 'test' }] } }, signal);
+      return { success: true, message: MESSAGES.ok };
+    } catch (error) {
+      // The endpoint and key were accepted; only the made-up model was refused.
+      if (error instanceof ClientError && error.kind === 'bad_request') return { success: true, message: MESSAGES.ok };
+      throw error;
+    }
+  } catch (error) {
+    const kind = error instanceof ClientError ? error.kind : 'unknown';
+    if (kind === 'auth') return { success: false, errorType: 'auth', message: MESSAGES.auth };
+    if (kind === 'not_found') return { success: false, errorType: 'endpoint', message: endpointMessage(userUrl) };
+    if (kind === 'timeout') return { success: false, errorType: 'timeout', message: MESSAGES.timeout };
+    if (kind === 'network') return { success: false, errorType: 'network', message: MESSAGES.network };
+    return { success: false, errorType: 'unknown', message: MESSAGES.unknown };
+  }
+}
+
+export async function discoverModels(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<{ models: DiscoveredModel[] }> {
+  if (!validateApiKey(apiKey)) throw new DiscoverModelsError(MESSAGES.auth, 'auth');
+  const userUrl = baseUrl.trim();
+  const url = userUrl ? normalizeBaseUrl(userUrl) : '';
+  if (!url || !validateBaseUrl(url)) throw new DiscoverModelsError(MESSAGES.endpoint, 'endpoint');
+  if (signal?.aborted) throw new DiscoverModelsError(MESSAGES.timeout, 'timeout');
+  try {
+    const page = (await request(url, apiKey.trim(), '/v1/models?limit=1000', { method: 'GET' }, signal)) as { data?: Array<{ id?: string; display_name?: string }> };
+    return {
+      models: (page.data ?? []).map((m) => ({ id: m.id ?? '', display_name: m.display_name || m.id || '' })).filter((m) => m.id !== ''),
+    };
+  } catch (error) {
+    const kind = error instanceof ClientError ? error.kind : 'unknown';
+    if (kind === 'auth') throw new DiscoverModelsError(MESSAGES.auth, 'auth');
+    if (kind === 'not_found') throw new DiscoverModelsError(MESSAGES.notSupported, 'not_supported');
+    if (kind === 'timeout') throw new DiscoverModelsError(MESSAGES.timeout, 'timeout');
+    if (kind === 'network') throw new DiscoverModelsError(MESSAGES.network, 'network');
+    throw new DiscoverModelsError(MESSAGES.unknown, 'unknown');
+  }
+}

@@ -1,0 +1,116 @@
+// Channels of the API-key account screen: the accounts themselves, the endpoint test and the
+// model discovery, both cancellable.
+import { z } from 'zod';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { discoverModels, DiscoverModelsError, testConnection } from './api-endpoint';
+import { validateFilePermissions, type APIProfileStore } from './api-profiles';
+import { silentLogger, type AccountsLogger } from './log';
+import type { IPCResult } from './claude-profile-handlers';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+const modelsSchema = z.object({ default: z.string().optional(), haiku: z.string().optional(), sonnet: z.string().optional(), opus: z.string().optional() }).optional();
+const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.string(), models: modelsSchema });
+
+const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
+
+export function registerProfileHandlers(router: IpcRouter, store: APIProfileStore, options: { logger?: AccountsLogger; timeoutMs?: number } = {}): () => void {
+  const log = options.logger ?? silentLogger;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const activeTestConnections = new Map<unknown, AbortController>();
+  const activeDiscoverModelsRequests = new Map<unknown, AbortController>();
+
+  router.handle(IPC_CHANNELS.PROFILES_GET, async () => ({ success: true, data: await store.loadProfilesFile() }));
+
+  router.handle(IPC_CHANNELS.PROFILES_SAVE, async (_e, raw) => {
+    try {
+      const input = inputSchema.parse(raw);
+      const profile = await store.createProfile(input);
+      await validateFilePermissions(store.getProfilesFilePath());
+      return { success: true, data: profile };
+    } catch (error) {
+      return fail(error instanceof z.ZodError ? new Error('Failed to save profile') : error, 'Failed to save profile');
+    }
+  });
+
+  router.handle(IPC_CHANNELS.PROFILES_UPDATE, async (_e, raw) => {
+    try {
+      const input = inputSchema.extend({ id: z.string() }).parse(raw);
+      const profile = await store.updateProfile(input);
+      await validateFilePermissions(store.getProfilesFilePath());
+      return { success: true, data: profile };
+    } catch (error) {
+      return fail(error instanceof z.ZodError ? new Error('Failed to update profile') : error, 'Failed to update profile');
+    }
+  });
+
+  router.handle(IPC_CHANNELS.PROFILES_DELETE, async (_e, id) => {
+    try {
+      await store.deleteProfile(String(id));
+      return { success: true };
+    } catch (error) {
+      return fail(error, 'Failed to delete profile');
+    }
+  });
+
+  router.handle(IPC_CHANNELS.PROFILES_SET_ACTIVE, async (_e, id) => {
+    try {
+      await store.atomicModifyProfiles((file) => {
+        if (id !== null && !file.profiles.some((p) => p.id === id)) throw new Error('Profile not found');
+        file.activeProfileId = id === null ? null : String(id);
+        return file;
+      });
+      return { success: true };
+    } catch (error) {
+      return fail(error, 'Failed to set active profile');
+    }
+  });
+
+  async function cancellable<T>(registry: Map<unknown, AbortController>, requestId: unknown, baseUrl: unknown, apiKey: unknown, run: (signal: AbortSignal) => Promise<T>): Promise<IPCResult<T>> {
+    const controller = new AbortController();
+    registry.set(requestId, controller);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      if (registry.get(requestId) === controller) registry.delete(requestId);
+    };
+    if (typeof baseUrl !== 'string' || !baseUrl.trim()) return done(), { success: false, error: 'Base URL is required' };
+    if (typeof apiKey !== 'string' || !apiKey.trim()) return done(), { success: false, error: 'API key is required' };
+    try {
+      return { success: true, data: await run(controller.signal) };
+    } finally {
+      done();
+    }
+  }
+
+  router.handle(IPC_CHANNELS.PROFILES_TEST_CONNECTION, (_e, baseUrl, apiKey, requestId) =>
+    cancellable(activeTestConnections, requestId, baseUrl, apiKey, (signal) => testConnection(baseUrl as string, apiKey as string, signal)),
+  );
+
+  router.handle(IPC_CHANNELS.PROFILES_DISCOVER_MODELS, async (_e, baseUrl, apiKey, requestId) => {
+    log.info('[profiles:discover-models]', baseUrl, requestId);
+    try {
+      return await cancellable(activeDiscoverModelsRequests, requestId, baseUrl, apiKey, (signal) => discoverModels(baseUrl as string, apiKey as string, signal));
+    } catch (error) {
+      const e = error as DiscoverModelsError;
+      log.warn('[profiles:discover-models] failed', e.name, e.message, e.errorType);
+      return { success: false, error: e.message || 'Connection test failed. Please try again.' };
+    }
+  });
+
+  const cancel = (registry: Map<unknown, AbortController>) => (_e: unknown, requestId: unknown) => {
+    const controller = registry.get(requestId);
+    if (!controller) return;
+    controller.abort();
+    registry.delete(requestId);
+  };
+  const offs = [
+    router.on(IPC_CHANNELS.PROFILES_TEST_CONNECTION_CANCEL, cancel(activeTestConnections)),
+    router.on(IPC_CHANNELS.PROFILES_DISCOVER_MODELS_CANCEL, cancel(activeDiscoverModelsRequests)),
+  ];
+  return () => {
+    offs.forEach((off) => off());
+    for (const c of [...activeTestConnections.values(), ...activeDiscoverModelsRequests.values()]) c.abort();
+  };
+}
