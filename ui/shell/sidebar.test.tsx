@@ -1,0 +1,68 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { TooltipProvider } from './ui-kit/tooltip';
+import { installFakeBridge } from './test-support/fake-bridge';
+import { Sidebar } from './sidebar';
+import { useProjectStore } from './stores/project-store';
+import { useProjectEnvStore } from './stores/project-env-store';
+import type { Project } from './types';
+
+const project = { id: 'a', name: 'A', path: '/p/a', warpforgePath: '.taskloom', settings: {} } as unknown as Project;
+
+function renderSidebar() {
+  const onViewChange = vi.fn();
+  render(
+    <TooltipProvider>
+      <Sidebar onSettingsClick={() => {}} onNewTaskClick={() => {}} onViewChange={onViewChange} />
+      <input aria-label="title" />
+    </TooltipProvider>,
+  );
+  return onViewChange;
+}
+
+beforeEach(() => {
+  useProjectStore.setState(useProjectStore.getInitialState(), true);
+  useProjectEnvStore.setState(useProjectEnvStore.getInitialState(), true);
+});
+
+it('without a project every entry and New Task are disabled and letters do nothing', () => {
+  installFakeBridge({});
+  const onViewChange = renderSidebar();
+  expect(screen.getByRole('button', { name: /Kanban Board/ })).toBeDisabled();
+  expect(screen.getByRole('button', { name: /New Task/i })).toBeDisabled();
+  fireEvent.keyDown(window, { key: 'k' });
+  expect(onViewChange).not.toHaveBeenCalled();
+});
+
+it('switches views by letter outside text fields, and shows the integration entries the project has', async () => {
+  installFakeBridge({
+    getProjectEnv: async () => ({ success: true, data: { githubEnabled: true, gitlabEnabled: false } }),
+    checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }),
+  });
+  useProjectStore.setState({ projects: [project], selectedProjectId: 'a', activeProjectId: 'a' });
+  const onViewChange = renderSidebar();
+  await screen.findByRole('button', { name: /GitHub Issues/ });
+  expect(screen.queryByRole('button', { name: /GitLab/ })).toBeNull();
+
+  fireEvent.keyDown(window, { key: 'K', shiftKey: true });
+  fireEvent.keyDown(window, { key: 'g' });
+  fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
+  const b = new KeyboardEvent('keydown', { key: 'b', cancelable: true });
+  window.dispatchEvent(b);
+  const title = screen.getByLabelText('title');
+  title.focus();
+  fireEvent.keyDown(title, { key: 'k' });
+  expect(onViewChange.mock.calls).toEqual([['kanban'], ['github-issues']]);
+  expect(b.defaultPrevented).toBe(false);
+});
+
+it('opens the git setup for a folder without commits', async () => {
+  installFakeBridge({
+    getProjectEnv: async () => ({ success: true, data: {} }),
+    checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: false } }),
+  });
+  useProjectStore.setState({ projects: [project], selectedProjectId: 'a' });
+  renderSidebar();
+  expect(await screen.findByText('Git repository has no commits')).toBeInTheDocument();
+  expect(screen.queryByText('Initialize a new git repository')).toBeNull();
+});
