@@ -20,10 +20,13 @@ const lines = (out: string) =>
 const compare = (a: string, b: string) => a.localeCompare(b);
 
 export class GitBranches {
-  constructor(private readonly git: GitRunner) {}
+  constructor(
+    private readonly git: GitRunner,
+    private readonly fetchTimeoutMs = FETCH_TIMEOUT_MS,
+  ) {}
 
   private async fetch(projectPath: string): Promise<void> {
-    await this.git(projectPath, ['fetch', '--prune'], { timeoutMs: FETCH_TIMEOUT_MS }).catch(() => undefined);
+    await this.git(projectPath, ['fetch', '--prune'], { timeoutMs: this.fetchTimeoutMs }).catch(() => undefined);
   }
 
   async getGitBranches(projectPath: string, options: { fetch?: boolean } = {}): Promise<string[]> {

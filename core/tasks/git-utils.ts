@@ -1,6 +1,6 @@
 // Git as the projects-and-tasks code runs it: asynchronously, from an argument vector, with a
 // time limit and never waiting on a credential prompt.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 export type GitErrorCode = 'failed' | 'timeout' | 'not-found';
 
@@ -32,27 +32,55 @@ export type GitRunner = (cwd: string, args: string[], options?: GitRunOptions) =
 
 export const DEFAULT_GIT_TIMEOUT_MS = 30_000;
 
-/** Resolves to stdout; rejects with a GitError carrying git's own message. */
+/**
+ * Resolves to stdout; rejects with a GitError carrying git's own message. git runs in its own
+ * process group so that a time-out also ends what it started (ssh, a credential helper), which
+ * would otherwise hold the output pipes open and keep the call waiting.
+ */
 export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
   return (cwd, args, options = {}) =>
     new Promise((resolve, reject) => {
       const env = { ...(options.env ?? config.getEnv?.() ?? process.env), GIT_TERMINAL_PROMPT: '0' };
       const timeout = options.timeoutMs ?? config.defaultTimeoutMs ?? DEFAULT_GIT_TIMEOUT_MS;
-      execFile(
-        config.getGitPath?.() ?? 'git',
-        args,
-        { cwd, env, timeout, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, windowsHide: true },
-        (error, stdout, stderr) => {
-          if (!error) return resolve(stdout);
-          const err = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string };
-          if (err.code === 'ENOENT') return reject(new GitError('not-found', `git not found: ${err.message}`));
-          if (err.killed || err.signal === 'SIGTERM') {
-            return reject(new GitError('timeout', `git ${args[0]} timed out after ${timeout} ms`, stderr));
-          }
-          const text = (stderr || stdout || err.message).trim();
-          reject(new GitError('failed', text || err.message, stderr));
-        },
-      );
+      const usesGroup = process.platform !== 'win32';
+      let settled = false;
+      const finish = (error: GitError | undefined, stdout = '') => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve(stdout);
+      };
+      let child: ReturnType<typeof spawn>;
+      try {
+        child = spawn(config.getGitPath?.() ?? 'git', args, { cwd, env, detached: usesGroup, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      } catch (error) {
+        finish(new GitError('not-found', `git could not start: ${(error as Error).message}`));
+        return;
+      }
+      const out: Buffer[] = [];
+      const err: Buffer[] = [];
+      child.stdout?.on('data', (d: Buffer) => out.push(d));
+      child.stderr?.on('data', (d: Buffer) => err.push(d));
+      const timer = setTimeout(() => {
+        try {
+          if (usesGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
+          else child.kill('SIGKILL');
+        } catch {
+          // already gone
+        }
+        finish(new GitError('timeout', `git ${args[0]} timed out after ${timeout} ms`, Buffer.concat(err).toString('utf8')));
+      }, timeout);
+      child.on('error', (error: NodeJS.ErrnoException) => {
+        finish(new GitError(error.code === 'ENOENT' ? 'not-found' : 'failed', `git could not start: ${error.message}`));
+      });
+      child.on('close', (code, signal) => {
+        const stdout = Buffer.concat(out).toString('utf8');
+        const stderr = Buffer.concat(err).toString('utf8');
+        if (code === 0) return finish(undefined, stdout);
+        const text = (stderr || stdout).trim() || `git ${args[0]} failed (${signal ?? `exit ${code}`})`;
+        finish(new GitError('failed', text, stderr));
+      });
     });
 }
 

@@ -84,6 +84,20 @@ describe('GitBranches', () => {
     expect(await branches.detectMainBranch(clone)).toBe('main');
   });
 
+  it('a fetch from an unreachable remote is cut off and never holds other git calls', async () => {
+    const repo = await makeRepo(join(dir, 'r'));
+    await git(repo, 'remote', 'add', 'origin', 'ssh://unreachable.invalid/repo.git');
+    // The "ssh" hangs (and would keep git's pipes open) until the runner ends its process group.
+    const hanging = createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, GIT_SSH_COMMAND: 'sleep 30' }) });
+    const slow = new GitBranches(hanging, 1500);
+    const order: string[] = [];
+    const listing = slow.getGitBranches(repo).then((names) => (order.push('listing'), names));
+    const other = new GitBranches(hanging).getCurrentGitBranch(repo).then(() => order.push('other'));
+    expect(await listing).toEqual(['main']);
+    await other;
+    expect(order).toEqual(['other', 'listing']);
+  });
+
   it('detects a main branch without the usual names from the sorted list', async () => {
     const repo = await makeRepo(join(dir, 'r'), { branch: 'release' });
     await git(repo, 'branch', 'feature-x');

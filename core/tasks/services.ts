@@ -1,0 +1,57 @@
+// Builds the projects-and-tasks services once, wired to each other, for the core's start-up.
+import { TaskArchiver } from './archive';
+import { GitBranches } from './git-branches';
+import { createGitRunner, type GitRunner } from './git-utils';
+import { createPlanStore, type PlanStore } from './plan-store';
+import { ProjectInitializer } from './project-init';
+import { ProjectStore } from './project-store';
+import type { SafeSend } from './safe-send';
+import { FileWatcher } from './spec-watcher';
+import { TaskLogService } from './task-logs';
+import { TaskStateManager } from './task-state-manager';
+
+export interface TaskServicesOptions {
+  userDataPath: string;
+  /** The guarded sender of the shell (one GuardedSender for the whole core). */
+  send: SafeSend;
+  /** The git executable (the toolchain's `getToolPath('git')`); "git" on PATH otherwise. */
+  getGitPath?: () => string;
+}
+
+export interface TaskServices {
+  git: GitRunner;
+  projectStore: ProjectStore;
+  planStore: PlanStore;
+  taskStateManager: TaskStateManager;
+  fileWatcher: FileWatcher;
+  taskLogService: TaskLogService;
+  archiver: TaskArchiver;
+  initializer: ProjectInitializer;
+  branches: GitBranches;
+  dispose(): Promise<void>;
+}
+
+export async function createTaskServices(options: TaskServicesOptions): Promise<TaskServices> {
+  const git = createGitRunner({ getGitPath: options.getGitPath });
+  const projectStore = await ProjectStore.create({ userDataPath: options.userDataPath });
+  const planStore = createPlanStore({ invalidateTasksCache: (id) => projectStore.invalidateTasksCache(id) });
+  const taskStateManager = new TaskStateManager({ planStore, send: options.send });
+  const fileWatcher = new FileWatcher();
+  const taskLogService = new TaskLogService();
+  return {
+    git,
+    projectStore,
+    planStore,
+    taskStateManager,
+    fileWatcher,
+    taskLogService,
+    archiver: new TaskArchiver(projectStore),
+    initializer: new ProjectInitializer(git),
+    branches: new GitBranches(git),
+    async dispose() {
+      taskLogService.stopAllWatching();
+      await fileWatcher.unwatchAll();
+      taskStateManager.clearAllTasks();
+    },
+  };
+}
