@@ -72,6 +72,17 @@ describe('scenarios of the demo backend end in the right state', () => {
     expect((h.named('execution-progress').at(-1)![1] as { phase: string }).phase).toBe(lastPhase);
   });
 
+  it('passes an output burst through without losing a line', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'burst', DEMO_BACKEND_BURST_LINES: '20000' } });
+    await h.manager.startSpecCreation('task-1', project, 'Burst');
+    await h.waitFor(() => h.named('exit').length === 1);
+    const burst = h.named('log').filter(([, t]) => String(t).startsWith('tool output line'));
+    expect(burst).toHaveLength(20000);
+    expect(burst.at(-1)![1]).toBe('tool output line 20000 of 20000\n');
+    expect(h.named('exit')[0][1]).toBe(0);
+  });
+
   it('reports a rate limit without switching when automatic switching is off', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });

@@ -11,6 +11,7 @@ import { parseEnvFile } from './env-file';
 import { killTreeGracefully, hasExited } from './process-tree';
 import { maskSecrets } from './mask-secrets';
 import { ProgressClock } from './progress-clock';
+import { deriveGitBashPath } from './git-bash-path';
 import type { ExecutionPhase, ExecutionProgress } from './phases';
 import { readSettingsFileAsync } from '../shell/settings-file';
 
@@ -174,8 +175,19 @@ export class AgentProcessManager {
     const account = this.deps.accounts.getBestAvailableProfileEnv();
     const accountEnv = account.env ?? {};
     if (!accountEnv.CLAUDE_CONFIG_DIR) console.warn('[AgentProcess] Account block has no CLAUDE_CONFIG_DIR');
+    const gitBash: EnvBlock = {};
+    if (process.platform === 'win32' && !process.env.CLAUDE_CODE_GIT_BASH_PATH) {
+      try {
+        const git = this.deps.toolchain.getToolInfo('git');
+        const bash = git.found && git.path ? deriveGitBashPath(git.path) : null;
+        if (bash) gitBash.CLAUDE_CODE_GIT_BASH_PATH = bash;
+      } catch (err) {
+        console.warn('[AgentProcess] Git Bash detection failed:', (err as Error).message);
+      }
+    }
     const env: EnvBlock = {
       ...this.deps.toolchain.getAugmentedEnv(),
+      ...gitBash,
       ...this.detectAndSetCliPath('claude'),
       ...this.detectAndSetCliPath('gh'),
       ...this.detectAndSetCliPath('glab'),
