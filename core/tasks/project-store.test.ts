@@ -21,7 +21,8 @@ const onDisk = async () => JSON.parse(await readFile(join(userData, 'store', 'pr
 describe('ProjectStore registry', () => {
   it('adds a folder once, whatever trailing separator, and survives a restart', async () => {
     const store = await ProjectStore.create({ userDataPath: userData });
-    const first = await store.addProject(repo);
+    const [first, concurrent] = await Promise.all([store.addProject(repo), store.addProject(repo)]);
+    expect(concurrent.id).toBe(first.id);
     const again = await store.addProject(`${repo}/`);
     expect(again.id).toBe(first.id);
     expect(first).toMatchObject({ name: 'repo', path: repo, warpforgePath: '.taskloom' });

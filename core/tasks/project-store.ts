@@ -53,6 +53,8 @@ export class ProjectStore {
   /** Bumped per project on every invalidation, so a scan started before it is not cached after it. */
   private readonly generations = new Map<string, number>();
   private readonly now: () => number;
+  /** Set when a damaged registry could not be moved aside: saving would destroy it. */
+  private saveBlockedReason: string | undefined;
 
   private constructor(options: ProjectStoreOptions) {
     this.storePath = join(options.userDataPath, 'store', 'projects.json');
@@ -101,12 +103,13 @@ export class ProjectStore {
       console.error(`[ProjectStore] Could not read ${this.storePath} (${String((reason as Error)?.message ?? reason)}); moved it to ${aside}`);
     } catch (error) {
       console.error(`[ProjectStore] Could not read ${this.storePath} and could not move it aside:`, error);
-      throw new Error(`Project registry ${this.storePath} is unreadable and could not be set aside`);
+      this.saveBlockedReason = `Project registry ${this.storePath} is unreadable and could not be set aside; changes are not saved`;
     }
   }
 
   /** Writes the whole registry; the snapshot is taken now, so queued saves land in call order. */
   save(): Promise<void> {
+    if (this.saveBlockedReason) return Promise.reject(new Error(this.saveBlockedReason));
     return writeFileAtomic(this.storePath, toJsonText(this.data));
   }
 
@@ -122,12 +125,16 @@ export class ProjectStore {
       }
       return existing;
     }
+    const warpforgePath = (await getWarpforgePath(path)) ?? '';
+    // Another add of the same folder may have finished while we looked at the disk.
+    const raced = this.data.projects.find((p) => p.path === path);
+    if (raced) return raced;
     const at = new Date(this.now());
     const project: Project = {
       id: randomUUID(),
       name: name || basename(path),
       path,
-      warpforgePath: (await getWarpforgePath(path)) ?? '',
+      warpforgePath,
       settings: structuredClone(DEFAULT_PROJECT_SETTINGS),
       createdAt: at,
       updatedAt: at,

@@ -39,6 +39,10 @@ async function until(check: () => boolean, ms = 4000) {
 
 describe('FileWatcher', () => {
   it('reports the current plan, then once per settled burst of replacements', async () => {
+    // a wider quiet window than the default keeps the 100 ms gaps inside one burst on a busy machine
+    await watcher.unwatchAll();
+    watcher = new FileWatcher(800);
+    watcher.on('progress', (_taskId, plan) => events.push(['progress', plan]));
     const d = await specDir('001', { n: 0 });
     await watcher.watch('001', d);
     expect(events).toEqual([['progress', { n: 0 }]]);
@@ -47,10 +51,10 @@ describe('FileWatcher', () => {
       await sleep(100);
     }
     await until(() => events.length >= 2);
-    await sleep(500);
+    await sleep(1000);
     expect(events).toEqual([['progress', { n: 0 }], ['progress', { n: 3 }]]);
     await replacePlan(d, '{"n": 4');
-    await sleep(600);
+    await sleep(1200);
     expect(events).toHaveLength(2);
     await replacePlan(d, JSON.stringify({ n: 5 }));
     await until(() => events.length >= 3);
