@@ -48,8 +48,12 @@ describe('GuardedSender', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let now = 10_000;
     const sender = new GuardedSender(() => now);
+    const killAll = vi.fn(async () => undefined);
+    sender.setAgentManagerRef({ killAll });
     const w = fakeWindow(opts);
     for (let i = 0; i < 20; i += 1) sender.safeSendToRenderer(w.get, 'one');
+    // a window that is merely gone or reloading never stops running agents
+    expect(killAll).not.toHaveBeenCalled();
     sender.safeSendToRenderer(w.get, 'two');
     expect(warn).toHaveBeenCalledTimes(2);
     now += 5000;
