@@ -126,11 +126,13 @@ export class CrashReporter {
   }
 
   /** Children report with the core's configuration, and never once the user switched reporting off. */
+  // Every child start asks for these, so they come from the values cached at init rather than
+  // from a settings read each time.
   getSentryEnvForSubprocess(): Record<string, string> {
     return {
-      SENTRY_DSN: this.enabledState ? this.getSentryDsn() : '',
-      SENTRY_TRACES_SAMPLE_RATE: String(this.getTracesSampleRate()),
-      SENTRY_PROFILES_SAMPLE_RATE: String(this.getProfilesSampleRate()),
+      SENTRY_DSN: this.enabledState ? this.dsn : '',
+      SENTRY_TRACES_SAMPLE_RATE: String(this.tracesSampleRate),
+      SENTRY_PROFILES_SAMPLE_RATE: String(this.profilesSampleRate),
     };
   }
 

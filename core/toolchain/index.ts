@@ -27,6 +27,7 @@ export {
 export { CLIToolManager, WINDOWS_GIT_PATHS, WINDOWS_GLAB_PATHS, normalizeExecOutput, buildClaudeDetectionResult } from './cli-tool-manager';
 export { PythonEnvManager, createPythonEnvManager, normalizeEnvPathKey, mergePythonEnvPath, getOAuthModeClearVars, type PythonEnvManagerOptions } from './python-env-manager';
 export { createSourcePathResolver, BACKEND_MARKER } from './source-path';
+export { createConsoleLog } from './console-log';
 
 let processToolchain: Toolchain | null = null;
 
@@ -78,6 +79,9 @@ export const findPythonCommand = (): string => tc().python.findPythonCommand();
 export const findPythonCommandAsync = (): Promise<string> => tc().python.findPythonCommandAsync();
 export const validatePythonPath = (value: unknown) => tc().python.validatePythonPath(value);
 export const getConfiguredPythonPath = (): string => tc().getConfiguredPythonPath();
+export const getConfiguredPythonPathAsync = (): Promise<string> => tc().getConfiguredPythonPathAsync();
+/** The process's managed Python environment; created on first request, by the composition root. */
+export const getPythonEnvManager = () => tc().getPythonEnvManager();
 export const getValidatedPythonPath = (provided: string | null | undefined, serviceName: string): string => tc().getValidatedPythonPath(provided, serviceName);
 
 export function killProcessGracefully(child: KillableProcess, options?: KillOptions): void {

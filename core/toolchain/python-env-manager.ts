@@ -8,21 +8,9 @@ import type { ToolchainHost } from './host';
 import type { PythonDiscovery } from './python-discovery';
 import { parsePythonCommand } from './python-discovery';
 import type { EnvRecord, PythonEnvStatus, ToolchainLog } from './types';
+import { getIsolatedGitEnv } from '../accounts/git-env';
 
 const PYTHON_DOWNLOAD_URL = 'https://www.python.org/downloads/';
-
-const GIT_ENV_VARS_TO_CLEAR = [
-  'GIT_DIR', 'GIT_WORK_TREE', 'GIT_INDEX_FILE', 'GIT_OBJECT_DIRECTORY', 'GIT_ALTERNATE_OBJECT_DIRECTORIES',
-  'GIT_AUTHOR_NAME', 'GIT_AUTHOR_EMAIL', 'GIT_AUTHOR_DATE', 'GIT_COMMITTER_NAME', 'GIT_COMMITTER_EMAIL', 'GIT_COMMITTER_DATE',
-];
-
-/** Used until the accounts subsystem's own isolated git environment is handed in. */
-export function defaultIsolatedGitEnv(base: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const env = { ...base };
-  for (const name of GIT_ENV_VARS_TO_CLEAR) delete env[name];
-  env.HUSKY = '0';
-  return env;
-}
 
 const NETWORK_FAILURE = /NewConnectionError|Failed to establish a new connection|Temporary failure in name resolution|Name or service not known|Network is unreachable|Connection refused|ProxyError|ConnectTimeout|Max retries exceeded|Could not fetch URL/i;
 
@@ -32,7 +20,6 @@ export interface PythonEnvManagerOptions {
   isPackaged: () => boolean;
   resourcesPath: () => string;
   userDataPath: () => string;
-  getIsolatedGitEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   spawn?: typeof nodeSpawn;
   log?: ToolchainLog;
   /** Time limits; tests shorten them. */
@@ -429,7 +416,7 @@ export class PythonEnvManager extends EventEmitter {
   }
 
   getPythonEnv(): Record<string, string> {
-    const base = (this.options.getIsolatedGitEnv ?? defaultIsolatedGitEnv)(this.host.env);
+    const base = getIsolatedGitEnv(this.host.env);
     const env: Record<string, string> = {};
     for (const [key, value] of Object.entries(base)) {
       if (value === undefined || key.toUpperCase() === 'PYTHONHOME') continue;

@@ -8,6 +8,7 @@ import { CLIToolManager, preWarmToolCache } from './cli-tool-manager';
 import { createSourcePathResolver } from './source-path';
 import { createPythonEnvManager, type PythonEnvManager } from './python-env-manager';
 import type { ToolchainLog } from './types';
+import { createConsoleLog } from './console-log';
 import { APP_ROOT, getUserDataPath, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { readSettingsFile } from '../shell/settings-file';
 
@@ -20,7 +21,6 @@ export interface ToolchainOptions {
   userDataPath?: () => string;
   readSettings?: () => Record<string, unknown> | null | undefined;
   appRoot?: string;
-  getIsolatedGitEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   log?: ToolchainLog;
 }
 
@@ -28,7 +28,7 @@ export type Toolchain = ReturnType<typeof createToolchain>;
 
 export function createToolchain(options: ToolchainOptions = {}) {
   const host = options.host ?? createNodeHost();
-  const log = options.log ?? console;
+  const log = options.log ?? createConsoleLog(host.env);
   const isPackaged = options.isPackaged ?? (() => platformIsPackaged(host.env));
   const appRoot = options.appRoot ?? APP_ROOT;
   const resourcesPath = options.resourcesPath ?? (() => host.env.TASKLOOM_RESOURCES_PATH || join(appRoot, 'resources'));
@@ -48,13 +48,18 @@ export function createToolchain(options: ToolchainOptions = {}) {
   });
   let pythonEnv: PythonEnvManager | null = null;
   const getPythonEnvManager = (): PythonEnvManager =>
-    (pythonEnv ??= createPythonEnvManager({ host, discovery: python, isPackaged, resourcesPath, userDataPath, getIsolatedGitEnv: options.getIsolatedGitEnv, log }));
+    (pythonEnv ??= createPythonEnvManager({ host, discovery: python, isPackaged, resourcesPath, userDataPath, log }));
 
   /** The interpreter backend scripts run with: the managed one once ready, else the search result. */
   const getConfiguredPythonPath = (): string => {
     const manager = pythonEnv;
     if (manager?.isEnvReady() && manager.getPythonPath()) return manager.getPythonPath()!;
     return python.findPythonCommand() || 'python';
+  };
+  const getConfiguredPythonPathAsync = async (): Promise<string> => {
+    const manager = pythonEnv;
+    if (manager?.isEnvReady() && manager.getPythonPath()) return manager.getPythonPath()!;
+    return (await python.findPythonCommandAsync()) || 'python';
   };
 
   return {
@@ -65,6 +70,7 @@ export function createToolchain(options: ToolchainOptions = {}) {
     sourcePath,
     getPythonEnvManager,
     getConfiguredPythonPath,
+    getConfiguredPythonPathAsync,
     getValidatedPythonPath: (provided: string | null | undefined, serviceName: string) =>
       getValidatedPythonPath(python, getConfiguredPythonPath, provided, serviceName, log),
     preWarmToolCache: (tools?: readonly string[]) => preWarmToolCache(manager, tools, log),
