@@ -196,14 +196,14 @@ def close_log_phase(spec_dir, phase_name, status="completed"):
 def limit_text():
     return os.environ.get(
         "DEMO_BACKEND_LIMIT_TEXT",
-        "Claude usage limit reached. Your limit will reset at 5pm (UTC).\nAPI Error: 429 rate_limit_error",
+        "API Error: 429 rate_limit_error\nLimit reached \u00b7 resets 5pm (UTC)",
     )
 
 
 def auth_text():
     return os.environ.get(
         "DEMO_BACKEND_AUTH_TEXT",
-        "API Error: 401 authentication_error: OAuth token has expired. Please run /login",
+        'API Error: 401 {"type":"error","error":{"type":"authentication_error","message":"OAuth token has expired."}} \u00b7 Please run /login',
     )
 
 

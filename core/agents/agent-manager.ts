@@ -158,7 +158,7 @@ export class AgentManager extends EventEmitter {
     } catch {
       return 'Failed to initialize profile manager. Please check file permissions and disk space.';
     }
-    if (!this.deps.accounts.getClaudeProfileManager().hasValidAuth()) {
+    if (!(await this.deps.accounts.getClaudeProfileManager().hasValidAuth())) {
       return 'Claude authentication required. Please authenticate in Settings > Claude Profiles before starting tasks.';
     }
     return null;
@@ -359,13 +359,15 @@ export class AgentManager extends EventEmitter {
     }
     context.swapCount += 1;
     const manager = this.deps.accounts.getClaudeProfileManager();
-    if (newProfileId && manager.getActiveProfile()?.id !== newProfileId) manager.setActiveProfile(newProfileId);
+    const switched =
+      newProfileId && manager.getActiveProfile()?.id !== newProfileId ? Promise.resolve(manager.setActiveProfile(newProfileId)).catch(() => false) : Promise.resolve(true);
     // Internal stop: the context and registration stay for the restart.
     this.processManager.killProcess(taskId);
     this.pendingRestarts.add(taskId);
     this.later(() => {
       this.pendingRestarts.delete(taskId);
-      void this.runRestart(taskId, { ...context });
+      // The new run must start on the account just made active.
+      void switched.then(() => this.runRestart(taskId, { ...context }));
     }, RESTART_DELAY_MS);
     return true;
   }

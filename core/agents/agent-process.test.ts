@@ -135,6 +135,7 @@ describe('task runs of the demo backend', () => {
     h = createHarness({ apiProfileEnv: () => new Promise((r) => (release = () => r({}))) });
     const started = h.manager.processManager.spawnProcess('t', project, ['-c', 'print("should not run")']);
     expect(h.manager.processManager.killProcess('t')).toBe(true);
+    await h.waitFor(() => release !== undefined);
     release();
     await started;
     await new Promise((r) => setTimeout(r, 200));

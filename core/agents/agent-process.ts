@@ -171,8 +171,8 @@ export class AgentProcessManager {
   }
 
   /** Stage one: everything but the Python block; returns the account block's profile id alongside. */
-  setupProcessEnvironment(extraEnv: EnvBlock): { env: EnvBlock; profileId?: string } {
-    const account = this.deps.accounts.getBestAvailableProfileEnv();
+  async setupProcessEnvironment(extraEnv: EnvBlock): Promise<{ env: EnvBlock; profileId?: string }> {
+    const account = await this.deps.accounts.getBestAvailableProfileEnv();
     const accountEnv = account.env ?? {};
     if (!accountEnv.CLAUDE_CONFIG_DIR) console.warn('[AgentProcess] Account block has no CLAUDE_CONFIG_DIR');
     const gitBash: EnvBlock = {};
@@ -282,7 +282,7 @@ export class AgentProcessManager {
   /** Environment of a roadmap or ideation run; the same precedence fix as task runs for git variables. */
   async buildQueueEnv(projectPath: string): Promise<EnvBlock> {
     const projectBlock = await this.getCombinedEnv(projectPath);
-    const account = this.deps.accounts.getBestAvailableProfileEnv().env ?? {};
+    const account = (await this.deps.accounts.getBestAvailableProfileEnv()).env ?? {};
     let apiBlock: EnvBlock = {};
     try {
       apiBlock = await this.deps.accounts.getAPIProfileEnv();
@@ -328,9 +328,22 @@ export class AgentProcessManager {
     const spawnId = this.state.generateSpawnId();
     this.state.addProcess(taskId, { taskId, process: null, startedAt: new Date(), spawnId });
 
-    const { env: stageOne, profileId } = this.setupProcessEnvironment(extraEnv);
-    const pythonBlock = this.deps.toolchain.pythonEnvManager.getPythonEnv();
+    let stageOne: EnvBlock;
+    let profileId: string | undefined;
     let apiProfileEnv: EnvBlock = {};
+    let pythonBlock: EnvBlock;
+    try {
+      ({ env: stageOne, profileId } = await this.setupProcessEnvironment(extraEnv));
+      pythonBlock = this.deps.toolchain.pythonEnvManager.getPythonEnv();
+    } catch (err) {
+      this.state.deleteProcessIfOwned(taskId, spawnId);
+      if (this.state.wasSpawnKilled(spawnId)) {
+        this.state.clearKilledSpawn(spawnId);
+        return;
+      }
+      this.emitter.emit('error', taskId, (err as Error).message, projectId);
+      throw err;
+    }
     try {
       apiProfileEnv = await this.deps.accounts.getAPIProfileEnv();
     } catch (err) {
@@ -395,7 +408,12 @@ export class AgentProcessManager {
     child.stdout?.on('data', (chunk: Buffer) => this.processBufferedOutput(taskId, run, 'stdoutBuffer', chunk, projectId));
     child.stderr?.on('data', (chunk: Buffer) => this.processBufferedOutput(taskId, run, 'stderrBuffer', chunk, projectId));
 
-    child.once('exit', (code) => this.handleExit(taskId, spawnId, run, code, processType, projectId));
+    child.once('exit', (code) => {
+      this.handleExit(taskId, spawnId, run, code, processType, projectId).catch((err) => {
+        console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
+        this.emitter.emit('exit', taskId, code, processType, projectId);
+      });
+    });
     child.on('error', (err) => {
       this.state.deleteProcessIfOwned(taskId, spawnId);
       this.emitProgress(taskId, {
@@ -501,7 +519,7 @@ export class AgentProcessManager {
     this.processLog(taskId, run, rest, projectId);
   }
 
-  private handleExit(taskId: string, spawnId: number, run: RunState, code: number | null, processType: ProcessType, projectId?: string): void {
+  private async handleExit(taskId: string, spawnId: number, run: RunState, code: number | null, processType: ProcessType, projectId?: string): Promise<void> {
     this.flushRemainder(taskId, run, 'stdoutBuffer', projectId);
     this.flushRemainder(taskId, run, 'stderrBuffer', projectId);
     this.state.deleteProcessIfOwned(taskId, spawnId);
@@ -510,7 +528,7 @@ export class AgentProcessManager {
       return;
     }
     if (code !== 0) {
-      const handled = this.handleProcessFailure(taskId, run.allOutput.slice(-TAIL_LIMIT), processType, run.profileId);
+      const handled = await this.handleProcessFailure(taskId, run.allOutput.slice(-TAIL_LIMIT), processType, run.profileId);
       if (!handled && run.phase !== 'complete' && run.phase !== 'failed') {
         this.emitProgress(taskId, {
           phase: 'failed',
@@ -531,12 +549,14 @@ export class AgentProcessManager {
    * `runProfileId` is the account the run was started with; excluding it (not whichever account is
    * active by now) keeps two concurrent failures from switching back onto the account that just failed.
    */
-  handleProcessFailure(taskId: string, tail: string, processType: ProcessType, runProfileId?: string): boolean {
+  async handleProcessFailure(taskId: string, tail: string, processType: ProcessType, runProfileId?: string): Promise<boolean> {
     console.log(`[AgentProcess] Task ${taskId} failed; output tail:\n${maskSecrets(tail.slice(-500))}`);
-    const detection = this.deps.accounts.detectRateLimit(tail);
-    if (detection.isRateLimited) {
-      const scoped = runProfileId ? { ...detection, profileId: runProfileId } : detection;
-      if (this.handleRateLimitWithAutoSwap(taskId, scoped, processType)) return true;
+    const options = runProfileId ? { profileId: runProfileId } : {};
+    const detected = await this.deps.accounts.detectRateLimit(tail, options);
+    if (detected.isRateLimited) {
+      const detection = runProfileId ? { ...detected, profileId: runProfileId } : detected;
+      await this.deps.accounts.recordRateLimitDetection?.(detection);
+      if (await this.handleRateLimitWithAutoSwap(taskId, detection, processType)) return true;
       const source = processType === 'spec-creation' ? 'roadmap' : 'task';
       this.emitter.emit('sdk-rate-limit', this.deps.accounts.createSDKRateLimitInfo(source, detection, { taskId }));
       return true;
@@ -544,13 +564,13 @@ export class AgentProcessManager {
     return this.handleAuthFailure(taskId, tail, runProfileId);
   }
 
-  handleRateLimitWithAutoSwap(taskId: string, detection: RateLimitDetection, processType: ProcessType): boolean {
+  async handleRateLimitWithAutoSwap(taskId: string, detection: RateLimitDetection, processType: ProcessType): Promise<boolean> {
     const manager = this.deps.accounts.getClaudeProfileManager();
     const settings = manager.getAutoSwitchSettings();
     if (!settings.enabled || !settings.autoSwitchOnRateLimit) return false;
-    const next = manager.getBestAvailableProfile(detection.profileId);
+    const next = await manager.getBestAvailableProfile(detection.profileId);
     if (!next) return false;
-    manager.setActiveProfile(next.id);
+    await manager.setActiveProfile(next.id);
     const source = processType === 'spec-creation' ? 'roadmap' : 'task';
     const info = {
       ...this.deps.accounts.createSDKRateLimitInfo(source, detection, { taskId }),
@@ -563,24 +583,24 @@ export class AgentProcessManager {
     return true;
   }
 
-  handleAuthFailure(taskId: string, tail: string, runProfileId?: string): boolean {
-    const detected = this.deps.accounts.detectAuthFailure(tail);
+  async handleAuthFailure(taskId: string, tail: string, runProfileId?: string): Promise<boolean> {
+    const detected = await this.deps.accounts.detectAuthFailure(tail, runProfileId ? { profileId: runProfileId } : {});
     if (!detected.isAuthFailure) return false;
     const detection = runProfileId ? { ...detected, profileId: runProfileId } : detected;
-    if (!this.handleAuthFailureWithAutoSwap(taskId, detection)) {
+    if (!(await this.handleAuthFailureWithAutoSwap(taskId, detection))) {
       const { profileId, failureType, message, originalError } = detection;
       this.emitter.emit('auth-failure', taskId, { profileId, failureType, message, originalError });
     }
     return true;
   }
 
-  handleAuthFailureWithAutoSwap(taskId: string, detection: AuthFailureDetection): boolean {
+  async handleAuthFailureWithAutoSwap(taskId: string, detection: AuthFailureDetection): Promise<boolean> {
     const manager = this.deps.accounts.getClaudeProfileManager();
     const settings = manager.getAutoSwitchSettings();
     if (!settings.enabled || !settings.autoSwitchOnAuthFailure) return false;
-    const next = manager.getBestAvailableProfile(detection.profileId);
+    const next = await manager.getBestAvailableProfile(detection.profileId);
     if (!next || next.isAuthenticated !== true) return false;
-    manager.setActiveProfile(next.id);
+    await manager.setActiveProfile(next.id);
     const { profileId, failureType, message, originalError } = detection;
     this.emitter.emit('auth-failure', taskId, {
       profileId,

@@ -206,8 +206,14 @@ export class AgentQueueManager {
     return !!entry && entry.spawnId !== spawnId;
   }
 
-  private reportRateLimit(source: 'roadmap' | 'ideation', projectId: string, tail: string): void {
-    const detection = this.deps.accounts.detectRateLimit(tail);
+  private async reportRateLimit(source: 'roadmap' | 'ideation', projectId: string, tail: string): Promise<void> {
+    let detection;
+    try {
+      detection = await this.deps.accounts.detectRateLimit(tail);
+    } catch (err) {
+      console.warn(`[AgentQueue] Rate-limit check of ${source} run failed:`, (err as Error).message);
+      return;
+    }
     if (detection.isRateLimited) {
       this.emitter.emit('sdk-rate-limit', this.deps.accounts.createSDKRateLimitInfo(source, detection, { projectId }));
     }
@@ -252,9 +258,10 @@ export class AgentQueueManager {
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
-        this.reportRateLimit('roadmap', projectId, tail);
         clearIfOurs();
-        this.emitter.emit('roadmap-error', projectId, `Roadmap generation failed with exit code ${code ?? 'null'}`);
+        void this.reportRateLimit('roadmap', projectId, tail).then(() =>
+          this.emitter.emit('roadmap-error', projectId, `Roadmap generation failed with exit code ${code ?? 'null'}`),
+        );
         return;
       }
       this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: 'Roadmap generation complete' });
@@ -355,8 +362,9 @@ export class AgentQueueManager {
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
-        this.reportRateLimit('ideation', projectId, tail);
-        this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`);
+        void this.reportRateLimit('ideation', projectId, tail).then(() =>
+          this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`),
+        );
         return;
       }
       this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: 'Ideation generation complete' });

@@ -3,6 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 
 export type EnvBlock = Record<string, string>;
+export type MaybePromise<T> = T | Promise<T>;
 
 export interface PythonEnvStatus {
   ready: boolean;
@@ -45,11 +46,11 @@ export interface AutoSwitchSettings {
 }
 
 export interface ProfileManagerLike {
-  hasValidAuth(profileId?: string): boolean;
+  hasValidAuth(profileId?: string): boolean | Promise<boolean>;
   getActiveProfile(): ClaudeProfileLike | undefined;
-  setActiveProfile(profileId: string): boolean;
+  setActiveProfile(profileId: string): boolean | Promise<boolean>;
   getAutoSwitchSettings(): AutoSwitchSettings;
-  getBestAvailableProfile(excludeProfileId?: string): ClaudeProfileLike | undefined | null;
+  getBestAvailableProfile(excludeProfileId?: string): MaybePromise<ClaudeProfileLike | undefined | null>;
   getProfile(profileId: string): ClaudeProfileLike | undefined;
 }
 
@@ -101,10 +102,13 @@ export interface OperationRegistryLike {
 export interface AgentAccounts {
   initializeClaudeProfileManager(): Promise<ProfileManagerLike>;
   getClaudeProfileManager(): ProfileManagerLike;
-  getBestAvailableProfileEnv(): { env: EnvBlock; profileId?: string; profileName?: string; wasSwapped?: boolean };
+  getBestAvailableProfileEnv(): MaybePromise<{ env: EnvBlock; profileId?: string; profileName?: string; wasSwapped?: boolean }>;
   getAPIProfileEnv(): Promise<EnvBlock>;
-  detectRateLimit(output: string): RateLimitDetection;
-  detectAuthFailure(output: string): AuthFailureDetection;
+  /** `profileId`: the account the run used, when known. */
+  detectRateLimit(output: string, options?: { profileId?: string }): MaybePromise<RateLimitDetection>;
+  /** Records the limit event of a precise limit message on its account. */
+  recordRateLimitDetection?(detection: RateLimitDetection): Promise<void>;
+  detectAuthFailure(output: string, options?: { profileId?: string }): MaybePromise<AuthFailureDetection>;
   createSDKRateLimitInfo(source: string, detection: RateLimitDetection, ids: { taskId?: string; projectId?: string }): SDKRateLimitInfo;
   getOperationRegistry(): OperationRegistryLike;
 }

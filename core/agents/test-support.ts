@@ -55,8 +55,8 @@ export interface HarnessOptions {
   record?: boolean;
 }
 
-const RATE_LIMIT = /usage limit reached|rate_limit_error/i;
-const AUTH = /authentication_error|401 unauthorized/i;
+const RATE_LIMIT = /Limit reached\s*·\s*resets|rate_limit_error/i;
+const AUTH = /authentication_error|API Error: 401/i;
 
 export function createHarness(options: HarnessOptions = {}): Harness {
   const home = makeTempDir('agents-home-');
