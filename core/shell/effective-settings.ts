@@ -1,0 +1,47 @@
+// The effective application settings: the defaults overlaid, key by key at the top level, by what
+// settings.json holds. Read afresh on every call; nothing is cached.
+import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
+import { readSettingsFile, readSettingsFileAsync, writeSettingsFile, type StoredSettings } from './settings-file';
+
+export interface SettingsSource {
+  /** The stored object (no defaults); undefined or null when missing or unreadable. */
+  read(): Promise<StoredSettings | null | undefined>;
+  write(settings: StoredSettings): Promise<void>;
+}
+
+export function overlayDefaults(stored: StoredSettings | null | undefined): StoredSettings {
+  const base: StoredSettings = { ...(DEFAULT_APP_SETTINGS as unknown as StoredSettings) };
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) Object.assign(base, stored);
+  return base;
+}
+
+export async function readEffectiveSettings(source: SettingsSource): Promise<StoredSettings> {
+  return overlayDefaults(await source.read());
+}
+
+/** settings.json of the per-user data directory, through the shell's atomic writer. */
+export const fileSettingsSource: SettingsSource = {
+  read: () => readSettingsFileAsync(),
+  write: async (settings) => writeSettingsFile(settings),
+};
+
+/** The defaults overlaid by the file, read synchronously: only for start-up, before any window exists. */
+export function loadSettingsSync(): StoredSettings {
+  return overlayDefaults(readSettingsFile());
+}
+
+/** An in-memory source for tests and tools. */
+export function memorySettingsSource(initial?: StoredSettings | null): SettingsSource & { current: StoredSettings | null | undefined; writes: number } {
+  const source = {
+    current: initial === undefined ? undefined : initial === null ? null : structuredClone(initial),
+    writes: 0,
+    async read() {
+      return source.current === undefined || source.current === null ? source.current : structuredClone(source.current);
+    },
+    async write(settings: StoredSettings) {
+      source.writes += 1;
+      source.current = structuredClone(settings);
+    },
+  };
+  return source;
+}

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createFileExplorer, OUTSIDE_PROJECTS_MESSAGE } from './file-explorer';
+
+describe('file explorer', () => {
+  let root: string;
+  let project: string;
+  let outside: string;
+  const explorer = createFileExplorer(() => [project]);
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'taskloom-files-'));
+    project = join(root, 'project');
+    outside = join(root, 'secret');
+    for (const dir of ['node_modules', '.git', '.github', 'src', 'empty']) await mkdir(join(project, dir), { recursive: true });
+    await mkdir(outside);
+    await writeFile(join(outside, 'id_rsa'), 'private');
+    for (const file of ['.env', 'README.md', '.hidden', 'build', 'Zeta.txt', 'alpha.txt']) await writeFile(join(project, file), '');
+    await writeFile(join(project, 'big.log'), Buffer.alloc(2 * 1024 * 1024));
+    await writeFile(join(project, 'exact.bin'), Buffer.alloc(1_048_576));
+    await symlink(outside, join(project, 'src', 'escape'));
+    await symlink(join(outside, 'id_rsa'), join(project, 'key'));
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it('lists folders first, leaves out ignored folders and hidden files, keeps the shown dot-files', async () => {
+    const result = await explorer.list(project);
+    expect(result.success).toBe(true);
+    expect(result.data!.map((n) => n.name)).toEqual(['.github', 'empty', 'src', '.env', 'alpha.txt', 'big.log', 'build', 'exact.bin', 'key', 'README.md', 'Zeta.txt']);
+    expect(result.data!.find((n) => n.name === 'build')).toEqual({ path: join(project, 'build'), name: 'build', isDirectory: false });
+    expect(await explorer.list(join(project, 'empty'))).toEqual({ success: true, data: [] });
+  });
+
+  it.each([
+    ['rel/x', 'Path must be absolute'],
+    [`${'/'}tmp/../etc`, 'Invalid path: contains parent directory references'],
+    ['/etc/passwd', OUTSIDE_PROJECTS_MESSAGE],
+  ])('refuses %s', async (path, error) => {
+    expect(await explorer.read(path)).toEqual({ success: false, error });
+    expect((await explorer.list(path)).error).toBe(error);
+  });
+
+  it('refuses symbolic links that lead out of the project', async () => {
+    expect(await explorer.read(join(project, 'key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
+    expect(await explorer.list(join(project, 'src', 'escape'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
+  });
+
+  it('reads up to 1 MiB and refuses larger files', async () => {
+    expect(await explorer.read(join(project, 'big.log'))).toEqual({ success: false, error: 'File too large (max 1MB)' });
+    expect((await explorer.read(join(project, 'exact.bin'))).data).toHaveLength(1_048_576);
+    expect(await explorer.read(join(project, 'README.md'))).toEqual({ success: true, data: '' });
+  });
+});

@@ -1,0 +1,90 @@
+// The UI's file trees: one folder level or one text file at a time, and only inside the folders of
+// registered projects (their worktrees and data directories live below them). Paths are resolved
+// with realpath first, so a symbolic link inside a project cannot lead the page out of it.
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { fail, handleResult, messageOf, ok } from './ipc-result';
+
+export interface FileNode {
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
+
+export const IGNORED_DIRS = new Set([
+  'node_modules', '.git', '__pycache__', 'dist', 'build', '.next', '.nuxt', 'coverage', '.cache',
+  '.venv', 'venv', 'out', '.turbo', '.worktrees', 'vendor', 'target', '.gradle', '.maven',
+]);
+export const VISIBLE_HIDDEN_FILES = new Set(['.env', '.gitignore', '.env.example', '.env.local']);
+export const MAX_FILE_SIZE = 1_048_576;
+
+export const OUTSIDE_PROJECTS_MESSAGE = 'Path is outside the registered projects';
+
+export type PathCheck = { valid: true; path: string } | { valid: false; error: string };
+
+export function validatePath(path: unknown): PathCheck {
+  if (typeof path !== 'string' || !isAbsolute(path)) return { valid: false, error: 'Path must be absolute' };
+  if (path.split(/[\\/]+/).includes('..')) return { valid: false, error: 'Invalid path: contains parent directory references' };
+  return { valid: true, path: resolve(normalize(path)) };
+}
+
+const isInside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+
+/** Which folders the explorer may show: the paths of the registered projects, asked afresh each time. */
+export type AllowedRoots = () => readonly string[];
+
+export function createFileExplorer(allowedRoots: AllowedRoots) {
+  async function confine(input: unknown): Promise<PathCheck> {
+    const checked = validatePath(input);
+    if (!checked.valid) return checked;
+    let real: string;
+    try {
+      real = await realpath(checked.path);
+    } catch (error) {
+      // A path that does not exist is refused the same way whether it would be inside or not.
+      return { valid: false, error: messageOf(error, 'Path not found') };
+    }
+    const roots = await Promise.all(allowedRoots().map((root) => realpath(root).catch(() => null)));
+    if (!roots.some((root) => root !== null && isInside(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
+    return { valid: true, path: real };
+  }
+
+  return {
+    async list(dirPath: unknown): Promise<{ success: boolean; data?: FileNode[]; error?: string }> {
+      const checked = validatePath(dirPath);
+      if (!checked.valid) return fail(checked.error);
+      const confined = await confine(dirPath);
+      if (!confined.valid) return fail(confined.error);
+      const entries = await readdir(confined.path, { withFileTypes: true });
+      const nodes: FileNode[] = [];
+      for (const entry of entries) {
+        const isDirectory = entry.isDirectory();
+        if (isDirectory ? IGNORED_DIRS.has(entry.name) : entry.name.startsWith('.') && !VISIBLE_HIDDEN_FILES.has(entry.name)) continue;
+        // The page keeps working with the path it asked for, not the resolved one.
+        nodes.push({ path: join(checked.path, entry.name), name: entry.name, isDirectory });
+      }
+      const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+      nodes.sort((a, b) => (a.isDirectory === b.isDirectory ? collator.compare(a.name, b.name) : a.isDirectory ? -1 : 1));
+      return ok(nodes);
+    },
+
+    async read(filePath: unknown): Promise<{ success: boolean; data?: string; error?: string }> {
+      const confined = await confine(filePath);
+      if (!confined.valid) return fail(confined.error);
+      const info = await stat(confined.path);
+      if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)');
+      return ok((await readFile(confined.path)).toString('utf8'));
+    },
+  };
+}
+
+export function registerFileHandlers(ipc: IpcRouter, allowedRoots: AllowedRoots): () => void {
+  const explorer = createFileExplorer(allowedRoots);
+  const channels = [
+    handleResult(ipc, IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (_e, path) => explorer.list(path)),
+    handleResult(ipc, IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (_e, path) => explorer.read(path)),
+  ];
+  return () => channels.forEach((channel) => ipc.removeHandler(channel));
+}

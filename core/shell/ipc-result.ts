@@ -1,0 +1,34 @@
+// Turns outcomes into the bridge's result values, so no handler of the shell throws across it.
+import type { IpcRouter, IpcEvent } from '../../platform/desktop/types';
+import type { IPCResult } from '../../shared/types/ipc';
+
+export const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
+export const fail = (error: string): IPCResult<never> => ({ success: false, error });
+
+export function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+/**
+ * Registers a request whose thrown errors become a failure with the error's message (or the
+ * fallback), logged with the tag first. Answers the channel so the caller can remove it later.
+ */
+export function handleResult(
+  ipc: IpcRouter,
+  channel: string,
+  fallback: string,
+  fn: (event: IpcEvent, ...args: unknown[]) => Promise<IPCResult<unknown>> | IPCResult<unknown>,
+  logTag?: string,
+): string {
+  ipc.handle(channel, async (event, ...args) => {
+    try {
+      return await fn(event, ...args);
+    } catch (error) {
+      console.error(logTag ?? `[IPC] ${channel} failed:`, error instanceof Error ? error.message : error);
+      return fail(messageOf(error, fallback));
+    }
+  });
+  return channel;
+}
