@@ -1,0 +1,42 @@
+// The demo backend's failure scenarios must read as what they stand for to the accounts detector.
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { AUTH_FAILURE_PATTERNS, matchRateLimit } from '../core/accounts/failure-detector';
+import { makeGitProject } from '../core/agents/test-support';
+
+const run = promisify(execFile);
+const runner = path.join(import.meta.dirname, 'runners', 'spec_runner.py');
+
+async function tailOf(scenario: string, project: string): Promise<{ code: number; tail: string }> {
+  try {
+    await run('python3', [runner, '--task=Check', '--project-dir', project], { env: { ...process.env, DEMO_BACKEND_INSTANT: '1', DEMO_BACKEND_SCENARIO: scenario } });
+    return { code: 0, tail: '' };
+  } catch (err) {
+    const e = err as { code: number; stdout: string };
+    // The core joins a run's lines without breaks for its failure check.
+    return { code: e.code, tail: e.stdout.split('\n').join('') };
+  }
+}
+
+describe('demo backend failure scenarios', () => {
+  let project: string;
+  beforeAll(() => {
+    project = makeGitProject();
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('prints the precise limit message with its reset time', async () => {
+    const { code, tail } = await tailOf('rate-limit', project);
+    expect(code).toBe(1);
+    expect(matchRateLimit(tail)).toMatchObject({ matched: true, resetTime: '5pm (UTC)' });
+  });
+
+  it('prints an authentication failure that is not a rate limit', async () => {
+    const { code, tail } = await tailOf('auth-failure', project);
+    expect(code).toBe(1);
+    expect(matchRateLimit(tail).matched).toBe(false);
+    expect(AUTH_FAILURE_PATTERNS.some((p) => p.test(tail))).toBe(true);
+  });
+});
