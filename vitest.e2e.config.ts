@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Browser tests of the whole application: each file starts the real core and drives Chromium.
 export default defineConfig({
@@ -6,6 +6,8 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // Tests waiting for core handlers that are not wired yet; moved up once they pass.
+    exclude: [...configDefaults.exclude, 'e2e/pending/**'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

@@ -29,6 +29,7 @@ import { GlobalDownloadIndicator } from './global-download-indicator';
 import { Toaster } from './toast/toaster';
 import { toast } from './toast/use-toast';
 import { MainArea } from './main-area';
+import { InPageChooser } from './in-page-chooser';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -598,6 +599,7 @@ export function App() {
         <AppUpdateNotification />
         <GlobalDownloadIndicator />
         <Toaster />
+        <InPageChooser />
       </TooltipProvider>
     </ViewStateProvider>
   );

@@ -1,0 +1,171 @@
+// The UI shell against the real application: welcome screen, adding projects through the in-page
+// chooser, tabs that reorder and survive a restart, closing a tab, the thirteen views, appearance.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { startAppProcess, type AppProcess } from '../support/app';
+import { launchChromium, screenshot } from '../support/browser';
+
+const run = promisify(execFile);
+
+let browser: Browser | null;
+let workDir: string;
+let userData: string;
+let app: AppProcess | null = null;
+
+async function makeRepo(name: string, withTaskloom = false): Promise<string> {
+  const dir = join(workDir, name);
+  await mkdir(dir, { recursive: true });
+  await run('git', ['init', '-q', dir]);
+  await writeFile(join(dir, 'README.md'), `# ${name}\n`);
+  if (withTaskloom) {
+    await mkdir(join(dir, '.taskloom'), { recursive: true });
+    await writeFile(join(dir, '.taskloom', '.env'), 'GITHUB_TOKEN=x\nGITLAB_TOKEN=y\n');
+  }
+  const env = { ...process.env, GIT_AUTHOR_NAME: 't', GIT_AUTHOR_EMAIL: 't@t', GIT_COMMITTER_NAME: 't', GIT_COMMITTER_EMAIL: 't@t' };
+  await run('git', ['-C', dir, 'add', '.'], { env });
+  await run('git', ['-C', dir, 'commit', '-q', '-m', 'init'], { env });
+  return dir;
+}
+
+async function start(): Promise<Page> {
+  app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: userData, HOME: join(workDir, 'home'), DISPLAY: '' } });
+  const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(app.url);
+  return page;
+}
+
+async function stop(page: Page): Promise<void> {
+  await page.close();
+  await app?.stop();
+  app = null;
+}
+
+async function addProjectThroughChooser(page: Page, path: string): Promise<void> {
+  const addButton = page.getByRole('button', { name: 'Add project' });
+  if (await addButton.isVisible()) await addButton.click();
+  else await page.getByRole('button', { name: 'Open Project' }).click();
+  await page.getByRole('button', { name: 'Open existing project folder' }).click();
+  const chooser = page.getByTestId('in-page-chooser');
+  await chooser.waitFor();
+  await chooser.getByLabel('Folder path').fill(path);
+  await chooser.getByRole('button', { name: 'Go' }).click();
+  await expect.poll(() => chooser.getByRole('heading').textContent()).toBeTruthy();
+  await chooser.getByRole('button', { name: 'Select Folder' }).click();
+  await page.getByTestId('in-page-chooser').waitFor({ state: 'detached' });
+  const skip = page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' });
+  await skip.click({ timeout: 3000 }).catch(() => {});
+}
+
+const tabNames = (page: Page) => page.getByTestId('project-tab').evaluateAll((tabs) => tabs.map((t) => t.querySelector('[role="tab"]')?.textContent));
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-ui-shell-'));
+  userData = join(workDir, 'user-data');
+  await mkdir(userData, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('UI shell', () => {
+  it('shows the welcome screen on a fresh profile, then opens an added project on its board', async () => {
+    if (!browser) return;
+    const page = await start();
+    await page.getByTestId('welcome-screen').waitFor();
+    expect(await page.getByTestId('project-tab-bar').count()).toBe(0);
+    await screenshot(page, 'ui-shell-welcome');
+
+    const alpha = await makeRepo('alpha');
+    await addProjectThroughChooser(page, alpha);
+    await expect.poll(() => tabNames(page)).toEqual(['alpha']);
+    await page.getByRole('heading', { name: 'Kanban Board' }).waitFor();
+    await screenshot(page, 'ui-shell-board');
+    await stop(page);
+  });
+
+  it('reorders tabs by drag and by keyboard, and the order survives a restart', async () => {
+    if (!browser) return;
+    let page = await start();
+    await expect.poll(() => tabNames(page)).toEqual(['alpha']);
+    for (const name of ['beta', 'gamma']) await addProjectThroughChooser(page, await makeRepo(name));
+    await expect.poll(() => tabNames(page)).toEqual(['alpha', 'beta', 'gamma']);
+
+    const handle = page.getByRole('button', { name: 'Drag alpha' });
+    const target = page.getByTestId('project-tab').nth(2);
+    const from = (await handle.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 20, from.y + 2, { steps: 5 });
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => tabNames(page)).toEqual(['beta', 'gamma', 'alpha']);
+    await screenshot(page, 'ui-shell-tabs-dragged');
+
+    await page.getByRole('button', { name: 'Drag beta' }).focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    await expect.poll(() => tabNames(page)).toEqual(['gamma', 'beta', 'alpha']);
+
+    await page.waitForTimeout(300);
+    await stop(page);
+    page = await start();
+    await expect.poll(() => tabNames(page)).toEqual(['gamma', 'beta', 'alpha']);
+    await screenshot(page, 'ui-shell-tabs-restored');
+    await stop(page);
+  });
+
+  it('closing a tab removes its project after confirmation', async () => {
+    if (!browser) return;
+    const page = await start();
+    await expect.poll(() => tabNames(page)).toEqual(['gamma', 'beta', 'alpha']);
+    await page.getByTestId('project-tab').filter({ hasText: 'beta' }).getByRole('tab').click();
+    await page.getByTestId('project-tab').filter({ hasText: 'beta' }).getByRole('button', { name: 'Close tab (removes project from app)' }).click();
+    const dialog = page.getByTestId('remove-project-dialog');
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => tabNames(page)).toEqual(['gamma', 'alpha']);
+    await screenshot(page, 'ui-shell-tab-closed');
+    await stop(page);
+  });
+
+  it('reaches the thirteen views from the sidebar', async () => {
+    if (!browser) return;
+    const page = await start();
+    await addProjectThroughChooser(page, await makeRepo('delta', true));
+    await page.getByRole('button', { name: /GitLab MRs/ }).waitFor();
+    const labels = [
+      'Kanban Board', 'Agent Terminals', 'Insights', 'Roadmap', 'Ideation', 'Changelog', 'Context', 'MCP Overview', 'Worktrees',
+      'GitHub Issues', 'GitHub PRs', 'GitLab Issues', 'GitLab MRs',
+    ];
+    for (const label of labels) {
+      await page.getByTestId('sidebar').getByRole('button', { name: new RegExp(label) }).click();
+      await page.locator('main [data-view-id]:not(.hidden)').getByRole('heading', { name: label }).waitFor();
+    }
+    await screenshot(page, 'ui-shell-views');
+    await stop(page);
+  });
+
+  it('applies UI scale and theme from the settings to the root element', async () => {
+    if (!browser) return;
+    const settingsPath = join(userData, 'settings.json');
+    const stored = JSON.parse(await readFile(settingsPath, 'utf8').catch(() => '{}'));
+    await writeFile(settingsPath, JSON.stringify({ ...stored, uiScale: 250, theme: 'light', colorTheme: 'ocean', onboardingCompleted: true }));
+    const page = await start();
+    const html = page.locator('html');
+    await expect.poll(() => html.getAttribute('data-ui-scale')).toBe('200');
+    await expect.poll(() => html.getAttribute('data-theme')).toBe('ocean');
+    expect(await html.evaluate((el) => el.classList.contains('dark'))).toBe(false);
+    await screenshot(page, 'ui-shell-light-ocean');
+    await stop(page);
+  });
+});

@@ -1,0 +1,124 @@
+// The folder chooser the page draws when the machine has no chooser of its own to show.
+import * as React from 'react';
+import { ArrowUp, Folder, FileText } from 'lucide-react';
+import { Button } from './ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui-kit/dialog';
+import { Input } from './ui-kit/input';
+import { ScrollArea } from './ui-kit/scroll-area';
+import { errorMessage } from './bridge';
+import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
+
+interface ShellHooks {
+  onShowChooser(callback: (request: ShellChooserRequest) => void): () => void;
+  chooserResult(id: number, path: string | null): void;
+  listFolder(path?: string): Promise<ShellFolderListing>;
+}
+
+function shellHooks(): ShellHooks | undefined {
+  return (window as unknown as { taskloomShell?: ShellHooks }).taskloomShell;
+}
+
+export function InPageChooser() {
+  const [request, setRequest] = React.useState<ShellChooserRequest | null>(null);
+  const [listing, setListing] = React.useState<ShellFolderListing | null>(null);
+  const [pathText, setPathText] = React.useState('');
+  const [selectedFile, setSelectedFile] = React.useState<string | null>(null);
+  const [error, setError] = React.useState<string | null>(null);
+  const requestRef = React.useRef<ShellChooserRequest | null>(null);
+
+  const browse = React.useCallback(async (path?: string) => {
+    const hooks = shellHooks();
+    if (!hooks) return;
+    try {
+      const next = await hooks.listFolder(path);
+      setListing(next);
+      setPathText(next.path);
+      setSelectedFile(null);
+      setError(null);
+    } catch (e) {
+      setError(errorMessage(e, 'Cannot open this folder'));
+    }
+  }, []);
+
+  React.useEffect(() => {
+    const hooks = shellHooks();
+    if (!hooks) return;
+    return hooks.onShowChooser((next) => {
+      // A chooser still open is answered as cancelled, so the core never waits on it.
+      if (requestRef.current) hooks.chooserResult(requestRef.current.id, null);
+      requestRef.current = next;
+      setRequest(next);
+      void browse(next.defaultPath ?? undefined);
+    });
+  }, [browse]);
+
+  const answer = (path: string | null) => {
+    const current = requestRef.current;
+    if (!current) return;
+    shellHooks()?.chooserResult(current.id, path);
+    requestRef.current = null;
+    setRequest(null);
+  };
+
+  const isFolder = request?.kind !== 'file';
+  const join = (name: string) => `${listing!.path.replace(/[\\/]$/, '')}/${name}`;
+  const chosen = isFolder ? pathText.trim() || listing?.path || '' : selectedFile;
+
+  return (
+    <Dialog open={!!request} onOpenChange={(open) => !open && answer(null)}>
+      <DialogContent data-testid="in-page-chooser" className="max-w-xl">
+        <DialogHeader>
+          <DialogTitle>{request?.title || (isFolder ? 'Select Folder' : 'Select File')}</DialogTitle>
+          <DialogDescription className="break-all font-mono text-xs">{listing?.path ?? ''}</DialogDescription>
+        </DialogHeader>
+        <form
+          className="flex gap-2"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void browse(pathText);
+          }}
+        >
+          <Input aria-label="Folder path" value={pathText} spellCheck={false} onChange={(e) => setPathText(e.target.value)} />
+          <Button type="submit" variant="outline">
+            Go
+          </Button>
+          <Button variant="outline" size="icon" aria-label="Parent folder" disabled={!listing?.parent} onClick={() => listing?.parent && void browse(listing.parent)}>
+            <ArrowUp className="h-4 w-4" aria-hidden="true" />
+          </Button>
+        </form>
+        <ScrollArea className="h-64 rounded-lg border border-border">
+          <ul className="p-1" aria-label="Folder contents">
+            {listing?.entries
+              .filter((entry) => entry.isDirectory || !isFolder)
+              .map((entry) => (
+                <li key={entry.name}>
+                  <button
+                    type="button"
+                    className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring aria-selected:bg-accent"
+                    aria-selected={selectedFile === join(entry.name)}
+                    onClick={() => (entry.isDirectory ? void browse(join(entry.name)) : setSelectedFile(join(entry.name)))}
+                  >
+                    {entry.isDirectory ? <Folder className="h-4 w-4 text-muted-foreground" aria-hidden="true" /> : <FileText className="h-4 w-4 text-muted-foreground" aria-hidden="true" />}
+                    <span className="truncate">{entry.name}</span>
+                  </button>
+                </li>
+              ))}
+          </ul>
+        </ScrollArea>
+        {error && (
+          <p className="text-sm text-destructive" role="alert">
+            {error}
+          </p>
+        )}
+        <DialogFooter>
+          <Button variant="outline" onClick={() => answer(null)}>
+            Cancel
+          </Button>
+          <Button disabled={!chosen} onClick={() => answer(chosen || null)}>
+            {isFolder ? 'Select Folder' : 'Select File'}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}
