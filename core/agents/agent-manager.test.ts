@@ -1,6 +1,7 @@
 // Agent manager checks, command lines, scenarios and account auto-swap, against the demo backend.
 import { rmSync } from 'node:fs';
 import { createHarness, makeGitProject, readRecords, type Harness } from './test-support';
+import { ALREADY_RUNNING } from './agent-manager';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
 let h: Harness;
@@ -20,6 +21,30 @@ describe('AgentManager starts', () => {
     expect(h.manager.isRunning('task-1')).toBe(false);
     expect(h.manager.getTaskContext('task-1')).toBeUndefined();
     expect(h.registered.size).toBe(0);
+  });
+
+  it('refuses a second start of a running task and keeps the run', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
+    await h.manager.startTaskExecution('t', project, '001-x', { useWorktree: false });
+    const child = h.manager.state.getProcess('t')!.process!;
+    await h.manager.startTaskExecution('t', project, '001-x');
+    await h.manager.startSpecCreation('t', project, 'again');
+    expect(h.named('error')).toEqual([['t', ALREADY_RUNNING], ['t', ALREADY_RUNNING]]);
+    expect(h.manager.state.getProcess('t')?.process).toBe(child);
+    expect(child.exitCode).toBeNull();
+  });
+
+  it('a stop while a start is still in its checks cancels the start', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: INSTANT });
+    const pending = h.manager.startTaskExecution('t', project, '001-x');
+    expect(h.manager.killTask('t')).toBe(true);
+    await pending;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(h.events).toEqual([]);
+    expect(readRecords(h.record)).toEqual([]);
+    expect(h.manager.isRunning('t')).toBe(false);
   });
 
   it('reports a spawn failure on the error event without rejecting', async () => {

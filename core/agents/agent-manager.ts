@@ -51,6 +51,7 @@ const EXIT_CLEANUP_DELAY_MS = 1000;
 const MAX_SWAPS = 2;
 
 const TAG = '[AgentManager]';
+export const ALREADY_RUNNING = 'Task is already running. Stop it before starting it again.';
 
 export class AgentManager extends EventEmitter {
   readonly state: AgentState;
@@ -62,6 +63,8 @@ export class AgentManager extends EventEmitter {
   private readonly runKinds = new Map<string, 'context' | 'qa'>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly pendingRestarts = new Set<string>();
+  /** Starts still in their checks; a stop in that window must cancel them. */
+  private readonly pendingStarts = new Map<string, object>();
 
   constructor(private readonly deps: AgentManagerDeps) {
     super();
@@ -177,6 +180,31 @@ export class AgentManager extends EventEmitter {
   }
 
   /**
+   * A second start of a running (or starting) task is refused: replacing the run would throw away
+   * its work without the user asking. Returns the token the start must still hold before it spawns.
+   */
+  private beginStart(taskId: string): object | null {
+    if (this.state.hasProcess(taskId) || this.pendingStarts.has(taskId)) {
+      this.emit('error', taskId, ALREADY_RUNNING);
+      return null;
+    }
+    const token = {};
+    this.pendingStarts.set(taskId, token);
+    return token;
+  }
+
+  /** True when the start may spawn now; false when it was stopped (or replaced) meanwhile. */
+  private claimStart(taskId: string, token: object): boolean {
+    if (this.pendingStarts.get(taskId) !== token) return false;
+    this.pendingStarts.delete(taskId);
+    return true;
+  }
+
+  private endStart(taskId: string, token: object): void {
+    if (this.pendingStarts.get(taskId) === token) this.pendingStarts.delete(taskId);
+  }
+
+  /**
    * Callers fire and forget, so nothing may escape as a rejection: every refusal and spawn failure
    * is already reported on the "error" event.
    */
@@ -189,6 +217,8 @@ export class AgentManager extends EventEmitter {
     baseBranch?: string,
     projectId?: string,
   ): Promise<void> {
+    const token = this.beginStart(taskId);
+    if (!token) return;
     try {
       const refusal = await this.checkAccountReady();
       if (refusal) return void this.emit('error', taskId, refusal);
@@ -211,16 +241,21 @@ export class AgentManager extends EventEmitter {
       }
       if (metadata?.useWorktree === false) args.push('--direct');
 
+      if (!this.claimStart(taskId, token)) return;
       this.storeTaskContext(taskId, projectPath, '', {}, true, taskDescription, specDir, metadata, baseBranch, projectId);
       this.registerTaskWithOperationRegistry(taskId, 'spec-creation', { projectPath, taskDescription, specDir });
       this.runKinds.set(taskId, 'context');
       await this.processManager.spawnProcess(taskId, projectPath, args, env, 'task-execution', projectId);
     } catch (err) {
       console.error(`${TAG} Spec creation of ${taskId} failed to start:`, (err as Error).message);
+    } finally {
+      this.endStart(taskId, token);
     }
   }
 
   async startTaskExecution(taskId: string, projectPath: string, specId: string, options: TaskExecutionOptions = {}, projectId?: string): Promise<void> {
+    const token = this.beginStart(taskId);
+    if (!token) return;
     try {
       const refusal = await this.checkAccountReady();
       if (refusal) return void this.emit('error', taskId, refusal);
@@ -232,25 +267,33 @@ export class AgentManager extends EventEmitter {
       if (options.useWorktree === false) args.push('--direct');
       if (options.baseBranch) args.push('--base-branch', options.baseBranch);
 
+      if (!this.claimStart(taskId, token)) return;
       this.storeTaskContext(taskId, projectPath, specId, options, false, undefined, undefined, undefined, undefined, projectId);
       this.registerTaskWithOperationRegistry(taskId, 'task-execution', { projectPath, specId, options });
       this.runKinds.set(taskId, 'context');
       await this.processManager.spawnProcess(taskId, projectPath, args, env, 'task-execution', projectId);
     } catch (err) {
       console.error(`${TAG} Task execution of ${taskId} failed to start:`, (err as Error).message);
+    } finally {
+      this.endStart(taskId, token);
     }
   }
 
   async startQAProcess(taskId: string, projectPath: string, specId: string, projectId?: string): Promise<void> {
+    const token = this.beginStart(taskId);
+    if (!token) return;
     try {
       const backend = await this.checkBackend('run.py');
       if ('error' in backend) return void this.emit('error', taskId, backend.error);
       const env = await this.processManager.getCombinedEnv(projectPath);
       const args = [backend.scriptPath, '--spec', specId, '--project-dir', projectPath, '--qa'];
+      if (!this.claimStart(taskId, token)) return;
       this.runKinds.set(taskId, 'qa');
       await this.processManager.spawnProcess(taskId, projectPath, args, env, 'qa-process', projectId);
     } catch (err) {
       console.error(`${TAG} QA of ${taskId} failed to start:`, (err as Error).message);
+    } finally {
+      this.endStart(taskId, token);
     }
   }
 
@@ -267,7 +310,8 @@ export class AgentManager extends EventEmitter {
    * later proactive account swap would start again a task the user stopped.
    */
   killTask(taskId: string): boolean {
-    const killed = this.processManager.killProcess(taskId);
+    const cancelled = this.pendingStarts.delete(taskId);
+    const killed = this.processManager.killProcess(taskId) || cancelled;
     this.taskExecutionContext.delete(taskId);
     this.deps.accounts.getOperationRegistry().unregisterOperation(taskId);
     return killed;
@@ -426,6 +470,7 @@ export class AgentManager extends EventEmitter {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.pendingRestarts.clear();
+    this.pendingStarts.clear();
     await this.killAll();
     this.queueManager.dispose();
   }
