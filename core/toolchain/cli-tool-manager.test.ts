@@ -1,7 +1,7 @@
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CLIToolManager } from './cli-tool-manager';
+import { CLIToolManager, preWarmToolCache } from './cli-tool-manager';
 import { createEnvUtils } from './env-utils';
 import { createNodeHost, type ToolchainHost } from './host';
 import { createPythonDiscovery } from './python-discovery';
@@ -153,6 +153,29 @@ describe('platform branches with a fake machine', () => {
     expect(manager.detectGitLabCLI()).toMatchObject({ source: 'homebrew', version: 'glab version 1.36.0 (2024-01-01)' });
     manager.configure({ claudePath: '/opt/homebrew/bin/claude.cmd' });
     expect(manager.getClaudeCliPathForSdk()).toBe('/opt/homebrew/bin/claude.cmd');
+  });
+
+  it('on Windows never starts a configured Claude path that fails the path screen', () => {
+    const warnings: string[] = [];
+    const host = createFakeHost('win32', { env: { SystemRoot: 'C:\\Windows', PATH: '' } });
+    const manager = managerFor(host, warnings);
+    manager.configure({ claudePath: '"C:\\Tools\\claude.exe"' });
+    expect(manager.detectClaude()).toMatchObject({ found: false, source: 'fallback' });
+    expect(warnings).toContain('[Claude CLI] User-configured path failed security validation, ignoring: "C:\\Tools\\claude.exe"');
+    expect(host.calls.some((c) => c.command.includes('claude'))).toBe(false);
+  });
+
+  it('pre-warms only claude by default', async () => {
+    const host = createFakeHost('linux', { env: { PATH: '' } });
+    const manager = managerFor(host);
+    const asked: string[] = [];
+    const original = manager.getToolPathAsync.bind(manager);
+    manager.getToolPathAsync = (tool: string) => {
+      asked.push(tool);
+      return original(tool);
+    };
+    await preWarmToolCache(manager, undefined, { debug() {}, info() {}, warn() {}, error() {} });
+    expect(asked).toEqual(['claude']);
   });
 
   it('ignores a configured path of another platform', () => {

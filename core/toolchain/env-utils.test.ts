@@ -114,6 +114,22 @@ describe('Windows lookups', () => {
     expect(utils.expandWindowsPath('%WEIRD%\\x')).toBeNull();
   });
 
+  it('lists existing install paths in pattern order, skipping unexpandable and unsafe ones', async () => {
+    const warnings: string[] = [];
+    const host = createFakeHost('win32', {
+      env: { ProgramFiles: 'C:\\Apps', 'ProgramFiles(x86)': 'C:\\Odd$Dir' },
+      files: ['C:\\Apps\\glab\\glab.exe', 'C:\\Odd$Dir\\glab\\glab.exe'],
+    });
+    const utils = createEnvUtils(host, { log: { ...quiet, warn: (m: unknown) => void warnings.push(String(m)) } });
+    const record = { executable: 'glab.exe', patterns: ['%PROGRAMFILES(X86)%\\glab', '%LOCALAPPDATA%\\Programs\\glab', '%PROGRAMFILES%\\glab'] };
+    expect(await utils.getWindowsExecutablePathsAsync(record, '[GitLab CLI]')).toEqual(['C:\\Apps\\glab\\glab.exe']);
+    expect(warnings).toEqual([
+      '[GitLab CLI] Path failed security validation: C:\\Odd$Dir\\glab\\glab.exe',
+      '[GitLab CLI] Could not expand path pattern: %LOCALAPPDATA%\\Programs\\glab',
+    ]);
+    expect(createEnvUtils(createFakeHost('linux'), { log: quiet }).getWindowsExecutablePaths(record)).toEqual([]);
+  });
+
   it('prefers a launcher line from where.exe and refuses unsafe names before running it', async () => {
     const host = createFakeHost('win32', {
       env: { SystemRoot: 'C:\\Windows' },
