@@ -1,6 +1,7 @@
 // Roadmap and ideation runs against the demo backend and small fake runners.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { BUNDLED_BACKEND_DIR } from './agent-process';
 import { createHarness, makeFakeBackend, makeGitProject, readRecords, type Harness } from './test-support';
 
 let h: Harness;
@@ -24,6 +25,7 @@ describe('roadmap runs', () => {
     expect(h.manager.isRoadmapRunning('proj-1')).toBe(true);
     await h.waitFor(() => h.named('roadmap-complete').length === 1);
 
+    expect(readRecords(h.record)[0].cwd).toBe(BUNDLED_BACKEND_DIR);
     expect(readRecords(h.record)[0].argv).toEqual(['--project', project, '--refresh', '--competitor-analysis', '--refresh-competitor-analysis', '--model', 'opus', '--thinking-level', 'high']);
     const [, roadmap] = h.named('roadmap-complete')[0] as [string, { projectId: string; features: Array<{ status: string; phaseId: string }> }];
     expect(roadmap.projectId).toBe('proj-1');
