@@ -53,7 +53,7 @@ describe('getBestAvailableProfileEnv', () => {
     if (limited) await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
     await t.manager.updateProfileUsageFromAPI('primary', 10, weekly);
     const events: string[] = [];
-    const usage = { getAllProfilesUsage: async () => ({ allProfiles: [{ isActive: true, profileId: 'second' }], fetchedAt: 'now' }), emit: (e: string) => events.push(e) };
+    const usage = { getAllProfilesUsage: async () => ({ allProfiles: [{ isActive: true, profileId: 'second' }], fetchedAt: new Date() }) as never, emit: (e: string) => events.push(e) };
     const result = await new AccountEnvService({ manager: t.manager, usage: () => usage }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'second', wasSwapped: true, swapReason: reason, originalProfile: { id: 'primary' } });
     expect(result.env).toMatchObject({ CLAUDE_CONFIG_DIR: dirB, CLAUDE_CODE_OAUTH_TOKEN: '' });
@@ -78,5 +78,28 @@ describe('getBestAvailableProfileEnv', () => {
     await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
     const result = await new AccountEnvService({ manager: t.manager }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'primary', wasSwapped: false });
+  });
+});
+
+describe('buildSpawnEnv', () => {
+  it('layers an active API-key account over the chosen Claude account', async () => {
+    const { mkdtemp, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { APIProfileStore } = await import('./api-profiles');
+    const t = await makeTempHome();
+    const data = await mkdtemp(join(tmpdir(), 'spawn-env-'));
+    try {
+      await t.manager.initialize();
+      const api = new APIProfileStore({ userDataPath: data });
+      const service = new AccountEnvService({ manager: t.manager, getAPIProfileEnv: () => api.getAPIProfileEnv() });
+      const base = { PATH: '/bin', ANTHROPIC_MODEL: 'base-model', ANTHROPIC_BASE_URL: 'shell-url' };
+      expect((await service.buildSpawnEnv(base)).env).toMatchObject({ ANTHROPIC_BASE_URL: '', ANTHROPIC_MODEL: '' });
+      await api.createProfile({ name: 'K', baseUrl: 'https://b.test', apiKey: 'kkkkkkkkkkkk' });
+      const { env } = await service.buildSpawnEnv(base);
+      expect(env).toMatchObject({ ANTHROPIC_AUTH_TOKEN: 'kkkkkkkkkkkk', ANTHROPIC_BASE_URL: 'https://b.test', ANTHROPIC_MODEL: 'base-model', CLAUDE_CONFIG_DIR: join(t.home, '.claude-profiles', 'primary') });
+    } finally {
+      await rm(data, { recursive: true, force: true });
+      await t.cleanup();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { silentLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
 import { checkProfileAvailability } from './profile-scorer';
 import type { EnvMap } from './types';
+import type { AllProfilesUsage } from './usage-monitor';
 
 export interface BestProfileEnvResult {
   env: EnvMap;
@@ -18,7 +19,7 @@ export interface BestProfileEnvResult {
 
 /** The parts of the usage monitor a swap needs: a forced refresh and its two events. */
 export interface UsageRefresher {
-  getAllProfilesUsage(forceRefresh: boolean): Promise<{ allProfiles: Array<Record<string, unknown> & { isActive?: boolean }>; fetchedAt: unknown } | null | undefined>;
+  getAllProfilesUsage(forceRefresh: boolean): Promise<AllProfilesUsage | null | undefined>;
   emit(event: 'usage-updated' | 'all-profiles-usage-updated', payload: unknown): void;
 }
 
@@ -50,6 +51,8 @@ export function layerSpawnEnv(base: Record<string, string | undefined>, accountE
 
 export interface AccountEnvServiceOptions {
   manager: ClaudeProfileManager;
+  /** The active API-key account's variables (APIProfileStore.getAPIProfileEnv). */
+  getAPIProfileEnv?: () => Promise<EnvMap>;
   usage?: () => UsageRefresher | undefined;
   logger?: AccountsLogger;
 }
@@ -67,6 +70,16 @@ export class AccountEnvService {
     const next = this.chain.then(() => this.choose());
     this.chain = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * The whole environment of a Claude child: the spawner's base, the chosen account, the
+   * OAuth-mode clears and an active API-key account, in that order.
+   */
+  async buildSpawnEnv(base: Record<string, string | undefined>): Promise<{ env: Record<string, string | undefined>; account: BestProfileEnvResult }> {
+    const account = await this.getBestAvailableProfileEnv();
+    const apiEnv = (await this.options.getAPIProfileEnv?.()) ?? {};
+    return { env: layerSpawnEnv(base, account.env, apiEnv), account };
   }
 
   private async choose(): Promise<BestProfileEnvResult> {

@@ -1,6 +1,6 @@
 // Usage endpoints of the providers behind an account, and their answers normalised into one
 // snapshot. Requests only go to an allow-list of hosts and carry a time limit.
-import { getTokenFingerprint, silentLogger, type AccountsLogger } from './log';
+import { getTokenFingerprint, maskSecrets, silentLogger, type AccountsLogger } from './log';
 
 export type UsageProvider = 'anthropic' | 'zai' | 'zhipu' | 'unknown';
 
@@ -251,7 +251,7 @@ export class UsageFetcher {
         // message happens to mention credentials is not a refused login.
         const compact = JSON.stringify(body);
         if (response.status >= 400 && response.status < 500 && AUTH_WORDS.some((w) => compact.toLowerCase().includes(w))) {
-          throw new UsageAuthError(`API Auth Failure detected in response body (${provider}): ${compact}`, response.status, true);
+          throw new UsageAuthError(`API Auth Failure detected in response body (${provider}): ${maskSecrets(compact)}`, response.status, true);
         }
         this.recordFailure(profileId);
         return undefined;

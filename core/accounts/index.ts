@@ -1,0 +1,110 @@
+// The accounts subsystem as the composition root builds it: every service made once, in
+// dependency order, and the three handler modules.
+import { join } from 'node:path';
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import { AccountEnvService } from './account-env';
+import { registerProfileHandlers } from './api-profile-handlers';
+import { APIProfileStore } from './api-profiles';
+import { ClaudeCli } from './claude-cli';
+import { registerClaudeCodeHandlers, type ClaudeCodeHandlerDeps } from './claude-code-handlers';
+import { registerClaudeProfileHandlers, type TerminalAccountsPort } from './claude-profile-handlers';
+import { CredentialStore } from './credential-store';
+import { FailureDetector } from './failure-detector';
+import { consoleLogger, type AccountsLogger } from './log';
+import { ClaudeOperationRegistry } from './operation-registry';
+import { ClaudeProfileManager, createProfileManagerAccess } from './profile-manager';
+import { TerminalLauncher } from './terminal-launcher';
+import { TokenRefresher } from './token-refresh';
+import type { StringEncryption } from './types';
+import { UsageMonitor } from './usage-monitor';
+
+export { getIsolatedGitEnv, refreshGitIndex, GIT_ENV_VARS_TO_CLEAR } from './git-env';
+export { ensureCleanProfileEnv, layerSpawnEnv, type BestProfileEnvResult } from './account-env';
+export type { SDKRateLimitInfo, AuthFailureInfo } from './failure-detector';
+export type { ClaudeProfile, AutoSwitchSettings, ClaudeUsageData, RateLimitEvent } from './types';
+export type { RegisteredOperation } from './operation-registry';
+
+export interface AccountServicesOptions {
+  /** The per-user data directory (getUserDataPath()). */
+  userDataPath: string;
+  /** The platform's string encryption (createSafeStorage). */
+  encryption?: StringEncryption;
+  logger?: AccountsLogger;
+  /** `preferredTerminal` of the settings file, read at each launch. */
+  getPreferredTerminal?: () => string | undefined;
+  isSecurePath?: (p: string) => boolean;
+  /** Tests point this at a temporary folder. */
+  homeDir?: string;
+}
+
+export function createAccountServices(options: AccountServicesOptions) {
+  const logger = options.logger ?? consoleLogger;
+  const credentials = new CredentialStore({ logger, homeDir: options.homeDir });
+  const apiProfiles = new APIProfileStore({ userDataPath: options.userDataPath, encryption: options.encryption });
+  const access = createProfileManagerAccess(
+    () =>
+      new ClaudeProfileManager({
+        configDir: join(options.userDataPath, 'config'),
+        credentials,
+        homeDir: options.homeDir,
+        encryption: options.encryption,
+        logger,
+        loadAPIProfiles: () => apiProfiles.loadProfilesFile(),
+      }),
+  );
+  const manager = access.getClaudeProfileManager();
+  const registry = new ClaudeOperationRegistry(logger);
+  const tokens = new TokenRefresher({ credentials, logger, homeDir: options.homeDir });
+  const usageMonitor = new UsageMonitor({ manager, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });
+  const accountEnv = new AccountEnvService({ manager, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger });
+  const detector = new FailureDetector(manager, logger);
+  const cli = new ClaudeCli({ logger, homeDir: options.homeDir, isSecurePath: options.isSecurePath, readToken: (dir) => credentials.getCredentialsFromKeychain(dir) });
+  const launcher = new TerminalLauncher({ logger, getPreferredTerminal: options.getPreferredTerminal });
+  return {
+    credentials,
+    apiProfiles,
+    manager,
+    initializeClaudeProfileManager: access.initializeClaudeProfileManager,
+    registry,
+    tokens,
+    usageMonitor,
+    accountEnv,
+    detector,
+    cli,
+    launcher,
+    /** Quit order: the usage monitor stops first. */
+    dispose() {
+      usageMonitor.dispose();
+      registry.removeAllListeners();
+    },
+  };
+}
+
+export type AccountServices = ReturnType<typeof createAccountServices>;
+
+export interface AccountHandlerDeps {
+  getMainWindow: MainWindowGetter;
+  terminals: TerminalAccountsPort;
+  findProject: (projectId: string) => unknown;
+  claudeCode: Pick<ClaudeCodeHandlerDeps, 'getToolInfo' | 'configureTools' | 'isSecurePath' | 'readSettingsFile' | 'writeSettingsFile'>;
+}
+
+/** Registers the Claude account, Claude Code and API-key account channels. Answers the disposer. */
+export function registerAccountHandlers(router: IpcRouter, services: AccountServices, deps: AccountHandlerDeps): () => void {
+  registerClaudeProfileHandlers(router, {
+    manager: services.manager,
+    usageMonitor: () => services.usageMonitor,
+    terminals: deps.terminals,
+    findProject: deps.findProject,
+    getMainWindow: deps.getMainWindow,
+  });
+  registerClaudeCodeHandlers(router, {
+    ...deps.claudeCode,
+    cli: services.cli,
+    openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
+    manager: services.manager,
+    credentials: services.credentials,
+    usageMonitor: () => services.usageMonitor,
+  });
+  return registerProfileHandlers(router, services.apiProfiles);
+}
