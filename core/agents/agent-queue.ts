@@ -173,11 +173,21 @@ export class AgentQueueManager {
       return true;
     };
 
-    if (!(await this.ensurePythonEnvReady(projectId, errorEvent)) || abandoned()) {
+    const ready = await this.ensurePythonEnvReady(projectId, errorEvent);
+    if (abandoned()) return null;
+    if (!ready) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
       return null;
     }
-    const env = await this.processManager.buildQueueEnv(projectPath);
+    let env;
+    try {
+      env = await this.processManager.buildQueueEnv(projectPath);
+    } catch (err) {
+      if (abandoned()) return null;
+      this.state.deleteProcessIfOwned(projectId, spawnId);
+      this.emitter.emit(errorEvent, projectId, (err as Error).message);
+      return null;
+    }
     if (abandoned()) return null;
 
     const [command, baseArgs] = this.processManager.getPythonCommand();
