@@ -80,3 +80,15 @@ describe('Claude account channels', () => {
     expect(t.manager.getActiveProfile()?.id).toBe('b');
   });
 });
+
+describe('saving a record that came back from the page', () => {
+  it('revives its dates and ignores a token or sign-in state it carries', async () => {
+    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
+    const listed = JSON.parse(JSON.stringify((await r.call('claude:profilesGet')).data)) as { profiles: Record<string, unknown>[] };
+    const saved = await r.call('claude:profileSave', { ...listed.profiles[0], name: 'Main', oauthToken: 'sk-ant-oat01-planted', isAuthenticated: true });
+    expect(saved.success).toBe(true);
+    expect(t.manager.isProfileRateLimited('primary').limited).toBe(true);
+    expect(t.manager.getProfile('primary')?.oauthToken).toBeUndefined();
+    expect((await t.manager.getSettings()).profiles[0]).toMatchObject({ name: 'Main', isAuthenticated: false });
+  });
+});

@@ -8,6 +8,7 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
+import { reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
 
@@ -75,7 +76,10 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SAVE, 'Failed to save Claude profile', async (raw) => {
     const parsed = profileSchema.safeParse(raw);
     if (!parsed.success) return { success: false, error: 'Failed to save Claude profile' };
-    const record = { ...parsed.data } as Partial<ClaudeProfile> & { name: string };
+    // A hand-set token only enters through "claude:profileSetToken" (encrypted); sign-in state is
+    // always computed, never taken from the page.
+    const { oauthToken: _t, tokenCreatedAt: _c, isAuthenticated: _a, ...fields } = parsed.data as Record<string, unknown>;
+    const record = { ...fields } as Partial<ClaudeProfile> & { name: string };
     record.id ||= manager.generateProfileId(record.name);
     const stored = manager.getProfile(record.id);
     // Only the stored default stays the default: a page cannot promote another record and so
@@ -89,8 +93,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
       if (!isValidConfigDir(record.configDir, home, log)) return invalidDir(record.configDir);
       await mkdir(record.configDir.startsWith('~') ? join(home, record.configDir.slice(1)) : record.configDir, { recursive: true });
     }
-    const profile = { createdAt: new Date(), ...stored, ...record } as ClaudeProfile;
-    if (typeof profile.createdAt === 'string') profile.createdAt = new Date(profile.createdAt);
+    // Fields the page left out (usage, rate-limit events) are kept rather than silently dropped.
+    const profile = reviveProfileDates(structuredClone({ ...stored, ...record }) as ClaudeProfile);
     return { success: true, data: await manager.saveProfile(profile) };
   });
 

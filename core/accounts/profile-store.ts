@@ -64,6 +64,18 @@ export async function migrateProfileToIsolatedDirectory(profile: ClaudeProfile, 
 
 const toDate = (value: unknown) => new Date(value as string);
 
+/** Turns the date fields of a profile that came through JSON back into dates, in place. */
+export function reviveProfileDates(profile: ClaudeProfile): ClaudeProfile {
+  profile.createdAt = profile.createdAt === undefined ? new Date() : toDate(profile.createdAt);
+  if (profile.lastUsedAt !== undefined) profile.lastUsedAt = toDate(profile.lastUsedAt);
+  if (profile.usage) profile.usage.lastUpdated = toDate(profile.usage.lastUpdated);
+  for (const event of profile.rateLimitEvents ?? []) {
+    event.hitAt = toDate(event.hitAt);
+    event.resetAt = toDate(event.resetAt);
+  }
+  return profile;
+}
+
 export async function parseAndMigrateProfileData(data: unknown, home: string, log: AccountsLogger): Promise<ClaudeProfileStore | undefined> {
   if (typeof data !== 'object' || data === null) throw new Error('store is not an object');
   const store = data as ClaudeProfileStore;
@@ -85,13 +97,7 @@ export async function parseAndMigrateProfileData(data: unknown, home: string, lo
       migrated.push(profile.id);
       log.info('[ProfileStorage] Profile isolation migration:', profile.name, old, profile.configDir);
     }
-    profile.createdAt = toDate(profile.createdAt);
-    if (profile.lastUsedAt !== undefined) profile.lastUsedAt = toDate(profile.lastUsedAt);
-    if (profile.usage) profile.usage.lastUpdated = toDate(profile.usage.lastUpdated);
-    for (const event of profile.rateLimitEvents ?? []) {
-      event.hitAt = toDate(event.hitAt);
-      event.resetAt = toDate(event.resetAt);
-    }
+    reviveProfileDates(profile);
   }
   const ids = [...new Set([...(store.migratedProfileIds ?? []), ...migrated])];
   if (ids.length > 0) store.migratedProfileIds = ids;
