@@ -32,6 +32,7 @@ export const CLI_TOOL_ENV_MAP: Record<string, string> = {
 
 export const KILL_TIMEOUT_MS = 10_000;
 const TAIL_LIMIT = 10_000;
+const NON_BLANK = /\S/;
 const DEFAULT_GRAPHITI_MCP_URL = 'http://127.0.0.1:8000/mcp/';
 
 // Variables that redirect git to another repository or index; a run must use its own worktree.
@@ -50,7 +51,9 @@ const GIT_REDIRECT_VARS = [
 // What the managed Python block owns over every other block.
 const PYTHON_OWNED_VARS = ['HUSKY', 'PYTHONDONTWRITEBYTECODE', 'PYTHONUNBUFFERED', 'PYTHONIOENCODING', 'PYTHONUTF8', 'PYTHONNOUSERSITE', 'PYTHONPATH'];
 
-const isDebug = () => /^(true|1|yes|on)$/i.test(process.env.DEBUG ?? '');
+// Read once: process.env is a slow lookup, and this is asked for every output line.
+const DEBUG_ON = /^(true|1|yes|on)$/i.test(process.env.DEBUG ?? '');
+const isDebug = () => DEBUG_ON;
 
 export const BUNDLED_BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../demo-backend');
 
@@ -471,7 +474,7 @@ export class AgentProcessManager {
     while (nl !== -1) {
       const line = text.slice(start, nl);
       start = nl + 1;
-      if (line.trim()) {
+      if (NON_BLANK.test(line)) {
         this.emitter.emit('log', taskId, line + '\n', projectId);
         this.processLog(taskId, run, line, projectId);
       }
@@ -486,7 +489,7 @@ export class AgentProcessManager {
     if (run.allOutput.length > 2 * TAIL_LIMIT) run.allOutput = run.allOutput.slice(-TAIL_LIMIT);
     if (isDebug()) console.debug(`[AgentProcess] [${taskId}] ${maskSecrets(line)}`);
 
-    const taskEvent = parseTaskEvent(line);
+    const taskEvent = line.includes('__') ? parseTaskEvent(line) : null;
     if (taskEvent) this.emitter.emit('task-event', taskId, taskEvent, projectId);
 
     const update = this.events.parseExecutionPhase(line, run.phase, run.isSpecRunner);

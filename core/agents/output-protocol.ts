@@ -174,7 +174,9 @@ const ROADMAP_ROWS: Array<[string, RoadmapPhase, number]> = [
 /** Stateless parsers shared by the task runs and the planning runs. */
 export class AgentEvents {
   parseExecutionPhase(line: string, currentPhase: ExecutionPhase, isSpecRunner: boolean): PhaseUpdate | null {
-    const event = parsePhaseEvent(line);
+    // Every marker starts with "__": one scan rules out the structured paths for plain output.
+    const mayHaveMarker = line.includes('__');
+    const event = mayHaveMarker ? parsePhaseEvent(line) : null;
     if (event) {
       return {
         phase: event.phase,
@@ -185,7 +187,7 @@ export class AgentEvents {
       };
     }
     if (isTerminalPhase(currentPhase) || isPausePhase(currentPhase)) return null;
-    if (line.includes('__TASK_LOG_')) return null;
+    if (mayHaveMarker && line.includes('__TASK_LOG_')) return null;
     if (!(isSpecRunner ? SPEC_KEYWORDS : BUILD_KEYWORDS).test(line)) return null;
     const lower = line.toLowerCase();
 
