@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIProfileStore } from './api-profiles';
 import { ClaudeOperationRegistry } from './operation-registry';
 import { TokenRefresher } from './token-refresh';
@@ -27,6 +27,7 @@ describe('usage monitor and proactive swap', () => {
   let registry: ClaudeOperationRegistry;
   let apiProfiles: APIProfileStore;
   const usageByToken: Record<string, { five_hour: { utilization: number }; seven_day: { utilization: number } }> = {};
+  let refreshAnswer: { status: number; body: unknown } = { status: 400, body: { error: 'invalid_grant' } };
 
   beforeEach(async () => {
     t = await makeTempHome();
@@ -38,6 +39,7 @@ describe('usage monitor and proactive swap', () => {
     usageByToken[TOKEN_A] = { five_hour: { utilization: 96 }, seven_day: { utilization: 10 } };
     usageByToken[TOKEN_B] = { five_hour: { utilization: 5 }, seven_day: { utilization: 5 } };
     stub = await startStub((req) => {
+      if (req.url === '/v1/oauth/token') return refreshAnswer;
       const token = String(req.headers.authorization).replace('Bearer ', '');
       return usageByToken[token] ? { status: 200, body: usageByToken[token] } : { status: 401, body: {} };
     });
@@ -131,6 +133,46 @@ describe('usage monitor and proactive swap', () => {
     await monitor.checkUsageAndSwap();
     expect((await apiProfiles.loadProfilesFile()).activeProfileId).toBe(k.id);
     expect(t.manager.getActiveProfile()?.id).toBe('primary');
+  });
+
+  it('recovers from a refused token by refreshing it, without marking or switching', async () => {
+    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    delete usageByToken[TOKEN_A];
+    usageByToken['sk-ant-oat01-renewed'] = { five_hour: { utilization: 1 }, seven_day: { utilization: 1 } };
+    refreshAnswer = { status: 200, body: { access_token: 'sk-ant-oat01-renewed', refresh_token: 'sk-ant-ort01-renewed', expires_in: 3600 } };
+    await monitor.checkUsageAndSwap();
+    expect(monitor.authFailedProfiles.size).toBe(0);
+    expect(t.manager.getActiveProfile()?.id).toBe('primary');
+    await monitor.checkUsageAndSwap();
+    expect(monitor.getCurrentUsage()).toMatchObject({ profileId: 'primary', sessionPercent: 1 });
+  });
+
+  it('marks an account whose refresh is refused and moves to another one', async () => {
+    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    delete usageByToken[TOKEN_A];
+    refreshAnswer = { status: 400, body: { error: 'invalid_grant' } };
+    await monitor.checkUsageAndSwap();
+    expect([...monitor.authFailedProfiles.keys()]).toEqual(['primary']);
+    expect(monitor.needsReauthProfiles.has('primary')).toBe(true);
+    expect(t.manager.getActiveProfile()?.id).toBe('b');
+  });
+
+  it('polls at the configured interval with one timer however often it is started', async () => {
+    vi.useFakeTimers();
+    try {
+      await t.manager.updateAutoSwitchSettings({ usageCheckInterval: 15_000 });
+      const check = vi.spyOn(monitor, 'checkUsageAndSwap').mockResolvedValue();
+      monitor.start();
+      monitor.start();
+      expect(check).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(15_000);
+      expect(check).toHaveBeenCalledTimes(2);
+      monitor.stop();
+      vi.advanceTimersByTime(60_000);
+      expect(check).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs one check at a time', async () => {

@@ -58,6 +58,9 @@ export function calculateAvailabilityScore(sessionPercent: number, weeklyPercent
   return Math.round(score * 100) / 100;
 }
 
+/** The active account as one poll sees it; an API-key account brings its key along. */
+type ActiveAccount = ActiveProfileInfo & { apiKey?: string };
+
 export interface UsageMonitorOptions {
   manager: ClaudeProfileManager;
   credentials: CredentialStore;
@@ -152,10 +155,10 @@ export class UsageMonitor extends EventEmitter {
     return dir.startsWith('~') ? join(this.home, dir.slice(1)) : dir;
   }
 
-  async determineActiveProfile(): Promise<ActiveProfileInfo | undefined> {
+  async determineActiveProfile(): Promise<ActiveAccount | undefined> {
     const api = await this.o.apiProfiles.loadProfilesFile().catch(() => undefined);
     const activeApi = api?.activeProfileId ? api.profiles.find((p) => p.id === api.activeProfileId && p.apiKey) : undefined;
-    if (activeApi) return { profileId: activeApi.id, profileName: activeApi.name, isAPIProfile: true, baseUrl: activeApi.baseUrl, apiKey: activeApi.apiKey } as ActiveProfileInfo;
+    if (activeApi) return { profileId: activeApi.id, profileName: activeApi.name, isAPIProfile: true, baseUrl: activeApi.baseUrl, apiKey: activeApi.apiKey };
     const profile = this.o.manager.getActiveProfile();
     if (!profile) {
       this.log.debug('[UsageMonitor] No active profile (neither API nor OAuth)');
@@ -180,10 +183,10 @@ export class UsageMonitor extends EventEmitter {
    * The credential of the very account described by `info`, so one poll never pairs one
    * account's figures with another account's token.
    */
-  async getCredential(info?: ActiveProfileInfo): Promise<string | undefined> {
+  async getCredential(info?: ActiveAccount): Promise<string | undefined> {
     const described = info ?? (await this.determineActiveProfile());
     if (!described) return undefined;
-    if (described.isAPIProfile) return (described as ActiveProfileInfo & { apiKey?: string }).apiKey;
+    if (described.isAPIProfile) return described.apiKey;
     const profile = this.o.manager.getProfile(described.profileId);
     if (!profile) return undefined;
     try {
@@ -208,7 +211,7 @@ export class UsageMonitor extends EventEmitter {
   async checkUsageAndSwap(): Promise<void> {
     if (this.isChecking) return;
     this.isChecking = true;
-    let info: ActiveProfileInfo | undefined;
+    let info: ActiveAccount | undefined;
     try {
       info = await this.determineActiveProfile();
       if (!info) return;
