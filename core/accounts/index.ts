@@ -108,3 +108,19 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
   });
   return registerProfileHandlers(router, services.apiProfiles);
 }
+
+/** The account operations the agent runtime uses, over the one set of services. */
+export function createAgentAccounts(services: AccountServices) {
+  return {
+    initializeClaudeProfileManager: () => services.initializeClaudeProfileManager(),
+    getClaudeProfileManager: () => services.manager,
+    getBestAvailableProfileEnv: () => services.accountEnv.getBestAvailableProfileEnv(),
+    getAPIProfileEnv: () => services.apiProfiles.getAPIProfileEnv(),
+    detectRateLimit: (output: string, options?: { profileId?: string }) => services.detector.detectRateLimit(output, options),
+    recordRateLimitDetection: (detection: Parameters<FailureDetector['recordRateLimitDetection']>[0]) => services.detector.recordRateLimitDetection(detection),
+    detectAuthFailure: (output: string, options?: { profileId?: string }) => services.detector.detectAuthFailure(output, options),
+    createSDKRateLimitInfo: (source: string, detection: Parameters<FailureDetector['createSDKRateLimitInfo']>[1], ids: { taskId?: string; projectId?: string }) =>
+      services.detector.createSDKRateLimitInfo(source, detection, ids),
+    getOperationRegistry: () => services.registry,
+  };
+}
