@@ -1,0 +1,52 @@
+// New project folders from the welcome screen, and where they go by default.
+import { execFile } from 'node:child_process';
+import { lstat, mkdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export function cleanProjectName(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/\s+/g, '-')
+    .replace(/[^a-z0-9\-_]/g, '')
+    .replace(/-+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
+}
+
+export interface ProjectFolderResult {
+  path: string;
+  name: string;
+  gitInitialized: boolean;
+}
+
+export async function createProjectFolder(
+  location: unknown,
+  name: unknown,
+  initGit: unknown,
+  gitPath: () => Promise<string>,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ProjectFolderResult> {
+  if (typeof location !== 'string' || location === '' || typeof name !== 'string' || name === '') throw new Error('Location and name are required');
+  const cleaned = cleanProjectName(name);
+  if (cleaned === '') throw new Error('Invalid project name');
+  const path = join(location, cleaned);
+  if (await lstat(path).then(() => true, () => false)) throw new Error(`Folder "${cleaned}" already exists at this location`);
+  await mkdir(path, { recursive: true });
+  let gitInitialized = false;
+  if (initGit === true) {
+    const git = await gitPath();
+    gitInitialized = await new Promise<boolean>((resolve) => {
+      execFile(git, ['init'], { cwd: path, env, timeout: 30_000, windowsHide: true }, (error) => resolve(!error));
+    });
+    if (!gitInitialized) console.warn('Failed to initialize git repository');
+  }
+  return { path, name: cleaned, gitInitialized };
+}
+
+export async function getDefaultProjectLocation(home: string): Promise<string> {
+  for (const name of ['Projects', 'Developer', 'Code', 'Documents']) {
+    const candidate = join(home, name);
+    if (await stat(candidate).then((info) => info.isDirectory(), () => false)) return candidate;
+  }
+  return join(home, 'Documents');
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSettingsRequests, type SettingsRequestDeps } from './settings-requests';
+import { memorySettingsSource } from './effective-settings';
+
+function setup(stored?: Record<string, unknown> | null, overrides: Partial<SettingsRequestDeps> = {}) {
+  const settings = memorySettingsSource(stored);
+  const warn = vi.fn();
+  const deps = {
+    settings,
+    configureTools: vi.fn(),
+    preWarmToolCache: vi.fn(async () => {}),
+    isPathFromWrongPlatform: (path: string) => /^[A-Za-z]:[\\/]/.test(path) || path.includes('\\'),
+    detectWarpforgeSourcePath: vi.fn(async () => null as string | null),
+    agentManager: { configure: vi.fn() },
+    updater: { setUpdateChannel: vi.fn(), setUpdateChannelWithDowngradeCheck: vi.fn(async () => null) },
+    log: { warn, error: vi.fn() },
+    ...overrides,
+  };
+  return { ...deps, settings, requests: createSettingsRequests(deps), warn };
+}
+
+const FLAGS = { _migratedAgentProfileToAuto: true, _migratedDefaultModelSync: true, _migratedUltrathinkToHigh: true };
+
+describe('settings:get', () => {
+  it('migrates a new installation once and stores the result', async () => {
+    const { requests, settings } = setup(undefined);
+    const answer = await requests.getSettings();
+    expect(answer).toMatchObject({ selectedAgentProfile: 'auto', defaultModel: 'opus', theme: 'dark', ...FLAGS });
+    expect(settings.current).toEqual(answer);
+  });
+
+  it('fixes invalid thinking levels once, logging only the map that changed', async () => {
+    const { requests, settings, warn } = setup({ customPhaseThinking: { spec: 'ultrathink', qa: 'low' }, featureThinking: { roadmap: 'medium' } });
+    await requests.getSettings();
+    expect(settings.current!.customPhaseThinking).toEqual({ spec: 'high', qa: 'low' });
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[SETTINGS_GET] Migrated invalid thinking levels in customPhaseThinking']);
+    settings.current!.featureThinking = { roadmap: 'ultrathink' };
+    await requests.getSettings();
+    expect(settings.current!.featureThinking).toEqual({ roadmap: 'ultrathink' });
+  });
+
+  it('drops a tool path of another platform from the answer and the file', async () => {
+    const { requests, settings, configureTools } = setup({ ...FLAGS, gitPath: 'C:\\git\\git.exe', pythonPath: '/usr/bin/python3' });
+    const answer = await requests.getSettings();
+    expect(answer).not.toHaveProperty('gitPath');
+    expect(settings.current).not.toHaveProperty('gitPath');
+    expect(configureTools).toHaveBeenCalledWith({ pythonPath: '/usr/bin/python3' });
+  });
+
+  it('answers a detected backend folder without rewriting the file for it alone', async () => {
+    const { requests, settings } = setup({ ...FLAGS }, { detectWarpforgeSourcePath: async () => '/opt/backend' });
+    expect((await requests.getSettings()).warpforgePath).toBe('/opt/backend');
+    expect(settings.writes).toBe(0);
+  });
+
+  it('still answers when the migration cannot be stored', async () => {
+    const { requests, settings } = setup(undefined);
+    settings.write = async () => {
+      throw new Error('disk full');
+    };
+    await expect(requests.getSettings()).resolves.toMatchObject({ selectedAgentProfile: 'auto' });
+  });
+});
+
+describe('settings:save', () => {
+  it('touches no other service for a plain preference', async () => {
+    const deps = setup({ ...FLAGS });
+    await deps.requests.saveSettings({ theme: 'light' });
+    expect(deps.settings.current).toMatchObject({ theme: 'light', defaultModel: 'opus', ...FLAGS });
+    expect(deps.configureTools).not.toHaveBeenCalled();
+    expect(deps.agentManager.configure).not.toHaveBeenCalled();
+    expect(deps.updater.setUpdateChannel).not.toHaveBeenCalled();
+    expect(deps.updater.setUpdateChannelWithDowngradeCheck).not.toHaveBeenCalled();
+  });
+
+  it("takes the agent profile's model over a model sent alongside", async () => {
+    const deps = setup({});
+    await deps.requests.saveSettings({ selectedAgentProfile: 'balanced', defaultModel: 'opus' });
+    expect(deps.settings.current!.defaultModel).toBe('sonnet');
+  });
+
+  it('reconfigures the tools when a path key is present, even cleared', async () => {
+    const deps = setup({ gitPath: '/usr/bin/git', claudePath: '/opt/claude' });
+    await deps.requests.saveSettings({ gitPath: null });
+    expect(deps.configureTools).toHaveBeenCalledWith({ claudePath: '/opt/claude' });
+    expect(deps.preWarmToolCache).toHaveBeenCalledWith(['claude']);
+  });
+
+  it('hands new backend and Python paths to the agent manager', async () => {
+    const deps = setup({});
+    await deps.requests.saveSettings({ warpforgePath: '/opt/backend' });
+    expect(deps.agentManager.configure).toHaveBeenCalledWith(undefined, '/opt/backend');
+  });
+
+  it.each([
+    [true, 'setUpdateChannel', ['beta']],
+    [false, 'setUpdateChannelWithDowngradeCheck', ['latest', true]],
+  ] as const)('betaUpdates %s switches the channel', async (value, method, args) => {
+    const deps = setup({});
+    await deps.requests.saveSettings({ betaUpdates: value });
+    expect(deps.updater[method]).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    [{ gitPath: 42 }],
+    [{ claudePath: '/bin/claude\nrm -rf /' }],
+    ['not an object'],
+  ])('refuses %j and stores nothing', async (input) => {
+    const deps = setup({ theme: 'dark' });
+    await expect(deps.requests.saveSettings(input)).rejects.toThrow(/Invalid settings/);
+    expect(deps.settings.writes).toBe(0);
+  });
+});

@@ -1,0 +1,149 @@
+// "settings:get" with its one-time migrations and platform clean-up, and "settings:save" with the
+// services that follow the settings (tool paths, the agent manager, the update channel).
+import { z } from 'zod';
+import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
+import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
+import { overlayDefaults, type SettingsSource } from './effective-settings';
+import type { StoredSettings } from './settings-file';
+
+export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
+export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
+
+export interface ToolPathsConfig {
+  pythonPath?: string;
+  gitPath?: string;
+  githubCLIPath?: string;
+  gitlabCLIPath?: string;
+  claudePath?: string;
+}
+
+export interface SettingsRequestDeps {
+  settings: SettingsSource;
+  configureTools(config: ToolPathsConfig): void;
+  preWarmToolCache(tools: readonly string[]): Promise<void>;
+  isPathFromWrongPlatform(path: string): boolean;
+  detectWarpforgeSourcePath(): Promise<string | null>;
+  agentManager: { configure(pythonPath?: string, warpforgePath?: string): void };
+  updater: {
+    setUpdateChannel(channel: 'latest' | 'beta'): void;
+    setUpdateChannelWithDowngradeCheck(channel: 'latest' | 'beta', check: boolean): Promise<unknown>;
+  };
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+const profileModel = (id: unknown) => (typeof id === 'string' ? DEFAULT_AGENT_PROFILES.find((p) => p.id === id)?.model : undefined);
+
+function toolPathsOf(settings: StoredSettings): ToolPathsConfig {
+  const config: ToolPathsConfig = {};
+  for (const key of TOOL_PATH_KEYS) {
+    const value = settings[key];
+    if (typeof value === 'string' && value !== '') config[key] = value;
+  }
+  return config;
+}
+
+// Tool paths saved here are executed later; they must be text (or cleared) and a single clean line.
+const pathValue = z.union([z.string().refine((v) => !/[\u0000-\u001f\u007f]/.test(v), 'must not contain control characters'), z.null()]).optional();
+const saveSchema = z
+  .record(z.string(), z.unknown())
+  .and(z.object(Object.fromEntries(PATH_KEYS.map((key) => [key, pathValue])) as Record<(typeof PATH_KEYS)[number], typeof pathValue>));
+
+export function createSettingsRequests(deps: SettingsRequestDeps) {
+  const log = deps.log ?? console;
+
+  const rewarm = (tag: string) => {
+    deps.preWarmToolCache(['claude']).catch((error: unknown) => log.warn(`[${tag}] Failed to re-warm CLI cache:`, error));
+  };
+
+  async function getSettings(): Promise<StoredSettings> {
+    const settings = overlayDefaults(await deps.settings.read());
+    let needsSave = false;
+
+    if (!settings._migratedAgentProfileToAuto) {
+      if (isEmpty(settings.selectedAgentProfile)) settings.selectedAgentProfile = 'auto';
+      settings._migratedAgentProfileToAuto = true;
+      needsSave = true;
+    }
+    if (!settings._migratedDefaultModelSync) {
+      const model = profileModel(settings.selectedAgentProfile);
+      if (model) settings.defaultModel = model;
+      settings._migratedDefaultModelSync = true;
+      needsSave = true;
+    }
+    if (!settings._migratedUltrathinkToHigh) {
+      for (const key of ['customPhaseThinking', 'featureThinking'] as const) {
+        const map = settings[key];
+        if (!map || typeof map !== 'object') continue;
+        let changed = false;
+        const fixed: Record<string, unknown> = { ...(map as Record<string, unknown>) };
+        for (const [name, level] of Object.entries(fixed)) {
+          if (!(VALID_THINKING_LEVELS as readonly unknown[]).includes(level)) {
+            fixed[name] = sanitizeThinkingLevel(level);
+            changed = true;
+          }
+        }
+        if (changed) {
+          settings[key] = fixed;
+          log.warn(`[SETTINGS_GET] Migrated invalid thinking levels in ${key}`);
+        }
+      }
+      settings._migratedUltrathinkToHigh = true;
+      needsSave = true;
+    }
+    for (const key of PATH_KEYS) {
+      const value = settings[key];
+      if (typeof value === 'string' && value !== '' && deps.isPathFromWrongPlatform(value)) {
+        log.warn(`[SETTINGS_GET] Clearing ${key} - path from different platform: ${value}`);
+        delete settings[key];
+        needsSave = true;
+      }
+    }
+    if (isEmpty(settings.warpforgePath)) {
+      const detected = await deps.detectWarpforgeSourcePath();
+      if (detected) settings.warpforgePath = detected;
+    }
+    if (needsSave) {
+      try {
+        await deps.settings.write(settings);
+      } catch (error) {
+        log.error('[SETTINGS_GET] Failed to persist migration:', error);
+      }
+    }
+    deps.configureTools(toolPathsOf(settings));
+    rewarm('SETTINGS_GET');
+    return settings;
+  }
+
+  async function saveSettings(input: unknown): Promise<void> {
+    const parsed = saveSchema.safeParse(input);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      throw new Error(`Invalid settings${issue?.path.length ? ` (${issue.path.join('.')})` : ''}: ${issue?.message ?? 'not an object'}`);
+    }
+    const partial = parsed.data as StoredSettings;
+    const next = { ...overlayDefaults(await deps.settings.read()), ...partial };
+    const model = !isEmpty(partial.selectedAgentProfile) ? profileModel(partial.selectedAgentProfile) : undefined;
+    if (model) next.defaultModel = model;
+    await deps.settings.write(next);
+
+    if (!isEmpty(partial.pythonPath) || !isEmpty(partial.warpforgePath)) {
+      deps.agentManager.configure((partial.pythonPath as string | undefined) || undefined, (partial.warpforgePath as string | undefined) || undefined);
+    }
+    if (TOOL_PATH_KEYS.some((key) => key in partial)) {
+      deps.configureTools(toolPathsOf(next));
+      rewarm('SETTINGS_SAVE');
+    }
+    if ('betaUpdates' in partial) {
+      if (partial.betaUpdates === true) deps.updater.setUpdateChannel('beta');
+      else
+        deps.updater.setUpdateChannelWithDowngradeCheck('latest', true).catch((error: unknown) =>
+          log.error('[settings-handlers] Failed to check for stable downgrade:', error),
+        );
+    }
+  }
+
+  return { getSettings, saveSettings };
+}
+
+export type SettingsRequests = ReturnType<typeof createSettingsRequests>;

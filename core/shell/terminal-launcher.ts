@@ -1,0 +1,68 @@
+// Opens the system's terminal program at a folder. The program is started and let go: a terminal
+// window stays open as long as the user likes, and the core must not wait for it.
+import { spawn } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+
+export interface TerminalCommand {
+  file: string;
+  args: string[];
+  cwd?: string;
+}
+
+export const NO_TERMINAL_FOUND = 'No supported terminal emulator found. Please install gnome-terminal, konsole, xfce4-terminal, or xterm.';
+/** How long a started terminal program has to fail before it counts as opened. */
+export const TERMINAL_START_GRACE_MS = 1500;
+
+export function terminalCommands(dir: string, platform: NodeJS.Platform): TerminalCommand[] {
+  if (platform === 'darwin') return [{ file: 'open', args: ['-a', 'Terminal', dir] }];
+  if (platform === 'win32') return [{ file: 'cmd.exe', args: ['/K', 'cd', '/d', dir] }];
+  return [
+    { file: 'gnome-terminal', args: ['--working-directory', dir] },
+    { file: 'konsole', args: ['--workdir', dir] },
+    { file: 'xfce4-terminal', args: ['--working-directory', dir] },
+    { file: 'xterm', args: ['-e', 'bash'], cwd: dir },
+  ];
+}
+
+/** Resolves true once the program runs (or exited 0) past the grace time, false when it failed. */
+export function launchDetached(command: TerminalCommand, graceMs = TERMINAL_START_GRACE_MS, windowsVisible = false): Promise<{ ok: true } | { ok: false; error: Error }> {
+  return new Promise((done) => {
+    let settled = false;
+    const settle = (outcome: { ok: true } | { ok: false; error: Error }) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done(outcome);
+    };
+    const child = spawn(command.file, command.args, { cwd: command.cwd, stdio: 'ignore', detached: true, windowsHide: !windowsVisible });
+    const timer = setTimeout(() => {
+      child.unref();
+      settle({ ok: true });
+    }, graceMs);
+    child.once('error', (error) => settle({ ok: false, error }));
+    child.once('exit', (code, signal) => settle(code === 0 ? { ok: true } : { ok: false, error: new Error(`${command.file} exited with ${code ?? signal}`) }));
+  });
+}
+
+export async function openTerminal(dirPath: unknown, options: { platform?: NodeJS.Platform; graceMs?: number; commands?: TerminalCommand[] } = {}): Promise<{ success: true } | { success: false; error: string }> {
+  if (typeof dirPath !== 'string' || dirPath.trim() === '') return { success: false, error: 'Directory path is required and must be a non-empty string' };
+  const dir = resolve(dirPath);
+  try {
+    const info = await stat(dir);
+    if (!info.isDirectory()) return { success: false, error: `Path is not a directory: ${dir}` };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { success: false, error: `Directory does not exist: ${dir}` };
+    return { success: false, error: `Cannot access path: ${dir}` };
+  }
+  const platform = options.platform ?? process.platform;
+  const commands = options.commands ?? terminalCommands(dir, platform);
+  if (platform === 'darwin' || platform === 'win32') {
+    const outcome = await launchDetached(commands[0], options.graceMs, platform === 'win32');
+    return outcome.ok ? { success: true } : { success: false, error: `Failed to open terminal: ${outcome.error.message || 'Unknown error'}` };
+  }
+  for (const command of commands) {
+    if ((await launchDetached(command, options.graceMs)).ok) return { success: true };
+  }
+  return { success: false, error: NO_TERMINAL_FOUND };
+}
