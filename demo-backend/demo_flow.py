@@ -9,6 +9,9 @@ from demo_lib import (
     write_text,
 )
 
+# Task branches are named after the spec; the core looks them up by this prefix when it cleans up.
+TASK_BRANCH_PREFIX = "taskloom/"
+
 
 def next_spec_dir(project_dir, title):
     specs = os.path.join(project_dir, DATA_DIR, "specs")
@@ -58,7 +61,7 @@ def ensure_worktree(project_dir, spec_id, base_branch):
     worktree = os.path.join(project_dir, DATA_DIR, "worktrees", "tasks", spec_id)
     if os.path.isdir(os.path.join(worktree, ".git")) or os.path.isfile(os.path.join(worktree, ".git")):
         return worktree
-    branch = "warpforge/" + spec_id
+    branch = TASK_BRANCH_PREFIX + spec_id
     base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
     os.makedirs(os.path.dirname(worktree), exist_ok=True)
     exists = git(project_dir, "branch", "--list", branch)
@@ -173,7 +176,7 @@ def qa_only(spec_id, project_dir):
 
 
 def merge_preview(spec_id, project_dir, base_branch):
-    branch = "warpforge/" + spec_id
+    branch = TASK_BRANCH_PREFIX + spec_id
     base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
     files = git(project_dir, "diff", "--name-only", "%s...%s" % (base, branch), check=False).splitlines()
     doc = {
@@ -188,7 +191,7 @@ def merge_preview(spec_id, project_dir, base_branch):
 
 
 def merge(spec_id, project_dir, base_branch, no_commit):
-    branch = "warpforge/" + spec_id
+    branch = TASK_BRANCH_PREFIX + spec_id
     if base_branch:
         git(project_dir, "checkout", "-q", base_branch)
     print(json.dumps({"type": "progress", "stage": "merging", "message": "Merging %s" % branch, "percent": 50}), flush=True)

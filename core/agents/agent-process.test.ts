@@ -54,7 +54,7 @@ describe('task runs of the demo backend', () => {
     const plan = JSON.parse(readFileSync(path.join(specDir, 'implementation_plan.json'), 'utf8'));
     expect(plan.phases[0].subtasks.map((s: { status: string }) => s.status)).toEqual(['completed', 'completed', 'completed']);
     expect(readFileSync(path.join(specDir, 'qa_report.md'), 'utf8')).toContain('PASSED');
-    const log = execFileSync('git', ['log', '--format=%s', 'warpforge/001-add-login-page'], { cwd: project, encoding: 'utf8' });
+    const log = execFileSync('git', ['log', '--format=%s', 'taskloom/001-add-login-page'], { cwd: project, encoding: 'utf8' });
     expect(log).toContain('001-add-login-page: Add login page');
   });
 
