@@ -111,10 +111,12 @@ describe('UI shell', () => {
     await expect.poll(() => tabNames(page)).toEqual(['beta', 'gamma', 'alpha']);
     await screenshot(page, 'ui-shell-tabs-dragged');
 
+    // The keyboard sensor measures the tabs between steps, so each key waits for the previous one's frame.
     await page.getByRole('button', { name: 'Drag beta' }).focus();
-    await page.keyboard.press('Space');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Space');
+    for (const key of ['Space', 'ArrowRight', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(300);
+    }
     await expect.poll(() => tabNames(page)).toEqual(['gamma', 'beta', 'alpha']);
 
     await page.waitForTimeout(300);
