@@ -72,11 +72,6 @@ export async function validateFilePermissions(filePath: string): Promise<boolean
   }
 }
 
-/** Shows enough of a key to recognise it, never enough to use it. */
-export function maskApiKey(key: string): string {
-  return key.length <= 8 ? '••••' : `${key.slice(0, 4)}…${key.slice(-4)}`;
-}
-
 export interface APIProfileStoreOptions {
   /** The per-user data directory. */
   userDataPath: string;

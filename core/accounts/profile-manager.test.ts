@@ -88,6 +88,17 @@ describe('profile operations', () => {
     expect((await t.manager.getSettings()).profiles[0].isAuthenticated).toBe(true);
   });
 
+  it('counts a hand-set token as signed in without ever listing it, and clears the rate-limit events', async () => {
+    await t.manager.recordRateLimitEvent('primary', 'soon');
+    expect(await t.manager.setProfileToken('primary', TOKEN_A)).toBe(true);
+    const listed = (await t.manager.getSettings()).profiles[0];
+    expect(listed).toMatchObject({ isAuthenticated: true, rateLimitEvents: [] });
+    expect(listed.oauthToken).toBeUndefined();
+    expect(t.manager.getProfileToken('primary')).toBe(TOKEN_A);
+    // Without OS encryption the token lives in memory only.
+    expect(await readFile(storeFile(), 'utf8')).not.toContain('sk-ant-');
+  });
+
   it('gives names that reduce alike their own directories and refuses a name without letters', async () => {
     const a = await t.manager.createProfileDirectory('Work');
     const b = await t.manager.createProfileDirectory('work');

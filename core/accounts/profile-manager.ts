@@ -257,7 +257,8 @@ export class ClaudeProfileManager {
   async getSettings(): Promise<ClaudeProfileSettings> {
     await this.refreshAuthStates();
     return {
-      profiles: this.data.profiles.map((p) => ({ ...structuredClone(p), isAuthenticated: this.authState.get(p.id) ?? false })),
+      // A hand-set token stays in the core, even in its encrypted form.
+      profiles: this.data.profiles.map(({ oauthToken: _t, tokenCreatedAt: _c, ...p }) => ({ ...structuredClone(p), isAuthenticated: _t ? true : (this.authState.get(p.id) ?? false) })),
       activeProfileId: this.data.activeProfileId,
       autoSwitch: this.getAutoSwitchSettings(),
     };
