@@ -230,7 +230,9 @@ export class TerminalLauncher {
       case 'msys2': {
         const exe = this.firstPresent(['C:\\msys64\\msys2_shell.cmd', 'C:\\msys64\\mingw64.exe', 'C:\\msys64\\usr\\bin\\mintty.exe']);
         if (!exe) return fallback('MSYS2');
-        return spawnWin(exe, exe.endsWith('.cmd') ? ['-mingw64', '-c', sh] : ['-e', '/bin/bash', '-lc', sh]);
+        // A batch file cannot be started directly; it goes through the command interpreter.
+        if (exe.endsWith('.cmd')) return spawnWin(this.env.ComSpec ?? win32.join(systemRoot, 'System32', 'cmd.exe'), ['/d', '/s', '/c', exe, '-mingw64', '-c', sh]);
+        return spawnWin(exe, ['-e', '/bin/bash', '-lc', sh]);
       }
       default:
         return psDefault();
