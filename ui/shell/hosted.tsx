@@ -79,8 +79,8 @@ export function AppSettingsDialog(props: {
   );
 }
 
-export function OnboardingWizard(_props: { open: boolean; onOpenChange: (open: boolean) => void; onOpenTaskCreator: () => void; onOpenSettings: () => void }) {
-  return null;
+export function OnboardingWizard(props: { open: boolean; onOpenChange: (open: boolean) => void; onOpenTaskCreator: () => void; onOpenSettings: () => void }) {
+  return props.open ? <div data-testid="onboarding-wizard" hidden /> : null;
 }
 export function TaskCreationWizard(_props: { projectId: string; open: boolean; onOpenChange: (open: boolean) => void }) {
   return null;

@@ -1,0 +1,88 @@
+import { beforeEach, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { installFakeBridge, deferred } from './test-support/fake-bridge';
+import { App, changedTaskFields } from './app';
+import { useProjectStore } from './stores/project-store';
+import { useSettingsStore } from './stores/settings-store';
+import { useClaudeProfileStore } from './stores/claude-profile-store';
+import type { Task } from './types';
+
+const project = { id: 'a', name: 'Alpha', path: '/p/a', warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '' };
+
+function core(overrides: Record<string, (...args: any[]) => unknown> = {}) {
+  return installFakeBridge({
+    getTabState: async () => ({ success: true, data: { openProjectIds: [], activeProjectId: null, tabOrder: [] } }),
+    getProjects: async () => ({ success: true, data: [] }),
+    saveTabState: async () => ({ success: true }),
+    getSettings: async () => ({ success: true, data: { onboardingCompleted: true } }),
+    saveSettings: async () => ({ success: true }),
+    getAPIProfiles: async () => ({ success: true, data: { profiles: [], activeProfileId: null } }),
+    getClaudeProfiles: async () => ({ success: true, data: { profiles: [], activeProfileId: null } }),
+    getAppVersion: async () => '2.7.0',
+    setSpellCheckLanguages: async () => ({ success: true }),
+    getTasks: async () => ({ success: true, data: [] }),
+    getProjectEnv: async () => ({ success: true, data: {} }),
+    checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }),
+    ...overrides,
+  });
+}
+
+beforeEach(() => {
+  useProjectStore.setState(useProjectStore.getInitialState(), true);
+  useSettingsStore.setState(useSettingsStore.getInitialState(), true);
+  useClaudeProfileStore.setState(useClaudeProfileStore.getInitialState(), true);
+  document.documentElement.removeAttribute('data-ui-scale');
+});
+
+it('starts on the welcome screen without a tab strip, then restores a tab for the first project', async () => {
+  const projects: unknown[] = [];
+  core({ getProjects: async () => ({ success: true, data: projects }) });
+  const { unmount } = render(<App />);
+  expect(await screen.findByTestId('welcome-screen')).toBeInTheDocument();
+  expect(screen.queryByTestId('project-tab-bar')).toBeNull();
+  unmount();
+  projects.push(project);
+  useProjectStore.setState(useProjectStore.getInitialState(), true);
+  render(<App />);
+  expect(await screen.findByRole('heading', { name: 'Kanban Board' })).toBeInTheDocument();
+  expect(useProjectStore.getState()).toMatchObject({ activeProjectId: 'a', openProjectIds: ['a'] });
+});
+
+it.each([
+  ['a signed-in default account that answers late', [{ id: 'default', isDefault: true, configDir: '/c' }], false],
+  ['no account of either kind', [], true],
+])('with onboarding not done and %s, the wizard opens: %s', async (_label, profiles, opens) => {
+  const claude = deferred<unknown>();
+  core({ getSettings: async () => ({ success: true, data: { onboardingCompleted: false } }), getClaudeProfiles: () => claude.promise });
+  render(<App />);
+  await waitFor(() => expect(useSettingsStore.getState().isLoading).toBe(false));
+  expect(screen.queryByTestId('onboarding-wizard')).toBeNull();
+  await act(async () => claude.resolve({ success: true, data: { profiles, activeProfileId: 'default' } }));
+  await waitFor(() => expect(useClaudeProfileStore.getState().isLoading).toBe(false));
+  expect(!!screen.queryByTestId('onboarding-wizard')).toBe(opens);
+});
+
+it('shows the 2.7.5 warning once and records it as seen when dismissed', async () => {
+  const fake = core({ getAppVersion: async () => '2.7.5' });
+  render(<App />);
+  const warning = await screen.findByTestId('version-warning');
+  act(() => screen.getByRole('button', { name: 'OK' }).click());
+  await waitFor(() => expect(warning).not.toBeInTheDocument());
+  expect(fake.calls.saveSettings).toContainEqual([{ seenVersionWarnings: ['2.7.5'] }]);
+});
+
+it('opens the settings at the section an "open-app-settings" event names, and applies the saved scale', async () => {
+  core({ getSettings: async () => ({ success: true, data: { onboardingCompleted: true, uiScale: 250 } }) });
+  render(<App />);
+  await waitFor(() => expect(document.documentElement.getAttribute('data-ui-scale')).toBe('200'));
+  act(() => {
+    window.dispatchEvent(new CustomEvent('open-app-settings', { detail: 'terminal-fonts' }));
+  });
+  expect(await screen.findByTestId('settings-dialog')).toHaveAttribute('data-section', 'terminal-fonts');
+});
+
+it('refreshes the open task only for the fields the detail shows', () => {
+  const base = { id: 't', specId: 's', title: 'T', description: '', status: 'backlog', subtasks: [], logs: [] } as unknown as Task;
+  expect(changedTaskFields(base, { ...base, status: 'in_progress' } as Task)).toEqual(['Status']);
+  expect(changedTaskFields(base, { ...base, stagedAt: 'now' } as Task)).toEqual([]);
+});
