@@ -66,6 +66,17 @@ describe('profile store', () => {
     expect(JSON.parse(await readFile(storeFile(), 'utf8')).profiles[0].name).toBe('Main');
   });
 
+  it('repairs e-mail and subscription details from the account directory at start-up', async () => {
+    const dir = join(t.home, '.claude-profiles', 'primary');
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, '.claude.json'), JSON.stringify({ oauthAccount: { emailAddress: 'right@x.test' } }));
+    await writeFile(join(dir, '.credentials.json'), JSON.stringify({ claudeAiOauth: { accessToken: TOKEN_A, subscriptionType: 'max', rateLimitTier: 'tier-1' } }));
+    await mkdir(join(t.userData, 'config'), { recursive: true });
+    await writeFile(storeFile(), JSON.stringify({ version: 3, activeProfileId: 'primary', profiles: [{ id: 'primary', name: 'Primary', configDir: dir, isDefault: true, email: 'wrong@x.test', createdAt: '2025-01-31T09:00:00.000Z' }] }));
+    await reload();
+    expect(JSON.parse(await readFile(storeFile(), 'utf8')).profiles[0]).toMatchObject({ email: 'right@x.test', subscriptionType: 'max', rateLimitTier: 'tier-1' });
+  });
+
   it('shares one initialisation between concurrent callers', async () => {
     const access = createProfileManagerAccess(() => t.manager);
     const [a, b] = await Promise.all([access.initializeClaudeProfileManager(), access.initializeClaudeProfileManager()]);
