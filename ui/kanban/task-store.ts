@@ -1,116 +1,359 @@
-// The current project's tasks. A first cut that serves the shell's listeners and the board placeholder;
-// the board's own work builds on it.
+// The UI's copy of the current project's tasks and the board's manual card order, with the
+// process-wide status listeners and activity clock that the board and the stuck checks read.
 import { create } from 'zustand';
-import type { ExecutionProgress, ImplementationPlan, Subtask, Task } from '../../shared/types';
+import { TASK_STATUSES } from '../../shared/task-status';
+import type { ExecutionProgress, ImplementationPlan, ReviewReason, Subtask, Task, TaskStatus } from '../../shared/types';
 
-const MAX_LOG_LINES = 5000;
+export const MAX_TASK_LOG_LINES = 5000;
+export const STUCK_ACTIVITY_THRESHOLD_MS = 60_000;
+export const DEFAULT_MAX_PARALLEL_TASKS = 3;
+export const TASK_ORDER_KEY_PREFIX = 'task-order-state';
 
-type TaskStatus = Task['status'];
-type ReviewReason = Task['reviewReason'];
+export type TaskOrderState = Record<TaskStatus, string[]>;
+export type TaskStatusChangeListener = (taskId: string, oldStatus: TaskStatus, newStatus: TaskStatus) => void;
 
-interface TaskState {
-  tasks: Task[];
-  selectedTaskId: string | null;
-  taskOrder: string[];
-  error: string | null;
-  isLoading: boolean;
-  /** The project whose tasks the newest load asked for; answers of older loads are dropped. */
-  loadingProjectId: string | null;
-  setTasks: (tasks: Task[]) => void;
-  clearTasks: () => void;
-  setError: (error: string | null) => void;
-  updateTaskFromPlan: (taskId: string, plan: ImplementationPlan) => void;
-  updateTaskStatus: (taskId: string, status: TaskStatus, reviewReason?: ReviewReason) => void;
-  updateExecutionProgress: (taskId: string, progress: Partial<ExecutionProgress>) => void;
-  batchAppendLogs: (taskId: string, lines: string[]) => void;
-  appendLog: (taskId: string, line: string) => void;
+function debugOn(): boolean {
+  return typeof window !== 'undefined' && (window as { DEBUG?: unknown }).DEBUG === true;
 }
 
-const matches = (task: Task, id: string) => task.id === id || task.specId === id;
+// ---------------------------------------------------------------------------------------------
+// Module functions
 
-function patchTask(tasks: Task[], id: string, patch: (task: Task) => Task | null): Task[] | null {
-  const index = tasks.findIndex((t) => matches(t, id));
-  if (index === -1) return null;
-  const next = patch(tasks[index]);
-  if (!next) return null;
+export function findTaskIndex(tasks: readonly Task[], taskId: string): number {
+  return tasks.findIndex((t) => t.id === taskId || t.specId === taskId);
+}
+
+export function updateTaskAtIndex(tasks: Task[], index: number, updater: (task: Task) => Task): Task[] {
+  if (index < 0 || index >= tasks.length) return tasks;
+  const next = updater(tasks[index]);
+  if (next === tasks[index]) return tasks;
   const copy = tasks.slice();
   copy[index] = next;
   return copy;
 }
 
-export const useTaskStore = create<TaskState>()((set) => ({
-  tasks: [],
-  selectedTaskId: null,
-  taskOrder: [],
-  error: null,
-  isLoading: false,
-  loadingProjectId: null,
-  setTasks: (tasks) => set({ tasks }),
-  clearTasks: () => set({ tasks: [], selectedTaskId: null, taskOrder: [], loadingProjectId: null }),
-  setError: (error) => set({ error }),
-  updateTaskFromPlan: (taskId, plan) =>
-    set((s) => {
-      if (!plan || typeof plan !== 'object' || !Array.isArray(plan.phases)) return {};
-      const subtasks = plan.phases.flatMap((phase) => (phase.subtasks ?? phase.chunks ?? []) as unknown as Subtask[]);
-      const tasks = patchTask(s.tasks, taskId, (t) => ({ ...t, subtasks, title: plan.feature || t.title }));
-      return tasks ? { tasks } : {};
-    }),
-  updateTaskStatus: (taskId, status, reviewReason) =>
-    set((s) => {
-      const tasks = patchTask(s.tasks, taskId, (t) => {
-        if (t.status === status && t.reviewReason === reviewReason) return null;
-        let executionProgress = t.executionProgress;
-        if (status === 'backlog') executionProgress = { phase: 'idle', phaseProgress: 0, overallProgress: 0 };
-        else if (status === 'in_progress' && !executionProgress?.phase)
-          executionProgress = { phase: 'planning', phaseProgress: 0, overallProgress: 0 };
-        return { ...t, status, reviewReason, executionProgress, updatedAt: new Date().toISOString() };
-      });
-      return tasks ? { tasks } : {};
-    }),
-  updateExecutionProgress: (taskId, progress) =>
-    set((s) => {
-      const tasks = patchTask(s.tasks, taskId, (t) => {
-        const stored = t.executionProgress;
-        const incoming = progress.sequenceNumber ?? 0;
-        const kept = stored?.sequenceNumber ?? 0;
-        if (incoming > 0 && kept > 0 && incoming < kept) return null;
-        const merged = { phase: 'idle', phaseProgress: 0, overallProgress: 0, ...stored, ...progress } as ExecutionProgress;
-        const phaseChanged = progress.phase !== undefined && progress.phase !== stored?.phase;
-        return { ...t, executionProgress: merged, ...(phaseChanged ? { updatedAt: new Date().toISOString() } : {}) };
-      });
-      return tasks ? { tasks } : {};
-    }),
-  batchAppendLogs: (taskId, lines) =>
-    set((s) => {
-      if (lines.length === 0) return {};
-      const tasks = patchTask(s.tasks, taskId, (t) => ({ ...t, logs: [...(t.logs ?? []), ...lines].slice(-MAX_LOG_LINES) }));
-      return tasks ? { tasks } : {};
-    }),
-  appendLog: (taskId, line) =>
-    set((s) => {
-      const tasks = patchTask(s.tasks, taskId, (t) => ({ ...t, logs: [...(t.logs ?? []), line].slice(-MAX_LOG_LINES) }));
-      return tasks ? { tasks } : {};
-    }),
-}));
+const lastActivity = new Map<string, number>();
 
-interface TaskListBridge {
-  getTasks?: (projectId: string, options?: { forceRefresh?: boolean }) => Promise<{ success: boolean; data?: Task[]; error?: string }>;
+export function recordTaskActivity(taskId: string): void {
+  lastActivity.set(taskId, Date.now());
 }
 
-/** Loads a project's tasks; an answer for a project that is no longer the one asked for last is dropped. */
-export async function loadTasks(projectId: string, options?: { forceRefresh?: boolean }): Promise<void> {
-  useTaskStore.setState({ isLoading: true, loadingProjectId: projectId });
-  const stale = () => useTaskStore.getState().loadingProjectId !== projectId;
-  try {
-    const bridge = (typeof window === 'undefined' ? undefined : window.bridgeAPI) as unknown as TaskListBridge | undefined;
-    if (!bridge?.getTasks) throw new Error('Core not available');
-    const result = await bridge.getTasks(projectId, options);
-    if (stale()) return;
-    if (result?.success && result.data) useTaskStore.setState({ tasks: result.data, error: null });
-    else useTaskStore.getState().setError(result?.error || 'Failed to load tasks');
-  } catch (error) {
-    if (!stale()) useTaskStore.getState().setError(error instanceof Error ? error.message : 'Failed to load tasks');
-  } finally {
-    if (!stale()) useTaskStore.setState({ isLoading: false });
+export function hasRecentActivity(taskId: string): boolean {
+  const at = lastActivity.get(taskId);
+  return at !== undefined && Date.now() - at < STUCK_ACTIVITY_THRESHOLD_MS;
+}
+
+const statusListeners = new Set<TaskStatusChangeListener>();
+
+export function notifyTaskStatusChange(taskId: string, oldStatus: TaskStatus, newStatus: TaskStatus): void {
+  for (const listener of [...statusListeners]) {
+    try {
+      listener(taskId, oldStatus, newStatus);
+    } catch (error) {
+      console.error('[TaskStore] Error in task status change listener:', error);
+    }
   }
 }
+
+export function registerTaskStatusChangeListener(listener: TaskStatusChangeListener): () => void {
+  // A wrapper keeps two registrations of one function apart, so each remover removes only its own.
+  const entry: TaskStatusChangeListener = (...args) => listener(...args);
+  statusListeners.add(entry);
+  return () => {
+    statusListeners.delete(entry);
+  };
+}
+
+export function getTaskOrderKey(projectId: string): string {
+  return `${TASK_ORDER_KEY_PREFIX}-${projectId}`;
+}
+
+export function createEmptyTaskOrder(): TaskOrderState {
+  return Object.fromEntries(TASK_STATUSES.map((status) => [status, [] as string[]])) as unknown as TaskOrderState;
+}
+
+export function validatePlanData(plan: ImplementationPlan): boolean {
+  const phases = (plan as { phases?: unknown } | null | undefined)?.phases;
+  if (!Array.isArray(phases)) {
+    console.warn('[validatePlanData] Invalid plan: missing or invalid phases array');
+    return false;
+  }
+  for (let p = 0; p < phases.length; p++) {
+    const phase = phases[p] as { subtasks?: unknown } | null | undefined;
+    if (!phase || !Array.isArray(phase.subtasks)) {
+      console.warn(`[validatePlanData] Invalid phase ${p}: missing or invalid subtasks array`);
+      return false;
+    }
+    for (let s = 0; s < phase.subtasks.length; s++) {
+      const subtask = phase.subtasks[s] as { description?: unknown } | null;
+      if (!subtask || typeof subtask !== 'object' || Array.isArray(subtask)) {
+        console.warn(`[validatePlanData] Invalid subtask at phase ${p}, index ${s}: not an object`);
+        return false;
+      }
+      if (typeof subtask.description !== 'string' || subtask.description.trim() === '') {
+        console.warn(`[validatePlanData] Invalid subtask at phase ${p}, index ${s}: missing or empty description`);
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+/** Below this a sequence number is a per-run counter; at or above it, a clock time in ms. */
+const CLOCK_SEQUENCE_FLOOR = 1e12;
+
+/**
+ * Whether an incoming progress record is older than the stored one. Producers number their records
+ * either with the clock (the state manager) or with a counter from each process start (agent runs);
+ * the two scales cannot be compared, so only numbers of the same scale can make a record stale.
+ */
+function isOutOfOrder(incoming: number, stored: number): boolean {
+  if (incoming <= 0 || stored <= 0) return false;
+  if (incoming >= CLOCK_SEQUENCE_FLOOR !== stored >= CLOCK_SEQUENCE_FLOOR) return false;
+  return incoming < stored;
+}
+
+function flattenPlan(plan: ImplementationPlan): Subtask[] {
+  const subtasks: Subtask[] = [];
+  (plan.phases ?? []).forEach((phase, p) => {
+    (phase.subtasks ?? []).forEach((sub, s) => {
+      // A subtask the plan left without an id gets one derived from its place, so it keeps the
+      // same id (and React key) across plan updates instead of a fresh random one each time.
+      const id = typeof sub.id === 'string' && sub.id !== '' ? sub.id : `subtask-${p + 1}-${s + 1}`;
+      subtasks.push({
+        id,
+        title: sub.description,
+        description: sub.description,
+        status: sub.status || 'pending',
+        files: [],
+        verification: sub.verification,
+      });
+    });
+  });
+  return subtasks;
+}
+
+function appendCapped(existing: string[] | undefined, lines: string[]): string[] {
+  const all = [...(existing ?? []), ...lines];
+  return all.length > MAX_TASK_LOG_LINES ? all.slice(all.length - MAX_TASK_LOG_LINES) : all;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Store
+
+export interface TaskStoreState {
+  tasks: Task[];
+  selectedTaskId: string | null;
+  isLoading: boolean;
+  error: string | null;
+  taskOrder: TaskOrderState | null;
+
+  setTasks: (tasks: Task[]) => void;
+  addTask: (task: Task) => void;
+  updateTask: (taskId: string, updates: Partial<Task>) => void;
+  updateTaskStatus: (taskId: string, status: TaskStatus, reviewReason?: ReviewReason) => void;
+  updateTaskFromPlan: (taskId: string, plan: ImplementationPlan) => void;
+  updateExecutionProgress: (taskId: string, progress: Partial<ExecutionProgress>) => void;
+  appendLog: (taskId: string, line: string) => void;
+  batchAppendLogs: (taskId: string, lines: string[]) => void;
+  selectTask: (taskId: string | null) => void;
+  setLoading: (isLoading: boolean) => void;
+  setError: (error: string | null) => void;
+  clearTasks: () => void;
+  setTaskOrder: (order: TaskOrderState) => void;
+  reorderTasksInColumn: (status: TaskStatus, draggedId: string, targetId: string) => void;
+  moveTaskToColumnTop: (taskId: string, targetStatus: TaskStatus, sourceStatus?: TaskStatus) => void;
+  loadTaskOrder: (projectId: string) => void;
+  saveTaskOrder: (projectId: string) => boolean;
+  clearTaskOrder: (projectId: string) => void;
+  getSelectedTask: () => Task | undefined;
+  getTasksByStatus: (status: TaskStatus) => Task[];
+}
+
+const now = () => new Date().toISOString();
+
+export const useTaskStore = create<TaskStoreState>()((set, get) => ({
+  tasks: [],
+  selectedTaskId: null,
+  isLoading: false,
+  error: null,
+  taskOrder: null,
+
+  setTasks: (tasks) => {
+    if (debugOn()) console.debug('[TaskStore.setTasks]', tasks.length);
+    set({ tasks });
+  },
+
+  addTask: (task) =>
+    set((s) => {
+      const status = task.status ?? 'backlog';
+      let taskOrder = s.taskOrder;
+      if (taskOrder) {
+        const list = (taskOrder[status] ?? []).filter((id) => id !== task.id);
+        taskOrder = { ...taskOrder, [status]: [task.id, ...list] };
+      }
+      return { tasks: [...s.tasks, task], taskOrder };
+    }),
+
+  updateTask: (taskId, updates) =>
+    set((s) => {
+      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId), (t) => ({ ...t, ...updates }));
+      return tasks === s.tasks ? s : { tasks };
+    }),
+
+  updateTaskStatus: (taskId, status, reviewReason) => {
+    recordTaskActivity(taskId);
+    const s = get();
+    const index = findTaskIndex(s.tasks, taskId);
+    if (index === -1) {
+      if (debugOn()) console.debug('[updateTaskStatus] Task not found:', taskId);
+      return;
+    }
+    const task = s.tasks[index];
+    if (task.status === status && (task.reviewReason ?? undefined) === (reviewReason ?? undefined)) return;
+    let executionProgress = task.executionProgress;
+    if (status === 'backlog') executionProgress = { phase: 'idle', phaseProgress: 0, overallProgress: 0 };
+    else if (status === 'in_progress' && !executionProgress?.phase) executionProgress = { phase: 'planning', phaseProgress: 0, overallProgress: 0 };
+    const next: Task = { ...task, status, executionProgress, updatedAt: now() };
+    if (reviewReason) next.reviewReason = reviewReason;
+    else delete next.reviewReason;
+    const oldStatus = task.status;
+    set({ tasks: updateTaskAtIndex(s.tasks, index, () => next) });
+    // After the caller's synchronous work (a whole batch flush), so listeners see every change of it.
+    queueMicrotask(() => notifyTaskStatusChange(taskId, oldStatus, status));
+  },
+
+  updateTaskFromPlan: (taskId, plan) => {
+    const s = get();
+    const index = findTaskIndex(s.tasks, taskId);
+    if (index === -1) {
+      console.warn('[updateTaskFromPlan] Task not found:', taskId);
+      return;
+    }
+    if (!validatePlanData(plan)) {
+      console.error('[updateTaskFromPlan] Invalid plan data, skipping update:', taskId, plan);
+      return;
+    }
+    const subtasks = flattenPlan(plan);
+    const title = typeof plan.feature === 'string' && plan.feature !== '' ? plan.feature : s.tasks[index].title;
+    set({ tasks: updateTaskAtIndex(s.tasks, index, (t) => ({ ...t, subtasks, title, updatedAt: now() })) });
+  },
+
+  updateExecutionProgress: (taskId, progress) => {
+    recordTaskActivity(taskId);
+    const s = get();
+    const index = findTaskIndex(s.tasks, taskId);
+    if (index === -1) return;
+    const task = s.tasks[index];
+    const stored: ExecutionProgress = task.executionProgress ?? { phase: 'idle', phaseProgress: 0, overallProgress: 0, sequenceNumber: 0 };
+    const incomingSeq = progress.sequenceNumber ?? 0;
+    const storedSeq = stored.sequenceNumber ?? 0;
+    if (isOutOfOrder(incomingSeq, storedSeq)) {
+      console.warn('[updateExecutionProgress] Dropping out-of-order update:', taskId, { incomingSeq, storedSeq, incomingPhase: progress.phase, storedPhase: stored.phase });
+      return;
+    }
+    const merged: ExecutionProgress = { ...stored };
+    for (const [key, value] of Object.entries(progress)) {
+      if (value !== undefined) (merged as unknown as Record<string, unknown>)[key] = value;
+    }
+    const phaseChanged = progress.phase !== undefined && progress.phase !== stored.phase;
+    set({
+      tasks: updateTaskAtIndex(s.tasks, index, (t) => ({ ...t, executionProgress: merged, ...(phaseChanged ? { updatedAt: now() } : {}) })),
+    });
+  },
+
+  appendLog: (taskId, line) =>
+    set((s) => {
+      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId), (t) => ({ ...t, logs: appendCapped(t.logs, [line]) }));
+      return tasks === s.tasks ? s : { tasks };
+    }),
+
+  batchAppendLogs: (taskId, lines) => {
+    recordTaskActivity(taskId);
+    if (lines.length === 0) return;
+    set((s) => {
+      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId), (t) => ({ ...t, logs: appendCapped(t.logs, lines) }));
+      if (tasks === s.tasks && debugOn()) console.debug('[TaskStore.batchAppendLogs] Task not found:', taskId);
+      return tasks === s.tasks ? s : { tasks };
+    });
+  },
+
+  selectTask: (selectedTaskId) => set({ selectedTaskId }),
+  setLoading: (isLoading) => set({ isLoading }),
+  setError: (error) => set({ error }),
+  clearTasks: () => set({ tasks: [], selectedTaskId: null, taskOrder: null }),
+  setTaskOrder: (taskOrder) => set({ taskOrder }),
+
+  reorderTasksInColumn: (status, draggedId, targetId) =>
+    set((s) => {
+      const list = s.taskOrder?.[status];
+      if (!s.taskOrder || !list) return s;
+      const from = list.indexOf(draggedId);
+      const to = list.indexOf(targetId);
+      if (from === -1 || to === -1) return s;
+      const next = list.slice();
+      next.splice(from, 1);
+      next.splice(to, 0, draggedId);
+      return { taskOrder: { ...s.taskOrder, [status]: next } };
+    }),
+
+  moveTaskToColumnTop: (taskId, targetStatus, sourceStatus) =>
+    set((s) => {
+      if (!s.taskOrder) return s;
+      const order = { ...s.taskOrder };
+      if (sourceStatus && order[sourceStatus]) order[sourceStatus] = order[sourceStatus].filter((id) => id !== taskId);
+      order[targetStatus] = [taskId, ...(order[targetStatus] ?? []).filter((id) => id !== taskId)];
+      return { taskOrder: order };
+    }),
+
+  loadTaskOrder: (projectId) => {
+    const order = createEmptyTaskOrder();
+    try {
+      const raw = localStorage.getItem(getTaskOrderKey(projectId));
+      if (raw !== null) {
+        const parsed: unknown = JSON.parse(raw);
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          if (debugOn()) console.warn('[TaskStore] Stored task order is not an object; using an empty order');
+        } else {
+          for (const status of TASK_STATUSES) {
+            const value = (parsed as Record<string, unknown>)[status];
+            if (Array.isArray(value) && value.every((id) => typeof id === 'string')) order[status] = value as string[];
+          }
+        }
+      }
+    } catch (error) {
+      if (debugOn()) console.warn('[TaskStore] Failed to load task order:', error);
+    }
+    set({ taskOrder: order });
+  },
+
+  saveTaskOrder: (projectId) => {
+    const order = get().taskOrder;
+    if (!order) return false;
+    try {
+      localStorage.setItem(getTaskOrderKey(projectId), JSON.stringify(order));
+      return true;
+    } catch (error) {
+      console.error('Failed to save task order:', error);
+      return false;
+    }
+  },
+
+  clearTaskOrder: (projectId) => {
+    try {
+      localStorage.removeItem(getTaskOrderKey(projectId));
+      set({ taskOrder: null });
+    } catch (error) {
+      console.error('Failed to clear task order:', error);
+    }
+  },
+
+  getSelectedTask: () => {
+    const { tasks, selectedTaskId } = get();
+    return tasks.find((t) => t.id === selectedTaskId);
+  },
+  getTasksByStatus: (status) => get().tasks.filter((t) => t.status === status),
+}));
+
+// The shell loads tasks through this module; the action lives with the other task actions.
+export { loadTasks } from './task-actions';

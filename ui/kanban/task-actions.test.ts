@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, deferred } from '../shell/test-support/fake-bridge';
+import { useTaskStore } from './task-store';
+import { deleteTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, startTaskOrQueue, checkTaskRunning } from './task-actions';
+import { isDraftEmpty, loadDraft, saveDraft, getDraftKey, type TaskDraft } from './task-drafts';
+import { makeTask, resetStores } from './test-support';
+import type { Task } from '../../shared/types';
+
+const store = () => useTaskStore.getState();
+const running = (id: string, extra: Partial<Task> = {}) => makeTask({ id, status: 'in_progress', ...extra });
+
+beforeEach(() => {
+  resetStores();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+describe('startTaskOrQueue at the parallel limit', () => {
+  const ok = async () => ({ success: true });
+
+  it('queues a backlog task when three non-archived tasks run', async () => {
+    const fake = installFakeBridge({ updateTaskStatus: ok, startTask: () => {} });
+    store().setTasks([running('a'), running('b'), running('c'), makeTask({ id: 'new' })]);
+    expect(await startTaskOrQueue('new')).toEqual({ action: 'queued', success: true });
+    expect(fake.calls.updateTaskStatus).toEqual([['new', 'queue', undefined]]);
+    expect(store().tasks[3].status).toBe('queue');
+    expect(fake.calls.startTask).toBeUndefined();
+  });
+
+  it.each([
+    ['an archived running task does not count', [running('a'), running('b'), running('c', { metadata: { archivedAt: 'x' } }), makeTask({ id: 'new' })], 'new'],
+    ['an ai_review task does not count', [running('a'), running('b'), makeTask({ id: 'c', status: 'ai_review' }), makeTask({ id: 'new' })], 'new'],
+    ['a stuck running task restarted does not count itself', [running('a'), running('b'), running('new')], 'new'],
+  ])('%s', async (_label, tasks, id) => {
+    const fake = installFakeBridge({ updateTaskStatus: ok, startTask: () => {} });
+    store().setTasks(tasks);
+    expect(await startTaskOrQueue(id)).toEqual({ action: 'started', success: true });
+    expect(fake.calls.startTask).toEqual([[id]]);
+  });
+
+  it('reads the limit from the active project', async () => {
+    resetStores({ settings: { maxParallelTasks: 1 } as never });
+    installFakeBridge({ updateTaskStatus: ok });
+    store().setTasks([running('a'), makeTask({ id: 'new' })]);
+    expect((await startTaskOrQueue('new')).action).toBe('queued');
+  });
+});
+
+describe('persistTaskStatus', () => {
+  it('reports a blocking worktree without touching the store', async () => {
+    installFakeBridge({ updateTaskStatus: async () => ({ success: false, worktreeExists: true, worktreePath: '/w/t1', error: 'A worktree still exists' }) });
+    store().setTasks([makeTask({ id: 't1', status: 'human_review' })]);
+    const before = store().tasks;
+    expect(await persistTaskStatus('t1', 'done')).toEqual({ success: false, worktreeExists: true, worktreePath: '/w/t1', error: 'A worktree still exists' });
+    expect(store().tasks).toBe(before);
+  });
+
+  it('applies an accepted status and clears the review reason', async () => {
+    installFakeBridge({ updateTaskStatus: async () => ({ success: true }) });
+    store().setTasks([makeTask({ id: 't1', status: 'human_review', reviewReason: 'completed' })]);
+    expect(await persistTaskStatus('t1', 'human_review')).toEqual({ success: true });
+    expect(store().tasks[0].reviewReason).toBeUndefined();
+  });
+
+  it('turns a failed request into a result', async () => {
+    installFakeBridge({ updateTaskStatus: async () => { throw new Error('socket closed'); } });
+    expect(await persistTaskStatus('t1', 'done')).toEqual({ success: false, error: 'socket closed' });
+  });
+});
+
+describe('deleteTasks', () => {
+  it('removes the deleted ones and reports only the failures', async () => {
+    installFakeBridge({ deleteTask: async (id: string) => (id === 'b' ? { success: false, error: 'running' } : { success: true }) });
+    store().setTasks(['a', 'b', 'c'].map((id) => makeTask({ id })));
+    store().selectTask('a');
+    expect(await deleteTasks(['a', 'b', 'c'])).toEqual({ success: false, error: 'Failed to delete 1 task(s)', failedIds: ['b'] });
+    expect(store().tasks.map((t) => t.id)).toEqual(['b']);
+    expect(store().selectedTaskId).toBeNull();
+  });
+
+  it('still removes the tasks the core confirmed when a later request fails outright', async () => {
+    installFakeBridge({ deleteTask: async (id: string) => { if (id === 'b') throw new Error('lost'); return { success: true }; } });
+    store().setTasks(['a', 'b', 'c'].map((id) => makeTask({ id })));
+    expect(await deleteTasks(['a', 'b', 'c'])).toEqual({ success: false, error: 'lost', failedIds: ['b', 'c'] });
+    expect(store().tasks.map((t) => t.id)).toEqual(['b', 'c']);
+  });
+});
+
+it('drops the answer of a load for a project that is no longer current', async () => {
+  const first = deferred<{ success: boolean; data: Task[] }>();
+  installFakeBridge({ getTasks: (projectId: string) => (projectId === 'old' ? first.promise : Promise.resolve({ success: true, data: [makeTask({ id: 'b1', projectId: 'new' })] })) });
+  const oldLoad = loadTasks('old');
+  await loadTasks('new');
+  first.resolve({ success: true, data: [makeTask({ id: 'a1', projectId: 'old' })] });
+  await oldLoad;
+  expect(store().tasks.map((t) => t.id)).toEqual(['b1']);
+  expect(store().isLoading).toBe(false);
+});
+
+it.each([
+  [{ success: true, data: true }, true],
+  [{ success: true, data: false }, false],
+  [{ success: false }, false],
+])('checkTaskRunning(%j) is %s', async (answer, expected) => {
+  installFakeBridge({ checkTaskRunning: async () => answer });
+  expect(await checkTaskRunning('t')).toBe(expected);
+});
+
+describe('task questions', () => {
+  const sub = (status: string) => ({ id: status, title: '', description: '', status, files: [] });
+  it.each([
+    ['completed reason, pending subtasks', 'completed', [sub('pending')], true],
+    ['plan_review', 'plan_review', [], false],
+    ['errors', 'errors', [], false],
+    ['stopped', 'stopped', [], false],
+    ['qa_rejected without subtasks', 'qa_rejected', [], true],
+    ['one completed subtask', 'completed', [sub('completed'), sub('pending')], false],
+  ] as const)('incomplete human review: %s', (_label, reviewReason, subtasks, expected) => {
+    expect(isIncompleteHumanReview(makeTask({ id: 't', status: 'human_review', reviewReason, subtasks: [...subtasks] }))).toBe(expected);
+  });
+
+  it('rounds subtask progress', () => {
+    const of = (done: number, total: number) =>
+      getTaskProgress(makeTask({ id: 't', subtasks: Array.from({ length: total }, (_, i) => sub(i < done ? 'completed' : 'pending')) }));
+    expect([of(1, 3).percentage, of(2, 3).percentage, of(0, 0)]).toEqual([33, 67, { completed: 0, total: 0, percentage: 0 }]);
+  });
+});
+
+describe('drafts', () => {
+  const draft = (fields: Partial<TaskDraft> = {}): TaskDraft => ({
+    projectId: 'p1', title: '', description: '', category: '', priority: '', complexity: '', impact: '', profileId: 'auto', model: 'opus',
+    thinkingLevel: 'high', phaseModels: {}, phaseThinking: {}, images: [], referencedFiles: [], requireReviewBeforeCoding: false, fastMode: false,
+    savedAt: new Date(0), ...fields,
+  });
+
+  it('never stores image data and flags restored images for re-attachment', () => {
+    const image = { id: 'i', filename: 'a.png', mimeType: 'image/png', size: 3, path: 'attachments/a.png', data: 'AAAA', thumbnail: 'data:thumb' };
+    saveDraft(draft({ title: 'Fix login', images: [image] }));
+    expect(localStorage.getItem(getDraftKey('p1'))).not.toContain('AAAA');
+    const restored = loadDraft('p1')!;
+    expect(restored.title).toBe('Fix login');
+    const { data: _data, ...withoutData } = image;
+    expect(restored.images).toEqual([{ ...withoutData, needsReattach: true }]);
+    expect(restored.savedAt.getTime()).toBeGreaterThan(0);
+  });
+
+  it('reads an entry that is not JSON as no draft', () => {
+    localStorage.setItem(getDraftKey('p1'), '{broken');
+    expect(loadDraft('p1')).toBeNull();
+  });
+
+  it('counts only text, images and classification as content', () => {
+    expect(isDraftEmpty(draft({ title: '   ', referencedFiles: [{ path: 'x' }], model: 'sonnet' }))).toBe(true);
+    expect(isDraftEmpty(draft({ impact: 'high' }))).toBe(false);
+    expect(isDraftEmpty(null)).toBe(true);
+  });
+});

@@ -1,0 +1,255 @@
+// Every change a view makes to a task: ask the core, apply its answer to the task store, and hand
+// back a plain result. Nothing here throws to its caller.
+import { useProjectStore } from '../shell/stores/project-store';
+import { DEFAULT_MAX_PARALLEL_TASKS, useTaskStore } from './task-store';
+import { bridgeMethod, messageOf } from './kanban-bridge';
+import type { AttachedImage, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
+
+export interface StatusChangeResult {
+  success: boolean;
+  worktreeExists?: boolean;
+  worktreePath?: string;
+  error?: string;
+}
+
+export interface StartOrQueueResult {
+  action: 'started' | 'queued';
+  success: boolean;
+  error?: string;
+}
+
+export interface RecoveryResult {
+  success: boolean;
+  message: string;
+  autoRestarted?: boolean;
+}
+
+export interface DeletionResult {
+  success: boolean;
+  error?: string;
+  failedIds?: string[];
+}
+
+export interface SubtaskProgress {
+  completed: number;
+  total: number;
+  percentage: number;
+}
+
+// Loads overlap when the user switches projects quickly; only the newest one may fill the store,
+// or a late answer for the previous project would replace the board of the current one.
+let loadGeneration = 0;
+
+export async function loadTasks(projectId: string, options?: { forceRefresh?: boolean }): Promise<void> {
+  const generation = ++loadGeneration;
+  const store = useTaskStore.getState();
+  store.setLoading(true);
+  store.setError(null);
+  const current = () => generation === loadGeneration;
+  try {
+    const result = await bridgeMethod('getTasks')(projectId, options);
+    if (!current()) return;
+    if (result?.success && Array.isArray(result.data)) useTaskStore.getState().setTasks(result.data);
+    else useTaskStore.getState().setError(result?.error || 'Failed to load tasks');
+  } catch (error) {
+    if (current()) useTaskStore.getState().setError(messageOf(error));
+  } finally {
+    if (current()) useTaskStore.getState().setLoading(false);
+  }
+}
+
+export async function createTask(projectId: string, title: string, description: string, metadata?: TaskMetadataRecord): Promise<Task | null> {
+  try {
+    const result = await bridgeMethod('createTask')(projectId, title, description, metadata);
+    if (result?.success && result.data) {
+      useTaskStore.getState().addTask(result.data);
+      return result.data;
+    }
+    useTaskStore.getState().setError(result?.error || 'Failed to create task');
+    return null;
+  } catch (error) {
+    useTaskStore.getState().setError(messageOf(error));
+    return null;
+  }
+}
+
+export async function persistTaskStatus(taskId: string, status: TaskStatus, options?: { forceCleanup?: boolean }): Promise<StatusChangeResult> {
+  try {
+    const result = await bridgeMethod('updateTaskStatus')(taskId, status, options);
+    if (!result?.success && result?.worktreeExists) {
+      console.info('[persistTaskStatus] Worktree exists, confirmation needed');
+      return { success: false, worktreeExists: true, worktreePath: result.worktreePath, error: result.error };
+    }
+    if (!result?.success) {
+      console.error('Failed to persist task status:', result?.error);
+      return { success: false, error: result?.error };
+    }
+    useTaskStore.getState().updateTaskStatus(taskId, status);
+    return { success: true };
+  } catch (error) {
+    console.error('Error persisting task status:', error);
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function forceCompleteTask(taskId: string): Promise<StatusChangeResult> {
+  return persistTaskStatus(taskId, 'done', { forceCleanup: true });
+}
+
+export function getParallelLimit(projectId?: string): number {
+  const state = useProjectStore.getState();
+  const project = projectId ? state.projects.find((p) => p.id === projectId) : state.getActiveProject();
+  const value = project?.settings?.maxParallelTasks;
+  return typeof value === 'number' && value > 0 ? value : DEFAULT_MAX_PARALLEL_TASKS;
+}
+
+export function countRunningTasks(tasks: readonly Task[], excludeId?: string): number {
+  return tasks.filter((t) => t.status === 'in_progress' && !t.metadata?.archivedAt && t.id !== excludeId).length;
+}
+
+export function isQueueAtCapacity(excludeTaskId?: string): boolean {
+  return countRunningTasks(useTaskStore.getState().tasks, excludeTaskId) >= getParallelLimit();
+}
+
+export async function startTaskOrQueue(taskId: string): Promise<StartOrQueueResult> {
+  const task = useTaskStore.getState().tasks.find((t) => t.id === taskId);
+  // A stuck or interrupted task that is started again must not count against its own slot.
+  const exclude = task?.status === 'in_progress' ? taskId : undefined;
+  if (isQueueAtCapacity(exclude)) {
+    const result = await persistTaskStatus(taskId, 'queue');
+    if (!result.success) {
+      console.error('[Queue] Failed to queue task:', result.error);
+      return { action: 'queued', success: false, error: result.error };
+    }
+    return { action: 'queued', success: true };
+  }
+  startTask(taskId);
+  return { action: 'started', success: true };
+}
+
+export function startTask(taskId: string): void {
+  try {
+    bridgeMethod('startTask')(taskId);
+  } catch (error) {
+    console.error('[startTask]', error);
+  }
+}
+
+export function stopTask(taskId: string): void {
+  try {
+    bridgeMethod('stopTask')(taskId);
+  } catch (error) {
+    console.error('[stopTask]', error);
+  }
+}
+
+export async function persistUpdateTask(taskId: string, updates: { title?: string; description?: string; metadata?: TaskMetadataRecord }): Promise<boolean> {
+  try {
+    const result = await bridgeMethod('updateTask')(taskId, updates);
+    if (result?.success && result.data) {
+      const { title, description, metadata } = result.data;
+      useTaskStore.getState().updateTask(taskId, { title, description, metadata, updatedAt: new Date().toISOString() });
+      return true;
+    }
+    console.error('Failed to persist task update:', result?.error);
+    return false;
+  } catch (error) {
+    console.error('Error persisting task update:', error);
+    return false;
+  }
+}
+
+export async function recoverStuckTask(taskId: string, options: { targetStatus?: TaskStatus; autoRestart?: boolean } = { autoRestart: true }): Promise<RecoveryResult> {
+  try {
+    const result = await bridgeMethod('recoverStuckTask')(taskId, options);
+    if (result?.success && result.data) return { success: true, message: result.data.message, autoRestarted: result.data.autoRestarted };
+    return { success: false, message: result?.error || 'Failed to recover task' };
+  } catch (error) {
+    console.error('Error recovering stuck task:', error);
+    return { success: false, message: messageOf(error) };
+  }
+}
+
+function withoutTasks(ids: ReadonlySet<string>): void {
+  const store = useTaskStore.getState();
+  store.setTasks(store.tasks.filter((t) => !ids.has(t.id) && !ids.has(t.specId)));
+  if (store.selectedTaskId && ids.has(store.selectedTaskId)) store.selectTask(null);
+}
+
+export async function deleteTask(taskId: string): Promise<DeletionResult> {
+  try {
+    const result = await bridgeMethod('deleteTask')(taskId);
+    if (!result?.success) return { success: false, error: result?.error || 'Failed to delete task' };
+    withoutTasks(new Set([taskId]));
+    return { success: true };
+  } catch (error) {
+    console.error('Error deleting task:', error);
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
+  const deleted = new Set<string>();
+  const failedIds: string[] = [];
+  try {
+    for (const id of taskIds) {
+      const result = await bridgeMethod('deleteTask')(id);
+      if (result?.success) deleted.add(id);
+      else failedIds.push(id);
+    }
+  } catch (error) {
+    // The core already removed the tasks it confirmed; the board must not keep showing them.
+    console.error('Error deleting tasks:', error);
+    if (deleted.size > 0) withoutTasks(deleted);
+    return { success: false, error: messageOf(error), failedIds: taskIds.filter((id) => !deleted.has(id)) };
+  }
+  withoutTasks(deleted);
+  if (failedIds.length > 0) return { success: false, error: `Failed to delete ${failedIds.length} task(s)`, failedIds };
+  return { success: true };
+}
+
+export async function archiveTasks(projectId: string, taskIds: string[], version?: string): Promise<DeletionResult> {
+  try {
+    const result = await bridgeMethod('archiveTasks')(projectId, taskIds, version);
+    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks' };
+    await loadTasks(projectId);
+    return { success: true };
+  } catch (error) {
+    console.error('Error archiving tasks:', error);
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[]): Promise<boolean> {
+  try {
+    const result = await bridgeMethod('submitReview')(taskId, approved, feedback, images);
+    return result?.success === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function checkTaskRunning(taskId: string): Promise<boolean> {
+  try {
+    const result = await bridgeMethod('checkTaskRunning')(taskId);
+    return result?.success === true && result.data === true;
+  } catch (error) {
+    console.error('Error checking task running status:', error);
+    return false;
+  }
+}
+
+const NOT_INCOMPLETE_REASONS = new Set(['errors', 'stopped', 'plan_review']);
+
+export function isIncompleteHumanReview(task: Task): boolean {
+  if (task.status !== 'human_review') return false;
+  if (task.reviewReason && NOT_INCOMPLETE_REASONS.has(task.reviewReason)) return false;
+  const subtasks = task.subtasks ?? [];
+  return subtasks.length === 0 || !subtasks.some((s) => s.status === 'completed');
+}
+
+export function getTaskProgress(task: Task): SubtaskProgress {
+  const total = task.subtasks?.length ?? 0;
+  const completed = task.subtasks?.filter((s) => s.status === 'completed').length ?? 0;
+  return { completed, total, percentage: total === 0 ? 0 : Math.round((completed / total) * 100) };
+}
