@@ -1,0 +1,43 @@
+import { expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { TooltipProvider } from '../ui-kit/tooltip';
+import { installFakeBridge } from '../test-support/fake-bridge';
+import { ClaudeCodeStatusBadge, installationLabel } from './claude-code-status-badge';
+
+const renderBadge = () =>
+  render(
+    <TooltipProvider>
+      <ClaudeCodeStatusBadge />
+    </TooltipProvider>,
+  );
+
+it('an older installed version shows the update state and keeps the last good details when a later check fails', async () => {
+  let answer: unknown = { success: true, data: { installed: 'v1.0.3', latest: '1.0.5', isOutdated: true, path: '/usr/local/bin/claude' } };
+  installFakeBridge({
+    checkClaudeCodeVersion: async () => answer,
+    getClaudeCodeVersions: async () => ({ success: true, data: { versions: ['1.0.5', '1.0.4', '1.0.3'] } }),
+    getClaudeCodeInstallations: async () => ({ success: true, data: { installations: [], activePath: null } }),
+  });
+  renderBadge();
+  const badge = screen.getByTestId('claude-code-badge');
+  await waitFor(() => expect(badge).toHaveAttribute('data-status', 'outdated'));
+  fireEvent.click(badge);
+  expect(await screen.findByText('v1.0.3')).toBeInTheDocument();
+  answer = { success: false };
+  fireEvent.click(screen.getByRole('button', { name: /Refresh/ }));
+  await waitFor(() => expect(badge).toHaveAttribute('data-status', 'error'));
+  expect(screen.getByText('v1.0.3')).toBeInTheDocument();
+  expect(screen.getByTestId('claude-code-status-line')).toHaveTextContent('Error checking Claude Code');
+});
+
+it('shows the error state at once when the core offers no check', async () => {
+  installFakeBridge({});
+  renderBadge();
+  await waitFor(() => expect(screen.getByTestId('claude-code-badge')).toHaveAttribute('data-status', 'error'));
+});
+
+it.each([
+  ['/usr/local/bin/claude', 'bin/claude'],
+  ['C:\\Users\\a\\AppData\\claude.exe', 'AppData/claude.exe'],
+  ['/', '/'],
+])('labels installation %s as %s', (path, label) => expect(installationLabel(path)).toBe(label));
