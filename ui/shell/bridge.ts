@@ -31,6 +31,12 @@ export interface ShellBridge {
   saveSettings(settings: Partial<AppSettings>): Promise<IPCResult>;
   getAPIProfiles(): Promise<IPCResult<{ profiles: APIProfile[]; activeProfileId?: string | null }>>;
   getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
+  saveAPIProfile(profile: APIProfile): Promise<IPCResult<APIProfile>>;
+  updateAPIProfile(profile: APIProfile): Promise<IPCResult<APIProfile>>;
+  deleteAPIProfile(profileId: string): Promise<IPCResult>;
+  setActiveAPIProfile(profileId: string): Promise<IPCResult>;
+  testConnection(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<IPCResult<ConnectionTestResult>>;
+  discoverModels(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<IPCResult<{ models: unknown[] }>>;
   notifySentryStateChanged(enabled: boolean): void;
   getSentryConfig(): Promise<{ dsn: string; tracesSampleRate: number; profilesSampleRate: number }>;
   getAppVersion(): Promise<string>;
@@ -77,6 +83,12 @@ export interface ShellBridge {
   destroyTerminal(id: string): Promise<IPCResult>;
   setTerminalWorktreeConfig(id: string, config: unknown): void;
   sendTerminalInput(id: string, text: string): void;
+}
+
+export interface ConnectionTestResult {
+  success: boolean;
+  errorType?: string;
+  message?: string;
 }
 
 export interface ClaudeCodeVersionInfo {

@@ -1,7 +1,8 @@
 // The UI's copy of the application settings and of the API-key accounts.
 import { create } from 'zustand';
 import { DEFAULT_APP_SETTINGS } from '../constants';
-import { errorMessage, getBridge } from '../bridge';
+import { errorMessage, getBridge, type ConnectionTestResult } from '../bridge';
+import { toast } from '../toast/use-toast';
 import type { APIProfile, AppSettings } from '../types';
 
 interface SettingsState {
@@ -26,9 +27,39 @@ interface SettingsState {
   setProfiles: (profiles: APIProfile[], activeProfileId: string | null) => void;
   setProfilesLoading: (loading: boolean) => void;
   setProfilesError: (error: string | null) => void;
+  saveProfile: (profile: APIProfile) => Promise<boolean>;
+  updateProfile: (profile: APIProfile) => Promise<boolean>;
+  deleteProfile: (profileId: string) => Promise<boolean>;
+  setActiveProfile: (profileId: string) => Promise<boolean>;
+  testConnection: (baseUrl: string, apiKey: string, signal?: AbortSignal) => Promise<ConnectionTestResult>;
+  discoverModels: (baseUrl: string, apiKey: string, signal?: AbortSignal) => Promise<unknown[] | null>;
 }
 
-export const useSettingsStore = create<SettingsState>()((set) => ({
+/** Runs one account request with the loading flag and error text around it. */
+async function profileRequest(
+  set: (partial: Partial<SettingsState>) => void,
+  fallback: string,
+  request: (() => Promise<{ success: boolean; data?: unknown; error?: string } | undefined>) | undefined,
+  onSuccess: (data: unknown) => void | Promise<void>,
+): Promise<boolean> {
+  set({ profilesLoading: true, profilesError: null });
+  try {
+    const result = request ? await request() : undefined;
+    if (!result?.success) {
+      set({ profilesError: result?.error || fallback });
+      return false;
+    }
+    await onSuccess(result.data);
+    return true;
+  } catch (error) {
+    set({ profilesError: errorMessage(error, fallback) });
+    return false;
+  } finally {
+    set({ profilesLoading: false });
+  }
+}
+
+export const useSettingsStore = create<SettingsState>()((set, get) => ({
   settings: { ...DEFAULT_APP_SETTINGS },
   isLoading: true,
   error: null,
@@ -57,6 +88,83 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
   setProfiles: (profiles, activeProfileId) => set({ profiles, activeProfileId }),
   setProfilesLoading: (profilesLoading) => set({ profilesLoading }),
   setProfilesError: (profilesError) => set({ profilesError }),
+
+  saveProfile: (profile) => {
+    const bridge = getBridge();
+    return profileRequest(set, 'Failed to save profile', bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile)), async (saved) => {
+      try {
+        const list = await bridge?.getAPIProfiles?.();
+        if (list?.success && list.data) {
+          set({ profiles: list.data.profiles ?? [], activeProfileId: list.data.activeProfileId ?? null });
+          return;
+        }
+      } catch {
+        // fall through to appending the saved record
+      }
+      set({ profiles: [...get().profiles, (saved as APIProfile) ?? profile] });
+    });
+  },
+  updateProfile: (profile) => {
+    const bridge = getBridge();
+    return profileRequest(set, 'Failed to update profile', bridge?.updateAPIProfile && (() => bridge.updateAPIProfile!(profile)), (updated) => {
+      const record = (updated as APIProfile) ?? profile;
+      set({ profiles: get().profiles.map((p) => (p.id === record.id ? record : p)) });
+    });
+  },
+  deleteProfile: (profileId) => {
+    const bridge = getBridge();
+    return profileRequest(set, 'Failed to delete profile', bridge?.deleteAPIProfile && (() => bridge.deleteAPIProfile!(profileId)), () => {
+      const { profiles, activeProfileId } = get();
+      set({ profiles: profiles.filter((p) => p.id !== profileId), activeProfileId: activeProfileId === profileId ? null : activeProfileId });
+    });
+  },
+  setActiveProfile: (profileId) => {
+    const bridge = getBridge();
+    return profileRequest(set, 'Failed to set active profile', bridge?.setActiveAPIProfile && (() => bridge.setActiveAPIProfile!(profileId)), () => {
+      set({ activeProfileId: profileId });
+    });
+  },
+  testConnection: async (baseUrl, apiKey, signal) => {
+    set({ isTestingConnection: true, testConnectionResult: null });
+    let result: ConnectionTestResult;
+    try {
+      const bridge = getBridge();
+      if (!bridge?.testConnection) throw new Error('Connection test not available');
+      const answer = await bridge.testConnection(baseUrl, apiKey, signal);
+      result = answer?.success && answer.data ? answer.data : { success: false, errorType: 'unknown', message: answer?.error || 'Connection test failed' };
+    } catch (error) {
+      result = { success: false, errorType: 'unknown', message: errorMessage(error, 'Connection test failed') };
+    }
+    set({ isTestingConnection: false, testConnectionResult: result });
+    toast(
+      result.success
+        ? { title: 'Connection successful', description: result.message }
+        : { title: 'Connection failed', description: result.message, variant: 'destructive' },
+    );
+    return result;
+  },
+  discoverModels: async (baseUrl, apiKey, signal) => {
+    const key = await modelCacheKey(baseUrl, apiKey);
+    const cached = get().discoveredModels[key];
+    if (cached) return cached;
+    set({ modelsLoading: true, modelsError: null });
+    try {
+      const bridge = getBridge();
+      if (!bridge?.discoverModels) throw new Error('Failed to discover models');
+      const answer = await bridge.discoverModels(baseUrl, apiKey, signal);
+      if (!answer?.success || !answer.data) {
+        set({ modelsError: answer?.error || 'Failed to discover models' });
+        return null;
+      }
+      set({ discoveredModels: { ...get().discoveredModels, [key]: answer.data.models } });
+      return answer.data.models;
+    } catch (error) {
+      set({ modelsError: errorMessage(error, 'Failed to discover models') });
+      return null;
+    } finally {
+      set({ modelsLoading: false });
+    }
+  },
 }));
 
 /** Gate for crash reports: false until the first successful settings load. */
