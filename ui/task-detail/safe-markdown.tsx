@@ -1,0 +1,48 @@
+// Markdown of untrusted origin (imported issues, ideation): no raw HTML, links only to http(s)
+// and opened in the system browser, and no remote images, which would tell a third party the
+// task was viewed.
+import * as React from 'react';
+import ReactMarkdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import rehypeSanitize from 'rehype-sanitize';
+import { openExternalLink } from './detail-bridge';
+
+export function isSafeLink(href: string | undefined): href is string {
+  return typeof href === 'string' && /^https?:\/\//i.test(href);
+}
+
+const components: Components = {
+  a: ({ href, children }) =>
+    isSafeLink(href) ? (
+      <a
+        href={href}
+        className="break-all text-primary underline"
+        onClick={(event) => {
+          event.preventDefault();
+          openExternalLink(href);
+        }}
+      >
+        {children}
+      </a>
+    ) : (
+      <span>{children}</span>
+    ),
+  img: ({ src, alt }) => {
+    const source = typeof src === 'string' ? src : '';
+    return /^data:image\/(png|jpe?g|gif|webp);/i.test(source) ? (
+      <img src={source} alt={alt ?? ''} className="h-auto max-w-full" />
+    ) : (
+      <span className="text-muted-foreground">[{alt || 'image'}]</span>
+    );
+  },
+};
+
+export function SafeMarkdown({ children }: { children: string }) {
+  return (
+    <div className="prose prose-sm max-w-none break-words [overflow-wrap:anywhere] dark:prose-invert [&_code]:break-all [&_pre]:whitespace-pre-wrap">
+      <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeSanitize]} skipHtml components={components}>
+        {children}
+      </ReactMarkdown>
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+// The files tab: a read-only viewer of the Markdown and JSON files of the task's spec directory.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { AlertCircle, ChevronRight, Code2, FileJson, FileText, FolderOpen, Loader2, RefreshCw } from 'lucide-react';
+import type { Task } from '../../shared/types';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import { Button } from '../shell/ui-kit/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import { cn } from '../shell/lib/cn';
+import { toast } from '../shell/toast/use-toast';
+import { getDetailBridge } from './detail-bridge';
+import type { FileEntry } from './types';
+
+export const ALLOWED_EXTENSIONS = ['.md', '.json'] as const;
+
+export function getFileIcon(name: string) {
+  return name.endsWith('.json') ? (
+    <FileJson className="h-4 w-4 shrink-0 text-amber-500" aria-hidden="true" />
+  ) : (
+    <FileText className="h-4 w-4 shrink-0 text-blue-500" aria-hidden="true" />
+  );
+}
+
+export function filterSpecFiles(entries: readonly FileEntry[]): FileEntry[] {
+  const collator = new Intl.Collator(undefined);
+  return entries
+    .filter((e) => !e.isDirectory && ALLOWED_EXTENSIONS.some((ext) => e.name.endsWith(ext)))
+    .sort((a, b) => (a.name === 'spec.md' ? -1 : b.name === 'spec.md' ? 1 : collator.compare(a.name, b.name)));
+}
+
+export function formatFileContent(path: string, content: string): string {
+  if (!path.endsWith('.json')) return content;
+  try {
+    return JSON.stringify(JSON.parse(content), null, 2);
+  } catch {
+    return content;
+  }
+}
+
+export function TaskFiles({ task }: { task: Task }) {
+  const { t } = useTranslation(['tasks']);
+  const specsPath = task.specsPath ?? '';
+  const preferredIDE = useSettingsStore((s) => (s.settings as { preferredIDE?: string }).preferredIDE);
+  const customIDEPath = useSettingsStore((s) => (s.settings as { customIDEPath?: string }).customIDEPath);
+  const [files, setFiles] = React.useState<FileEntry[]>([]);
+  const [isLoading, setIsLoading] = React.useState(false);
+  const [listError, setListError] = React.useState(false);
+  const [selected, setSelected] = React.useState<string | null>(null);
+  const [content, setContent] = React.useState<string | null>(null);
+  const [isLoadingContent, setIsLoadingContent] = React.useState(false);
+  const [contentError, setContentError] = React.useState(false);
+  // Reads are not cancelled; only the answer for the newest selection may fill the viewer.
+  const selectedRef = React.useRef<string | null>(null);
+  const readSeq = React.useRef(0);
+  const mounted = React.useRef(true);
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadFiles = React.useCallback(async () => {
+    if (!specsPath) return;
+    setIsLoading(true);
+    setListError(false);
+    try {
+      const result = await getDetailBridge().listDirectory?.(specsPath);
+      if (!mounted.current) return;
+      if (!result?.success || !result.data) setListError(true);
+      else setFiles(filterSpecFiles(result.data));
+    } catch {
+      if (mounted.current) setListError(true);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [specsPath]);
+
+  const loadFileContent = React.useCallback(async (path: string) => {
+    const seq = ++readSeq.current;
+    selectedRef.current = path;
+    setSelected(path);
+    setIsLoadingContent(true);
+    setContentError(false);
+    setContent(null);
+    const current = () => mounted.current && readSeq.current === seq;
+    try {
+      const result = await getDetailBridge().readFile?.(path);
+      if (!current()) return;
+      if (!result?.success || typeof result.data !== 'string') setContentError(true);
+      else setContent(result.data);
+    } catch {
+      if (current()) setContentError(true);
+    } finally {
+      if (current()) setIsLoadingContent(false);
+    }
+  }, []);
+
+  React.useEffect(() => {
+    void loadFiles();
+  }, [loadFiles]);
+
+  React.useEffect(() => {
+    if (files.length > 0 && selectedRef.current === null) void loadFileContent(files[0].path);
+  }, [files, loadFileContent]);
+
+  if (!specsPath) {
+    return (
+      <div className="flex h-full flex-col items-center justify-center gap-2 py-12 text-muted-foreground">
+        <FolderOpen className="h-8 w-8" aria-hidden="true" />
+        <p className="text-sm">{t('tasks:files.noSpecPath')}</p>
+      </div>
+    );
+  }
+
+  const index = selected ? files.findIndex((f) => f.path === selected) : -1;
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (files.length === 0) return;
+    let target: number | undefined;
+    if (event.key === 'ArrowDown') target = index === -1 ? 0 : index < files.length - 1 ? index + 1 : undefined;
+    else if (event.key === 'ArrowUp') target = index > 0 ? index - 1 : undefined;
+    else if (event.key === 'Home') target = 0;
+    else if (event.key === 'End') target = files.length - 1;
+    else return;
+    event.preventDefault();
+    if (target !== undefined) void loadFileContent(files[target].path);
+  };
+
+  const openInIDE = async () => {
+    if (!preferredIDE) return;
+    try {
+      const result = await getDetailBridge().worktreeOpenInIDE?.(specsPath, preferredIDE, customIDEPath);
+      if (result && !result.success) toast({ title: 'Could not open the IDE', description: result.error, variant: 'destructive' });
+    } catch (error) {
+      console.error('Failed to open in IDE:', error);
+    }
+  };
+
+  const name = selected ? selected.split(/[\\/]/).pop() : '';
+  let viewer: React.ReactNode;
+  if (!selected) {
+    viewer = (
+      <div className="flex h-full flex-col items-center justify-center gap-2 text-muted-foreground">
+        <FileText className="h-8 w-8" aria-hidden="true" />
+        <p className="text-sm">{t('tasks:files.selectFile')}</p>
+      </div>
+    );
+  } else if (isLoadingContent) {
+    viewer = <Loader2 className="m-auto h-6 w-6 animate-spin text-muted-foreground" aria-label="Loading" data-testid="content-loading" />;
+  } else if (contentError) {
+    viewer = (
+      <div className="flex flex-col items-center gap-2 py-8 text-muted-foreground">
+        <AlertCircle className="h-6 w-6 text-destructive" aria-hidden="true" />
+        <p className="text-sm">{t('tasks:files.errorLoadingContent')}</p>
+        <Button variant="outline" size="sm" onClick={() => void loadFileContent(selected)}>
+          {t('tasks:files.retry')}
+        </Button>
+      </div>
+    );
+  } else if (content !== null) {
+    viewer = (
+      <pre className="whitespace-pre-wrap break-words font-mono text-xs" data-testid="file-content">
+        {formatFileContent(selected, content)}
+      </pre>
+    );
+  }
+
+  return (
+    <div className="flex h-full min-h-0 gap-3" data-testid="task-files">
+      <div className="flex w-56 shrink-0 flex-col rounded-md border">
+        <div className="flex items-center justify-between border-b px-2 py-1.5">
+          <span className="text-sm font-medium">{t('tasks:files.title')}</span>
+          <Button variant="ghost" size="icon" className="h-6 w-6" disabled={isLoading} aria-label="Refresh" onClick={() => void loadFiles()}>
+            <RefreshCw className={cn('h-3.5 w-3.5', isLoading && 'animate-spin')} aria-hidden="true" />
+          </Button>
+        </div>
+        <div className="min-h-0 flex-1 overflow-y-auto p-1">
+          {isLoading ? (
+            <Loader2 className="mx-auto my-4 h-5 w-5 animate-spin text-muted-foreground" aria-label="Loading" />
+          ) : listError ? (
+            <div className="flex flex-col items-center gap-2 py-4 text-center text-xs text-muted-foreground">
+              <AlertCircle className="h-5 w-5 text-destructive" aria-hidden="true" />
+              <p>{t('tasks:files.errorLoading')}</p>
+              <Button variant="outline" size="sm" onClick={() => void loadFiles()}>
+                {t('tasks:files.retry')}
+              </Button>
+            </div>
+          ) : files.length === 0 ? (
+            <div className="flex flex-col items-center gap-2 py-4 text-xs text-muted-foreground">
+              <FolderOpen className="h-5 w-5" aria-hidden="true" />
+              <p>{t('tasks:files.noFiles')}</p>
+            </div>
+          ) : (
+            <div role="listbox" aria-label={t('tasks:files.title')} tabIndex={0} onKeyDown={onKeyDown} className="outline-none">
+              {files.map((file) => {
+                const isSelected = file.path === selected;
+                return (
+                  <div
+                    key={file.path}
+                    role="option"
+                    aria-selected={isSelected}
+                    onClick={() => void loadFileContent(file.path)}
+                    className={cn('flex cursor-pointer items-center gap-2 rounded px-2 py-1 text-sm hover:bg-accent', isSelected && 'bg-accent font-medium')}
+                  >
+                    {getFileIcon(file.name)}
+                    <span className="min-w-0 flex-1 truncate">{file.name}</span>
+                    {isSelected && <ChevronRight className="h-3.5 w-3.5" aria-hidden="true" />}
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </div>
+      </div>
+      <div className="flex min-w-0 flex-1 flex-col rounded-md border">
+        {selected && (
+          <div className="flex items-center gap-2 border-b px-3 py-1.5">
+            {getFileIcon(name ?? '')}
+            <span className="min-w-0 flex-1 truncate text-sm font-medium">{name}</span>
+            {preferredIDE && (
+              <Tooltip>
+                <TooltipTrigger asChild>
+                  <Button variant="ghost" size="icon" className="h-6 w-6" aria-label={t('tasks:files.openInIDE')} onClick={() => void openInIDE()}>
+                    <Code2 className="h-3.5 w-3.5" aria-hidden="true" />
+                  </Button>
+                </TooltipTrigger>
+                <TooltipContent>{t('tasks:files.openInIDE')}</TooltipContent>
+              </Tooltip>
+            )}
+          </div>
+        )}
+        <div className="min-h-0 flex-1 overflow-auto p-3">{viewer}</div>
+      </div>
+    </div>
+  );
+}

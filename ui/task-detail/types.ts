@@ -1,0 +1,159 @@
+// Records the task detail reads from the core: worktree state, merge preview and progress, pull
+// requests and the phase log. They mirror what the worktree and task channels answer.
+export type { ImageAttachment } from '../task-editor/types';
+
+export interface IPCResult<T = unknown> {
+  success: boolean;
+  data?: T;
+  error?: string;
+}
+
+export interface WorktreeStatus {
+  exists: boolean;
+  worktreePath?: string;
+  branch?: string;
+  baseBranch?: string;
+  currentProjectBranch?: string;
+  commitCount?: number;
+  filesChanged?: number;
+  additions?: number;
+  deletions?: number;
+}
+
+export interface WorktreeDiffFile {
+  path: string;
+  status: string;
+  additions: number;
+  deletions: number;
+}
+
+export interface WorktreeDiff {
+  files: WorktreeDiffFile[];
+  summary: string;
+}
+
+export interface MergeProgress {
+  type?: string;
+  stage: string;
+  percent?: number;
+  message: string;
+  details?: { conflicts_found?: number; conflicts_resolved?: number; current_file?: string };
+}
+
+export type MergeLogType = 'info' | 'success' | 'warning' | 'error';
+
+export interface MergeLogEntry {
+  timestamp: string;
+  type: MergeLogType;
+  message: string;
+}
+
+export interface WorktreeMergeResult {
+  success: boolean;
+  message?: string;
+  staged?: boolean;
+  projectPath?: string;
+  suggestedCommitMessage?: string;
+  merged?: boolean;
+  alreadyStaged?: boolean;
+  conflictFiles?: string[];
+}
+
+export interface MergeConflict {
+  file: string;
+  location?: string;
+  reason?: string;
+  severity?: string;
+  strategy?: string;
+  canAutoMerge?: boolean;
+  tasks?: string[];
+}
+
+export interface GitConflictInfo {
+  hasConflicts?: boolean;
+  conflictingFiles?: string[];
+  baseBranch?: string;
+  scenario?: string;
+  alreadyMergedFiles?: string[];
+  needsRebase?: boolean;
+  commitsBehind?: number;
+  totalRenames?: number;
+}
+
+export interface MergePreviewSummary {
+  totalFiles?: number;
+  conflictFiles?: number;
+  totalConflicts?: number;
+  autoMergeable?: number;
+  hasGitConflicts?: boolean;
+  pathMappedAIMergeCount?: number;
+}
+
+/** The `preview` record of a merge-preview answer: what the detail keeps. */
+export interface MergePreviewRecord {
+  files?: string[];
+  conflicts?: MergeConflict[];
+  summary?: MergePreviewSummary;
+  gitConflicts?: GitConflictInfo | null;
+  uncommittedChanges?: { hasChanges?: boolean; files?: string[]; count?: number } | null;
+}
+
+export interface MergePreview {
+  success: boolean;
+  message?: string;
+  preview: MergePreviewRecord;
+}
+
+export interface WorktreeCreatePROptions {
+  targetBranch?: string;
+  title?: string;
+  draft: boolean;
+}
+
+export interface WorktreePRResult {
+  success: boolean;
+  prUrl?: string;
+  error?: string;
+  alreadyExists?: boolean;
+}
+
+export interface WorktreeChangesInfo {
+  hasChanges: boolean;
+  worktreePath?: string;
+  changedFileCount?: number;
+}
+
+export type LogPhase = 'planning' | 'coding' | 'validation';
+export const LOG_PHASES: readonly LogPhase[] = ['planning', 'coding', 'validation'];
+
+export interface TaskLogEntry {
+  type: string;
+  content?: string;
+  phase?: string;
+  timestamp?: string;
+  subtask_id?: string;
+  tool_name?: string;
+  tool_input?: string;
+  detail?: string;
+  subphase?: string;
+}
+
+export interface TaskPhaseLog {
+  status: 'pending' | 'active' | 'completed' | 'failed' | string;
+  started_at?: string;
+  completed_at?: string;
+  entries: TaskLogEntry[];
+}
+
+export interface TaskLogFile {
+  spec_id?: string;
+  created_at?: string;
+  updated_at?: string;
+  phases: Partial<Record<LogPhase, TaskPhaseLog>>;
+}
+
+export interface FileEntry {
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
