@@ -1,0 +1,49 @@
+// The task form's capture dialog: what can be captured, with previews, and one full-size picture.
+import type { IpcRouter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { fail, messageOf, ok } from './ipc-result';
+import type { ScreenCapture } from './screen-capture';
+
+export interface ScreenshotSource {
+  id: string;
+  name: string;
+  thumbnail: string;
+}
+
+const KINDS: Array<'screen' | 'window'> = ['screen', 'window'];
+const PREVIEW = { width: 320, height: 240 };
+const FULL = { width: 3840, height: 2160 };
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
+export function registerScreenshotHandlers(ipc: IpcRouter, deps: { capture: ScreenCapture; isDevMode: () => boolean }): () => void {
+  ipc.handle(IPC_CHANNELS.SCREENSHOT_GET_SOURCES, async () => {
+    if (deps.isDevMode()) return { success: false, devMode: true };
+    try {
+      const reason = await deps.capture.unavailableReason();
+      if (reason) return fail(reason);
+      const sources = await deps.capture.getSources(KINDS, PREVIEW);
+      return ok(sources.map((s): ScreenshotSource => ({ id: s.id, name: s.name, thumbnail: dataUrl(s.thumbnail) })));
+    } catch (error) {
+      console.error('Failed to get screenshot sources:', messageOf(error, 'unknown error'));
+      return fail(messageOf(error, 'Failed to get screenshot sources'));
+    }
+  });
+  ipc.handle(IPC_CHANNELS.SCREENSHOT_CAPTURE, async (_event, options) => {
+    const sourceId = options && typeof options === 'object' ? (options as { sourceId?: unknown }).sourceId : undefined;
+    if (typeof sourceId !== 'string' || sourceId === '') return fail('Invalid sourceId parameter');
+    try {
+      const reason = await deps.capture.unavailableReason();
+      if (reason) return fail(reason);
+      const picture = await deps.capture.captureSource(sourceId, FULL);
+      return picture ? ok(dataUrl(picture)) : fail('Source not found');
+    } catch (error) {
+      console.error('Failed to capture screenshot:', messageOf(error, 'unknown error'));
+      return fail(messageOf(error, 'Failed to capture screenshot'));
+    }
+  });
+  console.warn('[IPC] Screenshot handlers registered');
+  return () => {
+    ipc.removeHandler(IPC_CHANNELS.SCREENSHOT_GET_SOURCES);
+    ipc.removeHandler(IPC_CHANNELS.SCREENSHOT_CAPTURE);
+  };
+}
