@@ -1,5 +1,5 @@
-import { beforeEach, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installFakeBridge, deferred } from './test-support/fake-bridge';
 import { App, changedTaskFields } from './app';
 import { useProjectStore } from './stores/project-store';
@@ -85,4 +85,52 @@ it('refreshes the open task only for the fields the detail shows', () => {
   const base = { id: 't', specId: 's', title: 'T', description: '', status: 'backlog', subtasks: [], logs: [] } as unknown as Task;
   expect(changedTaskFields(base, { ...base, status: 'in_progress' } as Task)).toEqual(['Status']);
   expect(changedTaskFields(base, { ...base, stagedAt: 'now' } as Task)).toEqual([]);
+});
+
+describe('project dialogs', () => {
+  const uninitialised = { ...project, id: 'u', name: 'Fresh', path: '/p/u', warpforgePath: '' };
+  const withTabs = (projects: unknown[], extra: Record<string, (...args: any[]) => unknown> = {}) =>
+    core({
+      getProjects: async () => ({ success: true, data: projects }),
+      getTabState: async () => ({ success: true, data: { openProjectIds: projects.map((p: any) => p.id), activeProjectId: (projects[0] as any).id, tabOrder: projects.map((p: any) => p.id) } }),
+      ...extra,
+    });
+
+  it('prompts for an uninitialised project; Skip closes it and it does not prompt again', async () => {
+    withTabs([uninitialised]);
+    render(<App />);
+    const dialog = await screen.findByTestId('init-dialog');
+    expect(screen.getByText('Source path not configured')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Initialize' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    act(() => useProjectStore.getState().updateProject('u', { name: 'Fresh again' }));
+    expect(screen.queryByTestId('init-dialog')).toBeNull();
+  });
+
+  it('a failed initialisation without a reason shows the fallback and stays open', async () => {
+    withTabs([uninitialised], {
+      getSettings: async () => ({ success: true, data: { onboardingCompleted: true, warpforgePath: '/src' } }),
+      initializeProject: async () => ({ success: true, data: { success: false } }),
+    });
+    render(<App />);
+    await screen.findByTestId('init-dialog');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Initialize' })).toBeEnabled());
+    fireEvent.click(screen.getByRole('button', { name: 'Initialize' }));
+    expect(await screen.findByText('Failed to initialize Taskloom. Please try again.')).toBeInTheDocument();
+    expect(screen.getByTestId('init-dialog')).toBeInTheDocument();
+  });
+
+  it('a removal the core refuses keeps the confirmation open with the generic error', async () => {
+    const other = { ...project, id: 'b', name: 'Beta', path: '/p/b' };
+    withTabs([project, other], { removeProject: async () => ({ success: false }) });
+    render(<App />);
+    const closeButtons = await screen.findAllByRole('button', { name: 'Close tab (removes project from app)' });
+    fireEvent.click(closeButtons[0]);
+    const dialog = await screen.findByTestId('remove-project-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('An unknown error occurred')).toBeInTheDocument();
+    expect(dialog).toBeInTheDocument();
+    expect(useProjectStore.getState().projects).toHaveLength(2);
+  });
 });

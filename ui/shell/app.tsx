@@ -387,7 +387,11 @@ export function App() {
     setIsRemovingProject(true);
     try {
       const removed = await removeProject(projectToRemove.id);
-      if (!removed) throw new Error('');
+      if (!removed) {
+        console.error('[App] Failed to remove project:', projectToRemove.id);
+        setRemoveProjectError(i18n.t('common:errors.unknownError'));
+        return;
+      }
       setShowRemoveProjectDialog(false);
       setProjectToRemove(null);
     } catch (error) {

@@ -127,3 +127,14 @@ it.each([
   ['MacIntel', '⌘'],
   ['Linux x86_64', 'Ctrl+'],
 ])('shows the modifier of %s as %s', (platform, sign) => expect(getModKey(platform)).toBe(sign));
+
+it('sends a save still waiting for its timer when the window goes away', async () => {
+  const fake = bridgeWith(null, []);
+  useProjectStore.setState({ projects: [project('a')] });
+  useProjectStore.getState().openProjectTab('a');
+  const { flushTabStateSave } = await import('./project-store');
+  flushTabStateSave();
+  expect(fake.calls.saveTabState).toHaveLength(1);
+  await vi.advanceTimersByTimeAsync(200);
+  expect(fake.calls.saveTabState).toHaveLength(1);
+});
