@@ -258,8 +258,10 @@ export function App() {
   React.useEffect(() => {
     if (isInitializing || initSuccess || !currentProject) return;
     if (currentProject.warpforgePath || currentProject.id === skippedInitProjectId) return;
+    // Prompting again for the project already shown would wipe the error of a failed attempt.
+    if (showInitDialog && pendingProject?.id === currentProject.id) return;
     promptInit(currentProject);
-  }, [currentProject, skippedInitProjectId, isInitializing, initSuccess, promptInit]);
+  }, [currentProject, skippedInitProjectId, isInitializing, initSuccess, promptInit, showInitDialog, pendingProject]);
 
   // Add-project shortcut (the terminal view keeps Ctrl/Cmd+T for a new terminal).
   React.useEffect(() => {
