@@ -1,0 +1,43 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { InPageChooser } from './in-page-chooser';
+import type { ShellChooserRequest } from '../../shared/shell-channels';
+
+afterEach(() => delete (window as { taskloomShell?: unknown }).taskloomShell);
+
+function installShell() {
+  let show: ((r: ShellChooserRequest) => void) | null = null;
+  const chooserResult = vi.fn();
+  const listings: Record<string, { path: string; parent: string | null; entries: { name: string; isDirectory: boolean }[] }> = {
+    '/home/u': { path: '/home/u', parent: '/home', entries: [{ name: 'repo', isDirectory: true }, { name: 'notes.txt', isDirectory: false }] },
+    '/home/u/repo': { path: '/home/u/repo', parent: '/home/u', entries: [] },
+  };
+  (window as { taskloomShell?: unknown }).taskloomShell = {
+    onShowChooser: (cb: (r: ShellChooserRequest) => void) => ((show = cb), () => (show = null)),
+    chooserResult,
+    listFolder: async (path?: string) => listings[path ?? '/home/u'] ?? Promise.reject(new Error('ENOENT')),
+  };
+  return { show: (r: ShellChooserRequest) => act(() => show!(r)), chooserResult };
+}
+
+it('browses into a folder and answers the core with it', async () => {
+  const shell = installShell();
+  render(<InPageChooser />);
+  await shell.show({ id: 7, kind: 'folder', title: 'Select Project Directory', defaultPath: '/home/u' });
+  expect(await screen.findByText('Select Project Directory')).toBeInTheDocument();
+  expect(screen.queryByText('notes.txt')).toBeNull();
+  fireEvent.click(await screen.findByRole('button', { name: 'repo' }));
+  await screen.findByDisplayValue('/home/u/repo');
+  fireEvent.click(screen.getByRole('button', { name: 'Select Folder' }));
+  expect(shell.chooserResult).toHaveBeenCalledWith(7, '/home/u/repo');
+});
+
+it('answers a cancelled chooser, and one replaced by a newer request, with null', async () => {
+  const shell = installShell();
+  render(<InPageChooser />);
+  await shell.show({ id: 1, kind: 'folder', defaultPath: null });
+  await shell.show({ id: 2, kind: 'folder', defaultPath: null });
+  expect(shell.chooserResult).toHaveBeenCalledWith(1, null);
+  fireEvent.keyDown(await screen.findByTestId('in-page-chooser'), { key: 'Escape' });
+  expect(shell.chooserResult).toHaveBeenCalledWith(2, null);
+});
