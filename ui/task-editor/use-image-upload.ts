@@ -1,0 +1,193 @@
+// Paste and drop intake of one image list: type and count limits, names, thumbnails, file references.
+import * as React from 'react';
+import type { FileReferenceData, ImageAttachment } from './types';
+import {
+  MAX_IMAGES_PER_TASK,
+  MAX_IMAGE_BYTES,
+  MAX_TOTAL_IMAGE_BYTES,
+  blobToBase64,
+  createThumbnail,
+  dataUrlPayload,
+  generateImageId,
+  isValidImageMimeType,
+  resolveFilename,
+} from './image-utils';
+import { parseFileReference } from './file-reference';
+import { DEFAULT_ERROR_MESSAGES as BASE_ERROR_MESSAGES } from '../kanban/task-form-constants';
+
+export const DEFAULT_ERROR_MESSAGES = {
+  ...BASE_ERROR_MESSAGES,
+  imageTooLarge: `Image too large. Each image may be at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB, all images together ${MAX_TOTAL_IMAGE_BYTES / 1024 / 1024} MB`,
+};
+export type ImageErrorKey = keyof typeof DEFAULT_ERROR_MESSAGES;
+
+export const PASTE_SUCCESS_MS = 2000;
+
+export interface UseImageUploadOptions {
+  images: ImageAttachment[];
+  onImagesChange: (images: ImageAttachment[]) => void;
+  disabled?: boolean;
+  onError?: (message: string | null) => void;
+  errorMessages?: Partial<Record<ImageErrorKey, string>>;
+  onFileReferenceDrop?: (reference: string, data: FileReferenceData) => void;
+}
+
+function heldBytes(images: ImageAttachment[]): number {
+  return images.reduce((sum, image) => sum + (image.data ? image.size : 0), 0);
+}
+
+function baseName(file: File, fromPaste: boolean): string {
+  if (fromPaste || !file.name || file.name === 'image.png') {
+    const subtype = file.type.split('/')[1] || 'png';
+    return `screenshot-${Date.now()}.${subtype}`;
+  }
+  return file.name;
+}
+
+export function useImageUpload({ images, onImagesChange, disabled = false, onError, errorMessages, onFileReferenceDrop }: UseImageUploadOptions) {
+  const [isDragOver, setIsDragOver] = React.useState(false);
+  const [pasteSuccess, setPasteSuccess] = React.useState(false);
+  const timer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Batches read files asynchronously; each commits against the newest list, not the one it saw
+  // at its start, so overlapping pastes neither drop each other's images nor pass the limit.
+  const latest = React.useRef(images);
+  latest.current = images;
+  const callbacks = React.useRef({ onImagesChange, onError, onFileReferenceDrop });
+  callbacks.current = { onImagesChange, onError, onFileReferenceDrop };
+  const messages = { ...DEFAULT_ERROR_MESSAGES, ...errorMessages };
+
+  React.useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const report = (message: string | null) => callbacks.current.onError?.(message);
+
+  const processBatch = async (files: (File | null)[], fromPaste: boolean) => {
+    if (disabled) return;
+    const free = MAX_IMAGES_PER_TASK - latest.current.length;
+    if (free <= 0) {
+      report(messages.maxImagesReached);
+      return;
+    }
+    report(null);
+    const made: ImageAttachment[] = [];
+    for (const file of files.slice(0, free)) {
+      if (!file) continue;
+      if (!isValidImageMimeType(file.type)) {
+        report(messages.invalidImageType);
+        continue;
+      }
+      if (file.size > MAX_IMAGE_BYTES) {
+        report(messages.imageTooLarge);
+        continue;
+      }
+      try {
+        const dataUrl = await blobToBase64(file);
+        const thumbnail = await createThumbnail(dataUrl, 200);
+        made.push({
+          id: generateImageId(),
+          filename: baseName(file, fromPaste),
+          mimeType: file.type,
+          size: file.size,
+          data: dataUrlPayload(dataUrl),
+          thumbnail,
+        });
+      } catch (error) {
+        console.error('Image processing error:', error);
+        report(fromPaste ? messages.processPasteFailed : messages.processDropFailed);
+      }
+    }
+    if (made.length === 0) return;
+
+    const current = latest.current;
+    const slots = MAX_IMAGES_PER_TASK - current.length;
+    if (slots <= 0) {
+      report(messages.maxImagesReached);
+      return;
+    }
+    const names = current.map((image) => image.filename);
+    let bytes = heldBytes(current);
+    const added: ImageAttachment[] = [];
+    // Another batch filled slots meanwhile: say so rather than dropping images without a word.
+    if (made.length > slots) report(messages.maxImagesReached);
+    for (const image of made.slice(0, slots)) {
+      if (bytes + image.size > MAX_TOTAL_IMAGE_BYTES) {
+        report(messages.imageTooLarge);
+        continue;
+      }
+      bytes += image.size;
+      const filename = resolveFilename(image.filename, names);
+      names.push(filename);
+      added.push({ ...image, filename });
+    }
+    if (added.length === 0) return;
+    const next = [...current, ...added];
+    latest.current = next;
+    callbacks.current.onImagesChange(next);
+    setPasteSuccess(true);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setPasteSuccess(false), PASTE_SUCCESS_MS);
+  };
+
+  const handlePaste = (event: React.ClipboardEvent) => {
+    const items = Array.from(event.clipboardData?.items ?? []).filter((item) => item.type.startsWith('image/'));
+    if (items.length === 0) return;
+    event.preventDefault();
+    void processBatch(
+      items.map((item) => item.getAsFile()),
+      true,
+    );
+  };
+
+  const handleDragOver = (event: React.DragEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    setIsDragOver(true);
+  };
+
+  const handleDragLeave = (event: React.DragEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    setIsDragOver(false);
+  };
+
+  const handleDrop = (event: React.DragEvent) => {
+    setIsDragOver(false);
+    if (disabled) return;
+    const transfer = event.dataTransfer;
+    const reference = parseFileReference(transfer?.getData('application/json'), { requireName: true });
+    if (reference) {
+      event.preventDefault();
+      event.stopPropagation();
+      const text = transfer.getData('text/plain') || `@${reference.name}`;
+      callbacks.current.onFileReferenceDrop?.(text, reference);
+      return;
+    }
+    const files = Array.from(transfer?.files ?? []).filter((file) => file.type.startsWith('image/'));
+    if (files.length === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void processBatch(files, false);
+  };
+
+  const removeImage = (id: string) => {
+    const next = latest.current.filter((image) => image.id !== id);
+    latest.current = next;
+    callbacks.current.onImagesChange(next);
+  };
+
+  return {
+    isDragOver,
+    pasteSuccess,
+    handlePaste,
+    handleDragOver,
+    handleDragLeave,
+    handleDrop,
+    removeImage,
+    canAddMore: images.length < MAX_IMAGES_PER_TASK,
+    remainingSlots: MAX_IMAGES_PER_TASK - images.length,
+  };
+}
