@@ -41,3 +41,21 @@ it.each([
   ['C:\\Users\\a\\AppData\\claude.exe', 'AppData/claude.exe'],
   ['/', '/'],
 ])('labels installation %s as %s', (path, label) => expect(installationLabel(path)).toBe(label));
+
+it('asks before running the installer when no CLI is found', async () => {
+  const fake = installFakeBridge({
+    checkClaudeCodeVersion: async () => ({ success: true, data: { installed: null, latest: '1.0.5', isOutdated: false } }),
+    getClaudeCodeInstallations: async () => ({ success: true, data: { installations: [], activePath: null } }),
+    installClaudeCode: async () => ({ success: true, data: { command: 'x' } }),
+  });
+  renderBadge();
+  const badge = screen.getByTestId('claude-code-badge');
+  await waitFor(() => expect(badge).toHaveAttribute('data-status', 'not-found'));
+  fireEvent.click(badge);
+  fireEvent.click(await screen.findByRole('button', { name: /^Install$/ }));
+  expect(fake.calls.installClaudeCode).toBeUndefined();
+  expect(await screen.findByText('Install Claude Code?')).toBeInTheDocument();
+  const buttons = screen.getAllByRole('button', { name: /^Install$/ });
+  fireEvent.click(buttons[buttons.length - 1]);
+  await waitFor(() => expect(fake.calls.installClaudeCode).toHaveLength(1));
+});

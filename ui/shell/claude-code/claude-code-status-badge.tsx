@@ -57,6 +57,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
   const [installationsError, setInstallationsError] = React.useState<string | null>(null);
   const [selectedInstallation, setSelectedInstallation] = React.useState<string | null>(null);
   const [showUpdateWarning, setShowUpdateWarning] = React.useState(false);
+  const [showInstallWarning, setShowInstallWarning] = React.useState(false);
   const [showRollbackWarning, setShowRollbackWarning] = React.useState(false);
   const [showPathChangeWarning, setShowPathChangeWarning] = React.useState(false);
   const alive = React.useRef(true);
@@ -177,15 +178,17 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
 
   const performInstall = () => {
     setShowUpdateWarning(false);
+    setShowInstallWarning(false);
     const bridge = getBridge();
     void runAction(bridge?.installClaudeCode && (() => bridge.installClaudeCode!()), 'Installation not available', 'Installation failed', 'Failed to install Claude Code:', () =>
       later(() => void checkVersion()),
     );
   };
 
+  // A fresh install runs an installer fetched from the network, so it asks first, like an update.
   const handleInstall = () => {
     if (status === 'outdated') setShowUpdateWarning(true);
-    else performInstall();
+    else setShowInstallWarning(true);
   };
 
   const performVersionSwitch = () => {
@@ -261,7 +264,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
         </AlertDialogHeader>
         <div className="text-sm font-medium">{note}</div>
         <AlertDialogFooter>
-          <AlertDialogCancel>{t('common:cancel', 'Cancel')}</AlertDialogCancel>
+          <AlertDialogCancel>{t('common:buttons.cancel')}</AlertDialogCancel>
           <AlertDialogAction onClick={onConfirm}>{confirm}</AlertDialogAction>
         </AlertDialogFooter>
       </AlertDialogContent>
@@ -349,7 +352,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
             )}
             <Button size="sm" variant="outline" disabled={status === 'loading'} onClick={() => void checkVersion()}>
               <RefreshCw className={cn('h-3.5 w-3.5', status === 'loading' && 'animate-spin')} aria-hidden="true" />
-              {t('common:refresh', 'Refresh')}
+              {t('common:buttons.refresh')}
             </Button>
           </div>
           {installError && (
@@ -437,6 +440,15 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
         t('navigation:claudeCode.updateWarningDescription'),
         t('navigation:claudeCode.updateWarningTerminalNote'),
         t('navigation:claudeCode.updateAnyway'),
+        performInstall,
+      )}
+      {confirmation(
+        showInstallWarning,
+        setShowInstallWarning,
+        t('navigation:claudeCode.installWarningTitle'),
+        t('navigation:claudeCode.installWarningDescription'),
+        t('navigation:claudeCode.updateWarningTerminalNote'),
+        t('common:install', 'Install'),
         performInstall,
       )}
       {confirmation(
