@@ -9,6 +9,8 @@ export const SHELL_CHANNELS = {
   LIST_FOLDER: 'desktop:listFolder',
   /** event core → page: ShellNotification */
   NOTIFICATION: 'desktop:notification',
+  /** command page → core: (url) a link or window.open asked for a new window; the core opens it in the OS or refuses */
+  OPEN_WINDOW: 'desktop:openWindow',
 } as const;
 
 export interface ShellChooserRequest {
