@@ -1,10 +1,12 @@
 // The folder chooser the page draws when the machine has no chooser of its own to show.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ArrowUp, Folder, FileText } from 'lucide-react';
 import { Button } from './ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui-kit/dialog';
 import { Input } from './ui-kit/input';
 import { ScrollArea } from './ui-kit/scroll-area';
+import i18n from 'i18next';
 import { errorMessage } from './bridge';
 import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
 
@@ -19,6 +21,7 @@ function shellHooks(): ShellHooks | undefined {
 }
 
 export function InPageChooser() {
+  const { t } = useTranslation(['dialogs']);
   const [request, setRequest] = React.useState<ShellChooserRequest | null>(null);
   const [listing, setListing] = React.useState<ShellFolderListing | null>(null);
   const [pathText, setPathText] = React.useState('');
@@ -36,7 +39,7 @@ export function InPageChooser() {
       setSelectedFile(null);
       setError(null);
     } catch (e) {
-      setError(errorMessage(e, 'Cannot open this folder'));
+      setError(errorMessage(e, i18n.t('dialogs:folderChooser.cannotOpen')));
     }
   }, []);
 
@@ -68,7 +71,7 @@ export function InPageChooser() {
     <Dialog open={!!request} onOpenChange={(open) => !open && answer(null)}>
       <DialogContent data-testid="in-page-chooser" className="max-w-xl">
         <DialogHeader>
-          <DialogTitle>{request?.title || (isFolder ? 'Select Folder' : 'Select File')}</DialogTitle>
+          <DialogTitle>{request?.title || (isFolder ? t('dialogs:folderChooser.selectFolder') : t('dialogs:folderChooser.selectFile'))}</DialogTitle>
           <DialogDescription className="break-all font-mono text-xs">{listing?.path ?? ''}</DialogDescription>
         </DialogHeader>
         <form
@@ -78,16 +81,16 @@ export function InPageChooser() {
             void browse(pathText);
           }}
         >
-          <Input aria-label="Folder path" value={pathText} spellCheck={false} onChange={(e) => setPathText(e.target.value)} />
+          <Input aria-label={t('dialogs:folderChooser.pathLabel')} value={pathText} spellCheck={false} onChange={(e) => setPathText(e.target.value)} />
           <Button type="submit" variant="outline">
-            Go
+            {t('dialogs:folderChooser.go')}
           </Button>
-          <Button variant="outline" size="icon" aria-label="Parent folder" disabled={!listing?.parent} onClick={() => listing?.parent && void browse(listing.parent)}>
+          <Button variant="outline" size="icon" aria-label={t('dialogs:folderChooser.parentFolder')} disabled={!listing?.parent} onClick={() => listing?.parent && void browse(listing.parent)}>
             <ArrowUp className="h-4 w-4" aria-hidden="true" />
           </Button>
         </form>
         <ScrollArea className="h-64 rounded-lg border border-border">
-          <ul className="p-1" aria-label="Folder contents">
+          <ul className="p-1" aria-label={t('dialogs:folderChooser.contents')}>
             {listing?.entries
               .filter((entry) => entry.isDirectory || !isFolder)
               .map((entry) => (
@@ -112,10 +115,10 @@ export function InPageChooser() {
         )}
         <DialogFooter>
           <Button variant="outline" onClick={() => answer(null)}>
-            Cancel
+            {t('dialogs:folderChooser.cancel')}
           </Button>
           <Button disabled={!chosen} onClick={() => answer(chosen || null)}>
-            {isFolder ? 'Select Folder' : 'Select File'}
+            {isFolder ? t('dialogs:folderChooser.selectFolder') : t('dialogs:folderChooser.selectFile')}
           </Button>
         </DialogFooter>
       </DialogContent>
