@@ -77,13 +77,21 @@ afterAll(async () => {
 });
 
 describe('UI shell', () => {
-  it('shows the welcome screen on a fresh profile, then opens an added project on its board', async () => {
+  it('shows the welcome screen on a fresh profile, with dark mode and the default scale on the root', async () => {
     if (!browser) return;
     const page = await start();
     await page.getByTestId('welcome-screen').waitFor();
     expect(await page.getByTestId('project-tab-bar').count()).toBe(0);
+    expect(await page.locator('html').getAttribute('data-ui-scale')).toBe('100');
+    expect(await page.locator('html').evaluate((el) => el.classList.contains('dark'))).toBe(true);
     await screenshot(page, 'ui-shell-welcome');
+    await stop(page);
+  });
 
+  it('opens an added project on its board', async () => {
+    if (!browser) return;
+    const page = await start();
+    await page.getByTestId('welcome-screen').waitFor();
     const alpha = await makeRepo('alpha');
     await addProjectThroughChooser(page, alpha);
     await expect.poll(() => tabNames(page)).toEqual(['alpha']);
