@@ -2,7 +2,10 @@
 import { DEFAULT_AGENT_PROFILES, DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING, type AgentProfile } from '../../shared/agent-profiles';
 import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/models';
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
-import type { ImageAttachment } from './types';
+import type { GitBranchDetail, ImageAttachment, ReferencedFile } from './types';
+
+/** The base-branch choice that stands for the project's default branch, resolved at creation. */
+export const PROJECT_DEFAULT_BRANCH = '__project_default__';
 
 export interface ProfileSettings {
   selectedAgentProfile?: string;
@@ -149,3 +152,34 @@ export function buildUpdateMetadata(values: TaskFormValues): TaskMetadataRecord 
     fastMode: values.fastMode,
   };
 }
+
+/** The creation form: the shared fields plus what only a new task chooses. */
+export interface WizardForm extends TaskFormValues {
+  referencedFiles: ReferencedFile[];
+  baseBranch: string;
+}
+
+/** The metadata of a new task, in the order the core writes it. */
+export function buildCreateMetadata(form: WizardForm, context: { projectDefaultBranch: string; branches: GitBranchDetail[]; referencedFiles: ReferencedFile[] }): TaskMetadataRecord {
+  const record: TaskMetadataRecord = { sourceType: 'manual' };
+  for (const key of ['category', 'priority', 'complexity', 'impact'] as const) if (form[key]) (record as Record<string, unknown>)[key] = form[key];
+  if (form.model) record.model = form.model;
+  if (form.thinkingLevel) record.thinkingLevel = form.thinkingLevel;
+  if (form.phaseModels && form.phaseThinking) {
+    record.isAutoProfile = form.profileId === 'auto';
+    record.phaseModels = form.phaseModels;
+    record.phaseThinking = form.phaseThinking;
+  }
+  if (form.images.length > 0) record.attachedImages = form.images as TaskMetadataRecord['attachedImages'];
+  if (context.referencedFiles.length > 0) record.referencedFiles = context.referencedFiles;
+  if (form.requireReviewBeforeCoding) record.requireReviewBeforeCoding = true;
+  if (form.baseBranch === PROJECT_DEFAULT_BRANCH) {
+    if (context.projectDefaultBranch) record.baseBranch = context.projectDefaultBranch;
+  } else if (form.baseBranch) {
+    record.baseBranch = form.baseBranch;
+    if (context.branches.find((b) => b.name === form.baseBranch)?.type === 'local') record.useLocalBranch = true;
+  }
+  record.fastMode = form.fastMode;
+  return record;
+}
+
