@@ -42,7 +42,6 @@ export function getPhaseConfig(metadata: TaskMetadataRecord | undefined, phase: 
 }
 
 // CSI sequences, and OSC sequences ended by BEL or ESC backslash.
-// eslint-disable-next-line no-control-regex
 const ANSI_PATTERN = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)/g;
 
 export function stripAnsiCodes(text: string | undefined): string {

@@ -1,0 +1,520 @@
+// The dialog in which the user follows one task and acts on it: header with badges and progress,
+// the overview, subtasks, logs and files tabs, the footer's primary action, and the handlers of
+// the review area.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { AlertTriangle, CheckCircle2, GitPullRequest, Loader2, Pencil, Play, RotateCcw, Square, Trash2, X } from 'lucide-react';
+import type { Task } from '../../shared/types';
+import { TASK_STATUS_LABELS } from '../../shared/task-constants';
+import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../shell/ui-kit/dialog';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '../shell/ui-kit/alert-dialog';
+import { Badge } from '../shell/ui-kit/badge';
+import { Button, buttonVariants } from '../shell/ui-kit/button';
+import { Progress } from '../shell/ui-kit/progress';
+import { Separator } from '../shell/ui-kit/separator';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shell/ui-kit/tabs';
+import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { toast } from '../shell/toast/use-toast';
+import { isDebug } from '../shell/bridge';
+import { useProjectStore } from '../shell/stores/project-store';
+import { errorText, getDetailBridge, openExternalLink } from './detail-bridge';
+import { calculateProgress } from './progress';
+import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
+import { useTaskDetail, type DetailTab } from './use-task-detail';
+import { TaskMetadata } from './task-metadata';
+import { TaskWarnings } from './task-warnings';
+import { TaskSubtasks } from './task-subtasks';
+import { TaskLogs } from './task-logs';
+import { TaskFiles } from './task-files';
+import { TaskReview } from './task-review';
+import { TaskEditDialogSlot } from './edit-dialog-slot';
+import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
+
+export interface TaskDetailModalProps {
+  open: boolean;
+  task: Task | null | undefined;
+  onOpenChange: (open: boolean) => void;
+  onSwitchToTerminals?: () => void;
+  onOpenInbuiltTerminal?: (terminalId: string, cwd: string) => void;
+}
+
+const FILES_TAB_KEY = 'use_files_tab';
+
+export function isFilesTabEnabled(): boolean {
+  try {
+    const value = localStorage.getItem(FILES_TAB_KEY);
+    return value === null || value === 'true';
+  } catch {
+    return true;
+  }
+}
+
+export function getStatusBadgeVariant(status: Task['status']): 'success' | 'purple' | 'info' | 'secondary' {
+  if (status === 'done') return 'success';
+  if (status === 'human_review') return 'purple';
+  if (status === 'in_progress') return 'info';
+  return 'secondary';
+}
+
+const REVIEW_REASON_BADGES: Readonly<Record<string, { variant: 'success' | 'destructive' | 'warning'; text: string }>> = {
+  completed: { variant: 'success', text: 'Completed' },
+  errors: { variant: 'destructive', text: 'Has Errors' },
+  plan_review: { variant: 'warning', text: 'Approve Plan' },
+  stopped: { variant: 'warning', text: 'Stopped' },
+};
+
+export function TaskDetailModal(props: TaskDetailModalProps) {
+  if (!props.task) return null;
+  return <TaskDetailModalContent {...props} task={props.task} />;
+}
+
+export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTerminals, onOpenInbuiltTerminal }: TaskDetailModalProps & { task: Task }) {
+  const { t } = useTranslation(['tasks', 'common']);
+  const state = useTaskDetail({ task });
+  const activeProject = useProjectStore((s) => s.getActiveProject?.() ?? s.getSelectedProject());
+  // Answers that come back after the dialog closed never touch a detail opened since.
+  const mounted = React.useRef(true);
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const alive = () => mounted.current;
+
+  const { isRunning, isStuck, isIncomplete, needsReview } = state;
+  const progressPercent = calculateProgress(task.subtasks);
+  const completedSubtasks = task.subtasks?.filter((s) => s.status === 'completed').length ?? 0;
+  const totalSubtasks = task.subtasks?.length ?? 0;
+  const showFilesTab = isFilesTabEnabled();
+  const statusLabel = t(`tasks:${TASK_STATUS_LABELS[task.status] ?? task.status}`);
+
+  const handleStartStop = async () => {
+    if (isRunning && !isStuck) {
+      stopTask(task.id);
+      return;
+    }
+    if (isIncomplete) {
+      const ok = await state.reloadPlanForIncompleteTask();
+      if (!ok) {
+        toast({
+          title: 'Cannot Resume Task',
+          description: 'Failed to load implementation plan. Please try again or check the task files.',
+          variant: 'destructive',
+          duration: 5000,
+        });
+        return;
+      }
+    }
+    const result = await startTaskOrQueue(task.id);
+    if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: result.error, variant: 'destructive' });
+    else if (result.action === 'queued') toast({ title: t('tasks:queue.movedToQueue') });
+  };
+
+  const handleRecover = async () => {
+    state.setIsRecovering(true);
+    const result = await recoverStuckTask(task.id, { autoRestart: true });
+    if (!alive()) return;
+    if (result.success) {
+      state.setIsStuck(false);
+      state.setHasCheckedRunning(false);
+    } else {
+      toast({ title: 'Recovery failed', description: result.message, variant: 'destructive' });
+    }
+    state.setIsRecovering(false);
+  };
+
+  const handleReject = async () => {
+    if (state.feedback.trim() === '' && state.feedbackImages.length === 0) return;
+    state.setIsSubmitting(true);
+    const ok = await submitReview(task.id, false, state.feedback, state.feedbackImages);
+    if (!alive()) return;
+    state.setIsSubmitting(false);
+    // The feedback and its screenshots are the user's work: they go only once the core has them.
+    if (ok) {
+      state.setFeedback('');
+      state.setFeedbackImages([]);
+    } else {
+      toast({
+        title: 'Could not send the feedback',
+        description: 'Your feedback and images are kept. Check that the task still exists and try again.',
+        variant: 'destructive',
+      });
+    }
+  };
+
+  const handleDelete = async () => {
+    state.setIsDeleting(true);
+    state.setDeleteError(null);
+    const result = await deleteTask(task.id);
+    if (!alive()) return;
+    if (result.success) {
+      state.setShowDeleteDialog(false);
+      onOpenChange(false);
+    } else state.setDeleteError(result.error || 'Failed to delete task');
+    state.setIsDeleting(false);
+  };
+
+  const handleMerge = async () => {
+    state.setIsMerging(true);
+    state.setWorkspaceError(null);
+    const stageOnly = state.stageOnly;
+    try {
+      const merge = getDetailBridge().mergeWorktree;
+      if (!merge) throw new Error('Core not available');
+      const result = await merge(task.id, { noCommit: stageOnly });
+      if (!alive()) return;
+      if (result?.success && result.data?.success) {
+        if (stageOnly && result.data.staged) {
+          state.setWorkspaceError(null);
+          state.setStagedSuccess(result.data.message || 'Changes staged in main project');
+          state.setStagedProjectPath(result.data.projectPath ?? null);
+          state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
+        } else {
+          // A staging that staged nothing ("No changes to stage", "already merged") says why.
+          if (stageOnly && result.data.message) toast({ title: result.data.message });
+          onOpenChange(false);
+        }
+      } else {
+        state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to merge changes');
+      }
+    } catch (error) {
+      if (alive()) state.setWorkspaceError(errorText(error, 'Unknown error during merge'));
+    } finally {
+      if (alive()) state.setIsMerging(false);
+    }
+  };
+
+  const handleDiscard = async () => {
+    state.setIsDiscarding(true);
+    state.setWorkspaceError(null);
+    try {
+      const discard = getDetailBridge().discardWorktree;
+      const result = discard ? await discard(task.id) : undefined;
+      if (!alive()) return;
+      if (result?.success && result.data?.success) {
+        state.setShowDiscardDialog(false);
+        onOpenChange(false);
+      } else state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to discard changes');
+    } catch (error) {
+      if (alive()) state.setWorkspaceError(errorText(error, 'Failed to discard changes'));
+    } finally {
+      if (alive()) state.setIsDiscarding(false);
+    }
+  };
+
+  const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult> => {
+    state.setIsCreatingPR(true);
+    try {
+      const create = getDetailBridge().createWorktreePR;
+      if (!create) return { success: false, error: 'Core not available', alreadyExists: false };
+      const result = await create(task.id, options);
+      if (result?.success && result.data) {
+        const data = result.data;
+        if (data.success && data.prUrl && data.alreadyExists !== true)
+          updateStoreTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } });
+        return data;
+      }
+      return { success: false, error: result?.error, alreadyExists: false };
+    } catch (error) {
+      return { success: false, error: error instanceof Error && error.message ? error.message : undefined, alreadyExists: false };
+    } finally {
+      if (alive()) state.setIsCreatingPR(false);
+    }
+  };
+
+  const handleClose = () => {
+    if (isRunning && !isStuck)
+      toast({ title: t('tasks:notifications.backgroundTaskTitle'), description: t('tasks:notifications.backgroundTaskDescription'), duration: 4000 });
+    onOpenChange(false);
+  };
+
+  const renderPrimaryAction = () => {
+    if (isStuck)
+      return (
+        <Button variant="warning" disabled={state.isRecovering} onClick={() => void handleRecover()}>
+          {state.isRecovering ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <RotateCcw className="h-4 w-4" aria-hidden="true" />}
+          {state.isRecovering ? 'Recovering...' : 'Recover Task'}
+        </Button>
+      );
+    if (isIncomplete)
+      return (
+        <Button disabled={state.isLoadingPlan} onClick={() => void handleStartStop()}>
+          {state.isLoadingPlan ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Play className="h-4 w-4" aria-hidden="true" />}
+          {state.isLoadingPlan ? 'Loading Plan...' : 'Resume Task'}
+        </Button>
+      );
+    if (task.status === 'in_progress')
+      return (
+        <Button variant="destructive" onClick={() => void handleStartStop()}>
+          <Square className="h-4 w-4" aria-hidden="true" />
+          Stop Task
+        </Button>
+      );
+    if (task.status === 'backlog')
+      return (
+        <Button onClick={() => void handleStartStop()}>
+          <Play className="h-4 w-4" aria-hidden="true" />
+          Start Task
+        </Button>
+      );
+    if (task.status === 'done') {
+      const prUrl = typeof task.metadata?.prUrl === 'string' ? task.metadata.prUrl : undefined;
+      return (
+        <div className="flex items-center gap-2">
+          <span className="flex items-center gap-1 text-sm text-success">
+            <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
+            {t('tasks:status.complete')}
+          </span>
+          {prUrl && (
+            <Button variant="ghost" size="sm" className="text-primary underline" onClick={() => openExternalLink(prUrl)}>
+              <GitPullRequest className="h-4 w-4" aria-hidden="true" />
+              {statusLabel}
+            </Button>
+          )}
+        </div>
+      );
+    }
+    return null;
+  };
+
+  const reasonBadge = task.status === 'human_review' && task.reviewReason ? (REVIEW_REASON_BADGES[task.reviewReason] ?? { variant: 'warning' as const, text: 'QA Issues' }) : null;
+  const editLocked = isRunning && !isStuck;
+
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent
+        hideCloseButton
+        className="top-4 flex h-[calc(100vh-32px)] w-[95vw] max-w-6xl translate-y-0 gap-0 p-0"
+        data-testid="task-detail"
+        data-task-id={task.id}
+      >
+        <TooltipProvider delayDuration={300}>
+          <div className="space-y-2 border-b p-4">
+            <div className="flex items-start gap-2">
+              <div className="min-w-0 flex-1 space-y-1.5">
+                <DialogTitle className="truncate text-lg font-semibold">{task.title}</DialogTitle>
+                <DialogDescription asChild>
+                  <div className="flex flex-wrap items-center gap-1.5" data-testid="detail-badges">
+                    <Badge variant="outline" className="font-mono">
+                      {task.specId}
+                    </Badge>
+                    {isStuck ? (
+                      <Badge variant="warning" className="animate-pulse gap-1">
+                        <AlertTriangle className="h-3 w-3" aria-hidden="true" />
+                        Stuck
+                      </Badge>
+                    ) : isIncomplete ? (
+                      <Badge variant="warning" className="gap-1">
+                        <AlertTriangle className="h-3 w-3" aria-hidden="true" />
+                        Incomplete
+                      </Badge>
+                    ) : (
+                      <>
+                        <Badge variant={getStatusBadgeVariant(task.status)} className={task.status === 'in_progress' ? 'animate-pulse' : undefined} data-testid="status-badge">
+                          {statusLabel}
+                        </Badge>
+                        {reasonBadge && <Badge variant={reasonBadge.variant}>{reasonBadge.text}</Badge>}
+                      </>
+                    )}
+                    {totalSubtasks > 0 && (
+                      <span className="text-xs text-muted-foreground">
+                        {completedSubtasks}/{totalSubtasks} subtasks
+                      </span>
+                    )}
+                  </div>
+                </DialogDescription>
+                {isDebug() && (
+                  <div className="font-mono text-[10px] text-muted-foreground" data-testid="debug-line">
+                    <div>
+                      status={task.status} reviewReason={task.reviewReason ?? 'none'} phase={state.executionPhase ?? 'none'} reviewRequired=
+                      {task.metadata?.requireReviewBeforeCoding ? 'true' : 'false'}
+                    </div>
+                    <div>
+                      projectId={activeProject?.id ?? 'none'} projectName={activeProject?.name ?? 'none'}
+                    </div>
+                  </div>
+                )}
+              </div>
+              <Button variant="ghost" size="icon" aria-label="Edit task" disabled={editLocked} onClick={() => state.setIsEditDialogOpen(true)}>
+                <Pencil className="h-4 w-4" aria-hidden="true" />
+              </Button>
+              <Button variant="ghost" size="icon" aria-label="Close" onClick={() => onOpenChange(false)}>
+                <X className="h-4 w-4" aria-hidden="true" />
+              </Button>
+            </div>
+            {(isRunning || completedSubtasks > 0) && totalSubtasks > 0 && (
+              <div className="flex items-center gap-2" data-testid="progress-row">
+                <Progress value={progressPercent} className="h-1.5 flex-1" />
+                <span className="text-xs tabular-nums text-muted-foreground">{progressPercent}%</span>
+              </div>
+            )}
+            {(isStuck || isIncomplete) && (
+              <TaskWarnings
+                isStuck={isStuck}
+                isIncomplete={isIncomplete}
+                isRecovering={state.isRecovering}
+                taskProgress={state.taskProgress}
+                onRecover={() => void handleRecover()}
+                onResume={() => void handleStartStop()}
+              />
+            )}
+          </div>
+
+          <Tabs value={state.activeTab} onValueChange={(v) => state.setActiveTab(v as DetailTab)} className="flex min-h-0 flex-1 flex-col">
+            <TabsList className="mx-4 mt-2 self-start">
+              <TabsTrigger value="overview">Overview</TabsTrigger>
+              <TabsTrigger value="subtasks">Subtasks ({totalSubtasks})</TabsTrigger>
+              <TabsTrigger value="logs">Logs</TabsTrigger>
+              {showFilesTab && <TabsTrigger value="files">{t('tasks:files.tab')}</TabsTrigger>}
+            </TabsList>
+            <TabsContent value="overview" className="min-h-0 flex-1 overflow-y-auto p-4">
+              <TaskMetadata task={task} />
+              {needsReview && (
+                <>
+                  <Separator className="my-4" />
+                  <TaskReview
+                    task={task}
+                    feedback={state.feedback}
+                    isSubmitting={state.isSubmitting}
+                    worktreeStatus={state.worktreeStatus}
+                    worktreeDiff={state.worktreeDiff}
+                    isLoadingWorktree={state.isLoadingWorktree}
+                    isMerging={state.isMerging}
+                    isDiscarding={state.isDiscarding}
+                    showDiscardDialog={state.showDiscardDialog}
+                    showDiffDialog={state.showDiffDialog}
+                    workspaceError={state.workspaceError}
+                    stageOnly={state.stageOnly}
+                    stagedSuccess={state.stagedSuccess}
+                    stagedProjectPath={state.stagedProjectPath}
+                    suggestedCommitMessage={state.suggestedCommitMessage}
+                    mergePreview={state.mergePreview}
+                    isLoadingPreview={state.isLoadingPreview}
+                    showConflictDialog={state.showConflictDialog}
+                    showPRDialog={state.showPRDialog}
+                    isCreatingPR={state.isCreatingPR}
+                    images={state.feedbackImages}
+                    onFeedbackChange={state.setFeedback}
+                    onImagesChange={state.setFeedbackImages}
+                    onShowDiscardDialog={state.setShowDiscardDialog}
+                    onShowDiffDialog={state.setShowDiffDialog}
+                    onShowConflictDialog={state.setShowConflictDialog}
+                    onShowPRDialog={state.setShowPRDialog}
+                    onStageOnlyChange={state.setStageOnly}
+                    onLoadMergePreview={() => void state.loadMergePreview()}
+                    onReviewAgain={state.handleReviewAgain}
+                    onReject={() => void handleReject()}
+                    onMerge={() => void handleMerge()}
+                    onDiscard={() => void handleDiscard()}
+                    onCreatePR={handleCreatePR}
+                    onClose={handleClose}
+                    onSwitchToTerminals={onSwitchToTerminals}
+                    onOpenInbuiltTerminal={onOpenInbuiltTerminal}
+                  />
+                </>
+              )}
+            </TabsContent>
+            <TabsContent value="subtasks" className="min-h-0 flex-1 overflow-y-auto p-4">
+              <TaskSubtasks task={task} />
+            </TabsContent>
+            <TabsContent value="logs" className="min-h-0 flex-1 overflow-hidden p-4">
+              <TaskLogs
+                task={task}
+                phaseLogs={state.phaseLogs}
+                isLoadingLogs={state.isLoadingLogs}
+                expandedPhases={state.expandedPhases}
+                isStuck={isStuck}
+                logsEndRef={state.logsEndRef}
+                logsContainerRef={state.logsContainerRef}
+                onLogsScroll={state.handleLogsScroll}
+                onTogglePhase={state.togglePhase}
+              />
+            </TabsContent>
+            {showFilesTab && (
+              <TabsContent value="files" className="min-h-0 flex-1 overflow-hidden p-4">
+                <TaskFiles task={task} />
+              </TabsContent>
+            )}
+          </Tabs>
+
+          <div className="flex items-center gap-2 border-t p-4">
+            <Button variant="outline" className="text-destructive" disabled={editLocked} onClick={() => state.setShowDeleteDialog(true)}>
+              <Trash2 className="h-4 w-4" aria-hidden="true" />
+              Delete Task
+            </Button>
+            <div className="flex-1" />
+            {renderPrimaryAction()}
+            <Button variant="outline" onClick={handleClose}>
+              {t('common:buttons.close')}
+            </Button>
+          </div>
+        </TooltipProvider>
+
+        <AlertDialog open={state.showDeleteDialog} onOpenChange={state.setShowDeleteDialog}>
+          <AlertDialogContent data-testid="delete-dialog">
+            <AlertDialogHeader>
+              <AlertDialogTitle className="flex items-center gap-2">
+                <AlertTriangle className="h-5 w-5 text-destructive" aria-hidden="true" />
+                {t('tasks:deleteDialog.title')}
+              </AlertDialogTitle>
+              <AlertDialogDescription asChild>
+                <div className="space-y-2 text-sm">
+                  <p>
+                    {t('tasks:deleteDialog.confirmMessage')} <strong>"{task.title}"</strong>?
+                  </p>
+                  {state.isCheckingChanges && (
+                    <p className="flex items-center gap-2 text-muted-foreground">
+                      <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+                      {t('tasks:deleteDialog.checkingChanges')}
+                    </p>
+                  )}
+                  {state.worktreeChangesInfo?.hasChanges && (
+                    <div className="rounded-md border border-amber-500/40 bg-amber-500/10 p-2 text-amber-600" data-testid="uncommitted-notice">
+                      <p className="flex items-center gap-1 font-medium">
+                        <AlertTriangle className="h-4 w-4" aria-hidden="true" />
+                        {t('tasks:deleteDialog.uncommittedChanges', { count: state.worktreeChangesInfo.changedFileCount ?? 0 })}
+                      </p>
+                      <p className="text-xs">{t('tasks:deleteDialog.uncommittedChangesHint')}</p>
+                    </div>
+                  )}
+                  <p className="text-destructive">{t('tasks:deleteDialog.destructiveWarning')}</p>
+                  {state.deleteError && (
+                    <div className="rounded-md border border-destructive/40 bg-destructive/10 p-2 text-destructive" role="alert">
+                      {state.deleteError}
+                    </div>
+                  )}
+                </div>
+              </AlertDialogDescription>
+            </AlertDialogHeader>
+            <AlertDialogFooter>
+              <AlertDialogCancel disabled={state.isDeleting}>{t('tasks:deleteDialog.cancel')}</AlertDialogCancel>
+              <AlertDialogAction
+                className={buttonVariants({ variant: 'destructive' })}
+                disabled={state.isDeleting}
+                onClick={(event) => {
+                  event.preventDefault();
+                  void handleDelete();
+                }}
+              >
+                {state.isDeleting ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Trash2 className="h-4 w-4" aria-hidden="true" />}
+                {state.isDeleting ? t('tasks:deleteDialog.deleting') : t('tasks:deleteDialog.deletePermanently')}
+              </AlertDialogAction>
+            </AlertDialogFooter>
+          </AlertDialogContent>
+        </AlertDialog>
+
+        <TaskEditDialogSlot task={task} open={state.isEditDialogOpen} onOpenChange={state.setIsEditDialogOpen} />
+      </DialogContent>
+    </Dialog>
+  );
+}

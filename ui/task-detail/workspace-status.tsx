@@ -1,0 +1,392 @@
+// The workspace panel of a task in review: what the build changed, how a merge would go, every
+// workspace action, and the merge progress while a merge runs.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { AlertTriangle, CheckCircle2, Eye, GitMerge, GitPullRequest, Info, Loader2, RefreshCw, Search, Trash2 } from 'lucide-react';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import { Button } from '../shell/ui-kit/button';
+import { Checkbox } from '../shell/ui-kit/checkbox';
+import { Label } from '../shell/ui-kit/label';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import { cn } from '../shell/lib/cn';
+import { toast } from '../shell/toast/use-toast';
+import { getDetailBridge } from './detail-bridge';
+import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
+import { MergeProgressOverlay } from './merge-progress-overlay';
+import type { MergeLogEntry, MergeLogType, MergePreviewRecord, MergeProgress, WorktreeStatus } from './types';
+
+export const MAX_LOG_ENTRIES = 500;
+export const OVERLAY_MIN_MS = 500;
+export const OVERLAY_LINGER_MS = 2000;
+
+export interface WorkspaceStatusProps {
+  taskId: string;
+  worktreeStatus: WorktreeStatus;
+  workspaceError: string | null;
+  stageOnly: boolean;
+  mergePreview: MergePreviewRecord | null;
+  isLoadingPreview: boolean;
+  isMerging: boolean;
+  isDiscarding: boolean;
+  isCreatingPR?: boolean;
+  onShowDiffDialog: (open: boolean) => void;
+  onShowDiscardDialog: (open: boolean) => void;
+  onShowConflictDialog: (open: boolean) => void;
+  onLoadMergePreview: () => void;
+  onStageOnlyChange: (value: boolean) => void;
+  onMerge: () => void;
+  onShowPRDialog?: (open: boolean) => void;
+  onClose?: () => void;
+  onSwitchToTerminals?: () => void;
+  onOpenInbuiltTerminal?: (id: string, cwd: string) => void;
+}
+
+function logTypeOf(stage: string): MergeLogType {
+  if (stage === 'complete') return 'success';
+  if (stage === 'error') return 'error';
+  if (stage === 'resolving') return 'warning';
+  return 'info';
+}
+
+function WithTooltip({ text, children }: { text: string; children: React.ReactElement }) {
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <span className="inline-flex">{children}</span>
+      </TooltipTrigger>
+      <TooltipContent>{text}</TooltipContent>
+    </Tooltip>
+  );
+}
+
+/** Follows the merge progress events of one task while its merge runs, and the overlay's hiding. */
+function useMergeFollow(taskId: string, isMerging: boolean) {
+  const [mergeProgress, setMergeProgress] = React.useState<MergeProgress | null>(null);
+  const [logEntries, setLogEntries] = React.useState<MergeLogEntry[]>([]);
+  const [showOverlay, setShowOverlay] = React.useState(false);
+  const startedAt = React.useRef<number | null>(null);
+
+  // A new merge starts empty, so no event of an earlier merge shows in its log.
+  React.useLayoutEffect(() => {
+    if (!isMerging) return;
+    startedAt.current = Date.now();
+    setMergeProgress(null);
+    setLogEntries([]);
+    setShowOverlay(true);
+  }, [isMerging]);
+
+  React.useEffect(() => {
+    if (!isMerging) return;
+    const subscribe = getDetailBridge().onMergeProgress;
+    if (!subscribe) return;
+    return subscribe((eventTaskId, progress) => {
+      if (eventTaskId !== taskId || !progress) return;
+      setMergeProgress(progress);
+      const entry: MergeLogEntry = { timestamp: new Date().toISOString(), type: logTypeOf(progress.stage), message: progress.message };
+      setLogEntries((prev) => {
+        const next = [...prev, entry];
+        return next.length > MAX_LOG_ENTRIES ? next.slice(next.length - MAX_LOG_ENTRIES) : next;
+      });
+    });
+  }, [isMerging, taskId]);
+
+  const stage = mergeProgress?.stage;
+  React.useEffect(() => {
+    if (isMerging || !showOverlay || startedAt.current === null) return;
+    const finalSeen = stage === 'complete' || stage === 'error';
+    const delay = finalSeen ? Math.max(0, startedAt.current + OVERLAY_MIN_MS - Date.now()) : OVERLAY_LINGER_MS;
+    const hide = () => {
+      setShowOverlay(false);
+      startedAt.current = null;
+    };
+    if (delay === 0) {
+      hide();
+      return;
+    }
+    const timer = setTimeout(hide, delay);
+    return () => clearTimeout(timer);
+  }, [isMerging, showOverlay, stage]);
+
+  return { mergeProgress, logEntries, showOverlay };
+}
+
+export function WorkspaceStatus(props: WorkspaceStatusProps) {
+  const { t } = useTranslation(['taskReview', 'tasks', 'common']);
+  const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false } = props;
+  const settings = useSettingsStore((s) => s.settings as { preferredIDE?: string; preferredTerminal?: string; customIDEPath?: string; customTerminalPath?: string });
+  const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, isMerging);
+  const flags = getMergeFlags(mergePreview);
+  const target = targetBranchOf(status);
+  const busy = isMerging || isDiscarding;
+  const ide = settings.preferredIDE || 'vscode';
+  const terminal = settings.preferredTerminal || 'system';
+  const git = mergePreview?.gitConflicts ?? null;
+  const mergeable = !!mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded;
+  const previewShown = !!mergePreview && !isLoadingPreview;
+
+  const open = async (kind: 'ide' | 'terminal') => {
+    const path = status.worktreePath;
+    if (!path) return;
+    const bridge = getDetailBridge();
+    try {
+      const result =
+        kind === 'ide'
+          ? await bridge.worktreeOpenInIDE?.(path, ide, settings.customIDEPath)
+          : await bridge.worktreeOpenInTerminal?.(path, terminal, settings.customTerminalPath);
+      // The core says why (not installed, not found); without this the button would seem dead.
+      if (result && !result.success)
+        toast({ title: kind === 'ide' ? 'Could not open the IDE' : 'Could not open the terminal', description: result.error, variant: 'destructive' });
+    } catch (error) {
+      console.error(kind === 'ide' ? 'Failed to open in IDE:' : 'Failed to open in terminal:', error);
+    }
+  };
+
+  let mergeLabel: string;
+  if (isMerging) mergeLabel = flags.needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
+  else if (flags.needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
+  else mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageTo', { branch: target }) : t('taskReview:merge.buttons.mergeTo', { branch: target });
+
+  let bar: React.ReactNode = null;
+  if (mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded) {
+    let look: 'warning' | 'success';
+    let text: React.ReactNode;
+    if (flags.hasGitConflicts) {
+      look = 'warning';
+      text = (
+        <>
+          <span className="font-medium">{t('taskReview:merge.status.branchDiverged')}</span> · {t('taskReview:merge.status.aiWillResolve')}
+        </>
+      );
+    } else if (flags.isBranchBehind || flags.hasPathMappedMerges) {
+      look = 'warning';
+      text = (
+        <>
+          <span className="font-medium">{flags.hasPathMappedMerges ? t('taskReview:merge.status.filesRenamed') : t('taskReview:merge.status.branchBehind')}</span> ·{' '}
+          {t('taskReview:merge.status.aiWillResolve')} (
+          {flags.hasPathMappedMerges ? `${flags.pathMappedAIMergeCount} ${t('taskReview:merge.status.files')}` : `${flags.commitsBehind} commits`})
+        </>
+      );
+    } else if (!flags.hasAIConflicts) {
+      look = 'success';
+      text = (
+        <>
+          <span className="font-medium">{t('taskReview:merge.status.readyToMerge')}</span> · {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
+        </>
+      );
+    } else {
+      const n = mergePreview.conflicts?.length ?? 0;
+      look = 'warning';
+      text = (
+        <span className="font-medium">
+          {n} {n === 1 ? t('taskReview:merge.status.conflict') : t('taskReview:merge.status.conflicts')}
+        </span>
+      );
+    }
+    const showDetails = flags.hasGitConflicts || flags.isBranchBehind || flags.hasPathMappedMerges || flags.hasAIConflicts;
+    bar = (
+      <div
+        className={cn('flex items-center gap-2 rounded-md border px-3 py-2 text-sm', look === 'warning' ? 'border-warning/40 bg-warning/10 text-warning' : 'border-success/40 bg-success/10 text-success')}
+        data-testid="readiness-bar"
+        data-look={look}
+      >
+        {look === 'warning' ? <AlertTriangle className="h-4 w-4" aria-hidden="true" /> : <CheckCircle2 className="h-4 w-4" aria-hidden="true" />}
+        <span className="flex-1">{text}</span>
+        {showDetails && (
+          <Button variant="ghost" size="sm" onClick={() => props.onShowConflictDialog(true)}>
+            {t('taskReview:merge.status.details')}
+          </Button>
+        )}
+        <WithTooltip text={t('taskReview:merge.status.refresh')}>
+          <Button variant="ghost" size="icon" className="h-7 w-7" aria-label={t('taskReview:merge.status.refresh')} disabled={isLoadingPreview} onClick={() => props.onLoadMergePreview()}>
+            <RefreshCw className={cn('h-3.5 w-3.5', isLoadingPreview && 'animate-spin')} aria-hidden="true" />
+          </Button>
+        </WithTooltip>
+      </div>
+    );
+  }
+
+  let explanation: React.ReactNode = null;
+  if (mergeable && git) {
+    if (flags.hasGitConflicts) {
+      const conflicting = git.conflictingFiles?.length ?? 0;
+      explanation = (
+        <p className="text-xs text-muted-foreground" data-testid="merge-explanation">
+          {t('taskReview:merge.branchHasNewCommits', { branch: git.baseBranch, count: git.commitsBehind ?? 0 })}
+          {conflicting > 0 && <span className="text-warning"> {t('taskReview:merge.filesNeedMerging', { count: conflicting })}</span>}
+        </p>
+      );
+    } else if (flags.isBranchBehind) {
+      const why = flags.hasPathMappedMerges
+        ? t(flags.totalRenames === 1 ? 'taskReview:merge.filesNeedAIMergeDueToRenames' : 'taskReview:merge.filesNeedAIMergeDueToRenamesPlural', {
+            renameCount: flags.totalRenames,
+            count: flags.pathMappedAIMergeCount,
+          })
+        : flags.totalRenames > 0
+          ? t('taskReview:merge.fileRenamesDetected', { count: flags.totalRenames })
+          : t('taskReview:merge.filesRenamedOrMoved');
+      explanation = (
+        <p className="text-xs text-muted-foreground" data-testid="merge-explanation">
+          {t('taskReview:merge.branchHasNewCommitsSinceBuild', { branch: git.baseBranch, count: flags.commitsBehind })} <span className="text-warning">{why}</span>
+        </p>
+      );
+    }
+  }
+
+  return (
+    <div className="space-y-3 rounded-lg border p-4" data-testid="workspace-status">
+      <div className="space-y-1">
+        <div className="flex items-center gap-2">
+          <h3 className="text-sm font-semibold">Build Ready for Review</h3>
+          <Button variant="ghost" size="sm" onClick={() => props.onShowDiffDialog(true)}>
+            <Eye className="h-3.5 w-3.5" aria-hidden="true" />
+            View
+          </Button>
+        </div>
+        <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
+          <span>
+            {status.filesChanged ?? 0} {t('taskReview:merge.status.files')}
+          </span>
+          <span>{status.commitCount ?? 0} commits</span>
+          <span className="text-success">+{status.additions ?? 0}</span>
+          <span className="text-destructive">-{status.deletions ?? 0}</span>
+        </div>
+        {status.branch && (
+          <div className="font-mono text-xs text-muted-foreground">
+            {status.branch} → {target}
+          </div>
+        )}
+        {status.worktreePath && (
+          <div className="space-y-1">
+            <div className="break-all font-mono text-xs text-muted-foreground">📁 {status.worktreePath}</div>
+            <div className="flex gap-2">
+              <Button variant="outline" size="sm" onClick={() => void open('ide')}>
+                Open in {labelOf(IDE_LABELS, ide)}
+              </Button>
+              <Button variant="outline" size="sm" onClick={() => void open('terminal')}>
+                Open in {labelOf(TERMINAL_LABELS, terminal)}
+              </Button>
+            </div>
+          </div>
+        )}
+      </div>
+
+      {workspaceError && (
+        <div className="rounded-md border border-destructive/40 bg-destructive/10 px-3 py-2 text-sm text-destructive" role="alert" data-testid="workspace-error">
+          {workspaceError}
+        </div>
+      )}
+      {flags.hasUncommittedChanges && (
+        <div className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-xs text-warning">
+          <p>
+            {flags.uncommittedCount} uncommitted {flags.uncommittedCount === 1 ? 'change' : 'changes'} in main project
+          </p>
+          <p>Commit or stash them in your terminal before staging to avoid conflicts.</p>
+        </div>
+      )}
+      {isLoadingPreview && !mergePreview && (
+        <div className="flex items-center gap-2 text-sm text-muted-foreground">
+          <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+          Checking for conflicts...
+        </div>
+      )}
+      {mergePreview && flags.isAlreadyMerged && (
+        <div className="rounded-md border border-success/40 bg-success/10 px-3 py-2 text-sm" data-testid="already-merged">
+          <p className="font-medium text-success">{t('taskReview:merge.alreadyMergedTitle')}</p>
+          <p className="text-xs text-muted-foreground">{t('taskReview:merge.alreadyMergedDescription')}</p>
+          {flags.alreadyMergedFiles.length >= 1 && flags.alreadyMergedFiles.length <= 5 && (
+            <p className="text-xs text-muted-foreground" data-testid="matching-files">
+              {t('taskReview:merge.matchingFiles')}: {flags.alreadyMergedFiles.join(', ')}
+            </p>
+          )}
+        </div>
+      )}
+      {mergePreview && flags.isSuperseded && (
+        <div className="rounded-md border border-info/40 bg-info/10 px-3 py-2 text-sm">
+          <p className="flex items-center gap-1 font-medium text-info">
+            <Info className="h-4 w-4" aria-hidden="true" />
+            {t('taskReview:merge.supersededTitle')}
+          </p>
+          <p className="text-xs text-muted-foreground">{t('taskReview:merge.supersededDescription')}</p>
+        </div>
+      )}
+      {bar}
+      {explanation}
+
+      {(isMerging || showOverlay) && <MergeProgressOverlay mergeProgress={mergeProgress} logEntries={logEntries} />}
+
+      {mergeable && (
+        <div className="flex items-center gap-2">
+          <Checkbox id={`stage-only-${taskId}`} checked={stageOnly} onCheckedChange={(state) => props.onStageOnlyChange(state === true)} />
+          <Label htmlFor={`stage-only-${taskId}`} className="text-xs">
+            {t('taskReview:merge.status.stageOnly')}
+          </Label>
+        </div>
+      )}
+
+      <div className="flex flex-wrap items-center gap-2" data-testid="workspace-actions">
+        {!mergePreview && !isLoadingPreview && (
+          <Button disabled={busy} onClick={() => props.onLoadMergePreview()}>
+            <Search className="h-4 w-4" aria-hidden="true" />
+            Check for Conflicts
+          </Button>
+        )}
+        {isLoadingPreview && (
+          <Button disabled>
+            <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+            Checking for conflicts...
+          </Button>
+        )}
+        {previewShown && flags.isAlreadyMerged && (
+          <WithTooltip text={t('taskReview:merge.alreadyMergedTooltip')}>
+            <Button variant="success" disabled={busy} onClick={() => props.onMerge()}>
+              <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
+              {isMerging ? t('taskReview:merge.buttons.completing') : t('taskReview:merge.actions.markAsDone')}
+            </Button>
+          </WithTooltip>
+        )}
+        {previewShown && flags.isSuperseded && (
+          <>
+            <WithTooltip text={t('taskReview:merge.supersededCompareTooltip')}>
+              <Button variant="outline" disabled={busy} onClick={() => props.onShowConflictDialog(true)}>
+                {t('taskReview:merge.actions.viewComparison')}
+              </Button>
+            </WithTooltip>
+            <WithTooltip text={t('taskReview:merge.supersededDiscardTooltip')}>
+              <Button variant="destructive" disabled={busy} onClick={() => props.onShowDiscardDialog(true)}>
+                {t('taskReview:merge.actions.discardTask')}
+              </Button>
+            </WithTooltip>
+          </>
+        )}
+        {previewShown && mergeable && (
+          <WithTooltip text={t('tasks:review.mergeTooltip')}>
+            <Button variant={flags.needsAIMerge ? 'warning' : 'success'} disabled={busy} onClick={() => props.onMerge()} data-testid="merge-button">
+              {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
+              {mergeLabel}
+            </Button>
+          </WithTooltip>
+        )}
+        {props.onShowPRDialog && !flags.isAlreadyMerged && !flags.isSuperseded && (
+          <Button variant="info" disabled={busy || isCreatingPR} onClick={() => props.onShowPRDialog?.(true)}>
+            {isCreatingPR ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitPullRequest className="h-4 w-4" aria-hidden="true" />}
+            {isCreatingPR ? t('taskReview:pr.actions.creating') : t('common:buttons.createPR')}
+          </Button>
+        )}
+        {!flags.isSuperseded && (
+          <WithTooltip text={t('taskReview:merge.status.discardBuild')}>
+            <Button
+              variant="outline"
+              size="icon"
+              className="hover:text-destructive"
+              aria-label={t('taskReview:merge.status.discardBuild')}
+              disabled={busy || isCreatingPR}
+              onClick={() => props.onShowDiscardDialog(true)}
+            >
+              <Trash2 className="h-4 w-4" aria-hidden="true" />
+            </Button>
+          </WithTooltip>
+        )}
+      </div>
+    </div>
+  );
+}
