@@ -7,8 +7,9 @@ const layer = (files, forbidden, message) => ({
     'no-restricted-imports': [
       'error',
       {
+        // Relative paths only: a package such as @dnd-kit/core is not the project's core/.
         patterns: forbidden.map((dir) => ({
-          group: [`**/${dir}/*`, `**/${dir}`, `${dir}/*`],
+          regex: `^(\\.{1,2}/)+(\\.\\./)*${dir}(/|$)`,
           message,
         })),
       },

@@ -2,7 +2,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 // The layering rule's '**/core' pattern also matches this package name; it is not the project's core.
-// eslint-disable-next-line no-restricted-imports
 import {
   DndContext,
   DragOverlay,
