@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Demo backend entry: task execution, QA, merge and merge preview."""
+"""Demo backend entry: task execution, QA, merge, merge preview and pull requests."""
 import argparse
 import os
 import sys
@@ -8,6 +8,7 @@ sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
 
 from demo_lib import record_invocation  # noqa: E402
 import demo_flow  # noqa: E402
+import demo_review  # noqa: E402
 
 
 def main():
@@ -22,13 +23,19 @@ def main():
     parser.add_argument("--merge", action="store_true")
     parser.add_argument("--merge-preview", action="store_true")
     parser.add_argument("--no-commit", action="store_true")
+    parser.add_argument("--create-pr", action="store_true")
+    parser.add_argument("--pr-target")
+    parser.add_argument("--pr-title")
+    parser.add_argument("--pr-draft", action="store_true")
     args = parser.parse_args()
     record_invocation("run.py")
     project_dir = os.path.abspath(args.project_dir)
     if args.merge_preview:
-        return demo_flow.merge_preview(args.spec, project_dir, args.base_branch)
+        return demo_review.merge_preview(args.spec, project_dir, args.base_branch)
     if args.merge:
-        return demo_flow.merge(args.spec, project_dir, args.base_branch, args.no_commit)
+        return demo_review.merge(args.spec, project_dir, args.base_branch, args.no_commit)
+    if args.create_pr:
+        return demo_review.create_pr(args.spec, project_dir, args.pr_target, args.pr_title, args.pr_draft, args.base_branch)
     if args.qa:
         return demo_flow.qa_only(args.spec, project_dir)
     return demo_flow.build(args.spec, project_dir, args.base_branch, args.direct)

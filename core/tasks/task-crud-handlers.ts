@@ -1,0 +1,276 @@
+// Listing, creating, editing and deleting tasks, their image thumbnails and the check for
+// uncommitted work in a task's worktree.
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { z } from 'zod';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
+import { cleanupWorktree } from '../worktrees/worktree-cleanup';
+import { updateRoadmapFeatureOutcome } from './archive';
+import { toJsonText } from './atomic-file';
+import { findTaskAndProject } from './project-handlers';
+import { createSpecDir } from './spec-dirs';
+import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
+import { storeImages, type IncomingImage } from './task-images';
+import type { TaskChannelDeps } from './task-run-deps';
+import { DATA_DIR_NAME, getSpecsDir, type IPCResult, type Task, type TaskMetadata } from './task-model';
+
+const fail = (error: string): IPCResult<never> => ({ success: false, error });
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
+const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
+
+export function truncateToTitle(description: string): string {
+  const first = (description ?? '').split('\n')[0].slice(0, 60);
+  return first.length === 60 ? `${first}...` : first;
+}
+
+export function sanitizeThinkingLevels(metadata: Record<string, unknown>): void {
+  if (metadata.thinkingLevel && !isValidLevel(metadata.thinkingLevel)) {
+    const next = sanitizeThinkingLevel(metadata.thinkingLevel);
+    console.warn('[TASK_CRUD] Sanitized invalid thinkingLevel', metadata.thinkingLevel, '->', next);
+    metadata.thinkingLevel = next;
+  }
+  const phases = metadata.phaseThinking;
+  if (phases && typeof phases === 'object') {
+    for (const [phase, level] of Object.entries(phases as Record<string, unknown>)) {
+      if (!isValidLevel(level)) {
+        const next = sanitizeThinkingLevel(level);
+        console.warn(`[TASK_CRUD] Sanitized invalid phaseThinking.${phase}`, level, '->', next);
+        (phases as Record<string, unknown>)[phase] = next;
+      }
+    }
+  }
+}
+
+export async function generateTitleWithFallback(deps: Pick<TaskChannelDeps, 'titleGenerator' | 'safeBreadcrumb'>, description: string, handler: 'TASK_CREATE' | 'TASK_UPDATE', taskId?: string): Promise<string> {
+  const base = taskId ? { handler, taskId } : { handler };
+  const crumb = (message: string, level: 'info' | 'warning' | 'error', data: Record<string, unknown>) => {
+    try {
+      deps.safeBreadcrumb?.({ category: 'task-crud', message, level, data: { ...base, ...data } });
+    } catch {
+      // breadcrumbs never fail a request
+    }
+  };
+  crumb('Title generation invoked (empty title detected)', 'info', { descriptionLength: description.length });
+  try {
+    const title = deps.titleGenerator ? await deps.titleGenerator.generateTitle(description) : undefined;
+    if (title) {
+      crumb('Title generation succeeded', 'info', { generatedTitleLength: title.length });
+      return title;
+    }
+    const fallbackTitle = truncateToTitle(description);
+    crumb('Title generation returned null, using description truncation fallback', 'warning', { fallbackTitle });
+    return fallbackTitle;
+  } catch (error) {
+    console.error('[TASK_CRUD] Title generation failed:', error);
+    crumb('Title generation error, using description truncation fallback', 'error', { error: messageOf(error, 'Unknown error') });
+    return truncateToTitle(description);
+  }
+}
+
+async function readJson(path: string): Promise<Record<string, unknown> | undefined> {
+  try {
+    return JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_UPDATE] Could not read ${path}:`, (error as Error).message);
+    return undefined;
+  }
+}
+
+/** spec.md with a new title line and a new Overview body; the other sections stay as they are. */
+export function rewriteSpecMarkdown(text: string, title?: string, description?: string): string {
+  let out = text;
+  if (title !== undefined) out = out.replace(/^#\s.*$/m, () => `# ${title}`);
+  if (description !== undefined) out = out.replace(/(^## Overview\n)([\s\S]*?)(?=\n## |$(?![\s\S]))/m, (_m, head: string) => `${head}${description}\n\n`);
+  return out;
+}
+
+const metadataSchema = z.record(z.string(), z.unknown()).optional().nullable();
+const updatesSchema = z.object({ title: z.string().optional(), description: z.string().optional(), metadata: z.record(z.string(), z.unknown()).optional() });
+const idSchema = z.string().min(1);
+
+export class TaskCrudService {
+  constructor(private readonly deps: TaskChannelDeps) {}
+
+  async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
+    const id = typeof projectId === 'string' ? projectId : '';
+    if ((options as { forceRefresh?: unknown } | undefined)?.forceRefresh === true) {
+      this.deps.projectStore.invalidateTasksCache(id);
+      this.deps.taskStateManager.clearAllTasks();
+    }
+    return { success: true, data: this.deps.projectStore.getProject(id) ? await this.deps.projectStore.getTasks(id) : [] };
+  }
+
+  async create(projectId: unknown, rawTitle: unknown, rawDescription: unknown, rawMetadata: unknown): Promise<IPCResult<Task>> {
+    const project = typeof projectId === 'string' ? this.deps.projectStore.getProject(projectId) : undefined;
+    if (!project) return fail('Project not found');
+    const metadataIn = metadataSchema.safeParse(rawMetadata);
+    if (!metadataIn.success) return fail('Invalid task metadata');
+    const description = typeof rawDescription === 'string' ? rawDescription : '';
+    const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
+    const dataDir = join(project.path, project.warpforgePath || DATA_DIR_NAME);
+    const { specId, specDir } = await createSpecDir(project.path, join(project.path, getSpecsDir(project.warpforgePath)), title, dataDir);
+
+    const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
+    const images = Array.isArray(metadata.attachedImages) ? (metadata.attachedImages as IncomingImage[]) : undefined;
+    if (images) metadata.attachedImages = images.some((i) => i?.data) ? await storeImages(join(specDir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
+    const now = new Date();
+    const iso = now.toISOString();
+    await writeFile(join(specDir, 'implementation_plan.json'), toJsonText({ feature: title, description, created_at: iso, updated_at: iso, status: 'pending', phases: [] }));
+    sanitizeThinkingLevels(metadata);
+    await writeFile(join(specDir, 'task_metadata.json'), toJsonText(metadata));
+    const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
+    const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
+    if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
+    await writeFile(join(specDir, 'requirements.json'), toJsonText(requirements));
+    this.deps.projectStore.invalidateTasksCache(project.id);
+    return {
+      success: true,
+      data: { id: specId, specId, projectId: project.id, title, description, status: 'backlog', subtasks: [], logs: [], metadata: metadata as TaskMetadata, createdAt: now, updatedAt: now },
+    };
+  }
+
+  async update(taskId: string, rawUpdates: unknown, projectId?: string): Promise<IPCResult<Task>> {
+    const parsed = updatesSchema.safeParse(rawUpdates ?? {});
+    if (!parsed.success) return fail('Invalid task updates');
+    const updates = parsed.data;
+    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
+    if (!task || !project) return fail('Task not found');
+    const specDir = join(project.path, project.warpforgePath || DATA_DIR_NAME, 'specs', task.specId);
+    if (!(await pathExists(specDir))) return fail('Spec directory not found');
+
+    let title: string | undefined;
+    if (updates.title !== undefined) {
+      title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
+    }
+    const planPath = join(specDir, 'implementation_plan.json');
+    const plan = await readJson(planPath);
+    if (plan) {
+      if (title !== undefined) plan.feature = title;
+      if (updates.description !== undefined) plan.description = updates.description;
+      plan.updated_at = new Date().toISOString();
+      await writeFile(planPath, toJsonText(plan)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write the plan:', (e as Error).message));
+    }
+    const specPath = join(specDir, 'spec.md');
+    try {
+      const spec = await readFile(specPath, 'utf8');
+      await writeFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_UPDATE] Could not update spec.md:', (error as Error).message);
+    }
+
+    let metadata = task.metadata;
+    if (updates.metadata) {
+      const merged: Record<string, unknown> = { ...(task.metadata ?? {}), ...updates.metadata };
+      const images = updates.metadata.attachedImages;
+      if (Array.isArray(images) && images.length > 0) {
+        const kept: unknown[] = [];
+        const fresh = (images as IncomingImage[]).filter((i) => i?.data);
+        const written = fresh.length ? await storeImages(join(specDir, 'attachments'), 'attachments', fresh, '[TASK_UPDATE]') : [];
+        for (const image of images as IncomingImage[]) if (!image?.data && image?.path) kept.push(image);
+        merged.attachedImages = [...kept, ...written];
+      }
+      sanitizeThinkingLevels(merged);
+      await writeFile(join(specDir, 'task_metadata.json'), toJsonText(merged)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write metadata:', (e as Error).message));
+      const reqPath = join(specDir, 'requirements.json');
+      const requirements = await readJson(reqPath);
+      if (requirements) {
+        if (updates.description !== undefined) requirements.task_description = updates.description;
+        if (typeof updates.metadata.category === 'string' && updates.metadata.category) requirements.workflow_type = updates.metadata.category;
+        await writeFile(reqPath, toJsonText(requirements)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', (e as Error).message));
+      }
+      metadata = merged as TaskMetadata;
+    }
+    this.deps.projectStore.invalidateTasksCache(project.id);
+    return { success: true, data: { ...task, title: title ?? task.title, description: updates.description ?? task.description, metadata, updatedAt: new Date() } };
+  }
+
+  async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
+    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
+    if (!task || !project) return fail('Task or project not found');
+    if (this.deps.agentManager.isRunning(task.id)) return fail('Cannot delete a running task. Stop the task first.');
+    const problems: string[] = [];
+    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    if (worktreePath) {
+      const result = await cleanupWorktree(this.deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_DELETE]', deleteBranch: true });
+      if (!result.success) problems.push(`Worktree cleanup: ${result.warnings.join('; ')}`);
+      else if (result.warnings.length) console.warn('[TASK_DELETE]', result.warnings.join('; '));
+    }
+    const copies = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), task.specId, '[TASK_DELETE]');
+    if (copies.length === 0 && problems.length === 0) {
+      this.deps.projectStore.invalidateTasksCache(project.id);
+      return { success: true };
+    }
+    for (const copy of copies) {
+      try {
+        await rm(copy, { recursive: true, force: true });
+      } catch (error) {
+        problems.push(`${copy}: ${messageOf(error, 'Unknown error')}`);
+      }
+    }
+    this.deps.projectStore.invalidateTasksCache(project.id);
+    if (problems.length) return fail(`Failed to delete some task files: ${problems.join('; ')}`);
+    await updateRoadmapFeatureOutcome(join(project.path, '.taskloom', 'roadmap', 'roadmap.json'), [task.specId], 'deleted', '[TASK_CRUD]').catch((e: unknown) =>
+      console.warn('[TASK_CRUD] Roadmap update failed:', (e as Error).message),
+    );
+    return { success: true };
+  }
+
+  async thumbnail(projectPath: unknown, specId: unknown, imagePath: unknown): Promise<IPCResult<string>> {
+    if (!isValidTaskId(specId)) return fail('Invalid spec ID');
+    const project = this.deps.projectStore.getProjects().find((p) => p.path === projectPath);
+    if (!project || typeof imagePath !== 'string') return fail(project ? 'Invalid image path' : 'Unknown project');
+    const specDir = resolve(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), specId);
+    const file = resolve(specDir, imagePath);
+    if (!isPathWithinBase(file, specDir)) return fail('Invalid image path');
+    if (!(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`);
+    try {
+      const buffer = await sharp(file).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
+      return { success: true, data: `data:image/jpeg;base64,${buffer.toString('base64')}` };
+    } catch {
+      return fail('Failed to load image');
+    }
+  }
+
+  async checkWorktreeChanges(taskId: string): Promise<IPCResult<{ hasChanges: boolean; worktreePath?: string; changedFileCount?: number }>> {
+    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId);
+    if (!task || !project) return { success: true, data: { hasChanges: false } };
+    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    if (!worktreePath) return { success: true, data: { hasChanges: false } };
+    try {
+      const out = (await this.deps.git(worktreePath, ['status', '--porcelain'], { timeoutMs: 5000 })).trim();
+      const changedFileCount = out === '' ? 0 : out.split('\n').length;
+      return { success: true, data: { hasChanges: changedFileCount > 0, worktreePath, changedFileCount } };
+    } catch {
+      return { success: true, data: { hasChanges: false, worktreePath } };
+    }
+  }
+}
+
+export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskChannelDeps): () => void {
+  const service = new TaskCrudService(deps);
+  const channels: string[] = [];
+  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
+    channels.push(channel);
+    ipc.handle(channel, async (_event, ...args) => {
+      try {
+        return await fn(...args);
+      } catch (error) {
+        console.error(`[IPC] ${channel} failed:`, error);
+        return fail(messageOf(error, fallback));
+      }
+    });
+  };
+  const optionalProject = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+  handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
+  handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));
+  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, optionalProject(p)) : Promise.resolve(fail('Task or project not found'))));
+  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, optionalProject(p)) : Promise.resolve(fail('Task not found'))));
+  handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
+  handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, 'Unknown error', (id) => (idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string) : Promise.resolve({ success: true, data: { hasChanges: false } })));
+  return () => {
+    for (const channel of channels) ipc.removeHandler(channel);
+  };
+}

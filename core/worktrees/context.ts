@@ -1,0 +1,23 @@
+// The services every worktree request works with, built once and handed to the handlers.
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { GitRunner } from '../tasks/git-utils';
+import type { PlanStore } from '../tasks/plan-store';
+import type { ProjectStore } from '../tasks/project-store';
+import type { SafeSend } from '../tasks/safe-send';
+import type { TaskStateManager } from '../tasks/task-state-manager';
+import type { BackendServices } from './backend-runner';
+
+export interface WorktreeContext {
+  projectStore: ProjectStore;
+  taskStateManager: TaskStateManager;
+  planStore: PlanStore;
+  /** git with the isolated environment: every worktree git call goes through it. */
+  git: GitRunner;
+  backend: BackendServices;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+  /** The per-user data directory (settings.json for the utility model). */
+  userDataPath: string;
+  /** Stored application settings (the custom IDE and terminal paths are read from here only). */
+  readSettings(): Promise<Record<string, unknown> | undefined>;
+}

@@ -1,0 +1,120 @@
+// The task worktrees of a project with their branch and change counts. One `git worktree list`
+// gives every branch and HEAD, one `for-each-ref` every base tip; the counts of a worktree are
+// computed only when its HEAD or its base tip moved since the last listing, a few at a time, so
+// a project with hundreds of worktrees never starts hundreds of gits per listing.
+import { readdir, realpath } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { GitRunner } from '../tasks/git-utils';
+import { getTaskWorktreeDir, pathExists } from '../tasks/spec-paths';
+import type { Project, Task } from '../tasks/task-model';
+import { getTaskBaseBranch, isValidBranchName } from './base-branch';
+import type { TaskWorktreeInfo } from './types';
+import { readBranchStats, type ShortStat } from './worktree-status';
+
+export const LIST_CONCURRENCY = 4;
+const LIST_GIT_TIMEOUT_MS = 30_000;
+const MAX_CACHED_STATS = 5000;
+
+export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      out[index] = await fn(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
+export interface PorcelainWorktree {
+  path: string;
+  head?: string;
+  branch: string;
+}
+
+/** `git worktree list --porcelain`: records separated by blank lines. */
+export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
+  const out: PorcelainWorktree[] = [];
+  for (const block of text.split(/\n\n+/)) {
+    let path: string | undefined;
+    let head: string | undefined;
+    let branch = 'HEAD';
+    for (const line of block.split('\n')) {
+      if (line.startsWith('worktree ')) path = line.slice(9);
+      else if (line.startsWith('HEAD ')) head = line.slice(5);
+      else if (line.startsWith('branch ')) branch = line.slice(7).replace(/^refs\/heads\//, '');
+    }
+    if (path) out.push({ path, head, branch });
+  }
+  return out;
+}
+
+type Stats = ShortStat & { commitCount: number };
+
+export class WorktreeLister {
+  private readonly statsCache = new Map<string, Stats>();
+
+  constructor(private readonly git: GitRunner) {}
+
+  private async detectDefaultBase(projectPath: string, tips: Map<string, string>): Promise<string> {
+    if (tips.has('main')) return 'main';
+    if (tips.has('master')) return 'master';
+    return 'main';
+  }
+
+  private async stats(path: string, head: string | undefined, base: string, baseTip: string | undefined): Promise<Stats> {
+    const key = head && baseTip ? `${head}:${baseTip}` : undefined;
+    const cached = key ? this.statsCache.get(key) : undefined;
+    if (cached) return cached;
+    const stats = head && head === baseTip ? { commitCount: 0, filesChanged: 0, additions: 0, deletions: 0 } : await readBranchStats(this.git, path, base, LIST_GIT_TIMEOUT_MS);
+    if (key) {
+      if (this.statsCache.size >= MAX_CACHED_STATS) this.statsCache.delete(this.statsCache.keys().next().value as string);
+      this.statsCache.set(key, stats);
+    }
+    return stats;
+  }
+
+  async list(project: Project, tasks: Task[]): Promise<TaskWorktreeInfo[]> {
+    const specIds = new Set(tasks.map((t) => t.specId));
+    const lookupOk = tasks.length > 0 || !(await pathExists(join(project.path, '.taskloom', 'specs')));
+    const isOrphaned = (name: string) => lookupOk && !specIds.has(name);
+    const root = getTaskWorktreeDir(project.path);
+    let names: string[];
+    try {
+      names = (await readdir(root, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
+    } catch {
+      return [];
+    }
+    if (names.length === 0) return [];
+
+    const [porcelain, refs, realRoot] = await Promise.all([
+      this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
+      this.git(project.path, ['for-each-ref', '--format=%(refname:short) %(objectname)', 'refs/heads'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
+      realpath(root).catch(() => resolve(root)),
+    ]);
+    const byPath = new Map(parseWorktreePorcelain(porcelain).map((w) => [resolve(w.path), w]));
+    const tips = new Map(
+      refs
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => {
+          const at = l.lastIndexOf(' ');
+          return [l.slice(0, at), l.slice(at + 1)] as [string, string];
+        }),
+    );
+    const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
+    const defaultBase = settingBase ?? (await this.detectDefaultBase(project.path, tips));
+
+    return mapWithLimit(names, LIST_CONCURRENCY, async (name): Promise<TaskWorktreeInfo> => {
+      const path = join(root, name);
+      const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
+      const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
+      if (!entry) return blank;
+      const baseBranch = (await getTaskBaseBranch(join(project.path, '.taskloom', 'specs', name))) ?? defaultBase;
+      const stats = await this.stats(path, entry.head, baseBranch, tips.get(baseBranch));
+      return { ...blank, branch: entry.branch, baseBranch, ...stats };
+    });
+  }
+}

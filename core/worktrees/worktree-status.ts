@@ -1,0 +1,84 @@
+// A worktree's state and its changed files against its base branch. Paths are read from git's
+// NUL-separated output, so quoted names and renames come through as the real paths.
+import type { GitRunner } from '../tasks/git-utils';
+import type { DiffFileStatus, WorktreeDiff, WorktreeDiffFile } from './types';
+
+export interface ShortStat {
+  filesChanged: number;
+  additions: number;
+  deletions: number;
+}
+
+export function parseShortStat(text: string): ShortStat {
+  const num = (re: RegExp) => Number(re.exec(text)?.[1] ?? 0);
+  return {
+    filesChanged: num(/(\d+) files? changed/),
+    additions: num(/(\d+) insertions?\(\+\)/),
+    deletions: num(/(\d+) deletions?\(-\)/),
+  };
+}
+
+const STATUS_BY_LETTER: Record<string, DiffFileStatus> = { A: 'added', M: 'modified', D: 'deleted', R: 'renamed' };
+
+/** `git diff -z --name-status -M`: status token, then one path (two for renames and copies). */
+export function parseNameStatusZ(text: string): Map<string, DiffFileStatus> {
+  const tokens = text.split('\0');
+  const map = new Map<string, DiffFileStatus>();
+  for (let i = 0; i < tokens.length; ) {
+    const code = tokens[i++];
+    if (!code) continue;
+    const letter = code[0];
+    const paired = letter === 'R' || letter === 'C';
+    const path = paired ? tokens[i + 1] : tokens[i];
+    i += paired ? 2 : 1;
+    if (path !== undefined) map.set(path, STATUS_BY_LETTER[letter] ?? 'modified');
+  }
+  return map;
+}
+
+/** `git diff -z --numstat -M`: "add\tdel\tpath" or, for a rename, "add\tdel\t" then old and new path. */
+export function parseNumstatZ(text: string): Array<{ path: string; additions: number; deletions: number }> {
+  const tokens = text.split('\0');
+  const out: Array<{ path: string; additions: number; deletions: number }> = [];
+  for (let i = 0; i < tokens.length; ) {
+    const record = tokens[i++];
+    if (!record) continue;
+    const [added, deleted, ...rest] = record.split('\t');
+    let path = rest.join('\t');
+    if (path === '') {
+      i += 1; // the old path of a rename
+      path = tokens[i++] ?? '';
+    }
+    const count = (v: string) => (/^\d+$/.test(v) ? Number(v) : 0);
+    out.push({ path, additions: count(added), deletions: count(deleted ?? '') });
+  }
+  return out;
+}
+
+export async function readWorktreeDiff(git: GitRunner, worktreePath: string, baseBranch: string): Promise<WorktreeDiff> {
+  const range = `${baseBranch}...HEAD`;
+  let files: WorktreeDiffFile[] = [];
+  try {
+    const [numstat, nameStatus] = await Promise.all([
+      git(worktreePath, ['diff', '-z', '--numstat', '-M', range]),
+      git(worktreePath, ['diff', '-z', '--name-status', '-M', range]),
+    ]);
+    const statuses = parseNameStatusZ(nameStatus);
+    files = parseNumstatZ(numstat).map((f) => ({ ...f, status: statuses.get(f.path) ?? 'modified' }));
+  } catch (error) {
+    console.error('Error getting diff:', (error as Error).message);
+  }
+  const additions = files.reduce((n, f) => n + f.additions, 0);
+  const deletions = files.reduce((n, f) => n + f.deletions, 0);
+  return { files, summary: `${files.length} files changed, ${additions} insertions(+), ${deletions} deletions(-)` };
+}
+
+/** Commit count and line counts of the worktree against the base branch; zeros where git fails. */
+export async function readBranchStats(git: GitRunner, worktreePath: string, baseBranch: string, timeoutMs?: number): Promise<ShortStat & { commitCount: number }> {
+  const [count, stat] = await Promise.all([
+    git(worktreePath, ['rev-list', '--count', `${baseBranch}..HEAD`], { timeoutMs }).catch(() => ''),
+    git(worktreePath, ['diff', '--shortstat', `${baseBranch}...HEAD`], { timeoutMs }).catch(() => ''),
+  ]);
+  const commitCount = Number.parseInt(count.trim(), 10);
+  return { commitCount: Number.isFinite(commitCount) ? commitCount : 0, ...parseShortStat(stat) };
+}

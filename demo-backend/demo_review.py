@@ -1,0 +1,114 @@
+"""The review side of the demo backend: merge preview, merge or stage, and pull-request creation.
+
+A merge that would conflict is detected before the project's tree is touched, so a refused merge
+never leaves the project half-merged.
+"""
+import json
+import os
+import subprocess
+import sys
+
+from demo_lib import find_spec_dir, git, say, write_text
+
+TASK_BRANCH_PREFIX = "taskloom/"
+
+
+def progress(stage, message, percent, **details):
+    print(json.dumps({"type": "progress", "stage": stage, "message": message, "percent": percent, "details": details}), flush=True)
+
+
+def predicted_conflicts(project_dir, branch):
+    """Files a merge of branch into HEAD would conflict on, computed without touching the tree."""
+    result = subprocess.run(
+        ["git", "merge-tree", "--write-tree", "--name-only", "--no-messages", "HEAD", branch],
+        cwd=project_dir, capture_output=True, text=True,
+    )
+    if result.returncode == 0:
+        return []
+    lines = [l for l in result.stdout.splitlines()[1:] if l.strip()]
+    return sorted(set(lines))
+
+
+def merge_preview(spec_id, project_dir, base_branch):
+    branch = TASK_BRANCH_PREFIX + spec_id
+    base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
+    files = git(project_dir, "diff", "--name-only", "%s...%s" % (base, branch), check=False).splitlines()
+    conflicting = predicted_conflicts(project_dir, branch)
+    behind = git(project_dir, "rev-list", "--count", "%s..%s" % (branch, base), check=False) or "0"
+    conflicts = [
+        {"file": f, "location": "whole file", "reason": "Changed on both the task branch and %s" % base, "severity": "high",
+         "strategy": "manual", "canAutoMerge": False, "tasks": [spec_id]}
+        for f in conflicting
+    ]
+    doc = {
+        "success": True,
+        "files": files,
+        "conflicts": conflicts,
+        "summary": {"totalFiles": len(files), "conflictFiles": len(conflicting), "totalConflicts": len(conflicts), "autoMergeable": 0,
+                    "hasGitConflicts": bool(conflicting)},
+        "gitConflicts": {"hasConflicts": bool(conflicting), "conflictingFiles": conflicting, "needsRebase": int(behind) > 0,
+                         "commitsBehind": int(behind), "baseBranch": base, "specBranch": branch, "alreadyMergedFiles": []},
+    }
+    print(json.dumps(doc))
+    return 0
+
+
+def merge(spec_id, project_dir, base_branch, no_commit):
+    branch = TASK_BRANCH_PREFIX + spec_id
+    current = git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
+    if base_branch and base_branch != current:
+        git(project_dir, "checkout", "-q", base_branch)
+    progress("analyzing", "Analyzing %s" % branch, 10)
+    progress("detecting_conflicts", "Checking for conflicts", 30)
+    conflicting = predicted_conflicts(project_dir, branch)
+    if conflicting:
+        progress("error", "Conflicts found in %d file(s)" % len(conflicting), 100, conflicts_found=len(conflicting))
+        for f in conflicting:
+            say("CONFLICT (content): Merge conflict in %s" % f)
+        say("Merge refused; the project was left unchanged.")
+        return 1
+    progress("validating", "Merging %s" % branch, 70)
+    args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
+    result = subprocess.run(["git", "-c", "user.name=Warpforge Demo", "-c", "user.email=demo@warpforge.invalid", *args],
+                            cwd=project_dir, capture_output=True, text=True)
+    if result.returncode != 0:
+        say(result.stdout.strip())
+        sys.stderr.write(result.stderr)
+        return 1
+    if no_commit:
+        spec_dir = find_spec_dir(project_dir, spec_id)
+        write_text(os.path.join(spec_dir, "suggested_commit_message.txt"), "%s: merge demo changes\n" % spec_id)
+        say("Changes from %s staged" % branch)
+    else:
+        say("Successfully merged %s" % branch)
+    progress("complete", "Merge complete", 100)
+    return 0
+
+
+def create_pr(spec_id, project_dir, target, title, draft, base_branch):
+    branch = TASK_BRANCH_PREFIX + spec_id
+    gh = os.environ.get("GITHUB_CLI_PATH") or "gh"
+    say("Pushing %s" % branch)
+    if git(project_dir, "remote", check=False):
+        push = subprocess.run(["git", "push", "-q", "-u", "origin", branch], cwd=project_dir, capture_output=True, text=True)
+        if push.returncode != 0:
+            print(json.dumps({"success": False, "error": "Push failed: %s" % push.stderr.strip()}))
+            return 1
+    base = target or base_branch or ""
+    cmd = [gh, "pr", "create", "--head", branch, "--title", title or spec_id, "--body", "Created by Taskloom from %s" % spec_id]
+    if base:
+        cmd += ["--base", base]
+    if draft:
+        cmd.append("--draft")
+    result = subprocess.run(cmd, cwd=project_dir, capture_output=True, text=True)
+    out = result.stdout.strip().splitlines()
+    url = out[-1].strip() if out else ""
+    if result.returncode != 0:
+        if "already exists" in result.stderr:
+            existing = [w for w in result.stderr.split() if w.startswith("https://")]
+            print(json.dumps({"success": True, "already_exists": True, "pr_url": existing[-1] if existing else None}))
+            return 0
+        print(json.dumps({"success": False, "error": result.stderr.strip() or "gh pr create failed"}))
+        return 1
+    print(json.dumps({"success": True, "pr_url": url}))
+    return 0
