@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { cn } from './lib/cn';
 import { ErrorBoundary } from './crash/error-boundary';
 import { PendingView } from './hosted';
+import { KanbanBoard } from '../kanban/kanban-board';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from './types';
 
@@ -20,7 +21,7 @@ export interface MainAreaProps {
 
 const LABEL_KEYS = new Map([...baseNavItems, ...githubNavItems, ...gitlabNavItems].map((item) => [item.id as string, item.labelKey]));
 
-export function MainArea({ activeView, project }: MainAreaProps) {
+export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick, onNewTaskClick, onRefresh }: MainAreaProps) {
   const { t } = useTranslation(['navigation']);
   const heading = (id: string) => t(LABEL_KEYS.get(id) ?? id);
   const transient = activeView !== 'terminals' && activeView !== 'github-prs' && LABEL_KEYS.has(activeView);
@@ -35,7 +36,9 @@ export function MainArea({ activeView, project }: MainAreaProps) {
       </div>
       {transient && (
         <div className="h-full" data-view-id={activeView} key={activeView}>
-          {activeView === 'context' ? (
+          {activeView === 'kanban' ? (
+            <KanbanBoard tasks={tasks} onTaskClick={onTaskClick} onNewTaskClick={onNewTaskClick} onRefresh={onRefresh} isRefreshing={isRefreshing} />
+          ) : activeView === 'context' ? (
             <ErrorBoundary>
               <PendingView title={heading(activeView)} />
             </ErrorBoundary>

@@ -1,0 +1,547 @@
+// The main view of a project: six columns of task cards with drag and drop, a manual order per
+// column, the queue that fills free in-progress slots, multi-selection and the column layout.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  closestCorners,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
+import { GitPullRequest, Loader2, RefreshCw, Trash2, X } from 'lucide-react';
+import { TASK_STATUS_COLUMNS, type TaskStatusColumn } from '../../shared/task-constants';
+import {
+  AlertDialog,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '../shell/ui-kit/alert-dialog';
+import { Button } from '../shell/ui-kit/button';
+import { toast } from '../shell/toast/use-toast';
+import { useViewState } from '../shell/view-state';
+import { useProjectStore, updateProjectSettings } from '../shell/stores/project-store';
+import { cn } from '../shell/lib/cn';
+import { DEFAULT_MAX_PARALLEL_TASKS, registerTaskStatusChangeListener, useTaskStore } from './task-store';
+import { archiveTasks, deleteTasks, forceCompleteTask, isQueueAtCapacity, persistTaskStatus } from './task-actions';
+import { useKanbanSettingsStore, DEFAULT_COLUMN_WIDTH, MIN_COLUMN_WIDTH, MAX_COLUMN_WIDTH, BASE_FONT_SIZE } from './kanban-settings-store';
+import { getVisualColumn, groupTasksByColumn, isValidDropColumn, planDrop, pruneTaskOrder, runQueuePass } from './board-rules';
+import { DroppableColumn } from './droppable-column';
+import { TaskCard } from './task-card';
+import { QueueSettingsModal } from './queue-settings-modal';
+import { WorktreeCleanupDialog } from './worktree-cleanup-dialog';
+import { BulkPRDialog } from './bulk-pr-dialog';
+import type { Task, TaskStatus } from '../../shared/types';
+import './kanban.css';
+
+export const DRAG_ACTIVATION_DISTANCE = 8;
+const EXPAND_ALL_THRESHOLD = 3;
+
+export interface KanbanBoardProps {
+  tasks: Task[];
+  onTaskClick: (task: Task) => void;
+  onNewTaskClick: () => void;
+  onRefresh?: () => void | Promise<void>;
+  isRefreshing?: boolean;
+}
+
+interface CleanupRecord {
+  open: boolean;
+  taskId: string | null;
+  taskTitle: string;
+  worktreePath?: string;
+  isProcessing: boolean;
+  error?: string;
+}
+
+const CLOSED_CLEANUP: CleanupRecord = { open: false, taskId: null, taskTitle: '', isProcessing: false };
+
+interface ResizeRecord {
+  column: TaskStatusColumn;
+  startX: number;
+  startWidth: number;
+  projectId?: string;
+}
+
+const noop = () => {};
+
+export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isRefreshing = false }: KanbanBoardProps) {
+  const { t } = useTranslation(['tasks', 'common', 'dialogs']);
+  const { showArchived, toggleShowArchived } = useViewState();
+  const projectId = tasks[0]?.projectId as string | undefined;
+  const configuredLimit = useProjectStore((s) => (projectId ? s.projects.find((p) => p.id === projectId)?.settings?.maxParallelTasks : undefined));
+  const maxParallelTasks = typeof configuredLimit === 'number' && configuredLimit > 0 ? configuredLimit : DEFAULT_MAX_PARALLEL_TASKS;
+
+  const taskOrder = useTaskStore((s) => s.taskOrder);
+  const columnPreferences = useKanbanSettingsStore((s) => s.columnPreferences);
+
+  const [draggedTask, setDraggedTask] = React.useState<Task | null>(null);
+  const [overColumn, setOverColumn] = React.useState<TaskStatusColumn | null>(null);
+  const [selectedTaskIds, setSelectedTaskIds] = React.useState<Set<string>>(() => new Set());
+  const [deleteOpen, setDeleteOpen] = React.useState(false);
+  const [isDeleting, setIsDeleting] = React.useState(false);
+  const [bulkPROpen, setBulkPROpen] = React.useState(false);
+  const [queueSettingsOpen, setQueueSettingsOpen] = React.useState(false);
+  const [queueSettingsProjectId, setQueueSettingsProjectId] = React.useState<string | null>(null);
+  const [cleanup, setCleanup] = React.useState<CleanupRecord>(CLOSED_CLEANUP);
+  const [resize, setResize] = React.useState<ResizeRecord | null>(null);
+  const queueRunning = React.useRef(false);
+
+  const archivedCount = React.useMemo(() => tasks.filter((task) => task.metadata?.archivedAt).length, [tasks]);
+  const visibleTasks = React.useMemo(() => (showArchived ? tasks : tasks.filter((task) => !task.metadata?.archivedAt)), [tasks, showArchived]);
+  const tasksByStatus = React.useMemo(() => groupTasksByColumn(visibleTasks, taskOrder), [visibleTasks, taskOrder]);
+  const collapsedCount = React.useMemo(
+    () => (columnPreferences ? TASK_STATUS_COLUMNS.filter((c) => columnPreferences[c]?.isCollapsed).length : 0),
+    [columnPreferences],
+  );
+  const selectedTasks = React.useMemo(() => visibleTasks.filter((task) => selectedTaskIds.has(task.id)), [visibleTasks, selectedTaskIds]);
+
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  // ---- order and preferences follow the project shown ------------------------------------
+  React.useEffect(() => {
+    if (!projectId) return;
+    useTaskStore.getState().loadTaskOrder(projectId);
+    useKanbanSettingsStore.getState().loadPreferences(projectId);
+  }, [projectId]);
+
+  const saveOrder = React.useCallback(() => {
+    if (!projectId) return;
+    if (!useTaskStore.getState().saveTaskOrder(projectId)) {
+      toast({ title: t('kanban.orderSaveFailedTitle'), description: t('kanban.orderSaveFailedDescription'), variant: 'destructive' });
+    }
+  }, [projectId, t]);
+
+  // Pruning reads the order from the store, not from this render: on a project switch the order
+  // loaded for the new project is already there, while this render still holds the previous
+  // project's, which must never be pruned against the new tasks or saved under the new project.
+  React.useEffect(() => {
+    const order = useTaskStore.getState().taskOrder;
+    if (!projectId || !order) return;
+    if (tasks.some((task) => task.projectId !== projectId)) return;
+    const pruned = pruneTaskOrder(order, tasks);
+    if (!pruned) return;
+    useTaskStore.getState().setTaskOrder(pruned);
+    saveOrder();
+  }, [tasks, taskOrder, projectId, saveOrder]);
+
+  // ---- selection --------------------------------------------------------------------------
+  React.useEffect(() => {
+    setSelectedTaskIds((current) => {
+      if (current.size === 0) return current;
+      const visible = new Set(visibleTasks.map((task) => task.id));
+      const next = new Set([...current].filter((id) => visible.has(id)));
+      return next.size === current.size ? current : next;
+    });
+  }, [visibleTasks]);
+
+  const toggleSelect = React.useCallback((taskId: string) => {
+    setSelectedTaskIds((current) => {
+      const next = new Set(current);
+      if (!next.delete(taskId)) next.add(taskId);
+      return next;
+    });
+  }, []);
+  const deselectAll = React.useCallback(() => setSelectedTaskIds(new Set()), []);
+
+  // ---- queue ------------------------------------------------------------------------------
+  const processQueue = React.useCallback(async (limit: number = maxParallelTasks) => {
+    if (queueRunning.current) {
+      console.info('[Queue] A queue pass is already running');
+      return;
+    }
+    queueRunning.current = true;
+    try {
+      await runQueuePass({ limit, getTasks: () => useTaskStore.getState().tasks, persistStatus: persistTaskStatus });
+    } catch (error) {
+      console.error('[Queue] Queue pass failed:', error);
+    } finally {
+      queueRunning.current = false;
+    }
+  }, [maxParallelTasks]);
+
+  React.useEffect(
+    () =>
+      registerTaskStatusChangeListener((_taskId, oldStatus, newStatus) => {
+        if (oldStatus === 'in_progress' && newStatus !== 'in_progress') void processQueue();
+      }),
+    [processQueue],
+  );
+
+  // Slots may have freed while the board was not shown (tasks finish in any view); without this
+  // pass queued tasks would wait until some other task leaves In Progress.
+  const passedForProject = React.useRef<string | undefined>(undefined);
+  React.useEffect(() => {
+    if (!projectId || passedForProject.current === projectId) return;
+    passedForProject.current = projectId;
+    void processQueue();
+  }, [projectId, processQueue]);
+
+  // ---- status changes ---------------------------------------------------------------------
+  const handleStatusChange = async (taskId: string, requested: TaskStatus, given?: Task): Promise<'moved' | 'refused' | 'confirming'> => {
+    const task = given ?? tasks.find((entry) => entry.id === taskId);
+    let target = requested;
+    if (requested === 'in_progress' && isQueueAtCapacity(taskId)) {
+      console.info(`[Queue] Parallel limit reached; ${taskId} goes to the queue`);
+      target = 'queue';
+    }
+    const result = await persistTaskStatus(taskId, target);
+    if (result.worktreeExists) {
+      setCleanup({ open: true, taskId, taskTitle: task?.title || t('tasks:untitled'), worktreePath: result.worktreePath, isProcessing: false });
+      return 'confirming';
+    }
+    if (!result.success) {
+      toast({ title: t('common:errors.operationFailed'), description: result.error || t('common:errors.unknownError'), variant: 'destructive' });
+      return 'refused';
+    }
+    return 'moved';
+  };
+  const onColumnStatusChange = (taskId: string, status: TaskStatus) => void handleStatusChange(taskId, status);
+
+  const handleCleanupConfirm = async () => {
+    const taskId = cleanup.taskId;
+    if (!taskId) return;
+    setCleanup((record) => ({ ...record, isProcessing: true, error: undefined }));
+    const result = await forceCompleteTask(taskId);
+    if (result.success) setCleanup(CLOSED_CLEANUP);
+    else setCleanup((record) => ({ ...record, isProcessing: false, error: result.error || t('dialogs:worktreeCleanup.errorDescription') }));
+  };
+  const handleCleanupOpenChange = (open: boolean) => {
+    if (open) return;
+    setCleanup((record) => (record.isProcessing ? record : { ...record, open: false, error: undefined }));
+  };
+
+  // ---- drag and drop ----------------------------------------------------------------------
+  const columnOf = (id: string | number | undefined): TaskStatusColumn | null => {
+    if (id === undefined) return null;
+    if (isValidDropColumn(id)) return id;
+    const target = tasks.find((task) => task.id === id);
+    return target ? (getVisualColumn(target.status) ?? null) : null;
+  };
+
+  const handleDragStart = (event: DragStartEvent) => setDraggedTask(tasks.find((task) => task.id === event.active.id) ?? null);
+  const handleDragOver = (event: DragOverEvent) => {
+    const overId = event.over?.id;
+    if (overId === undefined) return setOverColumn(null);
+    const column = columnOf(overId);
+    if (column) setOverColumn(column);
+  };
+  const handleDragCancel = () => {
+    setDraggedTask(null);
+    setOverColumn(null);
+  };
+
+  const handleDragEnd = async (event: DragEndEvent) => {
+    setDraggedTask(null);
+    setOverColumn(null);
+    const plan = planDrop(tasks, String(event.active.id), event.over?.id);
+    if (!plan) return;
+    const draggedId = String(event.active.id);
+    const store = useTaskStore.getState();
+    if (plan.kind === 'reorder') {
+      const list = store.taskOrder?.[plan.column] ?? [];
+      if (store.taskOrder && (!list.includes(draggedId) || !list.includes(plan.targetId))) {
+        store.setTaskOrder({ ...store.taskOrder, [plan.column]: tasksByStatus[plan.column].map((task) => task.id) });
+      }
+      useTaskStore.getState().reorderTasksInColumn(plan.column, draggedId, plan.targetId);
+      saveOrder();
+      return;
+    }
+    const orderBeforeMove = store.taskOrder;
+    if (plan.toTopOf) {
+      store.moveTaskToColumnTop(draggedId, plan.toTopOf, plan.ownColumn);
+      saveOrder();
+    }
+    const dragged = tasks.find((task) => task.id === draggedId);
+    if (!dragged || plan.status === dragged.status) return;
+    const outcome = await handleStatusChange(draggedId, plan.status, dragged);
+    // A refused move leaves the card where it was; its place in the stored order goes back too.
+    // A move waiting in the worktree dialog may still succeed and keeps its new place.
+    if (outcome === 'refused' && plan.toTopOf && orderBeforeMove) {
+      useTaskStore.getState().setTaskOrder(orderBeforeMove);
+      saveOrder();
+    }
+  };
+
+  // ---- bulk actions -----------------------------------------------------------------------
+  const handleQueueAll = async () => {
+    const backlog = tasksByStatus.backlog;
+    if (backlog.length === 0) return;
+    let moved = 0;
+    for (const task of backlog) {
+      const result = await persistTaskStatus(task.id, 'queue');
+      if (result.success) moved++;
+      else console.error('[Queue] Failed to queue task:', task.id, result.error);
+    }
+    await processQueue();
+    toast({ title: t('queue.queueAllSuccess', { count: moved }), variant: moved < backlog.length ? 'destructive' : 'default' });
+  };
+
+  const handleArchiveAll = async () => {
+    if (!projectId) {
+      console.error('[KanbanBoard] No projectId found');
+      return;
+    }
+    const ids = tasksByStatus.done.map((task) => task.id);
+    if (ids.length === 0) return;
+    const result = await archiveTasks(projectId, ids);
+    if (!result.success) {
+      console.error('[KanbanBoard] Failed to archive tasks:', result.error);
+      toast({ title: t('common:errors.operationFailed'), description: result.error, variant: 'destructive' });
+    }
+  };
+
+  const handleConfirmDelete = async () => {
+    if (selectedTaskIds.size === 0) return;
+    setIsDeleting(true);
+    const ids = [...selectedTaskIds];
+    const result = await deleteTasks(ids);
+    setIsDeleting(false);
+    setDeleteOpen(false);
+    if (result.success) {
+      toast({ title: t('kanban.deleteSuccess', { count: ids.length }) });
+      setSelectedTaskIds(new Set());
+    } else {
+      toast({ title: t('kanban.deleteError'), description: result.error, variant: 'destructive' });
+      if (result.failedIds) setSelectedTaskIds(new Set(result.failedIds));
+    }
+  };
+
+  const handleSaveQueueSettings = async (limit: number) => {
+    const target = queueSettingsProjectId ?? projectId;
+    if (!target) return;
+    const saved = await updateProjectSettings(target, { maxParallelTasks: limit });
+    if (saved) {
+      toast({ title: t('queue.settings.saved') });
+      // A raised limit frees slots at once; waiting tasks should not wait for an unrelated finish.
+      if (target === projectId) void processQueue(limit);
+    } else {
+      toast({ title: t('queue.settings.saveFailed'), description: t('queue.settings.retry'), variant: 'destructive' });
+    }
+  };
+
+  // ---- layout -----------------------------------------------------------------------------
+  const deferredSave = React.useCallback(() => {
+    if (!projectId) return;
+    setTimeout(() => useKanbanSettingsStore.getState().savePreferences(projectId), 0);
+  }, [projectId]);
+
+  const handleExpandAll = () => {
+    const prefs = useKanbanSettingsStore.getState().columnPreferences;
+    if (!prefs) return;
+    for (const column of TASK_STATUS_COLUMNS) if (prefs[column]?.isCollapsed) useKanbanSettingsStore.getState().setColumnCollapsed(column, false);
+    deferredSave();
+  };
+
+  React.useEffect(() => {
+    if (!resize) return;
+    const scale = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || BASE_FONT_SIZE) / BASE_FONT_SIZE;
+    const moveTo = (x: number) => {
+      const width = Math.min(MAX_COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, resize.startWidth + (x - resize.startX) / scale));
+      useKanbanSettingsStore.getState().setColumnWidth(resize.column, width);
+    };
+    const onMouseMove = (event: MouseEvent) => moveTo(event.clientX);
+    const onTouchMove = (event: TouchEvent) => {
+      if (event.touches.length > 0) moveTo(event.touches[0].clientX);
+    };
+    const end = () => {
+      if (resize.projectId) useKanbanSettingsStore.getState().savePreferences(resize.projectId);
+      setResize(null);
+    };
+    const body = document.body.style;
+    const previous = { cursor: body.cursor, userSelect: body.userSelect };
+    body.cursor = 'col-resize';
+    body.userSelect = 'none';
+    document.addEventListener('mousemove', onMouseMove);
+    document.addEventListener('touchmove', onTouchMove);
+    document.addEventListener('mouseup', end);
+    document.addEventListener('touchend', end);
+    return () => {
+      document.removeEventListener('mousemove', onMouseMove);
+      document.removeEventListener('touchmove', onTouchMove);
+      document.removeEventListener('mouseup', end);
+      document.removeEventListener('touchend', end);
+      body.cursor = previous.cursor;
+      body.userSelect = previous.userSelect;
+    };
+  }, [resize]);
+
+  // ---- render -----------------------------------------------------------------------------
+  const settings = useKanbanSettingsStore.getState();
+  const showToolbar = !!onRefresh || collapsedCount >= EXPAND_ALL_THRESHOLD;
+
+  return (
+    <div className="flex h-full flex-col" data-testid="kanban-board" data-project-id={projectId ?? ''}>
+      {showToolbar && (
+        <div className="flex items-center justify-between px-4 pt-3">
+          <div>
+            {collapsedCount >= EXPAND_ALL_THRESHOLD && (
+              <Button variant="outline" size="sm" onClick={handleExpandAll}>
+                {t('tasks:kanban.expandAll')}
+              </Button>
+            )}
+          </div>
+          {onRefresh && (
+            <Button variant="ghost" size="sm" onClick={() => void onRefresh()} disabled={isRefreshing}>
+              <RefreshCw className={cn('h-4 w-4', isRefreshing && 'animate-spin')} aria-hidden="true" />
+              {isRefreshing ? t('common:buttons.refreshing') : t('tasks:refreshTasks')}
+            </Button>
+          )}
+        </div>
+      )}
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCorners}
+        onDragStart={handleDragStart}
+        onDragOver={handleDragOver}
+        onDragEnd={(event) => void handleDragEnd(event)}
+        onDragCancel={handleDragCancel}
+      >
+        <div className="flex min-h-0 flex-1 gap-3 overflow-x-auto p-4" data-testid="kanban-columns">
+          {TASK_STATUS_COLUMNS.map((column) => {
+            const prefs = columnPreferences?.[column];
+            return (
+              <DroppableColumn
+                key={column}
+                status={column}
+                tasks={tasksByStatus[column]}
+                onTaskClick={onTaskClick}
+                onStatusChange={onColumnStatusChange}
+                isOver={overColumn === column}
+                onAddClick={column === 'backlog' ? onNewTaskClick : undefined}
+                onQueueAll={column === 'backlog' ? () => void handleQueueAll() : undefined}
+                onQueueSettings={
+                  column === 'queue'
+                    ? () => {
+                        if (!projectId) return;
+                        setQueueSettingsProjectId(projectId);
+                        setQueueSettingsOpen(true);
+                      }
+                    : undefined
+                }
+                onArchiveAll={column === 'done' ? () => void handleArchiveAll() : undefined}
+                maxParallelTasks={column === 'in_progress' ? maxParallelTasks : undefined}
+                archivedCount={column === 'done' ? archivedCount : undefined}
+                showArchived={column === 'done' ? showArchived : undefined}
+                onToggleArchived={column === 'done' ? toggleShowArchived : undefined}
+                selectedTaskIds={selectedTaskIds}
+                onSelectAll={() => setSelectedTaskIds((current) => new Set([...current, ...tasksByStatus[column].map((task) => task.id)]))}
+                onDeselectAll={deselectAll}
+                onToggleSelect={toggleSelect}
+                isCollapsed={prefs?.isCollapsed}
+                columnWidth={prefs?.width}
+                isLocked={prefs?.isLocked}
+                onToggleCollapsed={() => {
+                  settings.toggleColumnCollapsed(column);
+                  deferredSave();
+                }}
+                onToggleLocked={() => {
+                  settings.toggleColumnLocked(column);
+                  deferredSave();
+                }}
+                isResizing={resize?.column === column}
+                onResizeStart={(x) => setResize({ column, startX: x, startWidth: prefs?.width ?? DEFAULT_COLUMN_WIDTH, projectId })}
+                onResizeEnd={noop}
+              />
+            );
+          })}
+        </div>
+        <DragOverlay>{draggedTask ? <TaskCard task={draggedTask} onClick={noop} /> : null}</DragOverlay>
+      </DndContext>
+
+      {selectedTaskIds.size > 0 && (
+        <div
+          data-testid="selection-bar"
+          className="fixed bottom-6 left-1/2 z-40 flex -translate-x-1/2 items-center gap-2 rounded-xl border border-border bg-card px-4 py-2 shadow-lg"
+        >
+          <span className="text-sm font-medium">{t('kanban.selectedCountOther', { count: selectedTaskIds.size })}</span>
+          <Button size="sm" variant="outline" onClick={() => setBulkPROpen(true)}>
+            <GitPullRequest className="h-4 w-4" aria-hidden="true" />
+            {t('kanban.createPRs')}
+          </Button>
+          <Button size="sm" variant="destructive" onClick={() => setDeleteOpen(true)}>
+            <Trash2 className="h-4 w-4" aria-hidden="true" />
+            {t('kanban.deleteSelected')}
+          </Button>
+          <Button size="sm" variant="ghost" onClick={deselectAll}>
+            <X className="h-4 w-4" aria-hidden="true" />
+            {t('kanban.clearSelection')}
+          </Button>
+        </div>
+      )}
+
+      <AlertDialog open={deleteOpen} onOpenChange={(open) => !isDeleting && setDeleteOpen(open)}>
+        <AlertDialogContent data-testid="delete-confirm">
+          <AlertDialogHeader>
+            <AlertDialogTitle className="flex items-center gap-2">
+              <Trash2 className="h-5 w-5 text-destructive" aria-hidden="true" />
+              {t('kanban.deleteConfirmTitle')}
+            </AlertDialogTitle>
+            <AlertDialogDescription>{t('kanban.deleteConfirmDescription')}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <div className="space-y-2 text-sm">
+            <p className="font-medium">{t('kanban.tasksToDelete')}</p>
+            <ol className="max-h-40 overflow-y-auto rounded-md border border-border p-2">
+              {selectedTasks.map((task, i) => (
+                <li key={task.id} className="truncate">
+                  {i + 1}. {task.title}
+                </li>
+              ))}
+            </ol>
+            <p className="text-destructive">{t('kanban.deleteWarning')}</p>
+          </div>
+          <AlertDialogFooter>
+            <AlertDialogCancel disabled={isDeleting}>{t('common:buttons.cancel')}</AlertDialogCancel>
+            <Button variant="destructive" disabled={isDeleting} onClick={() => void handleConfirmDelete()}>
+              {isDeleting ? (
+                <>
+                  <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+                  {t('common:buttons.deleting')}
+                </>
+              ) : (
+                t('kanban.deleteConfirmButton', { count: selectedTaskIds.size })
+              )}
+            </Button>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+
+      <BulkPRDialog open={bulkPROpen} tasks={selectedTasks} onOpenChange={setBulkPROpen} onComplete={deselectAll} />
+
+      {(queueSettingsProjectId || projectId) && (
+        <QueueSettingsModal
+          open={queueSettingsOpen}
+          onOpenChange={(open) => {
+            setQueueSettingsOpen(open);
+            if (!open) setQueueSettingsProjectId(null);
+          }}
+          projectId={queueSettingsProjectId ?? projectId ?? ''}
+          currentMaxParallel={maxParallelTasks}
+          onSave={(limit) => void handleSaveQueueSettings(limit)}
+        />
+      )}
+
+      <WorktreeCleanupDialog
+        open={cleanup.open}
+        taskTitle={cleanup.taskTitle}
+        worktreePath={cleanup.worktreePath}
+        isProcessing={cleanup.isProcessing}
+        error={cleanup.error}
+        onOpenChange={handleCleanupOpenChange}
+        onConfirm={() => void handleCleanupConfirm()}
+      />
+    </div>
+  );
+}
