@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useTaskStore } from '../kanban/task-store';
+import { useProjectStore } from '../shell/stores/project-store';
+import { TaskDetailModal } from './task-detail-modal';
+import { clearToasts, fail, installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+
+beforeEach(() => {
+  selectProject();
+});
+afterEach(() => {
+  useTaskStore.setState({ tasks: [] });
+  useProjectStore.setState({ projects: [], selectedProjectId: null });
+  vi.useRealTimers();
+  clearToasts();
+});
+
+const footer = () => screen.getByRole('button', { name: 'Delete Task' }).parentElement as HTMLElement;
+
+describe('header and primary action', () => {
+  it('renders nothing without a task, even when open', () => {
+    installDetailBridge();
+    const { container } = render(<TaskDetailModal open task={null} onOpenChange={() => {}} />);
+    expect(container).toBeEmptyDOMElement();
+    expect(screen.queryByTestId('task-detail')).toBeNull();
+  });
+
+  it.each([
+    ['backlog', {}, ['Start Task']],
+    ['in_progress', {}, ['Stop Task']],
+    ['done', { prUrl: 'https://github.com/o/r/pull/7' }, ['Complete', 'Done']],
+    ['done', {}, ['Complete']],
+    ['queue', {}, []],
+    ['pr_created', {}, []],
+    ['error', {}, []],
+  ] as const)('a %s task with metadata %o offers %o', (status, metadata, texts) => {
+    installDetailBridge();
+    renderDetail(makeTask({ status, metadata }));
+    const bar = footer();
+    for (const text of ['Start Task', 'Stop Task', 'Resume Task', 'Recover Task', 'Complete'])
+      expect(within(bar).queryByText(text) !== null).toBe((texts as readonly string[]).includes(text));
+  });
+
+  it('opens the pull request of a done task in the system browser', async () => {
+    const bridge = installDetailBridge({ openExternal: () => Promise.resolve() });
+    renderDetail(makeTask({ status: 'done', metadata: { prUrl: 'https://github.com/o/r/pull/7' } }));
+    fireEvent.click(within(footer()).getByRole('button', { name: /Done/ }));
+    expect(bridge.calls.openExternal).toEqual([['https://github.com/o/r/pull/7']]);
+  });
+
+  it('shows an incomplete review with its badge, warning, resume action and the review area', async () => {
+    installDetailBridge();
+    renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
+    const badges = screen.getByTestId('detail-badges');
+    expect(within(badges).getByText('Incomplete')).toBeInTheDocument();
+    expect(within(badges).queryByTestId('status-badge')).toBeNull();
+    expect(screen.getByTestId('incomplete-warning')).toHaveTextContent('(0/1)');
+    expect(within(footer()).getByText('Resume Task')).toBeInTheDocument();
+    expect(await screen.findByTestId('task-review')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['errors', 'Has Errors', []],
+    ['stopped', 'Stopped', []],
+    ['plan_review', 'Approve Plan', []],
+    // Any other reason counts as incomplete while nothing is completed.
+    ['qa_rejected', 'QA Issues', [subtask('completed')]],
+  ] as const)('review reason %s reads %s', (reviewReason, text, subtasks) => {
+    installDetailBridge();
+    renderDetail(makeTask({ status: 'human_review', reviewReason, subtasks: [...subtasks] }));
+    const badges = screen.getByTestId('detail-badges');
+    expect(within(badges).getByText(text)).toBeInTheDocument();
+    expect(within(badges).queryByText('Incomplete')).toBeNull();
+  });
+
+  it('shows the progress row only for a running task or one with completed subtasks', () => {
+    installDetailBridge();
+    const { rerenderTask } = renderDetail(makeTask({ status: 'backlog', subtasks: [subtask('pending')] }));
+    expect(screen.queryByTestId('progress-row')).toBeNull();
+    expect(screen.getByText('0/1 subtasks')).toBeInTheDocument();
+    rerenderTask(makeTask({ status: 'backlog', subtasks: [subtask('completed', 'a'), subtask('pending', 'b'), subtask('pending', 'c')] }));
+    expect(screen.getByTestId('progress-row')).toHaveTextContent('33%');
+  });
+
+  it('hides the files tab when local storage turns it off', () => {
+    installDetailBridge();
+    localStorage.setItem('use_files_tab', 'false');
+    renderDetail(makeTask());
+    expect(screen.queryByRole('tab', { name: 'Files' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Subtasks (0)' })).toBeInTheDocument();
+  });
+});
+
+describe('start, stop and close', () => {
+  it('queues a backlog task at the parallel limit and says so', async () => {
+    selectProject({ settings: { maxParallelTasks: 1 } as never });
+    const bridge = installDetailBridge({ updateTaskStatus: () => ok() });
+    const task = makeTask();
+    renderDetail(task);
+    useTaskStore.setState({ tasks: [task, makeTask({ id: 'other', specId: '002-x', status: 'in_progress' })] });
+    fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
+    expect(await screen.findByText('Task moved to queue.')).toBeInTheDocument();
+    expect(bridge.calls.updateTaskStatus).toEqual([['task-1', 'queue', undefined]]);
+    expect(bridge.calls.startTask).toBeUndefined();
+  });
+
+  it('reports a failed queueing with the core error', async () => {
+    selectProject({ settings: { maxParallelTasks: 0 } as never });
+    installDetailBridge({ updateTaskStatus: () => fail('Plan file locked') });
+    renderDetail(makeTask());
+    fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
+    expect(await screen.findByText('Failed to start task')).toBeInTheDocument();
+    expect(screen.getByText('Plan file locked')).toBeInTheDocument();
+  });
+
+  it('stops a running task and tells on close that it goes on in the background', async () => {
+    const bridge = installDetailBridge();
+    const onOpenChange = vi.fn();
+    renderDetail(makeTask({ status: 'in_progress' }), onOpenChange);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Task' }));
+    expect(bridge.calls.stopTask).toEqual([['task-1']]);
+    fireEvent.click(within(footer()).getByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('Task continues in background')).toBeInTheDocument();
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+
+  it('resumes an incomplete task with valid subtasks without asking for the task list', async () => {
+    const bridge = installDetailBridge({ getTasks: () => ok([]) });
+    renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
+    fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1', undefined]]));
+    expect(bridge.calls.getTasks).toBeUndefined();
+  });
+
+  it('cannot resume an incomplete task whose reloaded plan still has no subtasks', async () => {
+    const task = makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [] });
+    const bridge = installDetailBridge({ getTasks: () => ok([task]) });
+    renderDetail(task);
+    fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
+    expect(await screen.findByText('Cannot Resume Task')).toBeInTheDocument();
+    expect(bridge.calls.startTask).toBeUndefined();
+  });
+});
+
+describe('stuck check', () => {
+  it('flags a running task without activity whose process is gone, and never asks when the store saw activity', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const bridge = installDetailBridge({ checkTaskRunning: () => ok(false) });
+    const task = makeTask({ status: 'in_progress' });
+    renderDetail(task);
+    await act(async () => {
+      vi.advanceTimersByTime(30_000);
+      useTaskStore.setState({ tasks: [{ ...task, logs: ['line'] }] });
+      vi.advanceTimersByTime(30_000);
+    });
+    expect(bridge.calls.checkTaskRunning).toBeUndefined();
+    expect(screen.queryByText('Stuck')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(bridge.calls.checkTaskRunning).toHaveLength(1);
+    expect(await screen.findByText('Stuck')).toBeInTheDocument();
+    expect(within(footer()).getByRole('button', { name: 'Recover Task' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete Task' })).toBeEnabled();
+  });
+
+  it('never starts the timer for a task that is not active', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const bridge = installDetailBridge({ checkTaskRunning: () => ok(false) });
+    renderDetail(makeTask({ status: 'human_review', reviewReason: 'errors' }));
+    await act(async () => {
+      vi.advanceTimersByTime(180_000);
+    });
+    expect(bridge.calls.checkTaskRunning).toBeUndefined();
+  });
+});
+
+describe('bridge traffic of an opening', () => {
+  it('asks for status and diff of a review task before the logs, and unwatches once on close', async () => {
+    const order: string[] = [];
+    const track = (name: string, answer: () => unknown) => () => {
+      order.push(name);
+      return answer();
+    };
+    const bridge = installDetailBridge({
+      getWorktreeStatus: track('status', () => ok({ exists: false })),
+      getWorktreeDiff: track('diff', () => ok({ files: [], summary: '' })),
+      getTaskLogs: track('logs', () => ok(null)),
+      watchTaskLogs: track('watch', () => ok()),
+    });
+    const { unmount } = renderDetail(makeTask({ status: 'human_review', reviewReason: 'errors' }));
+    await waitFor(() => expect(order).toEqual(['status', 'diff', 'logs', 'watch']));
+    expect(bridge.listenerCount('onTaskLogsChanged')).toBe(1);
+    unmount();
+    expect(bridge.calls.unwatchTaskLogs).toEqual([['001-fix-login']]);
+    expect(bridge.listenerCount('onTaskLogsChanged')).toBe(0);
+  });
+
+  it('follows log change events of its own spec only, adding the newly active phase', async () => {
+    const phases = (planning: string, coding: string, validation = 'pending') => ({
+      phases: { planning: { status: planning, entries: [] }, coding: { status: coding, entries: [] }, validation: { status: validation, entries: [] } },
+    });
+    const bridge = installDetailBridge({ getTaskLogs: () => ok(phases('completed', 'active')) });
+    renderDetail(makeTask({ status: 'in_progress' }));
+    fireEvent.mouseDown(screen.getByRole('tab', { name: 'Logs' }));
+    await waitFor(() => expect(screen.getByTestId('phase-coding')).toHaveAttribute('aria-expanded', 'true'));
+    expect(screen.getByTestId('phase-planning')).toHaveAttribute('aria-expanded', 'false');
+    act(() => bridge.emit('onTaskLogsChanged', 'other-spec', phases('active', 'pending')));
+    expect(screen.getByTestId('phase-planning')).toHaveAttribute('aria-expanded', 'false');
+    act(() => bridge.emit('onTaskLogsChanged', '001-fix-login', phases('completed', 'completed', 'active')));
+    expect(screen.getByTestId('phase-validation')).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByTestId('phase-coding')).toHaveAttribute('aria-expanded', 'true');
+  });
+});
+
+describe('review handlers', () => {
+  const reviewTask = () => makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed')] });
+  const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 2, commitCount: 1, additions: 5, deletions: 1 };
+  const cleanPreview = { success: true, preview: { files: ['a.ts'], conflicts: [], summary: { totalFiles: 1 }, gitConflicts: null, uncommittedChanges: null } };
+
+  async function openReadyToMerge(handlers: Record<string, (...args: any[]) => unknown>, onOpenChange = vi.fn()) {
+    const bridge = installDetailBridge({ getWorktreeStatus: () => ok(worktree), mergeWorktreePreview: () => ok(cleanPreview), ...handlers });
+    renderDetail(reviewTask(), onOpenChange);
+    fireEvent.click(await screen.findByRole('button', { name: /Check for Conflicts/ }));
+    await screen.findByText('Ready to merge');
+    return { bridge, onOpenChange };
+  }
+
+  it('closes the detail after a full merge', async () => {
+    const { bridge, onOpenChange } = await openReadyToMerge({ mergeWorktree: () => ok({ success: true, message: 'Merged' }) });
+    fireEvent.click(screen.getByTestId('merge-button'));
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }]]);
+  });
+
+  it('keeps the dialog open with the staged result after a stage-only merge', async () => {
+    const { onOpenChange } = await openReadyToMerge({
+      mergeWorktree: () => ok({ success: true, message: 'Staged 2 files', staged: true, projectPath: '/proj', suggestedCommitMessage: 'feat: login' }),
+    });
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(screen.getByTestId('merge-button')).toHaveTextContent('Stage to main');
+    fireEvent.click(screen.getByTestId('merge-button'));
+    expect(await screen.findByText('Changes Staged Successfully')).toBeInTheDocument();
+    expect(screen.getByText('Staged 2 files')).toBeInTheDocument();
+    expect(screen.getByLabelText('Commit message')).toHaveValue('feat: login');
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it('says why a stage-only merge that staged nothing closed the dialog', async () => {
+    const { onOpenChange } = await openReadyToMerge({ mergeWorktree: () => ok({ success: true, message: 'No changes to stage' }) });
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByTestId('merge-button'));
+    expect(await screen.findByText('No changes to stage')).toBeInTheDocument();
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    [() => ok({ success: false, message: 'Merge conflict in a.ts' }), 'Merge conflict in a.ts'],
+    [() => fail('Backend crashed'), 'Backend crashed'],
+    [() => fail(), 'Failed to merge changes'],
+    [() => Promise.reject(new Error('socket closed')), 'socket closed'],
+  ])('shows a failed merge in the workspace panel (%#)', async (answer, text) => {
+    const { onOpenChange } = await openReadyToMerge({ mergeWorktree: answer });
+    fireEvent.click(screen.getByTestId('merge-button'));
+    expect(await screen.findByTestId('workspace-error')).toHaveTextContent(text);
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it('keeps the feedback and its images when the request for changes fails, and clears them once accepted', async () => {
+    let answer = fail('Task not found');
+    const bridge = installDetailBridge({ submitReview: () => answer });
+    renderDetail(reviewTask());
+    const field = await screen.findByPlaceholderText('Describe the issues or changes needed...');
+    fireEvent.change(field, { target: { value: 'The button is misaligned' } });
+    fireEvent.click(screen.getByTestId('request-changes'));
+    expect(await screen.findByText('Could not send the feedback')).toBeInTheDocument();
+    expect(field).toHaveValue('The button is misaligned');
+    answer = ok();
+    fireEvent.click(screen.getByTestId('request-changes'));
+    await waitFor(() => expect(field).toHaveValue(''));
+    expect(bridge.calls.submitReview).toEqual([
+      ['task-1', false, 'The button is misaligned', []],
+      ['task-1', false, 'The button is misaligned', []],
+    ]);
+  });
+
+  it('marks the task done in the store after a new pull request, but not for one that already existed', async () => {
+    let answer: unknown = ok({ success: true, prUrl: 'https://github.com/o/r/pull/9' });
+    installDetailBridge({ getWorktreeStatus: () => ok(worktree), createWorktreePR: () => answer });
+    renderDetail(reviewTask());
+    const openPR = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Create PR' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Create Pull Request' }));
+    };
+    answer = ok({ success: true, alreadyExists: true, prUrl: 'https://github.com/o/r/pull/3' });
+    await openPR();
+    expect(await screen.findByText('A pull request already exists for this branch')).toBeInTheDocument();
+    expect(useTaskStore.getState().tasks[0].status).toBe('human_review');
+    fireEvent.click(within(screen.getByTestId('pr-dialog')).getAllByRole('button', { name: 'Close' })[0]);
+    answer = ok({ success: true, prUrl: 'https://github.com/o/r/pull/9' });
+    await openPR();
+    await waitFor(() => expect(useTaskStore.getState().tasks[0].status).toBe('done'));
+    expect(useTaskStore.getState().tasks[0].metadata?.prUrl).toBe('https://github.com/o/r/pull/9');
+  });
+
+  it('closes the detail after a discard and keeps both dialogs open when it fails', async () => {
+    let answer: unknown = ok({ success: false, message: 'Worktree is locked' });
+    const onOpenChange = vi.fn();
+    installDetailBridge({ getWorktreeStatus: () => ok(worktree), discardWorktree: () => answer });
+    renderDetail(reviewTask(), onOpenChange);
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard build' }));
+    const dialog = await screen.findByTestId('discard-dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: /Discard Build/ }));
+    expect(await screen.findByTestId('workspace-error')).toHaveTextContent('Worktree is locked');
+    expect(screen.getByTestId('discard-dialog')).toBeInTheDocument();
+    answer = ok({ success: true });
+    fireEvent.click(within(screen.getByTestId('discard-dialog')).getByRole('button', { name: /Discard Build/ }));
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+  });
+});
+
+describe('delete confirmation', () => {
+  it('warns about uncommitted files, and keeps the dialog open with the core refusal', async () => {
+    const bridge = installDetailBridge({
+      checkWorktreeChanges: () => ok({ hasChanges: true, worktreePath: '/w', changedFileCount: 2 }),
+      deleteTask: () => fail('Cannot delete a running task. Stop the task first.'),
+    });
+    const onOpenChange = vi.fn();
+    const task = makeTask();
+    const { rerenderTask } = renderDetail(task, onOpenChange);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Task' }));
+    expect(await screen.findByText("This task's worktree has 2 uncommitted file(s)")).toBeInTheDocument();
+    // A newer copy of a streaming task must not rerun git status in its worktree.
+    rerenderTask({ ...task, logs: ['a'] });
+    rerenderTask({ ...task, logs: ['a', 'b'] });
+    expect(bridge.calls.checkWorktreeChanges).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /Delete Permanently/ }));
+    expect(await screen.findByText('Cannot delete a running task. Stop the task first.')).toBeInTheDocument();
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it('removes the task from the store and closes the detail on success', async () => {
+    installDetailBridge({ deleteTask: () => ok() });
+    const onOpenChange = vi.fn();
+    renderDetail(makeTask(), onOpenChange);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Task' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Delete Permanently/ }));
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    expect(useTaskStore.getState().tasks).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+// Small records and a bridge stand-in for the task detail's component tests.
+import { act, render } from '@testing-library/react';
+import type { Project, Task } from '../../shared/types';
+import { useProjectStore } from '../shell/stores/project-store';
+import { useTaskStore } from '../kanban/task-store';
+import { Toaster } from '../shell/toast/toaster';
+import { dispatch } from '../shell/toast/use-toast';
+import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { TaskDetailModal } from './task-detail-modal';
+
+export const ok = <T,>(data?: T) => Promise.resolve({ success: true, data });
+export const fail = (error?: string) => Promise.resolve({ success: false, error });
+
+export function makeTask(overrides: Partial<Task> = {}): Task {
+  return {
+    id: 'task-1',
+    specId: '001-fix-login',
+    projectId: 'p1',
+    title: 'Fix login',
+    description: 'Login fails on Safari',
+    status: 'backlog',
+    subtasks: [],
+    logs: [],
+    metadata: {},
+    specsPath: '/proj/.taskloom/specs/001-fix-login',
+    createdAt: new Date().toISOString(),
+    updatedAt: new Date().toISOString(),
+    ...overrides,
+  };
+}
+
+export const subtask = (status: string, id = `s-${status}`) => ({ id, title: `Step ${id}`, description: `Do ${id}`, status, files: [] });
+
+export function selectProject(project: Partial<Project> = {}): Project {
+  const full = { id: 'p1', name: 'Demo', path: '/proj', warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '', ...project } as Project;
+  useProjectStore.setState({ projects: [full], selectedProjectId: full.id });
+  return full;
+}
+
+/** Every request the detail makes answers successfully unless the test replaces it. */
+export function installDetailBridge(handlers: Record<string, (...args: any[]) => unknown> = {}) {
+  return installFakeBridge({
+    getTaskLogs: () => ok(null),
+    watchTaskLogs: () => ok(),
+    unwatchTaskLogs: () => ok(),
+    getWorktreeStatus: () => ok({ exists: false }),
+    getWorktreeDiff: () => ok({ files: [], summary: '' }),
+    checkTaskRunning: () => ok(true),
+    checkWorktreeChanges: () => ok({ hasChanges: false }),
+    listDirectory: () => ok([]),
+    readFile: () => ok(''),
+    startTask: () => undefined,
+    stopTask: () => undefined,
+    ...handlers,
+  });
+}
+
+export function renderDetail(task: Task, onOpenChange: (open: boolean) => void = () => {}) {
+  useTaskStore.setState({ tasks: [task] });
+  const view = render(
+    <>
+      <TaskDetailModal open task={task} onOpenChange={onOpenChange} onSwitchToTerminals={() => {}} onOpenInbuiltTerminal={() => {}} />
+      <Toaster />
+    </>,
+  );
+  const rerenderTask = (next: Task) =>
+    view.rerender(
+      <>
+        <TaskDetailModal open task={next} onOpenChange={onOpenChange} onSwitchToTerminals={() => {}} onOpenInbuiltTerminal={() => {}} />
+        <Toaster />
+      </>,
+    );
+  return { ...view, rerenderTask };
+}
+
+/** Toasts live in one list for the whole UI; each test starts without the previous test's. */
+export function clearToasts() {
+  act(() => dispatch({ type: 'REMOVE_TOAST' }));
+}
