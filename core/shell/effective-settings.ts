@@ -20,14 +20,16 @@ export async function readEffectiveSettings(source: SettingsSource): Promise<Sto
 }
 
 /** settings.json of the per-user data directory, through the shell's atomic writer. */
-export const fileSettingsSource: SettingsSource = {
-  read: () => readSettingsFileAsync(),
-  write: async (settings) => writeSettingsFile(settings),
-};
+export function fileSettingsSource(path?: string): SettingsSource {
+  return {
+    read: () => readSettingsFileAsync(path),
+    write: async (settings) => writeSettingsFile(settings, path),
+  };
+}
 
 /** The defaults overlaid by the file, read synchronously: only for start-up, before any window exists. */
-export function loadSettingsSync(): StoredSettings {
-  return overlayDefaults(readSettingsFile());
+export function loadSettingsSync(path?: string): StoredSettings {
+  return overlayDefaults(readSettingsFile(path));
 }
 
 /** An in-memory source for tests and tools. */

@@ -1,30 +1,72 @@
-// Registers every handler module on the router, once, in one fixed order, before the main
-// window is created. Each module receives the window getter, never the window itself.
+// Registers every handler module on the router, once, in one fixed order, before the main window
+// is created. Each module receives the window getter, never the window itself. Modules of areas
+// that have not landed yet are left out of the order at their place.
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
-import type { DialogService } from '../../platform/desktop/dialogs';
-import type { Notifier } from '../../platform/desktop/notifier';
 import type { OsOpener } from '../../platform/desktop/os-opener';
-import type { SafeStorage } from '../../platform/desktop/safe-storage';
+import type { AgentManager } from '../agents/agent-manager';
+import type { NotificationService } from '../agents/notification-service';
+import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
+import { registerTaskLogsHandlers, type TaskLogService } from '../tasks/task-logs';
+import { registerTaskArchiveHandlers, type TaskArchiver } from '../tasks/archive';
+import type { GuardedSender } from '../tasks/safe-send';
+import type { ProjectStore } from '../tasks/project-store';
+import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
+import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
+import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-handlers';
+import { registerFileHandlers } from './file-explorer';
+import { registerEnvHandlers, type EnvHandlerDeps } from './env-handlers';
+import { registerAppUpdateHandlers } from './app-update-handlers';
+import type { AppUpdater } from './app-updater';
+import { registerMcpHandlers, type McpChecks } from './mcp-checks';
+import { registerScreenshotHandlers } from './screenshot-handlers';
+import type { ScreenCapture } from './screen-capture';
+import { registerWindowOpenHandler } from './main-window';
 
-/** What the handler modules are built from. Services of the subsystems join this record as they arrive. */
-export interface IpcHandlerDeps {
+export interface IpcServices {
   getMainWindow: MainWindowGetter;
-  dialogs: DialogService;
-  notifier: Notifier;
+  notificationService: NotificationService;
+  guardedSender: GuardedSender;
+  agentManager: AgentManager;
+  projectStore: ProjectStore;
+  project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  taskLogService: TaskLogService;
+  archiver: TaskArchiver;
+  settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
+  env: EnvHandlerDeps;
+  appUpdater: AppUpdater;
+  debug: DebugHandlerDeps;
+  accounts: AccountServices;
+  accountHandlers: Omit<AccountHandlerDeps, 'getMainWindow'>;
+  mcp: McpChecks;
+  screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
-  safeStorage: SafeStorage;
-  userDataPath: string;
+  log?: Pick<Console, 'warn' | 'error'>;
 }
 
-/**
- * The order of registration (to be filled as each subsystem lands):
- *  1. project handlers          2. task handlers             3. terminal handlers
- *  4. agent event forwarding    5. settings-area handlers    6. file explorer
- *  7. roadmap / ideation / insights / changelog / Linear     8. GitHub   9. GitLab
- * 10. application updater      11. debug / diagnostics      12. Claude Code   13. MCP
- * 14. API profiles             15. screenshots              16. queue (requests left unserved)
- */
-export function setupIpcHandlers(ipc: IpcRouter, deps: IpcHandlerDeps): void {
-  void ipc;
-  void deps;
+/** Registers everything; answers the function that removes every registration again. */
+export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
+  const { getMainWindow } = s;
+  const disposers: Array<() => void> = [];
+  const add = (dispose: (() => void) | void) => {
+    if (dispose) disposers.push(dispose);
+  };
+
+  s.notificationService.initialize(getMainWindow);
+  s.guardedSender.setAgentManagerRef(s.agentManager);
+  add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
+  // The task area: logs and archive have landed; CRUD, execution and worktrees join here.
+  add(registerTaskLogsHandlers(ipc, { projectStore: s.projectStore, taskLogService: s.taskLogService, getMainWindow }));
+  add(registerTaskArchiveHandlers(ipc, s.archiver));
+  add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
+  add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path)));
+  add(registerEnvHandlers(ipc, s.env));
+  add(registerAppUpdateHandlers(ipc, s.appUpdater));
+  add(registerDebugHandlers(ipc, s.debug));
+  // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
+  add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
+  add(registerMcpHandlers(ipc, s.mcp));
+  add(registerScreenshotHandlers(ipc, s.screenshots));
+  add(registerWindowOpenHandler(ipc, s.openExternal, s.log));
+  (s.log ?? console).warn('[IPC] All handler modules registered successfully');
+  return () => disposers.reverse().forEach((dispose) => dispose());
 }

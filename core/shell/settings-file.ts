@@ -13,16 +13,15 @@ export function getSettingsPath(): string {
 }
 
 /** The object as stored, without defaults; undefined when missing or unreadable. Never throws. */
-export function readSettingsFile(): StoredSettings | null | undefined {
+export function readSettingsFile(path = getSettingsPath()): StoredSettings | null | undefined {
   try {
-    return JSON.parse(readFileSync(getSettingsPath(), 'utf8')) as StoredSettings | null;
+    return JSON.parse(readFileSync(path, 'utf8')) as StoredSettings | null;
   } catch {
     return undefined;
   }
 }
 
-export async function readSettingsFileAsync(): Promise<StoredSettings | null | undefined> {
-  const path = getSettingsPath();
+export async function readSettingsFileAsync(path = getSettingsPath()): Promise<StoredSettings | null | undefined> {
   try {
     await access(path, constants.R_OK);
     return JSON.parse(await readFile(path, 'utf8')) as StoredSettings | null;
@@ -35,8 +34,7 @@ export async function readSettingsFileAsync(): Promise<StoredSettings | null | u
  * Writes the whole object. The file holds account secrets, so it is private to the user, and it
  * goes through a temporary file and a rename: a crash mid-write must never reset every setting.
  */
-export function writeSettingsFile(settings: StoredSettings): void {
-  const path = getSettingsPath();
+export function writeSettingsFile(settings: StoredSettings, path = getSettingsPath()): void {
   mkdirSync(dirname(path), { recursive: true });
   const tmp = `${path}.${process.pid}.tmp`;
   const fd = openSync(tmp, 'w', 0o600);

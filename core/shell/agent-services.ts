@@ -1,0 +1,47 @@
+// The agent manager's view of the toolchain, the tasks and the planning features, built from the
+// real services; the account operations come from the accounts subsystem's own adapter.
+import type { AgentManagerDeps } from '../agents/agent-manager';
+import type { AgentAccounts } from '../agents/deps';
+import type { ProjectStore } from '../tasks/project-store';
+import type { PythonEnvManager } from '../toolchain/python-env-manager';
+import type { Toolchain } from '../toolchain/toolchain';
+import { parsePythonCommand } from '../toolchain/python-discovery';
+
+export interface AgentServiceInputs {
+  toolchain: Toolchain;
+  pythonEnvManager: PythonEnvManager;
+  accounts: AgentAccounts;
+  projectStore: ProjectStore;
+  readSettings: () => Promise<Record<string, unknown> | undefined>;
+}
+
+export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManagerDeps {
+  const { toolchain } = inputs;
+  return {
+    toolchain: {
+      getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+      getToolInfo: (tool) => toolchain.manager.getToolInfo(tool),
+      getClaudeCliPathForSdk: () => toolchain.manager.getClaudeCliPathForSdk(),
+      validatePythonPath: (path) => toolchain.python.validatePythonPath(path),
+      getConfiguredPythonPath: () => toolchain.getConfiguredPythonPath(),
+      parsePythonCommand: (command) => {
+        const { executable, args } = parsePythonCommand(command);
+        return [executable, args];
+      },
+      pythonEnvManager: inputs.pythonEnvManager,
+      getBackendCandidates: () => [toolchain.sourcePath.getEffectiveSourcePath()],
+    },
+    accounts: inputs.accounts,
+    tasks: {
+      projectStore: { getProjects: () => [...inputs.projectStore.getProjects()] as never },
+      // Stuck-subtask recovery belongs to the task subsystem, which does not offer it yet.
+      resetStuckSubtasks: async () => ({ success: true, resetCount: 0 }),
+    },
+    planning: {
+      buildMemoryEnvVars: () => ({}),
+      transformIdeaFromSnakeCase: (raw) => raw,
+      transformSessionFromSnakeCase: (raw) => raw,
+    },
+    readSettings: inputs.readSettings,
+  };
+}
