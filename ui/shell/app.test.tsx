@@ -44,7 +44,7 @@ it('starts on the welcome screen without a tab strip, then restores a tab for th
   projects.push(project);
   useProjectStore.setState(useProjectStore.getInitialState(), true);
   render(<App />);
-  expect(await screen.findByRole('heading', { name: 'Kanban Board' })).toBeInTheDocument();
+  expect(await screen.findByTestId('kanban-board')).toBeInTheDocument();
   expect(useProjectStore.getState()).toMatchObject({ activeProjectId: 'a', openProjectIds: ['a'] });
 });
 
