@@ -23,3 +23,13 @@ export function chooseInSelect(triggerId: string, optionText: string | RegExp): 
   fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: 'mouse' });
   fireEvent.click(screen.getByRole('option', { name: optionText }));
 }
+
+/** jsdom lays nothing out; the virtualised lists need a viewport to render rows into. */
+export function stubLayout(height = 600): void {
+  for (const [name, value] of [['offsetHeight', height], ['clientHeight', height], ['offsetWidth', 300], ['clientWidth', 300]] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+  HTMLElement.prototype.getBoundingClientRect = function () {
+    return { x: 0, y: 0, top: 0, left: 0, bottom: height, right: 300, width: 300, height, toJSON: () => ({}) } as DOMRect;
+  };
+}
