@@ -334,8 +334,8 @@ function ImageTile({ image, disabled, removeLabel, onOpen, onRemove }: { image: 
       {thumbnail ? (
         <img src={thumbnail} alt={image.filename} className="h-full w-full object-cover" draggable={false} />
       ) : (
-        <div className="flex h-full items-center justify-center">
-          <ImageIcon className="h-6 w-6 text-muted-foreground" aria-label={image.filename} />
+        <div className="flex h-full items-center justify-center" role="img" aria-label={image.filename}>
+          <ImageIcon className="h-6 w-6 text-muted-foreground" aria-hidden="true" />
         </div>
       )}
       {!disabled && (
