@@ -94,8 +94,8 @@ describe('adding images', () => {
   it('lets two overlapping batches both land without passing the limit', async () => {
     const onChange = vi.fn();
     render(<Host initial={existing(8)} onChange={onChange} />);
-    paste([png('a.png')]);
-    paste([png('b.png'), png('c.png')]);
+    drop([png('a.png')]);
+    drop([png('b.png'), png('c.png')]);
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(2));
     const last = onChange.mock.calls.at(-1)![0] as ImageAttachment[];
     expect(last.map((i) => i.filename).slice(8)).toEqual(['a.png', 'b.png']);
