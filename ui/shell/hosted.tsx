@@ -82,9 +82,7 @@ export function AppSettingsDialog(props: {
 export function OnboardingWizard(props: { open: boolean; onOpenChange: (open: boolean) => void; onOpenTaskCreator: () => void; onOpenSettings: () => void }) {
   return props.open ? <div data-testid="onboarding-wizard" hidden /> : null;
 }
-export function TaskCreationWizard(_props: { projectId: string; open: boolean; onOpenChange: (open: boolean) => void }) {
-  return null;
-}
+export { TaskCreationWizard } from '../task-editor/task-creation-wizard';
 export function TaskDetailModal(_props: {
   open: boolean;
   task: Task | null;
