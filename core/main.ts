@@ -236,7 +236,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   const host = await shell.listen();
-  (options.printLine ?? ((line) => process.stdout.write(`${line}\n`)))(`Taskloom is running at ${host.startUrl}`);
 
   // Closing the window stops the agents at once; the application itself quits except on macOS.
   shell.onWindowClosed(() => {
@@ -268,6 +267,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   await lifecycle.markReady();
+  // Tools connect as soon as they read this line, so it comes once every channel is served.
+  (options.printLine ?? ((line) => process.stdout.write(`${line}\n`)))(`Taskloom is running at ${host.startUrl}`);
   if (!args.includes('--no-open') && !teardownStarted) {
     try {
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));

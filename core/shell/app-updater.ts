@@ -257,7 +257,6 @@ export class AppUpdater {
         return null;
       }
       const version = String(stable.tag_name ?? '').replace(/^v/, '');
-      // eslint-disable-next-line no-control-regex
       this.log.log(`[app-updater] Latest stable release: ${version.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 50)}`);
       return { version, releaseNotes: typeof stable.body === 'string' ? stable.body : '', releaseDate: String(stable.published_at ?? '') };
     } catch (error) {
