@@ -86,7 +86,7 @@ export class TaskExecutionService {
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return;
     if (task.id !== taskId) deps.agentManager.killTask(task.id);
-    void deps.fileWatcher.unwatch(task.id, project.id).catch(() => undefined);
+    void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
     const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
     deps.taskStateManager.prepareForRestart(task.id, project.id);

@@ -132,7 +132,7 @@ export class TaskRecoveryService {
       await stamp(newStatus);
       deps.projectStore.invalidateTasksCache(project.id);
     }
-    void deps.fileWatcher.unwatch(task.id, project.id).catch((e: unknown) => console.warn('[TASK_RECOVER] unwatch failed:', (e as Error).message));
+    void deps.fileWatcher.unwatch(task.id).catch((e: unknown) => console.warn('[TASK_RECOVER] unwatch failed:', (e as Error).message));
 
     let autoRestarted = false;
     if (options.autoRestart === true) {

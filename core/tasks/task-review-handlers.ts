@@ -30,9 +30,13 @@ export class TaskReviewService {
   private async unstageMerge(project: Project, task: Task): Promise<string | undefined> {
     const message = `taskloom: before rejecting ${task.specId}`;
     try {
-      const status = (await this.deps.git(project.path, ['status', '--porcelain', '--', '.', ':(exclude).taskloom'])).trim();
+      // The data directory is never stashed: it holds the task's own spec files. When git ignores
+      // it already (the usual case) a pathspec naming it would make stash refuse.
+      const ignored = await this.deps.git(project.path, ['check-ignore', '-q', '.taskloom']).then(() => true, () => false);
+      const paths = ignored ? [] : ['--', '.', ':(exclude).taskloom'];
+      const status = (await this.deps.git(project.path, ['status', '--porcelain', ...paths])).trim();
       if (status === '') return undefined;
-      await this.deps.git(project.path, ['stash', 'push', '--include-untracked', '-m', message, '--', '.', ':(exclude).taskloom']);
+      await this.deps.git(project.path, ['stash', 'push', '--include-untracked', '-m', message, ...paths]);
       console.log(`[TASK_REVIEW] Stashed the project's changes as "${message}" before rejecting ${task.specId}`);
       return message;
     } catch (error) {

@@ -71,7 +71,7 @@ export async function launchRun(deps: TaskChannelDeps, task: Task, project: Proj
   const specsRel = getSpecsDir(project.warpforgePath);
   const specDir = specDirOf(project, task);
   void getSpecDirForWatcher(project.path, specsRel, task.specId)
-    .then((dir) => deps.fileWatcher.watch(task.id, dir, project.id))
+    .then((dir) => deps.fileWatcher.watch(task.id, dir))
     .catch((error: unknown) => console.warn('[TASK_START] Could not watch the spec directory:', (error as Error).message));
 
   const refusals: string[] = [];
@@ -88,7 +88,7 @@ export async function launchRun(deps: TaskChannelDeps, task: Task, project: Proj
       deps.agentManager.off('error', onError);
       if (refusals.length > 0 && !deps.agentManager.isRunning(task.id)) {
         deps.taskStateManager.handleProcessExited(task.id, 1, task, project);
-        void deps.fileWatcher.unwatch(task.id, project.id).catch(() => undefined);
+        void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
       }
     });
 }

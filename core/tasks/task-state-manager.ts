@@ -53,6 +53,9 @@ export class TaskStateManager {
     this.taskContextById.set(key, { task, project });
     if (typeof event.sequence === 'number') this.lastSequenceByTask.set(key, event.sequence);
     if (TERMINAL_EVENTS.has(event.type)) this.terminalEventSeen.add(key);
+    // A run that goes on after a terminal event (planning complete, then coding in the same
+    // process) must still have its crash seen as a crash.
+    else this.terminalEventSeen.delete(key);
     this.getOrCreateActor(taskId, project.id).send(event as TaskMachineEvent);
     return true;
   }

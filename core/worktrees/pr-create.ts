@@ -15,7 +15,6 @@ import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 
 export const MAX_PR_TITLE_LENGTH = 256;
 export const PR_CREATION_TIMEOUT_MS = 120_000;
-// eslint-disable-next-line no-control-regex
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
 
 export function buildCreatePRArgs(scriptPath: string, specId: string, projectPath: string, options: WorktreeCreatePROptions, baseBranch?: string): { args: string[] } | { error: string } {
