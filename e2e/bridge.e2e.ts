@@ -57,6 +57,9 @@ describe('the bridge in Chromium against the core', () => {
 
   beforeAll(async () => {
     app = await startInProcessApp();
+    // The real project handlers are registered by now; these stand-ins take their place.
+    app.router.removeHandler(IPC_CHANNELS.PROJECT_LIST);
+    app.router.removeHandler(IPC_CHANNELS.PROJECT_ADD);
     app.router.handle(IPC_CHANNELS.PROJECT_LIST, () => ({ success: true, data: [{ id: 'p1', name: 'Demo' }] }));
     app.router.handle(IPC_CHANNELS.PROJECT_ADD, (_event, ...args) => {
       received.push(args);
