@@ -165,6 +165,11 @@ export function TaskFormFields(props: TaskFormFieldsProps) {
             placeholder={props.descriptionPlaceholder ?? t('tasks:form.descriptionPlaceholder')}
             value={props.description}
             onChange={(event) => props.onDescriptionChange(event.target.value)}
+            onScroll={(event) => {
+              // The highlight layer lies under the field and must scroll with its text.
+              const layer = event.currentTarget.previousElementSibling;
+              if (props.descriptionOverlay && layer instanceof HTMLElement) layer.scrollTop = event.currentTarget.scrollTop;
+            }}
             onPaste={upload.handlePaste}
             onDragOver={upload.handleDragOver}
             onDragLeave={upload.handleDragLeave}
