@@ -180,7 +180,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
           agentManager: manager,
           updater,
         }),
-        getToolInfo: (tool) => toolchain.manager.getToolInfo(tool),
+        getToolInfo: (tool) => toolchain.manager.getToolInfoAsync(tool),
         dialogs: shell.dialogs,
         openExternal: shell.openExternal,
         backendEnv: createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath }),

@@ -26,7 +26,7 @@ function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?
   const deps: SettingsHandlerDeps = {
     getMainWindow: () => fakeWindow(),
     settingsRequests: { getSettings: async () => ({}), saveSettings: async () => {} },
-    getToolInfo: (tool) => ({ found: false, tool }),
+    getToolInfo: async (tool) => ({ found: false, tool }),
     dialogs: { showOpenDialog: async () => null },
     openExternal: async (url) => void opened.push(url),
     backendEnv: createBackendEnv({ settings, detectWarpforgeSourcePath: async () => options.detected ?? null, isPackaged: () => options.packaged ?? false, userDataPath: join(dir, 'userdata') }),
@@ -118,6 +118,16 @@ describe("the backend's .env", () => {
     const { ipc } = setup({ packaged });
     expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN)).toEqual({ success: true, data });
     expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, {})).toEqual({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.' });
+  });
+});
+
+describe('CLI tools', () => {
+  it('answers the five tools by name', async () => {
+    const { ipc } = setup();
+    expect(await ipc.invoke(C.SETTINGS_GET_CLI_TOOLS_INFO)).toEqual({
+      success: true,
+      data: Object.fromEntries(['python', 'git', 'gh', 'glab', 'claude'].map((tool) => [tool, { found: false, tool }])),
+    });
   });
 });
 

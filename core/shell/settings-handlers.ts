@@ -17,7 +17,8 @@ import { openTerminal } from './terminal-launcher';
 export interface SettingsHandlerDeps {
   getMainWindow: MainWindowGetter;
   settingsRequests: SettingsRequests;
-  getToolInfo(tool: string): unknown;
+  /** Detection without blocking the core: tool probes are child processes. */
+  getToolInfo(tool: string): Promise<unknown>;
   dialogs: Pick<DialogService, 'showOpenDialog'>;
   openExternal: OsOpener;
   backendEnv: BackendEnv;
@@ -42,9 +43,10 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     await deps.settingsRequests.saveSettings(partial);
     return ok();
   });
-  result(IPC_CHANNELS.SETTINGS_GET_CLI_TOOLS_INFO, 'Failed to get CLI tools info', async () =>
-    ok({ python: deps.getToolInfo('python'), git: deps.getToolInfo('git'), gh: deps.getToolInfo('gh'), glab: deps.getToolInfo('glab'), claude: deps.getToolInfo('claude') }),
-  );
+  result(IPC_CHANNELS.SETTINGS_GET_CLI_TOOLS_INFO, 'Failed to get CLI tools info', async () => {
+    const [python, git, gh, glab, claude] = await Promise.all(['python', 'git', 'gh', 'glab', 'claude'].map((tool) => deps.getToolInfo(tool)));
+    return ok({ python, git, gh, glab, claude });
+  });
   result(IPC_CHANNELS.SETTINGS_CLAUDE_CODE_GET_ONBOARDING_STATUS, 'Failed to read onboarding status', async () => {
     let text: string;
     try {
