@@ -132,11 +132,16 @@ export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStu
 
   const rawText = React.useMemo(() => stripAnsiCodes((task.logs ?? []).join('')), [task.logs]);
 
-  const attachContainer = (el: HTMLDivElement | null) => {
-    containerRef.current = el;
-    setRef(logsContainerRef, el);
-  };
-  const attachEnd = (el: HTMLDivElement | null) => setRef(logsEndRef, el);
+  // Stable callbacks: a new ref function each render would detach and reattach the scroll
+  // element on every commit, and the virtualiser would re-observe it each time.
+  const attachContainer = React.useCallback(
+    (el: HTMLDivElement | null) => {
+      containerRef.current = el;
+      setRef(logsContainerRef, el);
+    },
+    [logsContainerRef],
+  );
+  const attachEnd = React.useCallback((el: HTMLDivElement | null) => setRef(logsEndRef, el), [logsEndRef]);
 
   const sectionProps = (phase: LogPhase): PhaseLogSectionProps => ({
     phase,
