@@ -76,11 +76,18 @@ export function collectListedFiles(rootPath: string, filesCache: Listings): File
 export function rankFiles(files: FileNode[], query: string, projectPath: string, maxResults = AUTOCOMPLETE_MAX_RESULTS): FileNode[] {
   if (!query) return files.slice(0, maxResults);
   const q = query.toLowerCase();
+  const rootPrefix = `${projectPath.replace(/[\\/]+$/, '')}/`.toLowerCase();
   const scored: { node: FileNode; score: number; index: number }[] = [];
   files.forEach((node, index) => {
     const name = node.name.toLowerCase();
-    const relative = toProjectRelative(node.path, projectPath).toLowerCase();
-    const score = name === q ? 1000 : name.startsWith(q) ? 100 : name.includes(q) ? 50 : relative.includes(q) ? 10 : 0;
+    let score = name === q ? 1000 : name.startsWith(q) ? 100 : name.includes(q) ? 50 : 0;
+    if (score === 0) {
+      // Only the rare non-matching name pays for the path; listings use forward slashes on
+      // POSIX, and a Windows path is normalised first.
+      const full = (node.path.includes('\\') ? toProjectRelative(node.path, projectPath) : node.path).toLowerCase();
+      const relative = full.startsWith(rootPrefix) ? full.slice(rootPrefix.length) : full;
+      if (relative.includes(q)) score = 10;
+    }
     if (score > 0) scored.push({ node, score, index });
   });
   scored.sort((a, b) => b.score - a.score || a.index - b.index);
