@@ -237,11 +237,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const host = await shell.listen();
 
-  // Closing the window stops the agents at once; the application itself quits except on macOS.
+  // Closing the window stops the agents at once, then quits. The loopback shell has no dock icon
+  // to bring a window back with, so macOS quits too rather than leaving a core nobody can reach.
   shell.onWindowClosed(() => {
     log.info('[main] Window closed');
     stopAgentsOnWindowClose(agentManager, log);
-    void lifecycle.windowAllClosed().then(() => (platform === 'darwin' ? undefined : lifecycle.quit()));
+    void lifecycle.windowAllClosed().then(() => lifecycle.quit());
   });
 
   const teardown = createTeardown(() => [
