@@ -105,9 +105,11 @@ describe('start, stop and close', () => {
   });
 
   it('reports a failed queueing with the core error', async () => {
-    selectProject({ settings: { maxParallelTasks: 0 } as never });
+    selectProject({ settings: { maxParallelTasks: 1 } as never });
     installDetailBridge({ updateTaskStatus: () => fail('Plan file locked') });
-    renderDetail(makeTask());
+    const task = makeTask();
+    renderDetail(task);
+    useTaskStore.setState({ tasks: [task, makeTask({ id: 'other', specId: '002-x', status: 'in_progress' })] });
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
     expect(await screen.findByText('Failed to start task')).toBeInTheDocument();
     expect(screen.getByText('Plan file locked')).toBeInTheDocument();
@@ -128,7 +130,7 @@ describe('start, stop and close', () => {
     const bridge = installDetailBridge({ getTasks: () => ok([]) });
     renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
     fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
-    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1', undefined]]));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
     expect(bridge.calls.getTasks).toBeUndefined();
   });
 
@@ -146,11 +148,12 @@ describe('stuck check', () => {
   it('flags a running task without activity whose process is gone, and never asks when the store saw activity', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const bridge = installDetailBridge({ checkTaskRunning: () => ok(false) });
-    const task = makeTask({ status: 'in_progress' });
+    // Activity is kept per task id for the whole UI; an id of its own keeps other tests' out.
+    const task = makeTask({ id: 'stuck-1', status: 'in_progress' });
     renderDetail(task);
     await act(async () => {
       vi.advanceTimersByTime(30_000);
-      useTaskStore.setState({ tasks: [{ ...task, logs: ['line'] }] });
+      useTaskStore.getState().batchAppendLogs('stuck-1', ['line']);
       vi.advanceTimersByTime(30_000);
     });
     expect(bridge.calls.checkTaskRunning).toBeUndefined();
@@ -167,7 +170,7 @@ describe('stuck check', () => {
   it('never starts the timer for a task that is not active', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const bridge = installDetailBridge({ checkTaskRunning: () => ok(false) });
-    renderDetail(makeTask({ status: 'human_review', reviewReason: 'errors' }));
+    renderDetail(makeTask({ id: 'idle-1', status: 'human_review', reviewReason: 'errors' }));
     await act(async () => {
       vi.advanceTimersByTime(180_000);
     });

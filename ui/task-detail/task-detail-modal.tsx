@@ -4,7 +4,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, GitPullRequest, Loader2, Pencil, Play, RotateCcw, Square, Trash2, X } from 'lucide-react';
-import type { Task } from '../../shared/types';
+import type { AttachedImage, Task } from '../../shared/types';
 import { TASK_STATUS_LABELS } from '../../shared/task-constants';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../shell/ui-kit/dialog';
 import {
@@ -36,7 +36,7 @@ import { TaskSubtasks } from './task-subtasks';
 import { TaskLogs } from './task-logs';
 import { TaskFiles } from './task-files';
 import { TaskReview } from './task-review';
-import { TaskEditDialogSlot } from './edit-dialog-slot';
+import { TaskEditDialog } from '../task-editor/task-edit-dialog';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 
 export interface TaskDetailModalProps {
@@ -136,7 +136,8 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
   const handleReject = async () => {
     if (state.feedback.trim() === '' && state.feedbackImages.length === 0) return;
     state.setIsSubmitting(true);
-    const ok = await submitReview(task.id, false, state.feedback, state.feedbackImages);
+    // Feedback images carry their bytes and no stored path yet; the core writes them itself.
+    const ok = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[]);
     if (!alive()) return;
     state.setIsSubmitting(false);
     // The feedback and its screenshots are the user's work: they go only once the core has them.
@@ -513,7 +514,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
           </AlertDialogContent>
         </AlertDialog>
 
-        <TaskEditDialogSlot task={task} open={state.isEditDialogOpen} onOpenChange={state.setIsEditDialogOpen} />
+        <TaskEditDialog task={task} open={state.isEditDialogOpen} onOpenChange={state.setIsEditDialogOpen} />
       </DialogContent>
     </Dialog>
   );

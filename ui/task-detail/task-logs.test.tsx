@@ -110,7 +110,7 @@ describe('entries', () => {
     [{ type: 'success', content: 'ok', detail: 'hidden' }, 'log-success'],
     [{ type: 'info', content: 'fyi' }, 'log-info'],
     [{ type: 'error', content: 'boom' }, 'log-error'],
-  ])('%o renders as %s', (entry, testId) => {
+  ] as [TaskLogEntry, string][])('%o renders as %s', (entry, testId) => {
     render(<LogEntry entry={entry} />);
     expect(screen.getByTestId(testId)).toBeInTheDocument();
     if (entry.type === 'success') expect(screen.queryByRole('button')).toBeNull();

@@ -127,7 +127,7 @@ describe('no workspace', () => {
     renderReview({ task });
     expect(screen.getByText('Human Review Required')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Proceed to Coding' }));
-    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1', undefined]]));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
   });
 
   it('shows why marking done failed', async () => {

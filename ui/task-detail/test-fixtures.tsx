@@ -8,8 +8,9 @@ import { dispatch } from '../shell/toast/use-toast';
 import { installFakeBridge } from '../shell/test-support/fake-bridge';
 import { TaskDetailModal } from './task-detail-modal';
 
-export const ok = <T,>(data?: T) => Promise.resolve({ success: true, data });
-export const fail = (error?: string) => Promise.resolve({ success: false, error });
+type Answer = Promise<{ success: boolean; data?: any; error?: string }>;
+export const ok = (data?: unknown): Answer => Promise.resolve({ success: true, data });
+export const fail = (error?: string): Answer => Promise.resolve({ success: false, error });
 
 export function makeTask(overrides: Partial<Task> = {}): Task {
   return {
@@ -33,7 +34,7 @@ export const subtask = (status: string, id = `s-${status}`) => ({ id, title: `St
 
 export function selectProject(project: Partial<Project> = {}): Project {
   const full = { id: 'p1', name: 'Demo', path: '/proj', warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '', ...project } as Project;
-  useProjectStore.setState({ projects: [full], selectedProjectId: full.id });
+  useProjectStore.setState({ projects: [full], selectedProjectId: full.id, activeProjectId: full.id, openProjectIds: [full.id] });
   return full;
 }
 

@@ -4,10 +4,10 @@ import * as React from 'react';
 import type { Task } from '../../shared/types';
 import { useProjectStore } from '../shell/stores/project-store';
 import { useSettingsStore } from '../shell/stores/settings-store';
-import { loadTasks, useTaskStore } from '../kanban/task-store';
+import { loadTasks } from '../kanban/task-actions';
 import type { ImageAttachment } from '../task-editor/types';
 import { getDetailBridge } from './detail-bridge';
-import { checkTaskRunning, getTaskProgress, isIncompleteHumanReview, updateStoreTask } from './task-actions';
+import { checkTaskRunning, getTaskProgress, hasRecentActivity, isIncompleteHumanReview, updateStoreTask } from './task-actions';
 import {
   LOG_PHASES,
   type LogPhase,
@@ -19,12 +19,9 @@ import {
 } from './types';
 
 export const STUCK_CHECK_INTERVAL_MS = 60_000;
-export const STUCK_ACTIVITY_THRESHOLD_MS = 60_000;
 const SCROLL_ANCHOR_PX = 100;
 
 export type DetailTab = 'overview' | 'subtasks' | 'logs' | 'files';
-
-const matches = (task: Task, id: string) => task.id === id || task.specId === id;
 
 function firstActivePhase(logs: TaskLogFile | null | undefined): LogPhase | undefined {
   return LOG_PHASES.find((phase) => logs?.phases?.[phase]?.status === 'active');
@@ -53,26 +50,6 @@ export function validateTaskSubtasks(task: Pick<Task, 'id' | 'subtasks'>): boole
     }
   }
   return true;
-}
-
-/**
- * The time the task store last touched the given task. The store replaces a task record on every
- * status, progress or log update, so a change of the record's identity is the activity signal.
- */
-function useLastActivity(taskId: string): React.MutableRefObject<number> {
-  const last = React.useRef(0);
-  React.useEffect(() => {
-    last.current = 0;
-    let seen = useTaskStore.getState().tasks.find((t) => matches(t, taskId));
-    return useTaskStore.subscribe((state) => {
-      const now = state.tasks.find((t) => matches(t, taskId));
-      if (now !== seen) {
-        seen = now;
-        last.current = Date.now();
-      }
-    });
-  }, [taskId]);
-  return last;
 }
 
 export function useTaskDetail({ task }: { task: Task }) {
@@ -131,7 +108,6 @@ export function useTaskDetail({ task }: { task: Task }) {
   const hasActiveExecution = !!executionPhase && !['idle', 'complete', 'failed'].includes(executionPhase);
   const isIncomplete = isIncompleteHumanReview(task);
   const taskProgress = getTaskProgress(task);
-  const lastActivity = useLastActivity(taskId);
 
   // Stuck check: the first question comes a full interval after the task became active.
   React.useEffect(() => {
@@ -141,7 +117,7 @@ export function useTaskDetail({ task }: { task: Task }) {
       return;
     }
     let cancelled = false;
-    const recent = () => lastActivity.current > 0 && Date.now() - lastActivity.current < STUCK_ACTIVITY_THRESHOLD_MS;
+    const recent = () => hasRecentActivity(taskId);
     const timer = setInterval(() => {
       if (recent()) {
         setIsStuck(false);
@@ -157,7 +133,7 @@ export function useTaskDetail({ task }: { task: Task }) {
       cancelled = true;
       clearInterval(timer);
     };
-  }, [taskId, isActive, lastActivity]);
+  }, [taskId, isActive]);
 
   // One change check per opening of the delete confirmation: a task streaming logs hands in a new
   // record many times a second, and each would otherwise run git status in the worktree.

@@ -79,7 +79,7 @@ describe('readiness and actions', () => {
       false,
       { bar: '1 conflict', look: 'warning', button: 'Merge to main', variant: 'success' },
     ],
-  ])('%s', (_name, mergePreview, stageOnly, expected) => {
+  ] as [string, MergePreviewRecord, boolean, { bar: string; look: string; button: string; variant: string; text?: string }][])('%s', (_name, mergePreview, stageOnly, expected) => {
     installDetailBridge();
     renderPanel({ mergePreview, stageOnly });
     const bar = screen.getByTestId('readiness-bar');
