@@ -1,0 +1,148 @@
+// Which editors and terminals are found on each platform, and how a directory is opened in one.
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { DevTools, createDevToolsHost, launchDetached, type DevToolsHost, type LaunchSpec } from './dev-tools';
+import { gitIn, makeRepo, startLifecycleCore } from './test-support';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'taskloom-tools-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function touch(path: string, body = '') {
+  mkdirSync(dirname(join(root, path)), { recursive: true });
+  writeFileSync(join(root, path), body);
+}
+
+function tools(overrides: Partial<DevToolsHost>, launched: LaunchSpec[] = []) {
+  return new DevTools(
+    createDevToolsHost({ fsRoot: root, home: '/home/ann', username: 'ann', probe: async () => undefined, launch: async (spec) => void launched.push(spec), openFolder: async (d) => void launched.push({ command: 'open-folder', args: [d] }), ...overrides }),
+  );
+}
+
+describe('detecting installed tools', () => {
+  it('on Linux finds programs by name, desktop files and install locations, with the system terminal first', async () => {
+    touch('usr/bin/vim');
+    touch('usr/bin/gnome-terminal');
+    touch('usr/share/applications/org.kde.kate.desktop', '[Desktop Entry]\nName=Kate\n');
+    touch('home/ann/.cargo/bin/hx');
+    const found = await tools({ platform: 'linux' }).detectInstalledTools();
+    const ides = Object.fromEntries(found.ides.map((t) => [t.id, t.path]));
+    expect(ides).toMatchObject({ vim: '', kate: '' });
+    expect(ides.helix).toBe('/home/ann/.cargo/bin/hx');
+    expect(found.terminals.map((t) => t.id)).toEqual(['system', 'gnometerminal']);
+    expect(found.terminals[1].path).toBe('/usr/bin/gnome-terminal');
+  });
+
+  it('on macOS reads the application index and finds bundles by location', async () => {
+    touch('System/Applications/Utilities/Terminal.app/x');
+    touch('Applications/Visual Studio Code.app/x');
+    const probe = async (command: string) => (command === 'mdfind' ? '/Applications/Zed.app\n/Applications/Warp.app\n/Applications/Notes.txt\n' : undefined);
+    const found = await tools({ platform: 'darwin', probe }).detectInstalledTools();
+    expect(found.ides.map((t) => [t.id, t.path])).toEqual([
+      ['vscode', '/Applications/Visual Studio Code.app'],
+      ['zed', ''],
+    ]);
+    expect(found.terminals.slice(0, 3).map((t) => [t.id, t.path])).toEqual([
+      ['system', '/System/Applications/Utilities/Terminal.app'],
+      ['terminal', '/System/Applications/Utilities/Terminal.app'],
+      ['warp', ''],
+    ]);
+  });
+
+  it('on Windows reads the uninstall registry, expands the user name and matches versioned locations by their fixed part', async () => {
+    touch('C:\\Users\\ann\\AppData\\Local\\Programs\\cursor\\Cursor.exe');
+    touch('C:\\Program Files\\JetBrains\\PyCharm');
+    const probe = async (command: string, args: string[]) =>
+      command === 'powershell.exe' ? JSON.stringify([{ DisplayName: 'Notepad++' }, { DisplayName: null }]) : command === 'where' && args[0] === 'code.cmd' ? 'C:\\x\\code.cmd' : undefined;
+    const found = await tools({ platform: 'win32', probe }).detectInstalledTools();
+    expect(found.ides.map((t) => [t.id, t.path])).toEqual([
+      ['vscode', ''],
+      ['cursor', 'C:\\Users\\ann\\AppData\\Local\\Programs\\cursor\\Cursor.exe'],
+      ['pycharm', 'C:\\Program Files\\JetBrains\\PyCharm*\\bin\\pycharm64.exe'],
+      ['notepadpp', ''],
+    ]);
+    expect(found.terminals.map((t) => t.id)).toEqual(['system']);
+  });
+});
+
+describe('opening a directory', () => {
+  it.each([
+    ['linux', 'terminal', 'gnometerminal', { command: 'gnome-terminal', args: ['--working-directory=/w/it\'s'] }],
+    ['linux', 'terminal', 'konsole', { command: 'konsole', args: ['--workdir', "/w/it's"] }],
+    ['linux', 'ide', 'vim', { command: 'x-terminal-emulator', args: ['-e', 'bash', '-c', "cd '/w/it'\\''s' && 'vim' '/w/it'\\''s'"] }],
+    ['darwin', 'terminal', 'system', { command: 'osascript', args: ['-e', `tell application "Terminal" to do script "cd '/w/it'\\\\''s'"`] }],
+    ['win32', 'terminal', 'cmd', { command: 'cmd.exe', args: ['/K'], cwd: "/w/it's" }],
+  ] as const)('on %s opens a %s with %s by argument vector', async (platform, kind, key, expected) => {
+    const launched: LaunchSpec[] = [];
+    const dt = tools({ platform }, launched);
+    const result = kind === 'ide' ? await dt.openInIDE("/w/it's", key) : await dt.openInTerminal("/w/it's", key);
+    expect(result).toEqual({ success: true });
+    expect(launched[0]).toMatchObject(expected);
+  });
+
+  it('falls back through the Linux system terminals and reports the last failure', async () => {
+    const tried: string[] = [];
+    const dt = tools({ platform: 'linux', launch: async (spec) => { tried.push(spec.command); throw new Error(`${spec.command} missing`); } });
+    expect(await dt.openInTerminal('/w', 'system')).toEqual({ success: false, error: 'xterm missing' });
+    expect(tried).toEqual(['x-terminal-emulator', 'gnome-terminal', 'xterm']);
+  });
+
+  it.each([
+    ['ide', 'foo', 'Unknown IDE: foo'],
+    ['ide', 'xcode', 'IDE xcode is not supported on linux'],
+    ['ide', 'custom', 'IDE custom is not supported on linux'],
+  ] as const)('refuses %s key %s', async (kind, key, error) => {
+    expect(await tools({ platform: 'linux' })[kind === 'ide' ? 'openInIDE' : 'openInTerminal']('/w', key)).toEqual({ success: false, error });
+  });
+
+  it('answers once a detached program has started, and reports one that fails at once', async () => {
+    const marker = join(root, 'started');
+    const started = Date.now();
+    await launchDetached({ command: 'sh', args: ['-c', `touch ${marker}; sleep 30`] }, 200);
+    expect(Date.now() - started).toBeLessThan(20_000);
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true));
+    await expect(launchDetached({ command: 'sh', args: ['-c', 'exit 4'] }, 2000)).rejects.toThrow('code 4');
+    await expect(launchDetached({ command: join(root, 'no-such-program'), args: [] }, 2000)).rejects.toThrow();
+  });
+});
+
+describe('the open requests over the bridge', () => {
+  it('opens a known worktree with a fake code on PATH and refuses unknown folders and request-supplied programs', async () => {
+    const bin = join(root, 'bin');
+    mkdirSync(bin);
+    const record = join(root, 'code-args');
+    writeFileSync(join(bin, 'code'), `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
+    chmodSync(join(bin, 'code'), 0o755);
+    const custom = join(bin, 'my-editor');
+    writeFileSync(custom, `#!/bin/sh\nprintf 'custom:%s' "$1" > '${record}'\n`);
+    chmodSync(custom, 0o755);
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}:${savedPath}`;
+    const core = await startLifecycleCore({ settings: { customIDEPath: custom } });
+    const repo = makeRepo();
+    try {
+      const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+      await core.request(C.PROJECT_INITIALIZE, projectId);
+      const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', '001-x');
+      gitIn(repo, 'worktree', 'add', '-q', '-b', 'taskloom/001-x', worktree, 'main');
+
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, worktree, 'vscode')).toEqual({ success: true, data: { opened: true } });
+      await vi.waitFor(() => expect(readFileSync(record, 'utf8')).toBe(worktree));
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, worktree, 'custom')).toEqual({ success: true, data: { opened: true } });
+      await vi.waitFor(() => expect(readFileSync(record, 'utf8')).toBe(`custom:${worktree}`));
+
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, worktree, 'custom', '/bin/rm')).toMatchObject({ success: false });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, root, 'vscode')).toEqual({ success: false, error: 'This folder is not a project or worktree known to Taskloom' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, join(repo, 'missing'), 'vscode')).toEqual({ success: false, error: 'Worktree path does not exist' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_TERMINAL, worktree, 'nope')).toEqual({ success: false, error: 'Unknown terminal: nope' });
+    } finally {
+      process.env.PATH = savedPath;
+      await core.close();
+      rmSync(repo, { recursive: true, force: true });
+    }
+  });
+});
