@@ -1,6 +1,6 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, deferred } from '../shell/test-support/fake-bridge';
 import { useProjectStore } from '../shell/stores/project-store';
 import { useSettingsStore } from '../shell/stores/settings-store';
