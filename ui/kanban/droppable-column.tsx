@@ -20,7 +20,7 @@ import type { Task, TaskStatus } from '../../shared/types';
 
 /** Columns longer than this draw only the cards in view. */
 export const VIRTUALIZE_AFTER = 30;
-const ESTIMATED_CARD_HEIGHT = 140;
+const ESTIMATED_CARD_HEIGHT = 180;
 const CARD_GAP_PX = 8;
 
 export interface DroppableColumnProps {
@@ -302,7 +302,7 @@ function VirtualCardList({ tasks, renderCard }: { tasks: Task[]; renderCard: (ta
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_CARD_HEIGHT + CARD_GAP_PX,
     getItemKey: (index) => tasks[index].id,
-    overscan: 6,
+    overscan: 4,
   });
   return (
     <div ref={scrollRef} className="min-h-[120px] flex-1 overflow-y-auto px-2 pb-2" data-testid="virtual-column-body">

@@ -343,29 +343,55 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
             </span>
             <div className="flex items-center gap-1" onPointerDown={stop} onKeyDown={stop}>
               {primary}
-              {onStatusChange && (
-                <DropdownMenu>
-                  <DropdownMenuTrigger asChild>
-                    <Button variant="ghost" size="icon" className="h-7 w-7" aria-label={t('actions.taskActions')} onClick={stop}>
-                      <EllipsisVertical className="h-3.5 w-3.5" aria-hidden="true" />
-                    </Button>
-                  </DropdownMenuTrigger>
-                  <DropdownMenuContent align="end" onClick={stop}>
-                    <DropdownMenuLabel>{t('actions.moveTo')}</DropdownMenuLabel>
-                    <DropdownMenuSeparator />
-                    {menuStatuses.map((status) => (
-                      <DropdownMenuItem key={status} onSelect={() => onStatusChange(status)}>
-                        {t(TASK_STATUS_LABELS[status])}
-                      </DropdownMenuItem>
-                    ))}
-                  </DropdownMenuContent>
-                </DropdownMenu>
-              )}
+              {onStatusChange && <StatusMenu label={t('actions.taskActions')} heading={t('actions.moveTo')} statuses={menuStatuses} onSelect={onStatusChange} />}
             </div>
           </div>
         </div>
       </div>
     </Card>
+  );
+}
+
+/**
+ * The move-to menu. Its menu machinery mounts on first use: a board of hundreds of cards would
+ * otherwise build a menu per card while scrolling.
+ */
+function StatusMenu({ label, heading, statuses, onSelect }: { label: string; heading: string; statuses: readonly TaskStatus[]; onSelect: (status: TaskStatus) => void }) {
+  const { t } = useTranslation('tasks');
+  const [mounted, setMounted] = React.useState(false);
+  const [open, setOpen] = React.useState(false);
+  const trigger = (
+    <Button
+      variant="ghost"
+      size="icon"
+      className="h-7 w-7"
+      aria-label={label}
+      aria-haspopup="menu"
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!mounted) {
+          setMounted(true);
+          setOpen(true);
+        }
+      }}
+    >
+      <EllipsisVertical className="h-3.5 w-3.5" aria-hidden="true" />
+    </Button>
+  );
+  if (!mounted) return trigger;
+  return (
+    <DropdownMenu open={open} onOpenChange={setOpen}>
+      <DropdownMenuTrigger asChild>{trigger}</DropdownMenuTrigger>
+      <DropdownMenuContent align="end" onClick={stop}>
+        <DropdownMenuLabel>{heading}</DropdownMenuLabel>
+        <DropdownMenuSeparator />
+        {statuses.map((status) => (
+          <DropdownMenuItem key={status} onSelect={() => onSelect(status)}>
+            {t(TASK_STATUS_LABELS[status])}
+          </DropdownMenuItem>
+        ))}
+      </DropdownMenuContent>
+    </DropdownMenu>
   );
 }
 

@@ -1,0 +1,79 @@
+// The board with N generated tasks and an in-page stand-in for the core, for bench/board.ts and
+// for looking at the board without a backend. ?count=N sets the number of tasks.
+import { createRoot } from 'react-dom/client';
+import '../ui/shell/styles.css';
+import { initI18n } from '../ui/shell/i18n';
+import { TooltipProvider } from '../ui/shell/ui-kit/tooltip';
+import { ViewStateProvider } from '../ui/shell/view-state';
+import { Toaster } from '../ui/shell/toast/toaster';
+import { useProjectStore } from '../ui/shell/stores/project-store';
+import { useTaskStore } from '../ui/kanban/task-store';
+import { KanbanBoard } from '../ui/kanban/kanban-board';
+import type { Project, Task, TaskStatus } from '../shared/types';
+
+const STATUSES: TaskStatus[] = ['backlog', 'queue', 'in_progress', 'ai_review', 'human_review', 'done'];
+const count = Number(new URLSearchParams(location.search).get('count') ?? '0');
+
+function makeTasks(n: number): Task[] {
+  return Array.from({ length: n }, (_, i) => {
+    const status = STATUSES[i % STATUSES.length];
+    const subtasks = Array.from({ length: i % 5 }, (_, s) => ({ id: `s${s}`, title: `Step ${s}`, description: `Step ${s}`, status: s < 2 ? 'completed' : 'pending', files: [] }));
+    return {
+      id: `${String(i + 1).padStart(3, '0')}-task-${i + 1}`,
+      specId: `${String(i + 1).padStart(3, '0')}-task-${i + 1}`,
+      projectId: 'bench',
+      title: `Task ${i + 1}: improve the **board** rendering path`,
+      description: 'A generated task with a description long enough to wrap onto a second line of the card.',
+      status,
+      subtasks,
+      logs: [],
+      metadata: { category: i % 3 === 0 ? 'feature' : 'bug_fix', complexity: 'small', priority: i % 4 === 0 ? 'high' : 'low' },
+      executionProgress: status === 'in_progress' ? { phase: 'coding', phaseProgress: 40, overallProgress: 40 } : undefined,
+      createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      updatedAt: new Date(Date.UTC(2026, 0, 2)).toISOString(),
+    } as Task;
+  });
+}
+
+const ok = async (data?: unknown) => ({ success: true, data });
+(window as unknown as { bridgeAPI: unknown }).bridgeAPI = {
+  getKanbanPreferences: () => ok(null),
+  saveKanbanPreferences: () => ok(),
+  updateTaskStatus: () => ok(),
+  checkTaskRunning: () => ok(true),
+  startTask: () => {},
+  stopTask: () => {},
+};
+
+initI18n();
+useProjectStore.setState({
+  projects: [{ id: 'bench', name: 'Bench', path: '/bench', warpforgePath: '.taskloom', settings: { maxParallelTasks: 1000 } } as unknown as Project],
+  activeProjectId: 'bench',
+  selectedProjectId: 'bench',
+});
+useTaskStore.getState().setTasks(makeTasks(count));
+
+function Harness() {
+  const tasks = useTaskStore((s) => s.tasks);
+  return (
+    <ViewStateProvider>
+      <TooltipProvider>
+        <KanbanBoard tasks={tasks} onTaskClick={() => {}} onNewTaskClick={() => {}} onRefresh={() => {}} />
+        <Toaster />
+      </TooltipProvider>
+    </ViewStateProvider>
+  );
+}
+
+/** Hooks for the bench driver: status events as the event batcher applies them. */
+(window as unknown as { boardBench: unknown }).boardBench = {
+  applyStatusEvent(index: number) {
+    const tasks = useTaskStore.getState().tasks;
+    if (tasks.length === 0) return;
+    const task = tasks[index % tasks.length];
+    const phase = index % 2 === 0 ? 'coding' : 'qa_review';
+    useTaskStore.getState().updateExecutionProgress(task.id, { phase, phaseProgress: index % 100 });
+  },
+};
+
+createRoot(document.getElementById('root')!).render(<Harness />);
