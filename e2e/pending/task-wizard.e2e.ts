@@ -1,0 +1,128 @@
+// Creating a task in the wizard against the real application, driven only through the page: file
+// mentions chosen from the project's tree, a pasted reference image, a base branch, the draft.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { startAppProcess, type AppProcess } from '../support/app';
+import { launchChromium, screenshot } from '../support/browser';
+
+const run = promisify(execFile);
+
+let browser: Browser | null;
+let workDir: string;
+let repo: string;
+let app: AppProcess | null = null;
+let page: Page;
+
+async function makeRepo(): Promise<string> {
+  const dir = join(workDir, 'shop');
+  await mkdir(join(dir, 'src', 'auth'), { recursive: true });
+  await mkdir(join(dir, '.taskloom'), { recursive: true });
+  await writeFile(join(dir, 'README.md'), '# shop\n');
+  await writeFile(join(dir, 'src', 'auth', 'login.ts'), 'export const login = () => true;\n');
+  await writeFile(join(dir, 'src', 'app.ts'), 'export {};\n');
+  const env = { ...process.env, GIT_AUTHOR_NAME: 't', GIT_AUTHOR_EMAIL: 't@t', GIT_COMMITTER_NAME: 't', GIT_COMMITTER_EMAIL: 't@t' };
+  await run('git', ['init', '-q', '-b', 'main', dir]);
+  await run('git', ['-C', dir, 'add', 'README.md', 'src'], { env });
+  await run('git', ['-C', dir, 'commit', '-q', '-m', 'init'], { env });
+  await run('git', ['-C', dir, 'branch', 'release/1.2']);
+  return dir;
+}
+
+async function addProjectThroughChooser(path: string): Promise<void> {
+  const addButton = page.getByRole('button', { name: 'Add project' });
+  if (await addButton.isVisible()) await addButton.click();
+  else await page.getByRole('button', { name: 'Open Project' }).click();
+  await page.getByRole('button', { name: 'Open existing project folder' }).click();
+  const chooser = page.getByTestId('in-page-chooser');
+  await chooser.waitFor();
+  await chooser.getByLabel('Folder path').fill(path);
+  await chooser.getByRole('button', { name: 'Go' }).click();
+  await chooser.getByRole('heading').first().waitFor();
+  await chooser.getByRole('button', { name: 'Select Folder' }).click();
+  await chooser.waitFor({ state: 'detached' });
+}
+
+/** What a screenshot tool leaves on the clipboard, pasted into the focused description. */
+async function pasteImage(): Promise<void> {
+  await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#4f46e5';
+    ctx.fillRect(0, 0, 320, 180);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    const clipboard = new DataTransfer();
+    clipboard.items.add(new File([blob], 'image.png', { type: 'image/png' }));
+    document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clipboard, bubbles: true, cancelable: true }));
+  });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-wizard-'));
+  repo = await makeRepo();
+  if (!browser) return;
+  app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '' } });
+  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.goto(app.url);
+  await addProjectThroughChooser(repo);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('task creation wizard', () => {
+  it('keeps an unsent description as the project draft', async () => {
+    if (!browser) return;
+    await page.getByRole('button', { name: /New Task/ }).first().click();
+    await page.getByLabel(/^Description/).fill('Half an idea');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: /New Task/ }).first().click();
+    await expect.poll(() => page.getByText('Draft restored').isVisible()).toBe(true);
+    await screenshot(page, 'wizard-draft-restored');
+    await page.getByRole('button', { name: 'Start Fresh' }).click();
+    expect(await page.getByLabel(/^Description/).inputValue()).toBe('');
+  });
+
+  it('creates a task with a file chosen from the tree, a pasted image and a local base branch', async () => {
+    if (!browser) return;
+    await page.getByRole('button', { name: 'Browse Files' }).click();
+    await page.getByRole('button', { name: 'Toggle src folder' }).click();
+    await page.getByRole('button', { name: 'Toggle auth folder' }).click();
+    const description = page.getByLabel(/^Description/);
+    await description.click();
+    await description.pressSequentially('Fix the redirect in @log');
+    await page.getByTestId('file-autocomplete').getByText('src/auth/login.ts').waitFor();
+    await screenshot(page, 'wizard-file-autocomplete');
+    await page.keyboard.press('Enter');
+    await description.pressSequentially(' after sign-in');
+    await pasteImage();
+    await page.getByText('Image added successfully!').waitFor();
+    await page.getByRole('button', { name: /Git Options/ }).click();
+    await page.locator('#base-branch').click();
+    await page.getByRole('searchbox').fill('rel');
+    await page.getByRole('option', { name: /release\/1\.2/ }).click();
+    await screenshot(page, 'wizard-filled');
+    await page.getByRole('button', { name: 'Create Task' }).click();
+    await page.getByRole('heading', { name: 'Create New Task' }).waitFor({ state: 'detached' });
+    await screenshot(page, 'wizard-task-on-board');
+
+    const specs = join(repo, '.taskloom', 'specs');
+    const [specDir] = await readdir(specs);
+    const metadata = JSON.parse(await readFile(join(specs, specDir, 'task_metadata.json'), 'utf8'));
+    expect(metadata.referencedFiles).toEqual([expect.objectContaining({ path: 'src/auth/login.ts', name: 'login.ts' })]);
+    expect(metadata).toMatchObject({ sourceType: 'manual', baseBranch: 'release/1.2', useLocalBranch: true, isAutoProfile: true });
+    expect(metadata.attachedImages).toHaveLength(1);
+    expect(metadata.attachedImages[0]).not.toHaveProperty('data');
+    expect((await stat(join(specs, specDir, metadata.attachedImages[0].path))).size).toBeGreaterThan(0);
+  });
+});
