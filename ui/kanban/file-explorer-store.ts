@@ -1,0 +1,62 @@
+// Listings of project directories and the expanded folders, shared by every project file tree.
+import { create } from 'zustand';
+import { bridgeMethod, messageOf, type FileNode } from './kanban-bridge';
+
+export type { FileNode } from './kanban-bridge';
+
+interface FileExplorerState {
+  isOpen: boolean;
+  expandedFolders: Set<string>;
+  files: Map<string, FileNode[]>;
+  isLoading: Map<string, boolean>;
+  error: string | null;
+  toggle: () => void;
+  close: () => void;
+  toggleFolder: (path: string) => void;
+  loadDirectory: (dirPath: string) => Promise<FileNode[]>;
+  isLoadingDir: (dirPath: string) => boolean;
+  clearCache: () => void;
+}
+
+function withFlag(map: Map<string, boolean>, path: string, value: boolean): Map<string, boolean> {
+  const next = new Map(map);
+  next.set(path, value);
+  return next;
+}
+
+export const useFileExplorerStore = create<FileExplorerState>()((set, get) => ({
+  isOpen: false,
+  expandedFolders: new Set(),
+  files: new Map(),
+  isLoading: new Map(),
+  error: null,
+  toggle: () => set((s) => ({ isOpen: !s.isOpen })),
+  close: () => set({ isOpen: false }),
+  toggleFolder: (path) =>
+    set((s) => {
+      const expandedFolders = new Set(s.expandedFolders);
+      if (!expandedFolders.delete(path)) expandedFolders.add(path);
+      return { expandedFolders };
+    }),
+  loadDirectory: async (dirPath) => {
+    const cached = get().files.get(dirPath);
+    if (cached) return cached;
+    set((s) => ({ isLoading: withFlag(s.isLoading, dirPath, true), error: null }));
+    try {
+      const result = await bridgeMethod('listDirectory')(dirPath);
+      if (!result?.success || !result.data) throw new Error(result?.error || 'Failed to load directory');
+      const list = result.data;
+      set((s) => {
+        const files = new Map(s.files);
+        files.set(dirPath, list);
+        return { files, isLoading: withFlag(s.isLoading, dirPath, false) };
+      });
+      return list;
+    } catch (error) {
+      set((s) => ({ isLoading: withFlag(s.isLoading, dirPath, false), error: messageOf(error) }));
+      return [];
+    }
+  },
+  isLoadingDir: (dirPath) => get().isLoading.get(dirPath) ?? false,
+  clearCache: () => set({ files: new Map(), expandedFolders: new Set() }),
+}));

@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { ViewStateProvider } from '../shell/view-state';
+import { Toaster } from '../shell/toast/toaster';
+import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { getTaskOrderKey, useTaskStore } from './task-store';
+import { getKanbanSettingsKey, useKanbanSettingsStore } from './kanban-settings-store';
+import { KanbanBoard } from './kanban-board';
+import { makeTask, resetStores } from './test-support';
+import type { Task } from '../../shared/types';
+
+function Board() {
+  const tasks = useTaskStore((s) => s.tasks);
+  return <KanbanBoard tasks={tasks} onTaskClick={() => {}} onNewTaskClick={() => {}} />;
+}
+
+function renderBoard(tasks: Task[]) {
+  useTaskStore.getState().setTasks(tasks);
+  return render(
+    <ViewStateProvider>
+      <TooltipProvider>
+        <Board />
+        <Toaster />
+      </TooltipProvider>
+    </ViewStateProvider>,
+  );
+}
+
+const column = (id: string) => screen.getByTestId(`column-${id}`);
+const cardTitles = (id: string) => within(column(id)).queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+
+async function moveWithMenu(title: string, target: string) {
+  const card = screen.getByText(title).closest('[data-testid="task-card"]') as HTMLElement;
+  fireEvent.click(within(card).getByRole('button', { name: 'Task actions' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: target }));
+}
+
+beforeEach(() => {
+  resetStores();
+  useKanbanSettingsStore.setState(useKanbanSettingsStore.getInitialState(), true);
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('columns and counts', () => {
+  it('shows pr_created in Done and error in Human Review, and the in-progress limit', () => {
+    installFakeBridge({ updateTaskStatus: async () => ({ success: true }) });
+    renderBoard([
+      makeTask({ id: 'a', title: 'PR task', status: 'pr_created' }),
+      makeTask({ id: 'b', title: 'Broken', status: 'error' }),
+      makeTask({ id: 'c', title: 'Idea', status: 'backlog' }),
+    ]);
+    expect(cardTitles('done')).toEqual(['PR task']);
+    expect(cardTitles('human_review')).toEqual(['Broken']);
+    expect(screen.getByTestId('column-count-in_progress')).toHaveTextContent('0/3');
+    expect(within(column('queue')).getByText('Queue is empty')).toBeInTheDocument();
+  });
+
+  it('marks a header over the limit after the limit is lowered', () => {
+    installFakeBridge({});
+    resetStores({ settings: { maxParallelTasks: 3 } as never });
+    renderBoard(['1', '2', '3', '4'].map((id) => makeTask({ id, status: 'in_progress' })));
+    expect(screen.getByTestId('column-count-in_progress')).toHaveTextContent('4/3');
+    expect(screen.getByTestId('column-count-in_progress').className).toContain('text-warning');
+  });
+});
+
+describe('queue', () => {
+  it('redirects a move to In Progress into the queue at the limit, then promotes the oldest queued task when a slot frees', async () => {
+    resetStores({ settings: { maxParallelTasks: 1 } as never });
+    const fake = installFakeBridge({ updateTaskStatus: async () => ({ success: true }), getKanbanPreferences: async () => ({ success: true, data: null }) });
+    renderBoard([
+      makeTask({ id: 'run', title: 'Running', status: 'in_progress' }),
+      makeTask({ id: 'old', title: 'Waiting old', status: 'queue', createdAt: '2026-01-01T00:00:00Z' }),
+      makeTask({ id: 'plan', title: 'Planned', status: 'backlog', createdAt: '2026-01-05T00:00:00Z' }),
+    ]);
+    await moveWithMenu('Planned', 'In Progress');
+    await waitFor(() => expect(fake.calls.updateTaskStatus).toContainEqual(['plan', 'queue', undefined]));
+    expect(cardTitles('queue')).toEqual(['Planned', 'Waiting old']);
+
+    // The running task finishes (a core event): the oldest created queued task takes its slot.
+    act(() => useTaskStore.getState().updateTaskStatus('run', 'human_review', 'completed'));
+    await waitFor(() => expect(fake.calls.updateTaskStatus).toContainEqual(['old', 'in_progress', undefined]));
+    expect(fake.calls.updateTaskStatus.filter((call) => call[1] === 'in_progress')).toEqual([['old', 'in_progress', undefined]]);
+    await waitFor(() => expect(cardTitles('in_progress')).toEqual(['Waiting old']));
+  });
+
+  it('starts queued tasks that fit when the board opens with free slots', async () => {
+    const fake = installFakeBridge({ updateTaskStatus: async () => ({ success: true }) });
+    renderBoard([makeTask({ id: 'q', status: 'queue' })]);
+    await waitFor(() => expect(fake.calls.updateTaskStatus).toEqual([['q', 'in_progress', undefined]]));
+  });
+});
+
+describe('refused moves', () => {
+  it('asks before deleting a worktree, then completes the task with clean-up', async () => {
+    const fake = installFakeBridge({
+      updateTaskStatus: async (_id: string, _status: string, options?: { forceCleanup?: boolean }) =>
+        options?.forceCleanup ? { success: true } : { success: false, worktreeExists: true, worktreePath: '/repo/.taskloom/worktrees/007', error: 'A worktree still exists' },
+    });
+    renderBoard([makeTask({ id: 't', title: 'Review <b>me</b>', status: 'human_review' })]);
+    await moveWithMenu('Review <b>me</b>', 'Done');
+    const dialog = await screen.findByTestId('worktree-cleanup-dialog');
+    expect(within(dialog).getByText('/repo/.taskloom/worktrees/007')).toBeInTheDocument();
+    // The title is text inside the emphasis, never markup.
+    expect(within(dialog).getByText('"Review <b>me</b>"').tagName).toBe('STRONG');
+    fireEvent.click(within(dialog).getByRole('button', { name: /Delete Worktree & Complete/ }));
+    await waitFor(() => expect(screen.queryByTestId('worktree-cleanup-dialog')).toBeNull());
+    expect(fake.calls.updateTaskStatus.at(-1)).toEqual(['t', 'done', { forceCleanup: true }]);
+    expect(useTaskStore.getState().tasks[0].status).toBe('done');
+  });
+
+  it('says why the core refused a move and keeps the task where it was', async () => {
+    installFakeBridge({ updateTaskStatus: async () => ({ success: false, error: 'Cannot move to human review - no spec has been created yet.' }) });
+    renderBoard([makeTask({ id: 't', title: 'Fresh', status: 'backlog' })]);
+    await moveWithMenu('Fresh', 'Human Review');
+    expect(await screen.findByText('Operation failed')).toBeInTheDocument();
+    expect(screen.getByText('Cannot move to human review - no spec has been created yet.')).toBeInTheDocument();
+    expect(cardTitles('backlog')).toEqual(['Fresh']);
+  });
+});
+
+describe('stored layout and order', () => {
+  it('prunes deleted ids from the stored order as soon as the project shows', () => {
+    installFakeBridge({});
+    localStorage.setItem(getTaskOrderKey('p1'), JSON.stringify({ backlog: ['gone', 'b', 'a'] }));
+    renderBoard([makeTask({ id: 'a', title: 'A' }), makeTask({ id: 'b', title: 'B' })]);
+    expect(cardTitles('backlog')).toEqual(['B', 'A']);
+    expect(JSON.parse(localStorage.getItem(getTaskOrderKey('p1'))!).backlog).toEqual(['b', 'a']);
+  });
+
+  it('saves a collapse locally and to the core once', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = installFakeBridge({ getKanbanPreferences: async () => ({ success: true, data: null }), saveKanbanPreferences: async () => ({ success: true }) });
+      renderBoard([makeTask({ id: 'a' })]);
+      fireEvent.click(within(column('queue')).getByRole('button', { name: 'Collapse column' }));
+      expect(column('queue')).toHaveAttribute('data-collapsed', 'true');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(150);
+      });
+      expect(JSON.parse(localStorage.getItem(getKanbanSettingsKey('p1'))!).queue.isCollapsed).toBe(true);
+      expect(fake.calls.saveKanbanPreferences).toHaveLength(1);
+      expect(fake.calls.saveKanbanPreferences[0][1]).toMatchObject({ queue: { isCollapsed: true } });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps exactly the failed tasks selected after a partly failed bulk delete', async () => {
+    installFakeBridge({ deleteTask: async (id: string) => (id === 'b' ? { success: false, error: 'running' } : { success: true }) });
+    renderBoard(['a', 'b', 'c'].map((id) => makeTask({ id, title: `Task ${id}` })));
+    fireEvent.click(within(column('backlog')).getByRole('checkbox', { name: 'Select all' }));
+    expect(screen.getByTestId('selection-bar')).toHaveTextContent('3 tasks selected');
+    fireEvent.click(screen.getByRole('button', { name: /Delete selected/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete 3 Tasks' }));
+    expect(await screen.findByText('Failed to delete some tasks')).toBeInTheDocument();
+    expect(cardTitles('backlog')).toEqual(['Task b']);
+    expect(screen.getByTestId('selection-bar')).toHaveTextContent('1 tasks selected');
+  });
+});
