@@ -1,0 +1,204 @@
+// The main road in the browser, driven only through the page: welcome screen, add and initialise
+// a project, create a task with a reference image, start it, follow its card and logs, review the
+// diff, preview and merge, and find the task's commit on the project's branch. A second task is
+// sent back with feedback and an image and goes through QA again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { PROJECT_ROOT, startAppProcess, type AppProcess } from '../support/app';
+import { launchChromium, screenshot } from '../support/browser';
+
+const run = promisify(execFile);
+// The demo backend runs a whole task in a few seconds; these only bound a wait that would hang.
+const RUN_WAIT_MS = 90_000;
+
+// A 1x1 PNG: what a user would paste or drop as a screenshot.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+let browser: Browser | null;
+let workDir: string;
+let repo: string;
+let app: AppProcess | null = null;
+let page: Page;
+let step = 0;
+
+const shot = (name: string) => screenshot(page, `main-road-${String(++step).padStart(2, '0')}-${name}`);
+const git = async (...args: string[]) => (await run('git', ['-C', repo, ...args])).stdout.trim();
+
+async function makeRepo(): Promise<string> {
+  const dir = join(workDir, 'shop');
+  await mkdir(dir, { recursive: true });
+  await run('git', ['init', '-q', '-b', 'main', dir]);
+  // The task's commit is made in a worktree under the core's isolated git environment, which
+  // drops identity variables; the repository's own configuration supplies it.
+  await run('git', ['-C', dir, 'config', 'user.name', 'Main Road']);
+  await run('git', ['-C', dir, 'config', 'user.email', 'road@example.com']);
+  await writeFile(join(dir, 'README.md'), '# Shop\n');
+  await run('git', ['-C', dir, 'add', '.']);
+  await run('git', ['-C', dir, 'commit', '-q', '-m', 'init']);
+  return dir;
+}
+
+/** A stand-in Claude Code that reports a version and a signed-in account, nothing more. */
+async function fakeClaude(binDir: string): Promise<void> {
+  await mkdir(binDir, { recursive: true });
+  const script = join(binDir, 'claude');
+  await writeFile(script, '#!/bin/sh\nif [ "$1" = "--version" ]; then echo "2.1.0 (Claude Code)"; exit 0; fi\necho "{}"\n');
+  await chmod(script, 0o755);
+}
+
+/** Drops an image file onto an element the way a user drags one from the file manager. */
+async function dropImage(selector: string, name: string): Promise<void> {
+  const base64 = PNG.toString('base64');
+  const dataTransfer = await page.evaluateHandle(
+    ({ base64, name }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], name, { type: 'image/png' }));
+      return transfer;
+    },
+    { base64, name },
+  );
+  await page.locator(selector).dispatchEvent('dragover', { dataTransfer });
+  await page.locator(selector).dispatchEvent('drop', { dataTransfer });
+}
+
+const card = (title: string) => page.getByTestId('task-card').filter({ hasText: title });
+const column = (status: string) => page.getByTestId(`column-${status}`);
+const detail = () => page.getByTestId('task-detail');
+
+async function createTask(title: string, description: string): Promise<void> {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+  await page.getByRole('heading', { name: 'Create New Task' }).waitFor();
+  await page.getByLabel('Task Title').fill(title);
+  const field = page.getByPlaceholder(/Describe the feature, bug fix, or improvement/);
+  await field.fill(description);
+  await dropImage('textarea[placeholder^="Describe the feature, bug fix, or improvement"]', 'mockup.png');
+  await page.getByTestId('image-tile').first().waitFor();
+  await shot(`wizard-${title.replace(/\W+/g, '-').toLowerCase()}`);
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await column('backlog').getByText(title).waitFor();
+}
+
+async function runToHumanReview(title: string): Promise<void> {
+  await card(title).click();
+  await detail().waitFor();
+  await detail().getByRole('button', { name: 'Start Task' }).click();
+  await column('in_progress').getByText(title).waitFor({ timeout: RUN_WAIT_MS });
+  await detail().getByRole('tab', { name: 'Logs' }).click();
+  await detail().locator('[data-testid^="log-"]').first().waitFor({ timeout: RUN_WAIT_MS });
+  await shot(`logs-streaming-${title.replace(/\W+/g, '-').toLowerCase()}`);
+  // The page stays interactive while thousands of output lines stream in.
+  await detail().getByTestId('phase-planning').click();
+  await detail().getByTestId('phase-planning').click();
+  await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+  await detail().getByRole('tab', { name: 'Overview' }).click();
+  await detail().getByTestId('workspace-status').waitFor({ timeout: RUN_WAIT_MS });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-main-road-'));
+  repo = await makeRepo();
+  const binDir = join(workDir, 'bin');
+  await fakeClaude(binDir);
+  if (!browser) return;
+  app = await startAppProcess({
+    via: 'core',
+    env: {
+      PATH: `${binDir}:${process.env.PATH ?? ''}`,
+      DISPLAY: '',
+      DEMO_BACKEND_STEP_SECONDS: '0.3',
+      DEMO_BACKEND_SCENARIO: 'burst',
+      DEMO_BACKEND_BURST_LINES: '10000',
+    },
+    // The backend folder a user would pick in the settings: the stand-in shipped with the app.
+    prepare: (userData) =>
+      writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true, warpforgePath: join(PROJECT_ROOT, 'demo-backend') })),
+  });
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.goto(app.url);
+});
+
+afterAll(async () => {
+  await page?.close();
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('main road', () => {
+  it('adds and initialises a project from the welcome screen', async () => {
+    if (!browser) return;
+    await page.getByTestId('welcome-screen').waitFor();
+    await shot('welcome');
+    await page.getByRole('button', { name: 'Open Project' }).click();
+    await page.getByRole('button', { name: 'Open existing project folder' }).click();
+    const chooser = page.getByTestId('in-page-chooser');
+    await chooser.getByLabel('Folder path').fill(repo);
+    await chooser.getByRole('button', { name: 'Go' }).click();
+    await chooser.getByRole('button', { name: 'Select Folder' }).click();
+    const init = page.getByTestId('init-dialog');
+    await init.waitFor();
+    await shot('initialise');
+    await init.getByRole('button', { name: 'Initialize' }).click();
+    await init.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Kanban Board' }).waitFor();
+    expect(existsSync(join(repo, '.taskloom'))).toBe(true);
+    await shot('board');
+  });
+
+  it('creates, runs, reviews and merges a task; its commit lands on main', async () => {
+    if (!browser) return;
+    await createTask('Add a banner', 'Show a banner on the home page.');
+    const specs = await readdir(join(repo, '.taskloom', 'specs'));
+    const specId = specs.find((name) => name.includes('add-a-banner'))!;
+    expect(await readdir(join(repo, '.taskloom', 'specs', specId, 'attachments'))).toEqual(['mockup.png']);
+
+    await runToHumanReview('Add a banner');
+    await shot('review');
+    await detail().getByRole('button', { name: 'View' }).click();
+    const diff = page.getByTestId('diff-dialog');
+    await diff.getByTestId('diff-file').first().waitFor();
+    await shot('diff');
+    await diff.getByRole('button', { name: 'Close' }).click();
+
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await detail().getByTestId('readiness-bar').filter({ hasText: 'Ready to merge' }).waitFor({ timeout: RUN_WAIT_MS });
+    await shot('merge-preview');
+    await detail().getByTestId('merge-button').click();
+    await detail().getByTestId('merge-overlay').waitFor().catch(() => {});
+    await shot('merging');
+    await detail().waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
+    await column('done').getByText('Add a banner').waitFor({ timeout: RUN_WAIT_MS });
+    await shot('done');
+    expect(await git('log', '--format=%s', 'main')).toContain(specId);
+  });
+
+  it('sends a second task back with feedback and an image, and QA runs again', async () => {
+    if (!browser) return;
+    await createTask('Fix the footer', 'The footer overlaps the content.');
+    await runToHumanReview('Fix the footer');
+    const feedback = detail().getByPlaceholder('Describe the issues or changes needed...');
+    await feedback.fill('The footer still covers the last paragraph.');
+    await dropImage('[data-testid="qa-feedback"] textarea', 'footer.png');
+    await detail().getByTestId('feedback-images').locator('img').first().waitFor();
+    await shot('feedback');
+    await detail().getByTestId('request-changes').click();
+    await detail().getByTestId('status-badge').filter({ hasNotText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    await shot('qa-again');
+
+    const specId = (await readdir(join(repo, '.taskloom', 'specs'))).find((name) => name.includes('fix-the-footer'))!;
+    const specDir = join(repo, '.taskloom', 'worktrees', 'tasks', specId, '.taskloom', 'specs', specId);
+    const request = existsSync(join(specDir, 'QA_FIX_REQUEST.md')) ? 'QA_FIX_REQUEST.md' : 'QA_FIX_REQUEST.md.done';
+    expect(await readFile(join(specDir, request), 'utf8')).toContain('The footer still covers the last paragraph.');
+    expect(await readdir(join(specDir, 'feedback_images'))).toEqual(['footer.png']);
+    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    await shot('back-in-review');
+  });
+});
