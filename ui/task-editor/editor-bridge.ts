@@ -1,6 +1,6 @@
 // The members of bridgeAPI the task dialogs use, read through their own typed view.
 import type { IPCResult } from '../../shared/types/ipc';
-import type { FileNode, GitBranchDetail } from './types';
+import type { GitBranchDetail } from './types';
 import type { ScreenshotSource } from './screenshot-capture';
 
 export interface EditorBridge {
@@ -10,7 +10,6 @@ export interface EditorBridge {
   getGitBranchesWithInfo(projectPath: string): Promise<IPCResult<GitBranchDetail[]>>;
   getProjectEnv(projectId: string): Promise<IPCResult<{ defaultBranch?: string } & Record<string, unknown>>>;
   detectMainBranch(projectPath: string): Promise<IPCResult<string | null>>;
-  listDirectory(dirPath: string): Promise<IPCResult<FileNode[]>>;
 }
 
 export function editorBridge(): Partial<EditorBridge> | undefined {

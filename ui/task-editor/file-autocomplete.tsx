@@ -1,7 +1,7 @@
 // The popup that offers already-listed project files while an @-mention is typed.
 import * as React from 'react';
 import { ChevronRight } from 'lucide-react';
-import { useFileExplorerStore } from './file-explorer-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { cn } from '../shell/lib/cn';
 import { getFileIcon } from './file-icon';
 import { toProjectRelative } from './file-reference';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubLayout } from './test-support';
 import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useFileExplorerStore } from './file-explorer-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { TaskFileExplorerDrawer } from './task-file-explorer-drawer';
 import { FileAutocomplete } from './file-autocomplete';
 import type { FileNode } from './types';

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AlertCircle, FolderOpen, Loader2 } from 'lucide-react';
-import { useFileExplorerStore } from './file-explorer-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { FileTreeItem } from './file-tree-item';
 import { ITEM_HEIGHT, OVERSCAN } from './file-tree-model';
 import { useVirtualizedTree } from './use-virtualized-tree';

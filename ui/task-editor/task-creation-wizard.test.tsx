@@ -7,7 +7,7 @@ import { useSettingsStore } from '../shell/stores/settings-store';
 import { useTaskStore } from '../kanban/task-store';
 import { getDraftKey, saveDraft, loadDraft, type TaskDraft } from '../kanban/task-drafts';
 import type { FileNode } from './types';
-import { useFileExplorerStore } from './file-explorer-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { TaskCreationWizard } from './task-creation-wizard';
 import { Providers, stubLayout, stubPointerApis } from './test-support';
 

@@ -1,7 +1,7 @@
 // The wizard's side panel with the project's file tree, from which files are dragged onto the description.
 import * as React from 'react';
 import { FolderTree, RefreshCw, X } from 'lucide-react';
-import { useFileExplorerStore } from './file-explorer-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { FileTree } from './file-tree';
 import { DRAWER_WIDTH } from './file-tree-model';
 

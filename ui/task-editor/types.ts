@@ -34,11 +34,7 @@ export interface GitBranchDetail {
   isCurrent: boolean;
 }
 
-export interface FileNode {
-  path: string;
-  name: string;
-  isDirectory: boolean;
-}
+export type { FileNode } from '../kanban/file-explorer-store';
 
 /** The JSON item a dragged file-tree row carries. */
 export interface FileReferenceData {

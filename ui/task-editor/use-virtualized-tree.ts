@@ -1,6 +1,6 @@
 // The visible rows of a project tree from the shared file-explorer store, and folder toggling.
 import * as React from 'react';
-import { useFileExplorerStore } from './file-explorer-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import type { FileNode } from './types';
 import { flattenTree, type FlattenedNode } from './file-tree-model';
 
