@@ -4,6 +4,8 @@ import { BRIDGE_BOOT_GLOBAL, BRIDGE_SOCKET_PATH, type BridgeBoot } from '../shar
 import { createBridgeAPI } from './create-bridge-api';
 import { debugFlag, freezeDeep, platformFlags, publishPageGlobals } from './page-globals';
 import { createShellHooks } from './shell-hooks';
+import { installNewWindowGuard } from './new-window-guard';
+import { SHELL_CHANNELS } from '../shared/shell-channels';
 import { createSocketTransport } from './transport';
 
 const boot = (globalThis as Record<string, unknown>)[BRIDGE_BOOT_GLOBAL] as Partial<BridgeBoot> | undefined;
@@ -24,3 +26,6 @@ Object.defineProperty(globalThis, 'taskloomShell', {
   configurable: false,
   enumerable: true,
 });
+
+// Only a page has links; the script is also evaluated where there is no document.
+if (typeof document !== 'undefined') installNewWindowGuard(globalThis as unknown as Window, (url) => transport.send(SHELL_CHANNELS.OPEN_WINDOW, url));

@@ -232,6 +232,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }) }),
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      shellLog: log,
     });
   });
 

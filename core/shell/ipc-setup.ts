@@ -41,6 +41,8 @@ export interface IpcServices {
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   log?: Pick<Console, 'warn' | 'error'>;
+  /** The desktop shell's line logger, for the window's own lines. */
+  shellLog?: { warn(line: string): void };
 }
 
 /** Registers everything; answers the function that removes every registration again. */
@@ -66,7 +68,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
   add(registerMcpHandlers(ipc, s.mcp));
   add(registerScreenshotHandlers(ipc, s.screenshots));
-  add(registerWindowOpenHandler(ipc, s.openExternal, s.log));
+  add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }

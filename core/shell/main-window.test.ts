@@ -39,7 +39,7 @@ describe('new-window requests', () => {
 
   it.each(['https://example.com/?q=a&b=c', 'http://localhost:3000/', 'mailto:me@example.com'])('hands %s to xdg-open as one argument', async (url) => {
     const { calls, open } = opener();
-    expect(await handleWindowOpenRequest(url, open, { warn: vi.fn(), error: vi.fn() })).toEqual({ action: 'deny' });
+    expect(await handleWindowOpenRequest(url, open, { warn: vi.fn() })).toEqual({ action: 'deny' });
     expect(calls).toEqual([['xdg-open', [new URL(url).href]]]);
   });
 
@@ -53,13 +53,13 @@ describe('new-window requests', () => {
     const log = { warn: vi.fn(), error: vi.fn() };
     expect(await handleWindowOpenRequest(url, open, log)).toEqual({ action: 'deny' });
     expect(calls).toEqual([]);
-    expect(log.warn).toHaveBeenCalledWith(line, url);
+    expect(log.warn).toHaveBeenCalledWith(`${line} ${url}`);
   });
 
   it('only logs when the opener fails', async () => {
     const log = { warn: vi.fn(), error: vi.fn() };
     await handleWindowOpenRequest('https://e.x/', async () => Promise.reject(new Error('no opener')), log);
-    expect(log.warn).toHaveBeenCalledWith('[main] Failed to open external URL:', 'https://e.x/', 'no opener');
+    expect(log.warn).toHaveBeenCalledWith('[main] Failed to open external URL: https://e.x/ no opener');
   });
 });
 

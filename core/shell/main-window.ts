@@ -29,6 +29,8 @@ export function computeWindowSize(workArea: { width: number; height: number }): 
 }
 
 type Log = Pick<Console, 'warn' | 'error'>;
+/** The shell's logger takes one line per call. */
+type LineLog = { warn(line: string): void };
 
 /** The primary display's work area, or the fallback when it cannot be read. */
 export async function readWorkArea(readDisplay: () => Promise<unknown>, log: Log = console): Promise<{ width: number; height: number }> {
@@ -67,22 +69,22 @@ export function getIconPath(platform: NodeJS.Platform, packaged: boolean, resour
  * A page's request for a new window: allowed addresses go to the OS opener, everything else is
  * refused, and no second application window ever opens.
  */
-export async function handleWindowOpenRequest(url: unknown, opener: OsOpener, log: Log = console): Promise<{ action: 'deny' }> {
+export async function handleWindowOpenRequest(url: unknown, opener: OsOpener, log: LineLog = console): Promise<{ action: 'deny' }> {
   const checked = checkUrl(url, ALLOWED_URL_SCHEMES);
-  if (!checked.ok && checked.reason === 'invalid') log.warn('[main] Blocked invalid URL:', String(url));
-  else if (!checked.ok) log.warn('[main] Blocked URL with disallowed scheme:', String(url));
+  if (!checked.ok && checked.reason === 'invalid') log.warn(`[main] Blocked invalid URL: ${String(url)}`);
+  else if (!checked.ok) log.warn(`[main] Blocked URL with disallowed scheme: ${String(url)}`);
   else {
     try {
       await opener(checked.url);
     } catch (error) {
-      log.warn('[main] Failed to open external URL:', checked.url, error instanceof Error ? error.message : error);
+      log.warn(`[main] Failed to open external URL: ${checked.url} ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   return { action: 'deny' };
 }
 
 /** Pages report their new-window requests on the shell's channel (a command: nothing is answered). */
-export function registerWindowOpenHandler(ipc: IpcRouter, opener: OsOpener, log: Log = console): () => void {
+export function registerWindowOpenHandler(ipc: IpcRouter, opener: OsOpener, log: LineLog = console): () => void {
   return ipc.on(SHELL_CHANNELS.OPEN_WINDOW, (_event, url) => {
     void handleWindowOpenRequest(url, opener, log);
   });
