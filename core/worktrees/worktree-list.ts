@@ -2,7 +2,7 @@
 // gives every branch and HEAD, one `for-each-ref` every base tip; the counts of a worktree are
 // computed only when its HEAD or its base tip moved since the last listing, a few at a time, so
 // a project with hundreds of worktrees never starts hundreds of gits per listing.
-import { readdir, realpath } from 'node:fs/promises';
+import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../tasks/git-utils';
 import { getTaskWorktreeDir, pathExists } from '../tasks/spec-paths';
@@ -15,13 +15,13 @@ export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
 const MAX_CACHED_STATS = 5000;
 
-export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const out = new Array<R>(items.length);
   let next = 0;
   const worker = async () => {
     while (next < items.length) {
       const index = next++;
-      out[index] = await fn(items[index]);
+      out[index] = await fn(items[index], index);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
@@ -53,12 +53,57 @@ export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
 
 type Stats = ShortStat & { commitCount: number };
 
+/**
+ * Branch tips straight from the repository's ref files (loose refs over packed ones): the tips
+ * only key the count cache, so a file read saves a git process per listing. Undefined when the
+ * project's .git is not a plain directory.
+ */
+export async function readBranchTips(projectPath: string, names: Iterable<string>): Promise<Map<string, string> | undefined> {
+  const gitDir = join(projectPath, '.git');
+  const tips = new Map<string, string>();
+  let packed: string;
+  try {
+    packed = await readFile(join(gitDir, 'packed-refs'), 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return '';
+      throw error;
+    });
+    await readdir(join(gitDir, 'refs', 'heads'));
+  } catch {
+    return undefined;
+  }
+  for (const line of packed.split('\n')) {
+    const match = /^([0-9a-f]{40,64}) refs\/heads\/(.+)$/.exec(line);
+    if (match) tips.set(match[2], match[1]);
+  }
+  await Promise.all(
+    [...new Set(names)].map(async (name) => {
+      try {
+        const sha = (await readFile(join(gitDir, 'refs', 'heads', ...name.split('/')), 'utf8')).trim();
+        if (/^[0-9a-f]{40,64}$/.test(sha)) tips.set(name, sha);
+      } catch {
+        // packed, or no such branch
+      }
+    }),
+  );
+  return tips;
+}
+
 export class WorktreeLister {
   private readonly statsCache = new Map<string, Stats>();
 
   constructor(private readonly git: GitRunner) {}
 
-  private async detectDefaultBase(projectPath: string, tips: Map<string, string>): Promise<string> {
+  private async refTips(projectPath: string): Promise<Map<string, string>> {
+    const refs = await this.git(projectPath, ['for-each-ref', '--format=%(refname:short) %(objectname)', 'refs/heads'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => '');
+    return new Map(
+      refs
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => [l.slice(0, l.lastIndexOf(' ')), l.slice(l.lastIndexOf(' ') + 1)] as [string, string]),
+    );
+  }
+
+  private detectDefaultBase(tips: Map<string, string>): string {
     if (tips.has('main')) return 'main';
     if (tips.has('master')) return 'master';
     return 'main';
@@ -89,30 +134,26 @@ export class WorktreeLister {
     }
     if (names.length === 0) return [];
 
-    const [porcelain, refs, realRoot] = await Promise.all([
+    const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
+    const basesAndTips = (async () => {
+      const chosen = await mapWithLimit(names, 32, (name) => getTaskBaseBranch(join(project.path, '.taskloom', 'specs', name)));
+      const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
+      const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
+      const defaultBase = settingBase ?? this.detectDefaultBase(tips);
+      return { bases: chosen.map((b) => b ?? defaultBase), tips };
+    })();
+    const [porcelain, realRoot, { bases, tips }] = await Promise.all([
       this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
-      this.git(project.path, ['for-each-ref', '--format=%(refname:short) %(objectname)', 'refs/heads'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
       realpath(root).catch(() => resolve(root)),
+      basesAndTips,
     ]);
     const byPath = new Map(parseWorktreePorcelain(porcelain).map((w) => [resolve(w.path), w]));
-    const tips = new Map(
-      refs
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => {
-          const at = l.lastIndexOf(' ');
-          return [l.slice(0, at), l.slice(at + 1)] as [string, string];
-        }),
-    );
-    const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
-    const defaultBase = settingBase ?? (await this.detectDefaultBase(project.path, tips));
-
-    return mapWithLimit(names, LIST_CONCURRENCY, async (name): Promise<TaskWorktreeInfo> => {
+    return mapWithLimit(names, LIST_CONCURRENCY, async (name, index): Promise<TaskWorktreeInfo> => {
       const path = join(root, name);
       const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
       if (!entry) return blank;
-      const baseBranch = (await getTaskBaseBranch(join(project.path, '.taskloom', 'specs', name))) ?? defaultBase;
+      const baseBranch = bases[index];
       const stats = await this.stats(path, entry.head, baseBranch, tips.get(baseBranch));
       return { ...blank, branch: entry.branch, baseBranch, ...stats };
     });
