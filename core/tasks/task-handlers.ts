@@ -9,7 +9,7 @@ import { registerTaskExecutionHandlers } from './task-execution-handlers';
 import { registerTaskLogsHandlers } from './task-logs';
 import type { TaskChannelDeps, TaskHandlerExtras } from './task-run-deps';
 
-export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras & Pick<WorktreeHandlerDeps, 'backend' | 'userDataPath' | 'readSettings' | 'devTools'>;
+export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras & Pick<WorktreeHandlerDeps, 'backend' | 'userDataPath' | 'readSettings' | 'devTools' | 'timeouts'>;
 
 export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps): () => void {
   const disposers = [

@@ -20,4 +20,6 @@ export interface WorktreeContext {
   userDataPath: string;
   /** Stored application settings (the custom IDE and terminal paths are read from here only). */
   readSettings(): Promise<Record<string, unknown> | undefined>;
+  /** Time limits of the backend entries, in ms; the defaults suit real merges. */
+  timeouts?: Partial<Record<'merge' | 'preview' | 'pr', number>>;
 }

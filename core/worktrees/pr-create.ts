@@ -94,7 +94,7 @@ export class PullRequestCreator {
     this.inFlight.add(key);
     try {
       const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: backend.getToolPath('gh'), PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
-      const result = await runBackend({ command: backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
+      const result = await runBackend({ command: backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
       if (result.kind === 'spawn-error') return { success: false, error: `Failed to run create-pr: ${result.error}` };
       if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' };
       const parsed = parsePRJsonOutput(result.rawStdout);

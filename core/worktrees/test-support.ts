@@ -57,6 +57,9 @@ export interface LifecycleOptions {
   devToolsHost?: Partial<DevToolsHost>;
   settings?: Record<string, unknown>;
   extraPath?: string;
+  /** A backend directory other than the demo backend (for stand-ins with odd behaviour). */
+  backendSource?: string;
+  timeouts?: Partial<Record<'merge' | 'preview' | 'pr', number>>;
 }
 
 export async function startLifecycleCore(options: LifecycleOptions = {}): Promise<LifecycleCore> {
@@ -75,7 +78,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const git = createGitRunner({ getEnv: () => getIsolatedGitEnv() as NodeJS.ProcessEnv });
   const backend: BackendServices = {
     pythonEnvManager: { isEnvReady: () => true, initialize: async () => ({ ready: true }), getPythonEnv: () => ({ ...backendEnv, HOME: agents.home }) },
-    getEffectiveSourcePath: () => DEMO_BACKEND,
+    getEffectiveSourcePath: () => options.backendSource ?? DEMO_BACKEND,
     getPythonCommand: () => ({ executable: 'python3', args: [] }),
     getBestAvailableProfileEnv: () => ({ env: { CLAUDE_CONFIG_DIR: join(agents.home, 'claude-work') } }),
     getToolPath: (tool) => tool,
@@ -104,6 +107,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       backend,
       userDataPath: userData,
       readSettings: async () => options.settings,
+      timeouts: options.timeouts,
       devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
     }),
   );

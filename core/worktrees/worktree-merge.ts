@@ -125,7 +125,7 @@ export class WorktreeMerger {
       args,
       cwd: source,
       env,
-      timeoutMs: MERGE_TIMEOUT_MS,
+      timeoutMs: this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS,
       debugPrefix: '[MERGE]',
       onLine: (line) => {
         try {
@@ -147,7 +147,7 @@ export class WorktreeMerger {
       return { success: false, error: `Failed to run merge: ${result.error}` };
     }
     if (result.kind === 'timeout') {
-      this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: 'Merge process timed out after 10 minutes', details: {} });
+      this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process timed out after ${Math.round((this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS) / 60_000)} minutes`, details: {} });
       // A killed merge may have left the index half-applied: never report it as done.
       const hint = /staged|Successfully merged|Changes from/.test(result.stdout) ? ' The merge may have completed; check git status.' : ' Check git status to see if merge completed.';
       return { success: false, error: `Merge process timed out.${hint}` };
