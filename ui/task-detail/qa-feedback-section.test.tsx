@@ -77,6 +77,17 @@ describe('adding images', () => {
     expect(screen.getByTestId('feedback-error')).toHaveTextContent('Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG');
   });
 
+  it('refuses an image too large for the bridge and keeps the others', async () => {
+    const onChange = vi.fn();
+    render(<Host onChange={onChange} />);
+    const huge = png('huge.png');
+    Object.defineProperty(huge, 'size', { value: 21 * 1024 * 1024 });
+    drop([huge, png('small.png')]);
+    await waitFor(() => expect(onChange).toHaveBeenCalled());
+    expect(onChange.mock.calls[0][0].map((i: ImageAttachment) => i.filename)).toEqual(['small.png']);
+    expect(screen.getByTestId('feedback-error')).toHaveTextContent('Image too large');
+  });
+
   it('names pasted images by time and keeps dropped names, never twice the same', async () => {
     const onChange = vi.fn();
     render(<Host onChange={onChange} />);

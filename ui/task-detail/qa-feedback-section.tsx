@@ -11,6 +11,7 @@ import {
   ALLOWED_IMAGE_TYPES_DISPLAY,
   MAX_IMAGES_PER_TASK,
   MAX_IMAGE_BYTES,
+  MAX_TOTAL_IMAGE_BYTES,
   blobToBase64,
   createThumbnail,
   dataUrlPayload,
@@ -76,8 +77,10 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
         setError(t('tasks:feedback.invalidTypeError', { types: ALLOWED_IMAGE_TYPES_DISPLAY }));
         continue;
       }
-      if (file.size > MAX_IMAGE_BYTES) {
-        setError(`Image too large (max ${MAX_IMAGE_BYTES / 1024 / 1024} MB)`);
+      // The images travel to the core inside one bridge message, which has a size cap.
+      const held = [...latest.current, ...made].reduce((sum, image) => sum + (image.data ? image.size : 0), 0);
+      if (file.size > MAX_IMAGE_BYTES || held + file.size > MAX_TOTAL_IMAGE_BYTES) {
+        setError(`Image too large. Each image may be at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB, all images together ${Math.floor(MAX_TOTAL_IMAGE_BYTES / 1024 / 1024)} MB`);
         continue;
       }
       try {

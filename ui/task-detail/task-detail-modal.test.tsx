@@ -18,7 +18,7 @@ afterEach(() => {
 const footer = () => screen.getByRole('button', { name: 'Delete Task' }).parentElement as HTMLElement;
 
 describe('header and primary action', () => {
-  it('renders nothing without a task, even when open', () => {
+  it('renders nothing without a task, even when open', async () => {
     installDetailBridge();
     const { container } = render(<TaskDetailModal open task={null} onOpenChange={() => {}} />);
     expect(container).toBeEmptyDOMElement();
@@ -33,9 +33,9 @@ describe('header and primary action', () => {
     ['queue', {}, []],
     ['pr_created', {}, []],
     ['error', {}, []],
-  ] as const)('a %s task with metadata %o offers %o', (status, metadata, texts) => {
+  ] as const)('a %s task with metadata %o offers %o', async (status, metadata, texts) => {
     installDetailBridge();
-    renderDetail(makeTask({ status, metadata }));
+    await renderDetail(makeTask({ status, metadata }));
     const bar = footer();
     for (const text of ['Start Task', 'Stop Task', 'Resume Task', 'Recover Task', 'Complete'])
       expect(within(bar).queryByText(text) !== null).toBe((texts as readonly string[]).includes(text));
@@ -43,14 +43,14 @@ describe('header and primary action', () => {
 
   it('opens the pull request of a done task in the system browser', async () => {
     const bridge = installDetailBridge({ openExternal: () => Promise.resolve() });
-    renderDetail(makeTask({ status: 'done', metadata: { prUrl: 'https://github.com/o/r/pull/7' } }));
+    await renderDetail(makeTask({ status: 'done', metadata: { prUrl: 'https://github.com/o/r/pull/7' } }));
     fireEvent.click(within(footer()).getByRole('button', { name: /Done/ }));
     expect(bridge.calls.openExternal).toEqual([['https://github.com/o/r/pull/7']]);
   });
 
   it('shows an incomplete review with its badge, warning, resume action and the review area', async () => {
     installDetailBridge();
-    renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
+    await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
     const badges = screen.getByTestId('detail-badges');
     expect(within(badges).getByText('Incomplete')).toBeInTheDocument();
     expect(within(badges).queryByTestId('status-badge')).toBeNull();
@@ -65,27 +65,27 @@ describe('header and primary action', () => {
     ['plan_review', 'Approve Plan', []],
     // Any other reason counts as incomplete while nothing is completed.
     ['qa_rejected', 'QA Issues', [subtask('completed')]],
-  ] as const)('review reason %s reads %s', (reviewReason, text, subtasks) => {
+  ] as const)('review reason %s reads %s', async (reviewReason, text, subtasks) => {
     installDetailBridge();
-    renderDetail(makeTask({ status: 'human_review', reviewReason, subtasks: [...subtasks] }));
+    await renderDetail(makeTask({ status: 'human_review', reviewReason, subtasks: [...subtasks] }));
     const badges = screen.getByTestId('detail-badges');
     expect(within(badges).getByText(text)).toBeInTheDocument();
     expect(within(badges).queryByText('Incomplete')).toBeNull();
   });
 
-  it('shows the progress row only for a running task or one with completed subtasks', () => {
+  it('shows the progress row only for a running task or one with completed subtasks', async () => {
     installDetailBridge();
-    const { rerenderTask } = renderDetail(makeTask({ status: 'backlog', subtasks: [subtask('pending')] }));
+    const { rerenderTask } = await renderDetail(makeTask({ status: 'backlog', subtasks: [subtask('pending')] }));
     expect(screen.queryByTestId('progress-row')).toBeNull();
     expect(screen.getByText('0/1 subtasks')).toBeInTheDocument();
     rerenderTask(makeTask({ status: 'backlog', subtasks: [subtask('completed', 'a'), subtask('pending', 'b'), subtask('pending', 'c')] }));
     expect(screen.getByTestId('progress-row')).toHaveTextContent('33%');
   });
 
-  it('hides the files tab when local storage turns it off', () => {
+  it('hides the files tab when local storage turns it off', async () => {
     installDetailBridge();
     localStorage.setItem('use_files_tab', 'false');
-    renderDetail(makeTask());
+    await renderDetail(makeTask());
     expect(screen.queryByRole('tab', { name: 'Files' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Subtasks (0)' })).toBeInTheDocument();
   });
@@ -96,7 +96,7 @@ describe('start, stop and close', () => {
     selectProject({ settings: { maxParallelTasks: 1 } as never });
     const bridge = installDetailBridge({ updateTaskStatus: () => ok() });
     const task = makeTask();
-    renderDetail(task);
+    await renderDetail(task);
     useTaskStore.setState({ tasks: [task, makeTask({ id: 'other', specId: '002-x', status: 'in_progress' })] });
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
     expect(await screen.findByText('Task moved to queue.')).toBeInTheDocument();
@@ -108,7 +108,7 @@ describe('start, stop and close', () => {
     selectProject({ settings: { maxParallelTasks: 1 } as never });
     installDetailBridge({ updateTaskStatus: () => fail('Plan file locked') });
     const task = makeTask();
-    renderDetail(task);
+    await renderDetail(task);
     useTaskStore.setState({ tasks: [task, makeTask({ id: 'other', specId: '002-x', status: 'in_progress' })] });
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
     expect(await screen.findByText('Failed to start task')).toBeInTheDocument();
@@ -118,7 +118,7 @@ describe('start, stop and close', () => {
   it('stops a running task and tells on close that it goes on in the background', async () => {
     const bridge = installDetailBridge();
     const onOpenChange = vi.fn();
-    renderDetail(makeTask({ status: 'in_progress' }), onOpenChange);
+    await renderDetail(makeTask({ status: 'in_progress' }), onOpenChange);
     fireEvent.click(screen.getByRole('button', { name: 'Stop Task' }));
     expect(bridge.calls.stopTask).toEqual([['task-1']]);
     fireEvent.click(within(footer()).getByRole('button', { name: 'Close' }));
@@ -128,7 +128,7 @@ describe('start, stop and close', () => {
 
   it('resumes an incomplete task with valid subtasks without asking for the task list', async () => {
     const bridge = installDetailBridge({ getTasks: () => ok([]) });
-    renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
+    await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
     fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
     await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
     expect(bridge.calls.getTasks).toBeUndefined();
@@ -137,7 +137,7 @@ describe('start, stop and close', () => {
   it('cannot resume an incomplete task whose reloaded plan still has no subtasks', async () => {
     const task = makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [] });
     const bridge = installDetailBridge({ getTasks: () => ok([task]) });
-    renderDetail(task);
+    await renderDetail(task);
     fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
     expect(await screen.findByText('Cannot Resume Task')).toBeInTheDocument();
     expect(bridge.calls.startTask).toBeUndefined();
@@ -150,7 +150,7 @@ describe('stuck check', () => {
     const bridge = installDetailBridge({ checkTaskRunning: () => ok(false) });
     // Activity is kept per task id for the whole UI; an id of its own keeps other tests' out.
     const task = makeTask({ id: 'stuck-1', status: 'in_progress' });
-    renderDetail(task);
+    await renderDetail(task);
     await act(async () => {
       vi.advanceTimersByTime(30_000);
       useTaskStore.getState().batchAppendLogs('stuck-1', ['line']);
@@ -170,7 +170,7 @@ describe('stuck check', () => {
   it('never starts the timer for a task that is not active', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const bridge = installDetailBridge({ checkTaskRunning: () => ok(false) });
-    renderDetail(makeTask({ id: 'idle-1', status: 'human_review', reviewReason: 'errors' }));
+    await renderDetail(makeTask({ id: 'idle-1', status: 'human_review', reviewReason: 'errors' }));
     await act(async () => {
       vi.advanceTimersByTime(180_000);
     });
@@ -191,7 +191,7 @@ describe('bridge traffic of an opening', () => {
       getTaskLogs: track('logs', () => ok(null)),
       watchTaskLogs: track('watch', () => ok()),
     });
-    const { unmount } = renderDetail(makeTask({ status: 'human_review', reviewReason: 'errors' }));
+    const { unmount } = await renderDetail(makeTask({ status: 'human_review', reviewReason: 'errors' }));
     await waitFor(() => expect(order).toEqual(['status', 'diff', 'logs', 'watch']));
     expect(bridge.listenerCount('onTaskLogsChanged')).toBe(1);
     unmount();
@@ -204,7 +204,7 @@ describe('bridge traffic of an opening', () => {
       phases: { planning: { status: planning, entries: [] }, coding: { status: coding, entries: [] }, validation: { status: validation, entries: [] } },
     });
     const bridge = installDetailBridge({ getTaskLogs: () => ok(phases('completed', 'active')) });
-    renderDetail(makeTask({ status: 'in_progress' }));
+    await renderDetail(makeTask({ status: 'in_progress' }));
     fireEvent.mouseDown(screen.getByRole('tab', { name: 'Logs' }));
     await waitFor(() => expect(screen.getByTestId('phase-coding')).toHaveAttribute('aria-expanded', 'true'));
     expect(screen.getByTestId('phase-planning')).toHaveAttribute('aria-expanded', 'false');
@@ -223,7 +223,7 @@ describe('review handlers', () => {
 
   async function openReadyToMerge(handlers: Record<string, (...args: any[]) => unknown>, onOpenChange = vi.fn()) {
     const bridge = installDetailBridge({ getWorktreeStatus: () => ok(worktree), mergeWorktreePreview: () => ok(cleanPreview), ...handlers });
-    renderDetail(reviewTask(), onOpenChange);
+    await renderDetail(reviewTask(), onOpenChange);
     fireEvent.click(await screen.findByRole('button', { name: /Check for Conflicts/ }));
     await screen.findByText('Ready to merge');
     return { bridge, onOpenChange };
@@ -272,7 +272,7 @@ describe('review handlers', () => {
   it('keeps the feedback and its images when the request for changes fails, and clears them once accepted', async () => {
     let answer = fail('Task not found');
     const bridge = installDetailBridge({ submitReview: () => answer });
-    renderDetail(reviewTask());
+    await renderDetail(reviewTask());
     const field = await screen.findByPlaceholderText('Describe the issues or changes needed...');
     fireEvent.change(field, { target: { value: 'The button is misaligned' } });
     fireEvent.click(screen.getByTestId('request-changes'));
@@ -290,7 +290,7 @@ describe('review handlers', () => {
   it('marks the task done in the store after a new pull request, but not for one that already existed', async () => {
     let answer: unknown = ok({ success: true, prUrl: 'https://github.com/o/r/pull/9' });
     installDetailBridge({ getWorktreeStatus: () => ok(worktree), createWorktreePR: () => answer });
-    renderDetail(reviewTask());
+    await renderDetail(reviewTask());
     const openPR = async () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Create PR' }));
       fireEvent.click(await screen.findByRole('button', { name: 'Create Pull Request' }));
@@ -310,7 +310,7 @@ describe('review handlers', () => {
     let answer: unknown = ok({ success: false, message: 'Worktree is locked' });
     const onOpenChange = vi.fn();
     installDetailBridge({ getWorktreeStatus: () => ok(worktree), discardWorktree: () => answer });
-    renderDetail(reviewTask(), onOpenChange);
+    await renderDetail(reviewTask(), onOpenChange);
     fireEvent.click(await screen.findByRole('button', { name: 'Discard build' }));
     const dialog = await screen.findByTestId('discard-dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: /Discard Build/ }));
@@ -330,7 +330,7 @@ describe('delete confirmation', () => {
     });
     const onOpenChange = vi.fn();
     const task = makeTask();
-    const { rerenderTask } = renderDetail(task, onOpenChange);
+    const { rerenderTask } = await renderDetail(task, onOpenChange);
     fireEvent.click(screen.getByRole('button', { name: 'Delete Task' }));
     expect(await screen.findByText("This task's worktree has 2 uncommitted file(s)")).toBeInTheDocument();
     // A newer copy of a streaming task must not rerun git status in its worktree.
@@ -345,7 +345,7 @@ describe('delete confirmation', () => {
   it('removes the task from the store and closes the detail on success', async () => {
     installDetailBridge({ deleteTask: () => ok() });
     const onOpenChange = vi.fn();
-    renderDetail(makeTask(), onOpenChange);
+    await renderDetail(makeTask(), onOpenChange);
     fireEvent.click(screen.getByRole('button', { name: 'Delete Task' }));
     fireEvent.click(await screen.findByRole('button', { name: /Delete Permanently/ }));
     await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));

@@ -56,7 +56,8 @@ export function installDetailBridge(handlers: Record<string, (...args: any[]) =>
   });
 }
 
-export function renderDetail(task: Task, onOpenChange: (open: boolean) => void = () => {}) {
+/** Renders the detail and lets its opening requests answer, as a user would wait for them. */
+export async function renderDetail(task: Task, onOpenChange: (open: boolean) => void = () => {}) {
   useTaskStore.setState({ tasks: [task] });
   const view = render(
     <>
@@ -64,6 +65,7 @@ export function renderDetail(task: Task, onOpenChange: (open: boolean) => void =
       <Toaster />
     </>,
   );
+  await act(async () => {});
   const rerenderTask = (next: Task) =>
     view.rerender(
       <>
