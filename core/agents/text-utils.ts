@@ -1,14 +1,5 @@
 // Small text helpers of the planning runs.
-
-// Same rules as the task subsystem's stripAnsiCodes: CSI, then OSC ended by BEL, then OSC ended by ESC \.
-const CSI = /\x1b\[[\x30-\x3f]*[\x20-\x2f]*[\x40-\x7e]/g;
-const OSC_BEL = /\x1b\][^\x07]*\x07/g;
-const OSC_ST = /\x1b\][\s\S]*?\x1b\\/g;
-
-export function stripAnsiCodes(text: string): string {
-  if (!text) return '';
-  return text.replace(CSI, '').replace(OSC_BEL, '').replace(OSC_ST, '');
-}
+import { stripAnsiCodes } from '../tasks/text-utils';
 
 export const STATUS_MESSAGE_MAX_LENGTH = 200;
 
