@@ -1,25 +1,12 @@
 // Reader for the simple KEY=value ".env" files of the backend and of a project's data directory.
 import { readFile } from 'node:fs/promises';
 import type { EnvBlock } from './deps';
+import { parseEnvEntries } from '../tasks/env-file';
 
-/** No escapes, no expansion, no "export": a "#" after a value belongs to the value. */
+/** The task subsystem's reading of the text, except that empty values are left out. */
 export function parseEnvText(text: string): EnvBlock {
-  const out: EnvBlock = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'")))) {
-      value = value.slice(1, -1);
-    }
-    // An empty entry must never override a value from another block.
-    if (!key || !value) continue;
-    out[key] = value;
-  }
-  return out;
+  // An empty entry must never override a value from another block, nor an earlier line of its own.
+  return Object.fromEntries(parseEnvEntries(text).filter(([, value]) => value !== ''));
 }
 
 export async function parseEnvFile(path: string): Promise<EnvBlock> {

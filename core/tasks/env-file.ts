@@ -1,7 +1,9 @@
 // Reads the text of .env-style files the way the rest of the app writes them: one NAME=value per
 // line, no escapes, no multi-line values.
-export function parseEnvFile(text: string): Record<string, string> {
-  const result: Record<string, string> = {};
+
+/** The assignments in file order; a name set twice appears twice, so callers choose who wins. */
+export function parseEnvEntries(text: string): Array<[name: string, value: string]> {
+  const entries: Array<[string, string]> = [];
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
@@ -15,7 +17,11 @@ export function parseEnvFile(text: string): Record<string, string> {
       // a lone quote both opens and closes the value
       value = '';
     }
-    result[name] = value;
+    entries.push([name, value]);
   }
-  return result;
+  return entries;
+}
+
+export function parseEnvFile(text: string): Record<string, string> {
+  return Object.fromEntries(parseEnvEntries(text));
 }
