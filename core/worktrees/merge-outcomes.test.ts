@@ -16,6 +16,13 @@ if "--merge-preview" in sys.argv:
         print("Analyzing...")
     print(json.dumps({"success": True, "files": ["a.txt"], "conflicts": [{"file": "a.txt", "severity": "high"}]}))
     sys.exit(0)
+if "--create-pr" in sys.argv:
+    if mode == "pr-hang":
+        with open(os.environ["STANDIN_LOG"] + ".pid", "w") as fh:
+            fh.write(str(os.getpid()))
+        time.sleep(60)
+    print("Pushed the branch.")
+    sys.exit(0)
 if mode == "hang-after-staging":
     print("Changes from the task staged", flush=True)
     time.sleep(60)
@@ -39,7 +46,7 @@ const calls = () => readFileSync(join(backend, 'calls.jsonl'), 'utf8').trim().sp
 beforeEach(async () => {
   backend = mkdtempSync(join(tmpdir(), 'taskloom-standin-'));
   writeFileSync(join(backend, 'run.py'), STANDIN);
-  core = await startLifecycleCore({ backendSource: backend, timeouts: { merge: 1500 } });
+  core = await startLifecycleCore({ backendSource: backend, timeouts: { merge: 1500, pr: 1500 } });
   core.backendEnv.STANDIN_LOG = join(backend, 'calls.jsonl');
   repo = makeRepo();
   projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
@@ -120,5 +127,15 @@ describe('preview answers', () => {
 
   it('reads porcelain records with renames as their new path', () => {
     expect(parsePorcelainZ('R  new.txt\0old.txt\0 M a b.txt\0?? x\0')).toEqual(['new.txt', 'a b.txt', 'x']);
+  });
+});
+
+describe('pull-request answers', () => {
+  it('reports an ending without a result as unknown, and a hung backend as a time-out after stopping it', async () => {
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.' });
+    env('pr-hang');
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' });
+    const pid = Number(readFileSync(join(backend, 'calls.jsonl.pid'), 'utf8'));
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 });
   });
 });
