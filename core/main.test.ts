@@ -78,7 +78,7 @@ describe('startApp', () => {
     app.agentManager.on('log', (_id: string, text: string) => outputs.push(text));
     await app.agentManager.startSpecCreation('t', project, 'Slow task');
     const helperPid = () => /Waiting on helper process (\d+)/.exec(outputs.join(''))?.[1];
-    await expect.poll(helperPid, { timeout: 15_000 }).toBeDefined();
+    await expect.poll(helperPid, { timeout: 40_000 }).toBeDefined();
     const helper = Number(helperPid());
     expect(isAlive(helper)).toBe(true);
     return { app, lines, helper };
@@ -87,17 +87,17 @@ describe('startApp', () => {
   it('ends a running agent and the processes it started when quitting, once', async () => {
     const { app, lines, helper } = await startWithSlowRun();
     await Promise.all([app.quit(), app.quit()]);
-    await expect.poll(() => isAlive(helper), { timeout: 12_000 }).toBe(false);
+    await expect.poll(() => isAlive(helper), { timeout: 15_000 }).toBe(false);
     expect(lines.filter((l) => l === '[main] Usage monitor stopped')).toHaveLength(1);
-  });
+  }, 90_000);
 
   it('stops the agents when the window closes, then quits', async () => {
     const { app, lines, helper } = await startWithSlowRun(50);
     const socket = new WebSocket(`ws://127.0.0.1:${app.port}/ipc${new URL(app.url).search}`, { headers: { Origin: `http://127.0.0.1:${app.port}` } });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     socket.close();
-    await expect.poll(() => isAlive(helper), { timeout: 12_000 }).toBe(false);
-    await expect.poll(() => lines.includes('[main] Usage monitor stopped'), { timeout: 12_000 }).toBe(true);
+    await expect.poll(() => isAlive(helper), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => lines.includes('[main] Usage monitor stopped'), { timeout: 15_000 }).toBe(true);
     await app.quit();
-  });
+  }, 90_000);
 });

@@ -6,8 +6,8 @@ import type { OsOpener } from '../../platform/desktop/os-opener';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
-import { registerTaskLogsHandlers, type TaskLogService } from '../tasks/task-logs';
-import { registerTaskArchiveHandlers, type TaskArchiver } from '../tasks/archive';
+import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handlers';
+import { registerAgenteventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
 import type { GuardedSender } from '../tasks/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
@@ -29,8 +29,8 @@ export interface IpcServices {
   agentManager: AgentManager;
   projectStore: ProjectStore;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
-  taskLogService: TaskLogService;
-  archiver: TaskArchiver;
+  tasks: Omit<TaskHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  agentForwarding: AgentForwardingDeps;
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;
@@ -56,9 +56,9 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   s.notificationService.initialize(getMainWindow);
   s.guardedSender.setAgentManagerRef(s.agentManager);
   add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
-  // The task area: logs and archive have landed; CRUD, execution and worktrees join here.
-  add(registerTaskLogsHandlers(ipc, { projectStore: s.projectStore, taskLogService: s.taskLogService, getMainWindow }));
-  add(registerTaskArchiveHandlers(ipc, s.archiver));
+  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }));
+  // Terminals and terminal worktrees register here once the terminal area lands.
+  add(registerAgenteventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path)));
   add(registerEnvHandlers(ipc, s.env));
