@@ -8,12 +8,12 @@ import type { AgentEvents } from './output-protocol';
 import { parseTaskEvent } from './output-protocol';
 import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock, RateLimitDetection, AuthFailureDetection } from './deps';
 import { parseEnvFile } from './env-file';
-import { killTreeGracefully, hasExited } from './process-tree';
 import { maskSecrets } from './mask-secrets';
 import { ProgressClock } from './progress-clock';
 import { deriveGitBashPath } from './git-bash-path';
 import type { ExecutionPhase, ExecutionProgress } from './phases';
 import { readSettingsFileAsync } from '../shell/settings-file';
+import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 
 export type ProcessType = 'spec-creation' | 'task-execution' | 'qa-process';
 
@@ -372,7 +372,7 @@ export class AgentProcessManager {
         cwd,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
-        detached: process.platform !== 'win32',
+        ...processGroupSpawnOptions(),
         windowsHide: true,
       });
     } catch (err) {
@@ -624,9 +624,10 @@ export class AgentProcessManager {
     if (!entry) return false;
     this.state.markSpawnAsKilled(entry.spawnId);
     if (entry.process) {
-      killTreeGracefully(entry.process, {
+      killProcessGracefully(entry.process, {
         debugPrefix: '[AgentProcess]',
         debug: isDebug() || process.env.NODE_ENV === 'development',
+        killGroupOnExit: true,
       });
     }
     this.state.deleteProcess(id);

@@ -11,6 +11,7 @@ import { debounce } from './debounce';
 import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
+import { processGroupSpawnOptions } from '../toolchain/process-kill';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
@@ -193,7 +194,7 @@ export class AgentQueueManager {
     const [command, baseArgs] = this.processManager.getPythonCommand();
     let child: ChildProcess;
     try {
-      child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32', windowsHide: true });
+      child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
     } catch (err) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
       this.emitter.emit(errorEvent, projectId, (err as Error).message);

@@ -24,6 +24,20 @@ describe('killProcessGracefully on a real process tree', () => {
     expect(isAlive(child.pid!)).toBe(false);
     expect(lines.some((l) => l.includes('Sending SIGKILL to PID:'))).toBe(true);
   });
+
+  it('with killGroupOnExit, removes helpers that ignore SIGTERM once the leader has gone', async () => {
+    // The leader ends on SIGTERM at once, so the force timer never fires; only the sweep can reach the helper.
+    const child = spawn('sh', ['-c', 'sh -c \'trap "" TERM; sleep 60\' & echo $!; wait'], { ...processGroupSpawnOptions(), stdio: ['ignore', 'pipe', 'ignore'] });
+    const helper = await new Promise<number>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(Number(d.toString().trim()))));
+    try {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      killProcessGracefully(child, { timeoutMs: 60_000, killGroupOnExit: true });
+      await exited;
+      await vi.waitFor(() => expect(isAlive(helper)).toBe(false), { timeout: 5000 });
+    } finally {
+      if (isAlive(helper)) process.kill(helper, 'SIGKILL');
+    }
+  });
 });
 
 class FakeChild extends EventEmitter {
@@ -100,6 +114,18 @@ describe('killProcessGracefully decisions', () => {
     vi.advanceTimersByTime(5000);
     expect(lines).toContain('[ProcessKill] process.once unavailable, cannot track exit state');
     expect(sent.filter(([, s]) => s === 'SIGKILL')).toEqual([]);
+  });
+
+  it('with killGroupOnExit, kills the group when the leader exits, or at once when it already has', () => {
+    const child = new FakeChild(42);
+    const { sent } = run(child, 'linux', { killGroupOnExit: true });
+    child.emit('exit', 0);
+    vi.advanceTimersByTime(6000);
+    expect(sent).toEqual([[-42, 'SIGTERM'], [-42, 'SIGKILL']]);
+
+    const gone = Object.assign(new FakeChild(43), { exitCode: 0 });
+    expect(run(gone, 'linux', { killGroupOnExit: true }).sent).toEqual([[-43, 'SIGKILL']]);
+    expect(gone.signals).toEqual([]);
   });
 
   it('stops after the first step without a process id, and writes nothing unless debugging', () => {

@@ -16,6 +16,12 @@ export interface KillOptions {
   timeoutMs?: number;
   debugPrefix?: string;
   debug?: boolean;
+  /**
+   * Outside Windows, also SIGKILL the child's process group once the child itself is gone:
+   * helpers that ignored the terminate request (git, test runners) would otherwise outlive a
+   * stopped run. Only for children started with `processGroupSpawnOptions`.
+   */
+  killGroupOnExit?: boolean;
 }
 
 export interface KillDeps {
@@ -35,6 +41,10 @@ export function processGroupSpawnOptions(platform: NodeJS.Platform = process.pla
   return { detached: platform !== 'win32' };
 }
 
+export function hasExited(child: Pick<KillableProcess, 'exitCode' | 'signalCode'>): boolean {
+  return child.exitCode != null || child.signalCode != null;
+}
+
 export function killProcessGracefully(child: KillableProcess, options: KillOptions = {}, deps: KillDeps = {}): void {
   const platform = deps.platform ?? process.platform;
   const timeoutMs = options.timeoutMs ?? GRACEFUL_KILL_TIMEOUT_MS;
@@ -47,14 +57,31 @@ export function killProcessGracefully(child: KillableProcess, options: KillOptio
   };
 
   const pid = child.pid;
-  let exited = child.exitCode != null || child.signalCode != null;
+  let exited = hasExited(child);
   let timer: NodeJS.Timeout | undefined;
+  const sweepsGroup = options.killGroupOnExit === true && platform !== 'win32' && !!pid;
+  const sweepGroup = () => {
+    if (!pid) return;
+    try {
+      signalPid(-pid, 'SIGKILL');
+    } catch {
+      // the group is already empty
+    }
+  };
+  if (sweepsGroup && exited) {
+    // The leader is gone but stragglers of its group may remain.
+    sweepGroup();
+    return;
+  }
   const markExited = () => {
     exited = true;
     if (timer) clearTimeout(timer);
   };
   if (typeof child.once === 'function') {
-    child.once('exit', markExited);
+    child.once('exit', () => {
+      markExited();
+      if (sweepsGroup) sweepGroup();
+    });
     child.once('error', markExited);
   } else {
     debug('process.once unavailable, cannot track exit state');
@@ -84,7 +111,7 @@ export function killProcessGracefully(child: KillableProcess, options: KillOptio
   if (!pid) return;
   timer = setTimeout(() => {
     try {
-      if (exited || child.exitCode != null || child.signalCode != null) {
+      if (exited || hasExited(child)) {
         debug('Process already exited, skipping force kill');
         return;
       }
