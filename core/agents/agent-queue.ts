@@ -1,7 +1,7 @@
 // Project-wide planning runs of the backend (roadmap and ideation), one child per project.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AgentState, QueueProcessType } from './agent-state';
 import type { AgentEvents } from './output-protocol';
@@ -12,6 +12,7 @@ import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
+import { toJsonText, writeFileAtomic } from '../tasks/atomic-file';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
@@ -62,13 +63,8 @@ export class AgentQueueManager {
 
   async persistRoadmapProgress(projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean): Promise<void> {
     try {
-      const dir = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR);
-      await mkdir(dir, { recursive: true });
       const record = { phase, progress, message, started_at: startedAt, last_update_at: new Date().toISOString(), is_running: isRunning };
-      const target = path.join(dir, WARPFORGE_PATHS.GENERATION_PROGRESS);
-      const tmp = `${target}.${process.pid}.${Date.now()}.tmp`;
-      await writeFile(tmp, JSON.stringify(record, null, 2), 'utf8');
-      await rename(tmp, target);
+      await writeFileAtomic(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), toJsonText(record));
     } catch (err) {
       console.debug('[AgentQueue] Could not write roadmap progress:', (err as Error).message);
     }
