@@ -1,0 +1,64 @@
+// The logs tab of the task detail with a 10,000-entry coding phase: first render and the
+// re-render after a change event adds one entry, virtualised as the app runs it, against
+// rendering every entry (the plain sections) in the same run.
+import { JSDOM } from 'jsdom';
+
+const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
+const g = globalThis as Record<string, unknown>;
+for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame']) {
+  if (g[key] === undefined) g[key] = (dom.window as unknown as Record<string, unknown>)[key];
+}
+g.IS_REACT_ACT_ENVIRONMENT = true;
+// jsdom lays nothing out: give the scroll container a viewport and each row a height.
+Object.defineProperty(dom.window.HTMLElement.prototype, 'clientHeight', { get: () => 700 });
+Object.defineProperty(dom.window.HTMLElement.prototype, 'clientWidth', { get: () => 1000 });
+Object.defineProperty(dom.window.HTMLElement.prototype, 'offsetHeight', { get: () => 24 });
+(dom.window as unknown as Record<string, unknown>).ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+const React = await import('react');
+const { act } = await import('react');
+const { createRoot } = await import('react-dom/client');
+const { TaskLogs, PhaseLogSection } = await import('../ui/task-detail/task-logs');
+
+const ENTRIES = 10_000;
+const entry = (i: number) => ({ type: i % 7 === 0 ? 'tool_start' : 'text', tool_name: 'Read', tool_input: `src/file-${i}.ts`, content: `line ${i}`, timestamp: '2026-01-01T10:00:00Z' });
+const logFile = (n: number) => ({
+  phases: {
+    planning: { status: 'completed', entries: [] },
+    coding: { status: 'active', entries: Array.from({ length: n }, (_, i) => entry(i)) },
+    validation: { status: 'pending', entries: [] },
+  },
+});
+const task = { id: 't', specId: 's', projectId: 'p', title: 'x', description: '', status: 'in_progress', subtasks: [], logs: [], createdAt: '', updatedAt: '' } as never;
+
+async function measure(render: (logs: ReturnType<typeof logFile>) => React.ReactElement): Promise<{ first: number; update: number; rows: number }> {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  let start = performance.now();
+  await act(async () => root.render(render(logFile(ENTRIES))));
+  const first = performance.now() - start;
+  start = performance.now();
+  await act(async () => root.render(render(logFile(ENTRIES + 1))));
+  const update = performance.now() - start;
+  const rows = host.querySelectorAll('[data-testid^="log-"]:not([data-testid="log-time"])').length;
+  await act(async () => root.unmount());
+  host.remove();
+  return { first, update, rows };
+}
+
+const expanded = new Set(['coding']) as never;
+const props = { task, isLoadingLogs: false, expandedPhases: expanded, isStuck: false, logsEndRef: { current: null }, logsContainerRef: { current: null }, onLogsScroll: () => {}, onTogglePhase: () => {} };
+const virtual = await measure((logs) => React.createElement(TaskLogs, { ...props, phaseLogs: logs as never }));
+const full = await measure((logs) =>
+  React.createElement(PhaseLogSection, { phase: 'coding', phaseLog: logs.phases.coding as never, isExpanded: true, onToggle: () => {}, isTaskStuck: false, phaseConfig: undefined }),
+);
+
+const ms = (n: number) => n.toFixed(1);
+console.log(`task-logs first render, ${ENTRIES} entries: ${ms(virtual.first)} ms (baseline all entries rendered: ${ms(full.first)} ms)`);
+console.log(`task-logs re-render after one more entry: ${ms(virtual.update)} ms (baseline all entries rendered: ${ms(full.update)} ms)`);
+console.log(`task-logs rows in the page: ${virtual.rows} (baseline: ${full.rows})`);
