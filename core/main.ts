@@ -38,6 +38,7 @@ import { createDiagnostics } from './shell/diagnostics';
 import { readSettingsFile, writeSettingsFile } from './shell/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
 import { setupIpcHandlers } from './shell/ipc-setup';
+import { createAgentManagerDeps } from './shell/agent-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -157,7 +158,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     appLanguage.init();
     await cleanupStaleUpdateMetadata(userDataPath);
     agentManager = new AgentManager(
-      (await import('./shell/agent-services')).createAgentManagerDeps({
+      createAgentManagerDeps({
         toolchain,
         pythonEnvManager,
         accounts: createAgentAccounts(accounts),
