@@ -26,6 +26,7 @@ let repo: string;
 let app: AppProcess | null = null;
 let page: Page;
 let step = 0;
+const consoleLines: string[] = [];
 
 const shot = (name: string) => screenshot(page, `main-road-${String(++step).padStart(2, '0')}-${name}`);
 const git = async (...args: string[]) => (await run('git', ['-C', repo, ...args])).stdout.trim();
@@ -82,6 +83,13 @@ async function createTask(title: string, description: string): Promise<void> {
   await page.getByTestId('image-tile').first().waitFor();
   await shot(`wizard-${title.replace(/\W+/g, '-').toLowerCase()}`);
   await page.getByRole('button', { name: 'Create Task' }).click();
+  await page
+    .getByRole('heading', { name: 'Create New Task' })
+    .waitFor({ state: 'detached' })
+    .catch(async (error) => {
+      await shot('create-failed');
+      throw error;
+    });
   await column('backlog').getByText(title).waitFor();
 }
 
@@ -110,6 +118,7 @@ beforeAll(async () => {
   if (!browser) return;
   app = await startAppProcess({
     via: 'core',
+    timeoutMs: 180_000,
     env: {
       PATH: `${binDir}:${process.env.PATH ?? ''}`,
       DISPLAY: '',
@@ -122,10 +131,16 @@ beforeAll(async () => {
       writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true, warpforgePath: join(PROJECT_ROOT, 'demo-backend') })),
   });
   page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  // Kept beside the screenshots: what the page reported is the first thing to read when a step fails.
+  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
+  page.on('crash', () => consoleLines.push('[crash] the page crashed'));
   await page.goto(app.url);
 });
 
 afterAll(async () => {
+  await mkdir(join(PROJECT_ROOT, 'e2e', 'artifacts'), { recursive: true });
+  await writeFile(join(PROJECT_ROOT, 'e2e', 'artifacts', 'main-road-console.txt'), consoleLines.join('\n') + '\n');
   await page?.close();
   await app?.stop();
   await browser?.close();
@@ -148,7 +163,7 @@ describe('main road', () => {
     await shot('initialise');
     await init.getByRole('button', { name: 'Initialize' }).click();
     await init.waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Kanban Board' }).waitFor();
+    await page.getByTestId('kanban-board').waitFor();
     expect(existsSync(join(repo, '.taskloom'))).toBe(true);
     await shot('board');
   });
