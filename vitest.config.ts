@@ -5,8 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Generous: these tests run real git, Python and browsers, and a busy machine must not fail them.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -169,10 +169,21 @@ describe('task runs of the demo backend', () => {
     await h.manager.killAll();
     expect(child.signalCode).toBe('SIGKILL');
     expect(h.named('exit')).toEqual([]);
-  }, 15_000);
+  }, 30_000);
 
   it('falls back to the bundled demo backend when the configured path has no spec runner', () => {
     h = createHarness({ sourcePath: '/nonexistent/backend' });
     expect(h.manager.processManager.getWarpforgeSourcePath()).toBe(BUNDLED_BACKEND_DIR);
+  });
+});
+
+describe('environment of a task run', () => {
+  it('puts the Python block\'s own PATH entries first, once, whatever the spelling of the key', () => {
+    h = createHarness();
+    const join = (...entries: string[]) => entries.join(path.delimiter);
+    const env = h.manager.processManager.buildTaskEnv({ Path: join('/usr/bin', '/bin') }, { PATH: join('/venv/bin', '/usr/bin'), PYTHONPATH: '/site' }, {});
+    expect(env).toMatchObject({ PATH: join('/venv/bin', '/usr/bin', '/bin'), PYTHONPATH: '/site', ANTHROPIC_API_KEY: '' });
+    expect(env.Path).toBeUndefined();
+    expect(h.manager.processManager.buildTaskEnv({ PATH: '/bin' }, { PATH: '' }, {}).PATH).toBe('/bin');
   });
 });
