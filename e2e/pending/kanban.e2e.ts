@@ -1,0 +1,214 @@
+// The board in Chromium against the real application and the demo backend: a started task moves
+// through the columns with live progress, drags start tasks or are refused with the reason, cards
+// move by keyboard, and the layout survives a restart.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { PROJECT_ROOT, startAppProcess, type AppProcess } from '../support/app';
+import { launchChromium, screenshot } from '../support/browser';
+
+const run = promisify(execFile);
+// The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
+const RUN_WAIT_MS = 60_000;
+
+let browser: Browser | null;
+let workDir: string;
+let repo: string;
+let binDir: string;
+let app: AppProcess | null = null;
+let page: Page;
+
+async function makeRepo(): Promise<string> {
+  const dir = join(workDir, 'board-repo');
+  await mkdir(dir, { recursive: true });
+  await run('git', ['init', '-q', '-b', 'main', dir]);
+  await run('git', ['-C', dir, 'config', 'user.name', 'Board Test']);
+  await run('git', ['-C', dir, 'config', 'user.email', 'board@example.com']);
+  await writeFile(join(dir, 'README.md'), '# Board\n');
+  await run('git', ['-C', dir, 'add', '.']);
+  await run('git', ['-C', dir, 'commit', '-q', '-m', 'init']);
+  return dir;
+}
+
+/** A stand-in Claude Code that reports a version and a signed-in account. */
+async function fakeClaude(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const script = join(dir, 'claude');
+  await writeFile(script, '#!/bin/sh\nif [ "$1" = "--version" ]; then echo "2.1.0 (Claude Code)"; exit 0; fi\necho "{}"\n');
+  await chmod(script, 0o755);
+}
+
+function start(prepare?: (userData: string) => Promise<void>): Promise<AppProcess> {
+  return startAppProcess({
+    via: 'core',
+    env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DISPLAY: '', DEMO_BACKEND_STEP_SECONDS: '0.4' },
+    prepare: async (userData) => {
+      await writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true, warpforgePath: join(PROJECT_ROOT, 'demo-backend') }));
+      // A signed-in default account in the test's own home folder; no real credential is read.
+      await mkdir(join(userData, 'home', '.claude'), { recursive: true });
+      await writeFile(join(userData, 'home', '.claude', '.credentials.json'), JSON.stringify({ claudeAiOauth: { accessToken: 'e2e-test-token' } }));
+      await prepare?.(userData);
+    },
+  });
+}
+
+const column = (status: string) => page.getByTestId(`column-${status}`);
+const heading = (title: string) => page.getByRole('heading', { name: title, exact: true });
+const card = (title: string) => page.getByTestId('task-card').filter({ has: heading(title) });
+const inColumn = (status: string, title: string) => column(status).getByRole('heading', { name: title, exact: true });
+const titlesIn = (status: string) => column(status).locator('h3').allTextContents();
+
+async function openProject(): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor();
+  await page.getByRole('button', { name: 'Open Project' }).click();
+  await page.getByRole('button', { name: 'Open existing project folder' }).click();
+  const chooser = page.getByTestId('in-page-chooser');
+  await chooser.getByLabel('Folder path').fill(repo);
+  await chooser.getByRole('button', { name: 'Go' }).click();
+  await chooser.getByRole('button', { name: 'Select Folder' }).click();
+  const init = page.getByTestId('init-dialog');
+  await init.waitFor();
+  await init.getByRole('button', { name: 'Initialize' }).click();
+  await init.waitFor({ state: 'detached' });
+  await page.getByTestId('kanban-board').waitFor();
+}
+
+/** Creates tasks through the core, then reloads the board the way its refresh button does. */
+async function createTasks(titles: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const api = (window as unknown as { bridgeAPI: Record<string, (...args: unknown[]) => Promise<{ success: boolean; data?: { id: string }[] }>> }).bridgeAPI;
+    const projects = await api.getProjects();
+    const projectId = (projects.data as unknown as { id: string }[])[0].id;
+    for (const title of list) await api.createTask(projectId, title, `Work on ${title.toLowerCase()} for the board test.`, {});
+  }, titles);
+  await page.getByRole('button', { name: 'Refresh Tasks' }).click();
+  for (const title of titles) await inColumn('backlog', title).waitFor();
+}
+
+/** A pointer drag the way a user makes one: press, move past the 8 px threshold, then travel. */
+async function drag(title: string, toStatus: string): Promise<void> {
+  const from = await card(title).boundingBox();
+  const to = await column(toStatus).boundingBox();
+  if (!from || !to) throw new Error(`Nothing to drag for ${title} to ${toStatus}`);
+  await page.mouse.move(from.x + from.width / 2, from.y + 12);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 12, from.y + 20, { steps: 3 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
+  await page.mouse.up();
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-kanban-'));
+  repo = await makeRepo();
+  binDir = join(workDir, 'bin');
+  await fakeClaude(binDir);
+  if (!browser) return;
+  app = await start();
+  page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  await page.goto(app.url);
+  await openProject();
+});
+
+afterAll(async () => {
+  await page?.close();
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('Kanban board', () => {
+  it('moves a started task to In Progress, advances its phase live and lands it in Human Review', async () => {
+    if (!browser) return;
+    await createTasks(['Add a banner']);
+    await card('Add a banner').getByRole('button', { name: 'Start' }).click();
+    await inColumn('in_progress', 'Add a banner').waitFor({ timeout: RUN_WAIT_MS });
+    await screenshot(page, 'kanban-running');
+
+    // Every label and figure the card shows while it runs, sampled as the user would see them.
+    const seen = new Set<string>();
+    const deadline = Date.now() + RUN_WAIT_MS;
+    while (Date.now() < deadline) {
+      if ((await inColumn('human_review', 'Add a banner').count()) > 0) break;
+      const progress = card('Add a banner').getByTestId('phase-progress');
+      if ((await progress.count()) > 0) {
+        const label = await progress.getByTestId('phase-label').textContent().catch(() => null);
+        const figure = await progress.getByTestId('phase-figure').textContent().catch(() => null);
+        if (label) seen.add(`${label} ${figure}`);
+      }
+      await page.waitForTimeout(100);
+    }
+    await inColumn('human_review', 'Add a banner').waitFor({ timeout: RUN_WAIT_MS });
+    await screenshot(page, 'kanban-human-review');
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
+  it('starts a task dragged from Planning to In Progress', async () => {
+    if (!browser) return;
+    await createTasks(['Tidy the footer']);
+    await drag('Tidy the footer', 'in_progress');
+    await inColumn('in_progress', 'Tidy the footer').waitFor({ timeout: RUN_WAIT_MS });
+    await card('Tidy the footer').getByTestId('phase-progress').waitFor();
+    await screenshot(page, 'kanban-dragged-to-in-progress');
+  });
+
+  it('snaps a refused drag back and says why', async () => {
+    if (!browser) return;
+    await createTasks(['Write release notes']);
+    await drag('Write release notes', 'human_review');
+    await page.getByText('Operation failed').waitFor();
+    await page.getByText(/no spec has been created yet/).waitFor();
+    await screenshot(page, 'kanban-refused-drag');
+    expect(await titlesIn('backlog')).toContain('Write release notes');
+    expect(await titlesIn('human_review')).not.toContain('Write release notes');
+  });
+
+  it('reorders a column by keyboard, and the order survives a reload', async () => {
+    if (!browser) return;
+    await createTasks(['Keyboard one', 'Keyboard two']);
+    const before = await titlesIn('backlog');
+    const first = before[0];
+    const second = before[1];
+    await page.locator('[data-sortable-id]').filter({ has: heading(first) }).focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await titlesIn('backlog')).slice(0, 2)).toEqual([second, first]);
+    await page.reload();
+    await page.getByTestId('kanban-board').waitFor();
+    await expect.poll(async () => (await titlesIn('backlog')).slice(0, 2)).toEqual([second, first]);
+  });
+
+  it('keeps column widths, collapse and lock across a restart', async () => {
+    if (!browser || !app) return;
+    await column('ai_review').getByRole('button', { name: 'Collapse column' }).click();
+    await column('queue').getByRole('button', { name: 'Lock column width' }).click();
+    const handle = page.getByTestId('column-shell-backlog').getByTestId('resize-handle');
+    const box = (await handle.boundingBox())!;
+    const before = (await page.getByTestId('column-shell-backlog').boundingBox())!.width;
+    await page.mouse.move(box.x + box.width / 2, box.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 120, box.y + 50, { steps: 6 });
+    await page.mouse.up();
+    const widened = (await page.getByTestId('column-shell-backlog').boundingBox())!.width;
+    expect(widened).toBeGreaterThan(before + 100);
+    // The core's copy is written 100 ms after the last change.
+    await page.waitForTimeout(500);
+
+    const saved = join(workDir, 'user-data-copy');
+    await cp(app.userDataPath, saved, { recursive: true });
+    await app.stop();
+    app = await start((userData) => cp(saved, userData, { recursive: true, force: true }));
+    await page.goto(app.url);
+    await page.getByTestId('kanban-board').waitFor();
+    await expect.poll(async () => column('ai_review').getAttribute('data-collapsed')).toBe('true');
+    await column('queue').getByRole('button', { name: 'Unlock column width' }).waitFor();
+    const restored = (await page.getByTestId('column-shell-backlog').boundingBox())!.width;
+    expect(Math.abs(restored - widened)).toBeLessThan(2);
+    await screenshot(page, 'kanban-layout-after-restart');
+  });
+});
