@@ -14,6 +14,7 @@ import { deriveGitBashPath } from './git-bash-path';
 import type { ExecutionPhase, ExecutionProgress } from './phases';
 import { readSettingsFileAsync } from '../shell/settings-file';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
+import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
 
 export type ProcessType = 'spec-creation' | 'task-execution' | 'qa-process';
 
@@ -63,30 +64,6 @@ function defined(env: NodeJS.ProcessEnv | Record<string, string | undefined>): E
   return out;
 }
 
-function foldPathKey(env: EnvBlock): EnvBlock {
-  const out: EnvBlock = {};
-  let pathValue: string | undefined;
-  for (const [k, v] of Object.entries(env)) {
-    if (k.toUpperCase() === 'PATH') {
-      if (k === 'PATH' || pathValue === undefined) pathValue = k === 'PATH' ? v : (pathValue ?? v);
-      continue;
-    }
-    out[k] = v;
-  }
-  if (pathValue !== undefined) out.PATH = pathValue;
-  return out;
-}
-
-/** The Python block's PATH entries that `base` lacks, followed by `base`'s PATH. */
-export function mergePythonPath(basePath: string | undefined, pythonPath: string | undefined): string | undefined {
-  if (!basePath) return pythonPath;
-  if (!pythonPath) return basePath;
-  const sep = path.delimiter;
-  const have = new Set(basePath.split(sep));
-  const extra = pythonPath.split(sep).filter((p) => p && !have.has(p));
-  return [...extra, basePath].join(sep);
-}
-
 /** Keys of the core's own environment that the Python block deliberately leaves out. */
 function keysRemovedByPythonBlock(pythonBlock: EnvBlock): string[] {
   const removed = new Set<string>(GIT_REDIRECT_VARS);
@@ -96,19 +73,6 @@ function keysRemovedByPythonBlock(pythonBlock: EnvBlock): string[] {
     if (!(k in pythonBlock) && (k.startsWith('GIT_') || k === 'PYTHONHOME')) removed.add(k);
   }
   return [...removed];
-}
-
-export function getOAuthModeClearVars(apiProfileEnv: EnvBlock): EnvBlock {
-  if (Object.keys(apiProfileEnv).some((k) => k.startsWith('ANTHROPIC_'))) return {};
-  return {
-    ANTHROPIC_API_KEY: '',
-    ANTHROPIC_AUTH_TOKEN: '',
-    ANTHROPIC_BASE_URL: '',
-    ANTHROPIC_MODEL: '',
-    ANTHROPIC_DEFAULT_HAIKU_MODEL: '',
-    ANTHROPIC_DEFAULT_SONNET_MODEL: '',
-    ANTHROPIC_DEFAULT_OPUS_MODEL: '',
-  };
 }
 
 interface RunState {
@@ -211,12 +175,12 @@ export class AgentProcessManager {
    * switch would silently have no effect.
    */
   buildTaskEnv(stageOne: EnvBlock, pythonBlock: EnvBlock, apiProfileEnv: EnvBlock): EnvBlock {
-    const base = foldPathKey(stageOne);
-    const py = foldPathKey(pythonBlock);
+    const base: EnvBlock = { ...stageOne };
+    const py: EnvBlock = { ...pythonBlock };
+    mergePythonEnvPath(base, py, path.delimiter);
     const env: EnvBlock = { ...base };
     for (const key of PYTHON_OWNED_VARS) if (py[key] !== undefined) env[key] = py[key];
-    const mergedPath = mergePythonPath(base.PATH, py.PATH);
-    if (mergedPath !== undefined) env.PATH = mergedPath;
+    if (py.PATH) env.PATH = py.PATH;
     for (const key of keysRemovedByPythonBlock(py)) delete env[key];
     Object.assign(env, getOAuthModeClearVars(apiProfileEnv), apiProfileEnv);
     return env;
@@ -310,7 +274,7 @@ export class AgentProcessManager {
       const from = account.CLAUDE_CODE_OAUTH_TOKEN ? 'account block' : projectBlock.CLAUDE_CODE_OAUTH_TOKEN ? 'project block' : 'neither';
       console.debug(`[AgentQueue] OAuth token variable from ${from}; present in env: ${Boolean(env.CLAUDE_CODE_OAUTH_TOKEN)}`);
     }
-    return foldPathKey(env);
+    return normalizeEnvPathKey(env);
   }
 
   /** Splits the configured Python command, for the queue runs. */
