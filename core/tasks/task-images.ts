@@ -2,8 +2,7 @@
 // base name, only inside the target folder, and never over another image of the same request.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, extname, resolve, sep } from 'node:path';
-
-export const ALLOWED_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/gif', 'image/webp', 'image/svg+xml'] as const;
+import { ALLOWED_IMAGE_TYPES } from '../../shared/task-constants';
 
 export interface IncomingImage {
   id?: string;
@@ -58,7 +57,7 @@ export async function storeImages(dir: string, relDir: string, images: IncomingI
       console.warn(`${tag} Skipping image without data`);
       continue;
     }
-    if (!image.mimeType || !(ALLOWED_IMAGE_TYPES as readonly string[]).includes(image.mimeType)) {
+    if (!image.mimeType || !ALLOWED_IMAGE_TYPES.includes(image.mimeType)) {
       console.warn(`${tag} Skipping image with type not allowed: ${String(image.mimeType)}`);
       continue;
     }
