@@ -229,6 +229,21 @@ describe('review handlers', () => {
     return { bridge, onOpenChange };
   }
 
+  it('names both failures of a conflict check, the preview first, and keeps a preview whose backend said no', async () => {
+    let statusCalls = 0;
+    let previewAnswer = fail('backend exited 2');
+    installDetailBridge({
+      getWorktreeStatus: () => (++statusCalls === 1 ? ok(worktree) : fail('worktree gone')),
+      mergeWorktreePreview: () => previewAnswer,
+    });
+    await renderDetail(reviewTask());
+    fireEvent.click(await screen.findByRole('button', { name: /Check for Conflicts/ }));
+    expect(await screen.findByTestId('workspace-error')).toHaveTextContent('Merge preview: backend exited 2; Worktree status: worktree gone');
+    previewAnswer = ok({ ...cleanPreview, success: false });
+    fireEvent.click(screen.getByRole('button', { name: /Check for Conflicts/ }));
+    expect(await screen.findByText('Ready to merge')).toBeInTheDocument();
+  });
+
   it('closes the detail after a full merge', async () => {
     const { bridge, onOpenChange } = await openReadyToMerge({ mergeWorktree: () => ok({ success: true, message: 'Merged' }) });
     fireEvent.click(screen.getByTestId('merge-button'));
