@@ -88,6 +88,11 @@ interface RunState {
   profileId?: string;
 }
 
+// A live run and the output reader of tools start alike, so both parse output the same way.
+function newRunState(isSpecRunner: boolean, profileId?: string): RunState {
+  return { phase: 'planning', phaseProgress: 0, allOutput: '', stdoutBuffer: '', stderrBuffer: '', completedPhases: [], isSpecRunner, profileId };
+}
+
 export interface AgentProcessManagerDeps {
   toolchain: AgentToolchain;
   accounts: AgentAccounts;
@@ -347,16 +352,7 @@ export class AgentProcessManager {
     }
 
     this.state.updateProcess(taskId, { process: child });
-    const run: RunState = {
-      phase: 'planning',
-      phaseProgress: 0,
-      allOutput: '',
-      stdoutBuffer: '',
-      stderrBuffer: '',
-      completedPhases: [],
-      isSpecRunner,
-      profileId,
-    };
+    const run = newRunState(isSpecRunner, profileId);
 
     const startFailure = new Promise<Error | null>((resolve) => {
       child.once('spawn', () => resolve(null));
@@ -405,15 +401,7 @@ export class AgentProcessManager {
    * Lines go through the same path as a live run's output.
    */
   createOutputReader(taskId: string, processType: ProcessType = 'task-execution', projectId?: string) {
-    const run: RunState = {
-      phase: 'planning',
-      phaseProgress: 0,
-      allOutput: '',
-      stdoutBuffer: '',
-      stderrBuffer: '',
-      completedPhases: [],
-      isSpecRunner: processType === 'spec-creation',
-    };
+    const run = newRunState(processType === 'spec-creation');
     return {
       push: (chunk: Buffer, stream: 'stdout' | 'stderr' = 'stdout') =>
         this.processBufferedOutput(taskId, run, stream === 'stdout' ? 'stdoutBuffer' : 'stderrBuffer', chunk, projectId),
