@@ -1,6 +1,6 @@
 // Runs a credential or helper tool from an argument vector (never a shell), feeding secrets
 // on standard input only, with a hard time limit.
-import { spawn } from 'node:child_process';
+import { runCommand } from '../../platform/desktop/command-runner';
 
 export interface ToolRunOptions {
   input?: string;
@@ -19,31 +19,14 @@ export interface ToolRunResult {
 
 export type ToolRunner = (file: string, args: string[], options: ToolRunOptions) => Promise<ToolRunResult>;
 
-export const runTool: ToolRunner = (file, args, options) =>
-  new Promise((resolve) => {
-    let stdout = '';
-    let stderr = '';
-    let settled = false;
-    const finish = (result: ToolRunResult) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(result);
-    };
-    const child = spawn(file, args, { env: options.env ?? process.env, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] });
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      finish({ code: null, stdout, stderr, failure: `timed out after ${options.timeoutMs} ms` });
-    }, options.timeoutMs);
-    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
-    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-    child.on('error', (error) => finish({ code: null, stdout, stderr, failure: error.message }));
-    child.on('close', (code, signal) =>
-      finish(code === null ? { code, stdout, stderr, failure: `killed by ${signal ?? 'signal'}` } : { code, stdout, stderr }),
-    );
-    child.stdin.on('error', () => undefined);
-    child.stdin.end(options.input ?? '');
-  });
+export const runTool: ToolRunner = async (file, args, options) => {
+  const result = await runCommand(file, args, options);
+  const { stdout, stderr } = result;
+  if (result.spawnError) return { code: null, stdout, stderr, failure: result.spawnError.message };
+  if (result.timedOut) return { code: null, stdout, stderr, failure: `timed out after ${options.timeoutMs} ms` };
+  if (result.signal) return { code: null, stdout, stderr, failure: `killed by ${result.signal}` };
+  return { code: result.code, stdout, stderr };
+};
 
 /** A short description of a failed run for error texts; never includes standard input. */
 export function describeRunFailure(result: ToolRunResult): string {

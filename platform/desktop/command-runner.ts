@@ -11,6 +11,10 @@ export interface CommandResult {
   stderr: string;
   /** Set when the program could not be started (for example ENOENT). */
   spawnError?: Error;
+  /** The time limit ran out: the program was killed and the result given without waiting for its streams. */
+  timedOut?: boolean;
+  /** The signal that ended the program, when one did. */
+  signal?: NodeJS.Signals;
 }
 
 export interface CommandOptions {
@@ -39,15 +43,18 @@ export const runCommand: CommandRunner = (file, args, options = {}) =>
       stdio: ['pipe', 'pipe', 'pipe'],
       windowsHide: true,
     });
+    // A helper the program started may hold its output open long after it was killed; the time
+    // limit must hold all the same.
     const timer = options.timeoutMs
       ? setTimeout(() => {
           child.kill('SIGKILL');
+          finish({ code: -1, stdout, stderr, timedOut: true });
         }, options.timeoutMs)
       : undefined;
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) => finish({ code: -1, stdout, stderr, spawnError: error }));
-    child.on('close', (code) => finish({ code: code ?? -1, stdout, stderr }));
+    child.on('close', (code, signal) => finish({ code: code ?? -1, stdout, stderr, ...(signal ? { signal } : {}) }));
     // A child that exits before reading its input must not crash the core with EPIPE.
     child.stdin.on('error', () => {});
     child.stdin.end(options.input ?? '');
