@@ -1,10 +1,11 @@
 // profiles.json: the API-key accounts, changed only under a cross-process lock and replaced
 // atomically. Keys are stored encrypted whenever the OS encryption is available.
 import { randomUUID } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { EnvMap, StringEncryption } from './types';
+import { writeFileAtomic } from '../tasks/atomic-file';
 
 export interface APIProfile {
   id: string;
@@ -163,20 +164,7 @@ export class APIProfileStore {
       const read = await this.readStored();
       if (read.kind === 'invalid') await writeFile(`${path}.invalid-${Date.now()}`, await readFile(path).catch(() => Buffer.alloc(0)), { mode: 0o600 }).catch(() => undefined);
       const next = await modifier(read.kind === 'ok' ? read.file : getDefaultProfilesFile());
-      const tmp = `${path}.tmp`;
-      try {
-        const handle = await open(tmp, 'w', 0o600);
-        try {
-          await handle.writeFile(JSON.stringify(next, null, 2), 'utf8');
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-        await rename(tmp, path);
-      } catch (error) {
-        await rm(tmp, { force: true }).catch(() => undefined);
-        throw error;
-      }
+      await writeFileAtomic(path, JSON.stringify(next, null, 2), { mode: 0o600 });
       await validateFilePermissions(path);
       return next;
     });
