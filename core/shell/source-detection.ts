@@ -20,7 +20,10 @@ export function sourceCandidates(deps: SourceDetectionDeps): string[] {
   const own = deps.isPackaged()
     ? [join(deps.resourcesPath(), 'backend'), join(dirname(deps.appPath()), 'backend'), join(deps.appPath(), '..', '..', 'Resources', 'backend')]
     : [join(deps.appRoot, '..', 'backend'), cwdBackend];
-  return [...own, cwdBackend];
+  // The built-in demo backend comes last: any real backend found above wins, and a new user
+  // without one can still try the whole task lifecycle.
+  const demo = deps.isPackaged() ? [] : [join(deps.appRoot, 'demo-backend')];
+  return [...own, cwdBackend, ...demo];
 }
 
 export function createSourceDetection(deps: SourceDetectionDeps) {

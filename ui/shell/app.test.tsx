@@ -84,7 +84,7 @@ it('opens the settings at the section an "open-app-settings" event names, and ap
 it('refreshes the open task only for the fields the detail shows', () => {
   const base = { id: 't', specId: 's', title: 'T', description: '', status: 'backlog', subtasks: [], logs: [] } as unknown as Task;
   expect(changedTaskFields(base, { ...base, status: 'in_progress' } as Task)).toEqual(['Status']);
-  expect(changedTaskFields(base, { ...base, stagedAt: 'now' } as Task)).toEqual([]);
+  expect(changedTaskFields(base, { ...base, stagedAt: 'now' } as Task)).toEqual(['StagedAt']);
 });
 
 describe('project dialogs', () => {

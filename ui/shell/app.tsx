@@ -84,6 +84,9 @@ export function changedTaskFields(shown: Task, fresh: Task): string[] {
     ['title', 'Title'],
     ['description', 'Description'],
     ['reviewReason', 'ReviewReason'],
+    // The review area follows a stage-only merge through these two.
+    ['stagedInMainProject' as keyof Task, 'StagedInMainProject'],
+    ['stagedAt' as keyof Task, 'StagedAt'],
   ];
   for (const [key, label] of scalar) if (fresh[key] !== shown[key]) changed.push(label);
   return changed;

@@ -83,15 +83,7 @@ export function OnboardingWizard(props: { open: boolean; onOpenChange: (open: bo
   return props.open ? <div data-testid="onboarding-wizard" hidden /> : null;
 }
 export { TaskCreationWizard } from '../task-editor/task-creation-wizard';
-export function TaskDetailModal(_props: {
-  open: boolean;
-  task: Task | null;
-  onOpenChange: (open: boolean) => void;
-  onSwitchToTerminals: () => void;
-  onOpenInbuiltTerminal: (taskId: string, cwd: string) => void;
-}) {
-  return null;
-}
+export { TaskDetailModal } from '../task-detail';
 export function GitHubSetupModal(_props: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
