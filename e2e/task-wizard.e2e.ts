@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { startAppProcess, type AppProcess } from '../support/app';
-import { launchChromium, screenshot } from '../support/browser';
+import { startAppProcess, type AppProcess } from './support/app';
+import { launchChromium, screenshot } from './support/browser';
 
 const run = promisify(execFile);
 
