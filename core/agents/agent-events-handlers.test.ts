@@ -30,7 +30,8 @@ function setup(state?: string) {
   const lastSeq = new Map<string, number>();
   const exited: unknown[] = [];
   const watcher = Object.assign(new EventEmitter(), {
-    getCurrentPlan: () => ({ feature: 'final' }),
+    // The real watcher reads the plan without blocking, so it answers a promise.
+    getCurrentPlan: async () => ({ feature: 'final' }),
     getWatchedSpecDir: () => specDir,
     watch: async () => {},
     unwatch: async () => {},
@@ -118,13 +119,13 @@ describe('agent event forwarding', () => {
     [null, 'task-execution', false, ['failed:Add login page']],
     [1, 'task-execution', true, []],
     [0, 'spec-creation', false, []],
-  ])('exit %s of a %s run (restart pending: %s) notifies %j and sends the final plan', (code, type, pending, expected) => {
+  ])('exit %s of a %s run (restart pending: %s) notifies %j and sends the final plan', async (code, type, pending, expected) => {
     const t = setup();
     if (pending) h.manager['pendingRestarts'].add('task-1');
     h.manager.emit('exit', 'task-1', code, type, 'proj-1');
     expect(t.notes).toEqual(expected);
     expect(t.exited).toHaveLength(1);
-    expect(t.channel('task:progress')).toEqual([['task:progress', 'task-1', { feature: 'final' }, 'proj-1']]);
+    await vi.waitFor(() => expect(t.channel('task:progress')).toEqual([['task:progress', 'task-1', { feature: 'final' }, 'proj-1']]));
   });
 
   it('batches log lines into few sends without losing or reordering any, and fills in the project', async () => {

@@ -33,10 +33,10 @@ export interface AgentForwardingDeps {
     getCurrentState(taskId: string): string | undefined;
   };
   fileWatcher: EventSourceLike & {
-    getCurrentPlan(taskId: string): unknown;
-    getWatchedSpecDir(taskId: string): string | undefined | null;
-    watch(taskId: string, specDir: string): Promise<void>;
-    unwatch(taskId: string): Promise<void>;
+    getCurrentPlan(taskId: string, projectId?: string): unknown | Promise<unknown>;
+    getWatchedSpecDir(taskId: string, projectId?: string): string | undefined | null;
+    watch(taskId: string, specDir: string, projectId?: string): Promise<void>;
+    unwatch(taskId: string, projectId?: string): Promise<void>;
   };
   titleGenerator: EventSourceLike;
   findTaskAndProject(taskId: string, projectId?: string): { task?: TaskLike; project?: ProjectLike };
@@ -124,13 +124,21 @@ export function registerAgenteventsHandlers(agentManager: AgentManager, getMainW
     } catch (err) {
       console.error(`${TAG} State manager failed on exit of ${taskId}:`, err);
     }
-    let plan = deps.fileWatcher.getCurrentPlan(taskId);
-    if (!plan && task && project) {
-      const copy = worktreePlanPath(deps, project, task);
-      if (copy) plan = readJson(copy);
-    }
-    if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, sendProjectId);
-    deps.fileWatcher.unwatch(taskId).catch((err: Error) => console.warn(`${TAG} Could not stop watching ${taskId}:`, err.message));
+    // The watcher reads the plan without blocking; the final plan goes out once it is read, and
+    // the watch ends only after that read.
+    void Promise.resolve(deps.fileWatcher.getCurrentPlan(taskId))
+      .then((watched) => {
+        let plan = watched;
+        if (!plan && task && project) {
+          const copy = worktreePlanPath(deps, project, task);
+          if (copy) plan = readJson(copy);
+        }
+        if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, sendProjectId);
+      })
+      .catch((err: Error) => console.warn(`${TAG} Could not read the final plan of ${taskId}:`, err.message))
+      .finally(() => {
+        deps.fileWatcher.unwatch(taskId).catch((err: Error) => console.warn(`${TAG} Could not stop watching ${taskId}:`, err.message));
+      });
     if (processType === 'spec-creation') {
       console.warn(`[${taskId}] Spec creation completed with code`, code);
       return;
