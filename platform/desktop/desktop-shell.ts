@@ -5,6 +5,7 @@ import { APP_ROOT, getUserDataPath } from './app-paths';
 import { AppLifecycle } from './app-lifecycle';
 import { BridgeRouter } from './ipc-router';
 import { startDesktopHost, type DesktopHost } from './desktop-host';
+import { listenOnSavedPort } from './host-port';
 import { SocketMainWindow } from './main-window';
 import { openAppWindow, type OpenedWindow } from './browser-launcher';
 import { createCommandFinder, runCommand, type CommandFinder, type CommandRunner } from './command-runner';
@@ -96,13 +97,16 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
     log,
     async listen() {
       if (host) return host;
-      host = await startDesktopHost({
-        uiDir,
-        router,
-        log,
-        boot: { debug: env.DEBUG === 'true', platform },
-        onPage: (page) => mainWindow.attach(page),
-      });
+      const start = (port?: number) =>
+        startDesktopHost({
+          uiDir,
+          router,
+          log,
+          port,
+          boot: { debug: env.DEBUG === 'true', platform },
+          onPage: (page) => mainWindow.attach(page),
+        });
+      host = await listenOnSavedPort(join(userDataPath, 'host-port'), start, log);
       return host;
     },
     async openWindow(open = {}) {
@@ -124,3 +128,4 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
     },
   };
 }
+
