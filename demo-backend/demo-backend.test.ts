@@ -1,6 +1,6 @@
 // The demo backend's failure scenarios must read as what they stand for to the accounts detector.
 import { execFile } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AUTH_FAILURE_PATTERNS, matchRateLimit } from '../core/accounts/failure-detector';
@@ -38,5 +38,24 @@ describe('demo backend failure scenarios', () => {
     expect(code).toBe(1);
     expect(matchRateLimit(tail).matched).toBe(false);
     expect(AUTH_FAILURE_PATTERNS.some((p) => p.test(tail))).toBe(true);
+  });
+});
+
+describe('demo backend planning', () => {
+  it("keeps the title of a task the app created when it writes the plan", async () => {
+    const project = makeGitProject();
+    try {
+      const specDir = path.join(project, '.taskloom', 'specs', '001-add-a-banner');
+      mkdirSync(specDir, { recursive: true });
+      writeFileSync(path.join(specDir, 'implementation_plan.json'), JSON.stringify({ feature: 'Add a banner', phases: [] }));
+      await run('python3', [runner, '--task=Show a banner on the home page.', '--project-dir', project, '--spec-dir', specDir, '--auto-approve'], {
+        env: { ...process.env, DEMO_BACKEND_INSTANT: '1' },
+      });
+      const plan = JSON.parse(readFileSync(path.join(specDir, 'implementation_plan.json'), 'utf8'));
+      expect(plan.feature).toBe('Add a banner');
+      expect(plan.phases.length).toBeGreaterThan(0);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 });

@@ -25,7 +25,13 @@ def create_spec(task, project_dir, spec_dir, auto_approve, base_branch, direct):
     os.makedirs(spec_dir, exist_ok=True)
     spec_id = os.path.basename(os.path.normpath(spec_dir))
     events = TaskEvents(spec_dir, project_dir)
-    title = task.strip().splitlines()[0][:80] if task.strip() else spec_id
+    # A task created in the app already has a plan naming it; its title stays the user's own.
+    existing = read_json(os.path.join(spec_dir, "implementation_plan.json"), {}) or {}
+    named = existing.get("feature") if isinstance(existing, dict) else None
+    if isinstance(named, str) and named.strip():
+        title = named.strip()
+    else:
+        title = task.strip().splitlines()[0][:80] if task.strip() else spec_id
 
     events.emit("PLANNING_STARTED")
     phase("planning", "Discovering project context...")
