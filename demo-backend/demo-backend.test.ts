@@ -59,3 +59,28 @@ describe('demo backend planning', () => {
     }
   });
 });
+
+describe('demo backend task events', () => {
+  it('numbers on from the project copy of the plan when the worktree copy has none', async () => {
+    const project = makeGitProject();
+    try {
+      const specId = '001-fix-footer';
+      const main = path.join(project, '.taskloom', 'specs', specId);
+      const worktree = path.join(project, '.taskloom', 'worktrees', 'tasks', specId);
+      mkdirSync(main, { recursive: true });
+      mkdirSync(path.join(worktree, '.taskloom', 'specs', specId), { recursive: true });
+      writeFileSync(path.join(main, 'implementation_plan.json'), JSON.stringify({ feature: 'Fix', phases: [], lastEvent: { sequence: 5 } }));
+      const { stdout } = await run('python3', [path.join(import.meta.dirname, 'run.py'), '--spec', specId, '--project-dir', worktree, '--qa'], {
+        env: { ...process.env, DEMO_BACKEND_INSTANT: '1' },
+      });
+      const sequences = stdout
+        .split('\n')
+        .filter((line) => line.startsWith('__TASK_EVENT__:'))
+        .map((line) => JSON.parse(line.slice('__TASK_EVENT__:'.length)).sequence as number);
+      expect(sequences.length).toBeGreaterThan(0);
+      expect(Math.min(...sequences)).toBe(6);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});

@@ -97,9 +97,23 @@ class TaskEvents:
     def __init__(self, spec_dir, project_dir):
         self.spec_id = os.path.basename(os.path.normpath(spec_dir))
         self.project_id = os.path.basename(os.path.normpath(project_dir))
-        plan = read_json(os.path.join(spec_dir, "implementation_plan.json"), {}) or {}
-        last = (plan.get("lastEvent") or {}).get("sequence")
-        self.sequence = last + 1 if isinstance(last, int) and last >= 0 else 0
+        # A run in a task worktree may find only a partial copy of the spec there, so the numbering
+        # goes on from the newest event recorded in any copy: this one and the project's own.
+        plans = [os.path.join(spec_dir, "implementation_plan.json")]
+        current = os.path.abspath(project_dir)
+        while True:
+            plans.append(os.path.join(current, DATA_DIR, "specs", self.spec_id, "implementation_plan.json"))
+            parent = os.path.dirname(current)
+            if parent == current:
+                break
+            current = parent
+        last = -1
+        for path in plans:
+            plan = read_json(path, {}) or {}
+            sequence = (plan.get("lastEvent") or {}).get("sequence") if isinstance(plan, dict) else None
+            if isinstance(sequence, int) and sequence > last:
+                last = sequence
+        self.sequence = last + 1
 
     def emit(self, event_type, **extra):
         event = {
