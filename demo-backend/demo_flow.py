@@ -1,4 +1,4 @@
-"""The demo task lifecycle: specification, plan, build in the task worktree, QA, merge."""
+"""The demo task lifecycle: specification, plan, build in the task worktree, QA."""
 import json
 import os
 import sys
@@ -179,38 +179,3 @@ def qa_only(spec_id, project_dir):
         os.replace(fix_request, fix_request + ".done")
         events.emit("QA_FIXING_COMPLETE", iteration=0)
     return qa_loop(spec_dir, project_dir, events)
-
-
-def merge_preview(spec_id, project_dir, base_branch):
-    branch = TASK_BRANCH_PREFIX + spec_id
-    base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
-    files = git(project_dir, "diff", "--name-only", "%s...%s" % (base, branch), check=False).splitlines()
-    doc = {
-        "success": True,
-        "files": files,
-        "conflicts": [],
-        "summary": {"totalFiles": len(files), "conflictFiles": 0, "totalConflicts": 0, "autoMergeable": 0, "hasGitConflicts": False},
-        "gitConflicts": {"hasConflicts": False, "conflictingFiles": [], "needsRebase": False, "commitsBehind": 0, "baseBranch": base, "specBranch": branch, "alreadyMergedFiles": []},
-    }
-    print(json.dumps(doc))
-    return 0
-
-
-def merge(spec_id, project_dir, base_branch, no_commit):
-    branch = TASK_BRANCH_PREFIX + spec_id
-    if base_branch:
-        git(project_dir, "checkout", "-q", base_branch)
-    print(json.dumps({"type": "progress", "stage": "merging", "message": "Merging %s" % branch, "percent": 50}), flush=True)
-    args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
-    result = git(project_dir, *args, check=False)
-    status = git(project_dir, "diff", "--name-only", "--diff-filter=U", check=False)
-    if status:
-        say("CONFLICT: merge conflicts in %s" % ", ".join(status.splitlines()))
-        return 1
-    if no_commit:
-        spec_dir = find_spec_dir(project_dir, spec_id)
-        write_text(os.path.join(spec_dir, "suggested_commit_message.txt"), "%s: merge demo changes\n" % spec_id)
-    print(json.dumps({"type": "progress", "stage": "complete", "message": "Merge complete", "percent": 100}), flush=True)
-    if result:
-        say(result)
-    return 0
