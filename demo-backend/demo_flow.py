@@ -4,13 +4,11 @@ import os
 import sys
 
 from demo_lib import (
+    TASK_BRANCH_PREFIX,
     DATA_DIR, TaskEvents, append_log, auth_text, build_plan, close_log_phase, fail_with, find_spec_dir,
     git, hold_with_child, limit_text, now_iso, pause, phase, read_json, save_plan, say, scenario, slugify,
     write_text,
 )
-
-# Task branches are named after the spec; the core looks them up by this prefix when it cleans up.
-TASK_BRANCH_PREFIX = "taskloom/"
 
 
 def next_spec_dir(project_dir, title):

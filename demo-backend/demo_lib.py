@@ -17,6 +17,8 @@ import time
 import uuid
 
 DATA_DIR = ".taskloom"
+# Task branches are named after the spec; the core looks them up by this prefix when it cleans up.
+TASK_BRANCH_PREFIX = "taskloom/"
 RECORDED_ENV = [
     "CLAUDE_CONFIG_DIR", "CLAUDE_CODE_OAUTH_TOKEN", "ANTHROPIC_API_KEY", "ANTHROPIC_AUTH_TOKEN",
     "ANTHROPIC_BASE_URL", "ANTHROPIC_MODEL", "GRAPHITI_MCP_URL", "USE_CLAUDE_MD", "PYTHONUNBUFFERED",

@@ -8,9 +8,7 @@ import os
 import subprocess
 import sys
 
-from demo_lib import find_spec_dir, git, say, write_text
-
-TASK_BRANCH_PREFIX = "taskloom/"
+from demo_lib import TASK_BRANCH_PREFIX, find_spec_dir, git, say, write_text
 
 
 def progress(stage, message, percent, **details):
