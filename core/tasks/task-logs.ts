@@ -78,7 +78,7 @@ async function readText(path: string): Promise<string | undefined> {
 const hasContent = (phase: TaskPhaseLog | undefined) => !!phase && ((phase.entries?.length ?? 0) > 0 || phase.status !== 'pending');
 
 export class TaskLogService extends EventEmitter<TaskLogServiceEvents> {
-  /** Last good view per spec directory; dropped when nobody watches that directory any more. */
+  /** Last good view per watched task directory; dropped when nobody watches that directory any more. */
   private readonly logCache = new Map<string, TaskLogFile>();
   private readonly watched = new Map<string, WatchedSpec>();
 
