@@ -11,6 +11,7 @@ import { clearDraft, isDraftEmpty, loadDraft, saveDraft, type TaskDraft } from '
 import { DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING } from '../../shared/agent-profiles';
 import { supportsFastMode, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
 import { TaskModalLayout } from './task-modal-layout';
+import { bindTaskFormValues } from './task-form-bindings';
 import { TaskFormFields } from './task-form-fields';
 import { TaskFileExplorerDrawer } from './task-file-explorer-drawer';
 import { FileAutocomplete } from './file-autocomplete';
@@ -349,32 +350,11 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
           descriptionPlaceholder={t('tasks:wizard.descriptionPlaceholder')}
           descriptionOverlay={<MentionHighlight text={form.description} />}
           descriptionRef={descriptionRef}
-          title={form.title}
-          onTitleChange={(v) => set('title', v)}
-          profileId={form.profileId}
-          model={form.model}
-          thinkingLevel={form.thinkingLevel}
-          phaseModels={form.phaseModels}
-          phaseThinking={form.phaseThinking}
-          onProfileChange={(profileId, model, thinkingLevel) => setForm((f) => ({ ...f, profileId, model, thinkingLevel }))}
-          onModelChange={(v) => set('model', v)}
-          onThinkingLevelChange={(v) => set('thinkingLevel', v)}
-          onPhaseModelsChange={(v) => set('phaseModels', v)}
-          onPhaseThinkingChange={(v) => set('phaseThinking', v)}
-          category={form.category}
-          priority={form.priority}
-          complexity={form.complexity}
-          impact={form.impact}
-          onCategoryChange={(v) => set('category', v)}
-          onPriorityChange={(v) => set('priority', v)}
-          onComplexityChange={(v) => set('complexity', v)}
-          onImpactChange={(v) => set('impact', v)}
+          {...bindTaskFormValues(form, (change) => setForm((f) => ({ ...f, ...change })))}
           showClassification={showClassification}
           onShowClassificationChange={setShowClassification}
           images={form.images}
           onImagesChange={onImagesChange}
-          requireReviewBeforeCoding={form.requireReviewBeforeCoding}
-          onRequireReviewChange={(v) => set('requireReviewBeforeCoding', v)}
           fastMode={form.fastMode}
           onFastModeChange={(v) => set('fastMode', v)}
           showFastModeToggle={supportsFastMode(form.phaseModels)}

@@ -9,6 +9,7 @@ import { persistUpdateTask } from '../kanban/task-actions';
 import { supportsFastMode } from '../../shared/models';
 import type { Task } from '../../shared/types/task';
 import { TaskModalLayout } from './task-modal-layout';
+import { bindTaskFormValues } from './task-form-bindings';
 import { TaskFormFields } from './task-form-fields';
 import { buildUpdateMetadata, formValuesFromTask, hasClassification, hasTaskChanged, type TaskFormValues } from './task-form-state';
 import { appendReference } from './description-edits';
@@ -97,32 +98,11 @@ export function TaskEditDialog({ task, open, onOpenChange, onSaved }: TaskEditDi
         specId={task.specId}
         description={values.description}
         onDescriptionChange={(v) => set('description', v)}
-        title={values.title}
-        onTitleChange={(v) => set('title', v)}
-        profileId={values.profileId}
-        model={values.model}
-        thinkingLevel={values.thinkingLevel}
-        phaseModels={values.phaseModels}
-        phaseThinking={values.phaseThinking}
-        onProfileChange={(profileId, model, thinkingLevel) => setValues((v) => ({ ...v, profileId, model, thinkingLevel }))}
-        onModelChange={(v) => set('model', v)}
-        onThinkingLevelChange={(v) => set('thinkingLevel', v)}
-        onPhaseModelsChange={(v) => set('phaseModels', v)}
-        onPhaseThinkingChange={(v) => set('phaseThinking', v)}
-        category={values.category}
-        priority={values.priority}
-        complexity={values.complexity}
-        impact={values.impact}
-        onCategoryChange={(v) => set('category', v)}
-        onPriorityChange={(v) => set('priority', v)}
-        onComplexityChange={(v) => set('complexity', v)}
-        onImpactChange={(v) => set('impact', v)}
+        {...bindTaskFormValues(values, (change) => setValues((v) => ({ ...v, ...change })))}
         showClassification={showClassification}
         onShowClassificationChange={setShowClassification}
         images={values.images}
         onImagesChange={onImagesChange}
-        requireReviewBeforeCoding={values.requireReviewBeforeCoding}
-        onRequireReviewChange={(v) => set('requireReviewBeforeCoding', v)}
         fastMode={values.fastMode}
         onFastModeChange={isFastModeEditable ? (v) => set('fastMode', v) : undefined}
         showFastModeToggle={isFastModeEditable && supportsFastMode(values.phaseModels)}
