@@ -2,13 +2,14 @@
 // mentions chosen from the project's tree, a pasted reference image, a base branch, the draft.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
+import { chooseProjectFolder, makeGitRepo } from './support/fixtures';
 
 const run = promisify(execFile);
 
@@ -17,35 +18,6 @@ let workDir: string;
 let repo: string;
 let app: AppProcess | null = null;
 let page: Page;
-
-async function makeRepo(): Promise<string> {
-  const dir = join(workDir, 'shop');
-  await mkdir(join(dir, 'src', 'auth'), { recursive: true });
-  await mkdir(join(dir, '.taskloom'), { recursive: true });
-  await writeFile(join(dir, 'README.md'), '# shop\n');
-  await writeFile(join(dir, 'src', 'auth', 'login.ts'), 'export const login = () => true;\n');
-  await writeFile(join(dir, 'src', 'app.ts'), 'export {};\n');
-  const env = { ...process.env, GIT_AUTHOR_NAME: 't', GIT_AUTHOR_EMAIL: 't@t', GIT_COMMITTER_NAME: 't', GIT_COMMITTER_EMAIL: 't@t' };
-  await run('git', ['init', '-q', '-b', 'main', dir]);
-  await run('git', ['-C', dir, 'add', 'README.md', 'src'], { env });
-  await run('git', ['-C', dir, 'commit', '-q', '-m', 'init'], { env });
-  await run('git', ['-C', dir, 'branch', 'release/1.2']);
-  return dir;
-}
-
-async function addProjectThroughChooser(path: string): Promise<void> {
-  const addButton = page.getByRole('button', { name: 'Add project' });
-  if (await addButton.isVisible()) await addButton.click();
-  else await page.getByRole('button', { name: 'Open Project' }).click();
-  await page.getByRole('button', { name: 'Open existing project folder' }).click();
-  const chooser = page.getByTestId('in-page-chooser');
-  await chooser.waitFor();
-  await chooser.getByLabel('Folder path').fill(path);
-  await chooser.getByRole('button', { name: 'Go' }).click();
-  await chooser.getByRole('heading').first().waitFor();
-  await chooser.getByRole('button', { name: 'Select Folder' }).click();
-  await chooser.waitFor({ state: 'detached' });
-}
 
 /** What a screenshot tool leaves on the clipboard, pasted into the focused description. */
 async function pasteImage(): Promise<void> {
@@ -66,12 +38,18 @@ async function pasteImage(): Promise<void> {
 beforeAll(async () => {
   browser = await launchChromium();
   workDir = await mkdtemp(join(tmpdir(), 'taskloom-wizard-'));
-  repo = await makeRepo();
+  repo = await makeGitRepo(join(workDir, 'shop'), {
+    'README.md': '# shop\n',
+    'src/auth/login.ts': 'export const login = () => true;\n',
+    'src/app.ts': 'export {};\n',
+  });
+  await mkdir(join(repo, '.taskloom'), { recursive: true });
+  await run('git', ['-C', repo, 'branch', 'release/1.2']);
   if (!browser) return;
   app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '' } });
   page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.goto(app.url);
-  await addProjectThroughChooser(repo);
+  await chooseProjectFolder(page, repo);
 });
 
 afterAll(async () => {
