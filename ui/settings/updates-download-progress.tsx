@@ -1,0 +1,19 @@
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { Progress } from '../shell/ui-kit/progress';
+import { formatTransferLine } from './updates-format';
+import type { UpdateProgress } from '../shell/types';
+
+export function UpdateDownloadProgress({ progress }: { progress: UpdateProgress }) {
+  const { t } = useTranslation('settings');
+  return (
+    <div className="flex flex-col gap-1" data-testid="update-download-progress">
+      <div className="flex justify-between text-sm">
+        <span>{t('settings:updates.downloading', 'Downloading...')}</span>
+        <span>{Math.round(progress.percent)}%</span>
+      </div>
+      <Progress value={progress.percent} aria-label={t('settings:updates.downloading', 'Downloading...')} />
+      <p className="text-right text-xs text-muted-foreground">{formatTransferLine(progress)}</p>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+// Figures of the update cards.
+import { formatMegabytes } from '../shell/updates/app-update-notification';
+import type { UpdateProgress } from '../shell/types';
+
+/** "5.00 MB / 100.00 MB" */
+export function formatTransferLine(progress: Pick<UpdateProgress, 'transferred' | 'total'>): string {
+  return `${formatMegabytes(progress.transferred)} / ${formatMegabytes(progress.total)}`;
+}
+
+/** The release date in the user's date format; a text that is no date is shown as given. */
+export function formatReleaseDate(releaseDate: string): string {
+  const date = new Date(releaseDate);
+  return Number.isNaN(date.getTime()) ? releaseDate : date.toLocaleDateString();
+}

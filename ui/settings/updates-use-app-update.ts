@@ -1,0 +1,169 @@
+// The application update state of the settings dialog: follows the core's updater events for as long
+// as the dialog shows the updates or notifications section, and checks again on each entry to updates.
+import * as React from 'react';
+import { getUpdatesBridge, toUpdateInfo } from './updates-bridge';
+import type { UpdateInfo, UpdateProgress } from '../shell/types';
+
+export interface AppUpdateState {
+  appUpdateInfo: UpdateInfo | null;
+  isCheckingAppUpdate: boolean;
+  isDownloadingAppUpdate: boolean;
+  appDownloadProgress: UpdateProgress | null;
+  isAppUpdateDownloaded: boolean;
+  stableDowngradeInfo: UpdateInfo | null;
+  showReadOnlyWarning: boolean;
+  appUpdateError: string | null;
+}
+
+export interface AppUpdateActions {
+  checkForUpdates: () => Promise<void>;
+  downloadUpdate: () => Promise<void>;
+  downloadStableVersion: () => Promise<void>;
+  installUpdate: () => void;
+  setAppUpdateInfo: (info: UpdateInfo | null) => void;
+  setStableDowngradeInfo: (info: UpdateInfo | null) => void;
+}
+
+/**
+ * @param isUpdatesSection whether the updates section is the one shown; each change to true runs the entry check.
+ * @param downloadErrorText the fallback text of a failed download.
+ */
+export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: string): AppUpdateState & AppUpdateActions {
+  const [appUpdateInfo, setAppUpdateInfo] = React.useState<UpdateInfo | null>(null);
+  const [isCheckingAppUpdate, setIsCheckingAppUpdate] = React.useState(false);
+  const [isDownloadingAppUpdate, setIsDownloadingAppUpdate] = React.useState(false);
+  const [appDownloadProgress, setAppDownloadProgress] = React.useState<UpdateProgress | null>(null);
+  const [isAppUpdateDownloaded, setIsAppUpdateDownloaded] = React.useState(false);
+  const [stableDowngradeInfo, setStableDowngradeInfo] = React.useState<UpdateInfo | null>(null);
+  const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
+  const [appUpdateError, setAppUpdateError] = React.useState<string | null>(null);
+  // Read when an error arrives, so a language change made while subscribed is followed.
+  const downloadErrorTextRef = React.useRef(downloadErrorText);
+  downloadErrorTextRef.current = downloadErrorText;
+
+  React.useEffect(() => {
+    const bridge = getUpdatesBridge();
+    if (!bridge) return;
+    const offs: (() => void)[] = [];
+    const subscribe = <A>(listen: ((callback: (arg: A) => void) => () => void) | undefined, callback: (arg: A) => void) => {
+      if (listen) offs.push(listen.call(bridge, callback));
+    };
+    subscribe(bridge.onAppUpdateAvailable, (info) => {
+      setAppUpdateInfo(toUpdateInfo(info));
+      setIsCheckingAppUpdate(false);
+      setShowReadOnlyWarning(false);
+      setAppUpdateError(null);
+    });
+    subscribe(bridge.onAppUpdateDownloaded, (info) => {
+      setAppUpdateInfo(toUpdateInfo(info));
+      setIsDownloadingAppUpdate(false);
+      setIsAppUpdateDownloaded(true);
+      setAppDownloadProgress(null);
+      setStableDowngradeInfo(null);
+      setShowReadOnlyWarning(false);
+      setAppUpdateError(null);
+    });
+    subscribe(bridge.onAppUpdateProgress, (progress) => setAppDownloadProgress(progress));
+    subscribe(bridge.onAppUpdateStableDowngrade, (info) => setStableDowngradeInfo(toUpdateInfo(info)));
+    subscribe(bridge.onAppUpdateReadOnlyVolume, () => setShowReadOnlyWarning(true));
+    subscribe(bridge.onAppUpdateError, (error) => {
+      setAppUpdateError(error?.message || downloadErrorTextRef.current);
+      setIsDownloadingAppUpdate(false);
+      setAppDownloadProgress(null);
+    });
+    return () => {
+      for (const off of offs) off();
+    };
+  }, []);
+
+  const runCheck = React.useCallback(async (isCurrent: () => boolean) => {
+    setIsCheckingAppUpdate(true);
+    try {
+      const result = await getUpdatesBridge()?.checkAppUpdate?.();
+      if (!isCurrent()) return;
+      setAppUpdateInfo(result?.success ? toUpdateInfo(result.data) : null);
+    } catch (error) {
+      if (!isCurrent()) return;
+      console.error('Failed to check for app updates:', error);
+    }
+    setIsCheckingAppUpdate(false);
+  }, []);
+
+  React.useEffect(() => {
+    if (!isUpdatesSection) return;
+    let isCurrent = true;
+    let isCheckPending = false;
+    void (async () => {
+      try {
+        const result = await getUpdatesBridge()?.getDownloadedAppUpdate?.();
+        if (!isCurrent) return;
+        const downloaded = result?.success ? toUpdateInfo(result.data) : null;
+        if (downloaded) {
+          setAppUpdateInfo(downloaded);
+          setIsAppUpdateDownloaded(true);
+          return;
+        }
+      } catch (error) {
+        if (!isCurrent) return;
+        console.error('Failed to check for downloaded update:', error);
+      }
+      isCheckPending = true;
+      await runCheck(() => isCurrent);
+      isCheckPending = false;
+    })();
+    return () => {
+      isCurrent = false;
+      // The ignored answer would have ended the checking state; end it here so that a later entry
+      // that finds a downloaded update does not leave the check icon turning.
+      if (isCheckPending) setIsCheckingAppUpdate(false);
+    };
+  }, [isUpdatesSection, runCheck]);
+
+  const checkForUpdates = React.useCallback(() => runCheck(() => true), [runCheck]);
+
+  const startDownload = async (
+    download: (() => Promise<{ success: boolean; error?: string }> | undefined) | undefined,
+    logLine: string,
+  ) => {
+    setIsDownloadingAppUpdate(true);
+    setAppUpdateError(null);
+    try {
+      const result = await download?.();
+      if (!result?.success) {
+        setAppUpdateError(result?.error || downloadErrorText);
+        setIsDownloadingAppUpdate(false);
+      }
+    } catch (error) {
+      console.error(logLine, error);
+      setAppUpdateError(downloadErrorText);
+      setIsDownloadingAppUpdate(false);
+    }
+  };
+
+  const downloadUpdate = () => {
+    const bridge = getUpdatesBridge();
+    return startDownload(bridge?.downloadAppUpdate?.bind(bridge), 'Failed to download app update:');
+  };
+  const downloadStableVersion = () => {
+    const bridge = getUpdatesBridge();
+    return startDownload(bridge?.downloadStableUpdate?.bind(bridge), 'Failed to download stable version:');
+  };
+  const installUpdate = () => getUpdatesBridge()?.installAppUpdate?.();
+
+  return {
+    appUpdateInfo,
+    isCheckingAppUpdate,
+    isDownloadingAppUpdate,
+    appDownloadProgress,
+    isAppUpdateDownloaded,
+    stableDowngradeInfo,
+    showReadOnlyWarning,
+    appUpdateError,
+    checkForUpdates,
+    downloadUpdate,
+    downloadStableVersion,
+    installUpdate,
+    setAppUpdateInfo,
+    setStableDowngradeInfo,
+  };
+}
