@@ -183,7 +183,19 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
   );
 }
 
-function PhaseEditor(props: { phase: PhaseKey; model: string; thinking: string; disabled: boolean; onModel: (v: string) => void; onThinking: (v: string) => void }) {
+export interface PhaseEditorProps {
+  phase: PhaseKey;
+  model: string;
+  thinking: string;
+  disabled: boolean;
+  onModel: (v: string) => void;
+  onThinking: (v: string) => void;
+  /** The settings dialog names the drop-down in full; the task form's narrower column keeps the short word. */
+  thinkingLabel?: string;
+}
+
+/** One phase's model and thinking drop-downs; also drawn by the settings dialog's default profile panel. */
+export function PhaseEditor(props: PhaseEditorProps) {
   const { t } = useTranslation(['settings']);
   const { phase } = props;
   const adaptive = (ADAPTIVE_THINKING_MODELS as readonly string[]).includes(props.model);
@@ -214,7 +226,7 @@ function PhaseEditor(props: { phase: PhaseKey; model: string; thinking: string; 
         <div className="flex flex-col gap-1">
           <div className="flex items-center gap-2">
             <Label htmlFor={`phase-${phase}-thinking`} className="text-xs">
-              {t('settings:agentProfile.thinking')}
+              {props.thinkingLabel ?? t('settings:agentProfile.thinking')}
             </Label>
             {adaptive && (
               <Tooltip>

@@ -1,0 +1,34 @@
+// What the core answers about the command-line tools it finds, and the bridge request that asks for it.
+import type { IPCResult } from '../../shared/types';
+
+export interface ToolDetectionResult {
+  found: boolean;
+  path?: string;
+  version?: string;
+  source?: string;
+  message?: string;
+}
+
+export const DETECTED_TOOLS = ['python', 'git', 'gh', 'glab', 'claude'] as const;
+export type DetectedTool = (typeof DETECTED_TOOLS)[number];
+export type CliToolsInfo = Record<DetectedTool, ToolDetectionResult>;
+
+interface PathsBridge {
+  getCliToolsInfo(): Promise<IPCResult<CliToolsInfo>>;
+}
+
+export function pathsBridge(): Partial<PathsBridge> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  return (window.bridgeAPI as unknown as Partial<PathsBridge> | undefined) ?? undefined;
+}
+
+/** Keys naming each way a tool can be found; other values are shown as given. */
+export const SOURCE_LABEL_KEYS: Readonly<Record<string, string>> = {
+  'user-config': 'settings:general.sourceUserConfig',
+  venv: 'settings:general.sourceVenv',
+  homebrew: 'settings:general.sourceHomebrew',
+  nvm: 'settings:general.sourceNvm',
+  'system-path': 'settings:general.sourceSystemPath',
+  bundled: 'settings:general.sourceBundled',
+  fallback: 'settings:general.sourceFallback',
+};
