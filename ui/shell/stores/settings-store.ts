@@ -3,7 +3,28 @@ import { create } from 'zustand';
 import { DEFAULT_APP_SETTINGS } from '../constants';
 import { errorMessage, getBridge, type ConnectionTestResult } from '../bridge';
 import { toast } from '../toast/use-toast';
-import type { APIProfile, AppSettings } from '../types';
+import type { APIProfile, AppSettings, IPCResult } from '../types';
+
+export type { ConnectionTestResult };
+
+/** One model an endpoint offers; `display_name` is the id when the endpoint gives no name. */
+export interface DiscoveredModel {
+  id: string;
+  display_name: string;
+}
+
+/** A new API-key account as the account editor hands it over, already trimmed. */
+export interface NewAPIProfile {
+  name: string;
+  baseUrl: string;
+  apiKey: string;
+  models?: { default?: string; haiku?: string; sonnet?: string; opus?: string };
+}
+
+/** Members of bridgeAPI this module needs beyond the shell's own view of it. */
+interface SettingsBridge {
+  getClaudeCodeOnboardingStatus?(): Promise<IPCResult<{ hasCompletedOnboarding?: boolean }>>;
+}
 
 interface SettingsState {
   settings: AppSettings;
@@ -14,10 +35,10 @@ interface SettingsState {
   profilesLoading: boolean;
   profilesError: string | null;
   isTestingConnection: boolean;
-  testConnectionResult: { success: boolean; errorType?: string; message?: string } | null;
+  testConnectionResult: ConnectionTestResult | null;
   modelsLoading: boolean;
   modelsError: string | null;
-  discoveredModels: Record<string, unknown[]>;
+  discoveredModels: Readonly<Record<string, DiscoveredModel[]>>;
 
   setSettings: (settings: AppSettings) => void;
   /** A key given as null (or undefined) clears that setting; null is the marker that survives JSON. */
@@ -27,25 +48,33 @@ interface SettingsState {
   setProfiles: (profiles: APIProfile[], activeProfileId: string | null) => void;
   setProfilesLoading: (loading: boolean) => void;
   setProfilesError: (error: string | null) => void;
-  saveProfile: (profile: APIProfile) => Promise<boolean>;
+  saveProfile: (profile: NewAPIProfile) => Promise<boolean>;
   updateProfile: (profile: APIProfile) => Promise<boolean>;
   deleteProfile: (profileId: string) => Promise<boolean>;
-  setActiveProfile: (profileId: string) => Promise<boolean>;
+  /** null hands the work back to the Claude subscription accounts. */
+  setActiveProfile: (profileId: string | null) => Promise<boolean>;
   testConnection: (baseUrl: string, apiKey: string, signal?: AbortSignal) => Promise<ConnectionTestResult>;
-  discoverModels: (baseUrl: string, apiKey: string, signal?: AbortSignal) => Promise<unknown[] | null>;
+  discoverModels: (baseUrl: string, apiKey: string, signal?: AbortSignal) => Promise<DiscoveredModel[] | null>;
 }
 
-/** Runs one account request with the loading flag and error text around it. */
+type ProfileAnswer = { success: boolean; data?: unknown; error?: string } | undefined;
+
+/**
+ * Runs one account request with the loading flag and error text around it. `needsData` makes an
+ * answer that reports success without the record count as a failure: the change could not be applied.
+ */
 async function profileRequest(
   set: (partial: Partial<SettingsState>) => void,
   fallback: string,
-  request: (() => Promise<{ success: boolean; data?: unknown; error?: string } | undefined>) | undefined,
+  request: (() => Promise<ProfileAnswer>) | undefined,
+  needsData: boolean,
   onSuccess: (data: unknown) => void | Promise<void>,
 ): Promise<boolean> {
   set({ profilesLoading: true, profilesError: null });
   try {
-    const result = request ? await request() : undefined;
-    if (!result?.success) {
+    if (!request) throw new Error(fallback);
+    const result = await request();
+    if (!result?.success || (needsData && result.data == null)) {
       set({ profilesError: result?.error || fallback });
       return false;
     }
@@ -58,6 +87,8 @@ async function profileRequest(
     set({ profilesLoading: false });
   }
 }
+
+const failedTest = (message: string): ConnectionTestResult => ({ success: false, errorType: 'unknown', message });
 
 export const useSettingsStore = create<SettingsState>()((set, get) => ({
   settings: { ...DEFAULT_APP_SETTINGS },
@@ -91,7 +122,9 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
 
   saveProfile: (profile) => {
     const bridge = getBridge();
-    return profileRequest(set, 'Failed to save profile', bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile)), async (saved) => {
+    const request = bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile as unknown as APIProfile));
+    return profileRequest(set, 'Failed to save profile', request, true, async (saved) => {
+      // The core may have made the new account active, which only a fresh list tells.
       try {
         const list = await bridge?.getAPIProfiles?.();
         if (list?.success && list.data) {
@@ -101,26 +134,29 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       } catch {
         // fall through to appending the saved record
       }
-      set({ profiles: [...get().profiles, (saved as APIProfile) ?? profile] });
+      set({ profiles: [...get().profiles, saved as APIProfile] });
     });
   },
   updateProfile: (profile) => {
     const bridge = getBridge();
-    return profileRequest(set, 'Failed to update profile', bridge?.updateAPIProfile && (() => bridge.updateAPIProfile!(profile)), (updated) => {
-      const record = (updated as APIProfile) ?? profile;
+    const request = bridge?.updateAPIProfile && (() => bridge.updateAPIProfile!(profile));
+    return profileRequest(set, 'Failed to update profile', request, true, (updated) => {
+      const record = updated as APIProfile;
       set({ profiles: get().profiles.map((p) => (p.id === record.id ? record : p)) });
     });
   },
   deleteProfile: (profileId) => {
     const bridge = getBridge();
-    return profileRequest(set, 'Failed to delete profile', bridge?.deleteAPIProfile && (() => bridge.deleteAPIProfile!(profileId)), () => {
+    const request = bridge?.deleteAPIProfile && (() => bridge.deleteAPIProfile!(profileId));
+    return profileRequest(set, 'Failed to delete profile', request, false, () => {
       const { profiles, activeProfileId } = get();
       set({ profiles: profiles.filter((p) => p.id !== profileId), activeProfileId: activeProfileId === profileId ? null : activeProfileId });
     });
   },
   setActiveProfile: (profileId) => {
     const bridge = getBridge();
-    return profileRequest(set, 'Failed to set active profile', bridge?.setActiveAPIProfile && (() => bridge.setActiveAPIProfile!(profileId)), () => {
+    const request = bridge?.setActiveAPIProfile && (() => bridge.setActiveAPIProfile!(profileId as string));
+    return profileRequest(set, 'Failed to set active profile', request, false, () => {
       set({ activeProfileId: profileId });
     });
   },
@@ -129,24 +165,26 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     let result: ConnectionTestResult;
     try {
       const bridge = getBridge();
-      if (!bridge?.testConnection) throw new Error('Connection test not available');
+      if (!bridge?.testConnection) throw new Error('Failed to test connection');
       const answer = await bridge.testConnection(baseUrl, apiKey, signal);
-      result = answer?.success && answer.data ? answer.data : { success: false, errorType: 'unknown', message: answer?.error || 'Connection test failed' };
+      if (answer?.success && answer.data) {
+        // A test that ran is shown by the caller from the stored result; only a pass gets a toast.
+        set({ isTestingConnection: false, testConnectionResult: answer.data });
+        if (answer.data.success) toast({ title: 'Connection successful', description: 'Your API credentials are valid.' });
+        return answer.data;
+      }
+      result = failedTest(answer?.error || 'Failed to test connection');
     } catch (error) {
-      result = { success: false, errorType: 'unknown', message: errorMessage(error, 'Connection test failed') };
+      result = failedTest(errorMessage(error, 'Failed to test connection'));
     }
     set({ isTestingConnection: false, testConnectionResult: result });
-    toast(
-      result.success
-        ? { title: 'Connection successful', description: result.message }
-        : { title: 'Connection failed', description: result.message, variant: 'destructive' },
-    );
+    toast({ title: 'Connection test failed', description: result.message, variant: 'destructive' });
     return result;
   },
   discoverModels: async (baseUrl, apiKey, signal) => {
     const key = await modelCacheKey(baseUrl, apiKey);
-    const cached = get().discoveredModels[key];
-    if (cached) return cached;
+    const cached = get().discoveredModels;
+    if (Object.hasOwn(cached, key)) return cached[key];
     set({ modelsLoading: true, modelsError: null });
     try {
       const bridge = getBridge();
@@ -156,8 +194,9 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
         set({ modelsError: answer?.error || 'Failed to discover models' });
         return null;
       }
-      set({ discoveredModels: { ...get().discoveredModels, [key]: answer.data.models } });
-      return answer.data.models;
+      const models = (Array.isArray(answer.data.models) ? answer.data.models : []) as DiscoveredModel[];
+      set({ discoveredModels: { ...get().discoveredModels, [key]: models } });
+      return models;
     } catch (error) {
       set({ modelsError: errorMessage(error, 'Failed to discover models') });
       return null;
@@ -206,23 +245,36 @@ export function notifySentryStateChanged(enabled: boolean): void {
   }
 }
 
+/**
+ * The first-run flag for a settings record written before the flag existed: done when Claude Code's
+ * own first run is done, or when the record shows an existing user (a token or a backend path).
+ */
+export async function migrateOnboardingCompleted(settings: AppSettings): Promise<AppSettings> {
+  if (settings.onboardingCompleted !== undefined) return settings;
+  try {
+    const status = await (getBridge() as SettingsBridge | undefined)?.getClaudeCodeOnboardingStatus?.();
+    if (status?.success && status.data?.hasCompletedOnboarding === true) return { ...settings, onboardingCompleted: true };
+  } catch (error) {
+    console.warn('[settings-store] Could not read the Claude Code onboarding status:', error);
+  }
+  const isExistingUser = !!settings.globalClaudeOAuthToken || !!settings.warpforgePath;
+  return { ...settings, onboardingCompleted: isExistingUser };
+}
+
 export async function loadSettings(): Promise<void> {
-  const store = useSettingsStore.getState();
-  store.setLoading(true);
+  useSettingsStore.getState().setLoading(true);
   try {
     const bridge = getBridge();
-    if (!bridge?.getSettings) throw new Error('Core not available');
+    if (!bridge?.getSettings) throw new Error('Failed to load settings');
     const result = await bridge.getSettings();
+    // A refused load keeps what the store holds, and the crash-report gate stays closed.
     if (result?.success && result.data) {
-      const loaded = { ...DEFAULT_APP_SETTINGS, ...result.data } as AppSettings;
-      const derived = result.data.onboardingCompleted === undefined;
-      // Someone who already configured the backend has been through set-up before the flag existed.
-      if (derived) loaded.onboardingCompleted = !!result.data.warpforgePath;
-      useSettingsStore.getState().setSettings(loaded);
-      if (derived) void bridge.saveSettings?.({ onboardingCompleted: loaded.onboardingCompleted });
+      const migrated = await migrateOnboardingCompleted(result.data);
+      useSettingsStore.getState().setSettings({ ...DEFAULT_APP_SETTINGS, ...migrated } as AppSettings);
+      if (migrated.onboardingCompleted !== result.data.onboardingCompleted) {
+        await bridge.saveSettings?.({ onboardingCompleted: migrated.onboardingCompleted });
+      }
       markSettingsLoaded();
-    } else {
-      useSettingsStore.getState().setError(result?.error || 'Failed to load settings');
     }
   } catch (error) {
     useSettingsStore.getState().setError(errorMessage(error, 'Failed to load settings'));
@@ -232,16 +284,13 @@ export async function loadSettings(): Promise<void> {
 }
 
 export async function loadProfiles(): Promise<void> {
-  const store = useSettingsStore.getState();
-  store.setProfilesLoading(true);
+  useSettingsStore.getState().setProfilesLoading(true);
   try {
     const bridge = getBridge();
-    if (!bridge?.getAPIProfiles) throw new Error('Core not available');
+    if (!bridge?.getAPIProfiles) throw new Error('Failed to load profiles');
     const result = await bridge.getAPIProfiles();
     if (result?.success && result.data) {
       useSettingsStore.getState().setProfiles(result.data.profiles ?? [], result.data.activeProfileId ?? null);
-    } else {
-      useSettingsStore.getState().setProfilesError(result?.error || 'Failed to load profiles');
     }
   } catch (error) {
     useSettingsStore.getState().setProfilesError(errorMessage(error, 'Failed to load profiles'));
@@ -251,8 +300,8 @@ export async function loadProfiles(): Promise<void> {
 }
 
 /**
- * Cache key of a discovered model list: the base URL and a hash of the whole key, so two keys that share
- * their last characters never share a list and the key itself is never kept.
+ * Cache key of a discovered model list: the base URL as given and a hash of the whole key, so two keys
+ * that share their last characters never share a list and the key itself is never kept.
  */
 export async function modelCacheKey(baseUrl: string, apiKey: string): Promise<string> {
   const bytes = new TextEncoder().encode(apiKey);
