@@ -28,11 +28,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('deriveAgentProfileView', () => {
   it.each([
-    ['no custom map', {}, false],
-    ['maps equal to the profile', { customPhaseModels: { ...AUTO_PHASE_MODELS }, customPhaseThinking: { ...AUTO_PHASE_THINKING } }, false],
-    ['one phase model differs', { customPhaseModels: { ...AUTO_PHASE_MODELS, qa: 'haiku' } }, true],
-    ['only a thinking map that differs', { customPhaseThinking: { ...QUICK_PHASE_THINKING } }, true],
-  ] as const)('counts as customised of auto with %s: %s', (_label, custom, expected) => {
+    ['no custom map', false, {}],
+    ['maps equal to the profile', false, { customPhaseModels: { ...AUTO_PHASE_MODELS }, customPhaseThinking: { ...AUTO_PHASE_THINKING } }],
+    ['one phase model differs', true, { customPhaseModels: { ...AUTO_PHASE_MODELS, qa: 'haiku' } }],
+    ['only a thinking map that differs', true, { customPhaseThinking: { ...QUICK_PHASE_THINKING } }],
+  ] as const)('with %s, auto counts as customised: %s', (_label, expected, custom) => {
     expect(deriveAgentProfileView({ selectedAgentProfile: 'auto', ...custom }).isCustomized).toBe(expected);
   });
 
@@ -168,5 +168,18 @@ describe('AgentProfileSettings', () => {
     expect(fake.calls.saveSettings).toHaveLength(1);
     expect(shownModel('qa')).toBe('Claude Opus 4.6');
     expect(stored().customPhaseModels).toBeUndefined();
+  });
+
+  it('builds a second quick phase choice on the first, once the first is saved', async () => {
+    const first = deferred<{ success: boolean }>();
+    const answers = [first.promise, Promise.resolve({ success: true })];
+    const fake = installFakeBridge({ saveSettings: () => answers.shift() });
+    render(<AgentProfileSettings />);
+    chooseInSelect('phase-spec-model', 'Claude Haiku 4.5');
+    chooseInSelect('phase-qa-model', 'Claude Sonnet 4.5');
+    await waitFor(() => expect(fake.calls.saveSettings).toHaveLength(1));
+    await act(async () => first.resolve({ success: true }));
+    await waitFor(() => expect(stored().customPhaseModels).toEqual({ ...AUTO_PHASE_MODELS, spec: 'haiku', qa: 'sonnet' }));
+    expect(fake.calls.saveSettings[1][0]).toEqual({ customPhaseModels: { ...AUTO_PHASE_MODELS, spec: 'haiku', qa: 'sonnet' } });
   });
 });

@@ -5,13 +5,14 @@ import { Check, ChevronDown, ChevronUp, Info, RotateCcw, Settings2 } from 'lucid
 import { DEFAULT_AGENT_PROFILES, type AgentProfile } from '../../shared/agent-profiles';
 import { AVAILABLE_MODELS, PHASE_KEYS, THINKING_LEVELS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
 import { saveSettings, useSettingsStore } from '../shell/stores/settings-store';
+import type { AppSettings } from '../shell/types';
 import { Badge } from '../shell/ui-kit/badge';
 import { Button } from '../shell/ui-kit/button';
 import { TooltipProvider } from '../shell/ui-kit/tooltip';
 import { cn } from '../shell/lib/cn';
 import { PhaseEditor } from '../task-editor/agent-profile-selector';
 import { getAgentProfileIcon } from './agent-profile-icons';
-import { deriveAgentProfileView, isBuiltInProfile } from './agent-profile-state';
+import { deriveAgentProfileView, isBuiltInProfile, type AgentProfileView } from './agent-profile-state';
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label ?? alias;
 const thinkingLabel = (level: string) => THINKING_LEVELS.find((l) => l.value === level)?.label ?? level;
@@ -30,19 +31,28 @@ export function AgentProfileSettings() {
     [settings.selectedAgentProfile, settings.customPhaseModels, settings.customPhaseThinking],
   );
 
+  // Saves run one after another, each built from the store as the previous one left it: two quick phase
+  // choices would otherwise both start from the same old map and the second would undo the first.
+  const saveQueue = React.useRef<Promise<unknown>>(Promise.resolve());
+  const enqueueSave = (build: (current: AgentProfileView) => Partial<AppSettings>): Promise<boolean> => {
+    const run = saveQueue.current.then(() => saveSettings(build(deriveAgentProfileView(useSettingsStore.getState().settings))));
+    saveQueue.current = run;
+    return run;
+  };
+
   const selectProfile = async (id: string) => {
     if (!isBuiltInProfile(id)) return;
     // Both maps travel with no value so the core drops them from settings.json too.
-    const saved = await saveSettings({ selectedAgentProfile: id, customPhaseModels: undefined, customPhaseThinking: undefined });
+    const saved = await enqueueSave(() => ({ selectedAgentProfile: id, customPhaseModels: undefined, customPhaseThinking: undefined }));
     if (!saved) console.error('Failed to save agent profile selection');
   };
 
   // A failed save leaves the store as it was, so the drop-downs fall back to the stored values by themselves.
-  const resetToProfile = () => void saveSettings({ customPhaseModels: undefined, customPhaseThinking: undefined });
+  const resetToProfile = () => void enqueueSave(() => ({ customPhaseModels: undefined, customPhaseThinking: undefined }));
   const setPhaseModel = (phase: PhaseKey, model: string) =>
-    void saveSettings({ customPhaseModels: { ...view.currentPhaseModels, [phase]: model } as PhaseModelConfig });
+    void enqueueSave((current) => ({ customPhaseModels: { ...current.currentPhaseModels, [phase]: model } as PhaseModelConfig }));
   const setPhaseThinking = (phase: PhaseKey, level: string) =>
-    void saveSettings({ customPhaseThinking: { ...view.currentPhaseThinking, [phase]: level } as PhaseThinkingConfig });
+    void enqueueSave((current) => ({ customPhaseThinking: { ...current.currentPhaseThinking, [phase]: level } as PhaseThinkingConfig }));
 
   return (
     <div className="flex flex-col gap-6">
