@@ -1,0 +1,12 @@
+// The bridgeAPI members the developer-tools section calls; either may be missing on an older core.
+import { getBridge } from '../shell/bridge';
+import type { IPCResult } from '../shell/types';
+
+export interface DevToolsBridge {
+  worktreeDetectTools?(): Promise<IPCResult<unknown>>;
+  selectDirectory?(): Promise<string | null | undefined>;
+}
+
+export function getDevToolsBridge(): DevToolsBridge | undefined {
+  return getBridge() as DevToolsBridge | undefined;
+}

@@ -1,0 +1,55 @@
+// Asks the core which IDEs and terminals are installed: once when the section opens, and on demand.
+import * as React from 'react';
+import { errorMessage } from '../shell/bridge';
+import { getDevToolsBridge } from './devtools-bridge';
+import { toDetectedTools, type DetectedTools } from './devtools-options';
+
+const DETECT_FAILED = 'Failed to detect tools';
+
+export interface ToolDetection {
+  result: DetectedTools | null;
+  isDetecting: boolean;
+  error: string | null;
+  detect: () => Promise<void>;
+}
+
+export function useToolDetection(): ToolDetection {
+  const [result, setResult] = React.useState<DetectedTools | null>(null);
+  const [isDetecting, setDetecting] = React.useState(false);
+  const [error, setError] = React.useState<string | null>(null);
+  // Only the latest request may write state, and none after the section has closed.
+  const latest = React.useRef(0);
+
+  const detect = React.useCallback(async () => {
+    const request = ++latest.current;
+    const isCurrent = () => latest.current === request;
+    setDetecting(true);
+    setError(null);
+    const bridge = getDevToolsBridge();
+    if (typeof bridge?.worktreeDetectTools !== 'function') {
+      console.warn('[DevToolsSettings] Detection API not available');
+      setDetecting(false);
+      return;
+    }
+    try {
+      const answer = await bridge.worktreeDetectTools();
+      if (!isCurrent()) return;
+      const detected = answer?.success ? toDetectedTools(answer.data) : null;
+      if (detected) setResult(detected);
+      else setError(answer?.error || DETECT_FAILED);
+    } catch (failure) {
+      if (isCurrent()) setError(errorMessage(failure, DETECT_FAILED));
+    } finally {
+      if (isCurrent()) setDetecting(false);
+    }
+  }, []);
+
+  React.useEffect(() => {
+    void detect();
+    return () => {
+      latest.current += 1;
+    };
+  }, [detect]);
+
+  return { result, isDetecting, error, detect };
+}
