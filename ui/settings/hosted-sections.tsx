@@ -1,0 +1,198 @@
+// The bodies the settings dialog hosts from other screens. Sections still being written are drawn as
+// their titled frame only; each keeps the props the dialog passes, so the real one drops in unchanged.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { ChevronDown, Plus, Trash2 } from 'lucide-react';
+import { AddProjectModal } from '../shell/add-project-modal';
+import { RemoveProjectDialog } from '../shell/remove-project-dialog';
+import { errorMessage } from '../shell/bridge';
+import { cn } from '../shell/lib/cn';
+import { removeProject, useProjectStore } from '../shell/stores/project-store';
+import { Button } from '../shell/ui-kit/button';
+import { Popover, PopoverContent, PopoverTrigger } from '../shell/ui-kit/popover';
+import { Separator } from '../shell/ui-kit/separator';
+import type { Project } from '../shell/types';
+import type { ProjectSettingsSection } from './nav-config';
+import type { AppSettingsSectionProps } from './section-props';
+import { SettingsSection } from './settings-section';
+
+function SectionFrame({ id }: { id: string }) {
+  const { t } = useTranslation(['settings']);
+  return <SettingsSection title={t(`settings:sections.${id}.title`)} description={t(`settings:sections.${id}.description`)} />;
+}
+
+export function DevToolsSettings(_props: AppSettingsSectionProps) {
+  return <SectionFrame id="devtools" />;
+}
+
+export function DebugSettings() {
+  return <SectionFrame id="debug" />;
+}
+
+export function GeneralSettings({ section }: AppSettingsSectionProps & { section: 'agent' | 'paths' }) {
+  return <SectionFrame id={section} />;
+}
+
+export function AdvancedSettings({ section }: AppSettingsSectionProps & { section: 'updates' | 'notifications'; version: string }) {
+  return <SectionFrame id={section} />;
+}
+
+export function TerminalFontSettings() {
+  return <SectionFrame id="terminal-fonts" />;
+}
+
+export function AccountSettings(_props: AppSettingsSectionProps & { isOpen: boolean }) {
+  const { t } = useTranslation(['settings']);
+  return (
+    <SettingsSection title={t('settings:sections.accounts.title')} description={t('settings:sections.accounts.description')}>
+      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.accounts')}</p>
+    </SettingsSection>
+  );
+}
+
+/** What the project content hands the dialog so that Save can save the project too. */
+export interface ProjectSettingsController {
+  isSaving: boolean;
+  error: string | null;
+  envError: string | null;
+  handleSave: (onClose: () => void) => Promise<void>;
+}
+
+export interface ProjectSettingsContentProps {
+  project: Project | undefined;
+  activeSection: ProjectSettingsSection;
+  isOpen: boolean;
+  onHookReady: (controller: ProjectSettingsController | null) => void;
+}
+
+export function ProjectSettingsContent({ project, activeSection, isOpen, onHookReady }: ProjectSettingsContentProps) {
+  const { t } = useTranslation(['settings']);
+  const controller = React.useMemo<ProjectSettingsController>(
+    () => ({ isSaving: false, error: null, envError: null, handleSave: async () => {} }),
+    [],
+  );
+  const hasProject = !!project;
+
+  React.useEffect(() => {
+    if (!hasProject || !isOpen) return;
+    onHookReady(controller);
+    return () => onHookReady(null);
+  }, [hasProject, isOpen, controller, onHookReady]);
+
+  if (!project) {
+    return (
+      <SettingsSection title={t('settings:projectSettings.noProjectSelected.title')} description={t('settings:projectSettings.noProjectSelected.description')} />
+    );
+  }
+  return (
+    <SettingsSection title={t(`settings:projectSections.${activeSection}.title`)} description={t(`settings:projectSections.${activeSection}.description`)}>
+      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
+    </SettingsSection>
+  );
+}
+
+export interface ProjectSelectorProps {
+  selectedProjectId: string | null;
+  onProjectChange: (projectId: string) => void;
+}
+
+/** The registered projects, with removal and the add-project dialog of the shell. */
+export function ProjectSelector({ selectedProjectId, onProjectChange }: ProjectSelectorProps) {
+  const { t } = useTranslation(['settings', 'common']);
+  const projects = useProjectStore((s) => s.projects);
+  const [isOpen, setIsOpen] = React.useState(false);
+  const [showAddProject, setShowAddProject] = React.useState(false);
+  const [projectToRemove, setProjectToRemove] = React.useState<Project | null>(null);
+  const [removeError, setRemoveError] = React.useState<string | null>(null);
+  const [isRemoving, setIsRemoving] = React.useState(false);
+  const selected = projects.find((p) => p.id === selectedProjectId);
+
+  const askToRemove = (project: Project) => {
+    setIsOpen(false);
+    setRemoveError(null);
+    setProjectToRemove(project);
+  };
+
+  const confirmRemove = async () => {
+    if (!projectToRemove) return;
+    setIsRemoving(true);
+    setRemoveError(null);
+    try {
+      if (await removeProject(projectToRemove.id)) setProjectToRemove(null);
+      else setRemoveError(t('common:errors.unknownError'));
+    } catch (error) {
+      setRemoveError(errorMessage(error, t('common:errors.unknownError')));
+    } finally {
+      setIsRemoving(false);
+    }
+  };
+
+  return (
+    <>
+      <Popover open={isOpen} onOpenChange={setIsOpen}>
+        <PopoverTrigger asChild>
+          <Button variant="outline" className="w-full justify-between font-normal" data-testid="project-selector">
+            <span className={cn('truncate', !selected && 'text-muted-foreground')}>{selected?.name ?? t('settings:projectSelector.placeholder')}</span>
+            <ChevronDown className="h-4 w-4 opacity-60" aria-hidden="true" />
+          </Button>
+        </PopoverTrigger>
+        <PopoverContent align="start" className="w-64 p-1">
+          {projects.length === 0 ? (
+            <p className="px-2 py-1.5 text-sm text-muted-foreground">{t('settings:projectSelector.noProjects')}</p>
+          ) : (
+            <ul className="flex max-h-64 flex-col overflow-y-auto">
+              {projects.map((project) => (
+                <li key={project.id} className="group flex items-center gap-1 rounded-md hover:bg-accent">
+                  <button
+                    type="button"
+                    aria-current={project.id === selectedProjectId ? 'true' : undefined}
+                    className={cn('min-w-0 flex-1 truncate px-2 py-1.5 text-left text-sm', project.id === selectedProjectId && 'font-medium')}
+                    onClick={() => {
+                      setIsOpen(false);
+                      onProjectChange(project.id);
+                    }}
+                  >
+                    {project.name}
+                  </button>
+                  <Button
+                    variant="ghost"
+                    size="sm"
+                    className="h-7 w-7 shrink-0 p-0 text-muted-foreground hover:text-destructive"
+                    aria-label={t('settings:projectSelector.removeProject', { name: project.name })}
+                    onClick={() => askToRemove(project)}
+                  >
+                    <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
+                  </Button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <Separator className="my-1" />
+          <button
+            type="button"
+            className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-accent"
+            onClick={() => {
+              setIsOpen(false);
+              setShowAddProject(true);
+            }}
+          >
+            <Plus className="h-4 w-4" aria-hidden="true" />
+            {t('settings:projectSelector.addProject')}
+          </button>
+        </PopoverContent>
+      </Popover>
+      <AddProjectModal open={showAddProject} onOpenChange={setShowAddProject} onProjectAdded={(project) => onProjectChange(project.id)} />
+      <RemoveProjectDialog
+        open={!!projectToRemove}
+        projectName={projectToRemove?.name ?? ''}
+        error={removeError}
+        isRemoving={isRemoving}
+        onCancel={() => {
+          setProjectToRemove(null);
+          setRemoveError(null);
+        }}
+        onConfirm={() => void confirmRemove()}
+      />
+    </>
+  );
+}
