@@ -1,0 +1,24 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import i18n from 'i18next';
+import { afterEach, expect, it, vi } from 'vitest';
+import { DEFAULT_APP_SETTINGS } from '../shell/constants';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import type { AppSettings } from '../shell/types';
+import { LanguageSettings } from './language-settings';
+
+afterEach(async () => {
+  useSettingsStore.setState(useSettingsStore.getInitialState(), true);
+  await act(() => i18n.changeLanguage('en'));
+});
+
+it('shows each language by its own name and switches the copy, the store and the texts at once', async () => {
+  const onChange = vi.fn();
+  render(<LanguageSettings settings={{ ...DEFAULT_APP_SETTINGS, language: undefined } as unknown as AppSettings} onSettingsChange={onChange} />);
+  expect(screen.getByRole('button', { pressed: true })).toHaveTextContent('EnglishEnglish');
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: /Français/ })));
+  expect(onChange).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ language: 'fr' }));
+  expect(useSettingsStore.getState().settings.language).toBe('fr');
+  expect(i18n.language).toBe('fr');
+  expect(screen.getByRole('heading', { name: 'Langue' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: /Français/ })).toHaveTextContent(/French/);
+});
