@@ -5,10 +5,12 @@ import { cn } from '../lib/cn';
 type SliderProps = React.ComponentPropsWithoutRef<typeof SliderPrimitive.Root> & {
   /** Accessible name of each thumb; Radix puts the slider role on the thumb, not on the root. */
   thumbLabel?: string;
+  /** What a screen reader says for the thumb's value, when the bare number is not enough ("14 pixels"). */
+  thumbValueText?: string;
 };
 
 export const Slider = React.forwardRef<React.ComponentRef<typeof SliderPrimitive.Root>, SliderProps>(
-  ({ className, thumbLabel, value, defaultValue, ...props }, ref) => {
+  ({ className, thumbLabel, thumbValueText, value, defaultValue, ...props }, ref) => {
     const thumbs = (value ?? defaultValue ?? [0]).length;
     return (
       <SliderPrimitive.Root
@@ -25,6 +27,7 @@ export const Slider = React.forwardRef<React.ComponentRef<typeof SliderPrimitive
           <SliderPrimitive.Thumb
             key={index}
             aria-label={thumbLabel}
+            aria-valuetext={thumbValueText}
             className="block h-5 w-5 rounded-full border-2 border-primary bg-background shadow transition-colors duration-200 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:pointer-events-none"
           />
         ))}

@@ -1,0 +1,126 @@
+// Edits the cursor's shape, blinking and accent colour, with a still drawing of the chosen cursor.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { Button } from '../../shell/ui-kit/button';
+import { Label } from '../../shell/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/ui-kit/select';
+import { Switch } from '../../shell/ui-kit/switch';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../shell/ui-kit/tooltip';
+import { cn } from '../../shell/lib/cn';
+import { isValidCursorStyle, type CursorStyle } from './font-config';
+import type { ConfigPanelProps } from './panel-types';
+import { toPickerColor } from './panel-values';
+
+const K = 'settings:terminalFonts.cursorConfig';
+
+const STYLE_ITEMS: readonly { value: CursorStyle; name: string; description: string }[] = [
+  { value: 'block', name: 'styleBlock', description: 'styleBlockDescription' },
+  { value: 'underline', name: 'styleUnderline', description: 'styleUnderlineDescription' },
+  { value: 'bar', name: 'styleBar', description: 'styleBarDescription' },
+];
+
+const RESET_COLOR = '#000000';
+
+function CursorPreview({ style, color }: { style: CursorStyle; color: string }) {
+  const shape: Record<CursorStyle, string> = {
+    block: 'left-0 top-0 h-full w-[1ch]',
+    underline: 'bottom-0 left-0 h-0.5 w-[1ch]',
+    bar: 'left-1 top-0 h-full w-0.5',
+  };
+  return (
+    <div className="relative h-6 w-10 rounded border border-border bg-[#0B0B0F] font-mono text-sm" data-testid="cursor-preview" data-cursor-style={style}>
+      <span className={cn('absolute', shape[style])} style={{ backgroundColor: color }} />
+    </div>
+  );
+}
+
+export function CursorConfigPanel({ settings, onSettingChange }: ConfigPanelProps) {
+  const { t } = useTranslation();
+  const id = React.useId();
+  const { cursorStyle, cursorBlink, cursorAccentColor } = settings;
+  const current = STYLE_ITEMS.find((item) => item.value === cursorStyle);
+
+  return (
+    <TooltipProvider>
+      <div className="flex flex-col gap-6">
+        <div className="flex flex-col gap-2">
+          <Label htmlFor={`${id}-style`}>{t(`${K}.cursorStyle`)}</Label>
+          <p className="text-sm text-muted-foreground">{t(`${K}.cursorStyleDescription`)}</p>
+          <Select
+            value={cursorStyle}
+            onValueChange={(value) => {
+              if (isValidCursorStyle(value)) onSettingChange('cursorStyle', value);
+            }}
+          >
+            <SelectTrigger id={`${id}-style`}>
+              <SelectValue placeholder={t(`${K}.selectStyle`)}>{current ? t(`${K}.${current.name}`) : cursorStyle}</SelectValue>
+            </SelectTrigger>
+            <SelectContent>
+              {STYLE_ITEMS.map((item) => (
+                <SelectItem key={item.value} value={item.value}>
+                  <span className="flex flex-col">
+                    <span>{t(`${K}.${item.name}`)}</span>
+                    <span className="text-xs text-muted-foreground">{t(`${K}.${item.description}`)}</span>
+                  </span>
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+          <p className="text-xs text-muted-foreground" data-testid="current-cursor-style">
+            {t(`${K}.currentStyle`)} {current ? t(`${K}.${current.name}`) : cursorStyle}
+          </p>
+        </div>
+
+        <div className="flex flex-col gap-2">
+          <div className="flex items-center justify-between gap-4">
+            <div className="flex flex-col gap-1">
+              <Label htmlFor={`${id}-blink`}>{t(`${K}.cursorBlink`)}</Label>
+              <p className="text-sm text-muted-foreground">{t(`${K}.cursorBlinkDescription`)}</p>
+            </div>
+            <Switch id={`${id}-blink`} checked={cursorBlink} onCheckedChange={(checked) => onSettingChange('cursorBlink', checked)} />
+          </div>
+          <p className="text-xs text-muted-foreground">
+            {t(`${K}.blinkStatus`)}{' '}
+            <span className={cursorBlink ? 'text-success' : 'text-muted-foreground'}>{t(cursorBlink ? `${K}.enabled` : `${K}.disabled`)}</span>
+          </p>
+        </div>
+
+        <div className="flex flex-col gap-2">
+          <Label htmlFor={`${id}-color`}>{t(`${K}.cursorAccentColor`)}</Label>
+          <p id={`${id}-color-description`} className="text-sm text-muted-foreground">
+            {t(`${K}.cursorAccentColorDescription`)}
+          </p>
+          <div className="flex items-center gap-3">
+            <Tooltip>
+              <TooltipTrigger asChild>
+                <input
+                  id={`${id}-color`}
+                  type="color"
+                  className="h-9 w-12 cursor-pointer rounded border border-border bg-transparent p-0.5"
+                  aria-label={t(`${K}.cursorAccentColor`)}
+                  aria-describedby={`${id}-color-description`}
+                  value={toPickerColor(cursorAccentColor)}
+                  onChange={(event) => onSettingChange('cursorAccentColor', event.target.value)}
+                />
+              </TooltipTrigger>
+              <TooltipContent>{t(`${K}.pickColor`)}</TooltipContent>
+            </Tooltip>
+            <span className="font-mono text-sm" data-testid="cursor-color-value">{cursorAccentColor.toUpperCase()}</span>
+            <Tooltip>
+              <TooltipTrigger asChild>
+                <Button variant="outline" size="sm" onClick={() => onSettingChange('cursorAccentColor', RESET_COLOR)}>
+                  {t(`${K}.reset`)}
+                </Button>
+              </TooltipTrigger>
+              <TooltipContent>{t(`${K}.resetColor`)}</TooltipContent>
+            </Tooltip>
+          </div>
+          <div className="flex items-center gap-2 text-sm text-muted-foreground">
+            <span>{t(`${K}.preview`)}</span>
+            <CursorPreview style={current?.value ?? 'block'} color={cursorAccentColor} />
+          </div>
+        </div>
+      </div>
+    </TooltipProvider>
+  );
+}

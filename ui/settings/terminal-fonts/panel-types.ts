@@ -1,0 +1,9 @@
+import type { TerminalFontConfig } from './font-config';
+
+/** Reports one field's new value; the page turns it into a one-field change of the store. */
+export type SettingChangeHandler = <K extends keyof TerminalFontConfig>(field: K, value: TerminalFontConfig[K]) => void;
+
+export interface ConfigPanelProps {
+  settings: TerminalFontConfig;
+  onSettingChange: SettingChangeHandler;
+}
