@@ -16,29 +16,14 @@ import type { ProjectSettingsSection } from './nav-config';
 import type { AppSettingsSectionProps } from './section-props';
 import { SettingsSection } from './settings-section';
 
-function SectionFrame({ id }: { id: string }) {
-  const { t } = useTranslation(['settings']);
-  return <SettingsSection title={t(`settings:sections.${id}.title`)} description={t(`settings:sections.${id}.description`)} />;
-}
-
-export function DevToolsSettings(_props: AppSettingsSectionProps) {
-  return <SectionFrame id="devtools" />;
-}
-
-export function DebugSettings() {
-  return <SectionFrame id="debug" />;
-}
-
-export function GeneralSettings({ section }: AppSettingsSectionProps & { section: 'agent' | 'paths' }) {
-  return <SectionFrame id={section} />;
-}
-
-export function AdvancedSettings({ section }: AppSettingsSectionProps & { section: 'updates' | 'notifications'; version: string }) {
-  return <SectionFrame id={section} />;
-}
+export { DevToolsSettings } from './devtools-settings';
+export { DebugSettings } from './debug-settings';
+export { GeneralSettings } from './general-settings';
+export { AdvancedSettings } from './advanced-settings';
 
 export function TerminalFontSettings() {
-  return <SectionFrame id="terminal-fonts" />;
+  const { t } = useTranslation(['settings']);
+  return <SettingsSection title={t('settings:sections.terminal-fonts.title')} description={t('settings:sections.terminal-fonts.description')} />;
 }
 
 export function AccountSettings(_props: AppSettingsSectionProps & { isOpen: boolean }) {

@@ -20,6 +20,7 @@ import { ViewStateProvider } from './view-state';
 import { Sidebar } from './sidebar';
 import { ProjectTabBarWithContext } from './tabs/project-tab-bar';
 import { WelcomeScreen } from './welcome-screen';
+import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
 import { AddProjectModal } from './add-project-modal';
 import { InitProjectDialog } from './init-project-dialog';
 import { RemoveProjectDialog } from './remove-project-dialog';
@@ -121,8 +122,8 @@ export function App() {
   const [selectedTask, setSelectedTask] = React.useState<Task | null>(null);
   const [isNewTaskDialogOpen, setIsNewTaskDialogOpen] = React.useState(false);
   const [isSettingsDialogOpen, setIsSettingsDialogOpen] = React.useState(false);
-  const [settingsInitialSection, setSettingsInitialSection] = React.useState<string | undefined>();
-  const [settingsInitialProjectSection, setSettingsInitialProjectSection] = React.useState<string | undefined>();
+  const [settingsInitialSection, setSettingsInitialSection] = React.useState<AppSettingsSection | undefined>();
+  const [settingsInitialProjectSection, setSettingsInitialProjectSection] = React.useState<ProjectSettingsSection | undefined>();
   const [isOnboardingWizardOpen, setIsOnboardingWizardOpen] = React.useState(false);
   const [isVersionWarningModalOpen, setIsVersionWarningModalOpen] = React.useState(false);
   const [isRefreshingTasks, setIsRefreshingTasks] = React.useState(false);
@@ -230,7 +231,7 @@ export function App() {
       .catch((error: unknown) => console.warn('[App] Error syncing spell check language:', error));
   }, [i18n.language]);
 
-  const openSettings = React.useCallback((section?: string, projectSection?: string) => {
+  const openSettings = React.useCallback((section?: AppSettingsSection, projectSection?: ProjectSettingsSection) => {
     if (section) setSettingsInitialSection(section);
     if (projectSection) setSettingsInitialProjectSection(projectSection);
     setIsSettingsDialogOpen(true);
@@ -239,7 +240,8 @@ export function App() {
   React.useEffect(() => {
     const onOpenAppSettings = (event: Event) => {
       const detail = (event as CustomEvent<unknown>).detail;
-      openSettings(typeof detail === 'string' && detail ? detail : undefined);
+      // An id the dialog does not know still opens it, on an empty body.
+      openSettings(typeof detail === 'string' && detail ? (detail as AppSettingsSection) : undefined);
     };
     window.addEventListener('open-app-settings', onOpenAppSettings);
     const off = getBridge()?.onAppUpdateDownloaded?.(() => openSettings('updates'));

@@ -59,25 +59,7 @@ export function VersionWarningModal({ isOpen, onClose, onOpenSettings }: { isOpe
   );
 }
 
-export function AppSettingsDialog(props: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  initialSection?: string;
-  initialProjectSection?: string;
-  onRerunWizard: () => void;
-}) {
-  const { t } = useTranslation(['navigation']);
-  return (
-    <Dialog open={props.open} onOpenChange={props.onOpenChange}>
-      <DialogContent data-testid="settings-dialog" data-section={props.initialProjectSection ?? props.initialSection ?? ''}>
-        <DialogHeader>
-          <DialogTitle>{t('navigation:actions.settings')}</DialogTitle>
-          <DialogDescription>{props.initialProjectSection ?? props.initialSection ?? ''}</DialogDescription>
-        </DialogHeader>
-      </DialogContent>
-    </Dialog>
-  );
-}
+export { AppSettingsDialog } from '../settings/app-settings-dialog';
 
 export function OnboardingWizard(props: { open: boolean; onOpenChange: (open: boolean) => void; onOpenTaskCreator: () => void; onOpenSettings: () => void }) {
   return props.open ? <div data-testid="onboarding-wizard" hidden /> : null;

@@ -6,6 +6,7 @@ import { PendingView } from './hosted';
 import { KanbanBoard } from '../kanban/kanban-board';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from './types';
+import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
 
 export interface MainAreaProps {
   activeView: string;
@@ -16,7 +17,7 @@ export interface MainAreaProps {
   onNewTaskClick: () => void;
   onRefresh: () => void;
   onGoToTask: (taskId: string) => void;
-  onOpenSettings: (section?: string, projectSection?: string) => void;
+  onOpenSettings: (section?: AppSettingsSection, projectSection?: ProjectSettingsSection) => void;
 }
 
 const LABEL_KEYS = new Map([...baseNavItems, ...githubNavItems, ...gitlabNavItems].map((item) => [item.id as string, item.labelKey]));
