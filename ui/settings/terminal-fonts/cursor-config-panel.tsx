@@ -11,12 +11,11 @@ import { isValidCursorStyle, type CursorStyle } from './font-config';
 import type { ConfigPanelProps } from './panel-types';
 import { toPickerColor } from './panel-values';
 
-const K = 'settings:terminalFonts.cursorConfig';
 
 const STYLE_ITEMS: readonly { value: CursorStyle; name: string; description: string }[] = [
-  { value: 'block', name: 'styleBlock', description: 'styleBlockDescription' },
-  { value: 'underline', name: 'styleUnderline', description: 'styleUnderlineDescription' },
-  { value: 'bar', name: 'styleBar', description: 'styleBarDescription' },
+  { value: 'block', name: 'settings:terminalFonts.cursorConfig.styleBlock', description: 'settings:terminalFonts.cursorConfig.styleBlockDescription' },
+  { value: 'underline', name: 'settings:terminalFonts.cursorConfig.styleUnderline', description: 'settings:terminalFonts.cursorConfig.styleUnderlineDescription' },
+  { value: 'bar', name: 'settings:terminalFonts.cursorConfig.styleBar', description: 'settings:terminalFonts.cursorConfig.styleBarDescription' },
 ];
 
 const RESET_COLOR = '#000000';
@@ -44,8 +43,8 @@ export function CursorConfigPanel({ settings, onSettingChange }: ConfigPanelProp
     <TooltipProvider>
       <div className="flex flex-col gap-6">
         <div className="flex flex-col gap-2">
-          <Label htmlFor={`${id}-style`}>{t(`${K}.cursorStyle`)}</Label>
-          <p className="text-sm text-muted-foreground">{t(`${K}.cursorStyleDescription`)}</p>
+          <Label htmlFor={`${id}-style`}>{t('settings:terminalFonts.cursorConfig.cursorStyle')}</Label>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.cursorConfig.cursorStyleDescription')}</p>
           <Select
             value={cursorStyle}
             onValueChange={(value) => {
@@ -53,42 +52,42 @@ export function CursorConfigPanel({ settings, onSettingChange }: ConfigPanelProp
             }}
           >
             <SelectTrigger id={`${id}-style`}>
-              <SelectValue placeholder={t(`${K}.selectStyle`)}>{current ? t(`${K}.${current.name}`) : cursorStyle}</SelectValue>
+              <SelectValue placeholder={t('settings:terminalFonts.cursorConfig.selectStyle')}>{current ? t(current.name) : cursorStyle}</SelectValue>
             </SelectTrigger>
             <SelectContent>
               {STYLE_ITEMS.map((item) => (
                 <SelectItem key={item.value} value={item.value}>
                   <span className="flex flex-col">
-                    <span>{t(`${K}.${item.name}`)}</span>
-                    <span className="text-xs text-muted-foreground">{t(`${K}.${item.description}`)}</span>
+                    <span>{t(item.name)}</span>
+                    <span className="text-xs text-muted-foreground">{t(item.description)}</span>
                   </span>
                 </SelectItem>
               ))}
             </SelectContent>
           </Select>
           <p className="text-xs text-muted-foreground" data-testid="current-cursor-style">
-            {t(`${K}.currentStyle`)} {current ? t(`${K}.${current.name}`) : cursorStyle}
+            {t('settings:terminalFonts.cursorConfig.currentStyle')} {current ? t(current.name) : cursorStyle}
           </p>
         </div>
 
         <div className="flex flex-col gap-2">
           <div className="flex items-center justify-between gap-4">
             <div className="flex flex-col gap-1">
-              <Label htmlFor={`${id}-blink`}>{t(`${K}.cursorBlink`)}</Label>
-              <p className="text-sm text-muted-foreground">{t(`${K}.cursorBlinkDescription`)}</p>
+              <Label htmlFor={`${id}-blink`}>{t('settings:terminalFonts.cursorConfig.cursorBlink')}</Label>
+              <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.cursorConfig.cursorBlinkDescription')}</p>
             </div>
             <Switch id={`${id}-blink`} checked={cursorBlink} onCheckedChange={(checked) => onSettingChange('cursorBlink', checked)} />
           </div>
           <p className="text-xs text-muted-foreground">
-            {t(`${K}.blinkStatus`)}{' '}
-            <span className={cursorBlink ? 'text-success' : 'text-muted-foreground'}>{t(cursorBlink ? `${K}.enabled` : `${K}.disabled`)}</span>
+            {t('settings:terminalFonts.cursorConfig.blinkStatus')}{' '}
+            <span className={cursorBlink ? 'text-success' : 'text-muted-foreground'}>{t(cursorBlink ? 'settings:terminalFonts.cursorConfig.enabled' : 'settings:terminalFonts.cursorConfig.disabled')}</span>
           </p>
         </div>
 
         <div className="flex flex-col gap-2">
-          <Label htmlFor={`${id}-color`}>{t(`${K}.cursorAccentColor`)}</Label>
+          <Label htmlFor={`${id}-color`}>{t('settings:terminalFonts.cursorConfig.cursorAccentColor')}</Label>
           <p id={`${id}-color-description`} className="text-sm text-muted-foreground">
-            {t(`${K}.cursorAccentColorDescription`)}
+            {t('settings:terminalFonts.cursorConfig.cursorAccentColorDescription')}
           </p>
           <div className="flex items-center gap-3">
             <Tooltip>
@@ -97,26 +96,26 @@ export function CursorConfigPanel({ settings, onSettingChange }: ConfigPanelProp
                   id={`${id}-color`}
                   type="color"
                   className="h-9 w-12 cursor-pointer rounded border border-border bg-transparent p-0.5"
-                  aria-label={t(`${K}.cursorAccentColor`)}
+                  aria-label={t('settings:terminalFonts.cursorConfig.cursorAccentColor')}
                   aria-describedby={`${id}-color-description`}
                   value={toPickerColor(cursorAccentColor)}
                   onChange={(event) => onSettingChange('cursorAccentColor', event.target.value)}
                 />
               </TooltipTrigger>
-              <TooltipContent>{t(`${K}.pickColor`)}</TooltipContent>
+              <TooltipContent>{t('settings:terminalFonts.cursorConfig.pickColor')}</TooltipContent>
             </Tooltip>
             <span className="font-mono text-sm" data-testid="cursor-color-value">{cursorAccentColor.toUpperCase()}</span>
             <Tooltip>
               <TooltipTrigger asChild>
                 <Button variant="outline" size="sm" onClick={() => onSettingChange('cursorAccentColor', RESET_COLOR)}>
-                  {t(`${K}.reset`)}
+                  {t('settings:terminalFonts.cursorConfig.reset')}
                 </Button>
               </TooltipTrigger>
-              <TooltipContent>{t(`${K}.resetColor`)}</TooltipContent>
+              <TooltipContent>{t('settings:terminalFonts.cursorConfig.resetColor')}</TooltipContent>
             </Tooltip>
           </div>
           <div className="flex items-center gap-2 text-sm text-muted-foreground">
-            <span>{t(`${K}.preview`)}</span>
+            <span>{t('settings:terminalFonts.cursorConfig.preview')}</span>
             <CursorPreview style={current?.value ?? 'block'} color={cursorAccentColor} />
           </div>
         </div>

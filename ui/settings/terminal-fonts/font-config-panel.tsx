@@ -24,7 +24,6 @@ import type { ConfigPanelProps } from './panel-types';
 import { buildFontOptions, formatDecimal, formatSignedDecimal, readFontSize, readFontWeight, readLetterSpacing, readLineHeight } from './panel-values';
 import { StepButton } from './step-button';
 
-const K = 'settings:terminalFonts.fontConfig';
 
 function Bounds({ min, max }: { min: string; max: string }) {
   return (
@@ -56,29 +55,29 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
     <TooltipProvider>
       <div className="flex flex-col gap-6">
         <div className="flex flex-col gap-2">
-          <Label htmlFor={`${id}-family`}>{t(`${K}.fontFamily`)}</Label>
-          <p className="text-sm text-muted-foreground">{t(`${K}.fontFamilyDescription`)}</p>
+          <Label htmlFor={`${id}-family`}>{t('settings:terminalFonts.fontConfig.fontFamily')}</Label>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.fontConfig.fontFamilyDescription')}</p>
           <Combobox
             id={`${id}-family`}
             value={fontFamily[0] ?? ''}
             onValueChange={(name) => onSettingChange('fontFamily', [name, 'monospace'])}
             options={fontOptions}
-            placeholder={t(`${K}.selectFont`)}
-            searchPlaceholder={t(`${K}.searchFont`)}
-            emptyMessage={t(`${K}.noFonts`)}
+            placeholder={t('settings:terminalFonts.fontConfig.selectFont')}
+            searchPlaceholder={t('settings:terminalFonts.fontConfig.searchFont')}
+            emptyMessage={t('settings:terminalFonts.fontConfig.noFonts')}
           />
           <p className="text-xs text-muted-foreground" data-testid="font-chain">
-            {t(`${K}.fontChain`)} <span className="font-mono">{fontFamily.join(', ')}</span>
+            {t('settings:terminalFonts.fontConfig.fontChain')} <span className="font-mono">{fontFamily.join(', ')}</span>
           </p>
         </div>
 
         <div className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
-            <Label>{t(`${K}.fontSize`)}</Label>
+            <Label>{t('settings:terminalFonts.fontConfig.fontSize')}</Label>
             <div className="flex items-center gap-2">
               <StepButton
                 direction="decrease"
-                label={t(`${K}.decreaseFontSize`, { step: FONT_SIZE_STEP })}
+                label={t('settings:terminalFonts.fontConfig.decreaseFontSize', { step: FONT_SIZE_STEP })}
                 disabled={fontSize <= FONT_SIZE_MIN}
                 onClick={() => reportSize(fontSize - FONT_SIZE_STEP)}
               />
@@ -87,32 +86,32 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
               </span>
               <StepButton
                 direction="increase"
-                label={t(`${K}.increaseFontSize`, { step: FONT_SIZE_STEP })}
+                label={t('settings:terminalFonts.fontConfig.increaseFontSize', { step: FONT_SIZE_STEP })}
                 disabled={fontSize >= FONT_SIZE_MAX}
                 onClick={() => reportSize(fontSize + FONT_SIZE_STEP)}
               />
             </div>
           </div>
-          <p className="text-sm text-muted-foreground">{t(`${K}.fontSizeDescription`)}</p>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.fontConfig.fontSizeDescription')}</p>
           <Slider
             min={FONT_SIZE_MIN}
             max={FONT_SIZE_MAX}
             step={FONT_SIZE_STEP}
             value={[fontSize]}
             onValueChange={([value]) => reportSize(value)}
-            thumbLabel={t(`${K}.fontSize`)}
-            thumbValueText={`${fontSize} ${t(`${K}.pixels`)}`}
+            thumbLabel={t('settings:terminalFonts.fontConfig.fontSize')}
+            thumbValueText={`${fontSize} ${t('settings:terminalFonts.fontConfig.pixels')}`}
           />
           <Bounds min={`${FONT_SIZE_MIN}px`} max={`${FONT_SIZE_MAX}px`} />
         </div>
 
         <div className="flex flex-col gap-2">
-          <Label htmlFor={`${id}-weight`}>{t(`${K}.fontWeight`)}</Label>
-          <p className="text-sm text-muted-foreground">{t(`${K}.fontWeightDescription`)}</p>
+          <Label htmlFor={`${id}-weight`}>{t('settings:terminalFonts.fontConfig.fontWeight')}</Label>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.fontConfig.fontWeightDescription')}</p>
           <div className="flex items-center gap-3">
             <StepButton
               direction="decrease"
-              label={t(`${K}.decreaseFontWeight`, { step: FONT_WEIGHT_STEP })}
+              label={t('settings:terminalFonts.fontConfig.decreaseFontWeight', { step: FONT_WEIGHT_STEP })}
               disabled={fontWeight <= FONT_WEIGHT_MIN}
               onClick={() => reportWeight(String(fontWeight - FONT_WEIGHT_STEP))}
             />
@@ -128,20 +127,20 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
             />
             <StepButton
               direction="increase"
-              label={t(`${K}.increaseFontWeight`, { step: FONT_WEIGHT_STEP })}
+              label={t('settings:terminalFonts.fontConfig.increaseFontWeight', { step: FONT_WEIGHT_STEP })}
               disabled={fontWeight >= FONT_WEIGHT_MAX}
               onClick={() => reportWeight(String(fontWeight + FONT_WEIGHT_STEP))}
             />
           </div>
-          <p className="text-xs text-muted-foreground">{t(`${K}.commonWeights`)}</p>
+          <p className="text-xs text-muted-foreground">{t('settings:terminalFonts.fontConfig.commonWeights')}</p>
         </div>
 
         <div className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
-            <Label>{t(`${K}.lineHeight`)}</Label>
+            <Label>{t('settings:terminalFonts.fontConfig.lineHeight')}</Label>
             <span className="font-mono text-sm" data-testid="line-height-value">{formatDecimal(lineHeight, language)}</span>
           </div>
-          <p className="text-sm text-muted-foreground">{t(`${K}.lineHeightDescription`)}</p>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.fontConfig.lineHeightDescription')}</p>
           <Slider
             min={LINE_HEIGHT_MIN}
             max={LINE_HEIGHT_MAX}
@@ -151,7 +150,7 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
               const next = readLineHeight(value);
               if (next !== null) onSettingChange('lineHeight', next);
             }}
-            thumbLabel={t(`${K}.lineHeight`)}
+            thumbLabel={t('settings:terminalFonts.fontConfig.lineHeight')}
             thumbValueText={formatDecimal(lineHeight, language)}
           />
           {/* The bounds keep one decimal and a point in every language, like the description above them. */}
@@ -160,10 +159,10 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
 
         <div className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
-            <Label>{t(`${K}.letterSpacing`)}</Label>
+            <Label>{t('settings:terminalFonts.fontConfig.letterSpacing')}</Label>
             <span className="font-mono text-sm" data-testid="letter-spacing-value">{signedSpacing}px</span>
           </div>
-          <p className="text-sm text-muted-foreground">{t(`${K}.letterSpacingDescription`)}</p>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.fontConfig.letterSpacingDescription')}</p>
           <Slider
             min={LETTER_SPACING_MIN}
             max={LETTER_SPACING_MAX}
@@ -173,8 +172,8 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
               const next = readLetterSpacing(value);
               if (next !== null) onSettingChange('letterSpacing', next);
             }}
-            thumbLabel={t(`${K}.letterSpacing`)}
-            thumbValueText={`${signedSpacing} ${t(`${K}.pixels`)}`}
+            thumbLabel={t('settings:terminalFonts.fontConfig.letterSpacing')}
+            thumbValueText={`${signedSpacing} ${t('settings:terminalFonts.fontConfig.pixels')}`}
           />
           <Bounds min={`${LETTER_SPACING_MIN}px`} max={`+${LETTER_SPACING_MAX}px`} />
         </div>

@@ -10,13 +10,12 @@ import type { ConfigPanelProps } from './panel-types';
 import { formatScrollback, readScrollback } from './panel-values';
 import { StepButton } from './step-button';
 
-const K = 'settings:terminalFonts.performanceConfig';
 
 const SCROLLBACK_PRESETS = [
-  { value: 1000, name: 'presetMinimal' },
-  { value: 10000, name: 'presetStandard' },
-  { value: 50000, name: 'presetExtended' },
-  { value: 100000, name: 'presetMaximum' },
+  { value: 1000, name: 'settings:terminalFonts.performanceConfig.presetMinimal' },
+  { value: 10000, name: 'settings:terminalFonts.performanceConfig.presetStandard' },
+  { value: 50000, name: 'settings:terminalFonts.performanceConfig.presetExtended' },
+  { value: 100000, name: 'settings:terminalFonts.performanceConfig.presetMaximum' },
 ] as const;
 
 export function PerformanceConfigPanel({ settings, onSettingChange }: ConfigPanelProps) {
@@ -33,8 +32,8 @@ export function PerformanceConfigPanel({ settings, onSettingChange }: ConfigPane
     <TooltipProvider>
       <div className="flex flex-col gap-6">
         <div className="flex flex-col gap-2">
-          <Label>{t(`${K}.presets`)}</Label>
-          <p className="text-sm text-muted-foreground">{t(`${K}.presetsDescription`)}</p>
+          <Label>{t('settings:terminalFonts.performanceConfig.presets')}</Label>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.performanceConfig.presetsDescription')}</p>
           <div className="grid grid-cols-4 gap-2">
             {SCROLLBACK_PRESETS.map((preset) => {
               const selected = preset.value === scrollback;
@@ -50,7 +49,7 @@ export function PerformanceConfigPanel({ settings, onSettingChange }: ConfigPane
                   )}
                 >
                   <span className="font-mono font-semibold">{format(preset.value)}</span>
-                  <span className="text-xs text-muted-foreground">{t(`${K}.${preset.name}`)}</span>
+                  <span className="text-xs text-muted-foreground">{t(preset.name)}</span>
                 </button>
               );
             })}
@@ -59,11 +58,11 @@ export function PerformanceConfigPanel({ settings, onSettingChange }: ConfigPane
 
         <div className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
-            <Label>{t(`${K}.scrollback`)}</Label>
+            <Label>{t('settings:terminalFonts.performanceConfig.scrollback')}</Label>
             <div className="flex items-center gap-2">
               <StepButton
                 direction="decrease"
-                label={t(`${K}.decreaseScrollback`, { step })}
+                label={t('settings:terminalFonts.performanceConfig.decreaseScrollback', { step })}
                 disabled={scrollback <= SCROLLBACK_MIN}
                 onClick={() => report(scrollback - SCROLLBACK_STEP)}
               />
@@ -72,21 +71,21 @@ export function PerformanceConfigPanel({ settings, onSettingChange }: ConfigPane
               </span>
               <StepButton
                 direction="increase"
-                label={t(`${K}.increaseScrollback`, { step })}
+                label={t('settings:terminalFonts.performanceConfig.increaseScrollback', { step })}
                 disabled={scrollback >= SCROLLBACK_MAX}
                 onClick={() => report(scrollback + SCROLLBACK_STEP)}
               />
             </div>
           </div>
-          <p className="text-sm text-muted-foreground">{t(`${K}.scrollbackDescription`)}</p>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.performanceConfig.scrollbackDescription')}</p>
           <Slider
             min={SCROLLBACK_MIN}
             max={SCROLLBACK_MAX}
             step={SCROLLBACK_STEP}
             value={[scrollback]}
             onValueChange={([value]) => report(value)}
-            thumbLabel={t(`${K}.scrollback`)}
-            thumbValueText={t(`${K}.scrollbackValue`, { value: format(scrollback) })}
+            thumbLabel={t('settings:terminalFonts.performanceConfig.scrollback')}
+            thumbValueText={t('settings:terminalFonts.performanceConfig.scrollbackValue', { value: format(scrollback) })}
           />
           <div className="flex justify-between text-xs text-muted-foreground" aria-hidden="true">
             <span>{format(SCROLLBACK_MIN)}</span>

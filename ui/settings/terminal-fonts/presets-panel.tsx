@@ -13,7 +13,6 @@ import { HoverText } from './hover-text';
 import { getOS } from './os-detection';
 import { useTerminalFontSettingsStore } from './terminal-font-settings-store';
 
-const K = 'settings:terminalFonts.presets';
 
 export interface PresetsPanelProps {
   settings: TerminalFontConfig;
@@ -48,21 +47,21 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
   const save = () => {
     if (!trimmed) return;
     if (presets.some((preset) => preset.name === trimmed)) {
-      toast({ title: t(`${K}.duplicateName`), variant: 'destructive' });
+      toast({ title: t('settings:terminalFonts.presets.duplicateName'), variant: 'destructive' });
       return;
     }
     setPresets((list) => [...list, createCustomPreset(trimmed, settings, list, Date.now())]);
     setName('');
-    toast({ title: t(`${K}.saved`, { name: trimmed }) });
+    toast({ title: t('settings:terminalFonts.presets.saved', { name: trimmed }) });
   };
 
   const apply = (preset: CustomPreset) => {
-    if (!applySettings(preset.settings)) toast({ title: t(`${K}.applyFailed`, { name: preset.name }), variant: 'destructive' });
+    if (!applySettings(preset.settings)) toast({ title: t('settings:terminalFonts.presets.applyFailed', { name: preset.name }), variant: 'destructive' });
   };
 
   const remove = (preset: CustomPreset) => {
     setPresets((list) => list.filter((entry) => entry.id !== preset.id));
-    toast({ title: t(`${K}.deleted`, { name: preset.name }) });
+    toast({ title: t('settings:terminalFonts.presets.deleted', { name: preset.name }) });
   };
 
   return (
@@ -70,8 +69,8 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
       <div className="flex flex-col gap-6">
         <div className="flex flex-col gap-3">
           <div>
-            <h3 className="text-sm font-medium">{t(`${K}.builtin`)}</h3>
-            <p className="text-sm text-muted-foreground">{t(`${K}.builtinDescription`)}</p>
+            <h3 className="text-sm font-medium">{t('settings:terminalFonts.presets.builtin')}</h3>
+            <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.presets.builtinDescription')}</p>
           </div>
           <div className="grid grid-cols-2 gap-2 xl:grid-cols-4">
             {BUILTIN_PRESETS.map((preset) => (
@@ -92,13 +91,13 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
 
         <div className="flex flex-col gap-3">
           <div>
-            <h3 className="text-sm font-medium">{t(`${K}.reset`)}</h3>
-            <p className="text-sm text-muted-foreground">{t(`${K}.resetDescription`)}</p>
+            <h3 className="text-sm font-medium">{t('settings:terminalFonts.presets.reset')}</h3>
+            <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.presets.resetDescription')}</p>
           </div>
-          <HoverText text={t(`${K}.resetToOS`, { os: t(`common:os.${getOS()}`) })}>
+          <HoverText text={t('settings:terminalFonts.presets.resetToOS', { os: t(`common:os.${getOS()}`) })}>
             <Button variant="outline" className="self-start" onClick={onReset}>
               <RotateCcw className="h-4 w-4" aria-hidden="true" />
-              {t(`${K}.resetButton`)}
+              {t('settings:terminalFonts.presets.resetButton')}
             </Button>
           </HoverText>
         </div>
@@ -107,15 +106,15 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
           <div>
             <h3 className="flex items-center gap-2 text-sm font-medium">
               <FolderOpen className="h-4 w-4" aria-hidden="true" />
-              {t(`${K}.custom`)}
+              {t('settings:terminalFonts.presets.custom')}
             </h3>
-            <p className="text-sm text-muted-foreground">{t(`${K}.customDescription`)}</p>
+            <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.presets.customDescription')}</p>
           </div>
           <div className="flex gap-2">
             <Input
               value={name}
-              placeholder={t(`${K}.presetNamePlaceholder`)}
-              aria-label={t(`${K}.presetNameLabel`)}
+              placeholder={t('settings:terminalFonts.presets.presetNamePlaceholder')}
+              aria-label={t('settings:terminalFonts.presets.presetNameLabel')}
               onChange={(event) => setName(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
@@ -124,7 +123,7 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
                 }
               }}
             />
-            <HoverText text={t(`${K}.savePreset`)}>
+            <HoverText text={t('settings:terminalFonts.presets.savePreset')}>
               {/* The wrapper keeps the hover text reachable while the button is disabled. */}
               <span className="inline-flex">
                 <Button onClick={save} disabled={!trimmed}>
@@ -136,27 +135,27 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
           </div>
 
           {presets.length > 0 ? (
-            <ul className="flex flex-col gap-2" aria-label={t(`${K}.custom`)}>
+            <ul className="flex flex-col gap-2" aria-label={t('settings:terminalFonts.presets.custom')}>
               {presets.map((preset) => (
                 <li key={preset.id} className="flex items-center justify-between gap-3 rounded-lg border border-border p-3">
                   <div className="min-w-0">
                     <p className="truncate text-sm font-medium">{preset.name}</p>
                     <p className="truncate text-xs text-muted-foreground">
-                      {t(`${K}.summary`, {
-                        font: preset.settings.fontFamily[0] ?? t(`${K}.unknownFont`),
+                      {t('settings:terminalFonts.presets.summary', {
+                        font: preset.settings.fontFamily[0] ?? t('settings:terminalFonts.presets.unknownFont'),
                         size: preset.settings.fontSize,
                         cursor: preset.settings.cursorStyle,
                       })}
                     </p>
                   </div>
                   <div className="flex shrink-0 gap-2">
-                    <HoverText text={t(`${K}.applyPreset`)}>
+                    <HoverText text={t('settings:terminalFonts.presets.applyPreset')}>
                       <Button variant="outline" size="sm" onClick={() => apply(preset)}>
                         <FolderOpen className="h-4 w-4" aria-hidden="true" />
                         {t('common:buttons.apply')}
                       </Button>
                     </HoverText>
-                    <HoverText text={t(`${K}.deletePreset`)}>
+                    <HoverText text={t('settings:terminalFonts.presets.deletePreset')}>
                       <Button variant="destructive" size="sm" onClick={() => remove(preset)}>
                         <Trash2 className="h-4 w-4" aria-hidden="true" />
                         {t('common:buttons.delete')}
@@ -169,7 +168,7 @@ export function PresetsPanel({ settings, onApplyPreset, onReset }: PresetsPanelP
           ) : (
             <div className="flex flex-col items-center gap-2 rounded-lg border border-dashed border-border p-6 text-center text-sm text-muted-foreground">
               <FolderOpen className="h-6 w-6" aria-hidden="true" />
-              {t(`${K}.noCustomPresets`)}
+              {t('settings:terminalFonts.presets.noCustomPresets')}
             </div>
           )}
         </div>

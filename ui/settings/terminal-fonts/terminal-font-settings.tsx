@@ -15,7 +15,6 @@ import { PerformanceConfigPanel } from './performance-config-panel';
 import { PresetsPanel } from './presets-panel';
 import { useTerminalFontSettingsStore } from './terminal-font-settings-store';
 
-const K = 'settings:terminalFonts';
 export const EXPORT_FILE_NAME = 'terminal-font-settings.json';
 
 function useTerminalFontConfig(): TerminalFontConfig {
@@ -55,10 +54,10 @@ export function TerminalFontSettings() {
   const handleExport = () => {
     try {
       offerTextFile(EXPORT_FILE_NAME, exportSettings(), 'application/json');
-      toast({ title: t(`${K}.importExport.exportSuccess`) });
+      toast({ title: t('settings:terminalFonts.importExport.exportSuccess') });
     } catch (error) {
       console.error('[TerminalFontSettings] Export failed', error);
-      toast({ title: t(`${K}.importExport.exportFailed`), variant: 'destructive' });
+      toast({ title: t('settings:terminalFonts.importExport.exportFailed'), variant: 'destructive' });
     }
   };
 
@@ -69,29 +68,29 @@ export function TerminalFontSettings() {
     input.value = '';
     if (!file) return;
     if (file.size > MAX_IMPORT_FILE_SIZE) {
-      toast({ title: t(`${K}.importExport.fileTooLarge`), variant: 'destructive' });
+      toast({ title: t('settings:terminalFonts.importExport.fileTooLarge'), variant: 'destructive' });
       return;
     }
     try {
       const text = await readFileText(file);
       if (importSettings(text)) {
-        toast({ title: t(`${K}.importExport.importSuccess`) });
+        toast({ title: t('settings:terminalFonts.importExport.importSuccess') });
       } else {
-        toast({ title: t(`${K}.importExport.importFailed`), description: t(`${K}.importExport.importFailedRange`), variant: 'destructive' });
+        toast({ title: t('settings:terminalFonts.importExport.importFailed'), description: t('settings:terminalFonts.importExport.importFailedRange'), variant: 'destructive' });
       }
     } catch (error) {
       console.error('[TerminalFontSettings] Import failed', error);
-      toast({ title: t(`${K}.importExport.readError`), variant: 'destructive' });
+      toast({ title: t('settings:terminalFonts.importExport.readError'), variant: 'destructive' });
     }
   };
 
   const handleCopy = async () => {
     try {
       await writeClipboardText(exportSettings());
-      toast({ title: t(`${K}.importExport.copySuccess`) });
+      toast({ title: t('settings:terminalFonts.importExport.copySuccess') });
     } catch (error) {
       console.error('[TerminalFontSettings] Copy failed', error);
-      toast({ title: t(`${K}.importExport.copyFailed`), variant: 'destructive' });
+      toast({ title: t('settings:terminalFonts.importExport.copyFailed'), variant: 'destructive' });
     }
   };
 
@@ -100,20 +99,20 @@ export function TerminalFontSettings() {
       <header className="flex flex-col gap-1">
         <h2 className="flex items-center gap-2 text-lg font-semibold text-foreground">
           <Terminal className="h-5 w-5" aria-hidden="true" />
-          {t(`${K}.title`)}
+          {t('settings:terminalFonts.title')}
         </h2>
-        <p className="text-sm text-muted-foreground">{t(`${K}.description`)}</p>
+        <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.description')}</p>
       </header>
 
       <div className="flex flex-wrap items-center gap-2">
-        <span className="text-sm text-muted-foreground">{t(`${K}.configActions`)}</span>
+        <span className="text-sm text-muted-foreground">{t('settings:terminalFonts.configActions')}</span>
         <Button variant="outline" size="sm" onClick={handleExport}>
           <Download className="h-4 w-4" aria-hidden="true" />
-          {t(`${K}.export`)}
+          {t('settings:terminalFonts.export')}
         </Button>
         <Button variant="outline" size="sm" onClick={() => fileInputRef.current?.click()}>
           <Upload className="h-4 w-4" aria-hidden="true" />
-          {t(`${K}.import`)}
+          {t('settings:terminalFonts.import')}
         </Button>
         <input
           ref={fileInputRef}
@@ -125,22 +124,22 @@ export function TerminalFontSettings() {
         />
         <Button variant="outline" size="sm" onClick={() => void handleCopy()}>
           <ClipboardCopy className="h-4 w-4" aria-hidden="true" />
-          {t(`${K}.copy`)}
+          {t('settings:terminalFonts.copy')}
         </Button>
       </div>
 
       <div className="grid grid-cols-1 gap-6 xl:grid-cols-[minmax(0,1fr)_minmax(500px,1fr)]">
         <div className="flex min-w-0 flex-col gap-8">
-          <SettingsSection title={t(`${K}.fontConfig.title`)} description={t(`${K}.fontConfig.description`)}>
+          <SettingsSection title={t('settings:terminalFonts.fontConfig.title')} description={t('settings:terminalFonts.fontConfig.description')}>
             <FontConfigPanel settings={settings} onSettingChange={onSettingChange} />
           </SettingsSection>
-          <SettingsSection title={t(`${K}.cursorConfig.title`)} description={t(`${K}.cursorConfig.description`)}>
+          <SettingsSection title={t('settings:terminalFonts.cursorConfig.title')} description={t('settings:terminalFonts.cursorConfig.description')}>
             <CursorConfigPanel settings={settings} onSettingChange={onSettingChange} />
           </SettingsSection>
-          <SettingsSection title={t(`${K}.performanceConfig.title`)} description={t(`${K}.performanceConfig.description`)}>
+          <SettingsSection title={t('settings:terminalFonts.performanceConfig.title')} description={t('settings:terminalFonts.performanceConfig.description')}>
             <PerformanceConfigPanel settings={settings} onSettingChange={onSettingChange} />
           </SettingsSection>
-          <SettingsSection title={t(`${K}.presets.title`)} description={t(`${K}.presets.description`)}>
+          <SettingsSection title={t('settings:terminalFonts.presets.title')} description={t('settings:terminalFonts.presets.description')}>
             <PresetsPanel settings={settings} onApplyPreset={applyPreset} onReset={resetToDefaults} />
           </SettingsSection>
         </div>
@@ -148,9 +147,9 @@ export function TerminalFontSettings() {
         <aside className="flex min-w-0 flex-col gap-3 self-start xl:sticky xl:top-0">
           <h3 className="flex items-center gap-2 text-base font-semibold">
             <Terminal className="h-4 w-4" aria-hidden="true" />
-            {t(`${K}.preview.title`)}
+            {t('settings:terminalFonts.preview.title')}
           </h3>
-          <p className="text-sm text-muted-foreground">{t(`${K}.preview.description`)}</p>
+          <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.preview.description')}</p>
           <LivePreviewTerminal settings={settings} />
         </aside>
       </div>
