@@ -5,9 +5,10 @@ import { Button } from '../../shell/ui-kit/button';
 import { Label } from '../../shell/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/ui-kit/select';
 import { Switch } from '../../shell/ui-kit/switch';
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../shell/ui-kit/tooltip';
+import { TooltipProvider } from '../../shell/ui-kit/tooltip';
 import { cn } from '../../shell/lib/cn';
 import { isValidCursorStyle, type CursorStyle } from './font-config';
+import { HoverText } from './hover-text';
 import type { ConfigPanelProps } from './panel-types';
 import { toPickerColor } from './panel-values';
 
@@ -90,29 +91,23 @@ export function CursorConfigPanel({ settings, onSettingChange }: ConfigPanelProp
             {t('settings:terminalFonts.cursorConfig.cursorAccentColorDescription')}
           </p>
           <div className="flex items-center gap-3">
-            <Tooltip>
-              <TooltipTrigger asChild>
-                <input
-                  id={`${id}-color`}
-                  type="color"
-                  className="h-9 w-12 cursor-pointer rounded border border-border bg-transparent p-0.5"
-                  aria-label={t('settings:terminalFonts.cursorConfig.cursorAccentColor')}
-                  aria-describedby={`${id}-color-description`}
-                  value={toPickerColor(cursorAccentColor)}
-                  onChange={(event) => onSettingChange('cursorAccentColor', event.target.value)}
-                />
-              </TooltipTrigger>
-              <TooltipContent>{t('settings:terminalFonts.cursorConfig.pickColor')}</TooltipContent>
-            </Tooltip>
+            <HoverText text={t('settings:terminalFonts.cursorConfig.pickColor')}>
+              <input
+                id={`${id}-color`}
+                type="color"
+                className="h-9 w-12 cursor-pointer rounded border border-border bg-transparent p-0.5"
+                aria-label={t('settings:terminalFonts.cursorConfig.cursorAccentColor')}
+                aria-describedby={`${id}-color-description`}
+                value={toPickerColor(cursorAccentColor)}
+                onChange={(event) => onSettingChange('cursorAccentColor', event.target.value)}
+              />
+            </HoverText>
             <span className="font-mono text-sm" data-testid="cursor-color-value">{cursorAccentColor.toUpperCase()}</span>
-            <Tooltip>
-              <TooltipTrigger asChild>
-                <Button variant="outline" size="sm" onClick={() => onSettingChange('cursorAccentColor', RESET_COLOR)}>
-                  {t('settings:terminalFonts.cursorConfig.reset')}
-                </Button>
-              </TooltipTrigger>
-              <TooltipContent>{t('settings:terminalFonts.cursorConfig.resetColor')}</TooltipContent>
-            </Tooltip>
+            <HoverText text={t('settings:terminalFonts.cursorConfig.resetColor')}>
+              <Button variant="outline" size="sm" onClick={() => onSettingChange('cursorAccentColor', RESET_COLOR)}>
+                {t('settings:terminalFonts.cursorConfig.reset')}
+              </Button>
+            </HoverText>
           </div>
           <div className="flex items-center gap-2 text-sm text-muted-foreground">
             <span>{t('settings:terminalFonts.cursorConfig.preview')}</span>

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { Minus, Plus } from 'lucide-react';
 import { Button } from '../../shell/ui-kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../shell/ui-kit/tooltip';
+import { HoverText } from './hover-text';
 
 export interface StepButtonProps {
   direction: 'decrease' | 'increase';
@@ -14,16 +14,13 @@ export interface StepButtonProps {
 export function StepButton({ direction, label, disabled, onClick }: StepButtonProps) {
   const Icon = direction === 'decrease' ? Minus : Plus;
   return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        {/* A disabled button gets no pointer events, so the hover text sits on a wrapper. */}
-        <span className="inline-flex">
-          <Button variant="outline" size="icon" className="h-8 w-8" aria-label={label} disabled={disabled} onClick={onClick}>
-            <Icon className="h-4 w-4" aria-hidden="true" />
-          </Button>
-        </span>
-      </TooltipTrigger>
-      <TooltipContent>{label}</TooltipContent>
-    </Tooltip>
+    <HoverText text={label}>
+      {/* A disabled button gets no pointer events, so the hover text sits on a wrapper. */}
+      <span className="inline-flex">
+        <Button variant="outline" size="icon" className="h-8 w-8" aria-label={label} disabled={disabled} onClick={onClick}>
+          <Icon className="h-4 w-4" aria-hidden="true" />
+        </Button>
+      </span>
+    </HoverText>
   );
 }
