@@ -95,7 +95,8 @@ export function TerminalFontSettings() {
   };
 
   return (
-    <div className="flex flex-col gap-6">
+    // Columns follow the page's own width, not the window's: the dialog's navigation takes part of it.
+    <div className="@container flex flex-col gap-6">
       <header className="flex flex-col gap-1">
         <h2 className="flex items-center gap-2 text-lg font-semibold text-foreground">
           <Terminal className="h-5 w-5" aria-hidden="true" />
@@ -128,7 +129,7 @@ export function TerminalFontSettings() {
         </Button>
       </div>
 
-      <div className="grid grid-cols-1 gap-6 xl:grid-cols-[minmax(0,1fr)_minmax(500px,1fr)]">
+      <div className="grid grid-cols-1 gap-6 @5xl:grid-cols-[minmax(0,1fr)_minmax(500px,1fr)]">
         <div className="flex min-w-0 flex-col gap-8">
           <SettingsSection title={t('settings:terminalFonts.fontConfig.title')} description={t('settings:terminalFonts.fontConfig.description')}>
             <FontConfigPanel settings={settings} onSettingChange={onSettingChange} />
@@ -144,7 +145,7 @@ export function TerminalFontSettings() {
           </SettingsSection>
         </div>
 
-        <aside className="flex min-w-0 flex-col gap-3 self-start xl:sticky xl:top-0">
+        <aside className="flex min-w-0 flex-col gap-3 self-start @5xl:sticky @5xl:top-0">
           <h3 className="flex items-center gap-2 text-base font-semibold">
             <Terminal className="h-4 w-4" aria-hidden="true" />
             {t('settings:terminalFonts.preview.title')}
