@@ -1,5 +1,5 @@
-// The bodies the settings dialog hosts from other screens. Sections still being written are drawn as
-// their titled frame only; each keeps the props the dialog passes, so the real one drops in unchanged.
+// The bodies the settings dialog hosts. The accounts section and the project sections belong to screens
+// not built yet: their stand-ins keep the props the dialog passes, so the real ones drop in unchanged.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, Plus, Trash2 } from 'lucide-react';
@@ -20,11 +20,7 @@ export { DevToolsSettings } from './devtools-settings';
 export { DebugSettings } from './debug-settings';
 export { GeneralSettings } from './general-settings';
 export { AdvancedSettings } from './advanced-settings';
-
-export function TerminalFontSettings() {
-  const { t } = useTranslation(['settings']);
-  return <SettingsSection title={t('settings:sections.terminal-fonts.title')} description={t('settings:sections.terminal-fonts.description')} />;
-}
+export { TerminalFontSettings } from './terminal-fonts/terminal-font-settings';
 
 export function AccountSettings(_props: AppSettingsSectionProps & { isOpen: boolean }) {
   const { t } = useTranslation(['settings']);
