@@ -86,6 +86,20 @@ describe('TaskCreationWizard', () => {
     expect(useTaskStore.getState().tasks.map((t) => t.id)).toEqual(['new']);
   });
 
+  it('leaves the caret right after a reference chosen mid-text, before the next key can arrive', async () => {
+    coreBridge();
+    render(<Harness />);
+    await act(async () => {
+      await useFileExplorerStore.getState().loadDirectory('/repo');
+      await useFileExplorerStore.getState().loadDirectory('/repo/src');
+      await useFileExplorerStore.getState().loadDirectory('/repo/src/auth');
+    });
+    fireEvent.change(description(), { target: { value: 'Fix @log please', selectionStart: 8, selectionEnd: 8 } });
+    fireEvent.click(await screen.findByRole('option', { name: /login\.ts/ }));
+    expect(description().value).toBe('Fix @login.ts please');
+    expect(description().selectionStart).toBe('Fix @login.ts'.length);
+  });
+
   it('inserts a file dropped from the tree at the caret and remembers its path', async () => {
     const bridge = coreBridge();
     render(<Harness />);

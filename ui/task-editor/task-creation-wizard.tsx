@@ -203,14 +203,21 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
     setAutocomplete({ ...mention, position: autocompletePosition(value, caret, metrics) });
   };
 
-  const placeCaret = (caret: number) => {
-    requestAnimationFrame(() => {
-      const field = descriptionRef.current;
-      if (!field) return;
-      field.focus();
-      field.setSelectionRange(caret, caret);
-    });
+  // The caret moves in the same commit as the inserted text: a deferred move would land after keys
+  // typed in between and pull the caret back into the reference.
+  const pendingCaret = React.useRef<{ caret: number; text: string } | null>(null);
+  const placeCaret = (caret: number, text: string) => {
+    pendingCaret.current = { caret, text };
   };
+  React.useLayoutEffect(() => {
+    const pending = pendingCaret.current;
+    const field = descriptionRef.current;
+    if (!pending || !field) return;
+    pendingCaret.current = null;
+    if (field.value !== pending.text) return;
+    field.focus();
+    field.setSelectionRange(pending.caret, pending.caret);
+  }, [form.description]);
 
   const rememberReference = (entry: { name: string; path: string; isDirectory: boolean }) => {
     const relative = projectPath ? toProjectRelative(entry.path, projectPath) : entry.path;
@@ -224,7 +231,7 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
     set('description', text);
     rememberReference({ name, path, isDirectory: false });
     setAutocomplete(null);
-    placeCaret(after);
+    placeCaret(after, text);
   };
 
   const handleFileReferenceDrop = (_reference: string, data: FileReferenceData) => {
@@ -240,7 +247,7 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
     const end = field.selectionEnd ?? start;
     const { text, caret } = replaceRange(form.description, start, end, insert);
     handleDescriptionChange(text);
-    placeCaret(caret);
+    placeCaret(caret, text);
   };
 
   const handleCreate = async () => {
