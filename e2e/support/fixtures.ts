@@ -48,3 +48,8 @@ export async function chooseProjectFolder(page: Page, path: string): Promise<voi
   await chooser.getByRole('button', { name: 'Select Folder' }).click();
   await chooser.waitFor({ state: 'detached' });
 }
+
+/** Declines the offer to initialise a project, when it comes; these tests' projects stay plain repositories. */
+export async function skipInitialisation(page: Page): Promise<void> {
+  await page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' }).click({ timeout: 3000 }).catch(() => {});
+}
