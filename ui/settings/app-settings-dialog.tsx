@@ -33,6 +33,7 @@ import { appNavItemsConfig, projectNavItemsConfig, type AppSettingsSection, type
 import type { AppSettingsSectionProps } from './section-props';
 import { ThemeSettings } from './theme-settings';
 import { useSettings } from './use-settings';
+import { ErrorAlert } from '../shell/ui-kit/error-alert';
 
 export interface AppSettingsDialogProps {
   open: boolean;
@@ -281,9 +282,7 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
         <FullScreenDialogFooter className="justify-between">
           <div className="min-w-0 flex-1">
             {footerError && (
-              <p className="rounded-lg border border-destructive/40 bg-destructive/10 px-3 py-2 text-sm text-destructive" role="alert">
-                {footerError}
-              </p>
+              <ErrorAlert className="px-3 py-2">{footerError}</ErrorAlert>
             )}
           </div>
           <div className="flex shrink-0 gap-2">

@@ -2,7 +2,7 @@
 // log folder, the debug report for bug reports, and what the core knows of recent errors.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertCircle, Check, Copy, FolderOpen, Loader2, RefreshCw, Shield } from 'lucide-react';
+import { Check, Copy, FolderOpen, Loader2, RefreshCw, Shield } from 'lucide-react';
 import { errorMessage } from '../shell/bridge';
 import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../shell/stores/settings-store';
 import { Button } from '../shell/ui-kit/button';
@@ -11,6 +11,7 @@ import { Switch } from '../shell/ui-kit/switch';
 import { getDebugBridge, toDebugInfo, type DebugInfo } from './debug-bridge';
 import { DebugInfoPanels } from './debug-info-panels';
 import { SettingsSection } from './settings-section';
+import { ErrorAlert } from '../shell/ui-kit/error-alert';
 
 export const COPIED_CONFIRMATION_MS = 2000;
 const LOAD_FAILED = 'Failed to load debug info';
@@ -140,10 +141,7 @@ export function DebugSettings() {
       </div>
 
       {error && (
-        <div role="alert" className="flex items-center gap-2 rounded-lg border border-destructive/50 bg-destructive/10 p-3 text-sm text-destructive">
-          <AlertCircle className="h-4 w-4 shrink-0" aria-hidden="true" />
-          {error}
-        </div>
+        <ErrorAlert>{error}</ErrorAlert>
       )}
 
       {info && <DebugInfoPanels info={info} />}

@@ -21,6 +21,7 @@ import { useToolDetection } from './devtools-use-detection';
 import { SettingsSwitchRow } from './notifications-switch-row';
 import type { AppSettingsSectionProps } from './section-props';
 import { SettingsSection } from './settings-section';
+import { ErrorAlert } from '../shell/ui-kit/error-alert';
 
 type ToolKind = 'ide' | 'terminal';
 
@@ -84,9 +85,7 @@ export function DevToolsSettings({ settings, onSettingsChange }: AppSettingsSect
       </div>
 
       {error && (
-        <div role="alert" className="rounded-lg border border-destructive/50 bg-destructive/10 p-3 text-sm text-destructive">
-          {error}
-        </div>
+        <ErrorAlert>{error}</ErrorAlert>
       )}
 
       <DevToolsToolSelect

@@ -6,7 +6,7 @@ import { Button } from '../shell/ui-kit/button';
 import { ScrollArea } from '../shell/ui-kit/scroll-area';
 import { ReleaseNotesRenderer } from './updates-release-notes';
 import { UpdateDownloadProgress } from './updates-download-progress';
-import { UpdateAlertLine } from './updates-alert-line';
+import { ErrorAlert } from '../shell/ui-kit/error-alert';
 import { formatReleaseDate } from './updates-format';
 import type { AppUpdateState } from './updates-use-app-update';
 
@@ -63,7 +63,7 @@ export function AppUpdateCard({
         </ScrollArea>
       )}
       {isDownloadingAppUpdate && appDownloadProgress && <UpdateDownloadProgress progress={appDownloadProgress} />}
-      {appUpdateError && <UpdateAlertLine message={appUpdateError} />}
+      {appUpdateError && <ErrorAlert>{appUpdateError}</ErrorAlert>}
       {isAppUpdateDownloaded && !showReadOnlyWarning && (
         <div className="flex items-center gap-2 rounded-lg border border-success/40 bg-success/10 p-3 text-sm">
           <CheckCircle2 className="h-4 w-4 shrink-0 text-success" aria-hidden="true" />

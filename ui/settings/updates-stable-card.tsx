@@ -6,7 +6,7 @@ import { Button } from '../shell/ui-kit/button';
 import { ScrollArea } from '../shell/ui-kit/scroll-area';
 import { ReleaseNotesRenderer } from './updates-release-notes';
 import { UpdateDownloadProgress } from './updates-download-progress';
-import { UpdateAlertLine } from './updates-alert-line';
+import { ErrorAlert } from '../shell/ui-kit/error-alert';
 import { formatReleaseDate } from './updates-format';
 import type { UpdateInfo, UpdateProgress } from '../shell/types';
 
@@ -67,7 +67,7 @@ export function StableDowngradeCard({ stableInfo, isDownloading, progress, error
         </ScrollArea>
       )}
       {isDownloading && progress && <UpdateDownloadProgress progress={progress} />}
-      {error && <UpdateAlertLine message={error} />}
+      {error && <ErrorAlert>{error}</ErrorAlert>}
       <div className="flex gap-2">
         <Button disabled={isDownloading} onClick={onDownload}>
           {isDownloading ? <RefreshCw className="h-4 w-4 animate-spin" aria-hidden="true" /> : <ArrowDown className="h-4 w-4" aria-hidden="true" />}

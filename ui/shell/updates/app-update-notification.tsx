@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import ReactMarkdown from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
-import { AlertCircle, AlertTriangle, CheckCircle2, Download, ExternalLink, RefreshCw } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Download, ExternalLink, RefreshCw } from 'lucide-react';
 import { Button } from '../ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui-kit/dialog';
 import { Progress } from '../ui-kit/progress';
@@ -12,6 +12,7 @@ import { getBridge } from '../bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../constants';
 import { createSafeLink } from './safe-link';
 import type { UpdateInfo, UpdateProgress } from '../types';
+import { ErrorAlert } from '../ui-kit/error-alert';
 
 const MB = 1_048_576;
 export const formatMegabytes = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
@@ -140,10 +141,7 @@ export function AppUpdateNotification() {
           </div>
         )}
         {downloadError && (
-          <div className="flex items-center gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
-            <AlertCircle className="h-4 w-4" aria-hidden="true" />
-            {downloadError}
-          </div>
+          <ErrorAlert>{downloadError}</ErrorAlert>
         )}
         {showReadOnlyWarning && (
           <div className="flex gap-2 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
