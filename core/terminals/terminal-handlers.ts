@@ -1,0 +1,222 @@
+// The terminal channels of the bridge, each forwarding to the single terminal manager.
+import { z } from 'zod';
+import type { AccountsLogger } from '../accounts/log';
+import type { IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { IPCResult } from '../../shared/types/ipc';
+import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS } from './types';
+import type { TerminalManager } from './terminal-manager';
+
+/** The terminal name generator as these channels use it. */
+export interface TerminalNameSource {
+  generateName(command: string, cwd: string): Promise<string | null | undefined>;
+}
+
+export interface TerminalHandlerDeps {
+  terminalManager: TerminalManager;
+  getMainWindow: MainWindowGetter;
+  nameGenerator: TerminalNameSource;
+  /** The stored application settings, read without blocking; nothing when unreadable. */
+  readSettingsFileAsync(): Promise<Record<string, unknown> | null | undefined>;
+  logger: AccountsLogger;
+}
+
+const TAG = '[terminal-handlers]';
+
+const text = z.string();
+const worktreeConfigSchema = z
+  .object({
+    name: z.string(),
+    worktreePath: z.string(),
+    branchName: z.string(),
+    baseBranch: z.string(),
+    hasGitBranch: z.boolean(),
+    taskId: z.string().optional(),
+    createdAt: z.string(),
+    terminalId: z.string().optional(),
+    remoteTrackingSetUp: z.boolean(),
+  })
+  .passthrough();
+
+const createOptionsSchema = z.object({
+  id: z.string().min(1),
+  cwd: z.string().optional(),
+  cols: z.number().optional(),
+  rows: z.number().optional(),
+  projectPath: z.string().optional(),
+  skipOAuthToken: z.boolean().optional(),
+  env: z.record(z.string(), z.string()).optional(),
+});
+
+const sessionSchema = z
+  .object({
+    id: z.string().min(1),
+    title: z.string(),
+    cwd: z.string(),
+    projectPath: z.string(),
+    isClaudeMode: z.boolean(),
+    claudeSessionId: z
+      .string()
+      .nullish()
+      .transform((v) => v ?? undefined),
+    outputBuffer: z.string(),
+    createdAt: z.string(),
+    lastActiveAt: z.string(),
+    worktreeConfig: worktreeConfigSchema.nullish().transform((v) => v ?? undefined),
+    displayOrder: z.number().nullish().transform((v) => v ?? undefined),
+  })
+  .passthrough();
+
+const displayOrdersSchema = z.array(z.object({ terminalId: z.string(), displayOrder: z.number() }));
+
+const size = z.number().optional().nullable();
+
+/** The size a restore uses: absent or zero becomes the default. */
+const sizeOr = (value: number | null | undefined, fallback: number): number => value || fallback;
+
+const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
+
+function invalid(name: string, error: z.ZodError): Error {
+  const issue = error.issues[0];
+  const where = issue?.path.length ? `${name}.${issue.path.join('.')}` : name;
+  return new Error(`Invalid ${where}: ${issue?.message ?? 'bad value'}`);
+}
+
+function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw invalid(name, parsed.error);
+  return parsed.data;
+}
+
+/** Registers the terminal requests and commands; answers the function that removes them again. */
+export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDeps): () => void {
+  const manager = deps.terminalManager;
+  const log = deps.logger;
+  const requests: string[] = [];
+  const unsubscribes: Array<() => void> = [];
+
+  const request = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) => {
+    requests.push(channel);
+    ipc.handle(channel, async (_event: IpcEvent, ...args: unknown[]) => {
+      try {
+        return await fn(...args);
+      } catch (error) {
+        return { success: false, error: messageOf(error, fallback) };
+      }
+    });
+  };
+  const command = (channel: string, failure: string | undefined, fn: (...args: unknown[]) => Promise<void> | void) => {
+    unsubscribes.push(
+      ipc.on(channel, (_event: IpcEvent, ...args: unknown[]) => {
+        const report = (error: unknown) => log.warn(`${TAG} ${failure ?? `${channel} failed:`}`, messageOf(error, String(error)));
+        try {
+          const outcome = fn(...args);
+          if (outcome) outcome.catch(report);
+        } catch (error) {
+          report(error);
+        }
+      }),
+    );
+  };
+
+  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', (options) =>
+    manager.create(parse(createOptionsSchema, options, 'terminal options')),
+  );
+
+  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', (id) => manager.destroy(parse(text, id, 'terminal id')));
+
+  request(IPC_CHANNELS.TERMINAL_RESIZE, 'Failed to resize terminal', (id, cols, rows) => {
+    const resized = typeof id === 'string' && typeof cols === 'number' && typeof rows === 'number' && manager.resize(id, cols, rows);
+    return { success: resized, data: { success: resized } };
+  });
+
+  request(IPC_CHANNELS.TERMINAL_GENERATE_NAME, 'Failed to generate terminal name', async (commandText, cwd) => {
+    const name = await deps.nameGenerator.generateName(parse(text, commandText, 'command'), parse(text, cwd, 'cwd'));
+    return name ? { success: true, data: name } : { success: false, error: 'Failed to generate terminal name' };
+  });
+
+  request(IPC_CHANNELS.TERMINAL_GET_SESSIONS, 'Failed to get terminal sessions', async (projectPath) => ({
+    success: true,
+    data: await manager.getSavedSessions(parse(text, projectPath, 'project path')),
+  }));
+
+  request(IPC_CHANNELS.TERMINAL_RESTORE_SESSION, 'Failed to restore terminal session', async (rawSession, cols, rows) => {
+    const session = parse(sessionSchema, rawSession, 'session');
+    const result = await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
+    return {
+      success: result.success,
+      data: { success: result.success, terminalId: session.id, outputBuffer: session.outputBuffer, error: result.error },
+    };
+  });
+
+  request(IPC_CHANNELS.TERMINAL_CLEAR_SESSIONS, 'Failed to clear terminal sessions', async (projectPath) => {
+    await manager.clearSavedSessions(parse(text, projectPath, 'project path'));
+    return { success: true };
+  });
+
+  request(IPC_CHANNELS.TERMINAL_GET_SESSION_DATES, 'Failed to get session dates', async (projectPath) => ({
+    success: true,
+    data: await manager.getAvailableSessionDates(parse(text, projectPath, 'project path')),
+  }));
+
+  request(IPC_CHANNELS.TERMINAL_GET_SESSIONS_FOR_DATE, 'Failed to get sessions for date', async (date, projectPath) => ({
+    success: true,
+    data: await manager.getSessionsForDate(parse(text, date, 'date'), parse(text, projectPath, 'project path')),
+  }));
+
+  request(IPC_CHANNELS.TERMINAL_RESTORE_FROM_DATE, 'Failed to restore sessions from date', async (date, projectPath, cols, rows) => ({
+    success: true,
+    data: await manager.restoreSessionsFromDate(
+      parse(text, date, 'date'),
+      parse(text, projectPath, 'project path'),
+      sizeOr(parse(size, cols, 'cols'), DEFAULT_TERMINAL_COLS),
+      sizeOr(parse(size, rows, 'rows'), DEFAULT_TERMINAL_ROWS),
+    ),
+  }));
+
+  request(IPC_CHANNELS.TERMINAL_CHECK_PTY_ALIVE, 'Failed to check terminal status', (terminalId) => ({
+    success: true,
+    data: { alive: manager.isTerminalAlive(parse(text, terminalId, 'terminal id')) },
+  }));
+
+  request(IPC_CHANNELS.TERMINAL_UPDATE_DISPLAY_ORDERS, 'Failed to update display orders', async (projectPath, orders) => {
+    await manager.updateDisplayOrders(parse(text, projectPath, 'project path'), parse(displayOrdersSchema, orders, 'display orders'));
+    return { success: true };
+  });
+
+  command(IPC_CHANNELS.TERMINAL_INPUT, undefined, (id, data) => {
+    if (typeof id === 'string' && typeof data === 'string') manager.write(id, data);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_INVOKE_CLAUDE, 'Failed to invoke Claude:', async (id, cwd) => {
+    const terminalId = parse(text, id, 'terminal id');
+    const directory = parse(text.optional().nullable(), cwd, 'cwd') ?? undefined;
+    const settings = await deps.readSettingsFileAsync();
+    // Only a real boolean true skips the prompts; a hand-edited "true" text must not.
+    const skipPermissions = settings?.dangerouslySkipPermissions === true;
+    await manager.invokeClaudeAsync(terminalId, directory, undefined, skipPermissions);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_SET_TITLE, undefined, (id, title) => {
+    if (typeof id === 'string' && typeof title === 'string') manager.setTitle(id, title);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_SET_WORKTREE_CONFIG, undefined, (id, config) => {
+    if (typeof id !== 'string') return;
+    const parsed = worktreeConfigSchema.optional().nullable().safeParse(config);
+    if (parsed.success) manager.setWorktreeConfig(id, parsed.data ?? undefined);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_RESUME_CLAUDE, 'Failed to resume Claude:', async (id, sessionId) => {
+    await manager.resumeClaudeAsync(parse(text, id, 'terminal id'), parse(text.optional().nullable(), sessionId, 'session id') ?? undefined);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_ACTIVATE_DEFERRED_RESUME, 'Failed to activate deferred resume:', async (id) => {
+    await manager.activateDeferredResume(parse(text, id, 'terminal id'));
+  });
+
+  return () => {
+    for (const channel of requests) ipc.removeHandler(channel);
+    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+  };
+}

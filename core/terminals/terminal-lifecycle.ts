@@ -1,0 +1,267 @@
+// Creating, restoring and destroying live terminals over the manager's registry.
+import { access } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import type { AccountsLogger } from '../accounts/log';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import {
+  DEFAULT_TERMINAL_COLS,
+  DEFAULT_TERMINAL_ROWS,
+  type DisplayOrderItem,
+  type PtyHandle,
+  type SessionDateInfo,
+  type SessionRestoreSummary,
+  type TerminalCreateOptions,
+  type TerminalDataHandler,
+  type TerminalOperationResult,
+  type TerminalProcess,
+  type TerminalRegistry,
+  type TerminalRestoreResult,
+  type TerminalSession,
+  type WindowsShellType,
+} from './types';
+
+export const DESTROY_ALL_TIMEOUT = 3000;
+export const SESSION_SAVE_INTERVAL_MS = 30_000;
+
+type MaybePromise<T> = T | Promise<T>;
+type EnvMap = Record<string, string>;
+
+/** The pseudo-terminal layer as the lifecycle uses it. */
+export interface PtyLayer {
+  spawnPtyProcess(cwd: string, cols: number, rows: number, profileEnv: EnvMap): { pty: PtyHandle; shellType?: WindowsShellType };
+  setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void;
+  writeToPty(terminal: TerminalProcess, data: string): void;
+  resizePty(terminal: TerminalProcess, cols: number, rows: number): boolean;
+  /** Throws at once when the library's kill throws; with `waitForExit` the future is bounded. */
+  killPty(terminal: TerminalProcess, waitForExit: boolean): void | Promise<void>;
+  setShuttingDown(value: boolean): void;
+}
+
+/** The session store operations the terminal core calls. */
+export interface TerminalSessionPort {
+  persistSessionAsync(terminal: TerminalProcess): void;
+  persistAllSessionsAsync(terminals: TerminalRegistry): Promise<unknown>;
+  removePersistedSession(terminal: TerminalProcess): void;
+  getSavedSessions(projectPath: string): MaybePromise<TerminalSession[]>;
+  clearSavedSessions(projectPath: string): MaybePromise<void>;
+  getAvailableSessionDates(projectPath: string): MaybePromise<SessionDateInfo[]>;
+  getSessionsForDate(date: string, projectPath: string): MaybePromise<TerminalSession[]>;
+  updateDisplayOrders(projectPath: string, orders: DisplayOrderItem[]): MaybePromise<void>;
+}
+
+export interface TerminalLifecycleDeps {
+  pty: PtyLayer;
+  sessions: TerminalSessionPort;
+  releaseSessionId(terminalId: string): void;
+  /** The active Claude account's variables (config directory or token). */
+  getActiveProfileEnv(): MaybePromise<EnvMap>;
+  /** Environment variables of Claude Code's own settings files for a project. */
+  getClaudeCodeEnv(projectPath: string | undefined): MaybePromise<EnvMap>;
+  safeSend(getWindow: MainWindowGetter, channel: string, ...args: unknown[]): boolean;
+  logger: AccountsLogger;
+  isWindows: boolean;
+  homeDir?: string;
+}
+
+/** What every lifecycle operation works on: the manager's registry and its collaborators. */
+export interface LifecycleContext {
+  terminals: TerminalRegistry;
+  getWindow: MainWindowGetter;
+  onData: TerminalDataHandler;
+  deps: TerminalLifecycleDeps;
+  /**
+   * Creations whose environment is still being read. The environment sources are asynchronous,
+   * so the id is reserved here before the first wait: a second request for the same id joins the
+   * first instead of starting another shell.
+   */
+  pendingCreations: Map<string, Promise<TerminalOperationResult>>;
+  /** True once the quit path has begun; no shell may be started after that. */
+  isShuttingDown(): boolean;
+}
+
+const TAG = '[TerminalLifecycle]';
+
+const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
+
+async function pathExists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
+
+export function createTerminal(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<TerminalOperationResult> {
+  const { id } = options;
+  if (ctx.terminals.has(id)) return Promise.resolve({ success: true });
+  const pending = ctx.pendingCreations.get(id);
+  if (pending) return pending.then((result) => (result.success ? { success: true } : result));
+  const creation = spawnTerminal(options, ctx).finally(() => ctx.pendingCreations.delete(id));
+  ctx.pendingCreations.set(id, creation);
+  return creation;
+}
+
+async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<TerminalOperationResult> {
+  const { deps, terminals } = ctx;
+  const { id, cwd, projectPath, skipOAuthToken = false, env: extraEnv } = options;
+  const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
+  const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
+  try {
+    const profileEnv = skipOAuthToken ? {} : await deps.getActiveProfileEnv();
+    let settingsEnv: EnvMap = {};
+    try {
+      settingsEnv = (await deps.getClaudeCodeEnv(projectPath)) ?? {};
+    } catch (error) {
+      // Claude Code's own settings are a convenience; an unreadable file never stops a shell.
+      deps.logger.warn(`${TAG} Could not read Claude Code settings:`, messageOf(error, String(error)));
+    }
+    const environment: EnvMap = { ...settingsEnv, ...profileEnv, ...(extraEnv ?? {}) };
+    deps.logger.debug(`${TAG} Environment for terminal:`, id, {
+      hasOAuthToken: 'CLAUDE_CODE_OAUTH_TOKEN' in environment,
+      configDir: environment.CLAUDE_CONFIG_DIR ?? null,
+      settingsVars: Object.keys(settingsEnv),
+    });
+
+    let startDir: string;
+    if (!cwd) startDir = homeOf(deps);
+    else if (await pathExists(cwd)) startDir = cwd;
+    else startDir = projectPath || homeOf(deps);
+
+    if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down' };
+    const { pty, shellType } = deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
+    const terminal: TerminalProcess = {
+      id,
+      pty,
+      isClaudeMode: false,
+      projectPath,
+      cwd: startDir,
+      outputBuffer: '',
+      title: `Terminal ${terminals.size + 1}`,
+      shellType,
+    };
+    terminals.set(id, terminal);
+    deps.pty.setupPtyHandlers(terminal, terminals, ctx.getWindow, ctx.onData);
+    if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
+    return { success: true };
+  } catch (error) {
+    deps.logger.error(`${TAG} Error creating terminal:`, error);
+    return { success: false, error: messageOf(error, 'Failed to create terminal') };
+  }
+}
+
+export async function restoreTerminal(
+  session: TerminalSession,
+  ctx: LifecycleContext,
+  cols = DEFAULT_TERMINAL_COLS,
+  rows = DEFAULT_TERMINAL_ROWS,
+  resumeClaude = true,
+): Promise<TerminalRestoreResult> {
+  const { deps, terminals } = ctx;
+  const saved = session.projectPath ? await deps.sessions.getSavedSessions(session.projectPath) : [];
+  const stored = saved.find((s) => s.id === session.id);
+  const isClaudeMode = stored?.isClaudeMode ?? session.isClaudeMode;
+  const claudeSessionId = stored?.claudeSessionId ?? session.claudeSessionId;
+  const worktreeConfig = stored?.worktreeConfig ?? session.worktreeConfig;
+
+  let startDir: string;
+  if (session.cwd && (await pathExists(session.cwd))) startDir = session.cwd;
+  else startDir = session.projectPath || homeOf(deps);
+
+  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx);
+  if (!created.success) return created;
+  const terminal = terminals.get(session.id);
+  if (!terminal) return { success: false, error: 'Terminal not found after creation' };
+
+  terminal.title = session.title;
+  if (startDir === session.cwd) {
+    terminal.worktreeConfig = worktreeConfig;
+  } else {
+    terminal.worktreeConfig = undefined;
+    terminal.cwd = startDir;
+    deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
+  }
+  if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
+
+  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, session.title);
+  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig);
+
+  if (resumeClaude && isClaudeMode) {
+    terminal.claudeSessionId = claudeSessionId;
+    terminal.isClaudeMode = true;
+    terminal.pendingClaudeResume = true;
+    deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_PENDING_RESUME, session.id, claudeSessionId);
+    if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
+  }
+  return { success: true, outputBuffer: session.outputBuffer };
+}
+
+export async function destroyTerminal(id: string, ctx: LifecycleContext, onCleanup: (id: string) => void): Promise<TerminalOperationResult> {
+  const { deps, terminals } = ctx;
+  const terminal = terminals.get(id);
+  if (!terminal) return { success: false, error: 'Terminal not found' };
+  try {
+    if (terminal.projectPath) deps.sessions.removePersistedSession(terminal);
+    deps.releaseSessionId(id);
+    onCleanup(id);
+    terminals.delete(id);
+    // Windows keeps the shell's files open until it has exited, so a new terminal in the same
+    // folder could fail; elsewhere the caller need not wait.
+    if (deps.isWindows) await deps.pty.killPty(terminal, true);
+    else deps.pty.killPty(terminal, false);
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: messageOf(error, 'Failed to destroy terminal') };
+  }
+}
+
+export async function destroyAllTerminals(ctx: LifecycleContext, saveTimer: NodeJS.Timeout | undefined): Promise<void> {
+  const { deps, terminals } = ctx;
+  deps.pty.setShuttingDown(true);
+  await deps.sessions.persistAllSessionsAsync(terminals);
+  if (saveTimer) clearInterval(saveTimer);
+
+  const kills = [...terminals.values()].map(async (terminal) => {
+    try {
+      await deps.pty.killPty(terminal, true);
+    } catch (error) {
+      deps.logger.warn(`${TAG} Error during PTY cleanup:`, error);
+    }
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, DESTROY_ALL_TIMEOUT);
+  });
+  try {
+    await Promise.race([Promise.all(kills), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+  terminals.clear();
+}
+
+export async function restoreSessionsFromDate(
+  date: string,
+  projectPath: string,
+  ctx: LifecycleContext,
+  cols = DEFAULT_TERMINAL_COLS,
+  rows = DEFAULT_TERMINAL_ROWS,
+): Promise<SessionRestoreSummary> {
+  const sessions = await ctx.deps.sessions.getSessionsForDate(date, projectPath);
+  const summary: SessionRestoreSummary = { restored: 0, failed: 0, sessions: [] };
+  for (const session of sessions) {
+    let result: TerminalRestoreResult;
+    try {
+      result = await restoreTerminal(session, ctx, cols, rows, true);
+    } catch (error) {
+      result = { success: false, error: messageOf(error, 'Failed to restore terminal session') };
+    }
+    if (result.success) summary.restored += 1;
+    else summary.failed += 1;
+    summary.sessions.push(result.success ? { id: session.id, success: true } : { id: session.id, success: false, error: result.error });
+  }
+  return summary;
+}

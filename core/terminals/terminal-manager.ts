@@ -1,0 +1,240 @@
+// The single owner of every live integrated terminal of the core process.
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import {
+  createTerminal,
+  destroyAllTerminals,
+  destroyTerminal,
+  restoreSessionsFromDate,
+  restoreTerminal,
+  SESSION_SAVE_INTERVAL_MS,
+  type LifecycleContext,
+  type TerminalLifecycleDeps,
+} from './terminal-lifecycle';
+import {
+  DEFAULT_TERMINAL_COLS,
+  DEFAULT_TERMINAL_ROWS,
+  type DisplayOrderItem,
+  type SessionCaptureCallback,
+  type SessionDateInfo,
+  type SessionRestoreSummary,
+  type TerminalCreateOptions,
+  type TerminalEventCallbacks,
+  type TerminalOperationResult,
+  type TerminalProcess,
+  type TerminalProfileChangeInfo,
+  type TerminalRegistry,
+  type TerminalRestoreResult,
+  type TerminalSession,
+  type TerminalWorktreeConfig,
+} from './types';
+
+type InvokeClaudeCallback = (terminalId: string, cwd: string | undefined, profileId: string | undefined, dangerouslySkipPermissions: boolean) => Promise<void>;
+
+/** The Claude Code work the manager delegates, each taking the live record. */
+export interface TerminalClaudeDeps {
+  invokeClaudeAsync(
+    terminal: TerminalProcess,
+    cwd: string | undefined,
+    profileId: string | undefined,
+    getWindow: MainWindowGetter,
+    onSessionCapture: SessionCaptureCallback,
+    dangerouslySkipPermissions: boolean,
+  ): Promise<void>;
+  resumeClaudeAsync(terminal: TerminalProcess, sessionId: string | undefined, getWindow: MainWindowGetter): Promise<void>;
+  captureClaudeSessionId(terminalId: string, projectPath: string, startTime: number, terminals: TerminalRegistry, getWindow: MainWindowGetter): void;
+  switchClaudeProfile(
+    terminal: TerminalProcess,
+    profileId: string,
+    getWindow: MainWindowGetter,
+    invokeClaudeCallback: InvokeClaudeCallback,
+    clearRateLimitCallback: (terminalId: string) => void,
+  ): Promise<TerminalOperationResult>;
+  createEventCallbacks(
+    getWindow: MainWindowGetter,
+    lastNotifiedRateLimitReset: Map<string, string>,
+    switchProfileCallback: (terminalId: string, profileId: string) => Promise<TerminalOperationResult>,
+  ): TerminalEventCallbacks;
+  handleTerminalData(terminal: TerminalProcess, data: string, callbacks: TerminalEventCallbacks): void;
+}
+
+export type TerminalManagerDeps = TerminalLifecycleDeps & TerminalClaudeDeps;
+
+const TAG = '[TerminalManager]';
+
+export class TerminalManager {
+  private readonly terminals: TerminalRegistry = new Map();
+  private readonly getWindow: MainWindowGetter;
+  private saveTimer: NodeJS.Timeout | undefined;
+  private readonly lastNotifiedRateLimitReset = new Map<string, string>();
+  private readonly eventCallbacks: TerminalEventCallbacks;
+  private readonly deps: TerminalManagerDeps;
+  private readonly context: LifecycleContext;
+  private shuttingDown = false;
+
+  constructor(getWindow: MainWindowGetter, deps: TerminalManagerDeps) {
+    this.getWindow = getWindow;
+    this.deps = deps;
+    this.eventCallbacks = deps.createEventCallbacks(getWindow, this.lastNotifiedRateLimitReset, (terminalId, profileId) =>
+      this.switchClaudeProfile(terminalId, profileId),
+    );
+    this.context = {
+      terminals: this.terminals,
+      getWindow,
+      onData: (terminal, chunk) => this.handleTerminalData(terminal, chunk),
+      deps,
+      pendingCreations: new Map(),
+      isShuttingDown: () => this.shuttingDown,
+    };
+    this.saveTimer = setInterval(() => {
+      this.deps.sessions.persistAllSessionsAsync(this.terminals).catch((error: unknown) => {
+        this.deps.logger.error(`${TAG} Failed to persist sessions:`, error);
+      });
+    }, SESSION_SAVE_INTERVAL_MS);
+    this.saveTimer.unref?.();
+  }
+
+  create(options: TerminalCreateOptions): Promise<TerminalOperationResult> {
+    return createTerminal(options, this.context);
+  }
+
+  restore(session: TerminalSession, cols = DEFAULT_TERMINAL_COLS, rows = DEFAULT_TERMINAL_ROWS): Promise<TerminalRestoreResult> {
+    return restoreTerminal(session, this.context, cols, rows, true);
+  }
+
+  destroy(id: string): Promise<TerminalOperationResult> {
+    return destroyTerminal(id, this.context, (terminalId) => this.lastNotifiedRateLimitReset.delete(terminalId));
+  }
+
+  async killAll(): Promise<void> {
+    this.shuttingDown = true;
+    const timer = this.saveTimer;
+    this.saveTimer = undefined;
+    try {
+      await destroyAllTerminals(this.context, timer);
+    } finally {
+      // A failed final save aborts the kills, but the timer must not outlive the quit either way.
+      if (timer) clearInterval(timer);
+    }
+  }
+
+  write(id: string, data: string): void {
+    const terminal = this.terminals.get(id);
+    if (!terminal) {
+      this.deps.logger.debug('[TerminalManager:write] Terminal NOT found:', id);
+      return;
+    }
+    this.deps.pty.writeToPty(terminal, data);
+  }
+
+  resize(id: string, cols: number, rows: number): boolean {
+    const terminal = this.terminals.get(id);
+    return terminal ? this.deps.pty.resizePty(terminal, cols, rows) : false;
+  }
+
+  async invokeClaudeAsync(id: string, cwd: string | undefined, profileId: string | undefined, dangerouslySkipPermissions: boolean): Promise<void> {
+    const terminal = this.terminals.get(id);
+    if (!terminal) return;
+    await this.deps.invokeClaudeAsync(terminal, cwd, profileId, this.getWindow, this.onSessionCapture, dangerouslySkipPermissions);
+  }
+
+  async switchClaudeProfile(id: string, profileId: string): Promise<TerminalOperationResult> {
+    const terminal = this.terminals.get(id);
+    if (!terminal) return { success: false, error: 'Terminal not found' };
+    return this.deps.switchClaudeProfile(
+      terminal,
+      profileId,
+      this.getWindow,
+      (terminalId, cwd, target, skip) => this.invokeClaudeAsync(terminalId, cwd, target, skip),
+      (terminalId) => this.lastNotifiedRateLimitReset.delete(terminalId),
+    );
+  }
+
+  async resumeClaudeAsync(id: string, sessionId: string | undefined): Promise<void> {
+    const terminal = this.terminals.get(id);
+    if (!terminal) return;
+    await this.deps.resumeClaudeAsync(terminal, sessionId, this.getWindow);
+  }
+
+  async activateDeferredResume(id: string): Promise<void> {
+    const terminal = this.terminals.get(id);
+    if (!terminal?.pendingClaudeResume) return;
+    // Cleared before the wait so a second activation arriving meanwhile starts nothing.
+    terminal.pendingClaudeResume = false;
+    await this.deps.resumeClaudeAsync(terminal, undefined, this.getWindow);
+  }
+
+  async getSavedSessions(projectPath: string): Promise<TerminalSession[]> {
+    return this.deps.sessions.getSavedSessions(projectPath);
+  }
+
+  async clearSavedSessions(projectPath: string): Promise<void> {
+    await this.deps.sessions.clearSavedSessions(projectPath);
+  }
+
+  async getAvailableSessionDates(projectPath: string): Promise<SessionDateInfo[]> {
+    return this.deps.sessions.getAvailableSessionDates(projectPath);
+  }
+
+  async getSessionsForDate(date: string, projectPath: string): Promise<TerminalSession[]> {
+    return this.deps.sessions.getSessionsForDate(date, projectPath);
+  }
+
+  async updateDisplayOrders(projectPath: string, orders: DisplayOrderItem[]): Promise<void> {
+    await this.deps.sessions.updateDisplayOrders(projectPath, orders);
+  }
+
+  restoreSessionsFromDate(date: string, projectPath: string, cols = DEFAULT_TERMINAL_COLS, rows = DEFAULT_TERMINAL_ROWS): Promise<SessionRestoreSummary> {
+    return restoreSessionsFromDate(date, projectPath, this.context, cols, rows);
+  }
+
+  getActiveTerminalIds(): string[] {
+    return [...this.terminals.keys()];
+  }
+
+  getTerminal(id: string): TerminalProcess | undefined {
+    return this.terminals.get(id);
+  }
+
+  isClaudeMode(id: string): boolean {
+    return this.terminals.get(id)?.isClaudeMode ?? false;
+  }
+
+  getClaudeSessionId(id: string): string | undefined {
+    return this.terminals.get(id)?.claudeSessionId;
+  }
+
+  getTerminalsForProfileChange(): TerminalProfileChangeInfo[] {
+    return [...this.terminals.values()].map((t) => ({
+      id: t.id,
+      cwd: t.cwd,
+      projectPath: t.projectPath,
+      claudeSessionId: t.claudeSessionId,
+      claudeProfileId: t.claudeProfileId,
+      isClaudeMode: t.isClaudeMode,
+    }));
+  }
+
+  setTitle(id: string, title: string): void {
+    const terminal = this.terminals.get(id);
+    if (terminal) terminal.title = title;
+  }
+
+  setWorktreeConfig(id: string, config: TerminalWorktreeConfig | undefined): void {
+    const terminal = this.terminals.get(id);
+    if (!terminal) return;
+    terminal.worktreeConfig = config ?? undefined;
+    if (terminal.projectPath) this.deps.sessions.persistSessionAsync(terminal);
+  }
+
+  isTerminalAlive(id: string): boolean {
+    return this.terminals.has(id);
+  }
+
+  handleTerminalData(terminal: TerminalProcess, chunk: string): void {
+    this.deps.handleTerminalData(terminal, chunk, this.eventCallbacks);
+  }
+
+  private readonly onSessionCapture: SessionCaptureCallback = (terminalId, projectPath, startTime) => {
+    this.deps.captureClaudeSessionId(terminalId, projectPath, startTime, this.terminals, this.getWindow);
+  };
+}
