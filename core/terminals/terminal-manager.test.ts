@@ -1,0 +1,297 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DESTROY_ALL_TIMEOUT, SESSION_SAVE_INTERVAL_MS } from './terminal-lifecycle';
+import { TerminalManager } from './terminal-manager';
+import { createFakeDeps, sessionRecord } from './terminal-test-fakes';
+import type { TerminalWorktreeConfig } from './types';
+
+let dir: string;
+let project: string;
+const managers: TerminalManager[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'terminal-manager-'));
+  project = dir;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const m of managers.splice(0)) await m.killAll().catch(() => {});
+  await rm(dir, { recursive: true, force: true });
+});
+
+function setup(options: Parameters<typeof createFakeDeps>[0] = {}) {
+  const fakes = createFakeDeps(options);
+  const manager = new TerminalManager(fakes.getWindow, fakes.deps);
+  managers.push(manager);
+  return { ...fakes, manager };
+}
+
+const binding = (worktreePath: string): TerminalWorktreeConfig => ({
+  name: 'wt',
+  worktreePath,
+  branchName: 'terminal/wt',
+  baseBranch: 'main',
+  hasGitBranch: true,
+  createdAt: '2026-01-15T09:30:00.000Z',
+  remoteTrackingSetUp: false,
+});
+
+describe('creating terminals', () => {
+  it('layers settings, then the account, then the caller, and saves the session of a project terminal', async () => {
+    const { manager, ptys, persisted, deps } = setup();
+    expect(await manager.create({ id: 't1', cwd: dir, projectPath: project, env: { SHARED: 'caller' } })).toEqual({ success: true });
+    expect(deps.getClaudeCodeEnv).toHaveBeenCalledWith(project);
+    expect(ptys[0].spawn).toEqual({ cwd: dir, env: { CLAUDE_CONFIG_DIR: '/profiles/work', SHARED: 'caller', FROM_SETTINGS: '1' } });
+    expect(manager.getTerminal('t1')).toMatchObject({ title: 'Terminal 1', cwd: dir, isClaudeMode: false, outputBuffer: '' });
+    expect(persisted).toEqual(['t1:Terminal 1:false']);
+  });
+
+  it('leaves the account out of login terminals but keeps the settings and the caller variables', async () => {
+    const { manager, ptys, deps } = setup();
+    await manager.create({ id: 'claude-login-work-1736930000000', skipOAuthToken: true, env: { CLAUDE_CONFIG_DIR: '/login/dir' } });
+    expect(deps.getActiveProfileEnv).not.toHaveBeenCalled();
+    expect(ptys[0].spawn.env).toEqual({ SHARED: 'settings', FROM_SETTINGS: '1', CLAUDE_CONFIG_DIR: '/login/dir' });
+  });
+
+  it.each([
+    ['a missing directory with a project', 'missing', true, 'project'],
+    ['a missing directory without a project', 'missing', false, 'home'],
+    ['no directory at all', undefined, true, 'home'],
+  ])('starts in the right place for %s', async (_name, cwdKind, withProject, expected) => {
+    const { manager, ptys, persisted } = setup();
+    const projectPath = withProject ? join(dir, 'not-checked') : undefined;
+    await manager.create({ id: 't', cwd: cwdKind ? join(dir, 'gone') : undefined, projectPath });
+    expect(ptys[0].spawn.cwd).toBe(expected === 'project' ? projectPath : '/nonexistent-home');
+    expect(persisted).toHaveLength(withProject ? 1 : 0);
+  });
+
+  it('starts one shell for an id requested twice, also while the first request still waits', async () => {
+    const { manager, ptys } = setup();
+    const [a, b] = await Promise.all([manager.create({ id: 'same' }), manager.create({ id: 'same' })]);
+    manager.setTitle('same', 'Renamed');
+    const c = await manager.create({ id: 'same' });
+    expect([a, b, c]).toEqual([{ success: true }, { success: true }, { success: true }]);
+    expect(ptys).toHaveLength(1);
+    expect(manager.getTerminal('same')?.title).toBe('Renamed');
+  });
+
+  it('numbers a new terminal by the terminals still open', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'a' });
+    await manager.create({ id: 'b' });
+    await manager.destroy('a');
+    await manager.create({ id: 'c' });
+    expect(['b', 'c'].map((id) => manager.getTerminal(id)?.title)).toEqual(['Terminal 2', 'Terminal 2']);
+  });
+
+  it('answers a failed spawn with its message and keeps nothing', async () => {
+    const { manager, deps } = setup({ failSpawnIn: new Set([dir]) });
+    expect(await manager.create({ id: 'x', cwd: dir })).toEqual({ success: false, error: `spawn failed in ${dir}` });
+    expect(manager.getActiveTerminalIds()).toEqual([]);
+    expect(deps.logger.error).toHaveBeenCalledWith('[TerminalLifecycle] Error creating terminal:', expect.any(Error));
+  });
+
+  it('still starts the shell when the Claude Code settings cannot be read', async () => {
+    const { manager, deps, ptys } = setup();
+    deps.getClaudeCodeEnv.mockRejectedValueOnce(new Error('EACCES'));
+    expect((await manager.create({ id: 't' })).success).toBe(true);
+    expect(ptys[0].spawn.env).toEqual({ CLAUDE_CONFIG_DIR: '/profiles/work', SHARED: 'account' });
+  });
+});
+
+describe('restoring terminals', () => {
+  it('resumes Claude Code lazily when the stored record ran it, with the title of the passed session', async () => {
+    const stored = sessionRecord({ id: 'r', cwd: dir, projectPath: project, isClaudeMode: true, claudeSessionId: 'sess-1', worktreeConfig: binding(dir) });
+    const { manager, eventsOn, sent, persisted, deps } = setup({ savedSessions: [stored] });
+    const passed = sessionRecord({ id: 'r', title: 'My shell', cwd: dir, projectPath: project, outputBuffer: 'old output' });
+    expect(await manager.restore(passed)).toEqual({ success: true, outputBuffer: 'old output' });
+    const terminal = manager.getTerminal('r')!;
+    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: '' });
+    expect(terminal.worktreeConfig).toEqual(binding(dir));
+    expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
+    expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);
+    expect(persisted).toEqual(['r:Terminal 1:false', 'r:My shell:false', 'r:My shell:true']);
+
+    await Promise.all([manager.activateDeferredResume('r'), manager.activateDeferredResume('r')]);
+    expect(deps.resumeClaudeAsync).toHaveBeenCalledTimes(1);
+    expect(deps.resumeClaudeAsync).toHaveBeenCalledWith(terminal, undefined, expect.any(Function));
+    expect(terminal.pendingClaudeResume).toBe(false);
+  });
+
+  it('falls back to the project when the worktree folder is gone and clears the binding', async () => {
+    const gone = join(dir, 'worktree-gone');
+    const { manager, eventsOn, ptys } = setup();
+    await manager.restore(sessionRecord({ id: 'w', cwd: gone, projectPath: project, worktreeConfig: binding(gone) }));
+    expect(ptys[0].spawn.cwd).toBe(project);
+    expect(manager.getTerminal('w')).toMatchObject({ cwd: project, worktreeConfig: undefined });
+    expect(eventsOn('terminal:worktreeConfigChange')).toEqual([['w', undefined]]);
+    expect(eventsOn('terminal:pendingResume')).toEqual([]);
+  });
+
+  it('passes on a failed creation', async () => {
+    const { manager } = setup({ failSpawnIn: new Set([dir]) });
+    expect(await manager.restore(sessionRecord({ id: 'f', cwd: dir, projectPath: project }))).toEqual({ success: false, error: `spawn failed in ${dir}` });
+  });
+
+  it('restores a date one session after the other and counts the failures in store order', async () => {
+    const bad = join(dir, 'bad');
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(bad);
+    const sessions = [
+      sessionRecord({ id: 'one', cwd: dir, projectPath: project }),
+      sessionRecord({ id: 'two', cwd: bad, projectPath: project }),
+      sessionRecord({ id: 'three', cwd: dir, projectPath: project }),
+    ];
+    const { manager, ptys } = setup({ sessionsForDate: sessions, failSpawnIn: new Set([bad]) });
+    expect(await manager.restoreSessionsFromDate('2026-01-14', project, 100, 30)).toEqual({
+      restored: 2,
+      failed: 1,
+      sessions: [
+        { id: 'one', success: true },
+        { id: 'two', success: false, error: `spawn failed in ${bad}` },
+        { id: 'three', success: true },
+      ],
+    });
+    expect(ptys.map((p) => [p.cols, p.rows])).toEqual([
+      [100, 30],
+      [100, 30],
+    ]);
+  });
+});
+
+describe('destroying terminals', () => {
+  it('removes the record, its session, claim and rate-limit memory before the kill, and only once', async () => {
+    const { manager, removed, released, ptys, eventsOn } = setup();
+    await manager.create({ id: 'd', projectPath: project });
+    expect(await manager.destroy('d')).toEqual({ success: true });
+    expect(await manager.destroy('d')).toEqual({ success: false, error: 'Terminal not found' });
+    expect([removed, released, ptys[0].killed]).toEqual([['d'], ['d'], true]);
+    await Promise.resolve();
+    expect(eventsOn('terminal:exit')).toEqual([['d', 0]]);
+  });
+
+  it('answers "Terminal not found" for a shell that already exited on its own', async () => {
+    const { manager, ptys } = setup();
+    await manager.create({ id: 'e' });
+    ptys[0].emitExit(1);
+    expect(manager.isTerminalAlive('e')).toBe(false);
+    expect(await manager.destroy('e')).toEqual({ success: false, error: 'Terminal not found' });
+  });
+
+  it('reports a failing kill after the record is already gone', async () => {
+    const { manager, deps } = setup();
+    await manager.create({ id: 'k' });
+    deps.pty.killPty = () => {
+      throw new Error('');
+    };
+    expect(await manager.destroy('k')).toEqual({ success: false, error: 'Failed to destroy terminal' });
+    expect(manager.isTerminalAlive('k')).toBe(false);
+  });
+});
+
+describe('quitting', () => {
+  it('saves every session first, then kills every shell and forgets them', async () => {
+    const { manager, order, ptys, deps } = setup();
+    await manager.create({ id: 'a', projectPath: project });
+    await manager.create({ id: 'b' });
+    await manager.killAll();
+    expect(order).toEqual(['saveAll:2', 'kill:a', 'kill:b']);
+    expect(ptys.every((p) => p.killed)).toBe(true);
+    expect(manager.getActiveTerminalIds()).toEqual([]);
+    expect((await manager.create({ id: 'late' })).success).toBe(false);
+    expect(deps.sessions.persistAllSessionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on shells that ignore the kill after the bounded wait', async () => {
+    vi.useFakeTimers();
+    const { manager } = setup({ ignoreKill: true });
+    await manager.create({ id: 'stubborn' });
+    const quitting = manager.killAll();
+    await vi.advanceTimersByTimeAsync(DESTROY_ALL_TIMEOUT);
+    await quitting;
+    expect(manager.getActiveTerminalIds()).toEqual([]);
+  });
+
+  it('keeps going when one kill fails', async () => {
+    const { manager, deps, ptys } = setup();
+    await manager.create({ id: 'a' });
+    await manager.create({ id: 'b' });
+    const kill = deps.pty.killPty;
+    deps.pty.killPty = (t, wait) => {
+      if (t.id === 'a') throw new Error('EPERM');
+      return kill(t, wait);
+    };
+    await manager.killAll();
+    expect(deps.logger.warn).toHaveBeenCalledWith('[TerminalLifecycle] Error during PTY cleanup:', expect.any(Error));
+    expect(ptys[1].killed).toBe(true);
+  });
+
+  it('fails before any kill when the final save fails, and stops the periodic save all the same', async () => {
+    vi.useFakeTimers();
+    const { manager, deps, ptys } = setup();
+    await manager.create({ id: 'a', projectPath: project });
+    const saveAll = deps.sessions.persistAllSessionsAsync as ReturnType<typeof vi.fn>;
+    saveAll.mockRejectedValueOnce(new Error('disk full'));
+    await expect(manager.killAll()).rejects.toThrow('disk full');
+    expect(ptys[0].killed).toBe(false);
+    await vi.advanceTimersByTimeAsync(SESSION_SAVE_INTERVAL_MS * 2);
+    expect(saveAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('saves all terminals periodically and carries on after a failed save', async () => {
+  vi.useFakeTimers();
+  const { manager, deps } = setup();
+  await manager.create({ id: 'a', projectPath: project });
+  const saveAll = deps.sessions.persistAllSessionsAsync as ReturnType<typeof vi.fn>;
+  saveAll.mockRejectedValueOnce(new Error('EBUSY'));
+  await vi.advanceTimersByTimeAsync(SESSION_SAVE_INTERVAL_MS * 2);
+  expect(saveAll).toHaveBeenCalledTimes(2);
+  expect(deps.logger.error).toHaveBeenCalledWith('[TerminalManager] Failed to persist sessions:', expect.any(Error));
+});
+
+describe('forwarding', () => {
+  it('writes, resizes and dispatches output for known terminals only', async () => {
+    const { manager, ptys, deps, callbacks } = setup();
+    await manager.create({ id: 'a' });
+    manager.write('a', 'ls\r');
+    manager.write('ghost', 'dropped');
+    expect(ptys[0].written).toEqual(['ls\r']);
+    expect([manager.resize('a', 120, 40), manager.resize('a', 0, 40), manager.resize('ghost', 80, 24)]).toEqual([true, false, false]);
+    ptys[0].emitData('hello');
+    expect(deps.handleTerminalData).toHaveBeenCalledWith(manager.getTerminal('a'), 'hello', callbacks);
+    expect(manager.getTerminal('a')?.outputBuffer).toBe('hello');
+  });
+
+  it('switches profiles through its own invoke and forgets the rate limit of that terminal', async () => {
+    const { manager, deps } = setup();
+    expect(await manager.switchClaudeProfile('ghost', 'work')).toEqual({ success: false, error: 'Terminal not found' });
+    await manager.create({ id: 'a', cwd: dir });
+    const rateLimits = deps.createEventCallbacks.mock.calls[0][1];
+    rateLimits.set('a', '5pm');
+    deps.switchClaudeProfile.mockImplementationOnce(async (terminal, profileId, _win, invoke, clear) => {
+      clear(terminal.id);
+      await invoke(terminal.id, dir, profileId, true);
+      return { success: true };
+    });
+    expect(await manager.switchClaudeProfile('a', 'work')).toEqual({ success: true });
+    expect(rateLimits.has('a')).toBe(false);
+    expect(deps.invokeClaudeAsync).toHaveBeenCalledWith(manager.getTerminal('a'), dir, 'work', expect.any(Function), expect.any(Function), true);
+
+    const capture = deps.invokeClaudeAsync.mock.calls[0][4];
+    capture('a', dir, 42);
+    expect(deps.captureClaudeSessionId).toHaveBeenCalledWith('a', dir, 42, expect.any(Map), expect.any(Function));
+  });
+
+  it('hands the account screens every live terminal in creation order', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'first', cwd: dir, projectPath: project });
+    await manager.create({ id: 'second' });
+    manager.getTerminal('first')!.claudeSessionId = 'sess';
+    expect(manager.getTerminalsForProfileChange().map((t) => [t.id, t.claudeSessionId])).toEqual([
+      ['first', 'sess'],
+      ['second', undefined],
+    ]);
+  });
+});
