@@ -235,7 +235,7 @@ function raceTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<
 export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   const log = deps.logger ?? consoleLogger;
   const platform = deps.platform ?? process.platform;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? (() => Date.now());
   const tempDir = deps.tempDir ?? tmpdir;
   const send = deps.sendToRenderer ?? defaultSend;
   const cliTimeout = deps.cliTimeoutMs ?? CLI_LOOKUP_TIMEOUT_MS;
