@@ -1,0 +1,288 @@
+// The pseudo-terminal layer: starts shells, keeps their recent output, forwards output and exits,
+// writes input in order, resizes and kills. It works on the manager's records and keeps no
+// registry of its own; one instance is made at start-up and handed to the terminal modules.
+import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { SafeSend } from '../tasks/safe-send';
+import { PtyOutputBatcher } from './pty-output-batcher';
+import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
+import type { PtyHandle, TerminalDataHandler, TerminalProcess, TerminalRegistry, WindowsShellType } from './types';
+
+export const PTY_EXIT_TIMEOUT_WINDOWS = 2000;
+export const PTY_EXIT_TIMEOUT_UNIX = 500;
+export const CHUNKED_WRITE_THRESHOLD = 16384;
+export const CHUNK_SIZE = 8192;
+export const OUTPUT_BUFFER_LIMIT = 100_000;
+
+const TAG = '[PtyManager]';
+const WRITE_TAG = '[PtyManager:writeToPty]';
+
+export type PtySpawn = (file: string, args: string[], options: IPtyForkOptions) => PtyHandle;
+
+export interface SpawnedPty {
+  pty: PtyHandle;
+  /** Set on Windows only. */
+  shellType?: WindowsShellType;
+}
+
+/** Debug lines: printed only while debug logging is on. */
+export interface PtyDebugLog {
+  debug(...args: unknown[]): void;
+  debugError(...args: unknown[]): void;
+}
+
+export function createPtyDebugLog(enabled = process.env.DEBUG === 'true'): PtyDebugLog {
+  return enabled
+    ? { debug: (...args) => console.warn(...args), debugError: (...args) => console.error(...args) }
+    : { debug: () => undefined, debugError: () => undefined };
+}
+
+export interface PtyManagerOptions {
+  safeSend: SafeSend;
+  platform?: ShellPlatform;
+  spawn?: PtySpawn;
+  log?: PtyDebugLog;
+  /** Milliseconds a terminal's output is coalesced before it is sent to the UI. */
+  outputBatchMs?: number;
+}
+
+interface ExitWaiter {
+  resolve(): void;
+  timer: NodeJS.Timeout;
+}
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * The end of the piece that starts at `start`. A piece never ends between the two halves of a
+ * surrogate pair: each piece is encoded on its own, and a lone half would reach the shell as
+ * U+FFFD instead of the character that was pasted.
+ */
+export function pieceEnd(data: string, start: number, size = CHUNK_SIZE): number {
+  const end = Math.min(start + size, data.length);
+  if (end < data.length && end - start > 1 && isHighSurrogate(data.charCodeAt(end - 1)) && isLowSurrogate(data.charCodeAt(end))) return end - 1;
+  return end;
+}
+
+/** The last `OUTPUT_BUFFER_LIMIT` characters of the buffer followed by the chunk. */
+export function appendToOutputBuffer(buffer: string, chunk: string): string {
+  const joined = buffer + chunk;
+  return joined.length > OUTPUT_BUFFER_LIMIT ? joined.slice(joined.length - OUTPUT_BUFFER_LIMIT) : joined;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export class PtyManager {
+  private isShuttingDown = false;
+  private readonly pendingExitPromises = new Map<string, ExitWaiter>();
+  private readonly pendingWrites = new Map<string, Promise<void>>();
+  private readonly platform: ShellPlatform;
+  private readonly spawn: PtySpawn;
+  private readonly log: PtyDebugLog;
+  private readonly safeSend: SafeSend;
+  private readonly exitTimeoutMs: number;
+  private readonly windowOf = new WeakMap<TerminalProcess, MainWindowGetter>();
+  private readonly output: PtyOutputBatcher<TerminalProcess>;
+  private readonly detachers = new Map<TerminalProcess, () => void>();
+
+  constructor(options: PtyManagerOptions) {
+    this.safeSend = options.safeSend;
+    this.platform = options.platform ?? createShellPlatform();
+    this.spawn = options.spawn ?? spawnNodePty;
+    this.log = options.log ?? createPtyDebugLog();
+    this.exitTimeoutMs = this.platform.platform === 'win32' ? PTY_EXIT_TIMEOUT_WINDOWS : PTY_EXIT_TIMEOUT_UNIX;
+    this.output = new PtyOutputBatcher<TerminalProcess>((terminal, terminalId, data) => this.sendOutput(terminal, terminalId, data), options.outputBatchMs);
+  }
+
+  /**
+   * Starts the user's shell. Asynchronous because the shell choice reads the settings file and
+   * tests candidate paths, which must not block the core. Rejects with the library's error.
+   */
+  async spawnPtyProcess(cwd: string, cols: number, rows: number, profileEnv: Record<string, string>): Promise<SpawnedPty> {
+    const choice = await chooseShell(this.platform);
+    // The quit may have begun while the settings were read; a shell started now would outlive it.
+    if (this.isShuttingDown) throw new Error('Terminals are shutting down');
+    const env = buildShellEnv(this.platform.env, profileEnv);
+    const directory = cwd || this.platform.homedir();
+    this.log.debug(`${TAG} Spawning shell:`, choice.shell, 'args:', choice.args, 'preference:', choice.preference, 'shellType:', choice.shellType ?? 'n/a');
+    this.log.debug(`${TAG} Size:`, `${cols}x${rows}`, 'cwd:', directory);
+    const pty = this.spawn(choice.shell, choice.args, { name: TERMINAL_NAME, cols, rows, cwd: directory, env });
+    return choice.shellType ? { pty, shellType: choice.shellType } : { pty };
+  }
+
+  setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void {
+    this.windowOf.set(terminal, getWindow);
+    const dataSubscription = terminal.pty.onData((chunk) => this.handleData(terminal, chunk, onData));
+    const exitSubscription = terminal.pty.onExit(({ exitCode }) => this.handleExit(terminal, exitCode, terminals, getWindow));
+    this.detachers.set(terminal, () => {
+      dataSubscription.dispose();
+      exitSubscription.dispose();
+    });
+  }
+
+  private handleData(terminal: TerminalProcess, chunk: string, onData: TerminalDataHandler): void {
+    if (this.isShuttingDown) return;
+    terminal.outputBuffer = appendToOutputBuffer(terminal.outputBuffer, chunk);
+    try {
+      onData(terminal, chunk);
+    } catch (error) {
+      // A fault in one detector must neither lose the output nor escape into the pty's emitter.
+      this.log.debugError(`${TAG} Output dispatcher failed for terminal:`, terminal.id, error);
+    }
+    this.output.push(terminal, terminal.id, chunk);
+  }
+
+  private sendOutput(terminal: TerminalProcess, terminalId: string, data: string): void {
+    if (this.isShuttingDown) return;
+    this.safeSend(this.windowOf.get(terminal), IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data);
+  }
+
+  private handleExit(terminal: TerminalProcess, exitCode: number, terminals: TerminalRegistry, getWindow: MainWindowGetter): void {
+    this.log.debug(`${TAG} Terminal exited:`, terminal.id, 'code:', exitCode);
+    const waiter = this.pendingExitPromises.get(terminal.id);
+    if (waiter) {
+      clearTimeout(waiter.timer);
+      this.pendingExitPromises.delete(terminal.id);
+      waiter.resolve();
+    }
+    if (this.isShuttingDown) {
+      this.release(terminal);
+      return;
+    }
+    // Output read before the exit reaches the UI before the exit does.
+    this.output.flush(terminal);
+    this.release(terminal);
+    this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
+    if (terminals.get(terminal.id) === terminal) terminals.delete(terminal.id);
+  }
+
+  private release(terminal: TerminalProcess): void {
+    this.output.discard(terminal);
+    this.detachers.get(terminal)?.();
+    this.detachers.delete(terminal);
+  }
+
+  /** Queues the write behind every earlier write to the terminal; never runs inside the call. */
+  writeToPty(terminal: TerminalProcess, data: string): void {
+    const id = terminal.id;
+    const previous = this.pendingWrites.get(id) ?? Promise.resolve();
+    const next = previous.then(() => this.performWrite(terminal, data));
+    this.pendingWrites.set(id, next);
+    void next.then(() => {
+      if (this.pendingWrites.get(id) === next) this.pendingWrites.delete(id);
+    });
+  }
+
+  /** Completes when the write is done or abandoned; never fails. */
+  async performWrite(terminal: TerminalProcess, data: string): Promise<void> {
+    if (data.length <= CHUNKED_WRITE_THRESHOLD) {
+      try {
+        terminal.pty.write(data);
+      } catch (error) {
+        this.log.debugError(`${WRITE_TAG} Write FAILED:`, error);
+      }
+      return;
+    }
+    this.log.debug(`${WRITE_TAG} Large write detected, using chunked write`, 'length:', data.length);
+    let offset = 0;
+    let chunks = 0;
+    while (offset < data.length) {
+      // Each piece on its own turn, so output and requests of every terminal run in between.
+      await nextTurn();
+      const pty = terminal.pty as PtyHandle | undefined;
+      if (!pty) {
+        this.log.debug(`${WRITE_TAG} Terminal PTY no longer valid, aborting chunked write`);
+        return;
+      }
+      const end = pieceEnd(data, offset);
+      chunks += 1;
+      try {
+        pty.write(data.slice(offset, end));
+      } catch (error) {
+        this.log.debugError(`${WRITE_TAG} Chunked write FAILED at chunk`, chunks, error);
+        return;
+      }
+      offset = end;
+    }
+    this.log.debug(`${WRITE_TAG} Chunked write completed, total chunks:`, chunks);
+  }
+
+  resizePty(terminal: TerminalProcess, cols: number, rows: number): boolean {
+    if (!Number.isFinite(cols) || !Number.isFinite(rows) || cols <= 0 || rows <= 0) {
+      this.log.debugError(`${TAG} Invalid resize dimensions - terminal:`, terminal.id, 'cols:', cols, 'rows:', rows);
+      return false;
+    }
+    try {
+      this.log.debug(`${TAG} Resizing terminal:`, terminal.id, 'from', `${terminal.pty.cols}x${terminal.pty.rows}`);
+      terminal.pty.resize(cols, rows);
+      this.log.debug(`${TAG} Resized terminal:`, terminal.id, 'to', `${terminal.pty.cols}x${terminal.pty.rows}`);
+      return true;
+    } catch (error) {
+      this.log.debugError(`${TAG} Resize failed for terminal:`, terminal.id, error);
+      return false;
+    }
+  }
+
+  /** Kills the shell; an exception of the kill is thrown at once in both forms. */
+  killPty(terminal: TerminalProcess, waitForExit: true): Promise<void>;
+  killPty(terminal: TerminalProcess, waitForExit?: false): void;
+  killPty(terminal: TerminalProcess, waitForExit?: boolean): Promise<void> | void;
+  killPty(terminal: TerminalProcess, waitForExit = false): Promise<void> | void {
+    if (!waitForExit) {
+      terminal.pty.kill();
+      return;
+    }
+    const exited = this.waitForPtyExit(terminal.id);
+    const waiter = this.pendingExitPromises.get(terminal.id);
+    try {
+      terminal.pty.kill();
+    } catch (error) {
+      if (waiter) {
+        clearTimeout(waiter.timer);
+        if (this.pendingExitPromises.get(terminal.id) === waiter) this.pendingExitPromises.delete(terminal.id);
+        waiter.resolve();
+      }
+      throw error;
+    }
+    return exited;
+  }
+
+  /** The terminal's exit, bounded by the platform's exit time-out; never fails. */
+  waitForPtyExit(terminalId: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiter: ExitWaiter = {
+        resolve,
+        timer: setTimeout(() => {
+          this.log.debug(`${TAG} PTY exit timeout for terminal:`, terminalId);
+          // A newer waiter for the same id keeps its place until its own exit or time-out.
+          if (this.pendingExitPromises.get(terminalId) === waiter) this.pendingExitPromises.delete(terminalId);
+          resolve();
+        }, this.exitTimeoutMs),
+      };
+      this.pendingExitPromises.set(terminalId, waiter);
+    });
+  }
+
+  setShuttingDown(value: boolean): void {
+    this.isShuttingDown = value;
+    if (value) this.output.dispose();
+  }
+
+  getIsShuttingDown(): boolean {
+    return this.isShuttingDown;
+  }
+
+  /** Drops pending output, wakes every exit waiter and detaches from every shell. */
+  dispose(): void {
+    this.output.dispose();
+    for (const waiter of this.pendingExitPromises.values()) {
+      clearTimeout(waiter.timer);
+      waiter.resolve();
+    }
+    this.pendingExitPromises.clear();
+    for (const detach of this.detachers.values()) detach();
+    this.detachers.clear();
+  }
+}

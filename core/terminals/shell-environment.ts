@@ -1,0 +1,107 @@
+// Which shell a terminal runs and with which environment, on each platform.
+// Everything about the machine comes in through `ShellPlatform`, so the Windows and macOS
+// choices can be exercised on any machine.
+import { access } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { createEnvUtils } from '../toolchain/env-utils';
+import { createNodeHost } from '../toolchain/host';
+import { readSettingsFileAsync, type StoredSettings } from '../shell/settings-file';
+import type { WindowsShellType } from './types';
+
+export const TERMINAL_NAME = 'xterm-256color';
+export const DEFAULT_UNIX_SHELL = '/bin/zsh';
+
+/** Core variables a terminal's shell must not inherit: they belong to the core, not the user. */
+export const CORE_ONLY_ENV_VARS: readonly string[] = ['DEBUG', 'ANTHROPIC_API_KEY'];
+
+export interface ShellPlatform {
+  readonly platform: NodeJS.Platform;
+  /** The core process's own environment. */
+  readonly env: NodeJS.ProcessEnv;
+  homedir(): string;
+  exists(path: string): Promise<boolean>;
+  /** Candidate executables per Windows shell kind, in the order they are tried. */
+  getWindowsShellPaths(): Record<string, string[]>;
+  /** The stored application settings, or nothing when missing or unreadable; never fails. */
+  readSettings(): Promise<StoredSettings | null | undefined>;
+}
+
+export interface ShellChoice {
+  shell: string;
+  args: string[];
+  shellType?: WindowsShellType;
+  /** The user's `preferredTerminal`, or "system" when none is set. */
+  preference: string;
+}
+
+async function pathExists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function createShellPlatform(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ShellPlatform {
+  const envUtils = createEnvUtils(createNodeHost(env, platform));
+  return {
+    platform,
+    env,
+    homedir: () => homedir(),
+    exists: pathExists,
+    getWindowsShellPaths: () => envUtils.getWindowsShellPaths(),
+    readSettings: () => readSettingsFileAsync(),
+  };
+}
+
+/** "powershell" for Windows PowerShell itself; every other shell, pwsh.exe included, counts as "cmd". */
+export function detectShellType(shellPath: string): WindowsShellType {
+  const name = (shellPath.split(/[\\/]/).pop() ?? '').toLowerCase();
+  return name === 'powershell.exe' ? 'powershell' : 'cmd';
+}
+
+export async function getWindowsShell(preferredTerminal: string | undefined, platform: Pick<ShellPlatform, 'env' | 'exists' | 'getWindowsShellPaths'>): Promise<{ shell: string; shellType: WindowsShellType }> {
+  const systemShell = platform.env.COMSPEC || 'cmd.exe';
+  let shell = systemShell;
+  if (preferredTerminal && preferredTerminal !== 'system') {
+    const candidates = platform.getWindowsShellPaths()[preferredTerminal] ?? [];
+    for (const candidate of candidates) {
+      // Tested as written: a wildcard in a candidate names no file and is simply not found.
+      if (await platform.exists(candidate)) {
+        shell = candidate;
+        break;
+      }
+    }
+  }
+  return { shell, shellType: detectShellType(shell) };
+}
+
+export async function chooseShell(platform: ShellPlatform): Promise<ShellChoice> {
+  const settings = await platform.readSettings();
+  const stored = settings && typeof settings === 'object' ? settings.preferredTerminal : undefined;
+  const preferredTerminal = typeof stored === 'string' && stored ? stored : undefined;
+  const preference = preferredTerminal ?? 'system';
+  if (platform.platform === 'win32') {
+    const { shell, shellType } = await getWindowsShell(preferredTerminal, platform);
+    return { shell, args: [], shellType, preference };
+  }
+  return { shell: platform.env.SHELL || DEFAULT_UNIX_SHELL, args: ['-l'], preference };
+}
+
+/**
+ * The shell's environment: the core's own without its private variables, then the caller's
+ * (account, Claude Code settings, extras), then the terminal's own type and colour variables.
+ */
+export function buildShellEnv(coreEnv: NodeJS.ProcessEnv, profileEnv: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(coreEnv)) {
+    if (value !== undefined && !CORE_ONLY_ENV_VARS.includes(name)) env[name] = value;
+  }
+  Object.assign(env, profileEnv);
+  env.TERM = TERMINAL_NAME;
+  env.COLORTERM = 'truecolor';
+  // zsh prints a marker after output that does not end in a newline; the UI has no use for it.
+  env.PROMPT_EOL_MARK = '';
+  return env;
+}
