@@ -1,0 +1,637 @@
+// Reads every output chunk of every terminal for what Claude Code and the shell print: session
+// ids, rate limits, sign-ins, the end of onboarding, busy and idle states and the return to the
+// shell. Runs synchronously inside the terminal's data callback, before the chunk goes to the UI,
+// so every pattern is compiled once here and a chunk is scanned only by the checks that apply.
+import type { CredentialStore } from '../accounts/credential-store';
+import type { ClaudeProfileManager } from '../accounts/profile-manager';
+import type { ClaudeProfile } from '../accounts/types';
+import type { UsageMonitor } from '../accounts/usage-monitor';
+import type { SafeSend } from '../tasks/safe-send';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { SessionPersistence } from './session-store';
+import type {
+  OAuthTokenEvent,
+  OnboardingCompleteEvent,
+  RateLimitInfo,
+  TerminalEventCallbacks,
+  TerminalOperationResult,
+  TerminalProcess,
+} from './types';
+
+const TAG = '[ClaudeIntegration]';
+
+// ---------------------------------------------------------------------------------------------
+// Patterns. The texts come from outside programs, so they stay exactly as those programs print.
+
+export const AUTH_TERMINAL_ID_PATTERN = /^claude-login-([a-z0-9-]+)-(\d{13,})$/;
+
+const SESSION_ID_PATTERNS: readonly RegExp[] = [
+  /Session(?:\s+ID)?:\s*([a-zA-Z0-9_-]+)/i,
+  /session[_-]?id["\s:=]+([a-zA-Z0-9_-]+)/i,
+  /Resuming session:\s*([a-zA-Z0-9_-]+)/i,
+  /conversation[_-]?id["\s:=]+([a-zA-Z0-9_-]+)/i,
+];
+
+const RATE_LIMIT_PATTERN = /Limit reached\s*[·•]\s*resets\s+(.+?)$/im;
+
+/** Claude Code's OAuth access tokens all carry this prefix. */
+const OAUTH_TOKEN_PATTERN = /sk-ant-oat01-[A-Za-z0-9_-]+/;
+
+const LOGIN_SUCCESS_PATTERN = /(?:Login successful|Successfully logged in|Logged in as\s+\S+@\S+)/i;
+
+const EMAIL = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]{2,}';
+const EMAIL_PATTERNS: readonly RegExp[] = [
+  new RegExp(`(?:Authenticated as |Logged in as |email[:\\s]+)(${EMAIL})`, 'i'),
+  new RegExp(`(${EMAIL})['\u2019]s\\s*Organization`, 'i'),
+  new RegExp(`Claude\\s+(?:Max|Pro|Team|Enterprise)\\s*[·•]\\s*(${EMAIL})`, 'i'),
+  new RegExp(`(${EMAIL})['\u2019]s`, 'i'),
+];
+
+// An OS command ends at its first terminator: a greedy body would run on to a later one and take
+// the text between with it (hyperlinks wrap their visible text in two such commands). The
+// application-command strip runs before the two-character escapes, which would otherwise eat its
+// introducer and leave the string's content in the text.
+const ANSI_PATTERNS: readonly RegExp[] = [
+  /\x1b\[[?!>]?[0-9;]*[a-zA-Z]/g,
+  /\x1b\][^\x07]*?(?:\x07|\x1b\\)/g,
+  /\x1bP[^\x1b]*\x1b\\/g,
+  /\x1b[_X^][^\x1b]*\x1b\\/g,
+  /\x1b[=>A-Za-z\\^_`{|}~]/g,
+];
+
+const ONBOARDING_PATTERNS: readonly RegExp[] = [/Welcome back\s+\w+/i, /Claude Code v\d+\.\d+/i, /Claude\s+(Max|Pro|Team|Enterprise)/i];
+
+// The busy and idle lists are folded into as few alternations as their flags allow: one scan each.
+const BUSY_PATTERNS: readonly RegExp[] = [
+  /\u25cf|^(?:Read|Write|Edit|Bash|Grep|Glob|Task|WebFetch|WebSearch|TodoWrite)\(|^\s*\d+\s*[│|]\s*|[░▓█]/m,
+  /(?:Loading|Thinking|Analyzing|Processing|Working|Searching|Creating|Updating|Running)\.\.\.|\[(?:Opus|Sonnet|Haiku|Claude)\s*\d*\.?\d*\].*\d+%/i,
+];
+
+const IDLE_PATTERNS: readonly RegExp[] = [/^>\s*$|^\s*>\s+$/m, /\n>\s*$/];
+
+const EXIT_PATTERNS: readonly RegExp[] = [
+  /^[a-zA-Z0-9._-]+@[a-zA-Z0-9._-]+:[~/$]/m,
+  /^[~/][^\s]*\s*[$%#❯]\s*$/m,
+  /^\s*\[[^\]]+\]\s*[$%#]\s*$/m,
+  /^\([a-zA-Z0-9_-]+\)\s*.*[$%#❯]\s*$/m,
+  /^\s*[❯➜λ]\s*$/m,
+  /^~?\/[^\s]*>\s*$/m,
+  /^\s*[([a-zA-Z0-9/_-]+[)\]]\s*[$%#>❯]\s*$/m,
+  /^[a-zA-Z0-9._-]+[$%#]\s*$/m,
+  /Goodbye!?\s*$/im,
+  /Session ended|Exiting Claude/i,
+];
+
+// ---------------------------------------------------------------------------------------------
+// Text tests
+
+function firstGroup(patterns: readonly RegExp[], text: string): string | undefined {
+  for (const pattern of patterns) {
+    const match = pattern.exec(text);
+    if (match) return match[1];
+  }
+  return undefined;
+}
+
+const anyMatch = (patterns: readonly RegExp[], text: string) => patterns.some((p) => p.test(text));
+
+export function extractClaudeSessionId(data: string): string | undefined {
+  return firstGroup(SESSION_ID_PATTERNS, data);
+}
+
+export function extractRateLimitReset(data: string): string | undefined {
+  return RATE_LIMIT_PATTERN.exec(data)?.[1].trim();
+}
+
+/** Only for recognising that a token went by: callers must never keep, log or send the answer. */
+export function extractOAuthToken(data: string): string | undefined {
+  return OAUTH_TOKEN_PATTERN.exec(data)?.[0];
+}
+
+export function stripAnsi(text: string): string {
+  let out = text;
+  for (const pattern of ANSI_PATTERNS) out = out.replace(pattern, '');
+  return out;
+}
+
+export function extractEmail(text: string): string | undefined {
+  // Almost every chunk and buffer holds no "@": that answer needs no stripping at all.
+  if (!text.includes('@')) return undefined;
+  return firstGroup(EMAIL_PATTERNS, stripAnsi(text));
+}
+
+export function hasLoginSuccess(data: string): boolean {
+  return LOGIN_SUCCESS_PATTERN.test(data);
+}
+
+export function isOnboardingCompleteOutput(data: string): boolean {
+  return anyMatch(ONBOARDING_PATTERNS, data);
+}
+
+export function isClaudeBusyOutput(data: string): boolean {
+  return anyMatch(BUSY_PATTERNS, data);
+}
+
+export function isClaudeIdleOutput(data: string): boolean {
+  return anyMatch(IDLE_PATTERNS, data);
+}
+
+export function detectClaudeBusyState(data: string): 'busy' | 'idle' | undefined {
+  if (isClaudeBusyOutput(data)) return 'busy';
+  if (isClaudeIdleOutput(data)) return 'idle';
+  return undefined;
+}
+
+export function isClaudeExitOutput(data: string): boolean {
+  return anyMatch(EXIT_PATTERNS, data);
+}
+
+export function detectClaudeExit(data: string): boolean {
+  return !isClaudeBusyOutput(data) && isClaudeExitOutput(data);
+}
+
+export function extractProfileIdFromAuthTerminalId(terminalId: string): string | undefined {
+  return AUTH_TERMINAL_ID_PATTERN.exec(terminalId)?.[1];
+}
+
+export function maskEmail(email: unknown): string {
+  if (typeof email !== 'string' || email === '') return '';
+  const at = email.indexOf('@');
+  if (at === -1) return `${email.charAt(0)}***`;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  const dot = domain.indexOf('.');
+  const maskedDomain = dot === -1 ? `${domain.charAt(0)}***` : `${domain.charAt(0)}***${domain.slice(dot)}`;
+  return `${local.charAt(0)}***@${maskedDomain}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Signs split between two chunks
+
+/** How much of the previous chunks is kept per terminal, and how much of the next is joined to it. */
+export const CARRY_TAIL_CHARS = 256;
+export const CARRY_HEAD_CHARS = 512;
+
+interface Carry {
+  /** The end of the earlier output, cut to begin at a line start when one is in reach. */
+  tail: string;
+  /** A session id ran up to the end of the last chunk and may go on in the next. */
+  sessionIdOpen: boolean;
+}
+
+// The same patterns with the global flag, so a scan can step over matches that end before the
+// boundary; each use resets lastIndex before it starts and finishes synchronously.
+const toGlobal = (patterns: readonly RegExp[]) => patterns.map((p) => new RegExp(p.source, `${p.flags}g`));
+const SPANNING = {
+  sessionId: toGlobal(SESSION_ID_PATTERNS),
+  rateLimit: toGlobal([RATE_LIMIT_PATTERN]),
+  login: toGlobal([LOGIN_SUCCESS_PATTERN, OAUTH_TOKEN_PATTERN]),
+  onboarding: toGlobal(ONBOARDING_PATTERNS),
+};
+const NON_BLANK = /\S/;
+
+/**
+ * The first match of any pattern that starts before `boundary` and reaches past it with more
+ * than blanks: a match that ends earlier was already seen, and one that only grows by trailing
+ * blanks is the same sign seen again.
+ */
+function findSpanning(patterns: readonly RegExp[], window: string, boundary: number, allowEndAtBoundary = false): RegExpExecArray | undefined {
+  for (const pattern of patterns) {
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(window); match; match = pattern.exec(window)) {
+      if (match.index >= boundary) break;
+      const end = match.index + match[0].length;
+      if (end > boundary && NON_BLANK.test(window.slice(boundary, end))) return match;
+      if (allowEndAtBoundary && end === boundary) return match;
+      if (match[0].length === 0) pattern.lastIndex++;
+    }
+  }
+  return undefined;
+}
+
+function nextTail(previous: string, data: string): string {
+  const joined = data.length >= CARRY_TAIL_CHARS ? data.slice(-CARRY_TAIL_CHARS) : (previous + data).slice(-CARRY_TAIL_CHARS);
+  const lineBreak = joined.indexOf('\n');
+  // A tail that cannot be cut at a line start gets a leading NUL, so "^" finds no false line
+  // start at its first character.
+  return lineBreak === -1 ? `\0${joined}` : joined.slice(lineBreak + 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Services
+
+export interface DetectionLogger {
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export type DetectionProfileManager = Pick<
+  ClaudeProfileManager,
+  | 'getProfile'
+  | 'getActiveProfile'
+  | 'saveProfile'
+  | 'hasValidAuth'
+  | 'recordRateLimitEvent'
+  | 'getAutoSwitchSettings'
+  | 'getBestAvailableProfile'
+  | 'setActiveProfile'
+  | 'isProfileMigrated'
+  | 'clearMigratedProfile'
+  | 'getEmailFromConfigDir'
+  | 'updateProfileSubscriptionMetadata'
+>;
+
+export interface OutputDetectionServices {
+  profiles: DetectionProfileManager;
+  credentials: Pick<CredentialStore, 'clearKeychainCache' | 'getFullCredentialsFromKeychain'>;
+  /** The single usage monitor; absent before the accounts have started. */
+  usageMonitor: () => Pick<UsageMonitor, 'clearAuthFailedProfile' | 'checkNow'> | undefined;
+  sessions: Pick<SessionPersistence, 'updateClaudeSessionId' | 'persistSession'>;
+  /** The core's guarded sender. */
+  send: SafeSend;
+  /** True from the start of the quit: no detector event reaches the UI any more. */
+  isShuttingDown?: () => boolean;
+  logger?: DetectionLogger;
+  now?: () => Date;
+}
+
+export type SwitchProfileCallback = (terminalId: string, profileId: string) => Promise<TerminalOperationResult>;
+
+/** The delay between a completed onboarding and the usage check of the new sign-in. */
+export const POST_AUTH_USAGE_CHECK_DELAY_MS = 500;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The detectors with their per-terminal memories. One instance per core, made at start-up and
+ * handed to the terminal manager; `dispose` drops the one deferred usage check it may hold.
+ */
+export class ClaudeOutputDetector {
+  /** Terminal id to the last busy value reported; an entry goes when Claude Code's exit is seen. */
+  readonly lastBusyState = new Map<string, boolean>();
+  // Keyed by the live record, so a terminal's carry goes with it and a restored one starts clean.
+  private readonly carries = new WeakMap<TerminalProcess, Carry>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly log: DetectionLogger;
+  private readonly now: () => Date;
+
+  constructor(private readonly services: OutputDetectionServices) {
+    this.log = services.logger ?? console;
+    this.now = services.now ?? (() => new Date());
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.lastBusyState.clear();
+  }
+
+  private send(getWindow: MainWindowGetter, channel: string, ...args: unknown[]): void {
+    if (this.services.isShuttingDown?.()) return;
+    this.services.send(getWindow, channel, ...args);
+  }
+
+  private detectedAt(): string {
+    return this.now().toISOString();
+  }
+
+  // ---- the entry ----
+
+  /** The detection entry for one chunk, after it is buffered and before it is sent to the UI. */
+  readonly handleTerminalData = (terminal: TerminalProcess, data: string, callbacks: TerminalEventCallbacks): void => {
+    const carry = this.carries.get(terminal) ?? { tail: '', sessionIdOpen: false };
+    const boundary = carry.tail.length;
+    let window: string | undefined;
+    const joined = () => (window ??= carry.tail + data.slice(0, CARRY_HEAD_CHARS));
+    const spanning = (patterns: readonly RegExp[]) => (boundary === 0 ? undefined : findSpanning(patterns, joined(), boundary));
+    let fired = false;
+    let sessionIdOpen = false;
+
+    if (terminal.isClaudeMode && !terminal.claudeSessionId) {
+      const found = this.findSessionId(data, carry, joined, boundary);
+      if (found.open) sessionIdOpen = true;
+      else if (found.id) {
+        fired = true;
+        callbacks.onClaudeSessionId(terminal, found.id);
+      }
+    }
+
+    if (terminal.isClaudeMode) {
+      if (RATE_LIMIT_PATTERN.test(data)) {
+        fired = true;
+        callbacks.onRateLimit(terminal, data);
+      } else if (spanning(SPANNING.rateLimit)) {
+        fired = true;
+        callbacks.onRateLimit(terminal, joined());
+      }
+    }
+
+    if (hasLoginSuccess(data) || OAUTH_TOKEN_PATTERN.test(data)) {
+      fired = true;
+      callbacks.onOAuthToken(terminal, data);
+    } else if (spanning(SPANNING.login)) {
+      fired = true;
+      callbacks.onOAuthToken(terminal, joined());
+    }
+
+    if (terminal.awaitingOnboardingComplete) {
+      if (isOnboardingCompleteOutput(data)) {
+        fired = true;
+        callbacks.onOnboardingComplete(terminal, data);
+      } else if (spanning(SPANNING.onboarding)) {
+        fired = true;
+        callbacks.onOnboardingComplete(terminal, joined());
+      }
+    }
+
+    if (terminal.isClaudeMode) {
+      const state = detectClaudeBusyState(data);
+      if (state) {
+        const isBusy = state === 'busy';
+        if (this.lastBusyState.get(terminal.id) !== isBusy) {
+          this.lastBusyState.set(terminal.id, isBusy);
+          callbacks.onClaudeBusyChange(terminal, isBusy);
+        }
+      }
+      // A prompt is printed again after every command, so an exit is only looked for in the
+      // chunk itself: a prompt pieced together from two chunks is too easily a false one.
+      if (state !== 'busy' && isClaudeExitOutput(data)) {
+        fired = true;
+        callbacks.onClaudeExit(terminal);
+        this.lastBusyState.delete(terminal.id);
+      }
+    }
+
+    // After a sign was acted on, the text before it must not be joined to the next chunk: the
+    // same sign would be found again.
+    this.carries.set(terminal, { tail: fired ? '' : nextTail(carry.tail, data), sessionIdOpen });
+  };
+
+  private findSessionId(data: string, carry: Carry, joined: () => string, boundary: number): { id?: string; open?: boolean } {
+    if (boundary > 0) {
+      // An id that ran to the end of the last chunk is read again with this chunk's start.
+      const match = findSpanning(SPANNING.sessionId, joined(), boundary, carry.sessionIdOpen);
+      if (match) return this.sessionIdResult(match, joined());
+    }
+    for (const pattern of SESSION_ID_PATTERNS) {
+      const match = pattern.exec(data);
+      if (match) return this.sessionIdResult(match, data);
+    }
+    return {};
+  }
+
+  // An id that touches the end of the text may be cut: storing it would resume the wrong session.
+  private sessionIdResult(match: RegExpExecArray, text: string): { id?: string; open?: boolean } {
+    return match.index + match[0].length === text.length ? { open: true } : { id: match[1] };
+  }
+
+  /** The six callbacks the terminal manager passes with every chunk. */
+  readonly createEventCallbacks = (
+    getWindow: MainWindowGetter,
+    lastNotifiedRateLimitReset: Map<string, string>,
+    switchProfileCallback: SwitchProfileCallback,
+  ): TerminalEventCallbacks => {
+    const report = (what: string) => (error: unknown) => this.log.error(`${TAG} ${what} failed:`, errorText(error));
+    return {
+      onClaudeSessionId: (terminal, sessionId) => this.handleClaudeSessionId(terminal, sessionId, getWindow),
+      onRateLimit: (terminal, data) => {
+        this.handleRateLimit(terminal, data, lastNotifiedRateLimitReset, getWindow, switchProfileCallback).catch(report('Rate limit handling'));
+      },
+      onOAuthToken: (terminal, data) => {
+        this.handleOAuthToken(terminal, data, getWindow).catch(report('Login check'));
+      },
+      onOnboardingComplete: (terminal, data) => {
+        this.handleOnboardingComplete(terminal, data, getWindow).catch(report('Onboarding check'));
+      },
+      onClaudeBusyChange: (terminal, isBusy) => this.send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_BUSY, terminal.id, isBusy),
+      onClaudeExit: (terminal) => this.handleClaudeExit(terminal, getWindow),
+    };
+  };
+
+  // ---- handlers ----
+
+  handleClaudeSessionId(terminal: TerminalProcess, sessionId: string, getWindow: MainWindowGetter): void {
+    terminal.claudeSessionId = sessionId;
+    this.log.warn(`${TAG} Captured Claude session ID:`, sessionId);
+    if (terminal.projectPath) {
+      this.services.sessions
+        .updateClaudeSessionId(terminal.projectPath, terminal.id, sessionId)
+        .catch((error: unknown) => this.log.error(`${TAG} Failed to store Claude session ID:`, errorText(error)));
+    }
+    this.send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_SESSION, terminal.id, sessionId);
+  }
+
+  async handleRateLimit(
+    terminal: TerminalProcess,
+    data: string,
+    lastNotifiedRateLimitReset: Map<string, string>,
+    getWindow: MainWindowGetter,
+    switchProfileCallback: SwitchProfileCallback,
+  ): Promise<void> {
+    const resetTime = extractRateLimitReset(data);
+    if (resetTime === undefined) return;
+    // Checked and stored before the first wait, so a repeat in the next chunk is not reported.
+    if (lastNotifiedRateLimitReset.get(terminal.id) === resetTime) return;
+    lastNotifiedRateLimitReset.set(terminal.id, resetTime);
+    const detectedAt = this.detectedAt();
+    this.log.warn(`${TAG} Rate limit detected, reset:`, resetTime);
+    const { profiles } = this.services;
+    const currentProfileId = terminal.claudeProfileId ?? 'default';
+    try {
+      const event = await profiles.recordRateLimitEvent(currentProfileId, resetTime);
+      this.log.warn(`${TAG} Recorded rate limit event:`, event.type);
+    } catch (error) {
+      this.log.error(`${TAG} Failed to record rate limit event:`, errorText(error));
+    }
+    const settings = profiles.getAutoSwitchSettings();
+    const best = await profiles.getBestAvailableProfile(currentProfileId);
+    const info: RateLimitInfo = {
+      terminalId: terminal.id,
+      resetTime,
+      detectedAt,
+      profileId: currentProfileId,
+      ...(best ? { suggestedProfileId: best.id, suggestedProfileName: best.name } : {}),
+      autoSwitchEnabled: settings.autoSwitchOnRateLimit,
+    };
+    this.send(getWindow, IPC_CHANNELS.TERMINAL_RATE_LIMIT, info);
+    if (!settings.enabled || !settings.autoSwitchOnRateLimit || !best) return;
+    this.log.warn(`${TAG} Auto-switching to profile:`, best.name);
+    switchProfileCallback(terminal.id, best.id).then(
+      (result) => {
+        // A switch that answers a failure is not a completed one.
+        if (result.success) this.log.warn(`${TAG} Auto-switch completed`);
+        else this.log.error(`${TAG} Auto-switch failed:`, result.error ?? 'Failed to switch Claude profile');
+      },
+      (error: unknown) => this.log.error(`${TAG} Auto-switch failed:`, errorText(error)),
+    );
+  }
+
+  /** The e-mail to store: the one in the profile's configuration file wins over what was seen. */
+  private async correctEmailByConfig(
+    email: string | undefined,
+    configDir: string | undefined,
+    messages: { missing: string; differs: string; seenKey: string },
+  ): Promise<string | undefined> {
+    const configEmail = await this.services.profiles.getEmailFromConfigDir(configDir);
+    if (!configEmail) return email;
+    if (!email) this.log.warn(`${TAG} ${messages.missing}`, maskEmail(configEmail));
+    else if (email !== configEmail) this.log.warn(`${TAG} ${messages.differs}`, { [messages.seenKey]: maskEmail(email), configEmail: maskEmail(configEmail) });
+    return configEmail;
+  }
+
+  async handleOAuthToken(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
+    const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
+    if (profileId !== undefined && hasLoginSuccess(data)) {
+      await this.handleLoginSuccess(terminal, profileId, getWindow);
+      return;
+    }
+    // The token itself is only tested for: it is not kept, logged or sent anywhere.
+    if (!OAUTH_TOKEN_PATTERN.test(data)) return;
+    this.log.warn(`${TAG} OAuth token detected in output`);
+    const { profiles, credentials } = this.services;
+    const outputEmail = extractEmail(terminal.outputBuffer);
+    let profile: ClaudeProfile | undefined;
+    if (profileId !== undefined) {
+      profile = profiles.getProfile(profileId);
+      if (!profile) {
+        this.log.error(`${TAG} Profile not found for OAuth token:`, profileId);
+        return;
+      }
+    } else {
+      this.log.warn(`${TAG} OAuth token detected in non-profile terminal, updating active profile metadata`);
+      profile = profiles.getActiveProfile();
+      if (!profile) {
+        this.log.error(`${TAG} Failed to update profile: no active profile found`);
+        const failure: OAuthTokenEvent = { terminalId: terminal.id, email: outputEmail ?? null, success: false, message: 'No active profile found', detectedAt: this.detectedAt() };
+        this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, failure);
+        return;
+      }
+    }
+    const email = await this.correctEmailByConfig(outputEmail, profile.configDir, {
+      missing: 'Email not found in output, using config file:',
+      differs: 'Email from output differs from config file, using config file:',
+      seenKey: 'outputEmail',
+    });
+    if (email) profile.email = email;
+    await profiles.updateProfileSubscriptionMetadata(profile, profile.configDir);
+    profile.isAuthenticated = true;
+    await profiles.saveProfile(profile);
+    credentials.clearKeychainCache(profile.configDir);
+    if (profileId !== undefined) this.log.warn(`${TAG} Profile credentials verified (not caching token):`, profile.id);
+    else this.log.warn(`${TAG} Active profile credentials verified (not caching token):`, profile.name);
+    const event: OAuthTokenEvent = { terminalId: terminal.id, profileId: profile.id, email: email ?? null, success: true, detectedAt: this.detectedAt() };
+    this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, event);
+  }
+
+  private async handleLoginSuccess(terminal: TerminalProcess, profileId: string, getWindow: MainWindowGetter): Promise<void> {
+    this.log.warn(`${TAG} Login success detected for profile:`, profileId);
+    const { profiles, credentials } = this.services;
+    const outputEmail = extractEmail(terminal.outputBuffer);
+    const profile = profiles.getProfile(profileId);
+    if (!profile) {
+      this.log.error(`${TAG} Profile not found for login success:`, profileId);
+      return;
+    }
+    credentials.clearKeychainCache(profile.configDir);
+    const stored = await credentials.getFullCredentialsFromKeychain(profile.configDir);
+    if (stored.error) {
+      this.log.error(`${TAG} Keychain access error:`, stored.error);
+      return;
+    }
+    const success = (email: string | undefined): OAuthTokenEvent => ({
+      terminalId: terminal.id,
+      profileId,
+      email: email ?? null,
+      success: true,
+      needsOnboarding: true,
+      detectedAt: this.detectedAt(),
+    });
+    if (stored.token) {
+      const email = await this.correctEmailByConfig(outputEmail ?? stored.email ?? undefined, profile.configDir, {
+        missing: 'Email not found in output/keychain, using config file:',
+        differs: 'Email from output differs from config file, using config file:',
+        seenKey: 'outputEmail',
+      });
+      if (email) profile.email = email;
+      await profiles.updateProfileSubscriptionMetadata(profile, stored);
+      profile.isAuthenticated = true;
+      await profiles.saveProfile(profile);
+      this.log.warn(`${TAG} Profile credentials verified via Keychain (not caching token):`, profileId);
+      terminal.awaitingOnboardingComplete = true;
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, success(outputEmail ?? stored.email ?? profile.email));
+      return;
+    }
+    if (await profiles.hasValidAuth(profileId)) {
+      this.log.warn(`${TAG} Profile credentials verified (no Keychain token):`, profileId);
+      terminal.awaitingOnboardingComplete = true;
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, success(outputEmail ?? profile.email));
+      return;
+    }
+    this.log.warn(`${TAG} Login successful but Keychain token not found and no credentials in configDir - user may need to complete authentication manually`);
+  }
+
+  async handleOnboardingComplete(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
+    if (!terminal.awaitingOnboardingComplete || !isOnboardingCompleteOutput(data)) return;
+    this.log.warn(`${TAG} Onboarding complete detected for terminal:`, terminal.id);
+    terminal.awaitingOnboardingComplete = false;
+    const { profiles } = this.services;
+    const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
+    const profile = profileId !== undefined ? profiles.getProfile(profileId) : undefined;
+    let email = extractEmail(data) ?? extractEmail(terminal.outputBuffer);
+    if (profile?.configDir) {
+      email = await this.correctEmailByConfig(email, profile.configDir, {
+        missing: 'Email not found in terminal output, using config file:',
+        differs: 'Terminal email differs from config file, using config file:',
+        seenKey: 'terminalEmail',
+      });
+    }
+    this.log.warn(`${TAG} Email extraction attempt:`, { profileId, email: maskEmail(email), dataLength: data.length, bufferLength: terminal.outputBuffer.length });
+    if (profileId !== undefined && email && profile) {
+      const previous = profile.email;
+      profile.email = email;
+      await profiles.updateProfileSubscriptionMetadata(profile, profile.configDir);
+      await profiles.saveProfile(profile);
+      if (previous !== email) this.log.warn(`${TAG} Updated profile email from welcome screen:`, profileId, maskEmail(email), maskEmail(previous));
+    }
+    const event: OnboardingCompleteEvent = { terminalId: terminal.id, ...(profileId !== undefined ? { profileId } : {}), detectedAt: this.detectedAt() };
+    this.send(getWindow, IPC_CHANNELS.TERMINAL_ONBOARDING_COMPLETE, event);
+    if (profileId === undefined) return;
+    try {
+      const monitor = this.services.usageMonitor();
+      monitor?.clearAuthFailedProfile(profileId);
+      this.log.warn(`${TAG} Triggering immediate usage fetch after re-authentication:`, profileId);
+      if (profiles.isProfileMigrated(profileId)) {
+        await profiles.clearMigratedProfile(profileId);
+        this.log.warn(`${TAG} Cleared migration flag for re-authenticated profile:`, profileId);
+      }
+      if (profiles.getActiveProfile()?.id !== profileId) await profiles.setActiveProfile(profileId);
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        try {
+          this.services.usageMonitor()?.checkNow();
+        } catch (error) {
+          this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, errorText(error));
+        }
+      }, POST_AUTH_USAGE_CHECK_DELAY_MS);
+      this.timers.add(timer);
+    } catch (error) {
+      this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, errorText(error));
+    }
+  }
+
+  handleClaudeExit(terminal: TerminalProcess, getWindow: MainWindowGetter): void {
+    if (!terminal.isClaudeMode) return;
+    this.log.warn(`${TAG} Claude exit detected, resetting mode for terminal:`, terminal.id);
+    terminal.isClaudeMode = false;
+    terminal.claudeSessionId = undefined;
+    if (terminal.projectPath) {
+      this.services.sessions.persistSession(terminal).catch((error: unknown) => this.log.error(`${TAG} Failed to persist session:`, errorText(error)));
+    }
+    this.send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_EXIT, terminal.id);
+  }
+}
+
+export function createClaudeOutputDetector(services: OutputDetectionServices): ClaudeOutputDetector {
+  return new ClaudeOutputDetector(services);
+}
