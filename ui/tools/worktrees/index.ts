@@ -1,0 +1,2 @@
+export { Worktrees } from './worktrees';
+export type { WorktreesProps } from './worktrees';

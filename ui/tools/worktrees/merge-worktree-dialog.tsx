@@ -1,0 +1,98 @@
+// Merges a task worktree into its base branch and shows the outcome until the user closes it.
+import { ArrowDown, CheckCircle2, GitMerge, Loader2, XCircle } from 'lucide-react';
+import { Button } from '../../shell/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shell/ui-kit/dialog';
+import { Separator } from '../../shell/ui-kit/separator';
+import type { WorktreeMergeResult } from '../../task-detail/types';
+import { FIXED_TEXTS } from './worktree-texts';
+import type { TaskWorktreeInfo } from './worktrees-bridge';
+
+export interface MergeWorktreeDialogProps {
+  open: boolean;
+  worktree: TaskWorktreeInfo | null;
+  isMerging: boolean;
+  mergeResult: WorktreeMergeResult | null;
+  orphanedLabel: string;
+  /** Any dismissal, a running merge included: the merge runs on in the core. */
+  onOpenChange: (open: boolean) => void;
+  onClose: () => void;
+  onMerge: () => void;
+}
+
+export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge }: MergeWorktreeDialogProps) {
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent data-testid="merge-dialog">
+        <DialogHeader>
+          <DialogTitle className="flex items-center gap-2">
+            <GitMerge className="h-5 w-5" aria-hidden="true" />
+            {FIXED_TEXTS.mergeTitle}
+          </DialogTitle>
+          <DialogDescription>{FIXED_TEXTS.mergeDescription}</DialogDescription>
+        </DialogHeader>
+        {worktree && !mergeResult && (
+          <div className="space-y-3 text-sm">
+            <div>
+              <p className="text-xs text-muted-foreground">{FIXED_TEXTS.sourceBranch}</p>
+              <p className="font-mono">{worktree.isOrphaned ? orphanedLabel : worktree.branch}</p>
+            </div>
+            <ArrowDown className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
+            <div>
+              <p className="text-xs text-muted-foreground">{FIXED_TEXTS.targetBranch}</p>
+              <p className="font-mono">{worktree.baseBranch}</p>
+            </div>
+            <Separator />
+            <div className="flex items-center justify-between" data-testid="merge-changes">
+              <span>{FIXED_TEXTS.changes}</span>
+              <span>
+                {worktree.commitCount ?? 0}
+                {FIXED_TEXTS.commitsComma}
+                {worktree.filesChanged ?? 0}
+                {FIXED_TEXTS.files}
+              </span>
+            </div>
+          </div>
+        )}
+        {mergeResult &&
+          (mergeResult.success ? (
+            <div className="flex items-start gap-2 rounded-md border border-success/40 bg-success/10 p-3 text-sm text-success" role="status">
+              <CheckCircle2 className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
+              <div>
+                <p className="font-medium">{FIXED_TEXTS.mergeSuccessful}</p>
+                <p>{mergeResult.message}</p>
+              </div>
+            </div>
+          ) : (
+            <div className="flex items-start gap-2 rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
+              <XCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
+              <div className="min-w-0">
+                <p className="font-medium">{FIXED_TEXTS.mergeFailedTitle}</p>
+                <p className="whitespace-pre-wrap break-words">{mergeResult.message}</p>
+                {Array.isArray(mergeResult.conflictFiles) && mergeResult.conflictFiles.length > 0 && (
+                  <div className="mt-2">
+                    <p>{FIXED_TEXTS.conflictingFiles}</p>
+                    <ul data-testid="conflict-files">
+                      {mergeResult.conflictFiles.map((file) => (
+                        <li key={file} className="font-mono text-xs">{file}</li>
+                      ))}
+                    </ul>
+                  </div>
+                )}
+              </div>
+            </div>
+          ))}
+        <DialogFooter>
+          <Button variant="outline" onClick={onClose}>
+            {mergeResult ? FIXED_TEXTS.close : FIXED_TEXTS.cancel}
+          </Button>
+          {!mergeResult && (
+            <Button disabled={isMerging || !worktree} onClick={onMerge}>
+              {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
+              {isMerging ? FIXED_TEXTS.merging : FIXED_TEXTS.merge}
+            </Button>
+          )}
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,96 @@
+// One task worktree: its branch, task, change counts and actions.
+import { useTranslation } from 'react-i18next';
+import { ArrowRight, Copy, ExternalLink, GitBranch, GitMerge, GitPullRequest, Minus, Plus, Trash2 } from 'lucide-react';
+import type { Task } from '../../../shared/types';
+import { Badge } from '../../shell/ui-kit/badge';
+import { Button } from '../../shell/ui-kit/button';
+import { Card } from '../../shell/ui-kit/card';
+import { Checkbox } from '../../shell/ui-kit/checkbox';
+import { FIXED_TEXTS } from './worktree-texts';
+import type { TaskWorktreeInfo } from './worktrees-bridge';
+
+export interface TaskWorktreeCardProps {
+  worktree: TaskWorktreeInfo;
+  task: Task | undefined;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  onSelectedChange: (included: boolean) => void;
+  onMerge: () => void;
+  onCreatePR: (task: Task) => void;
+  onOpenPR: (url: string) => void;
+  onCopyPath: (path: string) => void;
+  onDelete: () => void;
+}
+
+export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, onSelectedChange, onMerge, onCreatePR, onOpenPR, onCopyPath, onDelete }: TaskWorktreeCardProps) {
+  const { t } = useTranslation('common');
+  const orphaned = t('common:labels.orphaned');
+  const prUrl = task?.status === 'done' ? task.metadata?.prUrl : undefined;
+  return (
+    <Card className="flex gap-3 p-4" data-testid={`task-worktree-${worktree.specName}`}>
+      {isSelectionMode && (
+        <Checkbox
+          className="mt-1"
+          checked={isSelected}
+          onCheckedChange={(state) => onSelectedChange(state === true)}
+          aria-label={worktree.specName}
+        />
+      )}
+      <div className="min-w-0 flex-1 space-y-2">
+        <div className="flex items-start justify-between gap-2">
+          <div className="min-w-0">
+            <div className="flex items-center gap-2 font-medium">
+              <GitBranch className="h-4 w-4 shrink-0 text-info" aria-hidden="true" />
+              <span className="truncate" data-testid="worktree-title">{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+            </div>
+            {task && <p className="truncate text-sm text-muted-foreground">{task.title}</p>}
+          </div>
+          <Badge variant="outline" className="shrink-0">{worktree.specName}</Badge>
+        </div>
+        <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
+          <span>{(worktree.filesChanged ?? 0) + FIXED_TEXTS.filesChanged}</span>
+          <span>{(worktree.commitCount ?? 0) + FIXED_TEXTS.commitsAhead}</span>
+          <span className="flex items-center gap-1 text-success">
+            <Plus className="h-3 w-3" aria-hidden="true" />
+            {worktree.additions ?? 0}
+          </span>
+          <span className="flex items-center gap-1 text-destructive">
+            <Minus className="h-3 w-3" aria-hidden="true" />
+            {worktree.deletions ?? 0}
+          </span>
+        </div>
+        <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
+          <span>{worktree.baseBranch || orphaned}</span>
+          <ArrowRight className="h-3 w-3" aria-hidden="true" />
+          <span>{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+        </div>
+        <div className="flex flex-wrap gap-2">
+          <Button size="sm" variant="default" disabled={!task} onClick={onMerge}>
+            <GitMerge className="h-3.5 w-3.5" aria-hidden="true" />
+            {FIXED_TEXTS.mergeTo + worktree.baseBranch}
+          </Button>
+          {task && (
+            <Button size="sm" variant="outline" onClick={() => onCreatePR(task)}>
+              <GitPullRequest className="h-3.5 w-3.5" aria-hidden="true" />
+              {t('common:buttons.createPR')}
+            </Button>
+          )}
+          {prUrl && (
+            <Button size="sm" variant="outline" onClick={() => onOpenPR(prUrl)}>
+              <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
+              {t('common:buttons.openPR')}
+            </Button>
+          )}
+          <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.path)}>
+            <Copy className="h-3.5 w-3.5" aria-hidden="true" />
+            {FIXED_TEXTS.copyPath}
+          </Button>
+          <Button size="sm" variant="destructive" disabled={!task && !worktree.isOrphaned} onClick={onDelete}>
+            <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
+            {FIXED_TEXTS.delete}
+          </Button>
+        </div>
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,65 @@
+// One terminal worktree: its name, branch, task and creation date. No merge and no pull request.
+import { ArrowRight, Copy, Folder, Trash2 } from 'lucide-react';
+import { Badge } from '../../shell/ui-kit/badge';
+import { Button } from '../../shell/ui-kit/button';
+import { Card } from '../../shell/ui-kit/card';
+import { Checkbox } from '../../shell/ui-kit/checkbox';
+import { FIXED_TEXTS } from './worktree-texts';
+import type { TerminalWorktreeConfig } from './worktrees-bridge';
+
+export interface TerminalWorktreeCardProps {
+  worktree: TerminalWorktreeConfig;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  onSelectedChange: (included: boolean) => void;
+  onCopyPath: (path: string) => void;
+  onDelete: () => void;
+}
+
+/** The creation date in the locale's default format; nothing for a missing or unreadable time. */
+export function formatCreatedAt(createdAt: string | undefined): string | null {
+  if (!createdAt) return null;
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? null : date.toLocaleDateString();
+}
+
+export function TerminalWorktreeCard({ worktree, isSelectionMode, isSelected, onSelectedChange, onCopyPath, onDelete }: TerminalWorktreeCardProps) {
+  const created = formatCreatedAt(worktree.createdAt);
+  return (
+    <Card className="flex gap-3 p-4" data-testid={`terminal-worktree-${worktree.name}`}>
+      {isSelectionMode && (
+        <Checkbox className="mt-1" checked={isSelected} onCheckedChange={(state) => onSelectedChange(state === true)} aria-label={worktree.name} />
+      )}
+      <div className="min-w-0 flex-1 space-y-2">
+        <div className="flex items-start justify-between gap-2">
+          <div className="min-w-0">
+            <div className="flex items-center gap-2 font-medium">
+              <Folder className="h-4 w-4 shrink-0 text-amber-500" aria-hidden="true" />
+              <span className="truncate">{worktree.name}</span>
+            </div>
+            {worktree.branchName && <p className="truncate font-mono text-xs text-muted-foreground">{worktree.branchName}</p>}
+          </div>
+          {worktree.taskId && <Badge variant="outline" className="shrink-0">{worktree.taskId}</Badge>}
+        </div>
+        {worktree.baseBranch && worktree.branchName && (
+          <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
+            <span>{worktree.baseBranch}</span>
+            <ArrowRight className="h-3 w-3" aria-hidden="true" />
+            <span className="text-amber-500">{worktree.branchName}</span>
+          </div>
+        )}
+        {created && <p className="text-xs text-muted-foreground">{FIXED_TEXTS.created + created}</p>}
+        <div className="flex flex-wrap gap-2">
+          <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.worktreePath)}>
+            <Copy className="h-3.5 w-3.5" aria-hidden="true" />
+            {FIXED_TEXTS.copyPath}
+          </Button>
+          <Button size="sm" variant="destructive" onClick={onDelete}>
+            <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
+            {FIXED_TEXTS.delete}
+          </Button>
+        </div>
+      </div>
+    </Card>
+  );
+}
