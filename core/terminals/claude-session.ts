@@ -78,8 +78,7 @@ async function listSessionsAfter(folder: string, afterMs: number): Promise<Sessi
   for (const name of names) {
     if (!name.endsWith(SESSION_EXT)) continue;
     const { mtimeMs } = await stat(join(folder, name));
-    // Sub-millisecond parts are dropped so a file written at the start instant never qualifies.
-    if (Math.floor(mtimeMs) > afterMs) candidates.push({ id: name.slice(0, -SESSION_EXT.length), mtimeMs });
+    if (mtimeMs > afterMs) candidates.push({ id: name.slice(0, -SESSION_EXT.length), mtimeMs });
   }
   // Array sort is stable: equal times keep the listing's order.
   return candidates.sort((a, b) => b.mtimeMs - a.mtimeMs);

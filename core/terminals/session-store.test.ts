@@ -1,0 +1,426 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountsLogger } from '../accounts/log';
+import { createSessionPersistence, getDateLabel, getDateString, TerminalSessionStore, type TerminalSessionFile } from './session-store';
+import type { TerminalSession, TerminalWorktreeConfig } from './types';
+
+// Counts completed writes of the store file without changing what the store does.
+const renames = vi.hoisted(() => ({ toStore: 0 }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    rename: async (from: string, to: string) => {
+      await actual.rename(from, to);
+      if (to.endsWith('terminals.json')) renames.toStore += 1;
+    },
+  };
+});
+
+const TODAY = Date.parse('2026-01-15T09:30:00.000Z');
+const DAY = 24 * 60 * 60 * 1000;
+
+function recordingLogger() {
+  const lines: string[] = [];
+  const push = (...args: unknown[]) => lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+  const logger: AccountsLogger = { info: push, warn: push, error: push, debug: push };
+  return { lines, logger };
+}
+
+function session(id: string, overrides: Partial<TerminalSession> = {}): TerminalSession {
+  return {
+    id,
+    title: `Terminal ${id}`,
+    cwd: '/repo',
+    projectPath: '/repo',
+    isClaudeMode: false,
+    outputBuffer: '',
+    createdAt: '2026-01-15T08:00:00.000Z',
+    lastActiveAt: '2026-01-15T08:00:00.000Z',
+    ...overrides,
+  };
+}
+
+function fileWith(sessionsByDate: TerminalSessionFile['sessionsByDate']): string {
+  return JSON.stringify({ version: 2, sessionsByDate }, null, 2);
+}
+
+let userData: string;
+let sessionsDir: string;
+let storePath: string;
+let now: number;
+let log: ReturnType<typeof recordingLogger>;
+
+beforeEach(async () => {
+  userData = await mkdtemp(join(tmpdir(), 'taskloom-sessions-'));
+  sessionsDir = join(userData, 'sessions');
+  storePath = join(sessionsDir, 'terminals.json');
+  now = TODAY;
+  log = recordingLogger();
+  renames.toStore = 0;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(userData, { recursive: true, force: true });
+});
+
+const open = () => TerminalSessionStore.create({ userDataPath: userData, now: () => now, logger: log.logger });
+const readStore = async () => JSON.parse(await readFile(storePath, 'utf8')) as TerminalSessionFile;
+async function seed(name: string, text: string) {
+  await mkdir(sessionsDir, { recursive: true });
+  await writeFile(join(sessionsDir, name), text);
+}
+
+describe('dates', () => {
+  it.each([
+    ['2026-01-15T23:59:59.999Z', '2026-01-15'],
+    ['2026-01-16T00:00:00.000Z', '2026-01-16'],
+  ])('files %s under the UTC day %s', (instant, date) => {
+    expect(getDateString(Date.parse(instant))).toBe(date);
+  });
+
+  it.each([
+    ['2026-01-15', 'Today'],
+    ['2026-01-14', 'Yesterday'],
+    ['2026-01-05', 'Jan 5'],
+    ['2025-12-31', 'Dec 31'],
+  ])('labels %s as %s', (date, label) => {
+    expect(getDateLabel(date, TODAY)).toBe(label);
+  });
+});
+
+describe('loading', () => {
+  it('creates the folder, starts empty and writes nothing until the first save, then a version 2 file readable by the owner only', async () => {
+    const store = await open();
+    expect(await readdir(sessionsDir)).toEqual([]);
+    await store.saveSession(session('a', { claudeSessionId: undefined, displayOrder: undefined }));
+
+    const text = await readFile(storePath, 'utf8');
+    const doc = JSON.parse(text) as TerminalSessionFile;
+    expect(doc.version).toBe(2);
+    const [stored] = doc.sessionsByDate['2026-01-15']['/repo'];
+    expect(Object.keys(stored)).toEqual(['id', 'title', 'cwd', 'projectPath', 'isClaudeMode', 'outputBuffer', 'createdAt', 'lastActiveAt']);
+    expect(text).toContain('\n  "version": 2');
+    expect((await stat(storePath)).mode & 0o777).toBe(0o600);
+    expect(await readdir(sessionsDir)).toEqual(['terminals.json']);
+  });
+
+  it('moves version 1 records under today and writes them as version 2', async () => {
+    await seed('terminals.json', JSON.stringify({ version: 1, sessions: { '/repo': [session('a')] } }));
+    const store = await open();
+    expect(store.getSession('/repo', 'a')?.title).toBe('Terminal a');
+    await store.saveAllPending();
+    const doc = await readStore();
+    expect(doc).toEqual({ version: 2, sessionsByDate: { '2026-01-15': { '/repo': [session('a')] } } });
+    expect(log.lines).toContain('[TerminalSessionStore] Migrating from v1 to v2 structure');
+  });
+
+  it('starts empty on a file of another version, which the next save keeps as the backup', async () => {
+    const foreign = JSON.stringify({ version: 3, sessionsByDate: { '2026-01-15': { '/repo': [session('x')] } } });
+    await seed('terminals.json', foreign);
+    const store = await open();
+    expect(store.getAvailableDates()).toEqual([]);
+    await store.saveSession(session('a'));
+    expect(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).toBe(foreign);
+  });
+
+  it('recovers from the backup when the store is corrupt, writes it back and keeps the damaged file aside', async () => {
+    await seed('terminals.json', '{"version": 2, "sessionsBy');
+    await seed('terminals.json.backup', fileWith({ '2026-01-14': { '/repo': [session('b')] } }));
+    const store = await open();
+
+    expect((await store.getSessionsForDate('2026-01-14', '/repo')).map((s) => s.id)).toEqual(['b']);
+    expect((await readStore()).sessionsByDate['2026-01-14']['/repo'][0].id).toBe('b');
+    const aside = (await readdir(sessionsDir)).filter((n) => n.startsWith('terminals.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(sessionsDir, aside[0]), 'utf8')).toBe('{"version": 2, "sessionsBy');
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        '[TerminalSessionStore] Main file corrupted, attempting backup recovery...',
+        '[TerminalSessionStore] Successfully recovered from backup!',
+        '[TerminalSessionStore] Restored main file from backup',
+      ]),
+    );
+  });
+
+  it.each([
+    ['not JSON', 'garbage'],
+    ['a version 2 file without its dates', '{"version": 2}'],
+    ['a version 2 file whose project holds no list', '{"version": 2, "sessionsByDate": {"2026-01-15": {"/repo": 7}}}'],
+  ])('starts empty on %s without a backup, and the first save does not destroy it', async (_case, text) => {
+    await seed('terminals.json', text);
+    const store = await open();
+    expect(store.getAvailableDates()).toEqual([]);
+    expect(log.lines).toContain('[TerminalSessionStore] Backup recovery failed, starting fresh');
+    await store.saveSession(session('a'));
+
+    const names = await readdir(sessionsDir);
+    const aside = names.find((n) => n.startsWith('terminals.json.corrupt-'));
+    expect(aside && (await readFile(join(sessionsDir, aside), 'utf8'))).toBe(text);
+    expect(names).not.toContain('terminals.json.backup');
+  });
+
+  it('drops only the records of the wrong shape and keeps the rest', async () => {
+    const broken = { id: 'bad', title: 3 };
+    const boundBadly = { ...session('c'), worktreeConfig: { name: 'w' }, claudeSessionId: null };
+    await seed('terminals.json', fileWith({ '2026-01-15': { '/repo': [session('a'), broken as unknown as TerminalSession, boundBadly as unknown as TerminalSession] } }));
+    const store = await open();
+    const records = store.getAllSessionsForDate('2026-01-15')['/repo'];
+    expect(records.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(records[1]).not.toHaveProperty('worktreeConfig');
+    expect(records[1]).not.toHaveProperty('claudeSessionId');
+  });
+
+  it('starts empty, ignoring a good backup, when the store file is missing; the first save leaves the backup alone', async () => {
+    const backup = fileWith({ '2026-01-14': { '/repo': [session('b')] } });
+    await seed('terminals.json.backup', backup);
+    const store = await open();
+    expect(store.getAvailableDates()).toEqual([]);
+    await store.saveSession(session('a'));
+    expect(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).toBe(backup);
+  });
+
+  it('keeps today and the ten days before it and saves after dropping older dates', async () => {
+    await seed('terminals.json', fileWith({ '2026-01-04': { '/repo': [session('old')] }, '2026-01-05': { '/repo': [session('kept')] } }));
+    const store = await open();
+    expect(Object.keys(store.getAllSessions().sessionsByDate)).toEqual(['2026-01-05']);
+    expect(Object.keys((await readStore()).sessionsByDate)).toEqual(['2026-01-05']);
+    expect(log.lines).toContain('[TerminalSessionStore] Cleaned up sessions from 1 old dates');
+  });
+});
+
+describe('saving', () => {
+  it('keeps the last 100,000 characters of output', async () => {
+    const store = await open();
+    const output = 'a'.repeat(50_000) + 'b'.repeat(100_000);
+    await store.saveSession(session('a', { outputBuffer: output }));
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'][0].outputBuffer).toBe('b'.repeat(100_000));
+
+    store.updateOutputBuffer('/repo', 'a', 'cd');
+    expect(store.getSession('/repo', 'a')?.outputBuffer).toBe('b'.repeat(99_998) + 'cd');
+  });
+
+  it('replaces a record in place, keeping its display order when the update carries none', async () => {
+    const store = await open();
+    await store.saveSession(session('a'));
+    await store.saveSession(session('b', { displayOrder: 4 }));
+    now += 60_000;
+    await store.saveSession(session('b', { title: 'renamed', createdAt: '2026-01-15T09:31:00.000Z' }));
+
+    const [a, b] = (await readStore()).sessionsByDate['2026-01-15']['/repo'];
+    expect(a.id).toBe('a');
+    expect(b).toMatchObject({ title: 'renamed', displayOrder: 4, createdAt: '2026-01-15T09:31:00.000Z', lastActiveAt: '2026-01-15T09:31:00.000Z' });
+  });
+
+  it('files a terminal that stays open across midnight UTC anew under the new day', async () => {
+    const store = await open();
+    await store.saveSession(session('a'));
+    now = Date.parse('2026-01-16T00:00:01.000Z');
+    await store.saveSession(session('a', { title: 'next day' }));
+    const doc = await readStore();
+    expect(doc.sessionsByDate['2026-01-15']['/repo'][0].title).toBe('Terminal a');
+    expect(doc.sessionsByDate['2026-01-16']['/repo'][0].title).toBe('next day');
+  });
+
+  it('refuses to save a removed terminal for 5 s after its latest removal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = await open();
+    await store.saveSession(session('a'));
+    await store.removeSession('/repo', 'a');
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo']).toEqual([]);
+
+    vi.advanceTimersByTime(3_000);
+    await store.removeSession('/repo', 'a');
+    vi.advanceTimersByTime(3_000);
+    await store.saveSessionAsync(session('a'));
+    expect(store.getSession('/repo', 'a')).toBeUndefined();
+    expect(log.lines).toContain('[TerminalSessionStore] Skipping save for deleted session: a');
+
+    vi.advanceTimersByTime(2_000);
+    await store.saveSessionAsync(session('a'));
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.id)).toEqual(['a']);
+    store.dispose();
+  });
+
+  it('folds save requests made during a write into one follow-up write that holds all of them', async () => {
+    const store = await open();
+    const first = store.saveSessionAsync(session('first'));
+    const folded = ['b', 'c', 'd', 'e', 'f'].map((id) => store.saveSessionAsync(session(id)));
+    await Promise.all([first, ...folded]);
+
+    expect(renames.toStore).toBe(2);
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.id)).toEqual(['first', 'b', 'c', 'd', 'e', 'f']);
+  });
+
+  it('never interleaves blocking and non-blocking saves: the file ends equal to memory and no temporary file is left', async () => {
+    const store = await open();
+    const saves: Promise<void>[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      saves.push(i % 2 ? store.saveSession(session(`t${i}`)) : store.saveSessionAsync(session(`t${i}`)));
+    }
+    await Promise.all(saves);
+    expect(await readStore()).toEqual(store.getAllSessions());
+    expect((await readdir(sessionsDir)).sort()).toEqual(['terminals.json', 'terminals.json.backup']);
+  });
+
+  it('warns from the third consecutive failed non-blocking save on, and counts again from zero after a success', async () => {
+    const store = await open();
+    const warnings = () => log.lines.filter((l) => l.includes('consecutive save failures')).length;
+    // A directory in the temporary file's place makes every write fail.
+    await mkdir(store.tempPath);
+    for (let i = 0; i < 4; i += 1) await store.saveSessionAsync(session(`f${i}`));
+    expect(log.lines.filter((l) => l.startsWith('[TerminalSessionStore] Error saving sessions:'))).toHaveLength(4);
+    expect(warnings()).toBe(2);
+    expect(log.lines).toContain(
+      '[TerminalSessionStore] WARNING: 4 consecutive save failures. Session data may not be persisting. Check disk space and permissions.',
+    );
+
+    await rm(store.tempPath, { recursive: true });
+    await store.saveSessionAsync(session('ok'));
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.id)).toEqual(['f0', 'f1', 'f2', 'f3', 'ok']);
+    await mkdir(store.tempPath);
+    for (let i = 0; i < 2; i += 1) await store.saveSessionAsync(session(`g${i}`));
+    expect(warnings()).toBe(2);
+  });
+
+  it('rotates only a parsing store into the backup, and sets a store damaged since loading aside', async () => {
+    const store = await open();
+    await store.saveSession(session('a'));
+    await store.saveSession(session('b'));
+    expect(JSON.parse(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).sessionsByDate['2026-01-15']['/repo']).toHaveLength(1);
+
+    await writeFile(storePath, '{broken');
+    await store.saveSession(session('c'));
+    expect(log.lines).toContain('[TerminalSessionStore] Current file corrupted, not backing up');
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo']).toHaveLength(3);
+    const names = await readdir(sessionsDir);
+    expect(names.some((n) => n.startsWith('terminals.json.corrupt-'))).toBe(true);
+    expect(JSON.parse(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).sessionsByDate['2026-01-15']['/repo']).toHaveLength(1);
+  });
+});
+
+describe('listing and updates', () => {
+  let worktree: string;
+  let binding: TerminalWorktreeConfig;
+
+  beforeEach(async () => {
+    worktree = join(userData, 'wt');
+    await mkdir(worktree);
+    binding = { name: 'wt', worktreePath: worktree, branchName: 'terminal/wt', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-01-10T00:00:00.000Z', terminalId: 'a', remoteTrackingSetUp: false };
+  });
+
+  it('moves the most recent earlier day to today when today has none, leaving older days', async () => {
+    await seed(
+      'terminals.json',
+      fileWith({
+        '2026-01-10': { '/repo': [session('old')] },
+        '2026-01-12': { '/repo': [session('a', { worktreeConfig: binding }), session('b')] },
+      }),
+    );
+    const store = await open();
+    await rm(worktree, { recursive: true });
+    const listed = await store.getSessions('/repo');
+
+    expect(listed.map((s) => s.id)).toEqual(['a', 'b']);
+    expect(listed[0]).not.toHaveProperty('worktreeConfig');
+    expect(listed.every((s) => s.lastActiveAt === '2026-01-15T09:30:00.000Z')).toBe(true);
+    const doc = await readStore();
+    expect(Object.keys(doc.sessionsByDate).sort()).toEqual(['2026-01-10', '2026-01-15']);
+    expect(doc.sessionsByDate['2026-01-15']['/repo'][0]).not.toHaveProperty('worktreeConfig');
+    expect(log.lines).toContain('[TerminalSessionStore] Migrated 2 sessions from 2026-01-12 to 2026-01-15');
+  });
+
+  it("keeps another project's records on the day a project's records leave", async () => {
+    await seed('terminals.json', fileWith({ '2026-01-12': { '/repo': [session('a')], '/other': [session('o', { projectPath: '/other' })] } }));
+    const store = await open();
+    await store.getSessions('/repo');
+    expect(Object.keys(store.getAllSessionsForDate('2026-01-12'))).toEqual(['/other']);
+  });
+
+  it("brings earlier records back once today's list is emptied by closing or clearing", async () => {
+    await seed('terminals.json', fileWith({ '2026-01-12': { '/repo': [session('old')] }, '2026-01-15': { '/repo': [session('a')] } }));
+    const store = await open();
+    expect((await store.getSessions('/repo')).map((s) => s.id)).toEqual(['a']);
+    await store.clearProjectSessions('/repo');
+    expect((await store.getSessions('/repo')).map((s) => s.id)).toEqual(['old']);
+  });
+
+  it("lists today's records without a vanished binding but keeps it in the store", async () => {
+    const store = await open();
+    await store.saveSession(session('a', { worktreeConfig: binding }));
+    await rm(worktree, { recursive: true });
+    expect(await store.getSessions('/repo')).toEqual([expect.not.objectContaining({ worktreeConfig: expect.anything() })]);
+    expect(store.getSession('/repo', 'a')?.worktreeConfig).toEqual(binding);
+    expect(log.lines).toContain(`[TerminalSessionStore] Worktree path no longer exists: ${worktree}, clearing config`);
+  });
+
+  it('lists dates newest first with counts, for all projects or one, and skips dates with only empty lists', async () => {
+    await seed(
+      'terminals.json',
+      fileWith({
+        '2026-01-13': { '/repo': [] },
+        '2026-01-14': { '/repo': [session('y')], '/other': [session('o1', { projectPath: '/other' }), session('o2', { projectPath: '/other' })] },
+        '2026-01-15': { '/other': [session('t', { projectPath: '/other' })] },
+      }),
+    );
+    const store = await open();
+    expect(store.getAvailableDates()).toEqual([
+      { date: '2026-01-15', label: 'Today', sessionCount: 1, projectCount: 1 },
+      { date: '2026-01-14', label: 'Yesterday', sessionCount: 3, projectCount: 2 },
+    ]);
+    expect(store.getAvailableDates('/repo')).toEqual([{ date: '2026-01-14', label: 'Yesterday', sessionCount: 1, projectCount: 1 }]);
+  });
+
+  it('writes display orders only when one changes', async () => {
+    const store = await open();
+    await store.saveSession(session('a', { displayOrder: 0 }));
+    await store.saveSession(session('b', { displayOrder: 1 }));
+    const writes = renames.toStore;
+    await store.updateDisplayOrders('/repo', [{ terminalId: 'a', displayOrder: 0 }, { terminalId: 'b', displayOrder: 1 }, { terminalId: 'ghost', displayOrder: 9 }]);
+    expect(renames.toStore).toBe(writes);
+    await store.updateDisplayOrders('/repo', [{ terminalId: 'a', displayOrder: 1 }, { terminalId: 'b', displayOrder: 0 }]);
+    expect(renames.toStore).toBe(writes + 1);
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.displayOrder)).toEqual([1, 0]);
+  });
+
+  it("records a Claude session id only on today's record, marking it as in Claude mode", async () => {
+    const store = await open();
+    await store.updateClaudeSessionId('/repo', 'a', 'sess-1');
+    expect(renames.toStore).toBe(0);
+
+    await store.saveSession(session('a'));
+    await store.updateClaudeSessionId('/repo', 'a', 'sess-1');
+    const [stored] = (await readStore()).sessionsByDate['2026-01-15']['/repo'];
+    expect(stored).toMatchObject({ isClaudeMode: true, claudeSessionId: 'sess-1' });
+    expect(Object.keys(stored).indexOf('claudeSessionId')).toBe(5);
+  });
+
+  it('clears one project of a date, or the whole date', async () => {
+    await seed('terminals.json', fileWith({ '2026-01-14': { '/repo': [session('a')], '/other': [session('o', { projectPath: '/other' })] }, '2026-01-13': { '/repo': [session('b')] } }));
+    const store = await open();
+    await store.clearSessionsForDate('2026-01-14', '/repo');
+    await store.clearSessionsForDate('2026-01-13');
+    expect((await readStore()).sessionsByDate).toEqual({ '2026-01-14': { '/other': [session('o', { projectPath: '/other' })] } });
+  });
+});
+
+describe('persisting live terminals', () => {
+  const live = (id: string, projectPath?: string) => ({ id, title: id, cwd: '/repo', projectPath, isClaudeMode: false, outputBuffer: `out ${id}`, worktreeConfig: undefined });
+
+  it('saves every terminal with a project, all on disk when the call resolves, and skips the others', async () => {
+    const store = await open();
+    const persistence = createSessionPersistence({ getStore: async () => store, now: () => now });
+    await persistence.persistAllSessionsAsync(new Map([['a', live('a', '/repo')], ['b', live('b')], ['c', live('c', '/repo')]].map(([k, v]) => [k as string, v as ReturnType<typeof live>])));
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => [s.id, s.outputBuffer])).toEqual([
+      ['a', 'out a'],
+      ['c', 'out c'],
+    ]);
+
+    await persistence.persistSession(live('d'));
+    await persistence.removePersistedSession(live('a', '/repo'));
+    expect((await persistence.getSavedSessions('/repo')).map((s) => s.id)).toEqual(['c']);
+  });
+});
