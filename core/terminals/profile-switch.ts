@@ -59,7 +59,7 @@ function showsPrompt(line: string): boolean {
 
 export function createProfileSwitch(deps: ProfileSwitchDeps) {
   const log = deps.logger ?? consoleLogger;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? (() => Date.now());
   const tag = '[ClaudeIntegration:switchClaudeProfile]';
 
   function waitForClaudeExit(terminal: TerminalProcess, config: ExitWaitConfig = {}): Promise<ExitWaitResult> {
