@@ -1,0 +1,354 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { realpathSync } from 'node:fs';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import { PtyManager, type PtyManagerOptions } from './pty-manager';
+import type { ShellPlatform } from './shell-environment';
+import type { PtyHandle, TerminalProcess, TerminalRegistry } from './types';
+
+type Sent = [channel: string, ...args: unknown[]];
+
+class FakePty {
+  pid = 4242;
+  cols = 80;
+  rows = 24;
+  writes: string[] = [];
+  resizes: Array<[number, number]> = [];
+  kills = 0;
+  failWriteAt = -1;
+  failKill = false;
+  failResize = false;
+  afterWrite?: () => void;
+  private dataListeners = new Set<(chunk: string) => void>();
+  private exitListeners = new Set<(e: { exitCode: number; signal?: number }) => void>();
+
+  write(data: string) {
+    if (this.writes.length === this.failWriteAt) {
+      this.failWriteAt = -1;
+      throw new Error('EIO');
+    }
+    this.writes.push(data);
+    this.afterWrite?.();
+  }
+  resize(cols: number, rows: number) {
+    if (this.failResize) throw new Error('ioctl(2) failed, EBADF');
+    this.resizes.push([cols, rows]);
+    this.cols = cols;
+    this.rows = rows;
+  }
+  kill() {
+    if (this.failKill) throw new Error('kill EPERM');
+    this.kills += 1;
+  }
+  onData(fn: (chunk: string) => void) {
+    this.dataListeners.add(fn);
+    return { dispose: () => this.dataListeners.delete(fn) };
+  }
+  onExit(fn: (e: { exitCode: number; signal?: number }) => void) {
+    this.exitListeners.add(fn);
+    return { dispose: () => this.exitListeners.delete(fn) };
+  }
+  emitData(chunk: string) {
+    for (const fn of [...this.dataListeners]) fn(chunk);
+  }
+  emitExit(exitCode: number) {
+    for (const fn of [...this.exitListeners]) fn({ exitCode });
+  }
+}
+
+function fakePlatform(platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEnv = {}): ShellPlatform {
+  return {
+    platform,
+    env,
+    homedir: () => '/home/someone',
+    exists: async () => false,
+    getWindowsShellPaths: () => ({}),
+    readSettings: async () => undefined,
+  };
+}
+
+function setup(options: Partial<PtyManagerOptions> = {}) {
+  const sent: Sent[] = [];
+  const logs: string[] = [];
+  const log = (...args: unknown[]) => logs.push(args.map(String).join(' '));
+  const manager = new PtyManager({
+    safeSend: (_getWindow, channel, ...args) => {
+      sent.push([channel, ...args]);
+      return true;
+    },
+    platform: fakePlatform(),
+    log: { debug: log, debugError: log },
+    ...options,
+  });
+  const terminals: TerminalRegistry = new Map();
+  const getWindow: MainWindowGetter = () => null;
+  const add = (id: string, onData: (t: TerminalProcess, chunk: string) => void = () => undefined) => {
+    const pty = new FakePty();
+    const terminal: TerminalProcess = { id, pty: pty as unknown as PtyHandle, isClaudeMode: false, cwd: '/', outputBuffer: '', title: 'Terminal 1' };
+    terminals.set(id, terminal);
+    manager.setupPtyHandlers(terminal, terminals, getWindow, onData);
+    return { terminal, pty };
+  };
+  return { manager, sent, logs, terminals, add };
+}
+
+/** Lets every queued write, and each of its pieces on its own turn, run to the end. */
+async function settle(manager: PtyManager, terminal: TerminalProcess) {
+  await vi.waitFor(() => expect((manager as unknown as { pendingWrites: Map<string, unknown> }).pendingWrites.has(terminal.id)).toBe(false));
+}
+
+describe('writing to a terminal', () => {
+  it.each([
+    [16384, [16384]],
+    [16385, [8192, 8192, 1]],
+    [40000, [8192, 8192, 8192, 8192, 7232]],
+  ])('a write of %i characters goes in pieces of %j', async (length, pieces) => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    manager.writeToPty(terminal, 'x'.repeat(length));
+    await settle(manager, terminal);
+    expect(pty.writes.map((w) => w.length)).toEqual(pieces);
+  });
+
+  it('never writes inside the call, and a later write waits for every piece of a split one', async () => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    const other = add('t2');
+    manager.writeToPty(terminal, 'a'.repeat(40000));
+    manager.writeToPty(terminal, 'ls\r');
+    manager.writeToPty(other.terminal, 'pwd\r');
+    expect(pty.writes).toEqual([]);
+    await settle(manager, terminal);
+    expect(pty.writes.join('')).toBe('a'.repeat(40000) + 'ls\r');
+    expect(pty.writes.at(-1)).toBe('ls\r');
+    // Writes to another terminal do not wait behind the split write.
+    expect(other.pty.writes).toEqual(['pwd\r']);
+  });
+
+  it('does not cut a surrogate pair between two pieces', async () => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    const data = 'a'.repeat(8191) + '😀' + 'b'.repeat(9000);
+    manager.writeToPty(terminal, data);
+    await settle(manager, terminal);
+    expect(pty.writes.join('')).toBe(data);
+    expect(pty.writes[0]).toHaveLength(8191);
+    expect(pty.writes[1].startsWith('😀')).toBe(true);
+  });
+
+  it('drops the rest of a split write after a failed piece and goes on with the next write', async () => {
+    const { manager, add, logs } = setup();
+    const { terminal, pty } = add('t1');
+    pty.failWriteAt = 1;
+    manager.writeToPty(terminal, 'z'.repeat(30000));
+    manager.writeToPty(terminal, 'next');
+    await settle(manager, terminal);
+    expect(pty.writes).toEqual(['z'.repeat(8192), 'next']);
+    expect(logs.some((l) => l.startsWith('[PtyManager:writeToPty] Chunked write FAILED at chunk 2'))).toBe(true);
+  });
+
+  it('abandons a split write once the terminal has lost its pseudo-terminal', async () => {
+    const { manager, add, logs } = setup();
+    const { terminal, pty } = add('t1');
+    pty.afterWrite = () => ((terminal as { pty?: unknown }).pty = undefined);
+    manager.writeToPty(terminal, 'q'.repeat(30000));
+    await settle(manager, terminal);
+    expect(pty.writes).toHaveLength(1);
+    expect(logs).toContain('[PtyManager:writeToPty] Terminal PTY no longer valid, aborting chunked write');
+  });
+
+  it('logs and swallows a failed plain write', async () => {
+    const { manager, add, logs } = setup();
+    const { terminal, pty } = add('t1');
+    pty.failWriteAt = 0;
+    manager.writeToPty(terminal, 'one');
+    manager.writeToPty(terminal, 'two');
+    await settle(manager, terminal);
+    expect(pty.writes).toEqual(['two']);
+    expect(logs.some((l) => l.startsWith('[PtyManager:writeToPty] Write FAILED:'))).toBe(true);
+  });
+});
+
+describe('resizing', () => {
+  it.each([
+    [0, 24],
+    [80, -1],
+    [Number.NaN, 24],
+    [80, Number.POSITIVE_INFINITY],
+  ])('refuses %s x %s and leaves the size alone', (cols, rows) => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    expect(manager.resizePty(terminal, cols, rows)).toBe(false);
+    expect(pty.resizes).toEqual([]);
+  });
+
+  it('answers true for a valid size and false when the library fails', () => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    expect(manager.resizePty(terminal, 120, 40)).toBe(true);
+    expect([pty.cols, pty.rows]).toEqual([120, 40]);
+    pty.failResize = true;
+    expect(manager.resizePty(terminal, 100, 30)).toBe(false);
+  });
+});
+
+describe('output and exit', () => {
+  it('keeps exactly the last 100,000 characters and lets the dispatcher see a chunk before the UI does', () => {
+    vi.useFakeTimers();
+    try {
+      const seen: Array<{ buffered: boolean; sentBefore: number }> = [];
+      const { add, sent } = setup();
+      const { terminal, pty } = add('t1', (t, chunk) => seen.push({ buffered: t.outputBuffer.endsWith(chunk), sentBefore: sent.length }));
+      const chunks = Array.from({ length: 15 }, (_, i) => String.fromCharCode(65 + i).repeat(10_000));
+      for (const chunk of chunks) pty.emitData(chunk);
+      expect(terminal.outputBuffer).toBe(chunks.slice(5).join(''));
+      expect(seen.every((s) => s.buffered)).toBe(true);
+      vi.runAllTimers();
+      // Chunks close together reach the UI as one message, nothing lost or reordered.
+      const output = sent.filter(([channel]) => channel === 'terminal:output');
+      expect(output.map(([, id]) => id)).toEqual(output.map(() => 't1'));
+      expect(output.map(([, , data]) => data).join('')).toBe(chunks.join(''));
+      expect(output.length).toBeLessThan(chunks.length);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a single chunk longer than the buffer limit leaves only its tail', () => {
+    const { add } = setup();
+    const { terminal, pty } = add('t1');
+    pty.emitData('a'.repeat(50_000) + 'b'.repeat(100_000));
+    expect(terminal.outputBuffer).toBe('b'.repeat(100_000));
+  });
+
+  it('sends pending output before the exit, and removes only its own registry record', () => {
+    const { add, sent, terminals } = setup();
+    const old = add('same');
+    old.pty.emitData('bye\r\n');
+    const newer = add('same');
+    old.pty.emitExit(0);
+    expect(sent).toEqual([
+      ['terminal:output', 'same', 'bye\r\n'],
+      ['terminal:exit', 'same', 0],
+    ]);
+    expect(terminals.get('same')).toBe(newer.terminal);
+    newer.pty.emitExit(2);
+    expect(terminals.has('same')).toBe(false);
+  });
+
+  it('survives a dispatcher that throws and still sends the chunk', () => {
+    const { add, sent } = setup();
+    const { pty } = add('t1', () => {
+      throw new Error('detector bug');
+    });
+    pty.emitData('hello');
+    pty.emitExit(0);
+    expect(sent.map(([channel, , data]) => [channel, data])).toEqual([
+      ['terminal:output', 'hello'],
+      ['terminal:exit', 0],
+    ]);
+  });
+
+  it('while shutting down drops output and exit events but still wakes a waiting kill', async () => {
+    const { manager, add, sent } = setup();
+    const { terminal, pty } = add('t1');
+    pty.emitData('before');
+    manager.setShuttingDown(true);
+    pty.emitData('after');
+    const killed = manager.killPty(terminal, true);
+    pty.emitExit(0);
+    await killed;
+    expect(terminal.outputBuffer).toBe('before');
+    expect(sent).toEqual([]);
+    expect(manager.getIsShuttingDown()).toBe(true);
+    await expect(manager.spawnPtyProcess('', 80, 24, {})).rejects.toThrow('Terminals are shutting down');
+  });
+});
+
+describe('killing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[NodeJS.Platform, number]>([
+    ['linux', 500],
+    ['darwin', 500],
+    ['win32', 2000],
+  ])('on %s a shell that never exits releases the waiting kill after %i ms', async (platform, timeout) => {
+    const { manager, add, logs } = setup({ platform: fakePlatform(platform) });
+    const { terminal, pty } = add('t1');
+    let done = false;
+    void manager.killPty(terminal, true).then(() => (done = true));
+    expect(pty.kills).toBe(1);
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(logs).toContain('[PtyManager] PTY exit timeout for terminal: t1');
+  });
+
+  it('throws a failed kill at once and leaves no waiter behind', async () => {
+    const { manager, add, logs } = setup();
+    const { terminal, pty } = add('t1');
+    pty.failKill = true;
+    expect(() => manager.killPty(terminal, true)).toThrow('kill EPERM');
+    expect(() => manager.killPty(terminal)).toThrow('kill EPERM');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs.some((l) => l.includes('PTY exit timeout'))).toBe(false);
+  });
+
+  it('a replaced waiter still completes at its own time-out, and the exit wakes the newer one', async () => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    const order: string[] = [];
+    void manager.waitForPtyExit('t1').then(() => order.push('first'));
+    await vi.advanceTimersByTimeAsync(300);
+    void manager.killPty(terminal, true).then(() => order.push('second'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(order).toEqual(['first']);
+    pty.emitExit(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['first', 'second']);
+  });
+});
+
+describe('real shells', () => {
+  let home: string;
+  beforeEach(async () => {
+    home = realpathSync(await mkdtemp(join(tmpdir(), 'pty-home-')));
+  });
+  afterEach(async () => {
+    await rm(home, { recursive: true, force: true });
+  });
+
+  it('runs the login shell in the directory with the composed environment, then reports its exit', async () => {
+    const env = { PATH: process.env.PATH, HOME: home, SHELL: '/bin/sh', ANTHROPIC_API_KEY: 'sk-core', DEBUG: 'true', KEEP: 'kept' };
+    const { manager, sent } = setup({ platform: { ...fakePlatform('linux', env), homedir: () => home } });
+    const { pty, shellType } = await manager.spawnPtyProcess('', 100, 30, { FROM_PROFILE: 'profile', TERM: 'dumb' });
+    const terminals: TerminalRegistry = new Map();
+    const terminal: TerminalProcess = { id: 'real', pty, isClaudeMode: false, cwd: home, outputBuffer: '', title: 'Terminal 1' };
+    terminals.set('real', terminal);
+    manager.setupPtyHandlers(terminal, terminals, () => null, () => undefined);
+    expect(shellType).toBeUndefined();
+    expect([pty.cols, pty.rows]).toEqual([100, 30]);
+    manager.writeToPty(terminal, 'echo "<$(pwd)|$TERM|$COLORTERM|${ANTHROPIC_API_KEY-none}|${DEBUG-none}|$KEEP|$FROM_PROFILE>"; exit 3\n');
+    await vi.waitFor(() => expect(terminals.has('real')).toBe(false), { timeout: 10_000 });
+    expect(terminal.outputBuffer).toContain(`<${home}|xterm-256color|truecolor|none|none|kept|profile>`);
+    expect(sent.at(-1)).toEqual(['terminal:exit', 'real', 3]);
+    const output = sent.filter(([channel]) => channel === 'terminal:output').map(([, , data]) => data).join('');
+    expect(output).toBe(terminal.outputBuffer);
+  });
+
+  it('a waiting kill of a live shell completes with its exit', async () => {
+    const { manager } = setup({ platform: fakePlatform('linux', { PATH: process.env.PATH, HOME: home, SHELL: '/bin/sh' }) });
+    const { pty } = await manager.spawnPtyProcess(home, 80, 24, {});
+    const terminals: TerminalRegistry = new Map();
+    const terminal: TerminalProcess = { id: 'k', pty, isClaudeMode: false, cwd: home, outputBuffer: '', title: 'Terminal 1' };
+    terminals.set('k', terminal);
+    const exited = new Promise<void>((resolve) => pty.onExit(() => resolve()));
+    manager.setupPtyHandlers(terminal, terminals, () => null, () => undefined);
+    await manager.killPty(terminal, true);
+    await exited;
+    expect(terminals.has('k')).toBe(false);
+  });
+});
