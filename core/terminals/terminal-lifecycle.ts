@@ -29,7 +29,7 @@ type EnvMap = Record<string, string>;
 
 /** The pseudo-terminal layer as the lifecycle uses it. */
 export interface PtyLayer {
-  spawnPtyProcess(cwd: string, cols: number, rows: number, profileEnv: EnvMap): { pty: PtyHandle; shellType?: WindowsShellType };
+  spawnPtyProcess(cwd: string, cols: number, rows: number, profileEnv: EnvMap): MaybePromise<{ pty: PtyHandle; shellType?: WindowsShellType }>;
   setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void;
   writeToPty(terminal: TerminalProcess, data: string): void;
   resizePty(terminal: TerminalProcess, cols: number, rows: number): boolean;
@@ -42,7 +42,7 @@ export interface PtyLayer {
 export interface TerminalSessionPort {
   persistSessionAsync(terminal: TerminalProcess): void;
   persistAllSessionsAsync(terminals: TerminalRegistry): Promise<unknown>;
-  removePersistedSession(terminal: TerminalProcess): void;
+  removePersistedSession(terminal: TerminalProcess): void | Promise<void>;
   getSavedSessions(projectPath: string): MaybePromise<TerminalSession[]>;
   clearSavedSessions(projectPath: string): MaybePromise<void>;
   getAvailableSessionDates(projectPath: string): MaybePromise<SessionDateInfo[]>;
@@ -132,7 +132,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     else startDir = projectPath || homeOf(deps);
 
     if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down' };
-    const { pty, shellType } = deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
+    const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
     const terminal: TerminalProcess = {
       id,
       pty,
@@ -204,7 +204,13 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
   const terminal = terminals.get(id);
   if (!terminal) return { success: false, error: 'Terminal not found' };
   try {
-    if (terminal.projectPath) deps.sessions.removePersistedSession(terminal);
+    if (terminal.projectPath) {
+      // Not awaited: closing the shell must not wait for the store file; the store itself
+      // refuses late saves of a removed id.
+      Promise.resolve(deps.sessions.removePersistedSession(terminal)).catch((error: unknown) =>
+        deps.logger.warn(`${TAG} Failed to remove persisted session:`, messageOf(error, String(error))),
+      );
+    }
     deps.releaseSessionId(id);
     onCleanup(id);
     terminals.delete(id);

@@ -1,0 +1,140 @@
+// The terminal subsystem as the composition root builds it: every service made once, in
+// dependency order, the one terminal manager, and the handler registration.
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { AccountServices } from '../accounts';
+import type { TerminalAccountsPort } from '../accounts/claude-profile-handlers';
+import { consoleLogger, type AccountsLogger } from '../accounts/log';
+import type { SafeSend } from '../tasks/safe-send';
+import { createAccountTerminalHooks } from './account-terminal-hooks';
+import { createClaudeInvocation, type ClaudeCliLookup } from './claude-invocation';
+import { ClaudeSessionService } from './claude-session';
+import { ClaudeCodeSettingsReader } from './claude-settings-merge';
+import { ClaudeOutputDetector } from './output-detection';
+import { createProfileSwitch } from './profile-switch';
+import { PtyManager } from './pty-manager';
+import type { ShellPlatform } from './shell-environment';
+import { createSessionPersistence, createTerminalSessionStoreAccess } from './session-store';
+import { registerTerminalHandlers, type TerminalNameSource } from './terminal-handlers';
+import { TerminalManager } from './terminal-manager';
+
+export { TerminalManager } from './terminal-manager';
+export { registerTerminalHandlers, type TerminalHandlerDeps, type TerminalNameSource } from './terminal-handlers';
+export { createAccountTerminalHooks } from './account-terminal-hooks';
+export type * from './types';
+
+export interface TerminalServicesOptions {
+  /** The per-user data directory (getUserDataPath()); the session store lives under it. */
+  userDataPath: string;
+  getMainWindow: MainWindowGetter;
+  /** The core's guarded sender (bindSafeSend of the shell's GuardedSender). */
+  safeSend: SafeSend;
+  accounts: Pick<AccountServices, 'manager' | 'credentials' | 'usageMonitor' | 'initializeClaudeProfileManager'>;
+  /** The Claude CLI command and its environment (core/shell/claude-cli). */
+  claudeCli: ClaudeCliLookup;
+  /** Turns a typed command into a short terminal title; answers nothing when it cannot. */
+  nameGenerator: TerminalNameSource;
+  /** The stored application settings, read without blocking (readSettingsFileAsync). */
+  readSettingsFileAsync(): Promise<Record<string, unknown> | null | undefined>;
+  logger?: AccountsLogger;
+  homeDir?: string;
+  platform?: NodeJS.Platform;
+  /** The shell choice's view of the machine; tests point it at /bin/sh and a temporary home. */
+  shellPlatform?: ShellPlatform;
+}
+
+export function createTerminalServices(options: TerminalServicesOptions) {
+  const logger = options.logger ?? consoleLogger;
+  const platform = options.platform ?? process.platform;
+  const { accounts, safeSend, getMainWindow } = options;
+
+  const pty = new PtyManager({ safeSend, platform: options.shellPlatform });
+  const storeAccess = createTerminalSessionStoreAccess({ userDataPath: options.userDataPath, logger });
+  const sessions = createSessionPersistence({ getStore: storeAccess.getTerminalSessionStore, logger });
+  const claudeSessions = new ClaudeSessionService({
+    store: sessions,
+    safeSendToRenderer: safeSend,
+    getProfileConfigDir: (id) => accounts.manager.getProfile(id)?.configDir,
+    home: options.homeDir,
+    logger,
+  });
+  const settingsReader = new ClaudeCodeSettingsReader({ getProfileManager: () => accounts.manager, homeDir: options.homeDir, platform, logger });
+  const detector = new ClaudeOutputDetector({
+    profiles: accounts.manager,
+    credentials: accounts.credentials,
+    usageMonitor: () => accounts.usageMonitor,
+    sessions,
+    send: safeSend,
+    isShuttingDown: () => pty.getIsShuttingDown(),
+    logger,
+  });
+  const profileAccess = {
+    getClaudeProfileManager: () => accounts.manager,
+    initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager(),
+  };
+  const invocation = createClaudeInvocation({
+    profiles: profileAccess,
+    cli: options.claudeCli,
+    writeToPty: (terminal, data) => pty.writeToPty(terminal, data),
+    sessions: { releaseSessionId: (id) => claudeSessions.releaseSessionId(id), persistSessionAsync: (t) => sessions.persistSessionAsync(t) },
+    sendToRenderer: safeSend,
+    logger,
+    platform,
+  });
+  const profileSwitch = createProfileSwitch({ profiles: profileAccess, writeToPty: (terminal, data) => pty.writeToPty(terminal, data), logger });
+
+  const terminalManager = new TerminalManager(getMainWindow, {
+    pty,
+    sessions,
+    releaseSessionId: (id) => claudeSessions.releaseSessionId(id),
+    getActiveProfileEnv: () => accounts.manager.getActiveProfileEnv(),
+    getClaudeCodeEnv: (projectPath) => settingsReader.getClaudeCodeEnv(projectPath),
+    safeSend,
+    logger,
+    isWindows: platform === 'win32',
+    homeDir: options.homeDir,
+    invokeClaudeAsync: invocation.invokeClaudeAsync,
+    resumeClaudeAsync: invocation.resumeClaudeAsync,
+    captureClaudeSessionId: (terminalId, projectPath, startTime, terminals, win) => {
+      claudeSessions.captureClaudeSessionId(terminalId, projectPath, startTime, terminals, win);
+    },
+    switchClaudeProfile: profileSwitch.switchClaudeProfile,
+    createEventCallbacks: detector.createEventCallbacks,
+    handleTerminalData: detector.handleTerminalData,
+  });
+
+  /** What the Claude account channels (registerAccountHandlers) take as `terminals`. */
+  const accountTerminals: TerminalAccountsPort = createAccountTerminalHooks(terminalManager, (source, target, cwd, sessionId) =>
+    claudeSessions.migrateSession(source, target, cwd, sessionId),
+  );
+
+  return {
+    pty,
+    sessions,
+    claudeSessions,
+    detector,
+    terminalManager,
+    accountTerminals,
+    /** Registers the terminal channels; answers the disposer. */
+    registerHandlers(ipc: IpcRouter): () => void {
+      return registerTerminalHandlers(ipc, {
+        terminalManager,
+        getMainWindow,
+        nameGenerator: options.nameGenerator,
+        readSettingsFileAsync: options.readSettingsFileAsync,
+        logger,
+      });
+    },
+    /** Quit path: sessions saved once more, every shell killed, then the helpers' timers stopped. */
+    async shutdown(): Promise<void> {
+      try {
+        await terminalManager.killAll();
+      } finally {
+        claudeSessions.dispose();
+        detector.dispose();
+        pty.dispose();
+      }
+    },
+  };
+}
+
+export type TerminalServices = ReturnType<typeof createTerminalServices>;

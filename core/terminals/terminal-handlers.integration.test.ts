@@ -1,0 +1,137 @@
+// Real shells behind the real terminal channels: /bin/sh in pseudo-terminals, the real session
+// store and account services, all under temporary folders.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createAccountServices } from '../accounts';
+import { createFakeRouter } from '../shell/diagnostics-fake-router';
+import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { createTerminalServices, type TerminalServices } from '.';
+import { createShellPlatform } from './shell-environment';
+import { createFakeWindow } from './terminal-test-fakes';
+
+let root: string;
+let home: string;
+let project: string;
+let userData: string;
+let services: TerminalServices;
+let disposeHandlers: () => void;
+let ipc: ReturnType<typeof createFakeRouter>;
+let window: ReturnType<typeof createFakeWindow>;
+let accounts: ReturnType<typeof createAccountServices>;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'terminal-channels-'));
+  home = join(root, 'home');
+  project = join(root, 'project');
+  userData = join(root, 'user-data');
+  const { mkdir } = await import('node:fs/promises');
+  await Promise.all([mkdir(home), mkdir(project), mkdir(userData)]);
+
+  const env = { ...process.env, HOME: home, SHELL: '/bin/sh', ENV: '', PS1: '$ ' };
+  window = createFakeWindow();
+  accounts = createAccountServices({ userDataPath: userData, homeDir: home });
+  services = createTerminalServices({
+    userDataPath: userData,
+    getMainWindow: window.getWindow,
+    safeSend: (getWindow, channel, ...args) => {
+      const page = getWindow?.()?.page;
+      page?.send(channel, ...args);
+      return Boolean(page);
+    },
+    accounts,
+    claudeCli: { getClaudeCliInvocationAsync: async () => ({ command: join(home, 'claude'), env: {} }) },
+    nameGenerator: { generateName: async () => undefined },
+    readSettingsFileAsync: async () => undefined,
+    homeDir: home,
+    shellPlatform: { ...createShellPlatform(env), homedir: () => home, readSettings: async () => undefined },
+    logger: { info() {}, warn() {}, error() {}, debug() {} },
+  });
+  ipc = createFakeRouter();
+  disposeHandlers = services.registerHandlers(ipc.router);
+});
+
+afterEach(async () => {
+  disposeHandlers();
+  await services.shutdown().catch(() => {});
+  accounts.dispose();
+  await rm(root, { recursive: true, force: true });
+});
+
+const outputOf = (id: string) =>
+  window
+    .eventsOn(C.TERMINAL_OUTPUT)
+    .filter((a) => a[0] === id)
+    .map((a) => a[1])
+    .join('');
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('terminal channels over real shells', () => {
+  it('creates a shell, runs typed input, resizes it and closes it', async () => {
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'term-1', cwd: project, projectPath: project, cols: 100, rows: 30 })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: true } });
+
+    ipc.emit(C.TERMINAL_INPUT, 'term-1', 'echo "sum=$((6*7))"; pwd\r');
+    await until(() => outputOf('term-1').includes('sum=42'), 'the echo');
+    expect(outputOf('term-1')).toContain(project);
+    expect(services.terminalManager.getTerminal('term-1')?.outputBuffer).toContain('sum=42');
+
+    expect(await ipc.invoke(C.TERMINAL_RESIZE, 'term-1', 120, 40)).toEqual({ success: true, data: { success: true } });
+    expect(services.terminalManager.getTerminal('term-1')?.pty.cols).toBe(120);
+    expect(await ipc.invoke(C.TERMINAL_RESIZE, 'nobody', 120, 40)).toEqual({ success: false, data: { success: false } });
+
+    await until(async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
+      return listed.data.some((s) => s.id === 'term-1');
+    }, 'the saved session');
+
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: false, error: 'Terminal not found' });
+    await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'term-1'), 'the exit event');
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: false } });
+  });
+
+  it('reports a shell that exits on its own as no longer alive', async () => {
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'short', cwd: project });
+    ipc.emit(C.TERMINAL_INPUT, 'short', 'exit 3\r');
+    await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'short'), 'the exit');
+    expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'short')).toEqual(['short', 3]);
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'short')).toEqual({ success: true, data: { alive: false } });
+  });
+
+  it('at quit saves every session once more, with its latest output, and kills every shell', async () => {
+    for (const id of ['quit-a', 'quit-b']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+    const pids = ['quit-a', 'quit-b'].map((id) => services.terminalManager.getTerminal(id)!.pty.pid);
+    ipc.emit(C.TERMINAL_INPUT, 'quit-a', 'echo last-words-$((1+1))\r');
+    await until(() => (services.terminalManager.getTerminal('quit-a')?.outputBuffer ?? '').includes('last-words-2'), 'the output');
+
+    const eventsBefore = window.sent.length;
+    await services.shutdown();
+
+    expect(services.terminalManager.getActiveTerminalIds()).toEqual([]);
+    await until(() => pids.every((pid) => !isRunning(pid)), 'the shells to end');
+    expect(window.sent.slice(eventsBefore).filter((e) => e[0] === C.TERMINAL_EXIT)).toEqual([]);
+
+    const file = JSON.parse(await readFile(join(userData, 'sessions', 'terminals.json'), 'utf8'));
+    const saved = Object.values(file.sessionsByDate as Record<string, Record<string, Array<{ id: string; outputBuffer: string }>>>)
+      .flatMap((byProject) => byProject[project] ?? []);
+    expect(saved.map((s) => s.id).sort()).toEqual(['quit-a', 'quit-b']);
+    expect(saved.find((s) => s.id === 'quit-a')?.outputBuffer).toContain('last-words-2');
+  });
+});
