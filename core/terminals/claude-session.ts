@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
+import type { SafeSend } from '../tasks/safe-send';
 import type { TerminalProcess } from './types';
 
 export { isValidConfigDir } from '../accounts/config-dir-validator';
@@ -190,11 +191,10 @@ export interface ClaudeSessionStorePort {
   updateClaudeSessionId(projectPath: string, terminalId: string, claudeSessionId: string): Promise<void>;
 }
 
-export type SafeSendToRenderer = (getMainWindow: MainWindowGetter | undefined, channel: string, ...args: unknown[]) => boolean;
-
 export interface ClaudeSessionServiceOptions {
   store: ClaudeSessionStorePort;
-  safeSendToRenderer: SafeSendToRenderer;
+  /** The guarded send of the shell: skips silently when the window is missing or closed. */
+  safeSendToRenderer: SafeSend;
   /**
    * The configuration directory of the account a terminal's Claude Code runs under, when it is not
    * the default one: such an account writes its session files there, not under ~/.claude.

@@ -587,11 +587,6 @@ export class TerminalSessionStore {
     this.pendingDeleteTimers.clear();
     this.pendingDelete.clear();
   }
-
-  /** Resolves when no write is under way or queued; for shutdown and tests. */
-  async whenIdle(): Promise<void> {
-    while (this.writer) await this.writer;
-  }
 }
 
 /** Creates the one store on its first use and shares that creation among concurrent callers. */
