@@ -166,7 +166,7 @@ describe('the token hand-off', () => {
 
   it('puts the token only in an owner-only file that the line deletes, never in lines, logs or events', async () => {
     const token = 'sk-ant-oat01-VERYSECRET-token_value';
-    const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('tok')], tokens: { tok: token }, tempDir: dir });
+    const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('tok', { name: 'alice@example.com' })], tokens: { tok: token }, tempDir: dir });
     const terminal = makeTerminal({ projectPath: '/proj' });
     await createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, '/proj', 'tok', () => null, onCapture(h));
 
@@ -177,6 +177,7 @@ describe('the token hand-off', () => {
     expect(h.writes[0]).toContain(`rm -f '\\''${join(dir, file)}'\\''`);
     const everything = JSON.stringify([h.writes, h.logs, h.events, h.captures, terminal]);
     expect(everything).not.toContain('VERYSECRET');
+    expect(JSON.stringify(h.logs)).not.toContain('alice@example.com');
   });
 
   it('fails without leaving a token file when it cannot be written, and restores the terminal', async () => {

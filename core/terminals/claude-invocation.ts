@@ -9,6 +9,7 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { ClaudeProfile } from '../accounts';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { ClaudeCliInvocation } from '../shell/claude-cli';
+import { maskEmail } from './output-detection';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
 
 export const YOLO_MODE_FLAG = ' --dangerously-skip-permissions';
@@ -137,6 +138,11 @@ export function buildClaudeShellCommand(
   }
   const file = `"${escapeForWindowsDoubleQuote(config.tempFile)}"`;
   return `cls && ${cwdCommand}${pathPrefix}call ${file} && del ${file} && ${claude}\r`;
+}
+
+/** Accounts are often named after their e-mail address, which log lines never show in full. */
+export function logName(profile: Pick<ClaudeProfile, 'name'>): string {
+  return profile.name.includes('@') ? maskEmail(profile.name) : profile.name;
 }
 
 export function shouldAutoRenameTerminal(currentTitle: string): boolean {
@@ -291,7 +297,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     const target = targetOf(terminal);
     if (profile.configDir) {
       const line = buildClaudeShellCommand(o.cwdCommand, o.pathPrefix, o.claudeCmd, { method: 'config-dir', configDir: profile.configDir }, o.extraFlags, target);
-      log.debug(o.logPrefix, 'Using configDir for profile:', profile.name);
+      log.debug(o.logPrefix, 'Using configDir for profile:', logName(profile));
       deps.writeToPty(terminal, line);
     } else {
       const token = o.profileManager.getProfileToken(profile.id);
@@ -351,7 +357,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
         cwd,
         dangerouslySkipPermissions,
         profileId: profile?.id,
-        profileName: profile?.name,
+        profileName: profile ? logName(profile) : undefined,
         hasStoredToken: profile ? Boolean(manager.getProfileToken(profile.id)) : false,
         needsOverride,
       });

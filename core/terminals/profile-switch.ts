@@ -3,7 +3,7 @@
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { ClaudeProfile } from '../accounts';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import type { ProfileManagerAccess } from './claude-invocation';
+import { logName, type ProfileManagerAccess } from './claude-invocation';
 import type { TerminalProcess } from './types';
 
 export const CTRL_C = '\x03';
@@ -110,12 +110,12 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
     log.warn(`${tag} Terminal state: isClaudeMode=`, terminal.isClaudeMode);
     const manager = await deps.profiles.initializeClaudeProfileManager();
     const profile = manager.getProfile(profileId);
-    log.warn(`${tag} Profile found:`, profile?.name ?? 'NOT FOUND');
+    log.warn(`${tag} Profile found:`, profile ? logName(profile) : 'NOT FOUND');
     if (!profile) {
       log.error(`${tag} Profile not found, aborting`);
       return { success: false, error: 'Profile not found' };
     }
-    log.warn(`${tag} Switching to profile:`, profile.name);
+    log.warn(`${tag} Switching to profile:`, logName(profile));
 
     if (terminal.isClaudeMode) {
       log.warn(`${tag} Sending exit commands (Ctrl+C, /exit)`);
