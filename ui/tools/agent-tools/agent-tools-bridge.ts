@@ -1,0 +1,14 @@
+// The bridgeAPI members the agent tools view calls.
+import { getBridge } from '../../shell/bridge';
+import type { IPCResult } from '../../shell/types';
+import type { AgentToolsEnvConfig, CustomMcpServer, McpConnectionTestResult, McpHealthCheckResult } from './types';
+
+export interface AgentToolsBridge {
+  updateProjectEnv?(projectId: string, fields: Partial<AgentToolsEnvConfig>): Promise<IPCResult>;
+  checkMcpHealth?(server: CustomMcpServer): Promise<IPCResult<McpHealthCheckResult>>;
+  testMcpConnection?(server: CustomMcpServer): Promise<IPCResult<McpConnectionTestResult>>;
+}
+
+export function getAgentToolsBridge(): AgentToolsBridge | undefined {
+  return getBridge() as AgentToolsBridge | undefined;
+}
