@@ -1,0 +1,267 @@
+// Makes a fresh terminal worktree usable at once: the project's package directories are linked
+// into it, Python virtual environments are rebuilt inside it (an environment is bound to the
+// directory it was made in), and the project's .claude directory is linked. Best effort: nothing
+// here fails the creation of a worktree.
+import { execFile } from 'node:child_process';
+import { lstat, mkdir, readFile, realpath, rm, stat, symlink } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { consoleLogger, type AccountsLogger } from '../accounts/log';
+
+export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
+
+export interface DependencyConfig {
+  depType: string;
+  strategy: DependencyStrategy;
+  sourceRelPath: string;
+  requirementsFile?: string;
+}
+
+export const DEFAULT_STRATEGY_MAP: Readonly<Record<string, DependencyStrategy>> = {
+  node_modules: 'symlink',
+  venv: 'recreate',
+  '.venv': 'recreate',
+  vendor_php: 'symlink',
+  vendor_bundle: 'symlink',
+  cargo_target: 'skip',
+  go_modules: 'skip',
+};
+
+const DEFAULT_DEPENDENCIES: readonly DependencyConfig[] = [
+  { depType: 'node_modules', strategy: 'symlink', sourceRelPath: 'node_modules' },
+  { depType: 'node_modules', strategy: 'symlink', sourceRelPath: 'apps/frontend/node_modules' },
+];
+
+export const VENV_TIMEOUT_MS = 120_000;
+export const INSTALL_TIMEOUT_MS = 120_000;
+
+const TAG = '[TerminalWorktree]';
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function entryExists(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A relative path from the project index that names something strictly inside the project. */
+export function isSafeRelativePath(projectPath: string, relPath: string): boolean {
+  if (relPath === '' || isAbsolute(relPath) || /^[a-zA-Z]:/.test(relPath) || relPath.startsWith('\\')) return false;
+  if (relPath.split(/[/\\]/).includes('..')) return false;
+  const root = resolve(projectPath);
+  return resolve(root, relPath).startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/** The real path of the nearest existing ancestor of `path` (itself included). */
+async function nearestRealAncestor(path: string): Promise<string> {
+  let current = resolve(path);
+  for (;;) {
+    try {
+      return await realpath(current);
+    } catch {
+      const parent = dirname(current);
+      if (parent === current) return current;
+      current = parent;
+    }
+  }
+}
+
+/**
+ * True when writing at `target` stays inside the worktree: a tracked symbolic link among the
+ * checkout's folders must not lead our links or environments somewhere else on the disk.
+ */
+async function staysInside(worktreePath: string, target: string): Promise<boolean> {
+  const root = await nearestRealAncestor(worktreePath);
+  const where = await nearestRealAncestor(dirname(target));
+  return where === root || where.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+interface RunFailure {
+  timedOut: boolean;
+  message: string;
+}
+
+function run(command: string, args: string[], timeoutMs: number): Promise<RunFailure | undefined> {
+  return new Promise((done) => {
+    try {
+      execFile(command, args, { timeout: timeoutMs, windowsHide: true, maxBuffer: 16 * 1024 * 1024 }, (error, _stdout, stderr) => {
+        if (!error) return done(undefined);
+        // execFile marks a child it ended for its time-out as killed.
+        const timedOut = (error as { killed?: boolean }).killed === true;
+        done({ timedOut, message: String(stderr || error.message).trim() });
+      });
+    } catch (error) {
+      done({ timedOut: false, message: (error as Error).message });
+    }
+  });
+}
+
+export interface DependencySharingOptions {
+  platform?: NodeJS.Platform;
+  logger?: AccountsLogger;
+  venvTimeoutMs?: number;
+  installTimeoutMs?: number;
+}
+
+export class WorktreeDependencySharing {
+  private readonly platform: NodeJS.Platform;
+  private readonly logger: AccountsLogger;
+  private readonly venvTimeoutMs: number;
+  private readonly installTimeoutMs: number;
+
+  constructor(options: DependencySharingOptions = {}) {
+    this.platform = options.platform ?? process.platform;
+    this.logger = options.logger ?? consoleLogger;
+    this.venvTimeoutMs = options.venvTimeoutMs ?? VENV_TIMEOUT_MS;
+    this.installTimeoutMs = options.installTimeoutMs ?? INSTALL_TIMEOUT_MS;
+  }
+
+  async loadDependencyConfigs(projectPath: string): Promise<DependencyConfig[]> {
+    const indexPath = join(projectPath, '.taskloom', 'project_index.json');
+    let locations: unknown;
+    try {
+      locations = (JSON.parse(await readFile(indexPath, 'utf8')) as { dependency_locations?: unknown } | null)?.dependency_locations;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Failed to read project index:`, (error as Error).message);
+      return [...DEFAULT_DEPENDENCIES];
+    }
+    const configs: DependencyConfig[] = [];
+    if (Array.isArray(locations)) {
+      const seen = new Set<string>();
+      for (const item of locations) {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+        const entry = item as Record<string, unknown>;
+        const depType = typeof entry.type === 'string' ? entry.type : '';
+        const path = typeof entry.path === 'string' ? entry.path : '';
+        if (!depType || !path || seen.has(path)) continue;
+        if (!isSafeRelativePath(projectPath, path)) {
+          this.logger.debug(`${TAG} Ignoring unsafe dependency path:`, path);
+          continue;
+        }
+        seen.add(path);
+        const config: DependencyConfig = { depType, strategy: DEFAULT_STRATEGY_MAP[depType] ?? 'skip', sourceRelPath: path };
+        const requirements = entry.requirements_file;
+        if (typeof requirements === 'string' && requirements !== '') {
+          if (isSafeRelativePath(projectPath, requirements)) config.requirementsFile = requirements;
+          else this.logger.debug(`${TAG} Ignoring unsafe requirements file:`, requirements);
+        }
+        configs.push(config);
+      }
+    }
+    return configs.length > 0 ? configs : [...DEFAULT_DEPENDENCIES];
+  }
+
+  /** The `sourceRelPath` of each dependency that was set up, in list order. */
+  async setupWorktreeDependencies(projectPath: string, worktreePath: string): Promise<string[]> {
+    const done: string[] = [];
+    for (const config of await this.loadDependencyConfigs(projectPath)) {
+      try {
+        let ok = false;
+        if (config.strategy === 'symlink') ok = await this.applySymlinkStrategy(projectPath, worktreePath, config);
+        else if (config.strategy === 'recreate') ok = await this.applyRecreateStrategy(projectPath, worktreePath, config);
+        else this.logger.debug(`${TAG} Skipping ${config.depType} at ${config.sourceRelPath}`);
+        if (ok) done.push(config.sourceRelPath);
+      } catch (error) {
+        this.logger.debug(`${TAG} Dependency setup failed:`, (error as Error).message);
+        this.logger.warn(`${TAG} Warning: Failed to set up ${config.sourceRelPath}`);
+      }
+    }
+    return done;
+  }
+
+  private async link(source: string, target: string, worktreePath: string, label: string, report: (...args: unknown[]) => void): Promise<boolean> {
+    if (!(await exists(source))) return false;
+    if (await entryExists(target)) return false;
+    if (!(await staysInside(worktreePath, target))) {
+      report(`${TAG} Warning: Failed to link ${label}`, '(its folder leads outside the worktree)');
+      return false;
+    }
+    try {
+      await mkdir(dirname(target), { recursive: true });
+      if (this.platform === 'win32') await symlink(resolve(source), target, 'junction');
+      else await symlink(relative(dirname(target), source), target);
+      return true;
+    } catch (error) {
+      report(`${TAG} Warning: Failed to link ${label}`, (error as Error).message);
+      return false;
+    }
+  }
+
+  applySymlinkStrategy(projectPath: string, worktreePath: string, config: DependencyConfig): Promise<boolean> {
+    return this.link(join(projectPath, config.sourceRelPath), join(worktreePath, config.sourceRelPath), worktreePath, config.sourceRelPath, (...args) =>
+      this.logger.warn(...args),
+    );
+  }
+
+  private async pythonFor(projectPath: string, sourceRelPath: string): Promise<string> {
+    const projectEnv = join(projectPath, sourceRelPath);
+    if (await exists(projectEnv)) {
+      for (const candidate of [join(projectEnv, 'bin', 'python'), join(projectEnv, 'Scripts', 'python.exe')]) {
+        if (await exists(candidate)) return candidate;
+      }
+    }
+    return this.platform === 'win32' ? 'python' : 'python3';
+  }
+
+  async applyRecreateStrategy(projectPath: string, worktreePath: string, config: DependencyConfig): Promise<boolean> {
+    const envPath = join(worktreePath, config.sourceRelPath);
+    if (await entryExists(envPath)) return false;
+    if (!(await staysInside(worktreePath, envPath))) {
+      this.logger.warn(`${TAG} Warning: Could not create venv at ${envPath}`, '(its folder leads outside the worktree)');
+      return false;
+    }
+    const removeEnv = () => rm(envPath, { recursive: true, force: true }).catch(() => undefined);
+    const created = await run(await this.pythonFor(projectPath, config.sourceRelPath), ['-m', 'venv', envPath], this.venvTimeoutMs);
+    if (created) {
+      if (created.timedOut) this.logger.warn(`${TAG} Warning: venv creation timed out for ${envPath}`);
+      else this.logger.warn(`${TAG} Warning: Could not create venv at ${envPath}`, created.message);
+      await removeEnv();
+      return false;
+    }
+    if (!config.requirementsFile) return true;
+    const projectRequirements = join(projectPath, config.requirementsFile);
+    if (!(await exists(projectRequirements))) return true;
+    const pip = this.platform === 'win32' ? join(envPath, 'Scripts', 'pip.exe') : join(envPath, 'bin', 'pip');
+    let args: string[];
+    switch (basename(config.requirementsFile)) {
+      case 'pyproject.toml': {
+        const worktreeCopy = join(worktreePath, config.requirementsFile);
+        args = ['install', dirname((await exists(worktreeCopy)) ? worktreeCopy : projectRequirements)];
+        break;
+      }
+      case 'Pipfile':
+        this.logger.debug(`${TAG} Pipfile found: install with pipenv inside the worktree; the new environment is left empty`);
+        return true;
+      default:
+        args = ['install', '-r', projectRequirements];
+    }
+    const installed = await run(pip, args, this.installTimeoutMs);
+    if (installed) {
+      if (installed.timedOut) this.logger.warn(`${TAG} Warning: Dependency install timed out for ${config.requirementsFile}`);
+      else this.logger.debug(`${TAG} Dependency install failed for ${config.requirementsFile}:`, installed.message);
+      await removeEnv();
+      return false;
+    }
+    return true;
+  }
+
+  /** [".claude"] when the project's Claude Code folder was linked into the worktree. */
+  async symlinkClaudeConfigToWorktree(projectPath: string, worktreePath: string): Promise<string[]> {
+    try {
+      return (await this.link(join(projectPath, '.claude'), join(worktreePath, '.claude'), worktreePath, '.claude', (...args) => this.logger.debug(...args))) ? ['.claude'] : [];
+    } catch (error) {
+      this.logger.debug(`${TAG} Could not link .claude:`, (error as Error).message);
+      return [];
+    }
+  }
+}

@@ -1,0 +1,484 @@
+// Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
+// a metadata file, listed beside the repository's other worktrees and removed on request. The
+// metadata files and directories on disk are the whole state; nothing is kept between requests.
+import { readdir, readFile, realpath, rm, stat, unlink, mkdir, writeFile } from 'node:fs/promises';
+import { basename, join, resolve, sep } from 'node:path';
+import picomatch from 'picomatch';
+import { consoleLogger, type AccountsLogger } from '../accounts/log';
+import { parseEnvFile } from '../tasks/env-file';
+import { GitError, type GitRunner } from '../tasks/git-utils';
+import {
+  getTerminalWorktreeDir,
+  getTerminalWorktreeMetadataDir,
+  getTerminalWorktreeMetadataPath,
+  getTerminalWorktreePath,
+  TASK_WORKTREE_DIR,
+  TERMINAL_WORKTREE_DIR,
+} from '../tasks/spec-paths';
+import type { Project } from '../tasks/task-model';
+import { GIT_BRANCH_REGEX } from '../worktrees/base-branch';
+import { cleanupWorktree } from '../worktrees/worktree-cleanup';
+import { mapWithLimit } from '../worktrees/worktree-list';
+import type { WorktreeDependencySharing } from './dependency-sharing';
+import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
+
+export { GIT_BRANCH_REGEX };
+
+/** Lower-case letters, digits, "-" and "_", starting and ending with a letter or digit. */
+export const WORKTREE_NAME_REGEX = /^[a-z0-9]$|^[a-z0-9][a-z0-9_-]*[a-z0-9]$/;
+
+export const PR_WORKTREE_DIR = '.taskloom/worktrees/pr';
+
+export const GIT_PORCELAIN = {
+  WORKTREE_PREFIX: 'worktree ',
+  HEAD_PREFIX: 'HEAD ',
+  BRANCH_PREFIX: 'branch ',
+  DETACHED_LINE: 'detached',
+  COMMIT_SHA_LENGTH: 8,
+} as const;
+
+export const TERMINAL_BRANCH_PREFIX = 'terminal/';
+
+export const INVALID_NAME_MESSAGE = 'Invalid worktree name. Use lowercase letters, numbers, dashes, and underscores. Must start and end with alphanumeric.';
+const CREATE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.';
+const REMOVE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large. Please try again.';
+
+/** Time limits of the git commands that may touch the network or a large repository, in ms. */
+export const WORKTREE_TIMEOUTS = {
+  fetch: 30_000,
+  verifyRemote: 10_000,
+  add: 60_000,
+  remoteUrl: 5_000,
+  push: 30_000,
+  list: 30_000,
+  refFormat: 10_000,
+} as const;
+
+/** Files whose presence shows that a repository marked bare really has a working tree. */
+const WORKING_TREE_MARKERS = [
+  'package.json',
+  'apps',
+  'src',
+  'pyproject.toml',
+  'setup.py',
+  'requirements.txt',
+  'Pipfile',
+  'Cargo.toml',
+  'go.mod',
+  'go.sum',
+  'cmd',
+  'main.go',
+  'pom.xml',
+  'build.gradle',
+  'build.gradle.kts',
+  'Gemfile',
+  'Rakefile',
+  'composer.json',
+  'Makefile',
+  'CMakeLists.txt',
+  'README.md',
+  'LICENSE',
+];
+const isDotnetProjectFile = picomatch(['*.csproj', '*.sln', '*.fsproj'], { nocase: true, dot: false });
+const MAX_SCANNED_ENTRIES = 500;
+
+const TAG = '[TerminalWorktree]';
+
+export const isValidWorktreeName = (name: unknown): name is string => typeof name === 'string' && WORKTREE_NAME_REGEX.test(name);
+
+export const isTimeoutError = (error: unknown): boolean => error instanceof GitError && error.code === 'timeout';
+
+const messageOf = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : undefined);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface TerminalWorktreeCreateResult {
+  success: boolean;
+  config?: TerminalWorktreeConfig;
+  warning?: string;
+  error?: string;
+}
+
+export interface TerminalWorktreeResult {
+  success: boolean;
+  error?: string;
+}
+
+/** The project registry as these worktrees use it. */
+export interface TerminalWorktreeProjects {
+  getProjects(): readonly Pick<Project, 'path' | 'settings'>[];
+}
+
+export interface TerminalWorktreeServiceOptions {
+  /** git with the isolated environment and the tool lookup's git path. */
+  git: GitRunner;
+  projects: TerminalWorktreeProjects;
+  dependencies: Pick<WorktreeDependencySharing, 'setupWorktreeDependencies' | 'symlinkClaudeConfigToWorktree'>;
+  logger?: AccountsLogger;
+  now?: () => Date;
+}
+
+export class TerminalWorktreeService {
+  private readonly git: GitRunner;
+  private readonly logger: AccountsLogger;
+  private readonly now: () => Date;
+  /**
+   * Worktree paths whose creation is under way. Between the existence check and `git worktree
+   * add` the request waits on git; a second creation of the same name in that window would
+   * otherwise fail and then delete the directory the first one has just made.
+   */
+  private readonly creating = new Set<string>();
+
+  constructor(private readonly options: TerminalWorktreeServiceOptions) {
+    this.git = options.git;
+    this.logger = options.logger ?? consoleLogger;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private findProject(projectPath: unknown): Pick<Project, 'path' | 'settings'> | undefined {
+    if (typeof projectPath !== 'string' || projectPath === '') return undefined;
+    return this.options.projects.getProjects().find((p) => p.path === projectPath);
+  }
+
+  isValidProjectPath(projectPath: unknown): projectPath is string {
+    return this.findProject(projectPath) !== undefined;
+  }
+
+  /** A base branch is taken only when git itself accepts it as a branch name. */
+  async isValidBaseBranch(projectPath: string, branch: unknown): Promise<boolean> {
+    if (typeof branch !== 'string' || !GIT_BRANCH_REGEX.test(branch)) return false;
+    try {
+      await this.git(projectPath, ['check-ref-format', '--branch', branch], { timeoutMs: WORKTREE_TIMEOUTS.refFormat });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Unsets core.bare on a repository that plainly has a working tree; true when it did. */
+  async fixMisconfiguredBareRepo(projectPath: string): Promise<boolean> {
+    try {
+      let bare: string;
+      try {
+        bare = await this.git(projectPath, ['config', '--get', 'core.bare']);
+      } catch {
+        return false;
+      }
+      if (bare.trim().toLowerCase() !== 'true') return false;
+      const hasMarker = (await Promise.all(WORKING_TREE_MARKERS.map((name) => exists(join(projectPath, name))))).some(Boolean);
+      if (!hasMarker) {
+        const names = await readdir(projectPath).catch(() => [] as string[]);
+        if (names.length > MAX_SCANNED_ENTRIES) this.logger.debug(`${TAG} Project has ${names.length} entries; checking the first ${MAX_SCANNED_ENTRIES}`);
+        if (!names.slice(0, MAX_SCANNED_ENTRIES).some((name) => isDotnetProjectFile(name))) return false;
+      }
+      await this.git(projectPath, ['config', '--unset', 'core.bare']);
+      this.logger.debug(`${TAG} Repaired core.bare=true on a repository with a working tree:`, projectPath);
+      return true;
+    } catch (error) {
+      this.logger.debug(`${TAG} Bare repository check failed:`, messageOf(error));
+      return false;
+    }
+  }
+
+  private async succeeds(cwd: string, args: string[], timeoutMs?: number): Promise<boolean> {
+    try {
+      await this.git(cwd, args, timeoutMs === undefined ? undefined : { timeoutMs });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The branch a creation starts from when the request names none. */
+  async getDefaultBranch(projectPath: string): Promise<string> {
+    const setting = this.findProject(projectPath)?.settings?.mainBranch;
+    if (setting) {
+      if (GIT_BRANCH_REGEX.test(setting)) return setting;
+      this.logger.debug(`${TAG} Ignoring invalid mainBranch setting:`, setting);
+    }
+    try {
+      const fromEnv = parseEnvFile(await readFile(join(projectPath, '.taskloom', '.env'), 'utf8')).DEFAULT_BRANCH;
+      if (fromEnv) {
+        if (GIT_BRANCH_REGEX.test(fromEnv)) return fromEnv;
+        this.logger.debug(`${TAG} Ignoring invalid DEFAULT_BRANCH:`, fromEnv);
+      }
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read the project .env:`, messageOf(error));
+    }
+    for (const candidate of ['main', 'master']) {
+      if (await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', candidate])) return candidate;
+    }
+    try {
+      return (await this.git(projectPath, ['rev-parse', '--abbrev-ref', 'HEAD'])).trim();
+    } catch {
+      return 'main';
+    }
+  }
+
+  async loadWorktreeConfig(projectPath: string, name: string): Promise<TerminalWorktreeConfig | undefined> {
+    const metadataPath = getTerminalWorktreeMetadataPath(projectPath, name);
+    let text: string | undefined;
+    try {
+      text = await readFile(metadataPath, 'utf8');
+    } catch {
+      // no metadata file: try the legacy place below
+    }
+    if (text !== undefined) {
+      const record = this.parseRecord(text, metadataPath);
+      return record;
+    }
+    const legacyPath = join(getTerminalWorktreePath(projectPath, name), 'config.json');
+    try {
+      text = await readFile(legacyPath, 'utf8');
+    } catch {
+      return undefined;
+    }
+    const record = this.parseRecord(text, legacyPath);
+    if (!record) return undefined;
+    await this.saveWorktreeConfig(projectPath, name, record);
+    await unlink(legacyPath).catch((error: Error) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, error.message));
+    this.logger.debug(`${TAG} Migrated legacy config for worktree:`, name);
+    return record;
+  }
+
+  private parseRecord(text: string, path: string): TerminalWorktreeConfig | undefined {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isPlainObject(value)) return value as unknown as TerminalWorktreeConfig;
+    } catch {
+      // reported below
+    }
+    this.logger.debug(`${TAG} Corrupted config at:`, path);
+    return undefined;
+  }
+
+  async saveWorktreeConfig(projectPath: string, name: string, config: TerminalWorktreeConfig): Promise<void> {
+    await mkdir(getTerminalWorktreeMetadataDir(projectPath), { recursive: true });
+    await writeFile(getTerminalWorktreeMetadataPath(projectPath, name), JSON.stringify(config, null, 2), 'utf8');
+  }
+
+  async createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<TerminalWorktreeCreateResult> {
+    const { projectPath, name } = request;
+    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
+    if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
+    const requestedBase = request.baseBranch || undefined;
+    if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
+
+    await this.fixMisconfiguredBareRepo(projectPath);
+    const worktreePath = getTerminalWorktreePath(projectPath, name);
+    const branchName = `${TERMINAL_BRANCH_PREFIX}${name}`;
+    if (this.creating.has(worktreePath) || (await exists(worktreePath))) return { success: false, error: `Worktree '${name}' already exists.` };
+    this.creating.add(worktreePath);
+    try {
+      return await this.addWorktree(request, worktreePath, branchName, requestedBase);
+    } catch (error) {
+      if (await exists(worktreePath)) {
+        try {
+          await rm(worktreePath, { recursive: true, force: true });
+          await this.git(projectPath, ['worktree', 'prune']).catch(() => undefined);
+        } catch (cleanupError) {
+          this.logger.debug(`${TAG} Could not remove the partly created worktree:`, messageOf(cleanupError));
+        }
+      }
+      this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error));
+      if (isTimeoutError(error)) return { success: false, error: CREATE_TIMEOUT_MESSAGE };
+      return { success: false, error: messageOf(error) ?? 'Failed to create worktree' };
+    } finally {
+      this.creating.delete(worktreePath);
+    }
+  }
+
+  private async addWorktree(request: CreateTerminalWorktreeRequest, worktreePath: string, branchName: string, requestedBase: string | undefined): Promise<TerminalWorktreeCreateResult> {
+    const { projectPath, name } = request;
+    await mkdir(getTerminalWorktreeDir(projectPath), { recursive: true });
+    const baseBranch = requestedBase ?? (await this.getDefaultBranch(projectPath));
+    const isRemoteRef = baseBranch.startsWith('origin/');
+    const remoteName = isRemoteRef ? baseBranch.slice('origin/'.length) : baseBranch;
+    try {
+      await this.git(projectPath, ['fetch', 'origin', remoteName], { timeoutMs: WORKTREE_TIMEOUTS.fetch });
+    } catch (error) {
+      this.logger.debug(`${TAG} Fetch of ${remoteName} from origin failed; using what is local:`, messageOf(error));
+    }
+    let baseRef = baseBranch;
+    if (!isRemoteRef && !request.useLocalBranch) {
+      const remoteRef = `origin/${baseBranch}`;
+      if (await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', remoteRef], WORKTREE_TIMEOUTS.verifyRemote)) baseRef = remoteRef;
+    }
+
+    let remoteTrackingSetUp = false;
+    let warning: string | undefined;
+    if (request.createGitBranch) {
+      await this.git(projectPath, ['worktree', 'add', '-b', branchName, '--no-track', worktreePath, baseRef], { timeoutMs: WORKTREE_TIMEOUTS.add });
+      if (await this.succeeds(projectPath, ['remote', 'get-url', 'origin'], WORKTREE_TIMEOUTS.remoteUrl)) {
+        try {
+          await this.git(worktreePath, ['push', '-u', 'origin', branchName], { timeoutMs: WORKTREE_TIMEOUTS.push });
+          remoteTrackingSetUp = true;
+        } catch (error) {
+          warning = messageOf(error) ?? 'Unknown push error';
+          this.logger.debug(`${TAG} Push of ${branchName} failed; the worktree stays local:`, warning);
+        }
+      }
+    } else {
+      await this.git(projectPath, ['worktree', 'add', '--detach', worktreePath, baseRef], { timeoutMs: WORKTREE_TIMEOUTS.add });
+    }
+
+    try {
+      const shared = await this.options.dependencies.setupWorktreeDependencies(projectPath, worktreePath);
+      if (shared.length > 0) this.logger.debug(`${TAG} Set up worktree dependencies:`, shared.join(', '));
+      const linked = await this.options.dependencies.symlinkClaudeConfigToWorktree(projectPath, worktreePath);
+      if (linked.length > 0) this.logger.debug(`${TAG} Symlinked Claude config:`, linked);
+    } catch (error) {
+      // Sharing is a convenience: the worktree is usable without it.
+      this.logger.debug(`${TAG} Dependency sharing failed:`, messageOf(error));
+    }
+
+    const config: TerminalWorktreeConfig = {
+      name,
+      worktreePath,
+      branchName: request.createGitBranch ? branchName : '',
+      baseBranch,
+      hasGitBranch: request.createGitBranch,
+      taskId: request.taskId,
+      createdAt: this.now().toISOString(),
+      terminalId: request.terminalId,
+      remoteTrackingSetUp,
+    };
+    await this.saveWorktreeConfig(projectPath, name, config);
+    this.logger.debug(`${TAG} Created worktree:`, name, 'from', baseRef);
+    return warning === undefined ? { success: true, config } : { success: true, config, warning };
+  }
+
+  async listTerminalWorktrees(projectPath: string): Promise<TerminalWorktreeConfig[]> {
+    if (!this.isValidProjectPath(projectPath)) {
+      this.logger.debug(`${TAG} Listing refused for an unregistered project path:`, projectPath);
+      return [];
+    }
+    const listed: TerminalWorktreeConfig[] = [];
+    const seen = new Set<string>();
+    const stale: string[] = [];
+    const metadataDir = getTerminalWorktreeMetadataDir(projectPath);
+    try {
+      const files = (await readdir(metadataDir, { withFileTypes: true })).filter((e) => e.isFile() && e.name.endsWith('.json'));
+      const found = await mapWithLimit(files, 8, async (file) => {
+        const name = file.name.slice(0, -'.json'.length);
+        const record = await this.loadWorktreeConfig(projectPath, name);
+        if (!record || typeof record.worktreePath !== 'string') return undefined;
+        if (await exists(record.worktreePath)) return { name, record, state: 'listed' as const };
+        // A record whose own directory still stands under the root is not stale: the path it
+        // holds went out of date (the project folder moved), the worktree did not go away.
+        return { name, record, state: (await exists(getTerminalWorktreePath(projectPath, name))) ? ('kept' as const) : ('stale' as const) };
+      });
+      for (const entry of found) {
+        if (entry?.state === 'stale') stale.push(join(metadataDir, `${entry.name}.json`));
+        if (entry?.state === 'listed') {
+          listed.push(entry.record);
+          seen.add(entry.name);
+        }
+      }
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the metadata folder:`, messageOf(error));
+    }
+    try {
+      const dirs = (await readdir(getTerminalWorktreeDir(projectPath), { withFileTypes: true })).filter((e) => e.isDirectory() && !seen.has(e.name));
+      const records = await mapWithLimit(dirs, 8, (dir) => this.loadWorktreeConfig(projectPath, dir.name));
+      for (const record of records) if (record) listed.push(record);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the worktree folder:`, messageOf(error));
+    }
+    await Promise.all(
+      stale.map((file) =>
+        unlink(file).then(
+          () => this.logger.debug(`${TAG} Removed stale metadata:`, file),
+          (error: Error) => this.logger.debug(`${TAG} Could not remove stale metadata:`, file, error.message),
+        ),
+      ),
+    );
+    return listed;
+  }
+
+  async listOtherWorktrees(projectPath: string): Promise<OtherWorktreeInfo[]> {
+    if (!this.isValidProjectPath(projectPath)) {
+      this.logger.debug(`${TAG} Listing refused for an unregistered project path:`, projectPath);
+      return [];
+    }
+    try {
+      // git prints real paths; the registered path may go through a symbolic link (macOS /tmp).
+      const mains = [...new Set([resolve(projectPath), await realpath(projectPath).catch(() => resolve(projectPath))])];
+      const excluded = mains.flatMap((main) => [TERMINAL_WORKTREE_DIR, TASK_WORKTREE_DIR, PR_WORKTREE_DIR].map((root) => join(main, root)));
+      const isExcluded = (path: string) => mains.includes(path) || excluded.some((root) => path === root || path.startsWith(root + sep));
+      const output = await this.git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs: WORKTREE_TIMEOUTS.list });
+      return parseOtherWorktrees(output).filter((w) => !isExcluded(w.path));
+    } catch (error) {
+      this.logger.debug(`${TAG} Could not list other worktrees:`, messageOf(error));
+      return [];
+    }
+  }
+
+  async removeTerminalWorktree(projectPath: string, name: string, deleteBranch = false): Promise<TerminalWorktreeResult> {
+    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
+    if (!isValidWorktreeName(name)) return { success: false, error: 'Invalid worktree name' };
+    try {
+      await this.fixMisconfiguredBareRepo(projectPath);
+      const record = await this.loadWorktreeConfig(projectPath, name);
+      if (!record) return { success: false, error: 'Worktree not found' };
+      // A metadata file is not trusted to name a branch: only a well-formed one is passed on.
+      const recordedBranch = typeof record.branchName === 'string' && GIT_BRANCH_REGEX.test(record.branchName) ? record.branchName : undefined;
+      const result = await cleanupWorktree(this.git, {
+        worktreePath: getTerminalWorktreePath(projectPath, name),
+        projectPath,
+        specId: name,
+        logPrefix: TAG,
+        deleteBranch: deleteBranch === true && record.hasGitBranch === true,
+        branchName: recordedBranch,
+      });
+      if (!result.success) return { success: false, error: result.warnings.length > 0 ? result.warnings.join('; ') : 'Failed to remove worktree' };
+      for (const warning of result.warnings) this.logger.debug(`${TAG} Removal warning:`, warning);
+      await unlink(getTerminalWorktreeMetadataPath(projectPath, name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') this.logger.debug(`${TAG} Could not delete metadata:`, error.message);
+      });
+      return { success: true };
+    } catch (error) {
+      this.logger.debug(`${TAG} Worktree removal failed:`, messageOf(error));
+      if (isTimeoutError(error)) return { success: false, error: REMOVE_TIMEOUT_MESSAGE };
+      return { success: false, error: messageOf(error) ?? 'Failed to remove worktree' };
+    }
+  }
+}
+
+/** `git worktree list --porcelain` read line by line; bare and head-less entries are dropped. */
+export function parseOtherWorktrees(output: string): OtherWorktreeInfo[] {
+  const out: OtherWorktreeInfo[] = [];
+  let open: { path?: string; head?: string; branch: string | null } | undefined;
+  const finish = () => {
+    if (open?.path && open.head) {
+      const path = resolve(open.path);
+      out.push({ path, branch: open.branch, commitSha: open.head.slice(0, GIT_PORCELAIN.COMMIT_SHA_LENGTH), displayName: basename(path) });
+    }
+    open = undefined;
+  };
+  for (const line of output.split('\n')) {
+    if (line.startsWith(GIT_PORCELAIN.WORKTREE_PREFIX)) {
+      finish();
+      open = { path: line.slice(GIT_PORCELAIN.WORKTREE_PREFIX.length), branch: null };
+    } else if (!open) {
+      continue;
+    } else if (line.startsWith(GIT_PORCELAIN.HEAD_PREFIX)) {
+      open.head = line.slice(GIT_PORCELAIN.HEAD_PREFIX.length);
+    } else if (line.startsWith(GIT_PORCELAIN.BRANCH_PREFIX)) {
+      open.branch = line.slice(GIT_PORCELAIN.BRANCH_PREFIX.length).replace('refs/heads/', '');
+    } else if (line === GIT_PORCELAIN.DETACHED_LINE) {
+      open.branch = null;
+    }
+  }
+  finish();
+  return out;
+}
