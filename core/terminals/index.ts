@@ -93,7 +93,9 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     isWindows: platform === 'win32',
     homeDir: options.homeDir,
     invokeClaudeAsync: invocation.invokeClaudeAsync,
+    invokeClaude: invocation.invokeClaude,
     resumeClaudeAsync: invocation.resumeClaudeAsync,
+    resumeClaude: invocation.resumeClaude,
     captureClaudeSessionId: (terminalId, projectPath, startTime, terminals, win) => {
       claudeSessions.captureClaudeSessionId(terminalId, projectPath, startTime, terminals, win);
     },

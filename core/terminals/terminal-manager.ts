@@ -40,7 +40,17 @@ export interface TerminalClaudeDeps {
     onSessionCapture: SessionCaptureCallback,
     dangerouslySkipPermissions: boolean,
   ): Promise<void>;
+  /** Starts the same work as `invokeClaudeAsync` for callers that cannot wait; logs its failure. */
+  invokeClaude(
+    terminal: TerminalProcess,
+    cwd: string | undefined,
+    profileId: string | undefined,
+    getWindow: MainWindowGetter,
+    onSessionCapture: SessionCaptureCallback,
+    dangerouslySkipPermissions: boolean,
+  ): void;
   resumeClaudeAsync(terminal: TerminalProcess, sessionId: string | undefined, getWindow: MainWindowGetter): Promise<void>;
+  resumeClaude(terminal: TerminalProcess, sessionId: string | undefined, getWindow: MainWindowGetter): void;
   captureClaudeSessionId(terminalId: string, projectPath: string, startTime: number, terminals: TerminalRegistry, getWindow: MainWindowGetter): void;
   switchClaudeProfile(
     terminal: TerminalProcess,
@@ -137,6 +147,11 @@ export class TerminalManager {
     await this.deps.invokeClaudeAsync(terminal, cwd, profileId, this.getWindow, this.onSessionCapture, dangerouslySkipPermissions);
   }
 
+  invokeClaude(id: string, cwd: string | undefined, profileId: string | undefined, dangerouslySkipPermissions: boolean): void {
+    const terminal = this.terminals.get(id);
+    if (terminal) this.deps.invokeClaude(terminal, cwd, profileId, this.getWindow, this.onSessionCapture, dangerouslySkipPermissions);
+  }
+
   async switchClaudeProfile(id: string, profileId: string): Promise<TerminalOperationResult> {
     const terminal = this.terminals.get(id);
     if (!terminal) return { success: false, error: 'Terminal not found' };
@@ -153,6 +168,11 @@ export class TerminalManager {
     const terminal = this.terminals.get(id);
     if (!terminal) return;
     await this.deps.resumeClaudeAsync(terminal, sessionId, this.getWindow);
+  }
+
+  resumeClaude(id: string, sessionId: string | undefined): void {
+    const terminal = this.terminals.get(id);
+    if (terminal) this.deps.resumeClaude(terminal, sessionId, this.getWindow);
   }
 
   async activateDeferredResume(id: string): Promise<void> {
