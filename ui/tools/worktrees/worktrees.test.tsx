@@ -1,0 +1,481 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useTaskStore } from '../../kanban/task-store';
+import { deferred } from '../../shell/test-support/fake-bridge';
+import { VIRTUALIZE_AFTER_ROWS } from './worktree-list';
+import { Worktrees } from './worktrees';
+import { fail, installWorktreesBridge, makeTask, ok, renderWorktrees, setupStores, taskWorktree, terminalWorktree } from './test-support';
+
+const card = (specName: string) => within(screen.getByTestId(`task-worktree-${specName}`));
+const terminalCard = (name: string) => within(screen.getByTestId(`terminal-worktree-${name}`));
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+beforeEach(() => setupStores());
+
+describe('Worktrees: loading', () => {
+  it('shows only a hint when the project is not in the store', async () => {
+    const bridge = installWorktreesBridge({});
+    await renderWorktrees('unknown');
+    expect(screen.getByText('Select a project to view worktrees')).toBeInTheDocument();
+    expect(bridge.calls.listWorktrees).toBeUndefined();
+  });
+
+  it('lists both kinds in the core order, each in its own section', async () => {
+    setupStores([makeTask('002-b', { title: 'Second task' })]);
+    const bridge = installWorktreesBridge({
+      worktrees: [taskWorktree('002-b', { commitCount: 1, filesChanged: 1 }), taskWorktree('001-a')],
+      terminal: [terminalWorktree('scratch', { taskId: '002-b' }), terminalWorktree('plain', { branchName: '', hasGitBranch: false, createdAt: undefined })],
+    });
+    await renderWorktrees();
+
+    expect(bridge.calls.listWorktrees).toEqual([['p1', { includeStats: true }]]);
+    expect(bridge.calls.listTerminalWorktrees).toEqual([['/proj']]);
+    const list = screen.getByTestId('worktree-list');
+    const order = [...list.querySelectorAll('[data-testid^="task-worktree-"],[data-testid^="terminal-worktree-"],h3')].map((el) => el.getAttribute('data-testid') ?? el.textContent);
+    expect(order).toEqual(['Task Worktrees', 'task-worktree-002-b', 'task-worktree-001-a', 'Terminal Worktrees', 'terminal-worktree-scratch', 'terminal-worktree-plain']);
+
+    // The words stay plural after a count of one.
+    expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 files changed1 commits ahead102');
+    expect(card('002-b').getByText('Second task')).toBeInTheDocument();
+    expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('maintaskloom/002-b');
+
+    expect(terminalCard('scratch').getByText('002-b')).toBeInTheDocument();
+    expect(terminalCard('scratch').getByTestId('worktree-branches')).toHaveTextContent('mainterminal/scratch');
+    expect(terminalCard('scratch').getByText(`Created ${new Date('2026-03-04T10:00:00.000Z').toLocaleDateString()}`)).toBeInTheDocument();
+    expect(terminalCard('plain').queryByTestId('worktree-branches')).toBeNull();
+    expect(terminalCard('plain').queryByText(/^Created /)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['answers a failure', () => fail('boom')],
+    ['is not served by the core yet', () => Promise.reject(new Error("No handler registered for 'terminal:worktreeList'"))],
+  ])('still shows the task worktrees, without a banner, when the terminal listing %s', async (_label, listTerminalWorktrees) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a')] }, { listTerminalWorktrees });
+    await renderWorktrees();
+    expect(screen.getByTestId('task-worktree-001-a')).toBeInTheDocument();
+    expect(screen.queryByText('Terminal Worktrees')).toBeNull();
+    expect(screen.queryByTestId('worktrees-error')).toBeNull();
+  });
+
+  it('still shows the task worktrees when the bridge has no terminal listing at all', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a')] }, { listTerminalWorktrees: undefined as never });
+    delete (window.bridgeAPI as unknown as Record<string, unknown>).listTerminalWorktrees;
+    await renderWorktrees();
+    expect(screen.getByTestId('task-worktree-001-a')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an error text', () => fail('Project path is invalid'), 'Project path is invalid'],
+    ['no error text', () => fail(), 'Failed to load task worktrees'],
+    ['a rejection', () => Promise.reject(new Error('Connection to the core was lost')), 'Connection to the core was lost'],
+    ['a rejection without message', () => Promise.reject({}), 'Failed to load worktrees'],
+  ])('a failed task listing with %s shows the banner beside the empty state', async (_label, listWorktrees, text) => {
+    installWorktreesBridge({}, { listWorktrees });
+    await renderWorktrees();
+    expect(screen.getByTestId('worktrees-error')).toHaveTextContent(`Error${text}`);
+    expect(screen.getByText('No Worktrees')).toBeInTheDocument();
+  });
+
+  it('keeps the last task list when a later listing fails, and clears the banner on the next load', async () => {
+    const listWorktrees = vi.fn().mockImplementationOnce(() => ok({ worktrees: [taskWorktree('001-a')] })).mockImplementationOnce(() => fail('git broke'));
+    installWorktreesBridge({}, { listWorktrees });
+    await renderWorktrees();
+    fireEvent.click(button('Refresh'));
+    await screen.findByText('git broke');
+    expect(screen.getByTestId('task-worktree-001-a')).toBeInTheDocument();
+    listWorktrees.mockImplementation(() => ok({ worktrees: [] }));
+    fireEvent.click(button('Refresh'));
+    await screen.findByText('No Worktrees');
+    expect(screen.queryByText('git broke')).toBeNull();
+  });
+
+  it('shows a spinner while the first load runs and disables Refresh', async () => {
+    const pending = deferred<unknown>();
+    installWorktreesBridge({}, { listWorktrees: () => pending.promise });
+    await renderWorktrees();
+    expect(screen.getByTestId('worktrees-loading')).toBeInTheDocument();
+    expect(button('Refresh')).toBeDisabled();
+    await act(async () => pending.resolve({ success: true, data: { worktrees: [] } }));
+    expect(screen.getByText('No Worktrees')).toBeInTheDocument();
+    expect(button('Refresh')).toBeEnabled();
+  });
+
+  it("ignores a late answer for the previous project instead of showing that project's worktrees", async () => {
+    setupStores([], [{ id: 'p1', path: '/one' }, { id: 'p2', path: '/two' }]);
+    const first = deferred<unknown>();
+    installWorktreesBridge({}, {
+      listWorktrees: (projectId: string) => (projectId === 'p1' ? first.promise : ok({ worktrees: [taskWorktree('from-two')] })),
+    });
+    const view = render(<Worktrees projectId="p1" />);
+    view.rerender(<Worktrees projectId="p2" />);
+    await screen.findByTestId('task-worktree-from-two');
+    await act(async () => first.resolve({ success: true, data: { worktrees: [taskWorktree('from-one')] } }));
+    expect(screen.queryByTestId('task-worktree-from-one')).toBeNull();
+    expect(screen.getByTestId('task-worktree-from-two')).toBeInTheDocument();
+  });
+
+  it('draws only the visible cards of a long list', async () => {
+    const many = Array.from({ length: VIRTUALIZE_AFTER_ROWS + 20 }, (_, i) => taskWorktree(`${String(i).padStart(3, '0')}-t`));
+    installWorktreesBridge({ worktrees: many });
+    await renderWorktrees();
+    const drawn = screen.getByTestId('worktree-list').querySelectorAll('[data-testid^="task-worktree-"]').length;
+    expect(drawn).toBeLessThan(many.length);
+  });
+});
+
+describe('Worktrees: cards', () => {
+  it('shows an unreadable worktree with an empty title, "(orphaned)" as base and a bare merge label', async () => {
+    setupStores([makeTask('001-a')]);
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a', { branch: '', baseBranch: '', commitCount: undefined, filesChanged: undefined, additions: undefined, deletions: undefined })] });
+    await renderWorktrees();
+    expect(card('001-a').getByTestId('worktree-title')).toHaveTextContent(/^$/);
+    expect(card('001-a').getByTestId('worktree-branches')).toHaveTextContent(/^\(orphaned\)$/);
+    expect(card('001-a').getByRole('button', { name: 'Merge to' })).toHaveTextContent(/^Merge to $/, { normalizeWhitespace: false });
+    expect(card('001-a').getByTestId('worktree-stats')).toHaveTextContent('0 files changed0 commits ahead00');
+  });
+
+  it.each([
+    // task found, orphaned, merge enabled, create PR shown, delete enabled
+    ['a task in the store', true, false, true, true, true],
+    ['no task and not orphaned', false, false, false, false, false],
+    ['no task but orphaned', false, true, false, false, true],
+  ])('with %s: merge %#', async (_label, hasTask, isOrphaned, canMerge, hasCreatePR, canDelete) => {
+    setupStores(hasTask ? [makeTask('001-a')] : []);
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a', { isOrphaned })] });
+    await renderWorktrees();
+    const c = card('001-a');
+    expect(c.getByRole('button', { name: 'Merge to main' }).hasAttribute('disabled')).toBe(!canMerge);
+    expect(c.queryByRole('button', { name: 'Create PR' }) !== null).toBe(hasCreatePR);
+    expect(c.getByRole('button', { name: 'Delete' }).hasAttribute('disabled')).toBe(!canDelete);
+    expect(c.getByRole('button', { name: 'Copy Path' })).toBeEnabled();
+    if (isOrphaned) expect(c.getByTestId('worktree-title')).toHaveTextContent('(orphaned)');
+  });
+
+  it.each([
+    ['done', 'https://github.com/o/r/pull/7', true],
+    ['human_review', 'https://github.com/o/r/pull/7', false],
+    ['done', undefined, false],
+  ] as const)('status %s with prUrl %s: Open PR shown = %s', async (status, prUrl, shown) => {
+    setupStores([makeTask('001-a', { status, metadata: prUrl ? { prUrl } : {} })]);
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] });
+    await renderWorktrees();
+    const open = card('001-a').queryByRole('button', { name: 'Open PR' });
+    expect(open !== null).toBe(shown);
+    if (open) {
+      fireEvent.click(open);
+      expect(bridge.calls.openExternal).toEqual([[prUrl]]);
+    }
+  });
+
+  it('follows the task store without a new load', async () => {
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] });
+    await renderWorktrees();
+    expect(button('Merge to main')).toBeDisabled();
+    act(() => useTaskStore.setState({ tasks: [makeTask('001-a', { title: 'Arrived later' })] }));
+    expect(button('Merge to main')).toBeEnabled();
+    expect(screen.getByText('Arrived later')).toBeInTheDocument();
+    expect(bridge.calls.listWorktrees).toHaveLength(1);
+  });
+
+  it('copies the path of either kind as plain text', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a')], terminal: [terminalWorktree('scratch')] });
+    await renderWorktrees();
+    fireEvent.click(card('001-a').getByRole('button', { name: 'Copy Path' }));
+    fireEvent.click(terminalCard('scratch').getByRole('button', { name: 'Copy Path' }));
+    expect(writeText.mock.calls).toEqual([['/proj/.taskloom/worktrees/tasks/001-a'], ['/proj/.taskloom/worktrees/terminal/scratch']]);
+  });
+});
+
+describe('Worktrees: merge', () => {
+  async function openMerge(mergeWorktree: (...args: any[]) => unknown) {
+    setupStores([makeTask('001-a')]);
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a', { commitCount: 3, filesChanged: 4 })] }, { mergeWorktree });
+    await renderWorktrees();
+    fireEvent.click(button('Merge to main'));
+    const dialog = within(await screen.findByTestId('merge-dialog'));
+    return { bridge, dialog };
+  }
+
+  it('merges with the task id alone, shows the outcome and reloads the lists', async () => {
+    const { bridge, dialog } = await openMerge(() => ok({ success: true, message: 'Changes merged successfully' }));
+    expect(dialog.getByText('taskloom/001-a')).toBeInTheDocument();
+    expect(dialog.getByTestId('merge-changes')).toHaveTextContent('Changes3 commits, 4 files');
+    fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+    await dialog.findByText('Merge Successful');
+    expect(dialog.getByText('Changes merged successfully')).toBeInTheDocument();
+    expect(bridge.calls.mergeWorktree).toEqual([['id-001-a']]);
+    expect(bridge.calls.listWorktrees).toHaveLength(2);
+    expect(dialog.queryByRole('button', { name: 'Merge' })).toBeNull();
+    // The footer's Close, not the corner cross that shares its accessible name.
+    fireEvent.click(dialog.getByText('Close', { selector: 'button' }));
+    await waitFor(() => expect(screen.queryByTestId('merge-dialog')).toBeNull());
+  });
+
+  it.each([
+    ['conflicts', () => ok({ success: false, message: 'Merge conflicts detected', conflictFiles: ['src/a.ts', 'src/b.ts'] }), 'Merge conflicts detected', ['src/a.ts', 'src/b.ts']],
+    ['a failed answer', () => fail('Task not found'), 'Task not found', []],
+    ['a failed answer without text', () => fail(), 'Merge failed', []],
+    ['a rejection', () => Promise.reject(new Error('socket closed')), 'socket closed', []],
+  ])('shows a failure from %s and keeps the lists', async (_label, mergeWorktree, message, files) => {
+    const { bridge, dialog } = await openMerge(mergeWorktree);
+    fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+    await dialog.findByText('Merge Failed');
+    expect(dialog.getByText(message)).toBeInTheDocument();
+    if (files.length) expect(dialog.getByTestId('conflict-files')).toHaveTextContent(files.join(''));
+    else expect(dialog.queryByTestId('conflict-files')).toBeNull();
+    expect(bridge.calls.listWorktrees).toHaveLength(1);
+  });
+
+  it('shows a staged success after a timed-out merge and busy state meanwhile', async () => {
+    const pending = deferred<unknown>();
+    const { dialog } = await openMerge(() => pending.promise);
+    fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+    expect(dialog.getByRole('button', { name: 'Merging...' })).toBeDisabled();
+    await act(async () => pending.resolve({ success: true, data: { success: true, message: 'Changes staged (process timed out but merge appeared successful)' } }));
+    expect(dialog.getByText('Merge Successful')).toBeInTheDocument();
+    expect(dialog.getByText('Changes staged (process timed out but merge appeared successful)')).toBeInTheDocument();
+  });
+
+  it('reopens at the ready state after an outcome', async () => {
+    const { dialog } = await openMerge(() => ok({ success: false, message: 'Merge failed: x' }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+    await dialog.findByText('Merge Failed');
+    fireEvent.keyDown(screen.getByTestId('merge-dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('merge-dialog')).toBeNull());
+    fireEvent.click(button('Merge to main'));
+    const again = within(await screen.findByTestId('merge-dialog'));
+    expect(again.queryByText('Merge Failed')).toBeNull();
+    expect(again.getByRole('button', { name: 'Merge' })).toBeEnabled();
+  });
+
+  it('sends nothing when the task left the store after the dialog opened', async () => {
+    const { bridge, dialog } = await openMerge(() => ok({ success: true, message: 'x' }));
+    act(() => useTaskStore.setState({ tasks: [] }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+    await screen.findByText('Task not found for this worktree');
+    expect(bridge.calls.mergeWorktree).toBeUndefined();
+  });
+});
+
+describe('Worktrees: deleting one', () => {
+  it.each([
+    ['a task, even when orphaned, through the task (moves it to backlog)', true, true, 'discardWorktree', ['id-001-a']],
+    ['no task but orphaned, through the project', false, true, 'discardOrphanedWorktree', ['p1', '001-a']],
+  ])('deletes a worktree with %s', async (_label, hasTask, isOrphaned, method, args) => {
+    setupStores(hasTask ? [makeTask('001-a')] : []);
+    const listWorktrees = vi.fn().mockImplementationOnce(() => ok({ worktrees: [taskWorktree('001-a', { isOrphaned })] })).mockImplementation(() => ok({ worktrees: [] }));
+    const bridge = installWorktreesBridge({}, { listWorktrees, discardWorktree: () => ok({ success: true }), discardOrphanedWorktree: () => ok({ success: true }) });
+    await renderWorktrees();
+    fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
+    const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
+    expect(dialog.getByText('Delete Worktree?')).toBeInTheDocument();
+    expect(dialog.getByText(isOrphaned ? '(orphaned)' : 'taskloom/001-a')).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: 'Delete' }));
+    await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
+    expect(bridge.calls[method]).toEqual([args]);
+    expect(bridge.calls[method === 'discardWorktree' ? 'discardOrphanedWorktree' : 'discardWorktree']).toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId('delete-worktree-dialog')).toBeNull());
+    expect(screen.getByText('No Worktrees')).toBeInTheDocument();
+  });
+
+  it('keeps the confirmation open, undismissable while running, and shows a failure in the banner', async () => {
+    setupStores([makeTask('001-a')]);
+    const pending = deferred<unknown>();
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] }, { discardWorktree: () => pending.promise });
+    await renderWorktrees();
+    fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
+    const dialogEl = await screen.findByTestId('delete-worktree-dialog');
+    fireEvent.click(within(dialogEl).getByRole('button', { name: 'Delete' }));
+    expect(within(dialogEl).getByRole('button', { name: 'Deleting...' })).toBeDisabled();
+    expect(within(dialogEl).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    fireEvent.keyDown(dialogEl, { key: 'Escape' });
+    expect(screen.getByTestId('delete-worktree-dialog')).toBeInTheDocument();
+    await act(async () => pending.resolve({ success: false, error: 'Failed to discard worktree: Invalid worktree path' }));
+    expect(screen.getByTestId('worktrees-error')).toHaveTextContent('Failed to discard worktree: Invalid worktree path');
+    expect(within(dialogEl).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(bridge.calls.listWorktrees).toHaveLength(1);
+  });
+
+  it('names the spec when the branch is empty, and refuses when the task vanished meanwhile', async () => {
+    setupStores([makeTask('001-a'), makeTask('002-b')]);
+    const bridge = installWorktreesBridge(
+      { worktrees: [taskWorktree('001-a', { branch: '' }), taskWorktree('002-b')] },
+      { discardWorktree: () => ok({ success: true }) },
+    );
+    await renderWorktrees();
+    fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByTestId('delete-worktree-dialog')).getByRole('button', { name: 'Delete' }));
+    await screen.findByText("Worktree '001-a' deleted successfully");
+
+    await waitFor(() => expect(screen.queryByTestId('delete-worktree-dialog')).toBeNull());
+    fireEvent.click(card('002-b').getByRole('button', { name: 'Delete' }));
+    const dialog = await screen.findByTestId('delete-worktree-dialog');
+    act(() => useTaskStore.setState({ tasks: [] }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Task not found for worktree: 002-b');
+    expect(screen.getByTestId('delete-worktree-dialog')).toBeInTheDocument();
+    expect(bridge.calls.discardWorktree).toHaveLength(1);
+  });
+});
+
+describe('Worktrees: removing a terminal worktree', () => {
+  it.each([true, false])('sends hasGitBranch=%s as the delete-branch flag and toasts the name', async (hasGitBranch) => {
+    const bridge = installWorktreesBridge({ terminal: [terminalWorktree('scratch', { hasGitBranch, branchName: hasGitBranch ? 'terminal/scratch' : '' })] }, { removeTerminalWorktree: () => ok() });
+    await renderWorktrees();
+    fireEvent.click(terminalCard('scratch').getByRole('button', { name: 'Delete' }));
+    const dialog = within(await screen.findByTestId('delete-terminal-worktree-dialog'));
+    expect(dialog.getByText('Delete Terminal Worktree?')).toBeInTheDocument();
+    if (hasGitBranch) expect(dialog.getByText('(terminal/scratch)')).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: 'Delete' }));
+    await screen.findByText("Worktree 'scratch' deleted successfully");
+    expect(bridge.calls.removeTerminalWorktree).toEqual([['/proj', 'scratch', hasGitBranch]]);
+    expect(bridge.calls.listWorktrees).toHaveLength(2);
+  });
+
+  it.each([
+    [() => fail('Worktree not found'), 'Worktree not found'],
+    [() => fail(), 'Failed to delete terminal worktree'],
+    [() => Promise.reject(new Error('Git operation timed out. The repository may be too large. Please try again.')), 'Git operation timed out. The repository may be too large. Please try again.'],
+  ])('keeps the confirmation open and shows %#', async (removeTerminalWorktree, text) => {
+    installWorktreesBridge({ terminal: [terminalWorktree('scratch')] }, { removeTerminalWorktree });
+    await renderWorktrees();
+    fireEvent.click(terminalCard('scratch').getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByTestId('delete-terminal-worktree-dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.getByTestId('worktrees-error')).toHaveTextContent(text));
+    expect(screen.getByTestId('delete-terminal-worktree-dialog')).toBeInTheDocument();
+  });
+});
+
+describe('Worktrees: selection and bulk deletion', () => {
+  it('selects all, counts, and shows the minus state once one is taken out; Refresh ends selection mode', async () => {
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a')], terminal: [terminalWorktree('scratch')] });
+    await renderWorktrees();
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    fireEvent.click(button('Select'));
+    const bar = within(screen.getByTestId('selection-bar'));
+    expect(bar.getByText('0 of 2 selected')).toBeInTheDocument();
+    expect(bar.getByRole('button', { name: 'Delete (0)' })).toBeDisabled();
+    fireEvent.click(bar.getByRole('button', { name: 'Select All' }));
+    expect(bar.getByText('2 of 2 selected')).toBeInTheDocument();
+    expect(bar.getByRole('button', { name: 'Clear Selection' })).toHaveAttribute('data-state', 'all');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'scratch' }));
+    expect(bar.getByRole('button', { name: 'Select All' })).toHaveAttribute('data-state', 'some');
+    expect(bar.getByRole('button', { name: 'Delete (1)' })).toBeEnabled();
+
+    fireEvent.click(button('Refresh'));
+    await waitFor(() => expect(screen.queryByTestId('selection-bar')).toBeNull());
+    expect(button('Select')).toBeInTheDocument();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+
+  it('tries every selected worktree in order, reports the failures in the banner and shows no toast', async () => {
+    setupStores([makeTask('001-a'), makeTask('003-c')]);
+    const order: string[] = [];
+    const listWorktrees = vi
+      .fn()
+      .mockImplementationOnce(() =>
+        ok({ worktrees: [taskWorktree('001-a'), taskWorktree('002-b'), taskWorktree('003-c'), taskWorktree('004-d', { isOrphaned: true })] }),
+      )
+      .mockImplementation(() => ok({ worktrees: [taskWorktree('003-c')] }));
+    const bridge = installWorktreesBridge(
+      { terminal: [terminalWorktree('scratch')] },
+      {
+        listWorktrees,
+        discardWorktree: (id: string) => {
+          order.push(id);
+          return id === 'id-003-c' ? fail() : ok({ success: true });
+        },
+        discardOrphanedWorktree: (_p: string, spec: string) => {
+          order.push(spec);
+          return ok({ success: true });
+        },
+        removeTerminalWorktree: (_p: string, name: string) => {
+          order.push(name);
+          return Promise.reject(new Error('Worktree not found'));
+        },
+      },
+    );
+    await renderWorktrees();
+    fireEvent.click(button('Select'));
+    // Selected terminal first: the run still does task worktrees first.
+    for (const name of ['scratch', '004-d', '001-a', '002-b', '003-c']) fireEvent.click(screen.getByRole('checkbox', { name }));
+    fireEvent.click(button('Delete (5)'));
+    const dialog = within(await screen.findByTestId('bulk-delete-dialog'));
+    expect(dialog.getByText('Delete 5 Worktrees?')).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: 'Delete Selected' }));
+
+    await waitFor(() => expect(screen.queryByTestId('bulk-delete-dialog')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('worktrees-error')).toBeInTheDocument());
+    expect(order).toEqual(['004-d', 'id-001-a', 'id-003-c', 'scratch']);
+    expect(screen.getByTestId('worktrees-error').querySelector('.whitespace-pre-line')?.textContent).toBe(
+      'Some worktrees could not be deleted:\nTask not found for worktree: 002-b\nFailed to delete task worktree: 003-c\nWorktree not found',
+    );
+    expect(bridge.calls.listWorktrees).toHaveLength(2);
+    expect(screen.queryByText(/deleted successfully/)).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+  });
+
+  it.each([
+    [['001-a'], '1 worktree deleted successfully'],
+    [['001-a', '002-b', 'scratch'], '3 worktrees deleted successfully'],
+  ])('toasts the count of a run without failures (%j)', async (names, text) => {
+    setupStores([makeTask('001-a'), makeTask('002-b')]);
+    installWorktreesBridge(
+      { worktrees: [taskWorktree('001-a'), taskWorktree('002-b')], terminal: [terminalWorktree('scratch')] },
+      { discardWorktree: () => ok({ success: true }), removeTerminalWorktree: () => ok() },
+    );
+    await renderWorktrees();
+    fireEvent.click(button('Select'));
+    for (const name of names) fireEvent.click(screen.getByRole('checkbox', { name }));
+    fireEvent.click(button(`Delete (${names.length})`));
+    fireEvent.click(within(await screen.findByTestId('bulk-delete-dialog')).getByRole('button', { name: 'Delete Selected' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByTestId('worktrees-error')).toBeNull();
+  });
+});
+
+describe('Worktrees: pull requests', () => {
+  async function openPR(createWorktreePR: (...args: any[]) => unknown) {
+    setupStores([makeTask('001-a', { metadata: { baseBranch: 'develop' } as never })]);
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a', { baseBranch: 'develop' })] }, { createWorktreePR });
+    await renderWorktrees();
+    fireEvent.click(button('Create PR'));
+    const dialog = within(await screen.findByTestId('pr-dialog'));
+    expect(dialog.getByLabelText('Target branch')).toHaveValue('develop');
+    fireEvent.click(dialog.getByRole('button', { name: 'Create Pull Request' }));
+    return { bridge, dialog };
+  }
+
+  it('marks the task done with its new URL, which brings the Open PR button without a load', async () => {
+    const { bridge, dialog } = await openPR(() => ok({ success: true, prUrl: 'https://github.com/o/r/pull/9' }));
+    await dialog.findByText('Pull request created successfully!');
+    expect(bridge.calls.createWorktreePR).toEqual([['id-001-a', { targetBranch: 'develop', title: 'Task 001-a', draft: false }]]);
+    const task = useTaskStore.getState().tasks[0];
+    expect(task.status).toBe('done');
+    expect(task.metadata).toEqual({ baseBranch: 'develop', prUrl: 'https://github.com/o/r/pull/9' });
+    fireEvent.keyDown(screen.getByTestId('pr-dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('pr-dialog')).toBeNull());
+    expect(card('001-a').getByRole('button', { name: 'Open PR' })).toBeInTheDocument();
+    expect(bridge.calls.listWorktrees).toHaveLength(1);
+  });
+
+  it('leaves the task alone for an already existing pull request', async () => {
+    const { dialog } = await openPR(() => ok({ success: true, prUrl: 'https://github.com/o/r/pull/9', alreadyExists: true }));
+    await dialog.findByText(/already exists/i);
+    expect(useTaskStore.getState().tasks[0].status).toBe('human_review');
+  });
+
+  it.each([
+    [() => fail('No worktree found for this task'), 'No worktree found for this task'],
+    [() => Promise.reject(new Error('PR creation timed out. Check if the PR was created on GitHub.')), 'PR creation timed out. Check if the PR was created on GitHub.'],
+  ])('hands a failure to the dialog (%#)', async (createWorktreePR, text) => {
+    const { dialog } = await openPR(createWorktreePR);
+    expect(await dialog.findByTestId('pr-error')).toHaveTextContent(text);
+    expect(useTaskStore.getState().tasks[0].status).toBe('human_review');
+  });
+});
