@@ -447,7 +447,7 @@ describe('Worktrees: pull requests', () => {
     fireEvent.click(button('Create PR'));
     const dialog = within(await screen.findByTestId('pr-dialog'));
     expect(dialog.getByLabelText('Target branch')).toHaveValue('develop');
-    fireEvent.click(dialog.getByRole('button', { name: 'Create Pull Request' }));
+    await act(async () => fireEvent.click(dialog.getByRole('button', { name: 'Create Pull Request' })));
     return { bridge, dialog };
   }
 

@@ -1,6 +1,8 @@
 // The worktrees view: the task and terminal worktrees of one project, with merge, pull request,
 // path copy and single or bulk deletion.
+import * as React from 'react';
 import { useTranslation } from 'react-i18next';
+import type { Task } from '../../../shared/types';
 import { AlertCircle, AlertTriangle, GitBranch, Loader2, RefreshCw, Square, SquareCheck, SquareMinus, Trash2 } from 'lucide-react';
 import { cn } from '../../shell/lib/cn';
 import { Button } from '../../shell/ui-kit/button';
@@ -12,7 +14,7 @@ import { MergeWorktreeDialog } from './merge-worktree-dialog';
 import { TaskWorktreeCard } from './task-worktree-card';
 import { TerminalWorktreeCard } from './terminal-worktree-card';
 import { useWorktrees } from './use-worktrees';
-import { findTaskForWorktree, taskSelectionId, terminalSelectionId, worktreeToStatus } from './worktree-model';
+import { taskSelectionId, terminalSelectionId, worktreeToStatus } from './worktree-model';
 import { WorktreeList } from './worktree-list';
 import { FIXED_TEXTS } from './worktree-texts';
 
@@ -29,6 +31,12 @@ export function Worktrees({ projectId }: WorktreesProps) {
   const { t } = useTranslation(['common', 'dialogs']);
   const tasks = useTaskStore((s) => s.tasks);
   const view = useWorktrees(projectId);
+  // One pass over the tasks instead of a search per card; the first task of a spec id wins.
+  const taskBySpec = React.useMemo(() => {
+    const map = new Map<string, Task>();
+    for (const task of tasks) if (!map.has(task.specId)) map.set(task.specId, task);
+    return map;
+  }, [tasks]);
   const { project, worktrees, terminalWorktrees, isLoading, error, isSelectionMode, selectedWorktreeIds, merge, remove, removeTerminal, bulk, pr } = view;
 
   if (!project) {
@@ -107,7 +115,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
             return (
               <TaskWorktreeCard
                 worktree={worktree}
-                task={findTaskForWorktree(tasks, worktree.specName)}
+                task={taskBySpec.get(worktree.specName)}
                 isSelectionMode={isSelectionMode}
                 isSelected={selectedWorktreeIds.has(id)}
                 onSelectedChange={(included) => view.toggleWorktree(id, included)}
