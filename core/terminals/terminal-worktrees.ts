@@ -125,12 +125,14 @@ export interface TerminalWorktreeServiceOptions {
   dependencies: Pick<WorktreeDependencySharing, 'setupWorktreeDependencies' | 'symlinkClaudeConfigToWorktree'>;
   logger?: AccountsLogger;
   now?: () => Date;
+  timeouts?: Partial<typeof WORKTREE_TIMEOUTS>;
 }
 
 export class TerminalWorktreeService {
   private readonly git: GitRunner;
   private readonly logger: AccountsLogger;
   private readonly now: () => Date;
+  private readonly timeouts: typeof WORKTREE_TIMEOUTS;
   /**
    * Worktree paths whose creation is under way. Between the existence check and `git worktree
    * add` the request waits on git; a second creation of the same name in that window would
@@ -142,6 +144,7 @@ export class TerminalWorktreeService {
     this.git = options.git;
     this.logger = options.logger ?? consoleLogger;
     this.now = options.now ?? (() => new Date());
+    this.timeouts = { ...WORKTREE_TIMEOUTS, ...options.timeouts };
   }
 
   private findProject(projectPath: unknown): Pick<Project, 'path' | 'settings'> | undefined {
@@ -157,7 +160,7 @@ export class TerminalWorktreeService {
   async isValidBaseBranch(projectPath: string, branch: unknown): Promise<boolean> {
     if (typeof branch !== 'string' || !GIT_BRANCH_REGEX.test(branch)) return false;
     try {
-      await this.git(projectPath, ['check-ref-format', '--branch', branch], { timeoutMs: WORKTREE_TIMEOUTS.refFormat });
+      await this.git(projectPath, ['check-ref-format', '--branch', branch], { timeoutMs: this.timeouts.refFormat });
       return true;
     } catch {
       return false;
@@ -273,15 +276,20 @@ export class TerminalWorktreeService {
     const requestedBase = request.baseBranch || undefined;
     if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
 
-    await this.fixMisconfiguredBareRepo(projectPath);
     const worktreePath = getTerminalWorktreePath(projectPath, name);
     const branchName = `${TERMINAL_BRANCH_PREFIX}${name}`;
-    if (this.creating.has(worktreePath) || (await exists(worktreePath))) return { success: false, error: `Worktree '${name}' already exists.` };
+    const alreadyExists = { success: false, error: `Worktree '${name}' already exists.` };
+    // Claimed before the first wait, so the claim and the check cannot interleave.
+    if (this.creating.has(worktreePath)) return alreadyExists;
     this.creating.add(worktreePath);
+    let claimedDirectory = false;
     try {
+      await this.fixMisconfiguredBareRepo(projectPath);
+      if (await exists(worktreePath)) return alreadyExists;
+      claimedDirectory = true;
       return await this.addWorktree(request, worktreePath, branchName, requestedBase);
     } catch (error) {
-      if (await exists(worktreePath)) {
+      if (claimedDirectory && (await exists(worktreePath))) {
         try {
           await rm(worktreePath, { recursive: true, force: true });
           await this.git(projectPath, ['worktree', 'prune']).catch(() => undefined);
@@ -304,23 +312,23 @@ export class TerminalWorktreeService {
     const isRemoteRef = baseBranch.startsWith('origin/');
     const remoteName = isRemoteRef ? baseBranch.slice('origin/'.length) : baseBranch;
     try {
-      await this.git(projectPath, ['fetch', 'origin', remoteName], { timeoutMs: WORKTREE_TIMEOUTS.fetch });
+      await this.git(projectPath, ['fetch', 'origin', remoteName], { timeoutMs: this.timeouts.fetch });
     } catch (error) {
       this.logger.debug(`${TAG} Fetch of ${remoteName} from origin failed; using what is local:`, messageOf(error));
     }
     let baseRef = baseBranch;
     if (!isRemoteRef && !request.useLocalBranch) {
       const remoteRef = `origin/${baseBranch}`;
-      if (await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', remoteRef], WORKTREE_TIMEOUTS.verifyRemote)) baseRef = remoteRef;
+      if (await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', remoteRef], this.timeouts.verifyRemote)) baseRef = remoteRef;
     }
 
     let remoteTrackingSetUp = false;
     let warning: string | undefined;
     if (request.createGitBranch) {
-      await this.git(projectPath, ['worktree', 'add', '-b', branchName, '--no-track', worktreePath, baseRef], { timeoutMs: WORKTREE_TIMEOUTS.add });
-      if (await this.succeeds(projectPath, ['remote', 'get-url', 'origin'], WORKTREE_TIMEOUTS.remoteUrl)) {
+      await this.git(projectPath, ['worktree', 'add', '-b', branchName, '--no-track', worktreePath, baseRef], { timeoutMs: this.timeouts.add });
+      if (await this.succeeds(projectPath, ['remote', 'get-url', 'origin'], this.timeouts.remoteUrl)) {
         try {
-          await this.git(worktreePath, ['push', '-u', 'origin', branchName], { timeoutMs: WORKTREE_TIMEOUTS.push });
+          await this.git(worktreePath, ['push', '-u', 'origin', branchName], { timeoutMs: this.timeouts.push });
           remoteTrackingSetUp = true;
         } catch (error) {
           warning = messageOf(error) ?? 'Unknown push error';
@@ -328,7 +336,7 @@ export class TerminalWorktreeService {
         }
       }
     } else {
-      await this.git(projectPath, ['worktree', 'add', '--detach', worktreePath, baseRef], { timeoutMs: WORKTREE_TIMEOUTS.add });
+      await this.git(projectPath, ['worktree', 'add', '--detach', worktreePath, baseRef], { timeoutMs: this.timeouts.add });
     }
 
     try {
@@ -415,7 +423,7 @@ export class TerminalWorktreeService {
       const mains = [...new Set([resolve(projectPath), await realpath(projectPath).catch(() => resolve(projectPath))])];
       const excluded = mains.flatMap((main) => [TERMINAL_WORKTREE_DIR, TASK_WORKTREE_DIR, PR_WORKTREE_DIR].map((root) => join(main, root)));
       const isExcluded = (path: string) => mains.includes(path) || excluded.some((root) => path === root || path.startsWith(root + sep));
-      const output = await this.git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs: WORKTREE_TIMEOUTS.list });
+      const output = await this.git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs: this.timeouts.list });
       return parseOtherWorktrees(output).filter((w) => !isExcluded(w.path));
     } catch (error) {
       this.logger.debug(`${TAG} Could not list other worktrees:`, messageOf(error));

@@ -1,0 +1,396 @@
+import { chmod, lstat, mkdir, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { silentLogger } from '../accounts/log';
+import { git, GIT_TEST_ENV, makeRepo, makeTempDir } from '../tasks/fixtures/temp-project';
+import { createGitRunner } from '../tasks/git-utils';
+import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { WorktreeDependencySharing } from './dependency-sharing';
+import { createTerminalWorktreeHandlers, registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
+import { INVALID_NAME_MESSAGE, parseOtherWorktrees, TerminalWorktreeService } from './terminal-worktrees';
+import type { CreateTerminalWorktreeRequest } from './types';
+
+const exists = (path: string) => lstat(path).then(() => true, () => false);
+
+interface Fixture {
+  root: string;
+  project: string;
+  settings: { mainBranch?: string };
+  service: TerminalWorktreeService;
+  cleanup(): Promise<void>;
+}
+
+async function makeFixture(): Promise<Fixture> {
+  const tmp = await makeTempDir('taskloom-term-wt-');
+  const project = await makeRepo(join(tmp.dir, 'project'));
+  await writeFile(join(project, '.gitignore'), '.taskloom/\n');
+  await git(project, 'add', '.gitignore');
+  await git(project, 'commit', '-q', '-m', 'ignore data dir');
+  const settings: { mainBranch?: string } = {};
+  const service = new TerminalWorktreeService({
+    git: createGitRunner({ getEnv: () => GIT_TEST_ENV }),
+    projects: { getProjects: () => [{ path: project, settings: settings as never }] },
+    dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
+    logger: silentLogger,
+    now: () => new Date('2026-03-04T05:06:07.089Z'),
+  });
+  return { root: tmp.dir, project, settings, service, cleanup: tmp.cleanup };
+}
+
+/** A bare repository as the project's origin, holding main. */
+async function addOrigin(fx: Fixture): Promise<string> {
+  const origin = join(fx.root, 'origin.git');
+  await git(fx.root, 'init', '-q', '--bare', origin);
+  await git(fx.project, 'remote', 'add', 'origin', origin);
+  await git(fx.project, 'push', '-q', 'origin', 'main');
+  return origin;
+}
+
+const request = (fx: Fixture, extra: Partial<CreateTerminalWorktreeRequest> = {}): CreateTerminalWorktreeRequest => ({
+  name: 'tree',
+  createGitBranch: true,
+  projectPath: fx.project,
+  ...extra,
+});
+
+const wtPath = (fx: Fixture, name = 'tree') => join(fx.project, '.taskloom', 'worktrees', 'terminal', name);
+const metaPath = (fx: Fixture, name = 'tree') => join(fx.project, '.taskloom', 'terminal', 'metadata', `${name}.json`);
+const headOf = async (cwd: string, ref = 'HEAD') => (await git(cwd, 'rev-parse', ref)).trim();
+
+let fx: Fixture;
+beforeEach(async () => {
+  fx = await makeFixture();
+});
+afterEach(async () => {
+  await fx.cleanup();
+});
+
+describe('creating a terminal worktree', () => {
+  it.each(['a', '7', 'my_tree-2'])('accepts the name %j', async (name) => {
+    const result = await fx.service.createTerminalWorktree(request(fx, { name }));
+    expect(result).toMatchObject({ success: true, config: { name, branchName: `terminal/${name}` } });
+    expect(await exists(wtPath(fx, name))).toBe(true);
+  });
+
+  it.each(['-rf', '--help', '_a', 'a-', 'Tree', 'a b', 'a.b', '../escape', 'a/b', '..', '.', '', 'a\n', 'a\0b'])('refuses the hostile or malformed name %j', async (name) => {
+    const result = await fx.service.createTerminalWorktree(request(fx, { name }));
+    expect(result).toEqual({ success: false, error: INVALID_NAME_MESSAGE });
+    expect(await exists(join(fx.project, '.taskloom'))).toBe(false);
+  });
+
+  it.each(['--upload-pack=touch x', '-b', 'a..b', 'main.lock', 'a//b', 'origin/', 'x y', 'refs/../main', 'a@{1}'])('refuses the base branch %j', async (baseBranch) => {
+    expect(await fx.service.createTerminalWorktree(request(fx, { baseBranch }))).toEqual({ success: false, error: 'Invalid base branch name' });
+    expect(await exists(join(fx.project, '.taskloom'))).toBe(false);
+  });
+
+  it('refuses a project path that is not registered exactly', async () => {
+    for (const projectPath of [`${fx.project}/`, join(fx.root, 'other'), '']) {
+      expect(await fx.service.createTerminalWorktree(request(fx, { projectPath }))).toEqual({ success: false, error: 'Invalid project path' });
+    }
+  });
+
+  it('branches from origin, pushes with tracking and writes the metadata file in field order', async () => {
+    const origin = await addOrigin(fx);
+    const result = await fx.service.createTerminalWorktree(request(fx, { terminalId: 'term-1', taskId: '001-x' }));
+    expect(result.success).toBe(true);
+    expect(result.warning).toBeUndefined();
+    expect(result.config).toEqual({
+      name: 'tree',
+      worktreePath: wtPath(fx),
+      branchName: 'terminal/tree',
+      baseBranch: 'main',
+      hasGitBranch: true,
+      taskId: '001-x',
+      createdAt: '2026-03-04T05:06:07.089Z',
+      terminalId: 'term-1',
+      remoteTrackingSetUp: true,
+    });
+    const text = await readFile(metaPath(fx), 'utf8');
+    expect(text).toBe(JSON.stringify(result.config, null, 2));
+    expect(await git(origin, 'branch', '--list', 'terminal/tree')).toContain('terminal/tree');
+    expect((await git(wtPath(fx), 'rev-parse', '--abbrev-ref', '@{upstream}')).trim()).toBe('origin/terminal/tree');
+  });
+
+  it('leaves optional fields out of the metadata file', async () => {
+    await fx.service.createTerminalWorktree(request(fx));
+    const record = JSON.parse(await readFile(metaPath(fx), 'utf8'));
+    expect(Object.keys(record)).toEqual(['name', 'worktreePath', 'branchName', 'baseBranch', 'hasGitBranch', 'createdAt', 'remoteTrackingSetUp']);
+  });
+
+  it('without an origin remote starts from the local branch, pushes nothing and warns of nothing', async () => {
+    const result = await fx.service.createTerminalWorktree(request(fx));
+    expect(result).toMatchObject({ success: true, config: { remoteTrackingSetUp: false, baseBranch: 'main' } });
+    expect(result.warning).toBeUndefined();
+    expect(await headOf(wtPath(fx))).toBe(await headOf(fx.project, 'main'));
+  });
+
+  describe('with a project default branch that differs on origin', () => {
+    let remoteTip: string;
+    let localTip: string;
+    beforeEach(async () => {
+      await addOrigin(fx);
+      await git(fx.project, 'checkout', '-q', '-b', 'develop');
+      await writeFile(join(fx.project, 'remote.txt'), 'r\n');
+      await git(fx.project, 'add', '.');
+      await git(fx.project, 'commit', '-q', '-m', 'remote work');
+      await git(fx.project, 'push', '-q', 'origin', 'develop');
+      remoteTip = await headOf(fx.project);
+      await git(fx.project, 'reset', '-q', '--hard', 'HEAD~1');
+      localTip = await headOf(fx.project);
+      await git(fx.project, 'checkout', '-q', 'main');
+      // The remote-tracking ref is removed so that only the creation's own fetch can bring it back.
+      await git(fx.project, 'update-ref', '-d', 'refs/remotes/origin/develop');
+      fx.settings.mainBranch = 'develop';
+    });
+
+    it('fetches and starts from origin/<default>, recording the branch as chosen', async () => {
+      const result = await fx.service.createTerminalWorktree(request(fx, { createGitBranch: false }));
+      expect(result).toMatchObject({ success: true, config: { baseBranch: 'develop', branchName: '', hasGitBranch: false } });
+      expect(await headOf(wtPath(fx))).toBe(remoteTip);
+    });
+
+    it('starts from the local branch when asked to', async () => {
+      const result = await fx.service.createTerminalWorktree(request(fx, { createGitBranch: false, useLocalBranch: true }));
+      expect(result.success).toBe(true);
+      expect(await headOf(wtPath(fx))).toBe(localTip);
+    });
+
+    it('uses an origin/ base unchanged and records it so', async () => {
+      const result = await fx.service.createTerminalWorktree(request(fx, { baseBranch: 'origin/develop', useLocalBranch: true }));
+      expect(result).toMatchObject({ success: true, config: { baseBranch: 'origin/develop' } });
+      expect(await headOf(wtPath(fx))).toBe(remoteTip);
+    });
+  });
+
+  it('keeps the worktree and reports the push failure as a warning', async () => {
+    const origin = await addOrigin(fx);
+    const hook = join(origin, 'hooks', 'pre-receive');
+    await writeFile(hook, '#!/bin/sh\necho "pushes are closed" >&2\nexit 1\n');
+    await chmod(hook, 0o755);
+    const result = await fx.service.createTerminalWorktree(request(fx));
+    expect(result).toMatchObject({ success: true, config: { remoteTrackingSetUp: false } });
+    expect(result.warning).toContain('pushes are closed');
+    expect(await exists(wtPath(fx))).toBe(true);
+  });
+
+  it('refuses an existing directory of that name and touches nothing', async () => {
+    await mkdir(wtPath(fx), { recursive: true });
+    await writeFile(join(wtPath(fx), 'keep.txt'), 'mine');
+    expect(await fx.service.createTerminalWorktree(request(fx))).toEqual({ success: false, error: "Worktree 'tree' already exists." });
+    expect(await readFile(join(wtPath(fx), 'keep.txt'), 'utf8')).toBe('mine');
+  });
+
+  it('lets only one of two simultaneous creations of one name through, and keeps its directory', async () => {
+    const [first, second] = await Promise.all([fx.service.createTerminalWorktree(request(fx)), fx.service.createTerminalWorktree(request(fx))]);
+    expect([first.success, second.success].sort()).toEqual([false, true]);
+    expect([first.error, second.error]).toContain("Worktree 'tree' already exists.");
+    expect(await exists(join(wtPath(fx), 'README.md'))).toBe(true);
+  });
+
+  it("answers git's own error for a missing base, removes the partial worktree and keeps no record", async () => {
+    const result = await fx.service.createTerminalWorktree(request(fx, { baseBranch: 'no-such-branch', createGitBranch: false }));
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/no-such-branch/);
+    expect(await exists(wtPath(fx))).toBe(false);
+    expect(await exists(metaPath(fx))).toBe(false);
+    expect(await git(fx.project, 'worktree', 'list')).not.toContain('terminal/tree');
+  });
+
+  it('reports a time-out in plain words', async () => {
+    const slow = new TerminalWorktreeService({
+      git: createGitRunner({ getEnv: () => GIT_TEST_ENV, getGitPath: () => join(fx.root, 'slow-git') }),
+      projects: { getProjects: () => [{ path: fx.project, settings: {} as never }] },
+      dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
+      logger: silentLogger,
+      timeouts: { add: 300 },
+    });
+    // Everything answers at once except "worktree add", which outlives its time limit.
+    await writeFile(join(fx.root, 'slow-git'), `#!/bin/sh\nif [ "$1" = worktree ] && [ "$2" = add ]; then sleep 120; fi\nexec git "$@"\n`);
+    await chmod(join(fx.root, 'slow-git'), 0o755);
+    const result = await slow.createTerminalWorktree(request(fx));
+    expect(result).toEqual({ success: false, error: 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.' });
+    expect(await exists(wtPath(fx))).toBe(false);
+  });
+});
+
+describe('listing terminal worktrees', () => {
+  it('lists created worktrees, deletes stale records and keeps unreadable ones', async () => {
+    await fx.service.createTerminalWorktree(request(fx, { name: 'one' }));
+    await fx.service.createTerminalWorktree(request(fx, { name: 'two' }));
+    await rm(wtPath(fx, 'two'), { recursive: true, force: true });
+    await writeFile(metaPath(fx, 'broken'), '{ not json');
+    const names = (await fx.service.listTerminalWorktrees(fx.project)).map((w) => w.name);
+    expect(names).toEqual(['one']);
+    expect(await exists(metaPath(fx, 'two'))).toBe(false);
+    expect(await exists(metaPath(fx, 'broken'))).toBe(true);
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'broken')).toEqual({ success: false, error: 'Worktree not found' });
+  });
+
+  it('moves a legacy config.json into the metadata folder', async () => {
+    const legacy = { name: 'old', worktreePath: wtPath(fx, 'old'), branchName: '', baseBranch: 'main', hasGitBranch: false, createdAt: '2025-01-01T00:00:00.000Z', remoteTrackingSetUp: false };
+    await mkdir(wtPath(fx, 'old'), { recursive: true });
+    await writeFile(join(wtPath(fx, 'old'), 'config.json'), JSON.stringify(legacy));
+    expect(await fx.service.listTerminalWorktrees(fx.project)).toEqual([legacy]);
+    expect(JSON.parse(await readFile(metaPath(fx, 'old'), 'utf8'))).toEqual(legacy);
+    expect(await exists(join(wtPath(fx, 'old'), 'config.json'))).toBe(false);
+  });
+
+  it('keeps the record of a worktree whose recorded path went out of date while its folder stands', async () => {
+    await fx.service.createTerminalWorktree(request(fx));
+    const record = JSON.parse(await readFile(metaPath(fx), 'utf8'));
+    await writeFile(metaPath(fx), JSON.stringify({ ...record, worktreePath: '/moved/away/tree' }, null, 2));
+    expect((await fx.service.listTerminalWorktrees(fx.project)).map((w) => w.name)).toEqual(['tree']);
+    expect(await exists(metaPath(fx))).toBe(true);
+  });
+
+  it('gives an empty list, as a success, for an unregistered project on both channels', async () => {
+    const handlers = createTerminalWorktreeHandlers(fx.service);
+    await fx.service.createTerminalWorktree(request(fx));
+    for (const path of [join(fx.root, 'elsewhere'), `${fx.project}/`, 42]) {
+      expect(await handlers.list(path)).toEqual({ success: true, data: [] });
+      expect(await handlers.listOther(path)).toEqual({ success: true, data: [] });
+    }
+  });
+});
+
+describe('listing the other worktrees', () => {
+  it('reads bare, locked and detached entries from porcelain output', () => {
+    const output = [
+      'worktree /repo',
+      'bare',
+      '',
+      'worktree /elsewhere/feature',
+      'HEAD 0123456789abcdef0123456789abcdef01234567',
+      'branch refs/heads/feature/x',
+      'locked reason',
+      '',
+      'worktree /elsewhere/loose/',
+      'HEAD fedcba9876543210fedcba9876543210fedcba98',
+      'detached',
+      '',
+    ].join('\n');
+    expect(parseOtherWorktrees(output)).toEqual([
+      { path: '/elsewhere/feature', branch: 'feature/x', commitSha: '01234567', displayName: 'feature' },
+      { path: '/elsewhere/loose', branch: null, commitSha: 'fedcba98', displayName: 'loose' },
+    ]);
+  });
+
+  it('leaves out the main, task, terminal and review worktrees but not a look-alike folder', async () => {
+    await fx.service.createTerminalWorktree(request(fx));
+    for (const rel of ['.taskloom/worktrees/pr/12', '.taskloom/worktrees/prx', '.taskloom/worktrees/tasks/001-a', join('..', 'side')]) {
+      await git(fx.project, 'worktree', 'add', '-q', '--detach', join(fx.project, rel), 'main');
+    }
+    const others = await fx.service.listOtherWorktrees(fx.project);
+    expect(others.map((w) => w.displayName).sort()).toEqual(['prx', 'side']);
+    expect(others.every((w) => w.branch === null && w.commitSha.length === 8)).toBe(true);
+  });
+});
+
+describe('removing a terminal worktree', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with its own branch and deleteBranch %s, removes folder and record; the branch stays: %s', async (deleteBranch, branchStays) => {
+    await fx.service.createTerminalWorktree(request(fx));
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'tree', deleteBranch)).toEqual({ success: true });
+    expect(await exists(wtPath(fx))).toBe(false);
+    expect(await exists(metaPath(fx))).toBe(false);
+    expect((await git(fx.project, 'branch', '--list', 'terminal/tree')).includes('terminal/tree')).toBe(branchStays);
+  });
+
+  it('never deletes a branch for a detached worktree, whatever is asked', async () => {
+    await git(fx.project, 'branch', 'terminal/tree');
+    await fx.service.createTerminalWorktree(request(fx, { createGitBranch: false }));
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'tree', true)).toEqual({ success: true });
+    expect(await git(fx.project, 'branch', '--list', 'terminal/tree')).toContain('terminal/tree');
+  });
+
+  it('does not let a tampered metadata file name an option as the branch', async () => {
+    await fx.service.createTerminalWorktree(request(fx));
+    const record = JSON.parse(await readFile(metaPath(fx), 'utf8'));
+    await writeFile(metaPath(fx), JSON.stringify({ ...record, branchName: '--all' }));
+    await rm(wtPath(fx), { recursive: true, force: true });
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'tree', true)).toEqual({ success: true });
+    expect(await git(fx.project, 'branch', '--list', 'main')).toContain('main');
+  });
+
+  it.each(['../project', '-f', 'Tree', 'a/b'])('refuses the name %j', async (name) => {
+    expect(await fx.service.removeTerminalWorktree(fx.project, name, true)).toEqual({ success: false, error: 'Invalid worktree name' });
+  });
+
+  it('refuses an unregistered project', async () => {
+    expect(await fx.service.removeTerminalWorktree(join(fx.root, 'x'), 'tree')).toEqual({ success: false, error: 'Invalid project path' });
+  });
+});
+
+describe('repository repairs and defaults', () => {
+  it.each([
+    ['README.md', true],
+    ['App.CSPROJ', true],
+    ['.hidden.sln', false],
+    ['notes.txt', false],
+  ])('with core.bare=true and %j in the project, repairs: %s', async (file, repaired) => {
+    const bare = join(fx.root, 'bare-ish');
+    await mkdir(bare);
+    await git(bare, 'init', '-q');
+    await writeFile(join(bare, file), '');
+    await git(bare, 'config', 'core.bare', 'true');
+    expect(await fx.service.fixMisconfiguredBareRepo(bare)).toBe(repaired);
+    expect((await git(bare, 'config', '--get', 'core.bare').catch(() => '')).trim()).toBe(repaired ? '' : 'true');
+  });
+
+  it('leaves a repository alone when core.bare is not true', async () => {
+    expect(await fx.service.fixMisconfiguredBareRepo(fx.project)).toBe(false);
+  });
+
+  it('takes the default branch from the setting, then the project .env, then main or master, skipping unusable values', async () => {
+    fx.settings.mainBranch = 'develop';
+    expect(await fx.service.getDefaultBranch(fx.project)).toBe('develop');
+    fx.settings.mainBranch = '--orphan';
+    await mkdir(join(fx.project, '.taskloom'), { recursive: true });
+    await writeFile(join(fx.project, '.taskloom', '.env'), 'DEFAULT_BRANCH=release\n');
+    expect(await fx.service.getDefaultBranch(fx.project)).toBe('release');
+    await writeFile(join(fx.project, '.taskloom', '.env'), 'DEFAULT_BRANCH=-x\n');
+    expect(await fx.service.getDefaultBranch(fx.project)).toBe('main');
+    await git(fx.project, 'branch', '-m', 'main', 'trunk');
+    expect(await fx.service.getDefaultBranch(fx.project)).toBe('trunk');
+  });
+});
+
+describe('terminal worktree channels', () => {
+  it('answers a malformed creation request with a failure value', async () => {
+    const handlers = createTerminalWorktreeHandlers(fx.service);
+    for (const bad of [undefined, null, 'tree', { name: 'tree', projectPath: fx.project }, { name: 5, projectPath: fx.project, createGitBranch: true }]) {
+      const result = await handlers.create(bad);
+      expect(result.success).toBe(false);
+      expect(result.error).toMatch(/^Invalid worktree request/);
+    }
+  });
+
+  it('serves the four channels on the router and removes them again', async () => {
+    const handlers = new Map<string, RequestHandler>();
+    const router: IpcRouter = { handle: (c, fn) => void handlers.set(c, fn), removeHandler: (c) => void handlers.delete(c), on: () => () => {} };
+    const dispose = registerTerminalWorktreeHandlers(router, fx.service);
+    const event = { sender: { isDestroyed: () => false, send() {} } };
+    const created = (await handlers.get(IPC_CHANNELS.TERMINAL_WORKTREE_CREATE)!(event, request(fx))) as { success: boolean; config: { name: string } };
+    expect(created).toMatchObject({ success: true, config: { name: 'tree' } });
+    expect(await handlers.get(IPC_CHANNELS.TERMINAL_WORKTREE_LIST)!(event, fx.project)).toMatchObject({ success: true, data: [{ name: 'tree' }] });
+    expect(await handlers.get(IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE)!(event, fx.project, 'tree')).toEqual({ success: true });
+    expect(await git(fx.project, 'branch', '--list', 'terminal/tree')).toContain('terminal/tree');
+    dispose();
+    expect(handlers.size).toBe(0);
+  });
+});
+
+describe('sharing with a new worktree', () => {
+  it("links the project's node_modules and untracked .claude into the new worktree", async () => {
+    await mkdir(join(fx.project, 'node_modules', 'left-pad'), { recursive: true });
+    await mkdir(join(fx.project, '.claude'));
+    await writeFile(join(fx.project, '.claude', 'settings.json'), '{}');
+    expect((await fx.service.createTerminalWorktree(request(fx))).success).toBe(true);
+    expect(await readlink(join(wtPath(fx), 'node_modules'))).toBe('../../../../node_modules');
+    expect((await stat(join(wtPath(fx), 'node_modules', 'left-pad'))).isDirectory()).toBe(true);
+    expect(await readdir(join(wtPath(fx), '.claude'))).toEqual(['settings.json']);
+  });
+});
