@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useProjectEnvStore } from '../../shell/stores/project-env-store';
+import { useProjectStore } from '../../shell/stores/project-store';
+import { useSettingsStore } from '../../shell/stores/settings-store';
+import { deferred, installFakeBridge } from '../../shell/test-support/fake-bridge';
+import type { Project } from '../../shell/types';
+import { AgentTools } from './agent-tools';
+import type { AgentToolsEnvConfig, CustomMcpServer } from './types';
+
+const project = (id: string, warpforgePath = '.taskloom'): Project =>
+  ({ id, name: `Project ${id}`, path: `/repos/${id}`, warpforgePath, settings: {}, createdAt: '', updatedAt: '' }) as unknown as Project;
+
+const FRESH: AgentToolsEnvConfig = {
+  mcpServers: { context7Enabled: true, graphitiEnabled: false, linearMcpEnabled: true, electronEnabled: false, puppeteerEnabled: false },
+  linearEnabled: false,
+};
+const TOOLS: CustomMcpServer = { id: 'my-tools', name: 'My Tools', type: 'command', command: 'npx', args: ['-y', 'tools'] };
+const REMOTE: CustomMcpServer = { id: 'remote', name: 'Remote', type: 'http', url: 'https://mcp.example.com/mcp' };
+
+type Handlers = Record<string, (...args: any[]) => unknown>;
+const ok = (data?: unknown) => async () => ({ success: true, data });
+
+function setup(config: AgentToolsEnvConfig | null, handlers: Handlers = {}, projects = [project('p1')]) {
+  useProjectStore.setState({ projects, selectedProjectId: projects[0]?.id ?? null });
+  const bridge = installFakeBridge({
+    getProjectEnv: async () => (config ? { success: true, data: config } : { success: false, error: 'Project not initialized' }),
+    updateProjectEnv: ok(),
+    checkMcpHealth: async (server: CustomMcpServer) => ({ success: true, data: { serverId: server.id, status: 'healthy', message: 'Server is responding', checkedAt: '' } }),
+    ...handlers,
+  });
+  render(<AgentTools />);
+  return bridge;
+}
+
+const sw = (name: string) => screen.getByRole('switch', { name });
+const card = (id: string) => screen.getByTestId(`agent-card-${id}`);
+function openCard(id: string) {
+  fireEvent.click(within(card(id)).getAllByRole('button')[0]);
+  return within(card(id));
+}
+
+beforeEach(() => {
+  useProjectStore.setState(useProjectStore.getInitialState(), true);
+  useProjectEnvStore.setState(useProjectEnvStore.getInitialState(), true);
+  useSettingsStore.setState(useSettingsStore.getInitialState(), true);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('AgentTools loading', () => {
+  it('asks nothing without a project or for an uninitialised one, and still lists the agents', () => {
+    const bridge = setup(FRESH, {}, []);
+    expect(screen.getByText('No Project Selected')).toBeInTheDocument();
+    expect(screen.getByText('Select a project to configure MCP servers')).toBeInTheDocument();
+    expect(screen.getByText('Spec Gatherer')).toBeInTheDocument();
+    expect(bridge.calls.getProjectEnv).toBeUndefined();
+  });
+
+  it('shows the uninitialised notice and no configuration', () => {
+    const bridge = setup(FRESH, {}, [project('p1', '')]);
+    expect(screen.getByText('Project Not Initialized')).toBeInTheDocument();
+    expect(screen.queryByText('MCP Server Configuration')).not.toBeInTheDocument();
+    expect(bridge.calls.getProjectEnv).toBeUndefined();
+  });
+
+  it('shows a fresh project as the core reads it: two servers, Linear unusable yet listed on the cards', async () => {
+    setup(FRESH);
+    expect(await screen.findByText('2 servers enabled')).toBeInTheDocument();
+    expect(screen.getByText(/for Project p1/)).toBeInTheDocument();
+    expect(sw('Context7')).toHaveAttribute('aria-checked', 'true');
+    expect(sw('Graphiti Memory')).toBeDisabled();
+    expect(sw('Linear')).toHaveAttribute('aria-checked', 'false');
+    expect(sw('Linear')).toBeDisabled();
+    expect(sw('Electron')).toHaveAttribute('aria-checked', 'false');
+    expect(sw('Taskloom Tools')).toBeDisabled();
+    expect(openCard('coder').getByRole('list', { name: 'MCP Servers' })).toHaveTextContent(/Context7.*Taskloom Tools.*Linear/);
+  });
+
+  it('leaves the count and panel hidden when the load fails, with every catalogue server on the cards', async () => {
+    const bridge = setup(null);
+    await waitFor(() => expect(bridge.calls.getProjectEnv).toEqual([['p1']]));
+    expect(screen.queryByTestId('servers-enabled')).not.toBeInTheDocument();
+    expect(openCard('qa_reviewer').getByText('6 MCP')).toBeInTheDocument();
+  });
+
+  it('keeps only the answer of the latest load', async () => {
+    const first = deferred<unknown>();
+    setup(FRESH, {
+      getProjectEnv: (id: string) => (id === 'p1' ? first.promise : Promise.resolve({ success: true, data: { ...FRESH, customMcpServers: [TOOLS] } })),
+    }, [project('p1'), project('p2')]);
+    act(() => useProjectStore.getState().selectProject('p2'));
+    expect(await screen.findByText('My Tools')).toBeInTheDocument();
+    await act(async () => first.resolve({ success: true, data: { ...FRESH, customMcpServers: [REMOTE] } }));
+    expect(screen.getByText('My Tools')).toBeInTheDocument();
+    expect(screen.queryByText('Remote')).not.toBeInTheDocument();
+  });
+});
+
+describe('AgentTools changes', () => {
+  it('sends all five switches and shows the new value at once', async () => {
+    const save = deferred<unknown>();
+    const bridge = setup(FRESH, { updateProjectEnv: () => save.promise });
+    await screen.findByText('2 servers enabled');
+    fireEvent.click(sw('Electron'));
+    expect(sw('Electron')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('3 servers enabled')).toBeInTheDocument();
+    expect(bridge.calls.updateProjectEnv).toEqual([['p1', { mcpServers: { ...FRESH.mcpServers, electronEnabled: true } }]]);
+    await act(async () => save.resolve({ success: true }));
+    expect(sw('Electron')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it.each([
+    ['refused', async () => ({ success: false, error: 'disk full' })],
+    ['thrown', async () => Promise.reject(new Error('socket closed'))],
+  ])('puts a switch back when the save is %s, and says so on the console', async (_case, updateProjectEnv) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setup(FRESH, { updateProjectEnv });
+    await screen.findByText('2 servers enabled');
+    fireEvent.click(sw('Context7'));
+    expect(sw('Context7')).toHaveAttribute('aria-checked', 'false');
+    await waitFor(() => expect(sw('Context7')).toHaveAttribute('aria-checked', 'true'));
+    expect(log).toHaveBeenCalledWith('Failed to update MCP config:', expect.stringMatching(/disk full|socket closed/));
+  });
+
+  it('turns the memory switch together with the Graphiti server', async () => {
+    const bridge = setup({ ...FRESH, graphitiProviderConfig: { embeddingProvider: 'ollama' } });
+    await screen.findByText('2 servers enabled');
+    fireEvent.click(sw('Graphiti Memory'));
+    expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { mcpServers: { ...FRESH.mcpServers, graphitiEnabled: true }, graphitiEnabled: true }]);
+  });
+
+  it('removes and restores a default server of one agent through the whole override map', async () => {
+    const bridge = setup({ ...FRESH, agentMcpOverrides: { planner: { add: ['puppeteer'] } } });
+    await screen.findByText('2 servers enabled');
+    const coder = openCard('coder');
+    fireEvent.click(within(coder.getByText('Context7').closest('li')!).getByRole('button', { name: 'Remove' }));
+    expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { agentMcpOverrides: { planner: { add: ['puppeteer'] }, coder: { remove: ['context7'] } } }]);
+    expect(coder.getByText('(removed)')).toBeInTheDocument();
+    fireEvent.click(coder.getByRole('button', { name: 'Restore' }));
+    expect(bridge.calls.updateProjectEnv?.[1]).toEqual(['p1', { agentMcpOverrides: { planner: { add: ['puppeteer'] } } }]);
+    expect(coder.queryByText('(removed)')).not.toBeInTheDocument();
+  });
+
+  it('puts the override map back when adding a server to an agent fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bridge = setup({ ...FRESH, mcpServers: { ...FRESH.mcpServers, electronEnabled: true } }, { updateProjectEnv: async () => ({ success: false, error: 'locked' }) });
+    await screen.findByText('3 servers enabled');
+    const planner = openCard('planner');
+    fireEvent.click(planner.getByRole('button', { name: /Add Server/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /Electron MCP/ }));
+    expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { agentMcpOverrides: { planner: { add: ['electron'] } } }]);
+    expect(planner.getByText('Electron MCP')).toBeInTheDocument();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to update agent MCP config:', 'locked'));
+    expect(planner.queryByText('Electron MCP')).not.toBeInTheDocument();
+  });
+});
+
+describe('AgentTools custom servers', () => {
+  it('adds a server through the dialog, then checks it', async () => {
+    const bridge = setup(FRESH);
+    await screen.findByText('2 servers enabled');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Custom Server' }));
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'My Tools' } });
+    fireEvent.change(screen.getByLabelText('Arguments'), { target: { value: '-y tools' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Server' }));
+    expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { customMcpServers: [TOOLS] }]);
+    await waitFor(() => expect(bridge.calls.checkMcpHealth).toEqual([[TOOLS]]));
+    expect(await screen.findByText('Server is responding')).toBeInTheDocument();
+  });
+
+  it('checks the servers one after another and marks a failed check unknown', async () => {
+    const firstCheck = deferred<unknown>();
+    const bridge = setup({ ...FRESH, customMcpServers: [TOOLS, REMOTE] }, {
+      checkMcpHealth: (server: CustomMcpServer) => (server.id === 'my-tools' ? firstCheck.promise : Promise.reject(new Error('gone'))),
+    });
+    await waitFor(() => expect(bridge.calls.checkMcpHealth).toHaveLength(1));
+    expect(within(screen.getByTestId('custom-server-my-tools')).getByLabelText('checking')).toBeInTheDocument();
+    await act(async () => firstCheck.resolve({ success: true, data: { serverId: 'my-tools', status: 'needs_auth', message: 'Authentication required', responseTime: 0, checkedAt: '' } }));
+    await waitFor(() => expect(bridge.calls.checkMcpHealth).toHaveLength(2));
+    const tools = within(screen.getByTestId('custom-server-my-tools'));
+    expect(tools.getByLabelText('needs_auth')).toBeInTheDocument();
+    expect(tools.queryByText(/ms$/)).not.toBeInTheDocument();
+    expect(await within(screen.getByTestId('custom-server-remote')).findByText('Health check failed')).toBeInTheDocument();
+  });
+
+  it('shows the outcome of a connection test with its response time', async () => {
+    const test = deferred<unknown>();
+    setup({ ...FRESH, customMcpServers: [REMOTE] }, { testMcpConnection: () => test.promise });
+    const row = within(await screen.findByTestId('custom-server-remote'));
+    fireEvent.click(row.getByRole('button', { name: 'Test' }));
+    expect(row.getByRole('button', { name: 'Test' })).toBeDisabled();
+    await act(async () => test.resolve({ success: true, data: { serverId: 'remote', success: false, message: 'Authentication failed', responseTime: 42 } }));
+    expect(row.getByLabelText('unhealthy')).toBeInTheDocument();
+    expect(row.getByText('Authentication failed')).toBeInTheDocument();
+    expect(row.getByText('42ms')).toBeInTheDocument();
+    expect(row.getByRole('button', { name: 'Test' })).toBeEnabled();
+  });
+
+  it('deletes a server and its additions in one request, and puts both back when that fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const config = { ...FRESH, customMcpServers: [TOOLS, REMOTE], agentMcpOverrides: { coder: { add: ['my-tools'] }, qa_fixer: { add: ['my-tools'], remove: ['linear'] } } };
+    const bridge = setup(config, { updateProjectEnv: async () => ({ success: false, error: 'read-only' }) });
+    fireEvent.click(within(await screen.findByTestId('custom-server-my-tools')).getByRole('button', { name: 'Delete' }));
+    expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { customMcpServers: [REMOTE], agentMcpOverrides: { qa_fixer: { remove: ['linear'] } } }]);
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to delete custom MCP server:', 'read-only'));
+    expect(screen.getByTestId('custom-server-my-tools')).toBeInTheDocument();
+    expect((useProjectEnvStore.getState().envConfig as AgentToolsEnvConfig).agentMcpOverrides).toEqual(config.agentMcpOverrides);
+  });
+
+  it('edits a server in place under its own id', async () => {
+    const bridge = setup({ ...FRESH, customMcpServers: [TOOLS, REMOTE] });
+    fireEvent.click(within(await screen.findByTestId('custom-server-my-tools')).getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText('Name')).toHaveValue('My Tools');
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Renamed' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { customMcpServers: [{ ...TOOLS, name: 'Renamed' }, REMOTE] }]);
+  });
+});
