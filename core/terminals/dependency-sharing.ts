@@ -2,10 +2,11 @@
 // into it, Python virtual environments are rebuilt inside it (an environment is bound to the
 // directory it was made in), and the project's .claude directory is linked. Best effort: nothing
 // here fails the creation of a worktree.
-import { execFile } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { lstat, mkdir, readFile, realpath, rm, stat, symlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
+import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 
@@ -91,18 +92,43 @@ interface RunFailure {
   message: string;
 }
 
+const MAX_STDERR_CHARS = 64 * 1024;
+
+/**
+ * Runs an interpreter or installer in its own process group: a time-out then stops what it
+ * started too (pip's build helpers), which would otherwise hold the request until they finish.
+ */
 function run(command: string, args: string[], timeoutMs: number): Promise<RunFailure | undefined> {
   return new Promise((done) => {
+    let settled = false;
+    let timedOut = false;
+    let stderr = '';
+    const finish = (failure: RunFailure | undefined) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done(failure);
+    };
+    let child: ChildProcess;
     try {
-      execFile(command, args, { timeout: timeoutMs, windowsHide: true, maxBuffer: 16 * 1024 * 1024 }, (error, _stdout, stderr) => {
-        if (!error) return done(undefined);
-        // execFile marks a child it ended for its time-out as killed.
-        const timedOut = (error as { killed?: boolean }).killed === true;
-        done({ timedOut, message: String(stderr || error.message).trim() });
-      });
+      child = spawn(command, args, { ...processGroupSpawnOptions(), windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
     } catch (error) {
       done({ timedOut: false, message: (error as Error).message });
+      return;
     }
+    const timer = setTimeout(() => {
+      timedOut = true;
+      killProcessGracefully(child, { killGroupOnExit: true });
+    }, timeoutMs);
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      if (stderr.length < MAX_STDERR_CHARS) stderr += chunk;
+    });
+    child.on('error', (error) => finish({ timedOut, message: error.message }));
+    child.on('exit', () => {
+      if (timedOut) finish({ timedOut: true, message: `${command} timed out after ${timeoutMs} ms` });
+    });
+    child.on('close', (code, signal) => finish(code === 0 ? undefined : { timedOut, message: stderr.trim() || `${command} failed (${signal ?? `exit ${code}`})` }));
   });
 }
 

@@ -125,14 +125,14 @@ export interface TerminalWorktreeServiceOptions {
   dependencies: Pick<WorktreeDependencySharing, 'setupWorktreeDependencies' | 'symlinkClaudeConfigToWorktree'>;
   logger?: AccountsLogger;
   now?: () => Date;
-  timeouts?: Partial<typeof WORKTREE_TIMEOUTS>;
+  timeouts?: Partial<Record<keyof typeof WORKTREE_TIMEOUTS, number>>;
 }
 
 export class TerminalWorktreeService {
   private readonly git: GitRunner;
   private readonly logger: AccountsLogger;
   private readonly now: () => Date;
-  private readonly timeouts: typeof WORKTREE_TIMEOUTS;
+  private readonly timeouts: Record<keyof typeof WORKTREE_TIMEOUTS, number>;
   /**
    * Worktree paths whose creation is under way. Between the existence check and `git worktree
    * add` the request waits on git; a second creation of the same name in that window would
