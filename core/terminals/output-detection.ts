@@ -70,15 +70,24 @@ const BUSY_PATTERNS: readonly RegExp[] = [
 
 const IDLE_PATTERNS: readonly RegExp[] = [/^>\s*$|^\s*>\s+$/m, /\n>\s*$/];
 
+// The shell prompts (user at host, path, bracketed, virtual environment, lone symbol, path with
+// ">", branch, host name) in one alternation, then Claude Code's own farewells.
 const EXIT_PATTERNS: readonly RegExp[] = [
-  /^[a-zA-Z0-9._-]+@[a-zA-Z0-9._-]+:[~/$]/m,
-  /^[~/][^\s]*\s*[$%#❯]\s*$/m,
-  /^\s*\[[^\]]+\]\s*[$%#]\s*$/m,
-  /^\([a-zA-Z0-9_-]+\)\s*.*[$%#❯]\s*$/m,
-  /^\s*[❯➜λ]\s*$/m,
-  /^~?\/[^\s]*>\s*$/m,
-  /^\s*[([a-zA-Z0-9/_-]+[)\]]\s*[$%#>❯]\s*$/m,
-  /^[a-zA-Z0-9._-]+[$%#]\s*$/m,
+  new RegExp(
+    [
+      /^[a-zA-Z0-9._-]+@[a-zA-Z0-9._-]+:[~/$]/,
+      /^[~/][^\s]*\s*[$%#❯]\s*$/,
+      /^\s*\[[^\]]+\]\s*[$%#]\s*$/,
+      /^\([a-zA-Z0-9_-]+\)\s*.*[$%#❯]\s*$/,
+      /^\s*[❯➜λ]\s*$/,
+      /^~?\/[^\s]*>\s*$/,
+      /^\s*[([a-zA-Z0-9/_-]+[)\]]\s*[$%#>❯]\s*$/,
+      /^[a-zA-Z0-9._-]+[$%#]\s*$/,
+    ]
+      .map((p) => `(?:${p.source})`)
+      .join('|'),
+    'm',
+  ),
   /Goodbye!?\s*$/im,
   /Session ended|Exiting Claude/i,
 ];
@@ -99,6 +108,9 @@ const anyMatch = (patterns: readonly RegExp[], text: string) => patterns.some((p
 export function extractClaudeSessionId(data: string): string | undefined {
   return firstGroup(SESSION_ID_PATTERNS, data);
 }
+
+/** Every session-id pattern names a session or a conversation: one scan rules them all out. */
+const SESSION_ID_HINT = /session|conversation/i;
 
 export function extractRateLimitReset(data: string): string | undefined {
   return RATE_LIMIT_PATTERN.exec(data)?.[1].trim();
@@ -143,8 +155,12 @@ export function detectClaudeBusyState(data: string): 'busy' | 'idle' | undefined
   return undefined;
 }
 
+/** Every shell prompt above holds a prompt sign or "@" and ":"; a chunk with neither skips them. */
+const PROMPT_HINT = /[$%#>❯➜λ]|@[a-zA-Z0-9._-]+:/;
+
 export function isClaudeExitOutput(data: string): boolean {
-  return anyMatch(EXIT_PATTERNS, data);
+  if (PROMPT_HINT.test(data) && EXIT_PATTERNS[0].test(data)) return true;
+  return EXIT_PATTERNS[1].test(data) || EXIT_PATTERNS[2].test(data);
 }
 
 export function detectClaudeExit(data: string): boolean {
@@ -169,12 +185,16 @@ export function maskEmail(email: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Signs split between two chunks
 
-/** How much of the previous chunks is kept per terminal, and how much of the next is joined to it. */
+/**
+ * A sign split by a chunk boundary lies on the line that the boundary cuts: the carry is the
+ * unfinished last line of the earlier output (at most this long), joined to the start of the
+ * next chunk up to its first line break (at most that long).
+ */
 export const CARRY_TAIL_CHARS = 256;
 export const CARRY_HEAD_CHARS = 512;
 
 interface Carry {
-  /** The end of the earlier output, cut to begin at a line start when one is in reach. */
+  /** The unfinished last line of the earlier output; empty after a line break. */
   tail: string;
   /** A session id ran up to the end of the last chunk and may go on in the next. */
   sessionIdOpen: boolean;
@@ -190,6 +210,8 @@ const SPANNING = {
   onboarding: toGlobal(ONBOARDING_PATTERNS),
 };
 const NON_BLANK = /\S/;
+/** Each login sign says "log" and a token starts with its prefix: one scan rules both out. */
+const LOGIN_HINT = /log|sk-ant-oat01-/i;
 
 /**
  * The first match of any pattern that starts before `boundary` and reaches past it with more
@@ -211,11 +233,16 @@ function findSpanning(patterns: readonly RegExp[], window: string, boundary: num
 }
 
 function nextTail(previous: string, data: string): string {
-  const joined = data.length >= CARRY_TAIL_CHARS ? data.slice(-CARRY_TAIL_CHARS) : (previous + data).slice(-CARRY_TAIL_CHARS);
-  const lineBreak = joined.indexOf('\n');
-  // A tail that cannot be cut at a line start gets a leading NUL, so "^" finds no false line
-  // start at its first character.
-  return lineBreak === -1 ? `\0${joined}` : joined.slice(lineBreak + 1);
+  const lineBreak = data.lastIndexOf('\n');
+  const line = lineBreak === -1 ? previous + data : data.slice(lineBreak + 1);
+  if (line.length <= CARRY_TAIL_CHARS) return line;
+  // A line cut short gets a leading NUL, so "^" finds no false line start at its first character.
+  return `\0${line.slice(-CARRY_TAIL_CHARS)}`;
+}
+
+function headOf(data: string): string {
+  const lineBreak = data.indexOf('\n');
+  return data.slice(0, lineBreak === -1 || lineBreak >= CARRY_HEAD_CHARS ? CARRY_HEAD_CHARS : lineBreak + 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,10 +327,11 @@ export class ClaudeOutputDetector {
 
   /** The detection entry for one chunk, after it is buffered and before it is sent to the UI. */
   readonly handleTerminalData = (terminal: TerminalProcess, data: string, callbacks: TerminalEventCallbacks): void => {
-    const carry = this.carries.get(terminal) ?? { tail: '', sessionIdOpen: false };
+    let carry = this.carries.get(terminal);
+    if (!carry) this.carries.set(terminal, (carry = { tail: '', sessionIdOpen: false }));
     const boundary = carry.tail.length;
     let window: string | undefined;
-    const joined = () => (window ??= carry.tail + data.slice(0, CARRY_HEAD_CHARS));
+    const joined = () => (window ??= carry.tail + headOf(data));
     const spanning = (patterns: readonly RegExp[]) => (boundary === 0 ? undefined : findSpanning(patterns, joined(), boundary));
     let fired = false;
     let sessionIdOpen = false;
@@ -330,7 +358,7 @@ export class ClaudeOutputDetector {
     if (hasLoginSuccess(data) || OAUTH_TOKEN_PATTERN.test(data)) {
       fired = true;
       callbacks.onOAuthToken(terminal, data);
-    } else if (spanning(SPANNING.login)) {
+    } else if (boundary > 0 && LOGIN_HINT.test(joined()) && spanning(SPANNING.login)) {
       fired = true;
       callbacks.onOAuthToken(terminal, joined());
     }
@@ -365,15 +393,17 @@ export class ClaudeOutputDetector {
 
     // After a sign was acted on, the text before it must not be joined to the next chunk: the
     // same sign would be found again.
-    this.carries.set(terminal, { tail: fired ? '' : nextTail(carry.tail, data), sessionIdOpen });
+    carry.tail = fired ? '' : nextTail(carry.tail, data);
+    carry.sessionIdOpen = sessionIdOpen;
   };
 
   private findSessionId(data: string, carry: Carry, joined: () => string, boundary: number): { id?: string; open?: boolean } {
-    if (boundary > 0) {
+    if (boundary > 0 && SESSION_ID_HINT.test(joined())) {
       // An id that ran to the end of the last chunk is read again with this chunk's start.
       const match = findSpanning(SPANNING.sessionId, joined(), boundary, carry.sessionIdOpen);
       if (match) return this.sessionIdResult(match, joined());
     }
+    if (!SESSION_ID_HINT.test(data)) return {};
     for (const pattern of SESSION_ID_PATTERNS) {
       const match = pattern.exec(data);
       if (match) return this.sessionIdResult(match, data);
