@@ -5,6 +5,7 @@ import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { SafeSend } from '../tasks/safe-send';
+import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
 import type { PtyHandle, TerminalDataHandler, TerminalProcess, TerminalRegistry, WindowsShellType } from './types';
@@ -13,7 +14,7 @@ export const PTY_EXIT_TIMEOUT_WINDOWS = 2000;
 export const PTY_EXIT_TIMEOUT_UNIX = 500;
 export const CHUNKED_WRITE_THRESHOLD = 16384;
 export const CHUNK_SIZE = 8192;
-export const OUTPUT_BUFFER_LIMIT = 100_000;
+export { OUTPUT_BUFFER_LIMIT } from './pty-output-buffer';
 
 const TAG = '[PtyManager]';
 const WRITE_TAG = '[PtyManager:writeToPty]';
@@ -66,12 +67,6 @@ export function pieceEnd(data: string, start: number, size = CHUNK_SIZE): number
   return end;
 }
 
-/** The last `OUTPUT_BUFFER_LIMIT` characters of the buffer followed by the chunk. */
-export function appendToOutputBuffer(buffer: string, chunk: string): string {
-  const joined = buffer + chunk;
-  return joined.length > OUTPUT_BUFFER_LIMIT ? joined.slice(joined.length - OUTPUT_BUFFER_LIMIT) : joined;
-}
-
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class PtyManager {
@@ -114,7 +109,8 @@ export class PtyManager {
 
   setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void {
     this.windowOf.set(terminal, getWindow);
-    const dataSubscription = terminal.pty.onData((chunk) => this.handleData(terminal, chunk, onData));
+    const append = attachOutputTail(terminal);
+    const dataSubscription = terminal.pty.onData((chunk) => this.handleData(terminal, chunk, append, onData));
     const exitSubscription = terminal.pty.onExit(({ exitCode }) => this.handleExit(terminal, exitCode, terminals, getWindow));
     this.detachers.set(terminal, () => {
       dataSubscription.dispose();
@@ -122,9 +118,9 @@ export class PtyManager {
     });
   }
 
-  private handleData(terminal: TerminalProcess, chunk: string, onData: TerminalDataHandler): void {
+  private handleData(terminal: TerminalProcess, chunk: string, append: (chunk: string) => void, onData: TerminalDataHandler): void {
     if (this.isShuttingDown) return;
-    terminal.outputBuffer = appendToOutputBuffer(terminal.outputBuffer, chunk);
+    append(chunk);
     try {
       onData(terminal, chunk);
     } catch (error) {
