@@ -117,6 +117,8 @@ describe('UI shell', () => {
       const view = page.locator('main [data-view-id]:not(.hidden)');
       // Built views show their own content; the others still show their heading.
       if (label === 'Kanban Board') await view.getByTestId('kanban-board').waitFor();
+      else if (label === 'Worktrees') await view.getByTestId('worktrees-view').waitFor();
+      else if (label === 'MCP Overview') await view.getByRole('heading', { name: /MCP Server Overview/ }).waitFor();
       else await view.getByRole('heading', { name: label }).waitFor();
     }
     await screenshot(page, 'ui-shell-views');

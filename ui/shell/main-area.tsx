@@ -4,6 +4,8 @@ import { cn } from './lib/cn';
 import { ErrorBoundary } from './crash/error-boundary';
 import { PendingView } from './hosted';
 import { KanbanBoard } from '../kanban/kanban-board';
+import { Worktrees } from '../tools/worktrees';
+import { AgentTools } from '../tools/agent-tools/agent-tools';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from './types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -39,6 +41,10 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
         <div className="h-full" data-view-id={activeView} key={activeView}>
           {activeView === 'kanban' ? (
             <KanbanBoard tasks={tasks} onTaskClick={onTaskClick} onNewTaskClick={onNewTaskClick} onRefresh={onRefresh} isRefreshing={isRefreshing} />
+          ) : activeView === 'worktrees' ? (
+            <Worktrees projectId={project.id} />
+          ) : activeView === 'agent-tools' ? (
+            <AgentTools />
           ) : activeView === 'context' ? (
             <ErrorBoundary>
               <PendingView title={heading(activeView)} />
