@@ -235,10 +235,7 @@ export class TerminalWorktreeService {
     } catch {
       // no metadata file: try the legacy place below
     }
-    if (text !== undefined) {
-      const record = this.parseRecord(text, metadataPath);
-      return record;
-    }
+    if (text !== undefined) return this.parseRecord(text, metadataPath);
     const legacyPath = join(getTerminalWorktreePath(projectPath, name), 'config.json');
     try {
       text = await readFile(legacyPath, 'utf8');
@@ -247,7 +244,13 @@ export class TerminalWorktreeService {
     }
     const record = this.parseRecord(text, legacyPath);
     if (!record) return undefined;
-    await this.saveWorktreeConfig(projectPath, name, record);
+    try {
+      await this.saveWorktreeConfig(projectPath, name, record);
+    } catch (error) {
+      // The legacy file stays the record until the move can be made.
+      this.logger.debug(`${TAG} Could not move legacy config:`, legacyPath, messageOf(error));
+      return record;
+    }
     await unlink(legacyPath).catch((error: Error) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, error.message));
     this.logger.debug(`${TAG} Migrated legacy config for worktree:`, name);
     return record;
