@@ -29,7 +29,7 @@ async function makeFixture(): Promise<Fixture> {
   await git(project, 'commit', '-q', '-m', 'ignore data dir');
   const settings: { mainBranch?: string } = {};
   const service = new TerminalWorktreeService({
-    git: createGitRunner({ getEnv: () => GIT_TEST_ENV }),
+    git: createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, HOME: tmp.dir, XDG_CONFIG_HOME: tmp.dir }) }),
     projects: { getProjects: () => [{ path: project, settings: settings as never }] },
     dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
     logger: silentLogger,
@@ -199,7 +199,7 @@ describe('creating a terminal worktree', () => {
 
   it('reports a time-out in plain words', async () => {
     const slow = new TerminalWorktreeService({
-      git: createGitRunner({ getEnv: () => GIT_TEST_ENV, getGitPath: () => join(fx.root, 'slow-git') }),
+      git: createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, HOME: fx.root }), getGitPath: () => join(fx.root, 'slow-git') }),
       projects: { getProjects: () => [{ path: fx.project, settings: {} as never }] },
       dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
       logger: silentLogger,
