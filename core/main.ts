@@ -60,6 +60,10 @@ import {
   startAccountsAndUsage,
   startUpdaterIfWanted,
 } from './shell/startup';
+import { createTerminalServices } from './terminals';
+import { PtyDaemonClient } from './terminals/pty-daemon-client';
+import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
+import { readSettingsFileAsync } from './shell/settings-file';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -154,6 +158,34 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
+  const claudeCli = createClaudeCli({
+    ...defaultClaudeCliDeps,
+    isActiveAccountAuthenticated: async () => {
+      const active = accounts.manager.getActiveProfile();
+      return active ? accounts.manager.isProfileAuthenticated(active) : false;
+    },
+  });
+  const terminalNames = createTerminalNameGenerator({
+    pythonEnvManager,
+    getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
+    detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
+    createSDKRateLimitInfo: (source, detection) => accounts.detector.createSDKRateLimitInfo(source, detection),
+  });
+  const stopNameRateLimits = forwardNameGeneratorRateLimits(terminalNames, getMainWindow, send);
+  const terminals = createTerminalServices({
+    userDataPath,
+    getMainWindow,
+    safeSend: send,
+    accounts,
+    claudeCli,
+    nameGenerator: terminalNames,
+    readSettingsFileAsync: () => readSettingsFileAsync(settingsPath),
+    git: isolatedGit,
+    projects: projectStore,
+  });
+  const ptyDaemonClient = new PtyDaemonClient({ isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
+
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
   // The ready body.
@@ -178,6 +210,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       guardedSender,
       agentManager: manager,
       projectStore,
+      terminals,
       project: {
         projectStore,
         initializer: new ProjectInitializer(git),
@@ -246,13 +279,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       env: {
         projects: projectStore,
         projectEnv: createProjectEnvService({ projects: projectStore, settings }),
-        claudeCli: createClaudeCli({
-          ...defaultClaudeCliDeps,
-          isActiveAccountAuthenticated: async () => {
-            const active = accounts.manager.getActiveProfile();
-            return active ? accounts.manager.isProfileAuthenticated(active) : false;
-          },
-        }),
+        claudeCli,
       },
       appUpdater: updater,
       debug: {
@@ -265,13 +292,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       },
       accounts,
       accountHandlers: {
-        // No terminals exist until the terminal subsystem lands; an account switch has none to move.
-        terminals: {
-          getTerminalsForProfileChange: () => [],
-          switchClaudeProfile: async () => ({ success: false, error: 'Terminals are not available' }),
-          write: () => {},
-          migrateSession: async () => ({ success: false, error: 'Terminals are not available' }),
-        },
+        terminals: terminals.accountTerminals,
         findProject: (id) => projectStore.getProject(id),
         claudeCode: {
           getToolInfo: () => toolchain.manager.getToolInfoAsync('claude'),
@@ -304,8 +325,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['agents', () => agentManager?.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
-    // The terminal manager and the pseudo-terminal daemon client join here when terminals land.
-    ['PTY daemon client', () => log.warn('[main] PTY daemon client shutdown complete')],
+    ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
+    ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],
     ['accounts', () => accounts.dispose()],
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],

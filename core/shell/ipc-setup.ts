@@ -7,6 +7,7 @@ import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
 import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handlers';
+import type { TerminalServices } from '../terminals';
 import { registerAgenteventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
 import type { GuardedSender } from '../tasks/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
@@ -28,6 +29,7 @@ export interface IpcServices {
   guardedSender: GuardedSender;
   agentManager: AgentManager;
   projectStore: ProjectStore;
+  terminals: Pick<TerminalServices, 'registerHandlers'>;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
   tasks: Omit<TaskHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
@@ -57,7 +59,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   s.guardedSender.setAgentManagerRef(s.agentManager);
   add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
   add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }));
-  // Terminals and terminal worktrees register here once the terminal area lands.
+  add(s.terminals.registerHandlers(ipc));
   add(registerAgenteventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path)));

@@ -16,6 +16,10 @@ import type { ShellPlatform } from './shell-environment';
 import { createSessionPersistence, createTerminalSessionStoreAccess } from './session-store';
 import { registerTerminalHandlers, type TerminalNameSource } from './terminal-handlers';
 import { TerminalManager } from './terminal-manager';
+import { TerminalWorktreeService, type TerminalWorktreeProjects } from './terminal-worktrees';
+import { registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
+import { WorktreeDependencySharing } from './dependency-sharing';
+import type { GitRunner } from '../tasks/git-utils';
 
 export { TerminalManager } from './terminal-manager';
 export { registerTerminalHandlers, type TerminalHandlerDeps, type TerminalNameSource } from './terminal-handlers';
@@ -35,6 +39,10 @@ export interface TerminalServicesOptions {
   nameGenerator: TerminalNameSource;
   /** The stored application settings, read without blocking (readSettingsFileAsync). */
   readSettingsFileAsync(): Promise<Record<string, unknown> | null | undefined>;
+  /** git with the isolated environment, for terminal worktrees. */
+  git: GitRunner;
+  /** The registered projects, whose worktrees terminals may create and remove. */
+  projects: TerminalWorktreeProjects;
   logger?: AccountsLogger;
   homeDir?: string;
   platform?: NodeJS.Platform;
@@ -104,6 +112,8 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     handleTerminalData: detector.handleTerminalData,
   });
 
+  const worktrees = new TerminalWorktreeService({ git: options.git, projects: options.projects, dependencies: new WorktreeDependencySharing({ platform, logger }), logger });
+
   /** What the Claude account channels (registerAccountHandlers) take as `terminals`. */
   const accountTerminals: TerminalAccountsPort = createAccountTerminalHooks(terminalManager, (source, target, cwd, sessionId) =>
     claudeSessions.migrateSession(source, target, cwd, sessionId),
@@ -115,16 +125,22 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     claudeSessions,
     detector,
     terminalManager,
+    worktrees,
     accountTerminals,
-    /** Registers the terminal channels; answers the disposer. */
+    /** Registers the terminal and terminal worktree channels; answers the disposer. */
     registerHandlers(ipc: IpcRouter): () => void {
-      return registerTerminalHandlers(ipc, {
+      const removeTerminalHandlers = registerTerminalHandlers(ipc, {
         terminalManager,
         getMainWindow,
         nameGenerator: options.nameGenerator,
         readSettingsFileAsync: options.readSettingsFileAsync,
         logger,
       });
+      const removeWorktreeHandlers = registerTerminalWorktreeHandlers(ipc, worktrees);
+      return () => {
+        removeWorktreeHandlers();
+        removeTerminalHandlers();
+      };
     },
     /** Quit path: sessions saved once more, every shell killed, then the helpers' timers stopped. */
     async shutdown(): Promise<void> {

@@ -8,6 +8,10 @@ import { createFakeRouter } from '../shell/diagnostics-fake-router';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { createTerminalServices, type TerminalServices } from '.';
 import { createShellPlatform } from './shell-environment';
+import { createGitRunner } from '../tasks/git-utils';
+import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createFakeWindow } from './terminal-test-fakes';
 
 let root: string;
@@ -43,6 +47,8 @@ beforeEach(async () => {
     claudeCli: { getClaudeCliInvocationAsync: async () => ({ command: join(home, 'claude'), env: {} }) },
     nameGenerator: { generateName: async () => undefined },
     readSettingsFileAsync: async () => undefined,
+    git: createGitRunner(),
+    projects: { getProjects: () => [{ path: project, settings: DEFAULT_PROJECT_SETTINGS }] },
     homeDir: home,
     shellPlatform: { ...createShellPlatform(env), homedir: () => home, readSettings: async () => undefined },
     logger: { info() {}, warn() {}, error() {}, debug() {} },
@@ -105,6 +111,16 @@ describe('terminal channels over real shells', () => {
     expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: false, error: 'Terminal not found' });
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'term-1'), 'the exit event');
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: false } });
+  });
+
+  it('serves terminal worktrees of a registered project on the same registration', async () => {
+    const run = promisify(execFile);
+    await run('git', ['init', '-q', '-b', 'main', project]);
+    await run('git', ['-C', project, '-c', 'user.name=T', '-c', 'user.email=t@example.com', 'commit', '-q', '--allow-empty', '-m', 'init']);
+    const created = (await ipc.invoke(C.TERMINAL_WORKTREE_CREATE, { terminalId: 'term-w', name: 'feature-x', projectPath: project, createGitBranch: true })) as { success: boolean; error?: string };
+    expect(created).toMatchObject({ success: true });
+    const listed = (await ipc.invoke(C.TERMINAL_WORKTREE_LIST, project)) as { success: boolean; data: Array<{ name: string; branchName: string }> };
+    expect(listed.data.map((w) => [w.name, w.branchName])).toEqual([['feature-x', 'terminal/feature-x']]);
   });
 
   it('reports a shell that exits on its own as no longer alive', async () => {

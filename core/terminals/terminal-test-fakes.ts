@@ -1,4 +1,5 @@
 // Stand-ins for the terminal manager's collaborators, shared by the manager and handler tests.
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { vi } from 'vitest';
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import type { PtyLayer, TerminalSessionPort } from './terminal-lifecycle';
@@ -70,13 +71,13 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
         if (shuttingDown) return;
         terminal.outputBuffer = (terminal.outputBuffer + chunk).slice(-100_000);
         onData(terminal, chunk);
-        win()?.page?.send('terminal:output', terminal.id, chunk);
+        win()?.page?.send(IPC_CHANNELS.TERMINAL_OUTPUT, terminal.id, chunk);
       };
       fake.emitExit = (code) => {
         exitWaiters.get(terminal.id)?.();
         exitWaiters.delete(terminal.id);
         if (shuttingDown) return;
-        win()?.page?.send('terminal:exit', terminal.id, code);
+        win()?.page?.send(IPC_CHANNELS.TERMINAL_EXIT, terminal.id, code);
         if (terminals.get(terminal.id) === terminal) terminals.delete(terminal.id);
       };
     },
