@@ -1,7 +1,10 @@
 // Where a task's spec directory copies and worktrees live; every path built from a spec id
 // passes through these checks first.
-import { access, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import { pathExists } from '../toolchain/path-exists';
+
+export { pathExists };
 
 export const TASK_WORKTREE_DIR = '.taskloom/worktrees/tasks';
 export const TERMINAL_WORKTREE_DIR = '.taskloom/worktrees/terminal';
@@ -24,15 +27,6 @@ function checkText(fn: string, name: string, value: unknown): value is string {
   if (typeof value === 'string' && value !== '') return true;
   console.error(`[worktree-paths] ${fn}: ${name} is undefined or not a string`);
   return false;
-}
-
-export async function pathExists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function getTaskWorktreeDir(projectPath: string): string {

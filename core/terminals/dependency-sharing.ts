@@ -3,10 +3,11 @@
 // directory it was made in), and the project's .claude directory is linked. Best effort: nothing
 // here fails the creation of a worktree.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { lstat, mkdir, readFile, realpath, rm, stat, symlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
+import { pathExists as exists } from '../toolchain/path-exists';
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 
@@ -36,15 +37,6 @@ export const VENV_TIMEOUT_MS = 120_000;
 export const INSTALL_TIMEOUT_MS = 120_000;
 
 const TAG = '[TerminalWorktree]';
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function entryExists(path: string): Promise<boolean> {
   try {

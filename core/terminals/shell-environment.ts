@@ -1,12 +1,12 @@
 // Which shell a terminal runs and with which environment, on each platform.
 // Everything about the machine comes in through `ShellPlatform`, so the Windows and macOS
 // choices can be exercised on any machine.
-import { access } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { createEnvUtils } from '../toolchain/env-utils';
 import { createNodeHost } from '../toolchain/host';
 import { readSettingsFileAsync, type StoredSettings } from '../shell/settings-file';
 import type { WindowsShellType } from './types';
+import { pathExists } from '../toolchain/path-exists';
 
 export const TERMINAL_NAME = 'xterm-256color';
 export const DEFAULT_UNIX_SHELL = '/bin/zsh';
@@ -32,15 +32,6 @@ export interface ShellChoice {
   shellType?: WindowsShellType;
   /** The user's `preferredTerminal`, or "system" when none is set. */
   preference: string;
-}
-
-async function pathExists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function createShellPlatform(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ShellPlatform {

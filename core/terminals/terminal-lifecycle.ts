@@ -1,5 +1,4 @@
 // Creating, restoring and destroying live terminals over the manager's registry.
-import { access } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import type { AccountsLogger } from '../accounts/log';
 import type { MainWindowGetter } from '../../platform/desktop/types';
@@ -20,6 +19,7 @@ import {
   type TerminalSession,
   type WindowsShellType,
 } from './types';
+import { pathExists } from '../toolchain/path-exists';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;
@@ -83,15 +83,6 @@ export interface LifecycleContext {
 const TAG = '[TerminalLifecycle]';
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
-
-async function pathExists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
 

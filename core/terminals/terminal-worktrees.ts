@@ -1,7 +1,7 @@
 // Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
-import { readdir, readFile, realpath, rm, stat, unlink, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, realpath, rm, unlink, mkdir, writeFile } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
@@ -21,6 +21,7 @@ import { cleanupWorktree } from '../worktrees/worktree-cleanup';
 import { mapWithLimit } from '../worktrees/worktree-list';
 import type { WorktreeDependencySharing } from './dependency-sharing';
 import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
+import { pathExists as exists } from '../toolchain/path-exists';
 
 export { GIT_BRANCH_REGEX };
 
@@ -91,15 +92,6 @@ export const isTimeoutError = (error: unknown): boolean => error instanceof GitE
 const messageOf = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : undefined);
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export interface TerminalWorktreeCreateResult {
   success: boolean;

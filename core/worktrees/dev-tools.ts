@@ -2,11 +2,12 @@
 // Every launch is an argument vector started detached: the request answers once the program has
 // started and survived a moment, never waiting for an editor window to close.
 import { execFile, spawn } from 'node:child_process';
-import { access, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { IDE_DETECTION, TERMINAL_DETECTION, TERMINAL_EDITORS, type ToolPlatform } from './tool-tables';
 import type { DetectedTool, DetectedTools } from './types';
+import { pathExists as exists } from '../toolchain/path-exists';
 
 export interface LaunchSpec {
   command: string;
@@ -83,15 +84,6 @@ export function createDevToolsHost(overrides: Partial<DevToolsHost> = {}): DevTo
 }
 
 const toolPlatform = (p: NodeJS.Platform): ToolPlatform | undefined => (p === 'darwin' || p === 'win32' || p === 'linux' ? p : undefined);
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export class DevTools {
   /** Lower-cased names of installed applications, from the latest scan. */

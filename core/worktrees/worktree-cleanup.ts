@@ -3,12 +3,13 @@
 // real paths), and only the task's own branch is deleted: a branch the user checked out inside
 // the worktree survives.
 import { execFile } from 'node:child_process';
-import { realpath, rm, stat } from 'node:fs/promises';
+import { realpath, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { GitRunner } from '../tasks/git-utils';
 import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { taskBranchOf } from './base-branch';
 import type { WorktreeCleanupOptions, WorktreeCleanupResult } from './types';
+import { pathExists as exists } from '../toolchain/path-exists';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -31,15 +32,6 @@ export async function withRetry<T>(operation: () => Promise<T>, options: RetryOp
       options.onRetry?.(attempt, error);
       await sleep(base * 2 ** (attempt - 1));
     }
-  }
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
   }
 }
 
