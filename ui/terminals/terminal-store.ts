@@ -1,83 +1,222 @@
-// Terminal records of the workspace. A first cut serving the shell's output routing and account-change
-// recreation; the terminal workspace builds its grid on it.
-import { create } from 'zustand';
-import { terminalBufferManager } from './terminal-buffer-manager';
+// The UI's single source of truth about its terminals: the ordered panes of every project, the
+// active terminal, the per-project limit, the output routing and the restore on project open.
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
+import { terminalBufferManager, type TerminalBufferManager } from './terminal-buffer-manager';
+import { createOutputRouter, type OutputRouter } from './store-output';
+import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
+import { createSessionRestorer } from './store-restore';
+import { debugLog } from './store-log';
+import type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState } from './store-types';
+
+export type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState, TerminalWorktreeConfig } from './store-types';
+/** The earlier name of `TerminalPane`. */
+export type TerminalRecord = TerminalPane;
 
 export const MAX_TERMINALS_PER_PROJECT = 12;
+const RESUME_SPACING_MS = 500;
 
-export interface TerminalRecord {
-  id: string;
-  title: string;
-  cwd: string;
-  projectPath?: string;
-  status: 'idle' | 'running' | 'exited';
-  worktreeConfig?: unknown;
-  associatedTaskId?: string;
-  claudeSessionId?: string;
-  pendingClaudeResume?: boolean;
+export type TerminalStore = UseBoundStore<StoreApi<TerminalStoreState>>;
+
+export interface TerminalStoreDeps {
+  buffers: TerminalBufferManager;
+  output: Pick<OutputRouter, 'unregisterOutputCallback' | 'hasOutputCallback'>;
+  bridge: () => Partial<TerminalStoreBridge> | undefined;
+  wait?: (ms: number) => Promise<void>;
+  newId?: () => string;
 }
 
-interface TerminalState {
-  terminals: TerminalRecord[];
-  activeTerminalId: string | null;
-  getTerminal: (id: string) => TerminalRecord | undefined;
-  addTerminal: (cwd?: string, projectPath?: string) => TerminalRecord | null;
-  removeTerminal: (id: string) => void;
-  updateTerminal: (id: string, fields: Partial<TerminalRecord>) => void;
-  setClaudeSessionId: (id: string, sessionId: string) => void;
-  setPendingClaudeResume: (id: string, pending: boolean) => void;
+/** Terminals of the project that are not exited; a missing path counts the terminals without one. */
+export function getActiveProjectTerminalCount(terminals: readonly TerminalPane[], projectPath?: string): number {
+  let count = 0;
+  for (const t of terminals) if (t.status !== 'exited' && t.projectPath === projectPath) count++;
+  return count;
 }
 
-const writeCallbacks = new Map<string, (data: string) => void>();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function registerTerminalWriter(id: string, write: (data: string) => void): () => void {
-  writeCallbacks.set(id, write);
-  return () => {
-    if (writeCallbacks.get(id) === write) writeCallbacks.delete(id);
-  };
+function parseDate(text: string): Date {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? new Date() : date;
 }
 
-export function writeToTerminal(id: string, data: string): void {
-  terminalBufferManager.append(id, data);
-  const write = writeCallbacks.get(id);
-  if (!write) return;
-  try {
-    write(data);
-  } catch (error) {
-    console.error('[TerminalStore] Terminal write failed:', error);
-  }
-}
+export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
+  const { buffers, output, bridge } = deps;
+  const wait = deps.wait ?? sleep;
+  const newId = deps.newId ?? (() => crypto.randomUUID());
 
-export const useTerminalStore = create<TerminalState>()((set, get) => ({
-  terminals: [],
-  activeTerminalId: null,
-  getTerminal: (id) => get().terminals.find((t) => t.id === id),
-  addTerminal: (cwd, projectPath) => {
-    const live = get().terminals.filter((t) => t.projectPath === projectPath && t.status !== 'exited');
-    if (live.length >= MAX_TERMINALS_PER_PROJECT) return null;
-    const record: TerminalRecord = {
-      id: `terminal-${crypto.randomUUID()}`,
-      title: `Terminal ${live.length + 1}`,
-      cwd: cwd || '~',
-      projectPath,
-      status: 'idle',
+  return create<TerminalStoreState>()((set, get) => {
+    /** Replaces only the record of `id`, so views of other records keep their identity. */
+    const patch = (id: string, change: (t: TerminalPane) => Partial<TerminalPane>) => {
+      const { terminals } = get();
+      const index = terminals.findIndex((t) => t.id === id);
+      if (index === -1) return;
+      const next = terminals.slice();
+      next[index] = { ...terminals[index], ...change(terminals[index]) };
+      set({ terminals: next });
     };
-    set((s) => ({ terminals: [...s.terminals, record], activeTerminalId: record.id }));
-    return record;
-  },
-  removeTerminal: (id) => {
-    terminalBufferManager.clear(id);
-    writeCallbacks.delete(id);
-    set((s) => {
-      const terminals = s.terminals.filter((t) => t.id !== id);
-      const activeTerminalId = s.activeTerminalId === id ? (terminals[terminals.length - 1]?.id ?? null) : s.activeTerminalId;
-      return { terminals, activeTerminalId };
-    });
-  },
-  updateTerminal: (id, fields) => set((s) => ({ terminals: s.terminals.map((t) => (t.id === id ? { ...t, ...fields } : t)) })),
-  setClaudeSessionId: (id, sessionId) => get().updateTerminal(id, { claudeSessionId: sessionId }),
-  setPendingClaudeResume: (id, pending) => get().updateTerminal(id, { pendingClaudeResume: pending }),
-}));
 
-/** Restoring saved sessions belongs to the terminal workspace; until it lands there is nothing to restore. */
-export async function restoreTerminalSessions(_projectPath: string): Promise<void> {}
+    const atLimit = (projectPath: string | undefined, what: string): boolean => {
+      const { terminals, maxTerminals } = get();
+      if (getActiveProjectTerminalCount(terminals, projectPath) < maxTerminals) return false;
+      debugLog(`[TerminalStore] Cannot add ${what}: limit of ${maxTerminals} reached for project ${projectPath}`);
+      return true;
+    };
+
+    return {
+      terminals: [],
+      activeTerminalId: null,
+      maxTerminals: MAX_TERMINALS_PER_PROJECT,
+      hasRestoredSessions: false,
+
+      addTerminal: (cwd, projectPath) => {
+        if (atLimit(projectPath, 'terminal')) return null;
+        const { terminals } = get();
+        const pane: TerminalPane = {
+          id: newId(),
+          title: `Terminal ${terminals.length + 1}`,
+          status: 'idle',
+          cwd: cwd || '~',
+          createdAt: new Date(),
+          isClaudeMode: false,
+          projectPath,
+          displayOrder: terminals.length,
+        };
+        buffers.revive(pane.id);
+        set({ terminals: [...terminals, pane], activeTerminalId: pane.id });
+        return pane;
+      },
+
+      addRestoredTerminal: (session: TerminalSession) => {
+        buffers.revive(session.id);
+        if (session.outputBuffer) buffers.set(session.id, session.outputBuffer);
+        const existing = get().getTerminal(session.id);
+        if (existing) {
+          if (session.isClaudeMode === true && !existing.pendingClaudeResume) {
+            patch(session.id, () => ({ pendingClaudeResume: true }));
+          }
+          return existing;
+        }
+        const { terminals, activeTerminalId } = get();
+        const pane: TerminalPane = {
+          id: session.id,
+          title: session.title,
+          status: 'idle',
+          cwd: session.cwd,
+          createdAt: parseDate(session.createdAt),
+          isClaudeMode: false,
+          claudeSessionId: session.claudeSessionId,
+          pendingClaudeResume: session.isClaudeMode === true,
+          isRestored: true,
+          projectPath: session.projectPath,
+          worktreeConfig: session.worktreeConfig,
+          displayOrder: typeof session.displayOrder === 'number' ? session.displayOrder : terminals.length,
+        };
+        set({ terminals: [...terminals, pane], activeTerminalId: activeTerminalId ?? pane.id });
+        return pane;
+      },
+
+      addExternalTerminal: (id, title, cwd, projectPath) => {
+        if (get().getTerminal(id)) {
+          set({ activeTerminalId: id });
+          return get().getTerminal(id) ?? null;
+        }
+        if (atLimit(projectPath, 'external terminal')) return null;
+        const { terminals } = get();
+        const pane: TerminalPane = {
+          id,
+          title,
+          status: 'running',
+          cwd: cwd || '~',
+          createdAt: new Date(),
+          isClaudeMode: false,
+          projectPath,
+          displayOrder: terminals.length,
+        };
+        buffers.revive(id);
+        set({ terminals: [...terminals, pane], activeTerminalId: id });
+        return pane;
+      },
+
+      removeTerminal: (id) => {
+        const { terminals, activeTerminalId } = get();
+        if (!terminals.some((t) => t.id === id)) return;
+        buffers.dispose(id);
+        output.unregisterOutputCallback(id);
+        const remaining = terminals.filter((t) => t.id !== id);
+        set({
+          terminals: remaining,
+          activeTerminalId: activeTerminalId === id ? (remaining[remaining.length - 1]?.id ?? null) : activeTerminalId,
+        });
+      },
+
+      updateTerminal: (id, fields) => patch(id, () => fields),
+      setActiveTerminal: (id) => set({ activeTerminalId: id }),
+      setTerminalStatus: (id, status: TerminalStatus) => patch(id, () => ({ status })),
+      setClaudeMode: (id, on) =>
+        patch(id, () =>
+          on
+            ? { isClaudeMode: true, status: 'claude-active' }
+            : { isClaudeMode: false, status: 'running', isClaudeBusy: undefined, claudeNamedOnce: undefined },
+        ),
+      setClaudeSessionId: (id, claudeSessionId) => patch(id, () => ({ claudeSessionId })),
+      setAssociatedTask: (id, associatedTaskId) => patch(id, () => ({ associatedTaskId })),
+      setWorktreeConfig: (id, worktreeConfig) => patch(id, () => ({ worktreeConfig })),
+      setClaudeBusy: (id, isClaudeBusy) => patch(id, () => ({ isClaudeBusy })),
+      setPendingClaudeResume: (id, pendingClaudeResume) => patch(id, () => ({ pendingClaudeResume })),
+      setClaudeNamedOnce: (id, claudeNamedOnce) => patch(id, () => ({ claudeNamedOnce })),
+      clearAllTerminals: () => set({ terminals: [], activeTerminalId: null, hasRestoredSessions: false }),
+      setHasRestoredSessions: (hasRestoredSessions) => set({ hasRestoredSessions }),
+
+      reorderTerminals: (activeId, overId) => {
+        const { terminals } = get();
+        const from = terminals.findIndex((t) => t.id === activeId);
+        const to = terminals.findIndex((t) => t.id === overId);
+        if (from === -1 || to === -1) return;
+        const next = terminals.slice();
+        const [moved] = next.splice(from, 1);
+        next.splice(to, 0, moved);
+        set({ terminals: next.map((t, displayOrder) => ({ ...t, displayOrder })) });
+      },
+
+      resumeAllPendingClaude: async () => {
+        const pending = get().terminals.filter((t) => t.pendingClaudeResume === true);
+        if (pending.length === 0) {
+          debugLog('[TerminalStore] No terminals with pending Claude resume');
+          return;
+        }
+        for (const [index, terminal] of pending.entries()) {
+          if (index > 0) await wait(RESUME_SPACING_MS);
+          patch(terminal.id, () => ({ pendingClaudeResume: false }));
+          bridge()?.activateDeferredClaudeResume?.(terminal.id);
+        }
+      },
+
+      getTerminal: (id) => get().terminals.find((t) => t.id === id),
+      getActiveTerminal: () => {
+        const { activeTerminalId } = get();
+        return activeTerminalId === null ? undefined : get().getTerminal(activeTerminalId);
+      },
+      canAddTerminal: (projectPath) => getActiveProjectTerminalCount(get().terminals, projectPath) < get().maxTerminals,
+      getTerminalsForProject: (projectPath) => get().terminals.filter((t) => t.projectPath === projectPath),
+      getWorktreeCount: () => get().terminals.filter((t) => t.worktreeConfig).length,
+    };
+  });
+}
+
+const outputRouter = createOutputRouter(terminalBufferManager);
+
+export const useTerminalStore = createTerminalStore({
+  buffers: terminalBufferManager,
+  output: outputRouter,
+  bridge: getTerminalStoreBridge,
+});
+
+export const { registerOutputCallback, unregisterOutputCallback, registerTerminalWriter, writeToTerminal } = outputRouter;
+
+/** Brings back the project's terminals from the core's saved sessions, or keeps those still alive. Never rejects. */
+export const restoreTerminalSessions: (projectPath: string) => Promise<void> = createSessionRestorer({
+  store: useTerminalStore,
+  bridge: getTerminalStoreBridge,
+});
+
+export { terminalBufferManager };

@@ -26,10 +26,20 @@ it('keeps one output subscription, buffers unmounted terminals and feeds mounted
   unregister();
 });
 
+const WORKTREE = {
+  name: 'wt',
+  worktreePath: '/p/.worktrees/wt',
+  branchName: 'terminal/wt',
+  baseBranch: 'main',
+  hasGitBranch: true,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  remoteTrackingSetUp: false,
+};
+
 function seedTerminals() {
   const s = useTerminalStore.getState();
   const a = s.addTerminal('/p/a', '/p')!;
-  s.updateTerminal(a.id, { title: 'Server', associatedTaskId: 'task-1', worktreeConfig: { name: 'wt' } });
+  s.updateTerminal(a.id, { title: 'Server', associatedTaskId: 'task-1', worktreeConfig: WORKTREE });
   const b = s.addTerminal('/p/b', '/p')!;
   return { a, b };
 }

@@ -1,0 +1,80 @@
+// Brings back a project's terminals when it is opened: keeps the terminals whose shells still run,
+// and otherwise adds the sessions the core saved.
+import type { StoreApi } from 'zustand';
+import type { TerminalStoreBridge } from './store-bridge';
+import type { TerminalSession, TerminalStoreState } from './store-types';
+import { debugError, debugLog } from './store-log';
+
+export interface SessionRestorerDeps {
+  store: Pick<StoreApi<TerminalStoreState>, 'getState'>;
+  bridge: () => Partial<TerminalStoreBridge> | undefined;
+}
+
+/** Lowest display order first, sessions without one last; the sort is stable, so ties keep the core's order. */
+export function sortSessionsForRestore(sessions: readonly TerminalSession[]): TerminalSession[] {
+  const key = (s: TerminalSession) => (typeof s.displayOrder === 'number' ? s.displayOrder : Number.POSITIVE_INFINITY);
+  return [...sessions].sort((a, b) => key(a) - key(b));
+}
+
+// A damaged entry must not cost the user the other terminals of the project.
+const isSession = (value: unknown): value is TerminalSession =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+
+export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (projectPath: string) => Promise<void> {
+  const restoringProjects = new Set<string>();
+
+  async function isAlive(api: Partial<TerminalStoreBridge> | undefined, id: string): Promise<boolean> {
+    try {
+      const answer = await api?.checkTerminalPtyAlive?.(id);
+      return answer?.success === true && answer.data?.alive === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function restore(projectPath: string): Promise<void> {
+    const api = bridge();
+    const known = store.getState().terminals.filter((t) => t.projectPath === projectPath);
+    if (known.length > 0) {
+      const alive = await Promise.all(known.map((t) => isAlive(api, t.id)));
+      const dead = known.filter((_, index) => !alive[index]);
+      for (const terminal of dead) {
+        debugLog(`[TerminalStore] Removing dead terminal: ${terminal.id}`);
+        store.getState().removeTerminal(terminal.id);
+      }
+      if (dead.length === 0) {
+        debugLog('[TerminalStore] All terminals have live PTY processes');
+        return;
+      }
+    }
+
+    const answer = await api?.getTerminalSessions?.(projectPath);
+    const sessions = answer?.success && Array.isArray(answer.data) ? answer.data.filter(isSession) : [];
+    if (sessions.length === 0) {
+      debugLog(`[TerminalStore] No sessions found on disk for project: ${projectPath}`, answer?.success, sessions.length);
+      return;
+    }
+    const state = store.getState();
+    for (const session of sortSessionsForRestore(sessions)) state.addRestoredTerminal(session);
+    store.getState().setHasRestoredSessions(true);
+  }
+
+  return async (projectPath) => {
+    if (typeof projectPath !== 'string' || !projectPath) {
+      debugLog('[TerminalStore] Invalid projectPath, skipping restore');
+      return;
+    }
+    if (restoringProjects.has(projectPath)) {
+      debugLog('[TerminalStore] Already restoring terminals for this project, skipping');
+      return;
+    }
+    restoringProjects.add(projectPath);
+    try {
+      await restore(projectPath);
+    } catch (error) {
+      debugError('[TerminalStore] Error restoring sessions:', error);
+    } finally {
+      restoringProjects.delete(projectPath);
+    }
+  };
+}

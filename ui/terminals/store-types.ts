@@ -1,0 +1,83 @@
+// The UI's records of terminals, and the shapes of the core's saved sessions as the UI reads them.
+
+export type TerminalStatus = 'idle' | 'running' | 'claude-active' | 'exited';
+
+/** A terminal's binding to a terminal worktree, as the core reports it. */
+export interface TerminalWorktreeConfig {
+  name: string;
+  worktreePath: string;
+  /** "" when the worktree has no branch of its own. */
+  branchName: string;
+  baseBranch: string;
+  hasGitBranch: boolean;
+  taskId?: string;
+  createdAt: string;
+  terminalId?: string;
+  remoteTrackingSetUp: boolean;
+}
+
+/** One terminal as the UI knows it; the shell lives in the core and the output in the buffer manager. */
+export interface TerminalPane {
+  id: string;
+  title: string;
+  status: TerminalStatus;
+  cwd: string;
+  createdAt: Date;
+  isClaudeMode: boolean;
+  claudeSessionId?: string;
+  isClaudeBusy?: boolean;
+  claudeNamedOnce?: boolean;
+  pendingClaudeResume?: boolean;
+  /** Set until the core has recreated the pseudo-terminal of a terminal brought back from disk. */
+  isRestored?: boolean;
+  projectPath?: string;
+  worktreeConfig?: TerminalWorktreeConfig;
+  associatedTaskId?: string;
+  displayOrder: number;
+}
+
+/** One terminal the core saved to disk. */
+export interface TerminalSession {
+  id: string;
+  title: string;
+  cwd: string;
+  projectPath: string;
+  isClaudeMode: boolean;
+  claudeSessionId?: string;
+  outputBuffer: string;
+  createdAt: string;
+  lastActiveAt: string;
+  worktreeConfig?: TerminalWorktreeConfig;
+  displayOrder?: number;
+}
+
+export interface TerminalStoreState {
+  terminals: TerminalPane[];
+  activeTerminalId: string | null;
+  maxTerminals: number;
+  hasRestoredSessions: boolean;
+
+  addTerminal: (cwd?: string, projectPath?: string) => TerminalPane | null;
+  addRestoredTerminal: (session: TerminalSession) => TerminalPane;
+  addExternalTerminal: (id: string, title: string, cwd?: string, projectPath?: string) => TerminalPane | null;
+  removeTerminal: (id: string) => void;
+  updateTerminal: (id: string, fields: Partial<TerminalPane>) => void;
+  setActiveTerminal: (id: string | null) => void;
+  setTerminalStatus: (id: string, status: TerminalStatus) => void;
+  setClaudeMode: (id: string, on: boolean) => void;
+  setClaudeSessionId: (id: string, sessionId: string | undefined) => void;
+  setAssociatedTask: (id: string, taskId: string | undefined) => void;
+  setWorktreeConfig: (id: string, config: TerminalWorktreeConfig | undefined) => void;
+  setClaudeBusy: (id: string, busy: boolean) => void;
+  setPendingClaudeResume: (id: string, pending: boolean) => void;
+  setClaudeNamedOnce: (id: string, named: boolean) => void;
+  clearAllTerminals: () => void;
+  setHasRestoredSessions: (restored: boolean) => void;
+  reorderTerminals: (activeId: string, overId: string) => void;
+  resumeAllPendingClaude: () => Promise<void>;
+  getTerminal: (id: string) => TerminalPane | undefined;
+  getActiveTerminal: () => TerminalPane | undefined;
+  canAddTerminal: (projectPath?: string) => boolean;
+  getTerminalsForProject: (projectPath: string) => TerminalPane[];
+  getWorktreeCount: () => number;
+}
