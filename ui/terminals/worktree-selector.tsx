@@ -1,0 +1,450 @@
+// The header picker that moves a terminal into a worktree of its project: its own terminal worktrees,
+// the task worktrees and the repository's other worktrees, searchable and keyboard-driven.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { ChevronDown, FolderGit, GitFork, ListTodo, Loader2, Plus, Search, Trash2, type LucideIcon } from 'lucide-react';
+import type { IPCResult } from '../../shared/types';
+import { cn } from '../shell/lib/cn';
+import { useProjectStore } from '../shell/stores/project-store';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '../shell/ui-kit/alert-dialog';
+import { Popover, PopoverContent, PopoverTrigger } from '../shell/ui-kit/popover';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import type { TerminalWorktreeConfig } from './terminal-store';
+
+/** One task worktree as "task:listWorktrees" lists it; only these fields are read here. */
+export interface TaskWorktreeInfo {
+  specName: string;
+  path: string;
+  branch: string;
+  baseBranch: string;
+}
+
+/** A worktree of the repository that belongs neither to a task nor to a terminal. */
+export interface OtherWorktreeInfo {
+  path: string;
+  /** null on a detached head. */
+  branch: string | null;
+  commitSha: string;
+  displayName: string;
+}
+
+export type WorktreeItem =
+  | { kind: 'terminal'; record: TerminalWorktreeConfig }
+  | { kind: 'task'; record: TaskWorktreeInfo }
+  | { kind: 'other'; record: OtherWorktreeInfo };
+
+interface WorktreeSelectorBridge {
+  listTerminalWorktrees(projectPath: string): Promise<IPCResult<TerminalWorktreeConfig[]>>;
+  listWorktrees(projectId: string, options: { includeStats: boolean }): Promise<IPCResult<{ worktrees?: TaskWorktreeInfo[] }>>;
+  listOtherWorktrees(projectPath: string): Promise<IPCResult<OtherWorktreeInfo[]>>;
+  removeTerminalWorktree(projectPath: string, name: string, deleteBranch: boolean): Promise<IPCResult>;
+}
+
+type Method = keyof WorktreeSelectorBridge;
+
+/** A member missing on an older or absent core answers as a failed request. */
+function callBridge<M extends Method>(method: M, ...args: Parameters<WorktreeSelectorBridge[M]>): Promise<Awaited<ReturnType<WorktreeSelectorBridge[M]>>> {
+  const bridge = typeof window === 'undefined' ? undefined : (window.bridgeAPI as unknown as Partial<WorktreeSelectorBridge> | undefined);
+  const fn = bridge?.[method] as ((...a: typeof args) => Promise<Awaited<ReturnType<WorktreeSelectorBridge[M]>>>) | undefined;
+  if (typeof fn !== 'function') return Promise.resolve({ success: false } as Awaited<ReturnType<WorktreeSelectorBridge[M]>>);
+  try {
+    return Promise.resolve(fn(...args));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export function getItemName(item: WorktreeItem): string {
+  switch (item.kind) {
+    case 'terminal':
+      return item.record.name;
+    case 'task':
+      return item.record.specName;
+    case 'other':
+      return item.record.displayName;
+  }
+}
+
+export function getItemBranch(item: WorktreeItem): string {
+  switch (item.kind) {
+    case 'terminal':
+      return item.record.branchName ?? '';
+    case 'task':
+      return item.record.branch ?? '';
+    case 'other':
+      return item.record.branch ?? '';
+  }
+}
+
+export function getItemKey(item: WorktreeItem): string {
+  switch (item.kind) {
+    case 'terminal':
+      return `terminal-${item.record.name}`;
+    case 'task':
+      return `task-${item.record.specName}`;
+    case 'other':
+      return `other-${item.record.path}`;
+  }
+}
+
+export const ITEM_ICONS: Readonly<Record<WorktreeItem['kind'], { icon: LucideIcon; className: string }>> = {
+  terminal: { icon: FolderGit, className: 'text-amber-500' },
+  task: { icon: ListTodo, className: 'text-cyan-500' },
+  other: { icon: GitFork, className: 'text-purple-500' },
+};
+
+/** Items whose name or branch text contains the query; the commit id of a detached worktree is not searched. */
+export function filterItems<T extends WorktreeItem>(items: readonly T[], search: string): T[] {
+  const query = search.trim().toLowerCase();
+  if (!query) return [...items];
+  return items.filter((item) => getItemName(item).toLowerCase().includes(query) || getItemBranch(item).toLowerCase().includes(query));
+}
+
+/**
+ * The configuration a chosen worktree hands to the panel. Task and other worktrees have no metadata
+ * file of their own, so their record is built here and lives only with the terminal.
+ */
+export function toWorktreeConfig(item: WorktreeItem, terminalId: string, now: Date = new Date()): TerminalWorktreeConfig {
+  if (item.kind === 'terminal') return item.record;
+  const createdAt = now.toISOString();
+  if (item.kind === 'task') {
+    const { specName, path, branch, baseBranch } = item.record;
+    return { name: specName, worktreePath: path, branchName: branch ?? '', baseBranch: baseBranch ?? '', hasGitBranch: true, createdAt, terminalId } as TerminalWorktreeConfig;
+  }
+  const { displayName, path, branch } = item.record;
+  return { name: displayName, worktreePath: path, branchName: branch ?? '', baseBranch: '', hasGitBranch: branch !== null, createdAt, terminalId } as TerminalWorktreeConfig;
+}
+
+/** ArrowDown, ArrowUp, Home and End over a list of `count` items; the index wraps at both ends. */
+export function moveFocusedIndex(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return (index + 1) % Math.max(count, 1);
+    case 'ArrowUp':
+      return index <= 0 ? Math.max(count - 1, 0) : index - 1;
+    case 'Home':
+      return 0;
+    case 'End':
+      return Math.max(count - 1, 0);
+    default:
+      return undefined;
+  }
+}
+
+export interface WorktreeSelectorProps {
+  terminalId: string;
+  projectPath: string;
+  currentWorktree?: TerminalWorktreeConfig;
+  onCreateWorktree: () => void;
+  onSelectWorktree: (config: TerminalWorktreeConfig) => void;
+}
+
+// The popover and the confirmation are portalled, yet React bubbles their events through the panel,
+// which would take any click for "activate and focus the terminal".
+const stop = (event: React.SyntheticEvent) => event.stopPropagation();
+
+export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onCreateWorktree, onSelectWorktree }: WorktreeSelectorProps) {
+  const { t } = useTranslation(['terminal', 'common']);
+  const [terminalWorktrees, setTerminalWorktrees] = React.useState<TerminalWorktreeConfig[]>([]);
+  const [taskWorktrees, setTaskWorktrees] = React.useState<TaskWorktreeInfo[]>([]);
+  const [otherWorktrees, setOtherWorktrees] = React.useState<OtherWorktreeInfo[]>([]);
+  const [isLoading, setIsLoading] = React.useState(false);
+  const [open, setOpen] = React.useState(false);
+  const [pendingDeletion, setPendingDeletion] = React.useState<TerminalWorktreeConfig | null>(null);
+  const [isDeleting, setIsDeleting] = React.useState(false);
+  const [search, setSearch] = React.useState('');
+  const [focusedIndex, setFocusedIndex] = React.useState(0);
+  const searchRef = React.useRef<HTMLInputElement>(null);
+  const listId = React.useId();
+  const excludedPath = currentWorktree?.worktreePath;
+
+  const fetchWorktrees = React.useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const project = useProjectStore.getState().projects.find((p) => p.path === projectPath);
+      const [terminalAnswer, taskAnswer, otherAnswer] = await Promise.all([
+        callBridge('listTerminalWorktrees', projectPath),
+        project ? callBridge('listWorktrees', project.id, { includeStats: false }) : Promise.resolve(undefined),
+        callBridge('listOtherWorktrees', projectPath),
+      ]);
+      if (terminalAnswer?.success && Array.isArray(terminalAnswer.data)) {
+        setTerminalWorktrees(terminalAnswer.data.filter((w) => w.worktreePath !== excludedPath));
+      }
+      const tasks = taskAnswer?.success ? taskAnswer.data?.worktrees : undefined;
+      setTaskWorktrees(Array.isArray(tasks) ? tasks.filter((w) => w.path !== excludedPath) : []);
+      setOtherWorktrees(otherAnswer?.success && Array.isArray(otherAnswer.data) ? otherAnswer.data.filter((w) => w.path !== excludedPath) : []);
+    } catch (error) {
+      console.error('Failed to fetch worktrees:', error);
+    } finally {
+      setIsLoading(false);
+    }
+  }, [projectPath, excludedPath]);
+
+  React.useEffect(() => {
+    if (open && projectPath) void fetchWorktrees();
+  }, [open, projectPath, fetchWorktrees]);
+
+  const groups = React.useMemo(() => {
+    const terminal = filterItems(terminalWorktrees.map((record): WorktreeItem => ({ kind: 'terminal', record })), search);
+    const task = filterItems(taskWorktrees.map((record): WorktreeItem => ({ kind: 'task', record })), search);
+    const other = filterItems(otherWorktrees.map((record): WorktreeItem => ({ kind: 'other', record })), search);
+    return { terminal, task, other, all: [...terminal, ...task, ...other] };
+  }, [terminalWorktrees, taskWorktrees, otherWorktrees, search]);
+  const count = groups.all.length;
+  const optionId = (index: number) => `${listId}-option-${index}`;
+
+  React.useEffect(() => {
+    if (!open) return;
+    document.getElementById(`${listId}-option-${focusedIndex}`)?.scrollIntoView?.({ block: 'nearest' });
+  }, [focusedIndex, open, listId]);
+
+  const handleOpenChange = (next: boolean) => {
+    // The delete confirmation sits above the popover; interacting with it must not dismiss the list.
+    if (!next && pendingDeletion) return;
+    setOpen(next);
+    if (!next) {
+      setSearch('');
+      setFocusedIndex(0);
+    }
+  };
+
+  const chooseItem = (item: WorktreeItem) => {
+    setOpen(false);
+    onSelectWorktree(toWorktreeConfig(item, terminalId));
+  };
+
+  const handleKeyDown = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    const moved = moveFocusedIndex(event.key, focusedIndex, count);
+    if (moved !== undefined) {
+      event.preventDefault();
+      setFocusedIndex(moved);
+      return;
+    }
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      // While a fetch runs only the spinner shows; an item the user cannot see is not chosen.
+      if (!isLoading && count > 0 && focusedIndex < count) chooseItem(groups.all[focusedIndex]);
+      return;
+    }
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      handleOpenChange(false);
+    }
+  };
+
+  const handleDelete = async () => {
+    if (!pendingDeletion || !projectPath) return;
+    setIsDeleting(true);
+    try {
+      const answer = await callBridge('removeTerminalWorktree', projectPath, pendingDeletion.name, pendingDeletion.hasGitBranch);
+      if (answer?.success) await fetchWorktrees();
+      else console.error('Failed to delete worktree:', answer?.error);
+    } catch (error) {
+      console.error('Failed to delete worktree:', error);
+    } finally {
+      setIsDeleting(false);
+      setPendingDeletion(null);
+    }
+  };
+
+  const renderItem = (item: WorktreeItem, itemIndex: number) => {
+    const { icon: Icon, className: iconClass } = ITEM_ICONS[item.kind];
+    const isFocused = itemIndex === focusedIndex;
+    const branch =
+      item.kind === 'other' && item.record.branch === null ? `${item.record.commitSha} ${t('terminal:worktree.detached')}` : getItemBranch(item);
+    return (
+      <div
+        key={getItemKey(item)}
+        id={optionId(itemIndex)}
+        role="option"
+        aria-selected={isFocused}
+        onMouseEnter={() => setFocusedIndex(itemIndex)}
+        onClick={() => chooseItem(item)}
+        className={cn('group flex cursor-pointer items-center gap-2 rounded-md px-2 py-1.5 text-xs', isFocused && 'bg-accent text-accent-foreground')}
+      >
+        <Icon className={cn('h-3.5 w-3.5 shrink-0', iconClass)} aria-hidden="true" />
+        <div className="min-w-0 flex-1">
+          <div className="truncate font-medium">{getItemName(item)}</div>
+          {branch ? <div className="truncate text-[10px] text-muted-foreground">{branch}</div> : null}
+        </div>
+        {item.kind === 'terminal' && (
+          <Tooltip>
+            <TooltipTrigger asChild>
+              <button
+                type="button"
+                aria-label={t('common:buttons.delete')}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  setPendingDeletion(item.record);
+                }}
+                className="shrink-0 rounded p-0.5 text-muted-foreground opacity-0 hover:text-destructive group-hover:opacity-100 focus-visible:opacity-100"
+              >
+                <Trash2 className="h-3 w-3" aria-hidden="true" />
+              </button>
+            </TooltipTrigger>
+            <TooltipContent side="bottom">{t('common:buttons.delete')}</TooltipContent>
+          </Tooltip>
+        )}
+      </div>
+    );
+  };
+
+  const heading = (text: string) => (
+    <div className="px-2 pb-1 pt-1.5 text-[10px] font-semibold uppercase tracking-wide text-muted-foreground" role="presentation">
+      {text}
+    </div>
+  );
+  const separator = <div className="-mx-1 my-1 h-px bg-border" role="separator" />;
+
+  const renderList = () => {
+    if (isLoading) {
+      return (
+        <div className="flex justify-center py-4" data-testid="worktree-list-loading">
+          <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-hidden="true" />
+        </div>
+      );
+    }
+    if (count === 0) return <p className="px-2 py-3 text-center text-xs text-muted-foreground">{t('terminal:worktree.noResults')}</p>;
+    const showTerminal = groups.terminal.length > 0;
+    const showTask = groups.task.length > 0;
+    return (
+      <>
+        {showTerminal && (
+          <div role="group" aria-label={t('terminal:worktree.existing')}>
+            {heading(t('terminal:worktree.existing'))}
+            {groups.terminal.map((item, i) => renderItem(item, i))}
+          </div>
+        )}
+        {showTask && (
+          <>
+            {showTerminal && separator}
+            <div role="group" aria-label={t('terminal:worktree.taskWorktrees')}>
+              {heading(t('terminal:worktree.taskWorktrees'))}
+              {groups.task.map((item, i) => renderItem(item, groups.terminal.length + i))}
+            </div>
+          </>
+        )}
+        {groups.other.length > 0 && (
+          <>
+            {(showTerminal || showTask) && separator}
+            <div role="group" aria-label={t('terminal:worktree.otherWorktrees')}>
+              {heading(t('terminal:worktree.otherWorktrees'))}
+              {groups.other.map((item, i) => renderItem(item, groups.terminal.length + groups.task.length + i))}
+            </div>
+          </>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <>
+      <Popover open={open} onOpenChange={handleOpenChange}>
+        <PopoverTrigger asChild>
+          <button
+            type="button"
+            onClick={stop}
+            className="inline-flex h-6 shrink-0 items-center gap-1 rounded-md px-2 text-xs font-medium text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          >
+            <FolderGit className="h-3 w-3" aria-hidden="true" />
+            <span>{t('terminal:worktree.create')}</span>
+            <ChevronDown className="h-3 w-3 opacity-60" aria-hidden="true" />
+          </button>
+        </PopoverTrigger>
+        <PopoverContent
+          align="start"
+          className="w-72 p-1"
+          onClick={stop}
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            searchRef.current?.focus();
+          }}
+        >
+          <button
+            type="button"
+            onClick={() => {
+              setOpen(false);
+              onCreateWorktree();
+            }}
+            className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-xs font-medium text-amber-500 hover:bg-accent"
+          >
+            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
+            {t('terminal:worktree.createNew')}
+          </button>
+          {separator}
+          <div className="flex items-center gap-2 px-2">
+            <Search className="h-3.5 w-3.5 shrink-0 text-muted-foreground" aria-hidden="true" />
+            <input
+              ref={searchRef}
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                setFocusedIndex(0);
+              }}
+              onKeyDown={handleKeyDown}
+              placeholder={t('terminal:worktree.searchPlaceholder')}
+              role="combobox"
+              aria-controls={listId}
+              aria-expanded={open}
+              aria-haspopup="listbox"
+              aria-autocomplete="list"
+              aria-activedescendant={!isLoading && focusedIndex < count ? optionId(focusedIndex) : undefined}
+              className="h-7 w-full bg-transparent text-xs outline-none placeholder:text-muted-foreground"
+            />
+          </div>
+          {separator}
+          <div id={listId} role="listbox" aria-label={t('terminal:worktree.searchPlaceholder')} className="max-h-72 overflow-y-auto">
+            {renderList()}
+          </div>
+        </PopoverContent>
+      </Popover>
+      <AlertDialog
+        open={pendingDeletion !== null}
+        onOpenChange={(next) => {
+          if (!next && !isDeleting) setPendingDeletion(null);
+        }}
+      >
+        <AlertDialogContent onClick={stop}>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{t('terminal:worktree.deleteTitle')}</AlertDialogTitle>
+            <AlertDialogDescription asChild>
+              <div>
+                <p>{t('terminal:worktree.deleteDescription')}</p>
+                {pendingDeletion && (
+                  <p className="mt-2 font-mono text-foreground" data-testid="worktree-delete-target">
+                    {pendingDeletion.name}
+                    {pendingDeletion.branchName ? <span className="text-muted-foreground"> ({pendingDeletion.branchName})</span> : null}
+                  </p>
+                )}
+              </div>
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel disabled={isDeleting}>{t('common:buttons.cancel')}</AlertDialogCancel>
+            <AlertDialogAction
+              disabled={isDeleting}
+              className="bg-destructive text-destructive-foreground hover:bg-destructive/90"
+              onClick={(event) => {
+                // The dialog stays up with its spinner until the removal has answered.
+                event.preventDefault();
+                void handleDelete();
+              }}
+            >
+              {isDeleting ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Trash2 className="h-4 w-4" aria-hidden="true" />}
+              {isDeleting ? t('common:buttons.deleting') : t('common:buttons.delete')}
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </>
+  );
+}
