@@ -1,13 +1,6 @@
 // The last output of every terminal, kept so that an emulator created later can rebuild the screen.
 export const MAX_BUFFER_SIZE = 100_000;
 
-/**
- * Output arrives in small chunks; cutting the text back to the cap on every chunk would copy the
- * whole 100,000 characters each time. The stored text may run this far past the cap and is cut on
- * the way out, so each character is copied a bounded number of times.
- */
-const TRIM_SLACK = 25_000;
-
 /** How many removed terminals are remembered, so a late write for one of them is dropped. */
 const REMOVED_IDS_KEPT = 256;
 
@@ -24,6 +17,57 @@ export interface BufferStats {
 
 const lastChars = (text: string): string => (text.length > MAX_BUFFER_SIZE ? text.slice(-MAX_BUFFER_SIZE) : text);
 
+/**
+ * One terminal's capped output. Output arrives in many small chunks; cutting one string back to
+ * the cap on every chunk would copy up to 100,000 characters each time. The chunks are kept as
+ * they came instead, whole chunks falling off the front once the rest still fills the cap, and
+ * they are joined and cut only when the text is read.
+ */
+class CappedText {
+  private chunks: string[];
+  private head = 0;
+  /** Characters held from `head` on: at most the cap plus the length of the first chunk. */
+  private held: number;
+
+  constructor(text: string) {
+    const kept = lastChars(text);
+    this.chunks = [kept];
+    this.held = kept.length;
+  }
+
+  append(data: string): void {
+    if (data.length >= MAX_BUFFER_SIZE) {
+      this.chunks = [lastChars(data)];
+      this.head = 0;
+      this.held = MAX_BUFFER_SIZE;
+      return;
+    }
+    this.chunks.push(data);
+    this.held += data.length;
+    while (this.held - this.chunks[this.head].length >= MAX_BUFFER_SIZE) {
+      this.held -= this.chunks[this.head].length;
+      this.head++;
+    }
+    if (this.head > 1024 && this.head * 2 > this.chunks.length) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
+  }
+
+  get size(): number {
+    return Math.min(this.held, MAX_BUFFER_SIZE);
+  }
+
+  text(): string {
+    if (this.chunks.length - this.head === 1 && this.held <= MAX_BUFFER_SIZE) return this.chunks[this.head];
+    const kept = lastChars(this.chunks.slice(this.head).join(''));
+    this.chunks = [kept];
+    this.head = 0;
+    this.held = kept.length;
+    return kept;
+  }
+}
+
 export class TerminalBufferManager {
   private static instance: TerminalBufferManager | undefined;
 
@@ -32,7 +76,7 @@ export class TerminalBufferManager {
     return TerminalBufferManager.instance;
   }
 
-  private readonly buffers = new Map<string, string>();
+  private readonly buffers = new Map<string, CappedText>();
   private readonly resources = new Map<string, Disposable[]>();
   // A closing panel's emulator saves its screen after its terminal was removed; without this the
   // buffers of closed terminals would pile up.
@@ -40,27 +84,18 @@ export class TerminalBufferManager {
 
   append(id: string, data: string): void {
     if (this.removed.has(id)) return;
-    const previous = this.buffers.get(id);
-    if (previous === undefined) {
-      this.buffers.set(id, lastChars(data));
-      return;
-    }
-    const next = previous + data;
-    this.buffers.set(id, next.length > MAX_BUFFER_SIZE + TRIM_SLACK ? next.slice(-MAX_BUFFER_SIZE) : next);
+    const buffer = this.buffers.get(id);
+    if (buffer) buffer.append(data);
+    else this.buffers.set(id, new CappedText(data));
   }
 
   get(id: string): string {
-    const text = this.buffers.get(id);
-    if (text === undefined) return '';
-    if (text.length <= MAX_BUFFER_SIZE) return text;
-    const kept = text.slice(-MAX_BUFFER_SIZE);
-    this.buffers.set(id, kept);
-    return kept;
+    return this.buffers.get(id)?.text() ?? '';
   }
 
   set(id: string, text: string): void {
     if (this.removed.has(id)) return;
-    this.buffers.set(id, lastChars(text));
+    this.buffers.set(id, new CappedText(text));
   }
 
   clear(id: string): void {
@@ -78,7 +113,7 @@ export class TerminalBufferManager {
   }
 
   getSize(id: string): number {
-    return Math.min(this.buffers.get(id)?.length ?? 0, MAX_BUFFER_SIZE);
+    return this.buffers.get(id)?.size ?? 0;
   }
 
   registerDisposable(id: string, ...resources: Disposable[]): void {

@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../shell/test-support/fake-bridge';
+import { TerminalBufferManager } from './terminal-buffer-manager';
+import { createOutputRouter } from './store-output';
+import { createTerminalStore, type TerminalSession } from './terminal-store';
+import { createSessionRestorer } from './store-restore';
+import type { TerminalStoreBridge } from './store-bridge';
+
+function setup(bridge: Partial<TerminalStoreBridge>) {
+  const buffers = new TerminalBufferManager();
+  const store = createTerminalStore({ buffers, output: createOutputRouter(buffers), bridge: () => bridge });
+  const restore = createSessionRestorer({ store, bridge: () => bridge });
+  return { store, buffers, restore, s: () => store.getState() };
+}
+
+const session = (id: string, fields: Partial<TerminalSession> = {}): TerminalSession => ({
+  id,
+  title: `Saved ${id}`,
+  cwd: '/p',
+  projectPath: '/p',
+  isClaudeMode: false,
+  outputBuffer: '',
+  createdAt: '2026-12-30T08:15:00.000Z',
+  lastActiveAt: '2026-12-30T09:00:00.000Z',
+  ...fields,
+});
+
+describe('restoreTerminalSessions', () => {
+  it('keeps a project whose shells all live and reads nothing from disk', async () => {
+    const getTerminalSessions = vi.fn();
+    const { s, restore, buffers } = setup({ checkTerminalPtyAlive: async () => ({ success: true, data: { alive: true } }), getTerminalSessions });
+    const a = s().addTerminal('/p', '/p')!;
+    s().addTerminal('/other', '/other');
+    buffers.append(a.id, 'live');
+    const before = s().terminals;
+    await restore('/p');
+    expect(getTerminalSessions).not.toHaveBeenCalled();
+    expect(s().terminals).toBe(before);
+    expect(buffers.get(a.id)).toBe('live');
+    expect(s().hasRestoredSessions).toBe(false);
+  });
+
+  it('drops a dead terminal without destroying it, then gives the live ones their saved buffers', async () => {
+    const ids: string[] = [];
+    const bridge: Partial<TerminalStoreBridge> = {
+      checkTerminalPtyAlive: async (id) => ({ success: true, data: { alive: id !== ids[2] } }),
+      getTerminalSessions: async () => ({ success: true, data: ids.map((id, i) => session(id, { outputBuffer: i === 1 ? '' : `saved ${i}`, displayOrder: i })) }),
+    };
+    const { s, restore, buffers } = setup(bridge);
+    for (let i = 0; i < 4; i++) ids.push(s().addTerminal('/p', '/p')!.id);
+    for (const id of ids) buffers.append(id, 'live');
+    const liveRecord = s().getTerminal(ids[0]);
+
+    await restore('/p');
+    expect(s().terminals.map((t) => t.id)).toEqual([ids[0], ids[1], ids[3], ids[2]]);
+    expect(s().getTerminal(ids[0])).toBe(liveRecord);
+    expect(s().getTerminal(ids[2])).toMatchObject({ isRestored: true, status: 'idle', title: `Saved ${ids[2]}` });
+    expect(ids.map((id) => buffers.get(id))).toEqual(['saved 0', 'live', 'saved 2', 'saved 3']);
+    expect(s().hasRestoredSessions).toBe(true);
+  });
+
+  it.each([
+    ['a failed answer', async () => ({ success: false, error: 'no such terminal' })],
+    ['a rejected call', async () => Promise.reject(new Error('bridge gone'))],
+    ['an alive flag that is not exactly true', async () => ({ success: true, data: { alive: 'yes' } })],
+  ])('counts %s as a dead shell', async (_label, check) => {
+    const { s, restore } = setup({ checkTerminalPtyAlive: check as TerminalStoreBridge['checkTerminalPtyAlive'], getTerminalSessions: async () => ({ success: true, data: [] }) });
+    s().addTerminal('/p', '/p');
+    await restore('/p');
+    expect(s().terminals).toEqual([]);
+  });
+
+  it('adds saved sessions lowest display order first and those without one last', async () => {
+    const { s, restore } = setup({
+      getTerminalSessions: async () => ({
+        success: true,
+        data: [session('two', { displayOrder: 2 }), session('none'), session('zero', { displayOrder: 0 }), { broken: true } as unknown as TerminalSession],
+      }),
+    });
+    await restore('/p');
+    expect(s().terminals.map((t) => t.id)).toEqual(['zero', 'two', 'none']);
+    expect(s().activeTerminalId).toBe('zero');
+  });
+
+  it('runs one restore per project at a time and frees the project again even after a failure', async () => {
+    const answer = deferred<{ success: true; data: TerminalSession[] }>();
+    const getTerminalSessions = vi.fn(() => answer.promise);
+    const { s, restore } = setup({ getTerminalSessions });
+    const first = restore('/p');
+    await restore('/p');
+    expect(getTerminalSessions).toHaveBeenCalledTimes(1);
+    answer.reject(new Error('core restarted'));
+    await expect(first).resolves.toBeUndefined();
+
+    getTerminalSessions.mockImplementation(async () => ({ success: true, data: [session('a')] }));
+    await restore('/p');
+    expect(s().terminals.map((t) => t.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['a failed list', { success: false, error: 'unreadable' }],
+    ['an empty list', { success: true, data: [] }],
+    ['no data', { success: true }],
+  ])('changes nothing on %s', async (_label, answer) => {
+    const { s, restore } = setup({ getTerminalSessions: async () => answer as never });
+    await restore('/p');
+    expect(s().terminals).toEqual([]);
+    expect(s().hasRestoredSessions).toBe(false);
+  });
+
+  it('skips a missing project path', async () => {
+    const getTerminalSessions = vi.fn();
+    const { restore } = setup({ getTerminalSessions });
+    await restore(undefined as unknown as string);
+    expect(getTerminalSessions).not.toHaveBeenCalled();
+  });
+});
