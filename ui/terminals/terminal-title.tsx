@@ -1,0 +1,114 @@
+// A terminal's title in its header, renamed in place by a double-click.
+import * as React from 'react';
+import type { Task } from '../../shared/types';
+import { cn } from '../shell/lib/cn';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+
+/** The widest a title may be, by the number of panels sharing the screen (class and pixels at 16 px per rem). */
+export function getTitleMaxWidth(terminalCount: number): { className: string; px: number } {
+  if (terminalCount <= 2) return { className: 'max-w-[18rem]', px: 288 };
+  if (terminalCount <= 4) return { className: 'max-w-[14rem]', px: 224 };
+  if (terminalCount <= 6) return { className: 'max-w-[12rem]', px: 192 };
+  if (terminalCount <= 9) return { className: 'max-w-[10rem]', px: 160 };
+  return { className: 'max-w-[9rem]', px: 144 };
+}
+
+export function getTitleMaxWidthClass(terminalCount: number): string {
+  return getTitleMaxWidth(terminalCount).className;
+}
+
+/** The editor grows with its text: about 6 px a character and room for the caret, 60 px at least. */
+export function getEditorWidth(text: string, terminalCount: number): number {
+  return Math.min(Math.max(text.length * 6 + 16, 60), getTitleMaxWidth(terminalCount).px);
+}
+
+export interface TerminalTitleProps {
+  title: string;
+  associatedTask?: Task;
+  onTitleChange: (title: string) => void;
+  terminalCount?: number;
+}
+
+const RENAME_HINT = 'Double-click to rename';
+
+export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCount = 1 }: TerminalTitleProps) {
+  const [isEditing, setIsEditing] = React.useState(false);
+  const [editedText, setEditedText] = React.useState('');
+  const inputRef = React.useRef<HTMLInputElement>(null);
+  // Ending an edit unmounts the field, and a browser may report that as a blur; the ref lets the
+  // blur that follows Escape or Enter see that the edit is already over.
+  const editingRef = React.useRef(false);
+  const maxWidth = getTitleMaxWidth(terminalCount);
+
+  React.useEffect(() => {
+    if (!isEditing) return;
+    inputRef.current?.focus();
+    inputRef.current?.select();
+  }, [isEditing]);
+
+  const handleStartEdit = (event: React.MouseEvent) => {
+    event.stopPropagation();
+    editingRef.current = true;
+    setEditedText(title);
+    setIsEditing(true);
+  };
+
+  const handleSave = () => {
+    if (!editingRef.current) return;
+    editingRef.current = false;
+    const next = editedText.trim();
+    if (next && next !== title) onTitleChange(next);
+    setIsEditing(false);
+  };
+
+  const handleCancel = () => {
+    editingRef.current = false;
+    setIsEditing(false);
+    setEditedText('');
+  };
+
+  if (isEditing) {
+    return (
+      <input
+        ref={inputRef}
+        aria-label={RENAME_HINT}
+        value={editedText}
+        onChange={(event) => setEditedText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            handleSave();
+          } else if (event.key === 'Escape') {
+            event.preventDefault();
+            handleCancel();
+          }
+        }}
+        onBlur={handleSave}
+        onClick={(event) => event.stopPropagation()}
+        onMouseDown={(event) => event.stopPropagation()}
+        style={{ width: getEditorWidth(editedText, terminalCount) }}
+        className={cn('h-5 min-w-0 rounded border border-border bg-background px-1 text-xs text-foreground outline-none focus:ring-1 focus:ring-ring', maxWidth.className)}
+      />
+    );
+  }
+
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <span onDoubleClick={handleStartEdit} className={cn('cursor-text truncate text-xs font-medium text-foreground', maxWidth.className)} data-testid="terminal-title">
+          {title}
+        </span>
+      </TooltipTrigger>
+      <TooltipContent side="bottom" className="max-w-xs">
+        {associatedTask ? (
+          <>
+            <p className="whitespace-pre-wrap text-xs">{associatedTask.description}</p>
+            <p className="mt-1 text-[10px] text-muted-foreground">{RENAME_HINT}</p>
+          </>
+        ) : (
+          <p className="text-xs">{RENAME_HINT}</p>
+        )}
+      </TooltipContent>
+    </Tooltip>
+  );
+}
