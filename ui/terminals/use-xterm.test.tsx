@@ -1,0 +1,457 @@
+import * as React from 'react';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { useTerminalFontSettingsStore } from '../settings/terminal-fonts/terminal-font-settings-store';
+import { DEFAULT_TERMINAL_THEME } from '../settings/terminal-fonts/terminal-theme';
+import { terminalBufferManager, writeToTerminal } from './terminal-store';
+import {
+  MAX_PASTE_BYTES,
+  TERMINAL_REFIT_ALL_EVENT,
+  filterTerminalKey,
+  useTerminalEmulator,
+  type KeyFilterActions,
+  type TerminalEmulatorBinding,
+  type UseTerminalEmulatorOptions,
+} from './use-xterm';
+import type { CreateEmulator, EmulatorOptions, TerminalEmulator } from './xterm-factory';
+
+/** Stands in for the emulator: fitting takes `fitSize`, input and pastes go to the data listeners. */
+class FakeTerminal implements TerminalEmulator {
+  cols = 80;
+  rows = 24;
+  fitSize = { cols: 100, rows: 30 };
+  written: string[] = [];
+  refreshes = 0;
+  fits = 0;
+  selection = '';
+  screen: string | (() => string) = '';
+  disposed = false;
+  keyHandler: (event: KeyboardEvent) => boolean = () => true;
+  private dataListeners: ((data: string) => void)[] = [];
+  private resizeListeners: ((size: { cols: number; rows: number }) => void)[] = [];
+
+  constructor(
+    readonly options: EmulatorOptions,
+    readonly onLinkClick: (uri: string) => void,
+  ) {}
+
+  readonly fitAddon = {
+    fit: () => {
+      this.fits += 1;
+      const { cols, rows } = this.fitSize;
+      if (cols === this.cols && rows === this.rows) return;
+      this.cols = cols;
+      this.rows = rows;
+      this.resizeListeners.forEach((listener) => listener({ cols, rows }));
+    },
+    dispose: () => {},
+  };
+  readonly serializeAddon = {
+    serialize: () => (typeof this.screen === 'function' ? this.screen() : this.screen),
+    dispose: () => {},
+  };
+
+  write(data: string) {
+    this.written.push(data);
+  }
+  writeln(data: string) {
+    this.written.push(`${data}\r\n`);
+  }
+  paste(data: string) {
+    this.input(data);
+  }
+  input(data: string) {
+    this.dataListeners.forEach((listener) => listener(data));
+  }
+  focus() {}
+  refresh() {
+    this.refreshes += 1;
+  }
+  hasSelection() {
+    return this.selection !== '';
+  }
+  getSelection() {
+    return this.selection;
+  }
+  attachCustomKeyEventHandler(handler: (event: KeyboardEvent) => boolean) {
+    this.keyHandler = handler;
+  }
+  onData(listener: (data: string) => void) {
+    this.dataListeners.push(listener);
+    return { dispose: () => {} };
+  }
+  onResize(listener: (size: { cols: number; rows: number }) => void) {
+    this.resizeListeners.push(listener);
+    return { dispose: () => {} };
+  }
+  dispose() {
+    this.disposed = true;
+  }
+
+  /** A key down as the emulator would see it; keys it may handle are typed as the shell gets them. */
+  press(key: string, modifiers: KeyboardEventInit = {}) {
+    const event = new KeyboardEvent('keydown', { key, cancelable: true, ...modifiers });
+    const reaches = this.keyHandler(event);
+    if (reaches) {
+      if (modifiers.ctrlKey && key === 'c') this.input('\x03');
+      else if (key === 'Enter') this.input('\r');
+      else if (key === 'Backspace') this.input('\x7f');
+      else if (key === 'ArrowLeft') this.input('\x1b[D');
+      else if (key.length === 1 && !modifiers.ctrlKey && !modifiers.metaKey) this.input(key);
+    }
+    return { reaches, defaultPrevented: event.defaultPrevented };
+  }
+}
+
+let area = { width: 800, height: 600 };
+let sizeChecks = 0;
+let resizeObservers: (() => void)[] = [];
+let platform = 'Linux x86_64';
+let clipboard: { readText: ReturnType<typeof vi.fn>; writeText: ReturnType<typeof vi.fn> };
+let bridge: ReturnType<typeof installFakeBridge>;
+const ID = 'term-1';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  area = { width: 800, height: 600 };
+  resizeObservers = [];
+  platform = 'Linux x86_64';
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => {
+    sizeChecks += 1;
+    return area.width;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => area.height);
+  vi.spyOn(navigator, 'platform', 'get').mockImplementation(() => platform);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private callback: () => void) {}
+      observe() {
+        resizeObservers.push(this.callback);
+      }
+      disconnect() {
+        resizeObservers = resizeObservers.filter((cb) => cb !== this.callback);
+      }
+    },
+  );
+  clipboard = { readText: vi.fn(async () => ''), writeText: vi.fn(async () => {}) };
+  Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+  bridge = installFakeBridge({ sendTerminalInput: () => {}, openExternal: async () => {} });
+  useTerminalFontSettingsStore.getState().resetToDefaults();
+  terminalBufferManager.clear(ID);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function renderBinding(options: Partial<UseTerminalEmulatorOptions> = {}) {
+  const made: FakeTerminal[] = [];
+  const createEmulator: CreateEmulator = (_area, emulatorOptions, onLinkClick) => {
+    const terminal = new FakeTerminal(emulatorOptions, onLinkClick);
+    made.push(terminal);
+    return { terminal, fitAddon: terminal.fitAddon, serializeAddon: terminal.serializeAddon };
+  };
+  const current: { binding?: TerminalEmulatorBinding } = {};
+  function Harness(props: Partial<UseTerminalEmulatorOptions>) {
+    const binding = useTerminalEmulator({ terminalId: ID, createEmulator, ...props });
+    current.binding = binding;
+    return <div ref={binding.terminalRef} />;
+  }
+  const view = render(<Harness {...options} />);
+  return {
+    made,
+    get term() {
+      return made[made.length - 1];
+    },
+    get binding() {
+      return current.binding!;
+    },
+    rerender: (props: Partial<UseTerminalEmulatorOptions>) => view.rerender(<Harness {...props} />),
+    unmount: view.unmount,
+  };
+}
+
+const nextFrame = () => act(() => vi.advanceTimersByTime(20));
+const sent = () => (bridge.calls.sendTerminalInput ?? []).map(([, data]) => data);
+
+describe('useTerminalEmulator: emulator and output', () => {
+  it('creates the emulator from the font settings, replays the buffer once and then writes live output', () => {
+    useTerminalFontSettingsStore.getState().applySettings({ fontFamily: ['Hack', 'monospace'], cursorAccentColor: '#ff0000', scrollback: 5000 });
+    writeToTerminal(ID, 'earlier output');
+    const { made, term } = renderBinding();
+
+    expect(made).toHaveLength(1);
+    expect(term.options).toMatchObject({ fontFamily: 'Hack, monospace', scrollback: 5000 });
+    expect(term.options.theme).toEqual({ ...DEFAULT_TERMINAL_THEME, cursorAccent: '#ff0000' });
+    expect(term.written).toEqual(['earlier output']);
+
+    act(() => writeToTerminal(ID, 'live'));
+    expect(term.written).toEqual(['earlier output', 'live']);
+    // The buffer holds what arrived since creation, for the screen save to replace later.
+    expect(terminalBufferManager.get(ID)).toBe('live');
+  });
+
+  it('saves the screen on disposal, so a panel mounted again shows it followed by output that came meanwhile', () => {
+    const first = renderBinding();
+    first.term.screen = 'saved screen';
+    first.unmount();
+    expect(first.term.disposed).toBe(true);
+    writeToTerminal(ID, ' + while hidden');
+
+    const second = renderBinding();
+    expect(second.term.written).toEqual(['saved screen + while hidden']);
+  });
+
+  it.each([
+    ['an empty screen', () => '', 0],
+    [
+      'a failing serialisation',
+      () => {
+        throw new Error('boom');
+      },
+      1,
+    ],
+  ])('keeps the output since creation in the buffer after %s', (_name, screen, errors) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { term, binding } = renderBinding();
+    act(() => writeToTerminal(ID, 'since creation'));
+    term.screen = screen;
+    act(() => binding.dispose());
+    act(() => binding.dispose());
+    expect(terminalBufferManager.get(ID)).toBe('since creation');
+    expect(term.disposed).toBe(true);
+    expect(error).toHaveBeenCalledTimes(errors);
+  });
+
+  it('writes nothing into a disposed emulator', () => {
+    const { term, binding } = renderBinding();
+    act(() => binding.dispose());
+    act(() => writeToTerminal(ID, 'late'));
+    binding.write('x');
+    binding.writeln('y');
+    expect(term.written).toEqual([]);
+  });
+});
+
+describe('useTerminalEmulator: sizes', () => {
+  it('retries the first fit while the area has no size and reports the first size once', () => {
+    area = { width: 0, height: 0 };
+    const onDimensionsReady = vi.fn();
+    const onResize = vi.fn();
+    const view = renderBinding({ onDimensionsReady, onResize });
+    const { term } = view;
+    nextFrame();
+    act(() => vi.advanceTimersByTime(500));
+    expect(term.fits).toBe(0);
+    expect(view.binding.dimensionsReady).toBe(false);
+
+    area = { width: 800, height: 600 };
+    act(() => vi.advanceTimersByTime(50));
+    expect(onDimensionsReady.mock.calls).toEqual([[100, 30]]);
+    expect(view.binding).toMatchObject({ cols: 100, rows: 30, dimensionsReady: true });
+
+    // Later sizes reach only onResize, after the area has been quiet for a while.
+    term.fitSize = { cols: 120, rows: 40 };
+    act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => vi.advanceTimersByTime(150));
+    act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => vi.advanceTimersByTime(199));
+    expect(term.fits).toBe(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(term.fits).toBe(2);
+    expect(term.refreshes).toBe(1);
+    expect(onResize.mock.calls).toEqual([
+      [100, 30],
+      [120, 40],
+    ]);
+    expect(onDimensionsReady).toHaveBeenCalledTimes(1);
+    expect(view.binding).toMatchObject({ cols: 120, rows: 40 });
+  });
+
+  it('answers false from fit while the area has no size, and ignores size changes of an empty area', () => {
+    const { term, binding } = renderBinding();
+    nextFrame();
+    area = { width: 0, height: 300 };
+    expect(binding.fit()).toBe(false);
+    act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => vi.advanceTimersByTime(300));
+    expect(term.fits).toBe(1);
+    area = { width: 300, height: 300 };
+    expect(binding.fit()).toBe(true);
+  });
+
+  it('calls the current onResize on a refit even when the size is unchanged', () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender } = renderBinding({ onResize: first });
+    nextFrame();
+    rerender({ onResize: latest });
+    act(() => window.dispatchEvent(new Event(TERMINAL_REFIT_ALL_EVENT)));
+    expect(latest.mock.calls).toEqual([[100, 30]]);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes nine refit attempts without size, and a second refit starts again at attempt 0', () => {
+    const onResize = vi.fn();
+    const { term } = renderBinding({ onResize });
+    nextFrame();
+    const fitsBefore = term.fits;
+    area = { width: 0, height: 0 };
+    sizeChecks = 0;
+
+    act(() => window.dispatchEvent(new Event(TERMINAL_REFIT_ALL_EVENT)));
+    act(() => vi.advanceTimersByTime(80 * 4));
+    expect(sizeChecks).toBe(5);
+    act(() => window.dispatchEvent(new Event(TERMINAL_REFIT_ALL_EVENT)));
+    act(() => vi.advanceTimersByTime(80 * 20));
+    expect(sizeChecks).toBe(5 + 9);
+
+    area = { width: 10, height: 10 };
+    act(() => vi.advanceTimersByTime(1000));
+    expect(term.fits).toBe(fitsBefore);
+  });
+
+  it('applies each font settings change to the live emulator without refitting', () => {
+    const view = renderBinding();
+    const { term } = view;
+    nextFrame();
+    const fits = term.fits;
+    act(() => useTerminalFontSettingsStore.getState().setFontSize(20));
+    act(() => useTerminalFontSettingsStore.getState().setCursorAccentColor('#00ff00'));
+    expect(term.options.fontSize).toBe(20);
+    expect(term.options.theme.cursorAccent).toBe('#00ff00');
+    expect(term.refreshes).toBe(2);
+    expect(term.fits).toBe(fits);
+    expect(view.binding).toMatchObject({ cols: 100, rows: 30 });
+  });
+});
+
+describe('filterTerminalKey', () => {
+  const key = (type: string, init: KeyboardEventInit) => new KeyboardEvent(type, { cancelable: true, ...init });
+  const actionsFor = (os: 'linux' | 'windows' | 'mac', copied = false) => {
+    const actions = {
+      isLinux: os === 'linux',
+      isWindows: os === 'windows',
+      input: vi.fn(),
+      copy: vi.fn(() => copied),
+      paste: vi.fn(),
+    } satisfies KeyFilterActions;
+    return actions;
+  };
+
+  it.each([
+    // [case, os, event type, init, reaches the emulator, input, copy called, paste called]
+    ['Shift+Enter', 'mac', 'keydown', { key: 'Enter', shiftKey: true }, false, '\x1b\n', false, false],
+    ['the keypress of Shift+Enter', 'mac', 'keypress', { key: 'Enter', shiftKey: true }, false, undefined, false, false],
+    ['Ctrl+Enter', 'mac', 'keydown', { key: 'Enter', ctrlKey: true }, true, undefined, false, false],
+    ['Ctrl+Backspace', 'linux', 'keydown', { key: 'Backspace', ctrlKey: true }, false, '\x15', false, false],
+    ['Cmd+Backspace', 'mac', 'keydown', { key: 'Backspace', metaKey: true }, false, '\x15', false, false],
+    ['Ctrl+1', 'linux', 'keydown', { key: '1', ctrlKey: true }, false, undefined, false, false],
+    ['Cmd+9 key up', 'mac', 'keyup', { key: '9', metaKey: true }, false, undefined, false, false],
+    ['Ctrl+0', 'linux', 'keydown', { key: '0', ctrlKey: true }, true, undefined, false, false],
+    ['Ctrl+Tab', 'windows', 'keydown', { key: 'Tab', ctrlKey: true }, false, undefined, false, false],
+    ['Ctrl+T', 'linux', 'keydown', { key: 'T', ctrlKey: true }, false, undefined, false, false],
+    ['Cmd+w', 'mac', 'keydown', { key: 'w', metaKey: true }, false, undefined, false, false],
+    ['Ctrl+Shift+C on Linux without a selection', 'linux', 'keydown', { key: 'C', ctrlKey: true, shiftKey: true }, false, undefined, true, false],
+    ['Ctrl+Shift+C on Windows', 'windows', 'keydown', { key: 'C', ctrlKey: true, shiftKey: true }, true, undefined, false, false],
+    ['Ctrl+Shift+V on Linux', 'linux', 'keydown', { key: 'V', ctrlKey: true, shiftKey: true }, false, undefined, false, true],
+    ['Ctrl+C without a selection', 'linux', 'keydown', { key: 'c', ctrlKey: true }, true, undefined, true, false],
+    ['Ctrl+V on Windows', 'windows', 'keydown', { key: 'v', ctrlKey: true }, false, undefined, false, true],
+    ['Ctrl+V on Linux', 'linux', 'keydown', { key: 'V', ctrlKey: true }, false, undefined, false, true],
+    ['Ctrl+V on macOS', 'mac', 'keydown', { key: 'v', ctrlKey: true }, true, undefined, false, false],
+    ['Cmd+V on macOS', 'mac', 'keydown', { key: 'v', metaKey: true }, true, undefined, false, false],
+    ['a plain letter', 'linux', 'keydown', { key: 'a' }, true, undefined, false, false],
+  ] as const)('%s', (_name, os, type, init, reaches, input, copies, pastes) => {
+    const actions = actionsFor(os);
+    const event = key(type, init);
+    expect(filterTerminalKey(event, actions)).toBe(reaches);
+    expect(actions.input.mock.calls).toEqual(input === undefined ? [] : [[input]]);
+    expect(actions.copy).toHaveBeenCalledTimes(copies ? 1 : 0);
+    expect(actions.paste).toHaveBeenCalledTimes(pastes ? 1 : 0);
+    // An intercepted paste must not also run the page's own paste.
+    expect(event.defaultPrevented).toBe(pastes);
+  });
+
+  it('keeps Ctrl+C and Cmd+C from the shell when they copied a selection', () => {
+    expect(filterTerminalKey(key('keydown', { key: 'c', ctrlKey: true }), actionsFor('linux', true))).toBe(false);
+    expect(filterTerminalKey(key('keydown', { key: 'C', metaKey: true }), actionsFor('mac', true))).toBe(false);
+  });
+});
+
+describe('useTerminalEmulator: input', () => {
+  it('sends every chunk to the shell and hands the typed command to the current onCommandEnter', () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { term, rerender } = renderBinding({ onCommandEnter: first });
+    rerender({ onCommandEnter: latest });
+    for (const k of ['a', 'b', 'Backspace', 'ArrowLeft', 'c']) term.press(k);
+    term.press('Enter', { shiftKey: true });
+    expect(latest).not.toHaveBeenCalled();
+    term.press('Backspace', { ctrlKey: true });
+    term.press('Enter');
+    expect(latest.mock.calls).toEqual([['ac']]);
+    expect(first).not.toHaveBeenCalled();
+    expect(sent()).toEqual(['a', 'b', '\x7f', '\x1b[D', 'c', '\x1b\n', '\x15', '\r']);
+  });
+
+  it('copies a selection with Ctrl+C instead of interrupting, and interrupts without one', () => {
+    const onCommandEnter = vi.fn();
+    const { term } = renderBinding({ onCommandEnter });
+    term.press('l');
+    term.selection = 'picked';
+    expect(term.press('c', { ctrlKey: true }).reaches).toBe(false);
+    expect(clipboard.writeText).not.toHaveBeenCalled(); // written after the key event, not inside it
+    term.selection = '';
+    term.press('c', { ctrlKey: true });
+    term.press('Enter');
+    expect(sent()).toEqual(['l', '\x03', '\r']);
+    expect(onCommandEnter.mock.calls).toEqual([['']]);
+    return vi.waitFor(() => expect(clipboard.writeText).toHaveBeenCalledWith('picked'));
+  });
+
+  it.each([
+    ['pastes text of exactly the limit whole', MAX_PASTE_BYTES, MAX_PASTE_BYTES, false],
+    ['cuts one more character with a warning', MAX_PASTE_BYTES + 1, MAX_PASTE_BYTES, true],
+  ])('%s', async (_name, length, pastedLength, warns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    clipboard.readText.mockResolvedValue('x'.repeat(length));
+    const { term } = renderBinding();
+    term.press('v', { ctrlKey: true });
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toHaveLength(pastedLength);
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+  });
+
+  it('logs clipboard failures and pastes nothing for empty text', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { term } = renderBinding();
+    term.press('v', { ctrlKey: true });
+    clipboard.readText.mockRejectedValue(new Error('denied'));
+    term.press('v', { ctrlKey: true });
+    term.selection = 'x';
+    clipboard.writeText.mockRejectedValue(new Error('denied'));
+    term.press('c', { ctrlKey: true });
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    expect(sent()).toEqual([]);
+  });
+
+  it('opens a clicked link through the core and logs a refusal as a warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    bridge = installFakeBridge({
+      sendTerminalInput: () => {},
+      openExternal: async (url: string) => {
+        if (!url.startsWith('http')) throw new Error('Unsafe URL protocol: file:');
+      },
+    });
+    const { term } = renderBinding();
+    term.onLinkClick('https://example.com');
+    term.onLinkClick('file:///etc/passwd');
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    expect(bridge.calls.openExternal).toEqual([['https://example.com'], ['file:///etc/passwd']]);
+    expect(String(warn.mock.calls[0][0])).toContain('file:///etc/passwd');
+  });
+});

@@ -1,0 +1,434 @@
+// Binds one terminal panel to one terminal emulator: creation with the user's font settings, replay
+// of buffered output, live output, keyboard input and its filter, fitting, and saving the screen on
+// the way out so the next panel for the same terminal shows it again.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { debounce } from '../settings/terminal-fonts/debounce';
+import type { TerminalFontConfig } from '../settings/terminal-fonts/font-config';
+import { isLinux, isWindows } from '../settings/terminal-fonts/os-detection';
+import { terminalThemeWith } from '../settings/terminal-fonts/terminal-theme';
+import { useTerminalFontSettingsStore } from '../settings/terminal-fonts/terminal-font-settings-store';
+import { debugLog } from './store-log';
+import { registerTerminalWriter, terminalBufferManager } from './terminal-store';
+import {
+  createXtermEmulator,
+  type CreateEmulator,
+  type EmulatorOptions,
+  type FitAddonHandle,
+  type SerializeAddonHandle,
+  type TerminalEmulator,
+} from './xterm-factory';
+
+/** Most clipboard text pasted at once, in UTF-16 code units. */
+export const MAX_PASTE_BYTES = 1_048_576;
+/** Sent by the terminals screen after it rearranged its panels; every binding refits. */
+export const TERMINAL_REFIT_ALL_EVENT = 'terminal-refit-all';
+
+const RESIZE_QUIET_MS = 200;
+const FIRST_FIT_RETRY_MS = 50;
+const REFIT_RETRIES = 8;
+const REFIT_RETRY_MS = 80;
+const DEFAULT_COLS = 80;
+const DEFAULT_ROWS = 24;
+
+const SHIFT_ENTER_INPUT = '\x1b\n';
+const ERASE_LINE_INPUT = '\x15';
+
+interface EmulatorBridge {
+  sendTerminalInput(id: string, data: string): void;
+  openExternal(url: string): Promise<void>;
+}
+
+function getEmulatorBridge(): Partial<EmulatorBridge> {
+  return (globalThis as { bridgeAPI?: Partial<EmulatorBridge> }).bridgeAPI ?? {};
+}
+
+export interface UseTerminalEmulatorOptions {
+  terminalId: string;
+  /** Called with the command line as typed when Enter is pressed. */
+  onCommandEnter?: (command: string) => void;
+  /** Called for each size the emulator takes, and by the refit event. */
+  onResize?: (cols: number, rows: number) => void;
+  /** Called once per emulator, with its first measured size. */
+  onDimensionsReady?: (cols: number, rows: number) => void;
+  /** Where the emulator comes from; tests hand in a fake. */
+  createEmulator?: CreateEmulator;
+}
+
+export interface TerminalEmulatorBinding {
+  /** The area the panel places where the emulator is to appear. */
+  terminalRef: RefObject<HTMLDivElement | null>;
+  /** The live emulator; read its current `cols` and `rows` through it. */
+  xtermRef: RefObject<TerminalEmulator | null>;
+  fitAddonRef: RefObject<FitAddonHandle | null>;
+  /** Fits to the area now; false (and nothing else) while the area has no width or height. */
+  fit: () => boolean;
+  write: (data: string) => void;
+  writeln: (data: string) => void;
+  focus: () => void;
+  /** Saves the screen into the terminal's output buffer and disposes the emulator; idempotent. */
+  dispose: () => void;
+  cols: number;
+  rows: number;
+  dimensionsReady: boolean;
+}
+
+export function emulatorOptionsOf(settings: TerminalFontConfig): EmulatorOptions {
+  return {
+    cursorBlink: settings.cursorBlink,
+    cursorStyle: settings.cursorStyle,
+    fontSize: settings.fontSize,
+    fontWeight: settings.fontWeight,
+    fontFamily: settings.fontFamily.join(', '),
+    lineHeight: settings.lineHeight,
+    letterSpacing: settings.letterSpacing,
+    theme: terminalThemeWith(settings.cursorAccentColor),
+    scrollback: settings.scrollback,
+  };
+}
+
+function hasSize(area: HTMLElement): boolean {
+  return area.clientWidth > 0 && area.clientHeight > 0;
+}
+
+export interface KeyFilterActions {
+  isWindows: boolean;
+  isLinux: boolean;
+  /** Input as if typed. */
+  input: (data: string) => void;
+  /** Copies the selection; false when there was none to copy. */
+  copy: () => boolean;
+  paste: () => void;
+}
+
+const isKey = (event: KeyboardEvent, letter: string) => event.key === letter || event.key === letter.toUpperCase();
+
+/** Whether the emulator may handle the key event; the first matching rule decides. */
+export function filterTerminalKey(event: KeyboardEvent, actions: KeyFilterActions): boolean {
+  const mod = event.ctrlKey || event.metaKey;
+  const isKeyDown = event.type === 'keydown';
+
+  if (event.key === 'Enter' && event.shiftKey && !mod) {
+    if (isKeyDown) actions.input(SHIFT_ENTER_INPUT);
+    // The keypress that follows must not reach the emulator either: it would send a carriage
+    // return after the line feed and submit the line.
+    return false;
+  }
+  if (mod && event.key === 'Backspace' && isKeyDown) {
+    actions.input(ERASE_LINE_INPUT);
+    return false;
+  }
+  // The application's own shortcuts: switching, opening and closing terminals.
+  if (mod && event.key.length === 1 && event.key >= '1' && event.key <= '9') return false;
+  if (mod && event.key === 'Tab') return false;
+  if (mod && (isKey(event, 't') || isKey(event, 'w'))) return false;
+
+  if (actions.isLinux && isKeyDown && event.ctrlKey && event.shiftKey && isKey(event, 'c')) {
+    actions.copy();
+    return false;
+  }
+  if (actions.isLinux && isKeyDown && event.ctrlKey && event.shiftKey && isKey(event, 'v')) {
+    event.preventDefault();
+    actions.paste();
+    return false;
+  }
+  // Without a selection Ctrl+C goes on to the shell as the interrupt character.
+  if (isKeyDown && mod && !event.shiftKey && isKey(event, 'c')) return !actions.copy();
+  // The browser's own paste would deliver the text a second time.
+  if ((actions.isWindows || actions.isLinux) && isKeyDown && event.ctrlKey && !event.shiftKey && isKey(event, 'v')) {
+    event.preventDefault();
+    actions.paste();
+    return false;
+  }
+  return true;
+}
+
+/** Follows the command line as typed, for automatic naming; answers the command when one is entered. */
+export function trackCommandInput(typed: string, data: string): { typed: string; entered?: string } {
+  if (data === '\r' || data === '\n') return { typed: '', entered: typed };
+  if (data === '\x7f' || data === '\b') return { typed: typed.slice(0, -1) };
+  if (data === '\x03') return { typed: '' };
+  const code = data.charCodeAt(0);
+  if (code >= 32 && code <= 126) return { typed: typed + data };
+  return { typed };
+}
+
+function onNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+export function useTerminalEmulator(options: UseTerminalEmulatorOptions): TerminalEmulatorBinding {
+  const { terminalId } = options;
+  const createEmulator = options.createEmulator ?? createXtermEmulator;
+
+  const terminalRef = useRef<HTMLDivElement | null>(null);
+  const xtermRef = useRef<TerminalEmulator | null>(null);
+  const fitAddonRef = useRef<FitAddonHandle | null>(null);
+  const serializeAddonRef = useRef<SerializeAddonHandle | null>(null);
+  const disposedRef = useRef(false);
+  const firstSizeReportedRef = useRef(false);
+  const typedCommandRef = useRef('');
+  const cancelFirstFitRef = useRef<(() => void) | null>(null);
+
+  // Handlers and the id are read when events arrive, so the caller may hand new ones on any update.
+  const terminalIdRef = useRef(terminalId);
+  const callbacksRef = useRef(options);
+  useLayoutEffect(() => {
+    terminalIdRef.current = terminalId;
+    callbacksRef.current = options;
+  });
+
+  const [size, setSize] = useState({ cols: DEFAULT_COLS, rows: DEFAULT_ROWS });
+  const [dimensionsReady, setDimensionsReady] = useState(false);
+
+  const recordSize = useCallback((terminal: TerminalEmulator) => {
+    const { cols, rows } = terminal;
+    setSize((previous) => (previous.cols === cols && previous.rows === rows ? previous : { cols, rows }));
+  }, []);
+
+  const reportFirstSize = useCallback((cols: number, rows: number) => {
+    if (firstSizeReportedRef.current || cols <= 0 || rows <= 0) return;
+    firstSizeReportedRef.current = true;
+    setDimensionsReady(true);
+    callbacksRef.current.onDimensionsReady?.(cols, rows);
+  }, []);
+
+  /** The live emulator and its area, or nothing once disposed. */
+  const live = useCallback(() => {
+    const terminal = xtermRef.current;
+    const fitAddon = fitAddonRef.current;
+    const area = terminalRef.current;
+    if (!terminal || !fitAddon || !area || disposedRef.current) return null;
+    return { terminal, fitAddon, area };
+  }, []);
+
+  const fit = useCallback((): boolean => {
+    const current = live();
+    if (!current || !hasSize(current.area)) return false;
+    current.fitAddon.fit();
+    recordSize(current.terminal);
+    return true;
+  }, [live, recordSize]);
+
+  const dispose = useCallback(() => {
+    if (disposedRef.current) return;
+    disposedRef.current = true;
+    cancelFirstFitRef.current?.();
+    cancelFirstFitRef.current = null;
+    const terminal = xtermRef.current;
+    const serializeAddon = serializeAddonRef.current;
+    const id = terminalIdRef.current;
+    if (terminal && serializeAddon) {
+      try {
+        const screen = serializeAddon.serialize();
+        if (screen) terminalBufferManager.set(id, screen);
+      } catch (error) {
+        console.error(`[Terminal] Could not save the screen of terminal ${id}:`, error);
+      }
+    }
+    for (const part of [fitAddonRef.current, serializeAddon, terminal]) {
+      try {
+        part?.dispose();
+      } catch (error) {
+        console.error(`[Terminal] Error disposing the emulator of terminal ${id}:`, error);
+      }
+    }
+    xtermRef.current = null;
+    fitAddonRef.current = null;
+    serializeAddonRef.current = null;
+    debugLog(`[Terminal] Disposed the emulator of terminal ${id}`);
+  }, []);
+
+  // Creation: checked at every update, acts only while there is an area and no emulator.
+  useEffect(() => {
+    const area = terminalRef.current;
+    if (!area || xtermRef.current) return;
+    disposedRef.current = false;
+    firstSizeReportedRef.current = false;
+
+    const openLink = (uri: string) => {
+      void Promise.resolve()
+        .then(() => {
+          const open = getEmulatorBridge().openExternal;
+          if (!open) throw new Error('openExternal is unavailable');
+          return open(uri);
+        })
+        .catch((error: unknown) => console.warn(`[Terminal] Could not open the link ${uri}:`, error));
+    };
+
+    const settings = useTerminalFontSettingsStore.getState();
+    const { terminal, fitAddon, serializeAddon } = createEmulator(area, emulatorOptionsOf(settings), openLink);
+    xtermRef.current = terminal;
+    fitAddonRef.current = fitAddon;
+    serializeAddonRef.current = serializeAddon;
+
+    const platform = { isWindows: isWindows(), isLinux: isLinux() };
+    const isCurrent = () => xtermRef.current === terminal && !disposedRef.current;
+
+    const copy = (): boolean => {
+      if (!terminal.hasSelection()) return false;
+      const text = terminal.getSelection();
+      if (!text) return false;
+      void Promise.resolve()
+        .then(() => navigator.clipboard.writeText(text))
+        .catch((error: unknown) => console.error('[Terminal] Could not copy the selection:', error));
+      return true;
+    };
+    const paste = () => {
+      void Promise.resolve()
+        .then(() => navigator.clipboard.readText())
+        .then((text) => {
+          if (!text || !isCurrent()) return;
+          if (text.length > MAX_PASTE_BYTES) {
+            console.warn(`[Terminal] Clipboard text of ${text.length} characters cut to ${MAX_PASTE_BYTES} for pasting`);
+            terminal.paste(text.slice(0, MAX_PASTE_BYTES));
+          } else {
+            terminal.paste(text);
+          }
+        })
+        .catch((error: unknown) => console.error('[Terminal] Could not read the clipboard:', error));
+    };
+    terminal.attachCustomKeyEventHandler((event) =>
+      filterTerminalKey(event, { ...platform, input: (data) => terminal.input(data, true), copy, paste }),
+    );
+
+    cancelFirstFitRef.current?.();
+    const attemptFirstFit = () => {
+      cancelFirstFitRef.current = null;
+      if (!isCurrent() || !terminalRef.current) return;
+      if (!hasSize(terminalRef.current)) {
+        const timer = setTimeout(attemptFirstFit, FIRST_FIT_RETRY_MS);
+        cancelFirstFitRef.current = () => clearTimeout(timer);
+        return;
+      }
+      fitAddon.fit();
+      recordSize(terminal);
+      reportFirstSize(terminal.cols, terminal.rows);
+    };
+    cancelFirstFitRef.current = onNextFrame(attemptFirstFit);
+
+    // The writer is registered in this same turn (the effect below), so every chunk is either in
+    // this replay or written live, never both.
+    const id = terminalIdRef.current;
+    const replay = terminalBufferManager.getAndClear(id);
+    if (replay) terminal.write(replay);
+    debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${replay.length} characters`);
+
+    terminal.onData((data) => {
+      getEmulatorBridge().sendTerminalInput?.(terminalIdRef.current, data);
+      const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
+      typedCommandRef.current = typed;
+      if (entered !== undefined) callbacksRef.current.onCommandEnter?.(entered);
+    });
+    terminal.onResize(({ cols, rows }) => callbacksRef.current.onResize?.(cols, rows));
+  });
+
+  useEffect(() => {
+    const unregister = registerTerminalWriter(terminalId, (data) => {
+      const terminal = xtermRef.current;
+      if (terminal && !disposedRef.current) terminal.write(data);
+    });
+    debugLog(`[Terminal] Registered the output writer of terminal ${terminalId}`);
+    return unregister;
+  }, [terminalId]);
+
+  useEffect(
+    () =>
+      useTerminalFontSettingsStore.subscribe((settings) => {
+        const terminal = xtermRef.current;
+        if (!terminal || disposedRef.current) return;
+        const next = emulatorOptionsOf(settings);
+        const target = terminal.options;
+        target.cursorBlink = next.cursorBlink;
+        target.cursorStyle = next.cursorStyle;
+        target.fontSize = next.fontSize;
+        target.fontWeight = next.fontWeight;
+        target.fontFamily = next.fontFamily;
+        target.lineHeight = next.lineHeight;
+        target.letterSpacing = next.letterSpacing;
+        target.theme = { ...target.theme, cursorAccent: settings.cursorAccentColor };
+        target.scrollback = next.scrollback;
+        terminal.refresh(0, terminal.rows - 1);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    const area = terminalRef.current;
+    if (!area || typeof ResizeObserver === 'undefined') return;
+    const [scheduleFit, cancelFit] = debounce(() => {
+      const current = live();
+      if (!current || !hasSize(current.area)) return;
+      const { terminal, fitAddon } = current;
+      fitAddon.fit();
+      recordSize(terminal);
+      terminal.refresh(0, terminal.rows - 1);
+      reportFirstSize(terminal.cols, terminal.rows);
+    }, RESIZE_QUIET_MS);
+    const observer = new ResizeObserver(() => scheduleFit());
+    observer.observe(area);
+    return () => {
+      cancelFit();
+      observer.disconnect();
+    };
+  }, [live, recordSize, reportFirstSize]);
+
+  useEffect(() => {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (made: number) => {
+      retry = undefined;
+      const current = live();
+      if (!current) return;
+      if (!hasSize(current.area)) {
+        if (made < REFIT_RETRIES) retry = setTimeout(() => attempt(made + 1), REFIT_RETRY_MS);
+        return;
+      }
+      const { terminal, fitAddon } = current;
+      fitAddon.fit();
+      recordSize(terminal);
+      terminal.refresh(0, terminal.rows - 1);
+      // Reported whether or not the size changed: the screen asks every panel to resend its size.
+      if (terminal.cols > 0 && terminal.rows > 0) callbacksRef.current.onResize?.(terminal.cols, terminal.rows);
+    };
+    const onRefitAll = () => {
+      if (retry !== undefined) clearTimeout(retry);
+      attempt(0);
+    };
+    window.addEventListener(TERMINAL_REFIT_ALL_EVENT, onRefitAll);
+    return () => {
+      window.removeEventListener(TERMINAL_REFIT_ALL_EVENT, onRefitAll);
+      if (retry !== undefined) clearTimeout(retry);
+    };
+  }, [live, recordSize]);
+
+  // The panel disposes when it goes; this covers a caller that forgets, and a second call is a no-op.
+  useEffect(() => dispose, [dispose]);
+
+  const write = useCallback((data: string) => {
+    if (!disposedRef.current) xtermRef.current?.write(data);
+  }, []);
+  const writeln = useCallback((data: string) => {
+    if (!disposedRef.current) xtermRef.current?.writeln(data);
+  }, []);
+  const focus = useCallback(() => {
+    if (!disposedRef.current) xtermRef.current?.focus();
+  }, []);
+
+  return {
+    terminalRef,
+    xtermRef,
+    fitAddonRef,
+    fit,
+    write,
+    writeln,
+    focus,
+    dispose,
+    cols: size.cols,
+    rows: size.rows,
+    dimensionsReady,
+  };
+}

@@ -1,0 +1,79 @@
+// The one place that constructs the terminal emulator and its add-ons. Everything else sees the small
+// interfaces below, so tests can hand in a fake where no emulator can draw.
+import { Terminal, type ITheme } from '@xterm/xterm';
+import { FitAddon } from '@xterm/addon-fit';
+import { SerializeAddon } from '@xterm/addon-serialize';
+import { WebLinksAddon } from '@xterm/addon-web-links';
+import '@xterm/xterm/css/xterm.css';
+import type { CursorStyle } from '../settings/terminal-fonts/font-config';
+
+export interface EmulatorSubscription {
+  dispose(): void;
+}
+
+/** The options the terminal views set, at creation and again on every font settings change. */
+export interface EmulatorOptions {
+  cursorBlink: boolean;
+  cursorStyle: CursorStyle;
+  fontSize: number;
+  fontWeight: number;
+  fontFamily: string;
+  lineHeight: number;
+  letterSpacing: number;
+  theme: ITheme;
+  scrollback: number;
+}
+
+export interface TerminalEmulator {
+  readonly cols: number;
+  readonly rows: number;
+  /** Writable: a change takes effect on the live emulator. */
+  readonly options: EmulatorOptions;
+  write(data: string): void;
+  writeln(data: string): void;
+  /** Delivers text as pasted input (through the data event). */
+  paste(data: string): void;
+  /** Delivers text as if typed (through the data event). */
+  input(data: string, wasUserInput?: boolean): void;
+  focus(): void;
+  refresh(start: number, end: number): void;
+  hasSelection(): boolean;
+  getSelection(): string;
+  /** The handler is asked about every key event first; false keeps the event from the emulator. */
+  attachCustomKeyEventHandler(handler: (event: KeyboardEvent) => boolean): void;
+  onData(listener: (data: string) => void): EmulatorSubscription;
+  onResize(listener: (size: { cols: number; rows: number }) => void): EmulatorSubscription;
+  dispose(): void;
+}
+
+export interface FitAddonHandle {
+  fit(): void;
+  dispose(): void;
+}
+
+export interface SerializeAddonHandle {
+  /** The screen and scrollback as text with escape sequences. */
+  serialize(): string;
+  dispose(): void;
+}
+
+export interface EmulatorInstance {
+  terminal: TerminalEmulator;
+  fitAddon: FitAddonHandle;
+  serializeAddon: SerializeAddonHandle;
+}
+
+/** Creates the emulator with its add-ons loaded (fit, web links, serialise) and opens it in `area`. */
+export type CreateEmulator = (area: HTMLElement, options: EmulatorOptions, onLinkClick: (uri: string) => void) => EmulatorInstance;
+
+export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) => {
+  // The proposed API is what the serialise add-on reads the buffer through.
+  const terminal = new Terminal({ ...options, allowProposedApi: true });
+  const fitAddon = new FitAddon();
+  const serializeAddon = new SerializeAddon();
+  terminal.loadAddon(fitAddon);
+  terminal.loadAddon(new WebLinksAddon((_event, uri) => onLinkClick(uri)));
+  terminal.loadAddon(serializeAddon);
+  terminal.open(area);
+  return { terminal: terminal as unknown as TerminalEmulator, fitAddon, serializeAddon };
+};
