@@ -17,22 +17,11 @@ import { Combobox } from '../task-editor/combobox';
 import { buildBranchOptions } from '../task-editor/build-branch-options';
 import { PROJECT_DEFAULT_BRANCH } from '../task-editor/task-form-state';
 import type { GitBranchDetail } from '../task-editor/types';
+import type { TerminalWorktreeConfig } from './store-types';
 import { isValidWorktreeName, normalizeTypedName, sanitizeWorktreeName } from './worktree-name';
 
 export { PROJECT_DEFAULT_BRANCH };
-
-/** The binding of a terminal to its worktree, as the core writes it. */
-export interface TerminalWorktreeConfig {
-  name: string;
-  worktreePath: string;
-  branchName: string;
-  baseBranch: string;
-  hasGitBranch: boolean;
-  taskId?: string;
-  createdAt: string;
-  terminalId?: string;
-  remoteTrackingSetUp: boolean;
-}
+export type { TerminalWorktreeConfig };
 
 export interface CreateTerminalWorktreeRequest {
   terminalId: string;

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TerminalSession } from './store-types';
+import { restoreFromDate, sortByDisplayOrder, RESTORE_COLS, RESTORE_ROWS } from './restore-from-date';
+import { pane } from './grid-test-support';
+
+const PROJECT = '/repo/app';
+const DATE = '2026-12-30';
+
+const session = (id: string, displayOrder?: number): TerminalSession => ({
+  id,
+  title: id,
+  cwd: PROJECT,
+  projectPath: PROJECT,
+  isClaudeMode: false,
+  outputBuffer: '',
+  createdAt: '2026-12-30T08:00:00.000Z',
+  lastActiveAt: '2026-12-30T09:00:00.000Z',
+  ...(displayOrder === undefined ? {} : { displayOrder }),
+});
+
+function harness(sessions: TerminalSession[], restoredIds: string[], overrides: Record<string, unknown> = {}) {
+  const events: string[] = [];
+  const bridge = {
+    getTerminalSessionsForDate: vi.fn(async () => ({ success: true, data: sessions })),
+    destroyTerminal: vi.fn(async (id: string) => {
+      events.push(`destroy ${id}`);
+      return { success: false, error: 'Terminal not found' };
+    }),
+    restoreTerminalSessionsFromDate: vi.fn(async () => {
+      events.push('restore');
+      return {
+        success: true,
+        data: {
+          restored: restoredIds.length,
+          failed: sessions.length - restoredIds.length,
+          sessions: sessions.map((s) => ({ id: s.id, success: restoredIds.includes(s.id) })),
+        },
+      };
+    }),
+    getTerminalSessionDates: vi.fn(async () => ({ success: true, data: [{ date: DATE, label: 'Yesterday', sessionCount: 2, projectCount: 1 }] })),
+    ...overrides,
+  };
+  const store = {
+    removeTerminal: vi.fn((id: string) => events.push(`remove ${id}`)),
+    addRestoredTerminal: vi.fn((s: TerminalSession) => {
+      events.push(`add ${s.id}`);
+      return pane(s.id);
+    }),
+  };
+  const deps = {
+    bridge,
+    store,
+    shownTerminals: [pane('live'), pane('loose', { projectPath: undefined })],
+    wait: vi.fn(async (ms: number) => {
+      events.push(`wait ${ms}`);
+    }),
+    scheduleRefit: vi.fn(() => events.push('refit')),
+  };
+  return { bridge, store, deps, events };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('restoreFromDate', () => {
+  it('replaces the shown terminals, those without a project too, by the restored sessions in display order, 75 ms apart', async () => {
+    const { deps, events, bridge } = harness([session('s1', 1), session('s0', 0), session('lost', 2)], ['s1', 's0']);
+    const dates = await restoreFromDate(DATE, PROJECT, deps);
+    expect(events).toEqual(['destroy live', 'remove live', 'destroy loose', 'remove loose', 'wait 100', 'restore', 'add s0', 'wait 75', 'add s1', 'wait 75', 'refit']);
+    expect(bridge.restoreTerminalSessionsFromDate).toHaveBeenCalledWith(DATE, PROJECT, RESTORE_COLS, RESTORE_ROWS);
+    expect(dates).toEqual([{ date: DATE, label: 'Yesterday', sessionCount: 2, projectCount: 1 }]);
+  });
+
+  it.each([
+    ['an empty list', async () => ({ success: true, data: [] })],
+    ['a failed list', async () => ({ success: false, error: 'no such date' })],
+  ])('leaves every current terminal running for %s', async (_label, list) => {
+    const { deps, events } = harness([], [], { getTerminalSessionsForDate: vi.fn(list) });
+    expect(await restoreFromDate(DATE, PROJECT, deps)).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it('adds nothing when the core refuses the restore, and the old terminals stay gone', async () => {
+    const { deps, events } = harness([session('s0', 0)], [], { restoreTerminalSessionsFromDate: vi.fn(async () => ({ success: false, error: 'x' })) });
+    expect(await restoreFromDate(DATE, PROJECT, deps)).toBeUndefined();
+    expect(events).toEqual(['destroy live', 'remove live', 'destroy loose', 'remove loose', 'wait 100']);
+  });
+
+  it('still removes a terminal whose destroy request is rejected', async () => {
+    const { deps, store } = harness([session('s0', 0)], ['s0'], { destroyTerminal: vi.fn(async () => Promise.reject(new Error('socket closed'))) });
+    await restoreFromDate(DATE, PROJECT, deps);
+    expect(store.removeTerminal).toHaveBeenCalledTimes(2);
+    expect(store.addRestoredTerminal).toHaveBeenCalledTimes(1);
+  });
+
+  it('never throws: an unexpected failure is logged and ends the restore', async () => {
+    const { deps } = harness([], [], { getTerminalSessionsForDate: vi.fn(async () => Promise.reject(new Error('boom'))) });
+    await expect(restoreFromDate(DATE, PROJECT, deps)).resolves.toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith('Failed to restore sessions:', expect.any(Error));
+  });
+});
+
+describe('sortByDisplayOrder', () => {
+  it('puts sessions without an order last and keeps ties in the core order', () => {
+    const sorted = sortByDisplayOrder([session('x', 2), session('none'), session('y', 0), session('z', 2)]);
+    expect(sorted.map((s) => s.id)).toEqual(['y', 'x', 'z', 'none']);
+  });
+});

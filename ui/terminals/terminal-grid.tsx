@@ -1,0 +1,293 @@
+// The terminals view of the open project: a toolbar over a grid of up to twelve terminal panels,
+// with one panel enlarged on demand, panels reordered by drag and drop, the restore of an
+// earlier day's terminals and the project's file tree at the side.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
+import { FolderTree, LayoutGrid, Plus, Settings, Sparkles, SquareTerminal } from 'lucide-react';
+import { Button } from '../shell/ui-kit/button';
+import { useTaskStore } from '../kanban/task-store';
+import { useFileExplorerStore } from '../kanban/file-explorer-store';
+import { useTerminalStore } from './terminal-store';
+import type { TerminalPane } from './store-types';
+import { getGridBridge, type SessionDateInfo } from './grid-bridge';
+import { gridLayoutFor } from './grid-layout';
+import { applyPanelDrop } from './panel-reorder';
+import { restoreFromDate } from './restore-from-date';
+import { useExitedCleanup } from './use-exited-cleanup';
+import { useGridShortcuts } from './use-grid-shortcuts';
+import { SessionRestoreMenu } from './session-restore-menu';
+import { FileExplorerPanel } from './file-explorer-panel';
+import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
+
+export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
+export const TERMINAL_LIMIT = 12;
+const DRAG_ACTIVATION_PX = 8;
+
+export interface TerminalGridProps {
+  projectPath?: string;
+  onNewTaskClick?: () => void;
+  isActive?: boolean;
+}
+
+function belongsToScreen(terminal: TerminalPane, projectPath: string | undefined): boolean {
+  return !projectPath || !terminal.projectPath || terminal.projectPath === projectPath;
+}
+
+function sendRefitAll(): void {
+  window.dispatchEvent(new Event('terminal-refit-all'));
+}
+
+function isMacPlatform(): boolean {
+  return typeof navigator !== 'undefined' && navigator.platform.includes('Mac');
+}
+
+export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: TerminalGridProps) {
+  const { t } = useTranslation(['terminal', 'common']);
+  const terminals = useTerminalStore((s) => s.terminals);
+  const activeTerminalId = useTerminalStore((s) => s.activeTerminalId);
+  const canAdd = useTerminalStore((s) => s.canAddTerminal(projectPath));
+  const tasks = useTaskStore((s) => s.tasks);
+  const isExplorerOpen = useFileExplorerStore((s) => s.isOpen);
+
+  const [sessionDates, setSessionDates] = React.useState<SessionDateInfo[]>([]);
+  const [isLoadingDates, setIsLoadingDates] = React.useState(false);
+  const [isRestoring, setIsRestoring] = React.useState(false);
+  const isRestoringRef = React.useRef(false);
+  const [expandedId, setExpandedId] = React.useState<string | null>(null);
+  const [draggingId, setDraggingId] = React.useState<string | null>(null);
+  const refitTimers = React.useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const candidates = React.useMemo(() => terminals.filter((terminal) => belongsToScreen(terminal, projectPath)), [terminals, projectPath]);
+  const expired = useExitedCleanup(candidates, projectPath);
+  const shown = React.useMemo(() => candidates.filter((terminal) => terminal.status !== 'exited' || !expired.has(terminal.id)), [candidates, expired]);
+  const shownIds = React.useMemo(() => shown.map((terminal) => terminal.id), [shown]);
+  const expanded = expandedId && shownIds.includes(expandedId) ? expandedId : null;
+
+  // The expanded terminal closed or exited, or the project changed: back to the grid.
+  React.useEffect(() => {
+    if (expandedId && !expanded) setExpandedId(null);
+  }, [expandedId, expanded]);
+  React.useEffect(() => setExpandedId(null), [projectPath]);
+
+  const scheduleRefit = React.useCallback(() => {
+    const timer = setTimeout(() => {
+      refitTimers.current.delete(timer);
+      sendRefitAll();
+    }, TERMINAL_DOM_UPDATE_DELAY_MS);
+    refitTimers.current.add(timer);
+  }, []);
+
+  React.useEffect(() => {
+    const timers = refitTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  React.useEffect(() => {
+    if (!projectPath) {
+      setSessionDates([]);
+      return;
+    }
+    // An answer for the project shown before must not replace the list of the one shown now.
+    let isCurrent = true;
+    setIsLoadingDates(true);
+    (async () => {
+      try {
+        const answer = await getGridBridge().getTerminalSessionDates?.(projectPath);
+        if (isCurrent && answer?.success && answer.data) setSessionDates(answer.data);
+      } catch (error) {
+        if (isCurrent) console.error('Failed to fetch session dates:', error);
+      } finally {
+        if (isCurrent) setIsLoadingDates(false);
+      }
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, [projectPath]);
+
+  const addTerminal = React.useCallback(() => {
+    const store = useTerminalStore.getState();
+    if (!store.canAddTerminal(projectPath)) return;
+    store.addTerminal(projectPath, projectPath);
+  }, [projectPath]);
+
+  const closeTerminal = React.useCallback((id: string) => {
+    void Promise.resolve(getGridBridge().destroyTerminal?.(id)).catch((error: unknown) => console.warn('[TerminalGrid] Failed to destroy terminal:', error));
+    useTerminalStore.getState().removeTerminal(id);
+    setExpandedId((current) => (current === id ? null : current));
+  }, []);
+
+  useGridShortcuts(isActive, {
+    onNewTerminal: addTerminal,
+    onCloseActive: () => {
+      const activeId = useTerminalStore.getState().activeTerminalId;
+      if (!activeId) return false;
+      closeTerminal(activeId);
+      return true;
+    },
+  });
+
+  const invokeClaudeAll = () => {
+    const store = useTerminalStore.getState();
+    const bridge = getGridBridge();
+    for (const terminal of shown) {
+      if (terminal.status !== 'running' || terminal.isClaudeMode) continue;
+      store.setClaudeMode(terminal.id, true);
+      bridge.invokeClaudeInTerminal?.(terminal.id, terminal.cwd || projectPath || '');
+    }
+  };
+
+  const restoreDate = async (date: string) => {
+    if (!projectPath || isRestoringRef.current) return;
+    isRestoringRef.current = true;
+    setIsRestoring(true);
+    try {
+      const dates = await restoreFromDate(date, projectPath, {
+        bridge: getGridBridge(),
+        store: useTerminalStore.getState(),
+        shownTerminals: shown,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        scheduleRefit,
+      });
+      if (dates) setSessionDates(dates);
+    } finally {
+      isRestoringRef.current = false;
+      setIsRestoring(false);
+    }
+  };
+
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_PX } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const handleDragStart = (event: DragStartEvent) => setDraggingId(String(event.active.id));
+
+  const handleDragEnd = (event: DragEndEvent) => {
+    setDraggingId(null);
+    const moved = applyPanelDrop(
+      { activeId: String(event.active.id), over: event.over },
+      { shownIds, projectPath, getStore: useTerminalStore.getState, bridge: getGridBridge() },
+    );
+    if (moved) scheduleRefit();
+  };
+
+  if (shown.length === 0) {
+    return (
+      <div className="flex h-full flex-col items-center justify-center gap-4 p-8 text-center" data-testid="terminal-grid-empty">
+        <LayoutGrid className="h-12 w-12 text-muted-foreground" aria-hidden="true" />
+        <h2 className="text-xl font-semibold">{t('terminal:grid.emptyTitle')}</h2>
+        <p className="max-w-md text-sm text-muted-foreground">
+          {t('terminal:grid.emptyHintBefore')} <kbd className="rounded border border-border bg-muted px-1.5 py-0.5 font-mono text-xs">Ctrl+T</kbd>{' '}
+          {t('terminal:grid.emptyHintAfter')}
+        </p>
+        <Button onClick={addTerminal}>
+          <Plus className="h-4 w-4" aria-hidden="true" />
+          {t('terminal:grid.newTerminal')}
+        </Button>
+      </div>
+    );
+  }
+
+  const visible = expanded ? shown.filter((terminal) => terminal.id === expanded) : shown;
+  const layout = gridLayoutFor(visible.length);
+  const hasIdleShell = shown.some((terminal) => terminal.status === 'running' && !terminal.isClaudeMode);
+  const draggedTitle = draggingId ? shown.find((terminal) => terminal.id === draggingId)?.title || t('terminal:grid.untitled') : null;
+
+  return (
+    <div className="flex h-full min-h-0 flex-col" data-testid="terminal-grid">
+      <div className="flex items-center justify-between gap-2 border-b border-border px-3 py-2">
+        <span className="text-sm text-muted-foreground" data-testid="terminal-count">
+          {t('terminal:grid.terminalCount', { count: shown.length, max: TERMINAL_LIMIT })}
+        </span>
+        <div className="flex items-center gap-2">
+          {projectPath && sessionDates.length > 0 && (
+            <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={(date) => void restoreDate(date)} />
+          )}
+          <Button
+            variant="outline"
+            size="sm"
+            onClick={() => window.dispatchEvent(new CustomEvent('open-app-settings', { detail: 'terminal-fonts' }))}
+            aria-label={t('common:actions.settings')}
+            title={t('common:actions.settings')}
+          >
+            <Settings className="h-3.5 w-3.5" aria-hidden="true" />
+          </Button>
+          {hasIdleShell && (
+            <Button variant="outline" size="sm" onClick={invokeClaudeAll}>
+              <Sparkles className="h-3.5 w-3.5" aria-hidden="true" />
+              {t('terminal:grid.invokeClaudeAll')}
+            </Button>
+          )}
+          <Button size="sm" onClick={addTerminal} disabled={!canAdd}>
+            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
+            {t('terminal:grid.newTerminal')}
+            <kbd className="ml-1 text-[10px] opacity-70">{isMacPlatform() ? '⌘+T' : 'Ctrl+T'}</kbd>
+          </Button>
+          {projectPath && (
+            <Button variant={isExplorerOpen ? 'default' : 'outline'} size="sm" onClick={() => useFileExplorerStore.getState().toggle()} aria-pressed={isExplorerOpen}>
+              <FolderTree className="h-3.5 w-3.5" aria-hidden="true" />
+              {t('terminal:grid.files')}
+            </Button>
+          )}
+        </div>
+      </div>
+
+      <div className="flex min-h-0 flex-1">
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd} onDragCancel={() => setDraggingId(null)}>
+          <SortableContext items={shownIds} strategy={rectSortingStrategy}>
+            <div
+              className="grid min-h-0 min-w-0 flex-1 gap-2 p-2"
+              data-testid="terminal-grid-cells"
+              data-rows={layout.rows}
+              data-cols={layout.cols}
+              style={{ gridTemplateRows: `repeat(${layout.rows}, minmax(0, 1fr))`, gridTemplateColumns: `repeat(${layout.cols}, minmax(0, 1fr))` }}
+            >
+              {visible.map((terminal) => (
+                <SortableTerminalWrapper
+                  key={terminal.id}
+                  id={terminal.id}
+                  cwd={terminal.cwd || projectPath || ''}
+                  projectPath={projectPath}
+                  isActive={terminal.id === activeTerminalId}
+                  onClose={() => closeTerminal(terminal.id)}
+                  onActivate={() => useTerminalStore.getState().setActiveTerminal(terminal.id)}
+                  tasks={tasks}
+                  onNewTaskClick={onNewTaskClick}
+                  terminalCount={expanded ? 1 : shown.length}
+                  isExpanded={terminal.id === expanded}
+                  onToggleExpand={() => setExpandedId((current) => (current === terminal.id ? null : terminal.id))}
+                />
+              ))}
+            </div>
+          </SortableContext>
+          <DragOverlay>
+            {draggedTitle !== null && (
+              <div className="flex items-center gap-2 rounded-lg border border-border bg-card px-3 py-2 text-sm shadow-lg">
+                <SquareTerminal className="h-4 w-4" aria-hidden="true" />
+                {draggedTitle}
+              </div>
+            )}
+          </DragOverlay>
+        </DndContext>
+        {projectPath && <FileExplorerPanel projectPath={projectPath} />}
+      </div>
+    </div>
+  );
+}
+
