@@ -43,7 +43,6 @@ export function escapeShellArg(text: string): string {
 
 // Typed into a pseudo-terminal, a control character acts as a key (Ctrl+C drops the open quote,
 // a carriage return is Enter), so a path holding one could end the quoting and run the rest.
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 export function hasControlCharacters(text: string): boolean {

@@ -1,0 +1,28 @@
+// One terminal panel as an item of the terminals screen's sortable grid; a drag starts only at
+// the grip in the panel's header.
+import * as React from 'react';
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { Terminal, type TerminalHandle, type TerminalProps } from './terminal-panel';
+
+export type SortableTerminalWrapperProps = Omit<TerminalProps, 'dragHandleListeners'>;
+
+export const SortableTerminalWrapper = React.forwardRef<TerminalHandle, SortableTerminalWrapperProps>(
+  function SortableTerminalWrapper(props, ref) {
+    const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+      id: props.id,
+      data: { type: 'terminal-panel', terminalId: props.id },
+    });
+    const style: React.CSSProperties = {
+      transform: CSS.Transform.toString(transform),
+      transition,
+      zIndex: isDragging ? 50 : undefined,
+      opacity: isDragging ? 0.5 : undefined,
+    };
+    return (
+      <div ref={setNodeRef} style={style} className="h-full min-h-0" {...attributes}>
+        <Terminal ref={ref} {...props} dragHandleListeners={listeners} />
+      </div>
+    );
+  },
+);

@@ -1,0 +1,531 @@
+// One terminal on the terminals screen: its header, the emulator's area, a drop target for file
+// paths and the worktree creation dialog, bound to the terminal's record and to its shell in the core.
+import * as React from 'react';
+import { useDroppable, useDndContext } from '@dnd-kit/core';
+import type { DraggableSyntheticListeners } from '@dnd-kit/core';
+import { FileDown } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import type { Task } from '../../shared/types';
+import { cn } from '../shell/lib/cn';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import { toast } from '../shell/toast/use-toast';
+import { isWindows } from '../settings/terminal-fonts/os-detection';
+import { CreateWorktreeDialog } from './create-worktree-dialog';
+import { PtySizeSync, reachesMinimum, sizeTimingsFor, type Size } from './pty-size-sync';
+import { debugError, debugLog } from './store-log';
+import type { TerminalWorktreeConfig } from './store-types';
+import { TerminalHeader } from './terminal-header';
+import { useTerminalFileDrop } from './terminal-file-drop';
+import { getPanelBridge } from './terminal-panel-bridge';
+import { useTerminalStore } from './terminal-store';
+import { useAutoNaming } from './use-auto-naming';
+import { usePtyProcess } from './use-pty-process';
+import { useTerminalEvents } from './use-terminal-events';
+import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
+
+// Decided once: the platform does not change while the UI runs.
+const SIZE_TIMINGS = sizeTimingsFor(isWindows());
+const FIT_RETRIES = 5;
+const FIT_RETRY_DELAY_MS = 50;
+const FIT_FALLBACK_MS = 300;
+const RESUME_DELAY_MS = 100;
+/**
+ * Outside Windows the core answers a destroy before the old shell has ended; its exit event must
+ * arrive before the new shell exists, or it would be taken for the new shell's exit. The wait is
+ * capped so that an exit the core never reports cannot keep the panel without a shell.
+ */
+const OLD_SHELL_EXIT_WAIT_MS = 1500;
+const LAYOUT_PROPERTIES = ['height', 'width', 'flex', 'max-height', 'max-width'];
+
+export interface TerminalProps {
+  id: string;
+  cwd: string;
+  projectPath?: string;
+  isActive: boolean;
+  onClose: () => void;
+  onActivate: () => void;
+  tasks?: Task[];
+  onNewTaskClick?: () => void;
+  terminalCount?: number;
+  dragHandleListeners?: DraggableSyntheticListeners;
+  isExpanded?: boolean;
+  onToggleExpand?: () => void;
+}
+
+export interface TerminalHandle {
+  /** Fits the emulator to the panel's area; false while the area has no width or no height. */
+  fit: () => boolean;
+}
+
+/** Lines typed into Claude Code when a task is bound; control characters could submit early or act as keys. */
+export function taskContextInput(task: Pick<Task, 'title' | 'description'>): string {
+  const title = stripControlCharacters(task.title);
+  const description = stripControlCharacters(task.description ?? '');
+  return (
+    [
+      `I'm working on: ${title}`,
+      '',
+      'Description:',
+      description,
+      '',
+      `Please confirm you're ready by saying: I'm ready to work on ${title} - Context is loaded.`,
+    ].join('\n') + '\r'
+  );
+}
+
+function stripControlCharacters(text: string): string {
+  // Line feeds and tabs stay: they are the task's own layout, not keys that act.
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
+}
+
+/** Whether the panel is on screen: the terminals screen stays mounted, hidden, under other views. */
+function isDisplayed(element: HTMLElement | null): boolean {
+  if (!element || !element.isConnected) return false;
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.hidden || getComputedStyle(node).display === 'none') return false;
+  }
+  return true;
+}
+
+/** The emulator's columns and rows now; the binding's last fitted size while it has no emulator. */
+function liveSizeOf(binding: TerminalEmulatorBinding): Size {
+  const live = binding.xtermRef.current;
+  return live ? { cols: live.cols, rows: live.rows } : { cols: binding.cols, rows: binding.rows };
+}
+
+function waitForShellExit(terminalId: string, timeoutMs: number): { promise: Promise<void>; cancel: () => void } {
+  let finish = () => {};
+  const promise = new Promise<void>((resolve) => {
+    let unsubscribe: (() => void) | undefined;
+    const timer = setTimeout(() => finish(), timeoutMs);
+    finish = () => {
+      clearTimeout(timer);
+      unsubscribe?.();
+      resolve();
+    };
+    unsubscribe = getPanelBridge().onTerminalExit?.((id) => {
+      if (id === terminalId) finish();
+    });
+  });
+  return { promise, cancel: () => finish() };
+}
+
+export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function Terminal(
+  {
+    id,
+    cwd,
+    projectPath,
+    isActive,
+    onClose,
+    onActivate,
+    tasks = [],
+    onNewTaskClick,
+    terminalCount = 1,
+    dragHandleListeners,
+    isExpanded = false,
+    onToggleExpand,
+  },
+  ref,
+) {
+  const { t } = useTranslation(['terminal']);
+  const tag = `[Terminal ${id}]`;
+  const record = useTerminalStore((s) => s.terminals.find((terminal) => terminal.id === id));
+  const effectiveCwd = record?.cwd || cwd;
+  const associatedTask = record?.associatedTaskId
+    ? tasks.find((task) => task.id === record.associatedTaskId)
+    : undefined;
+  const backlogTasks = React.useMemo(() => tasks.filter((task) => task.status === 'backlog'), [tasks]);
+
+  const rootRef = React.useRef<HTMLDivElement | null>(null);
+  const isRecreatingRef = React.useRef(false);
+  const pendingWorktreeConfigRef = React.useRef<TerminalWorktreeConfig | null>(null);
+  const isMountedRef = React.useRef(true);
+  const resumeAttemptedRef = React.useRef(false);
+  // Filled by the emulator binding below; read only by callbacks that run after the first render.
+  const emulatorRef = React.useRef<TerminalEmulatorBinding>(null!);
+  const [readyDimensions, setReadyDimensions] = React.useState<Size | null>(null);
+  const [isDialogOpen, setDialogOpen] = React.useState(false);
+
+  const sizeSyncRef = React.useRef<PtySizeSync | null>(null);
+  if (!sizeSyncRef.current) {
+    sizeSyncRef.current = new PtySizeSync({
+      terminalId: id,
+      timings: SIZE_TIMINGS,
+      resize: async (terminalId, cols, rows) => {
+        const resize = getPanelBridge().resizeTerminal;
+        if (!resize) return { success: false, error: 'Terminal resizing is unavailable' };
+        return resize(terminalId, cols, rows);
+      },
+      getEmulatorSize: () => liveSizeOf(emulatorRef.current),
+      log: debugLog,
+      warn: (line, ...values) => console.warn(line, ...values),
+    });
+  }
+  const sizeSync = sizeSyncRef.current;
+
+  const autoNaming = useAutoNaming({ terminalId: id, cwd: effectiveCwd });
+
+  const handleDimensionsReady = React.useCallback(
+    (cols: number, rows: number) => {
+      if (reachesMinimum({ cols, rows })) {
+        setReadyDimensions((current) => current ?? { cols, rows });
+      } else {
+        debugLog(`${tag} first size ${cols}x${rows} is below the minimum; waiting for a usable size`);
+      }
+    },
+    [tag],
+  );
+
+  const handleEmulatorResize = React.useCallback(
+    (cols: number, rows: number) => {
+      // A first size below the minimum gave no creation size; the first usable size takes its place.
+      if (reachesMinimum({ cols, rows })) setReadyDimensions((current) => current ?? { cols, rows });
+      sizeSync.handleEmulatorResize(cols, rows);
+    },
+    [sizeSync],
+  );
+
+  const emulator = useTerminalEmulator({
+    terminalId: id,
+    onCommandEnter: autoNaming.handleCommandEnter,
+    onResize: handleEmulatorResize,
+    onDimensionsReady: handleDimensionsReady,
+  });
+  emulatorRef.current = emulator;
+  const currentCols = emulator.cols;
+  const currentRows = emulator.rows;
+
+  const handleCreated = React.useCallback(() => {
+    sizeSync.handleCreated();
+    const pending = pendingWorktreeConfigRef.current;
+    pendingWorktreeConfigRef.current = null;
+    if (pending) {
+      try {
+        const bridge = getPanelBridge();
+        bridge.setTerminalWorktreeConfig?.(id, pending);
+        bridge.setTerminalTitle?.(id, pending.name);
+      } catch (error) {
+        console.warn(`${tag} Failed to sync worktree config after PTY creation:`, error);
+      }
+    }
+  }, [id, tag, sizeSync]);
+
+  const handleCreationError = React.useCallback((message: string) => {
+    pendingWorktreeConfigRef.current = null;
+    emulatorRef.current.writeln(`\r\n\x1b[31mError: ${message}\x1b[0m`);
+  }, []);
+
+  const pty = usePtyProcess({
+    terminalId: id,
+    cwd: effectiveCwd,
+    projectPath,
+    cols: readyDimensions?.cols ?? 80,
+    rows: readyDimensions?.rows ?? 24,
+    skipCreation: !readyDimensions,
+    isRecreatingRef,
+    onCreated: handleCreated,
+    onError: handleCreationError,
+  });
+
+  const handleExit = React.useCallback(
+    (exitCode: number) => {
+      sizeSync.markExited();
+      emulatorRef.current.writeln(`\r\n\x1b[90mProcess exited with code ${exitCode}\x1b[0m`);
+    },
+    [sizeSync],
+  );
+
+  useTerminalEvents({ terminalId: id, isRecreatingRef, onExit: handleExit });
+
+  // Watchdog: a change of the emulator's size is compared with the core's once things have settled.
+  React.useEffect(() => {
+    sizeSync.scheduleWatchdog();
+  }, [sizeSync, currentCols, currentRows]);
+
+  React.useImperativeHandle(ref, () => ({ fit: () => emulatorRef.current.fit() }), []);
+
+  // Fit when first shown and whenever the expansion changes.
+  const previousExpandedRef = React.useRef<boolean | undefined>(undefined);
+  React.useEffect(() => {
+    const expansionChanged = previousExpandedRef.current !== undefined && previousExpandedRef.current !== isExpanded;
+    previousExpandedRef.current = isExpanded;
+    let frame: number | null = null;
+    let zeroDelay: ReturnType<typeof setTimeout> | null = null;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    let retries = 0;
+    let fitSucceeded = false;
+
+    const cancelFrame = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (zeroDelay !== null) clearTimeout(zeroDelay);
+      frame = null;
+      zeroDelay = null;
+    };
+    const performFit = () => {
+      frame = null;
+      zeroDelay = null;
+      if (emulatorRef.current.fit()) {
+        fitSucceeded = true;
+        const size = liveSizeOf(emulatorRef.current);
+        if (expansionChanged && sizeSync.isCreated && reachesMinimum(size)) {
+          sizeSync.sendSize(size.cols, size.rows, 'performFit');
+        }
+      } else if (retries < FIT_RETRIES) {
+        retries += 1;
+        retryTimer = setTimeout(performFit, FIT_RETRY_DELAY_MS);
+      }
+    };
+    const schedulePass = () => {
+      cancelFrame();
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(performFit);
+      else zeroDelay = setTimeout(performFit, 0);
+    };
+    const restart = () => {
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      retries = 0;
+      fitSucceeded = false;
+      schedulePass();
+    };
+    const onTransitionEnd = (event: TransitionEvent) => {
+      if (LAYOUT_PROPERTIES.some((name) => event.propertyName.includes(name))) restart();
+    };
+
+    schedulePass();
+    const fallback = setTimeout(() => {
+      if (!fitSucceeded) restart();
+    }, FIT_FALLBACK_MS);
+    const area = emulatorRef.current.terminalRef.current;
+    const around = area?.parentElement ?? null;
+    area?.addEventListener('transitionend', onTransitionEnd);
+    around?.addEventListener('transitionend', onTransitionEnd);
+    return () => {
+      cancelFrame();
+      clearTimeout(fallback);
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      area?.removeEventListener('transitionend', onTransitionEnd);
+      around?.removeEventListener('transitionend', onTransitionEnd);
+    };
+  }, [isExpanded, sizeSync]);
+
+  React.useEffect(() => {
+    if (isActive) emulatorRef.current.focus();
+  }, [isActive]);
+
+  // The panel hears key presses before the emulator does, and only while it is active and shown.
+  const onCloseRef = React.useRef(onClose);
+  onCloseRef.current = onClose;
+  const onToggleExpandRef = React.useRef(onToggleExpand);
+  onToggleExpandRef.current = onToggleExpand;
+  React.useEffect(() => {
+    if (!isActive) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || !isDisplayed(rootRef.current)) return;
+      if (!event.shiftKey && event.key === 'w') {
+        event.preventDefault();
+        event.stopPropagation();
+        onCloseRef.current();
+      } else if (event.shiftKey && (event.key === 'e' || event.key === 'E') && onToggleExpandRef.current) {
+        event.preventDefault();
+        event.stopPropagation();
+        onToggleExpandRef.current();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [isActive]);
+
+  // A deferred Claude resume is asked for once the panel is the active one.
+  const pendingResume = record?.pendingClaudeResume === true;
+  React.useEffect(() => {
+    if (!pendingResume) {
+      resumeAttemptedRef.current = false;
+      return;
+    }
+    if (resumeAttemptedRef.current || !isActive) return;
+    const timer = setTimeout(() => {
+      if (!isMountedRef.current || resumeAttemptedRef.current) return;
+      resumeAttemptedRef.current = true;
+      const store = useTerminalStore.getState();
+      // "Resume All" may have asked for it already.
+      if (!store.getTerminal(id)?.pendingClaudeResume) return;
+      store.setPendingClaudeResume(id, false);
+      getPanelBridge().activateDeferredClaudeResume?.(id);
+    }, RESUME_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [id, pendingResume, isActive]);
+
+  React.useEffect(() => {
+    isMountedRef.current = true;
+    return () => {
+      isMountedRef.current = false;
+      autoNaming.cleanup();
+      sizeSync.dispose();
+      emulatorRef.current.dispose();
+    };
+    // Runs once per panel: the clean-up must see the panel going, not each update.
+  }, []);
+
+  const handleClick = React.useCallback(() => {
+    onActivate();
+    emulatorRef.current.focus();
+  }, [onActivate]);
+
+  const setTitle = React.useCallback(
+    (title: string) => {
+      useTerminalStore.getState().updateTerminal(id, { title });
+      getPanelBridge().setTerminalTitle?.(id, title);
+    },
+    [id],
+  );
+
+  const handleInvokeClaude = React.useCallback(() => {
+    useTerminalStore.getState().setClaudeMode(id, true);
+    getPanelBridge().invokeClaudeInTerminal?.(id, effectiveCwd);
+  }, [id, effectiveCwd]);
+
+  const handleTaskSelect = React.useCallback(
+    (taskId: string) => {
+      const task = tasks.find((candidate) => candidate.id === taskId);
+      if (!task) return;
+      useTerminalStore.getState().setAssociatedTask(id, task.id);
+      setTitle(task.title);
+      getPanelBridge().sendTerminalInput?.(id, taskContextInput(task));
+    },
+    [id, tasks, setTitle],
+  );
+
+  const handleClearTask = React.useCallback(() => {
+    useTerminalStore.getState().setAssociatedTask(id, undefined);
+    setTitle('Claude');
+  }, [id, setTitle]);
+
+  const applyWorktreeConfig = React.useCallback(
+    async (config: TerminalWorktreeConfig) => {
+      isRecreatingRef.current = true;
+      pendingWorktreeConfigRef.current = config;
+      pty.prepareForRecreate();
+      const store = useTerminalStore.getState();
+      const bridge = getPanelBridge();
+      store.setWorktreeConfig(id, config);
+      bridge.setTerminalWorktreeConfig?.(id, config);
+      store.updateTerminal(id, { title: config.name, cwd: config.worktreePath });
+      bridge.setTerminalTitle?.(id, config.name);
+      if (sizeSync.isCreated) {
+        const oldShellExit = waitForShellExit(id, OLD_SHELL_EXIT_WAIT_MS);
+        let destroyed = false;
+        try {
+          destroyed = (await bridge.destroyTerminal?.(id))?.success === true;
+        } catch (error) {
+          console.warn(`${tag} destroying the old shell failed:`, error);
+        }
+        sizeSync.markExited();
+        if (destroyed) await oldShellExit.promise;
+        else oldShellExit.cancel();
+      }
+      sizeSync.forgetConfirmedSize();
+      if (isMountedRef.current) pty.resetForRecreate();
+    },
+    [id, tag, pty, sizeSync],
+  );
+
+  const handleOpenInIDE = React.useCallback(async () => {
+    const worktreePath = record?.worktreeConfig?.worktreePath;
+    if (!worktreePath) return;
+    const settings = useSettingsStore.getState().settings as { preferredIDE?: string; customIDEPath?: string };
+    try {
+      const open = getPanelBridge().worktreeOpenInIDE;
+      if (!open) throw new Error(t('terminal:worktree.couldNotLaunchIDE'));
+      await open(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
+    } catch (error) {
+      debugError(`${tag} opening the worktree in the IDE failed:`, error);
+      const message = error instanceof Error && error.message ? error.message : t('terminal:worktree.couldNotLaunchIDE');
+      toast({ title: t('terminal:worktree.openInIDEFailed'), description: message, variant: 'destructive' });
+    }
+  }, [record?.worktreeConfig?.worktreePath, tag, t]);
+
+  const fileDrop = useTerminalFileDrop({ terminalId: id });
+  const { setNodeRef: setDropRef, isOver } = useDroppable({
+    id: `terminal-${id}`,
+    data: { type: 'terminal', terminalId: id },
+  });
+  const { active } = useDndContext();
+  const isForeignItemOver = isOver && active?.data.current?.type !== 'terminal-panel';
+  const showDropOverlay = isForeignItemOver || fileDrop.isNativeDragOver;
+  const setRootRef = React.useCallback(
+    (node: HTMLDivElement | null) => {
+      rootRef.current = node;
+      setDropRef(node);
+    },
+    [setDropRef],
+  );
+
+  const isClaudeMode = record?.isClaudeMode === true;
+  const claudeState = isClaudeMode && record?.isClaudeBusy !== undefined ? (record.isClaudeBusy ? 'busy' : 'waiting') : null;
+
+  return (
+    <div
+      ref={setRootRef}
+      data-testid={`terminal-panel-${id}`}
+      data-claude-state={claudeState ?? undefined}
+      className={cn(
+        'relative flex h-full min-h-0 flex-col overflow-hidden rounded-md border bg-[#0B0B0F]',
+        isActive ? 'border-primary ring-1 ring-primary/40' : 'border-border',
+        showDropOverlay && 'border-info',
+        claudeState === 'busy' && 'border-destructive',
+        claudeState === 'waiting' && 'border-success',
+      )}
+      onClick={handleClick}
+      onDragOver={fileDrop.handleNativeDragOver}
+      onDragLeave={fileDrop.handleNativeDragLeave}
+      onDrop={fileDrop.handleNativeDrop}
+    >
+      <TerminalHeader
+        terminalId={id}
+        title={record?.title || 'Terminal'}
+        status={record?.status ?? 'idle'}
+        isClaudeMode={isClaudeMode}
+        tasks={tasks}
+        associatedTask={associatedTask}
+        onClose={onClose}
+        onInvokeClaude={handleInvokeClaude}
+        onTitleChange={setTitle}
+        onTaskSelect={handleTaskSelect}
+        onClearTask={handleClearTask}
+        onNewTaskClick={onNewTaskClick}
+        terminalCount={terminalCount}
+        worktreeConfig={record?.worktreeConfig}
+        projectPath={projectPath}
+        onCreateWorktree={() => setDialogOpen(true)}
+        onSelectWorktree={(config: TerminalWorktreeConfig) => void applyWorktreeConfig(config)}
+        onOpenInIDE={() => void handleOpenInIDE()}
+        dragHandleListeners={dragHandleListeners}
+        isExpanded={isExpanded}
+        onToggleExpand={onToggleExpand}
+        pendingClaudeResume={record?.pendingClaudeResume}
+      />
+      <div className="relative min-h-0 flex-1">
+        <div ref={emulator.terminalRef} className="absolute inset-0 p-1" data-testid="terminal-area" />
+      </div>
+      {showDropOverlay && (
+        <div
+          className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center gap-2 bg-info/10 text-sm text-info"
+          data-testid="terminal-drop-overlay"
+        >
+          <FileDown className="h-5 w-5" aria-hidden />
+          <span>{t('terminal:fileDrop.insertPath')}</span>
+        </div>
+      )}
+      {projectPath && (
+        <CreateWorktreeDialog
+          open={isDialogOpen}
+          onOpenChange={setDialogOpen}
+          terminalId={id}
+          projectPath={projectPath}
+          backlogTasks={backlogTasks}
+          onWorktreeCreated={(config) => void applyWorktreeConfig(config)}
+        />
+      )}
+    </div>
+  );
+});
