@@ -170,8 +170,9 @@ export class PtySizeSync {
     this.confirmed = undefined;
   }
 
+  /** Cancels the waiting checks. The created flag stays: a panel shown again under React's
+   *  development double mount keeps its shell, and nothing reads the flag after the panel goes. */
   dispose(): void {
-    this.created = false;
     this.clearTimer('watchdogTimer');
     this.clearTimer('postCreationTimer');
   }
