@@ -1,5 +1,7 @@
 import * as React from 'react';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DndContext } from '@dnd-kit/core';
+import { SortableContext } from '@dnd-kit/sortable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { Task } from '../../shared/types';
@@ -7,7 +9,8 @@ import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-supp
 import { useSettingsStore } from '../shell/stores/settings-store';
 import type { TerminalWorktreeConfig } from './store-types';
 import { useTerminalStore } from './terminal-store';
-import { Terminal, type TerminalProps } from './terminal-panel';
+import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
+import { Terminal, type TerminalHandle, type TerminalProps } from './terminal-panel';
 
 // The emulator cannot draw in jsdom, and the shell and header bindings have their own tests: the
 // panel is tested against stand-ins that record what it hands them.
@@ -355,5 +358,29 @@ describe('the header', () => {
     act(() => seen.header.onTitleChange('API work'));
     expect(record().title).toBe('API work');
     expect(calls('setTerminalTitle')).toEqual([[terminalId, 'API work']]);
+  });
+});
+
+describe('the panel on the grid', () => {
+  it('shows the drop overlay while a file from the file tree is dragged over it', () => {
+    renderPanel();
+    const panel = screen.getByTestId(`terminal-panel-${terminalId}`);
+    fireEvent.dragOver(panel, { dataTransfer: { types: ['application/json'], getData: () => '' } });
+    expect(screen.getByText('Drop to insert path')).toBeInTheDocument();
+  });
+
+  it('as a sortable item, hands the drag listeners to the header grip and forwards fit', () => {
+    const ref = React.createRef<TerminalHandle>();
+    render(
+      <DndContext>
+        <SortableContext items={[terminalId]}>
+          <SortableTerminalWrapper ref={ref} id={terminalId} cwd="/repo" isActive={false} onClose={vi.fn()} onActivate={vi.fn()} />
+        </SortableContext>
+      </DndContext>,
+    );
+    expect(typeof seen.header.dragHandleListeners?.onPointerDown).toBe('function');
+    seen.emulator.fit.mockClear();
+    expect(ref.current?.fit()).toBe(true);
+    expect(seen.emulator.fit).toHaveBeenCalledTimes(1);
   });
 });
