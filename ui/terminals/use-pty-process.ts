@@ -1,0 +1,237 @@
+// Makes sure the core holds a pseudo-terminal for a panel's terminal: created for a new terminal,
+// restored for one that came back from a saved session, and created again when the panel replaces
+// the shell (a worktree switch), retrying while that replacement cannot succeed yet.
+import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
+import type { IPCResult } from '../../shared/types';
+import { errorMessage } from '../shell/bridge';
+import { debugLog } from './store-log';
+import { useTerminalStore } from './terminal-store';
+import type { TerminalPane, TerminalSession } from './store-types';
+
+export const MAX_RECREATION_RETRIES = 30;
+export const RECREATION_RETRY_DELAY = 100;
+
+export const DIMENSIONS_NOT_READY_ERROR = 'Terminal recreation failed: dimensions not ready';
+
+export interface CreateTerminalOptions {
+  id: string;
+  cwd: string;
+  cols: number;
+  rows: number;
+  projectPath?: string;
+}
+
+export interface RestoreSessionAnswer {
+  success: boolean;
+  terminalId?: string;
+  outputBuffer?: string;
+  error?: string;
+}
+
+interface PtyBridge {
+  createTerminal(options: CreateTerminalOptions): Promise<IPCResult>;
+  restoreTerminalSession(session: TerminalSession, cols: number, rows: number): Promise<IPCResult<RestoreSessionAnswer>>;
+}
+
+function getPtyBridge(): Partial<PtyBridge> {
+  return (globalThis as { bridgeAPI?: Partial<PtyBridge> }).bridgeAPI ?? {};
+}
+
+export interface UsePtyProcessOptions {
+  terminalId: string;
+  cwd: string;
+  projectPath?: string;
+  cols: number;
+  rows: number;
+  /** Hold creation back (the panel has no usable size yet). */
+  skipCreation?: boolean;
+  /** Set by the panel while it replaces the shell; cleared here once that has succeeded or failed. */
+  isRecreatingRef?: MutableRefObject<boolean>;
+  onCreated?: () => void;
+  onError?: (error: string) => void;
+}
+
+export interface PtyProcessBinding {
+  isCreated: boolean;
+  /** Blocks creation while the panel changes the record and destroys the old shell. */
+  prepareForRecreate: () => void;
+  /** Unblocks and runs the creation step again, now as a recreation. */
+  resetForRecreate: () => void;
+}
+
+function isoOrNow(date: Date | string | undefined): string {
+  const parsed = date instanceof Date ? date : new Date(date ?? Number.NaN);
+  return Number.isNaN(parsed.getTime()) ? new Date().toISOString() : parsed.toISOString();
+}
+
+/** The session the core restores: the record as the UI holds it, its output left to the UI's buffer. */
+export function sessionForRestore(record: TerminalPane, projectPath: string | undefined): TerminalSession {
+  return {
+    id: record.id,
+    title: record.title,
+    cwd: record.cwd,
+    projectPath: projectPath ?? '',
+    isClaudeMode: record.isClaudeMode,
+    ...(record.claudeSessionId ? { claudeSessionId: record.claudeSessionId } : {}),
+    outputBuffer: '',
+    // A restored record whose saved time could not be read still restores, stamped now.
+    createdAt: isoOrNow(record.createdAt),
+    lastActiveAt: new Date().toISOString(),
+    ...(record.worktreeConfig ? { worktreeConfig: record.worktreeConfig } : {}),
+  };
+}
+
+export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding {
+  const { cwd } = options;
+
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+
+  const creatingRef = useRef(false);
+  const createdRef = useRef(false);
+  const lastCwdRef = useRef(cwd);
+  const retryCountRef = useRef(0);
+  const retryTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mountedRef = useRef(true);
+
+  // Everything below reads refs only, so one stable step serves every update, timer and late answer.
+  const runCreationStep = useCallback(function creationStep(): void {
+    const cancelRetry = () => {
+      if (retryTimerRef.current !== null) clearTimeout(retryTimerRef.current);
+      retryTimerRef.current = null;
+    };
+    const isRecreating = () => optionsRef.current.isRecreatingRef?.current === true;
+    const clearRecreating = () => {
+      const flag = optionsRef.current.isRecreatingRef;
+      if (flag) flag.current = false;
+    };
+
+    const { terminalId, skipCreation, projectPath, cols, rows } = optionsRef.current;
+    const log = (line: string, ...rest: unknown[]) => debugLog(`[Terminal ${terminalId}] ${line}`, ...rest);
+
+    const onSucceeded = () => {
+      createdRef.current = true;
+      clearRecreating();
+      retryCountRef.current = 0;
+      creatingRef.current = false;
+    };
+
+    const retryOrFail = (error: string) => {
+      if (!mountedRef.current) {
+        creatingRef.current = false;
+        return;
+      }
+      if (isRecreating() && retryCountRef.current < MAX_RECREATION_RETRIES) {
+        retryCountRef.current += 1;
+        creatingRef.current = false;
+        cancelRetry();
+        log(`Recreation retry ${retryCountRef.current}/${MAX_RECREATION_RETRIES}: ${error}`);
+        retryTimerRef.current = setTimeout(creationStep, RECREATION_RETRY_DELAY);
+        return;
+      }
+      clearRecreating();
+      retryCountRef.current = 0;
+      creatingRef.current = false;
+      log('Creation failed:', error);
+      optionsRef.current.onError?.(error);
+    };
+
+    cancelRetry();
+    if (skipCreation && isRecreating()) {
+      retryOrFail(DIMENSIONS_NOT_READY_ERROR);
+      return;
+    }
+    if (skipCreation) {
+      log('Creation skipped: no usable size yet');
+      return;
+    }
+    if (creatingRef.current || createdRef.current) return;
+
+    const store = useTerminalStore.getState();
+    const record = store.getTerminal(terminalId);
+    const wasRunning = record?.status === 'running' || record?.status === 'claude-active';
+    if (isRecreating() && record?.status === 'exited') store.setTerminalStatus(terminalId, 'idle');
+
+    creatingRef.current = true;
+    const bridge = getPtyBridge();
+
+    if (record?.isRestored) {
+      const wasClaudeMode = record.isClaudeMode;
+      log(`Restoring session at ${cols}x${rows}`);
+      void Promise.resolve()
+        .then(() => {
+          if (!bridge.restoreTerminalSession) throw new Error('Restoring terminal sessions is unavailable');
+          return bridge.restoreTerminalSession(sessionForRestore(record, projectPath), cols, rows);
+        })
+        .then(
+          (answer) => {
+            if (answer?.success && answer.data?.success) {
+              onSucceeded();
+              const s = useTerminalStore.getState();
+              s.setTerminalStatus(terminalId, wasClaudeMode ? 'claude-active' : 'running');
+              s.updateTerminal(terminalId, { isRestored: false });
+              log('Session restored');
+              if (mountedRef.current) optionsRef.current.onCreated?.();
+              return;
+            }
+            retryOrFail(`Error restoring session: ${answer?.data?.error ?? answer?.error ?? 'Unknown error'}`);
+          },
+          (error: unknown) => retryOrFail(errorMessage(error, 'Unknown error')),
+        );
+      return;
+    }
+
+    log(`Creating the pseudo-terminal at ${cols}x${rows} in ${optionsRef.current.cwd}`);
+    void Promise.resolve()
+      .then(() => {
+        if (!bridge.createTerminal) throw new Error('Creating terminals is unavailable');
+        return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath });
+      })
+      .then(
+        (answer) => {
+          if (answer?.success) {
+            onSucceeded();
+            if (!wasRunning) useTerminalStore.getState().setTerminalStatus(terminalId, 'running');
+            log('Pseudo-terminal created');
+            if (mountedRef.current) optionsRef.current.onCreated?.();
+            return;
+          }
+          retryOrFail(answer?.error || 'Unknown error');
+        },
+        (error: unknown) => retryOrFail(errorMessage(error, 'Unknown error')),
+      );
+  }, []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      if (retryTimerRef.current !== null) clearTimeout(retryTimerRef.current);
+      retryTimerRef.current = null;
+    };
+  }, []);
+
+  // Runs at every update of the panel; the guards make it act at most once per creation.
+  useEffect(() => {
+    if (cwd !== lastCwdRef.current) {
+      // The core answers a create for a terminal it still holds with success, so this re-attaches.
+      if (createdRef.current && !creatingRef.current) createdRef.current = false;
+      lastCwdRef.current = cwd;
+    }
+    runCreationStep();
+  });
+
+  const prepareForRecreate = useCallback(() => {
+    creatingRef.current = true;
+  }, []);
+
+  const resetForRecreate = useCallback(() => {
+    createdRef.current = false;
+    creatingRef.current = false;
+    runCreationStep();
+  }, [runCreationStep]);
+
+  return { isCreated: createdRef.current, prepareForRecreate, resetForRecreate };
+}
