@@ -208,7 +208,8 @@ describe('CreateWorktreeDialog', () => {
 
   it('drops branch answers that arrive after the dialog closed', async () => {
     const late = deferred<unknown>();
-    const list = vi.fn().mockReturnValueOnce(late.promise).mockResolvedValue({ success: true, data: branches });
+    // The second fetch fails, so whatever the list holds afterwards is what the first one left there.
+    const list = vi.fn().mockReturnValueOnce(late.promise).mockResolvedValue({ success: false, error: 'offline' });
     const { Harness } = setup(undefined, { getGitBranchesWithInfo: list });
     render(<Harness />);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -216,7 +217,6 @@ describe('CreateWorktreeDialog', () => {
     fireEvent.click(screen.getByText('reopen'));
     await branchesLoaded();
     fireEvent.click(screen.getByRole('combobox', { name: /Base Branch/ }));
-    expect(screen.getByRole('option', { name: /^develop/ })).toBeInTheDocument();
-    expect(screen.queryByRole('option', { name: /stale/ })).toBeNull();
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Use project default (main)']);
   });
 });
