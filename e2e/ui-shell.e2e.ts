@@ -117,6 +117,7 @@ describe('UI shell', () => {
       const view = page.locator('main [data-view-id]:not(.hidden)');
       // Built views show their own content; the others still show their heading.
       if (label === 'Kanban Board') await view.getByTestId('kanban-board').waitFor();
+      else if (label === 'Agent Terminals') await view.getByTestId('terminal-grid-empty').or(view.getByTestId('terminal-grid')).first().waitFor();
       else if (label === 'Worktrees') await view.getByTestId('worktrees-view').waitFor();
       else if (label === 'MCP Overview') await view.getByRole('heading', { name: /MCP Server Overview/ }).waitFor();
       else await view.getByRole('heading', { name: label }).waitFor();

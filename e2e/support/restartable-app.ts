@@ -18,7 +18,7 @@ export interface RestartableApp {
   stop(page: Page): Promise<void>;
 }
 
-export function useRestartableApp(prefix: string): RestartableApp {
+export function useRestartableApp(prefix: string, extraEnv: NodeJS.ProcessEnv = {}): RestartableApp {
   let browser: Browser | null = null;
   let workDir = '';
   let app: AppProcess | null = null;
@@ -46,7 +46,7 @@ export function useRestartableApp(prefix: string): RestartableApp {
       return join(workDir, 'user-data');
     },
     async start() {
-      app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '' } });
+      app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', ...extraEnv } });
       const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(app.url);
       return page;

@@ -6,6 +6,7 @@ import { PendingView } from './hosted';
 import { KanbanBoard } from '../kanban/kanban-board';
 import { Worktrees } from '../tools/worktrees';
 import { AgentTools } from '../tools/agent-tools/agent-tools';
+import { TerminalGrid } from '../terminals/terminal-grid';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from './types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -32,7 +33,9 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
     <div className="relative h-full" data-active-view={activeView} data-project-id={project.id}>
       {/* Kept mounted while hidden, so terminals and the pull-request list survive view changes. */}
       <div className={cn('h-full', activeView !== 'terminals' && 'hidden')} data-view-id="terminals">
-        <PendingView title={heading('terminals')} />
+        <ErrorBoundary>
+          <TerminalGrid projectPath={project.path} onNewTaskClick={onNewTaskClick} isActive={activeView === 'terminals'} />
+        </ErrorBoundary>
       </div>
       <div className={cn('h-full', activeView !== 'github-prs' && 'hidden')} data-view-id="github-prs">
         <PendingView title={heading('github-prs')} />

@@ -90,6 +90,16 @@ function hasSize(area: HTMLElement): boolean {
   return area.clientWidth > 0 && area.clientHeight > 0;
 }
 
+/**
+ * An emulator opened in a hidden view measured its glyph cells at no size and spaces every
+ * character too wide; a font change makes it measure again, so one is made and undone.
+ */
+function remeasureCells(terminal: { options: { fontFamily?: string } }): void {
+  const family = terminal.options.fontFamily ?? 'monospace';
+  terminal.options.fontFamily = `${family}, monospace`;
+  terminal.options.fontFamily = family;
+}
+
 export interface KeyFilterActions {
   isWindows: boolean;
   isLinux: boolean;
@@ -360,16 +370,24 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   useEffect(() => {
     const area = terminalRef.current;
     if (!area || typeof ResizeObserver === 'undefined') return;
+    let measuredHidden = !hasSize(area);
     const [scheduleFit, cancelFit] = debounce(() => {
       const current = live();
       if (!current || !hasSize(current.area)) return;
       const { terminal, fitAddon } = current;
+      if (measuredHidden) {
+        measuredHidden = false;
+        remeasureCells(terminal);
+      }
       fitAddon.fit();
       recordSize(terminal);
       terminal.refresh(0, terminal.rows - 1);
       reportFirstSize(terminal.cols, terminal.rows);
     }, RESIZE_QUIET_MS);
-    const observer = new ResizeObserver(() => scheduleFit());
+    const observer = new ResizeObserver(() => {
+      if (!hasSize(area)) measuredHidden = true;
+      scheduleFit();
+    });
     observer.observe(area);
     return () => {
       cancelFit();
