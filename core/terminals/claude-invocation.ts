@@ -11,6 +11,9 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { ClaudeCliInvocation } from '../shell/claude-cli';
 import { maskEmail } from './output-detection';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
+import { escapeShellArg } from '../../shared/shell-quote';
+
+export { escapeShellArg };
 
 export const YOLO_MODE_FLAG = ' --dangerously-skip-permissions';
 export const CLI_LOOKUP_TIMEOUT_MS = 10_000;
@@ -34,15 +37,6 @@ const hostTarget = (): ShellTarget => ({ platform: process.platform });
 
 export function getCurrentPlatform(platform: NodeJS.Platform = process.platform): 'win32' | 'darwin' | 'linux' | 'unknown' {
   return platform === 'win32' || platform === 'darwin' || platform === 'linux' ? platform : 'unknown';
-}
-
-/**
- * Single-quotes a value so that sh, bash, zsh and fish all read it back unchanged. Quotes and
- * backslashes are written outside the quotes, because fish treats `\\` and `\'` inside single
- * quotes as escapes where POSIX shells do not.
- */
-export function escapeShellArg(value: string): string {
-  return `'${value.replace(/['\\]/g, (c) => (c === "'" ? "'\\''" : "'\\\\'"))}'`;
 }
 
 export const escapeShellPath = escapeShellArg;

@@ -2,6 +2,9 @@
 // quoted for the shell, at the prompt.
 import { useCallback, useState, type DragEvent } from 'react';
 import { getPanelBridge } from './terminal-panel-bridge';
+import { escapeShellArg } from '../../shared/shell-quote';
+
+export { escapeShellArg };
 
 export const FILE_REFERENCE_MIME = 'application/json';
 
@@ -34,11 +37,6 @@ export function parseFileReferenceDrop(data: DropData | null | undefined): FileR
     name: typeof record.name === 'string' ? record.name : '',
     isDirectory: typeof record.isDirectory === 'boolean' ? record.isDirectory : false,
   };
-}
-
-/** Quotes a text as one word for a POSIX shell: nothing inside single quotes is special but the quote. */
-export function escapeShellArg(text: string): string {
-  return `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
 // Typed into a pseudo-terminal, a control character acts as a key (Ctrl+C drops the open quote,
