@@ -1,6 +1,5 @@
 // The Claude subscription accounts as the core lists them, and whether a switch is running.
 import { create } from 'zustand';
-import { getBridge } from '../bridge';
 import type { ClaudeProfile, ClaudeProfileSettings } from '../types';
 
 interface ClaudeProfileState {
@@ -31,16 +30,5 @@ export const useClaudeProfileStore = create<ClaudeProfileState>()((set) => ({
   setSwitching: (isSwitching) => set({ isSwitching }),
 }));
 
-export async function loadClaudeProfiles(): Promise<void> {
-  const store = useClaudeProfileStore.getState();
-  store.setLoading(true);
-  try {
-    const result = await getBridge()?.getClaudeProfiles?.();
-    if (result?.success && result.data) useClaudeProfileStore.getState().setProfiles(result.data);
-    else console.error('[ClaudeProfiles] Failed to load profiles:', result?.error ?? 'core not available');
-  } catch (error) {
-    console.error('[ClaudeProfiles] Failed to load profiles:', error);
-  } finally {
-    useClaudeProfileStore.getState().setLoading(false);
-  }
-}
+// The loaders live with the accounts screens; the root view still imports them from here.
+export { loadClaudeProfiles, switchTerminalToProfile } from '../../accounts/profile-loaders';

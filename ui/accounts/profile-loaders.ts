@@ -1,0 +1,41 @@
+// Keeps the UI's copy of the Claude subscription accounts in step with the core.
+import { getBridge } from '../shell/bridge';
+import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
+import type { IPCResult } from '../shell/types';
+
+/** The switch request is the terminals area's; the shell's view of the bridge does not list it. */
+interface ProfileSwitchBridge {
+  switchClaudeProfile?(terminalId: string, profileId: string): Promise<IPCResult>;
+}
+
+const TAG = '[ClaudeProfileStore]';
+
+export async function loadClaudeProfiles(): Promise<void> {
+  useClaudeProfileStore.getState().setLoading(true);
+  try {
+    const result = await getBridge()?.getClaudeProfiles?.();
+    if (result?.success && result.data) useClaudeProfileStore.getState().setProfiles(result.data);
+    else if (result && !result.success) console.warn(TAG, 'Failed to load profiles:', result.error ?? 'unknown error');
+  } catch (error) {
+    console.error(TAG, 'Failed to load profiles:', error);
+  } finally {
+    useClaudeProfileStore.getState().setLoading(false);
+  }
+}
+
+/** Moves one terminal's Claude Code conversation to another account; true when the core did it. */
+export async function switchTerminalToProfile(terminalId: string, profileId: string): Promise<boolean> {
+  useClaudeProfileStore.getState().setSwitching(true);
+  try {
+    const bridge = getBridge() as ProfileSwitchBridge | undefined;
+    const result = await bridge?.switchClaudeProfile?.(terminalId, profileId);
+    if (!result?.success) return false;
+    useClaudeProfileStore.getState().setActiveProfile(profileId);
+    return true;
+  } catch (error) {
+    console.error(TAG, 'Failed to switch terminal profile:', error);
+    return false;
+  } finally {
+    useClaudeProfileStore.getState().setSwitching(false);
+  }
+}
