@@ -1,0 +1,260 @@
+import * as React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import type { CreateEmulator, EmulatorInstance } from '../terminals/xterm-factory';
+import { AuthTerminal, buildAuthBanner, LOGIN_COMMAND } from './auth-terminal';
+
+const ID = 'claude-login-work-1767139200000';
+const OTHER = 'claude-login-home-1767139200001';
+
+function fakeEmulator() {
+  const written: string[] = [];
+  let onData: ((data: string) => void) | undefined;
+  const instance = {
+    terminal: {
+      cols: 100,
+      rows: 30,
+      write: (data: string) => written.push(data),
+      writeln: (data: string) => written.push(`${data}\n`),
+      onData: (listener: (data: string) => void) => {
+        onData = listener;
+        return { dispose: () => (onData = undefined) };
+      },
+      dispose: vi.fn(),
+    },
+    fitAddon: { fit: vi.fn(), dispose: vi.fn() },
+    serializeAddon: { serialize: () => '', dispose: vi.fn() },
+  };
+  const create: CreateEmulator = () => instance as unknown as EmulatorInstance;
+  return { create, written, type: (data: string) => onData?.(data), instance };
+}
+
+let bridge: FakeBridge;
+let createAnswer: () => Promise<unknown>;
+const destroyTerminal = vi.fn(async () => ({ success: true }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  destroyTerminal.mockClear();
+  createAnswer = async () => ({ success: true });
+  bridge = installFakeBridge({
+    createTerminal: () => createAnswer(),
+    destroyTerminal,
+    sendTerminalInput: () => undefined,
+    resizeTerminal: async () => ({ success: true, data: { success: true } }),
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+function renderPanel(overrides: Partial<React.ComponentProps<typeof AuthTerminal>> = {}) {
+  const emulator = fakeEmulator();
+  const props = { onClose: vi.fn(), onAuthSuccess: vi.fn(), onAuthError: vi.fn() };
+  const view = render(
+    <AuthTerminal terminalId={ID} configDir="/home/u/.claude-work" profileName="Work" createEmulator={emulator.create} {...props} {...overrides} />,
+  );
+  return { ...view, ...props, emulator };
+}
+
+const flush = () => act(async () => undefined);
+const loginInputs = () => (bridge.calls.sendTerminalInput ?? []).filter(([, data]) => data === LOGIN_COMMAND);
+const statusOf = (container: HTMLElement) => container.querySelector('[data-testid="auth-terminal"]')?.getAttribute('data-status');
+
+describe('creating the login terminal', () => {
+  it('creates the terminal once with the account directory, writes the banner and types the login command once after 500 ms', async () => {
+    const { emulator, rerender, onClose } = renderPanel();
+    await flush();
+    expect(bridge.calls.createTerminal).toEqual([
+      [{ id: ID, cols: 100, rows: 30, skipOAuthToken: true, env: { CLAUDE_CONFIG_DIR: '/home/u/.claude-work' } }],
+    ]);
+    expect(screen.getByText('Authenticate: Work')).toBeTruthy();
+    expect(emulator.written.join('')).toContain('Claude Authentication');
+
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(loginInputs()).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(bridge.calls.sendTerminalInput).toContainEqual([ID, 'claude /login']);
+
+    rerender(<AuthTerminal terminalId={ID} configDir="/home/u/.claude-work" profileName="Work" createEmulator={emulator.create} onClose={onClose} />);
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(loginInputs()).toHaveLength(1);
+    expect(bridge.calls.createTerminal).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a refusal without text', answer: async () => ({ success: false }), message: 'Failed to create terminal' },
+    { name: 'a refusal with the core text', answer: async () => ({ success: false, error: 'pty gone' }), message: 'pty gone' },
+    { name: 'a thrown failure', answer: async () => Promise.reject(new Error('socket closed')), message: 'socket closed' },
+    { name: 'a thrown value without text', answer: async () => Promise.reject({}), message: 'Unknown error' },
+  ])('$name shows the error once and sends no login command', async ({ answer, message }) => {
+    createAnswer = answer;
+    const { container, onAuthError } = renderPanel();
+    await flush();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(statusOf(container)).toBe('error');
+    expect(screen.getByText('Authentication Error')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(onAuthError).toHaveBeenCalledTimes(1);
+    expect(onAuthError).toHaveBeenCalledWith(message);
+    expect(loginInputs()).toHaveLength(0);
+  });
+
+  it('a panel removed within 500 ms destroys its terminal and never types the command', async () => {
+    const { unmount } = renderPanel();
+    await flush();
+    unmount();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(loginInputs()).toHaveLength(0);
+    expect(destroyTerminal).toHaveBeenCalledWith(ID);
+  });
+
+  it('a panel removed while creation is in flight destroys the terminal once it exists, with no banner or command', async () => {
+    const pending = deferred<unknown>();
+    createAnswer = () => pending.promise;
+    const { unmount, emulator } = renderPanel();
+    await flush();
+    unmount();
+    await act(async () => pending.resolve({ success: true }));
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(destroyTerminal).toHaveBeenCalledTimes(1);
+    expect(emulator.written).toEqual([]);
+    expect(loginInputs()).toHaveLength(0);
+  });
+});
+
+describe('relaying the terminal', () => {
+  it('writes only its own output and sends what the user types unchanged', async () => {
+    const { emulator } = renderPanel();
+    await flush();
+    const before = emulator.written.length;
+    act(() => {
+      bridge.emit('onTerminalOutput', OTHER, 'not mine');
+      bridge.emit('onTerminalOutput', ID, '\x1b[32mmine\x1b[0m');
+    });
+    expect(emulator.written.slice(before)).toEqual(['\x1b[32mmine\x1b[0m']);
+    emulator.type('\r');
+    expect(bridge.calls.sendTerminalInput).toContainEqual([ID, '\r']);
+  });
+
+  it('the removal ends every subscription', async () => {
+    const { unmount } = renderPanel();
+    await flush();
+    unmount();
+    for (const event of ['onTerminalOutput', 'onTerminalExit', 'onTerminalOAuthToken', 'onTerminalOnboardingComplete']) {
+      expect(bridge.listenerCount(event)).toBe(0);
+    }
+  });
+});
+
+describe('following the login events', () => {
+  async function ready() {
+    const panel = renderPanel();
+    await flush();
+    return panel;
+  }
+
+  it('events of another terminal change nothing', async () => {
+    const { container, onAuthSuccess, onAuthError } = await ready();
+    act(() => {
+      bridge.emit('onTerminalOAuthToken', { terminalId: OTHER, success: true, email: 'x@y.z' });
+      bridge.emit('onTerminalOAuthToken', { terminalId: OTHER, success: false });
+      bridge.emit('onTerminalExit', OTHER, 0);
+      bridge.emit('onTerminalOnboardingComplete', { terminalId: OTHER });
+    });
+    expect(statusOf(container)).toBe('ready');
+    expect(onAuthSuccess).not.toHaveBeenCalled();
+    expect(onAuthError).not.toHaveBeenCalled();
+  });
+
+  it('a token without onboarding reports success at once and does not close the panel itself', async () => {
+    const { onAuthSuccess, onClose } = await ready();
+    act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true, email: 'me@work.dev' }));
+    expect(onAuthSuccess).toHaveBeenCalledWith('me@work.dev');
+    expect(screen.getByText('Authenticated as me@work.dev')).toBeTruthy();
+    expect(screen.getByText('Authentication successful! Closing...')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(destroyTerminal).not.toHaveBeenCalled();
+  });
+
+  it('a failed token event shows its message, and a later success still applies', async () => {
+    const { container, onAuthError, onAuthSuccess } = await ready();
+    act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: false }));
+    expect(onAuthError).toHaveBeenCalledWith('Authentication failed');
+    expect(statusOf(container)).toBe('error');
+    act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true }));
+    expect(onAuthSuccess).toHaveBeenCalledWith(undefined);
+    expect(screen.getByText('Authenticated')).toBeTruthy();
+  });
+
+  it('onboarding completes once when both the exit and the onboarding event arrive, then closes 1500 ms later', async () => {
+    const { container, onAuthSuccess, onClose } = await ready();
+    act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true, needsOnboarding: true, email: 'me@work.dev' }));
+    expect(statusOf(container)).toBe('onboarding');
+    expect(screen.getByText('Complete setup: Work')).toBeTruthy();
+    expect(onAuthSuccess).not.toHaveBeenCalled();
+
+    act(() => {
+      bridge.emit('onTerminalOnboardingComplete', { terminalId: ID });
+      bridge.emit('onTerminalExit', ID, 0);
+    });
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+    expect(onAuthSuccess).toHaveBeenCalledWith('me@work.dev');
+    await act(async () => vi.advanceTimersByTime(1499));
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(destroyTerminal).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('exit code 0 during onboarding reports success without closing; in ready it changes nothing', async () => {
+    const { container, onAuthSuccess, onClose } = await ready();
+    act(() => bridge.emit('onTerminalExit', ID, 0));
+    expect(statusOf(container)).toBe('ready');
+    act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true, needsOnboarding: true }));
+    act(() => bridge.emit('onTerminalExit', ID, 1));
+    expect(statusOf(container)).toBe('onboarding');
+    act(() => bridge.emit('onTerminalExit', ID, 0));
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('removal before the close timer cancels it and destroys the terminal once', async () => {
+    const { unmount, onClose } = await ready();
+    act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true, needsOnboarding: true }));
+    act(() => bridge.emit('onTerminalOnboardingComplete', { terminalId: ID }));
+    unmount();
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(destroyTerminal).toHaveBeenCalledTimes(1);
+  });
+
+  it('the close button destroys the terminal and asks the owner to close; a failed destroy is only logged', async () => {
+    destroyTerminal.mockImplementationOnce(async () => ({ success: false, error: 'Terminal not found' }) as never);
+    const { onClose } = await ready();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(destroyTerminal).toHaveBeenCalledWith(ID);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the banner', () => {
+  const visible = (line: string) => line.replace(/\x1b\[[0-9;]*m/g, '');
+
+  it('frames English texts in 60 columns between the bars', () => {
+    const lines = buildAuthBanner('Claude Authentication', ['Press Enter to start authentication', 'b', 'c']).map(visible);
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe(`╔${'═'.repeat(60)}╗`);
+    expect(lines[9]).toBe('');
+    for (const line of lines.slice(0, 9)) expect(Array.from(line)).toHaveLength(62);
+    expect(lines[4]).toMatch(/^║ {3}1\. Press Enter/);
+  });
+
+  it('writes a text longer than the frame whole, pushing its bar out', () => {
+    const long = 'Revenez ici - l’authentification sera détectée automatiquement';
+    const line = visible(buildAuthBanner('T', ['a', 'b', long])[6]);
+    expect(line).toBe(`║   3. ${long}║`);
+  });
+});
