@@ -1,0 +1,54 @@
+// Which provider an API profile's endpoint belongs to, with its label and badge colour.
+import type { TFunction } from 'i18next';
+
+export type ApiProvider = 'anthropic' | 'zai' | 'zhipu' | 'unknown';
+
+/** Matched in this order, each provider's patterns in order; the first match wins. */
+export const PROVIDER_PATTERNS: ReadonlyArray<readonly [Exclude<ApiProvider, 'unknown'>, readonly string[]]> = [
+  ['anthropic', ['api.anthropic.com']],
+  ['zai', ['api.z.ai', 'z.ai']],
+  ['zhipu', ['open.bigmodel.cn', 'dev.bigmodel.cn', 'bigmodel.cn']],
+];
+
+const PROVIDER_LABELS: Record<ApiProvider, string> = {
+  anthropic: 'Anthropic',
+  zai: 'Z.AI',
+  zhipu: 'ZHIPU AI',
+  unknown: 'Unknown',
+};
+
+export const PROVIDER_TRANSLATION_KEYS: Record<ApiProvider, string> = {
+  anthropic: 'common:usage.providerAnthropic',
+  zai: 'common:usage.providerZai',
+  zhipu: 'common:usage.providerZhipu',
+  unknown: 'common:usage.providerUnknown',
+};
+
+const PROVIDER_BADGE_COLORS: Record<ApiProvider, string> = {
+  anthropic: 'bg-orange-500/10 text-orange-500 border-orange-500/20',
+  zai: 'bg-blue-500/10 text-blue-500 border-blue-500/20',
+  zhipu: 'bg-purple-500/10 text-purple-500 border-purple-500/20',
+  unknown: 'bg-gray-500/10 text-gray-500 border-gray-500/20',
+};
+
+export function detectProvider(baseUrl: string | undefined | null): ApiProvider {
+  let host: string;
+  try {
+    host = new URL(baseUrl ?? '').hostname;
+  } catch {
+    return 'unknown';
+  }
+  for (const [provider, patterns] of PROVIDER_PATTERNS) {
+    if (patterns.some((pattern) => host === pattern || host.endsWith(`.${pattern}`))) return provider;
+  }
+  return 'unknown';
+}
+
+export const getProviderLabel = (provider: ApiProvider) => PROVIDER_LABELS[provider];
+export const getProviderBadgeColor = (provider: ApiProvider) => PROVIDER_BADGE_COLORS[provider];
+
+export function getLocalizedProviderLabel(provider: ApiProvider, t: TFunction | ((key: string) => string)): string {
+  const key = PROVIDER_TRANSLATION_KEYS[provider];
+  const text = t(key);
+  return text === key || text === key.replace(/^common:/, '') ? getProviderLabel(provider) : text;
+}

@@ -1,0 +1,72 @@
+// The usage records the core's usage monitor sends, as the indicators read them, and the bridge
+// members they use.
+import { getBridge } from '../shell/bridge';
+import type { IPCResult } from '../shell/types';
+
+export interface ClaudeUsageSnapshot {
+  sessionPercent: number;
+  weeklyPercent: number;
+  sessionResetTime?: string;
+  weeklyResetTime?: string;
+  sessionResetTimestamp?: string;
+  weeklyResetTimestamp?: string;
+  profileId: string;
+  profileName: string;
+  profileEmail?: string;
+  fetchedAt?: string | Date;
+  limitType?: 'session' | 'weekly';
+  usageWindows?: { sessionWindowLabel?: string; weeklyWindowLabel?: string };
+  sessionUsageValue?: number;
+  sessionUsageLimit?: number;
+  weeklyUsageValue?: number;
+  weeklyUsageLimit?: number;
+  needsReauthentication?: boolean;
+}
+
+export interface ProfileUsageSummary {
+  profileId: string;
+  profileName: string;
+  profileEmail?: string;
+  sessionPercent: number;
+  weeklyPercent: number;
+  sessionResetTimestamp?: string;
+  weeklyResetTimestamp?: string;
+  isAuthenticated: boolean;
+  isRateLimited: boolean;
+  rateLimitType?: 'session' | 'weekly';
+  availabilityScore: number;
+  isActive: boolean;
+  needsReauthentication?: boolean;
+}
+
+export interface AllProfilesUsage {
+  activeProfile?: unknown;
+  allProfiles: ProfileUsageSummary[];
+  fetchedAt?: string | Date;
+}
+
+/** An account's name may come as bare text or as the core's {id, name} record. */
+export type SwapProfileRef = string | { id?: string; name?: string } | undefined;
+
+export interface ProactiveSwapNotification {
+  fromProfile?: SwapProfileRef;
+  toProfile: SwapProfileRef;
+  reason: string;
+  limitType?: 'session' | 'weekly';
+}
+
+type Unsubscribe = () => void;
+
+export interface UsageBridge {
+  requestUsageUpdate(): Promise<IPCResult<ClaudeUsageSnapshot | null>>;
+  requestAllProfilesUsage(): Promise<IPCResult<AllProfilesUsage | null>>;
+  setActiveClaudeProfile(profileId: string): Promise<IPCResult>;
+  onUsageUpdated(callback: (usage: ClaudeUsageSnapshot) => void): Unsubscribe;
+  onAllProfilesUsageUpdated(callback: (usage: AllProfilesUsage) => void): Unsubscribe;
+  onProactiveSwapNotification(callback: (notification: ProactiveSwapNotification) => void): Unsubscribe;
+}
+
+export function getUsageBridge(): Partial<UsageBridge> | undefined {
+  // The shell's bridge view does not list the usage members; they are read through this one.
+  return getBridge() as Partial<UsageBridge> | undefined;
+}
