@@ -316,7 +316,6 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       }, LOGIN_COMMAND_DELAY_MS);
     }
     // The panel is bound to one terminal for its whole life; its owner replaces it for another.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [terminalId]);
 
   const handleClose = () => {
