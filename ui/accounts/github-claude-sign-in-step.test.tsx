@@ -20,7 +20,9 @@ afterEach(() => vi.useRealTimers());
 const profiles = { success: true, data: { profiles: [{ id: 'work', name: 'Work' }], activeProfileId: 'work' } };
 const prepared = { success: true, data: { terminalId: 'claude-login-work-1767139200000', configDir: '/home/u/.claude-work' } };
 
-function setup(handlers: Record<string, (...args: any[]) => unknown> = {}, withCancel = true) {
+type Handlers = Record<string, (...args: any[]) => unknown>;
+
+function setup(handlers: Handlers = {}, withCancel = true) {
   const bridge = installFakeBridge({
     getClaudeProfiles: async () => profiles,
     authenticateClaudeProfile: async () => prepared,
@@ -57,7 +59,7 @@ describe('starting the sign-in', () => {
     { name: 'a prepare answer without text', handlers: { authenticateClaudeProfile: async () => ({ success: false }) }, message: 'Failed to open terminal for authentication' },
     { name: 'a prepare answer with the core text', handlers: { authenticateClaudeProfile: async () => ({ success: false, error: 'Profile not found: work' }) }, message: 'Profile not found: work' },
     { name: 'a thrown failure without text', handlers: { getClaudeProfiles: async () => Promise.reject({}) }, message: 'Authentication failed' },
-  ])('$name shows the error view, and Retry brings back the ready view', async ({ handlers, message }) => {
+  ] as { name: string; handlers: Handlers; message: string }[])('$name shows the error view, and Retry brings back the ready view', async ({ handlers, message }) => {
     setup(handlers);
     await start();
     expect(screen.getByRole('heading', { name: 'Authentication failed' })).toBeTruthy();
