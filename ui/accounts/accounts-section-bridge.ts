@@ -1,0 +1,45 @@
+// The bridge members the accounts section calls, and its one way of telling a failure.
+import { getBridge } from '../shell/bridge';
+import { toast } from '../shell/toast/use-toast';
+import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import type { AllProfilesUsage, AutoSwitchSettings } from './accounts-section-model';
+
+export interface AccountsBridge {
+  getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
+  saveClaudeProfile(profile: ClaudeProfile): Promise<IPCResult<ClaudeProfile>>;
+  authenticateClaudeProfile(profileId: string): Promise<IPCResult<{ terminalId: string; configDir: string }>>;
+  renameClaudeProfile(profileId: string, newName: string): Promise<IPCResult>;
+  setActiveClaudeProfile(profileId: string): Promise<IPCResult>;
+  deleteClaudeProfile(profileId: string): Promise<IPCResult>;
+  setClaudeProfileToken(profileId: string, token: string, email?: string): Promise<IPCResult>;
+  requestAllProfilesUsage(forceRefresh?: boolean): Promise<IPCResult<AllProfilesUsage>>;
+  onAllProfilesUsageUpdated(callback: (usage: AllProfilesUsage) => void): () => void;
+  getAutoSwitchSettings(): Promise<IPCResult<AutoSwitchSettings>>;
+  updateAutoSwitchSettings(settings: Partial<AutoSwitchSettings>): Promise<IPCResult>;
+  getAccountPriorityOrder(): Promise<IPCResult<string[]>>;
+  setAccountPriorityOrder(order: string[]): Promise<IPCResult>;
+}
+
+/**
+ * The bridge as the section sees it. A member missing on an older or absent core throws when called,
+ * so the caller's ordinary failure path (toast or silence) handles it.
+ */
+export function accountsBridge(): AccountsBridge {
+  const bridge = getBridge() as Partial<AccountsBridge> | undefined;
+  return new Proxy({} as AccountsBridge, {
+    get(_target, name: string) {
+      const member = bridge?.[name as keyof AccountsBridge] as ((...args: unknown[]) => unknown) | undefined;
+      if (typeof member !== 'function') {
+        return () => {
+          throw new Error(`The core does not offer ${name}`);
+        };
+      }
+      return member.bind(bridge);
+    },
+  });
+}
+
+/** Destructive toast of a failed request: the core's text when it gave one, else the fallback. */
+export function failureToast(title: string, fallback: string, error?: string | null): void {
+  toast({ title, description: error || fallback, variant: 'destructive' });
+}

@@ -1,0 +1,310 @@
+// The "Claude Code" tab: the subscription accounts, adding and signing them in, and their row actions.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { Loader2, Plus } from 'lucide-react';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import { loadClaudeProfiles } from './profile-loaders';
+import { toast } from '../shell/toast/use-toast';
+import { Button } from '../shell/ui-kit/button';
+import { Input } from '../shell/ui-kit/input';
+import { AuthTerminal } from './auth-terminal';
+import { accountsBridge, failureToast } from './accounts-section-bridge';
+import type { ClaudeAccounts } from './accounts-section-claude-accounts';
+import { ClaudeAccountRow } from './accounts-section-claude-row';
+import { newClaudeProfile } from './accounts-section-model';
+import { TokenPanel } from './accounts-section-token-panel';
+
+interface ShownTerminal {
+  terminalId: string;
+  configDir: string;
+  profileId: string;
+  profileName: string;
+}
+
+export interface ClaudeCodeTabProps {
+  accounts: ClaudeAccounts;
+  /** Called after a successful deletion and waited for, so the priority order can drop the account. */
+  onAccountDeleted: (profileId: string) => Promise<void>;
+}
+
+export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps) {
+  const { t } = useTranslation(['settings', 'common']);
+  const apiActiveProfileId = useSettingsStore((s) => s.activeProfileId);
+  const { profiles, activeProfileId, isLoading, usage, loadClaudeAccounts, setActiveProfileId } = accounts;
+  const shownActiveId = apiActiveProfileId == null ? activeProfileId : null;
+
+  const [newName, setNewName] = React.useState('');
+  const [isAdding, setIsAdding] = React.useState(false);
+  const addingRef = React.useRef(false);
+  const [deletingId, setDeletingId] = React.useState<string | null>(null);
+  const [editingId, setEditingId] = React.useState<string | null>(null);
+  const [editedName, setEditedName] = React.useState('');
+  const [authenticatingId, setAuthenticatingId] = React.useState<string | null>(null);
+  const [terminal, setTerminal] = React.useState<ShownTerminal | null>(null);
+  const terminalRef = React.useRef<ShownTerminal | null>(null);
+  terminalRef.current = terminal;
+  const [tokenPanelId, setTokenPanelId] = React.useState<string | null>(null);
+  const [token, setToken] = React.useState('');
+  const [tokenEmail, setTokenEmail] = React.useState('');
+  const [isTokenShown, setIsTokenShown] = React.useState(false);
+  const [savingTokenId, setSavingTokenId] = React.useState<string | null>(null);
+
+  const tryAgain = t('settings:accounts.toast.tryAgain');
+  const authFailedTitle = t('settings:accounts.toast.authFailed');
+
+  const showTerminal = (shown: ShownTerminal) => {
+    setAuthenticatingId(shown.profileId);
+    setTerminal(shown);
+  };
+  const closeTerminal = () => {
+    setTerminal(null);
+    setAuthenticatingId(null);
+  };
+  // A failed preparation leaves a panel that is still shown in charge of the busy mark.
+  const endAuthenticating = () => setAuthenticatingId(terminalRef.current?.profileId ?? null);
+
+  const handleAddClaudeProfile = async () => {
+    const name = newName.trim();
+    // Enter is held back too: a second add before the first answers would make a second account.
+    if (!name || addingRef.current) return;
+    addingRef.current = true;
+    setIsAdding(true);
+    const addFailed = t('settings:accounts.toast.addProfileFailed');
+    try {
+      const bridge = accountsBridge();
+      const saved = await bridge.saveClaudeProfile(newClaudeProfile(name, profiles));
+      if (!saved?.success || !saved.data) {
+        failureToast(addFailed, tryAgain, saved?.error);
+        return;
+      }
+      await loadClaudeAccounts();
+      setNewName('');
+      const prepared = await bridge.authenticateClaudeProfile(saved.data.id);
+      if (prepared?.success && prepared.data) {
+        showTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileId: saved.data.id, profileName: name });
+      } else {
+        failureToast(authFailedTitle, tryAgain, prepared?.error);
+      }
+    } catch (error) {
+      console.error('[AccountSettings] Failed to add profile:', error);
+      failureToast(addFailed, tryAgain);
+    } finally {
+      addingRef.current = false;
+      setIsAdding(false);
+    }
+  };
+
+  const handleAuthenticateProfile = async (profileId: string) => {
+    const profileName = String(profiles.find((p) => p.id === profileId)?.name ?? 'Profile');
+    setAuthenticatingId(profileId);
+    try {
+      const prepared = await accountsBridge().authenticateClaudeProfile(profileId);
+      if (!prepared?.success || !prepared.data) {
+        failureToast(authFailedTitle, tryAgain, prepared?.error);
+        endAuthenticating();
+        return;
+      }
+      showTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileId, profileName });
+    } catch (error) {
+      console.error('Failed to authenticate profile:', error);
+      failureToast(authFailedTitle, tryAgain);
+      endAuthenticating();
+    }
+  };
+
+  const startEditingProfile = (profileId: string, name: string) => {
+    setEditingId(profileId);
+    setEditedName(name);
+  };
+  const cancelEditingProfile = () => {
+    setEditingId(null);
+    setEditedName('');
+  };
+  const handleRenameProfile = async () => {
+    const name = editedName.trim();
+    if (!editingId || !name) return;
+    const failed = t('settings:accounts.toast.renameProfileFailed');
+    try {
+      const result = await accountsBridge().renameClaudeProfile(editingId, name);
+      if (result?.success) await loadClaudeAccounts();
+      else failureToast(failed, tryAgain, result?.error);
+    } catch (error) {
+      console.error('[AccountSettings] Failed to rename profile:', error);
+      failureToast(failed, tryAgain);
+    } finally {
+      cancelEditingProfile();
+    }
+  };
+
+  const handleSetActiveClaudeProfile = async (profileId: string) => {
+    const failed = t('settings:accounts.toast.setActiveProfileFailed');
+    try {
+      if (useSettingsStore.getState().activeProfileId != null) {
+        const cleared = await useSettingsStore.getState().setActiveProfile(null);
+        // The Claude account is still made active below; the user learns why an endpoint stays in use.
+        if (!cleared) {
+          failureToast(
+            t('settings:apiProfiles.toast.switch.errorTitle'),
+            t('settings:apiProfiles.toast.switch.errorFallback'),
+            useSettingsStore.getState().profilesError,
+          );
+        }
+      }
+      const result = await accountsBridge().setActiveClaudeProfile(profileId);
+      if (result?.success) {
+        setActiveProfileId(profileId);
+        await loadClaudeProfiles();
+      } else {
+        failureToast(failed, tryAgain, result?.error);
+      }
+    } catch (error) {
+      console.error('[AccountSettings] Failed to set active profile:', error);
+      failureToast(failed, tryAgain);
+    }
+  };
+
+  const handleDeleteClaudeProfile = async (profileId: string) => {
+    const failed = t('settings:accounts.toast.deleteProfileFailed');
+    setDeletingId(profileId);
+    try {
+      const result = await accountsBridge().deleteClaudeProfile(profileId);
+      if (result?.success) {
+        await loadClaudeAccounts();
+        await onAccountDeleted(profileId);
+      } else {
+        failureToast(failed, tryAgain, result?.error);
+      }
+    } catch (error) {
+      console.error('[AccountSettings] Failed to delete profile:', error);
+      failureToast(failed, tryAgain);
+    } finally {
+      setDeletingId(null);
+    }
+  };
+
+  const resetTokenFields = () => {
+    setToken('');
+    setTokenEmail('');
+    setIsTokenShown(false);
+  };
+  const toggleTokenEntry = (profileId: string) => {
+    setTokenPanelId((open) => (open === profileId ? null : profileId));
+    resetTokenFields();
+  };
+  const handleSaveManualToken = async (profileId: string) => {
+    const trimmedToken = token.trim();
+    if (!trimmedToken) return;
+    const email = tokenEmail.trim();
+    const failed = t('settings:accounts.toast.tokenSaveFailed');
+    setSavingTokenId(profileId);
+    try {
+      const bridge = accountsBridge();
+      const result = email ? await bridge.setClaudeProfileToken(profileId, trimmedToken, email) : await bridge.setClaudeProfileToken(profileId, trimmedToken);
+      if (result?.success) {
+        await loadClaudeAccounts();
+        setTokenPanelId(null);
+        resetTokenFields();
+        toast({ title: t('settings:accounts.toast.tokenSaved'), description: t('settings:accounts.toast.tokenSavedDescription') });
+      } else {
+        failureToast(failed, tryAgain, result?.error);
+      }
+    } catch {
+      // The token is never written to the log, not even inside an error.
+      console.error('[AccountSettings] Failed to save token');
+      failureToast(failed, tryAgain);
+    } finally {
+      setSavingTokenId(null);
+    }
+  };
+
+  const hasTerminal = terminal !== null;
+  return (
+    <div className="flex flex-col gap-4">
+      <p className="text-sm text-muted-foreground">{t('settings:accounts.claudeCode.description')}</p>
+
+      {isLoading ? (
+        <div className="flex justify-center py-6" role="status" aria-busy="true">
+          <Loader2 className="h-5 w-5 animate-spin text-muted-foreground" />
+        </div>
+      ) : profiles.length === 0 ? (
+        <div className="rounded-lg border border-dashed border-border p-6 text-center text-sm text-muted-foreground">
+          {t('settings:accounts.claudeCode.noAccountsYet')}
+        </div>
+      ) : (
+        <div className="flex flex-col gap-2">
+          {profiles.map((profile) => (
+            <ClaudeAccountRow
+              key={profile.id}
+              profile={profile}
+              isActive={profile.id === shownActiveId}
+              usage={usage[profile.id]}
+              isEditing={editingId === profile.id}
+              editedName={editedName}
+              isAuthenticating={authenticatingId === profile.id}
+              isDeleting={deletingId === profile.id}
+              isTokenPanelOpen={tokenPanelId === profile.id}
+              onEditedNameChange={setEditedName}
+              onStartEdit={() => startEditingProfile(profile.id, String(profile.name ?? ''))}
+              onConfirmEdit={() => void handleRenameProfile()}
+              onCancelEdit={cancelEditingProfile}
+              onAuthenticate={() => void handleAuthenticateProfile(profile.id)}
+              onSetActive={() => void handleSetActiveClaudeProfile(profile.id)}
+              onToggleToken={() => toggleTokenEntry(profile.id)}
+              onDelete={() => void handleDeleteClaudeProfile(profile.id)}
+            >
+              {tokenPanelId === profile.id ? (
+                <TokenPanel
+                  profileId={profile.id}
+                  token={token}
+                  email={tokenEmail}
+                  isTokenShown={isTokenShown}
+                  isSaving={savingTokenId === profile.id}
+                  onTokenChange={setToken}
+                  onEmailChange={setTokenEmail}
+                  onToggleShown={() => setIsTokenShown((shown) => !shown)}
+                  onCancel={() => toggleTokenEntry(profile.id)}
+                  onSave={() => void handleSaveManualToken(profile.id)}
+                />
+              ) : null}
+            </ClaudeAccountRow>
+          ))}
+        </div>
+      )}
+
+      {terminal ? (
+        <div className="h-[320px]">
+          <AuthTerminal
+            // A new key per terminal: a panel for another account replaces the old one and its terminal.
+            key={terminal.terminalId}
+            terminalId={terminal.terminalId}
+            configDir={terminal.configDir}
+            profileName={terminal.profileName}
+            onClose={closeTerminal}
+            onAuthSuccess={() => {
+              closeTerminal();
+              void loadClaudeAccounts();
+            }}
+            onAuthError={() => {}}
+          />
+        </div>
+      ) : null}
+
+      <div className="flex gap-2">
+        <Input
+          placeholder={t('settings:accounts.claudeCode.accountNamePlaceholder')}
+          aria-label={t('settings:accounts.claudeCode.accountNamePlaceholder')}
+          value={newName}
+          disabled={hasTerminal}
+          onChange={(e) => setNewName(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void handleAddClaudeProfile();
+          }}
+        />
+        <Button type="button" disabled={!newName.trim() || isAdding || hasTerminal} onClick={() => void handleAddClaudeProfile()}>
+          {isAdding ? <Loader2 className="mr-1 h-4 w-4 animate-spin" /> : <Plus className="mr-1 h-4 w-4" />}
+          {t('common:buttons.add')}
+        </Button>
+      </div>
+    </div>
+  );
+}
