@@ -506,7 +506,9 @@ function OtherAccountRow({ profile, isFirst, t, onSwap }: { profile: ProfileUsag
       <Avatar name={profile.profileName} alert={profile.isRateLimited || needsReauth} muted={!profile.isAuthenticated} small />
       <div className="min-w-0 flex-1 text-xs">
         <div className="flex items-center gap-2">
-          <span className="truncate font-medium">{profile.profileEmail || profile.profileName}</span>
+          <span className="truncate font-medium" data-testid="account-name">
+            {profile.profileEmail || profile.profileName}
+          </span>
           {isFirst && profile.isAuthenticated && !profile.isRateLimited && (
             <span className="rounded bg-primary/10 px-1 text-[10px] text-primary">{t('usage.next')}</span>
           )}

@@ -45,16 +45,6 @@ export interface AllProfilesUsage {
   fetchedAt?: string | Date;
 }
 
-/** An account's name may come as bare text or as the core's {id, name} record. */
-export type SwapProfileRef = string | { id?: string; name?: string } | undefined;
-
-export interface ProactiveSwapNotification {
-  fromProfile?: SwapProfileRef;
-  toProfile: SwapProfileRef;
-  reason: string;
-  limitType?: 'session' | 'weekly';
-}
-
 type Unsubscribe = () => void;
 
 export interface UsageBridge {
@@ -63,7 +53,6 @@ export interface UsageBridge {
   setActiveClaudeProfile(profileId: string): Promise<IPCResult>;
   onUsageUpdated(callback: (usage: ClaudeUsageSnapshot) => void): Unsubscribe;
   onAllProfilesUsageUpdated(callback: (usage: AllProfilesUsage) => void): Unsubscribe;
-  onProactiveSwapNotification(callback: (notification: ProactiveSwapNotification) => void): Unsubscribe;
 }
 
 export function getUsageBridge(): Partial<UsageBridge> | undefined {
