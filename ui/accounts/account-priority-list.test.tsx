@@ -184,7 +184,7 @@ describe('AccountPriorityList', () => {
     const grip = within(row('oauth-a')).getByRole('button', { name: 'a' });
     grip.focus();
     // The sensor starts listening on the document a tick after the pick-up key.
-    const press = async (target: EventTarget, code: string) => {
+    const press = async (target: Document | Element, code: string) => {
       await act(async () => {
         fireEvent.keyDown(target, { code });
         await new Promise((resolve) => setTimeout(resolve, 0));
