@@ -118,6 +118,19 @@ describe('when no usage is known', () => {
     expect(screen.queryByRole('button', { name: 'Usage status' })).toBeNull();
   });
 
+  it('the re-authentication tooltip links to the accounts settings', async () => {
+    await renderIndicator({ usage: null, profiles: [summary({ profileId: 'work', isActive: true, needsReauthentication: true })] });
+    fireEvent.focus(screen.getByRole('status', { name: 'Re-authentication required' }));
+    const [link] = await screen.findAllByRole('button', { name: 'Click to open Settings →' });
+    const opened = vi.fn();
+    window.addEventListener('open-app-settings', opened);
+    vi.useFakeTimers();
+    fireEvent.click(link);
+    act(() => vi.advanceTimersByTime(100));
+    expect((opened.mock.calls[0][0] as CustomEvent).detail).toBe('accounts');
+    window.removeEventListener('open-app-settings', opened);
+  });
+
   it('logs a failed request, shows the unavailable badge and recovers on the next usage event', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { bridge } = await renderIndicator({ usage: new Error('socket closed') });
@@ -225,7 +238,7 @@ describe('the breakdown', () => {
       ],
     });
     const dialog = await openPinned();
-    expect(dialog).toHaveTextContent('Other accounts');
+    expect(dialog).toHaveTextContent('Other Accounts');
     const rows = within(dialog).getAllByTestId('other-account');
     expect(rows.map((row) => row.textContent)).toEqual([
       expect.stringMatching(/spare@example\.test.*Next.*75%.*30%$/),
@@ -240,7 +253,7 @@ describe('the breakdown', () => {
   it('has no other-accounts section when there are none', async () => {
     await renderIndicator({ profiles: [summary({ profileId: 'work', isActive: true })] });
     const dialog = await openPinned();
-    expect(dialog).not.toHaveTextContent('Other accounts');
+    expect(dialog).not.toHaveTextContent('Other Accounts');
     expect(within(dialog).getByTestId('active-account-row')).toHaveTextContent('work@example.test');
   });
 
@@ -270,7 +283,7 @@ describe('switching accounts', () => {
     const { bridge } = await renderIndicator({ usage: snapshot({ sessionPercent: 20, weeklyPercent: 25 }), profiles: others() });
     const dialog = await openPinned();
     const spareRow = within(dialog).getAllByTestId('other-account')[0];
-    await act(async () => fireEvent.click(within(spareRow).getByRole('button', { name: 'Switch' })));
+    await act(async () => fireEvent.click(within(spareRow).getByRole('button', { name: 'Swap' })));
 
     expect(bridge.calls.setActiveClaudeProfile).toEqual([['spare']]);
     expect(bridge.calls.requestAllProfilesUsage).toHaveLength(2);
@@ -301,7 +314,7 @@ describe('switching accounts', () => {
     const opened = vi.fn();
     window.addEventListener('open-app-settings', opened);
     vi.useFakeTimers();
-    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Switch' })));
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Swap' })));
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => vi.advanceTimersByTime(100));
     expect(opened).toHaveBeenCalledTimes(1);
