@@ -1,0 +1,46 @@
+// The account members of bridgeAPI that the rate-limit dialogs and the account-switch notice call;
+// the shell's own bridge view does not name them.
+import { getBridge } from '../shell/bridge';
+import type { ClaudeProfile, IPCResult } from '../shell/types';
+
+type Unsubscribe = () => void;
+
+export interface AutoSwitchSettings {
+  enabled: boolean;
+  proactiveSwapEnabled: boolean;
+  sessionThreshold: number;
+  weeklyThreshold: number;
+  autoSwitchOnRateLimit: boolean;
+  autoSwitchOnAuthFailure: boolean;
+  usageCheckInterval: number;
+}
+
+export interface RetryWithProfileRequest {
+  source: string;
+  projectId: string;
+  taskId?: string;
+  profileId: string;
+}
+
+/** An account's name; the usage monitor may send the account's {id, name} instead. */
+export type SwapProfileRef = string | { id?: string; name?: string } | undefined;
+
+export interface ProactiveSwapNotification {
+  fromProfile?: SwapProfileRef;
+  toProfile?: SwapProfileRef;
+  reason?: string;
+  limitType?: string;
+}
+
+export interface NoticesBridge {
+  getAutoSwitchSettings?(): Promise<IPCResult<Partial<AutoSwitchSettings>>>;
+  updateAutoSwitchSettings?(settings: Partial<AutoSwitchSettings>): Promise<IPCResult>;
+  saveClaudeProfile?(profile: ClaudeProfile): Promise<IPCResult<ClaudeProfile>>;
+  setActiveClaudeProfile?(profileId: string): Promise<IPCResult>;
+  retryWithProfile?(request: RetryWithProfileRequest): Promise<IPCResult<{ message?: string }>>;
+  onProactiveSwapNotification?(callback: (notification: ProactiveSwapNotification) => void): Unsubscribe;
+}
+
+export function getNoticesBridge(): NoticesBridge | undefined {
+  return getBridge() as NoticesBridge | undefined;
+}
