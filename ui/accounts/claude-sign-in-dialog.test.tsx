@@ -1,0 +1,232 @@
+import * as React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
+import { EnvConfigModal } from './claude-sign-in-dialog';
+
+type Handlers = Record<string, (...args: any[]) => unknown>;
+
+afterEach(() => vi.useRealTimers());
+
+const work = { id: 'work', name: 'Work', oauthToken: 'sk-ant-oat01-work', email: 'me@work.dev' };
+const home = { id: 'home', name: 'Home', oauthToken: 'sk-ant-oat01-home' };
+const defaultOnly = { id: 'default', name: 'Default', isDefault: true, configDir: '~/.claude' };
+const unsigned = { id: 'new', name: 'New' };
+
+function setup(handlers: Handlers = {}, props: Partial<React.ComponentProps<typeof EnvConfigModal>> = {}) {
+  const bridge = installFakeBridge({
+    checkSourceToken: async () => ({ success: true, data: { hasToken: false, sourcePath: '/opt/warpforge' } }),
+    getClaudeProfiles: async () => ({ success: true, data: { profiles: [work, unsigned], activeProfileId: 'work' } }),
+    updateSourceEnv: async () => ({ success: true }),
+    invokeClaudeSetup: async () => ({ success: true, data: { success: true, authenticated: true } }),
+    ...handlers,
+  });
+  const onOpenChange = vi.fn();
+  const onConfigured = vi.fn();
+  const view = render(<EnvConfigModal open onOpenChange={onOpenChange} onConfigured={onConfigured} projectId="p1" {...props} />);
+  const reopen = (open: boolean) =>
+    view.rerender(<EnvConfigModal open={open} onOpenChange={onOpenChange} onConfigured={onConfigured} projectId="p1" {...props} />);
+  return { bridge, onOpenChange, onConfigured, reopen };
+}
+
+const settle = () => act(async () => undefined);
+const click = (name: string | RegExp) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const openManual = () => click('Enter token manually');
+
+describe('opening', () => {
+  it.each([
+    { name: 'in the backend .env', data: { hasToken: true, sourcePath: '/opt/warpforge' } },
+    { name: 'in the application settings only', data: { hasToken: true } },
+  ])('a token already present $name opens into the success view with only Close', async ({ data }) => {
+    setup({ checkSourceToken: async () => ({ success: true, data }) });
+    await settle();
+    expect(screen.getByText('Token configured successfully')).toBeTruthy();
+    expect(screen.getByText('Close', { selector: 'button' })).toBeTruthy();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.queryByText('Use This Account')).toBeNull();
+  });
+
+  it.each([
+    { profiles: [work, unsigned], line: 'You have 1 authenticated Claude account. Select one to use:' },
+    { profiles: [work, home, defaultOnly], line: 'You have 3 authenticated Claude accounts. Select one to use:' },
+  ])('lists only signed-in accounts: $line', async ({ profiles, line }) => {
+    setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles } }) });
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('New')).toBeNull();
+    expect(screen.getByRole('radio', { name: /Work/ }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('Or Authenticate New Account')).toBeTruthy();
+  });
+
+  it('without listed accounts offers the browser sign-in alone', async () => {
+    setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [unsigned] } }) });
+    await settle();
+    expect(screen.queryByText('Use Existing Account')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Authenticate with Browser' })).toBeTruthy();
+    expect(screen.getAllByText('or')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a refused token check', checkSourceToken: async () => ({ success: false, error: 'Warpforge source path not configured' }), message: 'Warpforge source path not configured' },
+    { name: 'a refused check without text', checkSourceToken: async () => ({ success: false }), message: 'Failed to check token status' },
+    { name: 'a thrown check', checkSourceToken: async () => Promise.reject(new Error('bridge closed')), message: 'bridge closed' },
+  ])('$name shows its error in the form', async ({ checkSourceToken, message }) => {
+    setup({ checkSourceToken });
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(message);
+  });
+});
+
+describe('using a listed account', () => {
+  it('saves the selected account token and reports 1500 ms later, also after closing', async () => {
+    const { bridge, onConfigured, onOpenChange } = setup({
+      getClaudeProfiles: async () => ({ success: true, data: { profiles: [work, home] } }),
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('radio', { name: /Home/ }));
+    vi.useFakeTimers();
+    await click('Use This Account');
+    expect(bridge.calls.updateSourceEnv).toEqual([[{ claudeOAuthToken: 'sk-ant-oat01-home' }]]);
+    expect(screen.getByText('Token configured successfully')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('Close', { selector: 'button' })));
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+    expect(onConfigured).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(onConfigured).toHaveBeenCalledTimes(1);
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+  });
+
+  it.each([
+    { name: 'the default account with only a configuration directory', profile: defaultOnly },
+    { name: 'an account whose token is only in its encrypted stored form', profile: { ...work, oauthToken: 'enc:QUJD' } },
+  ])('$name is refused before any request', async ({ profile }) => {
+    const { bridge } = setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [profile] } }) });
+    await settle();
+    await click('Use This Account');
+    expect(screen.getByRole('alert').textContent).toBe('Selected profile does not have a valid token');
+    expect(bridge.calls.updateSourceEnv).toBeUndefined();
+  });
+
+  it.each([
+    { updateSourceEnv: async () => ({ success: false }), message: 'Failed to save token' },
+    { updateSourceEnv: async () => ({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.' }), message: 'Warpforge source path not configured. Please set it in Settings.' },
+    { updateSourceEnv: async () => Promise.reject({}), message: 'Unknown error' },
+  ])('a failed save shows "$message" and keeps the form', async ({ updateSourceEnv, message }) => {
+    setup({ updateSourceEnv });
+    await settle();
+    await click('Use This Account');
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(screen.getByRole('button', { name: 'Use This Account' })).toBeTruthy();
+  });
+
+  it('closing while a save runs does nothing', async () => {
+    const pending = deferred<unknown>();
+    const { onOpenChange } = setup({ updateSourceEnv: () => pending.promise });
+    await settle();
+    await click('Use This Account');
+    expect(screen.getByText('Saving...')).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(onOpenChange).not.toHaveBeenCalled();
+    await act(async () => pending.resolve({ success: false }));
+  });
+});
+
+describe('browser sign-in', () => {
+  it('without a project shows the error and sends nothing', async () => {
+    const { bridge } = setup({}, { projectId: undefined });
+    await settle();
+    await click('Authenticate New Account');
+    expect(screen.getByRole('alert').textContent).toBe('No project selected. Please select a project first.');
+    expect(bridge.calls.invokeClaudeSetup).toBeUndefined();
+  });
+
+  it('keeps waiting after the setup run and ends on a successful sign-in event only', async () => {
+    const { bridge, onConfigured } = setup();
+    await settle();
+    await click('Authenticate New Account');
+    expect(bridge.calls.invokeClaudeSetup).toEqual([['p1']]);
+    expect(screen.getByText('Waiting for authentication...')).toBeTruthy();
+    expect(screen.getByText('Cancel', { selector: 'button' })).toBeDisabled();
+    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: false }));
+    expect(screen.getByText('Waiting for authentication...')).toBeTruthy();
+    vi.useFakeTimers();
+    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: true }));
+    expect(screen.getByText('Token configured successfully')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(onConfigured).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { invokeClaudeSetup: async () => ({ success: false, error: 'Setup cancelled or failed' }), message: 'Setup cancelled or failed' },
+    { invokeClaudeSetup: async () => Promise.reject({}), message: 'Failed to start authentication' },
+  ])('a failed setup run shows "$message" and stops waiting', async ({ invokeClaudeSetup, message }) => {
+    setup({ invokeClaudeSetup });
+    await settle();
+    await click('Authenticate New Account');
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(screen.getByRole('button', { name: 'Authenticate New Account' })).toBeEnabled();
+  });
+
+  it('the sign-in event is followed only while the dialog is open', async () => {
+    const { bridge, reopen } = setup();
+    await settle();
+    expect(bridge.listenerCount('onTerminalOAuthToken')).toBe(1);
+    reopen(false);
+    expect(bridge.listenerCount('onTerminalOAuthToken')).toBe(0);
+  });
+});
+
+describe('manual token', () => {
+  it('saves the pasted token trimmed; a blank field shows no Save Token', async () => {
+    const { bridge } = setup();
+    await settle();
+    await openManual();
+    expect(screen.getByText('/opt/warpforge/.env')).toBeTruthy();
+    const field = screen.getByPlaceholderText('Enter your token...');
+    expect(field.getAttribute('type')).toBe('password');
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(screen.queryByRole('button', { name: 'Save Token' })).toBeNull();
+    fireEvent.change(field, { target: { value: '  sk-ant-oat01-pasted \n' } });
+    await click('Save Token');
+    expect(bridge.calls.updateSourceEnv).toEqual([[{ claudeOAuthToken: 'sk-ant-oat01-pasted' }]]);
+    expect(screen.getByText('Token configured successfully')).toBeTruthy();
+  });
+
+  it('names taskloom/.env when no backend path is known', async () => {
+    setup({ checkSourceToken: async () => ({ success: false, error: 'x' }) });
+    await settle();
+    await openManual();
+    expect(screen.getByText('taskloom/.env')).toBeTruthy();
+  });
+
+  it('a sign-in after an existing token shows the replace note in the form', async () => {
+    const { bridge } = setup({ invokeClaudeSetup: async () => ({ success: false, error: 'Setup cancelled or failed' }) });
+    await settle();
+    expect(screen.queryByText(/A token is already configured/)).toBeNull();
+    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: true }));
+    await act(async () => fireEvent.click(screen.getByText('Close', { selector: 'button' })));
+    expect(screen.getByText(/A token is already configured\. Authenticate again to replace it\./)).toBeTruthy();
+    await openManual();
+    expect(screen.getByText(/Enter a new token above to replace it\./)).toBeTruthy();
+  });
+
+  it('copies the setup command', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    setup();
+    await settle();
+    await openManual();
+    await click('Copy command');
+    expect(writeText).toHaveBeenCalledWith('claude setup-token');
+  });
+});
+
+it('keeps the selected account across closing and reopening', async () => {
+  const { reopen } = setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [work, home] } }) });
+  await settle();
+  fireEvent.click(screen.getByRole('radio', { name: /Home/ }));
+  reopen(false);
+  reopen(true);
+  await settle();
+  expect(screen.getByRole('radio', { name: /Home/ }).getAttribute('aria-checked')).toBe('true');
+});
