@@ -145,7 +145,7 @@ export function SortableAccountItem({ account, index }: SortableAccountItemProps
       data-testid="account-priority-row"
       data-account-id={account.id}
       className={cn(
-        'flex items-center gap-3 rounded-lg border p-3 transition-colors duration-200',
+        'relative flex items-center gap-3 rounded-lg border p-3 transition-colors duration-200',
         account.isActive ? 'border-primary bg-primary/5' : 'border-border bg-card',
         !account.isAvailable && 'opacity-60',
         isDragging && 'z-50 scale-[1.02] opacity-60 shadow-lg',
