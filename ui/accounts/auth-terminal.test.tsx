@@ -81,6 +81,21 @@ describe('creating the login terminal', () => {
     expect(bridge.calls.createTerminal).toHaveLength(1);
   });
 
+  it('the development double mount still creates one terminal and types the command once', async () => {
+    const emulator = fakeEmulator();
+    render(
+      <React.StrictMode>
+        <AuthTerminal terminalId={ID} configDir="/c" profileName="Work" onClose={() => undefined} createEmulator={emulator.create} />
+      </React.StrictMode>,
+    );
+    await flush();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(bridge.calls.createTerminal).toHaveLength(1);
+    expect(destroyTerminal).not.toHaveBeenCalled();
+    expect(emulator.written.join('')).toContain('Claude Authentication');
+    expect(loginInputs()).toHaveLength(1);
+  });
+
   it.each([
     { name: 'a refusal without text', answer: async () => ({ success: false }), message: 'Failed to create terminal' },
     { name: 'a refusal with the core text', answer: async () => ({ success: false, error: 'pty gone' }), message: 'pty gone' },
