@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { ProactiveSwapListener, SWAP_NOTICE_DURATION_MS } from './proactive-swap-listener';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const notice = () => screen.queryByRole('status');
+
+describe('ProactiveSwapListener', () => {
+  it('shows each automatic switch and hides it when its own time has run out', () => {
+    const fake = installFakeBridge();
+    render(<ProactiveSwapListener />);
+    expect(notice()).toBeNull();
+
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: 'Work', toProfile: 'Home', reason: 'proactive', limitType: 'session' }));
+    expect(notice()).toHaveTextContent('Account Switched');
+    expect(notice()).toHaveTextContent('Switched from Work to Home');
+    expect(notice()).toHaveTextContent('(proactive swap)');
+
+    act(() => vi.advanceTimersByTime(2000));
+    act(() => fake.emit('onProactiveSwapNotification', { toProfile: 'Spare', reason: 'proactive' }));
+    expect(notice()).toHaveTextContent('Switched from to Spare');
+
+    // The first notification's hiding is not put off by the second one.
+    act(() => vi.advanceTimersByTime(SWAP_NOTICE_DURATION_MS - 2000));
+    expect(notice()).toBeNull();
+  });
+
+  it('takes the account names from {id, name} records as the usage monitor sends them', () => {
+    const fake = installFakeBridge();
+    render(<ProactiveSwapListener />);
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'a', name: 'Work' }, toProfile: { id: 'b', name: 'Home' }, reason: 'proactive' }));
+    expect(notice()).toHaveTextContent('Switched from Work to Home');
+  });
+
+  it('hides at once from its cross, and unsubscribes when unmounted', () => {
+    const fake = installFakeBridge();
+    const view = render(<ProactiveSwapListener />);
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: 'Work', toProfile: 'Home', reason: 'proactive' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(notice()).toBeNull();
+    expect(fake.listenerCount('onProactiveSwapNotification')).toBe(1);
+    view.unmount();
+    expect(fake.listenerCount('onProactiveSwapNotification')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

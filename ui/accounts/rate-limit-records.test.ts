@@ -1,0 +1,42 @@
+import { AlertCircle, FileText, Lightbulb, ListTodo, Map as MapIcon } from 'lucide-react';
+import { describe, expect, it } from 'vitest';
+import { getSourceIcon, getSourceName, readBackgroundRateLimit } from './rate-limit-records';
+import { newProfileConfigDir, profileSlug } from './rate-limit-profile-name';
+
+describe('background operation names and icons', () => {
+  it.each([
+    ['changelog', 'Changelog Generation', FileText],
+    ['task', 'Task Execution', ListTodo],
+    ['roadmap', 'Roadmap Generation', MapIcon],
+    ['ideation', 'Ideation', Lightbulb],
+    ['title-generator', 'Title Generation', AlertCircle],
+    ['other', 'Claude Operation', AlertCircle],
+    ['toString', 'Claude Operation', AlertCircle],
+  ])('%s is "%s"', (source, name, icon) => {
+    expect(getSourceName(source)).toBe(name);
+    expect(getSourceIcon(source)).toBe(icon);
+  });
+
+  it('reads a record without a source as "other" and a missing swap flag as false', () => {
+    expect(readBackgroundRateLimit({ profileId: 'a', suggestedProfile: { name: 'no id' } })).toMatchObject({
+      source: 'other',
+      wasAutoSwapped: false,
+      suggestedProfile: undefined,
+    });
+  });
+});
+
+describe('new account folder', () => {
+  it.each([
+    ['Work', 'work'],
+    ['Side   Project', 'side-project'],
+    ['Équipe\tB', 'équipe-b'],
+    ['a/b', 'a-b'],
+    ['../../.ssh', '..-..-.ssh'],
+    ['..', '--'],
+    ['.', '-'],
+  ])('"%s" becomes the single folder "%s"', (name, slug) => {
+    expect(profileSlug(name)).toBe(slug);
+    expect(newProfileConfigDir(name)).toBe(`~/.claude-profiles/${slug}`);
+  });
+});
