@@ -1,5 +1,6 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
 import { UsageIndicator } from './usage-indicator';
@@ -183,6 +184,15 @@ describe('opening the popover', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     fireEvent.click(badge());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a real click on the badge of a pinned popover closes it, although its press lands outside the panel', async () => {
+    await renderIndicator();
+    await openPinned();
+    // The panel starts listening for presses outside itself a moment after it opens.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await userEvent.setup().click(badge());
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

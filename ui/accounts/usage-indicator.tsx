@@ -59,6 +59,7 @@ export function UsageIndicator() {
   const [isOpen, setIsOpen] = React.useState(false);
   const [isPinned, setIsPinned] = React.useState(false);
   const hoverTimer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
+  const badgeRef = React.useRef<HTMLButtonElement>(null);
   const settingsTimers = React.useRef(new Set<ReturnType<typeof setTimeout>>());
   // The swap handler reads the state it reverts to from here, so two quick clicks see each other.
   const latest = React.useRef({ usage, otherProfiles });
@@ -260,6 +261,7 @@ export function UsageIndicator() {
     <Popover open={isOpen} onOpenChange={(open) => (open ? undefined : closePopover())}>
       <PopoverAnchor asChild>
         <button
+          ref={badgeRef}
           type="button"
           aria-label={t('usage.usageStatusAriaLabel')}
           aria-expanded={isOpen}
@@ -295,6 +297,10 @@ export function UsageIndicator() {
         onMouseEnter={() => scheduleHover(true)}
         onMouseLeave={() => scheduleHover(false)}
         onOpenAutoFocus={(event) => event.preventDefault()}
+        // The badge is outside the panel; its own click decides, or a pinned popover would reopen at once.
+        onInteractOutside={(event) => {
+          if (event.target instanceof Node && badgeRef.current?.contains(event.target)) event.preventDefault();
+        }}
       >
         <div className="flex items-center gap-2 border-b border-border px-4 py-3 text-sm font-semibold">
           <StateIcon percent={maxPercent} needsReauth={needsReauth} className={needsReauth ? 'text-red-500' : getColorClass(maxPercent)} />
