@@ -34,7 +34,7 @@ describe('RateLimitModal layout', () => {
     expect(screen.getByText("You've reached your Claude Code usage limit for this period.")).toBeInTheDocument();
     expect(screen.getByText('Use Another Account')).toBeInTheDocument();
     expect(screen.getByText('Add another Claude subscription to automatically switch when you hit rate limits.')).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Connect Account' })).toHaveAttribute('placeholder', 'Account name (e.g., Work, Personal)');
+    expect(screen.getByRole('textbox', { name: 'Connect a Claude account:' })).toHaveAttribute('placeholder', 'Account name (e.g., Work, Personal)');
     expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.queryByRole('button', { name: /Switch$/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Got it' })).toBeInTheDocument();
@@ -52,7 +52,7 @@ describe('RateLimitModal layout', () => {
     expect(screen.getByText('Company Max plan')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Auto-switch on rate limit' })).toBeChecked());
     expect(fake.calls.getClaudeProfiles).toHaveLength(1);
-    expect(screen.getByRole('textbox', { name: 'Add another account' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Add another account:' })).toBeInTheDocument();
     // The footer's "Close" besides the corner icon's.
     expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(2);
 
@@ -96,6 +96,7 @@ describe('RateLimitModal layout', () => {
     const openWindow = vi.spyOn(window, 'open').mockReturnValue(null);
     setup();
     open();
+    expect(screen.getByText('Upgrade for more usage')).toBeInTheDocument();
     const upgrade = screen.getByRole('button', { name: 'Upgrade subscription (opens in new window)' });
     expect(upgrade).toHaveTextContent('Upgrade Subscription(opens in new window)');
     fireEvent.click(upgrade);
@@ -161,12 +162,12 @@ describe('RateLimitModal switching', () => {
     setup();
     open();
     chooseAccount('Select account...', 'Work');
-    fireEvent.change(screen.getByRole('textbox', { name: 'Add another account' }), { target: { value: 'Laptop' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Add another account:' }), { target: { value: 'Laptop' } });
     fireEvent.keyDown(dialog(), { key: 'Escape' });
     expect(useRateLimitStore.getState()).toMatchObject({ isModalOpen: false, rateLimitInfo: { terminalId: 'term-1' } });
     act(() => useRateLimitStore.setState({ isModalOpen: true }));
     expect(await screen.findByRole('button', { name: 'Select account...' })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Add another account' })).toHaveValue('');
+    expect(screen.getByRole('textbox', { name: 'Add another account:' })).toHaveValue('');
   });
 });
 
@@ -175,8 +176,8 @@ describe('RateLimitModal adding an account', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const fake = setup([DEFAULT, WORK], { saveClaudeProfile: async (profile: unknown) => ({ success: true, data: profile }) });
     open();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Add another account' }), { target: { value: '  Side   Project  ' } });
-    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Add another account' }), { key: 'Enter' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Add another account:' }), { target: { value: '  Side   Project  ' } });
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Add another account:' }), { key: 'Enter' });
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [saved] = fake.calls.saveClaudeProfile[0] as [Record<string, unknown>];
     expect(saved).toMatchObject({ name: 'Side   Project', configDir: '~/.claude-profiles/side-project', isDefault: false });
@@ -201,7 +202,7 @@ describe('RateLimitModal adding an account', () => {
   it('does nothing for a blank name', () => {
     const fake = setup([DEFAULT], { saveClaudeProfile: async () => ({ success: true, data: {} }) });
     open();
-    const field = screen.getByRole('textbox', { name: 'Connect Account' });
+    const field = screen.getByRole('textbox', { name: 'Connect a Claude account:' });
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(within(dialog()).getByRole('button', { name: 'Add' })).toBeDisabled();
@@ -215,7 +216,7 @@ describe('RateLimitModal adding an account', () => {
     const toastSpy = vi.spyOn(toast, 'toast');
     setup([DEFAULT], { saveClaudeProfile: save });
     open();
-    const field = screen.getByRole('textbox', { name: 'Connect Account' });
+    const field = screen.getByRole('textbox', { name: 'Connect a Claude account:' });
     fireEvent.change(field, { target: { value: 'Work' } });
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(within(dialog()).getByRole('button', { name: 'Add' })).toBeEnabled());
@@ -231,6 +232,6 @@ describe('RateLimitModal adding an account', () => {
     setup();
     open();
     chooseAccount('Select account...', 'Add new account...');
-    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Add another account' })).toHaveFocus());
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Add another account:' })).toHaveFocus());
   });
 });
