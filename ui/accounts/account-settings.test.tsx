@@ -6,6 +6,7 @@ import { useSettingsStore } from '../shell/stores/settings-store';
 import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
 import { toast } from '../shell/toast/use-toast';
 import type { APIProfile, AppSettings, ClaudeProfile } from '../shell/types';
+import { Dialog, DialogContent, DialogTitle } from '../shell/ui-kit/dialog';
 import { TooltipProvider } from '../shell/ui-kit/tooltip';
 import { stubPointerApis } from '../task-editor/test-support';
 import { AccountSettings } from './account-settings';
@@ -247,6 +248,35 @@ describe('AccountSettings: Claude Code accounts', () => {
     expect(within(row('work')).queryByRole('textbox')).toBeNull();
   });
 
+  it('inside the settings dialog, Escape in the rename field leaves edit mode and keeps the dialog open', async () => {
+    setup();
+    const onOpenChange = vi.fn();
+    render(
+      <TooltipProvider>
+        <Dialog open onOpenChange={onOpenChange}>
+          <DialogContent>
+            <DialogTitle>Settings</DialogTitle>
+            <AccountSettings settings={DEFAULT_APP_SETTINGS as AppSettings} onSettingsChange={() => {}} isOpen />
+          </DialogContent>
+        </Dialog>
+      </TooltipProvider>,
+    );
+    fireEvent.click(within(await screen.findByTestId('claude-account-work')).getByRole('button', { name: 'Rename profile' }));
+    fireEvent.keyDown(within(row('work')).getByRole('textbox', { name: 'Rename profile' }), { key: 'Escape' });
+    expect(within(row('work')).queryByRole('textbox')).toBeNull();
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it('keeps a sign-in terminal through a visit to the other tab', async () => {
+    setup({ handlers: { authenticateClaudeProfile: () => ok({ terminalId: 'claude-login-work-1767139200000', configDir: '/c' }) } });
+    await shown();
+    fireEvent.click(within(row('work')).getByRole('button', { name: 'Authenticate' }));
+    await screen.findByTestId('auth-terminal');
+    openEndpointsTab();
+    fireEvent.mouseDown(screen.getByRole('tab', { name: 'Claude Code' }), { button: 0 });
+    expect(screen.getByTestId('auth-terminal').dataset.terminal).toBe('claude-login-work-1767139200000');
+  });
+
   it('while an endpoint is in use shows no Claude account active and clears the endpoint before making one active', async () => {
     const order: string[] = [];
     const bridge = setup({
@@ -264,7 +294,10 @@ describe('AccountSettings: Claude Code accounts', () => {
       },
     });
     await shown();
-    expect(screen.queryByText('Active', { selector: 'span' })).toBeNull();
+    for (const id of ['primary', 'work']) {
+      expect(within(row(id)).queryByText('Active')).toBeNull();
+      expect(within(row(id)).getByRole('button', { name: 'Set Active' })).toBeInTheDocument();
+    }
     fireEvent.click(within(row('primary')).getByRole('button', { name: 'Set Active' }));
     await waitFor(() => expect(within(row('primary')).getByText('Active')).toBeInTheDocument());
     expect(order).toEqual(['api:null', 'claude:primary']);

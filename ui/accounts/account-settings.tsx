@@ -67,10 +67,11 @@ export function AccountSettings({ isOpen }: AccountSettingsProps) {
             {t('settings:accounts.tabs.customEndpoints')}
           </TabsTrigger>
         </TabsList>
-        <TabsContent value="claude-code">
+        {/* Both tabs stay mounted: leaving one must not end a sign-in or drop a half-typed token. */}
+        <TabsContent value="claude-code" forceMount className="data-[state=inactive]:hidden">
           <ClaudeCodeTab accounts={claude} onAccountDeleted={onClaudeAccountDeleted} />
         </TabsContent>
-        <TabsContent value="custom-endpoints">
+        <TabsContent value="custom-endpoints" forceMount className="data-[state=inactive]:hidden">
           <CustomEndpointsTab onEndpointDeleted={onEndpointDeleted} />
         </TabsContent>
       </Tabs>

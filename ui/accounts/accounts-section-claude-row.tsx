@@ -41,6 +41,22 @@ export function ClaudeAccountRow(props: ClaudeAccountRowProps) {
   const needsReauth = usage?.needsReauthentication === true;
   const showsUsage = !!usage && isAuthenticated && !needsReauth;
   const initial = (isEditing ? props.editedName : name).charAt(0).toUpperCase();
+  const nameInputRef = React.useRef<HTMLInputElement>(null);
+  const onCancelEdit = React.useRef(props.onCancelEdit);
+  onCancelEdit.current = props.onCancelEdit;
+
+  // The settings dialog closes on an Escape it sees at the document, before the field's own handler;
+  // a listener on the window runs earlier and keeps Escape in the field to leave edit mode.
+  React.useEffect(() => {
+    if (!isEditing) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.target !== nameInputRef.current) return;
+      event.stopPropagation();
+      onCancelEdit.current();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [isEditing]);
 
   return (
     <div
@@ -68,13 +84,9 @@ export function ClaudeAccountRow(props: ClaudeAccountRowProps) {
               aria-label={t('common:accessibility.renameProfileAriaLabel')}
               value={props.editedName}
               onChange={(e) => props.onEditedNameChange(e.target.value)}
+              ref={nameInputRef}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') props.onConfirmEdit();
-                else if (e.key === 'Escape') {
-                  // The settings dialog would take Escape as a request to close.
-                  e.stopPropagation();
-                  props.onCancelEdit();
-                }
               }}
               className="h-8"
             />
