@@ -1,5 +1,5 @@
-// The bodies the settings dialog hosts. The accounts section and the project sections belong to screens
-// not built yet: their stand-ins keep the props the dialog passes, so the real ones drop in unchanged.
+// The bodies the settings dialog hosts. The project sections belong to a screen not built yet: their
+// stand-in keeps the props the dialog passes, so the real one drops in unchanged.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, Plus, Trash2 } from 'lucide-react';
@@ -22,14 +22,7 @@ export { GeneralSettings } from './general-settings';
 export { AdvancedSettings } from './advanced-settings';
 export { TerminalFontSettings } from './terminal-fonts/terminal-font-settings';
 
-export function AccountSettings(_props: AppSettingsSectionProps & { isOpen: boolean }) {
-  const { t } = useTranslation(['settings']);
-  return (
-    <SettingsSection title={t('settings:sections.accounts.title')} description={t('settings:sections.accounts.description')}>
-      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.accounts')}</p>
-    </SettingsSection>
-  );
-}
+export { AccountSettings } from '../accounts/account-settings';
 
 /** What the project content hands the dialog so that Save can save the project too. */
 export interface ProjectSettingsController {

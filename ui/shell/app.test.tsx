@@ -66,7 +66,7 @@ it('shows the 2.7.5 warning once and records it as seen when dismissed', async (
   const fake = core({ getAppVersion: async () => '2.7.5' });
   render(<App />);
   const warning = await screen.findByTestId('version-warning');
-  act(() => screen.getByRole('button', { name: 'OK' }).click());
+  act(() => screen.getByRole('button', { name: 'Got It' }).click());
   await waitFor(() => expect(warning).not.toBeInTheDocument());
   expect(fake.calls.saveSettings).toContainEqual([{ seenVersionWarnings: ['2.7.5'] }]);
 });

@@ -1,22 +1,17 @@
-// Stand-ins for the components other screens provide to the shell (accounts, settings, onboarding,
-// task editing and detail). Each keeps the props the shell passes, so the real one drops in unchanged.
-import * as React from 'react';
-import { useTranslation } from 'react-i18next';
+// The components other screens provide to the shell. The onboarding wizard and the GitHub set-up are
+// still stand-ins that keep the props the shell passes, so the real ones drop in unchanged.
 import { AlertTriangle } from 'lucide-react';
 import { Button } from './ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui-kit/dialog';
 import { useRateLimitStore } from './stores/rate-limit-store';
-import type { Project, Task } from './types';
+import type { Project } from './types';
 
-export function ProactiveSwapListener() {
-  return null;
-}
-export function AuthStatusIndicator() {
-  return null;
-}
-export function UsageIndicator() {
-  return null;
-}
+export { ProactiveSwapListener } from '../accounts/proactive-swap-listener';
+export { AuthStatusIndicator } from '../accounts/auth-status-indicator';
+export { UsageIndicator } from '../accounts/usage-indicator';
+export { RateLimitModal } from '../accounts/rate-limit-modal';
+export { SDKRateLimitModal } from '../accounts/sdk-rate-limit-modal';
+export { AuthFailureModal } from '../accounts/auth-failure-modal';
+export { VersionWarningModal } from '../accounts/version-warning-modal';
 
 /** Brings back the dialog of a rate limit that was hidden but not resolved. */
 export function RateLimitIndicator() {
@@ -27,35 +22,6 @@ export function RateLimitIndicator() {
     <Button variant="warning" size="sm" className="w-full" onClick={reopen} aria-label="Rate limit reached">
       <AlertTriangle className="h-4 w-4" aria-hidden="true" />
     </Button>
-  );
-}
-
-export function RateLimitModal() {
-  return null;
-}
-export function SDKRateLimitModal() {
-  return null;
-}
-export function AuthFailureModal(_props: { onOpenSettings: () => void }) {
-  return null;
-}
-
-export function VersionWarningModal({ isOpen, onClose, onOpenSettings }: { isOpen: boolean; onClose: () => void; onOpenSettings: () => void }) {
-  return (
-    <Dialog open={isOpen} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent data-testid="version-warning">
-        <DialogHeader>
-          <DialogTitle>Version 2.7.5</DialogTitle>
-          <DialogDescription>Please check your Claude accounts after this update.</DialogDescription>
-        </DialogHeader>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            OK
-          </Button>
-          <Button onClick={onOpenSettings}>Settings</Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
   );
 }
 
