@@ -1,16 +1,12 @@
 // Usage endpoints of the providers behind an account, and their answers normalised into one
 // snapshot. Requests only go to an allow-list of hosts and carry a time limit.
 import { getTokenFingerprint, maskSecrets, silentLogger, type AccountsLogger } from './log';
+import { ANTHROPIC_API_HOST, detectProvider, PROVIDER_PATTERNS, type ApiProvider } from '../../shared/api-providers';
 
-export type UsageProvider = 'anthropic' | 'zai' | 'zhipu' | 'unknown';
+export type UsageProvider = ApiProvider;
+export { ANTHROPIC_API_HOST, PROVIDER_PATTERNS, detectProvider };
 
-export const ANTHROPIC_API_HOST = 'api.anthropic.com';
 export const ANTHROPIC_API_BASE_URL = `https://${ANTHROPIC_API_HOST}`;
-export const PROVIDER_PATTERNS: Array<[UsageProvider, string[]]> = [
-  ['anthropic', [ANTHROPIC_API_HOST]],
-  ['zai', ['api.z.ai', 'z.ai']],
-  ['zhipu', ['open.bigmodel.cn', 'dev.bigmodel.cn', 'bigmodel.cn']],
-];
 export const PROVIDER_USAGE_ENDPOINTS: Record<UsageProvider, string | undefined> = {
   anthropic: '/api/oauth/usage',
   zai: '/api/monitor/usage/quota/limit',
@@ -61,19 +57,6 @@ export class UsageAuthError extends Error {
 
 export const isHttpError = (error: unknown): error is { statusCode: number } =>
   typeof error === 'object' && error !== null && typeof (error as { statusCode?: unknown }).statusCode === 'number';
-
-export function detectProvider(baseUrl: string, patterns = PROVIDER_PATTERNS): UsageProvider {
-  let host: string;
-  try {
-    host = new URL(baseUrl).hostname;
-  } catch {
-    return 'unknown';
-  }
-  for (const [provider, hosts] of patterns) {
-    if (hosts.some((h) => host === h || host.endsWith(`.${h}`))) return provider;
-  }
-  return 'unknown';
-}
 
 export function getUsageEndpoint(provider: UsageProvider, baseUrl: string, log: AccountsLogger = silentLogger): string | undefined {
   const path = PROVIDER_USAGE_ENDPOINTS[provider];
@@ -193,7 +176,7 @@ export class UsageFetcher {
     return process.env.TASKLOOM_ANTHROPIC_API_URL || this.options.anthropicBaseUrl || ANTHROPIC_API_BASE_URL;
   }
 
-  private patterns(): Array<[UsageProvider, string[]]> {
+  private patterns(): typeof PROVIDER_PATTERNS {
     const host = hostOf(this.anthropicBaseUrl());
     return host && host !== ANTHROPIC_API_HOST ? [['anthropic', [ANTHROPIC_API_HOST, host]], ...PROVIDER_PATTERNS.slice(1)] : PROVIDER_PATTERNS;
   }

@@ -1,14 +1,8 @@
 // Which provider an API profile's endpoint belongs to, with its label and badge colour.
 import type { TFunction } from 'i18next';
+import { detectProvider, PROVIDER_PATTERNS, type ApiProvider } from '../../shared/api-providers';
 
-export type ApiProvider = 'anthropic' | 'zai' | 'zhipu' | 'unknown';
-
-/** Matched in this order, each provider's patterns in order; the first match wins. */
-export const PROVIDER_PATTERNS: ReadonlyArray<readonly [Exclude<ApiProvider, 'unknown'>, readonly string[]]> = [
-  ['anthropic', ['api.anthropic.com']],
-  ['zai', ['api.z.ai', 'z.ai']],
-  ['zhipu', ['open.bigmodel.cn', 'dev.bigmodel.cn', 'bigmodel.cn']],
-];
+export { detectProvider, PROVIDER_PATTERNS, type ApiProvider };
 
 const PROVIDER_LABELS: Record<ApiProvider, string> = {
   anthropic: 'Anthropic',
@@ -30,19 +24,6 @@ const PROVIDER_BADGE_COLORS: Record<ApiProvider, string> = {
   zhipu: 'bg-purple-500/10 text-purple-500 border-purple-500/20',
   unknown: 'bg-gray-500/10 text-gray-500 border-gray-500/20',
 };
-
-export function detectProvider(baseUrl: string | undefined | null): ApiProvider {
-  let host: string;
-  try {
-    host = new URL(baseUrl ?? '').hostname;
-  } catch {
-    return 'unknown';
-  }
-  for (const [provider, patterns] of PROVIDER_PATTERNS) {
-    if (patterns.some((pattern) => host === pattern || host.endsWith(`.${pattern}`))) return provider;
-  }
-  return 'unknown';
-}
 
 export const getProviderLabel = (provider: ApiProvider) => PROVIDER_LABELS[provider];
 export const getProviderBadgeColor = (provider: ApiProvider) => PROVIDER_BADGE_COLORS[provider];
