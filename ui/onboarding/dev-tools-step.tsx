@@ -1,0 +1,287 @@
+// The wizard screen that picks the IDE and terminal worktrees open in, from what the core finds
+// installed and the names this side knows. Its texts are fixed English in every language.
+import * as React from 'react';
+import { Check, Code, Info, Loader2, RefreshCw, Terminal } from 'lucide-react';
+import { errorMessage, getBridge } from '../shell/bridge';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import type { AppSettings } from '../shell/types';
+import { Button } from '../shell/ui-kit/button';
+import { Card, CardContent } from '../shell/ui-kit/card';
+import { ErrorAlert } from '../shell/ui-kit/error-alert';
+import { Input } from '../shell/ui-kit/input';
+import { Label } from '../shell/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
+import { getDevToolsBridge } from '../settings/devtools-bridge';
+import {
+  buildIdeOptions,
+  buildTerminalOptions,
+  CUSTOM_TOOL_ID,
+  DEFAULT_IDE_ID,
+  DEFAULT_TERMINAL_ID,
+  detectedToolNames,
+  toDetectedTools,
+  type DetectedTools,
+  type ToolOption,
+} from '../settings/devtools-options';
+
+export { IDE_NAMES, TERMINAL_NAMES } from '../settings/devtools-options';
+
+export interface DevToolsStepProps {
+  onNext: () => void;
+  onBack: () => void;
+}
+
+type ToolUpdate = Pick<AppSettings, 'preferredIDE' | 'preferredTerminal' | 'customIDEPath' | 'customTerminalPath'>;
+
+const SAVE_FAILED = 'Failed to save settings';
+const SAVE_THREW = 'Unknown error occurred';
+
+const storedText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** Sends the choice; an absent path goes as null, the marker that removes the stored one. */
+async function saveToolChoice(update: ToolUpdate): Promise<string | null> {
+  const bridge = getBridge();
+  if (typeof bridge?.saveSettings !== 'function') return SAVE_FAILED;
+  const wire = Object.fromEntries(Object.entries(update).map(([key, value]) => [key, value ?? null]));
+  const answer = await bridge.saveSettings(wire);
+  return answer?.success ? null : answer?.error || SAVE_FAILED;
+}
+
+interface ToolChoiceProps {
+  id: string;
+  icon: React.ReactNode;
+  label: string;
+  placeholder: string;
+  note: string;
+  options: ToolOption[];
+  value: string;
+  onValueChange: (value: string) => void;
+  disabled: boolean;
+  customLabel: string;
+  customPlaceholder: string;
+  customPath: string;
+  onCustomPathChange: (path: string) => void;
+}
+
+function ToolChoice({ id, icon, label, placeholder, note, options, value, onValueChange, disabled, customLabel, customPlaceholder, customPath, onCustomPathChange }: ToolChoiceProps) {
+  // A stored id that neither list holds stays the choice; the trigger shows it rather than nothing.
+  const shown = options.find((option) => option.value === value)?.label ?? value;
+  return (
+    <div className="flex flex-col gap-2">
+      <Label htmlFor={id} className="flex items-center gap-2">
+        {icon}
+        {label}
+      </Label>
+      <Select value={value} onValueChange={onValueChange} disabled={disabled}>
+        <SelectTrigger id={id} aria-describedby={`${id}-note`}>
+          <SelectValue placeholder={placeholder}>{shown}</SelectValue>
+        </SelectTrigger>
+        <SelectContent>
+          {options.map((option) => (
+            <SelectItem key={option.value} value={option.value}>
+              <span className="flex items-center gap-2">
+                {option.label}
+                {option.detected && <Check className="h-3.5 w-3.5 text-success" role="img" aria-label="Detected" />}
+              </span>
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+      <p id={`${id}-note`} className="text-xs text-muted-foreground">
+        {note}
+      </p>
+      {value === CUSTOM_TOOL_ID && (
+        <div className="mt-1 flex flex-col gap-2">
+          <Label htmlFor={`${id}-custom-path`}>{customLabel}</Label>
+          <Input
+            id={`${id}-custom-path`}
+            value={customPath}
+            placeholder={customPlaceholder}
+            spellCheck={false}
+            autoComplete="off"
+            disabled={disabled}
+            onChange={(event) => onCustomPathChange(event.target.value)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
+  // The stored values seed the screen once; later store changes do not move what the user sees.
+  const [initial] = React.useState(() => useSettingsStore.getState().settings);
+  const [preferredIDE, setPreferredIDE] = React.useState(() => storedText(initial.preferredIDE) ?? DEFAULT_IDE_ID);
+  const [preferredTerminal, setPreferredTerminal] = React.useState(() => storedText(initial.preferredTerminal) ?? DEFAULT_TERMINAL_ID);
+  const [customIDEPath, setCustomIDEPath] = React.useState(() => (typeof initial.customIDEPath === 'string' ? initial.customIDEPath : ''));
+  const [customTerminalPath, setCustomTerminalPath] = React.useState(() => (typeof initial.customTerminalPath === 'string' ? initial.customTerminalPath : ''));
+  const [detectedTools, setDetectedTools] = React.useState<DetectedTools | null>(null);
+  const [isDetecting, setIsDetecting] = React.useState(true);
+  const [isSaving, setIsSaving] = React.useState(false);
+  const [error, setError] = React.useState<string | null>(null);
+  // Only the latest detection may write state, and none once the step has been left.
+  const latestDetection = React.useRef(0);
+  const isMounted = React.useRef(true);
+
+  const detectTools = React.useCallback(async () => {
+    const request = ++latestDetection.current;
+    const isCurrent = () => isMounted.current && latestDetection.current === request;
+    setIsDetecting(true);
+    const bridge = getDevToolsBridge();
+    if (typeof bridge?.worktreeDetectTools !== 'function') {
+      console.warn('[DevToolsStep] Detection API not available, using fallback');
+      setIsDetecting(false);
+      return;
+    }
+    try {
+      const answer = await bridge.worktreeDetectTools();
+      if (!isCurrent()) return;
+      const detected = answer?.success ? toDetectedTools(answer.data) : null;
+      if (detected) {
+        setDetectedTools(detected);
+        if (!storedText(useSettingsStore.getState().settings.preferredIDE) && detected.ides.length > 0) {
+          setPreferredIDE(detected.ides[0].id);
+        }
+      }
+    } catch (failure) {
+      console.error('Failed to detect tools:', failure);
+    } finally {
+      if (isCurrent()) setIsDetecting(false);
+    }
+  }, []);
+
+  React.useEffect(() => {
+    isMounted.current = true;
+    void detectTools();
+    return () => {
+      isMounted.current = false;
+    };
+  }, [detectTools]);
+
+  const handleSave = async () => {
+    setIsSaving(true);
+    setError(null);
+    const update: ToolUpdate = {
+      preferredIDE,
+      preferredTerminal,
+      customIDEPath: preferredIDE === CUSTOM_TOOL_ID ? customIDEPath : undefined,
+      customTerminalPath: preferredTerminal === CUSTOM_TOOL_ID ? customTerminalPath : undefined,
+    };
+    try {
+      const failure = await saveToolChoice(update);
+      if (failure === null) {
+        useSettingsStore.getState().updateSettings(update);
+        onNext();
+      } else if (isMounted.current) {
+        setError(failure);
+      }
+    } catch (failure) {
+      if (isMounted.current) setError(failure instanceof Error ? errorMessage(failure, SAVE_THREW) : SAVE_THREW);
+    } finally {
+      if (isMounted.current) setIsSaving(false);
+    }
+  };
+
+  const summary = detectedTools ? detectedToolNames(detectedTools) : null;
+
+  return (
+    <div className="mx-auto flex w-full max-w-2xl flex-col gap-6 py-6">
+      <div className="flex flex-col items-center gap-2 text-center">
+        <div className="flex h-14 w-14 items-center justify-center rounded-full bg-primary/10 text-primary">
+          <Code className="h-7 w-7" aria-hidden="true" />
+        </div>
+        <h2 className="text-2xl font-semibold">Developer Tools</h2>
+        <p className="text-sm text-muted-foreground">Choose your preferred IDE and terminal for working with Taskloom worktrees</p>
+      </div>
+
+      {isDetecting ? (
+        <div className="flex items-center justify-center gap-2 py-8 text-sm text-muted-foreground" role="status">
+          <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />
+          Detecting installed tools...
+        </div>
+      ) : (
+        <div className="flex flex-col gap-6">
+          {error && <ErrorAlert>{error}</ErrorAlert>}
+
+          <Card className="border-info/40 bg-info/5">
+            <CardContent className="flex gap-3 p-4">
+              <Info className="mt-0.5 h-5 w-5 shrink-0 text-info" aria-hidden="true" />
+              <div className="space-y-1">
+                <p className="font-medium">Why configure these?</p>
+                <p className="text-sm text-muted-foreground">
+                  When Taskloom builds features in isolated worktrees, you can open them directly in your preferred IDE or terminal to test and review changes.
+                </p>
+              </div>
+            </CardContent>
+          </Card>
+
+          <div className="flex justify-end">
+            <Button variant="outline" size="sm" onClick={() => void detectTools()}>
+              <RefreshCw className="h-4 w-4" aria-hidden="true" />
+              Detect Again
+            </Button>
+          </div>
+
+          <ToolChoice
+            id="onboarding-devtools-ide"
+            icon={<Code className="h-4 w-4" aria-hidden="true" />}
+            label="Preferred IDE"
+            placeholder="Select IDE..."
+            note="Taskloom will open worktrees in this editor"
+            options={buildIdeOptions(detectedTools)}
+            value={preferredIDE}
+            onValueChange={setPreferredIDE}
+            disabled={isSaving}
+            customLabel="Custom IDE Path"
+            customPlaceholder="/path/to/your/ide"
+            customPath={customIDEPath}
+            onCustomPathChange={setCustomIDEPath}
+          />
+
+          <ToolChoice
+            id="onboarding-devtools-terminal"
+            icon={<Terminal className="h-4 w-4" aria-hidden="true" />}
+            label="Preferred Terminal"
+            placeholder="Select terminal..."
+            note="Taskloom will open terminal sessions here"
+            options={buildTerminalOptions(detectedTools)}
+            value={preferredTerminal}
+            onValueChange={setPreferredTerminal}
+            disabled={isSaving}
+            customLabel="Custom Terminal Path"
+            customPlaceholder="/path/to/your/terminal"
+            customPath={customTerminalPath}
+            onCustomPathChange={setCustomTerminalPath}
+          />
+
+          {summary && (
+            <div className="rounded-lg border border-border bg-muted/40 p-4 text-sm" data-testid="onboarding-devtools-summary">
+              <p className="font-medium">Detected on your system:</p>
+              <ul className="mt-2 list-disc pl-5 text-muted-foreground">
+                {summary.length > 0
+                  ? summary.map((name, index) => <li key={`${name}-${index}`}>{name}</li>)
+                  : <li>No additional tools detected (VS Code and system terminal will be used)</li>}
+              </ul>
+            </div>
+          )}
+        </div>
+      )}
+
+      <div className="flex items-center justify-between border-t border-border pt-4">
+        <Button variant="ghost" onClick={onBack}>
+          Back
+        </Button>
+        <Button onClick={() => void handleSave()} disabled={isDetecting || isSaving}>
+          {isSaving ? (
+            <>
+              <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden="true" />
+              Saving...
+            </>
+          ) : (
+            'Save & Continue'
+          )}
+        </Button>
+      </div>
+    </div>
+  );
+}
