@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
 import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
+import { FullScreenDialog, FullScreenDialogContent, FullScreenDialogTitle } from '../shell/ui-kit/full-screen-dialog';
 
 const terminalLife = vi.hoisted(() => ({ mounted: [] as string[], unmounted: [] as string[] }));
 
@@ -202,6 +203,23 @@ describe('ClaudeAccountStep', () => {
     fireEvent.keyDown(within(row('work')).getByRole('textbox'), { key: 'Enter' });
     expect(await screen.findByText('Failed to rename profile')).toBeInTheDocument();
     expect(within(row('work')).queryByRole('textbox')).toBeNull();
+  });
+
+  it('inside the wizard dialog, Escape in the rename field leaves edit mode without dismissing the wizard', async () => {
+    installFakeBridge({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [primary, work], activeProfileId: 'primary' } }) });
+    const onOpenChange = vi.fn();
+    render(
+      <FullScreenDialog open onOpenChange={onOpenChange}>
+        <FullScreenDialogContent>
+          <FullScreenDialogTitle>Setup Wizard</FullScreenDialogTitle>
+          <ClaudeAccountStep onNext={vi.fn()} onBack={vi.fn()} onSkip={vi.fn()} />
+        </FullScreenDialogContent>
+      </FullScreenDialog>,
+    );
+    fireEvent.click(within(await screen.findByTestId('profile-row-work')).getByRole('button', { name: 'Rename profile' }));
+    fireEvent.keyDown(within(row('work')).getByRole('textbox'), { key: 'Escape' });
+    expect(within(row('work')).queryByRole('textbox')).toBeNull();
+    expect(onOpenChange).not.toHaveBeenCalled();
   });
 
   it('deleting the active account shows the active one the core chose', async () => {

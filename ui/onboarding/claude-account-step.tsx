@@ -97,6 +97,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
   const mounted = useRef(true);
   // Overlapping loads: only the latest one started may set the list, so a slow stale answer cannot win.
   const loadSeq = useRef(0);
+  const renameInputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -222,6 +223,21 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
     }
   };
 
+  // The wizard's dialog closes (and so completes the wizard) on an Escape it sees at the document,
+  // before the field's own handler; a listener on the window runs earlier and keeps Escape in the
+  // rename field to leave edit mode only.
+  useEffect(() => {
+    if (!editingProfileId) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.target !== renameInputRef.current) return;
+      event.stopPropagation();
+      setEditingProfileId(null);
+      setEditingProfileName('');
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [editingProfileId]);
+
   const startEditingProfile = (profile: ClaudeProfile) => {
     setEditingProfileId(profile.id);
     setEditingProfileName(profile.name ?? '');
@@ -327,13 +343,9 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
                   aria-label={t('common:accessibility.renameProfileAriaLabel')}
                   value={editingProfileName}
                   onChange={(e) => setEditingProfileName(e.target.value)}
+                  ref={renameInputRef}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') void handleRenameProfile();
-                    else if (e.key === 'Escape') {
-                      // The wizard's dialog must not take this Escape as a request to close.
-                      e.stopPropagation();
-                      cancelEditingProfile();
-                    }
                   }}
                   className="h-8"
                 />
