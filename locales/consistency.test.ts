@@ -31,6 +31,11 @@ const UI_KEYS_ALLOWED_MISSING = new Set<string>([
   // the Claude Code badge's captions are English inline defaults in both languages
   'common:update',
   'common:install',
+  // the wizard's Claude Code step footer shows its English inline defaults in both languages
+  'common:back',
+  'common:skip',
+  'common:continue',
+  'common:continueAnyway',
 ]);
 
 const RICH_TEXT_KEYS = new Set([
