@@ -36,6 +36,8 @@ const UI_KEYS_ALLOWED_MISSING = new Set<string>([
   'common:skip',
   'common:continue',
   'common:continueAnyway',
+  // the wizard's privacy step footer shows its English inline default while saving, in both languages
+  'common:saving',
 ]);
 
 const RICH_TEXT_KEYS = new Set([

@@ -17,9 +17,9 @@ const FAILURE_TEXT = 'Failed to save privacy settings. Please try again.';
 
 /** The order in which the store, the core and the wizard heard of the choice. */
 function renderStep(settings: Partial<AppSettings>, saveSettings: (...args: any[]) => unknown) {
-  const base = { ...DEFAULT_APP_SETTINGS } as AppSettings;
-  delete base.sentryEnabled;
-  useSettingsStore.setState({ settings: { ...base, ...settings } });
+  // What the store holds for a settings file that has no sentryEnabled of its own.
+  const { sentryEnabled: _unset, ...base } = DEFAULT_APP_SETTINGS;
+  useSettingsStore.setState({ settings: { ...base, ...settings } as AppSettings });
   const events: string[] = [];
   const storeValue = () => String(useSettingsStore.getState().settings.sentryEnabled);
   const bridge = installFakeBridge({
