@@ -1,0 +1,106 @@
+// The wizard's choice between a Claude subscription sign-in and an API-key account.
+import { useState, type ReactNode } from 'react';
+import { Key, LogIn, Shield } from 'lucide-react';
+import { Button } from '../shell/ui-kit/button';
+import { Card, CardContent } from '../shell/ui-kit/card';
+import { cn } from '../shell/lib/cn';
+import { useSettingsStore } from '../shell/stores/settings-store';
+import { ProfileEditDialog } from '../accounts/api-profile-editor';
+
+export interface AuthOptionCardProps {
+  icon: ReactNode;
+  title: string;
+  description: ReactNode;
+  onClick: () => void;
+  variant?: 'default' | 'oauth';
+}
+
+export function AuthOptionCard({ icon, title, description, onClick, variant = 'default' }: AuthOptionCardProps) {
+  return (
+    <Card
+      className={cn(
+        'flex-1 cursor-pointer border-border transition-colors hover:border-primary/50',
+        variant === 'oauth' && 'hover:bg-primary/5',
+      )}
+    >
+      <button type="button" onClick={onClick} className="h-full w-full rounded-lg text-left focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring">
+        <CardContent className="p-5">
+          <div className="flex items-center gap-3">
+            <div className="flex h-10 w-10 shrink-0 items-center justify-center rounded-lg bg-primary/10 text-primary">{icon}</div>
+            <h3 className="font-medium text-foreground">{title}</h3>
+          </div>
+          <p className="mt-2 text-sm text-muted-foreground">{description}</p>
+        </CardContent>
+      </button>
+    </Card>
+  );
+}
+
+export interface AuthChoiceStepProps {
+  onNext: () => void;
+  /** Part of the wizard's uniform step contract; this screen offers no Back control. */
+  onBack: () => void;
+  onSkip: () => void;
+  onAPIKeyPathComplete: () => void;
+}
+
+export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthChoiceStepProps) {
+  const [isProfileDialogOpen, setIsProfileDialogOpen] = useState(false);
+  const profileCount = useSettingsStore((s) => s.profiles.length);
+  // Frozen while the dialog is open, so the dialog's own save does not move the baseline before the close is judged.
+  const [baselineCount, setBaselineCount] = useState(profileCount);
+  if (!isProfileDialogOpen && baselineCount !== profileCount) setBaselineCount(profileCount);
+
+  const handleAPIKeyChoice = () => {
+    setBaselineCount(useSettingsStore.getState().profiles.length);
+    setIsProfileDialogOpen(true);
+  };
+
+  const handleProfileDialogClose = (open: boolean) => {
+    setIsProfileDialogOpen(open);
+    if (open) return;
+    // Only the first API profile of a fresh setup counts as having chosen the API-key path.
+    if (baselineCount === 0 && useSettingsStore.getState().profiles.length > 0) onAPIKeyPathComplete();
+  };
+
+  return (
+    <div className="mx-auto flex w-full max-w-3xl flex-col items-center gap-8 px-6 py-8">
+      <div className="flex flex-col items-center text-center">
+        <div className="flex h-14 w-14 items-center justify-center rounded-full bg-primary/10 text-primary">
+          <Shield className="h-7 w-7" aria-hidden="true" />
+        </div>
+        <h2 className="mt-4 text-2xl font-bold tracking-tight text-foreground">Choose Your Authentication Method</h2>
+        <p className="mt-2 text-muted-foreground">
+          Select how you want to authenticate with Claude. You can change this later in Settings.
+        </p>
+      </div>
+      <div className="flex w-full flex-col gap-4 md:flex-row">
+        <AuthOptionCard
+          variant="oauth"
+          icon={<LogIn className="h-5 w-5" aria-hidden="true" />}
+          title="Sign in with Anthropic"
+          description="Use your Anthropic account to authenticate. Simple and secure OAuth flow."
+          onClick={onNext}
+        />
+        <AuthOptionCard
+          icon={<Key className="h-5 w-5" aria-hidden="true" />}
+          title="Use Custom API Key"
+          description={
+            <>
+              Bring your own API key from Anthropic or a compatible API provider.{' '}
+              <span className="text-warning">{'\u26A0\uFE0F'} Highly experimental — may incur significant costs.</span>
+            </>
+          }
+          onClick={handleAPIKeyChoice}
+        />
+      </div>
+      <p className="text-center text-sm text-muted-foreground">
+        Both options provide full access to Claude Code features. Choose based on your preference.
+      </p>
+      <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
+        Skip for now
+      </Button>
+      <ProfileEditDialog open={isProfileDialogOpen} onOpenChange={handleProfileDialogClose} />
+    </div>
+  );
+}

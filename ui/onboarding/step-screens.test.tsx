@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { CompletionStep } from './completion-step';
+import { WelcomeStep } from './welcome-step';
+import { WizardProgress } from './wizard-progress';
+
+const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('WelcomeStep', () => {
+  it('shows the four features and starts or skips the setup', () => {
+    const props = { onGetStarted: vi.fn(), onSkip: vi.fn() };
+    render(<WelcomeStep {...props} />);
+    for (const title of ['AI-Powered Development', 'Spec-Driven Workflow', 'Memory & Context', 'Parallel Execution']) {
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    }
+    press('Get Started');
+    press('Skip Setup');
+    expect(props.onGetStarted).toHaveBeenCalledTimes(1);
+    expect(props.onSkip).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CompletionStep', () => {
+  it('offers the two links and the finish button, and no link on the documentation card', () => {
+    const props = { onFinish: vi.fn(), onOpenTaskCreator: vi.fn(), onOpenSettings: vi.fn() };
+    render(<CompletionStep {...props} />);
+    press('Open Task Creator');
+    press('Open Settings');
+    press('Finish & Start Building');
+    expect(props.onOpenTaskCreator).toHaveBeenCalledTimes(1);
+    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+    expect(props.onFinish).toHaveBeenCalledTimes(1);
+    const docsCard = screen.getByRole('heading', { name: 'Explore Documentation' }).closest('div.flex-1') as HTMLElement;
+    expect(docsCard.querySelector('button')).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+});
+
+describe('WizardProgress', () => {
+  it('draws checks for completed steps, numbers otherwise, and lights the connectors after completed nodes', () => {
+    const steps = ['a', 'b', 'c', 'd'].map((id, i) => ({ id, label: `Step ${id}`, completed: i === 0 || i === 2 }));
+    render(<WizardProgress currentStep={1} steps={steps} />);
+    const nodes = Array.from(document.querySelectorAll('li[data-state]'));
+    expect(nodes.map((n) => n.getAttribute('data-state'))).toEqual(['completed', 'current', 'completed', 'upcoming']);
+    expect(nodes.map((n) => n.querySelector('span')?.textContent)).toEqual(['', '2', '', '4']);
+    expect(screen.getAllByLabelText('Completed')).toHaveLength(2);
+    const connectors = Array.from(document.querySelectorAll('li[data-active]'));
+    expect(connectors.map((c) => c.getAttribute('data-active'))).toEqual(['true', 'false', 'true']);
+  });
+});
