@@ -10,7 +10,7 @@ import { Card, CardContent } from '../shell/ui-kit/card';
 import { Label } from '../shell/ui-kit/label';
 import { ErrorAlert } from '../shell/ui-kit/error-alert';
 import { cn } from '../shell/lib/cn';
-import { getBridge, errorMessage } from '../shell/bridge';
+import { getBridge, errorMessage, isDebug } from '../shell/bridge';
 import { toast } from '../shell/toast/use-toast';
 import { loadClaudeProfiles } from '../accounts/profile-loaders';
 import { AuthTerminal } from '../accounts/auth-terminal';
@@ -69,6 +69,11 @@ export function isProfileAuthenticated(profile: ClaudeProfile): boolean {
 
 export function hasAuthenticatedProfile(profiles: readonly ClaudeProfile[]): boolean {
   return profiles.some(isProfileAuthenticated);
+}
+
+/** Diagnostic lines are for debug builds only. */
+function debugLog(...args: unknown[]): void {
+  if (isDebug()) console.log(...args);
 }
 
 function onMacOS(): boolean {
@@ -154,7 +159,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
         if (auth?.success && auth.data) {
           setAuthenticatingProfileId(savedId);
           setAuthTerminal({ terminalId: auth.data.terminalId, configDir: auth.data.configDir, profileId: savedId, profileName: name });
-          console.log('[OAuthStep] New profile auth terminal ready:', auth.data);
+          debugLog('[OAuthStep] New profile auth terminal ready:', auth.data);
         } else {
           window.alert(t('oauth.alerts.profileCreatedAuthFailed', { error: auth?.error || t('oauth.toast.tryAgain') }));
         }
@@ -182,7 +187,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       }
       // A new terminal id mounts a fresh panel; the panel it replaces closes its own terminal.
       setAuthTerminal({ terminalId: result.data.terminalId, configDir: result.data.configDir, profileId: profile.id, profileName: name });
-      console.log('[OAuthStep] Auth terminal ready:', result.data);
+      debugLog('[OAuthStep] Auth terminal ready:', result.data);
     } catch (err) {
       if (!mounted.current) return;
       setError(errorMessage(err, 'Failed to authenticate profile'));
@@ -198,7 +203,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
 
   const handleAuthTerminalSuccess = useCallback(
     (email?: string) => {
-      console.log('[OAuthStep] Auth success:', email);
+      debugLog('[OAuthStep] Auth success:', email);
       setAuthTerminal(null);
       setAuthenticatingProfileId(null);
       void loadProfiles();
@@ -207,7 +212,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
   );
 
   const handleAuthTerminalError = useCallback((message: string) => {
-    console.log('[OAuthStep] Auth error:', message);
+    debugLog('[OAuthStep] Auth error:', message);
   }, []);
 
   const handleDeleteProfile = async (profileId: string) => {
