@@ -48,19 +48,23 @@ function usesConfigDir(profile: ClaudeProfile, dirName: string): boolean {
   return dir === `${CONFIG_DIR_ROOT}${dirName}` || dir.endsWith(`/.claude-profiles/${dirName}`);
 }
 
+/** `~/.claude-profiles/<dirName>`, with `-2`, `-3` … appended while another account already uses it. */
+export function uniqueConfigDir(dirName: string, existing: readonly ClaudeProfile[]): string {
+  let candidate = dirName;
+  for (let n = 2; existing.some((p) => usesConfigDir(p, candidate)); n += 1) candidate = `${dirName}-${n}`;
+  return `${CONFIG_DIR_ROOT}${candidate}`;
+}
+
 /**
  * The record of a new Claude account. Two names can give one directory name ("Work" and "work!");
  * sharing a directory would let signing one in replace the other's sign-in, so a taken directory gets
  * a numeric suffix.
  */
 export function newClaudeProfile(name: string, existing: readonly ClaudeProfile[], now: Date = new Date()): ClaudeProfile {
-  const base = configDirName(name);
-  let dirName = base;
-  for (let n = 2; existing.some((p) => usesConfigDir(p, dirName)); n += 1) dirName = `${base}-${n}`;
   return {
     id: `profile-${now.getTime()}`,
     name: name.trim(),
-    configDir: `${CONFIG_DIR_ROOT}${dirName}`,
+    configDir: uniqueConfigDir(configDirName(name), existing),
     isDefault: false,
     createdAt: now,
   };

@@ -1,4 +1,6 @@
 // The configuration folder a new account gets from the name typed in a rate-limit dialog.
+import { uniqueConfigDir } from './accounts-section-model';
+import type { ClaudeProfile } from '../shell/types';
 
 /**
  * The name in lower case with each run of white space as one "-". Path separators also become "-"
@@ -10,6 +12,6 @@ export function profileSlug(name: string): string {
   return slug === '.' || slug === '..' ? slug.replace(/\./g, '-') : slug;
 }
 
-export function newProfileConfigDir(name: string): string {
-  return `~/.claude-profiles/${profileSlug(name)}`;
+export function newProfileConfigDir(name: string, existing: readonly ClaudeProfile[] = []): string {
+  return uniqueConfigDir(profileSlug(name), existing);
 }

@@ -39,4 +39,9 @@ describe('new account folder', () => {
     expect(profileSlug(name)).toBe(slug);
     expect(newProfileConfigDir(name)).toBe(`~/.claude-profiles/${slug}`);
   });
+
+  it('never gives a new account the folder of an existing one', () => {
+    const existing = [{ id: 'a', name: 'Work', configDir: '~/.claude-profiles/work' }, { id: 'b', name: 'work 2', configDir: '/home/u/.claude-profiles/work-2' }];
+    expect(newProfileConfigDir('WORK', existing as never)).toBe('~/.claude-profiles/work-3');
+  });
 });

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { loadClaudeProfiles } from './profile-loaders';
 import { getNoticesBridge } from './notices-bridge';
 import { newProfileConfigDir } from './rate-limit-profile-name';
+import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
 import { toast } from '../shell/toast/use-toast';
 import type { ClaudeProfile } from '../shell/types';
 
@@ -98,7 +99,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
       const profile: ClaudeProfile = {
         id: `profile-${Date.now()}`,
         name: profileName,
-        configDir: newProfileConfigDir(profileName),
+        configDir: newProfileConfigDir(profileName, useClaudeProfileStore.getState().profiles),
         isDefault: false,
         createdAt: new Date(),
       };

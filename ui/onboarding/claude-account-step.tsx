@@ -16,6 +16,7 @@ import { loadClaudeProfiles } from '../accounts/profile-loaders';
 import { AuthTerminal } from '../accounts/auth-terminal';
 import { isMacOS } from '../settings/terminal-fonts/os-detection';
 import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import { uniqueConfigDir } from '../accounts/accounts-section-model';
 
 export interface ClaudeAccountStepProps {
   onNext: () => void;
@@ -42,7 +43,6 @@ interface OpenSignIn {
 }
 
 const TOKEN_PLACEHOLDER = 'sk-ant-oat01-...';
-const PROFILES_DIR = '~/.claude-profiles/';
 
 function accountBridge(): Partial<AccountStepBridge> {
   return (getBridge() as unknown as Partial<AccountStepBridge> | undefined) ?? {};
@@ -147,7 +147,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
     try {
       const bridge = accountBridge();
       const now = Date.now();
-      const profile: ClaudeProfile = { id: `profile-${now}`, name, configDir: `${PROFILES_DIR}${slug}`, isDefault: false, createdAt: new Date(now) };
+      const profile: ClaudeProfile = { id: `profile-${now}`, name, configDir: uniqueConfigDir(slug, claudeProfiles), isDefault: false, createdAt: new Date(now) };
       const saved = await (bridge.saveClaudeProfile ?? (() => unavailable('saveClaudeProfile')))(profile);
       if (saved?.success && saved.data) {
         const savedId = saved.data.id;
