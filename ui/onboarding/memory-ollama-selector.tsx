@@ -56,21 +56,29 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
   const [installed, setInstalled] = React.useState<Set<string>>(new Set());
   const [state, setState] = React.useState<OllamaState>('checking');
   const [error, setError] = React.useState<string | null>(null);
+  const [isLoading, setIsLoading] = React.useState(true);
   const downloads = useDownloadStore((s) => s.downloads);
   const setDownload = useDownloadStore((s) => s.setDownload);
 
   const check = React.useCallback(
     async (isCancelled: () => boolean = () => false) => {
       const bridge = getBridge() as OllamaBridge | undefined;
+      setIsLoading(true);
       setState('checking');
       setError(null);
       try {
         const inst = await bridge?.checkOllamaInstalled?.();
         if (isCancelled()) return;
-        if (!inst?.success || inst.data?.installed !== true) return setState('not-installed');
+        if (!inst?.success || inst.data?.installed !== true) {
+          setState('not-installed');
+          return setIsLoading(false);
+        }
         const status = await bridge?.checkOllamaStatus?.(baseUrl || undefined);
         if (isCancelled()) return;
-        if (!status?.success || status.data?.running !== true) return setState('not-running');
+        if (!status?.success || status.data?.running !== true) {
+          setState('not-running');
+          return setIsLoading(false);
+        }
         setState('available');
         const list = await bridge?.listOllamaEmbeddingModels?.(baseUrl || undefined);
         if (isCancelled()) return;
@@ -81,8 +89,8 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
         if (isCancelled()) return;
         console.error('Failed to check Ollama models:', err);
         setError('Failed to check Ollama models');
-        setState((s) => (s === 'checking' ? 'available' : s));
       }
+      if (!isCancelled()) setIsLoading(false);
     },
     [baseUrl],
   );
@@ -115,7 +123,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
     setError(message);
   };
 
-  if (state === 'checking') {
+  if (isLoading) {
     return (
       <p className="flex items-center gap-2 text-sm text-muted-foreground">
         <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
