@@ -28,7 +28,7 @@ import { ClaudeAccountStep, hasAuthenticatedProfile, profileSlug } from './claud
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 
-const primary = { id: 'primary', name: 'Primary', isDefault: true, configDir: '/home/u/.claude-profiles/primary' };
+const primary = { id: 'primary', name: 'Primary', isDefault: true, configDir: '/home/u/.claude-profiles/primary', isAuthenticated: true };
 const work = { id: 'work', name: 'Work', configDir: '/home/u/.claude-profiles/work', email: 'me@work.dev' };
 
 beforeEach(() => {
@@ -64,7 +64,8 @@ describe('profile helpers', () => {
 
   it.each([
     [[{ id: 'a', oauthToken: 'tok' }], true],
-    [[{ id: 'a', isDefault: true, configDir: '/c' }], true],
+    [[{ id: 'a', isDefault: true, configDir: '/c', isAuthenticated: true }], true],
+    [[{ id: 'a', isDefault: true, configDir: '/c', isAuthenticated: false }], false],
     [[{ id: 'a', isDefault: true }], false],
     [[{ id: 'a', configDir: '/c' }], false],
     [[], false],
@@ -72,7 +73,7 @@ describe('profile helpers', () => {
 });
 
 describe('ClaudeAccountStep', () => {
-  it('a fresh install shows the default account signed in and enables Continue; the store is refreshed', async () => {
+  it('a signed-in default account shows as authenticated and enables Continue; the store is refreshed', async () => {
     const { props } = setup({}, [primary], 'primary');
     const r = await screen.findByTestId('profile-row-primary');
     for (const text of ['Default', 'Active', 'Authenticated']) expect(within(r).getByText(text)).toBeInTheDocument();

@@ -62,9 +62,12 @@ export function profileSlug(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** Whether an account can run Claude Code: a stored token, or the default account's own folder. */
+/**
+ * Whether an account can run Claude Code, as the core judged it from its credentials. The default
+ * account always has a configuration folder, signed in or not, so the folder alone proves nothing.
+ */
 export function isProfileAuthenticated(profile: ClaudeProfile): boolean {
-  return Boolean(profile.oauthToken) || Boolean(profile.isDefault && profile.configDir);
+  return Boolean(profile.oauthToken) || profile.isAuthenticated === true;
 }
 
 export function hasAuthenticatedProfile(profiles: readonly ClaudeProfile[]): boolean {

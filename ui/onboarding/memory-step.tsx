@@ -27,6 +27,7 @@ import {
 import { InfrastructureStatus, type MemoryInfrastructureStatus } from './memory-infrastructure-status';
 import { OllamaModelSelector } from './memory-ollama-selector';
 import { PasswordInput } from './memory-password-input';
+import { MEMORY_DOCS_URL } from '../shell/constants';
 
 export interface MemoryStepProps {
   onNext: () => void;
@@ -38,7 +39,7 @@ interface MemoryBridge {
   saveSettings?: (settings: Partial<AppSettings>) => Promise<{ success: boolean; error?: string }>;
 }
 
-const DOCS_URL = 'https://docs.taskloom.dev/memory';
+const DOCS_URL = MEMORY_DOCS_URL;
 const KEY_PAGES = {
   openai: { label: 'OpenAI', url: 'https://platform.openai.com/api-keys' },
   voyage: { label: 'Voyage AI', url: 'https://dashboard.voyageai.com/api-keys' },

@@ -153,7 +153,7 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
 
   return (
     <FullScreenDialog open={open} onOpenChange={handleOpenChange}>
-      <FullScreenDialogContent>
+      <FullScreenDialogContent data-testid="onboarding-wizard">
         <FullScreenDialogHeader>
           <div className="flex items-center gap-3 pr-10">
             <Wand2 className="h-6 w-6 text-primary" aria-hidden="true" />

@@ -49,7 +49,8 @@ it('starts on the welcome screen without a tab strip, then restores a tab for th
 });
 
 it.each([
-  ['a signed-in default account that answers late', [{ id: 'default', isDefault: true, configDir: '/c' }], false],
+  ['a signed-in default account that answers late', [{ id: 'default', isDefault: true, configDir: '/c', isAuthenticated: true }], false],
+  ['only the default account, not signed in', [{ id: 'default', isDefault: true, configDir: '/c', isAuthenticated: false }], true],
   ['no account of either kind', [], true],
 ])('with onboarding not done and %s, the wizard opens: %s', async (_label, profiles, opens) => {
   const claude = deferred<unknown>();

@@ -20,6 +20,7 @@ import { ViewStateProvider } from './view-state';
 import { Sidebar } from './sidebar';
 import { ProjectTabBarWithContext } from './tabs/project-tab-bar';
 import { WelcomeScreen } from './welcome-screen';
+import { hasAuthenticatedProfile } from '../onboarding/claude-account-step';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
 import { AddProjectModal } from './add-project-modal';
 import { InitProjectDialog } from './init-project-dialog';
@@ -195,7 +196,7 @@ export function App() {
     if (!settingsHaveLoaded || !accountsSettled) return;
     if (settings.onboardingCompleted !== false) return;
     if (apiProfiles.length > 0) return;
-    if (claudeProfiles.some((p) => p.oauthToken || (p.isDefault && p.configDir))) return;
+    if (hasAuthenticatedProfile(claudeProfiles)) return;
     setIsOnboardingWizardOpen(true);
   }, [settingsHaveLoaded, accountsSettled, settings.onboardingCompleted, apiProfiles, claudeProfiles]);
 

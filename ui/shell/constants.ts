@@ -23,6 +23,7 @@ export type ViewId = (typeof VIEW_IDS)[number];
 export const VERSION_WARNING_275 = '2.7.5';
 
 export const HELP_URL = 'https://github.com/taskloom/taskloom/issues';
+export const MEMORY_DOCS_URL = 'https://github.com/taskloom/taskloom/blob/main/docs/memory.md';
 export const SPONSOR_URL = 'https://github.com/sponsors/taskloom';
 export const CLAUDE_CODE_CHANGELOG_URL = 'https://github.com/anthropics/claude-code/blob/main/CHANGELOG.md';
 

@@ -1,5 +1,5 @@
-// The components other screens provide to the shell. The onboarding wizard and the GitHub set-up are
-// still stand-ins that keep the props the shell passes, so the real ones drop in unchanged.
+// The components other screens provide to the shell. The GitHub set-up is still a stand-in that keeps
+// the props the shell passes, so the real one drops in unchanged.
 import { AlertTriangle } from 'lucide-react';
 import { Button } from './ui-kit/button';
 import { useRateLimitStore } from './stores/rate-limit-store';
@@ -27,9 +27,7 @@ export function RateLimitIndicator() {
 
 export { AppSettingsDialog } from '../settings/app-settings-dialog';
 
-export function OnboardingWizard(props: { open: boolean; onOpenChange: (open: boolean) => void; onOpenTaskCreator: () => void; onOpenSettings: () => void }) {
-  return props.open ? <div data-testid="onboarding-wizard" hidden /> : null;
-}
+export { OnboardingWizard } from '../onboarding/onboarding-wizard';
 export { TaskCreationWizard } from '../task-editor/task-creation-wizard';
 export { TaskDetailModal } from '../task-detail';
 export function GitHubSetupModal(_props: {

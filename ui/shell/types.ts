@@ -15,6 +15,8 @@ export interface ClaudeProfile {
   oauthToken?: string;
   isDefault?: boolean;
   configDir?: string;
+  /** Worked out by the core from the account's credentials; the token itself never reaches the page. */
+  isAuthenticated?: boolean;
   [key: string]: unknown;
 }
 
