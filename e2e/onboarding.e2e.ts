@@ -32,14 +32,14 @@ afterAll(async () => {
 });
 
 describe('set-up wizard', () => {
-  it('opens on the first start, walks forward, and stays closed after it was skipped', async () => {
+  it('opens on the first start, moves to the sign-in choice, and stays closed after it was skipped', async () => {
     if (!browser) return;
     let page = await start();
     await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('heading', { name: 'Choose Your Authentication Method' }).waitFor();
     await screenshot(page, 'onboarding-second-step');
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.getByRole('button', { name: 'Skip Setup' }).click();
-    await page.getByRole('button', { name: 'Skip Setup' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.getByTestId('onboarding-wizard').waitFor({ state: 'detached' });
     await expect.poll(async () => JSON.parse(await readFile(join(workDir, 'user-data', 'settings.json'), 'utf8')).onboardingCompleted).toBe(true);
     await page.close();
     await app?.stop();
