@@ -113,6 +113,7 @@ export interface InProcessApp extends RunningApp {
 /** The whole core in this process, so the test can register handlers on its router. */
 export async function startInProcessApp(): Promise<InProcessApp> {
   const userDataPath = await makeUserDataDir();
+  await markSetUpDone(userDataPath);
   const previous = process.env.TASKLOOM_USER_DATA;
   process.env.TASKLOOM_USER_DATA = userDataPath;
   const lines: string[] = [];
