@@ -1,23 +1,12 @@
 // Records shared by the terminal modules of the core: the live terminal, its persisted session,
 // the worktree binding, and the payloads of the terminal events.
 import type { IPty } from 'node-pty';
+import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
+
+export type { TerminalSession, TerminalWorktreeConfig };
 
 /** The pseudo-terminal handle a live terminal holds (node-pty's shape). */
 export type PtyHandle = IPty;
-
-/** A terminal's binding to a terminal worktree; also the content of its metadata file. */
-export interface TerminalWorktreeConfig {
-  name: string;
-  worktreePath: string;
-  /** "terminal/<name>" when the worktree has its own branch, else "". */
-  branchName: string;
-  baseBranch: string;
-  hasGitBranch: boolean;
-  taskId?: string;
-  createdAt: string;
-  terminalId?: string;
-  remoteTrackingSetUp: boolean;
-}
 
 /** A worktree of the repository that is neither the main one nor a task/terminal/PR worktree. */
 export interface OtherWorktreeInfo {
@@ -62,20 +51,6 @@ export type WindowsShellType = 'powershell' | 'cmd';
 /** The registry of live terminals, in creation order. */
 export type TerminalRegistry = Map<string, TerminalProcess>;
 
-/** One persisted terminal; fields in the order they are written to the store file. */
-export interface TerminalSession {
-  id: string;
-  title: string;
-  cwd: string;
-  projectPath: string;
-  isClaudeMode: boolean;
-  claudeSessionId?: string;
-  outputBuffer: string;
-  createdAt: string;
-  lastActiveAt: string;
-  worktreeConfig?: TerminalWorktreeConfig;
-  displayOrder?: number;
-}
 
 /** One date of the session history. */
 export interface SessionDateInfo {

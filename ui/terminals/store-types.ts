@@ -1,20 +1,9 @@
 // The UI's records of terminals, and the shapes of the core's saved sessions as the UI reads them.
+import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
+
+export type { TerminalSession, TerminalWorktreeConfig };
 
 export type TerminalStatus = 'idle' | 'running' | 'claude-active' | 'exited';
-
-/** A terminal's binding to a terminal worktree, as the core reports it. */
-export interface TerminalWorktreeConfig {
-  name: string;
-  worktreePath: string;
-  /** "" when the worktree has no branch of its own. */
-  branchName: string;
-  baseBranch: string;
-  hasGitBranch: boolean;
-  taskId?: string;
-  createdAt: string;
-  terminalId?: string;
-  remoteTrackingSetUp: boolean;
-}
 
 /** One terminal as the UI knows it; the shell lives in the core and the output in the buffer manager. */
 export interface TerminalPane {
@@ -36,20 +25,6 @@ export interface TerminalPane {
   displayOrder: number;
 }
 
-/** One terminal the core saved to disk. */
-export interface TerminalSession {
-  id: string;
-  title: string;
-  cwd: string;
-  projectPath: string;
-  isClaudeMode: boolean;
-  claudeSessionId?: string;
-  outputBuffer: string;
-  createdAt: string;
-  lastActiveAt: string;
-  worktreeConfig?: TerminalWorktreeConfig;
-  displayOrder?: number;
-}
 
 export interface TerminalStoreState {
   terminals: TerminalPane[];

@@ -2,6 +2,7 @@
 // is missing (an older core, or a page without one) answers as a failed request.
 import type { IPCResult } from '../../../shared/types';
 import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
+import type { TerminalWorktreeConfig } from '../../../shared/types/terminal';
 
 export interface TaskWorktreeInfo {
   specName: string;
@@ -15,18 +16,7 @@ export interface TaskWorktreeInfo {
   isOrphaned: boolean;
 }
 
-export interface TerminalWorktreeConfig {
-  name: string;
-  worktreePath: string;
-  /** "" when the worktree has no branch of its own. */
-  branchName: string;
-  baseBranch: string;
-  hasGitBranch: boolean;
-  taskId?: string;
-  createdAt?: string;
-  terminalId?: string;
-  remoteTrackingSetUp?: boolean;
-}
+export type { TerminalWorktreeConfig };
 
 export interface WorktreesBridge {
   listWorktrees(projectId: string, options: { includeStats: boolean }): Promise<IPCResult<{ worktrees?: TaskWorktreeInfo[] }>>;
