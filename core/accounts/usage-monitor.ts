@@ -12,6 +12,7 @@ import { checkProfileAvailability } from './profile-scorer';
 import type { TokenRefresher, EnsureValidTokenResult } from './token-refresh';
 import { isHttpError, UsageFetcher, type ActiveProfileInfo, type ClaudeUsageSnapshot } from './usage-fetch';
 import type { AutoSwitchSettings, ClaudeProfile } from './types';
+import type { ProfileUsageSummary } from '../../shared/types/usage';
 
 export const AUTH_FAILURE_COOLDOWN_MS = 5 * 60_000;
 export const PROFILE_USAGE_CACHE_TTL_MS = 60_000;
@@ -19,22 +20,7 @@ export const DEFAULT_USAGE_INTERVAL_MS = 30_000;
 /** An account swapped away from is not swapped back to within this time (no ping-pong). */
 export const SWAP_BACK_COOLDOWN_MS = 10 * 60_000;
 
-export interface ProfileUsageSummary {
-  profileId: string;
-  profileName: string;
-  profileEmail?: string;
-  sessionPercent: number;
-  weeklyPercent: number;
-  sessionResetTimestamp?: string;
-  weeklyResetTimestamp?: string;
-  isAuthenticated: boolean;
-  isRateLimited: boolean;
-  rateLimitType?: 'session' | 'weekly';
-  availabilityScore: number;
-  isActive: boolean;
-  lastFetchedAt?: string;
-  needsReauthentication: boolean;
-}
+export type { ProfileUsageSummary };
 
 export interface AllProfilesUsage {
   activeProfile: ClaudeUsageSnapshot | { profileId: string; profileName: string; sessionPercent: 0; weeklyPercent: 0; fetchedAt: Date; needsReauthentication: boolean };

@@ -3,3 +3,4 @@ export type * from './settings';
 export type * from './project';
 export type * from './task';
 export type * from './terminal';
+export type * from './usage';

@@ -187,7 +187,7 @@ export function UsageIndicator() {
         isRateLimited: false,
         availabilityScore: 100 - Math.max(session, weekly),
         isActive: false,
-        needsReauthentication: previousUsage.needsReauthentication,
+        needsReauthentication: previousUsage.needsReauthentication === true,
       });
     }
     // Array sort is stable, so equal scores keep their order.

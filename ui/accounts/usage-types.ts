@@ -2,6 +2,7 @@
 // members they use.
 import { getBridge } from '../shell/bridge';
 import type { IPCResult } from '../shell/types';
+import type { ProfileUsageSummary } from '../../shared/types/usage';
 
 export interface ClaudeUsageSnapshot {
   sessionPercent: number;
@@ -23,21 +24,7 @@ export interface ClaudeUsageSnapshot {
   needsReauthentication?: boolean;
 }
 
-export interface ProfileUsageSummary {
-  profileId: string;
-  profileName: string;
-  profileEmail?: string;
-  sessionPercent: number;
-  weeklyPercent: number;
-  sessionResetTimestamp?: string;
-  weeklyResetTimestamp?: string;
-  isAuthenticated: boolean;
-  isRateLimited: boolean;
-  rateLimitType?: 'session' | 'weekly';
-  availabilityScore: number;
-  isActive: boolean;
-  needsReauthentication?: boolean;
-}
+export type { ProfileUsageSummary };
 
 export interface AllProfilesUsage {
   activeProfile?: unknown;
