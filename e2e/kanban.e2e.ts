@@ -142,8 +142,10 @@ describe('Kanban board', () => {
     if (!browser) return;
     await createTasks(['Write release notes']);
     await drag('Write release notes', 'human_review');
-    await page.getByText('Operation failed').waitFor();
-    await page.getByText(/no spec has been created yet/).waitFor();
+    // The toast region, not the screen reader's live copy of the same toast.
+    const toasts = page.getByRole('region', { name: /Notifications/ });
+    await toasts.getByText('Operation failed').waitFor();
+    await toasts.getByText(/no spec has been created yet/).waitFor();
     await screenshot(page, 'kanban-refused-drag');
     expect(await titlesIn('backlog')).toContain('Write release notes');
     expect(await titlesIn('human_review')).not.toContain('Write release notes');
