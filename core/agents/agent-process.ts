@@ -2,7 +2,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AgentState } from './agent-state';
 import type { AgentEvents } from './output-protocol';
 import { parseTaskEvent, phaseKeywordScanner } from './output-protocol';
@@ -14,6 +13,7 @@ import { ProgressClock } from './progress-clock';
 import { deriveGitBashPath } from './git-bash-path';
 import type { ExecutionPhase, ExecutionProgress } from './phases';
 import { readSettingsFileAsync } from '../shell/settings-file';
+import { APP_ROOT } from '../../platform/desktop/app-paths';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
 
@@ -56,7 +56,7 @@ const PYTHON_OWNED_VARS = ['HUSKY', 'PYTHONDONTWRITEBYTECODE', 'PYTHONUNBUFFERED
 const DEBUG_ON = /^(true|1|yes|on)$/i.test(process.env.DEBUG ?? '');
 const isDebug = () => DEBUG_ON;
 
-export const BUNDLED_BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../demo-backend');
+export const BUNDLED_BACKEND_DIR = path.join(APP_ROOT, 'demo-backend');
 
 function defined(env: NodeJS.ProcessEnv | Record<string, string | undefined>): EnvBlock {
   const out: EnvBlock = {};
