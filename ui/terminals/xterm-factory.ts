@@ -81,6 +81,9 @@ function loadWebglRenderer(terminal: Terminal): void {
   }
 }
 
+/** The area an emulator was opened in: it answers the text of the scrollback and screen. */
+export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: () => string };
+
 /** Creates the emulator with its add-ons loaded (fit, web links, serialise, WebGL) and opens it in `area`. */
 export type CreateEmulator = (area: HTMLElement, options: EmulatorOptions, onLinkClick: (uri: string) => void) => EmulatorInstance;
 
@@ -95,5 +98,12 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   terminal.open(area);
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
+  // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
+  (area as ScreenReadableArea).readTerminalScreen = () => {
+    const buffer = terminal.buffer.active;
+    const lines: string[] = [];
+    for (let row = 0; row < buffer.length; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
+    return lines.join('\n');
+  };
   return { terminal: terminal as unknown as TerminalEmulator, fitAddon, serializeAddon };
 };
