@@ -122,7 +122,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   options.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
   const timers = new Set<NodeJS.Timeout>();
   let agentManager: AgentManager | null = null;
