@@ -9,7 +9,7 @@ import { memorySettingsSource } from './effective-settings';
 import { AppLanguage } from './app-language';
 import { fakeRouter, fakeTool, fakeWindow } from './test-support';
 import { openTerminal, NO_TERMINAL_FOUND } from './terminal-launcher';
-import type { StoredSettings } from './settings-file';
+import type { StoredSettings } from '../base/settings-file';
 
 let dir: string;
 beforeEach(async () => {

@@ -8,7 +8,7 @@ import { createFakeRouter } from '../shell/diagnostics-fake-router';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { createTerminalServices, type TerminalServices } from '.';
 import { createShellPlatform } from './shell-environment';
-import { createGitRunner } from '../tasks/git-utils';
+import { createGitRunner } from '../base/git-runner';
 import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
