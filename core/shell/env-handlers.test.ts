@@ -5,7 +5,7 @@ import { registerEnvHandlers } from './env-handlers';
 import { createClaudeCli, CLI_NOT_FOUND } from '../accounts/claude-cli-runner';
 import { createProjectEnvService } from './project-env';
 import { memorySettingsSource } from './effective-settings';
-import { fakeRouter, fakeTool } from './test-support';
+import { fakeRouter, fakeTool } from '../base/test-support';
 
 async function setup(body: string) {
   const bin = await fakeTool('claude', body);

@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
-import { createFakeRouter } from '../shell/diagnostics-fake-router';
+import { createFakeRouter } from '../base/fake-router';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { createTerminalServices, type TerminalServices } from '.';
 import { createShellPlatform } from './shell-environment';

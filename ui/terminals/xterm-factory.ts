@@ -5,7 +5,7 @@ import { FitAddon } from '@xterm/addon-fit';
 import { SerializeAddon } from '@xterm/addon-serialize';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import '@xterm/xterm/css/xterm.css';
-import type { CursorStyle } from '../settings/terminal-fonts/font-config';
+import type { CursorStyle } from './fonts/font-config';
 
 export interface EmulatorSubscription {
   dispose(): void;
