@@ -112,7 +112,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const packaged = () => platformIsPackaged(env);
   const appLog = createLogService({ logDir: getDefaultLogDir(userDataPath), appVersion: getAppVersion, nodeEnv: env.NODE_ENV });
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
   const timers = new Set<NodeJS.Timeout>();
   let agentManager: AgentManager | null = null;
@@ -195,7 +195,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     git: isolatedGit,
     projects: projectStore,
   });
-  const ptyDaemonClient = new PtyDaemonClient({ isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
+  const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
