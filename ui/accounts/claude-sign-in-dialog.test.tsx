@@ -164,7 +164,7 @@ describe('browser sign-in', () => {
   });
 
   it('a run that ended well while the backend still has no token is a failure, not a success', async () => {
-    const { onConfigured } = setup(backendToken());
+    const { onConfigured } = setup({ checkSourceToken: backendToken().checkSourceToken });
     await settle();
     await click('Authenticate New Account');
     expect(screen.getByRole('alert').textContent).toBe(NO_TOKEN_STORED);
