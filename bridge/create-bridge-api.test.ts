@@ -1,4 +1,4 @@
-import { IPC_CHANNELS } from '../shared/ipc-channels';
+import { CHANNEL_KINDS, IPC_CHANNELS, type ChannelKind, type IpcChannelName } from '../shared/ipc-channels';
 import { createAppUpdateAPI, createClaudeCodeAPI, createDebugAPI, createMcpAPI, createShellAPI } from './areas/app-api';
 import { createGitHubAPI } from './areas/github-api';
 import { createGitLabAPI } from './areas/gitlab-api';
@@ -97,6 +97,16 @@ describe('createBridgeAPI', () => {
     const known = new Set<string>(Object.values(IPC_CHANNELS));
     const used = [...flat.values(), ...github.values(), ...queue.values()].map((p) => p.channel);
     expect([...new Set(used.filter((channel) => !known.has(channel)))].sort()).toEqual(['download-ollama-model', 'scan-ollama-models']);
+  });
+
+  it('gives every method the kind the channel table gives its channel', () => {
+    const nameOf = new Map(Object.entries(IPC_CHANNELS).map(([name, channel]) => [channel as string, name as IpcChannelName]));
+    const fits = (method: Kind, table: ChannelKind) => method === table || (table === 'request-event' && method !== 'command');
+    const misfits = [...flat, ...github, ...queue]
+      .filter(([, p]) => nameOf.has(p.channel))
+      .map(([method, p]) => [method, p.kind, CHANNEL_KINDS[nameOf.get(p.channel)!]] as const)
+      .filter(([, kind, table]) => !fits(kind, table));
+    expect(misfits).toEqual([]);
   });
 
   it('asks "app-update:get-version" for getAppVersion and never "app:version"', async () => {
