@@ -122,3 +122,37 @@ describe.runIf(process.platform === 'linux')('links in the main window', () => {
     }
   });
 });
+
+describe('a second tab of the application', () => {
+  it('leaves the first page open on standby, keeps the core running while it is open, and lets it take over with one click', async (context) => {
+    const browser = await launchChromium();
+    if (!browser) return context.skip();
+    const app = await startInProcessApp();
+    try {
+      const browserContext = await browser.newContext();
+      const first = await browserContext.newPage();
+      await first.goto(app.url);
+      await first.waitForFunction(() => typeof (window as { bridgeAPI?: unknown }).bridgeAPI === 'object');
+      const second = await browserContext.newPage();
+      await second.goto(app.url);
+      const notice = first.getByTestId('connection-elsewhere');
+      await expect.poll(() => notice.isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await notice.textContent()).toContain('Taskloom is open in another tab or window');
+
+      await second.close();
+      // Longer than the grace time of a closed window: the first page is still open, so no quit.
+      await first.waitForTimeout(5_000);
+      expect(app.getMainWindow()).not.toBeNull();
+
+      await first.getByRole('button', { name: 'Use Taskloom here' }).click();
+      await expect.poll(() => notice.isVisible()).toBe(false);
+      const version = await first.evaluate(() => (window as unknown as { bridgeAPI: { getAppVersion(): Promise<unknown> } }).bridgeAPI.getAppVersion());
+      expect(JSON.stringify(version)).toContain('2.7.0');
+      expect(app.getMainWindow()?.page).not.toBeNull();
+      await browserContext.close();
+    } finally {
+      await app.stop();
+      await browser.close();
+    }
+  }, 60_000);
+});

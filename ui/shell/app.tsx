@@ -31,6 +31,7 @@ import { Toaster } from './toast/toaster';
 import { toast } from './toast/use-toast';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
+import { ConnectionNotice } from './connection-notice';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -611,6 +612,7 @@ export function App() {
         <GlobalDownloadIndicator />
         <Toaster />
         <InPageChooser />
+        <ConnectionNotice />
       </TooltipProvider>
     </ViewStateProvider>
   );
