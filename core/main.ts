@@ -7,7 +7,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createDesktopShell, type DesktopShellOptions } from '../platform/desktop/desktop-shell';
 import { installSignalHandlers } from '../platform/desktop/app-lifecycle';
-import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
+import { APP_ROOT, getAppVersion, getUserDataPath, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
+import { AlreadyRunningError, claimInstance } from '../platform/desktop/single-instance';
+import { openAppWindow } from '../platform/desktop/browser-launcher';
+import { createOsOpener } from '../platform/desktop/os-opener';
+import { consoleLogger } from '../platform/desktop/logger';
 import { createCommandFinder, runCommand } from '../platform/desktop/command-runner';
 import type { BridgeRouter } from '../platform/desktop/ipc-router';
 import type { MainWindowGetter } from '../platform/desktop/types';
@@ -96,7 +100,18 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   // While the script loads: the development environment file, then logging and crash reporting.
   loadDevelopmentEnv([join(APP_ROOT, '.env'), join(APP_ROOT, '..', '.env'), join(process.cwd(), 'apps', 'frontend', '.env')], env);
-  const shell = await createDesktopShell(options);
+  // Before anything reads or writes the data folder: a second core would overwrite its files.
+  const dataPath = options.userDataPath ?? getUserDataPath(env, platform);
+  const claim = await claimInstance(dataPath, options.log ?? consoleLogger);
+  if (claim.kind === 'running') throw new AlreadyRunningError(dataPath, claim.instance);
+  const instanceLock = claim.lock;
+  let shell: Awaited<ReturnType<typeof createDesktopShell>>;
+  try {
+    shell = await createDesktopShell({ ...options, userDataPath: dataPath });
+  } catch (error) {
+    await instanceLock.release();
+    throw error;
+  }
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
@@ -321,6 +336,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   const host = await shell.listen();
+  await instanceLock.publish(host.startUrl);
 
   // Closing the window stops the agents at once, then quits. The loopback shell has no dock icon
   // to bring a window back with, so macOS quits too rather than leaving a core nobody can reach.
@@ -342,6 +358,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
     ['log file', async () => (removeErrorLogging(), await appLog.dispose())],
+    ['data folder lock', () => instanceLock.release()],
   ]);
   lifecycle.on('before-quit', () => {
     teardownStarted = true;
@@ -401,8 +418,37 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
-  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true }).catch((error: unknown) => {
+  const args = process.argv.slice(2);
+  startApp({ args, handleSignals: true, exitOnQuit: true }).catch(async (error: unknown) => {
+    if (error instanceof AlreadyRunningError) {
+      await showRunningInstance(error, !args.includes('--no-open'));
+      process.exit(0);
+    }
     console.error('[main] Start-up failed:', error);
     process.exit(1);
   });
+}
+
+/** A second start: says where the running core is and opens a window on it, then leaves it be. */
+async function showRunningInstance(error: AlreadyRunningError, open: boolean): Promise<void> {
+  const url = error.instance?.url;
+  if (!url) {
+    console.log(`${error.message}; it is still starting or stopping. Try again in a moment.`);
+    return;
+  }
+  console.log(`Taskloom is already running at ${url}`);
+  if (!open) return;
+  try {
+    const opened = await openAppWindow({
+      url,
+      userDataPath: error.dataPath,
+      bounds: { width: 1400, height: 900 },
+      find: createCommandFinder(process.env, process.platform),
+      opener: createOsOpener(runCommand, process.platform),
+      log: consoleLogger,
+    });
+    opened.child?.unref();
+  } catch (failure) {
+    console.error(`[main] Could not open the window: ${failure instanceof Error ? failure.message : String(failure)}; open the address above`);
+  }
 }
