@@ -210,7 +210,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     git: isolatedGit,
     projects: projectStore,
   });
-  const ptyDaemonClient = new PtyDaemonClient({ isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
+  const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
