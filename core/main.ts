@@ -8,9 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { createDesktopShell, type DesktopShellOptions } from '../platform/desktop/desktop-shell';
 import { installSignalHandlers } from '../platform/desktop/app-lifecycle';
 import { APP_ROOT, getAppVersion, getUserDataPath, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
-import { AlreadyRunningError, claimInstance } from '../platform/desktop/single-instance';
-import { openAppWindow } from '../platform/desktop/browser-launcher';
-import { createOsOpener } from '../platform/desktop/os-opener';
+import { AlreadyRunningError, claimInstance, OPEN_WINDOW_SIGNAL } from '../platform/desktop/single-instance';
 import { consoleLogger } from '../platform/desktop/logger';
 import { createCommandFinder, runCommand } from '../platform/desktop/command-runner';
 import type { BridgeRouter } from '../platform/desktop/ipc-router';
@@ -365,8 +363,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     return teardown();
   });
   const removeSignals = options.handleSignals ? installSignalHandlers(lifecycle, log) : () => {};
+  // A second start on this data folder asks for a window; only this core knows its token.
+  const openOnRequest = () => {
+    if (teardownStarted) return;
+    log.info('[main] Another start asked for a window');
+    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  if (options.handleSignals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
+  const removeOpenOnRequest = () => process.off(OPEN_WINDOW_SIGNAL, openOnRequest);
   lifecycle.on('quit', () => {
     removeSignals();
+    removeOpenOnRequest();
     if (options.exitOnQuit) setImmediate(() => process.exit(0));
   });
 
@@ -419,9 +426,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
   const args = process.argv.slice(2);
-  startApp({ args, handleSignals: true, exitOnQuit: true }).catch(async (error: unknown) => {
+  startApp({ args, handleSignals: true, exitOnQuit: true }).catch((error: unknown) => {
     if (error instanceof AlreadyRunningError) {
-      await showRunningInstance(error, !args.includes('--no-open'));
+      showRunningInstance(error, !args.includes('--no-open'));
       process.exit(0);
     }
     console.error('[main] Start-up failed:', error);
@@ -429,26 +436,18 @@ if (isEntry) {
   });
 }
 
-/** A second start: says where the running core is and opens a window on it, then leaves it be. */
-async function showRunningInstance(error: AlreadyRunningError, open: boolean): Promise<void> {
-  const url = error.instance?.url;
-  if (!url) {
+/** A second start: says where the running core is and asks it to open a window, then leaves it be. */
+function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
+  const instance = error.instance;
+  if (!instance?.url) {
     console.log(`${error.message}; it is still starting or stopping. Try again in a moment.`);
     return;
   }
-  console.log(`Taskloom is already running at ${url}`);
-  if (!open) return;
+  console.log(`Taskloom is already running at ${instance.url}`);
+  if (!open || process.platform === 'win32') return;
   try {
-    const opened = await openAppWindow({
-      url,
-      userDataPath: error.dataPath,
-      bounds: { width: 1400, height: 900 },
-      find: createCommandFinder(process.env, process.platform),
-      opener: createOsOpener(runCommand, process.platform),
-      log: consoleLogger,
-    });
-    opened.child?.unref();
+    process.kill(instance.pid, OPEN_WINDOW_SIGNAL);
   } catch (failure) {
-    console.error(`[main] Could not open the window: ${failure instanceof Error ? failure.message : String(failure)}; open the address above`);
+    console.error(`[main] Could not reach the running core: ${failure instanceof Error ? failure.message : String(failure)}`);
   }
 }

@@ -164,7 +164,8 @@ describe.runIf(process.platform === 'linux')('one core per data folder', () => {
     const first = await startAppProcess({ via: 'core', env });
     let third: AppProcess | undefined;
     try {
-      const second = spawn(process.execPath, ['--import', 'tsx', 'core/main.ts', '--no-open'], {
+      // Without --no-open, as a user starts it: the running core is asked to open its window.
+      const second = spawn(process.execPath, ['--import', 'tsx', 'core/main.ts'], {
         cwd: PROJECT_ROOT,
         env: { ...process.env, ...env, TASKLOOM_USER_DATA: first.userDataPath, HOME: join(first.userDataPath, 'home') },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -173,8 +174,10 @@ describe.runIf(process.platform === 'linux')('one core per data folder', () => {
       second.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
       const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
       expect(code).toBe(0);
-      expect(out).toContain(`Taskloom is already running at ${first.url}`);
+      expect(out).toContain(`Taskloom is already running at ${first.origin}/`);
+      expect(out).not.toContain(first.token);
       expect(out).not.toMatch(STARTUP_LINE);
+      await expect.poll(() => first.stdout() + first.stderr(), { timeout: 10_000 }).toContain('[main] Another start asked for a window');
 
       first.child.kill('SIGKILL');
       await new Promise((resolve) => first.child.once('exit', resolve));

@@ -19,7 +19,7 @@ describe('one core per data folder', () => {
     if (first.kind !== 'acquired') throw new Error('first claim refused');
     expect(await claimInstance(dir, silent)).toEqual({ kind: 'running', instance: { pid: process.pid } });
     await first.lock.publish('http://127.0.0.1:1234/?token=abc');
-    expect(await claimInstance(dir, silent)).toEqual({ kind: 'running', instance: { pid: process.pid, url: 'http://127.0.0.1:1234/?token=abc' } });
+    expect(await claimInstance(dir, silent)).toEqual({ kind: 'running', instance: { pid: process.pid, url: 'http://127.0.0.1:1234/' } });
     await first.lock.release();
     expect(await readdir(dir)).toEqual([]);
     const again = await claimInstance(dir, silent);

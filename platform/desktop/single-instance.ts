@@ -1,6 +1,6 @@
 // One core per data folder. The core holds a lock in the folder for as long as it runs and writes
-// beside it where it can be reached, so a second start finds it instead of running a rival core
-// that would overwrite the first one's files. A crashed core leaves the lock behind; its owner's
+// beside it where it listens, so a second start finds it instead of running a rival core that
+// would overwrite the first one's files. A crashed core leaves the lock behind; its owner's
 // pid (or the lock no longer being refreshed) shows it is dead, and the next start takes over.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,12 +12,15 @@ export const INSTANCE_INFO_NAME = 'core.json';
 
 export interface RunningInstance {
   pid: number;
-  /** The start address of the running core (with its token); absent until it listens. */
+  /** The address of the running core, without its token; absent until it listens. */
   url?: string;
 }
 
+/** Sent by a second start to the running core, which then opens a window of its own. */
+export const OPEN_WINDOW_SIGNAL: NodeJS.Signals = 'SIGUSR2';
+
 export interface InstanceLock {
-  /** Records where this core can be reached, for a later start to find. */
+  /** Records where this core listens, for a later start to find; the token stays out of the file. */
   publish(url: string): Promise<void>;
   release(): Promise<void>;
 }
@@ -60,7 +63,7 @@ export async function claimInstance(dataPath: string, log: Logger, options: { st
       return {
         kind: 'acquired',
         lock: {
-          publish: (url) => write({ pid: process.pid, url }),
+          publish: (url) => write({ pid: process.pid, url: new URL('/', url).href }),
           async release() {
             await rm(infoPath, { force: true });
             await unlock().catch(() => undefined);
