@@ -243,6 +243,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         pythonEnvManager: pythonEnvManager as unknown as ProjectHandlerDeps['pythonEnvManager'],
         getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
         send,
+        protectedFolders: { home, userData: userDataPath },
       },
       agentForwarding: createAgentForwardingTaskDeps(
         { projectStore, planStore, taskStateManager, fileWatcher },
