@@ -8,7 +8,7 @@ import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
 import { refusedProjectFolder, type ProtectedFolders } from './project-location';
 import type { ProjectStore } from './project-store';
-import type { SafeSend } from './safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { IPCResult, Project, Task } from './task-model';
 
 export interface PythonEnvStatusLike {
