@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { WifiOff } from 'lucide-react';
-import { Button } from './ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import {
   AlertDialog,
   AlertDialogContent,
@@ -11,8 +11,8 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from './ui-kit/alert-dialog';
-import { errorMessage } from './bridge';
+} from '../base/ui-kit/alert-dialog';
+import { errorMessage } from '../base/bridge';
 
 type ConnectionState = 'connecting' | 'connected' | 'elsewhere';
 
