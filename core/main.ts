@@ -66,6 +66,7 @@ import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
+import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -74,8 +75,10 @@ export interface StartAppOptions extends DesktopShellOptions {
   handleSignals?: boolean;
   /** Ends the process once the teardown has run (the real entry). */
   exitOnQuit?: boolean;
-  /** Where the start-up line goes; standard output by default. */
+  /** Where the start-up lines go; standard output by default. */
   printLine?: (line: string) => void;
+  /** The captured console (the real entry): its lines go to the log file, only errors to the terminal. */
+  console?: ConsoleCapture;
   /** The Claude configuration home; the user's home folder by default. */
   homeDir?: string;
 }
@@ -123,7 +126,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   const settings = fileSettingsSource(settingsPath);
   const packaged = () => platformIsPackaged(env);
-  const appLog = createLogService({ logDir: getDefaultLogDir(userDataPath), appVersion: getAppVersion, nodeEnv: env.NODE_ENV });
+  const development = env.NODE_ENV === 'development';
+  const appLog = createLogService({
+    logDir: getDefaultLogDir(userDataPath),
+    appVersion: getAppVersion,
+    nodeEnv: env.NODE_ENV,
+    ...(options.console ? { console: options.console.terminal, consoleLevel: development ? 'debug' : 'error' } : {}),
+  });
+  options.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
   const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
@@ -356,7 +366,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['accounts', () => accounts.dispose()],
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
-    ['log file', async () => (removeErrorLogging(), await appLog.dispose())],
+    ['log file', async () => (removeErrorLogging(), await appLog.dispose(), options.console?.release())],
     ['data folder lock', () => instanceLock.release()],
   ]);
   lifecycle.on('before-quit', () => {
@@ -380,7 +390,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   await lifecycle.markReady();
   // Tools connect as soon as they read this line, so it comes once every channel is served.
-  (options.printLine ?? ((line) => process.stdout.write(`${line}\n`)))(`Taskloom is running at ${host.startUrl}`);
+  const printLine = options.printLine ?? ((line) => process.stdout.write(`${line}\n`));
+  printLine(`Taskloom is running at ${host.startUrl}`);
+  const backend = toolchain.sourcePath.getEffectiveSourcePath();
+  printLine(`Data folder: ${userDataPath}`);
+  printLine(`Backend: ${usesDemoBackend() ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
+  printLine(`Log file: ${appLog.getFilePath()}`);
   if (!args.includes('--no-open') && !teardownStarted) {
     try {
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));
@@ -427,8 +442,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
   const args = process.argv.slice(2);
-  startApp({ args, handleSignals: true, exitOnQuit: true }).catch((error: unknown) => {
+  const terminalConsole = captureConsole();
+  startApp({ args, handleSignals: true, exitOnQuit: true, console: terminalConsole }).catch((error: unknown) => {
     if (error instanceof AlreadyRunningError) {
+      // This start ends here, before any log file: its answer is for the terminal.
+      terminalConsole.release();
       showRunningInstance(error, !args.includes('--no-open'));
       process.exit(0);
     }
