@@ -186,7 +186,8 @@ describe.runIf(process.platform === 'linux')('one core per data folder', () => {
       expect(out).toContain(`Taskloom is already running at ${first.origin}/`);
       expect(out).not.toContain(first.token);
       expect(out).not.toMatch(STARTUP_LINE);
-      await expect.poll(() => first.stdout() + first.stderr(), { timeout: 10_000 }).toContain('[main] Another start asked for a window');
+      const logFile = join(first.userDataPath, 'logs', 'main.log');
+      await expect.poll(() => readFile(logFile, 'utf8').catch(() => ''), { timeout: 10_000 }).toContain('[main] Another start asked for a window');
 
       first.child.kill('SIGKILL');
       await new Promise((resolve) => first.child.once('exit', resolve));
