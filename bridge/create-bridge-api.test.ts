@@ -1,4 +1,4 @@
-import { IPC_CHANNELS } from '../shared/ipc-channels';
+import { CHANNEL_KINDS, IPC_CHANNELS, type ChannelKind, type IpcChannelName } from '../shared/ipc-channels';
 import { createAppUpdateAPI, createClaudeCodeAPI, createDebugAPI, createMcpAPI, createShellAPI } from './areas/app-api';
 import { createGitHubAPI } from './areas/github-api';
 import { createGitLabAPI } from './areas/gitlab-api';
@@ -52,7 +52,7 @@ function countKinds(probes: Map<string, Probe>): [number, number, number] {
 describe('area factories', () => {
   it.each([
     ['project', createProjectAPI, 41, 0, 1],
-    ['terminal', createTerminalAPI, 36, 6, 19],
+    ['terminal', createTerminalAPI, 36, 7, 19],
     ['task', createTaskAPI, 28, 2, 8],
     ['settings', createSettingsAPI, 11, 1, 0],
     ['file', createFileAPI, 2, 0, 0],
@@ -86,9 +86,9 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 393 flat methods (281 requests, 26 commands, 86 subscriptions), github with 72 and queue with 9', () => {
-    expect(flat.size).toBe(393);
-    expect(countKinds(flat)).toEqual([281, 26, 86]);
+  it('holds 394 flat methods (281 requests, 27 commands, 86 subscriptions), github with 72 and queue with 9', () => {
+    expect(flat.size).toBe(394);
+    expect(countKinds(flat)).toEqual([281, 27, 86]);
     expect(countKinds(github)).toEqual([47, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });
@@ -97,6 +97,16 @@ describe('createBridgeAPI', () => {
     const known = new Set<string>(Object.values(IPC_CHANNELS));
     const used = [...flat.values(), ...github.values(), ...queue.values()].map((p) => p.channel);
     expect([...new Set(used.filter((channel) => !known.has(channel)))].sort()).toEqual(['download-ollama-model', 'scan-ollama-models']);
+  });
+
+  it('gives every method the kind the channel table gives its channel', () => {
+    const nameOf = new Map(Object.entries(IPC_CHANNELS).map(([name, channel]) => [channel as string, name as IpcChannelName]));
+    const fits = (method: Kind, table: ChannelKind) => method === table || (table === 'request-event' && method !== 'command');
+    const misfits = [...flat, ...github, ...queue]
+      .filter(([, p]) => nameOf.has(p.channel))
+      .map(([method, p]) => [method, p.kind, CHANNEL_KINDS[nameOf.get(p.channel)!]] as const)
+      .filter(([, kind, table]) => !fits(kind, table));
+    expect(misfits).toEqual([]);
   });
 
   it('asks "app-update:get-version" for getAppVersion and never "app:version"', async () => {

@@ -36,7 +36,7 @@ import { TaskArchiver } from './tasks/archive';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './shell/log-service';
 import { initSentryMain } from './shell/crash-reporting';
 import { createDiagnostics } from './shell/diagnostics';
-import { readSettingsFile, writeSettingsFile } from './shell/settings-file';
+import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './shell/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
@@ -100,11 +100,20 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const shell = await createDesktopShell(options);
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
+  // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
+  const unreadableFiles: string[] = [];
+  try {
+    const aside = setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
+    if (aside) unreadableFiles.push(`${settingsPath} was unreadable and is kept as ${aside}; settings start from their defaults.`);
+  } catch (error) {
+    log.error(`[main] ${(error as Error).message}`);
+    unreadableFiles.push((error as Error).message);
+  }
   const settings = fileSettingsSource(settingsPath);
   const packaged = () => platformIsPackaged(env);
   const appLog = createLogService({ logDir: getDefaultLogDir(userDataPath), appVersion: getAppVersion, nodeEnv: env.NODE_ENV });
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
   const timers = new Set<NodeJS.Timeout>();
   let agentManager: AgentManager | null = null;
@@ -121,6 +130,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     isSecurePath,
     getPreferredTerminal: () => readSettingsFile(settingsPath)?.preferredTerminal as string | undefined,
   });
+  const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
+  if (unreadableProfiles) unreadableFiles.push(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
   const projectStore = await ProjectStore.create({ userDataPath });
   const git = createGitRunner({ getGitPath: () => toolchain.manager.getToolPath('git') });
   const guardedSender = new GuardedSender();
@@ -185,7 +196,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     git: isolatedGit,
     projects: projectStore,
   });
-  const ptyDaemonClient = new PtyDaemonClient({ isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
+  const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
@@ -358,6 +369,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}; open the address above`);
     }
   }
+  if (unreadableFiles.length > 0) void shell.notifier.show({ title: 'Taskloom could not read some of its files', body: unreadableFiles.join('\n') });
   // Deferred so that the window comes first.
   setImmediate(() => {
     if (teardownStarted) return;

@@ -33,9 +33,9 @@ function countWhere(predicate: (name: keyof typeof IPC_CHANNELS) => boolean): nu
 }
 
 describe('IPC_CHANNELS', () => {
-  it('maps 426 constants to 426 distinct channel strings, each with a kind', () => {
-    expect(names).toHaveLength(426);
-    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(426);
+  it('maps 427 constants to 427 distinct channel strings, each with a kind', () => {
+    expect(names).toHaveLength(427);
+    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(427);
     expect(Object.keys(CHANNEL_KINDS).sort()).toEqual([...names].sort());
   });
 
@@ -48,7 +48,7 @@ describe('IPC_CHANNELS', () => {
 
   it.each([
     ['requests the core serves', served('request'), 284],
-    ['commands the core serves', served('command'), 29],
+    ['commands the core serves', served('command'), 30],
     ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],
     ['requests without a handler', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no handler', 8],

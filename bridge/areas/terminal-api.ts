@@ -8,6 +8,7 @@ export const TERMINAL_ROWS = [
   req('createTerminal', C.TERMINAL_CREATE, 'options'),
   req('destroyTerminal', C.TERMINAL_DESTROY, 'id'),
   cmd('sendTerminalInput', C.TERMINAL_INPUT, 'id data'),
+  cmd('acknowledgeTerminalOutput', C.TERMINAL_OUTPUT_ACK, 'id chars'),
   req('resizeTerminal', C.TERMINAL_RESIZE, 'id cols rows'),
   cmd('invokeClaudeInTerminal', C.TERMINAL_INVOKE_CLAUDE, 'id cwd'),
   req('generateTerminalName', C.TERMINAL_GENERATE_NAME, 'command cwd'),

@@ -132,6 +132,17 @@ export class APIProfileStore {
     }
   }
 
+  /**
+   * The profiles file when it exists but is not a valid one, logged so the user hears of it at
+   * start and not only when the next change copies it aside.
+   */
+  async findUnreadableFile(log: (message: string) => void = console.error): Promise<string | undefined> {
+    if ((await this.readStored()).kind !== 'invalid') return undefined;
+    const path = this.getProfilesFilePath();
+    log(`[APIProfiles] ${path} is not a valid API profiles file: its profiles are not shown, and it is copied aside before the next change`);
+    return path;
+  }
+
   async loadProfilesFile(): Promise<ProfilesFile> {
     const read = await this.readStored();
     if (read.kind !== 'ok') return getDefaultProfilesFile();

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getSettingsPath, readSettingsFile, readSettingsFileAsync, writeSettingsFile } from './settings-file';
+import { getSettingsPath, readSettingsFile, readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile } from './settings-file';
 
 describe('settings file', () => {
   let root: string;
@@ -48,6 +48,29 @@ describe('settings file', () => {
     }
     expect(readSettingsFile()).toBe(expected);
     expect(await readSettingsFileAsync()).toBe(expected);
+  });
+
+  it.each([
+    ['truncated JSON', '{"language": "fr", "globalClaudeOAuthToken": "sk-'],
+    ['a JSON array', '[1, 2]'],
+  ])('moves a settings file holding %s aside before a save writes over it, keeping its text', async (_name, content) => {
+    writeSettingsFile({});
+    await writeFile(getSettingsPath(), content);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeSettingsFile({ language: 'en' });
+    const aside = (await readdir(join(root, 'fresh', 'user-data'))).filter((name) => name.startsWith('settings.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(root, 'fresh', 'user-data', aside[0]!), 'utf8')).toBe(content);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(`moved it to ${join(root, 'fresh', 'user-data', aside[0]!)}`));
+    error.mockRestore();
+    expect(readSettingsFile()).toEqual({ language: 'en' });
+  });
+
+  it('leaves a sound or missing settings file where it is', async () => {
+    expect(setAsideUnreadableSettings()).toBeUndefined();
+    writeSettingsFile({ language: 'fr' });
+    expect(setAsideUnreadableSettings()).toBeUndefined();
+    expect(await readdir(join(root, 'fresh', 'user-data'))).toEqual(['settings.json']);
   });
 
   it('throws write errors to the caller', async () => {

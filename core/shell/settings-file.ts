@@ -31,6 +31,36 @@ export async function readSettingsFileAsync(path = getSettingsPath()): Promise<S
 }
 
 /**
+ * Moves a settings file that does not hold a settings object aside, so that no later save writes
+ * defaults over every setting (and the stored token) it still holds. Answers where it went, or
+ * undefined when the file is missing or sound; throws when it can be read but not moved.
+ */
+export function setAsideUnreadableSettings(path = getSettingsPath(), report: (message: string) => void = console.error, now = Date.now()): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+  let reason: string;
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (value === null || (typeof value === 'object' && !Array.isArray(value))) return undefined;
+    reason = 'not a settings object';
+  } catch (error) {
+    reason = (error as Error).message;
+  }
+  const aside = `${path}.corrupt-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    renameSync(path, aside);
+  } catch (error) {
+    throw new Error(`Settings file ${path} is unreadable (${reason}) and could not be moved aside: ${(error as Error).message}`);
+  }
+  report(`[Settings] Could not read ${path} (${reason}); moved it to ${aside} and started from the defaults`);
+  return aside;
+}
+
+/**
  * Writes the whole object. The file holds account secrets, so it is private to the user, and it
  * goes through a temporary file and a rename: a crash mid-write must never reset every setting.
  */
@@ -47,5 +77,12 @@ export function writeSettingsFile(settings: StoredSettings, path = getSettingsPa
     throw error;
   }
   closeSync(fd);
+  try {
+    // The caller merged its change into what it could read; an unreadable file read as nothing.
+    setAsideUnreadableSettings(path);
+  } catch (error) {
+    rmSync(tmp, { force: true });
+    throw error;
+  }
   renameSync(tmp, path);
 }

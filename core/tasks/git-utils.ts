@@ -44,6 +44,7 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       const timeout = options.timeoutMs ?? config.defaultTimeoutMs ?? DEFAULT_GIT_TIMEOUT_MS;
       const usesGroup = process.platform !== 'win32';
       let settled = false;
+      let timer: NodeJS.Timeout | undefined;
       const finish = (error: GitError | undefined, stdout = '') => {
         if (settled) return;
         settled = true;
@@ -55,14 +56,15 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       try {
         child = spawn(config.getGitPath?.() ?? 'git', args, { cwd, env, detached: usesGroup, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
       } catch (error) {
-        finish(new GitError('not-found', `git could not start: ${(error as Error).message}`));
+        // spawn throws synchronously for arguments it cannot pass (a NUL byte), not for a missing git.
+        finish(new GitError('failed', `git could not start: ${(error as Error).message}`));
         return;
       }
       const out: Buffer[] = [];
       const err: Buffer[] = [];
       child.stdout?.on('data', (d: Buffer) => out.push(d));
       child.stderr?.on('data', (d: Buffer) => err.push(d));
-      const timer = setTimeout(() => {
+      timer = setTimeout(() => {
         try {
           if (usesGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
           else child.kill('SIGKILL');

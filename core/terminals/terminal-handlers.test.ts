@@ -82,7 +82,7 @@ describe('terminal requests', () => {
 
   it('removes every channel it registered when disposed', async () => {
     const { ipc, dispose } = setup();
-    expect(ipc.channels()).toHaveLength(18);
+    expect(ipc.channels()).toHaveLength(19);
     dispose();
     expect(ipc.channels()).toEqual([]);
   });

@@ -188,6 +188,10 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     if (typeof id === 'string' && typeof data === 'string') manager.write(id, data);
   });
 
+  command(IPC_CHANNELS.TERMINAL_OUTPUT_ACK, undefined, (id, chars) => {
+    if (typeof id === 'string' && typeof chars === 'number') manager.acknowledgeOutput(id, chars);
+  });
+
   command(IPC_CHANNELS.TERMINAL_INVOKE_CLAUDE, 'Failed to invoke Claude:', async (id, cwd) => {
     const terminalId = parse(text, id, 'terminal id');
     const directory = parse(text.optional().nullable(), cwd, 'cwd') ?? undefined;

@@ -15,6 +15,7 @@ import { previewMerge } from './merge-preview';
 import { editPlan, MissingFileError } from './plan-files';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree } from './worktree-cleanup';
+import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
@@ -35,7 +36,7 @@ export class WorktreeService {
 
   constructor(readonly ctx: WorktreeHandlerDeps) {
     this.merger = new WorktreeMerger(ctx);
-    this.lister = new WorktreeLister(ctx.git);
+    this.lister = new WorktreeLister(ctx.git, new BranchStatsCache(join(ctx.userDataPath, BRANCH_STATS_FILE)));
     this.prs = new PullRequestCreator(ctx);
     this.devTools = ctx.devTools ?? new DevTools(createDevToolsHost());
   }

@@ -33,6 +33,10 @@ export class BridgeRouter implements IpcRouter {
     return this.handlers.has(channel);
   }
 
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
   on(channel: string, fn: CommandListener): () => void {
     let set = this.listeners.get(channel);
     if (!set) {
