@@ -20,23 +20,23 @@ import { ProjectStore } from './tasks/project-store';
 import type { ProjectHandlerDeps } from './tasks/project-handlers';
 import { ProjectInitializer } from './tasks/project-init';
 import { GitBranches } from './tasks/git-branches';
-import { createGitRunner } from './tasks/git-utils';
-import { GuardedSender, bindSafeSend } from './tasks/safe-send';
+import { createGitRunner } from './base/git-runner';
+import { GuardedSender, bindSafeSend } from './base/safe-send';
 import { TaskLogService } from './tasks/task-logs';
 import { createPlanStore } from './tasks/plan-store';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { TaskStateManager } from './tasks/task-state-manager';
 import { FileWatcher } from './tasks/spec-watcher';
 import { createAgentForwardingTaskDeps } from './tasks/agent-forwarding';
-import { getIsolatedGitEnv } from './accounts/git-env';
+import { getIsolatedGitEnv } from './base/git-env';
 import { DevTools, createDevToolsHost } from './worktrees/dev-tools';
 import { parsePythonCommand } from './toolchain/python-discovery';
 import { safeBreadcrumb } from './shell/crash-reporting';
 import { TaskArchiver } from './tasks/archive';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './shell/log-service';
-import { initSentryMain } from './shell/crash-reporting';
+import { getSentryEnvForSubprocess, initSentryMain } from './shell/crash-reporting';
 import { createDiagnostics } from './shell/diagnostics';
-import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './shell/settings-file';
+import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './base/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
@@ -46,7 +46,7 @@ import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
 import { createBackendEnv } from './shell/backend-env';
 import { createProjectEnvService } from './shell/project-env';
-import { createClaudeCli, defaultClaudeCliDeps } from './shell/claude-cli';
+import { createClaudeCli, defaultClaudeCliDeps } from './accounts/claude-cli-runner';
 import { createMcpChecks } from './shell/mcp-checks';
 import { createPlatformCapture } from './shell/screen-capture';
 import { FeedUpdater } from './shell/update-feed';
@@ -64,7 +64,7 @@ import {
 import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
-import { readSettingsFileAsync } from './shell/settings-file';
+import { readSettingsFileAsync } from './base/settings-file';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -119,7 +119,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   let agentManager: AgentManager | null = null;
   let teardownStarted = false;
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged });
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();

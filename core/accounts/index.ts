@@ -18,7 +18,7 @@ import { TokenRefresher } from './token-refresh';
 import type { StringEncryption } from './types';
 import { UsageMonitor } from './usage-monitor';
 
-export { getIsolatedGitEnv, refreshGitIndex, GIT_ENV_VARS_TO_CLEAR } from './git-env';
+export { getIsolatedGitEnv, refreshGitIndex, GIT_ENV_VARS_TO_CLEAR } from '../base/git-env';
 export { ensureCleanProfileEnv, layerSpawnEnv, type BestProfileEnvResult } from './account-env';
 export type { SDKRateLimitInfo, AuthFailureInfo } from './failure-detector';
 export type { ClaudeProfile, AutoSwitchSettings, ClaudeUsageData, RateLimitEvent } from './types';

@@ -12,7 +12,7 @@ import { maskSecrets } from './mask-secrets';
 import { ProgressClock } from './progress-clock';
 import { deriveGitBashPath } from './git-bash-path';
 import type { ExecutionPhase, ExecutionProgress } from './phases';
-import { readSettingsFileAsync } from '../shell/settings-file';
+import { readSettingsFileAsync } from '../base/settings-file';
 import { APP_ROOT } from '../../platform/desktop/app-paths';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';

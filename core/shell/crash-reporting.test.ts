@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import * as Sentry from '@sentry/node';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { CrashReporter, parseSampleRate, registerCrashReportHandlers } from './crash-reporting';
-import { createFakeRouter } from './diagnostics-fake-router';
+import { createFakeRouter } from '../base/fake-router';
 import { maskObjectPaths, maskUserPaths, processEvent, sanitizeForSentry } from './crash-scrubbing';
 
 const quiet = { info() {}, warn() {} };

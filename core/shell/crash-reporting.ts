@@ -5,7 +5,7 @@ import type * as SentryNode from '@sentry/node';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
-import { readSettingsFile } from './settings-file';
+import { readSettingsFile } from '../base/settings-file';
 import { processEvent } from './crash-scrubbing';
 
 export { maskUserPaths, sanitizeForSentry, maskObjectPaths, processEvent, redactSecrets } from './crash-scrubbing';

@@ -5,7 +5,7 @@ import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, messageOf, ok } from './ipc-result';
+import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
 
 export interface FileNode {
   path: string;

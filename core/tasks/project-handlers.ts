@@ -7,7 +7,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
 import type { ProjectStore } from './project-store';
-import type { SafeSend } from './safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { IPCResult, Project, Task } from './task-model';
 
 export interface PythonEnvStatusLike {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { toJsonText, writeFileAtomic } from './atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { getWarpforgePath, isInitialized } from './project-init';
 import { getTaskWorktreeDir, pathExists } from './spec-paths';
 import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';

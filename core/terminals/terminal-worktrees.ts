@@ -5,8 +5,8 @@ import { readdir, readFile, realpath, rm, unlink, mkdir, writeFile } from 'node:
 import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import { parseEnvFile } from '../tasks/env-file';
-import { GitError, type GitRunner } from '../tasks/git-utils';
+import { parseEnvFile } from '../base/env-file';
+import { GitError, type GitRunner } from '../base/git-runner';
 import {
   getTerminalWorktreeDir,
   getTerminalWorktreeMetadataDir,
@@ -16,12 +16,12 @@ import {
   TERMINAL_WORKTREE_DIR,
 } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { GIT_BRANCH_REGEX } from '../worktrees/base-branch';
-import { cleanupWorktree } from '../worktrees/worktree-cleanup';
+import { GIT_BRANCH_REGEX } from '../tasks/base-branch';
+import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { mapWithLimit } from '../worktrees/worktree-list';
 import type { WorktreeDependencySharing } from './dependency-sharing';
 import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
-import { pathExists as exists } from '../toolchain/path-exists';
+import { pathExists as exists } from '../base/path-exists';
 
 export { GIT_BRANCH_REGEX };
 

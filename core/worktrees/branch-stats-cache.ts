@@ -3,7 +3,7 @@
 // first listing after a restart costs file reads instead of two git processes per worktree.
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
-import { writeFileAtomic } from '../tasks/atomic-file';
+import { writeFileAtomic } from '../base/atomic-file';
 import type { ShortStat } from './worktree-status';
 
 export type BranchStats = ShortStat & { commitCount: number };

@@ -4,10 +4,10 @@
 // a project with hundreds of worktrees never starts hundreds of gits per listing.
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { GitRunner } from '../tasks/git-utils';
+import type { GitRunner } from '../base/git-runner';
 import { getTaskWorktreeDir, pathExists } from '../tasks/spec-paths';
 import type { Project, Task } from '../tasks/task-model';
-import { getTaskBaseBranch, isValidBranchName } from './base-branch';
+import { getTaskBaseBranch, isValidBranchName } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';

@@ -3,15 +3,15 @@
 // sign-in, or saves a pasted token. Its texts are fixed English ones.
 import { useEffect, useRef, useState } from 'react';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { cn } from '../shell/lib/cn';
-import { errorMessage } from '../shell/bridge';
-import { openExternalUrl } from '../shell/lib/open-external';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { errorMessage } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
+import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 
 export interface EnvConfigModalProps {
   open: boolean;

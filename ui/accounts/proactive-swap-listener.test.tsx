@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { ProactiveSwapListener, SWAP_NOTICE_DURATION_MS } from './proactive-swap-listener';
 
 beforeEach(() => vi.useFakeTimers());

@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshCw, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import { getNoticesBridge, type ProactiveSwapNotification, type SwapProfileRef } from './notices-bridge';
 
 export const SWAP_NOTICE_DURATION_MS = 5000;

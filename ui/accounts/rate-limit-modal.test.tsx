@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useRateLimitStore } from '../shell/stores/rate-limit-store';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { useRateLimitStore } from '../base/stores/rate-limit-store';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { RateLimitModal } from './rate-limit-modal';
 import { DEFAULT, HOME, WORK, accountHandlers, chooseAccount, openAccountMenu, resetStores } from './rate-limit-test-support';
@@ -212,7 +212,7 @@ describe('RateLimitModal adding an account', () => {
   it('keeps the dialog and the name when the core refuses, and shows a toast when the request fails', async () => {
     const save = vi.fn().mockResolvedValueOnce({ success: false, error: 'Invalid config directory path' }).mockRejectedValueOnce(new Error('socket closed'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const toast = await import('../shell/toast/use-toast');
+    const toast = await import('../base/toast/use-toast');
     const toastSpy = vi.spyOn(toast, 'toast');
     setup([DEFAULT], { saveClaudeProfile: save });
     open();

@@ -5,9 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { loadClaudeProfiles } from './profile-loaders';
 import { getNoticesBridge } from './notices-bridge';
 import { newProfileConfigDir } from './rate-limit-profile-name';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
-import { toast } from '../shell/toast/use-toast';
-import type { ClaudeProfile } from '../shell/types';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { toast } from '../base/toast/use-toast';
+import type { ClaudeProfile } from '../base/types';
 
 export interface RateLimitAccountsOptions {
   /** The dialog's open flag. */

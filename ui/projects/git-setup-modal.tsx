@@ -2,11 +2,11 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, ChevronDown, FolderGit2, GitBranch, Loader2, Terminal } from 'lucide-react';
-import { Button } from './ui-kit/button';
-import { Collapsible, CollapsibleContent, CollapsibleTrigger } from './ui-kit/collapsible';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui-kit/dialog';
-import { errorMessage, getBridge } from './bridge';
-import type { GitStatus, Project } from './types';
+import { Button } from '../base/ui-kit/button';
+import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../base/ui-kit/collapsible';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { errorMessage, getBridge } from '../base/bridge';
+import type { GitStatus, Project } from '../base/types';
 
 const SUCCESS_CLOSE_DELAY_MS = 1500;
 

@@ -1,10 +1,10 @@
 // Edits how many lines of history each terminal keeps.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Label } from '../../shell/ui-kit/label';
-import { Slider } from '../../shell/ui-kit/slider';
-import { TooltipProvider } from '../../shell/ui-kit/tooltip';
-import { cn } from '../../shell/lib/cn';
+import { Label } from '../../base/ui-kit/label';
+import { Slider } from '../../base/ui-kit/slider';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
+import { cn } from '../../base/lib/cn';
 import { SCROLLBACK_MAX, SCROLLBACK_MIN, SCROLLBACK_STEP } from './font-config';
 import type { ConfigPanelProps } from './panel-types';
 import { formatScrollback, readScrollback } from './panel-values';

@@ -1,12 +1,12 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../../shell/toast/use-toast';
+import { toast } from '../../base/toast/use-toast';
 import { stubPointerApis } from '../../task-editor/test-support';
 import { CUSTOM_PRESETS_STORAGE_KEY, MAX_IMPORT_FILE_SIZE, TERMINAL_PRESETS, getOSDefaults, useTerminalFontSettingsStore } from './terminal-font-settings-store';
 import { TerminalFontSettings } from './terminal-font-settings';
 
-vi.mock('../../shell/toast/use-toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/toast/use-toast', () => ({ toast: vi.fn() }));
 // jsdom cannot draw a terminal; the preview's own tests cover it with a fake emulator.
 vi.mock('./preview-emulator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./preview-emulator')>()),

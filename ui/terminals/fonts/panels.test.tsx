@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import i18n from '../../shell/i18n';
+import i18n from '../../base/i18n';
 import { stubPointerApis } from '../../task-editor/test-support';
 import { CursorConfigPanel } from './cursor-config-panel';
 import type { TerminalFontConfig } from './font-config';

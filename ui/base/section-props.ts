@@ -1,4 +1,4 @@
-import type { AppSettings } from '../shell/types';
+import type { AppSettings } from './types';
 
 /** What the settings dialog hands every section that edits its working copy. */
 export interface AppSettingsSectionProps {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { parseEnvFile } from './env-file';
 import { makeRepo, makeTempDir } from './fixtures/temp-project';
-import { createGitRunner, isGitWorkTree } from './git-utils';
+import { createGitRunner, isGitWorkTree } from './git-runner';
 import { safeReadFile, stripAnsiCodes } from './text-utils';
 
 describe('parseEnvFile', () => {

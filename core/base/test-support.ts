@@ -1,4 +1,4 @@
-// Fakes for the shell's handler tests: a router that records handlers, fake CLI scripts, a window.
+// Fakes for handler tests: a router that records handlers, fake CLI scripts, a window.
 import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

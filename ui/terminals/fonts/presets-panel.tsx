@@ -2,10 +2,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { FolderOpen, Monitor, RotateCcw, Save, Trash2 } from 'lucide-react';
-import { Button } from '../../shell/ui-kit/button';
-import { Input } from '../../shell/ui-kit/input';
-import { TooltipProvider } from '../../shell/ui-kit/tooltip';
-import { toast } from '../../shell/toast/use-toast';
+import { Button } from '../../base/ui-kit/button';
+import { Input } from '../../base/ui-kit/input';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
+import { toast } from '../../base/toast/use-toast';
 import { createCustomPreset, loadCustomPresets, storeCustomPresets, type CustomPreset } from './custom-presets';
 import type { TerminalFontConfig } from './font-config';
 import { BUILTIN_PRESETS } from './font-tables';

@@ -1,7 +1,7 @@
 // The small minus and plus buttons beside a slider, named by their hover text.
 import * as React from 'react';
 import { Minus, Plus } from 'lucide-react';
-import { Button } from '../../shell/ui-kit/button';
+import { Button } from '../../base/ui-kit/button';
 import { HoverText } from './hover-text';
 
 export interface StepButtonProps {

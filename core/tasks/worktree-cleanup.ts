@@ -5,13 +5,30 @@
 import { execFile } from 'node:child_process';
 import { realpath, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { GitRunner } from '../tasks/git-utils';
-import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
+import type { GitRunner } from '../base/git-runner';
+import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from './spec-paths';
 import { taskBranchOf } from './base-branch';
-import type { WorktreeCleanupOptions, WorktreeCleanupResult } from './types';
-import { pathExists as exists } from '../toolchain/path-exists';
+import { pathExists as exists } from '../base/path-exists';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface WorktreeCleanupOptions {
+  worktreePath: string;
+  projectPath: string;
+  specId: string;
+  logPrefix?: string;
+  deleteBranch?: boolean;
+  branchName?: string;
+  timeout?: number;
+  maxRetries?: number;
+  retryDelay?: number;
+}
+
+export interface WorktreeCleanupResult {
+  success: boolean;
+  branch?: string;
+  warnings: string[];
+}
 
 export interface RetryOptions {
   maxRetries?: number;

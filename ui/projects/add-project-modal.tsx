@@ -2,15 +2,15 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronRight, FolderOpen, FolderPlus } from 'lucide-react';
-import { Button } from './ui-kit/button';
-import { Checkbox } from './ui-kit/checkbox';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui-kit/dialog';
-import { Input } from './ui-kit/input';
-import { Label } from './ui-kit/label';
-import { errorMessage, getBridge } from './bridge';
-import { cleanProjectName } from './lib/project-name';
-import { addProject, useProjectStore } from './stores/project-store';
-import type { Project } from './types';
+import { Button } from '../base/ui-kit/button';
+import { Checkbox } from '../base/ui-kit/checkbox';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { errorMessage, getBridge } from '../base/bridge';
+import { cleanProjectName } from '../base/lib/project-name';
+import { addProject, useProjectStore } from '../base/stores/project-store';
+import type { Project } from '../base/types';
 
 interface AddProjectModalProps {
   open: boolean;

@@ -1,6 +1,8 @@
-// Figures of the update cards.
-import { formatMegabytes } from '../shell/updates/app-update-notification';
-import type { UpdateProgress } from '../shell/types';
+// Figures of the update cards and the update notification.
+import type { UpdateProgress } from '../types';
+
+const MB = 1_048_576;
+export const formatMegabytes = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
 
 /** "5.00 MB / 100.00 MB" */
 export function formatTransferLine(progress: Pick<UpdateProgress, 'transferred' | 'total'>): string {

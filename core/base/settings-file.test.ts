@@ -82,7 +82,7 @@ describe('settings file', () => {
     const userData = process.env.TASKLOOM_USER_DATA!;
     writeSettingsFile({ v: 'old', pad: 'x'.repeat(200_000) });
     const script = `
-      import { writeSettingsFile } from ${JSON.stringify(join(process.cwd(), 'core/shell/settings-file.ts'))};
+      import { writeSettingsFile } from ${JSON.stringify(join(process.cwd(), 'core/base/settings-file.ts'))};
       const pad = 'x'.repeat(200_000);
       process.stdout.write('ready\\n');
       for (let i = 0; ; i++) writeSettingsFile({ v: 'new' + i, pad });

@@ -1,9 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { installFakeBridge } from './test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import i18n from 'i18next';
 import { GitSetupModal } from './git-setup-modal';
-import type { Project } from './types';
+import type { Project } from '../base/types';
 
 const project = { id: 'a', name: 'A', path: '/p/a', warpforgePath: '' } as unknown as Project;
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { installFakeBridge } from './test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { AddProjectModal } from './add-project-modal';
-import { useProjectStore } from './stores/project-store';
+import { useProjectStore } from '../base/stores/project-store';
 
 beforeEach(() => useProjectStore.setState(useProjectStore.getInitialState(), true));
 

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { createGitRunner, GitError } from './git-utils';
+import { createGitRunner, GitError } from './git-runner';
 
 describe('createGitRunner start failures', () => {
   it.each([

@@ -1,12 +1,12 @@
 // Edits the cursor's shape, blinking and accent colour, with a still drawing of the chosen cursor.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Button } from '../../shell/ui-kit/button';
-import { Label } from '../../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/ui-kit/select';
-import { Switch } from '../../shell/ui-kit/switch';
-import { TooltipProvider } from '../../shell/ui-kit/tooltip';
-import { cn } from '../../shell/lib/cn';
+import { Button } from '../../base/ui-kit/button';
+import { Label } from '../../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
+import { Switch } from '../../base/ui-kit/switch';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
+import { cn } from '../../base/lib/cn';
 import { isValidCursorStyle, type CursorStyle } from './font-config';
 import { HoverText } from './hover-text';
 import type { ConfigPanelProps } from './panel-types';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { readFile } from 'node:fs/promises';
-import { createClaudeCli, CLI_NOT_FOUND, ensureCommandDirInPath, SETUP_NEEDS_CONSOLE, type ClaudeCliDeps } from './claude-cli';
-import { fakeTool } from './test-support';
+import { createClaudeCli, CLI_NOT_FOUND, ensureCommandDirInPath, SETUP_NEEDS_CONSOLE, type ClaudeCliDeps } from './claude-cli-runner';
+import { fakeTool } from '../base/test-support';
 
 function depsFor(command: string, overrides: Partial<ClaudeCliDeps> = {}): ClaudeCliDeps {
   return {

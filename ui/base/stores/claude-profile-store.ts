@@ -29,6 +29,3 @@ export const useClaudeProfileStore = create<ClaudeProfileState>()((set) => ({
   setLoading: (isLoading) => set({ isLoading }),
   setSwitching: (isSwitching) => set({ isSwitching }),
 }));
-
-// The loaders live with the accounts screens; the root view still imports them from here.
-export { loadClaudeProfiles, switchTerminalToProfile } from '../../accounts/profile-loaders';

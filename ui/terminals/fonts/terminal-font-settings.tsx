@@ -2,9 +2,9 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ClipboardCopy, Download, Terminal, Upload } from 'lucide-react';
-import { Button } from '../../shell/ui-kit/button';
-import { toast } from '../../shell/toast/use-toast';
-import { SettingsSection } from '../settings-section';
+import { Button } from '../../base/ui-kit/button';
+import { toast } from '../../base/toast/use-toast';
+import { SettingsSection } from '../../base/ui-kit/settings-section';
 import { CursorConfigPanel } from './cursor-config-panel';
 import { MAX_IMPORT_FILE_SIZE, type TerminalFontConfig } from './font-config';
 import { FontConfigPanel } from './font-config-panel';

@@ -2,10 +2,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Combobox, type ComboboxOption } from '../../task-editor/combobox';
-import { Input } from '../../shell/ui-kit/input';
-import { Label } from '../../shell/ui-kit/label';
-import { Slider } from '../../shell/ui-kit/slider';
-import { TooltipProvider } from '../../shell/ui-kit/tooltip';
+import { Input } from '../../base/ui-kit/input';
+import { Label } from '../../base/ui-kit/label';
+import { Slider } from '../../base/ui-kit/slider';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
 import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,

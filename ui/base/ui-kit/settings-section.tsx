@@ -1,6 +1,6 @@
 // The titled frame drawn around every section of the settings dialog.
 import * as React from 'react';
-import { Separator } from '../shell/ui-kit/separator';
+import { Separator } from './separator';
 
 export interface SettingsSectionProps {
   title: string;
