@@ -65,6 +65,7 @@ import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
+import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -73,8 +74,10 @@ export interface StartAppOptions extends DesktopShellOptions {
   handleSignals?: boolean;
   /** Ends the process once the teardown has run (the real entry). */
   exitOnQuit?: boolean;
-  /** Where the start-up line goes; standard output by default. */
+  /** Where the start-up lines go; standard output by default. */
   printLine?: (line: string) => void;
+  /** The captured console (the real entry): its lines go to the log file, only errors to the terminal. */
+  console?: ConsoleCapture;
   /** The Claude configuration home; the user's home folder by default. */
   homeDir?: string;
 }
@@ -111,7 +114,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   const settings = fileSettingsSource(settingsPath);
   const packaged = () => platformIsPackaged(env);
-  const appLog = createLogService({ logDir: getDefaultLogDir(userDataPath), appVersion: getAppVersion, nodeEnv: env.NODE_ENV });
+  const development = env.NODE_ENV === 'development';
+  const appLog = createLogService({
+    logDir: getDefaultLogDir(userDataPath),
+    appVersion: getAppVersion,
+    nodeEnv: env.NODE_ENV,
+    ...(options.console ? { console: options.console.terminal, consoleLevel: development ? 'debug' : 'error' } : {}),
+  });
+  options.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
   const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
@@ -346,7 +356,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['accounts', () => accounts.dispose()],
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
-    ['log file', async () => (removeErrorLogging(), await appLog.dispose())],
+    ['log file', async () => (removeErrorLogging(), await appLog.dispose(), options.console?.release())],
   ]);
   lifecycle.on('before-quit', () => {
     teardownStarted = true;
@@ -360,7 +370,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   await lifecycle.markReady();
   // Tools connect as soon as they read this line, so it comes once every channel is served.
-  (options.printLine ?? ((line) => process.stdout.write(`${line}\n`)))(`Taskloom is running at ${host.startUrl}`);
+  const printLine = options.printLine ?? ((line) => process.stdout.write(`${line}\n`));
+  printLine(`Taskloom is running at ${host.startUrl}`);
+  const backend = toolchain.sourcePath.getEffectiveSourcePath();
+  printLine(`Data folder: ${userDataPath}`);
+  printLine(`Backend: ${usesDemoBackend() ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
+  printLine(`Log file: ${appLog.getFilePath()}`);
   if (!args.includes('--no-open') && !teardownStarted) {
     try {
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));
@@ -406,7 +421,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
-  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true }).catch((error: unknown) => {
+  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true, console: captureConsole() }).catch((error: unknown) => {
     console.error('[main] Start-up failed:', error);
     process.exit(1);
   });

@@ -56,12 +56,28 @@ function run(command, args) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** The build's own output matters only when it fails, so it is shown then and only then. */
+function buildQuietly() {
+  return new Promise((resolve) => {
+    // Windows runs npm.cmd through its shell; everywhere else it is an argument vector.
+    const child = spawn(npm, ['run', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], shell: process.platform === 'win32' });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => {
+      console.error(`[start] Could not run ${npm}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('close', (code) => {
+      if (code !== 0) process.stderr.write(Buffer.concat(output));
+      resolve(code ?? 1);
+    });
+  });
+}
+
 if (await isBuildStale(UI_OUTPUTS, UI_SOURCES)) {
   console.error('[start] Building the UI...');
-  // Windows runs npm.cmd through its shell; everywhere else it is an argument vector.
-  const code = process.platform === 'win32'
-    ? await new Promise((resolve) => spawn(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', shell: true }).on('exit', (c) => resolve(c ?? 1)))
-    : await run(npm, ['run', 'build']);
+  const code = await buildQuietly();
   if (code !== 0) {
     console.error('[start] The UI build failed');
     process.exit(code);
