@@ -1,5 +1,6 @@
 // Starting and stopping a task's run, and the registration of the execution channels (start,
 // stop, review, manual status, running check, resume and recovery).
+import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { getPlanPath } from './plan-store';
@@ -10,6 +11,10 @@ import { TaskStarter } from './task-starter';
 import { TaskRecoveryService } from './task-recovery-handlers';
 import { TaskReviewService } from './task-review-handlers';
 import type { IPCResult } from './task-model';
+import { requestGroup, type RequestFn } from '../base/ipc-result';
+
+// A request about a task names it first; anything else is answered as a task that is not there.
+const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
 
 export class TaskExecutionService {
   constructor(
@@ -48,28 +53,18 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelD
   const execution = new TaskExecutionService(deps, starter);
   const review = new TaskReviewService(deps, starter);
   const recovery = new TaskRecoveryService(deps, starter);
-  const requests: string[] = [];
-  const commands: Array<() => void> = [];
+  const requests = requestGroup(ipc);
+  requests.add(() => starter.dispose());
   const command = (channel: string, fn: (taskId: string, ...rest: unknown[]) => Promise<void>) => {
-    commands.push(
+    requests.add(
       ipc.on(channel, (_event, taskId: unknown, ...rest: unknown[]) => {
         if (typeof taskId !== 'string' || taskId === '') return;
         fn(taskId, ...rest).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error));
       }),
     );
   };
-  const handle = (channel: string, fallback: string, fn: (taskId: string, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => {
-    requests.push(channel);
-    ipc.handle(channel, async (_event, taskId: unknown, ...rest: unknown[]) => {
-      if (typeof taskId !== 'string' || taskId === '') return { success: false, error: 'Task not found' };
-      try {
-        return await fn(taskId, ...rest);
-      } catch (error) {
-        console.error(`[IPC] ${channel} failed:`, error);
-        return { success: false, error: (error instanceof Error && error.message) || fallback };
-      }
-    });
-  };
+  const handle = (channel: string, error: string, fn: RequestFn<[taskId: string, ...rest: unknown[]]>) =>
+    requests.handle(channel, { error, args: taskArgs, invalid: 'Task not found' }, fn);
   command(IPC_CHANNELS.TASK_START, (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
   handle(IPC_CHANNELS.TASK_REVIEW, 'Failed to submit review', (id, approved, feedback, images) => review.review(id, approved, feedback, images));
@@ -77,9 +72,5 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelD
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id) => recovery.resumePaused(id));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options) => recovery.recoverStuck(id, options));
-  return () => {
-    for (const channel of requests) ipc.removeHandler(channel);
-    for (const off of commands) off();
-    starter.dispose();
-  };
+  return requests.dispose;
 }

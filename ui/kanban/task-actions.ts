@@ -1,8 +1,9 @@
 // Every change a view makes to a task: ask the core, apply its answer to the task store, and hand
 // back a plain result. Nothing here throws to its caller.
 import { useTaskStore } from './task-store';
-import { bridgeMethod, kanbanBridge, messageOf } from './kanban-bridge';
+import { bridgeMethod, kanbanBridge } from './kanban-bridge';
 import type { AttachedImage, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
+import { messageOf } from '../../shared/error-text';
 
 export interface StatusChangeResult {
   success: boolean;
