@@ -70,6 +70,7 @@ describe('command line pieces', () => {
     ['posix cd with backslash', buildCdCommand('/a\\b', undefined, 'darwin'), "cd '/a'\\\\'b' && "],
     ['no directory', buildCdCommand(undefined, undefined, 'linux'), ''],
     ['cmd cd', buildCdCommand('C:\\100% "x"\r\n', 'cmd', 'win32'), 'cd /d "C:\\100%% ""x""" && '],
+    ['Git Bash cd', buildCdCommand("C:\\it's", 'posix', 'win32'), "cd 'C:'\\\\'it'\\''s' && "],
     ['powershell cd', buildCdCommand("C:\\it's ‘x’ $env:HOME", 'powershell', 'win32'), "Set-Location -LiteralPath 'C:\\it''s ‘‘x’’ $env:HOME'; "],
     ['empty PATH', buildPathPrefix('', { platform: 'linux' }), ''],
     ['posix PATH', buildPathPrefix('/x:$HOME', { platform: 'linux' }), "PATH='/x:$HOME' "],

@@ -30,7 +30,7 @@ type Dialect = 'posix' | 'cmd' | 'powershell';
 
 function dialectOf(target: ShellTarget): Dialect {
   if (target.platform !== 'win32') return 'posix';
-  return target.shellType === 'powershell' ? 'powershell' : 'cmd';
+  return target.shellType ?? 'cmd';
 }
 
 const hostTarget = (): ShellTarget => ({ platform: process.platform });
@@ -59,7 +59,7 @@ function quote(value: string, dialect: Dialect): string {
 
 export function buildCdCommand(path: string | undefined, shellType?: WindowsShellType, platform: NodeJS.Platform = process.platform): string {
   if (!path) return '';
-  if (getCurrentPlatform(platform) !== 'win32') return `cd ${escapeShellArg(path)} && `;
+  if (getCurrentPlatform(platform) !== 'win32' || shellType === 'posix') return `cd ${escapeShellArg(path)} && `;
   if (shellType === 'powershell') return `Set-Location -LiteralPath ${escapePowerShellArg(path)}; `;
   return `cd /d "${escapeForWindowsDoubleQuote(path)}" && `;
 }
