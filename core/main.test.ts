@@ -47,9 +47,14 @@ describe('startApp', () => {
 
   it('prints the start-up line, serves the window socket, and quits once the window is gone for good', async () => {
     const lines: string[] = [];
-    let printed = '';
-    const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger(lines), graceMs: 50, printLine: (line) => (printed = line) });
-    expect(printed).toBe(`Taskloom is running at ${app.url}`);
+    const printed: string[] = [];
+    const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger(lines), graceMs: 50, printLine: (line) => printed.push(line) });
+    expect(printed).toEqual([
+      `Taskloom is running at ${app.url}`,
+      `Data folder: ${join(dir, 'data')}`,
+      expect.stringMatching(/^Backend: built-in demo backend, no sign-in needed \(.*demo-backend\)$/),
+      `Log file: ${join(dir, 'data', 'logs', 'main.log')}`,
+    ]);
     expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]{64}$/);
     expect(lines.join('\n')).not.toContain(new URL(app.url).searchParams.get('token')!);
 

@@ -7,7 +7,9 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createDesktopShell, type DesktopShellOptions } from '../platform/desktop/desktop-shell';
 import { installSignalHandlers } from '../platform/desktop/app-lifecycle';
-import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
+import { APP_ROOT, getAppVersion, getUserDataPath, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
+import { AlreadyRunningError, claimInstance, OPEN_WINDOW_SIGNAL } from '../platform/desktop/single-instance';
+import { consoleLogger } from '../platform/desktop/logger';
 import { createCommandFinder, runCommand } from '../platform/desktop/command-runner';
 import type { BridgeRouter } from '../platform/desktop/ipc-router';
 import type { MainWindowGetter } from '../platform/desktop/types';
@@ -20,22 +22,22 @@ import { ProjectStore } from './tasks/project-store';
 import type { ProjectHandlerDeps } from './tasks/project-handlers';
 import { ProjectInitializer } from './tasks/project-init';
 import { GitBranches } from './tasks/git-branches';
-import { createGitRunner } from './tasks/git-utils';
-import { GuardedSender, bindSafeSend } from './tasks/safe-send';
+import { createGitRunner } from './base/git-runner';
+import { GuardedSender, bindSafeSend } from './base/safe-send';
 import { TaskLogService } from './tasks/task-logs';
 import { createPlanStore } from './tasks/plan-store';
 import { TaskStateManager } from './tasks/task-state-manager';
 import { FileWatcher } from './tasks/spec-watcher';
 import { createAgentForwardingTaskDeps } from './tasks/agent-forwarding';
-import { getIsolatedGitEnv } from './accounts/git-env';
+import { getIsolatedGitEnv } from './base/git-env';
 import { DevTools, createDevToolsHost } from './worktrees/dev-tools';
 import { parsePythonCommand } from './toolchain/python-discovery';
 import { safeBreadcrumb } from './shell/crash-reporting';
 import { TaskArchiver } from './tasks/archive';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './shell/log-service';
-import { initSentryMain } from './shell/crash-reporting';
+import { getSentryEnvForSubprocess, initSentryMain } from './shell/crash-reporting';
 import { createDiagnostics } from './shell/diagnostics';
-import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './shell/settings-file';
+import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './base/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
@@ -45,7 +47,7 @@ import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
 import { createBackendEnv } from './shell/backend-env';
 import { createProjectEnvService } from './shell/project-env';
-import { createClaudeCli, defaultClaudeCliDeps } from './shell/claude-cli';
+import { createClaudeCli, defaultClaudeCliDeps } from './accounts/claude-cli-runner';
 import { createMcpChecks } from './shell/mcp-checks';
 import { createPlatformCapture } from './shell/screen-capture';
 import { FeedUpdater } from './shell/update-feed';
@@ -63,7 +65,8 @@ import {
 import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
-import { readSettingsFileAsync } from './shell/settings-file';
+import { readSettingsFileAsync } from './base/settings-file';
+import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -72,8 +75,10 @@ export interface StartAppOptions extends DesktopShellOptions {
   handleSignals?: boolean;
   /** Ends the process once the teardown has run (the real entry). */
   exitOnQuit?: boolean;
-  /** Where the start-up line goes; standard output by default. */
+  /** Where the start-up lines go; standard output by default. */
   printLine?: (line: string) => void;
+  /** The captured console (the real entry): its lines go to the log file, only errors to the terminal. */
+  console?: ConsoleCapture;
   /** The Claude configuration home; the user's home folder by default. */
   homeDir?: string;
 }
@@ -96,7 +101,18 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   // While the script loads: the development environment file, then logging and crash reporting.
   loadDevelopmentEnv([join(APP_ROOT, '.env'), join(APP_ROOT, '..', '.env'), join(process.cwd(), 'apps', 'frontend', '.env')], env);
-  const shell = await createDesktopShell(options);
+  // Before anything reads or writes the data folder: a second core would overwrite its files.
+  const dataPath = options.userDataPath ?? getUserDataPath(env, platform);
+  const claim = await claimInstance(dataPath, options.log ?? consoleLogger);
+  if (claim.kind === 'running') throw new AlreadyRunningError(dataPath, claim.instance);
+  const instanceLock = claim.lock;
+  let shell: Awaited<ReturnType<typeof createDesktopShell>>;
+  try {
+    shell = await createDesktopShell({ ...options, userDataPath: dataPath });
+  } catch (error) {
+    await instanceLock.release();
+    throw error;
+  }
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
@@ -110,15 +126,22 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   const settings = fileSettingsSource(settingsPath);
   const packaged = () => platformIsPackaged(env);
-  const appLog = createLogService({ logDir: getDefaultLogDir(userDataPath), appVersion: getAppVersion, nodeEnv: env.NODE_ENV });
+  const development = env.NODE_ENV === 'development';
+  const appLog = createLogService({
+    logDir: getDefaultLogDir(userDataPath),
+    appVersion: getAppVersion,
+    nodeEnv: env.NODE_ENV,
+    ...(options.console ? { console: options.console.terminal, consoleLevel: development ? 'debug' : 'error' } : {}),
+  });
+  options.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
   const timers = new Set<NodeJS.Timeout>();
   let agentManager: AgentManager | null = null;
   let teardownStarted = false;
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged });
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -169,8 +192,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
+  const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
   const claudeCli = createClaudeCli({
     ...defaultClaudeCliDeps,
+    storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: async () => {
       const active = accounts.manager.getActiveProfile();
       return active ? accounts.manager.isProfileAuthenticated(active) : false;
@@ -230,6 +255,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         pythonEnvManager: pythonEnvManager as unknown as ProjectHandlerDeps['pythonEnvManager'],
         getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
         send,
+        protectedFolders: { home, userData: userDataPath },
       },
       agentForwarding: createAgentForwardingTaskDeps(
         { projectStore, planStore, taskStateManager, fileWatcher },
@@ -279,7 +305,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         getToolInfo: (tool) => toolchain.manager.getToolInfoAsync(tool),
         dialogs: shell.dialogs,
         openExternal: shell.openExternal,
-        backendEnv: createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath }),
+        backendEnv,
         appLanguage,
         spellChecker: browserSpellChecker,
         gitPath: () => toolchain.manager.getToolPathAsync('git'),
@@ -305,6 +331,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       accountHandlers: {
         terminals: terminals.accountTerminals,
         findProject: (id) => projectStore.getProject(id),
+        storeBackendToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
         claudeCode: {
           getToolInfo: () => toolchain.manager.getToolInfoAsync('claude'),
           configureTools: (config) => toolchain.manager.configure(config),
@@ -321,6 +348,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   const host = await shell.listen();
+  await instanceLock.publish(host.startUrl);
 
   // Closing the window stops the agents at once, then quits. The loopback shell has no dock icon
   // to bring a window back with, so macOS quits too rather than leaving a core nobody can reach.
@@ -341,21 +369,36 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['accounts', () => accounts.dispose()],
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
-    ['log file', async () => (removeErrorLogging(), await appLog.dispose())],
+    ['log file', async () => (removeErrorLogging(), await appLog.dispose(), options.console?.release())],
+    ['data folder lock', () => instanceLock.release()],
   ]);
   lifecycle.on('before-quit', () => {
     teardownStarted = true;
     return teardown();
   });
   const removeSignals = options.handleSignals ? installSignalHandlers(lifecycle, log) : () => {};
+  // A second start on this data folder asks for a window; only this core knows its token.
+  const openOnRequest = () => {
+    if (teardownStarted) return;
+    log.info('[main] Another start asked for a window');
+    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  if (options.handleSignals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
+  const removeOpenOnRequest = () => process.off(OPEN_WINDOW_SIGNAL, openOnRequest);
   lifecycle.on('quit', () => {
     removeSignals();
+    removeOpenOnRequest();
     if (options.exitOnQuit) setImmediate(() => process.exit(0));
   });
 
   await lifecycle.markReady();
   // Tools connect as soon as they read this line, so it comes once every channel is served.
-  (options.printLine ?? ((line) => process.stdout.write(`${line}\n`)))(`Taskloom is running at ${host.startUrl}`);
+  const printLine = options.printLine ?? ((line) => process.stdout.write(`${line}\n`));
+  printLine(`Taskloom is running at ${host.startUrl}`);
+  const backend = toolchain.sourcePath.getEffectiveSourcePath();
+  printLine(`Data folder: ${userDataPath}`);
+  printLine(`Backend: ${usesDemoBackend() ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
+  printLine(`Log file: ${appLog.getFilePath()}`);
   if (!args.includes('--no-open') && !teardownStarted) {
     try {
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));
@@ -401,8 +444,32 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
-  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true }).catch((error: unknown) => {
+  const args = process.argv.slice(2);
+  const terminalConsole = captureConsole();
+  startApp({ args, handleSignals: true, exitOnQuit: true, console: terminalConsole }).catch((error: unknown) => {
+    if (error instanceof AlreadyRunningError) {
+      // This start ends here, before any log file: its answer is for the terminal.
+      terminalConsole.release();
+      showRunningInstance(error, !args.includes('--no-open'));
+      process.exit(0);
+    }
     console.error('[main] Start-up failed:', error);
     process.exit(1);
   });
+}
+
+/** A second start: says where the running core is and asks it to open a window, then leaves it be. */
+function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
+  const instance = error.instance;
+  if (!instance?.url) {
+    console.log(`${error.message}; it is still starting or stopping. Try again in a moment.`);
+    return;
+  }
+  console.log(`Taskloom is already running at ${instance.url}`);
+  if (!open || process.platform === 'win32') return;
+  try {
+    process.kill(instance.pid, OPEN_WINDOW_SIGNAL);
+  } catch (failure) {
+    console.error(`[main] Could not reach the running core: ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
 }

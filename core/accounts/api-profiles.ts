@@ -5,7 +5,7 @@ import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { EnvMap, StringEncryption } from './types';
-import { writeFileAtomic } from '../tasks/atomic-file';
+import { writeFileAtomic } from '../base/atomic-file';
 
 export interface APIProfile {
   id: string;

@@ -12,7 +12,7 @@ import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
-import { toJsonText, writeFileAtomic } from '../tasks/atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';

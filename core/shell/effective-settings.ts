@@ -1,7 +1,7 @@
 // The effective application settings: the defaults overlaid, key by key at the top level, by what
 // settings.json holds. Read afresh on every call; nothing is cached.
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
-import { readSettingsFile, readSettingsFileAsync, writeSettingsFile, type StoredSettings } from './settings-file';
+import { readSettingsFile, readSettingsFileAsync, writeSettingsFile, type StoredSettings } from '../base/settings-file';
 
 export interface SettingsSource {
   /** The stored object (no defaults); undefined or null when missing or unreadable. */

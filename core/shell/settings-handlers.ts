@@ -6,7 +6,7 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { DialogService } from '../../platform/desktop/dialogs';
 import type { OsOpener } from '../../platform/desktop/os-opener';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, messageOf, ok } from './ipc-result';
+import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
 import type { SettingsRequests } from './settings-requests';
 import type { BackendEnv } from './backend-env';
 import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './app-language';

@@ -1,6 +1,6 @@
 // Branch listings of a project folder for the branch pickers. The fetch that refreshes remote
 // branches is asynchronous and time-limited, so a slow or unreachable remote never holds the core.
-import type { GitRunner } from './git-utils';
+import type { GitRunner } from '../base/git-runner';
 
 export const FETCH_TIMEOUT_MS = 10_000;
 

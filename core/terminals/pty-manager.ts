@@ -5,7 +5,7 @@ import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/terminal-flow-control';
-import type { SafeSend } from '../tasks/safe-send';
+import type { SafeSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';

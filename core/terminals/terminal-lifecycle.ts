@@ -19,7 +19,7 @@ import {
   type TerminalSession,
   type WindowsShellType,
 } from './types';
-import { pathExists } from '../toolchain/path-exists';
+import { pathExists } from '../base/path-exists';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;

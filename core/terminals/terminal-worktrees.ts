@@ -1,12 +1,12 @@
 // Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
-import { readdir, readFile, realpath, rm, unlink, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, realpath, unlink, mkdir, writeFile } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import { parseEnvFile } from '../tasks/env-file';
-import { GitError, type GitRunner } from '../tasks/git-utils';
+import { parseEnvFile } from '../base/env-file';
+import { GitError, type GitRunner } from '../base/git-runner';
 import {
   getTerminalWorktreeDir,
   getTerminalWorktreeMetadataDir,
@@ -16,12 +16,12 @@ import {
   TERMINAL_WORKTREE_DIR,
 } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { GIT_BRANCH_REGEX } from '../worktrees/base-branch';
-import { cleanupWorktree } from '../worktrees/worktree-cleanup';
+import { GIT_BRANCH_REGEX } from '../tasks/base-branch';
+import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { mapWithLimit } from '../worktrees/worktree-list';
 import type { WorktreeDependencySharing } from './dependency-sharing';
 import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
-import { pathExists as exists } from '../toolchain/path-exists';
+import { pathExists as exists } from '../base/path-exists';
 
 export { GIT_BRANCH_REGEX };
 
@@ -39,6 +39,10 @@ export const GIT_PORCELAIN = {
 } as const;
 
 export const TERMINAL_BRANCH_PREFIX = 'terminal/';
+
+/** Names become a folder, a branch and a metadata file name: keep them well inside file-name limits. */
+export const MAX_WORKTREE_NAME_LENGTH = 100;
+export const NAME_TOO_LONG_MESSAGE = `Worktree name is too long. Use at most ${MAX_WORKTREE_NAME_LENGTH} characters.`;
 
 export const INVALID_NAME_MESSAGE = 'Invalid worktree name. Use lowercase letters, numbers, dashes, and underscores. Must start and end with alphanumeric.';
 const CREATE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.';
@@ -268,6 +272,7 @@ export class TerminalWorktreeService {
     const { projectPath, name } = request;
     if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
     if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
+    if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE };
     const requestedBase = request.baseBranch || undefined;
     if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
 
@@ -285,12 +290,8 @@ export class TerminalWorktreeService {
       return await this.addWorktree(request, worktreePath, branchName, requestedBase);
     } catch (error) {
       if (claimedDirectory && (await exists(worktreePath))) {
-        try {
-          await rm(worktreePath, { recursive: true, force: true });
-          await this.git(projectPath, ['worktree', 'prune']).catch(() => undefined);
-        } catch (cleanupError) {
-          this.logger.debug(`${TAG} Could not remove the partly created worktree:`, messageOf(cleanupError));
-        }
+        const cleanup = await cleanupWorktree(this.git, { worktreePath, projectPath, specId: name, logPrefix: TAG, deleteBranch: false });
+        if (!cleanup.success) this.logger.debug(`${TAG} Could not remove the partly created worktree:`, cleanup.warnings.join('; '));
       }
       this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error));
       if (isTimeoutError(error)) return { success: false, error: CREATE_TIMEOUT_MESSAGE };

@@ -91,24 +91,6 @@ export interface MergePreview {
   };
 }
 
-export interface WorktreeCleanupOptions {
-  worktreePath: string;
-  projectPath: string;
-  specId: string;
-  logPrefix?: string;
-  deleteBranch?: boolean;
-  branchName?: string;
-  timeout?: number;
-  maxRetries?: number;
-  retryDelay?: number;
-}
-
-export interface WorktreeCleanupResult {
-  success: boolean;
-  branch?: string;
-  warnings: string[];
-}
-
 export interface TaskWorktreeInfo {
   specName: string;
   path: string;

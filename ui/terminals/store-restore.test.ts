@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../shell/test-support/fake-bridge';
+import { deferred } from '../base/test-support/fake-bridge';
 import { TerminalBufferManager } from './terminal-buffer-manager';
 import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputRouter } from './store-output';

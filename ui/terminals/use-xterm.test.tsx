@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useTerminalFontSettingsStore } from '../settings/terminal-fonts/terminal-font-settings-store';
-import { DEFAULT_TERMINAL_THEME } from '../settings/terminal-fonts/terminal-theme';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
+import { DEFAULT_TERMINAL_THEME } from './fonts/terminal-theme';
 import { terminalBufferManager, writeToTerminal } from './terminal-store';
 import {
   MAX_PASTE_BYTES,

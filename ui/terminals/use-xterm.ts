@@ -2,11 +2,11 @@
 // of buffered output, live output, keyboard input and its filter, fitting, and saving the screen on
 // the way out so the next panel for the same terminal shows it again.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { debounce } from '../settings/terminal-fonts/debounce';
-import type { TerminalFontConfig } from '../settings/terminal-fonts/font-config';
-import { isLinux, isWindows } from '../settings/terminal-fonts/os-detection';
-import { terminalThemeWith } from '../settings/terminal-fonts/terminal-theme';
-import { useTerminalFontSettingsStore } from '../settings/terminal-fonts/terminal-font-settings-store';
+import { debounce } from './fonts/debounce';
+import type { TerminalFontConfig } from './fonts/font-config';
+import { isLinux, isWindows } from './fonts/os-detection';
+import { terminalThemeWith } from './fonts/terminal-theme';
+import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { debugLog } from './store-log';
 import { registerTerminalWriter, terminalBufferManager } from './terminal-store';
 import {

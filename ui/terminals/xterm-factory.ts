@@ -6,7 +6,7 @@ import { SerializeAddon } from '@xterm/addon-serialize';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { WebglAddon } from '@xterm/addon-webgl';
 import '@xterm/xterm/css/xterm.css';
-import type { CursorStyle } from '../settings/terminal-fonts/font-config';
+import type { CursorStyle } from './fonts/font-config';
 
 export interface EmulatorSubscription {
   dispose(): void;
