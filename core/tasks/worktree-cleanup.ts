@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { realpath, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { GitRunner } from '../base/git-runner';
+import { GitError, type GitRunner } from '../base/git-runner';
 import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from './spec-paths';
 import { taskBranchOf } from './base-branch';
 import { pathExists as exists } from '../base/path-exists';
@@ -147,7 +147,8 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
       try {
         await git(options.projectPath, ['branch', '-D', '--', branch], { timeoutMs: timeout });
       } catch (error) {
-        warnings.push(`Branch deletion failed: ${(error as Error).message}`);
+        // A branch that is already gone is what the cleanup wanted.
+        if (!(error instanceof GitError && error.code === 'not-found')) warnings.push(`Branch deletion failed: ${(error as Error).message}`);
       }
     }
   }

@@ -110,6 +110,15 @@ describe('discarding and cleaning up worktrees', () => {
     expect(gitIn(repo, 'branch', '--list', `taskloom/${specId}`)).toContain(`taskloom/${specId}`);
   });
 
+  it('takes a branch that is already gone for done, not for a failure', async () => {
+    const { specId, worktree } = await taskWithWorktree('Gone branch');
+    rmSync(worktree, { recursive: true, force: true });
+    gitIn(repo, 'worktree', 'prune');
+    gitIn(repo, 'branch', '-D', `taskloom/${specId}`);
+    const result = await cleanupWorktree(git, { worktreePath: worktree, projectPath: repo, specId });
+    expect(result).toEqual({ success: true, branch: `taskloom/${specId}`, warnings: [] });
+  });
+
   it('removes a legacy worktree and refuses an entry that is a symlink to elsewhere', async () => {
     const specId = (await core.request<{ specId: string }>(C.TASK_CREATE, projectId, 'Legacy', 'x', {})).data!.specId;
     const legacy = join(repo, '.worktrees', specId);
