@@ -179,8 +179,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
+  const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
   const claudeCli = createClaudeCli({
     ...defaultClaudeCliDeps,
+    storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: async () => {
       const active = accounts.manager.getActiveProfile();
       return active ? accounts.manager.isProfileAuthenticated(active) : false;
@@ -289,7 +291,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         getToolInfo: (tool) => toolchain.manager.getToolInfoAsync(tool),
         dialogs: shell.dialogs,
         openExternal: shell.openExternal,
-        backendEnv: createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath }),
+        backendEnv,
         appLanguage,
         spellChecker: browserSpellChecker,
         gitPath: () => toolchain.manager.getToolPathAsync('git'),
@@ -315,6 +317,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       accountHandlers: {
         terminals: terminals.accountTerminals,
         findProject: (id) => projectStore.getProject(id),
+        storeBackendToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
         claudeCode: {
           getToolInfo: () => toolchain.manager.getToolInfoAsync('claude'),
           configureTools: (config) => toolchain.manager.configure(config),

@@ -61,6 +61,7 @@ export const TERMINAL_ROWS = [
   req('switchClaudeProfile', C.CLAUDE_PROFILE_SWITCH, 'terminalId profileId'),
   req('initializeClaudeProfile', C.CLAUDE_PROFILE_INITIALIZE, 'profileId'),
   req('setClaudeProfileToken', C.CLAUDE_PROFILE_SET_TOKEN, 'profileId token email'),
+  req('copyClaudeProfileTokenToBackend', C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, 'profileId'),
   req('authenticateClaudeProfile', C.CLAUDE_PROFILE_AUTHENTICATE, 'profileId'),
   req('verifyClaudeProfileAuth', C.CLAUDE_PROFILE_VERIFY_AUTH, 'profileId'),
   req('getAutoSwitchSettings', C.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { readFile } from 'node:fs/promises';
-import { createClaudeCli, CLI_NOT_FOUND, ensureCommandDirInPath, SETUP_NEEDS_CONSOLE, type ClaudeCliDeps } from './claude-cli-runner';
+import { createClaudeCli, CLI_NOT_FOUND, ensureCommandDirInPath, SETUP_CANCELLED, SETUP_PRINTED_NO_TOKEN, type ClaudeCliDeps } from './claude-cli-runner';
 import { fakeTool } from '../base/test-support';
 
 function depsFor(command: string, overrides: Partial<ClaudeCliDeps> = {}): ClaudeCliDeps {
@@ -12,7 +12,6 @@ function depsFor(command: string, overrides: Partial<ClaudeCliDeps> = {}): Claud
     getSpawnCommand: (c) => c,
     getSpawnOptions: (_c, base) => ({ ...base, shell: false }),
     killGracefully: (child) => void child.kill('SIGKILL'),
-    hasConsole: () => true,
     ...overrides,
   };
 }
@@ -72,18 +71,33 @@ describe('Claude sign-in check', () => {
 });
 
 describe('Claude token set-up', () => {
-  it.each([
-    ['exit 0', { success: true, authenticated: true }],
-    ['exit 1', { success: false, authenticated: false, error: 'Setup cancelled or failed' }],
-  ])('%s', async (body, expected) => {
+  const TOKEN = 'sk-ant-oat01-Setup_Token-0123456789abcdef';
+
+  async function setUp(body: string, store: ClaudeCliDeps['storeSetupToken'] = async () => ({ success: true })) {
     const dir = await fakeTool('claude', `[ "$1" = setup-token ] || exit 9\n${body}`);
-    expect(await createClaudeCli(depsFor(join(dir, 'claude'))).invokeClaudeSetup(dir)).toEqual(expected);
+    const stored: string[] = [];
+    const cli = createClaudeCli(depsFor(join(dir, 'claude'), { storeSetupToken: async (token) => (stored.push(token), store(token)), setupTimeoutMs: 20_000 }));
+    return { result: await cli.invokeClaudeSetup(dir), stored };
+  }
+
+  it('stores the token the CLI prints, in a terminal of its own, and answers success only then', async () => {
+    // The token is printed amid colour codes, after the CLI made sure it has a terminal.
+    const { result, stored } = await setUp(`[ -t 1 ] || exit 4\nprintf 'Opening browser...\\r\\n\\033[32m${TOKEN}\\033[0m\\r\\n'`);
+    expect(result).toEqual({ success: true, authenticated: true });
+    expect(stored).toEqual([TOKEN]);
   });
 
-  it('refuses to start the interactive set-up without a console', async () => {
-    const dir = await fakeTool('claude', 'touch "$(dirname "$0")/ran"');
-    const result = await createClaudeCli(depsFor(join(dir, 'claude'), { hasConsole: () => false })).invokeClaudeSetup(dir);
-    expect(result).toEqual({ success: false, authenticated: false, error: SETUP_NEEDS_CONSOLE });
-    await expect(readFile(join(dir, 'ran'))).rejects.toThrow();
+  it.each([
+    ['a run that fails', 'exit 1', SETUP_CANCELLED],
+    ['a run that ends well without a token', 'echo done; exit 0', SETUP_PRINTED_NO_TOKEN],
+  ])('reports %s as a failure and stores nothing', async (_name, body, error) => {
+    const { result, stored } = await setUp(body);
+    expect(result).toEqual({ success: false, authenticated: false, error });
+    expect(stored).toEqual([]);
+  });
+
+  it('reports a token the store refused as a failure', async () => {
+    const { result } = await setUp(`echo ${TOKEN}`, async () => ({ success: false, error: 'Warpforge source path not configured' }));
+    expect(result).toEqual({ success: false, authenticated: false, error: 'Warpforge source path not configured' });
   });
 });

@@ -1,6 +1,7 @@
 // How the core runs the Claude Code CLI, and the project settings' sign-in check and token set-up.
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { dirname, isAbsolute, normalize } from 'node:path';
+import { spawn as spawnNodePty } from 'node-pty';
 import {
   getAugmentedEnv,
   getAugmentedEnvAsync,
@@ -32,8 +33,23 @@ export const CLAUDE_CHECK_TIMEOUT_MS = 15_000;
 export const CLAUDE_SETUP_TIMEOUT_MS = 10 * 60_000;
 
 export const CLI_NOT_FOUND = 'Claude CLI not found. Please install it first.';
-export const SETUP_NEEDS_CONSOLE =
-  'Claude setup needs a console: open a terminal in the project folder and run "claude setup-token"';
+export const SETUP_CANCELLED = 'Setup cancelled or failed';
+export const SETUP_PRINTED_NO_TOKEN = 'Claude setup ended without printing a token';
+
+/** The long-lived token "claude setup-token" prints at its end. */
+const SETUP_TOKEN_PATTERN = /sk-ant-oat01-[A-Za-z0-9_-]+/;
+/** Enough of the run's output to find the token in, whatever the CLI prints before it. */
+const SETUP_OUTPUT_CAP = 64 * 1024;
+// Wide enough that the pseudo-terminal never wraps the token over two lines.
+const SETUP_PTY_COLS = 400;
+
+/** The part of a pseudo-terminal the set-up run needs (node-pty's shape). */
+export interface SetupPty {
+  onData(listener: (data: string) => void): { dispose(): void };
+  onExit(listener: (event: { exitCode: number }) => void): { dispose(): void };
+  kill(signal?: string): void;
+}
+export type SpawnSetupPty = (file: string, args: string[], options: { cwd: string; env: Record<string, string>; cols: number; rows: number; name: string }) => SetupPty;
 
 export function ensureCommandDirInPath(command: string, env: EnvRecord, options: { platform?: NodeJS.Platform; delimiter?: string } = {}): EnvRecord {
   if (!isAbsolute(command)) return env;
@@ -57,8 +73,13 @@ export interface ClaudeCliDeps {
   killGracefully(child: import('node:child_process').ChildProcess): void;
   /** Whether the active Claude account's credentials are there; a help screen can exit 0 without them. */
   isActiveAccountAuthenticated?: () => Promise<boolean>;
-  /** Whether the core has a console the interactive set-up can use. */
-  hasConsole?: () => boolean;
+  /**
+   * Keeps the token a set-up run printed (the backend environment file). Without it the run's
+   * success could only mean the command ended, not that any token was stored.
+   */
+  storeSetupToken?: (token: string) => Promise<{ success: boolean; error?: string }>;
+  /** The pseudo-terminal the set-up runs in: the CLI's sign-in screens need a terminal. */
+  spawnPty?: SpawnSetupPty;
   checkTimeoutMs?: number;
   setupTimeoutMs?: number;
   debug?: boolean;
@@ -71,7 +92,6 @@ export const defaultClaudeCliDeps: ClaudeCliDeps = {
   getSpawnCommand: (command) => getSpawnCommand(command),
   getSpawnOptions: (command, base) => getSpawnOptions(command, base),
   killGracefully: (child) => killProcessGracefully(child, { debugPrefix: '[ClaudeCLI]' }),
-  hasConsole: () => Boolean(process.stdin.isTTY),
 };
 
 type RunOutcome = { kind: 'exit'; code: number | null } | { kind: 'spawn-error'; error: Error } | { kind: 'timeout' };
@@ -144,16 +164,54 @@ export function createClaudeCli(deps: ClaudeCliDeps = defaultClaudeCliDeps) {
     return { success: true, authenticated: true };
   }
 
+  /**
+   * Runs "claude setup-token" in a pseudo-terminal of the core's own and keeps the token it
+   * prints. The token goes straight to the store and is never logged or answered.
+   */
+  function runSetupToken(invocation: ClaudeCliInvocation, cwd: string): Promise<{ token?: string; error?: string }> {
+    const spawnPty = deps.spawnPty ?? (spawnNodePty as unknown as SpawnSetupPty);
+    const env = Object.fromEntries(Object.entries(invocation.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+    return new Promise((resolve) => {
+      let output = '';
+      let token: string | undefined;
+      let pty: SetupPty;
+      try {
+        pty = spawnPty(deps.getSpawnCommand(invocation.command), ['setup-token'], { cwd, env, cols: SETUP_PTY_COLS, rows: 40, name: 'xterm-256color' });
+      } catch (error) {
+        resolve({ error: error instanceof Error && error.message ? error.message : SETUP_CANCELLED });
+        return;
+      }
+      const timer = setTimeout(() => {
+        pty.kill();
+        finish(token ? { token } : { error: SETUP_CANCELLED });
+      }, deps.setupTimeoutMs ?? CLAUDE_SETUP_TIMEOUT_MS);
+      const data = pty.onData((chunk) => {
+        if (token) return;
+        output = (output + chunk).slice(-SETUP_OUTPUT_CAP);
+        token = SETUP_TOKEN_PATTERN.exec(output)?.[0];
+        if (token) output = '';
+      });
+      const exit = pty.onExit(({ exitCode }) => finish(token ? { token } : { error: exitCode === 0 ? SETUP_PRINTED_NO_TOKEN : SETUP_CANCELLED }));
+      let settled = false;
+      function finish(outcome: { token?: string; error?: string }) {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        data.dispose();
+        exit.dispose();
+        resolve(outcome);
+      }
+    });
+  }
+
   async function invokeClaudeSetup(projectPath: string): Promise<ClaudeAuthCheckResult> {
     const invocation = await resolveClaudeCliInvocationAsync();
     if ('error' in invocation) return { success: false, authenticated: false, error: invocation.error };
-    // The CLI signs in on the console the core was started from; without one it would wait
-    // unseen for input that can never come.
-    if (deps.hasConsole && !deps.hasConsole()) return { success: false, authenticated: false, error: SETUP_NEEDS_CONSOLE };
-    const outcome = await run(invocation, ['setup-token'], projectPath, 'inherit', deps.setupTimeoutMs ?? CLAUDE_SETUP_TIMEOUT_MS);
-    if (outcome.kind === 'spawn-error') return { success: false, authenticated: false, error: outcome.error.message };
-    if (outcome.kind === 'exit' && outcome.code === 0) return { success: true, authenticated: true };
-    return { success: false, authenticated: false, error: 'Setup cancelled or failed' };
+    const outcome = await runSetupToken(invocation, projectPath);
+    if (!outcome.token) return { success: false, authenticated: false, error: outcome.error ?? SETUP_CANCELLED };
+    if (!deps.storeSetupToken) return { success: false, authenticated: false, error: 'No place to store the token' };
+    const stored = await deps.storeSetupToken(outcome.token);
+    return stored.success ? { success: true, authenticated: true } : { success: false, authenticated: false, error: stored.error ?? 'Failed to save token' };
   }
 
   return { getClaudeCliInvocationAsync, resolveClaudeCliInvocationAsync, checkClaudeAuth, invokeClaudeSetup };

@@ -485,7 +485,7 @@ describe('AccountSettings: automatic switching', () => {
     expect(screen.queryByTestId('priority-list')).toBeNull();
   });
 
-  it('hands the priority list every account in the stored order and stores a reorder as shown', async () => {
+  it('hands the priority list every account in the stored order, and puts it back when a reorder is not stored', async () => {
     const bridge = setup({ apiProfiles: [endpoint], order: ['api-ep1', 'oauth-gone', 'oauth-work'], handlers: { setAccountPriorityOrder: () => fail('disk full') } });
     await shown();
     await waitFor(() => expect(screen.getAllByTestId('priority-item').map((e) => e.textContent)).toEqual([
@@ -496,7 +496,6 @@ describe('AccountSettings: automatic switching', () => {
     fireEvent.click(screen.getByText('reverse order'));
     await waitFor(() => expect(lastToast()).toMatchObject({ title: 'Failed to Update Settings', description: 'disk full' }));
     expect(bridge.calls.setAccountPriorityOrder).toEqual([[['oauth-primary', 'oauth-work', 'api-ep1']]]);
-    // A failed save keeps the new order on screen.
-    expect(screen.getAllByTestId('priority-item')[0]).toHaveTextContent('oauth-primary');
+    expect(screen.getAllByTestId('priority-item').map((e) => e.textContent?.split('|')[0])).toEqual(['api-ep1', 'oauth-work', 'oauth-primary']);
   });
 });

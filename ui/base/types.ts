@@ -12,7 +12,8 @@ export interface APIProfile {
 export interface ClaudeProfile {
   id: string;
   name?: string;
-  oauthToken?: string;
+  /** A token is stored for the account; the token itself stays in the core. */
+  hasToken?: boolean;
   isDefault?: boolean;
   configDir?: string;
   /** Worked out by the core from the account's credentials; the token itself never reaches the page. */

@@ -63,7 +63,7 @@ describe('profile helpers', () => {
   ])('slug of %j is %j', (name, slug) => expect(profileSlug(name)).toBe(slug));
 
   it.each([
-    [[{ id: 'a', oauthToken: 'tok' }], true],
+    [[{ id: 'a', hasToken: true }], true],
     [[{ id: 'a', isDefault: true, configDir: '/c', isAuthenticated: true }], true],
     [[{ id: 'a', isDefault: true, configDir: '/c', isAuthenticated: false }], false],
     [[{ id: 'a', isDefault: true }], false],
@@ -252,7 +252,7 @@ describe('ClaudeAccountStep', () => {
     const ctx = setup(
       {
         setClaudeProfileToken: async () => {
-          ctx.setList([{ ...work, oauthToken: 'enc' }]);
+          ctx.setList([{ ...work, hasToken: true }]);
           return { success: true };
         },
       },

@@ -67,7 +67,7 @@ export function profileSlug(name: string): string {
  * account always has a configuration folder, signed in or not, so the folder alone proves nothing.
  */
 export function isProfileAuthenticated(profile: ClaudeProfile): boolean {
-  return Boolean(profile.oauthToken) || profile.isAuthenticated === true;
+  return profile.hasToken === true || profile.isAuthenticated === true;
 }
 
 export function hasAuthenticatedProfile(profiles: readonly ClaudeProfile[]): boolean {
@@ -383,7 +383,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
           </div>
           {isEditing ? null : (
             <div className="flex shrink-0 items-center gap-1">
-              {profile.oauthToken ? null : (
+              {profile.hasToken ? null : (
                 <Button size="sm" variant="outline" onClick={() => void handleAuthenticateProfile(profile)} disabled={signingIn}>
                   {signingIn ? <Loader2 className="mr-1 h-3.5 w-3.5 animate-spin" aria-hidden="true" /> : <Lock className="mr-1 h-3.5 w-3.5" aria-hidden="true" />}
                   {t('oauth.buttons.authenticate')}
