@@ -26,6 +26,7 @@ import { createGitRunner } from './base/git-runner';
 import { GuardedSender, bindSafeSend } from './base/safe-send';
 import { TaskLogService } from './tasks/task-logs';
 import { createPlanStore } from './tasks/plan-store';
+import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { TaskStateManager } from './tasks/task-state-manager';
 import { FileWatcher } from './tasks/spec-watcher';
 import { createAgentForwardingTaskDeps } from './tasks/agent-forwarding';
@@ -39,6 +40,7 @@ import { getSentryEnvForSubprocess, initSentryMain } from './shell/crash-reporti
 import { createDiagnostics } from './shell/diagnostics';
 import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './base/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
+import { withEncryptedSecrets } from './shell/settings-secrets';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
@@ -124,7 +126,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     log.error(`[main] ${(error as Error).message}`);
     unreadableFiles.push((error as Error).message);
   }
-  const settings = fileSettingsSource(settingsPath);
+  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
   const packaged = () => platformIsPackaged(env);
   const development = env.NODE_ENV === 'development';
   const appLog = createLogService({
@@ -345,6 +347,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       openExternal: shell.openExternal,
       shellLog: log,
     });
+    // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
+    void reconcileInterruptedRuns({ projectStore, taskStateManager, agentManager: manager }).catch((error: unknown) =>
+      log.warn(`[main] Could not reconcile interrupted runs: ${error instanceof Error ? error.message : String(error)}`),
+    );
   });
 
   const host = await shell.listen();

@@ -7,13 +7,14 @@ import { discoverModels, DiscoverModelsError, testConnection } from './api-endpo
 import { validateFilePermissions, type APIProfileStore } from './api-profiles';
 import { silentLogger, type AccountsLogger } from './log';
 import type { IPCResult } from './claude-profile-handlers';
+import { messageOf } from '../../shared/error-text';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 const modelsSchema = z.object({ default: z.string().optional(), haiku: z.string().optional(), sonnet: z.string().optional(), opus: z.string().optional() }).optional();
 const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.string(), models: modelsSchema });
 
-const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
+const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: messageOf(error, fallback) });
 
 export function registerProfileHandlers(router: IpcRouter, store: APIProfileStore, options: { logger?: AccountsLogger; timeoutMs?: number } = {}): () => void {
   const log = options.logger ?? silentLogger;

@@ -9,6 +9,7 @@ import { hasLocalSource, isInitialized, type ProjectInitializer } from './projec
 import { refusedProjectFolder, type ProtectedFolders } from './project-location';
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from '../base/safe-send';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { IPCResult, Project, Task } from './task-model';
 
 export interface PythonEnvStatusLike {
@@ -45,9 +46,6 @@ export interface ProjectHandlerDeps {
   protectedFolders?: ProtectedFolders;
 }
 
-const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
 
 async function isDirectory(path: unknown): Promise<boolean> {
   if (typeof path !== 'string' || path === '') return false;
@@ -110,18 +108,8 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 /** Registers the requests; answers a function that removes them and the forwarders again. */
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
-  const channels: string[] = [];
-  const handle = (channel: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
-    channels.push(channel);
-    ipc.handle(channel, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        console.error(`[IPC] ${channel} failed:`, error);
-        return fail(messageOf(error));
-      }
-    });
-  };
+  const requests = requestGroup(ipc);
+  const handle = (channel: string, fn: RequestFn<unknown[]>) => requests.handle(channel, 'Unknown error', fn);
   const withProject = (fn: (project: Project, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => async (id: unknown, ...rest: unknown[]) => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
@@ -212,7 +200,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   );
 
   return () => {
-    for (const channel of channels) ipc.removeHandler(channel);
+    requests.dispose();
     for (const [event, listener] of listeners) pythonEnvManager.off?.(event, listener);
   };
 }
