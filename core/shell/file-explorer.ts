@@ -5,6 +5,7 @@ import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { Result } from '../../shared/types/ipc';
 import { fail, handleResult, messageOf, ok } from './ipc-result';
 
 export interface FileNode {
@@ -52,7 +53,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots) {
   }
 
   return {
-    async list(dirPath: unknown): Promise<{ success: boolean; data?: FileNode[]; error?: string }> {
+    async list(dirPath: unknown): Promise<Result<FileNode[]>> {
       const checked = validatePath(dirPath);
       if (!checked.valid) return fail(checked.error);
       const confined = await confine(dirPath);
@@ -70,7 +71,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots) {
       return ok(nodes);
     },
 
-    async read(filePath: unknown): Promise<{ success: boolean; data?: string; error?: string }> {
+    async read(filePath: unknown): Promise<Result<string>> {
       const confined = await confine(filePath);
       if (!confined.valid) return fail(confined.error);
       const info = await stat(confined.path);

@@ -1,9 +1,13 @@
 // Turns outcomes into the bridge's result values, so no handler of the shell throws across it.
 import type { IpcRouter, IpcEvent } from '../../platform/desktop/types';
-import type { IPCResult } from '../../shared/types/ipc';
+import type { Failure, IPCResult, Success } from '../../shared/types/ipc';
 
-export const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
-export const fail = (error: string): IPCResult<never> => ({ success: false, error });
+export function ok(): Success;
+export function ok<T>(data: T): Success<T>;
+export function ok(data?: unknown): Success<unknown> {
+  return data === undefined ? { success: true } : { success: true, data };
+}
+export const fail = (error: string): Failure => ({ success: false, error });
 
 export function messageOf(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;

@@ -9,6 +9,7 @@ import { hasLocalSource, isInitialized, type ProjectInitializer } from './projec
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from './safe-send';
 import type { IPCResult, Project, Task } from './task-model';
+import { fail, ok } from '../shell/ipc-result';
 
 export interface PythonEnvStatusLike {
   ready: boolean;
@@ -42,8 +43,6 @@ export interface ProjectHandlerDeps {
   send: SafeSend;
 }
 
-const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
 const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
 
 async function isDirectory(path: unknown): Promise<boolean> {
@@ -105,7 +104,7 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
   const channels: string[] = [];
-  const handle = (channel: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
+  const handle = (channel: string, fn: (...args: unknown[]) => Promise<unknown>) => {
     channels.push(channel);
     ipc.handle(channel, async (_event, ...args) => {
       try {
@@ -170,15 +169,16 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle('python-env:get-status', async () => ok(await pythonEnvManager.getStatus()));
   handle('python-env:reinitialize', async () => {
     const status = await initializePythonEnvironment(deps);
-    return { success: status.ready, data: status, error: status.error };
+    return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
   });
 
   handle(
     IPC_CHANNELS.PROJECT_INITIALIZE,
     withProject(async (project) => {
       const result = await initializer.initializeProject(project.path);
-      if (result.success) await store.updateWarpforgePath(project.id, '.taskloom');
-      return { success: result.success, error: result.error, data: result };
+      if (!result.success) return fail(result.error ?? 'Failed to initialize project');
+      await store.updateWarpforgePath(project.id, '.taskloom');
+      return ok(result);
     }),
   );
   handle(IPC_CHANNELS.PROJECT_CHECK_VERSION, withProject(async (project) => ok({ isInitialized: await isInitialized(project.path), updateAvailable: false })));
@@ -193,7 +193,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     IPC_CHANNELS.GIT_INITIALIZE,
     withFolder(async (folder) => {
       const result = await initializer.initializeGit(folder);
-      return { success: result.success, error: result.error, data: result };
+      return result.success ? ok(result) : fail(result.error ?? 'Failed to initialize git');
     }),
   );
 

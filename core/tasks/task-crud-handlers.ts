@@ -15,9 +15,9 @@ import { createSpecDir } from './spec-dirs';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, type IPCResult, type Task, type TaskMetadata } from './task-model';
+import { DATA_DIR_NAME, getSpecsDir, type Failure, type IPCResult, type Task, type TaskMetadata } from './task-model';
 
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
+const fail = (error: string): Failure => ({ success: false, error });
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 

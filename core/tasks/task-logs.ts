@@ -307,7 +307,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   ipc.handle(IPC_CHANNELS.TASK_LOGS_GET, async (_e, ...args): Promise<IPCResult<TaskLogFile | undefined>> => {
     try {
       const spec = await resolveSpec(args[0], args[1], 'TASK_LOGS_GET');
-      if ('error' in spec) return { success: false, error: spec.error };
+      if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
       return { success: true, data: await taskLogService.loadLogs(spec.specDir, spec.projectPath, spec.specsRel, spec.specId) };
     } catch (error) {
       return { success: false, error: (error as Error)?.message || 'Failed to get task logs' };
@@ -317,7 +317,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   ipc.handle(IPC_CHANNELS.TASK_LOGS_WATCH, async (_e, ...args): Promise<IPCResult> => {
     try {
       const spec = await resolveSpec(args[0], args[1], 'TASK_LOGS_WATCH');
-      if ('error' in spec) return { success: false, error: spec.error };
+      if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
       const window = getMainWindow();
       if (window && !windowsSeen.has(window)) {
         windowsSeen.add(window);

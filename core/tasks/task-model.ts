@@ -1,7 +1,7 @@
 // The task model as this folder uses it: the shared contracts, plus the few shapes only the
 // core's projects-and-tasks code needs.
 export type { ExecutionPhase } from '../../shared/phases';
-export type { IPCResult } from '../../shared/types/ipc';
+export type { Failure, IPCResult, Result } from '../../shared/types/ipc';
 export type { Project, ProjectSettings, TabState } from '../../shared/types/project';
 export type { ExecutionProgress, Subtask, Task, TaskMetadataRecord as TaskMetadata } from '../../shared/types/task';
 export type { ReviewReason, TaskStatus } from '../../shared/task-status';

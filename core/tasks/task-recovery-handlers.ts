@@ -61,11 +61,7 @@ export class TaskRecoveryService {
       return { success: false, error: `Unknown task status: ${String(options.targetStatus)}` };
     }
     if (deps.agentManager.isRunning(taskId)) {
-      return {
-        success: false,
-        error: 'Task is still running. Stop it first before recovering.',
-        data: { taskId, recovered: false, newStatus: 'in_progress', message: 'Task is still running' },
-      };
+      return { success: false, error: 'Task is still running. Stop it first before recovering.' };
     }
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };

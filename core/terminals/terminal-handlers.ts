@@ -3,8 +3,9 @@ import { z } from 'zod';
 import type { AccountsLogger } from '../accounts/log';
 import type { IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { IPCResult } from '../../shared/types/ipc';
-import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS } from './types';
+import type { IPCResult, Result } from '../../shared/types/ipc';
+import { fail, ok } from '../shell/ipc-result';
+import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationResult } from './types';
 import type { TerminalManager } from './terminal-manager';
 
 /** The terminal name generator as these channels use it. */
@@ -74,6 +75,7 @@ const size = z.number().optional().nullable();
 /** The size a restore uses: absent or zero becomes the default. */
 const sizeOr = (value: number | null | undefined, fallback: number): number => value || fallback;
 
+const asResult = (outcome: TerminalOperationResult, fallback: string): Result => (outcome.success ? ok() : fail(outcome.error ?? fallback));
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 function invalid(name: string, error: z.ZodError): Error {
@@ -95,7 +97,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   const requests: string[] = [];
   const unsubscribes: Array<() => void> = [];
 
-  const request = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) => {
+  const request = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<unknown> | unknown) => {
     requests.push(channel);
     ipc.handle(channel, async (_event: IpcEvent, ...args: unknown[]) => {
       try {
@@ -119,11 +121,13 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     );
   };
 
-  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', (options) =>
-    manager.create(parse(createOptionsSchema, options, 'terminal options')),
+  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', async (options) =>
+    asResult(await manager.create(parse(createOptionsSchema, options, 'terminal options')), 'Failed to create terminal'),
   );
 
-  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', (id) => manager.destroy(parse(text, id, 'terminal id')));
+  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>
+    asResult(await manager.destroy(parse(text, id, 'terminal id')), 'Failed to destroy terminal'),
+  );
 
   request(IPC_CHANNELS.TERMINAL_RESIZE, 'Failed to resize terminal', (id, cols, rows) => {
     const resized = typeof id === 'string' && typeof cols === 'number' && typeof rows === 'number' && manager.resize(id, cols, rows);
@@ -132,7 +136,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
 
   request(IPC_CHANNELS.TERMINAL_GENERATE_NAME, 'Failed to generate terminal name', async (commandText, cwd) => {
     const name = await deps.nameGenerator.generateName(parse(text, commandText, 'command'), parse(text, cwd, 'cwd'));
-    return name ? { success: true, data: name } : { success: false, error: 'Failed to generate terminal name' };
+    return name ? ok(name) : fail('Failed to generate terminal name');
   });
 
   request(IPC_CHANNELS.TERMINAL_GET_SESSIONS, 'Failed to get terminal sessions', async (projectPath) => ({
@@ -143,6 +147,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   request(IPC_CHANNELS.TERMINAL_RESTORE_SESSION, 'Failed to restore terminal session', async (rawSession, cols, rows) => {
     const session = parse(sessionSchema, rawSession, 'session');
     const result = await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
+    // A failed restore still answers its session, so the page can show the buffer it kept.
     return {
       success: result.success,
       data: { success: result.success, terminalId: session.id, outputBuffer: session.outputBuffer, error: result.error },

@@ -7,7 +7,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/project-handlers';
 import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
-import { getSpecsDir, type IPCResult } from '../tasks/task-model';
+import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
 import { getEffectiveBaseBranch } from './base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
@@ -25,7 +25,7 @@ export interface WorktreeHandlerDeps extends WorktreeContext {
 }
 
 const text = z.string().min(1);
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
+const fail = (error: string): Failure => ({ success: false, error });
 
 export class WorktreeService {
   readonly merger: WorktreeMerger;

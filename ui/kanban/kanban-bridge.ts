@@ -15,10 +15,10 @@ export interface WorktreePRResult {
   alreadyExists?: boolean;
 }
 
-export interface StatusChangeAnswer extends IPCResult {
+export type StatusChangeAnswer = IPCResult & {
   worktreeExists?: boolean;
   worktreePath?: string;
-}
+};
 
 export interface RecoverAnswer {
   taskId: string;
