@@ -6,6 +6,8 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { readSettingsFile } from './settings-file';
 import { processEvent } from './crash-scrubbing';
+import type { CrashReportConfig } from '../../shared/types/app';
+export type { CrashReportConfig } from '../../shared/types/app';
 
 export { maskUserPaths, sanitizeForSentry, maskObjectPaths, processEvent, redactSecrets } from './crash-scrubbing';
 
@@ -13,12 +15,6 @@ export const PRODUCTION_TRACE_SAMPLE_RATE = 0.1;
 /** The rates of the build of record; a build may replace them through the environment. */
 const DEFAULT_TRACE_RATE_TEXT = '0.05';
 const DEFAULT_PROFILE_RATE_TEXT = '0.1';
-
-export interface CrashReportConfig {
-  dsn: string;
-  tracesSampleRate: number;
-  profilesSampleRate: number;
-}
 
 export interface CrashReporterOptions {
   env?: NodeJS.ProcessEnv;

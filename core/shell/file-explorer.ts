@@ -7,12 +7,8 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { Result } from '../../shared/types/ipc';
 import { fail, handleResult, messageOf, ok } from './ipc-result';
-
-export interface FileNode {
-  path: string;
-  name: string;
-  isDirectory: boolean;
-}
+import type { FileNode } from '../../shared/types/app';
+export type { FileNode } from '../../shared/types/app';
 
 export const IGNORED_DIRS = new Set([
   'node_modules', '.git', '__pycache__', 'dist', 'build', '.next', '.nuxt', 'coverage', '.cache',

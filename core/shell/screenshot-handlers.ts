@@ -3,12 +3,8 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, messageOf, ok } from './ipc-result';
 import type { ScreenCapture } from './screen-capture';
-
-export interface ScreenshotSource {
-  id: string;
-  name: string;
-  thumbnail: string;
-}
+import type { ScreenshotSource } from '../../shared/types/app';
+export type { ScreenshotSource } from '../../shared/types/app';
 
 const KINDS: Array<'screen' | 'window'> = ['screen', 'window'];
 const PREVIEW = { width: 320, height: 240 };

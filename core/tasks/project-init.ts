@@ -6,16 +6,11 @@ import { writeFileAtomic } from './atomic-file';
 import type { GitRunner } from './git-utils';
 import { DATA_DIR_NAME } from './task-model';
 import { pathExists as exists } from '../toolchain/path-exists';
+import type { GitStatus } from '../../shared/types/project';
+export type { GitStatus } from '../../shared/types/project';
 
 export const GITIGNORE_ENTRIES = ['.taskloom/'];
 export const DATA_DIRECTORIES = ['specs', 'ideation', 'insights', 'roadmap'];
-
-export interface GitStatus {
-  isGitRepo: boolean;
-  hasCommits: boolean;
-  currentBranch: string | null;
-  error?: string;
-}
 
 export interface InitResult {
   success: boolean;

@@ -8,39 +8,13 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { normaliseProjectPath, type ProjectStore } from './project-store';
 import { findTaskWorktree, isValidTaskId, pathExists } from './spec-paths';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult } from './task-model';
+import type { TaskLogEntry, TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 
 export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
 type PhaseName = (typeof PHASES)[number];
 
-export interface TaskLogEntry {
-  type: string;
-  content?: string;
-  phase?: string;
-  timestamp?: string;
-  subtask_id?: string;
-  tool_name?: string;
-  tool_input?: unknown;
-  [key: string]: unknown;
-}
-
-export interface TaskPhaseLog {
-  status: 'pending' | 'active' | 'completed' | 'failed';
-  started_at?: string;
-  completed_at?: string;
-  entries: TaskLogEntry[];
-}
-
-export interface TaskLogFile {
-  spec_id?: string;
-  created_at?: string;
-  updated_at?: string;
-  phases: Partial<Record<PhaseName, TaskPhaseLog>>;
-}
-
-export type TaskLogStreamChunk =
-  | { type: 'phase_start' | 'phase_end'; phase: PhaseName; timestamp: string }
-  | { type: string; content?: string; phase?: string; timestamp?: string; subtask_id?: string; tool?: { name: string; input: unknown } };
+export type { TaskLogEntry, TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 
 export interface TaskLogServiceEvents {
   'logs-changed': [specId: string, logs: TaskLogFile, projectId: string];

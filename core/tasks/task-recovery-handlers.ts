@@ -11,16 +11,10 @@ import { mapStatusToPlanStatus } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, launchRun } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from './task-model';
+import type { RecoveryResult } from '../../shared/types/task';
+export type { RecoveryResult };
 
 type Plan = Record<string, unknown>;
-
-export interface RecoveryResult {
-  taskId: string;
-  recovered: boolean;
-  newStatus: TaskStatus;
-  message: string;
-  autoRestarted?: boolean;
-}
 
 const AUTH_TEXT = 'Claude authentication required. Please go to Settings > Claude Profiles and authenticate your account.';
 
