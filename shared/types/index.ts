@@ -7,3 +7,4 @@ export type * from './usage';
 export type * from './worktree';
 export type * from './task-logs';
 export type * from './app';
+export type * from './accounts';

@@ -121,3 +121,15 @@ export interface CustomMcpServer {
   url?: string;
   headers?: Record<string, string>;
 }
+
+export interface BranchInfo {
+  name: string;
+  type: 'local' | 'remote';
+  displayName: string;
+  isCurrent: boolean;
+}
+
+export interface InitResult {
+  success: boolean;
+  error?: string;
+}
