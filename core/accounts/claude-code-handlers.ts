@@ -6,10 +6,10 @@ import { join, resolve } from 'node:path';
 import semver from 'semver';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
-import type { IpcRouter } from '../../platform/desktop/types';
+import type { DataFn, IpcRouter } from '../../platform/desktop/types';
 import type { ToolDetectionResult } from '../toolchain/types';
 import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli';
-import type { IPCResult } from './claude-profile-handlers';
+import type { IPCResult } from '../../shared/types/ipc';
 import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';
 import { silentLogger, type AccountsLogger } from './log';
@@ -39,8 +39,8 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   const log = deps.logger ?? silentLogger;
   const home = deps.homeDir ?? homedir();
   const expand = (p: string) => (p.startsWith('~') ? join(home, p.slice(1)) : p);
-  const handle = (channel: string, prefix: string, fn: (...args: unknown[]) => Promise<unknown>) =>
-    router.handle(channel, async (_e, ...args): Promise<IPCResult> => {
+  const handle = <Ch extends string>(channel: Ch, prefix: string, fn: DataFn<Ch>) =>
+    router.handle(channel as string, async (_e, ...args): Promise<IPCResult<unknown>> => {
       try {
         return { success: true, data: await fn(...args) };
       } catch (error) {
@@ -106,7 +106,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     return { path: normalized };
   });
 
-  router.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, async (_e, profileId): Promise<IPCResult> => {
+  router.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, async (_e, profileId) => {
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
@@ -129,7 +129,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     }
   });
 
-  router.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, async (_e, profileId): Promise<IPCResult> => {
+  router.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, async (_e, profileId) => {
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };

@@ -4,15 +4,15 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
 import { reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
+import type { Failure, IPCResult } from '../../shared/types/ipc';
 
-export type IPCResult<T = unknown> = { success: true; data?: T } | { success: false; error: string };
 
 /** What these channels need of the terminal manager. */
 export interface TerminalAccountsPort {
@@ -55,21 +55,21 @@ const autoSwitchSchema = z
 
 const retrySchema = z.object({ source: z.string(), projectId: z.string(), taskId: z.string().optional(), profileId: z.string() });
 
-const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
+const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
 
 export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): void {
   const { manager } = deps;
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
-  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) =>
-    router.handle(channel, async (_event, ...args) => {
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: AnsweringFn<Ch>) =>
+    router.handle(channel as string, async (_event, ...args) => {
       try {
         return await fn(...args);
       } catch (error) {
         return fail(error, fallback);
       }
     });
-  const invalidDir = (dir: string): IPCResult => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
+  const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
 

@@ -1,9 +1,9 @@
 // Turns outcomes into the bridge's result values, so no handler of the shell throws across it.
-import type { IpcRouter, IpcEvent } from '../../platform/desktop/types';
-import type { Failure, IPCResult, Success } from '../../shared/types/ipc';
+import type { AnsweringFn, IpcRouter, IpcEvent } from '../../platform/desktop/types';
+import type { Failure, Success } from '../../shared/types/ipc';
 
 export function ok(): Success;
-export function ok<T>(data: T): Success<T>;
+export function ok<T>(data: T): Success<NoInfer<T>>;
 export function ok(data?: unknown): Success<unknown> {
   return data === undefined ? { success: true } : { success: true, data };
 }
@@ -19,14 +19,15 @@ export function messageOf(error: unknown, fallback: string): string {
  * Registers a request whose thrown errors become a failure with the error's message (or the
  * fallback), logged with the tag first. Answers the channel so the caller can remove it later.
  */
-export function handleResult(
+export function handleResult<Ch extends string>(
   ipc: IpcRouter,
-  channel: string,
+  channel: Ch,
   fallback: string,
-  fn: (event: IpcEvent, ...args: unknown[]) => Promise<IPCResult<unknown>> | IPCResult<unknown>,
+  fn: AnsweringFn<Ch, [event: IpcEvent, ...args: unknown[]]>,
   logTag?: string,
 ): string {
-  ipc.handle(channel, async (event, ...args) => {
+  // The answer was checked against the channel's contract in this function's signature.
+  ipc.handle(channel as string, async (event, ...args) => {
     try {
       return await fn(event, ...args);
     } catch (error) {

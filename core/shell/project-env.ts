@@ -6,6 +6,7 @@ import { parseEnvFile } from '../tasks/env-file';
 import { writeFileAtomic } from '../tasks/atomic-file';
 import { readEffectiveSettings, type SettingsSource } from './effective-settings';
 import type { ProjectEnvConfig } from '../../shared/types/project';
+import type { Result } from '../../shared/types/ipc';
 import type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
 export type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
 export type { ProjectEnvConfig } from '../../shared/types/project';
@@ -341,7 +342,6 @@ export interface ProjectLookup {
   getProject(projectId: string): { path: string; warpforgePath?: string } | undefined;
 }
 
-export type EnvResult<T = undefined> = { success: true; data?: T } | { success: false; error: string };
 
 export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource }) {
   const locate = (projectId: unknown): { envPath: string; dataDir: string } | { error: string } => {
@@ -359,14 +359,14 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
   };
 
   return {
-    async get(projectId: unknown): Promise<EnvResult<ProjectEnvConfig>> {
+    async get(projectId: unknown): Promise<Result<ProjectEnvConfig>> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error };
       const text = await readFile(where.envPath, 'utf8').catch(() => '');
       return { success: true, data: readProjectEnvConfig(parseEnvFile(text), await globalsOf()) };
     },
 
-    async update(projectId: unknown, input: unknown): Promise<EnvResult> {
+    async update(projectId: unknown, input: unknown): Promise<Result> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error };
       const config: ProjectEnvConfig = input && typeof input === 'object' && !Array.isArray(input) ? { ...(input as ProjectEnvConfig) } : {};

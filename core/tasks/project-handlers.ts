@@ -2,13 +2,13 @@
 // channel uses. Handlers validate, call a service, and answer a result value; nothing throws.
 import { stat } from 'node:fs/promises';
 import { z } from 'zod';
-import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from './safe-send';
-import type { IPCResult, Project, Task } from './task-model';
+import type { Failure, IPCResult, Project, Task } from './task-model';
 import { fail, ok } from '../shell/ipc-result';
 
 export interface PythonEnvStatusLike {
@@ -61,6 +61,7 @@ const tabStateSchema = z.object({
   tabOrder: z.array(z.string()),
 });
 const settingsSchema = z.record(z.string(), z.unknown());
+const kanbanPreferencesSchema = z.record(z.string(), z.object({ width: z.number(), isCollapsed: z.boolean(), isLocked: z.boolean() }));
 
 /**
  * The task and its project. Spec ids repeat across projects, so without a project id a task
@@ -104,9 +105,9 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
   const channels: string[] = [];
-  const handle = (channel: string, fn: (...args: unknown[]) => Promise<unknown>) => {
+  const handle = <Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>) => {
     channels.push(channel);
-    ipc.handle(channel, async (_event, ...args) => {
+    ipc.handle(channel as string, async (_event, ...args) => {
       try {
         return await fn(...args);
       } catch (error) {
@@ -115,11 +116,11 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
       }
     });
   };
-  const withProject = (fn: (project: Project, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => async (id: unknown, ...rest: unknown[]) => {
+  const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
   };
-  const withFolder = (fn: (folder: string) => Promise<IPCResult<unknown>>) => async (folder: unknown) =>
+  const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
 
   handle(IPC_CHANNELS.PROJECT_ADD, withFolder(async (folder) => ok(await store.addProject(folder))));
@@ -144,10 +145,15 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     await store.saveTabState(parsed.data);
     return ok();
   });
-  handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => (projectId.safeParse(id).success ? ok(store.getKanbanPreferences(id as string)) : fail('Invalid project id')));
+  handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => {
+    if (!projectId.safeParse(id).success) return fail('Invalid project id');
+    return ok(store.getKanbanPreferences(id as string));
+  });
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
     if (!projectId.safeParse(id).success) return fail('Invalid project id');
-    await store.saveKanbanPreferences(id as string, preferences);
+    const parsed = kanbanPreferencesSchema.safeParse(preferences);
+    if (!parsed.success) return fail('Invalid board preferences');
+    await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
   });
 

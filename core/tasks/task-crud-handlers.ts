@@ -4,7 +4,7 @@ import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { z } from 'zod';
-import type { IpcRouter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from '../worktrees/worktree-cleanup';
@@ -252,9 +252,9 @@ export class TaskCrudService {
 export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskChannelDeps): () => void {
   const service = new TaskCrudService(deps);
   const channels: string[] = [];
-  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: AnsweringFn<Ch>) => {
     channels.push(channel);
-    ipc.handle(channel, async (_event, ...args) => {
+    ipc.handle(channel as string, async (_event, ...args) => {
       try {
         return await fn(...args);
       } catch (error) {

@@ -1,7 +1,7 @@
 // The terminal channels of the bridge, each forwarding to the single terminal manager.
 import { z } from 'zod';
 import type { AccountsLogger } from '../accounts/log';
-import type { IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IPCResult, Result } from '../../shared/types/ipc';
 import { fail, ok } from '../shell/ipc-result';
@@ -97,9 +97,9 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   const requests: string[] = [];
   const unsubscribes: Array<() => void> = [];
 
-  const request = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<unknown> | unknown) => {
+  const request = <Ch extends string>(channel: Ch, fallback: string, fn: AnsweringFn<Ch>) => {
     requests.push(channel);
-    ipc.handle(channel, async (_event: IpcEvent, ...args: unknown[]) => {
+    ipc.handle(channel as string, async (_event: IpcEvent, ...args: unknown[]) => {
       try {
         return await fn(...args);
       } catch (error) {
