@@ -5,7 +5,6 @@ import type { BridgeConsole, BridgeTransport, EventListener } from './transport-
 
 type ArgumentRule = (args: unknown[]) => unknown[];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFunction = (...args: any[]) => unknown;
 
 export interface RequestRow<N extends string = string, Ch extends string = string, B extends AnyFunction | undefined = AnyFunction | undefined> {
