@@ -1,5 +1,6 @@
 // Lint is kept to what protects the layering: which folder may import which.
 import tseslint from 'typescript-eslint';
+import floors from './scripts/lint/floors.mjs';
 
 const layer = (files, forbidden, message) => ({
   files,
@@ -17,15 +18,39 @@ const layer = (files, forbidden, message) => ({
   },
 });
 
+// Inside core/ and ui/, each folder stands on a floor and imports only the floors below it; a
+// folder that needs an upper floor gets what it needs handed in by whoever builds it.
+const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees'], ['terminals'], ['shell']];
+const UI_FLOORS = [
+  ['base'],
+  ['kanban', 'projects', 'project-settings', 'issues', 'planning'],
+  ['task-editor'],
+  ['task-detail', 'terminals'],
+  ['accounts'],
+  ['settings'],
+  ['onboarding', 'tools'],
+  ['shell'],
+];
+
+const inner = (layer, layerFloors) => ({
+  files: [`${layer}/**/*.{ts,tsx}`],
+  rules: {
+    'taskloom/floors': ['error', { layer, floors: layerFloors }],
+    'taskloom/no-cycle': ['error', { layer }],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'demo-backend/**', 'e2e/artifacts/**'] },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser },
-    plugins: { '@typescript-eslint': tseslint.plugin },
+    plugins: { '@typescript-eslint': tseslint.plugin, taskloom: floors },
   },
   layer(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
   layer(['core/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'], ['ui', 'bridge'], 'core/ and platform/ never import ui/ or bridge/.'),
   layer(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
   layer(['bridge/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'locales'], 'bridge/ imports only shared/ and its transport.'),
+  inner('core', CORE_FLOORS),
+  inner('ui', UI_FLOORS),
 );

@@ -2,11 +2,11 @@
 // for looking at the board without a backend. ?count=N sets the number of tasks.
 import { createRoot } from 'react-dom/client';
 import '../ui/shell/styles.css';
-import { initI18n } from '../ui/shell/i18n';
-import { TooltipProvider } from '../ui/shell/ui-kit/tooltip';
-import { ViewStateProvider } from '../ui/shell/view-state';
-import { Toaster } from '../ui/shell/toast/toaster';
-import { useProjectStore } from '../ui/shell/stores/project-store';
+import { initI18n } from '../ui/base/i18n';
+import { TooltipProvider } from '../ui/base/ui-kit/tooltip';
+import { ViewStateProvider } from '../ui/base/view-state';
+import { Toaster } from '../ui/base/toast/toaster';
+import { useProjectStore } from '../ui/base/stores/project-store';
 import { useTaskStore } from '../ui/kanban/task-store';
 import { KanbanBoard } from '../ui/kanban/kanban-board';
 import type { Project, Task, TaskStatus } from '../shared/types';

@@ -1,11 +1,13 @@
 // Cold and cached task listing of a project with 1,000 spec directories (half with a worktree
-// copy), against merely reading and parsing the same files in the same run.
+// copy), against reading and parsing the same files, all at once, in the same run.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ProjectStore } from '../core/tasks/project-store';
+import { pairedRuns, report, timeRuns } from './support/figures';
 
 const COUNT = 1000;
+const RUNS = 7;
 
 async function makeFixture(root: string): Promise<string> {
   const project = join(root, 'repo');
@@ -44,31 +46,21 @@ async function makeFixture(root: string): Promise<string> {
   return project;
 }
 
-/** The floor: list the same directories and read + parse the same two files of every copy. */
+/**
+ * The floor: the same reads the scan needs, all in flight at once: plan and metadata of every task,
+ * and the plan alone of every worktree copy (read for its stale-status correction).
+ */
 async function readAndParse(project: string): Promise<number> {
-  const roots = [join(project, '.taskloom', 'specs')];
+  const specs = join(project, '.taskloom', 'specs');
   const wtRoot = join(project, '.taskloom', 'worktrees', 'tasks');
-  for (const wt of await readdir(wtRoot)) roots.push(join(wtRoot, wt, '.taskloom', 'specs'));
-  let parsed = 0;
-  await Promise.all(
-    roots.map(async (specs) => {
-      for (const name of await readdir(specs)) {
-        await Promise.all(
-          ['implementation_plan.json', 'task_metadata.json'].map(async (f) => {
-            JSON.parse(await readFile(join(specs, name, f), 'utf8'));
-            parsed += 1;
-          }),
-        );
-      }
-    }),
-  );
-  return parsed;
-}
-
-async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  const value = await fn();
-  return [performance.now() - start, value];
+  const [names, trees] = await Promise.all([readdir(specs), readdir(wtRoot)]);
+  const copies = await Promise.all(trees.map(async (wt) => {
+    const dir = join(wtRoot, wt, '.taskloom', 'specs');
+    return (await readdir(dir)).map((name) => join(dir, name, 'implementation_plan.json'));
+  }));
+  const files = [...names.flatMap((name) => ['implementation_plan.json', 'task_metadata.json'].map((f) => join(specs, name, f))), ...copies.flat()];
+  await Promise.all(files.map(async (file) => JSON.parse(await readFile(file, 'utf8'))));
+  return files.length;
 }
 
 async function main(): Promise<void> {
@@ -78,16 +70,25 @@ async function main(): Promise<void> {
     const store = await ProjectStore.create({ userDataPath: join(root, 'ud') });
     const project = await store.addProject(projectPath);
     await readAndParse(projectPath); // warm the OS cache for both sides alike
-    const [baseline] = await time(() => readAndParse(projectPath));
-    const [cold, tasks] = await time(() => store.getTasks(project.id));
-    const [cached] = await time(() => store.getTasks(project.id));
-    if (tasks.length !== COUNT) throw new Error(`expected ${COUNT} tasks, got ${tasks.length}`);
-    console.log(`task-loading read-and-parse baseline ${baseline.toFixed(1)} ms`);
-    console.log(`task-loading cold getTasks ${cold.toFixed(1)} ms (baseline ${baseline.toFixed(1)} ms, ratio ${(cold / baseline).toFixed(2)}x, goal <= 3x)`);
-    console.log(`task-loading cached getTasks ${cached.toFixed(3)} ms (goal < 5 ms)`);
+    const cold = await pairedRuns(RUNS, async () => {
+      store.invalidateTasksCache(project.id);
+      const start = performance.now();
+      const tasks = await store.getTasks(project.id);
+      const ms = performance.now() - start;
+      if (tasks.length !== COUNT) throw new Error(`expected ${COUNT} tasks, got ${tasks.length}`);
+      return ms;
+    }, async () => {
+      const start = performance.now();
+      await readAndParse(projectPath);
+      return performance.now() - start;
+    });
+    await store.getTasks(project.id);
+    const cached = await timeRuns(RUNS, () => store.getTasks(project.id));
+    report({ name: `task-loading cold getTasks ${COUNT} tasks`, unit: 'ms', value: cold.value, baseline: { label: 'the same reads and parses, all in flight', value: cold.baseline }, goal: { ratio: 3 } });
+    report({ name: 'task-loading cached getTasks', unit: 'ms', value: cached, goal: { atMost: 5 } });
   } finally {
     await rm(root, { recursive: true, force: true });
   }
 }
 
-void main();
+await main();

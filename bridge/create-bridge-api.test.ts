@@ -52,7 +52,7 @@ function countKinds(probes: Map<string, Probe>): [number, number, number] {
 describe('area factories', () => {
   it.each([
     ['project', createProjectAPI, 41, 0, 1],
-    ['terminal', createTerminalAPI, 36, 6, 19],
+    ['terminal', createTerminalAPI, 37, 7, 19],
     ['task', createTaskAPI, 28, 2, 8],
     ['settings', createSettingsAPI, 11, 1, 0],
     ['file', createFileAPI, 2, 0, 0],
@@ -86,9 +86,9 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 393 flat methods (281 requests, 26 commands, 86 subscriptions), github with 72 and queue with 9', () => {
-    expect(flat.size).toBe(393);
-    expect(countKinds(flat)).toEqual([281, 26, 86]);
+  it('holds 395 flat methods (282 requests, 27 commands, 86 subscriptions), github with 72 and queue with 9', () => {
+    expect(flat.size).toBe(395);
+    expect(countKinds(flat)).toEqual([282, 27, 86]);
     expect(countKinds(github)).toEqual([47, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });

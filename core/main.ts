@@ -20,22 +20,22 @@ import { ProjectStore } from './tasks/project-store';
 import type { ProjectHandlerDeps } from './tasks/project-handlers';
 import { ProjectInitializer } from './tasks/project-init';
 import { GitBranches } from './tasks/git-branches';
-import { createGitRunner } from './tasks/git-utils';
-import { GuardedSender, bindSafeSend } from './tasks/safe-send';
+import { createGitRunner } from './base/git-runner';
+import { GuardedSender, bindSafeSend } from './base/safe-send';
 import { TaskLogService } from './tasks/task-logs';
 import { createPlanStore } from './tasks/plan-store';
 import { TaskStateManager } from './tasks/task-state-manager';
 import { FileWatcher } from './tasks/spec-watcher';
 import { createAgentForwardingTaskDeps } from './tasks/agent-forwarding';
-import { getIsolatedGitEnv } from './accounts/git-env';
+import { getIsolatedGitEnv } from './base/git-env';
 import { DevTools, createDevToolsHost } from './worktrees/dev-tools';
 import { parsePythonCommand } from './toolchain/python-discovery';
 import { safeBreadcrumb } from './shell/crash-reporting';
 import { TaskArchiver } from './tasks/archive';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './shell/log-service';
-import { initSentryMain } from './shell/crash-reporting';
+import { getSentryEnvForSubprocess, initSentryMain } from './shell/crash-reporting';
 import { createDiagnostics } from './shell/diagnostics';
-import { readSettingsFile, writeSettingsFile } from './shell/settings-file';
+import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './base/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
@@ -45,7 +45,7 @@ import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
 import { createBackendEnv } from './shell/backend-env';
 import { createProjectEnvService } from './shell/project-env';
-import { createClaudeCli, defaultClaudeCliDeps } from './shell/claude-cli';
+import { createClaudeCli, defaultClaudeCliDeps } from './accounts/claude-cli-runner';
 import { createMcpChecks } from './shell/mcp-checks';
 import { createPlatformCapture } from './shell/screen-capture';
 import { FeedUpdater } from './shell/update-feed';
@@ -63,7 +63,8 @@ import {
 import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
-import { readSettingsFileAsync } from './shell/settings-file';
+import { readSettingsFileAsync } from './base/settings-file';
+import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -72,8 +73,10 @@ export interface StartAppOptions extends DesktopShellOptions {
   handleSignals?: boolean;
   /** Ends the process once the teardown has run (the real entry). */
   exitOnQuit?: boolean;
-  /** Where the start-up line goes; standard output by default. */
+  /** Where the start-up lines go; standard output by default. */
   printLine?: (line: string) => void;
+  /** The captured console (the real entry): its lines go to the log file, only errors to the terminal. */
+  console?: ConsoleCapture;
   /** The Claude configuration home; the user's home folder by default. */
   homeDir?: string;
 }
@@ -99,17 +102,33 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const shell = await createDesktopShell(options);
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
+  // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
+  const unreadableFiles: string[] = [];
+  try {
+    const aside = setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
+    if (aside) unreadableFiles.push(`${settingsPath} was unreadable and is kept as ${aside}; settings start from their defaults.`);
+  } catch (error) {
+    log.error(`[main] ${(error as Error).message}`);
+    unreadableFiles.push((error as Error).message);
+  }
   const settings = fileSettingsSource(settingsPath);
   const packaged = () => platformIsPackaged(env);
-  const appLog = createLogService({ logDir: getDefaultLogDir(userDataPath), appVersion: getAppVersion, nodeEnv: env.NODE_ENV });
+  const development = env.NODE_ENV === 'development';
+  const appLog = createLogService({
+    logDir: getDefaultLogDir(userDataPath),
+    appVersion: getAppVersion,
+    nodeEnv: env.NODE_ENV,
+    ...(options.console ? { console: options.console.terminal, consoleLevel: development ? 'debug' : 'error' } : {}),
+  });
+  options.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
   const timers = new Set<NodeJS.Timeout>();
   let agentManager: AgentManager | null = null;
   let teardownStarted = false;
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged });
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -120,6 +139,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     isSecurePath,
     getPreferredTerminal: () => readSettingsFile(settingsPath)?.preferredTerminal as string | undefined,
   });
+  const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
+  if (unreadableProfiles) unreadableFiles.push(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
   const projectStore = await ProjectStore.create({ userDataPath });
   const git = createGitRunner({ getGitPath: () => toolchain.manager.getToolPath('git') });
   const guardedSender = new GuardedSender();
@@ -158,8 +179,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
+  const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
   const claudeCli = createClaudeCli({
     ...defaultClaudeCliDeps,
+    storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: async () => {
       const active = accounts.manager.getActiveProfile();
       return active ? accounts.manager.isProfileAuthenticated(active) : false;
@@ -184,7 +207,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     git: isolatedGit,
     projects: projectStore,
   });
-  const ptyDaemonClient = new PtyDaemonClient({ isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
+  const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
@@ -268,7 +291,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         getToolInfo: (tool) => toolchain.manager.getToolInfoAsync(tool),
         dialogs: shell.dialogs,
         openExternal: shell.openExternal,
-        backendEnv: createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath }),
+        backendEnv,
         appLanguage,
         spellChecker: browserSpellChecker,
         gitPath: () => toolchain.manager.getToolPathAsync('git'),
@@ -294,6 +317,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       accountHandlers: {
         terminals: terminals.accountTerminals,
         findProject: (id) => projectStore.getProject(id),
+        storeBackendToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
         claudeCode: {
           getToolInfo: () => toolchain.manager.getToolInfoAsync('claude'),
           configureTools: (config) => toolchain.manager.configure(config),
@@ -330,7 +354,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['accounts', () => accounts.dispose()],
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
-    ['log file', async () => (removeErrorLogging(), await appLog.dispose())],
+    ['log file', async () => (removeErrorLogging(), await appLog.dispose(), options.console?.release())],
   ]);
   lifecycle.on('before-quit', () => {
     teardownStarted = true;
@@ -344,7 +368,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   await lifecycle.markReady();
   // Tools connect as soon as they read this line, so it comes once every channel is served.
-  (options.printLine ?? ((line) => process.stdout.write(`${line}\n`)))(`Taskloom is running at ${host.startUrl}`);
+  const printLine = options.printLine ?? ((line) => process.stdout.write(`${line}\n`));
+  printLine(`Taskloom is running at ${host.startUrl}`);
+  const backend = toolchain.sourcePath.getEffectiveSourcePath();
+  printLine(`Data folder: ${userDataPath}`);
+  printLine(`Backend: ${usesDemoBackend() ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
+  printLine(`Log file: ${appLog.getFilePath()}`);
   if (!args.includes('--no-open') && !teardownStarted) {
     try {
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));
@@ -353,6 +382,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}; open the address above`);
     }
   }
+  if (unreadableFiles.length > 0) void shell.notifier.show({ title: 'Taskloom could not read some of its files', body: unreadableFiles.join('\n') });
   // Deferred so that the window comes first.
   setImmediate(() => {
     if (teardownStarted) return;
@@ -389,7 +419,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
-  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true }).catch((error: unknown) => {
+  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true, console: captureConsole() }).catch((error: unknown) => {
     console.error('[main] Start-up failed:', error);
     process.exit(1);
   });

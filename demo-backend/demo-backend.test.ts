@@ -1,5 +1,5 @@
 // The demo backend's failure scenarios must read as what they stand for to the accounts detector.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -82,5 +82,62 @@ describe('demo backend task events', () => {
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
+  });
+});
+
+describe('demo backend work in the project', () => {
+  const runPy = path.join(import.meta.dirname, 'run.py');
+  const git = (cwd: string, ...args: string[]) => execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.invalid', ...args], { cwd, encoding: 'utf8' }).trim();
+  const build = (project: string, specId: string, ...extra: string[]) =>
+    run('python3', [runPy, '--spec', specId, '--project-dir', project, ...extra], { env: { ...process.env, DEMO_BACKEND_INSTANT: '1' } });
+  const specOf = (project: string, specId: string, title: string) => {
+    const dir = path.join(project, '.taskloom', 'specs', specId);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'spec.md'), `# ${title}\n`);
+    return dir;
+  };
+  let project: string;
+  beforeEach(() => {
+    project = makeGitProject();
+  });
+  afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+  it("commits only the task's own files when it works in the user's tree, leaving the user's staged work staged", async () => {
+    writeFileSync(path.join(project, 'mine.txt'), 'my staged work\n');
+    git(project, 'add', 'mine.txt');
+    specOf(project, '001-first', 'First task');
+    await build(project, '001-first', '--direct');
+    expect(git(project, 'show', '--name-only', '--format=', 'HEAD').split('\n')).toEqual([
+      'warpforge-demo/001-first/subtask-1.md',
+      'warpforge-demo/001-first/subtask-2.md',
+      'warpforge-demo/001-first/subtask-3.md',
+    ]);
+    expect(git(project, 'diff', '--staged', '--name-only')).toBe('mine.txt');
+  });
+
+  it('gives every task files of its own, and turns a change request into a committed change', async () => {
+    for (const [specId, title] of [['001-first', 'First task'], ['002-second', 'Second task']]) {
+      specOf(project, specId, title);
+      await build(project, specId, '--direct');
+    }
+    expect(git(project, 'log', '--format=%s')).toMatch(/^002-second: Second task\n001-first: First task\n/);
+    expect(readFileSync(path.join(project, 'warpforge-demo', '002-second', 'subtask-1.md'), 'utf8')).toContain('Second task');
+
+    const specDir = path.join(project, '.taskloom', 'specs', '002-second');
+    writeFileSync(path.join(specDir, 'QA_FIX_REQUEST.md'), '# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\nMake the banner blue\n\nCreated at: 2026-01-01T00:00:00Z\n');
+    await build(project, '002-second', '--qa');
+    expect(git(project, 'log', '-1', '--format=%s')).toBe('002-second: address review feedback');
+    expect(readFileSync(path.join(project, 'warpforge-demo', '002-second', 'review-changes.md'), 'utf8')).toContain('- Make the banner blue\n');
+  });
+
+  it('refuses to merge into a branch the user is not on, leaving their branch and work where they were', async () => {
+    git(project, 'branch', 'taskloom/001-first');
+    git(project, 'checkout', '-q', '-b', 'feature');
+    writeFileSync(path.join(project, 'draft.txt'), 'uncommitted\n');
+    specOf(project, '001-first', 'First task');
+    const failure = await build(project, '001-first', '--merge', '--base-branch', 'main').catch((error: { code: number; stdout: string }) => error);
+    expect(failure).toMatchObject({ code: 1, stdout: expect.stringContaining('Merge refused: the project is on feature, not main') });
+    expect(git(project, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe('feature');
+    expect(git(project, 'status', '--porcelain')).toBe('?? draft.txt');
   });
 });

@@ -5,7 +5,7 @@ import sys
 
 from demo_lib import (
     TASK_BRANCH_PREFIX,
-    DATA_DIR, TaskEvents, append_log, auth_text, build_plan, close_log_phase, fail_with, find_spec_dir,
+    DATA_DIR, commit_task_files, task_folder, TaskEvents, append_log, auth_text, build_plan, close_log_phase, fail_with, find_spec_dir,
     git, hold_with_child, limit_text, now_iso, pause, phase, read_json, save_plan, say, scenario, slugify,
     write_text,
 )
@@ -115,17 +115,15 @@ def build(spec_id, project_dir, base_branch, direct, events=None, spec_dir=None)
             say("RuntimeError: demo backend crashed on purpose")
             sys.stdout.flush()
             os._exit(3)
-        target = os.path.join(workdir, "warpforge-demo", "%s.md" % subtask["id"])
-        write_text(target, "# %s\n\n%s\n" % (subtask["title"], subtask.get("description", "")))
+        target = os.path.join(workdir, task_folder(spec_id), "%s.md" % subtask["id"])
+        write_text(target, "# %s: %s\n\n%s\n" % (plan.get("feature", spec_id), subtask["title"], subtask.get("description", "")))
         subtask["status"] = "completed"
         subtask["completed_at"] = now_iso()
         save_plan(spec_dir, plan)
         say("Subtask %s completed" % subtask["id"])
     close_log_phase(spec_dir, "coding")
 
-    git(workdir, "add", "-A", "--", "warpforge-demo")
-    if git(workdir, "status", "--porcelain", "--", "warpforge-demo"):
-        git(workdir, "commit", "-q", "-m", "%s: %s" % (spec_id, plan.get("feature", spec_id)))
+    if commit_task_files(workdir, spec_id, "%s: %s" % (spec_id, plan.get("feature", spec_id))):
         say("Committed changes in %s" % workdir)
     events.emit("ALL_SUBTASKS_DONE")
     return qa_loop(spec_dir, workdir, events)
@@ -139,6 +137,7 @@ def write_qa_report(spec_dir, passed, iteration, issues):
 
 
 def qa_loop(spec_dir, workdir, events):
+    spec_id = os.path.basename(os.path.normpath(spec_dir))
     failing_first = scenario() == "qa-fail"
     iteration = 1
     while True:
@@ -147,16 +146,15 @@ def qa_loop(spec_dir, workdir, events):
         append_log(spec_dir, "validation", "QA iteration %d" % iteration)
         pause()
         if failing_first and iteration == 1:
-            issues = ["warpforge-demo/subtask-3.md lacks a summary line"]
+            issues = ["%s lacks a summary line" % os.path.join(task_folder(spec_id), "subtask-3.md")]
             write_qa_report(spec_dir, False, iteration, issues)
             events.emit("QA_FAILED", iteration=iteration, issues=issues)
             phase("qa_fixing", "Fixing QA issues...")
             pause()
-            fix_path = os.path.join(workdir, "warpforge-demo", "subtask-3.md")
+            fix_path = os.path.join(workdir, task_folder(spec_id), "subtask-3.md")
             with open(fix_path, "a", encoding="utf-8") as fh:
                 fh.write("\nSummary: documented by the QA fixer.\n")
-            git(workdir, "add", "-A", "--", "warpforge-demo")
-            git(workdir, "commit", "-q", "-m", "Fix QA issues")
+            commit_task_files(workdir, spec_id, "Fix QA issues")
             events.emit("QA_FIXING_COMPLETE", iteration=iteration)
             iteration += 1
             continue
@@ -167,6 +165,31 @@ def qa_loop(spec_dir, workdir, events):
         return 0
 
 
+def requested_change(fix_request):
+    """The feedback section of a change request, as the reviewer wrote it."""
+    with open(fix_request, encoding="utf-8") as fh:
+        text = fh.read()
+    _, found, rest = text.partition("## Feedback\n")
+    if not found:
+        return text.strip()
+    for end in ("\n## ", "\nCreated at:"):
+        rest = rest.split(end, 1)[0]
+    return rest.strip()
+
+
+def apply_change_request(workdir, spec_id, fix_request):
+    """Records the reviewer's request in the task's files and commits it, so the change shows."""
+    path = os.path.join(workdir, task_folder(spec_id), "review-changes.md")
+    first = not os.path.exists(path)
+    os.makedirs(os.path.dirname(path), exist_ok=True)
+    with open(path, "a", encoding="utf-8") as fh:
+        if first:
+            fh.write("# Changes made after review\n")
+        fh.write("\n- %s\n" % requested_change(fix_request).replace("\n", " "))
+    if commit_task_files(workdir, spec_id, "%s: address review feedback" % spec_id):
+        say("Committed the requested change in %s" % workdir)
+
+
 def qa_only(spec_id, project_dir):
     spec_dir = find_spec_dir(project_dir, spec_id)
     events = TaskEvents(spec_dir, project_dir)
@@ -174,6 +197,7 @@ def qa_only(spec_id, project_dir):
     if os.path.exists(fix_request):
         phase("qa_fixing", "Fixing QA issues...")
         pause()
+        apply_change_request(project_dir, spec_id, fix_request)
         os.replace(fix_request, fix_request + ".done")
         events.emit("QA_FIXING_COMPLETE", iteration=0)
     return qa_loop(spec_dir, project_dir, events)

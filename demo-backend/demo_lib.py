@@ -141,6 +141,22 @@ def git(cwd, *args, check=True):
     return result.stdout.strip()
 
 
+def task_folder(spec_id):
+    """The folder, relative to the tree the task works in, that holds the task's own files."""
+    return os.path.join("warpforge-demo", spec_id)
+
+
+def commit_task_files(workdir, spec_id, message):
+    """Commits the task's own folder and nothing else, so staged work of the user stays staged."""
+    folder = task_folder(spec_id)
+    git(workdir, "add", "-A", "--", folder)
+    if not git(workdir, "status", "--porcelain", "--", folder):
+        return False
+    # A pathspec makes git commit only those paths, whatever else the index holds.
+    git(workdir, "commit", "-q", "-m", message, "--", folder)
+    return True
+
+
 def find_spec_dir(project_dir, spec_id):
     """The spec directory of the project, or of the project that holds this worktree."""
     current = os.path.abspath(project_dir)

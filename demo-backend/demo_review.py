@@ -55,7 +55,9 @@ def merge(spec_id, project_dir, base_branch, no_commit):
     branch = TASK_BRANCH_PREFIX + spec_id
     current = git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
     if base_branch and base_branch != current:
-        git(project_dir, "checkout", "-q", base_branch)
+        # Switching branches would carry the user's uncommitted work along and leave them elsewhere.
+        say("Merge refused: the project is on %s, not %s. Switch to %s first." % (current, base_branch, base_branch))
+        return 1
     progress("analyzing", "Analyzing %s" % branch, 10)
     progress("detecting_conflicts", "Checking for conflicts", 30)
     conflicting = predicted_conflicts(project_dir, branch)

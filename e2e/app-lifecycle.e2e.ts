@@ -57,10 +57,19 @@ describe.runIf(process.platform === 'linux')('application lifecycle', () => {
     app = started;
     const migrated = join(root, 'x', 'apps', 'backend');
     expect(JSON.parse(await readFile(join(started.userDataPath, 'settings.json'), 'utf8')).warpforgePath).toBe(migrated);
-    expect(started.stdout()).toContain('[main] Migrating warpforgePath from old structure:');
+    // The details of the start go to the log file; the terminal shows only where things are.
+    const logFile = join(started.userDataPath, 'logs', 'main.log');
+    const logged = () => readFile(logFile, 'utf8').catch(() => '');
+    await expect.poll(logged, { timeout: 30_000 }).toContain('[IPC] All handler modules registered successfully');
+    expect(await logged()).toContain('[main] Migrating warpforgePath from old structure:');
+    expect(started.stdout().trim().split('\n')).toEqual([
+      `Taskloom is running at ${started.url}`,
+      `Data folder: ${started.userDataPath}`,
+      `Backend: ${migrated}`,
+      `Log file: ${logFile}`,
+    ]);
     // The user's own backend override folder survives the start.
     await expect(readdir(join(started.userDataPath, 'backend-source'))).resolves.toEqual([]);
-    await expect.poll(() => started.stderr().includes('[IPC] All handler modules registered successfully'), { timeout: 30_000 }).toBe(true);
 
     // A page connects, as the window would.
     const page = new WebSocket(`ws://127.0.0.1:${started.port}/ipc?token=${started.token}`, { headers: { Origin: started.origin } });
@@ -77,7 +86,7 @@ describe.runIf(process.platform === 'linux')('application lifecycle', () => {
     started.child.kill('SIGTERM');
     const code = await new Promise<number | null>((resolve) => started.child.once('exit', (c) => resolve(c)));
     expect(code).toBe(0);
-    const out = started.stdout() + started.stderr();
+    const out = await logged();
     expect(out.match(/\[main\] Usage monitor stopped/g)).toHaveLength(1);
     expect(out).toContain('[main] PTY daemon client shutdown complete');
     await expect.poll(() => children.filter(alive), { timeout: 15_000 }).toEqual([]);

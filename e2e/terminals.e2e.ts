@@ -9,7 +9,12 @@ import { useRestartableApp } from './support/restartable-app';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 
-const terminalText = (page: Page) => page.locator('.xterm-rows').first().innerText();
+// The emulator draws on a canvas, so the text comes from the emulator itself.
+const terminalText = (page: Page) =>
+  page
+    .locator('.xterm')
+    .first()
+    .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
 
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
@@ -20,7 +25,7 @@ describe('integrated terminals', () => {
     await skipInitialisation(page);
     await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
     await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-    await page.locator('.xterm-rows').first().waitFor();
+    await page.locator('.xterm').first().waitFor();
 
     await page.locator('.xterm').first().click();
     await page.keyboard.type('echo "sum=$((6*7))" && pwd\n');

@@ -1,15 +1,16 @@
-// `npm start`: builds the UI when its build is missing or older than its sources, then runs the
-// core, passing signals on and leaving with the core's exit code.
+// `npm start`: builds the UI and the core when their builds are missing or older than their sources,
+// then runs the built core with plain Node, passing signals on and leaving with the core's exit code.
 import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCore, CORE_ENTRY } from './build-core.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE_DIRS = ['ui', 'bridge', 'shared', 'locales'];
-const SOURCE_FILES = ['package.json', 'vite.config.ts', 'scripts/build-bridge.mjs'];
-// Every build writes these two last, so together they date the build, whoever ran it.
-const BUILD_OUTPUTS = [join(root, 'dist', 'ui', 'index.html'), join(root, 'dist', 'ui', 'bridge.js')];
+const UI_SOURCES = ['ui', 'bridge', 'shared', 'locales', 'package.json', 'vite.config.ts', 'scripts/build-bridge.mjs'];
+// Every UI build writes these two last, so together they date the build, whoever ran it.
+const UI_OUTPUTS = [join(root, 'dist', 'ui', 'index.html'), join(root, 'dist', 'ui', 'bridge.js')];
+const CORE_SOURCES = ['core', 'platform', 'shared', 'package.json', 'scripts/build-core.mjs'];
 
 async function newestIn(path) {
   let info;
@@ -27,11 +28,11 @@ async function newestIn(path) {
   return newest;
 }
 
-async function isBuildStale() {
-  const outputs = await Promise.all(BUILD_OUTPUTS.map((path) => stat(path).catch(() => null)));
+async function isBuildStale(outputPaths, sourceNames) {
+  const outputs = await Promise.all(outputPaths.map((path) => stat(path).catch(() => null)));
   if (outputs.some((info) => info === null)) return true;
   const builtAt = Math.min(...outputs.map((info) => info.mtimeMs));
-  const sources = await Promise.all([...SOURCE_DIRS, ...SOURCE_FILES].map((name) => newestIn(join(root, name))));
+  const sources = await Promise.all(sourceNames.map((name) => newestIn(join(root, name))));
   return Math.max(...sources) > builtAt;
 }
 
@@ -55,16 +56,42 @@ function run(command, args) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (await isBuildStale()) {
+/** The build's own output matters only when it fails, so it is shown then and only then. */
+function buildQuietly() {
+  return new Promise((resolve) => {
+    // Windows runs npm.cmd through its shell; everywhere else it is an argument vector.
+    const child = spawn(npm, ['run', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], shell: process.platform === 'win32' });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => {
+      console.error(`[start] Could not run ${npm}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('close', (code) => {
+      if (code !== 0) process.stderr.write(Buffer.concat(output));
+      resolve(code ?? 1);
+    });
+  });
+}
+
+if (await isBuildStale(UI_OUTPUTS, UI_SOURCES)) {
   console.error('[start] Building the UI...');
-  // Windows runs npm.cmd through its shell; everywhere else it is an argument vector.
-  const code = process.platform === 'win32'
-    ? await new Promise((resolve) => spawn(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', shell: true }).on('exit', (c) => resolve(c ?? 1)))
-    : await run(npm, ['run', 'build']);
+  const code = await buildQuietly();
   if (code !== 0) {
     console.error('[start] The UI build failed');
     process.exit(code);
   }
 }
 
-process.exitCode = await run(process.execPath, ['--import', 'tsx', join(root, 'core', 'main.ts'), ...process.argv.slice(2)]);
+if (await isBuildStale([CORE_ENTRY], CORE_SOURCES)) {
+  console.error('[start] Building the core...');
+  try {
+    await buildCore();
+  } catch (error) {
+    console.error(`[start] The core build failed: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+process.exitCode = await run(process.execPath, [CORE_ENTRY, ...process.argv.slice(2)]);

@@ -1,12 +1,14 @@
 // Which provider an API endpoint belongs to, judged by its host.
 
-export type ApiProvider = 'anthropic' | 'zai' | 'zhipu' | 'unknown';
+export type ApiProvider = 'anthropic' | 'openrouter' | 'groq' | 'zai' | 'zhipu' | 'unknown';
 
 export const ANTHROPIC_API_HOST = 'api.anthropic.com';
 
 /** Matched in this order, each provider's hosts in order; the first match wins. A host matches itself and its subdomains. */
 export const PROVIDER_PATTERNS: ReadonlyArray<readonly [Exclude<ApiProvider, 'unknown'>, readonly string[]]> = [
   ['anthropic', [ANTHROPIC_API_HOST]],
+  ['openrouter', ['openrouter.ai']],
+  ['groq', ['api.groq.com']],
   ['zai', ['api.z.ai', 'z.ai']],
   ['zhipu', ['open.bigmodel.cn', 'dev.bigmodel.cn', 'bigmodel.cn']],
 ];

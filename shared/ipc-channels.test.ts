@@ -33,9 +33,9 @@ function countWhere(predicate: (name: keyof typeof IPC_CHANNELS) => boolean): nu
 }
 
 describe('IPC_CHANNELS', () => {
-  it('maps 426 constants to 426 distinct channel strings, each with a kind', () => {
-    expect(names).toHaveLength(426);
-    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(426);
+  it('maps 428 constants to 428 distinct channel strings, each with a kind', () => {
+    expect(names).toHaveLength(428);
+    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(428);
     expect(Object.keys(CHANNEL_KINDS).sort()).toEqual([...names].sort());
   });
 
@@ -47,8 +47,8 @@ describe('IPC_CHANNELS', () => {
     CHANNEL_KINDS[name] === kind && (CHANNEL_MARKS[name] === undefined || CHANNEL_MARKS[name] === 'no bridge method');
 
   it.each([
-    ['requests the core serves', served('request'), 284],
-    ['commands the core serves', served('command'), 29],
+    ['requests the core serves', served('request'), 285],
+    ['commands the core serves', served('command'), 30],
     ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],
     ['requests without a handler', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no handler', 8],

@@ -7,7 +7,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/jetbrains-mono/400.css';
 import '@fontsource/jetbrains-mono/500.css';
 import './shell/styles.css';
-import { initI18n } from './shell/i18n';
+import { initI18n } from './base/i18n';
 import { initSentryRenderer } from './shell/crash/sentry';
 import { App } from './shell/app';
 

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { initI18n } from './shell/i18n';
+import { initI18n } from './base/i18n';
 
 initI18n();
 

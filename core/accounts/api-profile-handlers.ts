@@ -7,7 +7,7 @@ import { discoverModels, DiscoverModelsError, testConnection } from './api-endpo
 import { validateFilePermissions, type APIProfileStore } from './api-profiles';
 import { silentLogger, type AccountsLogger } from './log';
 import type { Failure, IPCResult } from '../../shared/types/ipc';
-import { ok } from '../shell/ipc-result';
+import { ok } from '../base/ipc-result';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 

@@ -48,11 +48,15 @@ describe('API-key accounts', () => {
     ['localhost:8080', false],
   ])('validateBaseUrl(%j) is %s', (url, ok) => expect(validateBaseUrl(url)).toBe(ok));
 
-  it('keeps an invalid stored file aside before a change writes over it', async () => {
+  it('reports an invalid stored file when asked at start, and keeps it aside before a change writes over it', async () => {
     const path = store.getProfilesFilePath();
+    const logged: string[] = [];
+    expect(await store.findUnreadableFile((m) => logged.push(m))).toBeUndefined();
     await mkdir(join(dir, 'taskloom'), { recursive: true });
     const broken = JSON.stringify({ profiles: [{ id: 'x' }], activeProfileId: null, version: 1 });
     await writeFile(path, broken);
+    expect(await store.findUnreadableFile((m) => logged.push(m))).toBe(path);
+    expect(logged).toEqual([expect.stringContaining(`${path} is not a valid API profiles file`)]);
     await store.createProfile({ name: 'New', baseUrl: 'https://a.test', apiKey: 'abcdefghijkl' });
     const { readdir } = await import('node:fs/promises');
     const aside = (await readdir(join(dir, 'taskloom'))).find((f) => f.includes('.invalid-'));

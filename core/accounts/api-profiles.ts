@@ -5,7 +5,7 @@ import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { EnvMap, StringEncryption } from './types';
-import { writeFileAtomic } from '../tasks/atomic-file';
+import { writeFileAtomic } from '../base/atomic-file';
 import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 
@@ -115,6 +115,17 @@ export class APIProfileStore {
     } catch {
       return { kind: 'invalid' };
     }
+  }
+
+  /**
+   * The profiles file when it exists but is not a valid one, logged so the user hears of it at
+   * start and not only when the next change copies it aside.
+   */
+  async findUnreadableFile(log: (message: string) => void = console.error): Promise<string | undefined> {
+    if ((await this.readStored()).kind !== 'invalid') return undefined;
+    const path = this.getProfilesFilePath();
+    log(`[APIProfiles] ${path} is not a valid API profiles file: its profiles are not shown, and it is copied aside before the next change`);
+    return path;
   }
 
   async loadProfilesFile(): Promise<ProfilesFile> {

@@ -2,23 +2,25 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerClaudeProfileHandlers } from './claude-profile-handlers';
-import { fakeRouter, makeTempHome, type TempHome } from './test-helpers';
+import { fakeEncryption, fakeRouter, makeTempHome, TOKEN_A, type TempHome } from './test-helpers';
 
 let t: TempHome;
 let r: ReturnType<typeof fakeRouter>;
 let restarts = 0;
 const migrated: string[] = [];
+const backendTokens: string[] = [];
 const terminals = [
   { id: 'shell', cwd: '/p', isClaudeMode: false },
   { id: 'claude', cwd: '/p', isClaudeMode: true, claudeSessionId: 'sess-1' },
 ];
 
 beforeEach(async () => {
-  t = await makeTempHome();
+  t = await makeTempHome({ encryption: fakeEncryption });
   await t.manager.initialize();
   r = fakeRouter();
   restarts = 0;
   migrated.length = 0;
+  backendTokens.length = 0;
   registerClaudeProfileHandlers(r.router, {
     manager: t.manager,
     usageMonitor: () => ({ stop() {}, start: () => void restarts++, getCurrentUsage: () => undefined }) as never,
@@ -30,6 +32,7 @@ beforeEach(async () => {
     },
     findProject: (id) => (id === 'known' ? {} : undefined),
     getMainWindow: r.getMainWindow as never,
+    storeBackendToken: async (token) => (backendTokens.push(token), { success: true }),
     homeDir: t.home,
   });
 });
@@ -90,5 +93,25 @@ describe('saving a record that came back from the page', () => {
     expect(t.manager.isProfileRateLimited('primary').limited).toBe(true);
     expect(t.manager.getProfile('primary')?.oauthToken).toBeUndefined();
     expect((await t.manager.getSettings()).profiles[0]).toMatchObject({ name: 'Main', isAuthenticated: false });
+  });
+});
+
+describe('an account token for the backend', () => {
+  it('lists only a presence flag, and copies the decrypted token into the backend itself', async () => {
+    await r.call('claude:profileSave', { name: 'B' });
+    expect(await r.call('claude:profileSetToken', 'b', TOKEN_A)).toEqual({ success: true });
+    expect(t.manager.getProfile('b')?.oauthToken).toMatch(/^enc:/);
+
+    const listed = (await r.call('claude:profilesGet')).data as { profiles: Record<string, unknown>[] };
+    expect(listed.profiles.map((p) => [p.id, p.hasToken])).toEqual([['primary', false], ['b', true]]);
+    expect(JSON.stringify(listed)).not.toMatch(/sk-ant|enc:/);
+
+    expect(await r.call('claude:profileCopyTokenToBackend', 'b')).toEqual({ success: true });
+    expect(backendTokens).toEqual([TOKEN_A]);
+  });
+
+  it.each([['primary'], ['unknown'], [42]])('refuses %j, which has no stored token, and writes nothing', async (id) => {
+    expect(await r.call('claude:profileCopyTokenToBackend', id)).toEqual({ success: false, error: 'Selected profile does not have a valid token' });
+    expect(backendTokens).toEqual([]);
   });
 });

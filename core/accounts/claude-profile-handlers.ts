@@ -28,6 +28,8 @@ export interface ClaudeProfileHandlerDeps {
   terminals: TerminalAccountsPort;
   findProject: (projectId: string) => unknown;
   getMainWindow: MainWindowGetter;
+  /** Writes a Claude Code token into the Warpforge backend's environment file. */
+  storeBackendToken: (token: string) => Promise<{ success: boolean; error?: string }>;
   homeDir?: string;
   logger?: AccountsLogger;
 }
@@ -138,6 +140,15 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_TOKEN, 'Failed to set OAuth token', async (id, token, email) => {
     if (typeof id !== 'string' || typeof token !== 'string' || !token) return { success: false, error: 'Profile not found' };
     return (await manager.setProfileToken(id, token, typeof email === 'string' ? email : undefined)) ? { success: true } : { success: false, error: 'Profile not found' };
+  });
+
+  // The page names the account; the token is decrypted and written here, so it never crosses over.
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, 'Failed to save token', async (id) => {
+    const stored = typeof id === 'string' ? manager.getProfile(id)?.oauthToken : undefined;
+    const token = stored ? manager.decryptToken(stored) : '';
+    if (!token) return { success: false, error: 'Selected profile does not have a valid token' };
+    const result = await deps.storeBackendToken(token);
+    return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to save token' };
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: manager.getAutoSwitchSettings() }));

@@ -7,7 +7,7 @@ import { registerProfileHandlers } from './api-profile-handlers';
 import { APIProfileStore } from './api-profiles';
 import { ClaudeCli } from './claude-cli';
 import { registerClaudeCodeHandlers, type ClaudeCodeHandlerDeps } from './claude-code-handlers';
-import { registerClaudeProfileHandlers, type TerminalAccountsPort } from './claude-profile-handlers';
+import { registerClaudeProfileHandlers, type ClaudeProfileHandlerDeps, type TerminalAccountsPort } from './claude-profile-handlers';
 import { CredentialStore } from './credential-store';
 import { FailureDetector } from './failure-detector';
 import { consoleLogger, type AccountsLogger } from './log';
@@ -18,7 +18,7 @@ import { TokenRefresher } from './token-refresh';
 import type { StringEncryption } from './types';
 import { UsageMonitor } from './usage-monitor';
 
-export { getIsolatedGitEnv, refreshGitIndex, GIT_ENV_VARS_TO_CLEAR } from './git-env';
+export { getIsolatedGitEnv, refreshGitIndex, GIT_ENV_VARS_TO_CLEAR } from '../base/git-env';
 export { ensureCleanProfileEnv, layerSpawnEnv, type BestProfileEnvResult } from './account-env';
 export type { SDKRateLimitInfo, AuthFailureInfo } from './failure-detector';
 export type { ClaudeProfile, AutoSwitchSettings, ClaudeUsageData, RateLimitEvent } from './types';
@@ -86,6 +86,7 @@ export interface AccountHandlerDeps {
   getMainWindow: MainWindowGetter;
   terminals: TerminalAccountsPort;
   findProject: (projectId: string) => unknown;
+  storeBackendToken: ClaudeProfileHandlerDeps['storeBackendToken'];
   claudeCode: Pick<ClaudeCodeHandlerDeps, 'getToolInfo' | 'configureTools' | 'isSecurePath' | 'readSettingsFile' | 'writeSettingsFile'>;
 }
 
@@ -97,6 +98,7 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
     terminals: deps.terminals,
     findProject: deps.findProject,
     getMainWindow: deps.getMainWindow,
+    storeBackendToken: deps.storeBackendToken,
   });
   registerClaudeCodeHandlers(router, {
     ...deps.claudeCode,

@@ -258,7 +258,11 @@ export class ClaudeProfileManager {
     await this.refreshAuthStates();
     return {
       // A hand-set token stays in the core, even in its encrypted form.
-      profiles: this.data.profiles.map(({ oauthToken: _t, tokenCreatedAt: _c, ...p }) => ({ ...structuredClone(p), isAuthenticated: _t ? true : (this.authState.get(p.id) ?? false) })),
+      profiles: this.data.profiles.map(({ oauthToken: _t, tokenCreatedAt: _c, ...p }) => ({
+        ...structuredClone(p),
+        hasToken: Boolean(_t),
+        isAuthenticated: _t ? true : (this.authState.get(p.id) ?? false),
+      })),
       activeProfileId: this.data.activeProfileId,
       autoSwitch: this.getAutoSwitchSettings(),
     };

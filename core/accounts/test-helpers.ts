@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { CredentialStore } from './credential-store';
 import { ClaudeProfileManager } from './profile-manager';
 import type { CommandListener, IpcRouter, RequestHandler } from '../../platform/desktop/types';
+import type { StringEncryption } from './types';
 
 export const TOKEN_A = 'sk-ant-oat01-aaaaaaaaaaaaaaaaaaaaaaaa';
 export const TOKEN_B = 'sk-ant-oat01-bbbbbbbbbbbbbbbbbbbbbbbb';
@@ -17,12 +18,19 @@ export interface TempHome {
   cleanup(): Promise<void>;
 }
 
+/** A stand-in for the OS string encryption: reversible, and never the plain text. */
+export const fakeEncryption: StringEncryption = {
+  isEncryptionAvailable: () => true,
+  encryptString: (text) => Buffer.from([...text].reverse().join(''), 'utf8'),
+  decryptString: (data) => [...data.toString('utf8')].reverse().join(''),
+};
+
 /** A home whose credential store has no Secret Service, so logins live in `.credentials.json`. */
-export async function makeTempHome(): Promise<TempHome> {
+export async function makeTempHome(options: { encryption?: StringEncryption } = {}): Promise<TempHome> {
   const home = await mkdtemp(join(tmpdir(), 'accounts-home-'));
   const userData = join(home, 'userdata');
   const credentials = new CredentialStore({ platform: 'linux', homeDir: home, secretToolPaths: [] });
-  const manager = new ClaudeProfileManager({ configDir: join(userData, 'config'), credentials, homeDir: home });
+  const manager = new ClaudeProfileManager({ configDir: join(userData, 'config'), credentials, homeDir: home, encryption: options.encryption });
   return { home, userData, credentials, manager, cleanup: () => rm(home, { recursive: true, force: true }) };
 }
 

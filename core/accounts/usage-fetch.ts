@@ -11,6 +11,8 @@ export { ANTHROPIC_API_HOST, PROVIDER_PATTERNS, detectProvider };
 export const ANTHROPIC_API_BASE_URL = `https://${ANTHROPIC_API_HOST}`;
 export const PROVIDER_USAGE_ENDPOINTS: Record<UsageProvider, string | undefined> = {
   anthropic: '/api/oauth/usage',
+  openrouter: undefined,
+  groq: undefined,
   zai: '/api/monitor/usage/quota/limit',
   zhipu: '/api/monitor/usage/quota/limit',
   unknown: undefined,

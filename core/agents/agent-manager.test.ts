@@ -103,9 +103,9 @@ describe('scenarios of the demo backend end in the right state', () => {
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'burst', DEMO_BACKEND_BURST_LINES: '20000' } });
     await h.manager.startSpecCreation('task-1', project, 'Burst');
     await h.waitFor(() => h.named('exit').length === 1);
-    const burst = h.named('log').filter(([, t]) => String(t).startsWith('tool output line'));
-    expect(burst).toHaveLength(20000);
-    expect(burst.at(-1)![1]).toBe('tool output line 20000 of 20000\n');
+    const lines = h.named('log').map(([, t]) => String(t)).join('').split('\n');
+    const burst = lines.filter((line) => line.startsWith('tool output line'));
+    expect(burst).toEqual(Array.from({ length: 20000 }, (_, i) => `tool output line ${i + 1} of 20000`));
     expect(h.named('exit')[0][1]).toBe(0);
   });
 

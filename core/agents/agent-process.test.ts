@@ -177,6 +177,31 @@ describe('task runs of the demo backend', () => {
   });
 });
 
+describe('output of a run', () => {
+  const phases = () => h.named('execution-progress').map(([, p]) => (p as { phase: string; message?: string }).message);
+
+  it('guesses phases from keywords until the backend reports its phases with markers', () => {
+    h = createHarness();
+    const reader = h.manager.processManager.createOutputReader('t');
+    reader.push(Buffer.from('Starting coder agent\n__EXEC_PHASE__:{"phase":"coding","message":"from marker"}\nqa reviewer started\n'));
+    reader.push(Buffer.from('fatal error: quoted by the agent\n__EXEC_PHASE__:{"phase":"qa_review","message":"review"}\n'));
+    reader.end();
+    expect(phases()).toEqual(['Implementing code changes...', 'from marker', 'review']);
+    expect(h.named('log').map(([, text]) => text).join('')).toBe(
+      'Starting coder agent\n__EXEC_PHASE__:{"phase":"coding","message":"from marker"}\nqa reviewer started\nfatal error: quoted by the agent\n__EXEC_PHASE__:{"phase":"qa_review","message":"review"}\n',
+    );
+  });
+
+  it('hands the failure handling an output tail that keeps its line breaks', async () => {
+    project = makeGitProject();
+    h = createHarness();
+    const failure = vi.spyOn(h.manager.processManager, 'handleProcessFailure');
+    await h.manager.processManager.spawnProcess('t', project, ['-c', 'import sys\nprint("first line")\nprint("second line")\nsys.exit(3)']);
+    await h.waitFor(() => h.named('exit').length === 1);
+    expect(failure.mock.calls[0][1]).toBe('first line\nsecond line\n');
+  });
+});
+
 describe('environment of a task run', () => {
   it('puts the Python block\'s own PATH entries first, once, whatever the spelling of the key', () => {
     h = createHarness();

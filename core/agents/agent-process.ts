@@ -2,17 +2,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AgentState } from './agent-state';
 import type { AgentEvents } from './output-protocol';
-import { parseTaskEvent } from './output-protocol';
+import { parseTaskEvent, phaseKeywordScanner } from './output-protocol';
+import { scanOutputLines } from './output-lines';
 import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock, RateLimitDetection, AuthFailureDetection } from './deps';
 import { parseEnvFile } from './env-file';
 import { maskSecrets } from './mask-secrets';
 import { ProgressClock } from './progress-clock';
 import { deriveGitBashPath } from './git-bash-path';
 import type { ExecutionPhase, ExecutionProgress } from './phases';
-import { readSettingsFileAsync } from '../shell/settings-file';
+import { readSettingsFileAsync } from '../base/settings-file';
+import { APP_ROOT } from '../../platform/desktop/app-paths';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
 
@@ -33,7 +34,6 @@ export const CLI_TOOL_ENV_MAP: Record<string, string> = {
 
 export const KILL_TIMEOUT_MS = 10_000;
 const TAIL_LIMIT = 10_000;
-const NON_BLANK = /\S/;
 const DEFAULT_GRAPHITI_MCP_URL = 'http://127.0.0.1:8000/mcp/';
 
 // Variables that redirect git to another repository or index; a run must use its own worktree.
@@ -56,7 +56,7 @@ const PYTHON_OWNED_VARS = ['HUSKY', 'PYTHONDONTWRITEBYTECODE', 'PYTHONUNBUFFERED
 const DEBUG_ON = /^(true|1|yes|on)$/i.test(process.env.DEBUG ?? '');
 const isDebug = () => DEBUG_ON;
 
-export const BUNDLED_BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../demo-backend');
+export const BUNDLED_BACKEND_DIR = path.join(APP_ROOT, 'demo-backend');
 
 function defined(env: NodeJS.ProcessEnv | Record<string, string | undefined>): EnvBlock {
   const out: EnvBlock = {};
@@ -86,11 +86,26 @@ interface RunState {
   completedPhases: ExecutionPhase[];
   isSpecRunner: boolean;
   profileId?: string;
+  /**
+   * Finds keyword lines in a chunk; null once a structured phase marker has arrived, since a
+   * backend that reports its phases makes keyword guesses both useless and misleading.
+   */
+  keywords: RegExp | null;
 }
 
 // A live run and the output reader of tools start alike, so both parse output the same way.
 function newRunState(isSpecRunner: boolean, profileId?: string): RunState {
-  return { phase: 'planning', phaseProgress: 0, allOutput: '', stdoutBuffer: '', stderrBuffer: '', completedPhases: [], isSpecRunner, profileId };
+  return {
+    phase: 'planning',
+    phaseProgress: 0,
+    allOutput: '',
+    stdoutBuffer: '',
+    stderrBuffer: '',
+    completedPhases: [],
+    isSpecRunner,
+    profileId,
+    keywords: phaseKeywordScanner(isSpecRunner),
+  };
 }
 
 export interface AgentProcessManagerDeps {
@@ -421,31 +436,41 @@ export class AgentProcessManager {
 
   private processBufferedOutput(taskId: string, run: RunState, buffer: 'stdoutBuffer' | 'stderrBuffer', chunk: Buffer, projectId?: string): void {
     const text = run[buffer] + chunk.toString('utf8');
-    let start = 0;
-    let nl = text.indexOf('\n', start);
-    while (nl !== -1) {
-      const line = text.slice(start, nl);
-      start = nl + 1;
-      if (NON_BLANK.test(line)) {
-        this.emitter.emit('log', taskId, line + '\n', projectId);
-        this.processLog(taskId, run, line, projectId);
-      }
-      nl = text.indexOf('\n', start);
+    const last = text.lastIndexOf('\n');
+    if (last === -1) {
+      run[buffer] = text;
+      return;
     }
-    run[buffer] = text.slice(start);
+    run[buffer] = text.slice(last + 1);
+    this.processLines(taskId, run, text.slice(0, last + 1), projectId);
   }
 
-  private processLog(taskId: string, run: RunState, line: string, projectId?: string): void {
-    // Trimmed only once it has doubled: slicing 10,000 characters on every line would dominate.
-    run.allOutput += line;
+  /** `whole` ends with a line feed: forwarded at once, then only its candidate lines are parsed. */
+  private processLines(taskId: string, run: RunState, whole: string, projectId?: string): void {
+    const { text, candidates } = scanOutputLines(whole, run.keywords);
+    if (!text) return;
+    this.emitter.emit('log', taskId, text, projectId);
+    // Trimmed only once it has doubled: slicing 10,000 characters on every chunk would dominate.
+    run.allOutput += text;
     if (run.allOutput.length > 2 * TAIL_LIMIT) run.allOutput = run.allOutput.slice(-TAIL_LIMIT);
-    if (isDebug()) console.debug(`[AgentProcess] [${taskId}] ${maskSecrets(line)}`);
+    if (isDebug()) for (const line of text.slice(0, -1).split('\n')) console.debug(`[AgentProcess] [${taskId}] ${maskSecrets(line)}`);
+    for (const line of candidates) this.processCandidate(taskId, run, line, projectId);
+  }
 
-    const taskEvent = line.includes('__') ? parseTaskEvent(line) : null;
+  private processCandidate(taskId: string, run: RunState, line: string, projectId?: string): void {
+    const hasMarker = line.includes('__');
+    const taskEvent = hasMarker ? parseTaskEvent(line) : null;
     if (taskEvent) this.emitter.emit('task-event', taskId, taskEvent, projectId);
+    if (!hasMarker && !run.keywords) return;
 
     const update = this.events.parseExecutionPhase(line, run.phase, run.isSpecRunner);
     if (!update) return;
+    if (update.isHeuristic) {
+      // A keyword found earlier in this chunk, before the marker that turned guesses off.
+      if (!run.keywords) return;
+    } else {
+      run.keywords = null;
+    }
     const changed = update.phase !== run.phase;
     if (changed && run.phase !== 'idle') {
       const tracked: ExecutionPhase[] = ['planning', 'coding', 'qa_review', 'qa_fixing'];
@@ -469,9 +494,7 @@ export class AgentProcessManager {
   private flushRemainder(taskId: string, run: RunState, buffer: 'stdoutBuffer' | 'stderrBuffer', projectId?: string): void {
     const rest = run[buffer];
     run[buffer] = '';
-    if (!rest.trim()) return;
-    this.emitter.emit('log', taskId, rest + '\n', projectId);
-    this.processLog(taskId, run, rest, projectId);
+    if (rest) this.processLines(taskId, run, rest + '\n', projectId);
   }
 
   private async handleExit(taskId: string, spawnId: number, run: RunState, code: number | null, processType: ProcessType, projectId?: string): Promise<void> {

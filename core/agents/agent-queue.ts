@@ -12,7 +12,7 @@ import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
-import { toJsonText, writeFileAtomic } from '../tasks/atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
@@ -44,7 +44,8 @@ const appendTail = (tail: string, chunk: string) => {
 
 export class AgentQueueManager {
   // One debouncer per project: a shared one would fold two projects' checkpoints into each other.
-  private readonly progressWriters = new Map<string, { write: ProgressWriter; cancel: () => void }>();
+  private readonly progressWriters = new Map<string, { write: ProgressWriter; cancel: () => void; closed: boolean }>();
+  private readonly progressFileOps = new Map<string, Promise<void>>();
 
   constructor(
     private readonly state: AgentState,
@@ -73,22 +74,49 @@ export class AgentQueueManager {
   private progressWriter(projectPath: string) {
     let writer = this.progressWriters.get(projectPath);
     if (!writer) {
+      const entry = { closed: false, write: (() => {}) as ProgressWriter, cancel: () => {} };
       const { debounced, cancel } = debounce<Parameters<ProgressWriter>>(
-        (...args) => void this.persistRoadmapProgress(...args),
+        (...args) => {
+          if (!entry.closed) this.queueProgressFileOp(projectPath, () => this.persistRoadmapProgress(...args));
+        },
         300,
         { leading: true, trailing: true },
       );
-      writer = { write: debounced, cancel };
+      entry.write = (...args) => {
+        if (!entry.closed) debounced(...args);
+      };
+      entry.cancel = cancel;
+      writer = entry;
       this.progressWriters.set(projectPath, writer);
     }
     return writer;
   }
 
+  /**
+   * Writes and the removal of a project's progress file run one after another: a write still in
+   * flight when the run ends would otherwise land after the removal and leave a run that looks
+   * alive forever.
+   */
+  private queueProgressFileOp(projectPath: string, op: () => Promise<void>): void {
+    const next = (this.progressFileOps.get(projectPath) ?? Promise.resolve()).then(op);
+    this.progressFileOps.set(projectPath, next);
+    void next.finally(() => {
+      if (this.progressFileOps.get(projectPath) === next) this.progressFileOps.delete(projectPath);
+    });
+  }
+
   clearRoadmapProgress(projectPath: string): void {
-    this.progressWriters.get(projectPath)?.cancel();
-    this.progressWriters.delete(projectPath);
-    rm(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), { force: true }).catch((err: Error) =>
-      console.debug('[AgentQueue] Could not delete roadmap progress:', err.message),
+    const writer = this.progressWriters.get(projectPath);
+    if (writer) {
+      // Output that arrives after the end of the run must not write the file again.
+      writer.closed = true;
+      writer.cancel();
+      this.progressWriters.delete(projectPath);
+    }
+    this.queueProgressFileOp(projectPath, () =>
+      rm(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), { force: true }).catch((err: Error) =>
+        console.debug('[AgentQueue] Could not delete roadmap progress:', err.message),
+      ),
     );
   }
 

@@ -1,7 +1,7 @@
 // Reader for the simple KEY=value ".env" files of the backend and of a project's data directory.
 import { readFile } from 'node:fs/promises';
 import type { EnvBlock } from './deps';
-import { parseEnvEntries } from '../tasks/env-file';
+import { parseEnvEntries } from '../base/env-file';
 
 /** The task subsystem's reading of the text, except that empty values are left out. */
 export function parseEnvText(text: string): EnvBlock {

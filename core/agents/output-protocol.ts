@@ -143,6 +143,14 @@ const BUILD_KEYWORDS = new RegExp(
   'i',
 );
 
+/**
+ * A fresh global pattern finding the phase keywords anywhere in a chunk of output, for the one scan
+ * per chunk that picks the lines worth parsing.
+ */
+export function phaseKeywordScanner(isSpecRunner: boolean): RegExp {
+  return new RegExp((isSpecRunner ? SPEC_KEYWORDS : BUILD_KEYWORDS).source, 'gi');
+}
+
 function notBackwards(current: ExecutionPhase, next: ExecutionPhase): boolean {
   if (!isValidExecutionPhase(current)) return false;
   return PHASE_ORDER_INDEX[next] >= PHASE_ORDER_INDEX[current];

@@ -1,5 +1,5 @@
 // Small text helpers of the planning runs.
-import { stripAnsiCodes } from '../tasks/text-utils';
+import { stripAnsiCodes } from '../base/text-utils';
 
 export const STATUS_MESSAGE_MAX_LENGTH = 200;
 

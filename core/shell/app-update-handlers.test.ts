@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import { AppUpdater, CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS } from './app-updater';
 import { registerAppUpdateHandlers } from './app-update-handlers';
-import { fakeRouter } from './test-support';
+import { fakeRouter } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import type { UpdaterEngine } from './update-feed';
 

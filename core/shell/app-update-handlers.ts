@@ -1,7 +1,7 @@
 // The UI's six update requests.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, ok } from './ipc-result';
+import { fail, handleResult, ok } from '../base/ipc-result';
 import type { AppUpdater } from './app-updater';
 
 export const READ_ONLY_INSTALL_MESSAGE = 'Cannot install the update while running from a read-only volume';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppUpdater } from './app-updater';
 import { FeedUpdater } from './update-feed';
-import { fakeWindow } from './test-support';
+import { fakeWindow } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 
 const PACKAGE = Buffer.alloc(256 * 1024, 7);

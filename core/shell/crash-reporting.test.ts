@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import * as Sentry from '@sentry/node';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { CrashReporter, parseSampleRate, registerCrashReportHandlers } from './crash-reporting';
-import { createFakeRouter } from './diagnostics-fake-router';
+import { createFakeRouter } from '../base/fake-router';
 import { maskObjectPaths, maskUserPaths, processEvent, sanitizeForSentry } from './crash-scrubbing';
 
 const quiet = { info() {}, warn() {} };
@@ -92,7 +92,7 @@ describe('crash reports sent to a loopback ingest server', () => {
   it('scrubs what it sends, stops sending when switched off and tells children so', async () => {
     const dsn = `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/1`;
     const reporter = new CrashReporter({ env: { SENTRY_DEV: 'true' }, readSettings: () => ({ sentryDsn: dsn }), isPackaged: () => false, appVersion: () => '1.2.3', log: quiet });
-    reporter.init();
+    await reporter.init();
     const ipc = createFakeRouter();
     registerCrashReportHandlers(ipc.router, reporter);
     try {
@@ -125,10 +125,11 @@ describe('crash reports sent to a loopback ingest server', () => {
   it('stays off without a DSN and answers the channels with empty values', async () => {
     const lines: string[] = [];
     const reporter = new CrashReporter({ env: { SENTRY_DEV: 'true' }, readSettings: () => undefined, isPackaged: () => true, log: { info: (m: string) => lines.push(m), warn() {} } });
-    reporter.init();
+    await reporter.init();
     const ipc = createFakeRouter();
     registerCrashReportHandlers(ipc.router, reporter);
     expect(lines[0]).toBe('[Sentry] No SENTRY_DSN configured - error reporting disabled');
+    expect(reporter.client).toBeNull();
     expect(await ipc.invoke(IPC_CHANNELS.GET_SENTRY_DSN)).toBe('');
     expect(await ipc.invoke(IPC_CHANNELS.GET_SENTRY_CONFIG)).toEqual({ dsn: '', tracesSampleRate: 0.05, profilesSampleRate: 0.1 });
   });

@@ -1,10 +1,11 @@
 // Crash reports of the core: client set-up, the user's switch, the three channels, and the
-// variables that hand the same configuration to child processes.
-import * as Sentry from '@sentry/node';
+// variables that hand the same configuration to child processes. The client library is loaded only
+// when a DSN is configured: it is most of the idle core's memory and does nothing without one.
+import type * as SentryNode from '@sentry/node';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
-import { readSettingsFile } from './settings-file';
+import { readSettingsFile } from '../base/settings-file';
 import { processEvent } from './crash-scrubbing';
 import type { CrashReportConfig } from '../../shared/types/app';
 export type { CrashReportConfig } from '../../shared/types/app';
@@ -30,7 +31,11 @@ export function parseSampleRate(text: string | undefined, packaged: boolean): nu
   return packaged ? PRODUCTION_TRACE_SAMPLE_RATE : 0;
 }
 
+type SentryClient = typeof SentryNode;
+
 export class CrashReporter {
+  /** The loaded client library; null until a DSN made `init` load it. */
+  client: SentryClient | null = null;
   private dsn = '';
   private tracesSampleRate = 0;
   private profilesSampleRate = 0;
@@ -72,7 +77,8 @@ export class CrashReporter {
     return parseSampleRate(this.env.SENTRY_PROFILES_SAMPLE_RATE ?? DEFAULT_PROFILE_RATE_TEXT, this.isPackaged());
   }
 
-  init(): void {
+  /** Resolves once the client is running, at once when no DSN is configured. */
+  async init(): Promise<void> {
     this.dsn = this.getSentryDsn();
     this.tracesSampleRate = this.getTracesSampleRate();
     this.profilesSampleRate = this.getProfilesSampleRate();
@@ -84,6 +90,8 @@ export class CrashReporter {
       this.log.info('[Sentry] To enable: set SENTRY_DSN environment variable');
       return;
     }
+    const Sentry = await import('@sentry/node');
+    this.client = Sentry;
     Sentry.init({
       dsn: this.dsn,
       environment: packaged ? 'production' : 'development',
@@ -134,10 +142,10 @@ export class CrashReporter {
 
   /** Sends what is queued, then stops the client; the shell calls it at quit. */
   async dispose(timeoutMs = 2000): Promise<void> {
-    if (!this.clientStarted) return;
+    if (!this.clientStarted || !this.client) return;
     this.clientStarted = false;
     try {
-      await Sentry.close(timeoutMs);
+      await this.client.close(timeoutMs);
     } catch {
       // nothing more can be done at quit
     }
@@ -162,11 +170,11 @@ export function registerCrashReportHandlers(ipc: IpcRouter, reporter: CrashRepor
 let processReporter: CrashReporter | null = null;
 
 /** Starts crash reporting and serves its three channels; called once while the core loads. */
-export function initSentryMain(ipc: IpcRouter, options: CrashReporterOptions = {}): CrashReporter {
+export async function initSentryMain(ipc: IpcRouter, options: CrashReporterOptions = {}): Promise<CrashReporter> {
   const reporter = new CrashReporter(options);
-  reporter.init();
-  registerCrashReportHandlers(ipc, reporter);
   processReporter = reporter;
+  registerCrashReportHandlers(ipc, reporter);
+  await reporter.init();
   return reporter;
 }
 
@@ -184,7 +192,7 @@ export interface BreadcrumbInput {
 
 export function safeBreadcrumb(breadcrumb: BreadcrumbInput): void {
   try {
-    Sentry.addBreadcrumb(breadcrumb);
+    processReporter?.client?.addBreadcrumb(breadcrumb);
   } catch {
     // crash reporting must never break its caller
   }
@@ -192,7 +200,7 @@ export function safeBreadcrumb(breadcrumb: BreadcrumbInput): void {
 
 export function safeCaptureException(error: unknown, context?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void {
   try {
-    Sentry.captureException(error, context);
+    processReporter?.client?.captureException(error, context);
   } catch {
     // crash reporting must never break its caller
   }

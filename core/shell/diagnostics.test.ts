@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { createDiagnostics, readTailLines } from './diagnostics';
 import { registerDebugHandlers } from './diagnostics-handlers';
-import { createFakeRouter } from './diagnostics-fake-router';
+import { createFakeRouter } from '../base/fake-router';
 import { createLogService } from './log-service';
 
 const silent = { log() {}, warn() {}, error() {} };

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerEnvHandlers } from './env-handlers';
-import { createClaudeCli, CLI_NOT_FOUND } from './claude-cli';
+import { createClaudeCli, CLI_NOT_FOUND } from '../accounts/claude-cli-runner';
 import { createProjectEnvService } from './project-env';
 import { memorySettingsSource } from './effective-settings';
-import { fakeRouter, fakeTool } from './test-support';
+import { fakeRouter, fakeTool } from '../base/test-support';
 
 async function setup(body: string) {
   const bin = await fakeTool('claude', body);

@@ -1,9 +1,9 @@
 // The project settings' requests: the project environment file, the Claude sign-in check and the token set-up.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, ok } from './ipc-result';
+import { fail, handleResult, ok } from '../base/ipc-result';
 import type { ProjectEnvService, ProjectLookup } from './project-env';
-import type { ClaudeCli } from './claude-cli';
+import type { ClaudeCli } from '../accounts/claude-cli-runner';
 
 export interface EnvHandlerDeps {
   projects: ProjectLookup;

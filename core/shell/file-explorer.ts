@@ -6,7 +6,7 @@ import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { Result } from '../../shared/types/ipc';
-import { fail, handleResult, messageOf, ok } from './ipc-result';
+import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
 import type { FileNode } from '../../shared/types/app';
 export type { FileNode } from '../../shared/types/app';
 

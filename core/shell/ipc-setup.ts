@@ -7,9 +7,10 @@ import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
 import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handlers';
+import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgenteventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
-import type { GuardedSender } from '../tasks/safe-send';
+import type { GuardedSender } from '../base/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
@@ -31,7 +32,7 @@ export interface IpcServices {
   projectStore: ProjectStore;
   terminals: Pick<TerminalServices, 'registerHandlers'>;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
-  tasks: Omit<TaskHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
@@ -59,6 +60,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   s.guardedSender.setAgentManagerRef(s.agentManager);
   add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
   add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }));
+  add(registerWorktreeHandlers(ipc, { ...s.tasks, getMainWindow }).dispose);
   add(s.terminals.registerHandlers(ipc));
   add(registerAgenteventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));

@@ -34,6 +34,8 @@ export interface LogServiceOptions {
   nodeEnv?: string;
   maxSize?: number;
   console?: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** The lowest level echoed to the console; by default debug in development, else warn. */
+  consoleLevel?: LogLevel;
   now?: () => Date;
   /** How long lines gather before one append. */
   flushDelayMs?: number;
@@ -68,7 +70,7 @@ export class LogService implements AppLog {
     this.out = options.console ?? console;
     this.now = options.now ?? (() => new Date());
     this.flushDelayMs = options.flushDelayMs ?? 50;
-    this.consoleLevel = options.nodeEnv === 'development' ? 'debug' : 'warn';
+    this.consoleLevel = options.consoleLevel ?? (options.nodeEnv === 'development' ? 'debug' : 'warn');
     let beta = false;
     try {
       beta = isBetaVersion(options.appVersion());

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, ok } from './ipc-result';
+import { fail, ok } from '../base/ipc-result';
 import type { CustomMcpServer } from './project-env';
 import type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
 export type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';

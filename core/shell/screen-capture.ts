@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { CommandFinder } from '../../platform/desktop/command-runner';
 
 export interface CaptureSource {
@@ -44,6 +43,8 @@ function runBinary(file: string, args: string[], env: NodeJS.ProcessEnv): Promis
 }
 
 async function toThumbnail(png: Buffer, size: ThumbnailSize): Promise<Buffer> {
+  // Loaded on first use: the image library maps its native code into the core for good.
+  const { default: sharp } = await import('sharp');
   return sharp(png).resize({ width: size.width, height: size.height, fit: 'inside', withoutEnlargement: true }).png().toBuffer();
 }
 

@@ -4,7 +4,7 @@ import { createCommandFinder } from '../../platform/desktop/command-runner';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import { createX11Capture, parseWindowTree, CAPTURE_NOT_AVAILABLE } from './screen-capture';
-import { fakeRouter } from './test-support';
+import { fakeRouter } from '../base/test-support';
 
 const find = createCommandFinder();
 const hasXvfb = Boolean(await find('Xvfb')) && Boolean(await find('xterm')) && Boolean(await find('import')) && Boolean(await find('xwininfo'));

@@ -8,9 +8,9 @@ import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-h
 import { createBackendEnv, maskToken } from './backend-env';
 import { memorySettingsSource } from './effective-settings';
 import { AppLanguage } from './app-language';
-import { fakeRouter, fakeTool, fakeWindow } from './test-support';
+import { fakeRouter, fakeTool, fakeWindow } from '../base/test-support';
 import { openTerminal, NO_TERMINAL_FOUND } from './terminal-launcher';
-import type { StoredSettings } from './settings-file';
+import type { StoredSettings } from '../base/settings-file';
 
 let dir: string;
 beforeEach(async () => {

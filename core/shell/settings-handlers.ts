@@ -8,7 +8,7 @@ import type { OsOpener } from '../../platform/desktop/os-opener';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { ToolDetectionResult } from '../../shared/types/app';
 import type { AppSettings } from '../../shared/types/settings';
-import { fail, handleResult, messageOf, ok } from './ipc-result';
+import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
 import type { SettingsRequests } from './settings-requests';
 import type { BackendEnv } from './backend-env';
 import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './app-language';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
 import { overlayDefaults, type EffectiveSettings, type SettingsSource } from './effective-settings';
-import type { StoredSettings } from './settings-file';
+import type { StoredSettings } from '../base/settings-file';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;

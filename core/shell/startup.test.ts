@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanupStaleUpdateMetadata, configureAgentManagerFromSettings, createTeardown, startAccountsAndUsage } from './startup';
-import { fakeWindow } from './test-support';
+import { fakeWindow } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 
 let dir: string;

@@ -1,6 +1,6 @@
 // Branch listings of a project folder for the branch pickers. The fetch that refreshes remote
 // branches is asynchronous and time-limited, so a slow or unreachable remote never holds the core.
-import type { GitRunner } from './git-utils';
+import type { GitRunner } from '../base/git-runner';
 import type { BranchInfo } from '../../shared/types/project';
 export type { BranchInfo } from '../../shared/types/project';
 

@@ -3,8 +3,8 @@
 // keys only the backend knows survive and the core's own writers never lose each other's updates.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { toJsonText, writeFileAtomic } from './atomic-file';
-import { withFileLock } from './file-lock';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { withFileLock } from '../base/file-lock';
 import { withPlanLock } from './plan-lock';
 import { mapStatusToPlanStatus } from './state-machine';
 import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';

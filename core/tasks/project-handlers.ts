@@ -7,9 +7,9 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
 import type { ProjectStore } from './project-store';
-import type { SafeSend } from './safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { Failure, IPCResult, Project, Task } from './task-model';
-import { fail, ok } from '../shell/ipc-result';
+import { fail, ok } from '../base/ipc-result';
 
 export interface PythonEnvStatusLike {
   ready: boolean;

@@ -3,10 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { toJsonText, writeFileAtomic } from './atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { getWarpforgePath, isInitialized } from './project-init';
 import { getTaskWorktreeDir, pathExists } from './spec-paths';
-import { loadTasksFromSpecsDir } from './task-loader';
+import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';
 import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
 
 export const CACHE_TTL_MS = 3000;
@@ -267,19 +267,13 @@ export class ProjectStore {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error('[ProjectStore] Error scanning worktrees:', error);
         return [];
       }
-      const lists = await Promise.all(
-        entries
-          .filter((e) => e.isDirectory())
-          .map(async (e) => {
-            const dir = join(worktreeRoot, e.name, specsRel);
-            return (await pathExists(dir)) ? loadTasksFromSpecsDir(dir, 'worktree', project.id, now) : [];
-          }),
+      // A worktree copy never represents its task (the project's own copy does), so only its plan
+      // is read, for the stale-status correction.
+      await Promise.all(
+        entries.filter((e) => e.isDirectory()).map((e) => correctStaleStatusesIn(join(worktreeRoot, e.name, specsRel), now)),
       );
-      return lists.flat();
     })();
     const [main] = await Promise.all([mainPromise, worktreePromise]);
-    // Worktree copies are loaded for their stale-status correction only; the project's own copy
-    // always represents the task.
     const seen = new Set<string>();
     return main.filter((t) => (seen.has(t.specId) ? false : (seen.add(t.specId), true)));
   }

@@ -1,11 +1,11 @@
 // Builds the projects-and-tasks services once, wired to each other, for the core's start-up.
 import { TaskArchiver } from './archive';
 import { GitBranches } from './git-branches';
-import { createGitRunner, type GitRunner } from './git-utils';
+import { createGitRunner, type GitRunner } from '../base/git-runner';
 import { createPlanStore, type PlanStore } from './plan-store';
 import { ProjectInitializer } from './project-init';
 import { ProjectStore } from './project-store';
-import type { SafeSend } from './safe-send';
+import type { SafeSend } from '../base/safe-send';
 import { FileWatcher } from './spec-watcher';
 import { TaskLogService } from './task-logs';
 import { TaskStateManager } from './task-state-manager';

@@ -1,7 +1,7 @@
 import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from './fixtures/temp-project';
+import { makeTempDir } from '../base/fixtures/temp-project';
 import { createSpecDir, slugifyTitle } from './spec-dirs';
 
 let dir: string;

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempDir } from './fixtures/temp-project';
+import { makeTempDir } from '../base/fixtures/temp-project';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId } from './spec-paths';
 
 let dir: string;

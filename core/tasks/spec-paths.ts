@@ -2,7 +2,7 @@
 // passes through these checks first.
 import { readdir } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { pathExists } from '../toolchain/path-exists';
+import { pathExists } from '../base/path-exists';
 
 export { pathExists };
 

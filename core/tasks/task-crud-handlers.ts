@@ -2,14 +2,13 @@
 // uncommitted work in a task's worktree.
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
 import { z } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
-import { cleanupWorktree } from '../worktrees/worktree-cleanup';
+import { cleanupWorktree } from './worktree-cleanup';
 import { updateRoadmapFeatureOutcome } from './archive';
-import { toJsonText } from './atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { findTaskAndProject } from './project-handlers';
 import { createSpecDir } from './spec-dirs';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
@@ -227,6 +226,8 @@ export class TaskCrudService {
     if (!isPathWithinBase(file, specDir)) return fail('Invalid image path');
     if (!(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`);
     try {
+      // Loaded on first use: the image library maps its native code into the core for good.
+      const { default: sharp } = await import('sharp');
       const buffer = await sharp(file).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
       return { success: true, data: `data:image/jpeg;base64,${buffer.toString('base64')}` };
     } catch {

@@ -1,21 +1,18 @@
-// Registers every task channel group, in order: creation and editing, execution and review,
-// worktrees, logs, archiving.
+// Registers the task channel groups, in order: creation and editing, execution and review, logs,
+// archiving. The worktree channels sit a floor above and are registered beside these.
 import type { IpcRouter } from '../../platform/desktop/types';
-import type { WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
-import { registerWorktreeHandlers } from '../worktrees/worktree-handlers';
 import { registerTaskArchiveHandlers } from './archive';
 import { registerTaskCRUDHandlers } from './task-crud-handlers';
 import { registerTaskExecutionHandlers } from './task-execution-handlers';
 import { registerTaskLogsHandlers } from './task-logs';
 import type { TaskChannelDeps, TaskHandlerExtras } from './task-run-deps';
 
-export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras & Pick<WorktreeHandlerDeps, 'backend' | 'userDataPath' | 'readSettings' | 'devTools' | 'timeouts'>;
+export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras;
 
 export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps): () => void {
   const disposers = [
     registerTaskCRUDHandlers(ipc, deps),
     registerTaskExecutionHandlers(ipc, deps),
-    registerWorktreeHandlers(ipc, deps).dispose,
     registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow }),
   ];
   registerTaskArchiveHandlers(ipc, deps.archiver);

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir, writeJson } from './fixtures/temp-project';
+import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { ProjectStore } from './project-store';
 import type { Project } from './task-model';
 

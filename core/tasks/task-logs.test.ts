@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcRouter, MainWindow, RequestHandler } from '../../platform/desktop/types';
-import { makeTempDir, writeJson } from './fixtures/temp-project';
+import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { ProjectStore } from './project-store';
 import { registerTaskLogsHandlers, TaskLogService, type TaskLogFile } from './task-logs';
 

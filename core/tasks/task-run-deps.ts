@@ -2,11 +2,11 @@
 // small interfaces so the shell can hand in the real services.
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { TaskArchiver } from './archive';
-import type { GitRunner } from './git-utils';
+import type { GitRunner } from '../base/git-runner';
 import type { PlanStore } from './plan-store';
 import type { ProjectInitializer } from './project-init';
 import type { ProjectStore } from './project-store';
-import type { SafeSend } from './safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { FileWatcher } from './spec-watcher';
 import type { TaskLogService } from './task-logs';
 import type { TaskStateManager } from './task-state-manager';

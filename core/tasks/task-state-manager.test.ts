@@ -2,9 +2,9 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MainWindow } from '../../platform/desktop/types';
-import { makeTempDir, writeJson } from './fixtures/temp-project';
+import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { createPlanStore } from './plan-store';
-import { GuardedSender, bindSafeSend } from './safe-send';
+import { GuardedSender, bindSafeSend } from '../base/safe-send';
 import { TaskStateManager } from './task-state-manager';
 import type { Project, Task } from './task-model';
 

@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { ClaudeProfile } from '../accounts';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import type { ClaudeCliInvocation } from '../shell/claude-cli';
+import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
 import { maskEmail } from './output-detection';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
 import { escapeShellArg } from '../../shared/shell-quote';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import type { SafeSend } from '../tasks/safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { TerminalProcess } from './types';
 
 export { isValidConfigDir } from '../accounts/config-dir-validator';

@@ -7,7 +7,7 @@ import { lstat, mkdir, readFile, realpath, rm, symlink } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
-import { pathExists as exists } from '../toolchain/path-exists';
+import { pathExists as exists } from '../base/path-exists';
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 

@@ -4,7 +4,7 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { AccountServices } from '../accounts';
 import type { TerminalAccountsPort } from '../accounts/claude-profile-handlers';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import type { SafeSend } from '../tasks/safe-send';
+import type { SafeSend } from '../base/safe-send';
 import { createAccountTerminalHooks } from './account-terminal-hooks';
 import { createClaudeInvocation, type ClaudeCliLookup } from './claude-invocation';
 import { ClaudeSessionService } from './claude-session';
@@ -19,7 +19,7 @@ import { TerminalManager } from './terminal-manager';
 import { TerminalWorktreeService, type TerminalWorktreeProjects } from './terminal-worktrees';
 import { registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
 import { WorktreeDependencySharing } from './dependency-sharing';
-import type { GitRunner } from '../tasks/git-utils';
+import type { GitRunner } from '../base/git-runner';
 
 export { TerminalManager } from './terminal-manager';
 export { registerTerminalHandlers, type TerminalHandlerDeps, type TerminalNameSource } from './terminal-handlers';
@@ -33,7 +33,7 @@ export interface TerminalServicesOptions {
   /** The core's guarded sender (bindSafeSend of the shell's GuardedSender). */
   safeSend: SafeSend;
   accounts: Pick<AccountServices, 'manager' | 'credentials' | 'usageMonitor' | 'initializeClaudeProfileManager'>;
-  /** The Claude CLI command and its environment (core/shell/claude-cli). */
+  /** The Claude CLI command and its environment (core/accounts/claude-cli-runner). */
   claudeCli: ClaudeCliLookup;
   /** Turns a typed command into a short terminal title; answers nothing when it cannot. */
   nameGenerator: TerminalNameSource;

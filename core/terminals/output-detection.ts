@@ -6,7 +6,7 @@ import type { CredentialStore } from '../accounts/credential-store';
 import type { ClaudeProfileManager } from '../accounts/profile-manager';
 import type { ClaudeProfile } from '../accounts/types';
 import type { UsageMonitor } from '../accounts/usage-monitor';
-import type { SafeSend } from '../tasks/safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { SessionPersistence } from './session-store';

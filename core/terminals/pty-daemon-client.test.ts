@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,14 +80,13 @@ afterEach(async () => {
 });
 
 describe('socket path', () => {
-  it.each<[NodeJS.Platform, number | undefined, string]>([
-    ['linux', 1000, '/tmp/taskloom-pty-1000.sock'],
-    ['darwin', 501, '/tmp/taskloom-pty-501.sock'],
-    ['linux', 0, '/tmp/taskloom-pty-default.sock'],
-    ['linux', undefined, '/tmp/taskloom-pty-default.sock'],
-    ['win32', 1000, '\\\\.\\pipe\\taskloom-pty-default'],
-  ])('%s with user id %s is %s', (platform, uid, path) => {
-    expect(getPtyDaemonSocketPath(platform, uid)).toBe(path);
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
+    ['linux', { XDG_RUNTIME_DIR: '/run/user/1000' }, '/run/user/1000/taskloom/pty-daemon.sock'],
+    ['linux', {}, '/home/u/.config/Taskloom/run/pty-daemon.sock'],
+    ['darwin', { XDG_RUNTIME_DIR: 'relative' }, '/home/u/.config/Taskloom/run/pty-daemon.sock'],
+    ['win32', {}, '\\\\.\\pipe\\taskloom-pty-default'],
+  ])('%s with %o is %s', (platform, env, path) => {
+    expect(getPtyDaemonSocketPath(platform, env, '/home/u/.config/Taskloom')).toBe(path);
   });
 
   it('backs off from 2 s, doubling up to 10 s', () => {
@@ -285,8 +284,21 @@ describe('connection lifecycle', () => {
     await daemon.listen();
     const someoneElse = (process.getuid?.() ?? 0) + 4242;
     const client = makeClient({ uid: someoneElse, daemonCommand: { command: process.execPath, args: ['-e', ''] } });
-    await expect(client.connect()).rejects.toThrow('Daemon socket is owned by another user');
-    expect(daemon.received).toEqual([]);
+    await expect(client.connect()).rejects.toThrow('Daemon socket folder is not private to this user');
+    expect(daemon.connections).toEqual([]);
     expect(client.isConnected()).toBe(false);
+  });
+
+  it('makes a missing socket folder private, and connects to nothing in a folder others can reach', async () => {
+    await daemon.listen();
+    const fresh = join(dir, 'run', 'pty-daemon.sock');
+    await expect(makeClient({ socketPath: fresh }).connect()).rejects.toThrow();
+    expect((await stat(join(dir, 'run'))).mode & 0o777).toBe(0o700);
+
+    await chmod(dir, 0o755);
+    await expect(makeClient({ daemonCommand: { command: process.execPath, args: ['-e', ''] } }).connect()).rejects.toThrow(
+      `Daemon socket folder is not private to this user: ${dir}`,
+    );
+    expect(daemon.connections).toEqual([]);
   });
 });

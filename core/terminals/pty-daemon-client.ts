@@ -3,9 +3,9 @@
 // requests by id, routes output and exit events, reconnects after a drop, and stops the daemon
 // it started when the application quits.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { lstat } from 'node:fs/promises';
+import { lstat, mkdir } from 'node:fs/promises';
 import { createConnection, type Socket } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { GRACEFUL_KILL_TIMEOUT_MS } from '../toolchain/process-kill';
 
@@ -18,10 +18,18 @@ export const MAX_RECONNECT_ATTEMPTS = 5;
 
 const TAG = '[PtyDaemonClient]';
 
-/** The daemon's socket: one per user, so two users of one machine never share a daemon. */
-export function getPtyDaemonSocketPath(platform: NodeJS.Platform, uid: number | undefined): string {
-  const userText = platform === 'win32' || uid === undefined || uid === 0 ? 'default' : String(uid);
-  return platform === 'win32' ? `\\\\.\\pipe\\taskloom-pty-${userText}` : `/tmp/taskloom-pty-${userText}.sock`;
+export const PTY_DAEMON_SOCKET_NAME = 'pty-daemon.sock';
+
+/**
+ * The daemon's socket. Everything typed into a terminal goes through it, so it lives in a folder
+ * only this user can reach: the session's runtime folder where the system provides one, else a
+ * folder of the user data directory. Windows uses a named pipe.
+ */
+export function getPtyDaemonSocketPath(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, userDataPath: string): string {
+  if (platform === 'win32') return '\\\\.\\pipe\\taskloom-pty-default';
+  const runtimeDir = env.XDG_RUNTIME_DIR;
+  const folder = runtimeDir && isAbsolute(runtimeDir) ? join(runtimeDir, 'taskloom') : join(userDataPath, 'run');
+  return join(folder, PTY_DAEMON_SOCKET_NAME);
 }
 
 /** The delay before reconnection attempt `attempt` (counted from 1). */
@@ -66,6 +74,8 @@ export interface PtyDaemonClientOptions {
   platform?: NodeJS.Platform;
   /** The process's numeric user id; none where the platform has none. */
   uid?: number;
+  /** The per-user data directory; the socket folder is made under it where no runtime folder exists. */
+  userDataPath?: string;
   socketPath?: string;
   /** The pseudo-terminal layer's quit flag: once it is set, the client counts as shutting down. */
   isPtyLayerShuttingDown?: () => boolean;
@@ -124,10 +134,11 @@ export class PtyDaemonClient {
   constructor(options: PtyDaemonClientOptions = {}) {
     this.platform = options.platform ?? process.platform;
     this.uid = 'uid' in options ? options.uid : process.getuid?.();
-    this.socketPath = options.socketPath ?? getPtyDaemonSocketPath(this.platform, this.uid);
+    this.env = options.env ?? process.env;
+    if (!options.socketPath && !options.userDataPath) throw new Error('The daemon client needs its socket path or the user data directory');
+    this.socketPath = options.socketPath ?? getPtyDaemonSocketPath(this.platform, this.env, options.userDataPath as string);
     this.isPtyLayerShuttingDown = options.isPtyLayerShuttingDown ?? (() => false);
     this.daemonCommand = options.daemonCommand ?? defaultDaemonCommand();
-    this.env = options.env ?? process.env;
     this.spawnFn = options.spawn ?? nodeSpawn;
     this.getTaskkillPath = options.getTaskkillPath ?? defaultTaskkillPath;
     this.log = options.log ?? console;
@@ -173,6 +184,7 @@ export class PtyDaemonClient {
   }
 
   private async connectOnce(): Promise<void> {
+    await this.checkSocketOwner();
     const socket = await new Promise<Socket>((resolve, reject) => {
       const candidate = createConnection(this.socketPath);
       const timer = setTimeout(() => {
@@ -190,12 +202,6 @@ export class PtyDaemonClient {
         resolve(candidate);
       });
     });
-    try {
-      await this.checkSocketOwner();
-    } catch (error) {
-      socket.destroy();
-      throw error;
-    }
     if (this.shuttingDown) {
       socket.destroy();
       throw new Error('Client is shutting down');
@@ -204,13 +210,26 @@ export class PtyDaemonClient {
   }
 
   /**
-   * The socket lives in the shared /tmp, where another user could have put one of their own:
-   * terminal input must only ever go to a daemon of this user. Checked after connecting, so a
-   * socket swapped in between is caught too.
+   * Terminal input must only ever go to a daemon of this user: before connecting, the socket's
+   * folder has to be this user's alone (made so when missing) and the socket theirs. In a folder
+   * nobody else can enter, the socket cannot be swapped after the check.
    */
   private async checkSocketOwner(): Promise<void> {
     if (this.platform === 'win32' || this.uid === undefined) return;
-    const info = await lstat(this.socketPath);
+    const folder = dirname(this.socketPath);
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    const folderInfo = await lstat(folder);
+    if (!folderInfo.isDirectory() || folderInfo.uid !== this.uid || (folderInfo.mode & 0o077) !== 0) {
+      throw new Error(`Daemon socket folder is not private to this user: ${folder}`);
+    }
+    let info;
+    try {
+      info = await lstat(this.socketPath);
+    } catch (error) {
+      // No socket yet: nothing to connect to, and a daemon started now makes it here.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`No daemon socket at ${this.socketPath}`);
+      throw error;
+    }
     if (!info.isSocket()) throw new Error(`Daemon socket is not a socket: ${this.socketPath}`);
     if (info.uid !== this.uid) throw new Error(`Daemon socket is owned by another user: ${this.socketPath}`);
   }
@@ -274,7 +293,8 @@ export class PtyDaemonClient {
     const { command, args } = this.daemonCommand;
     let child: ChildProcess;
     try {
-      child = this.spawnFn(command, args, { detached: true, stdio: 'ignore', env: { ...this.env }, windowsHide: true });
+      // The daemon listens where this client will look, which it cannot work out by itself.
+      child = this.spawnFn(command, args, { detached: true, stdio: 'ignore', env: { ...this.env, TASKLOOM_PTY_DAEMON_SOCKET: this.socketPath }, windowsHide: true });
       await new Promise<void>((resolve, reject) => {
         child.once('spawn', () => resolve());
         child.once('error', reject);

@@ -19,6 +19,7 @@ class FakePty {
   failWriteAt = -1;
   failKill = false;
   failResize = false;
+  paused = false;
   afterWrite?: () => void;
   private dataListeners = new Set<(chunk: string) => void>();
   private exitListeners = new Set<(e: { exitCode: number; signal?: number }) => void>();
@@ -36,6 +37,12 @@ class FakePty {
     this.resizes.push([cols, rows]);
     this.cols = cols;
     this.rows = rows;
+  }
+  pause() {
+    this.paused = true;
+  }
+  resume() {
+    this.paused = false;
   }
   kill() {
     if (this.failKill) throw new Error('kill EPERM');
@@ -260,9 +267,75 @@ describe('output and exit', () => {
     pty.emitExit(0);
     await killed;
     expect(terminal.outputBuffer).toBe('before');
-    expect(sent).toEqual([]);
+    expect(sent).toEqual([['terminal:output', 't1', 'before']]);
     expect(manager.getIsShuttingDown()).toBe(true);
     await expect(manager.spawnPtyProcess('', 80, 24, {})).rejects.toThrow('Terminals are shutting down');
+  });
+});
+
+describe('output batching', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the first chunk of a quiet terminal at once and coalesces only while output keeps coming', () => {
+    const { add, sent } = setup();
+    const { pty } = add('t1');
+    const data = () => sent.map(([, , text]) => text);
+    pty.emitData('a');
+    expect(data()).toEqual(['a']);
+    pty.emitData('b');
+    pty.emitData('c');
+    expect(data()).toEqual(['a']);
+    vi.advanceTimersByTime(5);
+    expect(data()).toEqual(['a', 'bc']);
+    pty.emitData('d');
+    vi.advanceTimersByTime(5);
+    expect(data()).toEqual(['a', 'bc', 'd']);
+    // A window with nothing in it ends the burst: the next chunk is an echo again.
+    vi.advanceTimersByTime(5);
+    pty.emitData('e');
+    expect(data()).toEqual(['a', 'bc', 'd', 'e']);
+  });
+});
+
+describe('flow control', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('pauses past 100,000 unacknowledged characters and resumes below 5,000', () => {
+    const { manager, add } = setup();
+    const { terminal, pty } = add('t1');
+    for (let i = 0; i < 10; i++) {
+      pty.emitData('x'.repeat(10_000));
+      vi.advanceTimersByTime(5);
+    }
+    expect(manager.getUnacknowledgedOutput(terminal)).toBe(100_000);
+    expect(pty.paused).toBe(false);
+    pty.emitData('y');
+    vi.advanceTimersByTime(5);
+    expect(manager.getUnacknowledgedOutput(terminal)).toBe(100_001);
+    expect(pty.paused).toBe(true);
+    manager.acknowledgeOutput(terminal, 95_000);
+    expect(pty.paused).toBe(true);
+    manager.acknowledgeOutput(terminal, 2);
+    expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([4_999, false]);
+    // More acknowledged than was sent (a late duplicate) never goes below nothing owed.
+    manager.acknowledgeOutput(terminal, 1_000_000);
+    expect(manager.getUnacknowledgedOutput(terminal)).toBe(0);
+  });
+
+  it('counts only output a page received, and a page attaching anew owes nothing', () => {
+    let delivered = false;
+    const { manager, add } = setup({ safeSend: () => delivered });
+    const { terminal, pty } = add('t1');
+    pty.emitData('x'.repeat(200_000));
+    expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([0, false]);
+    delivered = true;
+    vi.advanceTimersByTime(10);
+    pty.emitData('x'.repeat(150_000));
+    expect(pty.paused).toBe(true);
+    manager.resetOutputFlow(terminal);
+    expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([0, false]);
   });
 });
 
@@ -337,6 +410,48 @@ describe('real shells', () => {
     expect(sent.at(-1)).toEqual(['terminal:exit', 'real', 3]);
     const output = sent.filter(([channel]) => channel === 'terminal:output').map(([, , data]) => data).join('');
     expect(output).toBe(terminal.outputBuffer);
+  });
+
+  it('holds a flooding shell at the mark until the page acknowledges, then delivers everything in order', async () => {
+    const received: string[] = [];
+    let receivedChars = 0;
+    const { manager } = setup({
+      platform: fakePlatform('linux', { PATH: process.env.PATH, HOME: home, SHELL: '/bin/sh' }),
+      safeSend: (_getWindow, channel, _id, data) => {
+        if (channel === 'terminal:output') {
+          received.push(String(data));
+          receivedChars += String(data).length;
+        }
+        return true;
+      },
+    });
+    const { pty } = await manager.spawnPtyProcess(home, 80, 24, {});
+    const terminals: TerminalRegistry = new Map();
+    const terminal: TerminalProcess = { id: 'flood', pty, isClaudeMode: false, cwd: home, outputBuffer: '', title: 'Terminal 1' };
+    terminals.set('flood', terminal);
+    manager.setupPtyHandlers(terminal, terminals, () => null, () => undefined);
+    const lines = 100_000;
+    manager.writeToPty(terminal, `stty -echo; awk 'BEGIN { for (i = 0; i < ${lines}; i++) printf "%09d\\n", i; print "EN" "D" }'\n`);
+    await vi.waitFor(() => expect(manager.getUnacknowledgedOutput(terminal)).toBeGreaterThan(100_000), { timeout: 10_000 });
+    // With nothing acknowledged, the shell stays paused near the mark however long it could print.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const held = manager.getUnacknowledgedOutput(terminal);
+    expect(held).toBeLessThan(100_000 + 2 * 65_536);
+    expect(receivedChars).toBe(held);
+    let acknowledged = 0;
+    await vi.waitFor(
+      () => {
+        if (receivedChars > acknowledged) {
+          manager.acknowledgeOutput(terminal, receivedChars - acknowledged);
+          acknowledged = receivedChars;
+        }
+        expect(received.at(-1)).toContain('END');
+      },
+      { timeout: 20_000, interval: 5 },
+    );
+    const expected = Array.from({ length: lines }, (_, i) => `${String(i).padStart(9, '0')}\r\n`).join('') + 'END';
+    expect(received.join('')).toContain(expected);
+    manager.killPty(terminal);
   });
 
   it('a waiting kill of a live shell completes with its exit', async () => {

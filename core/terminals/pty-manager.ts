@@ -4,7 +4,8 @@
 import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { SafeSend } from '../tasks/safe-send';
+import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/terminal-flow-control';
+import type { SafeSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
@@ -48,6 +49,12 @@ export interface PtyManagerOptions {
   outputBatchMs?: number;
 }
 
+/** Output sent to the page and not yet acknowledged by it. */
+interface OutputFlow {
+  unacknowledged: number;
+  paused: boolean;
+}
+
 interface ExitWaiter {
   resolve(): void;
   timer: NodeJS.Timeout;
@@ -81,6 +88,7 @@ export class PtyManager {
   private readonly windowOf = new WeakMap<TerminalProcess, MainWindowGetter>();
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
+  private readonly flows = new Map<TerminalProcess, OutputFlow>();
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -132,7 +140,56 @@ export class PtyManager {
 
   private sendOutput(terminal: TerminalProcess, terminalId: string, data: string): void {
     if (this.isShuttingDown) return;
-    this.safeSend(this.windowOf.get(terminal), IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data);
+    // Output that reached no page is owed no acknowledgement.
+    if (!this.safeSend(this.windowOf.get(terminal), IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data)) return;
+    const flow = this.flowOf(terminal);
+    flow.unacknowledged += data.length;
+    // A shell printing without end would otherwise fill the socket and the page's parser faster
+    // than the page can draw, and every key echo would queue behind it.
+    if (!flow.paused && flow.unacknowledged > FLOW_CONTROL_HIGH_CHARS) this.setPaused(terminal, flow, true);
+  }
+
+  /** The page has parsed `chars` more characters of the terminal's output. */
+  acknowledgeOutput(terminal: TerminalProcess, chars: number): void {
+    const flow = this.flows.get(terminal);
+    if (!flow || !Number.isFinite(chars) || chars <= 0) return;
+    flow.unacknowledged = Math.max(0, flow.unacknowledged - chars);
+    if (flow.paused && flow.unacknowledged < FLOW_CONTROL_LOW_CHARS) this.setPaused(terminal, flow, false);
+  }
+
+  /**
+   * Forgets what is owed: a page that attaches to the terminal anew (a reload) will never
+   * acknowledge what an earlier page received.
+   */
+  resetOutputFlow(terminal: TerminalProcess): void {
+    const flow = this.flows.get(terminal);
+    if (!flow) return;
+    flow.unacknowledged = 0;
+    if (flow.paused) this.setPaused(terminal, flow, false);
+  }
+
+  /** Characters sent to the page and not yet acknowledged. */
+  getUnacknowledgedOutput(terminal: TerminalProcess): number {
+    return this.flows.get(terminal)?.unacknowledged ?? 0;
+  }
+
+  private flowOf(terminal: TerminalProcess): OutputFlow {
+    let flow = this.flows.get(terminal);
+    if (!flow) {
+      flow = { unacknowledged: 0, paused: false };
+      this.flows.set(terminal, flow);
+    }
+    return flow;
+  }
+
+  private setPaused(terminal: TerminalProcess, flow: OutputFlow, paused: boolean): void {
+    try {
+      if (paused) terminal.pty.pause();
+      else terminal.pty.resume();
+      flow.paused = paused;
+    } catch (error) {
+      this.log.debugError(`${TAG} Could not ${paused ? 'pause' : 'resume'} terminal:`, terminal.id, error);
+    }
   }
 
   private handleExit(terminal: TerminalProcess, exitCode: number, terminals: TerminalRegistry, getWindow: MainWindowGetter): void {
@@ -156,6 +213,7 @@ export class PtyManager {
 
   private release(terminal: TerminalProcess): void {
     this.output.discard(terminal);
+    this.flows.delete(terminal);
     this.detachers.get(terminal)?.();
     this.detachers.delete(terminal);
   }
@@ -280,5 +338,6 @@ export class PtyManager {
     this.pendingExitPromises.clear();
     for (const detach of this.detachers.values()) detach();
     this.detachers.clear();
+    this.flows.clear();
   }
 }

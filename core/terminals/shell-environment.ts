@@ -4,9 +4,9 @@
 import { homedir } from 'node:os';
 import { createEnvUtils } from '../toolchain/env-utils';
 import { createNodeHost } from '../toolchain/host';
-import { readSettingsFileAsync, type StoredSettings } from '../shell/settings-file';
+import { readSettingsFileAsync, type StoredSettings } from '../base/settings-file';
 import type { WindowsShellType } from './types';
-import { pathExists } from '../toolchain/path-exists';
+import { pathExists } from '../base/path-exists';
 
 export const TERMINAL_NAME = 'xterm-256color';
 export const DEFAULT_UNIX_SHELL = '/bin/zsh';

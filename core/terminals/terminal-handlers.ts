@@ -4,7 +4,7 @@ import type { AccountsLogger } from '../accounts/log';
 import type { AnsweringFn, IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IPCResult, Result } from '../../shared/types/ipc';
-import { fail, ok } from '../shell/ipc-result';
+import { fail, ok } from '../base/ipc-result';
 import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationResult } from './types';
 import type { TerminalManager } from './terminal-manager';
 
@@ -191,6 +191,10 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
 
   command(IPC_CHANNELS.TERMINAL_INPUT, undefined, (id, data) => {
     if (typeof id === 'string' && typeof data === 'string') manager.write(id, data);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_OUTPUT_ACK, undefined, (id, chars) => {
+    if (typeof id === 'string' && typeof chars === 'number') manager.acknowledgeOutput(id, chars);
   });
 
   command(IPC_CHANNELS.TERMINAL_INVOKE_CLAUDE, 'Failed to invoke Claude:', async (id, cwd) => {

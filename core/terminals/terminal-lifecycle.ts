@@ -19,7 +19,7 @@ import {
   type TerminalSession,
   type WindowsShellType,
 } from './types';
-import { pathExists } from '../toolchain/path-exists';
+import { pathExists } from '../base/path-exists';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;
@@ -36,6 +36,8 @@ export interface PtyLayer {
   /** Throws at once when the library's kill throws; with `waitForExit` the future is bounded. */
   killPty(terminal: TerminalProcess, waitForExit: boolean): void | Promise<void>;
   setShuttingDown(value: boolean): void;
+  acknowledgeOutput(terminal: TerminalProcess, chars: number): void;
+  resetOutputFlow(terminal: TerminalProcess): void;
 }
 
 /** The session store operations the terminal core calls. */
@@ -86,17 +88,23 @@ const messageOf = (error: unknown, fallback: string): string => (error instanceo
 
 const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
 
-export function createTerminal(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<TerminalOperationResult> {
+export function createTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput = ''): Promise<TerminalOperationResult> {
   const { id } = options;
-  if (ctx.terminals.has(id)) return Promise.resolve({ success: true });
+  const existing = ctx.terminals.get(id);
+  if (existing) {
+    // A page asks for a terminal it does not know to be live after a reload; it owes nothing
+    // for the output an earlier page received, and a paused shell must not wait for that.
+    ctx.deps.pty.resetOutputFlow(existing);
+    return Promise.resolve({ success: true });
+  }
   const pending = ctx.pendingCreations.get(id);
   if (pending) return pending.then((result) => (result.success ? { success: true } : result));
-  const creation = spawnTerminal(options, ctx).finally(() => ctx.pendingCreations.delete(id));
+  const creation = spawnTerminal(options, ctx, initialOutput).finally(() => ctx.pendingCreations.delete(id));
   ctx.pendingCreations.set(id, creation);
   return creation;
 }
 
-async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<TerminalOperationResult> {
+async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const { id, cwd, projectPath, skipOAuthToken = false, env: extraEnv } = options;
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
@@ -130,7 +138,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       isClaudeMode: false,
       projectPath,
       cwd: startDir,
-      outputBuffer: '',
+      outputBuffer: initialOutput,
       title: `Terminal ${terminals.size + 1}`,
       shellType,
     };
@@ -162,7 +170,9 @@ export async function restoreTerminal(
   if (session.cwd && (await pathExists(session.cwd))) startDir = session.cwd;
   else startDir = session.projectPath || homeOf(deps);
 
-  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx);
+  // The saved output seeds the new record: the next periodic save would otherwise store an empty
+  // buffer over it, and one restart later the scrollback would be gone from disk.
+  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, session.outputBuffer);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation' };
@@ -218,8 +228,13 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
 export async function destroyAllTerminals(ctx: LifecycleContext, saveTimer: NodeJS.Timeout | undefined): Promise<void> {
   const { deps, terminals } = ctx;
   deps.pty.setShuttingDown(true);
-  await deps.sessions.persistAllSessionsAsync(terminals);
   if (saveTimer) clearInterval(saveTimer);
+  try {
+    await deps.sessions.persistAllSessionsAsync(terminals);
+  } catch (error) {
+    // The shells must not outlive the application because their last save failed.
+    deps.logger.error(`${TAG} Final session save failed:`, messageOf(error, String(error)));
+  }
 
   const kills = [...terminals.values()].map(async (terminal) => {
     try {

@@ -107,7 +107,8 @@ describe('restoring terminals', () => {
     const passed = sessionRecord({ id: 'r', title: 'My shell', cwd: dir, projectPath: project, outputBuffer: 'old output' });
     expect(await manager.restore(passed)).toEqual({ success: true, outputBuffer: 'old output' });
     const terminal = manager.getTerminal('r')!;
-    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: '' });
+    // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk.
+    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: 'old output' });
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);
@@ -227,14 +228,15 @@ describe('quitting', () => {
     expect(ptys[1].killed).toBe(true);
   });
 
-  it('fails before any kill when the final save fails, and stops the periodic save all the same', async () => {
+  it('still kills every shell when the final save fails, and stops the periodic save', async () => {
     vi.useFakeTimers();
     const { manager, deps, ptys } = setup();
     await manager.create({ id: 'a', projectPath: project });
     const saveAll = deps.sessions.persistAllSessionsAsync as ReturnType<typeof vi.fn>;
     saveAll.mockRejectedValueOnce(new Error('disk full'));
-    await expect(manager.killAll()).rejects.toThrow('disk full');
-    expect(ptys[0].killed).toBe(false);
+    await manager.killAll();
+    expect(ptys[0].killed).toBe(true);
+    expect(deps.logger.error).toHaveBeenCalledWith('[TerminalLifecycle] Final session save failed:', 'disk full');
     await vi.advanceTimersByTimeAsync(SESSION_SAVE_INTERVAL_MS * 2);
     expect(saveAll).toHaveBeenCalledTimes(1);
   });
@@ -262,6 +264,19 @@ describe('forwarding', () => {
     ptys[0].emitData('hello');
     expect(deps.handleTerminalData).toHaveBeenCalledWith(manager.getTerminal('a'), 'hello', callbacks);
     expect(manager.getTerminal('a')?.outputBuffer).toBe('hello');
+    manager.acknowledgeOutput('a', 5);
+    manager.acknowledgeOutput('ghost', 5);
+    expect(deps.pty.acknowledgeOutput).toHaveBeenCalledTimes(1);
+    expect(deps.pty.acknowledgeOutput).toHaveBeenCalledWith(manager.getTerminal('a'), 5);
+  });
+
+  it('lets a page that asks for a live terminal again start with nothing owed', async () => {
+    const { manager, deps, ptys } = setup();
+    await manager.create({ id: 'a' });
+    expect(deps.pty.resetOutputFlow).not.toHaveBeenCalled();
+    expect(await manager.create({ id: 'a' })).toEqual({ success: true });
+    expect(ptys).toHaveLength(1);
+    expect(deps.pty.resetOutputFlow).toHaveBeenCalledWith(manager.getTerminal('a'));
   });
 
   it('switches profiles through its own invoke and forgets the rate limit of that terminal', async () => {

@@ -122,9 +122,14 @@ export class TerminalManager {
     try {
       await destroyAllTerminals(this.context, timer);
     } finally {
-      // A failed final save aborts the kills, but the timer must not outlive the quit either way.
       if (timer) clearInterval(timer);
     }
+  }
+
+  /** The page has drawn `chars` more characters of the terminal's output. */
+  acknowledgeOutput(id: string, chars: number): void {
+    const terminal = this.terminals.get(id);
+    if (terminal) this.deps.pty.acknowledgeOutput(terminal, chars);
   }
 
   write(id: string, data: string): void {

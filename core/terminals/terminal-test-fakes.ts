@@ -101,6 +101,8 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
       });
     },
     setShuttingDown: (value) => void (shuttingDown = value),
+    acknowledgeOutput: vi.fn(),
+    resetOutputFlow: vi.fn(),
   };
 
   const sessions: TerminalSessionPort = {

@@ -2,8 +2,8 @@ import { chmod, lstat, mkdir, readdir, readFile, readlink, rm, stat, writeFile }
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { silentLogger } from '../accounts/log';
-import { git, GIT_TEST_ENV, makeRepo, makeTempDir } from '../tasks/fixtures/temp-project';
-import { createGitRunner } from '../tasks/git-utils';
+import { git, GIT_TEST_ENV, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
+import { createGitRunner } from '../base/git-runner';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { WorktreeDependencySharing } from './dependency-sharing';

@@ -1,12 +1,12 @@
 // Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
-import { readdir, readFile, realpath, rm, unlink, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, realpath, unlink, mkdir, writeFile } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import { parseEnvFile } from '../tasks/env-file';
-import { GitError, type GitRunner } from '../tasks/git-utils';
+import { parseEnvFile } from '../base/env-file';
+import { GitError, type GitRunner } from '../base/git-runner';
 import {
   getTerminalWorktreeDir,
   getTerminalWorktreeMetadataDir,
@@ -16,12 +16,12 @@ import {
   TERMINAL_WORKTREE_DIR,
 } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { GIT_BRANCH_REGEX } from '../worktrees/base-branch';
-import { cleanupWorktree } from '../worktrees/worktree-cleanup';
+import { GIT_BRANCH_REGEX } from '../tasks/base-branch';
+import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { mapWithLimit } from '../worktrees/worktree-list';
 import type { WorktreeDependencySharing } from './dependency-sharing';
 import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
-import { pathExists as exists } from '../toolchain/path-exists';
+import { pathExists as exists } from '../base/path-exists';
 
 export { GIT_BRANCH_REGEX };
 export type { TerminalWorktreeCreateResult, TerminalWorktreeResult } from '../../shared/types/terminal';
@@ -275,12 +275,8 @@ export class TerminalWorktreeService {
       return await this.addWorktree(request, worktreePath, branchName, requestedBase);
     } catch (error) {
       if (claimedDirectory && (await exists(worktreePath))) {
-        try {
-          await rm(worktreePath, { recursive: true, force: true });
-          await this.git(projectPath, ['worktree', 'prune']).catch(() => undefined);
-        } catch (cleanupError) {
-          this.logger.debug(`${TAG} Could not remove the partly created worktree:`, messageOf(cleanupError));
-        }
+        const cleanup = await cleanupWorktree(this.git, { worktreePath, projectPath, specId: name, logPrefix: TAG, deleteBranch: false });
+        if (!cleanup.success) this.logger.debug(`${TAG} Could not remove the partly created worktree:`, cleanup.warnings.join('; '));
       }
       this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error));
       if (isTimeoutError(error)) return { success: false, error: CREATE_TIMEOUT_MESSAGE };

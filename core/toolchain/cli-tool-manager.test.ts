@@ -6,6 +6,7 @@ import { createEnvUtils } from './env-utils';
 import { createNodeHost, type ToolchainHost } from './host';
 import { createPythonDiscovery } from './python-discovery';
 import { createFakeHost } from './fixtures/fake-host';
+import { plantedOnly } from './fixtures/planted-only';
 import { writeTool } from './fixtures/scripts';
 
 function managerFor(host: ToolchainHost, warnings: string[] = []) {
@@ -29,9 +30,10 @@ describe('tool detection on Linux with stand-in tools', () => {
 
   it('finds gh in ~/.local/bin through the augmented PATH and reads its version', async () => {
     await writeTool(join(home, '.local', 'bin', 'gh'), 'gh version 2.45.0 (2024-03-04)\nhttps://github.com/cli/cli/releases/tag/v2.45.0');
-    const info = managerFor(host).getToolInfo('gh');
+    const machine = plantedOnly(host, home, ['gh']);
+    const info = managerFor(machine).getToolInfo('gh');
     expect(info).toMatchObject({ found: true, path: join(home, '.local', 'bin', 'gh'), version: '2.45.0', source: 'system-path' });
-    expect(await managerFor(host).detectToolPathAsync('gh')).toEqual(info);
+    expect(await managerFor(machine).detectToolPathAsync('gh')).toEqual(info);
   });
 
   it('skips a too-old python3 for a newer python on PATH, in both forms', async () => {

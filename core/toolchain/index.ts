@@ -1,7 +1,6 @@
 // The toolchain as the rest of the core uses it: module functions over the process's one
 // toolchain (its tool cache and npm directory must be shared by every caller).
 import { createToolchain, type Toolchain, type ToolchainOptions } from './toolchain';
-import { getSentryEnvForSubprocess } from '../shell/crash-reporting';
 import type { ToolPathsConfig } from './types';
 import type { KillableProcess, KillOptions } from './process-kill';
 import { killProcessGracefully as killWithDeps } from './process-kill';
@@ -34,12 +33,12 @@ let processToolchain: Toolchain | null = null;
 /** Creates the process's toolchain; the composition root calls it once, before anything asks. */
 export function initToolchain(options: ToolchainOptions = {}): Toolchain {
   processToolchain?.dispose();
-  processToolchain = createToolchain({ getSentryEnv: getSentryEnvForSubprocess, ...options });
+  processToolchain = createToolchain(options);
   return processToolchain;
 }
 
 export function getToolchain(): Toolchain {
-  return (processToolchain ??= createToolchain({ getSentryEnv: getSentryEnvForSubprocess }));
+  return (processToolchain ??= createToolchain());
 }
 
 const tc = () => getToolchain();

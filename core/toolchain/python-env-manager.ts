@@ -8,7 +8,7 @@ import type { ToolchainHost } from './host';
 import type { PythonDiscovery } from './python-discovery';
 import { parsePythonCommand } from './python-discovery';
 import type { EnvRecord, PythonEnvStatus, ToolchainLog } from './types';
-import { getIsolatedGitEnv } from '../accounts/git-env';
+import { getIsolatedGitEnv } from '../base/git-env';
 
 const PYTHON_DOWNLOAD_URL = 'https://www.python.org/downloads/';
 

@@ -10,7 +10,7 @@ import { createPythonEnvManager, type PythonEnvManager } from './python-env-mana
 import type { ToolchainLog } from './types';
 import { createConsoleLog } from './console-log';
 import { APP_ROOT, getUserDataPath, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
-import { readSettingsFile } from '../shell/settings-file';
+import { readSettingsFile } from '../base/settings-file';
 
 export interface ToolchainOptions {
   host?: ToolchainHost;

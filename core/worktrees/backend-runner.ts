@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
-import { getIsolatedGitEnv } from '../accounts/git-env';
+import { getIsolatedGitEnv } from '../base/git-env';
 
 export type EnvBlock = Record<string, string | undefined>;
 

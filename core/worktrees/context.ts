@@ -1,9 +1,9 @@
 // The services every worktree request works with, built once and handed to the handlers.
 import type { MainWindowGetter } from '../../platform/desktop/types';
-import type { GitRunner } from '../tasks/git-utils';
+import type { GitRunner } from '../base/git-runner';
 import type { PlanStore } from '../tasks/plan-store';
 import type { ProjectStore } from '../tasks/project-store';
-import type { SafeSend } from '../tasks/safe-send';
+import type { SafeSend } from '../base/safe-send';
 import type { TaskStateManager } from '../tasks/task-state-manager';
 import type { BackendServices } from './backend-runner';
 

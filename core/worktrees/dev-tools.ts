@@ -7,7 +7,7 @@ import { homedir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { IDE_DETECTION, TERMINAL_DETECTION, TERMINAL_EDITORS, type ToolPlatform } from './tool-tables';
 import type { DetectedTool, DetectedTools } from './types';
-import { pathExists as exists } from '../toolchain/path-exists';
+import { pathExists as exists } from '../base/path-exists';
 
 export interface LaunchSpec {
   command: string;

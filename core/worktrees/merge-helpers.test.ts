@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGitRunner } from '../tasks/git-utils';
+import { createGitRunner } from '../base/git-runner';
 import { getUtilitySettings, MODEL_ID_MAP, THINKING_BUDGET_MAP } from './utility-settings';
 import { fixMisconfiguredBareRepo } from './worktree-merge';
 import { gitIn, makeRepo } from './test-support';

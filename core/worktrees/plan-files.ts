@@ -1,9 +1,9 @@
 // The worktree requests' own plan edits: read the whole document, change a few keys, write it
 // back under the plan lock (so the task state manager's writes never interleave), keep the rest.
 import { readFile } from 'node:fs/promises';
-import { toJsonText, writeFileAtomic } from '../tasks/atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withPlanLock } from '../tasks/plan-store';
-import { withRetry } from './worktree-cleanup';
+import { withRetry } from '../tasks/worktree-cleanup';
 
 type Plan = Record<string, unknown>;
 

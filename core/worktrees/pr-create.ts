@@ -6,10 +6,10 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { updateRoadmapFeatureOutcome } from '../tasks/archive';
 import { findTaskAndProject } from '../tasks/project-handlers';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
-import { stripAnsiCodes } from '../tasks/text-utils';
+import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
-import { getTaskBaseBranch, GIT_BRANCH_REGEX } from './base-branch';
+import { getTaskBaseBranch, GIT_BRANCH_REGEX } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 

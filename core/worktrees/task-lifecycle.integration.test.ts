@@ -49,9 +49,9 @@ describe('a task from creation to its merge', () => {
 
     const diff = await core.request<{ files: Array<{ path: string; status: string }>; summary: string }>(C.TASK_WORKTREE_DIFF, task.id);
     expect(diff.data!.files.map((f) => [f.path, f.status])).toEqual([
-      ['warpforge-demo/subtask-1.md', 'added'],
-      ['warpforge-demo/subtask-2.md', 'added'],
-      ['warpforge-demo/subtask-3.md', 'added'],
+      [`warpforge-demo/${task.specId}/subtask-1.md`, 'added'],
+      [`warpforge-demo/${task.specId}/subtask-2.md`, 'added'],
+      [`warpforge-demo/${task.specId}/subtask-3.md`, 'added'],
     ]);
     expect(diff.data!.summary).toMatch(/^3 files changed, \d+ insertions\(\+\), 0 deletions\(-\)$/);
 
@@ -71,8 +71,8 @@ describe('a task from creation to its merge', () => {
 
   it('names the conflicting file in the preview and refuses the merge without touching the project tree', async () => {
     const { task } = await taskInHumanReview('Add greeting');
-    mkdirSync(join(repo, 'warpforge-demo'), { recursive: true });
-    writeFileSync(join(repo, 'warpforge-demo', 'subtask-1.md'), 'the project changed this file meanwhile\n');
+    mkdirSync(join(repo, 'warpforge-demo', task.specId), { recursive: true });
+    writeFileSync(join(repo, 'warpforge-demo', task.specId, 'subtask-1.md'), 'the project changed this file meanwhile\n');
     gitIn(repo, 'add', '.');
     gitIn(repo, 'commit', '-q', '-m', 'conflicting change');
     const head = gitIn(repo, 'rev-parse', 'HEAD');
@@ -81,8 +81,8 @@ describe('a task from creation to its merge', () => {
       C.TASK_WORKTREE_MERGE_PREVIEW,
       task.id,
     );
-    expect(preview.data!.preview.conflicts).toEqual([expect.objectContaining({ file: 'warpforge-demo/subtask-1.md', severity: 'high' })]);
-    expect(preview.data!.preview.gitConflicts).toMatchObject({ hasConflicts: true, conflictingFiles: ['warpforge-demo/subtask-1.md'] });
+    expect(preview.data!.preview.conflicts).toEqual([expect.objectContaining({ file: `warpforge-demo/${task.specId}/subtask-1.md`, severity: 'high' })]);
+    expect(preview.data!.preview.gitConflicts).toMatchObject({ hasConflicts: true, conflictingFiles: [`warpforge-demo/${task.specId}/subtask-1.md`] });
 
     const merged = await core.request<{ success: boolean; message: string }>(C.TASK_WORKTREE_MERGE, task.id);
     expect(merged.data).toMatchObject({ success: false, message: 'Merge conflicts detected', conflictFiles: [] });
@@ -99,14 +99,24 @@ describe('a task from creation to its merge', () => {
     expect(gitIn(repo, 'diff', '--staged', '--name-only').split('\n')).toHaveLength(3);
     expect(planOf(task.specId)).toMatchObject({ status: 'human_review', planStatus: 'review', stagedInMainProject: true });
 
-    // Rejecting now takes the staged merge back out, keeping it (and the user's own edit) in a stash.
+    // Rejecting now takes the staged merge back out and leaves the user's own edit in place.
     writeFileSync(join(repo, 'README.md'), '# Demo\n\nmy own unsaved note\n');
+    const rejected = await core.request<{ stash?: string }>(C.TASK_REVIEW, task.id, false, 'Please shorten it', []);
+    expect(rejected).toEqual({ success: true });
+    expect(gitIn(repo, 'status', '--porcelain')).toBe('M README.md');
+    expect(gitIn(repo, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe('main');
+  });
+
+  it('stashes everything on a rejection when the user edited a staged file of the task, so nothing is lost', async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    await core.request(C.TASK_WORKTREE_MERGE, task.id, { noCommit: true });
+    const taskFile = join(repo, 'warpforge-demo', task.specId, 'subtask-1.md');
+    writeFileSync(taskFile, 'the user rewrote this\n');
     const rejected = await core.request<{ stash?: string }>(C.TASK_REVIEW, task.id, false, 'Please shorten it', []);
     expect(rejected).toMatchObject({ success: true, data: { stash: `taskloom: before rejecting ${task.specId}` } });
     expect(gitIn(repo, 'status', '--porcelain')).toBe('');
     gitIn(repo, 'stash', 'pop', '-q');
-    expect(readFileSync(join(repo, 'README.md'), 'utf8')).toContain('my own unsaved note');
-    expect(gitIn(repo, 'diff', '--staged', '--name-only')).toContain('warpforge-demo/subtask-1.md');
+    expect(readFileSync(taskFile, 'utf8')).toBe('the user rewrote this\n');
   });
 });
 

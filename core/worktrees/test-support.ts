@@ -8,15 +8,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { registerAgenteventsHandlers } from '../agents/agent-events-handlers';
 import { createHarness, type Harness } from '../agents/test-support';
-import { getIsolatedGitEnv } from '../accounts/git-env';
+import { getIsolatedGitEnv } from '../base/git-env';
 import { openRawClient, startHostFixture, type HostFixture, type RawClient } from '../../platform/desktop/test-support/host-fixture';
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
-import { createGitRunner } from '../tasks/git-utils';
+import { createGitRunner } from '../base/git-runner';
 import { registerProjectHandlers } from '../tasks/project-handlers';
-import { bindSafeSend, GuardedSender } from '../tasks/safe-send';
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { registerTaskHandlers } from '../tasks/task-handlers';
+import { registerWorktreeHandlers } from './worktree-handlers';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
 
@@ -96,21 +97,20 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       send,
     }),
   );
-  disposers.push(
-    registerTaskHandlers(fixture.router, {
-      ...services,
-      git,
-      agentManager: agents.manager,
-      accounts: { initializeClaudeProfileManager: async () => ({ hasValidAuth: () => true }) },
-      getMainWindow,
-      send,
-      backend,
-      userDataPath: userData,
-      readSettings: async () => options.settings,
-      timeouts: options.timeouts,
-      devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
-    }),
-  );
+  const taskDeps = {
+    ...services,
+    git,
+    agentManager: agents.manager,
+    accounts: { initializeClaudeProfileManager: async () => ({ hasValidAuth: () => true }) },
+    getMainWindow,
+    send,
+    backend,
+    userDataPath: userData,
+    readSettings: async () => options.settings,
+    timeouts: options.timeouts,
+    devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
+  };
+  disposers.push(registerTaskHandlers(fixture.router, taskDeps), registerWorktreeHandlers(fixture.router, taskDeps).dispose);
   disposers.push(
     registerAgenteventsHandlers(
       agents.manager,

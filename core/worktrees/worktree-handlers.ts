@@ -8,13 +8,14 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/project-handlers';
 import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getEffectiveBaseBranch } from './base-branch';
+import { getEffectiveBaseBranch } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
 import { editPlan, MissingFileError } from './plan-files';
 import { PullRequestCreator } from './pr-create';
-import { cleanupWorktree } from './worktree-cleanup';
+import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
@@ -35,7 +36,7 @@ export class WorktreeService {
 
   constructor(readonly ctx: WorktreeHandlerDeps) {
     this.merger = new WorktreeMerger(ctx);
-    this.lister = new WorktreeLister(ctx.git);
+    this.lister = new WorktreeLister(ctx.git, new BranchStatsCache(join(ctx.userDataPath, BRANCH_STATS_FILE)));
     this.prs = new PullRequestCreator(ctx);
     this.devTools = ctx.devTools ?? new DevTools(createDevToolsHost());
   }

@@ -4,16 +4,16 @@
 // a project with hundreds of worktrees never starts hundreds of gits per listing.
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { GitRunner } from '../tasks/git-utils';
+import type { GitRunner } from '../base/git-runner';
 import { getTaskWorktreeDir, pathExists } from '../tasks/spec-paths';
 import type { Project, Task } from '../tasks/task-model';
-import { getTaskBaseBranch, isValidBranchName } from './base-branch';
+import { getTaskBaseBranch, isValidBranchName } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
-import { readBranchStats, type ShortStat } from './worktree-status';
+import { readBranchStats } from './worktree-status';
+import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
-const MAX_CACHED_STATS = 5000;
 
 export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const out = new Array<R>(items.length);
@@ -51,8 +51,6 @@ export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
   return out;
 }
 
-type Stats = ShortStat & { commitCount: number };
-
 /**
  * Branch tips straight from the repository's ref files (loose refs over packed ones): the tips
  * only key the count cache, so a file read saves a git process per listing. Undefined when the
@@ -89,9 +87,16 @@ export async function readBranchTips(projectPath: string, names: Iterable<string
 }
 
 export class WorktreeLister {
-  private readonly statsCache = new Map<string, Stats>();
+  /** `cache` is shared with whoever else counts branches; pass one with a file to keep it across restarts. */
+  constructor(
+    private readonly git: GitRunner,
+    private readonly cache = new BranchStatsCache(),
+  ) {}
 
-  constructor(private readonly git: GitRunner) {}
+  /** Resolves once the counts learnt so far are stored. */
+  flushCache(): Promise<void> {
+    return this.cache.save();
+  }
 
   private async refTips(projectPath: string): Promise<Map<string, string>> {
     const refs = await this.git(projectPath, ['for-each-ref', '--format=%(refname:short) %(objectname)', 'refs/heads'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => '');
@@ -109,15 +114,12 @@ export class WorktreeLister {
     return 'main';
   }
 
-  private async stats(path: string, head: string | undefined, base: string, baseTip: string | undefined): Promise<Stats> {
-    const key = head && baseTip ? `${head}:${baseTip}` : undefined;
-    const cached = key ? this.statsCache.get(key) : undefined;
+  private async stats(path: string, head: string | undefined, base: string, baseTip: string | undefined): Promise<BranchStats> {
+    const key = head && baseTip ? branchStatsKey(head, baseTip) : undefined;
+    const cached = key ? this.cache.get(key) : undefined;
     if (cached) return cached;
     const stats = head && head === baseTip ? { commitCount: 0, filesChanged: 0, additions: 0, deletions: 0 } : await readBranchStats(this.git, path, base, LIST_GIT_TIMEOUT_MS);
-    if (key) {
-      if (this.statsCache.size >= MAX_CACHED_STATS) this.statsCache.delete(this.statsCache.keys().next().value as string);
-      this.statsCache.set(key, stats);
-    }
+    if (key) this.cache.set(key, stats);
     return stats;
   }
 
@@ -146,9 +148,10 @@ export class WorktreeLister {
       this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
       realpath(root).catch(() => resolve(root)),
       basesAndTips,
+      this.cache.load(),
     ]);
     const byPath = new Map(parseWorktreePorcelain(porcelain).map((w) => [resolve(w.path), w]));
-    return mapWithLimit(names, LIST_CONCURRENCY, async (name, index): Promise<TaskWorktreeInfo> => {
+    const listed = await mapWithLimit(names, LIST_CONCURRENCY, async (name, index): Promise<TaskWorktreeInfo> => {
       const path = join(root, name);
       const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
@@ -157,5 +160,7 @@ export class WorktreeLister {
       const stats = await this.stats(path, entry.head, baseBranch, tips.get(baseBranch));
       return { ...blank, branch: entry.branch, baseBranch, ...stats };
     });
+    void this.cache.save();
+    return listed;
   }
 }

@@ -1,6 +1,6 @@
 // A worktree's state and its changed files against its base branch. Paths are read from git's
 // NUL-separated output, so quoted names and renames come through as the real paths.
-import type { GitRunner } from '../tasks/git-utils';
+import type { GitRunner } from '../base/git-runner';
 import type { DiffFileStatus, WorktreeDiff, WorktreeDiffFile } from './types';
 
 export interface ShortStat {

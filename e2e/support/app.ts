@@ -26,9 +26,10 @@ export interface StartOptions {
   /**
    * 'start' runs what `npm start -- --no-open` runs (scripts/start.mjs, build check included),
    * without npm itself, which ends on a signal by re-raising it rather than with the app's exit code;
-   * 'core' runs the core entry directly.
+   * 'core' runs the core entry directly; 'built' runs the built core (dist/core/main.js), as
+   * `npm start` does once its build is fresh.
    */
-  via?: 'start' | 'core';
+  via?: 'start' | 'core' | 'built';
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
   /** Runs on the fresh user data folder before the application starts (seed settings, say). */
@@ -57,7 +58,8 @@ export async function startAppProcess(options: StartOptions = {}): Promise<AppPr
   await options.prepare?.(userDataPath);
   if (!options.firstRun) await markSetUpDone(options.env?.TASKLOOM_USER_DATA ?? userDataPath);
   const home = join(userDataPath, 'home');
-  const command = options.via === 'start' ? [process.execPath, ['scripts/start.mjs', '--no-open']] as const : [process.execPath, ['--import', 'tsx', 'core/main.ts', '--no-open']] as const;
+  const entries = { start: ['scripts/start.mjs'], built: ['dist/core/main.js'], core: ['--import', 'tsx', 'core/main.ts'] } as const;
+  const command = [process.execPath, [...entries[options.via ?? 'core'], '--no-open']] as const;
   const child = spawn(command[0], [...command[1]], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, TASKLOOM_USER_DATA: userDataPath, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...options.env },

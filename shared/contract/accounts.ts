@@ -43,6 +43,7 @@ export interface AccountChannels {
   /** No handler: accounts are signed in through authenticate. */
   [C.CLAUDE_PROFILE_INITIALIZE]: (profileId: string) => Result;
   [C.CLAUDE_PROFILE_SET_TOKEN]: (profileId: string, token: string, email?: string) => Result;
+  [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND]: (profileId: string) => Result;
   [C.CLAUDE_PROFILE_AUTHENTICATE]: (profileId: string) => Result<{ terminalId: string; configDir: string }>;
   [C.CLAUDE_PROFILE_VERIFY_AUTH]: (profileId: string) => Result<{ authenticated: boolean; email?: string }>;
   [C.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS]: () => Result<AutoSwitchSettings>;

@@ -30,6 +30,8 @@ export interface TerminalChannels {
   [C.TERMINAL_CREATE]: (options: TerminalCreateOptions) => Result;
   [C.TERMINAL_DESTROY]: (id: string) => Result;
   [C.TERMINAL_INPUT]: (id: string, data: string) => void;
+  /** How many characters of output the page has written, so the core may send more. */
+  [C.TERMINAL_OUTPUT_ACK]: (id: string, chars: number) => void;
   [C.TERMINAL_RESIZE]: (id: string, cols: number, rows: number) => { success: boolean; data: { success: boolean } };
   [C.TERMINAL_INVOKE_CLAUDE]: (id: string, cwd?: string) => void;
   [C.TERMINAL_GENERATE_NAME]: (command: string, cwd: string) => Result<string>;

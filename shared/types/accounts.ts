@@ -62,6 +62,8 @@ export interface ClaudeProfile {
   rateLimitEvents?: RateLimitEvent[];
   oauthToken?: string;
   tokenCreatedAt?: Date;
+  /** In answers to the page only: a token is stored, which the page never sees. */
+  hasToken?: boolean;
   [key: string]: unknown;
 }
 

@@ -13,9 +13,9 @@ import {
 import { SortableContext, arrayMove, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { AlertCircle, AlertTriangle, Clock, GripVertical, Infinity as InfinityIcon, Info, Server, Star, Tag, TrendingUp, Users } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
-import { Badge } from '../shell/ui-kit/badge';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { Badge } from '../base/ui-kit/badge';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import {
   THRESHOLD_CRITICAL,
   THRESHOLD_ELEVATED,

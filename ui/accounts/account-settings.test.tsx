@@ -1,17 +1,17 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
-import { toast } from '../shell/toast/use-toast';
-import type { APIProfile, AppSettings, ClaudeProfile } from '../shell/types';
-import { Dialog, DialogContent, DialogTitle } from '../shell/ui-kit/dialog';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { deferred, installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
+import { toast } from '../base/toast/use-toast';
+import type { APIProfile, AppSettings, ClaudeProfile } from '../base/types';
+import { Dialog, DialogContent, DialogTitle } from '../base/ui-kit/dialog';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { stubPointerApis } from '../task-editor/test-support';
 import { AccountSettings } from './account-settings';
 
-vi.mock('../shell/toast/use-toast', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn() }));
+vi.mock('../base/toast/use-toast', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn() }));
 
 // The embedded pieces have their own tests; here they only show what they were handed.
 vi.mock('./auth-terminal', () => ({
@@ -485,7 +485,7 @@ describe('AccountSettings: automatic switching', () => {
     expect(screen.queryByTestId('priority-list')).toBeNull();
   });
 
-  it('hands the priority list every account in the stored order and stores a reorder as shown', async () => {
+  it('hands the priority list every account in the stored order, and puts it back when a reorder is not stored', async () => {
     const bridge = setup({ apiProfiles: [endpoint], order: ['api-ep1', 'oauth-gone', 'oauth-work'], handlers: { setAccountPriorityOrder: () => fail('disk full') } });
     await shown();
     await waitFor(() => expect(screen.getAllByTestId('priority-item').map((e) => e.textContent)).toEqual([
@@ -496,7 +496,6 @@ describe('AccountSettings: automatic switching', () => {
     fireEvent.click(screen.getByText('reverse order'));
     await waitFor(() => expect(lastToast()).toMatchObject({ title: 'Failed to Update Settings', description: 'disk full' }));
     expect(bridge.calls.setAccountPriorityOrder).toEqual([[['oauth-primary', 'oauth-work', 'api-ep1']]]);
-    // A failed save keeps the new order on screen.
-    expect(screen.getAllByTestId('priority-item')[0]).toHaveTextContent('oauth-primary');
+    expect(screen.getAllByTestId('priority-item').map((e) => e.textContent?.split('|')[0])).toEqual(['api-ep1', 'oauth-work', 'oauth-primary']);
   });
 });

@@ -3,10 +3,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Server, Users } from 'lucide-react';
-import type { AppSettingsSectionProps } from '../settings/section-props';
-import { SettingsSection } from '../settings/settings-section';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shell/ui-kit/tabs';
+import type { AppSettingsSectionProps } from '../base/section-props';
+import { SettingsSection } from '../base/ui-kit/settings-section';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../base/ui-kit/tabs';
 import { useAutoSwitch } from './accounts-section-auto-switch-state';
 import { AutoSwitchBlock } from './accounts-section-auto-switch';
 import { useClaudeAccounts } from './accounts-section-claude-accounts';

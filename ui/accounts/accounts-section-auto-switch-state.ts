@@ -76,14 +76,25 @@ export function useAutoSwitch(): AutoSwitchState {
 
   const handlePriorityReorder = React.useCallback(
     async (order: string[]) => {
+      const previous = orderRef.current;
+      // The list shows the order the core keeps: a save that did not happen puts the old one back.
+      const revert = () => {
+        if (orderRef.current !== order) return;
+        orderRef.current = previous;
+        setPriorityOrder(previous);
+      };
       orderRef.current = order;
       setPriorityOrder(order);
       setIsSaving(true);
       try {
         const result = await accountsBridge().setAccountPriorityOrder(order);
-        if (!result?.success) failureToast(failedTitle, tryAgain, result?.error);
+        if (!result?.success) {
+          revert();
+          failureToast(failedTitle, tryAgain, result?.error);
+        }
       } catch (error) {
         console.error('[AccountSettings] Failed to save account priority order:', error);
+        revert();
         failureToast(failedTitle, tryAgain);
       } finally {
         setIsSaving(false);

@@ -3,10 +3,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Activity, AlertTriangle, RefreshCw } from 'lucide-react';
-import { Label } from '../shell/ui-kit/label';
-import { Separator } from '../shell/ui-kit/separator';
-import { Slider } from '../shell/ui-kit/slider';
-import { Switch } from '../shell/ui-kit/switch';
+import { Label } from '../base/ui-kit/label';
+import { Separator } from '../base/ui-kit/separator';
+import { Slider } from '../base/ui-kit/slider';
+import { Switch } from '../base/ui-kit/switch';
 import { AccountPriorityList } from './account-priority-list';
 import type { AutoSwitchState } from './accounts-section-auto-switch-state';
 import type { AutoSwitchSettings, UnifiedAccount } from './accounts-section-model';

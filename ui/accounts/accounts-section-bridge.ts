@@ -1,7 +1,7 @@
 // The bridge members the accounts section calls, and its one way of telling a failure.
-import { getBridge } from '../shell/bridge';
-import { toast } from '../shell/toast/use-toast';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import { toast } from '../base/toast/use-toast';
+import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 import type { AllProfilesUsage, AutoSwitchSettings } from './accounts-section-model';
 
 export interface AccountsBridge {

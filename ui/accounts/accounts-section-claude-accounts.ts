@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { loadClaudeProfiles } from './profile-loaders';
-import type { ClaudeProfile } from '../shell/types';
+import type { ClaudeProfile } from '../base/types';
 import { accountsBridge, failureToast } from './accounts-section-bridge';
 import type { AllProfilesUsage, ProfileUsageSummary, UsageMap } from './accounts-section-model';
 

@@ -2,11 +2,11 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, ChevronDown, ChevronRight, Clock, Loader2, LogIn, Pencil, RefreshCw, Star, Trash2, TrendingUp, X } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
-import { Badge } from '../shell/ui-kit/badge';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
-import type { ClaudeProfile } from '../shell/types';
+import { cn } from '../base/lib/cn';
+import { Badge } from '../base/ui-kit/badge';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import type { ClaudeProfile } from '../base/types';
 import { TooltipIconButton } from './accounts-section-icon-button';
 import type { ProfileUsageSummary } from './accounts-section-model';
 import { UsageGauge } from './accounts-section-usage-gauge';

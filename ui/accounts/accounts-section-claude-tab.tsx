@@ -2,11 +2,11 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Loader2, Plus } from 'lucide-react';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { loadClaudeProfiles } from './profile-loaders';
-import { toast } from '../shell/toast/use-toast';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
+import { toast } from '../base/toast/use-toast';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
 import { AuthTerminal } from './auth-terminal';
 import { accountsBridge, failureToast } from './accounts-section-bridge';
 import type { ClaudeAccounts } from './accounts-section-claude-accounts';

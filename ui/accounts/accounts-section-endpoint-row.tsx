@@ -2,10 +2,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, Globe, Pencil, Trash2 } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
-import { Button } from '../shell/ui-kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import type { APIProfile } from '../shell/types';
+import { cn } from '../base/lib/cn';
+import { Button } from '../base/ui-kit/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import type { APIProfile } from '../base/types';
 import { maskApiKey } from './api-profile-editor';
 import { TooltipIconButton } from './accounts-section-icon-button';
 import { getHostFromUrl } from './accounts-section-model';

@@ -3,8 +3,8 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus, Server } from 'lucide-react';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { toast } from '../shell/toast/use-toast';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { toast } from '../base/toast/use-toast';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -14,9 +14,9 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../shell/ui-kit/alert-dialog';
-import { Button } from '../shell/ui-kit/button';
-import type { APIProfile } from '../shell/types';
+} from '../base/ui-kit/alert-dialog';
+import { Button } from '../base/ui-kit/button';
+import type { APIProfile } from '../base/types';
 import { ProfileEditDialog } from './api-profile-editor';
 import { failureToast } from './accounts-section-bridge';
 import { EndpointRow } from './accounts-section-endpoint-row';

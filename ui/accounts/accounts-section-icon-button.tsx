@@ -1,7 +1,7 @@
 // An icon-only button of the accounts rows, named by its tooltip text.
 import * as React from 'react';
-import { Button, type ButtonProps } from '../shell/ui-kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import { Button, type ButtonProps } from '../base/ui-kit/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 
 export interface TooltipIconButtonProps extends ButtonProps {
   tooltip: string;

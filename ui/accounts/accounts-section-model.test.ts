@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { APIProfile, ClaudeProfile } from '../shell/types';
+import type { APIProfile, ClaudeProfile } from '../base/types';
 import { buildUnifiedAccounts, getHostFromUrl, newClaudeProfile, type UnifiedAccountInputs } from './accounts-section-model';
 
 describe('newClaudeProfile', () => {

@@ -1,6 +1,6 @@
 // Pure pieces of the accounts section: the record of a new Claude account, the unified account list
 // handed to the priority list, and the display helpers of the endpoint rows and usage gauges.
-import type { APIProfile, ClaudeProfile } from '../shell/types';
+import type { APIProfile, ClaudeProfile } from '../base/types';
 import type { ProfileUsageSummary } from './usage-types';
 
 export type { AllProfilesUsage, ProfileUsageSummary } from './usage-types';

@@ -2,9 +2,9 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, Eye, EyeOff, Loader2 } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
 
 export interface TokenPanelProps {
   profileId: string;

@@ -1,6 +1,6 @@
 // One usage gauge of a Claude account row: a small bar and the rounded percentage.
 import * as React from 'react';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 import { barWidth, getBarColorClass, getColorClass, getUsageLevel, roundPercent } from './usage-format';
 
 export interface UsageGaugeProps {

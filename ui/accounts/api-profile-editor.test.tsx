@@ -1,14 +1,14 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
-import type { APIProfile } from '../shell/types';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
+import type { APIProfile } from '../base/types';
 import { chooseInSelect, stubPointerApis } from '../task-editor/test-support';
 import { ModelSearchableSelect, ProfileEditDialog, isValidApiKey, isValidUrl, maskApiKey } from './api-profile-editor';
 
 const toastMock = vi.hoisted(() => vi.fn());
-vi.mock('../shell/toast/use-toast', () => ({ toast: toastMock }));
+vi.mock('../base/toast/use-toast', () => ({ toast: toastMock }));
 
 beforeAll(stubPointerApis);
 beforeEach(() => {

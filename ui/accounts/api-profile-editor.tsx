@@ -3,15 +3,15 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, CheckCircle2, ChevronDown, Loader2 } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
-import { useSettingsStore, type DiscoveredModel, type NewAPIProfile } from '../shell/stores/settings-store';
-import { toast } from '../shell/toast/use-toast';
-import type { APIProfile } from '../shell/types';
-import { Button } from '../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
+import { cn } from '../base/lib/cn';
+import { useSettingsStore, type DiscoveredModel, type NewAPIProfile } from '../base/stores/settings-store';
+import { toast } from '../base/toast/use-toast';
+import type { APIProfile } from '../base/types';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 
 export interface ApiProviderPreset {
   id: string;

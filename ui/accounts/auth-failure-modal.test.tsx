@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthFailureStore } from '../shell/stores/auth-failure-store';
+import { useAuthFailureStore } from '../base/stores/auth-failure-store';
 import { AuthFailureModal } from './auth-failure-modal';
 
 beforeEach(() => useAuthFailureStore.setState(useAuthFailureStore.getInitialState(), true));

@@ -1,10 +1,10 @@
 // The dialog shown when the core reports that a Claude account failed to authenticate.
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, ChevronRight, Settings } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../shell/ui-kit/collapsible';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { useAuthFailureStore } from '../shell/stores/auth-failure-store';
+import { Button } from '../base/ui-kit/button';
+import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../base/ui-kit/collapsible';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { useAuthFailureStore } from '../base/stores/auth-failure-store';
 
 const FAILURE_KEYS: Record<string, string> = {
   expired: 'auth.failure.tokenExpired',

@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { APIProfile } from '../shell/types';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { APIProfile } from '../base/types';
 import { AuthStatusIndicator } from './auth-status-indicator';
 import type { ClaudeUsageSnapshot } from './usage-types';
 

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import { deferred, installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import type { CreateEmulator, EmulatorInstance } from '../terminals/xterm-factory';
 import { AuthTerminal, buildAuthBanner, LOGIN_COMMAND } from './auth-terminal';
 

@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Loader2, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { cn } from '../shell/lib/cn';
-import { isDebug } from '../shell/bridge';
-import { openExternalUrl } from '../shell/lib/open-external';
+import { Button } from '../base/ui-kit/button';
+import { cn } from '../base/lib/cn';
+import { isDebug } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { createXtermEmulator, type CreateEmulator, type EmulatorInstance, type EmulatorOptions } from '../terminals/xterm-factory';
 
 type Unsubscribe = () => void;

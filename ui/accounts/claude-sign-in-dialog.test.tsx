@@ -1,15 +1,16 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { EnvConfigModal } from './claude-sign-in-dialog';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { EnvConfigModal, NO_TOKEN_STORED } from './claude-sign-in-dialog';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 
 afterEach(() => vi.useRealTimers());
 
-const work = { id: 'work', name: 'Work', oauthToken: 'sk-ant-oat01-work', email: 'me@work.dev' };
-const home = { id: 'home', name: 'Home', oauthToken: 'sk-ant-oat01-home' };
+// The core lists accounts with a presence flag only; their tokens never reach the page.
+const work = { id: 'work', name: 'Work', hasToken: true, email: 'me@work.dev' };
+const home = { id: 'home', name: 'Home', hasToken: true };
 const defaultOnly = { id: 'default', name: 'Default', isDefault: true, configDir: '~/.claude' };
 const unsigned = { id: 'new', name: 'New' };
 
@@ -18,6 +19,7 @@ function setup(handlers: Handlers = {}, props: Partial<React.ComponentProps<type
     checkSourceToken: async () => ({ success: true, data: { hasToken: false, sourcePath: '/opt/warpforge' } }),
     getClaudeProfiles: async () => ({ success: true, data: { profiles: [work, unsigned], activeProfileId: 'work' } }),
     updateSourceEnv: async () => ({ success: true }),
+    copyClaudeProfileTokenToBackend: async () => ({ success: true }),
     invokeClaudeSetup: async () => ({ success: true, data: { success: true, authenticated: true } }),
     ...handlers,
   });
@@ -27,6 +29,12 @@ function setup(handlers: Handlers = {}, props: Partial<React.ComponentProps<type
   const reopen = (open: boolean) =>
     view.rerender(<EnvConfigModal open={open} onOpenChange={onOpenChange} onConfigured={onConfigured} projectId="p1" {...props} />);
   return { bridge, onOpenChange, onConfigured, reopen };
+}
+
+/** A backend whose token check answers what the core has stored so far. */
+function backendToken() {
+  const state = { stored: false };
+  return { state, checkSourceToken: async () => ({ success: true, data: { hasToken: state.stored, sourcePath: '/opt/warpforge' } }) };
 }
 
 const settle = () => act(async () => undefined);
@@ -78,7 +86,7 @@ describe('opening', () => {
 });
 
 describe('using a listed account', () => {
-  it('saves the selected account token and reports 1500 ms later, also after closing', async () => {
+  it('has the core copy the selected account token and reports 1500 ms later, also after closing', async () => {
     const { bridge, onConfigured, onOpenChange } = setup({
       getClaudeProfiles: async () => ({ success: true, data: { profiles: [work, home] } }),
     });
@@ -86,7 +94,8 @@ describe('using a listed account', () => {
     fireEvent.click(screen.getByRole('radio', { name: /Home/ }));
     vi.useFakeTimers();
     await click('Use This Account');
-    expect(bridge.calls.updateSourceEnv).toEqual([[{ claudeOAuthToken: 'sk-ant-oat01-home' }]]);
+    expect(bridge.calls.copyClaudeProfileTokenToBackend).toEqual([['home']]);
+    expect(bridge.calls.updateSourceEnv).toBeUndefined();
     expect(screen.getByText('Token configured successfully')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Close', { selector: 'button' })));
     expect(onOpenChange).toHaveBeenCalledWith(false);
@@ -96,23 +105,20 @@ describe('using a listed account', () => {
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 
-  it.each([
-    { name: 'the default account with only a configuration directory', profile: defaultOnly },
-    { name: 'an account whose token is only in its encrypted stored form', profile: { ...work, oauthToken: 'enc:QUJD' } },
-  ])('$name is refused before any request', async ({ profile }) => {
-    const { bridge } = setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [profile] } }) });
+  it('refuses the default account with only a configuration directory before any request', async () => {
+    const { bridge } = setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [defaultOnly] } }) });
     await settle();
     await click('Use This Account');
     expect(screen.getByRole('alert').textContent).toBe('Selected profile does not have a valid token');
-    expect(bridge.calls.updateSourceEnv).toBeUndefined();
+    expect(bridge.calls.copyClaudeProfileTokenToBackend).toBeUndefined();
   });
 
   it.each([
-    { updateSourceEnv: async () => ({ success: false }), message: 'Failed to save token' },
-    { updateSourceEnv: async () => ({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.' }), message: 'Warpforge source path not configured. Please set it in Settings.' },
-    { updateSourceEnv: async () => Promise.reject({}), message: 'Unknown error' },
-  ])('a failed save shows "$message" and keeps the form', async ({ updateSourceEnv, message }) => {
-    setup({ updateSourceEnv });
+    { copyClaudeProfileTokenToBackend: async () => ({ success: false }), message: 'Failed to save token' },
+    { copyClaudeProfileTokenToBackend: async () => ({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.' }), message: 'Warpforge source path not configured. Please set it in Settings.' },
+    { copyClaudeProfileTokenToBackend: async () => Promise.reject({}), message: 'Unknown error' },
+  ])('a failed copy shows "$message" and keeps the form', async ({ copyClaudeProfileTokenToBackend, message }) => {
+    setup({ copyClaudeProfileTokenToBackend });
     await settle();
     await click('Use This Account');
     expect(screen.getByRole('alert').textContent).toBe(message);
@@ -121,7 +127,7 @@ describe('using a listed account', () => {
 
   it('closing while a save runs does nothing', async () => {
     const pending = deferred<unknown>();
-    const { onOpenChange } = setup({ updateSourceEnv: () => pending.promise });
+    const { onOpenChange } = setup({ copyClaudeProfileTokenToBackend: () => pending.promise });
     await settle();
     await click('Use This Account');
     expect(screen.getByText('Saving...')).toBeTruthy();
@@ -140,20 +146,44 @@ describe('browser sign-in', () => {
     expect(bridge.calls.invokeClaudeSetup).toBeUndefined();
   });
 
-  it('keeps waiting after the setup run and ends on a successful sign-in event only', async () => {
-    const { bridge, onConfigured } = setup();
+  it('ends in success once the core holds the token the sign-in printed', async () => {
+    const backend = backendToken();
+    const run = deferred<unknown>();
+    const { bridge, onConfigured } = setup({ checkSourceToken: backend.checkSourceToken, invokeClaudeSetup: () => run.promise });
     await settle();
     await click('Authenticate New Account');
     expect(bridge.calls.invokeClaudeSetup).toEqual([['p1']]);
     expect(screen.getByText('Waiting for authentication...')).toBeTruthy();
     expect(screen.getByText('Cancel', { selector: 'button' })).toBeDisabled();
-    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: false }));
-    expect(screen.getByText('Waiting for authentication...')).toBeTruthy();
     vi.useFakeTimers();
-    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: true }));
+    backend.state.stored = true;
+    await act(async () => run.resolve({ success: true, data: { success: true, authenticated: true } }));
     expect(screen.getByText('Token configured successfully')).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(1500));
     expect(onConfigured).toHaveBeenCalledTimes(1);
+  });
+
+  it('a run that ended well while the backend still has no token is a failure, not a success', async () => {
+    const { onConfigured } = setup({ checkSourceToken: backendToken().checkSourceToken });
+    await settle();
+    await click('Authenticate New Account');
+    expect(screen.getByRole('alert').textContent).toBe(NO_TOKEN_STORED);
+    expect(screen.getByRole('button', { name: 'Authenticate New Account' })).toBeEnabled();
+    expect(onConfigured).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in event of some terminal ends the wait only when the backend holds a token', async () => {
+    const backend = backendToken();
+    const { bridge } = setup({ checkSourceToken: backend.checkSourceToken, invokeClaudeSetup: () => new Promise(() => {}) });
+    await settle();
+    await click('Authenticate New Account');
+    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: true }));
+    expect(screen.getByText('Waiting for authentication...')).toBeTruthy();
+    backend.state.stored = true;
+    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: false }));
+    expect(screen.getByText('Waiting for authentication...')).toBeTruthy();
+    await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: true }));
+    expect(screen.getByText('Token configured successfully')).toBeTruthy();
   });
 
   it.each([
@@ -200,9 +230,11 @@ describe('manual token', () => {
   });
 
   it('a sign-in after an existing token shows the replace note in the form', async () => {
-    const { bridge } = setup({ invokeClaudeSetup: async () => ({ success: false, error: 'Setup cancelled or failed' }) });
+    const backend = backendToken();
+    const { bridge } = setup({ checkSourceToken: backend.checkSourceToken });
     await settle();
     expect(screen.queryByText(/A token is already configured/)).toBeNull();
+    backend.state.stored = true;
     await act(async () => bridge.emit('onTerminalOAuthToken', { terminalId: 't', success: true }));
     await act(async () => fireEvent.click(screen.getByText('Close', { selector: 'button' })));
     expect(screen.getByText(/A token is already configured\. Authenticate again to replace it\./)).toBeTruthy();

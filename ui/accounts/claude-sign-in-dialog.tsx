@@ -1,17 +1,17 @@
 // The dialog that gives the backend a Claude Code OAuth token before an AI generation feature runs:
-// it confirms a token already in place, or copies a known account's token, waits for a browser
-// sign-in, or saves a pasted token. Its texts are fixed English ones.
+// it confirms a token already in place, or has the core copy a known account's token, waits for a
+// browser sign-in whose token the core stores, or saves a pasted token. Its texts are fixed English ones.
 import { useEffect, useRef, useState } from 'react';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { cn } from '../shell/lib/cn';
-import { errorMessage } from '../shell/bridge';
-import { openExternalUrl } from '../shell/lib/open-external';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { errorMessage } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
+import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 
 export interface EnvConfigModalProps {
   open: boolean;
@@ -26,6 +26,7 @@ interface SignInDialogBridge {
   checkSourceToken(): Promise<IPCResult<{ hasToken: boolean; sourcePath?: string }>>;
   getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
   updateSourceEnv(config: { claudeOAuthToken: string }): Promise<IPCResult>;
+  copyClaudeProfileTokenToBackend(profileId: string): Promise<IPCResult>;
   invokeClaudeSetup(projectId: string): Promise<IPCResult<{ success: boolean; authenticated: boolean }>>;
   onTerminalOAuthToken(callback: (event: { success: boolean }) => void): () => void;
 }
@@ -37,17 +38,11 @@ function dialogBridge(): Partial<SignInDialogBridge> {
 export const SETUP_TOKEN_COMMAND = 'claude setup-token';
 export const CLAUDE_CODE_DOCS_URL = 'https://docs.anthropic.com/en/docs/claude-code';
 const SUCCESS_DELAY_MS = 1500;
-// The core's stored form of a token it encrypted; the backend needs the plain token.
-const ENCRYPTED_TOKEN_PREFIX = 'enc:';
+export const NO_TOKEN_STORED = 'Authentication finished, but no token was stored. Please try again.';
 
+// The page only learns that an account holds a token; the core copies the token itself.
 function isListed(profile: ClaudeProfile): boolean {
-  return Boolean(profile.oauthToken) || (Boolean(profile.isDefault) && Boolean(profile.configDir));
-}
-
-function plainTokenOf(profile: ClaudeProfile | undefined): string | null {
-  const token = profile?.oauthToken;
-  if (typeof token !== 'string' || token.trim() === '' || token.startsWith(ENCRYPTED_TOKEN_PREFIX)) return null;
-  return token;
+  return profile.hasToken === true || (Boolean(profile.isDefault) && Boolean(profile.configDir));
 }
 
 function requireMember<K extends keyof SignInDialogBridge>(name: K): SignInDialogBridge[K] {
@@ -129,28 +124,39 @@ export function EnvConfigModal({
     };
   }, [open]);
 
+  const showConfigured = () => {
+    setSuccess(true);
+    setAlreadyConfigured(true);
+    setWaitingForBrowser(false);
+    reportConfiguredSoon();
+  };
+
+  // A sign-in event or a finished set-up run only says something happened; the token check says
+  // whether the backend really has a token now.
+  const confirmStoredToken = async (): Promise<boolean> => {
+    const answer = await requireMember('checkSourceToken')();
+    if (!answer?.success || !answer.data?.hasToken) return false;
+    showConfigured();
+    return true;
+  };
+
   useEffect(() => {
     if (!open) return;
     const subscribe = dialogBridge().onTerminalOAuthToken;
     if (!subscribe) return;
     return subscribe((event) => {
       if (!event?.success) return;
-      setSuccess(true);
-      setAlreadyConfigured(true);
-      setWaitingForBrowser(false);
-      reportConfiguredSoon();
+      void confirmStoredToken().catch(() => undefined);
     });
-    // The handlers are read through a ref, so the subscription follows the open state alone.
+    // The handlers are read through refs, so the subscription follows the open state alone.
   }, [open]);
 
-  const save = async (value: string, onSaved?: () => void) => {
+  const save = async (send: () => Promise<IPCResult>, onSaved?: () => void) => {
     try {
-      const answer = await requireMember('updateSourceEnv')({ claudeOAuthToken: value });
+      const answer = await send();
       if (answer?.success) {
-        setSuccess(true);
-        setAlreadyConfigured(true);
         onSaved?.();
-        reportConfiguredSoon();
+        showConfigured();
       } else {
         setError(answer?.error || 'Failed to save token');
       }
@@ -173,15 +179,21 @@ export function EnvConfigModal({
 
   const handleUseExistingProfile = () =>
     withSaving(async () => {
-      const value = plainTokenOf(accounts.find((account) => account.id === selectedId));
-      if (!value) {
+      const account = accounts.find((candidate) => candidate.id === selectedId);
+      if (!account?.hasToken) {
         setError('Selected profile does not have a valid token');
         return;
       }
-      await save(value);
+      await save(() => requireMember('copyClaudeProfileTokenToBackend')(account.id));
     });
 
-  const handleSave = () => withSaving(() => save(token.trim(), () => setToken('')));
+  const handleSave = () =>
+    withSaving(() =>
+      save(
+        () => requireMember('updateSourceEnv')({ claudeOAuthToken: token.trim() }),
+        () => setToken(''),
+      ),
+    );
 
   const handleAuthenticateWithBrowser = async () => {
     if (!projectId) {
@@ -194,6 +206,12 @@ export function EnvConfigModal({
       const answer = await requireMember('invokeClaudeSetup')(projectId);
       if (!answer?.success) {
         setError(answer?.error || 'Failed to start authentication');
+        setWaitingForBrowser(false);
+        return;
+      }
+      // The core stored the token the sign-in printed; success is shown once the check agrees.
+      if (!(await confirmStoredToken())) {
+        setError(NO_TOKEN_STORED);
         setWaitingForBrowser(false);
       }
     } catch (failure) {

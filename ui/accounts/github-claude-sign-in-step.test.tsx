@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { ClaudeOAuthFlow } from './github-claude-sign-in-step';
 
 // The login terminal has its own tests; here it only needs to be seen and to report back.

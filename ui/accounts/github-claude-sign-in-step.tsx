@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { errorMessage } from '../shell/bridge';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { errorMessage } from '../base/bridge';
+import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 import { AuthTerminal } from './auth-terminal';
 
 export interface ClaudeOAuthFlowProps {

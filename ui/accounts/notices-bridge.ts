@@ -1,7 +1,7 @@
 // The account members of bridgeAPI that the rate-limit dialogs and the account-switch notice call;
 // the shell's own bridge view does not name them.
-import { getBridge } from '../shell/bridge';
-import type { ClaudeProfile, IPCResult } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import type { ClaudeProfile, IPCResult } from '../base/types';
 
 type Unsubscribe = () => void;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { ProactiveSwapListener, SWAP_NOTICE_DURATION_MS } from './proactive-swap-listener';
 
 beforeEach(() => vi.useFakeTimers());
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 const notice = () => screen.queryByRole('status');
 
 describe('ProactiveSwapListener', () => {
-  it('shows each automatic switch and hides it when its own time has run out', () => {
+  it('shows each automatic switch, and a newer one stays its full time', () => {
     const fake = installFakeBridge();
     render(<ProactiveSwapListener />);
     expect(notice()).toBeNull();
@@ -23,8 +23,9 @@ describe('ProactiveSwapListener', () => {
     act(() => fake.emit('onProactiveSwapNotification', { toProfile: 'Spare', reason: 'proactive' }));
     expect(notice()).toHaveTextContent('Switched from to Spare');
 
-    // The first notification's hiding is not put off by the second one.
-    act(() => vi.advanceTimersByTime(SWAP_NOTICE_DURATION_MS - 2000));
+    act(() => vi.advanceTimersByTime(SWAP_NOTICE_DURATION_MS - 1));
+    expect(notice()).toHaveTextContent('Switched from to Spare');
+    act(() => vi.advanceTimersByTime(1));
     expect(notice()).toBeNull();
   });
 

@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshCw, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import { getNoticesBridge, type ProactiveSwapNotification, type SwapProfileRef } from './notices-bridge';
 
 export const SWAP_NOTICE_DURATION_MS = 5000;
@@ -26,8 +26,9 @@ export function ProactiveSwapListener() {
   const [isVisible, setIsVisible] = React.useState(false);
 
   React.useEffect(() => {
-    // Each notification's hiding runs out on its own, even after a newer one; only unmounting stops them.
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    // One hide timer, started again by each notification: an older one's time running out must not
+    // hide a newer notice after a moment.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const off = getNoticesBridge()?.onProactiveSwapNotification?.((notification: ProactiveSwapNotification) => {
       setNotice({
         from: nameOf(notification?.fromProfile),
@@ -35,15 +36,12 @@ export function ProactiveSwapListener() {
         reason: typeof notification?.reason === 'string' ? notification.reason : '',
       });
       setIsVisible(true);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        setIsVisible(false);
-      }, SWAP_NOTICE_DURATION_MS);
-      timers.add(timer);
+      clearTimeout(timer);
+      timer = setTimeout(() => setIsVisible(false), SWAP_NOTICE_DURATION_MS);
     });
     return () => {
       off?.();
-      for (const timer of timers) clearTimeout(timer);
+      clearTimeout(timer);
     };
   }, []);
 

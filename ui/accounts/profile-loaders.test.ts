@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { loadClaudeProfiles, switchTerminalToProfile } from './profile-loaders';
 
 const A = { id: 'a', name: 'Work', isAuthenticated: true };

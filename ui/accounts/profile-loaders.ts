@@ -1,7 +1,7 @@
 // Keeps the UI's copy of the Claude subscription accounts in step with the core.
-import { getBridge } from '../shell/bridge';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
-import type { IPCResult } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import type { IPCResult } from '../base/types';
 
 /** The switch request is the terminals area's; the shell's view of the bridge does not list it. */
 interface ProfileSwitchBridge {

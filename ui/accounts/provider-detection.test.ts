@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import i18n from 'i18next';
+import { API_PROVIDER_PRESETS } from './api-profile-editor';
 import { detectProvider, getLocalizedProviderLabel } from './provider-detection';
 
 const t = i18n.t.bind(i18n);
@@ -10,6 +11,8 @@ describe('detectProvider', () => {
     ['https://eu.api.anthropic.com/v1', 'anthropic'],
     ['https://API.Z.AI/api/anthropic', 'zai'],
     ['https://open.bigmodel.cn/api', 'zhipu'],
+    ['https://openrouter.ai/api', 'openrouter'],
+    ['https://api.groq.com/openai/v1', 'groq'],
     ['https://bigmodel.cn', 'zhipu'],
     ['https://notz.ai', 'unknown'],
     ['https://fakeapi.anthropic.com.evil.test', 'unknown'],
@@ -17,6 +20,10 @@ describe('detectProvider', () => {
     ['', 'unknown'],
   ])('%s is %s', (url, provider) => {
     expect(detectProvider(url)).toBe(provider);
+  });
+
+  it.each(API_PROVIDER_PRESETS.map((preset) => [preset.id, preset.baseUrl]))('knows the provider of the %s preset', (_id, baseUrl) => {
+    expect(detectProvider(baseUrl)).not.toBe('unknown');
   });
 
   it('labels from the text table, else the built-in label', () => {

@@ -6,6 +6,8 @@ export { detectProvider, PROVIDER_PATTERNS, type ApiProvider };
 
 const PROVIDER_LABELS: Record<ApiProvider, string> = {
   anthropic: 'Anthropic',
+  openrouter: 'OpenRouter',
+  groq: 'Groq',
   zai: 'Z.AI',
   zhipu: 'ZHIPU AI',
   unknown: 'Unknown',
@@ -13,6 +15,8 @@ const PROVIDER_LABELS: Record<ApiProvider, string> = {
 
 export const PROVIDER_TRANSLATION_KEYS: Record<ApiProvider, string> = {
   anthropic: 'common:usage.providerAnthropic',
+  openrouter: 'common:usage.providerOpenRouter',
+  groq: 'common:usage.providerGroq',
   zai: 'common:usage.providerZai',
   zhipu: 'common:usage.providerZhipu',
   unknown: 'common:usage.providerUnknown',
@@ -20,6 +24,8 @@ export const PROVIDER_TRANSLATION_KEYS: Record<ApiProvider, string> = {
 
 const PROVIDER_BADGE_COLORS: Record<ApiProvider, string> = {
   anthropic: 'bg-orange-500/10 text-orange-500 border-orange-500/20',
+  openrouter: 'bg-indigo-500/10 text-indigo-500 border-indigo-500/20',
+  groq: 'bg-rose-500/10 text-rose-500 border-rose-500/20',
   zai: 'bg-blue-500/10 text-blue-500 border-blue-500/20',
   zhipu: 'bg-purple-500/10 text-purple-500 border-purple-500/20',
   unknown: 'bg-gray-500/10 text-gray-500 border-gray-500/20',

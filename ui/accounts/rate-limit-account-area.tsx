@@ -2,13 +2,13 @@
 // switching on or off, or add an account by name.
 import * as React from 'react';
 import { Check, ChevronDown, Loader2, Plus, RefreshCw, Star, User } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Switch } from '../shell/ui-kit/switch';
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../shell/ui-kit/dropdown-menu';
-import { cn } from '../shell/lib/cn';
-import type { ClaudeProfile } from '../shell/types';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Switch } from '../base/ui-kit/switch';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../base/ui-kit/dropdown-menu';
+import { cn } from '../base/lib/cn';
+import type { ClaudeProfile } from '../base/types';
 import type { RateLimitAccounts } from './use-rate-limit-accounts';
 
 export interface RateLimitAccountAreaTexts {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useRateLimitStore } from '../shell/stores/rate-limit-store';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { useRateLimitStore } from '../base/stores/rate-limit-store';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { RateLimitModal } from './rate-limit-modal';
 import { DEFAULT, HOME, WORK, accountHandlers, chooseAccount, openAccountMenu, resetStores } from './rate-limit-test-support';
 import { CLAUDE_UPGRADE_URL } from './upgrade-page';
+import i18n from 'i18next';
 
 beforeAll(stubPointerApis);
 afterEach(() => vi.restoreAllMocks());
@@ -132,21 +133,28 @@ describe('RateLimitModal switching', () => {
     expect(useRateLimitStore.getState().rateLimitInfo).toMatchObject({ terminalId: 'term-1' });
   });
 
-  it('turns both automatic-switching settings on or off together and keeps the old state when the update throws', async () => {
-    const update = vi.fn().mockResolvedValueOnce({ success: false }).mockRejectedValueOnce(new Error('store locked'));
+  it('turns both automatic-switching settings on or off together, and keeps the old state when the core refuses or the update throws', async () => {
+    const update = vi.fn().mockResolvedValueOnce({ success: false, error: 'store locked' }).mockRejectedValueOnce(new Error('socket closed')).mockResolvedValue({ success: true });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toastSpy = vi.spyOn(await import('../base/toast/use-toast'), 'toast');
     setup([DEFAULT, WORK], { updateAutoSwitchSettings: update });
     open();
     const toggle = screen.getByRole('switch', { name: 'Auto-switch on rate limit' });
     await waitFor(() => expect(toggle).not.toBeChecked());
+    for (const attempt of [1, 2]) {
+      fireEvent.click(toggle);
+      await waitFor(() => expect(toastSpy).toHaveBeenCalledTimes(attempt));
+      await waitFor(() => expect(toggle).toBeEnabled());
+      expect(toggle).not.toBeChecked();
+    }
+    expect(toastSpy).toHaveBeenLastCalledWith({ variant: 'destructive', title: 'Failed to update automatic switching', description: 'Please try again.' });
+    expect(log).toHaveBeenCalledWith('[RateLimitModal] Failed to update auto-switch settings:', expect.any(Error));
     fireEvent.click(toggle);
     await waitFor(() => expect(toggle).toBeChecked());
     expect(update).toHaveBeenLastCalledWith({ enabled: true, autoSwitchOnRateLimit: true });
     fireEvent.click(toggle);
-    await waitFor(() => expect(toggle).toBeEnabled());
+    await waitFor(() => expect(toggle).not.toBeChecked());
     expect(update).toHaveBeenLastCalledWith({ enabled: false, autoSwitchOnRateLimit: false });
-    expect(toggle).toBeChecked();
-    expect(log).toHaveBeenCalledWith('[RateLimitModal] Failed to update auto-switch settings:', expect.any(Error));
   });
 
   it('reloads and reselects when a newer event names another suggestion while open', async () => {
@@ -172,8 +180,11 @@ describe('RateLimitModal switching', () => {
 });
 
 describe('RateLimitModal adding an account', () => {
-  it('saves the trimmed name with its folder, closes and tells how to authenticate', async () => {
+  it('saves the trimmed name with its folder, closes, tells how to authenticate and opens the accounts section', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const opened: unknown[] = [];
+    const onOpen = (event: Event) => opened.push((event as CustomEvent).detail);
+    window.addEventListener('open-app-settings', onOpen);
     const fake = setup([DEFAULT, WORK], { saveClaudeProfile: async (profile: unknown) => ({ success: true, data: profile }) });
     open();
     fireEvent.change(screen.getByRole('textbox', { name: 'Add another account:' }), { target: { value: '  Side   Project  ' } });
@@ -188,8 +199,8 @@ describe('RateLimitModal adding an account', () => {
         'Profile "Side   Project" has been created.',
         '',
         'To authenticate this profile:',
-        '1. Go to Settings > Integrations',
-        '2. Find the profile in the Claude Accounts section',
+        '1. Go to Settings > Accounts',
+        '2. Find the profile in the Claude Code tab',
         '3. Click "Authenticate" to complete login',
         '',
         'The account will be available once you complete authentication.',
@@ -197,6 +208,24 @@ describe('RateLimitModal adding an account', () => {
     );
     expect(useRateLimitStore.getState().isModalOpen).toBe(false);
     expect(fake.calls.getClaudeProfiles.length).toBeGreaterThanOrEqual(2);
+    expect(opened).toEqual(['accounts']);
+    window.removeEventListener('open-app-settings', onOpen);
+  });
+
+  it('names the accounts section in French too', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup([DEFAULT, WORK], { saveClaudeProfile: async (profile: unknown) => ({ success: true, data: profile }) });
+      open();
+      const field = screen.getAllByRole('textbox')[0];
+      fireEvent.change(field, { target: { value: 'Perso' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      expect(alert.mock.calls[0][0]).toContain("1. Allez dans Paramètres > Comptes\n2. Trouvez le profil dans l'onglet Claude Code");
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('does nothing for a blank name', () => {
@@ -212,7 +241,7 @@ describe('RateLimitModal adding an account', () => {
   it('keeps the dialog and the name when the core refuses, and shows a toast when the request fails', async () => {
     const save = vi.fn().mockResolvedValueOnce({ success: false, error: 'Invalid config directory path' }).mockRejectedValueOnce(new Error('socket closed'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const toast = await import('../shell/toast/use-toast');
+    const toast = await import('../base/toast/use-toast');
     const toastSpy = vi.spyOn(toast, 'toast');
     setup([DEFAULT], { saveClaudeProfile: save });
     open();

@@ -1,6 +1,6 @@
 // The configuration folder a new account gets from the name typed in a rate-limit dialog.
 import { uniqueConfigDir } from './accounts-section-model';
-import type { ClaudeProfile } from '../shell/types';
+import type { ClaudeProfile } from '../base/types';
 
 /**
  * The name in lower case with each run of white space as one "-". Path separators also become "-"

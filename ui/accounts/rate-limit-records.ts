@@ -1,7 +1,7 @@
 // Typed readings of the rate-limit records the global listener stores whole, and the names and
 // icons of the background operations that can hit a limit.
 import { AlertCircle, FileText, ListTodo, Map as MapIcon, Lightbulb, type LucideIcon } from 'lucide-react';
-import type { RateLimitInfo, SDKRateLimitInfo } from '../shell/types';
+import type { RateLimitInfo, SDKRateLimitInfo } from '../base/types';
 
 export interface TerminalRateLimit {
   terminalId?: string;

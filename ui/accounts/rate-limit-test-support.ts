@@ -1,8 +1,8 @@
 // Helpers for the rate-limit dialog tests: a clean store state and the account drop-down.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
-import { useRateLimitStore } from '../shell/stores/rate-limit-store';
-import type { ClaudeProfile } from '../shell/types';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { useRateLimitStore } from '../base/stores/rate-limit-store';
+import type { ClaudeProfile } from '../base/types';
 
 export const DEFAULT: ClaudeProfile = { id: 'default', name: 'Default', isDefault: true };
 export const WORK: ClaudeProfile = { id: 'work', name: 'Work', description: 'Company Max plan' };

@@ -1,6 +1,6 @@
 // The upgrade offer at the foot of both rate-limit dialogs.
 import { ExternalLink } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import { openUpgradePage } from './upgrade-page';
 
 export interface RateLimitUpgradeAreaProps {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useRateLimitStore } from '../shell/stores/rate-limit-store';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { useRateLimitStore } from '../base/stores/rate-limit-store';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { SDKRateLimitModal } from './sdk-rate-limit-modal';
 import { DEFAULT, HOME, WORK, accountHandlers, chooseAccount, resetStores } from './rate-limit-test-support';

@@ -4,10 +4,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Clock, Zap } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
-import { useRateLimitStore } from '../shell/stores/rate-limit-store';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { getNoticesBridge } from './notices-bridge';
 import { getSourceIcon, getSourceName, readBackgroundRateLimit } from './rate-limit-records';
 import { useRateLimitAccounts } from './use-rate-limit-accounts';

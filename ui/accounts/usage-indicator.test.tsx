@@ -2,7 +2,7 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { UsageIndicator } from './usage-indicator';
 import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from './usage-types';
 

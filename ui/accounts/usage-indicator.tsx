@@ -4,10 +4,10 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { Activity, AlertCircle, ChevronRight, Clock, Info, TrendingUp } from 'lucide-react';
-import { Popover, PopoverAnchor, PopoverContent } from '../shell/ui-kit/popover';
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { Button } from '../shell/ui-kit/button';
-import { cn } from '../shell/lib/cn';
+import { Popover, PopoverAnchor, PopoverContent } from '../base/ui-kit/popover';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { Button } from '../base/ui-kit/button';
+import { cn } from '../base/lib/cn';
 import {
   barWidth,
   formatUsageValue,

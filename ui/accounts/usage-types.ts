@@ -1,7 +1,7 @@
 // The usage records the core's usage monitor sends, as the indicators read them, and the bridge
 // members they use.
-import { getBridge } from '../shell/bridge';
-import type { IPCResult } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import type { IPCResult } from '../base/types';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
 
 export interface ClaudeUsageSnapshot {

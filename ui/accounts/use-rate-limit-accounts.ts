@@ -5,9 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { loadClaudeProfiles } from './profile-loaders';
 import { getNoticesBridge } from './notices-bridge';
 import { newProfileConfigDir } from './rate-limit-profile-name';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
-import { toast } from '../shell/toast/use-toast';
-import type { ClaudeProfile } from '../shell/types';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { toast } from '../base/toast/use-toast';
+import type { ClaudeProfile } from '../base/types';
 
 export interface RateLimitAccountsOptions {
   /** The dialog's open flag. */
@@ -78,15 +78,17 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
       setIsUpdatingToggle(true);
       try {
         // One switch for both: turning it off stops automatic switching altogether.
-        await bridge.updateAutoSwitchSettings({ enabled, autoSwitchOnRateLimit: enabled });
+        const result = await bridge.updateAutoSwitchSettings({ enabled, autoSwitchOnRateLimit: enabled });
+        if (!result?.success) throw new Error(result?.error || 'The settings were not stored');
         setAutoSwitchState(enabled);
       } catch (error) {
         console.error(`${tag} Failed to update auto-switch settings:`, error);
+        toast({ variant: 'destructive', title: t('rateLimit.toast.autoSwitchFailed'), description: t('rateLimit.toast.tryAgain') });
       } finally {
         setIsUpdatingToggle(false);
       }
     },
-    [tag],
+    [tag, t],
   );
 
   const add = React.useCallback(async () => {
@@ -120,6 +122,8 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
             t('profileCreated.footer'),
           ].join('\n'),
         );
+        // The new account is signed in from the accounts section, so the user is taken there.
+        window.dispatchEvent(new CustomEvent('open-app-settings', { detail: 'accounts' }));
       }
     } catch (error) {
       console.error(`${tag} Failed to add profile:`, error);

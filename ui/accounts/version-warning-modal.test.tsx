@@ -19,7 +19,7 @@ describe('VersionWarningModal', () => {
     expect(screen.getByText('To re-authenticate:')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
       '1Go to Settings',
-      '2Navigate to App Settings > Integrations',
+      '2Open the Accounts section',
       '3Click "Re-authenticate" on your profile',
     ]);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();

@@ -1,8 +1,8 @@
 // The once-only notice of version 2.7.5 asking the user to sign their Claude account in again.
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, ChevronRight, Settings } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 
 export interface VersionWarningModalProps {
   isOpen: boolean;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { QueueSettingsModal } from './queue-settings-modal';
 import { BulkPRDialog, isWorktreeRelatedError, normaliseTargetBranch } from './bulk-pr-dialog';
 import { useTaskStore } from './task-store';

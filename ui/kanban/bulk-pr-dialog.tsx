@@ -2,12 +2,12 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Check, Circle, ExternalLink, GitPullRequest, Loader2, Minus, X } from 'lucide-react';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Button } from '../shell/ui-kit/button';
-import { Checkbox } from '../shell/ui-kit/checkbox';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { cn } from '../shell/lib/cn';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Button } from '../base/ui-kit/button';
+import { Checkbox } from '../base/ui-kit/checkbox';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { cn } from '../base/lib/cn';
 import { useTaskStore } from './task-store';
 import { kanbanBridge, type WorktreePRResult } from './kanban-bridge';
 import { Progress } from './task-form-constants';

@@ -9,10 +9,10 @@ import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable'
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Archive, CheckCircle2, ChevronLeft, ChevronRight, Eye, Inbox, ListPlus, Loader2, Lock, LockOpen, Plus, Settings, type LucideIcon } from 'lucide-react';
 import { TASK_STATUS_LABELS, type TaskStatusColumn } from '../../shared/task-constants';
-import { Button } from '../shell/ui-kit/button';
-import { Checkbox } from '../shell/ui-kit/checkbox';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { cn } from '../shell/lib/cn';
+import { Button } from '../base/ui-kit/button';
+import { Checkbox } from '../base/ui-kit/checkbox';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
 import { isDebugOn } from './kanban-bridge';
 import { SortableTaskCard } from './sortable-task-card';
 import { COLLAPSED_COLUMN_WIDTH_REM, MAX_COLUMN_WIDTH_REM, MIN_COLUMN_WIDTH_REM, clampWidth, pxToRem } from './kanban-settings-store';

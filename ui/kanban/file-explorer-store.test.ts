@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useFileExplorerStore } from './file-explorer-store';
 
 const store = () => useFileExplorerStore.getState();

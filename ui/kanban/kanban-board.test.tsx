@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
-import { ViewStateProvider } from '../shell/view-state';
-import { Toaster } from '../shell/toast/toaster';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { ViewStateProvider } from '../base/view-state';
+import { Toaster } from '../base/toast/toaster';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { getTaskOrderKey, useTaskStore } from './task-store';
 import { getKanbanSettingsKey, useKanbanSettingsStore } from './kanban-settings-store';
 import { KanbanBoard } from './kanban-board';

@@ -25,12 +25,12 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../shell/ui-kit/alert-dialog';
-import { Button } from '../shell/ui-kit/button';
-import { toast } from '../shell/toast/use-toast';
-import { useViewState } from '../shell/view-state';
-import { useProjectStore, updateProjectSettings } from '../shell/stores/project-store';
-import { cn } from '../shell/lib/cn';
+} from '../base/ui-kit/alert-dialog';
+import { Button } from '../base/ui-kit/button';
+import { toast } from '../base/toast/use-toast';
+import { useViewState } from '../base/view-state';
+import { useProjectStore, updateProjectSettings } from '../base/stores/project-store';
+import { cn } from '../base/lib/cn';
 import { DEFAULT_MAX_PARALLEL_TASKS, registerTaskStatusChangeListener, useTaskStore } from './task-store';
 import { archiveTasks, deleteTasks, forceCompleteTask, isQueueAtCapacity, persistTaskStatus } from './task-actions';
 import { useKanbanSettingsStore, DEFAULT_COLUMN_WIDTH, MIN_COLUMN_WIDTH, MAX_COLUMN_WIDTH, BASE_FONT_SIZE } from './kanban-settings-store';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installFakeBridge, deferred } from '../shell/test-support/fake-bridge';
+import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { createDefaultPreferences, getKanbanSettingsKey, useKanbanSettingsStore } from './kanban-settings-store';
 
 const store = () => useKanbanSettingsStore.getState();

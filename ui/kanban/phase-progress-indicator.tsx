@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 import { isDebugOn } from './kanban-bridge';
 import type { ExecutionPhase, Subtask } from '../../shared/types';
 

@@ -1,10 +1,10 @@
 // Edits a project's parallel-task limit (1 to 10); the board stores it.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
 import { DEFAULT_MAX_PARALLEL_TASKS } from './task-store';
 
 export const MIN_PARALLEL_TASKS = 1;

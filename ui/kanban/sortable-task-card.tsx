@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 import { TaskCard, type TaskCardProps } from './task-card';
 
 function SortableTaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected, onToggleSelect }: TaskCardProps) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, deferred } from '../shell/test-support/fake-bridge';
+import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { useTaskStore } from './task-store';
 import { deleteTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, startTaskOrQueue, checkTaskRunning } from './task-actions';
 import { isDraftEmpty, loadDraft, saveDraft, getDraftKey, type TaskDraft } from './task-drafts';

@@ -1,6 +1,6 @@
 // Every change a view makes to a task: ask the core, apply its answer to the task store, and hand
 // back a plain result. Nothing here throws to its caller.
-import { useProjectStore } from '../shell/stores/project-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { DEFAULT_MAX_PARALLEL_TASKS, useTaskStore } from './task-store';
 import { bridgeMethod, messageOf } from './kanban-bridge';
 import type { AttachedImage, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { Toaster } from '../shell/toast/toaster';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { Toaster } from '../base/toast/toaster';
 import { TaskCard, taskCardPropsAreEqual, STUCK_CHECK_INTERVAL_MS } from './task-card';
 import { PhaseProgressIndicator } from './phase-progress-indicator';
 import { recordTaskActivity, useTaskStore } from './task-store';

@@ -19,15 +19,15 @@ import {
   TASK_STATUS_COLUMNS,
   TASK_STATUS_LABELS,
 } from '../../shared/task-constants';
-import { Badge, type BadgeProps } from '../shell/ui-kit/badge';
-import { Button } from '../shell/ui-kit/button';
-import { Card } from '../shell/ui-kit/card';
-import { Checkbox } from '../shell/ui-kit/checkbox';
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../shell/ui-kit/dropdown-menu';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { toast } from '../shell/toast/use-toast';
-import { cn } from '../shell/lib/cn';
-import { formatRelativeTime } from '../shell/lib/relative-time';
+import { Badge, type BadgeProps } from '../base/ui-kit/badge';
+import { Button } from '../base/ui-kit/button';
+import { Card } from '../base/ui-kit/card';
+import { Checkbox } from '../base/ui-kit/checkbox';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../base/ui-kit/dropdown-menu';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { toast } from '../base/toast/use-toast';
+import { cn } from '../base/lib/cn';
+import { formatRelativeTime } from '../base/lib/relative-time';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge, isDebugOn } from './kanban-bridge';

@@ -2,10 +2,10 @@
 import * as React from 'react';
 import { Braces, Brain, Bug, FileCode, FileText, Gauge, Palette, Scale, Shield, Sparkles, Target, Wrench, Zap, type LucideIcon } from 'lucide-react';
 import { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK } from '../../shared/task-constants';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 
-export { Progress } from '../shell/ui-kit/progress';
-export { Switch } from '../shell/ui-kit/switch';
+export { Progress } from '../base/ui-kit/progress';
+export { Switch } from '../base/ui-kit/switch';
 
 export const iconMap: Readonly<Record<string, LucideIcon>> = { Brain, Scale, Zap, Sparkles };
 

@@ -354,6 +354,3 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
   },
   getTasksByStatus: (status) => get().tasks.filter((t) => t.status === status),
 }));
-
-// The shell loads tasks through this module; the action lives with the other task actions.
-export { loadTasks } from './task-actions';

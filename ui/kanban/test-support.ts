@@ -1,6 +1,6 @@
 // Small task records and store resets for the board's tests.
 import { useTaskStore } from './task-store';
-import { useProjectStore } from '../shell/stores/project-store';
+import { useProjectStore } from '../base/stores/project-store';
 import type { Project, Task } from '../../shared/types';
 
 let counter = 0;

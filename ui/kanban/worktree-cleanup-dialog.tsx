@@ -10,8 +10,8 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../shell/ui-kit/alert-dialog';
-import { Button } from '../shell/ui-kit/button';
+} from '../base/ui-kit/alert-dialog';
+import { Button } from '../base/ui-kit/button';
 import { RichText } from './rich-text';
 
 export interface WorktreeCleanupDialogProps {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import type { APIProfile } from '../shell/types';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import type { APIProfile } from '../base/types';
 import { stubPointerApis } from '../task-editor/test-support';
 import { AuthChoiceStep } from './sign-in-choice-step';
 
 // The sign-in choice with the real API-profile dialog: the store refresh that the dialog's save
 // performs must land before the close is judged.
-vi.mock('../shell/toast/use-toast', () => ({ toast: vi.fn() }));
+vi.mock('../base/toast/use-toast', () => ({ toast: vi.fn() }));
 
 beforeAll(stubPointerApis);
 beforeEach(() => useSettingsStore.setState(useSettingsStore.getInitialState(), true));

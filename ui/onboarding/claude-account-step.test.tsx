@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useClaudeProfileStore } from '../shell/stores/claude-profile-store';
-import { FullScreenDialog, FullScreenDialogContent, FullScreenDialogTitle } from '../shell/ui-kit/full-screen-dialog';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { FullScreenDialog, FullScreenDialogContent, FullScreenDialogTitle } from '../base/ui-kit/full-screen-dialog';
 
 const terminalLife = vi.hoisted(() => ({ mounted: [] as string[], unmounted: [] as string[] }));
 
@@ -63,7 +63,7 @@ describe('profile helpers', () => {
   ])('slug of %j is %j', (name, slug) => expect(profileSlug(name)).toBe(slug));
 
   it.each([
-    [[{ id: 'a', oauthToken: 'tok' }], true],
+    [[{ id: 'a', hasToken: true }], true],
     [[{ id: 'a', isDefault: true, configDir: '/c', isAuthenticated: true }], true],
     [[{ id: 'a', isDefault: true, configDir: '/c', isAuthenticated: false }], false],
     [[{ id: 'a', isDefault: true }], false],
@@ -252,7 +252,7 @@ describe('ClaudeAccountStep', () => {
     const ctx = setup(
       {
         setClaudeProfileToken: async () => {
-          ctx.setList([{ ...work, oauthToken: 'enc' }]);
+          ctx.setList([{ ...work, hasToken: true }]);
           return { success: true };
         },
       },

@@ -3,19 +3,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { Check, ChevronDown, ChevronUp, Eye, EyeOff, Info, Loader2, Lock, Pencil, Plus, Star, Trash2, Users, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
-import { Badge } from '../shell/ui-kit/badge';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { Label } from '../shell/ui-kit/label';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
-import { cn } from '../shell/lib/cn';
-import { getBridge, errorMessage, isDebug } from '../shell/bridge';
-import { toast } from '../shell/toast/use-toast';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import { Badge } from '../base/ui-kit/badge';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { Label } from '../base/ui-kit/label';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { cn } from '../base/lib/cn';
+import { getBridge, errorMessage, isDebug } from '../base/bridge';
+import { toast } from '../base/toast/use-toast';
 import { loadClaudeProfiles } from '../accounts/profile-loaders';
 import { AuthTerminal } from '../accounts/auth-terminal';
-import { isMacOS } from '../settings/terminal-fonts/os-detection';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../shell/types';
+import { isMacOS } from '../terminals/fonts/os-detection';
+import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 import { uniqueConfigDir } from '../accounts/accounts-section-model';
 
 export interface ClaudeAccountStepProps {
@@ -67,7 +67,7 @@ export function profileSlug(name: string): string {
  * account always has a configuration folder, signed in or not, so the folder alone proves nothing.
  */
 export function isProfileAuthenticated(profile: ClaudeProfile): boolean {
-  return Boolean(profile.oauthToken) || profile.isAuthenticated === true;
+  return profile.hasToken === true || profile.isAuthenticated === true;
 }
 
 export function hasAuthenticatedProfile(profiles: readonly ClaudeProfile[]): boolean {
@@ -383,7 +383,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
           </div>
           {isEditing ? null : (
             <div className="flex shrink-0 items-center gap-1">
-              {profile.oauthToken ? null : (
+              {profile.hasToken ? null : (
                 <Button size="sm" variant="outline" onClick={() => void handleAuthenticateProfile(profile)} disabled={signingIn}>
                   {signingIn ? <Loader2 className="mr-1 h-3.5 w-3.5 animate-spin" aria-hidden="true" /> : <Lock className="mr-1 h-3.5 w-3.5" aria-hidden="true" />}
                   {t('oauth.buttons.authenticate')}

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { CLAUDE_CODE_PRODUCT_URL, ClaudeCodeStep, RECHECK_AFTER_INSTALL_MS } from './claude-code-step';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;

@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, Download, ExternalLink, Loader2, RefreshCw, Terminal, XCircle } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
-import { cn } from '../shell/lib/cn';
-import { getBridge, errorMessage, type ClaudeCodeVersionInfo } from '../shell/bridge';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { cn } from '../base/lib/cn';
+import { getBridge, errorMessage, type ClaudeCodeVersionInfo } from '../base/bridge';
 
 export type ClaudeCodeStatus = 'loading' | 'installed' | 'outdated' | 'not-found' | 'error';
 

@@ -2,15 +2,15 @@
 // installed and the names this side knows. Its texts are fixed English in every language.
 import * as React from 'react';
 import { Check, Code, Info, Loader2, RefreshCw, Terminal } from 'lucide-react';
-import { errorMessage, getBridge } from '../shell/bridge';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { AppSettings } from '../shell/types';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
+import { errorMessage, getBridge } from '../base/bridge';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { AppSettings } from '../base/types';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { getDevToolsBridge } from '../settings/devtools-bridge';
 import {
   buildIdeOptions,

@@ -1,6 +1,6 @@
 // The memory step's working copy: what it starts from, when it may be saved, and what it saves.
 import { DEFAULT_GRAPHITI_MCP_URL } from '../../shared/settings-defaults';
-import type { AppSettings } from '../shell/types';
+import type { AppSettings } from '../base/types';
 
 export const LOCAL_MCP_URL = DEFAULT_GRAPHITI_MCP_URL;
 export const LOCAL_OLLAMA_URL = 'http://localhost:11434';

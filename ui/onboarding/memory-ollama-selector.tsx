@@ -2,10 +2,10 @@
 // server has, choosing one, and pulling a missing one. It saves nothing; the host keeps the choice.
 import * as React from 'react';
 import { Check, Loader2 } from 'lucide-react';
-import { getBridge } from '../shell/bridge';
+import { getBridge } from '../base/bridge';
 import { useDownloadStore } from '../project-settings/download-store';
-import { Button } from '../shell/ui-kit/button';
-import { cn } from '../shell/lib/cn';
+import { Button } from '../base/ui-kit/button';
+import { cn } from '../base/lib/cn';
 
 interface OllamaResult<T> {
   success: boolean;

@@ -1,7 +1,7 @@
 // A secret field, masked until the user asks to see it.
 import * as React from 'react';
 import { Eye, EyeOff } from 'lucide-react';
-import { Input } from '../shell/ui-kit/input';
+import { Input } from '../base/ui-kit/input';
 
 export interface PasswordInputProps {
   value: string;

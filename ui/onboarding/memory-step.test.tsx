@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import type { AppSettings } from '../shell/types';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import type { AppSettings } from '../base/types';
 import { MemoryStep } from './memory-step';
 
 const READY = { memory: { kuzuInstalled: true, databaseExists: true, databases: ['taskloom', 'scratch'] }, ready: true };

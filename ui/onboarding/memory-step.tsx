@@ -3,17 +3,17 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Database, ExternalLink, Info, Loader2 } from 'lucide-react';
-import { getBridge } from '../shell/bridge';
-import { openExternalUrl } from '../shell/lib/open-external';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { AppSettings } from '../shell/types';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
-import { Separator } from '../shell/ui-kit/separator';
-import { Switch } from '../shell/ui-kit/switch';
+import { getBridge } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { AppSettings } from '../base/types';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { Separator } from '../base/ui-kit/separator';
+import { Switch } from '../base/ui-kit/switch';
 import {
   EMBEDDING_PROVIDERS,
   LOCAL_MCP_URL,
@@ -27,7 +27,7 @@ import {
 import { InfrastructureStatus, type MemoryInfrastructureStatus } from './memory-infrastructure-status';
 import { OllamaModelSelector } from './memory-ollama-selector';
 import { PasswordInput } from './memory-password-input';
-import { MEMORY_DOCS_URL } from '../shell/constants';
+import { MEMORY_DOCS_URL } from '../base/constants';
 
 export interface MemoryStepProps {
   onNext: () => void;

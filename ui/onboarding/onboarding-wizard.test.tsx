@@ -1,8 +1,8 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { OnboardingWizard } from './onboarding-wizard';
 
 // Each step screen stands in as buttons for exactly the callbacks it is handed, plus a mount counter

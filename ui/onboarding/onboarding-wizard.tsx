@@ -9,10 +9,10 @@ import {
   FullScreenDialogDescription,
   FullScreenDialogHeader,
   FullScreenDialogTitle,
-} from '../shell/ui-kit/full-screen-dialog';
-import { ScrollArea } from '../shell/ui-kit/scroll-area';
-import { getBridge } from '../shell/bridge';
-import { useSettingsStore } from '../shell/stores/settings-store';
+} from '../base/ui-kit/full-screen-dialog';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
+import { getBridge } from '../base/bridge';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { WizardProgress } from './wizard-progress';
 import { WelcomeStep } from './welcome-step';
 import { AuthChoiceStep } from './sign-in-choice-step';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import i18n from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import type { AppSettings } from '../shell/types';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import type { AppSettings } from '../base/types';
 import { PrivacyStep } from './privacy-step';
 
 beforeEach(() => {

@@ -3,11 +3,11 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Info, Loader2, Shield } from 'lucide-react';
-import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../shell/stores/settings-store';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { Label } from '../shell/ui-kit/label';
-import { Switch } from '../shell/ui-kit/switch';
+import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../base/stores/settings-store';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { Label } from '../base/ui-kit/label';
+import { Switch } from '../base/ui-kit/switch';
 
 export interface PrivacyStepProps {
   onNext: () => void;

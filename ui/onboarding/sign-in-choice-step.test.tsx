@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { APIProfile } from '../shell/types';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { APIProfile } from '../base/types';
 import { AuthChoiceStep } from './sign-in-choice-step';
 
 // The dialog's own validation and saving are the accounts screens' concern; here it only has to

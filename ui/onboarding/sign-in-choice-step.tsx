@@ -1,10 +1,10 @@
 // The wizard's choice between a Claude subscription sign-in and an API-key account.
 import { useState, type ReactNode } from 'react';
 import { Key, LogIn, Shield } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
-import { cn } from '../shell/lib/cn';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
+import { cn } from '../base/lib/cn';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { ProfileEditDialog } from '../accounts/api-profile-editor';
 
 export interface AuthOptionCardProps {

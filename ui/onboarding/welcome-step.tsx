@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Brain, FileCode, Sparkles, Zap } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Card, CardContent } from '../shell/ui-kit/card';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent } from '../base/ui-kit/card';
 
 export interface FeatureCardProps {
   icon: ReactNode;

@@ -1,7 +1,7 @@
 // The row of step nodes in the wizard's header: a check mark for every step already behind the user.
 import { Fragment } from 'react';
 import { Check } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 
 export interface WizardProgressStep {
   id: string;

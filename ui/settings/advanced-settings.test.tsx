@@ -2,8 +2,8 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import type { AppSettings } from '../shell/types';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import type { AppSettings } from '../base/types';
 import { AdvancedSettings } from './advanced-settings';
 
 const MiB = 1_048_576;

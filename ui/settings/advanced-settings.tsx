@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { UpdatesSection } from './updates-section';
 import { NotificationsSection } from './notifications-section';
 import { useAppUpdate } from './updates-use-app-update';
-import type { AppSettingsSectionProps } from './section-props';
+import type { AppSettingsSectionProps } from '../base/section-props';
 
 export interface AdvancedSettingsProps extends AppSettingsSectionProps {
   section: 'updates' | 'notifications';

@@ -12,10 +12,10 @@ import {
   type FeatureModelConfig,
   type FeatureThinkingConfig,
 } from '../../shared/models';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
-import { Switch } from '../shell/ui-kit/switch';
-import type { AppSettingsSectionProps } from './section-props';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { Switch } from '../base/ui-kit/switch';
+import type { AppSettingsSectionProps } from '../base/section-props';
 
 const AGENT_FRAMEWORKS = [{ value: 'taskloom', labelKey: 'settings:general.agentFrameworkTaskloom' }] as const;
 

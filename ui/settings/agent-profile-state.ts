@@ -1,7 +1,7 @@
 // What the default-profile chooser shows, derived from the saved settings alone.
 import { DEFAULT_AGENT_PROFILES, DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING, type AgentProfile } from '../../shared/agent-profiles';
 import { PHASE_KEYS, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
-import type { AppSettings } from '../shell/types';
+import type { AppSettings } from '../base/types';
 
 export interface AgentProfileView {
   /** The id the cards compare against; an id outside the table highlights no card. */

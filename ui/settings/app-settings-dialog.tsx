@@ -3,10 +3,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Loader2, Save, Settings, Sparkles } from 'lucide-react';
-import { getBridge } from '../shell/bridge';
-import { cn } from '../shell/lib/cn';
-import { useProjectStore } from '../shell/stores/project-store';
-import { Button } from '../shell/ui-kit/button';
+import { getBridge } from '../base/bridge';
+import { cn } from '../base/lib/cn';
+import { useProjectStore } from '../base/stores/project-store';
+import { Button } from '../base/ui-kit/button';
 import {
   FullScreenDialog,
   FullScreenDialogBody,
@@ -15,7 +15,7 @@ import {
   FullScreenDialogFooter,
   FullScreenDialogHeader,
   FullScreenDialogTitle,
-} from '../shell/ui-kit/full-screen-dialog';
+} from '../base/ui-kit/full-screen-dialog';
 import { DisplaySettings } from './display-settings';
 import {
   AccountSettings,
@@ -30,10 +30,10 @@ import {
 } from './hosted-sections';
 import { LanguageSettings } from './language-settings';
 import { appNavItemsConfig, projectNavItemsConfig, type AppSettingsSection, type NavItem, type ProjectSettingsSection } from './nav-config';
-import type { AppSettingsSectionProps } from './section-props';
+import type { AppSettingsSectionProps } from '../base/section-props';
 import { ThemeSettings } from './theme-settings';
 import { useSettings } from './use-settings';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
 
 export interface AppSettingsDialogProps {
   open: boolean;

@@ -1,6 +1,6 @@
 // The bridgeAPI members the debug section calls, and the debug record as this side reads it.
-import { getBridge } from '../shell/bridge';
-import type { IPCResult } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import type { IPCResult } from '../base/types';
 
 export interface DebugInfo {
   systemInfo: Record<string, string>;

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Bug, CheckCircle2, FileText } from 'lucide-react';
-import { ScrollArea } from '../shell/ui-kit/scroll-area';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
 import type { DebugInfo } from './debug-bridge';
 
 const frame = 'rounded-lg border border-border p-4';

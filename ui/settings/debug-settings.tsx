@@ -3,15 +3,15 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, Copy, FolderOpen, Loader2, RefreshCw, Shield } from 'lucide-react';
-import { errorMessage } from '../shell/bridge';
-import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../shell/stores/settings-store';
-import { Button } from '../shell/ui-kit/button';
-import { Label } from '../shell/ui-kit/label';
-import { Switch } from '../shell/ui-kit/switch';
+import { errorMessage } from '../base/bridge';
+import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../base/stores/settings-store';
+import { Button } from '../base/ui-kit/button';
+import { Label } from '../base/ui-kit/label';
+import { Switch } from '../base/ui-kit/switch';
 import { getDebugBridge, toDebugInfo, type DebugInfo } from './debug-bridge';
 import { DebugInfoPanels } from './debug-info-panels';
-import { SettingsSection } from './settings-section';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
+import { SettingsSection } from '../base/ui-kit/settings-section';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
 
 export const COPIED_CONFIRMATION_MS = 2000;
 const LOAD_FAILED = 'Failed to load debug info';

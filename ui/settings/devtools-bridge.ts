@@ -1,6 +1,6 @@
 // The bridgeAPI members the developer-tools section calls; either may be missing on an older core.
-import { getBridge } from '../shell/bridge';
-import type { IPCResult } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import type { IPCResult } from '../base/types';
 
 export interface DevToolsBridge {
   worktreeDetectTools?(): Promise<IPCResult<unknown>>;

@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import type { AppSettings, IPCResult } from '../shell/types';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import type { AppSettings, IPCResult } from '../base/types';
 import { chooseInSelect, stubPointerApis } from '../task-editor/test-support';
 import { DevToolsSettings } from './devtools-settings';
 

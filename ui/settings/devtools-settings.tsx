@@ -3,10 +3,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Code, Loader2, RefreshCw, Terminal } from 'lucide-react';
-import { errorMessage } from '../shell/bridge';
-import type { AppSettings } from '../shell/types';
-import { Button } from '../shell/ui-kit/button';
-import { Separator } from '../shell/ui-kit/separator';
+import { errorMessage } from '../base/bridge';
+import type { AppSettings } from '../base/types';
+import { Button } from '../base/ui-kit/button';
+import { Separator } from '../base/ui-kit/separator';
 import { getDevToolsBridge } from './devtools-bridge';
 import {
   buildIdeOptions,
@@ -19,9 +19,9 @@ import {
 import { DevToolsToolSelect } from './devtools-tool-select';
 import { useToolDetection } from './devtools-use-detection';
 import { SettingsSwitchRow } from './notifications-switch-row';
-import type { AppSettingsSectionProps } from './section-props';
-import { SettingsSection } from './settings-section';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
+import type { AppSettingsSectionProps } from '../base/section-props';
+import { SettingsSection } from '../base/ui-kit/settings-section';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
 
 type ToolKind = 'ide' | 'terminal';
 

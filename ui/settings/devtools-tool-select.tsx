@@ -3,10 +3,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, FolderOpen } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import type { ToolOption } from './devtools-options';
 
 export interface DevToolsToolSelectProps {

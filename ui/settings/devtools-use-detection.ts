@@ -1,6 +1,6 @@
 // Asks the core which IDEs and terminals are installed: once when the section opens, and on demand.
 import * as React from 'react';
-import { errorMessage } from '../shell/bridge';
+import { errorMessage } from '../base/bridge';
 import { getDevToolsBridge } from './devtools-bridge';
 import { toDetectedTools, type DetectedTools } from './devtools-options';
 

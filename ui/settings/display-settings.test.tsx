@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { AppSettings } from '../shell/types';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { AppSettings } from '../base/types';
 import { stubPointerApis } from '../task-editor/test-support';
 import { DisplaySettings } from './display-settings';
 

@@ -5,15 +5,15 @@ import { useTranslation } from 'react-i18next';
 import { Check, Monitor, RotateCcw, ZoomIn, ZoomOut } from 'lucide-react';
 import { UI_SCALE_DEFAULT, UI_SCALE_MAX, UI_SCALE_MIN, UI_SCALE_STEP, clampUiScale } from '../../shared/ui-constants';
 import type { LogOrder } from '../../shared/types/settings';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { cn } from '../shell/lib/cn';
-import { Button } from '../shell/ui-kit/button';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
-import { Slider } from '../shell/ui-kit/slider';
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { SettingsSection } from './settings-section';
-import type { AppSettingsSectionProps } from './section-props';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { cn } from '../base/lib/cn';
+import { Button } from '../base/ui-kit/button';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { Slider } from '../base/ui-kit/slider';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { SettingsSection } from '../base/ui-kit/settings-section';
+import type { AppSettingsSectionProps } from '../base/section-props';
 
 export const SCALE_PRESETS: readonly { value: number; label: string; descriptionKey: string }[] = [
   { value: UI_SCALE_DEFAULT, label: '100%', descriptionKey: 'settings:scale.default' },

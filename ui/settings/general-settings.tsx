@@ -5,8 +5,8 @@ import { AgentOtherSettings } from './agent-other-settings';
 import { AgentProfileSettings } from './agent-profile-settings';
 import { PathsSettings } from './paths-settings';
 import { pathsBridge, type CliToolsInfo } from './paths-tool-detection';
-import type { AppSettingsSectionProps } from './section-props';
-import { SettingsSection } from './settings-section';
+import type { AppSettingsSectionProps } from '../base/section-props';
+import { SettingsSection } from '../base/ui-kit/settings-section';
 
 export interface GeneralSettingsProps extends AppSettingsSectionProps {
   section: 'agent' | 'paths';

@@ -3,24 +3,24 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, Plus, Trash2 } from 'lucide-react';
-import { AddProjectModal } from '../shell/add-project-modal';
-import { RemoveProjectDialog } from '../shell/remove-project-dialog';
-import { errorMessage } from '../shell/bridge';
-import { cn } from '../shell/lib/cn';
-import { removeProject, useProjectStore } from '../shell/stores/project-store';
-import { Button } from '../shell/ui-kit/button';
-import { Popover, PopoverContent, PopoverTrigger } from '../shell/ui-kit/popover';
-import { Separator } from '../shell/ui-kit/separator';
-import type { Project } from '../shell/types';
+import { AddProjectModal } from '../projects/add-project-modal';
+import { RemoveProjectDialog } from '../projects/remove-project-dialog';
+import { errorMessage } from '../base/bridge';
+import { cn } from '../base/lib/cn';
+import { removeProject, useProjectStore } from '../base/stores/project-store';
+import { Button } from '../base/ui-kit/button';
+import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
+import { Separator } from '../base/ui-kit/separator';
+import type { Project } from '../base/types';
 import type { ProjectSettingsSection } from './nav-config';
-import type { AppSettingsSectionProps } from './section-props';
-import { SettingsSection } from './settings-section';
+import type { AppSettingsSectionProps } from '../base/section-props';
+import { SettingsSection } from '../base/ui-kit/settings-section';
 
 export { DevToolsSettings } from './devtools-settings';
 export { DebugSettings } from './debug-settings';
 export { GeneralSettings } from './general-settings';
 export { AdvancedSettings } from './advanced-settings';
-export { TerminalFontSettings } from './terminal-fonts/terminal-font-settings';
+export { TerminalFontSettings } from '../terminals/fonts/terminal-font-settings';
 
 export { AccountSettings } from '../accounts/account-settings';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { afterEach, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { AppSettings } from '../shell/types';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { AppSettings } from '../base/types';
 import { LanguageSettings } from './language-settings';
 
 afterEach(async () => {

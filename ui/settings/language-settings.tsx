@@ -3,11 +3,11 @@
 import { useTranslation } from 'react-i18next';
 import { Globe } from 'lucide-react';
 import type { AppLanguage } from '../../shared/types/settings';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { cn } from '../shell/lib/cn';
-import { Label } from '../shell/ui-kit/label';
-import { SettingsSection } from './settings-section';
-import type { AppSettingsSectionProps } from './section-props';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { cn } from '../base/lib/cn';
+import { Label } from '../base/ui-kit/label';
+import { SettingsSection } from '../base/ui-kit/settings-section';
+import type { AppSettingsSectionProps } from '../base/section-props';
 
 export const AVAILABLE_LANGUAGES: readonly { value: AppLanguage; label: string; nativeLabel: string }[] = [
   { value: 'en', label: 'English', nativeLabel: 'English' },

@@ -3,9 +3,9 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { NotificationSettings } from '../../shared/types/settings';
-import { SettingsSection } from './settings-section';
+import { SettingsSection } from '../base/ui-kit/settings-section';
 import { SettingsSwitchRow } from './notifications-switch-row';
-import type { AppSettingsSectionProps } from './section-props';
+import type { AppSettingsSectionProps } from '../base/section-props';
 
 const NOTIFICATION_KEYS: readonly (keyof NotificationSettings)[] = ['onTaskComplete', 'onTaskFailed', 'onReviewNeeded', 'sound'];
 

@@ -1,7 +1,7 @@
 // One labelled on/off setting: the label and its description beside a switch that names itself by the label.
 import * as React from 'react';
-import { Label } from '../shell/ui-kit/label';
-import { Switch } from '../shell/ui-kit/switch';
+import { Label } from '../base/ui-kit/label';
+import { Switch } from '../base/ui-kit/switch';
 
 export interface SettingsSwitchRowProps {
   label: string;

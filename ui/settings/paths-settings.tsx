@@ -1,11 +1,11 @@
 // The tool and backend path inputs; under each empty tool path, what the core detected instead.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
 import { PATH_FIELDS } from './paths-fields';
 import type { CliToolsInfo } from './paths-tool-detection';
-import type { AppSettingsSectionProps } from './section-props';
+import type { AppSettingsSectionProps } from '../base/section-props';
 import { ToolDetectionDisplay } from './tool-detection-display';
 
 export interface PathsSettingsProps extends AppSettingsSectionProps {

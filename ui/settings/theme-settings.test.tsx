@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import type { AppSettings } from '../shell/types';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { useSettingsStore } from '../base/stores/settings-store';
+import type { AppSettings } from '../base/types';
 import { ThemeSettings } from './theme-settings';
 
 const originalMatchMedia = window.matchMedia;

@@ -3,11 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { Check, Monitor, Moon, Sun } from 'lucide-react';
 import { COLOR_THEMES, type ColorThemeDefinition } from '../../shared/ui-constants';
 import type { ThemeMode } from '../../shared/types/settings';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { cn } from '../shell/lib/cn';
-import { Label } from '../shell/ui-kit/label';
-import { SettingsSection } from './settings-section';
-import type { AppSettingsSectionProps } from './section-props';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { cn } from '../base/lib/cn';
+import { Label } from '../base/ui-kit/label';
+import { SettingsSection } from '../base/ui-kit/settings-section';
+import type { AppSettingsSectionProps } from '../base/section-props';
 
 const MODES: readonly { id: ThemeMode; label: string; icon: typeof Monitor }[] = [
   { id: 'system', label: 'System', icon: Monitor },

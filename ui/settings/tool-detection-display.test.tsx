@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import i18n from '../shell/i18n';
+import i18n from '../base/i18n';
 import { ToolDetectionDisplay } from './tool-detection-display';
 
 const t = i18n.getFixedT('en', 'settings');

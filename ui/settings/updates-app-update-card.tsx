@@ -2,12 +2,12 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, Download, RefreshCw, Sparkles } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { ScrollArea } from '../shell/ui-kit/scroll-area';
+import { Button } from '../base/ui-kit/button';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
 import { ReleaseNotesRenderer } from './updates-release-notes';
 import { UpdateDownloadProgress } from './updates-download-progress';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
-import { formatReleaseDate } from './updates-format';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { formatReleaseDate } from '../base/lib/updates-format';
 import type { AppUpdateState } from './updates-use-app-update';
 
 export interface AppUpdateCardProps

@@ -1,7 +1,7 @@
 // The updater members of bridgeAPI that the updates section calls, including the stable-release
 // ones the shell's own bridge view does not name.
-import { getBridge } from '../shell/bridge';
-import type { IPCResult, UpdateInfo, UpdateProgress } from '../shell/types';
+import { getBridge } from '../base/bridge';
+import type { IPCResult, UpdateInfo, UpdateProgress } from '../base/types';
 
 type Unsubscribe = () => void;
 

@@ -1,8 +1,8 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Progress } from '../shell/ui-kit/progress';
-import { formatTransferLine } from './updates-format';
-import type { UpdateProgress } from '../shell/types';
+import { Progress } from '../base/ui-kit/progress';
+import { formatTransferLine } from '../base/lib/updates-format';
+import type { UpdateProgress } from '../base/types';
 
 export function UpdateDownloadProgress({ progress }: { progress: UpdateProgress }) {
   const { t } = useTranslation('settings');

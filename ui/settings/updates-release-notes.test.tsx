@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { ReleaseNotesRenderer } from './updates-release-notes';
 
 const notes = [

@@ -5,7 +5,7 @@ import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
-import { openExternalUrl } from '../shell/lib/open-external';
+import { openExternalUrl } from '../base/lib/open-external';
 
 const isWebAddress = (href: string | undefined): boolean => !!href && (href.startsWith('http://') || href.startsWith('https://'));
 

@@ -2,12 +2,12 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { CheckCircle2, Download, RefreshCw } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { SettingsSection } from './settings-section';
+import { Button } from '../base/ui-kit/button';
+import { SettingsSection } from '../base/ui-kit/settings-section';
 import { SettingsSwitchRow } from './notifications-switch-row';
 import { AppUpdateCard } from './updates-app-update-card';
 import { StableDowngradeCard } from './updates-stable-card';
-import type { AppSettingsSectionProps } from './section-props';
+import type { AppSettingsSectionProps } from '../base/section-props';
 import type { AppUpdateActions, AppUpdateState } from './updates-use-app-update';
 
 export interface UpdatesSectionProps extends AppSettingsSectionProps {

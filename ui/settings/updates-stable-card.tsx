@@ -2,13 +2,13 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ArrowDown, RefreshCw, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { ScrollArea } from '../shell/ui-kit/scroll-area';
+import { Button } from '../base/ui-kit/button';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
 import { ReleaseNotesRenderer } from './updates-release-notes';
 import { UpdateDownloadProgress } from './updates-download-progress';
-import { ErrorAlert } from '../shell/ui-kit/error-alert';
-import { formatReleaseDate } from './updates-format';
-import type { UpdateInfo, UpdateProgress } from '../shell/types';
+import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { formatReleaseDate } from '../base/lib/updates-format';
+import type { UpdateInfo, UpdateProgress } from '../base/types';
 
 export interface StableDowngradeCardProps {
   stableInfo: UpdateInfo;

@@ -2,7 +2,7 @@
 // as the dialog shows the updates or notifications section, and checks again on each entry to updates.
 import * as React from 'react';
 import { getUpdatesBridge, toUpdateInfo } from './updates-bridge';
-import type { UpdateInfo, UpdateProgress } from '../shell/types';
+import type { UpdateInfo, UpdateProgress } from '../base/types';
 
 export interface AppUpdateState {
   appUpdateInfo: UpdateInfo | null;

@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../shell/constants';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { DEFAULT_APP_SETTINGS } from '../base/constants';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useSettings } from './use-settings';
 
 const stored = { ...DEFAULT_APP_SETTINGS, onboardingCompleted: true, theme: 'light', colorTheme: 'forest', uiScale: 125, language: 'en' };

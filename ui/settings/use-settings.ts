@@ -2,10 +2,10 @@
 // every write to the store's settings replaces the copy, so previews and instant saves of any section
 // are always what the copy shows.
 import * as React from 'react';
-import { applyMode } from '../shell/appearance';
-import { UI_SCALE_DEFAULT } from '../shell/constants';
-import { loadSettings, saveSettings as saveToCore, useSettingsStore } from '../shell/stores/settings-store';
-import type { AppSettings } from '../shell/types';
+import { applyMode } from '../base/appearance';
+import { UI_SCALE_DEFAULT } from '../base/constants';
+import { loadSettings, saveSettings as saveToCore, useSettingsStore } from '../base/stores/settings-store';
+import type { AppSettings } from '../base/types';
 
 /** What closing without saving puts back into the store. */
 export interface ThemeValues {

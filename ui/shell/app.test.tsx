@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { installFakeBridge, deferred } from './test-support/fake-bridge';
+import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { App, changedTaskFields } from './app';
-import { useProjectStore } from './stores/project-store';
-import { useSettingsStore } from './stores/settings-store';
-import { useClaudeProfileStore } from './stores/claude-profile-store';
-import type { Task } from './types';
+import { useProjectStore } from '../base/stores/project-store';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import type { Task } from '../base/types';
 
 const project = { id: 'a', name: 'Alpha', path: '/p/a', warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '' };
 

@@ -15,20 +15,20 @@ import {
 } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { GripVertical } from 'lucide-react';
-import { TooltipProvider } from './ui-kit/tooltip';
-import { ViewStateProvider } from './view-state';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { ViewStateProvider } from '../base/view-state';
 import { Sidebar } from './sidebar';
 import { ProjectTabBarWithContext } from './tabs/project-tab-bar';
 import { WelcomeScreen } from './welcome-screen';
 import { hasAuthenticatedProfile } from '../onboarding/claude-account-step';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
-import { AddProjectModal } from './add-project-modal';
-import { InitProjectDialog } from './init-project-dialog';
-import { RemoveProjectDialog } from './remove-project-dialog';
+import { AddProjectModal } from '../projects/add-project-modal';
+import { InitProjectDialog } from '../projects/init-project-dialog';
+import { RemoveProjectDialog } from '../projects/remove-project-dialog';
 import { AppUpdateNotification } from './updates/app-update-notification';
 import { GlobalDownloadIndicator } from './global-download-indicator';
-import { Toaster } from './toast/toaster';
-import { toast } from './toast/use-toast';
+import { Toaster } from '../base/toast/toaster';
+import { toast } from '../base/toast/use-toast';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
 import {
@@ -43,13 +43,13 @@ import {
   TaskDetailModal,
   VersionWarningModal,
 } from './hosted';
-import { errorMessage, getBridge, isDebug } from './bridge';
-import { VERSION_WARNING_275, type ViewId } from './constants';
-import { isTypingTarget } from './lib/keyboard';
-import { applyColorTheme, applyMode, applyUiScale } from './appearance';
+import { errorMessage, getBridge, isDebug } from '../base/bridge';
+import { VERSION_WARNING_275, type ViewId } from '../base/constants';
+import { isTypingTarget } from '../base/lib/keyboard';
+import { applyColorTheme, applyMode, applyUiScale } from '../base/appearance';
 import { useIpcListeners } from './listeners/use-ipc-listeners';
 import { useGlobalTerminalListeners, useTerminalProfileChange } from './listeners/use-terminal-listeners';
-import { useBrowserShortcutGuard } from './lib/browser-shortcuts';
+import { useBrowserShortcutGuard } from '../base/lib/browser-shortcuts';
 import {
   addProject,
   flushTabStateSave,
@@ -58,14 +58,16 @@ import {
   projectTabs,
   removeProject,
   useProjectStore,
-} from './stores/project-store';
-import { loadProfiles, loadSettings, saveSettings, useSettingsStore } from './stores/settings-store';
-import { loadClaudeProfiles, useClaudeProfileStore } from './stores/claude-profile-store';
-import { loadTasks, useTaskStore } from '../kanban/task-store';
+} from '../base/stores/project-store';
+import { loadProfiles, loadSettings, saveSettings, useSettingsStore } from '../base/stores/settings-store';
+import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { loadClaudeProfiles } from '../accounts/profile-loaders';
+import { useTaskStore } from '../kanban/task-store';
+import { loadTasks } from '../kanban/task-actions';
 import { restoreTerminalSessions, useTerminalStore } from '../terminals/terminal-store';
 import { initDownloadProgressListener } from '../project-settings/download-store';
 import { cleanupGitHubListeners, initializeGitHubListeners } from '../issues/github-listeners';
-import type { Project, Task } from './types';
+import type { Project, Task } from '../base/types';
 
 const SELECTED_TASK_FIELDS: [keyof Task, string, unknown][] = [
   ['subtasks', 'Subtasks', []],

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, ChevronDown, ChevronUp, Loader2, X } from 'lucide-react';
-import { cn } from './lib/cn';
+import { cn } from '../base/lib/cn';
 import { useDownloadStore } from '../project-settings/download-store';
 
 export function GlobalDownloadIndicator() {

@@ -1,9 +1,9 @@
 // The components other screens provide to the shell. The GitHub set-up is still a stand-in that keeps
 // the props the shell passes, so the real one drops in unchanged.
 import { AlertTriangle } from 'lucide-react';
-import { Button } from './ui-kit/button';
-import { useRateLimitStore } from './stores/rate-limit-store';
-import type { Project } from './types';
+import { Button } from '../base/ui-kit/button';
+import { useRateLimitStore } from '../base/stores/rate-limit-store';
+import type { Project } from '../base/types';
 
 export { ProactiveSwapListener } from '../accounts/proactive-swap-listener';
 export { AuthStatusIndicator } from '../accounts/auth-status-indicator';

@@ -2,12 +2,12 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ArrowUp, Folder, FileText } from 'lucide-react';
-import { Button } from './ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './ui-kit/dialog';
-import { Input } from './ui-kit/input';
-import { ScrollArea } from './ui-kit/scroll-area';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
 import i18n from 'i18next';
-import { errorMessage } from './bridge';
+import { errorMessage } from '../base/bridge';
 import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
 
 interface ShellHooks {

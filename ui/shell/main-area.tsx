@@ -1,6 +1,6 @@
 // The view of the current project. Views of screens that have not landed yet show their heading.
 import { useTranslation } from 'react-i18next';
-import { cn } from './lib/cn';
+import { cn } from '../base/lib/cn';
 import { ErrorBoundary } from './crash/error-boundary';
 import { PendingView } from './hosted';
 import { KanbanBoard } from '../kanban/kanban-board';
@@ -8,7 +8,7 @@ import { Worktrees } from '../tools/worktrees';
 import { AgentTools } from '../tools/agent-tools/agent-tools';
 import { TerminalGrid } from '../terminals/terminal-grid';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
-import type { Project, Task } from './types';
+import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
 
 export interface MainAreaProps {

@@ -14,7 +14,7 @@ import {
   Wrench,
   type LucideIcon,
 } from 'lucide-react';
-import type { ViewId } from './constants';
+import type { ViewId } from '../base/constants';
 
 export interface NavItem {
   id: ViewId;

@@ -1,11 +1,11 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { TooltipProvider } from './ui-kit/tooltip';
-import { installFakeBridge } from './test-support/fake-bridge';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { Sidebar } from './sidebar';
-import { useProjectStore } from './stores/project-store';
-import { useProjectEnvStore } from './stores/project-env-store';
-import type { Project } from './types';
+import { useProjectStore } from '../base/stores/project-store';
+import { useProjectEnvStore } from '../base/stores/project-env-store';
+import type { Project } from '../base/types';
 
 const project = { id: 'a', name: 'A', path: '/p/a', warpforgePath: '.taskloom', settings: {} } as unknown as Project;
 

@@ -2,24 +2,24 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { CircleHelp, Heart, PanelLeftClose, PanelLeftOpen, Plus, Settings } from 'lucide-react';
-import { Button } from './ui-kit/button';
-import { ScrollArea } from './ui-kit/scroll-area';
-import { Separator } from './ui-kit/separator';
-import { Tooltip, TooltipContent, TooltipTrigger } from './ui-kit/tooltip';
-import { cn } from './lib/cn';
-import { isTypingTarget } from './lib/keyboard';
-import { openExternalUrl } from './lib/open-external';
-import { HELP_URL, SPONSOR_URL, type ViewId } from './constants';
-import { getBridge } from './bridge';
+import { Button } from '../base/ui-kit/button';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
+import { Separator } from '../base/ui-kit/separator';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { isTypingTarget } from '../base/lib/keyboard';
+import { openExternalUrl } from '../base/lib/open-external';
+import { HELP_URL, SPONSOR_URL, type ViewId } from '../base/constants';
+import { getBridge } from '../base/bridge';
 import { visibleNavItems, type NavItem } from './nav-items';
-import { useProjectStore } from './stores/project-store';
-import { saveSettings, useSettingsStore } from './stores/settings-store';
-import { clearProjectEnvConfig, loadProjectEnvConfig, useProjectEnvStore } from './stores/project-env-store';
-import { GitSetupModal } from './git-setup-modal';
+import { useProjectStore } from '../base/stores/project-store';
+import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
+import { clearProjectEnvConfig, loadProjectEnvConfig, useProjectEnvStore } from '../base/stores/project-env-store';
+import { GitSetupModal } from '../projects/git-setup-modal';
 import { UpdateBanner } from './updates/update-banner';
 import { ClaudeCodeStatusBadge } from './claude-code/claude-code-status-badge';
 import { RateLimitIndicator } from './hosted';
-import type { GitStatus } from './types';
+import type { GitStatus } from '../base/types';
 
 interface SidebarProps {
   onSettingsClick: () => void;

@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { WelcomeScreen } from './welcome-screen';
-import { formatRelativeTime } from './lib/relative-time';
-import type { Project } from './types';
+import { formatRelativeTime } from '../base/lib/relative-time';
+import type { Project } from '../base/types';
 
 const now = Date.UTC(2026, 0, 10, 12, 0, 0);
 const minutes = (n: number) => new Date(now - n * 60_000).toISOString();

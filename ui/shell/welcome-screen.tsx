@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { ChevronRight, Clock, Folder, FolderOpen, FolderPlus } from 'lucide-react';
-import { Badge } from './ui-kit/badge';
-import { Button } from './ui-kit/button';
-import { Card, CardContent, CardHeader, CardTitle } from './ui-kit/card';
-import { ScrollArea } from './ui-kit/scroll-area';
-import { formatRelativeTime } from './lib/relative-time';
-import type { Project } from './types';
+import { Badge } from '../base/ui-kit/badge';
+import { Button } from '../base/ui-kit/button';
+import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
+import { ScrollArea } from '../base/ui-kit/scroll-area';
+import { formatRelativeTime } from '../base/lib/relative-time';
+import type { Project } from '../base/types';
 
 const RECENT_LIMIT = 10;
 

@@ -3,11 +3,11 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ExternalLink, GitPullRequest, Loader2 } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Checkbox } from '../shell/ui-kit/checkbox';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Input } from '../shell/ui-kit/input';
-import { Label } from '../shell/ui-kit/label';
+import { Button } from '../base/ui-kit/button';
+import { Checkbox } from '../base/ui-kit/checkbox';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
 import { getDetailBridge } from './detail-bridge';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
 

@@ -17,8 +17,8 @@ import {
   XCircle,
   type LucideIcon,
 } from 'lucide-react';
-import { Badge } from '../shell/ui-kit/badge';
-import { cn } from '../shell/lib/cn';
+import { Badge } from '../base/ui-kit/badge';
+import { cn } from '../base/lib/cn';
 import type { TaskLogEntry } from './types';
 
 export interface ToolInfo {

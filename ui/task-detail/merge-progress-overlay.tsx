@@ -3,8 +3,8 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, ChevronDown, ChevronRight, Clock, Loader2, XCircle } from 'lucide-react';
-import { Progress } from '../shell/ui-kit/progress';
-import { cn } from '../shell/lib/cn';
+import { Progress } from '../base/ui-kit/progress';
+import { cn } from '../base/lib/cn';
 import type { MergeLogEntry, MergeProgress } from './types';
 
 export const STALL_THRESHOLD_MS = 30_000;

@@ -3,9 +3,9 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, ImageIcon, Loader2, RotateCcw, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Textarea } from '../shell/ui-kit/textarea';
-import { cn } from '../shell/lib/cn';
+import { Button } from '../base/ui-kit/button';
+import { Textarea } from '../base/ui-kit/textarea';
+import { cn } from '../base/lib/cn';
 import type { ImageAttachment } from '../task-editor/types';
 import {
   ALLOWED_IMAGE_TYPES_DISPLAY,

@@ -11,10 +11,10 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../shell/ui-kit/alert-dialog';
-import { Badge } from '../shell/ui-kit/badge';
-import { buttonVariants } from '../shell/ui-kit/button';
-import { cn } from '../shell/lib/cn';
+} from '../base/ui-kit/alert-dialog';
+import { Badge } from '../base/ui-kit/badge';
+import { buttonVariants } from '../base/ui-kit/button';
+import { cn } from '../base/lib/cn';
 import type { MergePreviewRecord, WorktreeDiff, WorktreeStatus } from './types';
 
 type Tone = 'success' | 'danger' | 'warning' | 'info' | 'muted';

@@ -4,7 +4,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, GitMerge, Loader2 } from 'lucide-react';
 import type { Task } from '../../shared/types';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import { errorText, getDetailBridge } from './detail-bridge';
 import { persistTaskStatus, startTaskOrQueue } from './task-actions';
 

@@ -2,8 +2,8 @@
 // next steps in the project.
 import * as React from 'react';
 import { Check, CheckCircle2, Copy } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Textarea } from '../shell/ui-kit/textarea';
+import { Button } from '../base/ui-kit/button';
+import { Textarea } from '../base/ui-kit/textarea';
 
 const COPIED_MS = 2000;
 

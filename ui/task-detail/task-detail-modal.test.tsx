@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useTaskStore } from '../kanban/task-store';
-import { useProjectStore } from '../shell/stores/project-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { TaskDetailModal } from './task-detail-modal';
 import { clearToasts, fail, installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 

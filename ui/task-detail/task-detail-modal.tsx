@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, GitPullRequest, Loader2, Pencil, Play, RotateCcw, Square, Trash2, X } from 'lucide-react';
 import type { AttachedImage, Task } from '../../shared/types';
 import { TASK_STATUS_LABELS } from '../../shared/task-constants';
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../shell/ui-kit/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../base/ui-kit/dialog';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -16,16 +16,16 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../shell/ui-kit/alert-dialog';
-import { Badge } from '../shell/ui-kit/badge';
-import { Button, buttonVariants } from '../shell/ui-kit/button';
-import { Progress } from '../shell/ui-kit/progress';
-import { Separator } from '../shell/ui-kit/separator';
-import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shell/ui-kit/tabs';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
-import { toast } from '../shell/toast/use-toast';
-import { isDebug } from '../shell/bridge';
-import { useProjectStore } from '../shell/stores/project-store';
+} from '../base/ui-kit/alert-dialog';
+import { Badge } from '../base/ui-kit/badge';
+import { Button, buttonVariants } from '../base/ui-kit/button';
+import { Progress } from '../base/ui-kit/progress';
+import { Separator } from '../base/ui-kit/separator';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../base/ui-kit/tabs';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { toast } from '../base/toast/use-toast';
+import { isDebug } from '../base/bridge';
+import { useProjectStore } from '../base/stores/project-store';
 import { errorText, getDetailBridge, openExternalLink } from './detail-bridge';
 import { calculateProgress } from './progress';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';

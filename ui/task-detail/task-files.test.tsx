@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TaskFiles, filterSpecFiles, formatFileContent } from './task-files';
-import { deferred } from '../shell/test-support/fake-bridge';
+import { deferred } from '../base/test-support/fake-bridge';
 import { fail, installDetailBridge, makeTask, ok } from './test-fixtures';
 
 const dir = '/proj/.taskloom/specs/001-fix-login';

@@ -3,11 +3,11 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, ChevronRight, Code2, FileJson, FileText, FolderOpen, Loader2, RefreshCw } from 'lucide-react';
 import type { Task } from '../../shared/types';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { Button } from '../shell/ui-kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { cn } from '../shell/lib/cn';
-import { toast } from '../shell/toast/use-toast';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { Button } from '../base/ui-kit/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import type { FileEntry } from './types';
 

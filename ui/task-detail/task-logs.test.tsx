@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { TaskLogs, type TaskLogsProps } from './task-logs';
 import { LogEntry } from './log-entry';
 import { getPhaseConfig, stripAnsiCodes } from './phase-config';

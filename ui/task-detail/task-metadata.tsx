@@ -34,11 +34,11 @@ import {
   TASK_PRIORITY_LABELS,
 } from '../../shared/task-constants';
 import { IDEATION_TYPE_LABELS } from '../../shared/planning-labels';
-import { Badge } from '../shell/ui-kit/badge';
-import { Button } from '../shell/ui-kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { cn } from '../shell/lib/cn';
-import { formatRelativeTime } from '../shell/lib/relative-time';
+import { Badge } from '../base/ui-kit/badge';
+import { Button } from '../base/ui-kit/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { formatRelativeTime } from '../base/lib/relative-time';
 import { SafeMarkdown } from './safe-markdown';
 import { openExternalLink } from './detail-bridge';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskMetadata } from './task-metadata';
 import { TaskSubtasks } from './task-subtasks';
 import { TaskWarnings } from './task-warnings';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useTaskStore } from '../kanban/task-store';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskReview, type TaskReviewProps } from './task-review';
 import { ConflictDetailsDialog, DiffViewDialog, DiscardDialog } from './review-dialogs';
 import { fail, installDetailBridge, makeTask, ok } from './test-fixtures';

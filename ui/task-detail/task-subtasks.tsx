@@ -2,9 +2,9 @@
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Clock, FileCode, ListChecks, XCircle } from 'lucide-react';
 import type { Task } from '../../shared/types';
-import { Badge } from '../shell/ui-kit/badge';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
-import { cn } from '../shell/lib/cn';
+import { Badge } from '../base/ui-kit/badge';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
 import { calculateProgress } from './progress';
 
 const DESCRIPTION_TOOLTIP_MIN = 80;

@@ -1,6 +1,6 @@
 // The header panel of a task that is stuck or whose human review is incomplete.
 import { AlertTriangle, Loader2, Play, RotateCcw } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 
 export interface TaskWarningsProps {
   isStuck: boolean;

@@ -1,11 +1,11 @@
 // Small records and a bridge stand-in for the task detail's component tests.
 import { act, render } from '@testing-library/react';
 import type { Project, Task } from '../../shared/types';
-import { useProjectStore } from '../shell/stores/project-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { useTaskStore } from '../kanban/task-store';
-import { Toaster } from '../shell/toast/toaster';
-import { dispatch } from '../shell/toast/use-toast';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { Toaster } from '../base/toast/toaster';
+import { dispatch } from '../base/toast/use-toast';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { TaskDetailModal } from './task-detail-modal';
 
 type Answer = Promise<{ success: boolean; data?: any; error?: string }>;

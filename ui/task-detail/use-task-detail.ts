@@ -2,8 +2,8 @@
 // from the core, the live phase log, the stuck check and the handlers that (re)load them.
 import * as React from 'react';
 import type { Task } from '../../shared/types';
-import { useProjectStore } from '../shell/stores/project-store';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { useProjectStore } from '../base/stores/project-store';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { loadTasks } from '../kanban/task-actions';
 import type { ImageAttachment } from '../task-editor/types';
 import { getDetailBridge } from './detail-bridge';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { WorkspaceStatus, type WorkspaceStatusProps } from './workspace-status';
 import { MergeProgressOverlay } from './merge-progress-overlay';
 import { StagedSuccessMessage } from './staged-success-message';
@@ -127,7 +127,7 @@ describe('readiness and actions', () => {
 
   it('tells when the worktree cannot be opened in the IDE', async () => {
     const bridge = installDetailBridge({ worktreeOpenInIDE: () => Promise.resolve({ success: false, error: 'VS Code is not installed' }) });
-    const { Toaster } = await import('../shell/toast/toaster');
+    const { Toaster } = await import('../base/toast/toaster');
     render(<Toaster />);
     renderPanel();
     fireEvent.click(screen.getByRole('button', { name: 'Open in VS Code' }));

@@ -2,9 +2,9 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronUp, Pencil, SlidersHorizontal } from 'lucide-react';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { DEFAULT_AGENT_PROFILES, DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING } from '../../shared/agent-profiles';
 import {
   ADAPTIVE_THINKING_MODELS,

@@ -1,8 +1,8 @@
 // The four optional labels of a task: category, priority, complexity and impact.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Label } from '../shell/ui-kit/label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shell/ui-kit/select';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { CLASSIFICATION_FIELDS, type ClassificationField } from './form-options';
 
 export interface ClassificationFieldsProps {

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import i18n from '../shell/i18n';
+import i18n from '../base/i18n';
 import { Combobox, filterOptions, type ComboboxOption } from './combobox';
 import { buildBranchOptions } from './build-branch-options';
 import type { GitBranchDetail } from './types';

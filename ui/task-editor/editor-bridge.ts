@@ -1,7 +1,6 @@
 // The members of bridgeAPI the task dialogs use, read through their own typed view.
 import type { IPCResult } from '../../shared/types/ipc';
-import type { GitBranchDetail } from './types';
-import type { ScreenshotSource } from './screenshot-capture';
+import type { GitBranchDetail, ScreenshotSource } from './types';
 
 export interface EditorBridge {
   getSources(): Promise<IPCResult<ScreenshotSource[]> & { devMode?: boolean }>;

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { ChevronRight } from 'lucide-react';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 import { getFileIcon } from './file-icon';
 import { toProjectRelative } from './file-reference';
 import { AUTOCOMPLETE_MAX_RESULTS, collectListedFiles, rankFiles } from './file-tree-model';

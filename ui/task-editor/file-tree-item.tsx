@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, Folder, FolderOpen, Loader2 } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 import type { FileNode } from './types';
 import { writeFileReference } from './file-reference';
 import { getFileIcon } from './file-icon';

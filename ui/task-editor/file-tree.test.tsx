@@ -2,7 +2,7 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubLayout } from './test-support';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { TaskFileExplorerDrawer } from './task-file-explorer-drawer';
 import { FileAutocomplete } from './file-autocomplete';

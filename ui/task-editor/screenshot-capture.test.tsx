@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { ScreenshotCapture, isScreenSource } from './screenshot-capture';
 import { ImagePreviewModal } from './image-preview-modal';
 

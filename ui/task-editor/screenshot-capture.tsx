@@ -2,17 +2,12 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppWindow, Check, Loader2, Monitor, RefreshCw } from 'lucide-react';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../shell/ui-kit/dialog';
-import { Button } from '../shell/ui-kit/button';
-import { cn } from '../shell/lib/cn';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Button } from '../base/ui-kit/button';
+import { cn } from '../base/lib/cn';
 import { getPasteShortcut, safeImageUrl } from './image-utils';
 import { editorBridge } from './editor-bridge';
-
-export interface ScreenshotSource {
-  id: string;
-  name: string;
-  thumbnail?: string;
-}
+import type { ScreenshotSource } from './types';
 
 export function isScreenSource(name: string): boolean {
   const lower = name.toLowerCase();

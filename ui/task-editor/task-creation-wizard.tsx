@@ -2,10 +2,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { FolderTree, GitBranch, ChevronDown, ChevronRight, Loader2, ShieldCheck } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { Label } from '../shell/ui-kit/label';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { useProjectStore } from '../shell/stores/project-store';
+import { Button } from '../base/ui-kit/button';
+import { Label } from '../base/ui-kit/label';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { createTask } from '../kanban/task-actions';
 import { clearDraft, isDraftEmpty, loadDraft, saveDraft, type TaskDraft } from '../kanban/task-drafts';
 import { DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING } from '../../shared/agent-profiles';

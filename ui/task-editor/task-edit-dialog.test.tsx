@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, deferred } from '../shell/test-support/fake-bridge';
-import { useProjectStore } from '../shell/stores/project-store';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
+import { useProjectStore } from '../base/stores/project-store';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { useTaskStore } from '../kanban/task-store';
 import type { Task } from '../../shared/types/task';
 import { COMPLEX_PHASE_MODELS, COMPLEX_PHASE_THINKING, AUTO_PHASE_MODELS, AUTO_PHASE_THINKING } from '../../shared/agent-profiles';

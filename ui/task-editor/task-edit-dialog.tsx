@@ -2,9 +2,9 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Loader2 } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { useSettingsStore } from '../shell/stores/settings-store';
-import { useProjectStore } from '../shell/stores/project-store';
+import { Button } from '../base/ui-kit/button';
+import { useSettingsStore } from '../base/stores/settings-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { persistUpdateTask } from '../kanban/task-actions';
 import { supportsFastMode } from '../../shared/models';
 import type { Task } from '../../shared/types/task';

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { TaskFormFields, type TaskFormFieldsProps } from './task-form-fields';
 import { Providers, stubPointerApis } from './test-support';
 import type { ImageAttachment } from './types';

@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import * as DialogPrimitive from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 
 export interface TaskModalLayoutProps {
   open: boolean;

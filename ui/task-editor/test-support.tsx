@@ -1,7 +1,7 @@
 // Helpers for the task dialogs' component tests.
 import * as React from 'react';
 import { fireEvent, screen } from '@testing-library/react';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 
 /** jsdom lacks what Radix selects call while opening and choosing. */
 export function stubPointerApis(): void {

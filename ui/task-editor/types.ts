@@ -49,3 +49,10 @@ export type CategoryValue = ClassificationValue<TaskCategory>;
 export type PriorityValue = ClassificationValue<TaskPriority>;
 export type ComplexityValue = ClassificationValue<TaskComplexity>;
 export type ImpactValue = ClassificationValue<TaskImpact>;
+
+/** A screen or window the core can capture. */
+export interface ScreenshotSource {
+  id: string;
+  name: string;
+  thumbnail?: string;
+}

@@ -2,13 +2,13 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../shared/types/task';
-import { deferred, installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useProjectStore } from '../shell/stores/project-store';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
+import { useProjectStore } from '../base/stores/project-store';
 import { chooseInSelect, stubPointerApis } from '../task-editor/test-support';
 import { CreateWorktreeDialog, type TerminalWorktreeConfig } from './create-worktree-dialog';
 
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../shell/toast/use-toast', () => ({ toast }));
+vi.mock('../base/toast/use-toast', () => ({ toast }));
 
 const PROJECT = '/repo/app';
 const branches = [

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { FolderTree, RefreshCw, X } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { FileTree } from '../task-editor/file-tree';
 

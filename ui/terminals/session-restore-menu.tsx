@@ -2,8 +2,8 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, History, Loader2 } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../shell/ui-kit/dropdown-menu';
+import { Button } from '../base/ui-kit/button';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../base/ui-kit/dropdown-menu';
 import type { SessionDateInfo } from './grid-bridge';
 
 export interface SessionRestoreMenuProps {

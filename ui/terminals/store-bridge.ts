@@ -6,6 +6,7 @@ export interface TerminalStoreBridge {
   checkTerminalPtyAlive(terminalId: string): Promise<IPCResult<{ alive: boolean }>>;
   getTerminalSessions(projectPath: string): Promise<IPCResult<TerminalSession[]>>;
   activateDeferredClaudeResume(terminalId: string): void;
+  acknowledgeTerminalOutput(terminalId: string, chars: number): void;
 }
 
 export function getTerminalStoreBridge(): Partial<TerminalStoreBridge> | undefined {

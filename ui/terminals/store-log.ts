@@ -1,5 +1,5 @@
 // Debug lines of the terminal store: printed only while debug logging is on.
-import { isDebug } from '../shell/bridge';
+import { isDebug } from '../base/bridge';
 
 export function debugLog(...args: unknown[]): void {
   if (isDebug()) console.debug(...args);

@@ -1,8 +1,13 @@
 // Routes each piece of terminal output into the terminal's buffer and to its live emulator.
+import type { OutputAcknowledger } from './output-acknowledger';
 import type { TerminalBufferManager } from './terminal-buffer-manager';
 import { debugError, debugLog } from './store-log';
 
-export type OutputCallback = (data: string) => void;
+/**
+ * A live emulator's writer. It calls `parsed` once the emulator has taken the data in (or has
+ * gone without doing so): that is what lets the core send more.
+ */
+export type OutputCallback = (data: string, parsed: () => void) => void;
 
 export interface OutputRouter {
   registerOutputCallback(terminalId: string, callback: OutputCallback): void;
@@ -13,7 +18,7 @@ export interface OutputRouter {
   hasOutputCallback(terminalId: string): boolean;
 }
 
-export function createOutputRouter(buffers: TerminalBufferManager): OutputRouter {
+export function createOutputRouter(buffers: TerminalBufferManager, acknowledger: OutputAcknowledger): OutputRouter {
   const callbacks = new Map<string, OutputCallback>();
 
   const registerOutputCallback = (terminalId: string, callback: OutputCallback) => {
@@ -37,11 +42,22 @@ export function createOutputRouter(buffers: TerminalBufferManager): OutputRouter
     writeToTerminal(terminalId, data) {
       // The buffer takes the output even while an emulator shows it: the next emulator replays it.
       buffers.append(terminalId, data);
+      let acknowledged = false;
+      const parsed = () => {
+        if (acknowledged) return;
+        acknowledged = true;
+        acknowledger.parsed(terminalId, data.length);
+      };
       const callback = callbacks.get(terminalId);
-      if (!callback) return;
+      if (!callback) {
+        // A terminal shown nowhere (a hidden project, another view) only keeps the tail.
+        parsed();
+        return;
+      }
       try {
-        callback(data);
+        callback(data, parsed);
       } catch (error) {
+        parsed();
         debugError(`[TerminalStore] Error writing to terminal ${terminalId}:`, error);
       }
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../shell/test-support/fake-bridge';
+import { deferred } from '../base/test-support/fake-bridge';
 import { TerminalBufferManager } from './terminal-buffer-manager';
+import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputRouter } from './store-output';
 import { createTerminalStore, type TerminalSession } from './terminal-store';
 import { createSessionRestorer } from './store-restore';
@@ -8,7 +9,7 @@ import type { TerminalStoreBridge } from './store-bridge';
 
 function setup(bridge: Partial<TerminalStoreBridge>) {
   const buffers = new TerminalBufferManager();
-  const store = createTerminalStore({ buffers, output: createOutputRouter(buffers), bridge: () => bridge });
+  const store = createTerminalStore({ buffers, output: createOutputRouter(buffers, createOutputAcknowledger(() => {})), bridge: () => bridge });
   const restore = createSessionRestorer({ store, bridge: () => bridge });
   return { store, buffers, restore, s: () => store.getState() };
 }

@@ -18,7 +18,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { ExecutionPhase, Task } from '../../shared/types';
-import { cn } from '../shell/lib/cn';
+import { cn } from '../base/lib/cn';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -26,7 +26,7 @@ import {
   DropdownMenuLabel,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from '../shell/ui-kit/dropdown-menu';
+} from '../base/ui-kit/dropdown-menu';
 
 export interface PhaseBadge {
   label: string;

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { useTerminalStore } from './terminal-store';

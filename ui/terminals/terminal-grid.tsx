@@ -16,7 +16,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { FolderTree, LayoutGrid, Plus, Settings, Sparkles, SquareTerminal } from 'lucide-react';
-import { Button } from '../shell/ui-kit/button';
+import { Button } from '../base/ui-kit/button';
 import { useTaskStore } from '../kanban/task-store';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { useTerminalStore } from './terminal-store';

@@ -2,8 +2,8 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTask, resetStores } from '../kanban/test-support';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TerminalHeader, type TerminalHeaderProps } from './terminal-header';
 import { useTerminalStore, type TerminalWorktreeConfig } from './terminal-store';
 

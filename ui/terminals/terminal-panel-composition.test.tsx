@@ -2,8 +2,8 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { useTerminalStore } from './terminal-store';
 import { Terminal } from './terminal-panel';
 

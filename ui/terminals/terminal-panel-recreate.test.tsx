@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import { deferred, installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import type { TerminalWorktreeConfig } from './store-types';
 import { useTerminalStore } from './terminal-store';
 import { Terminal } from './terminal-panel';

@@ -5,8 +5,8 @@ import { SortableContext } from '@dnd-kit/sortable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { Task } from '../../shared/types';
-import { deferred, installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { deferred, installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
+import { useSettingsStore } from '../base/stores/settings-store';
 import type { TerminalWorktreeConfig } from './store-types';
 import { useTerminalStore } from './terminal-store';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
@@ -79,7 +79,7 @@ vi.mock('./terminal-header', () => ({
 
 vi.mock('./create-worktree-dialog', () => ({ CreateWorktreeDialog: () => null }));
 
-vi.mock('../shell/toast/use-toast', () => ({ toast: seen.toast }));
+vi.mock('../base/toast/use-toast', () => ({ toast: seen.toast }));
 
 const task = (id: string, title: string, status = 'backlog', description = 'Make the parser fast'): Task =>
   ({ id, title, description, status }) as Task;

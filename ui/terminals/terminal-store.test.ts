@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TerminalBufferManager } from './terminal-buffer-manager';
+import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputRouter } from './store-output';
 import { createTerminalStore, type TerminalSession } from './terminal-store';
 import type { TerminalStoreBridge } from './store-bridge';
 
 function setup(bridge: Partial<TerminalStoreBridge> = {}, wait = vi.fn(async (_ms: number) => {})) {
   const buffers = new TerminalBufferManager();
-  const output = createOutputRouter(buffers);
+  const output = createOutputRouter(buffers, createOutputAcknowledger(() => {}));
   const store = createTerminalStore({ buffers, output, bridge: () => bridge, wait });
   return { store, buffers, output, wait, s: () => store.getState() };
 }

@@ -2,6 +2,7 @@
 // active terminal, the per-project limit, the output routing and the restore on project open.
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { terminalBufferManager, type TerminalBufferManager } from './terminal-buffer-manager';
+import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputRouter, type OutputRouter } from './store-output';
 import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
 import { createSessionRestorer } from './store-restore';
@@ -203,7 +204,10 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
   });
 }
 
-const outputRouter = createOutputRouter(terminalBufferManager);
+const outputRouter = createOutputRouter(
+  terminalBufferManager,
+  createOutputAcknowledger((terminalId, chars) => getTerminalStoreBridge()?.acknowledgeTerminalOutput?.(terminalId, chars)),
+);
 
 export const useTerminalStore = createTerminalStore({
   buffers: terminalBufferManager,

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { getEditorWidth, getTitleMaxWidthClass, TerminalTitle } from './terminal-title';
 
 function renderTitle(title = 'Server', terminalCount = 1) {

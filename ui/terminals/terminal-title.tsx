@@ -1,8 +1,8 @@
 // A terminal's title in its header, renamed in place by a double-click.
 import * as React from 'react';
 import type { Task } from '../../shared/types';
-import { cn } from '../shell/lib/cn';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+import { cn } from '../base/lib/cn';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 
 /** The widest a title may be, by the number of panels sharing the screen (class and pixels at 16 px per rem). */
 export function getTitleMaxWidth(terminalCount: number): { className: string; px: number } {

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
-import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { useTerminalStore } from './terminal-store';
 import { AUTO_NAME_SKIP_COMMANDS, useAutoNaming } from './use-auto-naming';
 

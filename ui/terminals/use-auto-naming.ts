@@ -1,7 +1,7 @@
 // Gives a terminal a descriptive title from what the user enters in it: a shell command, or the
 // first prompt typed into Claude Code.
 import { useCallback, useEffect, useRef } from 'react';
-import { useSettingsStore } from '../shell/stores/settings-store';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { getPanelBridge } from './terminal-panel-bridge';
 import { useTerminalStore } from './terminal-store';
 

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import { useTerminalStore } from './terminal-store';
 import type { TerminalPane } from './store-types';
 import {

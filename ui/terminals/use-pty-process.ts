@@ -3,7 +3,7 @@
 // the shell (a worktree switch), retrying while that replacement cannot succeed yet.
 import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
 import type { IPCResult } from '../../shared/types';
-import { errorMessage } from '../shell/bridge';
+import { errorMessage } from '../base/bridge';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
 import type { TerminalPane, TerminalSession } from './store-types';

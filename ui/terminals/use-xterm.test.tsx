@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../shell/test-support/fake-bridge';
-import { useTerminalFontSettingsStore } from '../settings/terminal-fonts/terminal-font-settings-store';
-import { DEFAULT_TERMINAL_THEME } from '../settings/terminal-fonts/terminal-theme';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
+import { DEFAULT_TERMINAL_THEME } from './fonts/terminal-theme';
 import { terminalBufferManager, writeToTerminal } from './terminal-store';
 import {
   MAX_PASTE_BYTES,
@@ -52,8 +52,10 @@ class FakeTerminal implements TerminalEmulator {
     dispose: () => {},
   };
 
-  write(data: string) {
+  pendingParses: (() => void)[] = [];
+  write(data: string, parsed?: () => void) {
     this.written.push(data);
+    if (parsed) this.pendingParses.push(parsed);
   }
   writeln(data: string) {
     this.written.push(`${data}\r\n`);
@@ -137,7 +139,7 @@ beforeEach(() => {
   );
   clipboard = { readText: vi.fn(async () => ''), writeText: vi.fn(async () => {}) };
   Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
-  bridge = installFakeBridge({ sendTerminalInput: () => {}, openExternal: async () => {} });
+  bridge = installFakeBridge({ sendTerminalInput: () => {}, openExternal: async () => {}, acknowledgeTerminalOutput: () => {} });
   useTerminalFontSettingsStore.getState().resetToDefaults();
   terminalBufferManager.clear(ID);
 });
@@ -225,6 +227,23 @@ describe('useTerminalEmulator: emulator and output', () => {
     expect(terminalBufferManager.get(ID)).toBe('since creation');
     expect(term.disposed).toBe(true);
     expect(error).toHaveBeenCalledTimes(errors);
+  });
+
+  it('acknowledges output to the core once parsed, and on disposal what the emulator never parsed', () => {
+    const acks = () => (bridge.calls.acknowledgeTerminalOutput ?? []).map(([id, chars]) => [id, chars]);
+    // An id of its own: what other tests wrote under theirs is still owed to the core.
+    const id = 'acknowledged';
+    const { term, binding } = renderBinding({ terminalId: id });
+    act(() => writeToTerminal(id, 'a'.repeat(6_000)));
+    expect(acks()).toEqual([]);
+    act(() => term.pendingParses.shift()!());
+    expect(acks()).toEqual([[id, 6_000]]);
+    act(() => writeToTerminal(id, 'b'.repeat(7_000)));
+    act(() => binding.dispose());
+    expect(acks()).toEqual([[id, 6_000], [id, 7_000]]);
+    // Shown nowhere: the output is only kept, and owed at once.
+    act(() => writeToTerminal(id, 'c'.repeat(5_000)));
+    expect(acks()).toEqual([[id, 6_000], [id, 7_000], [id, 5_000]]);
   });
 
   it('writes nothing into a disposed emulator', () => {

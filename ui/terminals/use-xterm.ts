@@ -2,11 +2,11 @@
 // of buffered output, live output, keyboard input and its filter, fitting, and saving the screen on
 // the way out so the next panel for the same terminal shows it again.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { debounce } from '../settings/terminal-fonts/debounce';
-import type { TerminalFontConfig } from '../settings/terminal-fonts/font-config';
-import { isLinux, isWindows } from '../settings/terminal-fonts/os-detection';
-import { terminalThemeWith } from '../settings/terminal-fonts/terminal-theme';
-import { useTerminalFontSettingsStore } from '../settings/terminal-fonts/terminal-font-settings-store';
+import { debounce } from './fonts/debounce';
+import type { TerminalFontConfig } from './fonts/font-config';
+import { isLinux, isWindows } from './fonts/os-detection';
+import { terminalThemeWith } from './fonts/terminal-theme';
+import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { debugLog } from './store-log';
 import { registerTerminalWriter, terminalBufferManager } from './terminal-store';
 import {
@@ -183,6 +183,9 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   const firstSizeReportedRef = useRef(false);
   const typedCommandRef = useRef('');
   const cancelFirstFitRef = useRef<(() => void) | null>(null);
+  // Writes the emulator has not parsed yet. A disposed emulator never calls back, and output it
+  // owed the core would keep a busy shell paused for good.
+  const unparsedRef = useRef(new Set<() => void>());
 
   // Handlers and the id are read when events arrive, so the caller may hand new ones on any update.
   const terminalIdRef = useRef(terminalId);
@@ -250,6 +253,9 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     xtermRef.current = null;
     fitAddonRef.current = null;
     serializeAddonRef.current = null;
+    const unparsed = [...unparsedRef.current];
+    unparsedRef.current.clear();
+    for (const parsed of unparsed) parsed();
     debugLog(`[Terminal] Disposed the emulator of terminal ${id}`);
   }, []);
 
@@ -338,9 +344,17 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   });
 
   useEffect(() => {
-    const unregister = registerTerminalWriter(terminalId, (data) => {
+    const unregister = registerTerminalWriter(terminalId, (data, parsed) => {
       const terminal = xtermRef.current;
-      if (terminal && !disposedRef.current) terminal.write(data);
+      if (!terminal || disposedRef.current) {
+        parsed();
+        return;
+      }
+      unparsedRef.current.add(parsed);
+      terminal.write(data, () => {
+        unparsedRef.current.delete(parsed);
+        parsed();
+      });
     });
     debugLog(`[Terminal] Registered the output writer of terminal ${terminalId}`);
     return unregister;

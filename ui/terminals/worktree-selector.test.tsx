@@ -2,8 +2,8 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStores } from '../kanban/test-support';
-import { installFakeBridge, deferred } from '../shell/test-support/fake-bridge';
-import { TooltipProvider } from '../shell/ui-kit/tooltip';
+import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
 import type { TerminalWorktreeConfig } from './terminal-store';
 import { moveFocusedIndex, toWorktreeConfig, WorktreeSelector, type OtherWorktreeInfo, type TaskWorktreeInfo, type WorktreeSelectorProps } from './worktree-selector';
 

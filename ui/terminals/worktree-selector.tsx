@@ -4,8 +4,8 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, FolderGit, GitFork, ListTodo, Loader2, Plus, Search, Trash2, type LucideIcon } from 'lucide-react';
 import type { IPCResult } from '../../shared/types';
-import { cn } from '../shell/lib/cn';
-import { useProjectStore } from '../shell/stores/project-store';
+import { cn } from '../base/lib/cn';
+import { useProjectStore } from '../base/stores/project-store';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -15,9 +15,9 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../shell/ui-kit/alert-dialog';
-import { Popover, PopoverContent, PopoverTrigger } from '../shell/ui-kit/popover';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../shell/ui-kit/tooltip';
+} from '../base/ui-kit/alert-dialog';
+import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import type { TerminalWorktreeConfig } from './terminal-store';
 
 /** One task worktree as "task:listWorktrees" lists it; only these fields are read here. */

@@ -4,8 +4,9 @@ import { Terminal, type ITheme } from '@xterm/xterm';
 import { FitAddon } from '@xterm/addon-fit';
 import { SerializeAddon } from '@xterm/addon-serialize';
 import { WebLinksAddon } from '@xterm/addon-web-links';
+import { WebglAddon } from '@xterm/addon-webgl';
 import '@xterm/xterm/css/xterm.css';
-import type { CursorStyle } from '../settings/terminal-fonts/font-config';
+import type { CursorStyle } from './fonts/font-config';
 
 export interface EmulatorSubscription {
   dispose(): void;
@@ -29,7 +30,8 @@ export interface TerminalEmulator {
   readonly rows: number;
   /** Writable: a change takes effect on the live emulator. */
   readonly options: EmulatorOptions;
-  write(data: string): void;
+  /** `parsed` runs once the emulator has taken the data in. */
+  write(data: string, parsed?: () => void): void;
   writeln(data: string): void;
   /** Delivers text as pasted input (through the data event). */
   paste(data: string): void;
@@ -63,7 +65,26 @@ export interface EmulatorInstance {
   serializeAddon: SerializeAddonHandle;
 }
 
-/** Creates the emulator with its add-ons loaded (fit, web links, serialise) and opens it in `area`. */
+/**
+ * Draws with WebGL where the browser offers it: the DOM renderer spends most of a busy terminal's
+ * frame on layout, which delays every key echo. Without WebGL, or once its context is lost (a GPU
+ * reset, too many contexts), the emulator keeps drawing with the DOM renderer.
+ */
+function loadWebglRenderer(terminal: Terminal): void {
+  if (typeof WebGL2RenderingContext === 'undefined') return;
+  try {
+    const webgl = new WebglAddon();
+    webgl.onContextLoss(() => webgl.dispose());
+    terminal.loadAddon(webgl);
+  } catch (error) {
+    console.warn('[Terminal] WebGL renderer unavailable, drawing with the DOM renderer:', error);
+  }
+}
+
+/** The area an emulator was opened in: it answers the text of the scrollback and screen. */
+export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: () => string };
+
+/** Creates the emulator with its add-ons loaded (fit, web links, serialise, WebGL) and opens it in `area`. */
 export type CreateEmulator = (area: HTMLElement, options: EmulatorOptions, onLinkClick: (uri: string) => void) => EmulatorInstance;
 
 export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) => {
@@ -75,5 +96,14 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   terminal.loadAddon(new WebLinksAddon((_event, uri) => onLinkClick(uri)));
   terminal.loadAddon(serializeAddon);
   terminal.open(area);
+  // The renderer attaches to the opened element.
+  loadWebglRenderer(terminal);
+  // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
+  (area as ScreenReadableArea).readTerminalScreen = () => {
+    const buffer = terminal.buffer.active;
+    const lines: string[] = [];
+    for (let row = 0; row < buffer.length; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
+    return lines.join('\n');
+  };
   return { terminal: terminal as unknown as TerminalEmulator, fitAddon, serializeAddon };
 };

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { TooltipProvider } from '../ui-kit/tooltip';
-import { installFakeBridge } from '../test-support/fake-bridge';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { ClaudeCodeStatusBadge, installationLabel } from './claude-code-status-badge';
 
 const renderBadge = () =>

@@ -11,14 +11,14 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../ui-kit/alert-dialog';
-import { Button } from '../ui-kit/button';
-import { Popover, PopoverContent, PopoverTrigger } from '../ui-kit/popover';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui-kit/select';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../ui-kit/tooltip';
-import { cn } from '../lib/cn';
-import { errorMessage, getBridge, type ClaudeCodeVersionInfo, type ClaudeInstallation } from '../bridge';
-import { CLAUDE_CODE_CHANGELOG_URL } from '../constants';
+} from '../../base/ui-kit/alert-dialog';
+import { Button } from '../../base/ui-kit/button';
+import { Popover, PopoverContent, PopoverTrigger } from '../../base/ui-kit/popover';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
+import { cn } from '../../base/lib/cn';
+import { errorMessage, getBridge, type ClaudeCodeVersionInfo, type ClaudeInstallation } from '../../base/bridge';
+import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 
 export const CHECK_INTERVAL_MS = 86_400_000;
 export const VERSION_RECHECK_DELAY_MS = 5_000;

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { AlertTriangle, RefreshCw } from 'lucide-react';
-import { Button } from '../ui-kit/button';
-import { Card, CardContent } from '../ui-kit/card';
+import { Button } from '../../base/ui-kit/button';
+import { Card, CardContent } from '../../base/ui-kit/card';
 import { captureException } from './sentry';
 
 interface ErrorBoundaryProps {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Sentry from '@sentry/browser';
-import { installFakeBridge } from '../test-support/fake-bridge';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { captureException, initSentryRenderer } from './sentry';
-import { markSettingsLoaded, useSettingsStore } from '../stores/settings-store';
+import { markSettingsLoaded, useSettingsStore } from '../../base/stores/settings-store';
 
 let server: Server;
 let port = 0;

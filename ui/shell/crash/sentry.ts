@@ -1,7 +1,7 @@
 // The UI's crash-report client. Reports pass a gate (settings loaded, reporting on) and the scrubber.
 import * as Sentry from '@sentry/browser';
-import { getBridge } from '../bridge';
-import { isSettingsLoaded, useSettingsStore } from '../stores/settings-store';
+import { getBridge } from '../../base/bridge';
+import { isSettingsLoaded, useSettingsStore } from '../../base/stores/settings-store';
 import { processEvent, type CrashEvent } from './scrub';
 
 export { maskUserPaths, maskObjectPaths, processEvent } from './scrub';

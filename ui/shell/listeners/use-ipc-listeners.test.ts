@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../test-support/fake-bridge';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { installIpcListeners, isTaskForCurrentProject } from './use-ipc-listeners';
-import { useProjectStore } from '../stores/project-store';
-import { useRateLimitStore } from '../stores/rate-limit-store';
+import { useProjectStore } from '../../base/stores/project-store';
+import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useTaskStore } from '../../kanban/task-store';
 import { useRoadmapStore } from '../../planning/roadmap-store';
-import type { Task } from '../types';
+import type { Task } from '../../base/types';
 
 const task = (id: string, phase = 'coding') =>
   ({ id, specId: `spec-${id}`, title: id, description: '', status: 'in_progress', subtasks: [], logs: [], executionProgress: { phase, phaseProgress: 0, overallProgress: 0 } }) as unknown as Task;

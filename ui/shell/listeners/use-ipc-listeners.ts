@@ -1,15 +1,15 @@
 // The UI's one intake of the core's task, roadmap, rate-limit and authentication-failure events.
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
-import { getBridge, isDebug } from '../bridge';
-import { useProjectStore } from '../stores/project-store';
-import { useRateLimitStore } from '../stores/rate-limit-store';
-import { useAuthFailureStore } from '../stores/auth-failure-store';
+import { getBridge, isDebug } from '../../base/bridge';
+import { useProjectStore } from '../../base/stores/project-store';
+import { useRateLimitStore } from '../../base/stores/rate-limit-store';
+import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { useTaskStore } from '../../kanban/task-store';
 import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap-store';
 import { TaskUpdateBatcher } from './task-update-batcher';
 import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
-import type { DetectedRecord } from '../types';
+import type { DetectedRecord } from '../../base/types';
 
 export function currentProjectId(): string | null {
   const { activeProjectId, selectedProjectId } = useProjectStore.getState();

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { installFakeBridge } from '../test-support/fake-bridge';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { installGlobalTerminalListeners, installTerminalProfileChange } from './use-terminal-listeners';
 import { registerTerminalWriter, useTerminalStore } from '../../terminals/terminal-store';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';

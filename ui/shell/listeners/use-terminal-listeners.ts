@@ -1,6 +1,6 @@
 // Terminal output routing for the whole window, and terminal recreation after an account switch.
 import { useEffect } from 'react';
-import { getBridge, isDebug, type TerminalProfileChange } from '../bridge';
+import { getBridge, isDebug, type TerminalProfileChange } from '../../base/bridge';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
 import { useTerminalStore, writeToTerminal } from '../../terminals/terminal-store';
 

@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { handleTabBarKey } from './project-tab-bar';
-import type { Project } from '../types';
+import type { Project } from '../../base/types';
 
 const tabs = ['a', 'b', 'c'].map((id) => ({ id, name: id }) as Project);
 

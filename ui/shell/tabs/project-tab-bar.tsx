@@ -3,12 +3,12 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { SortableContext, horizontalListSortingStrategy } from '@dnd-kit/sortable';
 import { Plus } from 'lucide-react';
-import { Button } from '../ui-kit/button';
-import { cn } from '../lib/cn';
-import { isTypingTarget } from '../lib/keyboard';
+import { Button } from '../../base/ui-kit/button';
+import { cn } from '../../base/lib/cn';
+import { isTypingTarget } from '../../base/lib/keyboard';
 import { AuthStatusIndicator, UsageIndicator } from '../hosted';
 import { SortableProjectTab } from './sortable-project-tab';
-import type { Project } from '../types';
+import type { Project } from '../../base/types';
 
 export interface ProjectTabBarProps {
   projects: Project[];

@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { Settings, X } from 'lucide-react';
-import { cn } from '../lib/cn';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../ui-kit/tooltip';
-import { getModKey } from '../stores/project-store';
-import type { Project } from '../types';
+import { cn } from '../../base/lib/cn';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
+import { getModKey } from '../../base/stores/project-store';
+import type { Project } from '../../base/types';
 
 interface SortableProjectTabProps {
   project: Project;

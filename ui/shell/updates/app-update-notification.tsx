@@ -4,18 +4,16 @@ import { useTranslation } from 'react-i18next';
 import ReactMarkdown from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import { AlertTriangle, CheckCircle2, Download, ExternalLink, RefreshCw } from 'lucide-react';
-import { Button } from '../ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui-kit/dialog';
-import { Progress } from '../ui-kit/progress';
-import { ScrollArea } from '../ui-kit/scroll-area';
-import { getBridge } from '../bridge';
-import { CLAUDE_CODE_CHANGELOG_URL } from '../constants';
+import { Button } from '../../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
+import { Progress } from '../../base/ui-kit/progress';
+import { ScrollArea } from '../../base/ui-kit/scroll-area';
+import { getBridge } from '../../base/bridge';
+import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
+import { formatTransferLine } from '../../base/lib/updates-format';
 import { createSafeLink } from './safe-link';
-import type { UpdateInfo, UpdateProgress } from '../types';
-import { ErrorAlert } from '../ui-kit/error-alert';
-
-const MB = 1_048_576;
-export const formatMegabytes = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+import type { UpdateInfo, UpdateProgress } from '../../base/types';
+import { ErrorAlert } from '../../base/ui-kit/error-alert';
 
 export function AppUpdateNotification() {
   const { t, i18n } = useTranslation(['dialogs', 'common']);
@@ -136,7 +134,7 @@ export function AppUpdateNotification() {
             </div>
             <Progress value={downloadProgress.percent} />
             <p className="text-right text-xs text-muted-foreground">
-              {formatMegabytes(downloadProgress.transferred)} / {formatMegabytes(downloadProgress.total)}
+              {formatTransferLine(downloadProgress)}
             </p>
           </div>
         )}

@@ -2,10 +2,10 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Download, RefreshCw, X } from 'lucide-react';
-import { Button } from '../ui-kit/button';
-import { cn } from '../lib/cn';
-import { getBridge } from '../bridge';
-import type { UpdateInfo, UpdateProgress } from '../types';
+import { Button } from '../../base/ui-kit/button';
+import { cn } from '../../base/lib/cn';
+import { getBridge } from '../../base/bridge';
+import type { UpdateInfo, UpdateProgress } from '../../base/types';
 
 export const UPDATE_CHECK_INTERVAL_MS = 300_000;
 

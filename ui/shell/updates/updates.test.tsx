@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { installFakeBridge } from '../test-support/fake-bridge';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { UpdateBanner } from './update-banner';
 import { AppUpdateNotification } from './app-update-notification';
 

@@ -1,8 +1,8 @@
 // Offers an agent the servers it does not have yet, and the default servers it was stripped of.
 import { useTranslation } from 'react-i18next';
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shell/ui-kit/dialog';
-import { Separator } from '../../shell/ui-kit/separator';
-import { cn } from '../../shell/lib/cn';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
+import { Separator } from '../../base/ui-kit/separator';
+import { cn } from '../../base/lib/cn';
 import { displayOf, type McpDisplay } from './mcp-overrides';
 import { McpServerIcon } from './mcp-server-icon';
 

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, Circle, CircleCheck, Plus, RotateCcw, X } from 'lucide-react';
-import { Badge } from '../../shell/ui-kit/badge';
+import { Badge } from '../../base/ui-kit/badge';
 import { CATEGORIES, TASKLOOM_MCP_ID, type AgentConfig } from './agent-catalogue';
 import { AgentAddMcpDialog } from './agent-add-mcp-dialog';
 import { agentMcpView, buildMcpDisplays, displayOf } from './mcp-overrides';

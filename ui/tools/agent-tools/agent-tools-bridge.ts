@@ -1,6 +1,6 @@
 // The bridgeAPI members the agent tools view calls.
-import { getBridge } from '../../shell/bridge';
-import type { IPCResult } from '../../shell/types';
+import { getBridge } from '../../base/bridge';
+import type { IPCResult } from '../../base/types';
 import type { AgentToolsEnvConfig, CustomMcpServer, McpConnectionTestResult, McpHealthCheckResult } from './types';
 
 export interface AgentToolsBridge {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useProjectEnvStore } from '../../shell/stores/project-env-store';
-import { useProjectStore } from '../../shell/stores/project-store';
-import { useSettingsStore } from '../../shell/stores/settings-store';
-import { deferred, installFakeBridge } from '../../shell/test-support/fake-bridge';
-import type { Project } from '../../shell/types';
+import { useProjectEnvStore } from '../../base/stores/project-env-store';
+import { useProjectStore } from '../../base/stores/project-store';
+import { useSettingsStore } from '../../base/stores/settings-store';
+import { deferred, installFakeBridge } from '../../base/test-support/fake-bridge';
+import type { Project } from '../../base/types';
 import { AgentTools } from './agent-tools';
 import type { AgentToolsEnvConfig, CustomMcpServer } from './types';
 

@@ -3,8 +3,8 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, ChevronDown, ChevronRight, Info, Server } from 'lucide-react';
-import { useSettingsStore } from '../../shell/stores/settings-store';
-import { TooltipProvider } from '../../shell/ui-kit/tooltip';
+import { useSettingsStore } from '../../base/stores/settings-store';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
 import { AGENT_CONFIGS, CATEGORIES, CATEGORY_ORDER, type AgentCategory, type AgentConfig } from './agent-catalogue';
 import { AgentCard } from './agent-card';
 import { CustomMcpDialog } from './custom-mcp-dialog';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../../shell/test-support/fake-bridge';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { CustomMcpDialog } from './custom-mcp-dialog';
 import type { CustomMcpServer } from './types';
 

@@ -2,12 +2,12 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, ExternalLink, Globe, Terminal, X } from 'lucide-react';
-import { openExternalUrl } from '../../shell/lib/open-external';
-import { Button } from '../../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shell/ui-kit/dialog';
-import { Input } from '../../shell/ui-kit/input';
-import { Label } from '../../shell/ui-kit/label';
-import { RadioGroup, RadioGroupItem } from '../../shell/ui-kit/radio-group';
+import { openExternalUrl } from '../../base/lib/open-external';
+import { Button } from '../../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
+import { Input } from '../../base/ui-kit/input';
+import { Label } from '../../base/ui-kit/label';
+import { RadioGroup, RadioGroupItem } from '../../base/ui-kit/radio-group';
 import { GitHubIcon } from '../../settings/github-icon';
 import {
   buildServerRecord,

@@ -1,7 +1,7 @@
 // One custom server in the configuration panel: its status, a connection test, edit and delete.
 import { CircleAlert, Circle, CircleCheck, Globe, Loader2, Lock, Pencil, RefreshCw, Terminal, Trash2 } from 'lucide-react';
-import { Button } from '../../shell/ui-kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../shell/ui-kit/tooltip';
+import { Button } from '../../base/ui-kit/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 import { customServerSummary } from './mcp-overrides';
 import { HOVER_REVEAL, TipButton } from './tip-button';
 import type { CustomMcpServer, McpHealthCheckResult } from './types';

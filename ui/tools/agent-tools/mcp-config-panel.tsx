@@ -2,8 +2,8 @@
 import type * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Brain, ClipboardList, Globe, Info, ListChecks, Monitor, Plus, Search, Terminal } from 'lucide-react';
-import { cn } from '../../shell/lib/cn';
-import { Switch } from '../../shell/ui-kit/switch';
+import { cn } from '../../base/lib/cn';
+import { Switch } from '../../base/ui-kit/switch';
 import { CustomServerRow } from './custom-server-row';
 import { configRowStates } from './mcp-overrides';
 import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpSwitchName } from './types';

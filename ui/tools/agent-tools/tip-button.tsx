@@ -1,7 +1,7 @@
 // A small icon button whose name is also its hover text; needs a TooltipProvider above it.
 import * as React from 'react';
-import { cn } from '../../shell/lib/cn';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../shell/ui-kit/tooltip';
+import { cn } from '../../base/lib/cn';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 
 export interface TipButtonProps extends React.ButtonHTMLAttributes<HTMLButtonElement> {
   tip: string;

@@ -1,9 +1,9 @@
 // The selected project's MCP configuration for the agent tools view: loading it, optimistic changes
 // that are put back when the core refuses them, and the status checks of the custom servers.
 import * as React from 'react';
-import { clearProjectEnvConfig, loadProjectEnvConfig, setProjectEnvConfig, useProjectEnvStore } from '../../shell/stores/project-env-store';
-import { useProjectStore } from '../../shell/stores/project-store';
-import type { IPCResult } from '../../shell/types';
+import { clearProjectEnvConfig, loadProjectEnvConfig, setProjectEnvConfig, useProjectEnvStore } from '../../base/stores/project-env-store';
+import { useProjectStore } from '../../base/stores/project-store';
+import type { IPCResult } from '../../base/types';
 import { getAgentToolsBridge } from './agent-tools-bridge';
 import { addMcpToAgent, removeMcpFromAgent, stripServerFromAdditions, upsertCustomServer } from './mcp-overrides';
 import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpSwitchName } from './types';

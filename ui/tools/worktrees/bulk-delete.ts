@@ -1,7 +1,7 @@
 // Deletes a selection of worktrees one request at a time and collects what failed, so that one
 // failure never stops the others.
 import type { Task } from '../../../shared/types';
-import { errorMessage } from '../../shell/bridge';
+import { errorMessage } from '../../base/bridge';
 import { findTaskForWorktree, splitSelection } from './worktree-model';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 

@@ -2,7 +2,7 @@
 // deletion runs.
 import * as React from 'react';
 import { Loader2 } from 'lucide-react';
-import { Button } from '../../shell/ui-kit/button';
+import { Button } from '../../base/ui-kit/button';
 import {
   AlertDialog,
   AlertDialogContent,
@@ -10,7 +10,7 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../../shell/ui-kit/alert-dialog';
+} from '../../base/ui-kit/alert-dialog';
 
 export interface ConfirmDeleteDialogProps {
   open: boolean;

@@ -1,8 +1,8 @@
 // Merges a task worktree into its base branch and shows the outcome until the user closes it.
 import { ArrowDown, CheckCircle2, GitMerge, Loader2, XCircle } from 'lucide-react';
-import { Button } from '../../shell/ui-kit/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shell/ui-kit/dialog';
-import { Separator } from '../../shell/ui-kit/separator';
+import { Button } from '../../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
+import { Separator } from '../../base/ui-kit/separator';
 import type { WorktreeMergeResult } from '../../task-detail/types';
 import { FIXED_TEXTS } from './worktree-texts';
 import type { TaskWorktreeInfo } from './worktrees-bridge';

@@ -2,10 +2,10 @@
 import { useTranslation } from 'react-i18next';
 import { ArrowRight, Copy, ExternalLink, GitBranch, GitMerge, GitPullRequest, Minus, Plus, Trash2 } from 'lucide-react';
 import type { Task } from '../../../shared/types';
-import { Badge } from '../../shell/ui-kit/badge';
-import { Button } from '../../shell/ui-kit/button';
-import { Card } from '../../shell/ui-kit/card';
-import { Checkbox } from '../../shell/ui-kit/checkbox';
+import { Badge } from '../../base/ui-kit/badge';
+import { Button } from '../../base/ui-kit/button';
+import { Card } from '../../base/ui-kit/card';
+import { Checkbox } from '../../base/ui-kit/checkbox';
 import { FIXED_TEXTS } from './worktree-texts';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
 

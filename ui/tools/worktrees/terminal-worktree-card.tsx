@@ -1,9 +1,9 @@
 // One terminal worktree: its name, branch, task and creation date. No merge and no pull request.
 import { ArrowRight, Copy, Folder, Trash2 } from 'lucide-react';
-import { Badge } from '../../shell/ui-kit/badge';
-import { Button } from '../../shell/ui-kit/button';
-import { Card } from '../../shell/ui-kit/card';
-import { Checkbox } from '../../shell/ui-kit/checkbox';
+import { Badge } from '../../base/ui-kit/badge';
+import { Button } from '../../base/ui-kit/button';
+import { Card } from '../../base/ui-kit/card';
+import { Checkbox } from '../../base/ui-kit/checkbox';
 import { FIXED_TEXTS } from './worktree-texts';
 import type { TerminalWorktreeConfig } from './worktrees-bridge';
 

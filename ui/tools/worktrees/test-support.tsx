@@ -2,10 +2,10 @@
 import { act, render } from '@testing-library/react';
 import type { Project, Task } from '../../../shared/types';
 import { useTaskStore } from '../../kanban/task-store';
-import { useProjectStore } from '../../shell/stores/project-store';
-import { installFakeBridge } from '../../shell/test-support/fake-bridge';
-import { Toaster } from '../../shell/toast/toaster';
-import { dispatch } from '../../shell/toast/use-toast';
+import { useProjectStore } from '../../base/stores/project-store';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
+import { Toaster } from '../../base/toast/toaster';
+import { dispatch } from '../../base/toast/use-toast';
 import type { TaskWorktreeInfo, TerminalWorktreeConfig } from './worktrees-bridge';
 import { Worktrees } from './worktrees';
 

@@ -3,9 +3,9 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../../shared/types';
-import { errorMessage } from '../../shell/bridge';
-import { useProjectStore } from '../../shell/stores/project-store';
-import { toast } from '../../shell/toast/use-toast';
+import { errorMessage } from '../../base/bridge';
+import { useProjectStore } from '../../base/stores/project-store';
+import { toast } from '../../base/toast/use-toast';
 import { useTaskStore } from '../../kanban/task-store';
 import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
 import { executeBulkDelete } from './bulk-delete';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useTaskStore } from '../../kanban/task-store';
-import { deferred } from '../../shell/test-support/fake-bridge';
+import { deferred } from '../../base/test-support/fake-bridge';
 import { VIRTUALIZE_AFTER_ROWS } from './worktree-list';
 import { Worktrees } from './worktrees';
 import { fail, installWorktreesBridge, makeTask, ok, renderWorktrees, setupStores, taskWorktree, terminalWorktree } from './test-support';

@@ -1,0 +1,156 @@
+// The one routine that removes a task or terminal worktree: directory first, then git's stale
+// record, then the branch. The recursive delete only ever runs inside a worktree root (checked on
+// real paths), and only the task's own branch is deleted: a branch the user checked out inside
+// the worktree survives.
+import { execFile } from 'node:child_process';
+import { realpath, rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { GitError, type GitRunner } from '../base/git-runner';
+import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from './spec-paths';
+import { taskBranchOf } from './base-branch';
+import { pathExists as exists } from '../base/path-exists';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface WorktreeCleanupOptions {
+  worktreePath: string;
+  projectPath: string;
+  specId: string;
+  logPrefix?: string;
+  deleteBranch?: boolean;
+  branchName?: string;
+  timeout?: number;
+  maxRetries?: number;
+  retryDelay?: number;
+}
+
+export interface WorktreeCleanupResult {
+  success: boolean;
+  branch?: string;
+  warnings: string[];
+}
+
+export interface RetryOptions {
+  maxRetries?: number;
+  baseDelayMs?: number;
+  onRetry?: (attempt: number, error: unknown) => void;
+  shouldRetry?: (error: unknown) => boolean;
+}
+
+export async function withRetry<T>(operation: () => Promise<T>, options: RetryOptions = {}): Promise<T> {
+  const tries = Math.max(1, options.maxRetries ?? 3);
+  const base = options.baseDelayMs ?? 100;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await operation();
+    } catch (error) {
+      if (options.shouldRetry && !options.shouldRetry(error)) throw error;
+      if (attempt >= tries) throw error;
+      options.onRetry?.(attempt, error);
+      await sleep(base * 2 ** (attempt - 1));
+    }
+  }
+}
+
+/** The real path of `path`, or of its nearest existing ancestor joined with the rest. */
+async function realOrResolved(path: string): Promise<string> {
+  const full = resolve(path);
+  try {
+    return await realpath(full);
+  } catch {
+    const parent = dirname(full);
+    if (parent === full) return full;
+    return join(await realOrResolved(parent), full.slice(parent.length));
+  }
+}
+
+/** True when `worktreePath` lies inside one of the project's worktree roots, comparing real paths. */
+export async function isInsideWorktreeRoots(worktreePath: string, projectPath: string): Promise<boolean> {
+  const target = await realOrResolved(worktreePath);
+  for (const root of [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, LEGACY_WORKTREE_DIR]) {
+    const base = await realOrResolved(join(projectPath, root));
+    if (target !== base && isPathWithinBase(target, base)) return true;
+  }
+  return false;
+}
+
+export async function getWorktreeBranch(git: GitRunner, worktreePath: string, specId: string, timeout: number, explicitBranchName?: string): Promise<string> {
+  if (await exists(worktreePath)) {
+    try {
+      const head = (await git(worktreePath, ['rev-parse', '--abbrev-ref', 'HEAD'], { timeoutMs: timeout })).trim();
+      if (head && head !== 'HEAD') return head;
+    } catch {
+      // fall back below
+    }
+  }
+  return explicitBranchName || taskBranchOf(specId);
+}
+
+function rmRf(dir: string): Promise<void> {
+  return new Promise((ok, fail) => execFile('/bin/rm', ['-rf', '--', dir], { timeout: 60_000 }, (error) => (error ? fail(error) : ok())));
+}
+
+export async function deleteDirectoryWithRetry(dirPath: string, maxRetries = 3, retryDelay = 500, logPrefix = '[WORKTREE_CLEANUP]'): Promise<void> {
+  let last: unknown;
+  for (let attempt = 1; attempt <= maxRetries; attempt += 1) {
+    try {
+      await rm(dirPath, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      last = error;
+      if (attempt < maxRetries) {
+        const wait = retryDelay * attempt;
+        console.warn(`${logPrefix} Directory deletion attempt ${attempt}/${maxRetries} failed, retrying in ${wait}ms: ${(error as Error).message}`);
+        await sleep(wait);
+      }
+    }
+  }
+  if (process.platform !== 'win32') {
+    try {
+      await rmRf(dirPath);
+      return;
+    } catch (error) {
+      last = error;
+    }
+  }
+  throw last instanceof Error ? last : new Error('Failed to delete directory after retries');
+}
+
+export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOptions): Promise<WorktreeCleanupResult> {
+  const prefix = options.logPrefix ?? '[WORKTREE_CLEANUP]';
+  const timeout = options.timeout ?? 30_000;
+  const warnings: string[] = [];
+  if (!(await isInsideWorktreeRoots(options.worktreePath, options.projectPath))) {
+    console.warn(`${prefix} Security: Path validation failed - worktree path is outside expected directories`);
+    return { success: false, warnings: ['Invalid worktree path'] };
+  }
+  const branch = await getWorktreeBranch(git, options.worktreePath, options.specId, timeout, options.branchName);
+  if (await exists(options.worktreePath)) {
+    try {
+      await deleteDirectoryWithRetry(options.worktreePath, options.maxRetries ?? 3, options.retryDelay ?? 500, prefix);
+    } catch (error) {
+      return { success: false, branch, warnings: [...warnings, `Directory deletion failed: ${(error as Error).message}`] };
+    }
+  }
+  try {
+    await git(options.projectPath, ['worktree', 'prune'], { timeoutMs: timeout });
+  } catch (error) {
+    warnings.push(`Worktree prune failed: ${(error as Error).message}`);
+  }
+  if (options.deleteBranch ?? true) {
+    const owned = branch === taskBranchOf(options.specId) || (options.branchName !== undefined && branch === options.branchName);
+    if (!owned) {
+      const note = `Branch "${branch}" was kept: it is not the task's own branch`;
+      console.warn(`${prefix} ${note}`);
+      warnings.push(note);
+    } else {
+      try {
+        await git(options.projectPath, ['branch', '-D', '--', branch], { timeoutMs: timeout });
+      } catch (error) {
+        // A branch that is already gone is what the cleanup wanted.
+        if (!(error instanceof GitError && error.code === 'not-found')) warnings.push(`Branch deletion failed: ${(error as Error).message}`);
+      }
+    }
+  }
+  return { success: true, branch, warnings };
+}

@@ -1,0 +1,82 @@
+// Commit and line counts of task branches, keyed by the branch head and the base tip they were
+// counted between. Those two commits fix the counts for good, so the cache is kept on disk and the
+// first listing after a restart costs file reads instead of two git processes per worktree.
+import { readFile } from 'node:fs/promises';
+import { z } from 'zod';
+import { writeFileAtomic } from '../base/atomic-file';
+import type { ShortStat } from './worktree-status';
+
+export type BranchStats = ShortStat & { commitCount: number };
+
+export const BRANCH_STATS_FILE = 'worktree-stats.json';
+const MAX_ENTRIES = 5000;
+const count = z.number().int().min(0);
+const FileSchema = z.object({
+  version: z.literal(1),
+  entries: z.array(z.tuple([z.string(), z.tuple([count, count, count, count])])),
+});
+
+export const branchStatsKey = (head: string, baseTip: string) => `${head}:${baseTip}`;
+
+export class BranchStatsCache {
+  private readonly entries = new Map<string, BranchStats>();
+  private loading: Promise<void> | undefined;
+  private dirty = false;
+  private writing: Promise<void> = Promise.resolve();
+
+  /** Without a file the cache lives only as long as the process. */
+  constructor(private readonly file?: string) {}
+
+  /** Reads the file once; a missing or damaged file only means counting again. */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      if (!this.file) return;
+      let text: string;
+      try {
+        text = await readFile(this.file, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[WorktreeStats] Could not read the stats cache:', (error as Error).message);
+        return;
+      }
+      let parsed: z.infer<typeof FileSchema>;
+      try {
+        parsed = FileSchema.parse(JSON.parse(text));
+      } catch {
+        console.warn('[WorktreeStats] Ignoring a damaged stats cache');
+        return;
+      }
+      for (const [key, [commitCount, filesChanged, additions, deletions]] of parsed.entries) {
+        if (!this.entries.has(key)) this.entries.set(key, { commitCount, filesChanged, additions, deletions });
+      }
+    })();
+    return this.loading;
+  }
+
+  get(key: string): BranchStats | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: string, stats: BranchStats): void {
+    this.entries.delete(key);
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, stats);
+    this.dirty = true;
+  }
+
+  /** Writes new entries, one write at a time; resolves when what was known on the call is stored. */
+  save(): Promise<void> {
+    if (!this.file || !this.dirty) return this.writing;
+    this.dirty = false;
+    const file = this.file;
+    this.writing = this.writing.then(async () => {
+      const entries = [...this.entries].map(([key, s]) => [key, [s.commitCount, s.filesChanged, s.additions, s.deletions]]);
+      try {
+        await writeFileAtomic(file, JSON.stringify({ version: 1, entries }));
+      } catch (error) {
+        this.dirty = true;
+        console.warn('[WorktreeStats] Could not store the stats cache:', (error as Error).message);
+      }
+    });
+    return this.writing;
+  }
+}

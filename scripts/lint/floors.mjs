@@ -1,0 +1,161 @@
+// Floors inside a layer. A folder of the layer may import its own files and the folders on lower
+// floors, never a folder on its own floor or above; files at the layer's root stand on top. Files
+// that import each other in a loop fail too, wherever they stand. Imports are resolved to files on
+// disk (relative paths, folder indexes, dynamic import() and import types included), so neither a
+// roundabout path nor a lazy load slips past.
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+
+const SUFFIXES = ['', '.ts', '.tsx', '.mts', '.d.ts', '/index.ts', '/index.tsx'];
+const SOURCE = /\.(ts|tsx|mts)$/;
+// Static imports and re-exports, side-effect imports, dynamic imports and import types.
+const IMPORT_TEXT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s*)(['"])(\.{1,2}(?:\/[^'"]*)?)\1/gm;
+
+function kindOf(path) {
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? 'file' : stat.isDirectory() ? 'dir' : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The file an import names, or the folder when it names one without an index file. */
+function resolveImport(fromFile, specifier) {
+  const base = resolve(dirname(fromFile), specifier);
+  for (const suffix of SUFFIXES) {
+    if (kindOf(base + suffix) === 'file') return { path: base + suffix, isFile: true };
+  }
+  return kindOf(base) === 'dir' ? { path: base, isFile: false } : undefined;
+}
+
+function inside(dir, path) {
+  const rel = relative(dir, path);
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/** The layer's folder a path stands in; undefined for a file at the layer's root. */
+function folderOf(layerDir, path, isFile) {
+  const parts = relative(layerDir, path).split(sep);
+  return parts.length > 1 || !isFile ? parts[0] : undefined;
+}
+
+function specifierOf(node) {
+  const source = node.type === 'TSImportType' ? (node.argument?.literal ?? node.argument) : node.source;
+  return source && source.type === 'Literal' && typeof source.value === 'string' ? source : undefined;
+}
+
+function onEveryImport(report) {
+  const visit = (node) => {
+    const source = specifierOf(node);
+    if (source && source.value.startsWith('.')) report(source, source.value);
+  };
+  return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit, TSImportType: visit };
+}
+
+const layerOption = {
+  type: 'object',
+  properties: { layer: { type: 'string' }, floors: { type: 'array', items: { type: 'array', items: { type: 'string' } } } },
+  required: ['layer'],
+  additionalProperties: false,
+};
+
+const floors = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A folder of a layer imports only folders on lower floors of that layer.' },
+    schema: [layerOption],
+  },
+  create(context) {
+    const { layer, floors: floorList = [] } = context.options[0];
+    const layerDir = resolve(context.cwd, layer);
+    const file = context.filename;
+    // A test may assemble the floors above the code it tests; what it imports is still resolved
+    // by the top-level layer rules.
+    if (!inside(layerDir, file) || /\.test\.tsx?$/.test(file)) return {};
+    const from = folderOf(layerDir, file, true);
+    if (from === undefined) return {};
+    const floorOf = new Map(floorList.flatMap((names, index) => names.map((name) => [name, index])));
+    const name = (folder) => `${layer}/${folder}/`;
+    return onEveryImport((node, specifier) => {
+      const target = resolveImport(file, specifier);
+      if (!target || !inside(layerDir, target.path)) return;
+      const to = folderOf(layerDir, target.path, target.isFile);
+      if (to === from) return;
+      for (const folder of [from, to]) {
+        if (folder !== undefined && !floorOf.has(folder)) {
+          context.report({ node, message: `${name(folder)} stands on no floor: give it one in eslint.config.js.` });
+          return;
+        }
+      }
+      if (to === undefined) {
+        context.report({ node, message: `${name(from)} imports ${specifier}, a file at the top of ${layer}/: only lower floors may be imported.` });
+      } else if (floorOf.get(to) >= floorOf.get(from)) {
+        context.report({
+          node,
+          message: `${name(from)} (floor ${floorOf.get(from) + 1}) may not import ${name(to)} (floor ${floorOf.get(to) + 1}): move the code down, or hand it in.`,
+        });
+      }
+    });
+  },
+};
+
+// Parsed imports of every file read in this process, kept while the file is unchanged.
+const importsCache = new Map();
+
+function importsOf(file) {
+  let stamp;
+  try {
+    stamp = statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  const cached = importsCache.get(file);
+  if (cached && cached.stamp === stamp) return cached.targets;
+  const text = readFileSync(file, 'utf8');
+  const targets = [];
+  for (const match of text.matchAll(IMPORT_TEXT)) {
+    const target = resolveImport(file, match[2]);
+    if (target?.isFile && SOURCE.test(target.path)) targets.push(target.path);
+  }
+  importsCache.set(file, { stamp, targets });
+  return targets;
+}
+
+/** A path of imports from `start` back to `goal`, within `dir`, or undefined when there is none. */
+function loopBack(start, goal, dir) {
+  const seen = new Set();
+  const stack = [[start, [start]]];
+  while (stack.length > 0) {
+    const [file, path] = stack.pop();
+    if (file === goal) return path;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const next of importsOf(file)) if (inside(dir, next) && !seen.has(next)) stack.push([next, [...path, next]]);
+  }
+  return undefined;
+}
+
+const noCycle = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Files of a layer never import each other in a loop.' },
+    schema: [layerOption],
+  },
+  create(context) {
+    const layerDir = resolve(context.cwd, context.options[0].layer);
+    const file = context.filename;
+    if (!inside(layerDir, file)) return {};
+    return onEveryImport((node, specifier) => {
+      const target = resolveImport(file, specifier);
+      if (!target?.isFile || !inside(layerDir, target.path)) return;
+      const loop = loopBack(target.path, file, layerDir);
+      if (loop) {
+        const names = [file, ...loop].map((path) => relative(context.cwd, path).split(sep).join('/'));
+        context.report({ node, message: `Files import each other in a circle: ${names.join(' -> ')}.` });
+      }
+    });
+  },
+};
+
+export default { rules: { floors, 'no-cycle': noCycle } };
