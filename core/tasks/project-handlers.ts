@@ -6,6 +6,7 @@ import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/de
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
+import { refusedProjectFolder, type ProtectedFolders } from './project-location';
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from '../base/safe-send';
 import type { Failure, IPCResult, Project, Task } from './task-model';
@@ -41,6 +42,8 @@ export interface ProjectHandlerDeps {
   getEffectiveSourcePath: () => string;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
+  /** The home and data folders, which are refused as projects. */
+  protectedFolders?: ProtectedFolders;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
@@ -61,7 +64,9 @@ const tabStateSchema = z.object({
   tabOrder: z.array(z.string()),
 });
 const settingsSchema = z.record(z.string(), z.unknown());
-const kanbanPreferencesSchema = z.record(z.string(), z.object({ width: z.number(), isCollapsed: z.boolean(), isLocked: z.boolean() }));
+const kanbanPrefsSchema = z
+  .record(z.string().min(1).max(64), z.object({ width: z.number().finite().nonnegative().max(10_000), isCollapsed: z.boolean(), isLocked: z.boolean() }).strict())
+  .refine((columns) => Object.keys(columns).length <= 32, 'too many columns');
 
 /**
  * The task and its project. Spec ids repeat across projects, so without a project id a task
@@ -123,7 +128,13 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
 
-  handle(IPC_CHANNELS.PROJECT_ADD, withFolder(async (folder) => ok(await store.addProject(folder))));
+  handle(
+    IPC_CHANNELS.PROJECT_ADD,
+    withFolder(async (folder) => {
+      const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
+      return refusal ? fail(refusal) : ok(await store.addProject(folder));
+    }),
+  );
   handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => ({ success: typeof id === 'string' && (await store.removeProject(id)) }));
   handle(IPC_CHANNELS.PROJECT_LIST, async () => {
     await store.validateProjects();
@@ -151,8 +162,8 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   });
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
     if (!projectId.safeParse(id).success) return fail('Invalid project id');
-    const parsed = kanbanPreferencesSchema.safeParse(preferences);
-    if (!parsed.success) return fail('Invalid board preferences');
+    const parsed = kanbanPrefsSchema.safeParse(preferences);
+    if (!parsed.success) return fail('Invalid Kanban column preferences');
     await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
   });

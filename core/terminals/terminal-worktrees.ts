@@ -42,6 +42,10 @@ export const GIT_PORCELAIN = {
 
 export const TERMINAL_BRANCH_PREFIX = 'terminal/';
 
+/** Names become a folder, a branch and a metadata file name: keep them well inside file-name limits. */
+export const MAX_WORKTREE_NAME_LENGTH = 100;
+export const NAME_TOO_LONG_MESSAGE = `Worktree name is too long. Use at most ${MAX_WORKTREE_NAME_LENGTH} characters.`;
+
 export const INVALID_NAME_MESSAGE = 'Invalid worktree name. Use lowercase letters, numbers, dashes, and underscores. Must start and end with alphanumeric.';
 const CREATE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.';
 const REMOVE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large. Please try again.';
@@ -258,6 +262,7 @@ export class TerminalWorktreeService {
     const { projectPath, name } = request;
     if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
     if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
+    if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE };
     const requestedBase = request.baseBranch || undefined;
     if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
 

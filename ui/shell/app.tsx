@@ -31,6 +31,7 @@ import { Toaster } from '../base/toast/toaster';
 import { toast } from '../base/toast/use-toast';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
+import { ConnectionNotice } from './connection-notice';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -613,6 +614,7 @@ export function App() {
         <GlobalDownloadIndicator />
         <Toaster />
         <InPageChooser />
+        <ConnectionNotice />
       </TooltipProvider>
     </ViewStateProvider>
   );
