@@ -6,6 +6,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { discoverModels, DiscoverModelsError, testConnection } from './api-endpoint';
 import { validateFilePermissions, type APIProfileStore } from './api-profiles';
 import { silentLogger, type AccountsLogger } from './log';
+import { messageOf } from '../../shared/error-text';
 import type { Failure, IPCResult } from '../../shared/types/ipc';
 import { ok } from '../base/ipc-result';
 
@@ -14,7 +15,7 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 const modelsSchema = z.object({ default: z.string().optional(), haiku: z.string().optional(), sonnet: z.string().optional(), opus: z.string().optional() }).optional();
 const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.string(), models: modelsSchema });
 
-const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
+const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: messageOf(error, fallback) });
 
 export function registerProfileHandlers(router: IpcRouter, store: APIProfileStore, options: { logger?: AccountsLogger; timeoutMs?: number } = {}): () => void {
   const log = options.logger ?? silentLogger;

@@ -4,9 +4,10 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
+import { requestGroup, type RequestFn } from '../base/ipc-result';
 import type { ClaudeProfileManager } from './profile-manager';
 import { reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
@@ -57,20 +58,12 @@ const autoSwitchSchema = z
 
 const retrySchema = z.object({ source: z.string(), projectId: z.string(), taskId: z.string().optional(), profileId: z.string() });
 
-const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
-
-export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): void {
+export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): () => void {
   const { manager } = deps;
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
-  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: AnsweringFn<Ch>) =>
-    router.handle(channel as string, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        return fail(error, fallback);
-      }
-    });
+  const requests = requestGroup(router);
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, log: false }, fn);
   const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
@@ -197,4 +190,5 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     success: true,
     data: await deps.usageMonitor().getAllProfilesUsage(force === true),
   }));
+  return requests.dispose;
 }

@@ -5,8 +5,10 @@ import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { fail, ok, requestGroup } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
+
 import type { Result } from '../../shared/types/ipc';
-import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
 import type { FileNode } from '../../shared/types/app';
 export type { FileNode } from '../../shared/types/app';
 
@@ -87,9 +89,8 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
 
 export function registerFileHandlers(ipc: IpcRouter, allowedRoots: AllowedRoots, deniedRoots?: AllowedRoots): () => void {
   const explorer = createFileExplorer(allowedRoots, deniedRoots);
-  const channels = [
-    handleResult(ipc, IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (_e, path) => explorer.list(path)),
-    handleResult(ipc, IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (_e, path) => explorer.read(path)),
-  ];
-  return () => channels.forEach((channel) => ipc.removeHandler(channel));
+  const requests = requestGroup(ipc);
+  requests.handle(IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (path) => explorer.list(path));
+  requests.handle(IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (path) => explorer.read(path));
+  return requests.dispose;
 }

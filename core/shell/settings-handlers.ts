@@ -6,9 +6,10 @@ import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/de
 import type { DialogService } from '../../platform/desktop/dialogs';
 import type { OsOpener } from '../../platform/desktop/os-opener';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 import type { ToolDetectionResult } from '../../shared/types/app';
 import type { AppSettings } from '../../shared/types/settings';
-import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
 import type { SettingsRequests } from './settings-requests';
 import type { BackendEnv } from './backend-env';
 import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './app-language';
@@ -33,16 +34,15 @@ export interface SettingsHandlerDeps {
 }
 
 export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDeps): () => void {
-  const channels: string[] = [];
-  const result = <Ch extends string>(channel: Ch, fallback: string, fn: Parameters<typeof handleResult<Ch>>[3], tag?: string) =>
-    channels.push(handleResult(ipc, channel, fallback, fn, tag));
-  const bare = <Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>) => {
-    channels.push(channel);
-    ipc.handle(channel as string, (_event, ...args) => fn(...args));
+  const requests = requestGroup(ipc);
+  const result = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch>, tag?: string) => requests.handle(channel, { error, tag }, fn);
+  const bare = (channel: string, fn: (...args: unknown[]) => unknown) => {
+    ipc.handle(channel, (_event, ...args) => fn(...args));
+    requests.add(() => ipc.removeHandler(channel));
   };
 
   result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(await deps.settingsRequests.getSettings()));
-  result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (_e, partial) => {
+  result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (partial) => {
     await deps.settingsRequests.saveSettings(partial);
     return ok();
   });
@@ -75,7 +75,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
       return null;
     }
   });
-  result(IPC_CHANNELS.DIALOG_CREATE_PROJECT_FOLDER, 'Failed to create project folder', async (_e, location, name, initGit) =>
+  result(IPC_CHANNELS.DIALOG_CREATE_PROJECT_FOLDER, 'Failed to create project folder', async (location, name, initGit) =>
     ok(await createProjectFolder(location, name, initGit, deps.gitPath)),
   );
   bare(IPC_CHANNELS.DIALOG_GET_DEFAULT_PROJECT_LOCATION, async () => getDefaultProjectLocation(deps.homeDir).catch(() => null));
@@ -98,16 +98,16 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     }
     await deps.openExternal(checked.url);
   });
-  result(IPC_CHANNELS.SHELL_OPEN_TERMINAL, 'Failed to open terminal', (_e, dir) => openTerminal(dir, { platform: deps.platform }));
+  result(IPC_CHANNELS.SHELL_OPEN_TERMINAL, 'Failed to open terminal', (dir) => openTerminal(dir, { platform: deps.platform }));
 
   result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_GET, 'Failed to get source env', async () => ok(await deps.backendEnv.get()), '[WARPFORGE_SOURCE_ENV_GET] Error:');
-  result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_UPDATE, 'Failed to update source env', (_e, config) => deps.backendEnv.update(config));
+  result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_UPDATE, 'Failed to update source env', (config) => deps.backendEnv.update(config));
   result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_CHECK_TOKEN, 'Failed to check source token', async () => ok(await deps.backendEnv.checkToken()), '[WARPFORGE_SOURCE_ENV_CHECK_TOKEN] Error:');
 
   result(
     IPC_CHANNELS.SPELLCHECK_SET_LANGUAGES,
     'Failed to set spell check languages',
-    async (_e, language) => {
+    async (language) => {
       if (typeof language !== 'string' || language === '') return fail('Invalid language parameter');
       deps.appLanguage.set(language);
       const codes = pickSpellCheckLanguages(language, deps.spellChecker.availableLanguages());
@@ -122,5 +122,5 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     '[SPELLCHECK_SET_LANGUAGES] Error:',
   );
 
-  return () => channels.forEach((channel) => ipc.removeHandler(channel));
+  return requests.dispose;
 }

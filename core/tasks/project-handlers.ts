@@ -9,8 +9,8 @@ import { hasLocalSource, isInitialized, type ProjectInitializer } from './projec
 import { refusedProjectFolder, type ProtectedFolders } from './project-location';
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from '../base/safe-send';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, IPCResult, Project, Task } from './task-model';
-import { fail, ok } from '../base/ipc-result';
 
 export interface PythonEnvStatusLike {
   ready: boolean;
@@ -46,7 +46,6 @@ export interface ProjectHandlerDeps {
   protectedFolders?: ProtectedFolders;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
 
 async function isDirectory(path: unknown): Promise<boolean> {
   if (typeof path !== 'string' || path === '') return false;
@@ -109,18 +108,8 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 /** Registers the requests; answers a function that removes them and the forwarders again. */
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
-  const channels: string[] = [];
-  const handle = <Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>) => {
-    channels.push(channel);
-    ipc.handle(channel as string, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        console.error(`[IPC] ${channel} failed:`, error);
-        return fail(messageOf(error));
-      }
-    });
-  };
+  const requests = requestGroup(ipc);
+  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>) => requests.handle(channel, 'Unknown error', fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
@@ -215,7 +204,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   );
 
   return () => {
-    for (const channel of channels) ipc.removeHandler(channel);
+    requests.dispose();
     for (const [event, listener] of listeners) pythonEnvManager.off?.(event, listener);
   };
 }

@@ -4,9 +4,10 @@ import type { AccountsLogger } from '../accounts/log';
 import type { AnsweringFn, IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IPCResult, Result } from '../../shared/types/ipc';
-import { fail, ok } from '../base/ipc-result';
 import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationResult } from './types';
 import type { TerminalManager } from './terminal-manager';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 
 /** The terminal name generator as these channels use it. */
 export interface TerminalNameSource {
@@ -75,8 +76,6 @@ const size = z.number().optional().nullable();
 /** The size a restore uses: absent or zero becomes the default. */
 const sizeOr = (value: number | null | undefined, fallback: number): number => value || fallback;
 
-const asResult = (outcome: TerminalOperationResult, fallback: string): Result => (outcome.success ? ok() : fail(outcome.error ?? fallback));
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 function invalid(name: string, error: z.ZodError): Error {
   const issue = error.issues[0];
@@ -91,24 +90,16 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {
 }
 
 /** Registers the terminal requests and commands; answers the function that removes them again. */
+const asResult = (outcome: TerminalOperationResult, fallback: string): Result => (outcome.success ? ok() : fail(outcome.error ?? fallback));
+
 export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDeps): () => void {
   const manager = deps.terminalManager;
   const log = deps.logger;
-  const requests: string[] = [];
-  const unsubscribes: Array<() => void> = [];
+  const requests = requestGroup(ipc);
 
-  const request = <Ch extends string>(channel: Ch, fallback: string, fn: AnsweringFn<Ch>) => {
-    requests.push(channel);
-    ipc.handle(channel as string, async (_event: IpcEvent, ...args: unknown[]) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        return { success: false, error: messageOf(error, fallback) };
-      }
-    });
-  };
+  const request = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, log: false }, fn);
   const command = (channel: string, failure: string | undefined, fn: (...args: unknown[]) => Promise<void> | void) => {
-    unsubscribes.push(
+    requests.add(
       ipc.on(channel, (_event: IpcEvent, ...args: unknown[]) => {
         const report = (error: unknown) => log.warn(`${TAG} ${failure ?? `${channel} failed:`}`, messageOf(error, String(error)));
         try {
@@ -224,8 +215,5 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     await manager.activateDeferredResume(parse(text, id, 'terminal id'));
   });
 
-  return () => {
-    for (const channel of requests) ipc.removeHandler(channel);
-    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-  };
+  return requests.dispose;
 }

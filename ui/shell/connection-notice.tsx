@@ -12,7 +12,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '../base/ui-kit/alert-dialog';
-import { errorMessage } from '../base/bridge';
+import { messageOf } from '../../shared/error-text';
 
 type ConnectionState = 'connecting' | 'connected' | 'elsewhere';
 
@@ -53,7 +53,7 @@ export function ConnectionNotice() {
     try {
       if (!(await hooks.takeOver())) setError(t('common:connection.takeOverFailed'));
     } catch (e) {
-      setError(errorMessage(e, t('common:connection.takeOverFailed')));
+      setError(messageOf(e, t('common:connection.takeOverFailed')));
     } finally {
       setTaking(false);
     }
