@@ -21,8 +21,11 @@ export interface TaskUpdate {
   metadata?: TaskMetadataRecord;
 }
 
-/** A status change that would remove a worktree asks first: the answer names the worktree. */
-export type StatusChangeAnswer = Result & { worktreeExists?: boolean; worktreePath?: string };
+/**
+ * A move to in_progress answers the status the start gave (it may be the queue); a change that
+ * would remove a worktree asks first, naming the worktree.
+ */
+export type StatusChangeAnswer = Result<{ status?: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string };
 
 export interface WorktreeChangesInfo {
   hasChanges: boolean;
