@@ -66,6 +66,7 @@ describe('the parallel limit lives in the core', () => {
     const first = await create('First');
     const second = await create('Second');
     expect(await core.request(C.TASK_UPDATE_STATUS, first.id, 'in_progress')).toEqual({ success: true, data: { status: 'in_progress' } });
+    await vi.waitFor(async () => expect((await core.request(C.TASK_CHECK_RUNNING, first.id)).data).toBe(true), { timeout: 30_000 });
     expect(await core.request(C.TASK_UPDATE_STATUS, second.id, 'in_progress')).toEqual({ success: true, data: { status: 'queue' } });
 
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 2 });
