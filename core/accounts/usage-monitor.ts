@@ -13,6 +13,10 @@ import type { TokenRefresher, EnsureValidTokenResult } from './token-refresh';
 import { isHttpError, UsageFetcher, type ActiveProfileInfo, type ClaudeUsageSnapshot } from './usage-fetch';
 import type { AutoSwitchSettings, ClaudeProfile } from './types';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
+import type { AllProfilesUsage } from '../../shared/types/usage';
+import type { ProactiveSwapNotification } from '../../shared/types/usage';
+export type { ProactiveSwapNotification } from '../../shared/types/usage';
+export type { AllProfilesUsage } from '../../shared/types/usage';
 
 export const AUTH_FAILURE_COOLDOWN_MS = 5 * 60_000;
 export const PROFILE_USAGE_CACHE_TTL_MS = 60_000;
@@ -21,19 +25,6 @@ export const DEFAULT_USAGE_INTERVAL_MS = 30_000;
 export const SWAP_BACK_COOLDOWN_MS = 10 * 60_000;
 
 export type { ProfileUsageSummary };
-
-export interface AllProfilesUsage {
-  activeProfile: ClaudeUsageSnapshot | { profileId: string; profileName: string; sessionPercent: 0; weeklyPercent: 0; fetchedAt: Date; needsReauthentication: boolean };
-  allProfiles: ProfileUsageSummary[];
-  fetchedAt: Date;
-}
-
-export interface ProactiveSwapNotification {
-  fromProfile: { id: string; name?: string };
-  toProfile: { id: string; name: string };
-  reason: 'proactive';
-  limitType: 'session' | 'weekly';
-}
 
 export function calculateAvailabilityScore(sessionPercent: number, weeklyPercent: number, isRateLimited: boolean, rateLimitType?: string, isAuthenticated = true): number {
   let score = 100;
@@ -155,6 +146,14 @@ export class UsageMonitor extends EventEmitter {
     return { profileId: profile.id, profileName: profile.name, profileEmail: email, isAPIProfile: false, baseUrl: this.fetcher.anthropicBaseUrl() };
   }
 
+  /**
+   * An account without credentials needs re-authentication only if it was signed in once; one
+   * that never was (the default account of a fresh install) is simply not signed in.
+   */
+  private noteMissingCredentials(profile: Pick<ClaudeProfile, 'id' | 'email' | 'tokenCreatedAt' | 'oauthToken'>): void {
+    if (profile.email || profile.tokenCreatedAt || profile.oauthToken) this.needsReauthProfiles.add(profile.id);
+  }
+
   private noteRefresh(profile: ClaudeProfile, result: EnsureValidTokenResult): void {
     if (result.wasRefreshed && result.persistenceFailed) {
       this.needsReauthProfiles.add(profile.id);
@@ -162,7 +161,8 @@ export class UsageMonitor extends EventEmitter {
     } else if (result.wasRefreshed) {
       this.needsReauthProfiles.delete(profile.id);
     }
-    if (!result.token && (result.errorCode === 'invalid_grant' || result.errorCode === 'missing_credentials')) this.needsReauthProfiles.add(profile.id);
+    if (!result.token && result.errorCode === 'invalid_grant') this.needsReauthProfiles.add(profile.id);
+    if (!result.token && result.errorCode === 'missing_credentials') this.noteMissingCredentials(profile);
   }
 
   /**
@@ -184,7 +184,7 @@ export class UsageMonitor extends EventEmitter {
     }
     const stored = await this.o.credentials.getCredentialsFromKeychain(profile.configDir);
     if (stored.token) return stored.token;
-    this.needsReauthProfiles.add(profile.id);
+    this.noteMissingCredentials(profile);
     return undefined;
   }
 
@@ -278,7 +278,7 @@ export class UsageMonitor extends EventEmitter {
       for (const p of settings.profiles) {
         if (!p.configDir) continue;
         const creds = await this.o.credentials.getCredentialsFromKeychain(this.expand(p.configDir));
-        if (!creds.token) this.needsReauthProfiles.add(p.id);
+        if (!creds.token) this.noteMissingCredentials(p);
       }
       return {
         activeProfile: { profileId: active?.id ?? '', profileName: active?.name ?? '', sessionPercent: 0, weeklyPercent: 0, fetchedAt: new Date(this.now()), needsReauthentication: active ? this.needsReauthProfiles.has(active.id) : false },
