@@ -382,6 +382,14 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [id],
   );
 
+  const renameByUser = React.useCallback(
+    (title: string) => {
+      useTerminalStore.getState().updateTerminal(id, { isUserNamed: true });
+      setTitle(title);
+    },
+    [id, setTitle],
+  );
+
   const handleInvokeClaude = React.useCallback(() => {
     useTerminalStore.getState().setClaudeMode(id, true);
     getPanelBridge().invokeClaudeInTerminal?.(id, effectiveCwd);
@@ -499,7 +507,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
         associatedTask={associatedTask}
         onClose={onClose}
         onInvokeClaude={handleInvokeClaude}
-        onTitleChange={setTitle}
+        onTitleChange={renameByUser}
         onTaskSelect={handleTaskSelect}
         onClearTask={handleClearTask}
         onNewTaskClick={onNewTaskClick}
