@@ -11,8 +11,9 @@ import { checkSubtasksCompletion } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import type { TaskStarter } from './task-starter';
 import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from './task-model';
+import { parseJson } from '../base/json-text';
+import { planSchema, type Plan } from './backend-files';
 
-type Plan = Record<string, unknown>;
 
 export interface RecoveryResult {
   taskId: string;
@@ -84,7 +85,7 @@ export class TaskRecoveryService {
 
     let plan: Plan | undefined;
     try {
-      plan = JSON.parse(await readFile(planFiles[0], 'utf8')) as Plan;
+      plan = parseJson(await readFile(planFiles[0], 'utf8'), planSchema);
     } catch (error) {
       if (error instanceof SyntaxError) return { success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.' };
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_RECOVER] Could not read the plan:', (error as Error).message);
@@ -99,7 +100,7 @@ export class TaskRecoveryService {
       const recoveryNote = note();
       for (const file of planFiles) {
         try {
-          const content = JSON.parse(await readFile(file, 'utf8')) as Plan;
+          const content = parseJson(await readFile(file, 'utf8'), planSchema);
           content.status = status;
           content.planStatus = mapStatusToPlanStatus(status);
           content.updated_at = new Date().toISOString();

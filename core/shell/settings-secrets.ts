@@ -1,0 +1,49 @@
+// The secrets among the application settings are kept encrypted in settings.json under the
+// core's string encryption (the key in the OS credential store, or else in a key file of the
+// user's own). Values written before this, in plain text, are still read, and are encrypted at
+// the next save.
+import type { StoredSettings } from '../base/settings-file';
+import type { SettingsSource } from './effective-settings';
+
+export const SECRET_SETTING_KEYS = ['globalClaudeOAuthToken', 'globalOpenAIApiKey'] as const;
+
+const PREFIX = 'enc:';
+
+export interface SettingsEncryption {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+}
+
+function mapSecrets(settings: StoredSettings, map: (value: string) => string): StoredSettings {
+  const copy = { ...settings };
+  for (const key of SECRET_SETTING_KEYS) {
+    const value = copy[key];
+    if (typeof value === 'string' && value !== '') copy[key] = map(value);
+  }
+  return copy;
+}
+
+/** The source with the secrets encrypted on the way to the file and decrypted on the way back. */
+export function withEncryptedSecrets(source: SettingsSource, encryption: SettingsEncryption, log: Pick<Console, 'warn'> = console): SettingsSource {
+  return {
+    async read() {
+      const stored = await source.read();
+      if (!stored || typeof stored !== 'object') return stored;
+      return mapSecrets(stored, (value) => {
+        if (!value.startsWith(PREFIX)) return value;
+        try {
+          return encryption.decryptString(Buffer.from(value.slice(PREFIX.length), 'base64'));
+        } catch (error) {
+          // Kept as stored: a save must not turn a secret it could not read into nothing.
+          log.warn(`[Settings] A stored secret could not be decrypted: ${error instanceof Error ? error.message : String(error)}`);
+          return value;
+        }
+      });
+    },
+    write(settings) {
+      if (!encryption.isEncryptionAvailable()) return source.write(settings);
+      return source.write(mapSecrets(settings, (value) => (value.startsWith(PREFIX) ? value : PREFIX + encryption.encryptString(value).toString('base64'))));
+    },
+  };
+}
