@@ -200,6 +200,27 @@ describe('creating a terminal worktree', () => {
     expect(await git(fx.project, 'worktree', 'list')).not.toContain('terminal/tree');
   });
 
+  it('after a failure past the branch creation, deletes the branch it made so that a retry succeeds', async () => {
+    // A file where the metadata folder should be makes the last step fail.
+    const metadataParent = join(fx.project, '.taskloom', 'terminal');
+    await mkdir(join(fx.project, '.taskloom'), { recursive: true });
+    await writeFile(metadataParent, '');
+    expect((await fx.service.createTerminalWorktree(request(fx))).success).toBe(false);
+    expect(await exists(wtPath(fx))).toBe(false);
+    expect(await git(fx.project, 'branch', '--list', 'terminal/tree')).toBe('');
+    await rm(metadataParent);
+    expect(await fx.service.createTerminalWorktree(request(fx))).toMatchObject({ success: true, config: { branchName: 'terminal/tree' } });
+  });
+
+  it('keeps a terminal/<name> branch that was there before a failed creation', async () => {
+    await git(fx.project, 'branch', 'terminal/tree');
+    const tip = await headOf(fx.project, 'terminal/tree');
+    const result = await fx.service.createTerminalWorktree(request(fx));
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/already exists/);
+    expect(await headOf(fx.project, 'terminal/tree')).toBe(tip);
+  });
+
   it('reports a time-out in plain words', async () => {
     const slow = new TerminalWorktreeService({
       git: createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, HOME: fx.root }), getGitPath: () => join(fx.root, 'slow-git') }),

@@ -100,6 +100,11 @@ export const isTimeoutError = (error: unknown): boolean => error instanceof GitE
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The project registry as these worktrees use it. */
+/** What a creation did before it failed, so that its clean-up undoes only that. */
+interface CreationAttempt {
+  createsBranch: boolean;
+}
+
 export interface TerminalWorktreeProjects {
   getProjects(): readonly Pick<Project, 'path' | 'settings'>[];
 }
@@ -273,14 +278,17 @@ export class TerminalWorktreeService {
     if (this.creating.has(worktreePath)) return alreadyExists;
     this.creating.add(worktreePath);
     let claimedDirectory = false;
+    const attempt: CreationAttempt = { createsBranch: false };
     try {
       await this.fixMisconfiguredBareRepo(projectPath);
       if (await exists(worktreePath)) return alreadyExists;
       claimedDirectory = true;
-      return await this.addWorktree(request, worktreePath, branchName, requestedBase);
+      return await this.addWorktree(request, worktreePath, branchName, requestedBase, attempt);
     } catch (error) {
-      if (claimedDirectory && (await exists(worktreePath))) {
-        const cleanup = await cleanupWorktree(this.git, { worktreePath, projectPath, specId: name, logPrefix: TAG, deleteBranch: false });
+      // A branch left behind by a failed attempt would make every retry fail with "already
+      // exists"; one that was there before the attempt is the user's and stays.
+      if (claimedDirectory && (attempt.createsBranch || (await exists(worktreePath)))) {
+        const cleanup = await cleanupWorktree(this.git, { worktreePath, projectPath, specId: name, logPrefix: TAG, deleteBranch: attempt.createsBranch, branchName });
         if (!cleanup.success) this.logger.debug(`${TAG} Could not remove the partly created worktree:`, cleanup.warnings.join('; '));
       }
       this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error, String(error)));
@@ -291,7 +299,7 @@ export class TerminalWorktreeService {
     }
   }
 
-  private async addWorktree(request: CreateTerminalWorktreeRequest, worktreePath: string, branchName: string, requestedBase: string | undefined): Promise<TerminalWorktreeCreateResult> {
+  private async addWorktree(request: CreateTerminalWorktreeRequest, worktreePath: string, branchName: string, requestedBase: string | undefined, attempt: CreationAttempt): Promise<TerminalWorktreeCreateResult> {
     const { projectPath, name } = request;
     await mkdir(getTerminalWorktreeDir(projectPath), { recursive: true });
     const baseBranch = requestedBase ?? (await this.getDefaultBranch(projectPath));
@@ -311,6 +319,7 @@ export class TerminalWorktreeService {
     let remoteTrackingSetUp = false;
     let warning: string | undefined;
     if (request.createGitBranch) {
+      attempt.createsBranch = !(await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${branchName}`], this.timeouts.verifyRemote));
       await this.git(projectPath, ['worktree', 'add', '-b', branchName, '--no-track', worktreePath, baseRef], { timeoutMs: this.timeouts.add });
       if (await this.succeeds(projectPath, ['remote', 'get-url', 'origin'], this.timeouts.remoteUrl)) {
         try {
