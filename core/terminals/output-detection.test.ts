@@ -302,7 +302,7 @@ describe('sign-ins', () => {
   });
 
   it('marks the active profile signed in for a token in an ordinary terminal, never logging or sending the token', async () => {
-    const s = setup({ profiles: [profile('default', { configDir: '/cfg/d' })], configEmails: { '/cfg/d': 'd@example.com' } });
+    const s = setup({ profiles: [profile('default', { configDir: '/cfg/d' })], configEmails: { '/cfg/d': 'd@example.com' }, validAuth: true });
     await s.feed(terminal({ isClaudeMode: false }), `Your token: ${TOKEN}\r\n`);
     const [[event]] = s.events(IPC_CHANNELS.TERMINAL_OAUTH_TOKEN) as [[Record<string, unknown>]];
     expect(event).toEqual({ terminalId: 't1', profileId: 'default', email: 'd@example.com', success: true, detectedAt: expect.any(String) });
@@ -310,6 +310,17 @@ describe('sign-ins', () => {
     const everything = JSON.stringify([s.sent, s.logs, s.saved]);
     expect(everything).not.toContain('SECRET');
     expect(everything).not.toContain('sk-ant-oat01');
+  });
+
+  it.each([
+    ['an ordinary terminal', 't1'],
+    ['a login terminal', LOGIN_ID],
+  ])('leaves the profile unchanged for a token printed in %s that no credential confirms', async (_name, id) => {
+    const s = setup({ profiles: [profile('default'), profile('work')] });
+    await s.feed(terminal({ id, isClaudeMode: false }), `cat notes.txt\r\n${TOKEN}\r\n`);
+    expect(s.sent).toEqual([]);
+    expect(s.saved).toEqual([]);
+    expect([...s.profiles.values()].some((p) => p.isAuthenticated)).toBe(false);
   });
 
   it('reports a token seen without any active profile as a failure', async () => {
@@ -367,6 +378,22 @@ describe('signs split between chunks', () => {
     expect(s.events(channel)).toHaveLength(1);
     if (channel === IPC_CHANNELS.TERMINAL_CLAUDE_SESSION) expect(t.claudeSessionId).toBe('abcdef');
     else expect(s.events(channel)[0][0]).toMatchObject({ resetTime: '5pm (UTC)' });
+  });
+
+  it.each([
+    ['in one chunk', ['\x1b[1mLimit reached\x1b[22m · resets \x1b[33m5pm (UTC)\x1b[39m\r\n']],
+    ['split before a style change', ['Limit reached · res', '\x1b[1mets 5pm (UTC)\x1b[0m\r\n']],
+  ])('reads a styled rate limit %s without its control sequences', async (_name, chunks) => {
+    const s = setup();
+    await s.feed(terminal(), ...chunks);
+    expect(s.events(IPC_CHANNELS.TERMINAL_RATE_LIMIT)).toEqual([[expect.objectContaining({ resetTime: '5pm (UTC)' })]]);
+  });
+
+  it('reads a styled session id without its control sequences', async () => {
+    const s = setup();
+    const t = terminal();
+    await s.feed(t, '\x1b[2mSession ID:\x1b[0m \x1b[36mabc-123\x1b[39m\r\n');
+    expect(t.claudeSessionId).toBe('abc-123');
   });
 
   it('sees a login success split in two', async () => {

@@ -213,6 +213,8 @@ const SPANNING = {
 const NON_BLANK = /\S/;
 /** Each login sign says "log" and a token starts with its prefix: one scan rules both out. */
 const LOGIN_HINT = /log|sk-ant-oat01-/i;
+/** The words of the signs Claude Code prints styled: a chunk without them is not stripped. */
+const STYLED_SIGN_HINT = /limit|session|conversation/i;
 
 /**
  * The first match of any pattern that starts before `boundary` and reaches past it with more
@@ -244,6 +246,12 @@ function nextTail(previous: string, data: string): string {
 function headOf(data: string): string {
   const lineBreak = data.indexOf('\n');
   return data.slice(0, lineBreak === -1 || lineBreak >= CARRY_HEAD_CHARS ? CARRY_HEAD_CHARS : lineBreak + 1);
+}
+
+/** The head without control sequences: the rest of a sign may start with a style change. */
+function plainHeadOf(data: string): string {
+  const head = headOf(data);
+  return head.includes('\x1b') ? stripAnsi(head) : head;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -326,17 +334,20 @@ export class ClaudeOutputDetector {
 
   /** The detection entry for one chunk, after it is buffered and before it is sent to the UI. */
   readonly handleTerminalData = (terminal: TerminalProcess, data: string, callbacks: TerminalEventCallbacks): void => {
+    // Claude Code styles its text: a sign with a colour change inside is only found without the
+    // control sequences. The prompt and busy checks below keep reading the raw chunk.
+    const text = terminal.isClaudeMode && data.includes('\x1b') && STYLED_SIGN_HINT.test(data) ? stripAnsi(data) : data;
     let carry = this.carries.get(terminal);
     if (!carry) this.carries.set(terminal, (carry = { tail: '', sessionIdOpen: false }));
     const boundary = carry.tail.length;
     let window: string | undefined;
-    const joined = () => (window ??= carry.tail + headOf(data));
+    const joined = () => (window ??= carry.tail + plainHeadOf(text));
     const spanning = (patterns: readonly RegExp[]) => (boundary === 0 ? undefined : findSpanning(patterns, joined(), boundary));
     let fired = false;
     let sessionIdOpen = false;
 
     if (terminal.isClaudeMode && !terminal.claudeSessionId) {
-      const found = this.findSessionId(data, carry, joined, boundary);
+      const found = this.findSessionId(text, carry, joined, boundary);
       if (found.open) sessionIdOpen = true;
       else if (found.id) {
         fired = true;
@@ -345,27 +356,27 @@ export class ClaudeOutputDetector {
     }
 
     if (terminal.isClaudeMode) {
-      if (RATE_LIMIT_PATTERN.test(data)) {
+      if (RATE_LIMIT_PATTERN.test(text)) {
         fired = true;
-        callbacks.onRateLimit(terminal, data);
+        callbacks.onRateLimit(terminal, text);
       } else if (spanning(SPANNING.rateLimit)) {
         fired = true;
         callbacks.onRateLimit(terminal, joined());
       }
     }
 
-    if (hasLoginSuccess(data) || OAUTH_TOKEN_PATTERN.test(data)) {
+    if (hasLoginSuccess(text) || OAUTH_TOKEN_PATTERN.test(text)) {
       fired = true;
-      callbacks.onOAuthToken(terminal, data);
+      callbacks.onOAuthToken(terminal, text);
     } else if (boundary > 0 && LOGIN_HINT.test(joined()) && spanning(SPANNING.login)) {
       fired = true;
       callbacks.onOAuthToken(terminal, joined());
     }
 
     if (terminal.awaitingOnboardingComplete) {
-      if (isOnboardingCompleteOutput(data)) {
+      if (isOnboardingCompleteOutput(text)) {
         fired = true;
-        callbacks.onOnboardingComplete(terminal, data);
+        callbacks.onOnboardingComplete(terminal, text);
       } else if (spanning(SPANNING.onboarding)) {
         fired = true;
         callbacks.onOnboardingComplete(terminal, joined());
@@ -392,7 +403,7 @@ export class ClaudeOutputDetector {
 
     // After a sign was acted on, the text before it must not be joined to the next chunk: the
     // same sign would be found again.
-    carry.tail = fired ? '' : nextTail(carry.tail, data);
+    carry.tail = fired ? '' : nextTail(carry.tail, text);
     carry.sessionIdOpen = sessionIdOpen;
   };
 
@@ -536,6 +547,12 @@ export class ClaudeOutputDetector {
         this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, failure);
         return;
       }
+    }
+    // Text that looks like a token proves nothing (a file shown with cat prints one too): only
+    // a stored credential of the profile makes it signed in.
+    if (!(await profiles.hasValidAuth(profile.id))) {
+      this.log.warn(`${TAG} Token-like text in output, but no credentials confirm it; profile left unchanged:`, profile.id);
+      return;
     }
     const email = await this.correctEmailByConfig(outputEmail, profile.configDir, {
       missing: 'Email not found in output, using config file:',
