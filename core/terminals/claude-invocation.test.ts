@@ -222,6 +222,22 @@ describe('failures and resume', () => {
     expect(h.logs.some((l) => l.includes('Invocation failed:'))).toBe(true);
   });
 
+  it('refuses to start Claude Code where it already runs, typing nothing and changing nothing', async () => {
+    const h = harness();
+    const terminal = makeTerminal({ isClaudeMode: true, claudeSessionId: 's1', claudeProfileId: 'primary', title: 'Claude' });
+    await expect(createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, '/p', undefined, () => null, onCapture(h))).rejects.toThrow('Claude Code is already running in this terminal');
+    expect(h.writes).toEqual([]);
+    expect(h.released).toEqual([]);
+    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: 's1', claudeProfileId: 'primary', title: 'Claude' });
+  });
+
+  it('starts Claude Code in a restored terminal that still waits for its resume', async () => {
+    const h = harness();
+    const terminal = makeTerminal({ isClaudeMode: true, pendingClaudeResume: true });
+    await createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, '/p', undefined, () => null, onCapture(h));
+    expect(h.writes).toHaveLength(1);
+  });
+
   it('resumes with --continue, ignoring a session id, without cd, flag or profile name', async () => {
     const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('work', { configDir: '/w' })], activeId: 'work' });
     const terminal = makeTerminal({ claudeSessionId: 'abc', projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });

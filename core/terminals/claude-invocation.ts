@@ -18,6 +18,7 @@ export { escapeShellArg };
 export const YOLO_MODE_FLAG = ' --dangerously-skip-permissions';
 export const CLI_LOOKUP_TIMEOUT_MS = 10_000;
 export const CLI_LOOKUP_TIMEOUT_MESSAGE = 'CLI invocation timeout after 10s';
+export const CLAUDE_ALREADY_RUNNING_MESSAGE = 'Claude Code is already running in this terminal';
 const TOKEN_FILE_PREFIX = '.claude-token-';
 /**
  * The typed line deletes its token file when it runs. A shell busy with something else may never
@@ -341,6 +342,9 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     dangerouslySkipPermissions = false,
     logPrefix = '[ClaudeIntegration:invokeClaudeAsync]',
   ): Promise<void> {
+    // The line would be typed into the running Claude Code as a prompt. A restored terminal
+    // still waiting for its resume runs a plain shell.
+    if (terminal.isClaudeMode && !terminal.pendingClaudeResume) throw new Error(CLAUDE_ALREADY_RUNNING_MESSAGE);
     const startTime = now();
     const extraFlags = dangerouslySkipPermissions ? YOLO_MODE_FLAG : '';
     const previousClaudeMode = terminal.isClaudeMode;

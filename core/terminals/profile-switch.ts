@@ -160,6 +160,9 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
         log.warn(`${tag} Timed out waiting for Claude to exit, nothing typed`);
         return { success: false, error: 'Claude Code did not exit' };
       }
+      // The wait may have ended on the shell taking the foreground back before the output
+      // showed the exit: the terminal is a plain shell again either way.
+      terminal.isClaudeMode = false;
       log.warn(`${tag} Claude exited successfully`);
     } else {
       log.warn(`${tag} NOT in Claude mode, skipping exit commands`);
