@@ -130,6 +130,26 @@ describe('generateName', () => {
     expect(await generator({ pythonPath: py }).generateName('ls')).toBeUndefined();
   });
 
+  it.each([
+    ['export API_KEY=abc123', false],
+    ['GITHUB_TOKEN=ghx deploy', false],
+    ['curl -H "Authorization: Basic dXNlcjpwYXNz" https://x', false],
+    ["curl -H 'X-Api-Key: 42' https://x", false],
+    ['gh auth login --with-token --token ghx', false],
+    ['mysql --password=hunter2 db', false],
+    ['echo sk-ant-api03-abcdefghijklmnop', false],
+    ['npm run build', true],
+    ['grep -rn token src', true],
+    ['git log --author=ann', true],
+  ])('for %j asks the model for a name: %s', async (command, asked) => {
+    const py = await fakePython(`asked-${command.length}`, `touch '${join(root, 'asked')}'; echo named`);
+    const logs: unknown[][] = [];
+    await rm(join(root, 'asked'), { force: true });
+    const name = await generator({ pythonPath: py, isDebug: () => true, logger: { warn: (...args) => void logs.push(args) } }).generateName(command);
+    expect([name, existsSync(join(root, 'asked'))]).toEqual(asked ? ['named', true] : [undefined, false]);
+    if (!asked) expect(logs.flat().join(' ')).not.toContain(command);
+  });
+
   it('emits a rate limit seen in a failed run and answers no name', async () => {
     const py = await fakePython('limited-python', 'echo "Limit reached · resets 5pm" >&2; exit 1');
     const g = generator({ pythonPath: py });
