@@ -13,6 +13,7 @@ import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './
 import { BROWSER_URL_SCHEMES, checkUrl } from './external-url';
 import { createProjectFolder, getDefaultProjectLocation } from './project-folder';
 import { openTerminal } from './terminal-launcher';
+import { maskSettingsSecrets } from './settings-secrets';
 
 export interface SettingsHandlerDeps {
   getMainWindow: MainWindowGetter;
@@ -38,7 +39,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     ipc.handle(channel, (_event, ...args) => fn(...args));
   };
 
-  result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(await deps.settingsRequests.getSettings()));
+  result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(maskSettingsSecrets(await deps.settingsRequests.getSettings())));
   result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (_e, partial) => {
     await deps.settingsRequests.saveSettings(partial);
     return ok();
