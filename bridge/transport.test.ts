@@ -139,6 +139,23 @@ describe('socket transport', () => {
     await vi.waitFor(() => expect(transport.isConnected()).toBe(false));
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(connections()).toBe(0);
+    expect(transport.connectionState()).toBe('elsewhere');
+  });
+
+  it('reports standby when another page takes over, and takes the connection back on request', async () => {
+    await transport.invoke('noop').catch(() => {});
+    const states: string[] = [];
+    transport.onConnectionState((state) => states.push(state));
+    core.emit('desktop:superseded');
+    await vi.waitFor(() => expect(transport.connectionState()).toBe('elsewhere'));
+    core.handlers.set('desktop:takeOver', () => true);
+    await expect(transport.takeOver()).resolves.toBe(true);
+    expect(states).toEqual(['elsewhere', 'connected']);
+    core.handlers.set('desktop:takeOver', () => false);
+    core.emit('desktop:superseded');
+    await vi.waitFor(() => expect(transport.connectionState()).toBe('elsewhere'));
+    await expect(transport.takeOver()).resolves.toBe(false);
+    expect(transport.connectionState()).toBe('elsewhere');
   });
 
   it('waits through a core restart: calls made while it is down are sent once it is back', async () => {

@@ -1,7 +1,7 @@
 // The page's side of the message passing: one WebSocket to the core's host, speaking the frames of
 // shared/bridge-protocol. The socket is authenticated by the HttpOnly cookie the page already holds.
 import { MAX_MESSAGE_BYTES, packArgs, unpackArgs, type CoreToPage, type PageToCore } from '../shared/bridge-protocol';
-import { SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
+import { SHELL_CHANNELS, SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
 import { ListenerRegistry } from './listener-registry';
 import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
 
@@ -27,9 +27,19 @@ export interface SocketTransportOptions {
   maxReconnectDelayMs?: number;
 }
 
+/**
+ * How the page stands with the core: talking to it, trying to reach it, or open while another
+ * tab or window of the application is the one connected.
+ */
+export type ConnectionState = 'connecting' | 'connected' | 'elsewhere';
+
 export interface SocketTransport extends BridgeTransport {
   /** True while the socket is open. */
   isConnected(): boolean;
+  connectionState(): ConnectionState;
+  onConnectionState(listener: (state: ConnectionState) => void): () => void;
+  /** Makes this page the connected one again; false when the core would not have it. */
+  takeOver(): Promise<boolean>;
   /** Closes the socket for good: pending and queued requests fail, no reconnect. */
   dispose(): void;
 }
@@ -57,6 +67,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let socket: SocketLike | null = null;
   let disposed = false;
   let superseded = false;
+  let state: ConnectionState = 'connecting';
+  const stateListeners = new Set<(state: ConnectionState) => void>();
+  function setState(next: ConnectionState): void {
+    if (next === state) return;
+    state = next;
+    for (const listener of [...stateListeners]) listener(next);
+  }
   let retryDelay = baseDelay;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -74,6 +91,8 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     current.onopen = () => {
       if (socket !== current) return;
       retryDelay = baseDelay;
+      superseded = false;
+      setState('connected');
       const waiting = outbox;
       outbox = [];
       for (const frame of waiting) sendOn(current, frame.text, frame.requestId);
@@ -91,9 +110,11 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       // A newer page has the window now; reconnecting would take it back and the two would fight.
       if ((event as { code?: number } | null)?.code === SUPERSEDED_CLOSE_CODE) {
         superseded = true;
+        setState('elsewhere');
         console.warn('[bridge] Another page took over the connection to the core; this page is disconnected');
         return;
       }
+      setState('connecting');
       scheduleReconnect();
     };
   }
@@ -137,6 +158,8 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       inFlight.delete(frame.id);
       if (frame.ok) request.resolve(frame.u ? undefined : frame.value);
       else request.reject(new Error(typeof frame.error === 'string' ? frame.error : `Request on "${request.channel}" failed`));
+    } else if (frame?.t === 'evt' && frame.ch === SHELL_CHANNELS.SUPERSEDED) {
+      setState('elsewhere');
     } else if (frame?.t === 'evt' && typeof frame.ch === 'string' && Array.isArray(frame.args)) {
       listeners.emit(frame.ch, unpackArgs(frame.args, frame.u));
     } else {
@@ -165,7 +188,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
 
   connect();
 
-  return {
+  const api: SocketTransport = {
     invoke(channel, ...args) {
       if (disposed) return Promise.reject(new Error(`Bridge closed; "${channel}" was not sent`));
       const id = nextId++;
@@ -197,6 +220,23 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
     isConnected() {
       return socket !== null && socket.readyState === OPEN;
     },
+    connectionState: () => state,
+    onConnectionState(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
+    async takeOver() {
+      // A page let go by an older host has no socket left: a fresh one takes the window back.
+      if (superseded && !socket) {
+        superseded = false;
+        setState('connecting');
+        connect();
+        return true;
+      }
+      const taken = (await api.invoke(SHELL_CHANNELS.TAKE_OVER)) === true;
+      if (taken) setState('connected');
+      return taken;
+    },
     dispose() {
       if (disposed) return;
       disposed = true;
@@ -207,7 +247,9 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       inFlight.clear();
       outbox = [];
       for (const id of [...pending.keys()]) reject(id, 'Bridge closed');
+      stateListeners.clear();
       current?.close();
     },
   };
+  return api;
 }

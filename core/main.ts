@@ -7,7 +7,9 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createDesktopShell, type DesktopShellOptions } from '../platform/desktop/desktop-shell';
 import { installSignalHandlers } from '../platform/desktop/app-lifecycle';
-import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
+import { APP_ROOT, getAppVersion, getUserDataPath, isPackaged as platformIsPackaged } from '../platform/desktop/app-paths';
+import { AlreadyRunningError, claimInstance, OPEN_WINDOW_SIGNAL } from '../platform/desktop/single-instance';
+import { consoleLogger } from '../platform/desktop/logger';
 import { createCommandFinder, runCommand } from '../platform/desktop/command-runner';
 import type { BridgeRouter } from '../platform/desktop/ipc-router';
 import type { MainWindowGetter } from '../platform/desktop/types';
@@ -99,7 +101,18 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   // While the script loads: the development environment file, then logging and crash reporting.
   loadDevelopmentEnv([join(APP_ROOT, '.env'), join(APP_ROOT, '..', '.env'), join(process.cwd(), 'apps', 'frontend', '.env')], env);
-  const shell = await createDesktopShell(options);
+  // Before anything reads or writes the data folder: a second core would overwrite its files.
+  const dataPath = options.userDataPath ?? getUserDataPath(env, platform);
+  const claim = await claimInstance(dataPath, options.log ?? consoleLogger);
+  if (claim.kind === 'running') throw new AlreadyRunningError(dataPath, claim.instance);
+  const instanceLock = claim.lock;
+  let shell: Awaited<ReturnType<typeof createDesktopShell>>;
+  try {
+    shell = await createDesktopShell({ ...options, userDataPath: dataPath });
+  } catch (error) {
+    await instanceLock.release();
+    throw error;
+  }
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
@@ -242,6 +255,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         pythonEnvManager: pythonEnvManager as unknown as ProjectHandlerDeps['pythonEnvManager'],
         getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
         send,
+        protectedFolders: { home, userData: userDataPath },
       },
       agentForwarding: createAgentForwardingTaskDeps(
         { projectStore, planStore, taskStateManager, fileWatcher },
@@ -334,6 +348,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   const host = await shell.listen();
+  await instanceLock.publish(host.startUrl);
 
   // Closing the window stops the agents at once, then quits. The loopback shell has no dock icon
   // to bring a window back with, so macOS quits too rather than leaving a core nobody can reach.
@@ -355,14 +370,24 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
     ['log file', async () => (removeErrorLogging(), await appLog.dispose(), options.console?.release())],
+    ['data folder lock', () => instanceLock.release()],
   ]);
   lifecycle.on('before-quit', () => {
     teardownStarted = true;
     return teardown();
   });
   const removeSignals = options.handleSignals ? installSignalHandlers(lifecycle, log) : () => {};
+  // A second start on this data folder asks for a window; only this core knows its token.
+  const openOnRequest = () => {
+    if (teardownStarted) return;
+    log.info('[main] Another start asked for a window');
+    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  if (options.handleSignals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
+  const removeOpenOnRequest = () => process.off(OPEN_WINDOW_SIGNAL, openOnRequest);
   lifecycle.on('quit', () => {
     removeSignals();
+    removeOpenOnRequest();
     if (options.exitOnQuit) setImmediate(() => process.exit(0));
   });
 
@@ -419,8 +444,32 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
 const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
-  startApp({ args: process.argv.slice(2), handleSignals: true, exitOnQuit: true, console: captureConsole() }).catch((error: unknown) => {
+  const args = process.argv.slice(2);
+  const terminalConsole = captureConsole();
+  startApp({ args, handleSignals: true, exitOnQuit: true, console: terminalConsole }).catch((error: unknown) => {
+    if (error instanceof AlreadyRunningError) {
+      // This start ends here, before any log file: its answer is for the terminal.
+      terminalConsole.release();
+      showRunningInstance(error, !args.includes('--no-open'));
+      process.exit(0);
+    }
     console.error('[main] Start-up failed:', error);
     process.exit(1);
   });
+}
+
+/** A second start: says where the running core is and asks it to open a window, then leaves it be. */
+function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
+  const instance = error.instance;
+  if (!instance?.url) {
+    console.log(`${error.message}; it is still starting or stopping. Try again in a moment.`);
+    return;
+  }
+  console.log(`Taskloom is already running at ${instance.url}`);
+  if (!open || process.platform === 'win32') return;
+  try {
+    process.kill(instance.pid, OPEN_WINDOW_SIGNAL);
+  } catch (failure) {
+    console.error(`[main] Could not reach the running core: ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
 }

@@ -85,7 +85,7 @@ async function finishLogin(name: string | RegExp): Promise<void> {
         }
         return signedIn.count();
       },
-      { timeout: 30_000, intervals: [1000] },
+      { timeout: 30_000, interval: 1000 },
     )
     .toBe(1);
   await terminal.waitFor({ state: 'detached', timeout: 15_000 });

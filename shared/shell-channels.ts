@@ -11,6 +11,10 @@ export const SHELL_CHANNELS = {
   NOTIFICATION: 'desktop:notification',
   /** command page → core: (url) a link or window.open asked for a new window; the core opens it in the OS or refuses */
   OPEN_WINDOW: 'desktop:openWindow',
+  /** event core → page: () another tab or window took over; this page stays open on standby */
+  SUPERSEDED: 'desktop:superseded',
+  /** request page → core: () a page on standby becomes the window's page again → boolean */
+  TAKE_OVER: 'desktop:takeOver',
 } as const;
 
 export interface ShellChooserRequest {
@@ -31,5 +35,5 @@ export interface ShellNotification {
   body: string;
 }
 
-/** Close code the host uses when a newer page takes the window over; the older page must not reconnect. */
+/** Close code of a page let go for a newer one (hosts before standby pages); it must not reconnect. */
 export const SUPERSEDED_CLOSE_CODE = 4001;

@@ -8,13 +8,14 @@ import { validateFilePermissions, type APIProfile, type APIProfileStore } from '
 import { keepUnlessChanged, maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { silentLogger, type AccountsLogger } from './log';
 import type { IPCResult } from './claude-profile-handlers';
+import { messageOf } from '../../shared/error-text';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 const modelsSchema = z.object({ default: z.string().optional(), haiku: z.string().optional(), sonnet: z.string().optional(), opus: z.string().optional() }).optional();
 const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.string(), models: modelsSchema });
 
-const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
+const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: messageOf(error, fallback) });
 
 /** A stored account as the page sees it: the key only by its last four characters. */
 const forPage = (profile: APIProfile): APIProfile => ({ ...profile, apiKey: maskSecret(profile.apiKey) });

@@ -13,6 +13,7 @@ import {
   killProcessGracefully,
   processGroupSpawnOptions,
 } from '../toolchain';
+import { messageOf } from '../../shared/error-text';
 
 export type EnvRecord = Record<string, string | undefined>;
 
@@ -111,7 +112,7 @@ export function createClaudeCli(deps: ClaudeCliDeps = defaultClaudeCliDeps) {
       return invocation;
     } catch (error) {
       if (deps.debug ?? process.env.DEBUG === 'true') console.error('[IPC] Failed to resolve Claude CLI path:', error);
-      return { error: error instanceof Error && error.message ? error.message : 'Failed to resolve Claude CLI path' };
+      return { error: messageOf(error, 'Failed to resolve Claude CLI path') };
     }
   }
 

@@ -13,6 +13,8 @@ import type { IPCResult } from './claude-profile-handlers';
 import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';
 import { silentLogger, type AccountsLogger } from './log';
+import { requestGroup } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 import type { ClaudeProfileManager } from './profile-manager';
 import type { UsageMonitor } from './usage-monitor';
 
@@ -33,20 +35,15 @@ export interface ClaudeCodeHandlerDeps {
   now?: () => number;
 }
 
-const message = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
+const message = (error: unknown) => messageOf(error);
 
-export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): void {
+export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): () => void {
   const log = deps.logger ?? silentLogger;
   const home = deps.homeDir ?? homedir();
   const expand = (p: string) => (p.startsWith('~') ? join(home, p.slice(1)) : p);
+  const requests = requestGroup(router);
   const handle = (channel: string, prefix: string, fn: (...args: unknown[]) => Promise<unknown>) =>
-    router.handle(channel, async (_e, ...args): Promise<IPCResult> => {
-      try {
-        return { success: true, data: await fn(...args) };
-      } catch (error) {
-        return { success: false, error: `${prefix}${message(error)}` };
-      }
-    });
+    requests.handle(channel, { error: (error) => `${prefix}${message(error)}`, log: false }, async (...args) => ({ success: true, data: await fn(...args) }));
 
   handle(IPC_CHANNELS.CLAUDE_CODE_CHECK_VERSION, 'Failed to check Claude Code version: ', async () => {
     let detection: ToolDetectionResult;
@@ -106,7 +103,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     return { path: normalized };
   });
 
-  router.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, async (_e, profileId): Promise<IPCResult> => {
+  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId): Promise<IPCResult> => {
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
@@ -129,7 +126,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     }
   });
 
-  router.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, async (_e, profileId): Promise<IPCResult> => {
+  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, 'Failed to verify authentication', async (profileId): Promise<IPCResult> => {
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
@@ -160,4 +157,5 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   });
 
   log.warn('[IPC] Claude Code handlers registered');
+  return requests.dispose;
 }

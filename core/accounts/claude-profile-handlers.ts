@@ -7,6 +7,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
+import { requestGroup } from '../base/ipc-result';
 import type { ClaudeProfileManager } from './profile-manager';
 import { reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
@@ -57,20 +58,13 @@ const autoSwitchSchema = z
 
 const retrySchema = z.object({ source: z.string(), projectId: z.string(), taskId: z.string().optional(), profileId: z.string() });
 
-const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: error instanceof Error && error.message ? error.message : fallback });
-
-export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): void {
+export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): () => void {
   const { manager } = deps;
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
+  const requests = requestGroup(router);
   const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) =>
-    router.handle(channel, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        return fail(error, fallback);
-      }
-    });
+    requests.handle(channel, { error: fallback, log: false }, fn);
   const invalidDir = (dir: string): IPCResult => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
@@ -197,4 +191,5 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     success: true,
     data: await deps.usageMonitor().getAllProfilesUsage(force === true),
   }));
+  return requests.dispose;
 }

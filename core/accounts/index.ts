@@ -92,23 +92,28 @@ export interface AccountHandlerDeps {
 
 /** Registers the Claude account, Claude Code and API-key account channels. Answers the disposer. */
 export function registerAccountHandlers(router: IpcRouter, services: AccountServices, deps: AccountHandlerDeps): () => void {
-  registerClaudeProfileHandlers(router, {
-    manager: services.manager,
-    usageMonitor: () => services.usageMonitor,
-    terminals: deps.terminals,
-    findProject: deps.findProject,
-    getMainWindow: deps.getMainWindow,
-    storeBackendToken: deps.storeBackendToken,
-  });
-  registerClaudeCodeHandlers(router, {
-    ...deps.claudeCode,
-    cli: services.cli,
-    openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
-    manager: services.manager,
-    credentials: services.credentials,
-    usageMonitor: () => services.usageMonitor,
-  });
-  return registerProfileHandlers(router, services.apiProfiles);
+  const disposers = [
+    registerClaudeProfileHandlers(router, {
+      manager: services.manager,
+      usageMonitor: () => services.usageMonitor,
+      terminals: deps.terminals,
+      findProject: deps.findProject,
+      getMainWindow: deps.getMainWindow,
+      storeBackendToken: deps.storeBackendToken,
+    }),
+    registerClaudeCodeHandlers(router, {
+      ...deps.claudeCode,
+      cli: services.cli,
+      openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
+      manager: services.manager,
+      credentials: services.credentials,
+      usageMonitor: () => services.usageMonitor,
+    }),
+    registerProfileHandlers(router, services.apiProfiles),
+  ];
+  return () => {
+    for (const dispose of disposers.reverse()) dispose();
+  };
 }
 
 /** The account operations the agent runtime uses, over the one set of services. */

@@ -1,34 +1,60 @@
-// Turns outcomes into the bridge's result values, so no handler of the shell throws across it.
-import type { IpcRouter, IpcEvent } from '../../platform/desktop/types';
+// Requests as every handler module registers them: arguments checked before the handler runs,
+// thrown errors turned into a failure answer (nothing throws across the bridge), and a disposer
+// that removes the registration again.
+import type { ZodType } from 'zod';
+import type { IpcRouter } from '../../platform/desktop/types';
 import type { IPCResult } from '../../shared/types/ipc';
+import { messageOf } from '../../shared/error-text';
 
 export const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
 export const fail = (error: string): IPCResult<never> => ({ success: false, error });
 
-export function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+export interface RequestOptions<A extends unknown[]> {
+  /** The failure's text when the handler throws: a fallback for an error without a message, or made from the error. */
+  error: string | ((error: unknown) => string);
+  /** Checks the arguments; when they do not match, the answer is a failure with `invalid`. */
+  args?: ZodType<A>;
+  invalid?: string;
+  /** Where a thrown error is logged (console by default), with the tag in front; false for not at all. */
+  log?: Pick<Console, 'error'> | false;
+  tag?: string;
 }
 
-/**
- * Registers a request whose thrown errors become a failure with the error's message (or the
- * fallback), logged with the tag first. Answers the channel so the caller can remove it later.
- */
-export function handleResult(
-  ipc: IpcRouter,
-  channel: string,
-  fallback: string,
-  fn: (event: IpcEvent, ...args: unknown[]) => Promise<IPCResult<unknown>> | IPCResult<unknown>,
-  logTag?: string,
-): string {
-  ipc.handle(channel, async (event, ...args) => {
+export type RequestFn<A extends unknown[]> = (...args: A) => Promise<IPCResult<unknown>> | IPCResult<unknown>;
+
+/** Registers one request; `options` may be just the failure's fallback text. Answers its disposer. */
+export function handleRequest<A extends unknown[] = unknown[]>(ipc: IpcRouter, channel: string, options: RequestOptions<A> | string, fn: RequestFn<A>): () => void {
+  const { error: failure, args: schema, invalid, log = console, tag } = typeof options === 'string' ? ({ error: options } as RequestOptions<A>) : options;
+  ipc.handle(channel, async (_event, ...raw) => {
+    let args = raw as A;
+    if (schema) {
+      const parsed = schema.safeParse(raw);
+      if (!parsed.success) return fail(invalid ?? `Invalid arguments for ${channel}`);
+      args = parsed.data;
+    }
     try {
-      return await fn(event, ...args);
+      return await fn(...args);
     } catch (error) {
-      console.error(logTag ?? `[IPC] ${channel} failed:`, error instanceof Error ? error.message : error);
-      return fail(messageOf(error, fallback));
+      if (log) log.error(tag ?? `[IPC] ${channel} failed:`, messageOf(error, String(error)));
+      return fail(typeof failure === 'function' ? failure(error) : messageOf(error, failure));
     }
   });
-  return channel;
+  return () => ipc.removeHandler(channel);
+}
+
+/** The requests of one handler module: registered one by one, removed together. */
+export function requestGroup(ipc: IpcRouter) {
+  const disposers: Array<() => void> = [];
+  return {
+    handle<A extends unknown[] = unknown[]>(channel: string, options: RequestOptions<A> | string, fn: RequestFn<A>): void {
+      disposers.push(handleRequest(ipc, channel, options, fn));
+    },
+    /** Adds another registration's disposer (a command listener, a forwarder) to the group's. */
+    add(dispose: () => void): void {
+      disposers.push(dispose);
+    },
+    dispose(): void {
+      for (const dispose of disposers.splice(0).reverse()) dispose();
+    },
+  };
 }

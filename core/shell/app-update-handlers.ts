@@ -1,23 +1,23 @@
 // The UI's six update requests.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, ok } from '../base/ipc-result';
+import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { AppUpdater } from './app-updater';
 
 export const READ_ONLY_INSTALL_MESSAGE = 'Cannot install the update while running from a read-only volume';
 
 export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): () => void {
   console.warn('[IPC] Registering app update handlers');
-  const channels = [
-    handleResult(ipc, IPC_CHANNELS.APP_UPDATE_CHECK, 'Failed to check for updates', async () => ok(await updater.checkForUpdates()), '[app-update-handlers] Check for updates failed:'),
-    handleResult(ipc, IPC_CHANNELS.APP_UPDATE_DOWNLOAD, 'Failed to download update', async () => (await updater.downloadUpdate(), ok()), '[app-update-handlers] Download update failed:'),
-    handleResult(ipc, IPC_CHANNELS.APP_UPDATE_DOWNLOAD_STABLE, 'Failed to download stable version', async () => (await updater.downloadStableVersion(), ok()), '[app-update-handlers] Download stable version failed:'),
-    // A refused install is a failure: the read-only event still tells the UI why.
-    handleResult(ipc, IPC_CHANNELS.APP_UPDATE_INSTALL, 'Failed to install update', async () =>
-      (await updater.quitAndInstall()) ? ok() : fail((await updater.isRunningFromReadOnlyVolume()) ? READ_ONLY_INSTALL_MESSAGE : 'No verified update is ready to install'),
-      '[app-update-handlers] Install update failed:'),
-    handleResult(ipc, IPC_CHANNELS.APP_UPDATE_GET_DOWNLOADED, 'Failed to get downloaded update info', async () => ok(updater.getDownloadedUpdateInfo()), '[app-update-handlers] Get downloaded update info failed:'),
-  ];
+  const requests = requestGroup(ipc);
+  const tagged = (error: string, tag: string) => ({ error, tag: `[app-update-handlers] ${tag} failed:` });
+  requests.handle(IPC_CHANNELS.APP_UPDATE_CHECK, tagged('Failed to check for updates', 'Check for updates'), async () => ok(await updater.checkForUpdates()));
+  requests.handle(IPC_CHANNELS.APP_UPDATE_DOWNLOAD, tagged('Failed to download update', 'Download update'), async () => (await updater.downloadUpdate(), ok()));
+  requests.handle(IPC_CHANNELS.APP_UPDATE_DOWNLOAD_STABLE, tagged('Failed to download stable version', 'Download stable version'), async () => (await updater.downloadStableVersion(), ok()));
+  // A refused install is a failure: the read-only event still tells the UI why.
+  requests.handle(IPC_CHANNELS.APP_UPDATE_INSTALL, tagged('Failed to install update', 'Install update'), async () =>
+    (await updater.quitAndInstall()) ? ok() : fail((await updater.isRunningFromReadOnlyVolume()) ? READ_ONLY_INSTALL_MESSAGE : 'No verified update is ready to install'),
+  );
+  requests.handle(IPC_CHANNELS.APP_UPDATE_GET_DOWNLOADED, tagged('Failed to get downloaded update info', 'Get downloaded update info'), async () => ok(updater.getDownloadedUpdateInfo()));
   ipc.handle(IPC_CHANNELS.APP_UPDATE_GET_VERSION, () => {
     try {
       return updater.getCurrentVersion();
@@ -26,7 +26,7 @@ export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): 
       throw error;
     }
   });
-  channels.push(IPC_CHANNELS.APP_UPDATE_GET_VERSION);
+  requests.add(() => ipc.removeHandler(IPC_CHANNELS.APP_UPDATE_GET_VERSION));
   console.warn('[IPC] App update handlers registered successfully');
-  return () => channels.forEach((channel) => ipc.removeHandler(channel));
+  return requests.dispose;
 }

@@ -5,6 +5,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import type { Diagnostics } from './diagnostics';
 import type { LogService } from './log-service';
 import { sanitizeForSentry } from './crash-scrubbing';
+import { messageOf } from '../../shared/error-text';
 
 export interface DebugHandlerDeps {
   diagnostics: Diagnostics;
@@ -17,8 +18,6 @@ export interface DebugHandlerDeps {
 type IPCResult = { success: true; data?: unknown } | { success: false; error: string };
 
 const maxCountSchema = z.number().int().positive().max(1000).optional();
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 
 export function registerDebugHandlers(ipc: IpcRouter, deps: DebugHandlerDeps): () => void {
   const { diagnostics, log } = deps;

@@ -8,13 +8,15 @@ describe('file explorer', () => {
   let root: string;
   let project: string;
   let outside: string;
-  const explorer = createFileExplorer(() => [project]);
+  // The data folder lies inside the project here, as it would for a project made of its parent.
+  const explorer = createFileExplorer(() => [project], () => [join(project, 'app-data')]);
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'taskloom-files-'));
     project = join(root, 'project');
     outside = join(root, 'secret');
-    for (const dir of ['node_modules', '.git', '.github', 'src', 'empty']) await mkdir(join(project, dir), { recursive: true });
+    for (const dir of ['node_modules', '.git', '.github', 'src', 'empty', 'app-data']) await mkdir(join(project, dir), { recursive: true });
+    await writeFile(join(project, 'app-data', 'secret.key'), 'key');
     await mkdir(outside);
     await writeFile(join(outside, 'id_rsa'), 'private');
     for (const file of ['.env', 'README.md', '.hidden', 'build', 'Zeta.txt', 'alpha.txt']) await writeFile(join(project, file), '');
@@ -42,7 +44,9 @@ describe('file explorer', () => {
     expect((await explorer.list(path)).error).toBe(error);
   });
 
-  it('refuses symbolic links that lead out of the project', async () => {
+  it('refuses symbolic links that lead out of the project, and the application data folder inside it', async () => {
+    expect(await explorer.read(join(project, 'app-data', 'secret.key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
+    expect(await explorer.list(join(project, 'app-data'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
     expect(await explorer.read(join(project, 'key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
     expect(await explorer.list(join(project, 'src', 'escape'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
   });

@@ -5,7 +5,8 @@ import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
+import { fail, ok, requestGroup } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 
 export interface FileNode {
   path: string;
@@ -35,7 +36,12 @@ const isInside = (path: string, root: string) => path === root || path.startsWit
 /** Which folders the explorer may show: the paths of the registered projects, asked afresh each time. */
 export type AllowedRoots = () => readonly string[];
 
-export function createFileExplorer(allowedRoots: AllowedRoots) {
+/**
+ * `deniedRoots` are never served even inside a project: the application's own data folder holds
+ * the key that decrypts its stored secrets.
+ */
+export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: AllowedRoots = () => []) {
+  const deniedRealRoots = () => Promise.all(deniedRoots().map((root) => realpath(root).catch(() => resolve(root))));
   async function confine(input: unknown): Promise<PathCheck> {
     const checked = validatePath(input);
     if (!checked.valid) return checked;
@@ -48,6 +54,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots) {
     }
     const roots = await Promise.all(allowedRoots().map((root) => realpath(root).catch(() => null)));
     if (!roots.some((root) => root !== null && isInside(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
+    if ((await deniedRealRoots()).some((root) => isInside(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
     return { valid: true, path: real };
   }
 
@@ -58,10 +65,12 @@ export function createFileExplorer(allowedRoots: AllowedRoots) {
       const confined = await confine(dirPath);
       if (!confined.valid) return fail(confined.error);
       const entries = await readdir(confined.path, { withFileTypes: true });
+      const denied = await deniedRealRoots();
       const nodes: FileNode[] = [];
       for (const entry of entries) {
         const isDirectory = entry.isDirectory();
         if (isDirectory ? IGNORED_DIRS.has(entry.name) : entry.name.startsWith('.') && !VISIBLE_HIDDEN_FILES.has(entry.name)) continue;
+        if (denied.includes(join(confined.path, entry.name))) continue;
         // The page keeps working with the path it asked for, not the resolved one.
         nodes.push({ path: join(checked.path, entry.name), name: entry.name, isDirectory });
       }
@@ -80,11 +89,10 @@ export function createFileExplorer(allowedRoots: AllowedRoots) {
   };
 }
 
-export function registerFileHandlers(ipc: IpcRouter, allowedRoots: AllowedRoots): () => void {
-  const explorer = createFileExplorer(allowedRoots);
-  const channels = [
-    handleResult(ipc, IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (_e, path) => explorer.list(path)),
-    handleResult(ipc, IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (_e, path) => explorer.read(path)),
-  ];
-  return () => channels.forEach((channel) => ipc.removeHandler(channel));
+export function registerFileHandlers(ipc: IpcRouter, allowedRoots: AllowedRoots, deniedRoots?: AllowedRoots): () => void {
+  const explorer = createFileExplorer(allowedRoots, deniedRoots);
+  const requests = requestGroup(ipc);
+  requests.handle(IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (path) => explorer.list(path));
+  requests.handle(IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (path) => explorer.read(path));
+  return requests.dispose;
 }

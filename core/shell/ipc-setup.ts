@@ -64,7 +64,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(s.terminals.registerHandlers(ipc));
   add(registerAgenteventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
-  add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path)));
+  add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));

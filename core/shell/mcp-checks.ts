@@ -5,6 +5,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok } from '../base/ipc-result';
 import type { CustomMcpServer } from './project-env';
+import { messageOf } from '../../shared/error-text';
 
 export const SAFE_COMMANDS = ['npx', 'npm', 'node', 'python', 'python3', 'uv', 'uvx'];
 export const DANGEROUS_FLAGS = ['--eval', '-e', '-c', '--exec', '-m', '-p', '--print', '--input-type=module', '--experimental-loader', '--require', '-r'];
@@ -76,7 +77,7 @@ function networkMessage(error: unknown, fallback: string | null): string {
   if (/abort|timeout/i.test(text)) return 'Connection timed out';
   if (text.includes('ECONNREFUSED')) return 'Connection refused - server may be down';
   if (text.includes('ENOTFOUND')) return 'Server not found - check URL';
-  return fallback ?? (error instanceof Error && error.message ? error.message : 'Unknown error');
+  return fallback ?? messageOf(error);
 }
 
 type Server = Partial<CustomMcpServer> & { id?: string };
@@ -199,7 +200,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
         serverId,
         success: false,
         message: networkMessage(error, 'Connection failed'),
-        error: error instanceof Error && error.message ? error.message : 'Unknown error',
+        error: messageOf(error),
         responseTime: responseTime ?? now() - start,
       };
     } finally {
@@ -293,7 +294,7 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, log: { er
       return ok(await checks.checkMcpHealth(asServer(server)));
     } catch (error) {
       log.error(`MCP health check error: ${error instanceof Error ? error.message : String(error)}`);
-      return fail(error instanceof Error && error.message ? error.message : 'Health check failed');
+      return fail(messageOf(error, 'Health check failed'));
     }
   });
   ipc.handle(IPC_CHANNELS.MCP_TEST_CONNECTION, async (_event, server) => {
@@ -301,7 +302,7 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, log: { er
       return ok(await checks.testMcpConnection(asServer(server)));
     } catch (error) {
       log.error(`MCP connection test error: ${error instanceof Error ? error.message : String(error)}`);
-      return fail(error instanceof Error && error.message ? error.message : 'Connection test failed');
+      return fail(messageOf(error, 'Connection test failed'));
     }
   });
   return () => {

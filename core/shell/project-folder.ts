@@ -1,7 +1,7 @@
 // New project folders from the welcome screen, and where they go by default.
 import { execFile } from 'node:child_process';
 import { lstat, mkdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 
 export function cleanProjectName(name: string): string {
   return name
@@ -27,6 +27,8 @@ export async function createProjectFolder(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<ProjectFolderResult> {
   if (typeof location !== 'string' || location === '' || typeof name !== 'string' || name === '') throw new Error('Location and name are required');
+  // A relative location would land wherever the core happens to run.
+  if (!isAbsolute(location)) throw new Error('Location must be an absolute path');
   const cleaned = cleanProjectName(name);
   if (cleaned === '') throw new Error('Invalid project name');
   const path = join(location, cleaned);

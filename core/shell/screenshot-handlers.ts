@@ -1,7 +1,8 @@
 // The task form's capture dialog: what can be captured, with previews, and one full-size picture.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, messageOf, ok } from '../base/ipc-result';
+import { fail, ok } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 import type { ScreenCapture } from './screen-capture';
 
 export interface ScreenshotSource {

@@ -53,13 +53,14 @@ describe('new project folders', () => {
   });
 
   it.each([
-    ['!!!', 'Invalid project name'],
-    ['taken', 'Folder "taken" already exists at this location'],
-    ['', 'Location and name are required'],
-  ])('refuses %j', async (name, error) => {
+    ['!!!', undefined, 'Invalid project name'],
+    ['taken', undefined, 'Folder "taken" already exists at this location'],
+    ['', undefined, 'Location and name are required'],
+    ['fine', 'relative/place', 'Location must be an absolute path'],
+  ])('refuses %j (location %s)', async (name, location, error) => {
     await writeFile(join(dir, 'taken'), '');
     const { ipc } = setup();
-    expect(await ipc.invoke(C.DIALOG_CREATE_PROJECT_FOLDER, dir, name, false)).toEqual({ success: false, error });
+    expect(await ipc.invoke(C.DIALOG_CREATE_PROJECT_FOLDER, location ?? dir, name, false)).toEqual({ success: false, error });
   });
 
   it('proposes the first existing usual folder, else Documents', async () => {

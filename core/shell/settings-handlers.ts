@@ -6,7 +6,8 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { DialogService } from '../../platform/desktop/dialogs';
 import type { OsOpener } from '../../platform/desktop/os-opener';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, handleResult, messageOf, ok } from '../base/ipc-result';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 import type { SettingsRequests } from './settings-requests';
 import type { BackendEnv } from './backend-env';
 import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './app-language';
@@ -32,15 +33,15 @@ export interface SettingsHandlerDeps {
 }
 
 export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDeps): () => void {
-  const channels: string[] = [];
-  const result = (channel: string, fallback: string, fn: Parameters<typeof handleResult>[3], tag?: string) => channels.push(handleResult(ipc, channel, fallback, fn, tag));
+  const requests = requestGroup(ipc);
+  const result = (channel: string, error: string, fn: RequestFn<unknown[]>, tag?: string) => requests.handle(channel, { error, tag }, fn);
   const bare = (channel: string, fn: (...args: unknown[]) => unknown) => {
-    channels.push(channel);
     ipc.handle(channel, (_event, ...args) => fn(...args));
+    requests.add(() => ipc.removeHandler(channel));
   };
 
   result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(maskSettingsSecrets(await deps.settingsRequests.getSettings())));
-  result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (_e, partial) => {
+  result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (partial) => {
     await deps.settingsRequests.saveSettings(partial);
     return ok();
   });
@@ -73,7 +74,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
       return null;
     }
   });
-  result(IPC_CHANNELS.DIALOG_CREATE_PROJECT_FOLDER, 'Failed to create project folder', async (_e, location, name, initGit) =>
+  result(IPC_CHANNELS.DIALOG_CREATE_PROJECT_FOLDER, 'Failed to create project folder', async (location, name, initGit) =>
     ok(await createProjectFolder(location, name, initGit, deps.gitPath)),
   );
   bare(IPC_CHANNELS.DIALOG_GET_DEFAULT_PROJECT_LOCATION, async () => getDefaultProjectLocation(deps.homeDir).catch(() => null));
@@ -96,16 +97,16 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     }
     await deps.openExternal(checked.url);
   });
-  result(IPC_CHANNELS.SHELL_OPEN_TERMINAL, 'Failed to open terminal', (_e, dir) => openTerminal(dir, { platform: deps.platform }));
+  result(IPC_CHANNELS.SHELL_OPEN_TERMINAL, 'Failed to open terminal', (dir) => openTerminal(dir, { platform: deps.platform }));
 
   result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_GET, 'Failed to get source env', async () => ok(await deps.backendEnv.get()), '[WARPFORGE_SOURCE_ENV_GET] Error:');
-  result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_UPDATE, 'Failed to update source env', (_e, config) => deps.backendEnv.update(config));
+  result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_UPDATE, 'Failed to update source env', (config) => deps.backendEnv.update(config));
   result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_CHECK_TOKEN, 'Failed to check source token', async () => ok(await deps.backendEnv.checkToken()), '[WARPFORGE_SOURCE_ENV_CHECK_TOKEN] Error:');
 
   result(
     IPC_CHANNELS.SPELLCHECK_SET_LANGUAGES,
     'Failed to set spell check languages',
-    async (_e, language) => {
+    async (language) => {
       if (typeof language !== 'string' || language === '') return fail('Invalid language parameter');
       deps.appLanguage.set(language);
       const codes = pickSpellCheckLanguages(language, deps.spellChecker.availableLanguages());
@@ -120,5 +121,5 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     '[SPELLCHECK_SET_LANGUAGES] Error:',
   );
 
-  return () => channels.forEach((channel) => ipc.removeHandler(channel));
+  return requests.dispose;
 }

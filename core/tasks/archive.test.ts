@@ -37,7 +37,7 @@ afterEach(() => cleanup());
 
 describe('TaskArchiver', () => {
   it('marks every copy with one time and version, and marks linked features done', async () => {
-    const { ok, roadmap: pending } = await archiver.archiveTasks(project.id, ['004-x', 'no-such-task'], '2.7.6');
+    const { ok, roadmap: pending } = await archiver.archiveTasks(project.id, ['004-x'], '2.7.6');
     await pending;
     expect(ok).toBe(true);
     const [a, b] = [await json(join(main(), 'task_metadata.json')), await json(join(copy(), 'task_metadata.json'))];
@@ -60,6 +60,12 @@ describe('TaskArchiver', () => {
     expect(reverted[2]).toEqual({ id: 'f3', linked_spec_id: '004-x', status: 'in_progress' });
   });
 
+  it('fails for an unknown task id, still marking the known ones', async () => {
+    expect((await archiver.archiveTasks(project.id, ['004-x', 'no-such-task'])).ok).toBe(false);
+    expect((await json(join(main(), 'task_metadata.json'))).archivedAt).toBeDefined();
+    expect((await archiver.unarchiveTasks(project.id, ['../../etc'])).ok).toBe(false);
+  });
+
   it('fails a copy whose metadata does not parse without overwriting it; unknown projects fail', async () => {
     await writeFile(join(copy(), 'task_metadata.json'), '{broken');
     const { ok } = await archiver.archiveTasks(project.id, ['004-x']);
@@ -67,7 +73,6 @@ describe('TaskArchiver', () => {
     expect(await readFile(join(copy(), 'task_metadata.json'), 'utf8')).toBe('{broken');
     expect((await json(join(main(), 'task_metadata.json'))).archivedAt).toBeDefined();
     expect((await archiver.archiveTasks('nope', ['004-x'])).ok).toBe(false);
-    expect((await archiver.unarchiveTasks(project.id, ['../../etc'])).ok).toBe(true);
   });
 
   it.each([

@@ -112,7 +112,12 @@ export class TaskArchiver {
     const archivedAt = new Date().toISOString();
     let ok = true;
     for (const taskId of taskIds) {
-      for (const dir of await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), taskId, '[ProjectStore]')) {
+      const dirs = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), taskId, '[ProjectStore]');
+      if (dirs.length === 0) {
+        ok = false;
+        console.warn(`[ProjectStore] archiveTasks: Spec directory not found for task ${taskId}`);
+      }
+      for (const dir of dirs) {
         const file = join(dir, WARPFORGE_PATHS.TASK_METADATA);
         try {
           await withFileLock(file, async () => {
@@ -141,7 +146,10 @@ export class TaskArchiver {
     let ok = true;
     for (const taskId of taskIds) {
       const dirs = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), taskId, '[ProjectStore]');
-      if (dirs.length === 0) console.warn(`[ProjectStore] unarchiveTasks: Spec directory not found for task ${taskId}`);
+      if (dirs.length === 0) {
+        ok = false;
+        console.warn(`[ProjectStore] unarchiveTasks: Spec directory not found for task ${taskId}`);
+      }
       for (const dir of dirs) {
         const file = join(dir, WARPFORGE_PATHS.TASK_METADATA);
         try {

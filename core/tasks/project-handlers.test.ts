@@ -35,6 +35,7 @@ beforeEach(async () => {
     getEffectiveSourcePath: () => '/backend',
     getMainWindow: () => null,
     send: () => false,
+    protectedFolders: { home: join(root, 'home'), userData: join(root, 'ud') },
   });
 });
 afterEach(async () => {
@@ -62,13 +63,44 @@ describe('project channels', () => {
     expect(listed.data).toEqual([expect.objectContaining({ id, warpforgePath: '' })]);
   });
 
-  it('answers a failed registry save as a failure value, never a throw', async () => {
+  it('answers a failed registry save as a failure value, never a throw, and keeps nothing of it in memory', async () => {
     const repo = await makeRepo(join(root, 'repo'));
     await mkdir(join(root, 'ud', 'store', 'projects.json', 'blocker'), { recursive: true });
     const result = await call('project:add', repo);
     expect(result.success).toBe(false);
     expect(typeof result.error).toBe('string');
+    expect(store.getProjects()).toEqual([]);
     expect(await call('tabState:save', { openProjectIds: 'x' })).toEqual({ success: false, error: 'Invalid tab state' });
+  });
+});
+
+describe('edge checks of the project channels', () => {
+  it.each([
+    ['the file system root', () => '/', 'The root of the file system cannot be a project.'],
+    ['the home folder', () => join(root, 'home'), 'The home folder cannot be a project.'],
+    ['the data folder', () => join(root, 'ud'), "Taskloom's own data folder cannot be a project."],
+    ['a folder inside the data folder', () => join(root, 'ud', 'store'), "Taskloom's own data folder cannot be a project."],
+  ])('refuses %s as a project', async (_name, folder, error) => {
+    await mkdir(folder(), { recursive: true });
+    const result = await call('project:add', folder());
+    expect(result).toMatchObject({ success: false, error: expect.stringContaining(error) });
+    expect(store.getProjects()).toEqual([]);
+  });
+
+  it('saves Kanban column preferences of the known shape only, so a hostile one cannot break later saves', async () => {
+    const repo = await makeRepo(join(root, 'repo'));
+    const id = ((await call('project:add', repo)).data as { id: string }).id;
+    let nested: unknown = [];
+    for (let i = 0; i < 5000; i += 1) nested = [nested];
+    for (const bad of [nested, { backlog: { width: 'wide', isCollapsed: false, isLocked: false } }, { backlog: { width: 300, isCollapsed: false, isLocked: false, extra: [[]] } }]) {
+      expect(await call('kanbanPrefs:save', id, bad)).toEqual({ success: false, error: 'Invalid Kanban column preferences' });
+    }
+    const good = { backlog: { width: 320, isCollapsed: true, isLocked: false } };
+    expect(await call('kanbanPrefs:save', id, good)).toEqual({ success: true });
+    expect(await call('kanbanPrefs:get', id)).toEqual({ success: true, data: good });
+    // Later registry writes still work: a removal lasts across a restart.
+    expect(await call('project:remove', id)).toEqual({ success: true });
+    expect((await ProjectStore.create({ userDataPath: join(root, 'ud') })).getProjects()).toEqual([]);
   });
 });
 

@@ -6,8 +6,10 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
+import { refusedProjectFolder, type ProtectedFolders } from './project-location';
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from '../base/safe-send';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { IPCResult, Project, Task } from './task-model';
 
 export interface PythonEnvStatusLike {
@@ -40,11 +42,10 @@ export interface ProjectHandlerDeps {
   getEffectiveSourcePath: () => string;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
+  /** The home and data folders, which are refused as projects. */
+  protectedFolders?: ProtectedFolders;
 }
 
-const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
 
 async function isDirectory(path: unknown): Promise<boolean> {
   if (typeof path !== 'string' || path === '') return false;
@@ -62,6 +63,9 @@ const tabStateSchema = z.object({
   tabOrder: z.array(z.string()),
 });
 const settingsSchema = z.record(z.string(), z.unknown());
+const kanbanPrefsSchema = z
+  .record(z.string().min(1).max(64), z.object({ width: z.number().finite().nonnegative().max(10_000), isCollapsed: z.boolean(), isLocked: z.boolean() }).strict())
+  .refine((columns) => Object.keys(columns).length <= 32, 'too many columns');
 
 /**
  * The task and its project. Spec ids repeat across projects, so without a project id a task
@@ -104,18 +108,8 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 /** Registers the requests; answers a function that removes them and the forwarders again. */
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
-  const channels: string[] = [];
-  const handle = (channel: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
-    channels.push(channel);
-    ipc.handle(channel, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        console.error(`[IPC] ${channel} failed:`, error);
-        return fail(messageOf(error));
-      }
-    });
-  };
+  const requests = requestGroup(ipc);
+  const handle = (channel: string, fn: RequestFn<unknown[]>) => requests.handle(channel, 'Unknown error', fn);
   const withProject = (fn: (project: Project, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => async (id: unknown, ...rest: unknown[]) => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
@@ -123,7 +117,13 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   const withFolder = (fn: (folder: string) => Promise<IPCResult<unknown>>) => async (folder: unknown) =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
 
-  handle(IPC_CHANNELS.PROJECT_ADD, withFolder(async (folder) => ok(await store.addProject(folder))));
+  handle(
+    IPC_CHANNELS.PROJECT_ADD,
+    withFolder(async (folder) => {
+      const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
+      return refusal ? fail(refusal) : ok(await store.addProject(folder));
+    }),
+  );
   handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => ({ success: typeof id === 'string' && (await store.removeProject(id)) }));
   handle(IPC_CHANNELS.PROJECT_LIST, async () => {
     await store.validateProjects();
@@ -148,7 +148,9 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => (projectId.safeParse(id).success ? ok(store.getKanbanPreferences(id as string)) : fail('Invalid project id')));
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
     if (!projectId.safeParse(id).success) return fail('Invalid project id');
-    await store.saveKanbanPreferences(id as string, preferences);
+    const parsed = kanbanPrefsSchema.safeParse(preferences);
+    if (!parsed.success) return fail('Invalid Kanban column preferences');
+    await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
   });
 
@@ -198,7 +200,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   );
 
   return () => {
-    for (const channel of channels) ipc.removeHandler(channel);
+    requests.dispose();
     for (const [event, listener] of listeners) pythonEnvManager.off?.(event, listener);
   };
 }

@@ -110,7 +110,36 @@ export class ProjectStore {
   /** Writes the whole registry; the snapshot is taken now, so queued saves land in call order. */
   save(): Promise<void> {
     if (this.saveBlockedReason) return Promise.reject(new Error(this.saveBlockedReason));
-    return writeFileAtomic(this.storePath, toJsonText(this.data));
+    try {
+      return writeFileAtomic(this.storePath, toJsonText(this.data));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /**
+   * Applies a change and saves it; when the save fails the change is taken back, so memory never
+   * holds what the file does not (a project "added" in memory only would vanish at the next start).
+   */
+  private async commit(apply: () => () => void): Promise<void> {
+    const undo = apply();
+    try {
+      await this.save();
+    } catch (error) {
+      undo();
+      throw error;
+    }
+  }
+
+  /** Sets one field of a record and answers how to put the old value back. */
+  private static swap<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): () => void {
+    const had = Object.prototype.hasOwnProperty.call(target, key);
+    const previous = target[key];
+    target[key] = value;
+    return () => {
+      if (had) target[key] = previous;
+      else delete target[key];
+    };
   }
 
   async addProject(projectPath: string, name?: string): Promise<Project> {
@@ -119,9 +148,11 @@ export class ProjectStore {
     if (existing) {
       if (existing.warpforgePath && !(await isInitialized(path))) {
         console.warn(`[ProjectStore] Data directory missing for ${path}; marking project as not initialised`);
-        existing.warpforgePath = '';
-        existing.updatedAt = new Date(this.now());
-        await this.save();
+        await this.commit(() => {
+          const undoPath = ProjectStore.swap(existing, 'warpforgePath', '');
+          const undoAt = ProjectStore.swap(existing, 'updatedAt', new Date(this.now()));
+          return () => (undoPath(), undoAt());
+        });
       }
       return existing;
     }
@@ -139,28 +170,43 @@ export class ProjectStore {
       createdAt: at,
       updatedAt: at,
     };
-    this.data.projects.push(project);
-    await this.save();
+    await this.commit(() => {
+      this.data.projects.push(project);
+      return () => {
+        const index = this.data.projects.indexOf(project);
+        if (index >= 0) this.data.projects.splice(index, 1);
+      };
+    });
     return project;
   }
 
   async updateWarpforgePath(projectId: string, warpforgePath: string): Promise<Project | undefined> {
     const project = this.getProject(projectId);
     if (!project) return undefined;
-    project.warpforgePath = warpforgePath;
-    project.updatedAt = new Date(this.now());
+    await this.commit(() => {
+      const undoPath = ProjectStore.swap(project, 'warpforgePath', warpforgePath);
+      const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()));
+      return () => (undoPath(), undoAt());
+    });
     this.invalidateTasksCache(projectId);
-    await this.save();
     return project;
   }
 
   async removeProject(projectId: string): Promise<boolean> {
-    const index = this.data.projects.findIndex((p) => p.id === projectId);
-    if (index < 0) return false;
-    this.data.projects.splice(index, 1);
-    if (this.data.kanbanPreferences) delete this.data.kanbanPreferences[projectId];
+    const project = this.getProject(projectId);
+    if (!project) return false;
+    await this.commit(() => {
+      const index = this.data.projects.indexOf(project);
+      this.data.projects.splice(index, 1);
+      const preferences = this.data.kanbanPreferences;
+      const kept = preferences?.[projectId];
+      if (preferences) delete preferences[projectId];
+      return () => {
+        this.data.projects.splice(Math.min(index, this.data.projects.length), 0, project);
+        if (preferences && kept) preferences[projectId] = kept;
+      };
+    });
     this.invalidateTasksCache(projectId);
-    await this.save();
     return true;
   }
 
@@ -178,12 +224,13 @@ export class ProjectStore {
 
   async saveTabState(tabState: TabState): Promise<void> {
     const known = new Set(this.data.projects.map((p) => p.id));
-    this.data.tabState = {
-      openProjectIds: tabState.openProjectIds.filter((id) => known.has(id)),
-      activeProjectId: tabState.activeProjectId && known.has(tabState.activeProjectId) ? tabState.activeProjectId : null,
-      tabOrder: tabState.tabOrder.filter((id) => known.has(id)),
-    };
-    await this.save();
+    await this.commit(() =>
+      ProjectStore.swap(this.data, 'tabState', {
+        openProjectIds: tabState.openProjectIds.filter((id) => known.has(id)),
+        activeProjectId: tabState.activeProjectId && known.has(tabState.activeProjectId) ? tabState.activeProjectId : null,
+        tabOrder: tabState.tabOrder.filter((id) => known.has(id)),
+      }),
+    );
   }
 
   getKanbanPreferences(projectId: string): KanbanColumnPreferences | null {
@@ -191,9 +238,12 @@ export class ProjectStore {
   }
 
   async saveKanbanPreferences(projectId: string, preferences: KanbanColumnPreferences): Promise<void> {
-    this.data.kanbanPreferences ??= {};
-    this.data.kanbanPreferences[projectId] = preferences;
-    await this.save();
+    const all = this.data.kanbanPreferences ?? {};
+    await this.commit(() => {
+      const undoAll = ProjectStore.swap(this.data, 'kanbanPreferences', all);
+      const undoOne = ProjectStore.swap(all, projectId, preferences);
+      return () => (undoOne(), undoAll());
+    });
   }
 
   /** Resets projects whose data directory was deleted; never removes a project. */
@@ -224,9 +274,11 @@ export class ProjectStore {
   async updateProjectSettings(projectId: string, settings: Record<string, unknown>): Promise<Project | undefined> {
     const project = this.getProject(projectId);
     if (!project) return undefined;
-    project.settings = { ...project.settings, ...settings } as ProjectSettings;
-    project.updatedAt = new Date(this.now());
-    await this.save();
+    await this.commit(() => {
+      const undoSettings = ProjectStore.swap(project, 'settings', { ...project.settings, ...settings } as ProjectSettings);
+      const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()));
+      return () => (undoSettings(), undoAt());
+    });
     return project;
   }
 

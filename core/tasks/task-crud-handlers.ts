@@ -9,6 +9,8 @@ import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/model
 import { cleanupWorktree } from './worktree-cleanup';
 import { updateRoadmapFeatureOutcome } from './archive';
 import { toJsonText } from '../base/atomic-file';
+import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from './project-handlers';
 import { createSpecDir } from './spec-dirs';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
@@ -16,8 +18,6 @@ import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, type IPCResult, type Task, type TaskMetadata } from './task-model';
 
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
 export function truncateToTitle(description: string): string {
@@ -252,18 +252,8 @@ export class TaskCrudService {
 
 export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskChannelDeps): () => void {
   const service = new TaskCrudService(deps);
-  const channels: string[] = [];
-  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
-    channels.push(channel);
-    ipc.handle(channel, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        console.error(`[IPC] ${channel} failed:`, error);
-        return fail(messageOf(error, fallback));
-      }
-    });
-  };
+  const requests = requestGroup(ipc);
+  const handle = (channel: string, fallback: string, fn: RequestFn<unknown[]>) => requests.handle(channel, fallback, fn);
   const optionalProject = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
   handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
   handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));
@@ -271,7 +261,5 @@ export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskChannelDeps):
   handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, optionalProject(p)) : Promise.resolve(fail('Task not found'))));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
   handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, 'Unknown error', (id) => (idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string) : Promise.resolve({ success: true, data: { hasChanges: false } })));
-  return () => {
-    for (const channel of channels) ipc.removeHandler(channel);
-  };
+  return requests.dispose;
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ALREADY_RUNNING } from '../agents/agent-manager';
-import { launchRun } from './task-run-launch';
+import { baseBranchOf, launchRun } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import type { Project, Task } from './task-model';
 
@@ -44,5 +44,18 @@ describe('launchRun', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(exits).toHaveLength(exitCount);
     if (exitCount) expect(exits[0].slice(0, 2)).toEqual(['001-a', 1]);
+  });
+});
+
+describe('baseBranchOf', () => {
+  it.each([
+    [{ baseBranch: 'develop' }, { mainBranch: 'main' }, 'develop'],
+    [{ baseBranch: '--orphan' }, { mainBranch: 'main' }, 'main'],
+    [{}, { mainBranch: '--orphan' }, undefined],
+    [{}, { mainBranch: 'release/2.x' }, 'release/2.x'],
+  ])('starts a run with metadata %j and settings %j from %s', (metadata, settings, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(baseBranchOf({ metadata } as unknown as Task, { settings } as unknown as Project)).toBe(expected);
+    warn.mockRestore();
   });
 });

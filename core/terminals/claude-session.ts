@@ -8,6 +8,7 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { SafeSend } from '../base/safe-send';
 import type { TerminalProcess } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export { isValidConfigDir } from '../accounts/config-dir-validator';
 
@@ -106,10 +107,6 @@ export async function findClaudeSessionAfter(
   }
 }
 
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error ? error.message : fallback;
-}
-
 /** Copies a session's file (and its folder, when there is one) between configuration directories. */
 export async function migrateSession(
   sourceConfigDir: string,
@@ -136,7 +133,7 @@ export async function migrateSession(
     await mkdir(targetParent, { recursive: true });
     log.info('[SessionUtils] Ensured target directory exists:', targetParent);
   } catch (error) {
-    result.error = errorMessage(error, 'Unknown error during migration');
+    result.error = messageOf(error, 'Unknown error during migration');
     log.error('[SessionUtils] Migration error:', error);
     await cleanupPartialMigration(targetFile, log);
     return result;
@@ -166,7 +163,7 @@ export async function migrateSession(
     log.info('[SessionUtils] Copied session directory:', sourceDir, '->', targetDir);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') log.info('[SessionUtils] No session directory to copy (this is normal):', sourceDir);
-    else log.warn('[SessionUtils] Warning: Failed to copy session directory:', errorMessage(error, String(error)));
+    else log.warn('[SessionUtils] Warning: Failed to copy session directory:', messageOf(error, String(error)));
   }
 
   result.success = true;
@@ -180,7 +177,7 @@ async function cleanupPartialMigration(targetFile: string, log: AccountsLogger):
     log.info('[SessionUtils] Cleaned up partial migration file:', targetFile);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    log.warn('[SessionUtils] Failed to cleanup partial migration:', errorMessage(error, 'Unknown cleanup error'));
+    log.warn('[SessionUtils] Failed to cleanup partial migration:', messageOf(error, 'Unknown cleanup error'));
   }
 }
 

@@ -18,6 +18,7 @@ import type {
   TerminalOperationResult,
   TerminalProcess,
 } from './types';
+import { messageOf } from '../../shared/error-text';
 
 const TAG = '[ClaudeIntegration]';
 
@@ -288,8 +289,6 @@ export type SwitchProfileCallback = (terminalId: string, profileId: string) => P
 /** The delay between a completed onboarding and the usage check of the new sign-in. */
 export const POST_AUTH_USAGE_CHECK_DELAY_MS = 500;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The detectors with their per-terminal memories. One instance per core, made at start-up and
  * handed to the terminal manager; `dispose` drops the one deferred usage check it may hold.
@@ -422,7 +421,7 @@ export class ClaudeOutputDetector {
     lastNotifiedRateLimitReset: Map<string, string>,
     switchProfileCallback: SwitchProfileCallback,
   ): TerminalEventCallbacks => {
-    const report = (what: string) => (error: unknown) => this.log.error(`${TAG} ${what} failed:`, errorText(error));
+    const report = (what: string) => (error: unknown) => this.log.error(`${TAG} ${what} failed:`, messageOf(error, String(error)));
     return {
       onClaudeSessionId: (terminal, sessionId) => this.handleClaudeSessionId(terminal, sessionId, getWindow),
       onRateLimit: (terminal, data) => {
@@ -447,7 +446,7 @@ export class ClaudeOutputDetector {
     if (terminal.projectPath) {
       this.services.sessions
         .updateClaudeSessionId(terminal.projectPath, terminal.id, sessionId)
-        .catch((error: unknown) => this.log.error(`${TAG} Failed to store Claude session ID:`, errorText(error)));
+        .catch((error: unknown) => this.log.error(`${TAG} Failed to store Claude session ID:`, messageOf(error, String(error))));
     }
     this.send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_SESSION, terminal.id, sessionId);
   }
@@ -472,7 +471,7 @@ export class ClaudeOutputDetector {
       const event = await profiles.recordRateLimitEvent(currentProfileId, resetTime);
       this.log.warn(`${TAG} Recorded rate limit event:`, event.type);
     } catch (error) {
-      this.log.error(`${TAG} Failed to record rate limit event:`, errorText(error));
+      this.log.error(`${TAG} Failed to record rate limit event:`, messageOf(error, String(error)));
     }
     const settings = profiles.getAutoSwitchSettings();
     const best = await profiles.getBestAvailableProfile(currentProfileId);
@@ -493,7 +492,7 @@ export class ClaudeOutputDetector {
         if (result.success) this.log.warn(`${TAG} Auto-switch completed`);
         else this.log.error(`${TAG} Auto-switch failed:`, result.error ?? 'Failed to switch Claude profile');
       },
-      (error: unknown) => this.log.error(`${TAG} Auto-switch failed:`, errorText(error)),
+      (error: unknown) => this.log.error(`${TAG} Auto-switch failed:`, messageOf(error, String(error))),
     );
   }
 
@@ -641,12 +640,12 @@ export class ClaudeOutputDetector {
         try {
           this.services.usageMonitor()?.checkNow();
         } catch (error) {
-          this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, errorText(error));
+          this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, messageOf(error, String(error)));
         }
       }, POST_AUTH_USAGE_CHECK_DELAY_MS);
       this.timers.add(timer);
     } catch (error) {
-      this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, errorText(error));
+      this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, messageOf(error, String(error)));
     }
   }
 
@@ -656,7 +655,7 @@ export class ClaudeOutputDetector {
     terminal.isClaudeMode = false;
     terminal.claudeSessionId = undefined;
     if (terminal.projectPath) {
-      this.services.sessions.persistSession(terminal).catch((error: unknown) => this.log.error(`${TAG} Failed to persist session:`, errorText(error)));
+      this.services.sessions.persistSession(terminal).catch((error: unknown) => this.log.error(`${TAG} Failed to persist session:`, messageOf(error, String(error))));
     }
     this.send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_EXIT, terminal.id);
   }

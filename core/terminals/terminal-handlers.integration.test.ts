@@ -61,7 +61,8 @@ afterEach(async () => {
   disposeHandlers();
   await services.shutdown().catch(() => {});
   accounts.dispose();
-  await rm(root, { recursive: true, force: true });
+  // A session save started by the last exit may still be writing into the folder.
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const outputOf = (id: string) =>

@@ -6,6 +6,8 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IPCResult } from '../../shared/types/ipc';
 import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS } from './types';
 import type { TerminalManager } from './terminal-manager';
+import { requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 
 /** The terminal name generator as these channels use it. */
 export interface TerminalNameSource {
@@ -74,7 +76,6 @@ const size = z.number().optional().nullable();
 /** The size a restore uses: absent or zero becomes the default. */
 const sizeOr = (value: number | null | undefined, fallback: number): number => value || fallback;
 
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 function invalid(name: string, error: z.ZodError): Error {
   const issue = error.issues[0];
@@ -92,21 +93,11 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {
 export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDeps): () => void {
   const manager = deps.terminalManager;
   const log = deps.logger;
-  const requests: string[] = [];
-  const unsubscribes: Array<() => void> = [];
+  const requests = requestGroup(ipc);
 
-  const request = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) => {
-    requests.push(channel);
-    ipc.handle(channel, async (_event: IpcEvent, ...args: unknown[]) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        return { success: false, error: messageOf(error, fallback) };
-      }
-    });
-  };
+  const request = (channel: string, fallback: string, fn: RequestFn<unknown[]>) => requests.handle(channel, { error: fallback, log: false }, fn);
   const command = (channel: string, failure: string | undefined, fn: (...args: unknown[]) => Promise<void> | void) => {
-    unsubscribes.push(
+    requests.add(
       ipc.on(channel, (_event: IpcEvent, ...args: unknown[]) => {
         const report = (error: unknown) => log.warn(`${TAG} ${failure ?? `${channel} failed:`}`, messageOf(error, String(error)));
         try {
@@ -219,8 +210,5 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     await manager.activateDeferredResume(parse(text, id, 'terminal id'));
   });
 
-  return () => {
-    for (const channel of requests) ipc.removeHandler(channel);
-    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-  };
+  return requests.dispose;
 }

@@ -20,6 +20,7 @@ import {
   type WindowsShellType,
 } from './types';
 import { pathExists } from '../base/path-exists';
+import { messageOf } from '../../shared/error-text';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;
@@ -83,8 +84,6 @@ export interface LifecycleContext {
 }
 
 const TAG = '[TerminalLifecycle]';
-
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
 

@@ -6,6 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IPCResult } from '../../shared/types/ipc';
 import type { TerminalWorktreeCreateResult, TerminalWorktreeResult, TerminalWorktreeService } from './terminal-worktrees';
 import type { OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
+import { messageOf } from '../../shared/error-text';
 
 const optionalText = z
   .string()
@@ -24,8 +25,6 @@ const createRequestSchema = z.object({
     .nullish()
     .transform((v) => v ?? undefined),
 });
-
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 export interface TerminalWorktreeHandlers {
   /** "terminal:worktreeCreate" (request record). */

@@ -8,7 +8,7 @@ import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { WorktreeDependencySharing } from './dependency-sharing';
 import { createTerminalWorktreeHandlers, registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
-import { INVALID_NAME_MESSAGE, parseOtherWorktrees, TerminalWorktreeService } from './terminal-worktrees';
+import { INVALID_NAME_MESSAGE, NAME_TOO_LONG_MESSAGE, parseOtherWorktrees, TerminalWorktreeService } from './terminal-worktrees';
 import type { CreateTerminalWorktreeRequest } from './types';
 
 const exists = (path: string) => lstat(path).then(() => true, () => false);
@@ -67,15 +67,18 @@ afterEach(async () => {
 });
 
 describe('creating a terminal worktree', () => {
-  it.each(['a', '7', 'my_tree-2'])('accepts the name %j', async (name) => {
+  it.each(['a', '7', 'my_tree-2', 'b'.repeat(100)])('accepts the name %j', async (name) => {
     const result = await fx.service.createTerminalWorktree(request(fx, { name }));
     expect(result).toMatchObject({ success: true, config: { name, branchName: `terminal/${name}` } });
     expect(await exists(wtPath(fx, name))).toBe(true);
   });
 
-  it.each(['-rf', '--help', '_a', 'a-', 'Tree', 'a b', 'a.b', '../escape', 'a/b', '..', '.', '', 'a\n', 'a\0b'])('refuses the hostile or malformed name %j', async (name) => {
+  it.each([
+    ...['-rf', '--help', '_a', 'a-', 'Tree', 'a b', 'a.b', '../escape', 'a/b', '..', '.', '', 'a\n', 'a\0b'].map((name) => [name, INVALID_NAME_MESSAGE]),
+    ['a'.repeat(101), NAME_TOO_LONG_MESSAGE],
+  ])('refuses the hostile or malformed name %j', async (name, error) => {
     const result = await fx.service.createTerminalWorktree(request(fx, { name }));
-    expect(result).toEqual({ success: false, error: INVALID_NAME_MESSAGE });
+    expect(result).toEqual({ success: false, error });
     expect(await exists(join(fx.project, '.taskloom'))).toBe(false);
   });
 

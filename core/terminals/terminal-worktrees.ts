@@ -7,6 +7,7 @@ import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
 import { GitError, type GitRunner } from '../base/git-runner';
+import { messageOf } from '../../shared/error-text';
 import {
   getTerminalWorktreeDir,
   getTerminalWorktreeMetadataDir,
@@ -39,6 +40,10 @@ export const GIT_PORCELAIN = {
 } as const;
 
 export const TERMINAL_BRANCH_PREFIX = 'terminal/';
+
+/** Names become a folder, a branch and a metadata file name: keep them well inside file-name limits. */
+export const MAX_WORKTREE_NAME_LENGTH = 100;
+export const NAME_TOO_LONG_MESSAGE = `Worktree name is too long. Use at most ${MAX_WORKTREE_NAME_LENGTH} characters.`;
 
 export const INVALID_NAME_MESSAGE = 'Invalid worktree name. Use lowercase letters, numbers, dashes, and underscores. Must start and end with alphanumeric.';
 const CREATE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.';
@@ -89,7 +94,6 @@ export const isValidWorktreeName = (name: unknown): name is string => typeof nam
 
 export const isTimeoutError = (error: unknown): boolean => error instanceof GitError && error.code === 'timeout';
 
-const messageOf = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : undefined);
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -179,7 +183,7 @@ export class TerminalWorktreeService {
       this.logger.debug(`${TAG} Repaired core.bare=true on a repository with a working tree:`, projectPath);
       return true;
     } catch (error) {
-      this.logger.debug(`${TAG} Bare repository check failed:`, messageOf(error));
+      this.logger.debug(`${TAG} Bare repository check failed:`, messageOf(error, String(error)));
       return false;
     }
   }
@@ -207,7 +211,7 @@ export class TerminalWorktreeService {
         this.logger.debug(`${TAG} Ignoring invalid DEFAULT_BRANCH:`, fromEnv);
       }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read the project .env:`, messageOf(error));
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read the project .env:`, messageOf(error, String(error)));
     }
     for (const candidate of ['main', 'master']) {
       if (await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', candidate])) return candidate;
@@ -240,7 +244,7 @@ export class TerminalWorktreeService {
       await this.saveWorktreeConfig(projectPath, name, record);
     } catch (error) {
       // The legacy file stays the record until the move can be made.
-      this.logger.debug(`${TAG} Could not move legacy config:`, legacyPath, messageOf(error));
+      this.logger.debug(`${TAG} Could not move legacy config:`, legacyPath, messageOf(error, String(error)));
       return record;
     }
     await unlink(legacyPath).catch((error: Error) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, error.message));
@@ -268,6 +272,7 @@ export class TerminalWorktreeService {
     const { projectPath, name } = request;
     if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
     if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
+    if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE };
     const requestedBase = request.baseBranch || undefined;
     if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
 
@@ -288,9 +293,9 @@ export class TerminalWorktreeService {
         const cleanup = await cleanupWorktree(this.git, { worktreePath, projectPath, specId: name, logPrefix: TAG, deleteBranch: false });
         if (!cleanup.success) this.logger.debug(`${TAG} Could not remove the partly created worktree:`, cleanup.warnings.join('; '));
       }
-      this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error));
+      this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error, String(error)));
       if (isTimeoutError(error)) return { success: false, error: CREATE_TIMEOUT_MESSAGE };
-      return { success: false, error: messageOf(error) ?? 'Failed to create worktree' };
+      return { success: false, error: messageOf(error, 'Failed to create worktree') };
     } finally {
       this.creating.delete(worktreePath);
     }
@@ -305,7 +310,7 @@ export class TerminalWorktreeService {
     try {
       await this.git(projectPath, ['fetch', 'origin', remoteName], { timeoutMs: this.timeouts.fetch });
     } catch (error) {
-      this.logger.debug(`${TAG} Fetch of ${remoteName} from origin failed; using what is local:`, messageOf(error));
+      this.logger.debug(`${TAG} Fetch of ${remoteName} from origin failed; using what is local:`, messageOf(error, String(error)));
     }
     let baseRef = baseBranch;
     if (!isRemoteRef && !request.useLocalBranch) {
@@ -322,7 +327,7 @@ export class TerminalWorktreeService {
           await this.git(worktreePath, ['push', '-u', 'origin', branchName], { timeoutMs: this.timeouts.push });
           remoteTrackingSetUp = true;
         } catch (error) {
-          warning = messageOf(error) ?? 'Unknown push error';
+          warning = messageOf(error, 'Unknown push error');
           this.logger.debug(`${TAG} Push of ${branchName} failed; the worktree stays local:`, warning);
         }
       }
@@ -337,7 +342,7 @@ export class TerminalWorktreeService {
       if (linked.length > 0) this.logger.debug(`${TAG} Symlinked Claude config:`, linked);
     } catch (error) {
       // Sharing is a convenience: the worktree is usable without it.
-      this.logger.debug(`${TAG} Dependency sharing failed:`, messageOf(error));
+      this.logger.debug(`${TAG} Dependency sharing failed:`, messageOf(error, String(error)));
     }
 
     const config: TerminalWorktreeConfig = {
@@ -384,14 +389,14 @@ export class TerminalWorktreeService {
         }
       }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the metadata folder:`, messageOf(error));
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the metadata folder:`, messageOf(error, String(error)));
     }
     try {
       const dirs = (await readdir(getTerminalWorktreeDir(projectPath), { withFileTypes: true })).filter((e) => e.isDirectory() && !seen.has(e.name));
       const records = await mapWithLimit(dirs, 8, (dir) => this.loadWorktreeConfig(projectPath, dir.name));
       for (const record of records) if (record) listed.push(record);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the worktree folder:`, messageOf(error));
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the worktree folder:`, messageOf(error, String(error)));
     }
     await Promise.all(
       stale.map((file) =>
@@ -417,7 +422,7 @@ export class TerminalWorktreeService {
       const output = await this.git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs: this.timeouts.list });
       return parseOtherWorktrees(output).filter((w) => !isExcluded(w.path));
     } catch (error) {
-      this.logger.debug(`${TAG} Could not list other worktrees:`, messageOf(error));
+      this.logger.debug(`${TAG} Could not list other worktrees:`, messageOf(error, String(error)));
       return [];
     }
   }
@@ -446,9 +451,9 @@ export class TerminalWorktreeService {
       });
       return { success: true };
     } catch (error) {
-      this.logger.debug(`${TAG} Worktree removal failed:`, messageOf(error));
+      this.logger.debug(`${TAG} Worktree removal failed:`, messageOf(error, String(error)));
       if (isTimeoutError(error)) return { success: false, error: REMOVE_TIMEOUT_MESSAGE };
-      return { success: false, error: messageOf(error) ?? 'Failed to remove worktree' };
+      return { success: false, error: messageOf(error, 'Failed to remove worktree') };
     }
   }
 }

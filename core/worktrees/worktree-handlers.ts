@@ -20,13 +20,13 @@ import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
+import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 
 export interface WorktreeHandlerDeps extends WorktreeContext {
   devTools?: DevTools;
 }
 
 const text = z.string().min(1);
-const fail = (error: string): IPCResult<never> => ({ success: false, error });
 
 export class WorktreeService {
   readonly merger: WorktreeMerger;
@@ -179,18 +179,8 @@ export class WorktreeService {
 
 export function registerWorktreeHandlers(ipc: IpcRouter, deps: WorktreeHandlerDeps): { service: WorktreeService; dispose: () => void } {
   const service = new WorktreeService(deps);
-  const channels: string[] = [];
-  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult<unknown>>) => {
-    channels.push(channel);
-    ipc.handle(channel, async (_event, ...args) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        console.error(`${fallback}:`, error);
-        return fail((error instanceof Error && error.message) || fallback);
-      }
-    });
-  };
+  const requests = requestGroup(ipc);
+  const handle = (channel: string, fallback: string, fn: RequestFn<unknown[]>) => requests.handle(channel, { error: fallback, tag: `${fallback}:` }, fn);
   const id = (fn: (taskId: string, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => async (taskId: unknown, ...rest: unknown[]) =>
     text.safeParse(taskId).success ? fn(taskId as string, ...rest) : fail('Task not found');
 
@@ -207,10 +197,5 @@ export function registerWorktreeHandlers(ipc: IpcRouter, deps: WorktreeHandlerDe
   handle(IPC_CHANNELS.TASK_CLEAR_STAGED_STATE, 'Failed to clear staged state', id((t) => service.clearStagedState(t)));
   handle(IPC_CHANNELS.TASK_WORKTREE_CREATE_PR, 'Failed to create PR', id((t, options) => service.prs.create(t, options)));
 
-  return {
-    service,
-    dispose: () => {
-      for (const channel of channels) ipc.removeHandler(channel);
-    },
-  };
+  return { service, dispose: requests.dispose };
 }

@@ -13,7 +13,34 @@ const pageFrame = z.discriminatedUnion('t', [
 
 export type ParsedFrame = { ok: true; frame: PageToCore } | { ok: false; reason: string };
 
+/**
+ * Deepest nesting of arrays and objects a frame may carry. No call of the application comes near
+ * it; a frame beyond it would make every later recursive walk of the value (a registry save, a
+ * structured clone) overflow the stack.
+ */
+export const MAX_FRAME_DEPTH = 64;
+
+/** True when the JSON text nests arrays and objects deeper than `limit`; strings are skipped. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 export function parsePageFrame(text: string): ParsedFrame {
+  // The frame itself and its argument list take two levels.
+  if (nestsDeeperThan(text, MAX_FRAME_DEPTH + 2)) return { ok: false, reason: `nested deeper than ${MAX_FRAME_DEPTH} levels` };
   let data: unknown;
   try {
     data = JSON.parse(text);

@@ -17,6 +17,7 @@ import { createSafeStorage, type SafeStorage } from './safe-storage';
 import { createFileKeyStore, osKeyStore } from './key-stores';
 import { consoleLogger, type Logger } from './logger';
 import type { MainWindow, MainWindowGetter, WindowBounds } from './types';
+import { SHELL_CHANNELS } from '../../shared/shell-channels';
 
 export interface DesktopShellOptions {
   log?: Logger;
@@ -67,11 +68,12 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
     for (const fn of [...windowClosedListeners]) fn();
   });
   const getMainWindow: MainWindowGetter = () => (mainWindow.isDestroyed() ? null : (mainWindow as MainWindow));
+  router.handle(SHELL_CHANNELS.TAKE_OVER, (event) => mainWindow.takeOver(event.sender));
 
   const openExternal = createOsOpener(run, platform);
   const chooser: InPageChooserService = createInPageChooser(router, getMainWindow);
   const dialogs = createDialogService({ platform, env, run, find, inPage: chooser.choose, log });
-  const notifier = createNotifier({ run, find, getMainWindow, log, platform });
+  const notifier = createNotifier({ run, find, getMainWindow, onPage: (fn) => mainWindow.onPage(fn), log, platform });
   const safeStorage = await createSafeStorage({
     osStore: await osKeyStore(platform, find, run, env),
     fileStore: createFileKeyStore(userDataPath),

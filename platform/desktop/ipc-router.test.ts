@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol';
 import { BridgeRouter } from './ipc-router';
+import { nestsDeeperThan } from './bridge-frames';
 import { openRawClient, startHostFixture, type HostFixture } from './test-support/host-fixture';
 
 describe('BridgeRouter over the real socket', () => {
@@ -74,6 +75,7 @@ describe('BridgeRouter over the real socket', () => {
     ['a wrong field type', JSON.stringify({ t: 'req', id: 'x', ch: 'project:list', args: [] }), "bad field 'id'"],
     ['args that are not a list', JSON.stringify({ t: 'cmd', ch: 'task:stop', args: 'x' }), "bad field 'args'"],
     ['a command on an unknown channel', JSON.stringify({ t: 'cmd', ch: 'evil:channel', args: [] }), "unknown channel 'evil:channel'"],
+    ['arguments nested too deep', `{"t":"req","id":1,"ch":"project:list","args":[${'['.repeat(5000)}${']'.repeat(5000)}]}`, 'nested deeper than 64 levels'],
   ])('refuses %s with a log line and keeps serving', async (_name, frame, logged) => {
     fixture.router.handle('project:list', () => 'still here');
     const client = await openRawClient(fixture);
@@ -81,6 +83,11 @@ describe('BridgeRouter over the real socket', () => {
     expect(await client.request('project:list', [])).toMatchObject({ ok: true, value: 'still here' });
     expect(fixture.log.lines.some((l) => l.includes(logged))).toBe(true);
     await client.close();
+  });
+
+  it('counts nesting outside strings only', () => {
+    expect(nestsDeeperThan(JSON.stringify(['[[[[{{{{', { a: ['x'] }]), 3)).toBe(false);
+    expect(nestsDeeperThan(JSON.stringify([{ a: [['"\\']] }]), 3)).toBe(true);
   });
 
   it('drops a frame over the size limit without touching other pages', async () => {

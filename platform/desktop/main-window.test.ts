@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { PageConnection } from './page-connection';
-import { REPLACED_CLOSE_CODE, SocketMainWindow } from './main-window';
+import { SocketMainWindow } from './main-window';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -59,19 +59,36 @@ describe('SocketMainWindow', () => {
     }
   });
 
-  it('lets a newer page replace the older one, whose handle then refuses to send', () => {
-    const window = new SocketMainWindow({ graceMs: 1000 });
-    const closed = vi.fn();
-    window.onClosed(closed);
-    const older = connect();
-    const newer = connect();
-    window.attach(older.page);
-    window.attach(newer.page);
-    expect(older.socket.closedWith).toBe(REPLACED_CLOSE_CODE);
-    expect(() => older.page.send('task:log', 'x')).toThrow(/destroyed/);
-    window.page?.send('task:log', 't', 'line');
-    expect(newer.socket.sent).toEqual([JSON.stringify({ t: 'evt', ch: 'task:log', args: ['t', 'line'] })]);
-    expect(closed).not.toHaveBeenCalled();
+  it('keeps an older page open on standby when a newer one takes over, and closes only when no page is left', () => {
+    vi.useFakeTimers();
+    try {
+      const window = new SocketMainWindow({ graceMs: 1000 });
+      const closed = vi.fn();
+      window.onClosed(closed);
+      const older = connect();
+      const newer = connect();
+      window.attach(older.page);
+      window.attach(newer.page);
+      expect(older.socket.closedWith).toBeNull();
+      expect(older.socket.sent).toEqual([JSON.stringify({ t: 'evt', ch: 'desktop:superseded', args: [] })]);
+      window.page?.send('task:log', 't', 'line');
+      expect(newer.socket.sent).toEqual([JSON.stringify({ t: 'evt', ch: 'task:log', args: ['t', 'line'] })]);
+
+      // The tab that took over is closed: the first one is still open, so the window is too.
+      newer.socket.drop();
+      vi.advanceTimersByTime(5000);
+      expect(closed).not.toHaveBeenCalled();
+      expect(window.page).toBeNull();
+      expect(window.takeOver(newer.page)).toBe(false);
+      expect(window.takeOver(older.page)).toBe(true);
+      expect(window.page).toBe(older.page);
+
+      older.socket.drop();
+      vi.advanceTimersByTime(1000);
+      expect(closed).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('close() ends the page and the browser and reports the close at once', () => {

@@ -1,12 +1,13 @@
-// The main window of the loopback shell: whichever page socket is current, and the rule that the
-// window has closed once its socket has been gone for longer than a reload takes.
-import { SUPERSEDED_CLOSE_CODE } from '../../shared/shell-channels';
+// The main window of the loopback shell: whichever page socket is current, the pages that another
+// tab or window displaced, and the rule that the window has closed once no page of it has been
+// open for longer than a reload takes.
+import { SHELL_CHANNELS, SUPERSEDED_CLOSE_CODE } from '../../shared/shell-channels';
 import type { MainWindow, PageHandle } from './types';
 import type { PageConnection } from './page-connection';
 
 export const DEFAULT_CLOSE_GRACE_MS = 4000;
 
-/** Close code the host uses when a newer page takes over the window. */
+/** Close code of a page that is let go for a newer one; kept for pages built before standby. */
 export const REPLACED_CLOSE_CODE = SUPERSEDED_CLOSE_CODE;
 
 export interface SocketMainWindowOptions {
@@ -20,9 +21,12 @@ export interface SocketMainWindowOptions {
 export class SocketMainWindow implements MainWindow {
   private current: PageConnection | null = null;
   private detachCurrent: (() => void) | null = null;
+  /** Pages still open in a tab or window of their own, displaced by a newer page. */
+  private readonly standby = new Map<PageConnection, () => void>();
   private graceTimer: NodeJS.Timeout | null = null;
   private destroyed = false;
   private readonly closedListeners = new Set<() => void>();
+  private readonly pageListeners = new Set<(page: PageHandle) => void>();
   private readonly graceMs: number;
 
   constructor(private readonly options: SocketMainWindowOptions = {}) {
@@ -37,18 +41,40 @@ export class SocketMainWindow implements MainWindow {
     return this.destroyed;
   }
 
-  /** A page has connected: it becomes the window's page, and an older one is let go. */
+  /**
+   * A page has connected (or taken over): it becomes the window's page. An older page stays open
+   * on standby and is told so, since the user may still be looking at it.
+   */
   attach(connection: PageConnection): void {
     if (this.destroyed) {
       connection.close(1001, 'window closed');
       return;
     }
     this.clearGrace();
+    if (this.current === connection) return;
+    this.standby.get(connection)?.();
+    this.standby.delete(connection);
     const previous = this.current;
     this.detachCurrent?.();
     this.current = connection;
     this.detachCurrent = connection.onClose(() => this.onPageGone(connection));
-    if (previous && !previous.isDestroyed()) previous.close(REPLACED_CLOSE_CODE, 'replaced by a newer page');
+    if (previous && !previous.isDestroyed()) this.park(previous);
+    for (const fn of [...this.pageListeners]) fn(connection);
+  }
+
+  /** A page on standby asks to be the window's page again; false for a page this window does not hold. */
+  takeOver(page: PageHandle): boolean {
+    if (page === this.current) return true;
+    const connection = [...this.standby.keys()].find((p) => p === page);
+    if (!connection || connection.isDestroyed()) return false;
+    this.attach(connection);
+    return true;
+  }
+
+  /** Fires whenever a page becomes the window's page. */
+  onPage(fn: (page: PageHandle) => void): () => void {
+    this.pageListeners.add(fn);
+    return () => this.pageListeners.delete(fn);
   }
 
   focus(): void {
@@ -62,6 +88,7 @@ export class SocketMainWindow implements MainWindow {
     this.detachCurrent?.();
     this.detachCurrent = null;
     page?.close(1001, 'window closed');
+    this.closeStandby('window closed');
     this.options.closeBrowser?.();
     this.finish();
   }
@@ -78,18 +105,49 @@ export class SocketMainWindow implements MainWindow {
     this.detachCurrent = null;
     this.current?.close(1001, 'shutting down');
     this.current = null;
+    this.closeStandby('shutting down');
     this.destroyed = true;
     this.closedListeners.clear();
+    this.pageListeners.clear();
+  }
+
+  private park(page: PageConnection): void {
+    this.standby.set(
+      page,
+      page.onClose(() => {
+        this.standby.delete(page);
+        this.closeWhenNoPage();
+      }),
+    );
+    try {
+      page.send(SHELL_CHANNELS.SUPERSEDED);
+    } catch {
+      // gone meanwhile; its close listener has run
+    }
+  }
+
+  private closeStandby(reason: string): void {
+    const pages = [...this.standby.entries()];
+    this.standby.clear();
+    for (const [page, detach] of pages) {
+      detach();
+      page.close(1001, reason);
+    }
   }
 
   private onPageGone(connection: PageConnection): void {
     if (this.current !== connection) return;
     this.current = null;
     this.detachCurrent = null;
+    this.closeWhenNoPage();
+  }
+
+  private closeWhenNoPage(): void {
+    if (this.destroyed || this.current || this.standby.size > 0) return;
     this.clearGrace();
     this.graceTimer = setTimeout(() => {
       this.graceTimer = null;
-      if (!this.current) this.finish();
+      if (!this.current && this.standby.size === 0) this.finish();
     }, this.graceMs);
   }
 

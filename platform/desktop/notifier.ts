@@ -1,6 +1,6 @@
 // Desktop notifications: notify-send where it exists, else the page's Notification API.
 import type { CommandFinder, CommandRunner } from './command-runner';
-import type { MainWindowGetter } from './types';
+import type { MainWindowGetter, PageHandle } from './types';
 import type { Logger } from './logger';
 
 import { SHELL_CHANNELS } from '../../shared/shell-channels';
@@ -22,12 +22,29 @@ export interface Notifier {
   show(notification: DesktopNotification): Promise<void>;
 }
 
-export function createNotifier(options: { run: CommandRunner; find: CommandFinder; getMainWindow: MainWindowGetter; log: Logger; platform?: NodeJS.Platform }): Notifier {
+export interface NotifierOptions {
+  run: CommandRunner;
+  find: CommandFinder;
+  getMainWindow: MainWindowGetter;
+  /** Subscribes to pages becoming the window's page, so a notice given before any page is shown then. */
+  onPage?: (fn: (page: PageHandle) => void) => () => void;
+  log: Logger;
+  platform?: NodeJS.Platform;
+}
+
+export function createNotifier(options: NotifierOptions): Notifier {
   const platform = options.platform ?? process.platform;
   let notifySend: Promise<string | null> | null = null;
+  const waiting: DesktopNotification[] = [];
+  options.onPage?.((page) => {
+    for (const notification of waiting.splice(0)) page.send(NOTIFICATION_CHANNEL, notification);
+  });
   const toPage = (notification: DesktopNotification) => {
     const page = options.getMainWindow()?.page;
-    if (!page || page.isDestroyed()) return;
+    if (!page || page.isDestroyed()) {
+      if (options.onPage) waiting.push(notification);
+      return;
+    }
     page.send(NOTIFICATION_CHANNEL, notification);
   };
   return {

@@ -4,7 +4,7 @@ import { openerCommand, createOsOpener } from './os-opener';
 import { createNotifier, NOTIFICATION_CHANNEL } from './notifier';
 import { browserArgs, findBrowser } from './browser-launcher';
 import type { CommandFinder, CommandResult, CommandRunner } from './command-runner';
-import type { MainWindow } from './types';
+import type { MainWindow, PageHandle } from './types';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} };
 const folder: OpenDialogOptions = { kind: 'folder', title: 'Select Project Directory"; do shell script "rm -rf ~', defaultPath: '/home/u' };
@@ -92,6 +92,16 @@ describe('notifications', () => {
     const without = fakeRunner({ code: 0 });
     await createNotifier({ run: without.run, find: finderOf([]), getMainWindow: () => windowWith(sent), log: silent, platform: 'linux' }).show({ title: 'T', body: 'B' });
     expect(without.calls).toEqual([]);
+    expect(sent).toEqual([[NOTIFICATION_CHANNEL, { title: 'T', body: 'B' }]]);
+  });
+
+  it('keeps a page notice given before any page is open for the first page that connects', async () => {
+    let onPage: ((page: PageHandle) => void) | undefined;
+    const notifier = createNotifier({ run: fakeRunner({}).run, find: finderOf([]), getMainWindow: () => null, onPage: (fn) => ((onPage = fn), () => {}), log: silent, platform: 'linux' });
+    await notifier.show({ title: 'T', body: 'B' });
+    const sent: unknown[][] = [];
+    onPage!({ isDestroyed: () => false, send: (...args: unknown[]) => void sent.push(args) });
+    onPage!({ isDestroyed: () => false, send: (...args: unknown[]) => void sent.push(args) });
     expect(sent).toEqual([[NOTIFICATION_CHANNEL, { title: 'T', body: 'B' }]]);
   });
 });

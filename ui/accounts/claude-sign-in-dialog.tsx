@@ -9,9 +9,9 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
-import { errorMessage } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
 import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
+import { messageOf } from '../../shared/error-text';
 
 export interface EnvConfigModalProps {
   open: boolean;
@@ -111,7 +111,7 @@ export function EnvConfigModal({
           if (listed.length > 0 && selectedRef.current === null) setSelectedId(listed[0].id);
         }
       } catch (failure) {
-        if (isCurrent) setError(errorMessage(failure, 'Unknown error'));
+        if (isCurrent) setError(messageOf(failure, 'Unknown error'));
       } finally {
         if (isCurrent) {
           setChecking(false);
@@ -161,7 +161,7 @@ export function EnvConfigModal({
         setError(answer?.error || 'Failed to save token');
       }
     } catch (failure) {
-      setError(errorMessage(failure, 'Unknown error'));
+      setError(messageOf(failure, 'Unknown error'));
     }
   };
 
@@ -215,7 +215,7 @@ export function EnvConfigModal({
         setWaitingForBrowser(false);
       }
     } catch (failure) {
-      setError(errorMessage(failure, 'Failed to start authentication'));
+      setError(messageOf(failure, 'Failed to start authentication'));
       setWaitingForBrowser(false);
     }
   };

@@ -5,9 +5,9 @@ import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
-import { errorMessage } from '../base/bridge';
 import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 import { AuthTerminal } from './auth-terminal';
+import { messageOf } from '../../shared/error-text';
 
 export interface ClaudeOAuthFlowProps {
   onSuccess: () => void;
@@ -79,7 +79,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
       setLoginTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileName: profile?.name || 'Profile' });
       setTerminalShown(true);
     } catch (failure) {
-      const message = errorMessage(failure, 'Authentication failed');
+      const message = messageOf(failure, 'Authentication failed');
       console.error(TAG, 'Sign-in could not start:', message);
       setError(message);
       setStatus('error');
@@ -113,7 +113,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
       setError(t('oauth.authNotDetected'));
       setStatus('authenticating');
     } catch (failure) {
-      const message = errorMessage(failure, 'Verification failed');
+      const message = messageOf(failure, 'Verification failed');
       console.error(TAG, 'Verification failed:', message);
       setError(message);
       setStatus('authenticating');

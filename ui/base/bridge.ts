@@ -124,8 +124,3 @@ export function isDebug(): boolean {
 }
 
 /** Message of a thrown value, or the fallback when it carries none. */
-export function errorMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}

@@ -101,10 +101,23 @@ function IconButton({ label, tooltip, onClick, pressed, className, children, sid
   );
 }
 
+/**
+ * The column's drop target. The drag-and-drop context changes whenever any card registers (every
+ * card mounted by scrolling does), so only this wrapper reads it; the column and its cards, handed
+ * in as the same children, are left alone.
+ */
+function DropTarget({ id, children, ...rest }: { id: string; children: React.ReactNode } & React.HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string | undefined>) {
+  const { setNodeRef } = useDroppable({ id });
+  return (
+    <div ref={setNodeRef} {...rest}>
+      {children}
+    </div>
+  );
+}
+
 function DroppableColumnView(props: DroppableColumnProps) {
   const { status, tasks, onTaskClick, onStatusChange, isOver, selectedTaskIds, onToggleSelect, isCollapsed, columnWidth, isLocked } = props;
   const { t } = useTranslation(['tasks', 'common']);
-  const { setNodeRef } = useDroppable({ id: status });
   const title = t(statusLabel(status));
   const count = tasks.length;
   const selectedHere = selectedTaskIds ? tasks.reduce((n, task) => n + (selectedTaskIds.has(task.id) ? 1 : 0), 0) : 0;
@@ -140,8 +153,8 @@ function DroppableColumnView(props: DroppableColumnProps) {
 
   if (isCollapsed) {
     return (
-      <div
-        ref={setNodeRef}
+      <DropTarget
+        id={status}
         data-testid={`column-${status}`}
         data-collapsed="true"
         className={cn('flex h-full shrink-0 flex-col items-center rounded-xl border border-t-4 border-border bg-card/50 py-2', borderClass, isOver && 'ring-2 ring-primary bg-primary/5')}
@@ -156,7 +169,7 @@ function DroppableColumnView(props: DroppableColumnProps) {
           <span className="tabular-nums">{count}</span>
           <span>{title}</span>
         </div>
-      </div>
+      </DropTarget>
     );
   }
 
@@ -170,8 +183,8 @@ function DroppableColumnView(props: DroppableColumnProps) {
 
   return (
     <div className="relative flex h-full shrink-0" style={widthStyle} data-testid={`column-shell-${status}`}>
-      <div
-        ref={setNodeRef}
+      <DropTarget
+        id={status}
         data-testid={`column-${status}`}
         data-over={isOver ? 'true' : undefined}
         className={cn('flex min-w-0 flex-1 flex-col rounded-xl border border-t-4 border-border bg-card/40 transition-colors', borderClass, isOver && 'ring-2 ring-primary bg-primary/5')}
@@ -284,13 +297,19 @@ function DroppableColumnView(props: DroppableColumnProps) {
           ) : count > VIRTUALIZE_AFTER ? (
             <VirtualCardList tasks={tasks} renderCard={renderCard} />
           ) : (
-            <div className="min-h-[120px] flex-1 space-y-2 overflow-y-auto px-2 pb-2" data-testid={`column-body-${status}`}>
-              {tasks.map(renderCard)}
-            </div>
+            <CardList status={status} tasks={tasks} renderCard={renderCard} />
           )}
         </SortableContext>
-      </div>
+      </DropTarget>
       {props.onResizeStart && props.onResizeEnd && <ResizeHandle isLocked={!!isLocked} isResizing={!!props.isResizing} onResizeStart={props.onResizeStart} label={t('kanban.columnLocked')} resizeLabel={t('kanban.resizeColumn')} />}
+    </div>
+  );
+}
+
+function CardList({ status, tasks, renderCard }: { status: string; tasks: Task[]; renderCard: (task: Task) => React.ReactNode }) {
+  return (
+    <div className="kanban-scroller min-h-[120px] flex-1 space-y-2 overflow-y-auto px-2 pb-2" data-testid={`column-body-${status}`}>
+      {tasks.map(renderCard)}
     </div>
   );
 }
@@ -303,9 +322,11 @@ function VirtualCardList({ tasks, renderCard }: { tasks: Task[]; renderCard: (ta
     estimateSize: () => ESTIMATED_CARD_HEIGHT + CARD_GAP_PX,
     getItemKey: (index) => tasks[index].id,
     overscan: 4,
+    // Scroll updates render with the next frame instead of synchronously inside each scroll event.
+    useFlushSync: false,
   });
   return (
-    <div ref={scrollRef} className="min-h-[120px] flex-1 overflow-y-auto px-2 pb-2" data-testid="virtual-column-body">
+    <div ref={scrollRef} className="kanban-scroller min-h-[120px] flex-1 overflow-y-auto px-2 pb-2" data-testid="virtual-column-body">
       <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

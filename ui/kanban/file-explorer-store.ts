@@ -1,6 +1,7 @@
 // Listings of project directories and the expanded folders, shared by every project file tree.
 import { create } from 'zustand';
-import { bridgeMethod, messageOf, type FileNode } from './kanban-bridge';
+import { bridgeMethod, type FileNode } from './kanban-bridge';
+import { messageOf } from '../../shared/error-text';
 
 export type { FileNode } from './kanban-bridge';
 

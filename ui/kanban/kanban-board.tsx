@@ -41,6 +41,7 @@ import { QueueSettingsModal } from './queue-settings-modal';
 import { WorktreeCleanupDialog } from './worktree-cleanup-dialog';
 import { BulkPRDialog } from './bulk-pr-dialog';
 import type { Task, TaskStatus } from '../../shared/types';
+import { useScrollingFlag } from './use-scrolling-flag';
 import './kanban.css';
 
 export const DRAG_ACTIVATION_DISTANCE = 8;
@@ -105,6 +106,8 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
   );
   const selectedTasks = React.useMemo(() => visibleTasks.filter((task) => selectedTaskIds.has(task.id)), [visibleTasks, selectedTaskIds]);
 
+  const columnsRef = React.useRef<HTMLDivElement>(null);
+  useScrollingFlag(columnsRef);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -409,7 +412,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
         onDragEnd={(event) => void handleDragEnd(event)}
         onDragCancel={handleDragCancel}
       >
-        <div className="flex min-h-0 flex-1 gap-3 overflow-x-auto p-4" data-testid="kanban-columns">
+        <div ref={columnsRef} className="kanban-columns flex min-h-0 flex-1 gap-3 overflow-x-auto p-4" data-testid="kanban-columns">
           {TASK_STATUS_COLUMNS.map((column) => {
             const prefs = columnPreferences?.[column];
             return (

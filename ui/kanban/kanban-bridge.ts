@@ -65,8 +65,3 @@ export function isDebugOn(): boolean {
   return typeof window !== 'undefined' && (window as { DEBUG?: unknown }).DEBUG === true;
 }
 
-export function messageOf(error: unknown, fallback = 'Unknown error'): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}

@@ -2,8 +2,9 @@
 // back a plain result. Nothing here throws to its caller.
 import { useProjectStore } from '../base/stores/project-store';
 import { DEFAULT_MAX_PARALLEL_TASKS, useTaskStore } from './task-store';
-import { bridgeMethod, messageOf } from './kanban-bridge';
+import { bridgeMethod } from './kanban-bridge';
 import type { AttachedImage, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
+import { messageOf } from '../../shared/error-text';
 
 export interface StatusChangeResult {
   success: boolean;

@@ -10,13 +10,14 @@ import { Card, CardContent } from '../base/ui-kit/card';
 import { Label } from '../base/ui-kit/label';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
 import { cn } from '../base/lib/cn';
-import { getBridge, errorMessage, isDebug } from '../base/bridge';
+import { getBridge, isDebug } from '../base/bridge';
 import { toast } from '../base/toast/use-toast';
 import { loadClaudeProfiles } from '../accounts/profile-loaders';
 import { AuthTerminal } from '../accounts/auth-terminal';
 import { isMacOS } from '../terminals/fonts/os-detection';
 import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 import { uniqueConfigDir } from '../accounts/accounts-section-model';
+import { messageOf } from '../../shared/error-text';
 
 export interface ClaudeAccountStepProps {
   onNext: () => void;
@@ -126,7 +127,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
         await loadClaudeProfiles();
       }
     } catch (err) {
-      if (mounted.current) setError(errorMessage(err, 'Failed to load profiles'));
+      if (mounted.current) setError(messageOf(err, 'Failed to load profiles'));
     } finally {
       if (mounted.current && seq === loadSeq.current) setIsLoadingProfiles(false);
     }
@@ -169,7 +170,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       }
     } catch (err) {
       if (!mounted.current) return;
-      setError(errorMessage(err, 'Failed to add profile'));
+      setError(messageOf(err, 'Failed to add profile'));
       toast({ variant: 'destructive', title: t('oauth.toast.addProfileFailed'), description: t('oauth.toast.tryAgain') });
     } finally {
       if (mounted.current) setIsAddingProfile(false);
@@ -193,7 +194,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       debugLog('[OAuthStep] Auth terminal ready:', result.data);
     } catch (err) {
       if (!mounted.current) return;
-      setError(errorMessage(err, 'Failed to authenticate profile'));
+      setError(messageOf(err, 'Failed to authenticate profile'));
       window.alert(t('oauth.alerts.authStartFailedMessage'));
       setAuthenticatingProfileId((current) => (current === profile.id ? null : current));
     }
@@ -225,7 +226,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       const result = await (accountBridge().deleteClaudeProfile ?? (() => unavailable('deleteClaudeProfile')))(profileId);
       if (result?.success) await loadProfiles();
     } catch (err) {
-      if (mounted.current) setError(errorMessage(err, 'Failed to delete profile'));
+      if (mounted.current) setError(messageOf(err, 'Failed to delete profile'));
     } finally {
       if (mounted.current) setDeletingProfileId((current) => (current === profileId ? null : current));
     }
@@ -265,7 +266,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       const result = await (accountBridge().renameClaudeProfile ?? (() => unavailable('renameClaudeProfile')))(profileId, name);
       if (result?.success) await loadProfiles();
     } catch (err) {
-      if (mounted.current) setError(errorMessage(err, 'Failed to rename profile'));
+      if (mounted.current) setError(messageOf(err, 'Failed to rename profile'));
     } finally {
       if (mounted.current) cancelEditingProfile();
     }
@@ -280,7 +281,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
         await loadClaudeProfiles();
       }
     } catch (err) {
-      if (mounted.current) setError(errorMessage(err, 'Failed to set active profile'));
+      if (mounted.current) setError(messageOf(err, 'Failed to set active profile'));
     }
   };
 
@@ -314,7 +315,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       }
     } catch (err) {
       if (!mounted.current) return;
-      setError(errorMessage(err, 'Failed to save token'));
+      setError(messageOf(err, 'Failed to save token'));
       toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: t('oauth.toast.tryAgain') });
     } finally {
       if (mounted.current) setSavingTokenProfileId((current) => (current === profileId ? null : current));

@@ -7,7 +7,8 @@ import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
 import { cn } from '../base/lib/cn';
-import { getBridge, errorMessage, type ClaudeCodeVersionInfo } from '../base/bridge';
+import { getBridge, type ClaudeCodeVersionInfo } from '../base/bridge';
+import { messageOf } from '../../shared/error-text';
 
 export type ClaudeCodeStatus = 'loading' | 'installed' | 'outdated' | 'not-found' | 'error';
 
@@ -61,7 +62,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
       console.error('Failed to check Claude Code version:', err);
       if (!mounted.current) return;
       setStatus('error');
-      setError(errorMessage(err, 'Unknown error'));
+      setError(messageOf(err, 'Unknown error'));
     }
   }, []);
 
@@ -96,7 +97,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
         setError(result?.error || 'Failed to start installation');
       }
     } catch (err) {
-      if (mounted.current) setError(errorMessage(err, 'Unknown error'));
+      if (mounted.current) setError(messageOf(err, 'Unknown error'));
     } finally {
       if (mounted.current) setIsInstalling(false);
     }

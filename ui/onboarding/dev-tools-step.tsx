@@ -2,7 +2,7 @@
 // installed and the names this side knows. Its texts are fixed English in every language.
 import * as React from 'react';
 import { Check, Code, Info, Loader2, RefreshCw, Terminal } from 'lucide-react';
-import { errorMessage, getBridge } from '../base/bridge';
+import { getBridge } from '../base/bridge';
 import { useSettingsStore } from '../base/stores/settings-store';
 import type { AppSettings } from '../base/types';
 import { Button } from '../base/ui-kit/button';
@@ -23,6 +23,7 @@ import {
   type DetectedTools,
   type ToolOption,
 } from '../settings/devtools-options';
+import { messageOf } from '../../shared/error-text';
 
 export { IDE_NAMES, TERMINAL_NAMES } from '../settings/devtools-options';
 
@@ -176,7 +177,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
         setError(failure);
       }
     } catch (failure) {
-      if (isMounted.current) setError(failure instanceof Error ? errorMessage(failure, SAVE_THREW) : SAVE_THREW);
+      if (isMounted.current) setError(failure instanceof Error ? messageOf(failure, SAVE_THREW) : SAVE_THREW);
     } finally {
       if (isMounted.current) setIsSaving(false);
     }

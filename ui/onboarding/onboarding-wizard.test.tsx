@@ -103,27 +103,46 @@ describe('OnboardingWizard', () => {
     expect(mounts['claude-code']).toBe(3);
   });
 
-  it('the API-key path jumps to memory, Back returns to the choice, and the sign-in path afterwards backs up to privacy', () => {
+  it('the API-key path passes over the account step only, Back returns to the choice, and the sign-in path afterwards backs up to the account step', () => {
     setup();
     press('Get Started');
     press('auth-choice:onAPIKeyPathComplete');
-    expect(screen.getByTestId('step-memory')).toBeInTheDocument();
-    expect(progressStates()).toEqual(['completed', 'completed', 'completed', 'completed', 'completed', 'completed', 'current', 'upcoming']);
+    expect(screen.getByTestId('step-claude-code')).toBeInTheDocument();
+    expect(progressStates()).toEqual(['completed', 'completed', 'completed', 'current', 'upcoming', 'upcoming', 'upcoming', 'upcoming']);
 
-    press('memory:onBack');
+    press('claude-code:onBack');
     expect(screen.getByTestId('step-auth-choice')).toBeInTheDocument();
     expect(progressStates()).toEqual(['completed', 'completed', 'upcoming', 'upcoming', 'upcoming', 'upcoming', 'upcoming', 'upcoming']);
 
-    for (const step of ['auth-choice', 'oauth', 'claude-code', 'devtools', 'privacy']) press(`${step}:onNext`);
-    press('memory:onBack');
+    press('auth-choice:onNext');
+    press('oauth:onNext');
+    press('claude-code:onBack');
+    expect(screen.getByTestId('step-oauth')).toBeInTheDocument();
+  });
+
+  it('skipping the sign-in, the account or the CLI step leads on through privacy and memory without saving completion', () => {
+    const { bridge, props } = setup();
+    press('Get Started');
+    press('auth-choice:onSkip');
+    expect(screen.getByTestId('step-claude-code')).toBeInTheDocument();
+    press('claude-code:onBack');
+    press('auth-choice:onNext');
+    press('oauth:onSkip');
+    expect(screen.getByTestId('step-claude-code')).toBeInTheDocument();
+    press('claude-code:onSkip');
+    expect(screen.getByTestId('step-devtools')).toBeInTheDocument();
+    press('devtools:onNext');
     expect(screen.getByTestId('step-privacy')).toBeInTheDocument();
+    press('privacy:onNext');
+    expect(screen.getByTestId('step-memory')).toBeInTheDocument();
+    expect(bridge.calls.saveSettings ?? []).toEqual([]);
+    expect(props.onOpenChange).not.toHaveBeenCalled();
   });
 
   it.each([
     ['Skip Setup on the welcome screen', () => press('Skip Setup')],
     ['Escape on the welcome screen', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
     ['the close button midway', () => (walkTo('devtools'), press('Close'))],
-    ['Skip on the account step', () => (walkTo('oauth'), press('oauth:onSkip'))],
     ['Finish on the closing screen', () => (walkTo('memory'), press('memory:onNext'), press('Finish & Start Building'))],
   ])('%s saves completion, closes and resets to welcome', async (_name, act_) => {
     const { bridge, props } = setup();

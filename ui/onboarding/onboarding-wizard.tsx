@@ -39,7 +39,7 @@ export type WizardStepId = (typeof WIZARD_STEPS)[number]['id'];
 const LAST_STEP_INDEX = WIZARD_STEPS.length - 1;
 const indexOfStep = (id: WizardStepId) => WIZARD_STEPS.findIndex((step) => step.id === id);
 const AUTH_CHOICE_INDEX = indexOfStep('auth-choice');
-const MEMORY_INDEX = indexOfStep('memory');
+const CLAUDE_CODE_INDEX = indexOfStep('claude-code');
 
 export interface OnboardingWizardProps {
   open: boolean;
@@ -51,6 +51,7 @@ export interface OnboardingWizardProps {
 interface WizardPosition {
   currentStepIndex: number;
   completedSteps: ReadonlySet<WizardStepId>;
+  /** The account step was passed over (API key, or sign-in skipped): Back from the CLI step returns to the choice. */
   oauthBypassed: boolean;
 }
 
@@ -77,18 +78,24 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
 
   const goToPreviousStep = useCallback(() => {
     setPosition((p) => {
-      if (p.currentStepIndex === MEMORY_INDEX && p.oauthBypassed) {
+      if (p.currentStepIndex === CLAUDE_CODE_INDEX && p.oauthBypassed) {
         return { ...p, currentStepIndex: AUTH_CHOICE_INDEX, oauthBypassed: false };
       }
       return p.currentStepIndex > 0 ? { ...p, currentStepIndex: p.currentStepIndex - 1 } : p;
     });
   }, []);
 
-  const handleSkipToMemory = useCallback(() => {
+  // Skipping a step of the sign-in leaves the rest of the set-up, privacy included, ahead of the
+  // user: only Skip Setup on the welcome screen ends the wizard at once.
+  const skipStep = useCallback(() => {
+    setPosition((p) => ({ ...p, currentStepIndex: Math.min(p.currentStepIndex + 1, LAST_STEP_INDEX) }));
+  }, []);
+
+  const passOverAccountStep = useCallback((chosen: boolean) => {
     setPosition((p) => ({
       oauthBypassed: true,
-      completedSteps: withStep(p.completedSteps, 'auth-choice'),
-      currentStepIndex: MEMORY_INDEX,
+      completedSteps: chosen ? withStep(p.completedSteps, 'auth-choice') : p.completedSteps,
+      currentStepIndex: CLAUDE_CODE_INDEX,
     }));
   }, []);
 
@@ -138,10 +145,15 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
   const screens: Record<WizardStepId, () => ReactNode> = {
     welcome: () => <WelcomeStep onGetStarted={goToNextStep} onSkip={skip} />,
     'auth-choice': () => (
-      <AuthChoiceStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skip} onAPIKeyPathComplete={handleSkipToMemory} />
+      <AuthChoiceStep
+        onNext={goToNextStep}
+        onBack={goToPreviousStep}
+        onSkip={() => passOverAccountStep(false)}
+        onAPIKeyPathComplete={() => passOverAccountStep(true)}
+      />
     ),
-    oauth: () => <ClaudeAccountStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skip} />,
-    'claude-code': () => <ClaudeCodeStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skip} />,
+    oauth: () => <ClaudeAccountStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skipStep} />,
+    'claude-code': () => <ClaudeCodeStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skipStep} />,
     devtools: () => <DevToolsStep onNext={goToNextStep} onBack={goToPreviousStep} />,
     privacy: () => <PrivacyStep onNext={goToNextStep} onBack={goToPreviousStep} />,
     memory: () => <MemoryStep onNext={goToNextStep} onBack={goToPreviousStep} />,

@@ -1,6 +1,7 @@
 // The wizard's choice between a Claude subscription sign-in and an API-key account.
 import { useState, type ReactNode } from 'react';
-import { Key, LogIn, Shield } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import { FlaskConical, Key, LogIn, Shield } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
 import { cn } from '../base/lib/cn';
@@ -45,6 +46,7 @@ export interface AuthChoiceStepProps {
 }
 
 export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthChoiceStepProps) {
+  const { t } = useTranslation('onboarding');
   const [isProfileDialogOpen, setIsProfileDialogOpen] = useState(false);
   const profileCount = useSettingsStore((s) => s.profiles.length);
   // Frozen while the dialog is open, so the dialog's own save does not move the baseline before the close is judged.
@@ -96,6 +98,10 @@ export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthCho
       </div>
       <p className="text-center text-sm text-muted-foreground">
         Both options provide full access to Claude Code features. Choose based on your preference.
+      </p>
+      <p className="flex max-w-xl items-start gap-2 rounded-lg border border-border bg-muted/40 p-3 text-sm text-muted-foreground" data-testid="demo-backend-note">
+        <FlaskConical className="mt-0.5 h-4 w-4 shrink-0 text-primary" aria-hidden="true" />
+        <span>{t('authChoice.demoBackend')}</span>
       </p>
       <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
         Skip for now

@@ -7,10 +7,11 @@ import { Checkbox } from '../base/ui-kit/checkbox';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
-import { errorMessage, getBridge } from '../base/bridge';
+import { getBridge } from '../base/bridge';
 import { cleanProjectName } from '../base/lib/project-name';
 import { addProject, useProjectStore } from '../base/stores/project-store';
 import type { Project } from '../base/types';
+import { messageOf } from '../../shared/error-text';
 
 interface AddProjectModalProps {
   open: boolean;
@@ -79,7 +80,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
       onProjectAdded?.(project, !project.warpforgePath);
       onOpenChange(false);
     } catch (e) {
-      setError(errorMessage(e, t('dialogs:addProject.failedToOpen')));
+      setError(messageOf(e, t('dialogs:addProject.failedToOpen')));
     }
   };
 
@@ -111,7 +112,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
       onProjectAdded?.(project, true);
       onOpenChange(false);
     } catch (e) {
-      setError(errorMessage(e, t('dialogs:addProject.failedToCreate')));
+      setError(messageOf(e, t('dialogs:addProject.failedToCreate')));
     } finally {
       setIsCreating(false);
     }

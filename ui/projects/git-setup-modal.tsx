@@ -5,8 +5,9 @@ import { AlertTriangle, CheckCircle2, ChevronDown, FolderGit2, GitBranch, Loader
 import { Button } from '../base/ui-kit/button';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../base/ui-kit/collapsible';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
-import { errorMessage, getBridge } from '../base/bridge';
+import { getBridge } from '../base/bridge';
 import type { GitStatus, Project } from '../base/types';
+import { messageOf } from '../../shared/error-text';
 
 const SUCCESS_CLOSE_DELAY_MS = 1500;
 
@@ -51,7 +52,7 @@ export function GitSetupModal({ open, onOpenChange, project, gitStatus, onGitIni
         setStep('info');
       }
     } catch (e) {
-      setError(errorMessage(e, 'Failed to initialize git'));
+      setError(messageOf(e, 'Failed to initialize git'));
       setStep('info');
     } finally {
       setIsBusy(false);

@@ -3,7 +3,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, Copy, FolderOpen, Loader2, RefreshCw, Shield } from 'lucide-react';
-import { errorMessage } from '../base/bridge';
 import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
 import { Label } from '../base/ui-kit/label';
@@ -12,6 +11,7 @@ import { getDebugBridge, toDebugInfo, type DebugInfo } from './debug-bridge';
 import { DebugInfoPanels } from './debug-info-panels';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { messageOf } from '../../shared/error-text';
 
 export const COPIED_CONFIRMATION_MS = 2000;
 const LOAD_FAILED = 'Failed to load debug info';
@@ -70,7 +70,7 @@ export function DebugSettings() {
       const answer = await open();
       if (!answer?.success) report(answer?.error || OPEN_FAILED);
     } catch (failure) {
-      report(errorMessage(failure, OPEN_FAILED));
+      report(messageOf(failure, OPEN_FAILED));
     }
   };
 
@@ -85,7 +85,7 @@ export function DebugSettings() {
       clearTimeout(copiedTimer.current);
       copiedTimer.current = setTimeout(() => setCopied(false), COPIED_CONFIRMATION_MS);
     } catch (failure) {
-      report(errorMessage(failure, COPY_FAILED));
+      report(messageOf(failure, COPY_FAILED));
     }
   };
 
@@ -96,7 +96,7 @@ export function DebugSettings() {
       const loaded = await fetchDebugInfo(LOAD_FAILED);
       if (isMounted.current) setInfo(loaded);
     } catch (failure) {
-      report(errorMessage(failure, LOAD_FAILED));
+      report(messageOf(failure, LOAD_FAILED));
     } finally {
       if (isMounted.current) setLoading(false);
     }

@@ -3,7 +3,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Code, Loader2, RefreshCw, Terminal } from 'lucide-react';
-import { errorMessage } from '../base/bridge';
 import type { AppSettings } from '../base/types';
 import { Button } from '../base/ui-kit/button';
 import { Separator } from '../base/ui-kit/separator';
@@ -22,6 +21,7 @@ import { SettingsSwitchRow } from './notifications-switch-row';
 import type { AppSettingsSectionProps } from '../base/section-props';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
+import { messageOf } from '../../shared/error-text';
 
 type ToolKind = 'ide' | 'terminal';
 
@@ -54,7 +54,7 @@ export function DevToolsSettings({ settings, onSettingsChange }: AppSettingsSect
       const chosen = await getDevToolsBridge()?.selectDirectory?.();
       if (typeof chosen === 'string' && chosen) setPath(kind, chosen);
     } catch (failure) {
-      console.error('[DevToolsSettings] Folder chooser failed:', errorMessage(failure, 'unknown error'));
+      console.error('[DevToolsSettings] Folder chooser failed:', messageOf(failure, 'unknown error'));
     }
   };
 

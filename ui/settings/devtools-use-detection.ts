@@ -1,8 +1,8 @@
 // Asks the core which IDEs and terminals are installed: once when the section opens, and on demand.
 import * as React from 'react';
-import { errorMessage } from '../base/bridge';
 import { getDevToolsBridge } from './devtools-bridge';
 import { toDetectedTools, type DetectedTools } from './devtools-options';
+import { messageOf } from '../../shared/error-text';
 
 const DETECT_FAILED = 'Failed to detect tools';
 
@@ -38,7 +38,7 @@ export function useToolDetection(): ToolDetection {
       if (detected) setResult(detected);
       else setError(answer?.error || DETECT_FAILED);
     } catch (failure) {
-      if (isCurrent()) setError(errorMessage(failure, DETECT_FAILED));
+      if (isCurrent()) setError(messageOf(failure, DETECT_FAILED));
     } finally {
       if (isCurrent()) setDetecting(false);
     }

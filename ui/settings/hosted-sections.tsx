@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { ChevronDown, Plus, Trash2 } from 'lucide-react';
 import { AddProjectModal } from '../projects/add-project-modal';
 import { RemoveProjectDialog } from '../projects/remove-project-dialog';
-import { errorMessage } from '../base/bridge';
 import { cn } from '../base/lib/cn';
 import { removeProject, useProjectStore } from '../base/stores/project-store';
 import { Button } from '../base/ui-kit/button';
@@ -15,6 +14,7 @@ import type { Project } from '../base/types';
 import type { ProjectSettingsSection } from './nav-config';
 import type { AppSettingsSectionProps } from '../base/section-props';
 import { SettingsSection } from '../base/ui-kit/settings-section';
+import { messageOf } from '../../shared/error-text';
 
 export { DevToolsSettings } from './devtools-settings';
 export { DebugSettings } from './debug-settings';
@@ -95,7 +95,7 @@ export function ProjectSelector({ selectedProjectId, onProjectChange }: ProjectS
       if (await removeProject(projectToRemove.id)) setProjectToRemove(null);
       else setRemoveError(t('common:errors.unknownError'));
     } catch (error) {
-      setRemoveError(errorMessage(error, t('common:errors.unknownError')));
+      setRemoveError(messageOf(error, t('common:errors.unknownError')));
     } finally {
       setIsRemoving(false);
     }

@@ -31,6 +31,7 @@ import { Toaster } from '../base/toast/toaster';
 import { toast } from '../base/toast/use-toast';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
+import { ConnectionNotice } from './connection-notice';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -43,7 +44,7 @@ import {
   TaskDetailModal,
   VersionWarningModal,
 } from './hosted';
-import { errorMessage, getBridge, isDebug } from '../base/bridge';
+import { getBridge, isDebug } from '../base/bridge';
 import { VERSION_WARNING_275, type ViewId } from '../base/constants';
 import { isTypingTarget } from '../base/lib/keyboard';
 import { applyColorTheme, applyMode, applyUiScale } from '../base/appearance';
@@ -68,6 +69,7 @@ import { restoreTerminalSessions, useTerminalStore } from '../terminals/terminal
 import { initDownloadProgressListener } from '../project-settings/download-store';
 import { cleanupGitHubListeners, initializeGitHubListeners } from '../issues/github-listeners';
 import type { Project, Task } from '../base/types';
+import { messageOf } from '../../shared/error-text';
 
 const SELECTED_TASK_FIELDS: [keyof Task, string, unknown][] = [
   ['subtasks', 'Subtasks', []],
@@ -405,7 +407,7 @@ export function App() {
       setProjectToRemove(null);
     } catch (error) {
       console.error('[App] Failed to remove project:', error);
-      setRemoveProjectError(errorMessage(error, i18n.t('common:errors.unknownError')));
+      setRemoveProjectError(messageOf(error, i18n.t('common:errors.unknownError')));
     } finally {
       setIsRemovingProject(false);
     }
@@ -442,7 +444,7 @@ export function App() {
         setIsInitializing(false);
       }
     } catch (error) {
-      setInitError(errorMessage(error, 'An unexpected error occurred'));
+      setInitError(messageOf(error, 'An unexpected error occurred'));
       setIsInitializing(false);
     }
   };
@@ -466,7 +468,7 @@ export function App() {
     } catch (error) {
       // A failed save keeps the set-up open so the user can retry instead of believing it worked.
       console.error('Failed to save GitHub settings:', error);
-      toast({ title: 'Failed to save GitHub settings', description: errorMessage(error, ''), variant: 'destructive' });
+      toast({ title: 'Failed to save GitHub settings', description: messageOf(error, ''), variant: 'destructive' });
     }
   };
 
@@ -613,6 +615,7 @@ export function App() {
         <GlobalDownloadIndicator />
         <Toaster />
         <InPageChooser />
+        <ConnectionNotice />
       </TooltipProvider>
     </ViewStateProvider>
   );

@@ -7,8 +7,8 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from '../base/ui-kit/input';
 import { ScrollArea } from '../base/ui-kit/scroll-area';
 import i18n from 'i18next';
-import { errorMessage } from '../base/bridge';
 import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
+import { messageOf } from '../../shared/error-text';
 
 interface ShellHooks {
   onShowChooser(callback: (request: ShellChooserRequest) => void): () => void;
@@ -39,7 +39,7 @@ export function InPageChooser() {
       setSelectedFile(null);
       setError(null);
     } catch (e) {
-      setError(errorMessage(e, i18n.t('dialogs:folderChooser.cannotOpen')));
+      setError(messageOf(e, i18n.t('dialogs:folderChooser.cannotOpen')));
     }
   }, []);
 

@@ -55,12 +55,6 @@ export function getDetailBridge(): Partial<DetailBridge> {
 /** A request whose bridge method is missing answers as a failure instead of throwing a TypeError. */
 export const CORE_UNAVAILABLE = 'Core not available';
 
-export function errorText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
-
 /** Opens an http(s) address in the system browser; the core refuses other schemes, so do we. */
 export function openExternalLink(url: string | undefined): void {
   if (!url || !/^https?:\/\//i.test(url)) return;

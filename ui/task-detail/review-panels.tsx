@@ -5,8 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { AlertCircle, GitMerge, Loader2 } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { Button } from '../base/ui-kit/button';
-import { errorText, getDetailBridge } from './detail-bridge';
+import { getDetailBridge } from './detail-bridge';
 import { persistTaskStatus, startTaskOrQueue } from './task-actions';
+import { messageOf } from '../../shared/error-text';
 
 export function LoadingMessage({ message = 'Loading workspace info...' }: { message?: string }) {
   return (
@@ -36,7 +37,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
       else if (result.action === 'queued') setNotice(t('tasks:queue.movedToQueue'));
     } catch (failure) {
       console.error('Error proceeding to coding:', failure);
-      setError(errorText(failure, 'Failed to start task'));
+      setError(messageOf(failure, 'Failed to start task'));
     } finally {
       setIsProceeding(false);
     }
@@ -126,7 +127,7 @@ export function StagedInProjectMessage({
       onClose?.();
     } catch (failure) {
       console.error('Error deleting worktree:', failure);
-      setError(errorText(failure, 'Failed to delete worktree'));
+      setError(messageOf(failure, 'Failed to delete worktree'));
     } finally {
       setIsDeleting(false);
     }
@@ -141,7 +142,7 @@ export function StagedInProjectMessage({
       else setError(result.error || 'Failed to mark as done');
     } catch (failure) {
       console.error('Error marking task as done:', failure);
-      setError(errorText(failure, 'Failed to mark as done'));
+      setError(messageOf(failure, 'Failed to mark as done'));
     } finally {
       setIsMarkingDone(false);
     }
@@ -161,7 +162,7 @@ export function StagedInProjectMessage({
       await onReviewAgain();
     } catch (failure) {
       console.error('Error resetting staged state:', failure);
-      setError(errorText(failure, 'Failed to reset staged state'));
+      setError(messageOf(failure, 'Failed to reset staged state'));
     } finally {
       setIsResetting(false);
     }

@@ -26,7 +26,7 @@ import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { toast } from '../base/toast/use-toast';
 import { isDebug } from '../base/bridge';
 import { useProjectStore } from '../base/stores/project-store';
-import { errorText, getDetailBridge, openExternalLink } from './detail-bridge';
+import { getDetailBridge, openExternalLink } from './detail-bridge';
 import { calculateProgress } from './progress';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import { useTaskDetail, type DetailTab } from './use-task-detail';
@@ -38,6 +38,7 @@ import { TaskFiles } from './task-files';
 import { TaskReview } from './task-review';
 import { TaskEditDialog } from '../task-editor/task-edit-dialog';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export interface TaskDetailModalProps {
   open: boolean;
@@ -189,7 +190,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
         state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to merge changes');
       }
     } catch (error) {
-      if (alive()) state.setWorkspaceError(errorText(error, 'Unknown error during merge'));
+      if (alive()) state.setWorkspaceError(messageOf(error, 'Unknown error during merge'));
     } finally {
       if (alive()) state.setIsMerging(false);
     }
@@ -207,7 +208,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
         onOpenChange(false);
       } else state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to discard changes');
     } catch (error) {
-      if (alive()) state.setWorkspaceError(errorText(error, 'Failed to discard changes'));
+      if (alive()) state.setWorkspaceError(messageOf(error, 'Failed to discard changes'));
     } finally {
       if (alive()) state.setIsDiscarding(false);
     }

@@ -10,7 +10,6 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { Switch } from '../base/ui-kit/switch';
-import { errorMessage } from '../base/bridge';
 import { useProjectStore } from '../base/stores/project-store';
 import { toast } from '../base/toast/use-toast';
 import { Combobox } from '../task-editor/combobox';
@@ -19,6 +18,7 @@ import { PROJECT_DEFAULT_BRANCH } from '../task-editor/task-form-state';
 import type { GitBranchDetail } from '../task-editor/types';
 import type { TerminalWorktreeConfig } from './store-types';
 import { isValidWorktreeName, normalizeTypedName, sanitizeWorktreeName } from './worktree-name';
+import { messageOf } from '../../shared/error-text';
 
 export { PROJECT_DEFAULT_BRANCH };
 export type { TerminalWorktreeConfig };
@@ -190,7 +190,7 @@ export function CreateWorktreeDialog({ open, onOpenChange, terminalId, projectPa
         setError(answer?.error || t('common:errors.generic'));
       }
     } catch (failure) {
-      setError(errorMessage(failure, t('common:errors.generic')));
+      setError(messageOf(failure, t('common:errors.generic')));
     } finally {
       setIsCreating(false);
     }

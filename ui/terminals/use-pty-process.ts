@@ -3,10 +3,10 @@
 // the shell (a worktree switch), retrying while that replacement cannot succeed yet.
 import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
 import type { IPCResult } from '../../shared/types';
-import { errorMessage } from '../base/bridge';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
 import type { TerminalPane, TerminalSession } from './store-types';
+import { messageOf } from '../../shared/error-text';
 
 export const MAX_RECREATION_RETRIES = 30;
 export const RECREATION_RETRY_DELAY = 100;
@@ -178,7 +178,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
             }
             retryOrFail(`Error restoring session: ${answer?.data?.error ?? answer?.error ?? 'Unknown error'}`);
           },
-          (error: unknown) => retryOrFail(errorMessage(error, 'Unknown error')),
+          (error: unknown) => retryOrFail(messageOf(error, 'Unknown error')),
         );
       return;
     }
@@ -200,7 +200,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
           }
           retryOrFail(answer?.error || 'Unknown error');
         },
-        (error: unknown) => retryOrFail(errorMessage(error, 'Unknown error')),
+        (error: unknown) => retryOrFail(messageOf(error, 'Unknown error')),
       );
   }, []);
 

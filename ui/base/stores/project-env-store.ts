@@ -1,7 +1,8 @@
 // The environment configuration of the selected project; the newest load always wins.
 import { create } from 'zustand';
-import { errorMessage, getBridge } from '../bridge';
+import { getBridge } from '../bridge';
 import type { ProjectEnvConfig } from '../types';
+import { messageOf } from '../../../shared/error-text';
 
 interface ProjectEnvState {
   envConfig: ProjectEnvConfig | null;
@@ -56,7 +57,7 @@ export async function loadProjectEnvConfig(projectId: string): Promise<ProjectEn
   } catch (error) {
     if (!isCurrent()) return null;
     useProjectEnvStore.getState().setEnvConfigOnly(projectId, null);
-    useProjectEnvStore.getState().setError(errorMessage(error, 'Unknown error'));
+    useProjectEnvStore.getState().setError(messageOf(error, 'Unknown error'));
     return null;
   } finally {
     if (isCurrent()) useProjectEnvStore.getState().setLoading(false);

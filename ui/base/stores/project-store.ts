@@ -1,7 +1,8 @@
 // The UI's copy of the core's project registry and of the open project tabs.
 import { create } from 'zustand';
-import { errorMessage, getBridge } from '../bridge';
+import { getBridge } from '../bridge';
 import type { Project, ProjectSettings, TabState } from '../types';
+import { messageOf } from '../../../shared/error-text';
 
 export const LAST_SELECTED_PROJECT_KEY = 'lastSelectedProjectId';
 const TAB_STATE_SAVE_DELAY_MS = 100;
@@ -218,7 +219,7 @@ export async function loadProjects(): Promise<void> {
       useProjectStore.getState().selectProject(pick);
     }
   } catch (error) {
-    useProjectStore.getState().setError(errorMessage(error, 'Unknown error'));
+    useProjectStore.getState().setError(messageOf(error, 'Unknown error'));
   } finally {
     useProjectStore.getState().setLoading(false);
   }
@@ -241,7 +242,7 @@ export async function addProject(path: string): Promise<Project | null> {
     store.setError(result?.error || 'Failed to add project');
     return null;
   } catch (error) {
-    store.setError(errorMessage(error, 'Unknown error'));
+    store.setError(messageOf(error, 'Unknown error'));
     return null;
   }
 }
@@ -285,7 +286,7 @@ export async function initializeProject(projectId: string): Promise<{ success: b
     store.setError(result?.error || 'Failed to initialize project');
     return null;
   } catch (error) {
-    store.setError(errorMessage(error, 'Unknown error'));
+    store.setError(messageOf(error, 'Unknown error'));
     return null;
   }
 }

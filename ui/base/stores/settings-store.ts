@@ -1,9 +1,10 @@
 // The UI's copy of the application settings and of the API-key accounts.
 import { create } from 'zustand';
 import { DEFAULT_APP_SETTINGS } from '../constants';
-import { errorMessage, getBridge, type ConnectionTestResult } from '../bridge';
+import { getBridge, type ConnectionTestResult } from '../bridge';
 import { toast } from '../toast/use-toast';
 import type { APIProfile, AppSettings, IPCResult } from '../types';
+import { messageOf } from '../../../shared/error-text';
 
 export type { ConnectionTestResult };
 
@@ -81,7 +82,7 @@ async function profileRequest(
     await onSuccess(result.data);
     return true;
   } catch (error) {
-    set({ profilesError: errorMessage(error, fallback) });
+    set({ profilesError: messageOf(error, fallback) });
     return false;
   } finally {
     set({ profilesLoading: false });
@@ -175,7 +176,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       }
       result = failedTest(answer?.error || 'Failed to test connection');
     } catch (error) {
-      result = failedTest(errorMessage(error, 'Failed to test connection'));
+      result = failedTest(messageOf(error, 'Failed to test connection'));
     }
     set({ isTestingConnection: false, testConnectionResult: result });
     toast({ title: 'Connection test failed', description: result.message, variant: 'destructive' });
@@ -198,7 +199,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       set({ discoveredModels: { ...get().discoveredModels, [key]: models } });
       return models;
     } catch (error) {
-      set({ modelsError: errorMessage(error, 'Failed to discover models') });
+      set({ modelsError: messageOf(error, 'Failed to discover models') });
       return null;
     } finally {
       set({ modelsLoading: false });
@@ -277,7 +278,7 @@ export async function loadSettings(): Promise<void> {
       markSettingsLoaded();
     }
   } catch (error) {
-    useSettingsStore.getState().setError(errorMessage(error, 'Failed to load settings'));
+    useSettingsStore.getState().setError(messageOf(error, 'Failed to load settings'));
   } finally {
     useSettingsStore.getState().setLoading(false);
   }
@@ -293,7 +294,7 @@ export async function loadProfiles(): Promise<void> {
       useSettingsStore.getState().setProfiles(result.data.profiles ?? [], result.data.activeProfileId ?? null);
     }
   } catch (error) {
-    useSettingsStore.getState().setProfilesError(errorMessage(error, 'Failed to load profiles'));
+    useSettingsStore.getState().setProfilesError(messageOf(error, 'Failed to load profiles'));
   } finally {
     useSettingsStore.getState().setProfilesLoading(false);
   }

@@ -17,8 +17,9 @@ import { Popover, PopoverContent, PopoverTrigger } from '../../base/ui-kit/popov
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 import { cn } from '../../base/lib/cn';
-import { errorMessage, getBridge, type ClaudeCodeVersionInfo, type ClaudeInstallation } from '../../base/bridge';
+import { getBridge, type ClaudeCodeVersionInfo, type ClaudeInstallation } from '../../base/bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
+import { messageOf } from '../../../shared/error-text';
 
 export const CHECK_INTERVAL_MS = 86_400_000;
 export const VERSION_RECHECK_DELAY_MS = 5_000;
@@ -170,7 +171,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
       else setInstallError(result?.error || fallback);
     } catch (error) {
       console.error(logLabel, error);
-      setInstallError(errorMessage(error, fallback));
+      setInstallError(messageOf(error, fallback));
     } finally {
       setIsInstalling(false);
     }

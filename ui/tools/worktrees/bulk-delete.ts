@@ -1,9 +1,9 @@
 // Deletes a selection of worktrees one request at a time and collects what failed, so that one
 // failure never stops the others.
 import type { Task } from '../../../shared/types';
-import { errorMessage } from '../../base/bridge';
 import { findTaskForWorktree, splitSelection } from './worktree-model';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
+import { messageOf } from '../../../shared/error-text';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 
@@ -29,7 +29,7 @@ async function attempt(send: () => Promise<{ success: boolean; error?: string }>
     const answer = await send();
     return answer?.success ? null : answer?.error || fallback;
   } catch (error) {
-    return errorMessage(error, fallback);
+    return messageOf(error, fallback);
   }
 }
 

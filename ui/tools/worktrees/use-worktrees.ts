@@ -3,7 +3,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../../shared/types';
-import { errorMessage } from '../../base/bridge';
 import { useProjectStore } from '../../base/stores/project-store';
 import { toast } from '../../base/toast/use-toast';
 import { useTaskStore } from '../../kanban/task-store';
@@ -12,6 +11,7 @@ import { executeBulkDelete } from './bulk-delete';
 import { allSelectionIds, findTaskForWorktree, summarizeSelection, withId } from './worktree-model';
 import { FIXED_TEXTS } from './worktree-texts';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
+import { messageOf } from '../../../shared/error-text';
 
 const currentTasks = () => useTaskStore.getState().tasks;
 
@@ -65,7 +65,7 @@ export function useWorktrees(projectId: string | undefined) {
       if (answer?.success) setWorktrees(answer.data?.worktrees ?? []);
       else setError(answer?.error || FIXED_TEXTS.loadTaskFailed);
     } else {
-      setError(errorMessage(taskOutcome.reason, FIXED_TEXTS.loadFailed));
+      setError(messageOf(taskOutcome.reason, FIXED_TEXTS.loadFailed));
     }
     // Terminal worktrees are secondary here: a failed listing (also a core that does not serve
     // the channel yet, which rejects) must not hide the task worktrees, and shows no banner.
@@ -131,7 +131,7 @@ export function useWorktrees(projectId: string | undefined) {
         setMergeResult({ success: false, message: answer?.error || FIXED_TEXTS.mergeFailed });
       }
     } catch (failure) {
-      setMergeResult({ success: false, message: errorMessage(failure, FIXED_TEXTS.mergeFailed) });
+      setMergeResult({ success: false, message: messageOf(failure, FIXED_TEXTS.mergeFailed) });
     } finally {
       setIsMerging(false);
     }
@@ -165,7 +165,7 @@ export function useWorktrees(projectId: string | undefined) {
         setError(answer?.error || FIXED_TEXTS.deleteFailed);
       }
     } catch (failure) {
-      setError(errorMessage(failure, FIXED_TEXTS.deleteFailed));
+      setError(messageOf(failure, FIXED_TEXTS.deleteFailed));
     } finally {
       setIsDeleting(false);
     }
@@ -185,7 +185,7 @@ export function useWorktrees(projectId: string | undefined) {
         setError(answer?.error || FIXED_TEXTS.deleteTerminalFailed);
       }
     } catch (failure) {
-      setError(errorMessage(failure, FIXED_TEXTS.deleteTerminalFailed));
+      setError(messageOf(failure, FIXED_TEXTS.deleteTerminalFailed));
     } finally {
       setIsDeletingTerminal(false);
     }

@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import { fail, handleRequest, ok, requestGroup } from './ipc-result';
+import { fakeRouter } from './test-support';
+
+const quiet = { error: () => {} };
+
+describe('handleRequest', () => {
+  it.each([
+    ['an answer', () => ok(3), ok(3)],
+    ['a thrown error', () => Promise.reject(new Error('disk full')), fail('disk full')],
+    ['a thrown error without a message', () => Promise.reject(new Error('')), fail('Could not save')],
+    ['a thrown string', () => Promise.reject('offline'), fail('offline')],
+  ])('answers %s as a result', async (_label, fn, expected) => {
+    const router = fakeRouter();
+    handleRequest(router, 'x', { error: 'Could not save', log: quiet }, fn);
+    expect(await router.invoke('x')).toEqual(expected);
+  });
+
+  it('answers arguments that do not match with the invalid text, without calling the handler', async () => {
+    const router = fakeRouter();
+    const seen: unknown[] = [];
+    handleRequest(router, 'task', { error: 'Failed', args: z.tuple([z.string().min(1)]), invalid: 'Task not found' }, (id) => (seen.push(id), ok()));
+    expect(await router.invoke('task', '')).toEqual(fail('Task not found'));
+    expect(await router.invoke('task', 'a')).toEqual(ok());
+    expect(seen).toEqual(['a']);
+  });
+
+  it('builds the failure from the error when asked to, and a group removes all its registrations', async () => {
+    const router = fakeRouter();
+    const group = requestGroup(router);
+    group.handle('a', { error: (e) => `Install failed: ${(e as Error).message}`, log: false }, () => {
+      throw new Error('no network');
+    });
+    group.handle('b', 'Failed', () => ok());
+    const off = vi.fn();
+    group.add(off);
+    expect(await router.invoke('a')).toEqual(fail('Install failed: no network'));
+    group.dispose();
+    expect([...router.handlers.keys()]).toEqual([]);
+    expect(off).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,93 @@
+// Tells the user when this page is not the one connected to the core: another tab or window took
+// over (with the way to take it back), or the core cannot be reached.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { WifiOff } from 'lucide-react';
+import { Button } from '../base/ui-kit/button';
+import {
+  AlertDialog,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '../base/ui-kit/alert-dialog';
+import { messageOf } from '../../shared/error-text';
+
+type ConnectionState = 'connecting' | 'connected' | 'elsewhere';
+
+interface ConnectionHooks {
+  connectionState(): ConnectionState;
+  onConnectionState(callback: (state: ConnectionState) => void): () => void;
+  takeOver(): Promise<boolean>;
+}
+
+function connectionHooks(): ConnectionHooks | undefined {
+  const hooks = (window as unknown as { taskloomShell?: Partial<ConnectionHooks> }).taskloomShell;
+  return hooks?.connectionState && hooks.onConnectionState && hooks.takeOver ? (hooks as ConnectionHooks) : undefined;
+}
+
+export function ConnectionNotice() {
+  const { t } = useTranslation(['common']);
+  const [state, setState] = React.useState<ConnectionState>(() => connectionHooks()?.connectionState() ?? 'connected');
+  // The first connection of a page being loaded is not a lost one.
+  const [wasConnected, setWasConnected] = React.useState(state === 'connected');
+  const [error, setError] = React.useState<string | null>(null);
+  const [taking, setTaking] = React.useState(false);
+
+  React.useEffect(() => {
+    const hooks = connectionHooks();
+    if (!hooks) return;
+    setState(hooks.connectionState());
+    return hooks.onConnectionState((next) => {
+      setState(next);
+      if (next === 'connected') setWasConnected(true);
+    });
+  }, []);
+
+  const takeOver = async () => {
+    const hooks = connectionHooks();
+    if (!hooks) return;
+    setTaking(true);
+    setError(null);
+    try {
+      if (!(await hooks.takeOver())) setError(t('common:connection.takeOverFailed'));
+    } catch (e) {
+      setError(messageOf(e, t('common:connection.takeOverFailed')));
+    } finally {
+      setTaking(false);
+    }
+  };
+
+  if (state === 'elsewhere') {
+    return (
+      <AlertDialog open>
+        <AlertDialogContent data-testid="connection-elsewhere">
+          <AlertDialogHeader>
+            <AlertDialogTitle>{t('common:connection.elsewhereTitle')}</AlertDialogTitle>
+            <AlertDialogDescription>{t('common:connection.elsewhereDescription')}</AlertDialogDescription>
+          </AlertDialogHeader>
+          {error && (
+            <p role="alert" className="text-sm text-destructive">
+              {error}
+            </p>
+          )}
+          <AlertDialogFooter>
+            <Button onClick={() => void takeOver()} disabled={taking}>
+              {t('common:connection.useHere')}
+            </Button>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    );
+  }
+  if (state === 'connecting' && wasConnected) {
+    return (
+      <div role="status" className="fixed inset-x-0 top-0 z-50 flex items-center justify-center gap-2 bg-destructive px-4 py-2 text-sm text-destructive-foreground">
+        <WifiOff className="h-4 w-4" aria-hidden="true" />
+        {t('common:connection.lost')}
+      </div>
+    );
+  }
+  return null;
+}
