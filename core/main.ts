@@ -26,6 +26,7 @@ import { createGitRunner } from './base/git-runner';
 import { GuardedSender, bindSafeSend } from './base/safe-send';
 import { TaskLogService } from './tasks/task-logs';
 import { createPlanStore } from './tasks/plan-store';
+import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { TaskStateManager } from './tasks/task-state-manager';
 import { FileWatcher } from './tasks/spec-watcher';
 import { createAgentForwardingTaskDeps } from './tasks/agent-forwarding';
@@ -345,6 +346,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       openExternal: shell.openExternal,
       shellLog: log,
     });
+    // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
+    void reconcileInterruptedRuns({ projectStore, taskStateManager, agentManager: manager }).catch((error: unknown) =>
+      log.warn(`[main] Could not reconcile interrupted runs: ${error instanceof Error ? error.message : String(error)}`),
+    );
   });
 
   const host = await shell.listen();

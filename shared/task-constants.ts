@@ -144,3 +144,12 @@ export const MAX_IMAGES_MESSAGE = `Maximum of ${MAX_IMAGES_PER_TASK} images allo
 export const JSON_ERROR_PREFIX = '__JSON_ERROR__:';
 /** Put after the directory name in the title of such a task. */
 export const JSON_ERROR_TITLE_SUFFIX = '__JSON_ERROR_SUFFIX__';
+
+/** Runs a project allows at once when its settings name no limit. */
+export const DEFAULT_MAX_PARALLEL_TASKS = 3;
+
+/** The project's parallel limit: its `maxParallelTasks` when that is a positive number. */
+export function parallelLimitOf(settings: { maxParallelTasks?: unknown } | undefined): number {
+  const value = settings?.maxParallelTasks;
+  return typeof value === 'number' && value > 0 ? value : DEFAULT_MAX_PARALLEL_TASKS;
+}

@@ -3,7 +3,8 @@
 export const TASK_STATUSES = ['backlog', 'queue', 'in_progress', 'ai_review', 'human_review', 'done', 'pr_created', 'error'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 
-export const REVIEW_REASONS = ['plan_review', 'completed', 'stopped', 'qa_rejected', 'errors'] as const;
+// "interrupted": the run was cut off (the core quit or was killed) with nobody asking it to stop.
+export const REVIEW_REASONS = ['plan_review', 'completed', 'stopped', 'qa_rejected', 'errors', 'interrupted'] as const;
 export type ReviewReason = (typeof REVIEW_REASONS)[number];
 
 /** A higher number is a later, more settled state. */

@@ -14,16 +14,6 @@ afterEach(async () => {
 });
 
 describe('AgentManager starts', () => {
-  it('refuses to start without valid authentication and starts nothing', async () => {
-    project = makeGitProject();
-    h = createHarness({ hasValidAuth: false, backendEnv: INSTANT });
-    await h.manager.startSpecCreation('task-1', project, 'x');
-    expect(h.named('error')).toEqual([['task-1', 'Claude authentication required. Please authenticate in Settings > Claude Profiles before starting tasks.']]);
-    expect(h.manager.isRunning('task-1')).toBe(false);
-    expect(h.manager.getTaskContext('task-1')).toBeUndefined();
-    expect(h.registered.size).toBe(0);
-  });
-
   it('refuses a second start of a running task and keeps the run', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });

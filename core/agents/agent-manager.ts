@@ -154,15 +154,15 @@ export class AgentManager extends EventEmitter {
     });
   }
 
-  /** Checks shared by spec creation and execution; the message of the first failing check, or null. */
+  /**
+   * The account store must be loaded before a run registers with it. Whether the user is signed
+   * in is the task start path's question, asked once before anything moved.
+   */
   private async checkAccountReady(): Promise<string | null> {
     try {
       await this.deps.accounts.initializeClaudeProfileManager();
     } catch {
       return 'Failed to initialize profile manager. Please check file permissions and disk space.';
-    }
-    if (!(await this.deps.accounts.getClaudeProfileManager().hasValidAuth())) {
-      return 'Claude authentication required. Please authenticate in Settings > Claude Profiles before starting tasks.';
     }
     return null;
   }

@@ -9,7 +9,7 @@ describe('parseEnvText', () => {
     ['comments and lines starting with "=" are ignored', '# c\n=x\nA=1', { A: '1' }],
     ['CRLF reads like LF, last repeat wins', 'A=1\r\nA=2\r\n', { A: '2' }],
     ['a later empty line keeps the earlier value', 'A=1\nA=\nA=""', { A: '1' }],
-    ['a trailing comment stays part of the value', 'A=1 # note', { A: '1 # note' }],
+    ['a comment after the value is left out, an export prefix too', 'A=1 # note\nexport B=2', { A: '1', B: '2' }],
   ])('%s', (_name, text, expected) => {
     expect(parseEnvText(text)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-// Reader for the simple KEY=value ".env" files of the backend and of a project's data directory.
+// Reader for the KEY=value ".env" files of the backend and of a project's data directory.
 import { readFile } from 'node:fs/promises';
 import type { EnvBlock } from './deps';
 import { parseEnvEntries } from '../base/env-file';

@@ -1,15 +1,18 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { parseEnvFile } from './env-file';
+import { formatEnvLine, parseEnvFile } from './env-file';
 import { makeRepo, makeTempDir } from './fixtures/temp-project';
 import { createGitRunner, isGitWorkTree } from './git-runner';
 import { safeReadFile, stripAnsiCodes } from './text-utils';
 
-describe('parseEnvFile', () => {
-  it('reads names and values the simple way, skipping what is not an assignment', () => {
-    const text = 'A=1\r\nB = "two words"\n# comment\n=x\nnoeq\nE=\'x"\nF="\nexport G=#not a comment';
-    expect(parseEnvFile(text)).toEqual({ A: '1', B: 'two words', E: '\'x"', F: '', 'export G': '#not a comment' });
+describe('.env files', () => {
+  it('reads names and values as the backend does, skipping what is not an assignment', () => {
+    const text = 'A=1\r\nB = "two words"\n# comment\n=x\nnoeq\nE=\'x"\nF="\nexport G=#a comment\nH=2 # note';
+    expect(parseEnvFile(text)).toEqual({ A: '1', B: 'two words', E: '\'x"', F: '"', G: '', H: '2' });
+  });
+  it.each(['plain', 'pa#ss', 'http://a/#top', ' lead', "it's", 'say "hi"', `both ' and " #`, 'C:\\dir\\new', 'a=b', ''])('writes %j so that it reads back unchanged', (value) => {
+    expect(parseEnvFile(formatEnvLine('K', value))).toEqual({ K: value });
   });
 });
 

@@ -10,6 +10,8 @@ import { withFileLock } from '../base/file-lock';
 import type { ProjectStore } from './project-store';
 import { findAllSpecPaths, pathExists } from './spec-paths';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type ReviewReason, type TaskStatus } from './task-model';
+import { parseJson } from '../base/json-text';
+import { recordSchema, roadmapSchema } from './backend-files';
 
 export type TaskOutcome = 'archived' | 'deleted' | 'completed';
 
@@ -29,7 +31,7 @@ const linkedId = (f: Feature) => (f.linked_spec_id ?? f.linkedSpecId) as string 
 async function editRoadmap(roadmapPath: string, edit: (roadmap: Roadmap) => number): Promise<number> {
   if (!(await pathExists(roadmapPath))) return 0;
   return withFileLock(roadmapPath, async () => {
-    const roadmap = JSON.parse(await readFileWithRetry(roadmapPath, { encoding: 'utf8' })) as Roadmap;
+    const roadmap = parseJson(await readFileWithRetry(roadmapPath, { encoding: 'utf8' }), roadmapSchema) as Roadmap;
     if (!Array.isArray(roadmap.features)) return 0;
     const changed = edit(roadmap);
     if (changed > 0) {
@@ -87,7 +89,7 @@ export async function revertRoadmapFeatureOutcome(roadmapPath: string, specIds: 
 
 async function readMetadata(path: string): Promise<Record<string, unknown> | undefined> {
   try {
-    return JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+    return parseJson(await readFile(path, 'utf8'), recordSchema);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;

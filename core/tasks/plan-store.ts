@@ -8,10 +8,11 @@ import { withFileLock } from '../base/file-lock';
 import { withPlanLock } from './plan-lock';
 import { mapStatusToPlanStatus } from './state-machine';
 import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+import { parseJson } from '../base/json-text';
+import { planSchema, recordSchema, type Plan } from './backend-files';
 
 export { withPlanLock };
 
-type Plan = Record<string, unknown>;
 
 export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, task: Pick<Task, 'specId'>): string {
   return join(project.path, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
@@ -29,9 +30,7 @@ async function readPlan(planPath: string, createIfMissing: boolean): Promise<Pla
     await mkdir(dirname(planPath), { recursive: true });
     return { created_at: new Date().toISOString(), phases: [] };
   }
-  const plan = JSON.parse(text) as unknown;
-  if (plan === null || typeof plan !== 'object' || Array.isArray(plan)) throw new Error('plan is not a JSON object');
-  return plan as Plan;
+  return parseJson(text, planSchema);
 }
 
 const PHASE_STATUS: Partial<Record<ExecutionPhase, TaskStatus>> = {
@@ -210,7 +209,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
       await withFileLock(metadataPath, async () => {
         let metadata: Record<string, unknown> = {};
         try {
-          metadata = JSON.parse(await readFile(metadataPath, 'utf8')) as Record<string, unknown>;
+          metadata = parseJson(await readFile(metadataPath, 'utf8'), recordSchema);
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
         }

@@ -55,6 +55,7 @@ export class ProjectStore {
   private readonly now: () => number;
   /** Set when a damaged registry could not be moved aside: saving would destroy it. */
   private saveBlockedReason: string | undefined;
+  private readonly settingsListeners = new Set<(projectId: string) => void>();
 
   private constructor(options: ProjectStoreOptions) {
     this.storePath = join(options.userDataPath, 'store', 'projects.json');
@@ -279,7 +280,14 @@ export class ProjectStore {
       const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()));
       return () => (undoSettings(), undoAt());
     });
+    for (const listener of this.settingsListeners) listener(projectId);
     return project;
+  }
+
+  /** Hears every saved change of a project's settings; answers the unsubscribe. */
+  onSettingsChanged(listener: (projectId: string) => void): () => void {
+    this.settingsListeners.add(listener);
+    return () => this.settingsListeners.delete(listener);
   }
 
   /** The project's tasks; fresh for 3 s, shared by concurrent callers (treat them as read-only). */

@@ -7,6 +7,8 @@ import { basename, join, resolve } from 'node:path';
 import chokidar, { type FSWatcher } from 'chokidar';
 import { pathExists } from './spec-paths';
 import { WARPFORGE_PATHS } from './task-model';
+import { parseJson } from '../base/json-text';
+import { planSchema } from './backend-files';
 
 /** A write counts as finished once the file has been quiet this long. */
 export const PLAN_STABILITY_MS = 300;
@@ -118,8 +120,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
 
   private async readPlan(planPath: string): Promise<Record<string, unknown> | undefined> {
     try {
-      const plan = JSON.parse(await readFile(planPath, 'utf8')) as unknown;
-      return plan && typeof plan === 'object' && !Array.isArray(plan) ? (plan as Record<string, unknown>) : undefined;
+      return parseJson(await readFile(planPath, 'utf8'), planSchema);
     } catch {
       return undefined;
     }

@@ -194,6 +194,15 @@ export const MACHINE_STATE_TO_PHASE: Readonly<Record<string, ExecutionPhase>> = 
   done: 'complete',
 };
 
+/**
+ * The phase a state shows. A run that was stopped or cut off did not finish: showing it as
+ * complete would tick every step of a task that still has work left.
+ */
+export function phaseOfState(state: string, reviewReason?: ReviewReason): ExecutionPhase {
+  if (state === 'human_review' && (reviewReason === 'stopped' || reviewReason === 'interrupted')) return 'idle';
+  return MACHINE_STATE_TO_PHASE[state] ?? 'idle';
+}
+
 export function mapStatusToPlanStatus(status: string): string {
   switch (status) {
     case 'queue':

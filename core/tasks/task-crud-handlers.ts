@@ -17,6 +17,8 @@ import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pa
 import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, type IPCResult, type Task, type TaskMetadata } from './task-model';
+import { parseJson } from '../base/json-text';
+import { recordSchema } from './backend-files';
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
@@ -71,7 +73,7 @@ export async function generateTitleWithFallback(deps: Pick<TaskChannelDeps, 'tit
 
 async function readJson(path: string): Promise<Record<string, unknown> | undefined> {
   try {
-    return JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+    return parseJson(await readFile(path, 'utf8'), recordSchema);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_UPDATE] Could not read ${path}:`, (error as Error).message);
     return undefined;

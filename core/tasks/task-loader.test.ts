@@ -57,16 +57,20 @@ describe('task loading', () => {
     expect((await taskOf('002-b'))?.status).toBe(expected);
   });
 
-  it('shows a corrupt plan as an error task and still loads the others', async () => {
+  it.each([
+    ['cut short', '{"status": '],
+    ['null', 'null'],
+    ['phases that are no list', '{"status": "pending", "phases": "all"}'],
+  ])('shows a plan that is %s as an error task and still loads the others', async (_name, text) => {
     await mkdir(join(specs, '003-x'), { recursive: true });
-    await writeFile(join(specs, '003-x', 'implementation_plan.json'), '{"status": ');
+    await writeFile(join(specs, '003-x', 'implementation_plan.json'), text);
     await writeJson(join(specs, '004-ok', 'implementation_plan.json'), { feature: 'Fine', status: 'pending' });
     const tasks = await store.getTasks(project.id);
     const broken = tasks.find((t) => t.id === '003-x')!;
     expect(broken).toMatchObject({ title: '003-x__JSON_ERROR_SUFFIX__', status: 'human_review', reviewReason: 'errors', subtasks: [] });
     expect(broken.description.startsWith('__JSON_ERROR__:')).toBe(true);
     expect(tasks.find((t) => t.id === '004-ok')).toMatchObject({ title: 'Fine', status: 'backlog', executionProgress: { phase: 'idle' } });
-    expect(await readFile(join(specs, '003-x', 'implementation_plan.json'), 'utf8')).toBe('{"status": ');
+    expect(await readFile(join(specs, '003-x', 'implementation_plan.json'), 'utf8')).toBe(text);
   });
 
   it('takes title and description from the other files when the plan lacks them', async () => {

@@ -15,8 +15,10 @@ import {
   type Task,
   type TaskStatus,
 } from './task-model';
+import { parseJson } from '../base/json-text';
+import { planSchema, recordSchema, type Plan } from './backend-files';
 
-export type Plan = Record<string, unknown>;
+export type { Plan };
 
 export const STALE_STATUS_AGE_MS = 30_000;
 
@@ -160,7 +162,7 @@ export async function correctStaleTaskStatus(input: StaleCorrectionInput, now = 
   try {
     await withPlanLock(planPath, async () => {
       // Re-read inside the lock: the plan in hand may be older than what another writer just stored.
-      const current = JSON.parse(await readFile(planPath, 'utf8')) as Plan;
+      const current = parseJson(await readFile(planPath, 'utf8'), planSchema);
       if (current.status !== plan.status) throw new Error('plan changed while correcting');
       await writeFileAtomic(planPath, toJsonText({ ...current, ...fields }));
     });
@@ -180,8 +182,7 @@ async function readPlan(planPath: string, name: string): Promise<{ plan?: Plan; 
     planError = planText.message;
   } else if (planText !== undefined) {
     try {
-      const plan = JSON.parse(planText) as Plan;
-      if (plan === null || typeof plan !== 'object' || Array.isArray(plan)) throw new Error('plan is not a JSON object');
+      const plan = parseJson(planText, planSchema);
       return { plan };
     } catch (error) {
       planError = (error as Error).message;
@@ -200,7 +201,7 @@ async function loadOne(specsDir: string, name: string, location: Task['location'
     let metadata: Record<string, unknown> | undefined;
     if (metaText !== undefined) {
       try {
-        metadata = JSON.parse(metaText) as Record<string, unknown>;
+        metadata = parseJson(metaText, recordSchema);
       } catch {
         metadata = undefined;
       }
@@ -220,7 +221,7 @@ async function loadOne(specsDir: string, name: string, location: Task['location'
     } else {
       const reqText = await readOptional(join(dir, WARPFORGE_PATHS.REQUIREMENTS)).catch(() => undefined);
       try {
-        const req = reqText ? (JSON.parse(reqText) as Record<string, unknown>) : undefined;
+        const req = reqText ? parseJson(reqText, recordSchema) : undefined;
         if (typeof req?.task_description === 'string') description = req.task_description;
       } catch {
         // an unparsable requirements file is skipped

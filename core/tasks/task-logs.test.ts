@@ -47,10 +47,12 @@ describe('TaskLogService', () => {
     expect(view?.phases.validation).toBeUndefined();
   });
 
-  it('falls back to the last good view when the file is caught mid-write', async () => {
+  it('falls back to the last good view when the file is caught mid-write or is not a log file', async () => {
     await writeJson(join(mainDir, 'task_logs.json'), logFile({ planning: phase('active') }));
     const good = await service.loadLogsFromPath(mainDir);
     await writeFile(join(mainDir, 'task_logs.json'), '{"phases": {');
+    expect(await service.loadLogsFromPath(mainDir)).toEqual(good);
+    await writeJson(join(mainDir, 'task_logs.json'), { phases: { planning: { status: 'active', entries: 'none' } } });
     expect(await service.loadLogsFromPath(mainDir)).toEqual(good);
   });
 

@@ -8,6 +8,8 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { normaliseProjectPath, type ProjectStore } from './project-store';
 import { findTaskWorktree, isValidTaskId, pathExists } from './spec-paths';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult } from './task-model';
+import { parseJson } from '../base/json-text';
+import { taskLogFileSchema } from './backend-files';
 
 export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
@@ -91,13 +93,11 @@ export class TaskLogService extends EventEmitter<TaskLogServiceEvents> {
     const text = await readText(path);
     if (text === undefined) return (await pathExists(path)) ? this.logCache.get(specDir) : undefined;
     try {
-      const parsed = JSON.parse(text) as TaskLogFile;
-      if (parsed && parsed.phases != null) {
-        this.logCache.set(specDir, parsed);
-        return parsed;
-      }
+      const parsed = parseJson(text, taskLogFileSchema) as TaskLogFile;
+      this.logCache.set(specDir, parsed);
+      return parsed;
     } catch {
-      // caught mid-write by the backend: the last good view stands
+      // caught mid-write by the backend, or not a log file: the last good view stands
     }
     return this.logCache.get(specDir);
   }

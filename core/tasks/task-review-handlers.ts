@@ -11,12 +11,12 @@ import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './project-handlers';
 import { findTaskWorktree } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
-import { ensureProfileManagerInitialized, launchRun, specDirOf } from './task-run-launch';
+import { specDirOf } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
+import type { TaskStarter } from './task-starter';
 import { getSpecsDir } from './task-model';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
-const AUTH_REQUIRED = 'Claude authentication required. Please go to Settings > Claude Profiles and authenticate your account, or set an OAuth token.';
 const fail = (error: string): IPCResult<never> => ({ success: false, error });
 
 export interface ReviewAnswer {
@@ -25,7 +25,10 @@ export interface ReviewAnswer {
 }
 
 export class TaskReviewService {
-  constructor(private readonly deps: TaskChannelDeps) {}
+  constructor(
+    private readonly deps: TaskChannelDeps,
+    private readonly starter: TaskStarter,
+  ) {}
 
   /**
    * Takes the task's staged merge back out of the project; answers the stash message used. When
@@ -113,17 +116,8 @@ export class TaskReviewService {
     return answer.stash ? { success: true, data: answer } : { success: true };
   }
 
-  /** The start tests of a manual move to in_progress; the failure text, or undefined. */
-  private async startTests(project: Project): Promise<{ error: string; event: string } | undefined> {
-    const git = await this.deps.initializer.checkGitStatus(project.path);
-    if (!git.isGitRepo || !git.hasCommits) return { error: git.error || 'Git repository required', event: git.error || 'Git repository with commits required to run tasks.' };
-    const init = await ensureProfileManagerInitialized(this.deps);
-    if (!init.success) return { error: init.error, event: init.error };
-    if (!(await init.profileManager.hasValidAuth())) return { error: 'Claude authentication required', event: AUTH_REQUIRED };
-    return undefined;
-  }
-
-  async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<void> & { worktreeExists?: boolean; worktreePath?: string }> {
+  /** A move by hand; a move to in_progress answers the status the start path gave (it may be the queue). */
+  async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<{ status: TaskStatus } | void> & { worktreeExists?: boolean; worktreePath?: string }> {
     const { deps } = this;
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`);
     const status = rawStatus as TaskStatus;
@@ -146,15 +140,15 @@ export class TaskReviewService {
       if (spec.length < MIN_SPEC_CONTENT_LENGTH) return fail('Cannot move to human review - no spec has been created yet. The task must complete processing before review.');
     }
 
-    const startsRun = status === 'in_progress' && !deps.agentManager.isRunning(task.id);
-    if (startsRun) {
-      // The tests come before the machine event, so a refused start leaves the card where it was.
-      deps.taskStateManager.prepareForRestart(task.id, project.id);
-      const refusal = await this.startTests(project);
-      if (refusal) {
-        if (deps.getMainWindow()) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, task.id, refusal.event);
-        return fail(refusal.error);
+    if (status === 'in_progress' && !deps.agentManager.isRunning(task.id)) {
+      // The start path decides: a run now, or the queue when the project has no free slot.
+      const outcome = await this.starter.start(task.id);
+      if ('error' in outcome) {
+        if (deps.getMainWindow()) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, task.id, outcome.error, project.id);
+        return fail(outcome.error);
       }
+      if ('cancelled' in outcome) return fail('The start was cancelled');
+      return { success: true, data: { status: outcome.status } };
     }
 
     const outcome = deps.taskStateManager.handleManualStatusChange(task.id, status, task, project);
@@ -164,13 +158,10 @@ export class TaskReviewService {
         await deps.planStore.createPlanIfNotExists(planPath, task, status);
         deps.projectStore.invalidateTasksCache(project.id);
       }
+      // Said aloud so the core's queue hears it too (a task moved into the queue may start now).
+      deps.taskStateManager.emitStatus(task.id, status, project.id);
     }
     if (status !== 'in_progress' && deps.agentManager.isRunning(task.id)) deps.agentManager.killTask(task.id);
-    if (startsRun) {
-      await deps.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id);
-      await launchRun(deps, task, project);
-      if (deps.getMainWindow()) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_STATUS_CHANGE, task.id, 'in_progress', project.id);
-    }
     return { success: true };
   }
 }

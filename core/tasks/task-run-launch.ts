@@ -7,8 +7,9 @@ import { isValidBranchName } from './base-branch';
 import { findTaskWorktree, pathExists } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
 import { getSpecsDir, type Project, type Task } from './task-model';
+import { parseJson } from '../base/json-text';
+import { planSchema, type Plan } from './backend-files';
 
-type Plan = Record<string, unknown>;
 
 export function checkSubtasksCompletion(plan: Plan | undefined | null) {
   const phases = Array.isArray(plan?.phases) ? (plan.phases as Array<Record<string, unknown>>) : [];
@@ -21,7 +22,7 @@ export function checkSubtasksCompletion(plan: Plan | undefined | null) {
 /** The plan, or undefined when missing, unreadable or not JSON. */
 export async function readPlanQuietly(planPath: string): Promise<Plan | undefined> {
   try {
-    return JSON.parse(await readFile(planPath, 'utf8')) as Plan;
+    return parseJson(await readFile(planPath, 'utf8'), planSchema);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_START] Could not read ${planPath}:`, (error as Error).message);
     return undefined;

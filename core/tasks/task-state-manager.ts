@@ -7,7 +7,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { PlanStore } from './plan-store';
 import type { SafeSend } from '../base/safe-send';
 import { findTaskWorktree, pathExists } from './spec-paths';
-import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
+import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
 import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 
 type TaskActor = Actor<typeof taskMachine>;
@@ -23,7 +23,11 @@ export interface TaskStateManagerDeps {
 // Spec ids repeat across projects ("001-add-login"), so every per-task entry is keyed by both.
 export const taskKey = (projectId: string, taskId: string) => `${projectId}\u0000${taskId}`;
 
+/** Hears every status the core announces for a task, whoever made the change. */
+export type TaskStatusListener = (taskId: string, status: TaskStatus, projectId: string, reviewReason?: ReviewReason) => void;
+
 export class TaskStateManager {
+  private readonly statusListeners = new Set<TaskStatusListener>();
   private readonly actors = new Map<string, TaskActor>();
   private readonly lastSequenceByTask = new Map<string, number>();
   private readonly lastStateByTask = new Map<string, string>();
@@ -227,7 +231,21 @@ export class TaskStateManager {
     if (await pathExists(copy)) await planStore.persistPlanStatusAndReason(copy, status, reason, project.id, state, phase);
   }
 
+  /** Subscribes to every announced status; answers the unsubscribe. */
+  onStatusChange(listener: TaskStatusListener): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Announces a status to the UI and to the core's own listeners (the queue among them). */
   emitStatus(taskId: string, status: TaskStatus, projectId: string, reviewReason?: ReviewReason): void {
+    for (const listener of this.statusListeners) {
+      try {
+        listener(taskId, status, projectId, reviewReason);
+      } catch (error) {
+        console.warn('[TaskStateManager] A status listener failed:', error);
+      }
+    }
     if (!this.getMainWindow) {
       console.log(`[TaskStateManager] emitStatus: No main window, cannot emit status ${status} for ${taskId}`);
       return;
@@ -235,9 +253,9 @@ export class TaskStateManager {
     this.deps.send(this.getMainWindow, IPC_CHANNELS.TASK_STATUS_CHANGE, taskId, status, projectId, reviewReason);
   }
 
-  emitPhaseFromState(taskId: string, state: string, projectId: string): void {
+  emitPhaseFromState(taskId: string, state: string, projectId: string, reviewReason?: ReviewReason): void {
     if (!this.getMainWindow) return;
-    const phase = this.mapStateToExecutionPhase(state);
+    const phase = phaseOfState(state, reviewReason);
     const progress = phase === 'complete' ? 100 : 50;
     const report: ExecutionProgress = { phase, phaseProgress: progress, overallProgress: progress, message: `State: ${state}`, sequenceNumber: Date.now() };
     this.deps.send(this.getMainWindow, IPC_CHANNELS.TASK_EXECUTION_PROGRESS, taskId, report, projectId);
@@ -276,13 +294,13 @@ export class TaskStateManager {
       return;
     }
     const { status, reviewReason } = mapStateToLegacy(state, reason);
-    const phase = this.mapStateToExecutionPhase(state);
+    const phase = phaseOfState(state, reviewReason);
     // Taken now: the context may be replaced before the queued write runs.
     const { task, project } = context;
     void this.enqueue(key, async () => {
       await this.persistStatus(task, project, status, reviewReason, state, phase);
       this.emitStatus(taskId, status, project.id, reviewReason);
-      this.emitPhaseFromState(taskId, state, project.id);
+      this.emitPhaseFromState(taskId, state, project.id, reviewReason);
     });
   }
 }

@@ -14,6 +14,7 @@ import {
   escapeShellCommand,
   generateTokenTempFileContent,
   shouldAutoRenameTerminal,
+  TOKEN_FILE_LIFETIME_MS,
   type ClaudeInvocationDeps,
   type InvocationProfileManager,
 } from './claude-invocation';
@@ -70,6 +71,7 @@ describe('command line pieces', () => {
     ['posix cd with backslash', buildCdCommand('/a\\b', undefined, 'darwin'), "cd '/a'\\\\'b' && "],
     ['no directory', buildCdCommand(undefined, undefined, 'linux'), ''],
     ['cmd cd', buildCdCommand('C:\\100% "x"\r\n', 'cmd', 'win32'), 'cd /d "C:\\100%% ""x""" && '],
+    ['Git Bash cd', buildCdCommand("C:\\it's", 'posix', 'win32'), "cd 'C:'\\\\'it'\\''s' && "],
     ['powershell cd', buildCdCommand("C:\\it's ‘x’ $env:HOME", 'powershell', 'win32'), "Set-Location -LiteralPath 'C:\\it''s ‘‘x’’ $env:HOME'; "],
     ['empty PATH', buildPathPrefix('', { platform: 'linux' }), ''],
     ['posix PATH', buildPathPrefix('/x:$HOME', { platform: 'linux' }), "PATH='/x:$HOME' "],
@@ -178,6 +180,25 @@ describe('the token hand-off', () => {
     const everything = JSON.stringify([h.writes, h.logs, h.events, h.captures, terminal]);
     expect(everything).not.toContain('VERYSECRET');
     expect(JSON.stringify(h.logs)).not.toContain('alice@example.com');
+  });
+
+  it('deletes a token file whose line a busy shell never ran, after a minute or at quit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('tok')], tokens: { tok: 'sk-ant-x' }, tempDir: dir });
+      const invocation = createClaudeInvocation(h.deps);
+      await invocation.invokeClaudeAsync(makeTerminal(), '/proj', 'tok', () => null, onCapture(h));
+      expect(await readdir(dir)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(TOKEN_FILE_LIFETIME_MS);
+      await vi.waitFor(async () => expect(await readdir(dir)).toEqual([]));
+
+      await invocation.invokeClaudeAsync(makeTerminal(), '/proj', 'tok', () => null, onCapture(h));
+      expect(await readdir(dir)).toHaveLength(1);
+      await invocation.dispose();
+      expect(await readdir(dir)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails without leaving a token file when it cannot be written, and restores the terminal', async () => {

@@ -19,6 +19,11 @@ export const YOLO_MODE_FLAG = ' --dangerously-skip-permissions';
 export const CLI_LOOKUP_TIMEOUT_MS = 10_000;
 export const CLI_LOOKUP_TIMEOUT_MESSAGE = 'CLI invocation timeout after 10s';
 const TOKEN_FILE_PREFIX = '.claude-token-';
+/**
+ * The typed line deletes its token file when it runs. A shell busy with something else may never
+ * run it, so the core deletes the file itself after this long, and at quit.
+ */
+export const TOKEN_FILE_LIFETIME_MS = 60_000;
 
 /** The shell a line is typed into: POSIX shells (and fish) elsewhere, cmd or PowerShell on Windows. */
 export interface ShellTarget {
@@ -30,7 +35,7 @@ type Dialect = 'posix' | 'cmd' | 'powershell';
 
 function dialectOf(target: ShellTarget): Dialect {
   if (target.platform !== 'win32') return 'posix';
-  return target.shellType === 'powershell' ? 'powershell' : 'cmd';
+  return target.shellType ?? 'cmd';
 }
 
 const hostTarget = (): ShellTarget => ({ platform: process.platform });
@@ -59,7 +64,7 @@ function quote(value: string, dialect: Dialect): string {
 
 export function buildCdCommand(path: string | undefined, shellType?: WindowsShellType, platform: NodeJS.Platform = process.platform): string {
   if (!path) return '';
-  if (getCurrentPlatform(platform) !== 'win32') return `cd ${escapeShellArg(path)} && `;
+  if (getCurrentPlatform(platform) !== 'win32' || shellType === 'posix') return `cd ${escapeShellArg(path)} && `;
   if (shellType === 'powershell') return `Set-Location -LiteralPath ${escapePowerShellArg(path)}; `;
   return `cd /d "${escapeForWindowsDoubleQuote(path)}" && `;
 }
@@ -238,6 +243,16 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   const now = deps.now ?? (() => Date.now());
   const tempDir = deps.tempDir ?? tmpdir;
   const send = deps.sendToRenderer ?? defaultSend;
+  const tokenFiles = new Map<string, NodeJS.Timeout>();
+
+  function removeTokenFileLater(path: string): void {
+    const timer = setTimeout(() => {
+      tokenFiles.delete(path);
+      void unlink(path).catch(() => undefined);
+    }, TOKEN_FILE_LIFETIME_MS);
+    timer.unref?.();
+    tokenFiles.set(path, timer);
+  }
   const cliTimeout = deps.cliTimeoutMs ?? CLI_LOOKUP_TIMEOUT_MS;
   const targetOf = (terminal: TerminalProcess): ShellTarget => ({ platform, shellType: terminal.shellType });
 
@@ -310,6 +325,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
         await unlink(tempFile).catch(() => undefined);
         throw error;
       }
+      removeTokenFileLater(tempFile);
     }
     await markUsed(o.profileManager, profile.id);
     finalizeClaudeInvoke(terminal, profile, o.projectPath, o.startTime, o.getWindow, o.onSessionCapture);
@@ -451,6 +467,13 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     },
     executeProfileCommandAsync,
     finalizeClaudeInvoke,
+    /** Quit: deletes every token file a shell may not have run its line for yet. */
+    async dispose(): Promise<void> {
+      const paths = [...tokenFiles.keys()];
+      for (const timer of tokenFiles.values()) clearTimeout(timer);
+      tokenFiles.clear();
+      await Promise.all(paths.map((path) => unlink(path).catch(() => undefined)));
+    },
   };
 }
 

@@ -147,6 +147,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
       try {
         await terminalManager.killAll();
       } finally {
+        await invocation.dispose();
         claudeSessions.dispose();
         detector.dispose();
         pty.dispose();

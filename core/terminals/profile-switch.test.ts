@@ -81,13 +81,31 @@ describe('switchClaudeProfile', () => {
     expect(s.invoke).toHaveBeenCalledWith('t1', '/elsewhere', 'primary', false);
   });
 
-  it('goes on after 5 s when Claude Code neither exits nor shows a prompt', async () => {
+  it('fails after 5 s without typing anything when Claude Code neither exits nor shows a prompt', async () => {
     vi.useFakeTimers();
     const { terminal, emit } = fakeTerminal();
     const s = setup({ onWrite: (data) => data === '/exit\r' && queueMicrotask(() => emit('still thinking…\r\n')) });
     const result = s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit);
     await vi.advanceTimersByTimeAsync(6000);
-    await expect(result).resolves.toEqual({ success: true });
+    await expect(result).resolves.toEqual({ success: false, error: 'Claude Code did not exit' });
+    expect(s.writes).toEqual(['\x03', '/exit\r']);
+    expect(s.invoke).not.toHaveBeenCalled();
+    expect(s.steps).toEqual([]);
+  });
+
+  it('keeps waiting on a prompt while the terminal says Claude Code is still in front, and runs one switch at a time', async () => {
+    vi.useFakeTimers();
+    const { terminal, emit } = fakeTerminal();
+    Object.defineProperty(terminal.pty, 'process', { value: 'claude', configurable: true });
+    const s = setup({ onWrite: (data) => data === '/exit\r' && queueMicrotask(() => emit('> ')) });
+    const first = s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit);
+    await expect(s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit)).resolves.toEqual({ success: false, error: 'Switch already in progress' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.invoke).not.toHaveBeenCalled();
+    Object.defineProperty(terminal.pty, 'process', { value: 'bash', configurable: true });
+    emit('$ ');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(first).resolves.toEqual({ success: true });
     expect(s.invoke).toHaveBeenCalledOnce();
   });
 

@@ -57,10 +57,27 @@ function showsPrompt(line: string): boolean {
   return SHELL_PROMPT_PATTERNS.some((pattern) => pattern.test(tail));
 }
 
+/**
+ * Whether the pseudo-terminal says Claude Code still runs in front of the shell. Claude Code's own
+ * input prompt looks like a shell's; the foreground process name (where the platform reports it)
+ * tells them apart.
+ */
+function claudeInForeground(terminal: TerminalProcess): boolean {
+  let name: string | undefined;
+  try {
+    name = (terminal.pty as { process?: string }).process;
+  } catch {
+    return false;
+  }
+  return typeof name === 'string' && /^(claude|node)(\.exe)?$/i.test(name.split(/[\\/]/).pop() ?? '');
+}
+
 export function createProfileSwitch(deps: ProfileSwitchDeps) {
   const log = deps.logger ?? consoleLogger;
   const now = deps.now ?? (() => Date.now());
   const tag = '[ClaudeIntegration:switchClaudeProfile]';
+  // One switch per terminal at a time: two would type two command lines into one shell.
+  const switching = new Set<string>();
 
   function waitForClaudeExit(terminal: TerminalProcess, config: ExitWaitConfig = {}): Promise<ExitWaitResult> {
     const timeout = config.timeout ?? CLAUDE_EXIT_TIMEOUT_MS;
@@ -89,7 +106,7 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
           finish({ success: false, timedOut: true, error: `Timeout waiting for Claude to exit after ${timeout}ms` });
           return true;
         }
-        if (promptSeen || (partial !== '' && showsPrompt(partial)) || !terminal.isClaudeMode) {
+        if (!terminal.isClaudeMode || ((promptSeen || (partial !== '' && showsPrompt(partial))) && !claudeInForeground(terminal))) {
           finish({ success: true });
           return true;
         }
@@ -103,6 +120,21 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
     terminal: TerminalProcess,
     profileId: string,
     _getWindow: MainWindowGetter,
+    invokeClaudeCallback: InvokeClaudeCallback,
+    clearRateLimitCallback: (terminalId: string) => void,
+  ): Promise<SwitchResult> {
+    if (switching.has(terminal.id)) return { success: false, error: 'Switch already in progress' };
+    switching.add(terminal.id);
+    try {
+      return await switchOnce(terminal, profileId, invokeClaudeCallback, clearRateLimitCallback);
+    } finally {
+      switching.delete(terminal.id);
+    }
+  }
+
+  async function switchOnce(
+    terminal: TerminalProcess,
+    profileId: string,
     invokeClaudeCallback: InvokeClaudeCallback,
     clearRateLimitCallback: (terminalId: string) => void,
   ): Promise<SwitchResult> {
@@ -123,8 +155,12 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
       await new Promise((r) => setTimeout(r, EXIT_KEY_PAUSE_MS));
       deps.writeToPty(terminal, '/exit\r');
       const exit = await waitForClaudeExit(terminal, { timeout: CLAUDE_EXIT_TIMEOUT_MS, pollInterval: CLAUDE_EXIT_POLL_INTERVAL_MS });
-      if (exit.timedOut) log.warn(`${tag} Timed out waiting for Claude to exit, proceeding with caution`);
-      else log.warn(`${tag} Claude exited successfully`);
+      if (exit.timedOut) {
+        // The new command line would otherwise be typed into Claude Code as a prompt.
+        log.warn(`${tag} Timed out waiting for Claude to exit, nothing typed`);
+        return { success: false, error: 'Claude Code did not exit' };
+      }
+      log.warn(`${tag} Claude exited successfully`);
     } else {
       log.warn(`${tag} NOT in Claude mode, skipping exit commands`);
     }

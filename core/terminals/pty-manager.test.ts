@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { realpathSync } from 'node:fs';
@@ -452,6 +452,36 @@ describe('real shells', () => {
     const expected = Array.from({ length: lines }, (_, i) => `${String(i).padStart(9, '0')}\r\n`).join('') + 'END';
     expect(received.join('')).toContain(expected);
     manager.killPty(terminal);
+  });
+
+  it('takes a 1 MB paste whole and in order while another terminal floods the page', async () => {
+    const { manager } = setup({ platform: fakePlatform('linux', { PATH: process.env.PATH, HOME: home, SHELL: '/bin/sh' }) });
+    const terminals: TerminalRegistry = new Map();
+    const open = async (id: string) => {
+      const { pty } = await manager.spawnPtyProcess(home, 80, 24, {});
+      const terminal: TerminalProcess = { id, pty, isClaudeMode: false, cwd: home, outputBuffer: '', title: id };
+      terminals.set(id, terminal);
+      manager.setupPtyHandlers(terminal, terminals, () => null, () => undefined);
+      return terminal;
+    };
+    const flood = await open('flood');
+    const paste = await open('paste');
+    manager.writeToPty(flood, 'yes flooding\n');
+    const acknowledging = setInterval(() => manager.acknowledgeOutput(flood, manager.getUnacknowledgedOutput(flood)), 1);
+    try {
+      const text = Array.from({ length: 16_384 }, (_, i) => `${String(i).padStart(6, '0')} ${'p'.repeat(56)}\n`).join('');
+      expect(text.length).toBe(1_048_576);
+      manager.writeToPty(paste, 'stty -echo; cat > pasted.txt\n');
+      manager.writeToPty(paste, text);
+      manager.writeToPty(paste, '\x04');
+      manager.writeToPty(paste, 'stty echo; echo PASTE""-DONE\n');
+      await vi.waitFor(() => expect(paste.outputBuffer).toContain('PASTE-DONE'), { timeout: 30_000 });
+      expect(await readFile(join(home, 'pasted.txt'), 'utf8')).toBe(text);
+    } finally {
+      clearInterval(acknowledging);
+      manager.killPty(flood);
+      manager.killPty(paste);
+    }
   });
 
   it('a waiting kill of a live shell completes with its exit', async () => {

@@ -26,9 +26,9 @@ describe('detectShellType', () => {
   it.each([
     ['C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\PowerShell.exe', 'powershell'],
     ['C:/tools/powershell.exe', 'powershell'],
-    [PWSH7, 'cmd'],
-    ['C:\\Program Files\\Git\\bin\\bash.exe', 'cmd'],
-    ['C:\\Windows\\System32\\wsl.exe', 'cmd'],
+    [PWSH7, 'powershell'],
+    ['C:\\Program Files\\Git\\bin\\bash.exe', 'posix'],
+    ['C:\\Windows\\System32\\wsl.exe', 'posix'],
     ['cmd.exe', 'cmd'],
   ])('%s is %s', (path, type) => {
     expect(detectShellType(path)).toBe(type);
@@ -49,7 +49,7 @@ describe('chooseShell', () => {
   it.each<[string, unknown, NodeJS.ProcessEnv, string[], string, string]>([
     ['no settings file', undefined, { COMSPEC: 'C:\\Windows\\system32\\cmd.exe' }, [PWSH7], 'C:\\Windows\\system32\\cmd.exe', 'cmd'],
     ['"system"', { preferredTerminal: 'system' }, {}, [PWSH7], 'cmd.exe', 'cmd'],
-    ['PowerShell 7 installed', { preferredTerminal: 'powershell' }, { SystemRoot: 'C:\\Windows' }, [PWSH7, WINPS], PWSH7, 'cmd'],
+    ['PowerShell 7 installed', { preferredTerminal: 'powershell' }, { SystemRoot: 'C:\\Windows' }, [PWSH7, WINPS], PWSH7, 'powershell'],
     ['only Windows PowerShell', { preferredTerminal: 'powershell' }, { SystemRoot: 'C:\\Windows' }, [WINPS], WINPS, 'powershell'],
     ['a kind without candidates on disk', { preferredTerminal: 'gitbash' }, { COMSPEC: 'C:\\cmd.exe' }, [], 'C:\\cmd.exe', 'cmd'],
     ['an unknown kind', { preferredTerminal: 'nushell' }, {}, [], 'cmd.exe', 'cmd'],
@@ -68,11 +68,20 @@ describe('chooseShell', () => {
 });
 
 describe('buildShellEnv', () => {
-  it('keeps the core variables except its own key and debug switch, which only the caller may set', () => {
-    const core = { PATH: '/usr/bin', ANTHROPIC_API_KEY: 'sk-core', DEBUG: 'true', TERM: 'dumb', UNSET: undefined };
+  it('keeps the core variables except its own credentials and debug switch, which only the caller may set', () => {
+    const core = {
+      PATH: '/usr/bin',
+      ANTHROPIC_API_KEY: 'sk-core',
+      CLAUDE_CODE_OAUTH_TOKEN: 'oauth-core',
+      ANTHROPIC_AUTH_TOKEN: 'auth-core',
+      DEBUG: 'true',
+      TERM: 'dumb',
+      UNSET: undefined,
+    };
     expect(buildShellEnv(core, {})).toEqual({ PATH: '/usr/bin', TERM: 'xterm-256color', COLORTERM: 'truecolor', PROMPT_EOL_MARK: '' });
-    const env = buildShellEnv(core, { ANTHROPIC_API_KEY: 'sk-profile', PATH: '/opt/bin', TERM: 'vt100' });
-    expect(env).toMatchObject({ ANTHROPIC_API_KEY: 'sk-profile', PATH: '/opt/bin', TERM: 'xterm-256color' });
+    const env = buildShellEnv(core, { ANTHROPIC_API_KEY: 'sk-profile', CLAUDE_CODE_OAUTH_TOKEN: 'oauth-profile', PATH: '/opt/bin', TERM: 'vt100' });
+    expect(env).toMatchObject({ ANTHROPIC_API_KEY: 'sk-profile', CLAUDE_CODE_OAUTH_TOKEN: 'oauth-profile', PATH: '/opt/bin', TERM: 'xterm-256color' });
+    expect(env).not.toHaveProperty('ANTHROPIC_AUTH_TOKEN');
     expect(env).not.toHaveProperty('DEBUG');
   });
 });

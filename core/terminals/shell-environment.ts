@@ -11,8 +11,12 @@ import { pathExists } from '../base/path-exists';
 export const TERMINAL_NAME = 'xterm-256color';
 export const DEFAULT_UNIX_SHELL = '/bin/zsh';
 
-/** Core variables a terminal's shell must not inherit: they belong to the core, not the user. */
-export const CORE_ONLY_ENV_VARS: readonly string[] = ['DEBUG', 'ANTHROPIC_API_KEY'];
+/**
+ * Core variables a terminal's shell must not inherit: they belong to the core, not the user. The
+ * Claude credentials of the core would otherwise sign every shell in as the core's account; an
+ * account that sets them hands them in again through the profile's variables.
+ */
+export const CORE_ONLY_ENV_VARS: readonly string[] = ['DEBUG', 'ANTHROPIC_API_KEY', 'CLAUDE_CODE_OAUTH_TOKEN', 'ANTHROPIC_AUTH_TOKEN'];
 
 export interface ShellPlatform {
   readonly platform: NodeJS.Platform;
@@ -46,10 +50,14 @@ export function createShellPlatform(env: NodeJS.ProcessEnv = process.env, platfo
   };
 }
 
-/** "powershell" for Windows PowerShell itself; every other shell, pwsh.exe included, counts as "cmd". */
+const POWERSHELL_NAMES = new Set(['powershell.exe', 'powershell', 'pwsh.exe', 'pwsh']);
+const POSIX_SHELL_NAMES = new Set(['bash.exe', 'bash', 'wsl.exe', 'wsl', 'sh.exe', 'zsh.exe']);
+
+/** The command-line dialect of a Windows shell; anything not known otherwise is read as cmd. */
 export function detectShellType(shellPath: string): WindowsShellType {
   const name = (shellPath.split(/[\\/]/).pop() ?? '').toLowerCase();
-  return name === 'powershell.exe' ? 'powershell' : 'cmd';
+  if (POWERSHELL_NAMES.has(name)) return 'powershell';
+  return POSIX_SHELL_NAMES.has(name) ? 'posix' : 'cmd';
 }
 
 export async function getWindowsShell(preferredTerminal: string | undefined, platform: Pick<ShellPlatform, 'env' | 'exists' | 'getWindowsShellPaths'>): Promise<{ shell: string; shellType: WindowsShellType }> {

@@ -46,7 +46,8 @@ export interface TerminalProcess {
   awaitingOnboardingComplete?: boolean;
 }
 
-export type WindowsShellType = 'powershell' | 'cmd';
+/** How a Windows shell reads a command line: PowerShell (5 or 7), cmd, or a POSIX shell (Git Bash, WSL). */
+export type WindowsShellType = 'powershell' | 'cmd' | 'posix';
 
 /** The registry of live terminals, in creation order. */
 export type TerminalRegistry = Map<string, TerminalProcess>;

@@ -4,8 +4,9 @@ import { readFile } from 'node:fs/promises';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withPlanLock } from '../tasks/plan-store';
 import { withRetry } from '../tasks/worktree-cleanup';
+import { parseJson } from '../base/json-text';
+import { planSchema, type Plan } from '../tasks/backend-files';
 
-type Plan = Record<string, unknown>;
 
 export class MissingFileError extends Error {}
 
@@ -18,7 +19,7 @@ export async function editPlan(planPath: string, change: (plan: Plan) => void): 
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MissingFileError(planPath);
       throw error;
     }
-    const plan = JSON.parse(text) as Plan;
+    const plan = parseJson(text, planSchema);
     change(plan);
     await writeFileAtomic(planPath, toJsonText(plan));
     return plan;
@@ -42,7 +43,7 @@ export async function persistMergeOutcome(planPath: string, fields: { status: st
             plan.stagedInMainProject = true;
           }
         });
-        const check = JSON.parse(await readFile(planPath, 'utf8')) as Plan;
+        const check = parseJson(await readFile(planPath, 'utf8'), planSchema);
         if (check.status !== fields.status || check.planStatus !== fields.planStatus) throw new Error('Write verification failed - status mismatch');
       },
       { maxRetries: 3, baseDelayMs: 100, shouldRetry: (e) => !(e instanceof MissingFileError) },

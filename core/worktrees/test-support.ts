@@ -46,6 +46,8 @@ export interface LifecycleCore {
   userData: string;
   /** Environment the demo backend runs with (scenario switches go here before a run). */
   backendEnv: Record<string, string>;
+  /** The stand-in account; signed in unless a test signs it out. */
+  account: { signedIn: boolean };
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string; [k: string]: unknown }>;
   command(channel: string, ...args: unknown[]): void;
   /** Event frames of a channel received so far. */
@@ -84,6 +86,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     getBestAvailableProfileEnv: () => ({ env: { CLAUDE_CONFIG_DIR: join(agents.home, 'claude-work') } }),
     getToolPath: (tool) => tool,
   };
+  const account = { signedIn: true };
   const disposers: Array<() => void> = [];
   disposers.push(
     registerProjectHandlers(fixture.router, {
@@ -101,7 +104,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     ...services,
     git,
     agentManager: agents.manager,
-    accounts: { initializeClaudeProfileManager: async () => ({ hasValidAuth: () => true }) },
+    accounts: { initializeClaudeProfileManager: async () => ({ hasValidAuth: () => account.signedIn }) },
     getMainWindow,
     send,
     backend,
@@ -134,6 +137,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     agents,
     userData,
     backendEnv,
+    account,
     async request(channel, ...args) {
       const frame = await client.request(channel, args);
       if (frame.ok !== true) throw new Error(`${channel} failed on the bridge: ${String(frame.error)}`);

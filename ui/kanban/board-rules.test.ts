@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getVisualColumn, groupTasksByColumn, MAX_CONSECUTIVE_FAILURES, planDrop, pruneTaskOrder, runQueuePass } from './board-rules';
+import { getVisualColumn, groupTasksByColumn, planDrop, pruneTaskOrder } from './board-rules';
 import { createEmptyTaskOrder } from './task-store';
 import { makeTask } from './test-support';
 import type { Task, TaskStatus } from '../../shared/types';
@@ -58,43 +58,5 @@ describe('drops', () => {
     ['no target does nothing', 'plan', undefined, null],
   ])('%s', (_label, dragged, over, plan) => {
     expect(planDrop(tasks, dragged, over)).toEqual(plan);
-  });
-});
-
-describe('queue pass', () => {
-  const silent = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-
-  function board(tasks: Task[], fails: (id: string) => boolean = () => false) {
-    const persisted: string[] = [];
-    const persistStatus = async (id: string, status: TaskStatus) => {
-      persisted.push(id);
-      if (fails(id)) return { success: false, error: 'no account' };
-      tasks = tasks.map((t) => (t.id === id ? { ...t, status } : t));
-      return { success: true };
-    };
-    return { persisted, run: (limit: number) => runQueuePass({ limit, getTasks: () => tasks, persistStatus, log: silent }) };
-  }
-
-  it('fills free slots with the oldest created waiting tasks, skipping archived ones', async () => {
-    const { persisted, run } = board([
-      makeTask({ id: 'run', status: 'in_progress' }),
-      makeTask({ id: 'archivedRun', status: 'in_progress', metadata: { archivedAt: 'x' } }),
-      makeTask({ id: 'newer', status: 'queue', createdAt: '2026-01-03T00:00:00Z' }),
-      makeTask({ id: 'oldest', status: 'queue', createdAt: '2026-01-01T00:00:00Z' }),
-      makeTask({ id: 'archivedQueued', status: 'queue', createdAt: '2025-01-01T00:00:00Z', metadata: { archivedAt: 'x' } }),
-      makeTask({ id: 'middle', status: 'queue', createdAt: '2026-01-02T00:00:00Z' }),
-    ]);
-    expect(await run(3)).toBe(2);
-    expect(persisted).toEqual(['oldest', 'middle']);
-  });
-
-  it('tries each failing task once and ends after ten failures in a row', async () => {
-    const queued = Array.from({ length: 12 }, (_, i) => makeTask({ id: `q${i}`, status: 'queue', createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString() }));
-    const { persisted, run } = board(queued, () => true);
-    expect(await run(3)).toBe(0);
-    expect(persisted).toHaveLength(MAX_CONSECUTIVE_FAILURES);
-    const few = board(queued.slice(0, 3), (id) => id !== 'q2');
-    expect(await few.run(3)).toBe(1);
-    expect(few.persisted).toEqual(['q0', 'q1', 'q2']);
   });
 });

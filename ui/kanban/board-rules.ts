@@ -1,13 +1,11 @@
 // The board's rules that need no rendering: which column shows a status, grouping and manual
-// order inside a column, pruning of the stored order, and the queue pass.
+// order inside a column, pruning of the stored order, and what a drop means.
 import { TASK_STATUS_COLUMNS, type TaskStatusColumn } from '../../shared/task-constants';
 import { TASK_STATUSES } from '../../shared/task-status';
 import type { Task, TaskStatus } from '../../shared/types';
 import type { TaskOrderState } from './task-store';
-import type { StatusChangeResult } from './task-actions';
 
 export const VALID_DROP_COLUMNS: ReadonlySet<string> = new Set(TASK_STATUS_COLUMNS);
-export const MAX_CONSECUTIVE_FAILURES = 10;
 
 export function isValidDropColumn(id: unknown): id is TaskStatusColumn {
   return typeof id === 'string' && VALID_DROP_COLUMNS.has(id);
@@ -61,44 +59,6 @@ export function pruneTaskOrder(order: TaskOrderState, tasks: readonly Task[]): T
     next[status] = kept;
   }
   return dropped ? next : null;
-}
-
-export interface QueuePassDeps {
-  limit: number;
-  /** The store's task list at this moment, never an older copy. */
-  getTasks: () => readonly Task[];
-  persistStatus: (taskId: string, status: TaskStatus) => Promise<StatusChangeResult>;
-  log?: Pick<Console, 'info' | 'warn' | 'error'>;
-}
-
-/** Promotes the oldest created waiting tasks while slots are free; resolves with how many started. */
-export async function runQueuePass({ limit, getTasks, persistStatus, log = console }: QueuePassDeps): Promise<number> {
-  const tried = new Set<string>();
-  let failures = 0;
-  let promoted = 0;
-  for (;;) {
-    const tasks = getTasks();
-    const running = tasks.filter((t) => t.status === 'in_progress' && !t.metadata?.archivedAt).length;
-    const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !tried.has(t.id));
-    if (running >= limit || waiting.length === 0) break;
-    if (failures >= MAX_CONSECUTIVE_FAILURES) {
-      log.warn(`[Queue] Stopping after ${failures} failed promotions in a row`);
-      break;
-    }
-    const next = waiting.reduce((oldest, t) => (createdAt(t) < createdAt(oldest) ? t : oldest));
-    log.info(`[Queue] Promoting ${next.id} to In Progress (slot ${running + 1}/${limit})`);
-    const result = await persistStatus(next.id, 'in_progress');
-    if (result.success) {
-      failures = 0;
-      promoted++;
-    } else {
-      log.error(`[Queue] Failed to promote ${next.id}:`, result.error);
-      tried.add(next.id);
-      failures++;
-    }
-  }
-  if (tried.size > 0) log.warn(`[Queue] ${tried.size} queued task(s) could not be started`);
-  return promoted;
 }
 
 export type DropPlan =

@@ -7,7 +7,7 @@ import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { getTaskOrderKey, useTaskStore } from './task-store';
 import { getKanbanSettingsKey, useKanbanSettingsStore } from './kanban-settings-store';
 import { KanbanBoard } from './kanban-board';
-import { makeTask, resetStores } from './test-support';
+import { flushMicrotasks, makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
 
 function Board() {
@@ -67,29 +67,25 @@ describe('columns and counts', () => {
 });
 
 describe('queue', () => {
-  it('redirects a move to In Progress into the queue at the limit, then promotes the oldest queued task when a slot frees', async () => {
+  it('shows a move to In Progress where the core put it, and leaves promotions to the core', async () => {
     resetStores({ settings: { maxParallelTasks: 1 } as never });
-    const fake = installFakeBridge({ updateTaskStatus: async () => ({ success: true }), getKanbanPreferences: async () => ({ success: true, data: null }) });
+    const fake = installFakeBridge({
+      updateTaskStatus: async (_id: string, status: string) => (status === 'in_progress' ? { success: true, data: { status: 'queue' } } : { success: true }),
+      getKanbanPreferences: async () => ({ success: true, data: null }),
+    });
     renderBoard([
       makeTask({ id: 'run', title: 'Running', status: 'in_progress' }),
       makeTask({ id: 'old', title: 'Waiting old', status: 'queue', createdAt: '2026-01-01T00:00:00Z' }),
       makeTask({ id: 'plan', title: 'Planned', status: 'backlog', createdAt: '2026-01-05T00:00:00Z' }),
     ]);
     await moveWithMenu('Planned', 'In Progress');
-    await waitFor(() => expect(fake.calls.updateTaskStatus).toContainEqual(['plan', 'queue', undefined]));
-    expect(cardTitles('queue')).toEqual(['Planned', 'Waiting old']);
+    await waitFor(() => expect(cardTitles('queue')).toEqual(['Planned', 'Waiting old']));
+    expect(fake.calls.updateTaskStatus).toEqual([['plan', 'in_progress', undefined]]);
 
-    // The running task finishes (a core event): the oldest created queued task takes its slot.
+    // A slot frees: the core promotes the waiting task, the board asks for nothing.
     act(() => useTaskStore.getState().updateTaskStatus('run', 'human_review', 'completed'));
-    await waitFor(() => expect(fake.calls.updateTaskStatus).toContainEqual(['old', 'in_progress', undefined]));
-    expect(fake.calls.updateTaskStatus.filter((call) => call[1] === 'in_progress')).toEqual([['old', 'in_progress', undefined]]);
-    await waitFor(() => expect(cardTitles('in_progress')).toEqual(['Waiting old']));
-  });
-
-  it('starts queued tasks that fit when the board opens with free slots', async () => {
-    const fake = installFakeBridge({ updateTaskStatus: async () => ({ success: true }) });
-    renderBoard([makeTask({ id: 'q', status: 'queue' })]);
-    await waitFor(() => expect(fake.calls.updateTaskStatus).toEqual([['q', 'in_progress', undefined]]));
+    await flushMicrotasks();
+    expect(fake.calls.updateTaskStatus).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // The main view of a project: six columns of task cards with drag and drop, a manual order per
-// column, the queue that fills free in-progress slots, multi-selection and the column layout.
+// column, the queue's settings, multi-selection and the column layout. Promoting queued tasks is
+// the core's job, so it goes on while the board is not shown.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -31,10 +32,10 @@ import { toast } from '../base/toast/use-toast';
 import { useViewState } from '../base/view-state';
 import { useProjectStore, updateProjectSettings } from '../base/stores/project-store';
 import { cn } from '../base/lib/cn';
-import { DEFAULT_MAX_PARALLEL_TASKS, registerTaskStatusChangeListener, useTaskStore } from './task-store';
-import { archiveTasks, deleteTasks, forceCompleteTask, isQueueAtCapacity, persistTaskStatus } from './task-actions';
+import { DEFAULT_MAX_PARALLEL_TASKS, useTaskStore } from './task-store';
+import { archiveTasks, deleteTasks, forceCompleteTask, persistTaskStatus } from './task-actions';
 import { useKanbanSettingsStore, DEFAULT_COLUMN_WIDTH, MIN_COLUMN_WIDTH, MAX_COLUMN_WIDTH, BASE_FONT_SIZE } from './kanban-settings-store';
-import { getVisualColumn, groupTasksByColumn, isValidDropColumn, planDrop, pruneTaskOrder, runQueuePass } from './board-rules';
+import { getVisualColumn, groupTasksByColumn, isValidDropColumn, planDrop, pruneTaskOrder } from './board-rules';
 import { DroppableColumn } from './droppable-column';
 import { TaskCard } from './task-card';
 import { QueueSettingsModal } from './queue-settings-modal';
@@ -95,7 +96,6 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
   const [queueSettingsProjectId, setQueueSettingsProjectId] = React.useState<string | null>(null);
   const [cleanup, setCleanup] = React.useState<CleanupRecord>(CLOSED_CLEANUP);
   const [resize, setResize] = React.useState<ResizeRecord | null>(null);
-  const queueRunning = React.useRef(false);
 
   const archivedCount = React.useMemo(() => tasks.filter((task) => task.metadata?.archivedAt).length, [tasks]);
   const visibleTasks = React.useMemo(() => (showArchived ? tasks : tasks.filter((task) => !task.metadata?.archivedAt)), [tasks, showArchived]);
@@ -159,48 +159,11 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
   }, []);
   const deselectAll = React.useCallback(() => setSelectedTaskIds(new Set()), []);
 
-  // ---- queue ------------------------------------------------------------------------------
-  const processQueue = React.useCallback(async (limit: number = maxParallelTasks) => {
-    if (queueRunning.current) {
-      console.info('[Queue] A queue pass is already running');
-      return;
-    }
-    queueRunning.current = true;
-    try {
-      await runQueuePass({ limit, getTasks: () => useTaskStore.getState().tasks, persistStatus: persistTaskStatus });
-    } catch (error) {
-      console.error('[Queue] Queue pass failed:', error);
-    } finally {
-      queueRunning.current = false;
-    }
-  }, [maxParallelTasks]);
-
-  React.useEffect(
-    () =>
-      registerTaskStatusChangeListener((_taskId, oldStatus, newStatus) => {
-        if (oldStatus === 'in_progress' && newStatus !== 'in_progress') void processQueue();
-      }),
-    [processQueue],
-  );
-
-  // Slots may have freed while the board was not shown (tasks finish in any view); without this
-  // pass queued tasks would wait until some other task leaves In Progress.
-  const passedForProject = React.useRef<string | undefined>(undefined);
-  React.useEffect(() => {
-    if (!projectId || passedForProject.current === projectId) return;
-    passedForProject.current = projectId;
-    void processQueue();
-  }, [projectId, processQueue]);
-
   // ---- status changes ---------------------------------------------------------------------
   const handleStatusChange = async (taskId: string, requested: TaskStatus, given?: Task): Promise<'moved' | 'refused' | 'confirming'> => {
     const task = given ?? tasks.find((entry) => entry.id === taskId);
-    let target = requested;
-    if (requested === 'in_progress' && isQueueAtCapacity(taskId)) {
-      console.info(`[Queue] Parallel limit reached; ${taskId} goes to the queue`);
-      target = 'queue';
-    }
-    const result = await persistTaskStatus(taskId, target);
+    // At the parallel limit the core puts a task moved to In Progress into the queue instead.
+    const result = await persistTaskStatus(taskId, requested);
     if (result.worktreeExists) {
       setCleanup({ open: true, taskId, taskTitle: task?.title || t('tasks:untitled'), worktreePath: result.worktreePath, isProcessing: false });
       return 'confirming';
@@ -288,7 +251,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
       if (result.success) moved++;
       else console.error('[Queue] Failed to queue task:', task.id, result.error);
     }
-    await processQueue();
+    // The core starts queued tasks as slots free; the board need not be open for it.
     toast({ title: t('queue.queueAllSuccess', { count: moved }), variant: moved < backlog.length ? 'destructive' : 'default' });
   };
 
@@ -327,9 +290,8 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
     if (!target) return;
     const saved = await updateProjectSettings(target, { maxParallelTasks: limit });
     if (saved) {
+      // A raised limit frees slots at once: the core promotes waiting tasks on the save itself.
       toast({ title: t('queue.settings.saved') });
-      // A raised limit frees slots at once; waiting tasks should not wait for an unrelated finish.
-      if (target === projectId) void processQueue(limit);
     } else {
       toast({ title: t('queue.settings.saveFailed'), description: t('queue.settings.retry'), variant: 'destructive' });
     }

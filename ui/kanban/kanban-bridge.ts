@@ -15,7 +15,8 @@ export interface WorktreePRResult {
   alreadyExists?: boolean;
 }
 
-export interface StatusChangeAnswer extends IPCResult {
+/** A move to in_progress answers the status the core's start path gave: it may be the queue. */
+export interface StatusChangeAnswer extends IPCResult<{ status?: TaskStatus } | undefined> {
   worktreeExists?: boolean;
   worktreePath?: string;
 }
@@ -45,6 +46,8 @@ export interface KanbanBridge {
   saveKanbanPreferences(projectId: string, preferences: KanbanColumnPreferences): Promise<IPCResult>;
   openExternal(url: string): Promise<void>;
   listDirectory(dirPath: string): Promise<IPCResult<FileNode[]>>;
+  onTaskStatusChange(callback: (taskId: string, status: TaskStatus, projectId?: string, reviewReason?: string) => void): () => void;
+  onTaskError(callback: (taskId: string, message: string, projectId?: string) => void): () => void;
 }
 
 export function kanbanBridge(): Partial<KanbanBridge> {

@@ -7,7 +7,8 @@ import { makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
 
 const store = () => useTaskStore.getState();
-const running = (id: string, extra: Partial<Task> = {}) => makeTask({ id, status: 'in_progress', ...extra });
+const C_STATUS = 'onTaskStatusChange';
+const C_ERROR = 'onTaskError';
 
 beforeEach(() => {
   resetStores();
@@ -15,34 +16,31 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
-describe('startTaskOrQueue at the parallel limit', () => {
-  const ok = async () => ({ success: true });
-
-  it('queues a backlog task when three non-archived tasks run', async () => {
-    const fake = installFakeBridge({ updateTaskStatus: ok, startTask: () => {} });
-    store().setTasks([running('a'), running('b'), running('c'), makeTask({ id: 'new' })]);
-    expect(await startTaskOrQueue('new')).toEqual({ action: 'queued', success: true });
-    expect(fake.calls.updateTaskStatus).toEqual([['new', 'queue', undefined]]);
-    expect(store().tasks[3].status).toBe('queue');
-    expect(fake.calls.startTask).toBeUndefined();
-  });
-
+describe('startTaskOrQueue answers with what the core did', () => {
   it.each([
-    ['an archived running task does not count', [running('a'), running('b'), running('c', { metadata: { archivedAt: 'x' } }), makeTask({ id: 'new' })], 'new'],
-    ['an ai_review task does not count', [running('a'), running('b'), makeTask({ id: 'c', status: 'ai_review' }), makeTask({ id: 'new' })], 'new'],
-    ['a stuck running task restarted does not count itself', [running('a'), running('b'), running('new')], 'new'],
-  ])('%s', async (_label, tasks, id) => {
-    const fake = installFakeBridge({ updateTaskStatus: ok, startTask: () => {} });
-    store().setTasks(tasks);
-    expect(await startTaskOrQueue(id)).toEqual({ action: 'started', success: true });
-    expect(fake.calls.startTask).toEqual([[id]]);
+    ['a run', [C_STATUS, 't', 'in_progress', 'p1'], { action: 'started', success: true }],
+    ['the queue', [C_STATUS, 't', 'queue', 'p1'], { action: 'queued', success: true }],
+    ['a refusal', [C_ERROR, 't', 'Claude authentication required.', 'p1'], { action: 'started', success: false, error: 'Claude authentication required.' }],
+  ])('settles on %s, not on the command going out', async (_label, [event, ...args], expected) => {
+    const fake = installFakeBridge({ startTask: () => {} });
+    let settled = false;
+    const answer = startTaskOrQueue('t').then((result) => ((settled = true), result));
+    await Promise.resolve();
+    expect(fake.calls.startTask).toEqual([['t']]);
+    // Events of other tasks and statuses that are no start's outcome leave it waiting.
+    fake.emit(C_STATUS, 'other', 'in_progress', 'p1');
+    fake.emit(C_ERROR, 'other', 'boom', 'p1');
+    fake.emit(C_STATUS, 't', 'backlog', 'p1');
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    fake.emit(event as string, ...args);
+    expect(await answer).toEqual(expected);
+    expect(fake.listenerCount(C_STATUS) + fake.listenerCount(C_ERROR)).toBe(0);
   });
 
-  it('reads the limit from the active project', async () => {
-    resetStores({ settings: { maxParallelTasks: 1 } as never });
-    installFakeBridge({ updateTaskStatus: ok });
-    store().setTasks([running('a'), makeTask({ id: 'new' })]);
-    expect((await startTaskOrQueue('new')).action).toBe('queued');
+  it('fails when the start cannot be sent at all', async () => {
+    installFakeBridge({});
+    expect(await startTaskOrQueue('t')).toMatchObject({ success: false });
   });
 });
 

@@ -67,16 +67,33 @@ describe('actions and badges', () => {
     expect(items.map((i) => i.textContent)).toEqual(['Queue', 'In Progress', 'AI Review', 'Human Review', 'Done']);
   });
 
-  it('queues a start at the limit and tells the user', async () => {
-    const fake = installFakeBridge({ updateTaskStatus: async () => ({ success: true }) });
-    const running = ['1', '2', '3'].map((id) => makeTask({ id, status: 'in_progress' }));
+  it.each([
+    ['the queue', 'onTaskStatusChange', ['b', 'queue', 'p1'], 'Task moved to queue.'],
+    ['a refusal', 'onTaskError', ['b', 'Git repository has no commits.', 'p1'], 'Git repository has no commits.'],
+  ])('tells the user about %s only once the core has answered the start', async (_label, event, args, text) => {
+    const fake = installFakeBridge({ startTask: () => {} });
     const task = makeTask({ id: 'b', status: 'backlog' });
-    useTaskStore.getState().setTasks([...running, task]);
+    useTaskStore.getState().setTasks([task]);
     render(<Toaster />);
     renderCard(task);
     fireEvent.click(screen.getByRole('button', { name: /Start/ }));
-    expect(await screen.findByText('Task moved to queue.')).toBeInTheDocument();
-    expect(fake.calls.updateTaskStatus).toEqual([['b', 'queue', undefined]]);
+    await act(async () => {});
+    expect(fake.calls.startTask).toEqual([['b']]);
+    expect(screen.queryByText(text)).toBeNull();
+    act(() => fake.emit(event, ...args));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('shows a run cut off by a quit as interrupted with a way to resume, never as completed', async () => {
+    const fake = installFakeBridge({ startTask: () => {} });
+    const steps = ['completed', 'completed', 'pending'].map((status, i) => ({ id: `s${i}`, title: `s${i}`, description: '', status, files: [] }));
+    renderCard(makeTask({ id: 'cut', status: 'human_review', reviewReason: 'interrupted', subtasks: steps, executionProgress: { phase: 'idle', phaseProgress: 50, overallProgress: 50 } }));
+    expect(screen.getAllByText('Interrupted')).toHaveLength(2);
+    expect(screen.getByText('Needs Resume')).toBeInTheDocument();
+    expect(screen.queryByText('Completed')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Resume/ }));
+    await act(async () => {});
+    expect(fake.calls.startTask).toEqual([['cut']]);
   });
 
   it('shows the pull request of a done task through the core', () => {

@@ -55,6 +55,7 @@ const REVIEW_REASONS: Readonly<Record<string, { label: string; variant: BadgeVar
   qa_rejected: { label: 'reviewReason.qaIssues', variant: 'warning' },
   plan_review: { label: 'reviewReason.approvePlan', variant: 'warning' },
   stopped: { label: 'reviewReason.stopped', variant: 'warning' },
+  interrupted: { label: 'reviewReason.interrupted', variant: 'warning' },
 };
 
 export function getStatusLabel(status: TaskStatus, isStuck: boolean, isIncomplete: boolean): string {
@@ -119,6 +120,8 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
   const phase = task.executionProgress?.phase as ExecutionPhase | undefined;
   const hasActiveExecution = !!phase && phase !== 'idle' && phase !== 'complete' && phase !== 'failed';
   const isIncomplete = isIncompleteHumanReview(task);
+  // Cut off by a quit or a kill: the core found it marked running with no process behind it.
+  const isInterrupted = task.status === 'human_review' && task.reviewReason === 'interrupted';
   const isArchived = !!metadata?.archivedAt;
   const effectiveReviewReason = phase === 'complete' ? 'completed' : task.reviewReason;
   const reviewReasonInfo = task.status === 'human_review' && effectiveReviewReason ? REVIEW_REASONS[effectiveReviewReason] : undefined;
@@ -206,8 +209,8 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
     );
   if (!hasActiveExecution)
     badges.push(
-      <Badge key="status" variant={getStatusBadgeVariant(task.status, isStuck, isIncomplete)}>
-        {t(getStatusLabel(task.status, isStuck, isIncomplete))}
+      <Badge key="status" variant={getStatusBadgeVariant(task.status, isStuck, isIncomplete || isInterrupted)}>
+        {t(getStatusLabel(task.status, isStuck, isIncomplete || isInterrupted))}
       </Badge>,
     );
   if (reviewReasonInfo && !isStuck && !isIncomplete)
@@ -266,7 +269,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
         {isRecovering ? t('labels.recovering') : t('actions.recover')}
       </Button>
     );
-  } else if (isIncomplete) {
+  } else if (isIncomplete || isInterrupted) {
     primary = (
       <Button variant="outline" size="sm" className="h-7 px-2" onClick={handleStartStop}>
         <Play className="h-3 w-3" aria-hidden="true" />
@@ -332,7 +335,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
               phase={phase}
               subtasks={task.subtasks}
               phaseProgress={task.executionProgress?.phaseProgress}
-              isStuck={isStuck}
+              isStuck={isStuck || isInterrupted}
               isRunning={isRunning}
             />
           )}

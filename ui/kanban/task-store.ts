@@ -6,7 +6,7 @@ import type { ExecutionProgress, ImplementationPlan, ReviewReason, Subtask, Task
 
 export const MAX_TASK_LOG_LINES = 5000;
 export const STUCK_ACTIVITY_THRESHOLD_MS = 60_000;
-export const DEFAULT_MAX_PARALLEL_TASKS = 3;
+export { DEFAULT_MAX_PARALLEL_TASKS } from '../../shared/task-constants';
 export const TASK_ORDER_KEY_PREFIX = 'task-order-state';
 
 export type TaskOrderState = Record<TaskStatus, string[]>;

@@ -95,7 +95,10 @@ describe('MemoryStep', () => {
 
   it('skips without saving and goes back on request', async () => {
     const { bridge, onNext, onBack } = renderStep({});
-    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
+    const skip = await screen.findByRole('button', { name: 'Skip' });
+    // Skip waits for the service check, which a loaded machine may not have answered yet.
+    await waitFor(() => expect(skip).toBeEnabled());
+    fireEvent.click(skip);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onNext).toHaveBeenCalledOnce();
     expect(onBack).toHaveBeenCalledOnce();

@@ -4,6 +4,7 @@ import { useTaskStore } from '../kanban/task-store';
 import { useProjectStore } from '../base/stores/project-store';
 import { TaskDetailModal } from './task-detail-modal';
 import { clearToasts, fail, installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+import type { FakeBridge } from '../base/test-support/fake-bridge';
 
 beforeEach(() => {
   selectProject();
@@ -92,27 +93,16 @@ describe('header and primary action', () => {
 });
 
 describe('start, stop and close', () => {
-  it('queues a backlog task at the parallel limit and says so', async () => {
-    selectProject({ settings: { maxParallelTasks: 1 } as never });
-    const bridge = installDetailBridge({ updateTaskStatus: () => ok() });
-    const task = makeTask();
-    await renderDetail(task);
-    useTaskStore.setState({ tasks: [task, makeTask({ id: 'other', specId: '002-x', status: 'in_progress' })] });
+  it.each([
+    ['queues', 'onTaskStatusChange', 'queue', 'Task moved to queue.'],
+    ['refuses', 'onTaskError', 'Plan file locked', 'Plan file locked'],
+  ])('says so when the core %s the start, and only then', async (_label, event, answer, text) => {
+    const bridge: FakeBridge = installDetailBridge({ startTask: (id: string) => setTimeout(() => bridge.emit(event, id, answer, 'p1'), 0) });
+    await renderDetail(makeTask());
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
-    expect(await screen.findByText('Task moved to queue.')).toBeInTheDocument();
-    expect(bridge.calls.updateTaskStatus).toEqual([['task-1', 'queue', undefined]]);
-    expect(bridge.calls.startTask).toBeUndefined();
-  });
-
-  it('reports a failed queueing with the core error', async () => {
-    selectProject({ settings: { maxParallelTasks: 1 } as never });
-    installDetailBridge({ updateTaskStatus: () => fail('Plan file locked') });
-    const task = makeTask();
-    await renderDetail(task);
-    useTaskStore.setState({ tasks: [task, makeTask({ id: 'other', specId: '002-x', status: 'in_progress' })] });
-    fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
-    expect(await screen.findByText('Failed to start task')).toBeInTheDocument();
-    expect(screen.getByText('Plan file locked')).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(bridge.calls.startTask).toEqual([['task-1']]);
+    expect(bridge.calls.updateTaskStatus).toBeUndefined();
   });
 
   it('stops a running task and tells on close that it goes on in the background', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IPCResult } from '../../shared/types';
-import { PtySizeSync, sizeTimingsFor, type Size } from './pty-size-sync';
+import { PtySizeSync, RESIZE_MIN_INTERVAL_MS, sizeTimingsFor, type Size } from './pty-size-sync';
 
 interface Pending {
   cols: number;
@@ -55,6 +55,7 @@ describe('sending sizes', () => {
     const { sync, requests, answerAll } = setup();
     sync.handleCreated();
     await answerAll();
+    vi.advanceTimersByTime(RESIZE_MIN_INTERVAL_MS);
     sync.handleEmulatorResize(cols, rows);
     expect(requests).toHaveLength(sent ? 1 : 0);
   });
@@ -65,6 +66,7 @@ describe('sending sizes', () => {
     expect(requests).toHaveLength(0);
     sync.handleCreated();
     await answerAll();
+    vi.advanceTimersByTime(RESIZE_MIN_INTERVAL_MS);
     sync.handleEmulatorResize(80, 24);
     expect(requests).toHaveLength(0);
     sync.handleEmulatorResize(100, 30);
@@ -76,7 +78,9 @@ describe('sending sizes', () => {
     sync.handleCreated();
     requests.shift()!.answer({ success: true });
     await Promise.resolve();
+    vi.advanceTimersByTime(RESIZE_MIN_INTERVAL_MS);
     sync.handleEmulatorResize(100, 30);
+    vi.advanceTimersByTime(RESIZE_MIN_INTERVAL_MS);
     sync.handleEmulatorResize(120, 40);
     const [first, second] = requests;
     second.answer({ success: true });
@@ -90,12 +94,35 @@ describe('sending sizes', () => {
     const { sync, requests, warnings, answerAll } = setup();
     sync.handleCreated();
     await answerAll();
+    vi.advanceTimersByTime(RESIZE_MIN_INTERVAL_MS);
     sync.handleEmulatorResize(100, 30);
     requests.shift()!.answer({ success: false, error: 'Terminal not found' });
     await Promise.resolve();
     expect(sync.confirmedSize).toEqual({ cols: 80, rows: 24 });
     expect(warnings.join('\n')).toContain('resize failed: Terminal not found');
   });
+});
+
+it('reduces a storm of sizes to one request per 200 ms, the last carrying the latest size', async () => {
+  const { sync, requests, answerAll } = setup();
+  sync.handleCreated();
+  await answerAll();
+  const sentAt: number[] = [];
+  const start = Date.now();
+  for (let step = 0; step < 50; step++) {
+    sync.handleEmulatorResize(81 + step, 24);
+    vi.advanceTimersByTime(10);
+    while (requests.length > 0) {
+      sentAt.push(Date.now() - start);
+      await answerAll();
+    }
+  }
+  vi.advanceTimersByTime(RESIZE_MIN_INTERVAL_MS);
+  await answerAll();
+  expect(sentAt.every((at, i) => i === 0 || at - sentAt[i - 1] >= RESIZE_MIN_INTERVAL_MS)).toBe(true);
+  expect(sentAt.length).toBeLessThanOrEqual(Math.ceil(500 / RESIZE_MIN_INTERVAL_MS) + 1);
+  expect(sync.confirmedSize).toEqual({ cols: 130, rows: 24 });
+  sync.dispose();
 });
 
 describe('mismatch checks and automatic correction', () => {

@@ -6,6 +6,12 @@ export const MIN_COLS = 10;
 export const MIN_ROWS = 3;
 export const AUTO_CORRECTION_WARNING_THRESHOLD = 5;
 export const AUTO_CORRECTION_WINDOW_MS = 60000;
+/**
+ * Least time between two size requests of one panel. Each resize makes the shell and the program
+ * in it redraw the whole screen, so a storm of them (a window dragged, panels rearranged) is
+ * reduced to one request per interval carrying the latest size.
+ */
+export const RESIZE_MIN_INTERVAL_MS = 200;
 
 export interface SizeTimings {
   /** Quiet time after a size request before sizes are compared. */
@@ -53,6 +59,9 @@ export class PtySizeSync {
   private windowStart: number;
   private watchdogTimer: ReturnType<typeof setTimeout> | null = null;
   private postCreationTimer: ReturnType<typeof setTimeout> | null = null;
+  private throttleTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastSentAt: number | undefined;
+  private held: { cols: number; rows: number; context: SizeContext } | undefined;
   private readonly now: () => number;
   private readonly tag: string;
 
@@ -76,8 +85,20 @@ export class PtySizeSync {
   }
 
   sendSize(cols: number, rows: number, context: SizeContext): void {
-    const sequence = ++this.sequence;
     this.lastResizeTime = this.now();
+    const wait = this.lastSentAt === undefined ? 0 : this.lastSentAt + RESIZE_MIN_INTERVAL_MS - this.now();
+    if (wait > 0) {
+      this.held = { cols, rows, context };
+      this.throttleTimer ??= setTimeout(() => {
+        this.throttleTimer = null;
+        const held = this.held;
+        this.held = undefined;
+        if (held) this.sendSize(held.cols, held.rows, held.context);
+      }, wait);
+      return;
+    }
+    this.lastSentAt = this.now();
+    const sequence = ++this.sequence;
     let answer: Promise<IPCResult<unknown>>;
     try {
       answer = this.options.resize(this.options.terminalId, cols, rows);
@@ -175,9 +196,11 @@ export class PtySizeSync {
   dispose(): void {
     this.clearTimer('watchdogTimer');
     this.clearTimer('postCreationTimer');
+    this.clearTimer('throttleTimer');
+    this.held = undefined;
   }
 
-  private clearTimer(name: 'watchdogTimer' | 'postCreationTimer'): void {
+  private clearTimer(name: 'watchdogTimer' | 'postCreationTimer' | 'throttleTimer'): void {
     const timer = this[name];
     if (timer !== null) clearTimeout(timer);
     this[name] = null;

@@ -41,7 +41,7 @@ describe('restoreTerminalSessions', () => {
     expect(s().hasRestoredSessions).toBe(false);
   });
 
-  it('drops a dead terminal without destroying it, then gives the live ones their saved buffers', async () => {
+  it('drops a dead terminal without destroying it, and brings it back with its saved buffer while the live ones keep theirs', async () => {
     const ids: string[] = [];
     const bridge: Partial<TerminalStoreBridge> = {
       checkTerminalPtyAlive: async (id) => ({ success: true, data: { alive: id !== ids[2] } }),
@@ -56,7 +56,7 @@ describe('restoreTerminalSessions', () => {
     expect(s().terminals.map((t) => t.id)).toEqual([ids[0], ids[1], ids[3], ids[2]]);
     expect(s().getTerminal(ids[0])).toBe(liveRecord);
     expect(s().getTerminal(ids[2])).toMatchObject({ isRestored: true, status: 'idle', title: `Saved ${ids[2]}` });
-    expect(ids.map((id) => buffers.get(id))).toEqual(['saved 0', 'live', 'saved 2', 'saved 3']);
+    expect(ids.map((id) => buffers.get(id))).toEqual(['live', 'live', 'saved 2', 'live']);
     expect(s().hasRestoredSessions).toBe(true);
   });
 

@@ -74,18 +74,18 @@ describe('restored terminals', () => {
     expect(s().activeTerminalId).toBe('r1');
   });
 
-  it('keeps a terminal it already holds, swapping in the saved buffer and marking the resume once', () => {
+  it('keeps a terminal it already holds with its newer output, marking the resume once', () => {
     const { s, buffers } = setup();
     const live = s().addTerminal('/p', '/p')!;
     buffers.append(live.id, 'live output');
     const returned = s().addRestoredTerminal(session({ id: live.id, isClaudeMode: true, outputBuffer: 'saved output' }));
     expect(returned).toBe(live);
-    expect(buffers.get(live.id)).toBe('saved output');
+    expect(buffers.get(live.id)).toBe('live output');
     expect(s().getTerminal(live.id)).toMatchObject({ pendingClaudeResume: true, status: 'idle', title: live.title });
     const after = s().getTerminal(live.id);
     s().addRestoredTerminal(session({ id: live.id, isClaudeMode: true }));
     expect(s().getTerminal(live.id)).toBe(after);
-    expect(buffers.get(live.id)).toBe('saved output');
+    expect(buffers.get(live.id)).toBe('live output');
     expect(s().terminals).toHaveLength(1);
   });
 

@@ -88,9 +88,11 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
       },
 
       addRestoredTerminal: (session: TerminalSession) => {
-        buffers.revive(session.id);
-        if (session.outputBuffer) buffers.set(session.id, session.outputBuffer);
         const existing = get().getTerminal(session.id);
+        buffers.revive(session.id);
+        // A terminal still listed has output newer than its saved session; only a terminal that
+        // comes back takes the saved buffer.
+        if (!existing && session.outputBuffer) buffers.set(session.id, session.outputBuffer);
         if (existing) {
           if (session.isClaudeMode === true && !existing.pendingClaudeResume) {
             patch(session.id, () => ({ pendingClaudeResume: true }));

@@ -66,13 +66,28 @@ export interface EmulatorInstance {
 }
 
 /**
- * Draws with WebGL where the browser offers it: the DOM renderer spends most of a busy terminal's
- * frame on layout, which delays every key echo. Without WebGL, or once its context is lost (a GPU
- * reset, too many contexts), the emulator keeps drawing with the DOM renderer.
+ * Whether the browser draws WebGL on a graphics card. A software rasteriser (SwiftShader,
+ * llvmpipe) runs on the same processors as the page and draws a busy terminal slower than the
+ * DOM renderer does.
+ */
+function hasHardwareWebgl(): boolean {
+  if (typeof document === 'undefined' || typeof WebGL2RenderingContext === 'undefined') return false;
+  const gl = document.createElement('canvas').getContext('webgl2');
+  if (!gl) return false;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return !/swiftshader|llvmpipe|softpipe|software/i.test(renderer);
+}
+
+/**
+ * Draws with WebGL where the browser has it on a graphics card: the DOM renderer spends most of a
+ * busy terminal's frame on layout, which delays every key echo. Elsewhere, or once its context is
+ * lost (a GPU reset, too many contexts), the emulator keeps drawing with the DOM renderer.
  */
 function loadWebglRenderer(terminal: Terminal): void {
-  if (typeof WebGL2RenderingContext === 'undefined') return;
   try {
+    if (!hasHardwareWebgl()) return;
     const webgl = new WebglAddon();
     webgl.onContextLoss(() => webgl.dispose());
     terminal.loadAddon(webgl);
@@ -81,8 +96,8 @@ function loadWebglRenderer(terminal: Terminal): void {
   }
 }
 
-/** The area an emulator was opened in: it answers the text of the scrollback and screen. */
-export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: () => string };
+/** The area an emulator was opened in: it answers the text of its lines up to the cursor, the last `lastLines` of them. */
+export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: (lastLines?: number) => string };
 
 /** Creates the emulator with its add-ons loaded (fit, web links, serialise, WebGL) and opens it in `area`. */
 export type CreateEmulator = (area: HTMLElement, options: EmulatorOptions, onLinkClick: (uri: string) => void) => EmulatorInstance;
@@ -99,10 +114,12 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
-  (area as ScreenReadableArea).readTerminalScreen = () => {
+  (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
     const buffer = terminal.buffer.active;
+    // Up to the cursor's line: rows below it on a screen not yet full are empty.
+    const end = buffer.baseY + buffer.cursorY + 1;
     const lines: string[] = [];
-    for (let row = 0; row < buffer.length; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
+    for (let row = Math.max(0, end - lastLines); row < end; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
     return lines.join('\n');
   };
   return { terminal: terminal as unknown as TerminalEmulator, fitAddon, serializeAddon };

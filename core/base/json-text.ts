@@ -1,0 +1,18 @@
+// Reading JSON that another program wrote: the text is parsed and then checked against the shape
+// the reader relies on, so a file of another shape fails here, where it is read, as a malformed
+// one does, and never deeper in as a property of something that is not an object.
+import type { ZodType } from 'zod';
+
+/**
+ * The value of `text`, checked against `schema`; throws on bad JSON and on another shape. The value
+ * is answered as parsed, not as the schema rebuilds it, so a file written back keeps its key order
+ * and every field the schema does not name.
+ */
+export function parseJson<T>(text: string, schema: ZodType<T>): T {
+  const value: unknown = JSON.parse(text);
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return value as T;
+  const issue = parsed.error.issues[0];
+  const at = issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
+  throw new Error(`not the expected shape${at}: ${issue.message}`);
+}

@@ -1,0 +1,47 @@
+// At start no run of a task is alive, yet a quit or a kill in the middle of a run leaves its plan
+// saying it runs. Such a task is marked interrupted, so it is shown as cut off and can be resumed,
+// instead of spinning with no process behind it or being closed as if it had completed.
+import type { ProjectStore } from './project-store';
+import type { TaskAgentManager } from './task-run-deps';
+import type { TaskStateManager } from './task-state-manager';
+import type { Task } from './task-model';
+
+export interface InterruptedRunDeps {
+  projectStore: Pick<ProjectStore, 'getProjects' | 'getTasks' | 'invalidateTasksCache'>;
+  taskStateManager: Pick<TaskStateManager, 'persistStatus' | 'emitStatus' | 'clearTask'>;
+  agentManager: Pick<TaskAgentManager, 'isRunning'>;
+}
+
+const RUNNING_STATUSES: ReadonlySet<Task['status']> = new Set(['in_progress', 'ai_review']);
+
+/** Marks every task whose plan says it runs, while no process runs it, as interrupted; answers their ids. */
+export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promise<string[]> {
+  const marked: string[] = [];
+  for (const project of deps.projectStore.getProjects()) {
+    if (!project.warpforgePath) continue;
+    deps.projectStore.invalidateTasksCache(project.id);
+    let tasks: Task[];
+    try {
+      tasks = await deps.projectStore.getTasks(project.id);
+    } catch (error) {
+      console.warn(`[TaskRecovery] Could not read the tasks of ${project.path}:`, (error as Error).message);
+      continue;
+    }
+    for (const task of tasks) {
+      if (!RUNNING_STATUSES.has(task.status) || deps.agentManager.isRunning(task.id)) continue;
+      try {
+        // The subtasks are left as the run wrote them: the next start resets the ones it cut off.
+        await deps.taskStateManager.persistStatus(task, project, 'human_review', 'interrupted', 'human_review', 'idle');
+      } catch (error) {
+        console.warn(`[TaskRecovery] Could not mark ${task.id} as interrupted:`, (error as Error).message);
+        continue;
+      }
+      deps.taskStateManager.clearTask(task.id, project.id);
+      deps.taskStateManager.emitStatus(task.id, 'human_review', project.id, 'interrupted');
+      console.log(`[TaskRecovery] The run of ${task.id} was interrupted (${task.status} with no process); marked for resuming`);
+      marked.push(task.id);
+    }
+    if (marked.length > 0) deps.projectStore.invalidateTasksCache(project.id);
+  }
+  return marked;
+}
