@@ -40,6 +40,7 @@ import { getSentryEnvForSubprocess, initSentryMain } from './shell/crash-reporti
 import { createDiagnostics } from './shell/diagnostics';
 import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './base/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
+import { withEncryptedSecrets } from './shell/settings-secrets';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
@@ -125,7 +126,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     log.error(`[main] ${(error as Error).message}`);
     unreadableFiles.push((error as Error).message);
   }
-  const settings = fileSettingsSource(settingsPath);
+  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
   const packaged = () => platformIsPackaged(env);
   const development = env.NODE_ENV === 'development';
   const appLog = createLogService({

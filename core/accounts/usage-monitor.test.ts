@@ -69,13 +69,15 @@ describe('usage monitor and proactive swap', () => {
     return seen;
   }
 
-  it('answers placeholders before the first check', async () => {
+  it('answers placeholders before the first check, asking to sign in again only where someone once signed in', async () => {
     await t.manager.saveProfile({ id: 'c', name: 'C', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.saveProfile({ id: 'd', name: 'D', configDir: join(t.home, 'gone'), email: 'd@example.com', isDefault: false, createdAt: new Date() });
     const all = await monitor.getAllProfilesUsage();
     expect(all.allProfiles.map((l) => [l.profileId, l.sessionPercent, l.availabilityScore, l.needsReauthentication])).toEqual([
       ['primary', 0, 100, false],
       ['b', 0, 100, false],
-      ['c', 0, 0, true],
+      ['c', 0, 0, false],
+      ['d', 0, 0, true],
     ]);
     expect(monitor.getCurrentUsage()).toBeUndefined();
   });

@@ -155,6 +155,14 @@ export class UsageMonitor extends EventEmitter {
     return { profileId: profile.id, profileName: profile.name, profileEmail: email, isAPIProfile: false, baseUrl: this.fetcher.anthropicBaseUrl() };
   }
 
+  /**
+   * An account without credentials needs re-authentication only if it was signed in once; one
+   * that never was (the default account of a fresh install) is simply not signed in.
+   */
+  private noteMissingCredentials(profile: Pick<ClaudeProfile, 'id' | 'email' | 'tokenCreatedAt' | 'oauthToken'>): void {
+    if (profile.email || profile.tokenCreatedAt || profile.oauthToken) this.needsReauthProfiles.add(profile.id);
+  }
+
   private noteRefresh(profile: ClaudeProfile, result: EnsureValidTokenResult): void {
     if (result.wasRefreshed && result.persistenceFailed) {
       this.needsReauthProfiles.add(profile.id);
@@ -162,7 +170,8 @@ export class UsageMonitor extends EventEmitter {
     } else if (result.wasRefreshed) {
       this.needsReauthProfiles.delete(profile.id);
     }
-    if (!result.token && (result.errorCode === 'invalid_grant' || result.errorCode === 'missing_credentials')) this.needsReauthProfiles.add(profile.id);
+    if (!result.token && result.errorCode === 'invalid_grant') this.needsReauthProfiles.add(profile.id);
+    if (!result.token && result.errorCode === 'missing_credentials') this.noteMissingCredentials(profile);
   }
 
   /**
@@ -184,7 +193,7 @@ export class UsageMonitor extends EventEmitter {
     }
     const stored = await this.o.credentials.getCredentialsFromKeychain(profile.configDir);
     if (stored.token) return stored.token;
-    this.needsReauthProfiles.add(profile.id);
+    this.noteMissingCredentials(profile);
     return undefined;
   }
 
@@ -278,7 +287,7 @@ export class UsageMonitor extends EventEmitter {
       for (const p of settings.profiles) {
         if (!p.configDir) continue;
         const creds = await this.o.credentials.getCredentialsFromKeychain(this.expand(p.configDir));
-        if (!creds.token) this.needsReauthProfiles.add(p.id);
+        if (!creds.token) this.noteMissingCredentials(p);
       }
       return {
         activeProfile: { profileId: active?.id ?? '', profileName: active?.name ?? '', sessionPercent: 0, weeklyPercent: 0, fetchedAt: new Date(this.now()), needsReauthentication: active ? this.needsReauthProfiles.has(active.id) : false },

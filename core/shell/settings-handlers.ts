@@ -14,7 +14,7 @@ import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './
 import { BROWSER_URL_SCHEMES, checkUrl } from './external-url';
 import { createProjectFolder, getDefaultProjectLocation } from './project-folder';
 import { openTerminal } from './terminal-launcher';
-import { maskSettingsSecrets } from './settings-secrets';
+import { maskSettingsSecrets } from './settings-masking';
 
 export interface SettingsHandlerDeps {
   getMainWindow: MainWindowGetter;

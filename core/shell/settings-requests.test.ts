@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSettingsRequests, type SettingsRequestDeps } from './settings-requests';
 import { memorySettingsSource } from './effective-settings';
-import { maskSettingsSecrets } from './settings-secrets';
+import { maskSettingsSecrets } from './settings-masking';
 
 function setup(stored?: Record<string, unknown> | null, overrides: Partial<SettingsRequestDeps> = {}) {
   const settings = memorySettingsSource(stored);

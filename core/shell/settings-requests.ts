@@ -5,7 +5,7 @@ import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
 import { overlayDefaults, type SettingsSource } from './effective-settings';
 import type { StoredSettings } from '../base/settings-file';
-import { keepUnchangedSecrets } from './settings-secrets';
+import { keepUnchangedSecrets } from './settings-masking';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;

@@ -1,24 +1,49 @@
-// The keys and tokens of the settings file as the page may see them, and what a save of the
-// page's copy keeps.
-import { keepUnlessChanged, maskSecret } from '../../shared/secret-mask';
+// The secrets among the application settings are kept encrypted in settings.json under the
+// core's string encryption (the key in the OS credential store, or else in a key file of the
+// user's own). Values written before this, in plain text, are still read, and are encrypted at
+// the next save.
+import type { StoredSettings } from '../base/settings-file';
+import type { SettingsSource } from './effective-settings';
 
-const SECRET_KEY = /(?:ApiKey|Token|Secret|Password)$/;
+export const SECRET_SETTING_KEYS = ['globalClaudeOAuthToken', 'globalOpenAIApiKey'] as const;
 
-const isSecret = (key: string, value: unknown): value is string => SECRET_KEY.test(key) && typeof value === 'string' && value !== '';
+const PREFIX = 'enc:';
 
-/** The settings with every stored key or token replaced by its masked form. */
-export function maskSettingsSecrets<T extends Record<string, unknown>>(settings: T): T {
-  const copy: Record<string, unknown> = { ...settings };
-  for (const [key, value] of Object.entries(copy)) if (isSecret(key, value)) copy[key] = maskSecret(value);
-  return copy as T;
+export interface SettingsEncryption {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
 }
 
-/** A saved copy that still holds a masked value means the user left that secret alone. */
-export function keepUnchangedSecrets<T extends Record<string, unknown>>(partial: T, stored: Record<string, unknown>): T {
-  const copy: Record<string, unknown> = { ...partial };
-  for (const [key, value] of Object.entries(copy)) {
-    const current = stored[key];
-    if (typeof value === 'string' && isSecret(key, current)) copy[key] = keepUnlessChanged(value, current);
+function mapSecrets(settings: StoredSettings, map: (value: string) => string): StoredSettings {
+  const copy = { ...settings };
+  for (const key of SECRET_SETTING_KEYS) {
+    const value = copy[key];
+    if (typeof value === 'string' && value !== '') copy[key] = map(value);
   }
-  return copy as T;
+  return copy;
+}
+
+/** The source with the secrets encrypted on the way to the file and decrypted on the way back. */
+export function withEncryptedSecrets(source: SettingsSource, encryption: SettingsEncryption, log: Pick<Console, 'warn'> = console): SettingsSource {
+  return {
+    async read() {
+      const stored = await source.read();
+      if (!stored || typeof stored !== 'object') return stored;
+      return mapSecrets(stored, (value) => {
+        if (!value.startsWith(PREFIX)) return value;
+        try {
+          return encryption.decryptString(Buffer.from(value.slice(PREFIX.length), 'base64'));
+        } catch (error) {
+          // Kept as stored: a save must not turn a secret it could not read into nothing.
+          log.warn(`[Settings] A stored secret could not be decrypted: ${error instanceof Error ? error.message : String(error)}`);
+          return value;
+        }
+      });
+    },
+    write(settings) {
+      if (!encryption.isEncryptionAvailable()) return source.write(settings);
+      return source.write(mapSecrets(settings, (value) => (value.startsWith(PREFIX) ? value : PREFIX + encryption.encryptString(value).toString('base64'))));
+    },
+  };
 }

@@ -119,6 +119,18 @@ describe('when no usage is known', () => {
     expect(screen.queryByRole('button', { name: 'Usage status' })).toBeNull();
   });
 
+  it('says an account that was never signed in is not signed in, and leads to the accounts settings', async () => {
+    await renderIndicator({ usage: null, profiles: [summary({ profileId: 'primary', isActive: true, isAuthenticated: false })] });
+    expect(screen.queryByRole('status', { name: 'Re-authentication required' })).toBeNull();
+    const opened = vi.fn();
+    window.addEventListener('open-app-settings', opened);
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Not signed in' }));
+    act(() => vi.advanceTimersByTime(100));
+    expect((opened.mock.calls[0][0] as CustomEvent).detail).toBe('accounts');
+    window.removeEventListener('open-app-settings', opened);
+  });
+
   it('the re-authentication tooltip links to the accounts settings', async () => {
     await renderIndicator({ usage: null, profiles: [summary({ profileId: 'work', isActive: true, needsReauthentication: true })] });
     fireEvent.focus(screen.getByRole('status', { name: 'Re-authentication required' }));

@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
-import { Activity, AlertCircle, ChevronRight, Clock, Info, TrendingUp } from 'lucide-react';
+import { Activity, AlertCircle, ChevronRight, Clock, Info, LogIn, TrendingUp } from 'lucide-react';
 import { Popover, PopoverAnchor, PopoverContent } from '../base/ui-kit/popover';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { Button } from '../base/ui-kit/button';
@@ -48,6 +48,10 @@ function openAccountsSettingsLater(timers: Set<ReturnType<typeof setTimeout>>) {
 
 const othersOf = (data: AllProfilesUsage) => (data.allProfiles ?? []).filter((p) => !p.isActive);
 const activeNeedsReauthOf = (data: AllProfilesUsage) => Boolean((data.allProfiles ?? []).find((p) => p.isActive)?.needsReauthentication);
+const activeSignedOutOf = (data: AllProfilesUsage) => {
+  const active = (data.allProfiles ?? []).find((p) => p.isActive);
+  return Boolean(active && !active.isAuthenticated && !active.needsReauthentication);
+};
 
 export function UsageIndicator() {
   const { t, i18n } = useTranslation('common');
@@ -56,6 +60,7 @@ export function UsageIndicator() {
   const [isLoading, setIsLoading] = React.useState(true);
   const [isAvailable, setIsAvailable] = React.useState(false);
   const [activeProfileNeedsReauth, setActiveProfileNeedsReauth] = React.useState(false);
+  const [activeProfileSignedOut, setActiveProfileSignedOut] = React.useState(false);
   const [isOpen, setIsOpen] = React.useState(false);
   const [isPinned, setIsPinned] = React.useState(false);
   const hoverTimer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -81,6 +86,7 @@ export function UsageIndicator() {
     const offAll = bridge?.onAllProfilesUsageUpdated?.((data) => {
       setOtherProfiles(othersOf(data));
       setActiveProfileNeedsReauth(activeNeedsReauthOf(data));
+      setActiveProfileSignedOut(activeSignedOutOf(data));
     });
 
     const requestUsage = bridge?.requestUsageUpdate;
@@ -112,6 +118,7 @@ export function UsageIndicator() {
         if (!live || !result?.success || !result.data) return;
         setOtherProfiles(othersOf(result.data));
         if (activeNeedsReauthOf(result.data)) setActiveProfileNeedsReauth(true);
+        setActiveProfileSignedOut(activeSignedOutOf(result.data));
       })
       .catch((error: unknown) => console.error('[UsageIndicator] Failed to fetch all profiles usage:', error));
 
@@ -246,6 +253,7 @@ export function UsageIndicator() {
       <UnavailableBadge
         t={t}
         needsReauth={activeProfileNeedsReauth}
+        signedOut={activeProfileSignedOut}
         onOpenSettings={(event) => handleOpenAccounts(event)}
       />
     );
@@ -379,7 +387,31 @@ export function UsageIndicator() {
   );
 }
 
-function UnavailableBadge({ t, needsReauth, onOpenSettings }: { t: TFunction; needsReauth: boolean; onOpenSettings: (event: React.SyntheticEvent) => void }) {
+function UnavailableBadge({
+  t,
+  needsReauth,
+  signedOut,
+  onOpenSettings,
+}: {
+  t: TFunction;
+  needsReauth: boolean;
+  signedOut: boolean;
+  onOpenSettings: (event: React.SyntheticEvent) => void;
+}) {
+  if (signedOut && !needsReauth) {
+    // Nothing to show until someone signs in: the badge itself leads to the accounts settings.
+    return (
+      <button
+        type="button"
+        onClick={onOpenSettings}
+        title={t('usage.notSignedInDescription')}
+        className="flex items-center gap-1.5 rounded-md border border-border bg-muted/50 px-2 py-1 text-xs font-medium text-muted-foreground hover:bg-muted"
+      >
+        <LogIn className="h-3.5 w-3.5" aria-hidden="true" />
+        <span>{t('usage.notSignedIn')}</span>
+      </button>
+    );
+  }
   return (
     <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
       <Tooltip>

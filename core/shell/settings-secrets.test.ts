@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memorySettingsSource } from './effective-settings';
+import { withEncryptedSecrets, type SettingsEncryption } from './settings-secrets';
+
+const reversing = (available = true): SettingsEncryption => ({
+  isEncryptionAvailable: () => available,
+  encryptString: (s) => Buffer.from([...s].reverse().join(''), 'utf8'),
+  decryptString: (b) => [...b.toString('utf8')].reverse().join(''),
+});
+
+describe('secrets in the settings file', () => {
+  it('stores the Claude token and the OpenAI key encrypted, reads them back, and leaves other settings alone', async () => {
+    const file = memorySettingsSource();
+    const settings = withEncryptedSecrets(file, reversing());
+    await settings.write({ globalClaudeOAuthToken: 'sk-ant-oat01-secret', globalOpenAIApiKey: 'sk-openai', language: 'fr', globalGitHubToken: '' });
+    const stored = file.current as Record<string, unknown>;
+    expect(stored.globalClaudeOAuthToken).toMatch(/^enc:/);
+    expect(JSON.stringify(stored)).not.toContain('secret');
+    expect(stored.language).toBe('fr');
+    expect(await settings.read()).toMatchObject({ globalClaudeOAuthToken: 'sk-ant-oat01-secret', globalOpenAIApiKey: 'sk-openai', language: 'fr' });
+  });
+
+  it('reads a token stored in plain text before, and encrypts it at the next save', async () => {
+    const file = memorySettingsSource({ globalClaudeOAuthToken: 'sk-ant-old' });
+    const settings = withEncryptedSecrets(file, reversing());
+    const read = await settings.read();
+    expect(read).toEqual({ globalClaudeOAuthToken: 'sk-ant-old' });
+    await settings.write(read!);
+    expect((file.current as Record<string, unknown>).globalClaudeOAuthToken).toMatch(/^enc:/);
+  });
+
+  it('keeps plain text where no encryption is available, and an undecryptable value as stored', async () => {
+    const plain = memorySettingsSource();
+    await withEncryptedSecrets(plain, reversing(false)).write({ globalClaudeOAuthToken: 'sk-ant-x' });
+    expect(plain.current).toEqual({ globalClaudeOAuthToken: 'sk-ant-x' });
+    const broken = { ...reversing(), decryptString: () => { throw new Error('wrong key'); } };
+    const warn = vi.fn();
+    const file = memorySettingsSource({ globalClaudeOAuthToken: 'enc:AAAA' });
+    expect(await withEncryptedSecrets(file, broken, { warn }).read()).toEqual({ globalClaudeOAuthToken: 'enc:AAAA' });
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
