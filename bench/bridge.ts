@@ -56,7 +56,7 @@ async function overBridge() {
   const uiDir = await mkdtemp(join(tmpdir(), 'taskloom-bench-'));
   await writeFile(join(uiDir, 'index.html'), '');
   const router = new BridgeRouter(silent);
-  router.handle('project:list', (_event, value) => value);
+  router.handle('project:list' as string, (_event, value) => value);
   let page: PageConnection | null = null;
   const host = await startDesktopHost({ uiDir, router, log: silent, boot: { debug: false, platform: process.platform }, onPage: (p) => (page = p) });
   const headers = { Origin: host.origin, Cookie: `${host.credentials.cookieName}=${host.credentials.token}` };

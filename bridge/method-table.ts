@@ -1,31 +1,34 @@
 // Bridge methods are data: each row names the method, its channel, its kind and its parameters,
 // and one builder turns a factory's rows into functions. Only a few rows add behaviour.
+import type { AnswerOf, ArgsOf, ContractChannel } from '../shared/contract';
 import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
 
 type ArgumentRule = (args: unknown[]) => unknown[];
 
-export interface RequestRow<N extends string = string> {
+type AnyFunction = (...args: any[]) => unknown;
+
+export interface RequestRow<N extends string = string, Ch extends string = string, B extends AnyFunction | undefined = AnyFunction | undefined> {
   readonly kind: 'request';
   readonly name: N;
-  readonly channel: string;
+  readonly channel: Ch;
   /** Parameter names; the method sends exactly these positions, a left-out one as undefined. */
   readonly params: readonly string[];
   readonly rule?: ArgumentRule;
   /** Replaces the plain forwarding for the few methods that do more (cancellable, result dropped). */
-  readonly build?: (context: BuildContext) => (...args: any[]) => unknown;
+  readonly build?: (context: BuildContext) => B;
 }
 
-export interface CommandRow<N extends string = string> {
+export interface CommandRow<N extends string = string, Ch extends string = string> {
   readonly kind: 'command';
   readonly name: N;
-  readonly channel: string;
+  readonly channel: Ch;
   readonly params: readonly string[];
 }
 
-export interface EventRow<N extends string = string> {
+export interface EventRow<N extends string = string, Ch extends string = string> {
   readonly kind: 'event';
   readonly name: N;
-  readonly channel: string;
+  readonly channel: Ch;
   /** How many values a fixed-position subscription hands its callback. */
   readonly positions?: number;
 }
@@ -48,20 +51,20 @@ export interface BuildContext {
 
 const splitParams = (params: string): string[] => params.split(' ').filter(Boolean);
 
-export function req<N extends string>(
+export function req<N extends string, Ch extends ContractChannel, B extends AnyFunction | undefined = undefined>(
   name: N,
-  channel: string,
+  channel: Ch,
   params = '',
-  extra: { rule?: ArgumentRule; build?: RequestRow['build'] } = {},
-): RequestRow<N> {
+  extra: { rule?: ArgumentRule; build?: (context: BuildContext) => B } = {},
+): RequestRow<N, Ch, B> {
   return { kind: 'request', name, channel, params: splitParams(params), ...extra };
 }
 
-export function cmd<N extends string>(name: N, channel: string, params = ''): CommandRow<N> {
+export function cmd<N extends string, Ch extends ContractChannel>(name: N, channel: Ch, params = ''): CommandRow<N, Ch> {
   return { kind: 'command', name, channel, params: splitParams(params) };
 }
 
-export function evt<N extends string>(name: N, channel: string, positions?: number): EventRow<N> {
+export function evt<N extends string, Ch extends ContractChannel>(name: N, channel: Ch, positions?: number): EventRow<N, Ch> {
   return { kind: 'event', name, channel, positions };
 }
 
@@ -72,11 +75,21 @@ export function fitPositions(values: readonly unknown[], count: number): unknown
   return out;
 }
 
-export type RequestMethod = (...args: any[]) => Promise<any>;
-export type CommandMethod = (...args: any[]) => void;
-export type Subscription = (callback: (...args: any[]) => void) => () => void;
+/** A request as the page calls it: the contract's arguments, answered by the contract's answer. */
+export type RequestMethod<Ch extends ContractChannel> = (...args: ArgsOf<Ch>) => Promise<AnswerOf<Ch>>;
+export type CommandMethod<Ch extends ContractChannel> = (...args: ArgsOf<Ch>) => void;
+export type Subscription<Ch extends ContractChannel> = (callback: (...args: ArgsOf<Ch>) => void) => () => void;
 
-type MethodOf<R> = R extends RequestRow ? RequestMethod : R extends CommandRow ? CommandMethod : Subscription;
+type MethodOf<R> =
+  R extends RequestRow<string, infer Ch extends ContractChannel, infer B>
+    ? B extends AnyFunction
+      ? B
+      : RequestMethod<Ch>
+    : R extends CommandRow<string, infer Ch extends ContractChannel>
+      ? CommandMethod<Ch>
+      : R extends EventRow<string, infer Ch extends ContractChannel>
+        ? Subscription<Ch>
+        : never;
 
 export type MethodsOf<Rows extends readonly MethodRow[]> = {
   [R in Rows[number] as R['name']]: MethodOf<R>;

@@ -1,59 +1,46 @@
-// Types of bridgeAPI for the UI. Every method's name and kind come from the area tables; the
-// signatures most screens lean on are spelled out, the rest take and give `any`.
-import type { IPCResult } from '../shared/types/ipc';
-import type { AppSettings } from '../shared/types/settings';
-import type { Project, TabState } from '../shared/types/project';
-import type { ExecutionProgress, ImplementationPlan, ReviewReason, Task, TaskMetadataRecord, TaskStatus } from '../shared/types/task';
-import type { createFlatBridgeMethods } from './create-bridge-api';
-import type { createGitHubAPI } from './areas/github-api';
-import type { createQueueAPI } from './areas/queue-api';
+// Types of bridgeAPI for the UI, derived from the area tables and the channel contract: every
+// method takes the arguments and answers the values its channel's contract names.
+import type { APP_UPDATE_ROWS, CLAUDE_CODE_ROWS, DEBUG_ROWS, MCP_ROWS, SHELL_ROWS } from './areas/app-api';
+import type { GITHUB_ROWS } from './areas/github-api';
+import type { GITLAB_ROWS } from './areas/gitlab-api';
+import type { CHANGELOG_ROWS, IDEATION_ROWS, INSIGHTS_ROWS, LINEAR_ROWS, ROADMAP_ROWS } from './areas/planning-api';
+import type { PROFILE_ROWS } from './areas/profile-api';
+import type { PROJECT_ROWS } from './areas/project-api';
+import type { QUEUE_ROWS } from './areas/queue-api';
+import type { SCREENSHOT_ROWS } from './areas/screenshot-api';
+import type { FILE_ROWS, SETTINGS_ROWS } from './areas/settings-api';
+import type { TASK_ROWS } from './areas/task-api';
+import type { TERMINAL_ROWS } from './areas/terminal-api';
+import type { MethodsOf } from './method-table';
 
-type Remover = () => void;
+export type GitHubAPI = MethodsOf<typeof GITHUB_ROWS>;
+export type QueueAPI = MethodsOf<typeof QUEUE_ROWS>;
 
-interface PreciseMethods {
-  getProjects(): Promise<IPCResult<Project[]>>;
-  addProject(projectPath: string): Promise<IPCResult<Project>>;
-  removeProject(projectId: string): Promise<IPCResult>;
-  getTabState(): Promise<IPCResult<TabState>>;
-  saveTabState(tabState: TabState): Promise<IPCResult>;
-  selectDirectory(): Promise<string | null | undefined>;
-  getDefaultProjectLocation(): Promise<string | null | undefined>;
+/** The methods every area adds at the top level of bridgeAPI. */
+export type FlatBridgeMethods = MethodsOf<typeof PROJECT_ROWS> &
+  MethodsOf<typeof TERMINAL_ROWS> &
+  MethodsOf<typeof TASK_ROWS> &
+  MethodsOf<typeof SETTINGS_ROWS> &
+  MethodsOf<typeof FILE_ROWS> &
+  MethodsOf<typeof ROADMAP_ROWS> &
+  MethodsOf<typeof IDEATION_ROWS> &
+  MethodsOf<typeof INSIGHTS_ROWS> &
+  MethodsOf<typeof CHANGELOG_ROWS> &
+  MethodsOf<typeof LINEAR_ROWS> &
+  GitHubAPI &
+  MethodsOf<typeof GITLAB_ROWS> &
+  MethodsOf<typeof SHELL_ROWS> &
+  MethodsOf<typeof APP_UPDATE_ROWS> &
+  MethodsOf<typeof DEBUG_ROWS> &
+  MethodsOf<typeof CLAUDE_CODE_ROWS> &
+  MethodsOf<typeof MCP_ROWS> &
+  MethodsOf<typeof PROFILE_ROWS> &
+  MethodsOf<typeof SCREENSHOT_ROWS>;
 
-  getSettings(): Promise<IPCResult<AppSettings>>;
-  saveSettings(settings: Partial<AppSettings>): Promise<IPCResult>;
-  getAppVersion(): Promise<string>;
-  getSentryDsn(): Promise<string>;
-  getSentryConfig(): Promise<{ dsn: string; tracesSampleRate: number; profilesSampleRate: number }>;
-  notifySentryStateChanged(enabled: boolean): void;
-
-  getTasks(projectId: string, options?: { forceRefresh?: boolean }): Promise<IPCResult<Task[]>>;
-  createTask(projectId: string, title: string, description: string, metadata?: TaskMetadataRecord): Promise<IPCResult<Task>>;
-  startTask(taskId: string, options?: Record<string, unknown>): void;
-  stopTask(taskId: string): void;
-  onTaskProgress(callback: (taskId: string, plan: ImplementationPlan, projectId: string | undefined) => void): Remover;
-  onTaskError(callback: (taskId: string, message: string, projectId: string | undefined) => void): Remover;
-  onTaskLog(callback: (taskId: string, log: string, projectId: string | undefined) => void): Remover;
-  onTaskStatusChange(
-    callback: (taskId: string, status: TaskStatus, projectId: string | undefined, reviewReason: ReviewReason | undefined) => void,
-  ): Remover;
-  onTaskExecutionProgress(callback: (taskId: string, progress: ExecutionProgress, projectId: string | undefined) => void): Remover;
-
-  sendTerminalInput(id: string, data: string): void;
-  onTerminalOutput(callback: (id: string, data: string) => void): Remover;
-  onTerminalExit(callback: (id: string, exitCode: number) => void): Remover;
-
-  testConnection(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<IPCResult<{ success: boolean; message: string; errorType?: string }>>;
-  discoverModels(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<IPCResult<{ models: { id: string; display_name: string }[] }>>;
-  installAppUpdate(): void;
-}
-
-type FlatMethods = ReturnType<typeof createFlatBridgeMethods>;
-
-export type BridgeAPI = Omit<FlatMethods, keyof PreciseMethods> &
-  PreciseMethods & {
-    readonly github: ReturnType<typeof createGitHubAPI>;
-    readonly queue: ReturnType<typeof createQueueAPI>;
-  };
+export type BridgeAPI = FlatBridgeMethods & {
+  readonly github: GitHubAPI;
+  readonly queue: QueueAPI;
+};
 
 /** Operating-system flags published beside bridgeAPI. */
 export interface PlatformFlags {

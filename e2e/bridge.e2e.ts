@@ -60,8 +60,8 @@ describe('the bridge in Chromium against the core', () => {
     // The real project handlers are registered by now; these stand-ins take their place.
     app.router.removeHandler(IPC_CHANNELS.PROJECT_LIST);
     app.router.removeHandler(IPC_CHANNELS.PROJECT_ADD);
-    app.router.handle(IPC_CHANNELS.PROJECT_LIST, () => ({ success: true, data: [{ id: 'p1', name: 'Demo' }] }));
-    app.router.handle(IPC_CHANNELS.PROJECT_ADD, (_event, ...args) => {
+    app.router.handle(IPC_CHANNELS.PROJECT_LIST as string, () => ({ success: true, data: [{ id: 'p1', name: 'Demo' }] }));
+    app.router.handle(IPC_CHANNELS.PROJECT_ADD as string, (_event, ...args) => {
       received.push(args);
       return { success: true, data: { path: args[0] } };
     });

@@ -1,6 +1,7 @@
 // API-key accounts. Connection tests and model discovery take a cancellation signal, which cannot
 // cross to the core: each call is numbered and an abort sends a cancel command with that number.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import type { AnswerOf } from '../../shared/contract';
 import { buildMethods, req, type BuildContext } from '../method-table';
 import type { BridgeConsole, BridgeTransport } from '../transport-types';
 
@@ -23,10 +24,10 @@ function keyTail(apiKey: unknown): string {
 }
 
 /** One counter per method and per bridge instance, raised before anything else happens in a call. */
-function cancellable({ cancelChannel, trace }: CancellableOptions) {
+function cancellable<Ch extends typeof C.PROFILES_TEST_CONNECTION | typeof C.PROFILES_DISCOVER_MODELS>({ cancelChannel, trace }: CancellableOptions) {
   return ({ transport, console, channel }: BuildContext) => {
     let requestCounter = 0;
-    return (baseUrl: unknown, apiKey: unknown, signal?: AbortSignal): Promise<unknown> => {
+    return (baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<AnswerOf<Ch>> => {
       const requestId = ++requestCounter;
       const log = (...parts: unknown[]) => {
         if (trace) console.log(TRACE, ...parts);
@@ -59,7 +60,7 @@ function cancellable({ cancelChannel, trace }: CancellableOptions) {
         }
       }
       log('Using channel:', channel);
-      const answer = transport.invoke(channel, baseUrl, apiKey, requestId);
+      const answer = transport.invoke(channel, baseUrl, apiKey, requestId) as Promise<AnswerOf<Ch>>;
       log('Request sent', requestId);
       return answer;
     };
@@ -73,10 +74,10 @@ export const PROFILE_ROWS = [
   req('deleteAPIProfile', C.PROFILES_DELETE, 'profileId'),
   req('setActiveAPIProfile', C.PROFILES_SET_ACTIVE, 'profileId'),
   req('testConnection', C.PROFILES_TEST_CONNECTION, 'baseUrl apiKey signal', {
-    build: cancellable({ cancelChannel: C.PROFILES_TEST_CONNECTION_CANCEL, trace: false }),
+    build: cancellable<typeof C.PROFILES_TEST_CONNECTION>({ cancelChannel: C.PROFILES_TEST_CONNECTION_CANCEL, trace: false }),
   }),
-  req('discoverModels', 'profiles:discover-models', 'baseUrl apiKey signal', {
-    build: cancellable({ cancelChannel: C.PROFILES_DISCOVER_MODELS_CANCEL, trace: true }),
+  req('discoverModels', C.PROFILES_DISCOVER_MODELS, 'baseUrl apiKey signal', {
+    build: cancellable<typeof C.PROFILES_DISCOVER_MODELS>({ cancelChannel: C.PROFILES_DISCOVER_MODELS_CANCEL, trace: true }),
   }),
 ] as const;
 

@@ -1,18 +1,9 @@
 // Tests an Anthropic-compatible endpoint with a key and lists its models.
 import { validateApiKey, validateBaseUrl } from './api-profiles';
+import type { TestErrorType, TestConnectionResult, DiscoveredModel } from '../../shared/types/accounts';
+export type { TestErrorType, TestConnectionResult, DiscoveredModel } from '../../shared/types/accounts';
 
 export const CLIENT_TIMEOUT_MS = 10_000;
-
-export type TestErrorType = 'auth' | 'endpoint' | 'timeout' | 'network' | 'unknown';
-export interface TestConnectionResult {
-  success: boolean;
-  errorType?: TestErrorType;
-  message: string;
-}
-export interface DiscoveredModel {
-  id: string;
-  display_name: string;
-}
 
 export class DiscoverModelsError extends Error {
   constructor(

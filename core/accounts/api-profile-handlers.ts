@@ -6,15 +6,16 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { discoverModels, DiscoverModelsError, testConnection } from './api-endpoint';
 import { validateFilePermissions, type APIProfileStore } from './api-profiles';
 import { silentLogger, type AccountsLogger } from './log';
-import type { IPCResult } from './claude-profile-handlers';
 import { messageOf } from '../../shared/error-text';
+import type { Failure, IPCResult } from '../../shared/types/ipc';
+import { ok } from '../base/ipc-result';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 const modelsSchema = z.object({ default: z.string().optional(), haiku: z.string().optional(), sonnet: z.string().optional(), opus: z.string().optional() }).optional();
 const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.string(), models: modelsSchema });
 
-const fail = (error: unknown, fallback: string): IPCResult => ({ success: false, error: messageOf(error, fallback) });
+const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: messageOf(error, fallback) });
 
 export function registerProfileHandlers(router: IpcRouter, store: APIProfileStore, options: { logger?: AccountsLogger; timeoutMs?: number } = {}): () => void {
   const log = options.logger ?? silentLogger;
@@ -68,7 +69,7 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
     }
   });
 
-  async function cancellable<T>(registry: Map<unknown, AbortController>, requestId: unknown, baseUrl: unknown, apiKey: unknown, run: (signal: AbortSignal) => Promise<T>): Promise<IPCResult<T>> {
+  async function cancellable<T>(registry: Map<unknown, AbortController>, requestId: unknown, baseUrl: unknown, apiKey: unknown, run: (signal: AbortSignal) => Promise<T>): Promise<IPCResult<Awaited<T>>> {
     const controller = new AbortController();
     registry.set(requestId, controller);
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -79,7 +80,7 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
     if (typeof baseUrl !== 'string' || !baseUrl.trim()) return done(), { success: false, error: 'Base URL is required' };
     if (typeof apiKey !== 'string' || !apiKey.trim()) return done(), { success: false, error: 'API key is required' };
     try {
-      return { success: true, data: await run(controller.signal) };
+      return ok(await run(controller.signal));
     } finally {
       done();
     }

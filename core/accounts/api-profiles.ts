@@ -6,23 +6,8 @@ import { dirname, join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { EnvMap, StringEncryption } from './types';
 import { writeFileAtomic } from '../base/atomic-file';
-
-export interface APIProfile {
-  id: string;
-  name: string;
-  baseUrl: string;
-  apiKey: string;
-  models?: { default?: string; haiku?: string; sonnet?: string; opus?: string };
-  createdAt: number;
-  updatedAt: number;
-  [key: string]: unknown;
-}
-
-export interface ProfilesFile {
-  profiles: APIProfile[];
-  activeProfileId: string | null;
-  version: number;
-}
+import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
+export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 
 export interface APIProfileInput {
   name: string;

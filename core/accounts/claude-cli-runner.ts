@@ -14,18 +14,14 @@ import {
   processGroupSpawnOptions,
 } from '../toolchain';
 import { messageOf } from '../../shared/error-text';
+import type { ClaudeAuthCheckResult } from '../../shared/types/app';
+export type { ClaudeAuthCheckResult } from '../../shared/types/app';
 
 export type EnvRecord = Record<string, string | undefined>;
 
 export interface ClaudeCliInvocation {
   command: string;
   env: EnvRecord;
-}
-
-export interface ClaudeAuthCheckResult {
-  success: boolean;
-  authenticated: boolean;
-  error?: string;
 }
 
 /** Each check run is bounded: a CLI that hangs must not leave the request or its process behind. */

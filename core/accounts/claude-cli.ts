@@ -6,18 +6,13 @@ import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve, win32 } from 'node:path';
 import semver from 'semver';
 import { silentLogger, type AccountsLogger } from './log';
+import type { ClaudeInstallationInfo } from '../../shared/types/accounts';
+export type { ClaudeInstallationInfo } from '../../shared/types/accounts';
 
 export const CACHE_DURATION_MS = 24 * 3_600_000;
 export const VERSION_LIST_CACHE_DURATION_MS = 3_600_000;
 export const NPM_REGISTRY_URL = 'https://registry.npmjs.org';
 export const CLAUDE_CODE_PACKAGE = '@anthropic-ai/claude-code';
-
-export interface ClaudeInstallationInfo {
-  path: string;
-  version: string | null;
-  source: 'user-config' | 'system-path' | 'homebrew' | 'nvm';
-  isActive: boolean;
-}
 
 export interface ProfileAuthCheckResult {
   authenticated: boolean;

@@ -6,10 +6,10 @@ import { join, resolve } from 'node:path';
 import semver from 'semver';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
-import type { IpcRouter } from '../../platform/desktop/types';
+import type { DataFn, IpcRouter } from '../../platform/desktop/types';
 import type { ToolDetectionResult } from '../toolchain/types';
 import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli';
-import type { IPCResult } from './claude-profile-handlers';
+import type { IPCResult } from '../../shared/types/ipc';
 import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';
 import { silentLogger, type AccountsLogger } from './log';
@@ -42,8 +42,9 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   const home = deps.homeDir ?? homedir();
   const expand = (p: string) => (p.startsWith('~') ? join(home, p.slice(1)) : p);
   const requests = requestGroup(router);
-  const handle = (channel: string, prefix: string, fn: (...args: unknown[]) => Promise<unknown>) =>
-    requests.handle(channel, { error: (error) => `${prefix}${message(error)}`, log: false }, async (...args) => ({ success: true, data: await fn(...args) }));
+  // The data is held to the channel's contract by DataFn; the result around it is built here.
+  const handle = <Ch extends string>(channel: Ch, prefix: string, fn: DataFn<Ch>) =>
+    requests.handle(channel as string, { error: (error) => `${prefix}${message(error)}`, log: false }, async (...args) => ({ success: true, data: await fn(...args) }));
 
   handle(IPC_CHANNELS.CLAUDE_CODE_CHECK_VERSION, 'Failed to check Claude Code version: ', async () => {
     let detection: ToolDetectionResult;
@@ -103,7 +104,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     return { path: normalized };
   });
 
-  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId): Promise<IPCResult> => {
+  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId) => {
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
@@ -126,7 +127,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     }
   });
 
-  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, 'Failed to verify authentication', async (profileId): Promise<IPCResult> => {
+  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, 'Failed to verify authentication', async (profileId) => {
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };

@@ -7,13 +7,13 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
-import { requestGroup } from '../base/ipc-result';
+import { requestGroup, type RequestFn } from '../base/ipc-result';
 import type { ClaudeProfileManager } from './profile-manager';
 import { reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
+import type { Failure, IPCResult } from '../../shared/types/ipc';
 
-export type IPCResult<T = unknown> = { success: true; data?: T } | { success: false; error: string };
 
 /** What these channels need of the terminal manager. */
 export interface TerminalAccountsPort {
@@ -63,9 +63,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
-  const handle = (channel: string, fallback: string, fn: (...args: unknown[]) => Promise<IPCResult> | IPCResult) =>
-    requests.handle(channel, { error: fallback, log: false }, fn);
-  const invalidDir = (dir: string): IPCResult => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, log: false }, fn);
+  const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
 

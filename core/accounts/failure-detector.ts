@@ -3,6 +3,10 @@
 // step the caller takes once, against the account the process actually ran under.
 import { maskSecrets, silentLogger, type AccountsLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
+import type { SDKRateLimitInfo, AuthFailureInfo } from '../../shared/types/accounts';
+import type { AuthFailureType } from '../../shared/types/accounts';
+export type { AuthFailureType } from '../../shared/types/accounts';
+export type { SDKRateLimitInfo, AuthFailureInfo } from '../../shared/types/accounts';
 
 export const MAX_ERROR_LENGTH = 500;
 export const RATE_LIMIT_PATTERN = /Limit reached\s*[·•]\s*resets\s+(.+?)(?:\s*$|\n)/im;
@@ -56,7 +60,6 @@ export const BILLING_FAILURE_PATTERNS = [
   /top\s*up\s*(your\s*)?(account|credits|balance)/i,
 ];
 
-export type AuthFailureType = 'missing' | 'expired' | 'invalid' | 'unknown';
 export type BillingFailureType = 'insufficient_credits' | 'payment_required' | 'subscription_inactive' | 'unknown';
 
 export interface RateLimitDetection {
@@ -82,32 +85,6 @@ export interface BillingFailureDetection {
   failureType?: BillingFailureType;
   message?: string;
   originalError?: string;
-}
-
-export interface SDKRateLimitInfo {
-  source: string;
-  projectId?: string;
-  taskId?: string;
-  resetTime?: string;
-  limitType?: 'session' | 'weekly';
-  profileId: string;
-  profileName?: string;
-  suggestedProfile?: { id: string; name: string };
-  detectedAt: Date;
-  originalError?: string;
-  wasAutoSwapped?: boolean;
-  swappedToProfile?: { id: string; name: string };
-  swapReason?: 'reactive';
-}
-
-export interface AuthFailureInfo {
-  profileId: string;
-  profileName?: string;
-  failureType: AuthFailureType;
-  message: string;
-  originalError?: string;
-  taskId?: string;
-  detectedAt: Date;
 }
 
 export function classifyLimitType(resetTimeStr: string): 'session' | 'weekly' {

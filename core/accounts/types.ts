@@ -1,50 +1,6 @@
 // Records of the Claude account store and the usage figures that reach the UI.
-export interface ClaudeUsageData {
-  sessionUsagePercent: number;
-  sessionResetTime: string;
-  weeklyUsagePercent: number;
-  weeklyResetTime: string;
-  opusUsagePercent?: number;
-  lastUpdated: Date;
-}
-
-export interface RateLimitEvent {
-  type: 'session' | 'weekly';
-  hitAt: Date;
-  resetAt: Date;
-  resetTimeString: string;
-}
-
-export interface ClaudeProfile {
-  id: string;
-  name: string;
-  configDir?: string;
-  isDefault: boolean;
-  description?: string;
-  email?: string;
-  createdAt: Date;
-  lastUsedAt?: Date;
-  isAuthenticated?: boolean;
-  subscriptionType?: string;
-  rateLimitTier?: string;
-  usage?: ClaudeUsageData;
-  rateLimitEvents?: RateLimitEvent[];
-  oauthToken?: string;
-  tokenCreatedAt?: Date;
-  /** In answers to the page only: a token is stored, which the page never sees. */
-  hasToken?: boolean;
-  [key: string]: unknown;
-}
-
-export interface AutoSwitchSettings {
-  enabled: boolean;
-  proactiveSwapEnabled: boolean;
-  sessionThreshold: number;
-  weeklyThreshold: number;
-  autoSwitchOnRateLimit: boolean;
-  autoSwitchOnAuthFailure: boolean;
-  usageCheckInterval: number;
-}
+import type { ClaudeUsageData, RateLimitEvent, ClaudeProfile, AutoSwitchSettings, ClaudeProfileSettings } from '../../shared/types/accounts';
+export type { ClaudeUsageData, RateLimitEvent, ClaudeProfile, AutoSwitchSettings, ClaudeProfileSettings } from '../../shared/types/accounts';
 
 export const DEFAULT_AUTO_SWITCH_SETTINGS: AutoSwitchSettings = {
   enabled: false,
@@ -63,12 +19,6 @@ export interface ClaudeProfileStore {
   autoSwitch?: AutoSwitchSettings;
   accountPriorityOrder?: string[];
   migratedProfileIds?: string[];
-}
-
-export interface ClaudeProfileSettings {
-  profiles: ClaudeProfile[];
-  activeProfileId: string;
-  autoSwitch: AutoSwitchSettings;
 }
 
 export interface RateLimitStatus {

@@ -2,6 +2,8 @@
 // snapshot. Requests only go to an allow-list of hosts and carry a time limit.
 import { getTokenFingerprint, maskSecrets, silentLogger, type AccountsLogger } from './log';
 import { ANTHROPIC_API_HOST, detectProvider, PROVIDER_PATTERNS, type ApiProvider } from '../../shared/api-providers';
+import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
+export type { ClaudeUsageSnapshot } from '../../shared/types/usage';
 
 export type UsageProvider = ApiProvider;
 export { ANTHROPIC_API_HOST, PROVIDER_PATTERNS, detectProvider };
@@ -25,26 +27,6 @@ export interface ActiveProfileInfo {
   profileEmail?: string;
   isAPIProfile: boolean;
   baseUrl: string;
-}
-
-export interface ClaudeUsageSnapshot {
-  sessionPercent: number;
-  weeklyPercent: number;
-  sessionResetTime?: string;
-  weeklyResetTime?: string;
-  sessionResetTimestamp?: string;
-  weeklyResetTimestamp?: string;
-  profileId: string;
-  profileName: string;
-  profileEmail?: string;
-  fetchedAt: Date;
-  limitType: 'session' | 'weekly';
-  usageWindows: { sessionWindowLabel: string; weeklyWindowLabel: string };
-  sessionUsageValue?: number;
-  sessionUsageLimit?: number;
-  weeklyUsageValue?: number;
-  weeklyUsageLimit?: number;
-  needsReauthentication?: boolean;
 }
 
 export class UsageAuthError extends Error {

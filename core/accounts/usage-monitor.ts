@@ -13,6 +13,10 @@ import type { TokenRefresher, EnsureValidTokenResult } from './token-refresh';
 import { isHttpError, UsageFetcher, type ActiveProfileInfo, type ClaudeUsageSnapshot } from './usage-fetch';
 import type { AutoSwitchSettings, ClaudeProfile } from './types';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
+import type { AllProfilesUsage } from '../../shared/types/usage';
+import type { ProactiveSwapNotification } from '../../shared/types/usage';
+export type { ProactiveSwapNotification } from '../../shared/types/usage';
+export type { AllProfilesUsage } from '../../shared/types/usage';
 
 export const AUTH_FAILURE_COOLDOWN_MS = 5 * 60_000;
 export const PROFILE_USAGE_CACHE_TTL_MS = 60_000;
@@ -21,19 +25,6 @@ export const DEFAULT_USAGE_INTERVAL_MS = 30_000;
 export const SWAP_BACK_COOLDOWN_MS = 10 * 60_000;
 
 export type { ProfileUsageSummary };
-
-export interface AllProfilesUsage {
-  activeProfile: ClaudeUsageSnapshot | { profileId: string; profileName: string; sessionPercent: 0; weeklyPercent: 0; fetchedAt: Date; needsReauthentication: boolean };
-  allProfiles: ProfileUsageSummary[];
-  fetchedAt: Date;
-}
-
-export interface ProactiveSwapNotification {
-  fromProfile: { id: string; name?: string };
-  toProfile: { id: string; name: string };
-  reason: 'proactive';
-  limitType: 'session' | 'weekly';
-}
 
 export function calculateAvailabilityScore(sessionPercent: number, weeklyPercent: number, isRateLimited: boolean, rateLimitType?: string, isAuthenticated = true): number {
   let score = 100;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { fail, handleRequest, ok, requestGroup } from './ipc-result';
 import { fakeRouter } from './test-support';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
 
 const quiet = { error: () => {} };
 
@@ -38,5 +39,18 @@ describe('handleRequest', () => {
     group.dispose();
     expect([...router.handlers.keys()]).toEqual([]);
     expect(off).toHaveBeenCalledOnce();
+  });
+});
+
+describe('requests against the channel contract', () => {
+  it('holds the handler to the answer its channel names; a channel outside the contract takes any', () => {
+    const group = requestGroup(fakeRouter());
+    group.handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed', async () => ok(true));
+    // @ts-expect-error resuming a task answers no data
+    group.handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed', async () => ok('yes'));
+    // @ts-expect-error the tasks travel inside a result
+    handleRequest(fakeRouter(), IPC_CHANNELS.TASK_LIST, 'Failed', async () => []);
+    handleRequest(fakeRouter(), 'python-env:get-status', 'Failed', async () => 'anything');
+    group.dispose();
   });
 });

@@ -2,12 +2,16 @@
 // thrown errors turned into a failure answer (nothing throws across the bridge), and a disposer
 // that removes the registration again.
 import type { ZodType } from 'zod';
-import type { IpcRouter } from '../../platform/desktop/types';
-import type { IPCResult } from '../../shared/types/ipc';
+import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
+import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
 
-export const ok = <T>(data?: T): IPCResult<T> => (data === undefined ? { success: true } : { success: true, data });
-export const fail = (error: string): IPCResult<never> => ({ success: false, error });
+export function ok(): Success;
+export function ok<T>(data: T): Success<NoInfer<T>>;
+export function ok(data?: unknown): Success<unknown> {
+  return data === undefined ? { success: true } : { success: true, data };
+}
+export const fail = (error: string): Failure => ({ success: false, error });
 
 export interface RequestOptions<A extends unknown[]> {
   /** The failure's text when the handler throws: a fallback for an error without a message, or made from the error. */
@@ -20,12 +24,20 @@ export interface RequestOptions<A extends unknown[]> {
   tag?: string;
 }
 
-export type RequestFn<A extends unknown[]> = (...args: A) => Promise<IPCResult<unknown>> | IPCResult<unknown>;
+/** The handler of a request: the checked arguments in, the answer its channel's contract names out. */
+export type RequestFn<Ch extends string, A extends unknown[] = unknown[]> = AnsweringFn<Ch, A>;
 
 /** Registers one request; `options` may be just the failure's fallback text. Answers its disposer. */
-export function handleRequest<A extends unknown[] = unknown[]>(ipc: IpcRouter, channel: string, options: RequestOptions<A> | string, fn: RequestFn<A>): () => void {
+export function handleRequest<Ch extends string, A extends unknown[] = unknown[]>(
+  ipc: IpcRouter,
+  channel: Ch,
+  options: RequestOptions<A> | string,
+  fn: RequestFn<Ch, A>,
+): () => void {
   const { error: failure, args: schema, invalid, log = console, tag } = typeof options === 'string' ? ({ error: options } as RequestOptions<A>) : options;
-  ipc.handle(channel, async (_event, ...raw) => {
+  // The answer was held to the channel's contract by this function's signature; a failure is
+  // part of every result the contract names.
+  ipc.handle(channel as string, async (_event, ...raw) => {
     let args = raw as A;
     if (schema) {
       const parsed = schema.safeParse(raw);
@@ -46,7 +58,7 @@ export function handleRequest<A extends unknown[] = unknown[]>(ipc: IpcRouter, c
 export function requestGroup(ipc: IpcRouter) {
   const disposers: Array<() => void> = [];
   return {
-    handle<A extends unknown[] = unknown[]>(channel: string, options: RequestOptions<A> | string, fn: RequestFn<A>): void {
+    handle<Ch extends string, A extends unknown[] = unknown[]>(channel: Ch, options: RequestOptions<A> | string, fn: RequestFn<Ch, A>): void {
       disposers.push(handleRequest(ipc, channel, options, fn));
     },
     /** Adds another registration's disposer (a command listener, a forwarder) to the group's. */

@@ -6,13 +6,8 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { compareVersions, formatReleaseNotes, isPrerelease } from './version-compare';
 import type { DownloadedPackage, DownloadProgress, FeedRelease, UpdaterEngine } from './update-feed';
-
-export interface AppUpdateInfo {
-  version: string;
-  /** Markdown, possibly containing raw angle brackets: the UI renders it only through its sanitising renderer. */
-  releaseNotes?: string;
-  releaseDate: string;
-}
+import type { AppUpdateInfo } from '../../shared/types/app';
+export type { AppUpdateInfo } from '../../shared/types/app';
 
 export interface StableRelease {
   version: string;

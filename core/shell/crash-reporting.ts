@@ -7,6 +7,8 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { readSettingsFile } from '../base/settings-file';
 import { processEvent } from './crash-scrubbing';
+import type { CrashReportConfig } from '../../shared/types/app';
+export type { CrashReportConfig } from '../../shared/types/app';
 
 export { maskUserPaths, sanitizeForSentry, maskObjectPaths, processEvent, redactSecrets } from './crash-scrubbing';
 
@@ -14,12 +16,6 @@ export const PRODUCTION_TRACE_SAMPLE_RATE = 0.1;
 /** The rates of the build of record; a build may replace them through the environment. */
 const DEFAULT_TRACE_RATE_TEXT = '0.05';
 const DEFAULT_PROFILE_RATE_TEXT = '0.1';
-
-export interface CrashReportConfig {
-  dsn: string;
-  tracesSampleRate: number;
-  profilesSampleRate: number;
-}
 
 export interface CrashReporterOptions {
   env?: NodeJS.ProcessEnv;

@@ -1,6 +1,7 @@
 // The five diagnostics channels of the debug settings section.
 import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import type { Result } from '../../shared/types/ipc';
 import type { IpcRouter } from '../../platform/desktop/types';
 import type { Diagnostics } from './diagnostics';
 import type { LogService } from './log-service';
@@ -15,7 +16,6 @@ export interface DebugHandlerDeps {
   writeClipboardText: (text: string) => Promise<void>;
 }
 
-type IPCResult = { success: true; data?: unknown } | { success: false; error: string };
 
 const maxCountSchema = z.number().int().positive().max(1000).optional();
 
@@ -27,7 +27,7 @@ export function registerDebugHandlers(ipc: IpcRouter, deps: DebugHandlerDeps): (
     return diagnostics.getDebugInfo();
   });
 
-  ipc.handle(IPC_CHANNELS.DEBUG_OPEN_LOGS_FOLDER, async (): Promise<IPCResult> => {
+  ipc.handle(IPC_CHANNELS.DEBUG_OPEN_LOGS_FOLDER, async (): Promise<Result> => {
     try {
       const path = diagnostics.getLogsPath();
       log.info('Opening logs folder:', path);
@@ -40,7 +40,7 @@ export function registerDebugHandlers(ipc: IpcRouter, deps: DebugHandlerDeps): (
     }
   });
 
-  ipc.handle(IPC_CHANNELS.DEBUG_COPY_DEBUG_INFO, async (): Promise<IPCResult> => {
+  ipc.handle(IPC_CHANNELS.DEBUG_COPY_DEBUG_INFO, async (): Promise<Result> => {
     try {
       await deps.writeClipboardText(await diagnostics.generateDebugReport());
       log.info('Debug info copied to clipboard');

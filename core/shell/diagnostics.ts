@@ -5,30 +5,10 @@ import { basename, dirname, join } from 'node:path';
 import * as os from 'node:os';
 import type { LogService } from './log-service';
 import { sanitizeForSentry } from './crash-scrubbing';
-
-export interface SystemInfo {
-  appVersion: string;
-  shellVersion: string;
-  nodeVersion: string;
-  chromiumVersion: string;
-  platform: string;
-  arch: string;
-  osVersion: string;
-  osType: string;
-  totalMemory: string;
-  freeMemory: string;
-  cpuCores: string;
-  locale: string;
-  isPackaged: string;
-  userData: string;
-}
-
-export interface DebugInfo {
-  systemInfo: SystemInfo;
-  recentErrors: string[];
-  logsPath: string;
-  debugReport: string;
-}
+import type { DebugInfo } from '../../shared/types/app';
+import type { SystemInfo } from '../../shared/types/app';
+export type { SystemInfo } from '../../shared/types/app';
+export type { DebugInfo } from '../../shared/types/app';
 
 export interface LogFileEntry {
   name: string;

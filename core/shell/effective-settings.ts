@@ -1,6 +1,7 @@
 // The effective application settings: the defaults overlaid, key by key at the top level, by what
 // settings.json holds. Read afresh on every call; nothing is cached.
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
+import type { AppSettings } from '../../shared/types/settings';
 import { readSettingsFile, readSettingsFileAsync, writeSettingsFile, type StoredSettings } from '../base/settings-file';
 
 export interface SettingsSource {
@@ -9,8 +10,11 @@ export interface SettingsSource {
   write(settings: StoredSettings): Promise<void>;
 }
 
-export function overlayDefaults(stored: StoredSettings | null | undefined): StoredSettings {
-  const base: StoredSettings = { ...(DEFAULT_APP_SETTINGS as unknown as StoredSettings) };
+/** The stored values are taken as written: a key the user's file holds replaces the default's. */
+export type EffectiveSettings = AppSettings & StoredSettings;
+
+export function overlayDefaults(stored: StoredSettings | null | undefined): EffectiveSettings {
+  const base: EffectiveSettings = { ...DEFAULT_APP_SETTINGS };
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) Object.assign(base, stored);
   return base;
 }

@@ -8,11 +8,9 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 
-export interface FileNode {
-  path: string;
-  name: string;
-  isDirectory: boolean;
-}
+import type { Result } from '../../shared/types/ipc';
+import type { FileNode } from '../../shared/types/app';
+export type { FileNode } from '../../shared/types/app';
 
 export const IGNORED_DIRS = new Set([
   'node_modules', '.git', '__pycache__', 'dist', 'build', '.next', '.nuxt', 'coverage', '.cache',
@@ -59,7 +57,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
   }
 
   return {
-    async list(dirPath: unknown): Promise<{ success: boolean; data?: FileNode[]; error?: string }> {
+    async list(dirPath: unknown): Promise<Result<FileNode[]>> {
       const checked = validatePath(dirPath);
       if (!checked.valid) return fail(checked.error);
       const confined = await confine(dirPath);
@@ -79,7 +77,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       return ok(nodes);
     },
 
-    async read(filePath: unknown): Promise<{ success: boolean; data?: string; error?: string }> {
+    async read(filePath: unknown): Promise<Result<string>> {
       const confined = await confine(filePath);
       if (!confined.valid) return fail(confined.error);
       const info = await stat(confined.path);

@@ -6,6 +6,8 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok } from '../base/ipc-result';
 import type { CustomMcpServer } from './project-env';
 import { messageOf } from '../../shared/error-text';
+import type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
+export type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
 
 export const SAFE_COMMANDS = ['npx', 'npm', 'node', 'python', 'python3', 'uv', 'uvx'];
 export const DANGEROUS_FLAGS = ['--eval', '-e', '-c', '--exec', '-m', '-p', '--print', '--input-type=module', '--experimental-loader', '--require', '-r'];
@@ -24,24 +26,6 @@ export const TEST_COMMAND_TIMEOUT_MS = 15_000;
 export const LOOKUP_TIMEOUT_MS = 5_000;
 /** Output kept from a command server while waiting for its answer. */
 const MAX_BUFFERED_OUTPUT = 1024 * 1024;
-
-export interface McpHealthCheckResult {
-  serverId: string;
-  status: 'healthy' | 'needs_auth' | 'unhealthy';
-  statusCode?: number;
-  message: string;
-  responseTime?: number;
-  checkedAt: string;
-}
-
-export interface McpConnectionTestResult {
-  serverId: string;
-  success: boolean;
-  message: string;
-  tools?: string[];
-  error?: string;
-  responseTime?: number;
-}
 
 export function isCommandSafe(command: unknown): boolean {
   return typeof command === 'string' && command !== '' && !/[/\\]/.test(command) && SAFE_COMMANDS.includes(command);

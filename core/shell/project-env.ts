@@ -5,82 +5,13 @@ import { join } from 'node:path';
 import { formatEnvLine, parseEnvFile } from '../base/env-file';
 import { writeFileAtomic } from '../base/atomic-file';
 import { readEffectiveSettings, type SettingsSource } from './effective-settings';
+import type { ProjectEnvConfig } from '../../shared/types/project';
+import type { Result } from '../../shared/types/ipc';
+import type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
+export type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
+export type { ProjectEnvConfig } from '../../shared/types/project';
 
 export type EnvVars = Record<string, string>;
-
-export interface GraphitiProviderConfig {
-  embeddingProvider?: string;
-  openaiApiKey?: string;
-  openaiEmbeddingModel?: string;
-  azureOpenaiApiKey?: string;
-  azureOpenaiBaseUrl?: string;
-  azureOpenaiEmbeddingDeployment?: string;
-  voyageApiKey?: string;
-  voyageEmbeddingModel?: string;
-  googleApiKey?: string;
-  googleEmbeddingModel?: string;
-  ollamaBaseUrl?: string;
-  ollamaEmbeddingModel?: string;
-  ollamaEmbeddingDim?: number;
-  database?: string;
-  dbPath?: string;
-}
-
-export interface ProjectMcpServerSwitches {
-  context7Enabled?: boolean;
-  graphitiEnabled?: boolean;
-  linearMcpEnabled?: boolean;
-  electronEnabled?: boolean;
-  puppeteerEnabled?: boolean;
-}
-
-export interface AgentMcpOverride {
-  add?: string[];
-  remove?: string[];
-}
-
-export interface CustomMcpServer {
-  id: string;
-  name: string;
-  type: 'command' | 'http';
-  description?: string;
-  command?: string;
-  args?: string[];
-  url?: string;
-  headers?: Record<string, string>;
-}
-
-export interface ProjectEnvConfig {
-  claudeOAuthToken?: string;
-  claudeAuthStatus?: 'not_configured' | 'token_set';
-  claudeTokenIsGlobal?: boolean;
-  warpforgeModel?: string;
-  linearEnabled?: boolean;
-  linearApiKey?: string;
-  linearTeamId?: string;
-  linearProjectId?: string;
-  linearRealtimeSync?: boolean;
-  githubEnabled?: boolean;
-  githubToken?: string;
-  githubRepo?: string;
-  githubAutoSync?: boolean;
-  gitlabEnabled?: boolean;
-  gitlabToken?: string;
-  gitlabInstanceUrl?: string;
-  gitlabProject?: string;
-  gitlabAutoSync?: boolean;
-  defaultBranch?: string;
-  graphitiEnabled?: boolean;
-  graphitiProviderConfig?: GraphitiProviderConfig;
-  openaiApiKey?: string;
-  openaiKeyIsGlobal?: boolean;
-  graphitiDatabase?: string;
-  graphitiDbPath?: string;
-  enableFancyUi?: boolean;
-  mcpServers?: ProjectMcpServerSwitches;
-  agentMcpOverrides?: Record<string, AgentMcpOverride>;
-  customMcpServers?: CustomMcpServer[];
-}
 
 export const GITLAB_ENV_KEYS = {
   ENABLED: 'GITLAB_ENABLED',
@@ -411,7 +342,6 @@ export interface ProjectLookup {
   getProject(projectId: string): { path: string; warpforgePath?: string } | undefined;
 }
 
-export type EnvResult<T = undefined> = { success: true; data?: T } | { success: false; error: string };
 
 export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource }) {
   const locate = (projectId: unknown): { envPath: string; dataDir: string } | { error: string } => {
@@ -429,14 +359,14 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
   };
 
   return {
-    async get(projectId: unknown): Promise<EnvResult<ProjectEnvConfig>> {
+    async get(projectId: unknown): Promise<Result<ProjectEnvConfig>> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error };
       const text = await readFile(where.envPath, 'utf8').catch(() => '');
       return { success: true, data: readProjectEnvConfig(parseEnvFile(text), await globalsOf()) };
     },
 
-    async update(projectId: unknown, input: unknown): Promise<EnvResult> {
+    async update(projectId: unknown, input: unknown): Promise<Result> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error };
       const config: ProjectEnvConfig = input && typeof input === 'object' && !Array.isArray(input) ? { ...(input as ProjectEnvConfig) } : {};

@@ -2,6 +2,8 @@
 import { execFile } from 'node:child_process';
 import { lstat, mkdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
+import type { ProjectFolderResult } from '../../shared/types/app';
+export type { ProjectFolderResult } from '../../shared/types/app';
 
 export function cleanProjectName(name: string): string {
   return name
@@ -11,12 +13,6 @@ export function cleanProjectName(name: string): string {
     .replace(/-+/g, '-')
     .replace(/^-/, '')
     .replace(/-$/, '');
-}
-
-export interface ProjectFolderResult {
-  path: string;
-  name: string;
-  gitInitialized: boolean;
 }
 
 export async function createProjectFolder(

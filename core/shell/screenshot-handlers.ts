@@ -4,12 +4,8 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import type { ScreenCapture } from './screen-capture';
-
-export interface ScreenshotSource {
-  id: string;
-  name: string;
-  thumbnail: string;
-}
+import type { ScreenshotSource } from '../../shared/types/app';
+export type { ScreenshotSource } from '../../shared/types/app';
 
 const KINDS: Array<'screen' | 'window'> = ['screen', 'window'];
 const PREVIEW = { width: 320, height: 240 };

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
-import { overlayDefaults, type SettingsSource } from './effective-settings';
+import { overlayDefaults, type EffectiveSettings, type SettingsSource } from './effective-settings';
 import type { StoredSettings } from '../base/settings-file';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
@@ -56,7 +56,7 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
     deps.preWarmToolCache(['claude']).catch((error: unknown) => log.warn(`[${tag}] Failed to re-warm CLI cache:`, error));
   };
 
-  async function getSettings(): Promise<StoredSettings> {
+  async function getSettings(): Promise<EffectiveSettings> {
     const settings = overlayDefaults(await deps.settings.read());
     let needsSave = false;
 
@@ -84,7 +84,7 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
           }
         }
         if (changed) {
-          settings[key] = fixed;
+          (settings as StoredSettings)[key] = fixed;
           log.warn(`[SETTINGS_GET] Migrated invalid thinking levels in ${key}`);
         }
       }

@@ -1,8 +1,8 @@
 // Opens the system's terminal program at a folder. The program is started and let go: a terminal
 // window stays open as long as the user likes, and the core must not wait for it.
-import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { launchDetached } from '../base/launcher';
 
 export interface TerminalCommand {
   file: string;
@@ -25,24 +25,12 @@ export function terminalCommands(dir: string, platform: NodeJS.Platform): Termin
   ];
 }
 
-/** Resolves true once the program runs (or exited 0) past the grace time, false when it failed. */
-export function launchDetached(command: TerminalCommand, graceMs = TERMINAL_START_GRACE_MS, windowsVisible = false): Promise<{ ok: true } | { ok: false; error: Error }> {
-  return new Promise((done) => {
-    let settled = false;
-    const settle = (outcome: { ok: true } | { ok: false; error: Error }) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      done(outcome);
-    };
-    const child = spawn(command.file, command.args, { cwd: command.cwd, stdio: 'ignore', detached: true, windowsHide: !windowsVisible });
-    const timer = setTimeout(() => {
-      child.unref();
-      settle({ ok: true });
-    }, graceMs);
-    child.once('error', (error) => settle({ ok: false, error }));
-    child.once('exit', (code, signal) => settle(code === 0 ? { ok: true } : { ok: false, error: new Error(`${command.file} exited with ${code ?? signal}`) }));
-  });
+/** Answers whether the program started: still running past the grace time, or ended with 0. */
+function launch(command: TerminalCommand, graceMs = TERMINAL_START_GRACE_MS, visible = false): Promise<{ ok: true } | { ok: false; error: Error }> {
+  return launchDetached({ command: command.file, args: command.args, cwd: command.cwd, visible }, graceMs).then(
+    () => ({ ok: true }) as const,
+    (error: Error) => ({ ok: false, error }) as const,
+  );
 }
 
 export async function openTerminal(dirPath: unknown, options: { platform?: NodeJS.Platform; graceMs?: number; commands?: TerminalCommand[] } = {}): Promise<{ success: true } | { success: false; error: string }> {
@@ -58,11 +46,11 @@ export async function openTerminal(dirPath: unknown, options: { platform?: NodeJ
   const platform = options.platform ?? process.platform;
   const commands = options.commands ?? terminalCommands(dir, platform);
   if (platform === 'darwin' || platform === 'win32') {
-    const outcome = await launchDetached(commands[0], options.graceMs, platform === 'win32');
+    const outcome = await launch(commands[0], options.graceMs, platform === 'win32');
     return outcome.ok ? { success: true } : { success: false, error: `Failed to open terminal: ${outcome.error.message || 'Unknown error'}` };
   }
   for (const command of commands) {
-    if ((await launchDetached(command, options.graceMs)).ok) return { success: true };
+    if ((await launch(command, options.graceMs)).ok) return { success: true };
   }
   return { success: false, error: NO_TERMINAL_FOUND };
 }

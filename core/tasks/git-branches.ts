@@ -1,15 +1,10 @@
 // Branch listings of a project folder for the branch pickers. The fetch that refreshes remote
 // branches is asynchronous and time-limited, so a slow or unreachable remote never holds the core.
 import type { GitRunner } from '../base/git-runner';
+import type { BranchInfo } from '../../shared/types/project';
+export type { BranchInfo } from '../../shared/types/project';
 
 export const FETCH_TIMEOUT_MS = 10_000;
-
-export interface BranchInfo {
-  name: string;
-  type: 'local' | 'remote';
-  displayName: string;
-  isCurrent: boolean;
-}
 
 const lines = (out: string) =>
   out

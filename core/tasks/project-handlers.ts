@@ -2,7 +2,7 @@
 // channel uses. Handlers validate, call a service, and answer a result value; nothing throws.
 import { stat } from 'node:fs/promises';
 import { z } from 'zod';
-import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from './git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
@@ -10,7 +10,7 @@ import { refusedProjectFolder, type ProtectedFolders } from './project-location'
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
-import type { IPCResult, Project, Task } from './task-model';
+import type { Failure, IPCResult, Project, Task } from './task-model';
 
 export interface PythonEnvStatusLike {
   ready: boolean;
@@ -109,12 +109,12 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
-  const handle = (channel: string, fn: RequestFn<unknown[]>) => requests.handle(channel, 'Unknown error', fn);
-  const withProject = (fn: (project: Project, ...rest: unknown[]) => Promise<IPCResult<unknown>>) => async (id: unknown, ...rest: unknown[]) => {
+  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>) => requests.handle(channel, 'Unknown error', fn);
+  const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
   };
-  const withFolder = (fn: (folder: string) => Promise<IPCResult<unknown>>) => async (folder: unknown) =>
+  const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
 
   handle(
@@ -145,7 +145,10 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     await store.saveTabState(parsed.data);
     return ok();
   });
-  handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => (projectId.safeParse(id).success ? ok(store.getKanbanPreferences(id as string)) : fail('Invalid project id')));
+  handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => {
+    if (!projectId.safeParse(id).success) return fail('Invalid project id');
+    return ok(store.getKanbanPreferences(id as string));
+  });
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
     if (!projectId.safeParse(id).success) return fail('Invalid project id');
     const parsed = kanbanPrefsSchema.safeParse(preferences);
@@ -172,15 +175,16 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle('python-env:get-status', async () => ok(await pythonEnvManager.getStatus()));
   handle('python-env:reinitialize', async () => {
     const status = await initializePythonEnvironment(deps);
-    return { success: status.ready, data: status, error: status.error };
+    return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
   });
 
   handle(
     IPC_CHANNELS.PROJECT_INITIALIZE,
     withProject(async (project) => {
       const result = await initializer.initializeProject(project.path);
-      if (result.success) await store.updateWarpforgePath(project.id, '.taskloom');
-      return { success: result.success, error: result.error, data: result };
+      if (!result.success) return fail(result.error ?? 'Failed to initialize project');
+      await store.updateWarpforgePath(project.id, '.taskloom');
+      return ok(result);
     }),
   );
   handle(IPC_CHANNELS.PROJECT_CHECK_VERSION, withProject(async (project) => ok({ isInitialized: await isInitialized(project.path), updateAvailable: false })));
@@ -195,7 +199,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     IPC_CHANNELS.GIT_INITIALIZE,
     withFolder(async (folder) => {
       const result = await initializer.initializeGit(folder);
-      return { success: result.success, error: result.error, data: result };
+      return result.success ? ok(result) : fail(result.error ?? 'Failed to initialize git');
     }),
   );
 

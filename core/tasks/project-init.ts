@@ -6,21 +6,13 @@ import { writeFileAtomic } from '../base/atomic-file';
 import type { GitRunner } from '../base/git-runner';
 import { DATA_DIR_NAME } from './task-model';
 import { pathExists as exists } from '../base/path-exists';
+import type { GitStatus } from '../../shared/types/project';
+import type { InitResult } from '../../shared/types/project';
+export type { InitResult } from '../../shared/types/project';
+export type { GitStatus } from '../../shared/types/project';
 
 export const GITIGNORE_ENTRIES = ['.taskloom/'];
 export const DATA_DIRECTORIES = ['specs', 'ideation', 'insights', 'roadmap'];
-
-export interface GitStatus {
-  isGitRepo: boolean;
-  hasCommits: boolean;
-  currentBranch: string | null;
-  error?: string;
-}
-
-export interface InitResult {
-  success: boolean;
-  error?: string;
-}
 
 const NOT_A_REPO = 'Not a git repository. Please run "git init" to initialize git.';
 const NO_COMMITS = 'Git repository has no commits. Please make an initial commit first.';

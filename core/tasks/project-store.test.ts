@@ -69,7 +69,7 @@ describe('ProjectStore registry', () => {
     const a = await store.addProject(repo);
     await mkdir(join(root, 'other'));
     const b = await store.addProject(join(root, 'other'));
-    await store.saveKanbanPreferences(b.id, { backlog: { width: 300 } });
+    await store.saveKanbanPreferences(b.id, { backlog: { width: 300, isCollapsed: false, isLocked: false } });
     expect(await store.removeProject(b.id)).toBe(true);
     expect(await store.removeProject(b.id)).toBe(false);
     expect(store.getKanbanPreferences(b.id)).toBeNull();

@@ -3,7 +3,7 @@
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
-import type { IpcRouter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from './worktree-cleanup';
@@ -16,7 +16,7 @@ import { createSpecDir } from './spec-dirs';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, type IPCResult, type Task, type TaskMetadata } from './task-model';
+import { DATA_DIR_NAME, getSpecsDir, type Failure, type IPCResult, type Task, type TaskMetadata } from './task-model';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
 
@@ -255,7 +255,7 @@ export class TaskCrudService {
 export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskChannelDeps): () => void {
   const service = new TaskCrudService(deps);
   const requests = requestGroup(ipc);
-  const handle = (channel: string, fallback: string, fn: RequestFn<unknown[]>) => requests.handle(channel, fallback, fn);
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, fallback, fn);
   const optionalProject = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
   handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
   handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));

@@ -63,7 +63,7 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelD
       }),
     );
   };
-  const handle = (channel: string, error: string, fn: RequestFn<[taskId: string, ...rest: unknown[]]>) =>
+  const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
     requests.handle(channel, { error, args: taskArgs, invalid: 'Task not found' }, fn);
   command(IPC_CHANNELS.TASK_START, (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));

@@ -8,6 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { normaliseProjectPath, type ProjectStore } from './project-store';
 import { findTaskWorktree, isValidTaskId, pathExists } from './spec-paths';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult } from './task-model';
+import type { TaskLogEntry, TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 import { parseJson } from '../base/json-text';
 import { taskLogFileSchema } from './backend-files';
 
@@ -15,34 +16,7 @@ export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
 type PhaseName = (typeof PHASES)[number];
 
-export interface TaskLogEntry {
-  type: string;
-  content?: string;
-  phase?: string;
-  timestamp?: string;
-  subtask_id?: string;
-  tool_name?: string;
-  tool_input?: unknown;
-  [key: string]: unknown;
-}
-
-export interface TaskPhaseLog {
-  status: 'pending' | 'active' | 'completed' | 'failed';
-  started_at?: string;
-  completed_at?: string;
-  entries: TaskLogEntry[];
-}
-
-export interface TaskLogFile {
-  spec_id?: string;
-  created_at?: string;
-  updated_at?: string;
-  phases: Partial<Record<PhaseName, TaskPhaseLog>>;
-}
-
-export type TaskLogStreamChunk =
-  | { type: 'phase_start' | 'phase_end'; phase: PhaseName; timestamp: string }
-  | { type: string; content?: string; phase?: string; timestamp?: string; subtask_id?: string; tool?: { name: string; input: unknown } };
+export type { TaskLogEntry, TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 
 export interface TaskLogServiceEvents {
   'logs-changed': [specId: string, logs: TaskLogFile, projectId: string];
@@ -307,7 +281,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   ipc.handle(IPC_CHANNELS.TASK_LOGS_GET, async (_e, ...args): Promise<IPCResult<TaskLogFile | undefined>> => {
     try {
       const spec = await resolveSpec(args[0], args[1], 'TASK_LOGS_GET');
-      if ('error' in spec) return { success: false, error: spec.error };
+      if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
       return { success: true, data: await taskLogService.loadLogs(spec.specDir, spec.projectPath, spec.specsRel, spec.specId) };
     } catch (error) {
       return { success: false, error: (error as Error)?.message || 'Failed to get task logs' };
@@ -317,7 +291,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   ipc.handle(IPC_CHANNELS.TASK_LOGS_WATCH, async (_e, ...args): Promise<IPCResult> => {
     try {
       const spec = await resolveSpec(args[0], args[1], 'TASK_LOGS_WATCH');
-      if ('error' in spec) return { success: false, error: spec.error };
+      if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
       const window = getMainWindow();
       if (window && !windowsSeen.has(window)) {
         windowsSeen.add(window);

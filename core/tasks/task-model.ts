@@ -1,8 +1,8 @@
 // The task model as this folder uses it: the shared contracts, plus the few shapes only the
 // core's projects-and-tasks code needs.
 export type { ExecutionPhase } from '../../shared/phases';
-export type { IPCResult } from '../../shared/types/ipc';
-export type { Project, ProjectSettings, TabState } from '../../shared/types/project';
+export type { Failure, IPCResult, Result } from '../../shared/types/ipc';
+export type { KanbanColumnPreferences, Project, ProjectSettings, TabState } from '../../shared/types/project';
 export type { ExecutionProgress, Subtask, Task, TaskMetadataRecord as TaskMetadata } from '../../shared/types/task';
 export type { ReviewReason, TaskStatus } from '../../shared/task-status';
 export { TASK_STATUSES } from '../../shared/task-status';
@@ -12,7 +12,6 @@ export { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 import { WARPFORGE_PATHS as SHARED_PATHS } from '../../shared/paths';
 
 /** Stored and returned as the UI sent them, without validation. */
-export type KanbanColumnPreferences = unknown;
 
 export const WARPFORGE_PATHS = { ...SHARED_PATHS, TASK_METADATA: 'task_metadata.json', TASK_LOGS: 'task_logs.json' } as const;
 

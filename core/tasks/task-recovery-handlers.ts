@@ -11,17 +11,12 @@ import { checkSubtasksCompletion } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import type { TaskStarter } from './task-starter';
 import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from './task-model';
+import type { RecoveryResult } from '../../shared/types/task';
+export type { RecoveryResult };
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 
 
-export interface RecoveryResult {
-  taskId: string;
-  recovered: boolean;
-  newStatus: TaskStatus;
-  message: string;
-  autoRestarted?: boolean;
-}
 
 export class TaskRecoveryService {
   constructor(
@@ -63,11 +58,7 @@ export class TaskRecoveryService {
       return { success: false, error: `Unknown task status: ${String(options.targetStatus)}` };
     }
     if (deps.agentManager.isRunning(taskId)) {
-      return {
-        success: false,
-        error: 'Task is still running. Stop it first before recovering.',
-        data: { taskId, recovered: false, newStatus: 'in_progress', message: 'Task is still running' },
-      };
+      return { success: false, error: 'Task is still running. Stop it first before recovering.' };
     }
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };

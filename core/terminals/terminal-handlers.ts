@@ -1,12 +1,12 @@
 // The terminal channels of the bridge, each forwarding to the single terminal manager.
 import { z } from 'zod';
 import type { AccountsLogger } from '../accounts/log';
-import type { IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { AnsweringFn, IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { IPCResult } from '../../shared/types/ipc';
-import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS } from './types';
+import type { IPCResult, Result } from '../../shared/types/ipc';
+import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationResult } from './types';
 import type { TerminalManager } from './terminal-manager';
-import { requestGroup, type RequestFn } from '../base/ipc-result';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 
 /** The terminal name generator as these channels use it. */
@@ -90,12 +90,14 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {
 }
 
 /** Registers the terminal requests and commands; answers the function that removes them again. */
+const asResult = (outcome: TerminalOperationResult, fallback: string): Result => (outcome.success ? ok() : fail(outcome.error ?? fallback));
+
 export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDeps): () => void {
   const manager = deps.terminalManager;
   const log = deps.logger;
   const requests = requestGroup(ipc);
 
-  const request = (channel: string, fallback: string, fn: RequestFn<unknown[]>) => requests.handle(channel, { error: fallback, log: false }, fn);
+  const request = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, log: false }, fn);
   const command = (channel: string, failure: string | undefined, fn: (...args: unknown[]) => Promise<void> | void) => {
     requests.add(
       ipc.on(channel, (_event: IpcEvent, ...args: unknown[]) => {
@@ -110,11 +112,13 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     );
   };
 
-  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', (options) =>
-    manager.create(parse(createOptionsSchema, options, 'terminal options')),
+  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', async (options) =>
+    asResult(await manager.create(parse(createOptionsSchema, options, 'terminal options')), 'Failed to create terminal'),
   );
 
-  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', (id) => manager.destroy(parse(text, id, 'terminal id')));
+  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>
+    asResult(await manager.destroy(parse(text, id, 'terminal id')), 'Failed to destroy terminal'),
+  );
 
   request(IPC_CHANNELS.TERMINAL_RESIZE, 'Failed to resize terminal', (id, cols, rows) => {
     const resized = typeof id === 'string' && typeof cols === 'number' && typeof rows === 'number' && manager.resize(id, cols, rows);
@@ -123,7 +127,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
 
   request(IPC_CHANNELS.TERMINAL_GENERATE_NAME, 'Failed to generate terminal name', async (commandText, cwd) => {
     const name = await deps.nameGenerator.generateName(parse(text, commandText, 'command'), parse(text, cwd, 'cwd'));
-    return name ? { success: true, data: name } : { success: false, error: 'Failed to generate terminal name' };
+    return name ? ok(name) : fail('Failed to generate terminal name');
   });
 
   request(IPC_CHANNELS.TERMINAL_GET_SESSIONS, 'Failed to get terminal sessions', async (projectPath) => ({
@@ -134,6 +138,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   request(IPC_CHANNELS.TERMINAL_RESTORE_SESSION, 'Failed to restore terminal session', async (rawSession, cols, rows) => {
     const session = parse(sessionSchema, rawSession, 'session');
     const result = await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
+    // A failed restore still answers its session, so the page can show the buffer it kept.
     return {
       success: result.success,
       data: { success: result.success, terminalId: session.id, outputBuffer: session.outputBuffer, error: result.error },

@@ -25,6 +25,8 @@ import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktree
 import { pathExists as exists } from '../base/path-exists';
 
 export { GIT_BRANCH_REGEX };
+export type { TerminalWorktreeCreateResult, TerminalWorktreeResult } from '../../shared/types/terminal';
+import type { TerminalWorktreeCreateResult, TerminalWorktreeResult } from '../../shared/types/terminal';
 
 /** Lower-case letters, digits, "-" and "_", starting and ending with a letter or digit. */
 export const WORKTREE_NAME_REGEX = /^[a-z0-9]$|^[a-z0-9][a-z0-9_-]*[a-z0-9]$/;
@@ -96,18 +98,6 @@ export const isTimeoutError = (error: unknown): boolean => error instanceof GitE
 
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export interface TerminalWorktreeCreateResult {
-  success: boolean;
-  config?: TerminalWorktreeConfig;
-  warning?: string;
-  error?: string;
-}
-
-export interface TerminalWorktreeResult {
-  success: boolean;
-  error?: string;
-}
 
 /** The project registry as these worktrees use it. */
 export interface TerminalWorktreeProjects {

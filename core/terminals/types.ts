@@ -4,27 +4,23 @@ import type { IPty } from 'node-pty';
 import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
 
 export type { TerminalSession, TerminalWorktreeConfig };
+export type {
+  OtherWorktreeInfo,
+  CreateTerminalWorktreeRequest,
+  SessionDateInfo,
+  DisplayOrderItem,
+  TerminalCreateOptions,
+  SessionRestoreEntry,
+  SessionRestoreSummary,
+  TerminalProfileChangedEntry,
+  TerminalProfileChangedEvent,
+  RateLimitInfo,
+  OAuthTokenEvent,
+  OnboardingCompleteEvent,
+} from '../../shared/types/terminal';
 
 /** The pseudo-terminal handle a live terminal holds (node-pty's shape). */
 export type PtyHandle = IPty;
-
-/** A worktree of the repository that is neither the main one nor a task/terminal/PR worktree. */
-export interface OtherWorktreeInfo {
-  path: string;
-  branch: string | null;
-  commitSha: string;
-  displayName: string;
-}
-
-export interface CreateTerminalWorktreeRequest {
-  terminalId?: string;
-  name: string;
-  taskId?: string;
-  createGitBranch: boolean;
-  projectPath: string;
-  baseBranch?: string;
-  useLocalBranch?: boolean;
-}
 
 /** The core's record of one live terminal. */
 export interface TerminalProcess {
@@ -53,31 +49,6 @@ export type WindowsShellType = 'powershell' | 'cmd' | 'posix';
 export type TerminalRegistry = Map<string, TerminalProcess>;
 
 
-/** One date of the session history. */
-export interface SessionDateInfo {
-  date: string;
-  label: string;
-  sessionCount: number;
-  projectCount: number;
-}
-
-export interface DisplayOrderItem {
-  terminalId: string;
-  displayOrder: number;
-}
-
-/** The request to create a terminal. */
-export interface TerminalCreateOptions {
-  id: string;
-  cwd?: string;
-  cols?: number;
-  rows?: number;
-  projectPath?: string;
-  /** Login terminals: do not add the active account's environment. */
-  skipOAuthToken?: boolean;
-  env?: Record<string, string>;
-}
-
 export interface TerminalOperationResult {
   success: boolean;
   error?: string;
@@ -85,18 +56,6 @@ export interface TerminalOperationResult {
 
 export interface TerminalRestoreResult extends TerminalOperationResult {
   outputBuffer?: string;
-}
-
-export interface SessionRestoreEntry {
-  id: string;
-  success: boolean;
-  error?: string;
-}
-
-export interface SessionRestoreSummary {
-  restored: number;
-  failed: number;
-  sessions: SessionRestoreEntry[];
 }
 
 /** One live terminal as the account handlers see it when the active account changes. */
@@ -107,48 +66,6 @@ export interface TerminalProfileChangeInfo {
   claudeSessionId?: string;
   claudeProfileId?: string;
   isClaudeMode: boolean;
-}
-
-export interface TerminalProfileChangedEntry {
-  id: string;
-  sessionId?: string;
-  sessionMigrated: boolean;
-}
-
-/** The argument of "terminal:profileChanged". */
-export interface TerminalProfileChangedEvent {
-  previousProfileId: string;
-  newProfileId: string;
-  terminals: TerminalProfileChangedEntry[];
-}
-
-/** The payload of "terminal:rateLimit"; fields in this order. */
-export interface RateLimitInfo {
-  terminalId: string;
-  resetTime: string;
-  detectedAt: string;
-  profileId: string;
-  suggestedProfileId?: string;
-  suggestedProfileName?: string;
-  autoSwitchEnabled: boolean;
-}
-
-/** The payload of "terminal:oauthToken"; the token itself is never part of it. */
-export interface OAuthTokenEvent {
-  terminalId: string;
-  profileId?: string;
-  email: string | null;
-  success: boolean;
-  needsOnboarding?: boolean;
-  message?: string;
-  detectedAt: string;
-}
-
-/** The payload of "terminal:onboardingComplete". */
-export interface OnboardingCompleteEvent {
-  terminalId: string;
-  profileId?: string;
-  detectedAt: string;
 }
 
 /** The callbacks the output detectors raise for one chunk. */

@@ -1,16 +1,10 @@
 // Shapes shared by the toolchain's detectors, the tool manager and their callers.
+import type { ToolDetectionResult } from '../../shared/types/app';
+import type { ToolSource } from '../../shared/types/app';
+export type { ToolSource } from '../../shared/types/app';
+export type { ToolDetectionResult } from '../../shared/types/app';
 
 export type CLITool = 'python' | 'git' | 'gh' | 'glab' | 'claude';
-
-export type ToolSource = 'user-config' | 'bundled' | 'homebrew' | 'nvm' | 'system-path' | 'fallback';
-
-export interface ToolDetectionResult {
-  found: boolean;
-  path?: string;
-  version?: string;
-  source: ToolSource;
-  message: string;
-}
 
 export interface ToolValidationResult {
   valid: boolean;

@@ -3,7 +3,8 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync,
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { DevTools, createDevToolsHost, launchDetached, type DevToolsHost, type LaunchSpec } from './dev-tools';
+import { DevTools, createDevToolsHost, type DevToolsHost } from './dev-tools';
+import type { LaunchSpec } from '../base/launcher';
 import { gitIn, makeRepo, startLifecycleCore } from './test-support';
 
 let root: string;
@@ -97,16 +98,6 @@ describe('opening a directory', () => {
     ['ide', 'custom', 'IDE custom is not supported on linux'],
   ] as const)('refuses %s key %s', async (kind, key, error) => {
     expect(await tools({ platform: 'linux' })[kind === 'ide' ? 'openInIDE' : 'openInTerminal']('/w', key)).toEqual({ success: false, error });
-  });
-
-  it('answers once a detached program has started, and reports one that fails at once', async () => {
-    const marker = join(root, 'started');
-    const started = Date.now();
-    await launchDetached({ command: 'sh', args: ['-c', `touch ${marker}; sleep 30`] }, 200);
-    expect(Date.now() - started).toBeLessThan(20_000);
-    await vi.waitFor(() => expect(existsSync(marker)).toBe(true));
-    await expect(launchDetached({ command: 'sh', args: ['-c', 'exit 4'] }, 2000)).rejects.toThrow('code 4');
-    await expect(launchDetached({ command: join(root, 'no-such-program'), args: [] }, 2000)).rejects.toThrow();
   });
 });
 

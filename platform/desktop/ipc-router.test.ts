@@ -3,6 +3,9 @@ import { MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol';
 import { BridgeRouter } from './ipc-router';
 import { nestsDeeperThan } from './bridge-frames';
 import { openRawClient, startHostFixture, type HostFixture } from './test-support/host-fixture';
+// The router is tested below the channel contract: its handlers answer arbitrary values, so the
+// channels are passed as plain strings.
+
 
 describe('BridgeRouter over the real socket', () => {
   let fixture: HostFixture;
@@ -15,11 +18,11 @@ describe('BridgeRouter over the real socket', () => {
 
   it('answers requests with the handler value, keeping undefined positions both ways', async () => {
     const seen: unknown[][] = [];
-    fixture.router.handle('task:worktreeDiscard', (_event, ...args) => {
+    fixture.router.handle('task:worktreeDiscard' as string, (_event, ...args) => {
       seen.push(args);
       return undefined;
     });
-    fixture.router.handle('project:list', async () => ({ success: true, data: [{ id: 'p1' }] }));
+    fixture.router.handle('project:list' as string, async () => ({ success: true, data: [{ id: 'p1' }] }));
     const client = await openRawClient(fixture);
     expect(await client.request('project:list', [])).toMatchObject({ ok: true, value: { success: true, data: [{ id: 'p1' }] } });
     const discarded = await client.request('task:worktreeDiscard', ['t1', null], [1]);
@@ -34,7 +37,7 @@ describe('BridgeRouter over the real socket', () => {
     ['a handler that rejects', async () => Promise.reject(new Error('later boom')), 'later boom'],
     ['a value JSON cannot carry', () => ({ big: 1n }), 'Reply could not be sent'],
   ])('fails the request for %s', async (_name, handler, message) => {
-    if (handler) fixture.router.handle('queue:getTaskSession', handler);
+    if (handler) fixture.router.handle('queue:getTaskSession' as string, handler);
     const client = await openRawClient(fixture);
     const answer = await client.request('queue:getTaskSession', ['t']);
     expect(answer.ok).toBe(false);
@@ -43,10 +46,10 @@ describe('BridgeRouter over the real socket', () => {
   });
 
   it('refuses a second handler on a channel as a programming error', () => {
-    fixture.router.handle('project:add', () => 1);
-    expect(() => fixture.router.handle('project:add', () => 2)).toThrow(/project:add/);
+    fixture.router.handle('project:add' as string, () => 1);
+    expect(() => fixture.router.handle('project:add' as string, () => 2)).toThrow(/project:add/);
     fixture.router.removeHandler('project:add');
-    expect(() => fixture.router.handle('project:add', () => 3)).not.toThrow();
+    expect(() => fixture.router.handle('project:add' as string, () => 3)).not.toThrow();
   });
 
   it('delivers commands to every listener, each remover removing its own registration', async () => {
@@ -57,7 +60,7 @@ describe('BridgeRouter over the real socket', () => {
     fixture.router.on('terminal:input', () => {
       throw new Error('listener fault');
     });
-    fixture.router.handle('project:list', () => 'after');
+    fixture.router.handle('project:list' as string, () => 'after');
     const client = await openRawClient(fixture);
     client.socket.send(JSON.stringify({ t: 'cmd', ch: 'terminal:input', args: ['a'] }));
     await client.request('project:list', []);
@@ -77,7 +80,7 @@ describe('BridgeRouter over the real socket', () => {
     ['a command on an unknown channel', JSON.stringify({ t: 'cmd', ch: 'evil:channel', args: [] }), "unknown channel 'evil:channel'"],
     ['arguments nested too deep', `{"t":"req","id":1,"ch":"project:list","args":[${'['.repeat(5000)}${']'.repeat(5000)}]}`, 'nested deeper than 64 levels'],
   ])('refuses %s with a log line and keeps serving', async (_name, frame, logged) => {
-    fixture.router.handle('project:list', () => 'still here');
+    fixture.router.handle('project:list' as string, () => 'still here');
     const client = await openRawClient(fixture);
     client.socket.send(frame);
     expect(await client.request('project:list', [])).toMatchObject({ ok: true, value: 'still here' });
@@ -91,7 +94,7 @@ describe('BridgeRouter over the real socket', () => {
   });
 
   it('drops a frame over the size limit without touching other pages', async () => {
-    fixture.router.handle('project:list', () => 'ok');
+    fixture.router.handle('project:list' as string, () => 'ok');
     const other = await openRawClient(fixture);
     const flooding = await openRawClient(fixture);
     const closed = new Promise<number>((resolve) => flooding.socket.once('close', (code) => resolve(code)));

@@ -2,7 +2,7 @@
 // listeners per command channel, and the dispatch of frames arriving from a page.
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { unpackArgs } from '../../shared/bridge-protocol';
-import type { CommandListener, IpcEvent, IpcRouter, PageHandle, RequestHandler } from './types';
+import type { CommandListener, HandlerOf, IpcEvent, IpcRouter, PageHandle, RequestHandler } from './types';
 import { encodeFailure, encodeResult, errorText, parsePageFrame } from './bridge-frames';
 import type { Logger } from './logger';
 
@@ -20,9 +20,9 @@ export class BridgeRouter implements IpcRouter {
     this.knownChannels = new Set([...TABLE_CHANNELS, ...extraChannels]);
   }
 
-  handle(channel: string, fn: RequestHandler): void {
+  handle<Ch extends string>(channel: Ch, fn: HandlerOf<Ch>): void {
     if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, fn);
+    this.handlers.set(channel, fn as RequestHandler);
   }
 
   removeHandler(channel: string): void {

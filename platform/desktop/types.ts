@@ -1,5 +1,6 @@
 // The contract between the core and the desktop-shell stand-in. Core modules are written
 // against these shapes only, so tests can hand them a fake window or router.
+import type { AnswerOf, ContractChannel } from '../../shared/contract';
 
 /** What a handler or listener learns about the call besides its arguments. */
 export interface IpcEvent {
@@ -10,9 +11,31 @@ export interface IpcEvent {
 export type RequestHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
 export type CommandListener = (event: IpcEvent, ...args: unknown[]) => void;
 
+/**
+ * The handler of a request channel: its arguments come from the page, so they stay unknown until
+ * the handler has checked them; its answer must be the one the channel's contract names.
+ */
+export type HandlerOf<Ch extends string> = Ch extends ContractChannel
+  ? (event: IpcEvent, ...args: unknown[]) => AnswerOf<Ch> | Promise<AnswerOf<Ch>>
+  : RequestHandler;
+
+/**
+ * The inner function of a registration helper: it receives what the helper hands it and answers
+ * what the channel's contract names. (Typed as a whole function, so literal answers keep their
+ * `success: true`.)
+ */
+export type AnsweringFn<Ch extends string, Args extends unknown[] = unknown[]> = Ch extends ContractChannel
+  ? (...args: Args) => AnswerOf<Ch> | Promise<AnswerOf<Ch>>
+  : (...args: Args) => unknown;
+
+/** Like AnsweringFn, for helpers that wrap the data of a successful answer themselves. */
+export type DataFn<Ch extends string, Args extends unknown[] = unknown[]> = Ch extends ContractChannel
+  ? (...args: Args) => Promise<Extract<AnswerOf<Ch>, { success: true }>['data']>
+  : (...args: Args) => Promise<unknown>;
+
 /** Core side of the message passing: one handler per request channel, listeners for commands. */
 export interface IpcRouter {
-  handle(channel: string, fn: RequestHandler): void;
+  handle<Ch extends string>(channel: Ch, fn: HandlerOf<Ch>): void;
   removeHandler(channel: string): void;
   on(channel: string, fn: CommandListener): () => void;
 }

@@ -1,6 +1,20 @@
-/** The answer of most requests across the bridge: failures are values, never thrown errors. */
-export interface IPCResult<T = unknown> {
-  success: boolean;
-  data?: T;
-  error?: string;
+/**
+ * The answer of most requests across the bridge: failures are values, never thrown errors. The
+ * `success` flag tells the two apart, so a failure always carries its message and a success its
+ * data.
+ */
+export type Result<T = void> = Success<T> | Failure;
+
+/** Data may be left out only where the type allows nothing (`Result<void>`, `Result<X | undefined>`). */
+export type Success<T = void> = undefined extends T
+  ? { success: true; data?: T; error?: undefined }
+  : { success: true; data: T; error?: undefined };
+
+export interface Failure {
+  success: false;
+  error: string;
+  data?: undefined;
 }
+
+/** @deprecated the former name of `Result`, kept while callers move over. */
+export type IPCResult<T = void> = Result<T>;

@@ -40,3 +40,96 @@ export interface KanbanColumnPreference {
 }
 
 export type KanbanColumnPreferences = Record<string, KanbanColumnPreference>;
+
+export interface GitStatus {
+  isGitRepo: boolean;
+  hasCommits: boolean;
+  currentBranch: string | null;
+  error?: string;
+}
+
+export interface ProjectEnvConfig {
+  claudeOAuthToken?: string;
+  claudeAuthStatus?: 'not_configured' | 'token_set';
+  claudeTokenIsGlobal?: boolean;
+  warpforgeModel?: string;
+  linearEnabled?: boolean;
+  linearApiKey?: string;
+  linearTeamId?: string;
+  linearProjectId?: string;
+  linearRealtimeSync?: boolean;
+  githubEnabled?: boolean;
+  githubToken?: string;
+  githubRepo?: string;
+  githubAutoSync?: boolean;
+  gitlabEnabled?: boolean;
+  gitlabToken?: string;
+  gitlabInstanceUrl?: string;
+  gitlabProject?: string;
+  gitlabAutoSync?: boolean;
+  defaultBranch?: string;
+  graphitiEnabled?: boolean;
+  graphitiProviderConfig?: GraphitiProviderConfig;
+  openaiApiKey?: string;
+  openaiKeyIsGlobal?: boolean;
+  graphitiDatabase?: string;
+  graphitiDbPath?: string;
+  enableFancyUi?: boolean;
+  mcpServers?: ProjectMcpServerSwitches;
+  agentMcpOverrides?: Record<string, AgentMcpOverride>;
+  customMcpServers?: CustomMcpServer[];
+}
+
+export interface GraphitiProviderConfig {
+  embeddingProvider?: string;
+  openaiApiKey?: string;
+  openaiEmbeddingModel?: string;
+  azureOpenaiApiKey?: string;
+  azureOpenaiBaseUrl?: string;
+  azureOpenaiEmbeddingDeployment?: string;
+  voyageApiKey?: string;
+  voyageEmbeddingModel?: string;
+  googleApiKey?: string;
+  googleEmbeddingModel?: string;
+  ollamaBaseUrl?: string;
+  ollamaEmbeddingModel?: string;
+  ollamaEmbeddingDim?: number;
+  database?: string;
+  dbPath?: string;
+}
+
+export interface ProjectMcpServerSwitches {
+  context7Enabled?: boolean;
+  graphitiEnabled?: boolean;
+  linearMcpEnabled?: boolean;
+  electronEnabled?: boolean;
+  puppeteerEnabled?: boolean;
+}
+
+export interface AgentMcpOverride {
+  add?: string[];
+  remove?: string[];
+}
+
+export interface CustomMcpServer {
+  id: string;
+  name: string;
+  type: 'command' | 'http';
+  description?: string;
+  command?: string;
+  args?: string[];
+  url?: string;
+  headers?: Record<string, string>;
+}
+
+export interface BranchInfo {
+  name: string;
+  type: 'local' | 'remote';
+  displayName: string;
+  isCurrent: boolean;
+}
+
+export interface InitResult {
+  success: boolean;
+  error?: string;
+}

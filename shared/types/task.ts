@@ -149,3 +149,18 @@ export interface ImplementationPlan {
   recoveryNote?: string;
   [key: string]: unknown;
 }
+
+/** The answer of a stuck-task recovery. */
+export interface RecoveryResult {
+  taskId: string;
+  recovered: boolean;
+  newStatus: TaskStatus;
+  message: string;
+  autoRestarted?: boolean;
+}
+
+/** The answer of a review; set only when the review changed something the page shows. */
+export interface ReviewAnswer {
+  /** Set when the project's changes were stashed before the staged merge was taken back. */
+  stash?: string;
+}

@@ -28,3 +28,112 @@ export interface TerminalSession {
   worktreeConfig?: TerminalWorktreeConfig;
   displayOrder?: number;
 }
+
+/** A worktree of the repository that is neither the main one nor a task/terminal/PR worktree. */
+export interface OtherWorktreeInfo {
+  path: string;
+  branch: string | null;
+  commitSha: string;
+  displayName: string;
+}
+
+export interface CreateTerminalWorktreeRequest {
+  terminalId?: string;
+  name: string;
+  taskId?: string;
+  createGitBranch: boolean;
+  projectPath: string;
+  baseBranch?: string;
+  useLocalBranch?: boolean;
+}
+
+/** One date of the session history. */
+export interface SessionDateInfo {
+  date: string;
+  label: string;
+  sessionCount: number;
+  projectCount: number;
+}
+
+export interface DisplayOrderItem {
+  terminalId: string;
+  displayOrder: number;
+}
+
+/** The request to create a terminal. */
+export interface TerminalCreateOptions {
+  id: string;
+  cwd?: string;
+  cols?: number;
+  rows?: number;
+  projectPath?: string;
+  /** Login terminals: do not add the active account's environment. */
+  skipOAuthToken?: boolean;
+  env?: Record<string, string>;
+}
+
+export interface SessionRestoreEntry {
+  id: string;
+  success: boolean;
+  error?: string;
+}
+
+export interface SessionRestoreSummary {
+  restored: number;
+  failed: number;
+  sessions: SessionRestoreEntry[];
+}
+
+export interface TerminalProfileChangedEntry {
+  id: string;
+  sessionId?: string;
+  sessionMigrated: boolean;
+}
+
+/** The argument of "terminal:profileChanged". */
+export interface TerminalProfileChangedEvent {
+  previousProfileId: string;
+  newProfileId: string;
+  terminals: TerminalProfileChangedEntry[];
+}
+
+/** The payload of "terminal:rateLimit"; fields in this order. */
+export interface RateLimitInfo {
+  terminalId: string;
+  resetTime: string;
+  detectedAt: string;
+  profileId: string;
+  suggestedProfileId?: string;
+  suggestedProfileName?: string;
+  autoSwitchEnabled: boolean;
+}
+
+/** The payload of "terminal:oauthToken"; the token itself is never part of it. */
+export interface OAuthTokenEvent {
+  terminalId: string;
+  profileId?: string;
+  email: string | null;
+  success: boolean;
+  needsOnboarding?: boolean;
+  message?: string;
+  detectedAt: string;
+}
+
+/** The payload of "terminal:onboardingComplete". */
+export interface OnboardingCompleteEvent {
+  terminalId: string;
+  profileId?: string;
+  detectedAt: string;
+}
+
+export interface TerminalWorktreeCreateResult {
+  success: boolean;
+  config?: TerminalWorktreeConfig;
+  warning?: string;
+  error?: string;
+}
+
+export interface TerminalWorktreeResult {
+  success: boolean;
+  error?: string;
+}

@@ -16,10 +16,10 @@ export interface WorktreePRResult {
 }
 
 /** A move to in_progress answers the status the core's start path gave: it may be the queue. */
-export interface StatusChangeAnswer extends IPCResult<{ status?: TaskStatus } | undefined> {
+export type StatusChangeAnswer = IPCResult<{ status?: TaskStatus } | undefined> & {
   worktreeExists?: boolean;
   worktreePath?: string;
-}
+};
 
 export interface RecoverAnswer {
   taskId: string;

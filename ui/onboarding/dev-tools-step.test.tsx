@@ -14,7 +14,7 @@ afterEach(() => vi.restoreAllMocks());
 const IDE = 'onboarding-devtools-ide';
 const TERMINAL = 'onboarding-devtools-terminal';
 
-const ok = (data: unknown): IPCResult => ({ success: true, data });
+const ok = (data: unknown): IPCResult<unknown> => ({ success: true, data });
 const tool = (id: string, name: string) => ({ id, name, path: `/usr/bin/${id}`, installed: true });
 const DETECTED = {
   ides: [tool('cursor', 'Cursor'), tool('vscode', 'Visual Studio Code'), tool('fleet', 'Fleet')],

@@ -21,7 +21,7 @@ const DETECTED = {
   ],
 };
 
-const ok = (data: unknown): IPCResult => ({ success: true, data });
+const ok = (data: unknown): IPCResult<unknown> => ({ success: true, data });
 
 /** The dialog's side: keeps the working copy and records every replacement. */
 function Host({ initial, onChange }: { initial: Partial<AppSettings>; onChange: (s: AppSettings) => void }) {

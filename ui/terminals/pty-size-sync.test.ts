@@ -22,7 +22,7 @@ function setup() {
     warn: (line, ...values) => warnings.push([line, ...values].join(' ')),
   });
   const answerAll = async (success = true) => {
-    for (const request of requests.splice(0)) request.answer({ success, data: success });
+    for (const request of requests.splice(0)) request.answer(success ? { success, data: success } : { success, error: 'resize failed' });
     await Promise.resolve();
   };
   return {

@@ -21,15 +21,15 @@ const session = (id: string, displayOrder?: number): TerminalSession => ({
 function harness(sessions: TerminalSession[], restoredIds: string[], overrides: Record<string, unknown> = {}) {
   const events: string[] = [];
   const bridge = {
-    getTerminalSessionsForDate: vi.fn(async () => ({ success: true, data: sessions })),
+    getTerminalSessionsForDate: vi.fn(async () => ({ success: true as const, data: sessions })),
     destroyTerminal: vi.fn(async (id: string) => {
       events.push(`destroy ${id}`);
-      return { success: false, error: 'Terminal not found' };
+      return { success: false as const, error: 'Terminal not found' };
     }),
     restoreTerminalSessionsFromDate: vi.fn(async () => {
       events.push('restore');
       return {
-        success: true,
+        success: true as const,
         data: {
           restored: restoredIds.length,
           failed: sessions.length - restoredIds.length,
@@ -37,7 +37,7 @@ function harness(sessions: TerminalSession[], restoredIds: string[], overrides: 
         },
       };
     }),
-    getTerminalSessionDates: vi.fn(async () => ({ success: true, data: [{ date: DATE, label: 'Yesterday', sessionCount: 2, projectCount: 1 }] })),
+    getTerminalSessionDates: vi.fn(async () => ({ success: true as const, data: [{ date: DATE, label: 'Yesterday', sessionCount: 2, projectCount: 1 }] })),
     ...overrides,
   };
   const store = {

@@ -279,12 +279,11 @@ export async function initializeProject(projectId: string): Promise<{ success: b
     const bridge = getBridge();
     if (!bridge?.initializeProject) throw new Error('Core not available');
     const result = await bridge.initializeProject(projectId);
-    if (result?.data) {
-      if (result.data.success) useProjectStore.getState().updateProject(projectId, { warpforgePath: '.taskloom' });
+    if (result.success) {
+      useProjectStore.getState().updateProject(projectId, { warpforgePath: '.taskloom' });
       return result.data;
     }
-    store.setError(result?.error || 'Failed to initialize project');
-    return null;
+    return { success: false, error: result.error };
   } catch (error) {
     store.setError(messageOf(error, 'Unknown error'));
     return null;

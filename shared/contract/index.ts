@@ -1,0 +1,42 @@
+// The typed contract of the bridge: for every channel, the arguments the page sends and what the
+// core answers (a request), or the values it carries (a command or an event). The bridge's method
+// rows and the core's handlers are both checked against it, so neither can drift alone.
+import type { AccountChannels } from './accounts';
+import type { AppChannels } from './app';
+import type { ChangelogChannels, GitHubChannels, GitLabChannels, IdeationChannels, InsightsChannels, LinearChannels, ProjectContextChannels, QueueChannels, RoadmapChannels } from './pending';
+import type { ProjectChannels } from './projects';
+import type { SettingsChannels } from './settings';
+import type { TaskChannels } from './tasks';
+import type { TerminalChannels } from './terminals';
+
+export type BridgeContract = TaskChannels &
+  ProjectChannels &
+  TerminalChannels &
+  AccountChannels &
+  SettingsChannels &
+  AppChannels &
+  GitHubChannels &
+  GitLabChannels &
+  LinearChannels &
+  RoadmapChannels &
+  IdeationChannels &
+  InsightsChannels &
+  ChangelogChannels &
+  ProjectContextChannels &
+  QueueChannels;
+
+export type ContractChannel = keyof BridgeContract & string;
+
+/** The arguments of a channel as the page passes them. */
+export type ArgsOf<Ch extends ContractChannel> = Parameters<BridgeContract[Ch]>;
+
+/** What a request's handler answers, or the values an event's listener receives as one tuple. */
+export type AnswerOf<Ch extends ContractChannel> = ReturnType<BridgeContract[Ch]>;
+
+export type { PendingChannel } from './pending';
+export type * from './accounts';
+export type * from './app';
+export type * from './projects';
+export type * from './settings';
+export type * from './tasks';
+export type * from './terminals';

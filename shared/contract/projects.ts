@@ -1,0 +1,39 @@
+// Projects, their tabs and board preferences, the project environment file, folder dialogs and
+// git queries on a folder.
+import { IPC_CHANNELS as C } from '../ipc-channels';
+import type { Result } from '../types/ipc';
+import type { ProjectFolderResult } from '../types/app';
+import type { BranchInfo, GitStatus, InitResult, KanbanColumnPreferences, Project, ProjectEnvConfig, ProjectSettings, TabState } from '../types/project';
+import type { ClaudeAuthCheckResult } from '../types/app';
+
+export interface ProjectChannels {
+  [C.PROJECT_ADD]: (projectPath: string) => Result<Project>;
+  /** Answers only whether a project was removed. */
+  [C.PROJECT_REMOVE]: (projectId: string) => { success: boolean };
+  [C.PROJECT_LIST]: () => Result<Project[]>;
+  [C.PROJECT_UPDATE_SETTINGS]: (projectId: string, settings: Partial<ProjectSettings>) => Result;
+  [C.PROJECT_INITIALIZE]: (projectId: string) => Result<InitResult>;
+  [C.PROJECT_CHECK_VERSION]: (projectId: string) => Result<{ isInitialized: boolean; updateAvailable: boolean }>;
+
+  [C.TAB_STATE_GET]: () => Result<TabState>;
+  [C.TAB_STATE_SAVE]: (tabState: TabState) => Result;
+  [C.KANBAN_PREFS_GET]: (projectId: string) => Result<KanbanColumnPreferences | null>;
+  [C.KANBAN_PREFS_SAVE]: (projectId: string, preferences: KanbanColumnPreferences) => Result;
+
+  [C.ENV_GET]: (projectId: string) => Result<ProjectEnvConfig>;
+  [C.ENV_UPDATE]: (projectId: string, config: Partial<ProjectEnvConfig>) => Result;
+  [C.ENV_CHECK_CLAUDE_AUTH]: (projectId: string) => Result<ClaudeAuthCheckResult>;
+  [C.ENV_INVOKE_CLAUDE_SETUP]: (projectId: string) => Result<ClaudeAuthCheckResult>;
+
+  /** The chosen folder, or null when the user cancelled. */
+  [C.DIALOG_SELECT_DIRECTORY]: () => string | null;
+  [C.DIALOG_CREATE_PROJECT_FOLDER]: (location: string, name: string, initGit: boolean) => Result<ProjectFolderResult>;
+  [C.DIALOG_GET_DEFAULT_PROJECT_LOCATION]: () => string | null;
+
+  [C.GIT_GET_BRANCHES]: (projectPath: string) => Result<string[]>;
+  [C.GIT_GET_BRANCHES_WITH_INFO]: (projectPath: string) => Result<BranchInfo[]>;
+  [C.GIT_GET_CURRENT_BRANCH]: (projectPath: string) => Result<string | null>;
+  [C.GIT_DETECT_MAIN_BRANCH]: (projectPath: string) => Result<string | null>;
+  [C.GIT_CHECK_STATUS]: (projectPath: string) => Result<GitStatus>;
+  [C.GIT_INITIALIZE]: (projectPath: string) => Result<InitResult>;
+}

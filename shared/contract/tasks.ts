@@ -1,0 +1,78 @@
+// Tasks, their runs, their worktrees with review and merge, the archive and the phase logs.
+import { IPC_CHANNELS as C } from '../ipc-channels';
+import type { Result } from '../types/ipc';
+import type { AttachedImage, ExecutionProgress, ImplementationPlan, RecoveryResult, ReviewAnswer, ReviewReason, Task, TaskMetadataRecord, TaskStatus } from '../types/task';
+import type { TaskLogFile, TaskLogStreamChunk } from '../types/task-logs';
+import type {
+  DetectedTools,
+  MergePreview,
+  MergeProgress,
+  TaskWorktreeInfo,
+  WorktreeCreatePROptions,
+  WorktreeDiff,
+  WorktreeMergeResult,
+  WorktreePRResult,
+  WorktreeStatus,
+} from '../types/worktree';
+
+export interface TaskUpdate {
+  title?: string;
+  description?: string;
+  metadata?: TaskMetadataRecord;
+}
+
+/**
+ * A move to in_progress answers the status the start gave (it may be the queue); a change that
+ * would remove a worktree asks first, naming the worktree.
+ */
+export type StatusChangeAnswer = Result<{ status?: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string };
+
+export interface WorktreeChangesInfo {
+  hasChanges: boolean;
+  worktreePath?: string;
+  changedFileCount?: number;
+}
+
+export interface TaskChannels {
+  [C.TASK_LIST]: (projectId: string, options?: { forceRefresh?: boolean }) => Result<Task[]>;
+  [C.TASK_CREATE]: (projectId: string, title: string, description: string, metadata?: TaskMetadataRecord) => Result<Task>;
+  [C.TASK_DELETE]: (taskId: string) => Result;
+  [C.TASK_UPDATE]: (taskId: string, updates: TaskUpdate) => Result<Task>;
+  [C.TASK_START]: (taskId: string, options?: Record<string, unknown>) => void;
+  [C.TASK_STOP]: (taskId: string) => void;
+  [C.TASK_REVIEW]: (taskId: string, approved: boolean, feedback?: string, images?: AttachedImage[]) => Result<ReviewAnswer | undefined>;
+  [C.TASK_UPDATE_STATUS]: (taskId: string, status: TaskStatus, options?: { forceCleanup?: boolean }) => StatusChangeAnswer;
+  [C.TASK_RECOVER_STUCK]: (taskId: string, options?: { targetStatus?: TaskStatus; autoRestart?: boolean }) => Result<RecoveryResult>;
+  [C.TASK_CHECK_RUNNING]: (taskId: string) => Result<boolean>;
+  [C.TASK_RESUME_PAUSED]: (taskId: string) => Result;
+  [C.TASK_CHECK_WORKTREE_CHANGES]: (taskId: string) => Result<WorktreeChangesInfo>;
+  [C.TASK_LOAD_IMAGE_THUMBNAIL]: (projectPath: string, specId: string, imagePath: string) => Result<string>;
+
+  [C.TASK_WORKTREE_STATUS]: (taskId: string) => Result<WorktreeStatus>;
+  [C.TASK_WORKTREE_DIFF]: (taskId: string) => Result<WorktreeDiff>;
+  [C.TASK_WORKTREE_MERGE]: (taskId: string, options?: { noCommit?: boolean }) => Result<WorktreeMergeResult>;
+  [C.TASK_WORKTREE_MERGE_PREVIEW]: (taskId: string) => Result<MergePreview>;
+  [C.TASK_WORKTREE_DISCARD]: (taskId: string, skipStatusChange?: boolean) => Result<{ success: true; message: string }>;
+  [C.TASK_WORKTREE_DISCARD_ORPHAN]: (projectId: string, specName: string) => Result<{ success: true; message: string }>;
+  [C.TASK_CLEAR_STAGED_STATE]: (taskId: string) => Result<{ cleared: true }>;
+  [C.TASK_LIST_WORKTREES]: (projectId: string, options?: { includeStats?: boolean }) => Result<{ worktrees: TaskWorktreeInfo[] }>;
+  [C.TASK_WORKTREE_OPEN_IN_IDE]: (worktreePath: string, ide: string, customPath?: string) => Result<{ opened: true }>;
+  [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: (worktreePath: string, terminal: string, customPath?: string) => Result<{ opened: true }>;
+  [C.TASK_WORKTREE_DETECT_TOOLS]: () => Result<DetectedTools>;
+  [C.TASK_ARCHIVE]: (projectId: string, taskIds: string[], version?: string) => Result<boolean>;
+  [C.TASK_UNARCHIVE]: (projectId: string, taskIds: string[]) => Result<boolean>;
+  [C.TASK_WORKTREE_CREATE_PR]: (taskId: string, options?: WorktreeCreatePROptions) => Result<WorktreePRResult>;
+
+  [C.TASK_PROGRESS]: (taskId: string, plan: ImplementationPlan, projectId: string | undefined) => void;
+  [C.TASK_ERROR]: (taskId: string, message: string, projectId: string | undefined) => void;
+  [C.TASK_LOG]: (taskId: string, log: string, projectId: string | undefined) => void;
+  [C.TASK_STATUS_CHANGE]: (taskId: string, status: TaskStatus, projectId: string | undefined, reviewReason: ReviewReason | undefined) => void;
+  [C.TASK_EXECUTION_PROGRESS]: (taskId: string, progress: ExecutionProgress, projectId: string | undefined) => void;
+
+  [C.TASK_LOGS_GET]: (projectId: string, specId: string) => Result<TaskLogFile | undefined>;
+  [C.TASK_LOGS_WATCH]: (projectId: string, specId: string) => Result;
+  [C.TASK_LOGS_UNWATCH]: (specId: string) => Result;
+  [C.TASK_LOGS_CHANGED]: (specId: string, logs: TaskLogFile) => void;
+  [C.TASK_LOGS_STREAM]: (specId: string, chunk: TaskLogStreamChunk) => void;
+  [C.TASK_MERGE_PROGRESS]: (taskId: string, progress: MergeProgress) => void;
+}

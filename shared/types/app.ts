@@ -1,0 +1,91 @@
+// Records of the application-level channels: diagnostics, updates, tool detection, MCP checks,
+// screenshots, crash reporting and the file explorer.
+
+export interface FileNode {
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
+
+export interface ProjectFolderResult {
+  path: string;
+  name: string;
+  gitInitialized: boolean;
+}
+
+export interface DebugInfo {
+  systemInfo: SystemInfo;
+  recentErrors: string[];
+  logsPath: string;
+  debugReport: string;
+}
+
+export interface AppUpdateInfo {
+  version: string;
+  /** Markdown, possibly containing raw angle brackets: the UI renders it only through its sanitising renderer. */
+  releaseNotes?: string;
+  releaseDate: string;
+}
+
+export interface McpHealthCheckResult {
+  serverId: string;
+  status: 'healthy' | 'needs_auth' | 'unhealthy';
+  statusCode?: number;
+  message: string;
+  responseTime?: number;
+  checkedAt: string;
+}
+
+export interface McpConnectionTestResult {
+  serverId: string;
+  success: boolean;
+  message: string;
+  tools?: string[];
+  error?: string;
+  responseTime?: number;
+}
+
+export interface ScreenshotSource {
+  id: string;
+  name: string;
+  thumbnail: string;
+}
+
+export interface CrashReportConfig {
+  dsn: string;
+  tracesSampleRate: number;
+  profilesSampleRate: number;
+}
+
+export interface ToolDetectionResult {
+  found: boolean;
+  path?: string;
+  version?: string;
+  source: ToolSource;
+  message: string;
+}
+
+export interface ClaudeAuthCheckResult {
+  success: boolean;
+  authenticated: boolean;
+  error?: string;
+}
+
+export interface SystemInfo {
+  appVersion: string;
+  shellVersion: string;
+  nodeVersion: string;
+  chromiumVersion: string;
+  platform: string;
+  arch: string;
+  osVersion: string;
+  osType: string;
+  totalMemory: string;
+  freeMemory: string;
+  cpuCores: string;
+  locale: string;
+  isPackaged: string;
+  userData: string;
+}
+
+export type ToolSource = 'user-config' | 'bundled' | 'homebrew' | 'nvm' | 'system-path' | 'fallback';

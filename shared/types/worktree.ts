@@ -1,0 +1,129 @@
+// Records the worktree channels answer with; the UI reads them field by field.
+
+export interface WorktreeStatus {
+  exists: boolean;
+  worktreePath?: string;
+  branch?: string;
+  baseBranch?: string;
+  currentProjectBranch?: string;
+  commitCount?: number;
+  filesChanged?: number;
+  additions?: number;
+  deletions?: number;
+}
+
+export type DiffFileStatus = 'added' | 'modified' | 'deleted' | 'renamed';
+
+export interface WorktreeDiffFile {
+  path: string;
+  status: DiffFileStatus;
+  additions: number;
+  deletions: number;
+}
+
+export interface WorktreeDiff {
+  files: WorktreeDiffFile[];
+  summary: string;
+}
+
+export interface MergeProgress {
+  type: 'progress';
+  stage: string;
+  percent: number;
+  message: string;
+  details?: { conflicts_found?: number; conflicts_resolved?: number; current_file?: string };
+  [key: string]: unknown;
+}
+
+export interface WorktreeMergeResult {
+  success: boolean;
+  message: string;
+  staged?: boolean;
+  projectPath?: string;
+  suggestedCommitMessage?: string;
+  merged?: boolean;
+  alreadyStaged?: boolean;
+  conflictFiles?: string[];
+}
+
+export interface MergeConflict {
+  file: string;
+  location?: string;
+  reason?: string;
+  severity?: 'none' | 'low' | 'medium' | 'high' | 'critical';
+  strategy?: string;
+  canAutoMerge?: boolean;
+  tasks?: string[];
+  [key: string]: unknown;
+}
+
+export interface MergePreviewSummary {
+  totalFiles: number;
+  conflictFiles: number;
+  totalConflicts: number;
+  autoMergeable: number;
+  hasGitConflicts: boolean;
+  pathMappedAIMergeCount?: number;
+  [key: string]: unknown;
+}
+
+export interface GitConflictInfo {
+  hasConflicts: boolean;
+  conflictingFiles: string[];
+  baseBranch?: string;
+  scenario?: string;
+  alreadyMergedFiles?: string[];
+  needsRebase?: boolean;
+  commitsBehind?: number;
+  totalRenames?: number;
+  [key: string]: unknown;
+}
+
+export interface MergePreview {
+  success: boolean;
+  message: string;
+  preview: {
+    files: string[];
+    conflicts: MergeConflict[];
+    summary: MergePreviewSummary;
+    gitConflicts: GitConflictInfo | null;
+    uncommittedChanges: { hasChanges: true; files: string[]; count: number } | null;
+  };
+}
+
+export interface TaskWorktreeInfo {
+  specName: string;
+  path: string;
+  branch: string;
+  baseBranch: string;
+  commitCount: number;
+  filesChanged: number;
+  additions: number;
+  deletions: number;
+  isOrphaned: boolean;
+}
+
+export interface WorktreeCreatePROptions {
+  targetBranch?: string;
+  title?: string;
+  draft?: boolean;
+}
+
+export interface WorktreePRResult {
+  success: boolean;
+  prUrl?: string;
+  error?: string;
+  alreadyExists?: boolean;
+}
+
+export interface DetectedTool {
+  id: string;
+  name: string;
+  path: string;
+  installed: true;
+}
+
+export interface DetectedTools {
+  ides: DetectedTool[];
+  terminals: DetectedTool[];
+}
