@@ -3,7 +3,7 @@ import type { IPCResult } from '../../shared/types';
 import type { TerminalSession } from './store-types';
 
 export interface TerminalStoreBridge {
-  checkTerminalPtyAlive(terminalId: string): Promise<IPCResult<{ alive: boolean }>>;
+  checkTerminalPtyAlive(terminalId: string): Promise<IPCResult<{ alive: boolean; isClaudeMode?: boolean }>>;
   getTerminalSessions(projectPath: string): Promise<IPCResult<TerminalSession[]>>;
   activateDeferredClaudeResume(terminalId: string): void;
   acknowledgeTerminalOutput(terminalId: string, chars: number): void;

@@ -6,6 +6,7 @@ import type { TerminalWorktreeConfig } from './store-types';
 export interface TerminalPanelBridge {
   resizeTerminal(id: string, cols: number, rows: number): Promise<IPCResult<boolean>>;
   sendTerminalInput(id: string, data: string): void;
+  checkTerminalPtyAlive(id: string): Promise<IPCResult<{ alive: boolean; isClaudeMode?: boolean }>>;
   invokeClaudeInTerminal(id: string, cwd: string): void;
   setTerminalTitle(id: string, title: string): void;
   setTerminalWorktreeConfig(id: string, config: TerminalWorktreeConfig): void;
