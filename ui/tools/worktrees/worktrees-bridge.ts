@@ -14,6 +14,7 @@ export interface TaskWorktreeInfo {
   additions?: number;
   deletions?: number;
   isOrphaned: boolean;
+  hasUncommittedChanges?: boolean;
 }
 
 export type { TerminalWorktreeConfig };
