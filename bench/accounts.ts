@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { AccountEnvService } from '../core/accounts/account-env';
 import { CredentialStore } from '../core/accounts/credential-store';
 import { ClaudeProfileManager } from '../core/accounts/profile-manager';
+import { pairedRuns, report } from './support/figures';
 
 const home = await mkdtemp(join(tmpdir(), 'bench-accounts-'));
 try {
@@ -34,9 +35,9 @@ try {
     }
     return performance.now() - start;
   };
-  const uncached = await run(100, true);
-  const cached = await run(100, false);
-  console.log(`accounts getBestAvailableProfileEnv x100 with a swap, cache warm: ${cached.toFixed(2)} ms (baseline: every login re-read ${uncached.toFixed(2)} ms)`);
+  await run(10, false);
+  const figures = await pairedRuns(5, () => run(100, false), () => run(100, true));
+  report({ name: 'accounts getBestAvailableProfileEnv x100 with a swap, cache warm', unit: 'ms', value: figures.value, baseline: { label: 'every login re-read', value: figures.baseline } });
 } finally {
   await rm(home, { recursive: true, force: true });
 }

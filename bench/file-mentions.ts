@@ -2,6 +2,7 @@
 // re-flattens its rows on each expand: both over a large expanded project, against the bare walk
 // of the same listings in the same run.
 import { performance } from 'node:perf_hooks';
+import { pairedRuns, report } from './support/figures';
 import { collectListedFiles, flattenTree, rankFiles } from '../ui/task-editor/file-tree-model';
 import type { FileNode } from '../ui/task-editor/types';
 
@@ -18,14 +19,15 @@ for (let d = 0; d < 200; d++) {
 }
 listings.set(root, [...listings.keys()].map((path) => ({ path, name: path.split('/').pop()!, isDirectory: true })));
 
-const time = (n: number, fn: () => unknown) => {
+const ROUNDS = 7;
+const perCall = (n: number, fn: () => unknown) => {
   const start = performance.now();
   for (let i = 0; i < n; i++) fn();
   return (performance.now() - start) / n;
 };
-
-const walk = time(50, () => collectListedFiles(root, listings));
-const rank = time(50, () => rankFiles(collectListedFiles(root, listings), 'module-4', root));
-const flatten = time(50, () => flattenTree(listings.get(root)!, 0, expanded, listings, new Map()));
-console.log(`mention autocomplete, one keystroke over ${files} listed files: ${rank.toFixed(2)} ms (baseline: walking the listings only ${walk.toFixed(2)} ms)`);
-console.log(`file tree flatten of ${files + 200} expanded rows: ${flatten.toFixed(2)} ms (baseline: walking the listings only ${walk.toFixed(2)} ms)`);
+const walk = () => perCall(20, () => collectListedFiles(root, listings));
+const rank = await pairedRuns(ROUNDS, () => perCall(20, () => rankFiles(collectListedFiles(root, listings), 'module-4', root)), walk);
+const flatten = await pairedRuns(ROUNDS, () => perCall(20, () => flattenTree(listings.get(root)!, 0, expanded, listings, new Map())), walk);
+const baseline = (value: typeof rank.baseline) => ({ label: 'walking the listings only', value });
+report({ name: `mention autocomplete, one keystroke over ${files} listed files`, unit: 'ms', value: rank.value, baseline: baseline(rank.baseline) });
+report({ name: `file tree flatten of ${files + 200} expanded rows`, unit: 'ms', value: flatten.value, baseline: baseline(flatten.baseline) });

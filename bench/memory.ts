@@ -124,6 +124,7 @@ try {
       const reviewed = client.waitFor(C.TASK_STATUS_CHANGE, (a) => a[0] === id && a[1] === 'human_review', 180_000);
       client.command(C.TASK_START, id);
       await reviewed;
+      return id;
     };
     for (let i = 0; i < TASKS; i += 1) await runTask(`Task ${i + 1}`);
     const terminals = Array.from({ length: TERMINALS }, (_, i) => `bench-term-${i}`);
@@ -134,18 +135,21 @@ try {
     const loaded = await settledRss(pid, 2000);
     report({ name: `memory core RSS after ${TASKS} demo tasks and ${TERMINALS} terminals`, unit: 'MB', value: spread([loaded]), baseline: { label: 'the same core idle', value: spread(idle) } });
 
-    // The soak: every terminal prints a few thousand lines, and a task runs, round after round.
+    // The soak: every terminal prints a few thousand lines and a task runs and is deleted, round
+    // after round, so the work stays the same size and growth means something is kept.
     const startRss = await rssMb(pid);
     const until = Date.now() + SOAK_SECONDS * 1000;
     let rounds = 0;
     while (Date.now() < until) {
       for (const id of terminals) client.command(C.TERMINAL_INPUT, id, 'seq 1 3000\r');
-      await runTask(`Soak ${++rounds}`);
+      const id = await runTask(`Soak ${++rounds}`);
+      const deleted = await client.request(C.TASK_DELETE, id);
+      if (!deleted.success) throw new Error(`could not delete a task: ${deleted.error}`);
       await sleep(1000);
     }
     const endRss = await settledRss(pid, 3000);
     const growth = ((endRss - startRss) / startRss) * 100;
-    report({ name: `memory core RSS growth over a ${SOAK_SECONDS} s soak`, unit: '%', value: spread([growth]), detail: `${startRss.toFixed(1)} MB to ${endRss.toFixed(1)} MB over ${rounds} rounds of terminal output and a task` });
+    report({ name: `memory core RSS growth over a ${SOAK_SECONDS} s soak`, unit: '%', value: spread([growth]), detail: `${startRss.toFixed(1)} MB to ${endRss.toFixed(1)} MB over ${rounds} rounds of terminal output and a task run then deleted` });
   } finally {
     client.close();
     await app.stop();

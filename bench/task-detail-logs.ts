@@ -2,6 +2,7 @@
 // re-render after a change event adds one entry, virtualised as the app runs it, against
 // rendering every entry (the plain sections) in the same run.
 import { JSDOM } from 'jsdom';
+import { report, spread } from './support/figures';
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
 const g = globalThis as Record<string, unknown>;
@@ -53,12 +54,16 @@ async function measure(render: (logs: ReturnType<typeof logFile>) => React.React
 
 const expanded = new Set(['coding']) as never;
 const props = { task, isLoadingLogs: false, expandedPhases: expanded, isStuck: false, logsEndRef: { current: null }, logsContainerRef: { current: null }, onLogsScroll: () => {}, onTogglePhase: () => {} };
-const virtual = await measure((logs) => React.createElement(TaskLogs, { ...props, phaseLogs: logs as never }));
-const full = await measure((logs) =>
-  React.createElement(PhaseLogSection, { phase: 'coding', phaseLog: logs.phases.coding as never, isExpanded: true, onToggle: () => {}, isTaskStuck: false, phaseConfig: undefined }),
-);
-
-const ms = (n: number) => n.toFixed(1);
-console.log(`task-logs first render, ${ENTRIES} entries: ${ms(virtual.first)} ms (baseline all entries rendered: ${ms(full.first)} ms)`);
-console.log(`task-logs re-render after one more entry: ${ms(virtual.update)} ms (baseline all entries rendered: ${ms(full.update)} ms)`);
-console.log(`task-logs rows in the page: ${virtual.rows} (baseline: ${full.rows})`);
+const RUNS = 3;
+const runs = { virtual: [] as Awaited<ReturnType<typeof measure>>[], full: [] as Awaited<ReturnType<typeof measure>>[] };
+for (let i = 0; i < RUNS; i++) {
+  runs.full.push(await measure((logs) =>
+    React.createElement(PhaseLogSection, { phase: 'coding', phaseLog: logs.phases.coding as never, isExpanded: true, onToggle: () => {}, isTaskStuck: false, phaseConfig: undefined }),
+  ));
+  runs.virtual.push(await measure((logs) => React.createElement(TaskLogs, { ...props, phaseLogs: logs as never })));
+}
+const of = (kind: 'virtual' | 'full', key: 'first' | 'update' | 'rows') => spread(runs[kind].map((r) => r[key]));
+const baseline = (key: 'first' | 'update' | 'rows') => ({ label: 'all entries rendered', value: of('full', key) });
+report({ name: `task-logs first render, ${ENTRIES} entries`, unit: 'ms', value: of('virtual', 'first'), baseline: baseline('first') });
+report({ name: 'task-logs re-render after one more entry', unit: 'ms', value: of('virtual', 'update'), baseline: baseline('update') });
+report({ name: 'task-logs rows in the page', unit: 'rows', value: of('virtual', 'rows'), baseline: baseline('rows') });

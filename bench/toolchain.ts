@@ -2,6 +2,7 @@
 // cached lookups and environment builds, against the uncached work they replace, in the same run.
 import { performance } from 'node:perf_hooks';
 import { createToolchain } from '../core/toolchain/toolchain';
+import { report, spread, type Spread } from './support/figures';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 const toolchain = createToolchain({ log: quiet, getSentryEnv: () => ({ SENTRY_DSN: '' }) });
@@ -12,21 +13,31 @@ function time(fn: () => void): number {
   return performance.now() - start;
 }
 
-const uncachedDetection = time(() => toolchain.manager.detectToolPath('git'));
-toolchain.manager.getToolPath('git');
-const cachedLookups = time(() => {
-  for (let i = 0; i < 1000; i += 1) toolchain.manager.getToolPath('git');
-});
-console.log(`toolchain getToolPath('git') x1000 cached: ${cachedLookups.toFixed(2)} ms (baseline: one uncached detection ${uncachedDetection.toFixed(2)} ms)`);
+const RUNS = 5;
+const baseline = (label: string, value: Spread) => ({ label, value });
 
-// A fresh toolchain, so the first build really pays for the npm query.
-const fresh = createToolchain({ log: quiet, getSentryEnv: () => ({ SENTRY_DSN: '' }) });
-const firstEnv = time(() => fresh.envUtils.getAugmentedEnv());
-const envBuilds = time(() => {
-  for (let i = 0; i < 100; i += 1) fresh.envUtils.getAugmentedEnv();
-});
-console.log(`toolchain getAugmentedEnv x100 with the shared npm answer: ${envBuilds.toFixed(2)} ms (baseline: first build with the npm query ${firstEnv.toFixed(2)} ms)`);
-
-const asyncStart = performance.now();
-await Promise.all(Array.from({ length: 100 }, () => fresh.envUtils.getAugmentedEnvAsync()));
-console.log(`toolchain getAugmentedEnvAsync x100 concurrent: ${(performance.now() - asyncStart).toFixed(2)} ms (baseline: blocking x100 ${envBuilds.toFixed(2)} ms)`);
+// Each run fresh toolchains, so the first detection and the first build really pay for their lookups.
+const lookups: number[] = [];
+const detections: number[] = [];
+const builds: number[] = [];
+const firstBuilds: number[] = [];
+const concurrent: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const toolchain = createToolchain({ log: quiet, getSentryEnv: () => ({ SENTRY_DSN: '' }) });
+  detections.push(time(() => toolchain.manager.detectToolPath('git')));
+  toolchain.manager.getToolPath('git');
+  lookups.push(time(() => {
+    for (let i = 0; i < 1000; i += 1) toolchain.manager.getToolPath('git');
+  }));
+  const fresh = createToolchain({ log: quiet, getSentryEnv: () => ({ SENTRY_DSN: '' }) });
+  firstBuilds.push(time(() => fresh.envUtils.getAugmentedEnv()));
+  builds.push(time(() => {
+    for (let i = 0; i < 100; i += 1) fresh.envUtils.getAugmentedEnv();
+  }));
+  const asyncStart = performance.now();
+  await Promise.all(Array.from({ length: 100 }, () => fresh.envUtils.getAugmentedEnvAsync()));
+  concurrent.push(performance.now() - asyncStart);
+}
+report({ name: "toolchain getToolPath('git') x1000 cached", unit: 'ms', value: spread(lookups), baseline: baseline('one uncached detection', spread(detections)) });
+report({ name: 'toolchain getAugmentedEnv x100 with the shared npm answer', unit: 'ms', value: spread(builds), baseline: baseline('first build with the npm query', spread(firstBuilds)) });
+report({ name: 'toolchain getAugmentedEnvAsync x100 concurrent', unit: 'ms', value: spread(concurrent), baseline: baseline('blocking x100', spread(builds)) });

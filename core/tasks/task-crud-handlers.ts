@@ -99,7 +99,7 @@ export class TaskCrudService {
     const id = typeof projectId === 'string' ? projectId : '';
     if ((options as { forceRefresh?: unknown } | undefined)?.forceRefresh === true) {
       this.deps.projectStore.invalidateTasksCache(id);
-      this.deps.taskStateManager.clearAllTasks();
+      this.deps.taskStateManager.clearAllTasks((taskId) => this.deps.agentManager.isRunning(taskId));
     }
     return { success: true, data: this.deps.projectStore.getProject(id) ? await this.deps.projectStore.getTasks(id) : [] };
   }

@@ -37,6 +37,7 @@ export class TaskStarter {
   private readonly passes = new Map<string, Promise<void>>();
   private readonly passAgain = new Set<string>();
   private readonly unsubscribe: Array<() => void>;
+  private readonly resumeAtStart: NodeJS.Immediate;
   private disposed = false;
 
   constructor(private readonly deps: TaskChannelDeps) {
@@ -47,6 +48,11 @@ export class TaskStarter {
       }),
       deps.projectStore.onSettingsChanged((projectId) => void this.promoteQueued(projectId)),
     ];
+    // Tasks still queued from the last session take the slots that are free now, as soon as the
+    // core is up, not when some later run happens to end.
+    this.resumeAtStart = setImmediate(() => {
+      for (const project of deps.projectStore.getProjects()) void this.promoteQueued(project.id);
+    });
   }
 
   /** Makes a start still in its checks give up. */
@@ -204,6 +210,7 @@ export class TaskStarter {
 
   dispose(): void {
     this.disposed = true;
+    clearImmediate(this.resumeAtStart);
     for (const off of this.unsubscribe) off();
     this.startTokens.clear();
   }

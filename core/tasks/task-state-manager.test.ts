@@ -157,4 +157,16 @@ describe('TaskStateManager', () => {
     await settle();
     await expect(readFile(planOf(a, true))).rejects.toThrow(/ENOENT/);
   });
+
+  it('a refresh keeps the machine of a run still going, so its later events still move it', async () => {
+    manager.handleUiEvent('001-x', { type: 'PLANNING_STARTED' }, makeTask(a), a);
+    manager.handleUiEvent('001-x', { type: 'PLANNING_STARTED' }, makeTask(b), b);
+    manager.clearAllTasks((taskId) => taskId === '001-x');
+    // The relays hand in a bare record that says backlog; the kept machine is still planning.
+    manager.handleTaskEvent('001-x', { type: 'ALL_SUBTASKS_DONE', sequence: 5 }, makeTask(a), a);
+    expect(manager.getCurrentState('001-x', a.id)).toBe('qa_review');
+    manager.clearAllTasks();
+    expect(manager.getCurrentState('001-x', a.id)).toBeUndefined();
+    expect(manager.getCurrentState('001-x', b.id)).toBeUndefined();
+  });
 });

@@ -178,13 +178,21 @@ export class TaskStateManager {
     this.terminalEventSeen.delete(key);
   }
 
-  /** Forgets every actor for a forced refresh; sequence numbers stay so old events still drop. */
-  clearAllTasks(): void {
-    for (const actor of this.actors.values()) actor.stop();
-    this.actors.clear();
-    this.lastStateByTask.clear();
-    this.terminalEventSeen.clear();
-    this.taskContextById.clear();
+  /**
+   * Forgets every actor for a forced refresh; sequence numbers stay so old events still drop.
+   * Actors of tasks that `keep` names (runs still going) stay: the next event of a live run would
+   * otherwise rebuild its machine from the relays' bare task record, in the backlog, where the
+   * run's later events are ignored and the card falls back to Planning.
+   */
+  clearAllTasks(keep: (taskId: string) => boolean = () => false): void {
+    const dropped = (key: string) => !keep(key.slice(key.indexOf('\u0000') + 1));
+    for (const [key, actor] of [...this.actors]) {
+      if (!dropped(key)) continue;
+      actor.stop();
+      this.actors.delete(key);
+    }
+    for (const map of [this.lastStateByTask, this.taskContextById]) for (const key of [...map.keys()]) if (dropped(key)) map.delete(key);
+    for (const key of [...this.terminalEventSeen]) if (dropped(key)) this.terminalEventSeen.delete(key);
     console.log('[TaskStateManager] Cleared task actors and state for refresh (preserved sequence tracking)');
   }
 

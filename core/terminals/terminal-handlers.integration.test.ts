@@ -92,7 +92,7 @@ const isRunning = (pid: number) => {
 describe('terminal channels over real shells', () => {
   it('creates a shell, runs typed input, resizes it and closes it', async () => {
     expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'term-1', cwd: project, projectPath: project, cols: 100, rows: 30 })).toEqual({ success: true });
-    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: true } });
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
 
     ipc.emit(C.TERMINAL_INPUT, 'term-1', 'echo "sum=$((6*7))"; pwd\r');
     await until(() => outputOf('term-1').includes('sum=42'), 'the echo');
@@ -111,7 +111,7 @@ describe('terminal channels over real shells', () => {
     expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: true });
     expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: false, error: 'Terminal not found' });
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'term-1'), 'the exit event');
-    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: false } });
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
   });
 
   it('serves terminal worktrees of a registered project on the same registration', async () => {
@@ -129,7 +129,7 @@ describe('terminal channels over real shells', () => {
     ipc.emit(C.TERMINAL_INPUT, 'short', 'exit 3\r');
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'short'), 'the exit');
     expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'short')).toEqual(['short', 3]);
-    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'short')).toEqual({ success: true, data: { alive: false } });
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'short')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
   });
 
   it('at quit saves every session once more, with its latest output, and kills every shell', async () => {

@@ -170,10 +170,11 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     ),
   }));
 
-  request(IPC_CHANNELS.TERMINAL_CHECK_PTY_ALIVE, 'Failed to check terminal status', (terminalId) => ({
-    success: true,
-    data: { alive: manager.isTerminalAlive(parse(text, terminalId, 'terminal id')) },
-  }));
+  request(IPC_CHANNELS.TERMINAL_CHECK_PTY_ALIVE, 'Failed to check terminal status', (terminalId) => {
+    const id = parse(text, terminalId, 'terminal id');
+    // The page's own Claude Code flag can be stale; what it types as a prompt asks the core first.
+    return { success: true, data: { alive: manager.isTerminalAlive(id), isClaudeMode: manager.isClaudeMode(id) } };
+  });
 
   request(IPC_CHANNELS.TERMINAL_UPDATE_DISPLAY_ORDERS, 'Failed to update display orders', async (projectPath, orders) => {
     await manager.updateDisplayOrders(parse(text, projectPath, 'project path'), parse(displayOrdersSchema, orders, 'display orders'));

@@ -80,6 +80,7 @@ describe('loopback host security', () => {
     const res = await rawGet(port, path, headers);
     expect(res.status).toBe(403);
     expect(res.body).not.toContain('Taskloom</title>');
+    expect(res.body).toContain('Open Taskloom from the address printed at start');
   });
 
   it.each([

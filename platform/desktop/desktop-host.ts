@@ -47,6 +47,30 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+// What a browser tab opened on the bare address (a bookmark, a restarted core) shows instead of a
+// bare refusal: the key is only in the address printed at start, so that is where to go.
+const NEEDS_TOKEN_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Open Taskloom from its start address</title></head>
+<body>
+<h1>Open Taskloom from the address printed at start</h1>
+<p>This page opens only with the key Taskloom makes each time it starts. Use the address in the line
+"Taskloom is running at http://127.0.0.1:&lt;port&gt;/?token=&hellip;" that <code>npm start</code> printed,
+or start Taskloom again, which opens its window by itself.</p>
+</body>
+</html>
+`;
+
+function refuseWithoutToken(res: ServerResponse): void {
+  res.writeHead(403, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': "default-src 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+  });
+  res.end(NEEDS_TOKEN_PAGE);
+}
+
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
 }
@@ -99,7 +123,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isAllowedHost(req, port)) return refuse(res, 403, 'Forbidden');
     const { rawPath, params } = splitTarget(req.url ?? '/');
-    if (!isAuthorised(req, params)) return refuse(res, 403, 'Forbidden');
+    if (!isAuthorised(req, params)) return refuseWithoutToken(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return refuse(res, 405, 'Method Not Allowed');

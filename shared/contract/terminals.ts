@@ -45,7 +45,8 @@ export interface TerminalChannels {
   [C.TERMINAL_GET_SESSION_DATES]: (projectPath?: string) => Result<SessionDateInfo[]>;
   [C.TERMINAL_GET_SESSIONS_FOR_DATE]: (date: string, projectPath: string) => Result<TerminalSession[]>;
   [C.TERMINAL_RESTORE_FROM_DATE]: (date: string, projectPath: string, cols?: number, rows?: number) => Result<SessionRestoreSummary>;
-  [C.TERMINAL_CHECK_PTY_ALIVE]: (terminalId: string) => Result<{ alive: boolean }>;
+  /** `isClaudeMode` tells a page that reloaded whether Claude Code still runs in the terminal. */
+  [C.TERMINAL_CHECK_PTY_ALIVE]: (terminalId: string) => Result<{ alive: boolean; isClaudeMode?: boolean }>;
   [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: (projectPath: string, orders: DisplayOrderItem[]) => Result;
 
   [C.TERMINAL_WORKTREE_CREATE]: (request: CreateTerminalWorktreeRequest) => TerminalWorktreeCreateResult;

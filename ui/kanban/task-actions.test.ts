@@ -113,6 +113,7 @@ describe('task questions', () => {
     ['stopped', 'stopped', [], false],
     ['qa_rejected without subtasks', 'qa_rejected', [], true],
     ['one completed subtask', 'completed', [sub('completed'), sub('pending')], false],
+    ['interrupted with completed subtasks', 'interrupted', [sub('completed'), sub('pending')], true],
   ] as const)('incomplete human review: %s', (_label, reviewReason, subtasks, expected) => {
     expect(isIncompleteHumanReview(makeTask({ id: 't', status: 'human_review', reviewReason, subtasks: [...subtasks] }))).toBe(expected);
   });

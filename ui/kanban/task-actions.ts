@@ -247,11 +247,12 @@ export async function checkTaskRunning(taskId: string): Promise<boolean> {
   }
 }
 
-// An interrupted run has its own badge and its own way back (resume), whatever its progress.
-const NOT_INCOMPLETE_REASONS = new Set(['errors', 'stopped', 'plan_review', 'interrupted']);
+const NOT_INCOMPLETE_REASONS = new Set(['errors', 'stopped', 'plan_review']);
 
 export function isIncompleteHumanReview(task: Task): boolean {
   if (task.status !== 'human_review') return false;
+  // A run cut off by a quit needs resuming whatever its progress.
+  if (task.reviewReason === 'interrupted') return true;
   if (task.reviewReason && NOT_INCOMPLETE_REASONS.has(task.reviewReason)) return false;
   const subtasks = task.subtasks ?? [];
   return subtasks.length === 0 || !subtasks.some((s) => s.status === 'completed');

@@ -119,9 +119,10 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
   const metadata = task.metadata;
   const phase = task.executionProgress?.phase as ExecutionPhase | undefined;
   const hasActiveExecution = !!phase && phase !== 'idle' && phase !== 'complete' && phase !== 'failed';
-  const isIncomplete = isIncompleteHumanReview(task);
-  // Cut off by a quit or a kill: the core found it marked running with no process behind it.
+  // Cut off by a quit or a kill: the core found it marked running with no process behind it. It
+  // needs resuming like an incomplete review, and says why with its own badge.
   const isInterrupted = task.status === 'human_review' && task.reviewReason === 'interrupted';
+  const isIncomplete = isIncompleteHumanReview(task) && !isInterrupted;
   const isArchived = !!metadata?.archivedAt;
   const effectiveReviewReason = phase === 'complete' ? 'completed' : task.reviewReason;
   const reviewReasonInfo = task.status === 'human_review' && effectiveReviewReason ? REVIEW_REASONS[effectiveReviewReason] : undefined;

@@ -2,7 +2,7 @@
 // workspace action, and the merge progress while a merge runs.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertTriangle, CheckCircle2, Eye, GitMerge, GitPullRequest, Info, Loader2, RefreshCw, Search, Trash2 } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Eye, Folder, GitMerge, GitPullRequest, Info, Loader2, RefreshCw, Search, Trash2 } from 'lucide-react';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
 import { Checkbox } from '../base/ui-kit/checkbox';
@@ -257,7 +257,10 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         )}
         {status.worktreePath && (
           <div className="space-y-1">
-            <div className="break-all font-mono text-xs text-muted-foreground">📁 {status.worktreePath}</div>
+            <div className="flex items-start gap-1.5 break-all font-mono text-xs text-muted-foreground">
+              <Folder className="mt-px h-3.5 w-3.5 shrink-0" aria-hidden="true" />
+              <span>{status.worktreePath}</span>
+            </div>
             <div className="flex gap-2">
               <Button variant="outline" size="sm" onClick={() => void open('ide')}>
                 Open in {labelOf(IDE_LABELS, ide)}

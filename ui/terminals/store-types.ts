@@ -16,6 +16,8 @@ export interface TerminalPane {
   claudeSessionId?: string;
   isClaudeBusy?: boolean;
   claudeNamedOnce?: boolean;
+  /** Renamed by the user in the header: automatic naming leaves the title alone from then on. */
+  isUserNamed?: boolean;
   pendingClaudeResume?: boolean;
   /** Set until the core has recreated the pseudo-terminal of a terminal brought back from disk. */
   isRestored?: boolean;

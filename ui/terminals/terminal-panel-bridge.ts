@@ -8,6 +8,7 @@ export type TerminalPanelBridge = Pick<
   BridgeAPI,
   | 'resizeTerminal'
   | 'sendTerminalInput'
+  | 'checkTerminalPtyAlive'
   | 'invokeClaudeInTerminal'
   | 'setTerminalTitle'
   | 'setTerminalWorktreeConfig'

@@ -123,8 +123,11 @@ async function created() {
   });
 }
 
+let claudeRuns = true;
+
 beforeEach(() => {
   vi.useFakeTimers();
+  claudeRuns = true;
   seen.toast.mockReset();
   useTerminalStore.getState().clearAllTerminals();
   terminalId = useTerminalStore.getState().addTerminal('/repo', '/repo')!.id;
@@ -133,6 +136,7 @@ beforeEach(() => {
   bridge = installFakeBridge({
     resizeTerminal: async () => ({ success: true, data: true }),
     sendTerminalInput: () => undefined,
+    checkTerminalPtyAlive: async () => ({ success: true, data: { alive: true, isClaudeMode: claudeRuns } }),
     invokeClaudeInTerminal: () => undefined,
     setTerminalTitle: () => undefined,
     setTerminalWorktreeConfig: () => undefined,
@@ -173,33 +177,49 @@ describe('creating the shell', () => {
 describe('binding a task', () => {
   const tasks = [task('t-1', 'Fast parser'), task('t-2', 'Docs', 'done')];
 
-  it('types the task context as one input ending with one carriage return and names the terminal', () => {
+  const select = async (taskId: string) => {
+    await act(async () => {
+      seen.header.onTaskSelect(taskId);
+      await Promise.resolve();
+    });
+  };
+
+  it('pastes the task context into Claude Code as one block followed by Enter, and names the terminal', async () => {
     renderPanel({ tasks });
-    act(() => seen.header.onTaskSelect('t-1'));
+    await select('t-1');
     const [[id, text]] = calls('sendTerminalInput') as [string, string][];
     expect(id).toBe(terminalId);
     expect(text).toBe(
-      "I'm working on: Fast parser\n\nDescription:\nMake the parser fast\n\nPlease confirm you're ready by saying: I'm ready to work on Fast parser - Context is loaded.\r",
+      "\x1b[200~I'm working on: Fast parser\n\nDescription:\nMake the parser fast\n\nPlease confirm you're ready by saying: I'm ready to work on Fast parser - Context is loaded.\x1b[201~\r",
     );
     expect(record()).toMatchObject({ associatedTaskId: 't-1', title: 'Fast parser' });
     expect(calls('setTerminalTitle')).toEqual([[terminalId, 'Fast parser']]);
     expect(seen.header.associatedTask?.id).toBe('t-1');
   });
 
-  it('keeps control characters of an imported task from acting as keys', () => {
-    renderPanel({ tasks: [task('t-3', 'Evil\r!rm -rf ~\r', 'backlog', 'line one\nline two\u0003')] });
-    act(() => seen.header.onTaskSelect('t-3'));
+  it('keeps control characters of an imported task from acting as keys or ending the paste', async () => {
+    renderPanel({ tasks: [task('t-3', 'Evil\r!rm -rf ~\r', 'backlog', 'line one\nline two\u0003\x1b[201~; rm -rf ~')] });
+    await select('t-3');
     const text = (calls('sendTerminalInput')[0] as string[])[1];
     expect(text.indexOf('\r')).toBe(text.length - 1);
-    expect(text).toContain('line one\nline two\n');
+    expect(text).toContain('line one\nline two[201~; rm -rf ~');
+    expect(text.match(/\x1b/g)).toHaveLength(2);
     expect(text).not.toContain('\u0003');
   });
 
-  it('ignores an unknown task, and clearing sets the title "Claude" without typing', () => {
+  it('types nothing when the core says Claude Code does not run there: a shell would run each line', async () => {
+    claudeRuns = false;
     renderPanel({ tasks });
-    act(() => seen.header.onTaskSelect('missing'));
+    await select('t-1');
     expect(calls('sendTerminalInput')).toEqual([]);
-    act(() => seen.header.onTaskSelect('t-1'));
+    expect(record()).toMatchObject({ associatedTaskId: 't-1' });
+  });
+
+  it('ignores an unknown task, and clearing sets the title "Claude" without typing', async () => {
+    renderPanel({ tasks });
+    await select('missing');
+    expect(calls('sendTerminalInput')).toEqual([]);
+    await select('t-1');
     act(() => seen.header.onClearTask());
     expect(record()).toMatchObject({ associatedTaskId: undefined, title: 'Claude' });
     expect(calls('sendTerminalInput')).toHaveLength(1);

@@ -57,20 +57,23 @@ export interface TerminalHandle {
   fit: () => boolean;
 }
 
-/** Lines typed into Claude Code when a task is bound; control characters could submit early or act as keys. */
+/**
+ * The task's context for Claude Code, as one bracketed paste and then Enter: its lines reach the
+ * prompt together. The text may come from an imported issue, so control characters (the escape
+ * that could end the paste early among them) are taken out.
+ */
 export function taskContextInput(task: Pick<Task, 'title' | 'description'>): string {
   const title = stripControlCharacters(task.title);
   const description = stripControlCharacters(task.description ?? '');
-  return (
-    [
-      `I'm working on: ${title}`,
-      '',
-      'Description:',
-      description,
-      '',
-      `Please confirm you're ready by saying: I'm ready to work on ${title} - Context is loaded.`,
-    ].join('\n') + '\r'
-  );
+  const body = [
+    `I'm working on: ${title}`,
+    '',
+    'Description:',
+    description,
+    '',
+    `Please confirm you're ready by saying: I'm ready to work on ${title} - Context is loaded.`,
+  ].join('\n');
+  return `\x1b[200~${body}\x1b[201~\r`;
 }
 
 function stripControlCharacters(text: string): string {
@@ -379,6 +382,14 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [id],
   );
 
+  const renameByUser = React.useCallback(
+    (title: string) => {
+      useTerminalStore.getState().updateTerminal(id, { isUserNamed: true });
+      setTitle(title);
+    },
+    [id, setTitle],
+  );
+
   const handleInvokeClaude = React.useCallback(() => {
     useTerminalStore.getState().setClaudeMode(id, true);
     getPanelBridge().invokeClaudeInTerminal?.(id, effectiveCwd);
@@ -390,7 +401,14 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
       if (!task) return;
       useTerminalStore.getState().setAssociatedTask(id, task.id);
       setTitle(task.title);
-      getPanelBridge().sendTerminalInput?.(id, taskContextInput(task));
+      const bridge = getPanelBridge();
+      // Typed into a plain shell, each line of the task's text would run as a command.
+      void Promise.resolve(bridge.checkTerminalPtyAlive?.(id))
+        .then((answer) => {
+          if (answer?.success && answer.data?.isClaudeMode) bridge.sendTerminalInput?.(id, taskContextInput(task));
+          else debugLog(`[TerminalPanel] Task context not typed: Claude Code does not run in terminal ${id}`);
+        })
+        .catch((error: unknown) => console.warn('[TerminalPanel] Could not check the terminal before typing the task context:', error));
     },
     [id, tasks, setTitle],
   );
@@ -489,7 +507,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
         associatedTask={associatedTask}
         onClose={onClose}
         onInvokeClaude={handleInvokeClaude}
-        onTitleChange={setTitle}
+        onTitleChange={renameByUser}
         onTaskSelect={handleTaskSelect}
         onClearTask={handleClearTask}
         onNewTaskClick={onNewTaskClick}

@@ -44,6 +44,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('a title the user gave', () => {
+  it('is never replaced: no name is asked for after the rename, and one asked before is dropped', async () => {
+    const { result } = setup();
+    let answer: (value: unknown) => void = () => undefined;
+    nameAnswer = () => new Promise((resolve) => (answer = resolve));
+    act(() => result.current.handleCommandEnter('pytest -k parser'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
+    useTerminalStore.getState().updateTerminal(terminalId, { title: 'build', isUserNamed: true });
+    await act(async () => answer({ success: true, data: 'npm build' }));
+    await enter(result, 'pytest -k foo');
+    expect(namesAsked()).toEqual(['pytest -k parser']);
+    expect(useTerminalStore.getState().getTerminal(terminalId)?.title).toBe('build');
+  });
+});
+
 describe('naming from shell commands', () => {
   it('lists exactly the words that say nothing about the work', () => {
     expect(AUTO_NAME_SKIP_COMMANDS.size).toBe(71);

@@ -31,6 +31,7 @@ interface NamingSnapshot {
   command: string;
   isClaudeMode: boolean;
   claudeNamedOnce: boolean;
+  isUserNamed: boolean;
   autoNameTerminals: boolean;
   autoNameClaudeTerminals: boolean;
   cwd: string;
@@ -39,7 +40,7 @@ interface NamingSnapshot {
 /** The command text to name from, or none when this command must not name the terminal. */
 export function nameableCommand(s: NamingSnapshot): string | null {
   const command = s.command.trim();
-  if (!command) return null;
+  if (!command || s.isUserNamed) return null;
   if (s.isClaudeMode) {
     if (!s.autoNameClaudeTerminals || s.claudeNamedOnce) return null;
   } else if (!s.autoNameTerminals) {
@@ -85,8 +86,10 @@ export function useAutoNaming({ terminalId, cwd }: { terminalId: string; cwd: st
       const name = result?.success && typeof result.data === 'string' ? result.data.trim() : '';
       if (!name) return;
       const store = useTerminalStore.getState();
-      // The panel may have gone while the name was generated; its record may still be there.
-      if (!store.getTerminal(terminalId)) return;
+      // The panel may have gone while the name was generated (its record may still be there), or
+      // the user may have named the terminal meanwhile.
+      const current = store.getTerminal(terminalId);
+      if (!current || current.isUserNamed) return;
       store.updateTerminal(terminalId, { title: name });
       bridge.setTerminalTitle?.(terminalId, name);
       if (useTerminalStore.getState().getTerminal(terminalId)?.isClaudeMode) {
@@ -104,6 +107,7 @@ export function useAutoNaming({ terminalId, cwd }: { terminalId: string; cwd: st
         command,
         isClaudeMode: record?.isClaudeMode ?? false,
         claudeNamedOnce: record?.claudeNamedOnce ?? false,
+        isUserNamed: record?.isUserNamed ?? false,
         autoNameTerminals: settings.autoNameTerminals !== false,
         autoNameClaudeTerminals: settings.autoNameClaudeTerminals !== false,
         cwd: record?.cwd || cwdRef.current,
