@@ -1,6 +1,4 @@
 // The members of bridgeAPI the task dialogs use, read through their own typed view.
-import type { IPCResult } from '../../shared/types/ipc';
-import type { GitBranchDetail, ScreenshotSource } from './types';
 import type { BridgeAPI } from '../../bridge/types';
 
 export type EditorBridge = Pick<

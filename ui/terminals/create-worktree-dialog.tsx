@@ -2,7 +2,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { FolderGit, GitBranch, ListTodo, Loader2 } from 'lucide-react';
-import type { IPCResult } from '../../shared/types/ipc';
 import type { Task } from '../../shared/types/task';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';

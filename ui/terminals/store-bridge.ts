@@ -1,6 +1,4 @@
 // The members of bridgeAPI the terminal store uses. A missing member answers as a failed request.
-import type { IPCResult } from '../../shared/types';
-import type { TerminalSession } from './store-types';
 import type { BridgeAPI } from '../../bridge/types';
 
 export type TerminalStoreBridge = Pick<

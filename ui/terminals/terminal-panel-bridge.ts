@@ -1,7 +1,5 @@
 // The members of bridgeAPI that a terminal panel, its automatic naming and its file drop use.
 // Each may be missing on an older or absent core, so callers treat a missing one as unavailable.
-import type { IPCResult } from '../../shared/types';
-import type { TerminalWorktreeConfig } from './store-types';
 import type { BridgeAPI } from '../../bridge/types';
 
 export type TerminalPanelBridge = Pick<

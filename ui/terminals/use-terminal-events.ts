@@ -1,10 +1,8 @@
 // Applies the core's events for one terminal (exit, title, worktree, Claude Code session, busy
 // state, Claude Code exit, pending resume) to its record in the terminal store.
 import { useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
-import type { IPCResult } from '../../shared/types';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
-import type { TerminalWorktreeConfig } from './store-types';
 import type { BridgeAPI } from '../../bridge/types';
 
 /** How long an exited terminal stays on screen, showing its exit line, before it is removed. */

@@ -3,7 +3,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, FolderGit, GitFork, ListTodo, Loader2, Plus, Search, Trash2, type LucideIcon } from 'lucide-react';
-import type { IPCResult } from '../../shared/types';
 import { cn } from '../base/lib/cn';
 import { useProjectStore } from '../base/stores/project-store';
 import {

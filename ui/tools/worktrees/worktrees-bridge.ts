@@ -1,7 +1,5 @@
 // The members of bridgeAPI the worktrees screen uses, and the records they answer. A member that
 // is missing (an older core, or a page without one) answers as a failed request.
-import type { IPCResult } from '../../../shared/types';
-import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
 import type { TerminalWorktreeConfig } from '../../../shared/types/terminal';
 import type { BridgeAPI } from '../../../bridge/types';
 
