@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import { IPC_CHANNELS } from '../shared/ipc-channels';
 import { createHarness } from '../core/agents/test-support';
-import { registerAgenteventsHandlers, type AgentForwardingDeps } from '../core/agents/agent-events-handlers';
+import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../core/agents/agent-events-handlers';
 import { pairedRuns, report } from './support/figures';
 
 const LINES = 200_000;
@@ -92,7 +92,7 @@ const deps = {
   notificationService: { notifyReviewNeeded() {}, notifyTaskFailed() {} },
   accounts: { getProfile: () => undefined, getActiveProfile: () => undefined },
 } as unknown as AgentForwardingDeps;
-const disposeForwarding = registerAgenteventsHandlers(h.manager, () => null, deps);
+const disposeForwarding = registerAgentEventsHandlers(h.manager, () => null, deps);
 
 let messagesPerRun = 0;
 function throughRuntime(run: number): number {

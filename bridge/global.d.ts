@@ -1,5 +1,5 @@
-// The globals the bridge script publishes on the page before any UI script runs. A page without
-// bridgeAPI runs without the core (the UI installs its mock bridge then).
+// The globals the bridge script publishes on the page before any UI script runs; absent when the
+// page was not served by the core.
 import type { TaskloomShellHooks } from './shell-hooks';
 import type { BridgeAPI, PlatformFlags } from './types';
 

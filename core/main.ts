@@ -49,7 +49,7 @@ import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
 import { createBackendEnv } from './shell/backend-env';
 import { createProjectEnvService } from './shell/project-env';
-import { createClaudeCli, defaultClaudeCliDeps } from './accounts/claude-cli-runner';
+import { createClaudeCliRunner, defaultClaudeCliDeps } from './accounts/claude-cli-runner';
 import { createMcpChecks } from './shell/mcp-checks';
 import { createPlatformCapture } from './shell/screen-capture';
 import { FeedUpdater } from './shell/update-feed';
@@ -195,7 +195,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
-  const claudeCli = createClaudeCli({
+  const claudeCli = createClaudeCliRunner({
     ...defaultClaudeCliDeps,
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: async () => {

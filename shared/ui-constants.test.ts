@@ -1,5 +1,4 @@
 import { createDefaultIdeationConfig, DEFAULT_IDEATION_CONFIG, IDEATION_STATUS_COLORS, ROADMAP_IMPACT_COLORS } from './planning-labels';
-import { createMockInsightsSessions } from './mock-data';
 import { getColumnForStatus, isTaskStatusColumn, TASK_IMPACT_COLORS } from './task-constants';
 import { clampUiScale, resolveColorTheme } from './ui-constants';
 
@@ -47,11 +46,5 @@ describe('UI constant tables', () => {
     config.enabledTypes.push('code_quality');
     expect(DEFAULT_IDEATION_CONFIG.enabledTypes).toEqual(['code_improvements', 'ui_ux_improvements', 'security_hardening']);
     expect(() => (DEFAULT_IDEATION_CONFIG.enabledTypes as string[]).push('code_quality')).toThrow();
-  });
-
-  it('gives each mock bridge its own list of demo sessions', () => {
-    const first = createMockInsightsSessions();
-    first.unshift({ ...first[0], id: 'session-new' });
-    expect(createMockInsightsSessions().map((s) => s.id)).toEqual(['session-1', 'session-2', 'session-3', 'session-4']);
   });
 });

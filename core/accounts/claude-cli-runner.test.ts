@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { readFile } from 'node:fs/promises';
-import { createClaudeCli, CLI_NOT_FOUND, ensureCommandDirInPath, SETUP_CANCELLED, SETUP_PRINTED_NO_TOKEN, type ClaudeCliDeps } from './claude-cli-runner';
+import { createClaudeCliRunner, CLI_NOT_FOUND, ensureCommandDirInPath, SETUP_CANCELLED, SETUP_PRINTED_NO_TOKEN, type ClaudeCliDeps } from './claude-cli-runner';
 import { fakeTool } from '../base/test-support';
 
 function depsFor(command: string, overrides: Partial<ClaudeCliDeps> = {}): ClaudeCliDeps {
@@ -40,29 +40,29 @@ describe('Claude sign-in check', () => {
     ['version fails', 'exit 3', { success: false, authenticated: false, error: CLI_NOT_FOUND }],
   ])('%s', async (_name, body, expected) => {
     const dir = await fakeTool('claude', body);
-    expect(await createClaudeCli(depsFor(join(dir, 'claude'))).checkClaudeAuth(dir)).toEqual(expected);
+    expect(await createClaudeCliRunner(depsFor(join(dir, 'claude'))).checkClaudeAuth(dir)).toEqual(expected);
   });
 
   it('answers not found when no program of that name can start', async () => {
-    expect(await createClaudeCli(depsFor('/nonexistent/claude')).checkClaudeAuth('/')).toEqual({ success: false, authenticated: false, error: CLI_NOT_FOUND });
+    expect(await createClaudeCliRunner(depsFor('/nonexistent/claude')).checkClaudeAuth('/')).toEqual({ success: false, authenticated: false, error: CLI_NOT_FOUND });
   });
 
   it('runs in the project folder with the CLI directory first on PATH', async () => {
     const dir = await fakeTool('claude', 'echo "$PWD $PATH" >> "$(dirname "$0")/seen"; exit 0');
-    await createClaudeCli(depsFor(join(dir, 'claude'))).checkClaudeAuth(dir);
+    await createClaudeCliRunner(depsFor(join(dir, 'claude'))).checkClaudeAuth(dir);
     const lines = (await readFile(join(dir, 'seen'), 'utf8')).trim().split('\n');
     expect(lines).toEqual([`${dir} ${dir}:/usr/bin:/bin`, `${dir} ${dir}:/usr/bin:/bin`]);
   });
 
   it('does not report signed in when the account store has no credentials', async () => {
     const dir = await fakeTool('claude', 'exit 0');
-    const cli = createClaudeCli(depsFor(join(dir, 'claude'), { isActiveAccountAuthenticated: async () => false }));
+    const cli = createClaudeCliRunner(depsFor(join(dir, 'claude'), { isActiveAccountAuthenticated: async () => false }));
     expect(await cli.checkClaudeAuth(dir)).toEqual({ success: true, authenticated: false });
   });
 
   it('gives up on a CLI that never answers and stops it', async () => {
     const dir = await fakeTool('claude', 'echo $$ > "$(dirname "$0")/pid"; exec sleep 600');
-    const cli = createClaudeCli(depsFor(join(dir, 'claude'), { checkTimeoutMs: 300 }));
+    const cli = createClaudeCliRunner(depsFor(join(dir, 'claude'), { checkTimeoutMs: 300 }));
     const result = await cli.checkClaudeAuth(dir);
     expect(result).toMatchObject({ success: false, authenticated: false });
     const pid = Number(await readFile(join(dir, 'pid'), 'utf8'));
@@ -76,7 +76,7 @@ describe('Claude token set-up', () => {
   async function setUp(body: string, store: ClaudeCliDeps['storeSetupToken'] = async () => ({ success: true })) {
     const dir = await fakeTool('claude', `[ "$1" = setup-token ] || exit 9\n${body}`);
     const stored: string[] = [];
-    const cli = createClaudeCli(depsFor(join(dir, 'claude'), { storeSetupToken: async (token) => (stored.push(token), store(token)), setupTimeoutMs: 20_000 }));
+    const cli = createClaudeCliRunner(depsFor(join(dir, 'claude'), { storeSetupToken: async (token) => (stored.push(token), store(token)), setupTimeoutMs: 20_000 }));
     return { result: await cli.invokeClaudeSetup(dir), stored };
   }
 

@@ -93,7 +93,7 @@ export const defaultClaudeCliDeps: ClaudeCliDeps = {
 
 type RunOutcome = { kind: 'exit'; code: number | null } | { kind: 'spawn-error'; error: Error } | { kind: 'timeout' };
 
-export function createClaudeCli(deps: ClaudeCliDeps = defaultClaudeCliDeps) {
+export function createClaudeCliRunner(deps: ClaudeCliDeps = defaultClaudeCliDeps) {
   const checkTimeout = deps.checkTimeoutMs ?? CLAUDE_CHECK_TIMEOUT_MS;
 
   async function getClaudeCliInvocationAsync(): Promise<ClaudeCliInvocation> {
@@ -214,7 +214,7 @@ export function createClaudeCli(deps: ClaudeCliDeps = defaultClaudeCliDeps) {
   return { getClaudeCliInvocationAsync, resolveClaudeCliInvocationAsync, checkClaudeAuth, invokeClaudeSetup };
 }
 
-export type ClaudeCli = ReturnType<typeof createClaudeCli>;
+export type ClaudeCliRunner = ReturnType<typeof createClaudeCliRunner>;
 
 /** The invocation for callers that cannot wait (the terminals start Claude Code with it). */
 export function getClaudeCliInvocation(): ClaudeCliInvocation {

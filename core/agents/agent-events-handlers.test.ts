@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { registerAgenteventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps, type TaskLike } from './agent-events-handlers';
+import { registerAgentEventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps, type TaskLike } from './agent-events-handlers';
 import { createHarness, makeTempDir, type Harness } from './test-support';
 import type { ProjectLike } from './deps';
 
@@ -80,7 +80,7 @@ function setup(state?: string) {
     accounts: { getProfile: (id) => h.profiles.find((p) => p.id === id), getActiveProfile: () => h.profiles[0] },
   };
   h = createHarness();
-  dispose = registerAgenteventsHandlers(h.manager, () => null, deps);
+  dispose = registerAgentEventsHandlers(h.manager, () => null, deps);
   return { sends, notes, persisted, planPath, exited, watcher, channel: (c: string) => sends.filter((s) => s[0] === c) };
 }
 

@@ -75,7 +75,7 @@ function readJson(file: string): any {
 }
 
 /** Installs the forwarding once at start-up; returns its disposer (flushes buffered log lines). */
-export function registerAgenteventsHandlers(agentManager: AgentManager, getMainWindow: MainWindowGetter, deps: AgentForwardingDeps): () => void {
+export function registerAgentEventsHandlers(agentManager: AgentManager, getMainWindow: MainWindowGetter, deps: AgentForwardingDeps): () => void {
   const send = (channel: string, ...args: unknown[]) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
   const logs = new LogBatcher((taskId, text, projectId) => send(IPC_CHANNELS.TASK_LOG, taskId, text, projectId));
   const lookup = (taskId: string, projectId?: string) => {

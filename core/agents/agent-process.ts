@@ -7,7 +7,7 @@ import type { AgentEvents } from './output-protocol';
 import { parseTaskEvent, phaseKeywordScanner } from './output-protocol';
 import { scanOutputLines } from './output-lines';
 import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock, RateLimitDetection, AuthFailureDetection } from './deps';
-import { parseEnvFile } from './env-file';
+import { readEnvFile } from './env-file';
 import { maskSecrets } from './mask-secrets';
 import { ProgressClock } from './progress-clock';
 import { deriveGitBashPath } from './git-bash-path';
@@ -238,13 +238,13 @@ export class AgentProcessManager {
 
   async loadWarpforgeEnv(): Promise<EnvBlock> {
     const source = this.getWarpforgeSourcePath();
-    return source ? parseEnvFile(path.join(source, '.env')) : {};
+    return source ? readEnvFile(path.join(source, '.env')) : {};
   }
 
   async loadProjectEnv(projectPath: string): Promise<EnvBlock> {
     const project = this.findProject(projectPath);
     if (!project?.warpforgePath) return {};
-    return parseEnvFile(path.join(project.path, project.warpforgePath, '.env'));
+    return readEnvFile(path.join(project.path, project.warpforgePath, '.env'));
   }
 
   getProjectEnvVars(projectPath: string): EnvBlock {

@@ -9,7 +9,7 @@ export function parseEnvText(text: string): EnvBlock {
   return Object.fromEntries(parseEnvEntries(text).filter(([, value]) => value !== ''));
 }
 
-export async function parseEnvFile(path: string): Promise<EnvBlock> {
+export async function readEnvFile(path: string): Promise<EnvBlock> {
   try {
     return parseEnvText(await readFile(path, 'utf8'));
   } catch {

@@ -1,4 +1,4 @@
-// Small text and file helpers shared by the task handlers and the worktree subsystem.
+// Small text and file helpers that several subsystems share.
 import { readFile } from 'node:fs/promises';
 
 // ECMA-48 control sequences, then OSC strings ended by BEL or by ESC backslash.
@@ -17,7 +17,7 @@ export async function safeReadFile(filePath: string): Promise<string | undefined
     return await readFile(filePath, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      console.error(`[safeReadFileSync] Error reading ${filePath}:`, error);
+      console.error(`[safeReadFile] Error reading ${filePath}:`, error);
     }
     return undefined;
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerEnvHandlers } from './env-handlers';
-import { createClaudeCli, CLI_NOT_FOUND } from '../accounts/claude-cli-runner';
+import { createClaudeCliRunner, CLI_NOT_FOUND } from '../accounts/claude-cli-runner';
 import { createProjectEnvService } from './project-env';
 import { memorySettingsSource } from './effective-settings';
 import { fakeRouter, fakeTool } from '../base/test-support';
@@ -12,7 +12,7 @@ async function setup(body: string) {
   // Registered but not initialised: no data directory yet.
   const projects = { getProject: (id: string) => (id === 'p1' ? { path: bin, warpforgePath: '' } : undefined) };
   const ipc = fakeRouter();
-  const claudeCli = createClaudeCli({
+  const claudeCli = createClaudeCliRunner({
     getToolPathAsync: async () => join(bin, 'claude'),
     getAugmentedEnvAsync: async () => ({ PATH: '/usr/bin:/bin' }),
     getPathDelimiter: () => ':',

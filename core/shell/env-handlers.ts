@@ -3,12 +3,12 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { ProjectEnvService, ProjectLookup } from './project-env';
-import type { ClaudeCli } from '../accounts/claude-cli-runner';
+import type { ClaudeCliRunner } from '../accounts/claude-cli-runner';
 
 export interface EnvHandlerDeps {
   projects: ProjectLookup;
   projectEnv: ProjectEnvService;
-  claudeCli: ClaudeCli;
+  claudeCli: ClaudeCliRunner;
 }
 
 export function registerEnvHandlers(ipc: IpcRouter, deps: EnvHandlerDeps): () => void {

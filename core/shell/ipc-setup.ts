@@ -9,7 +9,7 @@ import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/proje
 import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handlers';
 import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
-import { registerAgenteventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
+import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
 import type { GuardedSender } from '../base/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
@@ -62,7 +62,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }));
   add(registerWorktreeHandlers(ipc, { ...s.tasks, getMainWindow }).dispose);
   add(s.terminals.registerHandlers(ipc));
-  add(registerAgenteventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
+  add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));

@@ -1,4 +1,4 @@
-// The shell's only door to the core. A page opened without the core's host has no bridgeAPI and
+// The UI's only door to the core. A page opened without the core's host has no bridgeAPI and
 // runs as if the core were absent: every request is treated as unavailable.
 import type {
   APIProfile,

@@ -13,6 +13,7 @@ import { cn } from '../base/lib/cn';
 import { PhaseEditor } from '../task-editor/agent-profile-selector';
 import { getAgentProfileIcon } from './agent-profile-icons';
 import { deriveAgentProfileView, isBuiltInProfile, type AgentProfileView } from './agent-profile-state';
+import { agentProfileText } from '../base/lib/agent-profile-text';
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label ?? alias;
 const thinkingLabel = (level: string) => THINKING_LEVELS.find((l) => l.value === level)?.label ?? level;
@@ -101,7 +102,7 @@ export function AgentProfileSettings() {
                 <div className="flex justify-end">
                   <Button variant="outline" size="sm" onClick={resetToProfile}>
                     <RotateCcw className="mr-2 h-3 w-3" aria-hidden="true" />
-                    {t('settings:agentProfile.resetToProfileDefaults', { profile: view.profile.name })}
+                    {t('settings:agentProfile.resetToProfileDefaults', { profile: agentProfileText(t, view.profile).name })}
                   </Button>
                 </div>
               )}
@@ -158,10 +159,10 @@ function ProfileCard({ profile, isSelected, isCustomized, onSelect }: ProfileCar
       </span>
       <span className="flex min-w-0 flex-1 flex-col gap-1 pr-6">
         <span className="flex flex-wrap items-center gap-2">
-          <span className="text-sm font-medium">{profile.name}</span>
+          <span className="text-sm font-medium">{agentProfileText(t, profile).name}</span>
           {isSelected && isCustomized && <Badge variant="secondary">{t('settings:agentProfile.customized')}</Badge>}
         </span>
-        <span className="text-xs text-muted-foreground">{profile.description}</span>
+        <span className="text-xs text-muted-foreground">{agentProfileText(t, profile).description}</span>
         <span className="mt-1 flex flex-wrap gap-2">
           <Badge variant="outline">{modelLabel(profile.model)}</Badge>
           <Badge variant="outline">

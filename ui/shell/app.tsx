@@ -1,7 +1,6 @@
 // The root view: global listeners, start-up loads, appearance, the main area and every app-wide dialog.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-// The layering rule's '**/core' pattern also matches this package name; it is not the project's core.
 import {
   DndContext,
   DragOverlay,

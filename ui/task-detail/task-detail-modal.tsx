@@ -66,11 +66,11 @@ export function getStatusBadgeVariant(status: Task['status']): 'success' | 'purp
   return 'secondary';
 }
 
-const REVIEW_REASON_BADGES: Readonly<Record<string, { variant: 'success' | 'destructive' | 'warning'; text: string }>> = {
-  completed: { variant: 'success', text: 'Completed' },
-  errors: { variant: 'destructive', text: 'Has Errors' },
-  plan_review: { variant: 'warning', text: 'Approve Plan' },
-  stopped: { variant: 'warning', text: 'Stopped' },
+const REVIEW_REASON_BADGES: Readonly<Record<string, { variant: 'success' | 'destructive' | 'warning'; textKey: string }>> = {
+  completed: { variant: 'success', textKey: 'tasks:detail.reason.completed' },
+  errors: { variant: 'destructive', textKey: 'tasks:detail.reason.errors' },
+  plan_review: { variant: 'warning', textKey: 'tasks:detail.reason.plan_review' },
+  stopped: { variant: 'warning', textKey: 'tasks:detail.reason.stopped' },
 };
 
 export function TaskDetailModal(props: TaskDetailModalProps) {
@@ -289,7 +289,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
     return null;
   };
 
-  const reasonBadge = task.status === 'human_review' && task.reviewReason ? (REVIEW_REASON_BADGES[task.reviewReason] ?? { variant: 'warning' as const, text: 'QA Issues' }) : null;
+  const reasonBadge = task.status === 'human_review' && task.reviewReason ? (REVIEW_REASON_BADGES[task.reviewReason] ?? { variant: 'warning' as const, textKey: 'tasks:detail.reason.qaIssues' }) : null;
   const editLocked = isRunning && !isStuck;
 
   return (
@@ -325,12 +325,12 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                         <Badge variant={getStatusBadgeVariant(task.status)} className={task.status === 'in_progress' ? 'animate-pulse' : undefined} data-testid="status-badge">
                           {statusLabel}
                         </Badge>
-                        {reasonBadge && <Badge variant={reasonBadge.variant}>{reasonBadge.text}</Badge>}
+                        {reasonBadge && <Badge variant={reasonBadge.variant}>{t(reasonBadge.textKey)}</Badge>}
                       </>
                     )}
                     {totalSubtasks > 0 && (
                       <span className="text-xs text-muted-foreground">
-                        {completedSubtasks}/{totalSubtasks} subtasks
+                        {t('tasks:detail.subtaskProgress', { completed: completedSubtasks, total: totalSubtasks })}
                       </span>
                     )}
                   </div>
@@ -347,10 +347,10 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                   </div>
                 )}
               </div>
-              <Button variant="ghost" size="icon" aria-label="Edit task" disabled={editLocked} onClick={() => state.setIsEditDialogOpen(true)}>
+              <Button variant="ghost" size="icon" aria-label={t('tasks:kanban.editTask')} disabled={editLocked} onClick={() => state.setIsEditDialogOpen(true)}>
                 <Pencil className="h-4 w-4" aria-hidden="true" />
               </Button>
-              <Button variant="ghost" size="icon" aria-label="Close" onClick={() => onOpenChange(false)}>
+              <Button variant="ghost" size="icon" aria-label={t('common:buttons.close')} onClick={() => onOpenChange(false)}>
                 <X className="h-4 w-4" aria-hidden="true" />
               </Button>
             </div>
@@ -374,9 +374,9 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
 
           <Tabs value={state.activeTab} onValueChange={(v) => state.setActiveTab(v as DetailTab)} className="flex min-h-0 flex-1 flex-col">
             <TabsList className="mx-4 mt-2 self-start">
-              <TabsTrigger value="overview">Overview</TabsTrigger>
-              <TabsTrigger value="subtasks">Subtasks ({totalSubtasks})</TabsTrigger>
-              <TabsTrigger value="logs">Logs</TabsTrigger>
+              <TabsTrigger value="overview">{t('tasks:detail.tabs.overview')}</TabsTrigger>
+              <TabsTrigger value="subtasks">{t('tasks:detail.tabs.subtasks', { count: totalSubtasks })}</TabsTrigger>
+              <TabsTrigger value="logs">{t('tasks:detail.tabs.logs')}</TabsTrigger>
               {showFilesTab && <TabsTrigger value="files">{t('tasks:files.tab')}</TabsTrigger>}
             </TabsList>
             <TabsContent value="overview" className="min-h-0 flex-1 overflow-y-auto p-4">
@@ -452,7 +452,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
           <div className="flex items-center gap-2 border-t p-4">
             <Button variant="outline" className="text-destructive" disabled={editLocked} onClick={() => state.setShowDeleteDialog(true)}>
               <Trash2 className="h-4 w-4" aria-hidden="true" />
-              Delete Task
+              {t('tasks:detail.deleteTask')}
             </Button>
             <div className="flex-1" />
             {renderPrimaryAction()}

@@ -3,6 +3,7 @@
 // phase of thousands of entries renders only what is on screen.
 import * as React from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, ChevronDown, ChevronRight, Circle, Loader2, Terminal, XCircle } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { useSettingsStore } from '../base/stores/settings-store';
@@ -15,8 +16,12 @@ import { LOG_PHASES, type LogPhase, type TaskLogEntry, type TaskLogFile, type Ta
 /** Below this many rows everything renders; above it only the rows in view do. */
 export const VIRTUALIZE_AFTER_ROWS = 150;
 
-const PHASE_NAMES: Readonly<Record<LogPhase, string>> = { planning: 'Planning', coding: 'Coding', validation: 'Validation' };
-const STATUS_NAMES: Readonly<Record<string, string>> = { pending: 'Pending', active: 'Running', completed: 'Complete', failed: 'Failed' };
+const STATUS_KEYS: ReadonlySet<string> = new Set(['pending', 'active', 'completed', 'failed']);
+
+function NoEntries() {
+  const { t } = useTranslation('tasks');
+  return <p className="px-2 py-1 text-xs text-muted-foreground">{t('detail.logs.noEntries')}</p>;
+}
 
 export interface PhaseLogSectionProps {
   phase: LogPhase;
@@ -36,8 +41,10 @@ function StatusIcon({ status, stuck }: { status: string | undefined; stuck: bool
 }
 
 export function PhaseLogHeader({ phase, phaseLog, isExpanded, onToggle, isTaskStuck, phaseConfig }: PhaseLogSectionProps) {
+  const { t } = useTranslation('tasks');
   const status = phaseLog?.status ?? 'pending';
   const count = phaseLog?.entries?.length ?? 0;
+  const statusText = status === 'active' && isTaskStuck ? t('detail.logs.status.stuck') : STATUS_KEYS.has(status) ? t(`detail.logs.status.${status}`) : status;
   return (
     <button
       type="button"
@@ -48,9 +55,9 @@ export function PhaseLogHeader({ phase, phaseLog, isExpanded, onToggle, isTaskSt
     >
       {isExpanded ? <ChevronDown className="h-4 w-4" aria-hidden="true" /> : <ChevronRight className="h-4 w-4" aria-hidden="true" />}
       <StatusIcon status={status} stuck={isTaskStuck} />
-      <span className="font-medium">{PHASE_NAMES[phase]}</span>
-      <Badge variant="secondary">{status === 'active' && isTaskStuck ? 'Stuck' : (STATUS_NAMES[status] ?? status)}</Badge>
-      <span className="text-xs text-muted-foreground">{count} entries</span>
+      <span className="font-medium">{t(`detail.logs.phase.${phase}`)}</span>
+      <Badge variant="secondary">{statusText}</Badge>
+      <span className="text-xs text-muted-foreground">{t('detail.logs.entries', { count })}</span>
       {phaseConfig && (phaseConfig.model || phaseConfig.thinking) && (
         <span className="ml-auto flex gap-1" data-testid="phase-config">
           {phaseConfig.model && <Badge variant="outline">{phaseConfig.model}</Badge>}
@@ -73,7 +80,7 @@ export function PhaseLogSection(props: PhaseLogSectionProps & { reverse?: boolea
       <PhaseLogHeader {...props} />
       {props.isExpanded && (
         <div className="space-y-0.5 pl-4">
-          {entries.length === 0 ? <p className="px-2 py-1 text-xs text-muted-foreground">No entries yet</p> : entries.map((entry, i) => <LogEntry key={i} entry={entry} />)}
+          {entries.length === 0 ? <NoEntries /> : entries.map((entry, i) => <LogEntry key={i} entry={entry} />)}
         </div>
       )}
     </div>
@@ -99,6 +106,7 @@ function setRef<T>(ref: React.RefObject<T | null>, value: T | null) {
 }
 
 export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStuck, logsEndRef, logsContainerRef, onLogsScroll, onTogglePhase }: TaskLogsProps) {
+  const { t } = useTranslation('tasks');
   const reverse = useSettingsStore((s) => (s.settings as { logOrder?: string }).logOrder) === 'reverse-chronological';
   const containerRef = React.useRef<HTMLDivElement | null>(null);
 
@@ -176,7 +184,7 @@ export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStu
                 {row.kind === 'header' ? (
                   <PhaseLogHeader {...sectionProps(row.phase)} />
                 ) : row.kind === 'empty' ? (
-                  <p className="px-2 py-1 text-xs text-muted-foreground">No entries yet</p>
+                  <NoEntries />
                 ) : (
                   <LogEntry entry={row.entry} />
                 )}
@@ -207,8 +215,8 @@ export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStu
     body = (
       <div className="flex h-full flex-col items-center justify-center gap-2 py-12 text-center text-muted-foreground">
         <Terminal className="h-8 w-8" aria-hidden="true" />
-        <p className="text-sm">No logs yet</p>
-        <p className="text-xs">Logs will appear here when the task runs</p>
+        <p className="text-sm">{t('detail.logs.empty')}</p>
+        <p className="text-xs">{t('detail.logs.emptyHint')}</p>
       </div>
     );
   }

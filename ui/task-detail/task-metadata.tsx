@@ -145,9 +145,9 @@ export function TaskMetadata({ task }: { task: Task }) {
         )}
         <div className="ml-auto flex items-center gap-1 text-xs text-muted-foreground">
           <Clock className="h-3 w-3" aria-hidden="true" />
-          <span>Created {formatRelativeTime(task.createdAt, t)}</span>
+          <span>{t('tasks:detail.created', { time: formatRelativeTime(task.createdAt, t) })}</span>
           <span aria-hidden="true">•</span>
-          <span>Updated {formatRelativeTime(task.updatedAt, t)}</span>
+          <span>{t('tasks:detail.updated', { time: formatRelativeTime(task.updatedAt, t) })}</span>
         </div>
       </div>
 

@@ -1,5 +1,6 @@
 // The subtasks tab: the planned subtasks with their status and a completion summary.
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { AlertCircle, CheckCircle2, Clock, FileCode, ListChecks, XCircle } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { Badge } from '../base/ui-kit/badge';
@@ -9,16 +10,16 @@ import { calculateProgress } from './progress';
 
 const DESCRIPTION_TOOLTIP_MIN = 80;
 
-export function getSubtaskStatusIcon(status: string) {
+export function getSubtaskStatusIcon(status: string, t: TFunction) {
   switch (status) {
     case 'completed':
-      return <CheckCircle2 className="h-4 w-4 shrink-0 text-success" aria-label="completed" />;
+      return <CheckCircle2 className="h-4 w-4 shrink-0 text-success" aria-label={t('tasks:detail.subtaskStatus.completed')} />;
     case 'in_progress':
-      return <Clock className="h-4 w-4 shrink-0 animate-pulse text-info" aria-label="in progress" />;
+      return <Clock className="h-4 w-4 shrink-0 animate-pulse text-info" aria-label={t('tasks:detail.subtaskStatus.in_progress')} />;
     case 'failed':
-      return <XCircle className="h-4 w-4 shrink-0 text-destructive" aria-label="failed" />;
+      return <XCircle className="h-4 w-4 shrink-0 text-destructive" aria-label={t('tasks:detail.subtaskStatus.failed')} />;
     default:
-      return <AlertCircle className="h-4 w-4 shrink-0 text-muted-foreground" aria-label="pending" />;
+      return <AlertCircle className="h-4 w-4 shrink-0 text-muted-foreground" aria-label={t('tasks:detail.subtaskStatus.pending')} />;
   }
 }
 
@@ -36,8 +37,8 @@ export function TaskSubtasks({ task }: { task: Task }) {
     return (
       <div className="flex h-full flex-col items-center justify-center gap-2 py-12 text-center text-muted-foreground">
         <ListChecks className="h-8 w-8" aria-hidden="true" />
-        <p className="text-sm">No subtasks defined</p>
-        <p className="text-xs">Implementation subtasks will appear here after planning</p>
+        <p className="text-sm">{t('tasks:detail.noSubtasks')}</p>
+        <p className="text-xs">{t('tasks:detail.noSubtasksHint')}</p>
       </div>
     );
   }
@@ -45,9 +46,7 @@ export function TaskSubtasks({ task }: { task: Task }) {
   return (
     <div className="space-y-2 overflow-y-auto" data-testid="task-subtasks">
       <div className="flex items-center justify-between text-sm text-muted-foreground">
-        <span>
-          {completed} of {subtasks.length} completed
-        </span>
+        <span>{t('tasks:detail.subtasksCompleted', { completed, total: subtasks.length })}</span>
         <span>{calculateProgress(subtasks)}%</span>
       </div>
       {subtasks.map((subtask, index) => {
@@ -56,7 +55,7 @@ export function TaskSubtasks({ task }: { task: Task }) {
         return (
           <div key={subtask.id || index} className={cn('rounded-lg border p-3', CARD[subtask.status] ?? 'border-border')} data-testid="subtask-card">
             <div className="flex items-start gap-2">
-              {getSubtaskStatusIcon(subtask.status)}
+              {getSubtaskStatusIcon(subtask.status, t)}
               <div className="min-w-0 flex-1 space-y-1">
                 <div className="flex items-center gap-2">
                   <Badge variant={PILL[subtask.status] ?? 'secondary'}>#{index + 1}</Badge>

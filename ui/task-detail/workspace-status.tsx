@@ -236,17 +236,15 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     <div className="space-y-3 rounded-lg border p-4" data-testid="workspace-status">
       <div className="space-y-1">
         <div className="flex items-center gap-2">
-          <h3 className="text-sm font-semibold">Build Ready for Review</h3>
+          <h3 className="text-sm font-semibold">{t('tasks:detail.workspace.title')}</h3>
           <Button variant="ghost" size="sm" onClick={() => props.onShowDiffDialog(true)}>
             <Eye className="h-3.5 w-3.5" aria-hidden="true" />
-            View
+            {t('tasks:detail.workspace.view')}
           </Button>
         </div>
         <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
-          <span>
-            {status.filesChanged ?? 0} {t('taskReview:merge.status.files')}
-          </span>
-          <span>{status.commitCount ?? 0} commits</span>
+          <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
+          <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
           <span className="text-success">+{status.additions ?? 0}</span>
           <span className="text-destructive">-{status.deletions ?? 0}</span>
         </div>
@@ -263,10 +261,10 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
             </div>
             <div className="flex gap-2">
               <Button variant="outline" size="sm" onClick={() => void open('ide')}>
-                Open in {labelOf(IDE_LABELS, ide)}
+                {t('tasks:detail.workspace.openIn', { app: labelOf(IDE_LABELS, ide) })}
               </Button>
               <Button variant="outline" size="sm" onClick={() => void open('terminal')}>
-                Open in {labelOf(TERMINAL_LABELS, terminal)}
+                {t('tasks:detail.workspace.openIn', { app: labelOf(TERMINAL_LABELS, terminal) })}
               </Button>
             </div>
           </div>

@@ -16,6 +16,7 @@ import {
   type PhaseThinkingConfig,
 } from '../../shared/models';
 import { PHASE_LABEL_KEYS, getProfileIcon } from '../kanban/task-form-constants';
+import { agentProfileText } from '../base/lib/agent-profile-text';
 
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label;
@@ -68,7 +69,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
           <SelectTrigger id="agent-profile" data-testid="agent-profile-trigger">
             <span className="flex items-center gap-2">
               <ShownIcon className="h-4 w-4" aria-hidden="true" />
-              <span>{isCustom ? t('settings:agentProfile.customConfiguration') : shown.name}</span>
+              <span>{isCustom ? t('settings:agentProfile.customConfiguration') : agentProfileText(t, shown).name}</span>
             </span>
           </SelectTrigger>
           <SelectContent>
@@ -78,7 +79,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
                 <SelectItem key={profile.id} value={profile.id}>
                   <span className="flex items-center gap-2">
                     <Icon className="h-4 w-4" aria-hidden="true" />
-                    {profile.name}
+                    {agentProfileText(t, profile).name}
                     <span className="text-muted-foreground">
                       ({modelLabel(profile.model)} + {profile.thinkingLevel})
                     </span>
@@ -96,7 +97,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
           </SelectContent>
         </Select>
         <p className="text-xs text-muted-foreground" data-testid="agent-profile-description">
-          {isCustom ? t('settings:agentProfile.customDescription') : shown.description}
+          {isCustom ? t('settings:agentProfile.customDescription') : agentProfileText(t, shown).description}
         </p>
       </div>
 

@@ -1,4 +1,4 @@
-import type { TFunction } from 'i18next';
+import i18n, { type TFunction } from 'i18next';
 
 export function formatRelativeTime(updatedAt: Date | string | undefined, t: TFunction, now: number = Date.now()): string {
   if (!updatedAt) return '';
@@ -11,5 +11,6 @@ export function formatRelativeTime(updatedAt: Date | string | undefined, t: TFun
   if (hours < 24) return t('common:time.hoursAgo', { count: hours });
   const days = Math.floor(hours / 24);
   if (days < 7) return t('common:time.daysAgo', { count: days });
-  return new Date(time).toLocaleDateString();
+  // In the language the user chose, not the browser's.
+  return new Date(time).toLocaleDateString(i18n.language || undefined);
 }

@@ -1,0 +1,51 @@
+// Finds English texts of the text tables on a screen rendered in French: a text that shows in
+// English although its table has a French one bypasses the tables.
+import { resources } from '../i18n';
+
+type Table = { [key: string]: string | Table };
+
+function leaves(table: Table, path: string, out: Map<string, string>): void {
+  for (const [key, value] of Object.entries(table)) {
+    const at = path ? `${path}.${key}` : key;
+    if (typeof value === 'string') out.set(at, value);
+    else leaves(value, at, out);
+  }
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The English texts whose French text differs, as whole-text patterns ({{x}} matches anything). */
+function englishPatterns(): RegExp[] {
+  const patterns: RegExp[] = [];
+  for (const [namespace, table] of Object.entries(resources.en)) {
+    const english = new Map<string, string>();
+    const french = new Map<string, string>();
+    leaves(table as Table, '', english);
+    leaves((resources.fr?.[namespace] ?? {}) as Table, '', french);
+    for (const [key, text] of english) {
+      const words = text.replace(/\{\{[^}]+\}\}/g, '').trim();
+      // Single short words (names, "OK", "Logs" in both) say nothing about a bypass.
+      if (words.length < 3 || french.get(key) === undefined || french.get(key) === text) continue;
+      patterns.push(new RegExp(`^${text.split(/\{\{[^}]+\}\}/).map(escape).join('.+')}$`));
+    }
+  }
+  return patterns;
+}
+
+let cached: RegExp[] | null = null;
+
+/** Every text node, placeholder, label and title under root that reads as an English table text. */
+export function englishLeaks(root: ParentNode, allowed: readonly string[] = []): string[] {
+  cached ??= englishPatterns();
+  const seen: string[] = [];
+  const walker = document.createTreeWalker(root as Node, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) seen.push(node.textContent ?? '');
+  for (const element of Array.from(root.querySelectorAll('[placeholder], [aria-label], [title]'))) {
+    for (const name of ['placeholder', 'aria-label', 'title']) {
+      const value = element.getAttribute(name);
+      if (value) seen.push(value);
+    }
+  }
+  const texts = [...new Set(seen.map((text) => text.trim()).filter((text) => text !== '' && !allowed.includes(text)))];
+  return texts.filter((text) => cached!.some((pattern) => pattern.test(text)));
+}

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import i18n from 'i18next';
+import { useTaskStore } from '../kanban/task-store';
+import { englishLeaks } from '../base/test-support/english-leaks';
+import { installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+
+const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
+const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });
+const logs = {
+  phases: {
+    planning: { status: 'completed', entries: [entry('Plan written')] },
+    coding: { status: 'active', entries: [entry('Editing'), entry('Committed')] },
+    validation: { status: 'pending', entries: [] },
+  },
+};
+
+beforeEach(async () => {
+  selectProject();
+  await act(() => i18n.changeLanguage('fr'));
+});
+afterEach(async () => {
+  useTaskStore.setState({ tasks: [] });
+  await act(() => i18n.changeLanguage('en'));
+});
+
+it.each([
+  ['overview', 'Aperçu'],
+  ['subtasks', 'Sous-tâches (2)'],
+  ['logs', 'Journaux'],
+])('the task detail in review shows its %s tab in French, with no English text of the tables', async (_tab, name) => {
+  installDetailBridge({ getWorktreeStatus: () => ok(worktree), getTaskLogs: () => ok(logs) });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a'), subtask('pending', 'b')] }));
+  fireEvent.mouseDown(screen.getByRole('tab', { name }));
+  await act(async () => {});
+  expect(screen.getByRole('button', { name: 'Supprimer la tâche' })).toBeInTheDocument();
+  expect(englishLeaks(document.body)).toEqual([]);
+});
