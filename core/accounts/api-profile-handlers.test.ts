@@ -84,3 +84,22 @@ describe('account channels', () => {
     expect(((await r.call('profiles:get')).data as { activeProfileId: unknown }).activeProfileId).toBeNull();
   });
 });
+
+describe('keys stay in the core', () => {
+  it('answers keys by their last four characters, keeps the stored key on an edit that left it alone, and tests a stored account with it', async () => {
+    const url = await serve((req) => (req.headers['x-api-key'] === KEY ? { status: 200, body: { data: [] } } : { status: 401 }));
+    const created = await r.call('profiles:save', { name: 'Work', baseUrl: url, apiKey: KEY });
+    const listed = (await r.call('profiles:get')).data as { profiles: { id: string; apiKey: string }[] };
+    const shown = listed.profiles[0].apiKey;
+    expect(shown).toBe('\u2022\u2022\u2022\u2022mnop');
+    expect(JSON.stringify([created, listed])).not.toContain(KEY);
+
+    const edited = await r.call('profiles:update', { id: listed.profiles[0].id, name: 'Work 2', baseUrl: url, apiKey: shown });
+    expect(JSON.stringify(edited)).not.toContain(KEY);
+    expect(await r.call('profiles:test-connection', url, shown, 1)).toMatchObject({ success: true, data: { success: true } });
+    expect(await r.call('profiles:discover-models', url, shown, 2)).toEqual({ success: true, data: { models: [] } });
+
+    await r.call('profiles:update', { id: listed.profiles[0].id, name: 'Work 2', baseUrl: url, apiKey: 'zyxwvutsrqponm' });
+    expect(await r.call('profiles:test-connection', url, '\u2022\u2022\u2022\u2022ponm', 3)).toMatchObject({ success: true, data: { success: false, errorType: 'auth' } });
+  });
+});

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { discoverModels, DiscoverModelsError, testConnection } from './api-endpoint';
-import { validateFilePermissions, type APIProfileStore } from './api-profiles';
+import { validateFilePermissions, type APIProfile, type APIProfileStore } from './api-profiles';
+import { keepUnlessChanged, maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { silentLogger, type AccountsLogger } from './log';
 import { messageOf } from '../../shared/error-text';
 import type { Failure, IPCResult } from '../../shared/types/ipc';
@@ -17,20 +18,36 @@ const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.
 
 const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: messageOf(error, fallback) });
 
+/** A stored account as the page sees it: the key only by its last four characters. */
+const forPage = (profile: APIProfile): APIProfile => ({ ...profile, apiKey: maskSecret(profile.apiKey) });
+
 export function registerProfileHandlers(router: IpcRouter, store: APIProfileStore, options: { logger?: AccountsLogger; timeoutMs?: number } = {}): () => void {
   const log = options.logger ?? silentLogger;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const activeTestConnections = new Map<unknown, AbortController>();
   const activeDiscoverModelsRequests = new Map<unknown, AbortController>();
 
-  router.handle(IPC_CHANNELS.PROFILES_GET, async () => ({ success: true, data: await store.loadProfilesFile() }));
+  router.handle(IPC_CHANNELS.PROFILES_GET, async () => {
+    const file = await store.loadProfilesFile();
+    return { success: true, data: { ...file, profiles: file.profiles.map(forPage) } };
+  });
+
+  /**
+   * The page tests and browses a stored account with the masked key it was shown; the key it
+   * stands for is looked up here, preferring the account of the same endpoint.
+   */
+  async function realKey(apiKey: unknown, baseUrl: unknown): Promise<unknown> {
+    if (typeof apiKey !== 'string' || !apiKey.startsWith(SECRET_MASK)) return apiKey;
+    const matches = (await store.loadProfilesFile()).profiles.filter((p) => maskSecret(p.apiKey) === apiKey);
+    return (matches.find((p) => p.baseUrl === baseUrl) ?? matches[0])?.apiKey ?? apiKey;
+  }
 
   router.handle(IPC_CHANNELS.PROFILES_SAVE, async (_e, raw) => {
     try {
       const input = inputSchema.parse(raw);
       const profile = await store.createProfile(input);
       await validateFilePermissions(store.getProfilesFilePath());
-      return { success: true, data: profile };
+      return { success: true, data: forPage(profile) };
     } catch (error) {
       return fail(error instanceof z.ZodError ? new Error('Failed to save profile') : error, 'Failed to save profile');
     }
@@ -39,9 +56,11 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
   router.handle(IPC_CHANNELS.PROFILES_UPDATE, async (_e, raw) => {
     try {
       const input = inputSchema.extend({ id: z.string() }).parse(raw);
-      const profile = await store.updateProfile(input);
+      // An edit that left the key alone sends back its masked form: the stored key stays.
+      const stored = (await store.loadProfilesFile()).profiles.find((p) => p.id === input.id);
+      const profile = await store.updateProfile({ ...input, apiKey: keepUnlessChanged(input.apiKey, stored?.apiKey) });
       await validateFilePermissions(store.getProfilesFilePath());
-      return { success: true, data: profile };
+      return { success: true, data: forPage(profile) };
     } catch (error) {
       return fail(error instanceof z.ZodError ? new Error('Failed to update profile') : error, 'Failed to update profile');
     }
@@ -87,13 +106,13 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
   }
 
   router.handle(IPC_CHANNELS.PROFILES_TEST_CONNECTION, (_e, baseUrl, apiKey, requestId) =>
-    cancellable(activeTestConnections, requestId, baseUrl, apiKey, (signal) => testConnection(baseUrl as string, apiKey as string, signal)),
+    cancellable(activeTestConnections, requestId, baseUrl, apiKey, async (signal) => testConnection(baseUrl as string, (await realKey(apiKey, baseUrl)) as string, signal)),
   );
 
   router.handle(IPC_CHANNELS.PROFILES_DISCOVER_MODELS, async (_e, baseUrl, apiKey, requestId) => {
     log.info('[profiles:discover-models]', baseUrl, requestId);
     try {
-      return await cancellable(activeDiscoverModelsRequests, requestId, baseUrl, apiKey, (signal) => discoverModels(baseUrl as string, apiKey as string, signal));
+      return await cancellable(activeDiscoverModelsRequests, requestId, baseUrl, apiKey, async (signal) => discoverModels(baseUrl as string, (await realKey(apiKey, baseUrl)) as string, signal));
     } catch (error) {
       const e = error as DiscoverModelsError;
       log.warn('[profiles:discover-models] failed', e.name, e.message, e.errorType);

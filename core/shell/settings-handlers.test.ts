@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?: string | null; available?: string[] } = {}) {
+function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?: string | null; available?: string[]; answered?: StoredSettings } = {}) {
   const ipc = fakeRouter();
   const opened: string[] = [];
   const settings = memorySettingsSource(options.stored);
@@ -26,7 +26,7 @@ function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?
   const setLanguages = vi.fn();
   const deps: SettingsHandlerDeps = {
     getMainWindow: () => fakeWindow(),
-    settingsRequests: { getSettings: async () => ({ ...DEFAULT_APP_SETTINGS }), saveSettings: async () => {} },
+    settingsRequests: { getSettings: async () => ({ ...DEFAULT_APP_SETTINGS, ...options.answered }), saveSettings: async () => {} },
     getToolInfo: async (tool) => ({ found: false, source: 'fallback', message: tool }),
     dialogs: { showOpenDialog: async () => null },
     openExternal: async (url) => void opened.push(url),
@@ -120,6 +120,16 @@ describe("the backend's .env", () => {
     const { ipc } = setup({ packaged });
     expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN)).toEqual({ success: true, data });
     expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, {})).toEqual({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.' });
+  });
+});
+
+describe('settings:get', () => {
+  it('answers stored keys and tokens masked', async () => {
+    const { ipc } = setup({ answered: { theme: 'dark', globalClaudeOAuthToken: 'sk-ant-oat01-secret-abcd', globalGoogleApiKey: 'AIza-secret-wxyz', globalOpenAIApiKey: '' } });
+    expect(await ipc.invoke(C.SETTINGS_GET)).toMatchObject({
+      success: true,
+      data: { theme: 'dark', globalClaudeOAuthToken: '\u2022\u2022\u2022\u2022abcd', globalGoogleApiKey: '\u2022\u2022\u2022\u2022wxyz', globalOpenAIApiKey: '' },
+    });
   });
 });
 

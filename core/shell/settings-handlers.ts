@@ -16,6 +16,7 @@ import { pickSpellCheckLanguages, type AppLanguage, type SpellChecker } from './
 import { BROWSER_URL_SCHEMES, checkUrl } from './external-url';
 import { createProjectFolder, getDefaultProjectLocation } from './project-folder';
 import { openTerminal } from './terminal-launcher';
+import { maskSettingsSecrets } from './settings-masking';
 
 export interface SettingsHandlerDeps {
   getMainWindow: MainWindowGetter;
@@ -41,7 +42,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     requests.add(() => ipc.removeHandler(channel));
   };
 
-  result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(await deps.settingsRequests.getSettings()));
+  result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(maskSettingsSecrets(await deps.settingsRequests.getSettings())));
   result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (partial) => {
     await deps.settingsRequests.saveSettings(partial);
     return ok();

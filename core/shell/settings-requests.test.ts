@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSettingsRequests, type SettingsRequestDeps } from './settings-requests';
 import { memorySettingsSource } from './effective-settings';
+import { maskSettingsSecrets } from './settings-masking';
 
 function setup(stored?: Record<string, unknown> | null, overrides: Partial<SettingsRequestDeps> = {}) {
   const settings = memorySettingsSource(stored);
@@ -109,5 +110,19 @@ describe('settings:save', () => {
     const deps = setup({ theme: 'dark' });
     await expect(deps.requests.saveSettings(input)).rejects.toThrow(/Invalid settings/);
     expect(deps.settings.writes).toBe(0);
+  });
+});
+
+describe('secrets in the settings', () => {
+  it('keeps a stored key or token that comes back in its masked form, and stores a changed or cleared one', async () => {
+    const { requests, settings } = setup({ ...FLAGS, globalClaudeOAuthToken: 'sk-ant-oat01-stored-1234', globalOpenAIApiKey: 'sk-openai-stored-5678', theme: 'dark' });
+    const shown = maskSettingsSecrets(await requests.getSettings());
+    expect(shown).toMatchObject({ globalClaudeOAuthToken: '\u2022\u2022\u2022\u20221234', globalOpenAIApiKey: '\u2022\u2022\u2022\u20225678', theme: 'dark' });
+
+    await requests.saveSettings({ ...shown, theme: 'light' });
+    expect(settings.current).toMatchObject({ globalClaudeOAuthToken: 'sk-ant-oat01-stored-1234', globalOpenAIApiKey: 'sk-openai-stored-5678', theme: 'light' });
+
+    await requests.saveSettings({ globalClaudeOAuthToken: 'sk-ant-oat01-typed-9999', globalOpenAIApiKey: '' });
+    expect(settings.current).toMatchObject({ globalClaudeOAuthToken: 'sk-ant-oat01-typed-9999', globalOpenAIApiKey: '' });
   });
 });

@@ -5,6 +5,7 @@ import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
 import { overlayDefaults, type EffectiveSettings, type SettingsSource } from './effective-settings';
 import type { StoredSettings } from '../base/settings-file';
+import { keepUnchangedSecrets } from './settings-masking';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
@@ -121,8 +122,9 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
       const issue = parsed.error.issues[0];
       throw new Error(`Invalid settings${issue?.path.length ? ` (${issue.path.join('.')})` : ''}: ${issue?.message ?? 'not an object'}`);
     }
-    const partial = parsed.data as StoredSettings;
-    const next = { ...overlayDefaults(await deps.settings.read()), ...partial };
+    const current = overlayDefaults(await deps.settings.read());
+    const partial = keepUnchangedSecrets(parsed.data as StoredSettings, current);
+    const next = { ...current, ...partial };
     const model = !isEmpty(partial.selectedAgentProfile) ? profileModel(partial.selectedAgentProfile) : undefined;
     if (model) next.defaultModel = model;
     await deps.settings.write(next);

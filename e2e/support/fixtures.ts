@@ -26,11 +26,41 @@ export async function makeGitRepo(dir: string, files: Record<string, string>): P
   return dir;
 }
 
-/** A stand-in Claude Code that reports a version and a signed-in account, nothing more. */
+/** The long-lived token the stand-in's "claude setup-token" prints. */
+export const FAKE_SETUP_TOKEN = 'sk-ant-oat01-fake-setup-token-0000';
+
+/** The access token the stand-in's "/login" stores for an account: one per configuration folder. */
+export const fakeLoginToken = (configDirName: string) => `sk-ant-oat01-fake-login-${configDirName}`;
+
+/**
+ * A stand-in Claude Code: it reports a version; "setup-token" prints a token as the real one does
+ * at its end; "/login" stores credentials in the account's folder (CLAUDE_CONFIG_DIR, else
+ * ~/.claude) and says so, as an account sign-in does; anything else answers "{}".
+ */
 export async function installFakeClaude(binDir: string): Promise<void> {
   await mkdir(binDir, { recursive: true });
   const script = join(binDir, 'claude');
-  await writeFile(script, '#!/bin/sh\nif [ "$1" = "--version" ]; then echo "2.1.0 (Claude Code)"; exit 0; fi\necho "{}"\n');
+  await writeFile(
+    script,
+    `#!/bin/sh
+case "$1" in
+  --version) echo "2.1.0 (Claude Code)"; exit 0 ;;
+  setup-token) echo "Opening your browser to sign in..."; echo "${FAKE_SETUP_TOKEN}"; exit 0 ;;
+  /login)
+    dir="\${CLAUDE_CONFIG_DIR:-$HOME/.claude}"
+    name="$(basename "$dir")"
+    mkdir -p "$dir"
+    printf '{"claudeAiOauth":{"accessToken":"${fakeLoginToken('%s')}","refreshToken":"sk-ant-ort01-r","expiresAt":4102444800000,"email":"%s@example.test"}}' "$name" "$name" > "$dir/.credentials.json"
+    printf '{"oauthAccount":{"emailAddress":"%s@example.test"}}' "$name" > "$dir/.claude.json"
+    echo "Login successful. Logged in as $name@example.test"
+    sleep 1
+    echo "Claude Code v2.1.0"
+    sleep 30
+    exit 0 ;;
+esac
+echo "{}"
+`,
+  );
   await chmod(script, 0o755);
 }
 

@@ -141,6 +141,17 @@ describe('AccountSettings: Claude Code accounts', () => {
     expect(bridge.listenerCount('onAllProfilesUsageUpdated')).toBe(0);
   });
 
+  it('shows the account the usage monitor switched to by itself as the active one', async () => {
+    let active = 'primary';
+    const bridge = setup({ handlers: { getClaudeProfiles: () => ok({ profiles: [primary, work], activeProfileId: active }) } });
+    await shown();
+    expect(within(row('primary')).getByText('Active')).toBeInTheDocument();
+    active = 'work';
+    await act(async () => bridge.emit('onProactiveSwapNotification', { fromProfile: { id: 'primary', name: 'Primary' }, toProfile: { id: 'work', name: 'Work' }, reason: 'proactive' }));
+    await waitFor(() => expect(within(row('work')).getByText('Active')).toBeInTheDocument());
+    expect(within(row('primary')).queryByText('Active')).toBeNull();
+  });
+
   it.each([
     [94.6, '95%', 'bg-orange-500', 'text-orange-500'],
     [70.5, '71%', 'bg-green-500', 'text-muted-foreground'],

@@ -14,6 +14,7 @@ export interface AccountsBridge {
   setClaudeProfileToken(profileId: string, token: string, email?: string): Promise<IPCResult>;
   requestAllProfilesUsage(forceRefresh?: boolean): Promise<IPCResult<AllProfilesUsage>>;
   onAllProfilesUsageUpdated(callback: (usage: AllProfilesUsage) => void): () => void;
+  onProactiveSwapNotification(callback: () => void): () => void;
   getAutoSwitchSettings(): Promise<IPCResult<AutoSwitchSettings>>;
   updateAutoSwitchSettings(settings: Partial<AutoSwitchSettings>): Promise<IPCResult>;
   getAccountPriorityOrder(): Promise<IPCResult<string[]>>;

@@ -74,5 +74,15 @@ export function useClaudeAccounts(): ClaudeAccounts {
     }
   }, []);
 
+  // The usage monitor changes the active account by itself; the list must not keep showing the old one.
+  React.useEffect(() => {
+    try {
+      return accountsBridge().onProactiveSwapNotification(() => void loadClaudeAccounts());
+    } catch (error) {
+      console.error('[AccountSettings] Cannot follow automatic switches:', error);
+      return undefined;
+    }
+  }, [loadClaudeAccounts]);
+
   return { profiles, activeProfileId, setActiveProfileId, isLoading, usage, loadClaudeAccounts, loadProfileUsageData };
 }

@@ -11,6 +11,7 @@ import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
+import { maskSecret } from '../../shared/secret-mask';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 
 export interface ApiProviderPreset {
@@ -43,13 +44,8 @@ export function isValidApiKey(text: string): boolean {
   return key.length >= 12 && /^[A-Za-z0-9\-_+.]+$/.test(key);
 }
 
-const MASK = '\u2022\u2022\u2022\u2022';
-
-/** Never more of a stored key than its last four characters. */
-export function maskApiKey(key: string | undefined | null): string {
-  if (!key || key.length <= 4) return MASK;
-  return MASK + key.slice(-4);
-}
+/** Never more of a stored key than its last four characters (the core sends no more anyway). */
+export const maskApiKey = maskSecret;
 
 type ModelSlot = 'default' | 'haiku' | 'sonnet' | 'opus';
 const MODEL_SLOTS: readonly ModelSlot[] = ['default', 'haiku', 'sonnet', 'opus'];
