@@ -6,7 +6,7 @@ import type { TFunction } from 'i18next';
 import { useDroppable } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Archive, CheckCircle2, ChevronLeft, ChevronRight, Eye, Inbox, ListPlus, Loader2, Lock, LockOpen, Plus, Settings, type LucideIcon } from 'lucide-react';
+import { Archive, CheckCircle2, ChevronLeft, ChevronRight, Eye, Inbox, ListOrdered, ListPlus, Lock, LockOpen, Play, Plus, Settings, type LucideIcon } from 'lucide-react';
 import { TASK_STATUS_LABELS, type TaskStatusColumn } from '../../shared/task-constants';
 import { Button } from '../base/ui-kit/button';
 import { Checkbox } from '../base/ui-kit/checkbox';
@@ -61,8 +61,8 @@ const BORDER_COLORS: Readonly<Record<string, string>> = {
 
 const EMPTY_STATES: Readonly<Record<string, { icon: LucideIcon; message: string; hint?: string }>> = {
   backlog: { icon: Inbox, message: 'kanban.emptyBacklog', hint: 'kanban.emptyBacklogHint' },
-  queue: { icon: Loader2, message: 'kanban.emptyQueue', hint: 'kanban.emptyQueueHint' },
-  in_progress: { icon: Loader2, message: 'kanban.emptyInProgress', hint: 'kanban.emptyInProgressHint' },
+  queue: { icon: ListOrdered, message: 'kanban.emptyQueue', hint: 'kanban.emptyQueueHint' },
+  in_progress: { icon: Play, message: 'kanban.emptyInProgress', hint: 'kanban.emptyInProgressHint' },
   ai_review: { icon: Eye, message: 'kanban.emptyAiReview', hint: 'kanban.emptyAiReviewHint' },
   human_review: { icon: Eye, message: 'kanban.emptyHumanReview', hint: 'kanban.emptyHumanReviewHint' },
   done: { icon: CheckCircle2, message: 'kanban.emptyDone', hint: 'kanban.emptyDoneHint' },

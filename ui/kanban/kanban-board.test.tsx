@@ -156,3 +156,23 @@ describe('stored layout and order', () => {
     expect(screen.getByTestId('selection-bar')).toHaveTextContent('1 tasks selected');
   });
 });
+
+describe('keyboard', () => {
+  it('opens a focused card with Enter, but not when Enter is pressed on one of its buttons', () => {
+    const opened = vi.fn();
+    useTaskStore.getState().setTasks([makeTask({ id: 't1', title: 'Write docs', status: 'backlog' })]);
+    render(
+      <ViewStateProvider>
+        <TooltipProvider>
+          <KanbanBoard tasks={useTaskStore.getState().tasks} onTaskClick={opened} onNewTaskClick={() => {}} />
+        </TooltipProvider>
+      </ViewStateProvider>,
+    );
+    const wrapper = document.querySelector('[data-sortable-id="t1"]') as HTMLElement;
+    fireEvent.keyDown(within(wrapper).getByRole('button', { name: 'Task actions' }), { key: 'Enter', code: 'Enter' });
+    expect(opened).not.toHaveBeenCalled();
+    wrapper.focus();
+    fireEvent.keyDown(wrapper, { key: 'Enter', code: 'Enter' });
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});

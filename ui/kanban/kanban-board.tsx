@@ -45,6 +45,8 @@ import type { Task, TaskStatus } from '../../shared/types';
 import { useScrollingFlag } from './use-scrolling-flag';
 import './kanban.css';
 
+const KEYBOARD_CODES = { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] };
+
 export const DRAG_ACTIVATION_DISTANCE = 8;
 const EXPAND_ALL_THRESHOLD = 3;
 
@@ -110,7 +112,8 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
   useScrollingFlag(columnsRef);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    // Space picks a card up; Enter is left to open it, and drops a card that is being moved.
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
   );
 
   // ---- order and preferences follow the project shown ------------------------------------

@@ -8,11 +8,20 @@ import { TaskCard, type TaskCardProps } from './task-card';
 function SortableTaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected, onToggleSelect }: TaskCardProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging, isOver, active } = useSortable({ id: task.id });
   const handleClick = React.useCallback(() => onClick(), [onClick]);
+  const handleKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    listeners?.onKeyDown?.(event);
+    // Enter on the focused card itself (not on one of its buttons) opens it, as a click does.
+    if (event.key === 'Enter' && event.target === event.currentTarget && !active) {
+      event.preventDefault();
+      onClick();
+    }
+  };
   return (
     <div
       ref={setNodeRef}
       {...attributes}
       {...listeners}
+      onKeyDown={handleKeyDown}
       data-sortable-id={task.id}
       style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 50 : undefined, touchAction: 'none' }}
       className={cn(
