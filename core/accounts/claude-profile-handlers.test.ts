@@ -54,6 +54,18 @@ describe('Claude account channels', () => {
     expect(t.manager.getProfiles()).toHaveLength(1);
   });
 
+  it.each([
+    ['a folder that leaves the accounts folder', '~/.claude-profiles/../.ssh', 'Invalid config directory path'],
+    ['a folder nested deeper', '~/.claude-profiles/a/b', 'Invalid config directory path'],
+    ['the folder of another account', '~/.claude-profiles/primary', 'Config directory already used by another account'],
+  ])('refuses %s for a new account', async (_name, configDir, error) => {
+    const result = await r.call('claude:profileSave', { name: 'New', configDir });
+    expect(result.success).toBe(false);
+    expect(result.error).toContain(error);
+    expect(t.manager.getProfiles()).toHaveLength(1);
+    expect(existsSync(join(t.home, '.ssh'))).toBe(false);
+  });
+
   it('answers the fixed refusals', async () => {
     expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile' });
     expect(await r.call('claude:profileRename', 'primary', '  ')).toEqual({ success: false, error: 'Profile not found or invalid name' });

@@ -1,7 +1,7 @@
 // Channels of the Claude account screens, priority list, usage badge and rate-limit dialogs.
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
@@ -9,7 +9,7 @@ import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
 import { requestGroup, type RequestFn } from '../base/ipc-result';
 import type { ClaudeProfileManager } from './profile-manager';
-import { reviveProfileDates } from './profile-store';
+import { claudeProfilesDir, reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
 import type { Failure, IPCResult } from '../../shared/types/ipc';
@@ -86,6 +86,15 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     }
     if (record.configDir) {
       if (!isValidConfigDir(record.configDir, home, log)) return invalidDir(record.configDir);
+      const dir = resolve(record.configDir.startsWith('~') ? join(home, record.configDir.slice(1)) : record.configDir);
+      // A folder shared by two accounts would let signing one in replace the other's login; a new
+      // folder sits directly in ~/.claude-profiles, never elsewhere in the home (~/.ssh, say).
+      const expand = (d: string) => resolve(d.startsWith('~') ? join(home, d.slice(1)) : d);
+      if (manager.getProfiles().some((p) => p.id !== record.id && p.configDir && expand(p.configDir) === dir)) {
+        return { success: false, error: `Config directory already used by another account: ${record.configDir}` };
+      }
+      const isStoredDir = stored?.configDir !== undefined && expand(stored.configDir) === dir;
+      if (!isStoredDir && dir !== join(home, '.claude') && dirname(dir) !== claudeProfilesDir(resolve(home))) return invalidDir(record.configDir);
       await mkdir(record.configDir.startsWith('~') ? join(home, record.configDir.slice(1)) : record.configDir, { recursive: true });
     }
     // Fields the page left out (usage, rate-limit events) are kept rather than silently dropped.
