@@ -67,7 +67,7 @@ describe('area factories', () => {
     ['app update', createAppUpdateAPI, 6, 0, 6],
     ['debug', createDebugAPI, 5, 0, 0],
     ['Claude Code', createClaudeCodeAPI, 6, 0, 0],
-    ['MCP', createMcpAPI, 2, 0, 0],
+    ['MCP', createMcpAPI, 4, 0, 0],
     ['profile', createProfileAPI, 7, 0, 0],
     ['screenshot', createScreenshotAPI, 2, 0, 0],
     ['queue', createQueueAPI, 6, 0, 3],
@@ -86,9 +86,9 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 395 flat methods (282 requests, 27 commands, 86 subscriptions), github with 72 and queue with 9', () => {
-    expect(flat.size).toBe(395);
-    expect(countKinds(flat)).toEqual([282, 27, 86]);
+  it('holds 397 flat methods (284 requests, 27 commands, 86 subscriptions), github with 72 and queue with 9', () => {
+    expect(flat.size).toBe(397);
+    expect(countKinds(flat)).toEqual([284, 27, 86]);
     expect(countKinds(github)).toEqual([47, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });

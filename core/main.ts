@@ -51,6 +51,7 @@ import { createBackendEnv } from './shell/backend-env';
 import { createProjectEnvService } from './shell/project-env';
 import { createClaudeCliRunner, defaultClaudeCliDeps } from './accounts/claude-cli-runner';
 import { createMcpChecks } from './shell/mcp-checks';
+import { createMcpApprovals } from './shell/mcp-approvals';
 import { createPlatformCapture } from './shell/screen-capture';
 import { FeedUpdater } from './shell/update-feed';
 import { AppUpdater } from './shell/app-updater';
@@ -117,6 +118,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
+  const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'));
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
   const unreadableFiles: string[] = [];
   try {
@@ -237,6 +239,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         accounts: withDemoBackendAccounts(createAgentAccounts(accounts), usesDemoBackend),
         projectStore,
         readSettings: async () => (await settings.read()) ?? undefined,
+        mcpApprovals,
       }),
     );
     await configureAgentManagerFromSettings({ settingsPath, writeSettings: (value) => writeSettingsFile(value, settingsPath), agentManager });
@@ -343,6 +346,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         },
       },
       mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }) }),
+      mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
       shellLog: log,

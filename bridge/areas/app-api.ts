@@ -69,6 +69,8 @@ export const MCP_ROWS = [
   // MCP servers
   req('checkMcpHealth', C.MCP_CHECK_HEALTH, 'server'),
   req('testMcpConnection', C.MCP_TEST_CONNECTION, 'server'),
+  req('isMcpCommandApproved', C.MCP_IS_COMMAND_APPROVED, 'server'),
+  req('approveMcpCommand', C.MCP_APPROVE_COMMAND, 'server'),
 ] as const;
 
 export function createMcpAPI(transport: BridgeTransport, console: BridgeConsole = globalThis.console) {

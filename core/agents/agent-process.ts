@@ -115,6 +115,8 @@ export interface AgentProcessManagerDeps {
   planning: Pick<AgentPlanning, 'buildMemoryEnvVars'>;
   clock?: ProgressClock;
   readSettings?: () => Promise<Record<string, unknown> | undefined>;
+  /** Command servers the user has not confirmed on this machine are left out of the agents' list. */
+  mcpApprovals?: { approvedOnly<T extends { type?: unknown }>(servers: readonly T[]): Promise<T[]> };
 }
 
 export class AgentProcessManager {
@@ -244,7 +246,26 @@ export class AgentProcessManager {
   async loadProjectEnv(projectPath: string): Promise<EnvBlock> {
     const project = this.findProject(projectPath);
     if (!project?.warpforgePath) return {};
-    return readEnvFile(path.join(project.path, project.warpforgePath, '.env'));
+    const env = await readEnvFile(path.join(project.path, project.warpforgePath, '.env'));
+    return this.withConfirmedMcpServers(env);
+  }
+
+  private async withConfirmedMcpServers(env: EnvBlock): Promise<EnvBlock> {
+    const listed = env.CUSTOM_MCP_SERVERS;
+    if (!listed || !this.deps.mcpApprovals) return env;
+    let servers: unknown;
+    try {
+      servers = JSON.parse(listed);
+    } catch {
+      return { ...env, CUSTOM_MCP_SERVERS: '[]' };
+    }
+    if (!Array.isArray(servers)) return { ...env, CUSTOM_MCP_SERVERS: '[]' };
+    const objects = servers.filter((server): server is { type?: unknown; name?: unknown } => !!server && typeof server === 'object');
+    const kept = await this.deps.mcpApprovals.approvedOnly(objects);
+    if (kept.length < servers.length) {
+      console.warn(`[AgentProcess] ${servers.length - kept.length} custom MCP command server(s) left out: not confirmed on this machine`);
+    }
+    return { ...env, CUSTOM_MCP_SERVERS: JSON.stringify(kept) };
   }
 
   getProjectEnvVars(projectPath: string): EnvBlock {

@@ -53,6 +53,7 @@ export interface HarnessOptions {
   sourcePath?: string;
   /** Record every event of the manager (off for benchmarks). */
   record?: boolean;
+  mcpApprovals?: AgentManagerDeps['mcpApprovals'];
 }
 
 const RATE_LIMIT = /Limit reached\s*·\s*resets|rate_limit_error/i;
@@ -142,6 +143,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       transformSessionFromSnakeCase: (raw, projectId) => ({ ...(raw as object), projectId }),
     },
     readSettings: async () => ({}),
+    mcpApprovals: options.mcpApprovals,
   };
 
   const manager = new AgentManager(deps);

@@ -2,6 +2,7 @@
 // real services; the account operations come from the accounts subsystem's own adapter.
 import type { AgentManagerDeps } from '../agents/agent-manager';
 import type { AgentAccounts } from '../agents/deps';
+import type { AgentProcessManagerDeps } from '../agents/agent-process';
 import type { ProjectStore } from '../tasks/project-store';
 import type { PythonEnvManager } from '../toolchain/python-env-manager';
 import type { Toolchain } from '../toolchain/toolchain';
@@ -13,6 +14,7 @@ export interface AgentServiceInputs {
   accounts: AgentAccounts;
   projectStore: ProjectStore;
   readSettings: () => Promise<Record<string, unknown> | undefined>;
+  mcpApprovals?: AgentProcessManagerDeps['mcpApprovals'];
 }
 
 export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManagerDeps {
@@ -43,5 +45,6 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
       transformSessionFromSnakeCase: (raw) => raw,
     },
     readSettings: inputs.readSettings,
+    mcpApprovals: inputs.mcpApprovals,
   };
 }

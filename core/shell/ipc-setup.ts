@@ -20,6 +20,7 @@ import { registerEnvHandlers, type EnvHandlerDeps } from './env-handlers';
 import { registerAppUpdateHandlers } from './app-update-handlers';
 import type { AppUpdater } from './app-updater';
 import { registerMcpHandlers, type McpChecks } from './mcp-checks';
+import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
@@ -41,6 +42,7 @@ export interface IpcServices {
   accounts: AccountServices;
   accountHandlers: Omit<AccountHandlerDeps, 'getMainWindow'>;
   mcp: McpChecks;
+  mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   log?: Pick<Console, 'warn' | 'error'>;
@@ -70,7 +72,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
-  add(registerMcpHandlers(ipc, s.mcp));
+  add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');

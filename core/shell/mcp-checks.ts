@@ -5,6 +5,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok } from '../base/ipc-result';
 import type { CustomMcpServer } from './project-env';
+import type { McpApprovals } from './mcp-approvals';
 import { messageOf } from '../../shared/error-text';
 import type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
 export type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
@@ -271,8 +272,26 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
 
 export type McpChecks = ReturnType<typeof createMcpChecks>;
 
-export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, log: { error(message: string): void } = console): () => void {
+export const NOT_CONFIRMED_MESSAGE = 'Not confirmed on this machine';
+
+export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, approvals: McpApprovals, log: { error(message: string): void } = console): () => void {
   const asServer = (value: unknown): Server => (value && typeof value === 'object' ? (value as Server) : {});
+  ipc.handle(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED, async (_event, server) => {
+    try {
+      return ok(await approvals.isApproved(asServer(server)));
+    } catch (error) {
+      return fail(messageOf(error));
+    }
+  });
+  ipc.handle(IPC_CHANNELS.MCP_APPROVE_COMMAND, async (_event, server) => {
+    try {
+      await approvals.approve(asServer(server));
+      return ok(undefined);
+    } catch (error) {
+      log.error(`MCP command confirmation not stored: ${messageOf(error)}`);
+      return fail(messageOf(error, 'Could not store the confirmation'));
+    }
+  });
   ipc.handle(IPC_CHANNELS.MCP_CHECK_HEALTH, async (_event, server) => {
     try {
       return ok(await checks.checkMcpHealth(asServer(server)));
@@ -281,9 +300,11 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, log: { er
       return fail(messageOf(error, 'Health check failed'));
     }
   });
-  ipc.handle(IPC_CHANNELS.MCP_TEST_CONNECTION, async (_event, server) => {
+  ipc.handle(IPC_CHANNELS.MCP_TEST_CONNECTION, async (_event, value) => {
     try {
-      return ok(await checks.testMcpConnection(asServer(server)));
+      const server = asServer(value);
+      if (!(await approvals.isApproved(server))) return ok({ serverId: String(server.id ?? ''), success: false, message: NOT_CONFIRMED_MESSAGE });
+      return ok(await checks.testMcpConnection(server));
     } catch (error) {
       log.error(`MCP connection test error: ${error instanceof Error ? error.message : String(error)}`);
       return fail(messageOf(error, 'Connection test failed'));
@@ -292,5 +313,7 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, log: { er
   return () => {
     ipc.removeHandler(IPC_CHANNELS.MCP_CHECK_HEALTH);
     ipc.removeHandler(IPC_CHANNELS.MCP_TEST_CONNECTION);
+    ipc.removeHandler(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED);
+    ipc.removeHandler(IPC_CHANNELS.MCP_APPROVE_COMMAND);
   };
 }

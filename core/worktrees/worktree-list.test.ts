@@ -13,8 +13,9 @@ let userData: string;
 let project: Project;
 let spawned: string[][];
 const inner = createGitRunner();
+// The uncommitted-work check runs on every listing by design; what is counted here is the rest.
 const counting: GitRunner = (cwd, args, options) => {
-  spawned.push(args);
+  if (args[0] !== 'status') spawned.push(args);
   return inner(cwd, args, options);
 };
 

@@ -123,6 +123,15 @@ export class WorktreeLister {
     return stats;
   }
 
+  /** Work that a deletion would lose; a status that cannot be read counts as such work. */
+  private async isDirty(path: string): Promise<boolean> {
+    try {
+      return (await this.git(path, ['status', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS })).trim() !== '';
+    } catch {
+      return true;
+    }
+  }
+
   async list(project: Project, tasks: Task[]): Promise<TaskWorktreeInfo[]> {
     const specIds = new Set(tasks.map((t) => t.specId));
     const lookupOk = tasks.length > 0 || !(await pathExists(join(project.path, '.taskloom', 'specs')));
@@ -157,8 +166,8 @@ export class WorktreeLister {
       const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
       if (!entry) return blank;
       const baseBranch = bases[index];
-      const stats = await this.stats(path, entry.head, baseBranch, tips.get(baseBranch));
-      return { ...blank, branch: entry.branch, baseBranch, ...stats };
+      const [stats, hasUncommittedChanges] = await Promise.all([this.stats(path, entry.head, baseBranch, tips.get(baseBranch)), this.isDirty(path)]);
+      return { ...blank, branch: entry.branch, baseBranch, ...stats, hasUncommittedChanges };
     });
     void this.cache.save();
     return listed;

@@ -136,17 +136,20 @@ describe('discarding and cleaning up worktrees', () => {
     rmSync(outside, { recursive: true, force: true });
   });
 
-  it('lists worktrees with their counts and marks one whose task is gone as orphaned; the orphan can be discarded', async () => {
+  it('lists worktrees with their counts and uncommitted work, and marks one whose task is gone as orphaned; the orphan can be discarded', async () => {
     const kept = await taskWithWorktree('Kept');
     commit(kept.worktree, { 'k.txt': 'k\n' }, 'k');
+    const dirty = await taskWithWorktree('Dirty');
+    writeFileSync(join(dirty.worktree, 'draft.txt'), 'not committed\n');
     const gone = await taskWithWorktree('Gone');
     rmSync(join(repo, '.taskloom', 'specs', gone.specId), { recursive: true });
     writeFileSync(join(repo, '.taskloom', 'worktrees', 'tasks', 'stray-file'), '');
 
     const list = await core.request<{ worktrees: Array<Record<string, unknown>> }>(C.TASK_LIST_WORKTREES, projectId, { includeStats: true });
     const bySpec = Object.fromEntries(list.data!.worktrees.map((w) => [w.specName, w]));
-    expect(Object.keys(bySpec).sort()).toEqual([kept.specId, gone.specId].sort());
-    expect(bySpec[kept.specId]).toMatchObject({ branch: `taskloom/${kept.specId}`, baseBranch: 'main', commitCount: 1, filesChanged: 1, additions: 1, isOrphaned: false });
+    expect(Object.keys(bySpec).sort()).toEqual([kept.specId, dirty.specId, gone.specId].sort());
+    expect(bySpec[kept.specId]).toMatchObject({ branch: `taskloom/${kept.specId}`, baseBranch: 'main', commitCount: 1, filesChanged: 1, additions: 1, isOrphaned: false, hasUncommittedChanges: false });
+    expect(bySpec[dirty.specId]).toMatchObject({ hasUncommittedChanges: true });
     expect(bySpec[gone.specId]).toMatchObject({ isOrphaned: true, commitCount: 0 });
 
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, gone.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });

@@ -51,8 +51,10 @@ export interface AppChannels {
 
   [C.MCP_CHECK_HEALTH]: (server: McpServerConfig) => Result<McpHealthCheckResult>;
   [C.MCP_TEST_CONNECTION]: (server: McpServerConfig) => Result<McpConnectionTestResult>;
+  [C.MCP_IS_COMMAND_APPROVED]: (server: McpServerConfig) => Result<boolean>;
+  [C.MCP_APPROVE_COMMAND]: (server: McpServerConfig) => Result<void>;
 
   /** `devMode` is set when capture is refused because the app runs from source. */
-  [C.SCREENSHOT_GET_SOURCES]: () => Result<ScreenshotSource[]> | { success: false; devMode: true };
+  [C.SCREENSHOT_GET_SOURCES]: () => (Result<ScreenshotSource[]> & { devMode?: undefined }) | { success: false; devMode: true; error?: undefined };
   [C.SCREENSHOT_CAPTURE]: (options: { sourceId: string }) => Result<string>;
 }

@@ -1,6 +1,6 @@
 // Terminals: their pseudo-terminals, saved sessions, Claude Code inside them and their worktrees.
 import { IPC_CHANNELS as C } from '../ipc-channels';
-import type { Result } from '../types/ipc';
+import type { Failure, Result } from '../types/ipc';
 import type {
   CreateTerminalWorktreeRequest,
   DisplayOrderItem,
@@ -32,20 +32,21 @@ export interface TerminalChannels {
   [C.TERMINAL_INPUT]: (id: string, data: string) => void;
   /** How many characters of output the page has written, so the core may send more. */
   [C.TERMINAL_OUTPUT_ACK]: (id: string, chars: number) => void;
-  [C.TERMINAL_RESIZE]: (id: string, cols: number, rows: number) => { success: boolean; data: { success: boolean } };
+  [C.TERMINAL_RESIZE]: (id: string, cols: number, rows: number) => ({ success: boolean; data: { success: boolean }; error?: undefined }) | Failure;
   [C.TERMINAL_INVOKE_CLAUDE]: (id: string, cwd?: string) => void;
   [C.TERMINAL_GENERATE_NAME]: (command: string, cwd: string) => Result<string>;
   [C.TERMINAL_SET_TITLE]: (id: string, title: string) => void;
   [C.TERMINAL_SET_WORKTREE_CONFIG]: (id: string, config: TerminalWorktreeConfig | undefined) => void;
   [C.TERMINAL_GET_SESSIONS]: (projectPath: string) => Result<TerminalSession[]>;
-  [C.TERMINAL_RESTORE_SESSION]: (session: TerminalSession, cols?: number, rows?: number) => { success: boolean; data: RestoreSessionAnswer };
+  [C.TERMINAL_RESTORE_SESSION]: (session: TerminalSession, cols?: number, rows?: number) => ({ success: boolean; data: RestoreSessionAnswer; error?: undefined }) | Failure;
   [C.TERMINAL_CLEAR_SESSIONS]: (projectPath: string) => Result;
   [C.TERMINAL_RESUME_CLAUDE]: (id: string, sessionId?: string) => void;
   [C.TERMINAL_ACTIVATE_DEFERRED_RESUME]: (id: string) => void;
   [C.TERMINAL_GET_SESSION_DATES]: (projectPath?: string) => Result<SessionDateInfo[]>;
   [C.TERMINAL_GET_SESSIONS_FOR_DATE]: (date: string, projectPath: string) => Result<TerminalSession[]>;
   [C.TERMINAL_RESTORE_FROM_DATE]: (date: string, projectPath: string, cols?: number, rows?: number) => Result<SessionRestoreSummary>;
-  [C.TERMINAL_CHECK_PTY_ALIVE]: (terminalId: string) => Result<{ alive: boolean }>;
+  /** `isClaudeMode` tells a page that reloaded whether Claude Code still runs in the terminal. */
+  [C.TERMINAL_CHECK_PTY_ALIVE]: (terminalId: string) => Result<{ alive: boolean; isClaudeMode?: boolean }>;
   [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: (projectPath: string, orders: DisplayOrderItem[]) => Result;
 
   [C.TERMINAL_WORKTREE_CREATE]: (request: CreateTerminalWorktreeRequest) => TerminalWorktreeCreateResult;

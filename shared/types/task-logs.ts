@@ -9,7 +9,9 @@ export interface TaskLogEntry {
   timestamp?: string;
   subtask_id?: string;
   tool_name?: string;
-  tool_input?: unknown;
+  tool_input?: string;
+  detail?: string;
+  subphase?: string;
   [key: string]: unknown;
 }
 

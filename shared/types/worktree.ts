@@ -101,6 +101,8 @@ export interface TaskWorktreeInfo {
   additions: number;
   deletions: number;
   isOrphaned: boolean;
+  /** Uncommitted or untracked files in the worktree; absent when it is not a git worktree. */
+  hasUncommittedChanges?: boolean;
 }
 
 export interface WorktreeCreatePROptions {

@@ -169,6 +169,20 @@ describe('saving and closing', () => {
     expect(fake.calls.saveSettings).toBeUndefined();
   });
 
+  it('a typed path survives an agent profile saved at once from another section, and Save stores both', async () => {
+    const { fake, open, onOpenChange } = await loaded();
+    open({ initialSection: 'paths' });
+    fireEvent.change(screen.getByLabelText('Git Path'), { target: { value: '/opt/git/bin/git' } });
+    fireEvent.click(nav(/^Agent/));
+    fireEvent.click(screen.getByTestId('agent-profile-card-balanced'));
+    await waitFor(() => expect(useSettingsStore.getState().settings.selectedAgentProfile).toBe('balanced'));
+    fireEvent.click(nav(/^Paths/));
+    expect(screen.getByLabelText('Git Path')).toHaveValue('/opt/git/bin/git');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    expect(fake.calls.saveSettings.at(-1)?.[0]).toMatchObject({ gitPath: '/opt/git/bin/git', selectedAgentProfile: 'balanced' });
+  });
+
   it('a failed save keeps the dialog open with "Failed to save settings", shown again after reopening', async () => {
     core({ saveSettings: async () => ({ success: false, error: 'disk full' }) });
     const { open, close, onOpenChange } = setup();

@@ -22,22 +22,30 @@ beforeEach(() => {
   document.documentElement.classList.remove('dark');
 });
 
-it('loads once when created and follows every store write, dropping edits made only in the copy', async () => {
+it('loads once when created and merges every store write under the fields the user has not saved', async () => {
   const fake = core();
   const { result } = await loaded();
   expect(fake.calls.getSettings).toHaveLength(1);
   expect(result.current.settings).toMatchObject({ theme: 'light', colorTheme: 'forest' });
 
   act(() => result.current.setSettings({ ...result.current.settings, logOrder: 'reverse-chronological', pythonPath: '/py' }));
-  expect(result.current.settings.pythonPath).toBe('/py');
-  act(() => useSettingsStore.getState().updateSettings({ colorTheme: 'ocean' }));
-  expect(result.current.settings).toMatchObject({ colorTheme: 'ocean', logOrder: 'chronological' });
-  expect(result.current.settings.pythonPath).toBeUndefined();
+  act(() => useSettingsStore.getState().updateSettings({ colorTheme: 'ocean', pythonPath: '/elsewhere', selectedAgentProfile: 'balanced' }));
+  expect(result.current.settings).toMatchObject({ colorTheme: 'ocean', selectedAgentProfile: 'balanced', logOrder: 'reverse-chronological', pythonPath: '/py' });
 
-  // A write that changes no value still replaces the copy.
-  act(() => result.current.updateSettings({ pythonPath: '/again' }));
-  act(() => useSettingsStore.getState().updateSettings({}));
-  expect(result.current.settings.pythonPath).toBeUndefined();
+  // A field put back to the stored value, or written by the store with the user's value, is saved
+  // again: the store's later writes reach it.
+  act(() => result.current.updateSettings({ logOrder: 'chronological' }));
+  act(() => useSettingsStore.getState().updateSettings({ pythonPath: '/py' }));
+  act(() => useSettingsStore.getState().updateSettings({ logOrder: 'reverse-chronological', pythonPath: '/later' }));
+  expect(result.current.settings).toMatchObject({ logOrder: 'reverse-chronological', pythonPath: '/later' });
+
+  // After a save nothing is unsaved any more.
+  act(() => result.current.updateSettings({ gitPath: '/git' }));
+  await act(async () => {
+    await result.current.saveSettings();
+  });
+  act(() => useSettingsStore.getState().updateSettings({ gitPath: '/other-git' }));
+  expect(result.current.settings.gitPath).toBe('/other-git');
 });
 
 it('closing without saving restores the loaded theme, colour theme and scale, but not the language', async () => {

@@ -1,6 +1,6 @@
-// The settings dialog's working copy of the application settings. It follows the settings store:
-// every write to the store's settings replaces the copy, so previews and instant saves of any section
-// are always what the copy shows.
+// The settings dialog's working copy of the application settings. It follows the settings store, so
+// previews and instant saves of any section show at once, but a field the user has changed and not
+// yet saved keeps the user's value over whatever the store writes.
 import * as React from 'react';
 import { applyMode } from '../base/appearance';
 import { UI_SCALE_DEFAULT } from '../base/constants';
@@ -30,6 +30,17 @@ export interface UseSettings {
   commitTheme: () => void;
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function changedKeys(before: AppSettings, after: AppSettings): Array<keyof AppSettings> {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof AppSettings>;
+  return [...keys].filter((key) => !sameValue(before[key], after[key]));
+}
+
 export function useSettings(): UseSettings {
   const [settings, setSettingsState] = React.useState<AppSettings>(() => useSettingsStore.getState().settings);
   const [isSaving, setIsSaving] = React.useState(false);
@@ -38,15 +49,35 @@ export function useSettings(): UseSettings {
   // Read by save and commit, which may run before a re-render has delivered the latest copy.
   const copy = React.useRef(settings);
   const hasLoaded = React.useRef(false);
+  // Fields whose value in the copy was typed by the user and differs from the store's.
+  const unsaved = React.useRef(new Set<keyof AppSettings>());
 
-  const setSettings = React.useCallback((next: AppSettings) => {
+  const replaceCopy = React.useCallback((next: AppSettings) => {
     copy.current = next;
     setSettingsState(next);
   }, []);
 
+  const setSettings = React.useCallback(
+    (next: AppSettings) => {
+      const stored = useSettingsStore.getState().settings;
+      for (const key of changedKeys(copy.current, next)) {
+        if (sameValue(next[key], stored[key])) unsaved.current.delete(key);
+        else unsaved.current.add(key);
+      }
+      replaceCopy(next);
+    },
+    [replaceCopy],
+  );
+
   React.useEffect(() => {
     const follow = (next: AppSettings) => {
-      if (next !== copy.current) setSettings(next);
+      if (next === copy.current) return;
+      const merged: Record<string, unknown> = { ...next };
+      for (const key of [...unsaved.current]) {
+        if (sameValue(copy.current[key], next[key])) unsaved.current.delete(key);
+        else merged[key] = copy.current[key];
+      }
+      replaceCopy(merged as unknown as AppSettings);
     };
     follow(useSettingsStore.getState().settings);
     const unsubscribe = useSettingsStore.subscribe((state, previous) => {
@@ -59,7 +90,7 @@ export function useSettings(): UseSettings {
       void loadSettings();
     }
     return unsubscribe;
-  }, [setSettings]);
+  }, [replaceCopy]);
 
   const updateSettings = React.useCallback(
     (partial: Partial<AppSettings>) => setSettings({ ...copy.current, ...partial }),
@@ -74,6 +105,7 @@ export function useSettings(): UseSettings {
     try {
       const record = copy.current;
       if (await saveToCore(record)) {
+        unsaved.current.clear();
         applyTheme(record.theme);
         remembered.current = themeValuesOf(record);
         return true;
@@ -85,7 +117,12 @@ export function useSettings(): UseSettings {
     }
   }, [applyTheme]);
 
-  const revertTheme = React.useCallback(() => useSettingsStore.getState().updateSettings({ ...remembered.current }), []);
+  // Closing without saving also lets go of the unsaved fields, so the copy is the store's again.
+  const revertTheme = React.useCallback(() => {
+    unsaved.current.clear();
+    useSettingsStore.getState().updateSettings({ ...remembered.current });
+    replaceCopy(useSettingsStore.getState().settings);
+  }, [replaceCopy]);
   const commitTheme = React.useCallback(() => {
     remembered.current = themeValuesOf(copy.current);
   }, []);

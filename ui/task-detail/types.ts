@@ -1,12 +1,8 @@
 // Records the task detail reads from the core: worktree state, merge preview and progress, pull
 // requests and the phase log. They mirror what the worktree and task channels answer.
 export type { ImageAttachment } from '../task-editor/types';
-
-export interface IPCResult<T = unknown> {
-  success: boolean;
-  data?: T;
-  error?: string;
-}
+export type { IPCResult } from '../../shared/types/ipc';
+export type { TaskLogEntry, TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
 
 export interface WorktreeStatus {
   exists: boolean;
@@ -125,32 +121,6 @@ export interface WorktreeChangesInfo {
 
 export type LogPhase = 'planning' | 'coding' | 'validation';
 export const LOG_PHASES: readonly LogPhase[] = ['planning', 'coding', 'validation'];
-
-export interface TaskLogEntry {
-  type: string;
-  content?: string;
-  phase?: string;
-  timestamp?: string;
-  subtask_id?: string;
-  tool_name?: string;
-  tool_input?: string;
-  detail?: string;
-  subphase?: string;
-}
-
-export interface TaskPhaseLog {
-  status: 'pending' | 'active' | 'completed' | 'failed' | string;
-  started_at?: string;
-  completed_at?: string;
-  entries: TaskLogEntry[];
-}
-
-export interface TaskLogFile {
-  spec_id?: string;
-  created_at?: string;
-  updated_at?: string;
-  phases: Partial<Record<LogPhase, TaskPhaseLog>>;
-}
 
 export interface FileEntry {
   path: string;

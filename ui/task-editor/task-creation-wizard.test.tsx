@@ -100,6 +100,17 @@ describe('TaskCreationWizard', () => {
     expect(description().selectionStart).toBe('Fix @login.ts'.length);
   });
 
+  it('opens with the caret in the description and creates with Ctrl+Enter once there is one', async () => {
+    const bridge = coreBridge();
+    render(<Harness />);
+    await waitFor(() => expect(document.activeElement).toBe(description()));
+    fireEvent.keyDown(description(), { key: 'Enter', ctrlKey: true });
+    expect(bridge.calls.createTask ?? []).toHaveLength(0);
+    fireEvent.change(description(), { target: { value: 'Add a banner' } });
+    fireEvent.keyDown(description(), { key: 'Enter', ctrlKey: true });
+    await waitFor(() => expect(bridge.calls.createTask).toHaveLength(1));
+  });
+
   it('inserts a file dropped from the tree at the caret and remembers its path', async () => {
     const bridge = coreBridge();
     render(<Harness />);

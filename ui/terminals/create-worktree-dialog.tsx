@@ -2,7 +2,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { FolderGit, GitBranch, ListTodo, Loader2 } from 'lucide-react';
-import type { IPCResult } from '../../shared/types/ipc';
 import type { Task } from '../../shared/types/task';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -19,6 +18,7 @@ import type { GitBranchDetail } from '../task-editor/types';
 import type { TerminalWorktreeConfig } from './store-types';
 import { isValidWorktreeName, normalizeTypedName, sanitizeWorktreeName } from './worktree-name';
 import { messageOf } from '../../shared/error-text';
+import type { BridgeAPI } from '../../bridge/types';
 
 export { PROJECT_DEFAULT_BRANCH };
 export type { TerminalWorktreeConfig };
@@ -40,14 +40,15 @@ interface WorktreeCreateAnswer {
   error?: string;
 }
 
-interface DialogBridge {
-  getGitBranchesWithInfo(projectPath: string): Promise<IPCResult<GitBranchDetail[]>>;
-  detectMainBranch(projectPath: string): Promise<IPCResult<string | null>>;
-  createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<WorktreeCreateAnswer>;
-}
+export type DialogBridge = Pick<
+  BridgeAPI,
+  | 'getGitBranchesWithInfo'
+  | 'detectMainBranch'
+  | 'createTerminalWorktree'
+>;
 
 function dialogBridge(): Partial<DialogBridge> {
-  return (window.bridgeAPI as unknown as Partial<DialogBridge> | undefined) ?? {};
+  return window.bridgeAPI ?? {};
 }
 
 /** Tasks offered for linking; more would not fit a select. */

@@ -1,6 +1,5 @@
 // The members of bridgeAPI the terminals screen uses. A missing member answers as a failed request.
-import type { IPCResult } from '../../shared/types';
-import type { TerminalSession } from './store-types';
+import type { BridgeAPI } from '../../bridge/types';
 
 /** One date of the saved session history. */
 export interface SessionDateInfo {
@@ -16,15 +15,16 @@ export interface RestoreFromDateResult {
   sessions: { id: string; success: boolean; error?: string }[];
 }
 
-export interface TerminalGridBridge {
-  getTerminalSessionDates(projectPath: string): Promise<IPCResult<SessionDateInfo[]>>;
-  getTerminalSessionsForDate(date: string, projectPath: string): Promise<IPCResult<TerminalSession[]>>;
-  restoreTerminalSessionsFromDate(date: string, projectPath: string, cols: number, rows: number): Promise<IPCResult<RestoreFromDateResult>>;
-  destroyTerminal(id: string): Promise<IPCResult>;
-  updateTerminalDisplayOrders(projectPath: string, orders: { terminalId: string; displayOrder: number }[]): Promise<IPCResult>;
-  invokeClaudeInTerminal(id: string, cwd: string): void;
-}
+export type TerminalGridBridge = Pick<
+  BridgeAPI,
+  | 'getTerminalSessionDates'
+  | 'getTerminalSessionsForDate'
+  | 'restoreTerminalSessionsFromDate'
+  | 'destroyTerminal'
+  | 'updateTerminalDisplayOrders'
+  | 'invokeClaudeInTerminal'
+>;
 
 export function getGridBridge(): Partial<TerminalGridBridge> {
-  return (globalThis as { bridgeAPI?: Partial<TerminalGridBridge> }).bridgeAPI ?? {};
+  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
 }

@@ -1,6 +1,5 @@
 // Keeps the size of the core's pseudo-terminal equal to the emulator's, and repairs a size that
 // has drifted apart. One instance per terminal panel; `dispose` cancels its timers.
-import type { IPCResult } from '../../shared/types';
 
 export const MIN_COLS = 10;
 export const MIN_ROWS = 3;
@@ -37,7 +36,7 @@ export type SizeContext = 'onResize' | 'PTY creation' | 'performFit' | 'AUTO-COR
 export interface PtySizeSyncOptions {
   terminalId: string;
   timings: SizeTimings;
-  resize: (id: string, cols: number, rows: number) => Promise<IPCResult<unknown>>;
+  resize: (id: string, cols: number, rows: number) => Promise<{ success: boolean; error?: string }>;
   /** The emulator's size at this moment, or none while it has no emulator. */
   getEmulatorSize: () => Size | undefined;
   log: (line: string, ...values: unknown[]) => void;
@@ -99,7 +98,7 @@ export class PtySizeSync {
     }
     this.lastSentAt = this.now();
     const sequence = ++this.sequence;
-    let answer: Promise<IPCResult<unknown>>;
+    let answer: Promise<{ success: boolean; error?: string }>;
     try {
       answer = this.options.resize(this.options.terminalId, cols, rows);
     } catch (error) {

@@ -2,11 +2,11 @@
 // restored for one that came back from a saved session, and created again when the panel replaces
 // the shell (a worktree switch), retrying while that replacement cannot succeed yet.
 import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
-import type { IPCResult } from '../../shared/types';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
 import type { TerminalPane, TerminalSession } from './store-types';
 import { messageOf } from '../../shared/error-text';
+import type { BridgeAPI } from '../../bridge/types';
 
 export const MAX_RECREATION_RETRIES = 30;
 export const RECREATION_RETRY_DELAY = 100;
@@ -28,13 +28,14 @@ export interface RestoreSessionAnswer {
   error?: string;
 }
 
-interface PtyBridge {
-  createTerminal(options: CreateTerminalOptions): Promise<IPCResult>;
-  restoreTerminalSession(session: TerminalSession, cols: number, rows: number): Promise<IPCResult<RestoreSessionAnswer>>;
-}
+export type PtyBridge = Pick<
+  BridgeAPI,
+  | 'createTerminal'
+  | 'restoreTerminalSession'
+>;
 
 function getPtyBridge(): Partial<PtyBridge> {
-  return (globalThis as { bridgeAPI?: Partial<PtyBridge> }).bridgeAPI ?? {};
+  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
 }
 
 export interface UsePtyProcessOptions {

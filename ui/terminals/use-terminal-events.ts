@@ -1,10 +1,9 @@
 // Applies the core's events for one terminal (exit, title, worktree, Claude Code session, busy
 // state, Claude Code exit, pending resume) to its record in the terminal store.
 import { useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
-import type { IPCResult } from '../../shared/types';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
-import type { TerminalWorktreeConfig } from './store-types';
+import type { BridgeAPI } from '../../bridge/types';
 
 /** How long an exited terminal stays on screen, showing its exit line, before it is removed. */
 export const EXITED_TERMINAL_REMOVAL_DELAY = 2000;
@@ -12,19 +11,20 @@ export const EXITED_TERMINAL_REMOVAL_DELAY = 2000;
 type Unsubscribe = () => void;
 type Subscribe<A extends unknown[]> = (callback: (id: string, ...args: A) => void) => Unsubscribe;
 
-interface TerminalEventsBridge {
-  destroyTerminal(id: string): Promise<IPCResult>;
-  onTerminalExit: Subscribe<[exitCode: number]>;
-  onTerminalTitleChange: Subscribe<[title: string]>;
-  onTerminalWorktreeConfigChange: Subscribe<[config: TerminalWorktreeConfig | null | undefined]>;
-  onTerminalClaudeSession: Subscribe<[sessionId: string]>;
-  onTerminalClaudeBusy: Subscribe<[busy: boolean]>;
-  onTerminalClaudeExit: Subscribe<[]>;
-  onTerminalPendingResume: Subscribe<[sessionId: string]>;
-}
+export type TerminalEventsBridge = Pick<
+  BridgeAPI,
+  | 'destroyTerminal'
+  | 'onTerminalExit'
+  | 'onTerminalTitleChange'
+  | 'onTerminalWorktreeConfigChange'
+  | 'onTerminalClaudeSession'
+  | 'onTerminalClaudeBusy'
+  | 'onTerminalClaudeExit'
+  | 'onTerminalPendingResume'
+>;
 
 function getEventsBridge(): Partial<TerminalEventsBridge> {
-  return (globalThis as { bridgeAPI?: Partial<TerminalEventsBridge> }).bridgeAPI ?? {};
+  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
 }
 
 export interface UseTerminalEventsOptions {

@@ -17,6 +17,7 @@ import {
   type SerializeAddonHandle,
   type TerminalEmulator,
 } from './xterm-factory';
+import type { BridgeAPI } from '../../bridge/types';
 
 /** Most clipboard text pasted at once, in UTF-16 code units. */
 export const MAX_PASTE_BYTES = 1_048_576;
@@ -33,13 +34,14 @@ const DEFAULT_ROWS = 24;
 const SHIFT_ENTER_INPUT = '\x1b\n';
 const ERASE_LINE_INPUT = '\x15';
 
-interface EmulatorBridge {
-  sendTerminalInput(id: string, data: string): void;
-  openExternal(url: string): Promise<void>;
-}
+export type EmulatorBridge = Pick<
+  BridgeAPI,
+  | 'sendTerminalInput'
+  | 'openExternal'
+>;
 
 function getEmulatorBridge(): Partial<EmulatorBridge> {
-  return (globalThis as { bridgeAPI?: Partial<EmulatorBridge> }).bridgeAPI ?? {};
+  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
 }
 
 export interface UseTerminalEmulatorOptions {

@@ -3,7 +3,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, FolderGit, GitFork, ListTodo, Loader2, Plus, Search, Trash2, type LucideIcon } from 'lucide-react';
-import type { IPCResult } from '../../shared/types';
 import { cn } from '../base/lib/cn';
 import { useProjectStore } from '../base/stores/project-store';
 import {
@@ -19,6 +18,7 @@ import {
 import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import type { TerminalWorktreeConfig } from './terminal-store';
+import type { BridgeAPI } from '../../bridge/types';
 
 /** One task worktree as "task:listWorktrees" lists it; only these fields are read here. */
 export interface TaskWorktreeInfo {
@@ -42,18 +42,19 @@ export type WorktreeItem =
   | { kind: 'task'; record: TaskWorktreeInfo }
   | { kind: 'other'; record: OtherWorktreeInfo };
 
-interface WorktreeSelectorBridge {
-  listTerminalWorktrees(projectPath: string): Promise<IPCResult<TerminalWorktreeConfig[]>>;
-  listWorktrees(projectId: string, options: { includeStats: boolean }): Promise<IPCResult<{ worktrees?: TaskWorktreeInfo[] }>>;
-  listOtherWorktrees(projectPath: string): Promise<IPCResult<OtherWorktreeInfo[]>>;
-  removeTerminalWorktree(projectPath: string, name: string, deleteBranch: boolean): Promise<IPCResult>;
-}
+export type WorktreeSelectorBridge = Pick<
+  BridgeAPI,
+  | 'listTerminalWorktrees'
+  | 'listWorktrees'
+  | 'listOtherWorktrees'
+  | 'removeTerminalWorktree'
+>;
 
 type Method = keyof WorktreeSelectorBridge;
 
 /** A member missing on an older or absent core answers as a failed request. */
 function callBridge<M extends Method>(method: M, ...args: Parameters<WorktreeSelectorBridge[M]>): Promise<Awaited<ReturnType<WorktreeSelectorBridge[M]>>> {
-  const bridge = typeof window === 'undefined' ? undefined : (window.bridgeAPI as unknown as Partial<WorktreeSelectorBridge> | undefined);
+  const bridge = typeof window === 'undefined' ? undefined : window.bridgeAPI;
   const fn = bridge?.[method] as ((...a: typeof args) => Promise<Awaited<ReturnType<WorktreeSelectorBridge[M]>>>) | undefined;
   if (typeof fn !== 'function') return Promise.resolve({ success: false } as Awaited<ReturnType<WorktreeSelectorBridge[M]>>);
   try {

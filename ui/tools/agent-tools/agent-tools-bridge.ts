@@ -7,6 +7,8 @@ export interface AgentToolsBridge {
   updateProjectEnv?(projectId: string, fields: Partial<AgentToolsEnvConfig>): Promise<IPCResult>;
   checkMcpHealth?(server: CustomMcpServer): Promise<IPCResult<McpHealthCheckResult>>;
   testMcpConnection?(server: CustomMcpServer): Promise<IPCResult<McpConnectionTestResult>>;
+  isMcpCommandApproved?(server: CustomMcpServer): Promise<IPCResult<boolean>>;
+  approveMcpCommand?(server: CustomMcpServer): Promise<IPCResult>;
 }
 
 export function getAgentToolsBridge(): AgentToolsBridge | undefined {

@@ -26,6 +26,7 @@ function setup(config: AgentToolsEnvConfig | null, handlers: Handlers = {}, proj
   const bridge = installFakeBridge({
     getProjectEnv: async () => (config ? { success: true, data: config } : { success: false, error: 'Project not initialized' }),
     updateProjectEnv: ok(),
+    isMcpCommandApproved: ok(true),
     checkMcpHealth: async (server: CustomMcpServer) => ({ success: true, data: { serverId: server.id, status: 'healthy', message: 'Server is responding', checkedAt: '' } }),
     ...handlers,
   });
@@ -194,6 +195,30 @@ describe('AgentTools custom servers', () => {
     expect(row.getByText('Authentication failed')).toBeInTheDocument();
     expect(row.getByText('42ms')).toBeInTheDocument();
     expect(row.getByRole('button', { name: 'Test' })).toBeEnabled();
+  });
+
+  it('runs an unconfirmed command server only after the user allows its exact command line', async () => {
+    const bridge = setup({ ...FRESH, customMcpServers: [TOOLS] }, {
+      isMcpCommandApproved: ok(false),
+      approveMcpCommand: ok(),
+      testMcpConnection: ok({ serverId: 'my-tools', success: true, message: 'MCP server started successfully' }),
+    });
+    const row = within(await screen.findByTestId('custom-server-my-tools'));
+    expect(await row.findByText(/Not confirmed on this machine/)).toBeInTheDocument();
+    expect(bridge.calls.checkMcpHealth).toBeUndefined();
+
+    fireEvent.click(row.getByRole('button', { name: 'Test' }));
+    const ask = await screen.findByRole('alertdialog');
+    expect(within(ask).getByTestId('confirm-command-line')).toHaveTextContent('npx -y tools');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    expect(bridge.calls.approveMcpCommand).toBeUndefined();
+
+    fireEvent.click(row.getByRole('button', { name: 'Test' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Allow and run' }));
+    expect(await row.findByText('MCP server started successfully')).toBeInTheDocument();
+    expect(bridge.calls.approveMcpCommand).toEqual([[TOOLS]]);
+    expect(bridge.calls.testMcpConnection).toEqual([[TOOLS]]);
   });
 
   it('deletes a server and its additions in one request, and puts both back when that fails', async () => {

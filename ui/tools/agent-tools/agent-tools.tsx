@@ -7,6 +7,7 @@ import { useSettingsStore } from '../../base/stores/settings-store';
 import { TooltipProvider } from '../../base/ui-kit/tooltip';
 import { AGENT_CONFIGS, CATEGORIES, CATEGORY_ORDER, type AgentCategory, type AgentConfig } from './agent-catalogue';
 import { AgentCard } from './agent-card';
+import { CommandConfirmDialog } from './command-confirm-dialog';
 import { CustomMcpDialog } from './custom-mcp-dialog';
 import { McpConfigPanel } from './mcp-config-panel';
 import { countEnabledServers } from './mcp-overrides';
@@ -166,6 +167,7 @@ export function AgentTools() {
         existingIds={existingIds}
         onSave={tools.handleSaveCustomServer}
       />
+      <CommandConfirmDialog server={tools.confirmingServer} onConfirm={() => void tools.confirmCommand()} onCancel={tools.cancelConfirmation} />
     </TooltipProvider>
   );
 }

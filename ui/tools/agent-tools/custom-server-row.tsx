@@ -1,5 +1,6 @@
 // One custom server in the configuration panel: its status, a connection test, edit and delete.
 import { CircleAlert, Circle, CircleCheck, Globe, Loader2, Lock, Pencil, RefreshCw, Terminal, Trash2 } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { Button } from '../../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 import { customServerSummary } from './mcp-overrides';
@@ -30,7 +31,9 @@ function StatusMark({ status, isTesting }: { status?: McpHealthCheckResult; isTe
 }
 
 export function CustomServerRow({ server, status, isTesting, onTest, onEdit, onDelete }: CustomServerRowProps) {
+  const { t } = useTranslation('settings');
   const TypeIcon = server.type === 'command' ? Terminal : Globe;
+  const detail = status?.needsConfirmation ? t('mcp.notConfirmed') : status?.message || customServerSummary(server);
   const responseTime = status?.responseTime;
   return (
     <li className="group flex items-center gap-3 rounded-lg px-2 py-2 hover:bg-accent/40" data-testid={`custom-server-${server.id}`}>
@@ -41,7 +44,7 @@ export function CustomServerRow({ server, status, isTesting, onTest, onEdit, onD
           {server.name}
           {responseTime !== undefined && responseTime > 0 && <span className="text-xs font-normal text-muted-foreground">{responseTime}ms</span>}
         </span>
-        <span className="truncate text-xs text-muted-foreground">{status?.message || customServerSummary(server)}</span>
+        <span className="truncate text-xs text-muted-foreground">{detail}</span>
       </div>
       <Tooltip>
         <TooltipTrigger asChild>

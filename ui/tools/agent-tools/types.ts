@@ -50,6 +50,8 @@ export interface McpHealthCheckResult {
   message?: string;
   responseTime?: number;
   checkedAt: string;
+  /** A command server this machine has not been allowed to run yet. */
+  needsConfirmation?: boolean;
 }
 
 export interface McpConnectionTestResult {

@@ -16,6 +16,21 @@ function configOf(projectId: string | null): AgentToolsEnvConfig | null {
   return projectId && state.projectId === projectId ? (state.envConfig as AgentToolsEnvConfig | null) : null;
 }
 
+/** Only command servers need a go-ahead; an answer that cannot be had counts as none given. */
+async function isConfirmed(server: CustomMcpServer): Promise<boolean> {
+  if (server.type !== 'command') return true;
+  try {
+    const answer = await getAgentToolsBridge()?.isMcpCommandApproved?.(server);
+    return Boolean(answer?.success && answer.data);
+  } catch {
+    return false;
+  }
+}
+
+function unconfirmedStatus(server: CustomMcpServer): McpHealthCheckResult {
+  return { serverId: server.id, status: 'needs_auth', needsConfirmation: true, checkedAt: new Date().toISOString() };
+}
+
 export function useAgentToolsConfig() {
   const selectedProjectId = useProjectStore((s) => s.selectedProjectId);
   const project = useProjectStore((s) => s.projects.find((candidate) => candidate.id === s.selectedProjectId));
@@ -26,6 +41,8 @@ export function useAgentToolsConfig() {
   );
   const [serverHealthStatus, setServerHealthStatus] = React.useState<Record<string, McpHealthCheckResult>>({});
   const [testingServers, setTestingServers] = React.useState<ReadonlySet<string>>(() => new Set());
+  // The command server whose program waits for the user's go-ahead before its first run here.
+  const [confirmingServer, setConfirmingServer] = React.useState<CustomMcpServer | null>(null);
   const isMounted = React.useRef(true);
   React.useEffect(() => {
     isMounted.current = true;
@@ -57,6 +74,10 @@ export function useAgentToolsConfig() {
         setStatus(server.id, { serverId: server.id, status: 'checking', checkedAt: new Date().toISOString() });
         let result: IPCResult<McpHealthCheckResult> | undefined;
         try {
+          if (!(await isConfirmed(server))) {
+            setStatus(server.id, unconfirmedStatus(server));
+            continue;
+          }
           result = await getAgentToolsBridge()?.checkMcpHealth?.(server);
         } catch {
           result = undefined;
@@ -152,7 +173,7 @@ export function useAgentToolsConfig() {
     [applyChange],
   );
 
-  const handleTestConnection = React.useCallback(
+  const runTest = React.useCallback(
     async (server: CustomMcpServer) => {
       setTestingServers((ids) => new Set(ids).add(server.id));
       const unhealthy = (message: string): McpHealthCheckResult => ({ serverId: server.id, status: 'unhealthy', message, checkedAt: new Date().toISOString() });
@@ -185,7 +206,33 @@ export function useAgentToolsConfig() {
     [setStatus],
   );
 
+  const handleTestConnection = React.useCallback(
+    async (server: CustomMcpServer) => {
+      // Only a command server waits for the answer; anything else shows as testing at once.
+      if (server.type !== 'command' || (await isConfirmed(server))) await runTest(server);
+      else if (isMounted.current) setConfirmingServer(server);
+    },
+    [runTest],
+  );
+
+  const confirmCommand = React.useCallback(async () => {
+    const server = confirmingServer;
+    setConfirmingServer(null);
+    if (!server) return;
+    let stored: IPCResult | undefined;
+    try {
+      stored = await getAgentToolsBridge()?.approveMcpCommand?.(server);
+    } catch {
+      stored = undefined;
+    }
+    if (stored?.success) await runTest(server);
+    else setStatus(server.id, { serverId: server.id, status: 'unhealthy', message: 'Could not store the confirmation', checkedAt: new Date().toISOString() });
+  }, [confirmingServer, runTest, setStatus]);
+
   return {
+    confirmingServer,
+    confirmCommand,
+    cancelConfirmation: () => setConfirmingServer(null),
     project,
     isInitialized,
     envConfig,

@@ -1,8 +1,7 @@
 // The members of bridgeAPI the worktrees screen uses, and the records they answer. A member that
 // is missing (an older core, or a page without one) answers as a failed request.
-import type { IPCResult } from '../../../shared/types';
-import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
 import type { TerminalWorktreeConfig } from '../../../shared/types/terminal';
+import type { BridgeAPI } from '../../../bridge/types';
 
 export interface TaskWorktreeInfo {
   specName: string;
@@ -14,19 +13,21 @@ export interface TaskWorktreeInfo {
   additions?: number;
   deletions?: number;
   isOrphaned: boolean;
+  hasUncommittedChanges?: boolean;
 }
 
 export type { TerminalWorktreeConfig };
 
-export interface WorktreesBridge {
-  listWorktrees(projectId: string, options: { includeStats: boolean }): Promise<IPCResult<{ worktrees?: TaskWorktreeInfo[] }>>;
-  listTerminalWorktrees(projectPath: string): Promise<IPCResult<TerminalWorktreeConfig[]>>;
-  mergeWorktree(taskId: string): Promise<IPCResult<WorktreeMergeResult>>;
-  discardWorktree(taskId: string): Promise<IPCResult<{ success?: boolean; message?: string }>>;
-  discardOrphanedWorktree(projectId: string, specName: string): Promise<IPCResult<{ success?: boolean; message?: string }>>;
-  removeTerminalWorktree(projectPath: string, name: string, deleteBranch: boolean): Promise<IPCResult>;
-  createWorktreePR(taskId: string, options: WorktreeCreatePROptions): Promise<IPCResult<WorktreePRResult>>;
-}
+export type WorktreesBridge = Pick<
+  BridgeAPI,
+  | 'listWorktrees'
+  | 'listTerminalWorktrees'
+  | 'mergeWorktree'
+  | 'discardWorktree'
+  | 'discardOrphanedWorktree'
+  | 'removeTerminalWorktree'
+  | 'createWorktreePR'
+>;
 
 type Method = keyof WorktreesBridge;
 type Args<M extends Method> = Parameters<WorktreesBridge[M]>;
@@ -34,7 +35,7 @@ type Answer<M extends Method> = Awaited<ReturnType<WorktreesBridge[M]>>;
 
 /** Sends one request; a missing member answers `{ success: false }` so callers fall back to their own text. */
 export function callWorktrees<M extends Method>(method: M, ...args: Args<M>): Promise<Answer<M>> {
-  const bridge = typeof window === 'undefined' ? undefined : (window.bridgeAPI as unknown as Partial<WorktreesBridge> | undefined);
+  const bridge = typeof window === 'undefined' ? undefined : window.bridgeAPI;
   const fn = bridge?.[method] as ((...a: Args<M>) => Promise<Answer<M>>) | undefined;
   if (typeof fn !== 'function') return Promise.resolve({ success: false } as Answer<M>);
   try {

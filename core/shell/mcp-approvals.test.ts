@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { createHarness } from '../agents/test-support';
+import { createFakeRouter } from '../base/fake-router';
+import { createMcpApprovals } from './mcp-approvals';
+import { NOT_CONFIRMED_MESSAGE, registerMcpHandlers, type McpChecks } from './mcp-checks';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mcp-approvals-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const srv = { id: 'srv', name: 'Srv', type: 'command', command: 'npx', args: ['-y', '@scope/srv'] };
+const web = { id: 'web', name: 'Web', type: 'http', url: 'http://127.0.0.1:1/mcp' };
+
+describe('command confirmations', () => {
+  it('are kept in the data folder per command line, so a changed argument asks again', async () => {
+    const file = path.join(tempDir(), 'mcp-command-approvals.json');
+    const first = createMcpApprovals(file);
+    expect(await first.isApproved(srv)).toBe(false);
+    expect(await first.isApproved(web)).toBe(true);
+    await first.approve(srv);
+
+    const afterRestart = createMcpApprovals(file);
+    expect(await afterRestart.isApproved(srv)).toBe(true);
+    expect(await afterRestart.isApproved({ ...srv, name: 'Renamed' } as typeof srv)).toBe(true);
+    expect(await afterRestart.isApproved({ ...srv, args: ['-y', '@scope/srv', '--extra'] })).toBe(false);
+    expect(await afterRestart.isApproved({ ...srv, command: 'uvx' })).toBe(false);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ commandLines: ['["npx","-y","@scope/srv"]'] });
+  });
+
+  it('an unreadable file grants nothing', async () => {
+    const file = path.join(tempDir(), 'mcp-command-approvals.json');
+    writeFileSync(file, '{ not json');
+    expect(await createMcpApprovals(file).isApproved(srv)).toBe(false);
+  });
+
+  it('the connection test runs a command server only once it is confirmed', async () => {
+    const approvals = createMcpApprovals(path.join(tempDir(), 'approvals.json'));
+    const testMcpConnection = vi.fn(async () => ({ serverId: 'srv', success: true, message: 'MCP server started successfully' }));
+    const checks = { checkMcpHealth: vi.fn(), testMcpConnection } as unknown as McpChecks;
+    const fake = createFakeRouter();
+    const dispose = registerMcpHandlers(fake.router, checks, approvals, { error() {} });
+
+    expect(await fake.invoke(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED, srv)).toEqual({ success: true, data: false });
+    expect(await fake.invoke(IPC_CHANNELS.MCP_TEST_CONNECTION, srv)).toEqual({ success: true, data: { serverId: 'srv', success: false, message: NOT_CONFIRMED_MESSAGE } });
+    expect(testMcpConnection).not.toHaveBeenCalled();
+
+    expect(await fake.invoke(IPC_CHANNELS.MCP_APPROVE_COMMAND, srv)).toEqual({ success: true, data: undefined });
+    expect(await fake.invoke(IPC_CHANNELS.MCP_TEST_CONNECTION, srv)).toMatchObject({ success: true, data: { success: true } });
+    expect(testMcpConnection).toHaveBeenCalledOnce();
+    dispose();
+    expect(fake.channels()).toEqual([]);
+  });
+});
+
+it("the agents get a project's command servers only once they are confirmed on this machine", async () => {
+  const projectPath = tempDir();
+  mkdirSync(path.join(projectPath, '.taskloom'));
+  const unconfirmed = { ...srv, id: 'other', args: ['-y', 'other-srv'] };
+  writeFileSync(path.join(projectPath, '.taskloom', '.env'), `CUSTOM_MCP_SERVERS='${JSON.stringify([srv, web, unconfirmed])}'\n`);
+  const approvals = createMcpApprovals(path.join(tempDir(), 'approvals.json'));
+  await approvals.approve(srv);
+  const project = { id: 'p', name: 'P', path: projectPath, warpforgePath: '.taskloom' };
+  const harness = createHarness({ projects: [project] as never, mcpApprovals: approvals });
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    const env = await harness.manager.processManager.getCombinedEnv(projectPath);
+    expect(JSON.parse(env.CUSTOM_MCP_SERVERS).map((s: { id: string }) => s.id)).toEqual(['srv', 'web']);
+  } finally {
+    warn.mockRestore();
+    await harness.cleanup();
+  }
+});
