@@ -1,6 +1,8 @@
 // A shell's output through the pseudo-terminal layer (bounded buffer, dispatcher, batched UI
-// messages) against the plain form: cut the buffer back on every chunk and send one JSON frame per chunk.
+// messages) against the same work done by the plainest fast means: a tail kept by trimming only past
+// twice its limit, and chunks joined into frames of at most the layer's batch size.
 import { performance } from 'node:perf_hooks';
+import { report, spread } from './support/figures';
 import { OUTPUT_BUFFER_LIMIT, PtyManager } from '../core/terminals/pty-manager';
 import type { PtyHandle, TerminalProcess } from '../core/terminals/types';
 
@@ -27,23 +29,29 @@ function fakePty() {
   return { handle: pty as unknown as PtyHandle, emit: (chunk: string) => onData(chunk), exit: () => onExit({ exitCode: 0 }) };
 }
 
-/** The plain form: cut the string back to its tail on every chunk. */
-function appendToOutputBuffer(buffer: string, chunk: string): string {
-  const joined = buffer + chunk;
-  return joined.length > OUTPUT_BUFFER_LIMIT ? joined.slice(joined.length - OUTPUT_BUFFER_LIMIT) : joined;
-}
+const FRAME_CHARS = 64 * 1024;
 
-function unbatched(): { ms: number; messages: number } {
+function plain(): { ms: number; messages: number } {
   let buffer = '';
+  let pending = '';
   let frames = 0;
+  const send = () => {
+    JSON.stringify(['terminal:output', 'bench', pending]);
+    frames++;
+    pending = '';
+  };
   const t = performance.now();
   for (const chunk of chunks) {
-    buffer = appendToOutputBuffer(buffer, chunk);
-    JSON.stringify(['terminal:output', 'bench', chunk]);
-    frames++;
+    buffer += chunk;
+    if (buffer.length > 2 * OUTPUT_BUFFER_LIMIT) buffer = buffer.slice(-OUTPUT_BUFFER_LIMIT);
+    pending += chunk;
+    if (pending.length >= FRAME_CHARS) send();
   }
-  if (buffer.length === 0) throw new Error('empty buffer');
-  return { ms: performance.now() - t, messages: frames };
+  if (pending) send();
+  buffer = buffer.slice(-OUTPUT_BUFFER_LIMIT);
+  const ms = performance.now() - t;
+  if (buffer !== chunks.join('').slice(-OUTPUT_BUFFER_LIMIT)) throw new Error('baseline buffer is not the output tail');
+  return { ms, messages: frames };
 }
 
 function throughLayer(): { ms: number; messages: number } {
@@ -74,15 +82,23 @@ function throughLayer(): { ms: number; messages: number } {
   return { ms, messages: frames };
 }
 
-let base = { ms: Infinity, messages: 0 };
-let layer = { ms: Infinity, messages: 0 };
+const base: number[] = [];
+const layer: number[] = [];
+let baseMessages = 0;
+let layerMessages = 0;
 for (let round = 0; round < ROUNDS; round++) {
-  const b = unbatched();
-  if (b.ms < base.ms) base = b;
+  const b = plain();
+  base.push(b.ms);
+  baseMessages = b.messages;
   const l = throughLayer();
-  if (l.ms < layer.ms) layer = l;
+  layer.push(l.ms);
+  layerMessages = l.messages;
 }
 
-const rate = (ms: number) => Math.round(totalChars / 1024 / 1024 / (ms / 1000));
-console.log(`pty-output buffer+dispatch+send ${rate(layer.ms)} MiB/s (baseline one frame per chunk ${rate(base.ms)} MiB/s, ${(layer.ms / base.ms).toFixed(2)}x its time)`);
-console.log(`pty-output UI messages ${layer.messages} for ${CHUNKS} chunks (baseline ${base.messages})`);
+report({
+  name: 'pty-output buffer+dispatch+send, 10 MiB',
+  unit: 'ms',
+  value: spread(layer),
+  baseline: { label: 'plain tail and frames', value: spread(base) },
+  detail: `UI messages ${layerMessages} for ${CHUNKS} chunks (baseline ${baseMessages})`,
+});

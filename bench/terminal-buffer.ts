@@ -1,6 +1,8 @@
 // Terminal output into the UI's capped per-terminal buffers (`writeToTerminal`, one emulator
-// registered), against a plain unbounded string append of the same chunks.
+// registered), against the same work by plain means: per terminal a list of the chunks that still
+// cover its cap, the registered terminal's chunks handed to its callback, every buffer read once.
 import { performance } from 'node:perf_hooks';
+import { report, spread } from './support/figures';
 import { registerOutputCallback, terminalBufferManager, writeToTerminal } from '../ui/terminals/terminal-store';
 
 const TOTAL_CHARS = 32 * 1024 * 1024;
@@ -16,10 +18,12 @@ function makeChunks(chunkSize: number): string[] {
 }
 
 const ids = Array.from({ length: TERMINALS }, (_, i) => `bench-${i}`);
+const CAP = 100_000;
 let delivered = 0;
-registerOutputCallback(ids[0], (data) => {
+const onOutput = (data: string) => {
   delivered += data.length;
-});
+};
+registerOutputCallback(ids[0], onOutput);
 
 function throughStore(chunks: string[]): number {
   for (const id of ids) terminalBufferManager.clear(id);
@@ -33,32 +37,44 @@ function throughStore(chunks: string[]): number {
   return sum;
 }
 
-function plainAppend(chunks: string[]): number {
-  const texts = ids.map(() => '');
-  for (let i = 0; i < chunks.length; i++) texts[i % TERMINALS] += chunks[i];
-  // Read every character once so the concatenations are not left as unflattened ropes.
+function plainCapped(chunks: string[]): number {
+  // Whole chunks are kept while the rest still covers the cap, so nothing is copied until read.
+  const kept = ids.map(() => ({ parts: [] as string[], first: 0, length: 0 }));
+  for (let i = 0; i < chunks.length; i++) {
+    const at = i % TERMINALS;
+    const k = kept[at];
+    k.parts.push(chunks[i]);
+    k.length += chunks[i].length;
+    while (k.length - k.parts[k.first].length >= CAP) k.length -= k.parts[k.first++].length;
+    if (at === 0) onOutput(chunks[i]);
+  }
   let sum = 0;
-  for (const text of texts) sum += text.charCodeAt(text.length - 1);
+  for (const k of kept) {
+    const tail = k.parts.slice(k.first).join('').slice(-CAP);
+    sum += tail.charCodeAt(tail.length - 1);
+  }
   return sum;
 }
 
-function best(fn: () => unknown): number {
-  let fastest = Infinity;
+function runs(fn: () => unknown): number[] {
+  const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const t = performance.now();
     fn();
-    fastest = Math.min(fastest, performance.now() - t);
+    times.push(performance.now() - t);
   }
-  return fastest;
+  return times;
 }
 
-const mbps = (ms: number) => (TOTAL_CHARS / 1024 / 1024 / (ms / 1000)).toFixed(0);
 for (const chunkSize of [64, 1024, 16384]) {
   const chunks = makeChunks(chunkSize);
-  const baseline = best(() => plainAppend(chunks));
-  const store = best(() => throughStore(chunks));
-  console.log(
-    `terminal-buffer writeToTerminal ${chunkSize}-char chunks ${mbps(store)} MiB/s (baseline plain string append ${mbps(baseline)} MiB/s, ${(store / baseline).toFixed(2)}x its time)`,
-  );
+  const baseline = runs(() => plainCapped(chunks));
+  const store = runs(() => throughStore(chunks));
+  report({
+    name: `terminal-buffer writeToTerminal 32 MiB in ${chunkSize}-char chunks`,
+    unit: 'ms',
+    value: spread(store),
+    baseline: { label: 'plain chunk lists', value: spread(baseline) },
+  });
 }
 if (terminalBufferManager.getSize(ids[0]) !== 100_000 || delivered === 0) throw new Error('the buffers were not filled: the fixture no longer exercises the cap');

@@ -1,6 +1,7 @@
 // The Claude Code output detectors over terminal output (a Claude Code session and a plain shell),
 // against a plain indexOf scan of the same chunks for the signs they look for.
 import { performance } from 'node:perf_hooks';
+import { report, spread } from './support/figures';
 import { ClaudeOutputDetector, type OutputDetectionServices } from '../core/terminals/output-detection';
 import type { TerminalEventCallbacks, TerminalProcess } from '../core/terminals/types';
 
@@ -81,28 +82,30 @@ function detect(chunks: string[], isClaudeMode: boolean): void {
   detector.dispose();
 }
 
-function best(fn: () => void): number {
-  let fastest = Infinity;
+function runs(fn: () => void): number[] {
+  const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const t = performance.now();
     fn();
-    fastest = Math.min(fastest, performance.now() - t);
+    times.push(performance.now() - t);
   }
-  return fastest;
+  return times;
 }
 
-const mbps = (ms: number) => (TOTAL_CHARS / 1024 / 1024 / (ms / 1000)).toFixed(0);
 for (const [label, lines, isClaudeMode] of [
   ['claude-session', CLAUDE_LINES, true],
   ['plain-shell', SHELL_LINES, false],
 ] as const) {
   for (const chunkSize of [4096, 64]) {
     const chunks = makeChunks([...lines], chunkSize);
-    const baseline = best(() => indexOfScan(chunks));
-    const detectors = best(() => detect(chunks, isClaudeMode));
-    console.log(
-      `terminal-output ${label} ${chunkSize}-char chunks ${mbps(detectors)} MiB/s (baseline indexOf scan ${mbps(baseline)} MiB/s, ${(detectors / baseline).toFixed(2)}x its time)`,
-    );
+    const baseline = runs(() => indexOfScan(chunks));
+    const detectors = runs(() => detect(chunks, isClaudeMode));
+    report({
+      name: `terminal-output ${label} ${chunkSize}-char chunks`,
+      unit: 'ms',
+      value: spread(detectors),
+      baseline: { label: 'indexOf scan', value: spread(baseline) },
+    });
   }
 }
 if (events === 0) throw new Error('the detectors raised nothing: the fixture no longer exercises them');

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { report, spread } from './support/figures';
 import { silentLogger } from '../core/accounts/log';
 import { createSessionPersistence, createSessionObject, TerminalSessionStore } from '../core/terminals/session-store';
 
@@ -21,21 +22,28 @@ try {
 
   const folded = async () => {
     const start = performance.now();
-    for (let r = 0; r < rounds; r += 1) await persistence.persistAllSessionsAsync(terminals);
-    return (performance.now() - start) / rounds;
+    await persistence.persistAllSessionsAsync(terminals);
+    return performance.now() - start;
   };
   const oneWriteEach = async () => {
     const start = performance.now();
-    for (let r = 0; r < rounds; r += 1) {
-      for (const terminal of terminals.values()) await store.saveSessionAsync(createSessionObject(terminal));
-    }
-    return (performance.now() - start) / rounds;
+    for (const terminal of terminals.values()) await store.saveSessionAsync(createSessionObject(terminal));
+    return performance.now() - start;
   };
 
   await folded();
-  const baseline = await oneWriteEach();
-  const measured = await folded();
-  console.log(`terminal-sessions persistAllSessionsAsync, 12 terminals x 100,000 chars: ${measured.toFixed(2)} ms per save (baseline: one write per terminal ${baseline.toFixed(2)} ms)`);
+  const measured: number[] = [];
+  const baseline: number[] = [];
+  for (let r = 0; r < rounds; r += 1) {
+    baseline.push(await oneWriteEach());
+    measured.push(await folded());
+  }
+  report({
+    name: 'terminal-sessions persistAllSessionsAsync, 12 terminals x 100,000 chars',
+    unit: 'ms',
+    value: spread(measured),
+    baseline: { label: 'one write per terminal', value: spread(baseline) },
+  });
 } finally {
   await rm(userDataPath, { recursive: true, force: true });
 }
