@@ -12,6 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from '../e2e/support/fixtures';
+import { report, spread } from './support/figures';
 
 const LINES = 200_000;
 const KEYS = 100;
@@ -255,9 +256,10 @@ async function main(): Promise<void> {
     const renderer = (await page.locator('.xterm-screen canvas').count()) > 0 ? 'WebGL' : 'DOM';
 
     const through = await appThroughput(page);
-    const ofRaw = (value: number) => `${((value / raw) * 100).toFixed(0)} % of raw`;
-    console.log(`terminal-e2e throughput pty to emulator parser (${renderer}) ${mib(through.parsed)} MiB/s (baseline raw node-pty ${mib(raw)} MiB/s, ${ofRaw(through.parsed)})`);
-    console.log(`terminal-e2e throughput pty to page ${mib(through.arrived)} MiB/s (baseline raw node-pty ${mib(raw)} MiB/s, ${ofRaw(through.arrived)})`);
+    const rawFigure = { label: 'raw node-pty', value: spread([Number(mib(raw))]) };
+    const throughputGoal = { atLeast: 0.7 * Number(mib(raw)) };
+    report({ name: `terminal-e2e throughput pty to emulator parser (${renderer})`, unit: 'MiB/s', value: spread([Number(mib(through.parsed))]), baseline: rawFigure, goal: throughputGoal });
+    report({ name: 'terminal-e2e throughput pty to page', unit: 'MiB/s', value: spread([Number(mib(through.arrived))]), baseline: rawFigure, goal: throughputGoal });
     progress('opening the other terminals');
     await openTerminals(page, MEMORY_TERMINALS, 1);
 
@@ -270,9 +272,19 @@ async function main(): Promise<void> {
       await terminalArea(page, i).click();
       await page.keyboard.press('Control+c');
     }
-    const fmt = (values: number[]) => `p50 ${percentile(values, 50).toFixed(2)} ms p99 ${percentile(values, 99).toFixed(2)} ms`;
-    console.log(`terminal-e2e key echo idle ${fmt(idleEcho)} (baseline raw node-pty ${fmt(rawEcho)})`);
-    console.log(`terminal-e2e key echo with ${BUSY_TERMINALS} terminals printing flat out ${fmt(busyEcho)}, over 2 s: ${busyEcho.filter((v) => v > 2000).length} of ${KEYS} (baseline idle ${fmt(idleEcho)})`);
+    const at = (values: number[], p: number) => spread([percentile(values, p)]);
+    for (const p of [50, 99]) {
+      report({ name: `terminal-e2e key echo idle p${p}`, unit: 'ms', value: at(idleEcho, p), baseline: { label: 'raw node-pty', value: at(rawEcho, p) } });
+    }
+    report({ name: `terminal-e2e key echo with ${BUSY_TERMINALS} terminals printing, p50`, unit: 'ms', value: at(busyEcho, 50), baseline: { label: 'idle', value: at(idleEcho, 50) } });
+    report({
+      name: `terminal-e2e key echo with ${BUSY_TERMINALS} terminals printing, p99`,
+      unit: 'ms',
+      value: at(busyEcho, 99),
+      baseline: { label: 'idle', value: at(idleEcho, 99) },
+      goal: { atMost: 5 },
+      detail: `over 2 s: ${busyEcho.filter((v) => v > 2000).length} of ${KEYS}`,
+    });
 
     progress('memory');
     const heapBefore = await heapMiB(cdp);
@@ -289,12 +301,16 @@ async function main(): Promise<void> {
     for (let i = 0; i < MEMORY_TERMINALS; i++) await waitForText(page, i, 'HIDDEN-FULL');
     const hiddenWork = since(hiddenStart, await renderingWork(cdp));
     const heapHidden = await heapMiB(cdp);
-    console.log(
-      `terminal-e2e page heap with ${MEMORY_TERMINALS} terminals of ${SCROLLBACK_LINES} scrollback lines ${heapShown} MiB, after ${SCROLLBACK_LINES} more lines each while hidden ${heapHidden} MiB (baseline same terminals empty ${heapBefore} MiB)`,
-    );
-    console.log(
-      `terminal-e2e rendering while ${MEMORY_TERMINALS} terminals print hidden: ${hiddenWork.layouts} layouts ${hiddenWork.styles} style recalcs ${hiddenWork.taskMs.toFixed(0)} ms busy (baseline printing shown: ${shownWork.layouts} layouts ${shownWork.styles} style recalcs ${shownWork.taskMs.toFixed(0)} ms busy)`,
-    );
+    const emptyHeap = { label: 'same terminals empty', value: spread([Number(heapBefore)]) };
+    report({ name: `terminal-e2e page heap, ${MEMORY_TERMINALS} terminals of ${SCROLLBACK_LINES} scrollback lines`, unit: 'MiB', value: spread([Number(heapShown)]), baseline: emptyHeap });
+    report({ name: `terminal-e2e page heap after ${SCROLLBACK_LINES} more lines each while hidden`, unit: 'MiB', value: spread([Number(heapHidden)]), baseline: emptyHeap });
+    report({
+      name: `terminal-e2e layouts while ${MEMORY_TERMINALS} terminals print hidden`,
+      unit: 'layouts',
+      value: spread([hiddenWork.layouts]),
+      baseline: { label: 'printing shown', value: spread([shownWork.layouts]) },
+      detail: `${hiddenWork.styles} style recalcs, ${hiddenWork.taskMs.toFixed(0)} ms busy (shown: ${shownWork.styles} style recalcs, ${shownWork.taskMs.toFixed(0)} ms busy)`,
+    });
     await page.close();
   } finally {
     await app?.stop();

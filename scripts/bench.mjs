@@ -46,6 +46,8 @@ const figures = (await readFile(reportFile, 'utf8').catch(() => ''))
 await rm(reportDir, { recursive: true, force: true });
 
 const num = (n) => {
+  // JSON carries an endless figure (a key that never echoed) as null.
+  if (n === null || !Number.isFinite(n)) return 'unbounded';
   const abs = Math.abs(n);
   if (abs >= 1000) return String(Math.round(n));
   if (abs >= 100) return n.toFixed(1);
