@@ -75,7 +75,11 @@ async function drag(title: string, toStatus: string): Promise<void> {
   await page.mouse.move(from.x + from.width / 2, from.y + 12);
   await page.mouse.down();
   await page.mouse.move(from.x + from.width / 2 + 12, from.y + 20, { steps: 3 });
+  // The board measures its columns once the drag has begun, and finds the column under the pointer
+  // on the next frame: a person's hand is as slow, a loaded machine may not be without the pauses.
+  await page.waitForTimeout(150);
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
+  await page.waitForTimeout(150);
   await page.mouse.up();
 }
 
