@@ -1,21 +1,15 @@
 // Pure pieces of the accounts section: the record of a new Claude account, the unified account list
 // handed to the priority list, and the display helpers of the endpoint rows and usage gauges.
 import type { APIProfile, ClaudeProfile } from '../base/types';
+import type { AutoSwitchSettings as StoredAutoSwitchSettings } from '../../shared/types/accounts';
 import type { ProfileUsageSummary } from './usage-types';
 
 export type { AllProfilesUsage, ProfileUsageSummary } from './usage-types';
 
 export type UsageMap = Readonly<Record<string, ProfileUsageSummary>>;
 
-export interface AutoSwitchSettings {
-  enabled?: boolean;
-  proactiveSwapEnabled?: boolean;
-  sessionThreshold?: number;
-  weeklyThreshold?: number;
-  autoSwitchOnRateLimit?: boolean;
-  autoSwitchOnAuthFailure?: boolean;
-  usageCheckInterval?: number;
-}
+/** The switching settings as the section holds them while some are still loading. */
+export type AutoSwitchSettings = Partial<StoredAutoSwitchSettings>;
 
 /** One account of either kind as the priority list shows it. */
 export interface UnifiedAccount {

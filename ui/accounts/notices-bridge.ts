@@ -5,15 +5,9 @@ import type { ClaudeProfile, IPCResult } from '../base/types';
 
 type Unsubscribe = () => void;
 
-export interface AutoSwitchSettings {
-  enabled: boolean;
-  proactiveSwapEnabled: boolean;
-  sessionThreshold: number;
-  weeklyThreshold: number;
-  autoSwitchOnRateLimit: boolean;
-  autoSwitchOnAuthFailure: boolean;
-  usageCheckInterval: number;
-}
+import type { AutoSwitchSettings } from '../../shared/types/accounts';
+
+export type { AutoSwitchSettings };
 
 export interface RetryWithProfileRequest {
   source: string;

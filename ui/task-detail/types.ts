@@ -44,17 +44,12 @@ export interface MergeLogEntry {
   message: string;
 }
 
-export interface WorktreeMergeResult {
-  success: boolean;
-  message?: string;
-  staged?: boolean;
-  projectPath?: string;
-  suggestedCommitMessage?: string;
-  merged?: boolean;
-  alreadyStaged?: boolean;
-  conflictFiles?: string[];
-}
+// The core's merge answer, as the worktrees channel sends it.
+import type { WorktreeMergeResult } from '../../shared/types/worktree';
 
+export type { WorktreeMergeResult };
+
+/** A conflict as the page reads it: the backend may name a severity the core's record does not know. */
 export interface MergeConflict {
   file: string;
   location?: string;
