@@ -2,8 +2,9 @@
 import tseslint from 'typescript-eslint';
 import floors from './scripts/lint/floors.mjs';
 
-const layer = (files, forbidden, message) => ({
+const layer = (files, forbidden, message, ignores = []) => ({
   files,
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
@@ -20,7 +21,7 @@ const layer = (files, forbidden, message) => ({
 
 // Inside core/ and ui/, each folder stands on a floor and imports only the floors below it; a
 // folder that needs an upper floor gets what it needs handed in by whoever builds it.
-const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees'], ['terminals'], ['shell']];
+const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
   ['base'],
   ['kanban', 'projects', 'project-settings', 'issues', 'planning'],
@@ -40,6 +41,14 @@ const inner = (layer, layerFloors) => ({
   },
 });
 
+// The fakes of outside services (fakes/) are for tests and benchmarks: shipped code never imports
+// them, while a test keeps its layer's other rules.
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*test-support*', '**/*test-support*/**', '**/*test-helpers*', '**/*test-fixtures*', '**/fixtures/**'];
+const shipped = (files, forbidden, message) => [
+  layer(files, forbidden, message),
+  layer(files, [...forbidden, 'fakes'], `${message} Only tests use fakes/.`, TEST_FILES),
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'demo-backend/**', 'e2e/artifacts/**'] },
   {
@@ -47,10 +56,11 @@ export default tseslint.config(
     languageOptions: { parser: tseslint.parser },
     plugins: { '@typescript-eslint': tseslint.plugin, taskloom: floors },
   },
-  layer(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
-  layer(['core/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'], ['ui', 'bridge'], 'core/ and platform/ never import ui/ or bridge/.'),
-  layer(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
-  layer(['bridge/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'locales'], 'bridge/ imports only shared/ and its transport.'),
+  ...shipped(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
+  ...shipped(['core/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'], ['ui', 'bridge'], 'core/ and platform/ never import ui/ or bridge/.'),
+  ...shipped(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
+  ...shipped(['bridge/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'locales'], 'bridge/ imports only shared/ and its transport.'),
+  layer(['fakes/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'fakes/ stand for outside services: they import only shared/.'),
   inner('core', CORE_FLOORS),
   inner('ui', UI_FLOORS),
 );

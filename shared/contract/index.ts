@@ -3,7 +3,15 @@
 // rows and the core's handlers are both checked against it, so neither can drift alone.
 import type { AccountChannels } from './accounts';
 import type { AppChannels } from './app';
-import type { ChangelogChannels, GitHubChannels, GitLabChannels, IdeationChannels, InsightsChannels, LinearChannels, ProjectContextChannels, QueueChannels, RoadmapChannels } from './pending';
+import type { GitHubChannels } from './github';
+import type { GitLabChannels } from './gitlab';
+import type { LinearChannels } from './linear';
+import type { RoadmapChannels } from './roadmap';
+import type { IdeationChannels } from './ideation';
+import type { InsightsChannels } from './insights';
+import type { ChangelogChannels } from './changelog';
+import type { ProjectContextChannels } from './project-context';
+import type { QueueChannels } from './queue';
 import type { ProjectChannels } from './projects';
 import type { SettingsChannels } from './settings';
 import type { TaskChannels } from './tasks';
@@ -35,6 +43,15 @@ export type AnswerOf<Ch extends ContractChannel> = ReturnType<BridgeContract[Ch]
 
 export type { PendingChannel } from './pending';
 export type * from './accounts';
+export type * from './github';
+export type * from './gitlab';
+export type * from './linear';
+export type * from './roadmap';
+export type * from './ideation';
+export type * from './insights';
+export type * from './changelog';
+export type * from './project-context';
+export type * from './queue';
 export type * from './app';
 export type * from './projects';
 export type * from './settings';

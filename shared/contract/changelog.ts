@@ -1,0 +1,4 @@
+import type { PendingArea, Named } from './pending';
+
+/** Changelog generation from tasks or git history. */
+export type ChangelogChannels = PendingArea<Named<'CHANGELOG'>>;
