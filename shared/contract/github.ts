@@ -1,4 +1,6 @@
-import type { PendingArea, Named } from './pending';
+import type { GitHubIssueChannels } from './github-issues';
+import type { GitHubPullRequestChannels } from './github-pull-requests';
+import type { GitHubRunnerChannels } from './github-runners';
 
 /** GitHub: repositories, issues, auto-fix, triage, pull requests and their review. */
-export type GitHubChannels = PendingArea<Named<'GITHUB'> | 'RELEASE_SUGGEST_VERSION'>;
+export type GitHubChannels = GitHubIssueChannels & GitHubRunnerChannels & GitHubPullRequestChannels;

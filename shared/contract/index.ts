@@ -44,6 +44,9 @@ export type AnswerOf<Ch extends ContractChannel> = ReturnType<BridgeContract[Ch]
 export type { PendingChannel } from './pending';
 export type * from './accounts';
 export type * from './github';
+export type * from './github-issues';
+export type * from './github-runners';
+export type * from './github-pull-requests';
 export type * from './gitlab';
 export type * from './linear';
 export type * from './roadmap';
