@@ -10,3 +10,5 @@ export type * from './app';
 export type * from './accounts';
 export type * from './roadmap';
 export type * from './ideation';
+export type * from './insights';
+export type * from './memory';
