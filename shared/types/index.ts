@@ -8,3 +8,5 @@ export type * from './worktree';
 export type * from './task-logs';
 export type * from './app';
 export type * from './accounts';
+export type * from './insights';
+export type * from './memory';
