@@ -1,95 +1,118 @@
-// Fake command-line tools for tests: each is a real executable in a fresh folder that records
-// how it was called and answers as the test configured it.
-import { appendFileSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// Fake command-line tools (gh, glab, claude) for tests: a small Node script put first on PATH
+// that records every argument vector (and its working directory and standard input) and answers
+// canned output and exit codes chosen by the arguments.
+import { appendFile, chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
-export interface FakeClaudeCall {
-  argv: string[];
-  /** Everything the CLI read on standard input (the prompt). */
-  stdin: string;
-  cwd: string;
-  pid: number;
-  /** The account variables it was started with. */
-  env: { CLAUDE_CONFIG_DIR?: string; CLAUDE_CODE_OAUTH_TOKEN?: string; HOME?: string };
+export interface FakeCliRule {
+  /** The rule applies when the arguments begin with these. */
+  args?: string[];
+  /** ...or when the arguments joined by blanks match this. */
+  match?: RegExp;
+  /** ...and, when given, standard input matches this too (a prompt passed on stdin). */
+  stdin?: RegExp;
+  stdout?: string;
+  stderr?: string;
+  exit?: number;
+  /** Waits this long after printing, before exiting (a login in progress, a hung tool). */
+  delayMs?: number;
+  /** Output printed after the delay (e.g. a login's "Logged in as" once the user confirmed). */
+  stdoutAfter?: string;
 }
 
-export interface FakeClaudeBehaviour {
+export interface FakeCliCall {
+  argv: string[];
+  cwd: string;
+  stdin: string;
+  /** The process id, to check that a stopped run is gone. */
+  pid: number;
+}
+
+export interface FakeCli {
+  /** The folder holding the script: put it first on PATH. */
+  dir: string;
+  /** The script itself, for a configured tool path. */
+  path: string;
+  calls(): Promise<FakeCliCall[]>;
+  setRules(rules: FakeCliRule[]): Promise<void>;
+  /** PATH with the fake's folder first and node's own folder after it. */
+  pathEnv(rest?: string): string;
+}
+
+interface StoredRule extends Omit<FakeCliRule, 'match' | 'stdin'> {
+  match?: string;
+  stdin?: string;
+}
+
+// Plain JavaScript so that it runs with no loader; rules are read at every call, so a test may
+// change them between two runs.
+const SCRIPT = String.raw`
+const fs = require('node:fs');
+const path = require('node:path');
+const here = __dirname;
+const name = path.basename(__filename);
+const argv = process.argv.slice(2);
+const rules = JSON.parse(fs.readFileSync(path.join(here, name + '.rules.json'), 'utf8'));
+let stdin = '';
+try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
+fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin, pid: process.pid }) + '\n');
+const joined = argv.join(' ');
+const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true) && (r.stdin ? new RegExp(r.stdin).test(stdin) : true))
+  || { stderr: name + ': no fake answer for: ' + joined + '\n', exit: 1 };
+if (rule.stdout) process.stdout.write(rule.stdout);
+if (rule.stderr) process.stderr.write(rule.stderr);
+const end = () => { if (rule.stdoutAfter) process.stdout.write(rule.stdoutAfter); process.exitCode = rule.exit || 0; };
+if (rule.delayMs) setTimeout(end, rule.delayMs); else end();
+`;
+
+export async function fakeCli(name: string, rules: FakeCliRule[], options: { dir?: string } = {}): Promise<FakeCli> {
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), `taskloom-fake-${name}-`)));
+  const path = join(dir, name);
+  const rulesFile = `${path}.rules.json`;
+  const callsFile = `${path}.calls.jsonl`;
+  const setRules = (next: FakeCliRule[]) => writeFile(rulesFile, JSON.stringify(next.map((r): StoredRule => ({ ...r, match: r.match?.source, stdin: r.stdin?.source }))));
+  await setRules(rules);
+  await writeFile(path, `#!${process.execPath}\n${SCRIPT}`);
+  // Extensionless scripts follow the nearest package.json: make sure this one is CommonJS.
+  await writeFile(join(dir, 'package.json'), '{"type":"commonjs"}');
+  await chmod(path, 0o755);
+  await appendFile(callsFile, '');
+  return {
+    dir,
+    path,
+    async calls() {
+      const text = await readFile(callsFile, 'utf8');
+      return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as FakeCliCall);
+    },
+    setRules,
+    pathEnv: (rest = '/usr/bin:/bin') => [dir, dirname(process.execPath), rest].join(delimiter),
+  };
+}
+
+export const fakeGh = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('gh', rules, options);
+export const fakeGlab = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('glab', rules, options);
+export const fakeClaude = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('claude', rules, options);
+
+export interface ClaudeAnswers {
   /** The answer to a changelog prompt. */
   changelog?: string;
   /** The answer to a version prompt (the semantic-versioning question). */
   version?: string;
-  exitCode?: number;
+  exit?: number;
   stderr?: string;
-  /** Waits this long before answering (a hung CLI). */
-  sleepMs?: number;
+  /** The CLI hangs this long before it ends (a time limit's test). */
+  delayMs?: number;
 }
 
-export interface FakeClaude {
-  /** The folder holding the `claude` executable (put it on PATH). */
-  dir: string;
-  /** The executable itself. */
-  path: string;
-  configure(behaviour: FakeClaudeBehaviour): Promise<void>;
-  calls(): Promise<FakeClaudeCall[]>;
-  remove(): Promise<void>;
-}
-
-// Run by node; reads its behaviour afresh on each call so a test can change it between runs.
-// It only understands the print mode ("-p"): any other sub-command fails as an unknown one would.
-const FAKE_CLAUDE_SOURCE = String.raw`
-const { appendFileSync, readFileSync } = require('node:fs');
-const { join } = require('node:path');
-const dir = __dirname;
-const chunks = [];
-process.stdin.on('data', (c) => chunks.push(c));
-process.stdin.on('end', () => {
-  const stdin = Buffer.concat(chunks).toString('utf8');
-  const env = {};
-  for (const key of ['CLAUDE_CONFIG_DIR', 'CLAUDE_CODE_OAUTH_TOKEN', 'HOME']) if (process.env[key] !== undefined) env[key] = process.env[key];
-  appendFileSync(join(dir, 'calls.jsonl'), JSON.stringify({ argv: process.argv.slice(2), stdin, cwd: process.cwd(), pid: process.pid, env }) + '\n');
-  const b = JSON.parse(readFileSync(join(dir, 'behaviour.json'), 'utf8'));
-  if (!process.argv.includes('-p')) {
-    process.stderr.write('error: unknown command ' + (process.argv[2] || '') + '\n');
-    process.exit(2);
-  }
-  const answer = () => {
-    if (b.stderr) process.stderr.write(b.stderr);
-    if (b.exitCode) process.exit(b.exitCode);
-    process.stdout.write(stdin.includes('semantic versioning expert') ? b.version : b.changelog);
-  };
-  if (b.sleepMs) setTimeout(answer, b.sleepMs);
-  else answer();
-});
-`;
-
-const DEFAULT_BEHAVIOUR: Required<Pick<FakeClaudeBehaviour, 'changelog' | 'version'>> = {
-  changelog: '## [1.0.0] - 2025-01-01\n\n### Added\n- Something new\n',
-  version: '{"bumpType":"minor","reason":"Adds a feature"}',
-};
-
-export async function createFakeClaude(behaviour: FakeClaudeBehaviour = {}): Promise<FakeClaude> {
-  const dir = await mkdtemp(join(tmpdir(), 'taskloom-fake-claude-'));
-  const path = join(dir, 'claude');
-  await writeFile(join(dir, 'fake-claude.cjs'), FAKE_CLAUDE_SOURCE);
-  // A shell wrapper with node's absolute path: the test's PATH need not contain node.
-  await writeFile(path, `#!/bin/sh\nexec '${process.execPath.replace(/'/g, `'\\''`)}' '${join(dir, 'fake-claude.cjs')}' "$@"\n`);
-  await chmod(path, 0o755);
-  const configure = (next: FakeClaudeBehaviour) => writeFile(join(dir, 'behaviour.json'), JSON.stringify({ ...DEFAULT_BEHAVIOUR, ...next }));
-  await configure(behaviour);
-  appendFileSync(join(dir, 'calls.jsonl'), '');
-  return {
-    dir,
-    path,
-    configure,
-    async calls() {
-      const text = await readFile(join(dir, 'calls.jsonl'), 'utf8');
-      return text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as FakeClaudeCall);
-    },
-    remove: () => rm(dir, { recursive: true, force: true }),
-  };
+/**
+ * Rules for a fake claude that understands only the print mode ("-p", the prompt on stdin) and
+ * answers the changelog and version prompts; any other call fails as an unknown command would.
+ */
+export function claudePromptRules(answers: ClaudeAnswers = {}): FakeCliRule[] {
+  if (answers.exit || answers.delayMs) return [{ args: ['-p'], stderr: answers.stderr, exit: answers.exit, delayMs: answers.delayMs }];
+  return [
+    { args: ['-p'], stdin: /semantic versioning expert/, stdout: answers.version ?? '{"bumpType":"minor","reason":"Adds a feature"}', stderr: answers.stderr },
+    { args: ['-p'], stdout: answers.changelog ?? '## [1.0.0] - 2025-01-01\n\n### Added\n- Something new\n', stderr: answers.stderr },
+  ];
 }

@@ -1,6 +1,7 @@
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeClaude, type FakeClaude } from '../../fakes/cli-scripts';
+import { claudePromptRules, fakeClaude, type FakeCli } from '../../fakes/cli-scripts';
 import { buildClaudeEnv, describeAuth, describeFailedRun, runClaudePrompt } from './claude-cli';
 
 const isAlive = (pid: number) => {
@@ -13,17 +14,17 @@ const isAlive = (pid: number) => {
 };
 
 describe('runClaudePrompt', () => {
-  let fake: FakeClaude;
+  let fake: FakeCli;
   beforeAll(async () => {
-    fake = await createFakeClaude();
+    fake = await fakeClaude(claudePromptRules());
   });
-  afterAll(() => fake.remove());
+  afterAll(() => rm(fake.dir, { recursive: true, force: true }));
 
   const run = (prompt: string, timeoutMs = 30_000) =>
     runClaudePrompt({ cli: { command: fake.path, args: [] }, prompt, model: 'haiku', cwd: tmpdir(), env: { PATH: process.env.PATH }, timeoutMs, graceMs: 200 });
 
   it('hands the prompt over on stdin byte for byte and uses the print mode with fixed arguments', async () => {
-    await fake.configure({ changelog: '## [1.0.0]\n- é' });
+    await fake.setRules(claudePromptRules({ changelog: '## [1.0.0]\n- é' }));
     const prompt = `Quotes " and ' and \\ backslashes\nline two\r\n$(touch /tmp/x) \`id\` é ü 漢字 ${'x'.repeat(200_000)}`;
     const outcome = await run(prompt).outcome;
     expect(outcome).toMatchObject({ kind: 'exited', code: 0, stdout: '## [1.0.0]\n- é' });
@@ -33,14 +34,14 @@ describe('runClaudePrompt', () => {
   });
 
   it('reports a failing CLI with its code, error output and standard output', async () => {
-    await fake.configure({ exitCode: 3, stderr: 'Invalid API key' });
+    await fake.setRules(claudePromptRules({ exit: 3, stderr: 'Invalid API key' }));
     const outcome = await run('hello').outcome;
     expect(outcome).toMatchObject({ kind: 'exited', code: 3 });
     expect(describeFailedRun(outcome)).toBe('Claude CLI error (code 3):\nInvalid API key');
   });
 
   it('ends a CLI that runs past its time limit, and a cancelled one, with its process', async () => {
-    await fake.configure({ sleepMs: 120_000 });
+    await fake.setRules(claudePromptRules({ delayMs: 120_000 }));
     const slow = run('slow', 300);
     expect(await slow.outcome).toMatchObject({ kind: 'timed-out' });
     const cancelled = run('slow');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { ChangelogGenerationRequest } from '../../../shared/types/changelog';
+import { claudePromptRules } from '../../../fakes/cli-scripts';
 import { git } from '../../base/fixtures/temp-project';
 import { changelogFixture, makeTask, writeSpec, type ChangelogFixture } from './test-support';
 
@@ -40,7 +41,7 @@ const completion = () => expect.poll(() => f.events(C.CHANGELOG_GENERATION_COMPL
 
 describe('changelog generation over the handlers', () => {
   it('generates from two done tasks: the spec summaries reach the CLI and the cleaned answer comes back', async () => {
-    await f.claude.configure({ changelog: 'Sure!\n## [1.2.0] - 2025-01-01\n- x' });
+    await f.claude.setRules(claudePromptRules({ changelog: 'Sure!\n## [1.2.0] - 2025-01-01\n- x' }));
     expect(await f.router.invoke(C.CHANGELOG_GENERATE, request())).toEqual({ success: true });
     await completion();
     expect(f.events(C.CHANGELOG_GENERATION_COMPLETE)).toEqual([['p1', { success: true, changelog: '## [1.2.0] - 2025-01-01\n- x', version: '1.2.0', tasksIncluded: 2 }]]);
@@ -73,10 +74,10 @@ describe('changelog generation over the handlers', () => {
   });
 
   it('lets a second generation replace the first: the first CLI is stopped and only the second reports', async () => {
-    await f.claude.configure({ sleepMs: 60_000 });
+    await f.claude.setRules(claudePromptRules({ delayMs: 60_000 }));
     await f.router.invoke(C.CHANGELOG_GENERATE, request({ version: '1.0.0' }));
     await expect.poll(async () => (await f.claude.calls()).length, { timeout: 10_000 }).toBe(1);
-    await f.claude.configure({ changelog: '## [2.0.0]\n- second' });
+    await f.claude.setRules(claudePromptRules({ changelog: '## [2.0.0]\n- second' }));
     await f.router.invoke(C.CHANGELOG_GENERATE, request({ version: '2.0.0' }));
     await completion();
     expect(f.events(C.CHANGELOG_GENERATION_COMPLETE).map(([, r]) => (r as { version: string }).version)).toEqual(['2.0.0']);
@@ -86,7 +87,7 @@ describe('changelog generation over the handlers', () => {
   });
 
   it('reports a rate limit before the error of a failed run', async () => {
-    await f.claude.configure({ exitCode: 1, stderr: 'Limit reached · resets 5pm (UTC)' });
+    await f.claude.setRules(claudePromptRules({ exit: 1, stderr: 'Limit reached · resets 5pm (UTC)' }));
     await f.router.invoke(C.CHANGELOG_GENERATE, request());
     await completion();
     const channels = f.window.sent.map((event) => event.channel).filter((channel) => channel !== C.CHANGELOG_GENERATION_PROGRESS);
@@ -110,7 +111,7 @@ describe('generation time limit', () => {
     try {
       quick.tasks.push(makeTask('001-export'));
       await writeSpec(quick.project.path, '001-export', { 'spec.md': 'x' });
-      await quick.claude.configure({ sleepMs: 60_000 });
+      await quick.claude.setRules(claudePromptRules({ delayMs: 60_000 }));
       await quick.router.invoke(C.CHANGELOG_GENERATE, request({ taskIds: ['001-export'] }));
       await expect.poll(() => quick.events(C.CHANGELOG_GENERATION_ERROR), { timeout: 20_000 }).toEqual([['p1', 'Changelog generation timed out after 5 minutes']]);
       const [call] = await quick.claude.calls();
@@ -159,7 +160,7 @@ describe('tasks, specs and versions', () => {
     expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, 'p1', commits)).toEqual({ success: true, data: { version: '1.0.0', reason: 'Initial version' } });
     expect(await f.claude.calls()).toEqual([]);
     await git(f.project.path, 'tag', 'v2.3.0');
-    await f.claude.configure({ version: '{"bumpType":"minor","reason":"Adds export"}' });
+    await f.claude.setRules(claudePromptRules({ version: '{"bumpType":"minor","reason":"Adds export"}' }));
     expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, 'p1', commits)).toEqual({ success: true, data: { version: '2.4.0', reason: 'Adds export' } });
   });
 

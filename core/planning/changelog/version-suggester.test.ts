@@ -1,6 +1,7 @@
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeClaude, type FakeClaude } from '../../../fakes/cli-scripts';
+import { claudePromptRules, fakeClaude, type FakeCli } from '../../../fakes/cli-scripts';
 import type { GitCommit } from '../../../shared/types/changelog';
 import { buildVersionPrompt, parseAIResponse, VersionSuggester } from './version-suggester';
 
@@ -26,16 +27,16 @@ describe('parseAIResponse', () => {
 });
 
 describe('VersionSuggester with the CLI', () => {
-  let fake: FakeClaude;
+  let fake: FakeCli;
   beforeAll(async () => {
-    fake = await createFakeClaude();
+    fake = await fakeClaude(claudePromptRules());
   });
-  afterAll(() => fake.remove());
+  afterAll(() => rm(fake.dir, { recursive: true, force: true }));
   const launch = () => ({ cli: { command: fake.path, args: [] }, cwd: tmpdir(), buildEnv: async () => ({ PATH: process.env.PATH }) });
   const suggester = new VersionSuggester({ timeoutMs: 20_000 });
 
   it('asks in the print mode and takes the bump the model names, whatever the subjects hold', async () => {
-    await fake.configure({ version: 'Sure. {"bumpType":"minor","reason":"Adds export"}' });
+    await fake.setRules(claudePromptRules({ version: 'Sure. {"bumpType":"minor","reason":"Adds export"}' }));
     const commits = [commit('abc1234', 'feat: export\rCSV "quoted" \\ back'), commit('def5678', 'fix: é')];
     expect(await suggester.suggestVersionBump(commits, '1.4.2', launch())).toEqual({ version: '1.5.0', reason: 'Adds export', bumpType: 'minor' });
     const [call] = (await fake.calls()).slice(-1);
@@ -45,11 +46,11 @@ describe('VersionSuggester with the CLI', () => {
   });
 
   it.each([
-    ['a failing CLI', { exitCode: 1, stderr: 'boom' }],
+    ['a failing CLI', { exit: 1, stderr: 'boom' }],
     ['an unreadable answer', { version: '{"reason":"x","bumpType":"major"}' }],
-    ['a CLI past its time limit', { sleepMs: 60_000 }],
+    ['a CLI past its time limit', { delayMs: 60_000 }],
   ])('falls back to a patch bump for %s', async (_label, behaviour) => {
-    await fake.configure(behaviour);
+    await fake.setRules(claudePromptRules(behaviour));
     const quick = new VersionSuggester({ timeoutMs: 1_000 });
     expect(await quick.suggestVersionBump([commit('a', 'feat: x')], '1.4.2', launch())).toEqual({ version: '1.4.3', reason: 'Patch version bump (default)', bumpType: 'patch' });
   });
