@@ -25,6 +25,7 @@ import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
+import { registerPRHandlers, type PRHandlerDeps } from '../github/pr-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -47,6 +48,7 @@ export interface IpcServices {
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  githubPullRequests: PRHandlerDeps;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -75,6 +77,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerPRHandlers(ipc, s.githubPullRequests));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
