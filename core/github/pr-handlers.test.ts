@@ -188,6 +188,15 @@ describe('the pull-request channels', () => {
     expect(fake.pullData(REPO).approvedRuns).toEqual([11]);
   });
 
+  it.each(['acme/../../user', 'acme/app?per_page=1#', 'acme/app/extra', '--upload-pack=x/app'])('sends nothing for the repository setting %j', async (repo) => {
+    await writeFile(join(dir, '.taskloom', '.env'), `GITHUB_TOKEN=tok\nGITHUB_REPO=${repo}\n`);
+    expect(await invoke(C.GITHUB_PR_LIST, 'p1')).toEqual({ prs: [], hasNextPage: false, endCursor: null });
+    expect(await invoke(C.GITHUB_PR_GET, 'p1', 7)).toBeNull();
+    expect(await invoke(C.GITHUB_PR_CHECK_MERGE_READINESS, 'p1', 7)).toMatchObject({ blockers: [] });
+    expect(await invoke(C.GITHUB_PR_STATUS_POLL_START, { projectId: 'p1', prNumbers: [7] })).toEqual({ success: false, error: 'No GitHub configuration found' });
+    expect(fake.requests).toEqual([]);
+  });
+
   it('starts, reports and stops status polling of a project', async () => {
     fake.addPull(REPO, { number: 7 });
     expect(await invoke(C.GITHUB_PR_STATUS_POLL_START, { projectId: 'nope', prNumbers: [7] })).toEqual({ success: false, error: 'Project not found' });
