@@ -6,7 +6,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { useTaskStore } from '../../kanban/task-store';
-import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap-store';
+import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { TaskUpdateBatcher } from './task-update-batcher';
 import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
 import type { DetectedRecord } from '../../base/types';
