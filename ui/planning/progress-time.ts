@@ -34,7 +34,6 @@ export function useReducedMotion(): boolean {
     setReduced(query.matches);
     query.addEventListener('change', onChange);
     return () => query.removeEventListener('change', onChange);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return reduced;
 }
