@@ -9,28 +9,12 @@ import { RoadmapGenerationProgress, stepState } from './roadmap-generation-progr
 import { PhaseCard } from './phase-card';
 import { AddFeatureDialog } from './add-feature-dialog';
 import { useRoadmapStore } from './roadmap-store';
+import { makeFeature, makePhase, makeRoadmap } from './test-fixtures';
 import type { RoadmapData, RoadmapFeature } from '../records';
 
-const feature = (id: string, extra: Partial<RoadmapFeature> = {}): RoadmapFeature => ({
-  id,
-  title: `Feature ${id}`,
-  description: `About ${id}`,
-  priority: 'must',
-  complexity: 'low',
-  impact: 'high',
-  phaseId: 'p1',
-  status: 'planned',
-  source: { provider: 'internal' },
-  ...extra,
-});
-const roadmap = (features: RoadmapFeature[]): RoadmapData => ({
-  projectId: 'a',
-  projectName: 'Demo',
-  status: 'draft',
-  vision: 'A vision',
-  phases: [{ id: 'p1', name: 'Foundation', order: 1 }],
-  features,
-});
+const feature = (id: string, extra: Partial<RoadmapFeature> = {}) => makeFeature(id, { priority: 'must', complexity: 'low', impact: 'high', ...extra });
+const roadmap = (features: RoadmapFeature[]): RoadmapData => makeRoadmap(features);
+const phase = makePhase('p1', { name: 'Foundation' });
 const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
 
 beforeEach(() => {
@@ -145,7 +129,7 @@ describe('Roadmap screen', () => {
 it('lists five features of a phase until expanded', async () => {
   const user = userEvent.setup();
   const features = Array.from({ length: 6 }, (_, i) => feature(String(i)));
-  render(<PhaseCard phase={{ id: 'p1', name: 'P', order: 1 }} features={features} onFeatureSelect={vi.fn()} onConvertToSpec={vi.fn()} onGoToTask={vi.fn()} />);
+  render(<PhaseCard phase={phase} features={features} onFeatureSelect={vi.fn()} onConvertToSpec={vi.fn()} onGoToTask={vi.fn()} />);
   expect(screen.getAllByRole('button', { name: /Build/ })).toHaveLength(5);
   await user.click(screen.getByRole('button', { name: 'Show 1 more feature' }));
   expect(screen.getAllByRole('button', { name: /Build/ })).toHaveLength(6);
@@ -159,7 +143,7 @@ describe('add-feature dialog', () => {
     const fake = installFakeBridge({ saveRoadmap: async () => answer });
     useRoadmapStore.getState().setRoadmap(roadmap([]));
     const onOpenChange = vi.fn();
-    render(<AddFeatureDialog phases={[{ id: 'p1', name: 'Foundation', order: 1 }]} open onOpenChange={onOpenChange} />);
+    render(<AddFeatureDialog phases={[phase]} open onOpenChange={onOpenChange} />);
     await user.type(screen.getByLabelText(/Feature Title/), 'Dark mode');
     await user.type(screen.getByLabelText(/^Description/), 'x');
     await user.click(screen.getByRole('button', { name: 'Add Feature' }));
@@ -178,7 +162,7 @@ describe('add-feature dialog', () => {
     const user = userEvent.setup();
     installFakeBridge({});
     const onOpenChange = vi.fn();
-    render(<AddFeatureDialog phases={[{ id: 'p1', name: 'Foundation', order: 1 }]} open onOpenChange={onOpenChange} />);
+    render(<AddFeatureDialog phases={[phase]} open onOpenChange={onOpenChange} />);
     await user.type(screen.getByLabelText(/Feature Title/), 'Dark mode');
     await user.type(screen.getByLabelText(/^Description/), 'x');
     await user.click(screen.getByRole('button', { name: 'Add Feature' }));

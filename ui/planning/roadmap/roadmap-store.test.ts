@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../../base/test-support/fake-bridge';
 import { getFeatureStats, loadRoadmap, stopRoadmap, useRoadmapStore } from './roadmap-store';
+import { makeFeature, makeRoadmap } from './test-fixtures';
 import type { RoadmapData, RoadmapFeature } from '../records';
 
-const feature = (id: string, extra: Partial<RoadmapFeature> = {}): RoadmapFeature => ({
-  id,
-  title: id,
-  description: '',
-  priority: 'should',
-  complexity: 'medium',
-  impact: 'medium',
-  phaseId: 'p1',
-  status: 'planned',
-  source: { provider: 'internal' },
-  ...extra,
-});
-const roadmap = (features: RoadmapFeature[], projectId = 'a'): RoadmapData => ({ projectId, phases: [], features });
+const feature = (id: string, extra: Partial<RoadmapFeature> = {}) => makeFeature(id, { title: id, description: '', ...extra });
+const roadmap = (features: RoadmapFeature[], projectId = 'a'): RoadmapData => makeRoadmap(features, { projectId, phases: [] });
 const store = () => useRoadmapStore.getState();
 const ok = <T>(data?: T) => async () => ({ success: true as const, data });
 
