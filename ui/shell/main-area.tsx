@@ -8,6 +8,7 @@ import { Worktrees } from '../tools/worktrees';
 import { AgentTools } from '../tools/agent-tools/agent-tools';
 import { TerminalGrid } from '../terminals/terminal-grid';
 import { Roadmap } from '../planning/roadmap/roadmap';
+import { Ideation } from '../planning/ideation/ideation';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -50,6 +51,10 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
           ) : activeView === 'roadmap' ? (
             <ErrorBoundary>
               <Roadmap projectId={project.id} onGoToTask={onGoToTask} />
+            </ErrorBoundary>
+          ) : activeView === 'ideation' ? (
+            <ErrorBoundary>
+              <Ideation projectId={project.id} onGoToTask={onGoToTask} />
             </ErrorBoundary>
           ) : activeView === 'agent-tools' ? (
             <AgentTools />
