@@ -227,7 +227,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const planning = createPlanningServices(toolchain, accounts);
+  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings: async () => (await settings.read()) ?? undefined });
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
@@ -243,6 +243,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         projectStore,
         readSettings: async () => (await settings.read()) ?? undefined,
         mcpApprovals,
+        buildMemoryEnvVars: (stored) => planning.memoryEnv.buildMemoryEnvVars(stored),
       }),
     );
     await configureAgentManagerFromSettings({ settingsPath, writeSettings: (value) => writeSettingsFile(value, settingsPath), agentManager });
@@ -354,6 +355,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
       insights: { service: planning.insights, projects: projectStore, settingsPath },
+      context: { projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python },
+      memory: {
+        memoryEnv: planning.memoryEnv,
+        memory: planning.memory,
+        ollama: planning.ollama,
+        keyChecks: planning.keyChecks,
+        openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
+        platform,
+      },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.

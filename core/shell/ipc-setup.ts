@@ -25,6 +25,8 @@ import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
+import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
+import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -47,6 +49,8 @@ export interface IpcServices {
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  context: ContextHandlerDeps;
+  memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -74,7 +78,9 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
+  add(registerContextHandlers(ipc, s.context));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));

@@ -2,6 +2,9 @@
 import type { Toolchain } from '../toolchain';
 import type { createAccountServices } from '../accounts';
 import { InsightsService } from '../planning/insights/insights-service';
+import { createMemoryEnvironment } from '../planning/memory/memory-env';
+import { MemoryScriptRunner, MemoryServices } from '../planning/memory/memory-service';
+import { createOllama } from '../planning/memory/ollama';
 import type { PlanningAccounts, PlanningPython } from '../planning/planning-deps';
 
 type AccountServices = ReturnType<typeof createAccountServices>;
@@ -26,14 +29,32 @@ export function createPlanningAccounts(accounts: AccountServices): PlanningAccou
   };
 }
 
-export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices) {
+export interface PlanningServiceOptions {
+  homeDir: string;
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  readSettings(): Promise<Record<string, unknown> | null | undefined>;
+}
+
+export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices, options: PlanningServiceOptions) {
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
   const insights = new InsightsService({ python, accounts: planningAccounts });
+  const backendDirs = () => [python.getEffectiveSourcePath()];
+  const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });
+  const memory = new MemoryServices(
+    new MemoryScriptRunner({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform }),
+  );
+  const ollama = createOllama({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform, homeDir: options.homeDir, env: options.env });
   return {
     python,
     accounts: planningAccounts,
     insights,
+    memoryEnv,
+    memory,
+    ollama,
+    /** The OpenAI root the key check calls; a loopback stand-in in tests. */
+    keyChecks: { apiUrl: options.env.TASKLOOM_OPENAI_API_URL || undefined },
     dispose(): void {
       insights.dispose();
     },
