@@ -24,6 +24,7 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
 import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
@@ -48,6 +49,7 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+  changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   context: ContextHandlerDeps;
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
@@ -84,6 +86,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
+  add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }
