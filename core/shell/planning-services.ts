@@ -5,6 +5,7 @@ import { InsightsService } from '../planning/insights/insights-service';
 import { createMemoryEnvironment } from '../planning/memory/memory-env';
 import { MemoryScriptRunner, MemoryServices } from '../planning/memory/memory-service';
 import { createOllama } from '../planning/memory/ollama';
+import { TitleGenerator } from '../planning/titles/title-generator';
 import type { PlanningAccounts, PlanningPython } from '../planning/planning-deps';
 
 type AccountServices = ReturnType<typeof createAccountServices>;
@@ -40,6 +41,7 @@ export function createPlanningServices(toolchain: Toolchain, accounts: AccountSe
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
   const insights = new InsightsService({ python, accounts: planningAccounts });
+  const titleGenerator = new TitleGenerator(python, planningAccounts);
   const backendDirs = () => [python.getEffectiveSourcePath()];
   const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });
   const memory = new MemoryServices(
@@ -50,6 +52,7 @@ export function createPlanningServices(toolchain: Toolchain, accounts: AccountSe
     python,
     accounts: planningAccounts,
     insights,
+    titleGenerator,
     memoryEnv,
     memory,
     ollama,
