@@ -241,6 +241,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     getMainWindow,
     send,
     settingsPath,
+    getEpisodeStore: () => planning.defaultMemoryService(),
     log,
   });
   const changelogService = new ChangelogService({

@@ -2,7 +2,7 @@
 import type { Toolchain } from '../toolchain';
 import type { createAccountServices } from '../accounts';
 import { InsightsService } from '../planning/insights/insights-service';
-import { createMemoryEnvironment } from '../planning/memory/memory-env';
+import { createMemoryEnvironment, DEFAULT_DATABASE } from '../planning/memory/memory-env';
 import { MemoryScriptRunner, MemoryServices } from '../planning/memory/memory-service';
 import { createOllama } from '../planning/memory/ollama';
 import { TitleGenerator } from '../planning/titles/title-generator';
@@ -55,6 +55,8 @@ export function createPlanningServices(toolchain: Toolchain, accounts: AccountSe
     titleGenerator,
     memoryEnv,
     memory,
+    /** The memory of the default folder and database, where finished reviews are stored. */
+    defaultMemoryService: () => memory.getMemoryService({ dbPath: memoryEnv.getDefaultDbPath(), database: DEFAULT_DATABASE }),
     ollama,
     /** The OpenAI root the key check calls; a loopback stand-in in tests. */
     keyChecks: { apiUrl: options.env.TASKLOOM_OPENAI_API_URL || undefined },
