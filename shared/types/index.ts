@@ -8,3 +8,4 @@ export type * from './worktree';
 export type * from './task-logs';
 export type * from './app';
 export type * from './accounts';
+export type * from './gitlab';
