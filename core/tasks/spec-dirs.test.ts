@@ -22,17 +22,17 @@ describe('spec directory naming', () => {
     ['a'.repeat(49) + ' bcd', 'a'.repeat(49) + '-'],
   ])('slug of %j is %j', (title, slug) => expect(slugifyTitle(title)).toBe(slug));
 
-  it('numbers after the highest leading number of any directory', async () => {
+  it('numbers after the highest numbered directory', async () => {
     await mkdir(join(specs, '003-a'));
     await mkdir(join(specs, '12-b'));
     await mkdir(join(specs, 'notes'));
-    expect((await createSpecDir(dir, specs, 'Fix login!!')).specId).toBe('013-fix-login');
+    expect((await createSpecDir(dir, '.taskloom', 'Fix login!!')).specId).toBe('004-fix-login');
     await mkdir(join(specs, '999-z'));
-    expect((await createSpecDir(dir, specs, 'Next')).specId).toBe('1000-next');
+    expect((await createSpecDir(dir, '.taskloom', 'Next')).specId).toBe('1000-next');
   });
 
   it('concurrent creators with one title never share a directory', async () => {
-    const created = await Promise.all(Array.from({ length: 8 }, () => createSpecDir(dir, specs, 'Same title')));
+    const created = await Promise.all(Array.from({ length: 8 }, () => createSpecDir(dir, '.taskloom', 'Same title')));
     const ids = created.map((c) => c.specId);
     expect(new Set(ids).size).toBe(8);
     expect((await readdir(specs)).sort()).toEqual([...ids].sort());

@@ -111,8 +111,7 @@ export class TaskCrudService {
     if (!metadataIn.success) return fail('Invalid task metadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
     const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
-    const dataDir = join(project.path, project.warpforgePath || DATA_DIR_NAME);
-    const { specId, specDir } = await createSpecDir(project.path, join(project.path, getSpecsDir(project.warpforgePath)), title, dataDir);
+    const { specId, specDir } = await createSpecDir(project.path, project.warpforgePath, title);
 
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
     const images = Array.isArray(metadata.attachedImages) ? (metadata.attachedImages as IncomingImage[]) : undefined;

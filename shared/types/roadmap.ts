@@ -1,0 +1,125 @@
+// The roadmap of a project as the UI reads and edits it: the backend's roadmap.json and
+// competitor_analysis.json in camel case, and the generation's progress.
+
+export type RoadmapFeaturePriority = 'must' | 'should' | 'could' | 'wont';
+export type RoadmapFeatureComplexity = 'low' | 'medium' | 'high';
+export type RoadmapFeatureImpact = 'low' | 'medium' | 'high';
+/** The four board statuses; a stored word outside them ("idea") is passed on as stored by "roadmap:get". */
+export type RoadmapFeatureStatus = 'under_review' | 'planned' | 'in_progress' | 'done';
+export type RoadmapTaskOutcome = 'completed' | 'deleted' | 'archived';
+
+export interface RoadmapMilestone {
+  id: string;
+  title: string;
+  description: string;
+  features: string[];
+  status: string;
+  /** Dates in the core; ISO text once they have crossed the bridge. */
+  targetDate?: Date | string;
+}
+
+export interface RoadmapPhase {
+  id: string;
+  name: string;
+  description: string;
+  order: number;
+  status: string;
+  features: string[];
+  milestones: RoadmapMilestone[];
+}
+
+export interface RoadmapFeature {
+  id: string;
+  title: string;
+  description: string;
+  rationale: string;
+  priority: RoadmapFeaturePriority | string;
+  complexity: RoadmapFeatureComplexity | string;
+  impact: RoadmapFeatureImpact | string;
+  phaseId: string;
+  dependencies: string[];
+  status: RoadmapFeatureStatus | string;
+  acceptanceCriteria: string[];
+  userStories: string[];
+  /** Spec id of the task made from the feature. */
+  linkedSpecId?: string;
+  taskOutcome?: RoadmapTaskOutcome;
+  /** The status before a task outcome set "done". */
+  previousStatus?: string;
+  competitorInsightIds?: string[];
+}
+
+export interface CompetitorPainPoint {
+  id: string;
+  description: string;
+  source: string;
+  severity: string;
+  frequency: string;
+  opportunity: string;
+}
+
+export interface Competitor {
+  id: string;
+  name: string;
+  url: string;
+  description: string;
+  relevance: string;
+  painPoints: CompetitorPainPoint[];
+  strengths: string[];
+  marketPosition: string;
+}
+
+export interface MarketGap {
+  id: string;
+  description: string;
+  affectedCompetitors: string[];
+  opportunitySize: string;
+  suggestedFeature: string;
+}
+
+export interface CompetitorAnalysis {
+  projectContext: { projectName: string; projectType: string; targetAudience: string };
+  competitors: Competitor[];
+  marketGaps: MarketGap[];
+  insightsSummary: { topPainPoints: string[]; differentiatorOpportunities: string[]; marketTrends: string[] };
+  researchMetadata: { searchQueriesUsed: string[]; sourcesConsulted: string[]; limitations: string[] };
+  createdAt: Date | string;
+}
+
+export interface RoadmapData {
+  id: string;
+  projectId: string;
+  projectName: string;
+  version: string;
+  vision: string;
+  targetAudience: { primary: string; secondary: string[] };
+  phases: RoadmapPhase[];
+  features: RoadmapFeature[];
+  status: string;
+  competitorAnalysis?: CompetitorAnalysis;
+  createdAt: Date | string;
+  updatedAt: Date | string;
+}
+
+export const ROADMAP_GENERATION_PHASES = ['idle', 'analyzing', 'discovering', 'generating', 'complete', 'error'] as const;
+export type RoadmapGenerationPhase = (typeof ROADMAP_GENERATION_PHASES)[number];
+
+/** One progress report of a generation ("roadmap:progress"). */
+export interface RoadmapGenerationStatus {
+  phase: RoadmapGenerationPhase | string;
+  progress: number;
+  message: string;
+}
+
+/** The checkpoint of a running generation (generation_progress.json) as the UI gets it. */
+export interface RoadmapProgressCheckpoint extends RoadmapGenerationStatus {
+  /** ISO text as stored. */
+  startedAt?: string;
+  lastActivityAt?: string;
+}
+
+/** A checkpoint as the UI saves it. */
+export interface RoadmapProgressInput extends RoadmapGenerationStatus {
+  startedAt?: Date | string;
+  lastActivityAt?: Date | string;
+}
