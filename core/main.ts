@@ -70,6 +70,7 @@ import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
+import { runCli } from './gitlab/cli-run';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -349,6 +350,21 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      gitlab: {
+        context: {
+          projects: projectStore,
+          glab: { run: runCli, env: () => toolchain.envUtils.getAugmentedEnvAsync() },
+          git: { run: runCli, env: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv },
+          getMainWindow,
+          send,
+        },
+        oauth: {
+          platform,
+          openExternal: shell.openExternal,
+          openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
+          findExecutable: (name, toolEnv) => createCommandFinder(toolEnv, platform)(name),
+        },
+      },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.

@@ -9,7 +9,7 @@ import { gitlabFetch, gitlabFetchWithCount, type GitLabClientOptions, type GitLa
 import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess } from './gitlab-config';
 
 export interface GitLabContext {
-  projects: { getProject(projectId: string): Project | undefined; getProjects(): Project[] };
+  projects: { getProject(projectId: string): Project | undefined; getProjects(): readonly Project[] };
   glab: GlabAccess;
   /** git runs by its command name with the isolated git environment. */
   git: GlabAccess;

@@ -38,10 +38,9 @@ export interface ProjectRef {
 /** How glab is run: the runner and the environment whose PATH finds it. */
 export interface GlabAccess {
   run: CliRunner;
-  env: () => NodeJS.ProcessEnv;
+  env: () => NodeJS.ProcessEnv | Promise<NodeJS.ProcessEnv>;
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
 export function parseInstanceUrl(text: string | null | undefined): string | undefined {
@@ -91,7 +90,7 @@ export async function getTokenFromGlabCli(instanceUrl: string | undefined, glab:
   const origin = parseInstanceUrl(instanceUrl);
   const args = ['auth', 'token', ...(origin ? hostnameArgs(new URL(origin).hostname) : [])];
   try {
-    const result = await glab.run('glab', args, { env: glab.env(), timeoutMs: GLAB_TOKEN_TIMEOUT_MS });
+    const result = await glab.run('glab', args, { env: await glab.env(), timeoutMs: GLAB_TOKEN_TIMEOUT_MS });
     if (result.code !== 0) return undefined;
     return result.stdout.trim() || undefined;
   } catch {

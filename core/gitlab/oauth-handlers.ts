@@ -62,7 +62,10 @@ export function getHostnameFromUrl(instanceUrl: unknown): string {
 }
 
 export function isValidGitLabProject(project: unknown): project is string {
-  return typeof project === 'string' && (/^\d+$/.test(project) || GITLAB_PROJECT_PATTERN.test(project));
+  if (typeof project !== 'string') return false;
+  if (/^\d+$/.test(project)) return true;
+  // "." and ".." segments would walk the paths and addresses the project is written into.
+  return GITLAB_PROJECT_PATTERN.test(project) && !project.split('/').some((segment) => segment === '.' || segment === '..');
 }
 
 export function installCommand(platform: NodeJS.Platform): string {
@@ -107,13 +110,13 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   const requests = requestGroup(ipc);
   const logins = new Set<ChildProcess>();
 
-  const glab = (args: string[], options: CliOptions = {}) => ctx.glab.run('glab', args, { env: ctx.glab.env(), ...options });
+  const glab = async (args: string[], options: CliOptions = {}) => ctx.glab.run('glab', args, { env: await ctx.glab.env(), ...options });
   const glabOk = async (args: string[], options?: CliOptions): Promise<string> => {
     const result = await glab(args, options);
     if (result.code !== 0) throw new Error(cliFailureText('glab', args, result));
     return result.stdout;
   };
-  const git = (cwd: string, args: string[]): Promise<CliResult> => ctx.git.run('git', args, { cwd, env: ctx.git.env() });
+  const git = async (cwd: string, args: string[]): Promise<CliResult> => ctx.git.run('git', args, { cwd, env: await ctx.git.env() });
   const withHost = (args: string[], instanceUrl: unknown) => [...args, ...hostnameArgs(getHostnameFromUrl(instanceUrl))];
 
   /** Folders come from the page: only a registered project's own folder is worked in. */
@@ -128,7 +131,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   log('Registering GitLab OAuth handlers');
   requests.handle(C.GITLAB_CHECK_CLI, 'Failed to check glab', async () => {
     try {
-      const found = await deps.findExecutable('glab', ctx.glab.env());
+      const found = await deps.findExecutable('glab', await ctx.glab.env());
       if (!found) return ok({ installed: false });
       const out = await glabOk(['--version']);
       return ok({ installed: true, version: out.trim().split('\n')[0]!.trim() });

@@ -93,27 +93,27 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
   issueLog.debug('Registering GitLab issue handlers');
   requests.handle(C.GITLAB_GET_ISSUES, 'Failed to get issues', async (projectId, state) => {
     issueLog.debug('getIssues', { state });
+    const c = await connection(projectId);
+    if ('error' in c) return fail(c.error);
     const filter = state === undefined || state === null || state === '' ? 'opened' : state;
     // The filter goes into the query string: only the three known states may.
     if (typeof filter !== 'string' || !ISSUE_STATES.has(filter)) return fail(`Invalid issue state: '${String(filter)}'. Must be one of: opened, closed, all`);
-    const c = await connection(projectId);
-    if ('error' in c) return fail(c.error);
     const list = await c.rest.get<Array<Record<string, unknown>>>(`${c.rest.projectBase}/issues?state=${filter}&per_page=100&order_by=updated_at&sort=desc`);
     issueLog.debug('Issues read', { count: list.length });
     return ok(list.map((issue) => transformIssue(issue, c.config.project)));
   });
   requests.handle(C.GITLAB_GET_ISSUE, 'Failed to get issue', async (projectId, iid) => {
     issueLog.debug('getIssue', { iid });
-    if (!isIid(iid)) return fail('Invalid issue IID');
     const c = await connection(projectId);
     if ('error' in c) return fail(c.error);
+    if (!isIid(iid)) return fail('Invalid issue IID');
     return ok(transformIssue(await c.rest.get<Record<string, unknown>>(`${c.rest.projectBase}/issues/${iid}`), c.config.project));
   });
   requests.handle(C.GITLAB_GET_ISSUE_NOTES, 'Failed to get notes', async (projectId, iid) => {
     issueLog.debug('getIssueNotes', { iid });
-    if (!isIid(iid)) return fail('Invalid issue IID');
     const c = await connection(projectId);
     if ('error' in c) return fail(c.error);
+    if (!isIid(iid)) return fail('Invalid issue IID');
     const list = await c.rest.get<Array<Record<string, unknown>>>(`${c.rest.projectBase}/issues/${iid}/notes?per_page=100&order_by=created_at&sort=asc`);
     issueLog.debug('Notes read', { count: list.length });
     return ok(list.filter((note) => !note.system).map(transformNote));

@@ -24,6 +24,7 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -45,6 +46,7 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+  gitlab: GitLabServices;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -68,6 +70,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));
+  add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
