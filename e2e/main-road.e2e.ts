@@ -52,6 +52,12 @@ const card = (title: string) => page.getByTestId('task-card').filter({ hasText: 
 const column = (status: string) => page.getByTestId(`column-${status}`);
 const detail = () => page.getByTestId('task-detail');
 
+/** Whether a card lies within the board's visible width: a card the core moved must not vanish off screen. */
+async function cardInView(title: string): Promise<boolean> {
+  const [box, view] = await Promise.all([card(title).boundingBox(), page.getByTestId('kanban-columns').boundingBox()]);
+  return !!box && !!view && box.x >= view.x && box.x + box.width <= view.x + view.width;
+}
+
 async function createTask(title: string, description: string): Promise<void> {
   await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
   await page.getByRole('heading', { name: 'Create New Task' }).waitFor();
@@ -154,6 +160,7 @@ describe('main road', () => {
     expect(await readdir(join(repo, '.taskloom', 'specs', specId, 'attachments'))).toEqual(['mockup.png']);
 
     await runToHumanReview('Add a banner');
+    await expect.poll(() => cardInView('Add a banner'), { timeout: 5_000 }).toBe(true);
     await shot('review');
     await detail().getByRole('button', { name: 'View' }).click();
     const diff = page.getByTestId('diff-dialog');
@@ -169,6 +176,7 @@ describe('main road', () => {
     await shot('merging');
     await detail().waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
     await column('done').getByText('Add a banner').waitFor({ timeout: RUN_WAIT_MS });
+    await expect.poll(() => cardInView('Add a banner'), { timeout: 5_000 }).toBe(true);
     await shot('done');
     expect(await git('log', '--format=%s', 'main')).toContain(specId);
   });

@@ -1,85 +1,92 @@
-// Fake command-line tools for tests: an executable in a fresh folder that tests put first on PATH.
-// It records every argument vector it is run with and answers from a table of canned replies, so
-// a test can say both what the tool printed and how it was called.
-import { appendFileSync, chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Fake command-line tools (gh, glab, claude) for tests: a small Node script put first on PATH
+// that records every argument vector (and its working directory and standard input) and answers
+// canned output and exit codes chosen by the arguments.
+import { appendFile, chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
-export interface FakeCliReply {
-  /** The reply fits when the argument vector starts with these. */
-  args: string[];
-  /** ...and also holds every one of these somewhere. */
-  includes?: string[];
+export interface FakeCliRule {
+  /** The rule applies when the arguments begin with these. */
+  args?: string[];
+  /** ...or when the arguments joined by blanks match this. */
+  match?: RegExp;
   stdout?: string;
   stderr?: string;
-  exitCode?: number;
-  /** Waits this long before answering (a hung tool). */
+  exit?: number;
+  /** Waits this long after printing, before exiting (a login in progress, a hung tool). */
   delayMs?: number;
+  /** Output printed after the delay (e.g. a login's "Logged in as" once the user confirmed). */
+  stdoutAfter?: string;
+}
+
+export interface FakeCliCall {
+  argv: string[];
+  cwd: string;
+  stdin: string;
+  /** The run's process id, to check that a stopped run is gone. */
+  pid: number;
 }
 
 export interface FakeCli {
-  /** The folder to put first on PATH. */
-  readonly dir: string;
-  readonly path: string;
-  /** Every argument vector the tool was run with, in order. */
-  calls(): string[][];
-  /** Process ids of runs, in order (to check a killed run is gone). */
-  pids(): number[];
-  setReplies(replies: FakeCliReply[]): void;
-  cleanup(): void;
+  /** The folder holding the script: put it first on PATH. */
+  dir: string;
+  /** The script itself, for a configured tool path. */
+  path: string;
+  calls(): Promise<FakeCliCall[]>;
+  setRules(rules: FakeCliRule[]): Promise<void>;
+  /** PATH with the fake's folder first and node's own folder after it. */
+  pathEnv(rest?: string): string;
 }
 
-const SCRIPT = `
-const { appendFileSync, readFileSync } = require('node:fs');
-const { join } = require('node:path');
-const dir = __dirname;
+interface StoredRule extends Omit<FakeCliRule, 'match'> {
+  match?: string;
+}
+
+// Plain JavaScript so that it runs with no loader; rules are read at every call, so a test may
+// change them between two runs.
+const SCRIPT = String.raw`
+const fs = require('node:fs');
+const path = require('node:path');
+const here = __dirname;
+const name = path.basename(__filename);
 const argv = process.argv.slice(2);
-appendFileSync(join(dir, 'calls.jsonl'), JSON.stringify({ argv, pid: process.pid }) + '\\n');
-const replies = JSON.parse(readFileSync(join(dir, 'replies.json'), 'utf8'));
-const starts = (r) => r.args.every((a, i) => argv[i] === a);
-const reply = replies.find((r) => starts(r) && (r.includes || []).every((a) => argv.includes(a)));
-const answer = () => {
-  if (!reply) {
-    process.stderr.write('fake: no reply for ' + argv.join(' ') + '\\n');
-    process.exit(2);
-  }
-  if (reply.stdout) process.stdout.write(reply.stdout);
-  if (reply.stderr) process.stderr.write(reply.stderr);
-  process.exitCode = reply.exitCode || 0;
-};
-if (reply && reply.delayMs) setTimeout(answer, reply.delayMs);
-else answer();
+const rules = JSON.parse(fs.readFileSync(path.join(here, name + '.rules.json'), 'utf8'));
+let stdin = '';
+try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
+fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin, pid: process.pid }) + '\n');
+const joined = argv.join(' ');
+const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true))
+  || { stderr: name + ': no fake answer for: ' + joined + '\n', exit: 1 };
+if (rule.stdout) process.stdout.write(rule.stdout);
+if (rule.stderr) process.stderr.write(rule.stderr);
+const end = () => { if (rule.stdoutAfter) process.stdout.write(rule.stdoutAfter); process.exitCode = rule.exit || 0; };
+if (rule.delayMs) setTimeout(end, rule.delayMs); else end();
 `;
 
-/** Writes the fake tool `name` (a small Node script run by this Node) into a fresh folder. */
-export function fakeCli(name: string, replies: FakeCliReply[] = []): FakeCli {
-  const dir = mkdtempSync(join(tmpdir(), `taskloom-fake-${name}-`));
+export async function fakeCli(name: string, rules: FakeCliRule[], options: { dir?: string } = {}): Promise<FakeCli> {
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), `taskloom-fake-${name}-`)));
   const path = join(dir, name);
-  writeFileSync(join(dir, 'impl.cjs'), SCRIPT);
-  writeFileSync(path, `#!/bin/sh\nexec '${process.execPath.replace(/'/g, `'\\''`)}' '${join(dir, 'impl.cjs')}' "$@"\n`);
-  chmodSync(path, 0o755);
-  const repliesFile = join(dir, 'replies.json');
-  const callsFile = join(dir, 'calls.jsonl');
-  writeFileSync(repliesFile, JSON.stringify(replies));
-  appendFileSync(callsFile, '');
-  const records = () =>
-    existsSync(callsFile)
-      ? readFileSync(callsFile, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as { argv: string[]; pid: number })
-      : [];
+  const rulesFile = `${path}.rules.json`;
+  const callsFile = `${path}.calls.jsonl`;
+  const setRules = (next: FakeCliRule[]) => writeFile(rulesFile, JSON.stringify(next.map((r): StoredRule => ({ ...r, match: r.match?.source }))));
+  await setRules(rules);
+  await writeFile(path, `#!${process.execPath}\n${SCRIPT}`);
+  // Extensionless scripts follow the nearest package.json: make sure this one is CommonJS.
+  await writeFile(join(dir, 'package.json'), '{"type":"commonjs"}');
+  await chmod(path, 0o755);
+  await appendFile(callsFile, '');
   return {
     dir,
     path,
-    calls: () => records().map((r) => r.argv),
-    pids: () => records().map((r) => r.pid),
-    setReplies: (next) => writeFileSync(repliesFile, JSON.stringify(next)),
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    async calls() {
+      const text = await readFile(callsFile, 'utf8');
+      return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as FakeCliCall);
+    },
+    setRules,
+    pathEnv: (rest = '/usr/bin:/bin') => [dir, dirname(process.execPath), rest].join(delimiter),
   };
 }
 
-/** A fake glab. Typical replies: `{ args: ['auth', 'token'], stdout: 'glpat-…' }`. */
-export function fakeGlab(replies: FakeCliReply[] = []): FakeCli {
-  return fakeCli('glab', replies);
-}
+export const fakeGh = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('gh', rules, options);
+export const fakeGlab = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('glab', rules, options);
+export const fakeClaude = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('claude', rules, options);

@@ -66,19 +66,19 @@ describe('reading a project connection', () => {
   });
 
   it('takes the token from glab for the instance, naming the host only when it is not the public one', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'token'], stdout: 'tok\n' }]);
+    await bed.glab.setRules([{ args: ['auth', 'token'], stdout: 'tok\n' }]);
     const selfHosted = bed.addProject(['GITLAB_INSTANCE_URL=https://gl.local:8443/x', 'GITLAB_PROJECT=g/p']);
     const publicOne = bed.addProject(['GITLAB_PROJECT=g/p']);
     expect(await getGitLabConfig(selfHosted, bed.ctx.glab)).toEqual({ token: 'tok', instanceUrl: 'https://gl.local:8443', project: 'g/p' });
     expect((await getGitLabConfig(publicOne, bed.ctx.glab))?.token).toBe('tok');
-    expect(bed.glab.calls()).toEqual([
+    expect((await bed.glab.calls()).map((c) => c.argv)).toEqual([
       ['auth', 'token', '--hostname', 'gl.local'],
       ['auth', 'token'],
     ]);
   });
 
   it('has no connection when glab has no token or fails', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'token'], stdout: '', exitCode: 1 }]);
+    await bed.glab.setRules([{ args: ['auth', 'token'], stdout: '', exit: 1 }]);
     expect(await getGitLabConfig(bed.addProject(['GITLAB_PROJECT=g/p']), bed.ctx.glab)).toBeUndefined();
   });
 });

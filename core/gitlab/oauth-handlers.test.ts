@@ -30,7 +30,7 @@ const git = (cwd: string, ...args: string[]) => execFileSync('git', args, { cwd,
 
 describe('the glab CLI', () => {
   it('reports the first line of the version, or not installed when glab is missing', async () => {
-    bed.glab.setReplies([{ args: ['--version'], stdout: 'glab version 1.40.0 (2024-01-01)\nmore\n' }]);
+    await bed.glab.setRules([{ args: ['--version'], stdout: 'glab version 1.40.0 (2024-01-01)\nmore\n' }]);
     expect(await bed.router.invoke(C.GITLAB_CHECK_CLI)).toEqual({ success: true, data: { installed: true, version: 'glab version 1.40.0 (2024-01-01)' } });
     bed.ctx.glab.env = () => ({ PATH: '/nonexistent' });
     expect(await bed.router.invoke(C.GITLAB_CHECK_CLI)).toEqual({ success: true, data: { installed: false } });
@@ -47,31 +47,31 @@ describe('the glab CLI', () => {
     ['gl.local', ['--hostname', 'gl.local']],
     ['https://gitlab.com', []],
   ])('checks the sign-in for %j with host options %j', async (instance, host) => {
-    bed.glab.setReplies([{ args: ['auth', 'status'] }, { args: ['api', 'user'], stdout: 'rita\n' }]);
+    await bed.glab.setRules([{ args: ['auth', 'status'] }, { args: ['api', 'user'], stdout: 'rita\n' }]);
     expect(await bed.router.invoke(C.GITLAB_CHECK_AUTH, instance)).toEqual({ success: true, data: { authenticated: true, username: 'rita' } });
-    expect(bed.glab.calls()).toEqual([
+    expect((await bed.glab.calls()).map((c) => c.argv)).toEqual([
       ['auth', 'status', ...host],
       ['api', 'user', '--jq', '.username', ...host],
     ]);
   });
 
   it('is signed in without a name when glab cannot read the user, and signed out when status fails', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'status'] }, { args: ['api', 'user'], exitCode: 1 }]);
+    await bed.glab.setRules([{ args: ['auth', 'status'] }, { args: ['api', 'user'], exit: 1 }]);
     expect(await bed.router.invoke(C.GITLAB_CHECK_AUTH)).toEqual({ success: true, data: { authenticated: true } });
-    bed.glab.setReplies([{ args: ['auth', 'status'], exitCode: 1 }]);
+    await bed.glab.setRules([{ args: ['auth', 'status'], exit: 1 }]);
     expect(await bed.router.invoke(C.GITLAB_CHECK_AUTH)).toEqual({ success: true, data: { authenticated: false } });
   });
 
   it('opens only the first address glab prints during the browser login', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'login'], stdout: 'Open https://gl.local/oauth?x=1 now\nor https://second.example\n' }]);
+    await bed.glab.setRules([{ args: ['auth', 'login'], stdout: 'Open https://gl.local/oauth?x=1 now\nor https://second.example\n' }]);
     const answer = await bed.router.invoke(C.GITLAB_START_AUTH, 'https://gl.local/');
     expect(answer).toEqual({ success: true, data: { deviceCode: '', userCode: '', verificationUrl: 'https://gl.local/-/profile/personal_access_tokens' } });
     expect(opened).toEqual(['https://gl.local/oauth?x=1']);
-    expect(bed.glab.calls()).toEqual([['auth', 'login', '--web', '--hostname', 'gl.local']]);
+    expect((await bed.glab.calls()).map((c) => c.argv)).toEqual([['auth', 'login', '--web', '--hostname', 'gl.local']]);
   });
 
   it('reports a failed login with the exit code and still gives the verification address', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'login'], exitCode: 1 }]);
+    await bed.glab.setRules([{ args: ['auth', 'login'], exit: 1 }]);
     expect(await bed.router.invoke(C.GITLAB_START_AUTH)).toEqual({
       success: false,
       error: 'Authentication failed with exit code 1',
@@ -80,14 +80,14 @@ describe('the glab CLI', () => {
   });
 
   it('stops a login that hangs at its time limit, with its process group', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'login'], delayMs: 60_000 }]);
+    await bed.glab.setRules([{ args: ['auth', 'login'], delayMs: 60_000 }]);
     const answer = (await bed.router.invoke(C.GITLAB_START_AUTH)) as { success: boolean; error: string };
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/timed out/);
-    const [pid] = bed.glab.pids();
+    const [{ pid }] = (await bed.glab.calls()) as [{ pid: number }];
     const alive = () => {
       try {
-        process.kill(pid!, 0);
+        process.kill(pid, 0);
         return true;
       } catch {
         return false;
@@ -97,14 +97,14 @@ describe('the glab CLI', () => {
   });
 
   it('answers the token glab holds, and a clear failure when it holds none', async () => {
-    bed.glab.setReplies([{ args: ['auth', 'token'], stdout: ' glpat-abc \n' }]);
+    await bed.glab.setRules([{ args: ['auth', 'token'], stdout: ' glpat-abc \n' }]);
     expect(await bed.router.invoke(C.GITLAB_GET_TOKEN)).toEqual({ success: true, data: { token: 'glpat-abc' } });
-    bed.glab.setReplies([{ args: ['auth', 'token'], stdout: '\n' }]);
+    await bed.glab.setRules([{ args: ['auth', 'token'], stdout: '\n' }]);
     expect(await bed.router.invoke(C.GITLAB_GET_TOKEN)).toEqual({ success: false, error: 'No token found. Please authenticate first.' });
   });
 
   it('reads the user, the projects and the groups, skipping group lines that are not JSON', async () => {
-    bed.glab.setReplies([
+    await bed.glab.setRules([
       { args: ['api', 'user'], stdout: JSON.stringify({ username: 'rita', name: 'Rita', id: 7 }) },
       { args: ['repo', 'list'], stdout: JSON.stringify([{ path_with_namespace: 'g/p', description: null, visibility: 'private', id: 1 }]) },
       { args: ['api', 'groups'], stdout: '{"id":1,"name":"G","path":"g","fullPath":"g"}\nnot json\n{"id":2,"name":"S","path":"s","fullPath":"g/s"}\n' },
@@ -118,22 +118,22 @@ describe('the glab CLI', () => {
   });
 
   it('lists branches of a project path or id and refuses anything else before glab runs', async () => {
-    bed.glab.setReplies([{ args: ['api'], stdout: 'main\n\nfeature/x\n' }]);
+    await bed.glab.setRules([{ args: ['api'], stdout: 'main\n\nfeature/x\n' }]);
     expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, 'g/sub/p')).toEqual({ success: true, data: ['main', 'feature/x'] });
-    expect(bed.glab.calls()[0]).toEqual(['api', 'projects/g%2Fsub%2Fp/repository/branches', '--paginate', '--jq', '.[].name']);
+    expect((await bed.glab.calls())[0]!.argv).toEqual(['api', 'projects/g%2Fsub%2Fp/repository/branches', '--paginate', '--jq', '.[].name']);
     expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, '42')).toMatchObject({ success: true });
     for (const bad of ['name', 'g/../p', 'g p/x', '-x', 'g/p\n--x']) expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, bad)).toEqual({ success: false, error: 'Invalid project format' });
-    expect(bed.glab.calls()).toHaveLength(2);
+    expect((await bed.glab.calls()).map((c) => c.argv)).toHaveLength(2);
   });
 });
 
 describe('project set-up', () => {
   it('creates a project from a registered folder, keeping option-like values as values', async () => {
     const project = bed.addProject();
-    bed.glab.setReplies([{ args: ['repo', 'create'], stdout: 'Created\n' }]);
+    await bed.glab.setRules([{ args: ['repo', 'create'], stdout: 'Created\n' }]);
     const answer = await bed.router.invoke(C.GITLAB_CREATE_PROJECT, 'demo', { projectPath: project.path, description: '--help me', namespace: 'team', instanceUrl: 'https://gl.local' });
     expect(answer).toEqual({ success: true, data: { pathWithNamespace: 'team/demo', webUrl: 'https://gl.local/team/demo' } });
-    expect(bed.glab.calls()[0]).toEqual(['repo', 'create', 'demo', '--source', expect.any(String), '--visibility', 'private', '--description=--help me', '--group=team', '--hostname', 'gl.local']);
+    expect((await bed.glab.calls())[0]!.argv).toEqual(['repo', 'create', 'demo', '--source', expect.any(String), '--visibility', 'private', '--description=--help me', '--group=team', '--hostname', 'gl.local']);
     for (const name of ['my project', '-x', '']) expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, name, { projectPath: project.path })).toEqual({ success: false, error: 'Invalid project name' });
     expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, 'demo', { projectPath: '/tmp' })).toEqual({ success: false, error: 'Not a registered project folder' });
   });

@@ -29,7 +29,7 @@ export interface GitLabTestBed {
 
 export async function startGitLabTestBed(options: { clientTimeoutMs?: number } = {}): Promise<GitLabTestBed> {
   const gitlab = await startFakeGitLab();
-  const glab = fakeGlab();
+  const glab = await fakeGlab([]);
   const router = fakeRouter();
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   const on = router.on.bind(router);
@@ -40,7 +40,7 @@ export async function startGitLabTestBed(options: { clientTimeoutMs?: number } =
   const window = fakeWindow();
   const projects = new Map<string, Project>();
   const folders: string[] = [];
-  const env = { ...process.env, PATH: `${glab.dir}:/usr/bin:/bin` };
+  const env = { ...process.env, PATH: glab.pathEnv() };
   const ctx: GitLabContext = {
     projects: { getProject: (id) => projects.get(id), getProjects: () => [...projects.values()] },
     glab: { run: runCli, env: () => env },
@@ -89,7 +89,7 @@ export async function startGitLabTestBed(options: { clientTimeoutMs?: number } =
     },
     async close() {
       await gitlab.close();
-      glab.cleanup();
+      rmSync(glab.dir, { recursive: true, force: true });
       for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -86,6 +86,20 @@ export class ProjectInitializer {
 }
 
 const normaliseEntry = (s: string) => s.trim().replace(/\/$/, '');
+const GITIGNORE_HEADER = '# Taskloom data directory';
+const OWN_LINES = new Set(['', GITIGNORE_HEADER, ...GITIGNORE_ENTRIES.map(normaliseEntry)]);
+
+/**
+ * Whether `.gitignore` differs from its committed text (`committed`, null when untracked) only by
+ * the block that setting up the project appended. That change is ours, not the user's work in
+ * progress, so it must not be reported as uncommitted changes the user has to deal with.
+ */
+export function isOwnGitignoreChange(committed: string | null, current: string): boolean {
+  const base = committed ?? '';
+  if (!current.startsWith(base) || current === base) return false;
+  const added = current.slice(base.length).split(/\r?\n/).map((line) => normaliseEntry(line));
+  return added.includes(GITIGNORE_HEADER) && added.every((line) => OWN_LINES.has(line));
+}
 
 export async function ensureGitignoreEntries(projectPath: string, entries: string[]): Promise<void> {
   const file = join(projectPath, '.gitignore');
@@ -98,7 +112,7 @@ export async function ensureGitignoreEntries(projectPath: string, entries: strin
   const present = new Set((text ?? '').split(/\r?\n/).map(normaliseEntry));
   const missing = entries.filter((e) => !present.has(normaliseEntry(e)));
   if (missing.length === 0) return;
-  const block = ['# Taskloom data directory', ...missing].join('\n') + '\n';
+  const block = [GITIGNORE_HEADER, ...missing].join('\n') + '\n';
   if (text === undefined) {
     await writeFileAtomic(file, block);
     return;

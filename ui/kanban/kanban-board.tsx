@@ -43,6 +43,7 @@ import { WorktreeCleanupDialog } from './worktree-cleanup-dialog';
 import { BulkPRDialog } from './bulk-pr-dialog';
 import type { Task, TaskStatus } from '../../shared/types';
 import { useScrollingFlag } from './use-scrolling-flag';
+import { useFollowMovedCards } from './use-follow-moved-cards';
 import './kanban.css';
 
 const KEYBOARD_CODES = { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] };
@@ -110,6 +111,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
 
   const columnsRef = React.useRef<HTMLDivElement>(null);
   useScrollingFlag(columnsRef);
+  useFollowMovedCards(columnsRef, tasksByStatus, draggedTask !== null);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
     // Space picks a card up; Enter is left to open it, and drops a card that is being moved.

@@ -1,0 +1,160 @@
+// Preparing a backend runner run: which backend and Python, the argument vector, the merged
+// environment, and reading the runner's JSON result back out of its output.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
+import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
+
+export type RunnerForge = 'github' | 'gitlab';
+
+/** The runner script of a forge inside a backend directory. */
+export function getRunnerPath(backendPath: string, forge: RunnerForge = 'github'): string {
+  return path.join(backendPath, 'runners', forge, 'runner.py');
+}
+
+export interface RunnerOptions {
+  model?: string;
+  thinkingLevel?: string;
+}
+
+/** The options always stand before the command: the runner's parser reads them as global flags. */
+export function buildRunnerArgs(runnerPath: string, projectPath: string, command: string, args: readonly string[] = [], options: RunnerOptions = {}): string[] {
+  const argv = [runnerPath, '--project', projectPath];
+  if (options.model) argv.push('--model', options.model);
+  if (options.thinkingLevel) argv.push('--thinking-level', options.thinkingLevel);
+  argv.push(command, ...args);
+  return argv;
+}
+
+export const NO_JSON_MESSAGE = 'No JSON found in output';
+export const BAD_JSON_MESSAGE = 'Failed to parse JSON response from backend. The analysis completed but the response format was invalid.';
+
+const LOG_PREFIXES = [/^\[GitHub AutoFix\] STDOUT:\s*/, /^\[GitHub AutoFix\] STDERR:\s*/, /^\[[A-Za-z][^\]]*\]\s*/];
+const CODE_FENCE = /^```(json)?$/;
+
+/**
+ * The runner prints log lines around its result; the result follows the last "JSON Output" marker
+ * when there is one, and log prefixes and Markdown fences inside it are dropped before parsing.
+ */
+export function parseJSONFromOutput(output: string, log: Pick<Console, 'warn'> = console): unknown {
+  const marker = output.lastIndexOf('JSON Output');
+  const from = marker === -1 ? 0 : marker;
+  const bracket = output.indexOf('[', from);
+  const brace = output.indexOf('{', from);
+  let start = -1;
+  let end = -1;
+  if (bracket !== -1 && (brace === -1 || bracket < brace)) {
+    start = bracket;
+    end = output.lastIndexOf(']');
+  } else if (brace !== -1) {
+    start = brace;
+    end = output.lastIndexOf('}');
+  }
+  if (start === -1 || end <= start) throw new Error(NO_JSON_MESSAGE);
+  const cleaned = output
+    .slice(start, end + 1)
+    .split('\n')
+    .map((line) => LOG_PREFIXES.reduce((text, prefix) => text.replace(prefix, ''), line))
+    .filter((line) => !CODE_FENCE.test(line.trim()))
+    .join('\n');
+  try {
+    return JSON.parse(cleaned);
+  } catch (error) {
+    log.warn('[RunnerEnv] JSON parse failed:', (error as Error).message, cleaned.slice(0, 500));
+    throw new Error(BAD_JSON_MESSAGE);
+  }
+}
+
+export interface Breadcrumb {
+  category: string;
+  message: string;
+  level: 'info' | 'warning';
+  data: Record<string, unknown>;
+}
+
+/**
+ * What preparing a run takes from the toolchain and the accounts. The accounts stand on this
+ * floor too, so the shell hands their functions in.
+ */
+export interface RunnerPreparationDeps {
+  /** The configured or bundled backend directory; never one found inside a user's repository. */
+  getEffectiveSourcePath(): string;
+  /** The bundled backend needs nothing beyond the standard library, so any Python runs it. */
+  isBundledBackend?(backendPath: string): boolean;
+  isManagedPythonReady(): boolean;
+  getConfiguredPythonPath(): string;
+  /** The managed Python environment for children (Python variables set, git redirections removed). */
+  getPythonEnv(): EnvBlock;
+  getAPIProfileEnv(): Promise<EnvBlock>;
+  /** May switch the active account first when the active one is at its limit. */
+  getBestAvailableProfileEnv(): MaybePromise<{ env: EnvBlock }>;
+  /** The signed-in gh's token, looked up anew for every run. */
+  getGitHubToken(): Promise<string | undefined>;
+  /** A fresh, uncached detection of gh. */
+  findGh(): Promise<ToolInfo & { source?: string }>;
+  getCrashReportEnv(): Record<string, string>;
+  breadcrumb?(crumb: Breadcrumb): void;
+  platform?: NodeJS.Platform;
+  exists?(file: string): boolean;
+}
+
+export type RunnerPreparation = ReturnType<typeof createRunnerPreparation>;
+
+export function createRunnerPreparation(deps: RunnerPreparationDeps) {
+  const platform = deps.platform ?? process.platform;
+  const exists = deps.exists ?? existsSync;
+
+  function venvPython(backendPath: string): string {
+    return platform === 'win32' ? path.join(backendPath, '.venv', 'Scripts', 'python.exe') : path.join(backendPath, '.venv', 'bin', 'python');
+  }
+
+  return {
+    /** The backend directory that holds the forge's runner, or none. */
+    getBackendPath(forge: RunnerForge = 'github'): string | undefined {
+      const source = deps.getEffectiveSourcePath();
+      return source && exists(getRunnerPath(source, forge)) ? source : undefined;
+    },
+
+    /** The Python to run a runner with; whether it exists is the caller's check. */
+    getPythonPath(backendPath: string): string {
+      if (deps.isManagedPythonReady()) {
+        const configured = deps.getConfiguredPythonPath();
+        if (configured && exists(configured)) return configured;
+      }
+      const venv = venvPython(backendPath);
+      if (!exists(venv) && deps.isBundledBackend?.(backendPath)) return deps.getConfiguredPythonPath();
+      return venv;
+    },
+
+    /** Whether a Python from `getPythonPath` can be started: a bare command is looked up on PATH by the spawn. */
+    pythonExists(pythonPath: string): boolean {
+      return path.isAbsolute(pythonPath) ? exists(pythonPath) : pythonPath.trim() !== '';
+    },
+
+    /** The complete environment of a runner; later sources win, the caller's extras last. */
+    async getRunnerEnv(extra: EnvBlock = {}): Promise<EnvBlock> {
+      const pythonEnv = deps.getPythonEnv();
+      const apiProfileEnv = await deps.getAPIProfileEnv();
+      const clears = getOAuthModeClearVars(apiProfileEnv);
+      const account = await deps.getBestAvailableProfileEnv();
+      const [token, gh] = await Promise.all([deps.getGitHubToken().catch(() => undefined), deps.findGh().catch(() => ({ found: false }) as ToolInfo & { source?: string })]);
+      const ghPath = gh.found && gh.path ? gh.path : undefined;
+      deps.breadcrumb?.({
+        category: 'github.runner-env',
+        message: `gh CLI for subprocess: found=${gh.found}, path=${gh.path ?? 'none'}, source=${gh.source ?? 'none'}`,
+        level: gh.found ? 'info' : 'warning',
+        data: { found: gh.found, path: gh.path ?? null, source: gh.source ?? null, willSetGITHUB_CLI_PATH: !!ghPath, hasGITHUB_TOKEN: !!token },
+      });
+      return {
+        ...pythonEnv,
+        ...apiProfileEnv,
+        ...clears,
+        ...account.env,
+        ...(token ? { GITHUB_TOKEN: token } : {}),
+        ...(ghPath ? { GITHUB_CLI_PATH: ghPath } : {}),
+        ...deps.getCrashReportEnv(),
+        ...extra,
+      };
+    },
+  };
+}
