@@ -84,7 +84,7 @@ describe('the glab CLI', () => {
     const answer = (await bed.router.invoke(C.GITLAB_START_AUTH)) as { success: boolean; error: string };
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/timed out/);
-    const [{ pid }] = (await bed.glab.calls()) as [{ pid: number }];
+    const pid = (await bed.glab.calls())[0]!.pid;
     const alive = () => {
       try {
         process.kill(pid, 0);
