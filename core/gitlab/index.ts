@@ -6,6 +6,7 @@ import { registerGitlabOAuthHandlers, type OAuthDeps } from './oauth-handlers';
 import { registerIssueHandlers, registerRepositoryHandlers } from './repository-handlers';
 import { registerReleaseHandlers } from './release-handlers';
 import { registerMergeRequestHandlers } from './merge-requests';
+import { registerImportHandlers, registerInvestigationHandlers } from './issue-import-handlers';
 
 export type { GitLabContext } from './context';
 
@@ -23,6 +24,8 @@ export function registerGitlabHandlers(ipc: IpcRouter, services: GitLabServices)
     registerGitlabOAuthHandlers(ipc, context, services.oauth),
     registerRepositoryHandlers(ipc, context),
     registerIssueHandlers(ipc, context),
+    registerInvestigationHandlers(ipc, context),
+    registerImportHandlers(ipc, context),
     registerReleaseHandlers(ipc, context),
     registerMergeRequestHandlers(ipc, context),
   ];
