@@ -24,7 +24,11 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+<<<<<<< HEAD
 import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
+=======
+import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
+>>>>>>> main
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
@@ -47,7 +51,11 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+<<<<<<< HEAD
   gitlab: GitLabServices;
+=======
+  changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
+>>>>>>> main
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
@@ -81,6 +89,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
+  add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }
