@@ -71,11 +71,8 @@ import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
-<<<<<<< HEAD
 import { runCli } from './gitlab/cli-run';
-=======
 import { ChangelogService } from './planning/changelog/changelog-service';
->>>>>>> main
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -379,7 +376,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
-<<<<<<< HEAD
       gitlab: {
         context: {
           projects: projectStore,
@@ -395,9 +391,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
           findExecutable: (name, toolEnv) => createCommandFinder(toolEnv, platform)(name),
         },
       },
-=======
       changelog: { service: changelogService, projects: projectStore, send },
->>>>>>> main
       insights: { service: planning.insights, projects: projectStore, settingsPath },
       shellLog: log,
     });

@@ -25,11 +25,7 @@ export interface FakeCliCall {
   argv: string[];
   cwd: string;
   stdin: string;
-<<<<<<< HEAD
-  /** The run's process id, to check that a stopped run is gone. */
-=======
   /** The process id, to check that a stopped run is gone. */
->>>>>>> main
   pid: number;
 }
 

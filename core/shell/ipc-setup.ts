@@ -24,11 +24,8 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
-<<<<<<< HEAD
 import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
-=======
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
->>>>>>> main
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
@@ -51,11 +48,8 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
-<<<<<<< HEAD
   gitlab: GitLabServices;
-=======
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
->>>>>>> main
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
