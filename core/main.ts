@@ -72,6 +72,7 @@ import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
+import { runCli } from './gitlab/cli-run';
 import { ChangelogService } from './planning/changelog/changelog-service';
 
 export interface StartAppOptions extends DesktopShellOptions {
@@ -389,6 +390,21 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      gitlab: {
+        context: {
+          projects: projectStore,
+          glab: { run: runCli, env: () => toolchain.envUtils.getAugmentedEnvAsync() },
+          git: { run: runCli, env: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv },
+          getMainWindow,
+          send,
+        },
+        oauth: {
+          platform,
+          openExternal: shell.openExternal,
+          openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
+          findExecutable: (name, toolEnv) => createCommandFinder(toolEnv, platform)(name),
+        },
+      },
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
       context: { projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python },

@@ -24,6 +24,7 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
@@ -50,6 +51,7 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+  gitlab: GitLabServices;
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   context: ContextHandlerDeps;
@@ -78,6 +80,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));
+  add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
