@@ -45,6 +45,8 @@ import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createPlanningServices } from './shell/planning-services';
+import { createGitHubServices } from './shell/github-services';
+import { patchBumpSuggester } from './github/release-handlers';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -228,6 +230,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
   const planning = createPlanningServices(toolchain, accounts);
+  const github = createGitHubServices(toolchain, env);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
@@ -354,6 +357,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
       insights: { service: planning.insights, projects: projectStore, settingsPath },
+      // The planning area's changelog service takes over version suggestions once it lands.
+      github: { ...github, git, suggester: patchBumpSuggester },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.

@@ -24,6 +24,11 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerGitHubIssueGroups } from '../github/issue-groups';
+import { registerLinearHandlers } from '../github/linear-handlers';
+import type { VersionSuggester } from '../github/release-handlers';
+import type { GitRunner } from '../base/git-runner';
+import type { GitHubServices } from './github-services';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
@@ -47,6 +52,7 @@ export interface IpcServices {
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  github: GitHubServices & { git: GitRunner; suggester: VersionSuggester };
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -70,6 +76,18 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));
+  add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.github.linear, agentManager: s.agentManager }));
+  add(
+    registerGitHubIssueGroups(ipc, {
+      ...s.github,
+      projects: s.projectStore,
+      agentManager: s.agentManager,
+      getMainWindow,
+      send: bindSafeSend(s.guardedSender),
+      openExternal: s.openExternal,
+      isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+    }),
+  );
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
