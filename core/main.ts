@@ -46,7 +46,6 @@ import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts 
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createPlanningServices } from './shell/planning-services';
 import { createGitHubServices } from './shell/github-services';
-import { patchBumpSuggester } from './github/release-handlers';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -73,6 +72,7 @@ import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
+import { ChangelogService } from './planning/changelog/changelog-service';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -233,6 +233,27 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const github = createGitHubServices(toolchain, env);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const changelogService = new ChangelogService({
+    git,
+    findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
+    getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getPythonCommand: () => toolchain.getConfiguredPythonPath(),
+    isDemoBackend: usesDemoBackend,
+    hasClaudeSignIn: async () => {
+      const active = accounts.manager.getActiveProfile();
+      return active ? accounts.manager.isProfileAuthenticated(active) : false;
+    },
+    demoCliScript: join(demoBackendPath(APP_ROOT), 'demo_claude.py'),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAccountEnv: async () => {
+      const { env: accountEnv, account } = await accounts.accountEnv.buildSpawnEnv({});
+      return { env: accountEnv, profileName: account.profileName, wasSwapped: account.wasSwapped };
+    },
+    detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
+    createSDKRateLimitInfo: (source, detection, ids) => accounts.detector.createSDKRateLimitInfo(source, detection, ids),
+    env,
+    log,
+  });
 
   // The ready body.
   lifecycle.on('ready', async () => {
@@ -356,9 +377,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
-      // The planning area's changelog service takes over version suggestions once it lands.
-      github: { ...github, git, suggester: patchBumpSuggester },
+      github: { ...github, git, suggester: changelogService },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
@@ -383,6 +404,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['usage monitor', () => (accounts.usageMonitor.stop(), log.warn('[main] Usage monitor stopped'))],
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['agents', () => agentManager?.dispose()],
+    ['changelog generations', () => changelogService.dispose()],
     ['planning runs', () => planning.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],

@@ -8,6 +8,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { ReleaseOptions, ReleaseVersionSuggestion } from '../../shared/types/github-issues';
+import type { GitCommit } from '../../shared/types/changelog';
 import type { GitRunner } from '../base/git-runner';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { GhCliError, type GhCli } from './gh-cli';
@@ -15,26 +16,12 @@ import type { ProjectLookup } from './github-access';
 
 export const GH_DOWNLOAD_URL = 'https://cli.github.com/';
 
-export interface ReleaseCommit {
-  hash: string;
-  fullHash: string;
-  subject: string;
-  author: string;
-  authorEmail: string;
-  date: string;
-}
+export type ReleaseCommit = GitCommit;
 
-/** The planning side's AI version suggester; it never fails (it falls back to a patch bump itself). */
+/** The changelog service's AI version suggester (handed in: planning stands on this floor too); it never fails. */
 export interface VersionSuggester {
   suggestVersionFromCommits(projectPath: string, commits: ReleaseCommit[], currentVersion: string): Promise<{ version: string; reason: string }>;
 }
-
-/** Stands in while no AI suggester is handed in: the suggester's own fallback answer. */
-export const patchBumpSuggester: VersionSuggester = {
-  async suggestVersionFromCommits(_path, _commits, currentVersion) {
-    return { version: patchBump(currentVersion), reason: 'Patch version bump (default)' };
-  },
-};
 
 export interface ReleaseHandlerDeps {
   projects: ProjectLookup;

@@ -29,6 +29,7 @@ import { registerLinearHandlers } from '../github/linear-handlers';
 import type { VersionSuggester } from '../github/release-handlers';
 import type { GitRunner } from '../base/git-runner';
 import type { GitHubServices } from './github-services';
+import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
@@ -51,6 +52,7 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+  changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   github: GitHubServices & { git: GitRunner; suggester: VersionSuggester };
   log?: Pick<Console, 'warn' | 'error'>;
@@ -96,6 +98,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
+  add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }
