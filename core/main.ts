@@ -230,9 +230,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
   const planning = createPlanningServices(toolchain, accounts);
-  const github = createGitHubServices(toolchain, env);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const github = createGitHubServices({
+    env,
+    toolchain,
+    accounts,
+    findProject: (id) => projectStore.getProject(id),
+    isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    getMainWindow,
+    send,
+    settingsPath,
+    log,
+  });
   const changelogService = new ChangelogService({
     git,
     findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
@@ -379,7 +389,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       openExternal: shell.openExternal,
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
-      github: { ...github, git, suggester: changelogService },
+      githubIssues: { client: github.client, gh: github.gh, linear: github.linear, findGh: github.findGhPath, git, suggester: changelogService },
+      githubPullRequests: { access: github.access, rest: github.client, gh: github.gh, reviews: github.reviews, poller: github.poller, send: github.send },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
@@ -406,6 +417,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['agents', () => agentManager?.dispose()],
     ['changelog generations', () => changelogService.dispose()],
     ['planning runs', () => planning.dispose()],
+    ['GitHub reviews and polling', () => github.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
     ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],
