@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
-import type { GitHubInvestigationResult, GitHubInvestigationStatus, IssueImportResult } from '../../shared/types/github-issues';
+import type { GitHubInvestigationResult, GitHubInvestigationStatus, GitHubIssueImportResult } from '../../shared/types/github-issues';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GitHubClient } from './github-api';
@@ -84,7 +84,7 @@ export function registerImportHandlers(ipc: IpcRouter, deps: Omit<InvestigationH
     const outcome = await resolveAccess(deps.projects, deps.client, projectId);
     if (!outcome.ok) return fail(outcome.error);
     const { project, config, repo } = outcome.access;
-    const result: IssueImportResult = { success: true, imported: 0, failed: 0, tasks: [] };
+    const result: GitHubIssueImportResult = { success: true, imported: 0, failed: 0, tasks: [] };
     const errors: string[] = [];
     for (const number of issueNumbers) {
       try {

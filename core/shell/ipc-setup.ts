@@ -29,8 +29,11 @@ import { registerLinearHandlers } from '../github/linear-handlers';
 import type { VersionSuggester } from '../github/release-handlers';
 import type { GitRunner } from '../base/git-runner';
 import type { GitHubServices } from './github-services';
+import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
+import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
+import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
 import { registerPRHandlers, type PRHandlerDeps } from '../github/pr-handlers';
 
 export interface IpcServices {
@@ -53,9 +56,12 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+  gitlab: GitLabServices;
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   githubIssues: Pick<GitHubServices, 'client' | 'gh' | 'linear'> & { findGh: () => Promise<string | null>; git: GitRunner; suggester: VersionSuggester };
+  context: ContextHandlerDeps;
+  memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
@@ -92,11 +98,14 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
       isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
     }),
   );
+  add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
+  add(registerContextHandlers(ipc, s.context));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerPRHandlers(ipc, s.githubPullRequests));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));

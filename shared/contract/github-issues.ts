@@ -16,7 +16,7 @@ import type {
   GitHubRepository,
   GitHubSyncStatus,
   GitHubUserRepo,
-  IssueImportResult,
+  GitHubIssueImportResult,
   ReleaseOptions,
   ReleaseResult,
   ReleaseVersionSuggestion,
@@ -34,7 +34,7 @@ export interface GitHubIssueChannels {
   [C.GITHUB_INVESTIGATION_PROGRESS]: (projectId: string, status: GitHubInvestigationStatus) => void;
   [C.GITHUB_INVESTIGATION_COMPLETE]: (projectId: string, result: GitHubInvestigationResult) => void;
   [C.GITHUB_INVESTIGATION_ERROR]: (projectId: string, error: string) => void;
-  [C.GITHUB_IMPORT_ISSUES]: (projectId: string, issueNumbers: number[]) => Result<IssueImportResult>;
+  [C.GITHUB_IMPORT_ISSUES]: (projectId: string, issueNumbers: number[]) => Result<GitHubIssueImportResult>;
 
   [C.GITHUB_CREATE_RELEASE]: (projectId: string, version: string, releaseNotes: string, options?: ReleaseOptions) => Result<ReleaseResult>;
   [C.RELEASE_SUGGEST_VERSION]: (projectId: string) => Result<ReleaseVersionSuggestion>;

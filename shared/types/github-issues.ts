@@ -1,5 +1,6 @@
 // Records of the GitHub repository, issue, investigation, import, release and gh sign-in features
 // as they cross the bridge.
+import type { IssueImportResult } from './gitlab';
 
 export interface GitHubSyncStatus {
   connected: boolean;
@@ -90,12 +91,9 @@ export interface GitHubInvestigationResult {
   taskId: string;
 }
 
-export interface IssueImportResult {
-  success: boolean;
-  imported: number;
-  failed: number;
-  errors?: string[];
-  tasks?: unknown[];
+/** The answer of every tracker's import; GitHub's also carries an (always empty) task list. */
+export interface GitHubIssueImportResult extends IssueImportResult {
+  tasks: unknown[];
 }
 
 export interface ReleaseOptions {

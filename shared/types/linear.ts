@@ -1,4 +1,5 @@
 // Records of the Linear integration as they cross the bridge.
+import type { IssueImportResult } from './gitlab';
 
 export interface LinearSyncStatus {
   connected: boolean;
@@ -36,9 +37,4 @@ export interface LinearIssue {
   url: string;
 }
 
-export interface LinearImportResult {
-  success: boolean;
-  imported: number;
-  failed: number;
-  errors?: string[];
-}
+export type LinearImportResult = IssueImportResult;
