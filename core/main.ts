@@ -69,6 +69,7 @@ import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
+import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 
 export interface StartAppOptions extends DesktopShellOptions {
@@ -349,6 +350,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.

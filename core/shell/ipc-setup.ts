@@ -24,6 +24,11 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
+import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
+import type { PlanningProjects } from '../planning/planned-task';
+import type { FeatureSettingsReader } from '../planning/feature-settings';
+import type { SafeSend } from '../base/safe-send';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -45,6 +50,8 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
+  /** What the roadmap and ideation handlers share. */
+  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -67,6 +74,8 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
+  add(registerRoadmapHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
+  add(registerIdeationHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerEnvHandlers(ipc, s.env));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
