@@ -9,12 +9,14 @@ import { ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
+import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertIdeaToTask } from './idea-conversion';
 import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-operations';
 import { ideationFilePath, readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
 
-export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning' | 'on' | 'off'>;
+/** The agent manager as these handlers use it: its ideation runs and their events. */
+export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning'> & RunEvents;
 
 export interface IdeationHandlerDeps {
   projects: PlanningProjects;
@@ -29,7 +31,7 @@ export const IDEATION_BUSY = 'Ideas are being generated; change them once the ru
 const projectId = z.string().min(1);
 const ideaId = z.string();
 
-const FORWARDED: Array<[event: string, channel: string]> = [
+const FORWARDED = [
   ['ideation-progress', C.IDEATION_PROGRESS],
   ['ideation-log', C.IDEATION_LOG],
   ['ideation-type-complete', C.IDEATION_TYPE_COMPLETE],
@@ -38,7 +40,7 @@ const FORWARDED: Array<[event: string, channel: string]> = [
   ['ideation-error', C.IDEATION_ERROR],
   // The one stop notice: the agent manager sends it when it stops a run, naming that run.
   ['ideation-stopped', C.IDEATION_STOPPED],
-];
+] as const;
 
 export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDeps): () => void {
   const { projects, agentManager, getMainWindow, send } = deps;
@@ -108,10 +110,6 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     return ok(await convertIdeaToTask(projects, id, idea));
   });
 
-  for (const [event, channel] of FORWARDED) {
-    const relay = (...args: unknown[]) => void send(getMainWindow, channel, ...args);
-    agentManager.on(event, relay);
-    requests.add(() => agentManager.off(event, relay));
-  }
+  requests.add(forwardRunEvents(agentManager, FORWARDED, (channel, ...args) => void send(getMainWindow, channel, ...args)));
   return requests.dispose;
 }

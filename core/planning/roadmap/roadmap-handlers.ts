@@ -9,11 +9,13 @@ import { ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
+import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertFeatureToSpec } from './roadmap-conversion';
 import { findStoredFeature, mergeFeatures, readRoadmap, setFeatureStatus, withStoredRoadmap } from './roadmap-file';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
 
-export type RoadmapAgent = Pick<AgentManager, 'startRoadmapGeneration' | 'stopRoadmap' | 'isRoadmapRunning' | 'on' | 'off'>;
+/** The agent manager as these handlers use it: its roadmap runs and their events. */
+export type RoadmapAgent = Pick<AgentManager, 'startRoadmapGeneration' | 'stopRoadmap' | 'isRoadmapRunning'> & RunEvents;
 
 export interface RoadmapHandlerDeps {
   projects: PlanningProjects;
@@ -123,14 +125,19 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
     return ok();
   });
 
-  const forward = (event: string, channel: string) => {
-    const relay = (...args: unknown[]) => void send(getMainWindow, channel, ...args);
-    agentManager.on(event, relay);
-    requests.add(() => agentManager.off(event, relay));
-  };
-  forward('roadmap-progress', C.ROADMAP_PROGRESS);
-  forward('roadmap-complete', C.ROADMAP_COMPLETE);
-  forward('roadmap-error', C.ROADMAP_ERROR);
-  forward('roadmap-stopped', C.ROADMAP_STOPPED);
+  const relay = (channel: string, ...args: unknown[]) => void send(getMainWindow, channel, ...args);
+  requests.add(
+    forwardRunEvents(
+      agentManager,
+      [
+        ['roadmap-progress', C.ROADMAP_PROGRESS],
+        ['roadmap-complete', C.ROADMAP_COMPLETE],
+        ['roadmap-error', C.ROADMAP_ERROR],
+        // The one stop notice: the agent manager sends it when it stops a run, naming that run.
+        ['roadmap-stopped', C.ROADMAP_STOPPED],
+      ],
+      relay,
+    ),
+  );
   return requests.dispose;
 }
