@@ -44,6 +44,7 @@ import { withEncryptedSecrets } from './shell/settings-secrets';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
+import { createPlanningServices } from './shell/planning-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -227,6 +228,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
+  const planning = createPlanningServices(toolchain, accounts);
+
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
   // The ready body.
@@ -262,6 +265,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
         send,
         protectedFolders: { home, userData: userDataPath },
+        planningServices: [planning.insights],
       },
       agentForwarding: createAgentForwardingTaskDeps(
         { projectStore, planStore, taskStateManager, fileWatcher },
@@ -351,6 +355,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
       planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
+      insights: { service: planning.insights, projects: projectStore, settingsPath },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
@@ -375,6 +380,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['usage monitor', () => (accounts.usageMonitor.stop(), log.warn('[main] Usage monitor stopped'))],
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['agents', () => agentManager?.dispose()],
+    ['planning runs', () => planning.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
     ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],

@@ -10,7 +10,7 @@ import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handle
 import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
-import type { GuardedSender } from '../base/safe-send';
+import { bindSafeSend, type GuardedSender } from '../base/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
@@ -29,6 +29,7 @@ import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers
 import type { PlanningProjects } from '../planning/planned-task';
 import type { FeatureSettingsReader } from '../planning/feature-settings';
 import type { SafeSend } from '../base/safe-send';
+import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -52,6 +53,7 @@ export interface IpcServices {
   openExternal: OsOpener;
   /** What the roadmap and ideation handlers share. */
   planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
+  insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -81,6 +83,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
+  add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));

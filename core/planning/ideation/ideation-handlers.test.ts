@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { IdeationSession } from '../../../shared/types/ideation';
 import type { Task } from '../../../shared/types/task';
-import { createPlanningRig, type PlanningRig } from '../test-support';
+import { createPlanningRig, type PlanningRig } from '../handler-test-support';
 import { IDEATION_BUSY, registerIdeationHandlers } from './ideation-handlers';
 
 let rig: PlanningRig;
