@@ -72,6 +72,7 @@ import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './t
 import { readSettingsFileAsync } from './base/settings-file';
 import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
+import { ChangelogService } from './planning/changelog/changelog-service';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -231,6 +232,27 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const planning = createPlanningServices(toolchain, accounts);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const changelogService = new ChangelogService({
+    git,
+    findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
+    getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getPythonCommand: () => toolchain.getConfiguredPythonPath(),
+    isDemoBackend: usesDemoBackend,
+    hasClaudeSignIn: async () => {
+      const active = accounts.manager.getActiveProfile();
+      return active ? accounts.manager.isProfileAuthenticated(active) : false;
+    },
+    demoCliScript: join(demoBackendPath(APP_ROOT), 'demo_claude.py'),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAccountEnv: async () => {
+      const { env: accountEnv, account } = await accounts.accountEnv.buildSpawnEnv({});
+      return { env: accountEnv, profileName: account.profileName, wasSwapped: account.wasSwapped };
+    },
+    detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
+    createSDKRateLimitInfo: (source, detection, ids) => accounts.detector.createSDKRateLimitInfo(source, detection, ids),
+    env,
+    log,
+  });
 
   // The ready body.
   lifecycle.on('ready', async () => {
@@ -355,6 +377,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
       planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
+      changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
       shellLog: log,
     });
@@ -380,6 +403,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['usage monitor', () => (accounts.usageMonitor.stop(), log.warn('[main] Usage monitor stopped'))],
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['agents', () => agentManager?.dispose()],
+    ['changelog generations', () => changelogService.dispose()],
     ['planning runs', () => planning.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],

@@ -29,6 +29,7 @@ import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers
 import type { PlanningProjects } from '../planning/planned-task';
 import type { FeatureSettingsReader } from '../planning/feature-settings';
 import type { SafeSend } from '../base/safe-send';
+import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
@@ -53,6 +54,7 @@ export interface IpcServices {
   openExternal: OsOpener;
   /** What the roadmap and ideation handlers share. */
   planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
+  changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
@@ -87,6 +89,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
+  add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }

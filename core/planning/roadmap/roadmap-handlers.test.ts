@@ -158,6 +158,14 @@ describe('turning a feature into a task', () => {
     expect(stored().features[0].linked_spec_id).toBe('001-feature-f1');
   });
 
+  it('keeps the folder inside the specs folder whatever the page wrote into the title or the link', async () => {
+    writeRoadmap({ features: [feature('f1', { title: '../../../etc/passwd', linked_spec_id: '../../outside' }), feature('f2', { title: '/abs/path' })] });
+    expect((await rig.call<Task>(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, 'f1')).data!.specId).toBe('001-etc-passwd');
+    expect((await rig.call<Task>(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, 'f2')).data!.specId).toBe('002-abs-path');
+    expect(readdirSync(specsDir()).sort()).toEqual(['001-etc-passwd', '002-abs-path']);
+    expect(readdirSync(rig.dir).sort()).toEqual(['.taskloom']);
+  });
+
   it.each([
     ['a feature without a title', { features: [{ id: 'f1', description: 'x' }] }, 'f1', 'Feature has no title'],
     ['an unknown feature', { features: [] }, 'f1', 'Feature not found'],
