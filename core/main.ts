@@ -45,6 +45,7 @@ import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createPlanningServices } from './shell/planning-services';
+import { createGitHubServices } from './shell/github-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -232,6 +233,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const planning = createPlanningServices(toolchain, accounts);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const github = createGitHubServices({
+    env,
+    toolchain,
+    accounts,
+    findProject: (id) => projectStore.getProject(id),
+    isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    getMainWindow,
+    send,
+    settingsPath,
+    log,
+  });
   const changelogService = new ChangelogService({
     git,
     findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
@@ -379,6 +391,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
+      githubPullRequests: { access: github.access, rest: github.client, gh: github.gh, reviews: github.reviews, poller: github.poller, send: github.send },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
@@ -405,6 +418,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['agents', () => agentManager?.dispose()],
     ['changelog generations', () => changelogService.dispose()],
     ['planning runs', () => planning.dispose()],
+    ['GitHub reviews and polling', () => github.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
     ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],

@@ -31,6 +31,7 @@ import type { FeatureSettingsReader } from '../planning/feature-settings';
 import type { SafeSend } from '../base/safe-send';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
+import { registerPRHandlers, type PRHandlerDeps } from '../github/pr-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -56,6 +57,7 @@ export interface IpcServices {
   planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  githubPullRequests: PRHandlerDeps;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -86,6 +88,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerPRHandlers(ipc, s.githubPullRequests));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
