@@ -16,6 +16,8 @@ export interface AgentServiceInputs {
   projectStore: ProjectStore;
   readSettings: () => Promise<Record<string, unknown> | undefined>;
   mcpApprovals?: AgentProcessManagerDeps['mcpApprovals'];
+  /** The memory layer's variables of every backend run, from the application settings. */
+  buildMemoryEnvVars?: (settings: Record<string, unknown>) => Record<string, string>;
 }
 
 export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManagerDeps {
@@ -41,7 +43,7 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
       resetStuckSubtasks: async () => ({ success: true, resetCount: 0 }),
     },
     planning: {
-      buildMemoryEnvVars: () => ({}),
+      buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},
       transformIdeaFromSnakeCase,
       transformSessionFromSnakeCase: (raw, projectId) => transformSessionFromSnakeCase(raw, projectId),
     },
