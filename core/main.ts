@@ -293,6 +293,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       agentManager: manager,
       projectStore,
       terminals,
+      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
       project: {
         projectStore,
         initializer: new ProjectInitializer(git),
@@ -391,7 +392,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
-      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
       gitlab: {
         context: {
           projects: projectStore,
@@ -409,6 +409,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       },
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
+      githubIssues: { client: github.client, gh: github.gh, linear: github.linear, findGh: github.findGhPath, git, suggester: changelogService },
       context: { projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python },
       memory: {
         memoryEnv: planning.memoryEnv,

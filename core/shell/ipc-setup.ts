@@ -3,6 +3,11 @@
 // that have not landed yet are left out of the order at their place.
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { OsOpener } from '../../platform/desktop/os-opener';
+import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
+import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
+import type { PlanningProjects } from '../planning/planned-task';
+import type { FeatureSettingsReader } from '../planning/feature-settings';
+import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
@@ -24,11 +29,11 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
-import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
-import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
-import type { PlanningProjects } from '../planning/planned-task';
-import type { FeatureSettingsReader } from '../planning/feature-settings';
-import type { SafeSend } from '../base/safe-send';
+import { registerGitHubIssueGroups } from '../github/issue-groups';
+import { registerLinearHandlers } from '../github/linear-handlers';
+import type { VersionSuggester } from '../github/release-handlers';
+import type { GitRunner } from '../base/git-runner';
+import type { GitHubServices } from './github-services';
 import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
@@ -46,6 +51,8 @@ export interface IpcServices {
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
+  /** What the roadmap and ideation handlers share. */
+  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;
@@ -56,11 +63,10 @@ export interface IpcServices {
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
-  /** What the roadmap and ideation handlers share. */
-  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
   gitlab: GitLabServices;
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  githubIssues: Pick<GitHubServices, 'client' | 'gh' | 'linear'> & { findGh: () => Promise<string | null>; git: GitRunner; suggester: VersionSuggester };
   context: ContextHandlerDeps;
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
@@ -89,6 +95,18 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerRoadmapHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerIdeationHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerEnvHandlers(ipc, s.env));
+  add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, agentManager: s.agentManager }));
+  add(
+    registerGitHubIssueGroups(ipc, {
+      ...s.githubIssues,
+      projects: s.projectStore,
+      agentManager: s.agentManager,
+      getMainWindow,
+      send: bindSafeSend(s.guardedSender),
+      openExternal: s.openExternal,
+      isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+    }),
+  );
   add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
