@@ -67,6 +67,15 @@ export type FeatureKey = (typeof FEATURE_KEYS)[number];
 export type FeatureModelConfig = Record<FeatureKey, ModelShortName>;
 export type FeatureThinkingConfig = Record<FeatureKey, ThinkingLevel>;
 
+/** The full model id the backend is given for each model alias. */
+export const MODEL_ID_MAP: Readonly<Record<string, string>> = {
+  opus: 'claude-opus-4-6',
+  'opus-1m': 'claude-opus-4-6',
+  'opus-4.5': 'claude-opus-4-5',
+  sonnet: 'claude-sonnet-4-5',
+  haiku: 'claude-haiku-4-5',
+};
+
 export const DEFAULT_FEATURE_MODELS: Readonly<FeatureModelConfig> = {
   insights: 'sonnet',
   ideation: 'opus',

@@ -12,3 +12,4 @@ export type * from './roadmap';
 export type * from './ideation';
 export type * from './insights';
 export type * from './memory';
+export type * from './github-automation';
