@@ -21,6 +21,7 @@ export interface CommandOptions {
   /** Written to the program's standard input, then closed: the way secrets reach a child. */
   input?: string;
   env?: NodeJS.ProcessEnv;
+  cwd?: string;
   timeoutMs?: number;
 }
 
@@ -40,6 +41,7 @@ export const runCommand: CommandRunner = (file, args, options = {}) =>
     };
     const child = spawn(file, [...args], {
       env: options.env ?? process.env,
+      cwd: options.cwd,
       stdio: ['pipe', 'pipe', 'pipe'],
       windowsHide: true,
     });

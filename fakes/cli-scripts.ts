@@ -1,0 +1,90 @@
+// Fake command-line tools (gh, glab, claude) for tests: a small Node script put first on PATH
+// that records every argument vector (and its working directory and standard input) and answers
+// canned output and exit codes chosen by the arguments.
+import { appendFile, chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+
+export interface FakeCliRule {
+  /** The rule applies when the arguments begin with these. */
+  args?: string[];
+  /** ...or when the arguments joined by blanks match this. */
+  match?: RegExp;
+  stdout?: string;
+  stderr?: string;
+  exit?: number;
+  /** Waits this long after printing, before exiting (a login in progress, a hung tool). */
+  delayMs?: number;
+  /** Output printed after the delay (e.g. a login's "Logged in as" once the user confirmed). */
+  stdoutAfter?: string;
+}
+
+export interface FakeCliCall {
+  argv: string[];
+  cwd: string;
+  stdin: string;
+}
+
+export interface FakeCli {
+  /** The folder holding the script: put it first on PATH. */
+  dir: string;
+  /** The script itself, for a configured tool path. */
+  path: string;
+  calls(): Promise<FakeCliCall[]>;
+  setRules(rules: FakeCliRule[]): Promise<void>;
+  /** PATH with the fake's folder first and node's own folder after it. */
+  pathEnv(rest?: string): string;
+}
+
+interface StoredRule extends Omit<FakeCliRule, 'match'> {
+  match?: string;
+}
+
+// Plain JavaScript so that it runs with no loader; rules are read at every call, so a test may
+// change them between two runs.
+const SCRIPT = String.raw`
+const fs = require('node:fs');
+const path = require('node:path');
+const here = __dirname;
+const name = path.basename(__filename);
+const argv = process.argv.slice(2);
+const rules = JSON.parse(fs.readFileSync(path.join(here, name + '.rules.json'), 'utf8'));
+let stdin = '';
+try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
+fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin }) + '\n');
+const joined = argv.join(' ');
+const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true))
+  || { stderr: name + ': no fake answer for: ' + joined + '\n', exit: 1 };
+if (rule.stdout) process.stdout.write(rule.stdout);
+if (rule.stderr) process.stderr.write(rule.stderr);
+const end = () => { if (rule.stdoutAfter) process.stdout.write(rule.stdoutAfter); process.exitCode = rule.exit || 0; };
+if (rule.delayMs) setTimeout(end, rule.delayMs); else end();
+`;
+
+export async function fakeCli(name: string, rules: FakeCliRule[], options: { dir?: string } = {}): Promise<FakeCli> {
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), `taskloom-fake-${name}-`)));
+  const path = join(dir, name);
+  const rulesFile = `${path}.rules.json`;
+  const callsFile = `${path}.calls.jsonl`;
+  const setRules = (next: FakeCliRule[]) => writeFile(rulesFile, JSON.stringify(next.map((r): StoredRule => ({ ...r, match: r.match?.source }))));
+  await setRules(rules);
+  await writeFile(path, `#!${process.execPath}\n${SCRIPT}`);
+  // Extensionless scripts follow the nearest package.json: make sure this one is CommonJS.
+  await writeFile(join(dir, 'package.json'), '{"type":"commonjs"}');
+  await chmod(path, 0o755);
+  await appendFile(callsFile, '');
+  return {
+    dir,
+    path,
+    async calls() {
+      const text = await readFile(callsFile, 'utf8');
+      return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as FakeCliCall);
+    },
+    setRules,
+    pathEnv: (rest = '/usr/bin:/bin') => [dir, dirname(process.execPath), rest].join(delimiter),
+  };
+}
+
+export const fakeGh = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('gh', rules, options);
+export const fakeGlab = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('glab', rules, options);
+export const fakeClaude = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('claude', rules, options);
