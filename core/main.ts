@@ -44,6 +44,8 @@ import { withEncryptedSecrets } from './shell/settings-secrets';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
+import { createRunnerServices } from './shell/runner-services';
+import { createGitHubCoreServices, createGithubHandlerDeps } from './shell/github-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -226,6 +228,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
+  const github = createGitHubCoreServices(toolchain, env);
+  const runners = createRunnerServices({
+    toolchain,
+    pythonEnvManager,
+    accounts,
+    bundledBackendPath: demoBackendPath(APP_ROOT),
+    getGitHubToken: () => github.client.getGitHubTokenForSubprocess(),
+  });
+
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
 
   // The ready body.
@@ -349,6 +360,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      github: createGithubHandlerDeps({
+        github,
+        runners,
+        toolchain,
+        userDataPath,
+        encryption: shell.safeStorage,
+        getProject: (id) => projectStore.getProject(id),
+        getMainWindow,
+        send,
+        readSettings: async () => (await settings.read()) ?? undefined,
+        isPackaged: packaged,
+        startSpecCreation: (specId, projectPath, description, specDir, metadata) => manager.startSpecCreation(specId, projectPath, description, specDir, metadata),
+      }),
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.

@@ -7,6 +7,8 @@ import type { IpcEvent, IpcRouter, MainWindow, PageHandle, RequestHandler, Comma
 export interface FakeRouter extends IpcRouter {
   handlers: Map<string, RequestHandler>;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Delivers a command to its listeners as the page would. */
+  emit(channel: string, ...args: unknown[]): void;
 }
 
 export function fakeRouter(): FakeRouter {
@@ -31,6 +33,9 @@ export function fakeRouter(): FakeRouter {
       const fn = handlers.get(channel);
       if (!fn) throw new Error(`No handler for ${channel}`);
       return fn(event, ...args);
+    },
+    emit(channel, ...args) {
+      for (const fn of listeners.get(channel) ?? []) fn(event, ...args);
     },
   };
 }

@@ -1,6 +1,6 @@
 // Whether the backend's GitHub runner can run for a project: backend, runner script, a signed-in
 // gh and a Python. The first check that fails names what the user has to do.
-import { execFile } from 'node:child_process';
+import { runCommand } from '../../platform/desktop/command-runner';
 import type { RunnerPreparation } from '../agents/runner-env';
 import { getRunnerPath } from '../agents/runner-env';
 import type { ToolInfo } from '../agents/deps';
@@ -33,14 +33,9 @@ export interface RunnerModuleDeps {
 const GH_STATUS_TIMEOUT_MS = 15_000;
 
 /** gh must never wait for an answer on a terminal, nor run for ever. */
-function runQuietly(command: string, args: string[]): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    const child = execFile(command, args, { timeout: GH_STATUS_TIMEOUT_MS, windowsHide: true, env: { ...process.env, GH_PROMPT_DISABLED: '1' } }, (error, stdout, stderr) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : 1) : 0;
-      resolve({ code, output: `${stdout}${stderr}` });
-    });
-    child.stdin?.end();
-  });
+async function runQuietly(command: string, args: string[]): Promise<{ code: number; output: string }> {
+  const result = await runCommand(command, args, { env: { ...process.env, GH_PROMPT_DISABLED: '1' }, timeoutMs: GH_STATUS_TIMEOUT_MS });
+  return { code: result.spawnError || result.timedOut ? -1 : result.code, output: `${result.stdout}${result.stderr}` };
 }
 
 function installHint(platform: NodeJS.Platform): string {

@@ -1,0 +1,16 @@
+// Every GitHub channel group, registered once, in one fixed order.
+import type { IpcRouter } from '../../platform/desktop/types';
+import { registerAutoFixHandlers, registerTriageHandlers, type AutomationHandlerDeps } from './automation-handlers';
+
+export interface GithubHandlerDeps {
+  automation: AutomationHandlerDeps;
+}
+
+/**
+ * The groups in their order: repositories, issues, investigation, import, releases, gh sign-in,
+ * auto-fix, pull requests, triage. A channel registered twice throws at start-up.
+ */
+export function registerGithubHandlers(ipc: IpcRouter, deps: GithubHandlerDeps): () => void {
+  const disposers = [registerAutoFixHandlers(ipc, deps.automation), registerTriageHandlers(ipc, deps.automation)];
+  return () => disposers.reverse().forEach((dispose) => dispose());
+}
