@@ -1,6 +1,6 @@
 // Bridge methods are data: each row names the method, its channel, its kind and its parameters,
 // and one builder turns a factory's rows into functions. Only a few rows add behaviour.
-import type { AnswerOf, ArgsOf, ContractChannel } from '../shared/contract';
+import type { AnswerOf, ArgsOf, ContractChannel, EventArgsOf } from '../shared/contract';
 import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
 
 type ArgumentRule = (args: unknown[]) => unknown[];
@@ -78,7 +78,7 @@ export function fitPositions(values: readonly unknown[], count: number): unknown
 /** A request as the page calls it: the contract's arguments, answered by the contract's answer. */
 export type RequestMethod<Ch extends ContractChannel> = (...args: ArgsOf<Ch>) => Promise<AnswerOf<Ch>>;
 export type CommandMethod<Ch extends ContractChannel> = (...args: ArgsOf<Ch>) => void;
-export type Subscription<Ch extends ContractChannel> = (callback: (...args: ArgsOf<Ch>) => void) => () => void;
+export type Subscription<Ch extends ContractChannel> = (callback: (...args: EventArgsOf<Ch>) => void) => () => void;
 
 type MethodOf<R> =
   R extends RequestRow<string, infer Ch extends ContractChannel, infer B>

@@ -46,6 +46,7 @@ import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts 
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createRunnerServices } from './shell/runner-services';
 import { createGitHubCoreServices, createGithubHandlerDeps } from './shell/github-services';
+import { createPlanningServices } from './shell/planning-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -72,6 +73,7 @@ import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
+import { ChangelogService } from './planning/changelog/changelog-service';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -236,8 +238,30 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     bundledBackendPath: demoBackendPath(APP_ROOT),
     getGitHubToken: () => github.client.getGitHubTokenForSubprocess(),
   });
+  const planning = createPlanningServices(toolchain, accounts);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const changelogService = new ChangelogService({
+    git,
+    findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
+    getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getPythonCommand: () => toolchain.getConfiguredPythonPath(),
+    isDemoBackend: usesDemoBackend,
+    hasClaudeSignIn: async () => {
+      const active = accounts.manager.getActiveProfile();
+      return active ? accounts.manager.isProfileAuthenticated(active) : false;
+    },
+    demoCliScript: join(demoBackendPath(APP_ROOT), 'demo_claude.py'),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAccountEnv: async () => {
+      const { env: accountEnv, account } = await accounts.accountEnv.buildSpawnEnv({});
+      return { env: accountEnv, profileName: account.profileName, wasSwapped: account.wasSwapped };
+    },
+    detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
+    createSDKRateLimitInfo: (source, detection, ids) => accounts.detector.createSDKRateLimitInfo(source, detection, ids),
+    env,
+    log,
+  });
 
   // The ready body.
   lifecycle.on('ready', async () => {
@@ -272,6 +296,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
         send,
         protectedFolders: { home, userData: userDataPath },
+        planningServices: [planning.insights],
       },
       agentForwarding: createAgentForwardingTaskDeps(
         { projectStore, planStore, taskStateManager, fileWatcher },
@@ -373,6 +398,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         isPackaged: packaged,
         startSpecCreation: (specId, projectPath, description, specDir, metadata) => manager.startSpecCreation(specId, projectPath, description, specDir, metadata),
       }),
+      changelog: { service: changelogService, projects: projectStore, send },
+      insights: { service: planning.insights, projects: projectStore, settingsPath },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
@@ -397,6 +424,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['usage monitor', () => (accounts.usageMonitor.stop(), log.warn('[main] Usage monitor stopped'))],
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['agents', () => agentManager?.dispose()],
+    ['changelog generations', () => changelogService.dispose()],
+    ['planning runs', () => planning.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
     ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],

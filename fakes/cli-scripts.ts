@@ -10,6 +10,8 @@ export interface FakeCliRule {
   args?: string[];
   /** ...or when the arguments joined by blanks match this. */
   match?: RegExp;
+  /** ...and, when given, standard input matches this too (a prompt passed on stdin). */
+  stdin?: RegExp;
   stdout?: string;
   stderr?: string;
   exit?: number;
@@ -23,6 +25,8 @@ export interface FakeCliCall {
   argv: string[];
   cwd: string;
   stdin: string;
+  /** The process id, to check that a stopped run is gone. */
+  pid: number;
 }
 
 export interface FakeCli {
@@ -36,8 +40,9 @@ export interface FakeCli {
   pathEnv(rest?: string): string;
 }
 
-interface StoredRule extends Omit<FakeCliRule, 'match'> {
+interface StoredRule extends Omit<FakeCliRule, 'match' | 'stdin'> {
   match?: string;
+  stdin?: string;
 }
 
 // Plain JavaScript so that it runs with no loader; rules are read at every call, so a test may
@@ -51,9 +56,9 @@ const argv = process.argv.slice(2);
 const rules = JSON.parse(fs.readFileSync(path.join(here, name + '.rules.json'), 'utf8'));
 let stdin = '';
 try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
-fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin }) + '\n');
+fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin, pid: process.pid }) + '\n');
 const joined = argv.join(' ');
-const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true))
+const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true) && (r.stdin ? new RegExp(r.stdin).test(stdin) : true))
   || { stderr: name + ': no fake answer for: ' + joined + '\n', exit: 1 };
 if (rule.stdout) process.stdout.write(rule.stdout);
 if (rule.stderr) process.stderr.write(rule.stderr);
@@ -66,7 +71,7 @@ export async function fakeCli(name: string, rules: FakeCliRule[], options: { dir
   const path = join(dir, name);
   const rulesFile = `${path}.rules.json`;
   const callsFile = `${path}.calls.jsonl`;
-  const setRules = (next: FakeCliRule[]) => writeFile(rulesFile, JSON.stringify(next.map((r): StoredRule => ({ ...r, match: r.match?.source }))));
+  const setRules = (next: FakeCliRule[]) => writeFile(rulesFile, JSON.stringify(next.map((r): StoredRule => ({ ...r, match: r.match?.source, stdin: r.stdin?.source }))));
   await setRules(rules);
   await writeFile(path, `#!${process.execPath}\n${SCRIPT}`);
   // Extensionless scripts follow the nearest package.json: make sure this one is CommonJS.
@@ -88,3 +93,26 @@ export async function fakeCli(name: string, rules: FakeCliRule[], options: { dir
 export const fakeGh = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('gh', rules, options);
 export const fakeGlab = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('glab', rules, options);
 export const fakeClaude = (rules: FakeCliRule[], options?: { dir?: string }) => fakeCli('claude', rules, options);
+
+export interface ClaudeAnswers {
+  /** The answer to a changelog prompt. */
+  changelog?: string;
+  /** The answer to a version prompt (the semantic-versioning question). */
+  version?: string;
+  exit?: number;
+  stderr?: string;
+  /** The CLI hangs this long before it ends (a time limit's test). */
+  delayMs?: number;
+}
+
+/**
+ * Rules for a fake claude that understands only the print mode ("-p", the prompt on stdin) and
+ * answers the changelog and version prompts; any other call fails as an unknown command would.
+ */
+export function claudePromptRules(answers: ClaudeAnswers = {}): FakeCliRule[] {
+  if (answers.exit || answers.delayMs) return [{ args: ['-p'], stderr: answers.stderr, exit: answers.exit, delayMs: answers.delayMs }];
+  return [
+    { args: ['-p'], stdin: /semantic versioning expert/, stdout: answers.version ?? '{"bumpType":"minor","reason":"Adds a feature"}', stderr: answers.stderr },
+    { args: ['-p'], stdout: answers.changelog ?? '## [1.0.0] - 2025-01-01\n\n### Added\n- Something new\n', stderr: answers.stderr },
+  ];
+}

@@ -1,5 +1,14 @@
 // Models and thinking levels that agents run with, and the per-phase and per-feature defaults.
 
+/** The full model id the backend's scripts receive for each alias. */
+export const MODEL_ID_MAP: Readonly<Record<string, string>> = {
+  opus: 'claude-opus-4-6',
+  'opus-1m': 'claude-opus-4-6',
+  'opus-4.5': 'claude-opus-4-5',
+  sonnet: 'claude-sonnet-4-5',
+  haiku: 'claude-haiku-4-5',
+};
+
 export type ModelShortName = 'opus' | 'opus-1m' | 'opus-4.5' | 'sonnet' | 'haiku';
 
 export const AVAILABLE_MODELS: readonly { value: ModelShortName; label: string }[] = [
@@ -66,15 +75,6 @@ export const FEATURE_KEYS = ['insights', 'ideation', 'roadmap', 'githubIssues', 
 export type FeatureKey = (typeof FEATURE_KEYS)[number];
 export type FeatureModelConfig = Record<FeatureKey, ModelShortName>;
 export type FeatureThinkingConfig = Record<FeatureKey, ThinkingLevel>;
-
-/** The full model id the backend is given for each model alias. */
-export const MODEL_ID_MAP: Readonly<Record<string, string>> = {
-  opus: 'claude-opus-4-6',
-  'opus-1m': 'claude-opus-4-6',
-  'opus-4.5': 'claude-opus-4-5',
-  sonnet: 'claude-sonnet-4-5',
-  haiku: 'claude-haiku-4-5',
-};
 
 export const DEFAULT_FEATURE_MODELS: Readonly<FeatureModelConfig> = {
   insights: 'sonnet',

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
  * never on message text. `git-missing`: git itself could not be started; `not-found`: a revision,
  * branch, path or remote git was asked for does not exist.
  */
-export type GitErrorCode = 'not-a-repository' | 'conflict' | 'dirty-tree' | 'authentication' | 'not-found' | 'timeout' | 'git-missing' | 'failed';
+export type GitErrorCode = 'not-a-repository' | 'conflict' | 'dirty-tree' | 'authentication' | 'not-found' | 'timeout' | 'git-missing' | 'output-too-large' | 'failed';
 
 // Checked in this order: a message can match more than one (a missing private repository reads
 // as "not found" behind a refused login).
@@ -38,6 +38,8 @@ export class GitError extends Error {
 export interface GitRunOptions {
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;
+  /** Standard output beyond this size ends the run with `output-too-large` instead of filling memory. */
+  maxOutputBytes?: number;
 }
 
 export interface GitRunnerConfig {
@@ -82,15 +84,27 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       }
       const out: Buffer[] = [];
       const err: Buffer[] = [];
-      child.stdout?.on('data', (d: Buffer) => out.push(d));
-      child.stderr?.on('data', (d: Buffer) => err.push(d));
-      timer = setTimeout(() => {
+      let outSize = 0;
+      const killRun = () => {
         try {
           if (usesGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
           else child.kill('SIGKILL');
         } catch {
           // already gone
         }
+      };
+      child.stdout?.on('data', (d: Buffer) => {
+        outSize += d.length;
+        if (options.maxOutputBytes !== undefined && outSize > options.maxOutputBytes) {
+          killRun();
+          finish(new GitError('output-too-large', `git ${args[0]} printed more than ${options.maxOutputBytes} bytes`));
+          return;
+        }
+        out.push(d);
+      });
+      child.stderr?.on('data', (d: Buffer) => err.push(d));
+      timer = setTimeout(() => {
+        killRun();
         finish(new GitError('timeout', `git ${args[0]} timed out after ${timeout} ms`, Buffer.concat(err).toString('utf8')));
       }, timeout);
       child.on('error', (error: NodeJS.ErrnoException) => {

@@ -89,7 +89,7 @@ describe('crash reports sent to a loopback ingest server', () => {
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-  it('scrubs what it sends, stops sending when switched off and tells children so', async () => {
+  it('sends nothing before the privacy choice, scrubs what it sends, stops when switched off and tells children so', async () => {
     const dsn = `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/1`;
     const reporter = new CrashReporter({ env: { SENTRY_DEV: 'true' }, readSettings: () => ({ sentryDsn: dsn }), isPackaged: () => false, appVersion: () => '1.2.3', log: quiet });
     await reporter.init();
@@ -97,6 +97,13 @@ describe('crash reports sent to a loopback ingest server', () => {
     registerCrashReportHandlers(ipc.router, reporter);
     try {
       expect(await ipc.invoke(IPC_CHANNELS.GET_SENTRY_CONFIG)).toEqual({ dsn, tracesSampleRate: 0.05, profilesSampleRate: 0.1 });
+      // A first run: the wizard's privacy step has not been passed yet.
+      Sentry.captureException(new Error('before the privacy choice'));
+      await Sentry.flush(5000);
+      expect(events).toHaveLength(0);
+      expect(reporter.getSentryEnvForSubprocess().SENTRY_DSN).toBe('');
+      ipc.emit(IPC_CHANNELS.SENTRY_STATE_CHANGED, true);
+
       Sentry.setUser({ id: 'someone', email: 'someone@example.com' });
       Sentry.captureException(new Error('push failed in /home/bob/x with Bearer abc.def'));
       await Sentry.flush(5000);

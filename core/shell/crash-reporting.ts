@@ -8,6 +8,7 @@ import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/
 import { readSettingsFile } from '../base/settings-file';
 import { processEvent } from './crash-scrubbing';
 import type { CrashReportConfig } from '../../shared/types/app';
+import { crashReportsAllowed } from '../../shared/crash-consent';
 export type { CrashReportConfig } from '../../shared/types/app';
 
 export { maskUserPaths, sanitizeForSentry, maskObjectPaths, processEvent, redactSecrets } from './crash-scrubbing';
@@ -82,7 +83,7 @@ export class CrashReporter {
     this.dsn = this.getSentryDsn();
     this.tracesSampleRate = this.getTracesSampleRate();
     this.profilesSampleRate = this.getProfilesSampleRate();
-    this.enabledState = this.readSettings().sentryEnabled !== false;
+    this.enabledState = crashReportsAllowed(this.readSettings());
     const packaged = this.isPackaged();
     const enabled = this.dsn !== '' && (packaged || this.env.SENTRY_DEV === 'true');
     if (this.dsn === '') {

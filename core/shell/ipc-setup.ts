@@ -10,7 +10,7 @@ import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handle
 import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
-import type { GuardedSender } from '../base/safe-send';
+import { bindSafeSend, type GuardedSender } from '../base/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
@@ -25,6 +25,8 @@ import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
 import { registerGithubHandlers, type GithubHandlerDeps } from '../github/github-handlers';
+import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
+import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -47,6 +49,8 @@ export interface IpcServices {
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   github: GithubHandlerDeps;
+  changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
+  insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -75,9 +79,11 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
   add(registerGithubHandlers(ipc, s.github));
+  add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
+  add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
   (s.log ?? console).warn('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }

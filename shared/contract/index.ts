@@ -12,6 +12,7 @@ import type { InsightsChannels } from './insights';
 import type { ChangelogChannels } from './changelog';
 import type { ProjectContextChannels } from './project-context';
 import type { QueueChannels } from './queue';
+import type { EventValues } from './request-event';
 import type { ProjectChannels } from './projects';
 import type { SettingsChannels } from './settings';
 import type { TaskChannels } from './tasks';
@@ -41,7 +42,11 @@ export type ArgsOf<Ch extends ContractChannel> = Parameters<BridgeContract[Ch]>;
 /** What a request's handler answers, or the values an event's listener receives as one tuple. */
 export type AnswerOf<Ch extends ContractChannel> = ReturnType<BridgeContract[Ch]>;
 
+/** The values an event's listener receives (a request-and-event channel declares them apart). */
+export type EventArgsOf<Ch extends ContractChannel> = EventValues<BridgeContract[Ch]>;
+
 export type { PendingChannel } from './pending';
+export type { RequestEvent } from './request-event';
 export type * from './accounts';
 export type * from './github';
 export type * from './github-issues';

@@ -8,6 +8,7 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { Providers, stubPointerApis } from '../task-editor/test-support';
 import { AppSettingsDialog, type AppSettingsDialogProps } from './app-settings-dialog';
+import { englishLeaks } from '../base/test-support/english-leaks';
 import type { ProjectSettingsContentProps, ProjectSettingsController } from './hosted-sections';
 
 // Tests that need a project save of their own put a controller here; the others see the real content.
@@ -334,5 +335,23 @@ describe('project picker', () => {
     expect(fake.calls.removeProject).toEqual([['p2'], ['p2']]);
     expect(useProjectStore.getState().projects.map((p) => p.id)).toEqual(['p1']);
     expect(dialog()).toBeInTheDocument();
+  });
+});
+
+describe('French', () => {
+  // Texts the settings screens show in English in every language: the dialog's screen-reader
+  // "Close", theme and mode names, the scale buttons, thinking levels and feature names.
+  const FIXED_ENGLISH = [
+    'Close', 'System', 'Light', 'Dark', 'Color Theme', 'Default', 'Apply', 'Decrease scale by 5%', 'Increase scale by 5%',
+    'Low', 'Medium', 'High', 'Ideation', 'Roadmap', 'GitHub Issues',
+  ];
+  const APP_SECTIONS = ['appearance', 'display', 'language', 'devtools', 'terminal-fonts', 'agent', 'paths', 'accounts', 'updates', 'notifications', 'debug'] as const;
+  it.each(APP_SECTIONS)('the %s section shows no English text of the tables', async (section) => {
+    await act(() => i18n.changeLanguage('fr'));
+    const { open } = await loaded();
+    open({ initialSection: section });
+    await act(async () => {});
+    expect(dialog()).toHaveAttribute('data-section', section);
+    expect(englishLeaks(document.body, FIXED_ENGLISH)).toEqual([]);
   });
 });

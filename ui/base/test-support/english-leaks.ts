@@ -14,7 +14,7 @@ function leaves(table: Table, path: string, out: Map<string, string>): void {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The English texts whose French text differs, as whole-text patterns ({{x}} matches anything). */
+/** The English texts whose French text differs, as whole-text patterns ({{count}} matches a number, {{x}} anything). */
 function englishPatterns(): RegExp[] {
   const patterns: RegExp[] = [];
   for (const [namespace, table] of Object.entries(resources.en)) {
@@ -26,7 +26,9 @@ function englishPatterns(): RegExp[] {
       const words = text.replace(/\{\{[^}]+\}\}/g, '').trim();
       // Single short words (names, "OK", "Logs" in both) say nothing about a bypass.
       if (words.length < 3 || french.get(key) === undefined || french.get(key) === text) continue;
-      patterns.push(new RegExp(`^${text.split(/\{\{[^}]+\}\}/).map(escape).join('.+')}$`));
+      // A count stands for a number; any other placeholder for any text.
+      const body = text.split(/(\{\{[^}]+\}\})/).map((part, i) => (i % 2 === 0 ? escape(part) : /^\{\{\s*count\s*\}\}$/.test(part) ? '[\\d\\s.,]+' : '.+'));
+      patterns.push(new RegExp(`^${body.join('')}$`));
     }
   }
   return patterns;

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 const events = () => envelopes.flatMap((e) => e.split('\n').filter((l) => l.includes('"exception"')));
 
-it('sends reports only after the settings loaded and while reporting is on, scrubbed', async () => {
+it('sends reports only after the settings loaded, the first-run wizard is done and while reporting is on, scrubbed', async () => {
   installFakeBridge({ getSentryConfig: async () => ({ dsn: `http://public@127.0.0.1:${port}/1`, tracesSampleRate: 0, profilesSampleRate: 0 }) });
   await initSentryRenderer();
 
@@ -38,7 +38,12 @@ it('sends reports only after the settings loaded and while reporting is on, scru
   expect(events()).toHaveLength(0);
 
   markSettingsLoaded();
-  useSettingsStore.getState().updateSettings({ sentryEnabled: null as unknown as boolean });
+  useSettingsStore.getState().updateSettings({ sentryEnabled: true, onboardingCompleted: false });
+  captureException(new Error('before the privacy choice'));
+  await Sentry.flush(2000);
+  expect(events()).toHaveLength(0);
+
+  useSettingsStore.getState().updateSettings({ sentryEnabled: null as unknown as boolean, onboardingCompleted: true });
   captureException(new Error('failed at /home/alice/project/x.ts with sk-ant-abcdefghijklmnop'));
   await Sentry.flush(2000);
   expect(events()).toHaveLength(1);

@@ -3,6 +3,7 @@ import * as Sentry from '@sentry/browser';
 import { getBridge } from '../../base/bridge';
 import { isSettingsLoaded, useSettingsStore } from '../../base/stores/settings-store';
 import { processEvent, type CrashEvent } from './scrub';
+import { crashReportsAllowed } from '../../../shared/crash-consent';
 
 export { maskUserPaths, maskObjectPaths, processEvent } from './scrub';
 
@@ -14,7 +15,7 @@ export function beforeSend<E extends CrashEvent>(event: E): E | null {
     return null;
   }
   try {
-    if (useSettingsStore.getState().settings.sentryEnabled === false) return null;
+    if (!crashReportsAllowed(useSettingsStore.getState().settings)) return null;
   } catch (error) {
     console.error('[Sentry] Could not read settings; report dropped:', error);
     return null;

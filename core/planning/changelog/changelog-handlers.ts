@@ -1,0 +1,198 @@
+// The changelog requests of the bridge, and the generation events forwarded to the window.
+import { resolve } from 'node:path';
+import { z } from 'zod';
+import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
+import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
+import { getSpecsDir } from '../../../shared/paths';
+import { messageOf } from '../../../shared/error-text';
+import type { Project } from '../../../shared/types/project';
+import type { Task } from '../../../shared/types/task';
+import type { BranchDiffOptions, ChangelogGenerationRequest, GitHistoryOptions } from '../../../shared/types/changelog';
+import { fail, ok, requestGroup } from '../../base/ipc-result';
+import type { SafeSend } from '../../base/safe-send';
+import { readLocalImage, saveChangelogImage } from './changelog-images';
+import type { ChangelogService } from './changelog-service';
+import { isSafeRevision } from './git-history';
+
+export interface ChangelogHandlerDeps {
+  service: ChangelogService;
+  projects: {
+    getProject(projectId: string): Project | undefined;
+    getProjects(): readonly Project[];
+    getTasks(projectId: string): Promise<Task[]>;
+  };
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+  log?: Pick<Console, 'error'>;
+}
+
+const PROJECT_NOT_FOUND = 'Project not found';
+const INVALID_REVISION = 'Invalid revision: a branch or tag name cannot begin with "-"';
+
+const historyOptions = z.object({
+  type: z.enum(['recent', 'since-date', 'tag-range', 'since-version']),
+  count: z.number().int().nonnegative().optional(),
+  sinceDate: z.string().optional(),
+  fromTag: z.string().optional(),
+  toTag: z.string().optional(),
+  includeMergeCommits: z.boolean().optional(),
+});
+const branchDiff = z.object({ baseBranch: z.string(), compareBranch: z.string() });
+const generationRequest = z
+  .object({
+    projectId: z.string().min(1),
+    sourceMode: z.enum(['tasks', 'git-history', 'branch-diff']),
+    taskIds: z.array(z.string()).optional(),
+    gitHistory: historyOptions.optional(),
+    branchDiff: branchDiff.optional(),
+    version: z.string(),
+    date: z.string(),
+    format: z.enum(['keep-a-changelog', 'simple-list', 'github-release']),
+    audience: z.enum(['technical', 'user-facing', 'marketing']),
+    emojiLevel: z.enum(['none', 'little', 'medium', 'high']).optional(),
+    customInstructions: z.string().optional(),
+  })
+  .loose();
+const commit = z.object({ hash: z.string(), fullHash: z.string(), subject: z.string(), author: z.string(), authorEmail: z.string(), date: z.string() }).loose();
+const task = z.object({ id: z.string(), specId: z.string(), status: z.string(), title: z.string(), description: z.string() }).loose();
+const saveRequest = z.object({ projectId: z.string().min(1), content: z.string(), filePath: z.string().optional(), mode: z.string() });
+
+/** A name the page chose that git would read as an option is refused before any git runs. */
+function hasUnsafeRevision(options: Partial<GitHistoryOptions & BranchDiffOptions> | undefined): boolean {
+  if (!options) return false;
+  return [options.fromTag, options.toTag, options.baseBranch, options.compareBranch].some((name) => name !== undefined && name !== '' && !isSafeRevision(name));
+}
+
+// One set of forwarders per router, whatever the number of registrations: each event reaches the window once.
+const registrations = new WeakMap<IpcRouter, () => void>();
+
+export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandlerDeps): () => void {
+  registrations.get(ipc)?.();
+  const { service, projects, getMainWindow, send } = deps;
+  const requests = requestGroup(ipc);
+  const log = deps.log ?? console;
+
+  const forward = <E extends 'generation-progress' | 'generation-complete' | 'generation-error'>(event: E, channel: string) => {
+    const listener = (projectId: string, payload: unknown) => void send(getMainWindow, channel, projectId, payload);
+    service.on(event, listener as never);
+    requests.add(() => service.off(event, listener as never));
+  };
+  forward('generation-progress', C.CHANGELOG_GENERATION_PROGRESS);
+  forward('generation-complete', C.CHANGELOG_GENERATION_COMPLETE);
+  forward('generation-error', C.CHANGELOG_GENERATION_ERROR);
+  const onRateLimit = (_projectId: string, info: unknown) => void send(getMainWindow, C.CLAUDE_SDK_RATE_LIMIT, info);
+  service.on('rate-limit', onRateLimit as never);
+  requests.add(() => service.off('rate-limit', onRateLimit as never));
+
+  const specsOf = (project: Project) => getSpecsDir(project.warpforgePath);
+  const loadSpecs = async (project: Project, taskIds: string[]) => service.loadTaskSpecs(project.path, taskIds, await projects.getTasks(project.id), specsOf(project));
+  const lastVersionOf = async (project: Project) => (await service.readExistingChangelog(project.path)).lastVersion;
+
+  requests.handle(C.CHANGELOG_GET_DONE_TASKS, { log, error: 'Failed to get done tasks', args: z.tuple([z.string(), z.array(task).nullish()]) as unknown as z.ZodType<[string, Task[] | undefined]> }, async (projectId, tasks) => {
+    const project = projects.getProject(projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    const list = tasks ?? (await projects.getTasks(projectId));
+    return ok(await service.getCompletedTasks(project.path, list, specsOf(project)));
+  });
+
+  requests.handle(C.CHANGELOG_LOAD_TASK_SPECS, { log, error: 'Failed to load task specs', args: z.tuple([z.string(), z.array(z.string())]) }, async (projectId, taskIds) => {
+    const project = projects.getProject(projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    return ok(await loadSpecs(project, taskIds));
+  });
+
+  requests.handle(C.CHANGELOG_GENERATE, { log, error: 'Failed to start changelog generation', args: z.tuple([generationRequest]) }, async (raw) => {
+    const request = raw as ChangelogGenerationRequest;
+    const project = projects.getProject(request.projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    if (hasUnsafeRevision(request.gitHistory) || hasUnsafeRevision(request.branchDiff)) return fail(INVALID_REVISION);
+    // The answer goes out first; what follows arrives on the generation events.
+    setImmediate(() => {
+      void (async () => {
+        const specs = request.sourceMode === 'tasks' && request.taskIds?.length ? await loadSpecs(project, request.taskIds) : [];
+        await service.generateChangelog(project.id, project.path, request, specs);
+      })().catch((error: unknown) => send(getMainWindow, C.CHANGELOG_GENERATION_ERROR, project.id, messageOf(error, 'Failed to start changelog generation')));
+    });
+    return ok();
+  });
+
+  requests.handle(C.CHANGELOG_SAVE, { log, error: 'Failed to save changelog', args: z.tuple([saveRequest]) }, async (request) => {
+    const project = projects.getProject(request.projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    return ok(await service.saveChangelog(project.path, request));
+  });
+
+  requests.handle(C.CHANGELOG_READ_EXISTING, { log, error: 'Failed to read changelog', args: z.tuple([z.string()]) }, async (projectId) => {
+    const project = projects.getProject(projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    return ok(await service.readExistingChangelog(project.path));
+  });
+
+  requests.handle(C.CHANGELOG_SUGGEST_VERSION, { log, error: 'Failed to suggest version', args: z.tuple([z.string(), z.array(z.string())]) }, async (projectId, taskIds) => {
+    const project = projects.getProject(projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    const current = await lastVersionOf(project);
+    const version = service.suggestVersion(await loadSpecs(project, taskIds), current);
+    let reason: 'breaking' | 'feature' | 'patch' = 'patch';
+    if (current) {
+      const [major, minor] = current.split('.').map(Number);
+      const [nextMajor, nextMinor] = version.split('.').map(Number);
+      if (nextMajor! > major!) reason = 'breaking';
+      else if (nextMinor! > minor!) reason = 'feature';
+    }
+    return ok({ version, reason });
+  });
+
+  requests.handle(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, { log, error: 'Failed to suggest version from commits', args: z.tuple([z.string(), z.array(commit)]) }, async (projectId, commits) => {
+    const project = projects.getProject(projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    let current = await lastVersionOf(project);
+    if (!current) {
+      const [newest] = await service.getTags(project.path);
+      current = newest?.name.replace(/^v/, '');
+    }
+    return ok(await service.suggestVersionFromCommits(project.path, commits, current));
+  });
+
+  requests.handle(C.CHANGELOG_GET_BRANCHES, { log, error: 'Failed to get branches', args: z.tuple([z.string()]) }, async (projectId) => {
+    const project = projects.getProject(projectId);
+    return project ? ok(await service.getBranches(project.path)) : fail(PROJECT_NOT_FOUND);
+  });
+
+  requests.handle(C.CHANGELOG_GET_TAGS, { log, error: 'Failed to get tags', args: z.tuple([z.string()]) }, async (projectId) => {
+    const project = projects.getProject(projectId);
+    return project ? ok(await service.getTags(project.path)) : fail(PROJECT_NOT_FOUND);
+  });
+
+  requests.handle(
+    C.CHANGELOG_GET_COMMITS_PREVIEW,
+    { log, error: 'Failed to get commits preview', args: z.tuple([z.string(), z.union([historyOptions, branchDiff]), z.string()]) },
+    async (projectId, options, mode) => {
+      const project = projects.getProject(projectId);
+      if (!project) return fail(PROJECT_NOT_FOUND);
+      if (hasUnsafeRevision(options)) return fail(INVALID_REVISION);
+      if (mode === 'git-history' && 'type' in options) return ok(await service.getCommits(project.path, options));
+      if ('baseBranch' in options) return ok(await service.getBranchDiffCommits(project.path, options));
+      return fail('Failed to get commits preview');
+    },
+  );
+
+  requests.handle(C.CHANGELOG_SAVE_IMAGE, { log, error: 'Failed to save image', args: z.tuple([z.string(), z.string(), z.string()]) }, async (projectId, imageData, filename) => {
+    const project = projects.getProject(projectId);
+    if (!project) return fail(PROJECT_NOT_FOUND);
+    return ok(await saveChangelogImage(project.path, imageData, filename));
+  });
+
+  // The page names a folder here, not a project id: only a registered project's folder is read from.
+  requests.handle(C.CHANGELOG_READ_LOCAL_IMAGE, { log, error: 'Failed to read image', args: z.tuple([z.string(), z.string()]) }, async (projectPath, relativePath) => {
+    const project = projects.getProjects().find((candidate) => resolve(candidate.path) === resolve(projectPath));
+    if (!project) return fail('Invalid path');
+    return ok(await readLocalImage(project.path, relativePath));
+  });
+
+  registrations.set(ipc, requests.dispose);
+  return () => {
+    if (registrations.get(ipc) === requests.dispose) registrations.delete(ipc);
+    requests.dispose();
+  };
+}

@@ -1,0 +1,69 @@
+// Images pasted into a changelog: saved under the project's ".github/assets" and read back as
+// data URLs for the editor's preview. Only image files, only inside the project.
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { basename, extname } from 'node:path';
+import type { SavedChangelogImage } from '../../../shared/types/changelog';
+import { writeFileAtomic } from '../../base/atomic-file';
+import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
+
+export const ASSETS_DIR = '.github/assets';
+/** A screenshot is a few megabytes; more is not something a changelog should carry. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+export const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+export class ImageRequestError extends Error {}
+
+const imageTypeOf = (name: string) => IMAGE_TYPES[extname(name).toLowerCase()];
+
+/** The Base64 payload of a data URL, or the text itself when it is bare Base64. */
+function base64Payload(imageData: string): string {
+  const comma = imageData.indexOf(',');
+  if (comma === -1) return imageData;
+  const rest = imageData.slice(comma + 1);
+  const second = rest.indexOf(',');
+  return second === -1 ? rest : rest.slice(0, second);
+}
+
+export async function saveChangelogImage(projectPath: string, imageData: string, filename: string): Promise<SavedChangelogImage> {
+  const name = basename(filename.replaceAll('\\', '/'));
+  if (!name || name === '.' || name === '..' || name.startsWith('.')) throw new ImageRequestError('Invalid image name');
+  if (!imageTypeOf(name)) throw new ImageRequestError('Only image files (png, jpg, gif, webp, svg) can be saved');
+  const payload = base64Payload(imageData);
+  // Checked before decoding so an oversized paste is never held twice in memory.
+  if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 3) throw new ImageRequestError('Image is too large (max 10 MB)');
+  const bytes = Buffer.from(payload, 'base64');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRequestError('Image is too large (max 10 MB)');
+  // A ".github" that is a link out of the project must not carry the write elsewhere.
+  const dir = await resolveInsideRoot(projectPath, ASSETS_DIR);
+  await mkdir(dir, { recursive: true });
+  const target = await resolveInsideRoot(projectPath, `${ASSETS_DIR}/${name}`);
+  await writeFileAtomic(target, bytes);
+  const relativePath = `${ASSETS_DIR}/${name}`;
+  return { relativePath, url: relativePath };
+}
+
+/** "Invalid path", "Image not found: …" and read failures come back as thrown errors with those texts. */
+export async function readLocalImage(projectPath: string, relativePath: string): Promise<string> {
+  let target: string;
+  try {
+    target = await resolveInsideRoot(projectPath, relativePath);
+  } catch (error) {
+    if (error instanceof PathOutsideRootError) throw new ImageRequestError('Invalid path');
+    throw error;
+  }
+  const type = imageTypeOf(relativePath);
+  if (!type) throw new ImageRequestError('Invalid path');
+  const info = await stat(target).catch(() => null);
+  if (!info) throw new ImageRequestError(`Image not found: ${relativePath}`);
+  if (!info.isFile()) throw new ImageRequestError('Failed to read image');
+  if (info.size > MAX_IMAGE_BYTES) throw new ImageRequestError('Image is too large (max 10 MB)');
+  return `data:${type};base64,${(await readFile(target)).toString('base64')}`;
+}

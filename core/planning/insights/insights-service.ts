@@ -1,0 +1,123 @@
+// The insights chat's back end: carries one message from the user's text to the saved answer over
+// the session storage and the runner, and re-emits the runner's events.
+import { EventEmitter } from 'node:events';
+import { readSettingsFileAsync } from '../../base/settings-file';
+import { messageOf } from '../../../shared/error-text';
+import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../../shared/models';
+import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
+import { InsightsConfig, InsightsExecutor, type InsightsExecutorOptions } from './insights-executor';
+import { InsightsPaths, NEW_SESSION_TITLE, SessionManager, SessionStorage, generateTitle } from './session-storage';
+import type { PlanningAccounts, PlanningPython } from '../planning-deps';
+
+const FORWARDED_EVENTS = ['status', 'stream-chunk', 'error', 'sdk-rate-limit'] as const;
+
+/** The model a message runs with when the conversation names none: the settings' insights entries. */
+export async function getInsightsFeatureSettings(settingsPath: string, log: Pick<Console, 'warn'> = console): Promise<InsightsModelConfig> {
+  const fallback = { profileId: 'balanced', model: DEFAULT_FEATURE_MODELS.insights, thinkingLevel: DEFAULT_FEATURE_THINKING.insights };
+  try {
+    const stored = await readSettingsFileAsync(settingsPath);
+    if (!stored) return fallback;
+    const models = (stored.featureModels as Record<string, string> | undefined) ?? DEFAULT_FEATURE_MODELS;
+    const thinking = (stored.featureThinking as Record<string, string> | undefined) ?? DEFAULT_FEATURE_THINKING;
+    return { profileId: 'balanced', model: models.insights ?? DEFAULT_FEATURE_MODELS.insights, thinkingLevel: thinking.insights ?? DEFAULT_FEATURE_THINKING.insights };
+  } catch (error) {
+    log.warn('[Insights Handler] Failed to read feature settings:', messageOf(error, String(error)));
+    return fallback;
+  }
+}
+
+export interface InsightsServiceDeps {
+  python: PlanningPython;
+  accounts: PlanningAccounts;
+  executor?: InsightsExecutorOptions;
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+export class InsightsService extends EventEmitter {
+  readonly config: InsightsConfig;
+  readonly paths = new InsightsPaths();
+  readonly storage = new SessionStorage(this.paths);
+  readonly sessions = new SessionManager(this.storage);
+  readonly executor: InsightsExecutor;
+  private readonly log: Pick<Console, 'warn' | 'error'>;
+
+  constructor(deps: InsightsServiceDeps) {
+    super();
+    this.log = deps.log ?? console;
+    this.config = new InsightsConfig(deps.python, deps.accounts);
+    this.executor = new InsightsExecutor(this.config, deps.accounts, { log: this.log, ...deps.executor });
+    for (const event of FORWARDED_EVENTS) this.executor.on(event, (...args: unknown[]) => this.emit(event, ...args));
+  }
+
+  configure(pythonPath?: string, warpforgeSourcePath?: string): void {
+    this.config.configure(pythonPath, warpforgeSourcePath);
+  }
+
+  loadSession(projectId: string, projectPath: string): Promise<InsightsSession | null> {
+    return this.sessions.loadSession(projectId, projectPath);
+  }
+  listSessions(projectPath: string): Promise<InsightsSessionSummary[]> {
+    return this.sessions.listSessions(projectPath);
+  }
+  createNewSession(projectId: string, projectPath: string): Promise<InsightsSession> {
+    return this.sessions.createNewSession(projectId, projectPath);
+  }
+  switchSession(projectId: string, projectPath: string, sessionId: string): Promise<InsightsSession | null> {
+    return this.sessions.switchSession(projectId, projectPath, sessionId);
+  }
+  deleteSession(projectId: string, projectPath: string, sessionId: string): Promise<boolean> {
+    return this.sessions.deleteSession(projectId, projectPath, sessionId);
+  }
+  renameSession(projectPath: string, sessionId: string, newTitle: string): Promise<boolean> {
+    return this.sessions.renameSession(projectPath, sessionId, newTitle);
+  }
+  clearSession(projectId: string, projectPath: string): Promise<InsightsSession> {
+    return this.sessions.clearSession(projectId, projectPath);
+  }
+  updateSessionModelConfig(projectPath: string, sessionId: string, modelConfig: InsightsModelConfig): Promise<boolean> {
+    return this.sessions.updateSessionModelConfig(projectPath, sessionId, modelConfig);
+  }
+
+  /** Fails towards the caller only when the session could not be made or saved before the run. */
+  async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
+    this.executor.cancelSession(projectId);
+    if (!this.config.getWarpforgeSourcePath()) {
+      this.emit('error', projectId, 'Taskloom source not found');
+      return;
+    }
+    const session = (await this.sessions.loadSession(projectId, projectPath)) ?? (await this.sessions.createNewSession(projectId, projectPath));
+    if (session.messages.length === 0 && session.title === NEW_SESSION_TITLE) session.title = generateTitle(message);
+    const now = new Date();
+    session.messages.push({ id: `msg-${now.getTime()}`, role: 'user', content: message, timestamp: now.toISOString() });
+    session.updatedAt = now.toISOString();
+    await this.sessions.saveSession(projectPath, session);
+
+    const history = session.messages.map(({ role, content }) => ({ role, content }));
+    let result;
+    try {
+      result = await this.executor.execute(projectId, projectPath, message, history, modelConfig ?? session.modelConfig);
+    } catch (error) {
+      this.log.error('[InsightsService] Error executing insights:', messageOf(error, String(error)));
+      return;
+    }
+    const answeredAt = new Date();
+    const reply: InsightsChatMessage = { id: `msg-${answeredAt.getTime()}`, role: 'assistant', content: result.fullResponse, timestamp: answeredAt.toISOString() };
+    if (result.suggestedTasks) reply.suggestedTasks = result.suggestedTasks;
+    if (result.toolsUsed.length > 0) reply.toolsUsed = result.toolsUsed;
+    session.messages.push(reply);
+    session.updatedAt = answeredAt.toISOString();
+    // Deleted while the answer was on its way: saving would bring the conversation back.
+    if (this.sessions.wasDeleted(session.id)) return;
+    try {
+      await this.sessions.saveSession(projectPath, session);
+    } catch (error) {
+      this.log.error('[InsightsService] Error executing insights:', messageOf(error, String(error)));
+      return;
+    }
+    this.emit('session-updated', projectId, session);
+  }
+
+  dispose(): void {
+    this.executor.dispose();
+  }
+}
