@@ -154,6 +154,73 @@ describe('runner-backed auto-fix commands', () => {
   });
 });
 
+describe('auto-fix start', () => {
+  function recordingSpecs(fail?: 'spec' | 'start') {
+    const calls: Record<string, unknown[]> = { context: [], create: [], status: [], start: [] };
+    return {
+      calls,
+      specs: {
+        buildIssueContext: (issue: unknown) => (calls.context.push(issue), 'CONTEXT'),
+        buildInvestigationTask: (n: number, title: string, context: string) => `Investigate #${n} ${title}: ${context}`,
+        createSpecForIssue: async (_project: unknown, issue: unknown) => {
+          calls.create.push(issue);
+          if (fail === 'spec') throw new Error('Timed out waiting for spec number lock');
+          return { specId: '006-crash', specDir: '/specs/006-crash', taskDescription: 'cleaned', metadata: { sourceType: 'github' } };
+        },
+        updateImplementationPlanStatus: async (dir: string, status: string) => void calls.status.push([dir, status]),
+      },
+      startSpecCreation: (...args: unknown[]) => {
+        calls.start.push(args);
+        if (fail === 'start') throw new Error('no backend');
+      },
+    };
+  }
+
+  it('fetches the issue, creates its spec, queues it and starts spec creation, reporting each step', async () => {
+    const rec = recordingSpecs();
+    const { router, project, github, githubDir, waitFor, events } = await harness({ specs: rec.specs, startSpecCreation: rec.startSpecCreation });
+    github.addIssue(REPO, { number: 5, title: 'Crash on start', body: 'It crashes', labels: [{ name: 'bug' }] });
+    github.addComment(REPO, 5, { body: 'me too', user: { login: 'ann' } });
+    router.emit(C.GITHUB_AUTOFIX_START, project.id, 5);
+    const done = await waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
+    expect(events(C.GITHUB_AUTOFIX_PROGRESS).map((a) => (a[1] as { progress: number }).progress)).toEqual([10, 30, 50, 70, 100]);
+    expect(done.args[1]).toMatchObject({ issueNumber: 5, repo: REPO, status: 'creating_spec', specId: '006-crash' });
+    expect(rec.calls.context[0]).toMatchObject({ number: 5, labels: ['bug'], comments: [{ body: 'me too', author: 'ann' }] });
+    expect(rec.calls.create[0]).toMatchObject({ number: 5, title: 'Crash on start', labels: ['bug'], baseBranch: 'main' });
+    expect(rec.calls.start[0]).toEqual(['006-crash', project.path, 'cleaned', '/specs/006-crash', { sourceType: 'github' }]);
+    expect(rec.calls.status).toEqual([['/specs/006-crash', 'planning']]);
+    expect(JSON.parse(await readFile(path.join(githubDir, 'issues', 'autofix_5.json'), 'utf8'))).toMatchObject({ issue_number: 5, repo: REPO, status: 'creating_spec', spec_id: '006-crash', issue_url: expect.stringContaining('/issues/5') });
+  });
+
+  it('keeps the spec when spec creation cannot start, and writes nothing when the spec cannot be made', async () => {
+    const rec = recordingSpecs('start');
+    const { router, project, github, waitFor, events } = await harness({ specs: rec.specs, startSpecCreation: rec.startSpecCreation });
+    github.addIssue(REPO, { number: 5, title: 'Crash' });
+    router.emit(C.GITHUB_AUTOFIX_START, project.id, 5);
+    await waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
+    expect(events(C.GITHUB_AUTOFIX_PROGRESS).at(-1)?.[1]).toMatchObject({ progress: 100, message: 'Spec directory created. Click Start to begin.' });
+    await h!.close();
+
+    const failing = recordingSpecs('spec');
+    h = await startAutomationHarness({ specs: failing.specs, startSpecCreation: failing.startSpecCreation });
+    h.github.addIssue(REPO, { number: 5, title: 'Crash' });
+    h.router.emit(C.GITHUB_AUTOFIX_START, h.project.id, 5);
+    const error = await h.waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
+    expect(error.args[1]).toEqual({ error: 'Timed out waiting for spec number lock' });
+    expect(existsSync(path.join(h.githubDir, 'issues', 'autofix_5.json'))).toBe(false);
+  });
+
+  it('reports a missing issue and sends nothing for an unknown project', async () => {
+    const rec = recordingSpecs();
+    const { router, project, waitFor, window } = await harness({ specs: rec.specs, startSpecCreation: rec.startSpecCreation });
+    router.emit(C.GITHUB_AUTOFIX_START, 'nope', 5);
+    router.emit(C.GITHUB_AUTOFIX_START, project.id, 404);
+    const error = await waitFor(C.GITHUB_AUTOFIX_ERROR);
+    expect(error.args).toEqual([project.id, { error: expect.stringMatching(/^GitHub API error: 404 - /) }]);
+    expect(window.sent.every((e) => e.args[0] === project.id)).toBe(true);
+  });
+});
+
 describe('analysis preview and approval', () => {
   it('passes the maximum and the issues after the command, and converts the proposal', async () => {
     const { router, project, github, waitFor, recordedArgv } = await harness();
