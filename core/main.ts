@@ -44,9 +44,8 @@ import { withEncryptedSecrets } from './shell/settings-secrets';
 import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
-import { createRunnerServices } from './shell/runner-services';
-import { createGitHubCoreServices, createGithubHandlerDeps } from './shell/github-services';
 import { createPlanningServices } from './shell/planning-services';
+import { createGitHubServices, createGithubAutomationDeps } from './shell/github-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -230,17 +229,20 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const github = createGitHubCoreServices(toolchain, env);
-  const runners = createRunnerServices({
-    toolchain,
-    pythonEnvManager,
-    accounts,
-    bundledBackendPath: demoBackendPath(APP_ROOT),
-    getGitHubToken: () => github.client.getGitHubTokenForSubprocess(),
-  });
   const planning = createPlanningServices(toolchain, accounts);
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const github = createGitHubServices({
+    env,
+    toolchain,
+    accounts,
+    findProject: (id) => projectStore.getProject(id),
+    isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    getMainWindow,
+    send,
+    settingsPath,
+    log,
+  });
   const changelogService = new ChangelogService({
     git,
     findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
@@ -385,9 +387,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
-      github: createGithubHandlerDeps({
+      githubAutomation: createGithubAutomationDeps({
         github,
-        runners,
         toolchain,
         userDataPath,
         encryption: shell.safeStorage,
@@ -400,6 +401,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       }),
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
+      githubPullRequests: { access: github.access, rest: github.client, gh: github.gh, reviews: github.reviews, poller: github.poller, send: github.send },
       shellLog: log,
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
@@ -426,6 +428,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['agents', () => agentManager?.dispose()],
     ['changelog generations', () => changelogService.dispose()],
     ['planning runs', () => planning.dispose()],
+    ['GitHub reviews and polling', () => github.dispose()],
     ['task watchers', async () => (taskLogService.stopAllWatching(), await fileWatcher.unwatchAll())],
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
     ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],

@@ -39,6 +39,33 @@ export interface FakeUser {
 
 export type FakeIssue = Record<string, unknown> & { number: number; title: string; updated_at: string };
 
+/** A pull request as GET /repos/:owner/:repo/pulls/:number answers it, with its files and reviews beside. */
+export type FakePull = Record<string, unknown> & {
+  number: number;
+  title: string;
+  state: string;
+  updated_at: string;
+  head: { ref: string; sha: string };
+  base: { ref: string };
+  mergeable: boolean | null;
+  mergeable_state: string;
+  draft: boolean;
+  files: Array<Record<string, unknown>>;
+  reviews: Array<Record<string, unknown>>;
+  assignees: Array<{ login: string }>;
+};
+
+/** Pull requests, commit statuses, check runs and workflow runs of a repository. */
+export interface FakePullData {
+  pulls: Map<number, FakePull>;
+  statuses: Map<string, Array<Record<string, unknown>>>;
+  checkRuns: Map<string, Array<Record<string, unknown>>>;
+  /** Commits of a comparison, by "base...head"; a missing one answers 404 (a force push). */
+  comparisons: Map<string, Record<string, unknown>>;
+  workflowRuns: Array<Record<string, unknown>>;
+  approvedRuns: number[];
+}
+
 export interface FakeRepo {
   full_name: string;
   id: number;
@@ -147,6 +174,57 @@ export class FakeGitHub {
 
   repo(fullName: string): FakeRepo {
     return this.repos.get(fullName) ?? this.addRepo(fullName);
+  }
+
+  /** The pull-request data of a repository, made on first use. */
+  pullData(fullName: string): FakePullData {
+    const repo = this.repo(fullName);
+    repo.extra.pulls ??= { pulls: new Map(), statuses: new Map(), checkRuns: new Map(), comparisons: new Map(), workflowRuns: [], approvedRuns: [] } satisfies FakePullData;
+    return repo.extra.pulls as FakePullData;
+  }
+
+  /** Adds an open pull request; later ones are updated later unless `updated_at` is given. */
+  addPull(fullName: string, fields: Partial<FakePull> = {}): FakePull {
+    const data = this.pullData(fullName);
+    const number = fields.number ?? Math.max(0, ...data.pulls.keys(), ...this.repo(fullName).issues.map((i) => i.number)) + 1;
+    this.clock += 60_000;
+    const at = new Date(this.clock).toISOString();
+    const pull: FakePull = {
+      id: this.nextId++,
+      number,
+      title: `Pull request ${number}`,
+      body: `Body of pull request ${number}`,
+      state: 'open',
+      user: { login: 'contributor' },
+      head: { ref: `feature-${number}`, sha: createHash('sha1').update(`${fullName}#${number}`).digest('hex') },
+      base: { ref: 'main' },
+      mergeable: true,
+      mergeable_state: 'clean',
+      draft: false,
+      additions: 10,
+      deletions: 2,
+      changed_files: 1,
+      created_at: at,
+      updated_at: at,
+      html_url: `https://github.com/${fullName}/pull/${number}`,
+      files: [{ filename: 'src/app.ts', additions: 10, deletions: 2, status: 'modified' }],
+      reviews: [],
+      assignees: [],
+      ...fields,
+    };
+    data.pulls.set(number, pull);
+    return pull;
+  }
+
+  /** The check runs GitHub reports for a commit. */
+  setCheckRuns(fullName: string, sha: string, runs: Array<Record<string, unknown>>): void {
+    this.pullData(fullName).checkRuns.set(sha, runs.map((run, i) => ({ id: this.nextId + i, name: `check-${i + 1}`, status: 'completed', conclusion: 'success', ...run })));
+    this.nextId += runs.length;
+  }
+
+  /** The commit statuses of a commit (the combined-status answer is derived from them). */
+  setStatuses(fullName: string, sha: string, statuses: Array<Record<string, unknown>>): void {
+    this.pullData(fullName).statuses.set(sha, statuses);
   }
 
   /** Adds an issue (or, with `pull_request`, a pull request in issue form); later ones are updated later. */
@@ -307,6 +385,125 @@ export class FakeGitHub {
     return { body: items.slice((page - 1) * perPage, page * perPage), headers: links.length ? { Link: links.join(', ') } : {} };
   }
 
+  private pullRoutes(): Array<[string, string, FakeRouteHandler]> {
+    const dataOf = (p: Record<string, string>) => (this.repos.has(`${p.owner}/${p.repo}`) ? this.pullData(`${p.owner}/${p.repo}`) : undefined);
+    const pullOf = (p: Record<string, string>) => dataOf(p)?.pulls.get(Number(p.number));
+    const pullJson = (pull: FakePull) => {
+      const { files: _files, reviews: _reviews, ...rest } = pull;
+      return rest;
+    };
+    return [
+      ['GET', '/repos/:owner/:repo/pulls', (req, p) => {
+        const data = dataOf(p);
+        return data ? this.page(req, [...data.pulls.values()].filter((pull) => pull.state === (req.query.get('state') ?? 'open')).map(pullJson)) : undefined;
+      }],
+      ['GET', '/repos/:owner/:repo/pulls/:number', (_req, p) => {
+        const pull = pullOf(p);
+        return pull ? { body: pullJson(pull) } : undefined;
+      }],
+      ['GET', '/repos/:owner/:repo/pulls/:number/files', (req, p) => {
+        const pull = pullOf(p);
+        return pull ? this.page(req, pull.files) : undefined;
+      }],
+      ['GET', '/repos/:owner/:repo/pulls/:number/reviews', (req, p) => {
+        const pull = pullOf(p);
+        return pull ? this.page(req, pull.reviews) : undefined;
+      }],
+      ['POST', '/repos/:owner/:repo/pulls/:number/reviews', (req, p) => {
+        const pull = pullOf(p);
+        if (!pull) return undefined;
+        const { body = '', event = 'COMMENT' } = (req.json ?? {}) as { body?: string; event?: string };
+        const state = ({ APPROVE: 'APPROVED', REQUEST_CHANGES: 'CHANGES_REQUESTED', COMMENT: 'COMMENTED' } as Record<string, string>)[event] ?? 'PENDING';
+        const review = { id: this.nextId++, user: { login: this.user.login }, body, state, event, submitted_at: new Date().toISOString() };
+        pull.reviews.push(review);
+        return { body: review };
+      }],
+      ['DELETE', '/repos/:owner/:repo/pulls/:number/reviews/:id', (_req, p) => {
+        const pull = pullOf(p);
+        const index = pull?.reviews.findIndex((r) => r.id === Number(p.id)) ?? -1;
+        if (!pull || index < 0) return undefined;
+        return { body: pull.reviews.splice(index, 1)[0] };
+      }],
+      ['POST', '/repos/:owner/:repo/issues/:number/assignees', (req, p) => {
+        const pull = pullOf(p);
+        if (!pull) return undefined;
+        const logins = ((req.json ?? {}) as { assignees?: string[] }).assignees ?? [];
+        for (const login of logins) if (!pull.assignees.some((a) => a.login === login)) pull.assignees.push({ login });
+        return { status: 201, body: pullJson(pull) };
+      }],
+      ['GET', '/repos/:owner/:repo/commits/:sha/status', (_req, p) => {
+        const data = dataOf(p);
+        if (!data) return undefined;
+        const statuses = data.statuses.get(p.sha!) ?? [];
+        const states = statuses.map((s) => s.state);
+        const state = states.some((s) => s === 'failure' || s === 'error') ? 'failure' : states.some((s) => s === 'pending') ? 'pending' : statuses.length ? 'success' : 'pending';
+        return { body: { sha: p.sha, state, total_count: statuses.length, statuses } };
+      }],
+      ['GET', '/repos/:owner/:repo/commits/:sha/check-runs', (req, p) => {
+        const data = dataOf(p);
+        if (!data) return undefined;
+        const runs = data.checkRuns.get(p.sha!) ?? [];
+        const paged = this.page(req, runs);
+        return { ...paged, body: { total_count: runs.length, check_runs: paged.body } };
+      }],
+      ['GET', '/repos/:owner/:repo/compare/:basehead', (_req, p) => {
+        const comparison = dataOf(p)?.comparisons.get(p.basehead!);
+        return comparison ? { body: comparison } : undefined;
+      }],
+      ['GET', '/repos/:owner/:repo/actions/runs', (req, p) => {
+        const data = dataOf(p);
+        if (!data) return undefined;
+        const status = req.query.get('status');
+        const runs = data.workflowRuns.filter((run) => !status || run.status === status || run.conclusion === status);
+        const paged = this.page(req, runs);
+        return { ...paged, body: { total_count: runs.length, workflow_runs: paged.body } };
+      }],
+      ['POST', '/repos/:owner/:repo/actions/runs/:id/approve', (_req, p) => {
+        const data = dataOf(p);
+        const run = data?.workflowRuns.find((r) => r.id === Number(p.id));
+        if (!data || !run) return undefined;
+        data.approvedRuns.push(Number(p.id));
+        return { status: 201, body: {} };
+      }],
+    ];
+  }
+
+  /** Serves the open pull requests of the repositories to the listing query, newest update first, by cursor. */
+  servePullRequestList(): void {
+    this.graphql('pullRequests', (variables) => {
+      const fullName = `${String(variables.owner)}/${String(variables.repo)}`;
+      if (!this.repos.has(fullName)) return { repository: null };
+      const open = [...this.pullData(fullName).pulls.values()].filter((pull) => pull.state === 'open').sort((a, b) => Date.parse(b.updated_at) - Date.parse(a.updated_at));
+      const first = Number(variables.first ?? 100);
+      const start = variables.after ? Number(Buffer.from(String(variables.after), 'base64').toString('utf8')) : 0;
+      const slice = open.slice(start, start + first);
+      const end = start + slice.length;
+      return {
+        repository: {
+          pullRequests: {
+            pageInfo: { hasNextPage: end < open.length, endCursor: slice.length ? Buffer.from(String(end)).toString('base64') : null },
+            nodes: slice.map((pull) => ({
+              number: pull.number,
+              title: pull.title,
+              body: pull.body,
+              state: String(pull.state).toUpperCase(),
+              author: (pull.user as { login: string } | null) ?? null,
+              headRefName: pull.head.ref,
+              baseRefName: pull.base.ref,
+              additions: pull.additions,
+              deletions: pull.deletions,
+              changedFiles: pull.changed_files,
+              assignees: { nodes: pull.assignees.slice(0, 10) },
+              createdAt: pull.created_at,
+              updatedAt: pull.updated_at,
+              url: pull.html_url,
+            })),
+          },
+        },
+      };
+    });
+  }
+
   private builtInRoutes(): Array<[string, string, FakeRouteHandler]> {
     const repoOf = (p: Record<string, string>) => this.repos.get(`${p.owner}/${p.repo}`);
     const repoJson = (r: FakeRepo) => {
@@ -358,6 +555,7 @@ export class FakeGitHub {
         const body = (req.json as { body?: string } | undefined)?.body ?? '';
         return { status: 201, body: this.addComment(r.full_name, Number(p.number), { body, user: { login: this.user.login } }) };
       }],
+      ...this.pullRoutes(),
       ['GET', '/repos/:owner/:repo/branches', (req, p) => {
         const r = repoOf(p);
         return r ? this.page(req, r.branches.map((name) => ({ name }))) : undefined;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { fakeRouter } from '../base/test-support';
-import { registerGithubHandlers } from './github-handlers';
+import { registerAutoFixHandlers, registerTriageHandlers } from './automation-handlers';
 import { REPO, startAutomationHarness, type AutomationHarness } from './test-support';
 
 let h: AutomationHarness | undefined;
@@ -337,10 +337,12 @@ describe('triage', () => {
 });
 
 describe('handler registration', () => {
-  it('refuses a second registration of the GitHub channels', async () => {
+  it('refuses a second registration of the same channels', async () => {
     const { deps } = await harness();
     const router = fakeRouter();
-    registerGithubHandlers(router, { automation: deps });
-    expect(() => registerGithubHandlers(router, { automation: deps })).toThrow(/registered twice/);
+    registerAutoFixHandlers(router, deps);
+    registerTriageHandlers(router, deps);
+    expect(() => registerAutoFixHandlers(router, deps)).toThrow(/registered twice/);
+    expect(() => registerTriageHandlers(router, deps)).toThrow(/registered twice/);
   });
 });

@@ -1,9 +1,11 @@
 // Every GitHub channel group, registered once, in one fixed order.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { registerAutoFixHandlers, registerTriageHandlers, type AutomationHandlerDeps } from './automation-handlers';
+import { registerPRHandlers, type PRHandlerDeps } from './pr-handlers';
 
 export interface GithubHandlerDeps {
   automation: AutomationHandlerDeps;
+  pullRequests: PRHandlerDeps;
 }
 
 /**
@@ -11,6 +13,6 @@ export interface GithubHandlerDeps {
  * auto-fix, pull requests, triage. A channel registered twice throws at start-up.
  */
 export function registerGithubHandlers(ipc: IpcRouter, deps: GithubHandlerDeps): () => void {
-  const disposers = [registerAutoFixHandlers(ipc, deps.automation), registerTriageHandlers(ipc, deps.automation)];
+  const disposers = [registerAutoFixHandlers(ipc, deps.automation), registerPRHandlers(ipc, deps.pullRequests), registerTriageHandlers(ipc, deps.automation)];
   return () => disposers.reverse().forEach((dispose) => dispose());
 }

@@ -16,8 +16,7 @@ import { createRunnerExecutor } from '../agents/runner-process';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { AUTH_FAILURE_PATTERNS } from '../accounts/failure-detector';
 import { runCommand } from '../../platform/desktop/command-runner';
-import { registerGithubHandlers } from './github-handlers';
-import type { AutomationHandlerDeps } from './automation-handlers';
+import { registerAutoFixHandlers, registerTriageHandlers, type AutomationHandlerDeps } from './automation-handlers';
 import type { AutoFixDeps } from './autofix';
 import { createBotTokenStore } from './bot-token-store';
 import { GitHubClient } from './github-api';
@@ -128,7 +127,8 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
       },
     },
   };
-  const dispose = registerGithubHandlers(router, { automation: deps });
+  const disposers = [registerAutoFixHandlers(router, deps), registerTriageHandlers(router, deps)];
+  const dispose = () => disposers.forEach((d) => d());
 
   const events = (channel: string) => window.sent.filter((e) => e.channel === channel).map((e) => e.args);
   return {

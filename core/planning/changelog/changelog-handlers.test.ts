@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { ChangelogGenerationRequest } from '../../../shared/types/changelog';
 import { claudePromptRules } from '../../../fakes/cli-scripts';
-import { git } from '../../base/fixtures/temp-project';
-import { changelogFixture, makeTask, writeSpec, type ChangelogFixture } from './test-support';
+import { git, makeRepo } from '../../base/fixtures/temp-project';
+import { changelogFixture, makeTask, writeLongHistory, writeSpec, type ChangelogFixture } from './test-support';
 
 const request = (fields: Partial<ChangelogGenerationRequest> = {}): ChangelogGenerationRequest => ({
   projectId: 'p1',
@@ -102,6 +102,34 @@ describe('changelog generation over the handlers', () => {
     await f.router.invoke(C.CHANGELOG_GENERATE, request());
     await completion();
     expect(f.events(C.CHANGELOG_GENERATION_COMPLETE)).toHaveLength(1);
+  });
+});
+
+describe('long runs', () => {
+  it('answers another request while the whole history of 50,000 commits is read', async () => {
+    const long = await makeRepo(join(f.root, 'long'), { commit: false });
+    await writeLongHistory(long, 50_000);
+    f.project.path = long;
+    let historyRead = false;
+    const history = f.router.invoke(C.CHANGELOG_GET_COMMITS_PREVIEW, 'p1', { type: 'since-date' }, 'git-history').then((answer) => {
+      historyRead = true;
+      return answer as { data: Array<{ subject: string }> };
+    });
+    expect(await f.router.invoke(C.CHANGELOG_READ_EXISTING, 'p1')).toEqual({ success: true, data: { exists: false } });
+    expect(historyRead).toBe(false);
+    const { data } = await history;
+    expect(data).toHaveLength(50_000);
+    expect(data[0]!.subject).toBe('fix: change number 50000 | with a pipe');
+  });
+
+  it('stops a running CLI with its process when the core quits', async () => {
+    await f.claude.setRules(claudePromptRules({ delayMs: 60_000 }));
+    await f.router.invoke(C.CHANGELOG_GENERATE, request());
+    await expect.poll(async () => (await f.claude.calls()).length, { timeout: 10_000 }).toBe(1);
+    f.service.dispose();
+    const [call] = await f.claude.calls();
+    await expect.poll(() => isAlive(call!.pid), { timeout: 10_000 }).toBe(false);
+    expect(f.events(C.CHANGELOG_GENERATION_COMPLETE)).toEqual([]);
   });
 });
 

@@ -80,8 +80,6 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   private readonly generator: ChangelogGenerator;
   private readonly suggester: VersionSuggester;
   private readonly debugEnabled: boolean;
-  private configuredPython: string | undefined;
-  private configuredBackend: string | undefined;
   /** Saves of one file in the order they came: a prepend reads the text the previous save wrote. */
   private readonly saveQueues = new Map<string, Promise<unknown>>();
 
@@ -115,18 +113,13 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     if (this.debugEnabled) (this.deps.log ?? console).warn('[ChangelogService]', ...args);
   }
 
-  /** A later Python environment or backend folder applies to the next run; nothing keeps an old one. */
-  configure(pythonPath?: string, warpforgeSourcePath?: string): void {
-    if (pythonPath) this.configuredPython = pythonPath;
-    if (warpforgeSourcePath) this.configuredBackend = warpforgeSourcePath;
-  }
-
+  /** Asked at each run, so a Python environment that became ready later is the one used. */
   get pythonPath(): string {
-    return this.configuredPython ?? this.deps.getPythonCommand();
+    return this.deps.getPythonCommand();
   }
 
   getWarpforgeSourcePath(): string | undefined {
-    return this.configuredBackend || this.deps.getBackendPath() || undefined;
+    return this.deps.getBackendPath() || undefined;
   }
 
   async loadWarpforgeEnv(): Promise<Record<string, string>> {

@@ -11,7 +11,7 @@ export const HISTORY_TIMEOUT_MS = 60_000;
 export const LOOKUP_TIMEOUT_MS = 10_000;
 const DEFAULT_RECENT_COUNT = 25;
 /** Lines parsed between two yields to the event loop, so a 50,000-commit log never stalls other requests. */
-const PARSE_SLICE = 2_000;
+const PARSE_SLICE = 1_000;
 
 export type DebugLog = (...args: unknown[]) => void;
 

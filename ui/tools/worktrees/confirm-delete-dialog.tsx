@@ -22,10 +22,12 @@ export interface ConfirmDeleteDialogProps {
   runningLabel: string;
   onDismiss: () => void;
   onConfirm: () => void;
+  /** The confirmation waits, without saying it deletes, while the lists are read again. */
+  isConfirmBlocked?: boolean;
   testId?: string;
 }
 
-export function ConfirmDeleteDialog({ open, isRunning, title, children, cancelLabel, confirmLabel, runningLabel, onDismiss, onConfirm, testId }: ConfirmDeleteDialogProps) {
+export function ConfirmDeleteDialog({ open, isRunning, title, children, cancelLabel, confirmLabel, runningLabel, onDismiss, onConfirm, isConfirmBlocked, testId }: ConfirmDeleteDialogProps) {
   return (
     <AlertDialog
       open={open}
@@ -45,7 +47,7 @@ export function ConfirmDeleteDialog({ open, isRunning, title, children, cancelLa
           <Button variant="outline" disabled={isRunning} onClick={onDismiss}>
             {cancelLabel}
           </Button>
-          <Button variant="destructive" disabled={isRunning} onClick={onConfirm}>
+          <Button variant="destructive" disabled={isRunning || isConfirmBlocked} onClick={onConfirm}>
             {isRunning && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
             {isRunning ? runningLabel : confirmLabel}
           </Button>

@@ -17,9 +17,12 @@ export interface MergeWorktreeDialogProps {
   onOpenChange: (open: boolean) => void;
   onClose: () => void;
   onMerge: () => void;
+  /** The lists are read again before the merge; the button waits. */
+  isChecking?: boolean;
+  hasUncommittedChanges?: boolean;
 }
 
-export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge }: MergeWorktreeDialogProps) {
+export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges }: MergeWorktreeDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent data-testid="merge-dialog">
@@ -51,6 +54,9 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
                 {FIXED_TEXTS.files}
               </span>
             </div>
+            {hasUncommittedChanges && (
+              <p className="font-medium text-destructive" data-testid="uncommitted-warning">{FIXED_TEXTS.mergeUncommittedWarning}</p>
+            )}
           </div>
         )}
         {mergeResult &&
@@ -86,7 +92,7 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             {mergeResult ? FIXED_TEXTS.close : FIXED_TEXTS.cancel}
           </Button>
           {!mergeResult && (
-            <Button disabled={isMerging || !worktree} onClick={onMerge}>
+            <Button disabled={isMerging || isChecking || !worktree} onClick={onMerge}>
               {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
               {isMerging ? FIXED_TEXTS.merging : FIXED_TEXTS.merge}
             </Button>

@@ -8,12 +8,17 @@ import { toast } from '../../base/toast/use-toast';
 import { useTaskStore } from '../../kanban/task-store';
 import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
 import { executeBulkDelete } from './bulk-delete';
-import { allSelectionIds, findTaskForWorktree, summarizeSelection, withId } from './worktree-model';
+import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelection, withId } from './worktree-model';
 import { FIXED_TEXTS } from './worktree-texts';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
 
 const currentTasks = () => useTaskStore.getState().tasks;
+
+interface FreshLists {
+  worktrees: TaskWorktreeInfo[];
+  terminalWorktrees: TerminalWorktreeConfig[];
+}
 
 export function useWorktrees(projectId: string | undefined) {
   const { t } = useTranslation(['common', 'dialogs']);
@@ -47,23 +52,50 @@ export function useWorktrees(projectId: string | undefined) {
   // otherwise show that project's worktrees here, and the actions would then send its names
   // with this project's id and path.
   const loadSeq = React.useRef(0);
+  const terminalWorktreesRef = React.useRef<TerminalWorktreeConfig[]>([]);
+  terminalWorktreesRef.current = terminalWorktrees;
+  // Worktrees whose uncommitted changes the open confirmation has shown; a deletion or merge
+  // goes ahead only when the fresh list finds no others.
+  const [shownDirty, setShownDirty] = React.useState<ReadonlySet<string>>(() => new Set());
+  const [isChecking, setIsChecking] = React.useState(false);
 
-  const loadWorktrees = React.useCallback(async () => {
-    if (!projectId || !project) return;
+  /**
+   * Refreshes the lists before a destructive action. Answers the fresh lists when it may go ahead;
+   * null when the lists could not be read, or when worktrees turned out to hold uncommitted changes
+   * the user was not shown yet (they are shown now, and the next click goes ahead).
+   */
+  const freshBeforeAction = async (specNames: readonly string[]): Promise<FreshLists | null> => {
+    setIsChecking(true);
+    try {
+      const fresh = await refreshLists();
+      if (!fresh) return null;
+      const dirty = fresh.worktrees.filter((w) => specNames.includes(w.specName) && w.hasUncommittedChanges).map((w) => w.specName);
+      const unseen = dirty.filter((name) => !shownDirty.has(name));
+      setShownDirty(new Set(dirty));
+      return unseen.length > 0 ? null : fresh;
+    } finally {
+      setIsChecking(false);
+    }
+  };
+
+  /** Reads both lists again and shows them; answers them, or null when this load was superseded or failed. */
+  const refreshLists = React.useCallback(async (): Promise<FreshLists | null> => {
+    if (!projectId || !project) return null;
     const seq = ++loadSeq.current;
-    setSelectedWorktreeIds(new Set());
-    setIsSelectionMode(false);
     setIsLoading(true);
     setError(null);
     const [taskOutcome, terminalOutcome] = await Promise.allSettled([
       callWorktrees('listWorktrees', projectId, { includeStats: true }),
       callWorktrees('listTerminalWorktrees', project.path),
     ]);
-    if (seq !== loadSeq.current) return;
+    if (seq !== loadSeq.current) return null;
+    let fresh: FreshLists | null = null;
     if (taskOutcome.status === 'fulfilled') {
       const answer = taskOutcome.value;
-      if (answer?.success) setWorktrees(answer.data?.worktrees ?? []);
-      else setError(answer?.error || FIXED_TEXTS.loadTaskFailed);
+      if (answer?.success) {
+        fresh = { worktrees: answer.data?.worktrees ?? [], terminalWorktrees: [] };
+        setWorktrees(fresh.worktrees);
+      } else setError(answer?.error || FIXED_TEXTS.loadTaskFailed);
     } else {
       setError(messageOf(taskOutcome.reason, FIXED_TEXTS.loadFailed));
     }
@@ -71,13 +103,25 @@ export function useWorktrees(projectId: string | undefined) {
     // the channel yet, which rejects) must not hide the task worktrees, and shows no banner.
     if (terminalOutcome.status === 'fulfilled' && terminalOutcome.value?.success) {
       const data = terminalOutcome.value.data;
-      setTerminalWorktrees(Array.isArray(data) ? [...data] : []);
+      const terminals = Array.isArray(data) ? [...data] : [];
+      setTerminalWorktrees(terminals);
+      if (fresh) fresh.terminalWorktrees = terminals;
     } else {
       const reason = terminalOutcome.status === 'fulfilled' ? terminalOutcome.value?.error : terminalOutcome.reason;
       console.warn('[Worktrees] Failed to load terminal worktrees:', reason);
+      if (fresh) fresh.terminalWorktrees = terminalWorktreesRef.current;
     }
     setIsLoading(false);
+    return fresh;
   }, [projectId, project]);
+
+  const loadWorktrees = React.useCallback(async () => {
+    if (!projectId || !project) return;
+    setSelectedWorktreeIds(new Set());
+    setIsSelectionMode(false);
+    setError(null);
+    await refreshLists();
+  }, [projectId, project, refreshLists]);
 
   // Another project's lists must not stay on screen (nor be acted on) while this one's load runs.
   React.useEffect(() => {
@@ -107,7 +151,12 @@ export function useWorktrees(projectId: string | undefined) {
   const openMergeDialog = (worktree: TaskWorktreeInfo) => {
     setSelectedWorktree(worktree);
     setMergeResult(null);
+    setShownDirty(new Set());
     setShowMergeDialog(true);
+    void freshBeforeAction([worktree.specName]).then((fresh) => {
+      const now = fresh?.worktrees.find((w) => w.specName === worktree.specName);
+      if (now) setSelectedWorktree(now);
+    });
   };
   const closeMergeDialog = () => {
     setShowMergeDialog(false);
@@ -116,6 +165,12 @@ export function useWorktrees(projectId: string | undefined) {
 
   const handleMerge = async () => {
     if (!selectedWorktree) return;
+    const fresh = await freshBeforeAction([selectedWorktree.specName]);
+    if (!fresh) return;
+    if (!fresh.worktrees.some((w) => w.specName === selectedWorktree.specName)) {
+      setMergeResult({ success: false, message: FIXED_TEXTS.worktreeGone });
+      return;
+    }
     const task = findTaskForWorktree(currentTasks(), selectedWorktree.specName);
     if (!task) {
       setError(FIXED_TEXTS.taskNotFoundForThis);
@@ -139,12 +194,22 @@ export function useWorktrees(projectId: string | undefined) {
 
   const confirmDelete = (worktree: TaskWorktreeInfo) => {
     setWorktreeToDelete(worktree);
+    setShownDirty(new Set());
     setShowDeleteConfirm(true);
+    void freshBeforeAction([worktree.specName]);
   };
 
   const handleDelete = async () => {
     if (!worktreeToDelete || !projectId) return;
-    const worktree = worktreeToDelete;
+    const fresh = await freshBeforeAction([worktreeToDelete.specName]);
+    if (!fresh) return;
+    const worktree = fresh.worktrees.find((w) => w.specName === worktreeToDelete.specName);
+    if (!worktree) {
+      setShowDeleteConfirm(false);
+      setWorktreeToDelete(null);
+      setError(FIXED_TEXTS.worktreeGone);
+      return;
+    }
     setIsDeleting(true);
     try {
       const task = findTaskForWorktree(currentTasks(), worktree.specName);
@@ -191,20 +256,28 @@ export function useWorktrees(projectId: string | undefined) {
     }
   };
 
+  const selectedSpecNames = () => splitSelection(selectedWorktreeIds).specNames;
+
   const handleBulkDelete = () => {
-    if (selectedWorktreeIds.size > 0) setShowBulkDeleteConfirm(true);
+    if (selectedWorktreeIds.size === 0) return;
+    setShownDirty(new Set());
+    setShowBulkDeleteConfirm(true);
+    void freshBeforeAction(selectedSpecNames());
   };
 
   const runBulkDelete = async () => {
     if (selectedWorktreeIds.size === 0 || !projectId || !project) return;
+    const fresh = await freshBeforeAction(selectedSpecNames());
+    if (!fresh) return;
     setIsBulkDeleting(true);
     try {
       const { failures, attempted } = await executeBulkDelete({
-        selection: selectedWorktreeIds,
+        // Only what is still there: a worktree removed meanwhile is not asked for again.
+        selection: [...selectedWorktreeIds].filter((id) => allSelectionIds(fresh.worktrees, fresh.terminalWorktrees).has(id)),
         projectId,
         projectPath: project.path,
-        worktrees,
-        terminalWorktrees,
+        worktrees: fresh.worktrees,
+        terminalWorktrees: fresh.terminalWorktrees,
         getTasks: currentTasks,
         t,
       });
@@ -252,6 +325,10 @@ export function useWorktrees(projectId: string | undefined) {
     selectedWorktreeIds,
     ...summary,
     loadWorktrees,
+    /** Worktrees whose uncommitted changes the open confirmation warns of. */
+    shownDirty,
+    /** The lists are being read again before an action; its button waits. */
+    isChecking,
     toggleSelectionMode,
     toggleWorktree,
     toggleSelectAll,

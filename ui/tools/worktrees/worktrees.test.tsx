@@ -9,6 +9,12 @@ import { fail, installWorktreesBridge, makeTask, ok, renderWorktrees, setupStore
 const card = (specName: string) => within(screen.getByTestId(`task-worktree-${specName}`));
 const terminalCard = (name: string) => within(screen.getByTestId(`terminal-worktree-${name}`));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** A confirmation reads the lists again when it opens; its action waits for that. */
+const ready = async (dialog: ReturnType<typeof within>, name: string) => {
+  await waitFor(() => expect(dialog.getByRole('button', { name })).toBeEnabled());
+  return dialog.getByRole('button', { name });
+};
+const listings = (bridge: { calls: Record<string, unknown[]> }) => bridge.calls.listWorktrees?.length ?? 0;
 
 beforeEach(() => setupStores());
 
@@ -198,18 +204,20 @@ describe('Worktrees: merge', () => {
     await renderWorktrees();
     fireEvent.click(button('Merge to main'));
     const dialog = within(await screen.findByTestId('merge-dialog'));
-    return { bridge, dialog };
+    await ready(dialog, 'Merge');
+    return { bridge, dialog, listed: listings(bridge) };
   }
 
   it('merges with the task id alone, shows the outcome and reloads the lists', async () => {
-    const { bridge, dialog } = await openMerge(() => ok({ success: true, message: 'Changes merged successfully' }));
+    const { bridge, dialog, listed } = await openMerge(() => ok({ success: true, message: 'Changes merged successfully' }));
     expect(dialog.getByText('taskloom/001-a')).toBeInTheDocument();
     expect(dialog.getByTestId('merge-changes')).toHaveTextContent('Changes3 commits, 4 files');
     fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
     await dialog.findByText('Merge Successful');
     expect(dialog.getByText('Changes merged successfully')).toBeInTheDocument();
     expect(bridge.calls.mergeWorktree).toEqual([['id-001-a']]);
-    expect(bridge.calls.listWorktrees).toHaveLength(2);
+    // Read once more before merging, and once after.
+    expect(listings(bridge)).toBe(listed + 2);
     expect(dialog.queryByRole('button', { name: 'Merge' })).toBeNull();
     // The footer's Close, not the corner cross that shares its accessible name.
     fireEvent.click(dialog.getByText('Close', { selector: 'button' }));
@@ -222,20 +230,20 @@ describe('Worktrees: merge', () => {
     ['a failed answer without text', () => fail(), 'Merge failed', []],
     ['a rejection', () => Promise.reject(new Error('socket closed')), 'socket closed', []],
   ])('shows a failure from %s and keeps the lists', async (_label, mergeWorktree, message, files) => {
-    const { bridge, dialog } = await openMerge(mergeWorktree);
+    const { bridge, dialog, listed } = await openMerge(mergeWorktree);
     fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
     await dialog.findByText('Merge Failed');
     expect(dialog.getByText(message)).toBeInTheDocument();
     if (files.length) expect(dialog.getByTestId('conflict-files')).toHaveTextContent(files.join(''));
     else expect(dialog.queryByTestId('conflict-files')).toBeNull();
-    expect(bridge.calls.listWorktrees).toHaveLength(1);
+    expect(listings(bridge)).toBe(listed + 1);
   });
 
   it('shows a staged success after a timed-out merge and busy state meanwhile', async () => {
     const pending = deferred<unknown>();
     const { dialog } = await openMerge(() => pending.promise);
     fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
-    expect(dialog.getByRole('button', { name: 'Merging...' })).toBeDisabled();
+    expect(await dialog.findByRole('button', { name: 'Merging...' })).toBeDisabled();
     await act(async () => pending.resolve({ success: true, data: { success: true, message: 'Changes staged (process timed out but merge appeared successful)' } }));
     expect(dialog.getByText('Merge Successful')).toBeInTheDocument();
     expect(dialog.getByText('Changes staged (process timed out but merge appeared successful)')).toBeInTheDocument();
@@ -250,7 +258,7 @@ describe('Worktrees: merge', () => {
     fireEvent.click(button('Merge to main'));
     const again = within(await screen.findByTestId('merge-dialog'));
     expect(again.queryByText('Merge Failed')).toBeNull();
-    expect(again.getByRole('button', { name: 'Merge' })).toBeEnabled();
+    await ready(again, 'Merge');
   });
 
   it('sends nothing when the task left the store after the dialog opened', async () => {
@@ -268,14 +276,16 @@ describe('Worktrees: deleting one', () => {
     ['no task but orphaned, through the project', false, true, 'discardOrphanedWorktree', ['p1', '001-a']],
   ])('deletes a worktree with %s', async (_label, hasTask, isOrphaned, method, args) => {
     setupStores(hasTask ? [makeTask('001-a')] : []);
-    const listWorktrees = vi.fn().mockImplementationOnce(() => ok({ worktrees: [taskWorktree('001-a', { isOrphaned })] })).mockImplementation(() => ok({ worktrees: [] }));
-    const bridge = installWorktreesBridge({}, { listWorktrees, discardWorktree: () => ok({ success: true }), discardOrphanedWorktree: () => ok({ success: true }) });
+    let gone = false;
+    const listWorktrees = () => ok({ worktrees: gone ? [] : [taskWorktree('001-a', { isOrphaned })] });
+    const removed = () => ((gone = true), ok({ success: true }));
+    const bridge = installWorktreesBridge({}, { listWorktrees, discardWorktree: removed, discardOrphanedWorktree: removed });
     await renderWorktrees();
     fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
     const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
     expect(dialog.getByText('Delete Worktree?')).toBeInTheDocument();
     expect(dialog.getByText(isOrphaned ? '(orphaned)' : 'taskloom/001-a')).toBeInTheDocument();
-    fireEvent.click(dialog.getByRole('button', { name: 'Delete' }));
+    fireEvent.click(await ready(dialog, 'Delete'));
     await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
     expect(bridge.calls[method]).toEqual([args]);
     expect(bridge.calls[method === 'discardWorktree' ? 'discardOrphanedWorktree' : 'discardWorktree']).toBeUndefined();
@@ -290,15 +300,16 @@ describe('Worktrees: deleting one', () => {
     await renderWorktrees();
     fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
     const dialogEl = await screen.findByTestId('delete-worktree-dialog');
-    fireEvent.click(within(dialogEl).getByRole('button', { name: 'Delete' }));
-    expect(within(dialogEl).getByRole('button', { name: 'Deleting...' })).toBeDisabled();
+    fireEvent.click(await ready(within(dialogEl), 'Delete'));
+    const listed = listings(bridge);
+    expect(await within(dialogEl).findByRole('button', { name: 'Deleting...' })).toBeDisabled();
     expect(within(dialogEl).getByRole('button', { name: 'Cancel' })).toBeDisabled();
     fireEvent.keyDown(dialogEl, { key: 'Escape' });
     expect(screen.getByTestId('delete-worktree-dialog')).toBeInTheDocument();
     await act(async () => pending.resolve({ success: false, error: 'Failed to discard worktree: Invalid worktree path' }));
     expect(screen.getByTestId('worktrees-error')).toHaveTextContent('Failed to discard worktree: Invalid worktree path');
     expect(within(dialogEl).getByRole('button', { name: 'Delete' })).toBeEnabled();
-    expect(bridge.calls.listWorktrees).toHaveLength(1);
+    expect(listings(bridge)).toBe(listed);
   });
 
   it('names the spec when the branch is empty, and refuses when the task vanished meanwhile', async () => {
@@ -309,12 +320,13 @@ describe('Worktrees: deleting one', () => {
     );
     await renderWorktrees();
     fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
-    fireEvent.click(within(await screen.findByTestId('delete-worktree-dialog')).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(await ready(within(await screen.findByTestId('delete-worktree-dialog')), 'Delete'));
     await screen.findByText("Worktree '001-a' deleted successfully");
 
     await waitFor(() => expect(screen.queryByTestId('delete-worktree-dialog')).toBeNull());
     fireEvent.click(card('002-b').getByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByTestId('delete-worktree-dialog');
+    await ready(within(dialog), 'Delete');
     act(() => useTaskStore.setState({ tasks: [] }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Task not found for worktree: 002-b');
@@ -376,18 +388,16 @@ describe('Worktrees: selection and bulk deletion', () => {
   it('tries every selected worktree in order, reports the failures in the banner and shows no toast', async () => {
     setupStores([makeTask('001-a'), makeTask('003-c')]);
     const order: string[] = [];
-    const listWorktrees = vi
-      .fn()
-      .mockImplementationOnce(() =>
-        ok({ worktrees: [taskWorktree('001-a'), taskWorktree('002-b'), taskWorktree('003-c'), taskWorktree('004-d', { isOrphaned: true })] }),
-      )
-      .mockImplementation(() => ok({ worktrees: [taskWorktree('003-c')] }));
+    let deleted = false;
+    const listWorktrees = () =>
+      ok({ worktrees: deleted ? [taskWorktree('003-c')] : [taskWorktree('001-a'), taskWorktree('002-b'), taskWorktree('003-c'), taskWorktree('004-d', { isOrphaned: true })] });
     const bridge = installWorktreesBridge(
       { terminal: [terminalWorktree('scratch')] },
       {
         listWorktrees,
         discardWorktree: (id: string) => {
           order.push(id);
+          deleted = true;
           return id === 'id-003-c' ? fail() : ok({ success: true });
         },
         discardOrphanedWorktree: (_p: string, spec: string) => {
@@ -407,7 +417,8 @@ describe('Worktrees: selection and bulk deletion', () => {
     fireEvent.click(button('Delete (5)'));
     const dialog = within(await screen.findByTestId('bulk-delete-dialog'));
     expect(dialog.getByText('Delete 5 Worktrees?')).toBeInTheDocument();
-    fireEvent.click(dialog.getByRole('button', { name: 'Delete Selected' }));
+    fireEvent.click(await ready(dialog, 'Delete Selected'));
+    const listed = listings(bridge);
 
     await waitFor(() => expect(screen.queryByTestId('bulk-delete-dialog')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('worktrees-error')).toBeInTheDocument());
@@ -415,7 +426,8 @@ describe('Worktrees: selection and bulk deletion', () => {
     expect(screen.getByTestId('worktrees-error').querySelector('.whitespace-pre-line')?.textContent).toBe(
       'Some worktrees could not be deleted:\nTask not found for worktree: 002-b\nFailed to delete task worktree: 003-c\nWorktree not found',
     );
-    expect(bridge.calls.listWorktrees).toHaveLength(2);
+    // Read again once the run ends.
+    expect(listings(bridge)).toBe(listed + 1);
     expect(screen.queryByText(/deleted successfully/)).toBeNull();
     expect(screen.queryByTestId('selection-bar')).toBeNull();
   });
@@ -477,5 +489,56 @@ describe('Worktrees: pull requests', () => {
     const { dialog } = await openPR(createWorktreePR);
     expect(await dialog.findByTestId('pr-error')).toHaveTextContent(text);
     expect(useTaskStore.getState().tasks[0].status).toBe('human_review');
+  });
+});
+
+describe('Worktrees: acting on the lists as they are now', () => {
+  it('names uncommitted changes in the confirmation, and asks again when they appear only at confirm time', async () => {
+    setupStores([makeTask('001-a')]);
+    let dirty = false;
+    const listWorktrees = () => ok({ worktrees: [taskWorktree('001-a', { hasUncommittedChanges: dirty })] });
+    const bridge = installWorktreesBridge({}, { listWorktrees, discardWorktree: () => ok({ success: true }) });
+    await renderWorktrees();
+    fireEvent.click(card('001-a').getByRole('button', { name: 'Delete' }));
+    const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
+    await ready(dialog, 'Delete');
+    expect(dialog.queryByTestId('uncommitted-warning')).toBeNull();
+
+    dirty = true;
+    fireEvent.click(dialog.getByRole('button', { name: 'Delete' }));
+    expect(await dialog.findByTestId('uncommitted-warning')).toHaveTextContent('This worktree has uncommitted changes. They will be lost.');
+    expect(bridge.calls.discardWorktree).toBeUndefined();
+
+    fireEvent.click(await ready(dialog, 'Delete'));
+    await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
+    expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]);
+  });
+
+  it('refuses to merge a worktree that is gone, and bulk-deletes only what is still listed', async () => {
+    setupStores([makeTask('001-a'), makeTask('002-b')]);
+    let listed = [taskWorktree('001-a'), taskWorktree('002-b')];
+    const bridge = installWorktreesBridge({}, { listWorktrees: () => ok({ worktrees: listed }), mergeWorktree: () => ok({ success: true, message: 'x' }), discardWorktree: () => ok({ success: true }) });
+    await renderWorktrees();
+    fireEvent.click(card('001-a').getByRole('button', { name: 'Merge to main' }));
+    const merge = within(await screen.findByTestId('merge-dialog'));
+    await ready(merge, 'Merge');
+    listed = [taskWorktree('002-b')];
+    fireEvent.click(merge.getByRole('button', { name: 'Merge' }));
+    expect(await merge.findByText('This worktree no longer exists. The list has been refreshed.')).toBeInTheDocument();
+    expect(bridge.calls.mergeWorktree).toBeUndefined();
+    fireEvent.keyDown(screen.getByTestId('merge-dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('merge-dialog')).toBeNull());
+
+    listed = [taskWorktree('001-a'), taskWorktree('002-b')];
+    await act(async () => fireEvent.click(button('Refresh')));
+    fireEvent.click(button('Select'));
+    for (const name of ['001-a', '002-b']) fireEvent.click(screen.getByRole('checkbox', { name }));
+    fireEvent.click(button('Delete (2)'));
+    const bulk = within(await screen.findByTestId('bulk-delete-dialog'));
+    await ready(bulk, 'Delete Selected');
+    listed = [taskWorktree('002-b')];
+    fireEvent.click(bulk.getByRole('button', { name: 'Delete Selected' }));
+    await screen.findByText('1 worktree deleted successfully');
+    expect(bridge.calls.discardWorktree).toEqual([['id-002-b']]);
   });
 });

@@ -152,6 +152,8 @@ export function Worktrees({ projectId }: WorktreesProps) {
         onOpenChange={merge.setShowMergeDialog}
         onClose={merge.closeMergeDialog}
         onMerge={() => void merge.handleMerge()}
+        isChecking={view.isChecking}
+        hasUncommittedChanges={!!merge.selectedWorktree && view.shownDirty.has(merge.selectedWorktree.specName)}
       />
 
       <ConfirmDeleteDialog
@@ -163,9 +165,13 @@ export function Worktrees({ projectId }: WorktreesProps) {
         runningLabel={FIXED_TEXTS.deleting}
         onDismiss={() => remove.setShowDeleteConfirm(false)}
         onConfirm={() => void remove.handleDelete()}
+        isConfirmBlocked={view.isChecking}
         testId="delete-worktree-dialog"
       >
         <p>{FIXED_TEXTS.deleteText}</p>
+        {remove.worktreeToDelete && view.shownDirty.has(remove.worktreeToDelete.specName) && (
+          <p className="font-medium text-destructive" data-testid="uncommitted-warning">{FIXED_TEXTS.uncommittedWarning}</p>
+        )}
         <p className="font-mono text-foreground">{remove.worktreeToDelete?.isOrphaned ? orphaned : remove.worktreeToDelete?.branch}</p>
         <p>{FIXED_TEXTS.cannotBeUndone}</p>
       </ConfirmDeleteDialog>
@@ -204,9 +210,20 @@ export function Worktrees({ projectId }: WorktreesProps) {
         runningLabel={t('dialogs:worktrees.deleting')}
         onDismiss={() => bulk.setShowBulkDeleteConfirm(false)}
         onConfirm={() => void bulk.executeBulkDelete()}
+        isConfirmBlocked={view.isChecking}
         testId="bulk-delete-dialog"
       >
         <p>{t('dialogs:worktrees.bulkDeleteDescription')}</p>
+        {view.shownDirty.size > 0 && (
+          <div className="text-destructive" data-testid="uncommitted-warning">
+            <p className="font-medium">{FIXED_TEXTS.uncommittedInSelection}</p>
+            <ul className="list-inside list-disc font-mono">
+              {[...view.shownDirty].map((name) => (
+                <li key={name}>{name}</li>
+              ))}
+            </ul>
+          </div>
+        )}
       </ConfirmDeleteDialog>
 
       {pr.prWorktree && pr.prTask && (
