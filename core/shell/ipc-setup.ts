@@ -25,8 +25,11 @@ import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
 import { registerGithubHandlers, type GithubHandlerDeps } from '../github/github-handlers';
+import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
+import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
+import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
 import type { PRHandlerDeps } from '../github/pr-handlers';
 
 export interface IpcServices {
@@ -50,8 +53,11 @@ export interface IpcServices {
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
   openExternal: OsOpener;
   githubAutomation: GithubHandlerDeps['automation'];
+  gitlab: GitLabServices;
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  context: ContextHandlerDeps;
+  memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
@@ -76,11 +82,14 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));
+  add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
+  add(registerContextHandlers(ipc, s.context));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerGithubHandlers(ipc, { automation: s.githubAutomation, pullRequests: s.githubPullRequests }));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
