@@ -12,6 +12,7 @@ import type { BotTokenStore } from './bot-token-store';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
+import { buildInvestigationTask, buildIssueContext, createSpecForIssue, updateImplementationPlanStatus } from './issue-spec';
 
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
 
@@ -40,6 +41,18 @@ export interface IssueSpecs {
   createSpecForIssue(project: Project, issue: { number: number; title: string; description: string; url: string; labels: string[]; baseBranch?: string }): Promise<CreatedIssueSpec>;
   updateImplementationPlanStatus(specDir: string, status: string): Promise<void>;
 }
+
+/** Spec creation as investigation and import do it. */
+export const githubIssueSpecs: IssueSpecs = {
+  buildIssueContext: (issue) =>
+    buildIssueContext(issue.number, issue.title, issue.body, issue.labels, issue.url, issue.comments.map((c) => ({ body: c.body, user: { login: c.author } }))),
+  buildInvestigationTask,
+  createSpecForIssue: async (project, issue) => {
+    const spec = await createSpecForIssue(project, issue.number, issue.title, issue.description, issue.url, issue.labels, issue.baseBranch);
+    return { ...spec, metadata: { ...spec.metadata } };
+  },
+  updateImplementationPlanStatus,
+};
 
 export interface AutoFixDeps extends GitHubRunnerDeps {
   github: GitHubAccess;

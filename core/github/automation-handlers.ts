@@ -25,8 +25,6 @@ export interface AutomationHandlerDeps {
   getMainWindow: MainWindowGetter;
   send(getMainWindow: MainWindowGetter, channel: string, ...args: unknown[]): unknown;
   autofix: AutoFixDeps;
-  /** False until spec creation from issues is available: the start command stays unserved. */
-  canStartAutoFix?: boolean;
   triage: Pick<TriageRunDeps, 'readSettings'> & LabelDeps;
 }
 
@@ -91,7 +89,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
     return (result ?? []) as Array<{ number: number }>;
   });
 
-  if (deps.canStartAutoFix !== false) command(C.GITHUB_AUTOFIX_START, async (id, number) => {
+  command(C.GITHUB_AUTOFIX_START, async (id, number) => {
     if (!deps.getMainWindow()) return;
     const issue = parsed(issueNumber, number, 'issue number');
     await inProject(id, async (project) => {

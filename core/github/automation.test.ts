@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { fakeRouter } from '../base/test-support';
 import { registerAutoFixHandlers, registerTriageHandlers } from './automation-handlers';
-import { REPO, startAutomationHarness, type AutomationHarness } from './test-support';
+import { REPO, startAutomationHarness, type AutomationHarness } from './automation-test-support';
 
 let h: AutomationHarness | undefined;
 const cleanups: Array<() => Promise<void>> = [];
@@ -190,6 +190,20 @@ describe('auto-fix start', () => {
     expect(rec.calls.start[0]).toEqual(['006-crash', project.path, 'cleaned', '/specs/006-crash', { sourceType: 'github' }]);
     expect(rec.calls.status).toEqual([['/specs/006-crash', 'planning']]);
     expect(JSON.parse(await readFile(path.join(githubDir, 'issues', 'autofix_5.json'), 'utf8'))).toMatchObject({ issue_number: 5, repo: REPO, status: 'creating_spec', spec_id: '006-crash', issue_url: expect.stringContaining('/issues/5') });
+  });
+
+  it('creates a numbered spec folder for the issue with its plan in planning', async () => {
+    const started: unknown[][] = [];
+    const { router, project, github, waitFor } = await harness({ startSpecCreation: (...args) => void started.push(args) });
+    await mkdir(path.join(project.path, '.taskloom', 'specs', '001-a'), { recursive: true });
+    github.addIssue(REPO, { number: 12, title: 'Fix: crash on start (macOS)', labels: [{ name: 'bug' }] });
+    router.emit(C.GITHUB_AUTOFIX_START, project.id, 12);
+    const done = await waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
+    expect(done.args[1]).toMatchObject({ specId: '002-fix-crash-on-start-macos' });
+    const specDir = path.join(project.path, '.taskloom', 'specs', '002-fix-crash-on-start-macos');
+    expect(JSON.parse(await readFile(path.join(specDir, 'implementation_plan.json'), 'utf8'))).toMatchObject({ status: 'planning' });
+    expect(started[0]?.[3]).toBe(specDir);
+    expect(String(started[0]?.[2])).toContain('Investigate GitHub Issue #12');
   });
 
   it('keeps the spec when spec creation cannot start, and writes nothing when the spec cannot be made', async () => {

@@ -2,8 +2,10 @@
 import type { IpcRouter } from '../../platform/desktop/types';
 import { registerAutoFixHandlers, registerTriageHandlers, type AutomationHandlerDeps } from './automation-handlers';
 import { registerPRHandlers, type PRHandlerDeps } from './pr-handlers';
+import { registerGitHubIssueGroups, type GitHubIssueGroupDeps } from './issue-groups';
 
 export interface GithubHandlerDeps {
+  issues: GitHubIssueGroupDeps;
   automation: AutomationHandlerDeps;
   pullRequests: PRHandlerDeps;
 }
@@ -13,6 +15,11 @@ export interface GithubHandlerDeps {
  * auto-fix, pull requests, triage. A channel registered twice throws at start-up.
  */
 export function registerGithubHandlers(ipc: IpcRouter, deps: GithubHandlerDeps): () => void {
-  const disposers = [registerAutoFixHandlers(ipc, deps.automation), registerPRHandlers(ipc, deps.pullRequests), registerTriageHandlers(ipc, deps.automation)];
+  const disposers = [
+    registerGitHubIssueGroups(ipc, deps.issues),
+    registerAutoFixHandlers(ipc, deps.automation),
+    registerPRHandlers(ipc, deps.pullRequests),
+    registerTriageHandlers(ipc, deps.automation),
+  ];
   return () => disposers.reverse().forEach((dispose) => dispose());
 }

@@ -14,6 +14,7 @@ import { createRunnerExecutor } from '../agents/runner-process';
 import { createRunnerPreparation, getRunnerPath } from '../agents/runner-env';
 import { GitHubClient, githubApiUrlFrom } from '../github/github-api';
 import { GhCli } from '../github/gh-cli';
+import { LinearClient, linearApiUrlFrom } from '../github/linear-api';
 import { PRStatusPoller } from '../github/pr-status-poller';
 import { PRReviewService, type ReviewRunner } from '../github/pr-review-run';
 import type { EpisodeStore } from '../github/pr-review-memory';
@@ -23,7 +24,7 @@ import { parsePythonCommand } from '../toolchain/python-discovery';
 import { getSentryEnvForSubprocess, safeBreadcrumb, safeCaptureException } from './crash-reporting';
 import { createBotTokenStore, type StringEncryption } from '../github/bot-token-store';
 import { validateGitHubModule } from '../github/runner-module';
-import type { AutoFixDeps } from '../github/autofix';
+import { githubIssueSpecs, type AutoFixDeps } from '../github/autofix';
 import type { AutomationHandlerDeps } from '../github/automation-handlers';
 
 export interface GitHubServiceDeps {
@@ -48,6 +49,7 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
   const gh = new GhCli({ getGhPath: () => toolchain.manager.getToolPath('gh'), getEnv: () => toolchain.envUtils.getAugmentedEnv() });
   const client = new GitHubClient({ apiUrl: githubApiUrlFrom(deps.env), ghToken: () => gh.authToken() });
   const findGh = () => toolchain.manager.getToolInfoAsync('gh');
+  const linear = new LinearClient({ url: linearApiUrlFrom(deps.env) });
 
   const runPythonSubprocess = createRunnerExecutor({
     accounts: {
@@ -139,6 +141,9 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
   return {
     client,
     gh,
+    linear,
+    /** gh's path on the augmented PATH, or none when it is not installed. */
+    findGhPath: () => toolchain.envUtils.findExecutableAsync('gh'),
     access,
     runPythonSubprocess,
     preparation,
@@ -165,8 +170,6 @@ export interface GithubAutomationInputs {
   send: SafeSend;
   readSettings(): Promise<Record<string, unknown> | undefined>;
   isPackaged(): boolean;
-  /** Spec creation from issues; the auto-fix start is served once it is given. */
-  specs?: AutoFixDeps['specs'];
   startSpecCreation: AutoFixDeps['startSpecCreation'];
 }
 
@@ -193,7 +196,7 @@ export function createGithubAutomationDeps(inputs: GithubAutomationInputs): Auto
     },
     github: { getGitHubConfig: (project) => github.client.getGitHubConfig(project), githubFetch: (token, endpoint) => github.client.githubFetch(token, endpoint) },
     botTokens,
-    specs: inputs.specs as AutoFixDeps['specs'],
+    specs: githubIssueSpecs,
     startSpecCreation: inputs.startSpecCreation,
   };
   return {
@@ -201,7 +204,6 @@ export function createGithubAutomationDeps(inputs: GithubAutomationInputs): Auto
     getMainWindow: inputs.getMainWindow,
     send: inputs.send,
     autofix,
-    canStartAutoFix: !!inputs.specs,
     triage: { readSettings: inputs.readSettings, runGh: (args, cwd) => github.gh.run(args, { cwd }) },
   };
 }

@@ -16,3 +16,5 @@ export type * from './ideation';
 export type * from './insights';
 export type * from './memory';
 export type * from './github-automation';
+export type * from './github-issues';
+export type * from './linear';
