@@ -1,7 +1,8 @@
 // The insights conversations of a project on disk (one JSON file a session and a pointer to the
 // current one) and, above them, the current session of each project kept in memory.
-import { lstat, readdir, readFile, realpath, rm } from 'node:fs/promises';
-import { dirname, join, sep } from 'node:path';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { resolveInsideRoot } from '../../base/confined-path';
 import { writeFileAtomic, toJsonText } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
@@ -89,43 +90,17 @@ function titleOf(session: Json): string {
   return firstUser && typeof firstUser.content === 'string' ? generateTitle(firstUser.content) : 'Untitled Conversation';
 }
 
-/**
- * Whether a session file stays inside the project: its folder, links resolved, lies under the
- * project's real path, and the file itself is no link (a link could point anywhere on the disk).
- */
-async function isConfined(projectPath: string, file: string): Promise<boolean> {
-  try {
-    const root = await realpath(projectPath);
-    let folder = dirname(file);
-    // The folder may not exist yet; its nearest existing parent decides.
-    for (;;) {
-      try {
-        folder = await realpath(folder);
-        break;
-      } catch {
-        const parent = dirname(folder);
-        if (parent === folder) return false;
-        folder = parent;
-      }
-    }
-    if (folder !== root && !folder.startsWith(root + sep)) return false;
-    try {
-      return !(await lstat(file)).isSymbolicLink();
-    } catch {
-      return true;
-    }
-  } catch {
-    return false;
-  }
-}
-
 export class SessionStorage {
   constructor(readonly paths: InsightsPaths) {}
 
+  /** The session's file, refused when the folders or a link on the way lead out of the project. */
   private async sessionFile(projectPath: string, sessionId: string): Promise<string> {
     const path = this.paths.getSessionPath(projectPath, sessionId);
-    if (!(await isConfined(projectPath, path))) throw new InvalidSessionIdError(sessionId);
-    return path;
+    try {
+      return await resolveInsideRoot(projectPath, relative(projectPath, path));
+    } catch {
+      throw new InvalidSessionIdError(sessionId);
+    }
   }
 
   generateTitle(message: string): string {
@@ -164,7 +139,7 @@ export class SessionStorage {
     let names: string[];
     const dir = this.paths.getSessionsDir(projectPath);
     try {
-      if (!(await isConfined(projectPath, join(dir, 'probe')))) return [];
+      await resolveInsideRoot(projectPath, relative(projectPath, join(dir, 'probe')));
       names = await readdir(dir);
     } catch {
       return [];
@@ -174,8 +149,7 @@ export class SessionStorage {
         .filter((name) => name.endsWith('.json'))
         .map(async (name): Promise<InsightsSessionSummary | null> => {
           try {
-            if ((await lstat(join(dir, name))).isSymbolicLink()) return null;
-            const raw = await readJson(join(dir, name));
+            const raw = await readJson(await resolveInsideRoot(projectPath, relative(projectPath, join(dir, name))));
             if (!isObject(raw) || !Array.isArray(raw.messages)) return null;
             const session = normaliseSession(raw);
             return { id: session.id, projectId: session.projectId, title: titleOf(raw), messageCount: raw.messages.length, createdAt: session.createdAt, updatedAt: session.updatedAt };
