@@ -236,7 +236,7 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
       switch (sub) {
         case undefined:
           if (method === 'PUT') {
-            if (Array.isArray(body.assignee_ids)) mr.assignees = body.assignee_ids.map((id) => (id === user.id ? { username: user.username } : { username: `user${String(id)}` }));
+            if (Array.isArray(body.assignee_ids)) mr.assignees = body.assignee_ids.map((id) => ({ id, username: id === user.id ? user.username : `user${String(id)}` }));
             if (typeof body.title === 'string') mr.title = body.title;
             if (typeof body.labels === 'string') mr.labels = body.labels.split(',');
             return send(res, 200, mr);
