@@ -8,6 +8,8 @@ import { registerReleaseHandlers } from './release-handlers';
 import { registerMergeRequestHandlers } from './merge-requests';
 import { registerImportHandlers, registerInvestigationHandlers } from './issue-import-handlers';
 import { registerMRReviewHandlers, type MRReviewHandlerDeps } from './mr-review-handlers';
+import { registerAutoFixHandlers } from './autofix-handlers';
+import { registerTriageHandlers } from './triage-handlers';
 
 export type { GitLabContext } from './context';
 
@@ -31,6 +33,8 @@ export function registerGitlabHandlers(ipc: IpcRouter, services: GitLabServices)
     registerReleaseHandlers(ipc, context),
     registerMergeRequestHandlers(ipc, context),
     registerMRReviewHandlers(ipc, context, services.review),
+    registerAutoFixHandlers(ipc, context),
+    registerTriageHandlers(ipc, context),
   ];
   log.debug('All GitLab handlers registered');
   return () => disposers.reverse().forEach((dispose) => dispose());
