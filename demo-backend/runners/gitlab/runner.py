@@ -7,6 +7,7 @@ auth-failure, no-result (exits 0 without writing a result).
 """
 import argparse
 import os
+import re
 import sys
 
 sys.path.insert(0, os.path.dirname(os.path.dirname(os.path.dirname(os.path.abspath(__file__)))))
@@ -76,22 +77,27 @@ def review(project, iid, followup):
     progress(100, "Review written")
 
 
+def has_word(text, words):
+    return any(re.search(r"(?<![A-Za-z0-9_])%s(?![A-Za-z0-9_])" % re.escape(word), text) for word in words)
+
+
 def category_of(title, description):
+    """The core's rule: whole words, so "docker" is no documentation and "prefix" no bug."""
     title = (title or "").lower()
     description = (description or "").lower()
-    if any(word in title for word in ("bug", "fix", "error")):
+    if has_word(title, ("bug", "bugs", "fix", "fixes", "error", "errors")):
         return "bug"
-    if "doc" in title or "documentation" in description:
+    if has_word(title, ("doc", "docs", "documentation")) or has_word(description, ("documentation",)):
         return "documentation"
-    if "question" in title or "?" in title:
+    if has_word(title, ("question",)) or "?" in title:
         return "question"
     return "feature"
 
 
 def triage(project, issues_file):
     issues = read_json(issues_file, []) or []
-    say("[ 10%] Fetching issues for triage...")
-    say("[ 30%] Analyzing %d issues..." % len(issues))
+    progress(10, "Fetching issues for triage...")
+    progress(30, "Analyzing %d issues..." % len(issues))
     for i, issue in enumerate(issues):
         iid = int(issue["iid"])
         progress(30 + (i * 60) // max(1, len(issues)), "Triaging issue #%d..." % iid)
