@@ -15,6 +15,8 @@ export interface AgentServiceInputs {
   projectStore: ProjectStore;
   readSettings: () => Promise<Record<string, unknown> | undefined>;
   mcpApprovals?: AgentProcessManagerDeps['mcpApprovals'];
+  /** The memory layer's variables of every backend run, from the application settings. */
+  buildMemoryEnvVars?: (settings: Record<string, unknown>) => Record<string, string>;
 }
 
 export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManagerDeps {
@@ -40,7 +42,7 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
       resetStuckSubtasks: async () => ({ success: true, resetCount: 0 }),
     },
     planning: {
-      buildMemoryEnvVars: () => ({}),
+      buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},
       transformIdeaFromSnakeCase: (raw) => raw,
       transformSessionFromSnakeCase: (raw) => raw,
     },

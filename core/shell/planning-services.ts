@@ -2,6 +2,10 @@
 import type { Toolchain } from '../toolchain';
 import type { createAccountServices } from '../accounts';
 import { InsightsService } from '../planning/insights/insights-service';
+import { createMemoryEnvironment, DEFAULT_DATABASE } from '../planning/memory/memory-env';
+import { MemoryScriptRunner, MemoryServices } from '../planning/memory/memory-service';
+import { createOllama } from '../planning/memory/ollama';
+import { TitleGenerator } from '../planning/titles/title-generator';
 import type { PlanningAccounts, PlanningPython } from '../planning/planning-deps';
 
 type AccountServices = ReturnType<typeof createAccountServices>;
@@ -26,14 +30,36 @@ export function createPlanningAccounts(accounts: AccountServices): PlanningAccou
   };
 }
 
-export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices) {
+export interface PlanningServiceOptions {
+  homeDir: string;
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  readSettings(): Promise<Record<string, unknown> | null | undefined>;
+}
+
+export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices, options: PlanningServiceOptions) {
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
   const insights = new InsightsService({ python, accounts: planningAccounts });
+  const titleGenerator = new TitleGenerator(python, planningAccounts);
+  const backendDirs = () => [python.getEffectiveSourcePath()];
+  const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });
+  const memory = new MemoryServices(
+    new MemoryScriptRunner({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform }),
+  );
+  const ollama = createOllama({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform, homeDir: options.homeDir, env: options.env });
   return {
     python,
     accounts: planningAccounts,
     insights,
+    titleGenerator,
+    memoryEnv,
+    memory,
+    /** The memory of the default folder and database, where finished reviews are stored. */
+    defaultMemoryService: () => memory.getMemoryService({ dbPath: memoryEnv.getDefaultDbPath(), database: DEFAULT_DATABASE }),
+    ollama,
+    /** The OpenAI root the key check calls; a loopback stand-in in tests. */
+    keyChecks: { apiUrl: options.env.TASKLOOM_OPENAI_API_URL || undefined },
     dispose(): void {
       insights.dispose();
     },

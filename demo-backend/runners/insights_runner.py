@@ -65,6 +65,9 @@ def main():
     if mode == "burst":
         count = int(os.environ.get("DEMO_BACKEND_BURST_LINES", "5000"))
         out = sys.stdout
+        # The first line carries when it was printed, so a reader can tell how long it took to arrive.
+        out.write("printed at %d ms\n" % int(time.time() * 1000))
+        out.flush()
         for n in range(1, count + 1):
             out.write("line %d of the answer\n" % n)
         out.flush()

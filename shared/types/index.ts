@@ -8,6 +8,7 @@ export type * from './worktree';
 export type * from './task-logs';
 export type * from './app';
 export type * from './accounts';
+export type * from './gitlab';
 export type * from './changelog';
 export type * from './github-pr';
 export type * from './roadmap';

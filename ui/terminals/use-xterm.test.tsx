@@ -334,16 +334,26 @@ describe('useTerminalEmulator: sizes', () => {
     expect(term.fits).toBe(fitsBefore);
   });
 
-  it('applies each font settings change to the live emulator without refitting', () => {
+  it('applies font settings changes to the live emulator once a frame, the latest winning, without refitting', () => {
     const view = renderBinding();
     const { term } = view;
     nextFrame();
     const fits = term.fits;
-    act(() => useTerminalFontSettingsStore.getState().setFontSize(20));
-    act(() => useTerminalFontSettingsStore.getState().setCursorAccentColor('#00ff00'));
+    const refreshes = term.refreshes;
+    // A slider drag: many writes within one frame.
+    act(() => {
+      for (const size of [14, 16, 18, 20]) useTerminalFontSettingsStore.getState().setFontSize(size);
+      useTerminalFontSettingsStore.getState().setCursorAccentColor('#00ff00');
+    });
+    expect(term.refreshes).toBe(refreshes);
+    nextFrame();
     expect(term.options.fontSize).toBe(20);
     expect(term.options.theme.cursorAccent).toBe('#00ff00');
-    expect(term.refreshes).toBe(2);
+    expect(term.refreshes).toBe(refreshes + 1);
+    act(() => useTerminalFontSettingsStore.getState().setFontSize(13));
+    nextFrame();
+    expect(term.options.fontSize).toBe(13);
+    expect(term.refreshes).toBe(refreshes + 2);
     expect(term.fits).toBe(fits);
     expect(view.binding).toMatchObject({ cols: 100, rows: 30 });
   });

@@ -164,6 +164,27 @@ export function trackCommandInput(typed: string, data: string): { typed: string;
   return { typed };
 }
 
+/**
+ * Puts font settings into a live emulator. Only options that changed are set: each one the
+ * emulator sees makes it re-measure or repaint, and a new theme object recolours every cell.
+ */
+export function applyFontSettings(terminal: TerminalEmulator, settings: TerminalFontConfig): void {
+  const next = emulatorOptionsOf(settings);
+  const target = terminal.options;
+  let changed = false;
+  const set = <K extends 'cursorBlink' | 'cursorStyle' | 'fontSize' | 'fontWeight' | 'fontFamily' | 'lineHeight' | 'letterSpacing' | 'scrollback'>(key: K) => {
+    if (target[key] === next[key]) return;
+    target[key] = next[key];
+    changed = true;
+  };
+  for (const key of ['cursorBlink', 'cursorStyle', 'fontSize', 'fontWeight', 'fontFamily', 'lineHeight', 'letterSpacing', 'scrollback'] as const) set(key);
+  if (target.theme?.cursorAccent !== settings.cursorAccentColor) {
+    target.theme = { ...target.theme, cursorAccent: settings.cursorAccentColor };
+    changed = true;
+  }
+  if (changed) terminal.refresh(0, terminal.rows - 1);
+}
+
 function onNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const handle = requestAnimationFrame(run);
@@ -362,26 +383,28 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     return unregister;
   }, [terminalId]);
 
-  useEffect(
-    () =>
-      useTerminalFontSettingsStore.subscribe((settings) => {
-        const terminal = xtermRef.current;
-        if (!terminal || disposedRef.current) return;
-        const next = emulatorOptionsOf(settings);
-        const target = terminal.options;
-        target.cursorBlink = next.cursorBlink;
-        target.cursorStyle = next.cursorStyle;
-        target.fontSize = next.fontSize;
-        target.fontWeight = next.fontWeight;
-        target.fontFamily = next.fontFamily;
-        target.lineHeight = next.lineHeight;
-        target.letterSpacing = next.letterSpacing;
-        target.theme = { ...target.theme, cursorAccent: settings.cursorAccentColor };
-        target.scrollback = next.scrollback;
-        terminal.refresh(0, terminal.rows - 1);
-      }),
-    [],
-  );
+  // A slider drag writes the store many times a frame; each terminal takes only the latest
+  // settings, once a frame, since every change makes the emulator measure and repaint.
+  useEffect(() => {
+    let latest: TerminalFontConfig | null = null;
+    let cancel: (() => void) | null = null;
+    const apply = () => {
+      cancel = null;
+      const settings = latest;
+      latest = null;
+      const terminal = xtermRef.current;
+      if (!settings || !terminal || disposedRef.current) return;
+      applyFontSettings(terminal, settings);
+    };
+    const unsubscribe = useTerminalFontSettingsStore.subscribe((settings) => {
+      latest = settings;
+      cancel ??= onNextFrame(apply);
+    });
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, []);
 
   useEffect(() => {
     const area = terminalRef.current;

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { parseEnvFile } from '../../base/env-file';
-import { createLineSplitter } from '../../base/line-splitter';
+import { LineSplitter } from '../../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../../toolchain/process-kill';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { BACKEND_MARKER } from '../../toolchain/source-path';
@@ -229,8 +229,8 @@ export class InsightsExecutor extends EventEmitter {
       const toolsUsed: InsightsToolUsage[] = [];
       let combinedTail = '';
       let errorTail = '';
-      const lines = createLineSplitter();
-      const stdoutDecoder = new StringDecoder('utf8');
+      const arrived: string[] = [];
+      const lines = new LineSplitter((line) => void arrived.push(line));
       const stderrDecoder = new StringDecoder('utf8');
       let settled = false;
 
@@ -286,10 +286,10 @@ export class InsightsExecutor extends EventEmitter {
       };
 
       child.stdout?.on('data', (data: Buffer) => {
-        const piece = stdoutDecoder.write(data);
+        const piece = lines.push(data);
         combinedTail = (combinedTail + piece).slice(-COMBINED_TAIL);
-        if (this.runs.get(projectId) !== run) return;
-        handleLines(lines.push(piece));
+        const batch = arrived.splice(0);
+        if (this.runs.get(projectId) === run) handleLines(batch);
       });
       child.stderr?.on('data', (data: Buffer) => {
         const piece = stderrDecoder.write(data);
@@ -315,8 +315,8 @@ export class InsightsExecutor extends EventEmitter {
           reject(startError);
           return;
         }
-        const last = lines.flush();
-        if (last !== undefined) handleLines([last]);
+        lines.end();
+        handleLines(arrived.splice(0));
         if (code === 0) {
           this.emit('stream-chunk', projectId, { type: 'done' } satisfies InsightsStreamChunk);
           this.emit('status', projectId, { phase: 'complete' } satisfies InsightsChatStatus);

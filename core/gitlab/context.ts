@@ -1,0 +1,70 @@
+// What every GitLab handler group is handed: the project registry, how glab and git run, the REST
+// client's options, the event sender. Built once in the composition root.
+import { stat } from 'node:fs/promises';
+import { isAbsolute, normalize } from 'node:path';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { Project } from '../../shared/types/project';
+import type { SafeSend } from '../base/safe-send';
+import { gitlabFetch, gitlabFetchWithCount, type GitLabClientOptions, type GitLabRequestOptions } from './gitlab-api';
+import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess } from './gitlab-config';
+
+export interface GitLabContext {
+  projects: { getProject(projectId: string): Project | undefined; getProjects(): readonly Project[] };
+  glab: GlabAccess;
+  /** git runs by its command name with the isolated git environment. */
+  git: GlabAccess;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+  client?: GitLabClientOptions;
+}
+
+export function findProject(ctx: GitLabContext, projectId: unknown): Project | undefined {
+  return typeof projectId === 'string' ? ctx.projects.getProject(projectId) : undefined;
+}
+
+/** A registered project whose folder is an existing absolute directory; else nothing. */
+export async function withProjectOrNull<T>(ctx: GitLabContext, projectId: unknown, fn: (project: Project) => Promise<T>): Promise<T | null> {
+  const project = findProject(ctx, projectId);
+  if (!project) return null;
+  if (!isAbsolute(project.path) || normalize(project.path).split(/[\\/]/).includes('..')) return null;
+  try {
+    if (!(await stat(project.path)).isDirectory()) return null;
+  } catch {
+    return null;
+  }
+  return fn(project);
+}
+
+export const configOf = (ctx: GitLabContext, project: Project): Promise<GitLabConfig | undefined> => getGitLabConfig(project, ctx.glab);
+
+/** The REST calls of one project's connection, with the project part of the path filled in. */
+export function restOf(ctx: GitLabContext, config: GitLabConfig) {
+  const projectBase = `/projects/${encodeProjectPath(config.project)}`;
+  const call = <T>(endpoint: string, options?: GitLabRequestOptions) => gitlabFetch<T>(config.token, config.instanceUrl, endpoint, options, ctx.client);
+  const json = (method: string, body?: unknown): GitLabRequestOptions => ({ method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  return {
+    projectBase,
+    get: <T>(endpoint: string) => call<T>(endpoint),
+    getWithCount: <T>(endpoint: string) => gitlabFetchWithCount<T>(config.token, config.instanceUrl, endpoint, {}, ctx.client),
+    post: <T>(endpoint: string, body?: unknown) => call<T>(endpoint, json('POST', body)),
+    put: <T>(endpoint: string, body?: unknown) => call<T>(endpoint, json('PUT', body)),
+  };
+}
+
+export type Rest = ReturnType<typeof restOf>;
+
+/** Issue and merge-request numbers go into REST paths: only whole numbers above 0 may. */
+export function isIid(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+export type Connection = { error: string } | { project: Project; config: GitLabConfig; rest: Rest };
+
+/** The registered project and its GitLab connection, or the failure text of the Result channels. */
+export async function connectionOf(ctx: GitLabContext, projectId: unknown): Promise<Connection> {
+  const project = findProject(ctx, projectId);
+  if (!project) return { error: 'Project not found' };
+  const config = await configOf(ctx, project);
+  if (!config) return { error: 'GitLab not configured' };
+  return { project, config, rest: restOf(ctx, config) };
+}

@@ -1,0 +1,110 @@
+// The GitLab REST v4 client: one time limit per request, one error type, and a token that goes
+// to the configured instance only.
+import { GITLAB_API_TIMEOUT_MS, parseInstanceUrl, sanitizeToken } from './gitlab-config';
+
+export class GitLabAPIError extends Error {
+  override readonly name = 'GitLabAPIError';
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface GitLabRequestOptions extends Omit<RequestInit, 'signal' | 'headers' | 'redirect'> {
+  headers?: Record<string, string>;
+}
+
+export interface GitLabClientOptions {
+  timeoutMs?: number;
+  fetchImpl?: typeof fetch;
+}
+
+/** GitLab error pages can be whole HTML documents; the user sees the start only. */
+const MAX_ERROR_BODY = 300;
+const MAX_REDIRECTS = 5;
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const isLoopback = (host: string) => LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/**
+ * Plain http would carry the token readable to anyone on the way; only a loopback instance (a
+ * local test or tunnel) is allowed it.
+ */
+function assertTokenMayTravel(origin: string): void {
+  const url = new URL(origin);
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new Error(`Refusing to send the GitLab token over plain http to ${url.host}; use an https instance address`);
+  }
+}
+
+interface Answer {
+  text: string;
+  headers: Headers;
+}
+
+async function send(instanceUrl: string, token: string, endpoint: string, options: GitLabRequestOptions, client: GitLabClientOptions): Promise<Answer> {
+  const base = parseInstanceUrl(instanceUrl);
+  if (!base) throw new Error('Invalid GitLab instance URL');
+  if (!endpoint.startsWith('/')) throw new Error('GitLab endpoint must be a relative path');
+  const cleanToken = sanitizeToken(token);
+  if (!cleanToken) throw new Error('Invalid GitLab token');
+  assertTokenMayTravel(base);
+
+  const timeoutMs = client.timeoutMs ?? GITLAB_API_TIMEOUT_MS;
+  const address = `${base}/api/v4${endpoint}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const doFetch = client.fetchImpl ?? fetch;
+  try {
+    let url = address;
+    let init: RequestInit = { ...options };
+    for (let hop = 0; ; hop++) {
+      const sameOrigin = new URL(url).origin === base;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+      if (sameOrigin) headers['PRIVATE-TOKEN'] = cleanToken;
+      const response = await doFetch(url, { ...init, headers, redirect: 'manual', signal: controller.signal });
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status >= 400 || !location || hop >= MAX_REDIRECTS) {
+        if (!response.ok) {
+          const body = (await response.text()).slice(0, MAX_ERROR_BODY);
+          throw new GitLabAPIError(`GitLab API error: ${response.status} ${response.statusText} - ${body}`, response.status);
+        }
+        // Read the body inside the time limit, so a server that stalls mid-answer fails too.
+        return { text: await response.text(), headers: response.headers };
+      }
+      // A redirect elsewhere is followed without the token: only the configured instance gets it.
+      url = new URL(location, url).toString();
+      if (response.status === 303 || ((response.status === 301 || response.status === 302) && init.method && init.method !== 'GET')) {
+        init = { ...init, method: 'GET', body: undefined };
+      }
+    }
+  } catch (error) {
+    if (controller.signal.aborted && !(error instanceof GitLabAPIError)) {
+      throw new GitLabAPIError(`GitLab API timeout after ${Math.round(timeoutMs / 1000)}s: ${address}`, 0);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// An action GitLab confirms with an empty body (204) succeeded; it is not a parse failure.
+const parseBody = <T>(text: string): T => (text.trim() === '' ? null : JSON.parse(text)) as T;
+
+export async function gitlabFetch<T = unknown>(token: string, instanceUrl: string, endpoint: string, options: GitLabRequestOptions = {}, client: GitLabClientOptions = {}): Promise<T> {
+  return parseBody<T>((await send(instanceUrl, token, endpoint, options, client)).text);
+}
+
+export async function gitlabFetchWithCount<T = unknown>(
+  token: string,
+  instanceUrl: string,
+  endpoint: string,
+  options: GitLabRequestOptions = {},
+  client: GitLabClientOptions = {},
+): Promise<{ data: T; totalCount: number }> {
+  const answer = await send(instanceUrl, token, endpoint, options, client);
+  const total = Number.parseInt(answer.headers.get('x-total') ?? '', 10);
+  return { data: parseBody<T>(answer.text), totalCount: Number.isFinite(total) ? total : 0 };
+}

@@ -1,0 +1,271 @@
+// Sign-in through glab and project set-up through glab and git: the CLI check and install, the
+// browser login, the token, user, projects and groups glab holds, a project's branches, project
+// creation, and reading or pointing a repository's origin remote.
+import type { ChildProcess } from 'node:child_process';
+import { realpath } from 'node:fs/promises';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { messageOf } from '../../shared/error-text';
+import type { GitLabAuthStart, GitLabAuthStartAnswer, GitLabCreateProjectOptions } from '../../shared/contract/gitlab';
+import { fail, ok, requestGroup } from '../base/ipc-result';
+import { cliFailureText, killTree, type CliOptions, type CliResult } from './cli-run';
+import type { GitLabContext } from './context';
+import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl } from './gitlab-config';
+import { gitlabLog } from './gitlab-log';
+
+export const GITLAB_PROJECT_PATTERN = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)+$/;
+// A leading "-" would read as an option of glab.
+const PROJECT_NAME_PATTERN = /^[A-Za-z0-9_.][A-Za-z0-9_.-]*$/;
+/** A browser login the user walked away from must not keep a glab running for ever. */
+export const AUTH_LOGIN_TIMEOUT_MS = 5 * 60_000;
+
+export interface OAuthDeps {
+  platform?: NodeJS.Platform;
+  openExternal(url: string): Promise<void>;
+  openTerminalWithCommand(command: string): Promise<void>;
+  findExecutable(name: string, env: NodeJS.ProcessEnv): Promise<string | null>;
+  authTimeoutMs?: number;
+}
+
+const PAT_PREFIX = 'glpat-';
+const PAT_PATTERN = /glpat-[A-Za-z0-9_-]+/g;
+const PRIVATE_TOKEN_PATTERN = /private[_-]?token\s*[=:]\s*["']?[A-Za-z0-9_-]+["']?/gi;
+const SENSITIVE_KEY = /token|password|secret|credential|auth/i;
+
+/** A copy of a value that is safe to log: access tokens and token-like keys are masked. */
+export function redactSensitiveData(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(PAT_PATTERN, `${PAT_PREFIX}[REDACTED]`).replace(PRIVATE_TOKEN_PATTERN, 'private_token=[REDACTED]');
+  if (Array.isArray(value)) return value.map(redactSensitiveData);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, SENSITIVE_KEY.test(key) ? '[REDACTED]' : redactSensitiveData(v)]));
+  }
+  return value;
+}
+
+const log = (() => {
+  const inner = gitlabLog('GitLab OAuth', { redact: redactSensitiveData });
+  // Sign-in lines are the most sensitive of the subsystem: they need both switches.
+  return (message: string, data?: unknown) => {
+    if (process.env.NODE_ENV === 'development' && process.env.DEBUG === 'true') inner.warn(redactSensitiveData(message) as string, data);
+  };
+})();
+
+export function getHostnameFromUrl(instanceUrl: unknown): string {
+  if (typeof instanceUrl !== 'string' || !instanceUrl.trim()) return DEFAULT_GITLAB_HOST;
+  try {
+    const url = new URL(instanceUrl.trim());
+    if (url.hostname) return url.hostname;
+  } catch {
+    // not a URL: a bare host name
+  }
+  return instanceUrl.trim();
+}
+
+export function isValidGitLabProject(project: unknown): project is string {
+  if (typeof project !== 'string') return false;
+  if (/^\d+$/.test(project)) return true;
+  // "." and ".." segments would walk the paths and addresses the project is written into.
+  return GITLAB_PROJECT_PATTERN.test(project) && !project.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
+export function installCommand(platform: NodeJS.Platform): string {
+  if (platform === 'darwin') return 'brew install glab';
+  if (platform === 'win32') return 'winget install --id GitLab.glab';
+  return 'sudo snap install glab || brew install glab';
+}
+
+export function verificationUrlFor(instanceUrl: unknown): string {
+  let base = DEFAULT_GITLAB_URL;
+  if (typeof instanceUrl === 'string' && instanceUrl.trim()) {
+    const text = instanceUrl.trim();
+    base = parseInstanceUrl(text) ? text.replace(/\/$/, '') : `https://${text}`;
+  }
+  return `${base}/-/profile/personal_access_tokens`;
+}
+
+const firstAddress = (text: string) => /https?:\/\/\S+/.exec(text)?.[0];
+
+/** origin → {project, instanceUrl}; scp-like SSH and http(s) addresses only. */
+export function parseGitLabRemote(remote: string): { project: string; instanceUrl: string } | undefined {
+  let instanceUrl = DEFAULT_GITLAB_URL;
+  let project = '';
+  const ssh = /^git@([^:/\s]+):(.+)$/.exec(remote);
+  const web = /^https?:\/\/([^/\s]+)\/(.+)$/.exec(remote);
+  if (ssh) {
+    instanceUrl = `https://${ssh[1]}`;
+    project = ssh[2]!;
+  } else if (web) {
+    instanceUrl = `https://${web[1]!.replace(/^.*@/, '')}`;
+    project = web[2]!;
+  }
+  project = project.replace(/\.git$/, '');
+  return project ? { project, instanceUrl } : undefined;
+}
+
+/** A remote address as it may be shown: without user name or password. */
+const withoutCredentials = (remote: string) => remote.replace(/^(https?:\/\/)[^@/\s]+@/, '$1');
+
+export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, deps: OAuthDeps): () => void {
+  const platform = deps.platform ?? process.platform;
+  const requests = requestGroup(ipc);
+  const logins = new Set<ChildProcess>();
+
+  const glab = async (args: string[], options: CliOptions = {}) => ctx.glab.run('glab', args, { env: await ctx.glab.env(), ...options });
+  const glabOk = async (args: string[], options?: CliOptions): Promise<string> => {
+    const result = await glab(args, options);
+    if (result.code !== 0) throw new Error(cliFailureText('glab', args, result));
+    return result.stdout;
+  };
+  const git = async (cwd: string, args: string[]): Promise<CliResult> => ctx.git.run('git', args, { cwd, env: await ctx.git.env() });
+  const withHost = (args: string[], instanceUrl: unknown) => [...args, ...hostnameArgs(getHostnameFromUrl(instanceUrl))];
+
+  /** Folders come from the page: only a registered project's own folder is worked in. */
+  const projectFolder = async (folder: unknown): Promise<string> => {
+    if (typeof folder !== 'string' || !folder) throw new Error('Not a registered project folder');
+    const real = await realpath(folder).catch(() => undefined);
+    const registered = real ? await Promise.all(ctx.projects.getProjects().map((p) => realpath(p.path).catch(() => p.path))) : [];
+    if (!real || !registered.includes(real)) throw new Error('Not a registered project folder');
+    return real;
+  };
+
+  log('Registering GitLab OAuth handlers');
+  requests.handle(C.GITLAB_CHECK_CLI, 'Failed to check glab', async () => {
+    try {
+      const found = await deps.findExecutable('glab', await ctx.glab.env());
+      if (!found) return ok({ installed: false });
+      const out = await glabOk(['--version']);
+      return ok({ installed: true, version: out.trim().split('\n')[0]!.trim() });
+    } catch {
+      return ok({ installed: false });
+    }
+  });
+
+  requests.handle(C.GITLAB_INSTALL_CLI, 'Failed to install glab', async () => {
+    const command = installCommand(platform);
+    try {
+      await deps.openTerminalWithCommand(command);
+      return ok({ command });
+    } catch (error) {
+      return fail(`Failed to open terminal for installation: ${messageOf(error)}`);
+    }
+  });
+
+  requests.handle(C.GITLAB_CHECK_AUTH, 'Failed to check authentication', async (instanceUrl) => {
+    const status = await glab(withHost(['auth', 'status'], instanceUrl)).catch(() => undefined);
+    if (!status || status.code !== 0) return ok({ authenticated: false });
+    const user = await glab(withHost(['api', 'user', '--jq', '.username'], instanceUrl)).catch(() => undefined);
+    const username = user?.code === 0 ? user.stdout.trim() : '';
+    return ok(username ? { authenticated: true, username } : { authenticated: true });
+  });
+
+  requests.handle(C.GITLAB_START_AUTH, 'Unknown error', (instanceUrl): Promise<GitLabAuthStartAnswer> => {
+    const data: GitLabAuthStart = { deviceCode: '', verificationUrl: verificationUrlFor(instanceUrl), userCode: '' };
+    // A second sign-in replaces the first: two logins would race for the same glab config.
+    for (const child of logins) killTree(child);
+    let opened = false;
+    const args = withHost(['auth', 'login', '--web'], instanceUrl);
+    log('Starting glab auth login', { args });
+    return glab(args, {
+      timeoutMs: deps.authTimeoutMs ?? AUTH_LOGIN_TIMEOUT_MS,
+      onSpawn: (child) => {
+        logins.add(child);
+        child.once('close', () => logins.delete(child));
+      },
+      onStdout: (chunk) => {
+        const address = firstAddress(chunk);
+        if (opened || !address) return;
+        opened = true;
+        deps.openExternal(address).catch((error: unknown) => log('Failed to open browser', { error: messageOf(error) }));
+      },
+    }).then((result): GitLabAuthStartAnswer => {
+      if (result.code === 0) return { success: true, data };
+      if (result.code === null) return { success: false, error: result.failure ?? 'Unknown error', data };
+      const error = result.stderr.trim() || `Authentication failed with exit code ${result.code}`;
+      return { success: false, error, data };
+    });
+  });
+
+  requests.handle(C.GITLAB_GET_TOKEN, 'Failed to get token', async (instanceUrl) => {
+    const token = (await glabOk(withHost(['auth', 'token'], instanceUrl))).trim();
+    return token ? ok({ token }) : fail('No token found. Please authenticate first.');
+  });
+
+  requests.handle(C.GITLAB_GET_USER, 'Failed to get user info', async (instanceUrl) => {
+    const user = JSON.parse(await glabOk(withHost(['api', 'user'], instanceUrl))) as { username: string; name: string };
+    return ok({ username: user.username, name: user.name });
+  });
+
+  requests.handle(C.GITLAB_LIST_USER_PROJECTS, 'Failed to list projects', async (instanceUrl) => {
+    const list = JSON.parse(await glabOk(withHost(['repo', 'list', '--mine', '-F', 'json'], instanceUrl))) as Array<{ path_with_namespace: string; description: string | null; visibility: string }>;
+    return ok({ projects: list.map((p) => ({ pathWithNamespace: p.path_with_namespace, description: p.description, visibility: p.visibility })) });
+  });
+
+  requests.handle(C.GITLAB_DETECT_PROJECT, 'Failed to detect GitLab project', async (folder) => {
+    const cwd = await projectFolder(folder);
+    const result = await git(cwd, ['remote', 'get-url', 'origin']);
+    if (result.code !== 0) throw new Error(cliFailureText('git', ['remote', 'get-url', 'origin'], result));
+    const parsed = parseGitLabRemote(result.stdout.trim());
+    return parsed ? ok(parsed) : fail('Could not parse GitLab project from remote URL');
+  });
+
+  requests.handle(C.GITLAB_GET_BRANCHES, 'Failed to get branches', async (project, instanceUrl) => {
+    if (!isValidGitLabProject(project)) return fail('Invalid project format');
+    const out = await glabOk(withHost(['api', `projects/${encodeURIComponent(project)}/repository/branches`, '--paginate', '--jq', '.[].name'], instanceUrl));
+    return ok(out.split('\n').map((line) => line.trim()).filter(Boolean));
+  });
+
+  requests.handle(C.GITLAB_CREATE_PROJECT, 'Failed to create project', async (name, options) => {
+    if (typeof name !== 'string' || !PROJECT_NAME_PATTERN.test(name)) return fail('Invalid project name');
+    const opts = (options ?? {}) as GitLabCreateProjectOptions;
+    const cwd = await projectFolder(opts.projectPath);
+    const host = getHostnameFromUrl(opts.instanceUrl);
+    if (opts.namespace && !/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/.test(opts.namespace)) return fail('Invalid namespace');
+    const args = ['repo', 'create', name, '--source', cwd, '--visibility', opts.visibility || 'private'];
+    // Joined to their option, so a value that begins with "-" stays a value.
+    if (opts.description) args.push(`--description=${opts.description}`);
+    if (opts.namespace) args.push(`--group=${opts.namespace}`);
+    args.push(...hostnameArgs(host));
+    const out = await glabOk(args, { cwd });
+    const pathWithNamespace = opts.namespace ? `${opts.namespace}/${name}` : name;
+    return ok({ pathWithNamespace, webUrl: firstAddress(out) ?? `https://${host}/${pathWithNamespace}` });
+  });
+
+  requests.handle(C.GITLAB_ADD_REMOTE, 'Failed to add remote', async (folder, project, instanceUrl) => {
+    if (!isValidGitLabProject(project)) return fail('Invalid project format');
+    const base = typeof instanceUrl === 'string' && instanceUrl ? instanceUrl : DEFAULT_GITLAB_URL;
+    const origin = parseInstanceUrl(base);
+    if (!origin) return fail('Invalid GitLab instance URL');
+    const remoteUrl = `${base.replace(/\/$/, '')}/${project}.git`;
+    const cwd = await projectFolder(folder);
+    const existing = await git(cwd, ['remote', 'get-url', 'origin']);
+    if (existing.code === 0) {
+      const current = existing.stdout.trim();
+      if (current === remoteUrl) return ok({ remoteUrl });
+      // Replacing would silently lose where the repository pushed until now.
+      return fail(`The repository already has an origin remote (${withoutCredentials(current)}); remove it first to link the GitLab project`);
+    }
+    const added = await git(cwd, ['remote', 'add', 'origin', remoteUrl]);
+    if (added.code !== 0) throw new Error(cliFailureText('git', ['remote', 'add', 'origin'], added));
+    return ok({ remoteUrl });
+  });
+
+  requests.handle(C.GITLAB_LIST_GROUPS, 'Failed to list groups', async (instanceUrl) => {
+    const out = await glabOk(withHost(['api', 'groups', '--jq', '.[] | {id: .id, name: .name, path: .path, fullPath: .full_path}'], instanceUrl));
+    const groups = out.split('\n').flatMap((line) => {
+      if (!line.trim()) return [];
+      try {
+        const g = JSON.parse(line) as { id: number; name: string; path: string; fullPath: string };
+        return [{ id: g.id, name: g.name, path: g.path, fullPath: g.fullPath }];
+      } catch {
+        return [];
+      }
+    });
+    return ok({ groups });
+  });
+  log('GitLab OAuth handlers registered');
+
+  return () => {
+    for (const child of logins) killTree(child);
+    requests.dispose();
+  };
+}

@@ -1,0 +1,175 @@
+// The connection, issue, note, release and merge-request channels against the fake GitLab.
+import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { registerIssueHandlers, registerRepositoryHandlers } from './repository-handlers';
+import { registerReleaseHandlers } from './release-handlers';
+import { rebaseTimeoutFrom, registerMergeRequestHandlers, transformMergeRequest, waitForRebaseCompletion } from './merge-requests';
+import { restOf } from './context';
+import { startGitLabTestBed, type GitLabTestBed } from './test-support';
+
+let bed: GitLabTestBed;
+let disposers: Array<() => void>;
+beforeEach(async () => {
+  bed = await startGitLabTestBed();
+  disposers = [registerRepositoryHandlers(bed.router, bed.ctx), registerIssueHandlers(bed.router, bed.ctx), registerReleaseHandlers(bed.router, bed.ctx), registerMergeRequestHandlers(bed.router, bed.ctx)];
+});
+afterEach(async () => {
+  for (const d of disposers) d();
+  await bed.close();
+});
+
+const RESULT_CHANNELS = [C.GITLAB_CHECK_CONNECTION, C.GITLAB_GET_PROJECTS, C.GITLAB_GET_ISSUES, C.GITLAB_GET_ISSUE, C.GITLAB_GET_ISSUE_NOTES, C.GITLAB_CREATE_RELEASE, C.GITLAB_GET_MERGE_REQUESTS, C.GITLAB_GET_MERGE_REQUEST];
+
+describe('projects that are missing or not configured', () => {
+  it('answers "Project not found" for an unknown id on every channel', async () => {
+    for (const channel of RESULT_CHANNELS) expect(await bed.router.invoke(channel, 'nope', 1)).toEqual({ success: false, error: 'Project not found' });
+  });
+
+  it('answers the connection check as not connected and the others as not configured', async () => {
+    const project = bed.addProject(['GITLAB_ENABLED=false']);
+    expect(await bed.router.invoke(C.GITLAB_CHECK_CONNECTION, project.id)).toEqual({
+      success: true,
+      data: { connected: false, error: 'GitLab not configured. Please add GITLAB_TOKEN and GITLAB_PROJECT to your .env file.' },
+    });
+    for (const channel of RESULT_CHANNELS.slice(1)) expect(await bed.router.invoke(channel, project.id, 'draft')).toEqual({ success: false, error: 'GitLab not configured' });
+    expect(bed.gitlab.requests).toHaveLength(0);
+  });
+});
+
+describe('the connection check', () => {
+  it('shows GitLab path and open-issue count for a project configured by numeric id', async () => {
+    for (const iid of [1, 2, 3]) bed.gitlab.addIssue({ iid, state: iid === 3 ? 'closed' : 'opened' });
+    const project = bed.addProject(bed.envFor({ GITLAB_PROJECT: '42' }));
+    const answer = (await bed.router.invoke(C.GITLAB_CHECK_CONNECTION, project.id)) as { data: Record<string, unknown> };
+    expect(answer.data).toMatchObject({ connected: true, instanceUrl: bed.gitlab.url, projectPathWithNamespace: 'group/project', projectDescription: 'A fake project', issueCount: 2 });
+    const issues = (await bed.router.invoke(C.GITLAB_GET_ISSUES, project.id)) as { data: Array<{ projectPathWithNamespace: string }> };
+    expect(issues.data.map((i) => i.projectPathWithNamespace)).toEqual(['42', '42']);
+  });
+
+  it('reports a wrong token as not connected with the API error, without the second request', async () => {
+    const project = bed.addProject(bed.envFor({ GITLAB_TOKEN: 'wrong' }));
+    const answer = (await bed.router.invoke(C.GITLAB_CHECK_CONNECTION, project.id)) as { success: boolean; data: { connected: boolean; error: string } };
+    expect(answer.success).toBe(true);
+    expect(answer.data.connected).toBe(false);
+    expect(answer.data.error).toMatch(/^GitLab API error: 401 /);
+    expect(answer.data.error).not.toContain('wrong');
+    expect(bed.gitlab.requests).toHaveLength(1);
+  });
+});
+
+describe('issues and notes', () => {
+  it('maps issues with their defaults and keeps the filter to the three states', async () => {
+    bed.gitlab.addIssue({ iid: 1, author: null, milestone: { id: 3, title: 'M', state: 'upcoming' } });
+    bed.gitlab.addIssue({ iid: 2, state: 'closed', labels: ['bug'] });
+    const project = bed.addProject();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const all = (await bed.router.invoke(C.GITLAB_GET_ISSUES, project.id, 'all')) as { data: Array<Record<string, any>> };
+    expect(all.data.map((i) => i.iid).sort()).toEqual([1, 2]);
+    const one = all.data.find((i) => i.iid === 1)!;
+    expect(one).toMatchObject({ author: { username: 'unknown' }, milestone: { id: 3, title: 'M', state: 'active' }, labels: [], assignees: [] });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("Unknown milestone state 'upcoming' for issue #1"));
+    expect(all.data.find((i) => i.iid === 2)).not.toHaveProperty('milestone');
+    const issueQuery = () => bed.gitlab.requestsTo('GET', /\/issues$/).at(-1)!.query;
+    expect((await bed.router.invoke(C.GITLAB_GET_ISSUES, project.id)) as object).toMatchObject({ success: true });
+    expect(issueQuery().get('state')).toBe('opened');
+    expect(issueQuery().get('per_page')).toBe('100');
+    const count = bed.gitlab.requests.length;
+    expect(await bed.router.invoke(C.GITLAB_GET_ISSUES, project.id, 'opened&scope=all')).toMatchObject({ success: false });
+    expect(bed.gitlab.requests).toHaveLength(count);
+  });
+
+  it('drops system notes and refuses an iid that is not a whole number above 0', async () => {
+    bed.gitlab.addIssue({ iid: 5 });
+    bed.gitlab.addNotes(5, 3, (n) => ({ system: n > 0 }));
+    const project = bed.addProject();
+    const notes = (await bed.router.invoke(C.GITLAB_GET_ISSUE_NOTES, project.id, 5)) as { data: Array<{ body: string; system: boolean }> };
+    expect(notes.data).toEqual([expect.objectContaining({ body: 'Note 1', system: false })]);
+    for (const iid of [0, -1, 1.5, '1/../../users']) expect(await bed.router.invoke(C.GITLAB_GET_ISSUE, project.id, iid)).toEqual({ success: false, error: 'Invalid issue IID' });
+    expect(await bed.router.invoke(C.GITLAB_GET_ISSUE, project.id, 99)).toMatchObject({ success: false, error: expect.stringMatching(/^GitLab API error: 404/) });
+  });
+});
+
+describe('releases', () => {
+  it.each([
+    [undefined, { mainBranch: 'develop' }, { tag_name: 'v1', description: 'notes', ref: 'develop' }],
+    [{ description: '', milestones: ['', 3, 'Sprint 12'] }, {}, { tag_name: 'v1', description: 'notes', ref: 'main', milestones: ['Sprint 12'] }],
+    [{ description: 'other', ref: 'abc123', milestones: [] }, {}, { tag_name: 'v1', description: 'other', ref: 'abc123', milestones: [] }],
+  ])('sends options %j as the body', async (options, settings, body) => {
+    const project = bed.addProject(undefined, settings);
+    const answer = await bed.router.invoke(C.GITLAB_CREATE_RELEASE, project.id, 'v1', 'notes', options);
+    expect(answer).toEqual({ success: true, data: { url: `${bed.gitlab.url}/group/project/-/releases/v1` } });
+    expect(bed.gitlab.releases).toEqual([body]);
+  });
+
+  it('treats a release GitLab made without a link as made, and an odd answer as a failure', async () => {
+    const project = bed.addProject();
+    bed.gitlab.failWith(/releases/, 201, { tag_name: 'v1' });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_RELEASE, project.id, 'v1', 'n')).toEqual({ success: true, data: {} });
+    bed.gitlab.failWith(/releases/, 201, { nothing: true });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_RELEASE, project.id, 'v1', 'n')).toEqual({ success: false, error: 'Unexpected response format from GitLab API' });
+  });
+});
+
+describe('merge requests', () => {
+  it('lists by state, refusing an unknown state with the valid ones', async () => {
+    bed.gitlab.addMergeRequest({ iid: 1 });
+    bed.gitlab.addMergeRequest({ iid: 2, state: 'merged' });
+    const project = bed.addProject();
+    const list = async (state?: string) => ((await bed.router.invoke(C.GITLAB_GET_MERGE_REQUESTS, project.id, state)) as { data: Array<{ iid: number }> }).data.map((m) => m.iid);
+    expect(await list()).toEqual([1]);
+    expect((await list('all')).sort()).toEqual([1, 2]);
+    expect(await bed.router.invoke(C.GITLAB_GET_MERGE_REQUESTS, project.id, 'draft')).toEqual({ success: false, error: "Invalid merge request state: 'draft'. Must be one of: opened, closed, merged, locked, all" });
+  });
+
+  it('maps a sparse merge request with its defaults', () => {
+    expect(transformMergeRequest({ id: 1, iid: 2, created_at: '2026-01-01T00:00:00Z', description: '' })).toEqual({
+      id: 1,
+      iid: 2,
+      title: '',
+      state: 'opened',
+      sourceBranch: '',
+      targetBranch: '',
+      author: { username: '' },
+      assignees: [],
+      labels: [],
+      webUrl: '',
+      createdAt: '2026-01-01T00:00:00Z',
+      updatedAt: '2026-01-01T00:00:00Z',
+      mergeStatus: '',
+    });
+  });
+
+  it('creates and updates with only the fields given, labels joined by commas', async () => {
+    const project = bed.addProject();
+    await bed.router.invoke(C.GITLAB_CREATE_MERGE_REQUEST, project.id, { sourceBranch: 'f', targetBranch: 'main', title: 'T' });
+    await bed.router.invoke(C.GITLAB_CREATE_MERGE_REQUEST, project.id, { sourceBranch: 'f', targetBranch: 'main', title: 'T', labels: ['backend', 'urgent'], squash: true });
+    const created = (await bed.router.invoke(C.GITLAB_UPDATE_MERGE_REQUEST, project.id, 1, { title: 'New' })) as { data: { title: string } };
+    expect(created.data.title).toBe('New');
+    expect(bed.gitlab.requestsTo('POST', /merge_requests$/).map((r) => r.body)).toEqual([
+      { source_branch: 'f', target_branch: 'main', title: 'T' },
+      { source_branch: 'f', target_branch: 'main', title: 'T', labels: 'backend,urgent', squash: true },
+    ]);
+    expect(bed.gitlab.requestsTo('PUT', /merge_requests\/1$/).map((r) => r.body)).toEqual([{ title: 'New' }]);
+    expect(await bed.router.invoke(C.GITLAB_UPDATE_MERGE_REQUEST, project.id, 0, { title: 'x' })).toEqual({ success: false, error: 'Invalid merge request IID' });
+  });
+
+  it('waits for a rebase until GitLab reports it done, and gives up at its limit', async () => {
+    bed.gitlab.addMergeRequest({ iid: 3 });
+    bed.gitlab.rebasePolls = 2;
+    const rest = restOf(bed.ctx, { token: bed.gitlab.token, instanceUrl: bed.gitlab.url, project: '42' });
+    await rest.post('/projects/42/merge_requests/3/rebase');
+    await waitForRebaseCompletion(rest, 3, { intervalMs: 10, timeoutMs: 10_000 });
+    expect(bed.gitlab.requestsTo('GET', /merge_requests\/3$/)).toHaveLength(3);
+    bed.gitlab.rebasePolls = 1_000_000;
+    await rest.post('/projects/42/merge_requests/3/rebase');
+    await expect(waitForRebaseCompletion(rest, 3, { intervalMs: 10, timeoutMs: 300 })).rejects.toThrow('Rebase did not complete before timeout');
+  });
+
+  it.each([
+    [undefined, 60_000],
+    ['abc', 60_000],
+    ['-5', 60_000],
+    ['3000', 3000],
+  ])('takes the rebase limit %j as %j ms', (value, ms) => {
+    expect(rebaseTimeoutFrom({ GITLAB_REBASE_TIMEOUT_MS: value })).toBe(ms);
+  });
+});

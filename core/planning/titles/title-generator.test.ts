@@ -1,0 +1,80 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fakeBackend, testAccounts, testPython } from '../test-support';
+import { cleanTitle, TitleGenerator } from './title-generator';
+
+// The few calls of the Claude Agent SDK the title program makes, answering FAKE_TITLE.
+const FAKE_SDK = `
+import asyncio, os
+class ClaudeAgentOptions:
+    def __init__(self, **kw): self.kw = kw
+class TextBlock:
+    def __init__(self, text): self.text = text
+class AssistantMessage:
+    def __init__(self, text): self.content = [TextBlock(text)]
+class ClaudeSDKClient:
+    def __init__(self, options): self.options = options
+    async def __aenter__(self): return self
+    async def __aexit__(self, *a): return False
+    async def query(self, prompt): self.prompt = prompt
+    async def receive_response(self):
+        await asyncio.sleep(float(os.environ.get('FAKE_SLEEP', '0')))
+        if os.environ.get('FAKE_FAIL'):
+            raise RuntimeError(os.environ['FAKE_FAIL'])
+        yield AssistantMessage(os.environ.get('FAKE_TITLE', ''))
+`;
+
+describe('task title generator', () => {
+  let backend: string;
+  let sdk: string;
+  const limits: unknown[] = [];
+  const generator = (env: Record<string, string>, ready = true, timeoutMs?: number) => {
+    const g = new TitleGenerator(
+      testPython(backend, { isEnvReady: () => ready, getPythonEnv: () => ({ PATH: process.env.PATH ?? '', PYTHONPATH: sdk, ...env }) }),
+      testAccounts(),
+      { timeoutMs, log: { warn() {} } },
+    );
+    g.on('sdk-rate-limit', (info) => limits.push(info));
+    return g;
+  };
+
+  beforeAll(() => {
+    backend = fakeBackend();
+    sdk = mkdtempSync(join(tmpdir(), 'taskloom-fake-sdk-'));
+    mkdirSync(join(sdk, 'claude_agent_sdk'));
+    writeFileSync(join(sdk, 'claude_agent_sdk', '__init__.py'), FAKE_SDK);
+  });
+  afterAll(() => {
+    rmSync(backend, { recursive: true, force: true });
+    rmSync(sdk, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['"Title: add dark mode"', 'Add dark mode'],
+    ["'task: fix login'", 'Fix login'],
+    ['taskbar overflow', 'Taskbar overflow'],
+    ['Features page redesign', 'Features page redesign'],
+    ['x'.repeat(120), `${'X'}${'x'.repeat(96)}...`],
+  ])('cleans %j to %j', (answer, title) => {
+    expect(cleanTitle(answer)).toBe(title);
+  });
+
+  it('answers the cleaned title of the model, quotes and label removed', async () => {
+    expect(await generator({ FAKE_TITLE: '"Title: add dark mode"\nmore text' }).generateTitle('Let users switch to a dark theme')).toBe('Add dark mode');
+  });
+
+  it('answers none without starting anything when the Python environment is not ready', async () => {
+    expect(await generator({ FAKE_TITLE: 'never' }, false).generateTitle('x')).toBeNull();
+  });
+
+  it('answers none for an empty answer, and reports a rate limit as a title-generator event', async () => {
+    expect(await generator({ FAKE_TITLE: '' }).generateTitle('x')).toBeNull();
+    expect(await generator({ FAKE_FAIL: 'Limit reached · resets 5pm (UTC)' }).generateTitle('x')).toBeNull();
+    expect(limits).toEqual([expect.objectContaining({ source: 'title-generator', resetTime: '5pm (UTC)' })]);
+  });
+
+  it('gives up on a model that does not answer in time', async () => {
+    expect(await generator({ FAKE_TITLE: 'late', FAKE_SLEEP: '30' }, true, 500).generateTitle('x')).toBeNull();
+  });
+});
