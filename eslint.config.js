@@ -24,12 +24,12 @@ const layer = (files, forbidden, message, ignores = []) => ({
 const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
   ['base'],
-  ['kanban', 'projects', 'project-settings', 'issues', 'planning'],
+  ['kanban', 'projects', 'project-settings', 'issues'],
   ['task-editor'],
   ['task-detail', 'terminals'],
   ['accounts'],
   ['settings'],
-  ['onboarding', 'tools'],
+  ['onboarding', 'tools', 'planning'],
   ['shell'],
 ];
 

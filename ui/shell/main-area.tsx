@@ -7,6 +7,8 @@ import { KanbanBoard } from '../kanban/kanban-board';
 import { Worktrees } from '../tools/worktrees';
 import { AgentTools } from '../tools/agent-tools/agent-tools';
 import { TerminalGrid } from '../terminals/terminal-grid';
+import { Roadmap } from '../planning/roadmap/roadmap';
+import { Ideation } from '../planning/ideation/ideation';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -25,7 +27,7 @@ export interface MainAreaProps {
 
 const LABEL_KEYS = new Map([...baseNavItems, ...githubNavItems, ...gitlabNavItems].map((item) => [item.id as string, item.labelKey]));
 
-export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick, onNewTaskClick, onRefresh }: MainAreaProps) {
+export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick, onNewTaskClick, onRefresh, onGoToTask }: MainAreaProps) {
   const { t } = useTranslation(['navigation']);
   const heading = (id: string) => t(LABEL_KEYS.get(id) ?? id);
   const transient = activeView !== 'terminals' && activeView !== 'github-prs' && LABEL_KEYS.has(activeView);
@@ -46,6 +48,14 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
             <KanbanBoard tasks={tasks} onTaskClick={onTaskClick} onNewTaskClick={onNewTaskClick} onRefresh={onRefresh} isRefreshing={isRefreshing} />
           ) : activeView === 'worktrees' ? (
             <Worktrees projectId={project.id} />
+          ) : activeView === 'roadmap' ? (
+            <ErrorBoundary>
+              <Roadmap projectId={project.id} onGoToTask={onGoToTask} />
+            </ErrorBoundary>
+          ) : activeView === 'ideation' ? (
+            <ErrorBoundary>
+              <Ideation projectId={project.id} onGoToTask={onGoToTask} />
+            </ErrorBoundary>
           ) : activeView === 'agent-tools' ? (
             <AgentTools />
           ) : activeView === 'context' ? (

@@ -4,7 +4,7 @@ import { installIpcListeners, isTaskForCurrentProject } from './use-ipc-listener
 import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useTaskStore } from '../../kanban/task-store';
-import { useRoadmapStore } from '../../planning/roadmap-store';
+import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import type { Task } from '../../base/types';
 
 const task = (id: string, phase = 'coding') =>
@@ -62,7 +62,7 @@ describe('roadmap completion on done', () => {
   ])('%s', (_label, roadmapProject, linkedSpecId, saves, status) => {
     const fake = installFakeBridge({ saveRoadmap: async () => ({ success: true }) });
     useProjectStore.setState({ activeProjectId: 'a' });
-    useRoadmapStore.setState({ currentProjectId: roadmapProject, roadmap: { projectId: roadmapProject, features: [{ id: 'f', linkedSpecId, status: 'planned' }] } });
+    useRoadmapStore.setState({ currentProjectId: roadmapProject, roadmap: { projectId: roadmapProject, phases: [], features: [{ id: 'f', linkedSpecId, status: 'planned' }] } as unknown as RoadmapData });
     const off = installIpcListeners();
     fake.emit('onTaskStatusChange', 'spec-t1', 'pr_created', 'a', undefined);
     expect(fake.calls.saveRoadmap?.length ?? 0).toBe(saves);

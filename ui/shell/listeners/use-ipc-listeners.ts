@@ -1,4 +1,4 @@
-// The UI's one intake of the core's task, roadmap, rate-limit and authentication-failure events.
+// The UI's one intake of the core's task, roadmap, ideation, rate-limit and authentication-failure events.
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -6,7 +6,8 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { useTaskStore } from '../../kanban/task-store';
-import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap-store';
+import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { TaskUpdateBatcher } from './task-update-batcher';
 import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
 import type { DetectedRecord } from '../../base/types';
@@ -122,6 +123,9 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
     if (isForRoadmapProject(projectId))
       useRoadmapStore.getState().setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
   });
+
+  // The planning runs outlive their screens: their events are applied for as long as the UI lives.
+  offs.push(setupIdeationListeners());
 
   sub(bridge.onTerminalRateLimit, (info) => useRateLimitStore.getState().showRateLimitModal(withDetectedDate(info)));
   sub(bridge.onSDKRateLimit, (info) => useRateLimitStore.getState().showSDKRateLimitModal(withDetectedDate(info)));

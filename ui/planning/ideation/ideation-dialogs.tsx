@@ -1,0 +1,118 @@
+// The configuration dialog (which types, which context) and the add-more dialog.
+import { Check, CheckCircle2, Plus } from 'lucide-react';
+import { IDEATION_TYPE_DESCRIPTIONS } from '../../../shared/planning-labels';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
+import { Button } from '../../base/ui-kit/button';
+import { Switch } from '../../base/ui-kit/switch';
+import { cn } from '../../base/lib/cn';
+import { TypeIcon } from './type-icon';
+import { typeColor, typeLabel } from './idea-labels';
+import { ALL_IDEATION_TYPES } from './ideation-store';
+import type { IdeationConfig, IdeationType } from '../records';
+
+export interface IdeationDialogsProps {
+  showConfigDialog: boolean;
+  showAddMoreDialog: boolean;
+  config: IdeationConfig;
+  typesToAdd: IdeationType[];
+  availableTypesToAdd: IdeationType[];
+  onToggleIdeationType: (type: IdeationType) => void;
+  onToggleTypeToAdd: (type: IdeationType) => void;
+  onSetConfig: (config: Partial<IdeationConfig>) => void;
+  onCloseConfigDialog: () => void;
+  onCloseAddMoreDialog: () => void;
+  onConfirmAddMore: () => void;
+}
+
+function TypeRow({ type, children }: { type: IdeationType; children?: React.ReactNode }) {
+  return (
+    <>
+      <span className={cn('flex h-8 w-8 shrink-0 items-center justify-center rounded-md', typeColor(type))}><TypeIcon type={type} /></span>
+      <div className="min-w-0 flex-1 text-left">
+        <div className="text-sm font-medium">{typeLabel(type)}</div>
+        <div className="text-xs text-muted-foreground">{IDEATION_TYPE_DESCRIPTIONS[type]}</div>
+      </div>
+      {children}
+    </>
+  );
+}
+
+export function IdeationDialogs(props: IdeationDialogsProps) {
+  const chosen = props.typesToAdd.length;
+  return (
+    <>
+      <Dialog open={props.showConfigDialog} onOpenChange={(open) => !open && props.onCloseConfigDialog()}>
+        <DialogContent className="max-w-xl">
+          <DialogHeader>
+            <DialogTitle>Ideation Configuration</DialogTitle>
+            <DialogDescription>Configure which types of ideas to generate</DialogDescription>
+          </DialogHeader>
+          <div className="space-y-4 overflow-y-auto">
+            <section className="space-y-2">
+              <h3 className="text-sm font-medium">Ideation Types</h3>
+              {ALL_IDEATION_TYPES.map((type) => (
+                <label key={type} className="flex items-center gap-3 rounded-md border border-border p-2">
+                  <TypeRow type={type}>
+                    <Switch checked={props.config.enabledTypes.includes(type)} onCheckedChange={() => props.onToggleIdeationType(type)} aria-label={typeLabel(type)} />
+                  </TypeRow>
+                </label>
+              ))}
+            </section>
+            <section className="space-y-2">
+              <h3 className="text-sm font-medium">Context Sources</h3>
+              <label className="flex items-center justify-between text-sm">
+                Include Roadmap Context
+                <Switch checked={props.config.includeRoadmapContext} onCheckedChange={(v) => props.onSetConfig({ includeRoadmapContext: v })} />
+              </label>
+              <label className="flex items-center justify-between text-sm">
+                Include Kanban Context
+                <Switch checked={props.config.includeKanbanContext} onCheckedChange={(v) => props.onSetConfig({ includeKanbanContext: v })} />
+              </label>
+            </section>
+          </div>
+          <DialogFooter>
+            <Button onClick={props.onCloseConfigDialog}>Close</Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+      <Dialog open={props.showAddMoreDialog} onOpenChange={(open) => !open && props.onCloseAddMoreDialog()}>
+        <DialogContent className="max-w-xl">
+          <DialogHeader>
+            <DialogTitle>Add More Ideas</DialogTitle>
+            <DialogDescription>Select additional ideation types to generate. Your existing ideas will be preserved.</DialogDescription>
+          </DialogHeader>
+          <div className="space-y-2 overflow-y-auto">
+            {props.availableTypesToAdd.length === 0 ? (
+              <div className="flex flex-col items-center gap-2 py-6 text-center">
+                <CheckCircle2 className="h-8 w-8 text-success" />
+                <p className="font-medium">You've already generated all ideation types!</p>
+                <p className="text-sm text-muted-foreground">Use "Regenerate" to refresh existing ideas.</p>
+              </div>
+            ) : (
+              props.availableTypesToAdd.map((type) => {
+                const on = props.typesToAdd.includes(type);
+                return (
+                  <button key={type} type="button" onClick={() => props.onToggleTypeToAdd(type)} aria-pressed={on}
+                    className={cn('flex w-full items-center gap-3 rounded-md border p-2', on ? 'border-primary bg-primary/5' : 'border-border')}>
+                    <TypeRow type={type}>
+                      <span className={cn('flex h-5 w-5 items-center justify-center rounded-full border', on ? 'border-primary bg-primary text-primary-foreground' : 'border-border')}>
+                        {on && <Check className="h-3 w-3" />}
+                      </span>
+                    </TypeRow>
+                  </button>
+                );
+              })
+            )}
+          </div>
+          <DialogFooter className="items-center">
+            {chosen > 0 && <span className="mr-auto text-sm text-muted-foreground">{`${chosen} selected`}</span>}
+            <Button variant="outline" onClick={props.onCloseAddMoreDialog}>Cancel</Button>
+            <Button onClick={props.onConfirmAddMore} disabled={chosen === 0}>
+              <Plus className="h-4 w-4" /> {chosen > 0 ? `Generate ${chosen} Types` : 'Generate Ideas'}
+            </Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
+import { Toaster } from '../../base/toast/toaster';
+import { ViewStateProvider } from '../../base/view-state';
+import { useTaskStore } from '../../kanban/task-store';
+import { createDefaultIdeationConfig } from '../../../shared/planning-labels';
+import {
+  GENERATION_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+  generateIdeation,
+  loadIdeation,
+  setupIdeationListeners,
+  useIdeationStore,
+} from './ideation-store';
+import { Ideation } from './ideation';
+import { GenerationProgressScreen } from './generation-progress-screen';
+import { IdeaDetailPanel } from './idea-detail-panel';
+import type { Idea, IdeationSession } from '../records';
+
+const idea = (id: string, extra: Record<string, unknown> = {}): Idea =>
+  ({ id, type: 'code_improvements', title: `Idea ${id}`, description: `About ${id}`, rationale: 'why', status: 'draft', createdAt: '', ...extra }) as unknown as Idea;
+const session = (ideas: Idea[]): IdeationSession => ({
+  id: 's',
+  projectId: 'a',
+  config: createDefaultIdeationConfig(),
+  ideas,
+  projectContext: { existingFeatures: [], techStack: [], plannedFeatures: [] },
+  generatedAt: '',
+  updatedAt: '',
+});
+const store = () => useIdeationStore.getState();
+const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
+
+beforeEach(() => useIdeationStore.setState(useIdeationStore.getInitialState(), true));
+afterEach(() => vi.useRealTimers());
+
+describe('ideation listeners', () => {
+  it('apply events of the shown project only, and build the session type by type', () => {
+    const fake = installFakeBridge({ generateIdeation: () => undefined });
+    const off = setupIdeationListeners();
+    store().setCurrentProjectId('a');
+    store().setConfig({ enabledTypes: ['code_improvements', 'security_hardening', 'code_quality'] });
+    generateIdeation('a');
+    fake.emit('onIdeationTypeComplete', 'b', 'code_improvements', [idea('x')]);
+    expect(store().session).toBeNull();
+    fake.emit('onIdeationTypeComplete', 'a', 'code_improvements', [idea('1'), idea('2')]);
+    fake.emit('onIdeationTypeFailed', 'a', 'security_hardening');
+    expect(store().session!.projectId).toBe('');
+    expect(store().typeStates).toMatchObject({ code_improvements: 'completed', security_hardening: 'failed', code_quality: 'generating' });
+    expect(store().generationStatus).toMatchObject({ phase: 'generating', progress: 33, message: '1/3 ideation types complete' });
+    fake.emit('onIdeationComplete', 'a', session([idea('1')]));
+    expect(store().isGenerating).toBe(false);
+    expect(store().typeStates.code_quality).toBe('completed');
+    off();
+    expect(fake.listenerCount('onIdeationComplete')).toBe(0);
+  });
+
+  it('time out a run hung in any active phase and ask the core to stop it', () => {
+    vi.useFakeTimers();
+    const fake = installFakeBridge({ generateIdeation: () => undefined, stopIdeation: ok() });
+    const off = setupIdeationListeners();
+    store().setCurrentProjectId('a');
+    generateIdeation('a');
+    fake.emit('onIdeationProgress', 'a', { phase: 'analyzing', progress: 10, message: 'x' });
+    act(() => vi.advanceTimersByTime(GENERATION_TIMEOUT_MS));
+    expect(store().isGenerating).toBe(false);
+    expect(store().generationStatus.error).toBe(TIMEOUT_MESSAGE);
+    expect(fake.calls.stopIdeation).toEqual([['a']]);
+    expect(vi.getTimerCount()).toBe(0);
+    off();
+  });
+
+  it('leave no time-out behind once a run ends or the listeners go', () => {
+    vi.useFakeTimers();
+    const fake = installFakeBridge({ generateIdeation: () => undefined });
+    const off = setupIdeationListeners();
+    store().setCurrentProjectId('a');
+    generateIdeation('a');
+    fake.emit('onIdeationError', 'a', 'Ideation generation failed with exit code 1');
+    expect(vi.getTimerCount()).toBe(0);
+    generateIdeation('a');
+    off();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+it('keeps a late answer of another project out of the store', async () => {
+  let answer!: (value: unknown) => void;
+  installFakeBridge({ getIdeation: (projectId: string) => (projectId === 'a' ? new Promise((r) => (answer = r)) : ok(session([idea('b1')]))()) });
+  const first = loadIdeation('a');
+  await loadIdeation('b');
+  answer({ success: true, data: session([idea('a1')]) });
+  await first;
+  expect(store().session!.ideas[0].id).toBe('b1');
+});
+
+describe('Ideation screen', () => {
+  const bridge = (extra: Record<string, (...args: any[]) => unknown> = {}) =>
+    installFakeBridge({ checkSourceToken: ok({ hasToken: true }), getAPIProfiles: ok({ profiles: [] }), getIdeation: ok(session([idea('1'), idea('2')])), ...extra });
+
+  it('converts an idea into a board task, and toasts a refused conversion', async () => {
+    const user = userEvent.setup();
+    useTaskStore.setState(useTaskStore.getInitialState(), true);
+    let answer: unknown = { success: true, data: { id: '003-idea-1', specId: '003-idea-1', status: 'backlog' } };
+    const fake = bridge({ convertIdeaToTask: async () => answer, getTasks: ok([{ id: '003-idea-1', specId: '003-idea-1', status: 'backlog' }]) });
+    render(
+      <ViewStateProvider>
+        <Ideation projectId="a" />
+        <Toaster />
+      </ViewStateProvider>,
+    );
+    const first = await screen.findByText('Idea 1');
+    await user.click(within(first.closest('[data-testid="idea-card"]')!).getByRole('button', { name: 'Convert to task' }));
+    await waitFor(() => expect(screen.queryByText('Idea 1')).toBeNull());
+    expect(store().session!.ideas[0]).toMatchObject({ status: 'archived', taskId: '003-idea-1' });
+    await waitFor(() => expect(fake.calls.getTasks).toBeDefined());
+
+    answer = { success: false, error: 'Idea not found' };
+    await user.click(screen.getByRole('button', { name: 'Convert to task' }));
+    expect(await screen.findByText('Conversion failed')).toBeInTheDocument();
+    expect(screen.getByText('Idea not found')).toBeInTheDocument();
+  });
+
+  it('asks for Claude sign-in before generating without a token', async () => {
+    const user = userEvent.setup();
+    const fake = bridge({ checkSourceToken: ok({ hasToken: false }), getIdeation: ok(null), generateIdeation: () => undefined });
+    render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+    const generate = await screen.findByRole('button', { name: /Generate Ideas/ });
+    await waitFor(() => expect(generate).toBeEnabled());
+    await user.click(generate);
+    expect(await screen.findByText('Claude Authentication Required')).toBeInTheDocument();
+    expect(fake.calls.generateIdeation).toBeUndefined();
+  });
+
+  it('shows the selection controls in place of select-all and dismiss-all', async () => {
+    const user = userEvent.setup();
+    bridge();
+    render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+    await user.click(await screen.findByRole('checkbox', { name: 'Select idea: Idea 1' }));
+    const header = screen.getByTestId('ideation-header');
+    expect(header).toHaveTextContent('1 selected');
+    expect(within(header).queryByRole('button', { name: 'Select all' })).toBeNull();
+    expect(within(header).queryByRole('button', { name: 'Dismiss all ideas' })).toBeNull();
+    expect(screen.queryByTestId('idea-detail-panel')).toBeNull();
+  });
+});
+
+describe('generation progress screen', () => {
+  it('shows arrived ideas, failures and placeholders per type, and stops once for a double click', async () => {
+    let finish!: () => void;
+    const onStop = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(
+      <GenerationProgressScreen
+        generationStatus={{ phase: 'generating', progress: 33, message: '' }}
+        logs={[]}
+        typeStates={{ ...store().typeStates, code_improvements: 'completed', security_hardening: 'failed', code_quality: 'generating' }}
+        enabledTypes={['code_improvements', 'security_hardening', 'code_quality']}
+        session={session(['1', '2', '3', '4'].map((id) => idea(id)))}
+        selectedIdea={null}
+        onSelectIdea={vi.fn()}
+        onConvert={vi.fn()}
+        onDismiss={vi.fn()}
+        onStop={onStop}
+      />,
+    );
+    expect(screen.getByTestId('complete-count')).toHaveTextContent('1/3 complete');
+    expect(screen.getAllByTestId('idea-card')).toHaveLength(4);
+    expect(screen.getByText('Failed to generate ideas for this category')).toBeInTheDocument();
+    expect(screen.getAllByTestId('idea-skeleton')).toHaveLength(2);
+    const stop = screen.getByRole('button', { name: /Stop/ });
+    fireEvent.click(stop);
+    fireEvent.click(stop);
+    expect(onStop).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+});
+
+describe('idea detail panel', () => {
+  it.each([
+    ['a zero test coverage tile alone', { metrics: { lineCount: 0, testCoverage: 0 } }, ['0%', 'Test Coverage'], ['Lines']],
+    ['no metrics heading for empty metrics', { metrics: {} }, [], ['Metrics']],
+  ])('code quality: %s', (_label, extra, present, absent) => {
+    render(<IdeaDetailPanel idea={idea('q', { type: 'code_quality', breakingChange: true, ...extra })} onClose={vi.fn()} onConvert={vi.fn()} onDismiss={vi.fn()} />);
+    expect(screen.getByTestId('breaking-change')).toBeInTheDocument();
+    for (const text of present) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('links only web references and offers only Go to Task for a converted idea', () => {
+    const onGoToTask = vi.fn();
+    render(
+      <IdeaDetailPanel
+        idea={idea('s', { type: 'security_hardening', status: 'archived', taskId: '004-x', references: ['https://owasp.org', 'javascript:alert(1)'] })}
+        onClose={vi.fn()}
+        onConvert={vi.fn()}
+        onDismiss={vi.fn()}
+        onGoToTask={onGoToTask}
+      />,
+    );
+    expect(screen.getByRole('link', { name: 'https://owasp.org' })).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(screen.queryByRole('link', { name: 'javascript:alert(1)' })).toBeNull();
+    expect(screen.getByText('javascript:alert(1)')).toBeInTheDocument();
+    const footer = screen.getByTestId('idea-detail-panel').querySelector('footer')!;
+    expect(within(footer).getAllByRole('button').map((b) => b.textContent?.trim())).toEqual(['Go to Task']);
+  });
+});

@@ -1,0 +1,142 @@
+// The Ideation view of one project: generation by type, the ideas, and their conversion into tasks.
+import { IDEATION_TYPE_DESCRIPTIONS } from '../../../shared/planning-labels';
+import { useViewState } from '../../base/view-state';
+import { TabsContent } from '../../base/ui-kit/tabs';
+import { EnvConfigModal } from '../../accounts/claude-sign-in-dialog';
+import { GenerationProgressScreen } from './generation-progress-screen';
+import { IdeaCard } from './idea-card';
+import { IdeaDetailPanel } from './idea-detail-panel';
+import { IdeationDialogs } from './ideation-dialogs';
+import { IdeationEmptyState } from './ideation-empty-state';
+import { IdeationFilters } from './ideation-filters';
+import { IdeationHeader } from './ideation-header';
+import { ALL_IDEATION_TYPES } from './ideation-store';
+import { useIdeation } from './use-ideation';
+import type { Idea } from '../records';
+
+export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToTask?: (taskId: string) => void }) {
+  const { showArchived } = useViewState();
+  const v = useIdeation(projectId, { onGoToTask, showArchived });
+  const authDialog = (
+    <EnvConfigModal
+      open={v.showEnvConfigModal}
+      onOpenChange={v.setShowEnvConfigModal}
+      onConfigured={v.handleEnvConfigured}
+      title="Claude Authentication Required"
+      description="A Claude Code OAuth token is required to generate AI-powered feature ideas."
+      projectId={projectId}
+    />
+  );
+  const dialogs = (addMore: boolean) => (
+    <IdeationDialogs
+      showConfigDialog={v.showConfigDialog}
+      showAddMoreDialog={addMore && v.showAddMoreDialog}
+      config={v.config}
+      typesToAdd={v.typesToAdd}
+      availableTypesToAdd={addMore ? v.getAvailableTypesToAdd() : []}
+      onToggleIdeationType={v.toggleIdeationType}
+      onToggleTypeToAdd={v.toggleTypeToAdd}
+      onSetConfig={v.setConfig}
+      onCloseConfigDialog={() => v.setShowConfigDialog(false)}
+      onCloseAddMoreDialog={() => v.setShowAddMoreDialog(false)}
+      onConfirmAddMore={v.handleAddMoreIdeas}
+    />
+  );
+
+  if (v.isGenerating) {
+    return (
+      <GenerationProgressScreen
+        generationStatus={v.generationStatus}
+        logs={v.logs}
+        typeStates={v.typeStates}
+        enabledTypes={v.config.enabledTypes}
+        session={v.session}
+        selectedIdea={v.selectedIdea}
+        onSelectIdea={v.setSelectedIdea}
+        onConvert={v.handleConvertToTask}
+        onGoToTask={v.handleGoToTask}
+        onDismiss={v.handleDismiss}
+        onStop={v.handleStop}
+      />
+    );
+  }
+  if (!v.session) {
+    return (
+      <>
+        <IdeationEmptyState
+          config={v.config}
+          hasToken={v.hasToken}
+          isCheckingToken={v.isCheckingToken}
+          onGenerate={v.handleGenerate}
+          onOpenConfig={() => v.setShowConfigDialog(true)}
+          onToggleIdeationType={v.toggleIdeationType}
+        />
+        {dialogs(false)}
+        {authDialog}
+      </>
+    );
+  }
+
+  const card = (idea: Idea) => (
+    <IdeaCard
+      key={idea.id}
+      idea={idea}
+      isSelected={v.selectedIds.has(idea.id)}
+      onClick={() => v.setSelectedIdea(v.selectedIdea?.id === idea.id ? null : idea)}
+      onConvert={v.handleConvertToTask}
+      onGoToTask={v.handleGoToTask}
+      onDismiss={v.handleDismiss}
+      onToggleSelect={v.toggleSelectIdea}
+    />
+  );
+  const shownOfType = (type: string) =>
+    v.getIdeasByType(type).filter((i) => (v.showDismissed || i.status !== 'dismissed') && (v.showArchived || i.status !== 'archived'));
+  const selected = v.selectedIdea ? (v.session.ideas.find((i) => i.id === v.selectedIdea!.id) ?? v.selectedIdea) : null;
+
+  return (
+    <div className="flex h-full flex-col" data-testid="ideation-view">
+      <IdeationHeader
+        totalIdeas={v.summary.totalIdeas}
+        ideaCountByType={v.summary.byType}
+        showDismissed={v.showDismissed}
+        selectedCount={v.selectedIds.size}
+        onToggleShowDismissed={() => v.setShowDismissed(!v.showDismissed)}
+        onOpenConfig={() => v.setShowConfigDialog(true)}
+        onOpenAddMore={() => {
+          v.setTypesToAdd([]);
+          v.setShowAddMoreDialog(true);
+        }}
+        onDismissAll={v.handleDismissAll}
+        onDeleteSelected={v.handleDeleteSelected}
+        onSelectAll={() => v.handleSelectAll(v.activeIdeas)}
+        onClearSelection={v.clearSelection}
+        onRefresh={v.handleRefresh}
+        hasActiveIdeas={v.activeIdeas.length > 0}
+        canAddMore={v.getAvailableTypesToAdd().length > 0}
+      />
+      <IdeationFilters activeTab={v.activeTab} onTabChange={v.setActiveTab}>
+        <TabsContent value="all" className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
+          {v.activeIdeas.length === 0 ? <p className="text-sm text-muted-foreground">No ideas to display</p> : v.activeIdeas.map(card)}
+        </TabsContent>
+        {ALL_IDEATION_TYPES.map((type) => (
+          <TabsContent key={type} value={type} className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
+            <p className="text-sm text-muted-foreground">{IDEATION_TYPE_DESCRIPTIONS[type]}</p>
+            {shownOfType(type).map(card)}
+          </TabsContent>
+        ))}
+      </IdeationFilters>
+      {selected && (
+        <IdeaDetailPanel
+          idea={selected}
+          onClose={() => v.setSelectedIdea(null)}
+          onConvert={v.handleConvertToTask}
+          onGoToTask={v.handleGoToTask}
+          onDismiss={v.handleDismiss}
+          isConverting={v.convertingIdeas.has(selected.id)}
+        />
+      )}
+      {dialogs(true)}
+      {authDialog}
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+// The view state and handlers of the Ideation screen, and its Claude sign-in check.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useSettingsStore } from '../../base/stores/settings-store';
+import { toast } from '../../base/toast/use-toast';
+import { loadTasks } from '../../kanban/task-actions';
+import { call } from '../planning-bridge';
+import {
+  ALL_IDEATION_TYPES,
+  appendIdeation,
+  deleteMultipleIdeasForProject,
+  dismissAllIdeasForProject,
+  generateIdeation,
+  getArchivedIdeas,
+  getIdeasByType,
+  getIdeationSummary,
+  loadIdeation,
+  refreshIdeation,
+  stopIdeation,
+  useIdeationStore,
+} from './ideation-store';
+import type { Idea, IdeationType } from '../records';
+
+export function useIdeationAuth() {
+  const activeProfileId = useSettingsStore((s) => s.activeProfileId);
+  const [hasToken, setHasToken] = useState<boolean | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const checkAuth = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const source = await call('checkSourceToken')();
+      const framework = source.success && !!source.data?.hasToken;
+      let profile = !!activeProfileId;
+      if (!profile) {
+        try {
+          const profiles = await call('getAPIProfiles')();
+          profile = profiles.success && !!profiles.data?.activeProfileId;
+        } catch {
+          profile = false;
+        }
+      }
+      setHasToken(framework || profile);
+    } catch (failure) {
+      setHasToken(false);
+      setError(failure instanceof Error && failure.message ? failure.message : 'Unknown error');
+    } finally {
+      setLoading(false);
+    }
+  }, [activeProfileId]);
+  useEffect(() => {
+    void checkAuth();
+  }, [checkAuth]);
+  return { hasToken, isLoading, error, checkAuth };
+}
+
+type PendingAction = 'generate' | 'refresh' | 'append' | null;
+
+export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: string) => void; showArchived?: boolean } = {}) {
+  const { t } = useTranslation('common');
+  const session = useIdeationStore((s) => s.session);
+  const generationStatus = useIdeationStore((s) => s.generationStatus);
+  const isGenerating = useIdeationStore((s) => s.isGenerating);
+  const config = useIdeationStore((s) => s.config);
+  const logs = useIdeationStore((s) => s.logs);
+  const typeStates = useIdeationStore((s) => s.typeStates);
+  const selectedIds = useIdeationStore((s) => s.selectedIds);
+  const { hasToken, isLoading: isCheckingToken, checkAuth } = useIdeationAuth();
+
+  const [selectedIdea, setSelectedIdea] = useState<Idea | null>(null);
+  const [activeTab, setActiveTab] = useState('all');
+  const [showConfigDialog, setShowConfigDialog] = useState(false);
+  const [showDismissed, setShowDismissed] = useState(false);
+  const [ownShowArchived, setShowArchived] = useState(false);
+  const [showEnvConfigModal, setShowEnvConfigModal] = useState(false);
+  const [pendingAction, setPendingAction] = useState<PendingAction>(null);
+  const [showAddMoreDialog, setShowAddMoreDialog] = useState(false);
+  const [typesToAdd, setTypesToAdd] = useState<IdeationType[]>([]);
+  const converting = useRef(new Set<string>());
+  const [convertingIdeas, setConvertingIdeas] = useState<Set<string>>(new Set());
+  const showArchived = options.showArchived ?? ownShowArchived;
+
+  // The listeners live in the shell for the life of the UI; the screen only loads its project.
+  useEffect(() => {
+    void loadIdeation(projectId);
+  }, [projectId]);
+
+  const gate = (action: Exclude<PendingAction, null>, run: () => void) => {
+    if (hasToken === false) {
+      setPendingAction(action);
+      setShowEnvConfigModal(true);
+      return;
+    }
+    run();
+  };
+  const runAppend = (types: IdeationType[]) => {
+    if (types.length > 0) appendIdeation(projectId, types);
+    setTypesToAdd([]);
+    setShowAddMoreDialog(false);
+  };
+
+  const failed = (titleKey: string, detail?: string) => toast({ variant: 'destructive', title: t(titleKey), description: detail || t(`${titleKey}Description`) });
+
+  const handleConvertToTask = async (idea: Idea) => {
+    if (converting.current.has(idea.id)) return;
+    converting.current.add(idea.id);
+    setConvertingIdeas(new Set(converting.current));
+    try {
+      const result = await call('convertIdeaToTask')(projectId, idea.id);
+      if (result.success && result.data) {
+        useIdeationStore.getState().setIdeaTaskId(idea.id, result.data.id);
+        void loadTasks(projectId);
+      } else {
+        failed('ideation.conversionFailed', result.success ? undefined : result.error);
+      }
+    } catch (error) {
+      console.error('Failed to convert idea to task:', error);
+      toast({ variant: 'destructive', title: t('ideation.conversionError'), description: t('ideation.conversionErrorDescription') });
+    } finally {
+      converting.current.delete(idea.id);
+      setConvertingIdeas(new Set(converting.current));
+    }
+  };
+
+  const handleDismiss = async (idea: Idea) => {
+    try {
+      const result = await call('dismissIdea')(projectId, idea.id);
+      if (result.success) return useIdeationStore.getState().dismissIdea(idea.id);
+      failed('ideation.dismissFailed', result.error);
+    } catch {
+      failed('ideation.dismissFailed');
+    }
+  };
+
+  const activeIdeas = useMemo(() => {
+    if (!session) return [];
+    return session.ideas.filter((i) => (showDismissed || i.status !== 'dismissed') && (showArchived || i.status !== 'archived'));
+  }, [session, showDismissed, showArchived]);
+
+  const getAvailableTypesToAdd = (): IdeationType[] => {
+    if (!session) return [...ALL_IDEATION_TYPES];
+    const present = new Set(session.ideas.filter((i) => i.status !== 'dismissed' && i.status !== 'archived').map((i) => i.type));
+    return ALL_IDEATION_TYPES.filter((type) => !present.has(type));
+  };
+
+  return {
+    session,
+    generationStatus,
+    isGenerating,
+    config,
+    logs,
+    typeStates,
+    selectedIds,
+    selectedIdea,
+    activeTab,
+    showConfigDialog,
+    showDismissed,
+    showArchived,
+    showEnvConfigModal,
+    showAddMoreDialog,
+    typesToAdd,
+    convertingIdeas,
+    hasToken,
+    isCheckingToken,
+    summary: getIdeationSummary(session),
+    activeIdeas,
+    archivedIdeas: getArchivedIdeas(session),
+    setSelectedIdea,
+    setActiveTab,
+    setShowConfigDialog,
+    setShowDismissed,
+    setShowArchived,
+    setShowEnvConfigModal,
+    setShowAddMoreDialog,
+    setTypesToAdd,
+    setConfig: useIdeationStore.getState().setConfig,
+    handleGenerate: () => gate('generate', () => generateIdeation(projectId)),
+    handleRefresh: () => gate('refresh', () => void refreshIdeation(projectId)),
+    handleStop: () => stopIdeation(projectId),
+    handleDismissAll: async () => {
+      if (!(await dismissAllIdeasForProject(projectId))) failed('ideation.dismissFailed');
+    },
+    handleDeleteSelected: async () => {
+      const ids = [...useIdeationStore.getState().selectedIds];
+      if (ids.length === 0) return;
+      if (!(await deleteMultipleIdeasForProject(projectId, ids))) failed('ideation.deleteFailed');
+    },
+    handleSelectAll: (ideas: Idea[]) => useIdeationStore.getState().selectAllIdeas(ideas.map((i) => i.id)),
+    handleDismiss,
+    handleConvertToTask,
+    handleGoToTask: (taskId: string) => options.onGoToTask?.(taskId),
+    handleAddMoreIdeas: () => {
+      if (typesToAdd.length === 0) return;
+      gate('append', () => runAppend(typesToAdd));
+    },
+    handleEnvConfigured: () => {
+      void checkAuth();
+      if (pendingAction === 'generate') generateIdeation(projectId);
+      else if (pendingAction === 'refresh') void refreshIdeation(projectId);
+      else if (pendingAction === 'append') runAppend(typesToAdd);
+      setPendingAction(null);
+    },
+    toggleIdeationType: (type: IdeationType) => {
+      const enabled = useIdeationStore.getState().config.enabledTypes;
+      if (enabled.includes(type)) {
+        if (enabled.length > 1) useIdeationStore.getState().setConfig({ enabledTypes: enabled.filter((t) => t !== type) });
+      } else useIdeationStore.getState().setConfig({ enabledTypes: [...enabled, type] });
+    },
+    getAvailableTypesToAdd,
+    toggleTypeToAdd: (type: IdeationType) => setTypesToAdd((list) => (list.includes(type) ? list.filter((t) => t !== type) : [...list, type])),
+    toggleSelectIdea: useIdeationStore.getState().toggleSelectIdea,
+    clearSelection: useIdeationStore.getState().clearSelection,
+    getIdeasByType: (type: string) => getIdeasByType(session, type),
+  };
+}

@@ -1,0 +1,75 @@
+// A feature of the All Features tab.
+import { ExternalLink, Play, TrendingUp } from 'lucide-react';
+import { Badge } from '../../base/ui-kit/badge';
+import { Button } from '../../base/ui-kit/button';
+import { cn } from '../../base/lib/cn';
+import { complexityColor, impactColor, priorityColor, priorityLabel } from './feature-helpers';
+import { TaskOutcomeBadge, getTaskOutcomeColorClass } from './task-outcome-badge';
+import type { RoadmapFeature } from '../records';
+
+export interface FeatureCardProps {
+  feature: RoadmapFeature;
+  onClick: () => void;
+  onConvertToSpec: (feature: RoadmapFeature) => void;
+  onGoToTask: (specId: string) => void;
+  hasCompetitorInsight?: boolean;
+}
+
+export function FeatureCard({ feature, onClick, onConvertToSpec, onGoToTask, hasCompetitorInsight = false }: FeatureCardProps) {
+  return (
+    <div role="button" tabIndex={0} onClick={onClick} onKeyDown={(e) => e.key === 'Enter' && onClick()} className="flex cursor-pointer gap-4 rounded-lg border border-border bg-card p-4 hover:bg-accent/40" data-testid="feature-card">
+      <div className="min-w-0 flex-1">
+        <div className="mb-2 flex flex-wrap items-center gap-1.5">
+          <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(feature.priority)}</Badge>
+          <Badge variant="outline" className={complexityColor(feature.complexity)}>{feature.complexity}</Badge>
+          <Badge variant="outline" className={impactColor(feature.impact)}>{feature.impact} impact</Badge>
+          {hasCompetitorInsight && (
+            <Badge variant="outline" className="gap-1 text-primary" title="This feature addresses competitor pain points">
+              <TrendingUp className="h-3 w-3" /> Competitor Insight
+            </Badge>
+          )}
+        </div>
+        <h3 className="font-medium">{feature.title}</h3>
+        <p className="line-clamp-2 text-sm text-muted-foreground">{feature.description}</p>
+      </div>
+      <div className="shrink-0" onClick={(e) => e.stopPropagation()}>
+        <FeatureAction feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} linkLabel="Go to Task" />
+      </div>
+    </div>
+  );
+}
+
+/** Outcome, link to the task, or the build button: the one action that fits the feature. */
+export function FeatureAction({
+  feature,
+  onConvertToSpec,
+  onGoToTask,
+  linkLabel,
+  size = 'md',
+}: {
+  feature: RoadmapFeature;
+  onConvertToSpec?: (feature: RoadmapFeature) => void;
+  onGoToTask?: (specId: string) => void;
+  linkLabel: string;
+  size?: 'sm' | 'md';
+}) {
+  if (feature.taskOutcome)
+    return (
+      <Badge variant="outline" className={cn(getTaskOutcomeColorClass(feature.taskOutcome))}>
+        <TaskOutcomeBadge outcome={feature.taskOutcome} size={size} />
+      </Badge>
+    );
+  if (feature.linkedSpecId)
+    return (
+      <Button variant="outline" size="sm" onClick={() => onGoToTask?.(feature.linkedSpecId!)}>
+        <ExternalLink className="h-3 w-3" /> {linkLabel}
+      </Button>
+    );
+  if (feature.status !== 'done' && onConvertToSpec)
+    return (
+      <Button variant="outline" size="sm" onClick={() => onConvertToSpec(feature)}>
+        <Play className="h-3 w-3" /> Build
+      </Button>
+    );
+  return null;
+}

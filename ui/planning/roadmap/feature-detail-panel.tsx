@@ -1,0 +1,151 @@
+// One roadmap feature in full, at the right edge, with the action that fits its state.
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ArrowRight, CheckCircle2, ChevronRight, Circle, ExternalLink, Lightbulb, Trash2, TrendingUp, Users, Zap } from 'lucide-react';
+import { Badge } from '../../base/ui-kit/badge';
+import { Button } from '../../base/ui-kit/button';
+import { cn } from '../../base/lib/cn';
+import { complexityColor, impactColor, priorityColor, priorityLabel } from './feature-helpers';
+import { TaskOutcomeBadge } from './task-outcome-badge';
+import type { PainPoint, RoadmapFeature } from '../records';
+
+export interface FeatureDetailPanelProps {
+  feature: RoadmapFeature;
+  onClose: () => void;
+  onConvertToSpec: (feature: RoadmapFeature) => void;
+  onGoToTask: (specId: string) => void;
+  onDelete?: (featureId: string) => void;
+  competitorInsights?: PainPoint[];
+}
+
+const SEVERITY_COLORS: Record<string, string> = { high: 'bg-red-500/10 text-red-500', medium: 'bg-yellow-500/10 text-yellow-600' };
+
+export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTask, onDelete, competitorInsights = [] }: FeatureDetailPanelProps) {
+  const { t } = useTranslation('common');
+  const [confirming, setConfirming] = useState(false);
+  const dependencies = feature.dependencies ?? [];
+  const stories = feature.userStories ?? [];
+  const criteria = feature.acceptanceCriteria ?? [];
+  return (
+    <aside className="fixed inset-y-0 right-0 z-40 flex w-96 flex-col border-l border-border bg-card shadow-xl" data-testid="feature-detail-panel">
+      <header className="flex items-start justify-between gap-2 border-b border-border p-4 [-webkit-app-region:no-drag]">
+        <div className="min-w-0">
+          <div className="mb-1 flex gap-1.5">
+            <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(feature.priority)}</Badge>
+            <Badge variant="outline" className={complexityColor(feature.complexity)}>{feature.complexity}</Badge>
+          </div>
+          <h2 className="truncate font-semibold">{feature.title}</h2>
+        </div>
+        <div className="flex shrink-0">
+          <Button variant="ghost" size="icon" aria-label={t('accessibility.deleteFeatureAriaLabel')} className="hover:text-destructive" onClick={() => setConfirming(true)}>
+            <Trash2 className="h-4 w-4" />
+          </Button>
+          <Button variant="ghost" size="icon" aria-label={t('accessibility.closeFeatureDetailsAriaLabel')} onClick={onClose}>
+            <ChevronRight className="h-4 w-4" />
+          </Button>
+        </div>
+      </header>
+      <div className="flex-1 space-y-5 overflow-y-auto p-4 text-sm">
+        <section>
+          <h3 className="mb-1 font-medium">Description</h3>
+          <p className="text-muted-foreground">{feature.description}</p>
+        </section>
+        <section>
+          <h3 className="mb-1 flex items-center gap-1.5 font-medium"><Lightbulb className="h-4 w-4" /> Rationale</h3>
+          <p className="text-muted-foreground">{feature.rationale}</p>
+        </section>
+        <div className="grid grid-cols-3 gap-2 text-center">
+          <Tile value={feature.complexity} label="Complexity" className={complexityColor(feature.complexity)} />
+          <Tile value={feature.impact} label="Impact" className={impactColor(feature.impact)} />
+          <Tile value={String(dependencies.length)} label="Dependencies" />
+        </div>
+        {stories.length > 0 && (
+          <section>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><Users className="h-4 w-4" /> User Stories</h3>
+            {stories.map((story, i) => <p key={i} className="italic text-muted-foreground">"{story}"</p>)}
+          </section>
+        )}
+        {criteria.length > 0 && (
+          <section>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><CheckCircle2 className="h-4 w-4" /> Acceptance Criteria</h3>
+            <ul className="space-y-1">
+              {criteria.map((c, i) => (
+                <li key={i} className="flex items-start gap-2 text-muted-foreground"><Circle className="mt-1 h-2.5 w-2.5 shrink-0" /> {c}</li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {dependencies.length > 0 && (
+          <section>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><ArrowRight className="h-4 w-4" /> Dependencies</h3>
+            <div className="flex flex-wrap gap-1">{dependencies.map((d) => <Badge key={d} variant="outline">{d}</Badge>)}</div>
+          </section>
+        )}
+        {competitorInsights.length > 0 && (
+          <section>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><TrendingUp className="h-4 w-4 text-primary" /> Addresses Competitor Pain Points</h3>
+            <div className="space-y-2">
+              {competitorInsights.map((p, i) => (
+                <div key={`${p.id}-${i}`} className="rounded-md border border-border p-2">
+                  <p>{p.description}</p>
+                  <div className="mt-1 flex gap-1">
+                    {p.source && <Badge variant="outline">{p.source}</Badge>}
+                    <Badge variant="outline" className={SEVERITY_COLORS[p.severity ?? 'medium'] ?? 'bg-green-500/10 text-green-600'}>{`${p.severity ?? 'medium'} severity`}</Badge>
+                  </div>
+                </div>
+              ))}
+            </div>
+          </section>
+        )}
+      </div>
+      <Footer feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
+      {confirming && (
+        <div className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-3 bg-card/95 p-6 text-center" role="alertdialog" aria-label="Delete Feature?">
+          <div className="flex h-12 w-12 items-center justify-center rounded-full bg-destructive/10 text-destructive"><Trash2 className="h-6 w-6" /></div>
+          <h3 className="font-semibold">Delete Feature?</h3>
+          <p className="text-sm text-muted-foreground">{`This will permanently remove "${feature.title}" from your roadmap.`}</p>
+          <div className="flex gap-2">
+            <Button variant="outline" onClick={() => setConfirming(false)}>Cancel</Button>
+            <Button
+              variant="destructive"
+              onClick={() => {
+                if (!onDelete) return;
+                onDelete(feature.id);
+                onClose();
+              }}
+            >
+              Delete
+            </Button>
+          </div>
+        </div>
+      )}
+    </aside>
+  );
+}
+
+function Tile({ value, label, className }: { value: string; label: string; className?: string }) {
+  return (
+    <div className="rounded-md border border-border p-2">
+      <div className={cn('rounded font-semibold', className)}>{value}</div>
+      <div className="text-xs text-muted-foreground">{label}</div>
+    </div>
+  );
+}
+
+function Footer({ feature, onConvertToSpec, onGoToTask }: Pick<FeatureDetailPanelProps, 'feature' | 'onConvertToSpec' | 'onGoToTask'>) {
+  let content: React.ReactNode = null;
+  if (feature.taskOutcome) content = <div className="flex justify-center"><TaskOutcomeBadge outcome={feature.taskOutcome} size="lg" /></div>;
+  else if (feature.linkedSpecId)
+    content = (
+      <Button className="w-full" onClick={() => onGoToTask(feature.linkedSpecId!)}>
+        <ExternalLink className="h-4 w-4" /> Go to Task
+      </Button>
+    );
+  else if (feature.status !== 'done')
+    content = (
+      <Button className="w-full" onClick={() => onConvertToSpec(feature)}>
+        <Zap className="h-4 w-4" /> Convert to Warpforge Task
+      </Button>
+    );
+  return content ? <footer className="border-t border-border p-4">{content}</footer> : null;
+}

@@ -1,0 +1,22 @@
+// Small readers of roadmap features shared by the tabs, the board and the detail panel.
+import { ROADMAP_COMPLEXITY_COLORS, ROADMAP_IMPACT_COLORS, ROADMAP_PRIORITY_COLORS, ROADMAP_PRIORITY_LABELS } from '../../../shared/planning-labels';
+import type { CompetitorAnalysis, PainPoint, RoadmapFeature } from '../records';
+
+const lookup = (table: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
+
+export const priorityLabel = (priority: string) => lookup(ROADMAP_PRIORITY_LABELS, priority) ?? priority;
+export const priorityColor = (priority: string) => lookup(ROADMAP_PRIORITY_COLORS, priority) ?? '';
+export const complexityColor = (complexity: string) => lookup(ROADMAP_COMPLEXITY_COLORS, complexity) ?? '';
+export const impactColor = (impact: string) => lookup(ROADMAP_IMPACT_COLORS, impact) ?? '';
+
+export function hasCompetitorInsight(feature: RoadmapFeature): boolean {
+  return (feature.competitorInsightIds?.length ?? 0) > 0;
+}
+
+/** The pain points a feature addresses, in the analysis's order. */
+export function getCompetitorInsightsForFeature(feature: RoadmapFeature, analysis: CompetitorAnalysis | null | undefined): PainPoint[] {
+  const ids = feature.competitorInsightIds;
+  if (!analysis || !ids || ids.length === 0) return [];
+  const wanted = new Set(ids);
+  return analysis.competitors.flatMap((c) => (c.painPoints ?? []).filter((p) => wanted.has(p.id)));
+}

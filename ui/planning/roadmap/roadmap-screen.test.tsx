@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
+import { Toaster } from '../../base/toast/toaster';
+import { useTaskStore } from '../../kanban/task-store';
+import { Roadmap } from './roadmap';
+import { RoadmapGenerationProgress, stepState } from './roadmap-generation-progress';
+import { PhaseCard } from './phase-card';
+import { AddFeatureDialog } from './add-feature-dialog';
+import { useRoadmapStore } from './roadmap-store';
+import { makeFeature, makePhase, makeRoadmap } from './test-fixtures';
+import type { RoadmapData, RoadmapFeature } from '../records';
+
+const feature = (id: string, extra: Partial<RoadmapFeature> = {}) => makeFeature(id, { priority: 'must', complexity: 'low', impact: 'high', ...extra });
+const roadmap = (features: RoadmapFeature[]): RoadmapData => makeRoadmap(features);
+const phase = makePhase('p1', { name: 'Foundation' });
+const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
+
+beforeEach(() => {
+  useRoadmapStore.setState(useRoadmapStore.getInitialState(), true);
+  useTaskStore.setState(useTaskStore.getInitialState(), true);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('generation progress card', () => {
+  it('counts from a restored start, and clears both clocks when it goes away', () => {
+    vi.useFakeTimers();
+    const startedAt = new Date(Date.now() - 65 * 60_000);
+    const { unmount } = render(<RoadmapGenerationProgress generationStatus={{ phase: 'discovering', progress: 0, message: '', startedAt, lastActivityAt: new Date() }} />);
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('1:05:00');
+    expect(screen.getByTestId('progress-bar')).toHaveAttribute('data-indeterminate', 'true');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId('elapsed')).toHaveTextContent('1:05:02');
+    expect(vi.getTimerCount()).toBe(2);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends one stop for a double click', async () => {
+    let finish!: () => void;
+    const onStop = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<RoadmapGenerationProgress generationStatus={{ phase: 'generating', progress: 40, message: '' }} onStop={onStop} />);
+    const stop = screen.getByRole('button', { name: 'Stop' });
+    fireEvent.click(stop);
+    fireEvent.click(stop);
+    expect(onStop).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Stopping...' })).toBeDisabled();
+    await act(async () => finish());
+  });
+
+  it.each([
+    ['discovering', ['complete', 'active', 'pending']],
+    ['complete', ['complete', 'complete', 'complete']],
+    ['error', ['error', 'error', 'error']],
+  ])('steps in phase %s', (phase, states) => {
+    expect(['analyzing', 'discovering', 'generating'].map((step) => stepState(step, phase))).toEqual(states);
+  });
+});
+
+describe('Roadmap screen', () => {
+  it('asks about competitor analysis before generating, and starts nothing when the dialog is closed', async () => {
+    const user = userEvent.setup();
+    const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(undefined), generateRoadmap: () => undefined });
+    render(<Roadmap projectId="a" />);
+    await user.click(await screen.findByRole('button', { name: /Generate Roadmap/ }));
+    await user.keyboard('{Escape}');
+    expect(fake.calls.generateRoadmap).toBeUndefined();
+    await user.click(screen.getByRole('button', { name: /Generate Roadmap/ }));
+    await user.click(await screen.findByRole('button', { name: 'No, Skip Analysis' }));
+    expect(fake.calls.generateRoadmap).toEqual([['a', false, undefined]]);
+    expect(await screen.findByTestId('roadmap-progress')).toHaveAttribute('data-phase', 'analyzing');
+  });
+
+  it('offers a way out of a failed run', async () => {
+    const user = userEvent.setup();
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1')])) });
+    render(<Roadmap projectId="a" />);
+    await screen.findByTestId('roadmap-view');
+    act(() => useRoadmapStore.getState().setGenerationStatus({ phase: 'error', progress: 0, message: 'Generation failed', error: 'exit code 1' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('exit code 1');
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back to the roadmap' }));
+    expect(screen.getByTestId('roadmap-view')).toBeInTheDocument();
+  });
+
+  it('converts the selected feature into a board task and shows a refused conversion', async () => {
+    const user = userEvent.setup();
+    const task = { id: '001-feature-1', specId: '001-feature-1', title: 'Feature 1', status: 'backlog', subtasks: [], logs: [] };
+    let answer: unknown = { success: true, data: task };
+    installFakeBridge({
+      getRoadmapStatus: ok({ isRunning: false }),
+      getRoadmap: ok(roadmap([feature('1'), feature('2')])),
+      convertFeatureToSpec: async () => answer,
+    });
+    render(
+      <>
+        <Roadmap projectId="a" />
+        <Toaster />
+      </>,
+    );
+    await user.click(await screen.findByRole('tab', { name: 'All Features' }));
+    await user.click(screen.getByText('Feature 1'));
+    const panel = screen.getByTestId('feature-detail-panel');
+    await user.click(panel.querySelector('footer button')!);
+    await waitFor(() => expect(panel).toHaveTextContent('Go to Task'));
+    expect(useTaskStore.getState().tasks.map((t) => t.id)).toEqual(['001-feature-1']);
+    expect(useRoadmapStore.getState().roadmap!.features[0]).toMatchObject({ linkedSpecId: '001-feature-1', status: 'in_progress' });
+
+    answer = { success: false, error: 'Roadmap not found' };
+    await user.click(screen.getByRole('button', { name: 'Build' }));
+    await waitFor(() => expect(document.body).toHaveTextContent('Roadmap not found'));
+    expect(useTaskStore.getState().tasks).toHaveLength(1);
+  });
+
+  it('deletes a feature after confirmation and saves the roadmap without it', async () => {
+    const user = userEvent.setup();
+    const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2')])), saveRoadmap: ok() });
+    render(<Roadmap projectId="a" />);
+    await user.click(await screen.findByText('Feature 1'));
+    await user.click(screen.getByRole('button', { name: 'Delete feature' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.queryByTestId('feature-detail-panel')).toBeNull();
+    const saved = fake.calls.saveRoadmap!.at(-1)![1] as RoadmapData;
+    expect(saved.features.map((f) => f.id)).toEqual(['2']);
+  });
+});
+
+it('lists five features of a phase until expanded', async () => {
+  const user = userEvent.setup();
+  const features = Array.from({ length: 6 }, (_, i) => feature(String(i)));
+  render(<PhaseCard phase={phase} features={features} onFeatureSelect={vi.fn()} onConvertToSpec={vi.fn()} onGoToTask={vi.fn()} />);
+  expect(screen.getAllByRole('button', { name: /Build/ })).toHaveLength(5);
+  await user.click(screen.getByRole('button', { name: 'Show 1 more feature' }));
+  expect(screen.getAllByRole('button', { name: /Build/ })).toHaveLength(6);
+  expect(screen.getByRole('button', { name: 'Show less' })).toHaveAttribute('aria-expanded', 'true');
+});
+
+describe('add-feature dialog', () => {
+  it('takes a feature back out when its save fails, so a retry writes it once', async () => {
+    const user = userEvent.setup();
+    let answer: unknown = { success: false };
+    const fake = installFakeBridge({ saveRoadmap: async () => answer });
+    useRoadmapStore.getState().setRoadmap(roadmap([]));
+    const onOpenChange = vi.fn();
+    render(<AddFeatureDialog phases={[phase]} open onOpenChange={onOpenChange} />);
+    await user.type(screen.getByLabelText(/Feature Title/), 'Dark mode');
+    await user.type(screen.getByLabelText(/^Description/), 'x');
+    await user.click(screen.getByRole('button', { name: 'Add Feature' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save roadmap');
+    expect(useRoadmapStore.getState().roadmap!.features).toHaveLength(0);
+
+    answer = { success: true };
+    await user.click(screen.getByRole('button', { name: 'Add Feature' }));
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    const saved = (fake.calls.saveRoadmap!.at(-1)![1] as RoadmapData).features;
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ title: 'Dark mode', rationale: 'User-created feature for Dark mode', status: 'under_review', phaseId: 'p1', priority: 'should' });
+  });
+
+  it('reports an addition without a loaded roadmap instead of closing', async () => {
+    const user = userEvent.setup();
+    installFakeBridge({});
+    const onOpenChange = vi.fn();
+    render(<AddFeatureDialog phases={[phase]} open onOpenChange={onOpenChange} />);
+    await user.type(screen.getByLabelText(/Feature Title/), 'Dark mode');
+    await user.type(screen.getByLabelText(/^Description/), 'x');
+    await user.click(screen.getByRole('button', { name: 'Add Feature' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to add feature');
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+});
