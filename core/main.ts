@@ -407,6 +407,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       },
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
+      githubIssues: { client: github.client, gh: github.gh, linear: github.linear, findGh: github.findGhPath, git, suggester: changelogService },
       context: { projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python },
       memory: {
         memoryEnv: planning.memoryEnv,

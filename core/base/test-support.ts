@@ -7,6 +7,8 @@ import type { IpcEvent, IpcRouter, MainWindow, PageHandle, RequestHandler, Comma
 export interface FakeRouter extends IpcRouter {
   handlers: Map<string, RequestHandler>;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Delivers a command to its listeners, as the page would send it. */
+  emit(channel: string, ...args: unknown[]): void;
 }
 
 export function fakeRouter(): FakeRouter {
@@ -26,6 +28,9 @@ export function fakeRouter(): FakeRouter {
     on(channel, fn) {
       listeners.set(channel, [...(listeners.get(channel) ?? []), fn]);
       return () => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== fn));
+    },
+    emit(channel, ...args) {
+      for (const fn of listeners.get(channel) ?? []) fn(event, ...args);
     },
     async invoke(channel, ...args) {
       const fn = handlers.get(channel);

@@ -14,6 +14,7 @@ import { createRunnerExecutor } from '../agents/runner-process';
 import { createRunnerPreparation, getRunnerPath } from '../agents/runner-env';
 import { GitHubClient, githubApiUrlFrom } from '../github/github-api';
 import { GhCli } from '../github/gh-cli';
+import { LinearClient, linearApiUrlFrom } from '../github/linear-api';
 import { PRStatusPoller } from '../github/pr-status-poller';
 import { PRReviewService, type ReviewRunner } from '../github/pr-review-run';
 import type { EpisodeStore } from '../github/pr-review-memory';
@@ -44,6 +45,7 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
   const gh = new GhCli({ getGhPath: () => toolchain.manager.getToolPath('gh'), getEnv: () => toolchain.envUtils.getAugmentedEnv() });
   const client = new GitHubClient({ apiUrl: githubApiUrlFrom(deps.env), ghToken: () => gh.authToken() });
   const findGh = () => toolchain.manager.getToolInfoAsync('gh');
+  const linear = new LinearClient({ url: linearApiUrlFrom(deps.env) });
 
   const runPythonSubprocess = createRunnerExecutor({
     accounts: {
@@ -135,6 +137,9 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
   return {
     client,
     gh,
+    linear,
+    /** gh's path on the augmented PATH, or none when it is not installed. */
+    findGhPath: () => toolchain.envUtils.findExecutableAsync('gh'),
     access,
     runPythonSubprocess,
     preparation,

@@ -24,6 +24,11 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerGitHubIssueGroups } from '../github/issue-groups';
+import { registerLinearHandlers } from '../github/linear-handlers';
+import type { VersionSuggester } from '../github/release-handlers';
+import type { GitRunner } from '../base/git-runner';
+import type { GitHubServices } from './github-services';
 import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
@@ -54,6 +59,7 @@ export interface IpcServices {
   gitlab: GitLabServices;
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
+  githubIssues: Pick<GitHubServices, 'client' | 'gh' | 'linear'> & { findGh: () => Promise<string | null>; git: GitRunner; suggester: VersionSuggester };
   context: ContextHandlerDeps;
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
@@ -80,6 +86,18 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
   add(registerEnvHandlers(ipc, s.env));
+  add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, agentManager: s.agentManager }));
+  add(
+    registerGitHubIssueGroups(ipc, {
+      ...s.githubIssues,
+      projects: s.projectStore,
+      agentManager: s.agentManager,
+      getMainWindow,
+      send: bindSafeSend(s.guardedSender),
+      openExternal: s.openExternal,
+      isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+    }),
+  );
   add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));

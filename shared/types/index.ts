@@ -15,3 +15,5 @@ export type * from './roadmap';
 export type * from './ideation';
 export type * from './insights';
 export type * from './memory';
+export type * from './github-issues';
+export type * from './linear';

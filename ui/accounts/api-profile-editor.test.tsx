@@ -129,7 +129,18 @@ describe('create mode', () => {
       [{ name: 'Mine', baseUrl: 'https://api.example.com', apiKey: KEY, models: { haiku: 'fast-model' } }],
     ]);
     expect(toastMock).toHaveBeenCalledWith({ title: 'Profile created', description: '"Mine" has been added successfully.' });
+    expect(toastMock).not.toHaveBeenCalledWith(expect.objectContaining({ title: 'Profile activated' }));
     expect(events).toEqual(['open:false', 'saved']);
+  });
+
+  it('says so when the core made the new endpoint the active one', async () => {
+    bridgeWith({ getAPIProfiles: async () => ({ success: true, data: { profiles: [{ id: 'new', name: 'Mine', baseUrl: 'https://api.example.com', apiKey: KEY }], activeProfileId: 'new' } }) });
+    renderDialog();
+    type(/^Name/, 'Mine');
+    type(/^Base URL/, 'https://api.example.com');
+    type(/^API Key/, KEY);
+    await save();
+    expect(toastMock).toHaveBeenCalledWith({ title: 'Profile activated', description: 'Now using Mine' });
   });
 
   it('stays open with the core error and every field kept when the save fails', async () => {

@@ -352,8 +352,14 @@ export function ProfileEditDialog({ open, onOpenChange, onSaved, profile }: Prof
     } else {
       const next: NewAPIProfile = { name: trimmedName, baseUrl: baseUrl.trim(), apiKey: apiKey.trim() };
       if (mapping) next.models = mapping;
+      const activeBefore = useSettingsStore.getState().activeProfileId;
       saved = await saveProfile(next);
       if (saved) toast({ title: t('apiProfiles.toast.create.title'), description: t('apiProfiles.toast.create.description', { name: trimmedName }) });
+      // The core makes the first endpoint the active one: say so, since work then goes to that endpoint.
+      const activeNow = useSettingsStore.getState().activeProfileId;
+      if (saved && activeNow && activeNow !== activeBefore) {
+        toast({ title: t('apiProfiles.toast.switch.profileTitle'), description: t('apiProfiles.toast.switch.profileDescription', { name: trimmedName }) });
+      }
     }
     if (!saved) return;
     onOpenChange(false);

@@ -198,6 +198,7 @@ describe('TerminalGrid', () => {
     expect(screen.getByRole('menuitem', { name: /Yesterday/ })).toHaveTextContent('1 session');
     expect(screen.getByRole('menuitem', { name: /Dec 29/ })).toHaveTextContent('3 sessions');
     fireEvent.click(screen.getByRole('menuitem', { name: /Dec 29/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Close and restore' }));
     await waitFor(() => expect(bridge.calls.getTerminalSessionsForDate).toEqual([['2026-12-29', PROJECT]]));
     // nothing saved that day: the current terminal keeps running
     expect(panelIds()).toEqual(['a']);
@@ -216,8 +217,20 @@ describe('TerminalGrid', () => {
     window.addEventListener('terminal-refit-all', refit);
     seed([pane('a')], 'a');
     await renderGrid(<TerminalGrid projectPath={PROJECT} isActive />);
-    fireEvent.pointerDown(await screen.findByRole('button', { name: /History/ }), { button: 0, pointerType: 'mouse' });
-    fireEvent.click(screen.getByRole('menuitem', { name: /Yesterday/ }));
+    const chooseYesterday = async () => {
+      fireEvent.pointerDown(await screen.findByRole('button', { name: /History/ }), { button: 0, pointerType: 'mouse' });
+      fireEvent.click(screen.getByRole('menuitem', { name: /Yesterday/ }));
+      return within(await screen.findByTestId('restore-confirm'));
+    };
+    // A running terminal is not closed unasked: Cancel leaves it, and nothing is read or restored.
+    const asked = await chooseYesterday();
+    expect(asked.getByText('Restoring the sessions of Yesterday closes the 1 terminal shown now, and what runs in it.')).toBeInTheDocument();
+    fireEvent.click(asked.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('restore-confirm')).toBeNull());
+    expect(bridge.calls.getTerminalSessionsForDate).toBeUndefined();
+    expect(bridge.calls.destroyTerminal).toBeUndefined();
+
+    fireEvent.click((await chooseYesterday()).getByRole('button', { name: 'Close and restore' }));
     await waitFor(() => expect(refit).toHaveBeenCalledTimes(1));
     window.removeEventListener('terminal-refit-all', refit);
     expect(bridge.calls.destroyTerminal).toEqual([['a']]);

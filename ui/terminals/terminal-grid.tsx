@@ -17,6 +17,16 @@ import {
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { FolderTree, LayoutGrid, Plus, Settings, Sparkles, SquareTerminal } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '../base/ui-kit/alert-dialog';
 import { useTaskStore } from '../kanban/task-store';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { useTerminalStore } from './terminal-store';
@@ -65,6 +75,8 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   const [isLoadingDates, setIsLoadingDates] = React.useState(false);
   const [isRestoring, setIsRestoring] = React.useState(false);
   const isRestoringRef = React.useRef(false);
+  // A restore closes the terminals shown now: while any of them runs, the user confirms first.
+  const [pendingRestore, setPendingRestore] = React.useState<string | null>(null);
   const [expandedId, setExpandedId] = React.useState<string | null>(null);
   const [draggingId, setDraggingId] = React.useState<string | null>(null);
   const refitTimers = React.useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -152,6 +164,11 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     }
   };
 
+  const requestRestore = (date: string) => {
+    if (shown.some((terminal) => terminal.status === 'running')) setPendingRestore(date);
+    else void restoreDate(date);
+  };
+
   const restoreDate = async (date: string) => {
     if (!projectPath || isRestoringRef.current) return;
     isRestoringRef.current = true;
@@ -211,13 +228,39 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="terminal-grid">
+      <AlertDialog open={pendingRestore !== null} onOpenChange={(open) => !open && setPendingRestore(null)}>
+        <AlertDialogContent data-testid="restore-confirm">
+          <AlertDialogHeader>
+            <AlertDialogTitle>{t('terminal:grid.restoreConfirmTitle')}</AlertDialogTitle>
+            <AlertDialogDescription>
+              {t('terminal:grid.restoreConfirmText', {
+                count: shown.length,
+                date: sessionDates.find((info) => info.date === pendingRestore)?.label ?? pendingRestore ?? '',
+              })}
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>{t('common:buttons.cancel')}</AlertDialogCancel>
+            <AlertDialogAction
+              className="bg-destructive text-destructive-foreground hover:bg-destructive/90"
+              onClick={() => {
+                const date = pendingRestore;
+                setPendingRestore(null);
+                if (date) void restoreDate(date);
+              }}
+            >
+              {t('terminal:grid.restoreConfirm')}
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
       <div className="flex items-center justify-between gap-2 border-b border-border px-3 py-2">
         <span className="text-sm text-muted-foreground" data-testid="terminal-count">
           {t('terminal:grid.terminalCount', { count: shown.length, max: TERMINAL_LIMIT })}
         </span>
         <div className="flex items-center gap-2">
           {projectPath && sessionDates.length > 0 && (
-            <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={(date) => void restoreDate(date)} />
+            <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={requestRestore} />
           )}
           <Button
             variant="outline"

@@ -99,16 +99,19 @@ describe('restored terminals', () => {
 });
 
 describe('removing terminals', () => {
-  it('hands the active role to the last terminal of the whole list, or to none', () => {
+  it("hands the active role to the project's last terminal, else the last of all, or to none", () => {
     const { s } = setup();
     const a = s().addTerminal('/a', '/a')!;
     const b = s().addTerminal('/b', '/b')!;
     s().setActiveTerminal(a.id);
     s().removeTerminal(b.id);
     expect(s().activeTerminalId).toBe(a.id);
+    const a2 = s().addTerminal('/a', '/a')!;
     const c = s().addTerminal('/c', '/c')!;
     s().setActiveTerminal(a.id);
     s().removeTerminal(a.id);
+    expect(s().activeTerminalId).toBe(a2.id);
+    s().removeTerminal(a2.id);
     expect(s().activeTerminalId).toBe(c.id);
     s().removeTerminal(c.id);
     expect(s().activeTerminalId).toBeNull();

@@ -145,10 +145,13 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         if (!terminals.some((t) => t.id === id)) return;
         buffers.dispose(id);
         output.unregisterOutputCallback(id);
+        const removed = terminals.find((t) => t.id === id);
         const remaining = terminals.filter((t) => t.id !== id);
+        // The active role stays with the project shown: its last terminal, else the last of all.
+        const successor = () => [...remaining].reverse().find((t) => t.projectPath === removed?.projectPath) ?? remaining[remaining.length - 1];
         set({
           terminals: remaining,
-          activeTerminalId: activeTerminalId === id ? (remaining[remaining.length - 1]?.id ?? null) : activeTerminalId,
+          activeTerminalId: activeTerminalId === id ? (successor()?.id ?? null) : activeTerminalId,
         });
       },
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStores } from '../kanban/test-support';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { Toaster } from '../base/toast/toaster';
 import type { TerminalWorktreeConfig } from './terminal-store';
 import { moveFocusedIndex, toWorktreeConfig, WorktreeSelector, type OtherWorktreeInfo, type TaskWorktreeInfo, type WorktreeSelectorProps } from './worktree-selector';
 
@@ -231,10 +232,11 @@ describe('deleting a terminal worktree', () => {
     expect(onPanelClick).not.toHaveBeenCalled();
   });
 
-  it('shows the spinner while removing and only logs a refused removal', async () => {
+  it('shows the spinner while removing and tells the user of a refused removal', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const answer = deferred<{ success: boolean; error?: string }>();
     const fake = installLists({ removeTerminalWorktree: () => answer.promise });
+    render(<Toaster />);
     renderSelector();
     await openSelector();
     fireEvent.click(within(screen.getByRole('option', { name: /auth/ })).getByRole('button', { name: 'Delete' }));
@@ -245,6 +247,8 @@ describe('deleting a terminal worktree', () => {
     await act(async () => answer.resolve({ success: false, error: 'worktree is locked' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(error).toHaveBeenCalledWith('Failed to delete worktree:', 'worktree is locked');
+    expect(await screen.findByText('Could not delete the worktree')).toBeInTheDocument();
+    expect(screen.getByText('worktree is locked')).toBeInTheDocument();
     expect(fake.calls.listTerminalWorktrees).toHaveLength(1);
     expect(optionNames()).toContain('auth');
     error.mockRestore();

@@ -17,6 +17,8 @@ import {
 } from '../base/ui-kit/alert-dialog';
 import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
+import { toast } from '../base/toast/use-toast';
+import { messageOf } from '../../shared/error-text';
 import type { TerminalWorktreeConfig } from './terminal-store';
 import type { BridgeAPI } from '../../bridge/types';
 
@@ -242,15 +244,20 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
     }
   };
 
+  const deleteFailed = (reason: string | undefined) => {
+    console.error('Failed to delete worktree:', reason);
+    toast({ title: t('terminal:worktree.deleteFailed'), description: reason || undefined, variant: 'destructive' });
+  };
+
   const handleDelete = async () => {
     if (!pendingDeletion || !projectPath) return;
     setIsDeleting(true);
     try {
       const answer = await callBridge('removeTerminalWorktree', projectPath, pendingDeletion.name, pendingDeletion.hasGitBranch);
       if (answer?.success) await fetchWorktrees();
-      else console.error('Failed to delete worktree:', answer?.error);
+      else deleteFailed(answer?.error);
     } catch (error) {
-      console.error('Failed to delete worktree:', error);
+      deleteFailed(messageOf(error, ''));
     } finally {
       setIsDeleting(false);
       setPendingDeletion(null);

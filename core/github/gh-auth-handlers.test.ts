@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeGh, type FakeCli } from '../../fakes/cli-scripts';
+import { createGitRunner } from '../base/git-runner';
+import { git, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
+import { fakeRouter, type FakeRouter } from '../base/test-support';
+import { GhCli } from './gh-cli';
+import { DEVICE_LOGIN_URL, registerGithubOAuthHandlers } from './gh-auth-handlers';
+import { recordingSender } from './test-support';
+
+let gh: FakeCli;
+let router: FakeRouter;
+let recorder: ReturnType<typeof recordingSender>;
+let dir: string;
+let cleanup: () => Promise<void>;
+const openExternal = vi.fn(async (_url: string) => {});
+
+async function setup(rules: Parameters<typeof fakeGh>[0], options: { loginTimeoutMs?: number } = {}) {
+  gh = await fakeGh(rules);
+  recorder = recordingSender();
+  router = fakeRouter();
+  registerGithubOAuthHandlers(router, {
+    gh: new GhCli({ getGhPath: () => gh.path, getEnv: () => ({ PATH: gh.pathEnv(), HOME: dir }) }),
+    git: createGitRunner(),
+    openExternal,
+    ...recorder,
+    findGh: async () => gh.path,
+    isProjectPath: (path) => path === dir,
+    ...options,
+  });
+}
+
+beforeEach(async () => {
+  ({ dir, cleanup } = await makeTempDir('gh-auth-'));
+  openExternal.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => cleanup());
+
+describe('device login', () => {
+  it.each([
+    ['! First copy your one-time code: ABCD-1234\n', 'ABCD-1234'],
+    ['Your verification code: wxyz 9876\n', 'wxyz-9876'],
+  ])('relays the code of %j once, opens the login page, and the same account is no account change', async (stderr, code) => {
+    await setup([
+      { args: ['api', 'user'], stdout: 'octocat\n' },
+      { args: ['auth', 'login'], stderr, delayMs: 100, stdoutAfter: 'Logged in\n' },
+    ]);
+    const answer = await router.invoke('github:startAuth');
+    expect(recorder.events).toEqual([{ channel: 'github:authDeviceCode', args: [{ deviceCode: code, authUrl: DEVICE_LOGIN_URL, browserOpened: true }] }]);
+    expect(openExternal).toHaveBeenCalledWith(DEVICE_LOGIN_URL);
+    expect(answer).toEqual({ success: true, data: { success: true, message: 'Successfully authenticated with GitHub', deviceCode: code, authUrl: DEVICE_LOGIN_URL, browserOpened: true } });
+    const login = (await gh.calls()).find((c) => c.argv[1] === 'login')!;
+    expect(login).toMatchObject({ argv: ['auth', 'login', '--web', '--scopes', 'repo'], stdin: '' });
+  });
+
+  it('offers the page by hand when neither a code nor the browser came', async () => {
+    await setup([{ args: ['auth', 'login'], stdout: 'done\n' }, { args: ['api', 'user'], stdout: '' }]);
+    const answer = await router.invoke('github:startAuth');
+    expect(answer).toEqual({ success: true, data: { success: true, message: 'Authentication successful. Browser could not be opened automatically.', authUrl: DEVICE_LOGIN_URL, browserOpened: false, fallbackUrl: DEVICE_LOGIN_URL } });
+    expect(recorder.events).toEqual([]);
+  });
+
+  it('a failed login answers gh error text with the manual address; an abandoned one is stopped', async () => {
+    await setup([{ args: ['auth', 'login'], stderr: 'network down', exit: 1 }]);
+    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: 'network down', data: { fallbackUrl: DEVICE_LOGIN_URL, message: 'Authentication failed. Please visit the URL manually to complete authentication.' } });
+    await setup([{ args: ['auth', 'login'], stderr: 'one-time code: ABCD-1234\n', delayMs: 60_000 }], { loginTimeoutMs: 300 });
+    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, data: { deviceCode: 'ABCD-1234' } });
+  });
+});
+
+describe('account and repository set-up', () => {
+  it('answers only whether gh holds a token, never the token', async () => {
+    await setup([{ args: ['auth', 'token'], stdout: 'gho_secret\n' }]);
+    const answer = await router.invoke('github:getToken');
+    expect(answer).toEqual({ success: true, data: { hasToken: true } });
+    expect(JSON.stringify(answer)).not.toContain('gho_secret');
+  });
+
+  it.each(['acme/app;rm', 'acme', '--upload-pack=x/y', '../..', 42])('refuses branches of %j without running gh', async (repo) => {
+    await setup([]);
+    expect(await router.invoke('github:getBranches', repo, 'tok')).toEqual({ success: false, error: 'Invalid repository format. Expected: owner/repo' });
+    expect(await gh.calls()).toEqual([]);
+  });
+
+  it('lists branches and organisations through gh, and no organisations while signed out', async () => {
+    await setup([
+      { args: ['api', 'repos/acme/app/branches'], stdout: 'main\n\ndev\n' },
+      { args: ['api', 'user/orgs'], stdout: '{"login":"acme","avatarUrl":"a"}\nnot json\n' },
+    ]);
+    expect(await router.invoke('github:getBranches', 'acme/app')).toEqual({ success: true, data: ['main', 'dev'] });
+    expect(await router.invoke('github:listOrgs')).toEqual({ success: true, data: { orgs: [{ login: 'acme', avatarUrl: 'a' }] } });
+    await gh.setRules([]);
+    expect(await router.invoke('github:listOrgs')).toEqual({ success: true, data: { orgs: [] } });
+  });
+
+  it('creates a repository for an organisation with the name as one argument, only from a project folder', async () => {
+    await setup([{ args: ['api', 'user'], stdout: 'octocat\n' }, { args: ['repo', 'create'], stdout: '' }]);
+    expect(await router.invoke('github:createRepo', 'my app', { projectPath: dir, isPrivate: true })).toMatchObject({ success: false, error: expect.stringContaining('Invalid repository name') });
+    expect(await router.invoke('github:createRepo', 'app', { projectPath: '/etc', isPrivate: true })).toMatchObject({ success: false });
+    expect(await router.invoke('github:createRepo', 'app', { owner: 'acme', projectPath: dir, isPrivate: false, description: 'An "app"' })).toEqual({ success: true, data: { fullName: 'acme/app', url: 'https://github.com/acme/app' } });
+    expect((await gh.calls()).at(-1)).toMatchObject({ argv: ['repo', 'create', 'acme/app', '--source', dir, '--public', '--description', 'An "app"', '--push'], cwd: dir });
+  });
+
+  it('detects the repository of a folder and replaces its origin, naming the old one', async () => {
+    await setup([]);
+    await makeRepo(dir);
+    await git(dir, 'remote', 'add', 'origin', 'git@github.com:acme/app.git');
+    expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: true, data: 'acme/app' });
+    expect(await router.invoke('github:addRemote', dir, 'acme/other')).toEqual({ success: true, data: { remoteUrl: 'https://github.com/acme/other.git', replacedRemoteUrl: 'git@github.com:acme/app.git' } });
+    await git(dir, 'remote', 'set-url', 'origin', 'https://github.com/acme/app/tree');
+    expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: false, error: 'Remote URL is not a GitHub repository' });
+  });
+});

@@ -1,0 +1,98 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeGitHub, type FakeGitHub } from '../../fakes/github-server';
+import { fakeRouter, type FakeRouter } from '../base/test-support';
+import { GitHubClient } from './github-api';
+import { registerIssueHandlers, registerRepositoryHandlers } from './issue-handlers';
+import { makeGitHubProject, type TestProject } from './test-support';
+
+let fake: FakeGitHub;
+let tp: TestProject;
+let router: FakeRouter;
+let ghToken: string | undefined;
+
+beforeAll(async () => {
+  fake = await startFakeGitHub();
+  fake.addRepo('acme/app', { description: 'The app' });
+  fake.addIssues('acme/app', 12);
+  fake.addIssues('acme/app', 3, () => ({ pull_request: { url: 'x' } }));
+  fake.addIssues('acme/big', 2000);
+});
+afterAll(() => fake.close());
+beforeEach(async () => {
+  tp = await makeGitHubProject();
+  ghToken = undefined;
+  const client = new GitHubClient({ apiUrl: fake.url, ghToken: async () => ghToken });
+  router = fakeRouter();
+  registerRepositoryHandlers(router, { projects: tp.projects, client });
+  registerIssueHandlers(router, { projects: tp.projects, client });
+});
+afterEach(() => tp.cleanup());
+
+describe('connection test', () => {
+  it.each([
+    ['GITHUB_REPO=acme/app\n', { connected: false, error: 'No GitHub token or repository configured' }],
+    ['GITHUB_TOKEN=t\nGITHUB_REPO=https://github.com/\n', { connected: false, error: 'Invalid repository format. Use owner/repo or GitHub URL.' }],
+    ['GITHUB_TOKEN=t\nGITHUB_REPO=../../etc\n', { connected: false, error: 'Invalid repository format. Use owner/repo or GitHub URL.' }],
+    ['GITHUB_TOKEN=t\nGITHUB_REPO=acme/none\n', { connected: false, error: expect.stringMatching(/^GitHub API error: 404 - /) }],
+  ])('with %j answers %j', async (env, status) => {
+    await tp.setEnv(env);
+    expect(await router.invoke('github:checkConnection', 'p1')).toEqual({ success: true, data: status });
+  });
+
+  it('connects through a repository given as a web address, and refuses an unknown project', async () => {
+    await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=https://github.com/acme/app.git\n');
+    expect(await router.invoke('github:checkConnection', 'p1')).toMatchObject({ success: true, data: { connected: true, repoFullName: 'acme/app', repoDescription: 'The app' } });
+    expect(await router.invoke('github:checkConnection', 'nope')).toEqual({ success: false, error: 'Project not found' });
+  });
+
+  it('lists repositories with the token gh holds when the .env has none', async () => {
+    await tp.setEnv('GITHUB_REPO=acme/app\n');
+    ghToken = 'gh-token';
+    const answer = (await router.invoke('github:getRepositories', 'p1')) as { data: Array<{ fullName: string }> };
+    expect(answer.data.map((r) => r.fullName)).toContain('acme/app');
+    expect(fake.requests.at(-1)!.headers.authorization).toBe('Bearer gh-token');
+  });
+});
+
+describe('issue pages', () => {
+  const page = async (repo: string, n: number, fetchAll = false) => {
+    await tp.setEnv(`GITHUB_TOKEN=t\nGITHUB_REPO=${repo}\n`);
+    const before = fake.count('GET', `/repos/${repo}/issues`);
+    const answer = (await router.invoke('github:getIssues', 'p1', 'open', n, fetchAll)) as { data: { issues: Array<{ number: number; repoFullName: string }>; hasMore: boolean } };
+    return { ...answer.data, requests: fake.count('GET', `/repos/${repo}/issues`) - before };
+  };
+
+  it('page 1 of 12 issues and 3 pull requests: one request, the 12 issues, nothing more', async () => {
+    const result = await page('acme/app', 1);
+    expect(result).toMatchObject({ hasMore: false, requests: 1 });
+    expect(result.issues.map((i) => i.number).sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(result.issues[0]!.repoFullName).toBe('acme/app');
+  });
+
+  it('pages 10 and 11 of 2,000 issues stop at five REST pages', async () => {
+    const tenth = await page('acme/big', 10);
+    expect(tenth).toMatchObject({ hasMore: true, requests: 5 });
+    // Newest update first: issue 2000 is first, so page 10 holds issues 1550 down to 1501.
+    expect(tenth.issues.map((i) => i.number)).toEqual(Array.from({ length: 50 }, (_, i) => 1550 - i));
+    expect(await page('acme/big', 11)).toMatchObject({ issues: [], hasMore: false, requests: 5 });
+    const all = await page('acme/big', 1, true);
+    // Twenty full pages, then the empty one that shows the end.
+    expect(all).toMatchObject({ hasMore: false, requests: 21 });
+    expect(all.issues).toHaveLength(2000);
+  });
+
+  it('keeps an issue of a deleted account and refuses a state that is not one of the three', async () => {
+    fake.addIssue('acme/ghosts', { number: 1, user: null, assignees: undefined });
+    await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=acme/ghosts\n');
+    expect(await router.invoke('github:getIssue', 'p1', 1)).toMatchObject({ success: true, data: { author: { login: 'ghost' }, assignees: [] } });
+    expect(await router.invoke('github:getIssues', 'p1', 'open&per_page=1', 1, false)).toEqual({ success: false, error: 'Invalid arguments' });
+  });
+
+  it('reads every page of a long comment thread', async () => {
+    fake.addIssue('acme/talk', { number: 1 });
+    for (let i = 0; i < 230; i += 1) fake.addComment('acme/talk', 1);
+    await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=acme/talk\n');
+    const answer = (await router.invoke('github:getIssueComments', 'p1', 1)) as { data: unknown[] };
+    expect(answer.data).toHaveLength(230);
+  });
+});
