@@ -9,6 +9,7 @@ import { AgentTools } from '../tools/agent-tools/agent-tools';
 import { TerminalGrid } from '../terminals/terminal-grid';
 import { Roadmap } from '../planning/roadmap/roadmap';
 import { Ideation } from '../planning/ideation/ideation';
+import { Insights } from '../planning/insights/insights';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -55,6 +56,10 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
           ) : activeView === 'ideation' ? (
             <ErrorBoundary>
               <Ideation projectId={project.id} onGoToTask={onGoToTask} />
+            </ErrorBoundary>
+          ) : activeView === 'insights' ? (
+            <ErrorBoundary>
+              <Insights projectId={project.id} />
             </ErrorBoundary>
           ) : activeView === 'agent-tools' ? (
             <AgentTools />

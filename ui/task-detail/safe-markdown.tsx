@@ -37,10 +37,11 @@ const components: Components = {
   },
 };
 
-export function SafeMarkdown({ children }: { children: string }) {
+/** `components` may replace the default renderers, for instance a link that also allows in-page anchors. */
+export function SafeMarkdown({ children, components: overrides }: { children: string; components?: Components }) {
   return (
     <div className="prose prose-sm max-w-none break-words [overflow-wrap:anywhere] dark:prose-invert [&_code]:break-all [&_pre]:whitespace-pre-wrap">
-      <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeSanitize]} skipHtml components={components}>
+      <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeSanitize]} skipHtml components={overrides ? { ...components, ...overrides } : components}>
         {children}
       </ReactMarkdown>
     </div>

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installFakeBridge } from '../../base/test-support/fake-bridge';
+import { loadInsightsSession, sendMessage, setupInsightsListeners, switchSession, useInsightsStore } from './insights-store';
+import { Insights } from './insights';
+import { dateLabel, groupSessions } from './chat-history-sidebar';
+import type { InsightsSession, InsightsSessionSummary } from '../records';
+
+const conversation = (id: string, projectId = 'a', messages: InsightsSession['messages'] = []): InsightsSession => ({
+  id,
+  projectId,
+  title: id,
+  messages,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+});
+const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
+const store = () => useInsightsStore.getState();
+const bridge = (extra: Record<string, (...args: any[]) => unknown> = {}) =>
+  installFakeBridge({ getInsightsSession: ok(null), listInsightsSessions: ok([]), sendInsightsMessage: () => undefined, ...extra });
+
+beforeEach(() => useInsightsStore.setState(useInsightsStore.getInitialState(), true));
+
+describe('insights stream', () => {
+  it('builds the answer live and commits it with its tools and suggestions', async () => {
+    const fake = bridge();
+    const off = setupInsightsListeners();
+    await loadInsightsSession('a');
+    sendMessage('a', 'What is the architecture?');
+    expect(store().status.phase).toBe('thinking');
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'text', content: 'It is ' });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'tool_start', tool: { name: 'Read', input: 'README.md' } });
+    expect(store().currentTool).toEqual({ name: 'Read', input: 'README.md' });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'tool_end', tool: { name: 'Read' } });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'text', content: 'layered.' });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'task_suggestion', suggestedTasks: [{ title: 'Add docs', description: 'Write them' }] });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'done' });
+    const [question, answer] = store().session!.messages;
+    expect(question).toMatchObject({ role: 'user', content: 'What is the architecture?' });
+    expect(answer).toMatchObject({ role: 'assistant', content: 'It is layered.', suggestedTasks: [{ title: 'Add docs' }] });
+    expect(answer.toolsUsed!.map((t) => t.name)).toEqual(['Read']);
+    expect(store().status.phase).toBe('complete');
+
+    // The chat started here takes the core's saved conversation, whose id differs.
+    fake.emit('onInsightsSessionUpdated', 'a', conversation('session-core', 'a', [question, answer]));
+    expect(store().session!.id).toBe('session-core');
+    off();
+  });
+
+  it('drops the events of a project no longer shown', async () => {
+    const fake = bridge();
+    const off = setupInsightsListeners();
+    await loadInsightsSession('a');
+    sendMessage('a', 'question for a');
+    await loadInsightsSession('b');
+    expect(store().status.phase).toBe('idle');
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'text', content: 'answer for a' });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'done' });
+    fake.emit('onInsightsError', 'a', 'Process exited with code 1');
+    expect(store().streamingContent).toBe('');
+    expect(store().session).toBeNull();
+    expect(store().status.phase).toBe('idle');
+    off();
+  });
+
+  it('does not put an answer into a conversation the user switched to meanwhile', async () => {
+    const fake = bridge({ getInsightsSession: ok(conversation('one')), switchInsightsSession: ok(conversation('two')) });
+    const off = setupInsightsListeners();
+    await loadInsightsSession('a');
+    sendMessage('a', 'question');
+    await switchSession('a', 'two');
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'text', content: 'late' });
+    fake.emit('onInsightsStreamChunk', 'a', { type: 'done' });
+    expect(store().session).toMatchObject({ id: 'two', messages: [] });
+    off();
+  });
+});
+
+describe('Insights screen', () => {
+  it('renders model output without scripts or raw HTML and links only web addresses', async () => {
+    const html = '[x](javascript:alert(1)) <img src=x onerror=alert(1)> [docs](https://example.com) [home](/settings) [top](#intro)';
+    bridge({ getInsightsSession: ok(conversation('s', 'a', [{ id: 'm1', role: 'assistant', content: html, timestamp: '' }])) });
+    render(<Insights projectId="a" />);
+    const message = await screen.findByTestId('message');
+    expect(message.querySelector('img')).toBeNull();
+    expect(within(message).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['https://example.com', '#intro']);
+    expect(within(message).getByRole('link', { name: /docs/ })).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(within(message).getByText('x').tagName).toBe('SPAN');
+    expect(within(message).getByText('home').tagName).toBe('SPAN');
+  });
+
+  it('creates a task from a suggestion once and reloads the board', async () => {
+    const user = userEvent.setup();
+    const fake = bridge({
+      getInsightsSession: ok(conversation('s', 'a', [{ id: 'm1', role: 'assistant', content: 'ok', timestamp: '', suggestedTasks: [{ title: 'Add docs', description: 'd' }] }])),
+      createTaskFromInsights: ok({ id: '005-add-docs', specId: '005-add-docs', status: 'backlog' }),
+      getTasks: ok([]),
+    });
+    render(<Insights projectId="a" />);
+    await user.click(await screen.findByRole('button', { name: /Create Task/ }));
+    expect(await screen.findByRole('button', { name: /Task Created/ })).toBeDisabled();
+    expect(fake.calls.createTaskFromInsights).toEqual([['a', 'Add docs', 'd', undefined]]);
+    await waitFor(() => expect(fake.calls.getTasks).toBeDefined());
+  });
+
+  it('sends with Enter, not while busy, and not blank text', async () => {
+    const user = userEvent.setup();
+    const fake = bridge();
+    render(<Insights projectId="a" />);
+    const box = await screen.findByRole('textbox', { name: 'Message' });
+    await user.type(box, '   {Enter}');
+    expect(fake.calls.sendInsightsMessage).toBeUndefined();
+    await user.clear(box);
+    await user.type(box, 'Hello{Enter}');
+    expect(fake.calls.sendInsightsMessage).toEqual([['a', 'Hello', undefined]]);
+    expect(screen.getByTestId('thinking')).toBeInTheDocument();
+    expect(box).toBeDisabled();
+  });
+});
+
+it('groups conversations by whole days since their update', () => {
+  const now = Date.parse('2026-03-10T12:00:00Z');
+  const at = (hours: number) => new Date(now - hours * 3_600_000).toISOString();
+  expect([23, 25, 6.5 * 24].map((h) => dateLabel(at(h), now))).toEqual(['Today', 'Yesterday', '6 days ago']);
+  const summaries = [at(1), at(30), at(2)].map((updatedAt, i) => ({ id: String(i), updatedAt }) as InsightsSessionSummary);
+  expect(groupSessions(summaries, now).map(([label, items]) => [label, items.map((s) => s.id)])).toEqual([
+    ['Today', ['0', '2']],
+    ['Yesterday', ['1']],
+  ]);
+});
+
+it('renders the streamed answer at most once a frame', async () => {
+  bridge();
+  const frames: FrameRequestCallback[] = [];
+  const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  render(<Insights projectId="a" />);
+  await act(async () => loadInsightsSession('a'));
+  act(() => {
+    for (let i = 0; i < 50; i++) store().appendStreamingContent(`chunk${i} `);
+  });
+  expect(frames.length).toBe(1);
+  act(() => frames.shift()!(0));
+  expect(screen.getByTestId('streaming-message')).toHaveTextContent('chunk49');
+  raf.mockRestore();
+});

@@ -1,0 +1,228 @@
+// The Insights view: a chat about the open project, with the answer streaming in, the tools the
+// agent used and the tasks it suggests.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Components } from 'react-markdown';
+import { AlertCircle, Bot, Loader2, MessageSquare, PanelLeftClose, PanelLeftOpen, Plus, Send, Sparkles } from 'lucide-react';
+import { Button } from '../../base/ui-kit/button';
+import { Textarea } from '../../base/ui-kit/textarea';
+import { SafeMarkdown } from '../../task-detail/safe-markdown';
+import { loadTasks } from '../../kanban/task-actions';
+import { ChatHistorySidebar } from './chat-history-sidebar';
+import { InsightsModelSelector } from './insights-model-selector';
+import { MessageBubble } from './message-bubble';
+import { createSafeLink } from './safe-link';
+import { ToolIndicator } from './tool-display';
+import { useFrameValue } from './use-frame-value';
+import {
+  createTaskFromSuggestion,
+  deleteSession,
+  loadInsightsSession,
+  newSession,
+  renameSession,
+  sendMessage,
+  switchSession,
+  updateModelConfig,
+  useInsightsStore,
+} from './insights-store';
+import type { InsightsTaskSuggestion } from '../records';
+
+const SUGGESTIONS = ['What is the architecture of this project?', 'Suggest improvements for code quality', 'What features could I add next?', 'Are there any security concerns?'];
+const BOTTOM_SLACK_PX = 100;
+
+function StreamingBubble({ components }: { components: Components }) {
+  // Chunks arrive far faster than frames: the markdown is rendered again at most once a frame.
+  const content = useFrameValue(useInsightsStore((s) => s.streamingContent));
+  const currentTool = useInsightsStore((s) => s.currentTool);
+  if (!content && !currentTool) return null;
+  return (
+    <div className="flex gap-3" data-testid="streaming-message">
+      <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
+      <div className="min-w-0 flex-1">
+        <div className="mb-1 text-xs font-medium text-muted-foreground">Assistant</div>
+        {content && <SafeMarkdown components={components}>{content}</SafeMarkdown>}
+        {currentTool && <ToolIndicator name={currentTool.name} input={currentTool.input} />}
+      </div>
+    </div>
+  );
+}
+
+export function Insights({ projectId }: { projectId: string }) {
+  const { t } = useTranslation('common');
+  const session = useInsightsStore((s) => s.session);
+  const sessions = useInsightsStore((s) => s.sessions);
+  const status = useInsightsStore((s) => s.status);
+  const isLoadingSessions = useInsightsStore((s) => s.isLoadingSessions);
+  const hasStreamingText = useInsightsStore((s) => s.streamingContent !== '');
+  const hasTool = useInsightsStore((s) => s.currentTool !== null);
+  const streamingContent = useInsightsStore((s) => s.streamingContent);
+  const [input, setInput] = useState('');
+  const [creating, setCreating] = useState<Set<string>>(new Set());
+  const [created, setCreated] = useState<Set<string>>(new Set());
+  const [sidebarShown, setSidebarShown] = useState(true);
+  const atBottom = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const busy = status.phase === 'thinking' || status.phase === 'streaming';
+  const components = useMemo<Components>(() => ({ a: createSafeLink(t('accessibility.opensInNewWindow')) }), [t]);
+  const sessionId = session?.id ?? null;
+
+  // The listeners are the shell's, for the life of the UI; the screen loads its project's chat.
+  useEffect(() => {
+    void loadInsightsSession(projectId);
+  }, [projectId]);
+  useEffect(() => box.current?.focus(), []);
+  useEffect(() => {
+    setCreating(new Set());
+    setCreated(new Set());
+  }, [sessionId]);
+
+  const onScroll = () => {
+    const el = list.current;
+    if (!el) return;
+    const wasAtBottom = atBottom.current;
+    atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
+    if (!wasAtBottom && atBottom.current) el.scrollTop = el.scrollHeight;
+  };
+  useLayoutEffect(() => {
+    if (atBottom.current && list.current) list.current.scrollTop = list.current.scrollHeight;
+  }, [session?.messages.length, streamingContent]);
+
+  const send = () => {
+    const text = input.trim();
+    if (!text || busy) return;
+    setInput('');
+    sendMessage(projectId, text);
+    atBottom.current = true;
+  };
+
+  const onCreateTask = useCallback(
+    async (key: string, suggestion: InsightsTaskSuggestion) => {
+      setCreating((s) => new Set(s).add(key));
+      try {
+        const task = await createTaskFromSuggestion(projectId, suggestion.title, suggestion.description, suggestion.metadata);
+        if (task) {
+          setCreated((s) => new Set(s).add(key));
+          void loadTasks(projectId);
+        }
+      } finally {
+        setCreating((s) => {
+          const next = new Set(s);
+          next.delete(key);
+          return next;
+        });
+      }
+    },
+    [projectId],
+  );
+
+  const messages = session?.messages ?? [];
+  const empty = messages.length === 0 && !hasStreamingText && !hasTool;
+
+  return (
+    <div className="flex h-full" data-testid="insights-view">
+      {sidebarShown && (
+        <ChatHistorySidebar
+          sessions={sessions}
+          currentSessionId={sessionId}
+          isLoading={isLoadingSessions}
+          onNewSession={() => void newSession(projectId).then(() => setCreated(new Set()))}
+          onSelectSession={(id) => id !== sessionId && void switchSession(projectId, id)}
+          onDeleteSession={(id) => void deleteSession(projectId, id)}
+          onRenameSession={(id, title) => renameSession(projectId, id, title)}
+        />
+      )}
+      <div className="flex min-w-0 flex-1 flex-col">
+        <header className="flex items-center gap-3 border-b border-border p-3">
+          <Button variant="ghost" size="icon" className="h-8 w-8" onClick={() => setSidebarShown((s) => !s)} title={sidebarShown ? 'Hide sidebar' : 'Show sidebar'} aria-label={sidebarShown ? 'Hide sidebar' : 'Show sidebar'}>
+            {sidebarShown ? <PanelLeftClose className="h-4 w-4" /> : <PanelLeftOpen className="h-4 w-4" />}
+          </Button>
+          <Sparkles className="h-5 w-5 text-primary" />
+          <div className="flex-1">
+            <h1 className="font-semibold">Insights</h1>
+            <p className="text-xs text-muted-foreground">Ask questions about your codebase</p>
+          </div>
+          <InsightsModelSelector config={session?.modelConfig} disabled={busy} onChange={(config) => session && void updateModelConfig(projectId, session.id, config)} />
+          <Button
+            variant="outline"
+            size="sm"
+            onClick={() =>
+              void newSession(projectId).then(() => {
+                setCreated(new Set());
+                box.current?.focus();
+              })
+            }
+          >
+            <Plus className="h-4 w-4" /> New Chat
+          </Button>
+        </header>
+        <div ref={list} onScroll={onScroll} className="flex-1 space-y-5 overflow-y-auto p-4" data-testid="message-list">
+          {empty ? (
+            <div className="mx-auto mt-12 max-w-lg text-center">
+              <MessageSquare className="mx-auto mb-3 h-10 w-10 text-muted-foreground" />
+              <h2 className="mb-1 text-lg font-semibold">Start a Conversation</h2>
+              <p className="mb-4 text-sm text-muted-foreground">Ask questions about your codebase, get suggestions for improvements, or discuss features you'd like to implement.</p>
+              <div className="grid grid-cols-2 gap-2">
+                {SUGGESTIONS.map((text) => (
+                  <Button
+                    key={text}
+                    variant="outline"
+                    className="h-auto whitespace-normal p-3 text-left text-sm"
+                    onClick={() => {
+                      setInput(text);
+                      box.current?.focus();
+                    }}
+                  >
+                    {text}
+                  </Button>
+                ))}
+              </div>
+            </div>
+          ) : (
+            <>
+              {messages.map((message) => (
+                <MessageBubble key={message.id} message={message} components={components} onCreateTask={onCreateTask} creating={creating} created={created} />
+              ))}
+              <StreamingBubble components={components} />
+              {status.phase === 'thinking' && !hasStreamingText && !hasTool && (
+                <div className="flex items-center gap-3 text-sm text-muted-foreground" data-testid="thinking">
+                  <div className="flex h-8 w-8 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
+                  <Loader2 className="h-4 w-4 animate-spin" /> Thinking...
+                </div>
+              )}
+              {status.phase === 'error' && status.error && (
+                <div className="flex items-start gap-2 rounded-lg border border-destructive/30 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
+                  <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" /> {status.error}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+        <div className="border-t border-border p-3">
+          <div className="flex items-end gap-2">
+            <Textarea
+              ref={box}
+              rows={2}
+              value={input}
+              disabled={busy}
+              placeholder="Ask about your codebase..."
+              onChange={(e) => setInput(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.shiftKey) {
+                  e.preventDefault();
+                  send();
+                }
+              }}
+              className="resize-none"
+              aria-label="Message"
+            />
+            <Button size="icon" onClick={send} disabled={busy || !input.trim()} aria-label="Send">
+              {busy ? <Loader2 className="h-4 w-4 animate-spin" /> : <Send className="h-4 w-4" />}
+            </Button>
+          </div>
+          <p className="mt-1 text-xs text-muted-foreground">Press Enter to send, Shift+Enter for new line</p>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+// One message of the chat, its tools and the tasks it suggests.
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Components } from 'react-markdown';
+import { Bot, CheckCircle2, Loader2, Plus, Sparkles, User } from 'lucide-react';
+import { TASK_CATEGORY_COLORS, TASK_CATEGORY_LABELS, TASK_COMPLEXITY_COLORS, TASK_COMPLEXITY_LABELS } from '../../../shared/task-constants';
+import { Badge } from '../../base/ui-kit/badge';
+import { Button } from '../../base/ui-kit/button';
+import { SafeMarkdown } from '../../task-detail/safe-markdown';
+import { ToolUsageHistory } from './tool-display';
+import type { InsightsChatMessage, InsightsTaskSuggestion } from '../records';
+
+const lookup = (table: Readonly<Record<string, string>>, key: string | undefined) => (key && Object.hasOwn(table, key) ? table[key] : undefined);
+
+export const suggestionKey = (messageId: string, index: number) => `${messageId}-${index}`;
+
+export interface MessageBubbleProps {
+  message: InsightsChatMessage;
+  components: Components;
+  onCreateTask: (key: string, suggestion: InsightsTaskSuggestion) => void;
+  creating: ReadonlySet<string>;
+  created: ReadonlySet<string>;
+}
+
+export const MessageBubble = memo(function MessageBubble({ message, components, onCreateTask, creating, created }: MessageBubbleProps) {
+  const { t } = useTranslation('common');
+  const isUser = message.role === 'user';
+  return (
+    <div className="flex gap-3" data-testid="message" data-role={message.role}>
+      <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted">{isUser ? <User className="h-4 w-4" /> : <Bot className="h-4 w-4" />}</div>
+      <div className="min-w-0 flex-1">
+        <div className="mb-1 text-xs font-medium text-muted-foreground">{isUser ? 'You' : 'Assistant'}</div>
+        <SafeMarkdown components={components}>{message.content}</SafeMarkdown>
+        {!isUser && message.toolsUsed && <ToolUsageHistory tools={message.toolsUsed} />}
+        {message.suggestedTasks?.map((suggestion, index) => {
+          const key = suggestionKey(message.id, index);
+          const category = suggestion.metadata?.category;
+          const complexity = suggestion.metadata?.complexity;
+          return (
+            <div key={key} className="mt-3 rounded-lg border border-primary/30 bg-primary/5 p-3" data-testid="task-suggestion">
+              <div className="mb-1 flex items-center gap-1.5 text-xs font-medium text-primary">
+                <Sparkles className="h-3.5 w-3.5" /> {t('insights.suggestedTask')}
+              </div>
+              <div className="font-medium">{suggestion.title}</div>
+              <p className="text-sm text-muted-foreground">{suggestion.description}</p>
+              <div className="mt-2 flex items-center gap-2">
+                {category && <Badge variant="outline" className={lookup(TASK_CATEGORY_COLORS, category)}>{lookup(TASK_CATEGORY_LABELS, category) ?? category}</Badge>}
+                {complexity && <Badge variant="outline" className={lookup(TASK_COMPLEXITY_COLORS, complexity)}>{lookup(TASK_COMPLEXITY_LABELS, complexity) ?? complexity}</Badge>}
+                <Button size="sm" className="ml-auto" disabled={creating.has(key) || created.has(key)} onClick={() => onCreateTask(key, suggestion)}>
+                  {creating.has(key) ? (
+                    <><Loader2 className="h-3.5 w-3.5 animate-spin" /> {t('insights.creating')}</>
+                  ) : created.has(key) ? (
+                    <><CheckCircle2 className="h-3.5 w-3.5" /> {t('insights.taskCreated')}</>
+                  ) : (
+                    <><Plus className="h-3.5 w-3.5" /> {t('insights.createTask')}</>
+                  )}
+                </Button>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
