@@ -4,7 +4,6 @@ import { createNumberedSpecDir, type NumberedSpecDir } from './spec-numbering';
 import { slugifyTitle } from './issue-text';
 
 export { slugifyTitle } from './issue-text';
-export { formatSpecNumber } from './spec-numbering';
 
 export type CreatedSpecDir = Omit<NumberedSpecDir, 'number'>;
 

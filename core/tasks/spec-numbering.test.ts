@@ -50,6 +50,13 @@ describe('lock file', () => {
     await expect(readdir(join(dir, '.taskloom', '.locks'))).resolves.toEqual([]);
   });
 
+  it('takes over from a lock directory an earlier version left behind', async () => {
+    await mkdir(lockFile(), { recursive: true });
+    const then = new Date(Date.now() - 61_000);
+    await utimes(lockFile(), then, then);
+    expect(await create('after-old-lock')).toBe('001-after-old-lock');
+  });
+
   it('waits for a fresh lock of a live holder and gives up with the time-out text', async () => {
     await mkdir(join(dir, '.taskloom', '.locks'), { recursive: true });
     await writeFile(lockFile(), String(process.pid));

@@ -175,7 +175,8 @@ export class TerminalWorktreeService {
         if (!names.slice(0, MAX_SCANNED_ENTRIES).some((name) => isDotnetProjectFile(name))) return false;
       }
       await this.git(projectPath, ['config', '--unset', 'core.bare']);
-      this.logger.debug(`${TAG} Repaired core.bare=true on a repository with a working tree:`, projectPath);
+      // The user's git configuration changed: said where it is seen by default, not only in debug.
+      this.logger.info(`${TAG} Repaired core.bare=true on a repository with a working tree:`, projectPath);
       return true;
     } catch (error) {
       this.logger.debug(`${TAG} Bare repository check failed:`, messageOf(error, String(error)));

@@ -10,6 +10,7 @@ import { TerminalGrid } from '../terminals/terminal-grid';
 import { Roadmap } from '../planning/roadmap/roadmap';
 import { Ideation } from '../planning/ideation/ideation';
 import { Insights } from '../planning/insights/insights';
+import { Context } from '../planning/context/context';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -65,7 +66,7 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
             <AgentTools />
           ) : activeView === 'context' ? (
             <ErrorBoundary>
-              <PendingView title={heading(activeView)} />
+              <Context projectId={project.id} />
             </ErrorBoundary>
           ) : (
             <PendingView title={heading(activeView)} />

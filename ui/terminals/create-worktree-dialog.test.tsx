@@ -86,6 +86,15 @@ describe('CreateWorktreeDialog', () => {
     expect(createButton().hasAttribute('disabled')).toBe(typed === '!!!');
   });
 
+  it('says the new branch is pushed to origin, only while a branch is to be created', async () => {
+    const { Harness } = setup();
+    render(<Harness />);
+    await branchesLoaded();
+    expect(screen.getByTestId('branch-push-help')).toHaveTextContent('the branch is also pushed there (git push -u origin)');
+    fireEvent.click(screen.getByRole('switch', { name: /Create Git Branch/ }));
+    expect(screen.queryByTestId('branch-push-help')).toBeNull();
+  });
+
   it('sends the sanitised name with no base branch for the project default, closes and resets on success', async () => {
     const { bridge, Harness, onWorktreeCreated, onOpenChange } = setup();
     render(<Harness />);

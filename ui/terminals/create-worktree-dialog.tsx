@@ -258,6 +258,11 @@ export function CreateWorktreeDialog({ open, onOpenChange, terminalId, projectPa
               <p className="text-xs text-muted-foreground" data-testid="branch-help">
                 {t('terminal:worktree.branchHelp', { branch: `terminal/${previewName}` })}
               </p>
+              {createBranch && (
+                <p className="text-xs text-muted-foreground" data-testid="branch-push-help">
+                  {t('terminal:worktree.branchPushHelp')}
+                </p>
+              )}
             </div>
             <Switch id={`worktree-branch-${terminalId}`} checked={createBranch} onCheckedChange={setCreateBranch} disabled={isCreating} />
           </div>

@@ -91,6 +91,21 @@ describe('naming from shell commands', () => {
     expect(bridge.calls.setTerminalTitle).toEqual([[terminalId, 'Run tests']]);
   });
 
+  it('runs one naming at a time: commands entered meanwhile wait, only the latest is asked, and the stale answer is dropped', async () => {
+    const { result } = setup();
+    const answers: Array<(value: unknown) => void> = [];
+    nameAnswer = () => new Promise((resolve) => answers.push(resolve));
+    await enter(result, 'pytest first');
+    await enter(result, 'pytest second');
+    await enter(result, 'pytest third');
+    expect(namesAsked()).toEqual(['pytest first']);
+    await act(async () => answers[0]({ success: true, data: 'First name' }));
+    expect(namesAsked()).toEqual(['pytest first', 'pytest third']);
+    expect(useTerminalStore.getState().getTerminal(terminalId)?.title).not.toBe('First name');
+    await act(async () => answers[1]({ success: true, data: 'Third name' }));
+    expect(useTerminalStore.getState().getTerminal(terminalId)?.title).toBe('Third name');
+  });
+
   it('of commands entered 1 s apart sends only the last, 1.5 s after it', async () => {
     const { result } = setup();
     act(() => result.current.handleCommandEnter('pytest first'));

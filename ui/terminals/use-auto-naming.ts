@@ -70,18 +70,35 @@ export function useAutoNaming({ terminalId, cwd }: { terminalId: string; cwd: st
     timerRef.current = null;
   }, []);
 
+  // One naming run per terminal at a time: each one starts a model call in the core, and a name
+  // for a command already followed by another one is of no use. The latest command waits for
+  // the run in flight, which then counts for nothing.
+  const inFlightRef = useRef(false);
+  const queuedRef = useRef<NamingSnapshot | null>(null);
+
   const triggerAutoNaming = useCallback(
-    async (snapshot: NamingSnapshot) => {
+    async (snapshot: NamingSnapshot): Promise<void> => {
       const command = nameableCommand(snapshot);
       if (command === null) return;
       const bridge = getPanelBridge();
       if (!bridge.generateTerminalName) return;
+      if (inFlightRef.current) {
+        queuedRef.current = snapshot;
+        return;
+      }
+      inFlightRef.current = true;
       let result;
       try {
         result = await bridge.generateTerminalName(command, snapshot.cwd);
       } catch (error) {
         console.warn('[Terminal] Auto-naming failed:', error);
-        return;
+      } finally {
+        inFlightRef.current = false;
+      }
+      const next = queuedRef.current;
+      if (next) {
+        queuedRef.current = null;
+        return triggerAutoNaming(next);
       }
       const name = result?.success && typeof result.data === 'string' ? result.data.trim() : '';
       if (!name) return;

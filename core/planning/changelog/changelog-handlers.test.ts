@@ -86,6 +86,18 @@ describe('changelog generation over the handlers', () => {
     await expect.poll(() => isAlive(first!.pid), { timeout: 10_000 }).toBe(false);
   });
 
+  it('lets the later of two quick generations win even when the earlier one finishes loading last', async () => {
+    let releaseFirst!: (specs: []) => void;
+    const firstSpecs = new Promise<[]>((resolve) => (releaseFirst = resolve));
+    const first = f.service.generateChangelog('p1', f.project.path, request({ version: '1.0.0' }), firstSpecs);
+    await f.service.generateChangelog('p1', f.project.path, request({ version: '2.0.0' }), [{ taskId: 't', specId: '001-export' }]);
+    releaseFirst([]);
+    await first;
+    await completion();
+    expect(f.events(C.CHANGELOG_GENERATION_COMPLETE).map(([, r]) => (r as { version: string }).version)).toEqual(['2.0.0']);
+    expect(f.events(C.CHANGELOG_GENERATION_ERROR)).toEqual([]);
+  });
+
   it('reports a rate limit before the error of a failed run', async () => {
     await f.claude.setRules(claudePromptRules({ exit: 1, stderr: 'Limit reached · resets 5pm (UTC)' }));
     await f.router.invoke(C.CHANGELOG_GENERATE, request());

@@ -108,10 +108,10 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
     if (hasUnsafeRevision(request.gitHistory) || hasUnsafeRevision(request.branchDiff)) return fail(INVALID_REVISION);
     // The answer goes out first; what follows arrives on the generation events.
     setImmediate(() => {
-      void (async () => {
-        const specs = request.sourceMode === 'tasks' && request.taskIds?.length ? await loadSpecs(project, request.taskIds) : [];
-        await service.generateChangelog(project.id, project.path, request, specs);
-      })().catch((error: unknown) => send(getMainWindow, C.CHANGELOG_GENERATION_ERROR, project.id, messageOf(error, 'Failed to start changelog generation')));
+      const specs = request.sourceMode === 'tasks' && request.taskIds?.length ? loadSpecs(project, request.taskIds) : [];
+      service
+        .generateChangelog(project.id, project.path, request, specs)
+        .catch((error: unknown) => send(getMainWindow, C.CHANGELOG_GENERATION_ERROR, project.id, messageOf(error, 'Failed to start changelog generation')));
     });
     return ok();
   });

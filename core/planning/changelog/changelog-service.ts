@@ -80,6 +80,8 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   private readonly generator: ChangelogGenerator;
   private readonly suggester: VersionSuggester;
   private readonly debugEnabled: boolean;
+  private readonly latestTicket = new Map<string, number>();
+  private nextTicket = 0;
   /** Saves of one file in the order they came: a prepend reads the text the previous save wrote. */
   private readonly saveQueues = new Map<string, Promise<unknown>>();
 
@@ -221,16 +223,29 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   getCommits = (projectPath: string, options: GitHistoryOptions) => this.history.getCommits(projectPath, options);
   getBranchDiffCommits = (projectPath: string, options: BranchDiffOptions) => this.history.getBranchDiffCommits(projectPath, options);
 
-  /** Starts a generation; what follows arrives as events. */
-  async generateChangelog(projectId: string, projectPath: string, request: ChangelogGenerationRequest, specs?: readonly TaskSpecContent[]): Promise<void> {
+  /**
+   * Starts a generation; what follows arrives as events. A later call for the same project wins
+   * even when this one's specs or CLI lookup finish after it: the older one then gives up unheard.
+   */
+  async generateChangelog(
+    projectId: string,
+    projectPath: string,
+    request: ChangelogGenerationRequest,
+    specs?: readonly TaskSpecContent[] | Promise<readonly TaskSpecContent[]>,
+  ): Promise<void> {
+    const ticket = ++this.nextTicket;
+    this.latestTicket.set(projectId, ticket);
+    this.generator.cancel(projectId);
+    const isLatest = () => this.latestTicket.get(projectId) === ticket;
     let launch: ClaudeLaunch;
     try {
       launch = await this.ensurePrerequisites({ withBackendEnv: true });
     } catch (error) {
-      this.emit('generation-error', projectId, messageOf(error, 'Failed to initialize generator'));
+      if (isLatest()) this.emit('generation-error', projectId, messageOf(error, 'Failed to initialize generator'));
       return;
     }
-    await this.generator.generate(projectId, projectPath, request, specs, launch);
+    const loaded = await specs;
+    if (isLatest()) await this.generator.generate(projectId, projectPath, request, loaded, launch);
   }
 
   cancelGeneration(projectId: string): boolean {
