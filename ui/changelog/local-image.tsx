@@ -26,16 +26,16 @@ export function LocalImage({ src, alt, projectPath }: { src: string; alt: string
     }
     setState({ source: null, loading: true, error: null });
     const relative = src.startsWith('./') ? src.slice(2) : src;
-    call('readLocalImage')(projectPath, relative).then(
-      (answer) => {
+    void (async () => {
+      try {
+        const answer = await call('readLocalImage')(projectPath, relative);
         if (!live) return;
         if (answer?.success && answer.data) setState({ source: answer.data, loading: false, error: null });
         else setState({ source: null, loading: false, error: answer?.error || t('changelog:images.loadFailed') });
-      },
-      (error: unknown) => {
+      } catch (error) {
         if (live) setState({ source: null, loading: false, error: (error instanceof Error && error.message) || t('changelog:images.loadFailed') });
-      },
-    );
+      }
+    })();
     return () => {
       live = false;
     };

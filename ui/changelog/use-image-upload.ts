@@ -24,23 +24,28 @@ export function useImageUpload(projectId: string | null, content: string, onCont
   const contentRef = React.useRef(content);
   contentRef.current = content;
 
-  const insertAtCursor = (reference: string) => {
+  // Inserts at `at` and answers where the next image of the same paste goes.
+  const insertAt = (at: number, reference: string): number => {
     const text = contentRef.current;
-    const editor = textareaRef.current;
-    const at = editor ? Math.min(editor.selectionStart, text.length) : text.length;
-    const next = `${text.slice(0, at)}${reference}${text.slice(at)}`;
+    const position = Math.min(at, text.length);
+    const next = `${text.slice(0, position)}${reference}${text.slice(position)}`;
+    const after = position + reference.length;
     contentRef.current = next;
     onContentChange(next);
-    if (!editor) return;
-    requestAnimationFrame(() => {
-      editor.focus();
-      editor.setSelectionRange(at + reference.length, at + reference.length);
-    });
+    const editor = textareaRef.current;
+    if (editor) {
+      requestAnimationFrame(() => {
+        editor.focus();
+        editor.setSelectionRange(after, after);
+      });
+    }
+    return after;
   };
 
   const processFiles = async (files: File[]) => {
     if (!projectId) return;
     const usedNames: string[] = [];
+    let cursor = textareaRef.current?.selectionStart ?? contentRef.current.length;
     for (const file of files) {
       if (!isValidImageMimeType(file.type)) {
         setImageError(t('images.invalidType', { types: ALLOWED_IMAGE_TYPES_DISPLAY }));
@@ -56,7 +61,7 @@ export function useImageUpload(projectId: string | null, content: string, onCont
         const name = resolveFilename(`changelog-${Date.now()}.${extensionOf(file)}`, usedNames);
         usedNames.push(name);
         const answer = await call('saveChangelogImage')(projectId, dataUrl, name);
-        if (answer?.success && answer.data) insertAtCursor(`\n![${name}](${answer.data.relativePath})\n`);
+        if (answer?.success && answer.data) cursor = insertAt(cursor, `\n![${name}](${answer.data.relativePath})\n`);
         else setImageError(answer?.error || t('images.saveFailed'));
       } catch {
         setImageError(t('images.processFailed'));
