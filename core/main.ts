@@ -45,7 +45,7 @@ import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createPlanningServices } from './shell/planning-services';
-import { createGitHubServices } from './shell/github-services';
+import { createGitHubServices, createGithubAutomationDeps } from './shell/github-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -390,6 +390,18 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      githubAutomation: createGithubAutomationDeps({
+        github,
+        toolchain,
+        userDataPath,
+        encryption: shell.safeStorage,
+        getProject: (id) => projectStore.getProject(id),
+        getMainWindow,
+        send,
+        readSettings: async () => (await settings.read()) ?? undefined,
+        isPackaged: packaged,
+        startSpecCreation: (specId, projectPath, description, specDir, metadata) => manager.startSpecCreation(specId, projectPath, description, specDir, metadata),
+      }),
       gitlab: {
         context: {
           projects: projectStore,

@@ -2,7 +2,7 @@
 // and preparation, and the pull-request review and status services over them.
 import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { isAbsolute } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { Project } from '../../shared/types/project';
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../shared/models';
@@ -22,6 +22,10 @@ import type { PRProjectAccess } from '../github/pr-deps';
 import { MODEL_ID_MAP } from '../worktrees/utility-settings';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { getSentryEnvForSubprocess, safeBreadcrumb, safeCaptureException } from './crash-reporting';
+import { createBotTokenStore, type StringEncryption } from '../github/bot-token-store';
+import { validateGitHubModule } from '../github/runner-module';
+import { githubIssueSpecs, type AutoFixDeps } from '../github/autofix';
+import type { AutomationHandlerDeps } from '../github/automation-handlers';
 
 export interface GitHubServiceDeps {
   env: NodeJS.ProcessEnv;
@@ -155,3 +159,51 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
 }
 
 export type GitHubServices = ReturnType<typeof createGitHubServices>;
+
+export interface GithubAutomationInputs {
+  github: Pick<GitHubServices, 'client' | 'gh' | 'runPythonSubprocess' | 'preparation'>;
+  toolchain: Toolchain;
+  userDataPath: string;
+  encryption: StringEncryption;
+  getProject(projectId: string): Project | undefined;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+  readSettings(): Promise<Record<string, unknown> | undefined>;
+  isPackaged(): boolean;
+  startSpecCreation: AutoFixDeps['startSpecCreation'];
+}
+
+/** What the auto-fix, batch and triage handlers need, over the GitHub services above. */
+export function createGithubAutomationDeps(inputs: GithubAutomationInputs): AutomationHandlerDeps {
+  const { github, toolchain } = inputs;
+  const botTokens = createBotTokenStore(join(inputs.userDataPath, 'github-bot-tokens.json'), inputs.encryption);
+  const autofix: AutoFixDeps = {
+    runner: github.runPythonSubprocess,
+    preparation: github.preparation,
+    validateModule: () =>
+      validateGitHubModule({
+        preparation: github.preparation,
+        findGh: () => toolchain.manager.getToolInfoAsync('gh'),
+        exists: existsSync,
+        breadcrumb: safeBreadcrumb,
+        captureException: (error, context) => safeCaptureException(error, context),
+        isPackaged: inputs.isPackaged,
+      }),
+    // The backend reads the bot account's token from its environment; the repository never holds it.
+    extraEnv: async (project): Promise<Record<string, string>> => {
+      const token = await botTokens.get(project.path);
+      return token ? { GITHUB_BOT_TOKEN: token } : {};
+    },
+    github: { getGitHubConfig: (project) => github.client.getGitHubConfig(project), githubFetch: (token, endpoint) => github.client.githubFetch(token, endpoint) },
+    botTokens,
+    specs: githubIssueSpecs,
+    startSpecCreation: inputs.startSpecCreation,
+  };
+  return {
+    getProject: inputs.getProject,
+    getMainWindow: inputs.getMainWindow,
+    send: inputs.send,
+    autofix,
+    triage: { readSettings: inputs.readSettings, runGh: (args, cwd) => github.gh.run(args, { cwd }) },
+  };
+}

@@ -24,7 +24,7 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
-import { registerGitHubIssueGroups } from '../github/issue-groups';
+import { registerGithubHandlers, type GithubHandlerDeps } from '../github/github-handlers';
 import { registerLinearHandlers } from '../github/linear-handlers';
 import type { VersionSuggester } from '../github/release-handlers';
 import type { GitRunner } from '../base/git-runner';
@@ -34,7 +34,7 @@ import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../plannin
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
 import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
-import { registerPRHandlers, type PRHandlerDeps } from '../github/pr-handlers';
+import type { PRHandlerDeps } from '../github/pr-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -63,6 +63,7 @@ export interface IpcServices {
   context: ContextHandlerDeps;
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
+  githubAutomation: GithubHandlerDeps['automation'];
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -88,14 +89,18 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerEnvHandlers(ipc, s.env));
   add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, agentManager: s.agentManager }));
   add(
-    registerGitHubIssueGroups(ipc, {
-      ...s.githubIssues,
-      projects: s.projectStore,
-      agentManager: s.agentManager,
-      getMainWindow,
-      send: bindSafeSend(s.guardedSender),
-      openExternal: s.openExternal,
-      isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+    registerGithubHandlers(ipc, {
+      issues: {
+        ...s.githubIssues,
+        projects: s.projectStore,
+        agentManager: s.agentManager,
+        getMainWindow,
+        send: bindSafeSend(s.guardedSender),
+        openExternal: s.openExternal,
+        isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+      },
+      automation: s.githubAutomation,
+      pullRequests: s.githubPullRequests,
     }),
   );
   add(registerGitlabHandlers(ipc, s.gitlab));
@@ -106,7 +111,6 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerContextHandlers(ipc, s.context));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));
-  add(registerPRHandlers(ipc, s.githubPullRequests));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
