@@ -24,7 +24,7 @@ import type {
 import type { Task } from '../../shared/types/task';
 
 const today = () => new Date().toISOString().slice(0, 10);
-const t = (key: string) => i18n.t(`changelog:${key}`);
+const t = (key: string) => i18n.t(key);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 interface ProjectBound {
@@ -209,7 +209,7 @@ export async function loadChangelogData(projectId: string): Promise<void> {
     if (!isCurrent(projectId)) return;
     if (existing?.success && existing.data) state().setExistingChangelog(existing.data);
   } catch (error) {
-    if (isCurrent(projectId)) state().setError(messageOf(error) || t('errors.loadData'));
+    if (isCurrent(projectId)) state().setError(messageOf(error) || t('changelog:errors.loadData'));
   }
 }
 
@@ -242,7 +242,7 @@ export async function loadGitData(projectId: string): Promise<void> {
     }
     useChangelogStore.setState(patch);
   } catch (error) {
-    if (isCurrent(projectId)) state().setError(messageOf(error) || t('errors.loadGit'));
+    if (isCurrent(projectId)) state().setError(messageOf(error) || t('changelog:errors.loadGit'));
   } finally {
     if (isCurrent(projectId)) useChangelogStore.setState({ isLoadingGitData: false });
   }
@@ -262,9 +262,9 @@ export async function loadCommitsPreview(projectId: string): Promise<void> {
         : await call('getChangelogCommitsPreview')(projectId, { baseBranch: s.baseBranch, compareBranch: s.compareBranch }, 'branch-diff');
     if (!isCurrent(projectId)) return;
     if (answer?.success && answer.data) useChangelogStore.setState({ previewCommits: answer.data });
-    else useChangelogStore.setState({ previewCommits: [], error: answer?.error || t('errors.loadCommits') });
+    else useChangelogStore.setState({ previewCommits: [], error: answer?.error || t('changelog:errors.loadCommits') });
   } catch (error) {
-    if (isCurrent(projectId)) useChangelogStore.setState({ previewCommits: [], error: messageOf(error) || t('errors.loadCommitsPreview') });
+    if (isCurrent(projectId)) useChangelogStore.setState({ previewCommits: [], error: messageOf(error) || t('changelog:errors.loadCommitsPreview') });
   } finally {
     if (isCurrent(projectId)) useChangelogStore.setState({ isLoadingCommits: false });
   }
@@ -272,13 +272,13 @@ export async function loadCommitsPreview(projectId: string): Promise<void> {
 
 /** The first check a generation from the current choices fails, as a text key, or null. */
 export function generationBlocker(s: ChangelogState = state()): string | null {
-  if (s.sourceMode === 'tasks') return s.selectedTaskIds.length > 0 ? null : 'errors.selectTask';
+  if (s.sourceMode === 'tasks') return s.selectedTaskIds.length > 0 ? null : 'changelog:errors.selectTask';
   if (s.sourceMode === 'branch-diff') {
-    if (!s.baseBranch || !s.compareBranch) return 'errors.selectBranches';
-    if (s.baseBranch === s.compareBranch) return 'errors.sameBranches';
-    return s.previewCommits.length > 0 ? null : 'errors.noBranchCommits';
+    if (!s.baseBranch || !s.compareBranch) return 'changelog:errors.selectBranches';
+    if (s.baseBranch === s.compareBranch) return 'changelog:errors.sameBranches';
+    return s.previewCommits.length > 0 ? null : 'changelog:errors.noBranchCommits';
   }
-  return s.previewCommits.length > 0 ? null : 'errors.noHistoryCommits';
+  return s.previewCommits.length > 0 ? null : 'changelog:errors.noHistoryCommits';
 }
 
 export function canGenerate(s: ChangelogState = state()): boolean {
@@ -310,13 +310,13 @@ export async function generateChangelog(projectId: string): Promise<void> {
     ...(s.sourceMode === 'git-history' ? { gitHistory: buildHistoryOptions(s) } : {}),
     ...(s.sourceMode === 'branch-diff' ? { branchDiff: { baseBranch: s.baseBranch, compareBranch: s.compareBranch } } : {}),
   };
-  const message = s.sourceMode === 'tasks' ? t('progress.loadingTasks') : t('progress.preparingCommits');
+  const message = s.sourceMode === 'tasks' ? t('changelog:progress.loadingTasks') : t('changelog:progress.preparingCommits');
   useChangelogStore.setState({ isGenerating: true, error: null, generationProgress: { stage: 'loading_specs', progress: 0, message } });
   try {
     const answer = await call('generateChangelog')(request);
-    if (!answer?.success && isCurrent(projectId)) handleGenerationError(answer?.error || t('errors.startGeneration'));
+    if (!answer?.success && isCurrent(projectId)) handleGenerationError(answer?.error || t('changelog:errors.startGeneration'));
   } catch (error) {
-    if (isCurrent(projectId)) handleGenerationError(messageOf(error) || t('errors.startGeneration'));
+    if (isCurrent(projectId)) handleGenerationError(messageOf(error) || t('changelog:errors.startGeneration'));
   }
 }
 
@@ -324,15 +324,15 @@ export async function saveChangelog(projectId: string, mode: 'prepend' | 'append
   const s = state();
   if (!isCurrent(projectId)) return false;
   if (!s.generatedChangelog) {
-    s.setError(t('errors.nothingToSave'));
+    s.setError(t('changelog:errors.nothingToSave'));
     return false;
   }
   try {
     const answer = await call('saveChangelog')({ projectId, content: s.generatedChangelog, mode });
     if (answer?.success) return true;
-    if (isCurrent(projectId)) state().setError(answer?.error || t('errors.save'));
+    if (isCurrent(projectId)) state().setError(answer?.error || t('changelog:errors.save'));
   } catch (error) {
-    if (isCurrent(projectId)) state().setError(messageOf(error) || t('errors.save'));
+    if (isCurrent(projectId)) state().setError(messageOf(error) || t('changelog:errors.save'));
   }
   return false;
 }
@@ -340,14 +340,14 @@ export async function saveChangelog(projectId: string, mode: 'prepend' | 'append
 export async function copyChangelogToClipboard(): Promise<boolean> {
   const text = state().generatedChangelog;
   if (!text) {
-    state().setError(t('errors.nothingToCopy'));
+    state().setError(t('changelog:errors.nothingToCopy'));
     return false;
   }
   try {
     await navigator.clipboard.writeText(text);
     return true;
   } catch {
-    state().setError(t('errors.copy'));
+    state().setError(t('changelog:errors.copy'));
     return false;
   }
 }
@@ -368,10 +368,10 @@ export function setupChangelogListeners(): () => void {
         useChangelogStore.setState({
           isGenerating: false,
           generatedChangelog: result.changelog,
-          generationProgress: { stage: 'complete', progress: 100, message: t('progress.done') },
+          generationProgress: { stage: 'complete', progress: 100, message: t('changelog:progress.done') },
         });
       } else {
-        useChangelogStore.setState({ isGenerating: false, error: (result as { error?: string }).error || t('errors.generation') });
+        useChangelogStore.setState({ isGenerating: false, error: (result as { error?: string }).error || t('changelog:errors.generation') });
       }
     }),
     subscribe('onChangelogGenerationError', (projectId, message) => {

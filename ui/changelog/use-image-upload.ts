@@ -8,7 +8,7 @@ import { ALLOWED_IMAGE_TYPES_DISPLAY } from '../../shared/task-constants';
 import { call } from './changelog-bridge';
 import { MAX_IMAGE_BYTES } from './changelog-model';
 
-const t = (key: string, options?: Record<string, unknown>) => i18n.t(`changelog:${key}`, options);
+const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
 function extensionOf(file: File): string {
   const dot = file.name.lastIndexOf('.');
@@ -48,11 +48,11 @@ export function useImageUpload(projectId: string | null, content: string, onCont
     let cursor = textareaRef.current?.selectionStart ?? contentRef.current.length;
     for (const file of files) {
       if (!isValidImageMimeType(file.type)) {
-        setImageError(t('images.invalidType', { types: ALLOWED_IMAGE_TYPES_DISPLAY }));
+        setImageError(t('changelog:images.invalidType', { types: ALLOWED_IMAGE_TYPES_DISPLAY }));
         continue;
       }
       if (file.size > MAX_IMAGE_BYTES) {
-        setImageError(t('images.tooLarge', { size: MAX_IMAGE_BYTES / (1024 * 1024) }));
+        setImageError(t('changelog:images.tooLarge', { size: MAX_IMAGE_BYTES / (1024 * 1024) }));
         continue;
       }
       try {
@@ -62,9 +62,9 @@ export function useImageUpload(projectId: string | null, content: string, onCont
         usedNames.push(name);
         const answer = await call('saveChangelogImage')(projectId, dataUrl, name);
         if (answer?.success && answer.data) cursor = insertAt(cursor, `\n![${name}](${answer.data.relativePath})\n`);
-        else setImageError(answer?.error || t('images.saveFailed'));
+        else setImageError(answer?.error || t('changelog:images.saveFailed'));
       } catch {
-        setImageError(t('images.processFailed'));
+        setImageError(t('changelog:images.processFailed'));
       }
     }
   };
