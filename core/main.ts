@@ -416,6 +416,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
           openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
           findExecutable: (name, toolEnv) => createCommandFinder(toolEnv, platform)(name),
         },
+        review: {
+          runPython: github.runPythonSubprocess,
+          getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+          getPythonPath: (backendPath) => github.preparation.getPythonPath(backendPath),
+          getRunnerEnv: () => github.preparation.getRunnerEnv(),
+          readSettings: () => readSettingsFileAsync(settingsPath),
+        },
       },
       changelog: { service: changelogService, projects: projectStore, send },
       insights: { service: planning.insights, projects: projectStore, settingsPath },
