@@ -16,6 +16,7 @@ export type ChangelogBridge = Pick<
   | 'saveChangelogImage'
   | 'readLocalImage'
   | 'createGitHubRelease'
+  | 'createGitLabRelease'
   | 'openExternal'
   | 'onChangelogGenerationProgress'
   | 'onChangelogGenerationComplete'

@@ -5,6 +5,7 @@ import i18n from '../base/i18n';
 import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import { englishLeaks } from '../base/test-support/english-leaks';
 import { useProjectStore } from '../base/stores/project-store';
+import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { Changelog } from './changelog';
 import { LocalImage } from './local-image';
 import { setupChangelogListeners, useChangelogStore } from './changelog-store';
@@ -110,6 +111,19 @@ describe('changelog wizard', () => {
     render(<ReleaseStep c={c} projectId="a" />);
     expect(screen.getByRole('button', { name: /Create Release v2.0.0/ })).toBeInTheDocument();
     expect(screen.queryByText('Archive Completed Tasks')).toBeNull();
+  });
+
+  it('releases on GitLab with the tag where GitLab is set up, also when GitLab answers no address', async () => {
+    const fake = bridge({ createGitLabRelease: () => ok({}) });
+    useProjectEnvStore.setState({ projectId: 'a', envConfig: { gitlabEnabled: true } as never });
+    useChangelogStore.setState({ projectId: 'a', generatedChangelog: 'notes', version: '1.4.0' });
+    const { ReleaseStep } = await import('./release-step');
+    render(<ReleaseStep c={{ ...useChangelogStore.getState(), handleDone: () => {} } as never} projectId="a" />);
+    await userEvent.click(screen.getAllByRole('button', { name: /Create Release v1.4.0/ })[1]);
+    expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
+    expect(fake.calls.createGitLabRelease).toEqual([['a', 'v1.4.0', 'notes']]);
+    expect(screen.queryByRole('button', { name: 'View Release on GitLab' })).toBeNull();
+    useProjectEnvStore.setState({ projectId: null, envConfig: null });
   });
 
   it('shows the failure of a preview in step 1', async () => {

@@ -1,4 +1,4 @@
-// Step 3: the saved changelog can become a GitHub release, and the tasks it covers can leave the
+// Step 3: the saved changelog can become a GitHub release (and a GitLab one where GitLab is set up), and the tasks it covers can leave the
 // board. Only a changelog built from tasks offers archiving, and only the done tasks it listed:
 // ids left over from an earlier choice were never part of this text.
 import * as React from 'react';
@@ -7,7 +7,9 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { archiveTasks } from '../kanban/task-actions';
+import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { GitHubIcon } from '../settings/github-icon';
+import { GitLabIcon } from '../settings/gitlab-icon';
 import { call } from './changelog-bridge';
 import { formatVersionTag, pickSelectedTasks } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
@@ -18,6 +20,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function ReleaseStep({ c, projectId }: { c: ChangelogController; projectId: string }) {
   const { t } = useTranslation(['changelog']);
   const tag = formatVersionTag(c.version);
+  const gitlabEnabled = useProjectEnvStore((s) => s.projectId === projectId && s.envConfig?.gitlabEnabled === true);
   const covered = c.sourceMode === 'tasks' ? pickSelectedTasks(c.doneTasks, c.selectedTaskIds) : [];
   return (
     <div className="mx-auto flex h-full max-w-xl flex-col items-center gap-4 overflow-y-auto p-8">
@@ -26,7 +29,8 @@ export function ReleaseStep({ c, projectId }: { c: ChangelogController; projectI
       </span>
       <h2 className="text-xl font-semibold">{t('changelog:release.saved')}</h2>
       <p className="text-sm text-muted-foreground">{t('changelog:release.savedLine', { tag })}</p>
-      <GitHubReleaseCard projectId={projectId} version={c.version} generatedChangelog={c.generatedChangelog} />
+      <ReleaseCard forge="github" projectId={projectId} version={c.version} generatedChangelog={c.generatedChangelog} />
+      {gitlabEnabled && <ReleaseCard forge="gitlab" projectId={projectId} version={c.version} generatedChangelog={c.generatedChangelog} />}
       {covered.length > 0 && <ArchiveTasksCard projectId={projectId} version={c.version} tasks={covered} />}
       <Button size="lg" className="w-full" onClick={() => void c.handleDone()}>
         <Check className="mr-2 h-4 w-4" aria-hidden="true" />
@@ -46,20 +50,29 @@ function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-export function GitHubReleaseCard({ projectId, version, generatedChangelog }: { projectId: string; version: string; generatedChangelog: string }) {
+type Forge = 'github' | 'gitlab';
+const FORGE_ICONS = { github: GitHubIcon, gitlab: GitLabIcon } as const;
+
+/** GitHub takes the version (its handler adds the "v"); GitLab takes the tag itself. */
+function createRelease(forge: Forge, projectId: string, version: string, notes: string) {
+  return forge === 'github' ? call('createGitHubRelease')(projectId, version, notes) : call('createGitLabRelease')(projectId, formatVersionTag(version), notes);
+}
+
+export function ReleaseCard({ forge, projectId, version, generatedChangelog }: { forge: Forge; projectId: string; version: string; generatedChangelog: string }) {
   const { t } = useTranslation(['changelog']);
   const tag = formatVersionTag(version);
+  const Icon = FORGE_ICONS[forge];
   const [creating, setCreating] = React.useState(false);
-  const [url, setUrl] = React.useState<string | null>(null);
+  // GitLab may confirm a release without its address: created, with nothing to open.
+  const [created, setCreated] = React.useState<{ url?: string } | null>(null);
   const [error, setError] = React.useState<string | null>(null);
 
   const create = async () => {
     setCreating(true);
     setError(null);
     try {
-      // The version goes as typed: the core adds the "v" of the tag itself.
-      const answer = await call('createGitHubRelease')(projectId, version, generatedChangelog);
-      if (answer?.success && answer.data) setUrl(answer.data.url);
+      const answer = await createRelease(forge, projectId, version, generatedChangelog);
+      if (answer?.success && answer.data) setCreated({ url: answer.data.url || undefined });
       else setError(answer?.error || t('changelog:release.releaseFailed'));
     } catch (e) {
       setError(messageOf(e) || t('changelog:release.releaseFailed'));
@@ -72,28 +85,30 @@ export function GitHubReleaseCard({ projectId, version, generatedChangelog }: { 
     <Card className="w-full">
       <CardHeader className="pb-2">
         <CardTitle className="flex items-center gap-2 text-base">
-          <GitHubIcon className="h-4 w-4" aria-hidden="true" />
-          {t('changelog:release.githubTitle')}
+          <Icon className="h-4 w-4" aria-hidden="true" />
+          {t(`changelog:release.${forge}.title`)}
         </CardTitle>
       </CardHeader>
       <CardContent className="space-y-3">
-        {url !== null ? (
+        {created ? (
           <>
             <p className="flex items-center gap-2 text-sm text-success">
               <Check className="h-4 w-4" aria-hidden="true" />
               {t('changelog:release.created')}
             </p>
-            <Button variant="outline" className="w-full" onClick={() => void call('openExternal')(url)}>
-              <ExternalLink className="mr-2 h-4 w-4" aria-hidden="true" />
-              {t('changelog:release.view')}
-            </Button>
+            {created.url && (
+              <Button variant="outline" className="w-full" onClick={() => void call('openExternal')(created.url!)}>
+                <ExternalLink className="mr-2 h-4 w-4" aria-hidden="true" />
+                {t(`changelog:release.${forge}.view`)}
+              </Button>
+            )}
           </>
         ) : (
           <>
-            <p className="text-sm text-muted-foreground">{t('changelog:release.githubDescription', { tag })}</p>
+            <p className="text-sm text-muted-foreground">{t(`changelog:release.${forge}.description`, { tag })}</p>
             <ErrorLine text={error} />
             <Button className="w-full" disabled={creating} onClick={() => void create()}>
-              {creating ? <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden="true" /> : <GitHubIcon className="mr-2 h-4 w-4" aria-hidden="true" />}
+              {creating ? <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden="true" /> : <Icon className="mr-2 h-4 w-4" aria-hidden="true" />}
               {creating ? t('changelog:release.creating') : t('changelog:release.create', { tag })}
             </Button>
           </>
