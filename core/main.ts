@@ -45,7 +45,7 @@ import { setupIpcHandlers } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createPlanningServices } from './shell/planning-services';
-import { createGitHubServices } from './shell/github-services';
+import { createGitHubServices, createGithubAutomationDeps } from './shell/github-services';
 import { AppLanguage, browserSpellChecker } from './shell/app-language';
 import { createSourceDetection } from './shell/source-detection';
 import { createSettingsRequests } from './shell/settings-requests';
@@ -71,6 +71,7 @@ import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
+import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { runCli } from './gitlab/cli-run';
 import { ChangelogService } from './planning/changelog/changelog-service';
@@ -239,6 +240,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     accounts,
     findProject: (id) => projectStore.getProject(id),
     isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    isPackaged: packaged,
     getMainWindow,
     send,
     settingsPath,
@@ -292,6 +294,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       agentManager: manager,
       projectStore,
       terminals,
+      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
       project: {
         projectStore,
         initializer: new ProjectInitializer(git),
@@ -390,6 +393,18 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       mcpApprovals,
       screenshots: { capture: createPlatformCapture({ platform, env, find }), isDevMode: () => !packaged() && env.NODE_ENV === 'development' },
       openExternal: shell.openExternal,
+      githubAutomation: createGithubAutomationDeps({
+        github,
+        toolchain,
+        userDataPath,
+        encryption: shell.safeStorage,
+        getProject: (id) => projectStore.getProject(id),
+        getMainWindow,
+        send,
+        readSettings: async () => (await settings.read()) ?? undefined,
+        isPackaged: packaged,
+        startSpecCreation: (specId, projectPath, description, specDir, metadata) => manager.startSpecCreation(specId, projectPath, description, specDir, metadata),
+      }),
       gitlab: {
         context: {
           projects: projectStore,
@@ -403,6 +418,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
           openExternal: shell.openExternal,
           openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
           findExecutable: (name, toolEnv) => createCommandFinder(toolEnv, platform)(name),
+        },
+        review: {
+          runPython: github.runPythonSubprocess,
+          getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+          getPythonPath: (backendPath) => github.preparation.getPythonPath(backendPath),
+          getRunnerEnv: () => github.preparation.getRunnerEnv(),
+          readSettings: () => readSettingsFileAsync(settingsPath),
         },
       },
       changelog: { service: changelogService, projects: projectStore, send },

@@ -215,7 +215,11 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
       if (!issue) return send(res, 404, { message: '404 Not found' });
       if (sub === 'notes') return paged(res, query, notes.get(iid) ?? []);
       if (method === 'PUT') {
-        if (typeof body.labels === 'string') issue.labels = body.labels === '' ? [] : body.labels.split(',');
+        const split = (text: unknown) => (typeof text === 'string' && text !== '' ? text.split(',') : []);
+        if (typeof body.labels === 'string') issue.labels = split(body.labels);
+        const remove = new Set(split(body.remove_labels));
+        const current = (issue.labels as string[]).filter((label) => !remove.has(label));
+        issue.labels = [...current, ...split(body.add_labels).filter((label) => !current.includes(label))];
         return send(res, 200, issue);
       }
       return send(res, 200, issue);
@@ -236,7 +240,7 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
       switch (sub) {
         case undefined:
           if (method === 'PUT') {
-            if (Array.isArray(body.assignee_ids)) mr.assignees = body.assignee_ids.map((id) => (id === user.id ? { username: user.username } : { username: `user${String(id)}` }));
+            if (Array.isArray(body.assignee_ids)) mr.assignees = body.assignee_ids.map((id) => ({ id, username: id === user.id ? user.username : `user${String(id)}` }));
             if (typeof body.title === 'string') mr.title = body.title;
             if (typeof body.labels === 'string') mr.labels = body.labels.split(',');
             return send(res, 200, mr);

@@ -77,7 +77,9 @@ function startDeviceLogin(deps: GhAuthHandlerDeps): Promise<StartAuthAnswer> {
     const usesGroup = process.platform !== 'win32';
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(deps.gh.path, ['auth', 'login', '--web', '--scopes', 'repo'], { env: deps.gh.env(), stdio: ['pipe', 'pipe', 'pipe'], detached: usesGroup, windowsHide: true });
+      // The login is the one run that may talk to the user, through the browser: prompts stay on.
+      const { GH_PROMPT_DISABLED: _prompts, ...env } = deps.gh.env();
+      child = spawn(deps.gh.path, ['auth', 'login', '--web', '--scopes', 'repo'], { env, stdio: ['pipe', 'pipe', 'pipe'], detached: usesGroup, windowsHide: true });
     } catch (error) {
       return finish(failedStart(error));
     }

@@ -7,12 +7,16 @@ import { registerIssueHandlers, registerRepositoryHandlers } from './repository-
 import { registerReleaseHandlers } from './release-handlers';
 import { registerMergeRequestHandlers } from './merge-requests';
 import { registerImportHandlers, registerInvestigationHandlers } from './issue-import-handlers';
+import { registerMRReviewHandlers, type MRReviewHandlerDeps } from './mr-review-handlers';
+import { registerAutoFixHandlers } from './autofix-handlers';
+import { registerTriageHandlers } from './triage-handlers';
 
 export type { GitLabContext } from './context';
 
 export interface GitLabServices {
   context: GitLabContext;
   oauth: OAuthDeps;
+  review: MRReviewHandlerDeps;
 }
 
 const log = gitlabLog('GitLab');
@@ -28,6 +32,9 @@ export function registerGitlabHandlers(ipc: IpcRouter, services: GitLabServices)
     registerImportHandlers(ipc, context),
     registerReleaseHandlers(ipc, context),
     registerMergeRequestHandlers(ipc, context),
+    registerMRReviewHandlers(ipc, context, services.review),
+    registerAutoFixHandlers(ipc, context),
+    registerTriageHandlers(ipc, context),
   ];
   log.debug('All GitLab handlers registered');
   return () => disposers.reverse().forEach((dispose) => dispose());

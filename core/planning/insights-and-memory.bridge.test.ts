@@ -92,7 +92,8 @@ describe('insights and memory over the bridge', () => {
     const specDir = join(repo, '.taskloom', 'specs', '001-x', 'memory', 'session_insights');
     mkdirSync(specDir, { recursive: true });
     writeFileSync(join(specDir, 'session_1.json'), JSON.stringify({ session_number: 1, timestamp: '2025-01-01T00:00:00Z', what_worked: ['small steps'] }));
-    const fromFiles = await core.request<MemoryEpisode[]>(C.CONTEXT_GET_MEMORIES, projectId, 10);
+    // The page's optional limit crosses the bridge as null when left out.
+    const fromFiles = await core.request<MemoryEpisode[]>(C.CONTEXT_GET_MEMORIES, projectId, undefined);
     expect(fromFiles.data!.map((m) => m.id)).toEqual(['001-x-session_1.json']);
 
     const dbPath = join(core.userData, 'memories');

@@ -50,6 +50,15 @@ export function runScript(run: ScriptRun): Promise<ScriptOutcome> {
       windowsHide: true,
       ...processGroupSpawnOptions(run.platform),
     });
+    // The script has its own process group, so it would outlive a core that quits while it runs.
+    const stopOnQuit = () => {
+      try {
+        if (child.pid) process.kill((run.platform ?? process.platform) === 'win32' ? child.pid : -child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    process.once('exit', stopOnQuit);
     const out: string[] = [];
     const err: string[] = [];
     let outSize = 0;
@@ -80,8 +89,12 @@ export function runScript(run: ScriptRun): Promise<ScriptOutcome> {
       finish({ code: null, stdout: out.join(''), stderr: err.join(''), timedOut: true });
     }, run.timeoutMs);
     timer.unref();
-    child.on('error', (error) => finish({ code: null, stdout: out.join(''), stderr: err.join(''), timedOut, startError: error.message }));
+    child.on('error', (error) => {
+      process.off('exit', stopOnQuit);
+      finish({ code: null, stdout: out.join(''), stderr: err.join(''), timedOut, startError: error.message });
+    });
     child.on('close', (code) => {
+      process.off('exit', stopOnQuit);
       err.push(errLines.end());
       finish({ code, stdout: out.join('') + decoder.end(), stderr: err.join(''), timedOut });
     });

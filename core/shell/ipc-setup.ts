@@ -3,6 +3,11 @@
 // that have not landed yet are left out of the order at their place.
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { OsOpener } from '../../platform/desktop/os-opener';
+import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
+import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
+import type { PlanningProjects } from '../planning/planned-task';
+import type { FeatureSettingsReader } from '../planning/feature-settings';
+import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
@@ -24,7 +29,7 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
-import { registerGitHubIssueGroups } from '../github/issue-groups';
+import { registerGithubHandlers, type GithubHandlerDeps } from '../github/github-handlers';
 import { registerLinearHandlers } from '../github/linear-handlers';
 import type { VersionSuggester } from '../github/release-handlers';
 import type { GitRunner } from '../base/git-runner';
@@ -34,7 +39,7 @@ import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../plannin
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
 import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
 import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
-import { registerPRHandlers, type PRHandlerDeps } from '../github/pr-handlers';
+import type { PRHandlerDeps } from '../github/pr-handlers';
 
 export interface IpcServices {
   getMainWindow: MainWindowGetter;
@@ -46,6 +51,8 @@ export interface IpcServices {
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
+  /** What the roadmap and ideation handlers share. */
+  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;
@@ -63,6 +70,7 @@ export interface IpcServices {
   context: ContextHandlerDeps;
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
+  githubAutomation: GithubHandlerDeps['automation'];
   log?: Pick<Console, 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
@@ -85,17 +93,23 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
+  add(registerRoadmapHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
+  add(registerIdeationHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerEnvHandlers(ipc, s.env));
   add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, agentManager: s.agentManager }));
   add(
-    registerGitHubIssueGroups(ipc, {
-      ...s.githubIssues,
-      projects: s.projectStore,
-      agentManager: s.agentManager,
-      getMainWindow,
-      send: bindSafeSend(s.guardedSender),
-      openExternal: s.openExternal,
-      isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+    registerGithubHandlers(ipc, {
+      issues: {
+        ...s.githubIssues,
+        projects: s.projectStore,
+        agentManager: s.agentManager,
+        getMainWindow,
+        send: bindSafeSend(s.guardedSender),
+        openExternal: s.openExternal,
+        isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
+      },
+      automation: s.githubAutomation,
+      pullRequests: s.githubPullRequests,
     }),
   );
   add(registerGitlabHandlers(ipc, s.gitlab));
@@ -106,7 +120,6 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerContextHandlers(ipc, s.context));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));
-  add(registerPRHandlers(ipc, s.githubPullRequests));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));

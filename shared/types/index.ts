@@ -15,5 +15,6 @@ export type * from './roadmap';
 export type * from './ideation';
 export type * from './insights';
 export type * from './memory';
+export type * from './github-automation';
 export type * from './github-issues';
 export type * from './linear';

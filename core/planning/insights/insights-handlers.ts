@@ -45,10 +45,10 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
   );
   group.handle(
     C.INSIGHTS_CREATE_TASK,
-    { error: 'Failed to create task', args: z.tuple([projectArg, z.string(), z.string(), z.record(z.string(), z.unknown()).optional()]) },
-    (projectId: string, title: string, description: string, metadata?: Record<string, unknown>) =>
+    { error: 'Failed to create task', args: z.tuple([projectArg, z.string(), z.string(), z.record(z.string(), z.unknown()).nullish()]) },
+    (projectId: string, title: string, description: string, metadata?: Record<string, unknown> | null) =>
       withProject(projectId, async (project) => {
-        const answer = await createTaskFromSuggestion(project, title, description, metadata as TaskMetadataRecord | undefined);
+        const answer = await createTaskFromSuggestion(project, title, description, (metadata ?? undefined) as TaskMetadataRecord | undefined);
         // The board lists tasks right after this answer; a cached list would not hold the new one.
         if (answer.success) projects.invalidateTasksCache(projectId);
         return answer;

@@ -149,8 +149,8 @@ export function registerContextHandlers(ipc: IpcRouter, deps: ContextHandlerDeps
   );
   group.handle(
     C.CONTEXT_GET_MEMORIES,
-    { error: 'Failed to get memories', args: z.tuple([z.string(), z.number().int().positive().max(1000).optional()]), log },
-    (projectId: string, limit?: number) => withProject(projectId, async (project) => ok(await context.getMemories(project, limit ?? 20))),
+    { error: 'Failed to get memories', args: z.tuple([z.string(), z.number().int().positive().max(1000).nullish()]), log },
+    (projectId: string, limit?: number | null) => withProject(projectId, async (project) => ok(await context.getMemories(project, limit ?? 20))),
   );
   group.handle(C.CONTEXT_SEARCH_MEMORIES, { error: 'Failed to search memories', args: z.tuple([z.string(), z.string()]), log }, (projectId, query) =>
     withProject(projectId, async (project) => ok(await context.searchMemories(project, query))),

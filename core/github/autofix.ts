@@ -1,0 +1,250 @@
+// Issue auto-fix: its settings, the queue the backend keeps, which open issues are marked for it,
+// and turning one issue into a spec whose creation starts at once.
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Project } from '../../shared/types/project';
+import type { AutoFixCompletion, AutoFixConfig, AutoFixConfigInput, AutoFixProgress, AutoFixQueueItem } from '../../shared/types/github-automation';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { parseJSONFromOutput } from '../agents/runner-env';
+import type { AuthFailureInfo } from '../../shared/types/accounts';
+import { assignKeys, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
+import type { BotTokenStore } from './bot-token-store';
+import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
+import { repoApiPath, normalizeRepoReference } from './repo-reference';
+import type { GitHubConfig } from './github-api';
+import { buildInvestigationTask, buildIssueContext, createSpecForIssue, updateImplementationPlanStatus } from './issue-spec';
+
+export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
+
+export interface GitHubAccess {
+  getGitHubConfig(project: Project): Promise<GitHubConfig | null>;
+  githubFetch<T = unknown>(token: string, endpoint: string): Promise<T>;
+}
+
+export interface IssueComment {
+  id: number;
+  body: string;
+  author: string;
+}
+
+export interface CreatedIssueSpec {
+  specId: string;
+  specDir: string;
+  taskDescription: string;
+  metadata: Record<string, unknown>;
+}
+
+/** Spec creation from an issue, shared with investigation and import. */
+export interface IssueSpecs {
+  buildIssueContext(issue: { number: number; title: string; body: string; labels: string[]; url: string; comments: IssueComment[] }): string;
+  buildInvestigationTask(issueNumber: number, title: string, context: string): string;
+  createSpecForIssue(project: Project, issue: { number: number; title: string; description: string; url: string; labels: string[]; baseBranch?: string }): Promise<CreatedIssueSpec>;
+  updateImplementationPlanStatus(specDir: string, status: string): Promise<void>;
+}
+
+/** Spec creation as investigation and import do it. */
+export const githubIssueSpecs: IssueSpecs = {
+  buildIssueContext: (issue) =>
+    buildIssueContext(issue.number, issue.title, issue.body, issue.labels, issue.url, issue.comments.map((c) => ({ body: c.body, user: { login: c.author } }))),
+  buildInvestigationTask,
+  createSpecForIssue: async (project, issue) => {
+    const spec = await createSpecForIssue(project, issue.number, issue.title, issue.description, issue.url, issue.labels, issue.baseBranch);
+    return { ...spec, metadata: { ...spec.metadata } };
+  },
+  updateImplementationPlanStatus,
+};
+
+export interface AutoFixDeps extends GitHubRunnerDeps {
+  github: GitHubAccess;
+  botTokens: BotTokenStore;
+  specs: IssueSpecs;
+  /** The agent runtime's spec creation; its own failures reach the page as task errors. */
+  startSpecCreation(specId: string, projectPath: string, description: string, specDir: string, metadata: Record<string, unknown>): void | Promise<void>;
+  now?(): Date;
+}
+
+const AUTOFIX_KEYS = {
+  enabled: 'auto_fix_enabled',
+  labels: 'auto_fix_labels',
+  requireHumanApproval: 'require_human_approval',
+  model: 'model',
+  thinkingLevel: 'thinking_level',
+} as const;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The settings, with a bot token found in the repository's file moved into the user's store on the
+ * way: a token in a tracked folder is one commit away from being published.
+ */
+export async function getAutoFixConfig(project: Project, botTokens: BotTokenStore): Promise<AutoFixConfig> {
+  const { value } = await readAutomationConfig(project);
+  const legacyToken = value.bot_token;
+  if (typeof legacyToken === 'string' && legacyToken) {
+    await botTokens.set(project.path, legacyToken);
+    await updateAutomationConfig(project, (stored) => assignKeys(stored, { bot_token: undefined }));
+  }
+  const pick = <T>(key: string, fallback: T): T => (value[key] ?? fallback) as T;
+  return {
+    enabled: pick(AUTOFIX_KEYS.enabled, false),
+    labels: pick(AUTOFIX_KEYS.labels, ['auto-fix']),
+    requireHumanApproval: pick(AUTOFIX_KEYS.requireHumanApproval, true),
+    hasBotToken: !!(await botTokens.get(project.path)),
+    model: pick(AUTOFIX_KEYS.model, DEFAULT_AUTOFIX_MODEL),
+    thinkingLevel: pick(AUTOFIX_KEYS.thinkingLevel, 'medium'),
+  };
+}
+
+/** Writes the auto-fix keys only; a save that leaves `botToken` out keeps the stored token. */
+export async function saveAutoFixConfig(project: Project, config: AutoFixConfigInput, botTokens: BotTokenStore): Promise<void> {
+  await updateAutomationConfig(project, (stored) =>
+    assignKeys(stored, {
+      [AUTOFIX_KEYS.enabled]: config.enabled,
+      [AUTOFIX_KEYS.labels]: config.labels,
+      [AUTOFIX_KEYS.requireHumanApproval]: config.requireHumanApproval,
+      [AUTOFIX_KEYS.model]: config.model,
+      [AUTOFIX_KEYS.thinkingLevel]: config.thinkingLevel,
+      bot_token: undefined,
+    }),
+  );
+  if (config.botToken !== undefined) await botTokens.set(project.path, config.botToken || undefined);
+}
+
+/** Reads the JSON files of a folder whose names have that prefix; unreadable ones are left out. */
+export async function readJsonFiles(dir: string, prefix: string): Promise<Array<Record<string, unknown>>> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const files = names.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
+  const read = await Promise.all(
+    files.map(async (name) => {
+      try {
+        const value: unknown = JSON.parse(await readFile(path.join(dir, name), 'utf8'));
+        return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return read.filter((value): value is Record<string, unknown> => value !== null);
+}
+
+const timeOf = (value: unknown) => {
+  const t = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(t) ? 0 : t;
+};
+
+/** Newest first by the given time field. */
+export function newestFirst<T>(items: T[], time: (item: T) => unknown): T[] {
+  return [...items].sort((a, b) => timeOf(time(b)) - timeOf(time(a)));
+}
+
+export async function getAutoFixQueue(project: Project): Promise<AutoFixQueueItem[]> {
+  const files = await readJsonFiles(path.join(getGitHubDir(project), 'issues'), 'autofix_');
+  const items = files.map((raw) => {
+    const item: AutoFixQueueItem = {};
+    const copy = (field: keyof AutoFixQueueItem, key: string) => {
+      if (raw[key] !== undefined) (item as Record<string, unknown>)[field] = raw[key];
+    };
+    copy('issueNumber', 'issue_number');
+    copy('repo', 'repo');
+    copy('status', 'status');
+    copy('specId', 'spec_id');
+    copy('prNumber', 'pr_number');
+    copy('error', 'error');
+    copy('createdAt', 'created_at');
+    copy('updatedAt', 'updated_at');
+    return item;
+  });
+  return newestFirst(items, (item) => item.createdAt);
+}
+
+interface ApiIssue {
+  number: number;
+  title?: string;
+  body?: string | null;
+  html_url?: string;
+  labels?: Array<{ name?: string } | string>;
+  pull_request?: unknown;
+}
+
+const labelNames = (issue: ApiIssue) => (issue.labels ?? []).map((l) => (typeof l === 'string' ? l : (l.name ?? ''))).filter(Boolean);
+
+/** Open issues (first 100) carrying an auto-fix label that no auto-fix has taken up yet. */
+export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDeps, 'github' | 'botTokens'>): Promise<number[]> {
+  const config = await getAutoFixConfig(project, deps.botTokens);
+  if (!config.enabled || config.labels.length === 0) return [];
+  const access = await deps.github.getGitHubConfig(project);
+  if (!access) return [];
+  const issues = await deps.github.githubFetch<ApiIssue[]>(access.token, `${repoApiPath(access.repo)}/issues?state=open&per_page=100`);
+  const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueNumber));
+  const wanted = new Set(config.labels.map((l) => l.toLowerCase()));
+  return issues
+    .filter((issue) => !issue.pull_request && !queued.has(issue.number))
+    .filter((issue) => labelNames(issue).some((name) => wanted.has(name.toLowerCase())))
+    .map((issue) => issue.number);
+}
+
+/** The runner's verdict on which open issues are new; nothing runs while auto-fix is off. */
+export async function checkNewIssues(project: Project, deps: AutoFixDeps, onAuthFailure?: (info: AuthFailureInfo) => void): Promise<unknown> {
+  const config = await getAutoFixConfig(project, deps.botTokens);
+  if (!config.enabled) return [];
+  const result = await runGitHubCommand(deps, project, 'check-new', [], { onAuthFailure, onComplete: (stdout) => parseJSONFromOutput(stdout) });
+  if (!result.success || result.data === undefined) throw new Error(result.error || 'Failed to check for new issues');
+  return result.data;
+}
+
+export interface AutoFixSenders {
+  sendProgress(progress: AutoFixProgress): void;
+  sendComplete(result: AutoFixCompletion): void;
+}
+
+export async function startAutoFix(project: Project, issueNumber: number, deps: AutoFixDeps, senders: AutoFixSenders): Promise<void> {
+  const progress = (phase: AutoFixProgress['phase'], value: number, message: string) => senders.sendProgress({ phase, issueNumber, progress: value, message });
+  const access = await deps.github.getGitHubConfig(project);
+  if (!access) throw new Error('No GitHub configuration found');
+  const repoPath = repoApiPath(access.repo);
+
+  progress('fetching', 10, `Fetching issue #${issueNumber}...`);
+  const issue = await deps.github.githubFetch<ApiIssue>(access.token, `${repoPath}/issues/${issueNumber}`);
+  const comments = await deps.github.githubFetch<Array<{ id: number; body?: string; user?: { login?: string } | null }>>(access.token, `${repoPath}/issues/${issueNumber}/comments`);
+
+  progress('analyzing', 30, 'Analyzing issue...');
+  const labels = labelNames(issue);
+  const title = text(issue.title);
+  const url = text(issue.html_url);
+  const context = deps.specs.buildIssueContext({
+    number: issueNumber,
+    title,
+    body: text(issue.body),
+    labels,
+    url,
+    comments: comments.map((c) => ({ id: c.id, body: text(c.body), author: text(c.user?.login) })),
+  });
+
+  progress('creating_spec', 50, 'Creating spec from issue...');
+  const description = deps.specs.buildInvestigationTask(issueNumber, title, context);
+  const spec = await deps.specs.createSpecForIssue(project, { number: issueNumber, title, description, url, labels, baseBranch: project.settings.mainBranch || undefined });
+
+  const stamp = (deps.now?.() ?? new Date()).toISOString();
+  const queued: AutoFixCompletion = { issueNumber, repo: normalizeRepoReference(access.repo), status: 'creating_spec', specId: spec.specId, createdAt: stamp, updatedAt: stamp };
+  const issuesDir = path.join(getGitHubDir(project), 'issues');
+  await mkdir(issuesDir, { recursive: true });
+  await writeFileAtomic(
+    path.join(issuesDir, `autofix_${issueNumber}.json`),
+    toJsonText({ issue_number: issueNumber, repo: queued.repo, status: queued.status, spec_id: spec.specId, created_at: stamp, updated_at: stamp, issue_url: url }),
+  );
+
+  progress('creating_spec', 70, 'Starting spec creation...');
+  try {
+    await deps.startSpecCreation(spec.specId, project.path, spec.taskDescription, spec.specDir, spec.metadata);
+    await deps.specs.updateImplementationPlanStatus(spec.specDir, 'planning');
+    progress('complete', 100, 'Auto-fix spec creation started!');
+  } catch {
+    progress('complete', 100, 'Spec directory created. Click Start to begin.');
+  }
+  senders.sendComplete(queued);
+}

@@ -1,0 +1,245 @@
+// Auto-fix of GitLab issues: its settings, the queue of issues taken up, the checks for issues
+// to take up, starting one (its queue entry and its spec folder), the batch preview and the
+// approved batches. Requests answer bare values; long work reports on events.
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { messageOf } from '../../shared/error-text';
+import type { GitLabAutoFixProgress, GitLabAutoFixQueueItem, GitLabAutoFixQueueState, GitLabIssueBatch } from '../../shared/types/gitlab';
+import type { Project } from '../../shared/types/project';
+import { writeFileAtomic } from '../base/atomic-file';
+import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext } from './context';
+import { getAutoFixConfig, saveAutoFixConfig } from './automation-config';
+import { getGitLabDir } from './mr-review';
+import { sanitizeIssueUrl } from './issue-url';
+import { createSpecForIssue } from './spec-creation';
+import { gitlabLog } from './gitlab-log';
+
+const log = gitlabLog('GitLab AutoFix', { always: true });
+
+type ApiIssue = { iid: number; title: string; labels?: string[]; web_url?: string; description?: string | null };
+
+export function validatePathWithinProject(basePath: string, resolvedPath: string): void {
+  const base = resolve(basePath);
+  const target = resolve(resolvedPath);
+  if (target !== base && !target.startsWith(base + sep)) throw new Error('Invalid path: path traversal detected');
+}
+
+const listJson = async (dir: string, prefix: string): Promise<string[] | null> => {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  return names.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
+};
+const readRecord = async (file: string): Promise<Record<string, any> | undefined> => {
+  try {
+    const value: unknown = JSON.parse(await readFile(file, 'utf8'));
+    return value && typeof value === 'object' ? (value as Record<string, any>) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+const present = <K extends string>(key: K, value: unknown) => (value === undefined ? {} : { [key]: value });
+
+export async function getAutoFixQueue(project: Project): Promise<GitLabAutoFixQueueItem[]> {
+  const dir = join(getGitLabDir(project), 'issues');
+  const names = await listJson(dir, 'autofix_');
+  if (!names) return [];
+  const items: GitLabAutoFixQueueItem[] = [];
+  for (const name of names) {
+    const raw = await readRecord(join(dir, name));
+    if (!raw) continue;
+    items.push({
+      ...present('issueIid', raw.issue_iid),
+      ...present('project', raw.project),
+      ...present('status', raw.status),
+      ...present('specId', raw.spec_id),
+      ...present('mrIid', raw.mr_iid),
+      ...present('error', raw.error),
+      ...present('createdAt', raw.created_at),
+      ...present('updatedAt', raw.updated_at),
+    } as GitLabAutoFixQueueItem);
+  }
+  return items.sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
+}
+
+export async function getBatches(project: Project): Promise<GitLabIssueBatch[]> {
+  const dir = join(getGitLabDir(project), 'batches');
+  const names = await listJson(dir, 'batch_').catch(() => null);
+  if (!names) return [];
+  const batches: GitLabIssueBatch[] = [];
+  for (const name of names) {
+    const raw = await readRecord(join(dir, name));
+    if (!raw || !Array.isArray(raw.issues)) continue;
+    batches.push({
+      id: raw.batch_id,
+      issues: raw.issues.map((i: Record<string, any>) => ({ iid: i.iid, title: i.title, similarity: i.similarity ?? 1 })),
+      commonThemes: raw.common_themes ?? [],
+      confidence: raw.confidence ?? 1,
+      reasoning: raw.reasoning ?? '',
+    });
+  }
+  return batches;
+}
+
+const openIssuesPath = (base: string, perPage = 100) => `${base}/issues?state=opened&per_page=${perPage}`;
+
+export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
+  const disposers: Array<() => void> = [];
+  /** Requests answer a bare value; a failure (REST, file write) rejects the request with its text. */
+  const handle = <T>(channel: string, fallback: T, fn: (project: Project, ...args: unknown[]) => Promise<T>) => {
+    ipc.handle(channel, async (_event, projectId, ...args) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
+    disposers.push(() => ipc.removeHandler(channel));
+  };
+  const sender = (projectId: string) => (channel: string, payload: unknown) => ctx.send(ctx.getMainWindow, channel, projectId, payload);
+
+  handle(C.GITLAB_AUTOFIX_GET_CONFIG, null, (project) => getAutoFixConfig(project));
+  handle(C.GITLAB_AUTOFIX_SAVE_CONFIG, false, async (project, config) => {
+    await saveAutoFixConfig(project, (config ?? {}) as Record<string, never>);
+    return true;
+  });
+  handle(C.GITLAB_AUTOFIX_GET_QUEUE, [] as GitLabAutoFixQueueItem[], (project) => getAutoFixQueue(project));
+
+  handle(C.GITLAB_AUTOFIX_CHECK_LABELS, [] as number[], async (project) => {
+    const settings = await getAutoFixConfig(project);
+    if (!settings.enabled || settings.labels.length === 0) return [];
+    const config = await configOf(ctx, project);
+    if (!config) return [];
+    const rest = restOf(ctx, config);
+    const issues = await rest.get<ApiIssue[]>(openIssuesPath(rest.projectBase));
+    const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueIid));
+    const triggers = new Set(settings.labels.map((label) => label.toLowerCase()));
+    return issues.filter((issue) => !queued.has(issue.iid) && (issue.labels ?? []).some((label) => triggers.has(label.toLowerCase()))).map((issue) => issue.iid);
+  });
+
+  handle(C.GITLAB_AUTOFIX_CHECK_NEW, [] as Array<{ iid: number }>, async (project) => {
+    if (!(await getAutoFixConfig(project)).enabled) return [];
+    const config = await configOf(ctx, project);
+    if (!config) return [];
+    const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueIid));
+    const rest = restOf(ctx, config);
+    const issues = await rest.get<ApiIssue[]>(openIssuesPath(rest.projectBase));
+    return issues.filter((issue) => !queued.has(issue.iid)).map((issue) => ({ iid: issue.iid }));
+  });
+
+  disposers.push(
+    ipc.on(C.GITLAB_AUTOFIX_START, (_event, projectId, issueIid) => {
+      void (async () => {
+        if (!ctx.getMainWindow() || typeof projectId !== 'string') return;
+        const send = sender(projectId);
+        await withProjectOrNull(ctx, projectId, async (project) => {
+          const progress = (p: Omit<GitLabAutoFixProgress, 'issueIid'>) => send(C.GITLAB_AUTOFIX_PROGRESS, { ...p, issueIid });
+          try {
+            const config = await configOf(ctx, project);
+            if (!config) throw new Error('No GitLab configuration found');
+            if (!isIid(issueIid)) throw new Error('Invalid issue IID');
+            progress({ phase: 'fetching', progress: 10, message: `Fetching issue #${issueIid}...` });
+            const rest = restOf(ctx, config);
+            const issue = await rest.get<Record<string, unknown>>(`${rest.projectBase}/issues/${issueIid}`);
+            progress({ phase: 'analyzing', progress: 30, message: 'Analyzing issue...' });
+            progress({ phase: 'creating_spec', progress: 50, message: 'Creating spec from issue...' });
+            const dir = join(getGitLabDir(project), 'issues');
+            await mkdir(dir, { recursive: true });
+            const stamp = new Date().toISOString();
+            const state: GitLabAutoFixQueueState = { issueIid, project: typeof config.project === 'string' ? config.project : '', status: 'creating_spec', createdAt: stamp, updatedAt: stamp };
+            const entry: Record<string, unknown> = {
+              issue_iid: issueIid,
+              project: state.project,
+              status: state.status,
+              created_at: stamp,
+              updated_at: stamp,
+              issue_url: sanitizeIssueUrl(issue.web_url, config.instanceUrl),
+            };
+            const file = join(dir, `autofix_${issueIid}.json`);
+            await writeFileAtomic(file, JSON.stringify(entry, null, 2));
+            // The entry says a spec is being made: make it, so "created" below is true.
+            const outcome = await createSpecForIssue(project, issue, config, project.settings?.mainBranch);
+            if ('error' in outcome) {
+              await writeFileAtomic(file, JSON.stringify({ ...entry, error: outcome.error, updated_at: new Date().toISOString() }, null, 2));
+              throw new Error(`Failed to create spec for issue #${issueIid}: ${outcome.error}`);
+            }
+            await writeFileAtomic(file, JSON.stringify({ ...entry, spec_id: outcome.stub.specId }, null, 2));
+            log.info(`Auto-fix queued issue #${issueIid} as ${outcome.stub.specId}`);
+            progress({ phase: 'complete', progress: 100, message: 'Auto-fix spec created! Start the build to continue.' });
+            send(C.GITLAB_AUTOFIX_COMPLETE, { ...state, specId: outcome.stub.specId });
+          } catch (error) {
+            log.info(`Auto-fix of issue #${String(issueIid)} failed: ${messageOf(error)}`);
+            send(C.GITLAB_AUTOFIX_ERROR, messageOf(error, 'Failed to start auto-fix'));
+          }
+        });
+      })();
+    }),
+  );
+
+  handle(C.GITLAB_AUTOFIX_GET_BATCHES, [] as GitLabIssueBatch[], (project) => getBatches(project));
+
+  disposers.push(
+    ipc.on(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW, (_event, projectId, issueIids, maximum) => {
+      void (async () => {
+        if (!ctx.getMainWindow() || typeof projectId !== 'string') return;
+        const send = sender(projectId);
+        await withProjectOrNull(ctx, projectId, async (project) => {
+          try {
+            const config = await configOf(ctx, project);
+            if (!config) throw new Error('No GitLab configuration found');
+            send(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW_PROGRESS, { phase: 'analyzing', progress: 10, message: 'Fetching issues for analysis...' });
+            // The size goes into the query: a whole number within GitLab's page limits only.
+            const size = typeof maximum === 'number' && Number.isFinite(maximum) ? Math.min(100, Math.max(1, Math.floor(maximum))) : 50;
+            const rest = restOf(ctx, config);
+            const issues = await rest.get<ApiIssue[]>(openIssuesPath(rest.projectBase, size));
+            const wanted = Array.isArray(issueIids) && issueIids.length ? new Set(issueIids) : undefined;
+            const candidates = wanted ? issues.filter((issue) => wanted.has(issue.iid)) : issues;
+            const n = candidates.length;
+            send(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW_PROGRESS, { phase: 'analyzing', progress: 50, message: `Analyzing ${n} issues...` });
+            send(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW_COMPLETE, {
+              success: true,
+              totalIssues: n,
+              analyzedIssues: n,
+              alreadyBatched: 0,
+              proposedBatches: [],
+              singleIssues: candidates.map((issue) => ({ iid: issue.iid, title: issue.title, labels: issue.labels ?? [] })),
+              message: `Found ${n} issues to analyze`,
+            });
+          } catch (error) {
+            send(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW_ERROR, messageOf(error, 'Failed to analyze issues'));
+          }
+        });
+      })();
+    }),
+  );
+
+  ipc.handle(C.GITLAB_AUTOFIX_APPROVE_BATCHES, async (_event, projectId, batches) => {
+    const answer = await withProjectOrNull(ctx, projectId, async (project) => {
+      try {
+        const dir = join(getGitLabDir(project), 'batches');
+        await mkdir(dir, { recursive: true });
+        for (const batch of (Array.isArray(batches) ? batches : []) as GitLabIssueBatch[]) {
+          const file = join(dir, `batch_${String(batch.id)}.json`);
+          validatePathWithinProject(dir, file);
+          const record = {
+            batch_id: batch.id,
+            issues: (batch.issues ?? []).map((i) => ({ iid: i.iid, title: i.title, similarity: i.similarity })),
+            common_themes: batch.commonThemes ?? [],
+            confidence: batch.confidence,
+            reasoning: batch.reasoning,
+            status: 'pending',
+            created_at: new Date().toISOString(),
+          };
+          await writeFile(file, JSON.stringify(record, null, 2));
+        }
+        return { success: true as const, batches: await getBatches(project) };
+      } catch (error) {
+        return { success: false as const, error: messageOf(error, 'Failed to approve batches') };
+      }
+    });
+    return answer ?? { success: false as const, error: 'Project not found' };
+  });
+  disposers.push(() => ipc.removeHandler(C.GITLAB_AUTOFIX_APPROVE_BATCHES));
+
+  return () => disposers.forEach((dispose) => dispose());
+}

@@ -1,0 +1,146 @@
+// The backend's review of a merge request: starting the runner (first or follow-up review),
+// cancelling it, and reading the result file it writes. One review per merge request at a time.
+import { stat, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { MODEL_ID_MAP, DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../shared/models';
+import { messageOf } from '../../shared/error-text';
+import type { Project } from '../../shared/types/project';
+import type { MRReviewFinding, MRReviewResult } from '../../shared/types/gitlab';
+import type { AuthFailureInfo } from '../../shared/types/accounts';
+import { buildRunnerArgs, getRunnerPath } from '../agents/runner-env';
+import type { RunPythonSubprocess } from '../agents/runner-process';
+import { gitlabLog } from './gitlab-log';
+
+const log = gitlabLog('GitLab MR');
+
+export interface MRReviewDeps {
+  runPython: RunPythonSubprocess;
+  /** The configured or bundled backend directory. */
+  getEffectiveSourcePath(): string;
+  getPythonPath(backendPath: string): string;
+  getRunnerEnv(): Promise<Record<string, string>>;
+  readSettings(): Promise<Record<string, unknown> | null | undefined>;
+}
+
+export const getGitLabDir = (project: Pick<Project, 'path'>) => join(project.path, '.taskloom', 'gitlab');
+export const reviewFilePath = (project: Pick<Project, 'path'>, iid: number) => join(getGitLabDir(project), 'mr', `review_${iid}.json`);
+export const getReviewKey = (projectId: string, iid: number) => `${projectId}:${iid}`;
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const optional = <K extends string, V>(key: K, value: V | null | undefined) => (value === undefined || value === null ? {} : ({ [key]: value } as Record<K, V>));
+
+function toFinding(raw: Record<string, any>): MRReviewFinding {
+  return {
+    ...optional('id', raw.id),
+    ...optional('severity', raw.severity),
+    ...optional('category', raw.category),
+    ...optional('title', raw.title),
+    ...optional('description', raw.description),
+    ...optional('file', raw.file),
+    ...optional('line', raw.line),
+    ...optional('endLine', raw.end_line),
+    ...optional('suggestedFix', raw.suggested_fix),
+    fixable: raw.fixable === true,
+  };
+}
+
+export function toReviewResult(raw: Record<string, any>): MRReviewResult {
+  return {
+    ...optional('mrIid', raw.mr_iid),
+    ...optional('project', raw.project),
+    ...optional('success', raw.success),
+    findings: list(raw.findings)
+      .filter((f): f is Record<string, any> => !!f && typeof f === 'object')
+      .map(toFinding),
+    summary: typeof raw.summary === 'string' ? raw.summary : '',
+    overallStatus: raw.overall_status ?? 'comment',
+    reviewedAt: raw.reviewed_at ?? new Date().toISOString(),
+    ...optional('reviewedCommitSha', raw.reviewed_commit_sha),
+    isFollowupReview: raw.is_followup_review === true,
+    ...optional('previousReviewId', raw.previous_review_id),
+    resolvedFindings: list(raw.resolved_findings),
+    unresolvedFindings: list(raw.unresolved_findings),
+    newFindingsSinceLastReview: list(raw.new_findings_since_last_review),
+    hasPostedFindings: raw.has_posted_findings === true,
+    postedFindingIds: list(raw.posted_finding_ids) as Array<string | number>,
+  };
+}
+
+export async function readReviewFile(project: Pick<Project, 'path'>, iid: number): Promise<Record<string, any> | null> {
+  try {
+    const value: unknown = JSON.parse(await readFile(reviewFilePath(project, iid), 'utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function getReviewResult(project: Pick<Project, 'path'>, iid: number): Promise<MRReviewResult | null> {
+  const raw = await readReviewFile(project, iid);
+  return raw ? toReviewResult(raw) : null;
+}
+
+export async function getGitLabMRSettings(deps: Pick<MRReviewDeps, 'readSettings'>): Promise<{ model: string; thinkingLevel: string }> {
+  const settings = (await deps.readSettings().catch(() => undefined)) ?? {};
+  const models = (settings.featureModels ?? {}) as Record<string, string | undefined>;
+  const thinking = (settings.featureThinking ?? {}) as Record<string, string | undefined>;
+  const alias = models.githubPrs ?? DEFAULT_FEATURE_MODELS.githubPrs;
+  return { model: MODEL_ID_MAP[alias] ?? MODEL_ID_MAP.opus!, thinkingLevel: thinking.githubPrs ?? DEFAULT_FEATURE_THINKING.githubPrs };
+}
+
+export async function validateGitLabModule(deps: Pick<MRReviewDeps, 'getEffectiveSourcePath'>): Promise<{ valid: true; backendPath: string } | { valid: false; error: string }> {
+  const backendPath = deps.getEffectiveSourcePath();
+  const found = backendPath ? await stat(join(backendPath, 'runners', 'gitlab')).then((s) => s.isDirectory(), () => false) : false;
+  if (!found) return { valid: false, error: 'GitLab runners not found. Please ensure the backend is properly installed.' };
+  return { valid: true, backendPath };
+}
+
+const mtimeOf = (file: string) => stat(file).then((s) => s.mtimeMs, () => undefined);
+
+export interface RunReviewOptions {
+  project: Project;
+  iid: number;
+  followup: boolean;
+  onProgress(percent: number, message: string): void;
+  onAuthFailure(info: AuthFailureInfo): void;
+  /** Receives the stop of the started runner, for the cancel. */
+  onStarted(stop: () => void): void;
+}
+
+/**
+ * Runs the runner once and answers the result it wrote. A result file that is not newer than the
+ * one before the run, or that is about another merge request, was not written by this run: an
+ * earlier review must never be shown as the new one.
+ */
+export async function runReviewRunner(deps: MRReviewDeps, options: RunReviewOptions): Promise<MRReviewResult> {
+  const { project, iid, followup } = options;
+  const missing = followup ? 'Follow-up review completed but result not found' : 'Review completed but result not found';
+  const check = await validateGitLabModule(deps);
+  if (!check.valid) throw new Error(check.error);
+  const { model, thinkingLevel } = await getGitLabMRSettings(deps);
+  const args = buildRunnerArgs(getRunnerPath(check.backendPath, 'gitlab'), project.path, followup ? 'followup-review-mr' : 'review-mr', [String(iid)], { model, thinkingLevel });
+  const file = reviewFilePath(project, iid);
+  const before = await mtimeOf(file);
+  const running = deps.runPython({
+    pythonPath: deps.getPythonPath(check.backendPath),
+    args,
+    cwd: check.backendPath,
+    env: await deps.getRunnerEnv(),
+    onProgress: options.onProgress,
+    onStdout: (line) => log.debug(line),
+    onStderr: (line) => log.debug(line),
+    onAuthFailure: options.onAuthFailure,
+  });
+  options.onStarted(() => running.stop());
+  const outcome = await running.promise;
+  if (!outcome.success) throw new Error(outcome.error || (followup ? 'Follow-up review failed' : 'Review failed'));
+  const after = await mtimeOf(file);
+  const raw = after !== undefined && after !== before ? await readReviewFile(project, iid) : null;
+  if (!raw || raw.mr_iid !== iid) {
+    if (raw) log.warn('Result file names another merge request', { expected: iid, found: raw.mr_iid });
+    throw new Error(missing);
+  }
+  return toReviewResult(raw);
+}
+
+export const reviewFailure = (error: unknown, fallback: string) => messageOf(error, fallback);
