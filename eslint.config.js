@@ -24,7 +24,7 @@ const layer = (files, forbidden, message, ignores = []) => ({
 const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
   ['base'],
-  ['kanban', 'projects', 'project-settings', 'issues'],
+  ['kanban', 'projects', 'project-settings', 'issues', 'reviews'],
   ['task-editor'],
   ['task-detail', 'terminals'],
   ['accounts'],

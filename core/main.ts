@@ -71,6 +71,7 @@ import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
+import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { runCli } from './gitlab/cli-run';
 import { ChangelogService } from './planning/changelog/changelog-service';
@@ -239,6 +240,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     accounts,
     findProject: (id) => projectStore.getProject(id),
     isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    isPackaged: packaged,
     getMainWindow,
     send,
     settingsPath,
@@ -292,6 +294,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       agentManager: manager,
       projectStore,
       terminals,
+      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
       project: {
         projectStore,
         initializer: new ProjectInitializer(git),

@@ -3,7 +3,7 @@
 Environment switches (all optional):
   DEMO_BACKEND_INSTANT=1     no pauses between steps (tests)
   DEMO_BACKEND_STEP_SECONDS  pause between steps, default 1.5
-  DEMO_BACKEND_SCENARIO      qa-fail | rate-limit | auth-failure | crash | slow | burst
+  DEMO_BACKEND_SCENARIO      qa-fail | rate-limit | auth-failure | crash | slow | burst | type-failure (ideation)
   DEMO_BACKEND_BURST_LINES   lines printed by the burst scenario, default 5000
   DEMO_BACKEND_RECORD        file to which each invocation appends one JSON line (argv, cwd, env subset)
 """

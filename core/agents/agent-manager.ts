@@ -7,7 +7,7 @@ import path from 'node:path';
 import { AgentState } from './agent-state';
 import { AgentEvents } from './output-protocol';
 import { AgentProcessManager, type AgentProcessManagerDeps } from './agent-process';
-import { AgentQueueManager, type IdeationConfig, type RoadmapConfig } from './agent-queue';
+import { AgentQueueManager, newRunId, type IdeationConfig, type RoadmapConfig } from './agent-queue';
 import type { AgentPlanning } from './deps';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import { sanitizeThinkingLevel } from '../../shared/models';
@@ -297,12 +297,18 @@ export class AgentManager extends EventEmitter {
     }
   }
 
-  startRoadmapGeneration(projectId: string, projectPath: string, refresh = false, enableCompetitorAnalysis = false, refreshCompetitorAnalysis = false, config?: RoadmapConfig): void {
-    void this.queueManager.startRoadmapGeneration(projectId, projectPath, refresh, enableCompetitorAnalysis, refreshCompetitorAnalysis, config);
+  /** Answers the new run's id, which every event of the run carries last. */
+  startRoadmapGeneration(projectId: string, projectPath: string, refresh = false, enableCompetitorAnalysis = false, refreshCompetitorAnalysis = false, config?: RoadmapConfig): string {
+    const runId = newRunId('roadmap');
+    void this.queueManager.startRoadmapGeneration(projectId, projectPath, refresh, enableCompetitorAnalysis, refreshCompetitorAnalysis, config, runId);
+    return runId;
   }
 
-  startIdeationGeneration(projectId: string, projectPath: string, config: IdeationConfig, refresh = false): void {
-    void this.queueManager.startIdeationGeneration(projectId, projectPath, config, refresh);
+  /** Answers the new run's id, which every event of the run carries last. */
+  startIdeationGeneration(projectId: string, projectPath: string, config: IdeationConfig, refresh = false): string {
+    const runId = newRunId('ideation');
+    void this.queueManager.startIdeationGeneration(projectId, projectPath, config, refresh, runId);
+    return runId;
   }
 
   /**

@@ -19,7 +19,7 @@ describe('roadmap runs', () => {
   it('passes the options, keeps a progress file during the run and completes with the normalised roadmap', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' } });
-    h.manager.startRoadmapGeneration('proj-1', project, true, true, true, { model: 'opus', thinkingLevel: 'high' });
+    const runId = h.manager.startRoadmapGeneration('proj-1', project, true, true, true, { model: 'opus', thinkingLevel: 'high' });
     await h.waitFor(() => existsSync(progressFile()));
     expect(JSON.parse(readFileSync(progressFile(), 'utf8'))).toMatchObject({ phase: 'analyzing', progress: 10, is_running: true });
     expect(h.manager.isRoadmapRunning('proj-1')).toBe(true);
@@ -30,7 +30,8 @@ describe('roadmap runs', () => {
     const [, roadmap] = h.named('roadmap-complete')[0] as [string, { projectId: string; features: Array<{ status: string; phaseId: string }> }];
     expect(roadmap.projectId).toBe('proj-1');
     expect(roadmap.features.map((f) => f.status)).toEqual(['planned', 'under_review']);
-    expect(h.named('roadmap-progress').at(-1)).toEqual(['proj-1', { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }]);
+    expect(h.named('roadmap-progress').at(-1)).toEqual(['proj-1', { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }, runId]);
+    expect(new Set(h.events.filter(([name]) => String(name).startsWith('roadmap-')).map((e) => e.at(-1)))).toEqual(new Set([runId]));
     const phases = h.named('roadmap-progress').map(([, p]) => (p as { progress: number }).progress);
     expect(phases).toEqual([...phases].sort((a, b) => a - b));
     await h.waitFor(() => !existsSync(progressFile()));
@@ -43,20 +44,20 @@ describe('roadmap runs', () => {
     h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => h.named('roadmap-error').length === 1);
     expect(h.named('sdk-rate-limit')[0][0]).toMatchObject({ source: 'roadmap', projectId: 'proj-1' });
-    expect(h.named('roadmap-error')[0]).toEqual(['proj-1', 'Roadmap generation failed with exit code 1']);
+    expect(h.named('roadmap-error')[0]).toEqual(['proj-1', 'Roadmap generation failed with exit code 1', expect.stringMatching(/^roadmap-/)]);
     await h.waitFor(() => !existsSync(progressFile()));
   });
 
   it('stops once, deletes the progress file and reports no error', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
-    h.manager.startRoadmapGeneration('proj-1', project);
+    const runId = h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => existsSync(progressFile()) && h.manager.state.getProcess('proj-1')?.process != null);
     expect(h.manager.stopRoadmap('proj-1')).toBe(true);
     expect(h.manager.stopRoadmap('proj-1')).toBe(false);
     await h.waitFor(() => !existsSync(progressFile()));
     await new Promise((r) => setTimeout(r, 200));
-    expect(h.named('roadmap-stopped')).toEqual([['proj-1']]);
+    expect(h.named('roadmap-stopped')).toEqual([['proj-1', runId]]);
     expect(h.named('roadmap-error')).toEqual([]);
   });
 
@@ -74,18 +75,20 @@ describe('roadmap runs', () => {
     expect(existsSync(progressFile())).toBe(false);
   });
 
-  it('an ideation start replaces a running roadmap run silently, keeping the new run registered', async () => {
+  it('an ideation start replaces a running roadmap run silently, keeping the new run registered under its own id', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
-    h.manager.startRoadmapGeneration('proj-1', project);
+    const roadmapRun = h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => h.manager.state.getProcess('proj-1')?.process != null);
     const roadmapChild = h.manager.state.getProcess('proj-1')!.process!;
-    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality'] });
+    const ideationRun = h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality'] });
+    expect(ideationRun).not.toBe(roadmapRun);
     await h.waitFor(() => roadmapChild.exitCode !== null || roadmapChild.signalCode !== null);
     await h.waitFor(() => h.manager.isIdeationRunning('proj-1'));
     expect(h.named('roadmap-error')).toEqual([]);
     expect(h.named('roadmap-stopped')).toEqual([]);
     expect(h.manager.stopRoadmap('proj-1')).toBe(false);
+    expect(h.manager.state.getProcess('proj-1')?.runId).toBe(ideationRun);
   });
 
   it('refuses without a runner after the caller has had its say', async () => {
@@ -137,7 +140,7 @@ describe('ideation runs', () => {
     await h.waitFor(() => h.named('ideation-type-complete').length === 3 && h.named('ideation-error').length === 1);
     const complete = Object.fromEntries(h.named('ideation-type-complete').map(([, type, ideas]) => [type, ideas]));
     expect(complete).toEqual({ code_quality: [{ id: 'code_quality-1' }], security_hardening: [{ id: 'security_hardening-1' }], documentation_gaps: [] });
-    expect(h.named('ideation-type-failed')).toEqual([['proj-1', 'code_improvements']]);
+    expect(h.named('ideation-type-failed')).toEqual([['proj-1', 'code_improvements', expect.stringMatching(/^ideation-/)]]);
     expect(h.named('ideation-progress').map(([, p]) => (p as { phase: string }).phase)).toContain('complete');
     expect(h.named('ideation-error')[0][1]).toBe('Ideation completed but session file not found. Ideas may have been saved to individual type files.');
   });
@@ -154,13 +157,13 @@ describe('ideation runs', () => {
     h.events.length = 0;
     const slow = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
     try {
-      slow.manager.startIdeationGeneration('proj-1', project, { enabledTypes: [] });
+      const runId = slow.manager.startIdeationGeneration('proj-1', project, { enabledTypes: [] });
       await slow.waitFor(() => slow.manager.state.getProcess('proj-1')?.process != null);
       const child = slow.manager.state.getProcess('proj-1')!.process!;
       expect(slow.manager.stopIdeation('proj-1')).toBe(true);
       await slow.waitFor(() => child.exitCode !== null || child.signalCode !== null);
       await new Promise((r) => setTimeout(r, 100));
-      expect(slow.named('ideation-stopped')).toEqual([['proj-1']]);
+      expect(slow.named('ideation-stopped')).toEqual([['proj-1', runId]]);
       expect(slow.named('ideation-error')).toEqual([]);
     } finally {
       await slow.cleanup();

@@ -1,5 +1,6 @@
 // Project-wide planning runs of the backend (roadmap and ideation), one child per project.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -37,6 +38,9 @@ export interface IdeationConfig {
 
 type ProgressWriter = (projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean) => void;
 
+/** Names one run, so the UI can tell a replaced run's late events from those of the run that replaced it. */
+export const newRunId = (kind: QueueProcessType): string => `${kind}-${randomUUID()}`;
+
 const appendTail = (tail: string, chunk: string) => {
   const t = tail + chunk;
   return t.length > TAIL_LIMIT ? t.slice(-TAIL_LIMIT) : t;
@@ -55,10 +59,10 @@ export class AgentQueueManager {
     private readonly deps: { accounts: Pick<AgentAccounts, 'detectRateLimit' | 'createSDKRateLimitInfo'>; planning: Pick<AgentPlanning, 'transformIdeaFromSnakeCase' | 'transformSessionFromSnakeCase'> },
   ) {}
 
-  async ensurePythonEnvReady(projectId: string, eventType: string): Promise<boolean> {
+  async ensurePythonEnvReady(projectId: string, eventType: string, runId?: string): Promise<boolean> {
     const status = await this.processManager.ensurePythonEnvReady('AgentQueue');
     if (status.ready) return true;
-    this.emitter.emit(eventType, projectId, `Python environment not ready: ${status.error || 'initialization failed'}`);
+    this.emitter.emit(eventType, projectId, `Python environment not ready: ${status.error || 'initialization failed'}`, runId);
     return false;
   }
 
@@ -127,18 +131,19 @@ export class AgentQueueManager {
     enableCompetitorAnalysis = false,
     refreshCompetitorAnalysis = false,
     config?: RoadmapConfig,
+    runId = newRunId('roadmap'),
   ): Promise<void> {
     // Let the caller send its own "analyzing" progress first, so a refusal is the last word the UI hears.
     await Promise.resolve();
     try {
       const source = this.processManager.getWarpforgeSourcePath();
       if (!source) {
-        this.emitter.emit('roadmap-error', projectId, MISSING_SOURCE);
+        this.emitter.emit('roadmap-error', projectId, MISSING_SOURCE, runId);
         return;
       }
       const runner = path.join(source, 'runners', 'roadmap_runner.py');
       if (!existsSync(runner)) {
-        this.emitter.emit('roadmap-error', projectId, `Roadmap runner not found at: ${runner}`);
+        this.emitter.emit('roadmap-error', projectId, `Roadmap runner not found at: ${runner}`, runId);
         return;
       }
       const args = [runner, '--project', projectPath];
@@ -147,23 +152,23 @@ export class AgentQueueManager {
       if (refreshCompetitorAnalysis) args.push('--refresh-competitor-analysis');
       if (config?.model) args.push('--model', config.model);
       if (config?.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
-      await this.spawnRoadmapProcess(projectId, projectPath, args);
+      await this.spawnRoadmapProcess(projectId, projectPath, args, runId);
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`);
+      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`, runId);
     }
   }
 
-  async startIdeationGeneration(projectId: string, projectPath: string, config: IdeationConfig, refresh = false): Promise<void> {
+  async startIdeationGeneration(projectId: string, projectPath: string, config: IdeationConfig, refresh = false, runId = newRunId('ideation')): Promise<void> {
     await Promise.resolve();
     try {
       const source = this.processManager.getWarpforgeSourcePath();
       if (!source) {
-        this.emitter.emit('ideation-error', projectId, MISSING_SOURCE);
+        this.emitter.emit('ideation-error', projectId, MISSING_SOURCE, runId);
         return;
       }
       const runner = path.join(source, 'runners', 'ideation_runner.py');
       if (!existsSync(runner)) {
-        this.emitter.emit('ideation-error', projectId, `Ideation runner not found at: ${runner}`);
+        this.emitter.emit('ideation-error', projectId, `Ideation runner not found at: ${runner}`, runId);
         return;
       }
       const args = [runner, '--project', projectPath];
@@ -175,9 +180,9 @@ export class AgentQueueManager {
       if (config.append === true) args.push('--append');
       if (config.model) args.push('--model', config.model);
       if (config.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
-      await this.spawnIdeationProcess(projectId, projectPath, args);
+      await this.spawnIdeationProcess(projectId, projectPath, args, runId);
     } catch (err) {
-      this.emitter.emit('ideation-error', projectId, (err as Error).message || 'Unknown error');
+      this.emitter.emit('ideation-error', projectId, (err as Error).message || 'Unknown error', runId);
     }
   }
 
@@ -186,11 +191,18 @@ export class AgentQueueManager {
    * while the environment is being made finds this run and cancels it (kill mark), instead of
    * both starts launching a child.
    */
-  private async launch(projectId: string, projectPath: string, args: string[], kind: QueueProcessType, errorEvent: string): Promise<{ child: ChildProcess; spawnId: number } | null> {
+  private async launch(
+    projectId: string,
+    projectPath: string,
+    args: string[],
+    kind: QueueProcessType,
+    errorEvent: string,
+    runId: string,
+  ): Promise<{ child: ChildProcess; spawnId: number } | null> {
     const cwd = this.processManager.getWarpforgeSourcePath() ?? process.cwd();
     this.processManager.killProcess(projectId);
     const spawnId = this.state.generateSpawnId();
-    this.state.addProcess(projectId, { taskId: projectId, process: null, startedAt: new Date(), spawnId, projectPath, queueProcessType: kind });
+    this.state.addProcess(projectId, { taskId: projectId, process: null, startedAt: new Date(), spawnId, projectPath, queueProcessType: kind, runId });
 
     const abandoned = () => {
       if (!this.state.wasSpawnKilled(spawnId)) return false;
@@ -198,7 +210,7 @@ export class AgentQueueManager {
       return true;
     };
 
-    const ready = await this.ensurePythonEnvReady(projectId, errorEvent);
+    const ready = await this.ensurePythonEnvReady(projectId, errorEvent, runId);
     if (abandoned()) return null;
     if (!ready) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
@@ -210,7 +222,7 @@ export class AgentQueueManager {
     } catch (err) {
       if (abandoned()) return null;
       this.state.deleteProcessIfOwned(projectId, spawnId);
-      this.emitter.emit(errorEvent, projectId, (err as Error).message);
+      this.emitter.emit(errorEvent, projectId, (err as Error).message, runId);
       return null;
     }
     if (abandoned()) return null;
@@ -221,7 +233,7 @@ export class AgentQueueManager {
       child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
     } catch (err) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
-      this.emitter.emit(errorEvent, projectId, (err as Error).message);
+      this.emitter.emit(errorEvent, projectId, (err as Error).message, runId);
       return null;
     }
     this.state.updateProcess(projectId, { process: child, startedAt: new Date() });
@@ -241,7 +253,7 @@ export class AgentQueueManager {
     return !!entry && entry.spawnId !== spawnId;
   }
 
-  private async reportRateLimit(source: 'roadmap' | 'ideation', projectId: string, tail: string): Promise<void> {
+  private async reportRateLimit(source: QueueProcessType, projectId: string, tail: string): Promise<void> {
     let detection;
     try {
       detection = await this.deps.accounts.detectRateLimit(tail);
@@ -254,8 +266,8 @@ export class AgentQueueManager {
     }
   }
 
-  async spawnRoadmapProcess(projectId: string, projectPath: string, args: string[]): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, args, 'roadmap', 'roadmap-error');
+  async spawnRoadmapProcess(projectId: string, projectPath: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
+    const launched = await this.launch(projectId, projectPath, args, 'roadmap', 'roadmap-error', runId);
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';
@@ -272,11 +284,11 @@ export class AgentQueueManager {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
       if (stream === 'stderr') console.error('[Roadmap STDERR]', chunk);
-      for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim());
+      for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (stream === 'stdout') ({ phase, progress } = this.events.parseRoadmapProgress(chunk, phase, progress));
       const message = formatStatusMessage(chunk);
       if (!this.ownedByOther(projectId, spawnId)) writer.write(projectPath, phase, progress, message, startedAt, true);
-      this.emitter.emit('roadmap-progress', projectId, { phase, progress, message });
+      this.emitter.emit('roadmap-progress', projectId, { phase, progress, message }, runId);
     };
     const outLines = new LineSplitter();
     const errLines = new LineSplitter();
@@ -284,7 +296,7 @@ export class AgentQueueManager {
     child.stderr?.on('data', onChunk('stderr', errLines));
 
     child.once('exit', (code) => {
-      for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim());
+      for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
         this.state.clearKilledSpawn(spawnId);
         // A newer run of the project owns the progress file now; leave it alone.
@@ -295,47 +307,47 @@ export class AgentQueueManager {
       if (code !== 0) {
         clearIfOurs();
         void this.reportRateLimit('roadmap', projectId, tail).then(() =>
-          this.emitter.emit('roadmap-error', projectId, `Roadmap generation failed with exit code ${code ?? 'null'}`),
+          this.emitter.emit('roadmap-error', projectId, `Roadmap generation failed with exit code ${code ?? 'null'}`, runId),
         );
         return;
       }
-      this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: 'Roadmap generation complete' });
+      this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }, runId);
       clearIfOurs();
       if (!storedPath) {
-        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.');
+        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.', runId);
         return;
       }
-      void this.emitRoadmap(projectId, storedPath);
+      void this.emitRoadmap(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
       console.error('[Roadmap] Process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       clearIfOurs();
-      this.emitter.emit('roadmap-error', projectId, err.message);
+      this.emitter.emit('roadmap-error', projectId, err.message, runId);
     });
   }
 
-  private async emitRoadmap(projectId: string, projectPath: string): Promise<void> {
+  private async emitRoadmap(projectId: string, projectPath: string, runId: string): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, 'roadmap.json');
     try {
       if (!existsSync(file)) {
-        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.');
+        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
         return;
       }
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`);
+      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`, runId);
       return;
     }
     try {
       const roadmap = transformRoadmapFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
-      this.emitter.emit('roadmap-complete', projectId, roadmap);
+      this.emitter.emit('roadmap-complete', projectId, roadmap, runId);
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${(err as Error).message || 'Unknown error'}`);
+      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${(err as Error).message || 'Unknown error'}`, runId);
     }
   }
 
-  async spawnIdeationProcess(projectId: string, projectPath: string, args: string[]): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, args, 'ideation', 'ideation-error');
+  async spawnIdeationProcess(projectId: string, projectPath: string, args: string[], runId = newRunId('ideation')): Promise<void> {
+    const launched = await this.launch(projectId, projectPath, args, 'ideation', 'ideation-error', runId);
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';
@@ -353,12 +365,12 @@ export class AgentQueueManager {
       if (done) {
         const type = done[1];
         finished.add(type);
-        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`));
+        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`), runId);
       }
       const failed = IDEATION_MARKER_FAILED.exec(line);
       if (failed) {
         finished.add(failed[1]);
-        this.emitter.emit('ideation-type-failed', projectId, failed[1]);
+        this.emitter.emit('ideation-type-failed', projectId, failed[1], runId);
       }
     };
 
@@ -369,27 +381,27 @@ export class AgentQueueManager {
       tail = appendTail(tail, chunk);
       for (const line of outLines.push(chunk)) {
         if (!line.trim()) continue;
-        this.emitter.emit('ideation-log', projectId, line.trim());
+        this.emitter.emit('ideation-log', projectId, line.trim(), runId);
         handleMarkers(line);
       }
       ({ phase, progress } = this.events.parseIdeationProgress(chunk, phase, progress, finished, totalTypes));
-      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk), completedTypes: [...finished] });
+      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk), completedTypes: [...finished] }, runId);
     });
     child.stderr?.on('data', (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
       console.error('[Ideation STDERR]', chunk);
-      for (const line of errLines.push(chunk)) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim());
-      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk) });
+      for (const line of errLines.push(chunk)) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
+      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk) }, runId);
     });
 
     child.once('exit', (code) => {
       for (const line of outLines.flush()) {
         if (!line.trim()) continue;
-        this.emitter.emit('ideation-log', projectId, line.trim());
+        this.emitter.emit('ideation-log', projectId, line.trim(), runId);
         handleMarkers(line);
       }
-      for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim());
+      for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
         // The stop request already said "stopped"; a newer run of the project may be live by now.
         this.state.clearKilledSpawn(spawnId);
@@ -398,25 +410,25 @@ export class AgentQueueManager {
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
         void this.reportRateLimit('ideation', projectId, tail).then(() =>
-          this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`),
+          this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`, runId),
         );
         return;
       }
-      this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: 'Ideation generation complete' });
+      this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: 'Ideation generation complete' }, runId);
       if (!storedPath) {
-        this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable');
+        this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable', runId);
         return;
       }
-      void this.emitSession(projectId, storedPath);
+      void this.emitSession(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
       console.error('[Ideation] Process error:', err.message);
       this.releaseEntry(projectId, spawnId);
-      this.emitter.emit('ideation-error', projectId, err.message);
+      this.emitter.emit('ideation-error', projectId, err.message, runId);
     });
   }
 
-  private async emitTypeIdeas(projectId: string, type: string, file: string): Promise<void> {
+  private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string): Promise<void> {
     let ideas: unknown[] = [];
     try {
       const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
@@ -427,27 +439,28 @@ export class AgentQueueManager {
       console.warn(code === 'ENOENT' ? `[Ideation] Ideas file not found: ${file}` : `[Ideation] Could not read ${file}: ${(err as Error).message}`);
       ideas = [];
     }
-    this.emitter.emit('ideation-type-complete', projectId, type, ideas);
+    this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
   }
 
-  private async emitSession(projectId: string, projectPath: string): Promise<void> {
+  private async emitSession(projectId: string, projectPath: string, runId: string): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, 'ideation.json');
     try {
       if (!existsSync(file)) {
-        this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.');
+        this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
       const session = this.deps.planning.transformSessionFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
-      this.emitter.emit('ideation-complete', projectId, session);
+      this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
-      this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${(err as Error).message || 'Unknown error'}`);
+      this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${(err as Error).message || 'Unknown error'}`, runId);
     }
   }
 
   stopIdeation(projectId: string): boolean {
-    if (this.state.getProcess(projectId)?.queueProcessType !== 'ideation') return false;
+    const entry = this.state.getProcess(projectId);
+    if (entry?.queueProcessType !== 'ideation') return false;
     this.processManager.killProcess(projectId);
-    this.emitter.emit('ideation-stopped', projectId);
+    this.emitter.emit('ideation-stopped', projectId, entry.runId);
     return true;
   }
 
@@ -456,9 +469,10 @@ export class AgentQueueManager {
   }
 
   stopRoadmap(projectId: string): boolean {
-    if (this.state.getProcess(projectId)?.queueProcessType !== 'roadmap') return false;
+    const entry = this.state.getProcess(projectId);
+    if (entry?.queueProcessType !== 'roadmap') return false;
     this.processManager.killProcess(projectId);
-    this.emitter.emit('roadmap-stopped', projectId);
+    this.emitter.emit('roadmap-stopped', projectId, entry.runId);
     return true;
   }
 

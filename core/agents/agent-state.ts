@@ -10,6 +10,8 @@ export interface AgentProcessInfo {
   spawnId: number;
   projectPath?: string;
   queueProcessType?: QueueProcessType;
+  /** The planning run's id, carried by every event of that run. */
+  runId?: string;
 }
 
 export interface TaskProfileAssignment {

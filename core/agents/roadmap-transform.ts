@@ -1,5 +1,15 @@
 // Converts the backend's snake_case roadmap.json into the UI's RoadmapData.
+import type { RoadmapData, RoadmapFeature, RoadmapMilestone, RoadmapPhase } from '../../shared/types/roadmap';
+
 type Raw = Record<string, unknown>;
+
+export interface RoadmapReadOptions {
+  /**
+   * The editor reads statuses as stored and with the task outcome, so that a save writes back
+   * what it read; the run's completion maps them onto the board's four.
+   */
+  asStored?: boolean;
+}
 
 export const STATUS_MAP: Record<string, string> = {
   under_review: 'under_review',
@@ -42,52 +52,56 @@ export function normalizeFeatureStatus(status: unknown): string {
   return mapped ?? 'under_review';
 }
 
-export function transformMilestone(raw: Raw) {
+export function transformMilestone(raw: Raw): RoadmapMilestone {
   const targetDate = 'target_date' in raw ? asDate(raw.target_date) : undefined;
   return {
-    id: raw.id,
-    title: raw.title,
-    description: raw.description,
-    features: (raw.features as unknown[]) ?? [],
+    id: raw.id as string,
+    title: raw.title as string,
+    description: raw.description as string,
+    features: (raw.features as string[]) ?? [],
     status: (raw.status as string) ?? 'planned',
     ...(targetDate ? { targetDate } : {}),
   };
 }
 
-export function transformPhase(raw: Raw) {
+export function transformPhase(raw: Raw): RoadmapPhase {
   return {
-    id: raw.id,
-    name: raw.name,
-    description: raw.description,
-    order: raw.order,
+    id: raw.id as string,
+    name: raw.name as string,
+    description: raw.description as string,
+    order: raw.order as number,
     status: (raw.status as string) ?? 'planned',
-    features: (raw.features as unknown[]) ?? [],
+    features: (raw.features as string[]) ?? [],
     milestones: asList(raw.milestones).map((m) => transformMilestone(asRecord(m))),
   };
 }
 
-export function transformFeature(raw: Raw) {
-  const linkedSpecId = first(raw, ['linked_spec_id', 'linkedSpecId']);
-  const competitorInsightIds = first(raw, ['competitor_insight_ids', 'competitorInsightIds']);
+export function transformFeature(raw: Raw, options: RoadmapReadOptions = {}): RoadmapFeature {
+  const linkedSpecId = first(raw, ['linked_spec_id', 'linkedSpecId']) as string | undefined;
+  const competitorInsightIds = first(raw, ['competitor_insight_ids', 'competitorInsightIds']) as string[] | undefined;
+  const taskOutcome = options.asStored ? (first(raw, ['task_outcome', 'taskOutcome']) as RoadmapFeature['taskOutcome']) : undefined;
+  const previousStatus = options.asStored ? (first(raw, ['previous_status', 'previousStatus']) as string | undefined) : undefined;
   return {
-    id: raw.id,
-    title: raw.title,
-    description: raw.description,
+    id: raw.id as string,
+    title: raw.title as string,
+    description: raw.description as string,
     rationale: (raw.rationale as string) ?? '',
     priority: (raw.priority as string) ?? 'should',
     complexity: (raw.complexity as string) ?? 'medium',
     impact: (raw.impact as string) ?? 'medium',
     phaseId: (first(raw, ['phase_id', 'phaseId']) as string) ?? '',
-    dependencies: (raw.dependencies as unknown[]) ?? [],
-    status: normalizeFeatureStatus(raw.status),
-    acceptanceCriteria: (first(raw, ['acceptance_criteria', 'acceptanceCriteria']) as unknown[]) ?? [],
-    userStories: (first(raw, ['user_stories', 'userStories']) as unknown[]) ?? [],
+    dependencies: (raw.dependencies as string[]) ?? [],
+    status: options.asStored ? ((first(raw, ['status']) as string) ?? 'under_review') : normalizeFeatureStatus(raw.status),
+    acceptanceCriteria: (first(raw, ['acceptance_criteria', 'acceptanceCriteria']) as string[]) ?? [],
+    userStories: (first(raw, ['user_stories', 'userStories']) as string[]) ?? [],
     ...(linkedSpecId !== undefined ? { linkedSpecId } : {}),
+    ...(taskOutcome !== undefined ? { taskOutcome } : {}),
+    ...(previousStatus !== undefined ? { previousStatus } : {}),
     ...(competitorInsightIds !== undefined ? { competitorInsightIds } : {}),
   };
 }
 
-export function transformRoadmapFromSnakeCase(rawInput: unknown, projectId: string, projectName?: string) {
+export function transformRoadmapFromSnakeCase(rawInput: unknown, projectId: string, projectName?: string, options: RoadmapReadOptions = {}): RoadmapData {
   const raw = asRecord(rawInput);
   const meta = asRecord(raw.metadata);
   const audience = asRecord(first(raw, ['target_audience', 'targetAudience']));
@@ -100,14 +114,14 @@ export function transformRoadmapFromSnakeCase(rawInput: unknown, projectId: stri
     vision: (first(raw, ['vision']) as string) ?? '',
     targetAudience: {
       primary: (first(audience, ['primary']) as string) ?? '',
-      secondary: (first(audience, ['secondary']) as unknown[]) ?? [],
+      secondary: (first(audience, ['secondary']) as string[]) ?? [],
     },
     phases: asList(raw.phases).map((p) => transformPhase(asRecord(p))),
-    features: asList(raw.features).map((f) => transformFeature(asRecord(f))),
+    features: asList(raw.features).map((f) => transformFeature(asRecord(f), options)),
     status: (first(raw, ['status']) as string) ?? 'draft',
     createdAt: asDate(first(meta, ['created_at'])) ?? asDate(first(raw, ['created_at', 'createdAt'])) ?? now,
     updatedAt: asDate(first(meta, ['updated_at'])) ?? asDate(first(raw, ['updated_at', 'updatedAt'])) ?? now,
   };
 }
 
-export type RoadmapData = ReturnType<typeof transformRoadmapFromSnakeCase>;
+export type { RoadmapData };

@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, readFileSync, existsSync, writeFileSync, rmSync
 import os from 'node:os';
 import path from 'node:path';
 import { AgentManager, type AgentManagerDeps } from './agent-manager';
-import type { ClaudeProfileLike, EnvBlock, ProjectLike, RateLimitDetection } from './deps';
+import type { AgentPlanning, ClaudeProfileLike, EnvBlock, ProjectLike, RateLimitDetection } from './deps';
 
 export interface FakeProfile extends ClaudeProfileLike {
   configDir: string;
@@ -54,6 +54,8 @@ export interface HarnessOptions {
   /** Record every event of the manager (off for benchmarks). */
   record?: boolean;
   mcpApprovals?: AgentManagerDeps['mcpApprovals'];
+  /** The planning features' record conversions, for tests that read the runs' events as the UI does. */
+  planning?: Partial<AgentPlanning>;
 }
 
 const RATE_LIMIT = /Limit reached\s*·\s*resets|rate_limit_error/i;
@@ -141,6 +143,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       buildMemoryEnvVars: () => ({}),
       transformIdeaFromSnakeCase: (raw) => raw,
       transformSessionFromSnakeCase: (raw, projectId) => ({ ...(raw as object), projectId }),
+      ...options.planning,
     },
     readSettings: async () => ({}),
     mcpApprovals: options.mcpApprovals,

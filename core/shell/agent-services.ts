@@ -7,6 +7,7 @@ import type { ProjectStore } from '../tasks/project-store';
 import type { PythonEnvManager } from '../toolchain/python-env-manager';
 import type { Toolchain } from '../toolchain/toolchain';
 import { parsePythonCommand } from '../toolchain/python-discovery';
+import { transformIdeaFromSnakeCase, transformSessionFromSnakeCase } from '../planning/ideation/ideation-records';
 
 export interface AgentServiceInputs {
   toolchain: Toolchain;
@@ -43,8 +44,8 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     },
     planning: {
       buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},
-      transformIdeaFromSnakeCase: (raw) => raw,
-      transformSessionFromSnakeCase: (raw) => raw,
+      transformIdeaFromSnakeCase,
+      transformSessionFromSnakeCase: (raw, projectId) => transformSessionFromSnakeCase(raw, projectId),
     },
     readSettings: inputs.readSettings,
     mcpApprovals: inputs.mcpApprovals,

@@ -3,6 +3,11 @@
 // that have not landed yet are left out of the order at their place.
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { OsOpener } from '../../platform/desktop/os-opener';
+import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
+import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
+import type { PlanningProjects } from '../planning/planned-task';
+import type { FeatureSettingsReader } from '../planning/feature-settings';
+import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
@@ -46,6 +51,8 @@ export interface IpcServices {
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
+  /** What the roadmap and ideation handlers share. */
+  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;
@@ -86,6 +93,8 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
   add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
+  add(registerRoadmapHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
+  add(registerIdeationHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerEnvHandlers(ipc, s.env));
   add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, agentManager: s.agentManager }));
   add(

@@ -2,23 +2,13 @@
 // server has, choosing one, and pulling a missing one. It saves nothing; the host keeps the choice.
 import * as React from 'react';
 import { Check, Loader2 } from 'lucide-react';
-import { getBridge } from '../base/bridge';
+import type { BridgeAPI } from '../../bridge/types';
 import { useDownloadStore } from '../project-settings/download-store';
 import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 
-interface OllamaResult<T> {
-  success: boolean;
-  data?: T;
-  error?: string;
-}
-
-interface OllamaBridge {
-  checkOllamaInstalled?: () => Promise<OllamaResult<{ installed?: boolean }>>;
-  checkOllamaStatus?: (baseUrl?: string) => Promise<OllamaResult<{ running?: boolean }>>;
-  listOllamaEmbeddingModels?: (baseUrl?: string) => Promise<OllamaResult<{ embedding_models?: { name: string }[] }>>;
-  pullOllamaModel?: (modelName: string) => Promise<OllamaResult<unknown>>;
-}
+type OllamaBridge = Partial<Pick<BridgeAPI, 'checkOllamaInstalled' | 'checkOllamaStatus' | 'listOllamaEmbeddingModels' | 'pullOllamaModel'>>;
+const ollamaBridge = (): OllamaBridge => (typeof window === 'undefined' ? {} : (window.bridgeAPI ?? {}));
 
 export const RECOMMENDED_MODELS = [
   { name: 'qwen3-embedding:4b', description: 'Qwen3 4B - Balanced quality and speed', dim: 2560, badge: 'Recommended' },
@@ -62,7 +52,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
 
   const check = React.useCallback(
     async (isCancelled: () => boolean = () => false) => {
-      const bridge = getBridge() as OllamaBridge | undefined;
+      const bridge = ollamaBridge();
       setIsLoading(true);
       setState('checking');
       setError(null);
@@ -108,8 +98,9 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
     setError(null);
     let message: string;
     try {
-      const bridge = getBridge() as OllamaBridge | undefined;
-      const result = await bridge?.pullOllamaModel?.(modelName);
+      const bridge = ollamaBridge();
+      // The model goes to the server the user named, not to the default address.
+      const result = await bridge.pullOllamaModel?.(modelName, baseUrl || undefined);
       if (result?.success) {
         setDownload({ modelName, status: 'completed', percentage: 100 });
         void check();
@@ -155,43 +146,39 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
         const record = downloads[model.name];
         const active = record?.status === 'starting' || record?.status === 'downloading';
         const selectable = isInstalled && !disabled;
+        // The download button sits beside the selectable part, not inside it: a control inside an
+        // element with the button role is hidden from the keyboard and from screen readers.
         return (
-          <div
-            key={model.name}
-            role="button"
-            aria-pressed={isSelected}
-            aria-disabled={!selectable}
-            tabIndex={selectable ? 0 : -1}
-            data-testid={`ollama-model-${model.name}`}
-            onClick={() => selectable && onModelSelect(isSelected ? '' : model.name, isSelected ? 0 : model.dim)}
-            className={cn(
-              'flex items-center gap-3 rounded-md border p-3 text-sm',
-              isSelected ? 'border-primary' : 'border-border',
-              selectable ? 'cursor-pointer hover:bg-muted/50' : 'opacity-60',
-            )}
-          >
-            <span className={cn('flex h-4 w-4 items-center justify-center rounded-full border', isSelected && 'bg-primary text-primary-foreground')}>
-              {isSelected && <Check className="h-3 w-3" aria-hidden="true" />}
-            </span>
-            <div className="flex-1">
-              <p className="font-medium">
-                {model.name} <span className="text-muted-foreground">({model.dim} dim)</span>
-                {model.badge && <span className="ml-2 text-xs text-primary">{model.badge}</span>}
-                {isInstalled && <span className="ml-2 text-xs text-success">Installed</span>}
-              </p>
-              <p className="text-muted-foreground">{model.description}</p>
-              {active && <p className="text-xs text-muted-foreground">{Math.round(record.percentage)}%</p>}
+          <div key={model.name} className={cn('flex items-center gap-3 rounded-md border p-3 text-sm', isSelected ? 'border-primary' : 'border-border')} data-testid={`ollama-row-${model.name}`}>
+            <div
+              role="button"
+              aria-pressed={isSelected}
+              aria-disabled={!selectable}
+              tabIndex={selectable ? 0 : -1}
+              data-testid={`ollama-model-${model.name}`}
+              onClick={() => selectable && onModelSelect(isSelected ? '' : model.name, isSelected ? 0 : model.dim)}
+              onKeyDown={(event) => {
+                if (!selectable || (event.key !== 'Enter' && event.key !== ' ')) return;
+                event.preventDefault();
+                onModelSelect(isSelected ? '' : model.name, isSelected ? 0 : model.dim);
+              }}
+              className={cn('flex flex-1 items-center gap-3', selectable ? 'cursor-pointer hover:bg-muted/50' : 'opacity-60')}
+            >
+              <span className={cn('flex h-4 w-4 items-center justify-center rounded-full border', isSelected && 'bg-primary text-primary-foreground')}>
+                {isSelected && <Check className="h-3 w-3" aria-hidden="true" />}
+              </span>
+              <div className="flex-1">
+                <p className="font-medium">
+                  {model.name} <span className="text-muted-foreground">({model.dim} dim)</span>
+                  {model.badge && <span className="ml-2 text-xs text-primary">{model.badge}</span>}
+                  {isInstalled && <span className="ml-2 text-xs text-success">Installed</span>}
+                </p>
+                <p className="text-muted-foreground">{model.description}</p>
+                {active && <p className="text-xs text-muted-foreground">{Math.round(record.percentage)}%</p>}
+              </div>
             </div>
             {!isInstalled && (
-              <Button
-                size="sm"
-                variant="outline"
-                disabled={disabled || active}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  void download(model.name);
-                }}
-              >
+              <Button size="sm" variant="outline" disabled={disabled || active} onClick={() => void download(model.name)}>
                 Download
               </Button>
             )}

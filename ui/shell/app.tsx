@@ -67,6 +67,7 @@ import { loadTasks } from '../kanban/task-actions';
 import { restoreTerminalSessions, useTerminalStore } from '../terminals/terminal-store';
 import { initDownloadProgressListener } from '../project-settings/download-store';
 import { cleanupGitHubListeners, initializeGitHubListeners } from '../issues/github-listeners';
+import { cleanupPRReviewListeners, initializePRReviewListeners } from '../reviews/review-listeners';
 import type { Project, Task } from '../base/types';
 import { messageOf } from '../../shared/error-text';
 
@@ -162,6 +163,7 @@ export function App() {
     void loadClaudeProfiles();
     setAccountLoadsStarted(true);
     initializeGitHubListeners();
+    initializePRReviewListeners();
     const removeDownloadListener = initDownloadProgressListener();
     const onPageHide = () => flushTabStateSave();
     window.addEventListener('pagehide', onPageHide);
@@ -169,6 +171,7 @@ export function App() {
       window.removeEventListener('pagehide', onPageHide);
       removeDownloadListener();
       cleanupGitHubListeners();
+      cleanupPRReviewListeners();
     };
   }, []);
 

@@ -1,0 +1,115 @@
+// The ideation channels: the session and its ideas, converting an idea into a task, and
+// starting, stopping and following the backend's ideation runs.
+import { z } from 'zod';
+import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
+import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
+import type { IdeationRunConfig } from '../../../shared/contract/ideation';
+import type { AgentManager } from '../../agents/agent-manager';
+import { ok, requestGroup } from '../../base/ipc-result';
+import type { SafeSend } from '../../base/safe-send';
+import type { FeatureSettingsReader } from '../feature-settings';
+import { requireProject, type PlanningProjects } from '../planned-task';
+import { forwardRunEvents, type RunEvents } from '../run-events';
+import { convertIdeaToTask } from './idea-conversion';
+import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-operations';
+import { ideationFilePath, readIdeationFile } from './ideation-file';
+import { transformSessionFromSnakeCase } from './ideation-records';
+
+/** The agent manager as these handlers use it: its ideation runs and their events. */
+export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning'> & RunEvents;
+
+export interface IdeationHandlerDeps {
+  projects: PlanningProjects;
+  agentManager: IdeationAgent;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+  featureSettings: FeatureSettingsReader;
+}
+
+export const IDEATION_BUSY = 'Ideas are being generated; change them once the run has ended';
+
+const projectId = z.string().min(1);
+const ideaId = z.string();
+
+const FORWARDED = [
+  ['ideation-progress', C.IDEATION_PROGRESS],
+  ['ideation-log', C.IDEATION_LOG],
+  ['ideation-type-complete', C.IDEATION_TYPE_COMPLETE],
+  ['ideation-type-failed', C.IDEATION_TYPE_FAILED],
+  ['ideation-complete', C.IDEATION_COMPLETE],
+  ['ideation-error', C.IDEATION_ERROR],
+  // The one stop notice: the agent manager sends it when it stops a run, naming that run.
+  ['ideation-stopped', C.IDEATION_STOPPED],
+] as const;
+
+export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDeps): () => void {
+  const { projects, agentManager, getMainWindow, send } = deps;
+  const requests = requestGroup(ipc);
+  // The run writes the session file as it goes and at its end: an edit made meanwhile would be
+  // lost, or would bring back the ideas the run has just replaced.
+  const editablePath = (id: string) => {
+    const path = requireProject(projects, id).path;
+    if (agentManager.isIdeationRunning(id)) throw new Error(IDEATION_BUSY);
+    return path;
+  };
+
+  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) => {
+    const session = await readIdeationFile(ideationFilePath(requireProject(projects, id).path));
+    return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
+  });
+  const withIdea = z.tuple([projectId, ideaId]);
+  requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.string()]), invalid: 'Idea not found' }, async (id, idea, status) => {
+    await setIdeaStatus(editablePath(id), idea, status);
+    return ok();
+  });
+  requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+    await setIdeaStatus(editablePath(id), idea, 'dismissed');
+    return ok();
+  });
+  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) =>
+    ok(await dismissAllIdeas(editablePath(id))),
+  );
+  requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+    await setIdeaStatus(editablePath(id), idea, 'archived');
+    return ok();
+  });
+  requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+    await deleteIdea(editablePath(id), idea);
+    return ok();
+  });
+  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids' }, async (id, ids) =>
+    ok(await deleteIdeas(editablePath(id), ids)),
+  );
+
+  const start = (refresh: boolean) => async (id: unknown, sent: unknown) => {
+    if (typeof id !== 'string') return;
+    const settings = await deps.featureSettings('ideation');
+    const given = (sent && typeof sent === 'object' ? sent : {}) as Partial<IdeationRunConfig>;
+    const config = {
+      ...given,
+      enabledTypes: Array.isArray(given.enabledTypes) ? given.enabledTypes : [],
+      model: given.model || settings.model,
+      thinkingLevel: given.thinkingLevel || settings.thinkingLevel,
+    };
+    const project = projects.getProject(id);
+    if (!project) {
+      send(getMainWindow, C.IDEATION_ERROR, id, 'Project not found');
+      return;
+    }
+    const runId = agentManager.startIdeationGeneration(id, project.path, config, refresh);
+    const message = refresh ? 'Refreshing ideation...' : 'Analyzing project structure...';
+    send(getMainWindow, C.IDEATION_PROGRESS, id, { phase: 'analyzing', progress: 10, message }, runId);
+  };
+  for (const [channel, refresh] of [[C.IDEATION_GENERATE, false], [C.IDEATION_REFRESH, true]] as const) {
+    const run = start(refresh);
+    requests.add(ipc.on(channel, (_event, id, config) => void run(id, config).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error))));
+  }
+  requests.handle(C.IDEATION_STOP, 'Failed to stop ideation', async (id) => ({ success: typeof id === 'string' && agentManager.stopIdeation(id) }));
+  requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+    editablePath(id);
+    return ok(await convertIdeaToTask(projects, id, idea));
+  });
+
+  requests.add(forwardRunEvents(agentManager, FORWARDED, (channel, ...args) => void send(getMainWindow, channel, ...args)));
+  return requests.dispose;
+}

@@ -1,0 +1,32 @@
+// What the conversions of roadmap features and ideas share: the projects they read, the task
+// they answer, and the lookup of a task made earlier from the same source.
+import type { Project } from '../../shared/types/project';
+import type { Task, TaskMetadataRecord } from '../../shared/types/task';
+
+export interface PlanningProjects {
+  getProject(projectId: string): Project | undefined;
+  getTasks(projectId: string): Promise<Task[]>;
+  invalidateTasksCache(projectId: string): void;
+}
+
+export function requireProject(projects: PlanningProjects, projectId: string): Project {
+  const project = projects.getProject(projectId);
+  if (!project) throw new Error('Project not found');
+  return project;
+}
+
+export function newBacklogTask(fields: { specId: string; projectId: string; title: string; description: string; metadata: TaskMetadataRecord }): Task {
+  const now = new Date();
+  return { id: fields.specId, ...fields, status: 'backlog', subtasks: [], logs: [], createdAt: now, updatedAt: now };
+}
+
+/** The board's task of that spec, read afresh; none when its folder has gone. */
+export async function findTaskBySpecId(projects: PlanningProjects, projectId: string, specId: string): Promise<Task | undefined> {
+  projects.invalidateTasksCache(projectId);
+  return (await projects.getTasks(projectId)).find((task) => task.specId === specId);
+}
+
+export function requireTitle(title: unknown, what: string): string {
+  if (typeof title !== 'string' || title.trim() === '') throw new Error(`${what} has no title`);
+  return title;
+}

@@ -1,0 +1,70 @@
+// A roadmap feature turned into a backlog task: a new spec folder linked from the feature.
+import { WARPFORGE_PATHS } from '../../../shared/paths';
+import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
+import { toJsonText } from '../../base/atomic-file';
+import { slugifyTitle } from '../../tasks/issue-text';
+import { createSpecFolder } from '../spec-folder';
+import { findTaskBySpecId, newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { findStoredFeature, withStoredRoadmap, type StoredRecord } from './roadmap-file';
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+const orNA = (value: unknown) => (typeof value === 'string' && value !== '' ? value : 'N/A');
+
+export function buildFeatureTaskDescription(feature: StoredRecord): string {
+  const stories = texts(feature.user_stories);
+  const criteria = texts(feature.acceptance_criteria);
+  return [
+    `# ${String(feature.title)}`,
+    '',
+    typeof feature.description === 'string' ? feature.description : '',
+    '',
+    '## Rationale',
+    orNA(feature.rationale),
+    '',
+    '## User Stories',
+    ...(stories.length > 0 ? stories.map((s) => `- ${s}`) : ['N/A']),
+    '',
+    '## Acceptance Criteria',
+    ...(criteria.length > 0 ? criteria.map((c) => `- [ ] ${c}`) : ['N/A']),
+    '',
+  ].join('\n');
+}
+
+/**
+ * Converting a feature already linked to a task on the board answers that task; a link whose
+ * task has gone is replaced by a new one.
+ */
+export async function convertFeatureToSpec(projects: PlanningProjects, projectId: string, featureId: string): Promise<Task> {
+  const project = requireProject(projects, projectId);
+  return withStoredRoadmap(project.path, async (stored, save) => {
+    const feature = findStoredFeature(stored, featureId);
+    if (typeof feature.linked_spec_id === 'string' && feature.linked_spec_id !== '') {
+      const existing = await findTaskBySpecId(projects, projectId, feature.linked_spec_id);
+      if (existing) return existing;
+    }
+    const title = requireTitle(feature.title, 'Feature');
+    const description = buildFeatureTaskDescription(feature);
+    const now = new Date().toISOString();
+    const metadata: TaskMetadataRecord = { sourceType: 'roadmap', featureId: String(feature.id), category: 'feature' };
+    const { specId } = await createSpecFolder(
+      project.path,
+      project.warpforgePath,
+      slugifyTitle(title),
+      {
+        [WARPFORGE_PATHS.IMPLEMENTATION_PLAN]: toJsonText({ feature: title, description, created_at: now, updated_at: now, status: 'pending', phases: [] }),
+        [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText({ task_description: description, workflow_type: 'feature' }),
+        [WARPFORGE_PATHS.SPEC_FILE]: description,
+        'task_metadata.json': toJsonText(metadata),
+      },
+      {
+        commit: async ({ specId: created }) => {
+          feature.status = 'planned';
+          feature.linked_spec_id = created;
+          await save();
+        },
+      },
+    );
+    projects.invalidateTasksCache(projectId);
+    return newBacklogTask({ specId, projectId, title, description, metadata });
+  });
+}

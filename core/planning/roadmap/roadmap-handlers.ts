@@ -1,0 +1,143 @@
+// The roadmap channels: reading and editing roadmap.json, converting a feature into a task, the
+// generation's checkpoint, and starting, stopping and following the backend's roadmap runs.
+import { z } from 'zod';
+import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
+import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
+import type { RoadmapFeature } from '../../../shared/types/roadmap';
+import type { AgentManager } from '../../agents/agent-manager';
+import { ok, requestGroup } from '../../base/ipc-result';
+import type { SafeSend } from '../../base/safe-send';
+import type { FeatureSettingsReader } from '../feature-settings';
+import { requireProject, type PlanningProjects } from '../planned-task';
+import { forwardRunEvents, type RunEvents } from '../run-events';
+import { convertFeatureToSpec } from './roadmap-conversion';
+import { findStoredFeature, mergeFeatures, readRoadmap, setFeatureStatus, withStoredRoadmap } from './roadmap-file';
+import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
+
+/** The agent manager as these handlers use it: its roadmap runs and their events. */
+export type RoadmapAgent = Pick<AgentManager, 'startRoadmapGeneration' | 'stopRoadmap' | 'isRoadmapRunning'> & RunEvents;
+
+export interface RoadmapHandlerDeps {
+  projects: PlanningProjects;
+  agentManager: RoadmapAgent;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+  featureSettings: FeatureSettingsReader;
+}
+
+export const ROADMAP_BUSY = 'The roadmap is being generated; change it once the run has ended';
+
+const projectId = z.string().min(1);
+const feature = z.looseObject({ id: z.string() });
+const progress = z.object({
+  phase: z.string(),
+  progress: z.number(),
+  message: z.string(),
+  startedAt: z.string().optional(),
+  lastActivityAt: z.string().optional(),
+});
+
+export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps): () => void {
+  const { projects, agentManager, getMainWindow, send } = deps;
+  const requests = requestGroup(ipc);
+  const invalid = 'Project not found';
+  const projectPath = (id: string) => requireProject(projects, id).path;
+  // The run rewrites roadmap.json when it ends: an edit made meanwhile would be lost or, landing
+  // after the run's write, would replace the new roadmap with the old one.
+  const notRunning = (id: string) => {
+    if (agentManager.isRoadmapRunning(id)) throw new Error(ROADMAP_BUSY);
+  };
+
+  requests.handle(C.ROADMAP_GET, { error: 'Failed to read roadmap', args: z.tuple([projectId]), invalid }, async (id) => {
+    const project = requireProject(projects, id);
+    return ok(await readRoadmap(project.path, id, project.name));
+  });
+  requests.handle(C.ROADMAP_GET_STATUS, 'Failed to read roadmap status', async (id) => ok({ isRunning: typeof id === 'string' && agentManager.isRoadmapRunning(id) }));
+
+  const start = (refresh: boolean) => async (id: unknown, enableCompetitorAnalysis: unknown, refreshCompetitorAnalysis: unknown) => {
+    if (typeof id !== 'string') return;
+    const settings = await deps.featureSettings('roadmap');
+    if (!getMainWindow()) return;
+    const project = projects.getProject(id);
+    if (!project) {
+      send(getMainWindow, C.ROADMAP_ERROR, id, 'Project not found');
+      return;
+    }
+    const runId = agentManager.startRoadmapGeneration(id, project.path, refresh, enableCompetitorAnalysis === true, refreshCompetitorAnalysis === true, settings);
+    const message = refresh ? 'Refreshing roadmap...' : 'Analyzing project structure...';
+    send(getMainWindow, C.ROADMAP_PROGRESS, id, { phase: 'analyzing', progress: 10, message }, runId);
+  };
+  for (const [channel, refresh] of [[C.ROADMAP_GENERATE, false], [C.ROADMAP_REFRESH, true]] as const) {
+    const run = start(refresh);
+    requests.add(ipc.on(channel, (_event, id, competitor, refreshCompetitor) => void run(id, competitor, refreshCompetitor).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error))));
+  }
+
+  // The stop is announced by the agent manager's own notice, which names the stopped run.
+  requests.handle(C.ROADMAP_STOP, 'Failed to stop roadmap', async (id) => ({ success: typeof id === 'string' && agentManager.stopRoadmap(id) }));
+
+  requests.handle(
+    C.ROADMAP_SAVE,
+    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]), invalid: 'Invalid roadmap' },
+    async (id, roadmap) => {
+      const path = projectPath(id);
+      notRunning(id);
+      await withStoredRoadmap(path, async (stored, save) => {
+        stored.features = mergeFeatures(stored, roadmap.features as Array<Partial<RoadmapFeature>>);
+        await save();
+      });
+      return ok();
+    },
+  );
+  requests.handle(
+    C.ROADMAP_UPDATE_FEATURE,
+    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.string()]), invalid: 'Invalid feature update' },
+    async (id, featureId, status) => {
+      const path = projectPath(id);
+      notRunning(id);
+      await withStoredRoadmap(path, async (stored, save) => {
+        setFeatureStatus(findStoredFeature(stored, featureId), status);
+        await save();
+      });
+      return ok();
+    },
+  );
+  requests.handle(
+    C.ROADMAP_CONVERT_TO_SPEC,
+    { error: 'Failed to convert feature to spec', args: z.tuple([projectId, z.string()]), invalid: 'Feature not found' },
+    async (id, featureId) => {
+      requireProject(projects, id);
+      notRunning(id);
+      return ok(await convertFeatureToSpec(projects, id, featureId));
+    },
+  );
+
+  requests.handle(
+    C.ROADMAP_PROGRESS_SAVE,
+    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), invalid: 'Invalid progress', log: { error: console.debug } },
+    async (id, checkpoint) => {
+      await saveRoadmapProgress(projectPath(id), checkpoint);
+      return ok();
+    },
+  );
+  requests.handle(C.ROADMAP_PROGRESS_LOAD, { error: 'Failed to load progress', args: z.tuple([projectId]), invalid }, async (id) => ok(await loadRoadmapProgress(projectPath(id))));
+  requests.handle(C.ROADMAP_PROGRESS_CLEAR, { error: 'Failed to clear progress', args: z.tuple([projectId]), invalid }, async (id) => {
+    await clearRoadmapProgress(projectPath(id));
+    return ok();
+  });
+
+  const relay = (channel: string, ...args: unknown[]) => void send(getMainWindow, channel, ...args);
+  requests.add(
+    forwardRunEvents(
+      agentManager,
+      [
+        ['roadmap-progress', C.ROADMAP_PROGRESS],
+        ['roadmap-complete', C.ROADMAP_COMPLETE],
+        ['roadmap-error', C.ROADMAP_ERROR],
+        // The one stop notice: the agent manager sends it when it stops a run, naming that run.
+        ['roadmap-stopped', C.ROADMAP_STOPPED],
+      ],
+      relay,
+    ),
+  );
+  return requests.dispose;
+}
