@@ -5,7 +5,7 @@ import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeSanitize from 'rehype-sanitize';
-import { openExternalLink } from './detail-bridge';
+import { openExternalUrl } from '../lib/open-external';
 
 export function isSafeLink(href: string | undefined): href is string {
   return typeof href === 'string' && /^https?:\/\//i.test(href);
@@ -19,7 +19,7 @@ const components: Components = {
         className="break-all text-primary underline"
         onClick={(event) => {
           event.preventDefault();
-          openExternalLink(href);
+          openExternalUrl(href);
         }}
       >
         {children}
