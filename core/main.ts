@@ -240,6 +240,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     accounts,
     findProject: (id) => projectStore.getProject(id),
     isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    isPackaged: packaged,
     getMainWindow,
     send,
     settingsPath,

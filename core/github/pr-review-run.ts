@@ -340,7 +340,8 @@ export class PRReviewService {
     const pythonPath = this.deps.runner.getPythonPath(backendPath);
     const label = isFollowup ? 'Follow-up PR review' : 'PR review';
     this.deps.breadcrumb?.({ category: 'pr-review', message: `Spawning ${isFollowup ? 'follow-up PR review' : 'PR review'} subprocess`, level: 'info', data: { pythonPath, runnerPath: args[0], cwd: backendPath, model: settings.model, thinkingLevel: settings.thinkingLevel, prNumber } });
-    const repo = config?.repo || project.name || 'unknown';
+    // The label names memory groups and the log: the normalised owner/repo, whatever form was configured.
+    const repo = (config && splitRepo(config.repo)?.fullName) || config?.repo || project.name || 'unknown';
     const logs = new PRLogCollector({
       projectPath: project.path,
       prNumber,

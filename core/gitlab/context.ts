@@ -68,3 +68,6 @@ export async function connectionOf(ctx: GitLabContext, projectId: unknown): Prom
   if (!config) return { error: 'GitLab not configured' };
   return { project, config, rest: restOf(ctx, config) };
 }
+
+/** Labels travel comma-joined: one holding a comma or a control character would split or smuggle. */
+export const isSafeLabel = (label: unknown): label is string => typeof label === 'string' && label.trim() !== '' && !/[,\u0000-\u001f\u007f]/.test(label);

@@ -62,7 +62,8 @@ async function send(instanceUrl: string, token: string, endpoint: string, option
     let init: RequestInit = { ...options };
     for (let hop = 0; ; hop++) {
       const sameOrigin = new URL(url).origin === base;
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      for (const [name, value] of Object.entries(options.headers ?? {})) if (name.toLowerCase() !== 'private-token') headers[name] = value;
       if (sameOrigin) headers['PRIVATE-TOKEN'] = cleanToken;
       const response = await doFetch(url, { ...init, headers, redirect: 'manual', signal: controller.signal });
       const location = response.headers.get('location');

@@ -3,7 +3,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import type { CreateMergeRequestOptions, GitLabMergeRequest, GitLabUserRef, UpdateMergeRequestOptions } from '../../shared/types/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
-import { connectionOf, isIid, type GitLabContext, type Rest } from './context';
+import { connectionOf, isIid, isSafeLabel, type GitLabContext, type Rest } from './context';
 import { gitlabLog } from './gitlab-log';
 
 const log = gitlabLog('GitLab MR');
@@ -74,7 +74,7 @@ export async function waitForRebaseCompletion(rest: Rest, iid: number, options: 
   throw new Error('Rebase did not complete before timeout');
 }
 
-const isTextList = (value: unknown) => value === undefined || (Array.isArray(value) && value.every((v) => typeof v === 'string'));
+const isLabelList = (value: unknown) => value === undefined || (Array.isArray(value) && value.every(isSafeLabel));
 const isIdList = (value: unknown) => value === undefined || (Array.isArray(value) && value.every((v) => Number.isSafeInteger(v)));
 
 export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
@@ -99,7 +99,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     const c = await connectionOf(ctx, projectId);
     if ('error' in c) return fail(c.error);
     const o = (options ?? {}) as CreateMergeRequestOptions;
-    if (typeof o.sourceBranch !== 'string' || typeof o.targetBranch !== 'string' || typeof o.title !== 'string' || !isTextList(o.labels) || !isIdList(o.assigneeIds)) {
+    if (typeof o.sourceBranch !== 'string' || typeof o.targetBranch !== 'string' || typeof o.title !== 'string' || !isLabelList(o.labels) || !isIdList(o.assigneeIds)) {
       return fail('Invalid merge request options');
     }
     return ok(transformMergeRequest(await c.rest.post<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests`, buildCreateBody(o))));
@@ -109,7 +109,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     if ('error' in c) return fail(c.error);
     if (!isIid(iid)) return fail('Invalid merge request IID');
     const u = (updates ?? {}) as UpdateMergeRequestOptions;
-    if (!isTextList(u.labels) || !isIdList(u.assigneeIds)) return fail('Invalid merge request updates');
+    if (!isLabelList(u.labels) || !isIdList(u.assigneeIds)) return fail('Invalid merge request updates');
     return ok(transformMergeRequest(await c.rest.put<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests/${iid}`, buildUpdateBody(u))));
   });
   log.debug('GitLab merge request handlers registered');

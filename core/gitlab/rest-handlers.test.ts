@@ -150,6 +150,8 @@ describe('merge requests', () => {
     ]);
     expect(bed.gitlab.requestsTo('PUT', /merge_requests\/1$/).map((r) => r.body)).toEqual([{ title: 'New' }]);
     expect(await bed.router.invoke(C.GITLAB_UPDATE_MERGE_REQUEST, project.id, 0, { title: 'x' })).toEqual({ success: false, error: 'Invalid merge request IID' });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_MERGE_REQUEST, project.id, { sourceBranch: 'f', targetBranch: 'main', title: 'T', labels: ['a,b'] })).toEqual({ success: false, error: 'Invalid merge request options' });
+    expect(bed.gitlab.requestsTo('POST', /merge_requests$/)).toHaveLength(2);
   });
 
   it('waits for a rebase until GitLab reports it done, and gives up at its limit', async () => {

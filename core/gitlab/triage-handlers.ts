@@ -8,9 +8,8 @@ import { messageOf } from '../../shared/error-text';
 import type { GitLabTriageCategory, GitLabTriageProgress, GitLabTriageResult } from '../../shared/types/gitlab';
 import type { Project } from '../../shared/types/project';
 import { writeFileAtomic } from '../base/atomic-file';
-import { sanitizeStringArray } from '../tasks/issue-text';
-import { labelMatchesWholeWord } from '../tasks/issue-text';
-import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext } from './context';
+import { labelMatchesWholeWord, sanitizeStringArray } from '../tasks/issue-text';
+import { configOf, isIid, isSafeLabel, restOf, withProjectOrNull, type GitLabContext } from './context';
 import { getTriageConfig, saveTriageConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
 import { gitlabLog } from './gitlab-log';
@@ -96,8 +95,6 @@ export async function getTriageResults(project: Project): Promise<GitLabTriageRe
   return results.sort((a, b) => String(b.triagedAt ?? '').localeCompare(String(a.triagedAt ?? '')));
 }
 
-/** Labels go into a comma-joined parameter: one with a comma or a control character would split or smuggle. */
-const isSafeLabel = (label: unknown): label is string => typeof label === 'string' && label.trim() !== '' && !/[,\u0000-\u001f\u007f]/.test(label);
 
 export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
   const disposers: Array<() => void> = [];

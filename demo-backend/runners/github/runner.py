@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Demo backend's GitHub runner: issue auto-fix checks, batches, analysis preview and triage.
+"""Demo backend's GitHub runner: issue auto-fix checks, batches, analysis preview, triage and pull-request reviews.
 
 Command line: runner.py --project DIR [--model M] [--thinking-level L] COMMAND [ARGS...]
 Each command lives in a module of this folder; COMMANDS maps the command name to "module:function",
@@ -24,6 +24,8 @@ COMMANDS = {
     "analyze-preview": "batches:analyze_preview",
     "approve-batches": "batches:approve_batches",
     "triage": "triage:triage",
+    "review-pr": "pr_review:review_pr",
+    "followup-review-pr": "pr_review:followup_review_pr",
 }
 
 
