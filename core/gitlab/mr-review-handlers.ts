@@ -72,7 +72,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     const send = (channel: string, payload: unknown) => ctx.send(ctx.getMainWindow, channel, projectId, payload);
     const progress = (p: Omit<MRReviewProgress, 'mrIid'>) => send(C.GITLAB_MR_REVIEW_PROGRESS, { ...p, mrIid: iid });
     if (followup) {
-      const check = validateGitLabModule(deps);
+      const check = await validateGitLabModule(deps);
       if (!check.valid) return void send(C.GITLAB_MR_REVIEW_ERROR, { mrIid: iid, error: check.error || 'GitLab module validation failed' });
     }
     const key = getReviewKey(projectId, iid);

@@ -1,7 +1,6 @@
 // The backend's review of a merge request: starting the runner (first or follow-up review),
 // cancelling it, and reading the result file it writes. One review per merge request at a time.
 import { stat, readFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MODEL_ID_MAP, DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../shared/models';
 import { messageOf } from '../../shared/error-text';
@@ -89,9 +88,10 @@ export async function getGitLabMRSettings(deps: Pick<MRReviewDeps, 'readSettings
   return { model: MODEL_ID_MAP[alias] ?? MODEL_ID_MAP.opus!, thinkingLevel: thinking.githubPrs ?? DEFAULT_FEATURE_THINKING.githubPrs };
 }
 
-export function validateGitLabModule(deps: Pick<MRReviewDeps, 'getEffectiveSourcePath'>): { valid: true; backendPath: string } | { valid: false; error: string } {
+export async function validateGitLabModule(deps: Pick<MRReviewDeps, 'getEffectiveSourcePath'>): Promise<{ valid: true; backendPath: string } | { valid: false; error: string }> {
   const backendPath = deps.getEffectiveSourcePath();
-  if (!backendPath || !existsSync(join(backendPath, 'runners', 'gitlab'))) return { valid: false, error: 'GitLab runners not found. Please ensure the backend is properly installed.' };
+  const found = backendPath ? await stat(join(backendPath, 'runners', 'gitlab')).then((s) => s.isDirectory(), () => false) : false;
+  if (!found) return { valid: false, error: 'GitLab runners not found. Please ensure the backend is properly installed.' };
   return { valid: true, backendPath };
 }
 
@@ -115,7 +115,7 @@ export interface RunReviewOptions {
 export async function runReviewRunner(deps: MRReviewDeps, options: RunReviewOptions): Promise<MRReviewResult> {
   const { project, iid, followup } = options;
   const missing = followup ? 'Follow-up review completed but result not found' : 'Review completed but result not found';
-  const check = validateGitLabModule(deps);
+  const check = await validateGitLabModule(deps);
   if (!check.valid) throw new Error(check.error);
   const { model, thinkingLevel } = await getGitLabMRSettings(deps);
   const args = buildRunnerArgs(getRunnerPath(check.backendPath, 'gitlab'), project.path, followup ? 'followup-review-mr' : 'review-mr', [String(iid)], { model, thinkingLevel });

@@ -6,6 +6,7 @@ import { loadProjectContext, refreshProjectIndex, useContextStore } from './cont
 import { MemoriesTab } from './memories-tab';
 import { PRReviewCard, pullRequestUrl } from './memory-cards';
 import { ProjectIndexTab } from './project-index-tab';
+import { Context } from './context';
 import type { MemoryEpisode, ProjectContextData } from '../records';
 
 const context = (root: string): ProjectContextData => ({
@@ -111,4 +112,14 @@ describe('memories', () => {
   ])('links the review of %s #%s to %s', (repo, number, url) => {
     expect(pullRequestUrl(repo, number)).toBe(url);
   });
+});
+
+it('switches between the index and the memories', async () => {
+  const user = userEvent.setup();
+  installFakeBridge({ getProjectContext: async () => ({ success: true, data: context('/a') }) });
+  render(<Context projectId="a" />);
+  await user.click(screen.getByRole('tab', { name: /Memories/ }));
+  expect(screen.getByRole('tab', { name: /Memories/ })).toHaveAttribute('aria-selected', 'true');
+  expect(screen.getByRole('tab', { name: /Project Index/ })).toHaveAttribute('aria-selected', 'false');
+  expect(screen.getByTestId('memories-tab')).toBeInTheDocument();
 });

@@ -5,6 +5,7 @@ import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { loadInsightsSession, sendMessage, setupInsightsListeners, switchSession, useInsightsStore } from './insights-store';
 import { Insights } from './insights';
 import { dateLabel, groupSessions } from './chat-history-sidebar';
+import { splitBlocks } from './streaming-markdown';
 import type { InsightsSession, InsightsSessionSummary } from '../records';
 
 const conversation = (id: string, projectId = 'a', messages: InsightsSession['messages'] = []): InsightsSession => ({
@@ -143,4 +144,13 @@ it('renders the streamed answer at most once a frame', async () => {
   act(() => frames.shift()!(0));
   expect(screen.getByTestId('streaming-message')).toHaveTextContent('chunk49');
   raf.mockRestore();
+});
+
+it.each([
+  ['paragraphs', 'one\n\ntwo\n\nthr', ['one\n', 'two\n', 'thr']],
+  ['a blank line inside a code fence', '```\na\n\nb\n```\n\nend', ['```\na\n\nb\n```\n', 'end']],
+  ['no break yet', 'partial answer', ['partial answer']],
+])('splits a streamed answer into blocks: %s', (_label, text, blocks) => {
+  expect(splitBlocks(text)).toEqual(blocks);
+  expect(splitBlocks(text).join('\n')).toBe(text);
 });

@@ -14,6 +14,7 @@ import { MessageBubble } from './message-bubble';
 import { createSafeLink } from './safe-link';
 import { ToolIndicator } from './tool-display';
 import { useFrameValue } from './use-frame-value';
+import { StreamingMarkdown } from './streaming-markdown';
 import {
   createTaskFromSuggestion,
   deleteSession,
@@ -40,7 +41,7 @@ function StreamingBubble({ components }: { components: Components }) {
       <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
       <div className="min-w-0 flex-1">
         <div className="mb-1 text-xs font-medium text-muted-foreground">Assistant</div>
-        {content && <SafeMarkdown components={components}>{content}</SafeMarkdown>}
+        {content && <StreamingMarkdown text={content} components={components} />}
         {currentTool && <ToolIndicator name={currentTool.name} input={currentTool.input} />}
       </div>
     </div>

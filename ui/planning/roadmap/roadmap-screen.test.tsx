@@ -113,6 +113,18 @@ describe('Roadmap screen', () => {
     expect(useTaskStore.getState().tasks).toHaveLength(1);
   });
 
+  it('opens a board card on a click without moving it, and counts each column', async () => {
+    const user = userEvent.setup();
+    const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2', { status: 'done' })])), saveRoadmap: ok() });
+    render(<Roadmap projectId="a" />);
+    const board = await screen.findByTestId('roadmap-kanban');
+    expect([...board.querySelectorAll('[data-testid="column-count"]')].map((b) => b.textContent)).toEqual(['0', '1', '0', '1']);
+    await user.click(board.querySelector('[data-feature-id="1"]')!);
+    expect(screen.getByTestId('feature-detail-panel')).toHaveTextContent('Feature 1');
+    expect(useRoadmapStore.getState().roadmap!.features[0].status).toBe('planned');
+    expect(fake.calls.saveRoadmap).toBeUndefined();
+  });
+
   it('deletes a feature after confirmation and saves the roadmap without it', async () => {
     const user = userEvent.setup();
     const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2')])), saveRoadmap: ok() });
