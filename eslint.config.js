@@ -29,7 +29,7 @@ const UI_FLOORS = [
   ['task-detail', 'terminals'],
   ['accounts'],
   ['settings'],
-  ['onboarding', 'tools', 'planning'],
+  ['onboarding', 'tools', 'planning', 'changelog'],
   ['shell'],
 ];
 

@@ -3,11 +3,11 @@
 // left automatically when it reaches its limit; tokens end up where the core keeps them and no
 // secret ever reaches the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startAppProcess, type AppProcess } from './support/app';
+import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
 import { chooseProjectFolder, FAKE_SETUP_TOKEN, fakeLoginToken, installFakeClaude, makeGitRepo, skipInitialisation } from './support/fixtures';
 import { startFakeUsageServer, type FakeUsageServer } from './support/fake-usage-server';
@@ -23,6 +23,7 @@ let page: Page;
 let usage: FakeUsageServer;
 let workDir = '';
 let backendDir = '';
+let recordFile = '';
 /** Every message the core sent the page during the whole session. */
 const received: string[] = [];
 
@@ -32,12 +33,15 @@ beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'taskloom-accounts-'));
   const binDir = join(workDir, 'bin');
   backendDir = join(workDir, 'backend');
-  await mkdir(backendDir, { recursive: true });
+  // A copy of the demo backend, so the tokens written to its .env stay in this test and a
+  // generation feature can run on them.
+  await cp(join(PROJECT_ROOT, 'demo-backend'), backendDir, { recursive: true, filter: (source) => !/[\\/](\.venv|__pycache__)$/.test(source) });
+  recordFile = join(workDir, 'backend-runs.jsonl');
   await installFakeClaude(binDir);
   usage = await startFakeUsageServer();
   app = await startAppProcess({
     via: 'core',
-    env: { PATH: `${binDir}:/usr/bin:/bin`, SHELL: '/bin/sh', ENV: '', DISPLAY: '', TASKLOOM_ANTHROPIC_API_URL: usage.url },
+    env: { PATH: `${binDir}:/usr/bin:/bin`, SHELL: '/bin/sh', ENV: '', DISPLAY: '', TASKLOOM_ANTHROPIC_API_URL: usage.url, DEMO_BACKEND_RECORD: recordFile, DEMO_BACKEND_STEP_SECONDS: '0.1' },
     prepare: async (dataDir) => {
       // The backend folder is a scratch one, so the tokens written to its .env stay in this test.
       await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ onboardingCompleted: true, warpforgePath: backendDir }));
@@ -189,6 +193,28 @@ describe('the accounts section', () => {
     expect(signedIn.setup).toMatchObject({ success: true });
     expect(signedIn.check).toMatchObject({ success: true, data: { hasToken: true } });
     expect(await backendToken()).toBe(FAKE_SETUP_TOKEN);
+
+    // A generation feature then runs on a sign-in: the core gives the roadmap runner the active
+    // account's login in its environment; the page only starts the run.
+    const generated = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const api = (window as unknown as { bridgeAPI: Record<string, (...args: unknown[]) => unknown> }).bridgeAPI;
+          const done = (outcome: string) => () => resolve(outcome);
+          api.onRoadmapComplete(done('complete'));
+          api.onRoadmapError((_id: unknown, error: unknown) => resolve(`error: ${String(error)}`));
+          // Back on the Claude sign-in: the endpoint added above would otherwise serve the run.
+          void (api.setActiveAPIProfile(null) as Promise<unknown>)
+            .then(() => api.getProjects() as Promise<{ data: { id: string }[] }>)
+            .then((projects) => api.generateRoadmap(projects.data[0].id, false, false));
+        }),
+    );
+    expect(generated).toBe('complete');
+    const runs = (await readFile(recordFile, 'utf8')).trim().split('\n').map((line) => JSON.parse(line) as { entry: string; env: Record<string, string> });
+    // It runs on the signed-in active account's own login, and on no endpoint.
+    const roadmapRun = runs.find((run) => run.entry === 'roadmap_runner.py')!;
+    expect(roadmapRun.env.CLAUDE_CONFIG_DIR).toMatch(/[\\/]\.claude-profiles[\\/]primary$/);
+    expect(roadmapRun.env).toMatchObject({ ANTHROPIC_AUTH_TOKEN: '', ANTHROPIC_BASE_URL: '' });
 
     // The page reads the accounts, settings and environment answers again, at the end of the session.
     await page.evaluate(async () => {

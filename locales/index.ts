@@ -1,5 +1,6 @@
 // The text tables of both languages, held in memory from start so a lookup or a
 // language switch never waits for loading.
+import enChangelog from './en/changelog.json';
 import enCommon from './en/common.json';
 import enDialogs from './en/dialogs.json';
 import enErrors from './en/errors.json';
@@ -11,6 +12,7 @@ import enTaskReview from './en/taskReview.json';
 import enTasks from './en/tasks.json';
 import enTerminal from './en/terminal.json';
 import enWelcome from './en/welcome.json';
+import frChangelog from './fr/changelog.json';
 import frCommon from './fr/common.json';
 import frDialogs from './fr/dialogs.json';
 import frErrors from './fr/errors.json';
@@ -35,6 +37,7 @@ export const NAMESPACES = [
   'taskReview',
   'terminal',
   'errors',
+  'changelog',
 ] as const;
 
 export type Namespace = (typeof NAMESPACES)[number];
@@ -70,6 +73,7 @@ export const resources: Record<LanguageCode, Record<Namespace, TextTable>> = {
     taskReview: enTaskReview,
     terminal: enTerminal,
     errors: enErrors,
+    changelog: enChangelog,
   },
   fr: {
     common: frCommon,
@@ -83,5 +87,6 @@ export const resources: Record<LanguageCode, Record<Namespace, TextTable>> = {
     taskReview: frTaskReview,
     terminal: frTerminal,
     errors: frErrors,
+    changelog: frChangelog,
   },
 };

@@ -12,6 +12,7 @@ import { Ideation } from '../planning/ideation/ideation';
 import { Insights } from '../planning/insights/insights';
 import { Context } from '../planning/context/context';
 import { GitHubPRs } from '../reviews/github-prs';
+import { Changelog } from '../changelog/changelog';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -67,6 +68,10 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
             </ErrorBoundary>
           ) : activeView === 'agent-tools' ? (
             <AgentTools />
+          ) : activeView === 'changelog' ? (
+            <ErrorBoundary>
+              <Changelog projectId={project.id} />
+            </ErrorBoundary>
           ) : activeView === 'context' ? (
             <ErrorBoundary>
               <Context projectId={project.id} />

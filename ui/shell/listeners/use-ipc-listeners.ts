@@ -1,4 +1,4 @@
-// The UI's one intake of the core's task, roadmap, ideation, insights, rate-limit and authentication-failure events.
+// The UI's one intake of the core's task, roadmap, ideation, insights, changelog, rate-limit and authentication-failure events.
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -9,6 +9,7 @@ import { useTaskStore } from '../../kanban/task-store';
 import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
+import { setupChangelogListeners } from '../../changelog/changelog-store';
 import { TaskUpdateBatcher } from './task-update-batcher';
 import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
 import type { DetectedRecord } from '../../base/types';
@@ -126,7 +127,7 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
   });
 
   // The planning runs outlive their screens: their events are applied for as long as the UI lives.
-  offs.push(setupIdeationListeners(), setupInsightsListeners());
+  offs.push(setupIdeationListeners(), setupInsightsListeners(), setupChangelogListeners());
 
   sub(bridge.onTerminalRateLimit, (info) => useRateLimitStore.getState().showRateLimitModal(withDetectedDate(info)));
   sub(bridge.onSDKRateLimit, (info) => useRateLimitStore.getState().showSDKRateLimitModal(withDetectedDate(info)));

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import i18n from '../base/i18n';
+import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
+import { englishLeaks } from '../base/test-support/english-leaks';
+import { useProjectStore } from '../base/stores/project-store';
+import { useProjectEnvStore } from '../base/stores/project-env-store';
+import { Changelog } from './changelog';
+import { LocalImage } from './local-image';
+import { setupChangelogListeners, useChangelogStore } from './changelog-store';
+import type { ChangelogTask } from '../../shared/types/changelog';
+
+const ok = <T,>(data?: T) => ({ success: true as const, data });
+const task = (id: string, title: string): ChangelogTask => ({ id, specId: `001-${id}`, title, description: '', completedAt: '2026-01-01T00:00:00Z', hasSpecs: true });
+const DONE = [task('t1', 'Login page'), task('t2', 'Dark mode'), task('t3', 'Export')];
+
+function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}): FakeBridge {
+  return installFakeBridge({
+    getChangelogDoneTasks: (projectId: string) => ok(projectId === 'a' ? DONE : [task('b1', 'Other project task')]),
+    readExistingChangelog: () => ok({ exists: true, content: '## [1.3.9]', lastVersion: '1.3.9' }),
+    getChangelogBranches: () => ok([]),
+    getChangelogTags: () => ok([]),
+    suggestChangelogVersion: () => ok({ version: '1.4.0', reason: 'feature' }),
+    generateChangelog: () => ok(),
+    saveChangelog: () => ok({ filePath: '/p/CHANGELOG.md', bytesWritten: 10 }),
+    createGitHubRelease: () => ok({ url: 'https://github.example/r/v1.4.0' }),
+    archiveTasks: () => ok(),
+    getTasks: () => ok([]),
+    saveSettings: () => ok(),
+    ...overrides,
+  });
+}
+
+let offListeners: () => void = () => {};
+beforeEach(() => {
+  useChangelogStore.setState(useChangelogStore.getInitialState(), true);
+  useProjectStore.setState({ projects: [{ id: 'a', name: 'A', path: '/p' } as never, { id: 'b', name: 'B', path: '/q' } as never] });
+});
+afterEach(async () => {
+  offListeners();
+  await act(() => i18n.changeLanguage('en'));
+});
+
+async function reachStep2(fake: FakeBridge) {
+  offListeners = setupChangelogListeners();
+  const user = userEvent.setup();
+  const view = render(<Changelog projectId="a" />);
+  await screen.findByText('Login page');
+  await user.click(screen.getByText('Login page'));
+  await user.click(screen.getByText('Dark mode'));
+  await user.click(screen.getByRole('button', { name: /Continue/ }));
+  await screen.findByText('Minor version bump (new features detected)');
+  await user.click(screen.getByRole('button', { name: /Generate Changelog/ }));
+  act(() => fake.emit('onChangelogGenerationComplete', 'a', { success: true, changelog: '## [1.4.0]\n### Added\n- Login', version: '1.4.0', tasksIncluded: 2 }));
+  expect(await screen.findByLabelText('Changelog text')).toHaveValue('## [1.4.0]\n### Added\n- Login');
+  return { user, view };
+}
+
+describe('changelog wizard', () => {
+  it('goes from two done tasks to a release and an archive of exactly those tasks', async () => {
+    let releaseAnswers = [{ success: false, error: 'GitHub CLI (gh) not found' }, ok({ url: 'https://github.example/r/v1.4.0' })];
+    const fake = bridge({ createGitHubRelease: () => releaseAnswers.shift() });
+    const { user } = await reachStep2(fake);
+    expect(screen.getByLabelText('Version')).toHaveValue('1.4.0');
+    expect(screen.getByText('Previous: 1.3.9')).toBeInTheDocument();
+    // An id left over from an earlier visit that the core no longer lists as done.
+    act(() => useChangelogStore.setState((s) => ({ selectedTaskIds: [...s.selectedTaskIds, 'gone'] })));
+
+    await user.click(screen.getByRole('button', { name: /Save to CHANGELOG.md/ }));
+    expect(fake.calls.saveChangelog).toEqual([[{ projectId: 'a', content: '## [1.4.0]\n### Added\n- Login', mode: 'prepend' }]]);
+    expect(await screen.findByText('Saved!')).toBeInTheDocument();
+    expect(await screen.findByText('Changelog Saved!', undefined, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.getByText('Version v1.4.0 has been added to CHANGELOG.md')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: /Create Release v1.4.0/ }));
+    expect(await screen.findByText('GitHub CLI (gh) not found')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Create Release v1.4.0/ }));
+    expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
+    expect(screen.queryByText('GitHub CLI (gh) not found')).toBeNull();
+    expect(fake.calls.createGitHubRelease[1]).toEqual(['a', '1.4.0', '## [1.4.0]\n### Added\n- Login']);
+
+    await user.click(screen.getByRole('button', { name: 'Archive 2 Tasks' }));
+    expect(await screen.findByText('2 tasks archived!')).toBeInTheDocument();
+    expect(fake.calls.archiveTasks).toEqual([['a', ['t1', 't2'], '1.4.0']]);
+
+    await user.click(screen.getByRole('button', { name: /Done/ }));
+    expect(await screen.findByText('0 of 3 tasks selected')).toBeInTheDocument();
+    expect(useChangelogStore.getState().generatedChangelog).toBe('');
+  });
+
+  it('switching project mid-wizard offers nothing of the first project', async () => {
+    const fake = bridge();
+    const { view } = await reachStep2(fake);
+    view.rerender(<Changelog projectId="b" />);
+    expect(await screen.findByText('Other project task')).toBeInTheDocument();
+    expect(screen.getByText('0 of 1 tasks selected')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
+    expect(useChangelogStore.getState()).toMatchObject({ projectId: 'b', generatedChangelog: '', selectedTaskIds: [] });
+    // A late completion of the first project's run is not applied to the second.
+    act(() => fake.emit('onChangelogGenerationComplete', 'a', { success: true, changelog: 'A again', version: '1', tasksIncluded: 1 }));
+    expect(useChangelogStore.getState().generatedChangelog).toBe('');
+    expect(fake.calls.saveChangelog).toBeUndefined();
+  });
+
+  it('offers no archiving after a changelog built from commits', async () => {
+    bridge();
+    useChangelogStore.setState({ projectId: 'a', selectedTaskIds: ['t1'], sourceMode: 'git-history', generatedChangelog: 'x', version: 'v2.0.0' });
+    const { ReleaseStep } = await import('./release-step');
+    const c = { ...useChangelogStore.getState(), handleDone: () => {} } as never;
+    render(<ReleaseStep c={c} projectId="a" />);
+    expect(screen.getByRole('button', { name: /Create Release v2.0.0/ })).toBeInTheDocument();
+    expect(screen.queryByText('Archive Completed Tasks')).toBeNull();
+  });
+
+  it('releases on GitLab with the tag where GitLab is set up, also when GitLab answers no address', async () => {
+    const fake = bridge({ createGitLabRelease: () => ok({}) });
+    useProjectEnvStore.setState({ projectId: 'a', envConfig: { gitlabEnabled: true } as never });
+    useChangelogStore.setState({ projectId: 'a', generatedChangelog: 'notes', version: '1.4.0' });
+    const { ReleaseStep } = await import('./release-step');
+    render(<ReleaseStep c={{ ...useChangelogStore.getState(), handleDone: () => {} } as never} projectId="a" />);
+    await userEvent.click(screen.getAllByRole('button', { name: /Create Release v1.4.0/ })[1]);
+    expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
+    expect(fake.calls.createGitLabRelease).toEqual([['a', 'v1.4.0', 'notes']]);
+    expect(screen.queryByRole('button', { name: 'View Release on GitLab' })).toBeNull();
+    useProjectEnvStore.setState({ projectId: null, envConfig: null });
+  });
+
+  it('offers local branches only, and stops loading or going on with the same branch twice', async () => {
+    bridge({
+      getChangelogBranches: () => ok([{ name: 'feature-x', isRemote: false, isCurrent: true }, { name: 'main', isRemote: false, isCurrent: false }, { name: 'release', isRemote: true, isCurrent: false }]),
+    });
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await user.click(await screen.findByText('Branch Comparison'));
+    const base = screen.getByLabelText('Base Branch');
+    await waitFor(() => expect(base).toHaveValue('main'));
+    expect([...base.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select base branch...', 'feature-x', 'main (default)']);
+    expect(screen.getByLabelText('Compare Branch')).toHaveValue('feature-x');
+    await user.selectOptions(screen.getByLabelText('Compare Branch'), 'main');
+    expect(screen.getByText('Branches must be different')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Load Commits/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
+  });
+
+  it('shows the failure of a preview in step 1', async () => {
+    bridge({ getChangelogCommitsPreview: () => ({ success: false, error: 'Invalid revision: -x' }) });
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await user.click(await screen.findByText('Git History'));
+    await user.click(screen.getByRole('button', { name: /Load Commits/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid revision: -x');
+    expect(screen.getByText('No Commits Found')).toBeInTheDocument();
+  });
+
+  it('has every text of step 1 and step 2 in French', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    const fake = bridge({ suggestChangelogVersion: () => ok({ version: '1.4.0', reason: 'feature' }) });
+    offListeners = setupChangelogListeners();
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await screen.findByText('Login page');
+    expect(englishLeaks(document.body)).toEqual([]);
+    await user.click(screen.getByText('Login page'));
+    await user.click(screen.getByRole('button', { name: /Continuer/ }));
+    await screen.findByText('Version mineure (nouvelles fonctionnalités détectées)');
+    act(() => fake.emit('onChangelogGenerationComplete', 'a', { success: true, changelog: '## [1.4.0]', version: '1.4.0', tasksIncluded: 1 }));
+    expect(englishLeaks(document.body)).toEqual([]);
+  });
+});
+
+describe('images in the changelog', () => {
+  const png = (name = 'shot.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+  const paste = (target: Element, files: File[]) =>
+    fireEvent.paste(target, { clipboardData: { items: files.map((file) => ({ type: file.type, getAsFile: () => file })) } });
+
+  it('stores each pasted image under its own name and inserts the references in order', async () => {
+    const fake = bridge({ saveChangelogImage: (_p: string, _d: string, name: string) => ok({ relativePath: `.github/assets/${name}`, url: '' }) });
+    await reachStep2(fake);
+    const editor = screen.getByLabelText('Changelog text') as HTMLTextAreaElement;
+    editor.setSelectionRange(0, 0);
+    paste(editor, [png(), png('second.png')]);
+    await waitFor(() => expect(fake.calls.saveChangelogImage).toHaveLength(2));
+    const [first, second] = fake.calls.saveChangelogImage.map((args) => args[2] as string);
+    expect(first).toMatch(/^changelog-\d+\.png$/);
+    expect(second).not.toBe(first);
+    await waitFor(() => expect(editor.value.startsWith(`\n![${first}](.github/assets/${first})\n\n![${second}](.github/assets/${second})\n## [1.4.0]`)).toBe(true));
+  });
+
+  it.each([
+    ['a BMP', new File(['x'], 'a.bmp', { type: 'image/bmp' }), 'Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG'],
+    ['an image over 10 MB', new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }), 'Image too large. The limit is 10 MB'],
+  ])('refuses %s without storing it', async (_name, file, message) => {
+    const fake = bridge({ saveChangelogImage: () => ok({ relativePath: 'x', url: '' }) });
+    await reachStep2(fake);
+    paste(screen.getByLabelText('Changelog text'), [file]);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(fake.calls.saveChangelogImage).toBeUndefined();
+  });
+
+  it('reads project images through the core and never fetches remote ones', async () => {
+    const fake = bridge({ readLocalImage: (_root: string, rel: string) => (rel.startsWith('..') ? { success: false, error: 'Invalid path' } : ok('data:image/png;base64,AAAA')) });
+    render(
+      <>
+        <LocalImage src="./.github/assets/a.png" alt="a" projectPath="/p" />
+        <LocalImage src="../../etc/x.png" alt="out" projectPath="/p" />
+        <LocalImage src="https://tracker.example/pixel.png" alt="pixel" projectPath="/p" />
+        <LocalImage src=".github/assets/b.png" alt="b" projectPath={null} />
+      </>,
+    );
+    expect(await screen.findByAltText('a')).toHaveAttribute('src', 'data:image/png;base64,AAAA');
+    expect(await screen.findByText('Invalid path')).toBeInTheDocument();
+    expect(screen.getByText('Remote image not loaded: pixel')).toBeInTheDocument();
+    expect(screen.getByText('Cannot load local image: no project path')).toBeInTheDocument();
+    expect(fake.calls.readLocalImage).toEqual([
+      ['/p', '.github/assets/a.png'],
+      ['/p', '../../etc/x.png'],
+    ]);
+    expect(document.querySelector('img[src^="http"]')).toBeNull();
+  });
+});
