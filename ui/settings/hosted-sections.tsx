@@ -77,6 +77,7 @@ export function ProjectSelector({ selectedProjectId, onProjectChange }: ProjectS
                   <button
                     type="button"
                     aria-current={project.id === selectedProjectId ? 'true' : undefined}
+                    title={`${project.name} - ${project.path}`}
                     className={cn('min-w-0 flex-1 truncate px-2 py-1.5 text-left text-sm', project.id === selectedProjectId && 'font-medium')}
                     onClick={() => {
                       setIsOpen(false);
@@ -112,6 +113,11 @@ export function ProjectSelector({ selectedProjectId, onProjectChange }: ProjectS
           </button>
         </PopoverContent>
       </Popover>
+      {selected && (
+        <p className="mt-1 truncate px-1 text-xs text-muted-foreground" title={selected.path} data-testid="project-selector-path">
+          {selected.path}
+        </p>
+      )}
       <AddProjectModal open={showAddProject} onOpenChange={setShowAddProject} onProjectAdded={(project) => onProjectChange(project.id)} />
       <RemoveProjectDialog
         open={!!projectToRemove}
