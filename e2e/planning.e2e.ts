@@ -97,4 +97,43 @@ describe('planning screens', () => {
     await switchLanguage(page, 'Paramètres', 'Langue', { native: 'English', heading: 'Language', save: 'Save Settings' });
     await session.stop(page);
   });
+
+  it('generates a roadmap, moves a feature on its board by keyboard, and finds it there after a reload', async () => {
+    if (!session.browser) return;
+    const page = await session.start();
+    await skipInitialisation(page);
+    await openView(page, /Roadmap/);
+    await page.getByRole('button', { name: /Generate Roadmap/ }).click();
+    await page.getByRole('button', { name: 'No, Skip Analysis' }).click();
+    await page.getByTestId('roadmap-progress').waitFor();
+    await screenshot(page, 'planning-roadmap-progress');
+    await page.getByTestId('roadmap-kanban').waitFor({ timeout: 60_000 });
+    await screenshot(page, 'planning-roadmap-board');
+    const planned = page.locator('[data-column="planned"] [data-feature-id]');
+    const card = (await planned.count()) > 0 ? planned.first() : page.locator('[data-column="under_review"] [data-feature-id]').first();
+    const id = await card.getAttribute('data-feature-id');
+    const from = await card.evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'));
+    await card.focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(200);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(200);
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'))).not.toBe(from);
+    const to = await page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'));
+    await page.reload();
+    await openView(page, /Roadmap/);
+    await page.getByTestId('roadmap-kanban').waitFor();
+    expect(await page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'))).toBe(to);
+
+    // A feature that is not done yet becomes a task of the board.
+    await page.locator('[data-column]:not([data-column="done"]) [data-feature-id]').first().click();
+    const panel = page.getByTestId('feature-detail-panel');
+    await panel.getByRole('button', { name: /Convert to Warpforge Task/ }).click();
+    await panel.getByRole('button', { name: /Go to Task/ }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'planning-roadmap-panel');
+    await session.stop(page);
+  });
 });
+

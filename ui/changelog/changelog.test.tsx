@@ -126,6 +126,23 @@ describe('changelog wizard', () => {
     useProjectEnvStore.setState({ projectId: null, envConfig: null });
   });
 
+  it('offers local branches only, and stops loading or going on with the same branch twice', async () => {
+    bridge({
+      getChangelogBranches: () => ok([{ name: 'feature-x', isRemote: false, isCurrent: true }, { name: 'main', isRemote: false, isCurrent: false }, { name: 'release', isRemote: true, isCurrent: false }]),
+    });
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await user.click(await screen.findByText('Branch Comparison'));
+    const base = screen.getByLabelText('Base Branch');
+    await waitFor(() => expect(base).toHaveValue('main'));
+    expect([...base.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select base branch...', 'feature-x', 'main (default)']);
+    expect(screen.getByLabelText('Compare Branch')).toHaveValue('feature-x');
+    await user.selectOptions(screen.getByLabelText('Compare Branch'), 'main');
+    expect(screen.getByText('Branches must be different')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Load Commits/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
+  });
+
   it('shows the failure of a preview in step 1', async () => {
     bridge({ getChangelogCommitsPreview: () => ({ success: false, error: 'Invalid revision: -x' }) });
     const user = userEvent.setup();

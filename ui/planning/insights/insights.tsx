@@ -6,7 +6,7 @@ import type { Components } from 'react-markdown';
 import { AlertCircle, Bot, Loader2, MessageSquare, PanelLeftClose, PanelLeftOpen, Plus, Send, Sparkles } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { Textarea } from '../../base/ui-kit/textarea';
-import { SafeMarkdown } from '../../task-detail/safe-markdown';
+import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
 import { loadTasks } from '../../kanban/task-actions';
 import { ChatHistorySidebar } from './chat-history-sidebar';
 import { InsightsModelSelector } from './insights-model-selector';
@@ -31,10 +31,12 @@ import type { InsightsTaskSuggestion } from '../records';
 const SUGGESTIONS = ['What is the architecture of this project?', 'Suggest improvements for code quality', 'What features could I add next?', 'Are there any security concerns?'];
 const BOTTOM_SLACK_PX = 100;
 
-function StreamingBubble({ components }: { components: Components }) {
-  // Chunks arrive far faster than frames: the markdown is rendered again at most once a frame.
+function StreamingBubble({ components, onGrow }: { components: Components; onGrow: () => void }) {
+  // Chunks arrive far faster than frames: the answer is drawn again at most once a frame, and only
+  // this bubble follows the stream, not the whole screen.
   const content = useFrameValue(useInsightsStore((s) => s.streamingContent));
   const currentTool = useInsightsStore((s) => s.currentTool);
+  useLayoutEffect(onGrow, [content, onGrow]);
   if (!content && !currentTool) return null;
   return (
     <div className="flex gap-3" data-testid="streaming-message">
@@ -56,7 +58,6 @@ export function Insights({ projectId }: { projectId: string }) {
   const isLoadingSessions = useInsightsStore((s) => s.isLoadingSessions);
   const hasStreamingText = useInsightsStore((s) => s.streamingContent !== '');
   const hasTool = useInsightsStore((s) => s.currentTool !== null);
-  const streamingContent = useInsightsStore((s) => s.streamingContent);
   const [input, setInput] = useState('');
   const [creating, setCreating] = useState<Set<string>>(new Set());
   const [created, setCreated] = useState<Set<string>>(new Set());
@@ -85,9 +86,10 @@ export function Insights({ projectId }: { projectId: string }) {
     atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
     if (!wasAtBottom && atBottom.current) el.scrollTop = el.scrollHeight;
   };
-  useLayoutEffect(() => {
+  const follow = useCallback(() => {
     if (atBottom.current && list.current) list.current.scrollTop = list.current.scrollHeight;
-  }, [session?.messages.length, streamingContent]);
+  }, []);
+  useLayoutEffect(follow, [session?.messages.length, follow]);
 
   const send = () => {
     const text = input.trim();
@@ -184,7 +186,7 @@ export function Insights({ projectId }: { projectId: string }) {
               {messages.map((message) => (
                 <MessageBubble key={message.id} message={message} components={components} onCreateTask={onCreateTask} creating={creating} created={created} />
               ))}
-              <StreamingBubble components={components} />
+              <StreamingBubble components={components} onGrow={follow} />
               {status.phase === 'thinking' && !hasStreamingText && !hasTool && (
                 <div className="flex items-center gap-3 text-sm text-muted-foreground" data-testid="thinking">
                   <div className="flex h-8 w-8 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
