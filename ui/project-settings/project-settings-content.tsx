@@ -6,6 +6,7 @@ import { FolderOpen } from 'lucide-react';
 import type { Project } from '../base/types';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { GeneralSettings } from './general-settings';
+import { GitHubIntegration } from './github-integration';
 import { useProjectSettings, type ProjectSettingsState } from './use-project-settings';
 
 export type ProjectSettingsSectionId = 'general' | 'linear' | 'github' | 'gitlab' | 'memory';
@@ -126,10 +127,24 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
   const guarded = GUARDED_SECTIONS.find((id) => id === section);
   if (!guarded) return null;
   const title = t(`settings:projectSections.${guarded}.integrationTitle`);
+  const body =
+    guarded === 'github' ? (
+      <GitHubIntegration
+        envConfig={state.envConfig}
+        updateEnvConfig={state.updateEnvConfig}
+        gitHubConnectionStatus={state.gitHubConnectionStatus}
+        isCheckingGitHub={state.isCheckingGitHub}
+        projectPath={project.path}
+        settings={state.settings}
+        setSettings={state.setSettings}
+      />
+    ) : (
+      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
+    );
   return (
     <SettingsSection title={title} description={t(`settings:projectSections.${guarded}.integrationDescription`)}>
       <InitializationGuard initialized={!!project.warpforgePath} title={title}>
-        <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
+        {body}
       </InitializationGuard>
     </SettingsSection>
   );

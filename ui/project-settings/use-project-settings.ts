@@ -271,7 +271,8 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
   );
   const gitHub = useConnectionCheck<GitHubSyncStatus>(
     projectId,
-    checkKey(savedEnv?.githubEnabled, savedEnv?.githubToken, savedEnv?.githubRepo),
+    // Without a token of the project's own, the core falls back on the GitHub CLI's sign-in.
+    checkKey(savedEnv?.githubEnabled, savedEnv?.githubRepo),
     bridge?.checkGitHubConnection,
   );
   const gitLab = useConnectionCheck<GitLabSyncStatus>(

@@ -1,0 +1,239 @@
+// The project's GitHub section: the switch, the token and repository, the connection check's
+// result, the default branch and the automatic issue fetch.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import { AlertCircle, CheckCircle2, CircleDot, GitBranch, Loader2, RefreshCw } from 'lucide-react';
+import type { BridgeAPI } from '../../bridge/types';
+import type { BranchInfo, ProjectEnvConfig } from '../../shared/types/project';
+import type { GitHubSyncStatus } from '../../shared/types/github-issues';
+import { messageOf } from '../../shared/error-text';
+import type { ProjectSettings } from '../base/types';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { Separator } from '../base/ui-kit/separator';
+import { Switch } from '../base/ui-kit/switch';
+import { Button } from '../base/ui-kit/button';
+import { PasswordInput } from './password-input';
+
+type BranchBridge = Partial<Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>>;
+const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : (window.bridgeAPI as BranchBridge | undefined));
+
+const NEW_TOKEN_URL = 'https://github.com/settings/tokens/new?scopes=repo&description=Warpforge-UI';
+// Radix's select keeps the empty value for "nothing chosen", so the auto-detect entry needs its own.
+const AUTO_DETECT = '__auto__';
+
+export interface GitHubIntegrationProps {
+  envConfig: ProjectEnvConfig | null;
+  updateEnvConfig: (updates: Partial<ProjectEnvConfig>) => void;
+  gitHubConnectionStatus: GitHubSyncStatus | null;
+  isCheckingGitHub: boolean;
+  projectPath: string;
+  settings?: ProjectSettings;
+  setSettings?: (settings: ProjectSettings) => void;
+}
+
+function SwitchRow({ id, title, text, checked, onChange, icon }: { id: string; title: string; text: string; checked: boolean; onChange: (on: boolean) => void; icon?: React.ReactNode }) {
+  return (
+    <div className="flex items-center justify-between gap-4">
+      <div className="flex items-start gap-2">
+        {icon}
+        <div className="flex flex-col gap-0.5">
+          <Label htmlFor={id}>{title}</Label>
+          <p className="text-xs text-muted-foreground">{text}</p>
+        </div>
+      </div>
+      <Switch id={id} checked={checked} onCheckedChange={onChange} />
+    </div>
+  );
+}
+
+export function ConnectionStatus({ connected, isChecking, line, detail }: { connected: boolean; isChecking: boolean; line: string; detail?: string | null }) {
+  return (
+    <div className="flex items-start justify-between gap-3 rounded-lg border border-border bg-muted/30 p-3" data-testid="connection-status">
+      <div className="flex flex-col gap-0.5">
+        <p className="text-sm font-medium">Connection Status</p>
+        <p className="text-xs text-muted-foreground">{line}</p>
+        {detail && <p className="text-xs italic text-muted-foreground">{detail}</p>}
+      </div>
+      {isChecking ? (
+        <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-hidden="true" />
+      ) : connected ? (
+        <CheckCircle2 className="h-4 w-4 text-success" aria-hidden="true" />
+      ) : (
+        <AlertCircle className="h-4 w-4 text-warning" aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The project's branches and a proposed default. A detected main branch is only proposed: it is
+ * written when the user picks it, never merely because the section was shown.
+ */
+function useBranches(projectPath: string, active: boolean) {
+  const [branches, setBranches] = React.useState<BranchInfo[]>([]);
+  const [detected, setDetected] = React.useState<string | null>(null);
+  const [isLoading, setIsLoading] = React.useState(false);
+  const [error, setError] = React.useState<string | null>(null);
+  const alive = React.useRef(true);
+  React.useEffect(() => () => void (alive.current = false), []);
+
+  const load = React.useCallback(async () => {
+    if (!projectPath) return;
+    setIsLoading(true);
+    setError(null);
+    try {
+      const bridge = branchBridge();
+      if (!bridge?.getGitBranchesWithInfo) throw new Error('Failed to load branches');
+      const answer = await bridge.getGitBranchesWithInfo(projectPath);
+      if (!alive.current) return;
+      if (answer.success && Array.isArray(answer.data)) setBranches(answer.data);
+      else setError(answer.error || 'Failed to load branches');
+      const main = await bridge.detectMainBranch?.(projectPath);
+      if (alive.current && main?.success && main.data) setDetected(main.data);
+    } catch (err) {
+      if (alive.current) setError(messageOf(err, 'Failed to load branches'));
+    } finally {
+      if (alive.current) setIsLoading(false);
+    }
+  }, [projectPath]);
+
+  React.useEffect(() => {
+    if (active) void load();
+  }, [active, load]);
+
+  return { branches, detected, isLoading, error, load };
+}
+
+function DefaultBranchBlock({ chosen, onChoose, branches }: { chosen: string; onChoose: (branch: string) => void; branches: ReturnType<typeof useBranches> }) {
+  const { t } = useTranslation(['settings', 'common']);
+  const { detected, isLoading, error, load } = branches;
+  const proposal = !chosen && detected ? detected : null;
+  const groups = (['local', 'remote'] as const).map((type) => ({ type, items: branches.branches.filter((b) => b.type === type) })).filter((g) => g.items.length);
+  return (
+    <div className="flex flex-col gap-3">
+      <div className="flex items-start justify-between gap-2">
+        <div className="flex items-start gap-2">
+          <GitBranch className="mt-0.5 h-4 w-4" aria-hidden="true" />
+          <div className="flex flex-col gap-0.5">
+            <Label>{t('settings:projectSections.github.defaultBranch.label')}</Label>
+            <p className="text-xs text-muted-foreground">{t('settings:projectSections.github.defaultBranch.description')}</p>
+          </div>
+        </div>
+        <Button variant="ghost" size="sm" aria-label="Refresh branches" disabled={isLoading} onClick={() => void load()}>
+          <RefreshCw className={isLoading ? 'h-4 w-4 animate-spin' : 'h-4 w-4'} aria-hidden="true" />
+        </Button>
+      </div>
+      {error && (
+        <p className="flex items-center gap-1 text-xs text-destructive">
+          <AlertCircle className="h-3 w-3" aria-hidden="true" />
+          {error}
+        </p>
+      )}
+      <Select value={chosen || AUTO_DETECT} disabled={isLoading} onValueChange={(v) => onChoose(v === AUTO_DETECT ? '' : v)}>
+        <SelectTrigger id="github-default-branch" aria-label={t('settings:projectSections.github.defaultBranch.label')}>
+          <SelectValue placeholder={t('settings:projectSections.github.defaultBranch.autoDetect')} />
+        </SelectTrigger>
+        <SelectContent>
+          <SelectItem value={AUTO_DETECT}>{t('settings:projectSections.github.defaultBranch.autoDetect')}</SelectItem>
+          {groups.map((g) => (
+            <SelectGroup key={g.type}>
+              <p className="px-2 py-1 text-xs font-semibold text-muted-foreground">{t(`common:git.branchGroups.${g.type}`)}</p>
+              {g.items.map((b) => (
+                <SelectItem key={b.name} value={b.name}>
+                  {b.displayName} · {t(`common:git.branchType.${g.type}`)}
+                </SelectItem>
+              ))}
+            </SelectGroup>
+          ))}
+        </SelectContent>
+      </Select>
+      {chosen && <p className="text-xs text-muted-foreground">{t('settings:projectSections.github.defaultBranch.selectedBranchHelp', { branch: chosen })}</p>}
+      {proposal && (
+        <div className="flex items-center justify-between gap-2 rounded-md border border-border p-2 text-xs">
+          <span>{t('settings:projectSections.github.defaultBranch.detected', { branch: proposal })}</span>
+          <Button size="sm" variant="outline" onClick={() => onChoose(proposal)}>
+            {t('settings:projectSections.github.defaultBranch.useDetected')}
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function GitHubIntegration({ envConfig, updateEnvConfig, gitHubConnectionStatus, isCheckingGitHub, projectPath, settings, setSettings }: GitHubIntegrationProps) {
+  const enabled = !!envConfig?.githubEnabled;
+  const branches = useBranches(projectPath, enabled);
+  if (!envConfig) return null;
+
+  const chosenBranch = settings?.mainBranch || envConfig.defaultBranch || '';
+  const chooseBranch = (branch: string) => {
+    if (settings && setSettings) setSettings({ ...settings, mainBranch: branch });
+    updateEnvConfig({ defaultBranch: branch });
+  };
+  const status = gitHubConnectionStatus;
+  const connected = !!status?.connected;
+  const statusLine = isCheckingGitHub ? 'Checking...' : connected ? `Connected to ${status?.repoFullName ?? ''}` : status?.error || 'Not connected';
+
+  return (
+    <div className="flex flex-col gap-6">
+      <SwitchRow
+        id="github-enabled"
+        title="Enable GitHub Issues"
+        text="Sync issues from GitHub and create tasks automatically"
+        checked={enabled}
+        onChange={(githubEnabled) => updateEnvConfig({ githubEnabled })}
+      />
+      {enabled && (
+        <>
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="github-token">Personal Access Token</Label>
+            <p className="text-xs text-muted-foreground">
+              Create a token with <code>repo</code> scope from{' '}
+              <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal?.(NEW_TOKEN_URL)}>
+                GitHub Settings
+              </button>
+            </p>
+            <PasswordInput
+              id="github-token"
+              value={envConfig.githubToken ?? ''}
+              onChange={(githubToken) => updateEnvConfig({ githubToken })}
+              placeholder="ghp_xxxxxxxx or github_pat_xxxxxxxx"
+            />
+          </div>
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="github-repo">Repository</Label>
+            <p className="text-xs text-muted-foreground">
+              Format: <code>owner/repo</code> (e.g., facebook/react)
+            </p>
+            <Input id="github-repo" value={envConfig.githubRepo ?? ''} placeholder="owner/repository" onChange={(e) => updateEnvConfig({ githubRepo: e.target.value })} />
+          </div>
+          {envConfig.githubRepo && (
+            <ConnectionStatus connected={connected} isChecking={isCheckingGitHub} line={statusLine} detail={connected ? status?.repoDescription : null} />
+          )}
+          {connected && (
+            <div className="flex items-start gap-2 rounded-lg border border-border p-3">
+              <CircleDot className="mt-0.5 h-4 w-4" aria-hidden="true" />
+              <div>
+                <p className="text-sm font-medium">Issues Available</p>
+                <p className="text-xs text-muted-foreground">Access GitHub Issues from the sidebar to view, investigate, and create tasks from issues.</p>
+              </div>
+            </div>
+          )}
+          <Separator />
+          {projectPath && <DefaultBranchBlock chosen={chosenBranch} onChoose={chooseBranch} branches={branches} />}
+          <Separator />
+          <SwitchRow
+            id="github-auto-sync"
+            icon={<RefreshCw className="mt-0.5 h-4 w-4" aria-hidden="true" />}
+            title="Auto-Sync on Load"
+            text="Automatically fetch issues when the project loads"
+            checked={!!envConfig.githubAutoSync}
+            onChange={(githubAutoSync) => updateEnvConfig({ githubAutoSync })}
+          />
+        </>
+      )}
+    </div>
+  );
+}
