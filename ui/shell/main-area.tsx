@@ -11,6 +11,7 @@ import { Roadmap } from '../planning/roadmap/roadmap';
 import { Ideation } from '../planning/ideation/ideation';
 import { Insights } from '../planning/insights/insights';
 import { Context } from '../planning/context/context';
+import { GitHubPRs } from '../reviews/github-prs';
 import { Changelog } from '../changelog/changelog';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
@@ -30,7 +31,7 @@ export interface MainAreaProps {
 
 const LABEL_KEYS = new Map([...baseNavItems, ...githubNavItems, ...gitlabNavItems].map((item) => [item.id as string, item.labelKey]));
 
-export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick, onNewTaskClick, onRefresh, onGoToTask }: MainAreaProps) {
+export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick, onNewTaskClick, onRefresh, onGoToTask, onOpenSettings }: MainAreaProps) {
   const { t } = useTranslation(['navigation']);
   const heading = (id: string) => t(LABEL_KEYS.get(id) ?? id);
   const transient = activeView !== 'terminals' && activeView !== 'github-prs' && LABEL_KEYS.has(activeView);
@@ -43,7 +44,9 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
         </ErrorBoundary>
       </div>
       <div className={cn('h-full', activeView !== 'github-prs' && 'hidden')} data-view-id="github-prs">
-        <PendingView title={heading('github-prs')} />
+        <ErrorBoundary>
+          <GitHubPRs projectId={project.id} isActive={activeView === 'github-prs'} onOpenSettings={() => onOpenSettings(undefined, 'github')} />
+        </ErrorBoundary>
       </div>
       {transient && (
         <div className="h-full" data-view-id={activeView} key={activeView}>

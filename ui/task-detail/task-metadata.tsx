@@ -39,7 +39,7 @@ import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
 import { formatRelativeTime } from '../base/lib/relative-time';
-import { SafeMarkdown } from './safe-markdown';
+import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { openExternalLink } from './detail-bridge';
 
 export const COLLAPSED_HEIGHT = 200;

@@ -6,7 +6,7 @@ import type { Components } from 'react-markdown';
 import { AlertCircle, Bot, Loader2, MessageSquare, PanelLeftClose, PanelLeftOpen, Plus, Send, Sparkles } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { Textarea } from '../../base/ui-kit/textarea';
-import { SafeMarkdown } from '../../task-detail/safe-markdown';
+import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
 import { loadTasks } from '../../kanban/task-actions';
 import { ChatHistorySidebar } from './chat-history-sidebar';
 import { InsightsModelSelector } from './insights-model-selector';

@@ -6,7 +6,7 @@ import { Bot, CheckCircle2, Loader2, Plus, Sparkles, User } from 'lucide-react';
 import { TASK_CATEGORY_COLORS, TASK_CATEGORY_LABELS, TASK_COMPLEXITY_COLORS, TASK_COMPLEXITY_LABELS } from '../../../shared/task-constants';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
-import { SafeMarkdown } from '../../task-detail/safe-markdown';
+import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
 import { ToolUsageHistory } from './tool-display';
 import type { InsightsChatMessage, InsightsTaskSuggestion } from '../records';
 

@@ -3,7 +3,7 @@
 // frame as a short one.
 import { memo } from 'react';
 import type { Components } from 'react-markdown';
-import { SafeMarkdown } from '../../task-detail/safe-markdown';
+import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
 
 /** Splits at blank lines outside code fences; the last block is the one still growing. */
 export function splitBlocks(text: string): string[] {

@@ -1,0 +1,272 @@
+// The pull-request screen's data: connection, the paged list, the selected pull request with its
+// details, and the review actions. Answers for a project, load or selection that is no longer
+// current are dropped, so a slow answer never lands on another pull request.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
+import { call } from './review-bridge';
+import { startFollowupReview, startPRReview } from './review-listeners';
+import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
+import type { PRReviewInfo } from './review-verdict';
+
+// The bridge folds these two arguments into the poller's one request record, while its derived
+// type names the record itself; calling with the record would send it nested.
+const pollStart = () => call('startStatusPolling') as unknown as (projectId: string, prNumbers: number[]) => Promise<unknown>;
+const pollStop = () => call('stopStatusPolling') as unknown as (projectId: string) => Promise<unknown>;
+
+const NO_NEW_COMMITS: NewCommitsCheck = { hasNewCommits: false, newCommitCount: 0 };
+
+const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+export function useGitHubPRs(projectId: string | null, { isActive = false }: { isActive?: boolean } = {}) {
+  const [prs, setPrs] = useState<PRData[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(false);
+  const [endCursor, setEndCursor] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [isConnected, setIsConnected] = useState(false);
+  const [repoFullName, setRepoFullName] = useState<string | null>(null);
+  const [selectedPRNumber, setSelectedPRNumber] = useState<number | null>(null);
+  const [selectedPR, setSelectedPR] = useState<PRData | null>(null);
+  const [isLoadingPRDetails, setIsLoadingPRDetails] = useState(false);
+
+  const currentProject = useRef(projectId);
+  currentProject.current = projectId;
+  const loadGeneration = useRef(0);
+  const awaitedPR = useRef<number | null>(null);
+
+  const prReviews = usePRReviewStore((state) => state.prReviews);
+  const selectedReview = usePRReviewStore((state) =>
+    projectId && selectedPRNumber !== null ? state.prReviews[reviewKey(projectId, selectedPRNumber)] ?? null : null,
+  );
+
+  const prefetchReviews = useCallback(async (project: string, numbers: number[]) => {
+    if (numbers.length === 0) return;
+    try {
+      const batch = await call('getPRReviewsBatch')(project, numbers);
+      const store = usePRReviewStore.getState();
+      for (const result of Object.values(batch ?? {})) {
+        if (!result) continue;
+        const existing = store.getPRReviewState(project, result.prNumber);
+        // A running review or a fresher result in the store wins over the saved file.
+        if (existing?.isReviewing || existing?.result) continue;
+        store.setPRReviewResult(project, result, { preserveNewCommitsCheck: true });
+      }
+    } catch (cause) {
+      console.warn('[useGitHubPRs] Failed to load saved reviews:', cause);
+    }
+  }, []);
+
+  const fetchPRs = useCallback(async () => {
+    const project = currentProject.current;
+    if (!project) return;
+    const generation = ++loadGeneration.current;
+    const stale = () => generation !== loadGeneration.current || project !== currentProject.current;
+    setIsLoading(true);
+    setError(null);
+    try {
+      const connection = await call('checkGitHubConnection')(project);
+      if (stale()) return;
+      const status = connection.success ? connection.data : undefined;
+      setIsConnected(!!status?.connected);
+      setRepoFullName(status?.repoFullName ?? null);
+      if (!status?.connected) {
+        setError(status?.error ?? (connection.success ? null : connection.error ?? 'Failed to connect to GitHub'));
+        return;
+      }
+      const page = await call('listPRs')(project);
+      if (stale()) return;
+      setPrs(page.prs);
+      setHasMore(page.hasNextPage);
+      setEndCursor(page.endCursor);
+      void prefetchReviews(project, page.prs.map((pr) => pr.number));
+    } catch (cause) {
+      if (!stale()) setError(errorText(cause, 'Failed to load pull requests'));
+    } finally {
+      if (!stale()) setIsLoading(false);
+    }
+  }, [prefetchReviews]);
+
+  const loadMore = useCallback(async () => {
+    const project = currentProject.current;
+    if (!project || !hasMore || !endCursor || isLoadingMore) return;
+    const generation = loadGeneration.current;
+    setIsLoadingMore(true);
+    try {
+      const page = await call('listMorePRs')(project, endCursor);
+      if (generation !== loadGeneration.current || project !== currentProject.current) return;
+      setPrs((current) => {
+        const known = new Set(current.map((pr) => pr.number));
+        return [...current, ...page.prs.filter((pr) => !known.has(pr.number))];
+      });
+      setHasMore(page.hasNextPage);
+      setEndCursor(page.endCursor);
+      void prefetchReviews(project, page.prs.map((pr) => pr.number));
+    } catch (cause) {
+      setError(errorText(cause, 'Failed to load more pull requests'));
+    } finally {
+      setIsLoadingMore(false);
+    }
+  }, [hasMore, endCursor, isLoadingMore, prefetchReviews]);
+
+  // A new project starts from nothing; the list reloads whenever a review completes.
+  useEffect(() => {
+    setPrs([]);
+    setSelectedPRNumber(null);
+    setSelectedPR(null);
+    setIsConnected(false);
+    setHasMore(false);
+    setEndCursor(null);
+    if (!projectId) return;
+    void fetchPRs();
+    const refresh = () => fetchPRs();
+    registerRefreshCallback(refresh);
+    return () => unregisterRefreshCallback(refresh);
+  }, [projectId, fetchPRs]);
+
+  // The core polls CI and review status only while the screen is shown.
+  const prNumbersKey = prs.map((pr) => pr.number).join(',');
+  useEffect(() => {
+    if (!projectId || !isActive || !isConnected || prNumbersKey === '') return;
+    const numbers = prNumbersKey.split(',').map(Number);
+    void Promise.resolve()
+      .then(() => pollStart()(projectId, numbers))
+      .catch(() => {});
+    return () => {
+      void Promise.resolve()
+        .then(() => pollStop()(projectId))
+        .catch(() => {});
+    };
+  }, [projectId, isActive, isConnected, prNumbersKey]);
+
+  const selectPR = useCallback((prNumber: number | null) => {
+    const project = currentProject.current;
+    setSelectedPRNumber(prNumber);
+    awaitedPR.current = prNumber;
+    if (prNumber === null || !project) {
+      setSelectedPR(null);
+      setIsLoadingPRDetails(false);
+      return;
+    }
+    setSelectedPR((current) => (current?.number === prNumber ? current : prs.find((pr) => pr.number === prNumber) ?? null));
+    setIsLoadingPRDetails(true);
+    const current = () => awaitedPR.current === prNumber && currentProject.current === project;
+    void (async () => {
+      try {
+        const details = await call('getPR')(project, prNumber);
+        if (current() && details) setSelectedPR(details);
+        const saved = await call('getPRReview')(project, prNumber);
+        const record = usePRReviewStore.getState().getPRReviewState(project, prNumber);
+        if (saved && !record?.isReviewing) {
+          if (saved.overallStatus === 'in_progress') usePRReviewStore.getState().setExternalReviewInProgress(project, prNumber, saved.inProgressSince);
+          else usePRReviewStore.getState().setPRReviewResult(project, saved, { preserveNewCommitsCheck: true });
+        }
+      } catch (cause) {
+        console.warn('[useGitHubPRs] Failed to load pull request details:', cause);
+      } finally {
+        if (current()) setIsLoadingPRDetails(false);
+      }
+    })();
+  }, [prs]);
+
+  const getReviewStateForPR = useCallback(
+    (prNumber: number): PRReviewInfo | null => (projectId ? prReviews[reviewKey(projectId, prNumber)] ?? null : null),
+    [projectId, prReviews],
+  );
+
+  const withProject = <T,>(run: (project: string) => Promise<T>, fallback: T, message: string): Promise<T> => {
+    const project = currentProject.current;
+    if (!project) return Promise.resolve(fallback);
+    return Promise.resolve()
+      .then(() => run(project))
+      .catch((cause: unknown) => {
+        setError(errorText(cause, message));
+        return fallback;
+      });
+  };
+
+  const reloadSavedReview = async (project: string, prNumber: number) => {
+    const saved = await call('getPRReview')(project, prNumber);
+    if (saved) usePRReviewStore.getState().setPRReviewResult(project, saved, { preserveNewCommitsCheck: true });
+  };
+
+  return {
+    prs,
+    isLoading,
+    isLoadingMore,
+    isLoadingPRDetails,
+    hasMore,
+    error,
+    isConnected,
+    repoFullName,
+    selectedPRNumber,
+    selectedPR,
+    selectedReview,
+    selectPR,
+    refresh: fetchPRs,
+    loadMore,
+    getReviewStateForPR,
+    runReview: (prNumber: number) => projectId && startPRReview(projectId, prNumber),
+    runFollowupReview: (prNumber: number) => projectId && startFollowupReview(projectId, prNumber),
+    cancelReview: (prNumber: number) =>
+      withProject(
+        async (project) => {
+          const stopped = await call('cancelPRReview')(project, prNumber);
+          usePRReviewStore.getState().setPRReviewError(project, prNumber, stopped ? 'Review cancelled by user' : 'Review stopped - process not found');
+        },
+        undefined,
+        'Failed to cancel review',
+      ),
+    checkNewCommits: (prNumber: number) =>
+      withProject(
+        async (project) => {
+          const check = await call('checkNewCommits')(project, prNumber);
+          usePRReviewStore.getState().setNewCommitsCheck(project, prNumber, check);
+          return check;
+        },
+        NO_NEW_COMMITS,
+        'Failed to check for new commits',
+      ),
+    postReview: (prNumber: number, selectedFindingIds?: string[], options?: PRPostOptions) =>
+      withProject(
+        async (project) => {
+          const ok = await call('postPRReview')(project, prNumber, selectedFindingIds, options);
+          if (ok) await reloadSavedReview(project, prNumber);
+          return ok;
+        },
+        false,
+        'Failed to post review',
+      ),
+    postComment: (prNumber: number, body: string) =>
+      withProject((project) => call('postPRComment')(project, prNumber, body), false, 'Failed to post comment'),
+    mergePR: (prNumber: number, method?: PRMergeMethod) =>
+      withProject(
+        async (project) => {
+          const ok = await call('mergePR')(project, prNumber, method);
+          if (ok) void fetchPRs();
+          return ok;
+        },
+        false,
+        'Failed to merge pull request',
+      ),
+    assignPR: (prNumber: number, username: string) =>
+      withProject((project) => call('assignPR')(project, prNumber, username), false, 'Failed to assign pull request'),
+    markReviewPosted: (prNumber: number) =>
+      withProject(
+        async (project) => {
+          const ok = await call('markReviewPosted')(project, prNumber);
+          if (!ok) return;
+          const record = usePRReviewStore.getState().getPRReviewState(project, prNumber);
+          if (record?.result) {
+            usePRReviewStore
+              .getState()
+              .setPRReviewResult(project, { ...record.result, hasPostedFindings: true, postedAt: new Date().toISOString() }, { preserveNewCommitsCheck: true });
+          } else await reloadSavedReview(project, prNumber);
+        },
+        undefined,
+        'Failed to mark review as posted',
+      ),
+  };
+}
+
+export type GitHubPRsHook = ReturnType<typeof useGitHubPRs>;
