@@ -1,24 +1,10 @@
 // The changelog's commit preview with 500 commits: first render and the re-render after the list
 // is replaced by a new load, virtualised as the app runs it, against drawing every commit row in
 // the same run. The goal is a first render within 100 ms.
-import { JSDOM } from 'jsdom';
+import { installJsdomWindow } from './support/jsdom-window';
 import { pairedRuns, report } from './support/figures';
 
-const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-const g = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame']) {
-  if (g[key] === undefined) g[key] = (dom.window as unknown as Record<string, unknown>)[key];
-}
-g.IS_REACT_ACT_ENVIRONMENT = true;
-// jsdom lays nothing out: give the scroll container a viewport and each row a height.
-Object.defineProperty(dom.window.HTMLElement.prototype, 'clientHeight', { get: () => 700 });
-Object.defineProperty(dom.window.HTMLElement.prototype, 'clientWidth', { get: () => 1000 });
-Object.defineProperty(dom.window.HTMLElement.prototype, 'offsetHeight', { get: () => 64 });
-(dom.window as unknown as Record<string, unknown>).ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
+installJsdomWindow(64);
 
 const React = await import('react');
 const { act } = await import('react');

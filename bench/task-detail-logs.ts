@@ -1,24 +1,10 @@
 // The logs tab of the task detail with a 10,000-entry coding phase: first render and the
 // re-render after a change event adds one entry, virtualised as the app runs it, against
 // rendering every entry (the plain sections) in the same run.
-import { JSDOM } from 'jsdom';
+import { installJsdomWindow } from './support/jsdom-window';
 import { report, spread } from './support/figures';
 
-const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-const g = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame']) {
-  if (g[key] === undefined) g[key] = (dom.window as unknown as Record<string, unknown>)[key];
-}
-g.IS_REACT_ACT_ENVIRONMENT = true;
-// jsdom lays nothing out: give the scroll container a viewport and each row a height.
-Object.defineProperty(dom.window.HTMLElement.prototype, 'clientHeight', { get: () => 700 });
-Object.defineProperty(dom.window.HTMLElement.prototype, 'clientWidth', { get: () => 1000 });
-Object.defineProperty(dom.window.HTMLElement.prototype, 'offsetHeight', { get: () => 24 });
-(dom.window as unknown as Record<string, unknown>).ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
+installJsdomWindow(24);
 
 const React = await import('react');
 const { act } = await import('react');

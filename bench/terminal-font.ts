@@ -2,15 +2,8 @@
 // scrollback: the slider's writes go through the settings store, which hands each terminal only
 // the latest size once a frame; the baseline, in the same run, applies every write to every
 // terminal as it comes. A frame's cost is the main-thread work that led up to it, from a trace.
-import { build, preview } from 'vite';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import tailwindcss from '@tailwindcss/vite';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/browser';
-import { PROJECT_ROOT } from '../e2e/support/app';
+import type { Page } from 'playwright-core';
+import { openHarnessPage } from './support/harness-page';
 import { report, spread } from './support/figures';
 import { percentile, traceFrames } from './support/frame-trace';
 
@@ -25,26 +18,13 @@ type Drag = 'dragThroughStore' | 'dragEveryWrite';
 const drag = (page: Page, how: Drag) =>
   page.evaluate(({ how, ticks, perTick }) => (window as unknown as Record<string, Record<Drag, (a: number, b: number) => Promise<void>>>).fontBench[how](ticks, perTick), { how, ticks: TICKS, perTick: WRITES_PER_TICK });
 
-const executablePath = await findChromium();
-if (!executablePath) {
+const harness = await openHarnessPage('terminal-font.html', { width: 1320, height: 1100 });
+if (!harness) {
   console.log('terminal-font: skipped (no Chromium found)');
   process.exit(0);
 }
-const outDir = await mkdtemp(join(tmpdir(), 'taskloom-terminal-font-bench-'));
-const root = join(PROJECT_ROOT, 'bench');
-await build({
-  root,
-  configFile: false,
-  plugins: [react(), tailwindcss()],
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'terminal-font.html') } },
-});
-const server = await preview({ root, configFile: false, build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
-const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+const { browser, page, origin } = harness;
 try {
-  const page = await browser.newPage({ viewport: { width: 1320, height: 1100 } });
-  await page.addInitScript('window.__name = (fn) => fn;');
   const runs: Record<Drag, number[][]> = { dragThroughStore: [], dragEveryWrite: [] };
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${origin}/terminal-font.html`);
@@ -74,7 +54,5 @@ try {
     baseline: { label: 'every write applied', value: perFrame('dragEveryWrite', 95) },
   });
 } finally {
-  await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  await rm(outDir, { recursive: true, force: true });
+  await harness.close();
 }
