@@ -133,6 +133,18 @@ describe('planning screens', () => {
     await panel.getByRole('button', { name: /Convert to Warpforge Task/ }).click();
     await panel.getByRole('button', { name: /Go to Task/ }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'planning-roadmap-panel');
+    await panel.getByRole('button', { name: 'Close feature details' }).click();
+
+    await page.getByRole('button', { name: 'Add Feature' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel(/Feature Title/).fill('Dark mode');
+    await dialog.getByLabel(/^Description/).fill('A dark theme');
+    await dialog.getByRole('button', { name: 'Add Feature' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.locator('[data-column="under_review"]').getByText('Dark mode').waitFor();
+    await page.reload();
+    await openView(page, /Roadmap/);
+    await page.locator('[data-column="under_review"]').getByText('Dark mode').waitFor();
     await session.stop(page);
   });
 });

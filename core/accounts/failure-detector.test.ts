@@ -42,6 +42,15 @@ describe('failure detection', () => {
   });
 
   it.each([
+    'GitHub API error: 401 - Bad credentials',
+    'Error: GitLab API error: 401 Unauthorized',
+    '[ERROR] Linear API error: 401 - Authentication required',
+  ])('a forge refusal %j is not a Claude sign-in failure, while the same run failing its sign-in still is', (line) => {
+    expect(detector.detectAuthFailure(line).isAuthFailure).toBe(false);
+    expect(detector.detectAuthFailure(`${line}\nAPI Error: 401 {"type":"error","error":{"type":"authentication_error"}}`).isAuthFailure).toBe(true);
+  });
+
+  it.each([
     ['authentication required', false],
     ['HTTP 402 Payment Required', 'payment_required'],
     ['Your credit balance is too low', 'insufficient_credits'],

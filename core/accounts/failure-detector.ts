@@ -97,6 +97,19 @@ export function sanitizeErrorOutput(output: string): string {
   return masked.length > MAX_ERROR_LENGTH ? `${masked.slice(0, MAX_ERROR_LENGTH)}... (truncated)` : masked;
 }
 
+/**
+ * A runner that talks to GitHub, GitLab or Linear prints those services' refusals ("GitHub API
+ * error: 401 - Bad credentials"); they say nothing about the Claude sign-in and must not end the
+ * run as one.
+ */
+const FORGE_ERROR_LINE = /\b(GitHub|GitLab|Linear)\b[^\n]*\b(API\s*)?error\b/i;
+function withoutForgeErrors(output: string): string {
+  return output
+    .split('\n')
+    .filter((line) => !FORGE_ERROR_LINE.test(line))
+    .join('\n');
+}
+
 export function classifyAuthFailureType(output: string): AuthFailureType {
   const text = output.toLowerCase();
   if (/missing|not\s*(yet\s*)?authenticated|required/.test(text)) return 'missing';
@@ -192,7 +205,8 @@ export class FailureDetector {
 
   detectAuthFailure(output: string, options: DetectOptions = {}): AuthFailureDetection {
     if (matchRateLimit(output).matched) return { isAuthFailure: false };
-    if (!AUTH_FAILURE_PATTERNS.some((p) => p.test(output))) return { isAuthFailure: false };
+    const claudeLines = withoutForgeErrors(output);
+    if (!AUTH_FAILURE_PATTERNS.some((p) => p.test(claudeLines))) return { isAuthFailure: false };
     const failureType = classifyAuthFailureType(output);
     const profileId = this.profileIdFor(options);
     return { isAuthFailure: true, ...(profileId ? { profileId } : {}), failureType, message: getAuthFailureMessage(failureType), originalError: sanitizeErrorOutput(output) };

@@ -105,3 +105,20 @@ describe('MemoryStep', () => {
     expect(bridge.calls.saveSettings).toBeUndefined();
   });
 });
+
+describe('downloading an Ollama model', () => {
+  it('pulls it from the server the user named and lists it as installed once done', async () => {
+    let models = [{ name: 'nomic-embed-text:latest' }];
+    const { bridge } = renderStep({
+      listOllamaEmbeddingModels: async () => ({ success: true, data: { embedding_models: models } }),
+      pullOllamaModel: async (name: string) => {
+        models = [...models, { name }];
+        return { success: true, data: { model: name, status: 'completed' } };
+      },
+    }, { ollamaBaseUrl: 'http://127.0.0.1:9999' });
+    const row = await screen.findByTestId('ollama-row-embeddinggemma');
+    fireEvent.click(within(row).getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(within(screen.getByTestId('ollama-model-embeddinggemma')).getByText('Installed')).toBeInTheDocument());
+    expect(bridge.calls.pullOllamaModel).toEqual([['embeddinggemma', 'http://127.0.0.1:9999']]);
+  });
+});

@@ -96,6 +96,31 @@ describe('pull-request screen', () => {
   });
 });
 
+describe('external review', () => {
+  it('takes the other session\'s result only once it is newer than the start, then stops asking', async () => {
+    const startedAt = '2026-12-31T10:00:00.000Z';
+    const answers = [
+      result(7, { overallStatus: 'in_progress', reviewedAt: startedAt }),
+      result(7, { reviewedAt: startedAt }),
+      result(7, { reviewedAt: '2026-12-31T10:05:00.000Z', summary: 'done elsewhere' }),
+    ];
+    // The first request is the detail load; the polls follow.
+    let asked = 0;
+    installPRBridge({ getPRReviewsBatch: async () => ({}), getPRReview: async () => (asked++ === 0 ? null : answers[Math.min(asked - 2, 2)]) });
+    usePRReviewStore.getState().setExternalReviewInProgress('p1', 7, startedAt);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    render(<GitHubPRs projectId="p1" isActive />);
+    fireEvent.click(await screen.findByTestId('pr-row-7'));
+    await screen.findByText('External Review Detected');
+    for (let i = 0; i < 4; i += 1) await act(async () => vi.advanceTimersByTimeAsync(3000));
+    await waitFor(() => expect(usePRReviewStore.getState().getPRReviewState('p1', 7)?.result?.summary).toBe('done elsewhere'));
+    expect(usePRReviewStore.getState().getPRReviewState('p1', 7)?.isReviewing).toBe(false);
+    const settled = asked;
+    await act(async () => vi.advanceTimersByTimeAsync(9000));
+    expect(asked).toBe(settled);
+  });
+});
+
 describe('poll', () => {
   function Poller({ task, enabled, id }: { task: () => Promise<unknown>; enabled: boolean; id: string }) {
     usePoll(task, 1500, enabled, id);

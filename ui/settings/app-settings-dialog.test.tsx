@@ -301,11 +301,13 @@ describe('project picker', () => {
     open();
     const picker = screen.getByTestId('project-selector');
     expect(picker).toHaveTextContent('Select a project...');
+    expect(screen.queryByTestId('project-selector-path')).toBeNull();
     expect(nav(/^General/)).toBeDisabled();
     fireEvent.click(picker);
     fireEvent.click(await screen.findByRole('button', { name: 'Beta' }));
     expect(useProjectStore.getState().selectedProjectId).toBe('p2');
     expect(screen.getByTestId('project-selector')).toHaveTextContent('Beta');
+    expect(screen.getByTestId('project-selector-path')).toHaveTextContent('/repo/beta');
     expect(nav(/^General/)).toBeEnabled();
   });
 

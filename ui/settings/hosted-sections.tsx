@@ -1,5 +1,4 @@
-// The bodies the settings dialog hosts. The project sections belong to a screen not built yet: their
-// stand-in keeps the props the dialog passes, so the real one drops in unchanged.
+// The bodies the settings dialog hosts.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, Plus, Trash2 } from 'lucide-react';
@@ -11,9 +10,6 @@ import { Button } from '../base/ui-kit/button';
 import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
 import { Separator } from '../base/ui-kit/separator';
 import type { Project } from '../base/types';
-import type { ProjectSettingsSection } from './nav-config';
-import type { AppSettingsSectionProps } from '../base/section-props';
-import { SettingsSection } from '../base/ui-kit/settings-section';
 import { messageOf } from '../../shared/error-text';
 
 export { DevToolsSettings } from './devtools-settings';
@@ -24,46 +20,7 @@ export { TerminalFontSettings } from '../terminals/fonts/terminal-font-settings'
 
 export { AccountSettings } from '../accounts/account-settings';
 
-/** What the project content hands the dialog so that Save can save the project too. */
-export interface ProjectSettingsController {
-  isSaving: boolean;
-  error: string | null;
-  envError: string | null;
-  handleSave: (onClose: () => void) => Promise<void>;
-}
-
-export interface ProjectSettingsContentProps {
-  project: Project | undefined;
-  activeSection: ProjectSettingsSection;
-  isOpen: boolean;
-  onHookReady: (controller: ProjectSettingsController | null) => void;
-}
-
-export function ProjectSettingsContent({ project, activeSection, isOpen, onHookReady }: ProjectSettingsContentProps) {
-  const { t } = useTranslation(['settings']);
-  const controller = React.useMemo<ProjectSettingsController>(
-    () => ({ isSaving: false, error: null, envError: null, handleSave: async () => {} }),
-    [],
-  );
-  const hasProject = !!project;
-
-  React.useEffect(() => {
-    if (!hasProject || !isOpen) return;
-    onHookReady(controller);
-    return () => onHookReady(null);
-  }, [hasProject, isOpen, controller, onHookReady]);
-
-  if (!project) {
-    return (
-      <SettingsSection title={t('settings:projectSettings.noProjectSelected.title')} description={t('settings:projectSettings.noProjectSelected.description')} />
-    );
-  }
-  return (
-    <SettingsSection title={t(`settings:projectSections.${activeSection}.title`)} description={t(`settings:projectSections.${activeSection}.description`)}>
-      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
-    </SettingsSection>
-  );
-}
+export { ProjectSettingsContent, type ProjectSettingsContentProps, type ProjectSettingsController } from '../project-settings/project-settings-content';
 
 export interface ProjectSelectorProps {
   selectedProjectId: string | null;
@@ -120,6 +77,7 @@ export function ProjectSelector({ selectedProjectId, onProjectChange }: ProjectS
                   <button
                     type="button"
                     aria-current={project.id === selectedProjectId ? 'true' : undefined}
+                    title={`${project.name} - ${project.path}`}
                     className={cn('min-w-0 flex-1 truncate px-2 py-1.5 text-left text-sm', project.id === selectedProjectId && 'font-medium')}
                     onClick={() => {
                       setIsOpen(false);
@@ -155,6 +113,11 @@ export function ProjectSelector({ selectedProjectId, onProjectChange }: ProjectS
           </button>
         </PopoverContent>
       </Popover>
+      {selected && (
+        <p className="mt-1 truncate px-1 text-xs text-muted-foreground" title={selected.path} data-testid="project-selector-path">
+          {selected.path}
+        </p>
+      )}
       <AddProjectModal open={showAddProject} onOpenChange={setShowAddProject} onProjectAdded={(project) => onProjectChange(project.id)} />
       <RemoveProjectDialog
         open={!!projectToRemove}

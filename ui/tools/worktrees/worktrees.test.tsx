@@ -445,7 +445,7 @@ describe('Worktrees: selection and bulk deletion', () => {
     fireEvent.click(button('Select'));
     for (const name of names) fireEvent.click(screen.getByRole('checkbox', { name }));
     fireEvent.click(button(`Delete (${names.length})`));
-    fireEvent.click(within(await screen.findByTestId('bulk-delete-dialog')).getByRole('button', { name: 'Delete Selected' }));
+    fireEvent.click(await ready(within(await screen.findByTestId('bulk-delete-dialog')), 'Delete Selected'));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByTestId('worktrees-error')).toBeNull();
   });
