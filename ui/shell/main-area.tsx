@@ -13,6 +13,8 @@ import { Insights } from '../planning/insights/insights';
 import { Context } from '../planning/context/context';
 import { GitHubPRs } from '../reviews/github-prs';
 import { Changelog } from '../changelog/changelog';
+import { GitHubIssues } from '../issues/github/github-issues';
+import { loadTasks } from '../kanban/task-actions';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -71,6 +73,16 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
           ) : activeView === 'changelog' ? (
             <ErrorBoundary>
               <Changelog projectId={project.id} />
+            </ErrorBoundary>
+          ) : activeView === 'github-issues' ? (
+            <ErrorBoundary>
+              <GitHubIssues
+                projectId={project.id}
+                tasks={tasks}
+                reloadTasks={loadTasks}
+                onNavigateToTask={onGoToTask}
+                onOpenSettings={() => onOpenSettings(undefined, 'github')}
+              />
             </ErrorBoundary>
           ) : activeView === 'context' ? (
             <ErrorBoundary>

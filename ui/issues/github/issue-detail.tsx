@@ -1,0 +1,140 @@
+// One GitHub issue in full: its state, labels, body (untrusted markdown), people and the action
+// that turns it into a task or leads to the task already made from it.
+import { CheckCircle2, ExternalLink, Eye, Sparkles, User } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import type { GitHubInvestigationResult, GitHubIssue } from '../../../shared/types/github-issues';
+import { cn } from '../../base/lib/cn';
+import { openExternalUrl } from '../../base/lib/open-external';
+import { Badge } from '../../base/ui-kit/badge';
+import { Button } from '../../base/ui-kit/button';
+import { Card, CardContent, CardHeader, CardTitle } from '../../base/ui-kit/card';
+import { SafeMarkdown, isSafeLink } from '../../base/ui-kit/safe-markdown';
+import { formatDate } from '../github-hooks';
+import { GITHUB_COMPLEXITY_COLORS, GITHUB_ISSUE_STATE_COLORS, GITHUB_ISSUE_STATE_LABELS, safeLabelColor } from './issue-display';
+
+export interface IssueDetailProps {
+  issue: GitHubIssue;
+  onInvestigate(): void;
+  investigationResult: GitHubInvestigationResult | null;
+  linkedTaskId?: string;
+  onViewTask?: (taskId: string) => void;
+}
+
+export function linkedTaskOf(linkedTaskId: string | undefined, result: GitHubInvestigationResult | null): string | undefined {
+  if (linkedTaskId) return linkedTaskId;
+  return result?.success ? result.taskId : undefined;
+}
+
+export function IssueDetail({ issue, onInvestigate, investigationResult, linkedTaskId, onViewTask }: IssueDetailProps) {
+  const { t } = useTranslation('common');
+  const taskId = linkedTaskOf(linkedTaskId, investigationResult);
+  const analysis = investigationResult?.success && investigationResult.taskId === taskId ? investigationResult.analysis : null;
+  return (
+    <div className="h-full space-y-4 overflow-y-auto p-4" data-testid="github-issue-detail">
+      <div className="flex items-center gap-2">
+        <Badge variant="outline" className={GITHUB_ISSUE_STATE_COLORS[issue.state]}>
+          {GITHUB_ISSUE_STATE_LABELS[issue.state]}
+        </Badge>
+        <span className="text-sm text-muted-foreground">#{issue.number}</span>
+        {isSafeLink(issue.htmlUrl) && (
+          <a
+            href={issue.htmlUrl}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label={t('accessibility.openOnGitHubAriaLabel')}
+            className="ml-auto rounded p-1 hover:bg-accent"
+            onClick={(event) => {
+              event.preventDefault();
+              openExternalUrl(issue.htmlUrl);
+            }}
+          >
+            <ExternalLink className="h-4 w-4" aria-hidden />
+          </a>
+        )}
+      </div>
+      <h2 className="text-lg font-semibold">{issue.title}</h2>
+      <div className="flex flex-wrap items-center gap-3 text-sm text-muted-foreground">
+        <span>{issue.author.login}</span>
+        <span>{formatDate(issue.createdAt)}</span>
+        {issue.commentsCount > 0 && <span>{issue.commentsCount} comments</span>}
+      </div>
+      {issue.labels.length > 0 && (
+        <div className="flex flex-wrap gap-1">
+          {issue.labels.map((label) => {
+            const color = safeLabelColor(label.color);
+            return (
+              <Badge
+                key={label.id ?? label.name}
+                variant="outline"
+                style={color ? { backgroundColor: `${color}20`, borderColor: `${color}50`, color } : undefined}
+              >
+                {label.name}
+              </Badge>
+            );
+          })}
+        </div>
+      )}
+      {taskId ? (
+        <Button variant="secondary" className="w-full" onClick={() => onViewTask?.(taskId)}>
+          <Eye className="mr-2 h-4 w-4" aria-hidden />
+          View Task
+        </Button>
+      ) : (
+        <Button className="w-full" onClick={onInvestigate}>
+          <Sparkles className="mr-2 h-4 w-4" aria-hidden />
+          Create Task
+        </Button>
+      )}
+      {taskId && (
+        <Card className="border-success/40">
+          <CardHeader className="pb-2">
+            <CardTitle className="flex items-center gap-2 text-sm text-success">
+              <CheckCircle2 className="h-4 w-4" aria-hidden />
+              Task Linked
+            </CardTitle>
+          </CardHeader>
+          <CardContent className="space-y-2 text-sm">
+            {analysis && <p>{analysis.summary}</p>}
+            <div className="flex items-center gap-2">
+              {analysis && <Badge className={cn(GITHUB_COMPLEXITY_COLORS[analysis.estimatedComplexity])}>{analysis.estimatedComplexity}</Badge>}
+              <span className="text-muted-foreground">Task ID: {taskId}</span>
+            </div>
+          </CardContent>
+        </Card>
+      )}
+      <Card>
+        <CardHeader className="pb-2">
+          <CardTitle className="text-sm">Description</CardTitle>
+        </CardHeader>
+        <CardContent>
+          {issue.body ? <SafeMarkdown>{issue.body}</SafeMarkdown> : <p className="text-sm italic text-muted-foreground">No description provided.</p>}
+        </CardContent>
+      </Card>
+      {issue.assignees.length > 0 && (
+        <Card>
+          <CardHeader className="pb-2">
+            <CardTitle className="text-sm">Assignees</CardTitle>
+          </CardHeader>
+          <CardContent className="flex flex-wrap gap-1">
+            {issue.assignees.map((a) => (
+              <Badge key={a.login} variant="secondary">
+                <User className="mr-1 h-3 w-3" aria-hidden />
+                {a.login}
+              </Badge>
+            ))}
+          </CardContent>
+        </Card>
+      )}
+      {issue.milestone && typeof issue.milestone.title === 'string' && (
+        <Card>
+          <CardHeader className="pb-2">
+            <CardTitle className="text-sm">Milestone</CardTitle>
+          </CardHeader>
+          <CardContent>
+            <Badge variant="outline">{issue.milestone.title}</Badge>
+          </CardContent>
+        </Card>
+      )}
+    </div>
+  );
+}
