@@ -230,7 +230,7 @@ export function PRDetail({ projectId, pr, review, hook, isActive, isLoadingFiles
     return () => {
       current = false;
     };
-  }, [projectId, pr.number, readinessRound, review?.checksStatus]);
+  }, [projectId, pr.number, readinessRound, review?.checksStatus ?? null]);
 
   const [workflows, setWorkflows] = React.useState<WorkflowsAwaitingApproval | null>(null);
   const loadWorkflows = React.useCallback(() => {

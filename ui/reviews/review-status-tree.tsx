@@ -123,7 +123,7 @@ export function ReviewStatusTree(props: ReviewStatusTreeProps) {
               {step.action}
             </div>
             {step.date && (
-              <p className="text-xs text-muted-foreground" title={formatReviewAge(step.date)}>
+              <p className="text-xs text-muted-foreground" title={formatReviewAge(step.date, t, Date.now(), locale)}>
                 {formatReviewDate(step.date, locale)}
               </p>
             )}

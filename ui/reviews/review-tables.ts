@@ -157,19 +157,19 @@ export function formatReviewDate(iso: string, locale = 'en-US'): string {
  * Short age of a review step. Days are 24-hour periods back from now, not calendar days; a time
  * in the future (a clock ahead of ours) reads as zero minutes.
  */
-export function formatReviewAge(iso: string, now: number = Date.now()): string {
+export function formatReviewAge(iso: string, t: (key: string, options?: { count: number }) => string, now: number = Date.now(), locale?: string): string {
   const time = Date.parse(iso);
   if (Number.isNaN(time)) return '';
   const elapsed = Math.max(0, now - time);
   const days = Math.floor(elapsed / 86_400_000);
   if (days === 0) {
     const minutes = Math.floor(elapsed / 60_000);
-    return minutes < 60 ? `${minutes}m ago` : `${Math.floor(minutes / 60)}h ago`;
+    return minutes < 60 ? t('common:time.minutesAgo', { count: minutes }) : t('common:time.hoursAgo', { count: Math.floor(minutes / 60) });
   }
-  if (days === 1) return 'yesterday';
-  if (days < 7) return `${days}d ago`;
-  if (days < 30) return `${Math.floor(days / 7)}w ago`;
-  return new Date(time).toLocaleDateString();
+  if (days === 1) return t('common:time.yesterday');
+  if (days < 7) return t('common:time.daysAgo', { count: days });
+  if (days < 30) return t('common:time.weeksAgo', { count: Math.floor(days / 7) });
+  return new Date(time).toLocaleDateString(locale);
 }
 
 export function getFileStatusStyle(status: string): string {
