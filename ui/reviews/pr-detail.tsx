@@ -157,7 +157,8 @@ export function PRDetail({ projectId, pr, review, hook, isActive, isLoadingFiles
   }, [projectId, pr.number, review?.startedAt]);
   usePoll(externalPoll, EXTERNAL_POLL_MS, isReviewing && isExternal, `${projectId}:${pr.number}:${review?.startedAt}`);
 
-  // The review log: loaded when its card opens, every 1.5 s and on each saved batch while the review
+  // The screen mounts one view per pull request, so the log, its card and its marks start afresh
+  // with each. The review log: loaded when its card opens, every 1.5 s and on each saved batch while the review
   // runs, once more when it ends, and once per result when the held log belongs to another review.
   const [logs, setLogs] = React.useState<PRReviewLogs | null>(null);
   const [logsLoading, setLogsLoading] = React.useState(false);
@@ -177,12 +178,6 @@ export function PRDetail({ projectId, pr, review, hook, isActive, isLoadingFiles
     },
     [loadLogs],
   );
-  React.useEffect(() => {
-    setLogs(null);
-    setLogsOpen(false);
-    logsLoaded.current = false;
-    fallbackFor.current = null;
-  }, [pr.number]);
   React.useEffect(() => {
     if (!logsOpen || logsLoaded.current) return;
     logsLoaded.current = true;

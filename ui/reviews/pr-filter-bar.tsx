@@ -27,7 +27,7 @@ export function PRFilterBar(props: PRFilterBarProps) {
   const { filters } = props;
   return (
     <div className="flex items-center gap-2 border-b p-2" data-testid="pr-filter-bar">
-      <div className="relative min-w-0 max-w-xs flex-1">
+      <div className="relative min-w-[7rem] max-w-xs flex-1">
         <Search className="absolute left-2 top-1/2 h-3.5 w-3.5 -translate-y-1/2 text-muted-foreground" />
         <Input
           className="h-8 pl-7 pr-7"
