@@ -7,6 +7,7 @@ import type { Project } from '../base/types';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { GeneralSettings } from './general-settings';
 import { GitHubIntegration } from './github-integration';
+import { SecuritySettings } from './security-settings';
 import { useProjectSettings, type ProjectSettingsState } from './use-project-settings';
 
 export type ProjectSettingsSectionId = 'general' | 'linear' | 'github' | 'gitlab' | 'memory';
@@ -137,6 +138,17 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         projectPath={project.path}
         settings={state.settings}
         setSettings={state.setSettings}
+      />
+    ) : guarded === 'memory' ? (
+      <SecuritySettings
+        envConfig={state.envConfig}
+        settings={state.settings}
+        setSettings={state.setSettings}
+        updateEnvConfig={state.updateEnvConfig}
+        showOpenAIKey={state.showOpenAIKey}
+        setShowOpenAIKey={state.setShowOpenAIKey}
+        expanded
+        onToggle={() => {}}
       />
     ) : (
       <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
