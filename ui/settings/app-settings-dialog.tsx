@@ -6,6 +6,7 @@ import { Loader2, Save, Settings, Sparkles } from 'lucide-react';
 import { getBridge } from '../base/bridge';
 import { cn } from '../base/lib/cn';
 import { useProjectStore } from '../base/stores/project-store';
+import { loadTasks } from '../kanban/task-actions';
 import { Button } from '../base/ui-kit/button';
 import {
   FullScreenDialog,
@@ -34,6 +35,8 @@ import type { AppSettingsSectionProps } from '../base/section-props';
 import { ThemeSettings } from './theme-settings';
 import { useSettings } from './use-settings';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
+
+const reloadTasks = (projectId: string) => void loadTasks(projectId);
 
 export interface AppSettingsDialogProps {
   open: boolean;
@@ -274,7 +277,7 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
               {activeTopLevel === 'app' ? (
                 <AppSectionBody section={appSection} version={version} isOpen={open} settings={settings} onSettingsChange={setSettings} />
               ) : (
-                <ProjectSettingsContent project={selectedProject} activeSection={projectSection} isOpen={open} onHookReady={handleHookReady} />
+                <ProjectSettingsContent project={selectedProject} activeSection={projectSection} isOpen={open} onHookReady={handleHookReady} reloadTasks={reloadTasks} />
               )}
             </div>
           </div>

@@ -14,6 +14,7 @@ import { Context } from '../planning/context/context';
 import { GitHubPRs } from '../reviews/github-prs';
 import { Changelog } from '../changelog/changelog';
 import { GitHubIssues } from '../issues/github/github-issues';
+import { GitLabIssues } from '../issues/gitlab/gitlab-issues';
 import { loadTasks } from '../kanban/task-actions';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
@@ -82,6 +83,16 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
                 reloadTasks={loadTasks}
                 onNavigateToTask={onGoToTask}
                 onOpenSettings={() => onOpenSettings(undefined, 'github')}
+              />
+            </ErrorBoundary>
+          ) : activeView === 'gitlab-issues' ? (
+            <ErrorBoundary>
+              <GitLabIssues
+                projectId={project.id}
+                tasks={tasks}
+                reloadTasks={loadTasks}
+                onNavigateToTask={onGoToTask}
+                onOpenSettings={() => onOpenSettings(undefined, 'gitlab')}
               />
             </ErrorBoundary>
           ) : activeView === 'context' ? (
