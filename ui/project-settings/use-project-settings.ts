@@ -271,8 +271,9 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
   );
   const gitHub = useConnectionCheck<GitHubSyncStatus>(
     projectId,
-    // Without a token of the project's own, the core falls back on the GitHub CLI's sign-in.
-    checkKey(savedEnv?.githubEnabled, savedEnv?.githubRepo),
+    // Without a token of the project's own, the core falls back on the GitHub CLI's sign-in; a
+    // change of token or sign-in method is checked again.
+    savedEnv?.githubEnabled && savedEnv.githubRepo ? JSON.stringify([savedEnv.githubRepo, savedEnv.githubToken ?? '', savedEnv.githubAuthMethod ?? '']) : null,
     bridge?.checkGitHubConnection,
   );
   const gitLab = useConnectionCheck<GitLabSyncStatus>(
