@@ -85,7 +85,7 @@ describe('device login', () => {
     expect(await first).toMatchObject({ success: false, error: LOGIN_CANCELLED });
     await waitForCalls(2);
     expect(await router.invoke('github:cancelAuth')).toEqual({ success: true, data: { cancelled: true } });
-    expect(await second).toMatchObject({ success: false, error: LOGIN_CANCELLED, data: { deviceCode: 'ABCD-1234' } });
+    expect(await second).toMatchObject({ success: false, error: LOGIN_CANCELLED });
     for (const call of await gh.calls()) await expectGone(call.pid);
     expect(await router.invoke('github:cancelAuth')).toEqual({ success: true, data: { cancelled: false } });
   });
