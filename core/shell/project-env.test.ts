@@ -132,7 +132,7 @@ describe('project environment requests', () => {
   });
 
   it('never copies the global OpenAI key into the project file when another field is edited', async () => {
-    const withKey = createProjectEnvService({ projects: { getProject: () => ({ path: dir, warpforgePath: '.taskloom' }) }, settings: memorySettingsSource({ globalOpenAIApiKey: 'sk-global' }) });
+    const withKey = createProjectEnvService({ projects: { getProject: () => ({ path: dir, warpforgePath: '.taskloom' }) }, settings: memorySettingsSource({ globalOpenAIApiKey: 'sk-global' }), git: createGitRunner() });
     const read = await withKey.get('p1');
     expect(read.success && read.data).toMatchObject({ openaiApiKey: 'sk-global', openaiKeyIsGlobal: true });
     await withKey.update('p1', { ...(read.success ? read.data : {}), graphitiDatabase: 'other' });
