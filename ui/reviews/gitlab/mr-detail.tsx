@@ -45,6 +45,7 @@ export function getMRStateColor(state: string): string {
   return 'bg-muted text-muted-foreground';
 }
 
+const STATE_KEYS = new Set(['opened', 'merged', 'closed', 'locked']);
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 const TONES: Record<MRStatusTone, { card: string; badge: string }> = {
@@ -182,7 +183,7 @@ export function MRDetail(props: MRDetailProps) {
       <header className="space-y-2">
         <div className="flex items-center gap-2">
           <Badge variant="outline" className={getMRStateColor(mr.state)} data-testid="mr-state">
-            {capitalised(mr.state)}
+            {STATE_KEYS.has(mr.state) ? t(`mrDetail.states.${mr.state}`) : capitalised(mr.state)}
           </Badge>
           <span className="text-sm text-muted-foreground">!{mr.iid}</span>
           {isWebUrl(mr.webUrl) && (
