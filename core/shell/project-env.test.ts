@@ -29,6 +29,9 @@ describe('project environment template', () => {
     ['an absent custom server list keeps even invalid text', 'CUSTOM_MCP_SERVERS=not json\n', {}, 'CUSTOM_MCP_SERVERS=not json'],
     ['an empty top-level key wins over the provider field', 'OPENAI_API_KEY=old\n', { graphitiProviderConfig: { openaiApiKey: 'p' }, openaiApiKey: '' }, '# OPENAI_API_KEY='],
     ['an empty provider field leaves the key', 'OPENAI_API_KEY=old\n', { graphitiProviderConfig: { openaiApiKey: '' } }, 'OPENAI_API_KEY=old'],
+    ['an emptied provider key is removed', 'VOYAGE_API_KEY=old\n', { graphitiProviderConfig: { embeddingProvider: 'voyage', voyageApiKey: '' } }, '# VOYAGE_API_KEY='],
+    ['an emptied Ollama address is removed', 'OLLAMA_BASE_URL=http://h:1\n', { graphitiProviderConfig: { ollamaBaseUrl: '' } }, '# OLLAMA_BASE_URL=http://localhost:11434'],
+    ['a taken-back model choice removes its dimension', 'OLLAMA_EMBEDDING_DIM=768\n', { graphitiProviderConfig: { ollamaEmbeddingModel: '', ollamaEmbeddingDim: 0 } }, '# OLLAMA_EMBEDDING_DIM=768'],
     ['GRAPHITI_ENABLED false is written uncommented', '', { graphitiEnabled: false }, 'GRAPHITI_ENABLED=false'],
     ['the ollama dimension is written back in decimal', 'OLLAMA_EMBEDDING_DIM=1024\n', {}, 'OLLAMA_EMBEDDING_DIM=1024'],
   ])('%s', (_name, existing, config, line) => {
@@ -102,6 +105,16 @@ describe('project environment requests', () => {
     expect(await readFile(envPath(), 'utf8')).toContain('\nCLAUDE_CODE_OAUTH_TOKEN=\n');
     await service.update('p1', { claudeOAuthToken: 'own-token', claudeTokenIsGlobal: true });
     expect(await readFile(envPath(), 'utf8')).toContain('\nCLAUDE_CODE_OAUTH_TOKEN=own-token\n');
+  });
+
+  it('never copies the global OpenAI key into the project file when another field is edited', async () => {
+    const withKey = createProjectEnvService({ projects: { getProject: () => ({ path: dir, warpforgePath: '.taskloom' }) }, settings: memorySettingsSource({ globalOpenAIApiKey: 'sk-global' }) });
+    const read = await withKey.get('p1');
+    expect(read.success && read.data).toMatchObject({ openaiApiKey: 'sk-global', openaiKeyIsGlobal: true });
+    await withKey.update('p1', { ...(read.success ? read.data : {}), graphitiDatabase: 'other' });
+    const text = await readFile(envPath(), 'utf8');
+    expect(text).not.toContain('sk-global');
+    expect(text).toContain('GRAPHITI_DATABASE=other');
   });
 
   it.each([

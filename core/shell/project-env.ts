@@ -181,9 +181,13 @@ export function applyProjectEnvConfig(vars: EnvVars, config: ProjectEnvConfig): 
   if (config.graphitiProviderConfig) {
     for (const [field, key] of PROVIDER_KEYS) {
       const value = config.graphitiProviderConfig[field];
+      // A field the user emptied is removed: a cleared key must stop being used, not come back
+      // on the next read. The OpenAI key is the exception: its top-level field decides.
       if (field === 'ollamaEmbeddingDim') {
         if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) out[key] = String(value);
+        else if (value === 0) delete out[key];
       } else if (typeof value === 'string' && value !== '') out[key] = value;
+      else if (value === '' && field !== 'openaiApiKey') delete out[key];
     }
   }
   text('OPENAI_API_KEY', config.openaiApiKey);

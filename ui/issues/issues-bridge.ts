@@ -13,6 +13,10 @@ export type IssuesBridge = Pick<
   | 'getGitLabIssues'
   | 'checkGitLabConnection'
   | 'investigateGitLabIssue'
+  | 'getGitLabIssueNotes'
+  | 'onGitLabInvestigationProgress'
+  | 'onGitLabInvestigationComplete'
+  | 'onGitLabInvestigationError'
 >;
 
 export function issuesBridge(): Partial<IssuesBridge> {

@@ -15,6 +15,7 @@ import { GitHubPRs } from '../reviews/github-prs';
 import { GitLabMergeRequests } from '../reviews/gitlab/gitlab-merge-requests';
 import { Changelog } from '../changelog/changelog';
 import { GitHubIssues } from '../issues/github/github-issues';
+import { GitLabIssues } from '../issues/gitlab/gitlab-issues';
 import { loadTasks } from '../kanban/task-actions';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
@@ -88,6 +89,16 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
           ) : activeView === 'gitlab-merge-requests' ? (
             <ErrorBoundary>
               <GitLabMergeRequests projectId={project.id} onOpenSettings={() => onOpenSettings(undefined, 'gitlab')} />
+            </ErrorBoundary>
+          ) : activeView === 'gitlab-issues' ? (
+            <ErrorBoundary>
+              <GitLabIssues
+                projectId={project.id}
+                tasks={tasks}
+                reloadTasks={loadTasks}
+                onNavigateToTask={onGoToTask}
+                onOpenSettings={() => onOpenSettings(undefined, 'gitlab')}
+              />
             </ErrorBoundary>
           ) : activeView === 'context' ? (
             <ErrorBoundary>
