@@ -8,6 +8,7 @@ import { SettingsSection } from '../base/ui-kit/settings-section';
 import { GeneralSettings } from './general-settings';
 import { GitHubIntegration } from './github-integration';
 import { SecuritySettings } from './security-settings';
+import { GitLabIntegration } from './gitlab-integration';
 import { LinearIntegration } from './linear-integration';
 import { LinearTaskImportModalRefactored } from './linear-task-import-modal';
 import { useProjectSettings, type ProjectSettingsState } from './use-project-settings';
@@ -147,6 +148,16 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         updateEnvConfig={state.updateEnvConfig}
         gitHubConnectionStatus={state.gitHubConnectionStatus}
         isCheckingGitHub={state.isCheckingGitHub}
+        projectPath={project.path}
+        settings={state.settings}
+        setSettings={state.setSettings}
+      />
+    ) : guarded === 'gitlab' ? (
+      <GitLabIntegration
+        envConfig={state.envConfig}
+        updateEnvConfig={state.updateEnvConfig}
+        gitLabConnectionStatus={state.gitLabConnectionStatus}
+        isCheckingGitLab={state.isCheckingGitLab}
         projectPath={project.path}
         settings={state.settings}
         setSettings={state.setSettings}
