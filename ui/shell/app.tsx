@@ -459,7 +459,7 @@ export function App() {
         githubEnabled: true,
         githubToken: setup.githubToken,
         githubRepo: setup.githubRepo,
-        githubAuthMethod: setup.githubAuthMethod,
+        githubAuthMethod: setup.githubAuthMethod === 'gh-cli' ? 'gh-cli' : '',
       });
       if (!env?.success) throw new Error(env?.error || 'Failed to save GitHub settings');
       const saved = await bridge?.updateProjectSettings?.(project.id, { mainBranch: setup.mainBranch });
