@@ -67,7 +67,8 @@ describe('pull-request screen', () => {
     expect(fake.calls.postPRReview[0].slice(0, 3)).toEqual(['p1', 7, ['a', 'b']]);
     await screen.findByText('Posted 2 findings');
     expect(within(detail).queryByTestId('finding-a')).toBeNull();
-    expect(within(detail).getByText('2 findings posted to GitHub')).toBeInTheDocument();
+    // The one left unposted is selected again.
+    expect(within(detail).getByTestId('findings-summary')).toHaveTextContent('1/1 selected');
     expect(within(detail).getByTestId('review-status')).toHaveAttribute('data-status', 'waiting_for_changes');
     expect(screen.getByTestId('pr-row-7')).toHaveAttribute('data-status', 'changes_requested');
   });
