@@ -220,7 +220,7 @@ describe('auto-fix start', () => {
     h.github.addIssue(REPO, { number: 5, title: 'Crash' });
     h.router.emit(C.GITHUB_AUTOFIX_START, h.project.id, 5);
     const error = await h.waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
-    expect(error.args[1]).toEqual({ error: 'Timed out waiting for spec number lock' });
+    expect(error.args[1]).toEqual({ issueNumber: 5, error: 'Timed out waiting for spec number lock' });
     expect(existsSync(path.join(h.githubDir, 'issues', 'autofix_5.json'))).toBe(false);
   });
 
@@ -230,7 +230,7 @@ describe('auto-fix start', () => {
     router.emit(C.GITHUB_AUTOFIX_START, 'nope', 5);
     router.emit(C.GITHUB_AUTOFIX_START, project.id, 404);
     const error = await waitFor(C.GITHUB_AUTOFIX_ERROR);
-    expect(error.args).toEqual([project.id, { error: expect.stringMatching(/^GitHub API error: 404 - /) }]);
+    expect(error.args).toEqual([project.id, { issueNumber: 404, error: expect.stringMatching(/^GitHub API error: 404 - /) }]);
     expect(window.sent.every((e) => e.args[0] === project.id)).toBe(true);
   });
 });

@@ -18,15 +18,25 @@ export interface RestartableApp {
   stop(page: Page): Promise<void>;
 }
 
-export function useRestartableApp(prefix: string, extraEnv: NodeJS.ProcessEnv = {}): RestartableApp {
+/**
+ * `prepare` runs once on the fresh folders, before the first start (seed settings, install stand-in
+ * tools); the environment it answers is added to every start's.
+ */
+export function useRestartableApp(
+  prefix: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+  prepare?: (dirs: { workDir: string; userData: string }) => Promise<NodeJS.ProcessEnv | void>,
+): RestartableApp {
   let browser: Browser | null = null;
   let workDir = '';
   let app: AppProcess | null = null;
+  let preparedEnv: NodeJS.ProcessEnv = {};
 
   beforeAll(async () => {
     browser = await launchChromium();
     workDir = await mkdtemp(join(tmpdir(), prefix));
     await mkdir(join(workDir, 'user-data'), { recursive: true });
+    preparedEnv = (await prepare?.({ workDir, userData: join(workDir, 'user-data') })) ?? {};
   });
 
   afterAll(async () => {
@@ -46,7 +56,7 @@ export function useRestartableApp(prefix: string, extraEnv: NodeJS.ProcessEnv = 
       return join(workDir, 'user-data');
     },
     async start() {
-      app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', ...extraEnv } });
+      app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', ...extraEnv, ...preparedEnv } });
       const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(app.url);
       return page;

@@ -12,10 +12,13 @@ import {
 } from './issue-actions';
 import { issuesBridge } from './issues-bridge';
 
-export function filterIssuesBySearch<T extends { title: string; body?: string | null }>(issues: T[], query: string): T[] {
+/** A GitHub issue's text is its `body`, a GitLab issue's its `description`. */
+type Searchable = { title: string; body?: string | null; description?: string | null };
+
+export function filterIssuesBySearch<T extends Searchable>(issues: T[], query: string): T[] {
   if (!query) return issues;
   const needle = query.toLowerCase();
-  return issues.filter((i) => i.title.toLowerCase().includes(needle) || (i.body ?? '').toLowerCase().includes(needle));
+  return issues.filter((i) => i.title.toLowerCase().includes(needle) || (i.body ?? i.description ?? '').toLowerCase().includes(needle));
 }
 
 const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
@@ -148,7 +151,7 @@ export function useGitHubInvestigation(projectId: string | undefined, reloadTask
   return { investigationStatus, lastInvestigationResult, startInvestigation, resetInvestigationStatus };
 }
 
-export function useIssueFiltering<T extends { title: string; body?: string | null }>(
+export function useIssueFiltering<T extends Searchable>(
   issues: T[],
   options: { onSearchStart?: () => void; onSearchClear?: () => void } = {},
 ) {

@@ -1,5 +1,8 @@
 // The UI's state of GitLab issues, the connection check and the investigation, in one store for
 // the whole UI. The core answers at most one page, so there is no paging here.
+//
+// The store remembers whose data it holds: the first request for another project empties it, so
+// one project's issues never show under another's name while the new answers are on their way.
 import { create } from 'zustand';
 import type {
   GitLabInvestigationResult,
@@ -18,6 +21,8 @@ export type GitLabInvestigationStatus =
 export const IDLE_GITLAB_INVESTIGATION: GitLabInvestigationStatus = { phase: 'idle', progress: 0, message: '' };
 
 interface GitLabState {
+  /** The project the issues, status and investigation belong to; null before any request. */
+  projectId: string | null;
   issues: GitLabIssue[];
   syncStatus: GitLabSyncStatus | null;
   isLoading: boolean;
@@ -37,12 +42,24 @@ interface GitLabState {
   setInvestigationStatus(status: GitLabInvestigationStatus): void;
   setInvestigationResult(result: GitLabInvestigationResult | null): void;
   clearIssues(): void;
+  /** Empties the store when it holds another project's data, then marks it as this project's. */
+  claimProject(projectId: string): void;
   getSelectedIssue(): GitLabIssue | null;
   getFilteredIssues(): GitLabIssue[];
   getOpenIssuesCount(): number;
 }
 
+const emptied = (): Partial<GitLabState> => ({
+  issues: [],
+  syncStatus: null,
+  selectedIssueIid: null,
+  error: null,
+  lastInvestigationResult: null,
+  investigationStatus: IDLE_GITLAB_INVESTIGATION,
+});
+
 export const useGitLabStore = create<GitLabState>()((set, get) => ({
+  projectId: null,
   issues: [],
   syncStatus: null,
   isLoading: false,
@@ -68,15 +85,11 @@ export const useGitLabStore = create<GitLabState>()((set, get) => ({
   setFilterState: (filterState) => set({ filterState }),
   setInvestigationStatus: (investigationStatus) => set({ investigationStatus }),
   setInvestigationResult: (lastInvestigationResult) => set({ lastInvestigationResult }),
-  clearIssues: () =>
-    set({
-      issues: [],
-      syncStatus: null,
-      selectedIssueIid: null,
-      error: null,
-      lastInvestigationResult: null,
-      investigationStatus: IDLE_GITLAB_INVESTIGATION,
-    }),
+  clearIssues: () => set(emptied()),
+  claimProject: (projectId) => {
+    // The other project's pending load no longer owns the loading flag either.
+    if (get().projectId !== projectId) set({ ...emptied(), isLoading: false, projectId });
+  },
   getSelectedIssue: () => {
     const { issues, selectedIssueIid } = get();
     return selectedIssueIid === null ? null : (issues.find((i) => i.iid === selectedIssueIid) ?? null);

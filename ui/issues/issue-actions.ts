@@ -100,12 +100,15 @@ export function investigateGitHubIssue(projectId: string, issueNumber: number, s
   }
 }
 
+const ownsGitLabStore = (projectId: string) => useGitLabStore.getState().projectId === projectId;
+
 export async function loadGitLabIssues(projectId: string, state?: GitLabFilterState): Promise<void> {
   const generation = ++gitlabListGeneration;
   const store = useGitLabStore.getState();
+  store.claimProject(projectId);
   useGitLabStore.setState({ error: null, isLoading: true });
   if (state) store.setFilterState(state);
-  const current = () => generation === gitlabListGeneration;
+  const current = () => generation === gitlabListGeneration && ownsGitLabStore(projectId);
   try {
     const answer = await issuesBridgeMethod('getGitLabIssues')(projectId, state);
     if (!current()) return;
@@ -121,21 +124,24 @@ export async function loadGitLabIssues(projectId: string, state?: GitLabFilterSt
 export async function checkGitLabConnection(projectId: string): Promise<GitLabSyncStatus | null> {
   const generation = ++gitlabCheckGeneration;
   const store = useGitLabStore.getState();
+  store.claimProject(projectId);
+  const current = () => generation === gitlabCheckGeneration && ownsGitLabStore(projectId);
   try {
     const answer = await issuesBridgeMethod('checkGitLabConnection')(projectId);
     if (answer.success && answer.data) {
-      if (generation === gitlabCheckGeneration) store.setSyncStatus(answer.data);
+      if (current()) store.setSyncStatus(answer.data);
       return answer.data;
     }
-    if (generation === gitlabCheckGeneration) store.setError(answer.error || 'Failed to check GitLab connection');
+    if (current()) store.setError(answer.error || 'Failed to check GitLab connection');
   } catch (error) {
-    if (generation === gitlabCheckGeneration) store.setError(failureText(error));
+    if (current()) store.setError(failureText(error));
   }
   return null;
 }
 
 export function investigateGitLabIssue(projectId: string, issueIid: number, selectedNoteIds: number[]): void {
   const store = useGitLabStore.getState();
+  store.claimProject(projectId);
   store.setInvestigationStatus({ phase: 'fetching', issueIid, progress: 0, message: 'Starting investigation...' });
   store.setInvestigationResult(null);
   try {

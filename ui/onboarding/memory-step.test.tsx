@@ -117,7 +117,7 @@ describe('downloading an Ollama model', () => {
       },
     }, { ollamaBaseUrl: 'http://127.0.0.1:9999' });
     const row = await screen.findByTestId('ollama-row-embeddinggemma');
-    fireEvent.click(within(row).getByRole('button', { name: 'Download' }));
+    fireEvent.click(within(row).getByRole('button', { name: /^Download/ }));
     await waitFor(() => expect(within(screen.getByTestId('ollama-model-embeddinggemma')).getByText('Installed')).toBeInTheDocument());
     expect(bridge.calls.pullOllamaModel).toEqual([['embeddinggemma', 'http://127.0.0.1:9999']]);
   });

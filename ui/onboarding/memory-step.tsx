@@ -25,7 +25,7 @@ import {
   type MemoryConfig,
 } from './memory-config';
 import { InfrastructureStatus, type MemoryInfrastructureStatus } from './memory-infrastructure-status';
-import { OllamaModelSelector } from './memory-ollama-selector';
+import { OllamaModelSelector } from '../project-settings/ollama-model-selector';
 import { PasswordInput } from './memory-password-input';
 import { MEMORY_DOCS_URL } from '../base/constants';
 

@@ -1,5 +1,7 @@
-// Model downloads in progress or finished. A first cut serving the shell's download indicator.
+// Ollama model downloads, keyed by model name. They outlive the panels that start them: the
+// model selectors of the settings and the wizard and the shell's download indicator all read here.
 import { create } from 'zustand';
+import type { OllamaPullProgress } from '../../shared/types/memory';
 
 export interface ModelDownload {
   modelName: string;
@@ -10,24 +12,111 @@ export interface ModelDownload {
   error?: string;
 }
 
+export interface ProgressFields {
+  percentage: number;
+  /** An empty text clears the shown value. */
+  speed: string;
+  timeRemaining: string;
+}
+
 interface DownloadState {
   downloads: Record<string, ModelDownload>;
-  setDownload: (download: ModelDownload) => void;
+  startDownload: (modelName: string) => void;
+  updateProgress: (modelName: string, progress: ProgressFields) => void;
+  completeDownload: (modelName: string) => void;
+  failDownload: (modelName: string, error: string) => void;
   clearDownload: (modelName: string) => void;
 }
 
-export const useDownloadStore = create<DownloadState>()((set) => ({
-  downloads: {},
-  setDownload: (download) => set((s) => ({ downloads: { ...s.downloads, [download.modelName]: download } })),
-  clearDownload: (modelName) =>
-    set((s) => {
-      const downloads = { ...s.downloads };
-      delete downloads[modelName];
-      return { downloads };
-    }),
-}));
+/** The previous progress event of each model, from which the next speed is worked out. */
+const progressTracker = new Map<string, { lastCompleted: number; lastUpdate: number }>();
 
-/** The pull-progress listener belongs to the memory settings; until it lands nothing is subscribed. */
-export function initDownloadProgressListener(): () => void {
-  return () => {};
+export function cleanupProgressTracker(modelName: string): void {
+  progressTracker.delete(modelName);
+}
+
+export const isActiveDownload = (download: ModelDownload | undefined): boolean =>
+  download?.status === 'starting' || download?.status === 'downloading';
+
+export const useDownloadStore = create<DownloadState>()((set) => {
+  const patch = (modelName: string, change: (d: ModelDownload) => ModelDownload) =>
+    set((s) => {
+      const current = s.downloads[modelName];
+      return current ? { downloads: { ...s.downloads, [modelName]: change(current) } } : s;
+    });
+  return {
+    downloads: {},
+    startDownload: (modelName) => set((s) => ({ downloads: { ...s.downloads, [modelName]: { modelName, status: 'starting', percentage: 0 } } })),
+    updateProgress: (modelName, { percentage, speed, timeRemaining }) =>
+      patch(modelName, (d) => ({
+        ...d,
+        percentage,
+        speed: speed || undefined,
+        timeRemaining: timeRemaining || undefined,
+        status: percentage > 0 ? 'downloading' : d.status,
+      })),
+    completeDownload: (modelName) => {
+      cleanupProgressTracker(modelName);
+      patch(modelName, (d) => ({ ...d, status: 'completed', percentage: 100 }));
+    },
+    failDownload: (modelName, error) => {
+      cleanupProgressTracker(modelName);
+      patch(modelName, (d) => ({ ...d, status: 'failed', error }));
+    },
+    clearDownload: (modelName) => {
+      cleanupProgressTracker(modelName);
+      set((s) => {
+        const downloads = { ...s.downloads };
+        delete downloads[modelName];
+        return { downloads };
+      });
+    },
+  };
+});
+
+const MIB = 1_048_576;
+const KIB = 1024;
+
+export function formatSpeed(bytesPerSecond: number): string {
+  if (bytesPerSecond > MIB) return `${(bytesPerSecond / MIB).toFixed(1)} MB/s`;
+  if (bytesPerSecond > KIB) return `${(bytesPerSecond / KIB).toFixed(1)} KB/s`;
+  if (bytesPerSecond > 0) return `${Math.round(bytesPerSecond)} B/s`;
+  return '';
+}
+
+export function formatTimeRemaining(seconds: number): string {
+  if (seconds > 3600) return `${Math.ceil(seconds / 3600)}h remaining`;
+  if (seconds > 60) return `${Math.ceil(seconds / 60)}m remaining`;
+  if (seconds > 0) return `${seconds}s remaining`;
+  return '';
+}
+
+/**
+ * Turns one pull-progress event into the store's fields. Each speed is the rate since the same
+ * model's previous event; events too close together, or with no new bytes, clear the texts.
+ */
+export function trackProgress(event: Pick<OllamaPullProgress, 'modelName' | 'completed' | 'total' | 'percentage'>, now: number): ProgressFields {
+  const entry = progressTracker.get(event.modelName) ?? { lastCompleted: event.completed, lastUpdate: now };
+  const elapsed = now - entry.lastUpdate;
+  const bytes = event.completed - entry.lastCompleted;
+  let speed = '';
+  let timeRemaining = '';
+  if (elapsed > 100 && bytes > 0) {
+    const bytesPerSecond = (bytes * 1000) / elapsed;
+    speed = formatSpeed(bytesPerSecond);
+    timeRemaining = formatTimeRemaining(Math.ceil((event.total - event.completed) / bytesPerSecond));
+  }
+  progressTracker.set(event.modelName, { lastCompleted: event.completed, lastUpdate: now });
+  return { percentage: event.percentage, speed, timeRemaining };
+}
+
+type ProgressBridge = { onDownloadProgress?: (callback: (progress: OllamaPullProgress) => void) => () => void };
+
+/** Installed once by the root view: the core's pull progress flows into the store for the UI's life. */
+export function initDownloadProgressListener(now: () => number = Date.now): () => void {
+  const bridge = typeof window === 'undefined' ? undefined : (window.bridgeAPI as ProgressBridge | undefined);
+  if (!bridge?.onDownloadProgress) return () => {};
+  return bridge.onDownloadProgress((progress) => {
+    useDownloadStore.getState().updateProgress(progress.modelName, trackProgress(progress, now()));
+  });
 }

@@ -7,6 +7,10 @@ import type { Project } from '../base/types';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { GeneralSettings } from './general-settings';
 import { GitHubIntegration } from './github-integration';
+import { SecuritySettings } from './security-settings';
+import { GitLabIntegration } from './gitlab-integration';
+import { LinearIntegration } from './linear-integration';
+import { LinearTaskImportModalRefactored } from './linear-task-import-modal';
 import { useProjectSettings, type ProjectSettingsState } from './use-project-settings';
 
 export type ProjectSettingsSectionId = 'general' | 'linear' | 'github' | 'gitlab' | 'memory';
@@ -36,6 +40,8 @@ export interface ProjectSettingsContentProps {
   activeSection: string;
   isOpen: boolean;
   onHookReady: (controller: ProjectSettingsController | null) => void;
+  /** Loads the project's tasks into the board again (the board's store sits on a higher floor). */
+  reloadTasks?: (projectId: string) => void;
 }
 
 export function ProjectSettingsContent(props: ProjectSettingsContentProps) {
@@ -60,7 +66,7 @@ const STATE_KEYS: readonly (keyof ProjectSettingsState)[] = [
   'isCheckingGitLab', 'showLinearImportModal', 'setShowLinearImportModal', 'handleInitialize', 'handleSave',
 ];
 
-function ProjectSettingsContentInner({ project, activeSection, isOpen, onHookReady }: ProjectSettingsContentProps & { project: Project }) {
+function ProjectSettingsContentInner({ project, activeSection, isOpen, onHookReady, reloadTasks }: ProjectSettingsContentProps & { project: Project }) {
   const state = useProjectSettings(project, isOpen);
   const stateRef = React.useRef<ProjectSettingsState | null>(state);
   stateRef.current = state;
@@ -75,6 +81,14 @@ function ProjectSettingsContentInner({ project, activeSection, isOpen, onHookRea
     <div className="flex flex-col gap-4">
       <SectionRouter section={activeSection} project={project} state={state} />
       <ErrorDisplay error={state.error} envError={state.envError} />
+      <LinearTaskImportModalRefactored
+        projectId={project.id}
+        open={state.showLinearImportModal}
+        onOpenChange={state.setShowLinearImportModal}
+        onImportComplete={(result) => {
+          if (result.imported > 0) reloadTasks?.(project.id);
+        }}
+      />
     </div>
   );
 }
@@ -137,6 +151,37 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         projectPath={project.path}
         settings={state.settings}
         setSettings={state.setSettings}
+      />
+    ) : guarded === 'gitlab' ? (
+      <GitLabIntegration
+        envConfig={state.envConfig}
+        updateEnvConfig={state.updateEnvConfig}
+        gitLabConnectionStatus={state.gitLabConnectionStatus}
+        isCheckingGitLab={state.isCheckingGitLab}
+        projectPath={project.path}
+        settings={state.settings}
+        setSettings={state.setSettings}
+      />
+    ) : guarded === 'linear' ? (
+      <LinearIntegration
+        envConfig={state.envConfig}
+        updateEnvConfig={state.updateEnvConfig}
+        showLinearKey={state.showLinearKey}
+        setShowLinearKey={state.setShowLinearKey}
+        linearConnectionStatus={state.linearConnectionStatus}
+        isCheckingLinear={state.isCheckingLinear}
+        onOpenLinearImport={() => state.setShowLinearImportModal(true)}
+      />
+    ) : guarded === 'memory' ? (
+      <SecuritySettings
+        envConfig={state.envConfig}
+        settings={state.settings}
+        setSettings={state.setSettings}
+        updateEnvConfig={state.updateEnvConfig}
+        showOpenAIKey={state.showOpenAIKey}
+        setShowOpenAIKey={state.setShowOpenAIKey}
+        expanded
+        onToggle={() => {}}
       />
     ) : (
       <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>

@@ -71,7 +71,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setIsConnected(!!status?.connected);
       setRepoFullName(status?.repoFullName ?? null);
       if (!status?.connected) {
-        setError(status?.error ?? (connection.success ? null : connection.error ?? 'Failed to connect to GitHub'));
+        setError(status?.error ?? (connection.success ? null : connection.error ?? 'Failed to check connection'));
         return;
       }
       const page = await call('listPRs')(project);
@@ -81,7 +81,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      if (!stale()) setError(errorText(cause, 'Failed to load pull requests'));
+      if (!stale()) setError(errorText(cause, 'Failed to fetch PRs'));
     } finally {
       if (!stale()) setIsLoading(false);
     }
@@ -103,7 +103,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      setError(errorText(cause, 'Failed to load more pull requests'));
+      setError(errorText(cause, 'Failed to load more PRs'));
     } finally {
       setIsLoadingMore(false);
     }
@@ -242,15 +242,23 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     mergePR: (prNumber: number, method?: PRMergeMethod) =>
       withProject(
         async (project) => {
-          const ok = await call('mergePR')(project, prNumber, method);
-          if (ok) void fetchPRs();
+          const ok = await call('mergePR')(project, prNumber, method ?? 'squash');
+          if (ok) await fetchPRs();
           return ok;
         },
         false,
-        'Failed to merge pull request',
+        'Failed to merge PR',
       ),
     assignPR: (prNumber: number, username: string) =>
-      withProject((project) => call('assignPR')(project, prNumber, username), false, 'Failed to assign pull request'),
+      withProject(
+        async (project) => {
+          const ok = await call('assignPR')(project, prNumber, username);
+          if (ok) await fetchPRs();
+          return ok;
+        },
+        false,
+        'Failed to assign user',
+      ),
     markReviewPosted: (prNumber: number) =>
       withProject(
         async (project) => {

@@ -6,6 +6,7 @@ import { Loader2, Save, Settings, Sparkles } from 'lucide-react';
 import { getBridge } from '../base/bridge';
 import { cn } from '../base/lib/cn';
 import { useProjectStore } from '../base/stores/project-store';
+import { loadTasks } from '../kanban/task-actions';
 import { Button } from '../base/ui-kit/button';
 import {
   FullScreenDialog,
@@ -34,6 +35,8 @@ import type { AppSettingsSectionProps } from '../base/section-props';
 import { ThemeSettings } from './theme-settings';
 import { useSettings } from './use-settings';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
+
+const reloadTasks = (projectId: string) => void loadTasks(projectId);
 
 export interface AppSettingsDialogProps {
   open: boolean;
@@ -192,7 +195,8 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
 
   const isProjectSaving = activeTopLevel === 'project' && !!projectController?.isSaving;
   const isBusy = isSaving || isProjectSaving;
-  const footerError = error || projectError;
+  // The application and the project are saved one after the other; when both fail, both are told.
+  const footerErrors = [...new Set([error, projectError].filter((text): text is string => Boolean(text)))];
   const shownSection = activeTopLevel === 'app' ? appSection : projectSection;
 
   return (
@@ -273,7 +277,7 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
               {activeTopLevel === 'app' ? (
                 <AppSectionBody section={appSection} version={version} isOpen={open} settings={settings} onSettingsChange={setSettings} />
               ) : (
-                <ProjectSettingsContent project={selectedProject} activeSection={projectSection} isOpen={open} onHookReady={handleHookReady} />
+                <ProjectSettingsContent project={selectedProject} activeSection={projectSection} isOpen={open} onHookReady={handleHookReady} reloadTasks={reloadTasks} />
               )}
             </div>
           </div>
@@ -281,9 +285,9 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
 
         <FullScreenDialogFooter className="justify-between">
           <div className="min-w-0 flex-1">
-            {footerError && (
-              <ErrorAlert className="px-3 py-2">{footerError}</ErrorAlert>
-            )}
+            {footerErrors.map((text) => (
+              <ErrorAlert key={text} className="px-3 py-2">{text}</ErrorAlert>
+            ))}
           </div>
           <div className="flex shrink-0 gap-2">
             <Button variant="outline" onClick={closeWithoutSaving}>

@@ -140,6 +140,18 @@ describe('testConnection', () => {
     pending.resolve({ success: true, data: { success: true } });
     await running;
   });
+
+  it('shows only the latest of two tests, however late the first answers', async () => {
+    const first = deferred<unknown>();
+    const answers = [() => first.promise, async () => ({ success: true, data: { success: false, errorType: 'auth', message: 'Authentication failed.' } })];
+    installFakeBridge({ testConnection: () => answers.shift()!() });
+    const older = state().testConnection('u', 'old-key');
+    await state().testConnection('u', 'new-key');
+    first.resolve({ success: true, data: { success: true, message: 'Connection successful' } });
+    expect(await older).toEqual({ success: true, message: 'Connection successful' });
+    expect(state()).toMatchObject({ isTestingConnection: false, testConnectionResult: { success: false, errorType: 'auth' } });
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('discoverModels', () => {

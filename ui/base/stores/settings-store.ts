@@ -91,6 +91,8 @@ async function profileRequest(
 
 const failedTest = (message: string): ConnectionTestResult => ({ success: false, errorType: 'unknown', message });
 
+let latestConnectionTest = 0;
+
 export const useSettingsStore = create<SettingsState>()((set, get) => ({
   settings: { ...DEFAULT_APP_SETTINGS },
   isLoading: true,
@@ -162,6 +164,10 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     });
   },
   testConnection: async (baseUrl, apiKey, signal) => {
+    // A test the user started again meanwhile answers its caller but no longer shows: a slow first
+    // answer must not replace the newer result nor toast over it.
+    const test = ++latestConnectionTest;
+    const isLatest = () => test === latestConnectionTest;
     set({ isTestingConnection: true, testConnectionResult: null });
     let result: ConnectionTestResult;
     try {
@@ -169,6 +175,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       if (!bridge?.testConnection) throw new Error('Failed to test connection');
       const answer = await bridge.testConnection(baseUrl, apiKey, signal);
       if (answer?.success && answer.data) {
+        if (!isLatest()) return answer.data;
         // A test that ran is shown by the caller from the stored result; only a pass gets a toast.
         set({ isTestingConnection: false, testConnectionResult: answer.data });
         if (answer.data.success) toast({ title: 'Connection successful', description: 'Your API credentials are valid.' });
@@ -178,6 +185,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     } catch (error) {
       result = failedTest(messageOf(error, 'Failed to test connection'));
     }
+    if (!isLatest()) return result;
     set({ isTestingConnection: false, testConnectionResult: result });
     toast({ title: 'Connection test failed', description: result.message, variant: 'destructive' });
     return result;

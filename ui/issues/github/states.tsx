@@ -1,5 +1,6 @@
 // The placeholders of the GitHub issues screen: nothing to show, and no connected repository.
 import { CircleDot as Github, Settings, type LucideIcon } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { Button } from '../../base/ui-kit/button';
 
 export function EmptyState({ message, icon: Icon = Github }: { message: string; icon?: LucideIcon }) {
@@ -14,19 +15,20 @@ export function EmptyState({ message, icon: Icon = Github }: { message: string; 
 }
 
 export function NotConnectedState({ error, onOpenSettings }: { error: string | null; onOpenSettings?: () => void }) {
+  const { t } = useTranslation('githubIssues');
   return (
     <div className="flex h-full flex-col items-center justify-center gap-4 p-8 text-center">
       <div className="flex h-16 w-16 items-center justify-center rounded-full bg-muted">
         <Github className="h-8 w-8 text-muted-foreground" aria-hidden />
       </div>
-      <h2 className="text-lg font-semibold">GitHub Not Connected</h2>
+      <h2 className="text-lg font-semibold">{t('states.notConnected')}</h2>
       <p className="max-w-md text-sm text-muted-foreground">
-        {error || 'Configure your GitHub token and repository in project settings to sync issues.'}
+        {error || t('states.notConnectedHint')}
       </p>
       {onOpenSettings && (
         <Button variant="outline" onClick={onOpenSettings}>
           <Settings className="mr-2 h-4 w-4" aria-hidden />
-          Open Settings
+          {t('states.openSettings')}
         </Button>
       )}
     </div>

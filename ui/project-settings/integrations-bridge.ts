@@ -1,0 +1,45 @@
+// The members of bridgeAPI the memory, Ollama, Linear and GitLab sections use. A page without the
+// core has none of them: `call` then fails like an unanswered request, so each caller has one
+// failure path.
+import type { BridgeAPI } from '../../bridge/types';
+
+export type IntegrationsBridge = Pick<
+  BridgeAPI,
+  | 'checkOllamaInstalled'
+  | 'checkOllamaStatus'
+  | 'listOllamaEmbeddingModels'
+  | 'installOllama'
+  | 'pullOllamaModel'
+  | 'getLinearTeams'
+  | 'getLinearProjects'
+  | 'getLinearIssues'
+  | 'importLinearIssues'
+  | 'checkGitLabCli'
+  | 'installGitLabCli'
+  | 'checkGitLabAuth'
+  | 'startGitLabAuth'
+  | 'getGitLabToken'
+  | 'getGitLabUser'
+  | 'listGitLabUserProjects'
+  | 'getGitBranches'
+  | 'detectMainBranch'
+>;
+
+function bridge(): Partial<IntegrationsBridge> {
+  if (typeof window === 'undefined') return {};
+  return window.bridgeAPI ?? {};
+}
+
+export function hasBridgeMethod(name: keyof IntegrationsBridge): boolean {
+  return typeof bridge()[name] === 'function';
+}
+
+/** The bridge method, or a stand-in that fails like an unanswered request. */
+export function call<K extends keyof IntegrationsBridge>(name: K): IntegrationsBridge[K] {
+  const method = bridge()[name];
+  if (method) return method;
+  return ((): never => {
+    throw new Error(`Core not available: ${String(name)}`);
+  }) as IntegrationsBridge[K];
+}
+

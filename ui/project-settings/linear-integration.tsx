@@ -1,0 +1,172 @@
+// The project's Linear section: the switch, the API key and its check, the way into the import of
+// Linear issues, and the values the backend reads (real-time sync, team and project ids).
+import { AlertCircle, CheckCircle2, Eye, EyeOff, Loader2, Radio } from 'lucide-react';
+import type { ProjectEnvConfig } from '../../shared/types/project';
+import type { LinearSyncStatus } from '../../shared/types/linear';
+import { openExternalUrl } from '../base/lib/open-external';
+import { Button } from '../base/ui-kit/button';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Separator } from '../base/ui-kit/separator';
+import { Switch } from '../base/ui-kit/switch';
+
+const LINEAR_API_SETTINGS = 'https://linear.app/settings/api';
+
+export interface LinearIntegrationProps {
+  envConfig: ProjectEnvConfig | null;
+  updateEnvConfig: (updates: Partial<ProjectEnvConfig>) => void;
+  showLinearKey: boolean;
+  setShowLinearKey: (show: boolean) => void;
+  linearConnectionStatus: LinearSyncStatus | null;
+  isCheckingLinear: boolean;
+  onOpenLinearImport: () => void;
+}
+
+export function LinearIntegration({ envConfig, updateEnvConfig, showLinearKey, setShowLinearKey, linearConnectionStatus, isCheckingLinear, onOpenLinearImport }: LinearIntegrationProps) {
+  if (!envConfig) return null;
+  const enabled = !!envConfig.linearEnabled;
+  const key = envConfig.linearApiKey ?? '';
+  return (
+    <div className="flex flex-col gap-4" data-testid="linear-section">
+      <div className="flex items-center justify-between gap-4">
+        <div className="flex flex-col gap-0.5">
+          <Label htmlFor="linear-enabled">Enable Linear Sync</Label>
+          <p className="text-xs text-muted-foreground">Create and update Linear issues automatically</p>
+        </div>
+        <Switch id="linear-enabled" checked={enabled} onCheckedChange={(on) => updateEnvConfig({ linearEnabled: on })} />
+      </div>
+      {enabled && (
+        <>
+          <div className="flex flex-col gap-1.5">
+            <Label htmlFor="linear-api-key">API Key</Label>
+            <p className="text-xs text-muted-foreground">
+              Get your API key from{' '}
+              <a
+                href={LINEAR_API_SETTINGS}
+                className="text-primary underline-offset-2 hover:underline"
+                onClick={(event) => {
+                  event.preventDefault();
+                  openExternalUrl(LINEAR_API_SETTINGS);
+                }}
+              >
+                Linear Settings
+              </a>
+            </p>
+            <div className="relative">
+              <Input
+                id="linear-api-key"
+                type={showLinearKey ? 'text' : 'password'}
+                value={key}
+                placeholder="lin_api_xxxxxxxxxxxxxxxx"
+                autoComplete="off"
+                spellCheck={false}
+                className="pr-10 font-mono"
+                onChange={(e) => updateEnvConfig({ linearApiKey: e.target.value })}
+              />
+              <button
+                type="button"
+                aria-label={showLinearKey ? 'Hide API key' : 'Show API key'}
+                className="absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground"
+                onClick={() => setShowLinearKey(!showLinearKey)}
+              >
+                {showLinearKey ? <EyeOff className="h-4 w-4" aria-hidden="true" /> : <Eye className="h-4 w-4" aria-hidden="true" />}
+              </button>
+            </div>
+            {/* The switch itself is not stored: without a key Linear reads as off next time. */}
+            {!key && <p className="text-xs text-muted-foreground">Linear stays off until an API key is saved.</p>}
+          </div>
+          {key && <ConnectionStatus isChecking={isCheckingLinear} connectionStatus={linearConnectionStatus} />}
+          {linearConnectionStatus?.connected && <ImportTasksPrompt onOpenLinearImport={onOpenLinearImport} />}
+          <Separator />
+          <RealtimeSyncToggle enabled={!!envConfig.linearRealtimeSync} onToggle={(on) => updateEnvConfig({ linearRealtimeSync: on })} />
+          {envConfig.linearRealtimeSync && <RealtimeSyncWarning />}
+          <Separator />
+          <TeamProjectIds
+            teamId={envConfig.linearTeamId ?? ''}
+            projectId={envConfig.linearProjectId ?? ''}
+            onTeamIdChange={(value) => updateEnvConfig({ linearTeamId: value })}
+            onProjectIdChange={(value) => updateEnvConfig({ linearProjectId: value })}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function ConnectionStatus({ isChecking, connectionStatus }: { isChecking: boolean; connectionStatus: LinearSyncStatus | null }) {
+  const connected = !!connectionStatus?.connected;
+  const line = isChecking
+    ? 'Checking...'
+    : connected
+      ? connectionStatus?.teamName
+        ? `Connected to ${connectionStatus.teamName}`
+        : 'Connected'
+      : connectionStatus?.error || 'Not connected';
+  const count = connected && typeof connectionStatus?.issueCount === 'number' ? connectionStatus.issueCount : null;
+  return (
+    <div className="flex items-start justify-between gap-3 rounded-lg border border-border bg-muted/30 p-3" data-testid="linear-connection-status">
+      <div className="flex flex-col gap-0.5">
+        <p className="text-sm font-medium">Connection Status</p>
+        <p className="text-xs text-muted-foreground">{line}</p>
+        {count !== null && <p className="text-xs text-muted-foreground">{count}+ tasks available to import</p>}
+      </div>
+      {isChecking ? (
+        <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-label="Checking" />
+      ) : connected ? (
+        <CheckCircle2 className="h-4 w-4 text-success" aria-label="Connected" />
+      ) : (
+        <AlertCircle className="h-4 w-4 text-warning" aria-label="Not connected" />
+      )}
+    </div>
+  );
+}
+
+function ImportTasksPrompt({ onOpenLinearImport }: { onOpenLinearImport: () => void }) {
+  return (
+    <div className="flex flex-col gap-2 rounded-lg border border-border p-3">
+      <p className="text-sm font-medium">Import Existing Tasks</p>
+      <p className="text-xs text-muted-foreground">Select which Linear issues to import into Warpforge as tasks.</p>
+      <Button size="sm" variant="outline" className="self-start" onClick={onOpenLinearImport}>
+        Import Tasks from Linear
+      </Button>
+    </div>
+  );
+}
+
+function RealtimeSyncToggle({ enabled, onToggle }: { enabled: boolean; onToggle: (on: boolean) => void }) {
+  return (
+    <div className="flex items-center justify-between gap-4">
+      <div className="flex items-start gap-2">
+        <Radio className="mt-0.5 h-4 w-4 text-muted-foreground" aria-hidden="true" />
+        <div className="flex flex-col gap-0.5">
+          <Label htmlFor="linear-realtime">Real-time Sync</Label>
+          <p className="text-xs text-muted-foreground">Automatically import new tasks created in Linear</p>
+        </div>
+      </div>
+      <Switch id="linear-realtime" checked={enabled} onCheckedChange={onToggle} />
+    </div>
+  );
+}
+
+function RealtimeSyncWarning() {
+  return (
+    <p className="ml-6 rounded-md border border-warning/40 bg-warning/10 p-2 text-xs text-warning">
+      When enabled, new Linear issues will be automatically imported into Warpforge. Make sure to configure your team/project filters below to control which issues are imported.
+    </p>
+  );
+}
+
+function TeamProjectIds({ teamId, projectId, onTeamIdChange, onProjectIdChange }: { teamId: string; projectId: string; onTeamIdChange: (v: string) => void; onProjectIdChange: (v: string) => void }) {
+  return (
+    <div className="grid grid-cols-2 gap-4">
+      <div className="flex flex-col gap-1.5">
+        <Label htmlFor="linear-team-id">Team ID (Optional)</Label>
+        <Input id="linear-team-id" value={teamId} placeholder="Auto-detected" onChange={(e) => onTeamIdChange(e.target.value)} />
+      </div>
+      <div className="flex flex-col gap-1.5">
+        <Label htmlFor="linear-project-id">Project ID (Optional)</Label>
+        <Input id="linear-project-id" value={projectId} placeholder="Auto-created" onChange={(e) => onProjectIdChange(e.target.value)} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,393 @@
+// The dialog in which the user picks Linear issues and imports them as tasks of the project.
+import * as React from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AlertCircle, CheckCircle2, CheckSquare, ChevronDown, ChevronUp, Download, ExternalLink, Filter, Loader2, MinusSquare, RefreshCw, Search, Square } from 'lucide-react';
+import type { IssueImportResult } from '../../shared/types/gitlab';
+import type { LinearIssue, LinearProject, LinearTeam } from '../../shared/types/linear';
+import { cn } from '../base/lib/cn';
+import { openExternalUrl } from '../base/lib/open-external';
+import { Badge, type BadgeProps } from '../base/ui-kit/badge';
+import { Button } from '../base/ui-kit/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { useLinearImportModal } from './use-linear-import-modal';
+
+type Tone = NonNullable<BadgeProps['variant']>;
+
+export const PRIORITY_COLORS: Record<number, Tone> = { 0: 'secondary', 1: 'destructive', 2: 'warning', 3: 'info', 4: 'secondary' };
+export const STATE_TYPE_COLORS: Record<string, Tone> = { backlog: 'secondary', unstarted: 'info', started: 'warning', completed: 'success', canceled: 'destructive' };
+// Radix's select keeps the empty value for "nothing chosen", so "All projects" needs its own.
+const ALL_PROJECTS = '__all__';
+const VIRTUALIZE_AFTER = 50;
+
+/** A label colour from Linear is used as CSS only when it is a plain hex colour. */
+export const safeColor = (color: string): string | undefined => (/^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) ? color : undefined);
+const plural = (count: number, word: string) => `${word}${count === 1 ? '' : 's'}`;
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+export interface LinearTaskImportModalProps {
+  projectId: string;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onImportComplete?: (result: IssueImportResult) => void;
+}
+
+export function LinearTaskImportModalRefactored({ projectId, open, onOpenChange, onImportComplete }: LinearTaskImportModalProps) {
+  const state = useLinearImportModal({ projectId, open, onImportComplete });
+  const { importResult, selectedIssueIds } = state;
+  const succeeded = !!importResult?.success;
+  const close = () => {
+    state.resetState();
+    onOpenChange(false);
+  };
+  const count = selectedIssueIds.size;
+
+  return (
+    <Dialog open={open} onOpenChange={(next) => !next && close()}>
+      <DialogContent className="flex max-h-[85vh] max-w-[700px] flex-col" data-testid="linear-import-dialog">
+        <DialogHeader>
+          <DialogTitle className="flex items-center gap-2">
+            <Download className="h-5 w-5" aria-hidden="true" />
+            Import Linear Tasks
+          </DialogTitle>
+          <DialogDescription>Select tasks from Linear to import into Warpforge</DialogDescription>
+        </DialogHeader>
+        {succeeded && importResult && <ImportSuccessBanner importResult={importResult} onClose={close} />}
+        {importResult && !importResult.success && <PartialImportBanner importResult={importResult} />}
+        {state.error && <ErrorBanner error={state.error} />}
+        {!succeeded && (
+          <div className="flex min-h-0 flex-1 flex-col gap-3">
+            <TeamProjectSelector
+              teams={state.teams}
+              projects={state.projects}
+              selectedTeamId={state.selectedTeamId}
+              selectedProjectId={state.selectedProjectId}
+              isLoadingTeams={state.isLoadingTeams}
+              isLoadingProjects={state.isLoadingProjects}
+              onTeamChange={state.setSelectedTeamId}
+              onProjectChange={state.setSelectedProjectId}
+            />
+            <SearchAndFilterBar
+              searchQuery={state.searchQuery}
+              filterState={state.filterState}
+              uniqueStateTypes={state.uniqueStateTypes}
+              onSearchChange={state.setSearchQuery}
+              onFilterChange={state.setFilterState}
+            />
+            {state.issues.length > 0 && (
+              <SelectionControls
+                isAllSelected={state.selectionControls.isAllSelected}
+                isSomeSelected={state.selectionControls.isSomeSelected}
+                selectedCount={count}
+                filteredCount={state.issues.length}
+                isLoadingIssues={state.isLoadingIssues}
+                onSelectAll={state.selectionControls.selectAll}
+                onDeselectAll={state.selectionControls.deselectAll}
+                onRefresh={state.handleRefresh}
+              />
+            )}
+            <IssueList
+              issues={state.issues}
+              selectedIssueIds={selectedIssueIds}
+              isLoadingIssues={state.isLoadingIssues}
+              selectedTeamId={state.selectedTeamId}
+              searchQuery={state.searchQuery}
+              filterState={state.filterState}
+              onToggleIssue={state.selectionControls.toggleIssue}
+            />
+          </div>
+        )}
+        <DialogFooter>
+          <Button variant="outline" onClick={close}>
+            {succeeded ? 'Done' : 'Cancel'}
+          </Button>
+          {!succeeded && (
+            <Button disabled={count === 0 || state.isImporting} onClick={() => void state.handleImport()}>
+              {state.isImporting ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Download className="h-4 w-4" aria-hidden="true" />}
+              {state.isImporting ? 'Importing...' : `Import ${count} ${plural(count, 'Task')}`}
+            </Button>
+          )}
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function ImportSuccessBanner({ importResult, onClose }: { importResult: IssueImportResult; onClose: () => void }) {
+  return (
+    <div className="flex items-start gap-3 rounded-lg border border-success/40 bg-success/10 p-3 text-sm" role="status">
+      <CheckCircle2 className="mt-0.5 h-4 w-4 text-success" aria-hidden="true" />
+      <div className="flex-1">
+        <p className="font-medium text-success">
+          Successfully imported {importResult.imported} {plural(importResult.imported, 'task')}
+        </p>
+        <p className="text-muted-foreground">Tasks are being processed. Check your Kanban board for progress.</p>
+      </div>
+      <Button size="sm" variant="outline" onClick={onClose}>
+        Close
+      </Button>
+    </div>
+  );
+}
+
+/** Some issues went through and some did not: the counts and each failure, never a silent result. */
+function PartialImportBanner({ importResult }: { importResult: IssueImportResult }) {
+  return (
+    <div className="rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm" role="alert" data-testid="linear-import-partial">
+      <p className="font-medium text-warning">
+        {importResult.imported} imported, {importResult.failed} failed
+      </p>
+      {importResult.errors?.length ? (
+        <ul className="mt-1 list-disc pl-5 text-xs text-muted-foreground">
+          {importResult.errors.map((text) => (
+            <li key={text}>{text}</li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+function ErrorBanner({ error }: { error: string }) {
+  return (
+    <div className="flex items-center gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
+      <AlertCircle className="h-4 w-4 shrink-0" aria-hidden="true" />
+      {error}
+    </div>
+  );
+}
+
+interface TeamProjectSelectorProps {
+  teams: LinearTeam[];
+  projects: LinearProject[];
+  selectedTeamId: string;
+  selectedProjectId: string;
+  isLoadingTeams: boolean;
+  isLoadingProjects: boolean;
+  onTeamChange: (id: string) => void;
+  onProjectChange: (id: string) => void;
+}
+
+function TeamProjectSelector({ teams, projects, selectedTeamId, selectedProjectId, isLoadingTeams, isLoadingProjects, onTeamChange, onProjectChange }: TeamProjectSelectorProps) {
+  return (
+    <div className="grid grid-cols-2 gap-3">
+      <div className="flex flex-col gap-1.5">
+        <Label htmlFor="linear-import-team">Team</Label>
+        <Select value={selectedTeamId || undefined} onValueChange={onTeamChange} disabled={isLoadingTeams}>
+          <SelectTrigger id="linear-import-team" aria-label="Team">
+            <SelectValue placeholder={isLoadingTeams ? 'Loading...' : 'Select a team'} />
+          </SelectTrigger>
+          <SelectContent>
+            {teams.map((team) => (
+              <SelectItem key={team.id} value={team.id}>
+                {team.name} ({team.key})
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </div>
+      <div className="flex flex-col gap-1.5">
+        <Label htmlFor="linear-import-project">Project (Optional)</Label>
+        <Select value={selectedProjectId || ALL_PROJECTS} onValueChange={(v) => onProjectChange(v === ALL_PROJECTS ? '' : v)} disabled={isLoadingProjects || !selectedTeamId}>
+          <SelectTrigger id="linear-import-project" aria-label="Project (Optional)">
+            <SelectValue placeholder={isLoadingProjects ? 'Loading...' : 'All projects'} />
+          </SelectTrigger>
+          <SelectContent>
+            <SelectItem value={ALL_PROJECTS}>All projects</SelectItem>
+            {projects.map((project) => (
+              <SelectItem key={project.id} value={project.id}>
+                {project.name}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </div>
+    </div>
+  );
+}
+
+interface SearchAndFilterBarProps {
+  searchQuery: string;
+  filterState: string;
+  uniqueStateTypes: string[];
+  onSearchChange: (query: string) => void;
+  onFilterChange: (state: string) => void;
+}
+
+function SearchAndFilterBar({ searchQuery, filterState, uniqueStateTypes, onSearchChange, onFilterChange }: SearchAndFilterBarProps) {
+  return (
+    <div className="flex gap-2">
+      <div className="relative flex-1">
+        <Search className="absolute left-2.5 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
+        <Input value={searchQuery} placeholder="Search tasks..." aria-label="Search tasks..." className="pl-8" onChange={(e) => onSearchChange(e.target.value)} />
+      </div>
+      <Select value={filterState} onValueChange={onFilterChange}>
+        <SelectTrigger className="w-44" aria-label="State filter">
+          <Filter className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
+          <SelectValue />
+        </SelectTrigger>
+        <SelectContent>
+          <SelectItem value="all">All states</SelectItem>
+          {uniqueStateTypes.map((type) => (
+            <SelectItem key={type} value={type}>
+              {capitalise(type)}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+    </div>
+  );
+}
+
+interface SelectionControlsProps {
+  isAllSelected: boolean;
+  isSomeSelected: boolean;
+  selectedCount: number;
+  filteredCount: number;
+  isLoadingIssues: boolean;
+  onSelectAll: () => void;
+  onDeselectAll: () => void;
+  onRefresh: () => void;
+}
+
+function SelectionControls({ isAllSelected, isSomeSelected, selectedCount, filteredCount, isLoadingIssues, onSelectAll, onDeselectAll, onRefresh }: SelectionControlsProps) {
+  const Box = isAllSelected ? CheckSquare : isSomeSelected ? MinusSquare : Square;
+  return (
+    <div className="flex items-center gap-3 text-sm">
+      <Button variant="ghost" size="sm" onClick={isAllSelected ? onDeselectAll : onSelectAll}>
+        <Box className="h-4 w-4" aria-hidden="true" />
+        {isAllSelected ? 'Deselect all' : 'Select all'}
+      </Button>
+      <span className="text-muted-foreground" data-testid="linear-selection-count">
+        {selectedCount} of {filteredCount} selected
+      </span>
+      <Button variant="ghost" size="sm" className="ml-auto" disabled={isLoadingIssues} onClick={onRefresh}>
+        <RefreshCw className={cn('h-4 w-4', isLoadingIssues && 'animate-spin')} aria-hidden="true" />
+        Refresh
+      </Button>
+    </div>
+  );
+}
+
+interface IssueListProps {
+  issues: LinearIssue[];
+  selectedIssueIds: Set<string>;
+  isLoadingIssues: boolean;
+  selectedTeamId: string;
+  searchQuery: string;
+  filterState: string;
+  onToggleIssue: (id: string) => void;
+}
+
+function IssueList({ issues, selectedIssueIds, isLoadingIssues, selectedTeamId, searchQuery, filterState, onToggleIssue }: IssueListProps) {
+  const scrollRef = React.useRef<HTMLDivElement>(null);
+  const virtual = issues.length > VIRTUALIZE_AFTER;
+  const virtualizer = useVirtualizer({
+    count: virtual ? issues.length : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 110,
+    getItemKey: (index) => issues[index].id,
+    overscan: 6,
+  });
+  let body: React.ReactNode;
+  if (isLoadingIssues) body = <Loader2 className="mx-auto my-8 h-6 w-6 animate-spin text-muted-foreground" aria-label="Loading issues" />;
+  else if (!selectedTeamId) body = <p className="py-8 text-center text-sm text-muted-foreground">Select a team to view issues</p>;
+  else if (issues.length === 0) body = <p className="py-8 text-center text-sm text-muted-foreground">{searchQuery || filterState !== 'all' ? 'No issues match your filters' : 'No issues found'}</p>;
+  else if (virtual)
+    body = (
+      <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="absolute left-0 w-full pb-2" style={{ top: item.start }}>
+            <IssueCard issue={issues[item.index]} isSelected={selectedIssueIds.has(issues[item.index].id)} onToggle={onToggleIssue} />
+          </div>
+        ))}
+      </div>
+    );
+  else
+    body = (
+      <div className="flex flex-col gap-2">
+        {issues.map((issue) => (
+          <IssueCard key={issue.id} issue={issue} isSelected={selectedIssueIds.has(issue.id)} onToggle={onToggleIssue} />
+        ))}
+      </div>
+    );
+  return (
+    <div ref={scrollRef} className="min-h-[12rem] flex-1 overflow-y-auto" data-testid="linear-issue-list">
+      {body}
+    </div>
+  );
+}
+
+function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSelected: boolean; onToggle: (id: string) => void }) {
+  const [isExpanded, setIsExpanded] = React.useState(false);
+  const Box = isSelected ? CheckSquare : Square;
+  const labels = issue.labels ?? [];
+  return (
+    <div
+      role="checkbox"
+      aria-checked={isSelected}
+      tabIndex={0}
+      data-testid={`linear-issue-${issue.identifier}`}
+      className={cn('flex cursor-pointer gap-3 rounded-lg border p-3 text-sm', isSelected ? 'border-primary bg-primary/5' : 'border-border hover:bg-muted/50')}
+      onClick={() => onToggle(issue.id)}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || (event.key !== ' ' && event.key !== 'Enter')) return;
+        event.preventDefault();
+        onToggle(issue.id);
+      }}
+    >
+      <Box className={cn('mt-0.5 h-4 w-4 shrink-0', isSelected ? 'text-primary' : 'text-muted-foreground')} aria-hidden="true" />
+      <div className="flex min-w-0 flex-1 flex-col gap-1">
+        <div className="flex flex-wrap items-center gap-1.5">
+          <span className="font-mono text-xs">{issue.identifier}</span>
+          <Badge variant={STATE_TYPE_COLORS[issue.state.type] ?? 'outline'}>{issue.state.name}</Badge>
+          <Badge variant={PRIORITY_COLORS[issue.priority] ?? 'outline'}>{issue.priorityLabel}</Badge>
+          {labels.slice(0, 2).map((label) => {
+            const color = safeColor(label.color);
+            return (
+              <Badge key={label.id} variant="outline" style={color ? { borderColor: color, color } : undefined}>
+                {label.name}
+              </Badge>
+            );
+          })}
+          {labels.length > 2 && <span className="text-xs text-muted-foreground">+{labels.length - 2} more</span>}
+        </div>
+        <p className="line-clamp-2 font-medium">{issue.title}</p>
+        {issue.description && (
+          <>
+            <button
+              type="button"
+              className="flex items-center gap-1 self-start text-xs text-muted-foreground hover:text-foreground"
+              onClick={(event) => {
+                event.stopPropagation();
+                setIsExpanded((e) => !e);
+              }}
+            >
+              {isExpanded ? <ChevronUp className="h-3 w-3" aria-hidden="true" /> : <ChevronDown className="h-3 w-3" aria-hidden="true" />}
+              {isExpanded ? 'Hide description' : 'Show description'}
+            </button>
+            {isExpanded && <p className="max-h-40 overflow-y-auto whitespace-pre-wrap rounded bg-muted/40 p-2 text-xs">{issue.description}</p>}
+          </>
+        )}
+        <div className="flex flex-wrap items-center gap-3 text-xs text-muted-foreground">
+          {issue.assignee && <span>Assigned to {issue.assignee.name}</span>}
+          {issue.project && <span>Project: {issue.project.name}</span>}
+          <a
+            href={issue.url}
+            className="ml-auto flex items-center gap-1 text-primary hover:underline"
+            onClick={(event) => {
+              event.preventDefault();
+              event.stopPropagation();
+              openExternalUrl(issue.url);
+            }}
+          >
+            View in Linear
+            <ExternalLink className="h-3 w-3" aria-hidden="true" />
+          </a>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,284 @@
+// The project's memory section: graph memory on or off, agent access through the MCP server, the
+// embedding provider with its key, address or model, and the memory database's name and place.
+import * as React from 'react';
+import { ChevronDown, ChevronUp, Database, Eye, EyeOff, Globe } from 'lucide-react';
+import type { GraphitiProviderConfig, ProjectEnvConfig } from '../../shared/types/project';
+import type { ProjectSettings } from '../base/types';
+import { cn } from '../base/lib/cn';
+import { openExternalUrl } from '../base/lib/open-external';
+import { Input } from '../base/ui-kit/input';
+import { Label } from '../base/ui-kit/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { Separator } from '../base/ui-kit/separator';
+import { Switch } from '../base/ui-kit/switch';
+import { OllamaModelSelector } from './ollama-model-selector';
+import { UrlInput } from './url-input';
+
+export const LOCAL_OLLAMA_URL = 'http://localhost:11434';
+const LOCAL_MCP_URL = 'http://localhost:8000/mcp/';
+const INVALID_URL = 'Enter an address that starts with http:// or https://';
+/** The model check follows the address once typing has paused, not at every character. */
+export const OLLAMA_URL_SETTLE_MS = 500;
+
+const PROVIDERS = [
+  { value: 'ollama', label: 'Ollama (Local - Free)' },
+  { value: 'openai', label: 'OpenAI' },
+  { value: 'voyage', label: 'Voyage AI' },
+  { value: 'google', label: 'Google AI' },
+  { value: 'azure_openai', label: 'Azure OpenAI' },
+] as const;
+
+type KeyName = 'openai' | 'voyage' | 'google' | 'azure';
+const KEY_LABELS: Record<KeyName, string> = { openai: 'OpenAI API key', voyage: 'Voyage AI API key', google: 'Google API key', azure: 'Azure OpenAI API key' };
+
+export interface SecuritySettingsProps {
+  envConfig: ProjectEnvConfig | null;
+  settings: ProjectSettings;
+  setSettings: (settings: ProjectSettings) => void;
+  updateEnvConfig: (updates: Partial<ProjectEnvConfig>) => void;
+  showOpenAIKey: boolean;
+  setShowOpenAIKey: (show: boolean) => void;
+  expanded: boolean;
+  onToggle: () => void;
+}
+
+function useSettledValue<T>(value: T, delayMs: number): T {
+  const [settled, setSettled] = React.useState(value);
+  React.useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), delayMs);
+    return () => clearTimeout(timer);
+  }, [value, delayMs]);
+  return settled;
+}
+
+function Field({ id, label, hint, children }: { id: string; label: React.ReactNode; hint?: string; children: React.ReactNode }) {
+  return (
+    <div className="flex flex-col gap-1.5">
+      <Label htmlFor={id}>{label}</Label>
+      {hint && <p className="text-xs text-muted-foreground">{hint}</p>}
+      {children}
+    </div>
+  );
+}
+
+function KeyInput({ id, name, value, shown, onToggle, onChange, placeholder }: { id: string; name: KeyName; value: string; shown: boolean; onToggle: () => void; onChange: (v: string) => void; placeholder: string }) {
+  return (
+    <div className="relative">
+      <Input id={id} type={shown ? 'text' : 'password'} value={value} placeholder={placeholder} autoComplete="off" spellCheck={false} className="pr-10 font-mono" onChange={(e) => onChange(e.target.value)} />
+      <button
+        type="button"
+        aria-label={`${shown ? 'Hide' : 'Show'} ${KEY_LABELS[name]}`}
+        className="absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground"
+        onClick={onToggle}
+      >
+        {shown ? <EyeOff className="h-4 w-4" aria-hidden="true" /> : <Eye className="h-4 w-4" aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}
+
+function KeyLink({ text, href }: { text: string; href: string }) {
+  return (
+    <p className="text-xs text-muted-foreground">
+      Get your key from{' '}
+      <a
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer"
+        className="text-primary underline-offset-2 hover:underline"
+        onClick={(event) => {
+          event.preventDefault();
+          openExternalUrl(href);
+        }}
+      >
+        {text}
+      </a>
+    </p>
+  );
+}
+
+function SwitchRow({ id, title, text, checked, onChange }: { id: string; title: string; text: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <div className="flex items-center justify-between gap-4">
+      <div className="flex flex-col gap-0.5">
+        <Label htmlFor={id}>{title}</Label>
+        <p className="text-xs text-muted-foreground">{text}</p>
+      </div>
+      <Switch id={id} checked={checked} onCheckedChange={onChange} />
+    </div>
+  );
+}
+
+export function SecuritySettings({ envConfig, settings, setSettings, updateEnvConfig, showOpenAIKey, setShowOpenAIKey, expanded, onToggle }: SecuritySettingsProps) {
+  const [shown, setShown] = React.useState<Record<Exclude<KeyName, 'openai'>, boolean>>({ voyage: false, google: false, azure: false });
+  // While the key in use is the application-wide one, the field holds only what is typed here.
+  const [overrideKey, setOverrideKey] = React.useState('');
+  const storedOllamaUrl = envConfig?.graphitiProviderConfig?.ollamaBaseUrl;
+  const ollamaUrl = useSettledValue(storedOllamaUrl, OLLAMA_URL_SETTLE_MS);
+  if (!envConfig) return null;
+
+  const provider = envConfig.graphitiProviderConfig?.embeddingProvider || 'ollama';
+  const config = envConfig.graphitiProviderConfig ?? {};
+  const isGlobalKey = !!envConfig.openaiKeyIsGlobal;
+
+  const toggleShowApiKey = (name: KeyName) => {
+    if (name === 'openai') setShowOpenAIKey(!showOpenAIKey);
+    else setShown((s) => ({ ...s, [name]: !s[name] }));
+  };
+  const isShown = (name: KeyName) => (name === 'openai' ? showOpenAIKey : shown[name]);
+  /** One provider field replaced; the provider becomes the field's own, the others stay. */
+  const setProviderField = (embeddingProvider: string, fields: Partial<GraphitiProviderConfig>) =>
+    updateEnvConfig({ graphitiProviderConfig: { ...config, ...fields, embeddingProvider } });
+  const handleOllamaModelSelect = (model: string, dim: number) => setProviderField('ollama', { ollamaEmbeddingModel: model, ollamaEmbeddingDim: dim });
+
+  const keyField = (name: KeyName, id: string, value: string, placeholder: string, onChange: (v: string) => void) => (
+    <KeyInput id={id} name={name} value={value} shown={isShown(name)} onToggle={() => toggleShowApiKey(name)} onChange={onChange} placeholder={placeholder} />
+  );
+
+  const renderProviderFields = () => {
+    switch (provider) {
+      case 'openai':
+        return (
+          <div className="flex flex-col gap-1.5">
+            <div className="flex items-center justify-between">
+              <Label htmlFor="memory-openai-key">
+                OpenAI API Key{isGlobalKey && <span className="ml-1 text-muted-foreground">(Override)</span>}
+              </Label>
+              {isGlobalKey && (
+                <span className="flex items-center gap-1 text-xs text-muted-foreground">
+                  <Globe className="h-3 w-3" aria-hidden="true" />
+                  Using global key
+                </span>
+              )}
+            </div>
+            <p className="text-xs text-muted-foreground">{isGlobalKey ? 'Using key from App Settings. Enter a project-specific key below to override.' : 'Required for OpenAI embeddings'}</p>
+            {keyField('openai', 'memory-openai-key', isGlobalKey ? overrideKey : (envConfig.openaiApiKey ?? ''), isGlobalKey ? 'Enter to override global key...' : 'sk-...', (v) => {
+              if (isGlobalKey) setOverrideKey(v);
+              // An empty text removes the project's key.
+              updateEnvConfig({ openaiApiKey: v });
+            })}
+            <KeyLink text="OpenAI" href="https://platform.openai.com/api-keys" />
+          </div>
+        );
+      case 'voyage':
+        return (
+          <div className="flex flex-col gap-4">
+            <Field id="memory-voyage-key" label="Voyage AI API Key" hint="Required for Voyage AI embeddings">
+              {keyField('voyage', 'memory-voyage-key', config.voyageApiKey ?? '', 'pa-...', (v) => setProviderField('voyage', { voyageApiKey: v }))}
+              <KeyLink text="Voyage AI" href="https://dash.voyageai.com/api-keys" />
+            </Field>
+            <Field id="memory-voyage-model" label="Embedding Model (optional)">
+              <Input id="memory-voyage-model" value={config.voyageEmbeddingModel ?? ''} placeholder="voyage-3" onChange={(e) => setProviderField('voyage', { voyageEmbeddingModel: e.target.value })} />
+            </Field>
+          </div>
+        );
+      case 'google':
+        return (
+          <Field id="memory-google-key" label="Google AI API Key" hint="Required for Google AI embeddings">
+            {keyField('google', 'memory-google-key', config.googleApiKey ?? '', 'AIza...', (v) => setProviderField('google', { googleApiKey: v }))}
+            <KeyLink text="Google AI Studio" href="https://aistudio.google.com/apikey" />
+          </Field>
+        );
+      case 'azure_openai':
+        return (
+          <div className="flex flex-col gap-4 rounded-lg border border-border bg-muted/30 p-4">
+            <p className="text-sm font-medium">Azure OpenAI Configuration</p>
+            <Field id="memory-azure-key" label="API Key">
+              {keyField('azure', 'memory-azure-key', config.azureOpenaiApiKey ?? '', 'Azure API Key', (v) => setProviderField('azure_openai', { azureOpenaiApiKey: v }))}
+            </Field>
+            <Field id="memory-azure-url" label="Base URL">
+              <UrlInput id="memory-azure-url" value={config.azureOpenaiBaseUrl ?? ''} placeholder="https://your-resource.openai.azure.com" invalidText={INVALID_URL} onChange={(v) => setProviderField('azure_openai', { azureOpenaiBaseUrl: v })} />
+            </Field>
+            <Field id="memory-azure-deployment" label="Embedding Deployment Name">
+              <Input id="memory-azure-deployment" value={config.azureOpenaiEmbeddingDeployment ?? ''} placeholder="text-embedding-ada-002" onChange={(e) => setProviderField('azure_openai', { azureOpenaiEmbeddingDeployment: e.target.value })} />
+            </Field>
+          </div>
+        );
+      case 'ollama':
+        return (
+          <div className="flex flex-col gap-4">
+            <Field id="memory-ollama-url" label="Base URL">
+              <UrlInput id="memory-ollama-url" value={config.ollamaBaseUrl ?? ''} placeholder={LOCAL_OLLAMA_URL} invalidText={INVALID_URL} onChange={(v) => setProviderField('ollama', { ollamaBaseUrl: v })} />
+            </Field>
+            <div className="flex flex-col gap-1.5">
+              <Label>Select Embedding Model</Label>
+              <OllamaModelSelector selectedModel={config.ollamaEmbeddingModel ?? ''} baseUrl={ollamaUrl || undefined} onModelSelect={handleOllamaModelSelect} />
+            </div>
+          </div>
+        );
+      default:
+        return null;
+    }
+  };
+
+  const enabled = !!envConfig.graphitiEnabled;
+  return (
+    <div className="flex flex-col gap-4" data-testid="memory-section">
+      <button type="button" className="flex w-full items-center gap-2 text-left" onClick={onToggle} aria-expanded={expanded}>
+        <Database className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
+        <span className="text-sm font-semibold">Memory</span>
+        <span className={cn('rounded-full px-2 py-0.5 text-xs', enabled ? 'bg-success/15 text-success' : 'bg-muted text-muted-foreground')}>{enabled ? 'Enabled' : 'Disabled'}</span>
+        {expanded ? <ChevronUp className="ml-auto h-4 w-4" aria-hidden="true" /> : <ChevronDown className="ml-auto h-4 w-4" aria-hidden="true" />}
+      </button>
+      {expanded && (
+        <div className="flex flex-col gap-4">
+          <SwitchRow
+            id="memory-enabled"
+            title="Enable Memory"
+            text="Persistent cross-session memory using LadybugDB (embedded database)"
+            checked={enabled}
+            onChange={(on) => {
+              updateEnvConfig({ graphitiEnabled: on });
+              setSettings({ ...settings, memoryBackend: on ? 'graphiti' : 'file' });
+            }}
+          />
+          {!enabled ? (
+            <p className="rounded-lg border border-border bg-muted/30 p-3 text-sm text-muted-foreground">
+              Using file-based memory. Session insights are stored locally in JSON files. Enable Memory for persistent cross-session context with semantic search.
+            </p>
+          ) : (
+            <>
+              <SwitchRow
+                id="memory-mcp-enabled"
+                title="Enable Agent Memory Access"
+                text="Allow agents to search and add to the knowledge graph via MCP"
+                checked={!!settings.graphitiMcpEnabled}
+                onChange={(on) => setSettings({ ...settings, graphitiMcpEnabled: on })}
+              />
+              {settings.graphitiMcpEnabled && (
+                <div className="ml-6">
+                  <Field id="memory-mcp-url" label="Graphiti MCP Server URL" hint="URL of the Graphiti MCP server for agent memory access">
+                    <Input id="memory-mcp-url" value={settings.graphitiMcpUrl ?? ''} placeholder={LOCAL_MCP_URL} onChange={(e) => setSettings({ ...settings, graphitiMcpUrl: e.target.value || undefined })} />
+                  </Field>
+                </div>
+              )}
+              <Separator />
+              <Field id="memory-provider" label="Embedding Provider" hint="Provider for semantic search (optional - keyword search works without)">
+                <Select value={provider} onValueChange={(value) => updateEnvConfig({ graphitiProviderConfig: { ...config, embeddingProvider: value } })}>
+                  <SelectTrigger id="memory-provider" aria-label="Embedding Provider">
+                    <SelectValue placeholder="Select embedding provider" />
+                  </SelectTrigger>
+                  <SelectContent>
+                    {PROVIDERS.map((p) => (
+                      <SelectItem key={p.value} value={p.value}>
+                        {p.label}
+                      </SelectItem>
+                    ))}
+                  </SelectContent>
+                </Select>
+              </Field>
+              {renderProviderFields()}
+              <Separator />
+              <Field id="memory-database" label="Database Name" hint="Stored in ~/.taskloom/memories/">
+                <Input id="memory-database" value={envConfig.graphitiDatabase ?? ''} placeholder="taskloom_memory" onChange={(e) => updateEnvConfig({ graphitiDatabase: e.target.value })} />
+              </Field>
+              <Field id="memory-db-path" label="Database Path (Optional)" hint="Custom storage location. Default: ~/.taskloom/memories/">
+                <Input id="memory-db-path" value={envConfig.graphitiDbPath ?? ''} placeholder="~/.taskloom/memories" onChange={(e) => updateEnvConfig({ graphitiDbPath: e.target.value })} />
+              </Field>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
