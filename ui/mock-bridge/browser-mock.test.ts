@@ -104,7 +104,8 @@ describe('the mock method set against the bridge tables', () => {
     const reachesNestedGroup = (text: string) => /from '\.\/review-bridge'|bridgeAPI[^;\n]*\)?\??\.github\b/.test(text);
     const offenders = files.flatMap((file) => {
       const text = readFileSync(file, 'utf8');
-      const named = ABSENT_AT_TOP_LEVEL.filter((name) => new RegExp(`\\b${name}\\b`).test(text));
+      // Screens name bridge members in quotes (Pick<BridgeAPI, '…'>, call('…')) or read them off bridgeAPI.
+      const named = ABSENT_AT_TOP_LEVEL.filter((name) => new RegExp(`['"]${name}['"]|bridgeAPI\\??\\.${name}\\b`).test(text));
       return named.length > 0 && !reachesNestedGroup(text) ? [`${relative(uiRoot, file)}: ${named.join(', ')}`] : [];
     });
     expect(offenders).toEqual([]);

@@ -6,12 +6,11 @@ import { claudeProfileMock, contextMock, terminalMock } from './account-mock';
 import { integrationMock } from './integration-mock';
 import { changelogMock, infrastructureMock, insightsMock, releaseExtras, settingsMock } from './planning-mock';
 import { projectMock, taskMock, workspaceMock } from './project-mock';
-import { apiProfileMock, githubMock, queueMock, roadmapMock, toolsMock } from './system-mock';
+import { apiProfileMock, githubAutoFixMock, githubMock, queueMock, roadmapMock, toolsMock } from './system-mock';
 
 /**
  * Top-level methods of bridgeAPI the preview leaves out. The GitHub ones exist inside the nested
- * `github` group, where the pull-request and auto-fix screens reach them; no screen calls the
- * others.
+ * `github` group, where the pull-request screens reach them; no screen calls the others.
  */
 export const ABSENT_AT_TOP_LEVEL = [
   'scanOllamaModels',
@@ -19,25 +18,6 @@ export const ABSENT_AT_TOP_LEVEL = [
   ...([
     'suggestReleaseVersion',
     'onGitHubAuthChanged',
-    'getAutoFixConfig',
-    'saveAutoFixConfig',
-    'getAutoFixQueue',
-    'checkAutoFixLabels',
-    'checkNewIssues',
-    'startAutoFix',
-    'batchAutoFix',
-    'getBatches',
-    'onAutoFixProgress',
-    'onAutoFixComplete',
-    'onAutoFixError',
-    'onBatchProgress',
-    'onBatchComplete',
-    'onBatchError',
-    'analyzeIssuesPreview',
-    'approveBatches',
-    'onAnalyzePreviewProgress',
-    'onAnalyzePreviewComplete',
-    'onAnalyzePreviewError',
     'listPRs',
     'listMorePRs',
     'getPR',
@@ -129,6 +109,8 @@ export const browserMockAPI: BrowserMockAPI = {
   ...insightsMock,
   ...infrastructureMock,
   ...apiProfileMock,
+  // The issue screens start auto-fix and batches from the top level, so these answer there too.
+  ...githubAutoFixMock,
   github: githubMock,
   queue: queueMock,
   ...toolsMock,

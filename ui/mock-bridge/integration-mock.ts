@@ -36,6 +36,8 @@ export const integrationMock = {
   checkGitHubCli: () => answer({ installed: false }),
   checkGitHubAuth: () => answer({ authenticated: false }),
   startGitHubAuth: notAvailable,
+  // No sign-in ever starts, so there is none to cancel.
+  cancelGitHubAuth: () => answer({ cancelled: false }),
   getGitHubToken: notAvailable,
   getGitHubUser: notAvailable,
   listGitHubUserRepos: () =>

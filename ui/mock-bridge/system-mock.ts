@@ -48,6 +48,29 @@ export const apiProfileMock = {
   discoverModels: () => answer({ models: [] }),
 } satisfies Partial<BridgeAPI>;
 
+/** Auto-fix and batches of GitHub issues: bare answers, as the core gives them; nothing starts. */
+export const githubAutoFixMock = {
+  getAutoFixConfig: () => bare(null),
+  saveAutoFixConfig: () => bare(true),
+  getAutoFixQueue: () => bare([]),
+  checkAutoFixLabels: () => bare([]),
+  checkNewIssues: () => bare([]),
+  startAutoFix: () => {},
+  batchAutoFix: () => {},
+  getBatches: () => bare([]),
+  analyzeIssuesPreview: () => {},
+  approveBatches: () => bare({ success: true, batches: [] }),
+  onAutoFixProgress: silent,
+  onAutoFixComplete: silent,
+  onAutoFixError: silent,
+  onBatchProgress: silent,
+  onBatchComplete: silent,
+  onBatchError: silent,
+  onAnalyzePreviewProgress: silent,
+  onAnalyzePreviewComplete: silent,
+  onAnalyzePreviewError: silent,
+} satisfies Partial<BridgeAPI['github']>;
+
 // The nested copy answers success with empty values where the top-level methods refuse, and its
 // commands print nothing: screens that reach a method by both paths see the difference.
 export const githubMock = {
@@ -64,6 +87,7 @@ export const githubMock = {
   checkGitHubCli: () => answer({ installed: false }),
   checkGitHubAuth: () => answer({ authenticated: false }),
   startGitHubAuth: () => answer({ success: false, message: '', browserOpened: false }),
+  cancelGitHubAuth: () => answer({ cancelled: false }),
   // The core never hands the page a token, only whether one is stored.
   getGitHubToken: () => answer({ hasToken: false }),
   getGitHubUser: () => answer({ username: '' }),
@@ -71,18 +95,8 @@ export const githubMock = {
   detectGitHubRepo: () => answer(''),
   getGitHubBranches: () => answer([]),
   createGitHubRepo: () => answer({ fullName: '', url: '' }),
-  addGitRemote: () => answer({ remoteUrl: '' }),
+  addGitRemote: () => answer({ added: true, remoteUrl: '' }),
   listGitHubOrgs: () => answer({ orgs: [] }),
-  getAutoFixConfig: () => bare(null),
-  saveAutoFixConfig: () => bare(true),
-  getAutoFixQueue: () => bare([]),
-  checkAutoFixLabels: () => bare([]),
-  checkNewIssues: () => bare([]),
-  startAutoFix: () => {},
-  batchAutoFix: () => {},
-  getBatches: () => bare([]),
-  analyzeIssuesPreview: () => {},
-  approveBatches: () => bare({ success: true, batches: [] }),
   listPRs: () => bare({ prs: [], hasNextPage: false, endCursor: null }),
   listMorePRs: () => bare({ prs: [], hasNextPage: false, endCursor: null }),
   getPR: () => bare(null),
@@ -112,20 +126,12 @@ export const githubMock = {
   onGitHubInvestigationProgress: silent,
   onGitHubInvestigationComplete: silent,
   onGitHubInvestigationError: silent,
-  onAutoFixProgress: silent,
-  onAutoFixComplete: silent,
-  onAutoFixError: silent,
-  onBatchProgress: silent,
-  onBatchComplete: silent,
-  onBatchError: silent,
-  onAnalyzePreviewProgress: silent,
-  onAnalyzePreviewComplete: silent,
-  onAnalyzePreviewError: silent,
   onPRReviewProgress: silent,
   onPRReviewComplete: silent,
   onPRReviewError: silent,
   onPRLogsUpdated: silent,
   onPRStatusUpdate: silent,
+  ...githubAutoFixMock,
 } satisfies BridgeAPI['github'];
 
 export const queueMock = {
