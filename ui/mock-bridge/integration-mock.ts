@@ -89,6 +89,7 @@ export const integrationMock = {
   checkGitLabAuth: () => answer({ authenticated: false }),
   // The core's failed sign-in still names where to sign in; the preview has nowhere.
   startGitLabAuth: () => bare({ success: false, error: NOT_IN_MOCK, data: { deviceCode: '', verificationUrl: '', userCode: '' } }),
+  cancelGitLabAuth: () => answer({ cancelled: false }),
   getGitLabToken: notAvailable,
   getGitLabUser: notAvailable,
   listGitLabUserProjects: () =>
