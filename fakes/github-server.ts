@@ -285,7 +285,7 @@ export class FakeGitHub {
     this.graphqlHandlers.unshift({ match, handler });
   }
 
-  /** The next `times` requests to the path answer this status (and body) instead. */
+  /** The next `times` requests to the path answer this status (and body) instead; status 0 drops the connection. */
   inject(failure: { method?: string; path: string | RegExp; status: number; body?: unknown; headers?: Record<string, string>; times?: number }): void {
     this.injections.push({ times: 1, ...failure });
   }
@@ -356,6 +356,11 @@ export class FakeGitHub {
   }
 
   private send(req: FakeRequest, res: ServerResponse, answer: FakeResponse): void {
+    // Status 0 stands for a network failure: the connection drops without an answer.
+    if (answer.status === 0) {
+      res.destroy();
+      return;
+    }
     if (this.countRateLimit && this.rateLimit.remaining > 0) this.rateLimit.remaining -= 1;
     const status = answer.status ?? 200;
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
