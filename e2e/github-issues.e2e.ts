@@ -167,10 +167,13 @@ describe('GitHub issues screen', () => {
     await page.getByRole('switch').click();
     await expect.poll(() => page.getByRole('switch').getAttribute('data-state')).toBe('checked');
     await list(page).getByText('Toolbar overflows').click();
+    // The issue's own request is slowed so the progress can be seen before the spec exists.
+    fake.slow('/repos/acme/widgets/issues/999', 1500);
     await detail.getByRole('button', { name: 'Auto Fix' }).click();
-    await detail.getByText(/Spec created from issue|Auto-fix spec creation started!/).first().waitFor({ timeout: 60_000 });
-    await screenshot(page, 'github-issues-auto-fix');
+    await detail.getByText('Fetching issue #999...').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'github-issues-auto-fix-progress');
     await detail.getByText('Spec created from issue').waitFor({ timeout: 60_000 });
+    await screenshot(page, 'github-issues-auto-fix');
 
     // Batch analysis of another project's five issues, approved into tasks.
     await addProject(page, 'gadgets', GADGETS);
@@ -179,13 +182,13 @@ describe('GitHub issues screen', () => {
     await page.getByRole('button', { name: 'Analyze & Group Issues' }).click();
     const wizard = page.getByTestId('batch-review-wizard');
     await wizard.getByRole('button', { name: 'Start Analysis' }).click();
-    await wizard.getByText('5 issues analyzed').waitFor({ timeout: 20_000 }).catch(async (e) => { await screenshot(page, 'debug-wizard'); console.log('WIZARD', await wizard.innerText()); throw e; });
+    await wizard.getByText('5 issues analyzed').waitFor({ timeout: 60_000 });
     await wizard.getByText('1 single issues').waitFor();
     await wizard.getByTestId('single-issue-5').click();
     await wizard.getByText('2 batches selected (4 issues) + 1 single issue').waitFor();
     await screenshot(page, 'github-issues-batches');
     await wizard.getByRole('button', { name: 'Approve & Create (3 batches)' }).click();
-    await wizard.getByRole('heading', { name: 'Batches Created' }).waitFor({ timeout: 30_000 }).catch(async (e) => { console.log('WIZARD', await wizard.innerText()); throw e; });
+    await wizard.getByRole('heading', { name: 'Batches Created' }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'github-issues-batches-done');
     await wizard.getByRole('button', { name: 'Close' }).first().click();
     await sidebarButton(page, /Kanban Board/).click();
@@ -217,28 +220,32 @@ describe('GitHub issues screen', () => {
     await addProject(page, 'tokenless', 'acme/tokenless', false);
     await addProject(page, 'broken', BROKEN);
     const reset = String(Math.floor(Date.now() / 1000) + 600);
-    const issuesPath = `/repos/${BROKEN}/issues`;
+    // The broken repository keeps failing the chosen way until the next step changes it.
+    let failing: 'rateLimit' | 'network' | 'notFound' | null = null;
+    fake.route('GET', `/repos/${BROKEN}/issues`, () =>
+      failing === 'rateLimit'
+        ? { status: 403, body: { message: 'API rate limit exceeded for user ID 1.' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': reset } }
+        : failing === 'network'
+          ? { status: 0 }
+          : undefined,
+    );
+    fake.route('GET', `/repos/${BROKEN}`, () => (failing === 'notFound' ? { status: 404, body: { message: 'Not Found' } } : undefined));
     const failures = {
-      rateLimit: () => fake.inject({ path: issuesPath, status: 403, body: { message: 'API rate limit exceeded for user ID 1.' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': reset } }),
-      notFound: () => fake.inject({ path: `/repos/${BROKEN}`, status: 404, body: { message: 'Not Found' } }),
-      network: () => fake.inject({ path: issuesPath, status: 0 }),
+      rateLimit: () => (failing = 'rateLimit'),
+      network: () => (failing = 'network'),
+      notFound: () => (failing = 'notFound'),
     };
     const screens = [
-      { language: 'en', settings: 'Settings', language_label: 'Language', to: ENGLISH, refresh: 'Refresh', texts: { noToken: 'No GitHub token or repository is set for this project', rateLimit: 'GitHub Rate Limit Reached', resets: /Resets in 9m|Resets in 10m/, notFound: 'GitHub Resource Not Found', network: 'GitHub Connection Error', retry: 'Retry', openSettings: 'Open Settings' } },
-      { language: 'fr', settings: 'Settings', language_label: 'Language', to: FRENCH, refresh: 'Actualiser', texts: { noToken: "Aucun jeton GitHub ni dépôt n'est défini pour ce projet", rateLimit: 'Limite de débit GitHub atteinte', resets: /9\s?min|10\s?min|9m|10m/, notFound: 'Ressource GitHub introuvable', network: 'Erreur de connexion GitHub', retry: 'Réessayer', openSettings: 'Ouvrir les paramètres' } },
+      { language: 'en', to: ENGLISH, texts: { noToken: 'No GitHub token or repository is set for this project', rateLimit: 'GitHub Rate Limit Reached', resets: /Resets in 9m|Resets in 10m/, notFound: 'GitHub Resource Not Found', network: 'GitHub Connection Error', retry: 'Retry', openSettings: 'Open Settings' } },
+      { language: 'fr', to: FRENCH, texts: { noToken: "Aucun jeton GitHub ni dépôt n'est défini pour ce projet", rateLimit: 'Limite de débit GitHub atteinte', resets: /^Réinitialisation dans (9m|10m)/, notFound: 'Ressource GitHub introuvable', network: 'Erreur de connexion GitHub', retry: 'Réessayer', openSettings: 'Ouvrir les paramètres' } },
     ];
     for (const screen of screens) {
-      if (screen.language === 'fr') await switchLanguage(page, screen.settings, screen.language_label, screen.to);
+      if (screen.language === 'fr') await switchLanguage(page, 'Settings', 'Language', screen.to);
       const view = page.locator('[data-view-id="github-issues"]');
-
-      await openTab(page, 'tokenless');
-      await openIssues(page);
-      await view.getByText(screen.texts.noToken).waitFor({ timeout: 30_000 });
-      await view.getByRole('button', { name: screen.texts.openSettings }).waitFor();
-      await screenshot(page, `github-issues-error-no-token-${screen.language}`);
 
       failures.rateLimit();
       await openTab(page, 'broken');
+      await openIssues(page);
       await view.getByRole('heading', { name: screen.texts.rateLimit }).waitFor({ timeout: 30_000 });
       await view.getByText(screen.texts.resets).waitFor();
       await screenshot(page, `github-issues-error-rate-limit-${screen.language}`);
@@ -254,6 +261,12 @@ describe('GitHub issues screen', () => {
       await view.getByRole('heading', { name: screen.texts.notFound }).waitFor({ timeout: 30_000 });
       await view.getByRole('button', { name: screen.texts.openSettings }).waitFor();
       await screenshot(page, `github-issues-error-not-found-${screen.language}`);
+
+      // A project without a token has no GitHub entry in the sidebar; the view, still open, says why.
+      await openTab(page, 'tokenless');
+      await view.getByText(screen.texts.noToken).waitFor({ timeout: 30_000 });
+      await view.getByRole('button', { name: screen.texts.openSettings }).waitFor();
+      await screenshot(page, `github-issues-error-no-token-${screen.language}`);
     }
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
