@@ -364,7 +364,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       },
       env: {
         projects: projectStore,
-        projectEnv: createProjectEnvService({ projects: projectStore, settings }),
+        projectEnv: createProjectEnvService({ projects: projectStore, settings, git }),
         claudeCli,
       },
       appUpdater: updater,

@@ -43,6 +43,7 @@ import {
   TaskDetailModal,
   VersionWarningModal,
 } from './hosted';
+import type { GitHubSetupResult } from '../project-settings/github-setup-modal';
 import { getBridge, isDebug } from '../base/bridge';
 import { VERSION_WARNING_275, type ViewId } from '../base/constants';
 import { isTypingTarget } from '../base/lib/keyboard';
@@ -450,16 +451,16 @@ export function App() {
       setIsInitializing(false);
     }
   };
-  const handleGitHubSetupComplete = async (setup: { githubToken: string; githubRepo: string; mainBranch: string; githubAuthMethod: string }) => {
+  const handleGitHubSetupComplete = async (setup: GitHubSetupResult) => {
     const project = gitHubSetupProject;
     if (!project) return;
     const bridge = getBridge();
     try {
+      // gh keeps its token: the project records that gh's sign-in applies, never a copy of it.
       const env = await bridge?.updateProjectEnv?.(project.id, {
         githubEnabled: true,
-        githubToken: setup.githubToken,
-        githubRepo: setup.githubRepo,
         githubAuthMethod: setup.githubAuthMethod,
+        githubRepo: setup.githubRepo,
       });
       if (!env?.success) throw new Error(env?.error || 'Failed to save GitHub settings');
       const saved = await bridge?.updateProjectSettings?.(project.id, { mainBranch: setup.mainBranch });

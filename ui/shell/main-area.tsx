@@ -12,6 +12,7 @@ import { Ideation } from '../planning/ideation/ideation';
 import { Insights } from '../planning/insights/insights';
 import { Context } from '../planning/context/context';
 import { GitHubPRs } from '../reviews/github-prs';
+import { GitLabMergeRequests } from '../reviews/gitlab/gitlab-merge-requests';
 import { Changelog } from '../changelog/changelog';
 import { GitHubIssues, type GitHubSetupModalProps } from '../issues/github/github-issues';
 import { GitLabIssues } from '../issues/gitlab/gitlab-issues';
@@ -86,6 +87,10 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
                 onNavigateToTask={onGoToTask}
                 onOpenSettings={() => onOpenSettings(undefined, 'github')}
               />
+            </ErrorBoundary>
+          ) : activeView === 'gitlab-merge-requests' ? (
+            <ErrorBoundary>
+              <GitLabMergeRequests projectId={project.id} onOpenSettings={() => onOpenSettings(undefined, 'gitlab')} />
             </ErrorBoundary>
           ) : activeView === 'gitlab-issues' ? (
             <ErrorBoundary>
