@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import * as React from 'react';
 import '../base/i18n';
-import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { ProjectSettings } from '../base/types';
 import { FIRST_POLL_MS, GitLabIntegration, NEXT_POLL_MS, SIGN_IN_WAIT_MS, tokenPageUrl } from './gitlab-integration';
@@ -98,6 +98,25 @@ describe('GitLab section', () => {
     await act(() => vi.advanceTimersByTimeAsync(FIRST_POLL_MS * 3));
     expect(bridge.calls.checkGitLabAuth).toHaveLength(polls);
     expect(screen.getByLabelText('Personal Access Token')).toBeInTheDocument();
+  });
+
+  it('stops a glab login still waiting for the browser when the user leaves the sign-in or the section', async () => {
+    const login = deferred<{ success: boolean }>();
+    const starts = [login.promise, new Promise<never>(() => {})];
+    const bridge = core({ startGitLabAuth: () => starts.shift(), cancelGitLabAuth: () => ok({ cancelled: true }) });
+    const { unmount } = show({ gitlabEnabled: true });
+    await screen.findByText('glab 1.46.0');
+    fireEvent.click(screen.getByRole('button', { name: 'Use OAuth Instead' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Use Manual Token' }));
+    expect(bridge.calls.cancelGitLabAuth).toHaveLength(1);
+    // A late success of the stopped login starts no poll.
+    await act(async () => login.resolve({ success: true }));
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_POLL_MS * 2));
+    expect(bridge.calls.checkGitLabAuth).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Use OAuth Instead' }));
+    await flush();
+    unmount();
+    expect(bridge.calls.cancelGitLabAuth).toHaveLength(2);
   });
 
   it('without glab: OAuth stays off, the install opens a terminal and the test 5 s later finds glab', async () => {

@@ -159,11 +159,19 @@ export function GitLabIntegration({ envConfig, updateEnvConfig, gitLabConnection
   const chosenRef = React.useRef(chosenBranch);
   chosenRef.current = chosenBranch;
 
-  const endWait = React.useCallback(() => {
-    if (wait.current?.timer) clearTimeout(wait.current.timer);
+  /** Ends the wait; a glab login still waiting for the browser is stopped, not left to its time limit. */
+  const endWait = React.useCallback((stopLogin = true) => {
+    const current = wait.current;
+    if (current?.timer) clearTimeout(current.timer);
     wait.current = null;
+    if (!stopLogin || !current || current.answeredAt !== 0) return;
+    try {
+      void call('cancelGitLabAuth')().catch(() => undefined);
+    } catch {
+      // no core: nothing runs
+    }
   }, []);
-  React.useEffect(() => endWait, [endWait]);
+  React.useEffect(() => () => endWait(), [endWait]);
 
   const fetchUserProjects = React.useCallback(() => void loadProjects(async () => {
     const answer = await call('listGitLabUserProjects')(instanceRef.current);
@@ -225,7 +233,8 @@ export function GitLabIntegration({ envConfig, updateEnvConfig, gitLabConnection
   };
 
   const handleStartOAuth = async () => {
-    endWait();
+    // The core replaces a login that still runs with the new one.
+    endWait(false);
     const current = { timer: null, answeredAt: 0 };
     wait.current = current;
     setSignInTimedOut(false);
@@ -236,8 +245,9 @@ export function GitLabIntegration({ envConfig, updateEnvConfig, gitLabConnection
     } catch {
       return;
     }
-    if (wait.current !== current || !answer.success) return;
+    if (wait.current !== current) return;
     current.answeredAt = Date.now();
+    if (!answer.success) return;
     schedulePoll(current, FIRST_POLL_MS);
   };
 

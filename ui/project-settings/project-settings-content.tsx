@@ -118,7 +118,7 @@ interface SectionRouterProps {
   state: ProjectSettingsState;
 }
 
-/** The integration sections not built yet show their frame and guard over an empty body. */
+/** The integration sections: each asks for the project's data directory first. */
 const GUARDED_SECTIONS = ['linear', 'github', 'gitlab', 'memory'] as const;
 
 function SectionRouter({ section, project, state }: SectionRouterProps) {
@@ -172,7 +172,7 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         isCheckingLinear={state.isCheckingLinear}
         onOpenLinearImport={() => state.setShowLinearImportModal(true)}
       />
-    ) : guarded === 'memory' ? (
+    ) : (
       <SecuritySettings
         envConfig={state.envConfig}
         settings={state.settings}
@@ -183,8 +183,6 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         expanded
         onToggle={() => {}}
       />
-    ) : (
-      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
     );
   return (
     <SettingsSection title={title} description={t(`settings:projectSections.${guarded}.integrationDescription`)}>

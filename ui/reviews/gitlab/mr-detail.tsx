@@ -258,7 +258,7 @@ export function MRDetail(props: MRDetailProps) {
             </Button>
             <select
               aria-label={t('mrDetail.mergeMethod')}
-              className="rounded-md border bg-background px-2 text-xs"
+              className="w-28 rounded-md border bg-background px-1 text-xs"
               value={mergeMethod}
               disabled={isMerging}
               onChange={(event) => setMergeMethod(event.target.value as MRMergeMethod)}

@@ -232,7 +232,7 @@ export function FindingItem({ finding, selected, posted = false, onToggle }: { f
           <SafeMarkdown>{finding.description ?? ''}</SafeMarkdown>
         </div>
         <code className="block text-xs text-muted-foreground">{location}</code>
-        {finding.suggestedFix && (
+        {finding.suggestedFix?.trim() && (
           <div>
             <p className="text-xs font-medium">{t('mrFindings.suggestedFix')}</p>
             <pre className="overflow-x-auto whitespace-pre-wrap rounded bg-muted p-2 text-xs">{finding.suggestedFix}</pre>
