@@ -286,6 +286,13 @@ describe('analysis preview and approval', () => {
     expect(existsSync(path.join(githubDir, 'temp_approved_batches.json'))).toBe(false);
   });
 
+  it('approves in a project that has no GitHub folder yet', async () => {
+    const { router, project, githubDir } = await harness();
+    expect(existsSync(githubDir)).toBe(false);
+    const answer = (await router.invoke(C.GITHUB_AUTOFIX_APPROVE_BATCHES, project.id, [{ primaryIssue: 7, issues: [{ issueNumber: 7, title: 'a' }], theme: 'crash' }])) as { success: boolean };
+    expect(answer).toMatchObject({ success: true });
+  });
+
   it('writes the approval defaults into the hand-over file', async () => {
     const backendDir = await stubBackend('import shutil; shutil.copy(sys.argv[-1], sys.argv[-1] + ".seen")');
     const { router, project, githubDir } = await harness({ backendDir });
@@ -301,10 +308,6 @@ describe('analysis preview and approval', () => {
     ]);
   });
 
-  it("fails an approval for a project whose GitHub folder does not exist with the file system's message", async () => {
-    const { router, project } = await harness();
-    expect(await router.invoke(C.GITHUB_AUTOFIX_APPROVE_BATCHES, project.id, [{ issues: [{ issueNumber: 1 }] }])).toEqual({ success: false, error: expect.stringContaining('ENOENT') });
-  });
 });
 
 describe('triage', () => {

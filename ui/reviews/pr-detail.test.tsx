@@ -141,3 +141,52 @@ describe('merge readiness and workflows', () => {
     expect(confirm.mock.calls[1][0]).toContain('CI 1, CI 2, CI 3');
   });
 });
+
+describe('review log requests', () => {
+  const logsOf = (isFollowup: boolean) => ({ pr_number: 7, repo: 'acme/app', created_at: '', updated_at: '2026-12-31T10:00:00.000Z', is_followup: isFollowup, phases: {} as never });
+
+  it('keeps one logs request out at a time while a review runs, asks once more at its end and stops with the pull request', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let inFlight = 0;
+    let peak = 0;
+    const asked: number[] = [];
+    const fake = openDetail(result(7), {
+      listPRs: async () => ({ prs: [pr(7), pr(8)], hasNextPage: false, endCursor: null }),
+      getPRLogs: (_p: string, n: number) => {
+        asked.push(n);
+        inFlight += 1;
+        peak = Math.max(peak, inFlight);
+        return new Promise((resolve) => setTimeout(() => ((inFlight -= 1), resolve(logsOf(false))), 2000));
+      },
+    });
+    usePRReviewStore.getState().setPRReviewProgress('p1', { prNumber: 7, phase: 'analyzing', progress: 40, message: 'Analysing' });
+    fireEvent.click(await screen.findByTestId('pr-row-7'));
+    await screen.findByTestId('review-progress');
+    for (let i = 0; i < 8; i += 1) {
+      act(() => fake.emit('onPRLogsUpdated', 'p1', { prNumber: 7, phaseStatus: {}, entryCount: i }));
+      await act(async () => vi.advanceTimersByTimeAsync(1500));
+    }
+    expect(peak).toBe(1);
+    const during = asked.length;
+    expect(during).toBeGreaterThanOrEqual(5);
+    await act(async () => usePRReviewStore.getState().setPRReviewResult('p1', result(7)));
+    await act(async () => vi.advanceTimersByTimeAsync(6000));
+    expect(peak).toBe(1);
+    const afterEnd = asked.length;
+    expect(afterEnd).toBeGreaterThan(during);
+    fireEvent.click(screen.getByTestId('pr-row-8'));
+    await act(async () => vi.advanceTimersByTimeAsync(10_000));
+    expect(asked.filter((n) => n === 7).length).toBe(afterEnd);
+    vi.useRealTimers();
+  });
+
+  it('loads the log of the shown follow-up once when the held log is of the earlier review', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = openDetail(result(7, { isFollowupReview: true }), { getPRLogs: async () => logsOf(false) });
+    await detail();
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    // The card's first load, then one fallback; the still-mismatched log does not start a loop.
+    expect(fake.calls.getPRLogs.length).toBe(2);
+    vi.useRealTimers();
+  });
+});

@@ -164,10 +164,29 @@ export function PRDetail({ projectId, pr, review, hook, isActive, isLoadingFiles
   const [logsLoading, setLogsLoading] = React.useState(false);
   const logsLoaded = React.useRef(false);
   const fallbackFor = React.useRef<unknown>(null);
-  const loadLogs = React.useCallback(async () => {
+  // One logs request at a time: the timer, the saved-batch events and the final load ask through
+  // here, and an ask while one is out is folded into one more request when it answers.
+  const logsRequest = React.useRef<Promise<void> | null>(null);
+  const logsAgain = React.useRef(false);
+  const loadLogs = React.useCallback((): Promise<void> => {
+    if (logsRequest.current) {
+      logsAgain.current = true;
+      return logsRequest.current;
+    }
     const prNumber = pr.number;
-    const next = await call('getPRLogs')(projectId, prNumber);
-    if (stillShown(prNumber)) setLogs((current) => (sameLogs(current, next) ? current : next));
+    const request = (async () => {
+      try {
+        do {
+          logsAgain.current = false;
+          const next = await call('getPRLogs')(projectId, prNumber);
+          if (stillShown(prNumber)) setLogs((current) => (sameLogs(current, next) ? current : next));
+        } while (logsAgain.current);
+      } finally {
+        logsRequest.current = null;
+      }
+    })();
+    logsRequest.current = request;
+    return request;
   }, [projectId, pr.number]);
   const loadLogsShowingSpinner = React.useCallback(
     (label: string) => {

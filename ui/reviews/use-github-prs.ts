@@ -1,7 +1,7 @@
 // The pull-request screen's data: connection, the paged list, the selected pull request with its
 // details, and the review actions. Answers for a project, load or selection that is no longer
 // current are dropped, so a slow answer never lands on another pull request.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
 import { call } from './review-bridge';
 import { startFollowupReview, startPRReview } from './review-listeners';
@@ -169,6 +169,11 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     })();
   }, [prs]);
 
+  const activePRReviews = useMemo(
+    () => (projectId ? Object.values(prReviews).filter((record) => record.projectId === projectId && record.isReviewing) : []),
+    [projectId, prReviews],
+  );
+
   const getReviewStateForPR = useCallback(
     (prNumber: number): PRReviewInfo | null => (projectId ? prReviews[reviewKey(projectId, prNumber)] ?? null : null),
     [projectId, prReviews],
@@ -202,6 +207,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     selectedPRNumber,
     selectedPR,
     selectedReview,
+    activePRReviews,
     selectPR,
     refresh: fetchPRs,
     loadMore,

@@ -10,6 +10,7 @@ import { TooltipProvider } from '../../base/ui-kit/tooltip';
 import { GitHubIssues, type GitHubIssuesProps } from './github-issues';
 import { IssueDetail } from './issue-detail';
 import { IssueList } from './issue-list';
+import { NotConnectedState } from './states';
 
 const settle = () => act(async () => {});
 
@@ -133,6 +134,20 @@ describe('GitHubIssues screen with auto-fix and the batch analysis', () => {
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
+  });
+});
+
+describe('NotConnectedState', () => {
+  it.each<[string | null, string]>([
+    [null, 'Configure your GitHub token and repository in project settings to sync issues.'],
+    ['No GitHub token or repository configured', 'No GitHub token or repository is set for this project. Add them in the project settings to sync issues.'],
+    ['GitHub API error: 404 - {"message":"Not Found"}', 'GitHub Resource Not Found'],
+    ['GitHub API error: 401 - {"message":"Bad credentials"}', 'GitHub Authentication Required'],
+    ['Something odd', 'Something odd'],
+  ])('with the check error %j says %j', (error, text) => {
+    render(<NotConnectedState error={error} onOpenSettings={() => {}} />);
+    expect(screen.getByTestId('github-not-connected')).toHaveTextContent(text);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 });
 

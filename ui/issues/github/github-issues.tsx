@@ -94,7 +94,7 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
   }, [openWizard, startAnalysis]);
 
   if (!hook.syncStatus?.connected) {
-    return <NotConnectedState error={hook.syncStatus?.error ?? null} onOpenSettings={onOpenSettings} />;
+    return <NotConnectedState error={hook.syncStatus?.error ?? null} onOpenSettings={onOpenSettings} onRetry={hook.handleRefresh} />;
   }
   const selected = hook.selectedIssue;
   return (

@@ -4,7 +4,7 @@ import { CheckCircle2, ExternalLink, Eye, Sparkles, User } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { GitHubInvestigationResult, GitHubIssue } from '../../../shared/types/github-issues';
 import { cn } from '../../base/lib/cn';
-import { openExternalUrl } from '../../base/lib/open-external';
+import { openLinkOnClick } from '../../base/lib/open-external';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../base/ui-kit/card';
@@ -48,10 +48,7 @@ export function IssueDetail({ issue, onInvestigate, investigationResult, linkedT
             rel="noopener noreferrer"
             aria-label={t('common:accessibility.openOnGitHubAriaLabel')}
             className="ml-auto rounded p-1 hover:bg-accent"
-            onClick={(event) => {
-              event.preventDefault();
-              openExternalUrl(issue.htmlUrl);
-            }}
+            onClick={(event) => openLinkOnClick(event, issue.htmlUrl)}
           >
             <ExternalLink className="h-4 w-4" aria-hidden />
           </a>

@@ -203,6 +203,19 @@ describe('merge-request screen', () => {
     expect(fake.calls.getGitLabMergeRequests).toBeUndefined();
   });
 
+  it('starts a switched-to project from nothing, and asks no saved review it already holds', async () => {
+    serve();
+    useMRReviewStore.getState().setMRReviewResult('p1', mrResult(12, { summary: 'kept' }));
+    const view = render(<GitLabMergeRequests projectId="p1" />);
+    await openMR(12);
+    expect(within(detail()).getByText('kept')).toBeInTheDocument();
+    expect((fake.calls.getGitLabMRReview ?? []).some((call) => call[1] === 12)).toBe(false);
+    handlers.checkGitLabConnection = async (projectId: string) => ({ success: true, data: { connected: projectId === 'p1' } });
+    view.rerender(<GitLabMergeRequests projectId="p2" />);
+    await screen.findByTestId('mr-not-connected');
+    expect(screen.queryByTestId('mr-row-12')).toBeNull();
+  });
+
   it('is worked from the keyboard: a row opens with Enter, the review starts with Space', async () => {
     serve();
     const user = userEvent.setup();
