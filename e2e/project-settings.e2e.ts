@@ -143,6 +143,7 @@ describe('project settings', () => {
   it('finds the general options and the GitHub link after a restart, in English and in French', async () => {
     if (!session.browser) return;
     const page = await session.start();
+    const before = await readEnv();
     await openProjectSection(page, 'Settings', /^General/);
     const d = dialog(page);
     await d.getByRole('combobox').filter({ hasText: 'Claude Haiku 4.5' }).waitFor({ timeout: 15_000 });
@@ -151,6 +152,9 @@ describe('project settings', () => {
     expect(await d.getByRole('switch', { name: 'On Task Complete' }).getAttribute('aria-checked')).toBe('true');
     await openProjectSection(page, 'Settings', /^GitHub/);
     await d.getByText('Connected to octo/hello').waitFor({ timeout: 15_000 });
+    // Showing the sections wrote nothing: a detected branch is only proposed.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await readEnv()).toBe(before);
 
     await d.getByRole('button', { name: /^Language/ }).click();
     await d.getByRole('button', { name: /Français/ }).click();
