@@ -75,9 +75,16 @@ describe('project integrations', () => {
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
 
+    // Showing the sections writes nothing: no detected branch, no default, no file.
+    const d = dialog(page);
+    await openSection(page, 'Settings', /^GitLab/);
+    await d.getByRole('switch', { name: 'Enable GitLab Issues' }).waitFor();
+    await openSection(page, 'Settings', /^Memory/);
+    await d.getByRole('switch', { name: 'Enable Memory' }).waitFor();
     // Linear: a typed key is saved once, checked, and three issues become three tasks.
     await openSection(page, 'Settings', /^Linear/);
-    const d = dialog(page);
+    await d.getByRole('switch', { name: 'Enable Linear Sync' }).waitFor();
+    expect(await stat(envFile()).catch(() => null)).toBeNull();
     await d.getByRole('switch', { name: 'Enable Linear Sync' }).click();
     await d.getByRole('textbox', { name: 'API Key' }).pressSequentially(linear.apiKey, { delay: 15 });
     await d.getByText('Connected to Mobile').waitFor({ timeout: 15_000 });
