@@ -23,7 +23,7 @@ const layer = (files, forbidden, message, ignores = []) => ({
 // folder that needs an upper floor gets what it needs handed in by whoever builds it.
 const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
-  ['base'],
+  ['base', 'mock-bridge'],
   ['kanban', 'projects', 'project-settings', 'issues', 'reviews'],
   ['task-editor'],
   ['task-detail', 'terminals'],

@@ -1,15 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 
+// The browser preview (`--mode mock`) is the same page without the bridge script and with the
+// mock bridge's entry in place of the UI's: it runs with no core behind it, on demo data.
+function mockPage(): Plugin {
+  return {
+    name: 'taskloom-mock-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const page = html.replace(/\s*<script src="\/bridge\.js"><\/script>/, '').replace('src="/main.tsx"', 'src="/mock-main.tsx"');
+        if (page.includes('bridge.js') || !page.includes('/mock-main.tsx')) throw new Error('ui/index.html no longer has the bridge script and entry the preview replaces');
+        return page;
+      },
+    },
+  };
+}
+
 // The UI is served by the core's loopback host from dist/ui. The bridge script is built apart
 // (scripts/build-bridge.mjs) as a classic script, so it runs before any module of the UI.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'ui',
   base: '/',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), ...(mode === 'mock' ? [mockPage()] : [])],
   build: {
-    outDir: '../dist/ui',
+    outDir: mode === 'mock' ? '../dist/ui-mock' : '../dist/ui',
     emptyOutDir: true,
     sourcemap: false,
     // The page's content-security policy allows fonts from the host only, not data: addresses.
@@ -18,4 +34,4 @@ export default defineConfig({
       input: { main: 'ui/index.html' },
     },
   },
-});
+}));

@@ -1,10 +1,12 @@
 // The review log card refreshed every 1.5 s during a review: a log of 5,000 lines (about 1,000,000
 // characters) fetched anew, compared with the shown one and, when it changed, regrouped by agent.
-// Against regrouping every fetch whatever it holds, in the same run.
+// Against regrouping every fetch whatever it holds, in the same run. Then the card itself drawn in
+// jsdom: its first draw of the 5,000 lines, and a refresh that brings the same save again.
 import { performance } from 'node:perf_hooks';
 import type { PRLogEntry, PRLogPhaseName, PRReviewLogs } from '../shared/types/github-pr';
 import { findSummaryEntry, groupEntriesByAgent, sameLogs } from '../ui/reviews/log-grouping';
-import { pairedRuns, report } from './support/figures';
+import { pairedRuns, report, spread } from './support/figures';
+import { installJsdomWindow } from './support/jsdom-window';
 
 const ENTRIES = 5000;
 const SOURCES = ['Agent:logic-reviewer', 'Agent:security-reviewer', 'ParallelOrchestrator', 'Context', 'Specialist:quality', 'AI'];
@@ -69,3 +71,38 @@ const figures = await pairedRuns(7, withSkip, always);
 report({ name: `review logs: 10 refreshes of ${ENTRIES} lines (${characters(fetches[0])} chars), unchanged ones skipped`, unit: 'ms', value: figures.value, baseline: { label: 'regroup every refresh', value: figures.baseline } });
 const one = await pairedRuns(7, single, single);
 report({ name: `review logs: one regroup of ${ENTRIES} lines`, unit: 'ms', value: one.value, goal: { atMost: 30 } });
+
+installJsdomWindow(20);
+const React = await import('react');
+const { act } = await import('react');
+const { createRoot } = await import('react-dom/client');
+const { ReviewLogs } = await import('../ui/reviews/review-logs');
+(globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;
+
+function drawCard(logs: PRReviewLogs, again: PRReviewLogs): { first: number; redraw: number } {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const draw = (shownLogs: PRReviewLogs) => act(() => root.render(React.createElement(ReviewLogs, { prNumber: 1, logs: shownLogs, isLoading: false, isStreaming: true })));
+  let start = performance.now();
+  draw(logs);
+  const first = performance.now() - start;
+  // The detail keeps the held record when a refresh brings an equal save, so the card sees it again.
+  const shownAgain = sameLogs(logs, again) ? logs : again;
+  start = performance.now();
+  draw(shownAgain);
+  const redraw = performance.now() - start;
+  act(() => root.unmount());
+  host.remove();
+  return { first, redraw };
+}
+
+drawCard(makeLogs('w'), makeLogs('w'));
+const draws = Array.from({ length: 5 }, () => drawCard(makeLogs('c'), makeLogs('c')));
+report({
+  name: `review logs card: redraw of ${ENTRIES} lines when a refresh brings the same save`,
+  unit: 'ms',
+  value: spread(draws.map((d) => d.redraw)),
+  baseline: { label: 'first draw of the card', value: spread(draws.map((d) => d.first)) },
+});
+report({ name: `review logs card: first draw of ${ENTRIES} lines, agents folded`, unit: 'ms', value: spread(draws.map((d) => d.first)), goal: { atMost: 30 } });

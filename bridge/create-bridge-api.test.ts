@@ -61,8 +61,8 @@ describe('area factories', () => {
     ['insights', createInsightsAPI, 9, 1, 4],
     ['changelog', createChangelogAPI, 12, 0, 3],
     ['linear', createLinearAPI, 5, 0, 0],
-    ['github', createGitHubAPI, 47, 6, 19],
-    ['gitlab', createGitLabAPI, 43, 6, 15],
+    ['github', createGitHubAPI, 48, 6, 19],
+    ['gitlab', createGitLabAPI, 44, 6, 15],
     ['shell', createShellAPI, 2, 0, 0],
     ['app update', createAppUpdateAPI, 6, 0, 6],
     ['debug', createDebugAPI, 5, 0, 0],
@@ -86,10 +86,10 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 397 flat methods (284 requests, 27 commands, 86 subscriptions), github with 72 and queue with 9', () => {
-    expect(flat.size).toBe(397);
-    expect(countKinds(flat)).toEqual([284, 27, 86]);
-    expect(countKinds(github)).toEqual([47, 6, 19]);
+  it('holds 399 flat methods (286 requests, 27 commands, 86 subscriptions), github with 73 and queue with 9', () => {
+    expect(flat.size).toBe(399);
+    expect(countKinds(flat)).toEqual([286, 27, 86]);
+    expect(countKinds(github)).toEqual([48, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });
 

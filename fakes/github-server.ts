@@ -125,6 +125,7 @@ export class FakeGitHub {
   private readonly extraRoutes: Route[] = [];
   private readonly routes: Route[];
   private readonly injections: Injection[] = [];
+  private readonly slowdowns: Array<{ path: string | RegExp; ms: number }> = [];
   private readonly graphqlHandlers: Array<{ match: string | RegExp; handler: FakeGraphQLHandler }> = [];
   private nextId = 1000;
   private clock = Date.parse('2026-01-01T00:00:00Z');
@@ -284,9 +285,14 @@ export class FakeGitHub {
     this.graphqlHandlers.unshift({ match, handler });
   }
 
-  /** The next `times` requests to the path answer this status (and body) instead. */
+  /** The next `times` requests to the path answer this status (and body) instead; status 0 drops the connection. */
   inject(failure: { method?: string; path: string | RegExp; status: number; body?: unknown; headers?: Record<string, string>; times?: number }): void {
     this.injections.push({ times: 1, ...failure });
+  }
+
+  /** Requests to the path (exact, or matching) wait this long before they are answered, on top of `latencyMs`. */
+  slow(path: string | RegExp, ms: number): void {
+    this.slowdowns.push({ path, ms });
   }
 
   /** Requests so far, optionally of one method and a path beginning with `prefix`. */
@@ -310,7 +316,8 @@ export class FakeGitHub {
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : v]));
     const request: FakeRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
     this.requests.push(request);
-    if (this.latencyMs > 0) await new Promise((r) => setTimeout(r, this.latencyMs));
+    const delay = this.latencyMs + this.slowdowns.filter((d) => (typeof d.path === 'string' ? d.path === request.path : d.path.test(request.path))).reduce((sum, d) => sum + d.ms, 0);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     let answer: FakeResponse;
     try {
       answer = await this.answer(request);
@@ -349,6 +356,11 @@ export class FakeGitHub {
   }
 
   private send(req: FakeRequest, res: ServerResponse, answer: FakeResponse): void {
+    // Status 0 stands for a network failure: the connection drops without an answer.
+    if (answer.status === 0) {
+      res.destroy();
+      return;
+    }
     if (this.countRateLimit && this.rateLimit.remaining > 0) this.rateLimit.remaining -= 1;
     const status = answer.status ?? 200;
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));

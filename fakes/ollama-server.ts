@@ -23,6 +23,8 @@ export interface FakeOllamaOptions {
   /** Bytes a pull reports in total, and in how many progress steps. */
   pullTotal?: number;
   pullSteps?: number;
+  /** The pause between two progress steps; long enough (over 100 ms) for a transfer rate to show. */
+  pullStepDelayMs?: number;
   /** The answer of GET /v1/models by bearer key; keys not listed answer 401. */
   openAiKeys?: Record<string, { status: number; body?: string }>;
 }
@@ -71,7 +73,7 @@ export async function startFakeOllama(options: FakeOllamaOptions = {}): Promise<
       res.write(`${JSON.stringify({ status: 'pulling manifest' })}\n`);
       for (let step = 1; step <= steps; step += 1) {
         res.write(`${JSON.stringify({ status: `pulling ${name}`, digest: 'sha256:0', total, completed: Math.round((total * step) / steps) })}\n`);
-        await new Promise((r) => setTimeout(r, 10));
+        await new Promise((r) => setTimeout(r, options.pullStepDelayMs ?? 10));
       }
       res.end(`${JSON.stringify({ status: 'success' })}\n`);
       if (!models.some((m) => m.name === name)) models.push({ name, size: total });

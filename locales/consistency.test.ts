@@ -8,23 +8,6 @@ import { DEFAULT_NAMESPACE, FALLBACK_LANGUAGE, NAMESPACES, resources, type Names
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const UI_DIR = path.join(HERE, '..', 'ui');
 
-// The memory step's Ollama and Voyage texts were never written in French; the
-// French wizard shows them in English through the fallback language.
-const ENGLISH_ONLY = new Set(
-  [
-    'baseUrl',
-    'checking',
-    'connected',
-    'embeddingDim',
-    'embeddingDimDescription',
-    'embeddingModel',
-    'modelRecommendation',
-    'notRunning',
-    'ollamaConfig',
-    'voyageEmbeddingModel',
-  ].map((leaf) => `onboarding:memory.${leaf}`),
-);
-
 // Literal keys the UI may ask for although no table holds them. Keep it short:
 // a key belongs here only when showing its key path or inline default is intended.
 const UI_KEYS_ALLOWED_MISSING = new Set<string>([
@@ -74,11 +57,10 @@ const en = allTexts('en');
 const fr = allTexts('fr');
 
 describe('text tables', () => {
-  it('hold the same keys in both languages, except the English-only memory texts', () => {
-    const onlyEn = [...en.keys()].filter((k) => !fr.has(k) && !ENGLISH_ONLY.has(k));
+  it('hold the same keys in both languages', () => {
+    const onlyEn = [...en.keys()].filter((k) => !fr.has(k));
     const onlyFr = [...fr.keys()].filter((k) => !en.has(k));
-    const translatedEnglishOnly = [...ENGLISH_ONLY].filter((k) => fr.has(k) || !en.has(k));
-    expect({ onlyEn, onlyFr, translatedEnglishOnly }).toEqual({ onlyEn: [], onlyFr: [], translatedEnglishOnly: [] });
+    expect({ onlyEn, onlyFr }).toEqual({ onlyEn: [], onlyFr: [] });
   });
 
   it('have a non-empty text at every leaf', () => {
@@ -153,9 +135,9 @@ describe('lookup through i18next', () => {
     expect(t(key, { count })).toBe(expected);
   });
 
-  it('falls back to English for the English-only memory texts, then to the inline default, then to the key path', async () => {
+  it('shows the French memory texts, and a missing key as its inline default, else its key path', async () => {
     const t = await lookup('fr');
-    expect(t('onboarding:memory.ollamaConfig')).toBe('Ollama Configuration');
+    expect(t('onboarding:memory.ollamaConfig')).toBe("Configuration d'Ollama");
     expect(t('onboarding:memory.title')).toBe('Mémoire');
     expect(t('tasks:noSuchKey', 'Fallback {{n}}', { n: 2 })).toBe('Fallback 2');
     expect(t('tasks:noSuchKey')).toBe('noSuchKey');

@@ -23,6 +23,7 @@ export const GITHUB_ROWS = [
   req('checkGitHubCli', C.GITHUB_CHECK_CLI),
   req('checkGitHubAuth', C.GITHUB_CHECK_AUTH),
   req('startGitHubAuth', C.GITHUB_START_AUTH),
+  req('cancelGitHubAuth', C.GITHUB_CANCEL_AUTH),
   req('getGitHubToken', C.GITHUB_GET_TOKEN),
   req('getGitHubUser', C.GITHUB_GET_USER),
   req('listGitHubUserRepos', C.GITHUB_LIST_USER_REPOS),
@@ -31,7 +32,7 @@ export const GITHUB_ROWS = [
   req('detectGitHubRepo', C.GITHUB_DETECT_REPO, 'projectPath'),
   req('getGitHubBranches', C.GITHUB_GET_BRANCHES, 'repo token'),
   req('createGitHubRepo', C.GITHUB_CREATE_REPO, 'repoName options'),
-  req('addGitRemote', C.GITHUB_ADD_REMOTE, 'projectPath repoFullName'),
+  req('addGitRemote', C.GITHUB_ADD_REMOTE, 'projectPath repoFullName options'),
   req('listGitHubOrgs', C.GITHUB_LIST_ORGS),
 
   // Auto-fix of labelled issues, batches and the analysis preview

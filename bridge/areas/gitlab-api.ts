@@ -69,6 +69,7 @@ export const GITLAB_ROWS = [
   req('installGitLabCli', C.GITLAB_INSTALL_CLI),
   req('checkGitLabAuth', C.GITLAB_CHECK_AUTH, 'instanceUrl'),
   req('startGitLabAuth', C.GITLAB_START_AUTH, 'instanceUrl'),
+  req('cancelGitLabAuth', C.GITLAB_CANCEL_AUTH),
   req('getGitLabToken', C.GITLAB_GET_TOKEN, 'instanceUrl'),
   req('getGitLabUser', C.GITLAB_GET_USER, 'instanceUrl'),
   req('listGitLabUserProjects', C.GITLAB_LIST_USER_PROJECTS, 'instanceUrl'),

@@ -425,7 +425,7 @@ export function createIPCCommunicators<P = unknown, C = unknown>(
 ) {
   return {
     sendProgress: (progress: P) => void send(channels.progress, projectId, progress),
-    sendError: (error: string | { error: string }) => void send(channels.error, projectId, typeof error === 'string' ? { error } : error),
+    sendError: (error: string | { error: string; [key: string]: unknown }) => void send(channels.error, projectId, typeof error === 'string' ? { error } : error),
     sendComplete: (result: C) => void send(channels.complete, projectId, result),
   };
 }

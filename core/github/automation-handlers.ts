@@ -97,7 +97,8 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
       try {
         await startAutoFix(project, issue, deps.autofix, senders);
       } catch (error) {
-        senders.sendError(messageOf(error, 'Failed to start auto-fix'));
+        // The issue number lets the page tell whose auto-fix failed when several run at once.
+        senders.sendError({ issueNumber: issue, error: messageOf(error, 'Failed to start auto-fix') });
       }
     });
   });

@@ -220,7 +220,7 @@ describe('auto-fix start', () => {
     h.github.addIssue(REPO, { number: 5, title: 'Crash' });
     h.router.emit(C.GITHUB_AUTOFIX_START, h.project.id, 5);
     const error = await h.waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
-    expect(error.args[1]).toEqual({ error: 'Timed out waiting for spec number lock' });
+    expect(error.args[1]).toEqual({ issueNumber: 5, error: 'Timed out waiting for spec number lock' });
     expect(existsSync(path.join(h.githubDir, 'issues', 'autofix_5.json'))).toBe(false);
   });
 
@@ -230,7 +230,7 @@ describe('auto-fix start', () => {
     router.emit(C.GITHUB_AUTOFIX_START, 'nope', 5);
     router.emit(C.GITHUB_AUTOFIX_START, project.id, 404);
     const error = await waitFor(C.GITHUB_AUTOFIX_ERROR);
-    expect(error.args).toEqual([project.id, { error: expect.stringMatching(/^GitHub API error: 404 - /) }]);
+    expect(error.args).toEqual([project.id, { issueNumber: 404, error: expect.stringMatching(/^GitHub API error: 404 - /) }]);
     expect(window.sent.every((e) => e.args[0] === project.id)).toBe(true);
   });
 });
@@ -286,6 +286,13 @@ describe('analysis preview and approval', () => {
     expect(existsSync(path.join(githubDir, 'temp_approved_batches.json'))).toBe(false);
   });
 
+  it('approves in a project that has no GitHub folder yet', async () => {
+    const { router, project, githubDir } = await harness();
+    expect(existsSync(githubDir)).toBe(false);
+    const answer = (await router.invoke(C.GITHUB_AUTOFIX_APPROVE_BATCHES, project.id, [{ primaryIssue: 7, issues: [{ issueNumber: 7, title: 'a' }], theme: 'crash' }])) as { success: boolean };
+    expect(answer).toMatchObject({ success: true });
+  });
+
   it('writes the approval defaults into the hand-over file', async () => {
     const backendDir = await stubBackend('import shutil; shutil.copy(sys.argv[-1], sys.argv[-1] + ".seen")');
     const { router, project, githubDir } = await harness({ backendDir });
@@ -301,10 +308,6 @@ describe('analysis preview and approval', () => {
     ]);
   });
 
-  it("fails an approval for a project whose GitHub folder does not exist with the file system's message", async () => {
-    const { router, project } = await harness();
-    expect(await router.invoke(C.GITHUB_AUTOFIX_APPROVE_BATCHES, project.id, [{ issues: [{ issueNumber: 1 }] }])).toEqual({ success: false, error: expect.stringContaining('ENOENT') });
-  });
 });
 
 describe('triage', () => {

@@ -1,6 +1,6 @@
 // Batches of similar issues: the batch files the backend writes, its batching run, the analysis
 // preview that only proposes batches, and the approval that hands the chosen ones back.
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Project } from '../../shared/types/project';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
@@ -148,7 +148,8 @@ export async function runAnalyzePreview(
  */
 export async function approveBatches(project: Project, approved: ApprovedBatch[], deps: GitHubRunnerDeps, onAuthFailure?: (info: AuthFailureInfo) => void): Promise<IssueBatch[]> {
   const file = path.join(getGitHubDir(project), 'temp_approved_batches.json');
-  // The folder is not created here: without it the project has no batches to approve.
+  // A project analysed for the first time has no GitHub folder yet: its first approval makes it.
+  await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, toJsonText(toApprovedFile(approved)));
   try {
     const result = await runGitHubCommand(deps, project, 'approve-batches', [file], { onAuthFailure });

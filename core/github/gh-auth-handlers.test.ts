@@ -4,7 +4,7 @@ import { createGitRunner } from '../base/git-runner';
 import { git, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
 import { fakeRouter, type FakeRouter } from '../base/test-support';
 import { GhCli } from './gh-cli';
-import { DEVICE_LOGIN_URL, registerGithubOAuthHandlers } from './gh-auth-handlers';
+import { DEVICE_LOGIN_URL, LOGIN_CANCELLED, LOGIN_TIMED_OUT, registerGithubOAuthHandlers } from './gh-auth-handlers';
 import { recordingSender } from './test-support';
 
 let gh: FakeCli;
@@ -12,13 +12,14 @@ let router: FakeRouter;
 let recorder: ReturnType<typeof recordingSender>;
 let dir: string;
 let cleanup: () => Promise<void>;
+let dispose: () => void;
 const openExternal = vi.fn(async (_url: string) => {});
 
 async function setup(rules: Parameters<typeof fakeGh>[0], options: { loginTimeoutMs?: number } = {}) {
   gh = await fakeGh(rules);
   recorder = recordingSender();
   router = fakeRouter();
-  registerGithubOAuthHandlers(router, {
+  dispose = registerGithubOAuthHandlers(router, {
     gh: new GhCli({ getGhPath: () => gh.path, getEnv: () => ({ PATH: gh.pathEnv(), HOME: dir }) }),
     git: createGitRunner(),
     openExternal,
@@ -27,6 +28,15 @@ async function setup(rules: Parameters<typeof fakeGh>[0], options: { loginTimeou
     isProjectPath: (path) => path === dir,
     ...options,
   });
+}
+
+async function waitForCalls(count: number) {
+  await vi.waitFor(async () => expect((await gh.calls()).length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+}
+
+/** The process no longer exists (signal 0 only probes). */
+async function expectGone(pid: number) {
+  await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 5000 });
 }
 
 beforeEach(async () => {
@@ -63,7 +73,30 @@ describe('device login', () => {
     await setup([{ args: ['auth', 'login'], stderr: 'network down', exit: 1 }]);
     expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: 'network down', data: { fallbackUrl: DEVICE_LOGIN_URL, message: 'Authentication failed. Please visit the URL manually to complete authentication.' } });
     await setup([{ args: ['auth', 'login'], stderr: 'one-time code: ABCD-1234\n', delayMs: 60_000 }], { loginTimeoutMs: 300 });
-    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, data: { deviceCode: 'ABCD-1234' } });
+    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: LOGIN_TIMED_OUT, data: { deviceCode: 'ABCD-1234' } });
+    await expectGone((await gh.calls())[0].pid);
+  });
+
+  it('keeps one login at a time: a retry stops the first, a cancel stops the second, both answer cancelled', async () => {
+    await setup([{ args: ['auth', 'login'], stderr: 'one-time code: ABCD-1234\n', delayMs: 60_000, stdoutAfter: 'Logged in\n' }]);
+    const first = router.invoke('github:startAuth');
+    await waitForCalls(1);
+    const second = router.invoke('github:startAuth');
+    expect(await first).toMatchObject({ success: false, error: LOGIN_CANCELLED });
+    await waitForCalls(2);
+    expect(await router.invoke('github:cancelAuth')).toEqual({ success: true, data: { cancelled: true } });
+    expect(await second).toMatchObject({ success: false, error: LOGIN_CANCELLED });
+    for (const call of await gh.calls()) await expectGone(call.pid);
+    expect(await router.invoke('github:cancelAuth')).toEqual({ success: true, data: { cancelled: false } });
+  });
+
+  it('stops a running login when the handlers are disposed (the app quits)', async () => {
+    await setup([{ args: ['auth', 'login'], stderr: 'one-time code: ABCD-1234\n', delayMs: 60_000 }]);
+    const answer = router.invoke('github:startAuth');
+    await waitForCalls(1);
+    dispose();
+    expect(await answer).toMatchObject({ success: false, error: LOGIN_CANCELLED });
+    await expectGone((await gh.calls())[0].pid);
   });
 });
 
@@ -100,12 +133,15 @@ describe('account and repository set-up', () => {
     expect((await gh.calls()).at(-1)).toMatchObject({ argv: ['repo', 'create', 'acme/app', '--source', dir, '--public', '--description', 'An "app"', '--push'], cwd: dir });
   });
 
-  it('detects the repository of a folder and replaces its origin, naming the old one', async () => {
+  it('detects the repository of a folder and replaces its origin only when told to, naming the old one', async () => {
     await setup([]);
     await makeRepo(dir);
-    await git(dir, 'remote', 'add', 'origin', 'git@github.com:acme/app.git');
+    expect(await router.invoke('github:addRemote', dir, 'acme/app')).toEqual({ success: true, data: { added: true, remoteUrl: 'https://github.com/acme/app.git' } });
+    await git(dir, 'remote', 'set-url', 'origin', 'git@github.com:acme/app.git');
     expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: true, data: 'acme/app' });
-    expect(await router.invoke('github:addRemote', dir, 'acme/other')).toEqual({ success: true, data: { remoteUrl: 'https://github.com/acme/other.git', replacedRemoteUrl: 'git@github.com:acme/app.git' } });
+    expect(await router.invoke('github:addRemote', dir, 'acme/other', null)).toEqual({ success: true, data: { added: false, existingRemoteUrl: 'git@github.com:acme/app.git' } });
+    expect(await git(dir, 'remote', 'get-url', 'origin')).toContain('git@github.com:acme/app.git');
+    expect(await router.invoke('github:addRemote', dir, 'acme/other', { replaceOrigin: true })).toEqual({ success: true, data: { added: true, remoteUrl: 'https://github.com/acme/other.git', replacedRemoteUrl: 'git@github.com:acme/app.git' } });
     await git(dir, 'remote', 'set-url', 'origin', 'https://github.com/acme/app/tree');
     expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: false, error: 'Remote URL is not a GitHub repository' });
   });

@@ -21,6 +21,15 @@ describe('REST requests', () => {
     await expect(client.githubFetch('tok', '/repos/acme/none')).rejects.toThrow(/^GitHub API error: 404 - \{"message":"Not Found"/);
   });
 
+  it('names the reset time of a spent rate limit in the error text, and only then', async () => {
+    const client = new GitHubClient({ apiUrl: fake.url });
+    const body = { message: 'API rate limit exceeded for user ID 1.' };
+    fake.inject({ path: '/repos/acme/app', status: 403, body, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': '1767229200' } });
+    await expect(client.githubFetch('tok', '/repos/acme/app')).rejects.toThrow(`GitHub API error: 403 - ${JSON.stringify(body)} (X-RateLimit-Reset: 1767229200)`);
+    fake.inject({ path: '/repos/acme/app', status: 403, body: { message: 'Resource not accessible' } });
+    await expect(client.githubFetch('tok', '/repos/acme/app')).rejects.toThrow(/Resource not accessible"\}$/);
+  });
+
   it('sends the token only to the API origin', async () => {
     const spy = vi.fn(fetch);
     const client = new GitHubClient({ apiUrl: fake.url, fetchImpl: spy });

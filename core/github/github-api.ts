@@ -197,7 +197,11 @@ export class GitHubClient {
 
   private async errorOf(response: Response): Promise<GitHubApiError> {
     const text = await response.text().catch(() => 'Request failed');
-    return new GitHubApiError(response.status, text);
+    // GitHub's body of a spent rate limit does not say when it resets; its header does, and the
+    // page can count down to it only if the text carries it.
+    const reset = response.headers.get('x-ratelimit-reset');
+    const spent = response.headers.get('x-ratelimit-remaining') === '0' && (response.status === 403 || response.status === 429);
+    return new GitHubApiError(response.status, spent && reset ? `${text} (X-RateLimit-Reset: ${reset})` : text);
   }
 
   private store(url: string, entry: ETagCacheEntry): void {

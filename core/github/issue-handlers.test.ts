@@ -69,12 +69,15 @@ describe('issue pages', () => {
     expect(result.issues[0]!.repoFullName).toBe('acme/app');
   });
 
-  it('pages 10 and 11 of 2,000 issues stop at five REST pages', async () => {
+  it('asks one REST page for each page of 2,000 issues, as far as the last one', async () => {
     const tenth = await page('acme/big', 10);
-    expect(tenth).toMatchObject({ hasMore: true, requests: 5 });
+    expect(tenth).toMatchObject({ hasMore: true, requests: 1 });
     // Newest update first: issue 2000 is first, so page 10 holds issues 1550 down to 1501.
     expect(tenth.issues.map((i) => i.number)).toEqual(Array.from({ length: 50 }, (_, i) => 1550 - i));
-    expect(await page('acme/big', 11)).toMatchObject({ issues: [], hasMore: false, requests: 5 });
+    const last = await page('acme/big', 40);
+    expect(last).toMatchObject({ hasMore: true, requests: 1 });
+    expect(last.issues.map((i) => i.number)).toEqual(Array.from({ length: 50 }, (_, i) => 50 - i));
+    expect(await page('acme/big', 41)).toMatchObject({ issues: [], hasMore: false, requests: 1 });
     const all = await page('acme/big', 1, true);
     // Twenty full pages, then the empty one that shows the end.
     expect(all).toMatchObject({ hasMore: false, requests: 21 });

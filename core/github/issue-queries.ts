@@ -4,7 +4,6 @@ import type { GitHubClient } from './github-api';
 
 export const ISSUES_PER_PAGE = 50;
 export const GITHUB_API_PER_PAGE = 100;
-export const MAX_PAGES_PAGINATED = 5;
 export const MAX_PAGES_FETCH_ALL = 30;
 export const MAX_COMMENT_PAGES = 10;
 
@@ -65,22 +64,12 @@ export async function fetchIssues(client: GitHubClient, token: string, repo: str
     }
     return { issues: items.filter((i) => !isPullRequest(i)).map((i) => transformIssue(i, repo)), hasMore: false };
   }
-  const wantedEnd = page * ISSUES_PER_PAGE;
-  const collected: Raw[] = [];
-  let endShown = false;
-  for (let n = 1; n <= MAX_PAGES_PAGINATED && collected.length < wantedEnd && !endShown; n += 1) {
-    const answer = await restPage(n);
-    if (!Array.isArray(answer)) break;
-    if (answer.length === 0) {
-      endShown = true;
-      break;
-    }
-    collected.push(...(answer as Raw[]).filter((i) => !isPullRequest(i)));
-    if (answer.length < GITHUB_API_PER_PAGE) endShown = true;
-  }
-  const slice = collected.slice((page - 1) * ISSUES_PER_PAGE, wantedEnd);
-  const hasMore = slice.length > 0 && (!endShown || collected.length > wantedEnd);
-  return { issues: slice.map((i) => transformIssue(i, repo)), hasMore };
+  // One REST page per list page, of the list's own size: each page is asked once however far the
+  // user scrolls, and paging reaches the last issue. Pull requests are dropped from their page,
+  // so a page may hold fewer issues; only a short REST page ends the list.
+  const answer = await client.githubFetch<unknown>(token, `/repos/${repo}/issues?state=${state}&per_page=${ISSUES_PER_PAGE}&sort=updated&page=${page}`);
+  const items = Array.isArray(answer) ? (answer as Raw[]) : [];
+  return { issues: items.filter((i) => !isPullRequest(i)).map((i) => transformIssue(i, repo)), hasMore: items.length === ISSUES_PER_PAGE };
 }
 
 /** Every comment of an issue (up to a thousand), so investigation does not silently lose the later ones. */

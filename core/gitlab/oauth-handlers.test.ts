@@ -96,6 +96,17 @@ describe('the glab CLI', () => {
     await vi.waitFor(() => expect(alive()).toBe(false), { timeout: 5000 });
   });
 
+  it('cancels a running login with its process group, and says when there was none', async () => {
+    await bed.glab.setRules([{ args: ['auth', 'login'], delayMs: 60_000 }]);
+    const login = bed.router.invoke(C.GITLAB_START_AUTH) as Promise<{ success: boolean }>;
+    await vi.waitFor(async () => expect(await bed.glab.calls()).toHaveLength(1));
+    const pid = (await bed.glab.calls())[0]!.pid;
+    expect(await bed.router.invoke(C.GITLAB_CANCEL_AUTH)).toEqual({ success: true, data: { cancelled: true } });
+    expect((await login).success).toBe(false);
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(await bed.router.invoke(C.GITLAB_CANCEL_AUTH)).toEqual({ success: true, data: { cancelled: false } });
+  });
+
   it('answers the token glab holds, and a clear failure when it holds none', async () => {
     await bed.glab.setRules([{ args: ['auth', 'token'], stdout: ' glpat-abc \n' }]);
     expect(await bed.router.invoke(C.GITLAB_GET_TOKEN)).toEqual({ success: true, data: { token: 'glpat-abc' } });

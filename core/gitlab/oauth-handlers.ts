@@ -185,6 +185,13 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     });
   });
 
+  // The user left the sign-in: the browser login must not keep a glab waiting for its time limit.
+  requests.handle(C.GITLAB_CANCEL_AUTH, 'Failed to cancel authentication', async () => {
+    const running = [...logins];
+    for (const child of running) killTree(child);
+    return ok({ cancelled: running.length > 0 });
+  });
+
   requests.handle(C.GITLAB_GET_TOKEN, 'Failed to get token', async (instanceUrl) => {
     const token = (await glabOk(withHost(['auth', 'token'], instanceUrl))).trim();
     return token ? ok({ token }) : fail('No token found. Please authenticate first.');

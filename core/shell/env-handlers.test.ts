@@ -5,6 +5,7 @@ import { registerEnvHandlers } from './env-handlers';
 import { createClaudeCliRunner, CLI_NOT_FOUND } from '../accounts/claude-cli-runner';
 import { createProjectEnvService } from './project-env';
 import { memorySettingsSource } from './effective-settings';
+import { createGitRunner } from '../base/git-runner';
 import { fakeRouter, fakeTool } from '../base/test-support';
 
 async function setup(body: string) {
@@ -20,7 +21,7 @@ async function setup(body: string) {
     getSpawnOptions: (_c, base) => ({ ...base, shell: false }),
     killGracefully: (child) => void child.kill('SIGKILL'),
   });
-  registerEnvHandlers(ipc, { projects, projectEnv: createProjectEnvService({ projects, settings: memorySettingsSource() }), claudeCli });
+  registerEnvHandlers(ipc, { projects, projectEnv: createProjectEnvService({ projects, settings: memorySettingsSource(), git: createGitRunner() }), claudeCli });
   return ipc;
 }
 

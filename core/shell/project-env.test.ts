@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { createProjectEnvService, generateEnvContent, readProjectEnvConfig, SINGLE_LINE_MESSAGE } from './project-env';
 import { memorySettingsSource } from './effective-settings';
 import { parseEnvFile } from '../base/env-file';
+import { createGitRunner } from '../base/git-runner';
+import { git, makeRepo } from '../base/fixtures/temp-project';
 
 describe('project environment template', () => {
   it('renders the whole template for an empty record and no file', () => {
@@ -82,7 +84,7 @@ describe('project environment requests', () => {
       ['p1', { path: dir, warpforgePath: '.taskloom' }],
       ['raw', { path: dir, warpforgePath: '' }],
     ]);
-    service = createProjectEnvService({ projects: { getProject: (id) => projects.get(id) }, settings: memorySettingsSource({ globalClaudeOAuthToken: 'global-token' }) });
+    service = createProjectEnvService({ projects: { getProject: (id) => projects.get(id) }, settings: memorySettingsSource({ globalClaudeOAuthToken: 'global-token' }), git: createGitRunner() });
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
@@ -91,6 +93,28 @@ describe('project environment requests', () => {
     expect((await stat(envPath())).mode & 0o777).toBe(0o600);
     const read = await service.get('p1');
     expect(read.success && read.data).toMatchObject({ githubEnabled: true, githubToken: 'ghp_x', claudeOAuthToken: 'global-token', claudeTokenIsGlobal: true });
+  });
+
+  it('keeps a project on the GitHub CLI sign-in enabled with no token in the file, until that is undone', async () => {
+    await service.update('p1', { githubAuthMethod: 'gh-cli', githubRepo: 'me/app' });
+    const text = await readFile(envPath(), 'utf8');
+    expect(text).toContain('\nGITHUB_AUTH_METHOD=gh-cli\n');
+    expect(text).not.toMatch(/^GITHUB_TOKEN=/m);
+    const read = await service.get('p1');
+    expect(read.success && read.data).toMatchObject({ githubEnabled: true, githubAuthMethod: 'gh-cli', githubRepo: 'me/app' });
+    expect(read.success && read.data.githubToken).toBeUndefined();
+    await service.update('p1', { githubAuthMethod: '' });
+    const after = await service.get('p1');
+    expect(after.success && after.data).toMatchObject({ githubEnabled: false });
+  });
+
+  it('adds the data directory to .gitignore once, and says so, when git would commit the file', async () => {
+    await makeRepo(dir);
+    await writeFile(join(dir, '.gitignore'), 'node_modules\n');
+    expect(await service.update('p1', { githubRepo: 'me/app' })).toEqual({ success: true, data: { gitignoreUpdated: true } });
+    expect(await readFile(join(dir, '.gitignore'), 'utf8')).toMatch(/^node_modules\n[\s\S]*\.taskloom\/\n$/);
+    expect(await git(dir, 'check-ignore', '.taskloom/.env')).toContain('.taskloom/.env');
+    expect(await service.update('p1', { githubRepo: 'me/other' })).toEqual({ success: true });
   });
 
   it('refuses values with line breaks and leaves the file alone', async () => {
@@ -108,7 +132,7 @@ describe('project environment requests', () => {
   });
 
   it('never copies the global OpenAI key into the project file when another field is edited', async () => {
-    const withKey = createProjectEnvService({ projects: { getProject: () => ({ path: dir, warpforgePath: '.taskloom' }) }, settings: memorySettingsSource({ globalOpenAIApiKey: 'sk-global' }) });
+    const withKey = createProjectEnvService({ projects: { getProject: () => ({ path: dir, warpforgePath: '.taskloom' }) }, settings: memorySettingsSource({ globalOpenAIApiKey: 'sk-global' }), git: createGitRunner() });
     const read = await withKey.get('p1');
     expect(read.success && read.data).toMatchObject({ openaiApiKey: 'sk-global', openaiKeyIsGlobal: true });
     await withKey.update('p1', { ...(read.success ? read.data : {}), graphitiDatabase: 'other' });

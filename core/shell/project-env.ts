@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { formatEnvLine, parseEnvFile } from '../base/env-file';
 import { writeFileAtomic } from '../base/atomic-file';
 import { readEffectiveSettings, type SettingsSource } from './effective-settings';
+import { GitError, type GitRunner } from '../base/git-runner';
+import { ensureGitignoreEntries, GITIGNORE_ENTRIES } from '../tasks/project-init';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { Result } from '../../shared/types/ipc';
 import type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
@@ -42,6 +44,8 @@ const PROVIDER_KEYS: Array<[keyof GraphitiProviderConfig, string]> = [
   ['dbPath', 'GRAPHITI_DB_PATH'],
 ];
 
+export const GH_CLI_AUTH = 'gh-cli';
+
 const isTrue = (value: string | undefined) => value?.toLowerCase() === 'true';
 const isFalse = (value: string | undefined) => value?.toLowerCase() === 'false';
 const nonEmpty = (value: string | undefined) => (value ? value : undefined);
@@ -74,7 +78,10 @@ export function readProjectEnvConfig(vars: EnvVars, globals: { claudeOAuthToken?
   set('linearTeamId', nonEmpty(vars.LINEAR_TEAM_ID));
   set('linearProjectId', nonEmpty(vars.LINEAR_PROJECT_ID));
   if (isTrue(vars.LINEAR_REALTIME_SYNC)) config.linearRealtimeSync = true;
-  config.githubEnabled = Boolean(vars.GITHUB_TOKEN);
+  // A project signed in through the GitHub CLI keeps no token of its own: the core asks gh for it.
+  const usesGhCli = vars.GITHUB_AUTH_METHOD === GH_CLI_AUTH;
+  config.githubEnabled = Boolean(vars.GITHUB_TOKEN) || usesGhCli;
+  if (usesGhCli) config.githubAuthMethod = GH_CLI_AUTH;
   set('githubToken', nonEmpty(vars.GITHUB_TOKEN));
   set('githubRepo', nonEmpty(vars.GITHUB_REPO));
   if (isTrue(vars.GITHUB_AUTO_SYNC)) config.githubAutoSync = true;
@@ -169,6 +176,7 @@ export function applyProjectEnvConfig(vars: EnvVars, config: ProjectEnvConfig): 
   text('LINEAR_PROJECT_ID', config.linearProjectId);
   bool('LINEAR_REALTIME_SYNC', config.linearRealtimeSync);
   text('GITHUB_TOKEN', config.githubToken);
+  text('GITHUB_AUTH_METHOD', config.githubAuthMethod);
   text('GITHUB_REPO', config.githubRepo);
   bool('GITHUB_AUTO_SYNC', config.githubAutoSync);
   bool(GITLAB_ENV_KEYS.ENABLED, config.gitlabEnabled);
@@ -227,7 +235,7 @@ const section = (title: string) => [SEPARATOR, title, SEPARATOR];
 /** Keys that have a line of their own in the template. */
 const TEMPLATE_KEYS = new Set([
   'CLAUDE_CODE_OAUTH_TOKEN', 'WARPFORGE_MODEL', 'LINEAR_API_KEY', 'LINEAR_TEAM_ID', 'LINEAR_PROJECT_ID', 'LINEAR_REALTIME_SYNC',
-  'GITHUB_TOKEN', 'GITHUB_REPO', 'GITHUB_AUTO_SYNC', ...Object.values(GITLAB_ENV_KEYS), 'DEFAULT_BRANCH', 'ENABLE_FANCY_UI',
+  'GITHUB_TOKEN', 'GITHUB_AUTH_METHOD', 'GITHUB_REPO', 'GITHUB_AUTO_SYNC', ...Object.values(GITLAB_ENV_KEYS), 'DEFAULT_BRANCH', 'ENABLE_FANCY_UI',
   'CONTEXT7_ENABLED', 'LINEAR_MCP_ENABLED', 'ELECTRON_MCP_ENABLED', 'PUPPETEER_MCP_ENABLED', 'CUSTOM_MCP_SERVERS', 'GRAPHITI_ENABLED',
   ...PROVIDER_KEYS.map(([, key]) => key),
 ]);
@@ -252,6 +260,8 @@ export function renderEnvTemplate(vars: EnvVars): string {
     '',
     ...section('# GITHUB INTEGRATION (OPTIONAL)'),
     envLine(vars, 'GITHUB_TOKEN'),
+    // Present only for a project signed in through the GitHub CLI, so other files keep their shape.
+    ...(vars.GITHUB_AUTH_METHOD ? [formatEnvLine('GITHUB_AUTH_METHOD', vars.GITHUB_AUTH_METHOD)] : []),
     envLine(vars, 'GITHUB_REPO', 'owner/repo'),
     whenPresent(vars, 'GITHUB_AUTO_SYNC', 'false'),
     '',
@@ -347,13 +357,33 @@ export interface ProjectLookup {
 }
 
 
-export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource }) {
-  const locate = (projectId: unknown): { envPath: string; dataDir: string } | { error: string } => {
+/** What a successful write tells the page: whether `.gitignore` had to gain the data directory. */
+export interface ProjectEnvWriteInfo {
+  gitignoreUpdated?: boolean;
+}
+
+export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource; git: GitRunner }) {
+  const locate = (projectId: unknown): { envPath: string; dataDir: string; projectPath: string } | { error: string } => {
     const project = typeof projectId === 'string' ? deps.projects.getProject(projectId) : undefined;
     if (!project) return { error: 'Project not found' };
     if (!project.warpforgePath) return { error: 'Project not initialized' };
     const dataDir = join(project.path, project.warpforgePath);
-    return { envPath: join(dataDir, '.env'), dataDir };
+    return { envPath: join(dataDir, '.env'), dataDir, projectPath: project.path };
+  };
+
+  /**
+   * The file holds the project's secrets inside the repository: before writing it, make sure git
+   * ignores it. Outside a git work tree there is nothing to commit it to, so nothing is changed.
+   */
+  const keepOutOfCommits = async (projectPath: string, envPath: string): Promise<boolean> => {
+    // check-ignore answers "not ignored" by a plain failure; no repository or no git means no check.
+    const ignored = await deps.git(projectPath, ['check-ignore', '-q', '--no-index', envPath]).then(
+      () => true,
+      (error: unknown) => (error instanceof GitError && error.code === 'failed' ? false : null),
+    );
+    if (ignored !== false) return false;
+    await ensureGitignoreEntries(projectPath, GITIGNORE_ENTRIES);
+    return true;
   };
 
   const globalsOf = async () => {
@@ -370,7 +400,7 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
       return { success: true, data: readProjectEnvConfig(parseEnvFile(text), await globalsOf()) };
     },
 
-    async update(projectId: unknown, input: unknown): Promise<Result> {
+    async update(projectId: unknown, input: unknown): Promise<Result<ProjectEnvWriteInfo | undefined>> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error };
       const config: ProjectEnvConfig = input && typeof input === 'object' && !Array.isArray(input) ? { ...(input as ProjectEnvConfig) } : {};
@@ -389,8 +419,9 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
       const content = generateEnvContent(config, existing);
       // The data directory belongs to project initialisation; a missing one is an error, not something to recreate.
       if (!(await stat(where.dataDir)).isDirectory()) throw new Error(`Not a directory: ${where.dataDir}`);
+      const gitignoreUpdated = await keepOutOfCommits(where.projectPath, where.envPath);
       await writeFileAtomic(where.envPath, content, { mode: 0o600 });
-      return { success: true };
+      return gitignoreUpdated ? { success: true, data: { gitignoreUpdated } } : { success: true };
     },
   };
 }

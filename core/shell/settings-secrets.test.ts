@@ -9,15 +9,22 @@ const reversing = (available = true): SettingsEncryption => ({
 });
 
 describe('secrets in the settings file', () => {
-  it('stores the Claude token and the OpenAI key encrypted, reads them back, and leaves other settings alone', async () => {
+  it('stores the Claude token and the embedding keys encrypted, reads them back, and leaves other settings alone', async () => {
     const file = memorySettingsSource();
     const settings = withEncryptedSecrets(file, reversing());
-    await settings.write({ globalClaudeOAuthToken: 'sk-ant-oat01-secret', globalOpenAIApiKey: 'sk-openai', language: 'fr', globalGitHubToken: '' });
+    const secrets = {
+      globalClaudeOAuthToken: 'sk-ant-oat01-secret',
+      globalOpenAIApiKey: 'sk-openai-secret',
+      globalGoogleApiKey: 'google-secret',
+      memoryVoyageApiKey: 'pa-voyage-secret',
+      memoryAzureApiKey: 'azure-secret',
+    };
+    await settings.write({ ...secrets, language: 'fr', globalGitHubToken: '' });
     const stored = file.current as Record<string, unknown>;
-    expect(stored.globalClaudeOAuthToken).toMatch(/^enc:/);
+    for (const key of Object.keys(secrets)) expect(stored[key]).toMatch(/^enc:/);
     expect(JSON.stringify(stored)).not.toContain('secret');
     expect(stored.language).toBe('fr');
-    expect(await settings.read()).toMatchObject({ globalClaudeOAuthToken: 'sk-ant-oat01-secret', globalOpenAIApiKey: 'sk-openai', language: 'fr' });
+    expect(await settings.read()).toMatchObject({ ...secrets, language: 'fr' });
   });
 
   it('reads a token stored in plain text before, and encrypts it at the next save', async () => {

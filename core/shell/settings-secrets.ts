@@ -5,7 +5,13 @@
 import type { StoredSettings } from '../base/settings-file';
 import type { SettingsSource } from './effective-settings';
 
-export const SECRET_SETTING_KEYS = ['globalClaudeOAuthToken', 'globalOpenAIApiKey'] as const;
+export const SECRET_SETTING_KEYS = [
+  'globalClaudeOAuthToken',
+  'globalOpenAIApiKey',
+  'globalGoogleApiKey',
+  'memoryVoyageApiKey',
+  'memoryAzureApiKey',
+] as const;
 
 const PREFIX = 'enc:';
 

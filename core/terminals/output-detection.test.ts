@@ -359,6 +359,20 @@ describe('Claude state', () => {
     expect(s.detector.lastBusyState.has('t1')).toBe(false);
   });
 
+  it('takes a prompt-like line for an exit only once the pty no longer has Claude Code in front', async () => {
+    const s = setup();
+    const front = { process: 'claude' };
+    const t = terminal({ pty: front as unknown as TerminalProcess['pty'] });
+    await s.feed(t, '\n100%\n', '\nv1.2#\n');
+    expect(t.isClaudeMode).toBe(true);
+    await s.feed(t, 'Goodbye!\n');
+    expect(s.events(IPC_CHANNELS.TERMINAL_CLAUDE_EXIT)).toEqual([['t1']]);
+    const again = terminal({ id: 't2', pty: front as unknown as TerminalProcess['pty'] });
+    front.process = 'bash';
+    await s.feed(again, '\n100%\n');
+    expect(again.isClaudeMode).toBe(false);
+  });
+
   it('sends no detector event once the core is shutting down', async () => {
     const s = setup({ shuttingDown: true });
     await s.feed(terminal(), 'Session ID: x1\n', '● busy\n', 'Limit reached · resets 9am\n');

@@ -159,9 +159,29 @@ export function detectClaudeBusyState(data: string): 'busy' | 'idle' | undefined
 /** Every shell prompt above holds a prompt sign or "@" and ":"; a chunk with neither skips them. */
 const PROMPT_HINT = /[$%#>❯➜λ]|@[a-zA-Z0-9._-]+:/;
 
+const isShellPromptOutput = (data: string) => PROMPT_HINT.test(data) && EXIT_PATTERNS[0].test(data);
+const isFarewellOutput = (data: string) => EXIT_PATTERNS[1].test(data) || EXIT_PATTERNS[2].test(data);
+
 export function isClaudeExitOutput(data: string): boolean {
-  if (PROMPT_HINT.test(data) && EXIT_PATTERNS[0].test(data)) return true;
-  return EXIT_PATTERNS[1].test(data) || EXIT_PATTERNS[2].test(data);
+  return isShellPromptOutput(data) || isFarewellOutput(data);
+}
+
+// Claude Code names its process "claude" (older versions run as plain "node").
+const CLAUDE_PROCESS = /^(?:claude|node)(?:\.exe)?$/i;
+
+/**
+ * Whether the pseudo-terminal says Claude Code is still the program in front. A line of Claude's
+ * own output can look like a prompt ("100%", "v1.2#"); where the pty names its foreground process
+ * (Linux and macOS), that name settles it. Unknown elsewhere.
+ */
+function isClaudeInFront(terminal: TerminalProcess): boolean {
+  let name: unknown;
+  try {
+    name = terminal.pty.process;
+  } catch {
+    return false;
+  }
+  return typeof name === 'string' && CLAUDE_PROCESS.test(name);
 }
 
 export function detectClaudeExit(data: string): boolean {
@@ -394,7 +414,7 @@ export class ClaudeOutputDetector {
       }
       // A prompt is printed again after every command, so an exit is only looked for in the
       // chunk itself: a prompt pieced together from two chunks is too easily a false one.
-      if (state !== 'busy' && isClaudeExitOutput(data)) {
+      if (state !== 'busy' && (isFarewellOutput(data) || (isShellPromptOutput(data) && !isClaudeInFront(terminal)))) {
         fired = true;
         callbacks.onClaudeExit(terminal);
         this.lastBusyState.delete(terminal.id);

@@ -363,13 +363,6 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     return ['/usr/local/bin/ollama', '/usr/bin/ollama', posix.join(home, '.local', 'bin', 'ollama')];
   }
 
-  /** A line for the user to run in a terminal; nothing in the core executes it. */
-  function getOllamaInstallCommand(): string {
-    if (isWin) return 'winget install --id Ollama.Ollama --accept-source-agreements';
-    if (host.platform === 'darwin') return 'brew install ollama';
-    return 'curl -fsSL https://ollama.com/install.sh | sh';
-  }
-
   return {
     host,
     getCurrentOS,
@@ -386,7 +379,6 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     getWhichCommand: () => (isWin ? getWhereExePath() : 'which'),
     joinPaths: (...parts: string[]) => path.join(...parts),
     requiresShell: (command: string) => isWin && ['.cmd', '.bat', '.ps1'].includes(path.extname(command).toLowerCase()),
-    getOllamaInstallCommand,
     essentialSystemPaths: essentials,
     expandWindowsPath,
     getWindowsExecutablePaths: (record: ToolLocation, prefix = '[Windows Paths]') => runSync(windowsExecutablePathsFlow(record, prefix)),

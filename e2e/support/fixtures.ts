@@ -83,3 +83,18 @@ export async function chooseProjectFolder(page: Page, path: string): Promise<voi
 export async function skipInitialisation(page: Page): Promise<void> {
   await page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' }).click({ timeout: 3000 }).catch(() => {});
 }
+
+/** Opens the settings from the sidebar, chooses a language and saves, checking the dialog's own heading changed first. */
+export async function switchLanguage(page: Page, settingsLabel: string, languageLabel: string, to: { native: string; heading: string; save: string }): Promise<void> {
+  await page.getByTestId('sidebar').getByRole('button', { name: settingsLabel }).click();
+  const dialog = page.getByTestId('settings-dialog');
+  await dialog.getByRole('button', { name: new RegExp(`^${languageLabel}`) }).click();
+  await dialog.getByRole('button', { name: new RegExp(to.native) }).click();
+  // The dialog speaks the new language before anything is saved.
+  await dialog.getByRole('heading', { name: to.heading, exact: true }).waitFor();
+  await dialog.getByRole('button', { name: to.save }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+export const FRENCH = { native: 'Français', heading: 'Langue', save: 'Enregistrer les paramètres' };
+export const ENGLISH = { native: 'English', heading: 'Language', save: 'Save Settings' };

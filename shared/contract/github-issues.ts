@@ -4,6 +4,7 @@ import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type {
   GitHubAuthChange,
+  GitHubAddRemoteResult,
   GitHubAuthStartResult,
   GitHubCreateRepoOptions,
   GitHubDeviceCodeEvent,
@@ -43,6 +44,8 @@ export interface GitHubIssueChannels {
   [C.GITHUB_CHECK_AUTH]: () => Result<{ authenticated: boolean; username?: string }>;
   /** A failed sign-in still carries the address for signing in by hand. */
   [C.GITHUB_START_AUTH]: () => Result<GitHubAuthStartResult> | { success: false; error: string; data: GitHubAuthStartResult };
+  /** Stops the running gh login, if any (its answer then reports the cancellation). */
+  [C.GITHUB_CANCEL_AUTH]: () => Result<{ cancelled: boolean }>;
   /** Whether gh holds a token; the token itself stays in the core. */
   [C.GITHUB_GET_TOKEN]: () => Result<{ hasToken: boolean }>;
   [C.GITHUB_GET_USER]: () => Result<{ username: string; name?: string }>;
@@ -51,8 +54,11 @@ export interface GitHubIssueChannels {
   /** The token argument is not used: gh's own sign-in applies. */
   [C.GITHUB_GET_BRANCHES]: (repo: string, token?: string) => Result<string[]>;
   [C.GITHUB_CREATE_REPO]: (repoName: string, options: GitHubCreateRepoOptions) => Result<{ fullName: string; url: string }>;
-  /** `replacedRemoteUrl` names the "origin" that was there before, when there was one. */
-  [C.GITHUB_ADD_REMOTE]: (projectPath: string, repoFullName: string) => Result<{ remoteUrl: string; replacedRemoteUrl?: string }>;
+  /**
+   * An existing "origin" elsewhere is left alone (`added` false, naming it) unless `replaceOrigin`
+   * is given; `replacedRemoteUrl` names the one that was replaced.
+   */
+  [C.GITHUB_ADD_REMOTE]: (projectPath: string, repoFullName: string, options?: { replaceOrigin?: boolean }) => Result<GitHubAddRemoteResult>;
   [C.GITHUB_LIST_ORGS]: () => Result<{ orgs: Array<{ login: string; avatarUrl: string }> }>;
   [C.GITHUB_AUTH_DEVICE_CODE]: (event: GitHubDeviceCodeEvent) => void;
   [C.GITHUB_AUTH_CHANGED]: (change: GitHubAuthChange) => void;

@@ -39,7 +39,7 @@ export interface GitHubRunnerChannels {
 
   [C.GITHUB_AUTOFIX_PROGRESS]: (projectId: string, progress: AutoFixProgress) => void;
   [C.GITHUB_AUTOFIX_COMPLETE]: (projectId: string, result: AutoFixCompletion) => void;
-  [C.GITHUB_AUTOFIX_ERROR]: (projectId: string, error: { error: string }) => void;
+  [C.GITHUB_AUTOFIX_ERROR]: (projectId: string, error: { issueNumber: number; error: string }) => void;
   [C.GITHUB_AUTOFIX_BATCH_PROGRESS]: (projectId: string, progress: BatchProgress) => void;
   [C.GITHUB_AUTOFIX_BATCH_COMPLETE]: (projectId: string, batches: IssueBatch[]) => void;
   [C.GITHUB_AUTOFIX_BATCH_ERROR]: (projectId: string, error: { error: string }) => void;

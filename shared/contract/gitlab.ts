@@ -59,6 +59,7 @@ export interface GitLabChannels {
   [C.GITLAB_INSTALL_CLI]: () => Result<{ command: string }>;
   [C.GITLAB_CHECK_AUTH]: (instanceUrl?: string) => Result<{ authenticated: boolean; username?: string }>;
   [C.GITLAB_START_AUTH]: (instanceUrl?: string) => GitLabAuthStartAnswer;
+  [C.GITLAB_CANCEL_AUTH]: () => Result<{ cancelled: boolean }>;
   [C.GITLAB_GET_TOKEN]: (instanceUrl?: string) => Result<{ token: string }>;
   [C.GITLAB_GET_USER]: (instanceUrl?: string) => Result<{ username: string; name: string }>;
   [C.GITLAB_LIST_USER_PROJECTS]: (instanceUrl?: string) => Result<{ projects: Array<{ pathWithNamespace: string; description: string | null; visibility: string }> }>;

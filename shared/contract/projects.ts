@@ -21,7 +21,8 @@ export interface ProjectChannels {
   [C.KANBAN_PREFS_SAVE]: (projectId: string, preferences: KanbanColumnPreferences) => Result;
 
   [C.ENV_GET]: (projectId: string) => Result<ProjectEnvConfig>;
-  [C.ENV_UPDATE]: (projectId: string, config: Partial<ProjectEnvConfig>) => Result;
+  /** `gitignoreUpdated`: the project's .gitignore had to gain the data directory to keep the file out of commits. */
+  [C.ENV_UPDATE]: (projectId: string, config: Partial<ProjectEnvConfig>) => Result<{ gitignoreUpdated?: boolean } | undefined>;
   [C.ENV_CHECK_CLAUDE_AUTH]: (projectId: string) => Result<ClaudeAuthCheckResult>;
   [C.ENV_INVOKE_CLAUDE_SETUP]: (projectId: string) => Result<ClaudeAuthCheckResult>;
 

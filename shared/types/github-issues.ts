@@ -124,6 +124,10 @@ export interface GitHubAuthChange {
   newUsername: string;
 }
 
+export type GitHubAddRemoteResult =
+  | { added: true; remoteUrl: string; replacedRemoteUrl?: string }
+  | { added: false; existingRemoteUrl: string };
+
 export interface GitHubAuthStartResult {
   success: boolean;
   message: string;

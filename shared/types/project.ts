@@ -60,6 +60,8 @@ export interface ProjectEnvConfig {
   linearRealtimeSync?: boolean;
   githubEnabled?: boolean;
   githubToken?: string;
+  /** "gh-cli": the GitHub CLI's own sign-in is used and no token is kept in the project; "" removes it. */
+  githubAuthMethod?: 'gh-cli' | '';
   githubRepo?: string;
   githubAutoSync?: boolean;
   gitlabEnabled?: boolean;

@@ -43,6 +43,9 @@ export interface TaskMetadataRecord {
   linearIdentifier?: string;
   linearUrl?: string;
   githubIssueNumber?: number;
+  /** Every issue of a task made from a batch of issues, in the batch's order. */
+  githubIssueNumbers?: number[];
+  githubBatchTheme?: string;
   githubUrl?: string;
   gitlabIssueIid?: number;
   gitlabUrl?: string;

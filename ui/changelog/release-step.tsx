@@ -8,7 +8,7 @@ import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { archiveTasks } from '../kanban/task-actions';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
-import { GitHubIcon } from '../settings/github-icon';
+import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { GitLabIcon } from '../settings/gitlab-icon';
 import { call } from './changelog-bridge';
 import { formatVersionTag, pickSelectedTasks } from './changelog-model';

@@ -16,6 +16,7 @@ describe('parseGitHubError', () => {
     ['HTTP 502 gateway', 'unknown', 502],
     ['failed with code 650', 'unknown', undefined],
     ['Failed to fetch', 'network', undefined],
+    ['fetch failed', 'network', undefined],
     ['connect ECONNREFUSED 127.0.0.1:443', 'network', undefined],
     ['rate limit hit; also unauthorized', 'rate_limit', 403],
     ['This endpoint requires authentication', 'auth', 401],

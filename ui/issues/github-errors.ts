@@ -54,6 +54,8 @@ const NOT_FOUND_PATTERNS = [
 const NETWORK_PATTERNS = [
   /network\s*(error|failed|unreachable)/i,
   /failed\s*to\s*fetch/i,
+  // Node's fetch says this of a refused or dropped connection, which is how the core reports one.
+  /fetch\s*failed/i,
   /enetunreach/i,
   /econnrefused/i,
   /econnreset/i,

@@ -97,6 +97,17 @@ describe('ClaudeAccountStep', () => {
     expect(await screen.findByText('core gone')).toBeInTheDocument();
   });
 
+  it.each([
+    ['the load', {}, undefined, 'Profiles unreadable'],
+    ['a delete', { deleteClaudeProfile: async () => ({ success: false, error: 'Profile in use' }) }, 'Delete profile', 'Profile in use'],
+    ['a set-active', { setActiveClaudeProfile: async () => ({ success: false }) }, 'Set Active', 'Failed to set active profile'],
+  ])('a refused answer to %s shows in the error box', async (_label, handlers, button, message) => {
+    const refusedLoad = button === undefined;
+    setup({ ...(refusedLoad ? { getClaudeProfiles: async () => ({ success: false, error: message }) } : {}), ...handlers });
+    if (button) fireEvent.click(within(await screen.findByTestId('profile-row-work')).getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
   it('refuses a name without letters or digits before asking the core', async () => {
     const { bridge } = setup({ saveClaudeProfile: async () => ({ success: true }) });
     await screen.findByTestId('profile-row-work');

@@ -125,6 +125,8 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
         setClaudeProfiles(result.data.profiles ?? []);
         setActiveProfileId(result.data.activeProfileId ?? null);
         await loadClaudeProfiles();
+      } else if (!result?.success && mounted.current && seq === loadSeq.current) {
+        setError(result?.error || 'Failed to load profiles');
       }
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to load profiles'));
@@ -225,6 +227,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
     try {
       const result = await (accountBridge().deleteClaudeProfile ?? (() => unavailable('deleteClaudeProfile')))(profileId);
       if (result?.success) await loadProfiles();
+      else if (mounted.current) setError(result?.error || 'Failed to delete profile');
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to delete profile'));
     } finally {
@@ -265,6 +268,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
     try {
       const result = await (accountBridge().renameClaudeProfile ?? (() => unavailable('renameClaudeProfile')))(profileId, name);
       if (result?.success) await loadProfiles();
+      else if (mounted.current) setError(result?.error || 'Failed to rename profile');
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to rename profile'));
     } finally {
@@ -279,6 +283,8 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
       if (result?.success) {
         if (mounted.current) setActiveProfileId(profileId);
         await loadClaudeProfiles();
+      } else if (mounted.current) {
+        setError(result?.error || 'Failed to set active profile');
       }
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to set active profile'));

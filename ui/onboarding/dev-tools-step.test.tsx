@@ -114,7 +114,7 @@ describe('DevToolsStep initial choice', () => {
     expect(trigger(TERMINAL)).toHaveTextContent(terminal);
   });
 
-  it('with no IDE stored, Detect Again replaces a hand-picked IDE with the first detected one', async () => {
+  it('with no IDE stored, Detect Again keeps an IDE the user picked by hand', async () => {
     renderStep();
     await detectionDone();
     chooseInSelect(IDE, 'Zed');
@@ -123,7 +123,7 @@ describe('DevToolsStep initial choice', () => {
     expect(screen.getByText('Detecting installed tools...')).toBeInTheDocument();
     expect(saveButton()).toBeDisabled();
     await detectionDone();
-    expect(trigger(IDE)).toHaveTextContent('Cursor');
+    expect(trigger(IDE)).toHaveTextContent('Zed');
   });
 
   it('starts afresh from the stored values and detects again each time the step is entered', async () => {

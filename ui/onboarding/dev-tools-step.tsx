@@ -122,6 +122,12 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
   const [error, setError] = React.useState<string | null>(null);
   // Only the latest detection may write state, and none once the step has been left.
   const latestDetection = React.useRef(0);
+  // A detection only proposes an editor while the user has not picked one on this screen.
+  const hasPickedIDE = React.useRef(false);
+  const pickIDE = React.useCallback((id: string) => {
+    hasPickedIDE.current = true;
+    setPreferredIDE(id);
+  }, []);
   const isMounted = React.useRef(true);
 
   const detectTools = React.useCallback(async () => {
@@ -140,7 +146,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
       const detected = answer?.success ? toDetectedTools(answer.data) : null;
       if (detected) {
         setDetectedTools(detected);
-        if (!storedText(useSettingsStore.getState().settings.preferredIDE) && detected.ides.length > 0) {
+        if (!hasPickedIDE.current && !storedText(useSettingsStore.getState().settings.preferredIDE) && detected.ides.length > 0) {
           setPreferredIDE(detected.ides[0].id);
         }
       }
@@ -231,7 +237,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
             note="Taskloom will open worktrees in this editor"
             options={buildIdeOptions(detectedTools)}
             value={preferredIDE}
-            onValueChange={setPreferredIDE}
+            onValueChange={pickIDE}
             disabled={isSaving}
             customLabel="Custom IDE Path"
             customPlaceholder="/path/to/your/ide"

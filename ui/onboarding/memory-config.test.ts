@@ -4,7 +4,7 @@ import { buildInitialConfig, buildMemoryUpdate, isConfigValid, type MemoryConfig
 const base = (over: Partial<MemoryConfig> = {}): MemoryConfig => ({ ...buildInitialConfig({}), ...over });
 
 describe('buildInitialConfig', () => {
-  it('starts switches, address and provider from defaults but keys, models and Ollama from the store', () => {
+  it('starts every field from the store, so a second run saves back what it did not show changed', () => {
     const config = buildInitialConfig({
       memoryEnabled: false,
       graphitiMcpEnabled: false,
@@ -19,22 +19,26 @@ describe('buildInitialConfig', () => {
       memoryOllamaEmbeddingDim: 768,
     });
     expect(config).toMatchObject({
-      enabled: true,
-      agentMemoryEnabled: true,
-      mcpServerUrl: 'http://localhost:8000/mcp/',
-      embeddingProvider: 'ollama',
+      enabled: false,
+      agentMemoryEnabled: false,
+      mcpServerUrl: 'http://elsewhere/mcp',
+      embeddingProvider: 'openai',
       openaiApiKey: 'sk-stored',
-      voyageApiKey: '',
+      voyageApiKey: 'pa-stored',
       voyageEmbeddingModel: 'voyage-3-lite',
-      azureOpenaiApiKey: '',
+      azureOpenaiApiKey: 'az-stored',
       ollamaBaseUrl: 'http://gpu-box:11434',
       ollamaEmbeddingModel: 'nomic-embed-text',
       ollamaEmbeddingDim: 768,
     });
   });
 
-  it('falls back to the local Ollama server and the recommended model', () => {
-    expect(buildInitialConfig({})).toMatchObject({
+  it('falls back to memory on, the local servers and the recommended Ollama model', () => {
+    expect(buildInitialConfig({ memoryEmbeddingProvider: 'unknown' as never })).toMatchObject({
+      enabled: true,
+      agentMemoryEnabled: true,
+      mcpServerUrl: 'http://localhost:8000/mcp/',
+      embeddingProvider: 'ollama',
       ollamaBaseUrl: 'http://localhost:11434',
       ollamaEmbeddingModel: 'qwen3-embedding:4b',
       ollamaEmbeddingDim: 2560,

@@ -36,21 +36,27 @@ export interface MemoryConfig {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Switches, MCP address and provider always start from the defaults; keys, models and Ollama from what is stored. */
+const isProvider = (value: unknown): value is EmbeddingProvider => EMBEDDING_PROVIDERS.some((p) => p.value === value);
+
+/**
+ * Every field starts from what is stored, the defaults only where nothing is: Save sends all of
+ * them, so a field started empty would clear a stored key the user never saw on a second run.
+ * Stored keys arrive masked; sent back unchanged, the core keeps the stored value.
+ */
 export function buildInitialConfig(settings: Partial<AppSettings>): MemoryConfig {
   const storedDim = settings.memoryOllamaEmbeddingDim;
   return {
-    enabled: true,
-    agentMemoryEnabled: true,
-    mcpServerUrl: LOCAL_MCP_URL,
-    embeddingProvider: 'ollama',
+    enabled: settings.memoryEnabled !== false,
+    agentMemoryEnabled: settings.graphitiMcpEnabled !== false,
+    mcpServerUrl: text(settings.graphitiMcpUrl) || LOCAL_MCP_URL,
+    embeddingProvider: isProvider(settings.memoryEmbeddingProvider) ? settings.memoryEmbeddingProvider : 'ollama',
     openaiApiKey: text(settings.globalOpenAIApiKey),
-    voyageApiKey: '',
+    voyageApiKey: text(settings.memoryVoyageApiKey),
     voyageEmbeddingModel: text(settings.memoryVoyageEmbeddingModel),
     googleApiKey: text(settings.globalGoogleApiKey),
-    azureOpenaiApiKey: '',
-    azureOpenaiBaseUrl: '',
-    azureOpenaiEmbeddingDeployment: '',
+    azureOpenaiApiKey: text(settings.memoryAzureApiKey),
+    azureOpenaiBaseUrl: text(settings.memoryAzureBaseUrl),
+    azureOpenaiEmbeddingDeployment: text(settings.memoryAzureEmbeddingDeployment),
     ollamaBaseUrl: text(settings.ollamaBaseUrl) || LOCAL_OLLAMA_URL,
     ollamaEmbeddingModel: text(settings.memoryOllamaEmbeddingModel) || DEFAULT_OLLAMA_MODEL,
     ollamaEmbeddingDim: typeof storedDim === 'number' ? storedDim : DEFAULT_OLLAMA_DIM,

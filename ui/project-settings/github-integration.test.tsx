@@ -88,7 +88,7 @@ it('edits the token in a masked field that unmasks on request', () => {
   fireEvent.click(screen.getByRole('button', { name: 'Show' }));
   expect(field).toHaveAttribute('type', 'text');
   fireEvent.change(field, { target: { value: 'ghp_new' } });
-  expect(updateEnvConfig).toHaveBeenCalledWith({ githubToken: 'ghp_new' });
+  expect(updateEnvConfig).toHaveBeenCalledWith({ githubToken: 'ghp_new', githubAuthMethod: '' });
 });
 
 it.each([
@@ -101,4 +101,73 @@ it.each([
   show({ envConfig: { githubEnabled: true, githubRepo: 'octo/hello' }, ...props } as Partial<GitHubIntegrationProps>);
   expect(screen.getByTestId('connection-status')).toHaveTextContent(line);
   expect(!!screen.queryByText('Issues Available')).toBe(notice);
+});
+
+const repos = [
+  { fullName: 'octo/hello', description: 'Greeting service', isPrivate: false },
+  { fullName: 'octo/secret', description: 'Internal TOOLS', isPrivate: true },
+];
+
+function signedInCore(overrides: Record<string, (...args: any[]) => unknown> = {}) {
+  return core({
+    checkGitHubCli: async () => ({ success: true, data: { installed: true, version: '2.40.0' } }),
+    checkGitHubAuth: async () => ({ success: true, data: { authenticated: true, username: 'octocat' } }),
+    getGitHubToken: async () => ({ success: true, data: { hasToken: true } }),
+    listGitHubUserRepos: async () => ({ success: true, data: { repos } }),
+    ...overrides,
+  });
+}
+
+it('signs in through the GitHub CLI without copying its token, then picks a repository from the list', async () => {
+  const fake = signedInCore();
+  const { updateEnvConfig } = show({ envConfig: { githubEnabled: true, githubToken: 'ghp_typed' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Use OAuth Instead' }));
+  expect(await screen.findByText('Connected via GitHub CLI')).toBeInTheDocument();
+  expect(screen.getByText('Authenticated as octocat')).toBeInTheDocument();
+  expect(updateEnvConfig).toHaveBeenCalledWith({ githubAuthMethod: 'gh-cli', githubToken: '' });
+  await waitFor(() => expect(fake.calls.listGitHubUserRepos).toHaveLength(1));
+  fireEvent.click(screen.getByTestId('repository-dropdown'));
+  fireEvent.change(screen.getByPlaceholderText('Search repositories...'), { target: { value: 'tools' } });
+  expect(screen.queryByText('octo/hello')).toBeNull();
+  fireEvent.click(screen.getByText('octo/secret'));
+  expect(updateEnvConfig).toHaveBeenCalledWith({ githubRepo: 'octo/secret' });
+});
+
+it.each([
+  ['an empty list', [], '', 'No repositories found'],
+  ['a filter that matches nothing', repos, 'zzz', 'No matching repositories'],
+])('the repository list says so for %s', async (_case, list, filter, text) => {
+  const fake = signedInCore({ listGitHubUserRepos: async () => ({ success: true, data: { repos: list } }) });
+  show({ envConfig: { githubEnabled: true, githubAuthMethod: 'gh-cli' } });
+  await waitFor(() => expect(fake.calls.listGitHubUserRepos).toHaveLength(1));
+  await waitFor(() => expect(screen.getByTestId('repository-dropdown')).not.toBeDisabled());
+  fireEvent.click(screen.getByTestId('repository-dropdown'));
+  fireEvent.change(screen.getByPlaceholderText('Search repositories...'), { target: { value: filter } });
+  expect(screen.getByText(text)).toBeInTheDocument();
+});
+
+it('opens on the CLI sign-in for a project that uses it, and keeps the list when a refresh fails', async () => {
+  let failing = false;
+  signedInCore({ listGitHubUserRepos: async () => (failing ? { success: false, error: 'gh: not logged in' } : { success: true, data: { repos } }) });
+  show({ envConfig: { githubEnabled: true, githubAuthMethod: 'gh-cli', githubRepo: 'octo/hello' } });
+  expect(screen.getByText('Connected via GitHub CLI')).toBeInTheDocument();
+  expect(screen.queryByLabelText('Personal Access Token')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('repository-dropdown')).not.toBeDisabled());
+  failing = true;
+  fireEvent.click(screen.getByRole('button', { name: 'Refresh repositories' }));
+  expect(await screen.findByText('gh: not logged in')).toBeInTheDocument();
+  fireEvent.click(screen.getByTestId('repository-dropdown'));
+  expect(screen.getByText('Greeting service')).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Use Different Token' }));
+  expect(screen.getByLabelText('Personal Access Token')).toBeInTheDocument();
+});
+
+it('returns to the token field when the sign-in panel is cancelled', async () => {
+  signedInCore({ checkGitHubAuth: async () => ({ success: true, data: { authenticated: false } }) });
+  const { updateEnvConfig } = show();
+  fireEvent.click(screen.getByRole('button', { name: 'Use OAuth Instead' }));
+  await screen.findByRole('button', { name: 'Authenticate with GitHub' });
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  expect(screen.getByLabelText('Personal Access Token')).toBeInTheDocument();
+  expect(updateEnvConfig).not.toHaveBeenCalled();
 });

@@ -2,10 +2,10 @@
 // result, the default branch and the automatic issue fetch.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertCircle, CheckCircle2, CircleDot, GitBranch, Loader2, RefreshCw } from 'lucide-react';
+import { AlertCircle, CheckCircle2, CircleDot, GitBranch, KeyRound, Loader2, RefreshCw, User } from 'lucide-react';
 import type { BridgeAPI } from '../../bridge/types';
 import type { BranchInfo, ProjectEnvConfig } from '../../shared/types/project';
-import type { GitHubSyncStatus } from '../../shared/types/github-issues';
+import type { GitHubSyncStatus, GitHubUserRepo } from '../../shared/types/github-issues';
 import { messageOf } from '../../shared/error-text';
 import type { ProjectSettings } from '../base/types';
 import { Input } from '../base/ui-kit/input';
@@ -15,6 +15,9 @@ import { Separator } from '../base/ui-kit/separator';
 import { Switch } from '../base/ui-kit/switch';
 import { Button } from '../base/ui-kit/button';
 import { PasswordInput } from './password-input';
+import { GitHubOAuthFlow } from './github-oauth-flow';
+import { gitHubSetupBridge } from './project-settings-bridge';
+import { RepositoryDropdown } from './repository-dropdown';
 
 type BranchBridge = Partial<Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>>;
 const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : (window.bridgeAPI as BranchBridge | undefined));
@@ -162,10 +165,70 @@ function DefaultBranchBlock({ chosen, onChoose, branches }: { chosen: string; on
   );
 }
 
-export function GitHubIntegration({ envConfig, updateEnvConfig, gitHubConnectionStatus, isCheckingGitHub, projectPath, settings, setSettings }: GitHubIntegrationProps) {
-  const enabled = !!envConfig?.githubEnabled;
-  const branches = useBranches(projectPath, enabled);
-  if (!envConfig) return null;
+type AuthMode = 'manual' | 'oauth' | 'oauth-success';
+
+const isDebug = () => typeof window !== 'undefined' && (window as { DEBUG?: unknown }).DEBUG === true;
+
+function useUserRepos() {
+  const [repos, setRepos] = React.useState<GitHubUserRepo[]>([]);
+  const [isLoading, setIsLoading] = React.useState(false);
+  const [error, setError] = React.useState<string | null>(null);
+  const load = React.useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    try {
+      const answer = await gitHubSetupBridge().listGitHubUserRepos?.();
+      if (answer?.success && Array.isArray(answer.data.repos)) setRepos(answer.data.repos);
+      else setError((answer && !answer.success && answer.error) || 'Failed to load repositories');
+    } catch (err) {
+      setError(messageOf(err, 'Failed to load repositories'));
+    } finally {
+      setIsLoading(false);
+    }
+  }, []);
+  return { repos, isLoading, error, load };
+}
+
+export function GitHubIntegration(props: GitHubIntegrationProps) {
+  const enabled = !!props.envConfig?.githubEnabled;
+  const branches = useBranches(props.projectPath, enabled);
+  if (!props.envConfig) return null;
+  return <GitHubIntegrationBody {...props} envConfig={props.envConfig} branches={branches} />;
+}
+
+function GitHubIntegrationBody({
+  envConfig,
+  updateEnvConfig,
+  gitHubConnectionStatus,
+  isCheckingGitHub,
+  projectPath,
+  settings,
+  setSettings,
+  branches,
+}: GitHubIntegrationProps & { envConfig: ProjectEnvConfig; branches: ReturnType<typeof useBranches> }) {
+  const enabled = !!envConfig.githubEnabled;
+  // A project already on the CLI's sign-in holds no token to show: it opens on that sign-in.
+  const usesCli = envConfig.githubAuthMethod === 'gh-cli' && !envConfig.githubToken;
+  const [authMode, setAuthMode] = React.useState<AuthMode>(usesCli ? 'oauth-success' : 'manual');
+  const [oauthUsername, setOauthUsername] = React.useState<string | null>(null);
+  const userRepos = useUserRepos();
+  const { load: loadRepos } = userRepos;
+  React.useEffect(() => {
+    if (authMode === 'oauth-success') void loadRepos();
+  }, [authMode, loadRepos]);
+
+  const toManual = () => {
+    setOauthUsername(null);
+    setAuthMode('manual');
+  };
+  // The CLI keeps the token: the project records only that gh's sign-in applies, so the token is
+  // never copied into the project's files.
+  const onSignedIn = (username?: string) => {
+    if (isDebug()) console.warn('[GitHubIntegration] signed in through the GitHub CLI');
+    updateEnvConfig({ githubAuthMethod: 'gh-cli', githubToken: '' });
+    setOauthUsername(username ?? null);
+    setAuthMode('oauth-success');
+  };
 
   const chosenBranch = settings?.mainBranch || envConfig.defaultBranch || '';
   const chooseBranch = (branch: string) => {
@@ -187,28 +250,79 @@ export function GitHubIntegration({ envConfig, updateEnvConfig, gitHubConnection
       />
       {enabled && (
         <>
-          <div className="flex flex-col gap-2">
-            <Label htmlFor="github-token">Personal Access Token</Label>
-            <p className="text-xs text-muted-foreground">
-              Create a token with <code>repo</code> scope from{' '}
-              <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal?.(NEW_TOKEN_URL)}>
-                GitHub Settings
-              </button>
-            </p>
-            <PasswordInput
-              id="github-token"
-              value={envConfig.githubToken ?? ''}
-              onChange={(githubToken) => updateEnvConfig({ githubToken })}
-              placeholder="ghp_xxxxxxxx or github_pat_xxxxxxxx"
-            />
-          </div>
-          <div className="flex flex-col gap-2">
-            <Label htmlFor="github-repo">Repository</Label>
-            <p className="text-xs text-muted-foreground">
-              Format: <code>owner/repo</code> (e.g., facebook/react)
-            </p>
-            <Input id="github-repo" value={envConfig.githubRepo ?? ''} placeholder="owner/repository" onChange={(e) => updateEnvConfig({ githubRepo: e.target.value })} />
-          </div>
+          {authMode === 'manual' && (
+            <>
+              <div className="flex flex-col gap-2">
+                <div className="flex items-center justify-between">
+                  <Label htmlFor="github-token">Personal Access Token</Label>
+                  <Button variant="outline" size="sm" onClick={() => setAuthMode('oauth')}>
+                    <KeyRound className="h-4 w-4" aria-hidden="true" />
+                    Use OAuth Instead
+                  </Button>
+                </div>
+                <p className="text-xs text-muted-foreground">
+                  Create a token with <code>repo</code> scope from{' '}
+                  <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal?.(NEW_TOKEN_URL)}>
+                    GitHub Settings
+                  </button>
+                </p>
+                <PasswordInput
+                  id="github-token"
+                  value={envConfig.githubToken ?? ''}
+                  onChange={(githubToken) => updateEnvConfig({ githubToken, githubAuthMethod: '' })}
+                  placeholder="ghp_xxxxxxxx or github_pat_xxxxxxxx"
+                />
+              </div>
+              <div className="flex flex-col gap-2">
+                <Label htmlFor="github-repo">Repository</Label>
+                <p className="text-xs text-muted-foreground">
+                  Format: <code>owner/repo</code> (e.g., facebook/react)
+                </p>
+                <Input id="github-repo" value={envConfig.githubRepo ?? ''} placeholder="owner/repository" onChange={(e) => updateEnvConfig({ githubRepo: e.target.value })} />
+              </div>
+            </>
+          )}
+          {authMode === 'oauth' && (
+            <div className="flex flex-col gap-2">
+              <div className="flex items-center justify-between">
+                <Label>GitHub Authentication</Label>
+                <Button variant="outline" size="sm" onClick={toManual}>
+                  Use Manual Token
+                </Button>
+              </div>
+              <GitHubOAuthFlow onSuccess={onSignedIn} onCancel={toManual} />
+            </div>
+          )}
+          {authMode === 'oauth-success' && (
+            <>
+              <div className="flex items-center justify-between gap-2 rounded-lg border border-success/40 bg-success/10 p-3">
+                <div className="flex flex-col gap-0.5 text-sm">
+                  <span className="flex items-center gap-2 font-medium">
+                    <CheckCircle2 className="h-4 w-4 text-success" aria-hidden="true" />
+                    Connected via GitHub CLI
+                  </span>
+                  {oauthUsername && (
+                    <span className="flex items-center gap-2 text-xs text-muted-foreground">
+                      <User className="h-3 w-3" aria-hidden="true" />
+                      Authenticated as {oauthUsername}
+                    </span>
+                  )}
+                </div>
+                <Button variant="outline" size="sm" onClick={toManual}>
+                  Use Different Token
+                </Button>
+              </div>
+              <RepositoryDropdown
+                repos={userRepos.repos}
+                selectedRepo={envConfig.githubRepo ?? ''}
+                isLoading={userRepos.isLoading}
+                error={userRepos.error}
+                onSelect={(githubRepo) => updateEnvConfig({ githubRepo })}
+                onRefresh={() => void loadRepos()}
+                onManualEntry={() => setAuthMode('manual')}
+              />
+            </>
+          )}
           {envConfig.githubRepo && (
             <ConnectionStatus connected={connected} isChecking={isCheckingGitHub} line={statusLine} detail={connected ? status?.repoDescription : null} />
           )}

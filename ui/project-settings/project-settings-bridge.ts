@@ -11,3 +11,28 @@ export function projectSettingsBridge(): Partial<ProjectSettingsBridge> | undefi
   if (typeof window === 'undefined') return undefined;
   return (window.bridgeAPI as Partial<ProjectSettingsBridge> | undefined) ?? undefined;
 }
+
+/** The GitHub CLI sign-in, the repository set-up and the pages they open. */
+export type GitHubSetupBridge = Pick<
+  BridgeAPI,
+  | 'checkGitHubCli'
+  | 'checkGitHubAuth'
+  | 'startGitHubAuth'
+  | 'cancelGitHubAuth'
+  | 'getGitHubToken'
+  | 'onGitHubAuthDeviceCode'
+  | 'getGitHubUser'
+  | 'listGitHubOrgs'
+  | 'listGitHubUserRepos'
+  | 'detectGitHubRepo'
+  | 'getGitHubBranches'
+  | 'createGitHubRepo'
+  | 'addGitRemote'
+  | 'getClaudeProfiles'
+  | 'openExternal'
+>;
+
+export function gitHubSetupBridge(): Partial<GitHubSetupBridge> {
+  if (typeof window === 'undefined') return {};
+  return (window.bridgeAPI as Partial<GitHubSetupBridge> | undefined) ?? {};
+}

@@ -8,6 +8,7 @@ import { SettingsSection } from '../base/ui-kit/settings-section';
 import { GeneralSettings } from './general-settings';
 import { GitHubIntegration } from './github-integration';
 import { SecuritySettings } from './security-settings';
+import { GitLabIntegration } from './gitlab-integration';
 import { LinearIntegration } from './linear-integration';
 import { LinearTaskImportModalRefactored } from './linear-task-import-modal';
 import { useProjectSettings, type ProjectSettingsState } from './use-project-settings';
@@ -117,7 +118,7 @@ interface SectionRouterProps {
   state: ProjectSettingsState;
 }
 
-/** The integration sections not built yet show their frame and guard over an empty body. */
+/** The integration sections: each asks for the project's data directory first. */
 const GUARDED_SECTIONS = ['linear', 'github', 'gitlab', 'memory'] as const;
 
 function SectionRouter({ section, project, state }: SectionRouterProps) {
@@ -151,6 +152,16 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         settings={state.settings}
         setSettings={state.setSettings}
       />
+    ) : guarded === 'gitlab' ? (
+      <GitLabIntegration
+        envConfig={state.envConfig}
+        updateEnvConfig={state.updateEnvConfig}
+        gitLabConnectionStatus={state.gitLabConnectionStatus}
+        isCheckingGitLab={state.isCheckingGitLab}
+        projectPath={project.path}
+        settings={state.settings}
+        setSettings={state.setSettings}
+      />
     ) : guarded === 'linear' ? (
       <LinearIntegration
         envConfig={state.envConfig}
@@ -161,7 +172,7 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         isCheckingLinear={state.isCheckingLinear}
         onOpenLinearImport={() => state.setShowLinearImportModal(true)}
       />
-    ) : guarded === 'memory' ? (
+    ) : (
       <SecuritySettings
         envConfig={state.envConfig}
         settings={state.settings}
@@ -172,8 +183,6 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
         expanded
         onToggle={() => {}}
       />
-    ) : (
-      <p className="text-sm text-muted-foreground">{t('settings:notBuilt.projectSection')}</p>
     );
   return (
     <SettingsSection title={title} description={t(`settings:projectSections.${guarded}.integrationDescription`)}>

@@ -5,6 +5,7 @@ import { useProjectStore } from '../base/stores/project-store';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import type { Project } from '../base/types';
 import { useProjectSettings } from './use-project-settings';
+import { useToast } from '../base/toast/use-toast';
 
 const settings = { model: 'opus', memoryBackend: 'file', linearSync: false, graphitiMcpEnabled: false, useClaudeMd: true, notifications: { onTaskComplete: true, onTaskFailed: true, onReviewNeeded: true, sound: false } };
 const alpha: Project = { id: 'p1', name: 'Alpha', path: '/repo/alpha', warpforgePath: '.taskloom', settings, createdAt: '', updatedAt: '' };
@@ -169,4 +170,16 @@ it('reports a failed initialisation and keeps the project as it was', async () =
   expect(result.current.error).toBe('The folder has no commits');
   expect(result.current.isUpdating).toBe(false);
   expect(useProjectStore.getState().projects[0].warpforgePath).toBe('');
+});
+
+it('tells the user once the core had to add the data directory to .gitignore', async () => {
+  const { result: toasts } = renderHook(() => useToast());
+  let first = true;
+  core({ p1: {} }, { updateProjectEnv: async () => (first ? ((first = false), { success: true, data: { gitignoreUpdated: true } }) : { success: true }) });
+  const { result } = await opened();
+  act(() => result.current.updateEnvConfig({ githubRepo: 'a/b' }));
+  await waitFor(() => expect(toasts.current.toasts.map((t) => t.title)).toContain('Secrets kept out of commits'));
+  act(() => result.current.updateEnvConfig({ githubRepo: 'a/c' }));
+  await waitFor(() => expect(result.current.isEnvPending).toBe(false));
+  expect(toasts.current.toasts.filter((t) => t.title === 'Secrets kept out of commits')).toHaveLength(1);
 });

@@ -2,6 +2,7 @@
 // settings saved by the dialog's Save, the project's environment record saved on its own shortly
 // after each edit, and the connection checks that follow the saved record.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { checkProjectVersion, initializeProject, updateProjectSettings } from '../base/stores/project-store';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
 import type { Project, ProjectSettings } from '../base/types';
@@ -11,6 +12,7 @@ import type { GitLabSyncStatus } from '../../shared/types/gitlab';
 import type { LinearSyncStatus } from '../../shared/types/linear';
 import { messageOf } from '../../shared/error-text';
 import { projectSettingsBridge } from './project-settings-bridge';
+import { toast } from '../base/toast/use-toast';
 
 /**
  * Typing into a token field must not rewrite the whole secrets file, nor test a half-typed token
@@ -106,6 +108,9 @@ function checkKey(enabled: boolean | undefined, ...fields: (string | undefined)[
 }
 
 export function useProjectSettings(project: Project, open: boolean): ProjectSettingsState {
+  const { t } = useTranslation(['settings']);
+  const tRef = React.useRef(t);
+  tRef.current = t;
   const projectId = project.id;
   const isInitialized = !!project.warpforgePath;
 
@@ -150,6 +155,9 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
         if (!update) throw new Error('Core not available');
         const answer = await update(forProject, record as Record<string, unknown>);
         failure = answer.success ? null : answer.error || 'Failed to save environment config';
+        if (answer.success && answer.data?.gitignoreUpdated) {
+          toast({ title: tRef.current('settings:projectSettings.gitignoreAdded.title'), description: tRef.current('settings:projectSettings.gitignoreAdded.description') });
+        }
         // Only the error text is logged: the record holds the project's secrets.
         if (failure) console.error('[useProjectSettings] Failed to auto-save env config:', failure);
       } catch (err) {
@@ -271,8 +279,9 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
   );
   const gitHub = useConnectionCheck<GitHubSyncStatus>(
     projectId,
-    // Without a token of the project's own, the core falls back on the GitHub CLI's sign-in.
-    checkKey(savedEnv?.githubEnabled, savedEnv?.githubRepo),
+    // Without a token of the project's own, the core falls back on the GitHub CLI's sign-in; a
+    // change of token or sign-in method is checked again.
+    savedEnv?.githubEnabled && savedEnv.githubRepo ? JSON.stringify([savedEnv.githubRepo, savedEnv.githubToken ?? '', savedEnv.githubAuthMethod ?? '']) : null,
     bridge?.checkGitHubConnection,
   );
   const gitLab = useConnectionCheck<GitLabSyncStatus>(

@@ -57,8 +57,8 @@ describe('pull-request screen', () => {
     fireEvent.click(screen.getByTestId('pr-row-7'));
     const detail = await screen.findByTestId('pr-detail');
     expect(within(detail).getByTestId('review-status')).toHaveAttribute('data-status', 'needs_attention');
-    // Blockers start selected; the medium one joins them.
-    await within(detail).findByRole('button', { name: /Post 2 Findings/ });
+    // Every unposted finding starts selected.
+    await within(detail).findByRole('button', { name: /Post 3 Findings/ });
     fireEvent.click(within(detail).getByRole('button', { name: /Clear/ }));
     expect(within(detail).queryByRole('button', { name: /Post \d Finding/ })).toBeNull();
     fireEvent.click(within(detail).getByLabelText('Blocker'));
@@ -67,7 +67,8 @@ describe('pull-request screen', () => {
     expect(fake.calls.postPRReview[0].slice(0, 3)).toEqual(['p1', 7, ['a', 'b']]);
     await screen.findByText('Posted 2 findings');
     expect(within(detail).queryByTestId('finding-a')).toBeNull();
-    expect(within(detail).getByText('2 findings posted to GitHub')).toBeInTheDocument();
+    // The one left unposted is selected again.
+    expect(within(detail).getByTestId('findings-summary')).toHaveTextContent('1/1 selected');
     expect(within(detail).getByTestId('review-status')).toHaveAttribute('data-status', 'waiting_for_changes');
     expect(screen.getByTestId('pr-row-7')).toHaveAttribute('data-status', 'changes_requested');
   });
@@ -85,7 +86,7 @@ describe('pull-request screen', () => {
     render(<GitHubPRs projectId="p1" isActive />);
     fireEvent.click(await screen.findByTestId('pr-row-7'));
     fireEvent.click(await screen.findByRole('button', { name: 'Merge' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('Failed to merge pull request');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to merge pull request');
   });
 
   it('shows the not-connected state with the core text', async () => {

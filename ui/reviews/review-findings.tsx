@@ -1,146 +1,228 @@
-// Findings grouped by severity with a selection for posting. Forge-neutral: the caller gives the
-// key prefix of its severity labels and the texts of the posted notice.
+// Findings of a pull-request review, grouped by severity, to choose which to post. Posted ones are
+// hidden, the validator's disputed ones sit apart in a folded section; the host owns the selection.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Check, ChevronDown, ChevronRight, Send } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, CheckSquare, ChevronDown, ChevronRight, MinusSquare, Send, ShieldQuestion, Square } from 'lucide-react';
 import type { PRFindingSeverity, PRReviewFinding } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
+import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
-import { getCategoryIcon, SEVERITY_ORDER, severityConfig } from './review-tables';
-import { isBlocker } from './review-verdict';
+import { groupBySeverity, useFindingSelection } from './finding-selection';
+import { getCategoryIcon, SEVERITY_ORDER, severityConfig, type SeverityConfig } from './review-tables';
 
 export interface ReviewFindingsProps {
   findings: PRReviewFinding[];
   selectedIds: ReadonlySet<string>;
-  postedIds: ReadonlySet<string>;
+  postedIds?: ReadonlySet<string>;
   onSelectionChange: (ids: Set<string>) => void;
-  keyPrefix?: string;
+}
+
+const CATEGORY_KEYS = new Set(['security', 'logic', 'quality', 'performance', 'style', 'documentation', 'testing', 'other']);
+
+/** The label key of a category, or none when the category is shown as its own text. */
+export function getCategoryTranslationKey(category: string): string | null {
+  const name = category.toLowerCase();
+  return CATEGORY_KEYS.has(name) ? `prReview.category.${name}` : null;
 }
 
 const isDisputed = (finding: PRReviewFinding) => finding.validationStatus === 'dismissed_false_positive';
+const NO_IDS: ReadonlySet<string> = new Set();
 
-export function ReviewFindings({ findings, selectedIds, postedIds, onSelectionChange, keyPrefix = 'prReview' }: ReviewFindingsProps) {
+export function ReviewFindings({ findings, selectedIds, postedIds = NO_IDS, onSelectionChange }: ReviewFindingsProps) {
   const { t } = useTranslation('common');
-  const config = severityConfig(keyPrefix);
-  const [folded, setFolded] = React.useState<Record<string, boolean>>({ medium: true, low: true, disputed: true });
-  const open = findings.filter((finding) => !postedIds.has(finding.id));
-  const postedCount = findings.length - open.length;
+  const config = severityConfig('prReview');
+  const [unfolded, setUnfolded] = React.useState<Set<PRFindingSeverity>>(() => new Set(['critical', 'high']));
+  const [disputedOpen, setDisputedOpen] = React.useState(false);
 
-  if (findings.length === 0) return <p className="text-sm text-muted-foreground">{t('prReview.noIssuesFound')}</p>;
-  if (open.length === 0) {
+  const unposted = React.useMemo(() => findings.filter((finding) => !postedIds.has(finding.id)), [findings, postedIds]);
+  const active = React.useMemo(() => unposted.filter((finding) => !isDisputed(finding)), [unposted]);
+  const disputed = unposted.filter(isDisputed);
+  const groups = React.useMemo(() => groupBySeverity(active), [active]);
+  const selection = useFindingSelection(active, selectedIds, onSelectionChange, groups);
+  const important = groups.critical.length + groups.high.length;
+
+  if (findings.length > 0 && unposted.length === 0) {
     return (
-      <div className="space-y-1 text-sm" data-testid="findings-all-posted">
+      <div className="space-y-1 rounded-md border border-green-500/30 bg-green-500/10 p-3 text-sm" data-testid="findings-all-posted">
         <p className="flex items-center gap-2 font-medium text-green-600">
-          <Check className="h-4 w-4" /> {t('prReview.allFindingsPosted')}
+          <Send className="h-4 w-4" /> {t('prReview.allFindingsPosted')}
         </p>
-        <p className="text-muted-foreground">{t('prReview.findingsPostedCount', { count: postedCount })}</p>
+        <p className="text-muted-foreground">{t('prReview.findingsPostedCount', { count: postedIds.size })}</p>
       </div>
     );
   }
 
-  const active = open.filter((finding) => !isDisputed(finding));
-  const disputed = open.filter(isDisputed);
-  const blockers = active.filter(isBlocker);
-  const groups: Array<{ id: string; title: string; items: PRReviewFinding[]; severity?: PRFindingSeverity }> = [
-    ...SEVERITY_ORDER.map((severity) => ({ id: severity, severity, title: t(config[severity].labelKey), items: active.filter((f) => f.severity === severity) })),
-    { id: 'disputed', title: t('prReview.disputedByValidator', { count: disputed.length }), items: disputed },
-  ].filter((group) => group.items.length > 0);
-
-  const toggle = (ids: string[], on: boolean) => {
-    const next = new Set(selectedIds);
-    for (const id of ids) (on ? next.add(id) : next.delete(id));
-    onSelectionChange(next);
-  };
+  const toggleFolded = (severity: PRFindingSeverity) =>
+    setUnfolded((current) => {
+      const next = new Set(current);
+      if (!next.delete(severity)) next.add(severity);
+      return next;
+    });
 
   return (
     <div className="space-y-3" data-testid="review-findings">
+      <FindingsSummary findings={active} selectedCount={active.filter((finding) => selectedIds.has(finding.id)).length} disputedCount={disputed.length} config={config} />
       <div className="flex flex-wrap gap-2">
-        <Button size="sm" variant="outline" onClick={() => onSelectionChange(new Set(blockers.map((f) => f.id)))}>
-          {t('prReview.selectCriticalHigh', { count: blockers.length })}
+        <Button size="sm" variant="outline" disabled={important === 0} onClick={selection.selectImportant}>
+          <AlertTriangle className="mr-1 h-3.5 w-3.5" /> {t('prReview.selectCriticalHigh', { count: important })}
         </Button>
-        <Button size="sm" variant="outline" onClick={() => onSelectionChange(new Set(open.map((f) => f.id)))}>
-          {t('prReview.selectAll')}
+        <Button size="sm" variant="outline" onClick={selection.selectAll}>
+          <CheckSquare className="mr-1 h-3.5 w-3.5" /> {t('prReview.selectAll')}
         </Button>
-        <Button size="sm" variant="ghost" onClick={() => onSelectionChange(new Set())}>
-          {t('prReview.clear')}
+        <Button size="sm" variant="outline" disabled={selectedIds.size === 0} onClick={selection.selectNone}>
+          <Square className="mr-1 h-3.5 w-3.5" /> {t('prReview.clear')}
         </Button>
-        {postedCount > 0 && (
-          <span className="flex items-center gap-1 text-xs text-muted-foreground">
-            <Send className="h-3 w-3" /> {t('prReview.findingsPostedCount', { count: postedCount })}
-          </span>
-        )}
       </div>
-      {groups.map((group) => {
-        const ids = group.items.map((f) => f.id);
-        const chosen = ids.filter((id) => selectedIds.has(id)).length;
-        const look = group.severity ? config[group.severity] : null;
-        const Icon = look?.icon;
-        const isFolded = folded[group.id] ?? false;
+      {SEVERITY_ORDER.filter((severity) => groups[severity].length > 0).map((severity) => {
+        const items = groups[severity];
+        const look = config[severity];
+        const expanded = unfolded.has(severity);
         return (
-          <section key={group.id} className={cn('rounded-md border p-2', look?.box)} data-testid={`findings-group-${group.id}`}>
-            <div className="flex items-center gap-2">
-              <input
-                type="checkbox"
-                aria-label={group.title}
-                checked={chosen === ids.length}
-                ref={(el) => {
-                  if (el) el.indeterminate = chosen > 0 && chosen < ids.length;
-                }}
-                onChange={() => toggle(ids, chosen < ids.length)}
-              />
-              <button
-                type="button"
-                className="flex flex-1 items-center gap-1 text-left text-sm font-medium"
-                aria-expanded={!isFolded}
-                onClick={() => setFolded((current) => ({ ...current, [group.id]: !isFolded }))}
-              >
-                {isFolded ? <ChevronRight className="h-4 w-4" /> : <ChevronDown className="h-4 w-4" />}
-                {Icon && <Icon className={cn('h-4 w-4', look?.color)} />}
-                <span className={look?.color}>{group.title}</span>
-                <span className="text-muted-foreground">({group.items.length})</span>
-              </button>
-            </div>
-            {group.id === 'disputed' && !isFolded && <p className="mt-1 text-xs text-muted-foreground">{t('prReview.disputedSectionHint')}</p>}
-            {!isFolded && (
-              <ul className="mt-2 space-y-2">
-                {group.items.map((finding) => (
-                  <FindingItem key={finding.id} finding={finding} selected={selectedIds.has(finding.id)} onToggle={(on) => toggle([finding.id], on)} />
+          <section key={severity} className={cn('rounded-md border', look.box)} data-testid={`findings-group-${severity}`}>
+            <SeverityGroupHeader
+              look={look}
+              count={items.length}
+              selectedCount={items.filter((finding) => selectedIds.has(finding.id)).length}
+              expanded={expanded}
+              onToggle={() => toggleFolded(severity)}
+              onSelectAll={(event) => {
+                event.stopPropagation();
+                selection.toggleSeverityGroup(severity);
+              }}
+            />
+            {expanded && (
+              <ul className="space-y-2 p-2 pt-0">
+                {items.map((finding) => (
+                  <FindingItem key={finding.id} finding={finding} selected={selectedIds.has(finding.id)} onToggle={() => selection.toggleFinding(finding.id)} />
                 ))}
               </ul>
             )}
           </section>
         );
       })}
+      {disputed.length > 0 && (
+        <section className="rounded-md border border-purple-500/30 bg-purple-500/5" data-testid="findings-group-disputed">
+          <button type="button" className="flex w-full items-center gap-2 p-2 text-left text-sm font-medium text-purple-600 dark:text-purple-400" aria-expanded={disputedOpen} onClick={() => setDisputedOpen((open) => !open)}>
+            {disputedOpen ? <ChevronDown className="h-4 w-4" /> : <ChevronRight className="h-4 w-4" />}
+            <ShieldQuestion className="h-4 w-4" />
+            {t('prReview.disputedByValidator', { count: disputed.length })}
+          </button>
+          {disputedOpen && (
+            <div className="space-y-2 p-2 pt-0">
+              <p className="text-xs italic text-muted-foreground">{t('prReview.disputedSectionHint')}</p>
+              <ul className="space-y-2">
+                {disputed.map((finding) => (
+                  <FindingItem key={finding.id} finding={finding} selected={selectedIds.has(finding.id)} disputed onToggle={() => selection.toggleFinding(finding.id)} />
+                ))}
+              </ul>
+            </div>
+          )}
+        </section>
+      )}
+      {findings.length === 0 && (
+        <p className="flex items-center gap-2 text-sm text-green-600">
+          <CheckCircle2 className="h-4 w-4" /> {t('prReview.noIssuesFound')}
+        </p>
+      )}
     </div>
   );
 }
 
-function FindingItem({ finding, selected, onToggle }: { finding: PRReviewFinding; selected: boolean; onToggle: (on: boolean) => void }) {
+function FindingsSummary({ findings, selectedCount, disputedCount, config }: { findings: PRReviewFinding[]; selectedCount: number; disputedCount: number; config: Record<PRFindingSeverity, SeverityConfig> }) {
+  const { t } = useTranslation('common');
+  return (
+    <div className="flex flex-wrap items-center gap-2 rounded-md bg-muted/50 px-2 py-1 text-xs" data-testid="findings-summary">
+      {SEVERITY_ORDER.map((severity) => {
+        const count = findings.filter((finding) => finding.severity === severity).length;
+        return count > 0 ? (
+          <Badge key={severity} variant="outline" className={config[severity].color}>
+            {count} {t(config[severity].labelKey)}
+          </Badge>
+        ) : null;
+      })}
+      {disputedCount > 0 && (
+        <Badge variant="outline" className="text-purple-600 dark:text-purple-400">
+          {disputedCount} {t('prReview.disputed')}
+        </Badge>
+      )}
+      <span className="ml-auto text-muted-foreground">{t('prReview.selectedOfTotal', { selected: selectedCount, total: findings.length })}</span>
+    </div>
+  );
+}
+
+function SeverityGroupHeader({ look, count, selectedCount, expanded, onToggle, onSelectAll }: { look: SeverityConfig; count: number; selectedCount: number; expanded: boolean; onToggle: () => void; onSelectAll: (event: React.SyntheticEvent) => void }) {
+  const { t } = useTranslation('common');
+  const full = count > 0 && selectedCount === count;
+  const partly = selectedCount > 0 && selectedCount < count;
+  const Mark = full ? CheckSquare : partly ? MinusSquare : Square;
+  const Icon = look.icon;
+  const label = t(look.labelKey);
+  return (
+    <div className="flex items-center gap-2 p-2">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={full ? true : partly ? 'mixed' : false}
+        aria-label={label}
+        className="shrink-0"
+        onClick={onSelectAll}
+      >
+        <Mark className={cn('h-4 w-4', full || partly ? look.color : 'text-muted-foreground')} />
+      </button>
+      <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm" aria-expanded={expanded} onClick={onToggle}>
+        <Icon className={cn('h-4 w-4 shrink-0', look.color)} />
+        <span className={cn('font-medium', look.color)}>{label}</span>
+        <Badge variant="secondary">{count}</Badge>
+        <span className="hidden truncate text-xs text-muted-foreground sm:inline">{t(look.descriptionKey)}</span>
+        <span className="ml-auto">{expanded ? <ChevronDown className="h-4 w-4" /> : <ChevronRight className="h-4 w-4" />}</span>
+      </button>
+    </div>
+  );
+}
+
+function FindingItem({ finding, selected, disputed = false, onToggle }: { finding: PRReviewFinding; selected: boolean; disputed?: boolean; onToggle: () => void }) {
   const { t } = useTranslation('common');
   const CategoryIcon = getCategoryIcon(finding.category);
+  const categoryKey = getCategoryTranslationKey(finding.category);
   const id = `finding-${finding.id}`;
+  const range = finding.endLine !== undefined && finding.endLine !== null && finding.endLine !== finding.line ? `-${finding.endLine}` : '';
   return (
-    <li className="rounded bg-background/60 p-2 text-sm" data-testid={id}>
+    <li
+      className={cn(
+        'rounded-md border bg-background/60 p-2 text-sm',
+        selected && !disputed && 'ring-2 ring-primary',
+        selected && disputed && 'ring-2 ring-purple-500',
+        disputed && !selected && 'opacity-60',
+      )}
+      data-testid={id}
+    >
       <div className="flex items-start gap-2">
-        <input id={id} type="checkbox" checked={selected} onChange={(event) => onToggle(event.target.checked)} />
-        <label htmlFor={id} className="flex-1 cursor-pointer font-medium">
-          <CategoryIcon className="mr-1 inline h-3.5 w-3.5" />
-          {finding.title}
-        </label>
-      </div>
-      <p className="ml-6 text-xs text-muted-foreground">
-        {finding.file}:{finding.line}
-        {finding.crossValidated && finding.sourceAgents.length > 1 ? ` · ${t('prReview.crossValidatedBy', { count: finding.sourceAgents.length })}` : ''}
-      </p>
-      <div className="ml-6">
-        <SafeMarkdown>{finding.description}</SafeMarkdown>
-        {finding.suggestedFix && (
-          <div className="mt-1">
-            <p className="text-xs font-medium">{t('prReview.suggestedFix')}</p>
-            <SafeMarkdown>{finding.suggestedFix}</SafeMarkdown>
+        <input id={id} type="checkbox" aria-label={finding.id} checked={selected} onChange={onToggle} className="mt-1" />
+        <div className="min-w-0 flex-1 space-y-1">
+          <label htmlFor={id} className="flex cursor-pointer flex-wrap items-center gap-1">
+            <Badge variant="outline" className="gap-1">
+              <CategoryIcon className="h-3 w-3" /> {categoryKey ? t(categoryKey) : finding.category}
+            </Badge>
+            {disputed && <Badge variant="purple">{t('prReview.disputed')}</Badge>}
+            {finding.crossValidated && finding.sourceAgents.length > 1 && <Badge variant="success">{t('prReview.crossValidatedBy', { count: finding.sourceAgents.length })}</Badge>}
+            <span className="font-medium">{finding.title}</span>
+          </label>
+          <div className="text-muted-foreground">
+            <SafeMarkdown>{finding.description}</SafeMarkdown>
           </div>
-        )}
+          {disputed && finding.validationExplanation && <p className="text-xs italic text-purple-600 dark:text-purple-400">{finding.validationExplanation}</p>}
+          <code className="text-xs">
+            {finding.file}:{finding.line}
+            {range}
+          </code>
+          {finding.suggestedFix && (
+            <div>
+              <p className="text-xs font-medium">{t('prReview.suggestedFix')}</p>
+              <pre className="whitespace-pre-wrap break-words rounded bg-muted p-2 text-xs">{finding.suggestedFix}</pre>
+            </div>
+          )}
+        </div>
       </div>
     </li>
   );

@@ -12,7 +12,8 @@ const time = (iso: string) => {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
 };
 
-export function ReviewLogs({ prNumber, logs, isLoading, isStreaming = false }: { prNumber: number; logs: PRReviewLogs | null; isLoading: boolean; isStreaming?: boolean }) {
+// The host hands in the same record when a refresh brings an equal save; memo then skips the card.
+export const ReviewLogs = React.memo(function ReviewLogs({ prNumber, logs, isLoading, isStreaming = false }: { prNumber: number; logs: PRReviewLogs | null; isLoading: boolean; isStreaming?: boolean }) {
   const { t } = useTranslation('common');
   const [openPhases, setOpenPhases] = React.useState<Set<PRLogPhaseName>>(() => new Set(['analysis']));
   const [openGroups, setOpenGroups] = React.useState<Set<string>>(() => new Set());
@@ -67,7 +68,7 @@ export function ReviewLogs({ prNumber, logs, isLoading, isStreaming = false }: {
       ))}
     </div>
   );
-}
+});
 
 function PhaseSection(props: {
   phase: PRLogPhaseName;

@@ -2,7 +2,7 @@
 // so the same pull request never shows "Changes Requested" in one place and "Ready to Merge" in
 // the other. An approval (or the words READY TO MERGE in the summary) of a posted review wins over
 // its findings; the list folds the detail's finer keys into its six statuses.
-import type { NewCommitsCheck, PRReviewFinding, PRReviewResult } from '../../shared/types/github-pr';
+import type { NewCommitsCheck, PRChecksStatus, PRMergeableState, PRReviewFinding, PRReviewResult, PRReviewsStatus } from '../../shared/types/github-pr';
 
 export type PRReviewDisplayStatus =
   | 'reviewing'
@@ -83,6 +83,9 @@ export interface PRReviewInfo {
   result: PRReviewResult | null;
   error?: string | null;
   newCommitsCheck?: NewCommitsCheck | null;
+  checksStatus?: PRChecksStatus | null;
+  reviewsStatus?: PRReviewsStatus | null;
+  mergeableState?: PRMergeableState | null;
 }
 
 export function getPRComputedStatus(info: PRReviewInfo | null): PRComputedStatus {

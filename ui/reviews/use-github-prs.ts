@@ -1,7 +1,7 @@
 // The pull-request screen's data: connection, the paged list, the selected pull request with its
 // details, and the review actions. Answers for a project, load or selection that is no longer
 // current are dropped, so a slow answer never lands on another pull request.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
 import { call } from './review-bridge';
 import { startFollowupReview, startPRReview } from './review-listeners';
@@ -71,7 +71,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setIsConnected(!!status?.connected);
       setRepoFullName(status?.repoFullName ?? null);
       if (!status?.connected) {
-        setError(status?.error ?? (connection.success ? null : connection.error ?? 'Failed to connect to GitHub'));
+        setError(status?.error ?? (connection.success ? null : connection.error ?? 'Failed to check connection'));
         return;
       }
       const page = await call('listPRs')(project);
@@ -81,7 +81,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      if (!stale()) setError(errorText(cause, 'Failed to load pull requests'));
+      if (!stale()) setError(errorText(cause, 'Failed to fetch PRs'));
     } finally {
       if (!stale()) setIsLoading(false);
     }
@@ -103,7 +103,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      setError(errorText(cause, 'Failed to load more pull requests'));
+      setError(errorText(cause, 'Failed to load more PRs'));
     } finally {
       setIsLoadingMore(false);
     }
@@ -169,6 +169,11 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     })();
   }, [prs]);
 
+  const activePRReviews = useMemo(
+    () => (projectId ? Object.values(prReviews).filter((record) => record.projectId === projectId && record.isReviewing) : []),
+    [projectId, prReviews],
+  );
+
   const getReviewStateForPR = useCallback(
     (prNumber: number): PRReviewInfo | null => (projectId ? prReviews[reviewKey(projectId, prNumber)] ?? null : null),
     [projectId, prReviews],
@@ -202,6 +207,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     selectedPRNumber,
     selectedPR,
     selectedReview,
+    activePRReviews,
     selectPR,
     refresh: fetchPRs,
     loadMore,
@@ -242,15 +248,23 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     mergePR: (prNumber: number, method?: PRMergeMethod) =>
       withProject(
         async (project) => {
-          const ok = await call('mergePR')(project, prNumber, method);
-          if (ok) void fetchPRs();
+          const ok = await call('mergePR')(project, prNumber, method ?? 'squash');
+          if (ok) await fetchPRs();
           return ok;
         },
         false,
-        'Failed to merge pull request',
+        'Failed to merge PR',
       ),
     assignPR: (prNumber: number, username: string) =>
-      withProject((project) => call('assignPR')(project, prNumber, username), false, 'Failed to assign pull request'),
+      withProject(
+        async (project) => {
+          const ok = await call('assignPR')(project, prNumber, username);
+          if (ok) await fetchPRs();
+          return ok;
+        },
+        false,
+        'Failed to assign user',
+      ),
     markReviewPosted: (prNumber: number) =>
       withProject(
         async (project) => {

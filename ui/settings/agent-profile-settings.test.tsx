@@ -9,6 +9,9 @@ import type { AppSettings } from '../base/types';
 import { chooseInSelect, stubPointerApis } from '../task-editor/test-support';
 import { AgentProfileSettings } from './agent-profile-settings';
 import { deriveAgentProfileView } from './agent-profile-state';
+import { toast } from '../base/toast/use-toast';
+
+vi.mock('../base/toast/use-toast', () => ({ toast: vi.fn() }));
 
 beforeAll(stubPointerApis);
 
@@ -24,7 +27,10 @@ const shownThinking = (phase: string) => document.getElementById(`phase-${phase}
 const resetButton = () => screen.queryByRole('button', { name: /^Reset to .* defaults$/ });
 
 beforeEach(() => useSettingsStore.setState(useSettingsStore.getInitialState(), true));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(toast).mockClear();
+});
 
 describe('deriveAgentProfileView', () => {
   it.each([
@@ -159,7 +165,7 @@ describe('AgentProfileSettings', () => {
     }
   });
 
-  it('goes back to the stored value when a phase save fails, without a message', async () => {
+  it('goes back to the stored value when a phase save fails, and says the choice was not saved', async () => {
     const answer = deferred<{ success: boolean }>();
     const fake = installFakeBridge({ saveSettings: () => answer.promise });
     render(<AgentProfileSettings />);
@@ -168,6 +174,7 @@ describe('AgentProfileSettings', () => {
     expect(fake.calls.saveSettings).toHaveLength(1);
     expect(shownModel('qa')).toBe('Claude Opus 4.6');
     expect(stored().customPhaseModels).toBeUndefined();
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: 'Could not save the agent settings. The stored choice is kept.', variant: 'destructive' });
   });
 
   it('builds a second quick phase choice on the first, once the first is saved', async () => {

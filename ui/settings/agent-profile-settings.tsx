@@ -5,6 +5,7 @@ import { Check, ChevronDown, ChevronUp, Info, RotateCcw, Settings2 } from 'lucid
 import { DEFAULT_AGENT_PROFILES, type AgentProfile } from '../../shared/agent-profiles';
 import { AVAILABLE_MODELS, PHASE_KEYS, THINKING_LEVELS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
 import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
+import { toast } from '../base/toast/use-toast';
 import type { AppSettings } from '../base/types';
 import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
@@ -35,8 +36,13 @@ export function AgentProfileSettings() {
   // Saves run one after another, each built from the store as the previous one left it: two quick phase
   // choices would otherwise both start from the same old map and the second would undo the first.
   const saveQueue = React.useRef<Promise<unknown>>(Promise.resolve());
+  // A refused save leaves the store as it was, so the choice snaps back; the toast says why.
   const enqueueSave = (build: (current: AgentProfileView) => Partial<AppSettings>): Promise<boolean> => {
-    const run = saveQueue.current.then(() => saveSettings(build(deriveAgentProfileView(useSettingsStore.getState().settings))));
+    const run = saveQueue.current.then(async () => {
+      const saved = await saveSettings(build(deriveAgentProfileView(useSettingsStore.getState().settings)));
+      if (!saved) toast({ title: t('settings:agentProfile.saveFailed'), variant: 'destructive' });
+      return saved;
+    });
     saveQueue.current = run;
     return run;
   };
@@ -48,7 +54,6 @@ export function AgentProfileSettings() {
     if (!saved) console.error('Failed to save agent profile selection');
   };
 
-  // A failed save leaves the store as it was, so the drop-downs fall back to the stored values by themselves.
   const resetToProfile = () => void enqueueSave(() => ({ customPhaseModels: undefined, customPhaseThinking: undefined }));
   const setPhaseModel = (phase: PhaseKey, model: string) =>
     void enqueueSave((current) => ({ customPhaseModels: { ...current.currentPhaseModels, [phase]: model } as PhaseModelConfig }));

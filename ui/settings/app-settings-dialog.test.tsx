@@ -246,11 +246,11 @@ describe('project save', () => {
 
   beforeEach(() => useProjectStore.setState({ projects: [project as never], selectedProjectId: 'p1' }));
 
-  it.each<[string, Partial<ProjectSettingsController> | undefined, (() => unknown) | undefined, string | null]>([
+  it.each<[string, Partial<ProjectSettingsController> | undefined, (() => unknown) | undefined, string | string[] | null]>([
     ['both saves succeed: the dialog closes', undefined, undefined, null],
     ['the environment save fails: its text shows and the dialog stays', { envError: 'Failed to save environment config' }, undefined, 'Failed to save environment config'],
     ['the project error comes before the environment one', { error: 'Failed to save settings', envError: 'x' }, undefined, 'Failed to save settings'],
-    ['the application failure shows over the project one', { envError: 'Failed to save environment config' }, async () => ({ success: false }), 'Failed to save settings'],
+    ['both failures are told, the application one first', { envError: 'Failed to save environment config' }, async () => ({ success: false }), ['Failed to save settings', 'Failed to save environment config']],
   ])('%s', async (_label, failWith, appSave, shown) => {
     const ctrl = controller({}, failWith);
     projectDouble.controller = ctrl;
@@ -262,7 +262,8 @@ describe('project save', () => {
     await waitFor(() => expect(ctrl.handleSave).toHaveBeenCalledOnce());
     expect(fake.calls.saveSettings).toHaveLength(1);
     if (shown) {
-      expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+      const alerts = await screen.findAllByRole('alert');
+      expect(alerts.map((alert) => alert.textContent)).toEqual([shown].flat());
       expect(onOpenChange).not.toHaveBeenCalled();
     } else {
       await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));

@@ -195,7 +195,8 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
 
   const isProjectSaving = activeTopLevel === 'project' && !!projectController?.isSaving;
   const isBusy = isSaving || isProjectSaving;
-  const footerError = error || projectError;
+  // The application and the project are saved one after the other; when both fail, both are told.
+  const footerErrors = [...new Set([error, projectError].filter((text): text is string => Boolean(text)))];
   const shownSection = activeTopLevel === 'app' ? appSection : projectSection;
 
   return (
@@ -284,9 +285,9 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
 
         <FullScreenDialogFooter className="justify-between">
           <div className="min-w-0 flex-1">
-            {footerError && (
-              <ErrorAlert className="px-3 py-2">{footerError}</ErrorAlert>
-            )}
+            {footerErrors.map((text) => (
+              <ErrorAlert key={text} className="px-3 py-2">{text}</ErrorAlert>
+            ))}
           </div>
           <div className="flex shrink-0 gap-2">
             <Button variant="outline" onClick={closeWithoutSaving}>

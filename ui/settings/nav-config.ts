@@ -2,7 +2,7 @@
 // `sections.<id>` and `projectSections.<id>` of the settings texts.
 import type * as React from 'react';
 import { Bell, Bot, Bug, Code, Database, FolderOpen, Globe, Monitor, Package, Palette, Settings, Terminal, Users, Zap } from 'lucide-react';
-import { GitHubIcon } from './github-icon';
+import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { GitLabIcon } from './gitlab-icon';
 
 export type AppSettingsSection =

@@ -40,6 +40,9 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
   // Read when an error arrives, so a language change made while subscribed is followed.
   const downloadErrorTextRef = React.useRef(downloadErrorText);
   downloadErrorTextRef.current = downloadErrorText;
+  // Counts the updater's own announcements: one that arrives while a check runs is newer than the
+  // check's answer, which must not then clear the card.
+  const announcements = React.useRef(0);
 
   React.useEffect(() => {
     const bridge = getUpdatesBridge();
@@ -49,12 +52,14 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
       if (listen) offs.push(listen.call(bridge, callback));
     };
     subscribe(bridge.onAppUpdateAvailable, (info) => {
+      announcements.current += 1;
       setAppUpdateInfo(toUpdateInfo(info));
       setIsCheckingAppUpdate(false);
       setShowReadOnlyWarning(false);
       setAppUpdateError(null);
     });
     subscribe(bridge.onAppUpdateDownloaded, (info) => {
+      announcements.current += 1;
       setAppUpdateInfo(toUpdateInfo(info));
       setIsDownloadingAppUpdate(false);
       setIsAppUpdateDownloaded(true);
@@ -78,10 +83,11 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
 
   const runCheck = React.useCallback(async (isCurrent: () => boolean) => {
     setIsCheckingAppUpdate(true);
+    const announced = announcements.current;
     try {
       const result = await getUpdatesBridge()?.checkAppUpdate?.();
       if (!isCurrent()) return;
-      setAppUpdateInfo(result?.success ? toUpdateInfo(result.data) : null);
+      if (announcements.current === announced) setAppUpdateInfo(result?.success ? toUpdateInfo(result.data) : null);
     } catch (error) {
       if (!isCurrent()) return;
       console.error('Failed to check for app updates:', error);

@@ -27,7 +27,6 @@ import { RemoveProjectDialog } from '../projects/remove-project-dialog';
 import { AppUpdateNotification } from './updates/app-update-notification';
 import { GlobalDownloadIndicator } from './global-download-indicator';
 import { Toaster } from '../base/toast/toaster';
-import { toast } from '../base/toast/use-toast';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
 import { ConnectionNotice } from './connection-notice';
@@ -43,6 +42,7 @@ import {
   TaskDetailModal,
   VersionWarningModal,
 } from './hosted';
+import type { GitHubSetupResult } from '../project-settings/github-setup-modal';
 import { getBridge, isDebug } from '../base/bridge';
 import { VERSION_WARNING_275, type ViewId } from '../base/constants';
 import { isTypingTarget } from '../base/lib/keyboard';
@@ -450,16 +450,16 @@ export function App() {
       setIsInitializing(false);
     }
   };
-  const handleGitHubSetupComplete = async (setup: { githubToken: string; githubRepo: string; mainBranch: string; githubAuthMethod: string }) => {
+  const handleGitHubSetupComplete = async (setup: GitHubSetupResult) => {
     const project = gitHubSetupProject;
     if (!project) return;
     const bridge = getBridge();
     try {
+      // gh keeps its token: the project records that gh's sign-in applies, never a copy of it.
       const env = await bridge?.updateProjectEnv?.(project.id, {
         githubEnabled: true,
-        githubToken: setup.githubToken,
-        githubRepo: setup.githubRepo,
         githubAuthMethod: setup.githubAuthMethod,
+        githubRepo: setup.githubRepo,
       });
       if (!env?.success) throw new Error(env?.error || 'Failed to save GitHub settings');
       const saved = await bridge?.updateProjectSettings?.(project.id, { mainBranch: setup.mainBranch });
@@ -468,9 +468,9 @@ export function App() {
       setShowGitHubSetup(false);
       setGitHubSetupProject(null);
     } catch (error) {
-      // A failed save keeps the set-up open so the user can retry instead of believing it worked.
-      console.error('Failed to save GitHub settings:', error);
-      toast({ title: 'Failed to save GitHub settings', description: messageOf(error, ''), variant: 'destructive' });
+      // The set-up stays open with the message, so a failed save is never taken for a finished one.
+      console.error('Failed to save GitHub settings:', messageOf(error, ''));
+      throw error;
     }
   };
 
@@ -575,7 +575,7 @@ export function App() {
             open={showGitHubSetup}
             onOpenChange={setShowGitHubSetup}
             project={gitHubSetupProject}
-            onComplete={(setup) => void handleGitHubSetupComplete(setup)}
+            onComplete={handleGitHubSetupComplete}
             onSkip={() => {
               setShowGitHubSetup(false);
               setGitHubSetupProject(null);

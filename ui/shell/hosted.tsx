@@ -1,9 +1,9 @@
-// The components other screens provide to the shell. The GitHub set-up is still a stand-in that keeps
-// the props the shell passes, so the real one drops in unchanged.
+// The components other screens provide to the shell.
 import { AlertTriangle } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { useRateLimitStore } from '../base/stores/rate-limit-store';
-import type { Project } from '../base/types';
+import { ClaudeOAuthFlow } from '../accounts/github-claude-sign-in-step';
+import { GitHubSetupModal as GitHubSetupModalBody, type GitHubSetupModalProps } from '../project-settings/github-setup-modal';
 
 export { ProactiveSwapListener } from '../accounts/proactive-swap-listener';
 export { AuthStatusIndicator } from '../accounts/auth-status-indicator';
@@ -30,14 +30,9 @@ export { AppSettingsDialog } from '../settings/app-settings-dialog';
 export { OnboardingWizard } from '../onboarding/onboarding-wizard';
 export { TaskCreationWizard } from '../task-editor/task-creation-wizard';
 export { TaskDetailModal } from '../task-detail';
-export function GitHubSetupModal(_props: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  project: Project;
-  onComplete: (setup: { githubToken: string; githubRepo: string; mainBranch: string; githubAuthMethod: string }) => void;
-  onSkip: () => void;
-}) {
-  return null;
+/** The GitHub set-up, with the Claude sign-in step its own floor cannot reach. */
+export function GitHubSetupModal(props: Omit<GitHubSetupModalProps, 'ClaudeSignIn'>) {
+  return <GitHubSetupModalBody {...props} ClaudeSignIn={ClaudeOAuthFlow} />;
 }
 
 export function PendingView({ title }: { title: string }) {

@@ -2,7 +2,7 @@
 import { useTranslation } from 'react-i18next';
 import { cn } from '../base/lib/cn';
 import { ErrorBoundary } from './crash/error-boundary';
-import { PendingView } from './hosted';
+import { GitHubSetupModal, PendingView } from './hosted';
 import { KanbanBoard } from '../kanban/kanban-board';
 import { Worktrees } from '../tools/worktrees';
 import { AgentTools } from '../tools/agent-tools/agent-tools';
@@ -12,10 +12,11 @@ import { Ideation } from '../planning/ideation/ideation';
 import { Insights } from '../planning/insights/insights';
 import { Context } from '../planning/context/context';
 import { GitHubPRs } from '../reviews/github-prs';
+import { GitLabMergeRequests } from '../reviews/gitlab/gitlab-merge-requests';
 import { Changelog } from '../changelog/changelog';
-import { GitHubIssues } from '../issues/github/github-issues';
+import { GitHubIssues, type GitHubSetupModalProps } from '../issues/github/github-issues';
 import { GitLabIssues } from '../issues/gitlab/gitlab-issues';
-import { loadTasks } from '../kanban/task-actions';
+import { createTask, loadTasks } from '../kanban/task-actions';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -81,9 +82,15 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
                 projectId={project.id}
                 tasks={tasks}
                 reloadTasks={loadTasks}
+                createTask={createTask}
+                renderSetupModal={(props: GitHubSetupModalProps) => <GitHubSetupModal {...props} project={project} />}
                 onNavigateToTask={onGoToTask}
                 onOpenSettings={() => onOpenSettings(undefined, 'github')}
               />
+            </ErrorBoundary>
+          ) : activeView === 'gitlab-merge-requests' ? (
+            <ErrorBoundary>
+              <GitLabMergeRequests projectId={project.id} onOpenSettings={() => onOpenSettings(undefined, 'gitlab')} />
             </ErrorBoundary>
           ) : activeView === 'gitlab-issues' ? (
             <ErrorBoundary>

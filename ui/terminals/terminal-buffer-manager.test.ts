@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_BUFFER_SIZE, TerminalBufferManager } from './terminal-buffer-manager';
+import { fromWholeLine, MAX_BUFFER_SIZE, TerminalBufferManager } from './terminal-buffer-manager';
 
 const text = (length: number, seed = 0) => Array.from({ length }, (_, i) => String.fromCharCode(97 + ((i + seed) % 26))).join('');
 
@@ -84,5 +84,16 @@ describe('TerminalBufferManager', () => {
   it('is one instance, published for the developer tools', () => {
     expect(TerminalBufferManager.getInstance()).toBe(TerminalBufferManager.getInstance());
     expect((globalThis as { __terminalBufferManager?: unknown }).__terminalBufferManager).toBe(TerminalBufferManager.getInstance());
+  });
+});
+
+describe('fromWholeLine', () => {
+  const full = (head: string) => head + text(MAX_BUFFER_SIZE - head.length);
+  it.each([
+    ['a buffer below the cap stays whole', '\x1b[31mred\nnext', '\x1b[31mred\nnext'],
+    ['a full buffer cut inside an escape sequence starts at its next line', full('1;31mtail of a cut line\n'), full('1;31mtail of a cut line\n').slice('1;31mtail of a cut line\n'.length)],
+    ['a full buffer that is one line stays whole', full(''), full('')],
+  ])('%s', (_label, input, expected) => {
+    expect(fromWholeLine(input)).toBe(expected);
   });
 });

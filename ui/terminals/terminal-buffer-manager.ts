@@ -18,6 +18,17 @@ export interface BufferStats {
 const lastChars = (text: string): string => (text.length > MAX_BUFFER_SIZE ? text.slice(-MAX_BUFFER_SIZE) : text);
 
 /**
+ * A full buffer was cut by count and may begin inside a line, even inside an escape sequence,
+ * which an emulator replaying it would draw as garbage: such a buffer is replayed from its first
+ * whole line. A buffer below the cap begins where the terminal began.
+ */
+export function fromWholeLine(text: string): string {
+  if (text.length < MAX_BUFFER_SIZE) return text;
+  const newline = text.indexOf('\n');
+  return newline >= 0 && newline < text.length - 1 ? text.slice(newline + 1) : text;
+}
+
+/**
  * One terminal's capped output. Output arrives in many small chunks; cutting one string back to
  * the cap on every chunk would copy up to 100,000 characters each time. The chunks are kept as
  * they came instead, whole chunks falling off the front once the rest still fills the cap, and

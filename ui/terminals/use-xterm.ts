@@ -9,6 +9,7 @@ import { terminalThemeWith } from './fonts/terminal-theme';
 import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { debugLog } from './store-log';
 import { registerTerminalWriter, terminalBufferManager } from './terminal-store';
+import { fromWholeLine } from './terminal-buffer-manager';
 import {
   createXtermEmulator,
   type CreateEmulator,
@@ -353,7 +354,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     // The writer is registered in this same turn (the effect below), so every chunk is either in
     // this replay or written live, never both.
     const id = terminalIdRef.current;
-    const replay = terminalBufferManager.getAndClear(id);
+    const replay = fromWholeLine(terminalBufferManager.getAndClear(id));
     if (replay) terminal.write(replay);
     debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${replay.length} characters`);
 

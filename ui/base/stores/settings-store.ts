@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { DEFAULT_APP_SETTINGS } from '../constants';
 import { getBridge, type ConnectionTestResult } from '../bridge';
 import { toast } from '../toast/use-toast';
+import type { APIProfileInput } from '../../../shared/contract/accounts';
 import type { APIProfile, AppSettings, IPCResult } from '../types';
 import { messageOf } from '../../../shared/error-text';
 
@@ -15,12 +16,7 @@ export interface DiscoveredModel {
 }
 
 /** A new API-key account as the account editor hands it over, already trimmed. */
-export interface NewAPIProfile {
-  name: string;
-  baseUrl: string;
-  apiKey: string;
-  models?: { default?: string; haiku?: string; sonnet?: string; opus?: string };
-}
+export type NewAPIProfile = Omit<APIProfileInput, 'id'>;
 
 /** Members of bridgeAPI this module needs beyond the shell's own view of it. */
 interface SettingsBridge {
@@ -91,6 +87,8 @@ async function profileRequest(
 
 const failedTest = (message: string): ConnectionTestResult => ({ success: false, errorType: 'unknown', message });
 
+let latestConnectionTest = 0;
+
 export const useSettingsStore = create<SettingsState>()((set, get) => ({
   settings: { ...DEFAULT_APP_SETTINGS },
   isLoading: true,
@@ -123,7 +121,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
 
   saveProfile: (profile) => {
     const bridge = getBridge();
-    const request = bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile as unknown as APIProfile));
+    const request = bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile));
     return profileRequest(set, 'Failed to save profile', request, true, async (saved) => {
       // The core may have made the new account active, which only a fresh list tells.
       try {
@@ -162,6 +160,10 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     });
   },
   testConnection: async (baseUrl, apiKey, signal) => {
+    // A test the user started again meanwhile answers its caller but no longer shows: a slow first
+    // answer must not replace the newer result nor toast over it.
+    const test = ++latestConnectionTest;
+    const isLatest = () => test === latestConnectionTest;
     set({ isTestingConnection: true, testConnectionResult: null });
     let result: ConnectionTestResult;
     try {
@@ -169,6 +171,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       if (!bridge?.testConnection) throw new Error('Failed to test connection');
       const answer = await bridge.testConnection(baseUrl, apiKey, signal);
       if (answer?.success && answer.data) {
+        if (!isLatest()) return answer.data;
         // A test that ran is shown by the caller from the stored result; only a pass gets a toast.
         set({ isTestingConnection: false, testConnectionResult: answer.data });
         if (answer.data.success) toast({ title: 'Connection successful', description: 'Your API credentials are valid.' });
@@ -178,6 +181,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     } catch (error) {
       result = failedTest(messageOf(error, 'Failed to test connection'));
     }
+    if (!isLatest()) return result;
     set({ isTestingConnection: false, testConnectionResult: result });
     toast({ title: 'Connection test failed', description: result.message, variant: 'destructive' });
     return result;

@@ -5,7 +5,7 @@ import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeSanitize from 'rehype-sanitize';
-import { openExternalUrl } from '../lib/open-external';
+import { openLinkOnClick } from '../lib/open-external';
 
 export function isSafeLink(href: string | undefined): href is string {
   return typeof href === 'string' && /^https?:\/\//i.test(href);
@@ -17,10 +17,7 @@ const components: Components = {
       <a
         href={href}
         className="break-all text-primary underline"
-        onClick={(event) => {
-          event.preventDefault();
-          openExternalUrl(href);
-        }}
+        onClick={(event) => openLinkOnClick(event, href)}
       >
         {children}
       </a>

@@ -1,14 +1,26 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import i18n from 'i18next';
+import { englishLeaks } from '../../base/test-support/english-leaks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../../shared/types/task';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { useInvestigationStore, useIssuesStore, useSyncStatusStore } from '../github-stores';
 import { githubIssue } from '../test-fixtures';
-import { GitHubIssues } from './github-issues';
+import { TooltipProvider } from '../../base/ui-kit/tooltip';
+import { GitHubIssues, type GitHubIssuesProps } from './github-issues';
 import { IssueDetail } from './issue-detail';
 import { IssueList } from './issue-list';
+import { NotConnectedState } from './states';
 
 const settle = () => act(async () => {});
+
+function renderScreen(props: Partial<GitHubIssuesProps> = {}) {
+  return render(
+    <TooltipProvider>
+      <GitHubIssues projectId="p1" tasks={[]} {...props} />
+    </TooltipProvider>,
+  );
+}
 
 beforeEach(() => {
   useIssuesStore.setState({ issues: [], isLoading: false, isLoadingMore: false, error: null, filterState: 'open', currentPage: 1, hasMore: true, selectedIssueNumber: null });
@@ -20,7 +32,7 @@ describe('GitHubIssues screen', () => {
   it('asks for settings when the repository is not connected', async () => {
     installFakeBridge({ checkGitHubConnection: () => Promise.resolve({ success: true, data: { connected: false } }) });
     const onOpenSettings = vi.fn();
-    render(<GitHubIssues projectId="p1" tasks={[]} onOpenSettings={onOpenSettings} />);
+    renderScreen({ onOpenSettings });
     await settle();
     expect(screen.getByRole('heading', { name: 'GitHub Not Connected' })).toBeInTheDocument();
     expect(screen.getByText('Configure your GitHub token and repository in project settings to sync issues.')).toBeInTheDocument();
@@ -33,20 +45,109 @@ describe('GitHubIssues screen', () => {
       checkGitHubConnection: () => Promise.resolve({ success: true, data: { connected: true, repoFullName: 'o/r' } }),
       getGitHubIssues: () => Promise.resolve({ success: true, data: { issues: [githubIssue(1, { title: 'Crash' }), githubIssue(2, { title: 'Typo' })], hasMore: false } }),
       investigateGitHubIssue: () => undefined,
+      getIssueComments: () => Promise.resolve({ success: true, data: [] }),
     });
+    const reloadTasks = vi.fn();
     const onNavigateToTask = vi.fn();
     const linked = { id: 't2', specId: '002-typo', metadata: { githubIssueNumber: 2 } } as unknown as Task;
-    render(<GitHubIssues projectId="p1" tasks={[linked]} onNavigateToTask={onNavigateToTask} />);
+    renderScreen({ tasks: [linked], onNavigateToTask, reloadTasks });
     await settle();
     expect(screen.getByText('o/r')).toBeInTheDocument();
     expect(screen.getByText('2 open')).toBeInTheDocument();
     expect(screen.getByText('Select an issue to view details')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Crash'));
     fireEvent.click(screen.getByRole('button', { name: 'Create Task' }));
+    await settle();
+    const dialog = screen.getByTestId('investigation-dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create Task' }));
     expect(fake.calls.investigateGitHubIssue).toEqual([['p1', 1, []]]);
+    act(() => fake.emit('onGitHubInvestigationComplete', 'p1', { success: true, issueNumber: 1, taskId: '003-crash', analysis: { summary: 'Null deref', proposedSolution: '', affectedFiles: [], estimatedComplexity: 'simple', acceptanceCriteria: [] } }));
+    act(() => fake.emit('onGitHubInvestigationProgress', 'p1', { phase: 'complete', issueNumber: 1, progress: 100, message: 'Investigation complete!' }));
+    expect(reloadTasks).toHaveBeenCalledWith('p1');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    expect(useInvestigationStore.getState().investigationStatus.phase).toBe('idle');
+    expect(screen.getByText('Null deref')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Typo'));
     fireEvent.click(screen.getByRole('button', { name: 'View Task' }));
     expect(onNavigateToTask).toHaveBeenCalledWith('002-typo');
+  });
+});
+
+function connectedBridge(overrides: Record<string, (...args: any[]) => unknown> = {}) {
+  return installFakeBridge({
+    checkGitHubConnection: () => Promise.resolve({ success: true, data: { connected: true, repoFullName: 'o/r' } }),
+    getGitHubIssues: () => Promise.resolve({ success: true, data: { issues: [githubIssue(1, { title: 'Crash', labels: [{ name: 'auto-fix', color: 'd73a4a' }] })], hasMore: false } }),
+    getAutoFixConfig: () => Promise.resolve({ enabled: true, labels: ['auto-fix'], requireHumanApproval: false, hasBotToken: false, model: 'opus', thinkingLevel: 'medium' }),
+    getAutoFixQueue: () => Promise.resolve([]),
+    getBatches: () => Promise.resolve([]),
+    checkNewIssues: () => Promise.resolve([]),
+    analyzeIssuesPreview: () => undefined,
+    ...overrides,
+  });
+}
+
+describe('GitHubIssues screen with auto-fix and the batch analysis', () => {
+  it('shows the not-connected sentence before any check has answered', () => {
+    installFakeBridge({ checkGitHubConnection: () => new Promise(() => {}) });
+    renderScreen();
+    expect(screen.getByText('Configure your GitHub token and repository in project settings to sync issues.')).toBeInTheDocument();
+  });
+
+  it('refresh asks for new issues only while auto-fix is on; the retry of an error never does', async () => {
+    const fake = connectedBridge({ getGitHubIssues: () => Promise.resolve({ success: false, error: 'GitHub API error: 500 Internal Server Error - boom' }) });
+    renderScreen();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(fake.calls.checkNewIssues).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(fake.calls.checkNewIssues).toHaveLength(1);
+    expect(fake.calls.getGitHubIssues).toHaveLength(3);
+  });
+
+  it('opens the set-up when the analysis lacks the runner, and analyses again once it completes', async () => {
+    const fake = connectedBridge();
+    const renderSetupModal = vi.fn(({ open, onComplete }: { open: boolean; onComplete(): void }) => (open ? <button onClick={onComplete}>finish set-up</button> : null));
+    renderScreen({ renderSetupModal });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Analyze & Group Issues' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Start Analysis' }));
+    act(() => fake.emit('onAnalyzePreviewError', 'p1', { error: 'GitHub automation module not installed. Run the set-up first.' }));
+    // The wizard's dialog hides the rest of the page from the accessibility tree, so find it by text.
+    fireEvent.click(screen.getByText('finish set-up'));
+    expect(fake.calls.analyzeIssuesPreview).toHaveLength(2);
+    expect(screen.getByTestId('batch-review-wizard')).toHaveAttribute('data-step', 'analyzing');
+  });
+
+  it('shows the whole screen in French, with no English text of the tables', async () => {
+    connectedBridge();
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      renderScreen();
+      await settle();
+      fireEvent.click(screen.getByText('Crash'));
+      fireEvent.click(screen.getByRole('button', { name: 'Créer une tâche' }));
+      await settle();
+      expect(screen.getByText('Correction auto')).toBeInTheDocument();
+      expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
+describe('NotConnectedState', () => {
+  it.each<[string | null, string]>([
+    [null, 'Configure your GitHub token and repository in project settings to sync issues.'],
+    ['No GitHub token or repository configured', 'No GitHub token or repository is set for this project. Add them in the project settings to sync issues.'],
+    ['GitHub API error: 404 - {"message":"Not Found"}', 'GitHub Resource Not Found'],
+    ['GitHub API error: 401 - {"message":"Bad credentials"}', 'GitHub Authentication Required'],
+    ['Something odd', 'Something odd'],
+  ])('with the check error %j says %j', (error, text) => {
+    render(<NotConnectedState error={error} onOpenSettings={() => {}} />);
+    expect(screen.getByTestId('github-not-connected')).toHaveTextContent(text);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 });
 

@@ -1,13 +1,28 @@
 // The "github-issues" view: the project's GitHub issues on the left, the selected one on the
-// right, and turning an issue into a task.
-import { useCallback, useMemo } from 'react';
+// right, and from there tasks made from issues, auto-fix, and the batch analysis.
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { GitHubIssue } from '../../../shared/types/github-issues';
 import type { Task } from '../../../shared/types/task';
 import { useGitHubInvestigation, useGitHubIssues, useIssueFiltering } from '../github-hooks';
+import { useAutoFix } from '../use-auto-fix';
+import { type CreateTask, useAnalyzePreview } from '../use-analyze-preview';
+import { BatchReviewWizard } from './batch-review-wizard';
+import { InvestigationDialog } from './investigation-dialog';
 import { IssueDetail } from './issue-detail';
 import { IssueList } from './issue-list';
 import { IssueListHeader } from './issue-list-header';
 import { EmptyState, NotConnectedState } from './states';
+
+/** The project's GitHub set-up dialog, which lives with the shell's dialogs. */
+export interface GitHubSetupModalProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  onComplete(): void;
+  onSkip(): void;
+}
+
+const MISSING_RUNNER = 'GitHub automation module not installed';
 
 export interface GitHubIssuesProps {
   projectId: string;
@@ -16,17 +31,24 @@ export interface GitHubIssuesProps {
   onNavigateToTask?: (taskId: string) => void;
   /** Reloads the board once the core has made a task from an issue. */
   reloadTasks?: (projectId: string) => unknown;
+  /** Adds a task to the board; the batch approval makes one per approved batch. */
+  createTask?: CreateTask;
+  renderSetupModal?: (props: GitHubSetupModalProps) => ReactNode;
 }
 
-export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTask, reloadTasks }: GitHubIssuesProps) {
+export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTask, reloadTasks, createTask, renderSetupModal }: GitHubIssuesProps) {
+  const { t } = useTranslation('githubIssues');
   const hook = useGitHubIssues(projectId);
   const investigation = useGitHubInvestigation(projectId, reloadTasks);
   const filtering = useIssueFiltering(hook.getFilteredIssues(), {
     onSearchStart: hook.handleSearchStart,
     onSearchClear: hook.handleSearchClear,
   });
-  const { startInvestigation } = investigation;
-  const handleInvestigate = useCallback((issue: GitHubIssue) => startInvestigation(issue, []), [startInvestigation]);
+  const autoFix = useAutoFix(projectId);
+  const analysis = useAnalyzePreview({ projectId: projectId ?? '', createTask });
+  const [isDialogOpen, setDialogOpen] = useState(false);
+  const [investigated, setInvestigated] = useState<GitHubIssue | null>(null);
+  const [isSetupOpen, setSetupOpen] = useState(false);
 
   const linkedTasks = useMemo(() => {
     const byIssue = new Map<number, string>();
@@ -37,10 +59,42 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
     return byIssue;
   }, [tasks]);
 
+  useEffect(() => {
+    if (analysis.analysisError?.includes(MISSING_RUNNER)) setSetupOpen(true);
+  }, [analysis.analysisError]);
+
+  const openInvestigation = useCallback((issue: GitHubIssue) => {
+    setInvestigated(issue);
+    setDialogOpen(true);
+  }, []);
+  const { startInvestigation, resetInvestigationStatus } = investigation;
+  const handleStartInvestigation = useCallback(
+    (commentIds: number[]) => {
+      if (investigated) startInvestigation(investigated, commentIds);
+    },
+    [investigated, startInvestigation],
+  );
+  const handleCloseInvestigation = useCallback(() => {
+    setDialogOpen(false);
+    resetInvestigationStatus();
+  }, [resetInvestigationStatus]);
+
+  const { handleRefresh } = hook;
+  const { config: autoFixConfig, checkForNewIssues } = autoFix;
+  const refreshWithAutoFix = useCallback(() => {
+    handleRefresh();
+    if (autoFixConfig?.enabled) void checkForNewIssues();
+  }, [handleRefresh, autoFixConfig, checkForNewIssues]);
+
+  const { openWizard, startAnalysis } = analysis;
+  const handleSetupComplete = useCallback(() => {
+    setSetupOpen(false);
+    openWizard();
+    startAnalysis();
+  }, [openWizard, startAnalysis]);
+
   if (!hook.syncStatus?.connected) {
-    // Before the first check answers there is nothing to say yet.
-    if (!hook.syncStatus) return <EmptyState message="Checking GitHub connection..." />;
-    return <NotConnectedState error={hook.syncStatus.error ?? null} onOpenSettings={onOpenSettings} />;
+    return <NotConnectedState error={hook.syncStatus?.error ?? null} onOpenSettings={onOpenSettings} onRetry={hook.handleRefresh} />;
   }
   const selected = hook.selectedIssue;
   return (
@@ -53,7 +107,13 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
         filterState={hook.filterState}
         onSearchChange={filtering.setSearchQuery}
         onFilterChange={hook.handleFilterChange}
-        onRefresh={hook.handleRefresh}
+        onRefresh={refreshWithAutoFix}
+        autoFixEnabled={autoFixConfig?.enabled}
+        autoFixRunning={autoFix.isBatchRunning}
+        autoFixProcessing={autoFix.batchProgress?.totalIssues}
+        onAutoFixToggle={(enabled) => void autoFix.toggleAutoFix(enabled)}
+        onAnalyzeAndGroup={openWizard}
+        isAnalyzing={analysis.isAnalyzing}
       />
       <div className="flex min-h-0 flex-1">
         <div className="w-1/2 min-w-0 border-r border-border">
@@ -62,11 +122,11 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
             selectedIssueNumber={hook.selectedIssueNumber}
             isLoading={hook.isLoading}
             isLoadingMore={hook.isLoadingMore}
-            hasMore={hook.hasMore}
+            hasMore={filtering.isSearchActive ? false : hook.hasMore}
             error={hook.error}
             onSelectIssue={hook.selectIssue}
-            onInvestigate={handleInvestigate}
-            onRetry={hook.handleRefresh}
+            onInvestigate={openInvestigation}
+            onRetry={handleRefresh}
             onLoadMore={filtering.isSearchActive ? undefined : hook.handleLoadMore}
             onOpenSettings={onOpenSettings}
           />
@@ -75,16 +135,40 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
           {selected ? (
             <IssueDetail
               issue={selected}
-              onInvestigate={() => handleInvestigate(selected)}
+              onInvestigate={() => openInvestigation(selected)}
               investigationResult={investigation.lastInvestigationResult?.issueNumber === selected.number ? investigation.lastInvestigationResult : null}
               linkedTaskId={linkedTasks.get(selected.number)}
               onViewTask={onNavigateToTask}
+              projectId={projectId}
+              autoFixConfig={autoFixConfig}
+              autoFixQueueItem={autoFix.getQueueItem(selected.number)}
             />
           ) : (
-            <EmptyState message="Select an issue to view details" />
+            <EmptyState message={t('detail.selectIssue')} />
           )}
         </div>
       </div>
+      <InvestigationDialog
+        open={isDialogOpen}
+        onOpenChange={setDialogOpen}
+        selectedIssue={investigated}
+        investigationStatus={investigation.investigationStatus}
+        onStartInvestigation={handleStartInvestigation}
+        onClose={handleCloseInvestigation}
+        projectId={projectId}
+      />
+      <BatchReviewWizard
+        isOpen={analysis.isWizardOpen}
+        onClose={analysis.closeWizard}
+        onStartAnalysis={startAnalysis}
+        onApproveBatches={analysis.approveBatches}
+        analysisProgress={analysis.analysisProgress}
+        analysisResult={analysis.analysisResult}
+        analysisError={analysis.analysisError}
+        isAnalyzing={analysis.isAnalyzing}
+        isApproving={analysis.isApproving}
+      />
+      {projectId && renderSetupModal?.({ open: isSetupOpen, onOpenChange: setSetupOpen, onComplete: handleSetupComplete, onSkip: () => setSetupOpen(false) })}
     </div>
   );
 }

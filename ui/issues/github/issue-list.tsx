@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import type { GitHubIssue } from '../../../shared/types/github-issues';
 import { cn } from '../../base/lib/cn';
 import { GitHubErrorDisplay } from '../github-error-display';
-import { GITHUB_ISSUE_STATE_COLORS, GITHUB_ISSUE_STATE_LABELS } from './issue-display';
+import { GITHUB_ISSUE_STATE_COLORS } from './issue-display';
 import { EmptyState } from './states';
 
 const ROW_HEIGHT = 76;
@@ -31,17 +31,18 @@ export interface IssueListProps {
 
 export function IssueList(props: IssueListProps) {
   const { issues, selectedIssueNumber, isLoading, isLoadingMore, hasMore, error, onSelectIssue, onInvestigate, onRetry, onLoadMore, onOpenSettings } = props;
+  const { t } = useTranslation('githubIssues');
   if (error && issues.length === 0) {
     return <GitHubErrorDisplay error={error} onRetry={onRetry} onOpenSettings={onOpenSettings} className="m-4" />;
   }
   if (isLoading && issues.length === 0) {
     return (
-      <div className="flex h-full items-center justify-center" role="status" aria-label="Loading">
+      <div className="flex h-full items-center justify-center" role="status" aria-label={t('list.loading')}>
         <Loader2 className="h-6 w-6 animate-spin text-muted-foreground" aria-hidden />
       </div>
     );
   }
-  if (issues.length === 0) return <EmptyState message="No issues found" />;
+  if (issues.length === 0) return <EmptyState message={t('list.noIssues')} />;
   return (
     <VirtualRows
       issues={issues}
@@ -149,6 +150,7 @@ function PagingFooter({ scrollRoot, isLoading, isLoadingMore, hasMore, onLoadMor
 }
 
 export function IssueListItem({ issue, isSelected, onClick, onInvestigate }: { issue: GitHubIssue; isSelected: boolean; onClick(): void; onInvestigate(): void }) {
+  const { t } = useTranslation('githubIssues');
   return (
     <div
       role="button"
@@ -168,7 +170,7 @@ export function IssueListItem({ issue, isSelected, onClick, onInvestigate }: { i
     >
       <div className="min-w-0 flex-1">
         <div className="flex items-center gap-2 text-xs">
-          <span className={cn('rounded border px-1.5 py-0.5', GITHUB_ISSUE_STATE_COLORS[issue.state])}>{GITHUB_ISSUE_STATE_LABELS[issue.state]}</span>
+          <span className={cn('rounded border px-1.5 py-0.5', GITHUB_ISSUE_STATE_COLORS[issue.state])}>{t(`state.${issue.state}`)}</span>
           <span className="text-muted-foreground">#{issue.number}</span>
         </div>
         <p className="mt-1 truncate text-sm font-medium">{issue.title}</p>
@@ -193,7 +195,7 @@ export function IssueListItem({ issue, isSelected, onClick, onInvestigate }: { i
       </div>
       <button
         type="button"
-        aria-label={`Create task from issue #${issue.number}`}
+        aria-label={t('list.investigateRow', { number: issue.number })}
         className="rounded p-1 opacity-0 hover:bg-accent focus-visible:opacity-100 group-hover:opacity-100"
         onClick={(event) => {
           event.stopPropagation();

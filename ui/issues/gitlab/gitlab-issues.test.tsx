@@ -302,8 +302,9 @@ describe('GitLab investigation', () => {
   it('shows a failure in the dialog and the list, and ignores every event of another project', async () => {
     const fake = connectedCore(issues, notes);
     const reloadTasks = vi.fn();
-    render(<GitLabIssues projectId="p1" tasks={[]} reloadTasks={reloadTasks} />);
+    const { unmount } = render(<GitLabIssues projectId="p1" tasks={[]} reloadTasks={reloadTasks} />);
     await settle();
+    expect(fake.listenerCount('onGitLabInvestigationProgress')).toBe(1);
     act(() => {
       fake.emit('onGitLabInvestigationProgress', 'other', { phase: 'creating_task', issueIid: 7, progress: 50, message: 'x' });
       fake.emit('onGitLabInvestigationComplete', 'other', { success: true, issueIid: 7, taskId: '007-x', analysis: { summary: 's', estimatedComplexity: 'standard', proposedSolution: '', affectedFiles: [], acceptanceCriteria: [] } });
@@ -323,6 +324,8 @@ describe('GitLab investigation', () => {
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Failed to create task from issue');
     expect(useGitLabStore.getState().investigationStatus.phase).toBe('idle');
+    unmount();
+    expect(['onGitLabInvestigationProgress', 'onGitLabInvestigationComplete', 'onGitLabInvestigationError'].map(fake.listenerCount)).toEqual([0, 0, 0]);
   });
 });
 

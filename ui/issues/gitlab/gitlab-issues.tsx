@@ -35,7 +35,10 @@ export function GitLabIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
   const { t } = useTranslation('gitlab');
   const hook = useGitLabIssues(projectId);
   const investigation = useGitLabInvestigation(projectId, reloadTasks);
-  const filtering = useIssueFiltering(hook.getFilteredIssues());
+  const { issues, filterState, getFilteredIssues } = hook;
+  // The search recomputes only when its input does, so the state filter is kept stable too.
+  const stateFiltered = useMemo(() => getFilteredIssues(), [issues, filterState, getFilteredIssues]);
+  const filtering = useIssueFiltering(stateFiltered);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogIssue, setDialogIssue] = useState<GitLabIssue | null>(null);
   const linkedTasks = useMemo(() => linkedTasksByIid(tasks), [tasks]);

@@ -4,7 +4,7 @@ import { CheckCircle2, ExternalLink, Eye, Sparkles, User } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { GitLabInvestigationResult, GitLabIssue } from '../../../shared/types/gitlab';
 import { cn } from '../../base/lib/cn';
-import { openExternalUrl } from '../../base/lib/open-external';
+import { openLinkOnClick } from '../../base/lib/open-external';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../base/ui-kit/card';
@@ -41,10 +41,7 @@ export function IssueDetail({ issue, onInvestigate, investigationResult, linkedT
             rel="noopener noreferrer"
             aria-label={t('common:accessibility.openOnGitLabAriaLabel')}
             className="ml-auto rounded p-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-            onClick={(event) => {
-              event.preventDefault();
-              openExternalUrl(issue.webUrl);
-            }}
+            onClick={(event) => openLinkOnClick(event, issue.webUrl)}
           >
             <ExternalLink className="h-4 w-4" aria-hidden />
           </a>

@@ -8,7 +8,7 @@ import { AgentAddMcpDialog } from './agent-add-mcp-dialog';
 import { agentMcpView, buildMcpDisplays, displayOf } from './mcp-overrides';
 import { McpServerIcon } from './mcp-server-icon';
 import { HOVER_REVEAL, TipButton } from './tip-button';
-import type { AgentMcpOverride, CustomMcpServer, ProjectMcpServerSwitches } from './types';
+import type { AgentMcpOverride, AgentToolsEnvConfig, CustomMcpServer } from './types';
 
 export interface AgentCardProps {
   id: string;
@@ -16,18 +16,19 @@ export interface AgentCardProps {
   modelLabel?: string;
   thinkingLabel?: string;
   overrides?: AgentMcpOverride;
-  mcpServerStates?: ProjectMcpServerSwitches;
+  /** The project's MCP configuration; absent while it loads. */
+  envConfig?: AgentToolsEnvConfig;
   customServers: readonly CustomMcpServer[];
   onAddMcp: (agentId: string, serverId: string) => void;
   onRemoveMcp: (agentId: string, serverId: string) => void;
 }
 
-export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, mcpServerStates, customServers, onAddMcp, onRemoveMcp }: AgentCardProps) {
+export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, envConfig, customServers, onAddMcp, onRemoveMcp }: AgentCardProps) {
   const { t } = useTranslation('settings');
   const [isExpanded, setIsExpanded] = React.useState(false);
   const [showAddDialog, setShowAddDialog] = React.useState(false);
   const displays = React.useMemo(() => buildMcpDisplays(customServers), [customServers]);
-  const view = React.useMemo(() => agentMcpView(config, overrides, mcpServerStates, customServers), [config, overrides, mcpServerStates, customServers]);
+  const view = React.useMemo(() => agentMcpView(config, overrides, envConfig, customServers), [config, overrides, envConfig, customServers]);
   const CategoryIcon = CATEGORIES[config.category].icon;
   const hasServers = view.effectiveMcps.length > 0 || view.removedMcps.length > 0;
 

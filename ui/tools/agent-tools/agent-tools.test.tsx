@@ -64,7 +64,7 @@ describe('AgentTools loading', () => {
     expect(bridge.calls.getProjectEnv).toBeUndefined();
   });
 
-  it('shows a fresh project as the core reads it: two servers, Linear unusable yet listed on the cards', async () => {
+  it('shows a fresh project as the core reads it: two servers, and Linear, unusable yet, left off the cards', async () => {
     setup(FRESH);
     expect(await screen.findByText('2 servers enabled')).toBeInTheDocument();
     expect(screen.getByText(/for Project p1/)).toBeInTheDocument();
@@ -74,7 +74,9 @@ describe('AgentTools loading', () => {
     expect(sw('Linear')).toBeDisabled();
     expect(sw('Electron')).toHaveAttribute('aria-checked', 'false');
     expect(sw('Taskloom Tools')).toBeDisabled();
-    expect(openCard('coder').getByRole('list', { name: 'MCP Servers' })).toHaveTextContent(/Context7.*Taskloom Tools.*Linear/);
+    const coderServers = openCard('coder').getByRole('list', { name: 'MCP Servers' });
+    expect(coderServers).toHaveTextContent(/Context7.*Taskloom Tools/);
+    expect(coderServers).not.toHaveTextContent('Linear');
   });
 
   it('leaves the count and panel hidden when the load fails, with every catalogue server on the cards', async () => {
@@ -121,6 +123,21 @@ describe('AgentTools changes', () => {
     expect(sw('Context7')).toHaveAttribute('aria-checked', 'false');
     await waitFor(() => expect(sw('Context7')).toHaveAttribute('aria-checked', 'true'));
     expect(log).toHaveBeenCalledWith('Failed to update MCP config:', expect.stringMatching(/disk full|socket closed/));
+  });
+
+  it('does not undo a later change that succeeded when an earlier save fails late', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = deferred<unknown>();
+    const answers = [() => first.promise, async () => ({ success: true })];
+    const bridge = setup(FRESH, { updateProjectEnv: () => answers.shift()!() });
+    await screen.findByText('2 servers enabled');
+    fireEvent.click(sw('Electron'));
+    fireEvent.click(sw('Puppeteer'));
+    // The second save carries the first switch too, and it is what the file now holds.
+    expect(bridge.calls.updateProjectEnv?.[1]).toEqual(['p1', { mcpServers: { ...FRESH.mcpServers, electronEnabled: true, puppeteerEnabled: true } }]);
+    await act(async () => first.resolve({ success: false, error: 'disk full' }));
+    expect(sw('Electron')).toHaveAttribute('aria-checked', 'true');
+    expect(sw('Puppeteer')).toHaveAttribute('aria-checked', 'true');
   });
 
   it('turns the memory switch together with the Graphiti server', async () => {

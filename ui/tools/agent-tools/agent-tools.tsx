@@ -145,7 +145,7 @@ export function AgentTools() {
                           modelLabel={getModelLabel(model)}
                           thinkingLabel={getThinkingLabel(thinking)}
                           overrides={envConfig?.agentMcpOverrides?.[id]}
-                          mcpServerStates={envConfig?.mcpServers}
+                          envConfig={envConfig ?? undefined}
                           customServers={customServers}
                           onAddMcp={tools.handleAddMcp}
                           onRemoveMcp={tools.handleRemoveMcp}

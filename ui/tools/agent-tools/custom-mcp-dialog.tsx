@@ -8,7 +8,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from '../../base/ui-kit/input';
 import { Label } from '../../base/ui-kit/label';
 import { RadioGroup, RadioGroupItem } from '../../base/ui-kit/radio-group';
-import { GitHubIcon } from '../../settings/github-icon';
+import { GitHubIcon } from '../../base/ui-kit/github-icon';
 import {
   buildServerRecord,
   generateId,

@@ -19,6 +19,10 @@ const DEFAULT_SWITCHES: ProjectMcpServerSwitches = {
   puppeteerEnabled: false,
 };
 
+/** A project with Linear connected and the given switches. */
+const envWith = (mcpServers: ProjectMcpServerSwitches, more: Partial<AgentToolsEnvConfig> = {}): AgentToolsEnvConfig =>
+  ({ mcpServers, linearEnabled: true, ...more }) as AgentToolsEnvConfig;
+
 const linearServer: CustomMcpServer = { id: 'linear', name: 'Linear', type: 'http', url: 'https://mcp.linear.app/mcp' };
 const toolServer: CustomMcpServer = { id: 'my-tools', name: 'My Tools', type: 'command', command: 'npx', args: [] };
 
@@ -56,12 +60,20 @@ describe('per-agent server changes', () => {
 describe('servers an agent ends up with', () => {
   it('hides switched-off servers (memory, browsers) from QA but offers them; an addition stays hidden until switched on', () => {
     const qa = AGENT_CONFIGS.qa_reviewer;
-    const view = agentMcpView(qa, undefined, DEFAULT_SWITCHES, []);
+    const view = agentMcpView(qa, undefined, envWith(DEFAULT_SWITCHES), []);
     expect(view.effectiveMcps).toEqual(['context7', 'taskloom', 'linear']);
     expect(view.availableMcps).toEqual(['graphiti-memory', 'electron', 'puppeteer']);
     const added = { add: ['electron'] };
-    expect(agentMcpView(qa, added, DEFAULT_SWITCHES, []).effectiveMcps).not.toContain('electron');
-    expect(agentMcpView(qa, added, { ...DEFAULT_SWITCHES, electronEnabled: true }, []).effectiveMcps).toContain('electron');
+    expect(agentMcpView(qa, added, envWith(DEFAULT_SWITCHES), []).effectiveMcps).not.toContain('electron');
+    expect(agentMcpView(qa, added, envWith({ ...DEFAULT_SWITCHES, electronEnabled: true }), []).effectiveMcps).toContain('electron');
+  });
+
+  it.each([
+    ['Linear switched on but not connected', envWith(DEFAULT_SWITCHES, { linearEnabled: false }), 'linear', false],
+    ['memory switched on without a provider', envWith({ ...DEFAULT_SWITCHES, graphitiEnabled: true }), 'graphiti-memory', false],
+    ['memory switched on with a provider', envWith({ ...DEFAULT_SWITCHES, graphitiEnabled: true }, { graphitiProviderConfig: {} as never }), 'graphiti-memory', true],
+  ])('lists a server on a card only as the configuration panel shows it: %s', (_label, env, id, listed) => {
+    expect(agentMcpView(AGENT_CONFIGS.qa_reviewer, undefined, env, []).effectiveMcps.includes(id)).toBe(listed);
   });
 
   it('lists every catalogue server while no switches are known, and never offers the product server', () => {
@@ -74,14 +86,14 @@ describe('servers an agent ends up with', () => {
   it('lets a custom server of a built-in id take its place: always on, offered twice while missing', () => {
     const off = { ...DEFAULT_SWITCHES, linearMcpEnabled: false };
     const spec = AGENT_CONFIGS.spec_writer;
-    expect(agentMcpView(spec, undefined, off, [linearServer]).availableMcps.filter((id) => id === 'linear')).toHaveLength(2);
-    const coder = agentMcpView(AGENT_CONFIGS.coder, undefined, off, [linearServer]);
+    expect(agentMcpView(spec, undefined, envWith(off), [linearServer]).availableMcps.filter((id) => id === 'linear')).toHaveLength(2);
+    const coder = agentMcpView(AGENT_CONFIGS.coder, undefined, envWith(off), [linearServer]);
     expect(coder.effectiveMcps).toContain('linear');
     expect(buildMcpDisplays([linearServer]).get('linear')).toMatchObject({ name: 'Linear', description: 'https://mcp.linear.app/mcp', kind: 'http' });
   });
 
   it('marks only non-default additions as added', () => {
-    const view = agentMcpView(AGENT_CONFIGS.coder, { add: ['my-tools', 'context7'] }, DEFAULT_SWITCHES, [toolServer]);
+    const view = agentMcpView(AGENT_CONFIGS.coder, { add: ['my-tools', 'context7'] }, envWith(DEFAULT_SWITCHES), [toolServer]);
     expect(view.isCustomAdd('my-tools')).toBe(true);
     expect(view.isCustomAdd('context7')).toBe(false);
     expect(view.effectiveMcps.filter((id) => id === 'context7')).toHaveLength(1);

@@ -52,20 +52,20 @@ export function upsertCustomServer(servers: readonly CustomMcpServer[] | undefin
   return list;
 }
 
-// The agent cards count an absent switch as on: they show what an agent may get, and only an
-// explicit "false" in the file takes a server away.
-const CARD_SWITCH: Readonly<Record<string, keyof ProjectMcpServerSwitches>> = {
-  context7: 'context7Enabled',
-  'graphiti-memory': 'graphitiEnabled',
-  linear: 'linearMcpEnabled',
-  electron: 'electronEnabled',
-  puppeteer: 'puppeteerEnabled',
+// A card lists a catalogue server only when the configuration panel shows it on, so the cards never
+// promise an agent a server it will not get. Until the configuration is known, every one is listed.
+const ROW_OF: Readonly<Record<string, keyof ReturnType<typeof configRowStates>>> = {
+  context7: 'context7',
+  'graphiti-memory': 'graphiti',
+  linear: 'linear',
+  electron: 'electron',
+  puppeteer: 'puppeteer',
 };
 
-function isOnForCards(serverId: string, switches: ProjectMcpServerSwitches | undefined, customIds: ReadonlySet<string>): boolean {
-  if (!switches || customIds.has(serverId)) return true;
-  const name = CARD_SWITCH[serverId];
-  return name ? switches[name] !== false : true;
+function isOnForCards(serverId: string, env: AgentToolsEnvConfig | undefined, customIds: ReadonlySet<string>): boolean {
+  if (!env || customIds.has(serverId)) return true;
+  const row = ROW_OF[serverId];
+  return row ? configRowStates(env)[row] : true;
 }
 
 /** The configuration panel's reading of the switches: servers that need setting up are off until they are. */
@@ -128,7 +128,7 @@ export interface AgentMcpView {
 export function agentMcpView(
   config: AgentConfig,
   override: AgentMcpOverride | undefined,
-  switches: ProjectMcpServerSwitches | undefined,
+  env: AgentToolsEnvConfig | undefined,
   customServers: readonly CustomMcpServer[],
 ): AgentMcpView {
   const defaults = defaultMcpsOf(config);
@@ -137,7 +137,7 @@ export function agentMcpView(
   const customIds = new Set(customServers.map((server) => server.id));
   const effectiveMcps = [...new Set([...defaults, ...add])]
     .filter((id) => !remove.includes(id))
-    .filter((id) => isOnForCards(id, switches, customIds));
+    .filter((id) => isOnForCards(id, env, customIds));
   const removedMcps = defaults.filter((id) => remove.includes(id));
   const availableMcps = [...ALL_MCP_SERVERS, ...customServers.map((server) => server.id)].filter(
     (id) => !effectiveMcps.includes(id) && !removedMcps.includes(id) && id !== TASKLOOM_MCP_ID,

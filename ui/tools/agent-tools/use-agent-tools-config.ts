@@ -88,7 +88,7 @@ export function useAgentToolsConfig() {
     })();
   }, [customServers, setStatus]);
 
-  /** Shows the new fields at once, sends them, and puts back what they replaced when the save fails. */
+  /** Shows the new fields at once, sends them, and puts back what they replaced when the save fails, unless a later change replaced them since. */
   const applyChange = React.useCallback((fields: Partial<AgentToolsEnvConfig>, failureLine: string) => {
     const projectId = useProjectStore.getState().selectedProjectId;
     const current = configOf(projectId);
@@ -101,7 +101,11 @@ export function useAgentToolsConfig() {
       // Only while that project's configuration is still the one shown: reverting into another
       // project's configuration, or over a load in flight for it, would mix the two.
       const shown = configOf(useProjectStore.getState().selectedProjectId === projectId ? projectId : null);
-      if (shown) setProjectEnvConfig(projectId, { ...shown, ...previous });
+      if (!shown) return;
+      // A later change of the same field was built on this one and sent whole: it is what the file
+      // holds now (or will be put back by its own failure), so it is not undone here.
+      const undo = Object.fromEntries(Object.entries(previous).filter(([key]) => shown[key] === fields[key]));
+      setProjectEnvConfig(projectId, { ...shown, ...undo });
     };
     const bridge = getAgentToolsBridge();
     if (!bridge?.updateProjectEnv) {

@@ -31,7 +31,14 @@ export function useWorktrees(projectId: string | undefined) {
   const [isSelectionMode, setIsSelectionMode] = React.useState(false);
   const [selectedWorktreeIds, setSelectedWorktreeIds] = React.useState<Set<string>>(() => new Set());
 
-  const [showMergeDialog, setShowMergeDialog] = React.useState(false);
+  const [showMergeDialog, setShowMergeDialogState] = React.useState(false);
+  // A merge outlives its dialog: closed while the merge ran, the outcome (a conflict above all)
+  // is told in a toast instead of being lost.
+  const mergeDialogOpen = React.useRef(false);
+  const setShowMergeDialog = React.useCallback((open: boolean) => {
+    mergeDialogOpen.current = open;
+    setShowMergeDialogState(open);
+  }, []);
   const [selectedWorktree, setSelectedWorktree] = React.useState<TaskWorktreeInfo | null>(null);
   const [isMerging, setIsMerging] = React.useState(false);
   const [mergeResult, setMergeResult] = React.useState<WorktreeMergeResult | null>(null);
@@ -177,16 +184,25 @@ export function useWorktrees(projectId: string | undefined) {
       return;
     }
     setIsMerging(true);
+    const show = (result: WorktreeMergeResult) => {
+      if (mergeDialogOpen.current) setMergeResult(result);
+      else
+        toast({
+          title: result.success ? FIXED_TEXTS.mergeSuccessful : FIXED_TEXTS.mergeFailedTitle,
+          description: result.message,
+          variant: result.success ? 'default' : 'destructive',
+        });
+    };
     try {
       const answer = await callWorktrees('mergeWorktree', task.id);
       if (answer?.success && answer.data) {
-        setMergeResult(answer.data);
+        show(answer.data);
         if (answer.data.success) void loadWorktrees();
       } else {
-        setMergeResult({ success: false, message: answer?.error || FIXED_TEXTS.mergeFailed });
+        show({ success: false, message: answer?.error || FIXED_TEXTS.mergeFailed });
       }
     } catch (failure) {
-      setMergeResult({ success: false, message: messageOf(failure, FIXED_TEXTS.mergeFailed) });
+      show({ success: false, message: messageOf(failure, FIXED_TEXTS.mergeFailed) });
     } finally {
       setIsMerging(false);
     }

@@ -249,6 +249,18 @@ describe('Worktrees: merge', () => {
     expect(dialog.getByText('Changes staged (process timed out but merge appeared successful)')).toBeInTheDocument();
   });
 
+  it('toasts the outcome of a merge whose dialog was closed while it ran', async () => {
+    const pending = deferred<unknown>();
+    const { dialog } = await openMerge(() => pending.promise);
+    fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+    await dialog.findByRole('button', { name: 'Merging...' });
+    fireEvent.keyDown(screen.getByTestId('merge-dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('merge-dialog')).toBeNull());
+    await act(async () => pending.resolve({ success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles: ['a.ts'] } }));
+    expect(await screen.findByText('Merge Failed')).toBeInTheDocument();
+    expect(screen.getByText('Merge conflicts detected')).toBeInTheDocument();
+  });
+
   it('reopens at the ready state after an outcome', async () => {
     const { dialog } = await openMerge(() => ok({ success: false, message: 'Merge failed: x' }));
     fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));

@@ -1,4 +1,4 @@
-// The GitHub mark for the settings navigation (lucide has no brand icons).
+// The GitHub mark (lucide has no brand icons).
 import * as React from 'react';
 
 export function GitHubIcon(props: React.SVGProps<SVGSVGElement>) {

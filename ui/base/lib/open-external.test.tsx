@@ -1,0 +1,19 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { installFakeBridge } from '../test-support/fake-bridge';
+import { SafeMarkdown } from '../ui-kit/safe-markdown';
+
+// Stands for the shell's window guard, which takes outside links before the page sees the click.
+const guard = (event: Event) => event.preventDefault();
+afterEach(() => document.removeEventListener('click', guard, true));
+
+it.each([
+  ['the shell guard took the click', true, 0],
+  ['nothing took the click before the page', false, 1],
+])('a markdown link opens its address once when %s', (_name, guarded, opened) => {
+  const fake = installFakeBridge({ openExternal: () => Promise.resolve() });
+  if (guarded) document.addEventListener('click', guard, true);
+  render(<SafeMarkdown>{'[docs](https://docs.example.test/a)'}</SafeMarkdown>);
+  fireEvent.click(screen.getByRole('link', { name: 'docs' }));
+  expect(fake.calls.openExternal ?? []).toHaveLength(opened);
+});

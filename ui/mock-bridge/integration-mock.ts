@@ -1,0 +1,124 @@
+// Linear, GitHub and GitLab in the browser preview: every integration is disconnected and signed
+// out, and anything that would reach a service answers "not available". The setup pickers get
+// small example lists so their screens can be looked at.
+import type { BridgeAPI } from '../../bridge/types';
+import { answer, bare, called, done, NOT_IN_MOCK, refuse, silent } from './answers';
+
+const notAvailable = () => refuse(NOT_IN_MOCK);
+const disconnected = () => answer({ connected: false, error: NOT_IN_MOCK });
+const claudeSignedOut = () => answer({ success: false, authenticated: false, error: NOT_IN_MOCK });
+const GITLAB = 'https://gitlab.com';
+
+export const integrationMock = {
+  getProjectEnv: () =>
+    answer({ claudeAuthStatus: 'not_configured', linearEnabled: false, githubEnabled: false, gitlabEnabled: false, graphitiEnabled: false, enableFancyUi: true }),
+  updateProjectEnv: done,
+  getSourceEnv: () => answer({ hasClaudeToken: true, claudeOAuthToken: '', envExists: true, sourcePath: '/mock/taskloom' }),
+  updateSourceEnv: done,
+  checkSourceToken: () => answer({ hasToken: true, sourcePath: '/mock/taskloom' }),
+  checkClaudeAuth: claudeSignedOut,
+  invokeClaudeSetup: claudeSignedOut,
+
+  getLinearTeams: () => answer([]),
+  getLinearProjects: () => answer([]),
+  getLinearIssues: () => answer([]),
+  importLinearIssues: notAvailable,
+  checkLinearConnection: disconnected,
+
+  getGitHubRepositories: () => answer([]),
+  getGitHubIssues: () => answer({ issues: [], hasMore: false }),
+  getGitHubIssue: notAvailable,
+  checkGitHubConnection: disconnected,
+  investigateGitHubIssue: () => called('investigateGitHubIssue'),
+  getIssueComments: () => answer([]),
+  importGitHubIssues: notAvailable,
+  createGitHubRelease: () => answer({ url: 'https://github.com/example/repo/releases/tag/v1.0.0' }),
+  checkGitHubCli: () => answer({ installed: false }),
+  checkGitHubAuth: () => answer({ authenticated: false }),
+  startGitHubAuth: notAvailable,
+  // No sign-in ever starts, so there is none to cancel.
+  cancelGitHubAuth: () => answer({ cancelled: false }),
+  getGitHubToken: notAvailable,
+  getGitHubUser: notAvailable,
+  listGitHubUserRepos: () =>
+    answer({
+      repos: [
+        { fullName: 'user/example-repo', description: 'An example repository', isPrivate: false },
+        { fullName: 'user/private-repo', description: 'A private repository', isPrivate: true },
+      ],
+    }),
+  detectGitHubRepo: () => answer('user/example-repo'),
+  getGitHubBranches: () => answer(['main', 'develop', 'feature/example']),
+  createGitHubRepo: notAvailable,
+  addGitRemote: notAvailable,
+  listGitHubOrgs: () =>
+    answer({
+      orgs: [
+        { login: 'example-org', avatarUrl: 'https://avatars.githubusercontent.com/u/1?v=4' },
+        { login: 'another-org', avatarUrl: 'https://avatars.githubusercontent.com/u/2?v=4' },
+      ],
+    }),
+
+  getGitLabProjects: () => answer([]),
+  getGitLabIssues: () => answer([]),
+  getGitLabIssueNotes: () => answer([]),
+  getGitLabIssue: notAvailable,
+  checkGitLabConnection: disconnected,
+  investigateGitLabIssue: () => called('investigateGitLabIssue'),
+  importGitLabIssues: notAvailable,
+  createGitLabRelease: () => answer({ url: `${GITLAB}/example/repo/-/releases/v1.0.0` }),
+  getGitLabMergeRequests: () => answer([]),
+  getGitLabMergeRequest: notAvailable,
+  createGitLabMergeRequest: notAvailable,
+  updateGitLabMergeRequest: notAvailable,
+
+  // The merge-request review answers bare values, as the core-backed methods do.
+  getGitLabMRReview: () => bare(null),
+  runGitLabMRReview: () => {},
+  runGitLabMRFollowupReview: () => {},
+  postGitLabMRReview: () => bare(false),
+  postGitLabMRNote: () => bare(false),
+  mergeGitLabMR: () => bare(false),
+  assignGitLabMR: () => bare(false),
+  approveGitLabMR: () => bare(false),
+  cancelGitLabMRReview: () => bare(false),
+  checkGitLabMRNewCommits: () => bare({ hasNewCommits: false }),
+
+  checkGitLabCli: () => answer({ installed: false }),
+  installGitLabCli: notAvailable,
+  checkGitLabAuth: () => answer({ authenticated: false }),
+  // The core's failed sign-in still names where to sign in; the preview has nowhere.
+  startGitLabAuth: () => bare({ success: false, error: NOT_IN_MOCK, data: { deviceCode: '', verificationUrl: '', userCode: '' } }),
+  cancelGitLabAuth: () => answer({ cancelled: false }),
+  getGitLabToken: notAvailable,
+  getGitLabUser: notAvailable,
+  listGitLabUserProjects: () =>
+    answer({
+      projects: [
+        { pathWithNamespace: 'user/example-project', description: 'An example project', visibility: 'public' },
+        { pathWithNamespace: 'user/private-project', description: 'A private project', visibility: 'private' },
+      ],
+    }),
+  detectGitLabProject: () => answer({ project: 'user/example-project', instanceUrl: GITLAB }),
+  getGitLabBranches: () => answer(['main', 'develop', 'feature/example']),
+  createGitLabProject: notAvailable,
+  addGitLabRemote: notAvailable,
+  listGitLabGroups: () =>
+    answer({
+      groups: [
+        { id: 1, name: 'Example Group', path: 'example-group', fullPath: 'example-group', description: 'An example group' },
+        { id: 2, name: 'Another Group', path: 'another-group', fullPath: 'another-group', description: 'Another group' },
+      ],
+    }),
+
+  onGitHubInvestigationProgress: silent,
+  onGitHubInvestigationComplete: silent,
+  onGitHubInvestigationError: silent,
+  onGitLabMRReviewProgress: silent,
+  onGitLabMRReviewComplete: silent,
+  onGitLabMRReviewError: silent,
+  onGitLabInvestigationProgress: silent,
+  onGitLabInvestigationComplete: silent,
+  onGitLabInvestigationError: silent,
+  onGitHubAuthDeviceCode: silent,
+} satisfies Partial<BridgeAPI>;

@@ -1,0 +1,250 @@
+// The merge-request screen's data: the connection, the list of one state, the selection, the saved
+// reviews put into the review store, and every action as one bridge call that never throws. Answers
+// of an overtaken load are dropped, so a slow answer never replaces a newer list.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewResult } from '../../../shared/types/gitlab';
+import { mrCall } from './mr-bridge';
+import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
+
+export type MRStateFilter = 'opened' | 'merged' | 'closed' | 'all' | 'locked';
+export type MRMergeMethod = 'merge' | 'squash' | 'rebase';
+export type FindingId = string | number;
+
+export const CANCELLED_BY_USER = 'Review cancelled by user';
+export const STOPPED_WITHOUT_PROCESS = 'Review stopped - process not found';
+/** Saved-review reads of one load in flight at once: enough to fill the pane fast, few enough to leave the core free. */
+export const SAVED_REVIEW_READS = 8;
+
+const NO_NEW_COMMITS: GitLabNewCommitsCheck = { hasNewCommits: false };
+
+const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+/** Runs `work` over the items with at most `limit` of them pending at once, in list order. */
+export async function forEachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const item = items[next++]!;
+      await work(item).catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+const needsSavedReview = (entry: MRReviewState | null) => !entry || (!entry.result && !entry.isReviewing);
+
+/** Puts a saved review into the store unless a run or a result got there first. */
+async function loadSavedReview(projectId: string, mrIid: number): Promise<void> {
+  const saved: MRReviewResult | null = await mrCall('getGitLabMRReview')(projectId, mrIid);
+  const store = useMRReviewStore.getState();
+  if (saved && needsSavedReview(store.getMRReviewState(projectId, mrIid))) store.setMRReviewResult(projectId, saved, mrIid);
+}
+
+export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' }: { stateFilter?: MRStateFilter } = {}) {
+  const [mergeRequests, setMergeRequests] = useState<GitLabMergeRequest[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedMRIid, setSelectedMRIid] = useState<number | null>(null);
+  const [isConnected, setIsConnected] = useState(false);
+  const [projectPath, setProjectPath] = useState<string | null>(null);
+  // Lets the screen tell "not connected" from "not asked yet".
+  const [connectionChecked, setConnectionChecked] = useState(false);
+
+  const current = useRef({ projectId, stateFilter });
+  current.current = { projectId, stateFilter };
+  const generation = useRef(0);
+  const runningLoads = useRef(0);
+
+  const mrReviews = useMRReviewStore((state) => state.mrReviews);
+
+  const fetchMRs = useCallback(async () => {
+    const { projectId: project, stateFilter: state } = current.current;
+    if (!project) return;
+    const mine = ++generation.current;
+    const stale = () => mine !== generation.current;
+    runningLoads.current += 1;
+    setIsLoading(true);
+    setError(null);
+    try {
+      const connection = await mrCall('checkGitLabConnection')(project);
+      if (stale()) return;
+      setConnectionChecked(true);
+      if (!connection.success || !connection.data) {
+        setIsConnected(false);
+        setProjectPath(null);
+        setError(connection.error || 'Failed to check connection');
+        return;
+      }
+      setIsConnected(connection.data.connected);
+      setProjectPath(connection.data.projectPathWithNamespace ?? null);
+      if (!connection.data.connected) return;
+      const list = await mrCall('getGitLabMergeRequests')(project, state);
+      if (stale() || !list.success || !list.data) return;
+      setMergeRequests(list.data);
+      const store = useMRReviewStore.getState();
+      const unread = list.data.filter((mr) => needsSavedReview(store.getMRReviewState(project, mr.iid))).map((mr) => mr.iid);
+      void forEachLimited(unread, SAVED_REVIEW_READS, (iid) => loadSavedReview(project, iid));
+    } catch (cause) {
+      if (stale()) return;
+      setError(errorText(cause, 'Failed to fetch MRs'));
+      setIsConnected(false);
+    } finally {
+      runningLoads.current -= 1;
+      if (runningLoads.current === 0) setIsLoading(false);
+    }
+  }, []);
+
+  // Another project starts from nothing; a new filter keeps the old rows until its answer.
+  useEffect(() => {
+    setMergeRequests([]);
+    setSelectedMRIid(null);
+    setIsConnected(false);
+    setProjectPath(null);
+    setConnectionChecked(false);
+  }, [projectId]);
+  useEffect(() => {
+    void fetchMRs();
+  }, [projectId, stateFilter, fetchMRs]);
+
+  const selectMR = useCallback((iid: number | null) => {
+    setSelectedMRIid(iid);
+    const project = current.current.projectId;
+    if (iid === null || !project) return;
+    if (!needsSavedReview(useMRReviewStore.getState().getMRReviewState(project, iid))) return;
+    void loadSavedReview(project, iid).catch(() => undefined);
+  }, []);
+
+  /** Runs a request for the current project; a rejected one sets `error` and answers `fallback`. */
+  const attempt = useCallback(<T>(run: (project: string) => Promise<T>, fallback: T, message: string): Promise<T> => {
+    const project = current.current.projectId;
+    if (!project) return Promise.resolve(fallback);
+    return Promise.resolve()
+      .then(() => run(project))
+      .catch((cause: unknown) => {
+        setError(errorText(cause, message));
+        return fallback;
+      });
+  }, []);
+
+  const entryOf = (iid: number | null) => (projectId && iid !== null ? mrReviews[mrReviewKey(projectId, iid)] ?? null : null);
+  const selected = entryOf(selectedMRIid);
+
+  const checkNewCommits = useCallback(
+    (iid: number) =>
+      attempt(
+        async (project) => {
+          const check = await mrCall('checkGitLabMRNewCommits')(project, iid);
+          useMRReviewStore.getState().setNewCommitsCheck(project, iid, check);
+          return check;
+        },
+        NO_NEW_COMMITS,
+        'Failed to check for new commits',
+      ),
+    [attempt],
+  );
+
+  const cancelReview = useCallback(
+    (iid: number) =>
+      attempt(
+        async (project) => {
+          const stopped = await mrCall('cancelGitLabMRReview')(project, iid);
+          const store = useMRReviewStore.getState();
+          if (stopped) {
+            noteCancelledRun(project, iid);
+            store.setMRReviewError(project, iid, CANCELLED_BY_USER);
+          } else if (store.getMRReviewState(project, iid)?.isReviewing) {
+            // The core runs nothing for it (a start it ignored): without this the run never ends.
+            store.setMRReviewError(project, iid, STOPPED_WITHOUT_PROCESS);
+          }
+          return stopped;
+        },
+        false,
+        'Failed to cancel review',
+      ),
+    [attempt],
+  );
+
+  const postReview = useCallback(
+    (iid: number, findingIds: FindingId[]) =>
+      attempt(
+        async (project) => {
+          const ok = await mrCall('postGitLabMRReview')(project, iid, findingIds);
+          if (ok) {
+            // The core has recorded the posted ids in the saved review: take them, so they are never offered again.
+            const saved = await mrCall('getGitLabMRReview')(project, iid).catch(() => null);
+            const store = useMRReviewStore.getState();
+            if (saved && !store.getMRReviewState(project, iid)?.isReviewing) store.setMRReviewResult(project, saved, iid);
+          }
+          return ok;
+        },
+        false,
+        'Failed to post review',
+      ),
+    [attempt],
+  );
+
+  const mergeMR = useCallback(
+    (iid: number, method: MRMergeMethod = 'squash') =>
+      attempt(
+        async (project) => {
+          const ok = await mrCall('mergeGitLabMR')(project, iid, method);
+          if (ok) await fetchMRs();
+          return ok;
+        },
+        false,
+        'Failed to merge MR',
+      ),
+    [attempt, fetchMRs],
+  );
+
+  const assignMR = useCallback(
+    (iid: number, userIds: number[]) =>
+      attempt(
+        async (project) => {
+          const ok = await mrCall('assignGitLabMR')(project, iid, userIds);
+          if (ok) await fetchMRs();
+          return ok;
+        },
+        false,
+        'Failed to assign users',
+      ),
+    [attempt, fetchMRs],
+  );
+
+  return {
+    mergeRequests,
+    isLoading,
+    error,
+    selectedMRIid,
+    selectedMR: mergeRequests.find((mr) => mr.iid === selectedMRIid) ?? null,
+    reviewResult: selected?.result ?? null,
+    reviewProgress: selected?.progress ?? null,
+    isReviewing: selected?.isReviewing ?? false,
+    reviewError: selected?.error ?? null,
+    isConnected,
+    connectionChecked,
+    projectPath,
+    activeMRReviews: projectId ? Object.values(mrReviews).filter((e) => e.projectId === projectId && e.isReviewing).map((e) => e.mrIid) : [],
+    selectMR,
+    refresh: fetchMRs,
+    runReview: (iid: number) => {
+      if (projectId) startMRReview(projectId, iid);
+    },
+    runFollowupReview: (iid: number) => {
+      if (projectId) startFollowupReview(projectId, iid);
+    },
+    checkNewCommits,
+    cancelReview,
+    postReview,
+    postNote: (iid: number, body: string) => attempt((project) => mrCall('postGitLabMRNote')(project, iid, body), false, 'Failed to post note'),
+    mergeMR,
+    assignMR,
+    approveMR: (iid: number) => attempt((project) => mrCall('approveGitLabMR')(project, iid), false, 'Failed to approve MR'),
+    getReviewStateForMR: (iid: number) => {
+      const entry = entryOf(iid);
+      return entry ? { isReviewing: entry.isReviewing, progress: entry.progress, result: entry.result, error: entry.error, newCommitsCheck: entry.newCommitsCheck } : null;
+    },
+  };
+}
+
+export type GitLabMRsHook = ReturnType<typeof useGitLabMRs>;

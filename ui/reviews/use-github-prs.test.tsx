@@ -1,0 +1,89 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PRData } from '../../shared/types/github-pr';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { usePRReviewStore } from './review-store';
+import { pr } from './review-test-fixtures';
+import { useGitHubPRs } from './use-github-prs';
+
+function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}) {
+  const fake = installFakeBridge({
+    checkGitHubConnection: async () => ({ success: true, data: { connected: true, repoFullName: 'acme/app' } }),
+    listPRs: async () => ({ prs: [pr(5), pr(7)], hasNextPage: true, endCursor: 'page-1' }),
+    listMorePRs: async (_p: string, cursor: string) => ({ prs: [pr(cursor === 'page-1' ? 8 : 9)], hasNextPage: true, endCursor: cursor === 'page-1' ? 'page-2' : 'page-3' }),
+    getPRReviewsBatch: async () => ({}),
+    getPR: async (_p: string, n: number) => pr(n, { title: `details of ${n}` }),
+    getPRReview: async () => null,
+    startStatusPolling: async () => ({ success: true }),
+    stopStatusPolling: async () => ({ success: true }),
+    ...overrides,
+  });
+  (window as { bridgeAPI?: unknown }).bridgeAPI = { github: fake.api };
+  return fake;
+}
+
+beforeEach(() => usePRReviewStore.setState({ prReviews: {} }));
+
+describe('pull-request hook', () => {
+  it('keeps only the details of the pull request still selected', async () => {
+    let releaseFive: (value: PRData) => void = () => {};
+    bridge({ getPR: (_p: string, n: number) => (n === 5 ? new Promise<PRData>((resolve) => (releaseFive = resolve)) : Promise.resolve(pr(7, { title: 'details of 7' }))) });
+    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+    await waitFor(() => expect(result.current.prs).toHaveLength(2));
+    act(() => result.current.selectPR(5));
+    act(() => result.current.selectPR(7));
+    await waitFor(() => expect(result.current.selectedPR?.title).toBe('details of 7'));
+    expect(result.current.isLoadingPRDetails).toBe(false);
+    await act(async () => releaseFive(pr(5, { title: 'details of 5' })));
+    expect(result.current.selectedPR?.title).toBe('details of 7');
+    expect(result.current.selectedPRNumber).toBe(7);
+  });
+
+  it('goes back to the first page on refresh, with its paging', async () => {
+    const fake = bridge();
+    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+    await waitFor(() => expect(result.current.prs).toHaveLength(2));
+    await act(() => result.current.loadMore());
+    await act(() => result.current.loadMore());
+    expect(result.current.prs.map((p) => p.number)).toEqual([5, 7, 8, 9]);
+    await act(() => result.current.refresh());
+    expect(result.current.prs.map((p) => p.number)).toEqual([5, 7]);
+    await act(() => result.current.loadMore());
+    expect(fake.calls.listMorePRs.at(-1)?.[1]).toBe('page-1');
+  });
+
+  it('stops the status polling while hidden and starts it again with the same numbers', async () => {
+    const fake = bridge();
+    const { result, rerender } = renderHook(({ active }) => useGitHubPRs('p1', { isActive: active }), { initialProps: { active: true } });
+    await waitFor(() => expect(fake.calls.startStatusPolling).toHaveLength(1));
+    expect(fake.calls.startStatusPolling[0]).toEqual(['p1', [5, 7]]);
+    rerender({ active: false });
+    await waitFor(() => expect(fake.calls.stopStatusPolling).toHaveLength(1));
+    rerender({ active: true });
+    await waitFor(() => expect(fake.calls.startStatusPolling).toHaveLength(2));
+    expect(fake.calls.startStatusPolling[1]).toEqual(['p1', [5, 7]]);
+    expect(result.current.prs).toHaveLength(2);
+  });
+
+  it.each([
+    [true, 'Review cancelled by user'],
+    [false, 'Review stopped - process not found'],
+  ])('records a cancel the core answered %s as "%s"', async (answer, text) => {
+    bridge({ cancelPRReview: async () => answer });
+    usePRReviewStore.getState().setPRReviewProgress('p1', { prNumber: 7, phase: 'analyzing', progress: 10, message: '' });
+    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+    await act(() => result.current.cancelReview(7));
+    expect(usePRReviewStore.getState().getPRReviewState('p1', 7)).toMatchObject({ isReviewing: false, error: text });
+  });
+
+  it('reloads the list after an assignment, and reports one that failed', async () => {
+    const fake = bridge({ assignPR: async (_p: string, n: number) => (n === 7 ? true : Promise.reject(new Error(''))) });
+    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+    await waitFor(() => expect(result.current.prs).toHaveLength(2));
+    const loads = fake.calls.listPRs.length;
+    await act(async () => expect(await result.current.assignPR(7, 'bob')).toBe(true));
+    expect(fake.calls.listPRs.length).toBe(loads + 1);
+    await act(async () => expect(await result.current.assignPR(5, 'bob')).toBe(false));
+    expect(result.current.error).toBe('Failed to assign user');
+  });
+});
