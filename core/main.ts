@@ -270,6 +270,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
 
   // The ready body.
+  // Handler modules own running work too (a gh sign-in waiting for its browser): it ends with the app.
+  let disposeHandlers: (() => void) | undefined;
   lifecycle.on('ready', async () => {
     appLanguage.init();
     await cleanupStaleUpdateMetadata(userDataPath);
@@ -287,7 +289,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     await configureAgentManagerFromSettings({ settingsPath, writeSettings: (value) => writeSettingsFile(value, settingsPath), agentManager });
     const manager = agentManager;
     const diagnostics = createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath });
-    setupIpcHandlers(router, {
+    disposeHandlers = setupIpcHandlers(router, {
       getMainWindow,
       notificationService,
       guardedSender,
@@ -471,6 +473,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['terminals', async () => (stopNameRateLimits(), terminalNames.dispose(), await terminals.shutdown())],
     ['PTY daemon client', () => (ptyDaemonClient.shutdown(), log.warn('[main] PTY daemon client shutdown complete'))],
     ['accounts', () => accounts.dispose()],
+    ['request handlers', () => disposeHandlers?.()],
     ['Python environment', () => toolchain.dispose()],
     ['crash reporting', () => crashReporter.dispose()],
     ['log file', async () => (removeErrorLogging(), await appLog.dispose(), options.console?.release())],

@@ -143,6 +143,7 @@ describe('project settings', () => {
   it('finds the general options and the GitHub link after a restart, in English and in French', async () => {
     if (!session.browser) return;
     const page = await session.start();
+    const before = await readEnv();
     await openProjectSection(page, 'Settings', /^General/);
     const d = dialog(page);
     await d.getByRole('combobox').filter({ hasText: 'Claude Haiku 4.5' }).waitFor({ timeout: 15_000 });
@@ -151,6 +152,9 @@ describe('project settings', () => {
     expect(await d.getByRole('switch', { name: 'On Task Complete' }).getAttribute('aria-checked')).toBe('true');
     await openProjectSection(page, 'Settings', /^GitHub/);
     await d.getByText('Connected to octo/hello').waitFor({ timeout: 15_000 });
+    // Showing the sections wrote nothing: a detected branch is only proposed.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await readEnv()).toBe(before);
 
     await d.getByRole('button', { name: /^Language/ }).click();
     await d.getByRole('button', { name: /Français/ }).click();
@@ -164,6 +168,27 @@ describe('project settings', () => {
     await openProjectSection(page, 'Paramètres', /^Général|^General/);
     await d.getByRole('combobox').filter({ hasText: 'Claude Haiku 4.5' }).waitFor();
     await screenshot(page, 'project-settings-general-fr');
+    await d.getByRole('button', { name: 'Annuler' }).click();
+    await d.waitFor({ state: 'hidden' });
+
+    // A second project, initialised in French, with gh signed out again: the wizard asks for it.
+    await gh.setRules(signedOut);
+    const other = await makeGitRepo(join(session.workDir, 'bonjour'), { 'README.md': '# bonjour\n' });
+    await page.getByRole('button', { name: 'Ajouter un projet' }).click();
+    await page.getByRole('button', { name: 'Ouvrir un dossier de projet existant' }).click();
+    const chooser = page.getByTestId('in-page-chooser');
+    await chooser.getByLabel('Chemin du dossier').fill(other);
+    await chooser.getByRole('button', { name: 'Aller', exact: true }).click();
+    await chooser.getByRole('heading').first().waitFor();
+    await chooser.getByRole('button', { name: 'Choisir le dossier' }).click();
+    await page.getByTestId('init-dialog').getByRole('button', { name: 'Initialiser' }).click();
+    const wizard = page.getByTestId('github-setup');
+    await wizard.getByRole('heading', { name: 'Se connecter à GitHub' }).waitFor({ timeout: 20_000 });
+    await wizard.getByRole('button', { name: 'Authenticate with GitHub' }).waitFor();
+    await screenshot(page, 'project-settings-wizard-fr');
+    await wizard.getByRole('button', { name: 'Cancel' }).click();
+    await wizard.waitFor({ state: 'hidden' });
+    expect(await readFile(join(other, '.taskloom', '.env'), 'utf8').catch(() => '')).not.toContain('GITHUB_');
     await session.stop(page);
   }, 120_000);
 });

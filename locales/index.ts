@@ -4,6 +4,7 @@ import enChangelog from './en/changelog.json';
 import enCommon from './en/common.json';
 import enDialogs from './en/dialogs.json';
 import enErrors from './en/errors.json';
+import enGithubIssues from './en/githubIssues.json';
 import enGitlab from './en/gitlab.json';
 import enNavigation from './en/navigation.json';
 import enOnboarding from './en/onboarding.json';
@@ -16,6 +17,7 @@ import frChangelog from './fr/changelog.json';
 import frCommon from './fr/common.json';
 import frDialogs from './fr/dialogs.json';
 import frErrors from './fr/errors.json';
+import frGithubIssues from './fr/githubIssues.json';
 import frGitlab from './fr/gitlab.json';
 import frNavigation from './fr/navigation.json';
 import frOnboarding from './fr/onboarding.json';
@@ -38,6 +40,7 @@ export const NAMESPACES = [
   'terminal',
   'errors',
   'changelog',
+  'githubIssues',
 ] as const;
 
 export type Namespace = (typeof NAMESPACES)[number];
@@ -74,6 +77,7 @@ export const resources: Record<LanguageCode, Record<Namespace, TextTable>> = {
     terminal: enTerminal,
     errors: enErrors,
     changelog: enChangelog,
+    githubIssues: enGithubIssues,
   },
   fr: {
     common: frCommon,
@@ -88,5 +92,6 @@ export const resources: Record<LanguageCode, Record<Namespace, TextTable>> = {
     terminal: frTerminal,
     errors: frErrors,
     changelog: frChangelog,
+    githubIssues: frGithubIssues,
   },
 };

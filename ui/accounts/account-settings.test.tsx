@@ -10,6 +10,7 @@ import { Dialog, DialogContent, DialogTitle } from '../base/ui-kit/dialog';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { stubPointerApis } from '../task-editor/test-support';
 import { AccountSettings } from './account-settings';
+import { apiProfile } from '../base/test-support/api-profile';
 
 vi.mock('../base/toast/use-toast', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn() }));
 
@@ -53,7 +54,7 @@ const fail = (error?: string) => Promise.resolve({ success: false, error });
 
 const primary: ClaudeProfile = { id: 'primary', name: 'Primary', email: 'me@example.com', isDefault: true, isAuthenticated: true };
 const work: ClaudeProfile = { id: 'work', name: 'Work', isDefault: false, isAuthenticated: false };
-const endpoint: APIProfile = { id: 'ep1', name: 'Router', baseUrl: 'https://openrouter.example:8443/api', apiKey: 'sk-or-secret-9876', models: { default: 'm1', sonnet: 'm2' } };
+const endpoint: APIProfile = apiProfile({ id: 'ep1', name: 'Router', baseUrl: 'https://openrouter.example:8443/api', apiKey: 'sk-or-secret-9876', models: { default: 'm1', sonnet: 'm2' } });
 
 interface Setup {
   profiles?: ClaudeProfile[];
@@ -375,7 +376,7 @@ describe('AccountSettings: Claude Code accounts', () => {
 describe('AccountSettings: custom endpoints', () => {
   it('shows an endpoint with its host, masked key and model slots, and switches back to Claude Code', async () => {
     const answer = deferred<unknown>();
-    setup({ apiProfiles: [endpoint, { id: 'ep2', name: 'Other', baseUrl: 'not a url', apiKey: 'abcd' }], activeApiProfileId: 'ep1', handlers: { setActiveAPIProfile: () => answer.promise } });
+    setup({ apiProfiles: [endpoint, apiProfile({ id: 'ep2', name: 'Other', baseUrl: 'not a url', apiKey: 'abcd' })], activeApiProfileId: 'ep1', handlers: { setActiveAPIProfile: () => answer.promise } });
     await shown();
     openEndpointsTab();
     const first = within(await screen.findByTestId('endpoint-ep1'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { APIProfile, ClaudeProfile } from '../base/types';
 import { buildUnifiedAccounts, getHostFromUrl, newClaudeProfile, type UnifiedAccountInputs } from './accounts-section-model';
+import { apiProfile } from '../base/test-support/api-profile';
 
 describe('newClaudeProfile', () => {
   const now = new Date(1_767_139_200_123);
@@ -32,8 +33,8 @@ describe('buildUnifiedAccounts', () => {
     { id: 'new', name: 'New' },
   ];
   const api: APIProfile[] = [
-    { id: 'z', name: 'Zed', baseUrl: 'https://z.example/api', apiKey: 'k' },
-    { id: 'o', name: 'Open', baseUrl: 'https://o.example', apiKey: 'k' },
+    apiProfile({ id: 'z', name: 'Zed', baseUrl: 'https://z.example/api', apiKey: 'k' }),
+    apiProfile({ id: 'o', name: 'Open', baseUrl: 'https://o.example', apiKey: 'k' }),
   ];
   const base: UnifiedAccountInputs = {
     claudeProfiles: claude,

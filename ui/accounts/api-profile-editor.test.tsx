@@ -24,6 +24,8 @@ const STORED: APIProfile = {
   baseUrl: 'https://proxy.example.com',
   apiKey: 'sk-stored-secret-WXYZ',
   models: { default: 'm-default', opus: 'm-opus' },
+  createdAt: 0,
+  updatedAt: 0,
 };
 
 function bridgeWith(extra: Record<string, (...args: any[]) => unknown> = {}): FakeBridge {

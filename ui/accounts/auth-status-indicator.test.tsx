@@ -6,6 +6,7 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import type { APIProfile } from '../base/types';
 import { AuthStatusIndicator } from './auth-status-indicator';
 import type { ClaudeUsageSnapshot } from './usage-types';
+import { apiProfile } from '../base/test-support/api-profile';
 
 const usage = (sessionPercent: number, weeklyPercent: number, over: Partial<ClaudeUsageSnapshot> = {}): ClaudeUsageSnapshot => ({
   profileId: 'work',
@@ -52,7 +53,7 @@ describe('the authentication badge', () => {
 
   it('shows an API-key account with its provider, short id and endpoint', async () => {
     await renderIndicator({
-      profiles: [{ id: 'abcdef123456', name: 'Zhipu work', baseUrl: 'https://open.bigmodel.cn/api/anthropic' }],
+      profiles: [apiProfile({ id: 'abcdef123456', name: 'Zhipu work', baseUrl: 'https://open.bigmodel.cn/api/anthropic' })],
       activeProfileId: 'abcdef123456',
     });
     const badge = screen.getByRole('button', { name: 'Authentication: API Key' });
@@ -67,7 +68,7 @@ describe('the authentication badge', () => {
   });
 
   it('an unknown endpoint is grey and a short id is shown whole', async () => {
-    await renderIndicator({ profiles: [{ id: 'ab12c', name: 'Local', baseUrl: 'not a url' }], activeProfileId: 'ab12c' });
+    await renderIndicator({ profiles: [apiProfile({ id: 'ab12c', name: 'Local', baseUrl: 'not a url' })], activeProfileId: 'ab12c' });
     const badge = screen.getByRole('button', { name: 'Authentication: API Key' });
     expect(badge.className).toContain('gray');
     const tip = await tooltipOf(badge);
@@ -78,7 +79,7 @@ describe('the authentication badge', () => {
   it('an active id missing from the list, and later changes of the store, are followed', async () => {
     await renderIndicator({ profiles: [], activeProfileId: 'gone' });
     expect(screen.getByRole('button', { name: 'Authentication: Claude Code' })).toBeInTheDocument();
-    act(() => useSettingsStore.setState({ profiles: [{ id: 'gone', name: 'Back', baseUrl: 'https://api.z.ai' }] }));
+    act(() => useSettingsStore.setState({ profiles: [apiProfile({ id: 'gone', name: 'Back', baseUrl: 'https://api.z.ai' })] }));
     expect(screen.getByRole('button', { name: 'Authentication: API Key' }).className).toContain('blue');
   });
 });

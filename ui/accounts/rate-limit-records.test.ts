@@ -18,7 +18,7 @@ describe('background operation names and icons', () => {
   });
 
   it('reads a record without a source as "other" and a missing swap flag as false', () => {
-    expect(readBackgroundRateLimit({ profileId: 'a', suggestedProfile: { name: 'no id' } })).toMatchObject({
+    expect(readBackgroundRateLimit({ profileId: 'a', suggestedProfile: { name: 'no id' } as { id: string; name: string } })).toMatchObject({
       source: 'other',
       wasAutoSwapped: false,
       suggestedProfile: undefined,

@@ -1,13 +1,16 @@
 // The shapes the shell reads from the core's answers. Only the fields the shell touches are named;
 // records are kept whole, so fields the shell does not know pass through untouched.
 
+import type {
+  AuthFailureInfo as SharedAuthFailureInfo,
+  RateLimitInfo as SharedRateLimitInfo,
+  SDKRateLimitInfo as SharedSDKRateLimitInfo,
+} from '../../shared/types';
+
 export type { IPCResult, Project, ProjectSettings, TabState, AppSettings, Task } from '../../shared/types';
 
-export interface APIProfile {
-  id: string;
-  name?: string;
-  [key: string]: unknown;
-}
+/** An API-key account as the page sees it: its key only masked. */
+export type { APIProfile } from '../../shared/types';
 
 export interface ClaudeProfile {
   id: string;
@@ -24,7 +27,6 @@ export interface ClaudeProfile {
 export interface ClaudeProfileSettings {
   profiles: ClaudeProfile[];
   activeProfileId?: string | null;
-  [key: string]: unknown;
 }
 
 export interface GitStatus {
@@ -34,20 +36,19 @@ export interface GitStatus {
   error?: string;
 }
 
-export interface ProjectEnvConfig {
-  githubEnabled?: boolean;
-  gitlabEnabled?: boolean;
-  [key: string]: unknown;
-}
+export type { ProjectEnvConfig } from '../../shared/types';
 
-/** Rate-limit and auth-failure records are held whole; only `detectedAt` is read. */
+/**
+ * The core's rate-limit and auth-failure records as the page holds them: `detectedAt` crosses the
+ * bridge as text and is turned back into a date on arrival.
+ */
 export interface DetectedRecord {
   detectedAt?: Date | string;
-  [key: string]: unknown;
 }
-export type RateLimitInfo = DetectedRecord;
-export type SDKRateLimitInfo = DetectedRecord;
-export type AuthFailureInfo = DetectedRecord;
+type Detected<T> = Partial<Omit<T, 'detectedAt'>> & DetectedRecord;
+export type RateLimitInfo = Detected<SharedRateLimitInfo>;
+export type SDKRateLimitInfo = Detected<SharedSDKRateLimitInfo>;
+export type AuthFailureInfo = Detected<SharedAuthFailureInfo>;
 
 export interface UpdateInfo {
   version: string;

@@ -152,3 +152,16 @@ it('keeps the wizard on the branch step with the error when the branches cannot 
   expect(screen.getByRole('button', { name: 'Complete Setup' })).toBeDisabled();
   expect(onComplete).not.toHaveBeenCalled();
 });
+
+it('stays open with the reason when the opener cannot store the result', async () => {
+  core();
+  const onComplete = vi.fn(async () => {
+    throw new Error('Project not initialized');
+  });
+  show({ onComplete });
+  fireEvent.click(await screen.findByRole('button', { name: 'Confirm & Continue' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Complete Setup' })).toBeEnabled());
+  fireEvent.click(screen.getByRole('button', { name: 'Complete Setup' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Project not initialized');
+  expect(screen.getByText('Select Base Branch')).toBeInTheDocument();
+});

@@ -35,7 +35,8 @@ export interface GitHubSetupModalProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   project: Project;
-  onComplete: (result: GitHubSetupResult) => void;
+  /** The opener stores the result; a rejection keeps the wizard open with its message. */
+  onComplete: (result: GitHubSetupResult) => void | Promise<void>;
   onSkip?: () => void;
   ClaudeSignIn: ClaudeSignInPanel;
 }
@@ -263,8 +264,18 @@ export function GitHubSetupModal({ open, onOpenChange, project, onComplete, onSk
     }
   };
 
-  const complete = () => {
-    if (isSignedIn && githubRepo && selectedBranch) onComplete({ githubRepo, mainBranch: selectedBranch, githubAuthMethod: 'gh-cli' });
+  const [isCompleting, setIsCompleting] = React.useState(false);
+  const complete = async () => {
+    if (!isSignedIn || !githubRepo || !selectedBranch) return;
+    setIsCompleting(true);
+    setError(null);
+    try {
+      await onComplete({ githubRepo, mainBranch: selectedBranch, githubAuthMethod: 'gh-cli' });
+    } catch (err) {
+      if (alive.current) setError(messageOf(err, 'Failed to save GitHub settings'));
+    } finally {
+      if (alive.current) setIsCompleting(false);
+    }
   };
 
   const stage = step === 'repo-confirm' || step === 'branch' ? 2 : 1;
@@ -520,7 +531,8 @@ export function GitHubSetupModal({ open, onOpenChange, project, onComplete, onSk
             {errorBox}
             <DialogFooter>
               {skipButton()}
-              <Button disabled={!selectedBranch || isLoadingBranches} onClick={complete}>
+              <Button disabled={!selectedBranch || isLoadingBranches || isCompleting} onClick={() => void complete()}>
+                {isCompleting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
                 Complete Setup
               </Button>
             </DialogFooter>

@@ -27,7 +27,6 @@ import { RemoveProjectDialog } from '../projects/remove-project-dialog';
 import { AppUpdateNotification } from './updates/app-update-notification';
 import { GlobalDownloadIndicator } from './global-download-indicator';
 import { Toaster } from '../base/toast/toaster';
-import { toast } from '../base/toast/use-toast';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
 import { ConnectionNotice } from './connection-notice';
@@ -469,9 +468,9 @@ export function App() {
       setShowGitHubSetup(false);
       setGitHubSetupProject(null);
     } catch (error) {
-      // A failed save keeps the set-up open so the user can retry instead of believing it worked.
-      console.error('Failed to save GitHub settings:', error);
-      toast({ title: 'Failed to save GitHub settings', description: messageOf(error, ''), variant: 'destructive' });
+      // The set-up stays open with the message, so a failed save is never taken for a finished one.
+      console.error('Failed to save GitHub settings:', messageOf(error, ''));
+      throw error;
     }
   };
 
@@ -576,7 +575,7 @@ export function App() {
             open={showGitHubSetup}
             onOpenChange={setShowGitHubSetup}
             project={gitHubSetupProject}
-            onComplete={(setup) => void handleGitHubSetupComplete(setup)}
+            onComplete={handleGitHubSetupComplete}
             onSkip={() => {
               setShowGitHubSetup(false);
               setGitHubSetupProject(null);

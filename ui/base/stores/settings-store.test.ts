@@ -3,6 +3,7 @@ import { deferred, installFakeBridge } from '../test-support/fake-bridge';
 import { DEFAULT_APP_SETTINGS } from '../constants';
 import { toast } from '../toast/use-toast';
 import type { AppSettings } from '../types';
+import { apiProfile } from '../test-support/api-profile';
 import {
   loadProfiles,
   loadSettings,
@@ -55,11 +56,11 @@ it('does not fail when told of the reporting switch without a core', () => {
 });
 
 describe('account actions', () => {
-  const seeded = () => state().setProfiles([{ id: 'p', name: 'Old' }, { id: 'q', name: 'Other' }], 'p');
+  const seeded = () => state().setProfiles([apiProfile({ id: 'p', name: 'Old' }), apiProfile({ id: 'q', name: 'Other' })], 'p');
 
   it.each<[string, string, (s: Store) => Promise<boolean>, string]>([
     ['saving', 'saveAPIProfile', (s) => s.saveProfile(newAccount), 'Failed to save profile'],
-    ['updating', 'updateAPIProfile', (s) => s.updateProfile({ id: 'p', name: 'New' }), 'Failed to update profile'],
+    ['updating', 'updateAPIProfile', (s) => s.updateProfile(apiProfile({ id: 'p', name: 'New' })), 'Failed to update profile'],
     ['deleting', 'deleteAPIProfile', (s) => s.deleteProfile('p'), 'Failed to delete profile'],
     ['activating', 'setActiveAPIProfile', (s) => s.setActiveProfile('q'), 'Failed to set active profile'],
   ])('%s: the core text, else the fallback, else the thrown message reaches profilesError and nothing changes', async (_l, method, act, fallback) => {
@@ -78,7 +79,7 @@ describe('account actions', () => {
 
   it.each<[string, string, (s: Store) => Promise<boolean>]>([
     ['saving', 'saveAPIProfile', (s) => s.saveProfile(newAccount)],
-    ['updating', 'updateAPIProfile', (s) => s.updateProfile({ id: 'p', name: 'New' })],
+    ['updating', 'updateAPIProfile', (s) => s.updateProfile(apiProfile({ id: 'p', name: 'New' }))],
   ])('%s counts a success without the record as a failure', async (_l, method, act) => {
     seeded();
     installFakeBridge({ [method]: async () => ({ success: true }) });
@@ -87,8 +88,8 @@ describe('account actions', () => {
   });
 
   it.each<[string, Record<string, (...a: any[]) => unknown>, (s: Store) => Promise<boolean>, string[], string | null]>([
-    ['update replaces the matching entry', { updateAPIProfile: async (p: object) => ({ success: true, data: p }) }, (s) => s.updateProfile({ id: 'q', name: 'Renamed' }), ['Old', 'Renamed'], 'p'],
-    ['update of an unknown id leaves the list', { updateAPIProfile: async (p: object) => ({ success: true, data: p }) }, (s) => s.updateProfile({ id: 'z', name: 'Z' }), ['Old', 'Other'], 'p'],
+    ['update replaces the matching entry', { updateAPIProfile: async (p: object) => ({ success: true, data: p }) }, (s) => s.updateProfile(apiProfile({ id: 'q', name: 'Renamed' })), ['Old', 'Renamed'], 'p'],
+    ['update of an unknown id leaves the list', { updateAPIProfile: async (p: object) => ({ success: true, data: p }) }, (s) => s.updateProfile(apiProfile({ id: 'z', name: 'Z' })), ['Old', 'Other'], 'p'],
     ['deleting the active one clears the active id', { deleteAPIProfile: async () => ({ success: true }) }, (s) => s.deleteProfile('p'), ['Other'], null],
     ['deleting another keeps the active id', { deleteAPIProfile: async () => ({ success: true }) }, (s) => s.deleteProfile('q'), ['Old'], 'p'],
     ['activating null hands back to the subscriptions', { setActiveAPIProfile: async () => ({ success: true }) }, (s) => s.setActiveProfile(null), ['Old', 'Other'], null],
@@ -134,7 +135,7 @@ describe('testConnection', () => {
   it('clears the previous result while a new test runs', async () => {
     const pending = deferred<unknown>();
     installFakeBridge({ testConnection: () => pending.promise });
-    useSettingsStore.setState({ testConnectionResult: { success: true } });
+    useSettingsStore.setState({ testConnectionResult: { success: true, message: 'ok' } });
     const running = state().testConnection('u', 'k');
     expect(state()).toMatchObject({ isTestingConnection: true, testConnectionResult: null });
     pending.resolve({ success: true, data: { success: true } });

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { DEFAULT_APP_SETTINGS } from '../constants';
 import { getBridge, type ConnectionTestResult } from '../bridge';
 import { toast } from '../toast/use-toast';
+import type { APIProfileInput } from '../../../shared/contract/accounts';
 import type { APIProfile, AppSettings, IPCResult } from '../types';
 import { messageOf } from '../../../shared/error-text';
 
@@ -15,12 +16,7 @@ export interface DiscoveredModel {
 }
 
 /** A new API-key account as the account editor hands it over, already trimmed. */
-export interface NewAPIProfile {
-  name: string;
-  baseUrl: string;
-  apiKey: string;
-  models?: { default?: string; haiku?: string; sonnet?: string; opus?: string };
-}
+export type NewAPIProfile = Omit<APIProfileInput, 'id'>;
 
 /** Members of bridgeAPI this module needs beyond the shell's own view of it. */
 interface SettingsBridge {
@@ -125,7 +121,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
 
   saveProfile: (profile) => {
     const bridge = getBridge();
-    const request = bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile as unknown as APIProfile));
+    const request = bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile));
     return profileRequest(set, 'Failed to save profile', request, true, async (saved) => {
       // The core may have made the new account active, which only a fresh list tells.
       try {

@@ -59,6 +59,7 @@ function completeLinkedRoadmapFeature(taskId: string): void {
   // Only a roadmap that really changed is written back, so a roadmap edited elsewhere is not overwritten.
   if (!roadmapStore.markFeatureDoneBySpecId(taskId)) return;
   const updated = useRoadmapStore.getState().roadmap;
+  if (!updated) return;
   getBridge()
     ?.saveRoadmap?.(current, updated)
     ?.catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));

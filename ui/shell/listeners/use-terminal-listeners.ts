@@ -1,6 +1,7 @@
 // Terminal output routing for the whole window, and terminal recreation after an account switch.
 import { useEffect } from 'react';
-import { getBridge, isDebug, type TerminalProfileChange } from '../../base/bridge';
+import type { TerminalProfileChangedEvent } from '../../../shared/types';
+import { getBridge, isDebug } from '../../base/bridge';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
 import { useTerminalStore, writeToTerminal } from '../../terminals/terminal-store';
 
@@ -35,7 +36,7 @@ const SAFE_SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
 
 async function recreateTerminal(
   guard: Set<string>,
-  entry: TerminalProfileChange['terminals'][number],
+  entry: TerminalProfileChangedEvent['terminals'][number],
 ): Promise<void> {
   if (guard.has(entry.id)) return;
   guard.add(entry.id);
