@@ -191,6 +191,22 @@ describe('the browser preview', () => {
     await page.close();
   });
 
+  it('asks for the GitHub CLI when a project would sign in to GitHub through it', async () => {
+    if (!browser || !server) return;
+    const { page, errors } = await watchedPage();
+    await page.goto(server.url);
+    await page.getByRole('dialog').getByRole('button', { name: 'Skip Setup' }).click();
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.getByRole('button', { name: /^GitHub/ }).click();
+    await dialog.getByRole('switch').click();
+    await dialog.getByRole('button', { name: 'Use OAuth Instead' }).click();
+    await dialog.getByText('GitHub CLI Required').waitFor();
+    await screenshot(page, 'mock-bridge-github-cli-required');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('renders every view in French', async () => {
     if (!browser || !server) return;
     const { page, errors } = await watchedPage();

@@ -168,6 +168,27 @@ describe('project settings', () => {
     await openProjectSection(page, 'Paramètres', /^Général|^General/);
     await d.getByRole('combobox').filter({ hasText: 'Claude Haiku 4.5' }).waitFor();
     await screenshot(page, 'project-settings-general-fr');
+    await d.getByRole('button', { name: 'Annuler' }).click();
+    await d.waitFor({ state: 'hidden' });
+
+    // A second project, initialised in French, with gh signed out again: the wizard asks for it.
+    await gh.setRules(signedOut);
+    const other = await makeGitRepo(join(session.workDir, 'bonjour'), { 'README.md': '# bonjour\n' });
+    await page.getByRole('button', { name: 'Ajouter un projet' }).click();
+    await page.getByRole('button', { name: 'Ouvrir un dossier de projet existant' }).click();
+    const chooser = page.getByTestId('in-page-chooser');
+    await chooser.getByLabel('Chemin du dossier').fill(other);
+    await chooser.getByRole('button', { name: 'Aller', exact: true }).click();
+    await chooser.getByRole('heading').first().waitFor();
+    await chooser.getByRole('button', { name: 'Choisir le dossier' }).click();
+    await page.getByTestId('init-dialog').getByRole('button', { name: 'Initialiser' }).click();
+    const wizard = page.getByTestId('github-setup');
+    await wizard.getByRole('heading', { name: 'Se connecter à GitHub' }).waitFor({ timeout: 20_000 });
+    await wizard.getByRole('button', { name: 'Authenticate with GitHub' }).waitFor();
+    await screenshot(page, 'project-settings-wizard-fr');
+    await wizard.getByRole('button', { name: 'Cancel' }).click();
+    await wizard.waitFor({ state: 'hidden' });
+    expect(await readFile(join(other, '.taskloom', '.env'), 'utf8').catch(() => '')).not.toContain('GITHUB_');
     await session.stop(page);
   }, 120_000);
 });

@@ -53,3 +53,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/**
+ * What the page does that untrusted content must never make it do: script errors, dialogs, and
+ * requests off the application's own origin. The list fills as the page goes.
+ */
+export function recordMisdeeds(page: Page): string[] {
+  const misdeeds: string[] = [];
+  const origin = new URL(page.url()).origin;
+  page.on('pageerror', (error) => misdeeds.push(`pageerror: ${error.message}`));
+  page.on('dialog', (d) => {
+    misdeeds.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) misdeeds.push(`request: ${url}`);
+  });
+  return misdeeds;
+}

@@ -86,6 +86,10 @@ export const MOCK_ONLY_METHODS = [
 
 type MockOnly = Pick<typeof terminalMock, 'saveTerminalBuffer'> & typeof releaseExtras;
 
+/**
+ * Every bridgeAPI method but the absences: a method added to the bridge's tables without an answer
+ * in the group of its area (project-mock.ts, account-mock.ts, …) fails the type check here.
+ */
 export type BrowserMockAPI = Omit<FlatBridgeMethods, (typeof ABSENT_AT_TOP_LEVEL)[number]> &
   MockOnly & {
     readonly github: BridgeAPI['github'];
