@@ -192,7 +192,10 @@ describe('planning screens', () => {
     // The stand-in's token reaches the backend, and the generation asked for starts by itself.
     await signIn.getByText('You can now use AI features like Ideation and Roadmap generation.').waitFor({ timeout: 30_000 });
     await screenshot(page, 'planning-ideation-sign-in');
-    await page.getByTestId('ideation-progress').waitFor({ timeout: 15_000 });
+    const progress = page.getByTestId('ideation-progress');
+    await progress.waitFor({ timeout: 15_000 });
+    await progress.getByRole('button', { name: 'Show Logs' }).click();
+    await progress.getByTestId('ideation-log').getByText(/^001\s/).waitFor();
     await screenshot(page, 'planning-ideation-progress');
 
     // The run ends while the board is shown; back on the screen, its ideas are there.

@@ -27,6 +27,9 @@ beforeAll(async () => {
   linear = await startFakeLinear();
   const team = linear.addTeam('Mobile', 'MOB');
   for (const title of ['Crash on launch', 'Dark mode toggle', 'Offline sync']) linear.addIssue(team.id, { title });
+  // A second team with a long list, which the dialog shows through its virtualised list.
+  const web = linear.addTeam('Web', 'WEB');
+  for (let n = 1; n <= 80; n += 1) linear.addIssue(web.id, { title: `Web issue ${n}`, description: n % 2 ? `Details of web issue ${n}` : null });
   gitlab = await startFakeGitLab({ projectPath: 'group/project' });
   ollama = await startFakeOllama({ models: [{ name: 'nomic-embed-text:latest' }], pullTotal: 60 * MIB, pullSteps: 8, pullStepDelayMs: 450 });
   glab = await fakeGlab([
@@ -72,9 +75,16 @@ describe('project integrations', () => {
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
 
+    // Showing the sections writes nothing: no detected branch, no default, no file.
+    const d = dialog(page);
+    await openSection(page, 'Settings', /^GitLab/);
+    await d.getByRole('switch', { name: 'Enable GitLab Issues' }).waitFor();
+    await openSection(page, 'Settings', /^Memory/);
+    await d.getByRole('switch', { name: 'Enable Memory' }).waitFor();
     // Linear: a typed key is saved once, checked, and three issues become three tasks.
     await openSection(page, 'Settings', /^Linear/);
-    const d = dialog(page);
+    await d.getByRole('switch', { name: 'Enable Linear Sync' }).waitFor();
+    expect(await stat(envFile()).catch(() => null)).toBeNull();
     await d.getByRole('switch', { name: 'Enable Linear Sync' }).click();
     await d.getByRole('textbox', { name: 'API Key' }).pressSequentially(linear.apiKey, { delay: 15 });
     await d.getByText('Connected to Mobile').waitFor({ timeout: 15_000 });
@@ -87,6 +97,18 @@ describe('project integrations', () => {
 
     await d.getByRole('button', { name: 'Import Tasks from Linear' }).click();
     const importer = page.getByTestId('linear-import-dialog');
+    const chooseTeam = async (name: string) => {
+      await importer.getByRole('combobox', { name: 'Team' }).click();
+      await page.getByRole('option', { name }).click();
+    };
+    await chooseTeam('Web (WEB)');
+    await importer.getByText('Web issue 80', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await importer.getByRole('checkbox').count()).toBeLessThan(40);
+    // The oldest issue comes into view only by scrolling the list to its end.
+    await importer.getByTestId('linear-issue-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await importer.getByText('Web issue 1', { exact: true }).waitFor();
+    await screenshot(page, 'integrations-linear-long-list-en');
+    await chooseTeam('Mobile (MOB)');
     await importer.getByText('Crash on launch').waitFor({ timeout: 15_000 });
     await importer.getByRole('button', { name: 'Select all' }).click();
     await screenshot(page, 'integrations-linear-import-en');

@@ -159,6 +159,28 @@ describe('Linear import dialog', () => {
     expect([safeColor('#abc'), safeColor('#aabbcc'), safeColor('url(x)')]).toEqual(['#abc', '#aabbcc', undefined]);
   });
 
+  it('renders only a window of 250 issues while select all and the count take them all', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(110);
+    const list = Array.from({ length: 250 }, () => issue());
+    const bridge = core(list);
+    try {
+      show();
+      await screen.findByTestId(`linear-issue-${list[0].identifier}`);
+      const rendered = screen.getAllByRole('checkbox').length;
+      expect(rendered).toBeGreaterThan(0);
+      expect(rendered).toBeLessThan(40);
+      fireEvent.click(screen.getByRole('button', { name: 'Select all' }));
+      expect(screen.getByTestId('linear-selection-count')).toHaveTextContent('250 of 250 selected');
+      fireEvent.click(screen.getByRole('button', { name: 'Import 250 Tasks' }));
+      await screen.findByText('Successfully imported 250 tasks');
+      expect(bridge.calls.importLinearIssues[0][1]).toHaveLength(250);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('resets choice, search, selection and result when closed from inside', async () => {
     const list = [issue()];
     core(list);

@@ -34,13 +34,27 @@ const components: Components = {
   },
 };
 
+const PROSE = 'prose prose-sm max-w-none break-words [overflow-wrap:anywhere] dark:prose-invert [&_code]:break-all [&_pre]:whitespace-pre-wrap';
+
 /** `components` may replace the default renderers, for instance a link that also allows in-page anchors. */
 export function SafeMarkdown({ children, components: overrides }: { children: string; components?: Components }) {
   return (
-    <div className="prose prose-sm max-w-none break-words [overflow-wrap:anywhere] dark:prose-invert [&_code]:break-all [&_pre]:whitespace-pre-wrap">
+    <div className={PROSE}>
       <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeSanitize]} skipHtml components={overrides ? { ...components, ...overrides } : components}>
         {children}
       </ReactMarkdown>
+    </div>
+  );
+}
+
+/**
+ * The same markdown parsed now into elements, for a caller that keeps them: a long answer drawn
+ * block by block parses each block once, however often it is drawn again.
+ */
+export function renderSafeMarkdown(text: string, overrides?: Components): React.ReactElement {
+  return (
+    <div className={PROSE}>
+      {ReactMarkdown({ children: text, remarkPlugins: [remarkGfm], rehypePlugins: [rehypeSanitize], skipHtml: true, components: overrides ? { ...components, ...overrides } : components })}
     </div>
   );
 }

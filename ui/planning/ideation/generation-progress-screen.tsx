@@ -1,6 +1,7 @@
 // What the Ideation view shows while a generation runs: each type's state, the ideas that have
 // arrived, placeholders for the rest, the log and a stop control.
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { CheckCircle2, Circle, Loader2, Sparkles, Square, XCircle } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
@@ -26,6 +27,90 @@ const CHIP: Record<string, string> = {
   generating: 'bg-primary/10 text-primary border-primary/30',
 };
 
+type BodyRow =
+  | { kind: 'error'; key: string; text: string }
+  | { kind: 'header'; key: string; type: IdeationType; state: TypeState; count: number }
+  | { kind: 'idea'; key: string; idea: Idea }
+  | { kind: 'generating'; key: string }
+  | { kind: 'note'; key: string; text: string; failed?: boolean };
+
+/** The body as one list: per type its heading, its ideas, then what stands for the rest. */
+function bodyRows(error: string | undefined, types: IdeationType[], states: TypeStates, ideasOf: (type: string) => Idea[]): BodyRow[] {
+  const rows: BodyRow[] = error ? [{ kind: 'error', key: 'error', text: error }] : [];
+  for (const type of types) {
+    const ideas = ideasOf(type);
+    const state = states[type];
+    rows.push({ kind: 'header', key: `h-${type}`, type, state, count: ideas.length });
+    for (const idea of ideas) rows.push({ kind: 'idea', key: idea.id, idea });
+    if (state === 'generating') rows.push({ kind: 'generating', key: `g-${type}` });
+    else if (state === 'pending') rows.push({ kind: 'note', key: `n-${type}`, text: 'Waiting to start...' });
+    else if (state === 'failed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: 'Failed to generate ideas for this category', failed: true });
+    else if (state === 'completed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: 'No ideas generated for this category' });
+  }
+  return rows;
+}
+
+// Past this many rows only the rows in view are drawn, so a screen of many ideas appears at once.
+const VIRTUALIZE_AFTER_ROWS = 40;
+const LOG_LINE_PX = 16;
+
+function ProgressBody({ rows, renderRow }: { rows: BodyRow[]; renderRow: (row: BodyRow, first: boolean) => ReactNode }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtual = rows.length > VIRTUALIZE_AFTER_ROWS;
+  const virtualizer = useVirtualizer({
+    count: virtual ? rows.length : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (rows[i]?.kind === 'idea' ? 96 : 40),
+    getItemKey: (i) => rows[i].key,
+    overscan: 6,
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scrollRef} className="flex-1 overflow-y-auto p-4" data-testid="ideation-progress-body">
+      {virtual ? (
+        <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full" style={{ top: item.start }}>
+              {renderRow(rows[item.index], item.index === 0)}
+            </div>
+          ))}
+        </div>
+      ) : (
+        rows.map((row, i) => <Fragment key={row.key}>{renderRow(row, i === 0)}</Fragment>)
+      )}
+    </div>
+  );
+}
+
+/** The log, numbered from its oldest kept line; only the lines in view are drawn, long ones wrapped. */
+function LogBox({ logs }: { logs: string[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: logs.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => LOG_LINE_PX,
+    overscan: 8,
+    initialRect: { width: 0, height: 128 },
+    useFlushSync: false,
+  });
+  // Opened, the box goes to its last line; lines that arrive later leave it where it is.
+  useEffect(() => {
+    virtualizer.scrollToIndex(logs.length - 1, { align: 'end', behavior: 'smooth' });
+  }, []);
+  return (
+    <div ref={scrollRef} className="h-32 overflow-y-auto rounded-md bg-muted/50 p-2 font-mono text-xs" data-testid="ideation-log">
+      <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.index} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full" style={{ top: item.start }}>
+            <span className="select-none text-muted-foreground/60">{String(item.index + 1).padStart(3, '0')} </span>
+            {logs[item.index]}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export interface GenerationProgressScreenProps {
   generationStatus: IdeationGenerationStatus;
   logs: string[];
@@ -47,13 +132,49 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
   const [showLogs, setShowLogs] = useState(false);
   const [isStopping, setStopping] = useState(false);
   const stopping = useRef(false);
-  const logEnd = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (showLogs) logEnd.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
-  }, [showLogs]);
 
   const ideasOf = (type: string) => (session ? session.ideas.filter((i) => i.type === type && !isInactive(i)) : []);
   const completed = enabledTypes.filter((t) => typeStates[t] === 'completed').length;
+
+  const rows = bodyRows(generationStatus.error, enabledTypes, typeStates, ideasOf);
+  const renderRow = (row: BodyRow, first: boolean) => {
+    switch (row.kind) {
+      case 'error':
+        return <div className="pb-6"><div className="rounded-lg border border-destructive/30 bg-destructive/10 p-3 text-sm text-destructive" role="alert">{row.text}</div></div>;
+      case 'header':
+        return (
+          <div className={cn('flex items-center gap-2 pb-2', !first && 'pt-6')} data-type-section={row.type}>
+            <span className={cn('flex h-6 w-6 items-center justify-center rounded', typeColor(row.type))}><TypeIcon type={row.type} className="h-3.5 w-3.5" /></span>
+            <span className="font-medium">{typeLabel(row.type)}</span>
+            <TypeStateIcon state={row.state} />
+            {row.count > 0 && <Badge variant="secondary" className="ml-auto">{`${row.count} ideas`}</Badge>}
+          </div>
+        );
+      case 'idea':
+        return (
+          <div className="pb-2">
+            <IdeaCard
+              idea={row.idea}
+              isSelected={false}
+              onClick={() => onSelectIdea(selectedIdea?.id === row.idea.id ? null : row.idea)}
+              onConvert={props.onConvert}
+              onGoToTask={props.onGoToTask}
+              onDismiss={props.onDismiss}
+              onToggleSelect={noop}
+            />
+          </div>
+        );
+      case 'generating':
+        return (
+          <div className="space-y-2 pb-2">
+            <IdeaSkeletonCard />
+            <IdeaSkeletonCard />
+          </div>
+        );
+      case 'note':
+        return <p className={cn('pb-2 text-sm', row.failed ? 'text-destructive' : 'text-muted-foreground')}>{row.text}</p>;
+    }
+  };
 
   const stop = async () => {
     if (stopping.current) return;
@@ -99,58 +220,9 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
             </span>
           ))}
         </div>
-        {showLogs && logs.length > 0 && (
-          <div className="h-32 overflow-y-auto rounded-md bg-muted/50 p-2 font-mono text-xs" data-testid="ideation-log">
-            {logs.map((line, i) => (
-              <div key={i}>
-                <span className="select-none text-muted-foreground/60">{String(i + 1).padStart(3, '0')} </span>
-                {line}
-              </div>
-            ))}
-            <div ref={logEnd} />
-          </div>
-        )}
+        {showLogs && logs.length > 0 && <LogBox logs={logs} />}
       </div>
-      <div className="flex-1 space-y-6 overflow-y-auto p-4">
-        {generationStatus.error && <div className="rounded-lg border border-destructive/30 bg-destructive/10 p-3 text-sm text-destructive" role="alert">{generationStatus.error}</div>}
-        {enabledTypes.map((type) => {
-          const ideas = ideasOf(type);
-          const state = typeStates[type];
-          return (
-            <section key={type} data-type-section={type}>
-              <div className="mb-2 flex items-center gap-2">
-                <span className={cn('flex h-6 w-6 items-center justify-center rounded', typeColor(type))}><TypeIcon type={type} className="h-3.5 w-3.5" /></span>
-                <span className="font-medium">{typeLabel(type)}</span>
-                <TypeStateIcon state={state} />
-                {ideas.length > 0 && <Badge variant="secondary" className="ml-auto">{`${ideas.length} ideas`}</Badge>}
-              </div>
-              <div className="space-y-2">
-                {ideas.map((idea) => (
-                  <IdeaCard
-                    key={idea.id}
-                    idea={idea}
-                    isSelected={false}
-                    onClick={() => onSelectIdea(selectedIdea?.id === idea.id ? null : idea)}
-                    onConvert={props.onConvert}
-                    onGoToTask={props.onGoToTask}
-                    onDismiss={props.onDismiss}
-                    onToggleSelect={noop}
-                  />
-                ))}
-                {state === 'generating' && (
-                  <>
-                    <IdeaSkeletonCard />
-                    <IdeaSkeletonCard />
-                  </>
-                )}
-                {state === 'pending' && <p className="text-sm text-muted-foreground">Waiting to start...</p>}
-                {state === 'failed' && ideas.length === 0 && <p className="text-sm text-destructive">Failed to generate ideas for this category</p>}
-                {state === 'completed' && ideas.length === 0 && <p className="text-sm text-muted-foreground">No ideas generated for this category</p>}
-              </div>
-            </section>
-          );
-        })}
-      </div>
+      <ProgressBody rows={rows} renderRow={renderRow} />
       {selectedIdea && (
         <IdeaDetailPanel idea={selectedIdea} onClose={() => onSelectIdea(null)} onConvert={props.onConvert} onGoToTask={props.onGoToTask} onDismiss={props.onDismiss} />
       )}

@@ -217,7 +217,8 @@ function applyChunk(chunk: InsightsStreamChunk): void {
     case 'text':
       if (typeof chunk.content !== 'string' || chunk.content === '') return;
       s.appendStreamingContent(chunk.content);
-      s.setCurrentTool(null);
+      // Text comes in thousands of chunks: a store write that changes nothing still reaches every reader.
+      if (s.currentTool !== null) s.setCurrentTool(null);
       if (s.status.phase !== 'streaming' || s.status.message !== 'Receiving response...') s.setStatus({ phase: 'streaming', message: 'Receiving response...' });
       return;
     case 'tool_start': {

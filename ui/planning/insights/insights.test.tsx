@@ -137,12 +137,19 @@ it('renders the streamed answer at most once a frame', async () => {
   const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
   render(<Insights projectId="a" />);
   await act(async () => loadInsightsSession('a'));
+  act(() => store().appendStreamingContent('start '));
+  expect(screen.getByTestId('streaming-message')).toHaveTextContent('start');
   act(() => {
     for (let i = 0; i < 50; i++) store().appendStreamingContent(`chunk${i} `);
   });
   expect(frames.length).toBe(1);
+  expect(screen.getByTestId('streaming-message')).not.toHaveTextContent('chunk0');
   act(() => frames.shift()!(0));
   expect(screen.getByTestId('streaming-message')).toHaveTextContent('chunk49');
+  // The committed answer replaces the bubble in the same frame: it is never shown twice.
+  act(() => store().finalizeStreamingMessage());
+  expect(screen.queryByTestId('streaming-message')).toBeNull();
+  expect(screen.getAllByTestId('message').at(-1)).toHaveTextContent('chunk49');
   raf.mockRestore();
 });
 
@@ -150,6 +157,7 @@ it.each([
   ['paragraphs', 'one\n\ntwo\n\nthr', ['one\n', 'two\n', 'thr']],
   ['a blank line inside a code fence', '```\na\n\nb\n```\n\nend', ['```\na\n\nb\n```\n', 'end']],
   ['no break yet', 'partial answer', ['partial answer']],
+  ['an indented line that continues a list item', '- item\n\n  more\n\nend', ['- item\n\n  more\n', 'end']],
 ])('splits a streamed answer into blocks: %s', (_label, text, blocks) => {
   expect(splitBlocks(text)).toEqual(blocks);
   expect(splitBlocks(text).join('\n')).toBe(text);

@@ -3,18 +3,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Components } from 'react-markdown';
-import { AlertCircle, Bot, Loader2, MessageSquare, PanelLeftClose, PanelLeftOpen, Plus, Send, Sparkles } from 'lucide-react';
+import { AlertCircle, Bot, Loader2, MessageSquare, PanelLeftClose, PanelLeftOpen, Plus, Sparkles } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
-import { Textarea } from '../../base/ui-kit/textarea';
-import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
 import { loadTasks } from '../../kanban/task-actions';
 import { ChatHistorySidebar } from './chat-history-sidebar';
+import { ChatInput, type ChatInputHandle } from './chat-input';
 import { InsightsModelSelector } from './insights-model-selector';
 import { MessageBubble } from './message-bubble';
 import { createSafeLink } from './safe-link';
 import { ToolIndicator } from './tool-display';
-import { useFrameValue } from './use-frame-value';
-import { StreamingMarkdown } from './streaming-markdown';
+import { useFrameText } from './use-frame-value';
+import { MarkdownBlocks } from './streaming-markdown';
 import {
   createTaskFromSuggestion,
   deleteSession,
@@ -31,10 +30,12 @@ import type { InsightsTaskSuggestion } from '../records';
 const SUGGESTIONS = ['What is the architecture of this project?', 'Suggest improvements for code quality', 'What features could I add next?', 'Are there any security concerns?'];
 const BOTTOM_SLACK_PX = 100;
 
+const streamedText = (s: ReturnType<typeof useInsightsStore.getState>) => s.streamingContent;
+
 function StreamingBubble({ components, onGrow }: { components: Components; onGrow: () => void }) {
   // Chunks arrive far faster than frames: the answer is drawn again at most once a frame, and only
   // this bubble follows the stream, not the whole screen.
-  const content = useFrameValue(useInsightsStore((s) => s.streamingContent));
+  const content = useFrameText(useInsightsStore, streamedText);
   const currentTool = useInsightsStore((s) => s.currentTool);
   useLayoutEffect(onGrow, [content, onGrow]);
   if (!content && !currentTool) return null;
@@ -43,7 +44,7 @@ function StreamingBubble({ components, onGrow }: { components: Components; onGro
       <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
       <div className="min-w-0 flex-1">
         <div className="mb-1 text-xs font-medium text-muted-foreground">Assistant</div>
-        {content && <StreamingMarkdown text={content} components={components} />}
+        {content && <MarkdownBlocks text={content} components={components} />}
         {currentTool && <ToolIndicator name={currentTool.name} input={currentTool.input} />}
       </div>
     </div>
@@ -58,13 +59,12 @@ export function Insights({ projectId }: { projectId: string }) {
   const isLoadingSessions = useInsightsStore((s) => s.isLoadingSessions);
   const hasStreamingText = useInsightsStore((s) => s.streamingContent !== '');
   const hasTool = useInsightsStore((s) => s.currentTool !== null);
-  const [input, setInput] = useState('');
   const [creating, setCreating] = useState<Set<string>>(new Set());
   const [created, setCreated] = useState<Set<string>>(new Set());
   const [sidebarShown, setSidebarShown] = useState(true);
   const atBottom = useRef(true);
   const list = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLTextAreaElement>(null);
+  const box = useRef<ChatInputHandle>(null);
   const busy = status.phase === 'thinking' || status.phase === 'streaming';
   const components = useMemo<Components>(() => ({ a: createSafeLink(t('accessibility.opensInNewWindow')) }), [t]);
   const sessionId = session?.id ?? null;
@@ -91,10 +91,7 @@ export function Insights({ projectId }: { projectId: string }) {
   }, []);
   useLayoutEffect(follow, [session?.messages.length, follow]);
 
-  const send = () => {
-    const text = input.trim();
-    if (!text || busy) return;
-    setInput('');
+  const send = (text: string) => {
     sendMessage(projectId, text);
     atBottom.current = true;
   };
@@ -171,10 +168,7 @@ export function Insights({ projectId }: { projectId: string }) {
                     key={text}
                     variant="outline"
                     className="h-auto whitespace-normal p-3 text-left text-sm"
-                    onClick={() => {
-                      setInput(text);
-                      box.current?.focus();
-                    }}
+                    onClick={() => box.current?.fill(text)}
                   >
                     {text}
                   </Button>
@@ -201,30 +195,7 @@ export function Insights({ projectId }: { projectId: string }) {
             </>
           )}
         </div>
-        <div className="border-t border-border p-3">
-          <div className="flex items-end gap-2">
-            <Textarea
-              ref={box}
-              rows={2}
-              value={input}
-              disabled={busy}
-              placeholder="Ask about your codebase..."
-              onChange={(e) => setInput(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.shiftKey) {
-                  e.preventDefault();
-                  send();
-                }
-              }}
-              className="resize-none"
-              aria-label="Message"
-            />
-            <Button size="icon" onClick={send} disabled={busy || !input.trim()} aria-label="Send">
-              {busy ? <Loader2 className="h-4 w-4 animate-spin" /> : <Send className="h-4 w-4" />}
-            </Button>
-          </div>
-          <p className="mt-1 text-xs text-muted-foreground">Press Enter to send, Shift+Enter for new line</p>
-        </div>
+        <ChatInput ref={box} busy={busy} onSend={send} />
       </div>
     </div>
   );

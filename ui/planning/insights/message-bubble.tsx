@@ -6,7 +6,7 @@ import { Bot, CheckCircle2, Loader2, Plus, Sparkles, User } from 'lucide-react';
 import { TASK_CATEGORY_COLORS, TASK_CATEGORY_LABELS, TASK_COMPLEXITY_COLORS, TASK_COMPLEXITY_LABELS } from '../../../shared/task-constants';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
-import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
+import { MarkdownBlocks } from './streaming-markdown';
 import { ToolUsageHistory } from './tool-display';
 import type { InsightsChatMessage, InsightsTaskSuggestion } from '../records';
 
@@ -30,7 +30,7 @@ export const MessageBubble = memo(function MessageBubble({ message, components, 
       <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted">{isUser ? <User className="h-4 w-4" /> : <Bot className="h-4 w-4" />}</div>
       <div className="min-w-0 flex-1">
         <div className="mb-1 text-xs font-medium text-muted-foreground">{isUser ? 'You' : 'Assistant'}</div>
-        <SafeMarkdown components={components}>{message.content}</SafeMarkdown>
+        <MarkdownBlocks text={message.content} components={components} />
         {!isUser && message.toolsUsed && <ToolUsageHistory tools={message.toolsUsed} />}
         {message.suggestedTasks?.map((suggestion, index) => {
           const key = suggestionKey(message.id, index);

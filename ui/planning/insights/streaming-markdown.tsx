@@ -1,35 +1,59 @@
-// The answer while it streams, drawn as markdown block by block: finished blocks are kept as they
-// were drawn and only the last, growing block is drawn again, so a long answer costs the same per
-// frame as a short one.
-import { memo } from 'react';
+// Chat markdown drawn block by block. While an answer streams only its growing last block is drawn
+// again; each block is parsed once and kept, so the answer committed as a message, or drawn again
+// for any other reason, reuses what the stream already parsed instead of parsing 80 kB at once.
+import { memo, type ReactElement } from 'react';
 import type { Components } from 'react-markdown';
-import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
+import { renderSafeMarkdown } from '../../base/ui-kit/safe-markdown';
 
-/** Splits at blank lines outside code fences; the last block is the one still growing. */
+/**
+ * Splits before a line that follows a blank line, outside code fences and unless it is indented
+ * (an indented line continues the list item or code above it). Joined with "\n", the blocks are
+ * the text again.
+ */
 export function splitBlocks(text: string): string[] {
   const blocks: string[] = [];
-  let start = 0;
+  const lines = text.split('\n');
+  let block: string[] = [];
   let inFence = false;
-  let lineStart = 0;
-  for (let i = 0; i <= text.length; i++) {
-    if (i < text.length && text[i] !== '\n') continue;
-    const line = text.slice(lineStart, i);
-    if (/^\s*(```|~~~)/.test(line)) inFence = !inFence;
-    else if (!inFence && line.trim() === '' && i > start && lineStart > start) {
-      blocks.push(text.slice(start, lineStart));
-      start = i + 1;
+  let previousBlank = false;
+  for (const line of lines) {
+    const isFence = /^\s*(```|~~~)/.test(line);
+    const isBlank = line.trim() === '';
+    if (!inFence && previousBlank && !isBlank && !/^\s/.test(line) && block.length > 0) {
+      blocks.push(block.join('\n'));
+      block = [];
     }
-    lineStart = i + 1;
+    block.push(line);
+    if (isFence) inFence = !inFence;
+    previousBlank = isBlank;
   }
-  if (start < text.length) blocks.push(text.slice(start));
+  if (block.length > 1 || block[0] !== '') blocks.push(block.join('\n'));
   return blocks;
 }
 
+// Parsed blocks by text, per link renderer; the oldest go first past the limit.
+const PARSED_LIMIT = 4000;
+const parsed = new WeakMap<Components, Map<string, ReactElement>>();
+
+function parsedBlock(text: string, components: Components): ReactElement {
+  let byText = parsed.get(components);
+  if (!byText) parsed.set(components, (byText = new Map()));
+  let element = byText.get(text);
+  if (element) {
+    byText.delete(text);
+  } else {
+    element = renderSafeMarkdown(text, components);
+    if (byText.size >= PARSED_LIMIT) byText.delete(byText.keys().next().value!);
+  }
+  byText.set(text, element);
+  return element;
+}
+
 const Block = memo(function Block({ text, components }: { text: string; components: Components }) {
-  return <SafeMarkdown components={components}>{text}</SafeMarkdown>;
+  return parsedBlock(text, components);
 });
 
-export function StreamingMarkdown({ text, components }: { text: string; components: Components }) {
+export const MarkdownBlocks = memo(function MarkdownBlocks({ text, components }: { text: string; components: Components }) {
   return (
     <>
       {splitBlocks(text).map((block, i) => (
@@ -37,4 +61,4 @@ export function StreamingMarkdown({ text, components }: { text: string; componen
       ))}
     </>
   );
-}
+});

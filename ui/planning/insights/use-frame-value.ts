@@ -1,24 +1,43 @@
-// A value that follows its source at most once per animation frame, so a stream of many small
-// chunks re-renders its markdown once a frame rather than once a chunk.
+// A text of a store that a component follows at most once per animation frame. The component is
+// not rendered for each change of the store: a stream of many small chunks costs one render a
+// frame, and the chunks themselves none. An emptied text is taken at once, so a streamed answer is
+// never shown beside the message it has just become.
 import { useEffect, useRef, useState } from 'react';
 
-export function useFrameValue<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  const latest = useRef(value);
-  const frame = useRef<number | null>(null);
-  latest.current = value;
+interface ReadableStore<S> {
+  getState: () => S;
+  subscribe: (listener: (state: S) => void) => () => void;
+}
+
+/** `select` must keep its identity between renders (a module-level function). */
+export function useFrameText<S>(store: ReadableStore<S>, select: (state: S) => string): string {
+  const [shown, setShown] = useState(() => select(store.getState()));
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   useEffect(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      setShown(latest.current);
-    });
-  }, [value]);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+    let frame: number | null = null;
+    const flush = () => {
+      frame = null;
+      setShown(select(store.getState()));
+    };
+    const follow = (state: S) => {
+      const text = select(state);
+      if (text === shownRef.current) return;
+      if (text === '') {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        shownRef.current = '';
+        setShown('');
+      } else if (frame === null) {
+        frame = requestAnimationFrame(flush);
+      }
+    };
+    const unsubscribe = store.subscribe(follow);
+    follow(store.getState());
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [store, select]);
   return shown;
 }

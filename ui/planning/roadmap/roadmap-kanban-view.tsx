@@ -1,21 +1,23 @@
 // The roadmap's features in four status columns; dropping a card on another column changes its
 // status in the store and saves the roadmap.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   DndContext,
   DragOverlay,
   KeyboardSensor,
+  MeasuringStrategy,
   PointerSensor,
   closestCorners,
+  useDraggable,
   useDroppable,
   useSensor,
   useSensors,
   type DragEndEvent,
   type DragOverEvent,
   type DragStartEvent,
+  type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import { Calendar, Check, Eye, Inbox, Layers, Play, Plus, ThumbsUp, TrendingUp, type LucideIcon } from 'lucide-react';
 import { ROADMAP_STATUS_COLUMNS, type RoadmapStatusColumn } from '../../../shared/planning-labels';
 import { Badge } from '../../base/ui-kit/badge';
@@ -31,6 +33,30 @@ const COLUMN_IDS = new Set<string>(ROADMAP_STATUS_COLUMNS.map((c) => c.id));
 const MARKER: Record<string, string> = { done: 'bg-success/15 text-success', in_progress: 'bg-primary/15 text-primary', planned: 'bg-info/15 text-info' };
 // Space picks a card up; Enter is left to open it, and drops a card that is being moved.
 const KEYBOARD_CODES = { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] };
+const VIRTUALIZE_AFTER = 30;
+const ESTIMATED_CARD_HEIGHT = 120;
+const CARD_GAP_PX = 8;
+// The columns are measured once when a drag begins, not again for each move of the pointer.
+const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
+
+const KEY_STEP_PX = 25;
+
+/** Left and right move a picked-up card to the next column that way; up and down move it a step. */
+const columnKeyboardCoordinates: KeyboardCoordinateGetter = (event, { currentCoordinates, context: { collisionRect, droppableRects, droppableContainers } }) => {
+  if (event.code === 'ArrowDown' || event.code === 'ArrowUp') {
+    event.preventDefault();
+    return { ...currentCoordinates, y: currentCoordinates.y + (event.code === 'ArrowDown' ? KEY_STEP_PX : -KEY_STEP_PX) };
+  }
+  if ((event.code !== 'ArrowRight' && event.code !== 'ArrowLeft') || !collisionRect) return undefined;
+  event.preventDefault();
+  const toRight = event.code === 'ArrowRight';
+  const next = droppableContainers
+    .getEnabled()
+    .map((container) => droppableRects.get(container.id))
+    .filter((rect): rect is NonNullable<typeof rect> => !!rect && (toRight ? rect.left > collisionRect.left + 1 : rect.left < collisionRect.left - 1))
+    .sort((a, b) => (toRight ? a.left - b.left : b.left - a.left))[0];
+  return next ? { x: next.left + (next.width - collisionRect.width) / 2, y: currentCoordinates.y } : undefined;
+};
 
 export interface RoadmapKanbanViewProps {
   roadmap: RoadmapData;
@@ -45,7 +71,7 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
   const [overColumn, setOverColumn] = useState<string | null>(null);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
+    useSensor(KeyboardSensor, { coordinateGetter: columnKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
   );
   const byColumn = useMemo(() => {
     const groups = new Map<string, RoadmapFeature[]>(ROADMAP_STATUS_COLUMNS.map((c) => [c.id, []]));
@@ -78,6 +104,7 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
     <DndContext
       sensors={sensors}
       collisionDetection={closestCorners}
+      measuring={MEASURING}
       onDragStart={onDragStart}
       onDragOver={onDragOver}
       onDragEnd={onDragEnd}
@@ -127,8 +154,10 @@ interface ColumnProps {
 
 function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, onConvertToSpec, onGoToTask, isOver, isDragging }: ColumnProps) {
   const { setNodeRef } = useDroppable({ id: column.id });
+  const renderCard = (feature: RoadmapFeature) => (
+    <DraggableFeatureCard key={feature.id} feature={feature} phaseName={phaseNames.get(feature.phaseId)} onClick={onFeatureClick} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
+  );
   const Icon = getStatusIcon(column.icon);
-  const ids = useMemo(() => features.map((f) => f.id), [features]);
   return (
     <div
       ref={setNodeRef}
@@ -140,34 +169,51 @@ function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, o
         <span className="font-medium">{column.label}</span>
         <Badge variant="secondary" data-testid="column-count">{features.length}</Badge>
       </div>
-      <div className="min-h-[120px] flex-1 space-y-2 overflow-y-auto p-2">
-        {features.length === 0 ? (
-          isOver && isDragging ? (
-            <div className="flex flex-col items-center justify-center py-8 text-primary">
-              <Plus className="h-6 w-6 rounded-full border border-primary p-1" />
-              <span className="text-sm">Drop here</span>
-            </div>
+      {features.length > VIRTUALIZE_AFTER ? (
+        <VirtualFeatureList features={features} renderCard={renderCard} />
+      ) : (
+        <div className="min-h-[120px] flex-1 space-y-2 overflow-y-auto p-2">
+          {features.length === 0 ? (
+            isOver && isDragging ? (
+              <div className="flex flex-col items-center justify-center py-8 text-primary">
+                <Plus className="h-6 w-6 rounded-full border border-primary p-1" />
+                <span className="text-sm">Drop here</span>
+              </div>
+            ) : (
+              <div className="flex flex-col items-center justify-center py-8 text-muted-foreground">
+                <Inbox className="h-6 w-6" />
+                <span className="text-sm">No features</span>
+                <span className="text-xs">Drag features here</span>
+              </div>
+            )
           ) : (
-            <div className="flex flex-col items-center justify-center py-8 text-muted-foreground">
-              <Inbox className="h-6 w-6" />
-              <span className="text-sm">No features</span>
-              <span className="text-xs">Drag features here</span>
-            </div>
-          )
-        ) : (
-          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            {features.map((feature) => (
-              <SortableFeatureCard
-                key={feature.id}
-                feature={feature}
-                phaseName={phaseNames.get(feature.phaseId)}
-                onClick={onFeatureClick}
-                onConvertToSpec={onConvertToSpec}
-                onGoToTask={onGoToTask}
-              />
-            ))}
-          </SortableContext>
-        )}
+            features.map(renderCard)
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A column this long draws only the cards in view: fewer cards to draw, and fewer to redraw during a drag. */
+function VirtualFeatureList({ features, renderCard }: { features: RoadmapFeature[]; renderCard: (feature: RoadmapFeature) => React.ReactNode }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: features.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT + CARD_GAP_PX,
+    getItemKey: (index) => features[index].id,
+    overscan: 4,
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scrollRef} className="min-h-[120px] flex-1 overflow-y-auto p-2" data-testid="virtual-feature-list">
+      <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full" style={{ top: item.start, paddingBottom: CARD_GAP_PX }}>
+            {renderCard(features[item.index])}
+          </div>
+        ))}
       </div>
     </div>
   );
@@ -181,25 +227,31 @@ interface CardProps {
   onGoToTask?: (specId: string) => void;
 }
 
-// Memoised: a drag re-renders the board on every move, and only the moved card changes.
-const SortableFeatureCard = memo(function SortableFeatureCard({ feature, phaseName, onClick, onConvertToSpec, onGoToTask }: CardProps) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging, isOver } = useSortable({ id: feature.id });
+// Cards are dragged, columns take the drop: a drop decides a status, never an order, and a board
+// of 200 cards whose every card were a drop target would draw them all again each time the target
+// under the pointer changes. The card in place stays put; the overlay follows the pointer.
+const DraggableFeatureCard = memo(function DraggableFeatureCard(props: CardProps) {
+  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: props.feature.id });
+  const { onClick, feature } = props;
   const click = useCallback(() => onClick(feature), [onClick, feature]);
-  const provider = feature.source?.provider;
   return (
     <div
       ref={setNodeRef}
-      style={{ transform: CSS.Transform.toString(transform), transition }}
       {...attributes}
       {...listeners}
       onClick={click}
       data-feature-id={feature.id}
-      className={cn(
-        'cursor-grab rounded-lg border border-border bg-card p-3 shadow-sm hover:border-primary/50',
-        isDragging && 'relative z-10 scale-95 opacity-50',
-        isOver && !isDragging && 'ring-1 ring-primary/50',
-      )}
+      className={cn('cursor-grab rounded-lg border border-border bg-card p-3 shadow-sm hover:border-primary/50', isDragging && 'relative z-10 scale-95 opacity-50')}
     >
+      <FeatureCardContent {...props} />
+    </div>
+  );
+});
+
+const FeatureCardContent = memo(function FeatureCardContent({ feature, phaseName, onConvertToSpec, onGoToTask }: CardProps) {
+  const provider = feature.source?.provider;
+  return (
+    <>
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
           <div className="mb-1 flex flex-wrap items-center gap-1">
@@ -237,6 +289,6 @@ const SortableFeatureCard = memo(function SortableFeatureCard({ feature, phaseNa
           </Badge>
         )}
       </div>
-    </div>
+    </>
   );
 });
