@@ -315,7 +315,7 @@ describe('answers made from their arguments', () => {
   it('names the version it installs and the server it checks', async () => {
     const { browserMockAPI } = await loadMock();
     expect(await browserMockAPI.installClaudeCodeVersion('1.0.3')).toEqual({ success: true, data: { command: 'npm install -g @anthropic-ai/claude-code@1.0.3', version: '1.0.3' } });
-    const health = await browserMockAPI.checkMcpHealth({ id: 'context7' });
+    const health = await browserMockAPI.checkMcpHealth({ id: 'context7', name: 'Context7', type: 'http', url: 'https://mcp.context7.com/mcp' });
     expect(health.success && health.data.serverId).toBe('context7');
     const preflight = await browserMockAPI.runReleasePreflightCheck('p', '2.1.0');
     expect(preflight.data.checks.tagAvailable.message).toBe('Tag v2.1.0 is available');
