@@ -2,6 +2,7 @@
 import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type { ClaudeInstallationInfo } from '../types/accounts';
+import type { CustomMcpServer } from '../types/project';
 import type { AppUpdateInfo, DebugInfo, McpConnectionTestResult, McpHealthCheckResult, ScreenshotSource, ToolDetectionResult } from '../types/app';
 
 export interface ClaudeCodeVersionInfo {
@@ -20,7 +21,7 @@ export interface LogFileInfo {
 }
 
 /** What the MCP checks are given: a server of the project's configuration. */
-export type McpServerConfig = Record<string, unknown> & { id: string };
+export type McpServerConfig = CustomMcpServer;
 
 export interface AppChannels {
   [C.APP_UPDATE_CHECK]: () => Result<AppUpdateInfo | null>;

@@ -1,25 +1,11 @@
 // The bridge members the accounts section calls, and its one way of telling a failure.
+import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 import { toast } from '../base/toast/use-toast';
 import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
 import type { AllProfilesUsage, AutoSwitchSettings } from './accounts-section-model';
 
-export interface AccountsBridge {
-  getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
-  saveClaudeProfile(profile: ClaudeProfile): Promise<IPCResult<ClaudeProfile>>;
-  authenticateClaudeProfile(profileId: string): Promise<IPCResult<{ terminalId: string; configDir: string }>>;
-  renameClaudeProfile(profileId: string, newName: string): Promise<IPCResult>;
-  setActiveClaudeProfile(profileId: string): Promise<IPCResult>;
-  deleteClaudeProfile(profileId: string): Promise<IPCResult>;
-  setClaudeProfileToken(profileId: string, token: string, email?: string): Promise<IPCResult>;
-  requestAllProfilesUsage(forceRefresh?: boolean): Promise<IPCResult<AllProfilesUsage>>;
-  onAllProfilesUsageUpdated(callback: (usage: AllProfilesUsage) => void): () => void;
-  onProactiveSwapNotification(callback: () => void): () => void;
-  getAutoSwitchSettings(): Promise<IPCResult<AutoSwitchSettings>>;
-  updateAutoSwitchSettings(settings: Partial<AutoSwitchSettings>): Promise<IPCResult>;
-  getAccountPriorityOrder(): Promise<IPCResult<string[]>>;
-  setAccountPriorityOrder(order: string[]): Promise<IPCResult>;
-}
+export type AccountsBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'saveClaudeProfile' | 'authenticateClaudeProfile' | 'renameClaudeProfile' | 'setActiveClaudeProfile' | 'deleteClaudeProfile' | 'setClaudeProfileToken' | 'requestAllProfilesUsage' | 'onAllProfilesUsageUpdated' | 'onProactiveSwapNotification' | 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'getAccountPriorityOrder' | 'setAccountPriorityOrder'>;
 
 /**
  * The bridge as the section sees it. A member missing on an older or absent core throws when called,

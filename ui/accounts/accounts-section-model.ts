@@ -1,5 +1,6 @@
 // Pure pieces of the accounts section: the record of a new Claude account, the unified account list
 // handed to the priority list, and the display helpers of the endpoint rows and usage gauges.
+import type { ClaudeProfileInput } from '../../shared/contract/accounts';
 import type { APIProfile, ClaudeProfile } from '../base/types';
 import type { AutoSwitchSettings as StoredAutoSwitchSettings } from '../../shared/types/accounts';
 import type { ProfileUsageSummary } from './usage-types';
@@ -54,7 +55,7 @@ export function uniqueConfigDir(dirName: string, existing: readonly ClaudeProfil
  * sharing a directory would let signing one in replace the other's sign-in, so a taken directory gets
  * a numeric suffix.
  */
-export function newClaudeProfile(name: string, existing: readonly ClaudeProfile[], now: Date = new Date()): ClaudeProfile {
+export function newClaudeProfile(name: string, existing: readonly ClaudeProfile[], now: Date = new Date()): ClaudeProfileInput & { id: string } {
   return {
     id: `profile-${now.getTime()}`,
     name: name.trim(),

@@ -1,41 +1,26 @@
 // An embedded terminal in which one Claude account signs in to Claude Code: it creates a login
 // terminal bound to the account's configuration directory, types the login command, relays the
 // keystrokes and output, and follows the core's login events for that terminal alone.
+import type { OAuthTokenEvent } from '../../shared/types/terminal';
+import type { BridgeAPI } from '../../bridge/types';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Loader2, X } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
-import { isDebug } from '../base/bridge';
+import { getBridge, isDebug } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
 import { createXtermEmulator, type CreateEmulator, type EmulatorInstance, type EmulatorOptions } from '../terminals/xterm-factory';
 
 type Unsubscribe = () => void;
 type Answer = { success: boolean; error?: string };
 
-export interface OAuthTokenEvent {
-  terminalId: string;
-  profileId?: string;
-  email?: string;
-  success: boolean;
-  needsOnboarding?: boolean;
-  message?: string;
-  detectedAt?: string;
-}
+export type { OAuthTokenEvent } from '../../shared/types/terminal';
 
-interface AuthTerminalBridge {
-  createTerminal(options: { id: string; cols: number; rows: number; skipOAuthToken: boolean; env: Record<string, string> }): Promise<Answer>;
-  sendTerminalInput(id: string, data: string): void;
-  resizeTerminal(id: string, cols: number, rows: number): Promise<unknown>;
-  destroyTerminal(id: string): Promise<Answer>;
-  onTerminalOutput(callback: (id: string, data: string) => void): Unsubscribe;
-  onTerminalExit(callback: (id: string, exitCode: number) => void): Unsubscribe;
-  onTerminalOAuthToken(callback: (event: OAuthTokenEvent) => void): Unsubscribe;
-  onTerminalOnboardingComplete(callback: (event: { terminalId: string; profileId?: string }) => void): Unsubscribe;
-}
+type AuthTerminalBridge = Pick<BridgeAPI, 'createTerminal' | 'sendTerminalInput' | 'resizeTerminal' | 'destroyTerminal' | 'onTerminalOutput' | 'onTerminalExit' | 'onTerminalOAuthToken' | 'onTerminalOnboardingComplete'>;
 
 function authBridge(): Partial<AuthTerminalBridge> {
-  return ((globalThis as { bridgeAPI?: unknown }).bridgeAPI as Partial<AuthTerminalBridge> | undefined) ?? {};
+  return getBridge() ?? {};
 }
 
 export type AuthTerminalStatus = 'connecting' | 'ready' | 'onboarding' | 'success' | 'error';

@@ -1,6 +1,7 @@
 // The dialog that gives the backend a Claude Code OAuth token before an AI generation feature runs:
 // it confirms a token already in place, or has the core copy a known account's token, waits for a
 // browser sign-in whose token the core stores, or saves a pasted token. Its texts are fixed English ones.
+import type { BridgeAPI } from '../../bridge/types';
 import { useEffect, useRef, useState } from 'react';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
@@ -22,14 +23,7 @@ export interface EnvConfigModalProps {
   projectId?: string;
 }
 
-interface SignInDialogBridge {
-  checkSourceToken(): Promise<IPCResult<{ hasToken: boolean; sourcePath?: string }>>;
-  getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
-  updateSourceEnv(config: { claudeOAuthToken: string }): Promise<IPCResult>;
-  copyClaudeProfileTokenToBackend(profileId: string): Promise<IPCResult>;
-  invokeClaudeSetup(projectId: string): Promise<IPCResult<{ success: boolean; authenticated: boolean }>>;
-  onTerminalOAuthToken(callback: (event: { success: boolean }) => void): () => void;
-}
+type SignInDialogBridge = Pick<BridgeAPI, 'checkSourceToken' | 'getClaudeProfiles' | 'updateSourceEnv' | 'copyClaudeProfileTokenToBackend' | 'invokeClaudeSetup' | 'onTerminalOAuthToken'>;
 
 function dialogBridge(): Partial<SignInDialogBridge> {
   return ((globalThis as { bridgeAPI?: unknown }).bridgeAPI as Partial<SignInDialogBridge> | undefined) ?? {};

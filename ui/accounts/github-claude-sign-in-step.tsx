@@ -1,5 +1,6 @@
 // The step of the GitHub set-up that signs the active Claude account in through a login terminal
 // and lets the user confirm by asking the core to verify the account's credentials.
+import type { BridgeAPI } from '../../bridge/types';
 import { useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
@@ -16,11 +17,7 @@ export interface ClaudeOAuthFlowProps {
 
 type FlowStatus = 'ready' | 'authenticating' | 'verifying' | 'success' | 'error';
 
-interface SignInBridge {
-  getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
-  authenticateClaudeProfile(profileId: string): Promise<IPCResult<{ terminalId: string; configDir: string }>>;
-  verifyClaudeProfileAuth(profileId: string): Promise<IPCResult<{ authenticated: boolean; email?: string }>>;
-}
+type SignInBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'authenticateClaudeProfile' | 'verifyClaudeProfileAuth'>;
 
 function signInBridge(): Partial<SignInBridge> {
   return ((globalThis as { bridgeAPI?: unknown }).bridgeAPI as Partial<SignInBridge> | undefined) ?? {};

@@ -3,11 +3,6 @@ import { getBridge } from '../base/bridge';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import type { IPCResult } from '../base/types';
 
-/** The switch request is the terminals area's; the shell's view of the bridge does not list it. */
-interface ProfileSwitchBridge {
-  switchClaudeProfile?(terminalId: string, profileId: string): Promise<IPCResult>;
-}
-
 const TAG = '[ClaudeProfileStore]';
 
 export async function loadClaudeProfiles(): Promise<void> {
@@ -27,7 +22,7 @@ export async function loadClaudeProfiles(): Promise<void> {
 export async function switchTerminalToProfile(terminalId: string, profileId: string): Promise<boolean> {
   useClaudeProfileStore.getState().setSwitching(true);
   try {
-    const bridge = getBridge() as ProfileSwitchBridge | undefined;
+    const bridge = getBridge();
     const result = await bridge?.switchClaudeProfile?.(terminalId, profileId);
     if (!result?.success) return false;
     useClaudeProfileStore.getState().setActiveProfile(profileId);

@@ -1,5 +1,6 @@
 // The usage records the core's usage monitor sends, as the indicators read them, and the bridge
 // members they use.
+import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 import type { IPCResult } from '../base/types';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
@@ -34,13 +35,7 @@ export interface AllProfilesUsage {
 
 type Unsubscribe = () => void;
 
-export interface UsageBridge {
-  requestUsageUpdate(): Promise<IPCResult<ClaudeUsageSnapshot | null>>;
-  requestAllProfilesUsage(): Promise<IPCResult<AllProfilesUsage | null>>;
-  setActiveClaudeProfile(profileId: string): Promise<IPCResult>;
-  onUsageUpdated(callback: (usage: ClaudeUsageSnapshot) => void): Unsubscribe;
-  onAllProfilesUsageUpdated(callback: (usage: AllProfilesUsage) => void): Unsubscribe;
-}
+export type UsageBridge = Pick<BridgeAPI, 'requestUsageUpdate' | 'requestAllProfilesUsage' | 'setActiveClaudeProfile' | 'onUsageUpdated' | 'onAllProfilesUsageUpdated'>;
 
 export function getUsageBridge(): Partial<UsageBridge> | undefined {
   // The shell's bridge view does not list the usage members; they are read through this one.

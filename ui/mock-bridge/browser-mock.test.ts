@@ -297,3 +297,27 @@ describe('outside effects', () => {
     expect(await browserMockAPI.github.listPRs('p')).toEqual({ prs: [], hasNextPage: false, endCursor: null });
   });
 });
+
+describe('answers made from their arguments', () => {
+  it.each([
+    [{ name: 'Proxy', baseUrl: 'https://api.example.test', apiKey: 'k' }, /^mock-profile-\d+$/],
+    [{ id: 'kept', name: 'Proxy', baseUrl: 'https://api.example.test', apiKey: 'k' }, /^kept$/],
+  ])('saves an API profile with a made or given id and the clock as its times', async (profile, id) => {
+    const { browserMockAPI } = await loadMock();
+    const before = Date.now();
+    const saved = await browserMockAPI.saveAPIProfile(profile);
+    const data = saved.success ? saved.data : undefined;
+    expect(data?.id).toMatch(id);
+    expect(data?.createdAt).toBeGreaterThanOrEqual(before);
+    expect(data?.updatedAt).toBe(data?.createdAt);
+  });
+
+  it('names the version it installs and the server it checks', async () => {
+    const { browserMockAPI } = await loadMock();
+    expect(await browserMockAPI.installClaudeCodeVersion('1.0.3')).toEqual({ success: true, data: { command: 'npm install -g @anthropic-ai/claude-code@1.0.3', version: '1.0.3' } });
+    const health = await browserMockAPI.checkMcpHealth({ id: 'context7', name: 'Context7', type: 'http', url: 'https://mcp.context7.com/mcp' });
+    expect(health.success && health.data.serverId).toBe('context7');
+    const preflight = await browserMockAPI.runReleasePreflightCheck('p', '2.1.0');
+    expect(preflight.data.checks.tagAvailable.message).toBe('Tag v2.1.0 is available');
+  });
+});

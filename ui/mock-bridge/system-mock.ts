@@ -41,7 +41,8 @@ export const apiProfileMock = {
     const stamp = Date.now();
     return answer({ id: `mock-profile-${stamp}`, ...profile, createdAt: stamp, updatedAt: stamp });
   },
-  updateAPIProfile: (profile) => answer({ ...profile, createdAt: 0, updatedAt: Date.now() }),
+  // The edited profile carries no creation time, and the preview keeps none to put back.
+  updateAPIProfile: (profile) => answer({ ...profile, createdAt: Date.now(), updatedAt: Date.now() }),
   deleteAPIProfile: done,
   setActiveAPIProfile: done,
   testConnection: () => answer({ success: true, message: 'Connection successful (mock)' }),

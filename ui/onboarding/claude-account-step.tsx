@@ -1,5 +1,7 @@
 // The wizard screen for Claude subscription accounts: list, add, rename, delete and activate
 // accounts, sign one in through the embedded login terminal or store a token by hand.
+import type { ClaudeProfileInput } from '../../shared/contract/accounts';
+import type { BridgeAPI } from '../../bridge/types';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { Check, ChevronDown, ChevronUp, Eye, EyeOff, Info, Loader2, Lock, Pencil, Plus, Star, Trash2, Users, X } from 'lucide-react';
@@ -26,15 +28,7 @@ export interface ClaudeAccountStepProps {
 }
 
 /** The requests of the account subsystem this screen makes; each may be missing on an older core. */
-interface AccountStepBridge {
-  getClaudeProfiles(): Promise<IPCResult<ClaudeProfileSettings>>;
-  saveClaudeProfile(profile: ClaudeProfile): Promise<IPCResult<ClaudeProfile>>;
-  deleteClaudeProfile(profileId: string): Promise<IPCResult>;
-  renameClaudeProfile(profileId: string, newName: string): Promise<IPCResult>;
-  setActiveClaudeProfile(profileId: string): Promise<IPCResult>;
-  authenticateClaudeProfile(profileId: string): Promise<IPCResult<{ terminalId: string; configDir: string }>>;
-  setClaudeProfileToken(profileId: string, token: string, email?: string): Promise<IPCResult>;
-}
+type AccountStepBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'saveClaudeProfile' | 'deleteClaudeProfile' | 'renameClaudeProfile' | 'setActiveClaudeProfile' | 'authenticateClaudeProfile' | 'setClaudeProfileToken'>;
 
 interface OpenSignIn {
   terminalId: string;
@@ -153,7 +147,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
     try {
       const bridge = accountBridge();
       const now = Date.now();
-      const profile: ClaudeProfile = { id: `profile-${now}`, name, configDir: uniqueConfigDir(slug, claudeProfiles), isDefault: false, createdAt: new Date(now) };
+      const profile: ClaudeProfileInput = { id: `profile-${now}`, name, configDir: uniqueConfigDir(slug, claudeProfiles), isDefault: false, createdAt: new Date(now) };
       const saved = await (bridge.saveClaudeProfile ?? (() => unavailable('saveClaudeProfile')))(profile);
       if (saved?.success && saved.data) {
         const savedId = saved.data.id;

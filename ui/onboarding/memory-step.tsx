@@ -34,11 +34,6 @@ export interface MemoryStepProps {
   onBack: () => void;
 }
 
-interface MemoryBridge {
-  getMemoryInfrastructureStatus?: () => Promise<{ success: boolean; data?: MemoryInfrastructureStatus; error?: string }>;
-  saveSettings?: (settings: Partial<AppSettings>) => Promise<{ success: boolean; error?: string }>;
-}
-
 const DOCS_URL = MEMORY_DOCS_URL;
 const KEY_PAGES = {
   openai: { label: 'OpenAI', url: 'https://platform.openai.com/api-keys' },
@@ -86,7 +81,7 @@ export function MemoryStep({ onNext, onBack }: MemoryStepProps) {
 
   React.useEffect(() => {
     isMounted.current = true;
-    const bridge = getBridge() as MemoryBridge | undefined;
+    const bridge = getBridge();
     void (async () => {
       setIsCheckingInfra(true);
       try {
@@ -111,8 +106,8 @@ export function MemoryStep({ onNext, onBack }: MemoryStepProps) {
     setError(null);
     const updates = buildMemoryUpdate(config);
     try {
-      const bridge = getBridge() as MemoryBridge | undefined;
-      const result = bridge?.saveSettings ? await bridge.saveSettings(updates) : { success: false };
+      const bridge = getBridge();
+      const result = bridge?.saveSettings ? await bridge.saveSettings(updates) : { success: false as const, error: undefined };
       if (result.success) {
         useSettingsStore.getState().updateSettings(updates);
         onNext();

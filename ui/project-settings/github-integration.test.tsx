@@ -171,3 +171,19 @@ it('returns to the token field when the sign-in panel is cancelled', async () =>
   expect(screen.getByLabelText('Personal Access Token')).toBeInTheDocument();
   expect(updateEnvConfig).not.toHaveBeenCalled();
 });
+
+it('chooses the default branch from a searchable list, and back to auto-detect', async () => {
+  const fake = core();
+  const { updateEnvConfig, setSettings } = show({ envConfig: { githubEnabled: true, defaultBranch: 'main' } });
+  await waitFor(() => expect(fake.calls.getGitBranchesWithInfo).toHaveLength(1));
+  await waitFor(() => expect(screen.getByRole('combobox', { name: 'Default Branch' })).not.toBeDisabled());
+  fireEvent.click(screen.getByRole('combobox', { name: 'Default Branch' }));
+  fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'feat' } });
+  expect(screen.queryByRole('option', { name: /^main/ })).toBeNull();
+  fireEvent.click(screen.getByRole('option', { name: /feature-x/ }));
+  expect(updateEnvConfig).toHaveBeenLastCalledWith({ defaultBranch: 'feature-x' });
+  expect(setSettings).toHaveBeenLastCalledWith({ model: 'opus', mainBranch: 'feature-x' });
+  fireEvent.click(screen.getByRole('combobox', { name: 'Default Branch' }));
+  fireEvent.click(screen.getByRole('option', { name: 'Auto-detect (main/master)' }));
+  expect(updateEnvConfig).toHaveBeenLastCalledWith({ defaultBranch: '' });
+});

@@ -10,7 +10,8 @@ import { messageOf } from '../../shared/error-text';
 import type { ProjectSettings } from '../base/types';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
-import { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
+import { buildBranchOptions } from '../base/ui-kit/build-branch-options';
+import { Combobox } from '../base/ui-kit/combobox';
 import { Separator } from '../base/ui-kit/separator';
 import { Switch } from '../base/ui-kit/switch';
 import { Button } from '../base/ui-kit/button';
@@ -23,8 +24,6 @@ type BranchBridge = Partial<Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMa
 const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : (window.bridgeAPI as BranchBridge | undefined));
 
 const NEW_TOKEN_URL = 'https://github.com/settings/tokens/new?scopes=repo&description=Warpforge-UI';
-// Radix's select keeps the empty value for "nothing chosen", so the auto-detect entry needs its own.
-const AUTO_DETECT = '__auto__';
 
 export interface GitHubIntegrationProps {
   envConfig: ProjectEnvConfig | null;
@@ -113,14 +112,13 @@ function DefaultBranchBlock({ chosen, onChoose, branches }: { chosen: string; on
   const { t } = useTranslation(['settings', 'common']);
   const { detected, isLoading, error, load } = branches;
   const proposal = !chosen && detected ? detected : null;
-  const groups = (['local', 'remote'] as const).map((type) => ({ type, items: branches.branches.filter((b) => b.type === type) })).filter((g) => g.items.length);
   return (
     <div className="flex flex-col gap-3">
       <div className="flex items-start justify-between gap-2">
         <div className="flex items-start gap-2">
           <GitBranch className="mt-0.5 h-4 w-4" aria-hidden="true" />
           <div className="flex flex-col gap-0.5">
-            <Label>{t('settings:projectSections.github.defaultBranch.label')}</Label>
+            <Label htmlFor="github-default-branch">{t('settings:projectSections.github.defaultBranch.label')}</Label>
             <p className="text-xs text-muted-foreground">{t('settings:projectSections.github.defaultBranch.description')}</p>
           </div>
         </div>
@@ -134,24 +132,16 @@ function DefaultBranchBlock({ chosen, onChoose, branches }: { chosen: string; on
           {error}
         </p>
       )}
-      <Select value={chosen || AUTO_DETECT} disabled={isLoading} onValueChange={(v) => onChoose(v === AUTO_DETECT ? '' : v)}>
-        <SelectTrigger id="github-default-branch" aria-label={t('settings:projectSections.github.defaultBranch.label')}>
-          <SelectValue placeholder={t('settings:projectSections.github.defaultBranch.autoDetect')} />
-        </SelectTrigger>
-        <SelectContent>
-          <SelectItem value={AUTO_DETECT}>{t('settings:projectSections.github.defaultBranch.autoDetect')}</SelectItem>
-          {groups.map((g) => (
-            <SelectGroup key={g.type}>
-              <p className="px-2 py-1 text-xs font-semibold text-muted-foreground">{t(`common:git.branchGroups.${g.type}`)}</p>
-              {g.items.map((b) => (
-                <SelectItem key={b.name} value={b.name}>
-                  {b.displayName} · {t(`common:git.branchType.${g.type}`)}
-                </SelectItem>
-              ))}
-            </SelectGroup>
-          ))}
-        </SelectContent>
-      </Select>
+      <Combobox
+        id="github-default-branch"
+        value={chosen}
+        onValueChange={onChoose}
+        options={buildBranchOptions(branches.branches, { t, includeAutoDetect: { value: '', label: t('settings:projectSections.github.defaultBranch.autoDetect') } })}
+        placeholder={t('settings:projectSections.github.defaultBranch.autoDetect')}
+        searchPlaceholder={t('settings:projectSections.github.defaultBranch.searchPlaceholder')}
+        emptyMessage={t('settings:projectSections.github.defaultBranch.noBranchesFound')}
+        disabled={isLoading}
+      />
       {chosen && <p className="text-xs text-muted-foreground">{t('settings:projectSections.github.defaultBranch.selectedBranchHelp', { branch: chosen })}</p>}
       {proposal && (
         <div className="flex items-center justify-between gap-2 rounded-md border border-border p-2 text-xs">

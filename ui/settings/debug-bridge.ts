@@ -1,4 +1,5 @@
 // The bridgeAPI members the debug section calls, and the debug record as this side reads it.
+import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 import type { IPCResult } from '../base/types';
 
@@ -9,13 +10,10 @@ export interface DebugInfo {
   debugReport: string;
 }
 
-export interface DebugBridge {
-  getDebugInfo?(): Promise<unknown>;
-  openLogsFolder?(): Promise<IPCResult>;
-}
+export type DebugBridge = Partial<Pick<BridgeAPI, 'getDebugInfo' | 'openLogsFolder'>>;
 
 export function getDebugBridge(): DebugBridge | undefined {
-  return getBridge() as DebugBridge | undefined;
+  return getBridge();
 }
 
 /** The core's bare debug record with its fields coerced to text, or null when it is no record at all. */

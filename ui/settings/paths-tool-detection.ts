@@ -1,4 +1,5 @@
 // What the core answers about the command-line tools it finds, and the bridge request that asks for it.
+import type { BridgeAPI } from '../../bridge/types';
 import type { IPCResult } from '../../shared/types';
 
 export interface ToolDetectionResult {
@@ -13,9 +14,7 @@ export const DETECTED_TOOLS = ['python', 'git', 'gh', 'glab', 'claude'] as const
 export type DetectedTool = (typeof DETECTED_TOOLS)[number];
 export type CliToolsInfo = Record<DetectedTool, ToolDetectionResult>;
 
-interface PathsBridge {
-  getCliToolsInfo(): Promise<IPCResult<CliToolsInfo>>;
-}
+type PathsBridge = Pick<BridgeAPI, 'getCliToolsInfo'>;
 
 export function pathsBridge(): Partial<PathsBridge> | undefined {
   if (typeof window === 'undefined') return undefined;

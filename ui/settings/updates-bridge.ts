@@ -1,26 +1,15 @@
 // The updater members of bridgeAPI that the updates section calls, including the stable-release
 // ones the shell's own bridge view does not name.
+import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 import type { IPCResult, UpdateInfo, UpdateProgress } from '../base/types';
 
 type Unsubscribe = () => void;
 
-export interface UpdatesBridge {
-  getDownloadedAppUpdate?(): Promise<IPCResult<UpdateInfo | null>>;
-  checkAppUpdate?(): Promise<IPCResult<UpdateInfo | null>>;
-  downloadAppUpdate?(): Promise<IPCResult>;
-  downloadStableUpdate?(): Promise<IPCResult>;
-  installAppUpdate?(): void;
-  onAppUpdateAvailable?(callback: (info: UpdateInfo) => void): Unsubscribe;
-  onAppUpdateDownloaded?(callback: (info: unknown) => void): Unsubscribe;
-  onAppUpdateProgress?(callback: (progress: UpdateProgress) => void): Unsubscribe;
-  onAppUpdateStableDowngrade?(callback: (info: UpdateInfo) => void): Unsubscribe;
-  onAppUpdateReadOnlyVolume?(callback: (detail: unknown) => void): Unsubscribe;
-  onAppUpdateError?(callback: (error: { message?: string }) => void): Unsubscribe;
-}
+export type UpdatesBridge = Partial<Pick<BridgeAPI, 'getDownloadedAppUpdate' | 'checkAppUpdate' | 'downloadAppUpdate' | 'downloadStableUpdate' | 'installAppUpdate' | 'onAppUpdateAvailable' | 'onAppUpdateDownloaded' | 'onAppUpdateProgress' | 'onAppUpdateStableDowngrade' | 'onAppUpdateReadOnlyVolume' | 'onAppUpdateError'>>;
 
 export function getUpdatesBridge(): UpdatesBridge | undefined {
-  return getBridge() as UpdatesBridge | undefined;
+  return getBridge();
 }
 
 /** An event or answer record as an update record, or null when it names no version. */

@@ -16,8 +16,8 @@ import { TaskFormFields } from './task-form-fields';
 import { TaskFileExplorerDrawer } from './task-file-explorer-drawer';
 import { FileAutocomplete } from './file-autocomplete';
 import { MentionHighlight } from './mention-highlight';
-import { Combobox } from './combobox';
-import { buildBranchOptions } from './build-branch-options';
+import { Combobox } from '../base/ui-kit/combobox';
+import { buildBranchOptions } from '../base/ui-kit/build-branch-options';
 import { editorBridge } from './editor-bridge';
 import { PROJECT_DEFAULT_BRANCH, buildCreateMetadata, defaultFormValues, getDefaultProfile, hasClassification, type WizardForm } from './task-form-state';
 

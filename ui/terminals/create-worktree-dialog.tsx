@@ -11,8 +11,8 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { Switch } from '../base/ui-kit/switch';
 import { useProjectStore } from '../base/stores/project-store';
 import { toast } from '../base/toast/use-toast';
-import { Combobox } from '../task-editor/combobox';
-import { buildBranchOptions } from '../task-editor/build-branch-options';
+import { Combobox } from '../base/ui-kit/combobox';
+import { buildBranchOptions } from '../base/ui-kit/build-branch-options';
 import { PROJECT_DEFAULT_BRANCH } from '../task-editor/task-form-state';
 import type { GitBranchDetail } from '../task-editor/types';
 import type { TerminalWorktreeConfig } from './store-types';

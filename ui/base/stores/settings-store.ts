@@ -18,11 +18,6 @@ export interface DiscoveredModel {
 /** A new API-key account as the account editor hands it over, already trimmed. */
 export type NewAPIProfile = Omit<APIProfileInput, 'id'>;
 
-/** Members of bridgeAPI this module needs beyond the shell's own view of it. */
-interface SettingsBridge {
-  getClaudeCodeOnboardingStatus?(): Promise<IPCResult<{ hasCompletedOnboarding?: boolean }>>;
-}
-
 interface SettingsState {
   settings: AppSettings;
   isLoading: boolean;
@@ -257,7 +252,7 @@ export function notifySentryStateChanged(enabled: boolean): void {
 export async function migrateOnboardingCompleted(settings: AppSettings): Promise<AppSettings> {
   if (settings.onboardingCompleted !== undefined) return settings;
   try {
-    const status = await (getBridge() as SettingsBridge | undefined)?.getClaudeCodeOnboardingStatus?.();
+    const status = await getBridge()?.getClaudeCodeOnboardingStatus?.();
     if (status?.success && status.data?.hasCompletedOnboarding === true) return { ...settings, onboardingCompleted: true };
   } catch (error) {
     console.warn('[settings-store] Could not read the Claude Code onboarding status:', error);

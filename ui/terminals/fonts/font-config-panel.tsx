@@ -1,7 +1,7 @@
 // Edits the font chain, size, weight, line height and letter spacing of the terminals.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Combobox, type ComboboxOption } from '../../task-editor/combobox';
+import { Combobox, type ComboboxOption } from '../../base/ui-kit/combobox';
 import { Input } from '../../base/ui-kit/input';
 import { Label } from '../../base/ui-kit/label';
 import { Slider } from '../../base/ui-kit/slider';

@@ -1,35 +1,13 @@
 // The parts of the project environment configuration that the agent tools view reads and writes.
 // Field names are the core's JSON keys; the record is kept whole so other screens' fields pass through.
+import type { AgentMcpOverride, CustomMcpServer, ProjectMcpServerSwitches } from '../../../shared/types/project';
 
-export interface ProjectMcpServerSwitches {
-  context7Enabled?: boolean;
-  graphitiEnabled?: boolean;
-  linearMcpEnabled?: boolean;
-  electronEnabled?: boolean;
-  puppeteerEnabled?: boolean;
-}
+export type { AgentMcpOverride, CustomMcpServer, ProjectMcpServerSwitches };
+export type CustomMcpServerType = CustomMcpServer['type'];
 
 export type McpSwitchName = keyof ProjectMcpServerSwitches;
 
-export interface AgentMcpOverride {
-  add?: string[];
-  remove?: string[];
-}
-
 export type AgentMcpOverrides = Record<string, AgentMcpOverride>;
-
-export type CustomMcpServerType = 'command' | 'http';
-
-export interface CustomMcpServer {
-  id: string;
-  name: string;
-  type: CustomMcpServerType;
-  description?: string;
-  command?: string;
-  args?: string[];
-  url?: string;
-  headers?: Record<string, string>;
-}
 
 export interface AgentToolsEnvConfig {
   mcpServers?: ProjectMcpServerSwitches;

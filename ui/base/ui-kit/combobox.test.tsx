@@ -1,12 +1,11 @@
 import * as React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import i18n from '../base/i18n';
+import i18n from '../i18n';
 import { Combobox, filterOptions, type ComboboxOption } from './combobox';
 import { buildBranchOptions } from './build-branch-options';
-import type { GitBranchDetail } from './types';
 
-const branches: GitBranchDetail[] = [
+const branches = [
   { name: 'main', type: 'local', displayName: 'main', isCurrent: true },
   { name: 'release/1.2', type: 'local', displayName: 'release/1.2', isCurrent: false },
   { name: 'feature', type: 'remote', displayName: 'origin/feature', isCurrent: false },

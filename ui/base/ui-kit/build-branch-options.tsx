@@ -2,7 +2,13 @@
 import * as React from 'react';
 import { Cloud, GitBranch } from 'lucide-react';
 import type { ComboboxOption } from './combobox';
-import type { GitBranchDetail } from './types';
+
+/** A branch as the core lists it with its kind. */
+export interface BranchChoice {
+  name: string;
+  type: 'local' | 'remote' | string;
+  displayName: string;
+}
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -24,9 +30,9 @@ function typeBadge(type: 'local' | 'remote', t: Translate) {
   );
 }
 
-export function buildBranchOptions(branches: GitBranchDetail[], config: BuildBranchOptionsConfig): ComboboxOption[] {
+export function buildBranchOptions(branches: BranchChoice[], config: BuildBranchOptionsConfig): ComboboxOption[] {
   const { t } = config;
-  const toOption = (branch: GitBranchDetail, type: 'local' | 'remote'): ComboboxOption => ({
+  const toOption = (branch: BranchChoice, type: 'local' | 'remote'): ComboboxOption => ({
     value: branch.name,
     label: branch.displayName,
     group: t(`common:git.branchGroups.${type}`),

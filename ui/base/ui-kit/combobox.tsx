@@ -1,8 +1,8 @@
 // A select for long lists: a button with the current choice and a popover with search, groups and keys.
 import * as React from 'react';
 import { Check, ChevronDown } from 'lucide-react';
-import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
-import { cn } from '../base/lib/cn';
+import { Popover, PopoverContent, PopoverTrigger } from './popover';
+import { cn } from '../lib/cn';
 
 export interface ComboboxOption {
   value: string;
