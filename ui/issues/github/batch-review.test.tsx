@@ -1,5 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
+import { englishLeaks } from '../../base/test-support/english-leaks';
 import type { AnalyzePreviewResult, ProposedBatch } from '../../../shared/types/github-automation';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { batchTaskOf, useAnalyzePreview } from '../use-analyze-preview';
@@ -133,6 +135,24 @@ describe('batch review', () => {
     act(() => fake.emit('onAnalyzePreviewError', 'p1', { error: 'GitHub automation module not installed' }));
     expect(result.current.analysisError).toBe('GitHub automation module not installed');
     expect(result.current.isAnalyzing).toBe(false);
+  });
+});
+
+describe('batch review in French', () => {
+  it('shows the review and its cards with no English text of the tables', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const fake = installFakeBridge({ analyzeIssuesPreview: () => undefined });
+      render(<Flow createTask={() => Promise.resolve({})} />);
+      fireEvent.click(screen.getByText('open'));
+      fireEvent.click(screen.getByRole('button', { name: "Lancer l'analyse" }));
+      act(() => fake.emit('onAnalyzePreviewComplete', 'p1', preview([batch([1, 2], { confidence: 0.5 })], [7, 8])));
+      fireEvent.click(screen.getByRole('button', { name: 'Lot 1' }));
+      expect(screen.getByText('1 lot sélectionné (2 issues)', { exact: false })).toBeInTheDocument();
+      expect(englishLeaks(document.body, ['open'])).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 
