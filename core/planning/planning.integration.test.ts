@@ -63,10 +63,14 @@ describe('planning a project over the bridge', () => {
     const [, session] = (await core.waitForEvent(C.IDEATION_COMPLETE, (a) => a[0] === projectId)) as [string, IdeationSession];
     expect(session.ideas).toHaveLength(4);
     const kinds = core.events(C.IDEATION_TYPE_COMPLETE).map(([, kind, ideas]) => [kind, (ideas as Array<{ severity: string }>).map((i) => i.severity)]);
-    expect(kinds).toEqual([
-      ['security_hardening', ['critical', 'high']],
-      ['code_quality', ['major', 'minor']],
-    ]);
+    // The kinds run side by side, so they may finish in either order.
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        ['security_hardening', ['critical', 'high']],
+        ['code_quality', ['major', 'minor']],
+      ]),
+    );
+    expect(kinds).toHaveLength(2);
 
     const fromIdea = (await core.request<Task>(C.IDEATION_CONVERT_TO_TASK, projectId, 'security_hardening-1')).data!;
     expect(fromIdea).toMatchObject({ specId: '002-security-hardening-idea-1', metadata: { priority: 'urgent', securitySeverity: 'critical' } });
