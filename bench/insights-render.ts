@@ -64,9 +64,12 @@ try {
     detail: `frames over ${FRAME_BUDGET_MS} ms ${overText(screen)} vs ${overText(baseline)}`,
   });
 
-  // The 80 kB answer once it is in the conversation: its first paint, and typing the next question.
+  // The 80 kB answer opened from the history: how long until it is all drawn, and the frames
+  // meanwhile; then typing the next question under it.
   const bigPaint: number[] = [];
   const smallPaint: number[] = [];
+  const bigFrames: number[][] = [];
+  const smallFrames: number[][] = [];
   const typingBig: number[][] = [];
   const typingEmpty: number[][] = [];
   const type = () => page.keyboard.type('And how are the tests of the core organised?', { delay: 25 });
@@ -74,13 +77,21 @@ try {
     await open(page, origin, 'insights');
     await page.getByRole('textbox', { name: 'Message' }).click();
     typingEmpty.push(await traceFrames(browser, page, type));
-    smallPaint.push(await run(page, 'showAnswer', 1_000));
+    smallFrames.push(await traceFrames(browser, page, async () => void smallPaint.push(await run(page, 'showAnswer', 1_000))));
     await open(page, origin, 'insights');
-    bigPaint.push(await run(page, 'showAnswer', 80_000));
+    bigFrames.push(await traceFrames(browser, page, async () => void bigPaint.push(await run(page, 'showAnswer', 80_000))));
     await page.getByRole('textbox', { name: 'Message' }).click();
     typingBig.push(await traceFrames(browser, page, type));
   }
-  report({ name: 'insights 80 kB answer, first paint', unit: 'ms', value: spread(bigPaint), baseline: { label: 'a 1 kB answer', value: spread(smallPaint) } });
+  report({ name: 'insights 80 kB answer opened, until all drawn', unit: 'ms', value: spread(bigPaint), baseline: { label: 'a 1 kB answer', value: spread(smallPaint) } });
+  report({
+    name: 'insights 80 kB answer opened, frame p95 while it is drawn',
+    unit: 'ms',
+    value: p95s(bigFrames),
+    baseline: { label: 'a 1 kB answer', value: p95s(smallFrames) },
+    goal: { atMost: 16 },
+    detail: `longest frame ${spread(bigFrames.map((f) => Math.max(...f))).median.toFixed(0)} ms vs ${spread(smallFrames.map((f) => Math.max(0, ...f))).median.toFixed(0)} ms`,
+  });
   report({
     name: 'insights typing under an 80 kB answer, frame p95',
     unit: 'ms',

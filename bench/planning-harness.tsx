@@ -11,6 +11,7 @@ import { Toaster } from '../ui/base/toast/toaster';
 import { SafeMarkdown } from '../ui/base/ui-kit/safe-markdown';
 import { Insights } from '../ui/planning/insights/insights';
 import { setupInsightsListeners, useInsightsStore } from '../ui/planning/insights/insights-store';
+import { splitBlocks } from '../ui/planning/insights/streaming-markdown';
 import { GenerationProgressScreen } from '../ui/planning/ideation/generation-progress-screen';
 import { RoadmapTabs } from '../ui/planning/roadmap/roadmap-tabs';
 import { useRoadmapStore } from '../ui/planning/roadmap/roadmap-store';
@@ -146,11 +147,19 @@ const bench = {
     const set = (window as unknown as { setMarkdown: (t: string) => void }).setMarkdown;
     await paced(count, perMs, (i) => set((text += chunkAt(i))));
   },
-  /** Shows a conversation whose answer is `bytes` long and answers the time to its first paint. */
+  /** Opens a conversation whose answer is `bytes` long, answering the time until all of it is on screen. */
   showAnswer(bytes: number) {
+    const answer = longAnswer(bytes);
+    const blocks = splitBlocks(answer).length;
     const start = performance.now();
-    flushSync(() => useInsightsStore.getState().setSession(conversation(longAnswer(bytes))));
-    return untilPainted(start);
+    flushSync(() => useInsightsStore.getState().setSession(conversation(answer)));
+    return new Promise<number>((resolve) => {
+      const check = () => {
+        if (document.querySelectorAll('[data-role="assistant"] .prose').length >= blocks) untilPainted(start).then(resolve);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
   },
   /** Draws the ideation progress screen with its ideas and log, answering the time to its first paint. */
   showIdeation(ideaCount: number, logLines: number) {

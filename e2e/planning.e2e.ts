@@ -75,6 +75,9 @@ describe('planning screens', () => {
     const box = page.getByRole('textbox', { name: 'Message' });
     expect(await box.inputValue()).toBe('What is the architecture of this project?');
     await box.press('Enter');
+    // The answer shows while it streams, before it becomes a message of the conversation.
+    await page.getByTestId('streaming-message').getByText(/You asked/).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'planning-insights-streaming');
     const answer = page.getByTestId('message').filter({ has: page.getByText('Assistant', { exact: true }) }).last();
     await answer.waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('message').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
@@ -164,9 +167,15 @@ describe('planning screens', () => {
     await page.locator('[data-column]:not([data-column="done"]) [data-feature-id]').first().click();
     const panel = page.getByTestId('feature-detail-panel');
     await panel.getByRole('button', { name: /Convert to Warpforge Task/ }).click();
+    const featureTitle = (await panel.getByRole('heading', { level: 2 }).textContent())!;
     await panel.getByRole('button', { name: /Go to Task/ }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'planning-roadmap-panel');
-    await panel.getByRole('button', { name: 'Close feature details' }).click();
+    // The new task is on the board, and Go to Task leads there.
+    await panel.getByRole('button', { name: /Go to Task/ }).click();
+    await page.getByTestId('kanban-board').getByText(featureTitle).first().waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await openView(page, /Roadmap/);
+    await page.getByTestId('roadmap-kanban').waitFor();
 
     await page.getByRole('button', { name: 'Add Feature' }).click();
     const dialog = page.getByRole('dialog');

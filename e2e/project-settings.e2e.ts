@@ -126,6 +126,11 @@ describe('project settings', () => {
     await d.getByText('Connected to octo/hello').waitFor({ timeout: 15_000 });
     await d.getByText('All new tasks will branch from master').waitFor();
     await screenshot(page, 'project-settings-github-en');
+    await d.getByRole('combobox', { name: 'Default Branch' }).click();
+    await page.getByRole('searchbox').fill('dev');
+    await page.getByRole('option', { name: /develop/ }).waitFor();
+    await screenshot(page, 'project-settings-github-branches-en');
+    await page.keyboard.press('Escape');
 
     // General options, saved with the dialog's Save.
     await openProjectSection(page, 'Settings', /^General/);

@@ -1,5 +1,6 @@
 // The GitHub integration: issues and investigation, releases, gh sign-in and repository set-up,
 // auto-fix with batches, and pull requests with AI review, merging, logs, CI approval and status polling.
+import type { AnswerOf } from '../../shared/contract';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { buildMethods, cmd, evt, req } from '../method-table';
 import type { BridgeConsole, BridgeTransport } from '../transport-types';
@@ -83,11 +84,19 @@ export const GITHUB_ROWS = [
   evt('onPRReviewComplete', C.GITHUB_PR_REVIEW_COMPLETE),
   evt('onPRReviewError', C.GITHUB_PR_REVIEW_ERROR),
   evt('onPRLogsUpdated', C.GITHUB_PR_LOGS_UPDATED),
-  // The poller's handlers take one record, not separate values.
+  // The poller's handlers take one record; the page calls with separate values.
   req('startStatusPolling', C.GITHUB_PR_STATUS_POLL_START, 'projectId prNumbers', {
-    rule: ([projectId, prNumbers]) => [{ projectId, prNumbers }],
+    build:
+      ({ transport, channel }) =>
+      (projectId: string, prNumbers: number[]) =>
+        transport.invoke(channel, { projectId, prNumbers }) as Promise<AnswerOf<typeof C.GITHUB_PR_STATUS_POLL_START>>,
   }),
-  req('stopStatusPolling', C.GITHUB_PR_STATUS_POLL_STOP, 'projectId', { rule: ([projectId]) => [{ projectId }] }),
+  req('stopStatusPolling', C.GITHUB_PR_STATUS_POLL_STOP, 'projectId', {
+    build:
+      ({ transport, channel }) =>
+      (projectId: string) =>
+        transport.invoke(channel, { projectId }) as Promise<AnswerOf<typeof C.GITHUB_PR_STATUS_POLL_STOP>>,
+  }),
   // The same channel is also the status event below; the answer never reaches that subscription.
   req('getPollingMetadata', C.GITHUB_PR_STATUS_UPDATE, 'projectId'),
   evt('onPRStatusUpdate', C.GITHUB_PR_STATUS_UPDATE),

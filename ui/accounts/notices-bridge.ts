@@ -1,11 +1,7 @@
-// The account members of bridgeAPI that the rate-limit dialogs and the account-switch notice call;
-// the shell's own bridge view does not name them.
-import { getBridge } from '../base/bridge';
-import type { ClaudeProfile, IPCResult } from '../base/types';
-
-type Unsubscribe = () => void;
-
+// The account members of bridgeAPI that the rate-limit dialogs and the account-switch notice call.
+import type { BridgeAPI } from '../../bridge/types';
 import type { AutoSwitchSettings } from '../../shared/types/accounts';
+import { getBridge } from '../base/bridge';
 
 export type { AutoSwitchSettings };
 
@@ -19,6 +15,7 @@ export interface RetryWithProfileRequest {
 /** An account's name; the usage monitor may send the account's {id, name} instead. */
 export type SwapProfileRef = string | { id?: string; name?: string } | undefined;
 
+/** The usage monitor's notice, read defensively: older cores sent names where ids and names now go. */
 export interface ProactiveSwapNotification {
   fromProfile?: SwapProfileRef;
   toProfile?: SwapProfileRef;
@@ -26,15 +23,10 @@ export interface ProactiveSwapNotification {
   limitType?: string;
 }
 
-export interface NoticesBridge {
-  getAutoSwitchSettings?(): Promise<IPCResult<Partial<AutoSwitchSettings>>>;
-  updateAutoSwitchSettings?(settings: Partial<AutoSwitchSettings>): Promise<IPCResult>;
-  saveClaudeProfile?(profile: ClaudeProfile): Promise<IPCResult<ClaudeProfile>>;
-  setActiveClaudeProfile?(profileId: string): Promise<IPCResult>;
-  retryWithProfile?(request: RetryWithProfileRequest): Promise<IPCResult<{ message?: string }>>;
-  onProactiveSwapNotification?(callback: (notification: ProactiveSwapNotification) => void): Unsubscribe;
-}
+export type NoticesBridge = Partial<
+  Pick<BridgeAPI, 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'saveClaudeProfile' | 'setActiveClaudeProfile' | 'retryWithProfile' | 'onProactiveSwapNotification'>
+>;
 
 export function getNoticesBridge(): NoticesBridge | undefined {
-  return getBridge() as NoticesBridge | undefined;
+  return getBridge();
 }

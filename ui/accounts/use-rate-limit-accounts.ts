@@ -7,6 +7,7 @@ import { getNoticesBridge } from './notices-bridge';
 import { newProfileConfigDir } from './rate-limit-profile-name';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { toast } from '../base/toast/use-toast';
+import type { ClaudeProfileInput } from '../../shared/contract/accounts';
 import type { ClaudeProfile } from '../base/types';
 
 export interface RateLimitAccountsOptions {
@@ -98,7 +99,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
     if (!bridge?.saveClaudeProfile) return;
     setIsAdding(true);
     try {
-      const profile: ClaudeProfile = {
+      const profile: ClaudeProfileInput = {
         id: `profile-${Date.now()}`,
         name: profileName,
         configDir: newProfileConfigDir(profileName, useClaudeProfileStore.getState().profiles),

@@ -40,7 +40,7 @@ interface OpenSignIn {
 const TOKEN_PLACEHOLDER = 'sk-ant-oat01-...';
 
 function accountBridge(): Partial<AccountStepBridge> {
-  return (getBridge() as unknown as Partial<AccountStepBridge> | undefined) ?? {};
+  return getBridge() ?? {};
 }
 
 function unavailable(name: string): never {

@@ -4,7 +4,7 @@ import type { GitHubAPI } from '../../bridge/types';
 
 function group(): Partial<GitHubAPI> | undefined {
   if (typeof window === 'undefined') return undefined;
-  return (window.bridgeAPI as { github?: Partial<GitHubAPI> } | undefined)?.github;
+  return window.bridgeAPI?.github;
 }
 
 export function hasReviewBridge(): boolean {

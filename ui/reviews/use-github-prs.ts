@@ -10,8 +10,8 @@ import type { PRReviewInfo } from './review-verdict';
 
 // The bridge folds these two arguments into the poller's one request record, while its derived
 // type names the record itself; calling with the record would send it nested.
-const pollStart = () => call('startStatusPolling') as unknown as (projectId: string, prNumbers: number[]) => Promise<unknown>;
-const pollStop = () => call('stopStatusPolling') as unknown as (projectId: string) => Promise<unknown>;
+const pollStart = () => call('startStatusPolling');
+const pollStop = () => call('stopStatusPolling');
 
 const NO_NEW_COMMITS: NewCommitsCheck = { hasNewCommits: false, newCommitCount: 0 };
 

@@ -18,7 +18,7 @@ type PathsBridge = Pick<BridgeAPI, 'getCliToolsInfo'>;
 
 export function pathsBridge(): Partial<PathsBridge> | undefined {
   if (typeof window === 'undefined') return undefined;
-  return (window.bridgeAPI as unknown as Partial<PathsBridge> | undefined) ?? undefined;
+  return window.bridgeAPI;
 }
 
 /** Keys naming each way a tool can be found; other values are shown as given. */

@@ -1,7 +1,7 @@
 // Chat markdown drawn block by block. While an answer streams only its growing last block is drawn
 // again; each block is parsed once and kept, so the answer committed as a message, or drawn again
 // for any other reason, reuses what the stream already parsed instead of parsing 80 kB at once.
-import { memo, type ReactElement } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactElement } from 'react';
 import type { Components } from 'react-markdown';
 import { renderSafeMarkdown } from '../../base/ui-kit/safe-markdown';
 
@@ -53,10 +53,21 @@ const Block = memo(function Block({ text, components }: { text: string; componen
   return parsedBlock(text, components);
 });
 
+// A text of more unparsed blocks than this, shown anew (a long answer reopened from the history),
+// is drawn in the background, block by block between frames, instead of in one long task.
+const PARSE_AT_ONCE_BLOCKS = 24;
+
+const isParsed = (text: string, components: Components) => parsed.get(components)?.has(text) ?? false;
+
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text, components }: { text: string; components: Components }) {
+  const blocks = splitBlocks(text);
+  const [isReady, setReady] = useState(() => blocks.filter((block) => !isParsed(block, components)).length <= PARSE_AT_ONCE_BLOCKS);
+  useEffect(() => {
+    if (!isReady) startTransition(() => setReady(true));
+  }, [isReady]);
   return (
     <>
-      {splitBlocks(text).map((block, i) => (
+      {(isReady ? blocks : []).map((block, i) => (
         <Block key={i} text={block} components={components} />
       ))}
     </>
