@@ -67,6 +67,9 @@ echo "{}"
 /** Opens a project folder as a person would: the add button, then the in-page chooser. */
 export async function chooseProjectFolder(page: Page, path: string): Promise<void> {
   const addButton = page.getByRole('button', { name: 'Add project' });
+  // Right after a start the page may not show either button yet; with projects open from an
+  // earlier run it shows the tab bar's, else the welcome screen's.
+  await page.getByRole('button', { name: /^(Add project|Open Project)$/ }).first().waitFor();
   if (await addButton.isVisible()) await addButton.click();
   else await page.getByRole('button', { name: 'Open Project' }).click();
   await page.getByRole('button', { name: 'Open existing project folder' }).click();

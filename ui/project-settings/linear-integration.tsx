@@ -3,7 +3,7 @@
 import { AlertCircle, CheckCircle2, Eye, EyeOff, Loader2, Radio } from 'lucide-react';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { LinearSyncStatus } from '../../shared/types/linear';
-import { openExternalUrl } from '../base/lib/open-external';
+import { openLinkOnClick } from '../base/lib/open-external';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
@@ -44,10 +44,7 @@ export function LinearIntegration({ envConfig, updateEnvConfig, showLinearKey, s
               <a
                 href={LINEAR_API_SETTINGS}
                 className="text-primary underline-offset-2 hover:underline"
-                onClick={(event) => {
-                  event.preventDefault();
-                  openExternalUrl(LINEAR_API_SETTINGS);
-                }}
+                onClick={(event) => openLinkOnClick(event, LINEAR_API_SETTINGS)}
               >
                 Linear Settings
               </a>

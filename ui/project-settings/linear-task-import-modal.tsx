@@ -5,7 +5,7 @@ import { AlertCircle, CheckCircle2, CheckSquare, ChevronDown, ChevronUp, Downloa
 import type { IssueImportResult } from '../../shared/types/gitlab';
 import type { LinearIssue, LinearProject, LinearTeam } from '../../shared/types/linear';
 import { cn } from '../base/lib/cn';
-import { openExternalUrl } from '../base/lib/open-external';
+import { openLinkOnClick } from '../base/lib/open-external';
 import { Badge, type BadgeProps } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -378,9 +378,8 @@ function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSele
             href={issue.url}
             className="ml-auto flex items-center gap-1 text-primary hover:underline"
             onClick={(event) => {
-              event.preventDefault();
               event.stopPropagation();
-              openExternalUrl(issue.url);
+              openLinkOnClick(event, issue.url);
             }}
           >
             View in Linear

@@ -5,7 +5,7 @@ import { ChevronDown, ChevronUp, Database, Eye, EyeOff, Globe } from 'lucide-rea
 import type { GraphitiProviderConfig, ProjectEnvConfig } from '../../shared/types/project';
 import type { ProjectSettings } from '../base/types';
 import { cn } from '../base/lib/cn';
-import { openExternalUrl } from '../base/lib/open-external';
+import { openLinkOnClick } from '../base/lib/open-external';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
@@ -86,10 +86,7 @@ function KeyLink({ text, href }: { text: string; href: string }) {
         target="_blank"
         rel="noopener noreferrer"
         className="text-primary underline-offset-2 hover:underline"
-        onClick={(event) => {
-          event.preventDefault();
-          openExternalUrl(href);
-        }}
+        onClick={(event) => openLinkOnClick(event, href)}
       >
         {text}
       </a>

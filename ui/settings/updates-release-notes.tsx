@@ -5,7 +5,7 @@ import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
-import { openExternalUrl } from '../base/lib/open-external';
+import { openLinkOnClick } from '../base/lib/open-external';
 
 const isWebAddress = (href: string | undefined): boolean => !!href && (href.startsWith('http://') || href.startsWith('https://'));
 
@@ -20,11 +20,7 @@ function SafeLink({ href, children, node: _node, onClick: _onClick, target: _tar
         target="_blank"
         rel="noopener noreferrer"
         className="text-primary underline-offset-4 hover:underline"
-        onClick={(event) => {
-          // The system browser opens it; the application window never navigates away.
-          event.preventDefault();
-          openExternalUrl(href);
-        }}
+        onClick={(event) => openLinkOnClick(event, href)}
       >
         {children}
       </a>
