@@ -43,6 +43,7 @@ import {
   VersionWarningModal,
 } from './hosted';
 import type { GitHubSetupResult } from '../project-settings/github-setup-modal';
+import { saveGitHubSetup } from './github-setup-save';
 import { getBridge, isDebug } from '../base/bridge';
 import { VERSION_WARNING_275, type ViewId } from '../base/constants';
 import { isTypingTarget } from '../base/lib/keyboard';
@@ -453,25 +454,9 @@ export function App() {
   const handleGitHubSetupComplete = async (setup: GitHubSetupResult) => {
     const project = gitHubSetupProject;
     if (!project) return;
-    const bridge = getBridge();
-    try {
-      // gh keeps its token: the project records that gh's sign-in applies, never a copy of it.
-      const env = await bridge?.updateProjectEnv?.(project.id, {
-        githubEnabled: true,
-        githubAuthMethod: setup.githubAuthMethod,
-        githubRepo: setup.githubRepo,
-      });
-      if (!env?.success) throw new Error(env?.error || 'Failed to save GitHub settings');
-      const saved = await bridge?.updateProjectSettings?.(project.id, { mainBranch: setup.mainBranch });
-      if (!saved?.success) throw new Error(saved?.error || 'Failed to save GitHub settings');
-      await loadProjects();
-      setShowGitHubSetup(false);
-      setGitHubSetupProject(null);
-    } catch (error) {
-      // The set-up stays open with the message, so a failed save is never taken for a finished one.
-      console.error('Failed to save GitHub settings:', messageOf(error, ''));
-      throw error;
-    }
+    await saveGitHubSetup(project.id, setup);
+    setShowGitHubSetup(false);
+    setGitHubSetupProject(null);
   };
 
   return (

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { cn } from '../base/lib/cn';
 import { ErrorBoundary } from './crash/error-boundary';
 import { GitHubSetupModal, PendingView } from './hosted';
+import { saveGitHubSetup } from './github-setup-save';
 import { KanbanBoard } from '../kanban/kanban-board';
 import { Worktrees } from '../tools/worktrees';
 import { AgentTools } from '../tools/agent-tools/agent-tools';
@@ -83,7 +84,16 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
                 tasks={tasks}
                 reloadTasks={loadTasks}
                 createTask={createTask}
-                renderSetupModal={(props: GitHubSetupModalProps) => <GitHubSetupModal {...props} project={project} />}
+                renderSetupModal={(props: GitHubSetupModalProps) => (
+                  <GitHubSetupModal
+                    {...props}
+                    project={project}
+                    onComplete={async (setup) => {
+                      await saveGitHubSetup(project.id, setup);
+                      props.onComplete();
+                    }}
+                  />
+                )}
                 onNavigateToTask={onGoToTask}
                 onOpenSettings={() => onOpenSettings(undefined, 'github')}
               />
