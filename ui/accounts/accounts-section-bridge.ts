@@ -12,7 +12,7 @@ export type AccountsBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'saveClaudePr
  * so the caller's ordinary failure path (toast or silence) handles it.
  */
 export function accountsBridge(): AccountsBridge {
-  const bridge = getBridge() as Partial<AccountsBridge> | undefined;
+  const bridge = getBridge();
   return new Proxy({} as AccountsBridge, {
     get(_target, name: string) {
       const member = bridge?.[name as keyof AccountsBridge] as ((...args: unknown[]) => unknown) | undefined;

@@ -39,5 +39,5 @@ export type UsageBridge = Pick<BridgeAPI, 'requestUsageUpdate' | 'requestAllProf
 
 export function getUsageBridge(): Partial<UsageBridge> | undefined {
   // The shell's bridge view does not list the usage members; they are read through this one.
-  return getBridge() as Partial<UsageBridge> | undefined;
+  return getBridge();
 }

@@ -110,11 +110,9 @@ export function trackProgress(event: Pick<OllamaPullProgress, 'modelName' | 'com
   return { percentage: event.percentage, speed, timeRemaining };
 }
 
-type ProgressBridge = { onDownloadProgress?: (callback: (progress: OllamaPullProgress) => void) => () => void };
-
 /** Installed once by the root view: the core's pull progress flows into the store for the UI's life. */
 export function initDownloadProgressListener(now: () => number = Date.now): () => void {
-  const bridge = typeof window === 'undefined' ? undefined : (window.bridgeAPI as ProgressBridge | undefined);
+  const bridge = typeof window === 'undefined' ? undefined : window.bridgeAPI;
   if (!bridge?.onDownloadProgress) return () => {};
   return bridge.onDownloadProgress((progress) => {
     useDownloadStore.getState().updateProgress(progress.modelName, trackProgress(progress, now()));

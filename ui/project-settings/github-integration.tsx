@@ -21,7 +21,7 @@ import { gitHubSetupBridge } from './project-settings-bridge';
 import { RepositoryDropdown } from './repository-dropdown';
 
 type BranchBridge = Partial<Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>>;
-const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : (window.bridgeAPI as BranchBridge | undefined));
+const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : window.bridgeAPI);
 
 const NEW_TOKEN_URL = 'https://github.com/settings/tokens/new?scopes=repo&description=Warpforge-UI';
 

@@ -9,7 +9,7 @@ export type ProjectSettingsBridge = Pick<
 
 export function projectSettingsBridge(): Partial<ProjectSettingsBridge> | undefined {
   if (typeof window === 'undefined') return undefined;
-  return (window.bridgeAPI as Partial<ProjectSettingsBridge> | undefined) ?? undefined;
+  return window.bridgeAPI;
 }
 
 /** The GitHub CLI sign-in, the repository set-up and the pages they open. */
@@ -34,5 +34,5 @@ export type GitHubSetupBridge = Pick<
 
 export function gitHubSetupBridge(): Partial<GitHubSetupBridge> {
   if (typeof window === 'undefined') return {};
-  return (window.bridgeAPI as Partial<GitHubSetupBridge> | undefined) ?? {};
+  return window.bridgeAPI ?? {};
 }
