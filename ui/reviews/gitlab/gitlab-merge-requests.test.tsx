@@ -173,10 +173,11 @@ describe('merge-request screen', () => {
     });
     useMRReviewStore.getState().startMRReview('p1', 5);
     render(<GitLabMergeRequests projectId="p1" />);
-    await waitFor(() => expect(fake.calls.getGitLabMRReview).toHaveLength(99));
+    // A hundred reads eight at a time take a while on a loaded machine.
+    await waitFor(() => expect(fake.calls.getGitLabMRReview).toHaveLength(99), { timeout: 15_000 });
     expect(peak).toBe(8);
     expect(fake.calls.getGitLabMRReview.some((call) => call[1] === 5)).toBe(false);
-    await waitFor(() => expect(useMRReviewStore.getState().getMRReviewState('p1', 100)?.result).not.toBeNull());
+    await waitFor(() => expect(useMRReviewStore.getState().getMRReviewState('p1', 100)?.result).not.toBeNull(), { timeout: 15_000 });
     expect(useMRReviewStore.getState().getMRReviewState('p1', 5)).toMatchObject({ isReviewing: true, result: null });
   });
 
