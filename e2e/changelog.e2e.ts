@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fakeGh, type FakeCli } from '../fakes/cli-scripts';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
-import { makeGitRepo } from './support/fixtures';
+import { initialiseChosenProject, makeGitRepo } from './support/fixtures';
 
 const run = promisify(execFile);
 const OLD_CHANGELOG = '## [1.3.0] - 2025-01-01\n\n### Added\n- The first release\n';
@@ -43,11 +43,7 @@ async function openProject(): Promise<void> {
   await chooser.getByLabel('Folder path').fill(repo);
   await chooser.getByRole('button', { name: 'Go' }).click();
   await chooser.getByRole('button', { name: 'Select Folder' }).click();
-  const init = page.getByTestId('init-dialog');
-  await init.waitFor();
-  await init.getByRole('button', { name: 'Initialize' }).click();
-  await init.waitFor({ state: 'detached' });
-  await page.getByTestId('kanban-board').waitFor();
+  await initialiseChosenProject(page);
 }
 
 const doneColumn = () => page.getByTestId('column-done');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
-import { installFakeClaude, makeGitRepo } from './support/fixtures';
+import { initialiseChosenProject, installFakeClaude, makeGitRepo } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
 const RUN_WAIT_MS = 60_000;
@@ -48,11 +48,7 @@ async function openProject(): Promise<void> {
   await chooser.getByLabel('Folder path').fill(repo);
   await chooser.getByRole('button', { name: 'Go' }).click();
   await chooser.getByRole('button', { name: 'Select Folder' }).click();
-  const init = page.getByTestId('init-dialog');
-  await init.waitFor();
-  await init.getByRole('button', { name: 'Initialize' }).click();
-  await init.waitFor({ state: 'detached' });
-  await page.getByTestId('kanban-board').waitFor();
+  await initialiseChosenProject(page);
 }
 
 /** Creates tasks through the core, then reloads the board the way its refresh button does. */

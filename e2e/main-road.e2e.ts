@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
-import { installFakeClaude, makeGitRepo } from './support/fixtures';
+import { initialiseChosenProject, installFakeClaude, makeGitRepo } from './support/fixtures';
 
 const run = promisify(execFile);
 // The demo backend runs a whole task in a few seconds; these only bound a wait that would hang.
@@ -158,12 +158,8 @@ describe('main road', () => {
     await chooser.getByLabel('Folder path').fill(repo);
     await chooser.getByRole('button', { name: 'Go' }).click();
     await chooser.getByRole('button', { name: 'Select Folder' }).click();
-    const init = page.getByTestId('init-dialog');
-    await init.waitFor();
-    await shot('initialise');
-    await init.getByRole('button', { name: 'Initialize' }).click();
-    await init.waitFor({ state: 'detached' });
-    await page.getByTestId('kanban-board').waitFor();
+    // A new project is offered the GitHub set-up (here without gh on the PATH); this road stays local.
+    await initialiseChosenProject(page, () => shot('initialise'));
     expect(existsSync(join(repo, '.taskloom'))).toBe(true);
     await shot('board');
   });

@@ -65,6 +65,23 @@ echo "{}"
 }
 
 /** Opens a project folder as a person would: the add button, then the in-page chooser. */
+/**
+ * Initialises the project the chooser just opened, then declines the GitHub set-up a new project
+ * is offered, and waits for its board.
+ */
+export async function initialiseChosenProject(page: Page, beforeInitialise?: () => Promise<unknown>): Promise<void> {
+  const init = page.getByTestId('init-dialog');
+  await init.waitFor();
+  await beforeInitialise?.();
+  await init.getByRole('button', { name: 'Initialize' }).click();
+  await init.waitFor({ state: 'detached' });
+  const setup = page.getByTestId('github-setup');
+  await setup.getByRole('heading', { name: 'Connect to GitHub' }).waitFor();
+  await setup.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await setup.waitFor({ state: 'detached' });
+  await page.getByTestId('kanban-board').waitFor();
+}
+
 export async function chooseProjectFolder(page: Page, path: string): Promise<void> {
   const addButton = page.getByRole('button', { name: 'Add project' });
   // Right after a start the page may not show either button yet; with projects open from an
