@@ -3,21 +3,10 @@
 // checked, a request log, injectable failures and latency.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { LinearIssue } from '../shared/types/linear';
 
-export interface FakeLinearIssue {
-  id: string;
-  identifier: string;
-  title: string;
-  description: string | null;
-  state: { id: string; name: string; type: string };
-  priority: number;
-  priorityLabel: string;
-  labels: Array<{ id: string; name: string; color: string }>;
-  assignee: { id: string; name: string; email: string } | null;
-  project: { id: string; name: string } | null;
-  createdAt: string;
-  updatedAt: string;
-  url: string;
+/** A Linear issue as the API answers it, with the team it belongs to. */
+export interface FakeLinearIssue extends LinearIssue {
   teamId: string;
 }
 

@@ -1,6 +1,7 @@
 // Reads the text of .env-style files with dotenv's rules, the ones the backend reads them with:
 // `export` prefixes, quoted values, comments after a value. One assignment a line: a quoted value
 // spanning lines is not read.
+import { readFile } from 'node:fs/promises';
 import { parse } from 'dotenv';
 
 /** The assignments in file order; a name set twice appears twice, so callers choose who wins. */
@@ -10,6 +11,15 @@ export function parseEnvEntries(text: string): Array<[name: string, value: strin
 
 export function parseEnvFile(text: string): Record<string, string> {
   return Object.fromEntries(parseEnvEntries(text));
+}
+
+/** The variables of an .env file; none when the file is missing or cannot be read. */
+export async function readEnvFile(path: string): Promise<Record<string, string>> {
+  try {
+    return parseEnvFile(await readFile(path, 'utf8'));
+  } catch {
+    return {};
+  }
 }
 
 /**

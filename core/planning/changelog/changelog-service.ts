@@ -23,7 +23,7 @@ import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
 import { writeFileAtomic } from '../../base/atomic-file';
 import { resolveInsideRoot } from '../../base/confined-path';
-import { parseEnvFile } from '../../base/env-file';
+import { parseEnvFile, readEnvFile } from '../../base/env-file';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
@@ -127,11 +127,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   async loadWarpforgeEnv(): Promise<Record<string, string>> {
     const backend = this.getWarpforgeSourcePath();
     if (!backend) return {};
-    try {
-      return parseEnvFile(await readFile(join(backend, '.env'), 'utf8'));
-    } catch {
-      return {};
-    }
+    return readEnvFile(join(backend, '.env'));
   }
 
   // The debug switch is fixed at creation, once, at start-up: a small file read before any request is served.
