@@ -3,6 +3,7 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { terminalBufferManager, type TerminalBufferManager } from './terminal-buffer-manager';
 import { createOutputAcknowledger } from './output-acknowledger';
+import { createOutputScheduler } from './output-scheduler';
 import { createOutputRouter, type OutputRouter } from './store-output';
 import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
 import { createSessionRestorer } from './store-restore';
@@ -221,6 +222,9 @@ export const useTerminalStore = createTerminalStore({
 });
 
 export const { registerOutputCallback, unregisterOutputCallback, registerTerminalWriter, writeToTerminal } = outputRouter;
+
+/** The one feeder of every emulator on the page. */
+export const outputScheduler = createOutputScheduler();
 
 /** Brings back the project's terminals from the core's saved sessions, or keeps those still alive. Never rejects. */
 export const restoreTerminalSessions: (projectPath: string) => Promise<void> = createSessionRestorer({

@@ -8,7 +8,7 @@ import { isLinux, isWindows } from './fonts/os-detection';
 import { terminalThemeWith } from './fonts/terminal-theme';
 import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { debugLog } from './store-log';
-import { registerTerminalWriter, terminalBufferManager } from './terminal-store';
+import { outputScheduler, registerTerminalWriter, terminalBufferManager } from './terminal-store';
 import { fromWholeLine } from './terminal-buffer-manager';
 import {
   createXtermEmulator,
@@ -207,8 +207,8 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   const firstSizeReportedRef = useRef(false);
   const typedCommandRef = useRef('');
   const cancelFirstFitRef = useRef<(() => void) | null>(null);
-  // Writes the emulator has not parsed yet. A disposed emulator never calls back, and output it
-  // owed the core would keep a busy shell paused for good.
+  // Output waiting in the scheduler or the emulator and not parsed yet. A disposed emulator never
+  // calls back, and output it owed the core would keep a busy shell paused for good.
   const unparsedRef = useRef(new Set<() => void>());
 
   // Handlers and the id are read when events arrive, so the caller may hand new ones on any update.
@@ -274,6 +274,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
         console.error(`[Terminal] Error disposing the emulator of terminal ${id}:`, error);
       }
     }
+    if (terminal) outputScheduler.drop(terminal);
     xtermRef.current = null;
     fitAddonRef.current = null;
     serializeAddonRef.current = null;
@@ -359,6 +360,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${replay.length} characters`);
 
     terminal.onData((data) => {
+      outputScheduler.noteInput(terminal);
       getEmulatorBridge().sendTerminalInput?.(terminalIdRef.current, data);
       const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
       typedCommandRef.current = typed;
@@ -375,7 +377,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
         return;
       }
       unparsedRef.current.add(parsed);
-      terminal.write(data, () => {
+      outputScheduler.write(terminal, data, () => {
         unparsedRef.current.delete(parsed);
         parsed();
       });

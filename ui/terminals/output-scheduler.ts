@@ -1,0 +1,220 @@
+// Feeds terminal output to the emulators of the whole page in small turns. Each emulator left to
+// itself parses up to 12 ms of its backlog per task, so eight busy terminals hold the page, and a
+// key's echo, for a hundred milliseconds and more. Here one budget is shared by all of them, a
+// terminal the user types in goes first, and only a few busy terminals are fed (and so redrawn)
+// per frame. What waits here is not acknowledged yet, so the core pauses the shells the page
+// cannot keep up with instead of the page queueing their output.
+
+/** An emulator's write: `parsed` runs once it has taken the data in. */
+export interface OutputTarget {
+  write(data: string, parsed: () => void): void;
+}
+
+export interface OutputSchedulerOptions {
+  /** Runs `fn` as a task of its own, after the tasks already queued (socket messages among them). */
+  nextTurn?: (fn: () => void) => void;
+  /** Runs `fn` once the page has drawn a frame; `fn` may run at most once per call. */
+  nextFrame?: (fn: () => void) => void;
+  now?: () => number;
+  /** Characters handed to the emulators per turn, all terminals together. */
+  turnChars?: number;
+  /** Busy terminals fed per frame, not counting those typed in. */
+  terminalsPerFrame?: number;
+  /** How long after a keystroke a terminal counts as typed in. */
+  typingMs?: number;
+}
+
+export interface OutputScheduler {
+  /** Queues `data` for `target`, in order after what it was given before. */
+  write(target: OutputTarget, data: string, parsed: () => void): void;
+  /** The user typed into the terminal: its output goes first for a while. */
+  noteInput(target: OutputTarget): void;
+  /**
+   * Forgets the target (its emulator is gone) without calling back what it still held; whoever
+   * owes the core for that output acknowledges it.
+   */
+  drop(target: OutputTarget): void;
+}
+
+export const TURN_CHARS = 16_384;
+export const TERMINALS_PER_FRAME = 1;
+export const TYPING_MS = 1_000;
+/** A frame that never comes (a page in the background draws none) does not stall the others. */
+const FRAME_FALLBACK_MS = 50;
+
+interface Pending {
+  data: string;
+  parsed: () => void;
+}
+
+interface Lane {
+  target: OutputTarget;
+  items: Pending[];
+  /** Characters of the first item already handed to the emulator. */
+  offset: number;
+  /** Slices handed to the emulator and not parsed yet. */
+  inFlight: number;
+  lastInputAt: number;
+}
+
+function defaultNextTurn(): (fn: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (fn) => setTimeout(fn, 0);
+  // A message, unlike a timer set from a timer, is never clamped to 4 ms.
+  const channel = new MessageChannel();
+  const queued: (() => void)[] = [];
+  channel.port1.onmessage = () => queued.shift()?.();
+  return (fn) => {
+    queued.push(fn);
+    channel.port2.postMessage(0);
+  };
+}
+
+function defaultNextFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, FRAME_FALLBACK_MS);
+}
+
+export function createOutputScheduler(options: OutputSchedulerOptions = {}): OutputScheduler {
+  const nextTurn = options.nextTurn ?? defaultNextTurn();
+  const nextFrame = options.nextFrame ?? defaultNextFrame;
+  const now = options.now ?? (() => performance.now());
+  const turnChars = options.turnChars ?? TURN_CHARS;
+  const perFrame = options.terminalsPerFrame ?? TERMINALS_PER_FRAME;
+  const typingMs = options.typingMs ?? TYPING_MS;
+
+  // Insertion order is the round-robin order: a lane fed is moved to the back.
+  const lanes = new Map<OutputTarget, Lane>();
+  const fedThisFrame = new Set<Lane>();
+  let inFlight = 0;
+  let turnQueued = false;
+  let frameQueued = false;
+
+  const isTyping = (lane: Lane) => lane.lastInputAt > 0 && now() - lane.lastInputAt < typingMs;
+  const hasQueued = () => [...lanes.values()].some((lane) => lane.items.length > 0);
+
+  function laneOf(target: OutputTarget): Lane {
+    let lane = lanes.get(target);
+    if (!lane) {
+      lane = { target, items: [], offset: 0, inFlight: 0, lastInputAt: 0 };
+      lanes.set(target, lane);
+    }
+    return lane;
+  }
+
+  function hand(lane: Lane, data: string, parsed: (() => void)[]): void {
+    lane.inFlight += 1;
+    inFlight += 1;
+    lane.target.write(data, () => {
+      // A dropped lane already gave back its count.
+      if (lanes.get(lane.target) === lane) {
+        lane.inFlight -= 1;
+        inFlight -= 1;
+      }
+      for (const fn of parsed) fn();
+      if (inFlight === 0) queueTurn();
+    });
+  }
+
+  /** Takes up to `chars` from the front of the lane's queue as one slice. */
+  function takeSlice(lane: Lane, chars: number): { data: string; parsed: (() => void)[] } {
+    const parts: string[] = [];
+    const parsed: (() => void)[] = [];
+    let left = chars;
+    while (left > 0 && lane.items.length > 0) {
+      const item = lane.items[0];
+      const rest = item.data.length - lane.offset;
+      if (rest <= left) {
+        parts.push(lane.offset === 0 ? item.data : item.data.slice(lane.offset));
+        parsed.push(item.parsed);
+        lane.items.shift();
+        lane.offset = 0;
+        left -= rest;
+      } else {
+        // A long piece is parsed over several turns and acknowledged when its last part is.
+        parts.push(item.data.slice(lane.offset, lane.offset + left));
+        lane.offset += left;
+        left = 0;
+      }
+    }
+    return { data: parts.length === 1 ? parts[0] : parts.join(''), parsed };
+  }
+
+  function queueTurn(): void {
+    if (turnQueued || !hasQueued()) return;
+    turnQueued = true;
+    nextTurn(runTurn);
+  }
+
+  function queueFrame(): void {
+    if (frameQueued) return;
+    frameQueued = true;
+    nextFrame(() => {
+      frameQueued = false;
+      fedThisFrame.clear();
+      queueTurn();
+    });
+  }
+
+  function runTurn(): void {
+    turnQueued = false;
+    // The next turn starts when everything handed out is parsed: the emulators never hold more
+    // than one turn's worth, so a socket message waits behind at most that.
+    if (inFlight > 0) return;
+    const waiting = [...lanes.values()].filter((lane) => lane.items.length > 0);
+    const typing = waiting.filter(isTyping);
+    const order = [...typing, ...waiting.filter((lane) => !isTyping(lane))];
+    // A lone busy terminal, with nobody typing elsewhere, waits for nothing but its own output:
+    // it takes all it has, and the emulator's own loop keeps yielding to frames and messages.
+    const alone = waiting.length === 1 && ![...lanes.values()].some((lane) => lane !== waiting[0] && isTyping(lane));
+    let budget = alone ? Number.POSITIVE_INFINITY : turnChars;
+    let heldBack = false;
+    for (const lane of order) {
+      if (budget <= 0) break;
+      const mayDraw = isTyping(lane) || fedThisFrame.has(lane) || fedThisFrame.size < perFrame;
+      if (!mayDraw) {
+        heldBack = true;
+        continue;
+      }
+      // The terminal typed in may take the whole turn; the others share what it leaves.
+      const share = isTyping(lane) || alone ? budget : Math.ceil(turnChars / Math.min(order.length - typing.length, perFrame));
+      const slice = takeSlice(lane, Math.min(budget, share));
+      budget -= slice.data.length;
+      fedThisFrame.add(lane);
+      lanes.delete(lane.target);
+      lanes.set(lane.target, lane);
+      hand(lane, slice.data, slice.parsed);
+    }
+    if (fedThisFrame.size > 0) queueFrame();
+    if (heldBack && inFlight === 0) queueFrame();
+  }
+
+  return {
+    write(target, data, parsed) {
+      const lane = laneOf(target);
+      // Nothing else in the way, or the user waits for this terminal's echo: straight in.
+      if (lane.items.length === 0 && ((inFlight === 0 && !hasQueued()) || isTyping(lane))) {
+        hand(lane, data, [parsed]);
+        return;
+      }
+      lane.items.push({ data, parsed });
+      queueTurn();
+    },
+    noteInput(target) {
+      laneOf(target).lastInputAt = now();
+    },
+    drop(target) {
+      const lane = lanes.get(target);
+      if (!lane) return;
+      lanes.delete(target);
+      fedThisFrame.delete(lane);
+      inFlight -= lane.inFlight;
+      if (inFlight === 0) queueTurn();
+    },
+  };
+}
