@@ -190,10 +190,19 @@ async function pageEchoLatency(page: Page, index: number): Promise<number[]> {
       ),
     );
     // The line is emptied before it wraps in the narrow panel: the echo is looked for on the cursor's line.
-    if (i % 15 === 14) await page.keyboard.press('Control+u');
+    if (i % 15 === 14) {
+      await page.keyboard.press('Control+u');
+      // The next key counts the x's on the line first: counted before the erase reached the
+      // emulator, its echo would never be seen to add one and the key would count as never echoed.
+      await waitForNoEcho(page, index);
+    }
   }
   await page.keyboard.press('Control+u');
   return samples;
+}
+
+async function waitForNoEcho(page: Page, index: number): Promise<void> {
+  while ((await lastLines(page, index, 1)).includes('x')) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 async function heapMiB(cdp: CDPSession): Promise<string> {
