@@ -124,7 +124,8 @@ describe('createOutputScheduler', () => {
     t.write(gone, 'never parsed');
     t.write(gone, 'queued');
     t.write(other, 'waiting');
-    t.scheduler.drop(gone);
+    // What it still owed the screen comes back, in order, for the screen saved on the way out.
+    expect(t.scheduler.drop(gone)).toBe('never parsedqueued');
     t.turn();
     expect(other.written).toEqual(['waiting']);
     other.parseAll();

@@ -30,10 +30,11 @@ export interface OutputScheduler {
   /** The user typed into the terminal: its output goes first for a while. */
   noteInput(target: OutputTarget): void;
   /**
-   * Forgets the target (its emulator is gone) without calling back what it still held; whoever
-   * owes the core for that output acknowledges it.
+   * Forgets the target (its emulator is going) without calling back what it still held; whoever
+   * owes the core for that output acknowledges it. Answers, in order, the output handed to the
+   * emulator and not parsed, then the output still queued: the screen saved on the way out lacks it.
    */
-  drop(target: OutputTarget): void;
+  drop(target: OutputTarget): string;
 }
 
 export const TURN_CHARS = 16_384;
@@ -52,8 +53,8 @@ interface Lane {
   items: Pending[];
   /** Characters of the first item already handed to the emulator. */
   offset: number;
-  /** Slices handed to the emulator and not parsed yet. */
-  inFlight: number;
+  /** Slices handed to the emulator and not parsed yet, oldest first. */
+  inFlight: string[];
   lastInputAt: number;
 }
 
@@ -101,19 +102,19 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
   function laneOf(target: OutputTarget): Lane {
     let lane = lanes.get(target);
     if (!lane) {
-      lane = { target, items: [], offset: 0, inFlight: 0, lastInputAt: 0 };
+      lane = { target, items: [], offset: 0, inFlight: [], lastInputAt: 0 };
       lanes.set(target, lane);
     }
     return lane;
   }
 
   function hand(lane: Lane, data: string, parsed: (() => void)[]): void {
-    lane.inFlight += 1;
+    lane.inFlight.push(data);
     inFlight += 1;
     lane.target.write(data, () => {
       // A dropped lane already gave back its count.
       if (lanes.get(lane.target) === lane) {
-        lane.inFlight -= 1;
+        lane.inFlight.shift();
         inFlight -= 1;
       }
       for (const fn of parsed) fn();
@@ -210,11 +211,13 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     },
     drop(target) {
       const lane = lanes.get(target);
-      if (!lane) return;
+      if (!lane) return '';
       lanes.delete(target);
       fedThisFrame.delete(lane);
-      inFlight -= lane.inFlight;
+      inFlight -= lane.inFlight.length;
       if (inFlight === 0) queueTurn();
+      const queued = lane.items.map((item, i) => (i === 0 ? item.data.slice(lane.offset) : item.data));
+      return [...lane.inFlight, ...queued].join('');
     },
   };
 }

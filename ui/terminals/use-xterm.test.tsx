@@ -200,12 +200,14 @@ describe('useTerminalEmulator: emulator and output', () => {
   it('saves the screen on disposal, so a panel mounted again shows it followed by output that came meanwhile', () => {
     const first = renderBinding();
     first.term.screen = 'saved screen';
+    // Handed to the emulator and not parsed when it goes: on no screen yet, and not to be lost.
+    act(() => writeToTerminal(ID, ' + unparsed'));
     first.unmount();
     expect(first.term.disposed).toBe(true);
     writeToTerminal(ID, ' + while hidden');
 
     const second = renderBinding();
-    expect(second.term.written).toEqual(['saved screen + while hidden']);
+    expect(second.term.written).toEqual(['saved screen + unparsed + while hidden']);
   });
 
   it.each([

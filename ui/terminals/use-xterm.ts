@@ -259,10 +259,12 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     const terminal = xtermRef.current;
     const serializeAddon = serializeAddonRef.current;
     const id = terminalIdRef.current;
+    // Output that reached the page but not the screen goes after the screen, or it would be lost.
+    const unshown = terminal ? outputScheduler.drop(terminal) : '';
     if (terminal && serializeAddon) {
       try {
         const screen = serializeAddon.serialize();
-        if (screen) terminalBufferManager.set(id, screen);
+        if (screen) terminalBufferManager.set(id, screen + unshown);
       } catch (error) {
         console.error(`[Terminal] Could not save the screen of terminal ${id}:`, error);
       }
@@ -274,7 +276,6 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
         console.error(`[Terminal] Error disposing the emulator of terminal ${id}:`, error);
       }
     }
-    if (terminal) outputScheduler.drop(terminal);
     xtermRef.current = null;
     fitAddonRef.current = null;
     serializeAddonRef.current = null;
