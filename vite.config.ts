@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { workerResolve } from './scripts/vite-worker-resolve';
 
 // The browser preview (`--mode mock`) is the same page without the bridge script and with the
 // mock bridge's entry in place of the UI's: it runs with no core behind it, on demo data.
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
   root: 'ui',
   base: '/',
   plugins: [react(), tailwindcss(), ...(mode === 'mock' ? [mockPage()] : [])],
+  worker: { plugins: () => [workerResolve()] },
   build: {
     outDir: mode === 'mock' ? '../dist/ui-mock' : '../dist/ui',
     emptyOutDir: true,

@@ -20,6 +20,7 @@ type Bench = {
   stream(count: number, perMs: number): Promise<void>;
   streamEveryChunk(count: number, perMs: number): Promise<void>;
   showAnswer(bytes: number): Promise<number>;
+  warmUp(): Promise<void>;
   showIdeation(ideas: number, logLines: number): Promise<number>;
   clear(): void;
 };
@@ -64,8 +65,8 @@ try {
     detail: `frames over ${FRAME_BUDGET_MS} ms ${overText(screen)} vs ${overText(baseline)}`,
   });
 
-  // The 80 kB answer opened from the history: how long until it is all drawn, and the frames
-  // meanwhile; then typing the next question under it.
+  // The 80 kB answer opened from the history, in a chat that has shown another answer before: how
+  // long until it is all drawn, and the frames meanwhile; then typing the next question under it.
   const bigPaint: number[] = [];
   const smallPaint: number[] = [];
   const bigFrames: number[][] = [];
@@ -77,8 +78,10 @@ try {
     await open(page, origin, 'insights');
     await page.getByRole('textbox', { name: 'Message' }).click();
     typingEmpty.push(await traceFrames(browser, page, type));
+    await run(page, 'warmUp');
     smallFrames.push(await traceFrames(browser, page, async () => void smallPaint.push(await run(page, 'showAnswer', 1_000))));
     await open(page, origin, 'insights');
+    await run(page, 'warmUp');
     bigFrames.push(await traceFrames(browser, page, async () => void bigPaint.push(await run(page, 'showAnswer', 80_000))));
     await page.getByRole('textbox', { name: 'Message' }).click();
     typingBig.push(await traceFrames(browser, page, type));

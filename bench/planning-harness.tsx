@@ -42,22 +42,33 @@ initI18n();
 /** Forty characters each; every fifth ends a paragraph, as answers are written. */
 const chunkAt = (i: number) => (i % 5 === 4 ? 'modules, **one job each**; see `x`.\n\n'.padStart(40, ' ') : 'Layered modules, **one job each**; see x');
 
+// The chunks come from a worker, as socket messages come from the network thread: the page's
+// main thread gets one task per chunk and stays idle between them, so a frame's work is the
+// screen's own and not a pacing loop's.
+const PACER = `onmessage = ({ data: [count, perMs] }) => {
+  const start = performance.now();
+  for (let i = 1; i <= count; i++) {
+    while (performance.now() - start < (i - 1) * perMs);
+    postMessage(i);
+  }
+};`;
+
 /**
- * Delivers `count` chunks, each in a task of its own as socket messages arrive, `perMs` apart on
- * average; `deliver` gets the chunk's index. Resolves once the last one is in and drawn.
+ * Delivers `count` chunks, each in a task of its own, `perMs` apart; `deliver` gets the chunk's
+ * index. Resolves once the last one is in and drawn.
  */
 function paced(count: number, perMs: number, deliver: (i: number) => void): Promise<void> {
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const start = performance.now();
-    let next = 1;
-    channel.port1.onmessage = () => {
-      const due = Math.min(count, Math.floor((performance.now() - start) / perMs) + 1);
-      for (; next <= due; next++) deliver(next);
-      if (next <= count) setTimeout(() => channel.port2.postMessage(0), 0);
-      else requestAnimationFrame(() => setTimeout(resolve, 50));
+    const url = URL.createObjectURL(new Blob([PACER], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    worker.onmessage = ({ data }: MessageEvent<number>) => {
+      deliver(data);
+      if (data < count) return;
+      worker.terminate();
+      URL.revokeObjectURL(url);
+      requestAnimationFrame(() => setTimeout(resolve, 50));
     };
-    channel.port2.postMessage(0);
+    worker.postMessage([count, perMs]);
   });
 }
 
@@ -72,8 +83,8 @@ function MarkdownEveryChunk() {
   );
 }
 
-const longAnswer = (bytes: number) =>
-  Array.from({ length: 4000 }, (_, i) => `${i % 20 === 0 ? `\n## Part ${i}\n\n` : ''}Line ${i} of the answer with \`code\` and **bold** text.`)
+const longAnswer = (bytes: number, word = 'answer') =>
+  Array.from({ length: 4000 }, (_, i) => `${i % 20 === 0 ? `\n## Part ${i}\n\n` : ''}Line ${i} of the ${word} with \`code\` and **bold** text.`)
     .join('\n')
     .slice(0, bytes);
 
@@ -155,11 +166,21 @@ const bench = {
     flushSync(() => useInsightsStore.getState().setSession(conversation(answer)));
     return new Promise<number>((resolve) => {
       const check = () => {
-        if (document.querySelectorAll('[data-role="assistant"] .prose').length >= blocks) untilPainted(start).then(resolve);
+        if (document.querySelectorAll('[data-role="assistant"] .markdown').length >= blocks) untilPainted(start).then(resolve);
         else requestAnimationFrame(check);
       };
       check();
     });
+  },
+  /**
+   * Shows and leaves an answer of other text, as a chat in use has drawn answers before: the
+   * figures are those of the screen, not of the browser compiling its script on first use.
+   */
+  async warmUp() {
+    flushSync(() => useInsightsStore.getState().setSession(conversation(longAnswer(4_000, 'warm-up'))));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    flushSync(() => useInsightsStore.getState().setSession(null));
+    await untilPainted(performance.now());
   },
   /** Draws the ideation progress screen with its ideas and log, answering the time to its first paint. */
   showIdeation(ideaCount: number, logLines: number) {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { workerResolve } from '../../scripts/vite-worker-resolve';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/browser';
 import { PROJECT_ROOT } from '../../e2e/support/app';
@@ -28,6 +29,7 @@ export async function openHarnessPage(html: string, viewport: { width: number; h
     root,
     configFile: false,
     plugins: [react(), tailwindcss()],
+    worker: { plugins: () => [workerResolve()] },
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, html) } },
   });

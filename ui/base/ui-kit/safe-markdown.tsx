@@ -5,6 +5,7 @@ import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeSanitize from 'rehype-sanitize';
+import type { Root } from 'hast';
 import { openLinkOnClick } from '../lib/open-external';
 
 export function isSafeLink(href: string | undefined): href is string {
@@ -34,12 +35,13 @@ const components: Components = {
   },
 };
 
-const PROSE = 'prose prose-sm max-w-none break-words [overflow-wrap:anywhere] dark:prose-invert [&_code]:break-all [&_pre]:whitespace-pre-wrap';
+// Styled by the `.markdown` rules of the shell's stylesheet.
+const MARKDOWN = 'markdown';
 
 /** `components` may replace the default renderers, for instance a link that also allows in-page anchors. */
 export function SafeMarkdown({ children, components: overrides }: { children: string; components?: Components }) {
   return (
-    <div className={PROSE}>
+    <div className={MARKDOWN}>
       <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeSanitize]} skipHtml components={overrides ? { ...components, ...overrides } : components}>
         {children}
       </ReactMarkdown>
@@ -48,13 +50,19 @@ export function SafeMarkdown({ children, components: overrides }: { children: st
 }
 
 /**
- * The same markdown parsed now into elements, for a caller that keeps them: a long answer drawn
- * block by block parses each block once, however often it is drawn again.
+ * Elements of a tree of `safeMarkdownTree`, drawn as SafeMarkdown draws its text, for a caller that
+ * builds the tree elsewhere (a worker) and keeps the elements: a long answer drawn block by block
+ * parses each block once, however often it is drawn again. The tree is used up.
  */
-export function renderSafeMarkdown(text: string, overrides?: Components): React.ReactElement {
+export function renderSafeMarkdownTree(tree: Root, overrides?: Components): React.ReactElement {
   return (
-    <div className={PROSE}>
-      {ReactMarkdown({ children: text, remarkPlugins: [remarkGfm], rehypePlugins: [rehypeSanitize], skipHtml: true, components: overrides ? { ...components, ...overrides } : components })}
+    <div className={MARKDOWN}>
+      {ReactMarkdown({ children: '', rehypePlugins: [[replacedBy, tree]], skipHtml: true, components: overrides ? { ...components, ...overrides } : components })}
     </div>
   );
+}
+
+// The renderer parses its (empty) text, then takes this tree in place of the one it built.
+function replacedBy(tree: Root) {
+  return () => tree;
 }

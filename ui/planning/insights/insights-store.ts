@@ -29,7 +29,11 @@ interface InsightsState {
   currentTool: { name: string; input?: string } | null;
   toolsUsed: InsightsToolUsage[];
   isLoadingSessions: boolean;
+  /** Counts the conversations shown; a newer copy of the same one does not count. */
+  shownConversation: number;
   setSession: (session: InsightsSession | null) => void;
+  /** A newer copy of the conversation shown: the core's saved one, or a changed setting. */
+  refreshSession: (session: InsightsSession) => void;
   setSessions: (sessions: InsightsSessionSummary[]) => void;
   setStatus: (status: ChatStatus) => void;
   setLoadingSessions: (flag: boolean) => void;
@@ -73,7 +77,9 @@ export const useInsightsStore = create<InsightsState>()((set, get) => {
     currentTool: null,
     toolsUsed: [],
     isLoadingSessions: false,
-    setSession: (session) => set({ session, isLocalSession: false }),
+    shownConversation: 0,
+    setSession: (session) => set((s) => ({ session, isLocalSession: false, shownConversation: s.shownConversation + 1 })),
+    refreshSession: (session) => set({ session, isLocalSession: false }),
     setSessions: (sessions) => set({ sessions }),
     setStatus: (status) => set({ status }),
     setLoadingSessions: (isLoadingSessions) => set({ isLoadingSessions }),
@@ -196,7 +202,7 @@ export async function renameSession(projectId: string, sessionId: string, newTit
 export async function updateModelConfig(projectId: string, sessionId: string, modelConfig: InsightsModelConfig): Promise<boolean> {
   if (!(await succeeded(() => call('updateInsightsModelConfig')(projectId, sessionId, modelConfig)))) return false;
   const session = store().session;
-  if (session?.id === sessionId) store().setSession({ ...session, modelConfig, updatedAt: now() });
+  if (session?.id === sessionId) store().refreshSession({ ...session, modelConfig, updatedAt: now() });
   await loadInsightsSessions(projectId).catch(() => {});
   return true;
 }
@@ -264,7 +270,7 @@ export function setupInsightsListeners(): () => void {
       const s = store();
       // The first message of a chat starts a conversation here before the core names it: the
       // core's saved conversation takes its place.
-      if (s.session && (s.session.id === session.id || s.isLocalSession)) s.setSession(session);
+      if (s.session && (s.session.id === session.id || s.isLocalSession)) s.refreshSession(session);
       loadInsightsSessions(session.projectId || projectId).catch((error: unknown) => console.error('Failed to refresh sessions list after update:', error));
     }),
   ];

@@ -146,10 +146,16 @@ it('renders the streamed answer at most once a frame', async () => {
   expect(screen.getByTestId('streaming-message')).not.toHaveTextContent('chunk0');
   act(() => frames.shift()!(0));
   expect(screen.getByTestId('streaming-message')).toHaveTextContent('chunk49');
-  // The committed answer replaces the bubble in the same frame: it is never shown twice.
+  // The committed answer takes the bubble's place in the same frame: it is never shown twice, and
+  // what was drawn stays drawn, also when the core's saved copy of the chat replaces it.
+  const drawn = screen.getByTestId('streaming-message').querySelector('.markdown');
   act(() => store().finalizeStreamingMessage());
   expect(screen.queryByTestId('streaming-message')).toBeNull();
   expect(screen.getAllByTestId('message').at(-1)).toHaveTextContent('chunk49');
+  expect(screen.getAllByTestId('message').at(-1)!.querySelector('.markdown')).toBe(drawn);
+  const saved = store().session!;
+  act(() => store().refreshSession({ ...saved, id: 'saved', messages: saved.messages.map((m, i) => ({ ...m, id: `core-${i}` })) }));
+  expect(screen.getAllByTestId('message').at(-1)!.querySelector('.markdown')).toBe(drawn);
   raf.mockRestore();
 });
 

@@ -9,11 +9,11 @@ import { loadTasks } from '../../kanban/task-actions';
 import { ChatHistorySidebar } from './chat-history-sidebar';
 import { ChatInput, type ChatInputHandle } from './chat-input';
 import { InsightsModelSelector } from './insights-model-selector';
-import { MessageBubble } from './message-bubble';
+import { MessageBubble, type MessageBubbleProps } from './message-bubble';
 import { createSafeLink } from './safe-link';
-import { ToolIndicator } from './tool-display';
 import { useFrameText } from './use-frame-value';
 import { MarkdownBlocks } from './streaming-markdown';
+import { blockParser } from './block-parser';
 import {
   createTaskFromSuggestion,
   deleteSession,
@@ -25,30 +25,37 @@ import {
   updateModelConfig,
   useInsightsStore,
 } from './insights-store';
-import type { InsightsTaskSuggestion } from '../records';
+import type { InsightsChatMessage, InsightsTaskSuggestion } from '../records';
 
 const SUGGESTIONS = ['What is the architecture of this project?', 'Suggest improvements for code quality', 'What features could I add next?', 'Are there any security concerns?'];
 const BOTTOM_SLACK_PX = 100;
 
 const streamedText = (s: ReturnType<typeof useInsightsStore.getState>) => s.streamingContent;
 
-function StreamingBubble({ components, onGrow }: { components: Components; onGrow: () => void }) {
-  // Chunks arrive far faster than frames: the answer is drawn again at most once a frame, and only
-  // this bubble follows the stream, not the whole screen.
+interface ChatMessagesProps extends Omit<MessageBubbleProps, 'message' | 'live'> {
+  messages: readonly InsightsChatMessage[];
+  onGrow: () => void;
+}
+
+const shownConversation = (s: ReturnType<typeof useInsightsStore.getState>) => s.shownConversation;
+
+/**
+ * The conversation's messages and the answer streaming in. Chunks arrive far faster than frames:
+ * the answer is drawn again at most once a frame, and only this list follows the stream, not the
+ * whole screen. The streaming answer holds the place of the message it becomes, and a message
+ * keeps its place when the core's saved copy of the conversation replaces the shown one, so
+ * neither draws its blocks again.
+ */
+function ChatMessages({ messages, onGrow, ...bubble }: ChatMessagesProps) {
+  // Another conversation shown is drawn anew.
+  const conversation = useInsightsStore(shownConversation);
   const content = useFrameText(useInsightsStore, streamedText);
-  const currentTool = useInsightsStore((s) => s.currentTool);
-  useLayoutEffect(onGrow, [content, onGrow]);
-  if (!content && !currentTool) return null;
-  return (
-    <div className="flex gap-3" data-testid="streaming-message">
-      <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
-      <div className="min-w-0 flex-1">
-        <div className="mb-1 text-xs font-medium text-muted-foreground">Assistant</div>
-        {content && <MarkdownBlocks text={content} components={components} />}
-        {currentTool && <ToolIndicator name={currentTool.name} input={currentTool.input} />}
-      </div>
-    </div>
-  );
+  const tool = useInsightsStore((s) => s.currentTool);
+  const live = useMemo<InsightsChatMessage>(() => ({ id: 'streaming', role: 'assistant', content, timestamp: '' }), [content]);
+  useLayoutEffect(onGrow, [content, messages.length, onGrow]);
+  // One list, so that the streaming answer and the message it becomes are the same child.
+  const shown = content || tool ? [...messages, live] : messages;
+  return shown.map((message, i) => <MessageBubble key={`${conversation}:${i}`} message={message} live={message === live ? { tool } : undefined} {...bubble} />);
 }
 
 export function Insights({ projectId }: { projectId: string }) {
@@ -74,6 +81,8 @@ export function Insights({ projectId }: { projectId: string }) {
     void loadInsightsSession(projectId);
   }, [projectId]);
   useEffect(() => box.current?.focus(), []);
+  // The markdown worker loads while the chat opens, before an answer waits for it.
+  useEffect(() => void blockParser(), []);
   useEffect(() => {
     setCreating(new Set());
     setCreated(new Set());
@@ -89,7 +98,6 @@ export function Insights({ projectId }: { projectId: string }) {
   const follow = useCallback(() => {
     if (atBottom.current && list.current) list.current.scrollTop = list.current.scrollHeight;
   }, []);
-  useLayoutEffect(follow, [session?.messages.length, follow]);
 
   const send = (text: string) => {
     sendMessage(projectId, text);
@@ -177,10 +185,7 @@ export function Insights({ projectId }: { projectId: string }) {
             </div>
           ) : (
             <>
-              {messages.map((message) => (
-                <MessageBubble key={message.id} message={message} components={components} onCreateTask={onCreateTask} creating={creating} created={created} />
-              ))}
-              <StreamingBubble components={components} onGrow={follow} />
+              <ChatMessages messages={messages} components={components} onCreateTask={onCreateTask} creating={creating} created={created} onGrow={follow} />
               {status.phase === 'thinking' && !hasStreamingText && !hasTool && (
                 <div className="flex items-center gap-3 text-sm text-muted-foreground" data-testid="thinking">
                   <div className="flex h-8 w-8 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>

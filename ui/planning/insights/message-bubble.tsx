@@ -7,7 +7,7 @@ import { TASK_CATEGORY_COLORS, TASK_CATEGORY_LABELS, TASK_COMPLEXITY_COLORS, TAS
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { MarkdownBlocks } from './streaming-markdown';
-import { ToolUsageHistory } from './tool-display';
+import { ToolIndicator, ToolUsageHistory } from './tool-display';
 import type { InsightsChatMessage, InsightsTaskSuggestion } from '../records';
 
 const lookup = (table: Readonly<Record<string, string>>, key: string | undefined) => (key && Object.hasOwn(table, key) ? table[key] : undefined);
@@ -16,21 +16,24 @@ export const suggestionKey = (messageId: string, index: number) => `${messageId}
 
 export interface MessageBubbleProps {
   message: InsightsChatMessage;
+  /** Set while the message is the answer streaming in, with the tool the agent is using. */
+  live?: { tool: { name: string; input?: string } | null };
   components: Components;
   onCreateTask: (key: string, suggestion: InsightsTaskSuggestion) => void;
   creating: ReadonlySet<string>;
   created: ReadonlySet<string>;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, components, onCreateTask, creating, created }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, live, components, onCreateTask, creating, created }: MessageBubbleProps) {
   const { t } = useTranslation('common');
   const isUser = message.role === 'user';
   return (
-    <div className="flex gap-3" data-testid="message" data-role={message.role}>
+    <div className="flex gap-3" data-testid={live ? 'streaming-message' : 'message'} data-role={message.role}>
       <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted">{isUser ? <User className="h-4 w-4" /> : <Bot className="h-4 w-4" />}</div>
       <div className="min-w-0 flex-1">
         <div className="mb-1 text-xs font-medium text-muted-foreground">{isUser ? 'You' : 'Assistant'}</div>
-        <MarkdownBlocks text={message.content} components={components} />
+        {message.content && <MarkdownBlocks text={message.content} components={components} />}
+        {live?.tool && <ToolIndicator name={live.tool.name} input={live.tool.input} />}
         {!isUser && message.toolsUsed && <ToolUsageHistory tools={message.toolsUsed} />}
         {message.suggestedTasks?.map((suggestion, index) => {
           const key = suggestionKey(message.id, index);

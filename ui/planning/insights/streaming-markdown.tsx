@@ -1,9 +1,11 @@
 // Chat markdown drawn block by block. While an answer streams only its growing last block is drawn
 // again; each block is parsed once and kept, so the answer committed as a message, or drawn again
 // for any other reason, reuses what the stream already parsed instead of parsing 80 kB at once.
-import { memo, startTransition, useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import type { Components } from 'react-markdown';
-import { renderSafeMarkdown } from '../../base/ui-kit/safe-markdown';
+import { renderSafeMarkdownTree } from '../../base/ui-kit/safe-markdown';
+import { blockParser } from './block-parser';
 
 /**
  * Splits before a line that follows a blank line, outside code fences and unless it is indented
@@ -31,45 +33,134 @@ export function splitBlocks(text: string): string[] {
   return blocks;
 }
 
-// Parsed blocks by text, per link renderer; the oldest go first past the limit.
-const PARSED_LIMIT = 4000;
-const parsed = new WeakMap<Components, Map<string, ReactElement>>();
+// Drawn blocks by text, per link renderer; the oldest go first past the limit.
+const DRAWN_LIMIT = 4000;
+const drawn = new WeakMap<Components, Map<string, ReactElement>>();
 
-function parsedBlock(text: string, components: Components): ReactElement {
-  let byText = parsed.get(components);
-  if (!byText) parsed.set(components, (byText = new Map()));
+/** The block's elements, or undefined while its tree is being parsed. */
+function blockElement(text: string, components: Components): ReactElement | undefined {
+  let byText = drawn.get(components);
+  if (!byText) drawn.set(components, (byText = new Map()));
   let element = byText.get(text);
   if (element) {
     byText.delete(text);
   } else {
-    element = renderSafeMarkdown(text, components);
-    if (byText.size >= PARSED_LIMIT) byText.delete(byText.keys().next().value!);
+    const tree = blockParser().take(text);
+    if (!tree) return undefined;
+    element = renderSafeMarkdownTree(tree, components);
+    if (byText.size >= DRAWN_LIMIT) byText.delete(byText.keys().next().value!);
   }
   byText.set(text, element);
   return element;
 }
 
+/**
+ * A block being parsed keeps showing what it showed before, so the last block of a stream grows
+ * without flickering, and appears when its tree comes in.
+ */
+function useBlockElement(text: string, components: Components): ReactElement | null {
+  const [, parsed] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<ReactElement | null>(null);
+  const element = blockElement(text, components);
+  useEffect(() => (element ? undefined : blockParser().whenParsed(text, parsed)), [element, text]);
+  if (element) shown.current = element;
+  return element ?? shown.current;
+}
+
+// Each block is laid out and painted on its own, so a frame of a long answer redraws only the
+// blocks that changed.
 const Block = memo(function Block({ text, components }: { text: string; components: Components }) {
-  return parsedBlock(text, components);
+  return <div className="[contain:layout_paint]">{useBlockElement(text, components)}</div>;
 });
 
-// A text of more unparsed blocks than this, shown anew (a long answer reopened from the history),
-// is drawn in the background, block by block between frames, instead of in one long task.
-const PARSE_AT_ONCE_BLOCKS = 24;
+// A text of more blocks not yet drawn than this, shown anew (a long answer reopened from the
+// history), is drawn a few blocks a frame, in order, within a budget: drawn at once, its elements,
+// commit and layout would hold the page for several frames.
+const DRAW_AT_ONCE_BLOCKS = 8;
+// A block drawn in view costs its style, layout and paint as well: one a frame there, and as many
+// as fit in this budget into groups below the window, which are skipped until scrolled to.
+const DRAW_BUDGET_MS = 2;
+const opensGroup = (block: number) => block % GROUP_BLOCKS === 0;
+// The browser draws the groups up to one and a half window heights beyond the view, not only those in it.
+const DRAWN_AROUND_VIEW = 1.5;
 
-const isParsed = (text: string, components: Components) => parsed.get(components)?.has(text) ?? false;
+const isDrawn = (text: string, components: Components) => drawn.get(components)?.has(text) ?? false;
+
+/** How many blocks to draw at first: all of them (null) unless too many are still to be drawn. */
+function firstDrawn(blocks: readonly string[], components: Components): number | null {
+  let undrawn = 0;
+  for (const block of blocks) if (!isDrawn(block, components) && ++undrawn > DRAW_AT_ONCE_BLOCKS) return 0;
+  return null;
+}
 
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text, components }: { text: string; components: Components }) {
-  const blocks = splitBlocks(text);
-  const [isReady, setReady] = useState(() => blocks.filter((block) => !isParsed(block, components)).length <= PARSE_AT_ONCE_BLOCKS);
+  const blocks = useMemo(() => splitBlocks(text), [text]);
+  const [count, setCount] = useState(() => firstDrawn(blocks, components));
+  const area = useRef<HTMLDivElement>(null);
+  const blocksRef = useRef(blocks);
+  blocksRef.current = blocks;
   useEffect(() => {
-    if (!isReady) startTransition(() => setReady(true));
-  }, [isReady]);
+    if (count === null) return;
+    const all = blocksRef.current;
+    if (count === 0) for (const block of all) blockParser().prefetch(block);
+    let stopWaiting = () => {};
+    const drawMore = () => {
+      const started = performance.now();
+      const groups = area.current?.children;
+      const last = groups?.[groups.length - 1]?.getBoundingClientRect();
+      const farBelow = window.innerHeight * (1 + DRAWN_AROUND_VIEW);
+      const bottomBelow = (last?.bottom ?? 0) >= farBelow;
+      // Whether the group the next block goes into is out of view: a new group opens under the last.
+      let outOfView = opensGroup(count) ? bottomBelow : (last?.top ?? 0) >= farBelow;
+      let next = count;
+      do {
+        if (!blockElement(all[next], components)) break;
+        next += 1;
+        if (opensGroup(next)) outOfView ||= bottomBelow;
+      } while (next < all.length && outOfView && performance.now() - started < DRAW_BUDGET_MS);
+      if (next === count) stopWaiting = blockParser().whenParsed(all[next], () => (frame = requestAnimationFrame(drawMore)));
+      else flushSync(() => setCount(next >= all.length ? null : next));
+    };
+    let frame = requestAnimationFrame(drawMore);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopWaiting();
+    };
+  }, [count, components]);
+  const shown = count === null ? blocks : blocks.slice(0, count);
+  const groups: string[][] = [];
+  for (let i = 0; i < shown.length; i += GROUP_BLOCKS) groups.push(shown.slice(i, i + GROUP_BLOCKS));
+  // Each block is markdown of its own, whose first and last margins are dropped: the room between
+  // paragraphs is put back between blocks.
   return (
-    <>
-      {(isReady ? blocks : []).map((block, i) => (
-        <Block key={i} text={block} components={components} />
+    <div ref={area} className="space-y-3">
+      {groups.map((group, g) => (
+        <BlockGroup key={g} first={g * GROUP_BLOCKS} blocks={group} components={components} />
       ))}
-    </>
+    </div>
   );
 });
+
+// Blocks go in groups that are neither laid out nor painted while out of view: a long answer
+// costs a frame what is on screen. A group never drawn takes this much room until it is.
+const GROUP_BLOCKS = 8;
+
+interface BlockGroupProps {
+  first: number;
+  blocks: readonly string[];
+  components: Components;
+}
+
+const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
+  a.first === b.first && a.components === b.components && a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]);
+
+// While an answer streams only its last group changes; the others are not even compared block by block.
+const BlockGroup = memo(function BlockGroup({ first, blocks, components }: BlockGroupProps) {
+  return (
+    <div className="space-y-3 [contain-intrinsic-size:auto_640px] [content-visibility:auto]">
+      {blocks.map((block, i) => (
+        <Block key={first + i} text={block} components={components} />
+      ))}
+    </div>
+  );
+}, sameGroup);

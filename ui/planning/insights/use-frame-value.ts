@@ -3,6 +3,7 @@
 // frame, and the chunks themselves none. An emptied text is taken at once, so a streamed answer is
 // never shown beside the message it has just become.
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 interface ReadableStore<S> {
   getState: () => S;
@@ -16,9 +17,12 @@ export function useFrameText<S>(store: ReadableStore<S>, select: (state: S) => s
   shownRef.current = shown;
   useEffect(() => {
     let frame: number | null = null;
+    // Drawn inside the frame callback, so the frame lays out and paints this text: left to React's
+    // scheduler, it would be drawn in a task after the frame and laid out twice, once when a layout
+    // effect reads a size and again at the next frame.
     const flush = () => {
       frame = null;
-      setShown(select(store.getState()));
+      flushSync(() => setShown(select(store.getState())));
     };
     const follow = (state: S) => {
       const text = select(state);
