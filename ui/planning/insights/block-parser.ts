@@ -27,7 +27,7 @@ export interface BlockParser {
 }
 
 // Trees nobody took (a streamed block already grown further) are let go past this many.
-const UNTAKEN_LIMIT = 200;
+const UNTAKEN_LIMIT = 1000;
 
 export function createBlockParser(endpoint: ParserEndpoint | null): BlockParser {
   let worker = endpoint;

@@ -73,6 +73,14 @@ const Block = memo(function Block({ text, components }: { text: string; componen
   return <div className="[contain:layout_paint]">{useBlockElement(text, components)}</div>;
 });
 
+// Blocks go in groups that are neither laid out nor painted while out of view: a long answer
+// costs a frame what is on screen. A group never drawn takes the room of its intrinsic size until
+// it is.
+const GROUP_BLOCKS = 8;
+const opensGroup = (block: number) => block % GROUP_BLOCKS === 0;
+// The browser draws the groups up to one and a half window heights beyond the view, not only those in it.
+const DRAWN_AROUND_VIEW = 1.5;
+
 // A text of more blocks not yet drawn than this, shown anew (a long answer reopened from the
 // history), is drawn a few blocks a frame, in order, within a budget: drawn at once, its elements,
 // commit and layout would hold the page for several frames.
@@ -80,9 +88,6 @@ const DRAW_AT_ONCE_BLOCKS = 8;
 // A block drawn in view costs its style, layout and paint as well: one a frame there, and as many
 // as fit in this budget into groups below the window, which are skipped until scrolled to.
 const DRAW_BUDGET_MS = 2;
-const opensGroup = (block: number) => block % GROUP_BLOCKS === 0;
-// The browser draws the groups up to one and a half window heights beyond the view, not only those in it.
-const DRAWN_AROUND_VIEW = 1.5;
 
 const isDrawn = (text: string, components: Components) => drawn.get(components)?.has(text) ?? false;
 
@@ -141,10 +146,6 @@ export const MarkdownBlocks = memo(function MarkdownBlocks({ text, components }:
   );
 });
 
-// Blocks go in groups that are neither laid out nor painted while out of view: a long answer
-// costs a frame what is on screen. A group never drawn takes this much room until it is.
-const GROUP_BLOCKS = 8;
-
 interface BlockGroupProps {
   first: number;
   blocks: readonly string[];
@@ -154,7 +155,7 @@ interface BlockGroupProps {
 const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
   a.first === b.first && a.components === b.components && a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]);
 
-// While an answer streams only its last group changes; the others are not even compared block by block.
+// While an answer streams only its last group changes; the others are passed over, their blocks not rendered.
 const BlockGroup = memo(function BlockGroup({ first, blocks, components }: BlockGroupProps) {
   return (
     <div className="space-y-3 [contain-intrinsic-size:auto_640px] [content-visibility:auto]">
