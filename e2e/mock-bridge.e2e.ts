@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
-import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
+import { chooseProjectFolder, FRENCH, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { serveFolder, type StaticServer } from './support/static-server';
 
 const run = promisify(execFile);
@@ -212,13 +212,7 @@ describe('the browser preview', () => {
     const { page, errors } = await watchedPage();
     await page.goto(server.url);
     await page.getByRole('dialog').getByRole('button', { name: 'Skip Setup' }).click();
-    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
-    const dialog = page.getByTestId('settings-dialog');
-    await dialog.getByRole('button', { name: /^Language/ }).click();
-    await dialog.getByRole('button', { name: /Français/ }).click();
-    await dialog.getByRole('heading', { name: 'Langue', exact: true }).waitFor();
-    await dialog.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-    await dialog.waitFor({ state: 'hidden' });
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await visitEveryView(page, errors, 'fr');
     await page.close();
   });

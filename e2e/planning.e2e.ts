@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PROJECT_ROOT } from './support/app';
 import { screenshot } from './support/browser';
-import { chooseProjectFolder, installFakeClaude, makeGitRepo, skipInitialisation } from './support/fixtures';
+import { chooseProjectFolder, ENGLISH, FRENCH, installFakeClaude, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
 
 // A copy of the demo backend, so the token the sign-in writes to its .env stays in this test, and a
@@ -49,16 +49,6 @@ async function dragTo(page: Page, card: Locator, target: Locator): Promise<void>
   await page.mouse.move(to.x + to.width / 2, to.y + 60, { steps: 20 });
   await page.waitForTimeout(100);
   await page.mouse.up();
-}
-
-async function switchLanguage(page: Page, settingsLabel: string, languageLabel: string, to: { native: string; heading: string; save: string }): Promise<void> {
-  await page.getByTestId('sidebar').getByRole('button', { name: settingsLabel }).click();
-  const dialog = page.getByTestId('settings-dialog');
-  await dialog.getByRole('button', { name: new RegExp(`^${languageLabel}`) }).click();
-  await dialog.getByRole('button', { name: new RegExp(to.native) }).click();
-  await dialog.getByRole('heading', { name: to.heading, exact: true }).waitFor();
-  await dialog.getByRole('button', { name: to.save }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 describe('planning screens', () => {
@@ -116,14 +106,14 @@ describe('planning screens', () => {
     await page.getByTestId('memories-tab').getByText('Graph Memory Status').waitFor();
     await screenshot(page, 'planning-context-memories');
 
-    await switchLanguage(page, 'Settings', 'Language', { native: 'Français', heading: 'Langue', save: 'Enregistrer les paramètres' });
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await openView(page, /Insights|Analyses/);
     await page.getByTestId('insights-view').waitFor();
     await screenshot(page, 'planning-insights-fr');
     await openView(page, /Contexte|Context/);
     await page.getByTestId('project-index-tab').getByText('2 services').waitFor();
     await screenshot(page, 'planning-context-fr');
-    await switchLanguage(page, 'Paramètres', 'Langue', { native: 'English', heading: 'Language', save: 'Save Settings' });
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });
 
@@ -240,14 +230,14 @@ describe('planning screens', () => {
     await openView(page, /Kanban/);
     await page.getByTestId('kanban-board').getByText('code improvements idea 1').first().waitFor({ timeout: 15_000 });
 
-    await switchLanguage(page, 'Settings', 'Language', { native: 'Français', heading: 'Langue', save: 'Enregistrer les paramètres' });
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await openView(page, /Idéation/);
     await page.getByTestId('ideation-view').waitFor();
     await screenshot(page, 'planning-ideation-fr');
     await openView(page, /Feuille de route|Roadmap/);
     await page.getByTestId('roadmap-kanban').waitFor();
     await screenshot(page, 'planning-roadmap-fr');
-    await switchLanguage(page, 'Paramètres', 'Langue', { native: 'English', heading: 'Language', save: 'Save Settings' });
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });
 });

@@ -10,7 +10,7 @@ import { startFakeGitLab, type FakeGitLab } from '../fakes/gitlab-server';
 import { startFakeLinear, type FakeLinear } from '../fakes/linear-server';
 import { startFakeOllama, type FakeOllamaServer } from '../fakes/ollama-server';
 import { screenshot } from './support/browser';
-import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
+import { chooseProjectFolder, FRENCH, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
 
 const MIB = 1_048_576;
@@ -162,13 +162,8 @@ describe('project integrations', () => {
   it('shows the same sections in French', async () => {
     if (!session.browser) return;
     const page = await session.start();
-    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
     const d = dialog(page);
-    await d.getByRole('button', { name: /^Language/ }).click();
-    await d.getByRole('button', { name: /Français/ }).click();
-    await d.getByRole('heading', { name: 'Langue', exact: true }).waitFor();
-    await d.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
-    await d.waitFor({ state: 'hidden' });
 
     await openSection(page, 'Paramètres', /^GitLab/);
     await d.getByText('Activer les issues GitLab').waitFor();

@@ -1,6 +1,7 @@
 // Defaults of the application settings and of a new project, the same on both sides.
 import type { AppSettings, NotificationSettings } from './types/settings';
 import type { ProjectSettings } from './types/project';
+import type { AutoSwitchSettings } from './types/accounts';
 
 const DEFAULT_NOTIFICATIONS: Readonly<NotificationSettings> = Object.freeze({
   onTaskComplete: true,
@@ -65,3 +66,14 @@ export function mergeAppSettings(stored: Record<string, unknown> | null | undefi
   }
   return merged;
 }
+
+/** Automatic account switching, off until the user turns it on. */
+export const DEFAULT_AUTO_SWITCH_SETTINGS: Readonly<AutoSwitchSettings> = Object.freeze({
+  enabled: false,
+  proactiveSwapEnabled: false,
+  sessionThreshold: 95,
+  weeklyThreshold: 99,
+  autoSwitchOnRateLimit: false,
+  autoSwitchOnAuthFailure: false,
+  usageCheckInterval: 30_000,
+});

@@ -2,15 +2,7 @@
 import type { ClaudeUsageData, RateLimitEvent, ClaudeProfile, AutoSwitchSettings, ClaudeProfileSettings } from '../../shared/types/accounts';
 export type { ClaudeUsageData, RateLimitEvent, ClaudeProfile, AutoSwitchSettings, ClaudeProfileSettings } from '../../shared/types/accounts';
 
-export const DEFAULT_AUTO_SWITCH_SETTINGS: AutoSwitchSettings = {
-  enabled: false,
-  proactiveSwapEnabled: false,
-  sessionThreshold: 95,
-  weeklyThreshold: 99,
-  autoSwitchOnRateLimit: false,
-  autoSwitchOnAuthFailure: false,
-  usageCheckInterval: 30_000,
-};
+export { DEFAULT_AUTO_SWITCH_SETTINGS } from '../../shared/settings-defaults';
 
 export interface ClaudeProfileStore {
   version: number;

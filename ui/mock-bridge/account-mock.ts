@@ -1,18 +1,10 @@
 // Terminals, Claude accounts and the project context in the browser preview: no terminal ever
 // exists, no account is signed in, and no terminal or account event is ever delivered.
 import type { BridgeAPI } from '../../bridge/types';
-import type { AutoSwitchSettings, ClaudeProfile } from '../../shared/types/accounts';
+import type { ClaudeProfile } from '../../shared/types/accounts';
+import { DEFAULT_AUTO_SWITCH_SETTINGS } from '../../shared/settings-defaults';
 import { answer, called, done, NOT_IN_MOCK, refuse, silent } from './answers';
 
-const AUTO_SWITCH: AutoSwitchSettings = {
-  enabled: false,
-  proactiveSwapEnabled: false,
-  sessionThreshold: 95,
-  weeklyThreshold: 99,
-  autoSwitchOnRateLimit: false,
-  autoSwitchOnAuthFailure: false,
-  usageCheckInterval: 30_000,
-};
 
 const MEMORY_OFF = { enabled: false, available: false, reason: 'Browser mock environment' };
 
@@ -66,7 +58,7 @@ export const terminalMock = {
 } satisfies Partial<BridgeAPI> & { saveTerminalBuffer: () => Promise<void> };
 
 export const claudeProfileMock = {
-  getClaudeProfiles: () => answer({ profiles: [], activeProfileId: 'default', autoSwitch: AUTO_SWITCH }),
+  getClaudeProfiles: () => answer({ profiles: [], activeProfileId: 'default', autoSwitch: { ...DEFAULT_AUTO_SWITCH_SETTINGS } }),
   saveClaudeProfile: (profile) => {
     // Only the name and identity survive: the folder, description and usage are not kept.
     const saved: ClaudeProfile = {
@@ -85,7 +77,7 @@ export const claudeProfileMock = {
   initializeClaudeProfile: done,
   setClaudeProfileToken: done,
   copyClaudeProfileTokenToBackend: () => refuse(NOT_IN_MOCK),
-  getAutoSwitchSettings: () => answer({ ...AUTO_SWITCH }),
+  getAutoSwitchSettings: () => answer({ ...DEFAULT_AUTO_SWITCH_SETTINGS }),
   updateAutoSwitchSettings: done,
   getAccountPriorityOrder: () => answer([]),
   setAccountPriorityOrder: done,

@@ -19,6 +19,7 @@ import { PasswordInput } from './password-input';
 import { GitHubOAuthFlow } from './github-oauth-flow';
 import { gitHubSetupBridge } from './project-settings-bridge';
 import { RepositoryDropdown } from './repository-dropdown';
+import { ErrorLine } from './search-picker';
 
 type BranchBridge = Partial<Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>>;
 const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : window.bridgeAPI);
@@ -126,12 +127,7 @@ function DefaultBranchBlock({ chosen, onChoose, branches }: { chosen: string; on
           <RefreshCw className={isLoading ? 'h-4 w-4 animate-spin' : 'h-4 w-4'} aria-hidden="true" />
         </Button>
       </div>
-      {error && (
-        <p className="flex items-center gap-1 text-xs text-destructive">
-          <AlertCircle className="h-3 w-3" aria-hidden="true" />
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       <Combobox
         id="github-default-branch"
         value={chosen}
