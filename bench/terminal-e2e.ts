@@ -15,6 +15,8 @@ import { chooseProjectFolder, makeGitRepo, skipInitialisation } from '../e2e/sup
 import { report, spread } from './support/figures';
 
 const LINES = 200_000;
+/** Floods timed, each way: one is at the mercy of whatever else the machine does meanwhile. */
+const THROUGHPUT_RUNS = 5;
 const KEYS = 100;
 const BUSY_TERMINALS = 8;
 const MEMORY_TERMINALS = 12;
@@ -102,46 +104,58 @@ async function openTerminals(page: Page, count: number, open: number): Promise<v
   for (let i = open; i < count; i++) while (!(await lastLines(page, i, 30)).trim()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/** The page's record of the flood: when Enter was pressed, the marker arrived and was parsed. */
+interface FloodProbe {
+  enterAt: number;
+  arrivedAt: number;
+  parsedAt: number;
+}
+type FloodWindow = Window & { benchFloodProbe?: FloodProbe };
+
 /**
  * Characters per second from the Enter key in the page to the last chunk reaching the page, and
- * to the last line parsed by the emulator; both timed in the page.
+ * to the last line parsed by the emulator; both timed in the page, which watches from before the
+ * key is sent.
  */
 async function appThroughput(page: Page): Promise<{ arrived: number; parsed: number }> {
   await typeInto(page, 0, `clear; ${floodCommand(LINES)}`);
-  const timing = terminalArea(page, 0).evaluate(
-    (element) =>
-      new Promise<{ arrived: number; parsed: number }>((resolve) => {
-        const area = element.parentElement as HTMLElement & { readTerminalScreen: (n?: number) => string };
-        const bridge = (window as unknown as { bridgeAPI: { onTerminalOutput(cb: (id: string, data: string) => void): () => void } }).bridgeAPI;
-        let enterAt = 0;
-        let arrivedAt = 0;
-        let tail = '';
-        document.addEventListener('keydown', () => (enterAt = performance.now()), { capture: true, once: true });
-        const off = bridge.onTerminalOutput((_id, data) => {
-          tail = (tail + data).slice(-40);
-          if (!arrivedAt && tail.includes('FLOOD-DONE')) {
-            arrivedAt = performance.now();
-            off();
-          }
-        });
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          if (arrivedAt && area.readTerminalScreen(3).includes('FLOOD-DONE')) resolve({ arrived: arrivedAt - enterAt, parsed: performance.now() - enterAt });
-          else setTimeout(() => channel.port2.postMessage(0), 2);
-        };
-        channel.port2.postMessage(0);
+  await terminalArea(page, 0).evaluate((element) => {
+    const area = element.parentElement as HTMLElement & { readTerminalScreen: (n?: number) => string };
+    const bridge = (window as unknown as { bridgeAPI: { onTerminalOutput(cb: (id: string, data: string) => void): () => void } }).bridgeAPI;
+    const probe: FloodProbe = { enterAt: 0, arrivedAt: 0, parsedAt: 0 };
+    (window as FloodWindow).benchFloodProbe = probe;
+    let tail = '';
+    document.addEventListener('keydown', () => (probe.enterAt = performance.now()), { capture: true, once: true });
+    const off = bridge.onTerminalOutput((_id, data) => {
+      tail = (tail + data).slice(-40);
+      if (!probe.arrivedAt && tail.includes('FLOOD-DONE')) {
+        probe.arrivedAt = performance.now();
+        off();
+      }
+    });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (probe.arrivedAt && area.readTerminalScreen(3).includes('FLOOD-DONE')) probe.parsedAt = performance.now();
+      else setTimeout(() => channel.port2.postMessage(0), 2);
+    };
+    channel.port2.postMessage(0);
+  });
+  await page.keyboard.press('Enter');
+  const probe = await page.evaluate(
+    () =>
+      new Promise<FloodProbe>((resolve) => {
+        const timer = setInterval(() => {
+          const flood = (window as FloodWindow).benchFloodProbe as FloodProbe;
+          if (!flood.parsedAt) return;
+          clearInterval(timer);
+          resolve(flood);
+        }, 20);
       }),
   );
-  await page.keyboard.press('Enter');
-  const { arrived, parsed } = await timing;
   const chars = floodChars(LINES);
-  return { arrived: chars / (arrived / 1000), parsed: chars / (parsed / 1000) };
+  return { arrived: chars / ((probe.arrivedAt - probe.enterAt) / 1000), parsed: chars / ((probe.parsedAt - probe.enterAt) / 1000) };
 }
 
-/**
- * One key pressed in a terminal's emulator until its echo is in the emulator's buffer, timed in
- * the page from the key event on; the wait runs between tasks, never blocking the page.
- */
 /** The page's record of one key: when it was pressed and when its echo was first in the buffer. */
 interface EchoProbe {
   keyAt: number;
@@ -246,7 +260,6 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stopOnSignal);
   try {
     progress('raw node-pty');
-    const raw = await rawThroughput(work);
     const rawEcho = await rawEchoLatency(work);
 
     app = await startAppProcess({ via: 'core', env: { HOME: home, SHELL: '/bin/sh', ENV: '', PS1: '$ ', DISPLAY: '' } });
@@ -264,11 +277,18 @@ async function main(): Promise<void> {
     progress('throughput');
     const renderer = (await page.locator('.xterm-screen canvas').count()) > 0 ? 'WebGL' : 'DOM';
 
-    const through = await appThroughput(page);
-    const rawFigure = { label: 'raw node-pty', value: spread([Number(mib(raw))]) };
-    const throughputGoal = { atLeast: 0.7 * Number(mib(raw)) };
-    report({ name: `terminal-e2e throughput pty to emulator parser (${renderer})`, unit: 'MiB/s', value: spread([Number(mib(through.parsed))]), baseline: rawFigure, goal: throughputGoal });
-    report({ name: 'terminal-e2e throughput pty to page', unit: 'MiB/s', value: spread([Number(mib(through.arrived))]), baseline: rawFigure, goal: throughputGoal });
+    // Each run next to a raw one: the machine's pace drifts between runs by as much as the gap measured.
+    const raw: number[] = [];
+    const through: { arrived: number; parsed: number }[] = [];
+    for (let i = 0; i < THROUGHPUT_RUNS; i++) {
+      raw.push(await rawThroughput(work));
+      through.push(await appThroughput(page));
+    }
+    const inMiB = (values: number[]) => spread(values.map((value) => Number(mib(value))));
+    const rawFigure = { label: 'raw node-pty', value: inMiB(raw) };
+    const throughputGoal = { atLeast: 0.7 * rawFigure.value.median };
+    report({ name: `terminal-e2e throughput pty to emulator parser (${renderer})`, unit: 'MiB/s', value: inMiB(through.map((run) => run.parsed)), baseline: rawFigure, goal: throughputGoal });
+    report({ name: 'terminal-e2e throughput pty to page', unit: 'MiB/s', value: inMiB(through.map((run) => run.arrived)), baseline: rawFigure, goal: throughputGoal });
     progress('opening the other terminals');
     await openTerminals(page, MEMORY_TERMINALS, 1);
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { realpathSync } from 'node:fs';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { PtyManager, type PtyManagerOptions } from './pty-manager';
+import { OUTPUT_BATCH_MAX_CHARS } from './pty-output-batcher';
 import type { ShellPlatform } from './shell-environment';
 import type { PtyHandle, TerminalProcess, TerminalRegistry } from './types';
 
@@ -436,7 +437,7 @@ describe('real shells', () => {
     // With nothing acknowledged, the shell stays paused near the mark however long it could print.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const held = manager.getUnacknowledgedOutput(terminal);
-    expect(held).toBeLessThan(100_000 + 2 * 65_536);
+    expect(held).toBeLessThan(100_000 + 2 * OUTPUT_BATCH_MAX_CHARS);
     expect(receivedChars).toBe(held);
     let acknowledged = 0;
     await vi.waitFor(

@@ -2,8 +2,12 @@
 // large file produces thousands of small reads, and each message costs a JSON frame on the socket.
 // The first chunk after a quiet spell goes out at once, so a key echo never waits for the window.
 export const OUTPUT_BATCH_DELAY_MS = 5;
-/** A runaway producer is flushed at this size instead of growing the pending text without end. */
-export const OUTPUT_BATCH_MAX_CHARS = 65_536;
+/**
+ * A terminal printing flat out is flushed at this size, not only at the end of the window: the page
+ * parses a message this long in a millisecond or two and acknowledges it while the core reads on,
+ * where a window's worth would leave it waiting for the next message after each.
+ */
+export const OUTPUT_BATCH_MAX_CHARS = 16_384;
 
 interface OutputWindow {
   id: string;

@@ -7,6 +7,7 @@ import { WebLinksAddon } from '@xterm/addon-web-links';
 import { WebglAddon } from '@xterm/addon-webgl';
 import '@xterm/xterm/css/xterm.css';
 import type { CursorStyle } from './fonts/font-config';
+import { createRenderThrottleGroup, type RenderThrottleGroup } from './render-throttle';
 
 export interface EmulatorSubscription {
   dispose(): void;
@@ -96,6 +97,14 @@ function loadWebglRenderer(terminal: Terminal): void {
   }
 }
 
+let renderThrottle: RenderThrottleGroup | null = null;
+
+/** One for the page: the emulators share who the user types in. */
+function pageRenderThrottle(): RenderThrottleGroup {
+  renderThrottle ??= createRenderThrottleGroup({ now: () => performance.now(), requestFrame: (fn) => window.requestAnimationFrame(fn) });
+  return renderThrottle;
+}
+
 /** The area an emulator was opened in: it answers the text of its lines up to the cursor, the last `lastLines` of them. */
 export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: (lastLines?: number) => string };
 
@@ -113,6 +122,8 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   terminal.open(area);
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
+  const throttle = pageRenderThrottle().throttleEmulator(terminal);
+  if (throttle) terminal.onData(() => throttle.noteInput());
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
   (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
     const buffer = terminal.buffer.active;
