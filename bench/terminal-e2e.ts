@@ -104,6 +104,25 @@ async function openTerminals(page: Page, count: number, open: number): Promise<v
   for (let i = open; i < count; i++) while (!(await lastLines(page, i, 30)).trim()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/**
+ * The page's record `name` once its `field` is set. The page took its times itself; this only
+ * asks for them between its tasks.
+ */
+async function probeOnceSet<T>(page: Page, name: string, field: string): Promise<T> {
+  return page.evaluate(
+    ([name, field]) =>
+      new Promise<T>((resolve) => {
+        const timer = setInterval(() => {
+          const probe = (window as unknown as Record<string, Record<string, number> | undefined>)[name];
+          if (!probe?.[field]) return;
+          clearInterval(timer);
+          resolve(probe as T);
+        }, 20);
+      }),
+    [name, field] as const,
+  );
+}
+
 /** The page's record of the flood: when Enter was pressed, the marker arrived and was parsed. */
 interface FloodProbe {
   enterAt: number;
@@ -141,17 +160,7 @@ async function appThroughput(page: Page): Promise<{ arrived: number; parsed: num
     channel.port2.postMessage(0);
   });
   await page.keyboard.press('Enter');
-  const probe = await page.evaluate(
-    () =>
-      new Promise<FloodProbe>((resolve) => {
-        const timer = setInterval(() => {
-          const flood = (window as FloodWindow).benchFloodProbe as FloodProbe;
-          if (!flood.parsedAt) return;
-          clearInterval(timer);
-          resolve(flood);
-        }, 20);
-      }),
-  );
+  const probe = await probeOnceSet<FloodProbe>(page, 'benchFloodProbe', 'parsedAt');
   const chars = floodChars(LINES);
   return { arrived: chars / ((probe.arrivedAt - probe.enterAt) / 1000), parsed: chars / ((probe.parsedAt - probe.enterAt) / 1000) };
 }
@@ -190,19 +199,8 @@ async function pageEchoLatency(page: Page, index: number): Promise<number[]> {
     });
     // Not a letter of the sidebar's shortcuts, should the focus ever leave the emulator.
     await page.keyboard.press('x');
-    samples.push(
-      await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const probe = (window as ProbeWindow).benchEchoProbe as EchoProbe;
-            const timer = setInterval(() => {
-              if (!probe.echoAt) return;
-              clearInterval(timer);
-              resolve(probe.echoAt - probe.keyAt);
-            }, 5);
-          }),
-      ),
-    );
+    const probe = await probeOnceSet<EchoProbe>(page, 'benchEchoProbe', 'echoAt');
+    samples.push(probe.echoAt - probe.keyAt);
     // The line is emptied before it wraps in the narrow panel: the echo is looked for on the cursor's line.
     if (i % 15 === 14) {
       await page.keyboard.press('Control+u');

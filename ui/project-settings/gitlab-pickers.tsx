@@ -4,7 +4,7 @@ import { GitBranch, Globe, Lock, RefreshCw } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import { Button } from '../base/ui-kit/button';
 import { Label } from '../base/ui-kit/label';
-import { ErrorLine, includesText, Picker, PickerEntry } from './search-picker';
+import { DescribedEntries, ErrorLine, includesText, Picker, PickerEntry } from './search-picker';
 
 /** One of the glab user's projects, as the core lists them. */
 export interface GitLabUserProject {
@@ -59,19 +59,16 @@ export function ProjectDropdown({ projects, selectedProject, isLoading, error, o
           )
         }
       >
-        {(filter, choose) => {
-          const shown = projects.filter((p) => !filter || includesText(p.pathWithNamespace, filter) || includesText(p.description, filter));
-          if (shown.length === 0) return <p className="px-2 py-3 text-center text-xs text-muted-foreground">{filter ? t('gitlab:settings.noMatchingProjects') : t('gitlab:settings.noProjectsFound')}</p>;
-          return shown.map((p) => (
-            <PickerEntry key={p.pathWithNamespace} selected={p.pathWithNamespace === selectedProject} onClick={() => choose(p.pathWithNamespace)}>
-              <Visibility visibility={p.visibility} />
-              <span className="flex min-w-0 flex-col">
-                <span className="truncate">{p.pathWithNamespace}</span>
-                {p.description && <span className="truncate text-xs text-muted-foreground">{p.description}</span>}
-              </span>
-            </PickerEntry>
-          ));
-        }}
+        {(filter, choose) => (
+          <DescribedEntries
+            items={projects.map((p) => ({ name: p.pathWithNamespace, description: p.description, badge: <Visibility visibility={p.visibility} /> }))}
+            filter={filter}
+            selected={selectedProject}
+            choose={choose}
+            noMatch={t('gitlab:settings.noMatchingProjects')}
+            none={t('gitlab:settings.noProjectsFound')}
+          />
+        )}
       </Picker>
       <ErrorLine error={error} />
       {selectedProject && (

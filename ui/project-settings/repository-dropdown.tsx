@@ -4,7 +4,7 @@ import type { GitHubUserRepo } from '../../shared/types/github-issues';
 import { cn } from '../base/lib/cn';
 import { Button } from '../base/ui-kit/button';
 import { Label } from '../base/ui-kit/label';
-import { ErrorLine, includesText, Picker, PickerEntry } from './search-picker';
+import { DescribedEntries, ErrorLine, Picker } from './search-picker';
 
 export interface RepositoryDropdownProps {
   repos: GitHubUserRepo[];
@@ -52,19 +52,16 @@ export function RepositoryDropdown({ repos, selectedRepo, isLoading, error, onSe
           )
         }
       >
-        {(filter, choose) => {
-          const shown = repos.filter((r) => !filter || includesText(r.fullName, filter) || includesText(r.description, filter));
-          if (shown.length === 0) return <p className="px-2 py-3 text-center text-xs text-muted-foreground">{filter ? 'No matching repositories' : 'No repositories found'}</p>;
-          return shown.map((repo) => (
-            <PickerEntry key={repo.fullName} selected={repo.fullName === selectedRepo} onClick={() => choose(repo.fullName)}>
-              <Privacy isPrivate={repo.isPrivate} />
-              <span className="flex min-w-0 flex-col">
-                <span className="truncate">{repo.fullName}</span>
-                {repo.description && <span className="truncate text-xs text-muted-foreground">{repo.description}</span>}
-              </span>
-            </PickerEntry>
-          ));
-        }}
+        {(filter, choose) => (
+          <DescribedEntries
+            items={repos.map((repo) => ({ name: repo.fullName, description: repo.description, badge: <Privacy isPrivate={repo.isPrivate} /> }))}
+            filter={filter}
+            selected={selectedRepo}
+            choose={choose}
+            noMatch="No matching repositories"
+            none="No repositories found"
+          />
+        )}
       </Picker>
       {selectedRepo && (
         <p className="text-xs text-muted-foreground">

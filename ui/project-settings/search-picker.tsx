@@ -83,3 +83,35 @@ export function ErrorLine({ error }: { error: string | null }) {
     </p>
   );
 }
+
+/** An entry of a picker of named things with a description (repositories, projects). */
+export interface DescribedItem {
+  name: string;
+  description?: string | null;
+  badge: React.ReactNode;
+}
+
+export interface DescribedEntriesProps {
+  items: DescribedItem[];
+  filter: string;
+  selected: string;
+  choose: (name: string) => void;
+  /** Shown when the filter matches nothing, and when there is nothing at all. */
+  noMatch: string;
+  none: string;
+}
+
+/** The items whose name or description holds the filter, or a line saying there are none. */
+export function DescribedEntries({ items, filter, selected, choose, noMatch, none }: DescribedEntriesProps) {
+  const shown = items.filter((item) => !filter || includesText(item.name, filter) || includesText(item.description, filter));
+  if (shown.length === 0) return <p className="px-2 py-3 text-center text-xs text-muted-foreground">{filter ? noMatch : none}</p>;
+  return shown.map((item) => (
+    <PickerEntry key={item.name} selected={item.name === selected} onClick={() => choose(item.name)}>
+      {item.badge}
+      <span className="flex min-w-0 flex-col">
+        <span className="truncate">{item.name}</span>
+        {item.description && <span className="truncate text-xs text-muted-foreground">{item.description}</span>}
+      </span>
+    </PickerEntry>
+  ));
+}

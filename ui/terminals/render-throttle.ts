@@ -57,20 +57,25 @@ function emulatorDraws(terminal: object): FrameDraw[] {
   const debouncer = core?._renderService?._renderDebouncer;
   if (debouncer) draws.push({ owner: debouncer, method: '_innerRefresh', frameField: '_animationFrame' });
   if (core?._selectionService) draws.push({ owner: core._selectionService, method: '_refresh', frameField: '_refreshAnimationFrame' });
-  return draws.filter(isWrappable);
+  return draws;
 }
 
 /** The terminals of one page, which share the knowledge of where the user types. */
 export function createRenderThrottleGroup(clock: RenderClock): RenderThrottleGroup {
-  let typedInto: object | null = null;
+  let typedInto: RenderThrottle | null = null;
   let typedAt = Number.NEGATIVE_INFINITY;
 
   function throttle(draws: FrameDraw[]): RenderThrottle {
-    const self = {};
+    const terminal: RenderThrottle = {
+      noteInput() {
+        typedInto = terminal;
+        typedAt = clock.now();
+      },
+    };
     let drawnAt = Number.NEGATIVE_INFINITY;
     const mayDraw = (now: number) => {
       const typing = now - typedAt < INPUT_FRAME_MS;
-      if (typing && typedInto === self) return true;
+      if (typing && typedInto === terminal) return true;
       return now - drawnAt >= (typing ? TYPING_ELSEWHERE_FRAME_MS : FLOOD_FRAME_MS);
     };
     for (const { owner, method, frameField } of draws.filter(isWrappable)) {
@@ -89,19 +94,14 @@ export function createRenderThrottleGroup(clock: RenderClock): RenderThrottleGro
         draw();
       };
     }
-    return {
-      noteInput() {
-        typedInto = self;
-        typedAt = clock.now();
-      },
-    };
+    return terminal;
   }
 
   return {
     throttle,
     throttleEmulator(terminal) {
       const draws = emulatorDraws(terminal);
-      return draws.length > 0 ? throttle(draws) : null;
+      return draws.some(isWrappable) ? throttle(draws) : null;
     },
   };
 }
