@@ -126,18 +126,30 @@ describe('changelog wizard', () => {
     useProjectEnvStore.setState({ projectId: null, envConfig: null });
   });
 
-  it('offers local branches only, and stops loading or going on with the same branch twice', async () => {
+  it('offers local, remote-only and task branches in groups of their own, and stops loading or going on with the same branch twice', async () => {
     bridge({
-      getChangelogBranches: () => ok([{ name: 'feature-x', isRemote: false, isCurrent: true }, { name: 'main', isRemote: false, isCurrent: false }, { name: 'release', isRemote: true, isCurrent: false }]),
+      getChangelogBranches: () =>
+        ok([
+          { name: 'main', isRemote: false, isCurrent: true },
+          { name: 'taskloom/001-export', isRemote: false, isCurrent: false },
+          { name: 'feature-x', isRemote: false, isCurrent: false },
+          { name: '5.x', isRemote: true, isCurrent: false },
+          { name: '4.x', isRemote: true, isCurrent: false },
+        ]),
     });
     const user = userEvent.setup();
     render(<Changelog projectId="a" />);
     await user.click(await screen.findByText('Branch Comparison'));
     const base = screen.getByLabelText('Base Branch');
     await waitFor(() => expect(base).toHaveValue('main'));
-    expect([...base.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select base branch...', 'feature-x', 'main (default)']);
-    expect(screen.getByLabelText('Compare Branch')).toHaveValue('feature-x');
-    await user.selectOptions(screen.getByLabelText('Compare Branch'), 'main');
+    const groups = [...base.querySelectorAll('optgroup')].map((g) => [g.label, [...g.querySelectorAll('option')].map((o) => o.textContent)]);
+    expect(groups).toEqual([
+      ['Local Branches', ['feature-x', 'main (default)']],
+      ['Remote Branches', ['4.x', '5.x']],
+      ['Task Branches', ['taskloom/001-export']],
+    ]);
+    await user.selectOptions(base, '4.x');
+    await user.selectOptions(screen.getByLabelText('Compare Branch'), '4.x');
     expect(screen.getByText('Branches must be different')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Load Commits/ })).toBeDisabled();
     expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
