@@ -155,6 +155,23 @@ describe('changelog wizard', () => {
     expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
   });
 
+  it('names what step 1 asks for by source, and counts commits only once they are loaded', async () => {
+    let answer: (value: unknown) => void = () => {};
+    bridge({ getChangelogCommitsPreview: () => new Promise((resolve) => (answer = resolve)) });
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    expect(await screen.findByText('Step 1: Select completed tasks to include')).toBeInTheDocument();
+    await user.click(screen.getByText('Git History'));
+    expect(screen.getByText('Step 1: Select the commits to include')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Load Commits/ }));
+    expect(screen.getByText('Loading commits...')).toBeInTheDocument();
+    expect(screen.queryByTestId('commit-count')).toBeNull();
+    await act(async () => answer(ok([{ hash: 'a1', fullHash: 'a1', subject: 'fix: x', author: 'Ann', authorEmail: 'a@x', date: '' }])));
+    expect(screen.getByTestId('commit-count')).toHaveTextContent('1 commit found');
+    await user.click(screen.getByText('Branch Comparison'));
+    expect(screen.getByText('Step 1: Select the branches to compare')).toBeInTheDocument();
+  });
+
   it('shows the failure of a preview in step 1', async () => {
     bridge({ getChangelogCommitsPreview: () => ({ success: false, error: 'Invalid revision: -x' }) });
     const user = userEvent.setup();

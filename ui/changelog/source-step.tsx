@@ -327,8 +327,11 @@ export function CommitList({ commits, loading, mode }: { commits: readonly GitCo
   return (
     <>
       <div className="flex items-center gap-2 border-b border-border px-4 py-2 text-sm">
-        <span data-testid="commit-count">{t('changelog:list.commitsFound', { count: commits.length })}</span>
-        {loading && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
+        {loading ? (
+          <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+        ) : (
+          <span data-testid="commit-count">{t('changelog:list.commitsFound', { count: commits.length })}</span>
+        )}
       </div>
       <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto p-4" data-testid="commit-list">
         {loading ? (
