@@ -7,7 +7,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import { WARPFORGE_PATHS } from '../../shared/paths';
-import type { LinearImportResult, LinearIssue } from '../../shared/types/linear';
+import { LINEAR_ISSUE_COUNT_LIMIT, type LinearImportResult, type LinearIssue } from '../../shared/types/linear';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { createNumberedSpecDir } from '../tasks/spec-numbering';
@@ -77,7 +77,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
       const team = data.teams?.nodes?.[0];
       let issueCount = 0;
       if (team) {
-        const count = await linear.linearGraphQL<{ issues: { nodes: unknown[] } }>(keyed.key, 'query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: 250) { nodes { id } } }', { teamId: team.id });
+        const count = await linear.linearGraphQL<{ issues: { nodes: unknown[] } }>(keyed.key, `query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: ${LINEAR_ISSUE_COUNT_LIMIT}) { nodes { id } } }`, { teamId: team.id });
         issueCount = count.issues?.nodes?.length ?? 0;
       }
       return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: new Date().toISOString() });
