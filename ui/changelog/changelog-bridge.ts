@@ -16,6 +16,8 @@ export type ChangelogBridge = Pick<
   | 'saveChangelogImage'
   | 'readLocalImage'
   | 'createGitHubRelease'
+  | 'checkGitHubCli'
+  | 'detectGitHubRepo'
   | 'createGitLabRelease'
   | 'openExternal'
   | 'onChangelogGenerationProgress'

@@ -25,6 +25,8 @@ function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}): Fa
     generateChangelog: () => ok(),
     saveChangelog: () => ok({ filePath: '/p/CHANGELOG.md', bytesWritten: 10 }),
     createGitHubRelease: () => ok({ url: 'https://github.example/r/v1.4.0' }),
+    detectGitHubRepo: (path: string) => (path === '/p' ? ok('octo/app') : { success: false, error: 'Remote URL is not a GitHub repository' }),
+    checkGitHubCli: () => ok({ installed: true, version: 'gh version 2.60.0' }),
     archiveTasks: () => ok(),
     getTasks: () => ok([]),
     saveSettings: () => ok(),
@@ -73,7 +75,7 @@ describe('changelog wizard', () => {
     expect(await screen.findByText('Changelog Saved!', undefined, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.getByText('Version v1.4.0 has been added to CHANGELOG.md')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: /Create Release v1.4.0/ }));
+    await user.click(await screen.findByRole('button', { name: /Create Release v1.4.0/ }));
     expect(await screen.findByText('GitHub CLI (gh) not found')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Create Release v1.4.0/ }));
     expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
@@ -109,8 +111,20 @@ describe('changelog wizard', () => {
     const { ReleaseStep } = await import('./release-step');
     const c = { ...useChangelogStore.getState(), handleDone: () => {} } as never;
     render(<ReleaseStep c={c} projectId="a" />);
-    expect(screen.getByRole('button', { name: /Create Release v2.0.0/ })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /Create Release v2.0.0/ })).toBeInTheDocument();
     expect(screen.queryByText('Archive Completed Tasks')).toBeNull();
+  });
+
+  it.each([
+    ['a project without a GitHub remote', 'b', {}, 'This project has no GitHub remote, so no GitHub release can be created.'],
+    ['a machine without gh', 'a', { checkGitHubCli: () => ok({ installed: false }) }, 'The GitHub CLI (gh) was not found. Install it to create a GitHub release.'],
+  ])('offers no GitHub release for %s and says why', async (_label, projectId, overrides, reason) => {
+    bridge(overrides);
+    useChangelogStore.setState({ projectId, generatedChangelog: 'notes', version: '1.4.0' });
+    const { ReleaseStep } = await import('./release-step');
+    render(<ReleaseStep c={{ ...useChangelogStore.getState(), handleDone: () => {} } as never} projectId={projectId} />);
+    expect(await screen.findByText(reason)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Create Release/ })).toBeNull();
   });
 
   it('releases on GitLab with the tag where GitLab is set up, also when GitLab answers no address', async () => {
@@ -119,6 +133,7 @@ describe('changelog wizard', () => {
     useChangelogStore.setState({ projectId: 'a', generatedChangelog: 'notes', version: '1.4.0' });
     const { ReleaseStep } = await import('./release-step');
     render(<ReleaseStep c={{ ...useChangelogStore.getState(), handleDone: () => {} } as never} projectId="a" />);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Create Release v1.4.0/ })).toHaveLength(2));
     await userEvent.click(screen.getAllByRole('button', { name: /Create Release v1.4.0/ })[1]);
     expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
     expect(fake.calls.createGitLabRelease).toEqual([['a', 'v1.4.0', 'notes']]);
