@@ -156,7 +156,7 @@ function HistoryOptions({ c }: { c: ChangelogController }) {
 }
 
 /** The user's own branches, then those only a remote has, then the ones tasks run on, each group by name. */
-export function groupBranches(branches: readonly GitBranchInfo[]): { group: 'local' | 'remote' | 'tasks'; names: string[] }[] {
+function groupBranches(branches: readonly GitBranchInfo[]): { group: 'local' | 'remote' | 'tasks'; names: string[] }[] {
   const groupOf = (b: GitBranchInfo) => (b.name.startsWith(TASK_BRANCH_PREFIX) ? 'tasks' : b.isRemote ? 'remote' : 'local');
   return (['local', 'remote', 'tasks'] as const)
     .map((group) => ({ group, names: branches.filter((b) => groupOf(b) === group).map((b) => b.name).sort((a, b) => a.localeCompare(b)) }))

@@ -101,8 +101,10 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
   // reachable tag. A proposal never names a version another line has already tagged.
   const propose = async <S extends VersionSuggestion>(project: Project, suggest: (current: string | undefined) => Promise<S>): Promise<S> => {
     const [existing, tags] = await Promise.all([service.readExistingChangelog(project.path), service.getTags(project.path)]);
-    const released = reachableTagsByVersion(tags)[0];
-    const current = existing.lastVersion ?? (released ? versionOfTag(released.name)! : undefined);
+    const released = reachableTagsByVersion(tags)
+      .map((tag) => versionOfTag(tag.name))
+      .find((version) => version !== null);
+    const current = existing.lastVersion ?? released;
     const suggestion = await suggest(current);
     return { ...suggestion, version: firstUntaggedVersion(suggestion.version, tags) };
   };

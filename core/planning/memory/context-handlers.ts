@@ -30,7 +30,7 @@ export interface ContextHandlerDeps {
 }
 
 /** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
-export const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
+const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
 
 async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   try {
