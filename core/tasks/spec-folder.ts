@@ -61,19 +61,19 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-/** Renames `temp` to its final name; false when a fixed name is taken already. */
-async function place(lock: SpecNumberLock, specsDir: string, warpforgePath: string, temp: string, name: NewSpecFolder['name']): Promise<{ specId: string; specDir: string } | false> {
+/** Renames `temp` to its final name, unless a fixed name is taken already. */
+async function place(lock: SpecNumberLock, specsDir: string, warpforgePath: string, temp: string, name: NewSpecFolder['name']): Promise<CreatedSpecFolder> {
   if ('name' in name) {
-    const specDir = join(specsDir, name.name);
+    const fixed = { specId: name.name, specDir: join(specsDir, name.name) };
     // rename() replaces an empty directory without a word: look first.
-    if (await exists(specDir)) return false;
+    if (await exists(fixed.specDir)) return { ...fixed, created: false };
     try {
-      await rename(temp, specDir);
+      await rename(temp, fixed.specDir);
     } catch (error) {
-      if (isTaken(error)) return false;
+      if (isTaken(error)) return { ...fixed, created: false };
       throw error;
     }
-    return { specId: name.name, specDir };
+    return { ...fixed, created: true };
   }
   let number = await lock.getNextSpecNumber(warpforgePath);
   for (let attempt = 0; attempt < 1000; attempt += 1, number += 1) {
@@ -87,7 +87,7 @@ async function place(lock: SpecNumberLock, specsDir: string, warpforgePath: stri
       if (isTaken(error)) continue;
       throw error;
     }
-    return { specId, specDir };
+    return { specId, specDir, created: true };
   }
   throw new SpecNumberLockError(`Could not find a free spec number in ${specsDir}`);
 }
@@ -110,17 +110,14 @@ export async function createSpecFolder(project: { path: string; warpforgePath?: 
       project.path,
       async (lock) => {
         const placed = await place(lock, specsDir, warpforgePath, temp, folder.name);
-        if (!placed) {
-          const specId = (folder.name as { name: string }).name;
-          return { specId, specDir: join(specsDir, specId), created: false };
-        }
+        if (!placed.created) return placed;
         try {
           await folder.commit?.(placed);
         } catch (error) {
           await rm(placed.specDir, { recursive: true, force: true });
           throw error;
         }
-        return { ...placed, created: true };
+        return placed;
       },
       folder.lock,
     );
