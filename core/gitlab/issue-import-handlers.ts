@@ -6,7 +6,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitLabInvestigationResult, GitLabInvestigationStatus, IssueImportResult } from '../../shared/types/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { connectionOf, isIid, type GitLabContext } from './context';
-import { createSpecForIssue, fetchAllIssueNotes } from './spec-creation';
+import { createSpecForGitLabIssue, fetchAllIssueNotes } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
 
 const investigationLog = gitlabLog('GitLab Investigation');
@@ -34,7 +34,7 @@ async function investigate(ctx: GitLabContext, projectId: unknown, issueIid: unk
     const wanted = new Set(Array.isArray(selectedNoteIds) ? selectedNoteIds.filter((n) => typeof n === 'number') : []);
     const notes = wanted.size ? (await fetchAllIssueNotes(c.rest, issueIid)).filter((note) => wanted.has(note.id)) : [];
     progress({ phase: 'creating_task', issueIid, progress: 50, message: 'Creating task from issue...' });
-    const outcome = await createSpecForIssue(c.project, issue, c.config, c.project.settings?.mainBranch, notes);
+    const outcome = await createSpecForGitLabIssue(c.project, issue, c.config, c.project.settings?.mainBranch, notes);
     if ('error' in outcome) {
       investigationLog.debug('Spec creation failed', { error: outcome.error });
       return void send(C.GITLAB_INVESTIGATION_ERROR, `Failed to create task from issue${outcome.conflict ? `: ${outcome.error}` : ''}`);
@@ -74,7 +74,7 @@ export function registerImportHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
       }
       try {
         const issue = await c.rest.get<Record<string, unknown>>(`${c.rest.projectBase}/issues/${iid}`);
-        const outcome = await createSpecForIssue(c.project, issue, c.config, c.project.settings?.mainBranch);
+        const outcome = await createSpecForGitLabIssue(c.project, issue, c.config, c.project.settings?.mainBranch);
         if ('stub' in outcome) imported++;
         else errors.push(`Failed to create task for issue #${iid}${outcome.conflict ? `: ${outcome.error}` : ''}`);
       } catch (error) {
