@@ -20,6 +20,12 @@ export class UnexpectedAnswerError extends Error {
   }
 }
 
+/**
+ * A shape whose schema checks the fields the code relies on while `T` names the whole record the
+ * page is handed, fields the schema leaves unchecked included.
+ */
+export const answerOf = <T>(schema: ZodType, what: string): AnswerShape<T> => ({ schema: schema as ZodType<T>, what });
+
 /** A page of items as the reader asked for it: a list of at most `max`, so a huge answer is refused whole. */
 export const pageOf = <T>(item: ZodType<T>, max: number, what: string): AnswerShape<T[]> => ({ schema: z.array(item).max(max), what: `${what} (at most ${max})` });
 
