@@ -13,6 +13,7 @@ import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { sanitizeStringArray, sanitizeText, sanitizeUrl, slugifyTitle } from '../tasks/issue-text';
 import type { ProjectLookup } from './github-access';
 import type { SpecCreationStarter } from './investigation-handlers';
+import { ISSUE_COUNT_ANSWER, ISSUES_ANSWER, PROJECTS_ANSWER, TEAMS_ANSWER, type RawIssue } from './linear-answers';
 import { getLinearApiKey, type LinearClient } from './linear-api';
 
 export interface LinearHandlerDeps {
@@ -25,7 +26,6 @@ const NO_KEY = 'No Linear API key configured';
 const ISSUE_FIELDS = 'id identifier title description state { id name type } priority priorityLabel labels { nodes { id name color } } assignee { id name email } project { id name } createdAt updatedAt url';
 const IMPORT_FIELDS = 'id identifier title description state { id name type } priority priorityLabel labels { nodes { id name color } } url';
 
-type RawIssue = Omit<LinearIssue, 'labels'> & { labels?: { nodes?: LinearIssue['labels'] } };
 const flattenLabels = (issue: RawIssue): LinearIssue => ({ ...issue, labels: issue.labels?.nodes ?? [] });
 
 export function buildLinearIssuesQuery(teamId?: string | null, linearProjectId?: string | null): { query: string; variables?: Record<string, string> } {
@@ -72,11 +72,11 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return keyed.missingProject ? fail(keyed.error) : ok({ connected: false, error: keyed.error });
     try {
-      const data = await linear.linearGraphQL<{ teams: { nodes: Array<{ id: string; name: string }> } }>(keyed.key, 'query { viewer { id name } teams { nodes { id name key } } }');
+      const data = await linear.linearGraphQL(keyed.key, 'query { viewer { id name } teams { nodes { id name key } } }', undefined, TEAMS_ANSWER);
       const team = data.teams?.nodes?.[0];
       let issueCount = 0;
       if (team) {
-        const count = await linear.linearGraphQL<{ issues: { nodes: unknown[] } }>(keyed.key, 'query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: 250) { nodes { id } } }', { teamId: team.id });
+        const count = await linear.linearGraphQL(keyed.key, 'query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: 250) { nodes { id } } }', { teamId: team.id }, ISSUE_COUNT_ANSWER);
         issueCount = count.issues?.nodes?.length ?? 0;
       }
       return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: new Date().toISOString() });
@@ -88,14 +88,14 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   requests.handle(C.LINEAR_GET_TEAMS, { error: 'Failed to fetch teams', args: z.tuple([id]), invalid }, async (projectId) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
-    const data = await linear.linearGraphQL<{ teams: { nodes: Array<{ id: string; name: string; key: string }> } }>(keyed.key, 'query { teams { nodes { id name key } } }');
+    const data = await linear.linearGraphQL(keyed.key, 'query { teams { nodes { id name key } } }', undefined, TEAMS_ANSWER);
     return ok(data.teams.nodes);
   });
 
   requests.handle(C.LINEAR_GET_PROJECTS, { error: 'Failed to fetch projects', args: z.tuple([id, z.string().min(1)]), invalid }, async (projectId, teamId) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
-    const data = await linear.linearGraphQL<{ team: { projects: { nodes: Array<{ id: string; name: string; state: string }> } } }>(keyed.key, 'query($teamId: String!) { team(id: $teamId) { projects { nodes { id name state } } } }', { teamId });
+    const data = await linear.linearGraphQL(keyed.key, 'query($teamId: String!) { team(id: $teamId) { projects { nodes { id name state } } } }', { teamId }, PROJECTS_ANSWER);
     return ok(data.team.projects.nodes);
   });
 
@@ -104,14 +104,14 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
     const { query, variables } = buildLinearIssuesQuery(teamId, linearProjectId);
-    const data = await linear.linearGraphQL<{ issues: { nodes: RawIssue[] } }>(keyed.key, query, variables);
+    const data = await linear.linearGraphQL(keyed.key, query, variables, ISSUES_ANSWER);
     return ok(data.issues.nodes.map(flattenLabels));
   });
 
   requests.handle(C.LINEAR_IMPORT_ISSUES, { error: 'Failed to import issues', args: z.tuple([id, z.array(z.string().min(1))]), invalid }, async (projectId, issueIds) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
-    const data = await linear.linearGraphQL<{ issues: { nodes: RawIssue[] } }>(keyed.key, `query($ids: [ID!]!) { issues(filter: { id: { in: $ids } }) { nodes { ${IMPORT_FIELDS} } } }`, { ids: issueIds });
+    const data = await linear.linearGraphQL(keyed.key, `query($ids: [ID!]!) { issues(filter: { id: { in: $ids } }) { nodes { ${IMPORT_FIELDS} } } }`, { ids: issueIds }, ISSUES_ANSWER);
     const result: LinearImportResult = { success: true, imported: 0, failed: 0 };
     const errors: string[] = [];
     for (const issue of data.issues.nodes) {

@@ -168,6 +168,13 @@ describe('importing issues', () => {
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/^No issues imported: GitLab API error: 404.*; GitLab API error: 404/);
   });
+
+  it('writes nothing for an answer that is not an issue', async () => {
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/issues\/7$/, 200, {});
+    expect(await bed.router.invoke(C.GITLAB_IMPORT_ISSUES, project.id, [7])).toEqual({ success: false, error: 'No issues imported: GitLab answered 200 with something other than an issue' });
+    expect(existsSync(specsOf(project.path))).toBe(false);
+  });
 });
 
 describe('an imported issue on the board', () => {
