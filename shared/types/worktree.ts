@@ -44,6 +44,9 @@ export interface WorktreeMergeResult {
   merged?: boolean;
   alreadyStaged?: boolean;
   conflictFiles?: string[];
+  /** Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`. */
+  refusal?: 'staged-changes';
+  stagedFiles?: string[];
 }
 
 export interface MergeConflict {
