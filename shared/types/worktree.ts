@@ -104,7 +104,7 @@ export interface TaskWorktreeInfo {
   additions: number;
   deletions: number;
   isOrphaned: boolean;
-  /** Uncommitted or untracked files in the worktree; absent when it is not a git worktree. */
+  /** Uncommitted or untracked files in the worktree; present only for the worktrees a listing was asked to read. */
   hasUncommittedChanges?: boolean;
 }
 

@@ -75,7 +75,7 @@ export function useWorktrees(projectId: string | undefined) {
   const freshBeforeAction = async (specNames: readonly string[]): Promise<FreshLists | null> => {
     setIsChecking(true);
     try {
-      const fresh = await refreshLists();
+      const fresh = await refreshLists(specNames);
       if (!fresh) return null;
       const dirty = fresh.worktrees.filter((w) => specNames.includes(w.specName) && w.hasUncommittedChanges).map((w) => w.specName);
       const unseen = dirty.filter((name) => !shownDirty.has(name));
@@ -86,14 +86,17 @@ export function useWorktrees(projectId: string | undefined) {
     }
   };
 
-  /** Reads both lists again and shows them; answers them, or null when this load was superseded or failed. */
-  const refreshLists = React.useCallback(async (): Promise<FreshLists | null> => {
+  /**
+   * Reads both lists again and shows them; answers them, or null when this load was superseded or
+   * failed. Uncommitted work is read only for `checkUncommitted`, the worktrees about to be acted on.
+   */
+  const refreshLists = React.useCallback(async (checkUncommitted: readonly string[] = []): Promise<FreshLists | null> => {
     if (!projectId || !project) return null;
     const seq = ++loadSeq.current;
     setIsLoading(true);
     setError(null);
     const [taskOutcome, terminalOutcome] = await Promise.allSettled([
-      callWorktrees('listWorktrees', projectId, { includeStats: true }),
+      callWorktrees('listWorktrees', projectId, checkUncommitted.length > 0 ? { includeStats: true, uncommittedOf: [...checkUncommitted] } : { includeStats: true }),
       callWorktrees('listTerminalWorktrees', project.path),
     ]);
     if (seq !== loadSeq.current) return null;
