@@ -110,8 +110,9 @@ const OWN_LINES = new Set(['', GITIGNORE_HEADER, ...GITIGNORE_ENTRIES.map(normal
 
 /**
  * Whether `.gitignore` differs from its committed text (`committed`, null when untracked) only by
- * the block that setting up a project appended there before the entry moved to `info/exclude`. That change is ours, not the user's work in
- * progress, so it must not be reported as uncommitted changes the user has to deal with.
+ * the block that setting up a project appended there before the entry moved to `info/exclude`.
+ * That change is ours, not the user's work in progress, so it must not be reported as uncommitted
+ * changes the user has to deal with.
  */
 export function isOwnGitignoreChange(committed: string | null, current: string): boolean {
   const base = committed ?? '';
