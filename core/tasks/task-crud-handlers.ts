@@ -108,6 +108,8 @@ export class TaskCrudService {
   async create(projectId: unknown, rawTitle: unknown, rawDescription: unknown, rawMetadata: unknown): Promise<IPCResult<Task>> {
     const project = typeof projectId === 'string' ? this.deps.projectStore.getProject(projectId) : undefined;
     if (!project) return fail('Project not found');
+    // A task written before the set-up would sit in a data directory git does not ignore.
+    if (!project.warpforgePath) return fail('Taskloom not initialized for this project');
     const metadataIn = metadataSchema.safeParse(rawMetadata);
     if (!metadataIn.success) return fail('Invalid task metadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
