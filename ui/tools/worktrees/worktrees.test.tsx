@@ -41,7 +41,7 @@ describe('Worktrees: loading', () => {
     expect(order).toEqual(['Task Worktrees', 'task-worktree-002-b', 'task-worktree-001-a', 'Terminal Worktrees', 'terminal-worktree-scratch', 'terminal-worktree-plain']);
 
     // The words stay plural after a count of one.
-    expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 files changed1 commits ahead102');
+    expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 files changed1 commit ahead102');
     expect(card('002-b').getByText('Second task')).toBeInTheDocument();
     expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('maintaskloom/002-b');
 
@@ -524,6 +524,9 @@ describe('Worktrees: acting on the lists as they are now', () => {
     fireEvent.click(await ready(dialog, 'Delete'));
     await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
     expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]);
+    // The screen's own loads list without reading uncommitted work; the checks before deleting ask for the one worktree.
+    expect(bridge.calls.listWorktrees?.[0]).toEqual(['p1', { includeStats: true }]);
+    expect(bridge.calls.listWorktrees?.slice(1, 4)).toEqual(Array(3).fill(['p1', { includeStats: true, uncommittedOf: ['001-a'] }]));
   });
 
   it('refuses to merge a worktree that is gone, and bulk-deletes only what is still listed', async () => {
