@@ -221,7 +221,10 @@ interface Carry {
   tail: string;
   /** The tail holds a word of a sign, so the next chunk may finish one. */
   tailHasSign: boolean;
-  /** The tail's last characters, as many as a word of a sign can leave before a boundary. */
+  /**
+   * A text that ends as the tail does and holds at least as much of its line as a word of a sign
+   * can leave before a boundary (or all of it); empty when the tail does not end in a word.
+   */
   tailEnd: string;
   /** A session id ran up to the end of the last chunk and may go on in the next. */
   sessionIdOpen: boolean;
@@ -276,7 +279,7 @@ function wordAcross(carry: Carry, text: string): boolean {
   const start = text.startsWith('\x1b') ? plainHeadOf(text) : text;
   // The words are letters, digits and dashes: a boundary with anything else on one side cuts none.
   if (!isWordChar(carry.tailEnd.charCodeAt(carry.tailEnd.length - 1)) || !isWordChar(start.charCodeAt(0))) return false;
-  return SIGN_HINT.test(carry.tailEnd + start.slice(0, SIGN_WORD_REACH));
+  return SIGN_HINT.test(carry.tailEnd.slice(-SIGN_WORD_REACH) + start.slice(0, SIGN_WORD_REACH));
 }
 
 function isWordChar(code: number): boolean {
@@ -305,11 +308,11 @@ function nextCarry(carry: Carry, text: string, hasWord: boolean, across: boolean
   }
   carry.tail = line;
   carry.tailHasSign = lineHasSign;
-  // Only a line ending in a word can have a word cut at its end. The end is taken from the chunk
-  // where its line holds enough of it: slicing the joined line would copy all of it.
+  // Only a line ending in a word can have a word cut at its end. The chunk stands for the end
+  // where its line holds enough of it: the joined line would have to be copied to be read.
   const last = text.length > 0 ? text.charCodeAt(text.length - 1) : line.charCodeAt(line.length - 1);
   if (!isWordChar(last)) carry.tailEnd = '';
-  else carry.tailEnd = text.length - lineBreak - 1 >= SIGN_WORD_REACH ? text.slice(-SIGN_WORD_REACH) : line.slice(-SIGN_WORD_REACH);
+  else carry.tailEnd = text.length - lineBreak - 1 >= SIGN_WORD_REACH ? text : line;
 }
 
 /** The unfinished line of the earlier output joined to this chunk's start; `boundary` is where they meet. */
@@ -473,9 +476,10 @@ export class ClaudeOutputDetector {
       // A chunk with no prompt sign (">" among them) and no farewell's word can neither end the
       // work nor the session: while Claude Code works, most of its chunks, which need no busy test.
       const mayBePrompt = PROMPT_HINT.test(data);
-      const isBusy = (this.lastBusyState.get(terminal.id) !== true || mayBePrompt || hasWord) && isClaudeBusyOutput(data);
+      const wasBusy = this.lastBusyState.get(terminal.id);
+      const isBusy = (wasBusy !== true || mayBePrompt || hasWord) && isClaudeBusyOutput(data);
       const isIdle = !isBusy && mayBePrompt && isClaudeIdleOutput(data);
-      if ((isBusy || isIdle) && this.lastBusyState.get(terminal.id) !== isBusy) {
+      if ((isBusy || isIdle) && wasBusy !== isBusy) {
         this.lastBusyState.set(terminal.id, isBusy);
         callbacks.onClaudeBusyChange(terminal, isBusy);
       }
