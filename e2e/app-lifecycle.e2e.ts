@@ -61,7 +61,9 @@ describe.runIf(process.platform === 'linux')('application lifecycle', () => {
     // The details of the start go to the log file; the terminal shows only where things are.
     const logFile = join(started.userDataPath, 'logs', 'main.log');
     const logged = () => readFile(logFile, 'utf8').catch(() => '');
-    await expect.poll(logged, { timeout: 30_000 }).toContain('[IPC] All handler modules registered successfully');
+    // Routine start-up lines are information; warnings are kept for what needs a look.
+    await expect.poll(logged, { timeout: 30_000 }).toContain('[info] [IPC] All handler modules registered successfully');
+    expect(await logged()).toContain('[info] [IPC] Registering app update handlers');
     expect(await logged()).toContain('[main] Migrating warpforgePath from old structure:');
     expect(started.stdout().trim().split('\n')).toEqual([
       `Taskloom is running at ${started.url}`,

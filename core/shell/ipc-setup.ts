@@ -71,7 +71,7 @@ export interface IpcServices {
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
   githubAutomation: GithubHandlerDeps['automation'];
-  log?: Pick<Console, 'warn' | 'error'>;
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
 }
@@ -124,6 +124,6 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
   add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
-  (s.log ?? console).warn('[IPC] All handler modules registered successfully');
+  (s.log ?? console).info('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }
