@@ -26,6 +26,8 @@ export async function getInsightsFeatureSettings(settingsPath: string, log: Pick
   }
 }
 
+export const MESSAGE_IN_FLIGHT = 'The previous message is still being answered; send this one once its reply has arrived';
+
 export interface InsightsServiceDeps {
   python: PlanningPython;
   accounts: PlanningAccounts;
@@ -40,6 +42,8 @@ export class InsightsService extends EventEmitter {
   readonly sessions = new SessionManager(this.storage);
   readonly executor: InsightsExecutor;
   private readonly log: Pick<Console, 'warn' | 'error'>;
+  /** Projects with a message being answered, from its arrival to the end of its run. */
+  private readonly answering = new Set<string>();
 
   constructor(deps: InsightsServiceDeps) {
     super();
@@ -78,9 +82,25 @@ export class InsightsService extends EventEmitter {
     return this.sessions.updateSessionModelConfig(projectPath, sessionId, modelConfig);
   }
 
-  /** Fails towards the caller only when the session could not be made or saved before the run. */
+  /**
+   * Fails towards the caller only when the session could not be made or saved before the run. A
+   * second message while one is being answered is refused on the error event: answering it would
+   * cancel the first run and leave that message without a reply and without a word.
+   */
   async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
-    this.executor.cancelSession(projectId);
+    if (this.answering.has(projectId)) {
+      this.emit('error', projectId, MESSAGE_IN_FLIGHT);
+      return;
+    }
+    this.answering.add(projectId);
+    try {
+      await this.answer(projectId, projectPath, message, modelConfig);
+    } finally {
+      this.answering.delete(projectId);
+    }
+  }
+
+  private async answer(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
     if (!this.config.getWarpforgeSourcePath()) {
       this.emit('error', projectId, 'Taskloom source not found');
       return;
