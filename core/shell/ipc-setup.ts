@@ -7,6 +7,7 @@ import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
 import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
 import type { PlanningProjects } from '../planning/planned-task';
 import type { FeatureSettingsReader } from '../planning/feature-settings';
+import type { UnreadableFiles } from '../base/unreadable-file';
 import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
@@ -52,7 +53,7 @@ export interface IpcServices {
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
   /** What the roadmap and ideation handlers share. */
-  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
+  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader; unreadableFiles: UnreadableFiles };
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;

@@ -8,6 +8,7 @@ import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, Insight
 import { InsightsConfig, InsightsExecutor, type InsightsExecutorOptions } from './insights-executor';
 import { InsightsPaths, NEW_SESSION_TITLE, SessionManager, SessionStorage, generateTitle } from './session-storage';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 
 const FORWARDED_EVENTS = ['status', 'stream-chunk', 'error', 'sdk-rate-limit'] as const;
 
@@ -32,14 +33,16 @@ export interface InsightsServiceDeps {
   python: PlanningPython;
   accounts: PlanningAccounts;
   executor?: InsightsExecutorOptions;
+  /** Where a conversation file that no longer reads goes, and who is told. */
+  unreadableFiles: UnreadableFiles;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
 export class InsightsService extends EventEmitter {
   readonly config: InsightsConfig;
   readonly paths = new InsightsPaths();
-  readonly storage = new SessionStorage(this.paths);
-  readonly sessions = new SessionManager(this.storage);
+  readonly storage: SessionStorage;
+  readonly sessions: SessionManager;
   readonly executor: InsightsExecutor;
   private readonly log: Pick<Console, 'warn' | 'error'>;
   /** Projects with a message being answered, from its arrival to the end of its run. */
@@ -48,6 +51,8 @@ export class InsightsService extends EventEmitter {
   constructor(deps: InsightsServiceDeps) {
     super();
     this.log = deps.log ?? console;
+    this.storage = new SessionStorage(this.paths, deps.unreadableFiles);
+    this.sessions = new SessionManager(this.storage);
     this.config = new InsightsConfig(deps.python, deps.accounts);
     this.executor = new InsightsExecutor(this.config, deps.accounts, { log: this.log, ...deps.executor });
     for (const event of FORWARDED_EVENTS) this.executor.on(event, (...args: unknown[]) => this.emit(event, ...args));
