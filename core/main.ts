@@ -64,6 +64,7 @@ import {
   createTeardown,
   loadDevelopmentEnv,
   logDebugBanner,
+  ownWriteFolders,
   startAccountsAndUsage,
   startUpdaterIfWanted,
 } from './shell/startup';
@@ -72,6 +73,7 @@ import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
 import { createUnreadableFiles, setAsideNotice } from './base/unreadable-file';
+import { sweepStaleTempFiles } from './base/atomic-file';
 import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { runCli } from './gitlab/cli-run';
@@ -529,6 +531,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   setImmediate(() => {
     if (teardownStarted) return;
     toolchain.preWarmToolCache(['claude', 'git', 'gh', 'python']).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
+    void sweepStaleTempFiles(ownWriteFolders(userDataPath, projectStore.getProjects().map((project) => project.path)));
   });
   void startAccountsAndUsage({
     initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager() as never,

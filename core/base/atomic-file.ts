@@ -64,6 +64,11 @@ function sweepOnce(dir: string): Promise<void> {
   );
 }
 
+/** Clears the leftovers of dead writers from these folders now, as their first write would. */
+export async function sweepStaleTempFiles(dirs: readonly string[]): Promise<void> {
+  await Promise.all(dirs.map((dir) => sweepOnce(resolve(dir))));
+}
+
 // Writes to one path are queued so that the last call's content is the one left on disk even
 // when an earlier, slower write finishes its rename later. Shared by every caller in the process
 // because a queue that only some writers use would not order anything.
