@@ -14,6 +14,7 @@ import { cn } from '../base/lib/cn';
 import { HISTORY_TYPES, SOURCE_MODES, parseCommitCount, type HistoryType } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
 import type { ChangelogSourceMode, ChangelogTask, GitCommit } from '../../shared/types/changelog';
+import { formatDate } from '../base/lib/date-format';
 
 const SOURCE_ICONS = { tasks: FileText, 'git-history': History, 'branch-diff': GitBranch } as const;
 export const selectClass =
@@ -265,11 +266,6 @@ function Empty({ title, text }: { title: string; text: string }) {
     </div>
   );
 }
-
-const formatDate = (value: Date | string) => {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
-};
 
 export function TaskCard({ task, isSelected, onToggle }: { task: ChangelogTask; isSelected: boolean; onToggle: () => void }) {
   const { t } = useTranslation(['changelog']);

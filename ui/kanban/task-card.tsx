@@ -27,7 +27,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel,
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { toast } from '../base/toast/use-toast';
 import { cn } from '../base/lib/cn';
-import { formatRelativeTime } from '../base/lib/relative-time';
+import { formatRelativeTime } from '../base/lib/date-format';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge, isDebugOn } from './kanban-bridge';

@@ -38,7 +38,7 @@ import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
-import { formatRelativeTime } from '../base/lib/relative-time';
+import { formatRelativeTime } from '../base/lib/date-format';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { openExternalLink } from './detail-bridge';
 
