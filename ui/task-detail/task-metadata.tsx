@@ -99,7 +99,7 @@ export function TaskMetadata({ task }: { task: Task }) {
   const sourceLabel =
     meta?.sourceType === 'ideation' && meta.ideationType
       ? (lookup(IDEATION_TYPE_LABELS, meta.ideationType) ?? meta.ideationType)
-      : meta?.sourceType;
+      : meta?.sourceType && t(`tasks:metadata.sources.${meta.sourceType}`, { defaultValue: meta.sourceType });
   const CatIcon = meta?.category ? CategoryIcon[meta.category] : undefined;
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
   const list = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []);

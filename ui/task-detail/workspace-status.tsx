@@ -328,13 +328,13 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         {!mergePreview && !isLoadingPreview && (
           <Button disabled={busy} onClick={() => props.onLoadMergePreview()}>
             <Search className="h-4 w-4" aria-hidden="true" />
-            Check for Conflicts
+            {t('taskReview:merge.actions.checkConflicts')}
           </Button>
         )}
         {isLoadingPreview && (
           <Button disabled>
             <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-            Checking for conflicts...
+            {t('taskReview:merge.actions.checkingConflicts')}
           </Button>
         )}
         {previewShown && flags.isAlreadyMerged && (
