@@ -54,7 +54,11 @@ function WithTooltip({ text, children }: { text: string; children: React.ReactEl
       <TooltipTrigger asChild>
         <span className="inline-flex">{children}</span>
       </TooltipTrigger>
-      <TooltipContent>{text}</TooltipContent>
+      {/* Below and from the button's left edge: the panel's left buttons keep a long tooltip inside
+          the dialog, and the stage-only choice above the buttons stays visible. */}
+      <TooltipContent side="bottom" align="start">
+        {text}
+      </TooltipContent>
     </Tooltip>
   );
 }
