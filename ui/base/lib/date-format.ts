@@ -5,7 +5,7 @@ import i18n, { type TFunction } from 'i18next';
 export type DateInput = Date | string | number | null | undefined;
 
 const STYLES = {
-  /** 04/01/2016 */
+  /** 1/4/2016, in French 04/01/2016 */
   date: { year: 'numeric', month: 'numeric', day: 'numeric' },
   /** Jan 4, 2016 */
   mediumDate: { year: 'numeric', month: 'short', day: 'numeric' },
@@ -40,15 +40,10 @@ function timeOf(value: DateInput): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
-/** The app's language; before the tables are set up, English. */
-export function appLanguage(): string {
-  return i18n.language || 'en';
-}
-
-/** The date or time in the app's language; an absent or unreadable value gives "". */
-export function formatDate(value: DateInput, style: DateStyle = 'date', language: string = appLanguage()): string {
+/** The date or time in the app's language (English before the tables are set up); an absent or unreadable value gives "". */
+export function formatDate(value: DateInput, style: DateStyle = 'date'): string {
   const time = timeOf(value);
-  return time === null ? '' : formatterFor(style, language).format(time);
+  return time === null ? '' : formatterFor(style, i18n.language || 'en').format(time);
 }
 
 export interface RelativeTimeOptions {
