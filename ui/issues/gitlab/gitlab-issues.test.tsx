@@ -373,6 +373,8 @@ it('reads in French throughout: list, detail and the note chooser', async () => 
     fireEvent.click(screen.getByRole('button', { name: 'Créer une tâche' }));
     await settle();
     expect(screen.getByRole('dialog')).toHaveTextContent('Sélectionner les notes à inclure (1/1)');
+    expect(document.body).toHaveTextContent('1 note');
+    expect(document.body).not.toHaveTextContent('1 notes');
     expect(englishLeaks(document.body)).toEqual([]);
   } finally {
     await act(() => i18n.changeLanguage('en'));
