@@ -12,7 +12,7 @@ import { toJsonText } from '../base/atomic-file';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from './project-handlers';
-import { createSpecDir } from './spec-dirs';
+import { createSpecDir, newBacklogTask } from './spec-dirs';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
@@ -128,7 +128,7 @@ export class TaskCrudService {
     this.deps.projectStore.invalidateTasksCache(project.id);
     return {
       success: true,
-      data: { id: specId, specId, projectId: project.id, title, description, status: 'backlog', subtasks: [], logs: [], metadata: metadata as TaskMetadata, createdAt: now, updatedAt: now },
+      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: metadata as TaskMetadata }),
     };
   }
 

@@ -3,7 +3,8 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { newBacklogTask } from '../../tasks/spec-dirs';
+import { requireProject, requireTitle, type PlanningProjects } from '../planned-task';
 import { createSpecFolder } from '../spec-folder';
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
 
@@ -143,7 +144,7 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
     const title = requireTitle(idea.title, 'Idea');
     const description = buildTaskDescription(idea);
     const metadata = buildTaskMetadata(idea);
-    const { specId } = await createSpecFolder(
+    const { specId, specDir } = await createSpecFolder(
       project.path,
       project.warpforgePath,
       slugifyTitle(title),
@@ -161,6 +162,6 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
       },
     );
     projects.invalidateTasksCache(projectId);
-    return newBacklogTask({ specId, projectId, title, description, metadata });
+    return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });
 }

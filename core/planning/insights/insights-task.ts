@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
 import { createNumberedSpecDir } from '../../tasks/spec-numbering';
+import { newBacklogTask } from '../../tasks/spec-dirs';
 import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Project } from '../../../shared/types/project';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
@@ -15,18 +16,17 @@ export async function createTaskFromSuggestion(project: Project, title: string, 
   let specDir: string | undefined;
   try {
     const taskMetadata = { sourceType: 'insights', ...(metadata ?? {}) } as TaskMetadataRecord;
-    const now = new Date();
-    const stamp = now.toISOString();
+    const stamp = new Date().toISOString();
     // The files are written before the lock goes, so the next creator's scan sees a whole folder.
-    const specId = await createNumberedSpecDir(project.path, project.warpforgePath, slugifyTitle(title), async (created) => {
-      specDir = created.specDir;
+    const created = await createNumberedSpecDir(project.path, project.warpforgePath, slugifyTitle(title), async (made) => {
+      specDir = made.specDir;
       await writeFileAtomic(join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN), toJsonText({ feature: title, description, created_at: stamp, updated_at: stamp, status: 'pending', phases: [] }));
       await writeFileAtomic(join(specDir, 'task_metadata.json'), toJsonText(taskMetadata));
-      return created.specId;
+      return made;
     });
     return {
       success: true,
-      data: { id: specId, specId, projectId: project.id, title, description, status: 'backlog', subtasks: [], logs: [], metadata: taskMetadata, createdAt: now, updatedAt: now },
+      data: newBacklogTask({ specId: created.specId, specDir: created.specDir, projectId: project.id, title, description, metadata: taskMetadata }),
     };
   } catch (error) {
     // A half-made folder would show as a broken task on the board.

@@ -3,8 +3,9 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
+import { newBacklogTask } from '../../tasks/spec-dirs';
 import { createSpecFolder } from '../spec-folder';
-import { findTaskBySpecId, newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { findTaskBySpecId, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
 import { findStoredFeature, withStoredRoadmap, type StoredRecord } from './roadmap-file';
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
@@ -46,7 +47,7 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
     const description = buildFeatureTaskDescription(feature);
     const now = new Date().toISOString();
     const metadata: TaskMetadataRecord = { sourceType: 'roadmap', featureId: String(feature.id), category: 'feature' };
-    const { specId } = await createSpecFolder(
+    const { specId, specDir } = await createSpecFolder(
       project.path,
       project.warpforgePath,
       slugifyTitle(title),
@@ -65,6 +66,6 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
       },
     );
     projects.invalidateTasksCache(projectId);
-    return newBacklogTask({ specId, projectId, title, description, metadata });
+    return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });
 }
