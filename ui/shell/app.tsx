@@ -466,6 +466,7 @@ export function App() {
         <div className="flex h-screen overflow-hidden bg-background text-foreground">
           <Sidebar activeView={activeView} onViewChange={setActiveView} onSettingsClick={() => openSettings()} onNewTaskClick={() => setIsNewTaskDialogOpen(true)} />
           <div className="flex min-w-0 flex-1 flex-col">
+            <ConnectionNotice />
             {tabs.length > 0 && (
               <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd}>
                 <ProjectTabBarWithContext
@@ -602,7 +603,6 @@ export function App() {
         <GlobalDownloadIndicator />
         <Toaster />
         <InPageChooser />
-        <ConnectionNotice />
       </TooltipProvider>
     </ViewStateProvider>
   );
