@@ -44,9 +44,11 @@ const inner = (layer, layerFloors) => ({
 // The fakes of outside services (fakes/) are for tests and benchmarks: shipped code never imports
 // them, while a test keeps its layer's other rules.
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*test-support*', '**/*test-support*/**', '**/*test-helpers*', '**/*test-fixtures*', '**/fixtures/**'];
+// bench/ and e2e/ stand outside the application, on top of everything: nothing imports them.
+const OUTSIDE = ['bench', 'e2e'];
 const shipped = (files, forbidden, message) => [
-  layer(files, forbidden, message),
-  layer(files, [...forbidden, 'fakes'], `${message} Only tests use fakes/.`, TEST_FILES),
+  layer(files, [...forbidden, ...OUTSIDE], `${message} Nothing imports bench/ or e2e/.`),
+  layer(files, [...forbidden, ...OUTSIDE, 'fakes'], `${message} Only tests use fakes/; nothing imports bench/ or e2e/.`, TEST_FILES),
 ];
 
 export default tseslint.config(
@@ -59,8 +61,19 @@ export default tseslint.config(
   ...shipped(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
   ...shipped(['core/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'], ['ui', 'bridge'], 'core/ and platform/ never import ui/ or bridge/.'),
   ...shipped(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
+  // The page may read the bridge's types (bridgeAPI is declared with them), never its code.
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: { 'taskloom/only-files': ['error', { folder: 'bridge', files: ['bridge/types.ts', 'bridge/global.d.ts'], message: 'ui/ reads only the types of bridge/ (bridge/types.ts).' }] },
+  },
   ...shipped(['bridge/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'locales'], 'bridge/ imports only shared/ and its transport.'),
-  layer(['fakes/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'fakes/ stand for outside services: they import only shared/.'),
+  layer(['fakes/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales', ...OUTSIDE], 'fakes/ stand for outside services: they import only shared/.'),
+  // Browser tests drive the built app from outside, as a user does: they start the core and use
+  // the channel rows, the fakes and test fixtures, never the page's modules or the benchmarks.
+  layer(['e2e/**/*.{ts,tsx}'], ['ui', 'bench'], 'e2e/ drives the app through its page, not its modules.'),
+  // Benchmarks may measure any layer and start the app and the browser as the browser tests do
+  // (e2e/support/), never a browser test itself.
+  layer(['bench/**/*.{ts,tsx}'], ['e2e/(?!support/)[^/]+$'], 'bench/ may use e2e/support/, not the browser tests themselves.'),
   inner('core', CORE_FLOORS),
   inner('ui', UI_FLOORS),
 );

@@ -125,11 +125,11 @@ describe('GitLab Issues view', () => {
     await detail().getByRole('button', { name: 'View Task' }).click();
     await page.getByTestId('kanban-board').waitFor();
     const taskDetail = page.getByRole('dialog');
-    await taskDetail.getByRole('heading', { name: specName }).waitFor();
+    await taskDetail.getByRole('heading', { name: 'Login button does nothing', exact: true }).waitFor();
     await shot('task-detail-from-issue');
     await page.keyboard.press('Escape');
     await taskDetail.waitFor({ state: 'detached' });
-    await page.getByTestId('column-backlog').getByText(specName!).first().waitFor();
+    await page.getByTestId('column-backlog').getByText('Login button does nothing').first().waitFor();
     await shot('board-with-task');
     expect(misdeeds).toEqual([]);
   });

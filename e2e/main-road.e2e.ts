@@ -161,6 +161,8 @@ describe('main road', () => {
     // A new project is offered the GitHub set-up (here without gh on the PATH); this road stays local.
     await initialiseChosenProject(page, () => shot('initialise'));
     expect(existsSync(join(repo, '.taskloom'))).toBe(true);
+    // Setting up leaves the user's tree as it was.
+    expect(await git('status', '--porcelain', '--untracked-files=all')).toBe('');
     await shot('board');
   });
 
@@ -195,6 +197,14 @@ describe('main road', () => {
       'button Discard build',
       'textarea Request Changes',
     ]);
+    // An unrelated staged edit stops the merge before git is asked, with what to do about it.
+    await writeFile(join(repo, 'notes.txt'), 'mine\n');
+    await git('add', 'notes.txt');
+    await detail().getByTestId('merge-button').click();
+    await detail().getByTestId('workspace-error').filter({ hasText: 'The project has 1 staged change. Commit or unstage it first, then try again.' }).waitFor({ timeout: RUN_WAIT_MS });
+    await shot('merge-refused-staged');
+    await git('rm', '-q', '--cached', 'notes.txt');
+    await rm(join(repo, 'notes.txt'));
     await detail().getByTestId('merge-button').click();
     await detail().getByTestId('merge-overlay').waitFor().catch(() => {});
     await shot('merging');

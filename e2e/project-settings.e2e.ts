@@ -114,7 +114,9 @@ describe('project settings', () => {
     expect(text.split('\n')).toEqual(expect.arrayContaining(['GITHUB_REPO=octo/hello', 'GITHUB_AUTH_METHOD=gh-cli']));
     expect(text).not.toContain(GH_TOKEN);
     expect((await stat(envFile())).mode & 0o777).toBe(0o600);
-    expect(await readFile(join(repo, '.gitignore'), 'utf8')).toContain('.taskloom/');
+    // The secrets stay out of git and the user's tree is as it was.
+    expect(await readFile(join(repo, '.gitignore'), 'utf8')).toBe('node_modules\n');
+    expect((await run('git', ['-C', repo, 'status', '--porcelain', '--untracked-files=all'])).stdout).toBe('');
     // One login, and the origin left as it was.
     expect((await gh.calls()).filter((c) => c.argv[1] === 'login')).toHaveLength(1);
     expect((await run('git', ['-C', repo, 'remote', 'get-url', 'origin'])).stdout.trim()).toBe('https://github.com/octo/hello.git');

@@ -25,6 +25,8 @@ export interface FakeResponse {
   /** Sent as it is, instead of `body`. */
   text?: string;
   headers?: Record<string, string>;
+  /** Send the headers and the first byte of the body, then hold the connection open. */
+  stallBody?: boolean;
 }
 
 export type FakeRouteHandler = (req: FakeRequest, params: Record<string, string>) => FakeResponse | undefined | Promise<FakeResponse | undefined>;
@@ -86,7 +88,11 @@ interface Injection {
   path: string | RegExp;
   status: number;
   body?: unknown;
+  /** Sent as it is, instead of `body`: an empty or malformed answer. */
+  text?: string;
   headers?: Record<string, string>;
+  /** The headers are sent and the start of the body, then nothing more until the fake closes. */
+  stallBody?: boolean;
   times: number;
 }
 
@@ -285,9 +291,14 @@ export class FakeGitHub {
     this.graphqlHandlers.unshift({ match, handler });
   }
 
-  /** The next `times` requests to the path answer this status (and body) instead; status 0 drops the connection. */
-  inject(failure: { method?: string; path: string | RegExp; status: number; body?: unknown; headers?: Record<string, string>; times?: number }): void {
+  /** The next `times` requests to the path answer this status (and body or text) instead; status 0 drops the connection. */
+  inject(failure: { method?: string; path: string | RegExp; status: number; body?: unknown; text?: string; headers?: Record<string, string>; times?: number }): void {
     this.injections.push({ times: 1, ...failure });
+  }
+
+  /** The next `times` requests to the path get 200 headers and a first byte of body, and then wait for ever. */
+  stallBody(path: string | RegExp, times = 1): void {
+    this.injections.push({ path, status: 200, stallBody: true, times });
   }
 
   /** Requests to the path (exact, or matching) wait this long before they are answered, on top of `latencyMs`. */
@@ -332,7 +343,8 @@ export class FakeGitHub {
     if (injected) {
       injected.times -= 1;
       if (injected.times <= 0) this.injections.splice(this.injections.indexOf(injected), 1);
-      return { status: injected.status, body: injected.body ?? { message: `Injected ${injected.status}` }, headers: injected.headers };
+      if (injected.text !== undefined) return { status: injected.status, text: injected.text, headers: injected.headers };
+      return { status: injected.status, body: injected.body ?? { message: `Injected ${injected.status}` }, headers: injected.headers, stallBody: injected.stallBody };
     }
     if (this.token !== undefined && req.headers.authorization !== `Bearer ${this.token}`) return { status: 401, body: { message: 'Bad credentials', documentation_url: 'https://docs.github.com/rest' } };
     if (req.method === 'POST' && req.path === '/graphql') return this.answerGraphQL(req);
@@ -359,6 +371,11 @@ export class FakeGitHub {
     // Status 0 stands for a network failure: the connection drops without an answer.
     if (answer.status === 0) {
       res.destroy();
+      return;
+    }
+    if (answer.stallBody) {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.write('[');
       return;
     }
     if (this.countRateLimit && this.rateLimit.remaining > 0) this.rateLimit.remaining -= 1;

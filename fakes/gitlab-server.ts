@@ -29,6 +29,8 @@ interface Injection {
   method?: string;
   status?: number;
   body?: unknown;
+  /** Sent as it is instead of `body`: an empty or malformed answer. */
+  text?: string;
   stall?: boolean;
   times: number;
 }
@@ -55,8 +57,8 @@ export interface FakeGitLab {
   addIssue(issue: Partial<Json> & { iid: number }): Json;
   addNotes(iid: number, count: number, make?: (n: number) => Partial<Json>): Json[];
   addMergeRequest(mr: Partial<Json> & { iid: number }): Json;
-  /** The next `times` requests whose path matches answer this status (and body). */
-  failWith(match: RegExp, status: number, body?: unknown, options?: { method?: string; times?: number }): void;
+  /** The next `times` requests whose path matches answer this status (and body, or `text` as it is). */
+  failWith(match: RegExp, status: number, body?: unknown, options?: { method?: string; times?: number; text?: string }): void;
   /** Requests whose path matches get no answer at all. */
   stall(match: RegExp, options?: { method?: string; times?: number }): void;
   /** Requests whose path matches are redirected (302) to this absolute address. */
@@ -161,7 +163,7 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
       return record;
     },
     failWith(match, status, body, opts = {}) {
-      injections.push({ match, status, body, method: opts.method, times: opts.times ?? 1 });
+      injections.push({ match, status, body, text: opts.text, method: opts.method, times: opts.times ?? 1 });
     },
     stall(match, opts = {}) {
       injections.push({ match, stall: true, method: opts.method, times: opts.times ?? Number.POSITIVE_INFINITY });
@@ -312,6 +314,7 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
         if (injection) {
           injection.times--;
           if (injection.stall) return void stalled.add(res);
+          if (injection.text !== undefined) return void res.writeHead(injection.status!, { 'Content-Type': 'application/json' }).end(injection.text);
           return send(res, injection.status!, injection.body ?? { message: `${injection.status} injected` });
         }
         if (req.headers['private-token'] !== token) return send(res, 401, { message: '401 Unauthorized' });

@@ -6,6 +6,7 @@ import { endpointSuggestions } from './api-endpoint';
 import { registerProfileHandlers } from './api-profile-handlers';
 import { APIProfileStore } from './api-profiles';
 import { fakeRouter, startStub, type StubHandler } from './test-helpers';
+import { createFakeRouter } from '../base/fake-router';
 
 const KEY = 'abcdefghijklmnop';
 let dir: string;
@@ -102,4 +103,12 @@ describe('keys stay in the core', () => {
     await r.call('profiles:update', { id: listed.profiles[0].id, name: 'Work 2', baseUrl: url, apiKey: 'zyxwvutsrqponm' });
     expect(await r.call('profiles:test-connection', url, '\u2022\u2022\u2022\u2022ponm', 3)).toMatchObject({ success: true, data: { success: false, errorType: 'auth' } });
   });
+});
+
+it('removes every channel it registered when disposed', () => {
+  const ipc = createFakeRouter();
+  const off = registerProfileHandlers(ipc.router, new APIProfileStore({ userDataPath: dir }));
+  expect(ipc.channels()).toContain('profiles:get');
+  off();
+  expect(ipc.channels()).toEqual([]);
 });

@@ -8,15 +8,16 @@ import { validateFilePermissions, type APIProfile, type APIProfileStore } from '
 import { keepUnlessChanged, maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { silentLogger, type AccountsLogger } from './log';
 import { messageOf } from '../../shared/error-text';
-import type { Failure, IPCResult } from '../../shared/types/ipc';
-import { ok } from '../base/ipc-result';
+import type { IPCResult } from '../../shared/types/ipc';
+import { ok, requestGroup } from '../base/ipc-result';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 const modelsSchema = z.object({ default: z.string().optional(), haiku: z.string().optional(), sonnet: z.string().optional(), opus: z.string().optional() }).optional();
 const inputSchema = z.object({ name: z.string(), baseUrl: z.string(), apiKey: z.string(), models: modelsSchema });
 
-const fail = (error: unknown, fallback: string): Failure => ({ success: false, error: messageOf(error, fallback) });
+/** A thrown check of the page's input answers the request's own text, not zod's. */
+const failure = (fallback: string) => ({ error: (error: unknown) => (error instanceof z.ZodError ? fallback : messageOf(error, fallback)), log: false as const });
 
 /** A stored account as the page sees it: the key only by its last four characters. */
 const forPage = (profile: APIProfile): APIProfile => ({ ...profile, apiKey: maskSecret(profile.apiKey) });
@@ -26,8 +27,9 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const activeTestConnections = new Map<unknown, AbortController>();
   const activeDiscoverModelsRequests = new Map<unknown, AbortController>();
+  const requests = requestGroup(router);
 
-  router.handle(IPC_CHANNELS.PROFILES_GET, async () => {
+  requests.handle(IPC_CHANNELS.PROFILES_GET, 'Failed to load profiles', async () => {
     const file = await store.loadProfilesFile();
     return { success: true, data: { ...file, profiles: file.profiles.map(forPage) } };
   });
@@ -42,50 +44,33 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
     return (matches.find((p) => p.baseUrl === baseUrl) ?? matches[0])?.apiKey ?? apiKey;
   }
 
-  router.handle(IPC_CHANNELS.PROFILES_SAVE, async (_e, raw) => {
-    try {
-      const input = inputSchema.parse(raw);
-      const profile = await store.createProfile(input);
-      await validateFilePermissions(store.getProfilesFilePath());
-      return { success: true, data: forPage(profile) };
-    } catch (error) {
-      return fail(error instanceof z.ZodError ? new Error('Failed to save profile') : error, 'Failed to save profile');
-    }
+  requests.handle(IPC_CHANNELS.PROFILES_SAVE, failure('Failed to save profile'), async (raw) => {
+    const profile = await store.createProfile(inputSchema.parse(raw));
+    await validateFilePermissions(store.getProfilesFilePath());
+    return { success: true, data: forPage(profile) };
   });
 
-  router.handle(IPC_CHANNELS.PROFILES_UPDATE, async (_e, raw) => {
-    try {
-      const input = inputSchema.extend({ id: z.string() }).parse(raw);
-      // An edit that left the key alone sends back its masked form: the stored key stays.
-      const stored = (await store.loadProfilesFile()).profiles.find((p) => p.id === input.id);
-      const profile = await store.updateProfile({ ...input, apiKey: keepUnlessChanged(input.apiKey, stored?.apiKey) });
-      await validateFilePermissions(store.getProfilesFilePath());
-      return { success: true, data: forPage(profile) };
-    } catch (error) {
-      return fail(error instanceof z.ZodError ? new Error('Failed to update profile') : error, 'Failed to update profile');
-    }
+  requests.handle(IPC_CHANNELS.PROFILES_UPDATE, failure('Failed to update profile'), async (raw) => {
+    const input = inputSchema.extend({ id: z.string() }).parse(raw);
+    // An edit that left the key alone sends back its masked form: the stored key stays.
+    const stored = (await store.loadProfilesFile()).profiles.find((p) => p.id === input.id);
+    const profile = await store.updateProfile({ ...input, apiKey: keepUnlessChanged(input.apiKey, stored?.apiKey) });
+    await validateFilePermissions(store.getProfilesFilePath());
+    return { success: true, data: forPage(profile) };
   });
 
-  router.handle(IPC_CHANNELS.PROFILES_DELETE, async (_e, id) => {
-    try {
-      await store.deleteProfile(String(id));
-      return { success: true };
-    } catch (error) {
-      return fail(error, 'Failed to delete profile');
-    }
+  requests.handle(IPC_CHANNELS.PROFILES_DELETE, failure('Failed to delete profile'), async (id) => {
+    await store.deleteProfile(String(id));
+    return { success: true };
   });
 
-  router.handle(IPC_CHANNELS.PROFILES_SET_ACTIVE, async (_e, id) => {
-    try {
-      await store.atomicModifyProfiles((file) => {
-        if (id !== null && !file.profiles.some((p) => p.id === id)) throw new Error('Profile not found');
-        file.activeProfileId = id === null ? null : String(id);
-        return file;
-      });
-      return { success: true };
-    } catch (error) {
-      return fail(error, 'Failed to set active profile');
-    }
+  requests.handle(IPC_CHANNELS.PROFILES_SET_ACTIVE, failure('Failed to set active profile'), async (id) => {
+    await store.atomicModifyProfiles((file) => {
+      if (id !== null && !file.profiles.some((p) => p.id === id)) throw new Error('Profile not found');
+      file.activeProfileId = id === null ? null : String(id);
+      return file;
+    });
+    return { success: true };
   });
 
   async function cancellable<T>(registry: Map<unknown, AbortController>, requestId: unknown, baseUrl: unknown, apiKey: unknown, run: (signal: AbortSignal) => Promise<T>): Promise<IPCResult<Awaited<T>>> {
@@ -105,11 +90,11 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
     }
   }
 
-  router.handle(IPC_CHANNELS.PROFILES_TEST_CONNECTION, (_e, baseUrl, apiKey, requestId) =>
+  requests.handle(IPC_CHANNELS.PROFILES_TEST_CONNECTION, failure('Connection test failed. Please try again.'), (baseUrl, apiKey, requestId) =>
     cancellable(activeTestConnections, requestId, baseUrl, apiKey, async (signal) => testConnection(baseUrl as string, (await realKey(apiKey, baseUrl)) as string, signal)),
   );
 
-  router.handle(IPC_CHANNELS.PROFILES_DISCOVER_MODELS, async (_e, baseUrl, apiKey, requestId) => {
+  requests.handle(IPC_CHANNELS.PROFILES_DISCOVER_MODELS, failure('Connection test failed. Please try again.'), async (baseUrl, apiKey, requestId) => {
     log.info('[profiles:discover-models]', baseUrl, requestId);
     try {
       return await cancellable(activeDiscoverModelsRequests, requestId, baseUrl, apiKey, async (signal) => discoverModels(baseUrl as string, (await realKey(apiKey, baseUrl)) as string, signal));
@@ -126,12 +111,10 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
     controller.abort();
     registry.delete(requestId);
   };
-  const offs = [
-    router.on(IPC_CHANNELS.PROFILES_TEST_CONNECTION_CANCEL, cancel(activeTestConnections)),
-    router.on(IPC_CHANNELS.PROFILES_DISCOVER_MODELS_CANCEL, cancel(activeDiscoverModelsRequests)),
-  ];
+  requests.add(router.on(IPC_CHANNELS.PROFILES_TEST_CONNECTION_CANCEL, cancel(activeTestConnections)));
+  requests.add(router.on(IPC_CHANNELS.PROFILES_DISCOVER_MODELS_CANCEL, cancel(activeDiscoverModelsRequests)));
   return () => {
-    offs.forEach((off) => off());
+    requests.dispose();
     for (const c of [...activeTestConnections.values(), ...activeDiscoverModelsRequests.values()]) c.abort();
   };
 }

@@ -7,7 +7,7 @@ import type { AgentEvents } from './output-protocol';
 import { parseTaskEvent, phaseKeywordScanner } from './output-protocol';
 import { scanOutputLines } from './output-lines';
 import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock, RateLimitDetection, AuthFailureDetection } from './deps';
-import { readEnvFile } from './env-file';
+import { readEnvFile } from '../base/env-file';
 import { maskSecrets } from './mask-secrets';
 import { ProgressClock } from './progress-clock';
 import { deriveGitBashPath } from './git-bash-path';
@@ -240,13 +240,13 @@ export class AgentProcessManager {
 
   async loadWarpforgeEnv(): Promise<EnvBlock> {
     const source = this.getWarpforgeSourcePath();
-    return source ? readEnvFile(path.join(source, '.env')) : {};
+    return source ? readEnvFile(path.join(source, '.env'), { dropEmpty: true }) : {};
   }
 
   async loadProjectEnv(projectPath: string): Promise<EnvBlock> {
     const project = this.findProject(projectPath);
     if (!project?.warpforgePath) return {};
-    const env = await readEnvFile(path.join(project.path, project.warpforgePath, '.env'));
+    const env = await readEnvFile(path.join(project.path, project.warpforgePath, '.env'), { dropEmpty: true });
     return this.withConfirmedMcpServers(env);
   }
 

@@ -9,14 +9,23 @@ export function parseEnvEntries(text: string): Array<[name: string, value: strin
   return text.split(/\r?\n/).flatMap((line) => Object.entries(parse(line)));
 }
 
-export function parseEnvFile(text: string): Record<string, string> {
-  return Object.fromEntries(parseEnvEntries(text));
+export interface EnvReadOptions {
+  /**
+   * Leave out empty values. A block merged over another environment (a child process's) must
+   * never blank a value from there, nor an earlier line of its own.
+   */
+  dropEmpty?: boolean;
+}
+
+export function parseEnvFile(text: string, options: EnvReadOptions = {}): Record<string, string> {
+  const entries = parseEnvEntries(text);
+  return Object.fromEntries(options.dropEmpty ? entries.filter(([, value]) => value !== '') : entries);
 }
 
 /** The variables of an .env file; none when the file is missing or cannot be read. */
-export async function readEnvFile(path: string): Promise<Record<string, string>> {
+export async function readEnvFile(path: string, options: EnvReadOptions = {}): Promise<Record<string, string>> {
   try {
-    return parseEnvFile(await readFile(path, 'utf8'));
+    return parseEnvFile(await readFile(path, 'utf8'), options);
   } catch {
     return {};
   }

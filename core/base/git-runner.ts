@@ -40,6 +40,8 @@ export interface GitRunOptions {
   env?: NodeJS.ProcessEnv;
   /** Standard output beyond this size ends the run with `output-too-large` instead of filling memory. */
   maxOutputBytes?: number;
+  /** Written to git's standard input, for the `--stdin` forms that take many revisions in one run. */
+  input?: string;
 }
 
 export interface GitRunnerConfig {
@@ -76,7 +78,7 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       };
       let child: ReturnType<typeof spawn>;
       try {
-        child = spawn(config.getGitPath?.() ?? 'git', args, { cwd, env, detached: usesGroup, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+        child = spawn(config.getGitPath?.() ?? 'git', args, { cwd, env, detached: usesGroup, windowsHide: true, stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
       } catch (error) {
         // spawn throws synchronously for arguments it cannot pass (a NUL byte), not for a missing git.
         finish(new GitError('failed', `git could not start: ${(error as Error).message}`));
@@ -103,6 +105,9 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
         out.push(d);
       });
       child.stderr?.on('data', (d: Buffer) => err.push(d));
+      // git may exit before reading all of its input; the exit status tells what happened.
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(options.input);
       timer = setTimeout(() => {
         killRun();
         finish(new GitError('timeout', `git ${args[0]} timed out after ${timeout} ms`, Buffer.concat(err).toString('utf8')));

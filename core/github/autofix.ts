@@ -12,7 +12,8 @@ import type { BotTokenStore } from './bot-token-store';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
-import { buildInvestigationTask, buildIssueContext, createSpecForIssue, updateImplementationPlanStatus } from './issue-spec';
+import { updateImplementationPlanStatus } from '../tasks/spec-folder';
+import { buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
 
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
 

@@ -130,7 +130,20 @@ describe('account and repository set-up', () => {
     expect(await router.invoke('github:createRepo', 'my app', { projectPath: dir, isPrivate: true })).toMatchObject({ success: false, error: expect.stringContaining('Invalid repository name') });
     expect(await router.invoke('github:createRepo', 'app', { projectPath: '/etc', isPrivate: true })).toMatchObject({ success: false });
     expect(await router.invoke('github:createRepo', 'app', { owner: 'acme', projectPath: dir, isPrivate: false, description: 'An "app"' })).toEqual({ success: true, data: { fullName: 'acme/app', url: 'https://github.com/acme/app' } });
-    expect((await gh.calls()).at(-1)).toMatchObject({ argv: ['repo', 'create', 'acme/app', '--source', dir, '--public', '--description', 'An "app"', '--push'], cwd: dir });
+    expect((await gh.calls()).at(-1)).toMatchObject({ argv: ['repo', 'create', '--source', dir, '--public', '--description', 'An "app"', '--push', '--', 'acme/app'], cwd: dir });
+  });
+
+  it.each([
+    ['--help', {}],
+    ['-x', {}],
+    ['a'.repeat(101), {}],
+    ['..', {}],
+    ['app', { owner: '--help' }],
+    ['app', { owner: 'acme/evil' }],
+  ])('refuses to create %j (options %j) before gh creates anything', async (name, extra) => {
+    await setup([{ args: ['api', 'user'], stdout: 'octocat\n' }, { args: ['repo', 'create'], stdout: '' }]);
+    expect(await router.invoke('github:createRepo', name, { projectPath: dir, isPrivate: true, ...extra })).toMatchObject({ success: false });
+    expect((await gh.calls()).filter((c) => c.argv[1] === 'create')).toEqual([]);
   });
 
   it('detects the repository of a folder and replaces its origin only when told to, naming the old one', async () => {

@@ -11,7 +11,7 @@ import type { GitHubAuthStartResult } from '../../shared/types/github-issues';
 import type { GitRunner } from '../base/git-runner';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GhCli } from './gh-cli';
-import { GITHUB_WEB_HOST, isValidGitHubRepo, isValidNewRepoName, repoFromRemoteUrl } from './repo-reference';
+import { GITHUB_WEB_HOST, isValidGitHubAccount, isValidGitHubRepo, isValidNewRepoName, repoFromRemoteUrl } from './repo-reference';
 
 export const DEVICE_LOGIN_URL = `https://${GITHUB_WEB_HOST}/login/device`;
 /** An abandoned browser login must not keep gh (and the request) alive forever. */
@@ -216,11 +216,12 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     if (!deps.isProjectPath(options.projectPath)) return fail('The folder is not a project of this app');
     const login = (await gh.run(['api', 'user', '--jq', '.login'])).trim();
     const owner = options.owner || login;
-    if (!isValidNewRepoName(owner)) return fail('Invalid repository owner');
+    if (!isValidGitHubAccount(owner)) return fail('Invalid repository owner');
     const nameArg = owner !== login ? `${owner}/${repoName}` : repoName;
-    const args = ['repo', 'create', nameArg, '--source', options.projectPath, options.isPrivate ? '--private' : '--public'];
+    const args = ['repo', 'create', '--source', options.projectPath, options.isPrivate ? '--private' : '--public'];
     if (options.description) args.push('--description', options.description);
-    args.push('--push');
+    // After "--" gh takes the name as the name whatever it looks like.
+    args.push('--push', '--', nameArg);
     await gh.run(args, { cwd: options.projectPath, timeoutMs: 5 * 60 * 1000 });
     const fullName = `${owner}/${repoName}`;
     return ok({ fullName, url: `https://${GITHUB_WEB_HOST}/${fullName}` });

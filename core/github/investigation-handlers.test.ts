@@ -104,3 +104,20 @@ describe('investigation', () => {
     expect(await investigate(1)).toEqual([{ channel: 'github:investigationError', args: ['p1', 'No GitHub token or repository configured'] }]);
   });
 });
+
+describe('import of something that is not an issue', () => {
+  it.each([
+    ['an empty object', { status: 200, text: '{}' }],
+    ['a list', { status: 200, text: '[]' }],
+    ['a 10 MB object', { status: 200, text: JSON.stringify({ padding: 'x'.repeat(10_000_000) }) }],
+    ['the answer behind a redirect', { status: 302, headers: { Location: '/user' } }],
+  ])('writes nothing and starts nothing when GitHub answers %s', async (_label, answer) => {
+    fake.inject({ path: '/repos/acme/app/issues/1', ...answer });
+    expect(await router.invoke('github:importIssues', 'p1', [1])).toEqual({
+      success: true,
+      data: { success: false, imported: 0, failed: 1, tasks: [], errors: ['Failed to import #1: GitHub answered 200 with something other than an issue'] },
+    });
+    expect(await readdir(specsDir()).catch(() => [])).toEqual([]);
+    expect(startSpecCreation).not.toHaveBeenCalled();
+  });
+});

@@ -99,3 +99,42 @@ describe('issue pages', () => {
     expect(answer.data).toHaveLength(230);
   });
 });
+
+describe('a GitHub that stalls or answers nonsense', () => {
+  let odd: FakeRouter;
+  beforeEach(async () => {
+    fake.addRepo('acme/odd');
+    fake.addIssue('acme/odd', { number: 1 });
+    await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=acme/odd\n');
+    const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
+    odd = fakeRouter();
+    registerRepositoryHandlers(odd, { projects: tp.projects, client });
+    registerIssueHandlers(odd, { projects: tp.projects, client });
+  });
+
+  const reads: Array<[string, unknown[], string]> = [
+    ['github:checkConnection', ['p1'], '/repos/acme/odd'],
+    ['github:getIssues', ['p1', 'open', 1, true], '/repos/acme/odd/issues'],
+    ['github:getIssue', ['p1', 1], '/repos/acme/odd/issues/1'],
+    ['github:getIssueComments', ['p1', 1], '/repos/acme/odd/issues/1/comments'],
+    ['github:getRepositories', ['p1'], '/user/repos'],
+  ];
+
+  it.each(reads)('%s ends with the time limit when the body stalls after the headers', async (channel, args, path) => {
+    fake.stallBody(path);
+    expect(JSON.stringify(await odd.invoke(channel, ...args))).toContain('GitHub request timed out after 0.3s');
+  });
+
+  const manyComments = JSON.stringify(Array.from({ length: 200_000 }, (_, id) => ({ id, body: 'x' })));
+  it.each([
+    ['an empty object for an issue', 'github:getIssue', ['p1', 1], '/repos/acme/odd/issues/1', '{}', 'an issue'],
+    ['an empty body for an issue', 'github:getIssue', ['p1', 1], '/repos/acme/odd/issues/1', '', 'an issue'],
+    ['an HTML page for a repository', 'github:checkConnection', ['p1'], '/repos/acme/odd', '<html>sign in</html>', 'a repository'],
+    ['an object for the issue list', 'github:getIssues', ['p1', 'open', 1, false], '/repos/acme/odd/issues', '{"message":"moved"}', 'a list of issues (at most 50)'],
+    ['200,000 comments on one page', 'github:getIssueComments', ['p1', 1], '/repos/acme/odd/issues/1/comments', manyComments, 'a list of comments (at most 100)'],
+    ['an object for the repository list', 'github:getRepositories', ['p1'], '/user/repos', '{"id":1}', 'a list of repositories (at most 100)'],
+  ])('%s fails in words, naming the status', async (_label, channel, args, path, text, what) => {
+    fake.inject({ path, status: 200, text });
+    expect(JSON.stringify(await odd.invoke(channel, ...args))).toContain(`GitHub answered 200 with something other than ${what}`);
+  });
+});

@@ -6,7 +6,7 @@ import { messageOf } from '../../shared/error-text';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GitHubClient } from './github-api';
 import { resolveAccess, type ProjectLookup } from './github-access';
-import { fetchIssue, fetchIssueComments, fetchIssues, transformIssue, transformRepository } from './issue-queries';
+import { fetchIssue, fetchIssueComments, fetchIssues, REPOSITORIES_PAGE, REPOSITORY_ANSWER, transformIssue, transformRepository } from './issue-queries';
 
 export interface IssueHandlerDeps {
   projects: ProjectLookup;
@@ -25,7 +25,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
     if (!outcome.ok) return outcome.missingProject ? fail(outcome.error) : ok({ connected: false, error: outcome.error });
     const { config, repo } = outcome.access;
     try {
-      const info = await client.githubFetch<Record<string, unknown>>(config.token, `/repos/${repo}`);
+      const info = await client.githubRead(config.token, `/repos/${repo}`, REPOSITORY_ANSWER);
       await client.githubFetch(config.token, `/repos/${repo}/issues?state=open&per_page=1`);
       return ok({ connected: true, repoFullName: info.full_name as string, repoDescription: (info.description as string | null) ?? null, lastSyncedAt: new Date().toISOString() });
     } catch (error) {
@@ -37,7 +37,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
     if (!project) return fail('Project not found');
     const config = await client.getGitHubConfig(project);
     if (!config) return fail('No GitHub token configured');
-    const repos = await client.githubFetch<Array<Record<string, unknown>>>(config.token, '/user/repos?per_page=100&sort=updated&affiliation=owner,collaborator,organization_member');
+    const repos = await client.githubRead(config.token, '/user/repos?per_page=100&sort=updated&affiliation=owner,collaborator,organization_member', REPOSITORIES_PAGE);
     return ok(repos.map(transformRepository));
   });
   return requests.dispose;

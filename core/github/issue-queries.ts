@@ -1,5 +1,7 @@
 // Issue, comment and repository reads over the REST interface, and the shape the UI gets.
 import type { GitHubIssue, GitHubIssueComment, GitHubIssuesPage, GitHubIssueState, GitHubRepository, GitHubUserRef } from '../../shared/types/github-issues';
+import { z } from 'zod';
+import { pageOf, type AnswerShape } from '../base/forge-answer';
 import type { GitHubClient } from './github-api';
 
 export const ISSUES_PER_PAGE = 50;
@@ -8,6 +10,24 @@ export const MAX_PAGES_FETCH_ALL = 30;
 export const MAX_COMMENT_PAGES = 10;
 
 type Raw = Record<string, unknown>;
+
+// The fields the transforms and the spec writers read; the rest of an answer passes untouched.
+const issueSchema = z.looseObject({
+  id: z.number(),
+  number: z.number().int().positive(),
+  title: z.string(),
+  body: z.string().nullish(),
+  state: z.string(),
+  html_url: z.string(),
+});
+const commentSchema = z.looseObject({ id: z.number(), body: z.string().nullish() });
+const repositorySchema = z.looseObject({ id: z.number(), name: z.string(), full_name: z.string(), owner: z.looseObject({ login: z.string() }).nullish() });
+
+export const ISSUE_ANSWER: AnswerShape<Raw> = { schema: issueSchema, what: 'an issue' };
+export const REPOSITORY_ANSWER: AnswerShape<Raw> = { schema: repositorySchema, what: 'a repository' };
+const issuesPage = (max: number) => pageOf<Raw>(issueSchema, max, 'a list of issues');
+const COMMENTS_PAGE = pageOf<Raw>(commentSchema, GITHUB_API_PER_PAGE, 'a list of comments');
+export const REPOSITORIES_PAGE = pageOf<Raw>(repositorySchema, GITHUB_API_PER_PAGE, 'a list of repositories');
 
 // Deleted accounts come back as a null user: such an item must not fail the whole page.
 function userRef(user: unknown): GitHubUserRef {
@@ -53,13 +73,12 @@ export function transformRepository(repo: Raw): GitHubRepository {
 const isPullRequest = (item: Raw) => 'pull_request' in item;
 
 export async function fetchIssues(client: GitHubClient, token: string, repo: string, state: GitHubIssueState, page: number, fetchAll: boolean): Promise<GitHubIssuesPage> {
-  const restPage = (n: number) => client.githubFetch<unknown>(token, `/repos/${repo}/issues?state=${state}&per_page=${GITHUB_API_PER_PAGE}&sort=updated&page=${n}`);
+  const restPage = (n: number, size: number) => client.githubRead(token, `/repos/${repo}/issues?state=${state}&per_page=${size}&sort=updated&page=${n}`, issuesPage(size));
   if (fetchAll) {
     const items: Raw[] = [];
     for (let n = 1; n <= MAX_PAGES_FETCH_ALL; n += 1) {
-      const answer = await restPage(n);
-      if (!Array.isArray(answer) || answer.length === 0) break;
-      items.push(...(answer as Raw[]));
+      const answer = await restPage(n, GITHUB_API_PER_PAGE);
+      for (const item of answer) items.push(item);
       if (answer.length < GITHUB_API_PER_PAGE) break;
     }
     return { issues: items.filter((i) => !isPullRequest(i)).map((i) => transformIssue(i, repo)), hasMore: false };
@@ -67,8 +86,7 @@ export async function fetchIssues(client: GitHubClient, token: string, repo: str
   // One REST page per list page, of the list's own size: each page is asked once however far the
   // user scrolls, and paging reaches the last issue. Pull requests are dropped from their page,
   // so a page may hold fewer issues; only a short REST page ends the list.
-  const answer = await client.githubFetch<unknown>(token, `/repos/${repo}/issues?state=${state}&per_page=${ISSUES_PER_PAGE}&sort=updated&page=${page}`);
-  const items = Array.isArray(answer) ? (answer as Raw[]) : [];
+  const items = await restPage(page, ISSUES_PER_PAGE);
   return { issues: items.filter((i) => !isPullRequest(i)).map((i) => transformIssue(i, repo)), hasMore: items.length === ISSUES_PER_PAGE };
 }
 
@@ -76,14 +94,13 @@ export async function fetchIssues(client: GitHubClient, token: string, repo: str
 export async function fetchIssueComments(client: GitHubClient, token: string, repo: string, issueNumber: number): Promise<GitHubIssueComment[]> {
   const comments: GitHubIssueComment[] = [];
   for (let n = 1; n <= MAX_COMMENT_PAGES; n += 1) {
-    const answer = await client.githubFetch<GitHubIssueComment[]>(token, `/repos/${repo}/issues/${issueNumber}/comments?per_page=${GITHUB_API_PER_PAGE}&page=${n}`);
-    if (!Array.isArray(answer)) break;
-    comments.push(...answer);
+    const answer = await client.githubRead(token, `/repos/${repo}/issues/${issueNumber}/comments?per_page=${GITHUB_API_PER_PAGE}&page=${n}`, COMMENTS_PAGE);
+    for (const comment of answer) comments.push(comment as GitHubIssueComment);
     if (answer.length < GITHUB_API_PER_PAGE) break;
   }
   return comments;
 }
 
 export function fetchIssue(client: GitHubClient, token: string, repo: string, issueNumber: number): Promise<Raw> {
-  return client.githubFetch<Raw>(token, `/repos/${repo}/issues/${issueNumber}`);
+  return client.githubRead(token, `/repos/${repo}/issues/${issueNumber}`, ISSUE_ANSWER);
 }

@@ -77,3 +77,22 @@ describe('Linear import', () => {
     expect(startSpecCreation).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('Linear answers of the wrong shape', () => {
+  it.each([
+    ['linear:checkConnection', [], { data: {} }, 'the teams'],
+    ['linear:getTeams', [], [], 'the teams'],
+    ['linear:getProjects', ['team-1'], { data: { team: null } }, "the team's projects"],
+    ['linear:getIssues', [null, null], { data: { issues: { nodes: [{ id: 'i1' }] } } }, 'a list of issues'],
+  ])('%s fails in words, naming the status', async (channel, args, body, what) => {
+    fake.inject(200, body);
+    expect(JSON.stringify(await router.invoke(channel, 'p1', ...args))).toContain(`Linear answered 200 with something other than ${what}`);
+  });
+
+  it('imports nothing from an answer that does not hold issues', async () => {
+    fake.inject(200, { data: { issues: { nodes: [{ identifier: 'WEB-1' }] } } });
+    expect(await router.invoke('linear:importIssues', 'p1', ['i1'])).toEqual({ success: false, error: 'Linear answered 200 with something other than a list of issues' });
+    expect(await readdir(join(tp.dir, '.taskloom', 'specs')).catch(() => [])).toEqual([]);
+    expect(startSpecCreation).not.toHaveBeenCalled();
+  });
+});

@@ -4,7 +4,10 @@
 export const GITHUB_WEB_HOST = 'github.com';
 
 const REPO_PATTERN = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
-const NAME_PATTERN = /^[A-Za-z0-9_.-]+$/;
+// GitHub's own rules: a repository name of at most 100 characters; an account of at most 39
+// letters, digits and hyphens. Neither may start with "-", which gh would read as an option.
+const NEW_NAME_PATTERN = /^[A-Za-z0-9_.][A-Za-z0-9_.-]{0,99}$/;
+const ACCOUNT_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{0,38}$/;
 const isDotSegment = (part: string) => part === '.' || part === '..';
 
 /** "owner/repo" from that form or the https, http and SSH addresses of a repository; "" for nothing. */
@@ -27,7 +30,11 @@ export function isValidGitHubRepo(repo: unknown): repo is string {
 }
 
 export function isValidNewRepoName(name: unknown): name is string {
-  return typeof name === 'string' && NAME_PATTERN.test(name) && !isDotSegment(name);
+  return typeof name === 'string' && NEW_NAME_PATTERN.test(name) && !isDotSegment(name);
+}
+
+export function isValidGitHubAccount(name: unknown): name is string {
+  return typeof name === 'string' && ACCOUNT_PATTERN.test(name);
 }
 
 export class InvalidRepositoryError extends Error {

@@ -13,7 +13,7 @@ import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext } from '
 import { getAutoFixConfig, saveAutoFixConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
 import { sanitizeIssueUrl } from './issue-url';
-import { createSpecForIssue } from './spec-creation';
+import { createSpecForGitLabIssue } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
@@ -158,7 +158,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
             const file = join(dir, `autofix_${issueIid}.json`);
             await writeFileAtomic(file, JSON.stringify(entry, null, 2));
             // The entry says a spec is being made: make it, so "created" below is true.
-            const outcome = await createSpecForIssue(project, issue, config, project.settings?.mainBranch);
+            const outcome = await createSpecForGitLabIssue(project, issue, config, project.settings?.mainBranch);
             if ('error' in outcome) {
               await writeFileAtomic(file, JSON.stringify({ ...entry, error: outcome.error, updated_at: new Date().toISOString() }, null, 2));
               throw new Error(`Failed to create spec for issue #${issueIid}: ${outcome.error}`);

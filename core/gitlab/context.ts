@@ -5,7 +5,8 @@ import { isAbsolute, normalize } from 'node:path';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { Project } from '../../shared/types/project';
 import type { SafeSend } from '../base/safe-send';
-import { gitlabFetch, gitlabFetchWithCount, type GitLabClientOptions, type GitLabRequestOptions } from './gitlab-api';
+import type { AnswerShape } from '../base/forge-answer';
+import { gitlabFetch, gitlabFetchWithCount, gitlabRead, type GitLabClientOptions, type GitLabRequestOptions } from './gitlab-api';
 import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess } from './gitlab-config';
 
 export interface GitLabContext {
@@ -45,6 +46,7 @@ export function restOf(ctx: GitLabContext, config: GitLabConfig) {
   return {
     projectBase,
     get: <T>(endpoint: string) => call<T>(endpoint),
+    read: <T>(endpoint: string, shape: AnswerShape<T>) => gitlabRead(config.token, config.instanceUrl, endpoint, shape, ctx.client),
     getWithCount: <T>(endpoint: string) => gitlabFetchWithCount<T>(config.token, config.instanceUrl, endpoint, {}, ctx.client),
     post: <T>(endpoint: string, body?: unknown) => call<T>(endpoint, json('POST', body)),
     put: <T>(endpoint: string, body?: unknown) => call<T>(endpoint, json('PUT', body)),

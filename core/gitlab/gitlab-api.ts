@@ -1,5 +1,7 @@
 // The GitLab REST v4 client: one time limit per request, one error type, and a token that goes
 // to the configured instance only.
+import { z } from 'zod';
+import { readAnswer, type AnswerShape } from '../base/forge-answer';
 import { GITLAB_API_TIMEOUT_MS, parseInstanceUrl, sanitizeToken } from './gitlab-config';
 
 export class GitLabAPIError extends Error {
@@ -40,6 +42,7 @@ function assertTokenMayTravel(origin: string): void {
 }
 
 interface Answer {
+  status: number;
   text: string;
   headers: Headers;
 }
@@ -73,7 +76,7 @@ async function send(instanceUrl: string, token: string, endpoint: string, option
           throw new GitLabAPIError(`GitLab API error: ${response.status} ${response.statusText} - ${body}`, response.status);
         }
         // Read the body inside the time limit, so a server that stalls mid-answer fails too.
-        return { text: await response.text(), headers: response.headers };
+        return { status: response.status, text: await response.text(), headers: response.headers };
       }
       // A redirect elsewhere is followed without the token: only the configured instance gets it.
       url = new URL(location, url).toString();
@@ -91,11 +94,17 @@ async function send(instanceUrl: string, token: string, endpoint: string, option
   }
 }
 
-// An action GitLab confirms with an empty body (204) succeeded; it is not a parse failure.
-const parseBody = <T>(text: string): T => (text.trim() === '' ? null : JSON.parse(text)) as T;
+// An action GitLab confirms with an empty body (204) succeeded: it reads as null, not as a failure.
+const ANY_JSON: AnswerShape<unknown> = { schema: z.unknown(), what: 'JSON' };
+const bodyOf = <T>(answer: Answer, shape: AnswerShape<T>): T => readAnswer('GitLab', answer.status, answer.text, shape);
 
 export async function gitlabFetch<T = unknown>(token: string, instanceUrl: string, endpoint: string, options: GitLabRequestOptions = {}, client: GitLabClientOptions = {}): Promise<T> {
-  return parseBody<T>((await send(instanceUrl, token, endpoint, options, client)).text);
+  return bodyOf(await send(instanceUrl, token, endpoint, options, client), ANY_JSON) as T;
+}
+
+/** A GET whose answer must have `shape`; any other answer fails with what was expected. */
+export async function gitlabRead<T>(token: string, instanceUrl: string, endpoint: string, shape: AnswerShape<T>, client: GitLabClientOptions = {}): Promise<T> {
+  return bodyOf(await send(instanceUrl, token, endpoint, {}, client), shape);
 }
 
 export async function gitlabFetchWithCount<T = unknown>(
@@ -107,5 +116,5 @@ export async function gitlabFetchWithCount<T = unknown>(
 ): Promise<{ data: T; totalCount: number }> {
   const answer = await send(instanceUrl, token, endpoint, options, client);
   const total = Number.parseInt(answer.headers.get('x-total') ?? '', 10);
-  return { data: parseBody<T>(answer.text), totalCount: Number.isFinite(total) ? total : 0 };
+  return { data: bodyOf(answer, ANY_JSON) as T, totalCount: Number.isFinite(total) ? total : 0 };
 }

@@ -5,8 +5,9 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabInvestigationResult, GitLabInvestigationStatus, IssueImportResult } from '../../shared/types/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import { ISSUE_ANSWER } from './answer-shapes';
 import { connectionOf, isIid, type GitLabContext } from './context';
-import { createSpecForIssue, fetchAllIssueNotes } from './spec-creation';
+import { createSpecForGitLabIssue, fetchAllIssueNotes } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
 
 const investigationLog = gitlabLog('GitLab Investigation');
@@ -30,11 +31,11 @@ async function investigate(ctx: GitLabContext, projectId: unknown, issueIid: unk
   if (!isIid(issueIid)) return void send(C.GITLAB_INVESTIGATION_ERROR, 'Invalid issue IID');
   try {
     progress({ phase: 'fetching', issueIid, progress: 10, message: 'Fetching issue details...' });
-    const issue = await c.rest.get<Record<string, any>>(`${c.rest.projectBase}/issues/${issueIid}`);
+    const issue = await c.rest.read<Record<string, any>>(`${c.rest.projectBase}/issues/${issueIid}`, ISSUE_ANSWER);
     const wanted = new Set(Array.isArray(selectedNoteIds) ? selectedNoteIds.filter((n) => typeof n === 'number') : []);
     const notes = wanted.size ? (await fetchAllIssueNotes(c.rest, issueIid)).filter((note) => wanted.has(note.id)) : [];
     progress({ phase: 'creating_task', issueIid, progress: 50, message: 'Creating task from issue...' });
-    const outcome = await createSpecForIssue(c.project, issue, c.config, c.project.settings?.mainBranch, notes);
+    const outcome = await createSpecForGitLabIssue(c.project, issue, c.config, c.project.settings?.mainBranch, notes);
     if ('error' in outcome) {
       investigationLog.debug('Spec creation failed', { error: outcome.error });
       return void send(C.GITLAB_INVESTIGATION_ERROR, `Failed to create task from issue${outcome.conflict ? `: ${outcome.error}` : ''}`);
@@ -73,8 +74,8 @@ export function registerImportHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
         continue;
       }
       try {
-        const issue = await c.rest.get<Record<string, unknown>>(`${c.rest.projectBase}/issues/${iid}`);
-        const outcome = await createSpecForIssue(c.project, issue, c.config, c.project.settings?.mainBranch);
+        const issue = await c.rest.read(`${c.rest.projectBase}/issues/${iid}`, ISSUE_ANSWER);
+        const outcome = await createSpecForGitLabIssue(c.project, issue, c.config, c.project.settings?.mainBranch);
         if ('stub' in outcome) imported++;
         else errors.push(`Failed to create task for issue #${iid}${outcome.conflict ? `: ${outcome.error}` : ''}`);
       } catch (error) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerImportHandlers, registerInvestigationHandlers } from './issue-import-handlers';
 import { buildIssueContext, generateSpecDirName, sanitizeIssueForSpec } from './spec-creation';
+import { loadTasksFromSpecsDir } from '../tasks/task-loader';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
 
 let bed: GitLabTestBed;
@@ -166,5 +167,24 @@ describe('importing issues', () => {
     const answer = (await bed.router.invoke(C.GITLAB_IMPORT_ISSUES, project.id, [5, 6])) as { success: boolean; error: string };
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/^No issues imported: GitLab API error: 404.*; GitLab API error: 404/);
+  });
+
+  it('writes nothing for an answer that is not an issue', async () => {
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/issues\/7$/, 200, {});
+    expect(await bed.router.invoke(C.GITLAB_IMPORT_ISSUES, project.id, [7])).toEqual({ success: false, error: 'No issues imported: GitLab answered 200 with something other than an issue' });
+    expect(existsSync(specsOf(project.path))).toBe(false);
+  });
+});
+
+describe('an imported issue on the board', () => {
+  it('carries the issue title and text, not the folder name', async () => {
+    bed.gitlab.addIssue({ iid: 5, title: 'Export the list as CSV', description: 'One row per task' });
+    const project = bed.addProject();
+    expect(await bed.router.invoke(C.GITLAB_IMPORT_ISSUES, project.id, [5])).toMatchObject({ success: true, data: { imported: 1 } });
+    const [task] = await loadTasksFromSpecsDir(specsOf(project.path), 'main', project.id);
+    expect(task).toMatchObject({ specId: '005-export-the-list-as-csv', title: 'Export the list as CSV', status: 'backlog' });
+    expect(task!.description).toBe(read(project.path, '005-export-the-list-as-csv', 'TASK.md'));
+    expect(task!.description).toContain('One row per task');
   });
 });

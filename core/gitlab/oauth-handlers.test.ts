@@ -55,6 +55,20 @@ describe('the glab CLI', () => {
     ]);
   });
 
+  it.each([
+    ['a leading dash', '--config=/tmp/x'],
+    ['a space', 'gl.local evil'],
+    ['a path without scheme', 'gl.local/../x'],
+    ['a NUL byte', 'gl\u0000.local'],
+    ['a 1 MB name', 'a'.repeat(1 << 20)],
+  ])('refuses an instance holding %s before glab runs', async (_label, instance) => {
+    await bed.glab.setRules([{ args: ['auth', 'status'] }, { args: ['auth', 'token'], stdout: 'glpat-x\n' }, { args: ['auth', 'login'] }]);
+    for (const channel of [C.GITLAB_CHECK_AUTH, C.GITLAB_GET_TOKEN, C.GITLAB_START_AUTH]) {
+      expect(await bed.router.invoke(channel, instance)).toEqual({ success: false, error: 'Invalid GitLab instance URL' });
+    }
+    expect(await bed.glab.calls()).toEqual([]);
+  });
+
   it('is signed in without a name when glab cannot read the user, and signed out when status fails', async () => {
     await bed.glab.setRules([{ args: ['auth', 'status'] }, { args: ['api', 'user'], exit: 1 }]);
     expect(await bed.router.invoke(C.GITLAB_CHECK_AUTH)).toEqual({ success: true, data: { authenticated: true } });

@@ -50,15 +50,26 @@ const log = (() => {
   };
 })();
 
+// A DNS name, an IPv4 or a bracketed IPv6 address, with a port: what glab's --hostname takes. A leading "-" cannot
+// pass, nor a space, a slash or a control character.
+const HOST_PATTERN = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const MAX_HOST_LENGTH = 253;
+export const INVALID_INSTANCE_URL = 'Invalid GitLab instance URL';
+
+/** The host of an instance address or a bare host name; throws when it is neither. */
 export function getHostnameFromUrl(instanceUrl: unknown): string {
-  if (typeof instanceUrl !== 'string' || !instanceUrl.trim()) return DEFAULT_GITLAB_HOST;
+  if (instanceUrl === undefined || instanceUrl === null || (typeof instanceUrl === 'string' && !instanceUrl.trim())) return DEFAULT_GITLAB_HOST;
+  if (typeof instanceUrl !== 'string') throw new Error(INVALID_INSTANCE_URL);
+  const text = instanceUrl.trim();
+  let host = text;
   try {
-    const url = new URL(instanceUrl.trim());
-    if (url.hostname) return url.hostname;
+    const url = new URL(text);
+    if (url.hostname) host = url.hostname;
   } catch {
     // not a URL: a bare host name
   }
-  return instanceUrl.trim();
+  if (host.length > MAX_HOST_LENGTH || !HOST_PATTERN.test(host)) throw new Error(INVALID_INSTANCE_URL);
+  return host;
 }
 
 export function isValidGitLabProject(project: unknown): project is string {
@@ -160,10 +171,10 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
 
   requests.handle(C.GITLAB_START_AUTH, 'Unknown error', (instanceUrl): Promise<GitLabAuthStartAnswer> => {
     const data: GitLabAuthStart = { deviceCode: '', verificationUrl: verificationUrlFor(instanceUrl), userCode: '' };
+    const args = withHost(['auth', 'login', '--web'], instanceUrl);
     // A second sign-in replaces the first: two logins would race for the same glab config.
     for (const child of logins) killTree(child);
     let opened = false;
-    const args = withHost(['auth', 'login', '--web'], instanceUrl);
     log('Starting glab auth login', { args });
     return glab(args, {
       timeoutMs: deps.authTimeoutMs ?? AUTH_LOGIN_TIMEOUT_MS,

@@ -4,6 +4,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabIssue, GitLabIssueNote, GitLabUserRef } from '../../shared/types/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import { ISSUE_ANSWER, ISSUES_PAGE, NOTES_PAGE, PROJECT_ANSWER, PROJECTS_PAGE } from './answer-shapes';
 import { configOf, connectionOf, findProject, isIid, restOf, type GitLabContext } from './context';
 import { gitlabLog } from './gitlab-log';
 
@@ -59,7 +60,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
     if (!config) return ok({ connected: false, error: NOT_CONFIGURED_HINT });
     const rest = restOf(ctx, config);
     try {
-      const record = await rest.get<{ path_with_namespace: string; description: string | null }>(rest.projectBase);
+      const record = await rest.read(rest.projectBase, PROJECT_ANSWER);
       const { totalCount } = await rest.getWithCount(`${rest.projectBase}/issues?state=opened&per_page=1`);
       return ok({
         connected: true,
@@ -79,7 +80,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
     if (!project) return fail('Project not found');
     const config = await configOf(ctx, project);
     if (!config) return fail('GitLab not configured');
-    const list = await restOf(ctx, config).get<Array<Record<string, unknown>>>('/projects?membership=true&per_page=100');
+    const list = await restOf(ctx, config).read('/projects?membership=true&per_page=100', PROJECTS_PAGE);
     repoLog.debug('Projects read', { count: list.length });
     return ok(list);
   });
@@ -98,7 +99,7 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
     const filter = state === undefined || state === null || state === '' ? 'opened' : state;
     // The filter goes into the query string: only the three known states may.
     if (typeof filter !== 'string' || !ISSUE_STATES.has(filter)) return fail(`Invalid issue state: '${String(filter)}'. Must be one of: opened, closed, all`);
-    const list = await c.rest.get<Array<Record<string, unknown>>>(`${c.rest.projectBase}/issues?state=${filter}&per_page=100&order_by=updated_at&sort=desc`);
+    const list = await c.rest.read(`${c.rest.projectBase}/issues?state=${filter}&per_page=100&order_by=updated_at&sort=desc`, ISSUES_PAGE);
     issueLog.debug('Issues read', { count: list.length });
     return ok(list.map((issue) => transformIssue(issue, c.config.project)));
   });
@@ -107,14 +108,14 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
     const c = await connection(projectId);
     if ('error' in c) return fail(c.error);
     if (!isIid(iid)) return fail('Invalid issue IID');
-    return ok(transformIssue(await c.rest.get<Record<string, unknown>>(`${c.rest.projectBase}/issues/${iid}`), c.config.project));
+    return ok(transformIssue(await c.rest.read(`${c.rest.projectBase}/issues/${iid}`, ISSUE_ANSWER), c.config.project));
   });
   requests.handle(C.GITLAB_GET_ISSUE_NOTES, 'Failed to get notes', async (projectId, iid) => {
     issueLog.debug('getIssueNotes', { iid });
     const c = await connection(projectId);
     if ('error' in c) return fail(c.error);
     if (!isIid(iid)) return fail('Invalid issue IID');
-    const list = await c.rest.get<Array<Record<string, unknown>>>(`${c.rest.projectBase}/issues/${iid}/notes?per_page=100&order_by=created_at&sort=asc`);
+    const list = await c.rest.read(`${c.rest.projectBase}/issues/${iid}/notes?per_page=100&order_by=created_at&sort=asc`, NOTES_PAGE);
     issueLog.debug('Notes read', { count: list.length });
     return ok(list.filter((note) => !note.system).map(transformNote));
   });

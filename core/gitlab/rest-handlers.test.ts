@@ -88,6 +88,22 @@ describe('issues and notes', () => {
   });
 });
 
+describe('answers of the wrong shape', () => {
+  const huge = JSON.stringify({ padding: 'x'.repeat(10_000_000) });
+  it.each([
+    ['an empty connection answer', C.GITLAB_CHECK_CONNECTION, [], /\/projects\/[^/]+$/, '', 'a project'],
+    ['a huge object for the issues', C.GITLAB_GET_ISSUES, [], /\/issues$/, huge, 'a list of issues (at most 100)'],
+    ['an object for the projects', C.GITLAB_GET_PROJECTS, [], /^\/projects$/, '{"message":"ok"}', 'a list of projects (at most 100)'],
+    ['a list for one issue', C.GITLAB_GET_ISSUE, [1], /\/issues\/1$/, '[]', 'an issue'],
+    ['malformed notes', C.GITLAB_GET_ISSUE_NOTES, [1], /\/notes$/, '[{"id":', 'a list of notes (at most 100)'],
+  ])('fails %s in words, naming the status', async (_label, channel, args, path, text, what) => {
+    bed.gitlab.addIssue({ iid: 1 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(path, 200, undefined, { text });
+    expect(JSON.stringify(await bed.router.invoke(channel, project.id, ...args))).toContain(`GitLab answered 200 with something other than ${what}`);
+  });
+});
+
 describe('releases', () => {
   it.each([
     [undefined, { mainBranch: 'develop' }, { tag_name: 'v1', description: 'notes', ref: 'develop' }],

@@ -25,4 +25,12 @@ describe('short backend scripts', () => {
     expect(lines).toEqual(['{"completed": 5, "total": 10}', 'last']);
     expect(outcome).toMatchObject({ code: 3, timedOut: false, stderr: '{"completed": 5, "total": 10}\nlast' });
   });
+
+  it.each([
+    ['a NUL byte', 'a\u0000b'],
+    ['more than the system passes on', 'a'.repeat(1 << 20)],
+  ])('answers a start failure for an argument holding %s instead of throwing', async (_label, arg) => {
+    const outcome = await runScript({ python: 'python3', args: ['-c', 'pass', arg], env: { PATH: process.env.PATH ?? '' }, timeoutMs: 10_000 });
+    expect(outcome).toMatchObject({ code: null, timedOut: false, startError: expect.any(String) });
+  });
 });

@@ -12,6 +12,7 @@ import { findAllSpecPaths, pathExists } from './spec-paths';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type ReviewReason, type TaskStatus } from './task-model';
 import { parseJson } from '../base/json-text';
 import { recordSchema, roadmapSchema } from './backend-files';
+import { requestGroup } from '../base/ipc-result';
 
 export type TaskOutcome = 'archived' | 'deleted' | 'completed';
 
@@ -181,20 +182,18 @@ const archiveArgs = z.tuple([z.string().min(1), z.array(z.string()), z.string().
 const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
 
 /** "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it. */
-export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver): void {
-  ipc.handle(IPC_CHANNELS.TASK_ARCHIVE, async (_e, ...args): Promise<IPCResult<boolean>> => {
-    const parsed = archiveArgs.safeParse(args);
-    if (!parsed.success) return { success: false, error: 'Failed to archive tasks' };
-    const [projectId, taskIds, version] = parsed.data;
+export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver): () => void {
+  const requests = requestGroup(ipc);
+  const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
+  requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
     await roadmap;
-    return ok ? { success: true, data: true } : { success: false, error: 'Failed to archive tasks' };
+    return ok ? { success: true, data: true } : { success: false, error: failed.archive };
   });
-  ipc.handle(IPC_CHANNELS.TASK_UNARCHIVE, async (_e, ...args): Promise<IPCResult<boolean>> => {
-    const parsed = unarchiveArgs.safeParse(args);
-    if (!parsed.success) return { success: false, error: 'Failed to unarchive tasks' };
-    const { ok, roadmap } = await archiver.unarchiveTasks(...parsed.data);
+  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive }, async (...args): Promise<IPCResult<boolean>> => {
+    const { ok, roadmap } = await archiver.unarchiveTasks(...args);
     await roadmap;
-    return ok ? { success: true, data: true } : { success: false, error: 'Failed to unarchive tasks' };
+    return ok ? { success: true, data: true } : { success: false, error: failed.unarchive };
   });
+  return () => requests.dispose();
 }

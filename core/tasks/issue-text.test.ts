@@ -33,6 +33,8 @@ describe('slug and category', () => {
     ['../../etc', 'etc'],
     ['Ошибка', ''],
     ['--upload-pack=x', 'upload-pack-x'],
+    ['  Add: OAuth (v2) -- support ', 'add-oauth-v2-support'],
+    ['a'.repeat(49) + ' bcd', 'a'.repeat(49) + '-'],
   ])('slug of %j is %j', (title, slug) => expect(slugifyTitle(title)).toBe(slug));
 
   it('matches short terms as whole words only', () => {

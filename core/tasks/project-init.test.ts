@@ -14,13 +14,35 @@ beforeEach(async () => ({ dir, cleanup } = await makeTempDir('init-')));
 afterEach(() => cleanup());
 
 describe('ProjectInitializer', () => {
-  it('initialises a repository with commits once, adding the ignore entry', async () => {
+  it('sets a project up without changing its tree: the data directory is ignored through info/exclude', async () => {
     const repo = await makeRepo(join(dir, 'repo'));
-    await writeFile(join(repo, '.gitignore'), 'node_modules');
+    await writeFile(join(repo, '.gitignore'), 'node_modules\n');
+    await git(repo, 'add', '.gitignore');
+    await git(repo, 'commit', '-q', '-m', 'ignore');
     expect(await init.initializeProject(repo)).toEqual({ success: true });
     for (const sub of ['specs', 'ideation', 'insights', 'roadmap']) expect(await readdir(join(repo, '.taskloom', sub))).toEqual(['.gitkeep']);
-    expect(await readFile(join(repo, '.gitignore'), 'utf8')).toBe('node_modules\n\n# Taskloom data directory\n.taskloom/\n');
-    expect(await init.initializeProject(repo)).toEqual({ success: false, error: 'Project already has taskloom initialized (.taskloom exists)' });
+    expect(await readFile(join(repo, '.gitignore'), 'utf8')).toBe('node_modules\n');
+    expect(await git(repo, 'status', '--porcelain', '--untracked-files=all')).toBe('');
+    expect(await readFile(join(repo, '.git', 'info', 'exclude'), 'utf8')).toMatch(/\n# Taskloom data directory\n\.taskloom\/\n$/);
+  });
+
+  it('leaves info/exclude alone when git ignores the data directory already', async () => {
+    const repo = await makeRepo(join(dir, 'repo'));
+    await writeFile(join(repo, '.gitignore'), '.taskloom\n');
+    const before = await readFile(join(repo, '.git', 'info', 'exclude'), 'utf8').catch(() => null);
+    expect(await init.initializeProject(repo)).toEqual({ success: true });
+    expect(await readFile(join(repo, '.git', 'info', 'exclude'), 'utf8').catch(() => null)).toBe(before);
+  });
+
+  it('completes a half-made data directory instead of refusing it, keeping what it holds', async () => {
+    const repo = await makeRepo(join(dir, 'repo'));
+    await mkdir(join(repo, '.taskloom', 'specs', '001-early'), { recursive: true });
+    await writeFile(join(repo, '.taskloom', 'specs', '001-early', 'requirements.json'), '{}');
+    expect(await init.initializeProject(repo)).toEqual({ success: true });
+    expect(await readdir(join(repo, '.taskloom', 'specs'))).toEqual(['001-early']);
+    expect(await readdir(join(repo, '.taskloom', 'roadmap'))).toEqual(['.gitkeep']);
+    expect(await git(repo, 'status', '--porcelain', '--untracked-files=all')).toBe('');
+    expect(await init.initializeProject(repo)).toEqual({ success: true });
   });
 
   it.each([

@@ -41,6 +41,21 @@ async function runToReview(title = 'Add greeting') {
 }
 
 describe('creating, editing and deleting tasks', () => {
+  it('refuses a task before the project is set up, and sets up over a half-made data directory', async () => {
+    const other = makeRepo();
+    try {
+      const id = (await core.request<{ id: string }>(C.PROJECT_ADD, other)).data!.id;
+      expect(await core.request(C.TASK_CREATE, id, 'Early', 'x', {})).toEqual({ success: false, error: 'Taskloom not initialized for this project' });
+      expect(existsSync(join(other, '.taskloom'))).toBe(false);
+      // What an earlier version left behind when a task was made before the set-up.
+      mkdirSync(join(other, '.taskloom', 'specs', '001-early'), { recursive: true });
+      expect(await core.request(C.PROJECT_INITIALIZE, id)).toEqual({ success: true, data: { success: true } });
+      expect((await core.request(C.TASK_CREATE, id, 'Now', 'x', {})).success).toBe(true);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it('numbers after the highest numbered folder and writes the three task files', async () => {
     for (const dir of ['001-a', '010-b', 'notes']) mkdirSync(join(specs(), dir), { recursive: true });
     writeFileSync(join(specs(), '099.txt'), '');

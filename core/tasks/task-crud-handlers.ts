@@ -12,7 +12,8 @@ import { toJsonText } from '../base/atomic-file';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from './project-handlers';
-import { createSpecDir, newBacklogTask } from './spec-dirs';
+import { slugifyTitle } from './issue-text';
+import { createSpecFolder, newBacklogTask, pendingPlan } from './spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
@@ -107,24 +108,26 @@ export class TaskCrudService {
   async create(projectId: unknown, rawTitle: unknown, rawDescription: unknown, rawMetadata: unknown): Promise<IPCResult<Task>> {
     const project = typeof projectId === 'string' ? this.deps.projectStore.getProject(projectId) : undefined;
     if (!project) return fail('Project not found');
+    // A task written before the set-up would sit in a data directory git does not ignore.
+    if (!project.warpforgePath) return fail('Taskloom not initialized for this project');
     const metadataIn = metadataSchema.safeParse(rawMetadata);
     if (!metadataIn.success) return fail('Invalid task metadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
     const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
-    const { specId, specDir } = await createSpecDir(project.path, project.warpforgePath, title);
-
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
-    const images = Array.isArray(metadata.attachedImages) ? (metadata.attachedImages as IncomingImage[]) : undefined;
-    if (images) metadata.attachedImages = images.some((i) => i?.data) ? await storeImages(join(specDir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
-    const now = new Date();
-    const iso = now.toISOString();
-    await writeFile(join(specDir, 'implementation_plan.json'), toJsonText({ feature: title, description, created_at: iso, updated_at: iso, status: 'pending', phases: [] }));
-    sanitizeThinkingLevels(metadata);
-    await writeFile(join(specDir, 'task_metadata.json'), toJsonText(metadata));
-    const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
-    const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
-    if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
-    await writeFile(join(specDir, 'requirements.json'), toJsonText(requirements));
+    const { specId, specDir } = await createSpecFolder(project, {
+      name: { slug: slugifyTitle(title) },
+      plan: pendingPlan(title, description),
+      files: async (dir) => {
+        const images = Array.isArray(metadata.attachedImages) ? (metadata.attachedImages as IncomingImage[]) : undefined;
+        if (images) metadata.attachedImages = images.some((i) => i?.data) ? await storeImages(join(dir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
+        sanitizeThinkingLevels(metadata);
+        const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
+        const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
+        if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
+        return { 'task_metadata.json': toJsonText(metadata), 'requirements.json': toJsonText(requirements) };
+      },
+    });
     this.deps.projectStore.invalidateTasksCache(project.id);
     return {
       success: true,

@@ -14,8 +14,8 @@ export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps): () 
     registerTaskCRUDHandlers(ipc, deps),
     registerTaskExecutionHandlers(ipc, deps),
     registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow }),
+    registerTaskArchiveHandlers(ipc, deps.archiver),
   ];
-  registerTaskArchiveHandlers(ipc, deps.archiver);
   return () => {
     for (const dispose of disposers.reverse()) dispose();
   };

@@ -166,7 +166,7 @@ export class TerminalNameGenerator extends EventEmitter {
   async loadWarpforgeEnv(): Promise<Record<string, string>> {
     const source = await this.getWarpforgeSourcePath();
     if (!source) return {};
-    return readEnvFile(join(source, '.env'));
+    return readEnvFile(join(source, '.env'), { dropEmpty: true });
   }
 
   /** A short name for the terminal, or undefined; never fails. */

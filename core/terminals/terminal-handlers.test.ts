@@ -44,6 +44,13 @@ describe('terminal requests', () => {
     });
   });
 
+  it('restores a record the session file holds with null optional members, as the store reads them', async () => {
+    const { ipc } = setup();
+    const binding = { name: 'w', worktreePath: dir, branchName: 'b', baseBranch: 'main', hasGitBranch: true, taskId: null, createdAt: 'c', terminalId: null, remoteTrackingSetUp: false };
+    const session = { ...sessionRecord({ id: 's2', cwd: dir, projectPath: dir }), claudeSessionId: null, displayOrder: null, worktreeConfig: binding };
+    expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session)).toMatchObject({ success: true, data: { terminalId: 's2' } });
+  });
+
   it('restores a date at the default size when the size is 0, and answers an empty date as a success', async () => {
     const { ipc, ptys, deps } = setup({ sessionsForDate: [sessionRecord({ id: 'd1', cwd: dir, projectPath: dir })] });
     const answer = await ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, '2026-01-14', dir, 0, 0);

@@ -8,6 +8,7 @@ import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationRes
 import type { TerminalManager } from './terminal-manager';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
+import { sessionSchema, worktreeConfigSchema } from './session-schema';
 
 /** The terminal name generator as these channels use it. */
 export interface TerminalNameSource {
@@ -26,20 +27,6 @@ export interface TerminalHandlerDeps {
 const TAG = '[terminal-handlers]';
 
 const text = z.string();
-const worktreeConfigSchema = z
-  .object({
-    name: z.string(),
-    worktreePath: z.string(),
-    branchName: z.string(),
-    baseBranch: z.string(),
-    hasGitBranch: z.boolean(),
-    taskId: z.string().optional(),
-    createdAt: z.string(),
-    terminalId: z.string().optional(),
-    remoteTrackingSetUp: z.boolean(),
-  })
-  .passthrough();
-
 const createOptionsSchema = z.object({
   id: z.string().min(1),
   cwd: z.string().optional(),
@@ -49,25 +36,6 @@ const createOptionsSchema = z.object({
   skipOAuthToken: z.boolean().optional(),
   env: z.record(z.string(), z.string()).optional(),
 });
-
-const sessionSchema = z
-  .object({
-    id: z.string().min(1),
-    title: z.string(),
-    cwd: z.string(),
-    projectPath: z.string(),
-    isClaudeMode: z.boolean(),
-    claudeSessionId: z
-      .string()
-      .nullish()
-      .transform((v) => v ?? undefined),
-    outputBuffer: z.string(),
-    createdAt: z.string(),
-    lastActiveAt: z.string(),
-    worktreeConfig: worktreeConfigSchema.nullish().transform((v) => v ?? undefined),
-    displayOrder: z.number().nullish().transform((v) => v ?? undefined),
-  })
-  .passthrough();
 
 const displayOrdersSchema = z.array(z.object({ terminalId: z.string(), displayOrder: z.number() }));
 
@@ -204,7 +172,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
 
   command(IPC_CHANNELS.TERMINAL_SET_WORKTREE_CONFIG, undefined, (id, config) => {
     if (typeof id !== 'string') return;
-    const parsed = worktreeConfigSchema.optional().nullable().safeParse(config);
+    const parsed = worktreeConfigSchema.nullish().safeParse(config);
     if (parsed.success) manager.setWorktreeConfig(id, parsed.data ?? undefined);
   });
 

@@ -77,13 +77,16 @@ describe('merge answers', () => {
     expect(readFileSync(plan, 'utf8')).toBe(before);
   });
 
-  it('refuses to stage while the project holds the user\'s own staged work, and a second merge at once', async () => {
+  it('refuses to merge or stage, before the backend runs, while the project holds staged work, and a second merge at once', async () => {
     writeFileSync(join(repo, 'mine.txt'), 'my work\n');
     gitIn(repo, 'add', 'mine.txt');
-    expect(await core.request(C.TASK_WORKTREE_MERGE, specId, { noCommit: true })).toEqual({
-      success: false,
-      error: "The project already has 1 staged file(s) that are not this task's changes. Commit or unstage them first, then stage this task again.",
-    });
+    for (const [options, verb] of [[{}, 'merge'], [{ noCommit: true }, 'stage']] as const) {
+      expect(await core.request(C.TASK_WORKTREE_MERGE, specId, options)).toEqual({
+        success: true,
+        data: { success: false, message: `The project has 1 staged change. Commit or unstage it first, then ${verb} this task again.`, refusal: 'staged-changes', stagedFiles: ['mine.txt'] },
+      });
+    }
+    expect(existsSync(join(backend, 'calls.jsonl'))).toBe(false);
     expect(gitIn(repo, 'diff', '--staged', '--name-only')).toBe('mine.txt');
     gitIn(repo, 'reset', '-q');
 

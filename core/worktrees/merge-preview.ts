@@ -30,9 +30,12 @@ export function parsePorcelainZ(text: string): string[] {
   return files;
 }
 
-/** The project's changed paths, less the `.gitignore` entry this app added when it set the project up. */
+/**
+ * The project's changed paths, each untracked file on its own (not folded into its new folder),
+ * less the `.gitignore` entry this app added when it set the project up.
+ */
 export async function userChangedFiles(git: GitRunner, projectPath: string): Promise<string[]> {
-  const files = parsePorcelainZ(await git(projectPath, ['status', '--porcelain', '-z']));
+  const files = parsePorcelainZ(await git(projectPath, ['status', '--porcelain', '-z', '--untracked-files=all']));
   if (!files.includes('.gitignore')) return files;
   const [committed, current] = await Promise.all([
     git(projectPath, ['show', 'HEAD:.gitignore']).catch(() => null),

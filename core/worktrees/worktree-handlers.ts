@@ -27,6 +27,8 @@ export interface WorktreeHandlerDeps extends WorktreeContext {
 }
 
 const text = z.string().min(1);
+// `includeStats` is accepted and, as before, the counts are always listed.
+const listOptions = z.object({ includeStats: z.boolean().optional(), uncommittedOf: z.array(text).max(10_000).optional() }).optional();
 
 export class WorktreeService {
   readonly merger: WorktreeMerger;
@@ -107,11 +109,13 @@ export class WorktreeService {
     return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
   }
 
-  async list(projectId: unknown) {
+  async list(projectId: unknown, rawOptions: unknown) {
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
+    const options = listOptions.safeParse(rawOptions ?? undefined);
+    if (!options.success) return fail('Invalid listing options');
     const tasks = await this.ctx.projectStore.getTasks(found.project.id);
-    return { success: true as const, data: { worktrees: await this.lister.list(found.project, tasks) } };
+    return { success: true as const, data: { worktrees: await this.lister.list(found.project, tasks, options.data?.uncommittedOf) } };
   }
 
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
@@ -190,7 +194,7 @@ export function registerWorktreeHandlers(ipc: IpcRouter, deps: WorktreeHandlerDe
   handle(IPC_CHANNELS.TASK_WORKTREE_MERGE_PREVIEW, 'Failed to preview merge', id((t) => previewMerge(deps, t)));
   handle(IPC_CHANNELS.TASK_WORKTREE_DISCARD, 'Failed to discard worktree', id((t, skip) => service.discard(t, skip)));
   handle(IPC_CHANNELS.TASK_WORKTREE_DISCARD_ORPHAN, 'Failed to discard orphaned worktree', (p, s) => service.discardOrphan(p, s));
-  handle(IPC_CHANNELS.TASK_LIST_WORKTREES, 'Failed to list worktrees', (p) => service.list(p));
+  handle(IPC_CHANNELS.TASK_LIST_WORKTREES, 'Failed to list worktrees', (p, options) => service.list(p, options));
   handle(IPC_CHANNELS.TASK_WORKTREE_DETECT_TOOLS, 'Failed to detect installed tools', async () => ({ success: true, data: await service.devTools.detectInstalledTools() }));
   handle(IPC_CHANNELS.TASK_WORKTREE_OPEN_IN_IDE, 'Failed to open in IDE', (d, k, c) => service.open('ide', d, k, c));
   handle(IPC_CHANNELS.TASK_WORKTREE_OPEN_IN_TERMINAL, 'Failed to open in terminal', (d, k, c) => service.open('terminal', d, k, c));

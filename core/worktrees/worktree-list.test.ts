@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createGitRunner, type GitRunner } from '../base/git-runner';
 import type { Project } from '../tasks/task-model';
 import { BranchStatsCache } from './branch-stats-cache';
+import { readBranchStats } from './worktree-status';
 import { WorktreeLister } from './worktree-list';
 import { gitIn, makeRepo } from './test-support';
 
@@ -13,18 +14,21 @@ let userData: string;
 let project: Project;
 let spawned: string[][];
 const inner = createGitRunner();
-// The uncommitted-work check runs on every listing by design; what is counted here is the rest.
 const counting: GitRunner = (cwd, args, options) => {
-  if (args[0] !== 'status') spawned.push(args);
+  spawned.push(args);
   return inner(cwd, args, options);
 };
+
+function commitAll(tree: string, files: Record<string, string>, message: string): void {
+  for (const [name, body] of Object.entries(files)) writeFileSync(join(tree, name), body);
+  gitIn(tree, 'add', '-A');
+  gitIn(tree, 'commit', '-q', '-m', message);
+}
 
 function addTask(specId: string, files: Record<string, string>): string {
   const tree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
   gitIn(repo, 'worktree', 'add', '-q', '-b', `taskloom/${specId}`, tree, 'main');
-  for (const [name, body] of Object.entries(files)) writeFileSync(join(tree, name), body);
-  gitIn(tree, 'add', '-A');
-  gitIn(tree, 'commit', '-q', '-m', specId);
+  if (Object.keys(files).length > 0) commitAll(tree, files, specId);
   return tree;
 }
 
@@ -80,5 +84,46 @@ describe('worktree listing across restarts', () => {
     spawned = [];
     await new WorktreeLister(counting, new BranchStatsCache(file)).list(project, []);
     expect(spawned).toHaveLength(1);
+  });
+});
+
+describe('a first listing', () => {
+  it('counts every plainly forked branch in two git processes, as git counts each, and the others one by one', async () => {
+    commitAll(repo, { 'base.txt': 'a\nb\nc\nd\ne\n' }, 'base');
+    addTask('001-adds', { 'a.txt': 'one\ntwo\n' });
+    const renames = addTask('002-renames', {});
+    gitIn(renames, 'mv', 'base.txt', 'moved.txt');
+    commitAll(renames, { 'README.md': '# Demo\nmore\n' }, 'rename');
+    addTask('003-untouched', {});
+    const behind = addTask('004-behind', { 'b.txt': 'b\n' });
+    commitAll(repo, { 'main.txt': 'main moved on\n' }, 'main moves');
+    const merged = addTask('005-merges-main', {});
+    gitIn(merged, 'reset', '-q', '--hard', gitIn(behind, 'rev-parse', 'HEAD~1'));
+    commitAll(merged, { 'c.txt': 'c\n' }, 'c');
+    gitIn(merged, 'merge', '-q', '--no-edit', 'main');
+
+    const listed = counts(await new WorktreeLister(counting).list(project, []));
+    const asGitCounts = async (name: string) => {
+      const s = await readBranchStats(inner, join(repo, '.taskloom', 'worktrees', 'tasks', name), 'main');
+      return [s.commitCount, s.filesChanged, s.additions, s.deletions];
+    };
+    for (const name of Object.keys(listed)) expect([name, listed[name]]).toEqual([name, await asGitCounts(name)]);
+    expect(listed).toMatchObject({ '001-adds': [1, 1, 2, 0], '002-renames': [1, 2, 1, 0], '003-untouched': [0, 0, 0, 0], '004-behind': [1, 1, 1, 0], '005-merges-main': [2, 1, 1, 0] });
+    // The branch that took main in is counted on its own (two more); no worktree is asked for its status.
+    expect(spawned.map(([verb]) => verb).sort()).toEqual(['diff', 'diff-tree', 'rev-list', 'rev-list', 'worktree']);
+  });
+
+  it('reads uncommitted work only in the worktrees it is asked about', async () => {
+    const dirty = addTask('001-dirty', { 'a.txt': 'a\n' });
+    writeFileSync(join(dirty, 'draft.txt'), 'not committed\n');
+    addTask('002-clean', { 'b.txt': 'b\n' });
+    addTask('003-also-dirty', {});
+    writeFileSync(join(repo, '.taskloom', 'worktrees', 'tasks', '003-also-dirty', 'x.txt'), 'x\n');
+    const lister = new WorktreeLister(counting);
+    const dirtiness = (list: Awaited<ReturnType<WorktreeLister['list']>>) => Object.fromEntries(list.map((w) => [w.specName, w.hasUncommittedChanges]));
+    expect(dirtiness(await lister.list(project, [], ['001-dirty', '002-clean']))).toEqual({ '001-dirty': true, '002-clean': false, '003-also-dirty': undefined });
+    spawned = [];
+    expect(dirtiness(await lister.list(project, []))).toEqual({ '001-dirty': undefined, '002-clean': undefined, '003-also-dirty': undefined });
+    expect(spawned).toEqual([['worktree', 'list', '--porcelain']]);
   });
 });

@@ -1,16 +1,20 @@
 // The task worktrees of a project with their branch and change counts. One `git worktree list`
-// gives every branch and HEAD, one `for-each-ref` every base tip; the counts of a worktree are
-// computed only when its HEAD or its base tip moved since the last listing, a few at a time, so
-// a project with hundreds of worktrees never starts hundreds of gits per listing.
+// gives every branch and HEAD, the ref files every base tip; a worktree is counted only when its
+// HEAD or its base tip moved since the last listing, and the ones to count are counted together,
+// two git processes per base branch, so a listing costs about what git's own listing does.
+// Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
+// or merge): that takes a status run in each.
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
+import { messageOf } from '../../shared/error-text';
 import { getTaskWorktreeDir, pathExists } from '../tasks/spec-paths';
 import type { Project, Task } from '../tasks/task-model';
 import { getTaskBaseBranch, isValidBranchName } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
+import { countForkedBranches } from './branch-stats-batch';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -114,13 +118,40 @@ export class WorktreeLister {
     return 'main';
   }
 
-  private async stats(path: string, head: string | undefined, base: string, baseTip: string | undefined): Promise<BranchStats> {
-    const key = head && baseTip ? branchStatsKey(head, baseTip) : undefined;
-    const cached = key ? this.cache.get(key) : undefined;
-    if (cached) return cached;
-    const stats = head && head === baseTip ? { commitCount: 0, filesChanged: 0, additions: 0, deletions: 0 } : await readBranchStats(this.git, path, base, LIST_GIT_TIMEOUT_MS);
-    if (key) this.cache.set(key, stats);
-    return stats;
+  /**
+   * Counts of each row: from the cache where its head and base tip were counted before, else
+   * counted with the others of its base tip, else (a history the batch leaves out, or a base
+   * without a local tip) on its own.
+   */
+  private async statsOf(projectPath: string, rows: ReadonlyArray<{ path: string; head?: string; baseBranch: string; baseTip?: string }>): Promise<BranchStats[]> {
+    const out = new Array<BranchStats | undefined>(rows.length);
+    const byTip = new Map<string, number[]>();
+    rows.forEach((row, index) => {
+      if (!row.head || !row.baseTip) return;
+      out[index] = this.cache.get(branchStatsKey(row.head, row.baseTip));
+      if (!out[index]) byTip.set(row.baseTip, [...(byTip.get(row.baseTip) ?? []), index]);
+    });
+    await Promise.all(
+      [...byTip].map(async ([tip, indexes]) => {
+        const counted = await countForkedBranches(this.git, projectPath, tip, indexes.map((i) => rows[i].head!), LIST_GIT_TIMEOUT_MS).catch((error: unknown) => {
+          console.warn('[WorktreeList] Counting the branches together failed:', messageOf(error));
+          return new Map<string, BranchStats>();
+        });
+        for (const i of indexes) {
+          const stats = counted.get(rows[i].head!);
+          if (!stats) continue;
+          out[i] = stats;
+          this.cache.set(branchStatsKey(rows[i].head!, tip), stats);
+        }
+      }),
+    );
+    const left = rows.map((_, i) => i).filter((i) => !out[i]);
+    await mapWithLimit(left, LIST_CONCURRENCY, async (i) => {
+      const { path, head, baseBranch, baseTip } = rows[i];
+      out[i] = await readBranchStats(this.git, path, baseBranch, LIST_GIT_TIMEOUT_MS);
+      if (head && baseTip) this.cache.set(branchStatsKey(head, baseTip), out[i]);
+    });
+    return out as BranchStats[];
   }
 
   /** Work that a deletion would lose; a status that cannot be read counts as such work. */
@@ -132,7 +163,8 @@ export class WorktreeLister {
     }
   }
 
-  async list(project: Project, tasks: Task[]): Promise<TaskWorktreeInfo[]> {
+  /** `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. */
+  async list(project: Project, tasks: Task[], uncommittedOf: readonly string[] = []): Promise<TaskWorktreeInfo[]> {
     const specIds = new Set(tasks.map((t) => t.specId));
     const lookupOk = tasks.length > 0 || !(await pathExists(join(project.path, '.taskloom', 'specs')));
     const isOrphaned = (name: string) => lookupOk && !specIds.has(name);
@@ -160,16 +192,26 @@ export class WorktreeLister {
       this.cache.load(),
     ]);
     const byPath = new Map(parseWorktreePorcelain(porcelain).map((w) => [resolve(w.path), w]));
-    const listed = await mapWithLimit(names, LIST_CONCURRENCY, async (name, index): Promise<TaskWorktreeInfo> => {
+    const rows = names.map((name, index) => {
       const path = join(root, name);
-      const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
-      if (!entry) return blank;
-      const baseBranch = bases[index];
-      const [stats, hasUncommittedChanges] = await Promise.all([this.stats(path, entry.head, baseBranch, tips.get(baseBranch)), this.isDirty(path)]);
-      return { ...blank, branch: entry.branch, baseBranch, ...stats, hasUncommittedChanges };
+      return { name, path, entry, head: entry?.head, baseBranch: bases[index], baseTip: tips.get(bases[index]) };
     });
+    const known = rows.filter((row) => row.entry);
+    const wantsStatus = new Set(uncommittedOf);
+    const [stats, dirty] = await Promise.all([
+      this.statsOf(project.path, known),
+      mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
+    ]);
     void this.cache.save();
-    return listed;
+    const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
+    return rows.map(({ name, path, entry, baseBranch }): TaskWorktreeInfo => {
+      const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
+      const found = counted.get(name);
+      if (!entry || !found) return blank;
+      const info: TaskWorktreeInfo = { ...blank, branch: entry.branch, baseBranch, ...found.stats };
+      if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
+      return info;
+    });
   }
 }

@@ -68,6 +68,16 @@ function isProgress(value: unknown): value is MergeProgress {
 
 const lines = (text: string) => text.trim().split('\n').filter(Boolean);
 
+/**
+ * Staged changes in the project stop a merge before git is asked: git's own merge refuses an
+ * index that differs from HEAD, with a message that reads as if work were at risk.
+ */
+function refusedForStaged(files: string[], verb: 'merge' | 'stage'): IPCResult<WorktreeMergeResult> {
+  const changes = files.length === 1 ? '1 staged change' : `${files.length} staged changes`;
+  const message = `The project has ${changes}. Commit or unstage ${files.length === 1 ? 'it' : 'them'} first, then ${verb} this task again.`;
+  return { success: true, data: { success: false, message, refusal: 'staged-changes', stagedFiles: files } };
+}
+
 export class WorktreeMerger {
   private readonly inFlight = new Set<string>();
 
@@ -100,9 +110,9 @@ export class WorktreeMerger {
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     const isWorkTree = await isGitWorkTree(git, project.path);
 
-    if (stageOnly && isWorkTree) {
+    if (isWorkTree) {
       const staged = lines(await git(project.path, ['diff', '--staged', '--name-only']).catch(() => ''));
-      if (staged.length > 0) return this.answerAlreadyStaged(task, project, staged);
+      if (staged.length > 0) return stageOnly ? this.answerAlreadyStaged(task, project, staged) : refusedForStaged(staged, 'merge');
     }
 
     const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
@@ -185,7 +195,7 @@ export class WorktreeMerger {
     return { success: true, data: { success: false, message: `Nothing to merge: "${current}" already holds every change of this task.` } };
   }
 
-  /** Staged changes already in the project: the task's own earlier staging, or the user's work. */
+  /** Staged changes already in the project: the task's own earlier staging, or other work. */
   private async answerAlreadyStaged(task: Task, project: Project, staged: string[]): Promise<IPCResult<WorktreeMergeResult>> {
     const taskFiles = new Set(lines(await this.ctx.git(project.path, ['diff', '--name-only', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '')));
     if (task.stagedInMainProject && staged.every((f) => taskFiles.has(f))) {
@@ -201,10 +211,7 @@ export class WorktreeMerger {
         },
       };
     }
-    return {
-      success: false,
-      error: `The project already has ${staged.length} staged file(s) that are not this task's changes. Commit or unstage them first, then stage this task again.`,
-    };
+    return refusedForStaged(staged, 'stage');
   }
 
   private async recordOutcome(

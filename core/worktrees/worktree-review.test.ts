@@ -145,16 +145,18 @@ describe('discarding and cleaning up worktrees', () => {
     rmSync(join(repo, '.taskloom', 'specs', gone.specId), { recursive: true });
     writeFileSync(join(repo, '.taskloom', 'worktrees', 'tasks', 'stray-file'), '');
 
-    const list = await core.request<{ worktrees: Array<Record<string, unknown>> }>(C.TASK_LIST_WORKTREES, projectId, { includeStats: true });
+    const list = await core.request<{ worktrees: Array<Record<string, unknown>> }>(C.TASK_LIST_WORKTREES, projectId, { includeStats: true, uncommittedOf: [kept.specId, dirty.specId] });
     const bySpec = Object.fromEntries(list.data!.worktrees.map((w) => [w.specName, w]));
     expect(Object.keys(bySpec).sort()).toEqual([kept.specId, dirty.specId, gone.specId].sort());
     expect(bySpec[kept.specId]).toMatchObject({ branch: `taskloom/${kept.specId}`, baseBranch: 'main', commitCount: 1, filesChanged: 1, additions: 1, isOrphaned: false, hasUncommittedChanges: false });
     expect(bySpec[dirty.specId]).toMatchObject({ hasUncommittedChanges: true });
     expect(bySpec[gone.specId]).toMatchObject({ isOrphaned: true, commitCount: 0 });
+    expect(bySpec[gone.specId]).not.toHaveProperty('hasUncommittedChanges');
 
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, gone.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });
     expect(existsSync(gone.worktree)).toBe(false);
     expect(await core.request(C.TASK_LIST_WORKTREES, '')).toEqual({ success: false, error: 'Invalid projectId' });
+    expect(await core.request(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [''] })).toEqual({ success: false, error: 'Invalid listing options' });
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, '')).toEqual({ success: false, error: 'Invalid specName' });
   });
 

@@ -158,4 +158,30 @@ const noCycle = {
   },
 };
 
-export default { rules: { floors, 'no-cycle': noCycle } };
+// Of another layer's folder, only the named files: the page reads the bridge's types, not its code.
+const onlyFiles = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Of a folder outside the layer, only the named files may be imported.' },
+    schema: [
+      {
+        type: 'object',
+        properties: { folder: { type: 'string' }, files: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } },
+        required: ['folder', 'files', 'message'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { folder, files, message } = context.options[0];
+    const folderDir = resolve(context.cwd, folder);
+    const allowed = new Set(files.map((name) => resolve(context.cwd, name)));
+    if (/\.test\.tsx?$/.test(context.filename)) return {};
+    return onEveryImport((node, specifier) => {
+      const target = resolveImport(context.filename, specifier);
+      if (target && inside(folderDir, target.path) && !allowed.has(target.path)) context.report({ node, message: `${specifier}: ${message}` });
+    });
+  },
+};
+
+export default { rules: { floors, 'no-cycle': noCycle, 'only-files': onlyFiles } };

@@ -55,7 +55,8 @@ export interface TaskChannels {
   [C.TASK_WORKTREE_DISCARD]: (taskId: string, skipStatusChange?: boolean) => Result<{ success: true; message: string }>;
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: (projectId: string, specName: string) => Result<{ success: true; message: string }>;
   [C.TASK_CLEAR_STAGED_STATE]: (taskId: string) => Result<{ cleared: true }>;
-  [C.TASK_LIST_WORKTREES]: (projectId: string, options?: { includeStats?: boolean }) => Result<{ worktrees: TaskWorktreeInfo[] }>;
+  /** `uncommittedOf`: spec names whose `hasUncommittedChanges` is read; the others leave it out. */
+  [C.TASK_LIST_WORKTREES]: (projectId: string, options?: { includeStats?: boolean; uncommittedOf?: string[] }) => Result<{ worktrees: TaskWorktreeInfo[] }>;
   [C.TASK_WORKTREE_OPEN_IN_IDE]: (worktreePath: string, ide: string, customPath?: string) => Result<{ opened: true }>;
   [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: (worktreePath: string, terminal: string, customPath?: string) => Result<{ opened: true }>;
   [C.TASK_WORKTREE_DETECT_TOOLS]: () => Result<DetectedTools>;

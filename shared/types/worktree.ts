@@ -44,6 +44,9 @@ export interface WorktreeMergeResult {
   merged?: boolean;
   alreadyStaged?: boolean;
   conflictFiles?: string[];
+  /** Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`. */
+  refusal?: 'staged-changes';
+  stagedFiles?: string[];
 }
 
 export interface MergeConflict {
@@ -101,7 +104,7 @@ export interface TaskWorktreeInfo {
   additions: number;
   deletions: number;
   isOrphaned: boolean;
-  /** Uncommitted or untracked files in the worktree; absent when it is not a git worktree. */
+  /** Uncommitted or untracked files in the worktree; present only for the worktrees a listing was asked to read. */
   hasUncommittedChanges?: boolean;
 }
 

@@ -16,6 +16,27 @@ export function getBridge(): PartialBridge | undefined {
   return window.bridgeAPI;
 }
 
+/** The page's bridge as a screen's own slice of it; empty without the core. */
+export function bridgeSlice<T extends object>(): Partial<T> {
+  if (typeof window === 'undefined') return {};
+  return (window.bridgeAPI ?? {}) as Partial<T>;
+}
+
+/** A member of a bridge slice, or a stand-in that fails like an unanswered request, so every caller has one failure path. */
+export function memberOf<T extends object, K extends keyof T>(slice: Partial<T> | undefined, name: K): T[K] {
+  const method = slice?.[name];
+  if (typeof method === 'function') return method as T[K];
+  return ((): never => {
+    throw new Error(`Core not available: ${String(name)}`);
+  }) as T[K];
+}
+
+/** Subscribes when the slice offers the event; a page without the core gets a no-op remover. */
+export function subscribeTo<T extends object, K extends keyof T>(slice: Partial<T> | undefined, name: K, callback: unknown): () => void {
+  const on = slice?.[name] as ((cb: unknown) => () => void) | undefined;
+  return typeof on === 'function' ? on(callback) : () => {};
+}
+
 export function isDebug(): boolean {
   return typeof window !== 'undefined' && (window as { DEBUG?: unknown }).DEBUG === true;
 }

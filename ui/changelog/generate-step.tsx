@@ -11,7 +11,7 @@ import { Progress } from '../base/ui-kit/progress';
 import { Textarea } from '../base/ui-kit/textarea';
 import { cn } from '../base/lib/cn';
 import { useProjectStore } from '../base/stores/project-store';
-import { SafeMarkdown } from '../task-detail/safe-markdown';
+import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { AUDIENCES, EMOJI_LEVELS, FORMATS, getSummaryInfo, pickSelectedTasks, versionBumpKey } from './changelog-model';
 import { LocalImage } from './local-image';
 import { selectClass } from './source-step';

@@ -1,6 +1,7 @@
 // The members of bridgeAPI the issue screens use. Each may be missing when the page runs
 // without the core; callers treat a missing member as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
+import { bridgeSlice, memberOf } from '../base/bridge';
 
 export type IssuesBridge = Pick<
   BridgeAPI,
@@ -38,15 +39,9 @@ export type IssuesBridge = Pick<
   | 'onGitLabInvestigationError'
 >;
 
-export function issuesBridge(): Partial<IssuesBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
-}
+export const issuesBridge = (): Partial<IssuesBridge> => bridgeSlice<IssuesBridge>();
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function issuesBridgeMethod<K extends keyof IssuesBridge>(name: K): IssuesBridge[K] {
-  const missing = (): never => {
-    throw new Error(`Core not available: ${String(name)}`);
-  };
-  return issuesBridge()[name] ?? (missing as IssuesBridge[K]);
+  return memberOf(issuesBridge(), name);
 }

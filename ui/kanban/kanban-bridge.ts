@@ -1,6 +1,7 @@
 // The members of bridgeAPI the board and its stores use. Each may be missing when the page runs
 // without the core; callers treat a missing member as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
+import { bridgeSlice, memberOf } from '../base/bridge';
 
 export type { FileNode } from '../../shared/types/app';
 export type { WorktreePRResult } from '../../shared/types/worktree';
@@ -29,17 +30,11 @@ export type KanbanBridge = Pick<
   | 'onTaskError'
 >;
 
-export function kanbanBridge(): Partial<KanbanBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
-}
+export const kanbanBridge = (): Partial<KanbanBridge> => bridgeSlice<KanbanBridge>();
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function bridgeMethod<K extends keyof KanbanBridge>(name: K): KanbanBridge[K] {
-  const missing = (): never => {
-    throw new Error(`Core not available: ${String(name)}`);
-  };
-  return kanbanBridge()[name] ?? (missing as KanbanBridge[K]);
+  return memberOf(kanbanBridge(), name);
 }
 
 export function isDebugOn(): boolean {

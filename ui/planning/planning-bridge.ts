@@ -1,6 +1,7 @@
 // The members of bridgeAPI the planning screens use. A page without the core has none of them:
 // `call` then fails like an unanswered request, so every caller has one failure path.
 import type { BridgeAPI } from '../../bridge/types';
+import { bridgeSlice, memberOf, subscribeTo } from '../base/bridge';
 
 export type PlanningBridge = Pick<
   BridgeAPI,
@@ -48,26 +49,15 @@ export type PlanningBridge = Pick<
   | 'onInsightsSessionUpdated'
 >;
 
-function bridge(): Partial<PlanningBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
-}
-
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function call<K extends keyof PlanningBridge>(name: K): PlanningBridge[K] {
-  const method = bridge()[name];
-  if (method) return method;
-  return ((): never => {
-    throw new Error(`Core not available: ${String(name)}`);
-  }) as PlanningBridge[K];
+  return memberOf(bridgeSlice<PlanningBridge>(), name);
 }
 
 type EventName = Extract<keyof PlanningBridge, `on${string}`>;
 
-/** Subscribes when the bridge offers the event; a page without the core gets a no-op remover. */
 export function subscribe<K extends EventName>(name: K, callback: Parameters<PlanningBridge[K]>[0]): () => void {
-  const on = bridge()[name] as ((cb: typeof callback) => () => void) | undefined;
-  return on ? on(callback) : () => {};
+  return subscribeTo(bridgeSlice<PlanningBridge>(), name, callback);
 }
 
 export function isDebug(): boolean {

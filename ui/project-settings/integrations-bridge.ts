@@ -2,6 +2,7 @@
 // core has none of them: `call` then fails like an unanswered request, so each caller has one
 // failure path.
 import type { BridgeAPI } from '../../bridge/types';
+import { bridgeSlice, memberOf } from '../base/bridge';
 
 export type IntegrationsBridge = Pick<
   BridgeAPI,
@@ -26,10 +27,7 @@ export type IntegrationsBridge = Pick<
   | 'detectMainBranch'
 >;
 
-function bridge(): Partial<IntegrationsBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
-}
+const bridge = (): Partial<IntegrationsBridge> => bridgeSlice<IntegrationsBridge>();
 
 export function hasBridgeMethod(name: keyof IntegrationsBridge): boolean {
   return typeof bridge()[name] === 'function';
@@ -37,10 +35,6 @@ export function hasBridgeMethod(name: keyof IntegrationsBridge): boolean {
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function call<K extends keyof IntegrationsBridge>(name: K): IntegrationsBridge[K] {
-  const method = bridge()[name];
-  if (method) return method;
-  return ((): never => {
-    throw new Error(`Core not available: ${String(name)}`);
-  }) as IntegrationsBridge[K];
+  return memberOf(bridge(), name);
 }
 

@@ -32,6 +32,7 @@ export function InitProjectDialog({ open, onRequestClose, sourcePathConfigured, 
             <li>{t('dialogs:initialize.createFolder')}</li>
             <li>{t('dialogs:initialize.copyFramework')}</li>
             <li>{t('dialogs:initialize.setupSpecs')}</li>
+            <li>{t('dialogs:initialize.keepOutOfGit')}</li>
           </ul>
         </div>
         {!sourcePathConfigured && (

@@ -107,6 +107,11 @@ describe('project dialogs', () => {
     await waitFor(() => expect(dialog).not.toBeInTheDocument());
     act(() => useProjectStore.getState().updateProject('u', { name: 'Fresh again' }));
     expect(screen.queryByTestId('init-dialog')).toBeNull();
+
+    // Adding a task from the board asks for the set-up again instead of making a task before it.
+    fireEvent.click(screen.getByRole('button', { name: 'Add task' }));
+    expect(await screen.findByTestId('init-dialog')).toBeInTheDocument();
+    expect(screen.queryByText('Create New Task')).toBeNull();
   });
 
   it('a failed initialisation without a reason shows the fallback and stays open', async () => {

@@ -266,6 +266,13 @@ export function App() {
     setShowInitDialog(true);
   }, []);
 
+  // Every way to a new task leads through the set-up first: a task made before it would land in a
+  // data directory git does not ignore, and the core refuses it.
+  const openTaskCreator = React.useCallback(() => {
+    if (currentProject && !currentProject.warpforgePath) promptInit(currentProject);
+    else setIsNewTaskDialogOpen(true);
+  }, [currentProject, promptInit]);
+
   // Automatic initialisation prompt.
   React.useEffect(() => {
     if (isInitializing || initSuccess || !currentProject) return;
@@ -464,7 +471,7 @@ export function App() {
       <TooltipProvider>
         <ProactiveSwapListener />
         <div className="flex h-screen overflow-hidden bg-background text-foreground">
-          <Sidebar activeView={activeView} onViewChange={setActiveView} onSettingsClick={() => openSettings()} onNewTaskClick={() => setIsNewTaskDialogOpen(true)} />
+          <Sidebar activeView={activeView} onViewChange={setActiveView} onSettingsClick={() => openSettings()} onNewTaskClick={openTaskCreator} />
           <div className="flex min-w-0 flex-1 flex-col">
             <ConnectionNotice />
             {tabs.length > 0 && (
@@ -495,7 +502,7 @@ export function App() {
                   tasks={tasks}
                   isRefreshing={isRefreshingTasks}
                   onTaskClick={handleTaskClick}
-                  onNewTaskClick={() => setIsNewTaskDialogOpen(true)}
+                  onNewTaskClick={openTaskCreator}
                   onRefresh={() => void handleRefreshTasks()}
                   onGoToTask={handleGoToTask}
                   onOpenSettings={openSettings}
@@ -592,7 +599,7 @@ export function App() {
           onOpenChange={setIsOnboardingWizardOpen}
           onOpenTaskCreator={() => {
             setIsOnboardingWizardOpen(false);
-            setIsNewTaskDialogOpen(true);
+            openTaskCreator();
           }}
           onOpenSettings={() => {
             setIsOnboardingWizardOpen(false);

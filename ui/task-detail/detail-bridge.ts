@@ -1,6 +1,7 @@
 // The members of bridgeAPI the task detail uses. Each may be missing on an older or absent core,
 // so callers treat a missing one as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
+import { bridgeSlice } from '../base/bridge';
 
 export type DetailBridge = Pick<
   BridgeAPI,
@@ -32,10 +33,7 @@ export type DetailBridge = Pick<
   | 'openExternal'
 >;
 
-export function getDetailBridge(): Partial<DetailBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
-}
+export const getDetailBridge = (): Partial<DetailBridge> => bridgeSlice<DetailBridge>();
 
 /** A request whose bridge method is missing answers as a failure instead of throwing a TypeError. */
 export const CORE_UNAVAILABLE = 'Core not available';

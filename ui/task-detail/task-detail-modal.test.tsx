@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { useProjectStore } from '../base/stores/project-store';
 import { TaskDetailModal } from './task-detail-modal';
@@ -281,6 +282,20 @@ describe('review handlers', () => {
     fireEvent.click(screen.getByTestId('merge-button'));
     expect(await screen.findByTestId('workspace-error')).toHaveTextContent(text);
     expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', ['a.ts'], 'The project has 1 staged change. Commit or unstage it first, then try again.'],
+    ['fr', ['a.ts', 'b.ts'], "Le projet contient 2 modifications indexées. Validez-les ou retirez-les de l'index, puis réessayez."],
+  ])('says in %s that staged changes stop the merge', async (language, stagedFiles, text) => {
+    await openReadyToMerge({ mergeWorktree: () => ok({ success: false, message: 'core text', refusal: 'staged-changes', stagedFiles }) });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      fireEvent.click(screen.getByTestId('merge-button'));
+      expect(await screen.findByTestId('workspace-error')).toHaveTextContent(text);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('keeps the feedback and its images when the request for changes fails, and clears them once accepted', async () => {

@@ -27,6 +27,7 @@ import { toast } from '../base/toast/use-toast';
 import { isDebug } from '../base/bridge';
 import { useProjectStore } from '../base/stores/project-store';
 import { getDetailBridge, openExternalLink } from './detail-bridge';
+import { mergeMessageOf } from './merge-message';
 import { calculateProgress } from './progress';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import { useTaskDetail, type DetailTab } from './use-task-detail';
@@ -187,7 +188,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
           onOpenChange(false);
         }
       } else {
-        state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to merge changes');
+        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data)) || result?.error || 'Failed to merge changes');
       }
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, 'Unknown error during merge'));

@@ -127,7 +127,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   async loadWarpforgeEnv(): Promise<Record<string, string>> {
     const backend = this.getWarpforgeSourcePath();
     if (!backend) return {};
-    return readEnvFile(join(backend, '.env'));
+    return readEnvFile(join(backend, '.env'), { dropEmpty: true });
   }
 
   // The debug switch is fixed at creation, once, at start-up: a small file read before any request is served.

@@ -3,9 +3,8 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { newBacklogTask } from '../../tasks/spec-dirs';
 import { requireProject, requireTitle, type PlanningProjects } from '../planned-task';
-import { createSpecFolder } from '../spec-folder';
+import { createSpecFolder, newBacklogTask, type SpecPlan } from '../../tasks/spec-folder';
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -119,10 +118,10 @@ export function buildTaskMetadata(idea: StoredIdea): TaskMetadataRecord {
   return metadata as TaskMetadataRecord;
 }
 
-export function buildImplementationPlan(idea: StoredIdea, now: string) {
+export function buildImplementationPlan(idea: StoredIdea, now: string): SpecPlan {
   return {
-    feature: idea.title,
-    description: idea.description,
+    feature: textOf(idea.title),
+    description: textOf(idea.description),
     created_at: now,
     updated_at: now,
     status: 'backlog',
@@ -144,23 +143,16 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
     const title = requireTitle(idea.title, 'Idea');
     const description = buildTaskDescription(idea);
     const metadata = buildTaskMetadata(idea);
-    const { specId, specDir } = await createSpecFolder(
-      project.path,
-      project.warpforgePath,
-      slugifyTitle(title),
-      {
-        [WARPFORGE_PATHS.IMPLEMENTATION_PLAN]: toJsonText(buildImplementationPlan(idea, new Date().toISOString())),
-        [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea),
-        'task_metadata.json': toJsonText(metadata),
+    const { specId, specDir } = await createSpecFolder(project, {
+      name: { slug: slugifyTitle(title) },
+      plan: buildImplementationPlan(idea, new Date().toISOString()),
+      files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), 'task_metadata.json': toJsonText(metadata) },
+      commit: async ({ specId: created }) => {
+        idea.status = 'archived';
+        idea.linked_task_id = created;
+        await save();
       },
-      {
-        commit: async ({ specId: created }) => {
-          idea.status = 'archived';
-          idea.linked_task_id = created;
-          await save();
-        },
-      },
-    );
+    });
     projects.invalidateTasksCache(projectId);
     return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });

@@ -78,7 +78,7 @@ export class InsightsConfig {
   async loadWarpforgeEnv(): Promise<EnvBlock> {
     const source = this.getWarpforgeSourcePath();
     if (!source) return {};
-    return readEnvFile(join(source, '.env'));
+    return readEnvFile(join(source, '.env'), { dropEmpty: true });
   }
 
   async getProcessEnv(platform: NodeJS.Platform = process.platform): Promise<EnvBlock> {

@@ -106,7 +106,7 @@ export function createMemoryEnvironment(deps: MemoryEnvironmentDeps) {
 
   const loadProjectEnvVars = async (projectPath: string, warpforgePath: string): Promise<Vars> => {
     if (!warpforgePath) return {};
-    return readEnvFile(join(projectPath, warpforgePath, '.env'));
+    return readEnvFile(join(projectPath, warpforgePath, '.env'), { dropEmpty: true });
   };
 
   const isGraphitiEnabled = (vars: Vars): boolean => [vars.GRAPHITI_ENABLED, deps.env.GRAPHITI_ENABLED].some((value) => value?.toLowerCase() === 'true');

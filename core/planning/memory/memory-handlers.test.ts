@@ -82,6 +82,27 @@ describe('memory infrastructure handlers', () => {
     expect(await fake.invoke(C.OLLAMA_CHECK_STATUS, 'http://127.0.0.1:9')).toMatchObject({ success: true, data: { running: false } });
   });
 
+  it.each([
+    ['a NUL byte', 'http://127.0.0.1:11434/\u0000'],
+    ['1 MB', `http://127.0.0.1:11434/${'a'.repeat(1 << 20)}`],
+    ['another scheme', 'file:///etc/passwd'],
+  ])('refuses a base URL holding %s on every Ollama channel, before any process', async (_label, url) => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      for (const channel of [C.OLLAMA_CHECK_STATUS, C.OLLAMA_LIST_MODELS, C.OLLAMA_LIST_EMBEDDING_MODELS]) {
+        expect(await fake.invoke(channel, url)).toEqual({ success: false, error: 'Invalid Ollama address: use an http:// or https:// URL' });
+      }
+      expect(await fake.invoke(C.OLLAMA_PULL_MODEL, 'qwen3-embedding', url)).toEqual({ success: false, error: 'Invalid Ollama address: use an http:// or https:// URL' });
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(ollama.requests).toHaveLength(0);
+  });
+
   it('pulls a model from the configured server with progress events', async () => {
     const answer = await fake.invoke(C.OLLAMA_PULL_MODEL, 'qwen3-embedding', ollama.url);
     expect(answer).toEqual({ success: true, data: { model: 'qwen3-embedding', status: 'completed' } });

@@ -3,8 +3,7 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { newBacklogTask } from '../../tasks/spec-dirs';
-import { createSpecFolder } from '../spec-folder';
+import { createSpecFolder, newBacklogTask, pendingPlan } from '../../tasks/spec-folder';
 import { findTaskBySpecId, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
 import { findStoredFeature, withStoredRoadmap, type StoredRecord } from './roadmap-file';
 
@@ -45,26 +44,21 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
     }
     const title = requireTitle(feature.title, 'Feature');
     const description = buildFeatureTaskDescription(feature);
-    const now = new Date().toISOString();
     const metadata: TaskMetadataRecord = { sourceType: 'roadmap', featureId: String(feature.id), category: 'feature' };
-    const { specId, specDir } = await createSpecFolder(
-      project.path,
-      project.warpforgePath,
-      slugifyTitle(title),
-      {
-        [WARPFORGE_PATHS.IMPLEMENTATION_PLAN]: toJsonText({ feature: title, description, created_at: now, updated_at: now, status: 'pending', phases: [] }),
+    const { specId, specDir } = await createSpecFolder(project, {
+      name: { slug: slugifyTitle(title) },
+      plan: pendingPlan(title, description),
+      files: {
         [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText({ task_description: description, workflow_type: 'feature' }),
         [WARPFORGE_PATHS.SPEC_FILE]: description,
         'task_metadata.json': toJsonText(metadata),
       },
-      {
-        commit: async ({ specId: created }) => {
-          feature.status = 'planned';
-          feature.linked_spec_id = created;
-          await save();
-        },
+      commit: async ({ specId: created }) => {
+        feature.status = 'planned';
+        feature.linked_spec_id = created;
+        await save();
       },
-    );
+    });
     projects.invalidateTasksCache(projectId);
     return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });

@@ -115,7 +115,7 @@ export class TitleGenerator extends EventEmitter {
   async loadWarpforgeEnv(): Promise<Record<string, string>> {
     const source = this.getWarpforgeSourcePath();
     if (!source) return {};
-    return readEnvFile(join(source, '.env'));
+    return readEnvFile(join(source, '.env'), { dropEmpty: true });
   }
 
   async generateTitle(description: string): Promise<string | null> {

@@ -1,6 +1,7 @@
 // The members of bridgeAPI the merge-request screens use. A page without the core has none:
 // `mrCall` then fails like an unanswered request, so every caller has one failure path.
 import type { BridgeAPI } from '../../../bridge/types';
+import { bridgeSlice, memberOf } from '../../base/bridge';
 
 export type MRBridge = Pick<
   BridgeAPI,
@@ -22,19 +23,12 @@ export type MRBridge = Pick<
   | 'onGitLabMRReviewError'
 >;
 
-function bridge(): Partial<MRBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
-}
+const bridge = (): Partial<MRBridge> => bridgeSlice<MRBridge>();
 
 export function hasMRReviewEvents(): boolean {
   return typeof bridge().onGitLabMRReviewProgress === 'function';
 }
 
 export function mrCall<K extends keyof MRBridge>(name: K): MRBridge[K] {
-  const method = bridge()[name];
-  if (typeof method === 'function') return method as MRBridge[K];
-  return ((): never => {
-    throw new Error(`Core not available: ${String(name)}`);
-  }) as MRBridge[K];
+  return memberOf(bridge(), name);
 }

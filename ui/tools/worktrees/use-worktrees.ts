@@ -7,6 +7,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { toast } from '../../base/toast/use-toast';
 import { useTaskStore } from '../../kanban/task-store';
 import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
+import { mergeMessageOf } from '../../task-detail/merge-message';
 import { executeBulkDelete } from './bulk-delete';
 import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelection, withId } from './worktree-model';
 import { FIXED_TEXTS } from './worktree-texts';
@@ -74,7 +75,7 @@ export function useWorktrees(projectId: string | undefined) {
   const freshBeforeAction = async (specNames: readonly string[]): Promise<FreshLists | null> => {
     setIsChecking(true);
     try {
-      const fresh = await refreshLists();
+      const fresh = await refreshLists(specNames);
       if (!fresh) return null;
       const dirty = fresh.worktrees.filter((w) => specNames.includes(w.specName) && w.hasUncommittedChanges).map((w) => w.specName);
       const unseen = dirty.filter((name) => !shownDirty.has(name));
@@ -85,14 +86,17 @@ export function useWorktrees(projectId: string | undefined) {
     }
   };
 
-  /** Reads both lists again and shows them; answers them, or null when this load was superseded or failed. */
-  const refreshLists = React.useCallback(async (): Promise<FreshLists | null> => {
+  /**
+   * Reads both lists again and shows them; answers them, or null when this load was superseded or
+   * failed. Uncommitted work is read only for `checkUncommitted`, the worktrees about to be acted on.
+   */
+  const refreshLists = React.useCallback(async (checkUncommitted: readonly string[] = []): Promise<FreshLists | null> => {
     if (!projectId || !project) return null;
     const seq = ++loadSeq.current;
     setIsLoading(true);
     setError(null);
     const [taskOutcome, terminalOutcome] = await Promise.allSettled([
-      callWorktrees('listWorktrees', projectId, { includeStats: true }),
+      callWorktrees('listWorktrees', projectId, checkUncommitted.length > 0 ? { includeStats: true, uncommittedOf: [...checkUncommitted] } : { includeStats: true }),
       callWorktrees('listTerminalWorktrees', project.path),
     ]);
     if (seq !== loadSeq.current) return null;
@@ -196,7 +200,7 @@ export function useWorktrees(projectId: string | undefined) {
     try {
       const answer = await callWorktrees('mergeWorktree', task.id);
       if (answer?.success && answer.data) {
-        show(answer.data);
+        show({ ...answer.data, message: mergeMessageOf(t, answer.data) });
         if (answer.data.success) void loadWorktrees();
       } else {
         show({ success: false, message: answer?.error || FIXED_TEXTS.mergeFailed });

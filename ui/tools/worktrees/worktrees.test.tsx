@@ -524,6 +524,9 @@ describe('Worktrees: acting on the lists as they are now', () => {
     fireEvent.click(await ready(dialog, 'Delete'));
     await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
     expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]);
+    // The screen's own loads list without reading uncommitted work; the checks before deleting ask for the one worktree.
+    expect(bridge.calls.listWorktrees?.[0]).toEqual(['p1', { includeStats: true }]);
+    expect(bridge.calls.listWorktrees?.slice(1, 4)).toEqual(Array(3).fill(['p1', { includeStats: true, uncommittedOf: ['001-a'] }]));
   });
 
   it('refuses to merge a worktree that is gone, and bulk-deletes only what is still listed', async () => {

@@ -1,6 +1,6 @@
-import { parseEnvText } from './env-file';
+import { parseEnvFile } from './env-file';
 
-describe('parseEnvText', () => {
+describe('parseEnvFile for a child environment', () => {
   it.each([
     ['empty value adds nothing', 'A=\nB=""', {}],
     ['one pair of quotes is removed', `A="x y"\nB='z'\nC="'q'"`, { A: 'x y', B: 'z', C: "'q'" }],
@@ -11,6 +11,6 @@ describe('parseEnvText', () => {
     ['a later empty line keeps the earlier value', 'A=1\nA=\nA=""', { A: '1' }],
     ['a comment after the value is left out, an export prefix too', 'A=1 # note\nexport B=2', { A: '1', B: '2' }],
   ])('%s', (_name, text, expected) => {
-    expect(parseEnvText(text)).toEqual(expected);
+    expect(parseEnvFile(text, { dropEmpty: true })).toEqual(expected);
   });
 });

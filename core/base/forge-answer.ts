@@ -1,0 +1,45 @@
+// What a forge (GitHub, GitLab, Linear) answered, checked against the shape the reader relies on
+// before anything is made of it: a wrong shape fails here in the user's words, never deeper in as
+// an engine text about a property of something that is not an object.
+import { z, type ZodType } from 'zod';
+
+export interface AnswerShape<T> {
+  schema: ZodType<T>;
+  /** What the answer should have been, as the failure names it ("an issue", "a list of projects"). */
+  what: string;
+}
+
+export class UnexpectedAnswerError extends Error {
+  override readonly name = 'UnexpectedAnswerError';
+  constructor(
+    readonly service: string,
+    readonly status: number,
+    what: string,
+  ) {
+    super(`${service} answered ${status} with something other than ${what}`);
+  }
+}
+
+/**
+ * A shape whose schema checks the fields the code relies on while `T` names the whole record the
+ * page is handed, fields the schema leaves unchecked included.
+ */
+export const answerOf = <T>(schema: ZodType, what: string): AnswerShape<T> => ({ schema: schema as ZodType<T>, what });
+
+/** A page of items as the reader asked for it: a list of at most `max`, so a huge answer is refused whole. */
+export const pageOf = <T>(item: ZodType<T>, max: number, what: string): AnswerShape<T[]> => ({ schema: z.array(item).max(max), what: `${what} (at most ${max})` });
+
+/**
+ * The answer's JSON body checked against `shape`. An empty body reads as null. The value is
+ * answered as parsed, so fields the shape does not name still reach the page.
+ */
+export function readAnswer<T>(service: string, status: number, text: string, shape: AnswerShape<T>): T {
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? null : JSON.parse(text);
+  } catch {
+    throw new UnexpectedAnswerError(service, status, shape.what);
+  }
+  if (!shape.schema.safeParse(value).success) throw new UnexpectedAnswerError(service, status, shape.what);
+  return value as T;
+}
