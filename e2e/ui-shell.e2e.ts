@@ -146,7 +146,7 @@ describe('UI shell', () => {
   it('tells a page left open across a restart that it cannot reconnect and how to open Taskloom again, above its tabs', async () => {
     if (!session.browser) return;
     const page = await start();
-    await addProjectThroughChooser(page, await makeRepo('delta'));
+    await addProjectThroughChooser(page, await makeRepo('omega'));
     const bar = page.getByTestId('project-tab-bar');
     await bar.waitFor();
     const url = await session.restart();
