@@ -13,6 +13,7 @@ import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/
 import { useRestartableApp } from './support/restartable-app';
 
 const REPO = 'acme/widgets';
+const TOKEN = 'ghp_project_token';
 const env: NodeJS.ProcessEnv = { DEMO_BACKEND_INSTANT: '1' };
 const session = useRestartableApp('taskloom-prs-', env);
 let fake: FakeGitHub;
@@ -20,7 +21,7 @@ let gh: FakeCli;
 
 beforeAll(async () => {
   fake = await startFakeGitHub((f) => f.servePullRequestList());
-  fake.token = 'ghp_project_token';
+  fake.token = TOKEN;
   gh = await fakeGh([
     { args: ['pr', 'merge'], stdout: '✓ Squashed and merged pull request #7\n' },
     { args: ['auth', 'token'], exit: 1, stderr: 'not logged in' },
@@ -72,7 +73,7 @@ describe('pull-request screen', () => {
     fake.setCheckRuns(REPO, head, [{ name: 'tests', status: 'completed', conclusion: 'success' }]);
 
     const page = await session.start();
-    const repo = await makeGitRepo(join(session.workDir, 'widgets'), { 'README.md': '# widgets\n', '.taskloom/.env': `GITHUB_TOKEN=ghp_project_token\nGITHUB_REPO=${REPO}\n` });
+    const repo = await makeGitRepo(join(session.workDir, 'widgets'), { 'README.md': '# widgets\n', '.taskloom/.env': `GITHUB_TOKEN=${TOKEN}\nGITHUB_REPO=${REPO}\n` });
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
     await openPRs(page);
@@ -199,7 +200,7 @@ describe('pull-request screen', () => {
     const d = page.getByTestId('settings-dialog');
     await d.getByRole('button', { name: /^GitHub/ }).click();
     await d.getByRole('switch', { name: 'Enable GitHub Issues' }).click();
-    await d.getByLabel('Personal Access Token').fill(fake.token);
+    await d.getByLabel('Personal Access Token').fill(TOKEN);
     await d.getByLabel('Repository').fill(REPO);
     await d.getByText(`Connected to ${REPO}`).waitFor({ timeout: 15_000 });
     await d.getByRole('button', { name: 'Save Settings' }).click();
