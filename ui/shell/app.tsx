@@ -30,6 +30,7 @@ import { Toaster } from '../base/toast/toaster';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
 import { ConnectionNotice } from './connection-notice';
+import { DesktopNotices } from './desktop-notices';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -609,6 +610,7 @@ export function App() {
         <AppUpdateNotification />
         <GlobalDownloadIndicator />
         <Toaster />
+        <DesktopNotices />
         <InPageChooser />
       </TooltipProvider>
     </ViewStateProvider>
