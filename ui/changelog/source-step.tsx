@@ -15,6 +15,7 @@ import { HISTORY_TYPES, SOURCE_MODES, parseCommitCount, type HistoryType } from 
 import type { ChangelogController } from './use-changelog';
 import type { ChangelogSourceMode, ChangelogTask, GitBranchInfo, GitCommit } from '../../shared/types/changelog';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { formatDate } from '../base/lib/date-format';
 
 const SOURCE_ICONS = { tasks: FileText, 'git-history': History, 'branch-diff': GitBranch } as const;
 export const selectClass =
@@ -279,11 +280,6 @@ function Empty({ title, text }: { title: string; text: string }) {
     </div>
   );
 }
-
-const formatDate = (value: Date | string) => {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
-};
 
 export function TaskCard({ task, isSelected, onToggle }: { task: ChangelogTask; isSelected: boolean; onToggle: () => void }) {
   const { t } = useTranslation(['changelog']);

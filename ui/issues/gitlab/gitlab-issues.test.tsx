@@ -367,6 +367,8 @@ it('reads in French throughout: list, detail and the note chooser', async () => 
     connectedCore([gitlabIssue(7, { title: 'Seven', userNotesCount: 1, labels: ['bug'], milestone: { id: 1, title: 'v1', state: 'active' } })], { 7: [note(71)] });
     render(<GitLabIssues projectId="p1" tasks={[]} />);
     await settle();
+    // The same word as a GitHub issue's state: an issue is feminine in French.
+    expect(screen.getByTestId('gitlab-issue-row-7')).toHaveTextContent('Ouverte');
     fireEvent.click(screen.getByTestId('gitlab-issue-row-7'));
     fireEvent.click(screen.getByRole('button', { name: 'Créer une tâche' }));
     await settle();
