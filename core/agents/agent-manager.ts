@@ -471,6 +471,13 @@ export class AgentManager extends EventEmitter {
     return this.state.getTaskSessionId(taskId);
   }
 
+  /** Drops what is kept of a deleted task between its runs: its account, run kind and restart context. */
+  forgetTask(taskId: string): void {
+    this.state.clearTaskProfileAssignment(taskId);
+    this.runKinds.delete(taskId);
+    if (this.taskExecutionContext.delete(taskId)) this.deps.accounts.getOperationRegistry().unregisterOperation(taskId);
+  }
+
   /** Quit: stop every run, then drop pending restarts and clean-ups. */
   async dispose(): Promise<void> {
     for (const t of this.timers) clearTimeout(t);

@@ -120,6 +120,26 @@ describe('creating, editing and deleting tasks', () => {
     expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
     expect(readJson(join(repo, '.taskloom', 'roadmap', 'roadmap.json')).features[0]).toMatchObject({ status: 'done', task_outcome: 'deleted' });
   });
+
+  it('forgets every per-task record of a deleted task, after a clean run and after a crash', async () => {
+    const { taskStateManager } = core.services;
+    const agents = core.agents.manager;
+    const held = () => ({
+      machines: [taskStateManager['actors'], taskStateManager['lastSequenceByTask'], taskStateManager['lastStateByTask'], taskStateManager['taskContextById']].map((m) => m.size),
+      runs: [agents.state['taskProfileAssignments'], agents['runKinds'], agents['taskExecutionContext']].map((m) => m.size),
+    });
+    const before = held();
+    for (const [round, scenario] of ['', 'crash', ''].entries()) {
+      core.backendEnv.DEMO_BACKEND_SCENARIO = scenario;
+      const task = await create(`Round ${round}`);
+      core.command(C.TASK_START, task.id);
+      await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+      await vi.waitFor(async () => expect((await core.request(C.TASK_CHECK_RUNNING, task.id)).data).toBe(false));
+      expect(held()).not.toEqual(before);
+      expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: true });
+    }
+    expect(held()).toEqual(before);
+  }, 120_000);
 });
 
 describe('starting and stopping', () => {

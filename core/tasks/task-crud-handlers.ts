@@ -203,7 +203,7 @@ export class TaskCrudService {
     }
     const copies = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), task.specId, '[TASK_DELETE]');
     if (copies.length === 0 && problems.length === 0) {
-      this.deps.projectStore.invalidateTasksCache(project.id);
+      this.forget(task.id, project.id);
       return { success: true };
     }
     for (const copy of copies) {
@@ -213,12 +213,22 @@ export class TaskCrudService {
         problems.push(`${copy}: ${messageOf(error, 'Unknown error')}`);
       }
     }
-    this.deps.projectStore.invalidateTasksCache(project.id);
-    if (problems.length) return fail(`Failed to delete some task files: ${problems.join('; ')}`);
+    if (problems.length) {
+      this.deps.projectStore.invalidateTasksCache(project.id);
+      return fail(`Failed to delete some task files: ${problems.join('; ')}`);
+    }
+    this.forget(task.id, project.id);
     await updateRoadmapFeatureOutcome(join(project.path, '.taskloom', 'roadmap', 'roadmap.json'), [task.specId], 'deleted', '[TASK_CRUD]').catch((e: unknown) =>
       console.warn('[TASK_CRUD] Roadmap update failed:', (e as Error).message),
     );
     return { success: true };
+  }
+
+  /** A deleted task's machine and records would otherwise stay in the core for as long as it runs. */
+  private forget(taskId: string, projectId: string): void {
+    this.deps.taskStateManager.clearTask(taskId, projectId);
+    this.deps.agentManager.forgetTask(taskId);
+    this.deps.projectStore.invalidateTasksCache(projectId);
   }
 
   async thumbnail(projectPath: unknown, specId: unknown, imagePath: unknown): Promise<IPCResult<string>> {

@@ -22,6 +22,7 @@ export interface TaskExecutionOptions {
 export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
   killTask(taskId: string): boolean;
+  forgetTask(taskId: string): void;
   startSpecCreation(taskId: string, projectPath: string, description: string, specDir?: string, metadata?: Record<string, unknown>, baseBranch?: string, projectId?: string): Promise<void>;
   startTaskExecution(taskId: string, projectPath: string, specId: string, options?: TaskExecutionOptions, projectId?: string): Promise<void>;
   startQAProcess(taskId: string, projectPath: string, specId: string, projectId?: string): Promise<void>;
