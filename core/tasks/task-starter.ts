@@ -82,9 +82,10 @@ export class TaskStarter implements RunStarter {
     });
   }
 
-  /** Makes a start still in its checks give up. */
+  /** Makes a start still in its checks give up; a QA pass waiting in the queue is dropped too. */
   cancel(taskId: string): void {
     this.startTokens.delete(taskId);
+    this.queuedQa.delete(taskId);
   }
 
   /** A task a tracker or the auto-fix just wrote: the task list is read again before the start. */
