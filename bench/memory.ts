@@ -15,6 +15,7 @@ const LAUNCHES = 3;
 const TASKS = 20;
 const TERMINALS = 10;
 const SOAK_SECONDS = Number(process.env.TASKLOOM_BENCH_SOAK_SECONDS ?? '60');
+const WARM_UP_ROUNDS = 20;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function rssMb(pid: number): Promise<number> {
@@ -137,21 +138,31 @@ try {
     report({ name: `memory core RSS after ${TASKS} demo tasks and ${TERMINALS} terminals`, unit: 'MB', value: spread([loaded]), baseline: { label: 'the same core idle', value: spread(idle) } });
 
     // The soak: every terminal prints a few thousand lines and a task runs and is deleted, round
-    // after round, so the work stays the same size and growth means something is kept.
-    const startRss = await rssMb(pid);
+    // after round, so the work stays the same size and growth means something is kept. The first
+    // rounds are warm-up: V8 widens its young generation to the output's allocation rate (about
+    // 15 MB, once), so growth is counted from their end; the detail keeps the loaded figure too.
     const until = Date.now() + SOAK_SECONDS * 1000;
     let rounds = 0;
+    let warmRss: number | undefined;
     while (Date.now() < until) {
       for (const id of terminals) client.command(C.TERMINAL_INPUT, id, 'seq 1 3000\r');
       const id = await runTask(`Soak ${++rounds}`);
       const deleted = await client.request(C.TASK_DELETE, id);
       if (!deleted.success) throw new Error(`could not delete a task: ${deleted.error}`);
       await sleep(1000);
+      if (rounds === WARM_UP_ROUNDS) warmRss = await rssMb(pid);
     }
+    if (warmRss === undefined) throw new Error(`the soak ended within its ${WARM_UP_ROUNDS} warm-up rounds; give it more seconds`);
     const endRss = await settledRss(pid, 3000);
-    const growth = ((endRss - startRss) / startRss) * 100;
+    const growth = ((endRss - warmRss) / warmRss) * 100;
     // Meant for the 15-minute soak (TASKLOOM_BENCH_SOAK_SECONDS=900): a minute holds warm-up too.
-    report({ name: `memory core RSS growth over a ${SOAK_SECONDS} s soak`, unit: '%', value: spread([growth]), goal: { atMost: 10 }, detail: `${startRss.toFixed(1)} MB to ${endRss.toFixed(1)} MB over ${rounds} rounds of terminal output and a task run then deleted` });
+    report({
+      name: `memory core RSS growth over a ${SOAK_SECONDS} s soak`,
+      unit: '%',
+      value: spread([growth]),
+      goal: { atMost: 10 },
+      detail: `${warmRss.toFixed(1)} MB after ${WARM_UP_ROUNDS} warm-up rounds (${loaded.toFixed(1)} MB loaded) to ${endRss.toFixed(1)} MB over ${rounds} rounds of terminal output and a task run then deleted`,
+    });
   } finally {
     client.close();
     await app.stop();
