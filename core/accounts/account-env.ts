@@ -7,6 +7,7 @@ import type { ClaudeProfileManager } from './profile-manager';
 import { checkProfileAvailability } from './profile-scorer';
 import type { EnvMap } from './types';
 import type { AllProfilesUsage } from './usage-monitor';
+import { messageOf } from '../../shared/error-text';
 
 export interface BestProfileEnvResult {
   env: EnvMap;
@@ -146,7 +147,7 @@ export class AccountEnvService {
         (error: Error) => this.log.warn('[RateLimitDetector] Failed to refresh usage after swap:', error.message),
       );
     } catch (error) {
-      this.log.warn('[RateLimitDetector] Could not trigger usage refresh:', (error as Error).message);
+      this.log.warn('[RateLimitDetector] Could not trigger usage refresh:', messageOf(error));
     }
   }
 }

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { getTokenFingerprint, silentLogger, type AccountsLogger } from './log';
 import { describeRunFailure, runTool, type ToolRunner } from './run-tool';
 import { findPowerShellPath, isValidTargetName, runCredentialRead, runCredentialWrite } from './windows-credman';
+import { messageOf } from '../../shared/error-text';
 
 export const CACHE_TTL_MS = 5 * 60_000;
 export const ERROR_CACHE_TTL_MS = 10_000;
@@ -545,7 +546,7 @@ export class CredentialStore {
     try {
       await this.writeCredentialsFile(path, JSON.stringify(this.buildCredentialRecord(existing, update), null, 2));
     } catch (error) {
-      const message = (error as Error).message;
+      const message = messageOf(error);
       this.log.error('[CredentialUtils:Linux:Update] Failed to update credentials file:', message);
       return { success: false, error: `File update failed: ${message}` };
     }
@@ -568,7 +569,7 @@ export class CredentialStore {
     try {
       await this.writeCredentialsFile(path, JSON.stringify(this.buildCredentialRecord(existing, update), null, 2), (p) => this.restrictWindowsFilePermissions(p));
     } catch (error) {
-      const message = (error as Error).message;
+      const message = messageOf(error);
       this.log.error('[CredentialUtils:Windows:Update] Failed to update credentials file:', message);
       return { success: false, error: `File update failed: ${message}` };
     }

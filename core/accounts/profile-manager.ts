@@ -28,6 +28,7 @@ import {
   type RateLimitStatus,
   type StringEncryption,
 } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export interface ClaudeProfileManagerOptions {
   /** The `config` directory of the per-user data directory. */
@@ -142,14 +143,14 @@ export class ClaudeProfileManager {
     try {
       text = await readFile(path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.log.warn(failure, path, (error as Error).message);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.log.warn(failure, path, messageOf(error));
       return undefined;
     }
     try {
       const value = JSON.parse(text) as unknown;
       return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
     } catch (error) {
-      this.log.warn(failure, path, (error as Error).message);
+      this.log.warn(failure, path, messageOf(error));
       return undefined;
     }
   }
@@ -346,7 +347,7 @@ export class ClaudeProfileManager {
       try {
         return `enc:${enc.encryptString(token).toString('base64')}`;
       } catch (error) {
-        this.log.warn('[TokenEncryption] Encryption failed:', (error as Error).message);
+        this.log.warn('[TokenEncryption] Encryption failed:', messageOf(error));
       }
     }
     return token;
@@ -358,7 +359,7 @@ export class ClaudeProfileManager {
       try {
         return enc.decryptString(Buffer.from(stored.slice(4), 'base64'));
       } catch (error) {
-        this.log.warn('[TokenEncryption] Failed to decrypt token:', (error as Error).message);
+        this.log.warn('[TokenEncryption] Failed to decrypt token:', messageOf(error));
         return '';
       }
     }
@@ -545,7 +546,7 @@ export class ClaudeProfileManager {
     try {
       return await this.options.loadAPIProfiles();
     } catch (error) {
-      this.log.warn('[ClaudeProfileManager] Failed to load profiles file:', (error as Error).message);
+      this.log.warn('[ClaudeProfileManager] Failed to load profiles file:', messageOf(error));
       return { profiles: [] };
     }
   }

@@ -12,6 +12,7 @@ import type { ClaudeProfileLike, ProjectLike, SDKRateLimitInfo } from './deps';
 import type { NotificationService } from './notification-service';
 import { LogBatcher } from './log-batcher';
 import type { MainWindowGetter } from '../../platform/desktop/types';
+import { messageOf } from '../../shared/error-text';
 
 export interface TaskLike {
   id: string;
@@ -82,7 +83,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     try {
       return deps.findTaskAndProject(taskId, projectId);
     } catch (err) {
-      console.warn(`${TAG} Task lookup failed for ${taskId}:`, (err as Error).message);
+      console.warn(`${TAG} Task lookup failed for ${taskId}:`, messageOf(err));
       return {};
     }
   };

@@ -11,6 +11,7 @@ import { AgentQueueManager, newRunId, type IdeationConfig, type RoadmapConfig } 
 import type { AgentPlanning } from './deps';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import { sanitizeThinkingLevel } from '../../shared/models';
+import { messageOf } from '../../shared/error-text';
 
 export interface TaskExecutionOptions {
   parallel?: boolean;
@@ -121,7 +122,7 @@ export class AgentManager extends EventEmitter {
         try {
           entries = (await readdir(specsDir, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
         } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Cannot read ${specsDir}:`, (err as Error).message);
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Cannot read ${specsDir}:`, messageOf(err));
           continue;
         }
         for (const name of entries) {
@@ -247,7 +248,7 @@ export class AgentManager extends EventEmitter {
       this.runKinds.set(taskId, 'context');
       await this.processManager.spawnProcess(taskId, projectPath, args, env, 'task-execution', projectId);
     } catch (err) {
-      console.error(`${TAG} Spec creation of ${taskId} failed to start:`, (err as Error).message);
+      console.error(`${TAG} Spec creation of ${taskId} failed to start:`, messageOf(err));
     } finally {
       this.endStart(taskId, token);
     }
@@ -273,7 +274,7 @@ export class AgentManager extends EventEmitter {
       this.runKinds.set(taskId, 'context');
       await this.processManager.spawnProcess(taskId, projectPath, args, env, 'task-execution', projectId);
     } catch (err) {
-      console.error(`${TAG} Task execution of ${taskId} failed to start:`, (err as Error).message);
+      console.error(`${TAG} Task execution of ${taskId} failed to start:`, messageOf(err));
     } finally {
       this.endStart(taskId, token);
     }
@@ -291,7 +292,7 @@ export class AgentManager extends EventEmitter {
       this.runKinds.set(taskId, 'qa');
       await this.processManager.spawnProcess(taskId, projectPath, args, env, 'qa-process', projectId);
     } catch (err) {
-      console.error(`${TAG} QA of ${taskId} failed to start:`, (err as Error).message);
+      console.error(`${TAG} QA of ${taskId} failed to start:`, messageOf(err));
     } finally {
       this.endStart(taskId, token);
     }
@@ -393,7 +394,7 @@ export class AgentManager extends EventEmitter {
       const result = await this.deps.tasks.resetStuckSubtasks(planPath);
       if (!result.success) console.warn(`${TAG} Could not reset stuck subtasks in ${planPath}`);
     } catch (err) {
-      console.warn(`${TAG} Could not reset stuck subtasks in ${planPath}:`, (err as Error).message);
+      console.warn(`${TAG} Could not reset stuck subtasks in ${planPath}:`, messageOf(err));
     }
   }
 

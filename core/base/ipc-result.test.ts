@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { fail, handleRequest, ok, requestGroup } from './ipc-result';
 import { fakeRouter } from './test-support';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { messageOf } from '../../shared/error-text';
 
 const quiet = { error: () => {} };
 
@@ -29,7 +30,7 @@ describe('handleRequest', () => {
   it('builds the failure from the error when asked to, and a group removes all its registrations', async () => {
     const router = fakeRouter();
     const group = requestGroup(router);
-    group.handle('a', { error: (e) => `Install failed: ${(e as Error).message}`, log: false }, () => {
+    group.handle('a', { error: (e) => `Install failed: ${messageOf(e)}`, log: false }, () => {
       throw new Error('no network');
     });
     group.handle('b', 'Failed', () => ok());

@@ -1,6 +1,7 @@
 // Sending to the UI that never throws at the sender: events come from process output, timers and
 // watchers at any moment, also while the page is reloading or gone.
 import type { MainWindowGetter } from '../../platform/desktop/types';
+import { messageOf } from '../../shared/error-text';
 
 export const WARN_COOLDOWN_MS = 5000;
 export const MAX_CONSECUTIVE_DISPOSAL_ERRORS = 10;
@@ -11,7 +12,7 @@ export interface KillAllAgents {
 }
 
 function isDisposalError(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   return text.includes('disposed') || text.includes('destroyed');
 }
 

@@ -218,7 +218,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
           detached: platform !== 'win32',
         });
       } catch (error) {
-        settle({ success: false, message: 'Failed to start server', error: error instanceof Error ? error.message : String(error) }, false);
+        settle({ success: false, message: 'Failed to start server', error: messageOf(error) }, false);
         return;
       }
       let pending = '';
@@ -296,7 +296,7 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, approvals
     try {
       return ok(await checks.checkMcpHealth(asServer(server)));
     } catch (error) {
-      log.error(`MCP health check error: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`MCP health check error: ${messageOf(error)}`);
       return fail(messageOf(error, 'Health check failed'));
     }
   });
@@ -306,7 +306,7 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, approvals
       if (!(await approvals.isApproved(server))) return ok({ serverId: String(server.id ?? ''), success: false, message: NOT_CONFIRMED_MESSAGE });
       return ok(await checks.testMcpConnection(server));
     } catch (error) {
-      log.error(`MCP connection test error: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`MCP connection test error: ${messageOf(error)}`);
       return fail(messageOf(error, 'Connection test failed'));
     }
   });

@@ -12,6 +12,7 @@ import { MACHINE_STATE_TO_PHASE, mapStateToLegacy } from './state-machine';
 import type { FileWatcher } from './spec-watcher';
 import type { TaskStateManager } from './task-state-manager';
 import { getSpecsDir, type Project, type ReviewReason, type Task, type TaskStatus } from './task-model';
+import { messageOf } from '../../shared/error-text';
 
 export interface AgentForwardingTaskDeps {
   projectStore: ProjectStore;
@@ -45,7 +46,7 @@ export function createAgentForwardingTaskDeps(
     return undefined;
   };
   const queued = (work: Promise<boolean>) => {
-    void work.catch((error: unknown) => console.warn('[agent-forwarding] Plan write failed:', (error as Error).message));
+    void work.catch((error: unknown) => console.warn('[agent-forwarding] Plan write failed:', messageOf(error)));
     return true;
   };
   return {

@@ -11,6 +11,7 @@ import { getSpecsDir, WARPFORGE_PATHS, type IPCResult } from './task-model';
 import type { TaskLogEntry, TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 import { parseJson } from '../base/json-text';
 import { taskLogFileSchema } from './backend-files';
+import { messageOf } from '../../shared/error-text';
 
 export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
@@ -284,7 +285,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
       if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
       return { success: true, data: await taskLogService.loadLogs(spec.specDir, spec.projectPath, spec.specsRel, spec.specId) };
     } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Failed to get task logs' };
+      return { success: false, error: messageOf(error, 'Failed to get task logs') };
     }
   });
 
@@ -300,7 +301,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
       await taskLogService.startWatching(spec.specId, spec.specDir, spec.projectPath, spec.specsRel, spec.project.id);
       return { success: true };
     } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Failed to start watching' };
+      return { success: false, error: messageOf(error, 'Failed to start watching') };
     }
   });
 
@@ -311,7 +312,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
       taskLogService.stopWatching(specId, typeof projectId === 'string' ? projectId : undefined);
       return { success: true };
     } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Failed to stop watching' };
+      return { success: false, error: messageOf(error, 'Failed to stop watching') };
     }
   });
 

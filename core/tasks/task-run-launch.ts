@@ -9,6 +9,7 @@ import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from '
 import { getSpecsDir, type Project, type Task } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
+import { messageOf } from '../../shared/error-text';
 
 
 export function checkSubtasksCompletion(plan: Plan | undefined | null) {
@@ -24,7 +25,7 @@ export async function readPlanQuietly(planPath: string): Promise<Plan | undefine
   try {
     return parseJson(await readFile(planPath, 'utf8'), planSchema);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_START] Could not read ${planPath}:`, (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_START] Could not read ${planPath}:`, messageOf(error));
     return undefined;
   }
 }
@@ -33,7 +34,7 @@ export async function ensureProfileManagerInitialized(deps: Pick<TaskChannelDeps
   try {
     return { success: true, profileManager: await deps.accounts.initializeClaudeProfileManager() };
   } catch (error) {
-    return { success: false, error: `Failed to initialize profile manager. Please check file permissions and disk space. (${(error as Error).message})` };
+    return { success: false, error: `Failed to initialize profile manager. Please check file permissions and disk space. (${messageOf(error)})` };
   }
 }
 
@@ -78,7 +79,7 @@ export async function launchRun(deps: TaskChannelDeps, task: Task, project: Proj
   const specDir = specDirOf(project, task);
   void getSpecDirForWatcher(project.path, specsRel, task.specId)
     .then((dir) => deps.fileWatcher.watch(task.id, dir))
-    .catch((error: unknown) => console.warn('[TASK_START] Could not watch the spec directory:', (error as Error).message));
+    .catch((error: unknown) => console.warn('[TASK_START] Could not watch the spec directory:', messageOf(error)));
 
   const refusals: string[] = [];
   const onError = (taskId: string, message: string) => {
@@ -89,7 +90,7 @@ export async function launchRun(deps: TaskChannelDeps, task: Task, project: Proj
     ? deps.agentManager.startTaskExecution(task.id, project.path, task.specId, executionOptionsOf(task, project), project.id)
     : deps.agentManager.startSpecCreation(task.id, project.path, task.description || task.title, specDir, task.metadata, baseBranchOf(task, project), project.id);
   void start
-    .catch((error: unknown) => refusals.push((error as Error).message))
+    .catch((error: unknown) => refusals.push(messageOf(error)))
     .finally(() => {
       deps.agentManager.off('error', onError);
       if (refusals.length > 0 && !deps.agentManager.isRunning(task.id)) {

@@ -12,6 +12,7 @@ import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
 import { maskEmail } from './output-detection';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
 import { escapeShellArg } from '../../shared/shell-quote';
+import { messageOf } from '../../shared/error-text';
 
 export { escapeShellArg };
 
@@ -270,7 +271,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     try {
       void Promise.resolve(deps.sessions.persistSessionAsync(terminal)).catch((error: Error) => log.debug('[ClaudeIntegration] Failed to persist session:', error?.message));
     } catch (error) {
-      log.debug('[ClaudeIntegration] Failed to persist session:', (error as Error)?.message);
+      log.debug('[ClaudeIntegration] Failed to persist session:', messageOf(error));
     }
   }
 
@@ -279,7 +280,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     try {
       await manager.markProfileUsed(profileId);
     } catch (error) {
-      log.debug('[ClaudeIntegration] Failed to mark profile used:', (error as Error)?.message);
+      log.debug('[ClaudeIntegration] Failed to mark profile used:', messageOf(error));
     }
   }
 
@@ -297,7 +298,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     try {
       onSessionCapture(terminal.id, projectPath, startTime);
     } catch (error) {
-      log.debug('[ClaudeIntegration] Session capture failed to start:', (error as Error)?.message);
+      log.debug('[ClaudeIntegration] Session capture failed to start:', messageOf(error));
     }
   }
 
@@ -435,7 +436,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       deps.writeToPty(terminal, buildClaudeShellCommand('', pathPrefix, claudeCmd, { method: 'default' }, ' --continue', target));
     } catch (error) {
       terminal.isClaudeMode = previousClaudeMode;
-      log.debug(logPrefix, 'Resume failed:', (error as Error)?.message);
+      log.debug(logPrefix, 'Resume failed:', messageOf(error));
       throw error;
     }
     rename(terminal, 'Claude', getWindow);

@@ -41,6 +41,7 @@ import { getStatusColor } from './review-tables';
 import { isBlocker, isReadyToMerge as readyToMerge, postedFindingIds, reviewDisplayStatus } from './review-verdict';
 import { usePoll } from './use-poll';
 import type { GitHubPRsHook } from './use-github-prs';
+import { messageOf } from '../../shared/error-text';
 
 export const LOG_POLL_MS = 1500;
 export const EXTERNAL_POLL_MS = 3000;
@@ -554,7 +555,6 @@ function useReviewActions(inputs: ActionInputs) {
       busy(false);
     }
   };
-  const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
   return {
     postingFindings,
