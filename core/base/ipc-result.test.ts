@@ -41,6 +41,17 @@ describe('handleRequest', () => {
     expect([...router.handlers.keys()]).toEqual([]);
     expect(off).toHaveBeenCalledOnce();
   });
+
+  it('serves a bare-value request as it answers, lets its refusal reject, and removes it with the group', async () => {
+    const router = fakeRouter();
+    const group = requestGroup(router);
+    group.answer('version', (suffix) => `2.7.0${String(suffix)}`);
+    group.answer('open', () => Promise.reject(new Error('Unsafe URL protocol: file:')));
+    expect(await router.invoke('version', '-beta')).toBe('2.7.0-beta');
+    await expect(router.invoke('open')).rejects.toThrow('Unsafe URL protocol: file:');
+    group.dispose();
+    expect([...router.handlers.keys()]).toEqual([]);
+  });
 });
 
 describe('requests against the channel contract', () => {
