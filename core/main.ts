@@ -422,7 +422,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         context: {
           projects: projectStore,
           glab: { run: runCli, env: () => toolchain.envUtils.getAugmentedEnvAsync() },
-          git: { run: runCli, env: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv },
+          git: isolatedGit,
           getMainWindow,
           send,
         },

@@ -58,7 +58,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
   if (await isGitWorkTree(ctx.git, project.path)) {
     try {
-      await refreshGitIndex(project.path, { gitPath: ctx.backend.getToolPath('git') });
+      await refreshGitIndex(ctx.git, project.path);
       const files = await userChangedFiles(ctx.git, project.path);
       if (files.length > 0) uncommitted = { hasChanges: true, files, count: files.length };
     } catch (error) {
