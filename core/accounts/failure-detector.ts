@@ -200,7 +200,7 @@ export class FailureDetector {
     try {
       await this.manager.recordRateLimitEvent(detection.profileId, detection.resetTime);
     } catch (error) {
-      this.log.error('[RateLimitDetector] Failed to record rate limit event:', messageOf(error));
+      this.log.error('[FailureDetector] Failed to record rate limit event:', messageOf(error));
     }
   }
 

@@ -63,12 +63,12 @@ export class GuardedSender {
     }
     if (!window) return false;
     if (window.isDestroyed()) {
-      this.warnOnce(channel, `[safeSendToRenderer] Skipping send to destroyed window: ${channel}`);
+      this.warnOnce(channel, `[safe-send] Skipping send to destroyed window: ${channel}`);
       return false;
     }
     const page = window.page;
     if (!page || page.isDestroyed()) {
-      this.warnOnce(channel, `[safeSendToRenderer] Skipping send to destroyed page: ${channel}`);
+      this.warnOnce(channel, `[safe-send] Skipping send to destroyed page: ${channel}`);
       return false;
     }
     try {
@@ -78,16 +78,16 @@ export class GuardedSender {
       return true;
     } catch (error) {
       if (!isDisposalError(error)) {
-        console.error('[safeSendToRenderer] Error sending to renderer:', error);
+        console.error('[safe-send] Error sending to renderer:', error);
         return false;
       }
       this.consecutiveDisposalErrors += 1;
       if (this.consecutiveDisposalErrors >= MAX_CONSECUTIVE_DISPOSAL_ERRORS && !this.circuitBreakerTriggered && this.agentManagerRef) {
         this.circuitBreakerTriggered = true;
-        console.error('[safeSendToRenderer] Circuit breaker triggered: killing all agents after renderer death');
-        this.agentManagerRef.killAll().catch((killError: unknown) => console.error('[safeSendToRenderer] Error killing agents:', killError));
+        console.error('[safe-send] Circuit breaker triggered: killing all agents after renderer death');
+        this.agentManagerRef.killAll().catch((killError: unknown) => console.error('[safe-send] Error killing agents:', killError));
       }
-      this.warnOnce(channel, `[safeSendToRenderer] Frame disposed, skipping send: ${channel}`);
+      this.warnOnce(channel, `[safe-send] Frame disposed, skipping send: ${channel}`);
       return false;
     }
   }

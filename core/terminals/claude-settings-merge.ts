@@ -83,8 +83,8 @@ export const WARNING_ENV_VARS: ReadonlySet<string> = new Set(['PATH', 'SHELL', '
 const PERMISSION_LISTS = ['allow', 'deny', 'ask', 'additionalDirectories'] as const;
 const PERMISSION_MODES: ReadonlySet<string> = new Set(['ask', 'acceptEdits', 'plan']);
 
-const TAG = '[ClaudeCodeSettings]';
-const ENV_TAG = '[EnvSanitizer]';
+const TAG = '[ClaudeSettingsMerge]';
+const ENV_TAG = '[ClaudeSettingsMerge]';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -37,7 +37,7 @@ const DEFAULT_DEPENDENCIES: readonly DependencyConfig[] = [
 export const VENV_TIMEOUT_MS = 120_000;
 export const INSTALL_TIMEOUT_MS = 120_000;
 
-const TAG = '[TerminalWorktree]';
+const TAG = '[DependencySharing]';
 
 async function entryExists(path: string): Promise<boolean> {
   try {

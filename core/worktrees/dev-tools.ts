@@ -134,7 +134,7 @@ export class DevTools {
     for (const raw of paths) {
       const location = this.expand(raw);
       if (normalize(location).includes('..')) {
-        console.warn('[detectTool] Skipping potentially unsafe path:', location);
+        console.warn('[DevTools] Skipping potentially unsafe path:', location);
         continue;
       }
       const star = location.indexOf('*');
