@@ -1,7 +1,6 @@
 // Project-wide planning runs of the backend (roadmap and ideation), one child per project.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AgentState, QueueProcessType } from './agent-state';
@@ -14,6 +13,7 @@ import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 
 const TAIL_LIMIT = 10_000;
@@ -143,7 +143,7 @@ export class AgentQueueManager {
         return;
       }
       const runner = path.join(source, 'runners', 'roadmap_runner.py');
-      if (!existsSync(runner)) {
+      if (!(await pathExists(runner))) {
         this.emitter.emit('roadmap-error', projectId, `Roadmap runner not found at: ${runner}`, runId);
         return;
       }
@@ -168,7 +168,7 @@ export class AgentQueueManager {
         return;
       }
       const runner = path.join(source, 'runners', 'ideation_runner.py');
-      if (!existsSync(runner)) {
+      if (!(await pathExists(runner))) {
         this.emitter.emit('ideation-error', projectId, `Ideation runner not found at: ${runner}`, runId);
         return;
       }
@@ -331,7 +331,7 @@ export class AgentQueueManager {
   private async emitRoadmap(projectId: string, projectPath: string, runId: string): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, 'roadmap.json');
     try {
-      if (!existsSync(file)) {
+      if (!(await pathExists(file))) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
         return;
       }
@@ -446,7 +446,7 @@ export class AgentQueueManager {
   private async emitSession(projectId: string, projectPath: string, runId: string): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, 'ideation.json');
     try {
-      if (!existsSync(file)) {
+      if (!(await pathExists(file))) {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
