@@ -45,7 +45,7 @@ export interface AuthChoiceStepProps {
   onAPIKeyPathComplete: () => void;
 }
 
-export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthChoiceStepProps) {
+export function AuthChoiceStep({ onNext, onBack, onSkip, onAPIKeyPathComplete }: AuthChoiceStepProps) {
   const { t } = useTranslation('onboarding');
   const [isProfileDialogOpen, setIsProfileDialogOpen] = useState(false);
   const profileCount = useSettingsStore((s) => s.profiles.length);
@@ -103,9 +103,14 @@ export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthCho
         <FlaskConical className="mt-0.5 h-4 w-4 shrink-0 text-primary" aria-hidden="true" />
         <span>{t('authChoice.demoBackend')}</span>
       </p>
-      <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
-        Skip for now
-      </Button>
+      <div className="flex w-full max-w-xl items-center justify-between">
+        <Button variant="ghost" onClick={onBack}>
+          {t('common:back', 'Back')}
+        </Button>
+        <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
+          Skip for now
+        </Button>
+      </div>
       <ProfileEditDialog open={isProfileDialogOpen} onOpenChange={handleProfileDialogClose} />
     </div>
   );
