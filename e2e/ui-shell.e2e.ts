@@ -38,6 +38,19 @@ describe('UI shell', () => {
     expect(await page.getByTestId('project-tab-bar').count()).toBe(0);
     expect(await page.locator('html').getAttribute('data-ui-scale')).toBe('100');
     expect(await page.locator('html').evaluate((el) => el.classList.contains('dark'))).toBe(true);
+    // Scrollbars follow the dark theme, and a separator that names no colour takes the theme's
+    // border colour rather than the bright text colour.
+    const drawn = await page.evaluate(() => {
+      const line = document.body.appendChild(document.createElement('div'));
+      line.className = 'border-b';
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.color = 'var(--border)';
+      const result = { scheme: getComputedStyle(document.documentElement).colorScheme, line: getComputedStyle(line).borderBottomColor, border: getComputedStyle(probe).color };
+      line.remove();
+      probe.remove();
+      return result;
+    });
+    expect(drawn).toEqual({ scheme: 'dark', line: drawn.border, border: 'rgb(42, 42, 52)' });
     await screenshot(page, 'ui-shell-welcome');
     await session.stop(page);
   });

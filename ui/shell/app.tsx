@@ -30,6 +30,7 @@ import { Toaster } from '../base/toast/toaster';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
 import { ConnectionNotice } from './connection-notice';
+import { DesktopNotices } from './desktop-notices';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -608,6 +609,7 @@ export function App() {
         <AppUpdateNotification />
         <GlobalDownloadIndicator />
         <Toaster />
+        <DesktopNotices />
         <InPageChooser />
         <ConnectionNotice />
       </TooltipProvider>

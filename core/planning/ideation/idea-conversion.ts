@@ -6,6 +6,7 @@ import { slugifyTitle } from '../../tasks/issue-text';
 import { newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
 import { createSpecFolder, type SpecPlan } from '../../tasks/spec-folder';
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const nonEmptyList = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
@@ -135,9 +136,9 @@ export function buildImplementationPlan(idea: StoredIdea, now: string): SpecPlan
 }
 
 /** A second conversion of the same idea is refused with the spec it was turned into. */
-export async function convertIdeaToTask(projects: PlanningProjects, projectId: string, ideaId: string): Promise<Task> {
+export async function convertIdeaToTask(projects: PlanningProjects, projectId: string, ideaId: string, unreadable: UnreadableFiles): Promise<Task> {
   const project = requireProject(projects, projectId);
-  return withStoredSession(project.path, async (session, save) => {
+  return withStoredSession(project.path, unreadable, async (session, save) => {
     const idea = findStoredIdea(session, ideaId);
     if (typeof idea.linked_task_id === 'string' && idea.linked_task_id !== '') throw new Error(`Idea has already been converted to task: ${idea.linked_task_id}`);
     const title = requireTitle(idea.title, 'Idea');

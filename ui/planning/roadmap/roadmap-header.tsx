@@ -63,7 +63,7 @@ export function RoadmapHeader({ roadmap, competitorAnalysis, onAddFeature, onRef
         <span className="flex items-center gap-1">
           <BarChart3 className="h-4 w-4" /> {`${stats.total} features`}
         </span>
-        <span>{`${roadmap.phases.length} phases`}</span>
+        <span>{t('common:roadmap.phaseCount', { count: roadmap.phases.length })}</span>
         {Object.entries(stats.byPriority).map(([priority, count]) => (
           <Badge key={priority} variant="outline" className={priorityColor(priority)}>{`${count} ${priority}`}</Badge>
         ))}

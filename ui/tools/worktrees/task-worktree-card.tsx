@@ -49,7 +49,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
         </div>
         <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
           <span>{(worktree.filesChanged ?? 0) + FIXED_TEXTS.filesChanged}</span>
-          <span>{(worktree.commitCount ?? 0) + FIXED_TEXTS.commitsAhead}</span>
+          <span>{t('common:worktrees.commitsAhead', { count: worktree.commitCount ?? 0 })}</span>
           <span className="flex items-center gap-1 text-success">
             <Plus className="h-3 w-3" aria-hidden="true" />
             {worktree.additions ?? 0}

@@ -11,7 +11,6 @@ export const FIXED_TEXTS = {
   taskSection: 'Task Worktrees',
   terminalSection: 'Terminal Worktrees',
   filesChanged: ' files changed',
-  commitsAhead: ' commits ahead',
   mergeTo: 'Merge to ',
   copyPath: 'Copy Path',
   delete: 'Delete',
