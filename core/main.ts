@@ -211,7 +211,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
-  const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
+  const backendEnv = createBackendEnv({
+    settings,
+    detectWarpforgeSourcePath,
+    isPackaged: packaged,
+    userDataPath,
+    appRoot: APP_ROOT,
+    isDemoBackend: (sourcePath) => resolve(sourcePath) === demoBackendPath(APP_ROOT),
+  });
   const claudeCli = createClaudeCliRunner({
     ...defaultClaudeCliDeps,
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
