@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClaudeCli } from './claude-cli';
-import { registerClaudeCodeHandlers } from './claude-code-handlers';
+import { CLAUDE_CLI_MISSING, registerClaudeCodeHandlers } from './claude-code-handlers';
 import { fakeRouter, makeTempHome, startStub, type TempHome } from './test-helpers';
 
 const run = promisify(execFile);
@@ -12,6 +12,7 @@ let t: TempHome;
 let r: ReturnType<typeof fakeRouter>;
 let stub: Awaited<ReturnType<typeof startStub>>;
 let registryUp = true;
+let claudeInstalled = true;
 let claudePath: string;
 let onPath: string;
 const opened: string[] = [];
@@ -55,6 +56,7 @@ beforeEach(async () => {
     await chmod(file, 0o755);
   }
   registryUp = true;
+  claudeInstalled = true;
   opened.length = 0;
   settings = {};
   stub = await startStub((req) => {
@@ -67,7 +69,10 @@ beforeEach(async () => {
   registerClaudeCodeHandlers(r.router, {
     cli,
     openTerminalWithCommand: async (c) => void opened.push(c),
-    getToolInfo: async () => ({ found: true, path: claudePath, version: (await cli.validateClaudeCliAsync(claudePath)).version ?? undefined, source: 'system-path', message: '' }),
+    getToolInfo: async () =>
+      claudeInstalled
+        ? { found: true, path: claudePath, version: (await cli.validateClaudeCliAsync(claudePath)).version ?? undefined, source: 'system-path', message: '' }
+        : { found: false, source: 'fallback', message: 'Claude CLI not found' },
     configureTools: () => {},
     isSecurePath: (p) => !/[;&|`$]/.test(p),
     readSettingsFile: () => settings,
@@ -122,6 +127,13 @@ describe('Claude Code channels', () => {
     expect(JSON.stringify(verified)).not.toContain('sk-ant-');
     expect(t.manager.getProfile('primary')?.email).toBe('me@example.test');
     expect((await t.manager.getSettings()).profiles[0].isAuthenticated).toBe(true);
+  });
+
+  it('opens no sign-in terminal while Claude Code is not installed, and says to install it first', async () => {
+    claudeInstalled = false;
+    expect(await r.call('claude:profileAuthenticate', 'primary')).toEqual({ success: false, error: CLAUDE_CLI_MISSING });
+    claudeInstalled = true;
+    expect(await r.call('claude:profileAuthenticate', 'primary')).toMatchObject({ success: true });
   });
 
   it('sets the previous account file aside for a fresh sign-in and restores it when none happened', async () => {

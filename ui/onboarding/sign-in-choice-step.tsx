@@ -66,7 +66,7 @@ export function AuthChoiceStep({ onNext, onBack, onSkip, onAPIKeyPathComplete }:
   };
 
   return (
-    <div className="mx-auto flex w-full max-w-3xl flex-col items-center gap-8 px-6 py-8">
+    <div className="mx-auto flex w-full max-w-3xl flex-col items-center gap-5 px-6 py-6">
       <div className="flex flex-col items-center text-center">
         <div className="flex h-14 w-14 items-center justify-center rounded-full bg-primary/10 text-primary">
           <Shield className="h-7 w-7" aria-hidden="true" />
