@@ -474,6 +474,7 @@ export function App() {
         <div className="flex h-screen overflow-hidden bg-background text-foreground">
           <Sidebar activeView={activeView} onViewChange={setActiveView} onSettingsClick={() => openSettings()} onNewTaskClick={openTaskCreator} />
           <div className="flex min-w-0 flex-1 flex-col">
+            <ConnectionNotice />
             {tabs.length > 0 && (
               <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd}>
                 <ProjectTabBarWithContext
@@ -611,7 +612,6 @@ export function App() {
         <Toaster />
         <DesktopNotices />
         <InPageChooser />
-        <ConnectionNotice />
       </TooltipProvider>
     </ViewStateProvider>
   );

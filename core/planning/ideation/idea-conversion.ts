@@ -3,8 +3,8 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
-import { createSpecFolder, type SpecPlan } from '../../tasks/spec-folder';
+import { requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { createSpecFolder, newBacklogTask, type SpecPlan } from '../../tasks/spec-folder';
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 
@@ -144,7 +144,7 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
     const title = requireTitle(idea.title, 'Idea');
     const description = buildTaskDescription(idea);
     const metadata = buildTaskMetadata(idea);
-    const { specId } = await createSpecFolder(project, {
+    const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: buildImplementationPlan(idea, new Date().toISOString()),
       files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), 'task_metadata.json': toJsonText(metadata) },
@@ -155,6 +155,6 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
       },
     });
     projects.invalidateTasksCache(projectId);
-    return newBacklogTask({ specId, projectId, title, description, metadata });
+    return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });
 }

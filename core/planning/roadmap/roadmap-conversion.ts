@@ -3,8 +3,8 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { createSpecFolder, pendingPlan } from '../../tasks/spec-folder';
-import { findTaskBySpecId, newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { createSpecFolder, newBacklogTask, pendingPlan } from '../../tasks/spec-folder';
+import { findTaskBySpecId, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
 import { findStoredFeature, withStoredRoadmap, type StoredRecord } from './roadmap-file';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 
@@ -46,7 +46,7 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
     const title = requireTitle(feature.title, 'Feature');
     const description = buildFeatureTaskDescription(feature);
     const metadata: TaskMetadataRecord = { sourceType: 'roadmap', featureId: String(feature.id), category: 'feature' };
-    const { specId } = await createSpecFolder(project, {
+    const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: pendingPlan(title, description),
       files: {
@@ -61,6 +61,6 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
       },
     });
     projects.invalidateTasksCache(projectId);
-    return newBacklogTask({ specId, projectId, title, description, metadata });
+    return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });
 }
