@@ -211,13 +211,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
+  const isBundledBackend = (backendPath: string) => resolve(backendPath) === demoBackendPath(APP_ROOT);
   const backendEnv = createBackendEnv({
     settings,
     detectWarpforgeSourcePath,
     isPackaged: packaged,
     userDataPath,
     appRoot: APP_ROOT,
-    isDemoBackend: (sourcePath) => resolve(sourcePath) === demoBackendPath(APP_ROOT),
+    isDemoBackend: isBundledBackend,
   });
   const claudeCli = createClaudeCliRunner({
     ...defaultClaudeCliDeps,
@@ -250,13 +251,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings: async () => (await settings.read()) ?? undefined, unreadableFiles });
 
-  const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const usesDemoBackend = () => isBundledBackend(toolchain.sourcePath.getEffectiveSourcePath());
   const github = createGitHubServices({
     env,
     toolchain,
     accounts,
     findProject: (id) => projectStore.getProject(id),
-    isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    isBundledBackend,
     isPackaged: packaged,
     getMainWindow,
     send,

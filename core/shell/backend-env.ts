@@ -1,6 +1,7 @@
 // The Warpforge backend's own .env file, of which the settings area edits the Claude token.
 import { access, mkdir } from 'node:fs/promises';
-import { join, relative, resolve, isAbsolute } from 'node:path';
+import { join, resolve } from 'node:path';
+import { isInsideFolder } from '../base/confined-path';
 import { formatEnvLine, readEnvFile } from '../base/env-file';
 import { writeFileAtomic } from '../base/atomic-file';
 import { readEffectiveSettings, type SettingsSource } from './effective-settings';
@@ -33,11 +34,7 @@ export function maskToken(token: string): string {
 
 export function createBackendEnv(deps: BackendEnvDeps) {
   // A token written into the application's checkout would sit untracked in its git tree.
-  const isInsideApp = (path: string) => {
-    if (!deps.appRoot) return false;
-    const rel = relative(resolve(deps.appRoot), resolve(path));
-    return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-  };
+  const isInsideApp = (path: string) => deps.appRoot !== undefined && isInsideFolder(resolve(path), resolve(deps.appRoot));
 
   async function getSourceEnvPath(): Promise<SourceEnvLocation> {
     const settings = await readEffectiveSettings(deps.settings);

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle, ArrowRight, CheckCircle2, FileText, Rocket, Settings } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
+import { cn } from '../base/lib/cn';
 
 export interface NextStepCardProps {
   icon: ReactNode;
@@ -46,6 +47,7 @@ export interface CompletionStepProps {
 export function CompletionStep({ skippedSteps, onFinish, onOpenTaskCreator, onOpenSettings }: CompletionStepProps) {
   const { t } = useTranslation('onboarding');
   const isComplete = skippedSteps.length === 0;
+  const SummaryIcon = isComplete ? CheckCircle2 : AlertTriangle;
   return (
     <div className="mx-auto flex w-full max-w-2xl flex-col items-center gap-8 px-6 py-8">
       <div className="flex flex-col items-center text-center">
@@ -61,27 +63,17 @@ export function CompletionStep({ skippedSteps, onFinish, onOpenTaskCreator, onOp
         <p className="mt-2 text-lg text-muted-foreground">{t('completion.subtitle')}</p>
       </div>
 
-      {isComplete ? (
-        <Card className="w-full border-success/30 bg-success/10" data-testid="setup-summary" data-complete="true">
-          <CardContent className="flex items-start gap-3 p-4">
-            <CheckCircle2 className="mt-0.5 h-5 w-5 shrink-0 text-success" aria-hidden="true" />
-            <div>
-              <h3 className="font-medium text-success">{t('completion.setupComplete')}</h3>
-              <p className="mt-1 text-sm text-muted-foreground">{t('completion.setupCompleteDescription')}</p>
-            </div>
-          </CardContent>
-        </Card>
-      ) : (
-        <Card className="w-full border-warning/30 bg-warning/10" data-testid="setup-summary" data-complete="false">
-          <CardContent className="flex items-start gap-3 p-4">
-            <AlertTriangle className="mt-0.5 h-5 w-5 shrink-0 text-warning" aria-hidden="true" />
-            <div>
-              <h3 className="font-medium text-warning">{t('completion.setupIncomplete')}</h3>
-              <p className="mt-1 text-sm text-muted-foreground">{t('completion.setupIncompleteDescription', { steps: skippedSteps.join(', ') })}</p>
-            </div>
-          </CardContent>
-        </Card>
-      )}
+      <Card className={cn('w-full', isComplete ? 'border-success/30 bg-success/10' : 'border-warning/30 bg-warning/10')} data-testid="setup-summary" data-complete={isComplete}>
+        <CardContent className="flex items-start gap-3 p-4">
+          <SummaryIcon className={cn('mt-0.5 h-5 w-5 shrink-0', isComplete ? 'text-success' : 'text-warning')} aria-hidden="true" />
+          <div>
+            <h3 className={cn('font-medium', isComplete ? 'text-success' : 'text-warning')}>{t(isComplete ? 'completion.setupComplete' : 'completion.setupIncomplete')}</h3>
+            <p className="mt-1 text-sm text-muted-foreground">
+              {isComplete ? t('completion.setupCompleteDescription') : t('completion.setupIncompleteDescription', { steps: skippedSteps.join(', ') })}
+            </p>
+          </div>
+        </CardContent>
+      </Card>
 
       <section className="w-full">
         <h3 className="mb-3 flex items-center gap-2 text-lg font-semibold text-foreground">
