@@ -95,10 +95,10 @@ describe('header and primary action', () => {
 
 describe('start, stop and close', () => {
   it.each([
-    ['queues', 'onTaskStatusChange', 'queue', 'Task moved to queue.'],
-    ['refuses', 'onTaskError', 'Plan file locked', 'Plan file locked'],
-  ])('says so when the core %s the start, and only then', async (_label, event, answer, text) => {
-    const bridge: FakeBridge = installDetailBridge({ startTask: (id: string) => setTimeout(() => bridge.emit(event, id, answer, 'p1'), 0) });
+    ['queues', { success: true, data: { status: 'queue' } }, 'Task moved to queue.'],
+    ['refuses', { success: false, error: 'Plan file locked' }, 'Plan file locked'],
+  ])('says so when the core %s the start, and only then', async (_label, reply, text) => {
+    const bridge: FakeBridge = installDetailBridge({ startTask: () => new Promise((resolve) => setTimeout(() => resolve(reply), 0)) });
     await renderDetail(makeTask());
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
