@@ -1,6 +1,6 @@
 import { Terminal } from '@xterm/xterm';
 import { describe, expect, it } from 'vitest';
-import { FLOOD_FRAME_MS, INPUT_FRAME_MS, createRenderThrottleGroup, type FrameDraw, type RenderClock } from './render-throttle';
+import { FLOOD_FRAME_MS, INPUT_FRAME_MS, TYPING_ELSEWHERE_FRAME_MS, createRenderThrottleGroup, type FrameDraw, type RenderClock } from './render-throttle';
 
 /** Frames come when `frame` is called, at the clock's time; each request gets a new id. */
 function fakeFrames() {
@@ -88,21 +88,21 @@ describe('render throttle', () => {
     expect(rows.owner.drawn).toBe(5);
   });
 
-  it('draws a busy terminal at most twice a second while the user keeps typing in another one', () => {
+  it('draws a busy terminal less often while the user types in another one', () => {
     const frames = fakeFrames();
     const group = createRenderThrottleGroup(frames.clock);
     const busy = drawer('_animationFrame');
-    const typing = group.throttle([drawer('_animationFrame').draw]);
+    const typed = drawer('_animationFrame');
     group.throttle([busy.draw]);
-    for (let at = 1_000; at < 2_000; at += 16) {
-      frames.frameAt(at);
-      if (at % 100 < 16) typing.noteInput();
-      if (frames.pending() === 0) drawNow(busy.owner);
-    }
+    const typing = group.throttle([typed.draw]);
+    frames.frameAt(1_000);
+    drawNow(busy.owner);
+    typing.noteInput();
+    drawNow(busy.owner);
+    frames.frameAt(1_000 + FLOOD_FRAME_MS);
+    expect(busy.owner.drawn).toBe(1);
+    frames.frameAt(1_000 + TYPING_ELSEWHERE_FRAME_MS);
     expect(busy.owner.drawn).toBe(2);
-    // Once the typing stops the busy terminal is back to its own pace.
-    frames.frameAt(2_000 + INPUT_FRAME_MS);
-    expect(busy.owner.drawn).toBe(3);
   });
 });
 

@@ -12,11 +12,8 @@
 
 /** Least time between two drawn frames of a terminal whose output keeps coming. */
 export const FLOOD_FRAME_MS = 50;
-/**
- * The same while the user types in another terminal. Eight busy terminals drawn five times a
- * second each left a drawn frame in the way of most echoes; twice a second leaves most frames free.
- */
-export const TYPING_ELSEWHERE_FRAME_MS = 500;
+/** The same while the user types in another terminal. */
+export const TYPING_ELSEWHERE_FRAME_MS = 200;
 /** How long input counts as typing: the terminal typed in draws in every frame meanwhile. */
 export const INPUT_FRAME_MS = 250;
 
