@@ -114,8 +114,10 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           state.setStagedProjectPath(result.data.projectPath ?? null);
           state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
         } else {
-          // A staging that staged nothing ("No changes to stage", "already merged") says why.
-          if (stageOnly && result.data.message) toast({ title: result.data.message });
+          // The dialog closes on its own, so the word that it merged has to outlive it; a staging
+          // that staged nothing ("No changes to stage", "already merged") says why.
+          if (!stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
+          else if (result.data.message) toast({ title: result.data.message });
           onOpenChange(false);
         }
       } else {
