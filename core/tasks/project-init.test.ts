@@ -111,7 +111,8 @@ describe('GitBranches', () => {
     await git(repo, 'remote', 'add', 'origin', 'ssh://unreachable.invalid/repo.git');
     // The "ssh" hangs (and would keep git's pipes open) until the runner ends its process group.
     const hanging = createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, GIT_SSH_COMMAND: 'sleep 30' }) });
-    const slow = new GitBranches(hanging, 1500);
+    // Long enough that the other call ends first on a loaded machine, short enough to keep the test quick.
+    const slow = new GitBranches(hanging, 5000);
     const order: string[] = [];
     const listing = slow.getGitBranches(repo).then((names) => (order.push('listing'), names));
     const other = new GitBranches(hanging).getCurrentGitBranch(repo).then(() => order.push('other'));
