@@ -86,7 +86,7 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 399 flat methods (286 requests, 27 commands, 86 subscriptions), github with 73 and queue with 9', () => {
+  it('holds 399 flat methods (287 requests, 26 commands, 86 subscriptions), github with 73 and queue with 9', () => {
     expect(flat.size).toBe(399);
     expect(countKinds(flat)).toEqual([287, 26, 86]);
     expect(countKinds(github)).toEqual([48, 6, 19]);

@@ -79,6 +79,7 @@ import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { runCli } from './gitlab/cli-run';
 import { ChangelogService } from './planning/changelog/changelog-service';
+import { messageOf } from '../shared/error-text';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -141,8 +142,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const aside = setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
     if (aside) heldNotices.push(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
   } catch (error) {
-    log.error(`[main] ${(error as Error).message}`);
-    heldNotices.push((error as Error).message);
+    log.error(`[main] ${messageOf(error)}`);
+    heldNotices.push(messageOf(error));
   }
   const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
   const packaged = () => platformIsPackaged(env);
@@ -213,7 +214,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
-  const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
+  const isBundledBackend = (backendPath: string) => resolve(backendPath) === demoBackendPath(APP_ROOT);
+  const backendEnv = createBackendEnv({
+    settings,
+    detectWarpforgeSourcePath,
+    isPackaged: packaged,
+    userDataPath,
+    appRoot: APP_ROOT,
+    isDemoBackend: isBundledBackend,
+  });
   const claudeCli = createClaudeCliRunner({
     ...defaultClaudeCliDeps,
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
@@ -245,13 +254,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings: async () => (await settings.read()) ?? undefined, unreadableFiles });
 
-  const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const usesDemoBackend = () => isBundledBackend(toolchain.sourcePath.getEffectiveSourcePath());
   const github = createGitHubServices({
     env,
     toolchain,
     accounts,
     findProject: (id) => projectStore.getProject(id),
-    isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    isBundledBackend,
     isPackaged: packaged,
     getMainWindow,
     send,
@@ -426,7 +435,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         context: {
           projects: projectStore,
           glab: { run: runCli, env: () => toolchain.envUtils.getAugmentedEnvAsync() },
-          git: { run: runCli, env: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv },
+          git: isolatedGit,
           getMainWindow,
           send,
         },
@@ -461,7 +470,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager, agentManager: manager }).catch((error: unknown) =>
-      log.warn(`[main] Could not reconcile interrupted runs: ${error instanceof Error ? error.message : String(error)}`),
+      log.warn(`[main] Could not reconcile interrupted runs: ${messageOf(error)}`),
     );
   });
 
@@ -504,7 +513,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const openOnRequest = () => {
     if (teardownStarted) return;
     log.info('[main] Another start asked for a window');
-    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}`));
+    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${messageOf(error)}`));
   };
   if (options.handleSignals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
   const removeOpenOnRequest = () => process.off(OPEN_WINDOW_SIGNAL, openOnRequest);
@@ -527,7 +536,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));
       await shell.openWindow({ bounds: { width: size.width, height: size.height } });
     } catch (error) {
-      log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}; open the address above`);
+      log.error(`[main] Could not open the window: ${messageOf(error)}; open the address above`);
     }
   }
   const startNotices = heldNotices;
@@ -596,6 +605,6 @@ function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
   try {
     process.kill(instance.pid, OPEN_WINDOW_SIGNAL);
   } catch (failure) {
-    console.error(`[main] Could not reach the running core: ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.error(`[main] Could not reach the running core: ${messageOf(failure)}`);
   }
 }

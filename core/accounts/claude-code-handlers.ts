@@ -1,5 +1,5 @@
 // Channels of the Claude Code status badge, onboarding and account sign-in.
-import { existsSync } from 'node:fs';
+import { pathExists } from '../base/path-exists';
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,6 +36,8 @@ export interface ClaudeCodeHandlerDeps {
 }
 
 const message = (error: unknown) => messageOf(error);
+
+export const CLAUDE_CLI_MISSING = 'Claude Code is not installed. Install the Claude Code CLI first, then sign in.';
 
 export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): () => void {
   const log = deps.logger ?? silentLogger;
@@ -95,7 +97,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   handle(IPC_CHANNELS.CLAUDE_CODE_SET_ACTIVE_PATH, 'Failed to set active Claude CLI path: ', async (path) => {
     if (typeof path !== 'string' || !deps.isSecurePath(path)) throw new Error('Invalid path: contains potentially unsafe characters');
     const normalized = resolve(path);
-    if (!existsSync(normalized)) throw new Error('Claude CLI not found at specified path');
+    if (!(await pathExists(normalized))) throw new Error('Claude CLI not found at specified path');
     if (!(await deps.cli.validateClaudeCliAsync(normalized)).valid) throw new Error('Claude CLI at specified path is not valid or not executable');
     const merged = { ...DEFAULT_APP_SETTINGS, ...(deps.readSettingsFile() ?? {}), claudePath: normalized } as Record<string, unknown>;
     deps.writeSettingsFile(merged);
@@ -108,6 +110,9 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
+      // The sign-in terminal types the CLI's login command: without the CLI it could only say "command not found".
+      const cli = await deps.getToolInfo().catch(() => null);
+      if (cli && !cli.found) return { success: false, error: CLAUDE_CLI_MISSING };
       const configured = profile.configDir ?? '~/.claude';
       if (!isValidConfigDir(configured, home, log)) return { success: false, error: `Invalid config directory path: ${configured}. Config directories must be within the user's home directory.` };
       const dir = expand(configured);
@@ -134,7 +139,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       const dir = expand(profile.configDir ?? '~/.claude');
       const result = await deps.cli.checkProfileAuthentication(dir);
       const backup = join(dir, '.claude.json.bak');
-      if (!result.authenticated && existsSync(backup)) {
+      if (!result.authenticated && (await pathExists(backup))) {
         try {
           await rm(join(dir, '.claude.json'), { force: true });
           await rename(backup, join(dir, '.claude.json'));

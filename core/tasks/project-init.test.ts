@@ -109,9 +109,11 @@ describe('GitBranches', () => {
   it('a fetch from an unreachable remote is cut off and never holds other git calls', async () => {
     const repo = await makeRepo(join(dir, 'r'));
     await git(repo, 'remote', 'add', 'origin', 'ssh://unreachable.invalid/repo.git');
-    // The "ssh" hangs (and would keep git's pipes open) until the runner ends its process group.
-    const hanging = createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, GIT_SSH_COMMAND: 'sleep 30' }) });
-    const slow = new GitBranches(hanging, 1500);
+    // The "ssh" hangs (and would keep git's pipes open) until the runner ends its process group; the
+    // "#" keeps the host and command git appends from reaching sleep, which would refuse them.
+    const hanging = createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, GIT_SSH_COMMAND: 'sleep 30 #' }) });
+    // Long enough that the other call ends first on a loaded machine, short enough to keep the test quick.
+    const slow = new GitBranches(hanging, 3000);
     const order: string[] = [];
     const listing = slow.getGitBranches(repo).then((names) => (order.push('listing'), names));
     const other = new GitBranches(hanging).getCurrentGitBranch(repo).then(() => order.push('other'));

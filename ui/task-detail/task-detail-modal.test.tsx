@@ -244,11 +244,20 @@ describe('review handlers', () => {
     expect(await screen.findByText('Ready to merge')).toBeInTheDocument();
   });
 
-  it('closes the detail after a full merge', async () => {
+  it.each([
+    ['en', '“Fix login” was merged'],
+    ['fr', '« Fix login » a été fusionnée'],
+  ])('closes the detail after a full merge, saying it merged (%s)', async (lang, said) => {
     const { bridge, onOpenChange } = await openReadyToMerge({ mergeWorktree: () => ok({ success: true, message: 'Merged' }) });
-    fireEvent.click(screen.getByTestId('merge-button'));
-    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
-    expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }]]);
+    await act(() => i18n.changeLanguage(lang));
+    try {
+      fireEvent.click(screen.getByTestId('merge-button'));
+      await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+      expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }]]);
+      expect(await screen.findByText(said)).toBeInTheDocument();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('keeps the dialog open with the staged result after a stage-only merge', async () => {
