@@ -139,8 +139,8 @@ try {
 
     // The soak: every terminal prints a few thousand lines and a task runs and is deleted, round
     // after round, so the work stays the same size and growth means something is kept. The first
-    // rounds are warm-up: V8 widens its young generation to the output's allocation rate (about
-    // 15 MB, once), so growth is counted from their end; the detail keeps the loaded figure too.
+    // rounds are warm-up: V8 widens its young generation to the output's allocation rate (by up to
+    // some 15 MB, once), so growth is counted from their end; the detail keeps the loaded figure too.
     const until = Date.now() + SOAK_SECONDS * 1000;
     let rounds = 0;
     let warmRss: number | undefined;
