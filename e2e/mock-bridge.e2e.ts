@@ -44,10 +44,14 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 describe('the served application', () => {
-  it('runs on the real bridge and registry, with no mock in its bundle or its console', async () => {
+  it('runs on the real bridge and registry, with no mock in its bundle or its console and no script the size of the whole UI', async () => {
     if (!browser) return;
     for (const file of await filesUnder(join(PROJECT_ROOT, 'dist', 'ui'))) {
-      if (/\.(js|html)$/.test(file)) expect(await readFile(file, 'utf8'), file).not.toContain(MOCK_LINE);
+      if (!/\.(js|html)$/.test(file)) continue;
+      const text = await readFile(file, 'utf8');
+      expect(text, file).not.toContain(MOCK_LINE);
+      // Views and dialogs come in scripts of their own, so no script is the size of the whole UI.
+      expect(Buffer.byteLength(text), file).toBeLessThan(500 * 1024);
     }
     const workDir = await mkdtemp(join(tmpdir(), 'taskloom-served-'));
     const app = await startAppProcess({ env: { DISPLAY: '' } });
