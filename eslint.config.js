@@ -1,4 +1,4 @@
-// Lint is kept to what protects the layering: which folder may import which.
+// Lint is kept to what protects the layering, which folder may import which, and to the few things done in one place.
 import tseslint from 'typescript-eslint';
 import floors from './scripts/lint/floors.mjs';
 
@@ -51,6 +51,21 @@ const shipped = (files, forbidden, message) => [
   layer(files, [...forbidden, ...OUTSIDE, 'fakes'], `${message} Only tests use fakes/; nothing imports bench/ or e2e/.`, TEST_FILES),
 ];
 
+// Dates follow the language the user chose, not the browser's: the page formats them in one place.
+const DATE_HELPER = 'ui/base/lib/date-format.ts';
+const DATE_MESSAGE = `Format dates and times with ${DATE_HELPER}, which follows the app's language.`;
+const datesInOnePlace = {
+  files: ['ui/**/*.{ts,tsx}'],
+  ignores: [DATE_HELPER, ...TEST_FILES],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]", message: DATE_MESSAGE },
+      { selector: "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]", message: DATE_MESSAGE },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'demo-backend/**', 'e2e/artifacts/**'] },
   {
@@ -76,4 +91,5 @@ export default tseslint.config(
   layer(['bench/**/*.{ts,tsx}'], ['e2e/(?!support/)[^/]+$'], 'bench/ may use e2e/support/, not the browser tests themselves.'),
   inner('core', CORE_FLOORS),
   inner('ui', UI_FLOORS),
+  datesInOnePlace,
 );

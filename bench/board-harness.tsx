@@ -53,26 +53,33 @@ useProjectStore.setState({
 });
 useTaskStore.getState().setTasks(makeTasks(count));
 
+// Made once, as the app's own handlers are.
+const noop = () => {};
+
 function Harness() {
   const tasks = useTaskStore((s) => s.tasks);
   return (
     <ViewStateProvider>
       <TooltipProvider>
-        <KanbanBoard tasks={tasks} onTaskClick={() => {}} onNewTaskClick={() => {}} onRefresh={() => {}} />
+        <KanbanBoard tasks={tasks} onTaskClick={noop} onNewTaskClick={noop} onRefresh={noop} />
         <Toaster />
       </TooltipProvider>
     </ViewStateProvider>
   );
 }
 
-/** Hooks for the bench driver: status events as the event batcher applies them. */
+const RUNNING = 5;
+
+/** Hooks for the bench driver: task events as the event batcher applies them, once per frame. */
 (window as unknown as { boardBench: unknown }).boardBench = {
-  applyStatusEvent(index: number) {
-    const tasks = useTaskStore.getState().tasks;
-    if (tasks.length === 0) return;
-    const task = tasks[index % tasks.length];
-    const phase = index % 2 === 0 ? 'coding' : 'qa_review';
-    useTaskStore.getState().updateExecutionProgress(task.id, { phase, phaseProgress: index % 100 });
+  /** The progress and a few log lines of each of five running tasks. */
+  applyRunningEvents(index: number) {
+    const store = useTaskStore.getState();
+    const running = store.tasks.filter((task) => task.status === 'in_progress').slice(0, RUNNING);
+    for (const task of running) {
+      store.updateExecutionProgress(task.id, { phase: 'coding', phaseProgress: index % 100, overallProgress: index % 100, message: `Step ${index}` });
+      store.batchAppendLogs(task.id, [`[coding] line ${index}.1`, `[coding] line ${index}.2`]);
+    }
   },
 };
 

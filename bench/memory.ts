@@ -149,7 +149,8 @@ try {
     }
     const endRss = await settledRss(pid, 3000);
     const growth = ((endRss - startRss) / startRss) * 100;
-    report({ name: `memory core RSS growth over a ${SOAK_SECONDS} s soak`, unit: '%', value: spread([growth]), detail: `${startRss.toFixed(1)} MB to ${endRss.toFixed(1)} MB over ${rounds} rounds of terminal output and a task run then deleted` });
+    // Meant for the 15-minute soak (TASKLOOM_BENCH_SOAK_SECONDS=900): a minute holds warm-up too.
+    report({ name: `memory core RSS growth over a ${SOAK_SECONDS} s soak`, unit: '%', value: spread([growth]), goal: { atMost: 10 }, detail: `${startRss.toFixed(1)} MB to ${endRss.toFixed(1)} MB over ${rounds} rounds of terminal output and a task run then deleted` });
   } finally {
     client.close();
     await app.stop();

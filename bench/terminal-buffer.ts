@@ -75,6 +75,7 @@ for (const chunkSize of [64, 1024, 16384]) {
     unit: 'ms',
     value: spread(store),
     baseline: { label: 'plain chunk lists', value: spread(baseline) },
+    goal: { ratio: 3 },
   });
 }
 if (terminalBufferManager.getSize(ids[0]) !== 100_000 || delivered === 0) throw new Error('the buffers were not filled: the fixture no longer exercises the cap');

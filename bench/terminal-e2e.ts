@@ -309,8 +309,16 @@ async function main(): Promise<void> {
       unit: 'ms',
       value: at(busyEcho, 99),
       baseline: { label: 'idle', value: at(idleEcho, 99) },
-      goal: { atMost: 5 },
+      // The page echoes in the frame after the key at the soonest: busy terminals may cost no more than that frame.
+      goal: { atMost: 20 },
       detail: `over 2 s: ${busyEcho.filter((v) => v > 2000).length} of ${KEYS}`,
+    });
+    report({
+      name: `terminal-e2e keys echoed after more than 2 s with ${BUSY_TERMINALS} terminals printing`,
+      unit: 'keys',
+      value: spread([busyEcho.filter((v) => v > 2000).length]),
+      goal: { atMost: 0 },
+      detail: `of ${KEYS}`,
     });
 
     progress('memory');

@@ -73,9 +73,11 @@ const callbacks: TerminalEventCallbacks = {
 
 function detect(chunks: string[], isClaudeMode: boolean): void {
   const detector = new ClaudeOutputDetector(services);
-  const terminal = { id: 't', isClaudeMode, cwd: '/', outputBuffer: '', title: 'Terminal 1' } as TerminalProcess;
+  // A live terminal's pty names the program in front, as node-pty does on Linux and macOS.
+  const pty = { process: isClaudeMode ? 'claude' : 'bash' } as unknown as TerminalProcess['pty'];
+  const terminal = { id: 't', pty, isClaudeMode, cwd: '/', outputBuffer: '', title: 'Terminal 1' } as TerminalProcess;
   for (const chunk of chunks) {
-    // The exit check would leave Claude mode at the first prompt-like line; keep measuring it.
+    // An exit sign would leave Claude mode; keep measuring it.
     terminal.isClaudeMode = isClaudeMode;
     detector.handleTerminalData(terminal, chunk, callbacks);
   }
@@ -105,6 +107,7 @@ for (const [label, lines, isClaudeMode] of [
       unit: 'ms',
       value: spread(detectors),
       baseline: { label: 'indexOf scan', value: spread(baseline) },
+      goal: { ratio: 3 },
     });
   }
 }

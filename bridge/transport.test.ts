@@ -173,6 +173,26 @@ describe('socket transport', () => {
     await vi.waitFor(() => expect(events).toEqual([{ version: '3.0.0' }]));
   });
 
+  it.each([
+    ['still knows the page', 'connected', () => Promise.resolve(true)],
+    ['answers for a new launch only', 'ended', () => Promise.resolve(false)],
+    ['does not answer at all', 'ended', () => Promise.reject(new Error('Failed to fetch'))],
+  ] as const)('after a drop, when the host %s, the page ends %s', async (_name, final, isPageKnown) => {
+    transport.dispose();
+    transport = createSocketTransport({ url: `ws://127.0.0.1:${port}/ipc`, createSocket, reconnectDelayMs: 20, isPageKnown, console: { log() {}, warn() {}, error() {} } });
+    core.handlers.set('project:list', () => 'ok');
+    await transport.invoke('project:list');
+    const states: string[] = [];
+    transport.onConnectionState((state) => states.push(state));
+    core.dropClients();
+    await vi.waitFor(() => expect(states).toEqual(['connecting', final]));
+    if (final === 'connected') return void (await expect(transport.invoke('project:list')).resolves.toBe('ok'));
+    await expect(transport.invoke('project:list')).rejects.toThrow('Taskloom was restarted');
+    await expect(transport.takeOver()).resolves.toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(core.sockets.size).toBe(0);
+  });
+
   it('ignores a message from the core that is not JSON and keeps answering', async () => {
     const logs = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     transport.dispose();

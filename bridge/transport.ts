@@ -25,13 +25,18 @@ export interface SocketTransportOptions {
   /** First reconnect delay; doubled after each failed attempt up to `maxReconnectDelayMs`. */
   reconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
+  /**
+   * Asked after the socket closes: whether the core that served this page still knows it. Each
+   * launch makes a new key, so a page of an earlier launch can never connect again. Absent: known.
+   */
+  isPageKnown?: () => Promise<boolean>;
 }
 
 /**
- * How the page stands with the core: talking to it, trying to reach it, or open while another
- * tab or window of the application is the one connected.
+ * How the page stands with the core: talking to it, trying to reach it, open while another
+ * tab or window of the application is the one connected, or left from a launch that has ended.
  */
-export type ConnectionState = 'connecting' | 'connected' | 'elsewhere';
+export type ConnectionState = 'connecting' | 'connected' | 'elsewhere' | 'ended';
 
 export interface SocketTransport extends BridgeTransport {
   /** True while the socket is open. */
@@ -67,6 +72,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let socket: SocketLike | null = null;
   let disposed = false;
   let superseded = false;
+  let ended = false;
   let state: ConnectionState = 'connecting';
   const stateListeners = new Set<(state: ConnectionState) => void>();
   function setState(next: ConnectionState): void {
@@ -115,12 +121,28 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
         return;
       }
       setState('connecting');
-      scheduleReconnect();
+      if (!options.isPageKnown) return scheduleReconnect();
+      void options
+        .isPageKnown()
+        .catch(() => false)
+        .then((known) => {
+          if (disposed || superseded || socket) return;
+          if (known) scheduleReconnect();
+          else end();
+        });
     };
   }
 
+  function end(): void {
+    ended = true;
+    outbox = [];
+    for (const id of [...pending.keys()]) reject(id, 'Taskloom was restarted');
+    setState('ended');
+    console.warn('[bridge] The Taskloom that served this page has stopped; this page cannot reconnect');
+  }
+
   function scheduleReconnect(): void {
-    if (disposed || superseded || reconnectTimer) return;
+    if (disposed || superseded || ended || reconnectTimer) return;
     const delay = retryDelay;
     retryDelay = Math.min(maxDelay, retryDelay * 2);
     reconnectTimer = setTimeout(() => {
@@ -191,6 +213,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   const api: SocketTransport = {
     invoke(channel, ...args) {
       if (disposed) return Promise.reject(new Error(`Bridge closed; "${channel}" was not sent`));
+      if (ended) return Promise.reject(new Error(`Taskloom was restarted; "${channel}" was not sent`));
       const id = nextId++;
       let text: string;
       try {
@@ -226,6 +249,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       return () => stateListeners.delete(listener);
     },
     async takeOver() {
+      if (ended) return false;
       // A page let go by an older host has no socket left: a fresh one takes the window back.
       if (superseded && !socket) {
         superseded = false;

@@ -64,6 +64,7 @@ import {
   createTeardown,
   loadDevelopmentEnv,
   logDebugBanner,
+  ownWriteFolders,
   startAccountsAndUsage,
   startUpdaterIfWanted,
 } from './shell/startup';
@@ -71,6 +72,8 @@ import { createTerminalServices } from './terminals';
 import { PtyDaemonClient } from './terminals/pty-daemon-client';
 import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from './terminals/name-generator';
 import { readSettingsFileAsync } from './base/settings-file';
+import { createUnreadableFiles, setAsideNotice } from './base/unreadable-file';
+import { sweepStaleTempFiles } from './base/atomic-file';
 import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { runCli } from './gitlab/cli-run';
@@ -101,6 +104,8 @@ export interface RunningApp {
   quit(): Promise<void>;
 }
 
+const UNREADABLE_FILES_TITLE = 'Taskloom could not read some of its files';
+
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const args = options.args ?? [];
   const env = options.env ?? process.env;
@@ -124,14 +129,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const { lifecycle, router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'));
+  // Notices of files set aside wait for the window, so that it comes first; later ones go out as they come.
+  let heldNotices: string[] | null = [];
+  const unreadableFiles = createUnreadableFiles({
+    log,
+    notify: (text) => (heldNotices ? void heldNotices.push(text) : void shell.notifier.show({ title: UNREADABLE_FILES_TITLE, body: text })),
+  });
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
-  const unreadableFiles: string[] = [];
   try {
     const aside = setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
-    if (aside) unreadableFiles.push(`${settingsPath} was unreadable and is kept as ${aside}; settings start from their defaults.`);
+    if (aside) heldNotices.push(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
   } catch (error) {
     log.error(`[main] ${(error as Error).message}`);
-    unreadableFiles.push((error as Error).message);
+    heldNotices.push((error as Error).message);
   }
   const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
   const packaged = () => platformIsPackaged(env);
@@ -162,7 +172,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     getPreferredTerminal: () => readSettingsFile(settingsPath)?.preferredTerminal as string | undefined,
   });
   const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
-  if (unreadableProfiles) unreadableFiles.push(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
+  if (unreadableProfiles) heldNotices.push(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
   const projectStore = await ProjectStore.create({ userDataPath });
   const git = createGitRunner({ getGitPath: () => toolchain.manager.getToolPath('git') });
   const guardedSender = new GuardedSender();
@@ -231,7 +241,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings: async () => (await settings.read()) ?? undefined });
+  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings: async () => (await settings.read()) ?? undefined, unreadableFiles });
 
   const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
   const github = createGitHubServices({
@@ -296,7 +306,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       agentManager: manager,
       projectStore,
       terminals,
-      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)) },
+      planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)), unreadableFiles },
       project: {
         projectStore,
         initializer: new ProjectInitializer(git),
@@ -514,11 +524,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}; open the address above`);
     }
   }
-  if (unreadableFiles.length > 0) void shell.notifier.show({ title: 'Taskloom could not read some of its files', body: unreadableFiles.join('\n') });
+  const startNotices = heldNotices;
+  heldNotices = null;
+  if (startNotices.length > 0) void shell.notifier.show({ title: UNREADABLE_FILES_TITLE, body: startNotices.join('\n') });
   // Deferred so that the window comes first.
   setImmediate(() => {
     if (teardownStarted) return;
     toolchain.preWarmToolCache(['claude', 'git', 'gh', 'python']).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
+    void sweepStaleTempFiles(ownWriteFolders(userDataPath, projectStore.getProjects().map((project) => project.path)));
   });
   void startAccountsAndUsage({
     initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager() as never,

@@ -16,16 +16,7 @@ LANGUAGES = {".py": "Python", ".ts": "TypeScript", ".tsx": "TypeScript", ".js": 
 SKIPPED = {".git", "node_modules", ".taskloom", ".venv", "dist", "build"}
 
 
-def main():
-    parser = argparse.ArgumentParser(description="Warpforge demo project analyzer")
-    parser.add_argument("--project-dir", required=True)
-    parser.add_argument("--output", required=True)
-    args = parser.parse_args()
-    record_invocation("analyzer.py")
-    if scenario() == "crash":
-        sys.stderr.write("demo analyzer crash\n")
-        sys.exit(2)
-    root = os.path.abspath(args.project_dir)
+def build_index(root):
     counts = {}
     files = 0
     for folder, dirs, names in os.walk(root):
@@ -47,7 +38,19 @@ def main():
         "infrastructure": {},
         "conventions": {},
     }
-    write_json(os.path.abspath(args.output), index)
+    return index
+
+
+def main():
+    parser = argparse.ArgumentParser(description="Warpforge demo project analyzer")
+    parser.add_argument("--project-dir", required=True)
+    parser.add_argument("--output", required=True)
+    args = parser.parse_args()
+    record_invocation("analyzer.py")
+    if scenario() == "crash":
+        sys.stderr.write("demo analyzer crash\n")
+        sys.exit(2)
+    write_json(os.path.abspath(args.output), build_index(os.path.abspath(args.project_dir)))
     say("Project index written to %s" % args.output)
 
 

@@ -197,6 +197,15 @@ describe('main road', () => {
       'button Discard build',
       'textarea Request Changes',
     ]);
+    // The merge button's long tooltip stays inside the dialog and leaves the stage-only choice readable.
+    await detail().getByTestId('merge-button').hover();
+    const tooltip = page.locator('[data-radix-popper-content-wrapper]').filter({ hasText: 'worktree' });
+    await tooltip.waitFor();
+    const [tip, dialogBox, stageOnly] = await Promise.all([tooltip.boundingBox(), detail().boundingBox(), detail().getByText(/^Stage only/).boundingBox()]);
+    expect(tip!.x).toBeGreaterThanOrEqual(dialogBox!.x);
+    expect(tip!.x + tip!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width);
+    expect(tip!.y >= stageOnly!.y + stageOnly!.height || tip!.y + tip!.height <= stageOnly!.y).toBe(true);
+    await shot('merge-tooltip');
     // An unrelated staged edit stops the merge before git is asked, with what to do about it.
     await writeFile(join(repo, 'notes.txt'), 'mine\n');
     await git('add', 'notes.txt');

@@ -88,7 +88,7 @@ describe('project integrations', () => {
     await d.getByRole('switch', { name: 'Enable Linear Sync' }).click();
     await d.getByRole('textbox', { name: 'API Key' }).pressSequentially(linear.apiKey, { delay: 15 });
     await d.getByText('Connected to Mobile').waitFor({ timeout: 15_000 });
-    await d.getByText('3+ tasks available to import').waitFor();
+    await d.getByText('3 tasks available to import').waitFor();
     await expectEnvLine(`LINEAR_API_KEY=${linear.apiKey}`);
     expect((await stat(envFile())).mode & 0o777).toBe(0o600);
     // One check for the whole key, not one per character.

@@ -21,6 +21,8 @@ export interface ShellChooserRequest {
   id: number;
   kind: 'folder' | 'file';
   title?: string;
+  /** Key of the title in the page's text tables; `title` is shown when the tables lack it. */
+  titleKey?: string;
   defaultPath: string | null;
 }
 

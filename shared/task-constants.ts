@@ -3,6 +3,9 @@ import type { ExecutionPhase } from './phases';
 import type { TaskStatus } from './task-status';
 import type { TaskCategory, TaskComplexity, TaskImpact, TaskPriority } from './types/task';
 
+/** Every task's worktree is on a branch of this prefix; branch pickers keep these apart from the user's own. */
+export const TASK_BRANCH_PREFIX = 'taskloom/';
+
 /** Board columns, left to right; also the valid drop targets and the keys of the column preferences. */
 export const TASK_STATUS_COLUMNS = ['backlog', 'queue', 'in_progress', 'ai_review', 'human_review', 'done'] as const;
 export type TaskStatusColumn = (typeof TASK_STATUS_COLUMNS)[number];

@@ -121,6 +121,22 @@ describe('tool stores never see a secret on the command line', () => {
     for (const c of calls) expect(c.args.join(' ')).not.toContain('sk-ant-');
   });
 
+  it('warns once about a store it cannot reach, then keeps the repeats at debug level', async () => {
+    const tool = join(home, 'secret-tool');
+    await writeFile(tool, '');
+    let stderr = 'Cannot autolaunch D-Bus without X11 $DISPLAY';
+    const { runner } = recordingRunner(() => ({ code: 1, stderr }));
+    const lines: Record<'warn' | 'debug', string[]> = { warn: [], debug: [] };
+    const logger = { info() {}, error() {}, warn: (m: string) => void lines.warn.push(m), debug: (m: string) => void lines.debug.push(m) };
+    const s = new CredentialStore({ platform: 'linux', homeDir: home, runTool: runner, secretToolPaths: [tool], logger });
+    for (const dir of ['/a', '/b', '/c']) await s.getCredentialsFromLinuxSecretService(dir);
+    await s.getFullCredentialsFromLinuxSecretService('/d');
+    stderr = 'The name org.freedesktop.secrets was not provided';
+    await s.getCredentialsFromLinuxSecretService('/e');
+    expect(lines.warn.filter((m) => m.includes('Secret Service access failed'))).toHaveLength(2);
+    expect(lines.debug.filter((m) => m.includes('Secret Service access failed'))).toHaveLength(3);
+  });
+
   it('Windows: target names are whitelisted and the credential reaches PowerShell as base64 on stdin', async () => {
     const { calls, runner } = recordingRunner((_f, args) => (args.at(-1)!.includes('CredWrite') ? { code: 0, stdout: '\r\nSUCCESS\r\n' } : { code: 0, stdout: '' }));
     const s = new CredentialStore({ platform: 'win32', homeDir: home, runTool: runner, findPowerShell: () => 'C:\\pwsh.exe', userName: () => 'me' });

@@ -122,6 +122,7 @@ export class CredentialStore {
   private readonly run: ToolRunner;
   private readonly now: () => number;
   private readonly log: AccountsLogger;
+  private readonly reportedFailures = new Set<string>();
 
   constructor(private readonly options: CredentialStoreOptions = {}) {
     this.platform = options.platform ?? process.platform;
@@ -274,7 +275,7 @@ export class CredentialStore {
       const result = await runCredentialRead(this.run, ps, target);
       if (result.code !== 0) {
         const message = describeRunFailure(result);
-        this.log.warn(`[CredentialUtils:Windows${suffix}] Credential Manager access failed for target:`, target, message);
+        this.reportAccessFailure('windows', message, `[CredentialUtils:Windows${suffix}] Credential Manager access failed for target:`, target, message);
         return { ...EMPTY_FULL, error: `Credential Manager access failed: ${message}` };
       }
       return this.checkToken(this.parseCredentialJson(result.stdout.trim(), `Windows:${full ? 'Full:' : ''}${target}`), `[CredentialUtils:Windows${suffix}] Invalid token format for target:`, target);
@@ -285,7 +286,7 @@ export class CredentialStore {
       if (!tool) return { ...EMPTY_FULL, error: 'macOS security command not found' };
       const read = await this.readToolEntry('macos', tool, configDir);
       if ('failure' in read) {
-        this.log.warn(`[CredentialUtils:macOS${suffix}] Keychain access failed for service:`, service, read.failure);
+        this.reportAccessFailure('macos', read.failure, `[CredentialUtils:macOS${suffix}] Keychain access failed for service:`, service, read.failure);
         return { ...EMPTY_FULL, error: `Keychain access failed: ${read.failure}` };
       }
       return this.checkToken(this.parseCredentialJson(read.text, `macOS:${full ? 'Full:' : ''}${service}`), `[CredentialUtils:macOS${suffix}] Invalid token format for service:`, service);
@@ -295,10 +296,24 @@ export class CredentialStore {
     if (!tool) return { ...EMPTY_FULL, error: 'secret-tool not found' };
     const read = await this.readToolEntry('linux-secret', tool, configDir);
     if ('failure' in read) {
-      this.log.warn(`[CredentialUtils:Linux:SecretService${suffix}] Secret Service access failed:`, read.failure);
+      this.reportAccessFailure('linux-secret', read.failure, `[CredentialUtils:Linux:SecretService${suffix}] Secret Service access failed:`, read.failure);
       return { ...EMPTY_FULL, error: `Secret Service access failed: ${read.failure}` };
     }
     return this.checkToken(this.parseCredentialJson(read.text, `Linux:SecretService:${full ? 'Full:' : ''}${attribute}`), `[CredentialUtils:Linux:SecretService${suffix}] Invalid token format for attribute:`, attribute);
+  }
+
+  /**
+   * The stores are read on every usage poll: a machine without a keyring would otherwise fill the
+   * log with the same warning. Each distinct failure is a warning once, then a debug line.
+   */
+  private reportAccessFailure(kind: StoreKind, failure: string, ...line: unknown[]): void {
+    const key = `${kind}\n${failure}`;
+    if (this.reportedFailures.has(key)) {
+      this.log.debug(...line);
+      return;
+    }
+    this.reportedFailures.add(key);
+    this.log.warn(...line);
   }
 
   private checkToken(creds: Omit<ClaudeCredentials, 'error'>, warning: string, name: string): ClaudeCredentials {

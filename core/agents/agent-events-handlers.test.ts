@@ -29,11 +29,12 @@ function setup(state?: string) {
   const persisted: Array<[string, string]> = [];
   const lastSeq = new Map<string, number>();
   const exited: unknown[] = [];
+  const watches: unknown[][] = [];
   const watcher = Object.assign(new EventEmitter(), {
     // The real watcher reads the plan without blocking, so it answers a promise.
     getCurrentPlan: async () => ({ feature: 'final' }),
-    getWatchedSpecDir: () => specDir,
-    watch: async () => {},
+    getWatchedSpecDir: (): string | undefined => specDir,
+    watch: async (...args: unknown[]) => void watches.push(args),
     unwatch: async () => {},
   });
   const deps: AgentForwardingDeps = {
@@ -81,7 +82,7 @@ function setup(state?: string) {
   };
   h = createHarness();
   dispose = registerAgentEventsHandlers(h.manager, () => null, deps);
-  return { sends, notes, persisted, planPath, exited, watcher, channel: (c: string) => sends.filter((s) => s[0] === c) };
+  return { sends, notes, persisted, planPath, specDir, exited, watcher, watches, channel: (c: string) => sends.filter((s) => s[0] === c) };
 }
 
 const taskEvent = (sequence: number) => ({ type: 'CODING_STARTED', taskId: 'x', specId: 'x', projectId: 'x', timestamp: 't', eventId: `e${sequence}`, sequence });
@@ -126,6 +127,17 @@ describe('agent event forwarding', () => {
     expect(t.notes).toEqual(expected);
     expect(t.exited).toHaveLength(1);
     await vi.waitFor(() => expect(t.channel('task:progress')).toEqual([['task:progress', 'task-1', { feature: 'final' }, 'proj-1']]));
+  });
+
+  it('watches the plan of a run started outside the start path, from its first progress only', () => {
+    const t = setup();
+    const starting = { phase: 'planning', phaseProgress: 0, overallProgress: 0 };
+    h.manager.emit('execution-progress', 'task-1', starting, undefined, 'start');
+    expect(t.watches).toEqual([]);
+    t.watcher.getWatchedSpecDir = () => undefined;
+    h.manager.emit('execution-progress', 'task-1', { ...starting, phase: 'coding' }, undefined, 'event');
+    h.manager.emit('execution-progress', 'task-1', starting, undefined, 'start');
+    expect(t.watches).toEqual([['task-1', t.specDir]]);
   });
 
   it('batches log lines into few sends without losing or reordering any, and fills in the project', async () => {

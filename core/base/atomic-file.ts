@@ -2,7 +2,7 @@
 // the old or the new content, never a torn one.
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 
 export const TRANSIENT_ERROR_CODES = ['EBUSY', 'EACCES', 'EAGAIN', 'EPERM', 'EMFILE', 'ENFILE'] as const;
@@ -26,6 +26,47 @@ export interface RetryOptions extends AtomicWriteOptions {
 
 function tempPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.tmp.${randomBytes(8).toString('hex')}`);
+}
+
+/** A temporary file older than this was left by a writer that died before its rename. */
+export const STALE_TEMP_AGE_MS = 5 * 60_000;
+const TEMP_NAME = /^\..+\.tmp\.[0-9a-f]{16}$/;
+
+/** Removes the temporary files of dead writers from one folder; answers how many went. */
+export async function removeStaleTempFiles(dir: string, now = Date.now()): Promise<number> {
+  let removed = 0;
+  for (const name of await readdir(dir)) {
+    if (!TEMP_NAME.test(name)) continue;
+    const path = join(dir, name);
+    try {
+      // A younger one may be another process's write in progress.
+      if (now - (await stat(path)).mtimeMs < STALE_TEMP_AGE_MS) continue;
+      await rm(path, { force: true });
+      removed += 1;
+    } catch {
+      // gone meanwhile, or not ours to remove: either way nothing to do
+    }
+  }
+  return removed;
+}
+
+// A writer killed between its write and its rename leaves its temporary file behind. The first
+// write of the process into a folder clears that folder's leftovers, so they never pile up
+// wherever the writer is used. Process-wide for the same reason as the write queues below.
+const sweptFolders = new Set<string>();
+
+function sweepOnce(dir: string): Promise<void> {
+  if (sweptFolders.has(dir)) return Promise.resolve();
+  sweptFolders.add(dir);
+  return removeStaleTempFiles(dir).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Clears the leftovers of dead writers from these folders now, as their first write would. */
+export async function sweepStaleTempFiles(dirs: readonly string[]): Promise<void> {
+  await Promise.all(dirs.map((dir) => sweepOnce(resolve(dir))));
 }
 
 // Writes to one path are queued so that the last call's content is the one left on disk even
@@ -67,6 +108,7 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
     });
     throw error;
   }
+  await sweepOnce(dirname(target));
 }
 
 /** Replaces the file whole; creates its directory. Rejects with the file-system error, target untouched. */
@@ -98,6 +140,7 @@ export function writeFileAtomicSync(filePath: string, data: string | Uint8Array,
     }
     throw error;
   }
+  void sweepOnce(dirname(target));
 }
 
 function isTransient(error: unknown): boolean {

@@ -5,6 +5,7 @@ import { access, readFile } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { getUserDataPath } from '../../platform/desktop/app-paths';
+import { asidePathFor, setAsideLogLine } from './unreadable-file';
 
 export type StoredSettings = Record<string, unknown>;
 
@@ -50,13 +51,15 @@ export function setAsideUnreadableSettings(path = getSettingsPath(), report: (me
   } catch (error) {
     reason = (error as Error).message;
   }
-  const aside = `${path}.corrupt-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+  const aside = asidePathFor(path, now);
+  // Synchronous, unlike the other unreadable files: the settings are read and written before
+  // anything can wait, and by writers that cannot.
   try {
     renameSync(path, aside);
   } catch (error) {
     throw new Error(`Settings file ${path} is unreadable (${reason}) and could not be moved aside: ${(error as Error).message}`);
   }
-  report(`[Settings] Could not read ${path} (${reason}); moved it to ${aside} and started from the defaults`);
+  report(`[Settings] ${setAsideLogLine(path, reason, aside)}`);
   return aside;
 }
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
-import type { LinearImportResult, LinearIssue } from '../../shared/types/linear';
+import { LINEAR_ISSUE_COUNT_LIMIT, type LinearImportResult, type LinearIssue } from '../../shared/types/linear';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText } from '../base/atomic-file';
 import { fail, ok, requestGroup } from '../base/ipc-result';
@@ -76,7 +76,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
       const team = data.teams?.nodes?.[0];
       let issueCount = 0;
       if (team) {
-        const count = await linear.linearGraphQL(keyed.key, 'query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: 250) { nodes { id } } }', { teamId: team.id }, ISSUE_COUNT_ANSWER);
+        const count = await linear.linearGraphQL(keyed.key, `query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: ${LINEAR_ISSUE_COUNT_LIMIT}) { nodes { id } } }`, { teamId: team.id }, ISSUE_COUNT_ANSWER);
         issueCount = count.issues?.nodes?.length ?? 0;
       }
       return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: new Date().toISOString() });

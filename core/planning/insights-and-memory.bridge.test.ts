@@ -16,6 +16,7 @@ import { registerMemoryHandlers } from './memory/memory-handlers';
 import { MemoryScriptRunner, MemoryServices } from './memory/memory-service';
 import { createOllama } from './memory/ollama';
 import { DEMO_BACKEND, testAccounts, testPython } from './test-support';
+import { createUnreadableFiles } from '../base/unreadable-file';
 
 describe('insights and memory over the bridge', () => {
   let core: LifecycleCore;
@@ -32,7 +33,7 @@ describe('insights and memory over the bridge', () => {
     const getMainWindow = () => window;
     const send = bindSafeSend(new GuardedSender());
     const python = testPython(DEMO_BACKEND, { getAugmentedEnv: () => ({ ...process.env, ...core.backendEnv }) });
-    insights = new InsightsService({ python, accounts: testAccounts(), log: quiet });
+    insights = new InsightsService({ python, accounts: testAccounts(), log: quiet, unreadableFiles: createUnreadableFiles({ log: quiet, notify() {} }) });
     const memoryEnv = createMemoryEnvironment({ homeDir: join(core.userData, 'home'), env: {}, platform: 'linux', readSettings: async () => ({}) });
     const memory = new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), log: quiet }), quiet);
     const projects = core.services.projectStore;

@@ -1,7 +1,7 @@
 // What the conversions of roadmap features and ideas share: the projects they read, the task
 // they answer, and the lookup of a task made earlier from the same source.
 import type { Project } from '../../shared/types/project';
-import type { Task, TaskMetadataRecord } from '../../shared/types/task';
+import type { Task } from '../../shared/types/task';
 
 export interface PlanningProjects {
   getProject(projectId: string): Project | undefined;
@@ -13,11 +13,6 @@ export function requireProject(projects: PlanningProjects, projectId: string): P
   const project = projects.getProject(projectId);
   if (!project) throw new Error('Project not found');
   return project;
-}
-
-export function newBacklogTask(fields: { specId: string; projectId: string; title: string; description: string; metadata: TaskMetadataRecord }): Task {
-  const now = new Date();
-  return { id: fields.specId, ...fields, status: 'backlog', subtasks: [], logs: [], createdAt: now, updatedAt: now };
 }
 
 /** The board's task of that spec, read afresh; none when its folder has gone. */

@@ -12,6 +12,7 @@ import { createFeatureSettingsReader } from './feature-settings';
 import { registerIdeationHandlers } from './ideation/ideation-handlers';
 import { transformIdeaFromSnakeCase, transformSessionFromSnakeCase } from './ideation/ideation-records';
 import { registerRoadmapHandlers } from './roadmap/roadmap-handlers';
+import { createUnreadableFiles } from '../base/unreadable-file';
 
 let core: LifecycleCore;
 let repo: string;
@@ -27,6 +28,7 @@ beforeEach(async () => {
     getMainWindow: () => ({ isDestroyed: () => false, page: core.fixture.pages.at(-1) ?? null, focus() {}, close() {}, onClosed: () => () => {} }),
     send: bindSafeSend(new GuardedSender()),
     featureSettings: createFeatureSettingsReader(async () => undefined),
+    unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify() {} }),
   };
   disposers = [registerRoadmapHandlers(core.fixture.router, deps), registerIdeationHandlers(core.fixture.router, deps)];
   projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;

@@ -7,7 +7,7 @@ import type { AppUpdater } from './app-updater';
 export const READ_ONLY_INSTALL_MESSAGE = 'Cannot install the update while running from a read-only volume';
 
 export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): () => void {
-  console.warn('[IPC] Registering app update handlers');
+  console.info('[IPC] Registering app update handlers');
   const requests = requestGroup(ipc);
   const tagged = (error: string, tag: string) => ({ error, tag: `[app-update-handlers] ${tag} failed:` });
   requests.handle(IPC_CHANNELS.APP_UPDATE_CHECK, tagged('Failed to check for updates', 'Check for updates'), async () => ok(await updater.checkForUpdates()));

@@ -7,6 +7,7 @@ import { registerRoadmapHandlers } from '../planning/roadmap/roadmap-handlers';
 import { registerIdeationHandlers } from '../planning/ideation/ideation-handlers';
 import type { PlanningProjects } from '../planning/planned-task';
 import type { FeatureSettingsReader } from '../planning/feature-settings';
+import type { UnreadableFiles } from '../base/unreadable-file';
 import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
@@ -52,7 +53,7 @@ export interface IpcServices {
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
   agentForwarding: AgentForwardingDeps;
   /** What the roadmap and ideation handlers share. */
-  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader };
+  planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader; unreadableFiles: UnreadableFiles };
   settings: Omit<SettingsHandlerDeps, 'getMainWindow'>;
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;
@@ -71,7 +72,7 @@ export interface IpcServices {
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
   githubAutomation: GithubHandlerDeps['automation'];
-  log?: Pick<Console, 'warn' | 'error'>;
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
   /** The desktop shell's line logger, for the window's own lines. */
   shellLog?: { warn(line: string): void };
 }
@@ -124,6 +125,6 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));
   add(registerChangelogHandlers(ipc, { ...s.changelog, getMainWindow }));
-  (s.log ?? console).warn('[IPC] All handler modules registered successfully');
+  (s.log ?? console).info('[IPC] All handler modules registered successfully');
   return () => disposers.reverse().forEach((dispose) => dispose());
 }

@@ -55,6 +55,18 @@ describe('main.log', () => {
     expect(text).not.toContain('zzz');
   });
 
+  it.each([
+    ['gh auth token could not start: spawn gh ENOENT', 'gh auth token could not start: spawn gh ENOENT'],
+    ['token expired, signing in again', 'token expired, signing in again'],
+    ['using token gho_16C7e42F292c6912E7710c838347Ae178B4a now', 'using token [REDACTED] now'],
+    ['token abcdefghijklmnopqrstuvwxyz', 'token [REDACTED]'],
+  ])('hides only the credential after the word token: %j', async (line, expected) => {
+    const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent });
+    log.warn(line);
+    await log.flush();
+    expect(await read()).toContain(`[warn] ${expected}\n`);
+  });
+
   it('moves a full file aside and keeps the new one under the cap', async () => {
     const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent, maxSize: 400 });
     for (let i = 0; i < 20; i += 1) {

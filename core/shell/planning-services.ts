@@ -7,6 +7,7 @@ import { MemoryScriptRunner, MemoryServices } from '../planning/memory/memory-se
 import { createOllama } from '../planning/memory/ollama';
 import { TitleGenerator } from '../planning/titles/title-generator';
 import type { PlanningAccounts, PlanningPython } from '../planning/planning-deps';
+import type { UnreadableFiles } from '../base/unreadable-file';
 
 type AccountServices = ReturnType<typeof createAccountServices>;
 
@@ -35,12 +36,13 @@ export interface PlanningServiceOptions {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
   readSettings(): Promise<Record<string, unknown> | null | undefined>;
+  unreadableFiles: UnreadableFiles;
 }
 
 export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices, options: PlanningServiceOptions) {
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
-  const insights = new InsightsService({ python, accounts: planningAccounts });
+  const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles });
   const titleGenerator = new TitleGenerator(python, planningAccounts);
   const backendDirs = () => [python.getEffectiveSourcePath()];
   const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });

@@ -70,7 +70,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
   bare(IPC_CHANNELS.DIALOG_SELECT_DIRECTORY, async () => {
     if (!deps.getMainWindow()) return null;
     try {
-      return (await deps.dialogs.showOpenDialog({ kind: 'folder', title: 'Select Project Directory' })) || null;
+      return (await deps.dialogs.showOpenDialog({ kind: 'folder', title: 'Select Project Directory', titleKey: 'dialogs:folderChooser.selectProjectDirectory' })) || null;
     } catch (error) {
       console.error('[DIALOG_SELECT_DIRECTORY] Error:', messageOf(error, 'chooser failed'));
       return null;

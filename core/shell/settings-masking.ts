@@ -1,10 +1,7 @@
 // The keys and tokens of the settings file as the page may see them, and what a save of the
 // page's copy keeps.
 import { keepUnlessChanged, maskSecret } from '../../shared/secret-mask';
-
-const SECRET_KEY = /(?:ApiKey|Token|Secret|Password)$/;
-
-const isSecret = (key: string, value: unknown): value is string => SECRET_KEY.test(key) && typeof value === 'string' && value !== '';
+import { isSecretSetting as isSecret } from './settings-secrets';
 
 /** The settings with every stored key or token replaced by its masked form. */
 export function maskSettingsSecrets<T extends Record<string, unknown>>(settings: T): T {

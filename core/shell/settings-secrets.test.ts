@@ -9,7 +9,7 @@ const reversing = (available = true): SettingsEncryption => ({
 });
 
 describe('secrets in the settings file', () => {
-  it('stores the Claude token and the embedding keys encrypted, reads them back, and leaves other settings alone', async () => {
+  it('stores the Claude token and every key named like a secret encrypted, reads them back, and leaves other settings alone', async () => {
     const file = memorySettingsSource();
     const settings = withEncryptedSecrets(file, reversing());
     const secrets = {
@@ -18,6 +18,10 @@ describe('secrets in the settings file', () => {
       globalGoogleApiKey: 'google-secret',
       memoryVoyageApiKey: 'pa-voyage-secret',
       memoryAzureApiKey: 'azure-secret',
+      globalOpenRouterApiKey: 'or-secret',
+      memoryOpenaiApiKey: 'made-up-secret',
+      proxyPassword: 'hunter-secret',
+      api_key: 'snake-secret',
     };
     await settings.write({ ...secrets, language: 'fr', globalGitHubToken: '' });
     const stored = file.current as Record<string, unknown>;

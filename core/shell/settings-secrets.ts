@@ -5,13 +5,12 @@
 import type { StoredSettings } from '../base/settings-file';
 import type { SettingsSource } from './effective-settings';
 
-export const SECRET_SETTING_KEYS = [
-  'globalClaudeOAuthToken',
-  'globalOpenAIApiKey',
-  'globalGoogleApiKey',
-  'memoryVoyageApiKey',
-  'memoryAzureApiKey',
-] as const;
+// Decided by the key's name, not by a list: a key the page or another version adds (a new
+// provider's key) is a secret as soon as it is named like one, and never reaches the file in clear.
+const SECRET_KEY_NAME = /(?:api_?key|token|secret|password)$/i;
+
+/** A stored setting that holds a key, token or password: kept encrypted and shown masked. */
+export const isSecretSetting = (key: string, value: unknown): value is string => SECRET_KEY_NAME.test(key) && typeof value === 'string' && value !== '';
 
 const PREFIX = 'enc:';
 
@@ -23,10 +22,7 @@ export interface SettingsEncryption {
 
 function mapSecrets(settings: StoredSettings, map: (value: string) => string): StoredSettings {
   const copy = { ...settings };
-  for (const key of SECRET_SETTING_KEYS) {
-    const value = copy[key];
-    if (typeof value === 'string' && value !== '') copy[key] = map(value);
-  }
+  for (const [key, value] of Object.entries(copy)) if (isSecretSetting(key, value)) copy[key] = map(value);
   return copy;
 }
 

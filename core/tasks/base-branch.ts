@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
+import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PROJECT_DEFAULT_BRANCH = '__project_default__';
-export const TASK_BRANCH_PREFIX = 'taskloom/';
 
 export const isValidBranchName = (name: unknown): name is string => typeof name === 'string' && GIT_BRANCH_REGEX.test(name);
 

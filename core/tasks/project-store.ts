@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { asidePathFor } from '../base/unreadable-file';
 import { getWarpforgePath, isInitialized } from './project-init';
 import { getTaskWorktreeDir, pathExists } from './spec-paths';
 import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';
@@ -98,7 +99,7 @@ export class ProjectStore {
   }
 
   private async setAside(reason: unknown): Promise<void> {
-    const aside = `${this.storePath}.corrupt-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
+    const aside = asidePathFor(this.storePath, this.now());
     try {
       await rename(this.storePath, aside);
       console.error(`[ProjectStore] Could not read ${this.storePath} (${String((reason as Error)?.message ?? reason)}); moved it to ${aside}`);

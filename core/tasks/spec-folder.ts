@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../shared/paths';
+import type { Task, TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
@@ -25,6 +26,16 @@ export interface SpecPlan {
 /** The plan of a task nobody has started: the title, the task text, no phases yet. */
 export function pendingPlan(title: string, description: string, now = new Date().toISOString()): SpecPlan {
   return { feature: title, description, created_at: now, updated_at: now, status: 'pending', phases: [] };
+}
+
+/**
+ * The record a creator answers for the task it just made. It carries the folder as the task list
+ * does: the page keeps this record until the next list, and its files tab reads that folder.
+ */
+export function newBacklogTask(fields: { specId: string; specDir: string; projectId: string; title: string; description: string; metadata: TaskMetadataRecord }): Task {
+  const { specDir, ...rest } = fields;
+  const now = new Date();
+  return { id: fields.specId, ...rest, status: 'backlog', subtasks: [], logs: [], location: 'main', specsPath: specDir, createdAt: now, updatedAt: now };
 }
 
 export interface NewSpecFolder {

@@ -13,7 +13,7 @@ import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from './project-handlers';
 import { slugifyTitle } from './issue-text';
-import { createSpecFolder, pendingPlan } from './spec-folder';
+import { createSpecFolder, newBacklogTask, pendingPlan } from './spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
 import type { TaskChannelDeps } from './task-run-deps';
@@ -115,10 +115,9 @@ export class TaskCrudService {
     const description = typeof rawDescription === 'string' ? rawDescription : '';
     const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
-    const now = new Date();
-    const { specId } = await createSpecFolder(project, {
+    const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
-      plan: pendingPlan(title, description, now.toISOString()),
+      plan: pendingPlan(title, description),
       files: async (dir) => {
         const images = Array.isArray(metadata.attachedImages) ? (metadata.attachedImages as IncomingImage[]) : undefined;
         if (images) metadata.attachedImages = images.some((i) => i?.data) ? await storeImages(join(dir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
@@ -132,7 +131,7 @@ export class TaskCrudService {
     this.deps.projectStore.invalidateTasksCache(project.id);
     return {
       success: true,
-      data: { id: specId, specId, projectId: project.id, title, description, status: 'backlog', subtasks: [], logs: [], metadata: metadata as TaskMetadata, createdAt: now, updatedAt: now },
+      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: metadata as TaskMetadata }),
     };
   }
 

@@ -383,6 +383,9 @@ describe('Claude state', () => {
 describe('signs split between chunks', () => {
   it.each([
     ['a rate limit', ['Limit reached · res', 'ets 5pm (UTC)\r\n'], IPC_CHANNELS.TERMINAL_RATE_LIMIT],
+    ['a rate limit cut inside its first word', ['Lim', 'it reached · resets 5pm (UTC)\r\n'], IPC_CHANNELS.TERMINAL_RATE_LIMIT],
+    ['a rate limit over three chunks', ['Limit reached · res', 'et', 's 5pm (UTC)\r\n'], IPC_CHANNELS.TERMINAL_RATE_LIMIT],
+    ['a session id cut inside its first word', ['\r\nSess', 'ion ID: abcdef\r\n'], IPC_CHANNELS.TERMINAL_CLAUDE_SESSION],
     ['a session id', ['\r\nSession ID: abc', 'def\r\n'], IPC_CHANNELS.TERMINAL_CLAUDE_SESSION],
     ['a session id cut at its end', ['Session ID: abcdef', '\r\n'], IPC_CHANNELS.TERMINAL_CLAUDE_SESSION],
   ])('sees %s split in two', async (_name, chunks, channel) => {

@@ -63,13 +63,15 @@ const ANSI_PATTERNS: readonly RegExp[] = [
 
 const ONBOARDING_PATTERNS: readonly RegExp[] = [/Welcome back\s+\w+/i, /Claude Code v\d+\.\d+/i, /Claude\s+(Max|Pro|Team|Enterprise)/i];
 
-// The busy and idle lists are folded into as few alternations as their flags allow: one scan each.
-const BUSY_PATTERNS: readonly RegExp[] = [
-  /\u25cf|^(?:Read|Write|Edit|Bash|Grep|Glob|Task|WebFetch|WebSearch|TodoWrite)\(|^\s*\d+\s*[│|]\s*|[░▓█]/m,
-  /(?:Loading|Thinking|Analyzing|Processing|Working|Searching|Creating|Updating|Running)\.\.\.|\[(?:Opus|Sonnet|Haiku|Claude)\s*\d*\.?\d*\].*\d+%/i,
-];
+// Busy is a "●", a tool call or a numbered line at a line's start, a progress bar, or a word of
+// work with "..." or a model's name with a percentage. Every chunk of a Claude Code session is
+// read for these, so a sign with a mark of its own is first looked for by that mark.
+const BUSY_MARK = '\u25cf';
+const BUSY_LINE_PATTERN = /^(?:Read|Write|Edit|Bash|Grep|Glob|Task|WebFetch|WebSearch|TodoWrite)\(|^\s*\d+\s*[│|]|[░▓█]/m;
+const BUSY_WORDS_PATTERN = /(?:Loading|Thinking|Analyzing|Processing|Working|Searching|Creating|Updating|Running)\.\.\.|\[(?:Opus|Sonnet|Haiku|Claude)\s*\d*\.?\d*\].*\d+%/i;
 
-const IDLE_PATTERNS: readonly RegExp[] = [/^>\s*$|^\s*>\s+$/m, /\n>\s*$/];
+/** Idle is a line of ">" alone: a chunk without ">" is not read further. */
+const IDLE_PATTERN = /^>\s*$|^\s*>\s+$/m;
 
 // The shell prompts (user at host, path, bracketed, virtual environment, lone symbol, path with
 // ">", branch, host name) in one alternation, then Claude Code's own farewells.
@@ -89,8 +91,7 @@ const EXIT_PATTERNS: readonly RegExp[] = [
       .join('|'),
     'm',
   ),
-  /Goodbye!?\s*$/im,
-  /Session ended|Exiting Claude/i,
+  /Goodbye!?\s*$|Session ended|Exiting Claude/im,
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -143,11 +144,11 @@ export function isOnboardingCompleteOutput(data: string): boolean {
 }
 
 export function isClaudeBusyOutput(data: string): boolean {
-  return anyMatch(BUSY_PATTERNS, data);
+  return data.includes(BUSY_MARK) || BUSY_LINE_PATTERN.test(data) || ((data.includes('...') || data.includes('%')) && BUSY_WORDS_PATTERN.test(data));
 }
 
 export function isClaudeIdleOutput(data: string): boolean {
-  return anyMatch(IDLE_PATTERNS, data);
+  return data.includes('>') && IDLE_PATTERN.test(data);
 }
 
 export function detectClaudeBusyState(data: string): 'busy' | 'idle' | undefined {
@@ -156,11 +157,12 @@ export function detectClaudeBusyState(data: string): 'busy' | 'idle' | undefined
   return undefined;
 }
 
-/** Every shell prompt above holds a prompt sign or "@" and ":"; a chunk with neither skips them. */
-const PROMPT_HINT = /[$%#>❯➜λ]|@[a-zA-Z0-9._-]+:/;
+/** Every shell prompt above holds a prompt sign or an "@": a chunk with none skips them. */
+const PROMPT_HINT = /[$%#>❯➜λ@]/;
 
 const isShellPromptOutput = (data: string) => PROMPT_HINT.test(data) && EXIT_PATTERNS[0].test(data);
-const isFarewellOutput = (data: string) => EXIT_PATTERNS[1].test(data) || EXIT_PATTERNS[2].test(data);
+/** `mayHoldWord`: the chunk holds a word of `WORD_HINT`, which every farewell does. */
+const isFarewellOutput = (data: string, mayHoldWord = true) => mayHoldWord && EXIT_PATTERNS[1].test(data);
 
 export function isClaudeExitOutput(data: string): boolean {
   return isShellPromptOutput(data) || isFarewellOutput(data);
@@ -217,6 +219,13 @@ export const CARRY_HEAD_CHARS = 512;
 interface Carry {
   /** The unfinished last line of the earlier output; empty after a line break. */
   tail: string;
+  /** The tail holds a word of a sign, so the next chunk may finish one. */
+  tailHasSign: boolean;
+  /**
+   * A text that ends as the tail does and holds at least as much of its line as a word of a sign
+   * can leave before a boundary (or all of it); empty when the tail does not end in a word.
+   */
+  tailEnd: string;
   /** A session id ran up to the end of the last chunk and may go on in the next. */
   sessionIdOpen: boolean;
 }
@@ -233,6 +242,12 @@ const SPANNING = {
 const NON_BLANK = /\S/;
 /** Each login sign says "log" and a token starts with its prefix: one scan rules both out. */
 const LOGIN_HINT = /log|sk-ant-oat01-/i;
+/** Every session id, rate limit, sign-in and token holds one of these words. */
+const SIGN_HINT = /session|conversation|limit|log|sk-ant-oat01-/i;
+/** The same words and those of Claude Code's farewells: one scan of a chunk rules out both. */
+const WORD_HINT = /session|conversation|limit|log|sk-ant-oat01-|goodbye|exiting/i;
+/** One less than the longest word above: the most of a word either side of a boundary holds. */
+const SIGN_WORD_REACH = 12;
 /** The words of the signs Claude Code prints styled: a chunk without them is not stripped. */
 const STYLED_SIGN_HINT = /limit|session|conversation/i;
 
@@ -255,12 +270,59 @@ function findSpanning(patterns: readonly RegExp[], window: string, boundary: num
   return undefined;
 }
 
-function nextTail(previous: string, data: string): string {
-  const lineBreak = data.lastIndexOf('\n');
-  const line = lineBreak === -1 ? previous + data : data.slice(lineBreak + 1);
-  if (line.length <= CARRY_TAIL_CHARS) return line;
-  // A line cut short gets a leading NUL, so "^" finds no false line start at its first character.
-  return `\0${line.slice(-CARRY_TAIL_CHARS)}`;
+/**
+ * Whether a sign's word runs across the boundary between the tail and the chunk. The chunk's
+ * start is read without the control sequences it opens with: the rest of a sign may start with
+ * a style change.
+ */
+function wordAcross(carry: Carry, text: string): boolean {
+  const start = text.startsWith('\x1b') ? plainHeadOf(text) : text;
+  // The words are letters, digits and dashes: a boundary with anything else on one side cuts none.
+  if (!isWordChar(carry.tailEnd.charCodeAt(carry.tailEnd.length - 1)) || !isWordChar(start.charCodeAt(0))) return false;
+  return SIGN_HINT.test(carry.tailEnd.slice(-SIGN_WORD_REACH) + start.slice(0, SIGN_WORD_REACH));
+}
+
+function isWordChar(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 45;
+}
+
+/**
+ * The carry after `text`. Whether the new tail holds a sign's word follows from what is known of
+ * the old tail and the chunk (`hasWord`, `across`), so a long line is not scanned again per chunk.
+ */
+function nextCarry(carry: Carry, text: string, hasWord: boolean, across: boolean): void {
+  const lineBreak = text.lastIndexOf('\n');
+  let line: string;
+  let lineHasSign: boolean;
+  if (lineBreak === -1) {
+    line = carry.tail + text;
+    lineHasSign = carry.tailHasSign || hasWord || across;
+  } else {
+    line = text.slice(lineBreak + 1);
+    lineHasSign = hasWord && SIGN_HINT.test(line);
+  }
+  if (line.length > CARRY_TAIL_CHARS) {
+    // A line cut short gets a leading NUL, so "^" finds no false line start at its first character.
+    line = `\0${line.slice(-CARRY_TAIL_CHARS)}`;
+    lineHasSign &&= SIGN_HINT.test(line);
+  }
+  carry.tail = line;
+  carry.tailHasSign = lineHasSign;
+  // Only a line ending in a word can have a word cut at its end. The chunk stands for the end
+  // where its line holds enough of it: the joined line would have to be copied to be read.
+  const last = text.length > 0 ? text.charCodeAt(text.length - 1) : line.charCodeAt(line.length - 1);
+  if (!isWordChar(last)) carry.tailEnd = '';
+  else carry.tailEnd = text.length - lineBreak - 1 >= SIGN_WORD_REACH ? text : line;
+}
+
+/** The unfinished line of the earlier output joined to this chunk's start; `boundary` is where they meet. */
+interface Window {
+  text: string;
+  boundary: number;
+}
+
+function joinedWindow(tail: string, text: string): Window {
+  return { text: tail + plainHeadOf(text), boundary: tail.length };
 }
 
 function headOf(data: string): string {
@@ -354,67 +416,76 @@ export class ClaudeOutputDetector {
 
   /** The detection entry for one chunk, after it is buffered and before it is sent to the UI. */
   readonly handleTerminalData = (terminal: TerminalProcess, data: string, callbacks: TerminalEventCallbacks): void => {
+    // Typing and redraws come in chunks of a few characters, so what is paid per chunk counts:
+    // one scan says whether the chunk, or the line it continues, can hold a sign at all.
+    // Outside Claude Code only a sign-in or a token is looked for.
+    const hasWord = (terminal.isClaudeMode ? WORD_HINT : LOGIN_HINT).test(data);
     // Claude Code styles its text: a sign with a colour change inside is only found without the
     // control sequences. The prompt and busy checks below keep reading the raw chunk.
-    const text = terminal.isClaudeMode && data.includes('\x1b') && STYLED_SIGN_HINT.test(data) ? stripAnsi(data) : data;
+    const text = hasWord && terminal.isClaudeMode && data.includes('\x1b') && STYLED_SIGN_HINT.test(data) ? stripAnsi(data) : data;
     let carry = this.carries.get(terminal);
-    if (!carry) this.carries.set(terminal, (carry = { tail: '', sessionIdOpen: false }));
-    const boundary = carry.tail.length;
-    let window: string | undefined;
-    const joined = () => (window ??= carry.tail + plainHeadOf(text));
-    const spanning = (patterns: readonly RegExp[]) => (boundary === 0 ? undefined : findSpanning(patterns, joined(), boundary));
+    if (!carry) this.carries.set(terminal, (carry = { tail: '', tailHasSign: false, tailEnd: '', sessionIdOpen: false }));
+    const across = carry.tail !== '' && wordAcross(carry, text);
+    // A sign across the boundary has a word in the tail, across it, or in the chunk's head. Style
+    // changes fall between a sign's words, so the raw chunk tells.
+    const window = carry.tail !== '' && (carry.tailHasSign || across || hasWord) ? joinedWindow(carry.tail, text) : undefined;
     let fired = false;
     let sessionIdOpen = false;
 
-    if (terminal.isClaudeMode && !terminal.claudeSessionId) {
-      const found = this.findSessionId(text, carry, joined, boundary);
-      if (found.open) sessionIdOpen = true;
-      else if (found.id) {
-        fired = true;
-        callbacks.onClaudeSessionId(terminal, found.id);
+    if (hasWord || window !== undefined) {
+      if (terminal.isClaudeMode && !terminal.claudeSessionId) {
+        const found = this.findSessionId(hasWord ? text : undefined, carry, window);
+        if (found.open) sessionIdOpen = true;
+        else if (found.id) {
+          fired = true;
+          callbacks.onClaudeSessionId(terminal, found.id);
+        }
       }
-    }
 
-    if (terminal.isClaudeMode) {
-      if (RATE_LIMIT_PATTERN.test(text)) {
-        fired = true;
-        callbacks.onRateLimit(terminal, text);
-      } else if (spanning(SPANNING.rateLimit)) {
-        fired = true;
-        callbacks.onRateLimit(terminal, joined());
+      if (terminal.isClaudeMode) {
+        if (hasWord && RATE_LIMIT_PATTERN.test(text)) {
+          fired = true;
+          callbacks.onRateLimit(terminal, text);
+        } else if (window && findSpanning(SPANNING.rateLimit, window.text, window.boundary)) {
+          fired = true;
+          callbacks.onRateLimit(terminal, window.text);
+        }
       }
-    }
 
-    if (hasLoginSuccess(text) || OAUTH_TOKEN_PATTERN.test(text)) {
-      fired = true;
-      callbacks.onOAuthToken(terminal, text);
-    } else if (boundary > 0 && LOGIN_HINT.test(joined()) && spanning(SPANNING.login)) {
-      fired = true;
-      callbacks.onOAuthToken(terminal, joined());
+      if (hasWord && (hasLoginSuccess(text) || OAUTH_TOKEN_PATTERN.test(text))) {
+        fired = true;
+        callbacks.onOAuthToken(terminal, text);
+      } else if (window && LOGIN_HINT.test(window.text) && findSpanning(SPANNING.login, window.text, window.boundary)) {
+        fired = true;
+        callbacks.onOAuthToken(terminal, window.text);
+      }
     }
 
     if (terminal.awaitingOnboardingComplete) {
+      const onboardingWindow = carry.tail === '' ? undefined : joinedWindow(carry.tail, text);
       if (isOnboardingCompleteOutput(text)) {
         fired = true;
         callbacks.onOnboardingComplete(terminal, text);
-      } else if (spanning(SPANNING.onboarding)) {
+      } else if (onboardingWindow && findSpanning(SPANNING.onboarding, onboardingWindow.text, onboardingWindow.boundary)) {
         fired = true;
-        callbacks.onOnboardingComplete(terminal, joined());
+        callbacks.onOnboardingComplete(terminal, onboardingWindow.text);
       }
     }
 
     if (terminal.isClaudeMode) {
-      const state = detectClaudeBusyState(data);
-      if (state) {
-        const isBusy = state === 'busy';
-        if (this.lastBusyState.get(terminal.id) !== isBusy) {
-          this.lastBusyState.set(terminal.id, isBusy);
-          callbacks.onClaudeBusyChange(terminal, isBusy);
-        }
+      // A chunk with no prompt sign (">" among them) and no farewell's word can neither end the
+      // work nor the session: while Claude Code works, most of its chunks, which need no busy test.
+      const mayBePrompt = PROMPT_HINT.test(data);
+      const wasBusy = this.lastBusyState.get(terminal.id);
+      const isBusy = (wasBusy !== true || mayBePrompt || hasWord) && isClaudeBusyOutput(data);
+      const isIdle = !isBusy && mayBePrompt && isClaudeIdleOutput(data);
+      if ((isBusy || isIdle) && wasBusy !== isBusy) {
+        this.lastBusyState.set(terminal.id, isBusy);
+        callbacks.onClaudeBusyChange(terminal, isBusy);
       }
       // A prompt is printed again after every command, so an exit is only looked for in the
       // chunk itself: a prompt pieced together from two chunks is too easily a false one.
-      if (state !== 'busy' && (isFarewellOutput(data) || (isShellPromptOutput(data) && !isClaudeInFront(terminal)))) {
+      if (!isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)))) {
         fired = true;
         callbacks.onClaudeExit(terminal);
         this.lastBusyState.delete(terminal.id);
@@ -423,20 +494,25 @@ export class ClaudeOutputDetector {
 
     // After a sign was acted on, the text before it must not be joined to the next chunk: the
     // same sign would be found again.
-    carry.tail = fired ? '' : nextTail(carry.tail, text);
+    if (fired) {
+      carry.tail = '';
+      carry.tailHasSign = false;
+      carry.tailEnd = '';
+    } else nextCarry(carry, text, hasWord, across);
     carry.sessionIdOpen = sessionIdOpen;
   };
 
-  private findSessionId(data: string, carry: Carry, joined: () => string, boundary: number): { id?: string; open?: boolean } {
-    if (boundary > 0 && SESSION_ID_HINT.test(joined())) {
+  /** `text`: the chunk, when it may hold a sign itself; `window`: the line across the boundary, when it may. */
+  private findSessionId(text: string | undefined, carry: Carry, window: Window | undefined): { id?: string; open?: boolean } {
+    if (window && SESSION_ID_HINT.test(window.text)) {
       // An id that ran to the end of the last chunk is read again with this chunk's start.
-      const match = findSpanning(SPANNING.sessionId, joined(), boundary, carry.sessionIdOpen);
-      if (match) return this.sessionIdResult(match, joined());
+      const match = findSpanning(SPANNING.sessionId, window.text, window.boundary, carry.sessionIdOpen);
+      if (match) return this.sessionIdResult(match, window.text);
     }
-    if (!SESSION_ID_HINT.test(data)) return {};
+    if (text === undefined || !SESSION_ID_HINT.test(text)) return {};
     for (const pattern of SESSION_ID_PATTERNS) {
-      const match = pattern.exec(data);
-      if (match) return this.sessionIdResult(match, data);
+      const match = pattern.exec(text);
+      if (match) return this.sessionIdResult(match, text);
     }
     return {};
   }

@@ -11,6 +11,7 @@ import sys
 
 sys.path.insert(0, os.path.dirname(os.path.dirname(os.path.abspath(__file__))))
 
+from analyzer import build_index  # noqa: E402
 from demo_lib import DATA_DIR, fail_with, hold_with_child, limit_text, now_iso, pause, read_json, record_invocation, say, scenario, write_json  # noqa: E402
 
 # Keys the app writes into a feature; a regenerated feature of the same id keeps them.
@@ -37,6 +38,20 @@ def competitor_analysis(name):
     }
 
 
+def ensure_project_index(project, out_dir):
+    """The index the roadmap is built from, kept beside it: the project's own when it has one."""
+    target = os.path.join(out_dir, "project_index.json")
+    existing = os.path.join(project, DATA_DIR, "project_index.json")
+    if os.path.exists(existing):
+        write_json(target, read_json(existing, {}))
+        say("Copied existing project_index.json")
+    elif os.path.exists(target):
+        say("project_index.json already exists")
+    else:
+        write_json(target, build_index(project))
+        say("Created project_index.json")
+
+
 def main():
     parser = argparse.ArgumentParser(description="Warpforge demo roadmap runner")
     parser.add_argument("--project", required=True)
@@ -55,7 +70,7 @@ def main():
     if scenario() == "slow":
         hold_with_child()
     pause()
-    say("Created project_index.json")
+    ensure_project_index(project, out_dir)
     say("=== PROJECT DISCOVERY ===")
     say("Running discovery agent")
     pause()

@@ -16,6 +16,8 @@ export interface RestartableApp {
   readonly userData: string;
   start(): Promise<Page>;
   stop(page: Page): Promise<void>;
+  /** Stops the application and starts it again, leaving the open pages as they are; answers the new address. */
+  restart(): Promise<string>;
 }
 
 /**
@@ -31,6 +33,8 @@ export function useRestartableApp(
   let workDir = '';
   let app: AppProcess | null = null;
   let preparedEnv: NodeJS.ProcessEnv = {};
+  const launch = () =>
+    startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', ...extraEnv, ...preparedEnv } });
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -56,7 +60,7 @@ export function useRestartableApp(
       return join(workDir, 'user-data');
     },
     async start() {
-      app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', ...extraEnv, ...preparedEnv } });
+      app = await launch();
       const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(app.url);
       return page;
@@ -65,6 +69,11 @@ export function useRestartableApp(
       await page.close();
       await app?.stop();
       app = null;
+    },
+    async restart() {
+      await app?.stop();
+      app = await launch();
+      return app.url;
     },
   };
 }

@@ -5,6 +5,8 @@ import type { Logger } from './logger';
 export interface OpenDialogOptions {
   kind: 'folder' | 'file';
   title: string;
+  /** The page's text-table key for the title, so its own chooser speaks the user's language. */
+  titleKey?: string;
   defaultPath?: string;
 }
 

@@ -38,8 +38,8 @@ describe('in-page chooser', () => {
     await mkdir(join(dir, 'b-folder'));
     await writeFile(join(dir, 'a-file.txt'), '');
     const chooser = createInPageChooser(router, () => window);
-    const choice = chooser.choose({ kind: 'folder', title: 'Select Project Directory' });
-    expect(sent).toEqual([[CHOOSER_CHANNELS.SHOW, { id: 1, kind: 'folder', title: 'Select Project Directory', defaultPath: null }]]);
+    const choice = chooser.choose({ kind: 'folder', title: 'Select Project Directory', titleKey: 'dialogs:folderChooser.selectProjectDirectory' });
+    expect(sent).toEqual([[CHOOSER_CHANNELS.SHOW, { id: 1, kind: 'folder', title: 'Select Project Directory', titleKey: 'dialogs:folderChooser.selectProjectDirectory', defaultPath: null }]]);
     const listing = await dispatch({ t: 'req', id: 7, ch: CHOOSER_CHANNELS.LIST, args: [dir] });
     expect(listing).toMatchObject({ ok: true, value: { path: dir, entries: [{ name: 'b-folder', isDirectory: true }, { name: 'a-file.txt', isDirectory: false }] } });
     router.dispatch(page, JSON.stringify({ t: 'cmd', ch: CHOOSER_CHANNELS.RESULT, args: [1, join(dir, 'b-folder')] }), () => {});

@@ -65,7 +65,7 @@ export function createInPageChooser(router: IpcRouter, getMainWindow: MainWindow
         };
         pending.set(id, done);
         try {
-          page.send(CHOOSER_CHANNELS.SHOW, { id, kind: options.kind, title: options.title, defaultPath: options.defaultPath ?? null });
+          page.send(CHOOSER_CHANNELS.SHOW, { id, kind: options.kind, title: options.title, titleKey: options.titleKey, defaultPath: options.defaultPath ?? null });
         } catch {
           done(null);
         }

@@ -41,6 +41,8 @@ export interface GitTagInfo {
   name: string;
   date?: string;
   commit?: string;
+  /** The tag's commit is an ancestor of HEAD: a release of the checked-out line. */
+  isReachable: boolean;
 }
 
 export interface ChangelogGenerationRequest {

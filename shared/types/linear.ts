@@ -1,9 +1,13 @@
 // Records of the Linear integration as they cross the bridge.
 import type { IssueImportResult } from './gitlab';
 
+/** The connection check counts at most this many issues: a count this high means "at least". */
+export const LINEAR_ISSUE_COUNT_LIMIT = 250;
+
 export interface LinearSyncStatus {
   connected: boolean;
   teamName?: string;
+  /** At most `LINEAR_ISSUE_COUNT_LIMIT`. */
   issueCount?: number;
   lastSyncedAt?: string;
   error?: string;

@@ -267,9 +267,13 @@ describe('the banner', () => {
     expect(lines[4]).toMatch(/^║ {3}1\. Press Enter/);
   });
 
-  it('writes a text longer than the frame whole, pushing its bar out', () => {
-    const long = 'Revenez ici - l’authentification sera détectée automatiquement';
-    const line = visible(buildAuthBanner('T', ['a', 'b', long])[6]);
-    expect(line).toBe(`║   3. ${long}║`);
+  it.each([
+    ['wraps a longer text inside the frame, so its bars stay in line', 80, 60, ['║   3. Revenez ici - l’authentification sera détectée', '║      automatiquement']],
+    ['narrows the frame to a terminal under 62 columns, so no line wraps', 50, 48, ['║   3. Revenez ici - l’authentification sera', '║      détectée automatiquement']],
+  ])('%s', (_name, columns, width, third) => {
+    const lines = buildAuthBanner('Claude Authentication', ['a', 'b', 'Revenez ici - l’authentification sera détectée automatiquement'], columns).map(visible);
+    expect(lines.slice(0, -1).map((line) => Array.from(line).length)).toEqual(Array(lines.length - 1).fill(width + 2));
+    expect(lines[0]).toBe(`╔${'═'.repeat(width)}╗`);
+    expect(lines.slice(6, 8).map((line) => line.trimEnd().replace(/║$/, '').trimEnd())).toEqual(third);
   });
 });

@@ -42,6 +42,7 @@ const CLOSE_DELAY_MS = 1500;
 const FIRST_FIT_DELAY_MS = 100;
 const FIRST_RESIZE_DELAY_MS = 200;
 const FRAME_WIDTH = 60;
+const MIN_FRAME_WIDTH = 24;
 
 const FRAME = '\x1b[1;36m';
 const STEP_NUMBER = '\x1b[33m';
@@ -51,15 +52,35 @@ const RESET = '\x1b[0m';
 const charLength = (text: string) => Array.from(text).length;
 const bar = (char: string) => `${FRAME}${char}${RESET}`;
 
-/** The framed instructions written into the emulator before the login command (display only). */
-export function buildAuthBanner(title: string, steps: readonly string[]): string[] {
-  const rule = (left: string, right: string) => `${FRAME}${left}${'═'.repeat(FRAME_WIDTH)}${right}${RESET}`;
-  const empty = `${bar('║')}${' '.repeat(FRAME_WIDTH)}${bar('║')}`;
-  const titleLine = `${bar('║')}   ${BOLD}${title}${RESET}${' '.repeat(Math.max(0, 57 - charLength(title)))}${bar('║')}`;
-  const stepLines = steps.map(
-    (text, index) => `${bar('║')}   ${STEP_NUMBER}${index + 1}.${RESET} ${text}${' '.repeat(Math.max(0, 54 - charLength(text)))}${bar('║')}`,
+/** The words of a text in lines of at most `width` characters; a longer word keeps a line of its own. */
+function wrapWords(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    const joined = line ? `${line} ${word}` : word;
+    if (line && charLength(joined) > width) {
+      lines.push(line);
+      line = word;
+    } else line = joined;
+  }
+  return [...lines, line];
+}
+
+/**
+ * The framed instructions written into the emulator before the login command (display only).
+ * A line wider than the terminal would wrap and break the frame apart, and a text wider than the
+ * frame would push its bar out of line: the frame narrows to the terminal and texts wrap inside it.
+ */
+export function buildAuthBanner(title: string, steps: readonly string[], columns = Infinity): string[] {
+  const width = Math.max(MIN_FRAME_WIDTH, Math.min(FRAME_WIDTH, columns - 2));
+  const framed = (shown: string, length: number) => `${bar('║')}${shown}${' '.repeat(Math.max(0, width - length))}${bar('║')}`;
+  const rule = (left: string, right: string) => `${FRAME}${left}${'═'.repeat(width)}${right}${RESET}`;
+  const empty = framed('', 0);
+  const titleLines = wrapWords(title, width - 3).map((text) => framed(`   ${BOLD}${text}${RESET}`, 3 + charLength(text)));
+  const stepLines = steps.flatMap((text, index) =>
+    wrapWords(text, width - 6).map((part, line) => framed(line === 0 ? `   ${STEP_NUMBER}${index + 1}.${RESET} ${part}` : `      ${part}`, 6 + charLength(part))),
   );
-  return [rule('╔', '╗'), titleLine, rule('╠', '╣'), empty, ...stepLines, empty, rule('╚', '╝'), ''];
+  return [rule('╔', '╗'), ...titleLines, rule('╠', '╣'), empty, ...stepLines, empty, rule('╚', '╝'), ''];
 }
 
 function themeColour(name: string, fallback: string): string {
@@ -288,7 +309,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
         translate('authTerminal.step1'),
         translate('authTerminal.step2'),
         translate('authTerminal.step3'),
-      ]);
+      ], emulatorRef.current?.terminal.cols || cols);
       for (const line of banner) emulatorRef.current?.terminal.writeln(line);
       if (commandSentRef.current) return;
       commandTimerRef.current = setTimeout(() => {

@@ -17,6 +17,8 @@ export type ChangelogBridge = Pick<
   | 'saveChangelogImage'
   | 'readLocalImage'
   | 'createGitHubRelease'
+  | 'checkGitHubCli'
+  | 'detectGitHubRepo'
   | 'createGitLabRelease'
   | 'openExternal'
   | 'onChangelogGenerationProgress'

@@ -7,10 +7,17 @@ const commit = (subject: string) => ({ subject }) as GitCommit;
 
 describe('changelog rules', () => {
   it('sums up the first three names and counts the rest', () => {
-    const tasks = ['A', 'B', 'C', 'D', 'E'].map(task);
-    expect(getSummaryInfo('tasks', ['A', 'B', 'C', 'D', 'E'], tasks, [])).toEqual({ count: 5, label: 'task', details: 'A, B, C', more: 2 });
-    const long = 'x'.repeat(60);
-    expect(getSummaryInfo('git-history', [], [], [commit(long)])).toEqual({ count: 1, label: 'commit', details: 'x'.repeat(40), more: 0 });
+    const tasks = ['A', 'B ', 'C', 'D', 'E'].map(task);
+    expect(getSummaryInfo('tasks', ['A', 'B ', 'C', 'D', 'E'], tasks, [])).toEqual({ count: 5, label: 'task', details: 'A, B, C', more: 2 });
+  });
+
+  it.each([
+    ['x'.repeat(60), `${'x'.repeat(40)}…`],
+    ['fix: keep the board scrolling smoothly while cards move', 'fix: keep the board scrolling smoothly…'],
+    ['feat: a subject of exactly forty letters', 'feat: a subject of exactly forty letters'],
+    ['tidy   ', 'tidy'],
+  ])('sums up the commit "%s" as "%s", whole words and no space before a comma', (subject, shown) => {
+    expect(getSummaryInfo('git-history', [], [], [commit(subject), commit('next')]).details).toBe(`${shown}, next`);
   });
 
   it.each([

@@ -69,6 +69,17 @@ export function buildHistoryOptions(s: HistoryFields): GitHistoryOptions {
   };
 }
 
+const SUMMARY_SUBJECT_LENGTH = 40;
+
+/** A subject cut to whole words with an ellipsis; only a single word longer than the room is cut inside. */
+export function shortenSubject(subject: string, max = SUMMARY_SUBJECT_LENGTH): string {
+  const text = subject.trim();
+  if (text.length <= max) return text;
+  const room = text.slice(0, max + 1);
+  const space = room.lastIndexOf(' ');
+  return `${(space > 0 ? room.slice(0, space) : text.slice(0, max)).trimEnd()}…`;
+}
+
 export interface SummaryInfo {
   count: number;
   label: 'task' | 'commit' | 'item';
@@ -89,8 +100,8 @@ export function getSummaryInfo(
     details: names.slice(0, 3).join(', '),
     more: Math.max(0, names.length - 3),
   });
-  if (mode === 'tasks') return sum(selectedIds.length, 'task', selectedTasks.map((t) => t.title));
-  if (mode === 'git-history' || mode === 'branch-diff') return sum(commits.length, 'commit', commits.map((c) => c.subject.slice(0, 40)));
+  if (mode === 'tasks') return sum(selectedIds.length, 'task', selectedTasks.map((t) => t.title.trim()));
+  if (mode === 'git-history' || mode === 'branch-diff') return sum(commits.length, 'commit', commits.map((c) => shortenSubject(c.subject)));
   return { count: 0, label: 'item', details: '', more: 0 };
 }
 

@@ -130,20 +130,23 @@ describe('generation request', () => {
 });
 
 describe('git data and preview', () => {
+  // Tags as the core lists them, newest creation first; "~" marks one the checked-out branch does not contain.
   it.each([
     [['v1.2.0', 'v1.1.0'], { gitHistoryFromTag: 'v1.1.0', gitHistoryToTag: 'v1.2.0', gitHistorySinceVersion: 'v1.2.0' }],
     [['v1.0.0'], { gitHistoryFromTag: 'v1.0.0', gitHistoryToTag: '', gitHistorySinceVersion: 'v1.0.0' }],
+    [['~v4.22.2', 'v5.2.1', 'v5.10.0', 'nightly', 'v4.22.0'], { gitHistoryFromTag: 'v5.2.1', gitHistoryToTag: 'v5.10.0', gitHistorySinceVersion: 'v5.10.0' }],
+    [['~v2.0.0'], { gitHistoryFromTag: '', gitHistoryToTag: '', gitHistorySinceVersion: '' }],
   ])('tags %o fill the empty tag choices', async (names, expected) => {
     installFakeBridge({
       getChangelogBranches: () => ok([{ name: 'feature-x', isRemote: false, isCurrent: true }, { name: 'main', isRemote: false, isCurrent: false }]),
-      getChangelogTags: () => ok(names.map((name) => ({ name }))),
+      getChangelogTags: () => ok(names.map((name) => ({ name: name.replace('~', ''), isReachable: !name.startsWith('~') }))),
     });
     await loadGitData('a');
     expect(store()).toMatchObject({ ...expected, compareBranch: 'feature-x', baseBranch: 'main', defaultBranch: 'main', isLoadingGitData: false });
   });
 
   it('keeps choices the user already made', async () => {
-    installFakeBridge({ getChangelogBranches: () => ok([{ name: 'main', isRemote: false, isCurrent: true }]), getChangelogTags: () => ok([{ name: 'v2' }, { name: 'v1' }]) });
+    installFakeBridge({ getChangelogBranches: () => ok([{ name: 'main', isRemote: false, isCurrent: true }]), getChangelogTags: () => ok([{ name: 'v2', isReachable: true }, { name: 'v1', isReachable: true }]) });
     useChangelogStore.setState({ baseBranch: 'dev', compareBranch: 'topic', gitHistoryFromTag: 'v0' });
     await loadGitData('a');
     expect(store()).toMatchObject({ baseBranch: 'dev', compareBranch: 'topic', gitHistoryFromTag: 'v0', gitHistoryToTag: 'v2' });

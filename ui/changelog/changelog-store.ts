@@ -22,6 +22,7 @@ import type {
   GitTagInfo,
 } from '../../shared/types/changelog';
 import type { Task } from '../../shared/types/task';
+import { reachableTagsByVersion } from '../../shared/version-tags';
 
 const today = () => new Date().toISOString().slice(0, 10);
 const t = (key: string) => i18n.t(key);
@@ -234,11 +235,12 @@ export async function loadGitData(projectId: string): Promise<void> {
       }
     }
     if (tags?.success && tags.data) {
-      const list = tags.data;
-      patch.tags = list;
-      if (!before.gitHistoryFromTag && list.length > 0) patch.gitHistoryFromTag = list.length >= 2 ? list[1].name : list[0].name;
-      if (!before.gitHistoryToTag && list.length >= 2) patch.gitHistoryToTag = list[0].name;
-      if (!before.gitHistorySinceVersion && list.length > 0) patch.gitHistorySinceVersion = list[0].name;
+      patch.tags = tags.data;
+      // A tag the checked-out branch does not contain would make a range of another line's history.
+      const released = reachableTagsByVersion(tags.data);
+      if (!before.gitHistoryFromTag && released.length > 0) patch.gitHistoryFromTag = (released[1] ?? released[0]).name;
+      if (!before.gitHistoryToTag && released.length >= 2) patch.gitHistoryToTag = released[0].name;
+      if (!before.gitHistorySinceVersion && released.length > 0) patch.gitHistorySinceVersion = released[0].name;
     }
     useChangelogStore.setState(patch);
   } catch (error) {

@@ -25,6 +25,8 @@ function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}): Fa
     generateChangelog: () => ok(),
     saveChangelog: () => ok({ filePath: '/p/CHANGELOG.md', bytesWritten: 10 }),
     createGitHubRelease: () => ok({ url: 'https://github.example/r/v1.4.0' }),
+    detectGitHubRepo: (path: string) => (path === '/p' ? ok('octo/app') : { success: false, error: 'Remote URL is not a GitHub repository' }),
+    checkGitHubCli: () => ok({ installed: true, version: 'gh version 2.60.0' }),
     archiveTasks: () => ok(),
     getTasks: () => ok([]),
     saveSettings: () => ok(),
@@ -73,7 +75,7 @@ describe('changelog wizard', () => {
     expect(await screen.findByText('Changelog Saved!', undefined, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.getByText('Version v1.4.0 has been added to CHANGELOG.md')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: /Create Release v1.4.0/ }));
+    await user.click(await screen.findByRole('button', { name: /Create Release v1.4.0/ }));
     expect(await screen.findByText('GitHub CLI (gh) not found')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Create Release v1.4.0/ }));
     expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
@@ -109,8 +111,20 @@ describe('changelog wizard', () => {
     const { ReleaseStep } = await import('./release-step');
     const c = { ...useChangelogStore.getState(), handleDone: () => {} } as never;
     render(<ReleaseStep c={c} projectId="a" />);
-    expect(screen.getByRole('button', { name: /Create Release v2.0.0/ })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /Create Release v2.0.0/ })).toBeInTheDocument();
     expect(screen.queryByText('Archive Completed Tasks')).toBeNull();
+  });
+
+  it.each([
+    ['a project without a GitHub remote', 'b', {}, 'This project has no GitHub remote, so no GitHub release can be created.'],
+    ['a machine without gh', 'a', { checkGitHubCli: () => ok({ installed: false }) }, 'The GitHub CLI (gh) was not found. Install it to create a GitHub release.'],
+  ])('offers no GitHub release for %s and says why', async (_label, projectId, overrides, reason) => {
+    bridge(overrides);
+    useChangelogStore.setState({ projectId, generatedChangelog: 'notes', version: '1.4.0' });
+    const { ReleaseStep } = await import('./release-step');
+    render(<ReleaseStep c={{ ...useChangelogStore.getState(), handleDone: () => {} } as never} projectId={projectId} />);
+    expect(await screen.findByText(reason)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Create Release/ })).toBeNull();
   });
 
   it('releases on GitLab with the tag where GitLab is set up, also when GitLab answers no address', async () => {
@@ -119,6 +133,7 @@ describe('changelog wizard', () => {
     useChangelogStore.setState({ projectId: 'a', generatedChangelog: 'notes', version: '1.4.0' });
     const { ReleaseStep } = await import('./release-step');
     render(<ReleaseStep c={{ ...useChangelogStore.getState(), handleDone: () => {} } as never} projectId="a" />);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Create Release v1.4.0/ })).toHaveLength(2));
     await userEvent.click(screen.getAllByRole('button', { name: /Create Release v1.4.0/ })[1]);
     expect(await screen.findByText('Release created successfully!')).toBeInTheDocument();
     expect(fake.calls.createGitLabRelease).toEqual([['a', 'v1.4.0', 'notes']]);
@@ -126,21 +141,50 @@ describe('changelog wizard', () => {
     useProjectEnvStore.setState({ projectId: null, envConfig: null });
   });
 
-  it('offers local branches only, and stops loading or going on with the same branch twice', async () => {
+  it('offers local, remote-only and task branches in groups of their own, and stops loading or going on with the same branch twice', async () => {
     bridge({
-      getChangelogBranches: () => ok([{ name: 'feature-x', isRemote: false, isCurrent: true }, { name: 'main', isRemote: false, isCurrent: false }, { name: 'release', isRemote: true, isCurrent: false }]),
+      getChangelogBranches: () =>
+        ok([
+          { name: 'main', isRemote: false, isCurrent: true },
+          { name: 'taskloom/001-export', isRemote: false, isCurrent: false },
+          { name: 'feature-x', isRemote: false, isCurrent: false },
+          { name: '5.x', isRemote: true, isCurrent: false },
+          { name: '4.x', isRemote: true, isCurrent: false },
+        ]),
     });
     const user = userEvent.setup();
     render(<Changelog projectId="a" />);
     await user.click(await screen.findByText('Branch Comparison'));
     const base = screen.getByLabelText('Base Branch');
     await waitFor(() => expect(base).toHaveValue('main'));
-    expect([...base.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select base branch...', 'feature-x', 'main (default)']);
-    expect(screen.getByLabelText('Compare Branch')).toHaveValue('feature-x');
-    await user.selectOptions(screen.getByLabelText('Compare Branch'), 'main');
+    const groups = [...base.querySelectorAll('optgroup')].map((g) => [g.label, [...g.querySelectorAll('option')].map((o) => o.textContent)]);
+    expect(groups).toEqual([
+      ['Local Branches', ['feature-x', 'main (default)']],
+      ['Remote Branches', ['4.x', '5.x']],
+      ['Task Branches', ['taskloom/001-export']],
+    ]);
+    await user.selectOptions(base, '4.x');
+    await user.selectOptions(screen.getByLabelText('Compare Branch'), '4.x');
     expect(screen.getByText('Branches must be different')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Load Commits/ })).toBeDisabled();
     expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
+  });
+
+  it('names what step 1 asks for by source, and counts commits only once they are loaded', async () => {
+    let answer: (value: unknown) => void = () => {};
+    bridge({ getChangelogCommitsPreview: () => new Promise((resolve) => (answer = resolve)) });
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    expect(await screen.findByText('Step 1: Select completed tasks to include')).toBeInTheDocument();
+    await user.click(screen.getByText('Git History'));
+    expect(screen.getByText('Step 1: Select the commits to include')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Load Commits/ }));
+    expect(screen.getByText('Loading commits...')).toBeInTheDocument();
+    expect(screen.queryByTestId('commit-count')).toBeNull();
+    await act(async () => answer(ok([{ hash: 'a1', fullHash: 'a1', subject: 'fix: x', author: 'Ann', authorEmail: 'a@x', date: '' }])));
+    expect(screen.getByTestId('commit-count')).toHaveTextContent('1 commit found');
+    await user.click(screen.getByText('Branch Comparison'));
+    expect(screen.getByText('Step 1: Select the branches to compare')).toBeInTheDocument();
   });
 
   it('shows the failure of a preview in step 1', async () => {

@@ -7,6 +7,7 @@ import { useChangelog, type WizardStep } from './use-changelog';
 import { SourceStep } from './source-step';
 import { GenerateStep } from './generate-step';
 import { ReleaseStep } from './release-step';
+import type { ChangelogSourceMode } from '../../shared/types/changelog';
 
 /** `projectId` is the project the shell shows; none shows a notice and loads nothing. */
 export function Changelog({ projectId }: { projectId: string | null }) {
@@ -23,7 +24,7 @@ export function Changelog({ projectId }: { projectId: string | null }) {
   }
   return (
     <div className="flex h-full flex-col overflow-hidden" data-testid="changelog-view">
-      <ChangelogHeader step={c.step} onRefresh={c.handleRefresh} />
+      <ChangelogHeader step={c.step} sourceMode={c.sourceMode} onRefresh={c.handleRefresh} />
       <div className="min-h-0 flex-1 overflow-hidden">
         {c.step === 1 && <SourceStep c={c} />}
         {c.step === 2 && <GenerateStep c={c} />}
@@ -33,13 +34,20 @@ export function Changelog({ projectId }: { projectId: string | null }) {
   );
 }
 
-export function ChangelogHeader({ step, onRefresh }: { step: WizardStep; onRefresh: () => void }) {
+/** Step 1 names what the chosen source asks the user to pick. */
+const STEP1_KEYS: Record<ChangelogSourceMode, string> = {
+  tasks: 'changelog:header.step1',
+  'git-history': 'changelog:header.step1History',
+  'branch-diff': 'changelog:header.step1Branches',
+};
+
+export function ChangelogHeader({ step, sourceMode, onRefresh }: { step: WizardStep; sourceMode: ChangelogSourceMode; onRefresh: () => void }) {
   const { t } = useTranslation(['changelog']);
   return (
     <header className="flex items-center justify-between gap-4 border-b border-border px-6 py-4">
       <div>
         <h1 className="text-xl font-semibold">{t('changelog:header.title')}</h1>
-        <p className="text-sm text-muted-foreground">{t(`changelog:header.step${step}`)}</p>
+        <p className="text-sm text-muted-foreground">{t(step === 1 ? STEP1_KEYS[sourceMode] : `changelog:header.step${step}`)}</p>
       </div>
       <div className="flex items-center gap-4">
         <ol className="flex items-center gap-2" aria-label={t('changelog:header.steps')}>

@@ -8,11 +8,13 @@ import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { archiveTasks } from '../kanban/task-actions';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { GitLabIcon } from '../settings/gitlab-icon';
 import { call } from './changelog-bridge';
 import { formatVersionTag, pickSelectedTasks } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
+import { useGitHubReleaseCheck, type GitHubReleaseCheck } from './use-github-release-check';
 import type { ChangelogTask } from '../../shared/types/changelog';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
@@ -22,6 +24,8 @@ export function ReleaseStep({ c, projectId }: { c: ChangelogController; projectI
   const tag = formatVersionTag(c.version);
   const gitlabEnabled = useProjectEnvStore((s) => s.projectId === projectId && s.envConfig?.gitlabEnabled === true);
   const covered = c.sourceMode === 'tasks' ? pickSelectedTasks(c.doneTasks, c.selectedTaskIds) : [];
+  const projectPath = useProjectStore((s) => s.projects.find((p) => p.id === projectId)?.path);
+  const github = useGitHubReleaseCheck(projectPath);
   return (
     <div className="mx-auto flex h-full max-w-xl flex-col items-center gap-4 overflow-y-auto p-8">
       <span className="flex h-14 w-14 items-center justify-center rounded-full bg-success/15 text-success">
@@ -29,7 +33,7 @@ export function ReleaseStep({ c, projectId }: { c: ChangelogController; projectI
       </span>
       <h2 className="text-xl font-semibold">{t('changelog:release.saved')}</h2>
       <p className="text-sm text-muted-foreground">{t('changelog:release.savedLine', { tag })}</p>
-      <ReleaseCard forge="github" projectId={projectId} version={c.version} generatedChangelog={c.generatedChangelog} />
+      <ReleaseCard forge="github" projectId={projectId} version={c.version} generatedChangelog={c.generatedChangelog} unavailable={github === 'ready' ? null : github} />
       {gitlabEnabled && <ReleaseCard forge="gitlab" projectId={projectId} version={c.version} generatedChangelog={c.generatedChangelog} />}
       {covered.length > 0 && <ArchiveTasksCard projectId={projectId} version={c.version} tasks={covered} />}
       <Button size="lg" className="w-full" onClick={() => void c.handleDone()}>
@@ -58,7 +62,22 @@ function createRelease(forge: Forge, projectId: string, version: string, notes: 
   return forge === 'github' ? call('createGitHubRelease')(projectId, version, notes) : call('createGitLabRelease')(projectId, formatVersionTag(version), notes);
 }
 
-export function ReleaseCard({ forge, projectId, version, generatedChangelog }: { forge: Forge; projectId: string; version: string; generatedChangelog: string }) {
+/** Why a release cannot be offered yet; null when it can. */
+type Unavailable = Exclude<GitHubReleaseCheck, 'ready'> | null;
+
+export function ReleaseCard({
+  forge,
+  projectId,
+  version,
+  generatedChangelog,
+  unavailable = null,
+}: {
+  forge: Forge;
+  projectId: string;
+  version: string;
+  generatedChangelog: string;
+  unavailable?: Unavailable;
+}) {
   const { t } = useTranslation(['changelog']);
   const tag = formatVersionTag(version);
   const Icon = FORGE_ICONS[forge];
@@ -90,7 +109,12 @@ export function ReleaseCard({ forge, projectId, version, generatedChangelog }: {
         </CardTitle>
       </CardHeader>
       <CardContent className="space-y-3">
-        {created ? (
+        {unavailable ? (
+          <p className="flex items-center gap-2 text-sm text-muted-foreground" data-testid={`${forge}-release-unavailable`}>
+            {unavailable === 'checking' && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
+            {t(`changelog:release.${forge}.${unavailable}`)}
+          </p>
+        ) : created ? (
           <>
             <p className="flex items-center gap-2 text-sm text-success">
               <Check className="h-4 w-4" aria-hidden="true" />

@@ -13,7 +13,9 @@ import { RadioGroup, RadioGroupItem } from '../base/ui-kit/radio-group';
 import { cn } from '../base/lib/cn';
 import { HISTORY_TYPES, SOURCE_MODES, parseCommitCount, type HistoryType } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
-import type { ChangelogSourceMode, ChangelogTask, GitCommit } from '../../shared/types/changelog';
+import type { ChangelogSourceMode, ChangelogTask, GitBranchInfo, GitCommit } from '../../shared/types/changelog';
+import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { formatDate } from '../base/lib/date-format';
 
 const SOURCE_ICONS = { tasks: FileText, 'git-history': History, 'branch-diff': GitBranch } as const;
 export const selectClass =
@@ -154,19 +156,32 @@ function HistoryOptions({ c }: { c: ChangelogController }) {
   );
 }
 
+/** The user's own branches, then those only a remote has, then the ones tasks run on, each group by name. */
+function groupBranches(branches: readonly GitBranchInfo[]): { group: 'local' | 'remote' | 'tasks'; names: string[] }[] {
+  const groupOf = (b: GitBranchInfo) => (b.name.startsWith(TASK_BRANCH_PREFIX) ? 'tasks' : b.isRemote ? 'remote' : 'local');
+  return (['local', 'remote', 'tasks'] as const)
+    .map((group) => ({ group, names: branches.filter((b) => groupOf(b) === group).map((b) => b.name).sort((a, b) => a.localeCompare(b)) }))
+    .filter((entry) => entry.names.length > 0);
+}
+
 function BranchOptions({ c }: { c: ChangelogController }) {
-  const { t } = useTranslation(['changelog']);
-  const local = c.branches.filter((b) => !b.isRemote);
+  const { t } = useTranslation(['changelog', 'common']);
+  const groups = React.useMemo(() => groupBranches(c.branches), [c.branches]);
   const same = c.baseBranch !== '' && c.baseBranch === c.compareBranch;
+  const groupLabel = (group: 'local' | 'remote' | 'tasks') => (group === 'tasks' ? t('changelog:branch.taskBranches') : t(`common:git.branchGroups.${group}`));
   const branchSelect = (id: string, value: string, onChange: (v: string) => void, placeholder: string, badge: (name: string) => string | null) => (
     <select id={id} className={selectClass} value={value} onChange={(e) => onChange(e.target.value)}>
       <option value="" disabled>
         {placeholder}
       </option>
-      {local.map((b) => (
-        <option key={b.name} value={b.name}>
-          {badge(b.name) ? `${b.name} (${badge(b.name)})` : b.name}
-        </option>
+      {groups.map(({ group, names }) => (
+        <optgroup key={group} label={groupLabel(group)}>
+          {names.map((name) => (
+            <option key={name} value={name}>
+              {badge(name) ? `${name} (${badge(name)})` : name}
+            </option>
+          ))}
+        </optgroup>
       ))}
     </select>
   );
@@ -184,7 +199,7 @@ function BranchOptions({ c }: { c: ChangelogController }) {
         <div className="space-y-1">
           <Label htmlFor="branch-compare">{t('changelog:branch.compare')}</Label>
           {branchSelect('branch-compare', c.compareBranch, c.setCompareBranch, t('changelog:branch.selectCompare'), (n) =>
-            local.find((b) => b.name === n)?.isCurrent ? t('changelog:branch.current') : null,
+            n === c.currentBranch ? t('changelog:branch.current') : null,
           )}
           <p className="text-xs text-muted-foreground">{t('changelog:branch.compareHint')}</p>
         </div>
@@ -266,11 +281,6 @@ function Empty({ title, text }: { title: string; text: string }) {
   );
 }
 
-const formatDate = (value: Date | string) => {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
-};
-
 export function TaskCard({ task, isSelected, onToggle }: { task: ChangelogTask; isSelected: boolean; onToggle: () => void }) {
   const { t } = useTranslation(['changelog']);
   const id = `changelog-task-${task.id}`;
@@ -313,8 +323,11 @@ export function CommitList({ commits, loading, mode }: { commits: readonly GitCo
   return (
     <>
       <div className="flex items-center gap-2 border-b border-border px-4 py-2 text-sm">
-        <span data-testid="commit-count">{t('changelog:list.commitsFound', { count: commits.length })}</span>
-        {loading && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
+        {loading ? (
+          <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+        ) : (
+          <span data-testid="commit-count">{t('changelog:list.commitsFound', { count: commits.length })}</span>
+        )}
       </div>
       <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto p-4" data-testid="commit-list">
         {loading ? (

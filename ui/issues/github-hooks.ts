@@ -11,6 +11,7 @@ import {
   loadMoreGitHubIssues,
 } from './issue-actions';
 import { issuesBridge } from './issues-bridge';
+import { formatDate as formatAppDate } from '../base/lib/date-format';
 
 /** A GitHub issue's text is its `body`, a GitLab issue's its `description`. */
 type Searchable = { title: string; body?: string | null; description?: string | null };
@@ -21,10 +22,8 @@ export function filterIssuesBySearch<T extends Searchable>(issues: T[], query: s
   return issues.filter((i) => i.title.toLowerCase().includes(needle) || (i.body ?? i.description ?? '').toLowerCase().includes(needle));
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-
 export function formatDate(dateString: string): string {
-  return DATE_FORMAT.format(new Date(dateString));
+  return formatAppDate(dateString, 'mediumDate');
 }
 
 export function useGitHubIssues(projectId: string | undefined) {

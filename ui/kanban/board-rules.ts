@@ -19,9 +19,14 @@ export function getVisualColumn(status: TaskStatus): TaskStatusColumn | undefine
 
 const createdAt = (task: Task) => new Date(task.createdAt).getTime() || 0;
 
-/** Newest first; equal times keep their order in the list (Array.prototype.sort is stable). */
+/**
+ * Newest first; equal times keep their order in the list (Array.prototype.sort is stable). Each
+ * time is read once, not at every comparison: the board groups its tasks again on every event.
+ */
 function byCreationNewestFirst(tasks: Task[]): Task[] {
-  return tasks.slice().sort((a, b) => createdAt(b) - createdAt(a));
+  const keyed = tasks.map((task) => ({ task, at: createdAt(task) }));
+  keyed.sort((a, b) => b.at - a.at);
+  return keyed.map((entry) => entry.task);
 }
 
 export type TasksByColumn = Record<TaskStatusColumn, Task[]>;

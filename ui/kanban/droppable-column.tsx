@@ -114,6 +114,56 @@ function DropTarget({ id, children, ...rest }: { id: string; children: React.Rea
   );
 }
 
+interface CardHandlers {
+  click: () => void;
+  status: (next: TaskStatus) => void;
+  toggle: () => void;
+}
+
+/**
+ * Each card's handlers, made once per task id and calling the column's latest props: a card
+ * redraws when its own task changes, not when another task of its column does.
+ */
+function useCardHandlers(
+  tasks: Task[],
+  onTaskClick: (task: Task) => void,
+  onStatusChange: (taskId: string, status: TaskStatus) => void,
+  onToggleSelect: ((taskId: string) => void) | undefined,
+): (id: string) => CardHandlers {
+  const byId = React.useMemo(() => new Map(tasks.map((task) => [task.id, task])), [tasks]);
+  const latest = React.useRef({ byId, onTaskClick, onStatusChange, onToggleSelect });
+  latest.current = { byId, onTaskClick, onStatusChange, onToggleSelect };
+  const made = React.useRef(new Map<string, CardHandlers>());
+  // Handlers of tasks that left the column go with them.
+  for (const id of made.current.keys()) if (!byId.has(id)) made.current.delete(id);
+  return React.useCallback((id: string) => {
+    let handlers = made.current.get(id);
+    if (!handlers) {
+      handlers = {
+        click: () => {
+          const task = latest.current.byId.get(id);
+          if (task) latest.current.onTaskClick(task);
+        },
+        status: (next) => latest.current.onStatusChange(id, next),
+        toggle: () => latest.current.onToggleSelect?.(id),
+      };
+      made.current.set(id, handlers);
+    }
+    return handlers;
+  }, []);
+}
+
+/** The column's ids, kept as the same list while they stay the same, so the sortable context keeps its value. */
+function useStableIds(tasks: Task[]): string[] {
+  const previous = React.useRef<string[]>([]);
+  const ids = React.useMemo(() => {
+    const before = previous.current;
+    return before.length === tasks.length && tasks.every((task, i) => task.id === before[i]) ? before : tasks.map((task) => task.id);
+  }, [tasks]);
+  previous.current = ids;
+  return ids;
+}
+
 function DroppableColumnView(props: DroppableColumnProps) {
   const { status, tasks, onTaskClick, onStatusChange, isOver, selectedTaskIds, onToggleSelect, isCollapsed, columnWidth, isLocked } = props;
   const { t } = useTranslation(['tasks', 'common']);
@@ -123,29 +173,25 @@ function DroppableColumnView(props: DroppableColumnProps) {
   const allSelected = count > 0 && selectedHere === count;
   const someSelected = selectedHere > 0 && !allSelected;
 
-  const clickHandlers = React.useMemo(() => new Map(tasks.map((task) => [task.id, () => onTaskClick(task)])), [tasks, onTaskClick]);
-  const statusHandlers = React.useMemo(
-    () => new Map(tasks.map((task) => [task.id, (next: TaskStatus) => onStatusChange(task.id, next)])),
-    [tasks, onStatusChange],
-  );
-  const toggleHandlers = React.useMemo(
-    () => (onToggleSelect ? new Map(tasks.map((task) => [task.id, () => onToggleSelect(task.id)])) : null),
-    [tasks, onToggleSelect],
-  );
-  const ids = React.useMemo(() => tasks.map((task) => task.id), [tasks]);
+  const handlersOf = useCardHandlers(tasks, onTaskClick, onStatusChange, onToggleSelect);
+  const ids = useStableIds(tasks);
+  const isSelectable = !!onToggleSelect;
   const renderCard = React.useCallback(
-    (task: Task) => (
-      <SortableTaskCard
-        key={task.id}
-        task={task}
-        onClick={clickHandlers.get(task.id)!}
-        onStatusChange={statusHandlers.get(task.id)}
-        isSelectable={!!toggleHandlers}
-        isSelected={toggleHandlers ? !!selectedTaskIds?.has(task.id) : undefined}
-        onToggleSelect={toggleHandlers?.get(task.id)}
-      />
-    ),
-    [clickHandlers, statusHandlers, toggleHandlers, selectedTaskIds],
+    (task: Task) => {
+      const handlers = handlersOf(task.id);
+      return (
+        <SortableTaskCard
+          key={task.id}
+          task={task}
+          onClick={handlers.click}
+          onStatusChange={handlers.status}
+          isSelectable={isSelectable}
+          isSelected={isSelectable ? !!selectedTaskIds?.has(task.id) : undefined}
+          onToggleSelect={isSelectable ? handlers.toggle : undefined}
+        />
+      );
+    },
+    [handlersOf, isSelectable, selectedTaskIds],
   );
 
   const borderClass = BORDER_COLORS[status] ?? 'border-t-muted';
@@ -374,17 +420,6 @@ function sameSelection(a: Set<string> | undefined, b: Set<string> | undefined): 
   return true;
 }
 
-export function tasksAreEquivalent(prev: Task[], next: Task[]): boolean {
-  if (prev === next) return true;
-  if (prev.length !== next.length) return false;
-  for (let i = 0; i < prev.length; i++) {
-    const a = prev[i];
-    const b = next[i];
-    if (a.id !== b.id || a.status !== b.status || a.executionProgress?.phase !== b.executionProgress?.phase || a.updatedAt !== b.updatedAt) return false;
-  }
-  return true;
-}
-
 const IDENTITY_PROPS = [
   'status', 'isOver', 'onTaskClick', 'onStatusChange', 'onAddClick', 'onArchiveAll', 'onQueueSettings', 'onQueueAll', 'maxParallelTasks',
   'archivedCount', 'showArchived', 'onToggleArchived', 'onSelectAll', 'onDeselectAll', 'onToggleSelect', 'isCollapsed', 'onToggleCollapsed',
@@ -394,7 +429,9 @@ const IDENTITY_PROPS = [
 export function droppableColumnPropsAreEqual(prev: DroppableColumnProps, next: DroppableColumnProps): boolean {
   for (const key of IDENTITY_PROPS) if (prev[key] !== next[key]) return false;
   if (!sameSelection(prev.selectedTaskIds, next.selectedTaskIds)) return false;
-  const equal = tasksAreEquivalent(prev.tasks, next.tasks);
+  // The board hands a column the same list while its tasks are the same objects in the same order:
+  // a new list means a task of the column changed, and its card must get it.
+  const equal = prev.tasks === next.tasks;
   if (!equal && isDebugOn()) console.log(`[DroppableColumn] ${next.status}: tasks changed (${next.tasks.length})`);
   return equal;
 }

@@ -24,6 +24,7 @@ it('the board shows every column, its cards and their badges in French, with no 
     makeTask({ id: `t${i}`, status, reviewReason: status === 'human_review' ? 'completed' : undefined, subtasks: [{ id: 's', title: 's', status: 'completed' }] as never }),
   );
   tasks.push(makeTask({ id: 'err', status: 'human_review', reviewReason: 'errors' }));
+  for (const phase of ['planning', 'coding', 'qa_review'] as const) tasks.push(makeTask({ id: phase, status: 'in_progress', executionProgress: { phase, phaseProgress: 10, overallProgress: 10 } }));
   useTaskStore.getState().setTasks(tasks);
   render(
     <ViewStateProvider>
@@ -34,5 +35,6 @@ it('the board shows every column, its cards and their badges in French, with no 
   );
   await act(flushMicrotasks);
   expect(screen.getAllByText('Révision humaine').length).toBeGreaterThan(0);
+  for (const phase of ['Planification', 'Codage', 'Révision IA']) expect(screen.getAllByText(phase).length).toBeGreaterThan(0);
   expect(englishLeaks(document.body)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSortable } from '@dnd-kit/sortable';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { ViewStateProvider } from '../base/view-state';
@@ -9,6 +10,12 @@ import { getKanbanSettingsKey, useKanbanSettingsStore } from './kanban-settings-
 import { KanbanBoard } from './kanban-board';
 import { flushMicrotasks, makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
+
+// Each card calls useSortable when it draws: the spy counts the cards drawn.
+vi.mock('@dnd-kit/sortable', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@dnd-kit/sortable')>();
+  return { ...actual, useSortable: vi.fn(actual.useSortable) };
+});
 
 function Board() {
   const tasks = useTaskStore((s) => s.tasks);
@@ -174,5 +181,23 @@ describe('keyboard', () => {
     wrapper.focus();
     fireEvent.keyDown(wrapper, { key: 'Enter', code: 'Enter' });
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('while tasks run', () => {
+  it('redraws only the card of the task whose progress and logs arrive', () => {
+    renderBoard([
+      makeTask({ id: 'running', status: 'in_progress', executionProgress: { phase: 'coding', phaseProgress: 10, overallProgress: 10 } }),
+      makeTask({ id: 'beside', status: 'in_progress' }),
+      makeTask({ id: 'waiting', status: 'backlog' }),
+      makeTask({ id: 'finished', status: 'done' }),
+    ]);
+    const drawn = vi.mocked(useSortable);
+    drawn.mockClear();
+    act(() => {
+      useTaskStore.getState().updateExecutionProgress('running', { phaseProgress: 60 });
+      useTaskStore.getState().batchAppendLogs('running', ['[coding] step 2']);
+    });
+    expect(new Set(drawn.mock.calls.map(([args]) => args.id))).toEqual(new Set(['running']));
   });
 });

@@ -44,11 +44,16 @@ import { BulkPRDialog } from './bulk-pr-dialog';
 import type { Task, TaskStatus } from '../../shared/types';
 import { useScrollingFlag } from './use-scrolling-flag';
 import { useFollowMovedCards } from './use-follow-moved-cards';
+import { useColumnCallbacks, useStableColumns } from './stable-columns';
 import './kanban.css';
 
 const KEYBOARD_CODES = { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] };
 
 export const DRAG_ACTIVATION_DISTANCE = 8;
+// Made once: new options would make new sensors, and new sensors redraw every card on the board.
+const POINTER_SENSOR_OPTIONS = { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } };
+// Space picks a card up; Enter is left to open it, and drops a card that is being moved.
+const KEYBOARD_SENSOR_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES };
 const EXPAND_ALL_THRESHOLD = 3;
 
 export interface KanbanBoardProps {
@@ -78,6 +83,9 @@ interface ResizeRecord {
 }
 
 const noop = () => {};
+const NO_TASKS: Task[] = [];
+// Closed, it still renders with the board on every task event unless its props hold still.
+const StableBulkPRDialog = React.memo(BulkPRDialog);
 
 export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isRefreshing = false }: KanbanBoardProps) {
   const { t } = useTranslation(['tasks', 'common', 'dialogs']);
@@ -102,21 +110,17 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
 
   const archivedCount = React.useMemo(() => tasks.filter((task) => task.metadata?.archivedAt).length, [tasks]);
   const visibleTasks = React.useMemo(() => (showArchived ? tasks : tasks.filter((task) => !task.metadata?.archivedAt)), [tasks, showArchived]);
-  const tasksByStatus = React.useMemo(() => groupTasksByColumn(visibleTasks, taskOrder), [visibleTasks, taskOrder]);
+  const tasksByStatus = useStableColumns(React.useMemo(() => groupTasksByColumn(visibleTasks, taskOrder), [visibleTasks, taskOrder]));
   const collapsedCount = React.useMemo(
     () => (columnPreferences ? TASK_STATUS_COLUMNS.filter((c) => columnPreferences[c]?.isCollapsed).length : 0),
     [columnPreferences],
   );
-  const selectedTasks = React.useMemo(() => visibleTasks.filter((task) => selectedTaskIds.has(task.id)), [visibleTasks, selectedTaskIds]);
+  const selectedTasks = React.useMemo(() => (selectedTaskIds.size === 0 ? NO_TASKS : visibleTasks.filter((task) => selectedTaskIds.has(task.id))), [visibleTasks, selectedTaskIds]);
 
   const columnsRef = React.useRef<HTMLDivElement>(null);
   useScrollingFlag(columnsRef);
   useFollowMovedCards(columnsRef, tasksByStatus, draggedTask !== null);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
-    // Space picks a card up; Enter is left to open it, and drops a card that is being moved.
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor, POINTER_SENSOR_OPTIONS), useSensor(KeyboardSensor, KEYBOARD_SENSOR_OPTIONS));
 
   // ---- order and preferences follow the project shown ------------------------------------
   React.useEffect(() => {
@@ -179,7 +183,6 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
     }
     return 'moved';
   };
-  const onColumnStatusChange = (taskId: string, status: TaskStatus) => void handleStatusChange(taskId, status);
 
   const handleCleanupConfirm = async () => {
     const taskId = cleanup.taskId;
@@ -350,6 +353,28 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
 
   // ---- render -----------------------------------------------------------------------------
   const settings = useKanbanSettingsStore.getState();
+  const columnCallbacks = useColumnCallbacks({
+    taskClick: onTaskClick,
+    statusChange: (taskId, status) => void handleStatusChange(taskId, status),
+    addTask: onNewTaskClick,
+    queueAll: () => void handleQueueAll(),
+    openQueueSettings: () => {
+      if (!projectId) return;
+      setQueueSettingsProjectId(projectId);
+      setQueueSettingsOpen(true);
+    },
+    archiveAll: () => void handleArchiveAll(),
+    selectAll: (column) => setSelectedTaskIds((current) => new Set([...current, ...tasksByStatus[column].map((task) => task.id)])),
+    toggleCollapsed: (column) => {
+      settings.toggleColumnCollapsed(column);
+      deferredSave();
+    },
+    toggleLocked: (column) => {
+      settings.toggleColumnLocked(column);
+      deferredSave();
+    },
+    resizeStart: (column, x) => setResize({ column, startX: x, startWidth: columnPreferences?.[column]?.width ?? DEFAULT_COLUMN_WIDTH, projectId }),
+  });
   const showToolbar = !!onRefresh || collapsedCount >= EXPAND_ALL_THRESHOLD;
 
   return (
@@ -387,42 +412,19 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
                 key={column}
                 status={column}
                 tasks={tasksByStatus[column]}
-                onTaskClick={onTaskClick}
-                onStatusChange={onColumnStatusChange}
                 isOver={overColumn === column}
-                onAddClick={column === 'backlog' ? onNewTaskClick : undefined}
-                onQueueAll={column === 'backlog' ? () => void handleQueueAll() : undefined}
-                onQueueSettings={
-                  column === 'queue'
-                    ? () => {
-                        if (!projectId) return;
-                        setQueueSettingsProjectId(projectId);
-                        setQueueSettingsOpen(true);
-                      }
-                    : undefined
-                }
-                onArchiveAll={column === 'done' ? () => void handleArchiveAll() : undefined}
+                {...columnCallbacks[column]}
                 maxParallelTasks={column === 'in_progress' ? maxParallelTasks : undefined}
                 archivedCount={column === 'done' ? archivedCount : undefined}
                 showArchived={column === 'done' ? showArchived : undefined}
                 onToggleArchived={column === 'done' ? toggleShowArchived : undefined}
                 selectedTaskIds={selectedTaskIds}
-                onSelectAll={() => setSelectedTaskIds((current) => new Set([...current, ...tasksByStatus[column].map((task) => task.id)]))}
                 onDeselectAll={deselectAll}
                 onToggleSelect={toggleSelect}
                 isCollapsed={prefs?.isCollapsed}
                 columnWidth={prefs?.width}
                 isLocked={prefs?.isLocked}
-                onToggleCollapsed={() => {
-                  settings.toggleColumnCollapsed(column);
-                  deferredSave();
-                }}
-                onToggleLocked={() => {
-                  settings.toggleColumnLocked(column);
-                  deferredSave();
-                }}
                 isResizing={resize?.column === column}
-                onResizeStart={(x) => setResize({ column, startX: x, startWidth: prefs?.width ?? DEFAULT_COLUMN_WIDTH, projectId })}
                 onResizeEnd={noop}
               />
             );
@@ -488,7 +490,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
         </AlertDialogContent>
       </AlertDialog>
 
-      <BulkPRDialog open={bulkPROpen} tasks={selectedTasks} onOpenChange={setBulkPROpen} onComplete={deselectAll} />
+      <StableBulkPRDialog open={bulkPROpen} tasks={selectedTasks} onOpenChange={setBulkPROpen} onComplete={deselectAll} />
 
       {(queueSettingsProjectId || projectId) && (
         <QueueSettingsModal

@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Archive, Clock, EllipsisVertical, GitPullRequest, Loader2, Play, RotateCcw, Square, Zap } from 'lucide-react';
 import {
   EXECUTION_PHASE_BADGE_COLORS,
-  EXECUTION_PHASE_LABELS,
   JSON_ERROR_PREFIX,
   JSON_ERROR_TITLE_SUFFIX,
   TASK_CATEGORY_COLORS,
@@ -27,14 +26,22 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel,
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { toast } from '../base/toast/use-toast';
 import { cn } from '../base/lib/cn';
-import { formatRelativeTime } from '../base/lib/relative-time';
+import { formatRelativeTime } from '../base/lib/date-format';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge, isDebugOn } from './kanban-bridge';
 import { CategoryIcon } from './task-form-constants';
-import { PhaseProgressIndicator } from './phase-progress-indicator';
+import { PHASE_LABEL_KEYS, PhaseProgressIndicator } from './phase-progress-indicator';
 import { sanitizeMarkdownForDisplay } from './text-utils';
 import type { ExecutionPhase, Task, TaskCategory, TaskComplexity, TaskImpact, TaskPriority, TaskStatus } from '../../shared/types';
+
+// The badge names the review and fixing phases as the board does ("AI Review"), not as the
+// progress line does ("Reviewing").
+const PHASE_BADGE_KEYS: Readonly<Record<ExecutionPhase, string>> = {
+  ...PHASE_LABEL_KEYS,
+  qa_review: 'execution.phases.aiReview',
+  qa_fixing: 'execution.phases.fixingIssues',
+};
 
 export const STUCK_CHECK_INTERVAL_MS = 60_000;
 
@@ -205,7 +212,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
     badges.push(
       <Badge key="phase" variant="outline" className={cn('gap-1', EXECUTION_PHASE_BADGE_COLORS[phase])}>
         <Loader2 className="h-3 w-3 animate-spin" aria-hidden="true" />
-        {EXECUTION_PHASE_LABELS[phase]}
+        {t(PHASE_BADGE_KEYS[phase])}
       </Badge>,
     );
   if (!hasActiveExecution)

@@ -39,9 +39,10 @@ describe('Linear section', () => {
   });
 
   it.each([
-    ['a running check keeps the old count', { connected: true, teamName: 'Mobile', issueCount: 12 }, true, 'Checking...', '12+ tasks available to import'],
-    ['a team', { connected: true, teamName: 'Mobile', issueCount: 12 }, false, 'Connected to Mobile', '12+ tasks available to import'],
-    ['no team', { connected: true, issueCount: 0 }, false, 'Connected', '0+ tasks available to import'],
+    ['a running check keeps the old count', { connected: true, teamName: 'Mobile', issueCount: 2 }, true, 'Checking...', '2 tasks available to import'],
+    ['a team with one issue', { connected: true, teamName: 'Mobile', issueCount: 1 }, false, 'Connected to Mobile', '1 task available to import'],
+    ['a team past the counted 250', { connected: true, teamName: 'Mobile', issueCount: 250 }, false, 'Connected to Mobile', '250+ tasks available to import'],
+    ['no team', { connected: true, issueCount: 0 }, false, 'Connected', '0 tasks available to import'],
     ['a refusal', { connected: false, error: 'Linear API error: 401 - Authentication required' }, false, 'Linear API error: 401 - Authentication required', null],
     ['no status yet', null, false, 'Not connected', null],
   ] as const)('status with %s', (_name, status, checking, line, countLine) => {
@@ -49,7 +50,7 @@ describe('Linear section', () => {
     const box = screen.getByTestId('linear-connection-status');
     expect(box).toHaveTextContent(line);
     if (countLine) expect(box).toHaveTextContent(countLine);
-    else expect(box).not.toHaveTextContent('tasks available');
+    else expect(box).not.toHaveTextContent('available to import');
     expect(screen.queryByRole('button', { name: 'Import Tasks from Linear' }) !== null).toBe(!!status?.connected);
   });
 

@@ -1,8 +1,9 @@
 // The project's Linear section: the switch, the API key and its check, the way into the import of
 // Linear issues, and the values the backend reads (real-time sync, team and project ids).
 import { AlertCircle, CheckCircle2, Eye, EyeOff, Loader2, Radio } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import type { ProjectEnvConfig } from '../../shared/types/project';
-import type { LinearSyncStatus } from '../../shared/types/linear';
+import { LINEAR_ISSUE_COUNT_LIMIT, type LinearSyncStatus } from '../../shared/types/linear';
 import { openLinkOnClick } from '../base/lib/open-external';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
@@ -91,6 +92,7 @@ export function LinearIntegration({ envConfig, updateEnvConfig, showLinearKey, s
 }
 
 function ConnectionStatus({ isChecking, connectionStatus }: { isChecking: boolean; connectionStatus: LinearSyncStatus | null }) {
+  const { t } = useTranslation('settings');
   const connected = !!connectionStatus?.connected;
   const line = isChecking
     ? 'Checking...'
@@ -105,7 +107,13 @@ function ConnectionStatus({ isChecking, connectionStatus }: { isChecking: boolea
       <div className="flex flex-col gap-0.5">
         <p className="text-sm font-medium">Connection Status</p>
         <p className="text-xs text-muted-foreground">{line}</p>
-        {count !== null && <p className="text-xs text-muted-foreground">{count}+ tasks available to import</p>}
+        {count !== null && (
+          <p className="text-xs text-muted-foreground">
+            {count >= LINEAR_ISSUE_COUNT_LIMIT
+              ? t('settings:projectSections.linear.availableAtLeast', { limit: LINEAR_ISSUE_COUNT_LIMIT })
+              : t('settings:projectSections.linear.availableToImport', { count })}
+          </p>
+        )}
       </div>
       {isChecking ? (
         <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-label="Checking" />

@@ -5,15 +5,16 @@ import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronUp, ExternalLink, FileCode, Loader2, User } from 'lucide-react';
 import type { PRData } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
+import { formatDate } from '../base/lib/date-format';
 import { openExternalUrl } from '../base/lib/open-external';
 import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
-import { formatReviewDate, getFileStatusStyle } from './review-tables';
+import { getFileStatusStyle } from './review-tables';
 
 export const isWebUrl = (url: string): boolean => /^https?:\/\//i.test(url);
 
 export function PRHeader({ pr, isLoadingFiles = false }: { pr: PRData; isLoadingFiles?: boolean }) {
-  const { t, i18n } = useTranslation('common');
+  const { t } = useTranslation('common');
   const [filesOpen, setFilesOpen] = React.useState(false);
   const state = pr.state.toLowerCase();
   const files = pr.files ?? [];
@@ -35,7 +36,7 @@ export function PRHeader({ pr, isLoadingFiles = false }: { pr: PRData; isLoading
         <span className="flex items-center gap-1">
           <User className="h-3.5 w-3.5" /> {pr.author?.login}
         </span>
-        <span>{formatReviewDate(pr.createdAt, i18n.language || 'en-US')}</span>
+        <span>{formatDate(pr.createdAt, 'mediumDateTime')}</span>
         <span>
           {pr.headRefName} → {pr.baseRefName}
         </span>

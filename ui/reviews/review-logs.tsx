@@ -6,11 +6,9 @@ import type { PRLogEntry, PRLogPhase, PRLogPhaseName, PRReviewLogs } from '../..
 import { cn } from '../base/lib/cn';
 import { activitySummary, findSummaryEntry, groupEntriesByAgent, type LogAgentGroup } from './log-grouping';
 import { getSourceColor, LOG_PHASES } from './review-tables';
+import { formatDate } from '../base/lib/date-format';
 
-const time = (iso: string) => {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
-};
+const time = (iso: string) => formatDate(iso, 'time');
 
 // The host hands in the same record when a refresh brings an equal save; memo then skips the card.
 export const ReviewLogs = React.memo(function ReviewLogs({ prNumber, logs, isLoading, isStreaming = false }: { prNumber: number; logs: PRReviewLogs | null; isLoading: boolean; isStreaming?: boolean }) {
@@ -49,7 +47,7 @@ export const ReviewLogs = React.memo(function ReviewLogs({ prNumber, logs, isLoa
           </span>
         )}
         <span className="ml-auto flex items-center gap-1 text-muted-foreground">
-          <Clock className="h-3 w-3" /> {new Date(logs.updated_at).toLocaleString()}
+          <Clock className="h-3 w-3" /> {formatDate(logs.updated_at, 'dateTime')}
         </span>
       </div>
       {LOG_PHASES.map(({ phase, label, icon: Icon, color }) => (

@@ -3,7 +3,7 @@ import i18n from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
 import type { NewCommitsCheck, PRReviewResult } from '../../shared/types/github-pr';
 import { ReviewStatusTree, type ReviewStatusTreeProps } from './review-status-tree';
-import { formatReviewAge } from './review-tables';
+import { formatRelativeTime } from '../base/lib/date-format';
 import { finding, result } from './review-test-fixtures';
 
 function tree(props: Partial<ReviewStatusTreeProps>) {
@@ -139,11 +139,11 @@ describe('review age', () => {
     [29 * DAY, '4w ago'],
     [-5 * MIN, '0m ago'],
   ])('%d ms back reads %s', (elapsed, text) => {
-    expect(formatReviewAge(ago(elapsed), t, now)).toBe(text);
+    expect(formatRelativeTime(ago(elapsed), t, { now, review: true })).toBe(text);
   });
 
   it('gives the local date from 30 days on, and nothing for an unreadable time', () => {
-    expect(formatReviewAge(ago(30 * DAY), t, now, 'en-US')).toBe(new Date(now - 30 * DAY).toLocaleDateString('en-US'));
-    expect(formatReviewAge('soon', t, now)).toBe('');
+    expect(formatRelativeTime(ago(30 * DAY), t, { now, review: true })).toBe(new Date(now - 30 * DAY).toLocaleDateString('en'));
+    expect(formatRelativeTime('soon', t, { now, review: true })).toBe('');
   });
 });

@@ -5,9 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { CheckCircle2, Circle, CircleDot, Play, RefreshCw } from 'lucide-react';
 import type { NewCommitsCheck, PRReviewResult } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
+import { formatDate, formatRelativeTime } from '../base/lib/date-format';
 import { Button } from '../base/ui-kit/button';
 import { CollapsibleCard } from './collapsible-card';
-import { formatReviewAge, formatReviewDate } from './review-tables';
 import type { PRReviewDisplayStatus } from './review-verdict';
 
 type StepStatus = 'completed' | 'current' | 'pending' | 'alert';
@@ -55,7 +55,7 @@ const DOT_COLORS: Partial<Record<PRReviewDisplayStatus, string>> = {
 };
 
 export function ReviewStatusTree(props: ReviewStatusTreeProps) {
-  const { t, i18n } = useTranslation('common');
+  const { t } = useTranslation('common');
   const [open, setOpen] = React.useState(true);
   const { status, isReviewing, isExternalReview = false } = props;
 
@@ -89,7 +89,6 @@ export function ReviewStatusTree(props: ReviewStatusTreeProps) {
     ? t(isExternalReview ? 'prReview.externalReviewDetected' : 'prReview.aiReviewInProgress')
     : t(TITLE_KEYS[status] ?? 'prReview.reviewStatus');
   const dot = isReviewing ? 'bg-blue-500 animate-pulse' : (DOT_COLORS[status] ?? 'bg-muted-foreground/40');
-  const locale = i18n.language || 'en-US';
 
   return (
     <CollapsibleCard
@@ -123,8 +122,8 @@ export function ReviewStatusTree(props: ReviewStatusTreeProps) {
               {step.action}
             </div>
             {step.date && (
-              <p className="text-xs text-muted-foreground" title={formatReviewAge(step.date, t, Date.now(), locale)}>
-                {formatReviewDate(step.date, locale)}
+              <p className="text-xs text-muted-foreground" title={formatRelativeTime(step.date, t, { review: true })}>
+                {formatDate(step.date, 'mediumDateTime')}
               </p>
             )}
           </li>

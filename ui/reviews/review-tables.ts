@@ -146,32 +146,6 @@ export function getStatusColor(overallStatus: string): string {
   return 'bg-muted';
 }
 
-/** An unparsable time gives "" rather than the platform's "Invalid Date". */
-export function formatReviewDate(iso: string, locale = 'en-US'): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString(locale, { month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit' });
-}
-
-/**
- * Short age of a review step. Days are 24-hour periods back from now, not calendar days; a time
- * in the future (a clock ahead of ours) reads as zero minutes.
- */
-export function formatReviewAge(iso: string, t: (key: string, options?: { count: number }) => string, now: number = Date.now(), locale?: string): string {
-  const time = Date.parse(iso);
-  if (Number.isNaN(time)) return '';
-  const elapsed = Math.max(0, now - time);
-  const days = Math.floor(elapsed / 86_400_000);
-  if (days === 0) {
-    const minutes = Math.floor(elapsed / 60_000);
-    return minutes < 60 ? t('common:time.minutesAgo', { count: minutes }) : t('common:time.hoursAgo', { count: Math.floor(minutes / 60) });
-  }
-  if (days === 1) return t('common:time.yesterday');
-  if (days < 7) return t('common:time.daysAgo', { count: days });
-  if (days < 30) return t('common:time.weeksAgo', { count: Math.floor(days / 7) });
-  return new Date(time).toLocaleDateString(locale);
-}
-
 export function getFileStatusStyle(status: string): string {
   switch (status.toLowerCase()) {
     case 'added':

@@ -88,7 +88,7 @@ describe('pull-request filtering', () => {
 
 describe('review display tables', () => {
   it('matches tool activity and plain summaries exactly as written', async () => {
-    const { isBoringSummary, isToolActivityLog, getCategoryIcon, getSourceColor, DEFAULT_SOURCE_COLOR, STATUS_OPTIONS, formatReviewDate } = await import('./review-tables');
+    const { isBoringSummary, isToolActivityLog, getCategoryIcon, getSourceColor, DEFAULT_SOURCE_COLOR, STATUS_OPTIONS } = await import('./review-tables');
     const { Code, FileText } = await import('lucide-react');
     expect([isToolActivityLog('Processing... (12 messages'), isBoringSummary('Processing... (12 messages')]).toEqual([true, true]);
     expect([isToolActivityLog('Processing'), isBoringSummary('Processing')]).toEqual([false, false]);
@@ -97,6 +97,5 @@ describe('review display tables', () => {
     expect([getCategoryIcon('docs'), getCategoryIcon('documentation'), getCategoryIcon('toString')]).toEqual([FileText, Code, Code]);
     expect([getSourceColor('Agent:unknown'), getSourceColor('context')]).toEqual([DEFAULT_SOURCE_COLOR, DEFAULT_SOURCE_COLOR]);
     expect(STATUS_OPTIONS[3].value).toBe('posted');
-    expect(formatReviewDate('not a date')).toBe('');
   });
 });

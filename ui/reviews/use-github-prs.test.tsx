@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PRData } from '../../shared/types/github-pr';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { usePRReviewStore } from './review-store';
 import { pr } from './review-test-fixtures';
 import { useGitHubPRs } from './use-github-prs';
@@ -22,7 +23,10 @@ function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}) {
   return fake;
 }
 
-beforeEach(() => usePRReviewStore.setState({ prReviews: {} }));
+beforeEach(() => {
+  usePRReviewStore.setState({ prReviews: {} });
+  useProjectEnvStore.setState({ projectId: null, envConfig: null });
+});
 
 describe('pull-request hook', () => {
   it('keeps only the details of the pull request still selected', async () => {
@@ -37,6 +41,21 @@ describe('pull-request hook', () => {
     await act(async () => releaseFive(pr(5, { title: 'details of 5' })));
     expect(result.current.selectedPR?.title).toBe('details of 7');
     expect(result.current.selectedPRNumber).toBe(7);
+  });
+
+  it('lists the pull requests once a connection is saved in the settings, while the screen stays mounted', async () => {
+    let connected = false;
+    const fake = bridge({ checkGitHubConnection: async () => ({ success: true, data: connected ? { connected, repoFullName: 'acme/app' } : { connected, error: 'No GitHub token or repository configured' } }) });
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { githubEnabled: false }));
+    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+    await waitFor(() => expect(result.current.error).toBe('No GitHub token or repository configured'));
+    // The settings dialog writing back what it read is no change.
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { githubEnabled: false }));
+    connected = true;
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { githubEnabled: true, githubToken: 'ghp_x', githubRepo: 'acme/app' }));
+    await waitFor(() => expect(result.current.prs).toHaveLength(2));
+    expect(result.current.isConnected).toBe(true);
+    expect(fake.calls.checkGitHubConnection).toHaveLength(2);
   });
 
   it('goes back to the first page on refresh, with its paging', async () => {

@@ -3,6 +3,7 @@
 // current are dropped, so a slow answer never lands on another pull request.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
+import { useForgeConfigChange } from '../base/stores/forge-config-change';
 import { call } from './review-bridge';
 import { startFollowupReview, startPRReview } from './review-listeners';
 import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
@@ -123,6 +124,9 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     registerRefreshCallback(refresh);
     return () => unregisterRefreshCallback(refresh);
   }, [projectId, fetchPRs]);
+
+  // The screen stays mounted, so a connection made in the settings meanwhile is checked here.
+  useForgeConfigChange(projectId, 'github', () => void fetchPRs());
 
   // The core polls CI and review status only while the screen is shown.
   const prNumbersKey = prs.map((pr) => pr.number).join(',');

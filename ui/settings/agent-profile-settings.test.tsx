@@ -1,4 +1,5 @@
 import * as React from 'react';
+import i18n from 'i18next';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_PHASE_MODELS, AUTO_PHASE_THINKING, COMPLEX_PHASE_MODELS, QUICK_PHASE_THINKING } from '../../shared/agent-profiles';
@@ -76,6 +77,18 @@ describe('AgentProfileSettings', () => {
     fireEvent.click(header);
     expect(header).toHaveAttribute('aria-expanded', 'false');
     expect(document.getElementById('phase-spec-model')).toBeNull();
+  });
+
+  it('names the thinking levels wholly in French', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      render(<AgentProfileSettings />);
+      expect(within(card('auto')).getByText('Réflexion élevée')).toBeInTheDocument();
+      expect(within(card('balanced')).getByText('Réflexion moyenne')).toBeInTheDocument();
+      expect(shownThinking('spec')).toBe('Élevée');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('saves a card choice at once, clearing both custom maps, also on the already selected card', async () => {

@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, ChevronDown, ChevronUp, Info, RotateCcw, Settings2 } from 'lucide-react';
 import { DEFAULT_AGENT_PROFILES, type AgentProfile } from '../../shared/agent-profiles';
-import { AVAILABLE_MODELS, PHASE_KEYS, THINKING_LEVELS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
+import { AVAILABLE_MODELS, PHASE_KEYS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
 import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
 import { toast } from '../base/toast/use-toast';
 import type { AppSettings } from '../base/types';
@@ -14,10 +14,9 @@ import { cn } from '../base/lib/cn';
 import { PhaseEditor } from '../task-editor/agent-profile-selector';
 import { getAgentProfileIcon } from './agent-profile-icons';
 import { deriveAgentProfileView, isBuiltInProfile, type AgentProfileView } from './agent-profile-state';
-import { agentProfileText } from '../base/lib/agent-profile-text';
+import { agentProfileText, thinkingLevelText } from '../base/lib/agent-profile-text';
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label ?? alias;
-const thinkingLabel = (level: string) => THINKING_LEVELS.find((l) => l.value === level)?.label ?? level;
 
 export function AgentProfileSettings() {
   const { t } = useTranslation(['settings']);
@@ -171,7 +170,7 @@ function ProfileCard({ profile, isSelected, isCustomized, onSelect }: ProfileCar
         <span className="mt-1 flex flex-wrap gap-2">
           <Badge variant="outline">{modelLabel(profile.model)}</Badge>
           <Badge variant="outline">
-            {thinkingLabel(profile.thinkingLevel)} {t('settings:agentProfile.thinking')}
+            {thinkingLevelText(t, profile.thinkingLevel).badge}
           </Badge>
         </span>
       </span>

@@ -112,7 +112,7 @@ function NavEntry<Id extends string>({ item, title, description, isActive, disab
       <Icon className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
       <span className="flex min-w-0 flex-col">
         <span className="text-sm font-medium">{title}</span>
-        <span className="truncate text-xs text-muted-foreground">{description}</span>
+        <span className="text-xs text-muted-foreground">{description}</span>
       </span>
     </button>
   );
@@ -241,7 +241,7 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
                 <Sparkles className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
                 <span className="flex min-w-0 flex-col">
                   <span className="text-sm font-medium">{t('settings:actions.rerunWizard')}</span>
-                  <span className="truncate text-xs text-muted-foreground">{t('settings:actions.rerunWizardDescription')}</span>
+                  <span className="text-xs text-muted-foreground">{t('settings:actions.rerunWizardDescription')}</span>
                 </span>
               </button>
             )}

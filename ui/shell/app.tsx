@@ -30,6 +30,7 @@ import { Toaster } from '../base/toast/toaster';
 import { MainArea } from './main-area';
 import { InPageChooser } from './in-page-chooser';
 import { ConnectionNotice } from './connection-notice';
+import { DesktopNotices } from './desktop-notices';
 import {
   AppSettingsDialog,
   AuthFailureModal,
@@ -473,6 +474,7 @@ export function App() {
         <div className="flex h-screen overflow-hidden bg-background text-foreground">
           <Sidebar activeView={activeView} onViewChange={setActiveView} onSettingsClick={() => openSettings()} onNewTaskClick={openTaskCreator} />
           <div className="flex min-w-0 flex-1 flex-col">
+            <ConnectionNotice />
             {tabs.length > 0 && (
               <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd}>
                 <ProjectTabBarWithContext
@@ -608,8 +610,8 @@ export function App() {
         <AppUpdateNotification />
         <GlobalDownloadIndicator />
         <Toaster />
+        <DesktopNotices />
         <InPageChooser />
-        <ConnectionNotice />
       </TooltipProvider>
     </ViewStateProvider>
   );

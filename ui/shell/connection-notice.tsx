@@ -1,8 +1,9 @@
 // Tells the user when this page is not the one connected to the core: another tab or window took
-// over (with the way to take it back), or the core cannot be reached.
+// over (with the way to take it back), the core cannot be reached, or the launch that served this
+// page has ended. The banners sit in the layout above the tabs, never over them.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { WifiOff } from 'lucide-react';
+import { RotateCcw, WifiOff } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import {
   AlertDialog,
@@ -14,7 +15,7 @@ import {
 } from '../base/ui-kit/alert-dialog';
 import { messageOf } from '../../shared/error-text';
 
-type ConnectionState = 'connecting' | 'connected' | 'elsewhere';
+type ConnectionState = 'connecting' | 'connected' | 'elsewhere' | 'ended';
 
 interface ConnectionHooks {
   connectionState(): ConnectionState;
@@ -81,10 +82,18 @@ export function ConnectionNotice() {
       </AlertDialog>
     );
   }
+  if (state === 'ended') {
+    return (
+      <div role="alert" data-testid="connection-ended" className="flex shrink-0 items-center justify-center gap-2 bg-destructive px-4 py-2 text-sm text-destructive-foreground">
+        <RotateCcw className="h-4 w-4 shrink-0" aria-hidden="true" />
+        <span>{t('common:connection.ended')}</span>
+      </div>
+    );
+  }
   if (state === 'connecting' && wasConnected) {
     return (
-      <div role="status" className="fixed inset-x-0 top-0 z-50 flex items-center justify-center gap-2 bg-destructive px-4 py-2 text-sm text-destructive-foreground">
-        <WifiOff className="h-4 w-4" aria-hidden="true" />
+      <div role="status" data-testid="connection-lost" className="flex shrink-0 items-center justify-center gap-2 bg-destructive px-4 py-2 text-sm text-destructive-foreground">
+        <WifiOff className="h-4 w-4 shrink-0" aria-hidden="true" />
         {t('common:connection.lost')}
       </div>
     );

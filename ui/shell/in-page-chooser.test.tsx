@@ -1,9 +1,13 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import i18n from 'i18next';
 import { InPageChooser } from './in-page-chooser';
 import type { ShellChooserRequest } from '../../shared/shell-channels';
 
-afterEach(() => delete (window as { taskloomShell?: unknown }).taskloomShell);
+afterEach(async () => {
+  delete (window as { taskloomShell?: unknown }).taskloomShell;
+  await i18n.changeLanguage('en');
+});
 
 function installShell() {
   let show: ((r: ShellChooserRequest) => void) | null = null;
@@ -40,4 +44,14 @@ it('answers a cancelled chooser, and one replaced by a newer request, with null'
   expect(shell.chooserResult).toHaveBeenCalledWith(1, null);
   fireEvent.keyDown(await screen.findByTestId('in-page-chooser'), { key: 'Escape' });
   expect(shell.chooserResult).toHaveBeenCalledWith(2, null);
+});
+
+it("titles the project chooser in the user's language, and keeps a title the tables do not know", async () => {
+  await i18n.changeLanguage('fr');
+  const shell = installShell();
+  render(<InPageChooser />);
+  await shell.show({ id: 1, kind: 'folder', title: 'Select Project Directory', titleKey: 'dialogs:folderChooser.selectProjectDirectory', defaultPath: '/home/u' });
+  expect(await screen.findByRole('heading', { name: 'Choisir le dossier du projet' })).toBeInTheDocument();
+  await shell.show({ id: 2, kind: 'folder', title: 'Pick one', titleKey: 'dialogs:folderChooser.unknown', defaultPath: '/home/u' });
+  expect(await screen.findByRole('heading', { name: 'Pick one' })).toBeInTheDocument();
 });

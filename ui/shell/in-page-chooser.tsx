@@ -64,6 +64,7 @@ export function InPageChooser() {
   };
 
   const isFolder = request?.kind !== 'file';
+  const title = request?.titleKey ? t(request.titleKey, { defaultValue: request.title }) : request?.title;
   const join = (name: string) => `${listing!.path.replace(/[\\/]$/, '')}/${name}`;
   const chosen = isFolder ? pathText.trim() || listing?.path || '' : selectedFile;
 
@@ -71,7 +72,7 @@ export function InPageChooser() {
     <Dialog open={!!request} onOpenChange={(open) => !open && answer(null)}>
       <DialogContent data-testid="in-page-chooser" className="max-w-xl">
         <DialogHeader>
-          <DialogTitle>{request?.title || (isFolder ? t('dialogs:folderChooser.selectFolder') : t('dialogs:folderChooser.selectFile'))}</DialogTitle>
+          <DialogTitle>{title || (isFolder ? t('dialogs:folderChooser.selectFolder') : t('dialogs:folderChooser.selectFile'))}</DialogTitle>
           <DialogDescription className="break-all font-mono text-xs">{listing?.path ?? ''}</DialogDescription>
         </DialogHeader>
         <form

@@ -1,6 +1,9 @@
+import type * as React from 'react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
+import { Dialog, DialogContent, DialogTitle } from '../base/ui-kit/dialog';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../base/ui-kit/dropdown-menu';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { Sidebar } from './sidebar';
 import { useProjectStore } from '../base/stores/project-store';
@@ -9,12 +12,13 @@ import type { Project } from '../base/types';
 
 const project = { id: 'a', name: 'A', path: '/p/a', warpforgePath: '.taskloom', settings: {} } as unknown as Project;
 
-function renderSidebar() {
+function renderSidebar(overlay?: React.ReactNode) {
   const onViewChange = vi.fn();
   render(
     <TooltipProvider>
       <Sidebar onSettingsClick={() => {}} onNewTaskClick={() => {}} onViewChange={onViewChange} />
       <input aria-label="title" />
+      {overlay}
     </TooltipProvider>,
   );
   return onViewChange;
@@ -54,6 +58,35 @@ it('switches views by letter outside text fields, and shows the integration entr
   fireEvent.keyDown(title, { key: 'k' });
   expect(onViewChange.mock.calls).toEqual([['kanban'], ['github-issues']]);
   expect(b.defaultPrevented).toBe(false);
+});
+
+it.each([
+  [
+    'a dialog',
+    <Dialog open key="d">
+      <DialogContent aria-describedby={undefined}>
+        <DialogTitle tabIndex={0}>Task title</DialogTitle>
+      </DialogContent>
+    </Dialog>,
+  ],
+  [
+    'a menu',
+    <DropdownMenu open key="m">
+      <DropdownMenuTrigger>Actions</DropdownMenuTrigger>
+      <DropdownMenuContent>
+        <DropdownMenuItem>Task title</DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenu>,
+  ],
+])('leaves the view alone while %s is open, wherever the focus is', async (_name, overlay) => {
+  installFakeBridge({ checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }) });
+  useProjectStore.setState({ projects: [project], selectedProjectId: 'a', activeProjectId: 'a' });
+  const onViewChange = renderSidebar(overlay);
+  const inOverlay = await screen.findByText('Task title');
+  inOverlay.focus();
+  for (const key of ['d', 'a', 'k']) fireEvent.keyDown(inOverlay, { key });
+  fireEvent.keyDown(window, { key: 'k' });
+  expect(onViewChange).not.toHaveBeenCalled();
 });
 
 it('opens the git setup for a folder without commits', async () => {

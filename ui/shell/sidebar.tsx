@@ -7,7 +7,7 @@ import { ScrollArea } from '../base/ui-kit/scroll-area';
 import { Separator } from '../base/ui-kit/separator';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
-import { isTypingTarget } from '../base/lib/keyboard';
+import { isOverlayOpen, isTypingTarget } from '../base/lib/keyboard';
 import { openExternalUrl } from '../base/lib/open-external';
 import { HELP_URL, SPONSOR_URL, type ViewId } from '../base/constants';
 import { getBridge } from '../base/bridge';
@@ -81,7 +81,7 @@ export function Sidebar({ onSettingsClick, onNewTaskClick, activeView = 'kanban'
   React.useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (isTypingTarget(document.activeElement, true) || isTypingTarget(event.target, true)) return;
-      if (!currentId) return;
+      if (!currentId || isOverlayOpen()) return;
       if (event.metaKey || event.ctrlKey || event.altKey) return;
       const key = event.key.toUpperCase();
       const item = items.find((i) => i.shortcut === key);

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { WelcomeScreen } from './welcome-screen';
-import { formatRelativeTime } from '../base/lib/relative-time';
+import { formatRelativeTime } from '../base/lib/date-format';
 import type { Project } from '../base/types';
 
 const now = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -21,9 +21,9 @@ it.each([
   [23 * 60 + 59, '23h ago'],
   [6 * 24 * 60 + 23 * 60, '6d ago'],
 ])('a change %f minutes ago reads %s', (ago, text) => {
-  expect(formatRelativeTime(minutes(ago), i18n.t.bind(i18n), now)).toBe(text);
+  expect(formatRelativeTime(minutes(ago), i18n.t.bind(i18n), { now })).toBe(text);
 });
 
 it('shows a date from seven days on', () => {
-  expect(formatRelativeTime(minutes(7 * 24 * 60), i18n.t.bind(i18n), now)).toBe(new Date(minutes(7 * 24 * 60)).toLocaleDateString());
+  expect(formatRelativeTime(minutes(7 * 24 * 60), i18n.t.bind(i18n), { now })).toBe(new Date(minutes(7 * 24 * 60)).toLocaleDateString('en'));
 });

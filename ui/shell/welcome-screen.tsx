@@ -4,7 +4,7 @@ import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { ScrollArea } from '../base/ui-kit/scroll-area';
-import { formatRelativeTime } from '../base/lib/relative-time';
+import { formatRelativeTime } from '../base/lib/date-format';
 import type { Project } from '../base/types';
 
 const RECENT_LIMIT = 10;

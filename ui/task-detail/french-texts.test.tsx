@@ -36,3 +36,10 @@ it.each([
   expect(screen.getByRole('button', { name: 'Supprimer la tâche' })).toBeInTheDocument();
   expect(englishLeaks(document.body)).toEqual([]);
 });
+
+it('names a manual task and the conflict check in French', async () => {
+  installDetailBridge({ getWorktreeStatus: () => ok(worktree), getTaskLogs: () => ok(logs) });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', metadata: { sourceType: 'manual' } }));
+  expect(screen.getByText('manuelle')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Rechercher les conflits' })).toBeInTheDocument();
+});

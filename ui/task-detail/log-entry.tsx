@@ -20,6 +20,7 @@ import {
 import { Badge } from '../base/ui-kit/badge';
 import { cn } from '../base/lib/cn';
 import type { TaskLogEntry } from './types';
+import { formatDate } from '../base/lib/date-format';
 
 export interface ToolInfo {
   icon: LucideIcon;
@@ -40,12 +41,6 @@ export function getToolInfo(toolName: string): ToolInfo {
   return Object.prototype.hasOwnProperty.call(TOOLS, toolName)
     ? TOOLS[toolName]
     : { icon: Wrench, label: toolName, color: 'text-muted-foreground bg-muted border-border' };
-}
-
-function formatTime(timestamp: string | undefined): string {
-  if (!timestamp) return '';
-  const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
 }
 
 function SubphaseBadge({ subphase }: { subphase?: string }) {
@@ -150,7 +145,7 @@ export const LogEntry = React.memo(function LogEntry({ entry }: { entry: TaskLog
     <div className="px-2 py-0.5 text-xs text-muted-foreground" data-testid="log-text">
       <div className="flex items-start gap-2">
         <span className="shrink-0 font-mono text-[10px] tabular-nums" data-testid="log-time">
-          {formatTime(entry.timestamp)}
+          {formatDate(entry.timestamp, 'dateTime')}
         </span>
         <span className="min-w-0 flex-1 whitespace-pre-wrap break-words">{content}</span>
         <SubphaseBadge subphase={entry.subphase} />

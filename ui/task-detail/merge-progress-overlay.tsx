@@ -6,6 +6,7 @@ import { AlertTriangle, CheckCircle2, ChevronDown, ChevronRight, Clock, Loader2,
 import { Progress } from '../base/ui-kit/progress';
 import { cn } from '../base/lib/cn';
 import type { MergeLogEntry, MergeProgress } from './types';
+import { formatDate } from '../base/lib/date-format';
 
 export const STALL_THRESHOLD_MS = 30_000;
 
@@ -96,7 +97,7 @@ export function MergeProgressOverlay({ mergeProgress, logEntries }: { mergeProgr
             <div ref={logBox} className="mt-1 max-h-[190px] overflow-y-auto rounded bg-muted/40 p-2 font-mono text-[11px]" data-testid="merge-log">
               {logEntries.map((entry, i) => (
                 <div key={i} className="flex gap-2">
-                  <span className="shrink-0 text-muted-foreground">{new Date(entry.timestamp).toLocaleTimeString()}</span>
+                  <span className="shrink-0 text-muted-foreground">{formatDate(entry.timestamp, 'time')}</span>
                   <span className={LOG_TYPE_COLORS[entry.type]}>{entry.message}</span>
                 </div>
               ))}

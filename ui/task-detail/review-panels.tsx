@@ -8,6 +8,7 @@ import { Button } from '../base/ui-kit/button';
 import { getDetailBridge } from './detail-bridge';
 import { persistTaskStatus, startTaskOrQueue } from './task-actions';
 import { messageOf } from '../../shared/error-text';
+import { formatDate } from '../base/lib/date-format';
 
 export function LoadingMessage({ message = 'Loading workspace info...' }: { message?: string }) {
   return (
@@ -107,7 +108,7 @@ export function StagedInProjectMessage({
   const [isResetting, setIsResetting] = React.useState(false);
   const [error, setError] = React.useState<string | null>(null);
   const anyBusy = isDeleting || isMarkingDone || isResetting;
-  const stagedDate = task.stagedAt && !Number.isNaN(new Date(task.stagedAt).getTime()) ? new Date(task.stagedAt).toLocaleDateString() : null;
+  const stagedDate = formatDate(task.stagedAt) || null;
 
   const deleteAndMarkDone = async () => {
     setIsDeleting(true);

@@ -190,6 +190,15 @@ describe('bridge traffic of an opening', () => {
     expect(bridge.listenerCount('onTaskLogsChanged')).toBe(0);
   });
 
+  it("reads and watches the logs of the task's own project while another project is the selected one", async () => {
+    const own = selectProject();
+    useProjectStore.setState({ projects: [own, { ...own, id: 'p2', name: 'Other', path: '/other' }], selectedProjectId: 'p2' });
+    const bridge = installDetailBridge();
+    await renderDetail(makeTask({ status: 'in_progress' }));
+    await waitFor(() => expect(bridge.calls.watchTaskLogs).toEqual([['p1', '001-fix-login']]));
+    expect(bridge.calls.getTaskLogs).toEqual([['p1', '001-fix-login']]);
+  });
+
   it('follows log change events of its own spec only, adding the newly active phase', async () => {
     const phases = (planning: string, coding: string, validation = 'pending') => ({
       phases: { planning: { status: planning, entries: [] }, coding: { status: coding, entries: [] }, validation: { status: validation, entries: [] } },

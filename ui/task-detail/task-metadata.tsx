@@ -38,7 +38,7 @@ import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
-import { formatRelativeTime } from '../base/lib/relative-time';
+import { formatRelativeTime } from '../base/lib/date-format';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { openExternalLink } from './detail-bridge';
 
@@ -99,7 +99,7 @@ export function TaskMetadata({ task }: { task: Task }) {
   const sourceLabel =
     meta?.sourceType === 'ideation' && meta.ideationType
       ? (lookup(IDEATION_TYPE_LABELS, meta.ideationType) ?? meta.ideationType)
-      : meta?.sourceType;
+      : meta?.sourceType && t(`tasks:metadata.sources.${meta.sourceType}`, { defaultValue: meta.sourceType });
   const CatIcon = meta?.category ? CategoryIcon[meta.category] : undefined;
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
   const list = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []);

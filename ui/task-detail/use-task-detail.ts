@@ -96,7 +96,8 @@ export function useTaskDetail({ task }: { task: Task }) {
   const currentTaskId = React.useRef(task.id);
   currentTaskId.current = task.id;
 
-  const selectedProject = useProjectStore((s) => s.projects.find((p) => p.id === s.selectedProjectId));
+  // The task's own project: the project last selected may be another tab's after a reload or a tab closed.
+  const taskProject = useProjectStore((s) => s.projects.find((p) => p.id === task.projectId));
   const logOrder = useSettingsStore((s) => (s.settings as { logOrder?: string }).logOrder) ?? 'chronological';
 
   const taskId = task.id;
@@ -189,15 +190,15 @@ export function useTaskDetail({ task }: { task: Task }) {
   }, [taskId, needsReview]);
 
   // Phase logs: load, watch and follow change events; unwatch when the dialog or the task goes.
-  const projectId = selectedProject?.id;
+  const projectId = taskProject?.id;
   React.useEffect(() => {
-    if (!selectedProject) return;
+    if (!taskProject) return;
     let cancelled = false;
     const bridge = getDetailBridge();
     setIsLoadingLogs(true);
     void (async () => {
       try {
-        const result = await bridge.getTaskLogs?.(selectedProject.id, specId);
+        const result = await bridge.getTaskLogs?.(taskProject.id, specId);
         if (cancelled) return;
         if (result?.success && result.data) {
           const logs = result.data;
@@ -211,7 +212,7 @@ export function useTaskDetail({ task }: { task: Task }) {
         if (!cancelled) setIsLoadingLogs(false);
       }
     })();
-    void bridge.watchTaskLogs?.(selectedProject.id, specId)?.catch?.(() => undefined);
+    void bridge.watchTaskLogs?.(taskProject.id, specId)?.catch?.(() => undefined);
     const unsubscribe = bridge.onTaskLogsChanged?.((changedSpecId, logs) => {
       if (cancelled || changedSpecId !== specId) return;
       setPhaseLogs(logs);
@@ -224,7 +225,7 @@ export function useTaskDetail({ task }: { task: Task }) {
       void getDetailBridge().unwatchTaskLogs?.(specId)?.catch?.(() => undefined);
     };
     // The project record, not only its id: a replaced record re-subscribes as the core expects.
-  }, [selectedProject, specId]);
+  }, [taskProject, specId]);
 
   const isReverse = logOrder === 'reverse-chronological';
   const handleLogsScroll = React.useCallback(
@@ -378,7 +379,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     expandedPhases, setExpandedPhases, isLoadingPlan, mergePreview, setMergePreview,
     isLoadingPreview, setIsLoadingPreview, showConflictDialog, setShowConflictDialog,
     showPRDialog, setShowPRDialog, isCreatingPR, setIsCreatingPR,
-    logsContainerRef, logsEndRef, selectedProject, logOrder,
+    logsContainerRef, logsEndRef, taskProject, logOrder,
     isRunning, needsReview, executionPhase, hasActiveExecution, isIncomplete, taskProgress,
     handleLogsScroll, togglePhase, loadMergePreview, addFeedbackImage, addFeedbackImages,
     removeFeedbackImage, clearFeedbackImages, handleReviewAgain, reloadPlanForIncompleteTask,

@@ -54,7 +54,11 @@ function WithTooltip({ text, children }: { text: string; children: React.ReactEl
       <TooltipTrigger asChild>
         <span className="inline-flex">{children}</span>
       </TooltipTrigger>
-      <TooltipContent>{text}</TooltipContent>
+      {/* Below and from the button's left edge: the panel's left buttons keep a long tooltip inside
+          the dialog, and the stage-only choice above the buttons stays visible. */}
+      <TooltipContent side="bottom" align="start">
+        {text}
+      </TooltipContent>
     </Tooltip>
   );
 }
@@ -328,13 +332,13 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         {!mergePreview && !isLoadingPreview && (
           <Button disabled={busy} onClick={() => props.onLoadMergePreview()}>
             <Search className="h-4 w-4" aria-hidden="true" />
-            Check for Conflicts
+            {t('taskReview:merge.actions.checkConflicts')}
           </Button>
         )}
         {isLoadingPreview && (
           <Button disabled>
             <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-            Checking for conflicts...
+            {t('taskReview:merge.actions.checkingConflicts')}
           </Button>
         )}
         {previewShown && flags.isAlreadyMerged && (

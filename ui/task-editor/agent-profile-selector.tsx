@@ -16,7 +16,7 @@ import {
   type PhaseThinkingConfig,
 } from '../../shared/models';
 import { PHASE_LABEL_KEYS, getProfileIcon } from '../kanban/task-form-constants';
-import { agentProfileText } from '../base/lib/agent-profile-text';
+import { agentProfileText, thinkingLevelText } from '../base/lib/agent-profile-text';
 
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label;
@@ -127,7 +127,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
               <SelectContent>
                 {THINKING_LEVELS.map((level) => (
                   <SelectItem key={level.value} value={level.value}>
-                    {level.label} - {level.description}
+                    {thinkingLevelText(t, level.value).label} - {thinkingLevelText(t, level.value).description}
                   </SelectItem>
                 ))}
               </SelectContent>
@@ -242,12 +242,12 @@ export function PhaseEditor(props: PhaseEditorProps) {
           </div>
           <Select value={props.thinking} onValueChange={props.onThinking} disabled={props.disabled}>
             <SelectTrigger id={`phase-${phase}-thinking`} className="h-9">
-              <SelectValue>{THINKING_LEVELS.find((l) => l.value === props.thinking)?.label ?? props.thinking}</SelectValue>
+              <SelectValue>{thinkingLevelText(t, props.thinking).label}</SelectValue>
             </SelectTrigger>
             <SelectContent>
               {THINKING_LEVELS.map((level) => (
                 <SelectItem key={level.value} value={level.value}>
-                  {level.label}
+                  {thinkingLevelText(t, level.value).label}
                 </SelectItem>
               ))}
             </SelectContent>

@@ -11,15 +11,19 @@ export interface OutputAcknowledger {
 
 /** Acknowledges in steps, not per message: a busy terminal would otherwise double the traffic. */
 export function createOutputAcknowledger(send: SendAcknowledgement, step = FLOW_CONTROL_ACK_CHARS): OutputAcknowledger {
-  const owed = new Map<string, number>();
+  // One mutable count per terminal: a busy terminal's chunk then costs one lookup, not two.
+  const owed = new Map<string, { chars: number }>();
   return {
     parsed(terminalId, chars) {
-      const total = (owed.get(terminalId) ?? 0) + chars;
-      if (total < step) {
-        owed.set(terminalId, total);
-        return;
+      let count = owed.get(terminalId);
+      if (!count) {
+        count = { chars: 0 };
+        owed.set(terminalId, count);
       }
-      owed.delete(terminalId);
+      count.chars += chars;
+      if (count.chars < step) return;
+      const total = count.chars;
+      count.chars = 0;
       try {
         send(terminalId, total);
       } catch (error) {

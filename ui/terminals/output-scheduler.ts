@@ -60,11 +60,16 @@ interface Lane {
 
 function defaultNextTurn(): (fn: () => void) => void {
   if (typeof MessageChannel === 'undefined') return (fn) => setTimeout(fn, 0);
-  // A message, unlike a timer set from a timer, is never clamped to 4 ms.
-  const channel = new MessageChannel();
+  // A message, unlike a timer set from a timer, is never clamped to 4 ms. The channel opens on
+  // the first turn: an open port with a listener keeps a Node process (a bench, a script importing
+  // the terminal store) alive for good.
+  let channel: MessageChannel | undefined;
   const queued: (() => void)[] = [];
-  channel.port1.onmessage = () => queued.shift()?.();
   return (fn) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => queued.shift()?.();
+    }
     queued.push(fn);
     channel.port2.postMessage(0);
   };

@@ -18,6 +18,15 @@ export interface OutputRouter {
   hasOutputCallback(terminalId: string): boolean;
 }
 
+function acknowledgeOnce(acknowledger: OutputAcknowledger, terminalId: string, chars: number): () => void {
+  let acknowledged = false;
+  return () => {
+    if (acknowledged) return;
+    acknowledged = true;
+    acknowledger.parsed(terminalId, chars);
+  };
+}
+
 export function createOutputRouter(buffers: TerminalBufferManager, acknowledger: OutputAcknowledger): OutputRouter {
   const callbacks = new Map<string, OutputCallback>();
 
@@ -42,18 +51,15 @@ export function createOutputRouter(buffers: TerminalBufferManager, acknowledger:
     writeToTerminal(terminalId, data) {
       // The buffer takes the output even while an emulator shows it: the next emulator replays it.
       buffers.append(terminalId, data);
-      let acknowledged = false;
-      const parsed = () => {
-        if (acknowledged) return;
-        acknowledged = true;
-        acknowledger.parsed(terminalId, data.length);
-      };
       const callback = callbacks.get(terminalId);
       if (!callback) {
         // A terminal shown nowhere (a hidden project, another view) only keeps the tail.
-        parsed();
+        acknowledger.parsed(terminalId, data.length);
         return;
       }
+      // Output comes in chunks of a few characters while the user types: only a shown terminal's
+      // chunk pays for a callback of its own.
+      const parsed = acknowledgeOnce(acknowledger, terminalId, data.length);
       try {
         callback(data, parsed);
       } catch (error) {

@@ -94,10 +94,10 @@ export class TerminalBufferManager {
   private readonly removed = new Set<string>();
 
   append(id: string, data: string): void {
-    if (this.removed.has(id)) return;
+    // A removed terminal has no buffer, so only a first write asks whether it was removed.
     const buffer = this.buffers.get(id);
     if (buffer) buffer.append(data);
-    else this.buffers.set(id, new CappedText(data));
+    else if (!this.removed.has(id)) this.buffers.set(id, new CappedText(data));
   }
 
   get(id: string): string {

@@ -249,3 +249,16 @@ describe('output routing', () => {
     expect(newer).toEqual(['x']);
   });
 });
+
+describe('the page-wide terminal modules', () => {
+  it('leave a Node process that imports them free to end', async () => {
+    // A bench or a script that only feeds the stores would otherwise never exit.
+    const { execFile } = await import('node:child_process');
+    const { join } = await import('node:path');
+    const store = join(import.meta.dirname, 'terminal-store.ts');
+    const outcome = await new Promise<{ code: number | null; signal: string | null; stderr: string }>((resolve) => {
+      const child = execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `await import(${JSON.stringify(store)});`], { cwd: join(import.meta.dirname, '..', '..'), timeout: 30_000, env: { PATH: process.env.PATH ?? '' } }, (_error, _stdout, stderr) => resolve({ code: child.exitCode, signal: child.signalCode, stderr }));
+    });
+    expect(outcome).toEqual({ code: 0, signal: null, stderr: '' });
+  });
+});

@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { ChangelogGenerationRequest } from '../../../shared/types/changelog';
 import { claudePromptRules } from '../../../fakes/cli-scripts';
 import { git, makeRepo } from '../../base/fixtures/temp-project';
-import { changelogFixture, makeTask, writeLongHistory, writeSpec, type ChangelogFixture } from './test-support';
+import { changelogFixture, makeTask, tagReleaseLines, writeLongHistory, writeSpec, type ChangelogFixture } from './test-support';
 
 const request = (fields: Partial<ChangelogGenerationRequest> = {}): ChangelogGenerationRequest => ({
   projectId: 'p1',
@@ -202,6 +202,30 @@ describe('tasks, specs and versions', () => {
     await git(f.project.path, 'tag', 'v2.3.0');
     await f.claude.setRules(claudePromptRules({ version: '{"bumpType":"minor","reason":"Adds export"}' }));
     expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, 'p1', commits)).toEqual({ success: true, data: { version: '2.4.0', reason: 'Adds export' } });
+  });
+
+  it.each([
+    ['a minor bump, whose 5.3.0 another line tagged', 'minor', '5.4.0'],
+    ['a major bump', 'major', '6.0.0'],
+    ['a patch', 'patch', '5.2.2'],
+  ])('proposes from the highest release the checked-out line contains: %s', async (_label, bumpType, version) => {
+    await tagReleaseLines(f.project.path);
+    const commits = [{ hash: 'abc1234', fullHash: 'abc1234'.repeat(5), subject: 'feat: export', author: 'Ann', authorEmail: 'a@x', date: '2025-01-01T00:00:00Z' }];
+    await f.claude.setRules(claudePromptRules({ version: `{"bumpType":"${bumpType}","reason":"Because"}` }));
+    expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, 'p1', commits)).toEqual({ success: true, data: { version, reason: 'Because' } });
+  });
+
+  it('lists tags by creation with the ones the checked-out line contains marked, and proposes task versions from them too', async () => {
+    await tagReleaseLines(f.project.path);
+    const tags = (await f.router.invoke(C.CHANGELOG_GET_TAGS, 'p1')) as { data: Array<{ name: string; isReachable: boolean }> };
+    expect(tags.data.map((tag) => [tag.name, tag.isReachable])).toEqual([
+      ['v4.22.2', false],
+      ['v5.3.0', false],
+      ['v5.2.1', true],
+      ['v5.0.0', true],
+      ['v4.22.0', true],
+    ]);
+    expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION, 'p1', ['001-export'])).toEqual({ success: true, data: { version: '5.4.0', reason: 'feature' } });
   });
 
   it('falls back to a patch bump when the CLI cannot be found', async () => {

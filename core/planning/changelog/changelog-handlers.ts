@@ -7,7 +7,8 @@ import { getSpecsDir } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
 import type { Project } from '../../../shared/types/project';
 import type { Task } from '../../../shared/types/task';
-import type { BranchDiffOptions, ChangelogGenerationRequest, GitHistoryOptions } from '../../../shared/types/changelog';
+import type { BranchDiffOptions, ChangelogGenerationRequest, GitHistoryOptions, VersionSuggestion } from '../../../shared/types/changelog';
+import { firstUntaggedVersion, reachableTagsByVersion, versionOfTag } from '../../../shared/version-tags';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import { readLocalImage, saveChangelogImage } from './changelog-images';
@@ -63,6 +64,16 @@ function hasUnsafeRevision(options: Partial<GitHistoryOptions & BranchDiffOption
   return [options.fromTag, options.toTag, options.baseBranch, options.compareBranch].some((name) => name !== undefined && name !== '' && !isSafeRevision(name));
 }
 
+/** Which part a task-based suggestion raised, as the page's text key names it. */
+function bumpReason(current: string | undefined, version: string): 'breaking' | 'feature' | 'patch' {
+  if (!current) return 'patch';
+  const [major, minor] = current.split('.').map(Number);
+  const [nextMajor, nextMinor] = version.split('.').map(Number);
+  if (nextMajor! > major!) return 'breaking';
+  if (nextMinor! > minor!) return 'feature';
+  return 'patch';
+}
+
 // One set of forwarders per router, whatever the number of registrations: each event reaches the window once.
 const registrations = new WeakMap<IpcRouter, () => void>();
 
@@ -86,7 +97,17 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
 
   const specsOf = (project: Project) => getSpecsDir(project.warpforgePath);
   const loadSpecs = async (project: Project, taskIds: string[]) => service.loadTaskSpecs(project.path, taskIds, await projects.getTasks(project.id), specsOf(project));
-  const lastVersionOf = async (project: Project) => (await service.readExistingChangelog(project.path)).lastVersion;
+  // The version the checked-out line last released: the changelog's top entry, else its highest
+  // reachable tag. A proposal never names a version another line has already tagged.
+  const propose = async <S extends VersionSuggestion>(project: Project, suggest: (current: string | undefined) => Promise<S>): Promise<S> => {
+    const [existing, tags] = await Promise.all([service.readExistingChangelog(project.path), service.getTags(project.path)]);
+    const released = reachableTagsByVersion(tags)
+      .map((tag) => versionOfTag(tag.name))
+      .find((version) => version !== null);
+    const current = existing.lastVersion ?? released;
+    const suggestion = await suggest(current);
+    return { ...suggestion, version: firstUntaggedVersion(suggestion.version, tags) };
+  };
 
   requests.handle(C.CHANGELOG_GET_DONE_TASKS, { log, error: 'Failed to get done tasks', args: z.tuple([z.string(), z.array(task).nullish()]) as unknown as z.ZodType<[string, Task[] | undefined]> }, async (projectId, tasks) => {
     const project = projects.getProject(projectId);
@@ -131,27 +152,19 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
   requests.handle(C.CHANGELOG_SUGGEST_VERSION, { log, error: 'Failed to suggest version', args: z.tuple([z.string(), z.array(z.string())]) }, async (projectId, taskIds) => {
     const project = projects.getProject(projectId);
     if (!project) return fail(PROJECT_NOT_FOUND);
-    const current = await lastVersionOf(project);
-    const version = service.suggestVersion(await loadSpecs(project, taskIds), current);
-    let reason: 'breaking' | 'feature' | 'patch' = 'patch';
-    if (current) {
-      const [major, minor] = current.split('.').map(Number);
-      const [nextMajor, nextMinor] = version.split('.').map(Number);
-      if (nextMajor! > major!) reason = 'breaking';
-      else if (nextMinor! > minor!) reason = 'feature';
-    }
-    return ok({ version, reason });
+    const specs = await loadSpecs(project, taskIds);
+    return ok(
+      await propose(project, async (current) => {
+        const version = service.suggestVersion(specs, current);
+        return { version, reason: bumpReason(current, version) };
+      }),
+    );
   });
 
   requests.handle(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, { log, error: 'Failed to suggest version from commits', args: z.tuple([z.string(), z.array(commit)]) }, async (projectId, commits) => {
     const project = projects.getProject(projectId);
     if (!project) return fail(PROJECT_NOT_FOUND);
-    let current = await lastVersionOf(project);
-    if (!current) {
-      const [newest] = await service.getTags(project.path);
-      current = newest?.name.replace(/^v/, '');
-    }
-    return ok(await service.suggestVersionFromCommits(project.path, commits, current));
+    return ok(await propose(project, (current) => service.suggestVersionFromCommits(project.path, commits, current)));
   });
 
   requests.handle(C.CHANGELOG_GET_BRANCHES, { log, error: 'Failed to get branches', args: z.tuple([z.string()]) }, async (projectId) => {

@@ -72,7 +72,7 @@ describe('git history readers on a real repository', () => {
   });
 
   it('lists tags newest first and finds the current and default branch', async () => {
-    expect(await reader.getTags(repo)).toEqual([{ name: 'v1.0.0', date: expect.any(String), commit: expect.any(String) }]);
+    expect(await reader.getTags(repo)).toEqual([{ name: 'v1.0.0', date: expect.any(String), commit: expect.any(String), isReachable: true }]);
     expect(await reader.getCurrentBranch(repo)).toBe('main');
     expect(await reader.getDefaultBranch(repo)).toBe('main');
   });

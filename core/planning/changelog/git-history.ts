@@ -148,21 +148,25 @@ export class GitHistoryReader {
   }
 
   async getTags(projectPath: string): Promise<GitTagInfo[]> {
+    const options = { timeoutMs: LOOKUP_TIMEOUT_MS, maxOutputBytes: MAX_GIT_OUTPUT_BYTES };
     let output: string;
+    let reachable: string;
     try {
-      output = await this.git(projectPath, ['tag', '-l', '--sort=-creatordate', '--format=%(refname:short)|%(creatordate:iso-strict)|%(objectname:short)'], {
-        timeoutMs: LOOKUP_TIMEOUT_MS,
-        maxOutputBytes: MAX_GIT_OUTPUT_BYTES,
-      });
+      [output, reachable] = await Promise.all([
+        this.git(projectPath, ['tag', '-l', '--sort=-creatordate', '--format=%(refname:short)|%(creatordate:iso-strict)|%(objectname:short)'], options),
+        // A repository without a commit has no HEAD to reach tags from: then none is reachable.
+        this.git(projectPath, ['tag', '-l', '--merged', 'HEAD', '--format=%(refname:short)'], options).catch(() => ''),
+      ]);
     } catch (error) {
       this.debug('Error getting tags:', error);
       return [];
     }
+    const onHead = new Set(reachable.split('\n').map((line) => line.trim()));
     const tags: GitTagInfo[] = [];
     for (const line of output.split('\n')) {
       const [name = '', date = '', commit = ''] = line.trim().split('|');
       if (!name) continue;
-      tags.push({ name, ...(date ? { date } : {}), ...(commit ? { commit } : {}) });
+      tags.push({ name, ...(date ? { date } : {}), ...(commit ? { commit } : {}), isReachable: onHead.has(name) });
     }
     return tags;
   }

@@ -7,7 +7,7 @@ import { claudePromptRules, fakeClaude, type FakeCli } from '../../../fakes/cli-
 import type { Project } from '../../../shared/types/project';
 import type { Task } from '../../../shared/types/task';
 import { createGitRunner } from '../../base/git-runner';
-import { GIT_TEST_ENV, git, makeRepo, makeTempDir } from '../../base/fixtures/temp-project';
+import { GIT_TEST_ENV, git, gitAt, makeRepo, makeTempDir } from '../../base/fixtures/temp-project';
 import { fakeRouter, fakeWindow } from '../../base/test-support';
 import { registerChangelogHandlers } from './changelog-handlers';
 import { ChangelogService, type ChangelogServiceDeps } from './changelog-service';
@@ -108,4 +108,30 @@ export async function writeLongHistory(repo: string, count: number): Promise<voi
     child.stdin.end(parts.join(''));
   });
   await git(repo, 'reset', '-q', '--hard', 'main');
+}
+
+/**
+ * Releases on two lines of one repository: main carries v4.22.0, v5.0.0 and v5.2.1 and is checked
+ * out; a "next" line tagged v5.3.0 after them, and the maintenance line "4.x" tagged v4.22.2 last
+ * of all. Neither of those two tags is reachable from main.
+ */
+export async function tagReleaseLines(repo: string): Promise<void> {
+  const commitAt = async (date: string, subject: string) => {
+    await writeFile(join(repo, 'file.txt'), `${subject}\n`);
+    await git(repo, 'add', '-A');
+    await gitAt(date, repo, 'commit', '-q', '-m', subject);
+  };
+  await gitAt('2020-01-01T00:00:00Z', repo, 'tag', '-a', 'v4.22.0', '-m', 'v4.22.0');
+  await commitAt('2021-01-01T00:00:00Z', 'feat!: new config');
+  await gitAt('2021-01-01T00:00:00Z', repo, 'tag', '-a', 'v5.0.0', '-m', 'v5.0.0');
+  await commitAt('2022-01-01T00:00:00Z', 'fix: crash');
+  await gitAt('2022-01-01T00:00:00Z', repo, 'tag', '-a', 'v5.2.1', '-m', 'v5.2.1');
+  await git(repo, 'checkout', '-q', '-b', 'next', 'v5.2.1');
+  await commitAt('2023-01-01T00:00:00Z', 'feat: preview');
+  await gitAt('2023-01-01T00:00:00Z', repo, 'tag', '-a', 'v5.3.0', '-m', 'v5.3.0');
+  await git(repo, 'checkout', '-q', '-b', '4.x', 'v4.22.0');
+  await commitAt('2024-01-01T00:00:00Z', 'fix: backport');
+  await gitAt('2024-01-01T00:00:00Z', repo, 'tag', '-a', 'v4.22.2', '-m', 'v4.22.2');
+  await git(repo, 'checkout', '-q', 'main');
+  await commitAt('2024-06-01T00:00:00Z', 'feat: export');
 }

@@ -3,9 +3,10 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
-import { createSpecFolder, type SpecPlan } from '../../tasks/spec-folder';
+import { requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { createSpecFolder, newBacklogTask, type SpecPlan } from '../../tasks/spec-folder';
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const nonEmptyList = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
@@ -135,15 +136,15 @@ export function buildImplementationPlan(idea: StoredIdea, now: string): SpecPlan
 }
 
 /** A second conversion of the same idea is refused with the spec it was turned into. */
-export async function convertIdeaToTask(projects: PlanningProjects, projectId: string, ideaId: string): Promise<Task> {
+export async function convertIdeaToTask(projects: PlanningProjects, projectId: string, ideaId: string, unreadable: UnreadableFiles): Promise<Task> {
   const project = requireProject(projects, projectId);
-  return withStoredSession(project.path, async (session, save) => {
+  return withStoredSession(project.path, unreadable, async (session, save) => {
     const idea = findStoredIdea(session, ideaId);
     if (typeof idea.linked_task_id === 'string' && idea.linked_task_id !== '') throw new Error(`Idea has already been converted to task: ${idea.linked_task_id}`);
     const title = requireTitle(idea.title, 'Idea');
     const description = buildTaskDescription(idea);
     const metadata = buildTaskMetadata(idea);
-    const { specId } = await createSpecFolder(project, {
+    const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: buildImplementationPlan(idea, new Date().toISOString()),
       files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), 'task_metadata.json': toJsonText(metadata) },
@@ -154,6 +155,6 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
       },
     });
     projects.invalidateTasksCache(projectId);
-    return newBacklogTask({ specId, projectId, title, description, metadata });
+    return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });
 }

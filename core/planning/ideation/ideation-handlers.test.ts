@@ -29,16 +29,32 @@ const stored = () => JSON.parse(readFileSync(sessionFile(), 'utf8'));
 const idea = (id: string, extra: Record<string, unknown> = {}) => ({ id, type: 'code_improvements', title: `Idea ${id}`, description: `About ${id}`, rationale: 'Because', status: 'draft', ...extra });
 
 describe('the session and its ideas', () => {
-  it('answers the session, none without a file, and a failure for a file that does not parse', async () => {
+  it('answers the session, and none without a file', async () => {
     expect(await rig.call(C.IDEATION_GET, rig.project.id)).toEqual({ success: true, data: null });
     writeSession({ config: { enabled_types: ['code_quality', 'feature_ideas'] }, ideas: [idea('a', { linked_task_id: '001-x', status: 'archived' })] });
     const session = (await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!;
     expect(session.config.enabledTypes).toEqual(['code_quality', 'feature_ideas']);
     expect(session.ideas[0]).toMatchObject({ id: 'a', status: 'archived' });
-    writeSession('{ torn');
-    const broken = await rig.call(C.IDEATION_GET, rig.project.id);
-    expect(broken.success).toBe(false);
-    expect(broken.error).toMatch(/JSON/);
+  });
+
+  it.each([
+    ['a torn file', '{"ideas": [{"id": "a"'],
+    ['a list', '[]'],
+  ])('sets %s aside with its bytes, tells the user and carries on with no ideas; not while a run writes it', async (_name, text) => {
+    const id = rig.project.id;
+    const dir = join(rig.dir, '.taskloom', 'ideation');
+    writeSession(text);
+    rig.agent.running.set(id, 'ideation');
+    expect((await rig.call(C.IDEATION_GET, id)).success).toBe(false);
+    expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
+    rig.agent.running.clear();
+
+    expect(await rig.call(C.IDEATION_DISMISS_ALL, id)).toEqual({ success: false, error: 'Ideation not found' });
+    expect(await rig.call(C.IDEATION_GET, id)).toEqual({ success: true, data: null });
+    const aside = readdirSync(dir).filter((name) => name.startsWith('ideation.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(text);
+    expect(rig.notices).toEqual([`${sessionFile()} was unreadable and is kept as ${join(dir, aside[0]!)}; ideation starts with no ideas.`]);
   });
 
   it('dismisses all open ideas, leaving those dismissed, converted or archived as they were', async () => {

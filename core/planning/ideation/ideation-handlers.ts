@@ -7,6 +7,7 @@ import type { IdeationRunConfig } from '../../../shared/contract/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
 import { ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
@@ -24,6 +25,7 @@ export interface IdeationHandlerDeps {
   getMainWindow: MainWindowGetter;
   send: SafeSend;
   featureSettings: FeatureSettingsReader;
+  unreadableFiles: UnreadableFiles;
 }
 
 export const IDEATION_BUSY = 'Ideas are being generated; change them once the run has ended';
@@ -54,31 +56,32 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
   };
 
   requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) => {
-    const session = await readIdeationFile(ideationFilePath(requireProject(projects, id).path));
+    // While a run writes the file, what reads as broken is left to the run.
+    const session = await readIdeationFile(ideationFilePath(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
     return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
   });
   const withIdea = z.tuple([projectId, ideaId]);
   requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.string()]), invalid: 'Idea not found' }, async (id, idea, status) => {
-    await setIdeaStatus(editablePath(id), idea, status);
+    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
-    await setIdeaStatus(editablePath(id), idea, 'dismissed');
+    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) =>
-    ok(await dismissAllIdeas(editablePath(id))),
+    ok(await dismissAllIdeas(editablePath(id), deps.unreadableFiles)),
   );
   requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
-    await setIdeaStatus(editablePath(id), idea, 'archived');
+    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'archived');
     return ok();
   });
   requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
-    await deleteIdea(editablePath(id), idea);
+    await deleteIdea(editablePath(id), deps.unreadableFiles, idea);
     return ok();
   });
   requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids' }, async (id, ids) =>
-    ok(await deleteIdeas(editablePath(id), ids)),
+    ok(await deleteIdeas(editablePath(id), deps.unreadableFiles, ids)),
   );
 
   const start = (refresh: boolean) => async (id: unknown, sent: unknown) => {
@@ -107,7 +110,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
   requests.handle(C.IDEATION_STOP, 'Failed to stop ideation', async (id) => ({ success: typeof id === 'string' && agentManager.stopIdeation(id) }));
   requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
     editablePath(id);
-    return ok(await convertIdeaToTask(projects, id, idea));
+    return ok(await convertIdeaToTask(projects, id, idea, deps.unreadableFiles));
   });
 
   requests.add(forwardRunEvents(agentManager, FORWARDED, (channel, ...args) => void send(getMainWindow, channel, ...args)));

@@ -5,8 +5,9 @@ import { createFakeRouter } from '../../base/fake-router';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { Project } from '../../../shared/types/project';
 import { DEMO_BACKEND, testAccounts, testPython } from '../test-support';
-import { InsightsService } from './insights-service';
+import { InsightsService, MESSAGE_IN_FLIGHT } from './insights-service';
 import { registerInsightsHandlers } from './insights-handlers';
+import { createUnreadableFiles } from '../../base/unreadable-file';
 
 describe('insights handlers', () => {
   let dir: string;
@@ -26,7 +27,7 @@ describe('insights handlers', () => {
     sent.length = 0;
     invalidated.length = 0;
     fake = createFakeRouter();
-    service = new InsightsService({ python: testPython(DEMO_BACKEND), accounts: testAccounts(), log: { warn() {}, error() {} } });
+    service = new InsightsService({ python: testPython(DEMO_BACKEND), accounts: testAccounts(), log: { warn() {}, error() {} }, unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify() {} }) });
     dispose = registerInsightsHandlers(fake.router, {
       service,
       projects: { getProject: (id) => (id === 'p1' ? project : undefined), invalidateTasksCache: (id) => void invalidated.push(id) },
@@ -67,6 +68,23 @@ describe('insights handlers', () => {
     expect(sent.some((e) => e.channel === C.INSIGHTS_SESSION_UPDATED)).toBe(false);
     const current = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as { data: { messages: Array<{ role: string }> } };
     expect(current.data.messages.map((m) => m.role)).toEqual(['user']);
+  });
+
+  it('refuses a second message while the first is being answered, on the error event, and answers the first', async () => {
+    fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'First question', undefined);
+    fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'Second question', undefined);
+    await waitFor(C.INSIGHTS_SESSION_UPDATED);
+    expect(sent.filter((e) => e.channel === C.INSIGHTS_ERROR).map((e) => e.args)).toEqual([['p1', MESSAGE_IN_FLIGHT]]);
+    const current = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as { data: { messages: Array<{ role: string; content: string }> } };
+    expect(current.data.messages.map((m) => [m.role, m.role === 'user' ? m.content : ''])).toEqual([
+      ['user', 'First question'],
+      ['assistant', ''],
+    ]);
+    // Once the reply is in, the next message is answered again.
+    sent.length = 0;
+    fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'Second question', undefined);
+    await waitFor(C.INSIGHTS_SESSION_UPDATED);
+    expect(sent.some((e) => e.channel === C.INSIGHTS_ERROR)).toBe(false);
   });
 
   it('creates a task from a suggestion under the next spec number and refreshes the task list', async () => {

@@ -8,6 +8,7 @@ import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, Insight
 import { InsightsConfig, InsightsExecutor, type InsightsExecutorOptions } from './insights-executor';
 import { InsightsPaths, NEW_SESSION_TITLE, SessionManager, SessionStorage, generateTitle } from './session-storage';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 
 const FORWARDED_EVENTS = ['status', 'stream-chunk', 'error', 'sdk-rate-limit'] as const;
 
@@ -26,24 +27,32 @@ export async function getInsightsFeatureSettings(settingsPath: string, log: Pick
   }
 }
 
+export const MESSAGE_IN_FLIGHT = 'The previous message is still being answered; send this one once its reply has arrived';
+
 export interface InsightsServiceDeps {
   python: PlanningPython;
   accounts: PlanningAccounts;
   executor?: InsightsExecutorOptions;
+  /** Where a conversation file that no longer reads goes, and who is told. */
+  unreadableFiles: UnreadableFiles;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
 export class InsightsService extends EventEmitter {
   readonly config: InsightsConfig;
   readonly paths = new InsightsPaths();
-  readonly storage = new SessionStorage(this.paths);
-  readonly sessions = new SessionManager(this.storage);
+  readonly storage: SessionStorage;
+  readonly sessions: SessionManager;
   readonly executor: InsightsExecutor;
   private readonly log: Pick<Console, 'warn' | 'error'>;
+  /** Projects with a message being answered, from its arrival to the end of its run. */
+  private readonly answering = new Set<string>();
 
   constructor(deps: InsightsServiceDeps) {
     super();
     this.log = deps.log ?? console;
+    this.storage = new SessionStorage(this.paths, deps.unreadableFiles);
+    this.sessions = new SessionManager(this.storage);
     this.config = new InsightsConfig(deps.python, deps.accounts);
     this.executor = new InsightsExecutor(this.config, deps.accounts, { log: this.log, ...deps.executor });
     for (const event of FORWARDED_EVENTS) this.executor.on(event, (...args: unknown[]) => this.emit(event, ...args));
@@ -78,9 +87,25 @@ export class InsightsService extends EventEmitter {
     return this.sessions.updateSessionModelConfig(projectPath, sessionId, modelConfig);
   }
 
-  /** Fails towards the caller only when the session could not be made or saved before the run. */
+  /**
+   * Fails towards the caller only when the session could not be made or saved before the run. A
+   * second message while one is being answered is refused on the error event: answering it would
+   * cancel the first run and leave that message without a reply and without a word.
+   */
   async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
-    this.executor.cancelSession(projectId);
+    if (this.answering.has(projectId)) {
+      this.emit('error', projectId, MESSAGE_IN_FLIGHT);
+      return;
+    }
+    this.answering.add(projectId);
+    try {
+      await this.answer(projectId, projectPath, message, modelConfig);
+    } finally {
+      this.answering.delete(projectId);
+    }
+  }
+
+  private async answer(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
     if (!this.config.getWarpforgeSourcePath()) {
       this.emit('error', projectId, 'Taskloom source not found');
       return;

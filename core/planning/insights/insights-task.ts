@@ -2,7 +2,7 @@
 // with its plan and metadata files.
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { createSpecFolder, pendingPlan } from '../../tasks/spec-folder';
+import { createSpecFolder, newBacklogTask, pendingPlan } from '../../tasks/spec-folder';
 import { messageOf } from '../../../shared/error-text';
 import type { Project } from '../../../shared/types/project';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
@@ -12,15 +12,14 @@ export async function createTaskFromSuggestion(project: Project, title: string, 
   if (!project.warpforgePath) return { success: false, error: 'Taskloom not initialized for this project' };
   try {
     const taskMetadata = { sourceType: 'insights', ...(metadata ?? {}) } as TaskMetadataRecord;
-    const now = new Date();
-    const { specId } = await createSpecFolder(project, {
+    const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
-      plan: pendingPlan(title, description, now.toISOString()),
+      plan: pendingPlan(title, description),
       files: { 'task_metadata.json': toJsonText(taskMetadata) },
     });
     return {
       success: true,
-      data: { id: specId, specId, projectId: project.id, title, description, status: 'backlog', subtasks: [], logs: [], metadata: taskMetadata, createdAt: now, updatedAt: now },
+      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: taskMetadata }),
     };
   } catch (error) {
     return { success: false, error: messageOf(error, 'Failed to create task') };

@@ -2,9 +2,11 @@
 // current one) and, above them, the current session of each project kept in memory.
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { z } from 'zod';
 import { resolveInsideRoot } from '../../base/confined-path';
 import { writeFileAtomic, toJsonText } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
+import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
@@ -90,8 +92,23 @@ function titleOf(session: Json): string {
   return firstUser && typeof firstUser.content === 'string' ? generateTitle(firstUser.content) : 'Untitled Conversation';
 }
 
+// What a conversation file must hold to be one; the messages are normalised where they are read.
+const storedSession = z.looseObject({ messages: z.array(z.unknown()) });
+
 export class SessionStorage {
-  constructor(readonly paths: InsightsPaths) {}
+  constructor(
+    readonly paths: InsightsPaths,
+    private readonly unreadable: UnreadableFiles,
+  ) {}
+
+  /** The conversation in a file; null when it is not there or was unreadable and has been set aside. */
+  private async readSessionFile(path: string): Promise<Json & { messages: unknown[] } | null> {
+    try {
+      return (await readOwnJsonFile(path, storedSession, this.unreadable, 'that conversation is left out')) ?? null;
+    } catch {
+      return null;
+    }
+  }
 
   /** The session's file, refused when the folders or a link on the way lead out of the project. */
   private async sessionFile(projectPath: string, sessionId: string): Promise<string> {
@@ -109,13 +126,14 @@ export class SessionStorage {
 
   async loadSessionById(projectPath: string, sessionId: string): Promise<InsightsSession | null> {
     if (!isValidSessionId(sessionId)) return null;
+    let path: string;
     try {
-      const raw = await readJson(await this.sessionFile(projectPath, sessionId));
-      if (!isObject(raw) || !Array.isArray(raw.messages)) return null;
-      return normaliseSession(raw);
+      path = await this.sessionFile(projectPath, sessionId);
     } catch {
       return null;
     }
+    const raw = await this.readSessionFile(path);
+    return raw ? normaliseSession(raw) : null;
   }
 
   /** Written whole through a temporary file, so a crash mid-write never leaves half a conversation. */
@@ -148,14 +166,16 @@ export class SessionStorage {
       names
         .filter((name) => name.endsWith('.json'))
         .map(async (name): Promise<InsightsSessionSummary | null> => {
+          let path: string;
           try {
-            const raw = await readJson(await resolveInsideRoot(projectPath, relative(projectPath, join(dir, name))));
-            if (!isObject(raw) || !Array.isArray(raw.messages)) return null;
-            const session = normaliseSession(raw);
-            return { id: session.id, projectId: session.projectId, title: titleOf(raw), messageCount: raw.messages.length, createdAt: session.createdAt, updatedAt: session.updatedAt };
+            path = await resolveInsideRoot(projectPath, relative(projectPath, join(dir, name)));
           } catch {
             return null;
           }
+          const raw = await this.readSessionFile(path);
+          if (!raw) return null;
+          const session = normaliseSession(raw);
+          return { id: session.id, projectId: session.projectId, title: titleOf(raw), messageCount: raw.messages.length, createdAt: session.createdAt, updatedAt: session.updatedAt };
         }),
     );
     // Array.prototype.sort is stable: equal times keep the order the files were read in.

@@ -29,13 +29,21 @@ export interface ContextHandlerDeps {
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
-export async function loadProjectIndex(projectPath: string): Promise<ProjectIndex | null> {
+/** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
+const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
+
+async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   try {
-    const value: unknown = JSON.parse(await readFile(join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX), 'utf8'));
+    const value: unknown = JSON.parse(await readFile(path, 'utf8'));
     return typeof value === 'object' && value !== null ? (value as ProjectIndex) : null;
   } catch {
     return null;
   }
+}
+
+/** The analyzer's index, else the one a roadmap run wrote: a roadmap run alone is enough to show one. */
+export async function loadProjectIndex(projectPath: string): Promise<ProjectIndex | null> {
+  return (await readIndexFile(join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX))) ?? readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
 }
 
 export function createProjectContext(deps: ContextHandlerDeps) {
@@ -107,7 +115,8 @@ export function createProjectContext(deps: ContextHandlerDeps) {
     if (outcome.startError) throw new Error(outcome.startError);
     if (outcome.timedOut) throw new Error(`Analyzer stopped after ${ANALYZER_TIMEOUT_MS / 60_000} minutes`);
     if (outcome.code !== 0) throw new Error(`Analyzer exited with code ${outcome.code}: ${outcome.stderr.trim() || outcome.stdout.trim()}`);
-    const index = await loadProjectIndex(project.path);
+    // Only the file this run wrote counts: an older roadmap copy would hide a run that wrote nothing.
+    const index = await readIndexFile(output);
     if (!index) throw new Error('Failed to generate project index');
     return index;
   };

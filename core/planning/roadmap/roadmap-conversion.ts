@@ -3,9 +3,10 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
-import { createSpecFolder, pendingPlan } from '../../tasks/spec-folder';
-import { findTaskBySpecId, newBacklogTask, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
+import { createSpecFolder, newBacklogTask, pendingPlan } from '../../tasks/spec-folder';
+import { findTaskBySpecId, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
 import { findStoredFeature, withStoredRoadmap, type StoredRecord } from './roadmap-file';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
 const orNA = (value: unknown) => (typeof value === 'string' && value !== '' ? value : 'N/A');
@@ -34,9 +35,9 @@ export function buildFeatureTaskDescription(feature: StoredRecord): string {
  * Converting a feature already linked to a task on the board answers that task; a link whose
  * task has gone is replaced by a new one.
  */
-export async function convertFeatureToSpec(projects: PlanningProjects, projectId: string, featureId: string): Promise<Task> {
+export async function convertFeatureToSpec(projects: PlanningProjects, projectId: string, featureId: string, unreadable: UnreadableFiles): Promise<Task> {
   const project = requireProject(projects, projectId);
-  return withStoredRoadmap(project.path, async (stored, save) => {
+  return withStoredRoadmap(project.path, unreadable, async (stored, save) => {
     const feature = findStoredFeature(stored, featureId);
     if (typeof feature.linked_spec_id === 'string' && feature.linked_spec_id !== '') {
       const existing = await findTaskBySpecId(projects, projectId, feature.linked_spec_id);
@@ -45,7 +46,7 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
     const title = requireTitle(feature.title, 'Feature');
     const description = buildFeatureTaskDescription(feature);
     const metadata: TaskMetadataRecord = { sourceType: 'roadmap', featureId: String(feature.id), category: 'feature' };
-    const { specId } = await createSpecFolder(project, {
+    const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: pendingPlan(title, description),
       files: {
@@ -60,6 +61,6 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
       },
     });
     projects.invalidateTasksCache(projectId);
-    return newBacklogTask({ specId, projectId, title, description, metadata });
+    return newBacklogTask({ specId, specDir, projectId, title, description, metadata });
   });
 }

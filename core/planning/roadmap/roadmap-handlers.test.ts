@@ -55,13 +55,32 @@ describe('reading the roadmap', () => {
     expect(analysis.marketGaps[0]).toMatchObject({ opportunitySize: 'medium', affectedCompetitors: [], suggestedFeature: '' });
   });
 
+  it('answers a failure for an unknown project', async () => {
+    expect(await rig.call(C.ROADMAP_GET, 'nope')).toMatchObject({ success: false, error: 'Project not found' });
+  });
+
   it.each([
-    ['an unknown project', () => rig.call(C.ROADMAP_GET, 'nope'), 'Project not found'],
-    ['a roadmap that is not JSON', () => (writeRoadmap('{'), rig.call(C.ROADMAP_GET, rig.project.id)), /JSON/],
-  ])('answers a failure for %s', async (_name, run, error) => {
-    const answer = await run();
-    expect(answer.success).toBe(false);
-    expect(answer.error).toMatch(error);
+    ['a torn file', '{"vision": "Go", "features": [{"id": "f1"'],
+    ['a list', '[]'],
+  ])('sets %s aside with its bytes, tells the user and carries on without a roadmap; not while a run writes it', async (_name, text) => {
+    const id = rig.project.id;
+    writeRoadmap(text);
+    rig.agent.running.set(id, 'roadmap');
+    expect((await rig.call(C.ROADMAP_GET, id)).success).toBe(false);
+    expect(readFileSync(roadmapFile(), 'utf8')).toBe(text);
+    rig.agent.running.clear();
+
+    expect(await rig.call(C.ROADMAP_GET, id)).toEqual({ success: true, data: null });
+    // An edit that meets a damaged file sets it aside the same way and answers as without a roadmap.
+    writeRoadmap(text);
+    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, id, 'f1', 'done')).toEqual({ success: false, error: 'Roadmap not found' });
+
+    const aside = readdirSync(roadmapDir()).filter((name) => name.startsWith('roadmap.json.corrupt-')).map((name) => join(roadmapDir(), name));
+    expect(aside).toHaveLength(2);
+    for (const path of aside) expect(readFileSync(path, 'utf8')).toBe(text);
+    expect(existsSync(roadmapFile())).toBe(false);
+    expect(rig.notices.sort()).toEqual(aside.map((path) => `${roadmapFile()} was unreadable and is kept as ${path}; the roadmap starts empty.`).sort());
+    expect(rig.logged).toHaveLength(2);
   });
 });
 

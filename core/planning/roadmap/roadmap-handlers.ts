@@ -7,6 +7,7 @@ import type { RoadmapFeature } from '../../../shared/types/roadmap';
 import type { AgentManager } from '../../agents/agent-manager';
 import { ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
@@ -23,6 +24,7 @@ export interface RoadmapHandlerDeps {
   getMainWindow: MainWindowGetter;
   send: SafeSend;
   featureSettings: FeatureSettingsReader;
+  unreadableFiles: UnreadableFiles;
 }
 
 export const ROADMAP_BUSY = 'The roadmap is being generated; change it once the run has ended';
@@ -50,7 +52,8 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(C.ROADMAP_GET, { error: 'Failed to read roadmap', args: z.tuple([projectId]), invalid }, async (id) => {
     const project = requireProject(projects, id);
-    return ok(await readRoadmap(project.path, id, project.name));
+    // While a run writes the file, what reads as broken is left to the run.
+    return ok(await readRoadmap(project.path, id, project.name, agentManager.isRoadmapRunning(id) ? undefined : deps.unreadableFiles));
   });
   requests.handle(C.ROADMAP_GET_STATUS, 'Failed to read roadmap status', async (id) => ok({ isRunning: typeof id === 'string' && agentManager.isRoadmapRunning(id) }));
 
@@ -81,7 +84,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
     async (id, roadmap) => {
       const path = projectPath(id);
       notRunning(id);
-      await withStoredRoadmap(path, async (stored, save) => {
+      await withStoredRoadmap(path, deps.unreadableFiles, async (stored, save) => {
         stored.features = mergeFeatures(stored, roadmap.features as Array<Partial<RoadmapFeature>>);
         await save();
       });
@@ -94,7 +97,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
     async (id, featureId, status) => {
       const path = projectPath(id);
       notRunning(id);
-      await withStoredRoadmap(path, async (stored, save) => {
+      await withStoredRoadmap(path, deps.unreadableFiles, async (stored, save) => {
         setFeatureStatus(findStoredFeature(stored, featureId), status);
         await save();
       });
@@ -107,7 +110,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
     async (id, featureId) => {
       requireProject(projects, id);
       notRunning(id);
-      return ok(await convertFeatureToSpec(projects, id, featureId));
+      return ok(await convertFeatureToSpec(projects, id, featureId, deps.unreadableFiles));
     },
   );
 

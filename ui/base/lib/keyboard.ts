@@ -8,3 +8,12 @@ export function isTypingTarget(target: EventTarget | null, includeSelect = false
   // The terminal emulator takes keys through a hidden text area, but guard its container as well.
   return !!target.closest('.xterm');
 }
+
+// Radix renders dialogs, popovers and menus into the body only while they are open; a select's
+// list is a listbox inside a popper wrapper (other listboxes are lists that stay on the page).
+const OPEN_OVERLAY = '[role="dialog"], [role="alertdialog"], [role="menu"], [data-radix-popper-content-wrapper] [role="listbox"]';
+
+/** An open dialog, menu or popover owns the keyboard: the view behind it ignores its letters. */
+export function isOverlayOpen(root: ParentNode = document): boolean {
+  return root.querySelector(OPEN_OVERLAY) !== null;
+}

@@ -1,5 +1,6 @@
 // Figures of the update cards and the update notification.
 import type { UpdateProgress } from '../types';
+import { formatDate } from './date-format';
 
 const MB = 1_048_576;
 export const formatMegabytes = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
@@ -11,6 +12,5 @@ export function formatTransferLine(progress: Pick<UpdateProgress, 'transferred' 
 
 /** The release date in the user's date format; a text that is no date is shown as given. */
 export function formatReleaseDate(releaseDate: string): string {
-  const date = new Date(releaseDate);
-  return Number.isNaN(date.getTime()) ? releaseDate : date.toLocaleDateString();
+  return formatDate(releaseDate) || releaseDate;
 }

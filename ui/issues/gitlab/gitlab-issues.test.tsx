@@ -367,10 +367,14 @@ it('reads in French throughout: list, detail and the note chooser', async () => 
     connectedCore([gitlabIssue(7, { title: 'Seven', userNotesCount: 1, labels: ['bug'], milestone: { id: 1, title: 'v1', state: 'active' } })], { 7: [note(71)] });
     render(<GitLabIssues projectId="p1" tasks={[]} />);
     await settle();
+    // The same word as a GitHub issue's state: an issue is feminine in French.
+    expect(screen.getByTestId('gitlab-issue-row-7')).toHaveTextContent('Ouverte');
     fireEvent.click(screen.getByTestId('gitlab-issue-row-7'));
     fireEvent.click(screen.getByRole('button', { name: 'Créer une tâche' }));
     await settle();
     expect(screen.getByRole('dialog')).toHaveTextContent('Sélectionner les notes à inclure (1/1)');
+    expect(document.body).toHaveTextContent('1 note');
+    expect(document.body).not.toHaveTextContent('1 notes');
     expect(englishLeaks(document.body)).toEqual([]);
   } finally {
     await act(() => i18n.changeLanguage('en'));

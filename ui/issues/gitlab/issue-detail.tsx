@@ -36,7 +36,7 @@ export function IssueDetail({ issue, onInvestigate, investigationResult, linkedT
         title={issue.title}
         author={issue.author.username}
         createdAt={issue.createdAt}
-        countText={issue.userNotesCount > 0 ? `${issue.userNotesCount} ${t('gitlab:detail.notes')}` : undefined}
+        countText={issue.userNotesCount > 0 ? t('gitlab:detail.noteCount', { count: issue.userNotesCount }) : undefined}
       />
       {labels.length > 0 && (
         <div className="flex flex-wrap gap-1">

@@ -24,6 +24,7 @@ import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import type { MemoryEpisode } from '../records';
+import { formatDate as formatDateTime } from '../../base/lib/date-format';
 
 const TYPES: Record<string, { label: string; icon: LucideIcon; color: string }> = {
   session_insight: { label: 'Session Insight', icon: Lightbulb, color: 'text-amber-500 border-amber-500/30' },
@@ -65,8 +66,7 @@ export function isPRReview(episode: MemoryEpisode): boolean {
 }
 
 export function formatDate(timestamp: string): string {
-  const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? timestamp : date.toLocaleString();
+  return formatDateTime(timestamp, 'dateTime') || timestamp;
 }
 
 /**

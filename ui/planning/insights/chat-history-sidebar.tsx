@@ -17,6 +17,7 @@ import { Input } from '../../base/ui-kit/input';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';
 import { cn } from '../../base/lib/cn';
 import type { InsightsSessionSummary } from '../records';
+import { formatDate } from '../../base/lib/date-format';
 
 const DAY_MS = 86_400_000;
 
@@ -25,7 +26,7 @@ export function dateLabel(updatedAt: string | Date, now = Date.now()): string {
   if (days <= 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
-  return new Date(updatedAt).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return formatDate(updatedAt, 'monthDay');
 }
 
 export function groupSessions(sessions: InsightsSessionSummary[], now = Date.now()): [string, InsightsSessionSummary[]][] {

@@ -12,6 +12,7 @@ import {
   AlertDialogTitle,
 } from '../../base/ui-kit/alert-dialog';
 import { Button } from '../../base/ui-kit/button';
+import { formatDate } from '../../base/lib/date-format';
 
 interface ConsentProps {
   open: boolean;
@@ -73,9 +74,7 @@ interface ExistingProps {
 }
 
 export function formatAnalysisDate(date: Date | string | undefined): string {
-  const value = date ? new Date(date) : undefined;
-  if (!value || Number.isNaN(value.getTime())) return 'recently';
-  return value.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return formatDate(date, 'mediumDate') || 'recently';
 }
 
 export function ExistingCompetitorAnalysisDialog({ open, onOpenChange, onUseExisting, onRunNew, onSkip, analysisDate }: ExistingProps) {

@@ -61,9 +61,9 @@ export function RoadmapHeader({ roadmap, competitorAnalysis, onAddFeature, onRef
       )}
       <div className="mt-2 flex flex-wrap items-center gap-3 text-sm text-muted-foreground">
         <span className="flex items-center gap-1">
-          <BarChart3 className="h-4 w-4" /> {`${stats.total} features`}
+          <BarChart3 className="h-4 w-4" /> {t('common:roadmap.featureCount', { count: stats.total })}
         </span>
-        <span>{`${roadmap.phases.length} phases`}</span>
+        <span>{t('common:roadmap.phaseCount', { count: roadmap.phases.length })}</span>
         {Object.entries(stats.byPriority).map(([priority, count]) => (
           <Badge key={priority} variant="outline" className={priorityColor(priority)}>{`${count} ${priority}`}</Badge>
         ))}

@@ -76,7 +76,8 @@ describe('Roadmap screen', () => {
     const user = userEvent.setup();
     installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1')])) });
     render(<Roadmap projectId="a" />);
-    await screen.findByTestId('roadmap-view');
+    expect(await screen.findByTestId('roadmap-view')).toHaveTextContent('1 feature1 phase');
+    expect(screen.getByTestId('roadmap-view')).not.toHaveTextContent(/1 (phases|features)/);
     act(() => useRoadmapStore.getState().setGenerationStatus({ phase: 'error', progress: 0, message: 'Generation failed', error: 'exit code 1' }));
     expect(screen.getByRole('alert')).toHaveTextContent('exit code 1');
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();

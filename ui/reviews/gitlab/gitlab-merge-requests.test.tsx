@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../../base/test-support/fake-bridge';
 import { englishLeaks } from '../../base/test-support/english-leaks';
 import type { GitLabMergeRequest, MRReviewResult } from '../../../shared/types/gitlab';
+import { useProjectEnvStore } from '../../base/stores/project-env-store';
 import { GitLabMergeRequests } from './gitlab-merge-requests';
 import { useMRReviewStore } from './mr-review-store';
 import { mergeRequest, mrFinding, mrResult } from './mr-test-fixtures';
@@ -57,6 +58,7 @@ async function openMR(iid: number) {
 beforeEach(() => useMRReviewStore.setState({ mrReviews: {} }));
 afterEach(async () => {
   vi.useRealTimers();
+  useProjectEnvStore.setState({ projectId: null, envConfig: null });
   await i18n.changeLanguage('en');
 });
 
@@ -202,6 +204,17 @@ describe('merge-request screen', () => {
     render(<GitLabMergeRequests projectId="p1" onOpenSettings={onOpenSettings} />);
     expect(within(await screen.findByTestId(testId)).getByText(text)).toBeInTheDocument();
     expect(fake.calls.getGitLabMergeRequests).toBeUndefined();
+  });
+
+  it('lists the merge requests once GitLab is configured in the settings opened from the screen', async () => {
+    let connected = false;
+    serve({ checkGitLabConnection: async () => ({ success: true, data: connected ? { connected, projectPathWithNamespace: 'group/app' } : { connected, error: 'GitLab not configured' } }) });
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { gitlabEnabled: false }));
+    render(<GitLabMergeRequests projectId="p1" onOpenSettings={() => {}} />);
+    await screen.findByTestId('mr-not-connected');
+    connected = true;
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { gitlabEnabled: true, gitlabToken: 'glpat-x', gitlabProject: 'group/app' }));
+    await screen.findByTestId('mr-row-12');
   });
 
   it('starts a switched-to project from nothing, and asks no saved review it already holds', async () => {

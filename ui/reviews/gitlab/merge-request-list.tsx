@@ -11,6 +11,7 @@ import { Button } from '../../base/ui-kit/button';
 import { Input } from '../../base/ui-kit/input';
 import type { MRStateFilter } from './use-gitlab-mrs';
 import { isWebUrl } from './mr-detail';
+import { formatDate } from '../../base/lib/date-format';
 
 export const STATE_FILTERS: readonly MRStateFilter[] = ['opened', 'merged', 'closed', 'all'];
 const ROW_HEIGHT = 112;
@@ -31,8 +32,7 @@ export function matchesQuery(mr: GitLabMergeRequest, query: string): boolean {
 }
 
 export function formatCreatedDay(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  return formatDate(iso, 'monthDay');
 }
 
 export interface MergeRequestListProps {

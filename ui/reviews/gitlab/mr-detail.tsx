@@ -22,12 +22,13 @@ import {
 } from 'lucide-react';
 import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewProgress, MRReviewResult } from '../../../shared/types/gitlab';
 import { cn } from '../../base/lib/cn';
+import { formatDate } from '../../base/lib/date-format';
 import { openExternalUrl } from '../../base/lib/open-external';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Progress } from '../../base/ui-kit/progress';
 import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
-import { formatReviewDate, getStatusColor } from '../review-tables';
+import { getStatusColor } from '../review-tables';
 import { autoSelection, isReadyToMerge, isSuccessful, mrStatus, postedIdsOf, type MRStatusTone } from './mr-status';
 import { ReviewFindings } from './mr-review-findings';
 import { CANCELLED_BY_USER, STOPPED_WITHOUT_PROCESS, type FindingId, type MRMergeMethod } from './use-gitlab-mrs';
@@ -198,7 +199,7 @@ export function MRDetail(props: MRDetailProps) {
             <User className="h-3.5 w-3.5" /> {mr.author.username}
           </span>
           <span className="flex items-center gap-1">
-            <Clock className="h-3.5 w-3.5" /> {formatReviewDate(mr.createdAt)}
+            <Clock className="h-3.5 w-3.5" /> {formatDate(mr.createdAt, 'mediumDateTime')}
           </span>
           <span className="flex items-center gap-1">
             <GitBranch className="h-3.5 w-3.5" /> {mr.sourceBranch} → {mr.targetBranch}
@@ -328,8 +329,8 @@ export function MRDetail(props: MRDetailProps) {
           {successful.reviewedAt && (
             <p className="text-xs text-muted-foreground">
               {successful.reviewedCommitSha
-                ? t('mrDetail.reviewedAtCommit', { date: formatReviewDate(successful.reviewedAt), commit: successful.reviewedCommitSha.slice(0, 7) })
-                : t('mrDetail.reviewedAt', { date: formatReviewDate(successful.reviewedAt) })}
+                ? t('mrDetail.reviewedAtCommit', { date: formatDate(successful.reviewedAt, 'mediumDateTime'), commit: successful.reviewedCommitSha.slice(0, 7) })
+                : t('mrDetail.reviewedAt', { date: formatDate(successful.reviewedAt, 'mediumDateTime') })}
             </p>
           )}
         </section>

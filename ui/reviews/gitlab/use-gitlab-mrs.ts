@@ -3,6 +3,7 @@
 // of an overtaken load are dropped, so a slow answer never replaces a newer list.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewResult } from '../../../shared/types/gitlab';
+import { useForgeConfigChange } from '../../base/stores/forge-config-change';
 import { mrCall } from './mr-bridge';
 import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
 
@@ -105,6 +106,8 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
   useEffect(() => {
     void fetchMRs();
   }, [projectId, stateFilter, fetchMRs]);
+  // A connection made in the settings opened from this screen shows when they close.
+  useForgeConfigChange(projectId, 'gitlab', () => void fetchMRs());
 
   const selectMR = useCallback((iid: number | null) => {
     setSelectedMRIid(iid);

@@ -20,6 +20,7 @@ import { cn } from '../../base/lib/cn';
 import { getBridge, type ClaudeCodeVersionInfo, type ClaudeInstallation } from '../../base/bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 import { messageOf } from '../../../shared/error-text';
+import { formatDate } from '../../base/lib/date-format';
 
 export const CHECK_INTERVAL_MS = 86_400_000;
 export const VERSION_RECHECK_DELAY_MS = 5_000;
@@ -339,7 +340,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
               {lastChecked && (
                 <>
                   <dt className="text-muted-foreground">{t('navigation:claudeCode.lastChecked')}:</dt>
-                  <dd className="text-right">{lastChecked.toLocaleTimeString()}</dd>
+                  <dd className="text-right">{formatDate(lastChecked, 'time')}</dd>
                 </>
               )}
             </dl>

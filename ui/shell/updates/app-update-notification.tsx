@@ -9,7 +9,7 @@ import { Progress } from '../../base/ui-kit/progress';
 import { ScrollArea } from '../../base/ui-kit/scroll-area';
 import { getBridge } from '../../base/bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
-import { formatTransferLine } from '../../base/lib/updates-format';
+import { formatReleaseDate, formatTransferLine } from '../../base/lib/updates-format';
 import { createSafeLink } from './safe-link';
 import type { UpdateInfo, UpdateProgress } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
@@ -104,7 +104,7 @@ export function AppUpdateNotification() {
             <p className="text-lg font-semibold">{updateInfo.version}</p>
             {updateInfo.releaseDate && (
               <p className="text-xs text-muted-foreground">
-                {t('dialogs:appUpdate.released')} {new Date(updateInfo.releaseDate).toLocaleDateString()}
+                {t('dialogs:appUpdate.released')} {formatReleaseDate(updateInfo.releaseDate)}
               </p>
             )}
           </div>

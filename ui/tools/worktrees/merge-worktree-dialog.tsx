@@ -1,5 +1,6 @@
 // Merges a task worktree into its base branch and shows the outcome until the user closes it.
 import { ArrowDown, CheckCircle2, GitMerge, Loader2, XCircle } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { Button } from '../../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { Separator } from '../../base/ui-kit/separator';
@@ -23,6 +24,7 @@ export interface MergeWorktreeDialogProps {
 }
 
 export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges }: MergeWorktreeDialogProps) {
+  const { t } = useTranslation('common');
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent data-testid="merge-dialog">
@@ -47,12 +49,7 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             <Separator />
             <div className="flex items-center justify-between" data-testid="merge-changes">
               <span>{FIXED_TEXTS.changes}</span>
-              <span>
-                {worktree.commitCount ?? 0}
-                {FIXED_TEXTS.commitsComma}
-                {worktree.filesChanged ?? 0}
-                {FIXED_TEXTS.files}
-              </span>
+              <span>{`${t('worktrees.commitCount', { count: worktree.commitCount ?? 0 })}, ${t('worktrees.fileCount', { count: worktree.filesChanged ?? 0 })}`}</span>
             </div>
             {hasUncommittedChanges && (
               <p className="font-medium text-destructive" data-testid="uncommitted-warning">{FIXED_TEXTS.mergeUncommittedWarning}</p>

@@ -48,8 +48,8 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           <Badge variant="outline" className="shrink-0">{worktree.specName}</Badge>
         </div>
         <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
-          <span>{(worktree.filesChanged ?? 0) + FIXED_TEXTS.filesChanged}</span>
-          <span>{(worktree.commitCount ?? 0) + FIXED_TEXTS.commitsAhead}</span>
+          <span>{t('common:worktrees.filesChanged', { count: worktree.filesChanged ?? 0 })}</span>
+          <span>{t('common:worktrees.commitsAhead', { count: worktree.commitCount ?? 0 })}</span>
           <span className="flex items-center gap-1 text-success">
             <Plus className="h-3 w-3" aria-hidden="true" />
             {worktree.additions ?? 0}

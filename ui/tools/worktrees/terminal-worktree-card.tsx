@@ -6,6 +6,7 @@ import { Card } from '../../base/ui-kit/card';
 import { Checkbox } from '../../base/ui-kit/checkbox';
 import { FIXED_TEXTS } from './worktree-texts';
 import type { TerminalWorktreeConfig } from './worktrees-bridge';
+import { formatDate } from '../../base/lib/date-format';
 
 export interface TerminalWorktreeCardProps {
   worktree: TerminalWorktreeConfig;
@@ -18,9 +19,7 @@ export interface TerminalWorktreeCardProps {
 
 /** The creation date in the locale's default format; nothing for a missing or unreadable time. */
 export function formatCreatedAt(createdAt: string | undefined): string | null {
-  if (!createdAt) return null;
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? null : date.toLocaleDateString();
+  return formatDate(createdAt) || null;
 }
 
 export function TerminalWorktreeCard({ worktree, isSelectionMode, isSelected, onSelectedChange, onCopyPath, onDelete }: TerminalWorktreeCardProps) {

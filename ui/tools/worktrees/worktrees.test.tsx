@@ -41,7 +41,7 @@ describe('Worktrees: loading', () => {
     expect(order).toEqual(['Task Worktrees', 'task-worktree-002-b', 'task-worktree-001-a', 'Terminal Worktrees', 'terminal-worktree-scratch', 'terminal-worktree-plain']);
 
     // The words stay plural after a count of one.
-    expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 files changed1 commits ahead102');
+    expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 file changed1 commit ahead102');
     expect(card('002-b').getByText('Second task')).toBeInTheDocument();
     expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('maintaskloom/002-b');
 

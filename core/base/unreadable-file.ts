@@ -1,0 +1,88 @@
+// A file of ours that no longer reads as what it should hold is moved aside with its bytes, so no
+// later save writes over what it still holds, and the user is told which file it was and where it
+// went; the feature then carries on as if the file had never been written.
+import { rename } from 'node:fs/promises';
+import type { ZodType } from 'zod';
+import { messageOf } from '../../shared/error-text';
+import { readFileWithRetry } from './atomic-file';
+import { parseJson } from './json-text';
+import { pathExists } from './path-exists';
+
+/** Beside the file, named after it and the moment it was found unreadable. */
+export function asidePathFor(path: string, now: number): string {
+  return `${path}.corrupt-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+}
+
+export function setAsideLogLine(path: string, reason: string, aside: string): string {
+  return `Could not read ${path} (${reason}); moved it to ${aside}`;
+}
+
+/** The user's notice; `outcome` says how the feature carries on ("the roadmap starts empty"). */
+export function setAsideNotice(path: string, aside: string, outcome: string): string {
+  return `${path} was unreadable and is kept as ${aside}; ${outcome}.`;
+}
+
+export interface UnreadableFiles {
+  /**
+   * Moves the file aside, logs it and tells the user. Answers where it went, or undefined when it
+   * had gone already; throws when it could not be moved, since a save would then write over it.
+   */
+  setAside(path: string, reason: string, outcome: string): Promise<string | undefined>;
+}
+
+export interface UnreadableFilesDeps {
+  log: Pick<Console, 'error'>;
+  notify(text: string): void;
+  now?: () => number;
+}
+
+export function createUnreadableFiles(deps: UnreadableFilesDeps): UnreadableFiles {
+  const now = deps.now ?? Date.now;
+  return {
+    async setAside(path, reason, outcome) {
+      let aside = asidePathFor(path, now());
+      // A second damaged copy in the same millisecond must not replace the first one kept.
+      for (let n = 2; await pathExists(aside); n += 1) aside = `${asidePathFor(path, now())}-${n}`;
+      try {
+        await rename(path, aside);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw new Error(`${path} is unreadable (${reason}) and could not be moved aside: ${messageOf(error, 'rename failed')}`);
+      }
+      deps.log.error(setAsideLogLine(path, reason, aside));
+      deps.notify(setAsideNotice(path, aside, outcome));
+      return aside;
+    },
+  };
+}
+
+/**
+ * A JSON file of ours as `schema` describes it; undefined when there is none, or when it was
+ * unreadable and has been set aside (`outcome` says how the feature carries on). Without
+ * `unreadable` such a file stays in place and is thrown: another program may be writing it now.
+ */
+export async function readOwnJsonFile<T>(path: string, schema: ZodType<T>, unreadable: UnreadableFiles | undefined, outcome: string): Promise<T | undefined> {
+  const read = await readOwnJson(path, schema);
+  if (read.state === 'read') return read.value;
+  if (read.state === 'unreadable') {
+    if (!unreadable) throw new Error(`${path} cannot be read: ${read.reason}`);
+    await unreadable.setAside(path, read.reason, outcome);
+  }
+  return undefined;
+}
+
+export type OwnJsonRead<T> = { state: 'missing' } | { state: 'unreadable'; reason: string } | { state: 'read'; value: T };
+
+/**
+ * A JSON file of ours: missing, unreadable (bad JSON or another shape than `schema`), or its value
+ * as parsed. Any other failure to read it (a permission, a folder in its place) is thrown.
+ */
+export async function readOwnJson<T>(path: string, schema: ZodType<T>): Promise<OwnJsonRead<T>> {
+  if (!(await pathExists(path))) return { state: 'missing' };
+  const text = await readFileWithRetry(path, { encoding: 'utf-8' });
+  try {
+    return { state: 'read', value: parseJson(text, schema) };
+  } catch (error) {
+    return { state: 'unreadable', reason: messageOf(error, 'not JSON') };
+  }
+}

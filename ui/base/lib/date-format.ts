@@ -1,0 +1,73 @@
+// Every date, time and age the page shows, in the language the user chose rather than the
+// browser's: screens call these instead of toLocale*String or Intl.DateTimeFormat.
+import i18n, { type TFunction } from 'i18next';
+
+export type DateInput = Date | string | number | null | undefined;
+
+const STYLES = {
+  /** 1/4/2016, in French 04/01/2016 */
+  date: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  /** Jan 4, 2016 */
+  mediumDate: { year: 'numeric', month: 'short', day: 'numeric' },
+  /** Apr 29 */
+  monthDay: { month: 'short', day: 'numeric' },
+  /** 1/1/2027, 11:33:43 AM */
+  dateTime: { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit' },
+  /** Jan 4, 2016, 11:33 AM */
+  mediumDateTime: { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' },
+  /** 11:33:43 AM */
+  time: { hour: 'numeric', minute: '2-digit', second: '2-digit' },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+export type DateStyle = keyof typeof STYLES;
+
+// Long lists format one date per row; a formatter is costly to build, so each is built once.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(style: DateStyle, language: string): Intl.DateTimeFormat {
+  const key = `${language}\u0000${style}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(language, STYLES[style]);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+function timeOf(value: DateInput): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const time = value instanceof Date ? value.getTime() : new Date(value).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
+/** The date or time in the app's language (English before the tables are set up); an absent or unreadable value gives "". */
+export function formatDate(value: DateInput, style: DateStyle = 'date'): string {
+  const time = timeOf(value);
+  return time === null ? '' : formatterFor(style, i18n.language || 'en').format(time);
+}
+
+export interface RelativeTimeOptions {
+  now?: number;
+  /** Review steps read "0m ago" under a minute, "yesterday" for one day, and weeks up to 30 days. */
+  review?: boolean;
+}
+
+/**
+ * How long ago, from the `common:time` texts, then the date once a week (a month for review
+ * steps) has passed. Days are 24-hour periods back from now, not calendar days; a time in the
+ * future (a clock ahead of ours) reads as no time at all.
+ */
+export function formatRelativeTime(value: DateInput, t: TFunction, { now = Date.now(), review = false }: RelativeTimeOptions = {}): string {
+  const time = timeOf(value);
+  if (time === null) return '';
+  const minutes = Math.floor(Math.max(0, now - time) / 60_000);
+  if (minutes < 1 && !review) return t('common:time.justNow');
+  if (minutes < 60) return t('common:time.minutesAgo', { count: minutes });
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return t('common:time.hoursAgo', { count: hours });
+  const days = Math.floor(hours / 24);
+  if (review && days === 1) return t('common:time.yesterday');
+  if (days < 7) return t('common:time.daysAgo', { count: days });
+  if (review && days < 30) return t('common:time.weeksAgo', { count: Math.floor(days / 7) });
+  return formatDate(time);
+}
