@@ -10,7 +10,7 @@ import { buildBridge } from '../scripts/build-bridge.mjs';
 import { PROJECT_ROOT, startInProcessApp } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { chooseProjectFolder, initialiseChosenProject, makeGitRepo } from '../e2e/support/fixtures';
-import { pairedRuns, report } from './support/figures';
+import { report, spread } from './support/figures';
 
 const RUNS = 15;
 const WARM_UP = 2;
@@ -99,38 +99,26 @@ try {
       await loadOnce(context, split);
       await loadOnce(context, oneScript);
     }
+    // Each pair of loads gives both figures, the one-script page first, so both see the same load.
     const loads: { split: Load[]; oneScript: Load[] } = { split: [], oneScript: [] };
-    const timed = async (url: string, into: Load[], pick: (load: Load) => number) => {
-      const load = await loadOnce(context, url);
-      into.push(load);
-      return pick(load);
-    };
-    const paint = await pairedRuns(
-      RUNS,
-      () => timed(split, loads.split, (load) => load.firstPaint),
-      () => timed(oneScript, loads.oneScript, (load) => load.firstPaint),
-    );
-    const scriptDetail = `scripts fetched before the first paint: ${kib(loads.split[0].scriptBytes)}, one script ${kib(loads.oneScript[0].scriptBytes)}`;
-    report({
-      name: 'served app first contentful paint',
-      unit: 'ms',
-      value: paint.value,
-      baseline: { label: 'the same sources built as one script', value: paint.baseline },
-      goal: { ratio: 1 },
-      detail: scriptDetail,
-    });
-    const board = await pairedRuns(
-      RUNS,
-      () => timed(split, [], (load) => load.board),
-      () => timed(oneScript, [], (load) => load.board),
-    );
-    report({
-      name: 'served app board shown after navigation',
-      unit: 'ms',
-      value: board.value,
-      baseline: { label: 'the same sources built as one script', value: board.baseline },
-      goal: { ratio: 1 },
-    });
+    for (let i = 0; i < RUNS; i += 1) {
+      loads.oneScript.push(await loadOnce(context, oneScript));
+      loads.split.push(await loadOnce(context, split));
+    }
+    const figures = [
+      ['served app first contentful paint', (load: Load) => load.firstPaint, `scripts fetched before it: ${kib(loads.split[0].scriptBytes)}, one script ${kib(loads.oneScript[0].scriptBytes)}`],
+      ['served app board shown after navigation', (load: Load) => load.board, undefined],
+    ] as const;
+    for (const [name, pick, detail] of figures) {
+      report({
+        name,
+        unit: 'ms',
+        value: spread(loads.split.map(pick)),
+        baseline: { label: 'the same sources built as one script', value: spread(loads.oneScript.map(pick)) },
+        goal: { ratio: 1 },
+        detail,
+      });
+    }
     await context.close();
   } finally {
     await app.stop();

@@ -48,6 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the mock method set against the bridge tables', () => {
@@ -70,6 +71,8 @@ describe('the mock method set against the bridge tables', () => {
   });
 
   it('answers each method in the kind the bridge does: a promise, an unsubscribe or nothing', async () => {
+    // The calls start roadmap and ideation runs with these placeholder arguments; they never play.
+    vi.useFakeTimers();
     const { browserMockAPI } = await loadMock();
     const mock = browserMockAPI as unknown as Methods & { github: Methods; queue: Methods };
     const real = realBridge();
@@ -339,9 +342,6 @@ describe('answers made from their arguments', () => {
 describe('roadmap and ideation runs', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
   });
 
   /** Every call of each listener, in order across all of them, with the listener's name first. */
