@@ -25,14 +25,13 @@ export function RateLimitIndicator() {
   );
 }
 
-// The app-wide dialogs are closed at the first paint: each is fetched when it first opens.
-const isOpen = (props: { open: boolean }) => props.open;
-export const AppSettingsDialog = lazyComponent(() => import('../settings/app-settings-dialog').then((m) => m.AppSettingsDialog), isOpen);
-export const OnboardingWizard = lazyComponent(() => import('../onboarding/onboarding-wizard').then((m) => m.OnboardingWizard), isOpen);
-export const TaskCreationWizard = lazyComponent(() => import('../task-editor/task-creation-wizard').then((m) => m.TaskCreationWizard), isOpen);
-export const TaskDetailModal = lazyComponent(() => import('../task-detail').then((m) => m.TaskDetailModal), isOpen);
+// The app-wide dialogs stay closed at the first paint, so they arrive after it.
+export const AppSettingsDialog = lazyComponent(() => import('../settings/app-settings-dialog').then((m) => m.AppSettingsDialog));
+export const OnboardingWizard = lazyComponent(() => import('../onboarding/onboarding-wizard').then((m) => m.OnboardingWizard));
+export const TaskCreationWizard = lazyComponent(() => import('../task-editor/task-creation-wizard').then((m) => m.TaskCreationWizard));
+export const TaskDetailModal = lazyComponent(() => import('../task-detail').then((m) => m.TaskDetailModal));
 const ClaudeOAuthFlow = lazyComponent(() => import('../accounts/github-claude-sign-in-step').then((m) => m.ClaudeOAuthFlow));
-const GitHubSetupModalBody = lazyComponent(() => import('../project-settings/github-setup-modal').then((m) => m.GitHubSetupModal), isOpen);
+const GitHubSetupModalBody = lazyComponent(() => import('../project-settings/github-setup-modal').then((m) => m.GitHubSetupModal));
 
 /** The GitHub set-up, with the Claude sign-in step its own floor cannot reach. */
 export function GitHubSetupModal(props: Omit<GitHubSetupModalProps, 'ClaudeSignIn'>) {
