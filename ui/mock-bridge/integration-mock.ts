@@ -1,8 +1,7 @@
 // Linear, GitHub and GitLab in the browser preview: the demo project is set up for GitHub and
 // GitLab and reads as connected to both, with empty lists, so their screens can be looked at; every
 // other integration is disconnected, nobody is signed in, and anything that would reach a service
-// answers "not available". The setup pickers get
-// small example lists so their screens can be looked at.
+// answers "not available". The setup pickers get small example lists for the same reason.
 import type { BridgeAPI } from '../../bridge/types';
 import type { GitHubSyncStatus } from '../../shared/types/github-issues';
 import type { ProjectEnvConfig } from '../../shared/types/project';

@@ -1,5 +1,6 @@
-// Roadmap (its runs play in planning-runs.ts), API profiles, the nested github and queue groups, the Claude Code CLI, terminal
-// worktrees, MCP checks, screenshots and diagnostics in the browser preview. Nothing is stored.
+// Roadmap, API profiles, the nested github and queue groups, the Claude Code CLI, terminal
+// worktrees, MCP checks, screenshots and diagnostics in the browser preview. Nothing is stored but
+// what a roadmap run produces (planning-runs.ts).
 import type { BridgeAPI } from '../../bridge/types';
 import { answer, bare, called, done, isoNow, NOT_IN_BROWSER, NOT_IN_MOCK, refuse, silent } from './answers';
 import { demoGitHubConnection } from './integration-mock';
