@@ -41,7 +41,7 @@ const ok = async (data?: unknown) => ({ success: true, data });
   saveKanbanPreferences: () => ok(),
   updateTaskStatus: () => ok(),
   checkTaskRunning: () => ok(true),
-  startTask: () => {},
+  startTask: async () => ({ success: true, data: { status: 'in_progress' } }),
   stopTask: () => {},
 };
 

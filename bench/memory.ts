@@ -122,7 +122,8 @@ try {
       if (!created.success) throw new Error(`could not create a task: ${created.error}`);
       const id = created.data!.id;
       const reviewed = client.waitFor(C.TASK_STATUS_CHANGE, (a) => a[0] === id && a[1] === 'human_review', 180_000);
-      client.command(C.TASK_START, id);
+      const started = await client.request(C.TASK_START, id);
+      if (!started.success) throw new Error(`could not start a task: ${started.error}`);
       await reviewed;
       return id;
     };

@@ -25,9 +25,9 @@ describe('bridgeAPI against the channel contract', () => {
     void api.getTasks(42);
     // @ts-expect-error a task needs its title and description
     void api.createTask('p1');
-    // @ts-expect-error startTask is a command: nothing answers it
-    const started: Promise<unknown> = api.startTask('t1');
-    expect(started).toBeUndefined();
+    // @ts-expect-error a start answers what it did, not nothing
+    const started: void = api.startTask('t1');
+    expect(started).toBeInstanceOf(Promise);
     // @ts-expect-error the status change hands over the task id as text
     api.onTaskStatusChange((taskId: number) => taskId);
     api.onTaskStatusChange((taskId, status, projectId, reason) => [taskId, status, projectId, reason]);

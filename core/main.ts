@@ -29,6 +29,7 @@ import { createPlanStore } from './tasks/plan-store';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { TaskStateManager } from './tasks/task-state-manager';
 import { FileWatcher } from './tasks/spec-watcher';
+import { TaskStarter } from './tasks/task-starter';
 import { createAgentForwardingTaskDeps } from './tasks/agent-forwarding';
 import { getIsolatedGitEnv } from './base/git-env';
 import { DevTools, createDevToolsHost } from './worktrees/dev-tools';
@@ -41,7 +42,7 @@ import { createDiagnostics } from './shell/diagnostics';
 import { readSettingsFile, setAsideUnreadableSettings, writeSettingsFile } from './base/settings-file';
 import { fileSettingsSource, loadSettingsSync, readEffectiveSettings } from './shell/effective-settings';
 import { withEncryptedSecrets } from './shell/settings-secrets';
-import { setupIpcHandlers } from './shell/ipc-setup';
+import { setupIpcHandlers, type IpcServices } from './shell/ipc-setup';
 import { allowDemoBackendWithoutLogin, demoBackendPath, withDemoBackendAccounts } from './shell/demo-backend-auth';
 import { createAgentManagerDeps } from './shell/agent-services';
 import { createPlanningServices } from './shell/planning-services';
@@ -158,6 +159,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const timers = new Set<NodeJS.Timeout>();
   let agentManager: AgentManager | null = null;
+  let starter: TaskStarter | null = null;
   let teardownStarted = false;
 
   const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
@@ -211,7 +213,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cwd: () => process.cwd(),
   });
 
-  const backendEnv = createBackendEnv({ settings, detectWarpforgeSourcePath, isPackaged: packaged, userDataPath });
+  const isBundledBackend = (backendPath: string) => resolve(backendPath) === demoBackendPath(APP_ROOT);
+  const backendEnv = createBackendEnv({
+    settings,
+    detectWarpforgeSourcePath,
+    isPackaged: packaged,
+    userDataPath,
+    appRoot: APP_ROOT,
+    isDemoBackend: isBundledBackend,
+  });
   const claudeCli = createClaudeCliRunner({
     ...defaultClaudeCliDeps,
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
@@ -243,13 +253,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings: async () => (await settings.read()) ?? undefined, unreadableFiles });
 
-  const usesDemoBackend = () => resolve(toolchain.sourcePath.getEffectiveSourcePath()) === demoBackendPath(APP_ROOT);
+  const usesDemoBackend = () => isBundledBackend(toolchain.sourcePath.getEffectiveSourcePath());
   const github = createGitHubServices({
     env,
     toolchain,
     accounts,
     findProject: (id) => projectStore.getProject(id),
-    isBundledBackend: (backendPath) => resolve(backendPath) === demoBackendPath(APP_ROOT),
+    isBundledBackend,
     isPackaged: packaged,
     getMainWindow,
     send,
@@ -298,12 +308,40 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     );
     await configureAgentManagerFromSettings({ settingsPath, writeSettings: (value) => writeSettingsFile(value, settingsPath), agentManager });
     const manager = agentManager;
+    const taskDeps: IpcServices['tasks'] = {
+      projectStore,
+      planStore,
+      taskStateManager,
+      fileWatcher,
+      initializer: new ProjectInitializer(git),
+      git: isolatedGit,
+      accounts: {
+        initializeClaudeProfileManager: async () => allowDemoBackendWithoutLogin(await accounts.initializeClaudeProfileManager(), usesDemoBackend),
+      },
+      safeBreadcrumb,
+      titleGenerator: planning.titleGenerator,
+      send,
+      taskLogService,
+      archiver: new TaskArchiver(projectStore),
+      backend: {
+        pythonEnvManager,
+        getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+        getPythonCommand: () => parsePythonCommand(toolchain.getConfiguredPythonPath()),
+        getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
+        getToolPath: (tool) => toolchain.manager.getToolPath(tool),
+      },
+      userDataPath,
+      readSettings: async () => (await settings.read()) ?? undefined,
+      devTools: new DevTools(createDevToolsHost()),
+    };
+    starter = new TaskStarter({ ...taskDeps, agentManager: manager, getMainWindow });
     const diagnostics = createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath });
     disposeHandlers = setupIpcHandlers(router, {
       getMainWindow,
       notificationService,
       guardedSender,
       agentManager: manager,
+      starter,
       projectStore,
       terminals,
       planning: { projects: projectStore, send, featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)), unreadableFiles },
@@ -327,32 +365,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
           accounts: { getProfile: (id) => accounts.manager.getProfile(id), getActiveProfile: () => accounts.manager.getActiveProfile() },
         },
       ),
-      tasks: {
-        projectStore,
-        planStore,
-        taskStateManager,
-        fileWatcher,
-        initializer: new ProjectInitializer(git),
-        git: isolatedGit,
-        accounts: {
-          initializeClaudeProfileManager: async () => allowDemoBackendWithoutLogin(await accounts.initializeClaudeProfileManager(), usesDemoBackend),
-        },
-        safeBreadcrumb,
-        titleGenerator: planning.titleGenerator,
-        send,
-        taskLogService,
-        archiver: new TaskArchiver(projectStore),
-        backend: {
-          pythonEnvManager,
-          getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
-          getPythonCommand: () => parsePythonCommand(toolchain.getConfiguredPythonPath()),
-          getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
-          getToolPath: (tool) => toolchain.manager.getToolPath(tool),
-        },
-        userDataPath,
-        readSettings: async () => (await settings.read()) ?? undefined,
-        devTools: new DevTools(createDevToolsHost()),
-      },
+      tasks: taskDeps,
       settings: {
         settingsRequests: createSettingsRequests({
           settings,
@@ -415,7 +428,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         send,
         readSettings: async () => (await settings.read()) ?? undefined,
         isPackaged: packaged,
-        startSpecCreation: (specId, projectPath, description, specDir, metadata) => manager.startSpecCreation(specId, projectPath, description, specDir, metadata),
+        starter,
       }),
       gitlab: {
         context: {
@@ -475,6 +488,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ['update checks', () => updater.stopPeriodicUpdates()],
     ['usage monitor', () => (accounts.usageMonitor.stop(), log.warn('[main] Usage monitor stopped'))],
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
+    ['task starts', () => starter?.dispose()],
     ['agents', () => agentManager?.dispose()],
     ['changelog generations', () => changelogService.dispose()],
     ['planning runs', () => planning.dispose()],

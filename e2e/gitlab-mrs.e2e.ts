@@ -69,7 +69,8 @@ async function startTaskBranch(title: string): Promise<string> {
     const api = (window as unknown as { bridgeAPI: BridgeLike }).bridgeAPI;
     const projects = await api.getProjects();
     const created = await api.createTask(projects.data![0]!.id, taskTitle, 'Write the board as CSV.');
-    api.startTask(created.data!.id);
+    const started = await api.startTask(created.data!.id);
+    if (!started.success) throw new Error(`the start was refused: ${started.error}`);
   }, title);
   let branch = '';
   await expect
@@ -88,7 +89,7 @@ async function startTaskBranch(title: string): Promise<string> {
 interface BridgeLike {
   getProjects(): Promise<{ data?: Array<{ id: string }> }>;
   createTask(projectId: string, title: string, description: string): Promise<{ data?: { id: string } }>;
-  startTask(taskId: string): void;
+  startTask(taskId: string): Promise<{ success: boolean; error?: string }>;
 }
 
 async function openMergeRequests(label = /GitLab MRs/): Promise<void> {

@@ -218,6 +218,8 @@ describe('main road', () => {
     await detail().getByTestId('merge-overlay').waitFor().catch(() => {});
     await shot('merging');
     await detail().waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
+    // The dialog closed on its own: the word that it merged stays behind.
+    await page.getByText('“Add a banner” was merged').first().waitFor();
     await column('done').getByText('Add a banner').waitFor({ timeout: RUN_WAIT_MS });
     await expect.poll(() => cardInView('Add a banner'), { timeout: 5_000 }).toBe(true);
     await shot('done');

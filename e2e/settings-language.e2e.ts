@@ -21,6 +21,18 @@ describe('interface language', () => {
     await page.getByRole('heading', { name: 'Bienvenue sur Taskloom' }).waitFor();
     await page.getByTestId('sidebar').getByRole('button', { name: 'Paramètres' }).waitFor();
     await screenshot(page, 'language-french-welcome');
+    // This copy runs from its sources, so the updates section says nothing was checked.
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Paramètres' }).click();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.getByRole('button', { name: /^Mises à jour/ }).click();
+    const versionCard = dialog.getByTestId('version-card');
+    await versionCard.getByText('La recherche de mises à jour nécessite une version installée', { exact: false }).waitFor();
+    await versionCard.getByRole('button', { name: /Rechercher/ }).click();
+    await versionCard.getByText('La recherche de mises à jour nécessite une version installée', { exact: false }).waitFor();
+    expect(await versionCard.getByText('Vous utilisez la dernière version.').count()).toBe(0);
+    await screenshot(page, 'language-french-updates');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
     await session.stop(page);
   });
 

@@ -102,6 +102,19 @@ describe('text tables', () => {
       expect(fr.get(`common:prReview.${leaf}`)).toBe(en.get(`common:prReview.${leaf}`));
     }
   });
+
+  it.each([
+    ['en', en, /\bthe (\p{Lu}\p{L}*(?: \p{Lu}\p{L}*)*) column\b/gu],
+    ['fr', fr, /\bcolonne (\p{Lu}\p{L}*(?: \p{Lu}\p{L}*)*)/gu],
+  ] as const)('name the board columns by the titles the board shows (%s)', (lang, texts, columnNamed) => {
+    const titles = new Set(Object.values(resources[lang].tasks.columns as TextTable));
+    const unknown = [...texts].flatMap(([key, text]) =>
+      [...String(text).matchAll(columnNamed)].map((m) => m[1]).filter((name) => !titles.has(name)).map((name) => `${key}: ${name}`),
+    );
+    expect(unknown).toEqual([]);
+    // The board's first column is where a task waits to be started.
+    expect(texts.get('tasks:kanban.emptyInProgressHint')).toContain(texts.get('tasks:columns.backlog'));
+  });
 });
 
 describe('lookup through i18next', () => {

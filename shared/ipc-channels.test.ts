@@ -47,8 +47,8 @@ describe('IPC_CHANNELS', () => {
     CHANNEL_KINDS[name] === kind && (CHANNEL_MARKS[name] === undefined || CHANNEL_MARKS[name] === 'no bridge method');
 
   it.each([
-    ['requests the core serves', served('request'), 289],
-    ['commands the core serves', served('command'), 30],
+    ['requests the core serves', served('request'), 290],
+    ['commands the core serves', served('command'), 29],
     ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],
     ['requests without a handler', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no handler', 8],

@@ -457,7 +457,7 @@ export const CHANNEL_KINDS: Record<IpcChannelName, ChannelKind> = {
   TASK_CREATE: "request",
   TASK_DELETE: "request",
   TASK_UPDATE: "request",
-  TASK_START: "command",
+  TASK_START: "request",
   TASK_STOP: "command",
   TASK_REVIEW: "request",
   TASK_UPDATE_STATUS: "request",

@@ -9,7 +9,7 @@ export const TASK_ROWS = [
   req('createTask', C.TASK_CREATE, 'projectId title description metadata'),
   req('deleteTask', C.TASK_DELETE, 'taskId'),
   req('updateTask', C.TASK_UPDATE, 'taskId updates'),
-  cmd('startTask', C.TASK_START, 'taskId options'),
+  req('startTask', C.TASK_START, 'taskId options'),
   cmd('stopTask', C.TASK_STOP, 'taskId'),
   req('submitReview', C.TASK_REVIEW, 'taskId approved feedback images'),
   req('updateTaskStatus', C.TASK_UPDATE_STATUS, 'taskId status options'),

@@ -37,6 +37,8 @@ export interface ClaudeCodeHandlerDeps {
 
 const message = (error: unknown) => messageOf(error);
 
+export const CLAUDE_CLI_MISSING = 'Claude Code is not installed. Install the Claude Code CLI first, then sign in.';
+
 export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): () => void {
   const log = deps.logger ?? silentLogger;
   const home = deps.homeDir ?? homedir();
@@ -108,6 +110,9 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     try {
       const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
+      // The sign-in terminal types the CLI's login command: without the CLI it could only say "command not found".
+      const cli = await deps.getToolInfo().catch(() => null);
+      if (cli && !cli.found) return { success: false, error: CLAUDE_CLI_MISSING };
       const configured = profile.configDir ?? '~/.claude';
       if (!isValidConfigDir(configured, home, log)) return { success: false, error: `Invalid config directory path: ${configured}. Config directories must be within the user's home directory.` };
       const dir = expand(configured);

@@ -129,17 +129,6 @@ describe('agent event forwarding', () => {
     await vi.waitFor(() => expect(t.channel('task:progress')).toEqual([['task:progress', 'task-1', { feature: 'final' }, 'proj-1']]));
   });
 
-  it('watches the plan of a run started outside the start path, from its first progress only', () => {
-    const t = setup();
-    const starting = { phase: 'planning', phaseProgress: 0, overallProgress: 0 };
-    h.manager.emit('execution-progress', 'task-1', starting, undefined, 'start');
-    expect(t.watches).toEqual([]);
-    t.watcher.getWatchedSpecDir = () => undefined;
-    h.manager.emit('execution-progress', 'task-1', { ...starting, phase: 'coding' }, undefined, 'event');
-    h.manager.emit('execution-progress', 'task-1', starting, undefined, 'start');
-    expect(t.watches).toEqual([['task-1', t.specDir]]);
-  });
-
   it('batches log lines into few sends without losing or reordering any, and fills in the project', async () => {
     const t = setup();
     const lines = Array.from({ length: 5000 }, (_, i) => `line ${i}\n`);

@@ -89,16 +89,6 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
 
   deps.taskStateManager.configure(getMainWindow);
 
-  // A run started outside the start path (an issue imported from a tracker) has no watcher on its
-  // plan: without one the page keeps the plan the task was created with until its next reload,
-  // and shows a finished run as one that never completed a subtask.
-  const watchUnwatchedRun = (taskId: string, project: ProjectLike, task: TaskLike) => {
-    if (deps.fileWatcher.getWatchedSpecDir(taskId)) return;
-    const copy = worktreePlanPath(deps, project, task);
-    const specDir = path.dirname(copy ?? deps.getPlanPath(project, task));
-    deps.fileWatcher.watch(taskId, specDir).catch((err: Error) => console.warn(`${TAG} Could not watch ${taskId}:`, err.message));
-  };
-
   agentManager.on('log', (taskId: string, text: string, projectId?: string) => {
     logs.push(taskId, text, projectId ?? lookup(taskId).project?.id);
   });
@@ -189,7 +179,6 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     // A keyword guess of "failed" (an agent quoting a compiler error) is shown but never written
     // as the task's status: the exit code and the task events settle failure.
     const persistable = !(source === 'heuristic' && progress.phase === 'failed');
-    if (task && project && source === 'start') watchUnwatchedRun(taskId, project, task);
     if (task && project && progress.phase && !settled && persistable) {
       try {
         deps.persistPlanPhaseSync(deps.getPlanPath(project, task), progress.phase, project.id);

@@ -1,12 +1,15 @@
 // Agent manager checks, command lines, scenarios and account auto-swap, against the demo backend.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { createHarness, makeGitProject, readRecords, type Harness } from './test-support';
-import { ALREADY_RUNNING } from './agent-manager';
+import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
+import type { RunRequest } from './agent-manager';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
 let h: Harness;
 let project: string;
+
+const specRun = (taskId: string, taskDescription: string, extra: Partial<Extract<RunRequest, { kind: 'spec-creation' }>> = {}): RunRequest => ({ kind: 'spec-creation', taskId, projectPath: project, taskDescription, ...extra });
+const buildRun = (taskId: string, options = {}): RunRequest => ({ kind: 'task-execution', taskId, projectPath: project, specId: '001-x', options });
 
 afterEach(async () => {
   await h?.cleanup();
@@ -14,34 +17,10 @@ afterEach(async () => {
 });
 
 describe('AgentManager starts', () => {
-  it('refuses a second start of a running task and keeps the run', async () => {
-    project = makeGitProject();
-    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
-    await h.manager.startTaskExecution('t', project, '001-x', { useWorktree: false });
-    const child = h.manager.state.getProcess('t')!.process!;
-    await h.manager.startTaskExecution('t', project, '001-x');
-    await h.manager.startSpecCreation('t', project, 'again');
-    expect(h.named('error')).toEqual([['t', ALREADY_RUNNING], ['t', ALREADY_RUNNING]]);
-    expect(h.manager.state.getProcess('t')?.process).toBe(child);
-    expect(child.exitCode).toBeNull();
-  });
-
-  it('a stop while a start is still in its checks cancels the start', async () => {
-    project = makeGitProject();
-    h = createHarness({ backendEnv: INSTANT });
-    const pending = h.manager.startTaskExecution('t', project, '001-x');
-    expect(h.manager.killTask('t')).toBe(true);
-    await pending;
-    await new Promise((r) => setTimeout(r, 200));
-    expect(h.events).toEqual([]);
-    expect(readRecords(h.record)).toEqual([]);
-    expect(h.manager.isRunning('t')).toBe(false);
-  });
-
   it('reports a spawn failure on the error event without rejecting', async () => {
     project = makeGitProject();
     h = createHarness({ pythonCommand: '/nonexistent/python3' });
-    await expect(h.manager.startTaskExecution('task-1', project, '001-x')).resolves.toBeUndefined();
+    await expect(startRun(h.manager, buildRun('task-1'))).resolves.toBeUndefined();
     expect(h.named('error')[0][0]).toBe('task-1');
     expect(String(h.named('error')[0][1])).toMatch(/ENOENT/);
     expect(h.manager.isRunning('task-1')).toBe(false);
@@ -60,9 +39,9 @@ describe('AgentManager starts', () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
     const withBase = name.includes('base') || name.includes('review') || name.includes('auto profile') ? 'dev' : undefined;
-    if (kind === 'spec') await h.manager.startSpecCreation('t', project, 'Do it', undefined, meta as object, withBase);
-    else if (kind === 'exec') await h.manager.startTaskExecution('t', project, '001-x', meta as object);
-    else await h.manager.startQAProcess('t', project, '001-x');
+    if (kind === 'spec') await startRun(h.manager, specRun('t', 'Do it', { metadata: meta as object, baseBranch: withBase }));
+    else if (kind === 'exec') await startRun(h.manager, buildRun('t', meta as object));
+    else await startRun(h.manager, { kind: 'qa', taskId: 't', projectPath: project, specId: '001-x' });
     await h.waitFor(() => readRecords(h.record).length === 1);
     const argv = readRecords(h.record)[0].argv.map((a) => (a === project ? '<p>' : a));
     expect(argv).toEqual(expected);
@@ -79,7 +58,7 @@ describe('scenarios of the demo backend end in the right state', () => {
   ])('%s', async (scenario, code, someTypes, report, lastPhase) => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: scenario } });
-    await h.manager.startSpecCreation('task-1', project, 'Scenario', undefined, undefined, undefined, 'proj-1');
+    await startRun(h.manager, specRun('task-1', 'Scenario', { projectId: 'proj-1' }));
     await h.waitFor(() => h.named('exit').length === 1);
     expect(h.named('exit')[0][1]).toBe(code);
     const types = h.named('task-event').map(([, e]) => (e as { type: string }).type);
@@ -91,7 +70,7 @@ describe('scenarios of the demo backend end in the right state', () => {
   it('passes an output burst through without losing a line', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'burst', DEMO_BACKEND_BURST_LINES: '20000' } });
-    await h.manager.startSpecCreation('task-1', project, 'Burst');
+    await startRun(h.manager, specRun('task-1', 'Burst'));
     await h.waitFor(() => h.named('exit').length === 1);
     const lines = h.named('log').map(([, t]) => String(t)).join('').split('\n');
     const burst = lines.filter((line) => line.startsWith('tool output line'));
@@ -103,7 +82,7 @@ describe('scenarios of the demo backend end in the right state', () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
     h.autoSwitch.autoSwitchOnRateLimit = true;
-    await h.manager.startSpecCreation('task-1', project, 'x');
+    await startRun(h.manager, specRun('task-1', 'x'));
     await h.waitFor(() => h.named('exit').length === 1);
     const [info] = h.named('sdk-rate-limit')[0] as [{ source: string; wasAutoSwapped?: boolean }];
     expect(info.source).toBe('task');
@@ -117,7 +96,7 @@ describe('scenarios of the demo backend end in the right state', () => {
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
     Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: true });
     const log = vi.spyOn(console, 'log');
-    await h.manager.startSpecCreation('task-1', project, 'x', undefined, undefined, undefined, 'proj-1');
+    await startRun(h.manager, specRun('task-1', 'x', { projectId: 'proj-1' }));
     await h.waitFor(() => h.named('exit').length === 3 && log.mock.calls.some((c) => String(c[0]).includes('Max swap count reached')));
     const dirs = readRecords(h.record).map((r) => r.env.CLAUDE_CONFIG_DIR);
     expect(dirs).toEqual([h.profiles[0].configDir, h.profiles[1].configDir, h.profiles[0].configDir]);
@@ -130,7 +109,7 @@ describe('scenarios of the demo backend end in the right state', () => {
   it('does not restart the build context when a QA run hits the limit', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: INSTANT });
-    h.manager.storeTaskContext('task-1', project, '001-x', {}, false);
+    h.manager.storeTaskContext(buildRun('task-1') as Extract<RunRequest, { kind: 'task-execution' }>);
     Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: true });
     await h.manager.processManager.spawnProcess('task-1', project, ['-c', 'import sys; print("API Error: 429 rate_limit_error"); sys.exit(1)'], {}, 'qa-process');
     h.manager['runKinds'].set('task-1', 'qa');
@@ -168,9 +147,9 @@ describe('live progress numbering', () => {
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
     Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: true });
     const before = Date.now();
-    await h.manager.startSpecCreation('task-1', project, 'x');
+    await startRun(h.manager, specRun('task-1', 'x'));
     await h.waitFor(() => h.named('exit').length === 2);
-    await h.manager.startSpecCreation('task-1', project, 'x');
+    await startRun(h.manager, specRun('task-1', 'x'));
     await h.waitFor(() => h.named('exit').length >= 3);
     const starts = h.named('execution-progress').filter(([, p]) => (p as { phaseProgress: number }).phaseProgress === 0 && (p as { phase: string }).phase === 'planning');
     expect(starts.length).toBeGreaterThanOrEqual(3);

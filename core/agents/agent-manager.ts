@@ -1,5 +1,5 @@
-// Front of the agent runtime: checks and starts task runs, restarts them on another account,
-// and is the single event source of the runtime.
+// Front of the agent runtime: prepares and spawns the task runs the task starter hands it, asks for
+// a restart when an account has to change, and is the single event source of the runtime.
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
@@ -30,18 +30,48 @@ export interface TaskMetadataRecord {
   useWorktree?: boolean;
 }
 
+/** A run to prepare: spec creation, the build of a task with a spec, or a QA pass. */
+export type RunRequest =
+  | { kind: 'spec-creation'; taskId: string; projectPath: string; taskDescription: string; specDir?: string; metadata?: TaskMetadataRecord; baseBranch?: string; projectId?: string }
+  | { kind: 'task-execution'; taskId: string; projectPath: string; specId: string; options: TaskExecutionOptions; projectId?: string }
+  | { kind: 'qa'; taskId: string; projectPath: string; specId: string; projectId?: string };
+
+/** A run whose backend script and command line are ready; spawning it checks nothing more. */
+export interface PreparedRun {
+  request: RunRequest;
+  args: string[];
+  env: Record<string, string>;
+}
+
 export interface TaskExecutionContext {
-  projectPath: string;
-  specId: string;
-  options: TaskExecutionOptions;
-  isSpecCreation: boolean;
-  taskDescription?: string;
-  specDir?: string;
-  metadata?: TaskMetadataRecord;
-  baseBranch?: string;
+  request: Exclude<RunRequest, { kind: 'qa' }>;
   swapCount: number;
-  projectId?: string;
   generation: number;
+}
+
+function argumentsOf(request: RunRequest): string[] {
+  if (request.kind === 'qa') return ['--spec', request.specId, '--project-dir', request.projectPath, '--qa'];
+  if (request.kind === 'task-execution') {
+    const args = ['--spec', request.specId, '--project-dir', request.projectPath, '--auto-continue', '--force'];
+    if (request.options.useWorktree === false) args.push('--direct');
+    if (request.options.baseBranch) args.push('--base-branch', request.options.baseBranch);
+    return args;
+  }
+  const { metadata } = request;
+  // "--task=<text>" keeps a description that starts with "-" from being read as an option.
+  const args = [`--task=${request.taskDescription}`, '--project-dir', request.projectPath];
+  if (request.specDir) args.push('--spec-dir', request.specDir);
+  if (request.baseBranch) args.push('--base-branch', request.baseBranch);
+  if (metadata?.requireReviewBeforeCoding !== true) args.push('--auto-approve');
+  if (metadata?.isAutoProfile && metadata.phaseModels && metadata.phaseThinking) {
+    if (metadata.phaseModels.spec) args.push('--model', metadata.phaseModels.spec);
+    args.push('--thinking-level', sanitizeThinkingLevel(metadata.phaseThinking.spec));
+  } else if (metadata?.model) {
+    args.push('--model', metadata.model);
+    if (metadata.thinkingLevel) args.push('--thinking-level', sanitizeThinkingLevel(metadata.thinkingLevel));
+  }
+  if (metadata?.useWorktree === false) args.push('--direct');
+  return args;
 }
 
 export type AgentManagerDeps = AgentProcessManagerDeps & { planning: AgentPlanning };
@@ -51,7 +81,6 @@ const EXIT_CLEANUP_DELAY_MS = 1000;
 const MAX_SWAPS = 2;
 
 const TAG = '[AgentManager]';
-export const ALREADY_RUNNING = 'Task is already running. Stop it before starting it again.';
 
 export class AgentManager extends EventEmitter {
   readonly state: AgentState;
@@ -63,8 +92,6 @@ export class AgentManager extends EventEmitter {
   private readonly runKinds = new Map<string, 'context' | 'qa'>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly pendingRestarts = new Set<string>();
-  /** Starts still in their checks; a stop in that window must cancel them. */
-  private readonly pendingStarts = new Map<string, object>();
 
   constructor(private readonly deps: AgentManagerDeps) {
     super();
@@ -154,19 +181,6 @@ export class AgentManager extends EventEmitter {
     });
   }
 
-  /**
-   * The account store must be loaded before a run registers with it. Whether the user is signed
-   * in is the task start path's question, asked once before anything moved.
-   */
-  private async checkAccountReady(): Promise<string | null> {
-    try {
-      await this.deps.accounts.initializeClaudeProfileManager();
-    } catch {
-      return 'Failed to initialize profile manager. Please check file permissions and disk space.';
-    }
-    return null;
-  }
-
   private async checkBackend(script: 'runners/spec_runner.py' | 'run.py'): Promise<{ error: string } | { scriptPath: string }> {
     const python = await this.processManager.ensurePythonEnvReady('AgentManager');
     if (!python.ready) return { error: `Python environment not ready: ${python.error || 'initialization failed'}` };
@@ -180,120 +194,41 @@ export class AgentManager extends EventEmitter {
   }
 
   /**
-   * A second start of a running (or starting) task is refused: replacing the run would throw away
-   * its work without the user asking. Returns the token the start must still hold before it spawns.
+   * Finds the backend script and builds the run's command line and environment. A refusal is a
+   * value, so the starter can answer it before the task moves.
    */
-  private beginStart(taskId: string): object | null {
-    if (this.state.hasProcess(taskId) || this.pendingStarts.has(taskId)) {
-      this.emit('error', taskId, ALREADY_RUNNING);
-      return null;
-    }
-    const token = {};
-    this.pendingStarts.set(taskId, token);
-    return token;
-  }
-
-  /** True when the start may spawn now; false when it was stopped (or replaced) meanwhile. */
-  private claimStart(taskId: string, token: object): boolean {
-    if (this.pendingStarts.get(taskId) !== token) return false;
-    this.pendingStarts.delete(taskId);
-    return true;
-  }
-
-  private endStart(taskId: string, token: object): void {
-    if (this.pendingStarts.get(taskId) === token) this.pendingStarts.delete(taskId);
+  async prepareRun(request: RunRequest): Promise<{ error: string } | { run: PreparedRun }> {
+    const backend = await this.checkBackend(request.kind === 'spec-creation' ? 'runners/spec_runner.py' : 'run.py');
+    if ('error' in backend) return backend;
+    const env = await this.processManager.getCombinedEnv(request.projectPath);
+    return { run: { request, args: [backend.scriptPath, ...argumentsOf(request)], env } };
   }
 
   /**
-   * Callers fire and forget, so nothing may escape as a rejection: every refusal and spawn failure
-   * is already reported on the "error" event.
+   * Spawns a prepared run. Whoever calls this has made the start's checks; a spawn failure is
+   * answered as well as reported on the "error" event.
    */
-  async startSpecCreation(
-    taskId: string,
-    projectPath: string,
-    taskDescription: string,
-    specDir?: string,
-    metadata?: TaskMetadataRecord,
-    baseBranch?: string,
-    projectId?: string,
-  ): Promise<void> {
-    const token = this.beginStart(taskId);
-    if (!token) return;
+  async spawnRun(run: PreparedRun): Promise<{ error?: string }> {
+    const { request } = run;
+    const { taskId, projectPath, projectId } = request;
     try {
-      const refusal = await this.checkAccountReady();
-      if (refusal) return void this.emit('error', taskId, refusal);
-      const backend = await this.checkBackend('runners/spec_runner.py');
-      if ('error' in backend) return void this.emit('error', taskId, backend.error);
-
-      if (specDir) await this.resetStuck(path.join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN));
-      const env = await this.processManager.getCombinedEnv(projectPath);
-      // "--task=<text>" keeps a description that starts with "-" from being read as an option.
-      const args = [backend.scriptPath, `--task=${taskDescription}`, '--project-dir', projectPath];
-      if (specDir) args.push('--spec-dir', specDir);
-      if (baseBranch) args.push('--base-branch', baseBranch);
-      if (metadata?.requireReviewBeforeCoding !== true) args.push('--auto-approve');
-      if (metadata?.isAutoProfile && metadata.phaseModels && metadata.phaseThinking) {
-        if (metadata.phaseModels.spec) args.push('--model', metadata.phaseModels.spec);
-        args.push('--thinking-level', sanitizeThinkingLevel(metadata.phaseThinking.spec));
-      } else if (metadata?.model) {
-        args.push('--model', metadata.model);
-        if (metadata.thinkingLevel) args.push('--thinking-level', sanitizeThinkingLevel(metadata.thinkingLevel));
+      if (request.kind === 'qa') {
+        this.runKinds.set(taskId, 'qa');
+        await this.processManager.spawnProcess(taskId, projectPath, run.args, run.env, 'qa-process', projectId);
+        return {};
       }
-      if (metadata?.useWorktree === false) args.push('--direct');
-
-      if (!this.claimStart(taskId, token)) return;
-      this.storeTaskContext(taskId, projectPath, '', {}, true, taskDescription, specDir, metadata, baseBranch, projectId);
-      this.registerTaskWithOperationRegistry(taskId, 'spec-creation', { projectPath, taskDescription, specDir });
+      this.storeTaskContext(request);
+      const metadata =
+        request.kind === 'spec-creation'
+          ? { projectPath, taskDescription: request.taskDescription, specDir: request.specDir }
+          : { projectPath, specId: request.specId, options: request.options };
+      this.registerTaskWithOperationRegistry(taskId, request.kind, metadata);
       this.runKinds.set(taskId, 'context');
-      await this.processManager.spawnProcess(taskId, projectPath, args, env, 'task-execution', projectId);
+      await this.processManager.spawnProcess(taskId, projectPath, run.args, run.env, 'task-execution', projectId);
+      return {};
     } catch (err) {
-      console.error(`${TAG} Spec creation of ${taskId} failed to start:`, (err as Error).message);
-    } finally {
-      this.endStart(taskId, token);
-    }
-  }
-
-  async startTaskExecution(taskId: string, projectPath: string, specId: string, options: TaskExecutionOptions = {}, projectId?: string): Promise<void> {
-    const token = this.beginStart(taskId);
-    if (!token) return;
-    try {
-      const refusal = await this.checkAccountReady();
-      if (refusal) return void this.emit('error', taskId, refusal);
-      const backend = await this.checkBackend('run.py');
-      if ('error' in backend) return void this.emit('error', taskId, backend.error);
-
-      const env = await this.processManager.getCombinedEnv(projectPath);
-      const args = [backend.scriptPath, '--spec', specId, '--project-dir', projectPath, '--auto-continue', '--force'];
-      if (options.useWorktree === false) args.push('--direct');
-      if (options.baseBranch) args.push('--base-branch', options.baseBranch);
-
-      if (!this.claimStart(taskId, token)) return;
-      this.storeTaskContext(taskId, projectPath, specId, options, false, undefined, undefined, undefined, undefined, projectId);
-      this.registerTaskWithOperationRegistry(taskId, 'task-execution', { projectPath, specId, options });
-      this.runKinds.set(taskId, 'context');
-      await this.processManager.spawnProcess(taskId, projectPath, args, env, 'task-execution', projectId);
-    } catch (err) {
-      console.error(`${TAG} Task execution of ${taskId} failed to start:`, (err as Error).message);
-    } finally {
-      this.endStart(taskId, token);
-    }
-  }
-
-  async startQAProcess(taskId: string, projectPath: string, specId: string, projectId?: string): Promise<void> {
-    const token = this.beginStart(taskId);
-    if (!token) return;
-    try {
-      const backend = await this.checkBackend('run.py');
-      if ('error' in backend) return void this.emit('error', taskId, backend.error);
-      const env = await this.processManager.getCombinedEnv(projectPath);
-      const args = [backend.scriptPath, '--spec', specId, '--project-dir', projectPath, '--qa'];
-      if (!this.claimStart(taskId, token)) return;
-      this.runKinds.set(taskId, 'qa');
-      await this.processManager.spawnProcess(taskId, projectPath, args, env, 'qa-process', projectId);
-    } catch (err) {
-      console.error(`${TAG} QA of ${taskId} failed to start:`, (err as Error).message);
-    } finally {
-      this.endStart(taskId, token);
+      console.error(`${TAG} Run of ${taskId} failed to start:`, (err as Error).message);
+      return { error: (err as Error).message };
     }
   }
 
@@ -316,8 +251,7 @@ export class AgentManager extends EventEmitter {
    * later proactive account swap would start again a task the user stopped.
    */
   killTask(taskId: string): boolean {
-    const cancelled = this.pendingStarts.delete(taskId);
-    const killed = this.processManager.killProcess(taskId) || cancelled;
+    const killed = this.processManager.killProcess(taskId);
     this.taskExecutionContext.delete(taskId);
     this.deps.accounts.getOperationRegistry().unregisterOperation(taskId);
     return killed;
@@ -360,43 +294,15 @@ export class AgentManager extends EventEmitter {
     return this.taskExecutionContext.get(taskId);
   }
 
-  storeTaskContext(
-    taskId: string,
-    projectPath: string,
-    specId: string,
-    options: TaskExecutionOptions,
-    isSpecCreation: boolean,
-    taskDescription?: string,
-    specDir?: string,
-    metadata?: TaskMetadataRecord,
-    baseBranch?: string,
-    projectId?: string,
-  ): void {
-    const existing = this.taskExecutionContext.get(taskId);
-    this.taskExecutionContext.set(taskId, {
-      projectPath,
-      specId,
-      options,
-      isSpecCreation,
-      taskDescription,
-      specDir,
-      metadata,
-      baseBranch,
-      projectId,
-      swapCount: existing?.swapCount ?? 0,
-      generation: (existing?.generation ?? 0) + 1,
-    });
+  storeTaskContext(request: TaskExecutionContext['request']): void {
+    const existing = this.taskExecutionContext.get(request.taskId);
+    this.taskExecutionContext.set(request.taskId, { request, swapCount: existing?.swapCount ?? 0, generation: (existing?.generation ?? 0) + 1 });
   }
 
-  private async resetStuck(planPath: string): Promise<void> {
-    try {
-      const result = await this.deps.tasks.resetStuckSubtasks(planPath);
-      if (!result.success) console.warn(`${TAG} Could not reset stuck subtasks in ${planPath}`);
-    } catch (err) {
-      console.warn(`${TAG} Could not reset stuck subtasks in ${planPath}:`, (err as Error).message);
-    }
-  }
-
+  /**
+   * Stops the run and, on the account just made active, asks for it again with "run-restart": the
+   * task starter answers that through the one start road, so the restart is checked like any start.
+   */
   restartTask(taskId: string, newProfileId?: string): boolean {
     const context = this.taskExecutionContext.get(taskId);
     if (!context) {
@@ -416,26 +322,12 @@ export class AgentManager extends EventEmitter {
     this.pendingRestarts.add(taskId);
     this.later(() => {
       this.pendingRestarts.delete(taskId);
-      // The new run must start on the account just made active.
-      void switched.then(() => this.runRestart(taskId, { ...context }));
+      // A user's stop in the meantime drops the context: the restart is no longer wanted.
+      void switched.then(() => {
+        if (this.taskExecutionContext.get(taskId) === context) this.emit('run-restart', taskId, context.request);
+      });
     }, RESTART_DELAY_MS);
     return true;
-  }
-
-  private async runRestart(taskId: string, context: TaskExecutionContext): Promise<void> {
-    if (context.specId || context.specDir) {
-      const specDir = context.specDir ?? path.join(context.projectPath, WARPFORGE_PATHS.SPECS_DIR, context.specId);
-      await this.resetStuck(path.join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN));
-    }
-    if (context.isSpecCreation) {
-      if (!context.taskDescription) {
-        console.log(`${TAG} Cannot restart spec creation: taskDescription is missing`);
-        return;
-      }
-      await this.startSpecCreation(taskId, context.projectPath, context.taskDescription, context.specDir, context.metadata, context.baseBranch, context.projectId);
-      return;
-    }
-    await this.startTaskExecution(taskId, context.projectPath, context.specId, context.options, context.projectId);
   }
 
   private scheduleExitCleanup(taskId: string, code: number | null): void {
@@ -476,7 +368,6 @@ export class AgentManager extends EventEmitter {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.pendingRestarts.clear();
-    this.pendingStarts.clear();
     await this.killAll();
     this.queueManager.dispose();
   }

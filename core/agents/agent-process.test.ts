@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { createHarness, makeGitProject, readRecords, type Harness } from './test-support';
+import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
 import { BUNDLED_BACKEND_DIR } from './agent-process';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
@@ -27,7 +27,7 @@ describe('task runs of the demo backend', () => {
   it('runs spec creation through build and QA with the right command line, events and files', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: INSTANT });
-    await h.manager.startSpecCreation('task-1', project, 'Add login page', undefined, undefined, undefined, 'proj-1');
+    await startRun(h.manager, { kind: 'spec-creation', taskId: 'task-1', projectPath: project, taskDescription: 'Add login page', projectId: 'proj-1' });
     await h.waitFor(() => h.named('exit').length === 1);
 
     const [rec] = readRecords(h.record);
@@ -68,7 +68,7 @@ describe('task runs of the demo backend', () => {
         projects: [{ id: 'proj-1', name: 'p', path: project, warpforgePath: '.taskloom', settings: { graphitiMcpEnabled: true, graphitiMcpUrl: '' } }],
         apiProfileEnv: async () => ({ ANTHROPIC_BASE_URL: 'http://127.0.0.1:9', ANTHROPIC_AUTH_TOKEN: 'api-token' }),
       });
-      await h.manager.startSpecCreation('task-1', project, 'Env check', undefined, { requireReviewBeforeCoding: true }, undefined, 'proj-1');
+      await startRun(h.manager, { kind: 'spec-creation', taskId: 'task-1', projectPath: project, taskDescription: 'Env check', metadata: { requireReviewBeforeCoding: true }, projectId: 'proj-1' });
       await h.waitFor(() => h.named('exit').length === 1);
     } finally {
       process.env = saved;
@@ -115,7 +115,7 @@ describe('task runs of the demo backend', () => {
   it('stops a slow run together with its whole process tree and emits no exit', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_STEP_SECONDS: '0.05' } });
-    void h.manager.startTaskExecution('task-1', project, '001-slow', { useWorktree: false }, 'proj-1');
+    void startRun(h.manager, { kind: 'task-execution', taskId: 'task-1', projectPath: project, specId: '001-slow', options: { useWorktree: false }, projectId: 'proj-1' });
     await h.waitFor(() => h.named('log').some(([, t]) => String(t).includes('Waiting on helper process')));
     const helperPid = Number(/helper process (\d+)/.exec(h.named('log').map(([, t]) => t).join(''))![1]);
     const leader = h.manager.state.getProcess('task-1')!.process!;

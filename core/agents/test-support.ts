@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, existsSync, writeFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AgentManager, type AgentManagerDeps } from './agent-manager';
+import { AgentManager, type AgentManagerDeps, type RunRequest } from './agent-manager';
 import type { AgentPlanning, ClaudeProfileLike, EnvBlock, ProjectLike, RateLimitDetection } from './deps';
 
 export interface FakeProfile extends ClaudeProfileLike {
@@ -54,6 +54,8 @@ export interface HarnessOptions {
   /** Record every event of the manager (off for benchmarks). */
   record?: boolean;
   mcpApprovals?: AgentManagerDeps['mcpApprovals'];
+  /** False when a task starter answers the runtime's restarts, as in the app. */
+  answersRestarts?: boolean;
   /** The planning features' record conversions, for tests that read the runs' events as the UI does. */
   planning?: Partial<AgentPlanning>;
 }
@@ -150,6 +152,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   };
 
   const manager = new AgentManager(deps);
+  // In the app the task starter answers a restart; here the run is prepared and spawned again as asked.
+  if (options.answersRestarts !== false) manager.on('run-restart', (_taskId: string, request: RunRequest) => void startRun(manager, request));
   if (options.sourcePath) manager.configure(undefined, options.sourcePath);
   const events: Array<[string, ...unknown[]]> = [];
   const names = ['log', 'task-event', 'execution-progress', 'exit', 'error', 'sdk-rate-limit', 'auth-failure', 'auto-swap-restart-task',
@@ -182,6 +186,13 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+/** Prepares and spawns a run as the task starter does once its checks pass; a refusal goes to the "error" event. */
+export async function startRun(manager: AgentManager, request: RunRequest): Promise<void> {
+  const prepared = await manager.prepareRun(request);
+  if ('error' in prepared) manager.emit('error', request.taskId, prepared.error);
+  else await manager.spawnRun(prepared.run);
 }
 
 /** A throwaway backend directory with the given runner scripts (path relative to the backend root → source). */

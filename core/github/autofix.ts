@@ -13,6 +13,7 @@ import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
 import { updateImplementationPlanStatus } from '../tasks/spec-folder';
+import type { RunStarter } from '../tasks/task-starter';
 import { buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
 
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
@@ -59,8 +60,8 @@ export interface AutoFixDeps extends GitHubRunnerDeps {
   github: GitHubAccess;
   botTokens: BotTokenStore;
   specs: IssueSpecs;
-  /** The agent runtime's spec creation; its own failures reach the page as task errors. */
-  startSpecCreation(specId: string, projectPath: string, description: string, specDir: string, metadata: Record<string, unknown>): void | Promise<void>;
+  /** The one start road; the auto-fix's run is checked and queued like any other. */
+  starter: RunStarter;
   now?(): Date;
 }
 
@@ -240,11 +241,13 @@ export async function startAutoFix(project: Project, issueNumber: number, deps: 
   );
 
   progress('creating_spec', 70, 'Starting spec creation...');
-  try {
-    await deps.startSpecCreation(spec.specId, project.path, spec.taskDescription, spec.specDir, spec.metadata);
-    await deps.specs.updateImplementationPlanStatus(spec.specDir, 'planning');
+  const outcome = await deps.starter.startCreated(project.id, spec.specId);
+  if ('status' in outcome) {
+    // A run that waits in the queue keeps the queue's status.
+    if (outcome.status === 'in_progress') await deps.specs.updateImplementationPlanStatus(spec.specDir, 'planning');
     progress('complete', 100, 'Auto-fix spec creation started!');
-  } catch {
+  } else {
+    if ('error' in outcome) console.warn(`[AutoFix] Spec ${spec.specId} made, but its run did not start: ${outcome.error}`);
     progress('complete', 100, 'Spec directory created. Click Start to begin.');
   }
   senders.sendComplete(queued);

@@ -47,7 +47,7 @@ export interface HarnessOptions {
   /** Variables for the runner, e.g. DEMO_BACKEND_SCENARIO. */
   runnerEnv?: Record<string, string>;
   specs?: AutoFixDeps['specs'];
-  startSpecCreation?: AutoFixDeps['startSpecCreation'];
+  starter?: AutoFixDeps['starter'];
 }
 
 export async function startAutomationHarness(options: HarnessOptions = {}): Promise<AutomationHarness> {
@@ -107,7 +107,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
     github: { getGitHubConfig: (p) => client.getGitHubConfig(p), githubFetch: (token, endpoint) => client.githubFetch(token, endpoint) },
     botTokens,
     specs: options.specs ?? githubIssueSpecs,
-    startSpecCreation: options.startSpecCreation ?? (() => {}),
+    starter: options.starter ?? { startCreated: async (projectId) => ({ status: 'in_progress', projectId }) },
   };
   const router = fakeRouter();
   const window = fakeWindow();

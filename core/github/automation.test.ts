@@ -7,6 +7,7 @@ import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { fakeRouter } from '../base/test-support';
 import { registerAutoFixHandlers, registerTriageHandlers } from './automation-handlers';
 import { REPO, startAutomationHarness, type AutomationHarness } from './automation-test-support';
+import type { StartOutcome } from '../tasks/task-starter';
 
 let h: AutomationHarness | undefined;
 const cleanups: Array<() => Promise<void>> = [];
@@ -169,16 +170,18 @@ describe('auto-fix start', () => {
         },
         updateImplementationPlanStatus: async (dir: string, status: string) => void calls.status.push([dir, status]),
       },
-      startSpecCreation: (...args: unknown[]) => {
-        calls.start.push(args);
-        if (fail === 'start') throw new Error('no backend');
+      starter: {
+        startCreated: async (projectId: string, taskId: string): Promise<StartOutcome> => {
+          calls.start.push([projectId, taskId]);
+          return fail === 'start' ? { error: 'no backend', projectId } : { status: 'in_progress', projectId };
+        },
       },
     };
   }
 
   it('fetches the issue, creates its spec, queues it and starts spec creation, reporting each step', async () => {
     const rec = recordingSpecs();
-    const { router, project, github, githubDir, waitFor, events } = await harness({ specs: rec.specs, startSpecCreation: rec.startSpecCreation });
+    const { router, project, github, githubDir, waitFor, events } = await harness({ specs: rec.specs, starter: rec.starter });
     github.addIssue(REPO, { number: 5, title: 'Crash on start', body: 'It crashes', labels: [{ name: 'bug' }] });
     github.addComment(REPO, 5, { body: 'me too', user: { login: 'ann' } });
     router.emit(C.GITHUB_AUTOFIX_START, project.id, 5);
@@ -187,14 +190,13 @@ describe('auto-fix start', () => {
     expect(done.args[1]).toMatchObject({ issueNumber: 5, repo: REPO, status: 'creating_spec', specId: '006-crash' });
     expect(rec.calls.context[0]).toMatchObject({ number: 5, labels: ['bug'], comments: [{ body: 'me too', author: 'ann' }] });
     expect(rec.calls.create[0]).toMatchObject({ number: 5, title: 'Crash on start', labels: ['bug'], baseBranch: 'main' });
-    expect(rec.calls.start[0]).toEqual(['006-crash', project.path, 'cleaned', '/specs/006-crash', { sourceType: 'github' }]);
+    expect(rec.calls.start[0]).toEqual([project.id, '006-crash']);
     expect(rec.calls.status).toEqual([['/specs/006-crash', 'planning']]);
     expect(JSON.parse(await readFile(path.join(githubDir, 'issues', 'autofix_5.json'), 'utf8'))).toMatchObject({ issue_number: 5, repo: REPO, status: 'creating_spec', spec_id: '006-crash', issue_url: expect.stringContaining('/issues/5') });
   });
 
   it('creates a numbered spec folder for the issue with its plan in planning', async () => {
-    const started: unknown[][] = [];
-    const { router, project, github, waitFor } = await harness({ startSpecCreation: (...args) => void started.push(args) });
+    const { router, project, github, waitFor } = await harness();
     await mkdir(path.join(project.path, '.taskloom', 'specs', '001-a'), { recursive: true });
     github.addIssue(REPO, { number: 12, title: 'Fix: crash on start (macOS)', labels: [{ name: 'bug' }] });
     router.emit(C.GITHUB_AUTOFIX_START, project.id, 12);
@@ -202,13 +204,12 @@ describe('auto-fix start', () => {
     expect(done.args[1]).toMatchObject({ specId: '002-fix-crash-on-start-macos' });
     const specDir = path.join(project.path, '.taskloom', 'specs', '002-fix-crash-on-start-macos');
     expect(JSON.parse(await readFile(path.join(specDir, 'implementation_plan.json'), 'utf8'))).toMatchObject({ status: 'planning' });
-    expect(started[0]?.[3]).toBe(specDir);
-    expect(String(started[0]?.[2])).toContain('Investigate GitHub Issue #12');
+    expect(JSON.parse(await readFile(path.join(specDir, 'requirements.json'), 'utf8')).task_description).toContain('Investigate GitHub Issue #12');
   });
 
   it('keeps the spec when spec creation cannot start, and writes nothing when the spec cannot be made', async () => {
     const rec = recordingSpecs('start');
-    const { router, project, github, waitFor, events } = await harness({ specs: rec.specs, startSpecCreation: rec.startSpecCreation });
+    const { router, project, github, waitFor, events } = await harness({ specs: rec.specs, starter: rec.starter });
     github.addIssue(REPO, { number: 5, title: 'Crash' });
     router.emit(C.GITHUB_AUTOFIX_START, project.id, 5);
     await waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
@@ -216,7 +217,7 @@ describe('auto-fix start', () => {
     await h!.close();
 
     const failing = recordingSpecs('spec');
-    h = await startAutomationHarness({ specs: failing.specs, startSpecCreation: failing.startSpecCreation });
+    h = await startAutomationHarness({ specs: failing.specs, starter: failing.starter });
     h.github.addIssue(REPO, { number: 5, title: 'Crash' });
     h.router.emit(C.GITHUB_AUTOFIX_START, h.project.id, 5);
     const error = await h.waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
@@ -226,7 +227,7 @@ describe('auto-fix start', () => {
 
   it('reports a missing issue and sends nothing for an unknown project', async () => {
     const rec = recordingSpecs();
-    const { router, project, waitFor, window } = await harness({ specs: rec.specs, startSpecCreation: rec.startSpecCreation });
+    const { router, project, waitFor, window } = await harness({ specs: rec.specs, starter: rec.starter });
     router.emit(C.GITHUB_AUTOFIX_START, 'nope', 5);
     router.emit(C.GITHUB_AUTOFIX_START, project.id, 404);
     const error = await waitFor(C.GITHUB_AUTOFIX_ERROR);

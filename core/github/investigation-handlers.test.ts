@@ -11,7 +11,7 @@ let fake: FakeGitHub;
 let tp: TestProject;
 let router: FakeRouter;
 let recorder: ReturnType<typeof recordingSender>;
-const startSpecCreation = vi.fn(async () => {});
+const startCreated = vi.fn(async (projectId: string) => ({ status: 'in_progress' as const, projectId }));
 
 beforeAll(async () => {
   fake = await startFakeGitHub();
@@ -24,10 +24,10 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(async () => {
   tp = await makeGitHubProject('GITHUB_TOKEN=secret-token-123\nGITHUB_REPO=https://github.com/acme/app\n');
-  startSpecCreation.mockClear();
+  startCreated.mockClear();
   recorder = recordingSender();
   router = fakeRouter();
-  const deps = { projects: tp.projects, client: new GitHubClient({ apiUrl: fake.url }), agentManager: { startSpecCreation }, ...recorder };
+  const deps = { projects: tp.projects, client: new GitHubClient({ apiUrl: fake.url }), starter: { startCreated }, ...recorder };
   registerInvestigationHandlers(router, deps);
   registerImportHandlers(router, deps);
 });
@@ -54,8 +54,8 @@ describe('import', () => {
     });
     const requirements = await readSpec('006-etc', 'requirements.json');
     expect(requirements.task_description).toBe('# ../../etc\n\n**GitHub Issue:** [#3](https://github.com/acme/app/issues/3)\n\n\n## Description\n\nNo description provided.');
-    expect(startSpecCreation).toHaveBeenCalledTimes(2);
-    expect(startSpecCreation).toHaveBeenCalledWith('005-fix-crash-on-start-macos', tp.dir, expect.stringContaining('It crashes.'), join(specsDir(), '005-fix-crash-on-start-macos'), expect.objectContaining({ githubIssueNumber: 1 }));
+    expect(startCreated).toHaveBeenCalledTimes(2);
+    expect(startCreated).toHaveBeenCalledWith('p1', '005-fix-crash-on-start-macos');
     expect(JSON.stringify(answer)).not.toContain('secret-token-123');
   });
 
@@ -88,7 +88,7 @@ describe('investigation', () => {
     expect(plan).toMatchObject({ feature: 'Discussthis', status: 'pending' });
     expect(plan.description).toContain('## Comments (1):\n**bob:** second comment');
     expect(plan.description).not.toContain('first comment');
-    expect(startSpecCreation).not.toHaveBeenCalled();
+    expect(startCreated).not.toHaveBeenCalled();
   });
 
   it('without chosen comments writes no comments block; all comments when none were chosen', async () => {
@@ -118,6 +118,6 @@ describe('import of something that is not an issue', () => {
       data: { success: false, imported: 0, failed: 1, tasks: [], errors: ['Failed to import #1: GitHub answered 200 with something other than an issue'] },
     });
     expect(await readdir(specsDir()).catch(() => [])).toEqual([]);
-    expect(startSpecCreation).not.toHaveBeenCalled();
+    expect(startCreated).not.toHaveBeenCalled();
   });
 });

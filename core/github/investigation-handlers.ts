@@ -5,21 +5,18 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitHubInvestigationResult, GitHubInvestigationStatus, GitHubIssueImportResult } from '../../shared/types/github-issues';
-import type { TaskMetadataRecord } from '../../shared/types/task';
+import type { RunStarter } from '../tasks/task-starter';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GitHubClient } from './github-api';
 import { resolveAccess, type ProjectLookup } from './github-access';
 import { fetchIssue, fetchIssueComments } from './issue-queries';
 import { buildImportDescription, buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
 
-export interface SpecCreationStarter {
-  startSpecCreation(taskId: string, projectPath: string, taskDescription: string, specDir?: string, metadata?: TaskMetadataRecord): Promise<void>;
-}
-
 export interface InvestigationHandlerDeps {
   projects: ProjectLookup;
   client: GitHubClient;
-  agentManager: SpecCreationStarter;
+  /** The one start road; an imported task's run is checked and queued like any other. */
+  starter: RunStarter;
   getMainWindow: MainWindowGetter;
   /** Sends an event to the main window; never throws. */
   send: (getMainWindow: MainWindowGetter, channel: string, ...args: unknown[]) => unknown;
@@ -94,7 +91,9 @@ export function registerImportHandlers(ipc: IpcRouter, deps: Omit<InvestigationH
         const htmlUrl = String(issue.html_url ?? '');
         const description = buildImportDescription(issue.number as number, title, htmlUrl, labels, issue.body as string | null);
         const spec = await createSpecForIssue(project, issue.number as number, title, description, htmlUrl, labels, project.settings.mainBranch);
-        void deps.agentManager.startSpecCreation(spec.specId, project.path, spec.taskDescription, spec.specDir, spec.metadata as unknown as TaskMetadataRecord);
+        void deps.starter.startCreated(project.id, spec.specId).then((outcome) => {
+          if ('error' in outcome) console.warn(`[GitHub] Imported #${number} as ${spec.specId}, but its run did not start: ${outcome.error}`);
+        });
         result.imported += 1;
       } catch (error) {
         result.failed += 1;

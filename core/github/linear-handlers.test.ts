@@ -10,7 +10,7 @@ import { makeGitHubProject, type TestProject } from './test-support';
 let fake: FakeLinear;
 let tp: TestProject;
 let router: FakeRouter;
-const startSpecCreation = vi.fn(async () => {});
+const startCreated = vi.fn(async (projectId: string) => ({ status: 'in_progress' as const, projectId }));
 
 beforeAll(async () => {
   fake = await startFakeLinear();
@@ -18,9 +18,9 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(async () => {
   tp = await makeGitHubProject(`LINEAR_API_KEY=${fake.apiKey}\n`);
-  startSpecCreation.mockClear();
+  startCreated.mockClear();
   router = fakeRouter();
-  registerLinearHandlers(router, { projects: tp.projects, linear: new LinearClient({ url: fake.url }), agentManager: { startSpecCreation } });
+  registerLinearHandlers(router, { projects: tp.projects, linear: new LinearClient({ url: fake.url }), starter: { startCreated } });
 });
 afterEach(() => tp.cleanup());
 
@@ -74,7 +74,7 @@ describe('Linear import', () => {
     expect(plan.description).toBe(`# Login page\n\n**Linear Issue:** [${a.identifier}](${a.url})\n**Priority:** High\n**Status:** Todo\n**Labels:** ui\n\n## Description\n\nNo description provided.\n`);
     const meta = JSON.parse(await readFile(join(tp.dir, '.taskloom', 'specs', '008-second', 'task_metadata.json'), 'utf8')) as Record<string, unknown>;
     expect(meta).toEqual({ sourceType: 'linear', linearIssueId: b.id, linearIdentifier: b.identifier, linearUrl: '', category: 'feature' });
-    expect(startSpecCreation).toHaveBeenCalledTimes(2);
+    expect(startCreated).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -93,6 +93,6 @@ describe('Linear answers of the wrong shape', () => {
     fake.inject(200, { data: { issues: { nodes: [{ identifier: 'WEB-1' }] } } });
     expect(await router.invoke('linear:importIssues', 'p1', ['i1'])).toEqual({ success: false, error: 'Linear answered 200 with something other than a list of issues' });
     expect(await readdir(join(tp.dir, '.taskloom', 'specs')).catch(() => [])).toEqual([]);
-    expect(startSpecCreation).not.toHaveBeenCalled();
+    expect(startCreated).not.toHaveBeenCalled();
   });
 });

@@ -5,21 +5,21 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import { LINEAR_ISSUE_COUNT_LIMIT, type LinearImportResult, type LinearIssue } from '../../shared/types/linear';
-import type { TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText } from '../base/atomic-file';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { sanitizeStringArray, sanitizeText, sanitizeUrl, slugifyTitle } from '../tasks/issue-text';
+import type { RunStarter } from '../tasks/task-starter';
 import type { ProjectLookup } from './github-access';
-import type { SpecCreationStarter } from './investigation-handlers';
 import { ISSUE_COUNT_ANSWER, ISSUES_ANSWER, PROJECTS_ANSWER, TEAMS_ANSWER, type RawIssue } from './linear-answers';
 import { getLinearApiKey, type LinearClient } from './linear-api';
 
 export interface LinearHandlerDeps {
   projects: ProjectLookup;
   linear: LinearClient;
-  agentManager: SpecCreationStarter;
+  /** The one start road; an imported task's run is checked and queued like any other. */
+  starter: RunStarter;
 }
 
 const NO_KEY = 'No Linear API key configured';
@@ -116,7 +116,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     const errors: string[] = [];
     for (const issue of data.issues.nodes) {
       try {
-        await importIssue(deps, keyed.projectPath, keyed.warpforgePath, issue);
+        await importIssue(deps, { id: projectId, path: keyed.projectPath, warpforgePath: keyed.warpforgePath }, issue);
         result.imported += 1;
       } catch (error) {
         result.failed += 1;
@@ -130,7 +130,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   return requests.dispose;
 }
 
-async function importIssue(deps: LinearHandlerDeps, projectPath: string, warpforgePath: string, issue: RawIssue): Promise<void> {
+async function importIssue(deps: LinearHandlerDeps, project: { id: string; path: string; warpforgePath: string }, issue: RawIssue): Promise<void> {
   const title = sanitizeText(issue.title, 500);
   const identifier = sanitizeText(issue.identifier, 50);
   const url = sanitizeUrl(issue.url);
@@ -146,7 +146,7 @@ async function importIssue(deps: LinearHandlerDeps, projectPath: string, warpfor
   });
   const metadata = { sourceType: 'linear', linearIssueId: sanitizeText(issue.id, 100), linearIdentifier: identifier, linearUrl: url, category: 'feature' };
   const spec = await createSpecFolder(
-    { path: projectPath, warpforgePath },
+    project,
     {
       name: { slug: slugifyTitle(title) },
       plan: pendingPlan(title, task),
@@ -156,5 +156,7 @@ async function importIssue(deps: LinearHandlerDeps, projectPath: string, warpfor
       },
     },
   );
-  void deps.agentManager.startSpecCreation(spec.specId, projectPath, task, spec.specDir, metadata as unknown as TaskMetadataRecord);
+  void deps.starter.startCreated(project.id, spec.specId).then((outcome) => {
+    if ('error' in outcome) console.warn(`[Linear] Imported ${identifier} as ${spec.specId}, but its run did not start: ${outcome.error}`);
+  });
 }

@@ -4,7 +4,7 @@ import { AppUpdater, CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS } from './app-updat
 import { registerAppUpdateHandlers } from './app-update-handlers';
 import { fakeRouter } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import type { UpdaterEngine } from './update-feed';
+import { FeedUpdater, type UpdaterEngine } from './update-feed';
 
 function stubEngine(check: () => Promise<unknown> = async () => null) {
   const engine = Object.assign(new EventEmitter(), {
@@ -24,6 +24,17 @@ const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 afterEach(() => vi.useRealTimers());
 
 describe('update schedule and requests', () => {
+  it.each([
+    [false, 'https://updates.example.test/', 'not-installed'],
+    [true, '', 'no-feed'],
+    [false, '', 'not-installed'],
+  ] as const)('a check with the build installed %s and the feed "%s" answers that it looked at nothing (%s)', async (installed, feed, unchecked) => {
+    const engine = new FeedUpdater({ feedUrl: async () => feed, currentVersion: '2.7.0', isActive: () => installed, downloadDir: '/nonexistent/pending-update' });
+    const ipc = fakeRouter();
+    registerAppUpdateHandlers(ipc, new AppUpdater({ engine, currentVersion: '2.7.0', isPackaged: () => installed, install: async () => {}, log: quiet }));
+    expect(await ipc.invoke(C.APP_UPDATE_CHECK)).toEqual({ success: true, data: { unchecked } });
+  });
+
   it('checks 3 s after start and then every 4 hours, until stopped; a failed check keeps the schedule', async () => {
     vi.useFakeTimers();
     const engine = stubEngine(async () => Promise.reject(new Error('offline')));

@@ -6,7 +6,7 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { compareVersions, formatReleaseNotes, isPrerelease } from './version-compare';
 import type { DownloadedPackage, DownloadProgress, FeedRelease, UpdaterEngine } from './update-feed';
-import type { AppUpdateInfo } from '../../shared/types/app';
+import type { AppUpdateInfo, AppUpdateUnchecked } from '../../shared/types/app';
 export type { AppUpdateInfo } from '../../shared/types/app';
 
 export interface StableRelease {
@@ -148,8 +148,11 @@ export class AppUpdater {
     return release;
   }
 
-  async checkForUpdates(): Promise<AppUpdateInfo | null> {
+  /** A newer release, null when there is none, or why nothing could be checked. */
+  async checkForUpdates(): Promise<AppUpdateInfo | AppUpdateUnchecked | null> {
     this.log.log('[app-updater] Manual update check requested');
+    const unchecked = (await this.deps.engine.uncheckedReason?.()) ?? null;
+    if (unchecked) return { unchecked };
     const result = await this.deps.engine.checkForUpdates();
     if (!result) return null;
     const offered = result.updateInfo.version;

@@ -167,7 +167,7 @@ export interface GithubAutomationInputs {
   send: SafeSend;
   readSettings(): Promise<Record<string, unknown> | undefined>;
   isPackaged(): boolean;
-  startSpecCreation: AutoFixDeps['startSpecCreation'];
+  starter: AutoFixDeps['starter'];
 }
 
 /** What the auto-fix, batch and triage handlers need, over the GitHub services above. */
@@ -194,7 +194,7 @@ export function createGithubAutomationDeps(inputs: GithubAutomationInputs): Auto
     github: { getGitHubConfig: (project) => github.client.getGitHubConfig(project), githubFetch: (token, endpoint) => github.client.githubFetch(token, endpoint) },
     botTokens,
     specs: githubIssueSpecs,
-    startSpecCreation: inputs.startSpecCreation,
+    starter: inputs.starter,
   };
   return {
     getProject: inputs.getProject,

@@ -13,6 +13,7 @@ import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../tasks/project-handlers';
 import { registerTaskHandlers, type TaskHandlerDeps } from '../tasks/task-handlers';
+import type { TaskStarter } from '../tasks/task-starter';
 import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
@@ -47,6 +48,8 @@ export interface IpcServices {
   notificationService: NotificationService;
   guardedSender: GuardedSender;
   agentManager: AgentManager;
+  /** The one start road of every run, made once beside the agent manager. */
+  starter: TaskStarter;
   projectStore: ProjectStore;
   terminals: Pick<TerminalServices, 'registerHandlers'>;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
@@ -88,7 +91,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   s.notificationService.initialize(getMainWindow);
   s.guardedSender.setAgentManagerRef(s.agentManager);
   add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
-  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }));
+  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.starter));
   add(registerWorktreeHandlers(ipc, { ...s.tasks, getMainWindow }).dispose);
   add(s.terminals.registerHandlers(ipc));
   add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
@@ -97,13 +100,13 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerRoadmapHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerIdeationHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerEnvHandlers(ipc, s.env));
-  add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, agentManager: s.agentManager }));
+  add(registerLinearHandlers(ipc, { projects: s.projectStore, linear: s.githubIssues.linear, starter: s.starter }));
   add(
     registerGithubHandlers(ipc, {
       issues: {
         ...s.githubIssues,
         projects: s.projectStore,
-        agentManager: s.agentManager,
+        starter: s.starter,
         getMainWindow,
         send: bindSafeSend(s.guardedSender),
         openExternal: s.openExternal,

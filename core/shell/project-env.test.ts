@@ -71,6 +71,15 @@ describe('reading the project environment', () => {
     // An OpenAI key alone is not a provider choice.
     expect(readProjectEnvConfig({ OPENAI_API_KEY: 'o' })).not.toHaveProperty('graphitiProviderConfig');
   });
+
+  it.each([
+    [{}, true, true],
+    [{}, false, false],
+    [{ GRAPHITI_ENABLED: 'false' }, true, false],
+    [{ GRAPHITI_ENABLED: 'true' }, false, true],
+  ])('shows memory of %j on when the application switch is %s: %s', (vars, memoryEnabled, shown) => {
+    expect(readProjectEnvConfig(vars, { memoryEnabled })).toMatchObject({ graphitiEnabled: shown, mcpServers: expect.objectContaining({ graphitiEnabled: shown }) });
+  });
 });
 
 describe('project environment requests', () => {

@@ -52,7 +52,7 @@ const nonEmpty = (value: string | undefined) => (value ? value : undefined);
 const splitList = (value: string) => value.split(',').map((item) => item.trim()).filter(Boolean);
 
 /** The record of a parsed file, with the global token and key of the settings as fallbacks. */
-export function readProjectEnvConfig(vars: EnvVars, globals: { claudeOAuthToken?: string; openaiApiKey?: string } = {}): ProjectEnvConfig {
+export function readProjectEnvConfig(vars: EnvVars, globals: { claudeOAuthToken?: string; openaiApiKey?: string; memoryEnabled?: boolean } = {}): ProjectEnvConfig {
   const config: ProjectEnvConfig = {
     claudeAuthStatus: 'not_configured',
     linearEnabled: false,
@@ -91,7 +91,9 @@ export function readProjectEnvConfig(vars: EnvVars, globals: { claudeOAuthToken?
   set('gitlabProject', nonEmpty(vars.GITLAB_PROJECT));
   if (isTrue(vars.GITLAB_AUTO_SYNC)) config.gitlabAutoSync = true;
   set('defaultBranch', nonEmpty(vars.DEFAULT_BRANCH));
-  config.graphitiEnabled = isTrue(vars.GRAPHITI_ENABLED);
+  // A project that does not decide follows the application's memory switch, as the backend's
+  // environment does: the project's own value only overrides it.
+  config.graphitiEnabled = nonEmpty(vars.GRAPHITI_ENABLED) === undefined ? globals.memoryEnabled === true : isTrue(vars.GRAPHITI_ENABLED);
   if (['GRAPHITI_EMBEDDER_PROVIDER', 'AZURE_OPENAI_API_KEY', 'VOYAGE_API_KEY', 'GOOGLE_API_KEY', 'OLLAMA_BASE_URL'].some((key) => vars[key])) {
     const provider: GraphitiProviderConfig = {};
     for (const [field, key] of PROVIDER_KEYS) {
@@ -389,7 +391,7 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
   const globalsOf = async () => {
     const settings = await readEffectiveSettings(deps.settings);
     const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
-    return { claudeOAuthToken: text(settings.globalClaudeOAuthToken), openaiApiKey: text(settings.globalOpenAIApiKey) };
+    return { claudeOAuthToken: text(settings.globalClaudeOAuthToken), openaiApiKey: text(settings.globalOpenAIApiKey), memoryEnabled: settings.memoryEnabled === true };
   };
 
   return {

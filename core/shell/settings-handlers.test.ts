@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?: string | null; available?: string[]; answered?: StoredSettings } = {}) {
+function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?: string | null; available?: string[]; answered?: StoredSettings; appRoot?: string } = {}) {
   const ipc = fakeRouter();
   const opened: string[] = [];
   const settings = memorySettingsSource(options.stored);
@@ -30,7 +30,14 @@ function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?
     getToolInfo: async (tool) => ({ found: false, source: 'fallback', message: tool }),
     dialogs: { showOpenDialog: async () => null },
     openExternal: async (url) => void opened.push(url),
-    backendEnv: createBackendEnv({ settings, detectWarpforgeSourcePath: async () => options.detected ?? null, isPackaged: () => options.packaged ?? false, userDataPath: join(dir, 'userdata') }),
+    backendEnv: createBackendEnv({
+      settings,
+      detectWarpforgeSourcePath: async () => options.detected ?? null,
+      isPackaged: () => options.packaged ?? false,
+      userDataPath: join(dir, 'userdata'),
+      appRoot: options.appRoot,
+      isDemoBackend: (source) => !!options.appRoot && source === join(options.appRoot, 'demo-backend'),
+    }),
     appLanguage,
     spellChecker: { availableLanguages: () => options.available ?? [], setLanguages },
     gitPath: async () => 'git',
@@ -96,6 +103,20 @@ describe("the backend's .env", () => {
     expect(JSON.stringify(answer)).not.toContain('abcdefghijklmnop');
     await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, { claudeOAuthToken: maskToken(token) });
     expect(await readFile(join(source, '.env'), 'utf8')).toContain(`CLAUDE_CODE_OAUTH_TOKEN=${token}`);
+  });
+
+  it("keeps a token typed for the demo backend out of the application's folder, and needs none for it", async () => {
+    const appRoot = join(dir, 'app');
+    const demo = join(appRoot, 'demo-backend');
+    await mkdir(demo, { recursive: true });
+    const { ipc } = setup({ appRoot, detected: demo });
+    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN)).toEqual({ success: true, data: { hasToken: false, sourcePath: demo, needsNoToken: true } });
+    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, { claudeOAuthToken: 'typed-token' })).toEqual({ success: true });
+    await expect(stat(join(demo, '.env'))).rejects.toThrow();
+    const kept = join(dir, 'userdata', 'backend', '.env');
+    expect(await readFile(kept, 'utf8')).toContain('CLAUDE_CODE_OAUTH_TOKEN=typed-token');
+    expect((await stat(kept)).mode & 0o777).toBe(0o600);
+    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN)).toMatchObject({ success: true, data: { hasToken: true } });
   });
 
   it('refuses a token with a line break', async () => {

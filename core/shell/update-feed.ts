@@ -12,6 +12,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import semver from 'semver';
 import { z } from 'zod';
+import type { AppUpdateUnchecked } from '../../shared/types/app';
 
 const fileSchema = z.object({ platform: z.string().optional(), url: z.string().min(1), sha256: z.string().regex(/^[0-9a-fA-F]{64}$/), size: z.number().int().nonnegative().optional() });
 const releaseSchema = z.object({
@@ -45,6 +46,8 @@ export interface UpdaterEngine {
   readonly autoInstallOnAppQuit: boolean;
   /** Null when the engine is inactive (no feed, not a packaged build). */
   checkForUpdates(): Promise<{ updateInfo: FeedRelease } | null>;
+  /** Why a check would look at nothing, or null when it looks at a feed. */
+  uncheckedReason?(): Promise<AppUpdateUnchecked['unchecked'] | null>;
   downloadUpdate(): Promise<DownloadedPackage>;
   /** The verified package of this run, or null. */
   getDownloaded(): DownloadedPackage | null;
@@ -106,6 +109,11 @@ export class FeedUpdater extends EventEmitter implements UpdaterEngine {
 
   getDownloaded(): DownloadedPackage | null {
     return this.downloaded;
+  }
+
+  async uncheckedReason(): Promise<AppUpdateUnchecked['unchecked'] | null> {
+    if (!this.options.isActive()) return 'not-installed';
+    return (await this.options.feedUrl()).trim() === '' ? 'no-feed' : null;
   }
 
   async checkForUpdates(): Promise<{ updateInfo: FeedRelease } | null> {

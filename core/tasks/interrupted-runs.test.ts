@@ -57,7 +57,7 @@ describe('runs cut off by a quit', () => {
     core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
     const task = await cutOffTask('Resume me');
     await reconcile();
-    core.command(C.TASK_START, task.id);
+    void core.request(C.TASK_START, task.id);
     await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'in_progress');
     await vi.waitFor(async () => expect((await core.request(C.TASK_CHECK_RUNNING, task.id)).data).toBe(true), { timeout: 15_000 });
     // The start put the cut-off subtask back in line.

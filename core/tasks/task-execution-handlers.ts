@@ -1,5 +1,5 @@
 // Starting and stopping a task's run, and the registration of the execution channels (start,
-// stop, review, manual status, running check, resume and recovery).
+// stop, review, manual status, running check, resume and recovery) over the one task starter.
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -7,7 +7,7 @@ import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './project-handlers';
 import { checkSubtasksCompletion, readPlanQuietly } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
-import { TaskStarter } from './task-starter';
+import { answerStart, type TaskStarter } from './task-starter';
 import { TaskRecoveryService } from './task-recovery-handlers';
 import { TaskReviewService } from './task-review-handlers';
 import type { IPCResult } from './task-model';
@@ -22,15 +22,9 @@ export class TaskExecutionService {
     private readonly starter: TaskStarter,
   ) {}
 
-  /** The card's start: its outcome reaches the UI as the task's new status or as its error. */
-  async start(taskId: string): Promise<void> {
-    const { deps } = this;
-    if (!deps.getMainWindow()) {
-      console.warn('[TASK_START] No main window; start ignored');
-      return;
-    }
-    const outcome = await this.starter.start(taskId);
-    if ('error' in outcome) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, taskId, outcome.error, outcome.projectId);
+  /** The card's start answers what the starter did; a refusal is also said on the task's error event. */
+  async start(taskId: string): Promise<IPCResult<{ status: 'in_progress' | 'queue' }>> {
+    return answerStart(this.deps, taskId, await this.starter.start(taskId));
   }
 
   async stop(taskId: string): Promise<void> {
@@ -48,13 +42,11 @@ export class TaskExecutionService {
   }
 }
 
-export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelDeps): () => void {
-  const starter = new TaskStarter(deps);
+export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelDeps, starter: TaskStarter): () => void {
   const execution = new TaskExecutionService(deps, starter);
   const review = new TaskReviewService(deps, starter);
   const recovery = new TaskRecoveryService(deps, starter);
   const requests = requestGroup(ipc);
-  requests.add(() => starter.dispose());
   const command = (channel: string, fn: (taskId: string, ...rest: unknown[]) => Promise<void>) => {
     requests.add(
       ipc.on(channel, (_event, taskId: unknown, ...rest: unknown[]) => {
@@ -65,7 +57,7 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelD
   };
   const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
     requests.handle(channel, { error, args: taskArgs, invalid: 'Task not found' }, fn);
-  command(IPC_CHANNELS.TASK_START, (id) => execution.start(id));
+  handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
   handle(IPC_CHANNELS.TASK_REVIEW, 'Failed to submit review', (id, approved, feedback, images) => review.review(id, approved, feedback, images));
   handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));

@@ -6,13 +6,14 @@ import { registerTaskCRUDHandlers } from './task-crud-handlers';
 import { registerTaskExecutionHandlers } from './task-execution-handlers';
 import { registerTaskLogsHandlers } from './task-logs';
 import type { TaskChannelDeps, TaskHandlerExtras } from './task-run-deps';
+import type { TaskStarter } from './task-starter';
 
 export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras;
 
-export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps): () => void {
+export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, starter: TaskStarter): () => void {
   const disposers = [
     registerTaskCRUDHandlers(ipc, deps),
-    registerTaskExecutionHandlers(ipc, deps),
+    registerTaskExecutionHandlers(ipc, deps, starter),
     registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow }),
     registerTaskArchiveHandlers(ipc, deps.archiver),
   ];

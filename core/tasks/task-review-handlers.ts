@@ -15,7 +15,7 @@ import { findTaskWorktree } from './spec-paths';
 import { storeImages, type IncomingImage } from './task-images';
 import { specDirOf } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
-import type { TaskStarter } from './task-starter';
+import { answerStart, type TaskStarter } from './task-starter';
 import { getSpecsDir } from './task-model';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
@@ -107,9 +107,9 @@ export class TaskReviewService {
     } catch {
       return fail('Failed to write QA fix request file');
     }
-    deps.taskStateManager.prepareForRestart(task.id, project.id);
-    void deps.agentManager.startQAProcess(task.id, worktreePath ?? project.path, task.specId, project.id);
-    deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_RESUMED' }, task, project);
+    // The QA pass takes the one start road: its checks, and a slot or the queue.
+    const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true }));
+    if (!started.success) return started;
     return answer.stash ? { success: true, data: answer } : { success: true };
   }
 
@@ -139,13 +139,7 @@ export class TaskReviewService {
 
     if (status === 'in_progress' && !deps.agentManager.isRunning(task.id)) {
       // The start path decides: a run now, or the queue when the project has no free slot.
-      const outcome = await this.starter.start(task.id);
-      if ('error' in outcome) {
-        if (deps.getMainWindow()) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, task.id, outcome.error, project.id);
-        return fail(outcome.error);
-      }
-      if ('cancelled' in outcome) return fail('The start was cancelled');
-      return { success: true, data: { status: outcome.status } };
+      return answerStart(deps, task.id, await this.starter.start(task.id));
     }
 
     const outcome = deps.taskStateManager.handleManualStatusChange(task.id, status, task, project);

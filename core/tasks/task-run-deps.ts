@@ -1,6 +1,7 @@
 // What the task channels need of the agent runtime, the accounts and the planning features, as
 // small interfaces so the shell can hand in the real services.
 import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { PreparedRun, RunRequest, TaskExecutionOptions } from '../agents/agent-manager';
 import type { TaskArchiver } from './archive';
 import type { GitRunner } from '../base/git-runner';
 import type { PlanStore } from './plan-store';
@@ -11,22 +12,16 @@ import type { FileWatcher } from './spec-watcher';
 import type { TaskLogService } from './task-logs';
 import type { TaskStateManager } from './task-state-manager';
 
-export interface TaskExecutionOptions {
-  parallel?: boolean;
-  workers?: number;
-  baseBranch?: string;
-  useWorktree?: boolean;
-  useLocalBranch?: boolean;
-}
+export type { TaskExecutionOptions };
 
 export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
   killTask(taskId: string): boolean;
-  startSpecCreation(taskId: string, projectPath: string, description: string, specDir?: string, metadata?: Record<string, unknown>, baseBranch?: string, projectId?: string): Promise<void>;
-  startTaskExecution(taskId: string, projectPath: string, specId: string, options?: TaskExecutionOptions, projectId?: string): Promise<void>;
-  startQAProcess(taskId: string, projectPath: string, specId: string, projectId?: string): Promise<void>;
-  on(event: 'error', listener: (taskId: string, message: string, projectId?: string) => void): unknown;
-  off(event: 'error', listener: (taskId: string, message: string, projectId?: string) => void): unknown;
+  prepareRun(request: RunRequest): Promise<{ error: string } | { run: PreparedRun }>;
+  spawnRun(run: PreparedRun): Promise<{ error?: string }>;
+  /** An account switch asks for the task's run again; the starter answers it. */
+  on(event: 'run-restart', listener: (taskId: string) => void): unknown;
+  off(event: 'run-restart', listener: (taskId: string) => void): unknown;
 }
 
 export interface TaskProfileManager {

@@ -40,7 +40,7 @@ async function reviewedTask(): Promise<{ id: string; specId: string; projectId: 
   const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
   await core.request(C.PROJECT_INITIALIZE, projectId);
   const task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Add greeting', 'Greeting', {})).data!;
-  core.command(C.TASK_START, task.id);
+  void core.request(C.TASK_START, task.id);
   await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
   return { ...task, projectId };
 }

@@ -30,7 +30,7 @@ async function taskInHumanReview(title: string): Promise<{ projectId: string; ta
   const created = await core.request<TaskRecord>(C.TASK_CREATE, projectId, title, `${title} for the demo`, {});
   expect(created.success).toBe(true);
   const task = created.data!;
-  core.command(C.TASK_START, task.id);
+  void core.request(C.TASK_START, task.id);
   await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
   return { projectId, task };
 }
@@ -131,7 +131,7 @@ describe('the failure scenarios of a run', () => {
     const added = await core.request<{ id: string }>(C.PROJECT_ADD, repo);
     await core.request(C.PROJECT_INITIALIZE, added.data!.id);
     const task = (await core.request<TaskRecord>(C.TASK_CREATE, added.data!.id, 'Scenario task', 'Scenario', {})).data!;
-    core.command(C.TASK_START, task.id);
+    void core.request(C.TASK_START, task.id);
     const final = await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && (a[1] === 'human_review' || a[1] === 'done' || a[1] === 'error'), 15_000);
     expect(final[1]).toBe(status);
     expect(final[3]).toBe(reason);

@@ -17,6 +17,7 @@ import { registerProjectHandlers } from '../tasks/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { registerTaskHandlers } from '../tasks/task-handlers';
+import { TaskStarter } from '../tasks/task-starter';
 import { registerWorktreeHandlers } from './worktree-handlers';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
@@ -43,6 +44,8 @@ export interface LifecycleCore {
   client: RawClient;
   services: TaskServices;
   agents: Harness;
+  /** The core's one start road, for starts that come from the core itself (trackers, auto-fix). */
+  starter: TaskStarter;
   userData: string;
   /** Environment the demo backend runs with (scenario switches go here before a run). */
   backendEnv: Record<string, string>;
@@ -77,7 +80,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const sender = new GuardedSender();
   const send = bindSafeSend(sender);
   const services = await createTaskServices({ userDataPath: userData, send });
-  const agents = createHarness({ sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning });
+  const agents = createHarness({ sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false });
   sender.setAgentManagerRef(agents.manager);
   const git = createGitRunner({ getEnv: () => getIsolatedGitEnv() as NodeJS.ProcessEnv });
   const backend: BackendServices = {
@@ -114,7 +117,8 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     timeouts: options.timeouts,
     devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
   };
-  disposers.push(registerTaskHandlers(fixture.router, taskDeps), registerWorktreeHandlers(fixture.router, taskDeps).dispose);
+  const starter = new TaskStarter(taskDeps);
+  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, starter), registerWorktreeHandlers(fixture.router, taskDeps).dispose);
   disposers.push(
     registerAgentEventsHandlers(
       agents.manager,
@@ -136,6 +140,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     client,
     services,
     agents,
+    starter,
     userData,
     backendEnv,
     account,

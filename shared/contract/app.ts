@@ -3,7 +3,7 @@ import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type { ClaudeInstallationInfo } from '../types/accounts';
 import type { CustomMcpServer } from '../types/project';
-import type { AppUpdateInfo, DebugInfo, McpConnectionTestResult, McpHealthCheckResult, ScreenshotSource, ToolDetectionResult } from '../types/app';
+import type { AppUpdateInfo, AppUpdateUnchecked, DebugInfo, McpConnectionTestResult, McpHealthCheckResult, ScreenshotSource, ToolDetectionResult } from '../types/app';
 
 export interface ClaudeCodeVersionInfo {
   installed: string | null;
@@ -24,7 +24,7 @@ export interface LogFileInfo {
 export type McpServerConfig = CustomMcpServer;
 
 export interface AppChannels {
-  [C.APP_UPDATE_CHECK]: () => Result<AppUpdateInfo | null>;
+  [C.APP_UPDATE_CHECK]: () => Result<AppUpdateInfo | AppUpdateUnchecked | null>;
   [C.APP_UPDATE_DOWNLOAD]: () => Result;
   [C.APP_UPDATE_DOWNLOAD_STABLE]: () => Result;
   [C.APP_UPDATE_INSTALL]: () => Result;

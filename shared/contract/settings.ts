@@ -28,7 +28,8 @@ export interface SettingsChannels {
   [C.APP_VERSION]: () => string;
   [C.WARPFORGE_SOURCE_ENV_GET]: () => Result<SourceEnvInfo>;
   [C.WARPFORGE_SOURCE_ENV_UPDATE]: (config: { claudeOAuthToken?: string }) => Result;
-  [C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN]: () => Result<{ hasToken: boolean; sourcePath?: string; error?: string }>;
+  /** `needsNoToken`: the backend in use (the demo one) runs its AI features without a Claude token. */
+  [C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN]: () => Result<{ hasToken: boolean; sourcePath?: string; error?: string; needsNoToken?: true }>;
   [C.SENTRY_STATE_CHANGED]: (enabled: boolean) => void;
   [C.GET_SENTRY_DSN]: () => string;
   [C.GET_SENTRY_CONFIG]: () => CrashReportConfig;

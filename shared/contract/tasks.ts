@@ -25,6 +25,8 @@ export interface TaskUpdate {
  * A move to in_progress answers the status the start gave (it may be the queue); a change that
  * would remove a worktree asks first, naming the worktree.
  */
+/** What a start did: the run took a slot, or the task waits in the queue. */
+export type StartAnswer = Result<{ status: 'in_progress' | 'queue' }>;
 export type StatusChangeAnswer = Result<{ status?: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string };
 
 export interface WorktreeChangesInfo {
@@ -38,7 +40,7 @@ export interface TaskChannels {
   [C.TASK_CREATE]: (projectId: string, title: string, description: string, metadata?: TaskMetadataRecord) => Result<Task>;
   [C.TASK_DELETE]: (taskId: string) => Result;
   [C.TASK_UPDATE]: (taskId: string, updates: TaskUpdate) => Result<Task>;
-  [C.TASK_START]: (taskId: string, options?: Record<string, unknown>) => void;
+  [C.TASK_START]: (taskId: string, options?: Record<string, unknown>) => StartAnswer;
   [C.TASK_STOP]: (taskId: string) => void;
   [C.TASK_REVIEW]: (taskId: string, approved: boolean, feedback?: string, images?: AttachedImage[]) => Result<ReviewAnswer | undefined>;
   [C.TASK_UPDATE_STATUS]: (taskId: string, status: TaskStatus, options?: { forceCleanup?: boolean }) => StatusChangeAnswer;

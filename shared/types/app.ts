@@ -20,6 +20,11 @@ export interface DebugInfo {
   debugReport: string;
 }
 
+/** A check that looked at nothing: no release feed is set, or this copy is not an installed build. */
+export interface AppUpdateUnchecked {
+  unchecked: 'no-feed' | 'not-installed';
+}
+
 export interface AppUpdateInfo {
   version: string;
   /** Markdown, possibly containing raw angle brackets: the UI renders it only through its sanitising renderer. */

@@ -222,10 +222,15 @@ describe('following the login events', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('exit code 0 during onboarding reports success without closing; in ready it changes nothing', async () => {
+  it('an exit before any token ends the wait with an error', async () => {
+    const { container, onAuthError } = await ready();
+    act(() => bridge.emit('onTerminalExit', ID, 127));
+    expect(statusOf(container)).toBe('error');
+    expect(onAuthError).toHaveBeenCalledWith('The sign-in terminal ended before an account was signed in.');
+  });
+
+  it('exit code 0 during onboarding reports success without closing, and another code changes nothing', async () => {
     const { container, onAuthSuccess, onClose } = await ready();
-    act(() => bridge.emit('onTerminalExit', ID, 0));
-    expect(statusOf(container)).toBe('ready');
     act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true, needsOnboarding: true }));
     act(() => bridge.emit('onTerminalExit', ID, 1));
     expect(statusOf(container)).toBe('onboarding');

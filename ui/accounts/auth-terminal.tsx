@@ -231,6 +231,8 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       if (id !== terminalId) return;
       log('Terminal exited', { exitCode });
       if (exitCode === 0 && statusRef.current === 'onboarding' && !completedRef.current) completeFromOnboarding();
+      // The terminal is gone before any token came: nothing more can happen, so the wait ends.
+      else if (statusRef.current === 'ready') fail(latest.current.t('authTerminal.endedWithoutSignIn'));
     });
     subscribe(bridge.onTerminalOnboardingComplete, (event: { terminalId: string }) => {
       if (event.terminalId !== terminalId) return;

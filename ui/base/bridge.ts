@@ -2,16 +2,15 @@
 // runs as if the core were absent: every request is treated as unavailable.
 import type { BridgeAPI } from '../../bridge/types';
 
-/** bridgeAPI as the contract types it; each member may be missing on an older or absent core. */
+/** bridgeAPI as the contract types it: the core that serves the page publishes every member. */
 export type ShellBridge = BridgeAPI;
 
 export type { TestConnectionResult as ConnectionTestResult } from '../../shared/types';
 export type { ClaudeCodeVersionInfo } from '../../shared/contract/app';
 export type { ClaudeInstallationInfo as ClaudeInstallation } from '../../shared/types';
 
-export type PartialBridge = Partial<ShellBridge>;
-
-export function getBridge(): PartialBridge | undefined {
+/** The bridge, complete when the core served the page, absent otherwise. */
+export function getBridge(): ShellBridge | undefined {
   if (typeof window === 'undefined') return undefined;
   return window.bridgeAPI;
 }

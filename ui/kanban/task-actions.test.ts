@@ -18,24 +18,23 @@ beforeEach(() => {
 
 describe('startTaskOrQueue answers with what the core did', () => {
   it.each([
-    ['a run', [C_STATUS, 't', 'in_progress', 'p1'], { action: 'started', success: true }],
-    ['the queue', [C_STATUS, 't', 'queue', 'p1'], { action: 'queued', success: true }],
-    ['a refusal', [C_ERROR, 't', 'Claude authentication required.', 'p1'], { action: 'started', success: false, error: 'Claude authentication required.' }],
-  ])('settles on %s, not on the command going out', async (_label, [event, ...args], expected) => {
-    const fake = installFakeBridge({ startTask: () => {} });
+    ['a run', { success: true, data: { status: 'in_progress' } }, { action: 'started', success: true }],
+    ['the queue', { success: true, data: { status: 'queue' } }, { action: 'queued', success: true }],
+    // A refusal the core makes before any event, such as a backend it cannot find, is answered too.
+    ['a refusal', { success: false, error: 'Run script not found at: /opt/backend/run.py' }, { action: 'started', success: false, error: 'Run script not found at: /opt/backend/run.py' }],
+  ])('settles on %s the core answers, not on events', async (_label, reply, expected) => {
+    const pending = deferred<unknown>();
+    const fake = installFakeBridge({ startTask: () => pending.promise });
     let settled = false;
     const answer = startTaskOrQueue('t').then((result) => ((settled = true), result));
     await Promise.resolve();
     expect(fake.calls.startTask).toEqual([['t']]);
-    // Events of other tasks and statuses that are no start's outcome leave it waiting.
-    fake.emit(C_STATUS, 'other', 'in_progress', 'p1');
-    fake.emit(C_ERROR, 'other', 'boom', 'p1');
-    fake.emit(C_STATUS, 't', 'backlog', 'p1');
+    fake.emit(C_STATUS, 't', 'in_progress', 'p1');
+    fake.emit(C_ERROR, 't', 'boom', 'p1');
     await Promise.resolve();
     expect(settled).toBe(false);
-    fake.emit(event as string, ...args);
+    pending.resolve(reply);
     expect(await answer).toEqual(expected);
-    expect(fake.listenerCount(C_STATUS) + fake.listenerCount(C_ERROR)).toBe(0);
   });
 
   it('fails when the start cannot be sent at all', async () => {

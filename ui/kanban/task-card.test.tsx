@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
-import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { Toaster } from '../base/toast/toaster';
 import { TaskCard, taskCardPropsAreEqual, STUCK_CHECK_INTERVAL_MS } from './task-card';
 import { PhaseProgressIndicator } from './phase-progress-indicator';
@@ -68,10 +68,11 @@ describe('actions and badges', () => {
   });
 
   it.each([
-    ['the queue', 'onTaskStatusChange', ['b', 'queue', 'p1'], 'Task moved to queue.'],
-    ['a refusal', 'onTaskError', ['b', 'Git repository has no commits.', 'p1'], 'Git repository has no commits.'],
-  ])('tells the user about %s only once the core has answered the start', async (_label, event, args, text) => {
-    const fake = installFakeBridge({ startTask: () => {} });
+    ['the queue', { success: true, data: { status: 'queue' } }, 'Task moved to queue.'],
+    ['a refusal', { success: false, error: 'Git repository has no commits.' }, 'Git repository has no commits.'],
+  ])('tells the user about %s only once the core has answered the start', async (_label, reply, text) => {
+    const pending = deferred<unknown>();
+    const fake = installFakeBridge({ startTask: () => pending.promise });
     const task = makeTask({ id: 'b', status: 'backlog' });
     useTaskStore.getState().setTasks([task]);
     render(<Toaster />);
@@ -80,7 +81,7 @@ describe('actions and badges', () => {
     await act(async () => {});
     expect(fake.calls.startTask).toEqual([['b']]);
     expect(screen.queryByText(text)).toBeNull();
-    act(() => fake.emit(event, ...args));
+    await act(async () => pending.resolve(reply));
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 

@@ -72,7 +72,7 @@ export const taskMock = {
         description: updates.description || 'Updated description',
       }),
     ),
-  startTask: () => called('startTask'),
+  startTask: () => (called('startTask'), answer({ status: 'in_progress' as const })),
   stopTask: () => called('stopTask'),
   submitReview: done,
   archiveTasks: () => answer(true),

@@ -9,7 +9,7 @@ const terminalLife = vi.hoisted(() => ({ mounted: [] as string[], unmounted: [] 
 
 // The real panel drives a terminal emulator; here a stand-in exposes its callbacks and its lifetime.
 vi.mock('../accounts/auth-terminal', () => ({
-  AuthTerminal: (props: { terminalId: string; profileName: string; onClose: () => void; onAuthSuccess?: (email?: string) => void }) => {
+  AuthTerminal: (props: { terminalId: string; profileName: string; onClose: () => void; onAuthSuccess?: (email?: string) => void; onAuthError?: (message: string) => void }) => {
     React.useEffect(() => {
       terminalLife.mounted.push(props.terminalId);
       return () => void terminalLife.unmounted.push(props.terminalId);
@@ -19,6 +19,7 @@ vi.mock('../accounts/auth-terminal', () => ({
         {props.terminalId}:{props.profileName}
         <button onClick={() => props.onAuthSuccess?.('me@x.dev')}>fake-success</button>
         <button onClick={props.onClose}>fake-close</button>
+        <button onClick={() => props.onAuthError?.('ended')}>fake-error</button>
       </div>
     );
   },
@@ -175,6 +176,17 @@ describe('ClaudeAccountStep', () => {
     await waitFor(() => expect(bridge.calls.getClaudeProfiles.length).toBe(loadsBefore + 1));
     expect(screen.queryByTestId('auth-terminal')).toBeNull();
     expect(terminalLife.unmounted).toEqual(['t-work']);
+  });
+
+  it('a sign-in that ends in an error stops waiting: the button is offered again beside the panel', async () => {
+    setup({ authenticateClaudeProfile: async () => ({ success: true, data: { terminalId: 't-work', configDir: '/c/work' } }) });
+    const button = within(await screen.findByTestId('profile-row-work')).getByRole('button', { name: /Authenticate/ });
+    fireEvent.click(button);
+    await screen.findByTestId('auth-terminal');
+    expect(button).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'fake-error' }));
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(button.querySelector('.animate-spin')).toBeNull();
   });
 
   it('a second sign-in replaces the open panel, and reloads do not restart it', async () => {

@@ -201,8 +201,10 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
     [loadProfiles],
   );
 
+  // The panel stays open with its error; the button no longer waits for a sign-in.
   const handleAuthTerminalError = useCallback((message: string) => {
     debugLog('[OAuthStep] Auth error:', message);
+    setAuthenticatingProfileId(null);
   }, []);
 
   const handleDeleteProfile = async (profileId: string) => {

@@ -25,17 +25,19 @@ function setup(handlers: Handlers) {
 
 describe('ClaudeCodeStep', () => {
   it.each([
-    ['installed, registry unreachable', info('2.1.0', 'unknown', false), 'Installed', 'Continue', false],
-    ['outdated', info('2.0.0', '2.1.0', true), 'Update Available', 'Continue Anyway', true],
-    ['found without a readable version', info('', '2.1.0', false), 'Not Installed', 'Continue Anyway', true],
-    ['check refused', { success: false, error: 'Failed to check Claude Code version: Detection failed: boom' }, 'Failed to check Claude Code version: Detection failed: boom', 'Continue Anyway', false],
-  ])('%s', async (_name, answer, statusText, nextText, offersInstall) => {
+    ['installed, registry unreachable', info('2.1.0', 'unknown', false), 'Installed', 'Continue', false, 'onNext'],
+    ['outdated', info('2.0.0', '2.1.0', true), 'Update Available', 'Continue Anyway', true, 'onNext'],
+    ['found without a readable version', info('', '2.1.0', false), 'Not Installed', 'Continue Anyway', true, 'onSkip'],
+    ['check refused', { success: false, error: 'Failed to check Claude Code version: Detection failed: boom' }, 'Failed to check Claude Code version: Detection failed: boom', 'Continue Anyway', false, 'onSkip'],
+  ] as const)('%s', async (_name, answer, statusText, nextText, offersInstall, goesOnBy) => {
     const { props } = setup({ checkClaudeCodeVersion: async () => answer });
     expect(await screen.findByText(statusText, { selector: 'p' })).toBeInTheDocument();
     const next = screen.getByRole('button', { name: nextText });
     expect(next).toBeEnabled();
     fireEvent.click(next);
-    expect(props.onNext).toHaveBeenCalledTimes(1);
+    // Going on without a CLI is a skip, so the step is not ticked as done.
+    expect(props[goesOnBy]).toHaveBeenCalledTimes(1);
+    expect(props[goesOnBy === 'onNext' ? 'onSkip' : 'onNext']).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: /^(Install|Update) Claude Code$/ }) !== null).toBe(offersInstall);
   });
 

@@ -211,7 +211,8 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
           <Button variant="ghost" onClick={onSkip}>
             {t('common:skip', 'Skip')}
           </Button>
-          <Button onClick={onNext} disabled={status === 'loading'}>
+          {/* Going on without the CLI is a skip: the step is not ticked as done. An older CLI still works. */}
+          <Button onClick={status === 'installed' || status === 'outdated' ? onNext : onSkip} disabled={status === 'loading'}>
             {status === 'installed' ? t('common:continue', 'Continue') : t('common:continueAnyway', 'Continue Anyway')}
           </Button>
         </div>

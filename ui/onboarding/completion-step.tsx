@@ -1,9 +1,10 @@
 // The wizard's closing screen: the setup is done, and where to go from here.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ArrowRight, BookOpen, CheckCircle2, FileText, Rocket, Settings } from 'lucide-react';
+import { AlertTriangle, ArrowRight, CheckCircle2, FileText, Rocket, Settings } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
+import { cn } from '../base/lib/cn';
 
 export interface NextStepCardProps {
   icon: ReactNode;
@@ -36,13 +37,17 @@ export function NextStepCard({ icon, title, description, action, actionLabel }: 
 }
 
 export interface CompletionStepProps {
+  /** The names of the steps the user skipped, in wizard order. */
+  skippedSteps: readonly string[];
   onFinish: () => void;
   onOpenTaskCreator: () => void;
   onOpenSettings: () => void;
 }
 
-export function CompletionStep({ onFinish, onOpenTaskCreator, onOpenSettings }: CompletionStepProps) {
+export function CompletionStep({ skippedSteps, onFinish, onOpenTaskCreator, onOpenSettings }: CompletionStepProps) {
   const { t } = useTranslation('onboarding');
+  const isComplete = skippedSteps.length === 0;
+  const SummaryIcon = isComplete ? CheckCircle2 : AlertTriangle;
   return (
     <div className="mx-auto flex w-full max-w-2xl flex-col items-center gap-8 px-6 py-8">
       <div className="flex flex-col items-center text-center">
@@ -58,12 +63,14 @@ export function CompletionStep({ onFinish, onOpenTaskCreator, onOpenSettings }: 
         <p className="mt-2 text-lg text-muted-foreground">{t('completion.subtitle')}</p>
       </div>
 
-      <Card className="w-full border-success/30 bg-success/10">
+      <Card className={cn('w-full', isComplete ? 'border-success/30 bg-success/10' : 'border-warning/30 bg-warning/10')} data-testid="setup-summary" data-complete={isComplete}>
         <CardContent className="flex items-start gap-3 p-4">
-          <CheckCircle2 className="mt-0.5 h-5 w-5 shrink-0 text-success" aria-hidden="true" />
+          <SummaryIcon className={cn('mt-0.5 h-5 w-5 shrink-0', isComplete ? 'text-success' : 'text-warning')} aria-hidden="true" />
           <div>
-            <h3 className="font-medium text-success">{t('completion.setupComplete')}</h3>
-            <p className="mt-1 text-sm text-muted-foreground">{t('completion.setupCompleteDescription')}</p>
+            <h3 className={cn('font-medium', isComplete ? 'text-success' : 'text-warning')}>{t(isComplete ? 'completion.setupComplete' : 'completion.setupIncomplete')}</h3>
+            <p className="mt-1 text-sm text-muted-foreground">
+              {isComplete ? t('completion.setupCompleteDescription') : t('completion.setupIncompleteDescription', { steps: skippedSteps.join(', ') })}
+            </p>
           </div>
         </CardContent>
       </Card>
@@ -87,11 +94,6 @@ export function CompletionStep({ onFinish, onOpenTaskCreator, onOpenSettings }: 
             description={t('completion.customizeSettings.description')}
             action={onOpenSettings}
             actionLabel={t('completion.customizeSettings.action')}
-          />
-          <NextStepCard
-            icon={<BookOpen className="h-5 w-5" aria-hidden="true" />}
-            title={t('completion.exploreDocs.title')}
-            description={t('completion.exploreDocs.description')}
           />
         </div>
       </section>

@@ -21,7 +21,7 @@ export function InfrastructureStatus({ infrastructureStatus }: { infrastructureS
     <div className="space-y-2 rounded-lg border border-border bg-muted/30 p-4 text-sm" data-testid="memory-infrastructure">
       <p className="font-medium">Memory Infrastructure</p>
       <div className="flex items-center justify-between">
-        <span>Kuzu Database</span>
+        <span>LadybugDB</span>
         {kuzu ? (
           <span className="flex items-center gap-1 text-success">
             <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
@@ -44,7 +44,7 @@ export function InfrastructureStatus({ infrastructureStatus }: { infrastructureS
         ) : (
           <span className="flex items-center gap-1 text-muted-foreground">
             <Database className="h-4 w-4" aria-hidden="true" />
-            {kuzu ? 'Will be created on first use' : 'Requires Kuzu'}
+            {kuzu ? 'Will be created on first use' : 'Requires LadybugDB'}
           </span>
         )}
       </div>

@@ -47,7 +47,10 @@ describe('MemoryStep', () => {
     renderStep({ getMemoryInfrastructureStatus: status });
     const box = await screen.findByTestId('memory-infrastructure');
     expect(within(box).getByText('Not Available')).toBeInTheDocument();
-    expect(within(box).getByText('Requires Kuzu')).toBeInTheDocument();
+    // The step names its database the one way the switch above it does.
+    expect(within(box).getByText('LadybugDB')).toBeInTheDocument();
+    expect(within(box).getByText('Requires LadybugDB')).toBeInTheDocument();
+    expect(within(box).queryByText(/Kuzu/)).toBeNull();
     expect(within(box).queryByText(/Graph memory/)).toBeNull();
     expect(saveButton()).toBeEnabled();
   });

@@ -108,7 +108,8 @@ describe('OnboardingWizard', () => {
     press('Get Started');
     press('auth-choice:onAPIKeyPathComplete');
     expect(screen.getByTestId('step-claude-code')).toBeInTheDocument();
-    expect(progressStates()).toEqual(['completed', 'completed', 'completed', 'current', 'upcoming', 'upcoming', 'upcoming', 'upcoming']);
+    // The account step was passed over, not done: it gets no tick.
+    expect(progressStates()).toEqual(['completed', 'completed', 'upcoming', 'current', 'upcoming', 'upcoming', 'upcoming', 'upcoming']);
 
     press('claude-code:onBack');
     expect(screen.getByTestId('step-auth-choice')).toBeInTheDocument();
@@ -137,6 +138,21 @@ describe('OnboardingWizard', () => {
     expect(screen.getByTestId('step-memory')).toBeInTheDocument();
     expect(bridge.calls.saveSettings ?? []).toEqual([]);
     expect(props.onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it('ticks only the steps done, and the closing screen names the ones skipped until they are done', () => {
+    setup();
+    press('Get Started');
+    press('auth-choice:onNext');
+    press('oauth:onSkip');
+    press('claude-code:onSkip');
+    expect(progressStates()).toEqual(['completed', 'completed', 'upcoming', 'upcoming', 'current', 'upcoming', 'upcoming', 'upcoming']);
+    press('devtools:onNext');
+    press('privacy:onNext');
+    press('memory:onNext');
+    expect(screen.getByTestId('setup-summary')).toHaveAttribute('data-complete', 'false');
+    expect(screen.getByTestId('setup-summary')).toHaveTextContent('You skipped: Auth, CLI.');
+    expect(screen.queryByText('Setup Complete')).toBeNull();
   });
 
   it.each([

@@ -51,27 +51,37 @@ export interface OnboardingWizardProps {
 interface WizardPosition {
   currentStepIndex: number;
   completedSteps: ReadonlySet<WizardStepId>;
+  /** Steps left without being done; a step done later leaves this set. */
+  skippedSteps: ReadonlySet<WizardStepId>;
   /** The account step was passed over (API key, or sign-in skipped): Back from the CLI step returns to the choice. */
   oauthBypassed: boolean;
 }
 
-const INITIAL_POSITION: WizardPosition = { currentStepIndex: 0, completedSteps: new Set(), oauthBypassed: false };
+const INITIAL_POSITION: WizardPosition = { currentStepIndex: 0, completedSteps: new Set(), skippedSteps: new Set(), oauthBypassed: false };
 
 function withStep(steps: ReadonlySet<WizardStepId>, id: WizardStepId): ReadonlySet<WizardStepId> {
   if (steps.has(id)) return steps;
   return new Set(steps).add(id);
 }
 
+function withoutStep(steps: ReadonlySet<WizardStepId>, id: WizardStepId): ReadonlySet<WizardStepId> {
+  if (!steps.has(id)) return steps;
+  const next = new Set(steps);
+  next.delete(id);
+  return next;
+}
+
 export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpenSettings }: OnboardingWizardProps) {
   const { t } = useTranslation('onboarding');
   const [position, setPosition] = useState<WizardPosition>(INITIAL_POSITION);
-  const { currentStepIndex, completedSteps } = position;
+  const { currentStepIndex, completedSteps, skippedSteps } = position;
   const currentStepId = WIZARD_STEPS[currentStepIndex].id;
 
   const goToNextStep = useCallback(() => {
     setPosition((p) => ({
       ...p,
       completedSteps: withStep(p.completedSteps, WIZARD_STEPS[p.currentStepIndex].id),
+      skippedSteps: withoutStep(p.skippedSteps, WIZARD_STEPS[p.currentStepIndex].id),
       currentStepIndex: Math.min(p.currentStepIndex + 1, LAST_STEP_INDEX),
     }));
   }, []);
@@ -88,13 +98,18 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
   // Skipping a step of the sign-in leaves the rest of the set-up, privacy included, ahead of the
   // user: only Skip Setup on the welcome screen ends the wizard at once.
   const skipStep = useCallback(() => {
-    setPosition((p) => ({ ...p, currentStepIndex: Math.min(p.currentStepIndex + 1, LAST_STEP_INDEX) }));
+    setPosition((p) => ({
+      ...p,
+      skippedSteps: withStep(p.skippedSteps, WIZARD_STEPS[p.currentStepIndex].id),
+      currentStepIndex: Math.min(p.currentStepIndex + 1, LAST_STEP_INDEX),
+    }));
   }, []);
 
   const passOverAccountStep = useCallback((chosen: boolean) => {
     setPosition((p) => ({
       oauthBypassed: true,
       completedSteps: chosen ? withStep(p.completedSteps, 'auth-choice') : p.completedSteps,
+      skippedSteps: chosen ? withoutStep(p.skippedSteps, 'auth-choice') : withStep(p.skippedSteps, 'auth-choice'),
       currentStepIndex: CLAUDE_CODE_INDEX,
     }));
   }, []);
@@ -136,11 +151,9 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
 
   const skip = () => void completeWizard();
 
-  const progressSteps = WIZARD_STEPS.map((step, index) => ({
-    id: step.id,
-    label: t(step.labelKey),
-    completed: completedSteps.has(step.id) || index < currentStepIndex,
-  }));
+  // A tick is earned: a step passed by Skip, or passed over, shows its number.
+  const progressSteps = WIZARD_STEPS.map((step) => ({ id: step.id, label: t(step.labelKey), completed: completedSteps.has(step.id) }));
+  const skippedLabels = WIZARD_STEPS.filter((step) => skippedSteps.has(step.id)).map((step) => t(step.labelKey));
 
   const screens: Record<WizardStepId, () => ReactNode> = {
     welcome: () => <WelcomeStep onGetStarted={goToNextStep} onSkip={skip} />,
@@ -158,7 +171,7 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
     privacy: () => <PrivacyStep onNext={goToNextStep} onBack={goToPreviousStep} />,
     memory: () => <MemoryStep onNext={goToNextStep} onBack={goToPreviousStep} />,
     completion: () => (
-      <CompletionStep onFinish={skip} onOpenTaskCreator={handleOpenTaskCreator} onOpenSettings={handleOpenSettings} />
+      <CompletionStep skippedSteps={skippedLabels} onFinish={skip} onOpenTaskCreator={handleOpenTaskCreator} onOpenSettings={handleOpenSettings} />
     ),
   };
   const showsProgress = currentStepId !== 'welcome' && currentStepId !== 'completion';

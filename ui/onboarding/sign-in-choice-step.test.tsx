@@ -38,13 +38,14 @@ function renderStep(existing: number) {
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('AuthChoiceStep', () => {
-  it('the sign-in card goes on to the account step and Skip for now completes; no Back is offered', () => {
+  it('the sign-in card goes on to the account step, Skip for now skips and Back returns to the welcome', () => {
     const props = renderStep(0);
     press(/Sign in with Anthropic/);
     press('Skip for now');
+    press('Back');
     expect(props.onNext).toHaveBeenCalledTimes(1);
     expect(props.onSkip).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('button', { name: /back/i })).toBeNull();
+    expect(props.onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/\u26A0\uFE0F Highly experimental — may incur significant costs\./)).toBeInTheDocument();
   });
 

@@ -45,7 +45,7 @@ export interface AuthChoiceStepProps {
   onAPIKeyPathComplete: () => void;
 }
 
-export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthChoiceStepProps) {
+export function AuthChoiceStep({ onNext, onBack, onSkip, onAPIKeyPathComplete }: AuthChoiceStepProps) {
   const { t } = useTranslation('onboarding');
   const [isProfileDialogOpen, setIsProfileDialogOpen] = useState(false);
   const profileCount = useSettingsStore((s) => s.profiles.length);
@@ -66,7 +66,7 @@ export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthCho
   };
 
   return (
-    <div className="mx-auto flex w-full max-w-3xl flex-col items-center gap-8 px-6 py-8">
+    <div className="mx-auto flex w-full max-w-3xl flex-col items-center gap-5 px-6 py-6">
       <div className="flex flex-col items-center text-center">
         <div className="flex h-14 w-14 items-center justify-center rounded-full bg-primary/10 text-primary">
           <Shield className="h-7 w-7" aria-hidden="true" />
@@ -103,9 +103,14 @@ export function AuthChoiceStep({ onNext, onSkip, onAPIKeyPathComplete }: AuthCho
         <FlaskConical className="mt-0.5 h-4 w-4 shrink-0 text-primary" aria-hidden="true" />
         <span>{t('authChoice.demoBackend')}</span>
       </p>
-      <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
-        Skip for now
-      </Button>
+      <div className="flex w-full max-w-xl items-center justify-between">
+        <Button variant="ghost" onClick={onBack}>
+          {t('common:back', 'Back')}
+        </Button>
+        <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
+          Skip for now
+        </Button>
+      </div>
       <ProfileEditDialog open={isProfileDialogOpen} onOpenChange={handleProfileDialogClose} />
     </div>
   );

@@ -1,3 +1,4 @@
+import i18n from 'i18next';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CompletionStep } from './completion-step';
@@ -21,8 +22,8 @@ describe('WelcomeStep', () => {
 });
 
 describe('CompletionStep', () => {
-  it('offers the two links and the finish button, and no link on the documentation card', () => {
-    const props = { onFinish: vi.fn(), onOpenTaskCreator: vi.fn(), onOpenSettings: vi.fn() };
+  it('offers the two links and the finish button, and no card without somewhere to go', () => {
+    const props = { skippedSteps: [], onFinish: vi.fn(), onOpenTaskCreator: vi.fn(), onOpenSettings: vi.fn() };
     render(<CompletionStep {...props} />);
     press('Open Task Creator');
     press('Open Settings');
@@ -30,9 +31,24 @@ describe('CompletionStep', () => {
     expect(props.onOpenTaskCreator).toHaveBeenCalledTimes(1);
     expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
     expect(props.onFinish).toHaveBeenCalledTimes(1);
-    const docsCard = screen.getByRole('heading', { name: 'Explore Documentation' }).closest('div.flex-1') as HTMLElement;
-    expect(docsCard.querySelector('button')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Explore Documentation' })).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+
+  it.each([
+    ['en', [], 'Setup Complete', 'Your environment is configured and ready.'],
+    ['en', ['Auth', 'CLI'], 'Setup Not Finished', 'You skipped: Auth, CLI.'],
+    ['fr', ['Auth', 'CLI'], 'Configuration inachevée', 'Étapes passées : Auth, CLI.'],
+  ])('in %s, with %j skipped, says "%s"', async (lang, skippedSteps, title, said) => {
+    await i18n.changeLanguage(lang);
+    try {
+      render(<CompletionStep skippedSteps={skippedSteps} onFinish={vi.fn()} onOpenTaskCreator={vi.fn()} onOpenSettings={vi.fn()} />);
+      const summary = screen.getByTestId('setup-summary');
+      expect(summary).toHaveTextContent(title);
+      expect(summary).toHaveTextContent(said);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 

@@ -32,15 +32,21 @@ const steps = () =>
 const posted: PRReviewResult = result(7, { findings: [finding('a', 'high')], hasPostedFindings: true, postedFindingIds: ['a'], reviewedCommitSha: 'abc' });
 const afterPosting = (extra: Partial<NewCommitsCheck> = {}): NewCommitsCheck => ({ hasNewCommits: true, newCommitCount: 1, hasCommitsAfterPosting: true, ...extra });
 
+const GH_MISSING = 'GitHub CLI (gh) is not installed. Install it with:\n  see https://cli.github.com/';
+
 describe('review status tree', () => {
   it('offers a first review, or a retry after a failed one', () => {
     const first = tree({ status: 'not_reviewed' });
     fireEvent.click(screen.getByRole('button', { name: 'Run AI Review' }));
     expect(first.onRunReview).toHaveBeenCalledTimes(1);
     document.body.innerHTML = '';
-    const failed = tree({ status: 'not_reviewed', reviewError: 'Runner crashed' });
+    const failed = tree({ status: 'not_reviewed', reviewError: GH_MISSING });
     expect(screen.getByText('Review Failed')).toBeInTheDocument();
-    expect(screen.getByText('Runner crashed')).toBeInTheDocument();
+    // Shown whole, the command on its own line, not cut to the width of the card.
+    const reason = screen.getByText(/Install it with:/);
+    expect(reason.textContent).toBe(GH_MISSING);
+    expect(reason).toHaveClass('whitespace-pre-line');
+    expect(reason).not.toHaveClass('truncate');
     fireEvent.click(screen.getByRole('button', { name: 'Retry Review' }));
     expect(failed.onRunReview).toHaveBeenCalledTimes(1);
   });

@@ -65,7 +65,8 @@ export function ReviewStatusTree(props: ReviewStatusTreeProps) {
         <span className="h-2 w-2 shrink-0 rounded-full bg-destructive" />
         <div className="min-w-0 flex-1">
           <p className="text-sm font-medium text-destructive">{t('prReview.reviewFailed')}</p>
-          <p className="truncate text-xs text-muted-foreground" title={props.reviewError}>
+          {/* A failure may carry a command to run on its own line: it is shown whole. */}
+          <p className="whitespace-pre-line break-words text-xs text-muted-foreground">
             {props.reviewError}
           </p>
         </div>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
 import { useForgeConfigChange } from '../base/stores/forge-config-change';
 import { call } from './review-bridge';
+import { errorText, useAttempt, useLoadGenerations } from './review-requests';
 import { startFollowupReview, startPRReview } from './review-listeners';
 import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
 import type { PRReviewInfo } from './review-verdict';
@@ -15,8 +16,6 @@ const pollStart = () => call('startStatusPolling');
 const pollStop = () => call('stopStatusPolling');
 
 const NO_NEW_COMMITS: NewCommitsCheck = { hasNewCommits: false, newCommitCount: 0 };
-
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function useGitHubPRs(projectId: string | null, { isActive = false }: { isActive?: boolean } = {}) {
   const [prs, setPrs] = useState<PRData[]>([]);
@@ -33,7 +32,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
 
   const currentProject = useRef(projectId);
   currentProject.current = projectId;
-  const loadGeneration = useRef(0);
+  const loads = useLoadGenerations();
+  const attempt = useAttempt(() => currentProject.current, setError);
   const awaitedPR = useRef<number | null>(null);
 
   const prReviews = usePRReviewStore((state) => state.prReviews);
@@ -61,8 +61,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   const fetchPRs = useCallback(async () => {
     const project = currentProject.current;
     if (!project) return;
-    const generation = ++loadGeneration.current;
-    const stale = () => generation !== loadGeneration.current || project !== currentProject.current;
+    const overtaken = loads.begin();
+    const stale = () => overtaken() || project !== currentProject.current;
     setIsLoading(true);
     setError(null);
     try {
@@ -86,16 +86,16 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     } finally {
       if (!stale()) setIsLoading(false);
     }
-  }, [prefetchReviews]);
+  }, [loads, prefetchReviews]);
 
   const loadMore = useCallback(async () => {
     const project = currentProject.current;
     if (!project || !hasMore || !endCursor || isLoadingMore) return;
-    const generation = loadGeneration.current;
+    const overtaken = loads.follow();
     setIsLoadingMore(true);
     try {
       const page = await call('listMorePRs')(project, endCursor);
-      if (generation !== loadGeneration.current || project !== currentProject.current) return;
+      if (overtaken() || project !== currentProject.current) return;
       setPrs((current) => {
         const known = new Set(current.map((pr) => pr.number));
         return [...current, ...page.prs.filter((pr) => !known.has(pr.number))];
@@ -108,7 +108,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     } finally {
       setIsLoadingMore(false);
     }
-  }, [hasMore, endCursor, isLoadingMore, prefetchReviews]);
+  }, [loads, hasMore, endCursor, isLoadingMore, prefetchReviews]);
 
   // A new project starts from nothing; the list reloads whenever a review completes.
   useEffect(() => {
@@ -183,17 +183,6 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     [projectId, prReviews],
   );
 
-  const withProject = <T,>(run: (project: string) => Promise<T>, fallback: T, message: string): Promise<T> => {
-    const project = currentProject.current;
-    if (!project) return Promise.resolve(fallback);
-    return Promise.resolve()
-      .then(() => run(project))
-      .catch((cause: unknown) => {
-        setError(errorText(cause, message));
-        return fallback;
-      });
-  };
-
   const reloadSavedReview = async (project: string, prNumber: number) => {
     const saved = await call('getPRReview')(project, prNumber);
     if (saved) usePRReviewStore.getState().setPRReviewResult(project, saved, { preserveNewCommitsCheck: true });
@@ -219,7 +208,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     runReview: (prNumber: number) => projectId && startPRReview(projectId, prNumber),
     runFollowupReview: (prNumber: number) => projectId && startFollowupReview(projectId, prNumber),
     cancelReview: (prNumber: number) =>
-      withProject(
+      attempt(
         async (project) => {
           const stopped = await call('cancelPRReview')(project, prNumber);
           usePRReviewStore.getState().setPRReviewError(project, prNumber, stopped ? 'Review cancelled by user' : 'Review stopped - process not found');
@@ -228,7 +217,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
         'Failed to cancel review',
       ),
     checkNewCommits: (prNumber: number) =>
-      withProject(
+      attempt(
         async (project) => {
           const check = await call('checkNewCommits')(project, prNumber);
           usePRReviewStore.getState().setNewCommitsCheck(project, prNumber, check);
@@ -238,7 +227,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
         'Failed to check for new commits',
       ),
     postReview: (prNumber: number, selectedFindingIds?: string[], options?: PRPostOptions) =>
-      withProject(
+      attempt(
         async (project) => {
           const ok = await call('postPRReview')(project, prNumber, selectedFindingIds, options);
           if (ok) await reloadSavedReview(project, prNumber);
@@ -248,9 +237,9 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
         'Failed to post review',
       ),
     postComment: (prNumber: number, body: string) =>
-      withProject((project) => call('postPRComment')(project, prNumber, body), false, 'Failed to post comment'),
+      attempt((project) => call('postPRComment')(project, prNumber, body), false, 'Failed to post comment'),
     mergePR: (prNumber: number, method?: PRMergeMethod) =>
-      withProject(
+      attempt(
         async (project) => {
           const ok = await call('mergePR')(project, prNumber, method ?? 'squash');
           if (ok) await fetchPRs();
@@ -260,7 +249,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
         'Failed to merge PR',
       ),
     assignPR: (prNumber: number, username: string) =>
-      withProject(
+      attempt(
         async (project) => {
           const ok = await call('assignPR')(project, prNumber, username);
           if (ok) await fetchPRs();
@@ -270,7 +259,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
         'Failed to assign user',
       ),
     markReviewPosted: (prNumber: number) =>
-      withProject(
+      attempt(
         async (project) => {
           const ok = await call('markReviewPosted')(project, prNumber);
           if (!ok) return;

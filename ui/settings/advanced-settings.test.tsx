@@ -1,5 +1,6 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
@@ -74,6 +75,27 @@ describe('entering the updates section', () => {
     } else {
       expect(await screen.findByText(latestText)).toBeInTheDocument();
       expect(screen.queryByTestId('app-update-card')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['no-feed', 'en', 'No update source is set, so no update was checked for.'],
+    ['not-installed', 'en', 'Checking for updates needs an installed build; this copy runs from its sources.'],
+    ['no-feed', 'fr', "Aucune source de mises à jour n'est définie : aucune mise à jour n'a été recherchée."],
+  ])('a check that looked at nothing (%s) says so instead of "latest" (%s), before and after Check for Updates', async (unchecked, lang, said) => {
+    await i18n.changeLanguage(lang);
+    try {
+      const fake = installFakeBridge({ getDownloadedAppUpdate: async () => ({ success: true, data: null }), checkAppUpdate: async () => ({ success: true, data: { unchecked } }) });
+      renderSection('updates');
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      fireEvent.click(screen.getByTestId('version-card').querySelector('button')!);
+      await waitFor(() => expect(fake.calls.checkAppUpdate).toHaveLength(2));
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      expect(screen.getByTestId('version-state-unchecked')).toBeInTheDocument();
+      expect(screen.queryByTestId('version-state-latest')).toBeNull();
+      expect(screen.queryByTestId('app-update-card')).toBeNull();
+    } finally {
+      await i18n.changeLanguage('en');
     }
   });
 

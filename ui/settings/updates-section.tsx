@@ -1,7 +1,7 @@
 // The updates section: the installed version, a newer or stable release to fetch, and the update switches.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { CheckCircle2, Download, RefreshCw } from 'lucide-react';
+import { CheckCircle2, Download, Info, RefreshCw } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { SettingsSwitchRow } from './notifications-switch-row';
@@ -17,7 +17,8 @@ export interface UpdatesSectionProps extends AppSettingsSectionProps {
 
 export function UpdatesSection({ settings, onSettingsChange, version, update }: UpdatesSectionProps) {
   const { t } = useTranslation('settings');
-  const { appUpdateInfo, isCheckingAppUpdate, isAppUpdateDownloaded, stableDowngradeInfo } = update;
+  const { appUpdateInfo, isCheckingAppUpdate, isAppUpdateDownloaded, stableDowngradeInfo, appUpdateUnchecked } = update;
+  const uncheckedText = appUpdateUnchecked === 'no-feed' ? t('settings:updates.uncheckedNoFeed') : appUpdateUnchecked === 'not-installed' ? t('settings:updates.uncheckedNotInstalled') : null;
 
   const handleBetaChange = (checked: boolean) => {
     onSettingsChange({ ...settings, betaUpdates: checked });
@@ -37,12 +38,14 @@ export function UpdatesSection({ settings, onSettingsChange, version, update }: 
             <RefreshCw className="h-6 w-6 animate-spin text-muted-foreground" aria-hidden="true" data-testid="version-state-checking" />
           ) : appUpdateInfo ? (
             <Download className="h-6 w-6 text-info" aria-hidden="true" data-testid="version-state-available" />
+          ) : uncheckedText ? (
+            <Info className="h-6 w-6 text-muted-foreground" aria-hidden="true" data-testid="version-state-unchecked" />
           ) : (
             <CheckCircle2 className="h-6 w-6 text-success" aria-hidden="true" data-testid="version-state-latest" />
           )}
         </div>
         {!appUpdateInfo && !isCheckingAppUpdate && (
-          <p className="text-sm text-muted-foreground">{t('settings:updates.latestVersion', "You're running the latest version.")}</p>
+          <p className="text-sm text-muted-foreground">{uncheckedText ?? t('settings:updates.latestVersion', "You're running the latest version.")}</p>
         )}
         <Button variant="outline" className="self-start" disabled={isCheckingAppUpdate} onClick={() => void update.checkForUpdates()}>
           <RefreshCw className={isCheckingAppUpdate ? 'h-4 w-4 animate-spin' : 'h-4 w-4'} aria-hidden="true" />

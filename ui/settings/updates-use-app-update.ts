@@ -3,6 +3,7 @@
 import * as React from 'react';
 import { getUpdatesBridge, toUpdateInfo } from './updates-bridge';
 import type { UpdateInfo, UpdateProgress } from '../base/types';
+import type { AppUpdateUnchecked } from '../../shared/types/app';
 
 export interface AppUpdateState {
   appUpdateInfo: UpdateInfo | null;
@@ -13,6 +14,8 @@ export interface AppUpdateState {
   stableDowngradeInfo: UpdateInfo | null;
   showReadOnlyWarning: boolean;
   appUpdateError: string | null;
+  /** Why the last check looked at nothing (no release feed, not an installed build), else null. */
+  appUpdateUnchecked: AppUpdateUnchecked['unchecked'] | null;
 }
 
 export interface AppUpdateActions {
@@ -37,6 +40,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
   const [stableDowngradeInfo, setStableDowngradeInfo] = React.useState<UpdateInfo | null>(null);
   const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
   const [appUpdateError, setAppUpdateError] = React.useState<string | null>(null);
+  const [appUpdateUnchecked, setAppUpdateUnchecked] = React.useState<AppUpdateUnchecked['unchecked'] | null>(null);
   // Read when an error arrives, so a language change made while subscribed is followed.
   const downloadErrorTextRef = React.useRef(downloadErrorText);
   downloadErrorTextRef.current = downloadErrorText;
@@ -87,6 +91,8 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     try {
       const result = await getUpdatesBridge()?.checkAppUpdate?.();
       if (!isCurrent()) return;
+      const unchecked = result?.success && result.data && 'unchecked' in result.data ? result.data.unchecked : null;
+      setAppUpdateUnchecked(unchecked);
       if (announcements.current === announced) setAppUpdateInfo(result?.success ? toUpdateInfo(result.data) : null);
     } catch (error) {
       if (!isCurrent()) return;
@@ -165,6 +171,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     stableDowngradeInfo,
     showReadOnlyWarning,
     appUpdateError,
+    appUpdateUnchecked,
     checkForUpdates,
     downloadUpdate,
     downloadStableVersion,

@@ -133,6 +133,13 @@ describe('project dialogs', () => {
     expect(screen.getByTestId('init-dialog')).toBeInTheDocument();
   });
 
+  it("the tab's gear opens that project's settings", async () => {
+    withTabs([project]);
+    render(<App />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Project settings' }));
+    expect(await screen.findByTestId('settings-dialog')).toHaveAttribute('data-section', 'general');
+  });
+
   it('a removal the core refuses keeps the confirmation open with the generic error', async () => {
     const other = { ...project, id: 'b', name: 'Beta', path: '/p/b' };
     withTabs([project, other], { removeProject: async () => ({ success: false }) });

@@ -483,7 +483,7 @@ export function App() {
                   onProjectSelect={(id) => setActiveProject(id)}
                   onProjectClose={handleProjectTabClose}
                   onAddProject={() => setShowAddProjectModal(true)}
-                  onSettingsClick={() => openSettings()}
+                  onSettingsClick={() => openSettings(undefined, 'general')}
                 />
                 <DragOverlay>
                   {activeDragProject && (

@@ -95,10 +95,10 @@ describe('header and primary action', () => {
 
 describe('start, stop and close', () => {
   it.each([
-    ['queues', 'onTaskStatusChange', 'queue', 'Task moved to queue.'],
-    ['refuses', 'onTaskError', 'Plan file locked', 'Plan file locked'],
-  ])('says so when the core %s the start, and only then', async (_label, event, answer, text) => {
-    const bridge: FakeBridge = installDetailBridge({ startTask: (id: string) => setTimeout(() => bridge.emit(event, id, answer, 'p1'), 0) });
+    ['queues', { success: true, data: { status: 'queue' } }, 'Task moved to queue.'],
+    ['refuses', { success: false, error: 'Plan file locked' }, 'Plan file locked'],
+  ])('says so when the core %s the start, and only then', async (_label, reply, text) => {
+    const bridge: FakeBridge = installDetailBridge({ startTask: () => new Promise((resolve) => setTimeout(() => resolve(reply), 0)) });
     await renderDetail(makeTask());
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -244,11 +244,20 @@ describe('review handlers', () => {
     expect(await screen.findByText('Ready to merge')).toBeInTheDocument();
   });
 
-  it('closes the detail after a full merge', async () => {
+  it.each([
+    ['en', '“Fix login” was merged'],
+    ['fr', '« Fix login » a été fusionnée'],
+  ])('closes the detail after a full merge, saying it merged (%s)', async (lang, said) => {
     const { bridge, onOpenChange } = await openReadyToMerge({ mergeWorktree: () => ok({ success: true, message: 'Merged' }) });
-    fireEvent.click(screen.getByTestId('merge-button'));
-    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
-    expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }]]);
+    await act(() => i18n.changeLanguage(lang));
+    try {
+      fireEvent.click(screen.getByTestId('merge-button'));
+      await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+      expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }]]);
+      expect(await screen.findByText(said)).toBeInTheDocument();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('keeps the dialog open with the staged result after a stage-only merge', async () => {

@@ -50,7 +50,7 @@ export function installDetailBridge(handlers: Record<string, (...args: any[]) =>
     checkWorktreeChanges: () => ok({ hasChanges: false }),
     listDirectory: () => ok([]),
     readFile: () => ok(''),
-    startTask: () => undefined,
+    startTask: async () => ({ success: true, data: { status: 'in_progress' } }),
     stopTask: () => undefined,
     ...handlers,
   });

@@ -7,12 +7,10 @@ import { FileDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import { cn } from '../base/lib/cn';
-import { useSettingsStore } from '../base/stores/settings-store';
-import { toast } from '../base/toast/use-toast';
 import { isWindows } from './fonts/os-detection';
 import { CreateWorktreeDialog } from './create-worktree-dialog';
 import { PtySizeSync, reachesMinimum, sizeTimingsFor, type Size } from './pty-size-sync';
-import { debugError, debugLog } from './store-log';
+import { debugLog } from './store-log';
 import type { TerminalWorktreeConfig } from './store-types';
 import { TerminalHeader } from './terminal-header';
 import { useTerminalFileDrop } from './terminal-file-drop';
@@ -22,20 +20,13 @@ import { useAutoNaming } from './use-auto-naming';
 import { usePtyProcess } from './use-pty-process';
 import { useTerminalEvents } from './use-terminal-events';
 import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
+import { liveSizeOf, usePanelFit } from './use-panel-fit';
+import { usePanelKeys } from './use-panel-keys';
+import { useWorktreeSwitch } from './use-worktree-switch';
 
 // Decided once: the platform does not change while the UI runs.
 const SIZE_TIMINGS = sizeTimingsFor(isWindows());
-const FIT_RETRIES = 5;
-const FIT_RETRY_DELAY_MS = 50;
-const FIT_FALLBACK_MS = 300;
 const RESUME_DELAY_MS = 100;
-/**
- * Outside Windows the core answers a destroy before the old shell has ended; its exit event must
- * arrive before the new shell exists, or it would be taken for the new shell's exit. The wait is
- * capped so that an exit the core never reports cannot keep the panel without a shell.
- */
-const OLD_SHELL_EXIT_WAIT_MS = 1500;
-const LAYOUT_PROPERTIES = ['height', 'width', 'flex', 'max-height', 'max-width'];
 
 export interface TerminalProps {
   id: string;
@@ -79,38 +70,6 @@ export function taskContextInput(task: Pick<Task, 'title' | 'description'>): str
 function stripControlCharacters(text: string): string {
   // Line feeds and tabs stay: they are the task's own layout, not keys that act.
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
-}
-
-/** Whether the panel is on screen: the terminals screen stays mounted, hidden, under other views. */
-function isDisplayed(element: HTMLElement | null): boolean {
-  if (!element || !element.isConnected) return false;
-  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
-    if (node.hidden || getComputedStyle(node).display === 'none') return false;
-  }
-  return true;
-}
-
-/** The emulator's columns and rows now; the binding's last fitted size while it has no emulator. */
-function liveSizeOf(binding: TerminalEmulatorBinding): Size {
-  const live = binding.xtermRef.current;
-  return live ? { cols: live.cols, rows: live.rows } : { cols: binding.cols, rows: binding.rows };
-}
-
-function waitForShellExit(terminalId: string, timeoutMs: number): { promise: Promise<void>; cancel: () => void } {
-  let finish = () => {};
-  const promise = new Promise<void>((resolve) => {
-    let unsubscribe: (() => void) | undefined;
-    const timer = setTimeout(() => finish(), timeoutMs);
-    finish = () => {
-      clearTimeout(timer);
-      unsubscribe?.();
-      resolve();
-    };
-    unsubscribe = getPanelBridge().onTerminalExit?.((id) => {
-      if (id === terminalId) finish();
-    });
-  });
-  return { promise, cancel: () => finish() };
 }
 
 export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function Terminal(
@@ -247,96 +206,13 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
 
   React.useImperativeHandle(ref, () => ({ fit: () => emulatorRef.current.fit() }), []);
 
-  // Fit when first shown and whenever the expansion changes.
-  const previousExpandedRef = React.useRef<boolean | undefined>(undefined);
-  React.useEffect(() => {
-    const expansionChanged = previousExpandedRef.current !== undefined && previousExpandedRef.current !== isExpanded;
-    previousExpandedRef.current = isExpanded;
-    let frame: number | null = null;
-    let zeroDelay: ReturnType<typeof setTimeout> | null = null;
-    let retryTimer: ReturnType<typeof setTimeout> | null = null;
-    let retries = 0;
-    let fitSucceeded = false;
-
-    const cancelFrame = () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (zeroDelay !== null) clearTimeout(zeroDelay);
-      frame = null;
-      zeroDelay = null;
-    };
-    const performFit = () => {
-      frame = null;
-      zeroDelay = null;
-      if (emulatorRef.current.fit()) {
-        fitSucceeded = true;
-        const size = liveSizeOf(emulatorRef.current);
-        if (expansionChanged && sizeSync.isCreated && reachesMinimum(size)) {
-          sizeSync.sendSize(size.cols, size.rows, 'performFit');
-        }
-      } else if (retries < FIT_RETRIES) {
-        retries += 1;
-        retryTimer = setTimeout(performFit, FIT_RETRY_DELAY_MS);
-      }
-    };
-    const schedulePass = () => {
-      cancelFrame();
-      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(performFit);
-      else zeroDelay = setTimeout(performFit, 0);
-    };
-    const restart = () => {
-      if (retryTimer !== null) clearTimeout(retryTimer);
-      retryTimer = null;
-      retries = 0;
-      fitSucceeded = false;
-      schedulePass();
-    };
-    const onTransitionEnd = (event: TransitionEvent) => {
-      if (LAYOUT_PROPERTIES.some((name) => event.propertyName.includes(name))) restart();
-    };
-
-    schedulePass();
-    const fallback = setTimeout(() => {
-      if (!fitSucceeded) restart();
-    }, FIT_FALLBACK_MS);
-    const area = emulatorRef.current.terminalRef.current;
-    const around = area?.parentElement ?? null;
-    area?.addEventListener('transitionend', onTransitionEnd);
-    around?.addEventListener('transitionend', onTransitionEnd);
-    return () => {
-      cancelFrame();
-      clearTimeout(fallback);
-      if (retryTimer !== null) clearTimeout(retryTimer);
-      area?.removeEventListener('transitionend', onTransitionEnd);
-      around?.removeEventListener('transitionend', onTransitionEnd);
-    };
-  }, [isExpanded, sizeSync]);
+  usePanelFit(emulatorRef, sizeSync, isExpanded);
 
   React.useEffect(() => {
     if (isActive) emulatorRef.current.focus();
   }, [isActive]);
 
-  // The panel hears key presses before the emulator does, and only while it is active and shown.
-  const onCloseRef = React.useRef(onClose);
-  onCloseRef.current = onClose;
-  const onToggleExpandRef = React.useRef(onToggleExpand);
-  onToggleExpandRef.current = onToggleExpand;
-  React.useEffect(() => {
-    if (!isActive) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || !isDisplayed(rootRef.current)) return;
-      if (!event.shiftKey && event.key === 'w') {
-        event.preventDefault();
-        event.stopPropagation();
-        onCloseRef.current();
-      } else if (event.shiftKey && (event.key === 'e' || event.key === 'E') && onToggleExpandRef.current) {
-        event.preventDefault();
-        event.stopPropagation();
-        onToggleExpandRef.current();
-      }
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [isActive]);
+  usePanelKeys(rootRef, isActive, onClose, onToggleExpand);
 
   // A deferred Claude resume is asked for once the panel is the active one.
   const pendingResume = record?.pendingClaudeResume === true;
@@ -418,49 +294,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     setTitle('Claude');
   }, [id, setTitle]);
 
-  const applyWorktreeConfig = React.useCallback(
-    async (config: TerminalWorktreeConfig) => {
-      isRecreatingRef.current = true;
-      pendingWorktreeConfigRef.current = config;
-      pty.prepareForRecreate();
-      const store = useTerminalStore.getState();
-      const bridge = getPanelBridge();
-      store.setWorktreeConfig(id, config);
-      bridge.setTerminalWorktreeConfig?.(id, config);
-      store.updateTerminal(id, { title: config.name, cwd: config.worktreePath });
-      bridge.setTerminalTitle?.(id, config.name);
-      if (sizeSync.isCreated) {
-        const oldShellExit = waitForShellExit(id, OLD_SHELL_EXIT_WAIT_MS);
-        let destroyed = false;
-        try {
-          destroyed = (await bridge.destroyTerminal?.(id))?.success === true;
-        } catch (error) {
-          console.warn(`${tag} destroying the old shell failed:`, error);
-        }
-        sizeSync.markExited();
-        if (destroyed) await oldShellExit.promise;
-        else oldShellExit.cancel();
-      }
-      sizeSync.forgetConfirmedSize();
-      if (isMountedRef.current) pty.resetForRecreate();
-    },
-    [id, tag, pty, sizeSync],
-  );
-
-  const handleOpenInIDE = React.useCallback(async () => {
-    const worktreePath = record?.worktreeConfig?.worktreePath;
-    if (!worktreePath) return;
-    const settings = useSettingsStore.getState().settings as { preferredIDE?: string; customIDEPath?: string };
-    try {
-      const open = getPanelBridge().worktreeOpenInIDE;
-      if (!open) throw new Error(t('terminal:worktree.couldNotLaunchIDE'));
-      await open(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
-    } catch (error) {
-      debugError(`${tag} opening the worktree in the IDE failed:`, error);
-      const message = error instanceof Error && error.message ? error.message : t('terminal:worktree.couldNotLaunchIDE');
-      toast({ title: t('terminal:worktree.openInIDEFailed'), description: message, variant: 'destructive' });
-    }
-  }, [record?.worktreeConfig?.worktreePath, tag, t]);
+  const { applyWorktreeConfig, openInIDE } = useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pendingWorktreeConfigRef, isMountedRef, worktreePath: record?.worktreeConfig?.worktreePath });
 
   const fileDrop = useTerminalFileDrop({ terminalId: id });
   const { setNodeRef: setDropRef, isOver } = useDroppable({
@@ -516,7 +350,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
         projectPath={projectPath}
         onCreateWorktree={() => setDialogOpen(true)}
         onSelectWorktree={(config: TerminalWorktreeConfig) => void applyWorktreeConfig(config)}
-        onOpenInIDE={() => void handleOpenInIDE()}
+        onOpenInIDE={() => void openInIDE()}
         dragHandleListeners={dragHandleListeners}
         isExpanded={isExpanded}
         onToggleExpand={onToggleExpand}

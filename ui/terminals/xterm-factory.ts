@@ -8,6 +8,7 @@ import { WebglAddon } from '@xterm/addon-webgl';
 import '@xterm/xterm/css/xterm.css';
 import type { CursorStyle } from './fonts/font-config';
 import { createRenderThrottleGroup, type RenderThrottleGroup } from './render-throttle';
+import { createSharedWidthCache, type SharedWidthCache } from './shared-width-cache';
 
 export interface EmulatorSubscription {
   dispose(): void;
@@ -105,6 +106,18 @@ function pageRenderThrottle(): RenderThrottleGroup {
   return renderThrottle;
 }
 
+let widthCache: SharedWidthCache | null = null;
+
+/** One for the page: its terminals draw in the same fonts. */
+function pageWidthCache(): SharedWidthCache {
+  if (!widthCache) {
+    const cache = createSharedWidthCache(() => window.devicePixelRatio);
+    document.fonts?.addEventListener('loadingdone', () => cache.clear());
+    widthCache = cache;
+  }
+  return widthCache;
+}
+
 /** The area an emulator was opened in: it answers the text of its lines up to the cursor, the last `lastLines` of them. */
 export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: (lastLines?: number) => string };
 
@@ -122,6 +135,7 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   terminal.open(area);
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
+  pageWidthCache().share(terminal);
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
   if (throttle) terminal.onData(() => throttle.noteInput());
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.

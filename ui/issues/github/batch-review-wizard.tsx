@@ -134,7 +134,7 @@ export function BatchReviewWizard(props: BatchReviewWizardProps) {
             {analysisError && (
               <div className="flex items-start gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-left text-sm text-destructive" role="alert">
                 <AlertTriangle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
-                <span>{analysisError}</span>
+                <span className="min-w-0 whitespace-pre-line break-words">{analysisError}</span>
               </div>
             )}
             <Button size="lg" onClick={onStartAnalysis}>

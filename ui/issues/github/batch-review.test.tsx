@@ -119,6 +119,18 @@ describe('batch review', () => {
     expect(within(wizard).getByRole('alert')).toHaveTextContent('1 task could not be created');
   });
 
+  it('shows a failed analysis whole, the command on its own line', () => {
+    const fake = installFakeBridge({ analyzeIssuesPreview: () => undefined });
+    render(<Flow createTask={vi.fn()} />);
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(screen.getByRole('button', { name: 'Start Analysis' }));
+    const error = 'GitHub CLI (gh) is not installed. Install it with:\n  see https://cli.github.com/';
+    act(() => fake.emit('onAnalyzePreviewError', 'p1', { error }));
+    const reason = screen.getByText(/Install it with:/);
+    expect(reason.textContent).toBe(error);
+    expect(reason).toHaveClass('whitespace-pre-line');
+  });
+
   it('ignores a result of an analysis left running in a wizard that was closed', async () => {
     const fake = installFakeBridge({ analyzeIssuesPreview: () => undefined });
     const { result } = renderHook(() => useAnalyzePreview({ projectId: 'p1' }));

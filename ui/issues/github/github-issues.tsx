@@ -1,18 +1,20 @@
 // The "github-issues" view: the project's GitHub issues on the left, the selected one on the
 // right, and from there tasks made from issues, auto-fix, and the batch analysis.
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { GitHubIssue } from '../../../shared/types/github-issues';
 import type { Task } from '../../../shared/types/task';
 import { useGitHubInvestigation, useGitHubIssues, useIssueFiltering } from '../github-hooks';
+import { IssuesLayout } from '../issues-layout';
 import { useAutoFix } from '../use-auto-fix';
 import { type CreateTask, useAnalyzePreview } from '../use-analyze-preview';
+import { linkedTasksBy, useInvestigationDialog } from '../use-investigation-dialog';
 import { BatchReviewWizard } from './batch-review-wizard';
 import { InvestigationDialog } from './investigation-dialog';
 import { IssueDetail } from './issue-detail';
+import { GITHUB_ISSUES } from './issue-forge';
 import { IssueList } from './issue-list';
 import { IssueListHeader } from './issue-list-header';
-import { EmptyState, NotConnectedState } from './states';
+import { NotConnectedState } from './states';
 
 /** The project's GitHub set-up dialog, which lives with the shell's dialogs. */
 export interface GitHubSetupModalProps {
@@ -37,7 +39,6 @@ export interface GitHubIssuesProps {
 }
 
 export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTask, reloadTasks, createTask, renderSetupModal }: GitHubIssuesProps) {
-  const { t } = useTranslation('githubIssues');
   const hook = useGitHubIssues(projectId);
   const investigation = useGitHubInvestigation(projectId, reloadTasks);
   const filtering = useIssueFiltering(hook.getFilteredIssues(), {
@@ -46,38 +47,13 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
   });
   const autoFix = useAutoFix(projectId);
   const analysis = useAnalyzePreview({ projectId: projectId ?? '', createTask });
-  const [isDialogOpen, setDialogOpen] = useState(false);
-  const [investigated, setInvestigated] = useState<GitHubIssue | null>(null);
+  const dialog = useInvestigationDialog<GitHubIssue>(investigation);
   const [isSetupOpen, setSetupOpen] = useState(false);
-
-  const linkedTasks = useMemo(() => {
-    const byIssue = new Map<number, string>();
-    for (const task of tasks) {
-      const number = task.metadata?.githubIssueNumber;
-      if (typeof number === 'number') byIssue.set(number, task.specId || task.id);
-    }
-    return byIssue;
-  }, [tasks]);
+  const linkedTasks = useMemo(() => linkedTasksBy(tasks, 'githubIssueNumber'), [tasks]);
 
   useEffect(() => {
     if (analysis.analysisError?.includes(MISSING_RUNNER)) setSetupOpen(true);
   }, [analysis.analysisError]);
-
-  const openInvestigation = useCallback((issue: GitHubIssue) => {
-    setInvestigated(issue);
-    setDialogOpen(true);
-  }, []);
-  const { startInvestigation, resetInvestigationStatus } = investigation;
-  const handleStartInvestigation = useCallback(
-    (commentIds: number[]) => {
-      if (investigated) startInvestigation(investigated, commentIds);
-    },
-    [investigated, startInvestigation],
-  );
-  const handleCloseInvestigation = useCallback(() => {
-    setDialogOpen(false);
-    resetInvestigationStatus();
-  }, [resetInvestigationStatus]);
 
   const { handleRefresh } = hook;
   const { config: autoFixConfig, checkForNewIssues } = autoFix;
@@ -98,63 +74,63 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
   }
   const selected = hook.selectedIssue;
   return (
-    <div className="flex h-full flex-col" data-testid="github-issues">
-      <IssueListHeader
-        repoFullName={hook.syncStatus.repoFullName ?? ''}
-        openIssuesCount={hook.getOpenIssuesCount()}
-        isLoading={hook.isLoading}
-        searchQuery={filtering.searchQuery}
-        filterState={hook.filterState}
-        onSearchChange={filtering.setSearchQuery}
-        onFilterChange={hook.handleFilterChange}
-        onRefresh={refreshWithAutoFix}
-        autoFixEnabled={autoFixConfig?.enabled}
-        autoFixRunning={autoFix.isBatchRunning}
-        autoFixProcessing={autoFix.batchProgress?.totalIssues}
-        onAutoFixToggle={(enabled) => void autoFix.toggleAutoFix(enabled)}
-        onAnalyzeAndGroup={openWizard}
-        isAnalyzing={analysis.isAnalyzing}
-      />
-      <div className="flex min-h-0 flex-1">
-        <div className="w-1/2 min-w-0 border-r border-border">
-          <IssueList
-            issues={filtering.filteredIssues}
-            selectedIssueNumber={hook.selectedIssueNumber}
-            isLoading={hook.isLoading}
-            isLoadingMore={hook.isLoadingMore}
-            hasMore={filtering.isSearchActive ? false : hook.hasMore}
-            error={hook.error}
-            onSelectIssue={hook.selectIssue}
-            onInvestigate={openInvestigation}
-            onRetry={handleRefresh}
-            onLoadMore={filtering.isSearchActive ? undefined : hook.handleLoadMore}
-            onOpenSettings={onOpenSettings}
+    <IssuesLayout
+      forge={GITHUB_ISSUES}
+      header={
+        <IssueListHeader
+          repoFullName={hook.syncStatus.repoFullName ?? ''}
+          openIssuesCount={hook.getOpenIssuesCount()}
+          isLoading={hook.isLoading}
+          searchQuery={filtering.searchQuery}
+          filterState={hook.filterState}
+          onSearchChange={filtering.setSearchQuery}
+          onFilterChange={hook.handleFilterChange}
+          onRefresh={refreshWithAutoFix}
+          autoFixEnabled={autoFixConfig?.enabled}
+          autoFixRunning={autoFix.isBatchRunning}
+          autoFixProcessing={autoFix.batchProgress?.totalIssues}
+          onAutoFixToggle={(enabled) => void autoFix.toggleAutoFix(enabled)}
+          onAnalyzeAndGroup={openWizard}
+          isAnalyzing={analysis.isAnalyzing}
+        />
+      }
+      list={
+        <IssueList
+          issues={filtering.filteredIssues}
+          selectedIssueNumber={hook.selectedIssueNumber}
+          isLoading={hook.isLoading}
+          isLoadingMore={hook.isLoadingMore}
+          hasMore={filtering.isSearchActive ? false : hook.hasMore}
+          error={hook.error}
+          onSelectIssue={hook.selectIssue}
+          onInvestigate={dialog.openFor}
+          onRetry={handleRefresh}
+          onLoadMore={filtering.isSearchActive ? undefined : hook.handleLoadMore}
+          onOpenSettings={onOpenSettings}
+        />
+      }
+      detail={
+        selected && (
+          <IssueDetail
+            issue={selected}
+            onInvestigate={() => dialog.openFor(selected)}
+            investigationResult={investigation.lastInvestigationResult?.issueNumber === selected.number ? investigation.lastInvestigationResult : null}
+            linkedTaskId={linkedTasks.get(selected.number)}
+            onViewTask={onNavigateToTask}
+            projectId={projectId}
+            autoFixConfig={autoFixConfig}
+            autoFixQueueItem={autoFix.getQueueItem(selected.number)}
           />
-        </div>
-        <div className="w-1/2 min-w-0">
-          {selected ? (
-            <IssueDetail
-              issue={selected}
-              onInvestigate={() => openInvestigation(selected)}
-              investigationResult={investigation.lastInvestigationResult?.issueNumber === selected.number ? investigation.lastInvestigationResult : null}
-              linkedTaskId={linkedTasks.get(selected.number)}
-              onViewTask={onNavigateToTask}
-              projectId={projectId}
-              autoFixConfig={autoFixConfig}
-              autoFixQueueItem={autoFix.getQueueItem(selected.number)}
-            />
-          ) : (
-            <EmptyState message={t('detail.selectIssue')} />
-          )}
-        </div>
-      </div>
+        )
+      }
+    >
       <InvestigationDialog
-        open={isDialogOpen}
-        onOpenChange={setDialogOpen}
-        selectedIssue={investigated}
+        open={dialog.isOpen}
+        onOpenChange={dialog.setOpen}
+        selectedIssue={dialog.issue}
         investigationStatus={investigation.investigationStatus}
-        onStartInvestigation={handleStartInvestigation}
-        onClose={handleCloseInvestigation}
+        onStartInvestigation={dialog.start}
+        onClose={dialog.close}
         projectId={projectId}
       />
       <BatchReviewWizard
@@ -169,6 +145,6 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
         isApproving={analysis.isApproving}
       />
       {projectId && renderSetupModal?.({ open: isSetupOpen, onOpenChange: setSetupOpen, onComplete: handleSetupComplete, onSkip: () => setSetupOpen(false) })}
-    </div>
+    </IssuesLayout>
   );
 }

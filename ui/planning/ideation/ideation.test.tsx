@@ -123,15 +123,23 @@ describe('Ideation screen', () => {
     expect(screen.getByText('Idea not found')).toBeInTheDocument();
   });
 
-  it('asks for Claude sign-in before generating without a token', async () => {
+  it.each([
+    ['asks for Claude sign-in before generating without a token', { hasToken: false }, true],
+    ['generates at once on a backend that needs no token', { hasToken: false, needsNoToken: true }, false],
+  ])('%s', async (_name, tokenState, asks) => {
     const user = userEvent.setup();
-    const fake = bridge({ checkSourceToken: ok({ hasToken: false }), getIdeation: ok(null), generateIdeation: () => undefined });
+    const fake = bridge({ checkSourceToken: ok(tokenState), getIdeation: ok(null), generateIdeation: () => undefined });
     render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
     const generate = await screen.findByRole('button', { name: /Generate Ideas/ });
     await waitFor(() => expect(generate).toBeEnabled());
     await user.click(generate);
-    expect(await screen.findByText('Claude Authentication Required')).toBeInTheDocument();
-    expect(fake.calls.generateIdeation).toBeUndefined();
+    if (asks) {
+      expect(await screen.findByText('Claude Authentication Required')).toBeInTheDocument();
+      expect(fake.calls.generateIdeation).toBeUndefined();
+    } else {
+      await waitFor(() => expect(fake.calls.generateIdeation).toHaveLength(1));
+      expect(screen.queryByText('Claude Authentication Required')).toBeNull();
+    }
   });
 
   it('shows the selection controls in place of select-all and dismiss-all', async () => {

@@ -31,7 +31,8 @@ export function useIdeationAuth() {
     setError(null);
     try {
       const source = await call('checkSourceToken')();
-      const framework = source.success && !!source.data?.hasToken;
+      // The demo backend answers ideation itself: there is no token to ask for.
+      const framework = source.success && (!!source.data?.hasToken || !!source.data?.needsNoToken);
       let profile = !!activeProfileId;
       if (!profile) {
         try {

@@ -35,6 +35,19 @@ describe('merge-request detail', () => {
   });
 
   it.each([
+    ['can_be_merged', 'Can be merged'],
+    ['cannot_be_merged', 'Cannot be merged'],
+    ['unchecked', 'Checking whether it can be merged'],
+    ['something_new', null],
+    ['', null],
+  ])('tells the merge status %s in words, never as GitLab spells it', (mergeStatus, text) => {
+    renderDetail({ mr: mergeRequest(4, { mergeStatus }) });
+    if (text) expect(screen.getByTestId('mr-merge-status')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('mr-merge-status')).toBeNull();
+    expect(screen.queryByText(/_/)).toBeNull();
+  });
+
+  it.each([
     ['merged', 'Merged'],
     ['closed', 'Closed'],
     ['locked', 'Locked'],

@@ -29,7 +29,7 @@ import { Button } from '../../base/ui-kit/button';
 import { Progress } from '../../base/ui-kit/progress';
 import { SafeMarkdown } from '../../base/ui-kit/safe-markdown';
 import { getStatusColor } from '../review-tables';
-import { autoSelection, isReadyToMerge, isSuccessful, mrStatus, postedIdsOf, type MRStatusTone } from './mr-status';
+import { autoSelection, isReadyToMerge, isSuccessful, mergeStatusKey, mrStatus, postedIdsOf, type MRStatusTone } from './mr-status';
 import { ReviewFindings } from './mr-review-findings';
 import { CANCELLED_BY_USER, STOPPED_WITHOUT_PROCESS, type FindingId, type MRMergeMethod } from './use-gitlab-mrs';
 
@@ -96,6 +96,8 @@ export function MRDetail(props: MRDetailProps) {
   const hasPostedFindings = postedFindingIds.size > 0 || !!successful?.hasPostedFindings;
   const status = mrStatus(result, postedFindingIds, newCommitsCheck);
   const allPosted = postedIdsOf(successful, postedFindingIds);
+  const mergeStatus = mergeStatusKey(mr.mergeStatus);
+  const mergeStatusText = mergeStatus && t(`mrDetail.mergeStatus.${mergeStatus}`);
 
   // Timers and answers that outlive the view must not touch it.
   const alive = React.useRef(true);
@@ -210,9 +212,9 @@ export function MRDetail(props: MRDetailProps) {
             </span>
           )}
         </p>
-        {mr.mergeStatus !== '' && (
-          <Badge variant="outline" className="gap-1">
-            <FileDiff className="h-3 w-3" /> {mr.mergeStatus}
+        {mergeStatusText && (
+          <Badge variant="outline" className="gap-1" data-testid="mr-merge-status">
+            <FileDiff className="h-3 w-3" /> {mergeStatusText}
           </Badge>
         )}
       </header>

@@ -77,3 +77,18 @@ export function mrStatus(result: MRReviewResult | null, localPosted: ReadonlySet
   if (unposted.some(isBlocking)) return row('needs_attention', 'needsAttention', AlertCircle, 'destructive', { count: unposted.length });
   return row('reviewed_pending_post', 'reviewComplete', MessageSquare, 'primary', { count: result.findings.length });
 }
+
+// GitLab's merge-status words are its own; a word it adds later shows nothing rather than a raw token.
+const MERGE_STATUS_KEYS: Readonly<Record<string, 'mergeable' | 'conflicts' | 'checking'>> = {
+  can_be_merged: 'mergeable',
+  cannot_be_merged: 'conflicts',
+  unchecked: 'checking',
+  checking: 'checking',
+  cannot_be_merged_recheck: 'checking',
+  cannot_be_merged_rechecking: 'checking',
+};
+
+/** The text key under `mrDetail.mergeStatus` of a merge request's merge status, or null when there is nothing to tell. */
+export function mergeStatusKey(mergeStatus: string): 'mergeable' | 'conflicts' | 'checking' | null {
+  return Object.hasOwn(MERGE_STATUS_KEYS, mergeStatus) ? MERGE_STATUS_KEYS[mergeStatus] : null;
+}

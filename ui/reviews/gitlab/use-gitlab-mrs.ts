@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewResult } from '../../../shared/types/gitlab';
 import { useForgeConfigChange } from '../../base/stores/forge-config-change';
+import { errorText, useAttempt, useLoadGenerations } from '../review-requests';
 import { mrCall } from './mr-bridge';
 import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
 
@@ -17,8 +18,6 @@ export const STOPPED_WITHOUT_PROCESS = 'Review stopped - process not found';
 export const SAVED_REVIEW_READS = 8;
 
 const NO_NEW_COMMITS: GitLabNewCommitsCheck = { hasNewCommits: false };
-
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** Runs `work` over the items with at most `limit` of them pending at once, in list order. */
 export async function forEachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
@@ -53,7 +52,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
 
   const current = useRef({ projectId, stateFilter });
   current.current = { projectId, stateFilter };
-  const generation = useRef(0);
+  const loads = useLoadGenerations();
   const runningLoads = useRef(0);
 
   const mrReviews = useMRReviewStore((state) => state.mrReviews);
@@ -61,8 +60,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
   const fetchMRs = useCallback(async () => {
     const { projectId: project, stateFilter: state } = current.current;
     if (!project) return;
-    const mine = ++generation.current;
-    const stale = () => mine !== generation.current;
+    const stale = loads.begin();
     runningLoads.current += 1;
     setIsLoading(true);
     setError(null);
@@ -93,7 +91,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       runningLoads.current -= 1;
       if (runningLoads.current === 0) setIsLoading(false);
     }
-  }, []);
+  }, [loads]);
 
   // Another project starts from nothing; a new filter keeps the old rows until its answer.
   useEffect(() => {
@@ -117,17 +115,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
     void loadSavedReview(project, iid).catch(() => undefined);
   }, []);
 
-  /** Runs a request for the current project; a rejected one sets `error` and answers `fallback`. */
-  const attempt = useCallback(<T>(run: (project: string) => Promise<T>, fallback: T, message: string): Promise<T> => {
-    const project = current.current.projectId;
-    if (!project) return Promise.resolve(fallback);
-    return Promise.resolve()
-      .then(() => run(project))
-      .catch((cause: unknown) => {
-        setError(errorText(cause, message));
-        return fallback;
-      });
-  }, []);
+  const attempt = useAttempt(() => current.current.projectId, setError);
 
   const entryOf = (iid: number | null) => (projectId && iid !== null ? mrReviews[mrReviewKey(projectId, iid)] ?? null : null);
   const selected = entryOf(selectedMRIid);

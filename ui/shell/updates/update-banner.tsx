@@ -77,7 +77,7 @@ export function UpdateBanner({ className }: { className?: string }) {
       bridge
         .checkAppUpdate?.()
         .then((result) => {
-          if (!alive || !result?.success || !result.data) return;
+          if (!alive || !result?.success || !result.data || 'unchecked' in result.data) return;
           const data = result.data;
           if (data.version !== currentVersionRef.current) {
             setIsDismissed(false);

@@ -1,0 +1,74 @@
+// The board's column layout: widths dragged by a column's edge, collapsed and locked columns, and
+// their save, which waits for the store to take the change.
+import * as React from 'react';
+import { TASK_STATUS_COLUMNS, type TaskStatusColumn } from '../../shared/task-constants';
+import { BASE_FONT_SIZE, DEFAULT_COLUMN_WIDTH, MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH, useKanbanSettingsStore } from './kanban-settings-store';
+
+interface ResizeRecord {
+  column: TaskStatusColumn;
+  startX: number;
+  startWidth: number;
+  projectId?: string;
+}
+
+export function useColumnLayout(projectId: string | undefined) {
+  const columnPreferences = useKanbanSettingsStore((s) => s.columnPreferences);
+  const [resize, setResize] = React.useState<ResizeRecord | null>(null);
+
+  const deferredSave = React.useCallback(() => {
+    if (!projectId) return;
+    setTimeout(() => useKanbanSettingsStore.getState().savePreferences(projectId), 0);
+  }, [projectId]);
+
+  const expandAll = () => {
+    const prefs = useKanbanSettingsStore.getState().columnPreferences;
+    if (!prefs) return;
+    for (const column of TASK_STATUS_COLUMNS) if (prefs[column]?.isCollapsed) useKanbanSettingsStore.getState().setColumnCollapsed(column, false);
+    deferredSave();
+  };
+  const toggleCollapsed = (column: TaskStatusColumn) => {
+    useKanbanSettingsStore.getState().toggleColumnCollapsed(column);
+    deferredSave();
+  };
+  const toggleLocked = (column: TaskStatusColumn) => {
+    useKanbanSettingsStore.getState().toggleColumnLocked(column);
+    deferredSave();
+  };
+  const resizeStart = (column: TaskStatusColumn, x: number) =>
+    setResize({ column, startX: x, startWidth: columnPreferences?.[column]?.width ?? DEFAULT_COLUMN_WIDTH, projectId });
+
+  React.useEffect(() => {
+    if (!resize) return;
+    const scale = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || BASE_FONT_SIZE) / BASE_FONT_SIZE;
+    const moveTo = (x: number) => {
+      const width = Math.min(MAX_COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, resize.startWidth + (x - resize.startX) / scale));
+      useKanbanSettingsStore.getState().setColumnWidth(resize.column, width);
+    };
+    const onMouseMove = (event: MouseEvent) => moveTo(event.clientX);
+    const onTouchMove = (event: TouchEvent) => {
+      if (event.touches.length > 0) moveTo(event.touches[0].clientX);
+    };
+    const end = () => {
+      if (resize.projectId) useKanbanSettingsStore.getState().savePreferences(resize.projectId);
+      setResize(null);
+    };
+    const body = document.body.style;
+    const previous = { cursor: body.cursor, userSelect: body.userSelect };
+    body.cursor = 'col-resize';
+    body.userSelect = 'none';
+    document.addEventListener('mousemove', onMouseMove);
+    document.addEventListener('touchmove', onTouchMove);
+    document.addEventListener('mouseup', end);
+    document.addEventListener('touchend', end);
+    return () => {
+      document.removeEventListener('mousemove', onMouseMove);
+      document.removeEventListener('touchmove', onTouchMove);
+      document.removeEventListener('mouseup', end);
+      document.removeEventListener('touchend', end);
+      body.cursor = previous.cursor;
+      body.userSelect = previous.userSelect;
+    };
+  }, [resize]);
+
+  return { columnPreferences, resizingColumn: resize?.column ?? null, expandAll, toggleCollapsed, toggleLocked, resizeStart };
+}

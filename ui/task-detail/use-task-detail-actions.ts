@@ -1,0 +1,178 @@
+// What the task dialog's buttons do: start, stop and resume, recover a stuck run, send review
+// feedback, delete, merge, discard and open a pull request. Answers that come back after the
+// dialog closed never touch a detail opened since.
+import * as React from 'react';
+import { useTranslation } from 'react-i18next';
+import type { AttachedImage, Task } from '../../shared/types';
+import { messageOf } from '../../shared/error-text';
+import { toast } from '../base/toast/use-toast';
+import { getDetailBridge } from './detail-bridge';
+import { mergeMessageOf } from './merge-message';
+import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
+import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
+import type { useTaskDetail } from './use-task-detail';
+
+interface DetailActionInputs {
+  task: Task;
+  state: ReturnType<typeof useTaskDetail>;
+  onOpenChange(open: boolean): void;
+}
+
+export function useTaskDetailActions({ task, state, onOpenChange }: DetailActionInputs) {
+  const { t } = useTranslation(['tasks', 'common']);
+  const mounted = React.useRef(true);
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const alive = () => mounted.current;
+
+  const { isRunning, isStuck, isIncomplete } = state;
+
+  const handleStartStop = async () => {
+    if (isRunning && !isStuck) {
+      stopTask(task.id);
+      return;
+    }
+    if (isIncomplete) {
+      const ok = await state.reloadPlanForIncompleteTask();
+      if (!ok) {
+        toast({
+          title: 'Cannot Resume Task',
+          description: 'Failed to load implementation plan. Please try again or check the task files.',
+          variant: 'destructive',
+          duration: 5000,
+        });
+        return;
+      }
+    }
+    const result = await startTaskOrQueue(task.id);
+    if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: result.error, variant: 'destructive' });
+    else if (result.action === 'queued') toast({ title: t('tasks:queue.movedToQueue') });
+  };
+
+  const handleRecover = async () => {
+    state.setIsRecovering(true);
+    const result = await recoverStuckTask(task.id, { autoRestart: true });
+    if (!alive()) return;
+    if (result.success) {
+      state.setIsStuck(false);
+      state.setHasCheckedRunning(false);
+    } else {
+      toast({ title: 'Recovery failed', description: result.message, variant: 'destructive' });
+    }
+    state.setIsRecovering(false);
+  };
+
+  const handleReject = async () => {
+    if (state.feedback.trim() === '' && state.feedbackImages.length === 0) return;
+    state.setIsSubmitting(true);
+    // Feedback images carry their bytes and no stored path yet; the core writes them itself.
+    const ok = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[]);
+    if (!alive()) return;
+    state.setIsSubmitting(false);
+    // The feedback and its screenshots are the user's work: they go only once the core has them.
+    if (ok) {
+      state.setFeedback('');
+      state.setFeedbackImages([]);
+    } else {
+      toast({
+        title: 'Could not send the feedback',
+        description: 'Your feedback and images are kept. Check that the task still exists and try again.',
+        variant: 'destructive',
+      });
+    }
+  };
+
+  const handleDelete = async () => {
+    state.setIsDeleting(true);
+    state.setDeleteError(null);
+    const result = await deleteTask(task.id);
+    if (!alive()) return;
+    if (result.success) {
+      state.setShowDeleteDialog(false);
+      onOpenChange(false);
+    } else state.setDeleteError(result.error || 'Failed to delete task');
+    state.setIsDeleting(false);
+  };
+
+  const handleMerge = async () => {
+    state.setIsMerging(true);
+    state.setWorkspaceError(null);
+    const stageOnly = state.stageOnly;
+    try {
+      const merge = getDetailBridge().mergeWorktree;
+      if (!merge) throw new Error('Core not available');
+      const result = await merge(task.id, { noCommit: stageOnly });
+      if (!alive()) return;
+      if (result?.success && result.data?.success) {
+        if (stageOnly && result.data.staged) {
+          state.setWorkspaceError(null);
+          state.setStagedSuccess(result.data.message || 'Changes staged in main project');
+          state.setStagedProjectPath(result.data.projectPath ?? null);
+          state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
+        } else {
+          // The dialog closes on its own, so the word that it merged has to outlive it; a staging
+          // that staged nothing ("No changes to stage", "already merged") says why.
+          if (!stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
+          else if (result.data.message) toast({ title: result.data.message });
+          onOpenChange(false);
+        }
+      } else {
+        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data)) || result?.error || 'Failed to merge changes');
+      }
+    } catch (error) {
+      if (alive()) state.setWorkspaceError(messageOf(error, 'Unknown error during merge'));
+    } finally {
+      if (alive()) state.setIsMerging(false);
+    }
+  };
+
+  const handleDiscard = async () => {
+    state.setIsDiscarding(true);
+    state.setWorkspaceError(null);
+    try {
+      const discard = getDetailBridge().discardWorktree;
+      const result = discard ? await discard(task.id) : undefined;
+      if (!alive()) return;
+      if (result?.success && result.data?.success) {
+        state.setShowDiscardDialog(false);
+        onOpenChange(false);
+      } else state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to discard changes');
+    } catch (error) {
+      if (alive()) state.setWorkspaceError(messageOf(error, 'Failed to discard changes'));
+    } finally {
+      if (alive()) state.setIsDiscarding(false);
+    }
+  };
+
+  const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult> => {
+    state.setIsCreatingPR(true);
+    try {
+      const create = getDetailBridge().createWorktreePR;
+      if (!create) return { success: false, error: 'Core not available', alreadyExists: false };
+      const result = await create(task.id, options);
+      if (result?.success && result.data) {
+        const data = result.data;
+        if (data.success && data.prUrl && data.alreadyExists !== true)
+          updateStoreTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } });
+        return data;
+      }
+      return { success: false, error: result?.error, alreadyExists: false };
+    } catch (error) {
+      return { success: false, error: error instanceof Error && error.message ? error.message : undefined, alreadyExists: false };
+    } finally {
+      if (alive()) state.setIsCreatingPR(false);
+    }
+  };
+
+  const handleClose = () => {
+    if (isRunning && !isStuck)
+      toast({ title: t('tasks:notifications.backgroundTaskTitle'), description: t('tasks:notifications.backgroundTaskDescription'), duration: 4000 });
+    onOpenChange(false);
+  };
+
+  return { handleStartStop, handleRecover, handleReject, handleDelete, handleMerge, handleDiscard, handleCreatePR, handleClose };
+}
