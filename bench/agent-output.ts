@@ -67,6 +67,7 @@ console.debug = () => {};
 const h = createHarness({ record: false });
 let sent: Array<[string, unknown[]]> = [];
 let taskEvents: number[] = [];
+const exited = new Set<string>();
 const task = { id: 'task', specId: 's' };
 const project = { id: 'p', path: '/bench', warpforgePath: '.taskloom' };
 const deps = {
@@ -75,17 +76,18 @@ const deps = {
     getLastSequence: () => 0,
     setLastSequence() {},
     handleTaskEvent: (_id: string, event: { sequence: number }) => (taskEvents.push(event.sequence), false),
-    handleProcessExited() {},
+    handleProcessExited: (id: string) => void exited.add(id),
     getCurrentState: () => undefined,
   },
   fileWatcher: Object.assign(new EventEmitter(), { getCurrentPlan: () => null, getWatchedSpecDir: () => null, watch: async () => {}, unwatch: async () => {} }),
   titleGenerator: new EventEmitter(),
-  findTaskAndProject: () => ({ task, project }),
-  findTaskWorktree: () => null,
+  findTaskAndProject: async () => ({ task, project }),
+  findTaskWorktree: async () => null,
+  pathExists: async () => false,
   getPlanPath: () => '',
-  persistPlanLastEventSync: () => true,
-  persistPlanPhaseSync: () => true,
-  persistPlanStatusAndReasonSync: () => true,
+  persistPlanLastEvent: async () => true,
+  persistPlanPhase: async () => true,
+  persistPlanStatusAndReason: async () => true,
   mapStateToLegacy: () => ({ status: 'backlog' }),
   stateToExecutionPhase: () => undefined,
   safeSendToRenderer: (_g: unknown, channel: string, ...args: unknown[]) => (sent.push([channel, args]), true),
@@ -95,7 +97,7 @@ const deps = {
 const disposeForwarding = registerAgentEventsHandlers(h.manager, () => null, deps);
 
 let messagesPerRun = 0;
-function throughRuntime(run: number): number {
+async function throughRuntime(run: number): Promise<number> {
   sent = [];
   taskEvents = [];
   const start = performance.now();
@@ -103,6 +105,8 @@ function throughRuntime(run: number): number {
   for (const chunk of chunks) reader.push(chunk);
   reader.end();
   h.manager.emit('exit', `task-${run}`, 0, 'task-execution', 'p');
+  // The relays answer each task's events in order through promises; the run ends when the exit has gone through.
+  while (!exited.has(`task-${run}`)) await new Promise((resolve) => setImmediate(resolve));
   const ms = performance.now() - start;
 
   const logs = sent.filter(([channel]) => channel === IPC_CHANNELS.TASK_LOG).map(([, args]) => String(args[1]));
@@ -121,7 +125,7 @@ function baseline(): number {
   return ms;
 }
 
-throughRuntime(-1);
+await throughRuntime(-1);
 baseline();
 const figures = await pairedRuns(RUNS, throughRuntime, baseline);
 disposeForwarding();

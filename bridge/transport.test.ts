@@ -3,6 +3,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { packArgs, unpackArgs, type PageToCore } from '../shared/bridge-protocol';
 import { SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
 import { createSocketTransport, type SocketLike, type SocketTransport } from './transport';
+import { messageOf } from '../shared/error-text';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -38,7 +39,7 @@ class TestCore {
       const value = await handler(...args);
       socket.send(JSON.stringify(value === undefined ? { t: 'res', id: frame.id, ok: true, value: null, u: true } : { t: 'res', id: frame.id, ok: true, value }));
     } catch (error) {
-      socket.send(JSON.stringify({ t: 'res', id: frame.id, ok: false, error: (error as Error).message }));
+      socket.send(JSON.stringify({ t: 'res', id: frame.id, ok: false, error: messageOf(error) }));
     }
   }
 

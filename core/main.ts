@@ -79,6 +79,7 @@ import { createFeatureSettingsReader } from './planning/feature-settings';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { runCli } from './gitlab/cli-run';
 import { ChangelogService } from './planning/changelog/changelog-service';
+import { messageOf } from '../shared/error-text';
 
 export interface StartAppOptions extends DesktopShellOptions {
   /** Command-line arguments after the script (`--no-open`). */
@@ -141,8 +142,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const aside = setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
     if (aside) heldNotices.push(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
   } catch (error) {
-    log.error(`[main] ${(error as Error).message}`);
-    heldNotices.push((error as Error).message);
+    log.error(`[main] ${messageOf(error)}`);
+    heldNotices.push(messageOf(error));
   }
   const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
   const packaged = () => platformIsPackaged(env);
@@ -434,7 +435,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         context: {
           projects: projectStore,
           glab: { run: runCli, env: () => toolchain.envUtils.getAugmentedEnvAsync() },
-          git: { run: runCli, env: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv },
+          git: isolatedGit,
           getMainWindow,
           send,
         },
@@ -469,7 +470,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     });
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager, agentManager: manager }).catch((error: unknown) =>
-      log.warn(`[main] Could not reconcile interrupted runs: ${error instanceof Error ? error.message : String(error)}`),
+      log.warn(`[main] Could not reconcile interrupted runs: ${messageOf(error)}`),
     );
   });
 
@@ -512,7 +513,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const openOnRequest = () => {
     if (teardownStarted) return;
     log.info('[main] Another start asked for a window');
-    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}`));
+    shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${messageOf(error)}`));
   };
   if (options.handleSignals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
   const removeOpenOnRequest = () => process.off(OPEN_WINDOW_SIGNAL, openOnRequest);
@@ -535,7 +536,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       const size = computeWindowSize(await readWorkArea(x11DisplayReader(runCommand, find, env), log));
       await shell.openWindow({ bounds: { width: size.width, height: size.height } });
     } catch (error) {
-      log.error(`[main] Could not open the window: ${error instanceof Error ? error.message : String(error)}; open the address above`);
+      log.error(`[main] Could not open the window: ${messageOf(error)}; open the address above`);
     }
   }
   const startNotices = heldNotices;
@@ -604,6 +605,6 @@ function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
   try {
     process.kill(instance.pid, OPEN_WINDOW_SIGNAL);
   } catch (failure) {
-    console.error(`[main] Could not reach the running core: ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.error(`[main] Could not reach the running core: ${messageOf(failure)}`);
   }
 }

@@ -7,6 +7,7 @@ import type { ClaudeProfileManager } from './profile-manager';
 import { checkProfileAvailability } from './profile-scorer';
 import type { EnvMap } from './types';
 import type { AllProfilesUsage } from './usage-monitor';
+import { messageOf } from '../../shared/error-text';
 
 export interface BestProfileEnvResult {
   env: EnvMap;
@@ -35,7 +36,7 @@ export const ANTHROPIC_ACCOUNT_VARS = [
 
 export function ensureCleanProfileEnv(env: EnvMap, log: AccountsLogger = silentLogger): EnvMap {
   if (Object.keys(env).length === 0) {
-    log.warn('[RateLimitDetector] ensureCleanProfileEnv() received empty profile env — profile may be misconfigured');
+    log.warn('[AccountEnv] ensureCleanProfileEnv() received empty profile env — profile may be misconfigured');
     return env;
   }
   // With a configuration directory Claude Code must read that directory's login; a token or key
@@ -99,7 +100,7 @@ export class AccountEnvService {
       const usable = candidate && checkProfileAvailability(candidate, settings, manager.facts()).available ? candidate : undefined;
       if (usable) {
         await manager.setActiveProfile(usable.id);
-        this.log.warn('[RateLimitDetector] Switched active profile:', active.name, '->', usable.name, reason);
+        this.log.warn('[AccountEnv] Switched active profile:', active.name, '->', usable.name, reason);
         this.refreshUsageAfterSwap();
         return {
           env: ensureCleanProfileEnv(await manager.getProfileEnv(usable.id), this.log),
@@ -110,7 +111,7 @@ export class AccountEnvService {
           originalProfile: { id: active.id, name: active.name },
         };
       }
-      this.log.debug('[RateLimitDetector] No alternative profile available');
+      this.log.debug('[AccountEnv] No alternative profile available');
     }
     return {
       env: ensureCleanProfileEnv(await manager.getActiveProfileEnv(), this.log),
@@ -143,10 +144,10 @@ export class AccountEnvService {
           }
           monitor.emit('all-profiles-usage-updated', result);
         },
-        (error: Error) => this.log.warn('[RateLimitDetector] Failed to refresh usage after swap:', error.message),
+        (error: Error) => this.log.warn('[AccountEnv] Failed to refresh usage after swap:', error.message),
       );
     } catch (error) {
-      this.log.warn('[RateLimitDetector] Could not trigger usage refresh:', (error as Error).message);
+      this.log.warn('[AccountEnv] Could not trigger usage refresh:', messageOf(error));
     }
   }
 }

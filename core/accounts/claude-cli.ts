@@ -7,6 +7,7 @@ import { delimiter, dirname, join, resolve, win32 } from 'node:path';
 import semver from 'semver';
 import { silentLogger, type AccountsLogger } from './log';
 import type { ClaudeInstallationInfo } from '../../shared/types/accounts';
+import { messageOf } from '../../shared/error-text';
 export type { ClaudeInstallationInfo } from '../../shared/types/accounts';
 
 export const CACHE_DURATION_MS = 24 * 3_600_000;
@@ -155,7 +156,7 @@ export class ClaudeCli {
       this.latestCache = { version: data.version, at: this.now() };
       return data.version;
     } catch (error) {
-      this.log.warn('[Claude Code] Failed to fetch latest version:', (error as Error).message);
+      this.log.warn('[Claude Code] Failed to fetch latest version:', messageOf(error));
       if (this.latestCache) return this.latestCache.version;
       throw error;
     }
@@ -172,7 +173,7 @@ export class ClaudeCli {
       this.listCache = { versions, at: this.now() };
       return versions;
     } catch (error) {
-      this.log.warn('[Claude Code] Failed to fetch available versions:', (error as Error).message);
+      this.log.warn('[Claude Code] Failed to fetch available versions:', messageOf(error));
       if (this.listCache) return this.listCache.versions;
       throw error;
     }

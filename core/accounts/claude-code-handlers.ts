@@ -1,5 +1,5 @@
 // Channels of the Claude Code status badge, onboarding and account sign-in.
-import { existsSync } from 'node:fs';
+import { pathExists } from '../base/path-exists';
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -97,7 +97,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   handle(IPC_CHANNELS.CLAUDE_CODE_SET_ACTIVE_PATH, 'Failed to set active Claude CLI path: ', async (path) => {
     if (typeof path !== 'string' || !deps.isSecurePath(path)) throw new Error('Invalid path: contains potentially unsafe characters');
     const normalized = resolve(path);
-    if (!existsSync(normalized)) throw new Error('Claude CLI not found at specified path');
+    if (!(await pathExists(normalized))) throw new Error('Claude CLI not found at specified path');
     if (!(await deps.cli.validateClaudeCliAsync(normalized)).valid) throw new Error('Claude CLI at specified path is not valid or not executable');
     const merged = { ...DEFAULT_APP_SETTINGS, ...(deps.readSettingsFile() ?? {}), claudePath: normalized } as Record<string, unknown>;
     deps.writeSettingsFile(merged);
@@ -139,7 +139,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       const dir = expand(profile.configDir ?? '~/.claude');
       const result = await deps.cli.checkProfileAuthentication(dir);
       const backup = join(dir, '.claude.json.bak');
-      if (!result.authenticated && existsSync(backup)) {
+      if (!result.authenticated && (await pathExists(backup))) {
         try {
           await rm(join(dir, '.claude.json'), { force: true });
           await rename(backup, join(dir, '.claude.json'));

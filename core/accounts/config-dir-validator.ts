@@ -8,6 +8,6 @@ export function isValidConfigDir(configDir: string, home: string = homedir(), lo
   const expanded = resolve(configDir.startsWith('~') ? join(home, configDir.slice(1)) : configDir);
   const root = resolve(home);
   if (expanded === root || expanded.startsWith(root + sep)) return true;
-  log.warn('[Config Path Validator] Rejected unsafe configDir path:', configDir);
+  log.warn('[ConfigDirValidator] Rejected unsafe configDir path:', configDir);
   return false;
 }

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { getTokenFingerprint, silentLogger, type AccountsLogger } from './log';
 import { describeRunFailure, runTool, type ToolRunner } from './run-tool';
 import { findPowerShellPath, isValidTargetName, runCredentialRead, runCredentialWrite } from './windows-credman';
+import { messageOf } from '../../shared/error-text';
 
 export const CACHE_TTL_MS = 5 * 60_000;
 export const ERROR_CACHE_TTL_MS = 10_000;
@@ -149,7 +150,7 @@ export class CredentialStore {
 
   getKeychainServiceName(configDir?: string): string {
     if (!configDir) {
-      this.log.warn('[CredentialUtils] getKeychainServiceName called without configDir - using legacy fallback');
+      this.log.warn('[CredentialStore] getKeychainServiceName called without configDir - using legacy fallback');
       return 'Claude Code-credentials';
     }
     return `Claude Code-credentials-${this.calculateConfigDirHash(configDir)}`;
@@ -255,11 +256,11 @@ export class CredentialStore {
     try {
       data = JSON.parse(text);
     } catch {
-      this.log.warn('[CredentialUtils] Failed to parse credential JSON for', label);
+      this.log.warn('[CredentialStore] Failed to parse credential JSON for', label);
       return { ...EMPTY_FULL };
     }
     if (!validateCredentialData(data)) {
-      this.log.warn('[CredentialUtils] Invalid credential data structure for', label);
+      this.log.warn('[CredentialStore] Invalid credential data structure for', label);
       return { ...EMPTY_FULL };
     }
     return extractFullCredentials(data);
@@ -275,10 +276,10 @@ export class CredentialStore {
       const result = await runCredentialRead(this.run, ps, target);
       if (result.code !== 0) {
         const message = describeRunFailure(result);
-        this.reportAccessFailure('windows', message, `[CredentialUtils:Windows${suffix}] Credential Manager access failed for target:`, target, message);
+        this.reportAccessFailure('windows', message, `[CredentialStore:Windows${suffix}] Credential Manager access failed for target:`, target, message);
         return { ...EMPTY_FULL, error: `Credential Manager access failed: ${message}` };
       }
-      return this.checkToken(this.parseCredentialJson(result.stdout.trim(), `Windows:${full ? 'Full:' : ''}${target}`), `[CredentialUtils:Windows${suffix}] Invalid token format for target:`, target);
+      return this.checkToken(this.parseCredentialJson(result.stdout.trim(), `Windows:${full ? 'Full:' : ''}${target}`), `[CredentialStore:Windows${suffix}] Invalid token format for target:`, target);
     }
     if (kind === 'macos') {
       const service = this.getKeychainServiceName(configDir);
@@ -286,20 +287,20 @@ export class CredentialStore {
       if (!tool) return { ...EMPTY_FULL, error: 'macOS security command not found' };
       const read = await this.readToolEntry('macos', tool, configDir);
       if ('failure' in read) {
-        this.reportAccessFailure('macos', read.failure, `[CredentialUtils:macOS${suffix}] Keychain access failed for service:`, service, read.failure);
+        this.reportAccessFailure('macos', read.failure, `[CredentialStore:macOS${suffix}] Keychain access failed for service:`, service, read.failure);
         return { ...EMPTY_FULL, error: `Keychain access failed: ${read.failure}` };
       }
-      return this.checkToken(this.parseCredentialJson(read.text, `macOS:${full ? 'Full:' : ''}${service}`), `[CredentialUtils:macOS${suffix}] Invalid token format for service:`, service);
+      return this.checkToken(this.parseCredentialJson(read.text, `macOS:${full ? 'Full:' : ''}${service}`), `[CredentialStore:macOS${suffix}] Invalid token format for service:`, service);
     }
     const attribute = this.getSecretServiceAttribute(configDir);
     const tool = this.findSecretToolPath();
     if (!tool) return { ...EMPTY_FULL, error: 'secret-tool not found' };
     const read = await this.readToolEntry('linux-secret', tool, configDir);
     if ('failure' in read) {
-      this.reportAccessFailure('linux-secret', read.failure, `[CredentialUtils:Linux:SecretService${suffix}] Secret Service access failed:`, read.failure);
+      this.reportAccessFailure('linux-secret', read.failure, `[CredentialStore:Linux:SecretService${suffix}] Secret Service access failed:`, read.failure);
       return { ...EMPTY_FULL, error: `Secret Service access failed: ${read.failure}` };
     }
-    return this.checkToken(this.parseCredentialJson(read.text, `Linux:SecretService:${full ? 'Full:' : ''}${attribute}`), `[CredentialUtils:Linux:SecretService${suffix}] Invalid token format for attribute:`, attribute);
+    return this.checkToken(this.parseCredentialJson(read.text, `Linux:SecretService:${full ? 'Full:' : ''}${attribute}`), `[CredentialStore:Linux:SecretService${suffix}] Invalid token format for attribute:`, attribute);
   }
 
   /**
@@ -321,7 +322,7 @@ export class CredentialStore {
       this.log.warn(warning, name);
       return { ...creds, token: null };
     }
-    if (creds.token) this.log.debug('[CredentialUtils] token found', name, getTokenFingerprint(creds.token));
+    if (creds.token) this.log.debug('[CredentialStore] token found', name, getTokenFingerprint(creds.token));
     return creds;
   }
 
@@ -333,21 +334,21 @@ export class CredentialStore {
     } catch (error) {
       const err = error as NodeJS.ErrnoException;
       if (err.code === 'ENOENT') return { ...EMPTY_FULL };
-      this.log.warn(`[CredentialUtils:${prefix}] Failed to read credentials file:`, path, err.message);
+      this.log.warn(`[CredentialStore:${prefix}] Failed to read credentials file:`, path, err.message);
       return { ...EMPTY_FULL, error: `Failed to read credentials: ${err.message}` };
     }
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch {
-      this.log.warn(`[CredentialUtils:${prefix}] Failed to parse credentials JSON:`, path);
+      this.log.warn(`[CredentialStore:${prefix}] Failed to parse credentials JSON:`, path);
       return { ...EMPTY_FULL };
     }
     if (!validateCredentialData(data)) {
-      this.log.warn(`[CredentialUtils:${prefix}] Invalid credentials data structure:`, path);
+      this.log.warn(`[CredentialStore:${prefix}] Invalid credentials data structure:`, path);
       return { ...EMPTY_FULL };
     }
-    return this.checkToken(extractFullCredentials(data), `[CredentialUtils:${prefix}] Invalid token format in:`, path);
+    return this.checkToken(extractFullCredentials(data), `[CredentialStore:${prefix}] Invalid token format in:`, path);
   }
 
   // ---- per-store readers ----
@@ -485,7 +486,7 @@ export class CredentialStore {
     const result = await this.run(tool, ['-i'], { input: command, timeoutMs: MACOS_KEYCHAIN_TIMEOUT_MS });
     if (result.code !== 0 || result.stderr.trim()) {
       const message = describeRunFailure(result.code === 0 ? { ...result, code: 1 } : result);
-      this.log.error('[CredentialUtils:macOS:Update] Failed to update Keychain credentials:', message);
+      this.log.error('[CredentialStore:macOS:Update] Failed to update Keychain credentials:', message);
       return { success: false, error: `Keychain update failed: ${message}` };
     }
     this.clearCredentialCache(configDir);
@@ -503,7 +504,7 @@ export class CredentialStore {
     });
     if (result.code !== 0) {
       const message = describeRunFailure(result);
-      this.log.error('[CredentialUtils:Linux:SecretService:Update] Failed to update Secret Service credentials:', message);
+      this.log.error('[CredentialStore:Linux:SecretService:Update] Failed to update Secret Service credentials:', message);
       return { success: false, error: `Secret Service update failed: ${message}` };
     }
     this.clearCredentialCache(configDir);
@@ -545,8 +546,8 @@ export class CredentialStore {
     try {
       await this.writeCredentialsFile(path, JSON.stringify(this.buildCredentialRecord(existing, update), null, 2));
     } catch (error) {
-      const message = (error as Error).message;
-      this.log.error('[CredentialUtils:Linux:Update] Failed to update credentials file:', message);
+      const message = messageOf(error);
+      this.log.error('[CredentialStore:Linux:Update] Failed to update credentials file:', message);
       return { success: false, error: `File update failed: ${message}` };
     }
     this.clearCredentialCache(configDir);
@@ -557,7 +558,7 @@ export class CredentialStore {
     const first = await this.run('icacls', [path, '/inheritance:r'], { timeoutMs: 5_000 });
     const second = first.code === 0 ? await this.run('icacls', [path, '/grant:r', `${this.userName()}:F`], { timeoutMs: 5_000 }) : first;
     if (second.code !== 0) {
-      this.log.warn('[CredentialUtils:Windows] Could not set restrictive file permissions:', describeRunFailure(second));
+      this.log.warn('[CredentialStore:Windows] Could not set restrictive file permissions:', describeRunFailure(second));
     }
   }
 
@@ -568,8 +569,8 @@ export class CredentialStore {
     try {
       await this.writeCredentialsFile(path, JSON.stringify(this.buildCredentialRecord(existing, update), null, 2), (p) => this.restrictWindowsFilePermissions(p));
     } catch (error) {
-      const message = (error as Error).message;
-      this.log.error('[CredentialUtils:Windows:Update] Failed to update credentials file:', message);
+      const message = messageOf(error);
+      this.log.error('[CredentialStore:Windows:Update] Failed to update credentials file:', message);
       return { success: false, error: `File update failed: ${message}` };
     }
     this.clearCredentialCache(configDir);
@@ -585,7 +586,7 @@ export class CredentialStore {
     const result = await runCredentialWrite(this.run, ps, target, JSON.stringify(this.buildCredentialRecord(existing, update)));
     if (result.code !== 0) {
       const message = describeRunFailure(result);
-      this.log.error('[CredentialUtils:Windows:Update] Failed to update Credential Manager:', message);
+      this.log.error('[CredentialStore:Windows:Update] Failed to update Credential Manager:', message);
       return { success: false, error: `Credential Manager update failed: ${message}` };
     }
     if (result.stdout.trim() !== 'SUCCESS') return { success: false, error: 'Credential Manager update failed' };
@@ -604,12 +605,12 @@ export class CredentialStore {
   async updateWindowsCredentials(configDir: string | undefined, update: ClaudeTokenUpdate): Promise<CredentialWriteResult> {
     const file = await this.updateWindowsFileCredentials(configDir, update);
     if (!file.success) {
-      this.log.error('[CredentialUtils:Windows:Update] File update failed:', file.error);
+      this.log.error('[CredentialStore:Windows:Update] File update failed:', file.error);
       return file;
     }
     if ((this.options.findPowerShell ?? findPowerShellPath)()) {
       const credman = await this.updateWindowsCredentialManagerCredentials(configDir, update);
-      if (!credman.success) this.log.debug('[CredentialUtils:Windows:Update] Credential Manager write failed:', credman.error);
+      if (!credman.success) this.log.debug('[CredentialStore:Windows:Update] Credential Manager write failed:', credman.error);
     }
     return { success: true };
   }

@@ -5,6 +5,7 @@ import { maskSecrets, silentLogger, type AccountsLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
 import type { SDKRateLimitInfo, AuthFailureInfo } from '../../shared/types/accounts';
 import type { AuthFailureType } from '../../shared/types/accounts';
+import { messageOf } from '../../shared/error-text';
 export type { AuthFailureType } from '../../shared/types/accounts';
 export type { SDKRateLimitInfo, AuthFailureInfo } from '../../shared/types/accounts';
 
@@ -199,7 +200,7 @@ export class FailureDetector {
     try {
       await this.manager.recordRateLimitEvent(detection.profileId, detection.resetTime);
     } catch (error) {
-      this.log.error('[RateLimitDetector] Failed to record rate limit event:', (error as Error).message);
+      this.log.error('[FailureDetector] Failed to record rate limit event:', messageOf(error));
     }
   }
 

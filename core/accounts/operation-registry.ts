@@ -1,6 +1,7 @@
 // Long-running operations that use a Claude account, so a swap can move them to the new one.
 import { EventEmitter } from 'node:events';
 import { isDebugEnabled, silentLogger, type AccountsLogger } from './log';
+import { messageOf } from '../../shared/error-text';
 
 export interface RegisteredOperation {
   id: string;
@@ -128,7 +129,7 @@ export class ClaudeOperationRegistry extends EventEmitter {
           this.log.warn('[OperationRegistry] Operation restart returned false:', op.id);
         }
       } catch (error) {
-        this.log.error('[OperationRegistry] Failed to restart operation:', op.id, (error as Error).message);
+        this.log.error('[OperationRegistry] Failed to restart operation:', op.id, messageOf(error));
       }
     }
     if (restarted > 0) this.emit('operations-restarted', restarted, oldProfileId, newProfileId);

@@ -28,6 +28,7 @@ import {
   type RateLimitStatus,
   type StringEncryption,
 } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export interface ClaudeProfileManagerOptions {
   /** The `config` directory of the per-user data directory. */
@@ -103,7 +104,7 @@ export class ClaudeProfileManager {
     if (outcome.kind === 'loaded') this.data = outcome.data;
     if (outcome.kind === 'unusable') {
       this.corruptStoreBackup = await moveAsideUnusableStore(this.storePath, this.now().getTime());
-      this.log.error('[ProfileStorage] Unreadable account store kept as', this.corruptStoreBackup ?? '(could not move)', '- starting from defaults');
+      this.log.error('[ClaudeProfileManager] Unreadable account store kept as', this.corruptStoreBackup ?? '(could not move)', '- starting from defaults');
     }
     await this.migrateCorruptedEmails();
     await this.populateSubscriptionMetadata();
@@ -118,7 +119,7 @@ export class ClaudeProfileManager {
     const next = this.saveChain.then(() => saveProfileStore(this.storePath, snapshot));
     this.saveChain = next.catch(() => undefined);
     return next.catch((error: Error) => {
-      this.log.error('[ProfileStorage] Error saving profiles:', error.message);
+      this.log.error('[ClaudeProfileManager] Error saving profiles:', error.message);
       throw error;
     });
   }
@@ -128,10 +129,10 @@ export class ClaudeProfileManager {
   async getEmailFromConfigDir(configDir: string | undefined): Promise<string | undefined> {
     if (!configDir) return undefined;
     const dir = expandHomePath(configDir, this.home)!;
-    const claudeJson = await this.readJson(join(dir, '.claude.json'), '[profile-utils] Failed to read email from');
+    const claudeJson = await this.readJson(join(dir, '.claude.json'), '[ClaudeProfileManager] Failed to read email from');
     const email = (claudeJson?.oauthAccount as Record<string, unknown> | undefined)?.emailAddress;
     if (typeof email === 'string') return email;
-    const creds = await this.readJson(join(dir, '.credentials.json'), '[profile-utils] Failed to read email from');
+    const creds = await this.readJson(join(dir, '.credentials.json'), '[ClaudeProfileManager] Failed to read email from');
     const oauth = (creds?.claudeAiOauth ?? {}) as Record<string, unknown>;
     for (const value of [oauth.email, oauth.emailAddress, creds?.email]) if (typeof value === 'string') return value;
     return undefined;
@@ -142,14 +143,14 @@ export class ClaudeProfileManager {
     try {
       text = await readFile(path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.log.warn(failure, path, (error as Error).message);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.log.warn(failure, path, messageOf(error));
       return undefined;
     }
     try {
       const value = JSON.parse(text) as unknown;
       return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
     } catch (error) {
-      this.log.warn(failure, path, (error as Error).message);
+      this.log.warn(failure, path, messageOf(error));
       return undefined;
     }
   }
@@ -346,7 +347,7 @@ export class ClaudeProfileManager {
       try {
         return `enc:${enc.encryptString(token).toString('base64')}`;
       } catch (error) {
-        this.log.warn('[TokenEncryption] Encryption failed:', (error as Error).message);
+        this.log.warn('[ClaudeProfileManager] Encryption failed:', messageOf(error));
       }
     }
     return token;
@@ -358,7 +359,7 @@ export class ClaudeProfileManager {
       try {
         return enc.decryptString(Buffer.from(stored.slice(4), 'base64'));
       } catch (error) {
-        this.log.warn('[TokenEncryption] Failed to decrypt token:', (error as Error).message);
+        this.log.warn('[ClaudeProfileManager] Failed to decrypt token:', messageOf(error));
         return '';
       }
     }
@@ -390,7 +391,7 @@ export class ClaudeProfileManager {
   hasValidToken(profileId: string): boolean {
     const profile = this.getProfile(profileId);
     if (!profile?.oauthToken) return false;
-    this.log.debug('[hasValidToken] DEPRECATED: Profile has cached oauthToken. Using CLAUDE_CONFIG_DIR for fresh tokens.');
+    this.log.debug('[ClaudeProfileManager] DEPRECATED: Profile has cached oauthToken. Using CLAUDE_CONFIG_DIR for fresh tokens.');
     return true;
   }
 
@@ -409,12 +410,12 @@ export class ClaudeProfileManager {
     if (creds.token) return true;
     // The CLI may keep the login in the directory's own file on platforms whose reader looks
     // elsewhere first (macOS reads only the keychain).
-    const file = await this.readJson(join(dir, '.credentials.json'), '[profile-utils] Failed to read or parse');
+    const file = await this.readJson(join(dir, '.credentials.json'), '[ClaudeProfileManager] Failed to read or parse');
     const access = (file?.claudeAiOauth as Record<string, unknown> | undefined)?.accessToken;
     if (typeof access === 'string' && access.length > 0) return true;
-    const claudeJson = await this.readJson(join(dir, '.claude.json'), '[profile-utils] Failed to read or parse');
+    const claudeJson = await this.readJson(join(dir, '.claude.json'), '[ClaudeProfileManager] Failed to read or parse');
     if ((claudeJson?.oauthAccount as Record<string, unknown> | undefined)?.emailAddress) {
-      this.log.debug('[profile-utils] Profile has .claude.json but no platform credentials for:', dir);
+      this.log.debug('[ClaudeProfileManager] Profile has .claude.json but no platform credentials for:', dir);
     }
     return false;
   }
@@ -545,7 +546,7 @@ export class ClaudeProfileManager {
     try {
       return await this.options.loadAPIProfiles();
     } catch (error) {
-      this.log.warn('[ClaudeProfileManager] Failed to load profiles file:', (error as Error).message);
+      this.log.warn('[ClaudeProfileManager] Failed to load profiles file:', messageOf(error));
       return { profiles: [] };
     }
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AccountsLogger } from './log';
 import { writeFileAtomic } from '../base/atomic-file';
 import { DEFAULT_AUTO_SWITCH_SETTINGS, type ClaudeProfile, type ClaudeProfileStore } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const STORE_VERSION = 3;
 export const PROFILE_MARKER_FILE = '.profile-id';
@@ -56,10 +57,10 @@ export async function migrateProfileToIsolatedDirectory(profile: ClaudeProfile, 
   try {
     await writeFile(join(candidate, PROFILE_MARKER_FILE), profile.id, { encoding: 'utf8', flag: 'wx' });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') log.warn('[ProfileStorage] Failed to write marker file:', (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') log.warn('[ProfileStore] Failed to write marker file:', messageOf(error));
   }
-  log.warn('[ProfileStorage] Moved profile', profile.name, 'from', defaultClaudeConfigDir(home), 'to', candidate);
-  log.warn('[ProfileStorage] NOTE: Credentials remain at ~/.claude - user should re-authenticate in Settings > Accounts');
+  log.warn('[ProfileStore] Moved profile', profile.name, 'from', defaultClaudeConfigDir(home), 'to', candidate);
+  log.warn('[ProfileStore] NOTE: Credentials remain at ~/.claude - user should re-authenticate in Settings > Accounts');
   return candidate;
 }
 
@@ -89,14 +90,14 @@ export async function parseAndMigrateProfileData(data: unknown, home: string, lo
   if (!Array.isArray(store.profiles)) throw new Error('profiles is not a list');
   const migrated: string[] = [];
   for (const profile of store.profiles) {
-    if (profile.oauthToken !== undefined) log.info('[ProfileStorage] Migrating profile - removing cached oauthToken:', profile.name);
+    if (profile.oauthToken !== undefined) log.info('[ProfileStore] Migrating profile - removing cached oauthToken:', profile.name);
     delete profile.oauthToken;
     delete profile.tokenCreatedAt;
     if (usesLegacySharedDirectory(profile, home)) {
       const old = profile.configDir;
       profile.configDir = await migrateProfileToIsolatedDirectory(profile, home, log);
       migrated.push(profile.id);
-      log.info('[ProfileStorage] Profile isolation migration:', profile.name, old, profile.configDir);
+      log.info('[ProfileStore] Profile isolation migration:', profile.name, old, profile.configDir);
     }
     reviveProfileDates(profile);
   }
@@ -112,16 +113,16 @@ export async function loadProfileStoreAsync(storePath: string, home: string, log
     text = await readFile(storePath, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-    log.error('[ProfileStorage] Error loading profiles:', (error as Error).message);
-    return { kind: 'unusable', reason: (error as Error).message };
+    log.error('[ProfileStore] Error loading profiles:', messageOf(error));
+    return { kind: 'unusable', reason: messageOf(error) };
   }
   try {
     const data = await parseAndMigrateProfileData(JSON.parse(text), home, log);
     if (!data) return { kind: 'unusable', reason: 'unknown store version' };
     return { kind: 'loaded', data };
   } catch (error) {
-    log.error('[ProfileStorage] Error loading profiles:', (error as Error).message);
-    return { kind: 'unusable', reason: (error as Error).message };
+    log.error('[ProfileStore] Error loading profiles:', messageOf(error));
+    return { kind: 'unusable', reason: messageOf(error) };
   }
 }
 

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { win32 } from 'node:path';
 import { silentLogger, type AccountsLogger } from './log';
 import { launchDetached, type SpawnFn } from '../base/launcher';
+import { messageOf } from '../../shared/error-text';
 
 export type { SpawnFn };
 
@@ -104,8 +105,8 @@ export class TerminalLauncher {
       try {
         return await this.openWindows(preferred, command);
       } catch (error) {
-        this.log.error('[Claude Code] Terminal execution failed:', (error as Error).message);
-        throw new Error(`Failed to open terminal: ${(error as Error).message || 'Unknown error'}`);
+        this.log.error('[Claude Code] Terminal execution failed:', messageOf(error));
+        throw new Error(`Failed to open terminal: ${messageOf(error, 'Unknown error')}`);
       }
     }
     return this.openLinux(preferred, command);

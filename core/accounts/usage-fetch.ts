@@ -3,6 +3,7 @@
 import { getTokenFingerprint, maskSecrets, silentLogger, type AccountsLogger } from './log';
 import { ANTHROPIC_API_HOST, detectProvider, PROVIDER_PATTERNS, type ApiProvider } from '../../shared/api-providers';
 import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
+import { messageOf } from '../../shared/error-text';
 export type { ClaudeUsageSnapshot } from '../../shared/types/usage';
 
 export type UsageProvider = ApiProvider;
@@ -128,7 +129,7 @@ export function normalizeQuotaLimitResponse(
       ...(Object.fromEntries(Object.entries(figures).filter(([, v]) => v !== undefined)) as Partial<ClaudeUsageSnapshot>),
     };
   } catch (error) {
-    log.error(`${tag} Failed to parse quota/limit response:`, (error as Error).message);
+    log.error(`${tag} Failed to parse quota/limit response:`, messageOf(error));
     return undefined;
   }
 }
@@ -231,8 +232,8 @@ export class UsageFetcher {
       return snapshot;
     } catch (error) {
       if (error instanceof UsageAuthError || (isHttpError(error) && (error.statusCode === 401 || error.statusCode === 403))) throw error;
-      if (String((error as Error).message).includes('Auth Failure')) throw error;
-      this.log.error('[UsageMonitor] API fetch failed:', (error as Error).message);
+      if (messageOf(error).includes('Auth Failure')) throw error;
+      this.log.error('[UsageMonitor] API fetch failed:', messageOf(error));
       this.recordFailure(profileId);
       return undefined;
     }

@@ -15,6 +15,7 @@ import type { AutoSwitchSettings, ClaudeProfile } from './types';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
 import type { AllProfilesUsage } from '../../shared/types/usage';
 import type { ProactiveSwapNotification } from '../../shared/types/usage';
+import { messageOf } from '../../shared/error-text';
 export type { ProactiveSwapNotification } from '../../shared/types/usage';
 export type { AllProfilesUsage } from '../../shared/types/usage';
 
@@ -180,7 +181,7 @@ export class UsageMonitor extends EventEmitter {
       this.noteRefresh(profile, result);
       if (result.token) return result.token;
     } catch (error) {
-      this.log.error('[UsageMonitor] ensureValidToken threw error:', (error as Error).message);
+      this.log.error('[UsageMonitor] ensureValidToken threw error:', messageOf(error));
     }
     const stored = await this.o.credentials.getCredentialsFromKeychain(profile.configDir);
     if (stored.token) return stored.token;
@@ -224,7 +225,7 @@ export class UsageMonitor extends EventEmitter {
         await this.handleAuthFailure(info.profileId, info.isAPIProfile);
         return;
       }
-      this.log.error('[UsageMonitor] Check failed:', (error as Error).message);
+      this.log.error('[UsageMonitor] Check failed:', messageOf(error));
     } finally {
       this.isChecking = false;
     }
@@ -241,7 +242,7 @@ export class UsageMonitor extends EventEmitter {
         }
         if (result.errorCode === 'invalid_grant') this.needsReauthProfiles.add(profileId);
       } catch (error) {
-        this.log.error('[UsageMonitor] Token refresh threw error:', (error as Error).message);
+        this.log.error('[UsageMonitor] Token refresh threw error:', messageOf(error));
       }
       this.o.credentials.clearKeychainCache(profile.configDir);
     }
@@ -256,7 +257,7 @@ export class UsageMonitor extends EventEmitter {
     try {
       await this.performProactiveSwap(profileId, 'session', [...this.authFailedProfiles.keys()]);
     } catch (error) {
-      this.log.error('[UsageMonitor] Failed to perform auth-failure swap:', (error as Error).message);
+      this.log.error('[UsageMonitor] Failed to perform auth-failure swap:', messageOf(error));
     }
   }
 
@@ -354,7 +355,7 @@ export class UsageMonitor extends EventEmitter {
         this.noteRefresh(profile, result);
         token = result.token;
       } catch (error) {
-        this.log.debug('[UsageMonitor] ensureValidToken failed for inactive profile', (error as Error).message);
+        this.log.debug('[UsageMonitor] ensureValidToken failed for inactive profile', messageOf(error));
       }
       token ??= (await this.o.credentials.getCredentialsFromKeychain(dir)).token;
       if (!token) {
@@ -368,7 +369,7 @@ export class UsageMonitor extends EventEmitter {
         baseUrl: this.fetcher.anthropicBaseUrl(),
       });
     } catch (error) {
-      this.log.debug('[UsageMonitor] Inactive profile fetch failed', profile.id, (error as Error).message);
+      this.log.debug('[UsageMonitor] Inactive profile fetch failed', profile.id, messageOf(error));
       return undefined;
     }
   }
@@ -422,7 +423,7 @@ export class UsageMonitor extends EventEmitter {
         candidates.push({ id: p.id, unifiedId: `api-${p.id}`, name: p.name, type: 'api', priorityIndex: indexOf(`api-${p.id}`), seq: candidates.length });
       }
     } catch (error) {
-      this.log.debug('[UsageMonitor] Failed to load API profiles for swap:', (error as Error).message);
+      this.log.debug('[UsageMonitor] Failed to load API profiles for swap:', messageOf(error));
     }
     if (candidates.length === 0) {
       this.log.debug('[UsageMonitor] No alternative profile for proactive swap (excluded:', excluded, ')');
@@ -443,7 +444,7 @@ export class UsageMonitor extends EventEmitter {
       try {
         await this.o.apiProfiles.setActiveAPIProfile(next.id);
       } catch (error) {
-        this.log.error('[UsageMonitor] Failed to set active API profile:', (error as Error).message);
+        this.log.error('[UsageMonitor] Failed to set active API profile:', messageOf(error));
         return;
       }
     }

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { registerAgentEventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps, type TaskLike } from './agent-events-handlers';
 import { createHarness, makeTempDir, type Harness } from './test-support';
@@ -30,6 +31,7 @@ function setup(state?: string) {
   const lastSeq = new Map<string, number>();
   const exited: unknown[] = [];
   const watches: unknown[][] = [];
+  let phaseWrite = async (_phase: string) => {};
   const watcher = Object.assign(new EventEmitter(), {
     // The real watcher reads the plan without blocking, so it answers a promise.
     getCurrentPlan: async () => ({ feature: 'final' }),
@@ -52,19 +54,21 @@ function setup(state?: string) {
     },
     fileWatcher: watcher,
     titleGenerator: new EventEmitter(),
-    findTaskAndProject: (id) => (id === 'task-1' ? { task, project } : {}),
-    findTaskWorktree: () => null,
+    findTaskAndProject: async (id) => (id === 'task-1' ? { task, project } : {}),
+    findTaskWorktree: async () => null,
+    pathExists: async () => true,
     getPlanPath: () => planPath,
-    persistPlanLastEventSync: (p, e) => {
-      const plan = JSON.parse(readFileSync(p, 'utf8'));
-      writeFileSync(p, JSON.stringify({ ...plan, lastEvent: e }));
+    persistPlanLastEvent: async (p, e) => {
+      const plan = JSON.parse(await readFile(p, 'utf8'));
+      await writeFile(p, JSON.stringify({ ...plan, lastEvent: e }));
       return true;
     },
-    persistPlanPhaseSync: (_p, phase) => {
+    persistPlanPhase: async (_p, phase) => {
+      await phaseWrite(phase);
       persisted.push(['phase', phase]);
       return true;
     },
-    persistPlanStatusAndReasonSync: (_p, status, reason, _id, machine) => {
+    persistPlanStatusAndReason: async (_p, status, reason, _id, machine) => {
       persisted.push(['status', `${status}/${reason}/${machine}`]);
       return true;
     },
@@ -82,35 +86,51 @@ function setup(state?: string) {
   };
   h = createHarness();
   dispose = registerAgentEventsHandlers(h.manager, () => null, deps);
-  return { sends, notes, persisted, planPath, specDir, exited, watcher, watches, channel: (c: string) => sends.filter((s) => s[0] === c) };
+  return {
+    sends,
+    notes,
+    persisted,
+    planPath,
+    specDir,
+    exited,
+    watcher,
+    watches,
+    channel: (c: string) => sends.filter((s) => s[0] === c),
+    holdPhaseWrites: (hold: (phase: string) => Promise<void>) => void (phaseWrite = hold),
+  };
 }
+
+// The relays answer through promises; this lets every queued step of theirs run.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const taskEvent = (sequence: number) => ({ type: 'CODING_STARTED', taskId: 'x', specId: 'x', projectId: 'x', timestamp: 't', eventId: `e${sequence}`, sequence });
 
 describe('agent event forwarding', () => {
-  it('seeds the sequence from the plan file so an old event after a restart changes nothing', () => {
+  it('seeds the sequence from the plan file so an old event after a restart changes nothing', async () => {
     const t = setup();
     const before = { text: readFileSync(t.planPath, 'utf8'), mtime: statSync(t.planPath).mtimeMs };
     h.manager.emit('task-event', 'task-1', taskEvent(6), 'proj-1');
+    await settle();
     expect(readFileSync(t.planPath, 'utf8')).toBe(before.text);
     expect(statSync(t.planPath).mtimeMs).toBe(before.mtime);
     h.manager.emit('task-event', 'task-1', taskEvent(8), 'proj-1');
-    expect(JSON.parse(readFileSync(t.planPath, 'utf8')).lastEvent).toEqual({ eventId: 'e8', sequence: 8, type: 'CODING_STARTED', timestamp: 't' });
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(t.planPath, 'utf8')).lastEvent).toEqual({ eventId: 'e8', sequence: 8, type: 'CODING_STARTED', timestamp: 't' }));
   });
 
-  it('neither writes nor sends progress while the task state is settled', () => {
+  it('neither writes nor sends progress while the task state is settled', async () => {
     const t = setup('human_review');
     h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress: 26 }, 'proj-1', 'event');
+    await settle();
     expect(t.persisted).toEqual([]);
     expect(t.channel('task:executionProgress')).toEqual([]);
   });
 
-  it('shows a keyword guess of failure but does not write it as the task status', () => {
+  it('shows a keyword guess of failure but does not write it as the task status', async () => {
     const t = setup();
     const failed = { phase: 'failed', phaseProgress: 10, overallProgress: 0, message: 'fatal error in a quoted log' };
     h.manager.emit('execution-progress', 'task-1', failed, 'proj-1', 'heuristic');
     h.manager.emit('execution-progress', 'task-1', { ...failed, message: 'Process exited with code 1' }, 'proj-1', 'exit');
-    expect(t.channel('task:executionProgress')).toHaveLength(2);
+    await vi.waitFor(() => expect(t.channel('task:executionProgress')).toHaveLength(2));
     expect(t.persisted).toEqual([['phase', 'failed']]);
   });
 
@@ -124,8 +144,8 @@ describe('agent event forwarding', () => {
     const t = setup();
     if (pending) h.manager['pendingRestarts'].add('task-1');
     h.manager.emit('exit', 'task-1', code, type, 'proj-1');
+    await vi.waitFor(() => expect(t.exited).toHaveLength(1));
     expect(t.notes).toEqual(expected);
-    expect(t.exited).toHaveLength(1);
     await vi.waitFor(() => expect(t.channel('task:progress')).toEqual([['task:progress', 'task-1', { feature: 'final' }, 'proj-1']]));
   });
 
@@ -147,7 +167,7 @@ describe('agent event forwarding', () => {
     expect(t.sends.findIndex((s) => s[0] === 'task:progress')).toBeGreaterThan(lastTaskLog);
   });
 
-  it('builds the authentication failure record and re-stamps a plan that lacks the machine state', () => {
+  it('builds the authentication failure record and re-stamps a plan that lacks the machine state', async () => {
     const t = setup('coding');
     h.manager.emit('auth-failure', 'task-1', { profileId: 'p2', failureType: 'expired', message: 'expired', wasAutoSwapped: true });
     const [, info] = t.channel('claude:authFailure')[0] as [string, Record<string, unknown>];
@@ -155,7 +175,24 @@ describe('agent event forwarding', () => {
     expect(info.wasAutoSwapped).toBeUndefined();
     t.watcher.emit('progress', 'task-1', { feature: 'x' });
     t.watcher.emit('progress', 'task-1', { feature: 'x', xstateState: 'coding' });
+    await vi.waitFor(() => expect(t.channel('task:progress')).toHaveLength(2));
     expect(t.persisted).toEqual([['status', 'in_progress/undefined/coding']]);
+  });
+
+  it("writes a task's phases and sends its progress in the order the backend reported them while a write waits on the disk", async () => {
+    const t = setup();
+    let release = () => {};
+    t.holdPhaseWrites((phase) => (phase === 'planning' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve()));
+    for (const phase of ['planning', 'coding', 'qa_review']) h.manager.emit('execution-progress', 'task-1', { phase, phaseProgress: 0, overallProgress: 0 }, 'proj-1', 'event');
+    h.manager.emit('log', 'task-1', 'after the phases\n', 'proj-1');
+    await settle();
+    expect(t.persisted).toEqual([]);
+    expect(t.channel('task:executionProgress')).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(t.sends.some((s) => s[0] === 'task:log')).toBe(true));
+    expect(t.persisted).toEqual([['phase', 'planning'], ['phase', 'coding'], ['phase', 'qa_review']]);
+    expect(t.channel('task:executionProgress').map((s) => (s[2] as { phase: string }).phase)).toEqual(['planning', 'coding', 'qa_review']);
+    expect(t.sends.findIndex((s) => s[0] === 'task:log')).toBeGreaterThan(t.sends.findLastIndex((s) => s[0] === 'task:executionProgress'));
   });
 
   it('sends usage events through the guarded send', () => {

@@ -1,6 +1,6 @@
 // Glue from the agent runtime's events to the task state manager, the plan files, the desktop
 // notifications and the UI channels.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { AgentManager } from './agent-manager';
@@ -12,6 +12,7 @@ import type { ClaudeProfileLike, ProjectLike, SDKRateLimitInfo } from './deps';
 import type { NotificationService } from './notification-service';
 import { LogBatcher } from './log-batcher';
 import type { MainWindowGetter } from '../../platform/desktop/types';
+import { messageOf } from '../../shared/error-text';
 
 export interface TaskLike {
   id: string;
@@ -39,12 +40,14 @@ export interface AgentForwardingDeps {
     unwatch(taskId: string, projectId?: string): Promise<void>;
   };
   titleGenerator: EventSourceLike;
-  findTaskAndProject(taskId: string, projectId?: string): { task?: TaskLike; project?: ProjectLike };
-  findTaskWorktree(projectPath: string, specId: string): string | null | undefined;
+  findTaskAndProject(taskId: string, projectId?: string): Promise<{ task?: TaskLike; project?: ProjectLike }>;
+  findTaskWorktree(projectPath: string, specId: string): Promise<string | null | undefined>;
+  pathExists(file: string): Promise<boolean>;
   getPlanPath(project: ProjectLike, task: TaskLike): string;
-  persistPlanLastEventSync(planPath: string, event: { eventId: string; sequence: number; type: string; timestamp: string }): boolean;
-  persistPlanPhaseSync(planPath: string, phase: string, projectId?: string): boolean;
-  persistPlanStatusAndReasonSync(planPath: string, status: string, reviewReason: string | undefined, projectId?: string, machineState?: string, executionPhase?: string): boolean;
+  /** Each resolves once its write has landed (false when it did not), so writes to one plan keep their order. */
+  persistPlanLastEvent(planPath: string, event: { eventId: string; sequence: number; type: string; timestamp: string }): Promise<boolean>;
+  persistPlanPhase(planPath: string, phase: string, projectId?: string): Promise<boolean>;
+  persistPlanStatusAndReason(planPath: string, status: string, reviewReason: string | undefined, projectId?: string, machineState?: string, executionPhase?: string): Promise<boolean>;
   mapStateToLegacy(state: string, reviewReason?: string): { status: string; reviewReason?: string };
   stateToExecutionPhase(state: string): string | undefined;
   safeSendToRenderer(getMainWindow: MainWindowGetter, channel: string, ...args: unknown[]): boolean;
@@ -59,16 +62,16 @@ export const SETTLED_STATES = new Set(['plan_review', 'human_review', 'error', '
 
 const TAG = '[AgentEvents]';
 
-function worktreePlanPath(deps: AgentForwardingDeps, project: ProjectLike, task: TaskLike): string | null {
-  const worktree = deps.findTaskWorktree(project.path, task.specId);
+async function worktreePlanPath(deps: AgentForwardingDeps, project: ProjectLike, task: TaskLike): Promise<string | null> {
+  const worktree = await deps.findTaskWorktree(project.path, task.specId);
   if (!worktree) return null;
   const plan = path.join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
-  return existsSync(plan) ? plan : null;
+  return (await deps.pathExists(plan)) ? plan : null;
 }
 
-function readJson(file: string): any {
+async function readJson(file: string): Promise<any> {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(await readFile(file, 'utf8'));
   } catch {
     return undefined;
   }
@@ -78,24 +81,41 @@ function readJson(file: string): any {
 export function registerAgentEventsHandlers(agentManager: AgentManager, getMainWindow: MainWindowGetter, deps: AgentForwardingDeps): () => void {
   const send = (channel: string, ...args: unknown[]) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
   const logs = new LogBatcher((taskId, text, projectId) => send(IPC_CHANNELS.TASK_LOG, taskId, text, projectId));
-  const lookup = (taskId: string, projectId?: string) => {
+  const lookup = async (taskId: string, projectId?: string): Promise<{ task?: TaskLike; project?: ProjectLike }> => {
     try {
-      return deps.findTaskAndProject(taskId, projectId);
+      return await deps.findTaskAndProject(taskId, projectId);
     } catch (err) {
-      console.warn(`${TAG} Task lookup failed for ${taskId}:`, (err as Error).message);
+      console.warn(`${TAG} Task lookup failed for ${taskId}:`, messageOf(err));
       return {};
     }
+  };
+  // The lookups and plan writes wait on the disk, so each task's events run one after another:
+  // a later event's writes and sends never overtake an earlier one's.
+  const chains = new Map<string, Promise<void>>();
+  const inOrder = (taskId: string, what: string, work: () => Promise<void>) => {
+    const next = (chains.get(taskId) ?? Promise.resolve())
+      .then(work)
+      .catch((err: unknown) => console.error(`${TAG} ${what} of ${taskId} failed:`, messageOf(err)));
+    chains.set(taskId, next);
+    void next.finally(() => {
+      if (chains.get(taskId) === next) chains.delete(taskId);
+    });
   };
 
   deps.taskStateManager.configure(getMainWindow);
 
   agentManager.on('log', (taskId: string, text: string, projectId?: string) => {
-    logs.push(taskId, text, projectId ?? lookup(taskId).project?.id);
+    // The hot path: a line that names its project goes straight to the batcher unless earlier
+    // events of its task are still waiting.
+    if (projectId && !chains.has(taskId)) logs.push(taskId, text, projectId);
+    else inOrder(taskId, 'Log line', async () => logs.push(taskId, text, projectId ?? (await lookup(taskId)).project?.id));
   });
 
   agentManager.on('error', (taskId: string, message: string, projectId?: string) => {
-    logs.flush(taskId);
-    send(IPC_CHANNELS.TASK_ERROR, taskId, message, projectId ?? lookup(taskId).project?.id);
+    inOrder(taskId, 'Error', async () => {
+      logs.flush(taskId);
+      send(IPC_CHANNELS.TASK_ERROR, taskId, message, projectId ?? (await lookup(taskId)).project?.id);
+    });
   });
 
   agentManager.on('sdk-rate-limit', (info: SDKRateLimitInfo) => send(IPC_CHANNELS.CLAUDE_SDK_RATE_LIMIT, info));
@@ -115,9 +135,10 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     });
   });
 
-  agentManager.on('exit', (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => {
+  agentManager.on('exit', (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => inOrder(taskId, 'Exit', () => onExit(taskId, code, processType, projectId)));
+  const onExit = async (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => {
     logs.flush(taskId);
-    const { task, project } = lookup(taskId, projectId);
+    const { task, project } = await lookup(taskId, projectId);
     const sendProjectId = project?.id ?? projectId;
     try {
       deps.taskStateManager.handleProcessExited(taskId, code, task, project);
@@ -127,11 +148,11 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     // The watcher reads the plan without blocking; the final plan goes out once it is read, and
     // the watch ends only after that read.
     void Promise.resolve(deps.fileWatcher.getCurrentPlan(taskId))
-      .then((watched) => {
+      .then(async (watched) => {
         let plan = watched;
         if (!plan && task && project) {
-          const copy = worktreePlanPath(deps, project, task);
-          if (copy) plan = readJson(copy);
+          const copy = await worktreePlanPath(deps, project, task);
+          if (copy) plan = await readJson(copy);
         }
         if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, sendProjectId);
       })
@@ -148,31 +169,29 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     if (code === 0) deps.notificationService.notifyReviewNeeded(title, project.id, taskId);
     // A failure that is being retried on another account is not the user's to handle yet.
     else if (!agentManager.isRestartPending(taskId)) deps.notificationService.notifyTaskFailed(title, project.id, taskId);
-  });
+  };
 
-  agentManager.on('task-event', (taskId: string, event: TaskEvent, projectId?: string) => {
-    try {
-      if (deps.taskStateManager.getLastSequence(taskId) === undefined) {
-        const found = lookup(taskId, projectId);
-        if (found.task && found.project) {
-          const seq = readJson(deps.getPlanPath(found.project, found.task))?.lastEvent?.sequence;
-          if (typeof seq === 'number' && seq >= 0) deps.taskStateManager.setLastSequence(taskId, seq);
-        }
-      }
-      const { task, project } = lookup(taskId, projectId);
+  agentManager.on('task-event', (taskId: string, event: TaskEvent, projectId?: string) =>
+    inOrder(taskId, 'Task event', async () => {
+      const { task, project } = await lookup(taskId, projectId);
       if (!task || !project) return;
+      if (deps.taskStateManager.getLastSequence(taskId) === undefined) {
+        const seq = (await readJson(deps.getPlanPath(project, task)))?.lastEvent?.sequence;
+        if (typeof seq === 'number' && seq >= 0) deps.taskStateManager.setLastSequence(taskId, seq);
+      }
       if (!deps.taskStateManager.handleTaskEvent(taskId, event, task, project)) return;
       const lastEvent = { eventId: event.eventId, sequence: event.sequence, type: event.type, timestamp: event.timestamp };
-      deps.persistPlanLastEventSync(deps.getPlanPath(project, task), lastEvent);
-      const copy = worktreePlanPath(deps, project, task);
-      if (copy) deps.persistPlanLastEventSync(copy, lastEvent);
-    } catch (err) {
-      console.error(`${TAG} Task event of ${taskId} failed:`, err);
-    }
-  });
+      await deps.persistPlanLastEvent(deps.getPlanPath(project, task), lastEvent);
+      const copy = await worktreePlanPath(deps, project, task);
+      if (copy) await deps.persistPlanLastEvent(copy, lastEvent);
+    }),
+  );
 
-  agentManager.on('execution-progress', (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource) => {
-    const { task, project } = lookup(taskId, projectId);
+  agentManager.on('execution-progress', (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource) =>
+    inOrder(taskId, 'Progress', () => onProgress(taskId, progress, projectId, source)),
+  );
+  const onProgress = async (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource) => {
+    const { task, project } = await lookup(taskId, projectId);
     const sendProjectId = project?.id ?? projectId;
     const state = deps.taskStateManager.getCurrentState(taskId);
     const settled = state !== undefined && SETTLED_STATES.has(state);
@@ -181,10 +200,10 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     const persistable = !(source === 'heuristic' && progress.phase === 'failed');
     if (task && project && progress.phase && !settled && persistable) {
       try {
-        deps.persistPlanPhaseSync(deps.getPlanPath(project, task), progress.phase, project.id);
-        const copy = worktreePlanPath(deps, project, task);
+        await deps.persistPlanPhase(deps.getPlanPath(project, task), progress.phase, project.id);
+        const copy = await worktreePlanPath(deps, project, task);
         if (copy) {
-          deps.persistPlanPhaseSync(copy, progress.phase, project.id);
+          await deps.persistPlanPhase(copy, progress.phase, project.id);
           const watched = deps.fileWatcher.getWatchedSpecDir(taskId);
           const worktreeSpecDir = path.dirname(copy);
           if (watched && path.resolve(watched) !== path.resolve(worktreeSpecDir)) {
@@ -200,23 +219,27 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       return;
     }
     send(IPC_CHANNELS.TASK_EXECUTION_PROGRESS, taskId, progress, sendProjectId);
-  });
+  };
 
-  deps.fileWatcher.on('progress', (taskId: string, plan: any) => {
-    const { task, project } = lookup(taskId);
-    send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, project?.id);
-    const state = deps.taskStateManager.getCurrentState(taskId);
-    if (!state || plan?.xstateState || !task || !project) return;
-    const { status, reviewReason } = deps.mapStateToLegacy(state);
-    const phase = deps.stateToExecutionPhase(state) ?? 'idle';
-    deps.persistPlanStatusAndReasonSync(deps.getPlanPath(project, task), status, reviewReason, project.id, state, phase);
-    const copy = worktreePlanPath(deps, project, task);
-    if (copy) deps.persistPlanStatusAndReasonSync(copy, status, reviewReason, project.id, state, phase);
-  });
+  deps.fileWatcher.on('progress', (taskId: string, plan: any) =>
+    inOrder(taskId, 'Plan progress', async () => {
+      const { task, project } = await lookup(taskId);
+      send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, project?.id);
+      const state = deps.taskStateManager.getCurrentState(taskId);
+      if (!state || plan?.xstateState || !task || !project) return;
+      const { status, reviewReason } = deps.mapStateToLegacy(state);
+      const phase = deps.stateToExecutionPhase(state) ?? 'idle';
+      await deps.persistPlanStatusAndReason(deps.getPlanPath(project, task), status, reviewReason, project.id, state, phase);
+      const copy = await worktreePlanPath(deps, project, task);
+      if (copy) await deps.persistPlanStatusAndReason(copy, status, reviewReason, project.id, state, phase);
+    }),
+  );
 
-  deps.fileWatcher.on('error', (taskId: string, message: string) => {
-    send(IPC_CHANNELS.TASK_ERROR, taskId, message, lookup(taskId).project?.id);
-  });
+  deps.fileWatcher.on('error', (taskId: string, message: string) =>
+    inOrder(taskId, 'Watcher error', async () => {
+      send(IPC_CHANNELS.TASK_ERROR, taskId, message, (await lookup(taskId)).project?.id);
+    }),
+  );
 
   return () => logs.dispose();
 }

@@ -11,6 +11,7 @@ import { AgentQueueManager, newRunId, type IdeationConfig, type RoadmapConfig } 
 import type { AgentPlanning } from './deps';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import { sanitizeThinkingLevel } from '../../shared/models';
+import { messageOf } from '../../shared/error-text';
 
 export interface TaskExecutionOptions {
   parallel?: boolean;
@@ -148,7 +149,7 @@ export class AgentManager extends EventEmitter {
         try {
           entries = (await readdir(specsDir, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
         } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Cannot read ${specsDir}:`, (err as Error).message);
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Cannot read ${specsDir}:`, messageOf(err));
           continue;
         }
         for (const name of entries) {
@@ -227,8 +228,8 @@ export class AgentManager extends EventEmitter {
       await this.processManager.spawnProcess(taskId, projectPath, run.args, run.env, 'task-execution', projectId);
       return {};
     } catch (err) {
-      console.error(`${TAG} Run of ${taskId} failed to start:`, (err as Error).message);
-      return { error: (err as Error).message };
+      console.error(`${TAG} Run of ${taskId} failed to start:`, messageOf(err));
+      return { error: messageOf(err) };
     }
   }
 

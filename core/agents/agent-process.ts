@@ -16,6 +16,7 @@ import { readSettingsFileAsync } from '../base/settings-file';
 import { APP_ROOT } from '../../platform/desktop/app-paths';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
+import { messageOf } from '../../shared/error-text';
 
 export type ProcessType = 'spec-creation' | 'task-execution' | 'qa-process';
 
@@ -154,7 +155,7 @@ export class AgentProcessManager {
       const info = this.deps.toolchain.getToolInfo(toolName);
       return info.found && info.path ? { [variable]: info.path } : {};
     } catch (err) {
-      console.warn(`[AgentProcess] Could not detect ${toolName}:`, (err as Error).message);
+      console.warn(`[AgentProcess] Could not detect ${toolName}:`, messageOf(err));
       return {};
     }
   }
@@ -171,7 +172,7 @@ export class AgentProcessManager {
         const bash = git.found && git.path ? deriveGitBashPath(git.path) : null;
         if (bash) gitBash.CLAUDE_CODE_GIT_BASH_PATH = bash;
       } catch (err) {
-        console.warn('[AgentProcess] Git Bash detection failed:', (err as Error).message);
+        console.warn('[AgentProcess] Git Bash detection failed:', messageOf(err));
       }
     }
     const env: EnvBlock = {
@@ -229,7 +230,7 @@ export class AgentProcessManager {
       const status = await manager.initialize(source);
       if (!status.ready) return { ready: false, error: status.error || 'initialization failed' };
     } catch (err) {
-      return { ready: false, error: (err as Error).message || 'initialization failed' };
+      return { ready: false, error: messageOf(err, 'initialization failed') };
     }
     return { ready: true };
   }
@@ -295,7 +296,7 @@ export class AgentProcessManager {
     try {
       apiBlock = await this.deps.accounts.getAPIProfileEnv();
     } catch (err) {
-      console.warn('[AgentQueue] Could not read API-key accounts:', (err as Error).message);
+      console.warn('[AgentQueue] Could not read API-key accounts:', messageOf(err));
     }
     const pythonBlock = this.deps.toolchain.pythonEnvManager.getPythonEnv();
     const source = this.getWarpforgeSourcePath();
@@ -349,13 +350,13 @@ export class AgentProcessManager {
         this.state.clearKilledSpawn(spawnId);
         return;
       }
-      this.emitter.emit('error', taskId, (err as Error).message, projectId);
+      this.emitter.emit('error', taskId, messageOf(err), projectId);
       throw err;
     }
     try {
       apiProfileEnv = await this.deps.accounts.getAPIProfileEnv();
     } catch (err) {
-      console.warn('[AgentProcess] Could not read API-key accounts:', (err as Error).message);
+      console.warn('[AgentProcess] Could not read API-key accounts:', messageOf(err));
     }
     const env = this.buildTaskEnv(stageOne, pythonBlock, apiProfileEnv);
     if (isDebug()) {
@@ -382,7 +383,7 @@ export class AgentProcessManager {
       });
     } catch (err) {
       this.state.deleteProcessIfOwned(taskId, spawnId);
-      const message = (err as Error).message;
+      const message = messageOf(err);
       this.emitter.emit('error', taskId, message, projectId);
       throw err;
     }

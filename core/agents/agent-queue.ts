@@ -1,7 +1,6 @@
 // Project-wide planning runs of the backend (roadmap and ideation), one child per project.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AgentState, QueueProcessType } from './agent-state';
@@ -14,6 +13,8 @@ import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { pathExists } from '../base/path-exists';
+import { messageOf } from '../../shared/error-text';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
@@ -71,7 +72,7 @@ export class AgentQueueManager {
       const record = { phase, progress, message, started_at: startedAt, last_update_at: new Date().toISOString(), is_running: isRunning };
       await writeFileAtomic(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), toJsonText(record));
     } catch (err) {
-      console.debug('[AgentQueue] Could not write roadmap progress:', (err as Error).message);
+      console.debug('[AgentQueue] Could not write roadmap progress:', messageOf(err));
     }
   }
 
@@ -142,7 +143,7 @@ export class AgentQueueManager {
         return;
       }
       const runner = path.join(source, 'runners', 'roadmap_runner.py');
-      if (!existsSync(runner)) {
+      if (!(await pathExists(runner))) {
         this.emitter.emit('roadmap-error', projectId, `Roadmap runner not found at: ${runner}`, runId);
         return;
       }
@@ -154,7 +155,7 @@ export class AgentQueueManager {
       if (config?.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
       await this.spawnRoadmapProcess(projectId, projectPath, args, runId);
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`, runId);
+      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${messageOf(err, 'Unknown error')}`, runId);
     }
   }
 
@@ -167,7 +168,7 @@ export class AgentQueueManager {
         return;
       }
       const runner = path.join(source, 'runners', 'ideation_runner.py');
-      if (!existsSync(runner)) {
+      if (!(await pathExists(runner))) {
         this.emitter.emit('ideation-error', projectId, `Ideation runner not found at: ${runner}`, runId);
         return;
       }
@@ -182,7 +183,7 @@ export class AgentQueueManager {
       if (config.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
       await this.spawnIdeationProcess(projectId, projectPath, args, runId);
     } catch (err) {
-      this.emitter.emit('ideation-error', projectId, (err as Error).message || 'Unknown error', runId);
+      this.emitter.emit('ideation-error', projectId, messageOf(err, 'Unknown error'), runId);
     }
   }
 
@@ -222,7 +223,7 @@ export class AgentQueueManager {
     } catch (err) {
       if (abandoned()) return null;
       this.state.deleteProcessIfOwned(projectId, spawnId);
-      this.emitter.emit(errorEvent, projectId, (err as Error).message, runId);
+      this.emitter.emit(errorEvent, projectId, messageOf(err), runId);
       return null;
     }
     if (abandoned()) return null;
@@ -233,7 +234,7 @@ export class AgentQueueManager {
       child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
     } catch (err) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
-      this.emitter.emit(errorEvent, projectId, (err as Error).message, runId);
+      this.emitter.emit(errorEvent, projectId, messageOf(err), runId);
       return null;
     }
     this.state.updateProcess(projectId, { process: child, startedAt: new Date() });
@@ -258,7 +259,7 @@ export class AgentQueueManager {
     try {
       detection = await this.deps.accounts.detectRateLimit(tail);
     } catch (err) {
-      console.warn(`[AgentQueue] Rate-limit check of ${source} run failed:`, (err as Error).message);
+      console.warn(`[AgentQueue] Rate-limit check of ${source} run failed:`, messageOf(err));
       return;
     }
     if (detection.isRateLimited) {
@@ -330,19 +331,19 @@ export class AgentQueueManager {
   private async emitRoadmap(projectId: string, projectPath: string, runId: string): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, 'roadmap.json');
     try {
-      if (!existsSync(file)) {
+      if (!(await pathExists(file))) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
         return;
       }
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${(err as Error).message || 'Unknown error'}`, runId);
+      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${messageOf(err, 'Unknown error')}`, runId);
       return;
     }
     try {
       const roadmap = transformRoadmapFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
       this.emitter.emit('roadmap-complete', projectId, roadmap, runId);
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${(err as Error).message || 'Unknown error'}`, runId);
+      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
     }
   }
 
@@ -436,7 +437,7 @@ export class AgentQueueManager {
       ideas = raw.map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      console.warn(code === 'ENOENT' ? `[Ideation] Ideas file not found: ${file}` : `[Ideation] Could not read ${file}: ${(err as Error).message}`);
+      console.warn(code === 'ENOENT' ? `[Ideation] Ideas file not found: ${file}` : `[Ideation] Could not read ${file}: ${messageOf(err)}`);
       ideas = [];
     }
     this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
@@ -445,14 +446,14 @@ export class AgentQueueManager {
   private async emitSession(projectId: string, projectPath: string, runId: string): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, 'ideation.json');
     try {
-      if (!existsSync(file)) {
+      if (!(await pathExists(file))) {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
       const session = this.deps.planning.transformSessionFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
-      this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${(err as Error).message || 'Unknown error'}`, runId);
+      this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${messageOf(err, 'Unknown error')}`, runId);
     }
   }
 

@@ -1,5 +1,6 @@
 // Desktop notifications about tasks, gated by the project's notification preferences.
 import type { NotificationPreferences, ProjectStoreLike } from './deps';
+import { messageOf } from '../../shared/error-text';
 
 export type TaskNotificationType = 'task-complete' | 'task-failed' | 'review-needed';
 
@@ -84,7 +85,7 @@ export class NotificationService {
       }
       if (preferences.sound) this.playNotificationSound();
     } catch (err) {
-      console.warn('[Notifications] Could not show notification:', (err as Error).message);
+      console.warn('[Notifications] Could not show notification:', messageOf(err));
     }
   }
 }

@@ -10,6 +10,7 @@ import {
   isValidExecutionPhase,
   type ExecutionPhase,
 } from './phases';
+import { messageOf } from '../../shared/error-text';
 
 const DEBUG = /^(true|1)$/i.test(process.env.DEBUG ?? '');
 
@@ -89,7 +90,7 @@ function parseMarked<T>(line: string, marker: string, validate: (v: unknown) => 
   try {
     value = JSON.parse(json);
   } catch (err) {
-    if (DEBUG) console.debug(`[${tag}] invalid JSON:`, json.slice(0, 200), (err as Error).message);
+    if (DEBUG) console.debug(`[${tag}] invalid JSON:`, json.slice(0, 200), messageOf(err));
     return null;
   }
   const result = validate(value);

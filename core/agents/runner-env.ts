@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
 import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
+import { messageOf } from '../../shared/error-text';
 
 export type RunnerForge = 'github' | 'gitlab';
 
@@ -60,7 +61,7 @@ export function parseJSONFromOutput(output: string, log: Pick<Console, 'warn'> =
   try {
     return JSON.parse(cleaned);
   } catch (error) {
-    log.warn('[RunnerEnv] JSON parse failed:', (error as Error).message, cleaned.slice(0, 500));
+    log.warn('[RunnerEnv] JSON parse failed:', messageOf(error), cleaned.slice(0, 500));
     throw new Error(BAD_JSON_MESSAGE);
   }
 }

@@ -18,7 +18,7 @@ export const DEFAULT_STDERR_CAP = 1024 * 1024;
 /** A "line" longer than this without a line feed is handed on in pieces rather than held. */
 const MAX_PARTIAL_LINE = 1024 * 1024;
 const STOP_GRACE_MS = 5000;
-const TAG = '[SubprocessRunner]';
+const TAG = '[RunnerProcess]';
 
 export const DEFAULT_PROGRESS_PATTERN = /\[\s*(\d+)%\]\s*(.+)/;
 

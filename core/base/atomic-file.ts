@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { messageOf } from '../../shared/error-text';
 
 export const TRANSIENT_ERROR_CODES = ['EBUSY', 'EACCES', 'EAGAIN', 'EPERM', 'EMFILE', 'ENFILE'] as const;
 
@@ -158,7 +159,7 @@ async function withRetry<T>(verb: 'write' | 'read', filePath: string, options: R
       return await attempt();
     } catch (error) {
       if (!isTransient(error) || n >= maxRetries) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = messageOf(error);
         throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${n + 1} attempts: ${message}`);
       }
       await sleep(retryDelay * 2 ** n);

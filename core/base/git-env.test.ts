@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getIsolatedGitEnv, GIT_ENV_VARS_TO_CLEAR, refreshGitIndex } from './git-env';
+import { createGitRunner } from './git-runner';
 
 const run = promisify(execFile);
 
@@ -37,7 +38,7 @@ describe('refreshGitIndex', () => {
     const saved = process.env.GIT_DIR;
     process.env.GIT_DIR = join(other, '.git');
     try {
-      await refreshGitIndex(repo);
+      await refreshGitIndex(createGitRunner(), repo);
       // The stranger repository must not have gained an index from our refresh.
       const { stdout } = await run('git', ['status', '--porcelain'], { cwd: repo, env: getIsolatedGitEnv() as NodeJS.ProcessEnv });
       expect(stdout).toBe('');
@@ -50,7 +51,7 @@ describe('refreshGitIndex', () => {
   it('returns quietly outside a repository and when git is missing', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'gitenv-none-'));
     dirs.push(dir);
-    await expect(refreshGitIndex(dir)).resolves.toBeUndefined();
-    await expect(refreshGitIndex(dir, { gitPath: join(dir, 'no-git') })).resolves.toBeUndefined();
+    await expect(refreshGitIndex(createGitRunner(), dir)).resolves.toBeUndefined();
+    await expect(refreshGitIndex(createGitRunner({ getGitPath: () => join(dir, 'no-git') }), dir)).resolves.toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { fail, handleRequest, ok, requestGroup } from './ipc-result';
 import { fakeRouter } from './test-support';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { messageOf } from '../../shared/error-text';
 
 const quiet = { error: () => {} };
 
@@ -29,7 +30,7 @@ describe('handleRequest', () => {
   it('builds the failure from the error when asked to, and a group removes all its registrations', async () => {
     const router = fakeRouter();
     const group = requestGroup(router);
-    group.handle('a', { error: (e) => `Install failed: ${(e as Error).message}`, log: false }, () => {
+    group.handle('a', { error: (e) => `Install failed: ${messageOf(e)}`, log: false }, () => {
       throw new Error('no network');
     });
     group.handle('b', 'Failed', () => ok());
@@ -39,6 +40,17 @@ describe('handleRequest', () => {
     group.dispose();
     expect([...router.handlers.keys()]).toEqual([]);
     expect(off).toHaveBeenCalledOnce();
+  });
+
+  it('serves a bare-value request as it answers, lets its refusal reject, and removes it with the group', async () => {
+    const router = fakeRouter();
+    const group = requestGroup(router);
+    group.answer('version', (suffix) => `2.7.0${String(suffix)}`);
+    group.answer('open', () => Promise.reject(new Error('Unsafe URL protocol: file:')));
+    expect(await router.invoke('version', '-beta')).toBe('2.7.0-beta');
+    await expect(router.invoke('open')).rejects.toThrow('Unsafe URL protocol: file:');
+    group.dispose();
+    expect([...router.handlers.keys()]).toEqual([]);
   });
 });
 

@@ -61,6 +61,11 @@ export function requestGroup(ipc: IpcRouter) {
     handle<Ch extends string, A extends unknown[] = unknown[]>(channel: Ch, options: RequestOptions<A> | string, fn: RequestFn<Ch, A>): void {
       disposers.push(handleRequest(ipc, channel, options, fn));
     },
+    /** Registers a request whose contract answers a bare value, not a result: a throw rejects the page's call. */
+    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>): void {
+      ipc.handle(channel as string, (_event, ...args) => fn(...args));
+      disposers.push(() => ipc.removeHandler(channel));
+    },
     /** Adds another registration's disposer (a command listener, a forwarder) to the group's. */
     add(dispose: () => void): void {
       disposers.push(dispose);

@@ -1,6 +1,7 @@
 // Sending to the UI that never throws at the sender: events come from process output, timers and
 // watchers at any moment, also while the page is reloading or gone.
 import type { MainWindowGetter } from '../../platform/desktop/types';
+import { messageOf } from '../../shared/error-text';
 
 export const WARN_COOLDOWN_MS = 5000;
 export const MAX_CONSECUTIVE_DISPOSAL_ERRORS = 10;
@@ -11,7 +12,7 @@ export interface KillAllAgents {
 }
 
 function isDisposalError(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   return text.includes('disposed') || text.includes('destroyed');
 }
 
@@ -62,12 +63,12 @@ export class GuardedSender {
     }
     if (!window) return false;
     if (window.isDestroyed()) {
-      this.warnOnce(channel, `[safeSendToRenderer] Skipping send to destroyed window: ${channel}`);
+      this.warnOnce(channel, `[safe-send] Skipping send to destroyed window: ${channel}`);
       return false;
     }
     const page = window.page;
     if (!page || page.isDestroyed()) {
-      this.warnOnce(channel, `[safeSendToRenderer] Skipping send to destroyed page: ${channel}`);
+      this.warnOnce(channel, `[safe-send] Skipping send to destroyed page: ${channel}`);
       return false;
     }
     try {
@@ -77,16 +78,16 @@ export class GuardedSender {
       return true;
     } catch (error) {
       if (!isDisposalError(error)) {
-        console.error('[safeSendToRenderer] Error sending to renderer:', error);
+        console.error('[safe-send] Error sending to renderer:', error);
         return false;
       }
       this.consecutiveDisposalErrors += 1;
       if (this.consecutiveDisposalErrors >= MAX_CONSECUTIVE_DISPOSAL_ERRORS && !this.circuitBreakerTriggered && this.agentManagerRef) {
         this.circuitBreakerTriggered = true;
-        console.error('[safeSendToRenderer] Circuit breaker triggered: killing all agents after renderer death');
-        this.agentManagerRef.killAll().catch((killError: unknown) => console.error('[safeSendToRenderer] Error killing agents:', killError));
+        console.error('[safe-send] Circuit breaker triggered: killing all agents after renderer death');
+        this.agentManagerRef.killAll().catch((killError: unknown) => console.error('[safe-send] Error killing agents:', killError));
       }
-      this.warnOnce(channel, `[safeSendToRenderer] Frame disposed, skipping send: ${channel}`);
+      this.warnOnce(channel, `[safe-send] Frame disposed, skipping send: ${channel}`);
       return false;
     }
   }

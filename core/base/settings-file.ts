@@ -6,6 +6,7 @@ import { constants } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { getUserDataPath } from '../../platform/desktop/app-paths';
 import { asidePathFor, setAsideLogLine } from './unreadable-file';
+import { messageOf } from '../../shared/error-text';
 
 export type StoredSettings = Record<string, unknown>;
 
@@ -49,7 +50,7 @@ export function setAsideUnreadableSettings(path = getSettingsPath(), report: (me
     if (value === null || (typeof value === 'object' && !Array.isArray(value))) return undefined;
     reason = 'not a settings object';
   } catch (error) {
-    reason = (error as Error).message;
+    reason = messageOf(error);
   }
   const aside = asidePathFor(path, now);
   // Synchronous, unlike the other unreadable files: the settings are read and written before
@@ -57,7 +58,7 @@ export function setAsideUnreadableSettings(path = getSettingsPath(), report: (me
   try {
     renameSync(path, aside);
   } catch (error) {
-    throw new Error(`Settings file ${path} is unreadable (${reason}) and could not be moved aside: ${(error as Error).message}`);
+    throw new Error(`Settings file ${path} is unreadable (${reason}) and could not be moved aside: ${messageOf(error)}`);
   }
   report(`[Settings] ${setAsideLogLine(path, reason, aside)}`);
   return aside;

@@ -19,6 +19,7 @@ import {
 import { approveBatches, getBatches, previewErrorText, runAnalyzePreview, runBatchAutoFix } from './batches';
 import { createAuthFailureCallback, createContextLogger } from './github-runner';
 import { applyTriageLabels, getTriageConfig, getTriageResults, runTriage, saveTriageConfig, type LabelDeps, type TriageRunDeps } from './triage';
+import { requestGroup } from '../base/ipc-result';
 
 export interface AutomationHandlerDeps {
   getProject(projectId: string): Project | undefined;
@@ -60,16 +61,12 @@ function parsed<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
 
 export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerDeps): () => void {
   const log = createContextLogger('GitHub AutoFix');
-  const disposers: Array<() => void> = [];
+  const requests = requestGroup(ipc);
   const inProject = <T>(id: unknown, fn: (project: Project) => T | Promise<T>) => withProjectOrNull(deps.getProject, parsed(projectId, id, 'project id'), fn);
   const toWindow = (channel: string, ...args: unknown[]) => void deps.send(deps.getMainWindow, channel, ...args);
   const windowSender = () => (deps.getMainWindow() ? toWindow : null);
-  const handle: IpcRouter['handle'] = (channel, fn) => {
-    ipc.handle(channel, fn);
-    disposers.push(() => ipc.removeHandler(channel));
-  };
   const command = (channel: string, fn: (...args: unknown[]) => Promise<void>) => {
-    disposers.push(
+    requests.add(
       ipc.on(channel, (_event, ...args) => {
         fn(...args).catch((error: unknown) => log.debug(`${channel} failed`, messageOf(error, String(error))));
       }),
@@ -77,14 +74,14 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
   };
   const logLine = (stream: string, line: string) => log.debug(`${stream}: ${line}`);
 
-  handle(C.GITHUB_AUTOFIX_GET_CONFIG, (_e, id) => inProject(id, (p) => getAutoFixConfig(p, deps.autofix.botTokens)));
-  handle(C.GITHUB_AUTOFIX_SAVE_CONFIG, async (_e, id, config) => {
+  requests.answer(C.GITHUB_AUTOFIX_GET_CONFIG, (id) => inProject(id, (p) => getAutoFixConfig(p, deps.autofix.botTokens)));
+  requests.answer(C.GITHUB_AUTOFIX_SAVE_CONFIG, async (id, config) => {
     const input = parsed(autoFixConfig, config, 'auto-fix settings');
     return (await inProject(id, async (p) => (await saveAutoFixConfig(p, input, deps.autofix.botTokens), true))) ?? false;
   });
-  handle(C.GITHUB_AUTOFIX_GET_QUEUE, async (_e, id) => (await inProject(id, getAutoFixQueue)) ?? []);
-  handle(C.GITHUB_AUTOFIX_CHECK_LABELS, async (_e, id) => (await inProject(id, (p) => checkAutoFixLabels(p, deps.autofix))) ?? []);
-  handle(C.GITHUB_AUTOFIX_CHECK_NEW, async (_e, id) => {
+  requests.answer(C.GITHUB_AUTOFIX_GET_QUEUE, async (id) => (await inProject(id, getAutoFixQueue)) ?? []);
+  requests.answer(C.GITHUB_AUTOFIX_CHECK_LABELS, async (id) => (await inProject(id, (p) => checkAutoFixLabels(p, deps.autofix))) ?? []);
+  requests.answer(C.GITHUB_AUTOFIX_CHECK_NEW, async (id) => {
     const result = await inProject(id, (p) => checkNewIssues(p, deps.autofix, createAuthFailureCallback(windowSender(), 'check-new', log.debug)));
     return (result ?? []) as Array<{ number: number }>;
   });
@@ -117,7 +114,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
     });
   });
 
-  handle(C.GITHUB_AUTOFIX_GET_BATCHES, async (_e, id) => (await inProject(id, getBatches)) ?? []);
+  requests.answer(C.GITHUB_AUTOFIX_GET_BATCHES, async (id) => (await inProject(id, getBatches)) ?? []);
 
   command(C.GITHUB_AUTOFIX_ANALYZE_PREVIEW, async (id, numbers, max) => {
     if (!deps.getMainWindow()) return;
@@ -137,7 +134,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
     });
   });
 
-  handle(C.GITHUB_AUTOFIX_APPROVE_BATCHES, async (_e, id, approved) => {
+  requests.answer(C.GITHUB_AUTOFIX_APPROVE_BATCHES, async (id, approved) => {
     try {
       const batches = parsed(z.array(approvedBatch), approved, 'approved batches');
       const result = await inProject(id, (p) => approveBatches(p, batches, deps.autofix, createAuthFailureCallback(windowSender(), 'approve batches', log.debug)));
@@ -147,31 +144,27 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
     }
   });
 
-  return () => disposers.splice(0).reverse().forEach((dispose) => dispose());
+  return requests.dispose;
 }
 
 export function registerTriageHandlers(ipc: IpcRouter, deps: AutomationHandlerDeps): () => void {
   const log = createContextLogger('GitHub Triage');
-  const disposers: Array<() => void> = [];
+  const requests = requestGroup(ipc);
   const inProject = <T>(id: unknown, fn: (project: Project) => T | Promise<T>) => withProjectOrNull(deps.getProject, parsed(projectId, id, 'project id'), fn);
   const toWindow = (channel: string, ...args: unknown[]) => void deps.send(deps.getMainWindow, channel, ...args);
-  const handle: IpcRouter['handle'] = (channel, fn) => {
-    ipc.handle(channel, fn);
-    disposers.push(() => ipc.removeHandler(channel));
-  };
 
-  handle(C.GITHUB_TRIAGE_GET_CONFIG, (_e, id) => inProject(id, getTriageConfig));
-  handle(C.GITHUB_TRIAGE_SAVE_CONFIG, async (_e, id, config) => {
+  requests.answer(C.GITHUB_TRIAGE_GET_CONFIG, (id) => inProject(id, getTriageConfig));
+  requests.answer(C.GITHUB_TRIAGE_SAVE_CONFIG, async (id, config) => {
     const input = parsed(triageConfig, config, 'triage settings');
     return (await inProject(id, async (p) => (await saveTriageConfig(p, input), true))) ?? false;
   });
-  handle(C.GITHUB_TRIAGE_GET_RESULTS, async (_e, id) => (await inProject(id, (p) => getTriageResults(p))) ?? []);
-  handle(C.GITHUB_TRIAGE_APPLY_LABELS, async (_e, id, numbers) => {
+  requests.answer(C.GITHUB_TRIAGE_GET_RESULTS, async (id) => (await inProject(id, (p) => getTriageResults(p))) ?? []);
+  requests.answer(C.GITHUB_TRIAGE_APPLY_LABELS, async (id, numbers) => {
     const list = parsed(z.array(z.number()), numbers, 'issue numbers');
     return (await inProject(id, async (p) => ((await deps.autofix.github.getGitHubConfig(p)) ? applyTriageLabels(p, list, { runGh: deps.triage.runGh, debug: log.debug }) : false))) ?? false;
   });
 
-  disposers.push(
+  requests.add(
     ipc.on(C.GITHUB_TRIAGE_RUN, (_event, id, numbers) => {
       if (!deps.getMainWindow()) return;
       void (async () => {
@@ -194,5 +187,5 @@ export function registerTriageHandlers(ipc: IpcRouter, deps: AutomationHandlerDe
     }),
   );
 
-  return () => disposers.splice(0).reverse().forEach((dispose) => dispose());
+  return requests.dispose;
 }

@@ -4,6 +4,7 @@
 import { writeFileAtomic, toJsonText } from '../base/atomic-file';
 import type { PRLogEntry, PRLogPhaseName, PRLogsUpdate, PRReviewLogs } from '../../shared/types/github-pr';
 import { getPRLogsPath } from './pr-review-files';
+import { messageOf } from '../../shared/error-text';
 
 export interface ParsedLogLine {
   source: string;
@@ -204,7 +205,7 @@ export class PRLogCollector {
       .then(
         () => this.options.emit?.(update),
         // A log that cannot be written must not end the review.
-        (error: unknown) => (this.options.log ?? console).warn(`[GitHub PR] Failed to save review log of PR #${this.options.prNumber}:`, error instanceof Error ? error.message : error),
+        (error: unknown) => (this.options.log ?? console).warn(`[GitHub PR] Failed to save review log of PR #${this.options.prNumber}:`, messageOf(error)),
       );
     return this.writing;
   }

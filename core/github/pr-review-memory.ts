@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathExists } from '../base/path-exists';
 import { sanitizeNetworkData } from '../base/network-data';
 import type { PRReviewFinding, PRReviewMemory, PRReviewResult } from '../../shared/types/github-pr';
+import { messageOf } from '../../shared/error-text';
 
 /** The part of the planning area's memory service a review needs; handed in by the composition root. */
 export interface EpisodeStore {
@@ -88,7 +89,7 @@ export async function savePRReviewToMemory(deps: ReviewMemoryDeps, result: PRRev
     const answer = await deps.getEpisodeStore().addEpisode(episode.name, episode.content, 'pr_review', episode.groupId);
     if (!answer.success) log.warn(`[GitHub PR] Review memory not stored for PR #${result.prNumber}: ${answer.error ?? 'unknown error'}`);
   } catch (error) {
-    log.warn(`[GitHub PR] Review memory not stored for PR #${result.prNumber}:`, error instanceof Error ? error.message : error);
+    log.warn(`[GitHub PR] Review memory not stored for PR #${result.prNumber}:`, messageOf(error));
   }
 }
 
@@ -146,7 +147,7 @@ export async function getReviewMemories(dir: string, limit = 10, log: Pick<Conso
     try {
       out.push(toMemory(JSON.parse(sanitizeNetworkData(await readFile(file, 'utf8'))) as Raw));
     } catch (error) {
-      log.warn(`[GitHub PR] Skipping unreadable review memory ${file}:`, error instanceof Error ? error.message : error);
+      log.warn(`[GitHub PR] Skipping unreadable review memory ${file}:`, messageOf(error));
     }
   }
   return out;
@@ -164,7 +165,7 @@ export async function searchReviewMemories(dir: string, query: string, limit = 1
       const text = await readFile(file, 'utf8');
       if (text.toLowerCase().includes(needle)) out.push(toMemory(JSON.parse(sanitizeNetworkData(text)) as Raw));
     } catch (error) {
-      log.warn(`[GitHub PR] Skipping unreadable review memory ${file}:`, error instanceof Error ? error.message : error);
+      log.warn(`[GitHub PR] Skipping unreadable review memory ${file}:`, messageOf(error));
     }
   }
   return out;

@@ -15,6 +15,7 @@ import { getGitLabDir } from './mr-review';
 import { sanitizeIssueUrl } from './issue-url';
 import { createSpecForGitLabIssue } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
+import { requestGroup } from '../base/ipc-result';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
 
@@ -90,11 +91,10 @@ export async function getBatches(project: Project): Promise<GitLabIssueBatch[]> 
 const openIssuesPath = (base: string, perPage = 100) => `${base}/issues?state=opened&per_page=${perPage}`;
 
 export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
-  const disposers: Array<() => void> = [];
+  const requests = requestGroup(ipc);
   /** Requests answer a bare value; a failure (REST, file write) rejects the request with its text. */
   const handle = <T>(channel: string, fallback: T, fn: (project: Project, ...args: unknown[]) => Promise<T>) => {
-    ipc.handle(channel, async (_event, projectId, ...args) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
-    disposers.push(() => ipc.removeHandler(channel));
+    requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
   };
   const sender = (projectId: string) => (channel: string, payload: unknown) => ctx.send(ctx.getMainWindow, channel, projectId, payload);
 
@@ -127,7 +127,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
     return issues.filter((issue) => !queued.has(issue.iid)).map((issue) => ({ iid: issue.iid }));
   });
 
-  disposers.push(
+  requests.add(
     ipc.on(C.GITLAB_AUTOFIX_START, (_event, projectId, issueIid) => {
       void (async () => {
         if (!ctx.getMainWindow() || typeof projectId !== 'string') return;
@@ -178,7 +178,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
 
   handle(C.GITLAB_AUTOFIX_GET_BATCHES, [] as GitLabIssueBatch[], (project) => getBatches(project));
 
-  disposers.push(
+  requests.add(
     ipc.on(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW, (_event, projectId, issueIids, maximum) => {
       void (async () => {
         if (!ctx.getMainWindow() || typeof projectId !== 'string') return;
@@ -213,7 +213,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
     }),
   );
 
-  ipc.handle(C.GITLAB_AUTOFIX_APPROVE_BATCHES, async (_event, projectId, batches) => {
+  requests.answer(C.GITLAB_AUTOFIX_APPROVE_BATCHES, async (projectId, batches) => {
     const answer = await withProjectOrNull(ctx, projectId, async (project) => {
       try {
         const dir = join(getGitLabDir(project), 'batches');
@@ -239,7 +239,6 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
     });
     return answer ?? { success: false as const, error: 'Project not found' };
   });
-  disposers.push(() => ipc.removeHandler(C.GITLAB_AUTOFIX_APPROVE_BATCHES));
 
-  return () => disposers.forEach((dispose) => dispose());
+  return requests.dispose;
 }

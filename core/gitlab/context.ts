@@ -5,6 +5,7 @@ import { isAbsolute, normalize } from 'node:path';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { Project } from '../../shared/types/project';
 import type { SafeSend } from '../base/safe-send';
+import type { GitRunner } from '../base/git-runner';
 import type { AnswerShape } from '../base/forge-answer';
 import { gitlabFetch, gitlabFetchWithCount, gitlabRead, type GitLabClientOptions, type GitLabRequestOptions } from './gitlab-api';
 import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess } from './gitlab-config';
@@ -12,8 +13,8 @@ import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess 
 export interface GitLabContext {
   projects: { getProject(projectId: string): Project | undefined; getProjects(): readonly Project[] };
   glab: GlabAccess;
-  /** git runs by its command name with the isolated git environment. */
-  git: GlabAccess;
+  /** The git runner with the isolated git environment. */
+  git: GitRunner;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
   client?: GitLabClientOptions;

@@ -11,6 +11,7 @@ import { createRunnerExecutor } from '../agents/runner-process';
 import type { MainWindow } from '../../platform/desktop/types';
 import { DEMO_BACKEND, makeRepo, startLifecycleCore, type LifecycleCore } from '../worktrees/test-support';
 import { runCli } from './cli-run';
+import { createGitRunner } from '../base/git-runner';
 import { registerGitlabHandlers } from './index';
 
 let core: LifecycleCore;
@@ -32,7 +33,7 @@ beforeEach(async () => {
     context: {
       projects: core.services.projectStore,
       glab: { run: runCli, env: () => ({ PATH: glab.pathEnv(), HOME: core.agents.home }) },
-      git: { run: runCli, env: () => ({ PATH: '/usr/bin:/bin', HOME: core.agents.home }) },
+      git: createGitRunner({ getEnv: () => ({ PATH: '/usr/bin:/bin', HOME: core.agents.home }) }),
       getMainWindow: () => window,
       send: bindSafeSend(new GuardedSender()),
     },

@@ -11,6 +11,7 @@ import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext } from '
 import { waitForRebaseCompletion } from './merge-requests';
 import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
 import { gitlabLog } from './gitlab-log';
+import { requestGroup } from '../base/ipc-result';
 
 const log = gitlabLog('GitLab MR');
 
@@ -44,9 +45,9 @@ export function buildReviewNote(review: MRReviewResult, chosen: MRReviewFinding[
 export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, deps: MRReviewHandlerDeps): () => void {
   /** Review key → the stop of its runner; null while the start is still assigning (no runner yet). */
   const running = new Map<string, (() => void) | null>();
-  const disposers: Array<() => void> = [];
+  const requests = requestGroup(ipc);
   const handle = <T>(channel: string, fallback: T, fn: (...args: unknown[]) => Promise<T>) => {
-    ipc.handle(channel, async (_event, ...args) => {
+    requests.answer(channel, async (...args: unknown[]) => {
       try {
         return await fn(...args);
       } catch (error) {
@@ -54,7 +55,6 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
         return fallback;
       }
     });
-    disposers.push(() => ipc.removeHandler(channel));
   };
   /** The project with its connection and a valid IID, or nothing. */
   const connected = async (projectId: unknown, iid: unknown) => {
@@ -229,6 +229,6 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     offFollowup();
     for (const stop of running.values()) stop?.();
     running.clear();
-    disposers.forEach((dispose) => dispose());
+    requests.dispose();
   };
 }

@@ -9,6 +9,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitLabAuthStart, GitLabAuthStartAnswer, GitLabCreateProjectOptions } from '../../shared/contract/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { cliFailureText, killTree, type CliOptions, type CliResult } from './cli-run';
+import { GitError } from '../base/git-runner';
 import type { GitLabContext } from './context';
 import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl } from './gitlab-config';
 import { gitlabLog } from './gitlab-log';
@@ -127,7 +128,15 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     if (result.code !== 0) throw new Error(cliFailureText('glab', args, result));
     return result.stdout;
   };
-  const git = async (cwd: string, args: string[]): Promise<CliResult> => ctx.git.run('git', args, { cwd, env: await ctx.git.env() });
+  /** The origin remote's address, or undefined when the repository has none. */
+  const originOf = async (cwd: string): Promise<string | undefined> => {
+    try {
+      return (await ctx.git(cwd, ['remote', 'get-url', 'origin'])).trim();
+    } catch (error) {
+      if (error instanceof GitError && error.code === 'not-found') return undefined;
+      throw error;
+    }
+  };
   const withHost = (args: string[], instanceUrl: unknown) => [...args, ...hostnameArgs(getHostnameFromUrl(instanceUrl))];
 
   /** Folders come from the page: only a registered project's own folder is worked in. */
@@ -220,9 +229,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
 
   requests.handle(C.GITLAB_DETECT_PROJECT, 'Failed to detect GitLab project', async (folder) => {
     const cwd = await projectFolder(folder);
-    const result = await git(cwd, ['remote', 'get-url', 'origin']);
-    if (result.code !== 0) throw new Error(cliFailureText('git', ['remote', 'get-url', 'origin'], result));
-    const parsed = parseGitLabRemote(result.stdout.trim());
+    const parsed = parseGitLabRemote((await ctx.git(cwd, ['remote', 'get-url', 'origin'])).trim());
     return parsed ? ok(parsed) : fail('Could not parse GitLab project from remote URL');
   });
 
@@ -255,15 +262,11 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     if (!origin) return fail('Invalid GitLab instance URL');
     const remoteUrl = `${base.replace(/\/$/, '')}/${project}.git`;
     const cwd = await projectFolder(folder);
-    const existing = await git(cwd, ['remote', 'get-url', 'origin']);
-    if (existing.code === 0) {
-      const current = existing.stdout.trim();
-      if (current === remoteUrl) return ok({ remoteUrl });
-      // Replacing would silently lose where the repository pushed until now.
-      return fail(`The repository already has an origin remote (${withoutCredentials(current)}); remove it first to link the GitLab project`);
-    }
-    const added = await git(cwd, ['remote', 'add', 'origin', remoteUrl]);
-    if (added.code !== 0) throw new Error(cliFailureText('git', ['remote', 'add', 'origin'], added));
+    const current = await originOf(cwd);
+    if (current === remoteUrl) return ok({ remoteUrl });
+    // Replacing would silently lose where the repository pushed until now.
+    if (current !== undefined) return fail(`The repository already has an origin remote (${withoutCredentials(current)}); remove it first to link the GitLab project`);
+    await ctx.git(cwd, ['remote', 'add', 'origin', remoteUrl]);
     return ok({ remoteUrl });
   });
 

@@ -8,6 +8,7 @@ import { startFakeGitLab, type FakeGitLab } from '../../fakes/gitlab-server';
 import { fakeGlab, type FakeCli } from '../../fakes/cli-scripts';
 import { fakeRouter, fakeWindow, type FakeRouter } from '../base/test-support';
 import { runCli } from './cli-run';
+import { createGitRunner } from '../base/git-runner';
 import type { GitLabContext } from './context';
 
 export interface GitLabTestBed {
@@ -44,7 +45,7 @@ export async function startGitLabTestBed(options: { clientTimeoutMs?: number } =
   const ctx: GitLabContext = {
     projects: { getProject: (id) => projects.get(id), getProjects: () => [...projects.values()] },
     glab: { run: runCli, env: () => env },
-    git: { run: runCli, env: () => ({ PATH: '/usr/bin:/bin', HOME: tmpdir(), GIT_CONFIG_NOSYSTEM: '1' }) },
+    git: createGitRunner({ getEnv: () => ({ PATH: '/usr/bin:/bin', HOME: tmpdir(), GIT_CONFIG_NOSYSTEM: '1' }) }),
     getMainWindow: () => window,
     send: (getWindow, channel, ...args) => {
       const page = getWindow?.()?.page;

@@ -13,6 +13,7 @@ import { configOf, isIid, isSafeLabel, restOf, withProjectOrNull, type GitLabCon
 import { getTriageConfig, saveTriageConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
 import { gitlabLog } from './gitlab-log';
+import { requestGroup } from '../base/ipc-result';
 
 const log = gitlabLog('GitLab Triage', { always: true });
 
@@ -97,10 +98,9 @@ export async function getTriageResults(project: Project): Promise<GitLabTriageRe
 
 
 export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
-  const disposers: Array<() => void> = [];
+  const requests = requestGroup(ipc);
   const handle = <T>(channel: string, fallback: T, fn: (project: Project, ...args: unknown[]) => Promise<T>) => {
-    ipc.handle(channel, async (_event, projectId, ...args) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
-    disposers.push(() => ipc.removeHandler(channel));
+    requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
   };
 
   handle(C.GITLAB_TRIAGE_GET_CONFIG, null, (project) => getTriageConfig(project));
@@ -110,7 +110,7 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
   });
   handle(C.GITLAB_TRIAGE_GET_RESULTS, [] as GitLabTriageResult[], (project) => getTriageResults(project));
 
-  disposers.push(
+  requests.add(
     ipc.on(C.GITLAB_TRIAGE_RUN, (_event, projectId, issueIids) => {
       void (async () => {
         if (!ctx.getMainWindow() || typeof projectId !== 'string') return;
@@ -163,5 +163,5 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     return true;
   });
 
-  return () => disposers.forEach((dispose) => dispose());
+  return requests.dispose;
 }

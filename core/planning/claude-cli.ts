@@ -4,6 +4,7 @@
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { homedir } from 'node:os';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
+import { messageOf } from '../../shared/error-text';
 
 /** How to start the CLI: its path, or an interpreter and the script that stands in for it. */
 export interface ClaudeCliCommand {
@@ -93,7 +94,7 @@ export function runClaudePrompt(options: ClaudePromptOptions): ClaudePromptRun {
       ? spawn(`"${options.cli.command}"`, args, { cwd: options.cwd, env: options.env, shell: true, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] })
       : spawn(options.cli.command, args, { cwd: options.cwd, env: options.env, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'], ...processGroupSpawnOptions(platform) });
   } catch (error) {
-    settle({ kind: 'spawn-error', message: (error as Error).message });
+    settle({ kind: 'spawn-error', message: messageOf(error) });
     return { pid: undefined, outcome, cancel() {}, onOutput() {} };
   }
   const stop = () => killProcessGracefully(child, { timeoutMs: options.graceMs ?? DEFAULT_GRACE_MS, killGroupOnExit: !viaInterpreter, debugPrefix: '[ClaudeCli]' }, { platform });

@@ -1,6 +1,7 @@
 // The model and thinking level of a planning feature, read from settings.json afresh for each run
 // so a change in the settings reaches the next run without a restart.
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, type FeatureKey } from '../../shared/models';
+import { messageOf } from '../../shared/error-text';
 
 export interface FeatureSettings {
   model?: string;
@@ -22,7 +23,7 @@ export function createFeatureSettingsReader(readSettings: () => Promise<Record<s
     try {
       stored = asTable(await readSettings());
     } catch (error) {
-      console.debug(`[FeatureSettings] Could not read settings: ${(error as Error).message}`);
+      console.debug(`[FeatureSettings] Could not read settings: ${messageOf(error)}`);
     }
     if (!stored) return { model: DEFAULT_FEATURE_MODELS[feature], thinkingLevel: DEFAULT_FEATURE_THINKING[feature] };
     const models = asTable(stored.featureModels) ?? DEFAULT_FEATURE_MODELS;

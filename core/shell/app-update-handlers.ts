@@ -18,7 +18,7 @@ export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): 
     (await updater.quitAndInstall()) ? ok() : fail((await updater.isRunningFromReadOnlyVolume()) ? READ_ONLY_INSTALL_MESSAGE : 'No verified update is ready to install'),
   );
   requests.handle(IPC_CHANNELS.APP_UPDATE_GET_DOWNLOADED, tagged('Failed to get downloaded update info', 'Get downloaded update info'), async () => ok(updater.getDownloadedUpdateInfo()));
-  ipc.handle(IPC_CHANNELS.APP_UPDATE_GET_VERSION, () => {
+  requests.answer(IPC_CHANNELS.APP_UPDATE_GET_VERSION, () => {
     try {
       return updater.getCurrentVersion();
     } catch (error) {
@@ -26,7 +26,6 @@ export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): 
       throw error;
     }
   });
-  requests.add(() => ipc.removeHandler(IPC_CHANNELS.APP_UPDATE_GET_VERSION));
   console.warn('[IPC] App update handlers registered successfully');
   return requests.dispose;
 }

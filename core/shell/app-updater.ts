@@ -7,6 +7,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { compareVersions, formatReleaseNotes, isPrerelease } from './version-compare';
 import type { DownloadedPackage, DownloadProgress, FeedRelease, UpdaterEngine } from './update-feed';
 import type { AppUpdateInfo, AppUpdateUnchecked } from '../../shared/types/app';
+import { messageOf } from '../../shared/error-text';
 export type { AppUpdateInfo } from '../../shared/types/app';
 
 export interface StableRelease {
@@ -100,7 +101,7 @@ export class AppUpdater {
         return;
       }
       this.send(IPC_CHANNELS.APP_UPDATE_AVAILABLE, toInfo(release));
-      engine.downloadUpdate().catch((error: unknown) => this.log.error('[app-updater] Failed to download update:', error instanceof Error ? error.message : error));
+      engine.downloadUpdate().catch((error: unknown) => this.log.error('[app-updater] Failed to download update:', messageOf(error)));
     });
     engine.on('update-downloaded', (release) => {
       const passes = this.isNewer(release.version);
@@ -126,10 +127,10 @@ export class AppUpdater {
 
     this.firstCheck = setTimeout(() => {
       this.firstCheck = null;
-      engine.checkForUpdates().catch((error: unknown) => this.log.error('[app-updater] ❌ Initial update check failed:', error instanceof Error ? error.message : error));
+      engine.checkForUpdates().catch((error: unknown) => this.log.error('[app-updater] ❌ Initial update check failed:', messageOf(error)));
     }, FIRST_CHECK_DELAY_MS);
     this.periodic = setInterval(() => {
-      engine.checkForUpdates().catch((error: unknown) => this.log.error('[app-updater] ❌ Periodic update check failed:', error instanceof Error ? error.message : error));
+      engine.checkForUpdates().catch((error: unknown) => this.log.error('[app-updater] ❌ Periodic update check failed:', messageOf(error)));
     }, CHECK_INTERVAL_MS);
   }
 
@@ -166,7 +167,7 @@ export class AppUpdater {
     try {
       await this.deps.engine.downloadUpdate();
     } catch (error) {
-      this.log.error('[app-updater] Manual update download failed:', error instanceof Error ? error.message : error);
+      this.log.error('[app-updater] Manual update download failed:', messageOf(error));
       throw error;
     }
   }
@@ -182,7 +183,7 @@ export class AppUpdater {
       if (!result) throw new Error('No stable version available for download');
     } catch (error) {
       this.setDowngrade(false);
-      this.log.error('[app-updater] Failed to download stable version:', error instanceof Error ? error.message : error);
+      this.log.error('[app-updater] Failed to download stable version:', messageOf(error));
       throw error;
     } finally {
       engine.allowDowngrade = false;
@@ -240,7 +241,7 @@ export class AppUpdater {
       try {
         releases = JSON.parse(await response.text());
       } catch (error) {
-        this.log.error('[app-updater] Failed to parse releases JSON:', error instanceof Error ? error.message : 'Unknown parse error');
+        this.log.error('[app-updater] Failed to parse releases JSON:', messageOf(error, 'Unknown parse error'));
         return null;
       }
       if (!Array.isArray(releases)) {
@@ -259,7 +260,7 @@ export class AppUpdater {
       return { version, releaseNotes: typeof stable.body === 'string' ? stable.body : '', releaseDate: String(stable.published_at ?? '') };
     } catch (error) {
       if (controller.signal.aborted) this.log.error(`[app-updater] GitHub API request timed out after ${timeoutMs}ms`);
-      else this.log.error('[app-updater] Failed to fetch releases:', error instanceof Error ? error.message : 'Unknown error');
+      else this.log.error('[app-updater] Failed to fetch releases:', messageOf(error, 'Unknown error'));
       return null;
     } finally {
       clearTimeout(timer);

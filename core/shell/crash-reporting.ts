@@ -6,6 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { readSettingsFile } from '../base/settings-file';
+import { requestGroup } from '../base/ipc-result';
 import { processEvent } from './crash-scrubbing';
 import type { CrashReportConfig } from '../../shared/types/app';
 import { crashReportsAllowed } from '../../shared/crash-consent';
@@ -154,16 +155,15 @@ export class CrashReporter {
 }
 
 export function registerCrashReportHandlers(ipc: IpcRouter, reporter: CrashReporter): () => void {
-  const off = ipc.on(IPC_CHANNELS.SENTRY_STATE_CHANGED, (_event, enabled) => {
-    if (typeof enabled === 'boolean') reporter.setEnabled(enabled);
-  });
-  ipc.handle(IPC_CHANNELS.GET_SENTRY_DSN, () => reporter.getCachedDsn());
-  ipc.handle(IPC_CHANNELS.GET_SENTRY_CONFIG, () => reporter.getConfig());
-  return () => {
-    off();
-    ipc.removeHandler(IPC_CHANNELS.GET_SENTRY_DSN);
-    ipc.removeHandler(IPC_CHANNELS.GET_SENTRY_CONFIG);
-  };
+  const requests = requestGroup(ipc);
+  requests.add(
+    ipc.on(IPC_CHANNELS.SENTRY_STATE_CHANGED, (_event, enabled) => {
+      if (typeof enabled === 'boolean') reporter.setEnabled(enabled);
+    }),
+  );
+  requests.answer(IPC_CHANNELS.GET_SENTRY_DSN, () => reporter.getCachedDsn());
+  requests.answer(IPC_CHANNELS.GET_SENTRY_CONFIG, () => reporter.getConfig());
+  return requests.dispose;
 }
 
 // The one reporter of the process: the safe wrappers and the child-process variables are

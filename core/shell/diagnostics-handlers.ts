@@ -6,7 +6,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import type { Diagnostics } from './diagnostics';
 import type { LogService } from './log-service';
 import { sanitizeForSentry } from './crash-scrubbing';
-import { messageOf } from '../../shared/error-text';
+import { requestGroup } from '../base/ipc-result';
 
 export interface DebugHandlerDeps {
   diagnostics: Diagnostics;
@@ -21,56 +21,37 @@ const maxCountSchema = z.number().int().positive().max(1000).optional();
 
 export function registerDebugHandlers(ipc: IpcRouter, deps: DebugHandlerDeps): () => void {
   const { diagnostics, log } = deps;
+  const requests = requestGroup(ipc);
 
-  ipc.handle(IPC_CHANNELS.DEBUG_GET_INFO, async () => {
+  requests.answer(IPC_CHANNELS.DEBUG_GET_INFO, async () => {
     log.info('Debug info requested');
     return diagnostics.getDebugInfo();
   });
 
-  ipc.handle(IPC_CHANNELS.DEBUG_OPEN_LOGS_FOLDER, async (): Promise<Result> => {
-    try {
-      const path = diagnostics.getLogsPath();
-      log.info('Opening logs folder:', path);
-      if (!path) throw new Error('Log folder is not available');
-      await deps.openPath(path);
-      return { success: true };
-    } catch (error) {
-      log.error('Failed to open logs folder:', error);
-      return { success: false, error: messageOf(error) };
-    }
+  requests.handle(IPC_CHANNELS.DEBUG_OPEN_LOGS_FOLDER, { error: 'Failed to open logs folder', log, tag: 'Failed to open logs folder:' }, async (): Promise<Result> => {
+    const path = diagnostics.getLogsPath();
+    log.info('Opening logs folder:', path);
+    if (!path) throw new Error('Log folder is not available');
+    await deps.openPath(path);
+    return { success: true };
   });
 
-  ipc.handle(IPC_CHANNELS.DEBUG_COPY_DEBUG_INFO, async (): Promise<Result> => {
-    try {
-      await deps.writeClipboardText(await diagnostics.generateDebugReport());
-      log.info('Debug info copied to clipboard');
-      return { success: true };
-    } catch (error) {
-      log.error('Failed to copy debug info:', error);
-      return { success: false, error: messageOf(error) };
-    }
+  requests.handle(IPC_CHANNELS.DEBUG_COPY_DEBUG_INFO, { error: 'Failed to copy debug info', log, tag: 'Failed to copy debug info:' }, async (): Promise<Result> => {
+    await deps.writeClipboardText(await diagnostics.generateDebugReport());
+    log.info('Debug info copied to clipboard');
+    return { success: true };
   });
 
-  ipc.handle(IPC_CHANNELS.DEBUG_GET_RECENT_ERRORS, async (_event, maxCount) => {
+  requests.answer(IPC_CHANNELS.DEBUG_GET_RECENT_ERRORS, async (maxCount: unknown) => {
     const parsed = maxCountSchema.safeParse(maxCount ?? undefined);
     const lines = await diagnostics.getRecentErrors(parsed.success ? (parsed.data ?? 20) : 20);
     return lines.map((line) => sanitizeForSentry(line));
   });
 
-  ipc.handle(IPC_CHANNELS.DEBUG_LIST_LOG_FILES, async () =>
+  requests.answer(IPC_CHANNELS.DEBUG_LIST_LOG_FILES, async () =>
     (await diagnostics.listLogFiles()).map((entry) => ({ ...entry, modified: entry.modified.toISOString() })),
   );
 
   log.info('Debug IPC handlers registered');
-  return () => {
-    for (const channel of [
-      IPC_CHANNELS.DEBUG_GET_INFO,
-      IPC_CHANNELS.DEBUG_OPEN_LOGS_FOLDER,
-      IPC_CHANNELS.DEBUG_COPY_DEBUG_INFO,
-      IPC_CHANNELS.DEBUG_GET_RECENT_ERRORS,
-      IPC_CHANNELS.DEBUG_LIST_LOG_FILES,
-    ]) {
-      ipc.removeHandler(channel);
-    }
-  };
+  return requests.dispose;
 }

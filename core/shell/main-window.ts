@@ -6,6 +6,7 @@ import type { OsOpener } from '../../platform/desktop/os-opener';
 import type { CommandRunner, CommandFinder } from '../../platform/desktop/command-runner';
 import { SHELL_CHANNELS } from '../../shared/shell-channels';
 import { ALLOWED_URL_SCHEMES, checkUrl } from './external-url';
+import { messageOf } from '../../shared/error-text';
 
 export const WINDOW_PREFERRED_WIDTH = 1400;
 export const WINDOW_PREFERRED_HEIGHT = 900;
@@ -41,7 +42,7 @@ export async function readWorkArea(readDisplay: () => Promise<unknown>, log: Log
     }
     log.error(`[main] Primary display returned an unexpected structure: ${JSON.stringify(display)}`);
   } catch (error) {
-    log.error('[main] Failed to get primary display, using fallback dimensions:', error instanceof Error ? error.message : error);
+    log.error('[main] Failed to get primary display, using fallback dimensions:', messageOf(error));
   }
   return { width: DEFAULT_SCREEN_WIDTH, height: DEFAULT_SCREEN_HEIGHT };
 }
@@ -77,7 +78,7 @@ export async function handleWindowOpenRequest(url: unknown, opener: OsOpener, lo
     try {
       await opener(checked.url);
     } catch (error) {
-      log.warn(`[main] Failed to open external URL: ${checked.url} ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`[main] Failed to open external URL: ${checked.url} ${messageOf(error)}`);
     }
   }
   return { action: 'deny' };
@@ -92,5 +93,5 @@ export function registerWindowOpenHandler(ipc: IpcRouter, opener: OsOpener, log:
 
 /** Closing the window stops every agent run, even where the application keeps running. */
 export function stopAgentsOnWindowClose(agentManager: { killAll(): Promise<void> } | null, log: Log = console): void {
-  agentManager?.killAll().catch((error: unknown) => log.warn('[main] Error killing agents on window close:', error instanceof Error ? error.message : error));
+  agentManager?.killAll().catch((error: unknown) => log.warn('[main] Error killing agents on window close:', messageOf(error)));
 }

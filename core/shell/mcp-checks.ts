@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, ok } from '../base/ipc-result';
+import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { CustomMcpServer } from './project-env';
 import type { McpApprovals } from './mcp-approvals';
 import { messageOf } from '../../shared/error-text';
@@ -218,7 +218,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
           detached: platform !== 'win32',
         });
       } catch (error) {
-        settle({ success: false, message: 'Failed to start server', error: error instanceof Error ? error.message : String(error) }, false);
+        settle({ success: false, message: 'Failed to start server', error: messageOf(error) }, false);
         return;
       }
       let pending = '';
@@ -276,44 +276,20 @@ export const NOT_CONFIRMED_MESSAGE = 'Not confirmed on this machine';
 
 export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, approvals: McpApprovals, log: { error(message: string): void } = console): () => void {
   const asServer = (value: unknown): Server => (value && typeof value === 'object' ? (value as Server) : {});
-  ipc.handle(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED, async (_event, server) => {
-    try {
-      return ok(await approvals.isApproved(asServer(server)));
-    } catch (error) {
-      return fail(messageOf(error));
-    }
+  const requests = requestGroup(ipc);
+  const logged = (error: string, what: string) => ({ error, log: { error: (_tag: string, text: string) => log.error(`${what}: ${text}`) } });
+  requests.handle(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED, { error: 'Unknown error', log: false }, async (server: unknown) => ok(await approvals.isApproved(asServer(server))));
+  requests.handle(IPC_CHANNELS.MCP_APPROVE_COMMAND, logged('Could not store the confirmation', 'MCP command confirmation not stored'), async (server: unknown) => {
+    await approvals.approve(asServer(server));
+    return ok(undefined);
   });
-  ipc.handle(IPC_CHANNELS.MCP_APPROVE_COMMAND, async (_event, server) => {
-    try {
-      await approvals.approve(asServer(server));
-      return ok(undefined);
-    } catch (error) {
-      log.error(`MCP command confirmation not stored: ${messageOf(error)}`);
-      return fail(messageOf(error, 'Could not store the confirmation'));
-    }
+  requests.handle(IPC_CHANNELS.MCP_CHECK_HEALTH, logged('Health check failed', 'MCP health check error'), async (server: unknown) =>
+    ok(await checks.checkMcpHealth(asServer(server))),
+  );
+  requests.handle(IPC_CHANNELS.MCP_TEST_CONNECTION, logged('Connection test failed', 'MCP connection test error'), async (value: unknown) => {
+    const server = asServer(value);
+    if (!(await approvals.isApproved(server))) return ok({ serverId: String(server.id ?? ''), success: false, message: NOT_CONFIRMED_MESSAGE });
+    return ok(await checks.testMcpConnection(server));
   });
-  ipc.handle(IPC_CHANNELS.MCP_CHECK_HEALTH, async (_event, server) => {
-    try {
-      return ok(await checks.checkMcpHealth(asServer(server)));
-    } catch (error) {
-      log.error(`MCP health check error: ${error instanceof Error ? error.message : String(error)}`);
-      return fail(messageOf(error, 'Health check failed'));
-    }
-  });
-  ipc.handle(IPC_CHANNELS.MCP_TEST_CONNECTION, async (_event, value) => {
-    try {
-      const server = asServer(value);
-      if (!(await approvals.isApproved(server))) return ok({ serverId: String(server.id ?? ''), success: false, message: NOT_CONFIRMED_MESSAGE });
-      return ok(await checks.testMcpConnection(server));
-    } catch (error) {
-      log.error(`MCP connection test error: ${error instanceof Error ? error.message : String(error)}`);
-      return fail(messageOf(error, 'Connection test failed'));
-    }
-  });
-  return () => {
-    ipc.removeHandler(IPC_CHANNELS.MCP_CHECK_HEALTH);
-    ipc.removeHandler(IPC_CHANNELS.MCP_TEST_CONNECTION);
-    ipc.removeHandler(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED);
-    ipc.removeHandler(IPC_CHANNELS.MCP_APPROVE_COMMAND);
-  };
+  return requests.dispose;
 }

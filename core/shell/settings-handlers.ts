@@ -37,10 +37,6 @@ export interface SettingsHandlerDeps {
 export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDeps): () => void {
   const requests = requestGroup(ipc);
   const result = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch>, tag?: string) => requests.handle(channel, { error, tag }, fn);
-  const bare = (channel: string, fn: (...args: unknown[]) => unknown) => {
-    ipc.handle(channel, (_event, ...args) => fn(...args));
-    requests.add(() => ipc.removeHandler(channel));
-  };
 
   result(IPC_CHANNELS.SETTINGS_GET, 'Failed to get settings', async () => ok(maskSettingsSecrets(await deps.settingsRequests.getSettings())));
   result(IPC_CHANNELS.SETTINGS_SAVE, 'Failed to save settings', async (partial) => {
@@ -67,7 +63,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     }
   });
 
-  bare(IPC_CHANNELS.DIALOG_SELECT_DIRECTORY, async () => {
+  requests.answer(IPC_CHANNELS.DIALOG_SELECT_DIRECTORY, async () => {
     if (!deps.getMainWindow()) return null;
     try {
       return (await deps.dialogs.showOpenDialog({ kind: 'folder', title: 'Select Project Directory', titleKey: 'dialogs:folderChooser.selectProjectDirectory' })) || null;
@@ -79,15 +75,15 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
   result(IPC_CHANNELS.DIALOG_CREATE_PROJECT_FOLDER, 'Failed to create project folder', async (location, name, initGit) =>
     ok(await createProjectFolder(location, name, initGit, deps.gitPath)),
   );
-  bare(IPC_CHANNELS.DIALOG_GET_DEFAULT_PROJECT_LOCATION, async () => getDefaultProjectLocation(deps.homeDir).catch(() => null));
-  bare(IPC_CHANNELS.APP_VERSION, () => {
+  requests.answer(IPC_CHANNELS.DIALOG_GET_DEFAULT_PROJECT_LOCATION, async () => getDefaultProjectLocation(deps.homeDir).catch(() => null));
+  requests.answer(IPC_CHANNELS.APP_VERSION, () => {
     const version = deps.appVersion();
     console.log(`[settings-handlers] APP_VERSION returning: ${version}`);
     return version;
   });
 
   // This request fails by rejecting: the page's caller catches the refusal.
-  bare(IPC_CHANNELS.SHELL_OPEN_EXTERNAL, async (url) => {
+  requests.answer(IPC_CHANNELS.SHELL_OPEN_EXTERNAL, async (url) => {
     const checked = checkUrl(url, BROWSER_URL_SCHEMES);
     if (!checked.ok && checked.reason === 'invalid') {
       console.warn(`[SHELL_OPEN_EXTERNAL] Invalid URL format: ${String(url)}`);

@@ -4,6 +4,7 @@
 // the next save.
 import type { StoredSettings } from '../base/settings-file';
 import type { SettingsSource } from './effective-settings';
+import { messageOf } from '../../shared/error-text';
 
 // Decided by the key's name, not by a list: a key the page or another version adds (a new
 // provider's key) is a secret as soon as it is named like one, and never reaches the file in clear.
@@ -38,7 +39,7 @@ export function withEncryptedSecrets(source: SettingsSource, encryption: Setting
           return encryption.decryptString(Buffer.from(value.slice(PREFIX.length), 'base64'));
         } catch (error) {
           // Kept as stored: a save must not turn a secret it could not read into nothing.
-          log.warn(`[Settings] A stored secret could not be decrypted: ${error instanceof Error ? error.message : String(error)}`);
+          log.warn(`[Settings] A stored secret could not be decrypted: ${messageOf(error)}`);
           return value;
         }
       });

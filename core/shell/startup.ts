@@ -8,6 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { BACKEND_MARKER } from '../toolchain/source-path';
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { INSIGHTS_DIR, SESSIONS_DIR } from '../planning/insights/session-storage';
+import { messageOf } from '../../shared/error-text';
 
 type Log = Pick<Console, 'log' | 'warn' | 'error'>;
 
@@ -40,7 +41,7 @@ export async function cleanupStaleUpdateMetadata(userDataPath: string, log: Log 
       await rm(path, { recursive: true, force: true });
       log.warn(`[main] Cleaned up stale update metadata: ${path}`);
     } catch (error) {
-      log.warn(`[main] Failed to clean up stale metadata at ${path}:`, error instanceof Error ? error.message : error);
+      log.warn(`[main] Failed to clean up stale metadata at ${path}:`, messageOf(error));
     }
   }
 }
@@ -63,7 +64,7 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
     if (!settings || typeof settings !== 'object' || Array.isArray(settings)) throw new Error('settings.json does not hold an object');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    log.warn('[main] Failed to load settings for agent configuration:', error instanceof Error ? error.message : error);
+    log.warn('[main] Failed to load settings for agent configuration:', messageOf(error));
     return;
   }
   const configured = typeof settings.warpforgePath === 'string' && settings.warpforgePath !== '' ? settings.warpforgePath : undefined;
@@ -79,7 +80,7 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
         deps.writeSettings(settings);
         log.log('[main] Successfully saved migrated warpforgePath to settings');
       } catch (error) {
-        log.warn('[main] Failed to save migrated warpforgePath:', error instanceof Error ? error.message : error);
+        log.warn('[main] Failed to save migrated warpforgePath:', messageOf(error));
       }
       backend = candidate;
     } else {
@@ -169,7 +170,7 @@ export async function startAccountsAndUsage(deps: AccountStartDeps): Promise<voi
       deps.timers.add(timer);
     }, deps.timers, deps.pagePollMs);
   } catch (error) {
-    log.warn('[main] Failed to initialize profile manager:', error instanceof Error ? error.message : error);
+    log.warn('[main] Failed to initialize profile manager:', messageOf(error));
     if (deps.getMainWindow()) start();
   }
 }
@@ -216,7 +217,7 @@ export function createTeardown(steps: () => TeardownStep[], log: Log = console):
         try {
           await run();
         } catch (error) {
-          log.error('[main] Error during pre-quit cleanup:', `${name}:`, error instanceof Error ? error.message : error);
+          log.error('[main] Error during pre-quit cleanup:', `${name}:`, messageOf(error));
         }
       }
     })());

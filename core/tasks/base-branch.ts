@@ -7,6 +7,7 @@ import type { GitRunner } from '../base/git-runner';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { messageOf } from '../../shared/error-text';
 
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PROJECT_DEFAULT_BRANCH = '__project_default__';
@@ -25,14 +26,14 @@ export async function getTaskBaseBranch(specDir: string): Promise<string | undef
   try {
     text = await readFile(join(specDir, 'task_metadata.json'), 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[getTaskBaseBranch] Could not read task_metadata.json:', (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[getTaskBaseBranch] Could not read task_metadata.json:', messageOf(error));
     return undefined;
   }
   try {
     const branch = parseJson(text, recordSchema).baseBranch;
     if (branch && branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch.replace(/^origin\//, '');
   } catch (error) {
-    console.warn('[getTaskBaseBranch] Could not parse task_metadata.json:', (error as Error).message);
+    console.warn('[getTaskBaseBranch] Could not parse task_metadata.json:', messageOf(error));
   }
   return undefined;
 }
@@ -89,7 +90,7 @@ export async function detectWorktreeBranch(
     if (head === expected) return { branch: expected, usingFallback: false };
     console.warn(`${prefix} Worktree is on "${head}", expected "${expected}"`);
   } catch (error) {
-    console.warn(`${prefix} Could not read the worktree branch:`, (error as Error).message);
+    console.warn(`${prefix} Could not read the worktree branch:`, messageOf(error));
   }
   return { branch: expected, usingFallback: true };
 }

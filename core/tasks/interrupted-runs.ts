@@ -5,6 +5,7 @@ import type { ProjectStore } from './project-store';
 import type { TaskAgentManager } from './task-run-deps';
 import type { TaskStateManager } from './task-state-manager';
 import type { Task } from './task-model';
+import { messageOf } from '../../shared/error-text';
 
 export interface InterruptedRunDeps {
   projectStore: Pick<ProjectStore, 'getProjects' | 'getTasks' | 'invalidateTasksCache'>;
@@ -24,7 +25,7 @@ export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promis
     try {
       tasks = await deps.projectStore.getTasks(project.id);
     } catch (error) {
-      console.warn(`[TaskRecovery] Could not read the tasks of ${project.path}:`, (error as Error).message);
+      console.warn(`[InterruptedRuns] Could not read the tasks of ${project.path}:`, messageOf(error));
       continue;
     }
     for (const task of tasks) {
@@ -33,12 +34,12 @@ export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promis
         // The subtasks are left as the run wrote them: the next start resets the ones it cut off.
         await deps.taskStateManager.persistStatus(task, project, 'human_review', 'interrupted', 'human_review', 'idle');
       } catch (error) {
-        console.warn(`[TaskRecovery] Could not mark ${task.id} as interrupted:`, (error as Error).message);
+        console.warn(`[InterruptedRuns] Could not mark ${task.id} as interrupted:`, messageOf(error));
         continue;
       }
       deps.taskStateManager.clearTask(task.id, project.id);
       deps.taskStateManager.emitStatus(task.id, 'human_review', project.id, 'interrupted');
-      console.log(`[TaskRecovery] The run of ${task.id} was interrupted (${task.status} with no process); marked for resuming`);
+      console.log(`[InterruptedRuns] The run of ${task.id} was interrupted (${task.status} with no process); marked for resuming`);
       marked.push(task.id);
     }
     if (marked.length > 0) deps.projectStore.invalidateTasksCache(project.id);

@@ -68,7 +68,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
       if (error instanceof MissingPlan) {
         if (missing) console.warn(missing);
       } else {
-        console.warn(`[plan-file-utils] ${failure} ${planPath}:`, error);
+        console.warn(`[plan-store] ${failure} ${planPath}:`, error);
       }
       return false;
     }
@@ -83,7 +83,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
         plan.planStatus = mapStatusToPlanStatus(status);
       },
       'Could not persist status to',
-      `[plan-file-utils] implementation_plan.json not found at ${planPath} - status not persisted`,
+      `[plan-store] implementation_plan.json not found at ${planPath} - status not persisted`,
     );
     if (ok) invalidate(projectId);
     return ok;
@@ -170,13 +170,13 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     try {
       return await withPlanLock(planPath, async () => {
         const plan = await readPlan(planPath, false);
-        console.log('[plan-file-utils] Reading implementation_plan.json to reset stuck subtasks', planPath);
+        console.log('[plan-store] Reading implementation_plan.json to reset stuck subtasks', planPath);
         let resetCount = 0;
         for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
           if (!Array.isArray(phase?.subtasks)) continue;
           for (const subtask of phase.subtasks as Array<Record<string, unknown>>) {
             if (subtask?.status === 'in_progress' || subtask?.status === 'failed') {
-              console.log(`[plan-file-utils] Reset subtask ${String(subtask.id)} from ${subtask.status} to pending`);
+              console.log(`[plan-store] Reset subtask ${String(subtask.id)} from ${subtask.status} to pending`);
               subtask.status = 'pending';
               subtask.started_at = null;
               subtask.completed_at = null;
@@ -185,20 +185,20 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
           }
         }
         if (resetCount === 0) {
-          console.log('[plan-file-utils] No stuck subtasks found to reset');
+          console.log('[plan-store] No stuck subtasks found to reset');
           return { success: true, resetCount };
         }
         plan.updated_at = new Date().toISOString();
         await writeFileAtomic(planPath, toJsonText(plan));
-        console.log(`[plan-file-utils] Successfully reset ${resetCount} stuck subtask(s) in implementation_plan.json`);
+        console.log(`[plan-store] Successfully reset ${resetCount} stuck subtask(s) in implementation_plan.json`);
         invalidate(projectId);
         return { success: true, resetCount };
       });
     } catch (error) {
       if (error instanceof MissingPlan) {
-        console.warn(`[plan-file-utils] implementation_plan.json not found at ${planPath} - no subtasks to reset`);
+        console.warn(`[plan-store] implementation_plan.json not found at ${planPath} - no subtasks to reset`);
       } else {
-        console.warn(`[plan-file-utils] Could not reset stuck subtasks at ${planPath}:`, error);
+        console.warn(`[plan-store] Could not reset stuck subtasks at ${planPath}:`, error);
       }
       return { success: false, resetCount: 0 };
     }
@@ -218,7 +218,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
       });
       return true;
     } catch (error) {
-      console.warn(`[plan-file-utils] Could not update metadata at ${metadataPath}:`, error);
+      console.warn(`[plan-store] Could not update metadata at ${metadataPath}:`, error);
       return false;
     }
   }

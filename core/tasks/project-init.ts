@@ -8,6 +8,7 @@ import { DATA_DIR_NAME } from './task-model';
 import { pathExists as exists } from '../base/path-exists';
 import type { GitStatus } from '../../shared/types/project';
 import type { InitResult } from '../../shared/types/project';
+import { messageOf } from '../../shared/error-text';
 export type { InitResult } from '../../shared/types/project';
 export type { GitStatus } from '../../shared/types/project';
 
@@ -60,7 +61,7 @@ export class ProjectInitializer {
       }
       return { success: true };
     } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Unknown error during git initialization' };
+      return { success: false, error: messageOf(error, 'Unknown error during git initialization') };
     }
   }
 
@@ -83,7 +84,7 @@ export class ProjectInitializer {
       debug('initialized', { projectPath });
       return { success: true };
     } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Unknown error during initialization' };
+      return { success: false, error: messageOf(error, 'Unknown error during initialization') };
     }
   }
 

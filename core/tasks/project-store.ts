@@ -9,6 +9,7 @@ import { getWarpforgePath, isInitialized } from './project-init';
 import { getTaskWorktreeDir, pathExists } from './spec-paths';
 import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';
 import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
+import { messageOf } from '../../shared/error-text';
 
 export const CACHE_TTL_MS = 3000;
 
@@ -102,7 +103,7 @@ export class ProjectStore {
     const aside = asidePathFor(this.storePath, this.now());
     try {
       await rename(this.storePath, aside);
-      console.error(`[ProjectStore] Could not read ${this.storePath} (${String((reason as Error)?.message ?? reason)}); moved it to ${aside}`);
+      console.error(`[ProjectStore] Could not read ${this.storePath} (${messageOf(reason, String(reason))}); moved it to ${aside}`);
     } catch (error) {
       console.error(`[ProjectStore] Could not read ${this.storePath} and could not move it aside:`, error);
       this.saveBlockedReason = `Project registry ${this.storePath} is unreadable and could not be set aside; changes are not saved`;

@@ -13,6 +13,7 @@ import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
 import { withPlanLock } from './plan-lock';
 import { formatSpecNumber, SpecNumberLockError, withSpecNumberLock, type SpecNumberLock, type SpecNumberLockOptions } from './spec-numbering';
+import { messageOf } from '../../shared/error-text';
 
 /** File name (relative to the folder) to content, JSON already rendered as text. */
 export type SpecFiles = Record<string, string>;
@@ -153,6 +154,6 @@ export async function updateImplementationPlanStatus(specDir: string, status: st
     });
   } catch (error) {
     if (errnoOf(error) === 'ENOENT') return;
-    if (isDebug()) console.warn(`[spec-folder] Failed to update implementation plan status: ${(error as Error).message}`);
+    if (isDebug()) console.warn(`[spec-folder] Failed to update implementation plan status: ${messageOf(error)}`);
   }
 }

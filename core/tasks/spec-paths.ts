@@ -25,7 +25,7 @@ export function isPathWithinBase(candidate: string, basePath: string): boolean {
 
 function checkText(fn: string, name: string, value: unknown): value is string {
   if (typeof value === 'string' && value !== '') return true;
-  console.error(`[worktree-paths] ${fn}: ${name} is undefined or not a string`);
+  console.error(`[spec-paths] ${fn}: ${name} is undefined or not a string`);
   return false;
 }
 
@@ -70,7 +70,7 @@ export async function findTaskWorktree(projectPath: string, specId: string): Pro
     const base = resolve(projectPath, root);
     const candidate = resolve(base, specId);
     if (!isValidTaskId(specId) || candidate === base || !isPathWithinBase(candidate, base)) {
-      console.warn(`[worktree-paths] Path traversal detected: specId "${specId}" resolves outside project${note}`);
+      console.warn(`[spec-paths] Path traversal detected: specId "${specId}" resolves outside project${note}`);
       return undefined;
     }
     if (await pathExists(candidate)) return candidate;

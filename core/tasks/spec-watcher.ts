@@ -9,6 +9,7 @@ import { pathExists } from './spec-paths';
 import { WARPFORGE_PATHS } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
+import { messageOf } from '../../shared/error-text';
 
 /** A write counts as finished once the file has been quiet this long. */
 export const PLAN_STABILITY_MS = 300;
@@ -67,7 +68,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
         active.timer = setTimeout(() => void this.emitPlan(active), this.stabilityMs);
       };
       watcher.on('add', onFileEvent).on('change', onFileEvent);
-      watcher.on('error', (error) => this.emit('error', taskId, error instanceof Error ? error.message : String(error), projectId));
+      watcher.on('error', (error) => this.emit('error', taskId, messageOf(error), projectId));
       await new Promise<void>((ready) => watcher.once('ready', () => ready()));
       if (this.cancelledWatches.has(key) || this.pendingWatches.get(key) !== dir) {
         this.cancelledWatches.delete(key);

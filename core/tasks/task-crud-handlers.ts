@@ -76,7 +76,7 @@ async function readJson(path: string): Promise<Record<string, unknown> | undefin
   try {
     return parseJson(await readFile(path, 'utf8'), recordSchema);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_UPDATE] Could not read ${path}:`, (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_UPDATE] Could not read ${path}:`, messageOf(error));
     return undefined;
   }
 }
@@ -154,14 +154,14 @@ export class TaskCrudService {
       if (title !== undefined) plan.feature = title;
       if (updates.description !== undefined) plan.description = updates.description;
       plan.updated_at = new Date().toISOString();
-      await writeFile(planPath, toJsonText(plan)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write the plan:', (e as Error).message));
+      await writeFile(planPath, toJsonText(plan)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write the plan:', messageOf(e)));
     }
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');
       await writeFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_UPDATE] Could not update spec.md:', (error as Error).message);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_UPDATE] Could not update spec.md:', messageOf(error));
     }
 
     let metadata = task.metadata;
@@ -176,13 +176,13 @@ export class TaskCrudService {
         merged.attachedImages = [...kept, ...written];
       }
       sanitizeThinkingLevels(merged);
-      await writeFile(join(specDir, 'task_metadata.json'), toJsonText(merged)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write metadata:', (e as Error).message));
+      await writeFile(join(specDir, 'task_metadata.json'), toJsonText(merged)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write metadata:', messageOf(e)));
       const reqPath = join(specDir, 'requirements.json');
       const requirements = await readJson(reqPath);
       if (requirements) {
         if (updates.description !== undefined) requirements.task_description = updates.description;
         if (typeof updates.metadata.category === 'string' && updates.metadata.category) requirements.workflow_type = updates.metadata.category;
-        await writeFile(reqPath, toJsonText(requirements)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', (e as Error).message));
+        await writeFile(reqPath, toJsonText(requirements)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', messageOf(e)));
       }
       metadata = merged as TaskMetadata;
     }
@@ -216,7 +216,7 @@ export class TaskCrudService {
     this.deps.projectStore.invalidateTasksCache(project.id);
     if (problems.length) return fail(`Failed to delete some task files: ${problems.join('; ')}`);
     await updateRoadmapFeatureOutcome(join(project.path, '.taskloom', 'roadmap', 'roadmap.json'), [task.specId], 'deleted', '[TASK_CRUD]').catch((e: unknown) =>
-      console.warn('[TASK_CRUD] Roadmap update failed:', (e as Error).message),
+      console.warn('[TASK_CRUD] Roadmap update failed:', messageOf(e)),
     );
     return { success: true };
   }

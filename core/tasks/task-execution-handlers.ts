@@ -12,6 +12,7 @@ import { TaskRecoveryService } from './task-recovery-handlers';
 import { TaskReviewService } from './task-review-handlers';
 import type { IPCResult } from './task-model';
 import { requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
@@ -31,7 +32,7 @@ export class TaskExecutionService {
     const { deps } = this;
     this.starter.cancel(taskId);
     deps.agentManager.killTask(taskId);
-    void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', (e as Error).message));
+    void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return;
     if (task.id !== taskId) deps.agentManager.killTask(task.id);

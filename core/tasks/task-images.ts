@@ -3,6 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, extname, resolve, sep } from 'node:path';
 import { ALLOWED_IMAGE_TYPES } from '../../shared/task-constants';
+import { messageOf } from '../../shared/error-text';
 
 export interface IncomingImage {
   id?: string;
@@ -75,7 +76,7 @@ export async function storeImages(dir: string, relDir: string, images: IncomingI
     try {
       await writeFile(target, Buffer.from(image.data.replace(DATA_URL_PREFIX, ''), 'base64'));
     } catch (error) {
-      console.warn(`${tag} Could not write image ${name}:`, (error as Error).message);
+      console.warn(`${tag} Could not write image ${name}:`, messageOf(error));
       continue;
     }
     taken.add(name.toLowerCase());

@@ -17,6 +17,7 @@ import {
 } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, recordSchema, type Plan } from './backend-files';
+import { messageOf } from '../../shared/error-text';
 
 export type { Plan };
 
@@ -185,7 +186,7 @@ async function readPlan(planPath: string, name: string): Promise<{ plan?: Plan; 
       const plan = parseJson(planText, planSchema);
       return { plan };
     } catch (error) {
-      planError = (error as Error).message;
+      planError = messageOf(error);
     }
   }
   if (planError !== undefined) console.warn(`[ProjectStore] JSON parse error for spec ${name}:`, planError);

@@ -11,6 +11,7 @@ import { getSpecsDir, WARPFORGE_PATHS, type IPCResult } from './task-model';
 import type { TaskLogEntry, TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 import { parseJson } from '../base/json-text';
 import { taskLogFileSchema } from './backend-files';
+import { fail, ok, requestGroup } from '../base/ipc-result';
 
 export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
@@ -278,41 +279,29 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
     return { project, projectPath, specsRel, specDir, specId } as const;
   };
 
-  ipc.handle(IPC_CHANNELS.TASK_LOGS_GET, async (_e, ...args): Promise<IPCResult<TaskLogFile | undefined>> => {
-    try {
-      const spec = await resolveSpec(args[0], args[1], 'TASK_LOGS_GET');
-      if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
-      return { success: true, data: await taskLogService.loadLogs(spec.specDir, spec.projectPath, spec.specsRel, spec.specId) };
-    } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Failed to get task logs' };
-    }
+  const requests = requestGroup(ipc);
+  requests.handle(IPC_CHANNELS.TASK_LOGS_GET, 'Failed to get task logs', async (projectId: unknown, specId: unknown): Promise<IPCResult<TaskLogFile | undefined>> => {
+    const spec = await resolveSpec(projectId, specId, 'TASK_LOGS_GET');
+    if ('error' in spec) return fail(spec.error ?? 'Spec not found');
+    return ok(await taskLogService.loadLogs(spec.specDir, spec.projectPath, spec.specsRel, spec.specId));
   });
 
-  ipc.handle(IPC_CHANNELS.TASK_LOGS_WATCH, async (_e, ...args): Promise<IPCResult> => {
-    try {
-      const spec = await resolveSpec(args[0], args[1], 'TASK_LOGS_WATCH');
-      if ('error' in spec) return { success: false, error: spec.error ?? 'Spec not found' };
-      const window = getMainWindow();
-      if (window && !windowsSeen.has(window)) {
-        windowsSeen.add(window);
-        unsubscribers.push(window.onClosed(() => taskLogService.stopAllWatching()));
-      }
-      await taskLogService.startWatching(spec.specId, spec.specDir, spec.projectPath, spec.specsRel, spec.project.id);
-      return { success: true };
-    } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Failed to start watching' };
+  requests.handle(IPC_CHANNELS.TASK_LOGS_WATCH, 'Failed to start watching', async (projectId: unknown, specId: unknown): Promise<IPCResult> => {
+    const spec = await resolveSpec(projectId, specId, 'TASK_LOGS_WATCH');
+    if ('error' in spec) return fail(spec.error ?? 'Spec not found');
+    const window = getMainWindow();
+    if (window && !windowsSeen.has(window)) {
+      windowsSeen.add(window);
+      unsubscribers.push(window.onClosed(() => taskLogService.stopAllWatching()));
     }
+    await taskLogService.startWatching(spec.specId, spec.specDir, spec.projectPath, spec.specsRel, spec.project.id);
+    return ok();
   });
 
-  ipc.handle(IPC_CHANNELS.TASK_LOGS_UNWATCH, async (_e, ...args): Promise<IPCResult> => {
-    try {
-      const [specId, projectId] = args;
-      if (!isValidTaskId(specId)) return { success: false, error: 'Invalid spec ID' };
-      taskLogService.stopWatching(specId, typeof projectId === 'string' ? projectId : undefined);
-      return { success: true };
-    } catch (error) {
-      return { success: false, error: (error as Error)?.message || 'Failed to stop watching' };
-    }
+  requests.handle(IPC_CHANNELS.TASK_LOGS_UNWATCH, 'Failed to stop watching', async (specId: unknown, projectId: unknown): Promise<IPCResult> => {
+    if (!isValidTaskId(specId)) return fail('Invalid spec ID');
+    taskLogService.stopWatching(specId, typeof projectId === 'string' ? projectId : undefined);
+    return ok();
   });
 
   return () => {
@@ -320,6 +309,6 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
     taskLogService.off('stream-chunk', onChunk);
     for (const off of unsubscribers) off();
     taskLogService.stopAllWatching();
-    for (const channel of [IPC_CHANNELS.TASK_LOGS_GET, IPC_CHANNELS.TASK_LOGS_WATCH, IPC_CHANNELS.TASK_LOGS_UNWATCH]) ipc.removeHandler(channel);
+    requests.dispose();
   };
 }

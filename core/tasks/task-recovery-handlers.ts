@@ -15,6 +15,7 @@ import type { RecoveryResult } from '../../shared/types/task';
 export type { RecoveryResult };
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
+import { messageOf } from '../../shared/error-text';
 
 
 
@@ -33,7 +34,7 @@ export class TaskRecoveryService {
     try {
       await writeFileAtomic(join(primary, 'RESUME'), marker);
     } catch (error) {
-      return { success: false, error: (error as Error).message || 'Failed to signal resume' };
+      return { success: false, error: messageOf(error, 'Failed to signal resume') };
     }
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (worktree) {
@@ -42,7 +43,7 @@ export class TaskRecoveryService {
         try {
           await writeFileAtomic(join(copy, 'RESUME'), marker);
         } catch (error) {
-          console.warn('[TASK_RESUME] Could not write RESUME into the worktree copy:', (error as Error).message);
+          console.warn('[TASK_RESUME] Could not write RESUME into the worktree copy:', messageOf(error));
         }
       }
     } else if (task.executionProgress?.phase === 'rate_limit_paused' || task.executionProgress?.phase === 'auth_failure_paused') {
@@ -79,7 +80,7 @@ export class TaskRecoveryService {
       plan = parseJson(await readFile(planFiles[0], 'utf8'), planSchema);
     } catch (error) {
       if (error instanceof SyntaxError) return { success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.' };
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_RECOVER] Could not read the plan:', (error as Error).message);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_RECOVER] Could not read the plan:', messageOf(error));
     }
 
     const counts = checkSubtasksCompletion(plan);
@@ -100,7 +101,7 @@ export class TaskRecoveryService {
           await writeFileAtomic(file, toJsonText(content));
           written += 1;
         } catch (error) {
-          console.warn(`[TASK_RECOVER] Could not write ${file}:`, (error as Error).message);
+          console.warn(`[TASK_RECOVER] Could not write ${file}:`, messageOf(error));
         }
       }
       return written;
@@ -117,7 +118,7 @@ export class TaskRecoveryService {
         try {
           if ((await deps.planStore.resetStuckSubtasks(file, project.id)).success) resetOk += 1;
         } catch (error) {
-          console.warn(`[TASK_RECOVER] Reset failed in ${file}:`, (error as Error).message);
+          console.warn(`[TASK_RECOVER] Reset failed in ${file}:`, messageOf(error));
         }
       }
       if (resetOk === 0) return { success: false, error: 'Failed to reset stuck subtasks during recovery' };
@@ -125,7 +126,7 @@ export class TaskRecoveryService {
       await stamp(newStatus);
       deps.projectStore.invalidateTasksCache(project.id);
     }
-    void deps.fileWatcher.unwatch(task.id).catch((e: unknown) => console.warn('[TASK_RECOVER] unwatch failed:', (e as Error).message));
+    void deps.fileWatcher.unwatch(task.id).catch((e: unknown) => console.warn('[TASK_RECOVER] unwatch failed:', messageOf(e)));
 
     let autoRestarted = false;
     if (options.autoRestart === true) {

@@ -17,6 +17,7 @@ import { specDirOf } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import { answerStart, type TaskStarter } from './task-starter';
 import { getSpecsDir } from './task-model';
+import { messageOf } from '../../shared/error-text';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 const fail = (error: string): Failure => ({ success: false, error });
@@ -47,7 +48,7 @@ export class TaskReviewService {
       console.log(`[TASK_REVIEW] Stashed the project's changes as "${message}" before rejecting ${task.specId}`);
       return message;
     } catch (error) {
-      console.warn('[TASK_REVIEW] Could not stash the project changes; the project tree was left as it is:', (error as Error).message);
+      console.warn('[TASK_REVIEW] Could not stash the project changes; the project tree was left as it is:', messageOf(error));
       return undefined;
     }
   }
@@ -64,7 +65,7 @@ export class TaskReviewService {
       console.log(`[TASK_REVIEW] Took the staged files of ${task.specId} back out of the project`);
       return true;
     } catch (error) {
-      console.warn('[TASK_REVIEW] Could not restore the task files alone; stashing instead:', (error as Error).message);
+      console.warn('[TASK_REVIEW] Could not restore the task files alone; stashing instead:', messageOf(error));
       return false;
     }
   }
@@ -96,7 +97,7 @@ export class TaskReviewService {
       try {
         references = (await storeImages(join(target, 'feedback_images'), 'feedback_images', images as IncomingImage[], '[TASK_REVIEW]')).map((i) => i.path);
       } catch (error) {
-        console.warn('[TASK_REVIEW] Could not save feedback images:', (error as Error).message);
+        console.warn('[TASK_REVIEW] Could not save feedback images:', messageOf(error));
       }
     }
     const text = typeof feedback === 'string' && feedback !== '' ? feedback : 'No feedback provided';

@@ -24,7 +24,7 @@ export async function readPlanQuietly(planPath: string): Promise<Plan | undefine
   try {
     return parseJson(await readFile(planPath, 'utf8'), planSchema);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_START] Could not read ${planPath}:`, (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_START] Could not read ${planPath}:`, messageOf(error));
     return undefined;
   }
 }
@@ -33,7 +33,7 @@ export async function ensureProfileManagerInitialized(deps: Pick<TaskChannelDeps
   try {
     return { success: true, profileManager: await deps.accounts.initializeClaudeProfileManager() };
   } catch (error) {
-    return { success: false, error: `Failed to initialize profile manager. Please check file permissions and disk space. (${(error as Error).message})` };
+    return { success: false, error: `Failed to initialize profile manager. Please check file permissions and disk space. (${messageOf(error)})` };
   }
 }
 

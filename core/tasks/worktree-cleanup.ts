@@ -9,6 +9,7 @@ import { GitError, type GitRunner } from '../base/git-runner';
 import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from './spec-paths';
 import { taskBranchOf } from './base-branch';
 import { pathExists as exists } from '../base/path-exists';
+import { messageOf } from '../../shared/error-text';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -100,7 +101,7 @@ export async function deleteDirectoryWithRetry(dirPath: string, maxRetries = 3, 
       last = error;
       if (attempt < maxRetries) {
         const wait = retryDelay * attempt;
-        console.warn(`${logPrefix} Directory deletion attempt ${attempt}/${maxRetries} failed, retrying in ${wait}ms: ${(error as Error).message}`);
+        console.warn(`${logPrefix} Directory deletion attempt ${attempt}/${maxRetries} failed, retrying in ${wait}ms: ${messageOf(error)}`);
         await sleep(wait);
       }
     }
@@ -129,13 +130,13 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
     try {
       await deleteDirectoryWithRetry(options.worktreePath, options.maxRetries ?? 3, options.retryDelay ?? 500, prefix);
     } catch (error) {
-      return { success: false, branch, warnings: [...warnings, `Directory deletion failed: ${(error as Error).message}`] };
+      return { success: false, branch, warnings: [...warnings, `Directory deletion failed: ${messageOf(error)}`] };
     }
   }
   try {
     await git(options.projectPath, ['worktree', 'prune'], { timeoutMs: timeout });
   } catch (error) {
-    warnings.push(`Worktree prune failed: ${(error as Error).message}`);
+    warnings.push(`Worktree prune failed: ${messageOf(error)}`);
   }
   if (options.deleteBranch ?? true) {
     const owned = branch === taskBranchOf(options.specId) || (options.branchName !== undefined && branch === options.branchName);
@@ -148,7 +149,7 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
         await git(options.projectPath, ['branch', '-D', '--', branch], { timeoutMs: timeout });
       } catch (error) {
         // A branch that is already gone is what the cleanup wanted.
-        if (!(error instanceof GitError && error.code === 'not-found')) warnings.push(`Branch deletion failed: ${(error as Error).message}`);
+        if (!(error instanceof GitError && error.code === 'not-found')) warnings.push(`Branch deletion failed: ${messageOf(error)}`);
       }
     }
   }

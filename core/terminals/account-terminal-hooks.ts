@@ -2,6 +2,7 @@
 // change, the per-terminal switch and write, and the session migration between accounts.
 import type { TerminalAccountsPort } from '../accounts/claude-profile-handlers';
 import type { TerminalManager } from './terminal-manager';
+import { messageOf } from '../../shared/error-text';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -26,7 +27,7 @@ export function createAccountTerminalHooks(manager: ManagerPort, migrateSession:
         return result.success ? { success: true } : { success: false, error: result.error };
       } catch (error) {
         // A failed copy must not stop the account change; the terminal is then listed unmigrated.
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: messageOf(error) };
       }
     },
   };

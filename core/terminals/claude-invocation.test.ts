@@ -244,7 +244,7 @@ describe('failures and resume', () => {
     await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, 'abc', () => null);
     expect(h.writes).toEqual(["PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude' --continue\r"]);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Claude', claudeProfileId: 'work' });
-    expect(h.logs).toContainEqual(['[ClaudeIntegration:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
+    expect(h.logs).toContainEqual(['[ClaudeInvocation:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
     expect(h.persisted).toEqual(['t1']);
     expect(h.marked).toEqual([]);
   });

@@ -12,6 +12,7 @@ import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
 import { maskEmail } from './output-detection';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
 import { escapeShellArg } from '../../shared/shell-quote';
+import { messageOf } from '../../shared/error-text';
 
 export { escapeShellArg };
 
@@ -268,9 +269,9 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   function persist(terminal: TerminalProcess): void {
     if (!terminal.projectPath) return;
     try {
-      void Promise.resolve(deps.sessions.persistSessionAsync(terminal)).catch((error: Error) => log.debug('[ClaudeIntegration] Failed to persist session:', error?.message));
+      void Promise.resolve(deps.sessions.persistSessionAsync(terminal)).catch((error: Error) => log.debug('[ClaudeInvocation] Failed to persist session:', error?.message));
     } catch (error) {
-      log.debug('[ClaudeIntegration] Failed to persist session:', (error as Error)?.message);
+      log.debug('[ClaudeInvocation] Failed to persist session:', messageOf(error));
     }
   }
 
@@ -279,7 +280,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     try {
       await manager.markProfileUsed(profileId);
     } catch (error) {
-      log.debug('[ClaudeIntegration] Failed to mark profile used:', (error as Error)?.message);
+      log.debug('[ClaudeInvocation] Failed to mark profile used:', messageOf(error));
     }
   }
 
@@ -297,7 +298,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     try {
       onSessionCapture(terminal.id, projectPath, startTime);
     } catch (error) {
-      log.debug('[ClaudeIntegration] Session capture failed to start:', (error as Error)?.message);
+      log.debug('[ClaudeInvocation] Session capture failed to start:', messageOf(error));
     }
   }
 
@@ -340,7 +341,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     getWindow: MainWindowGetter,
     onSessionCapture: SessionCaptureCallback,
     dangerouslySkipPermissions = false,
-    logPrefix = '[ClaudeIntegration:invokeClaudeAsync]',
+    logPrefix = '[ClaudeInvocation:invokeClaudeAsync]',
   ): Promise<void> {
     // The line would be typed into the running Claude Code as a prompt. A restored terminal
     // still waiting for its resume runs a plain shell.
@@ -420,7 +421,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     terminal: TerminalProcess,
     sessionId: string | undefined,
     getWindow: MainWindowGetter,
-    logPrefix = '[ClaudeIntegration:resumeClaudeAsync]',
+    logPrefix = '[ClaudeInvocation:resumeClaudeAsync]',
   ): Promise<void> {
     const previousClaudeMode = terminal.isClaudeMode;
     terminal.isClaudeMode = true;
@@ -435,7 +436,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       deps.writeToPty(terminal, buildClaudeShellCommand('', pathPrefix, claudeCmd, { method: 'default' }, ' --continue', target));
     } catch (error) {
       terminal.isClaudeMode = previousClaudeMode;
-      log.debug(logPrefix, 'Resume failed:', (error as Error)?.message);
+      log.debug(logPrefix, 'Resume failed:', messageOf(error));
       throw error;
     }
     rename(terminal, 'Claude', getWindow);
@@ -463,11 +464,11 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       onSessionCapture: SessionCaptureCallback,
       dangerouslySkipPermissions = false,
     ): void {
-      invokeClaudeAsync(terminal, cwd, profileId, getWindow, onSessionCapture, dangerouslySkipPermissions, '[ClaudeIntegration:invokeClaude]').catch(() => undefined);
+      invokeClaudeAsync(terminal, cwd, profileId, getWindow, onSessionCapture, dangerouslySkipPermissions, '[ClaudeInvocation:invokeClaude]').catch(() => undefined);
     },
     resumeClaudeAsync: (terminal: TerminalProcess, sessionId: string | undefined, getWindow: MainWindowGetter) => resumeClaudeAsync(terminal, sessionId, getWindow),
     resumeClaude(terminal: TerminalProcess, sessionId: string | undefined, getWindow: MainWindowGetter): void {
-      resumeClaudeAsync(terminal, sessionId, getWindow, '[ClaudeIntegration:resumeClaude]').catch(() => undefined);
+      resumeClaudeAsync(terminal, sessionId, getWindow, '[ClaudeInvocation:resumeClaude]').catch(() => undefined);
     },
     executeProfileCommandAsync,
     finalizeClaudeInvoke,

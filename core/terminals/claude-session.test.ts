@@ -171,15 +171,15 @@ describe('captureClaudeSessionId', () => {
     service.captureClaudeSessionId('T2', '/elsewhere', START, terminals, getWindow);
     await runChecks(2_000, nextCheckScheduled());
     for (let i = 2; i <= 9; i += 1) await runChecks(1_000, nextCheckScheduled());
-    await runChecks(1_000, logged('[SessionHandler] Could not capture Claude session ID after 10 attempts for terminal: T2'));
+    await runChecks(1_000, logged('[ClaudeSession] Could not capture Claude session ID after 10 attempts for terminal: T2'));
     expect(vi.getTimerCount()).toBe(0);
     expect(other.claudeSessionId).toBeUndefined();
     expect(sent.map((e) => e[1])).toEqual(['T1']);
   });
 
   it.each([
-    ['has left Claude mode', (t: CaptureTerminal) => (t.isClaudeMode = false), '[SessionHandler] Terminal no longer in Claude mode, stopping session capture: T1'],
-    ['learnt its id from the output', (t: CaptureTerminal) => (t.claudeSessionId = 'from-output'), '[SessionHandler] Terminal already has session ID, stopping capture: T1'],
+    ['has left Claude mode', (t: CaptureTerminal) => (t.isClaudeMode = false), '[ClaudeSession] Terminal no longer in Claude mode, stopping session capture: T1'],
+    ['learnt its id from the output', (t: CaptureTerminal) => (t.claudeSessionId = 'from-output'), '[ClaudeSession] Terminal already has session ID, stopping capture: T1'],
   ])('stops without a claim or an event when the terminal %s before the first check', async (_case, change, line) => {
     await writeSession(defaultDir(), slug, 'sess-a', START + 100);
     const terminal = addTerminal('T1');

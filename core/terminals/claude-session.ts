@@ -102,7 +102,7 @@ export async function findClaudeSessionAfter(
   try {
     return (await listSessionsAfter(folder, afterMs)).find((c) => !excludeIds.has(c.id))?.id;
   } catch (error) {
-    (options.logger ?? consoleLogger).debug('[SessionHandler] Error finding Claude session:', error);
+    (options.logger ?? consoleLogger).debug('[ClaudeSession] Error finding Claude session:', error);
     return undefined;
   }
 }
@@ -121,7 +121,7 @@ export async function migrateSession(
   // The id and folder name become path segments; they come from terminal output, so they are checked.
   if (!isValidSessionId(sessionId) || !isSafeFolderName(cwdToProjectPath(cwd))) {
     result.error = `Invalid session id or working directory for migration: ${sessionId}`;
-    log.error('[SessionUtils] Migration failed:', result.error);
+    log.error('[ClaudeSession] Migration failed:', result.error);
     return result;
   }
   const sourceFile = getSessionFilePath(sourceConfigDir, cwd, sessionId, home);
@@ -131,10 +131,10 @@ export async function migrateSession(
   try {
     const targetParent = join(targetFile, '..');
     await mkdir(targetParent, { recursive: true });
-    log.info('[SessionUtils] Ensured target directory exists:', targetParent);
+    log.info('[ClaudeSession] Ensured target directory exists:', targetParent);
   } catch (error) {
     result.error = messageOf(error, 'Unknown error during migration');
-    log.error('[SessionUtils] Migration error:', error);
+    log.error('[ClaudeSession] Migration error:', error);
     await cleanupPartialMigration(targetFile, log);
     return result;
   }
@@ -144,7 +144,7 @@ export async function migrateSession(
     // account it came from.
     await copyFile(sourceFile, targetFile);
     result.filesCopied = 1;
-    log.info('[SessionUtils] Copied session file:', sourceFile, '->', targetFile);
+    log.info('[ClaudeSession] Copied session file:', sourceFile, '->', targetFile);
   } catch (error) {
     const sourceMissing = await access(sourceFile).then(
       () => false,
@@ -153,31 +153,31 @@ export async function migrateSession(
     if (sourceMissing) result.error = `Source session file not found: ${sourceFile}`;
     else if (error instanceof Error) result.error = `Failed to copy session file: ${error.message}`;
     else result.error = 'Unknown error copying session file';
-    log.error('[SessionUtils] Migration failed:', result.error);
+    log.error('[ClaudeSession] Migration failed:', result.error);
     return result;
   }
 
   try {
     await cp(sourceDir, targetDir, { recursive: true, force: true });
     result.filesCopied += 1;
-    log.info('[SessionUtils] Copied session directory:', sourceDir, '->', targetDir);
+    log.info('[ClaudeSession] Copied session directory:', sourceDir, '->', targetDir);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') log.info('[SessionUtils] No session directory to copy (this is normal):', sourceDir);
-    else log.warn('[SessionUtils] Warning: Failed to copy session directory:', messageOf(error, String(error)));
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') log.info('[ClaudeSession] No session directory to copy (this is normal):', sourceDir);
+    else log.warn('[ClaudeSession] Warning: Failed to copy session directory:', messageOf(error, String(error)));
   }
 
   result.success = true;
-  log.info('[SessionUtils] Session migration successful:', sessionId, `(${result.filesCopied} files copied)`);
+  log.info('[ClaudeSession] Session migration successful:', sessionId, `(${result.filesCopied} files copied)`);
   return result;
 }
 
 async function cleanupPartialMigration(targetFile: string, log: AccountsLogger): Promise<void> {
   try {
     await rm(targetFile);
-    log.info('[SessionUtils] Cleaned up partial migration file:', targetFile);
+    log.info('[ClaudeSession] Cleaned up partial migration file:', targetFile);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    log.warn('[SessionUtils] Failed to cleanup partial migration:', messageOf(error, 'Unknown cleanup error'));
+    log.warn('[ClaudeSession] Failed to cleanup partial migration:', messageOf(error, 'Unknown cleanup error'));
   }
 }
 
@@ -218,7 +218,7 @@ export class ClaudeSessionService {
   claimSessionId(sessionId: string, terminalId: string): boolean {
     const holder = this.claimedSessionIds.get(sessionId);
     if (holder !== undefined && holder !== terminalId) {
-      this.log.debug('[SessionHandler] Session ID already claimed:', sessionId, 'by terminal:', holder);
+      this.log.debug('[ClaudeSession] Session ID already claimed:', sessionId, 'by terminal:', holder);
       return false;
     }
     this.claimedSessionIds.set(sessionId, terminalId);
@@ -229,7 +229,7 @@ export class ClaudeSessionService {
     for (const [sessionId, holder] of this.claimedSessionIds) {
       if (holder !== terminalId) continue;
       this.claimedSessionIds.delete(sessionId);
-      this.log.debug('[SessionHandler] Released session ID:', sessionId);
+      this.log.debug('[ClaudeSession] Released session ID:', sessionId);
     }
   }
 
@@ -281,11 +281,11 @@ export class ClaudeSessionService {
     const shouldStop = (): CaptureTerminal | undefined => {
       const terminal = terminals.get(terminalId);
       if (!terminal || !terminal.isClaudeMode) {
-        this.log.debug('[SessionHandler] Terminal no longer in Claude mode, stopping session capture:', terminalId);
+        this.log.debug('[ClaudeSession] Terminal no longer in Claude mode, stopping session capture:', terminalId);
         return undefined;
       }
       if (terminal.claudeSessionId) {
-        this.log.debug('[SessionHandler] Terminal already has session ID, stopping capture:', terminalId);
+        this.log.debug('[ClaudeSession] Terminal already has session ID, stopping capture:', terminalId);
         return undefined;
       }
       return terminal;
@@ -309,7 +309,7 @@ export class ClaudeSessionService {
         return;
       }
       if (checks < CAPTURE_MAX_CHECKS) schedule(CAPTURE_CHECK_INTERVAL_MS);
-      else this.log.debug('[SessionHandler] Could not capture Claude session ID after', CAPTURE_MAX_CHECKS, 'attempts for terminal:', terminalId);
+      else this.log.debug('[ClaudeSession] Could not capture Claude session ID after', CAPTURE_MAX_CHECKS, 'attempts for terminal:', terminalId);
     };
     schedule(CAPTURE_FIRST_CHECK_DELAY_MS);
     return stop;
@@ -332,7 +332,7 @@ export class ClaudeSessionService {
         .sort((a, b) => b.mtimeMs - a.mtimeMs)
         .map((c) => c.id);
     } catch (error) {
-      this.log.debug('[SessionHandler] Error finding Claude session:', error);
+      this.log.debug('[ClaudeSession] Error finding Claude session:', error);
       return [];
     }
   }
@@ -342,7 +342,7 @@ export class ClaudeSessionService {
       try {
         await this.options.store.updateClaudeSessionId(terminal.projectPath, terminal.id, sessionId);
       } catch (error) {
-        this.log.debug('[SessionHandler] Failed to persist captured session ID:', error);
+        this.log.debug('[ClaudeSession] Failed to persist captured session ID:', error);
       }
     }
     this.options.safeSendToRenderer(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_SESSION, terminal.id, sessionId);

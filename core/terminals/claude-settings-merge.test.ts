@@ -96,12 +96,12 @@ describe('merging the levels', () => {
 
   it('warns when the local project settings set PATH', () => {
     mergeClaudeCodeSettings({ projectLocal: { env: { PATH: '/x' } } }, logger);
-    expect(lines).toContain('[EnvSanitizer] WARNING: PATH set from projectLocal settings (can affect command execution, verify this is intentional)');
+    expect(lines).toContain('[ClaudeSettingsMerge] WARNING: PATH set from projectLocal settings (can affect command execution, verify this is intentional)');
   });
 
   it('keeps variable values out of the log', () => {
     mergeClaudeCodeSettings({ user: { env: { ANTHROPIC_AUTH_TOKEN: 'sk-ant-secret-value-123' } } }, logger);
-    expect(lines.some((l) => l.startsWith('[ClaudeCodeSettings] Merged settings result:') && l.includes('ANTHROPIC_AUTH_TOKEN'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[ClaudeSettingsMerge] Merged settings result:') && l.includes('ANTHROPIC_AUTH_TOKEN'))).toBe(true);
     expect(lines.join('\n')).not.toContain('sk-ant-secret-value-123');
   });
 });
@@ -120,7 +120,7 @@ describe('reading the files', () => {
     const all = await reader().readAllSettings(project);
     expect(all.user).toBeUndefined();
     expect(all.merged.env).toEqual({ S: '1' });
-    expect(lines.some((l) => l.startsWith('[ClaudeCodeSettings] Failed to parse settings file:'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[ClaudeSettingsMerge] Failed to parse settings file:'))).toBe(true);
   });
 
   it.each([undefined, '', '   '])('reads only the user and managed levels for the project path %j', async (path) => {
@@ -163,7 +163,7 @@ describe('the user configuration folder', () => {
     expect(reader({ env }).getUserConfigDir()).toBe(env.CLAUDE_CONFIG_DIR);
     expect(reader({ env, manager: manager('/ignored', false) }).getUserConfigDir()).toBe(env.CLAUDE_CONFIG_DIR);
     expect(reader({ manager: manager(undefined) }).getUserConfigDir()).toBe(join(home, '.claude'));
-    expect(lines).toContain('[ClaudeCodeSettings] ClaudeProfileManager not available, using fallback');
+    expect(lines).toContain('[ClaudeSettingsMerge] ClaudeProfileManager not available, using fallback');
   });
 
   it("makes CLAUDE_CONFIG_DIR's settings.json the user level without an account manager", async () => {

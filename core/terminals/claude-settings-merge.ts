@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, win32 } from 'node:path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
+import { messageOf } from '../../shared/error-text';
 
 export type SettingsLevel = 'user' | 'projectShared' | 'projectLocal' | 'managed';
 
@@ -82,8 +83,8 @@ export const WARNING_ENV_VARS: ReadonlySet<string> = new Set(['PATH', 'SHELL', '
 const PERMISSION_LISTS = ['allow', 'deny', 'ask', 'additionalDirectories'] as const;
 const PERMISSION_MODES: ReadonlySet<string> = new Set(['ask', 'acceptEdits', 'plan']);
 
-const TAG = '[ClaudeCodeSettings]';
-const ENV_TAG = '[EnvSanitizer]';
+const TAG = '[ClaudeSettingsMerge]';
+const ENV_TAG = '[ClaudeSettingsMerge]';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -273,7 +274,7 @@ export class ClaudeCodeSettingsReader {
           return dir;
         }
       } catch (error) {
-        this.logger.debug(`${TAG} ClaudeProfileManager not available, using fallback`, (error as Error).message);
+        this.logger.debug(`${TAG} ClaudeProfileManager not available, using fallback`, messageOf(error));
       }
     }
     if (this.env.CLAUDE_CONFIG_DIR) return this.env.CLAUDE_CONFIG_DIR;
@@ -292,14 +293,14 @@ export class ClaudeCodeSettingsReader {
     try {
       text = await readFile(path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read settings file:`, path, (error as Error).message);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read settings file:`, path, messageOf(error));
       return undefined;
     }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (error) {
-      this.logger.debug(`${TAG} Failed to parse settings file:`, path, (error as Error).message);
+      this.logger.debug(`${TAG} Failed to parse settings file:`, path, messageOf(error));
       return undefined;
     }
     const settings = isValidSettings(value, this.logger);
@@ -340,7 +341,7 @@ export class ClaudeCodeSettingsReader {
     try {
       return (await this.readAllSettings(projectPath)).merged.env ?? {};
     } catch (error) {
-      this.logger.debug(`${TAG} Could not read settings:`, (error as Error).message);
+      this.logger.debug(`${TAG} Could not read settings:`, messageOf(error));
       return {};
     }
   }

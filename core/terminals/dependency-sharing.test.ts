@@ -166,7 +166,7 @@ describe('recreating a virtual environment', () => {
     await fakeProjectVenv({ venvSleeps: true });
     const quick = new WorktreeDependencySharing({ logger, platform: 'linux', venvTimeoutMs: 200 });
     expect(await quick.applyRecreateStrategy(project, worktree, venvConfig())).toBe(false);
-    expect(warnings).toContain(`[TerminalWorktree] Warning: venv creation timed out for ${join(worktree, '.venv')}`);
+    expect(warnings).toContain(`[DependencySharing] Warning: venv creation timed out for ${join(worktree, '.venv')}`);
     expect(await exists(join(worktree, '.venv'))).toBe(false);
   });
 

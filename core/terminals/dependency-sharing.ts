@@ -8,6 +8,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'nod
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { pathExists as exists } from '../base/path-exists';
+import { messageOf } from '../../shared/error-text';
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 
@@ -36,7 +37,7 @@ const DEFAULT_DEPENDENCIES: readonly DependencyConfig[] = [
 export const VENV_TIMEOUT_MS = 120_000;
 export const INSTALL_TIMEOUT_MS = 120_000;
 
-const TAG = '[TerminalWorktree]';
+const TAG = '[DependencySharing]';
 
 async function entryExists(path: string): Promise<boolean> {
   try {
@@ -105,7 +106,7 @@ function run(command: string, args: string[], timeoutMs: number): Promise<RunFai
     try {
       child = spawn(command, args, { ...processGroupSpawnOptions(), windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
     } catch (error) {
-      done({ timedOut: false, message: (error as Error).message });
+      done({ timedOut: false, message: messageOf(error) });
       return;
     }
     const timer = setTimeout(() => {
@@ -150,7 +151,7 @@ export class WorktreeDependencySharing {
     try {
       locations = (JSON.parse(await readFile(indexPath, 'utf8')) as { dependency_locations?: unknown } | null)?.dependency_locations;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Failed to read project index:`, (error as Error).message);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Failed to read project index:`, messageOf(error));
       return [...DEFAULT_DEPENDENCIES];
     }
     const configs: DependencyConfig[] = [];
@@ -190,7 +191,7 @@ export class WorktreeDependencySharing {
         else this.logger.debug(`${TAG} Skipping ${config.depType} at ${config.sourceRelPath}`);
         if (ok) done.push(config.sourceRelPath);
       } catch (error) {
-        this.logger.debug(`${TAG} Dependency setup failed:`, (error as Error).message);
+        this.logger.debug(`${TAG} Dependency setup failed:`, messageOf(error));
         this.logger.warn(`${TAG} Warning: Failed to set up ${config.sourceRelPath}`);
       }
     }
@@ -210,7 +211,7 @@ export class WorktreeDependencySharing {
       else await symlink(relative(dirname(target), source), target);
       return true;
     } catch (error) {
-      report(`${TAG} Warning: Failed to link ${label}`, (error as Error).message);
+      report(`${TAG} Warning: Failed to link ${label}`, messageOf(error));
       return false;
     }
   }
@@ -278,7 +279,7 @@ export class WorktreeDependencySharing {
     try {
       return (await this.link(join(projectPath, '.claude'), join(worktreePath, '.claude'), worktreePath, '.claude', (...args) => this.logger.debug(...args))) ? ['.claude'] : [];
     } catch (error) {
-      this.logger.debug(`${TAG} Could not link .claude:`, (error as Error).message);
+      this.logger.debug(`${TAG} Could not link .claude:`, messageOf(error));
       return [];
     }
   }

@@ -16,6 +16,7 @@ import { BACKEND_MARKER } from '../toolchain/source-path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { carriesCredential } from './credential-text';
 import type { MainWindowGetter } from '../../platform/desktop/types';
+import { messageOf } from '../../shared/error-text';
 
 const TAG = '[TerminalNameGenerator]';
 
@@ -174,7 +175,7 @@ export class TerminalNameGenerator extends EventEmitter {
     try {
       return await this.generate(command, cwd);
     } catch (error) {
-      this.debug('Terminal name generation failed:', error instanceof Error ? error.message : String(error));
+      this.debug('Terminal name generation failed:', messageOf(error));
       return undefined;
     }
   }
@@ -258,7 +259,7 @@ export class TerminalNameGenerator extends EventEmitter {
         // Its own process group: the SDK starts Claude Code as a child, which a time-out must stop too.
         child = spawn(executable, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, ...processGroupSpawnOptions() });
       } catch (error) {
-        resolve({ kind: 'spawn-error', code: null, stdout, stderr, error: error instanceof Error ? error.message : String(error) });
+        resolve({ kind: 'spawn-error', code: null, stdout, stderr, error: messageOf(error) });
         return;
       }
       const handle = { kill: () => killProcessGracefully(child, { killGroupOnExit: true, debugPrefix: TAG }) };

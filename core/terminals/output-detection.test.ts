@@ -222,7 +222,7 @@ describe('rate limits', () => {
     const [[info]] = s.events(IPC_CHANNELS.TERMINAL_RATE_LIMIT) as [[{ profileId: string; suggestedProfileId?: string }]];
     expect(info.profileId).toBe('default');
     expect(info).not.toHaveProperty('suggestedProfileId');
-    expect(s.logs).toContainEqual(['[ClaudeIntegration] Failed to record rate limit event:', 'Profile not found']);
+    expect(s.logs).toContainEqual(['[OutputDetection] Failed to record rate limit event:', 'Profile not found']);
   });
 
   it('is not looked for outside Claude mode', async () => {
@@ -246,8 +246,8 @@ describe('rate limits', () => {
   it('logs a switch that answers a failure as failed, not completed', async () => {
     const s = setup({ autoSwitch: { enabled: true, autoSwitchOnRateLimit: true }, best: profile('spare'), switchResult: { success: false, error: 'Profile not found' } });
     await s.feed(terminal(), 'Limit reached · resets 9am\n');
-    expect(s.logs).toContainEqual(['[ClaudeIntegration] Auto-switch failed:', 'Profile not found']);
-    expect(s.logs.flat()).not.toContain('[ClaudeIntegration] Auto-switch completed');
+    expect(s.logs).toContainEqual(['[OutputDetection] Auto-switch failed:', 'Profile not found']);
+    expect(s.logs.flat()).not.toContain('[OutputDetection] Auto-switch completed');
   });
 });
 
@@ -282,8 +282,8 @@ describe('sign-ins', () => {
   });
 
   it.each([
-    ['a failed credential read', { keychain: { error: 'locked' } }, '[ClaudeIntegration] Keychain access error:'],
-    ['no credentials at all', {}, '[ClaudeIntegration] Login successful but Keychain token not found and no credentials in configDir - user may need to complete authentication manually'],
+    ['a failed credential read', { keychain: { error: 'locked' } }, '[OutputDetection] Keychain access error:'],
+    ['no credentials at all', {}, '[OutputDetection] Login successful but Keychain token not found and no credentials in configDir - user may need to complete authentication manually'],
   ])('sends nothing after a login with %s', async (_name, options, line) => {
     const s = setup({ profiles: [profile('work')], ...options });
     const t = terminal({ id: LOGIN_ID, isClaudeMode: false });

@@ -20,7 +20,7 @@ import type {
 } from './types';
 import { messageOf } from '../../shared/error-text';
 
-const TAG = '[ClaudeIntegration]';
+const TAG = '[OutputDetection]';
 
 // ---------------------------------------------------------------------------------------------
 // Patterns. The texts come from outside programs, so they stay exactly as those programs print.

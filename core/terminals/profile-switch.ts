@@ -75,7 +75,7 @@ function claudeInForeground(terminal: TerminalProcess): boolean {
 export function createProfileSwitch(deps: ProfileSwitchDeps) {
   const log = deps.logger ?? consoleLogger;
   const now = deps.now ?? (() => Date.now());
-  const tag = '[ClaudeIntegration:switchClaudeProfile]';
+  const tag = '[ProfileSwitch:switchClaudeProfile]';
   // One switch per terminal at a time: two would type two command lines into one shell.
   const switching = new Set<string>();
 
@@ -102,7 +102,7 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
       };
       const check = (): boolean => {
         if (now() - start >= timeout) {
-          log.warn('[ClaudeIntegration:waitForClaudeExit] Timeout waiting for Claude to exit after', timeout, 'ms');
+          log.warn('[ProfileSwitch:waitForClaudeExit] Timeout waiting for Claude to exit after', timeout, 'ms');
           finish({ success: false, timedOut: true, error: `Timeout waiting for Claude to exit after ${timeout}ms` });
           return true;
         }

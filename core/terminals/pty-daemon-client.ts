@@ -8,6 +8,7 @@ import { createConnection, type Socket } from 'node:net';
 import { dirname, isAbsolute, join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { GRACEFUL_KILL_TIMEOUT_MS } from '../toolchain/process-kill';
+import { messageOf } from '../../shared/error-text';
 
 export const CONNECT_TIMEOUT_MS = 3000;
 export const DAEMON_START_WAIT_MS = 1000;
@@ -322,7 +323,7 @@ export class PtyDaemonClient {
     this.log.info(`${TAG} Reconnect attempt ${this.reconnectAttempts} in ${wait}ms...`);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      this.connect().catch((error: unknown) => this.log.error(`${TAG} Reconnect failed:`, error instanceof Error ? error.message : error));
+      this.connect().catch((error: unknown) => this.log.error(`${TAG} Reconnect failed:`, messageOf(error)));
     }, wait);
   }
 

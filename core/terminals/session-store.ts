@@ -608,7 +608,7 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
       const session = createSessionObject(terminal, now());
       getStore()
         .then((store) => store.saveSessionAsync(session))
-        .catch((error: unknown) => log.debug('[SessionHandler] Failed to persist session:', error));
+        .catch((error: unknown) => log.debug('[TerminalSessionStore] Failed to persist session:', error));
     },
     /** Every update is on disk when this resolves (the shutdown save relies on it). */
     async persistAllSessionsAsync(terminals: ReadonlyMap<string, PersistableTerminal>): Promise<void> {

@@ -1,12 +1,12 @@
 // The four terminal worktree channels: validate what the UI sent, call the worktree service and
-// answer a result value; nothing thrown inside the service crosses the bridge.
+// answer a result value.
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IPCResult } from '../../shared/types/ipc';
 import type { TerminalWorktreeCreateResult, TerminalWorktreeResult, TerminalWorktreeService } from './terminal-worktrees';
 import type { OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
-import { messageOf } from '../../shared/error-text';
+import { requestGroup } from '../base/ipc-result';
 
 const optionalText = z
   .string()
@@ -45,48 +45,31 @@ export function createTerminalWorktreeHandlers(service: TerminalWorktreeService)
         const issue = parsed.error.issues[0];
         return { success: false, error: `Invalid worktree request: ${issue?.path.join('.') || 'request'} ${issue?.message ?? ''}`.trim() };
       }
-      try {
-        return await service.createTerminalWorktree(parsed.data);
-      } catch (error) {
-        return { success: false, error: messageOf(error, 'Failed to create worktree') };
-      }
+      return service.createTerminalWorktree(parsed.data);
     },
     async list(projectPath) {
-      try {
-        return { success: true, data: typeof projectPath === 'string' ? await service.listTerminalWorktrees(projectPath) : [] };
-      } catch (error) {
-        return { success: false, error: messageOf(error, 'Failed to list worktrees') };
-      }
+      return { success: true, data: typeof projectPath === 'string' ? await service.listTerminalWorktrees(projectPath) : [] };
     },
     async listOther(projectPath) {
-      try {
-        return { success: true, data: typeof projectPath === 'string' ? await service.listOtherWorktrees(projectPath) : [] };
-      } catch (error) {
-        return { success: false, error: messageOf(error, 'Failed to list other worktrees') };
-      }
+      return { success: true, data: typeof projectPath === 'string' ? await service.listOtherWorktrees(projectPath) : [] };
     },
     async remove(projectPath, name, deleteBranch) {
       if (typeof projectPath !== 'string') return { success: false, error: 'Invalid project path' };
       if (typeof name !== 'string') return { success: false, error: 'Invalid worktree name' };
-      try {
-        return await service.removeTerminalWorktree(projectPath, name, deleteBranch === true);
-      } catch (error) {
-        return { success: false, error: messageOf(error, 'Failed to remove worktree') };
-      }
+      return service.removeTerminalWorktree(projectPath, name, deleteBranch === true);
     },
   };
 }
 
-/** Registers the four channels; the returned function removes them again. */
+/** Registers the four channels; a service that throws answers a failure. The returned function removes them again. */
 export function registerTerminalWorktreeHandlers(ipc: IpcRouter, service: TerminalWorktreeService): () => void {
   const handlers = createTerminalWorktreeHandlers(service);
-  ipc.handle(IPC_CHANNELS.TERMINAL_WORKTREE_CREATE, (_event, request) => handlers.create(request));
-  ipc.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST, (_event, projectPath) => handlers.list(projectPath));
-  ipc.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST_OTHER, (_event, projectPath) => handlers.listOther(projectPath));
-  ipc.handle(IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE, (_event, projectPath, name, deleteBranch) => handlers.remove(projectPath, name, deleteBranch));
-  return () => {
-    for (const channel of [IPC_CHANNELS.TERMINAL_WORKTREE_CREATE, IPC_CHANNELS.TERMINAL_WORKTREE_LIST, IPC_CHANNELS.TERMINAL_WORKTREE_LIST_OTHER, IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE]) {
-      ipc.removeHandler(channel);
-    }
-  };
+  const requests = requestGroup(ipc);
+  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_CREATE, 'Failed to create worktree', (request: unknown) => handlers.create(request));
+  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST, 'Failed to list worktrees', (projectPath: unknown) => handlers.list(projectPath));
+  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST_OTHER, 'Failed to list other worktrees', (projectPath: unknown) => handlers.listOther(projectPath));
+  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE, 'Failed to remove worktree', (projectPath: unknown, name: unknown, deleteBranch?: unknown) =>
+    handlers.remove(projectPath, name, deleteBranch),
+  );
+  return () => requests.dispose();
 }

@@ -90,7 +90,7 @@ const WORKING_TREE_MARKERS = [
 const isDotnetProjectFile = picomatch(['*.csproj', '*.sln', '*.fsproj'], { nocase: true, dot: false });
 const MAX_SCANNED_ENTRIES = 500;
 
-const TAG = '[TerminalWorktree]';
+const TAG = '[TerminalWorktrees]';
 
 export const isValidWorktreeName = (name: unknown): name is string => typeof name === 'string' && WORKTREE_NAME_REGEX.test(name);
 

@@ -1,6 +1,7 @@
 // Stops a child and everything it started: terminate request, then a forced kill after a grace time.
 import { spawn as nodeSpawn } from 'node:child_process';
 import { win32 } from 'node:path';
+import { messageOf } from '../../shared/error-text';
 
 export const GRACEFUL_KILL_TIMEOUT_MS = 5000;
 
@@ -105,7 +106,7 @@ export function killProcessGracefully(child: KillableProcess, options: KillOptio
     else signalTree('SIGTERM');
     debug('Graceful kill signal sent');
   } catch (error) {
-    debug('Graceful kill failed (process likely dead):', error instanceof Error ? error.message : String(error));
+    debug('Graceful kill failed (process likely dead):', messageOf(error));
   }
 
   if (!pid) return;
@@ -126,7 +127,7 @@ export function killProcessGracefully(child: KillableProcess, options: KillOptio
         signalTree('SIGKILL');
       }
     } catch (error) {
-      debug('Force kill failed:', error instanceof Error ? error.message : String(error));
+      debug('Force kill failed:', messageOf(error));
     }
   }, timeoutMs);
   timer.unref();

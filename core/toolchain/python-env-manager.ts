@@ -9,6 +9,7 @@ import type { PythonDiscovery } from './python-discovery';
 import { parsePythonCommand } from './python-discovery';
 import type { EnvRecord, PythonEnvStatus, ToolchainLog } from './types';
 import { getIsolatedGitEnv } from '../base/git-env';
+import { messageOf } from '../../shared/error-text';
 
 const PYTHON_DOWNLOAD_URL = 'https://www.python.org/downloads/';
 
@@ -383,7 +384,7 @@ export class PythonEnvManager extends EventEmitter {
         venvExists: await this.venvExists().catch(() => false),
         depsInstalled: false,
         usingBundledPackages: this.usingBundledPackages,
-        error: error instanceof Error ? error.message : String(error),
+        error: messageOf(error),
       };
     }
   }

@@ -41,7 +41,7 @@ describe('backend source path', () => {
   it('warns about a configured folder without the marker and falls back', async () => {
     const broken = await makeBackend(join(root, 'broken'), false);
     expect(resolver({ warpforgePath: broken }).getEffectiveSourcePath()).toBe(join(root, 'app', 'demo-backend'));
-    expect(warnings).toEqual([`[path-resolver] Configured warpforgePath "${broken}" is missing runners/spec_runner.py, falling back to bundled source`]);
+    expect(warnings).toEqual([`[source-path] Configured warpforgePath "${broken}" is missing runners/spec_runner.py, falling back to bundled source`]);
     await makeBackend(join(root, 'userdata', 'backend-source'));
     expect(resolver({ warpforgePath: broken }, true).getEffectiveSourcePath()).toBe(join(root, 'userdata', 'backend-source'));
   });

@@ -33,7 +33,7 @@ export function createSourcePathResolver(deps: SourcePathDeps) {
     const found = candidates.find(hasMarker);
     if (found) return found;
     const fallback = candidates[0];
-    log.warn(`[path-resolver] No valid backend source found in development paths, fallback "${fallback}" may be invalid`);
+    log.warn(`[source-path] No valid backend source found in development paths, fallback "${fallback}" may be invalid`);
     return fallback;
   }
 
@@ -46,7 +46,7 @@ export function createSourcePathResolver(deps: SourcePathDeps) {
     }
     if (typeof configured === 'string' && configured !== '' && deps.existsSync(configured)) {
       if (hasMarker(configured)) return configured;
-      log.warn(`[path-resolver] Configured warpforgePath "${configured}" is missing runners/spec_runner.py, falling back to bundled source`);
+      log.warn(`[source-path] Configured warpforgePath "${configured}" is missing runners/spec_runner.py, falling back to bundled source`);
     }
     if (deps.isPackaged()) {
       const override = join(deps.userDataPath(), 'backend-source');

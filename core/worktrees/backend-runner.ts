@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getIsolatedGitEnv } from '../base/git-env';
+import { messageOf } from '../../shared/error-text';
 
 export type EnvBlock = Record<string, string | undefined>;
 
@@ -99,7 +100,7 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
         ...processGroupSpawnOptions(),
       });
     } catch (error) {
-      resolve({ kind: 'spawn-error', code: null, signal: null, stdout: '', rawStdout: '', stderr: '', error: (error as Error).message });
+      resolve({ kind: 'spawn-error', code: null, signal: null, stdout: '', rawStdout: '', stderr: '', error: messageOf(error) });
       return;
     }
     const timer = setTimeout(() => {

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { writeFileAtomic } from '../base/atomic-file';
 import type { ShortStat } from './worktree-status';
+import { messageOf } from '../../shared/error-text';
 
 export type BranchStats = ShortStat & { commitCount: number };
 
@@ -35,14 +36,14 @@ export class BranchStatsCache {
       try {
         text = await readFile(this.file, 'utf8');
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[WorktreeStats] Could not read the stats cache:', (error as Error).message);
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[BranchStatsCache] Could not read the stats cache:', messageOf(error));
         return;
       }
       let parsed: z.infer<typeof FileSchema>;
       try {
         parsed = FileSchema.parse(JSON.parse(text));
       } catch {
-        console.warn('[WorktreeStats] Ignoring a damaged stats cache');
+        console.warn('[BranchStatsCache] Ignoring a damaged stats cache');
         return;
       }
       for (const [key, [commitCount, filesChanged, additions, deletions]] of parsed.entries) {
@@ -74,7 +75,7 @@ export class BranchStatsCache {
         await writeFileAtomic(file, JSON.stringify({ version: 1, entries }));
       } catch (error) {
         this.dirty = true;
-        console.warn('[WorktreeStats] Could not store the stats cache:', (error as Error).message);
+        console.warn('[BranchStatsCache] Could not store the stats cache:', messageOf(error));
       }
     });
     return this.writing;

@@ -9,6 +9,7 @@ import { IDE_DETECTION, TERMINAL_DETECTION, TERMINAL_EDITORS, type ToolPlatform 
 import type { DetectedTool, DetectedTools } from './types';
 import { pathExists as exists } from '../base/path-exists';
 import { launchDetached, osOpener, type LaunchSpec } from '../base/launcher';
+import { messageOf } from '../../shared/error-text';
 
 
 export interface DevToolsHost {
@@ -133,7 +134,7 @@ export class DevTools {
     for (const raw of paths) {
       const location = this.expand(raw);
       if (normalize(location).includes('..')) {
-        console.warn('[detectTool] Skipping potentially unsafe path:', location);
+        console.warn('[DevTools] Skipping potentially unsafe path:', location);
         continue;
       }
       const star = location.indexOf('*');
@@ -233,7 +234,7 @@ export class DevTools {
       await this.host.launch({ command, args: [batch ? `"${directory}"` : directory], cwd: directory, shell: batch });
       return { success: true };
     } catch (error) {
-      return { success: false, error: (error as Error).message || 'Failed to open IDE' };
+      return { success: false, error: messageOf(error, 'Failed to open IDE') };
     }
   }
 
@@ -306,7 +307,7 @@ export class DevTools {
       await this.host.launch({ command: command[0], args: this.withDirectory(command, directory), cwd: directory });
       return { success: true };
     } catch (error) {
-      return { success: false, error: (error as Error).message || 'Failed to open terminal' };
+      return { success: false, error: messageOf(error, 'Failed to open terminal') };
     }
   }
 }

@@ -13,6 +13,7 @@ import { isOwnGitignoreChange } from '../tasks/project-init';
 import type { GitRunner } from '../base/git-runner';
 import type { WorktreeContext } from './context';
 import type { MergePreview } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const PREVIEW_TIMEOUT_MS = 300_000;
 
@@ -57,11 +58,11 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
   if (await isGitWorkTree(ctx.git, project.path)) {
     try {
-      await refreshGitIndex(project.path, { gitPath: ctx.backend.getToolPath('git') });
+      await refreshGitIndex(ctx.git, project.path);
       const files = await userChangedFiles(ctx.git, project.path);
       if (files.length > 0) uncommitted = { hasChanges: true, files, count: files.length };
     } catch (error) {
-      console.warn('[IPC] Failed to check git status:', (error as Error).message);
+      console.warn('[IPC] Failed to check git status:', messageOf(error));
     }
   } else {
     console.log('[IPC] Project is not a git working tree; skipping the uncommitted-changes check');

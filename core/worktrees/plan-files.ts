@@ -6,6 +6,7 @@ import { withPlanLock } from '../tasks/plan-store';
 import { withRetry } from '../tasks/worktree-cleanup';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from '../tasks/backend-files';
+import { messageOf } from '../../shared/error-text';
 
 
 export class MissingFileError extends Error {}
@@ -51,7 +52,7 @@ export async function persistMergeOutcome(planPath: string, fields: { status: st
     return true;
   } catch (error) {
     if (error instanceof MissingFileError) return true;
-    console.error(`[plan-files] Failed to persist task status to ${planPath} after retries:`, (error as Error).message);
+    console.error(`[plan-files] Failed to persist task status to ${planPath} after retries:`, messageOf(error));
     return false;
   }
 }

@@ -12,6 +12,7 @@ import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner
 import { getTaskBaseBranch, GIT_BRANCH_REGEX } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const MAX_PR_TITLE_LENGTH = 256;
 export const PR_CREATION_TIMEOUT_MS = 120_000;
@@ -124,7 +125,7 @@ export class PullRequestCreator {
     const outcome = this.ctx.taskStateManager.handleManualStatusChange(taskId, 'done', { ...task, metadata: { ...task.metadata, prUrl } }, project);
     if (outcome === 'unchanged') this.ctx.send(this.ctx.getMainWindow, IPC_CHANNELS.TASK_STATUS_CHANGE, taskId, 'done', project.id);
     void updateRoadmapFeatureOutcome(join(project.path, '.taskloom', 'roadmap', 'roadmap.json'), [task.specId], 'completed', '[PR_CREATE]').catch((error: unknown) =>
-      console.warn('[PR_CREATE] Roadmap update failed:', (error as Error).message),
+      console.warn('[PR_CREATE] Roadmap update failed:', messageOf(error)),
     );
   }
 }

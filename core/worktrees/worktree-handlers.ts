@@ -21,6 +21,7 @@ import { WorktreeMerger } from './worktree-merge';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
+import { messageOf } from '../../shared/error-text';
 
 export interface WorktreeHandlerDeps extends WorktreeContext {
   devTools?: DevTools;
@@ -53,7 +54,7 @@ export class WorktreeService {
     try {
       branch = (await git(worktreePath, ['rev-parse', '--abbrev-ref', 'HEAD'])).trim();
     } catch (error) {
-      console.error('Git error getting worktree status:', (error as Error).message);
+      console.error('Git error getting worktree status:', messageOf(error));
       return { success: true, data: { exists: true, worktreePath } };
     }
     const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
@@ -136,7 +137,7 @@ export class WorktreeService {
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
       await editPlan(join(worktreePath, specsRel, task.specId, 'implementation_plan.json'), clear).catch((error: unknown) => {
-        if (!(error instanceof MissingFileError)) console.warn('[CLEAR_STAGED_STATE] Worktree plan not updated:', (error as Error).message);
+        if (!(error instanceof MissingFileError)) console.warn('[CLEAR_STAGED_STATE] Worktree plan not updated:', messageOf(error));
       });
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);

@@ -18,6 +18,7 @@ import { persistMergeOutcome } from './plan-files';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import type { MergeProgress, WorktreeMergeResult } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const MERGE_TIMEOUT_MS = 600_000;
 
@@ -45,7 +46,7 @@ export async function fixMisconfiguredBareRepo(git: GitRunner, projectPath: stri
       try {
         names = await readdir(projectPath);
       } catch (error) {
-        console.warn('[GIT] Could not read the project directory:', (error as Error).message);
+        console.warn('[GIT] Could not read the project directory:', messageOf(error));
       }
       if (names.length > 500) console.warn(`[GIT] Directory has ${names.length} entries, checking only first 500`);
       const matchers = PATTERN_MARKERS.map((p) => picomatch(p, { nocase: true, dot: false }));
@@ -236,7 +237,7 @@ export class WorktreeMerger {
           );
         }
       } catch (error) {
-        console.warn('[MERGE] Staged check failed:', (error as Error).message);
+        console.warn('[MERGE] Staged check failed:', messageOf(error));
       }
     }
     let status: 'human_review' | 'done';
@@ -263,7 +264,7 @@ export class WorktreeMerger {
       try {
         suggestedCommitMessage = (await readFile(join(specDir, 'suggested_commit_message.txt'), 'utf8')).trim() || undefined;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[MERGE] Could not read the suggested commit message:', (error as Error).message);
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[MERGE] Could not read the suggested commit message:', messageOf(error));
       }
     }
 

@@ -2,6 +2,7 @@
 // NUL-separated output, so quoted names and renames come through as the real paths.
 import type { GitRunner } from '../base/git-runner';
 import type { DiffFileStatus, WorktreeDiff, WorktreeDiffFile } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export interface ShortStat {
   filesChanged: number;
@@ -66,7 +67,7 @@ export async function readWorktreeDiff(git: GitRunner, worktreePath: string, bas
     const statuses = parseNameStatusZ(nameStatus);
     files = parseNumstatZ(numstat).map((f) => ({ ...f, status: statuses.get(f.path) ?? 'modified' }));
   } catch (error) {
-    console.error('Error getting diff:', (error as Error).message);
+    console.error('Error getting diff:', messageOf(error));
   }
   const additions = files.reduce((n, f) => n + f.additions, 0);
   const deletions = files.reduce((n, f) => n + f.deletions, 0);

@@ -1,6 +1,7 @@
 // Application lifecycle of the loopback shell: ready, before-quit, window-all-closed, will-quit
 // and quit, with a quit that runs its teardown once and in order however often it is asked for.
 import type { Logger } from './logger';
+import { messageOf } from '../../shared/error-text';
 
 export type LifecycleEvent = 'ready' | 'before-quit' | 'window-all-closed' | 'will-quit' | 'quit';
 type Listener = () => void | Promise<void>;
@@ -61,7 +62,7 @@ export class AppLifecycle {
       try {
         await fn();
       } catch (error) {
-        this.log.error(`[main] A '${event}' listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.log.error(`[main] A '${event}' listener failed: ${messageOf(error)}`);
       }
     }
   }

@@ -20,6 +20,7 @@ import { contentTypeOf, resolveStaticPath } from './static-files';
 import { PageConnection } from './page-connection';
 import type { BridgeRouter } from './ipc-router';
 import type { Logger } from './logger';
+import { messageOf } from '../../shared/error-text';
 
 export interface DesktopHostOptions {
   /** The built UI folder (dist/ui). */
@@ -187,7 +188,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   const server: Server = createServer((req, res) => {
     onRequest(req, res).catch((error: unknown) => {
-      log.error(`[main] Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`[main] Request failed: ${messageOf(error)}`);
       if (!res.headersSent) refuse(res, 500, 'Internal Server Error');
       else res.destroy();
     });

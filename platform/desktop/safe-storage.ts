@@ -2,6 +2,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { KeyStore } from './key-stores';
 import type { Logger } from './logger';
+import { messageOf } from '../../shared/error-text';
 
 const MAGIC = Buffer.from('tlk1');
 const IV_BYTES = 12;
@@ -55,7 +56,7 @@ export async function createSafeStorage(options: { osStore: KeyStore | null; fil
       if (isKey(secret)) use(osStore, secret);
     } catch (error) {
       osUsable = false;
-      log.warn(`[safe-storage] ${osStore.name} did not answer: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`[safe-storage] ${osStore.name} did not answer: ${messageOf(error)}`);
     }
   }
   if (!key) {
@@ -68,7 +69,7 @@ export async function createSafeStorage(options: { osStore: KeyStore | null; fil
       await osStore.set(secret);
       if ((await osStore.get()) === secret) use(osStore, secret);
     } catch (error) {
-      log.warn(`[safe-storage] Could not store the key in ${osStore.name}: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`[safe-storage] Could not store the key in ${osStore.name}: ${messageOf(error)}`);
     }
   }
   if (!key) {
@@ -77,7 +78,7 @@ export async function createSafeStorage(options: { osStore: KeyStore | null; fil
       await fileStore.set(secret);
       use(fileStore, secret);
     } catch (error) {
-      log.error(`[safe-storage] Could not create the key file: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`[safe-storage] Could not create the key file: ${messageOf(error)}`);
     }
   }
   log.info(backend ? `[safe-storage] Encryption key kept in ${backend}` : '[safe-storage] Encryption is not available');

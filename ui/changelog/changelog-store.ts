@@ -23,10 +23,10 @@ import type {
 } from '../../shared/types/changelog';
 import type { Task } from '../../shared/types/task';
 import { reachableTagsByVersion } from '../../shared/version-tags';
+import { messageOf } from '../../shared/error-text';
 
 const today = () => new Date().toISOString().slice(0, 10);
 const t = (key: string) => i18n.t(key);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 interface ProjectBound {
   doneTasks: ChangelogTask[];
@@ -210,7 +210,7 @@ export async function loadChangelogData(projectId: string): Promise<void> {
     if (!isCurrent(projectId)) return;
     if (existing?.success && existing.data) state().setExistingChangelog(existing.data);
   } catch (error) {
-    if (isCurrent(projectId)) state().setError(messageOf(error) || t('changelog:errors.loadData'));
+    if (isCurrent(projectId)) state().setError(messageOf(error, '') || t('changelog:errors.loadData'));
   }
 }
 
@@ -244,7 +244,7 @@ export async function loadGitData(projectId: string): Promise<void> {
     }
     useChangelogStore.setState(patch);
   } catch (error) {
-    if (isCurrent(projectId)) state().setError(messageOf(error) || t('changelog:errors.loadGit'));
+    if (isCurrent(projectId)) state().setError(messageOf(error, '') || t('changelog:errors.loadGit'));
   } finally {
     if (isCurrent(projectId)) useChangelogStore.setState({ isLoadingGitData: false });
   }
@@ -266,7 +266,7 @@ export async function loadCommitsPreview(projectId: string): Promise<void> {
     if (answer?.success && answer.data) useChangelogStore.setState({ previewCommits: answer.data });
     else useChangelogStore.setState({ previewCommits: [], error: answer?.error || t('changelog:errors.loadCommits') });
   } catch (error) {
-    if (isCurrent(projectId)) useChangelogStore.setState({ previewCommits: [], error: messageOf(error) || t('changelog:errors.loadCommitsPreview') });
+    if (isCurrent(projectId)) useChangelogStore.setState({ previewCommits: [], error: messageOf(error, '') || t('changelog:errors.loadCommitsPreview') });
   } finally {
     if (isCurrent(projectId)) useChangelogStore.setState({ isLoadingCommits: false });
   }
@@ -318,7 +318,7 @@ export async function generateChangelog(projectId: string): Promise<void> {
     const answer = await call('generateChangelog')(request);
     if (!answer?.success && isCurrent(projectId)) handleGenerationError(answer?.error || t('changelog:errors.startGeneration'));
   } catch (error) {
-    if (isCurrent(projectId)) handleGenerationError(messageOf(error) || t('changelog:errors.startGeneration'));
+    if (isCurrent(projectId)) handleGenerationError(messageOf(error, '') || t('changelog:errors.startGeneration'));
   }
 }
 
@@ -334,7 +334,7 @@ export async function saveChangelog(projectId: string, mode: 'prepend' | 'append
     if (answer?.success) return true;
     if (isCurrent(projectId)) state().setError(answer?.error || t('changelog:errors.save'));
   } catch (error) {
-    if (isCurrent(projectId)) state().setError(messageOf(error) || t('changelog:errors.save'));
+    if (isCurrent(projectId)) state().setError(messageOf(error, '') || t('changelog:errors.save'));
   }
   return false;
 }

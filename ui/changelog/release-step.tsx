@@ -16,8 +16,7 @@ import { formatVersionTag, pickSelectedTasks } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
 import { useGitHubReleaseCheck, type GitHubReleaseCheck } from './use-github-release-check';
 import type { ChangelogTask } from '../../shared/types/changelog';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+import { messageOf } from '../../shared/error-text';
 
 export function ReleaseStep({ c, projectId }: { c: ChangelogController; projectId: string }) {
   const { t } = useTranslation(['changelog']);
@@ -94,7 +93,7 @@ export function ReleaseCard({
       if (answer?.success && answer.data) setCreated({ url: answer.data.url || undefined });
       else setError(answer?.error || t('changelog:release.releaseFailed'));
     } catch (e) {
-      setError(messageOf(e) || t('changelog:release.releaseFailed'));
+      setError(messageOf(e, '') || t('changelog:release.releaseFailed'));
     } finally {
       setCreating(false);
     }
@@ -157,7 +156,7 @@ export function ArchiveTasksCard({ projectId, version, tasks }: { projectId: str
       if (answer.success) setArchived(true);
       else setError(answer.error || t('changelog:release.archiveFailed'));
     } catch (e) {
-      setError(messageOf(e) || t('changelog:release.archiveFailed'));
+      setError(messageOf(e, '') || t('changelog:release.archiveFailed'));
     } finally {
       setArchiving(false);
     }

@@ -12,6 +12,7 @@ import { useTaskStore } from './task-store';
 import { kanbanBridge, type WorktreePRResult } from './kanban-bridge';
 import { Progress } from './task-form-constants';
 import type { Task } from '../../shared/types';
+import { messageOf } from '../../shared/error-text';
 
 type RowStatus = 'pending' | 'creating' | 'success' | 'error' | 'skipped';
 
@@ -115,7 +116,7 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
         }
       } catch (error) {
         if (cancelled()) return;
-        setRow(index, failedRow(error instanceof Error ? error.message : ''));
+        setRow(index, failedRow(messageOf(error, '')));
       }
     }
     if (!cancelled()) setStep('results');

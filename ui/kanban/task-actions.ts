@@ -89,7 +89,7 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
     return { success: true };
   } catch (error) {
     console.error('Error persisting task status:', error);
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
 

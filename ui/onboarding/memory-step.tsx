@@ -28,6 +28,7 @@ import { InfrastructureStatus, type MemoryInfrastructureStatus } from './memory-
 import { OllamaModelSelector } from '../project-settings/ollama-model-selector';
 import { PasswordInput } from './memory-password-input';
 import { MEMORY_DOCS_URL } from '../base/constants';
+import { messageOf } from '../../shared/error-text';
 
 export interface MemoryStepProps {
   onNext: () => void;
@@ -115,7 +116,7 @@ export function MemoryStep({ onNext, onBack }: MemoryStepProps) {
         setError(result.error || 'Failed to save memory configuration');
       }
     } catch (err) {
-      if (isMounted.current) setError(err instanceof Error ? err.message : 'Unknown error occurred');
+      if (isMounted.current) setError(messageOf(err, 'Unknown error occurred'));
     } finally {
       if (isMounted.current) setIsSaving(false);
     }

@@ -2,6 +2,7 @@
 // screen stays current while the user works elsewhere.
 import { call, hasReviewBridge, subscribe } from './review-bridge';
 import { clearRefreshCallbacks, runRefreshCallbacks, usePRReviewStore } from './review-store';
+import { messageOf } from '../../shared/error-text';
 
 let initialized = false;
 let cleanupFunctions: Array<() => void> = [];
@@ -61,16 +62,12 @@ export function startPRReview(projectId: string, prNumber: number): void {
   usePRReviewStore.getState().startPRReview(projectId, prNumber);
   void Promise.resolve()
     .then(() => call('runPRReview')(projectId, prNumber))
-    .catch((error: unknown) => usePRReviewStore.getState().setPRReviewError(projectId, prNumber, errorText(error)));
+    .catch((error: unknown) => usePRReviewStore.getState().setPRReviewError(projectId, prNumber, messageOf(error)));
 }
 
 export function startFollowupReview(projectId: string, prNumber: number): void {
   usePRReviewStore.getState().startFollowupReview(projectId, prNumber);
   void Promise.resolve()
     .then(() => call('runFollowupReview')(projectId, prNumber))
-    .catch((error: unknown) => usePRReviewStore.getState().setPRReviewError(projectId, prNumber, errorText(error)));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : 'Unknown error';
+    .catch((error: unknown) => usePRReviewStore.getState().setPRReviewError(projectId, prNumber, messageOf(error)));
 }

@@ -7,6 +7,7 @@ import type { PRData, WorkflowsAwaitingApproval } from '../../shared/types/githu
 import { call } from './review-bridge';
 import type { PRReviewState } from './review-store';
 import type { GitHubPRsHook } from './use-github-prs';
+import { messageOf } from '../../shared/error-text';
 
 const NOTICE_MS = 3000;
 
@@ -86,7 +87,6 @@ export function useReviewActions(inputs: ActionInputs) {
       busy(false);
     }
   };
-  const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
   return {
     postingFindings,

@@ -5,6 +5,7 @@ import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskReview, type TaskReviewProps } from './task-review';
 import { ConflictDetailsDialog, DiffViewDialog, DiscardDialog } from './review-dialogs';
 import { fail, installDetailBridge, makeTask, ok } from './test-fixtures';
+import type { WorktreeDiff } from './types';
 
 afterEach(() => useTaskStore.setState({ tasks: [] }));
 
@@ -157,7 +158,7 @@ describe('review dialogs', () => {
   });
 
   it('lists changed files with their kind and counts', () => {
-    const diff = {
+    const diff: WorktreeDiff = {
       summary: '2 files changed',
       files: [
         { path: 'src/new.ts', status: 'added', additions: 12, deletions: 0 },

@@ -3,30 +3,7 @@
 export type { ImageAttachment } from '../task-editor/types';
 export type { IPCResult } from '../../shared/types/ipc';
 export type { TaskLogEntry, TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
-
-export interface WorktreeStatus {
-  exists: boolean;
-  worktreePath?: string;
-  branch?: string;
-  baseBranch?: string;
-  currentProjectBranch?: string;
-  commitCount?: number;
-  filesChanged?: number;
-  additions?: number;
-  deletions?: number;
-}
-
-export interface WorktreeDiffFile {
-  path: string;
-  status: string;
-  additions: number;
-  deletions: number;
-}
-
-export interface WorktreeDiff {
-  files: WorktreeDiffFile[];
-  summary: string;
-}
+export type { WorktreeCreatePROptions, WorktreeDiff, WorktreeDiffFile, WorktreePRResult, WorktreeStatus } from '../../shared/types/worktree';
 
 export interface MergeProgress {
   type?: string;
@@ -93,19 +70,6 @@ export interface MergePreview {
   success: boolean;
   message?: string;
   preview: MergePreviewRecord;
-}
-
-export interface WorktreeCreatePROptions {
-  targetBranch?: string;
-  title?: string;
-  draft: boolean;
-}
-
-export interface WorktreePRResult {
-  success: boolean;
-  prUrl?: string;
-  error?: string;
-  alreadyExists?: boolean;
 }
 
 export interface WorktreeChangesInfo {

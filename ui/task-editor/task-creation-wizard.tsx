@@ -26,6 +26,7 @@ import { autocompletePosition, findMentionAtCaret, readFieldMetrics, replaceRang
 import { addReference, parseFileMentions } from './file-mentions';
 import { toProjectRelative } from './file-reference';
 import type { FileReferenceData, GitBranchDetail, ImageAttachment, ReferencedFile } from './types';
+import { messageOf } from '../../shared/error-text';
 
 
 export interface TaskCreationWizardProps {
@@ -275,7 +276,7 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
         setError(t('tasks:wizard.errors.createFailed'));
       }
     } catch (err) {
-      setError(err instanceof Error ? err.message : t('common:errors.unknownError'));
+      setError(messageOf(err, t('common:errors.unknownError')));
     } finally {
       setIsCreating(false);
     }

@@ -7,6 +7,7 @@ import type { ChangelogGenerationProgress, ChangelogGenerationRequest, Changelog
 import { describeFailedRun, runClaudePrompt, type ClaudeLaunch, type ClaudePromptRun, type EnvBlock } from '../claude-cli';
 import { buildChangelogPrompt, buildGitPrompt, extractChangelog } from './changelog-prompts';
 import type { DebugLog, GitHistoryReader } from './git-history';
+import { messageOf } from '../../../shared/error-text';
 
 export const GENERATION_TIMEOUT_MS = 300_000;
 export const TIMEOUT_MESSAGE = 'Changelog generation timed out after 5 minutes';
@@ -65,7 +66,7 @@ export class ChangelogGenerator extends EventEmitter<ChangelogGeneratorEvents> {
     } catch (error) {
       if (current()) {
         this.generations.delete(projectId);
-        this.emitError(projectId, error instanceof Error ? error.message : String(error));
+        this.emitError(projectId, messageOf(error));
       }
     }
   }

@@ -11,6 +11,7 @@ import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-fil
 import { pathExists } from '../../base/path-exists';
 import { transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
 import { transformCompetitorAnalysis } from './competitor-analysis';
+import { messageOf } from '../../../shared/error-text';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ export async function readRoadmap(projectPath: string, projectId: string, projec
       roadmap.competitorAnalysis = transformCompetitorAnalysis(await readJson(paths.competitorAnalysis));
     } catch (error) {
       // The analysis is an extra: the roadmap is still worth showing without it.
-      console.debug(`[Roadmap] Competitor analysis not read: ${(error as Error).message}`);
+      console.debug(`[Roadmap] Competitor analysis not read: ${messageOf(error)}`);
     }
   }
   return roadmap;

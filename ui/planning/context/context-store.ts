@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import { call } from '../planning-bridge';
 import type { GraphitiMemoryState, GraphitiMemoryStatus, MemoryEpisode, MemorySearchResult, ProjectIndex } from '../records';
+import { messageOf } from '../../../shared/error-text';
 
 interface ContextFields {
   projectId: string | null;
@@ -58,7 +59,6 @@ export const useContextStore = create<ContextFields & Setters & { clearAll: () =
 }));
 
 const store = () => useContextStore.getState();
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : 'Unknown error');
 
 /** The latest index request and search; an older one's answer no longer decides anything. */
 let indexRequest = 0;

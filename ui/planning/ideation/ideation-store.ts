@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { createDefaultIdeationConfig, IDEATION_TYPES } from '../../../shared/planning-labels';
 import { call, isDebug, subscribe } from '../planning-bridge';
 import type { Idea, IdeationConfig, IdeationSession, IdeationStatus, IdeationType } from '../records';
+import { messageOf } from '../../../shared/error-text';
 
 export const ALL_IDEATION_TYPES: readonly IdeationType[] = IDEATION_TYPES;
 export const GENERATION_TIMEOUT_MS = 300_000;
@@ -228,7 +229,7 @@ function failToStart(projectId: string, error: unknown): void {
   const s = store();
   s.setIsGenerating(false);
   s.resetGeneratingTypes('failed');
-  s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error: error instanceof Error ? error.message : String(error) });
+  s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error: messageOf(error) });
 }
 
 export function generateIdeation(projectId: string): void {

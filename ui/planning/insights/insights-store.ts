@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import { call, subscribe } from '../planning-bridge';
 import type { InsightsChatMessage, InsightsChatStatus, InsightsModelConfig, InsightsSession, InsightsSessionSummary, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage, Task } from '../records';
+import { messageOf } from '../../../shared/error-text';
 
 export interface ChatStatus {
   phase: InsightsChatStatus['phase'];
@@ -166,7 +167,7 @@ export function sendMessage(projectId: string, message: string): void {
   try {
     call('sendInsightsMessage')(projectId, message, before?.modelConfig);
   } catch (error) {
-    store().setStatus({ phase: 'error', error: error instanceof Error ? error.message : String(error) });
+    store().setStatus({ phase: 'error', error: messageOf(error) });
   }
 }
 

@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import type { GitLabNewCommitsCheck, MRReviewProgress, MRReviewResult } from '../../../shared/types/gitlab';
 import { hasMRReviewEvents, mrCall } from './mr-bridge';
+import { messageOf } from '../../../shared/error-text';
 
 export interface MRReviewState {
   mrIid: number;
@@ -114,6 +115,6 @@ function send(command: () => void, projectId: string, mrIid: number): void {
   try {
     command();
   } catch (error) {
-    useMRReviewStore.getState().setMRReviewError(projectId, mrIid, error instanceof Error ? error.message : 'Review failed');
+    useMRReviewStore.getState().setMRReviewError(projectId, mrIid, messageOf(error, 'Review failed'));
   }
 }

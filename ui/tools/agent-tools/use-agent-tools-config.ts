@@ -7,6 +7,7 @@ import type { IPCResult } from '../../base/types';
 import { getAgentToolsBridge } from './agent-tools-bridge';
 import { addMcpToAgent, removeMcpFromAgent, stripServerFromAdditions, upsertCustomServer } from './mcp-overrides';
 import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpSwitchName } from './types';
+import { messageOf } from '../../../shared/error-text';
 
 const NO_SERVERS: CustomMcpServer[] = [];
 
@@ -116,7 +117,7 @@ export function useAgentToolsConfig() {
       (result) => {
         if (!result?.success) revert(result?.error ?? 'Failed to update .env file');
       },
-      (error: unknown) => revert(error instanceof Error ? error.message : error),
+      (error: unknown) => revert(messageOf(error)),
     );
   }, []);
 
