@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { workerResolve } from './scripts/vite-worker-resolve';
+// With its extension: Vite's coming native config loader finds no file from a bare name.
+import { workerResolve } from './scripts/vite-worker-resolve.ts';
 
 // The browser preview (`--mode mock`) is the same page without the bridge script and with the
 // mock bridge's entry in place of the UI's: it runs with no core behind it, on demo data.
@@ -34,6 +35,17 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     rollupOptions: {
       input: { main: 'ui/index.html' },
+      output: {
+        // Views and dialogs are fetched when first shown (lazyComponent); what every page needs at
+        // start is cut along its largest parts so that no file stays the size of the whole UI.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'sentry', test: /[\\/]node_modules[\\/]@sentry(-internal)?[\\/]/ },
+            { name: 'locales', test: /[\\/]locales[\\/][^\\/]+[\\/][^\\/]+\.json$/ },
+          ],
+        },
+      },
     },
   },
 }));

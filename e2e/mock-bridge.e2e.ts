@@ -1,6 +1,7 @@
 // The browser preview against the served application: the served page runs on the real bridge and
 // the real project registry, never the mock; the preview build opens in Chromium with no core at
-// all and shows every screen of the sidebar on demo data, in English and in French.
+// all and shows every screen of the sidebar on demo data, roadmap and ideas generated to their end,
+// in English and in French.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -43,10 +44,14 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 describe('the served application', () => {
-  it('runs on the real bridge and registry, with no mock in its bundle or its console', async () => {
+  it('runs on the real bridge and registry, with no mock in its bundle or its console and no script the size of the whole UI', async () => {
     if (!browser) return;
     for (const file of await filesUnder(join(PROJECT_ROOT, 'dist', 'ui'))) {
-      if (/\.(js|html)$/.test(file)) expect(await readFile(file, 'utf8'), file).not.toContain(MOCK_LINE);
+      if (!/\.(js|html)$/.test(file)) continue;
+      const text = await readFile(file, 'utf8');
+      expect(text, file).not.toContain(MOCK_LINE);
+      // Views and dialogs come in scripts of their own, so no script is the size of the whole UI.
+      expect(Buffer.byteLength(text), file).toBeLessThan(500 * 1024);
     }
     const workDir = await mkdtemp(join(tmpdir(), 'taskloom-served-'));
     const app = await startAppProcess({ env: { DISPLAY: '' } });
@@ -124,7 +129,9 @@ describe('the browser preview', () => {
     await screenshot(page, 'mock-bridge-board');
 
     const visited = await visitEveryView(page, errors, 'en');
-    expect(visited).toEqual(expect.arrayContaining(['kanban', 'terminals', 'insights', 'roadmap', 'ideation', 'changelog', 'context', 'agent-tools', 'worktrees']));
+    expect(visited).toEqual(
+      expect.arrayContaining(['kanban', 'terminals', 'insights', 'roadmap', 'ideation', 'changelog', 'context', 'agent-tools', 'worktrees', 'github-issues', 'github-prs', 'gitlab-issues', 'gitlab-merge-requests']),
+    );
     const sidebar = page.getByTestId('sidebar');
     await sidebar.getByRole('button', { name: /Roadmap/ }).click();
     await page.getByText('No Roadmap Yet').waitFor();
@@ -199,10 +206,47 @@ describe('the browser preview', () => {
     await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
     const dialog = page.getByTestId('settings-dialog');
     await dialog.getByRole('button', { name: /^GitHub/ }).click();
-    await dialog.getByRole('switch').click();
+    // The demo project is set up for GitHub already.
+    await expect.poll(() => dialog.getByRole('switch', { name: 'Enable GitHub Issues' }).getAttribute('aria-checked')).toBe('true');
     await dialog.getByRole('button', { name: 'Use OAuth Instead' }).click();
     await dialog.getByText('GitHub CLI Required').waitFor();
     await screenshot(page, 'mock-bridge-github-cli-required');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ['en', null, 'Roadmap', 'Ideation'],
+    ['fr', FRENCH, 'Feuille de route', 'Idéation'],
+  ] as const)('generates a roadmap and ideas to their end (%s)', async (language, switchTo, roadmapLabel, ideationLabel) => {
+    if (!browser || !server) return;
+    const { page, errors } = await watchedPage();
+    await page.goto(server.url);
+    await page.getByRole('dialog').getByRole('button', { name: 'Skip Setup' }).click();
+    if (switchTo) await switchLanguage(page, 'Settings', 'Language', switchTo);
+    const sidebar = page.getByTestId('sidebar');
+    const view = page.locator('main [data-view-id]:not(.hidden)');
+
+    await sidebar.getByRole('button', { name: new RegExp(`^${roadmapLabel}`) }).click();
+    await view.getByRole('button', { name: 'Generate Roadmap' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'No, Skip Analysis' }).click();
+    await view.getByText('Analyzing project structure...').waitFor();
+    await screenshot(page, `mock-bridge-roadmap-generating-${language}`);
+    await view.getByText('Single sign-on').first().waitFor();
+    await screenshot(page, `mock-bridge-roadmap-generated-${language}`);
+
+    await sidebar.getByRole('button', { name: new RegExp(`^${ideationLabel}`) }).click();
+    await view.getByRole('button', { name: 'Generate Ideas' }).click();
+    await view.getByText(/1\/3 ideation types complete/).waitFor();
+    await screenshot(page, `mock-bridge-ideation-generating-${language}`);
+    for (const title of ['Share the chart loader', 'Empty state for the dashboard', 'Rotate session tokens']) await view.getByText(title).first().waitFor();
+    // The run's completion ends the generation screen.
+    await view.getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached' });
+    await screenshot(page, `mock-bridge-ideation-generated-${language}`);
+
+    // The results stay while the page lives: back on the roadmap, it is still there.
+    await sidebar.getByRole('button', { name: new RegExp(`^${roadmapLabel}`) }).click();
+    await view.getByText('Single sign-on').first().waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -91,7 +91,7 @@ describe('project settings', () => {
     const init = page.getByTestId('init-dialog');
     await init.getByRole('button', { name: 'Initialize' }).click();
     const wizard = page.getByTestId('github-setup');
-    await wizard.getByRole('heading', { name: 'Connect to GitHub' }).waitFor({ timeout: 20_000 });
+    await wizard.getByRole('heading', { name: 'Connect to GitHub', level: 2 }).waitFor({ timeout: 20_000 });
     await wizard.getByRole('button', { name: 'Authenticate with GitHub' }).click();
     await expect.poll(async () => (await wizard.getByTestId('github-device-code').textContent().catch(() => '')) ?? '', { timeout: 10_000 }).toBe('ABCD-1234');
     await wizard.getByText('Enter this code in your browser to complete authentication.').waitFor();

@@ -112,8 +112,11 @@ export interface InProcessApp extends RunningApp {
   stop(): Promise<void>;
 }
 
-/** The whole core in this process, so the test can register handlers on its router. */
-export async function startInProcessApp(): Promise<InProcessApp> {
+/**
+ * The whole core in this process, so the test can register handlers on its router; `uiDir` serves
+ * another build of the page than dist/ui.
+ */
+export async function startInProcessApp(options: { uiDir?: string } = {}): Promise<InProcessApp> {
   const userDataPath = await makeUserDataDir();
   await markSetUpDone(userDataPath);
   const previous = process.env.TASKLOOM_USER_DATA;
@@ -123,7 +126,7 @@ export async function startInProcessApp(): Promise<InProcessApp> {
   // The accounts read the Claude folders under this home: never the real user's.
   const homeDir = join(userDataPath, 'home');
   await mkdir(homeDir, { recursive: true });
-  const app = await startApp({ args: ['--no-open'], userDataPath, homeDir, log, printLine: (line) => lines.push(line) });
+  const app = await startApp({ args: ['--no-open'], userDataPath, homeDir, log, printLine: (line) => lines.push(line), uiDir: options.uiDir });
   return {
     ...app,
     userDataPath,

@@ -76,7 +76,7 @@ export async function initialiseChosenProject(page: Page, beforeInitialise?: () 
   await init.getByRole('button', { name: 'Initialize' }).click();
   await init.waitFor({ state: 'detached' });
   const setup = page.getByTestId('github-setup');
-  await setup.getByRole('heading', { name: 'Connect to GitHub' }).waitFor();
+  await setup.getByRole('heading', { name: 'Connect to GitHub', level: 2 }).waitFor();
   await setup.getByRole('button', { name: 'Cancel', exact: true }).click();
   await setup.waitFor({ state: 'detached' });
   await page.getByTestId('kanban-board').waitFor();

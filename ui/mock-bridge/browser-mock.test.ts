@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { createBridgeAPI } from '../../bridge/create-bridge-api';
 import { FakeTransport } from '../../bridge/fake-transport';
 import type { Task } from '../../shared/types/task';
+import { RUN_STEP_MS } from './planning-runs';
 
 type MockModule = typeof import('./browser-mock');
 type Methods = Record<string, (...args: unknown[]) => unknown>;
@@ -47,6 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the mock method set against the bridge tables', () => {
@@ -69,6 +71,8 @@ describe('the mock method set against the bridge tables', () => {
   });
 
   it('answers each method in the kind the bridge does: a promise, an unsubscribe or nothing', async () => {
+    // The calls start roadmap and ideation runs with these placeholder arguments; they never play.
+    vi.useFakeTimers();
     const { browserMockAPI } = await loadMock();
     const mock = browserMockAPI as unknown as Methods & { github: Methods; queue: Methods };
     const real = realBridge();
@@ -296,6 +300,19 @@ describe('outside effects', () => {
     expect(await browserMockAPI.github.getGitHubUser()).toEqual({ success: true, data: { username: '' } });
     expect(await browserMockAPI.github.listPRs('p')).toEqual({ prs: [], hasNextPage: false, endCursor: null });
   });
+
+  it('sets the demo project up for GitHub and GitLab, connected at both levels, so their screens show; the other project has neither', async () => {
+    const { browserMockAPI } = await loadMock();
+    const env = await browserMockAPI.getProjectEnv('mock-project-1');
+    expect(env.success && env.data).toMatchObject({ githubEnabled: true, githubRepo: 'example/sample-project', gitlabEnabled: true, gitlabProject: 'example/sample-project' });
+    const github = { success: true, data: { connected: true, repoFullName: 'example/sample-project', repoDescription: null } };
+    expect(await browserMockAPI.checkGitHubConnection('mock-project-1')).toEqual(github);
+    expect(await browserMockAPI.github.checkGitHubConnection('mock-project-1')).toEqual(github);
+    expect(await browserMockAPI.checkGitLabConnection('mock-project-1')).toMatchObject({ success: true, data: { connected: true, projectPathWithNamespace: 'example/sample-project' } });
+    const other = await browserMockAPI.getProjectEnv('mock-project-2');
+    expect(other.success && [other.data.githubEnabled, other.data.gitlabEnabled]).toEqual([false, false]);
+    expect(await browserMockAPI.checkGitLabConnection('mock-project-2')).toEqual({ success: true, data: { connected: false, error: 'Not available in browser mock' } });
+  });
 });
 
 describe('answers made from their arguments', () => {
@@ -319,5 +336,96 @@ describe('answers made from their arguments', () => {
     expect(health.success && health.data.serverId).toBe('context7');
     const preflight = await browserMockAPI.runReleasePreflightCheck('p', '2.1.0');
     expect(preflight.data.checks.tagAvailable.message).toBe('Tag v2.1.0 is available');
+  });
+});
+
+describe('roadmap and ideation runs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  /** Every call of each listener, in order across all of them, with the listener's name first. */
+  function record(mock: MockModule['browserMockAPI'], names: readonly string[]): unknown[][] {
+    const seen: unknown[][] = [];
+    const on = mock as unknown as Record<string, (callback: (...args: unknown[]) => void) => () => void>;
+    for (const name of names) on[name]((...args) => seen.push([name, ...args]));
+    return seen;
+  }
+  const runIds = (events: unknown[][]) => new Set(events.map((event) => event.at(-1)));
+
+  it('plays a roadmap run from its first progress to the roadmap, each event naming the run, and keeps the roadmap', async () => {
+    const { browserMockAPI } = await loadMock();
+    const events = record(browserMockAPI, ['onRoadmapProgress', 'onRoadmapComplete', 'onRoadmapError', 'onRoadmapStopped']);
+    browserMockAPI.generateRoadmap('mock-project-1', false);
+    expect(events).toEqual([['onRoadmapProgress', 'mock-project-1', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...' }, expect.any(String)]]);
+    expect(await browserMockAPI.getRoadmapStatus('mock-project-1')).toEqual({ success: true, data: { isRunning: true } });
+    await vi.advanceTimersByTimeAsync(RUN_STEP_MS);
+    expect(await browserMockAPI.loadRoadmapProgress('mock-project-1')).toMatchObject({ success: true, data: { phase: 'discovering' } });
+    await vi.runAllTimersAsync();
+
+    const progress = events.filter(([name]) => name === 'onRoadmapProgress').map(([, , status]) => (status as { progress: number }).progress);
+    expect(progress).toEqual([10, 40, 70, 100]);
+    const [name, projectId, roadmap] = events.at(-1)!;
+    expect([name, projectId]).toEqual(['onRoadmapComplete', 'mock-project-1']);
+    expect(roadmap).toMatchObject({ projectId: 'mock-project-1', projectName: 'sample-project', features: expect.arrayContaining([expect.objectContaining({ title: 'Single sign-on' })]) });
+    expect(runIds(events).size).toBe(1);
+    expect(await browserMockAPI.getRoadmap('mock-project-1')).toEqual({ success: true, data: roadmap });
+    expect(await browserMockAPI.getRoadmapStatus('mock-project-1')).toEqual({ success: true, data: { isRunning: false } });
+    expect(await browserMockAPI.getRoadmap('mock-project-2')).toEqual({ success: true, data: null });
+  });
+
+  it('plays an ideation run kind by kind and ends with a session of every kind asked for; an added kind keeps the earlier ideas', async () => {
+    const { browserMockAPI } = await loadMock();
+    const events = record(browserMockAPI, ['onIdeationProgress', 'onIdeationTypeComplete', 'onIdeationComplete', 'onIdeationError', 'onIdeationStopped']);
+    const config = { enabledTypes: ['code_improvements', 'security_hardening'] as const, includeRoadmapContext: true, includeKanbanContext: false, maxIdeasPerType: 5 };
+    browserMockAPI.generateIdeation('mock-project-1', { ...config, enabledTypes: [...config.enabledTypes] });
+    await vi.runAllTimersAsync();
+
+    expect(events.filter(([name]) => name === 'onIdeationTypeComplete').map(([, , type, ideas]) => [type, (ideas as { type: string }[]).map((idea) => idea.type)])).toEqual([
+      ['code_improvements', ['code_improvements']],
+      ['security_hardening', ['security_hardening']],
+    ]);
+    const finished = events.filter(([name, , status]) => name === 'onIdeationProgress' && (status as { completedTypes?: string[] }).completedTypes?.length);
+    expect(finished.map(([, , status]) => (status as { completedTypes: string[] }).completedTypes)).toEqual([['code_improvements'], ['code_improvements', 'security_hardening']]);
+    const session = events.at(-1)![2] as { ideas: { type: string }[]; config: { enabledTypes: string[]; maxIdeasPerType: number } };
+    expect(events.at(-1)![0]).toBe('onIdeationComplete');
+    expect(session.config).toMatchObject({ enabledTypes: ['code_improvements', 'security_hardening'], maxIdeasPerType: 5 });
+    expect(session.ideas.map((idea) => idea.type)).toEqual(['code_improvements', 'security_hardening']);
+    expect(runIds(events).size).toBe(1);
+    expect(await browserMockAPI.getIdeation('mock-project-1')).toEqual({ success: true, data: session });
+
+    browserMockAPI.generateIdeation('mock-project-1', { ...config, enabledTypes: ['code_quality'], append: true });
+    await vi.runAllTimersAsync();
+    const added = await browserMockAPI.getIdeation('mock-project-1');
+    expect(added.success && added.data?.ideas.map((idea) => idea.type)).toEqual(['code_improvements', 'security_hardening', 'code_quality']);
+  });
+
+  it.each([
+    ['roadmap', 'generateRoadmap', 'stopRoadmap', 'onRoadmapStopped', ['onRoadmapProgress', 'onRoadmapComplete']],
+    ['ideation', 'generateIdeation', 'stopIdeation', 'onIdeationStopped', ['onIdeationProgress', 'onIdeationTypeComplete', 'onIdeationComplete']],
+  ] as const)('a stopped %s run says so under its own id and sends nothing more; a stop with no run answers false', async (_kind, start, stopName, stopped, others) => {
+    const { browserMockAPI } = await loadMock();
+    const mock = browserMockAPI as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const events = record(browserMockAPI, [...others, stopped]);
+    mock[start]('mock-project-1', { enabledTypes: ['code_improvements'] });
+    await vi.advanceTimersByTimeAsync(RUN_STEP_MS);
+    const before = events.length;
+    expect(await mock[stopName]('mock-project-1')).toEqual({ success: true });
+    await vi.runAllTimersAsync();
+    expect(events.slice(before)).toEqual([[stopped, 'mock-project-1', events[0].at(-1)]]);
+    expect(await mock[stopName]('mock-project-1')).toEqual({ success: false });
+  });
+
+  it('a second start replaces the run going: only the new run completes', async () => {
+    const { browserMockAPI } = await loadMock();
+    const events = record(browserMockAPI, ['onRoadmapProgress', 'onRoadmapComplete']);
+    browserMockAPI.generateRoadmap('mock-project-1', false);
+    await vi.advanceTimersByTimeAsync(RUN_STEP_MS);
+    browserMockAPI.refreshRoadmap('mock-project-1', false);
+    await vi.runAllTimersAsync();
+    const [first, second] = [...runIds(events)];
+    expect(events.filter((event) => event.at(-1) === first).map(([, , status]) => (status as { phase: string }).phase)).toEqual(['analyzing', 'discovering']);
+    expect(events.filter((event) => event[0] === 'onRoadmapComplete').map((event) => event.at(-1))).toEqual([second]);
+    expect(events.find((event) => event.at(-1) === second)?.[2]).toMatchObject({ message: 'Refreshing roadmap...' });
   });
 });

@@ -1,17 +1,36 @@
-// Linear, GitHub and GitLab in the browser preview: every integration is disconnected and signed
-// out, and anything that would reach a service answers "not available". The setup pickers get
-// small example lists so their screens can be looked at.
+// Linear, GitHub and GitLab in the browser preview: the demo project is set up for GitHub and
+// GitLab and reads as connected to both, with empty lists, so their screens can be looked at; every
+// other integration is disconnected, nobody is signed in, and anything that would reach a service
+// answers "not available". The setup pickers get small example lists for the same reason.
 import type { BridgeAPI } from '../../bridge/types';
+import type { GitHubSyncStatus } from '../../shared/types/github-issues';
+import type { ProjectEnvConfig } from '../../shared/types/project';
 import { answer, bare, called, done, NOT_IN_MOCK, refuse, silent } from './answers';
+import { mockProjects } from './demo-data';
 
 const notAvailable = () => refuse(NOT_IN_MOCK);
 const disconnected = () => answer({ connected: false, error: NOT_IN_MOCK });
 const claudeSignedOut = () => answer({ success: false, authenticated: false, error: NOT_IN_MOCK });
 const GITLAB = 'https://gitlab.com';
 
+const DEMO_REPOSITORY = 'example/sample-project';
+const isDemoProject = (projectId: string) => projectId === mockProjects[0].id;
+
+/** The demo project names a GitHub repository and a GitLab project, so the sidebar offers their screens. */
+function projectEnv(projectId: string): ProjectEnvConfig {
+  const env: ProjectEnvConfig = { claudeAuthStatus: 'not_configured', linearEnabled: false, githubEnabled: false, gitlabEnabled: false, graphitiEnabled: false, enableFancyUi: true };
+  if (!isDemoProject(projectId)) return env;
+  return { ...env, githubEnabled: true, githubRepo: DEMO_REPOSITORY, gitlabEnabled: true, gitlabInstanceUrl: GITLAB, gitlabProject: DEMO_REPOSITORY };
+}
+
+/** The demo project reads as connected, with nothing in its lists; any other project is disconnected. */
+export const demoGitHubConnection = (projectId: string): GitHubSyncStatus | null =>
+  isDemoProject(projectId) ? { connected: true, repoFullName: DEMO_REPOSITORY, repoDescription: null } : null;
+const gitlabConnection = (projectId: string) =>
+  isDemoProject(projectId) ? answer({ connected: true, instanceUrl: GITLAB, projectPathWithNamespace: DEMO_REPOSITORY, projectDescription: null, issueCount: 0 }) : disconnected();
+
 export const integrationMock = {
-  getProjectEnv: () =>
-    answer({ claudeAuthStatus: 'not_configured', linearEnabled: false, githubEnabled: false, gitlabEnabled: false, graphitiEnabled: false, enableFancyUi: true }),
+  getProjectEnv: (projectId) => answer(projectEnv(projectId)),
   updateProjectEnv: done,
   getSourceEnv: () => answer({ hasClaudeToken: true, claudeOAuthToken: '', envExists: true, sourcePath: '/mock/taskloom' }),
   updateSourceEnv: done,
@@ -28,7 +47,10 @@ export const integrationMock = {
   getGitHubRepositories: () => answer([]),
   getGitHubIssues: () => answer({ issues: [], hasMore: false }),
   getGitHubIssue: notAvailable,
-  checkGitHubConnection: disconnected,
+  checkGitHubConnection: (projectId) => {
+    const demo = demoGitHubConnection(projectId);
+    return demo ? answer(demo) : disconnected();
+  },
   investigateGitHubIssue: () => called('investigateGitHubIssue'),
   getIssueComments: () => answer([]),
   importGitHubIssues: notAvailable,
@@ -63,7 +85,7 @@ export const integrationMock = {
   getGitLabIssues: () => answer([]),
   getGitLabIssueNotes: () => answer([]),
   getGitLabIssue: notAvailable,
-  checkGitLabConnection: disconnected,
+  checkGitLabConnection: gitlabConnection,
   investigateGitLabIssue: () => called('investigateGitLabIssue'),
   importGitLabIssues: notAvailable,
   createGitLabRelease: () => answer({ url: `${GITLAB}/example/repo/-/releases/v1.0.0` }),

@@ -7,6 +7,7 @@ import type { InsightsSession, InsightsSessionSummary } from '../../shared/types
 import type { Task } from '../../shared/types/task';
 import { answer, bare, called, done, isoNow, NOT_IN_BROWSER, NOT_IN_MOCK, refuse, silent } from './answers';
 import { mockInsightsSessions, mockTasks } from './demo-data';
+import { ideationRuns } from './planning-runs';
 
 export function isCompletedTask(task: Pick<Task, 'status' | 'reviewReason'>): boolean {
   return task.status === 'done' || task.status === 'pr_created' || (task.status === 'human_review' && task.reviewReason === 'completed');
@@ -216,10 +217,16 @@ export const infrastructureMock = {
       delete slot.__downloadProgressCallback;
     };
   },
-  getIdeation: () => answer(null),
-  generateIdeation: () => called('generateIdeation'),
-  refreshIdeation: () => called('refreshIdeation'),
-  stopIdeation: done,
+  getIdeation: (projectId) => answer(ideationRuns.getSession(projectId)),
+  generateIdeation: (projectId, config) => {
+    called('generateIdeation');
+    ideationRuns.start(projectId, config);
+  },
+  refreshIdeation: (projectId, config) => {
+    called('refreshIdeation');
+    ideationRuns.start(projectId, config);
+  },
+  stopIdeation: (projectId) => bare({ success: ideationRuns.stop(projectId) }),
   updateIdeaStatus: done,
   dismissIdea: done,
   dismissAllIdeas: () => answer({ dismissedCount: 0 }),
@@ -236,13 +243,13 @@ export const infrastructureMock = {
     console.warn('[Browser Mock] openTerminal:', dirPath);
     return done();
   },
-  onIdeationProgress: silent,
-  onIdeationLog: silent,
-  onIdeationComplete: silent,
-  onIdeationError: silent,
-  onIdeationStopped: silent,
-  onIdeationTypeComplete: silent,
-  onIdeationTypeFailed: silent,
+  onIdeationProgress: ideationRuns.onIdeationProgress,
+  onIdeationLog: ideationRuns.onIdeationLog,
+  onIdeationComplete: ideationRuns.onIdeationComplete,
+  onIdeationError: ideationRuns.onIdeationError,
+  onIdeationStopped: ideationRuns.onIdeationStopped,
+  onIdeationTypeComplete: ideationRuns.onIdeationTypeComplete,
+  onIdeationTypeFailed: ideationRuns.onIdeationTypeFailed,
 } satisfies Partial<BridgeAPI>;
 
 const TOOL_ABSENT = { found: false, source: 'fallback', message: NOT_IN_BROWSER } as const;

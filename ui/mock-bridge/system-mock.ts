@@ -1,18 +1,27 @@
 // Roadmap, API profiles, the nested github and queue groups, the Claude Code CLI, terminal
-// worktrees, MCP checks, screenshots and diagnostics in the browser preview. Nothing is stored.
+// worktrees, MCP checks, screenshots and diagnostics in the browser preview. Nothing is stored but
+// what a roadmap run produces (planning-runs.ts).
 import type { BridgeAPI } from '../../bridge/types';
 import { answer, bare, called, done, isoNow, NOT_IN_BROWSER, NOT_IN_MOCK, refuse, silent } from './answers';
+import { demoGitHubConnection } from './integration-mock';
+import { roadmapRuns } from './planning-runs';
 
 export const roadmapMock = {
-  getRoadmap: () => answer(null),
-  getRoadmapStatus: () => answer({ isRunning: false }),
+  getRoadmap: (projectId) => answer(roadmapRuns.getRoadmap(projectId)),
+  getRoadmapStatus: (projectId) => answer({ isRunning: roadmapRuns.isRunning(projectId) }),
   saveRoadmap: done,
   updateFeatureStatus: done,
-  stopRoadmap: done,
+  stopRoadmap: (projectId) => bare({ success: roadmapRuns.stop(projectId) }),
   saveRoadmapProgress: done,
   clearRoadmapProgress: done,
-  generateRoadmap: () => called('generateRoadmap'),
-  refreshRoadmap: () => called('refreshRoadmap'),
+  generateRoadmap: (projectId) => {
+    called('generateRoadmap');
+    roadmapRuns.start(projectId, false);
+  },
+  refreshRoadmap: (projectId) => {
+    called('refreshRoadmap');
+    roadmapRuns.start(projectId, true);
+  },
   convertFeatureToSpec: (projectId) => {
     const now = isoNow();
     return answer({
@@ -28,11 +37,11 @@ export const roadmapMock = {
       updatedAt: now,
     });
   },
-  loadRoadmapProgress: () => answer(null),
-  onRoadmapProgress: silent,
-  onRoadmapComplete: silent,
-  onRoadmapError: silent,
-  onRoadmapStopped: silent,
+  loadRoadmapProgress: (projectId) => answer(roadmapRuns.lastStatus(projectId)),
+  onRoadmapProgress: roadmapRuns.onRoadmapProgress,
+  onRoadmapComplete: roadmapRuns.onRoadmapComplete,
+  onRoadmapError: roadmapRuns.onRoadmapError,
+  onRoadmapStopped: roadmapRuns.onRoadmapStopped,
 } satisfies Partial<BridgeAPI>;
 
 export const apiProfileMock = {
@@ -80,7 +89,7 @@ export const githubMock = {
   // The core answers an issue or a failure; an empty success would reach screens as a broken issue.
   getGitHubIssue: () => refuse(NOT_IN_MOCK),
   getIssueComments: () => answer([]),
-  checkGitHubConnection: () => answer({ connected: false }),
+  checkGitHubConnection: (projectId) => answer(demoGitHubConnection(projectId) ?? { connected: false }),
   investigateGitHubIssue: () => {},
   importGitHubIssues: () => answer({ success: true, imported: 0, failed: 0, issues: [], tasks: [] }),
   createGitHubRelease: () => answer({ url: '' }),

@@ -25,7 +25,8 @@ vi.mock('../accounts/auth-terminal', () => ({
   },
 }));
 
-import { ClaudeAccountStep, hasAuthenticatedProfile, profileSlug } from './claude-account-step';
+import { ClaudeAccountStep, profileSlug } from './claude-account-step';
+import { hasAuthenticatedProfile } from '../accounts/profile-sign-in';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 

@@ -15,6 +15,7 @@ import { cn } from '../base/lib/cn';
 import { getBridge, isDebug } from '../base/bridge';
 import { toast } from '../base/toast/use-toast';
 import { loadClaudeProfiles } from '../accounts/profile-loaders';
+import { hasAuthenticatedProfile, isProfileAuthenticated } from '../accounts/profile-sign-in';
 import { AuthTerminal } from '../accounts/auth-terminal';
 import { isMacOS } from '../terminals/fonts/os-detection';
 import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
@@ -57,17 +58,6 @@ export function profileSlug(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/**
- * Whether an account can run Claude Code, as the core judged it from its credentials. The default
- * account always has a configuration folder, signed in or not, so the folder alone proves nothing.
- */
-export function isProfileAuthenticated(profile: ClaudeProfile): boolean {
-  return profile.hasToken === true || profile.isAuthenticated === true;
-}
-
-export function hasAuthenticatedProfile(profiles: readonly ClaudeProfile[]): boolean {
-  return profiles.some(isProfileAuthenticated);
-}
 
 /** Diagnostic lines are for debug builds only. */
 function debugLog(...args: unknown[]): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { App, changedTaskFields } from './app';
@@ -26,6 +26,12 @@ function core(overrides: Record<string, (...args: any[]) => unknown> = {}) {
     ...overrides,
   });
 }
+
+// The root view fetches its dialogs when they first render; loading them here first keeps the
+// tests' waits about the view, not about transforming a module tree on first use.
+beforeAll(async () => {
+  await Promise.all([import('../settings/app-settings-dialog'), import('../onboarding/onboarding-wizard')]);
+});
 
 beforeEach(() => {
   useProjectStore.setState(useProjectStore.getInitialState(), true);
@@ -60,7 +66,7 @@ it.each([
   expect(screen.queryByTestId('onboarding-wizard')).toBeNull();
   await act(async () => claude.resolve({ success: true, data: { profiles, activeProfileId: 'default' } }));
   await waitFor(() => expect(useClaudeProfileStore.getState().isLoading).toBe(false));
-  expect(!!screen.queryByTestId('onboarding-wizard')).toBe(opens);
+  await waitFor(() => expect(!!screen.queryByTestId('onboarding-wizard')).toBe(opens));
 });
 
 it('shows the 2.7.5 warning once and records it as seen when dismissed', async () => {

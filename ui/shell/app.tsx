@@ -19,7 +19,7 @@ import { ViewStateProvider } from '../base/view-state';
 import { Sidebar } from './sidebar';
 import { ProjectTabBarWithContext } from './tabs/project-tab-bar';
 import { WelcomeScreen } from './welcome-screen';
-import { hasAuthenticatedProfile } from '../onboarding/claude-account-step';
+import { hasAuthenticatedProfile } from '../accounts/profile-sign-in';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
 import { AddProjectModal } from '../projects/add-project-modal';
 import { InitProjectDialog } from '../projects/init-project-dialog';

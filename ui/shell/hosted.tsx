@@ -2,8 +2,8 @@
 import { AlertTriangle } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { useRateLimitStore } from '../base/stores/rate-limit-store';
-import { ClaudeOAuthFlow } from '../accounts/github-claude-sign-in-step';
-import { GitHubSetupModal as GitHubSetupModalBody, type GitHubSetupModalProps } from '../project-settings/github-setup-modal';
+import { lazyComponent } from '../base/lib/lazy-component';
+import type { GitHubSetupModalProps } from '../project-settings/github-setup-modal';
 
 export { ProactiveSwapListener } from '../accounts/proactive-swap-listener';
 export { AuthStatusIndicator } from '../accounts/auth-status-indicator';
@@ -25,11 +25,14 @@ export function RateLimitIndicator() {
   );
 }
 
-export { AppSettingsDialog } from '../settings/app-settings-dialog';
+// The app-wide dialogs stay closed at the first paint, so they arrive after it.
+export const AppSettingsDialog = lazyComponent(() => import('../settings/app-settings-dialog').then((m) => m.AppSettingsDialog));
+export const OnboardingWizard = lazyComponent(() => import('../onboarding/onboarding-wizard').then((m) => m.OnboardingWizard));
+export const TaskCreationWizard = lazyComponent(() => import('../task-editor/task-creation-wizard').then((m) => m.TaskCreationWizard));
+export const TaskDetailModal = lazyComponent(() => import('../task-detail').then((m) => m.TaskDetailModal));
+const ClaudeOAuthFlow = lazyComponent(() => import('../accounts/github-claude-sign-in-step').then((m) => m.ClaudeOAuthFlow));
+const GitHubSetupModalBody = lazyComponent(() => import('../project-settings/github-setup-modal').then((m) => m.GitHubSetupModal));
 
-export { OnboardingWizard } from '../onboarding/onboarding-wizard';
-export { TaskCreationWizard } from '../task-editor/task-creation-wizard';
-export { TaskDetailModal } from '../task-detail';
 /** The GitHub set-up, with the Claude sign-in step its own floor cannot reach. */
 export function GitHubSetupModal(props: Omit<GitHubSetupModalProps, 'ClaudeSignIn'>) {
   return <GitHubSetupModalBody {...props} ClaudeSignIn={ClaudeOAuthFlow} />;

@@ -5,18 +5,8 @@ import { ErrorBoundary } from './crash/error-boundary';
 import { GitHubSetupModal, PendingView } from './hosted';
 import { saveGitHubSetup } from './github-setup-save';
 import { KanbanBoard } from '../kanban/kanban-board';
-import { Worktrees } from '../tools/worktrees';
-import { AgentTools } from '../tools/agent-tools/agent-tools';
-import { TerminalGrid } from '../terminals/terminal-grid';
-import { Roadmap } from '../planning/roadmap/roadmap';
-import { Ideation } from '../planning/ideation/ideation';
-import { Insights } from '../planning/insights/insights';
-import { Context } from '../planning/context/context';
-import { GitHubPRs } from '../reviews/github-prs';
-import { GitLabMergeRequests } from '../reviews/gitlab/gitlab-merge-requests';
-import { Changelog } from '../changelog/changelog';
-import { GitHubIssues, type GitHubSetupModalProps } from '../issues/github/github-issues';
-import { GitLabIssues } from '../issues/gitlab/gitlab-issues';
+import { lazyComponent } from '../base/lib/lazy-component';
+import type { GitHubSetupModalProps } from '../issues/github/github-issues';
 import { createTask, loadTasks } from '../kanban/task-actions';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
@@ -33,6 +23,20 @@ export interface MainAreaProps {
   onGoToTask: (taskId: string) => void;
   onOpenSettings: (section?: AppSettingsSection, projectSection?: ProjectSettingsSection) => void;
 }
+
+// The board is the first view; every other view is fetched when it is first shown.
+const Worktrees = lazyComponent(() => import('../tools/worktrees').then((m) => m.Worktrees));
+const AgentTools = lazyComponent(() => import('../tools/agent-tools/agent-tools').then((m) => m.AgentTools));
+const TerminalGrid = lazyComponent(() => import('../terminals/terminal-grid').then((m) => m.TerminalGrid));
+const Roadmap = lazyComponent(() => import('../planning/roadmap/roadmap').then((m) => m.Roadmap));
+const Ideation = lazyComponent(() => import('../planning/ideation/ideation').then((m) => m.Ideation));
+const Insights = lazyComponent(() => import('../planning/insights/insights').then((m) => m.Insights));
+const Context = lazyComponent(() => import('../planning/context/context').then((m) => m.Context));
+const GitHubPRs = lazyComponent(() => import('../reviews/github-prs').then((m) => m.GitHubPRs));
+const GitLabMergeRequests = lazyComponent(() => import('../reviews/gitlab/gitlab-merge-requests').then((m) => m.GitLabMergeRequests));
+const Changelog = lazyComponent(() => import('../changelog/changelog').then((m) => m.Changelog));
+const GitHubIssues = lazyComponent(() => import('../issues/github/github-issues').then((m) => m.GitHubIssues));
+const GitLabIssues = lazyComponent(() => import('../issues/gitlab/gitlab-issues').then((m) => m.GitLabIssues));
 
 const LABEL_KEYS = new Map([...baseNavItems, ...githubNavItems, ...gitlabNavItems].map((item) => [item.id as string, item.labelKey]));
 

@@ -1,7 +1,6 @@
 // The update dialog: opens by itself on every update the core announces.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import ReactMarkdown from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import { AlertTriangle, CheckCircle2, Download, ExternalLink, RefreshCw } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
@@ -14,6 +13,10 @@ import { formatReleaseDate, formatTransferLine } from '../../base/lib/updates-fo
 import { createSafeLink } from './safe-link';
 import type { UpdateInfo, UpdateProgress } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
+import { lazyComponent } from '../../base/lib/lazy-component';
+
+// The dialog waits for an announced update; the markdown renderer arrives with the first one.
+const ReactMarkdown = lazyComponent(() => import('react-markdown').then((m) => m.default));
 
 export function AppUpdateNotification() {
   const { t, i18n } = useTranslation(['dialogs', 'common']);

@@ -30,8 +30,8 @@ it('renders release notes without scripts and with unsafe links as plain text, a
     }),
   );
   const notes = await screen.findByTestId('release-notes');
+  expect((await screen.findByText('bad')).closest('a')).toBeNull();
   expect(notes.querySelector('script')).toBeNull();
-  expect(screen.getByText('bad').closest('a')).toBeNull();
   expect(screen.getByText('good').closest('a')).toHaveAttribute('target', '_blank');
   expect(screen.getByText('anchor').closest('a')).not.toHaveAttribute('target');
 
