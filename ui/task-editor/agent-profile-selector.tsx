@@ -125,11 +125,14 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
                 <SelectValue placeholder={t('settings:agentProfile.selectThinkingLevel')} />
               </SelectTrigger>
               <SelectContent>
-                {THINKING_LEVELS.map((level) => (
-                  <SelectItem key={level.value} value={level.value}>
-                    {thinkingLevelText(t, level.value).label} - {thinkingLevelText(t, level.value).description}
-                  </SelectItem>
-                ))}
+                {THINKING_LEVELS.map((level) => {
+                  const text = thinkingLevelText(t, level.value);
+                  return (
+                    <SelectItem key={level.value} value={level.value}>
+                      {text.label} - {text.description}
+                    </SelectItem>
+                  );
+                })}
               </SelectContent>
             </Select>
           </div>
