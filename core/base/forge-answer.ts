@@ -20,6 +20,9 @@ export class UnexpectedAnswerError extends Error {
   }
 }
 
+/** Any JSON at all, for readers that check the answer themselves. */
+export const ANY_JSON: AnswerShape<unknown> = { schema: z.unknown(), what: 'JSON' };
+
 /**
  * A shape whose schema checks the fields the code relies on while `T` names the whole record the
  * page is handed, fields the schema leaves unchecked included.

@@ -1,11 +1,8 @@
 // The shapes of Linear's answers that the settings section and the import read; the rest of an
 // answer passes untouched to the page.
 import { z } from 'zod';
-import type { LinearIssue } from '../../shared/types/linear';
+import { LINEAR_ISSUE_COUNT_LIMIT, type LinearIssue } from '../../shared/types/linear';
 import { answerOf } from '../base/forge-answer';
-
-/** The most issues one query asks for. */
-export const LINEAR_MAX_ISSUES = 250;
 
 export type RawIssue = Omit<LinearIssue, 'labels'> & { labels?: { nodes?: LinearIssue['labels'] } };
 
@@ -21,7 +18,7 @@ const issue = z.looseObject({
   state: z.looseObject({ name: z.string().nullish() }).nullish(),
   labels: z.looseObject({ nodes: z.array(label).optional() }).nullish(),
 });
-const issues = (item: z.ZodType) => z.looseObject({ issues: z.looseObject({ nodes: z.array(item).max(LINEAR_MAX_ISSUES) }) });
+const issues = (item: z.ZodType) => z.looseObject({ issues: z.looseObject({ nodes: z.array(item).max(LINEAR_ISSUE_COUNT_LIMIT) }) });
 
 const projects = z.looseObject({ team: z.looseObject({ projects: z.looseObject({ nodes: z.array(z.looseObject({ id: z.string(), name: z.string() })) }) }) });
 

@@ -44,7 +44,7 @@ export function buildLinearIssuesQuery(teamId?: string | null, linearProjectId?:
   }
   const head = decls.length ? `query(${decls.join(', ')})` : 'query';
   const filter = filters.length ? `filter: { ${filters.join(', ')} }, ` : '';
-  return { query: `${head} { issues(${filter}first: 250, orderBy: updatedAt) { nodes { ${ISSUE_FIELDS} } } }`, variables: decls.length ? variables : undefined };
+  return { query: `${head} { issues(${filter}first: ${LINEAR_ISSUE_COUNT_LIMIT}, orderBy: updatedAt) { nodes { ${ISSUE_FIELDS} } } }`, variables: decls.length ? variables : undefined };
 }
 
 export function buildLinearTaskText(issue: { title: string; identifier: string; url: string; priorityLabel: string; stateName: string; labels: string[]; description: string }): string {

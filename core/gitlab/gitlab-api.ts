@@ -1,7 +1,6 @@
 // The GitLab REST v4 client: one time limit per request, one error type, and a token that goes
 // to the configured instance only.
-import { z } from 'zod';
-import { readAnswer, type AnswerShape } from '../base/forge-answer';
+import { ANY_JSON, readAnswer, type AnswerShape } from '../base/forge-answer';
 import { GITLAB_API_TIMEOUT_MS, parseInstanceUrl, sanitizeToken } from './gitlab-config';
 
 export class GitLabAPIError extends Error {
@@ -95,7 +94,6 @@ async function send(instanceUrl: string, token: string, endpoint: string, option
 }
 
 // An action GitLab confirms with an empty body (204) succeeded: it reads as null, not as a failure.
-const ANY_JSON: AnswerShape<unknown> = { schema: z.unknown(), what: 'JSON' };
 const bodyOf = <T>(answer: Answer, shape: AnswerShape<T>): T => readAnswer('GitLab', answer.status, answer.text, shape);
 
 export async function gitlabFetch<T = unknown>(token: string, instanceUrl: string, endpoint: string, options: GitLabRequestOptions = {}, client: GitLabClientOptions = {}): Promise<T> {
