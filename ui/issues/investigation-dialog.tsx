@@ -3,6 +3,7 @@
 import { CheckCircle2, Loader2, Sparkles, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { messageOf } from '../../shared/error-text';
 import { Button } from '../base/ui-kit/button';
 import { Checkbox } from '../base/ui-kit/checkbox';
 import { Dialog, DialogClose, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -52,7 +53,7 @@ function useIssueNotes<I>(forge: IssueForge<I>, open: boolean, projectId: string
       } catch (error) {
         if (!current) return;
         console.error('Failed to fetch comments:', error);
-        setState({ ...NO_NOTES, error: error instanceof Error && error.message ? error.message : fallbackError });
+        setState({ ...NO_NOTES, error: messageOf(error, fallbackError) });
       }
     })();
     // A late answer for an issue no longer shown must not fill this one's list.

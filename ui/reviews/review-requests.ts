@@ -2,8 +2,7 @@
 // of an overtaken one cannot land on, and actions for the shown project that answer a fallback
 // value, with the failure put on screen, instead of throwing.
 import { useCallback, useMemo, useRef } from 'react';
-
-export const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+import { messageOf } from '../../shared/error-text';
 
 export interface LoadGenerations {
   /** Starts a load that overtakes every earlier one; answers whether it has been overtaken since. */
@@ -33,7 +32,7 @@ export function useAttempt(currentProject: () => string | null, setError: (text:
       return Promise.resolve()
         .then(() => run(project))
         .catch((cause: unknown) => {
-          setError(errorText(cause, message));
+          setError(messageOf(cause, message));
           return fallback;
         });
     },

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
 import { useForgeConfigChange } from '../base/stores/forge-config-change';
 import { call } from './review-bridge';
-import { errorText, useAttempt, useLoadGenerations } from './review-requests';
+import { useAttempt, useLoadGenerations } from './review-requests';
+import { messageOf } from '../../shared/error-text';
 import { startFollowupReview, startPRReview } from './review-listeners';
 import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
 import type { PRReviewInfo } from './review-verdict';
@@ -82,7 +83,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      if (!stale()) setError(errorText(cause, 'Failed to fetch PRs'));
+      if (!stale()) setError(messageOf(cause, 'Failed to fetch PRs'));
     } finally {
       if (!stale()) setIsLoading(false);
     }
@@ -104,7 +105,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      setError(errorText(cause, 'Failed to load more PRs'));
+      setError(messageOf(cause, 'Failed to load more PRs'));
     } finally {
       setIsLoadingMore(false);
     }

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewResult } from '../../../shared/types/gitlab';
 import { useForgeConfigChange } from '../../base/stores/forge-config-change';
-import { errorText, useAttempt, useLoadGenerations } from '../review-requests';
+import { useAttempt, useLoadGenerations } from '../review-requests';
+import { messageOf } from '../../../shared/error-text';
 import { mrCall } from './mr-bridge';
 import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
 
@@ -85,7 +86,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       void forEachLimited(unread, SAVED_REVIEW_READS, (iid) => loadSavedReview(project, iid));
     } catch (cause) {
       if (stale()) return;
-      setError(errorText(cause, 'Failed to fetch MRs'));
+      setError(messageOf(cause, 'Failed to fetch MRs'));
       setIsConnected(false);
     } finally {
       runningLoads.current -= 1;
