@@ -50,7 +50,7 @@ const hasMarker = (dir: string) => access(join(dir, BACKEND_MARKER)).then(() => 
 
 export interface AgentConfigDeps {
   settingsPath: string;
-  writeSettings(settings: Record<string, unknown>): void;
+  writeSettings(settings: Record<string, unknown>): Promise<void>;
   agentManager: { configure(pythonPath?: string, warpforgePath?: string): void };
   log?: Log;
 }
@@ -77,7 +77,7 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
       log.log('[main] Migrating warpforgePath from old structure:', configured, '->', candidate);
       settings.warpforgePath = candidate;
       try {
-        deps.writeSettings(settings);
+        await deps.writeSettings(settings);
         log.log('[main] Successfully saved migrated warpforgePath to settings');
       } catch (error) {
         log.warn('[main] Failed to save migrated warpforgePath:', messageOf(error));
