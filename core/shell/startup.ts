@@ -14,6 +14,7 @@ type Log = Pick<Console, 'log' | 'warn' | 'error'>;
 
 /** The first development environment file that exists is loaded; variables already set win. */
 export function loadDevelopmentEnv(candidates: string[], env: NodeJS.ProcessEnv = process.env, log: Log = console): string | null {
+  // Synchronous: the first read of the process, before anything else starts (dotenv reads synchronously too).
   const found = candidates.find((path) => existsSync(path));
   if (!found) return null;
   dotenv.config({ path: found, quiet: true, processEnv: env as Record<string, string> });
