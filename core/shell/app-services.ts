@@ -9,14 +9,7 @@ import { initToolchain, isSecurePath, killProcessGracefully } from '../toolchain
 import { createAccountServices } from '../accounts';
 import { createClaudeCliRunner, defaultClaudeCliDeps } from '../accounts/claude-cli-runner';
 import { NotificationService } from '../agents/notification-service';
-import { ProjectStore } from '../tasks/project-store';
-import { ProjectInitializer } from '../tasks/project-init';
-import { GitBranches } from '../tasks/git-branches';
-import { TaskLogService } from '../tasks/task-logs';
-import { createPlanStore } from '../tasks/plan-store';
-import { TaskStateManager } from '../tasks/task-state-manager';
-import { FileWatcher } from '../tasks/spec-watcher';
-import { TaskArchiver } from '../tasks/archive';
+import { createTaskServices } from '../tasks/services';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
 import { createGitRunner } from '../base/git-runner';
 import { getIsolatedGitEnv } from '../base/git-env';
@@ -110,16 +103,12 @@ export async function createAppServices(inputs: AppServiceInputs) {
     return active ? accounts.manager.isProfileAuthenticated(active) : false;
   };
 
-  const projectStore = await ProjectStore.create({ userDataPath });
-  const git = createGitRunner({ getGitPath: () => toolchain.manager.getToolPath('git') });
-  const isolatedGit = createGitRunner({ getGitPath: () => toolchain.manager.getToolPath('git'), getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
   const guardedSender = new GuardedSender();
   const send = bindSafeSend(guardedSender);
-  const planStore = createPlanStore({ invalidateTasksCache: (id) => projectStore.invalidateTasksCache(id) });
-  const taskStateManager = new TaskStateManager({ planStore, send });
-  const fileWatcher = new FileWatcher();
-  const taskLogService = new TaskLogService();
-  const initializer = new ProjectInitializer(git);
+  const getGitPath = () => toolchain.manager.getToolPath('git');
+  // The task area's own teardown is not used: quitting stops its watchers among the other steps.
+  const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({ userDataPath, send, getGitPath });
+  const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
   const notificationService = new NotificationService(projectStore as never, {
     isSupported: () => true,
     show: ({ title, body }) => void shell.notifier.show({ title, body }),
@@ -248,8 +237,8 @@ export async function createAppServices(inputs: AppServiceInputs) {
     fileWatcher,
     taskLogService,
     initializer,
-    branches: new GitBranches(git),
-    archiver: new TaskArchiver(projectStore),
+    branches,
+    archiver,
     devTools: new DevTools(createDevToolsHost()),
     notificationService,
     updater,
