@@ -66,6 +66,17 @@ describe('settings file', () => {
     expect(readSettingsFile()).toEqual({ language: 'en' });
   });
 
+  it('sets an unreadable file aside once when saves come together, and leaves the last one', async () => {
+    await writeSettingsFile({});
+    await writeFile(getSettingsPath(), '{"language": ');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await Promise.all([1, 2, 3].map((v) => writeSettingsFile({ v })));
+    error.mockRestore();
+    expect(readSettingsFile()).toEqual({ v: 3 });
+    const names = await readdir(join(root, 'fresh', 'user-data'));
+    expect(names.filter((name) => name.startsWith('settings.json.corrupt-'))).toHaveLength(1);
+  });
+
   it('leaves a sound or missing settings file where it is', async () => {
     expect(await setAsideUnreadableSettings()).toBeUndefined();
     await writeSettingsFile({ language: 'fr' });

@@ -64,12 +64,30 @@ export async function setAsideUnreadableSettings(path = getSettingsPath(), repor
   return aside;
 }
 
+// Saves of one file run one after another: each first looks whether the file must be set aside,
+// and two looks before either save would both try to move it, and could land out of call order.
+// Process-wide, like the atomic writer's queues, because every save of the file must take part.
+const saveQueues = new Map<string, Promise<void>>();
+
 /**
  * Writes the whole object. The file holds account secrets, so it is private to the user, and it
  * goes through a temporary file and a rename: a crash mid-write must never reset every setting.
  */
-export async function writeSettingsFile(settings: StoredSettings, path = getSettingsPath()): Promise<void> {
-  // The caller merged its change into what it could read; an unreadable file read as nothing.
-  await setAsideUnreadableSettings(path);
-  await writeFileAtomic(path, JSON.stringify(settings, null, 2), { mode: 0o600 });
+export function writeSettingsFile(settings: StoredSettings, path = getSettingsPath()): Promise<void> {
+  const text = JSON.stringify(settings, null, 2);
+  const save = async () => {
+    // The caller merged its change into what it could read; an unreadable file read as nothing.
+    await setAsideUnreadableSettings(path);
+    await writeFileAtomic(path, text, { mode: 0o600 });
+  };
+  const run = (saveQueues.get(path) ?? Promise.resolve()).then(save, save);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  saveQueues.set(path, tail);
+  void tail.then(() => {
+    if (saveQueues.get(path) === tail) saveQueues.delete(path);
+  });
+  return run;
 }
