@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { initializeProject, useProjectStore } from '../base/stores/project-store';
 import type { Project } from '../base/types';
-import type { GitHubSetupResult } from '../project-settings/github-setup-modal';
+import type { GitHubSetupResult } from '../project-settings/use-github-setup';
 import { saveGitHubSetup } from './github-setup-save';
 import { messageOf } from '../../shared/error-text';
 
