@@ -148,14 +148,9 @@ export class TaskCrudService {
     if (updates.title !== undefined) {
       title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
-    const planPath = join(specDir, 'implementation_plan.json');
-    const plan = await readJson(planPath);
-    if (plan) {
-      if (title !== undefined) plan.feature = title;
-      if (updates.description !== undefined) plan.description = updates.description;
-      plan.updated_at = new Date().toISOString();
-      await writeFile(planPath, toJsonText(plan)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write the plan:', messageOf(e)));
-    }
+    // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
+    // writer loses the other's keys.
+    await this.deps.planStore.persistPlanTitle(join(specDir, 'implementation_plan.json'), { title, description: updates.description });
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');
