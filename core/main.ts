@@ -19,7 +19,7 @@ import { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { NotificationService } from './agents/notification-service';
 import { ProjectStore } from './tasks/project-store';
-import type { ProjectHandlerDeps } from './tasks/project-handlers';
+import type { ProjectHandlerDeps } from './task-channels/project-handlers';
 import { ProjectInitializer } from './tasks/project-init';
 import { GitBranches } from './tasks/git-branches';
 import { createGitRunner } from './base/git-runner';

@@ -1,12 +1,12 @@
 // Registers the task channel groups, in order: creation and editing, execution and review, logs,
 // archiving. The worktree channels sit a floor above and are registered beside these.
 import type { IpcRouter } from '../../platform/desktop/types';
-import { registerTaskArchiveHandlers } from './archive';
+import { registerTaskArchiveHandlers } from './archive-handlers';
 import { registerTaskCRUDHandlers } from './task-crud-handlers';
 import { registerTaskExecutionHandlers } from './task-execution-handlers';
-import { registerTaskLogsHandlers } from './task-logs';
-import type { TaskChannelDeps, TaskHandlerExtras } from './task-run-deps';
-import type { TaskStarter } from './task-starter';
+import { registerTaskLogsHandlers } from './task-logs-handlers';
+import type { TaskChannelDeps, TaskHandlerExtras } from '../tasks/task-run-deps';
+import type { TaskStarter } from '../tasks/task-starter';
 
 export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras;
 
