@@ -20,8 +20,10 @@ const layer = (files, forbidden, message, ignores = []) => ({
 });
 
 // Inside core/ and ui/, each folder stands on a floor and imports only the floors below it; a
-// folder that needs an upper floor gets what it needs handed in by whoever builds it.
-const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
+// folder that needs an upper floor gets what it needs handed in by whoever builds it. The task
+// and project channels stand a floor above the task domain they answer from, so the domain never
+// reaches back into a handler.
+const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['task-channels'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
   ['base', 'mock-bridge'],
   ['kanban', 'projects', 'project-settings', 'issues', 'reviews'],

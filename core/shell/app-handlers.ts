@@ -6,7 +6,7 @@ import { runCli } from '../gitlab/cli-run';
 import { browserSpellChecker } from './app-language';
 import { getAppVersion } from '../../platform/desktop/app-paths';
 import { createCommandFinder } from '../../platform/desktop/command-runner';
-import type { ProjectHandlerDeps } from '../tasks/project-handlers';
+import type { ProjectHandlerDeps } from '../task-channels/project-handlers';
 import { setupIpcHandlers } from './ipc-setup';
 import type { AppServices } from './app-services';
 import type { RunServices } from './run-services';

@@ -32,7 +32,7 @@ export interface AppLifecycleHooks {
   readonly quitting: boolean;
 }
 
-function teardownSteps({ app, runtime, timers, instanceLock, console }: LifecycleInputs): TeardownStep[] {
+function teardownSteps({ app, runtime, timers, instanceLock, console: capture }: LifecycleInputs): TeardownStep[] {
   const { appLog, accounts, shell } = app;
   return [
     ['update checks', () => app.updater.stopPeriodicUpdates()],
@@ -50,7 +50,7 @@ function teardownSteps({ app, runtime, timers, instanceLock, console }: Lifecycl
     ['request handlers', () => runtime.disposeHandlers?.()],
     ['Python environment', () => app.toolchain.dispose()],
     ['crash reporting', () => (app.crashReporter.removeHandlers(), app.crashReporter.reporter.dispose())],
-    ['log file', async () => (app.removeErrorLogging(), await appLog.dispose(), console?.release())],
+    ['log file', async () => (app.removeErrorLogging(), await appLog.dispose(), capture?.release())],
     ['data folder lock', () => instanceLock.release()],
   ];
 }

@@ -5,7 +5,7 @@ import { createAgentAccounts } from '../accounts';
 import { AgentManager } from '../agents/agent-manager';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { TaskStarter } from '../tasks/task-starter';
-import { createTaskRunServices, type TaskRunServices } from '../tasks/task-execution-handlers';
+import { createTaskRunServices, type TaskRunServices } from '../task-channels/task-execution-handlers';
 import { safeBreadcrumb } from './crash-reporting';
 import { allowDemoBackendWithoutLogin, withDemoBackendAccounts } from './demo-backend-auth';
 import { createAgentManagerDeps } from './agent-services';

@@ -143,6 +143,19 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     return ok;
   }
 
+  /** The title and description the user edited; a task without a plan keeps none. */
+  async function persistPlanTitle(planPath: string, edit: { title?: string; description?: string }): Promise<boolean> {
+    return update(
+      planPath,
+      false,
+      (plan) => {
+        if (edit.title !== undefined) plan.feature = edit.title;
+        if (edit.description !== undefined) plan.description = edit.description;
+      },
+      'Could not persist title/description to',
+    );
+  }
+
   /** Creates the plan only when no file is there; an unreadable existing file is an error. */
   async function createPlanIfNotExists(planPath: string, task: Pick<Task, 'title' | 'description' | 'createdAt'>, status: TaskStatus): Promise<void> {
     await withPlanLock(planPath, async () => {
@@ -229,6 +242,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     persistPlanLastEvent,
     persistPlanStatusAndReason,
     persistPlanPhase,
+    persistPlanTitle,
     createPlanIfNotExists,
     resetStuckSubtasks,
     updateTaskMetadataPrUrl,

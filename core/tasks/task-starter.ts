@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { getPlanPath } from './plan-store';
-import { findTaskAndProject } from './project-handlers';
+import { findTaskAndProject } from './task-lookup';
 import type { TaskMachineEvent } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, specDirOf } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';

@@ -13,11 +13,11 @@ import { openRawClient, startHostFixture, type HostFixture, type RawClient } fro
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
 import { createGitRunner } from '../base/git-runner';
-import { registerProjectHandlers } from '../tasks/project-handlers';
+import { registerProjectHandlers } from '../task-channels/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
-import { registerTaskHandlers } from '../tasks/task-handlers';
-import { createTaskRunServices } from '../tasks/task-execution-handlers';
+import { registerTaskHandlers } from '../task-channels/task-handlers';
+import { createTaskRunServices } from '../task-channels/task-execution-handlers';
 import { TaskStarter } from '../tasks/task-starter';
 import { registerWorktreeHandlers } from './worktree-handlers';
 import type { BackendServices } from './backend-runner';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { findTaskAndProject } from '../tasks/project-handlers';
+import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
 import { getEffectiveBaseBranch } from '../tasks/base-branch';

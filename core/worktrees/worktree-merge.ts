@@ -7,7 +7,7 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { isGitWorkTree } from '../base/git-runner';
-import { findTaskAndProject } from '../tasks/project-handlers';
+import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/task-model';

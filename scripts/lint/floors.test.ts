@@ -14,6 +14,7 @@ describe('floors inside core/ and ui/', () => {
   it.each([
     ['core/base/planted.ts', "import { setupIpcHandlers } from '../shell/ipc-setup';", /floors: core\/base\/ \(floor 1\) may not import core\/shell\//],
     ['core/tasks/planted.ts', "export const later = () => import('../worktrees/worktree-handlers');", /floors: core\/tasks\/ .* may not import core\/worktrees\//],
+    ['core/tasks/planted.ts', "import { registerTaskHandlers } from '../task-channels/task-handlers';", /floors: core\/tasks\/ \(floor 4\) may not import core\/task-channels\/ \(floor 5\)/],
     ['core/toolchain/planted.ts', "import '../toolchain/../accounts';", /floors: core\/toolchain\/ .* may not import core\/accounts\//],
     ['core/accounts/planted.ts', "import type { AgentManager } from '../agents/agent-manager';", /floors: core\/accounts\/ \(floor 3\) may not import core\/agents\/ \(floor 3\)/],
     ['core/shell/planted.ts', "import { startApp } from '../main';", /floors: core\/shell\/ imports \.\.\/main, a file at the top of core\//],

@@ -25,7 +25,8 @@ vi.mock('../accounts/auth-terminal', () => ({
   },
 }));
 
-import { ClaudeAccountStep, profileSlug } from './claude-account-step';
+import { ClaudeAccountStep } from './claude-account-step';
+import { profileSlug } from './use-add-account';
 import { hasAuthenticatedProfile } from '../accounts/profile-sign-in';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;

@@ -3,7 +3,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import type { Project } from '../base/types';
 import { Providers, stubPointerApis } from '../task-editor/test-support';
-import { GitHubSetupModal, isFullRepoName, proposedRepoName, recommendBranch, type GitHubSetupModalProps } from './github-setup-modal';
+import { GitHubSetupModal, type GitHubSetupModalProps } from './github-setup-modal';
+import { recommendBranch } from './use-base-branch';
+import { isFullRepoName, proposedRepoName } from './use-repo-choice';
 
 beforeAll(stubPointerApis);
 

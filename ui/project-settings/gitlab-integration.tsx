@@ -9,6 +9,7 @@ import type { GitLabSyncStatus } from '../../shared/types/gitlab';
 import { messageOf } from '../../shared/error-text';
 import type { ProjectSettings } from '../base/types';
 import { openExternalUrl } from '../base/lib/open-external';
+import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
@@ -49,20 +50,9 @@ export function tokenPageUrl(instanceUrl: string | undefined): string {
   return `${base}/-/user_settings/personal_access_tokens`;
 }
 
-function useMounted() {
-  const mounted = React.useRef(true);
-  React.useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** glab's presence and version, and its install in a terminal with a test 5 s later. */
 function useGlab() {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [glabInstalled, setGlabInstalled] = React.useState<boolean | null>(null);
   const [glabVersion, setGlabVersion] = React.useState<string | null>(null);
   const [isCheckingGlab, setIsCheckingGlab] = React.useState(false);
@@ -120,7 +110,7 @@ interface Load<T> {
 }
 
 function useList<T>(fallback: string) {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [state, setState] = React.useState<Load<T>>({ items: [], isLoading: false, error: null });
   const load = React.useCallback(
     async (request: () => Promise<{ success: boolean; data?: T[]; error?: string }>) => {

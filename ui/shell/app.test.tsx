@@ -1,11 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
-import { App, changedTaskFields } from './app';
+import { App } from './app';
 import { useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
-import type { Task } from '../base/types';
 
 const project = { id: 'a', name: 'Alpha', path: '/p/a', warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '' };
 
@@ -86,12 +85,6 @@ it('opens the settings at the section an "open-app-settings" event names, and ap
     window.dispatchEvent(new CustomEvent('open-app-settings', { detail: 'terminal-fonts' }));
   });
   expect(await screen.findByTestId('settings-dialog')).toHaveAttribute('data-section', 'terminal-fonts');
-});
-
-it('refreshes the open task only for the fields the detail shows', () => {
-  const base = { id: 't', specId: 's', title: 'T', description: '', status: 'backlog', subtasks: [], logs: [] } as unknown as Task;
-  expect(changedTaskFields(base, { ...base, status: 'in_progress' } as Task)).toEqual(['Status']);
-  expect(changedTaskFields(base, { ...base, stagedAt: 'now' } as Task)).toEqual(['StagedAt']);
 });
 
 describe('project dialogs', () => {

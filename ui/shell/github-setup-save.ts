@@ -1,6 +1,6 @@
 // Stores what the GitHub set-up wizard chose, for whichever screen opened it. A failure rejects,
 // so the wizard stays open with the message instead of closing as if the project were linked.
-import type { GitHubSetupResult } from '../project-settings/github-setup-modal';
+import type { GitHubSetupResult } from '../project-settings/use-github-setup';
 import { getBridge } from '../base/bridge';
 import { loadProjects } from '../base/stores/project-store';
 import { messageOf } from '../../shared/error-text';

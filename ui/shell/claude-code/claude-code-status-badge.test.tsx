@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TooltipProvider } from '../../base/ui-kit/tooltip';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
-import { ClaudeCodeStatusBadge, installationLabel } from './claude-code-status-badge';
+import { ClaudeCodeStatusBadge } from './claude-code-status-badge';
+import { installationLabel } from './claude-code-switchers';
 
 const renderBadge = () =>
   render(

@@ -4,17 +4,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { findTaskAndProject } from './project-handlers';
-import { findTaskWorktree, pathExists } from './spec-paths';
-import { mapStatusToPlanStatus } from './state-machine';
-import { checkSubtasksCompletion } from './task-run-launch';
-import type { TaskChannelDeps } from './task-run-deps';
-import type { TaskStarter } from './task-starter';
-import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from './task-model';
+import { findTaskAndProject } from '../tasks/task-lookup';
+import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { mapStatusToPlanStatus } from '../tasks/state-machine';
+import { checkSubtasksCompletion } from '../tasks/task-run-launch';
+import type { TaskChannelDeps } from '../tasks/task-run-deps';
+import type { TaskStarter } from '../tasks/task-starter';
+import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from '../tasks/task-model';
 import type { RecoveryResult } from '../../shared/types/task';
 export type { RecoveryResult };
 import { parseJson } from '../base/json-text';
-import { planSchema, type Plan } from './backend-files';
+import { planSchema, type Plan } from '../tasks/backend-files';
 import { messageOf } from '../../shared/error-text';
 
 

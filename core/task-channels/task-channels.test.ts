@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, w
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { ALREADY_RUNNING } from './task-starter';
+import { ALREADY_RUNNING } from '../tasks/task-starter';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startLifecycleCore, type LifecycleCore } from '../worktrees/test-support';
 

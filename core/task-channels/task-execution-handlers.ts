@@ -3,14 +3,14 @@
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { getPlanPath } from './plan-store';
-import { findTaskAndProject } from './project-handlers';
-import { checkSubtasksCompletion, readPlanQuietly } from './task-run-launch';
-import type { TaskChannelDeps } from './task-run-deps';
-import { answerStart, type TaskStarter } from './task-starter';
+import { getPlanPath } from '../tasks/plan-store';
+import { findTaskAndProject } from '../tasks/task-lookup';
+import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
+import type { TaskChannelDeps } from '../tasks/task-run-deps';
+import { answerStart, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService } from './task-recovery-handlers';
 import { TaskReviewService } from './task-review-handlers';
-import type { IPCResult } from './task-model';
+import type { IPCResult } from '../tasks/task-model';
 import { requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { GIT_TEST_ENV, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
-import { GitBranches } from './git-branches';
+import { GitBranches } from '../tasks/git-branches';
 import { createGitRunner } from '../base/git-runner';
-import { ProjectInitializer } from './project-init';
-import { findTaskAndProject, registerProjectHandlers, type PythonEnvManagerLike } from './project-handlers';
-import { ProjectStore } from './project-store';
+import { ProjectInitializer } from '../tasks/project-init';
+import { registerProjectHandlers, type PythonEnvManagerLike } from './project-handlers';
+import { ProjectStore } from '../tasks/project-store';
 
 let root: string;
 let cleanup: () => Promise<void>;
@@ -101,21 +101,5 @@ describe('edge checks of the project channels', () => {
     // Later registry writes still work: a removal lasts across a restart.
     expect(await call('project:remove', id)).toEqual({ success: true });
     expect((await ProjectStore.create({ userDataPath: join(root, 'ud') })).getProjects()).toEqual([]);
-  });
-});
-
-describe('findTaskAndProject', () => {
-  it('refuses a spec id that two projects share unless the project is named', async () => {
-    const projects = [];
-    for (const name of ['a', 'b']) {
-      const path = join(root, name);
-      await mkdir(join(path, '.taskloom', 'specs', '001-x'), { recursive: true });
-      projects.push(await store.addProject(path));
-    }
-    expect(await findTaskAndProject(store, '001-x')).toEqual({});
-    const found = await findTaskAndProject(store, '001-x', projects[1].id);
-    expect(found.project?.id).toBe(projects[1].id);
-    expect(found.task?.projectId).toBe(projects[1].id);
-    expect(await findTaskAndProject(store, '001-x', 'unknown')).toEqual({});
   });
 });

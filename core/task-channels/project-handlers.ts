@@ -1,16 +1,16 @@
-// The UI's project, tab-state, board-layout and git requests, plus the task lookup every task
-// channel uses. Handlers validate, call a service, and answer a result value; nothing throws.
+// The UI's project, tab-state, board-layout and git requests. Handlers validate, call a service,
+// and answer a result value; nothing throws.
 import { stat } from 'node:fs/promises';
 import { z } from 'zod';
 import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { GitBranches } from './git-branches';
-import { hasLocalSource, isInitialized, type ProjectInitializer } from './project-init';
-import { refusedProjectFolder, type ProtectedFolders } from './project-location';
-import type { ProjectStore } from './project-store';
+import type { GitBranches } from '../tasks/git-branches';
+import { hasLocalSource, isInitialized, type ProjectInitializer } from '../tasks/project-init';
+import { refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
+import type { ProjectStore } from '../tasks/project-store';
 import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
-import type { Failure, IPCResult, Project, Task } from './task-model';
+import type { Failure, IPCResult, Project } from '../tasks/task-model';
 
 export interface PythonEnvStatusLike {
   ready: boolean;
@@ -66,33 +66,6 @@ const settingsSchema = z.record(z.string(), z.unknown());
 const kanbanPrefsSchema = z
   .record(z.string().min(1).max(64), z.object({ width: z.number().finite().nonnegative().max(10_000), isCollapsed: z.boolean(), isLocked: z.boolean() }).strict())
   .refine((columns) => Object.keys(columns).length <= 32, 'too many columns');
-
-/**
- * The task and its project. Spec ids repeat across projects, so without a project id a task
- * found in more than one project is refused rather than guessed.
- */
-export async function findTaskAndProject(store: ProjectStore, taskId: string, projectIdArg?: string): Promise<{ task?: Task; project?: Project }> {
-  const matches = (tasks: Task[]) => tasks.find((t) => t.id === taskId || t.specId === taskId);
-  if (projectIdArg) {
-    const project = store.getProject(projectIdArg);
-    if (!project) {
-      console.warn(`[findTaskAndProject] projectId "${projectIdArg}" not found in projects list, returning undefined`);
-      return {};
-    }
-    const task = matches(await store.getTasks(project.id));
-    return task ? { task, project } : {};
-  }
-  const found: Array<{ task: Task; project: Project }> = [];
-  for (const project of store.getProjects()) {
-    const task = matches(await store.getTasks(project.id));
-    if (task) found.push({ task, project });
-  }
-  if (found.length > 1) {
-    console.warn(`[findTaskAndProject] task "${taskId}" exists in ${found.length} projects and no project id was given, returning undefined`);
-    return {};
-  }
-  return found[0] ?? {};
-}
 
 export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Promise<PythonEnvStatusLike> {
   const sourcePath = deps.getEffectiveSourcePath();

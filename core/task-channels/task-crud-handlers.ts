@@ -6,20 +6,20 @@ import { z } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
-import { cleanupWorktree } from './worktree-cleanup';
-import { updateRoadmapFeatureOutcome } from './archive';
+import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { updateRoadmapFeatureOutcome } from '../tasks/archive';
 import { toJsonText } from '../base/atomic-file';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
-import { findTaskAndProject } from './project-handlers';
-import { slugifyTitle } from './issue-text';
-import { createSpecFolder, newBacklogTask, pendingPlan } from './spec-folder';
-import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from './spec-paths';
-import { storeImages, type IncomingImage } from './task-images';
-import type { TaskChannelDeps } from './task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, type Failure, type IPCResult, type Task, type TaskMetadata } from './task-model';
+import { findTaskAndProject } from '../tasks/task-lookup';
+import { slugifyTitle } from '../tasks/issue-text';
+import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
+import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { storeImages, type IncomingImage } from '../tasks/task-images';
+import type { TaskChannelDeps } from '../tasks/task-run-deps';
+import { DATA_DIR_NAME, getSpecsDir, type Failure, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
 import { parseJson } from '../base/json-text';
-import { recordSchema } from './backend-files';
+import { recordSchema } from '../tasks/backend-files';
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
@@ -148,14 +148,9 @@ export class TaskCrudService {
     if (updates.title !== undefined) {
       title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
-    const planPath = join(specDir, 'implementation_plan.json');
-    const plan = await readJson(planPath);
-    if (plan) {
-      if (title !== undefined) plan.feature = title;
-      if (updates.description !== undefined) plan.description = updates.description;
-      plan.updated_at = new Date().toISOString();
-      await writeFile(planPath, toJsonText(plan)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write the plan:', messageOf(e)));
-    }
+    // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
+    // writer loses the other's keys.
+    await this.deps.planStore.persistPlanTitle(join(specDir, 'implementation_plan.json'), { title, description: updates.description });
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');

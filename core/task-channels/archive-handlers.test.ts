@@ -1,0 +1,35 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeRouter } from '../base/fake-router';
+import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
+import { TaskArchiver } from '../tasks/archive';
+import { ProjectStore } from '../tasks/project-store';
+import type { Project } from '../tasks/task-model';
+import { registerTaskArchiveHandlers } from './archive-handlers';
+
+let cleanup: () => Promise<void>;
+let project: Project;
+let archiver: TaskArchiver;
+
+beforeEach(async () => {
+  let root: string;
+  ({ dir: root, cleanup } = await makeTempDir('archive-'));
+  await mkdir(join(root, 'repo', '.taskloom'), { recursive: true });
+  const store = await ProjectStore.create({ userDataPath: join(root, 'ud') });
+  project = await store.addProject(join(root, 'repo'));
+  archiver = new TaskArchiver(store);
+  await writeJson(join(project.path, '.taskloom', 'specs', '004-x', 'task_metadata.json'), { sourceType: 'manual' });
+});
+afterEach(() => cleanup());
+
+describe('archive channels', () => {
+  it('answers through its channels, a refusal of bad arguments included, and removes them when disposed', async () => {
+    const ipc = createFakeRouter();
+    const dispose = registerTaskArchiveHandlers(ipc.router, archiver);
+    expect(await ipc.invoke('task:archive', project.id, ['004-x'])).toEqual({ success: true, data: true });
+    expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toEqual({ success: false, error: 'Failed to unarchive tasks' });
+    dispose();
+    expect(ipc.channels()).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+import { z } from 'zod';
+import type { IpcRouter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { requestGroup } from '../base/ipc-result';
+import type { TaskArchiver } from '../tasks/archive';
+import type { IPCResult } from '../tasks/task-model';
+
+const archiveArgs = z.tuple([z.string().min(1), z.array(z.string()), z.string().optional().nullable()]);
+const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
+
+/** "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it. */
+export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver): () => void {
+  const requests = requestGroup(ipc);
+  const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
+  requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
+    const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
+    await roadmap;
+    return ok ? { success: true, data: true } : { success: false, error: failed.archive };
+  });
+  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive }, async (...args): Promise<IPCResult<boolean>> => {
+    const { ok, roadmap } = await archiver.unarchiveTasks(...args);
+    await roadmap;
+    return ok ? { success: true, data: true } : { success: false, error: failed.unarchive };
+  });
+  return () => requests.dispose();
+}

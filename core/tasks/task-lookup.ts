@@ -1,0 +1,29 @@
+import type { ProjectStore } from './project-store';
+import type { Project, Task } from './task-model';
+
+/**
+ * The task and its project. Spec ids repeat across projects, so without a project id a task
+ * found in more than one project is refused rather than guessed.
+ */
+export async function findTaskAndProject(store: ProjectStore, taskId: string, projectIdArg?: string): Promise<{ task?: Task; project?: Project }> {
+  const matches = (tasks: Task[]) => tasks.find((t) => t.id === taskId || t.specId === taskId);
+  if (projectIdArg) {
+    const project = store.getProject(projectIdArg);
+    if (!project) {
+      console.warn(`[findTaskAndProject] projectId "${projectIdArg}" not found in projects list, returning undefined`);
+      return {};
+    }
+    const task = matches(await store.getTasks(project.id));
+    return task ? { task, project } : {};
+  }
+  const found: Array<{ task: Task; project: Project }> = [];
+  for (const project of store.getProjects()) {
+    const task = matches(await store.getTasks(project.id));
+    if (task) found.push({ task, project });
+  }
+  if (found.length > 1) {
+    console.warn(`[findTaskAndProject] task "${taskId}" exists in ${found.length} projects and no project id was given, returning undefined`);
+    return {};
+  }
+  return found[0] ?? {};
+}

@@ -1,0 +1,98 @@
+// The repository step's own choice: make a new repository or link an existing one as origin,
+// replacing another origin only once the user says so.
+import * as React from 'react';
+import { messageOf } from '../../shared/error-text';
+import { getBridge } from '../base/bridge';
+import type { Project } from '../base/types';
+import type { GitHubSetup } from './use-github-setup';
+
+const REPO_PART = /^[A-Za-z0-9_.-]+$/;
+
+export const proposedRepoName = (name: string) => name.replace(/[^A-Za-z0-9_.-]/g, '-');
+
+export function isFullRepoName(text: string): boolean {
+  const parts = text.split('/');
+  return parts.length === 2 && parts.every((p) => REPO_PART.test(p));
+}
+
+export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHubSetup, 'owners' | 'setError' | 'toBranchStep'>) {
+  const { owners, setError, toBranchStep } = setup;
+  const [repoAction, setRepoAction] = React.useState<'create' | 'link' | null>(null);
+  const [newRepoName, setNewRepoName] = React.useState('');
+  const [isPrivateRepo, setIsPrivateRepo] = React.useState(true);
+  const [existingRepoName, setExistingRepoName] = React.useState('');
+  const [isCreatingRepo, setIsCreatingRepo] = React.useState(false);
+  // The origin that linking would replace, waiting for the user's yes.
+  const [originToReplace, setOriginToReplace] = React.useState<string | null>(null);
+
+  React.useEffect(() => {
+    if (!open) return;
+    setRepoAction(null);
+    setNewRepoName(proposedRepoName(project.name));
+    setIsPrivateRepo(true);
+    setExistingRepoName('');
+    setIsCreatingRepo(false);
+    setOriginToReplace(null);
+  }, [open, project.name, project.path]);
+
+  const createRepo = async () => {
+    const name = newRepoName.trim();
+    if (!name) return setError('Please enter a repository name');
+    const { selectedOwner, githubUsername } = owners;
+    if (!selectedOwner) return setError('Please select an owner for the repository');
+    setIsCreatingRepo(true);
+    setError(null);
+    try {
+      const owner = selectedOwner !== githubUsername ? selectedOwner : undefined;
+      const answer = await getBridge()?.createGitHubRepo(name, { isPrivate: isPrivateRepo, projectPath: project.path, ...(owner ? { owner } : {}) });
+      if (answer?.success && answer.data) await toBranchStep(answer.data.fullName);
+      else setError((answer && !answer.success && answer.error) || 'Failed to create repository');
+    } catch (err) {
+      setError(messageOf(err, 'Failed to create repository'));
+    } finally {
+      setIsCreatingRepo(false);
+    }
+  };
+
+  const linkRepo = async (replaceOrigin: boolean) => {
+    const fullName = existingRepoName.trim();
+    if (!fullName) return setError('Please enter a repository name (owner/repo format)');
+    if (!isFullRepoName(fullName)) return setError('Invalid format. Use owner/repo (e.g., username/my-project)');
+    setIsCreatingRepo(true);
+    setError(null);
+    setOriginToReplace(null);
+    try {
+      const answer = await getBridge()?.addGitRemote(project.path, fullName, replaceOrigin ? { replaceOrigin: true } : undefined);
+      if (answer?.success && answer.data.added) await toBranchStep(fullName);
+      else if (answer?.success && !answer.data.added) setOriginToReplace(answer.data.existingRemoteUrl);
+      else setError((answer && !answer.success && answer.error) || 'Failed to add remote');
+    } catch (err) {
+      setError(messageOf(err, 'Failed to add remote'));
+    } finally {
+      setIsCreatingRepo(false);
+    }
+  };
+
+  const editExistingRepoName = (text: string) => {
+    setExistingRepoName(text);
+    setOriginToReplace(null);
+  };
+
+  return {
+    repoAction,
+    setRepoAction,
+    newRepoName,
+    setNewRepoName,
+    isPrivateRepo,
+    setIsPrivateRepo,
+    existingRepoName,
+    editExistingRepoName,
+    isCreatingRepo,
+    originToReplace,
+    keepOrigin: () => setOriginToReplace(null),
+    createRepo,
+    linkRepo,
+  };
+}
+
+export type RepoChoice = ReturnType<typeof useRepoChoice>;

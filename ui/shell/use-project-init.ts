@@ -1,0 +1,104 @@
+// The set-up of a project that has no data folder yet: the prompt (by itself for the shown
+// project, or before the first task), the initialisation, then the GitHub set-up it leads to.
+import * as React from 'react';
+import { initializeProject, useProjectStore } from '../base/stores/project-store';
+import type { Project } from '../base/types';
+import type { GitHubSetupResult } from '../project-settings/use-github-setup';
+import { saveGitHubSetup } from './github-setup-save';
+import { messageOf } from '../../shared/error-text';
+
+export function useProjectInit(currentProject: Project | undefined) {
+  const [showInitDialog, setShowInitDialog] = React.useState(false);
+  const [pendingProject, setPendingProject] = React.useState<Project | null>(null);
+  const [isInitializing, setIsInitializing] = React.useState(false);
+  const [initSuccess, setInitSuccess] = React.useState(false);
+  const [initError, setInitError] = React.useState<string | null>(null);
+  const [skippedInitProjectId, setSkippedInitProjectId] = React.useState<string | null>(null);
+  const [showGitHubSetup, setShowGitHubSetup] = React.useState(false);
+  const [gitHubSetupProject, setGitHubSetupProject] = React.useState<Project | null>(null);
+
+  const promptInit = React.useCallback((project: Project) => {
+    setPendingProject(project);
+    setInitError(null);
+    setInitSuccess(false);
+    setShowInitDialog(true);
+  }, []);
+
+  React.useEffect(() => {
+    if (isInitializing || initSuccess || !currentProject) return;
+    if (currentProject.warpforgePath || currentProject.id === skippedInitProjectId) return;
+    // Prompting again for the project already shown would wipe the error of a failed attempt.
+    if (showInitDialog && pendingProject?.id === currentProject.id) return;
+    promptInit(currentProject);
+  }, [currentProject, skippedInitProjectId, isInitializing, initSuccess, promptInit, showInitDialog, pendingProject]);
+
+  const skip = () => {
+    console.warn('[InitDialog] User skipped initialization');
+    if (pendingProject) setSkippedInitProjectId(pendingProject.id);
+    setShowInitDialog(false);
+    setPendingProject(null);
+    setInitError(null);
+    setInitSuccess(false);
+  };
+
+  const initialize = async () => {
+    if (!pendingProject) return;
+    const id = pendingProject.id;
+    setIsInitializing(true);
+    setInitSuccess(false);
+    setInitError(null);
+    try {
+      const result = await initializeProject(id);
+      if (result?.success) {
+        const fresh = useProjectStore.getState().projects.find((p) => p.id === id);
+        setInitSuccess(true);
+        setIsInitializing(false);
+        setShowInitDialog(false);
+        setPendingProject(null);
+        if (fresh) {
+          setGitHubSetupProject(fresh);
+          setShowGitHubSetup(true);
+        }
+      } else {
+        setInitError(result?.error || 'Failed to initialize Taskloom. Please try again.');
+        setIsInitializing(false);
+      }
+    } catch (error) {
+      setInitError(messageOf(error, 'An unexpected error occurred'));
+      setIsInitializing(false);
+    }
+  };
+
+  const closeGitHubSetup = () => {
+    setShowGitHubSetup(false);
+    setGitHubSetupProject(null);
+  };
+
+  const completeGitHubSetup = async (setup: GitHubSetupResult) => {
+    const project = gitHubSetupProject;
+    if (!project) return;
+    await saveGitHubSetup(project.id, setup);
+    closeGitHubSetup();
+  };
+
+  return {
+    promptInit,
+    initDialog: {
+      open: showInitDialog,
+      isInitializing,
+      error: initError,
+      onRequestClose: () => {
+        if (pendingProject && !isInitializing && !initSuccess) skip();
+      },
+      onSkip: skip,
+      onInitialize: () => void initialize(),
+    },
+    gitHubSetup: {
+      project: gitHubSetupProject,
+      open: showGitHubSetup,
+      onOpenChange: setShowGitHubSetup,
+      onComplete: completeGitHubSetup,
+      onSkip: closeGitHubSetup,
+    },
+  };
+}
