@@ -1,7 +1,7 @@
 // Roadmap and ideation runs against the demo backend and small fake runners.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { BUNDLED_BACKEND_DIR } from './agent-process';
+import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { createHarness, makeFakeBackend, makeGitProject, readRecords, type Harness } from './test-support';
 
 let h: Harness;
