@@ -296,7 +296,7 @@ export class AgentQueueManager {
     const onChunk = (stream: 'stdout' | 'stderr', splitter: LineSplitter) => (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
-      if (stream === 'stderr') console.error('[Roadmap STDERR]', chunk);
+      if (stream === 'stderr') console.error('[AgentQueue] Roadmap stderr:', chunk);
       for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (stream === 'stdout') ({ phase, progress } = this.events.parseRoadmapProgress(chunk, phase, progress));
       const message = formatStatusMessage(chunk);
@@ -333,7 +333,7 @@ export class AgentQueueManager {
       void this.emitRoadmap(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
-      console.error('[Roadmap] Process error:', err.message);
+      console.error('[AgentQueue] Roadmap process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       clearIfOurs();
       this.emitter.emit('roadmap-error', projectId, err.message, runId);
@@ -403,7 +403,7 @@ export class AgentQueueManager {
     child.stderr?.on('data', (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
-      console.error('[Ideation STDERR]', chunk);
+      console.error('[AgentQueue] Ideation stderr:', chunk);
       for (const line of errLines.push(chunk)) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
       this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk) }, runId);
     });
@@ -435,7 +435,7 @@ export class AgentQueueManager {
       void this.emitSession(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
-      console.error('[Ideation] Process error:', err.message);
+      console.error('[AgentQueue] Ideation process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       this.emitter.emit('ideation-error', projectId, err.message, runId);
     });
@@ -448,7 +448,7 @@ export class AgentQueueManager {
       ideas = (parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      console.warn(code === 'ENOENT' ? `[Ideation] Ideas file not found: ${file}` : `[Ideation] Could not read ${file}: ${messageOf(err)}`);
+      console.warn(code === 'ENOENT' ? `[AgentQueue] Ideas file not found: ${file}` : `[AgentQueue] Could not read ${file}: ${messageOf(err)}`);
       ideas = [];
     }
     this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
