@@ -41,7 +41,7 @@ export const EMPTY_CREDENTIALS: Omit<ClaudeCredentials, 'error'> = {
 };
 
 /** The fields whose type decides whether a record is a login at all; the rest is read leniently. */
-const credentialDataSchema = z.object({
+export const credentialDataSchema = z.object({
   claudeAiOauth: z
     .object({
       accessToken: z.string().optional(),
