@@ -8,8 +8,9 @@ import type { AccountsLogger } from './log';
 import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 
-const claudeJsonSchema = z.object({
-  oauthAccount: z.object({ emailAddress: z.string().optional() }).optional(),
+/** The account the CLI signed in as; the account record keeps the fields this does not name. */
+export const claudeJsonSchema = z.object({
+  oauthAccount: z.looseObject({ emailAddress: z.string().optional() }).optional(),
 });
 
 

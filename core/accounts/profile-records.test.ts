@@ -45,6 +45,7 @@ describe('loading the account store', () => {
   it.each([
     ['invalid JSON', '{"version": 3, "profiles": ['],
     ['an unknown version', JSON.stringify({ version: 4, profiles: [], activeProfileId: 'x' })],
+    ['a profile without an id', JSON.stringify({ version: 3, profiles: [{ name: 'Work', isDefault: true }], activeProfileId: 'x' })],
   ])('keeps a store with %s aside instead of overwriting it', async (_label, content) => {
     await mkdir(join(t.userData, 'config'), { recursive: true });
     await writeFile(storeFile(), content);
