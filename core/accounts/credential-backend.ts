@@ -3,6 +3,7 @@ import type { ClaudeCredentials, ClaudeTokenUpdate, CredentialWriteResult } from
 import type { CredentialNames } from './credential-names';
 import type { AccountsLogger } from './log';
 import type { ToolRunner } from './run-tool';
+import { firstExistingPath } from '../base/path-exists';
 
 export type StoreKind = 'macos' | 'linux-secret' | 'linux' | 'windows' | 'windows-file';
 
@@ -27,4 +28,20 @@ export interface CredentialStoreContext {
   userName(): string;
   /** A warning the first time a store fails this way, a debug line after that. */
   reportAccessFailure(kind: StoreKind, failure: string, ...line: unknown[]): void;
+}
+
+/** A store reached through a tool that stands at one of a few known paths. */
+export abstract class ToolBackedStore {
+  constructor(
+    protected readonly context: CredentialStoreContext,
+    private readonly toolPaths: string[],
+  ) {}
+
+  protected findTool(): Promise<string | undefined> {
+    return firstExistingPath(this.toolPaths);
+  }
+
+  async isAvailable(): Promise<boolean> {
+    return (await this.findTool()) !== undefined;
+  }
 }

@@ -1,9 +1,8 @@
 // The macOS keychain through the `security` tool. The password goes in through the tool's
 // interactive mode on stdin, so it never stands in an argument vector.
-import type { CredentialBackend, CredentialStoreContext } from './credential-backend';
+import { ToolBackedStore, type CredentialBackend, type CredentialStoreContext } from './credential-backend';
 import { buildCredentialRecord, checkToken, EMPTY_CREDENTIALS, parseStoreEntry, type ClaudeCredentials, type ClaudeTokenUpdate, type CredentialWriteResult } from './credential-record';
 import { describeRunFailure } from './run-tool';
-import { firstExistingPath } from '../base/path-exists';
 
 export const MACOS_KEYCHAIN_TIMEOUT_MS = 5_000;
 const MACOS_SECURITY_PATHS = ['/usr/bin/security', '/bin/security'];
@@ -15,25 +14,16 @@ export function quoteSecurityArg(text: string): string {
   return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
-export class MacOSKeychainStore implements CredentialBackend {
+export class MacOSKeychainStore extends ToolBackedStore implements CredentialBackend {
   readonly kind = 'macos';
   readonly cachesFailures = true;
 
-  constructor(
-    private readonly context: CredentialStoreContext,
-    private readonly toolPaths: string[] = MACOS_SECURITY_PATHS,
-  ) {}
+  constructor(context: CredentialStoreContext, toolPaths: string[] = MACOS_SECURITY_PATHS) {
+    super(context, toolPaths);
+  }
 
   entryKey(configDir?: string): string {
     return `macos:${this.context.names.serviceName(configDir, true)}`;
-  }
-
-  private findTool(): Promise<string | undefined> {
-    return firstExistingPath(this.toolPaths);
-  }
-
-  async isAvailable(): Promise<boolean> {
-    return (await this.findTool()) !== undefined;
   }
 
   /**

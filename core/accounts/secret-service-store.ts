@@ -1,8 +1,7 @@
 // The Linux Secret Service through `secret-tool`; the login goes in on stdin.
-import type { CredentialBackend, CredentialStoreContext } from './credential-backend';
+import { ToolBackedStore, type CredentialBackend, type CredentialStoreContext } from './credential-backend';
 import { buildCredentialRecord, checkToken, EMPTY_CREDENTIALS, parseStoreEntry, type ClaudeCredentials, type ClaudeTokenUpdate, type CredentialWriteResult } from './credential-record';
 import { describeRunFailure, type ToolRunResult } from './run-tool';
-import { firstExistingPath } from '../base/path-exists';
 
 export const LINUX_SECRET_TOOL_TIMEOUT_MS = 5_000;
 const SECRET_TOOL_PATHS = ['/usr/bin/secret-tool', '/bin/secret-tool', '/usr/local/bin/secret-tool'];
@@ -10,26 +9,17 @@ const SECRET_TOOL_PATHS = ['/usr/bin/secret-tool', '/bin/secret-tool', '/usr/loc
 /** secret-tool says "no such entry" only as exit 1 with nothing printed on either stream. */
 const isNoEntry = (result: ToolRunResult) => result.code === 1 && result.stdout.trim() === '' && result.stderr.trim() === '';
 
-export class SecretServiceStore implements CredentialBackend {
+export class SecretServiceStore extends ToolBackedStore implements CredentialBackend {
   readonly kind = 'linux-secret';
   // Failures are retried on every call: the credentials file is read next anyway.
   readonly cachesFailures = false;
 
-  constructor(
-    private readonly context: CredentialStoreContext,
-    private readonly toolPaths: string[] = SECRET_TOOL_PATHS,
-  ) {}
+  constructor(context: CredentialStoreContext, toolPaths: string[] = SECRET_TOOL_PATHS) {
+    super(context, toolPaths);
+  }
 
   entryKey(configDir?: string): string {
     return `linux-secret:${this.context.names.secretServiceAttribute(configDir)}`;
-  }
-
-  private findTool(): Promise<string | undefined> {
-    return firstExistingPath(this.toolPaths);
-  }
-
-  async isAvailable(): Promise<boolean> {
-    return (await this.findTool()) !== undefined;
   }
 
   /** Anything but a found entry or "no entry" (a dead bus, a locked keyring) is an access failure. */
