@@ -19,7 +19,7 @@ export const VERSION_LIST_CACHE_DURATION_MS = 3_600_000;
 export const NPM_REGISTRY_URL = 'https://registry.npmjs.org';
 export const CLAUDE_CODE_PACKAGE = '@anthropic-ai/claude-code';
 
-/** Older CLIs kept the token at the top of the file. */
+/** The login check also takes a token standing at the top of the file. */
 const loginFileSchema = credentialDataSchema.extend({ accessToken: z.string().optional(), token: z.string().optional() });
 
 export interface ProfileAuthCheckResult {

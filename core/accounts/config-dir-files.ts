@@ -13,7 +13,6 @@ export const claudeJsonSchema = z.object({
   oauthAccount: z.looseObject({ emailAddress: z.string().optional() }).optional(),
 });
 
-
 export type ClaudeJson = z.infer<typeof claudeJsonSchema>;
 export type CredentialsFile = z.infer<typeof credentialDataSchema>;
 

@@ -1,7 +1,7 @@
-// The Claude account store as the rest of the core uses it. It owns no logic of its own beyond
-// initialisation and the hand-set token; it puts together the records (profiles, the active one,
-// settings), the start-up repairs, sign-in state, login environments, usage and rate limits, and
-// the selections.
+// The Claude account store as the rest of the core uses it. Its own part is the start-up order,
+// the listing for the page and the hand-set token; the rest it hands to the records (profiles,
+// the active one, settings), the start-up repairs, sign-in state, login environments, usage and
+// rate limits, and the selections.
 import { homedir } from 'node:os';
 import { ConfigDirFiles } from './config-dir-files';
 import type { CredentialStore } from './credential-store';
