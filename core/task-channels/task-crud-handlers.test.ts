@@ -63,8 +63,8 @@ describe('editing a task', () => {
     expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ feature: 'New title', description: 'new text', executionPhase: 'coding', status: 'in_progress' });
   });
 
-  // Before its own read the update looked at the metadata the task list had read; during it, an
-  // archive that does not wait for the update's write is overwritten by it.
+  // An archive written while the update reads the plan is newer than the task list's metadata; one
+  // that comes while the update reads the metadata must wait for the update's write, as above.
   it.each(['implementation_plan.json', 'task_metadata.json'])('keeps an archive that comes while the update reads %s', async (file) => {
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: 'old' },

@@ -219,9 +219,13 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
 
   async function updateTaskMetadataPrUrl(metadataPath: string, prUrl: string): Promise<boolean> {
     try {
-      await editTaskRecord(metadataPath, (metadata) => {
-        metadata.prUrl = prUrl;
-      }, true);
+      await editTaskRecord(
+        metadataPath,
+        (metadata) => {
+          metadata.prUrl = prUrl;
+        },
+        true,
+      );
       return true;
     } catch (error) {
       console.warn(`[plan-store] Could not update metadata at ${metadataPath}:`, error);
