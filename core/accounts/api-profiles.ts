@@ -4,8 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import lockfile from 'proper-lockfile';
+import { z, type ZodType } from 'zod';
 import type { EnvMap, StringEncryption } from './types';
 import { writeFileAtomic } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
 import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 
@@ -22,17 +24,21 @@ export function getDefaultProfilesFile(): ProfilesFile {
   return { profiles: [], activeProfileId: null, version: 1 };
 }
 
-export function isValidProfile(value: unknown): value is APIProfile {
-  if (typeof value !== 'object' || value === null) return false;
-  const p = value as Record<string, unknown>;
-  return typeof p.id === 'string' && typeof p.name === 'string' && typeof p.baseUrl === 'string' && typeof p.apiKey === 'string' && typeof p.createdAt === 'number' && typeof p.updatedAt === 'number';
-}
-
-export function isValidProfilesFile(data: unknown): data is ProfilesFile {
-  if (typeof data !== 'object' || data === null) return false;
-  const f = data as Record<string, unknown>;
-  return Array.isArray(f.profiles) && f.profiles.every(isValidProfile) && 'activeProfileId' in f && (f.activeProfileId === null || typeof f.activeProfileId === 'string') && typeof f.version === 'number';
-}
+/** The fields every reader relies on; the others stay as written. */
+const profilesFileSchema: ZodType<ProfilesFile> = z.object({
+  profiles: z.array(
+    z.looseObject({
+      id: z.string(),
+      name: z.string(),
+      baseUrl: z.string(),
+      apiKey: z.string(),
+      createdAt: z.number(),
+      updatedAt: z.number(),
+    }),
+  ),
+  activeProfileId: z.string().nullable(),
+  version: z.number(),
+});
 
 export function validateBaseUrl(baseUrl: string | undefined): boolean {
   if (!baseUrl?.trim()) return false;
@@ -110,8 +116,7 @@ export class APIProfileStore {
       return (error as NodeJS.ErrnoException).code === 'ENOENT' ? { kind: 'missing' } : { kind: 'invalid' };
     }
     try {
-      const data = JSON.parse(text) as unknown;
-      return isValidProfilesFile(data) ? { kind: 'ok', file: data } : { kind: 'invalid' };
+      return { kind: 'ok', file: parseJson(text, profilesFileSchema) };
     } catch {
       return { kind: 'invalid' };
     }

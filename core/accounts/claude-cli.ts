@@ -5,7 +5,11 @@ import { access, readdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve, win32 } from 'node:path';
 import semver from 'semver';
+import { z, type ZodType } from 'zod';
+import { claudeJsonSchema } from './config-dir-files';
+import { credentialDataSchema } from './credential-record';
 import { silentLogger, type AccountsLogger } from './log';
+import { parseJson } from '../base/json-text';
 import type { ClaudeInstallationInfo } from '../../shared/types/accounts';
 import { messageOf } from '../../shared/error-text';
 export type { ClaudeInstallationInfo } from '../../shared/types/accounts';
@@ -14,6 +18,9 @@ export const CACHE_DURATION_MS = 24 * 3_600_000;
 export const VERSION_LIST_CACHE_DURATION_MS = 3_600_000;
 export const NPM_REGISTRY_URL = 'https://registry.npmjs.org';
 export const CLAUDE_CODE_PACKAGE = '@anthropic-ai/claude-code';
+
+/** The login check also takes a token standing at the top of the file. */
+const loginFileSchema = credentialDataSchema.extend({ accessToken: z.string().optional(), token: z.string().optional() });
 
 export interface ProfileAuthCheckResult {
   authenticated: boolean;
@@ -185,22 +192,21 @@ export class ClaudeCli {
    */
   async checkProfileAuthentication(configDir: string): Promise<ProfileAuthCheckResult> {
     const dir = configDir.startsWith('~') ? join(this.home, configDir.slice(1)) : configDir;
-    const readJson = async (name: string) => {
+    const readJson = async <T>(name: string, schema: ZodType<T>) => {
       try {
-        const v = JSON.parse(await readFile(join(dir, name), 'utf8')) as unknown;
-        return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : undefined;
+        return parseJson(await readFile(join(dir, name), 'utf8'), schema);
       } catch {
         return undefined;
       }
     };
-    const claudeJson = await readJson('.claude.json');
-    const creds = await readJson('.credentials.json');
-    const oauth = (creds?.claudeAiOauth ?? {}) as Record<string, unknown>;
-    const fileToken = [oauth.accessToken, creds?.accessToken, creds?.token].find((v) => typeof v === 'string' && v);
+    const claudeJson = await readJson('.claude.json', claudeJsonSchema);
+    const creds = await readJson('.credentials.json', loginFileSchema);
+    const oauth = creds?.claudeAiOauth;
+    const fileToken = [oauth?.accessToken, creds?.accessToken, creds?.token].find((v) => v);
     const stored = fileToken ? undefined : await this.options.readToken?.(dir);
     if (!fileToken && !stored?.token) return { authenticated: false };
-    const account = claudeJson?.oauthAccount as Record<string, unknown> | undefined;
-    const email = [account?.emailAddress, oauth.email, oauth.emailAddress, creds?.email, stored?.email].find((v): v is string => typeof v === 'string' && !!v);
+    const account = claudeJson?.oauthAccount;
+    const email = [account?.emailAddress, oauth?.email, oauth?.emailAddress, creds?.email, stored?.email].find((v): v is string => !!v);
     const safeAccount = account ? Object.fromEntries(Object.entries(account).filter(([k]) => !/token/i.test(k))) : undefined;
     return { authenticated: true, ...(email ? { email } : {}), ...(safeAccount ? { oauthAccount: safeAccount } : {}) };
   }

@@ -10,10 +10,12 @@ import type { DataFn, IpcRouter } from '../../platform/desktop/types';
 import type { ToolDetectionResult } from '../toolchain/types';
 import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli';
 import type { IPCResult } from '../../shared/types/ipc';
+import { claudeJsonSchema } from './config-dir-files';
 import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';
 import { silentLogger, type AccountsLogger } from './log';
 import { requestGroup } from '../base/ipc-result';
+import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 import type { ClaudeProfileManager } from './profile-manager';
 import type { UsageMonitor } from './usage-monitor';
@@ -118,7 +120,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       const dir = expand(configured);
       await mkdir(dir, { recursive: true });
       try {
-        const account = JSON.parse(await readFile(join(dir, '.claude.json'), 'utf8')) as { oauthAccount?: unknown };
+        const account = parseJson(await readFile(join(dir, '.claude.json'), 'utf8'), claudeJsonSchema);
         if (account.oauthAccount) {
           await rm(join(dir, '.claude.json.bak'), { force: true });
           await rename(join(dir, '.claude.json'), join(dir, '.claude.json.bak'));

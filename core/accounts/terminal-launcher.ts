@@ -1,10 +1,10 @@
 // Runs one installer command in the user's own terminal emulator, in view of the user. The
 // command always comes from the core's own constants (never from page text).
 import { spawn as nodeSpawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { win32 } from 'node:path';
 import { silentLogger, type AccountsLogger } from './log';
 import { launchDetached, type SpawnFn } from '../base/launcher';
+import { firstExistingPath, pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 
 export type { SpawnFn };
@@ -17,7 +17,7 @@ export const LINUX_START_WATCH_MS = 300;
 export interface TerminalLauncherOptions {
   platform?: NodeJS.Platform;
   spawn?: SpawnFn;
-  exists?: (path: string) => boolean;
+  exists?: (path: string) => boolean | Promise<boolean>;
   env?: NodeJS.ProcessEnv;
   /** `preferredTerminal` of the settings file. */
   getPreferredTerminal?: () => string | undefined;
@@ -71,14 +71,14 @@ function linuxArgs(id: string, c: string): [string, string[]] | undefined {
 export class TerminalLauncher {
   private readonly platform: NodeJS.Platform;
   private readonly spawn: SpawnFn;
-  private readonly exists: (p: string) => boolean;
+  private readonly exists: (p: string) => boolean | Promise<boolean>;
   private readonly env: NodeJS.ProcessEnv;
   private readonly log: AccountsLogger;
 
   constructor(private readonly options: TerminalLauncherOptions = {}) {
     this.platform = options.platform ?? process.platform;
     this.spawn = options.spawn ?? nodeSpawn;
-    this.exists = options.exists ?? existsSync;
+    this.exists = options.exists ?? pathExists;
     this.env = options.env ?? process.env;
     this.log = options.logger ?? silentLogger;
   }
@@ -159,8 +159,8 @@ export class TerminalLauncher {
     return this.runOsascript(`tell application "Terminal"\ndo script "${s}"\nactivate\nend tell`);
   }
 
-  private firstPresent(paths: string[]): string | undefined {
-    return paths.find((p) => this.exists(p));
+  private firstPresent(paths: string[]): Promise<string | undefined> {
+    return firstExistingPath(paths, this.exists);
   }
 
   private async openWindows(id: string, command: string): Promise<void> {
@@ -181,7 +181,7 @@ export class TerminalLauncher {
       case 'windowsterminal':
         return spawnWin('wt', ['new-tab', 'powershell', '-NoExit', '-Command', ps]);
       case 'gitbash': {
-        const exe = this.firstPresent(['C:\\Program Files\\Git\\git-bash.exe', 'C:\\Program Files (x86)\\Git\\git-bash.exe']);
+        const exe = await this.firstPresent(['C:\\Program Files\\Git\\git-bash.exe', 'C:\\Program Files (x86)\\Git\\git-bash.exe']);
         if (!exe) throw new Error('Git Bash not found');
         return spawnWin(exe, ['-c', sh]);
       }
@@ -192,28 +192,28 @@ export class TerminalLauncher {
       case 'cmd':
         return spawnWin(this.env.ComSpec ?? win32.join(systemRoot, 'System32', 'cmd.exe'), ['/k', 'powershell', '-NoExit', '-Command', ps]);
       case 'conemu': {
-        const exe = this.firstPresent(['C:\\Program Files\\ConEmu\\ConEmu64.exe', 'C:\\Program Files (x86)\\ConEmu\\ConEmu.exe']);
+        const exe = await this.firstPresent(['C:\\Program Files\\ConEmu\\ConEmu64.exe', 'C:\\Program Files (x86)\\ConEmu\\ConEmu.exe']);
         return exe ? spawnWin(exe, ['-run', `powershell -NoExit -Command ${ps}`]) : fallback('ConEmu');
       }
       case 'cmder': {
-        const exe = this.firstPresent(['C:\\cmder\\Cmder.exe', 'C:\\tools\\cmder\\Cmder.exe', ...(this.env.CMDER_ROOT ? [win32.join(this.env.CMDER_ROOT, 'Cmder.exe')] : [])]);
+        const exe = await this.firstPresent(['C:\\cmder\\Cmder.exe', 'C:\\tools\\cmder\\Cmder.exe', ...(this.env.CMDER_ROOT ? [win32.join(this.env.CMDER_ROOT, 'Cmder.exe')] : [])]);
         return exe ? spawnWin(exe, ['/SINGLE', '/START', '', '/TASK', `powershell -NoExit -Command ${ps}`]) : fallback('Cmder');
       }
       case 'hyper':
       case 'tabby': {
         const name = id === 'hyper' ? 'Hyper' : 'Tabby';
         const roots = [this.env.LOCALAPPDATA, this.env.USERPROFILE ? win32.join(this.env.USERPROFILE, 'AppData', 'Local') : undefined].filter((r): r is string => !!r);
-        const exe = this.firstPresent(roots.map((r) => win32.join(r, 'Programs', name, `${name}.exe`)));
+        const exe = await this.firstPresent(roots.map((r) => win32.join(r, 'Programs', name, `${name}.exe`)));
         if (!exe) return fallback(name);
         this.log.warn(`[Claude Code] ${name} opened - command must be pasted manually`);
         return spawnWin(exe, []);
       }
       case 'cygwin': {
-        const exe = this.firstPresent(['C:\\cygwin64\\bin\\mintty.exe', 'C:\\cygwin\\bin\\mintty.exe']);
+        const exe = await this.firstPresent(['C:\\cygwin64\\bin\\mintty.exe', 'C:\\cygwin\\bin\\mintty.exe']);
         return exe ? spawnWin(exe, ['-e', '/bin/bash', '-lc', sh]) : fallback('Cygwin');
       }
       case 'msys2': {
-        const exe = this.firstPresent(['C:\\msys64\\msys2_shell.cmd', 'C:\\msys64\\mingw64.exe', 'C:\\msys64\\usr\\bin\\mintty.exe']);
+        const exe = await this.firstPresent(['C:\\msys64\\msys2_shell.cmd', 'C:\\msys64\\mingw64.exe', 'C:\\msys64\\usr\\bin\\mintty.exe']);
         if (!exe) return fallback('MSYS2');
         // A batch file cannot be started directly; it goes through the command interpreter.
         if (exe.endsWith('.cmd')) return spawnWin(this.env.ComSpec ?? win32.join(systemRoot, 'System32', 'cmd.exe'), ['/d', '/s', '/c', exe, '-mingw64', '-c', sh]);

@@ -1,9 +1,9 @@
 // Windows Credential Manager through PowerShell and advapi32. The target name is whitelisted
 // before it is embedded in a script; the credential itself only ever travels on stdin.
-import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { win32 } from 'node:path';
 import type { ToolRunner, ToolRunResult } from './run-tool';
+import { firstExistingPath, pathExists } from '../base/path-exists';
 
 export const WINDOWS_CREDMAN_TIMEOUT_MS = 10_000;
 export const VALID_TARGET_NAME_PATTERN = /^Claude Code-credentials(-[0-9a-f]{8})?$/;
@@ -22,15 +22,15 @@ export function encodeBase64ForPowerShell(text: string): string {
 
 export function findPowerShellPath(
   env: NodeJS.ProcessEnv = process.env,
-  exists: (p: string) => boolean = existsSync,
+  exists: (p: string) => boolean | Promise<boolean> = pathExists,
   home: string = homedir(),
-): string | undefined {
+): Promise<string | undefined> {
   const candidates = [
     win32.join(env.ProgramFiles ?? 'C:\\Program Files', 'PowerShell', '7', 'pwsh.exe'),
     win32.join(home, 'AppData', 'Local', 'Microsoft', 'WindowsApps', 'pwsh.exe'),
     win32.join(env.SystemRoot ?? 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'),
   ];
-  return candidates.find((p) => exists(p));
+  return firstExistingPath(candidates, exists);
 }
 
 const READ_STRUCT = `

@@ -2,15 +2,18 @@
 // notifications and the UI channels.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { z, type ZodType } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { AgentManager } from './agent-manager';
-import type { ProgressSource, ProcessType } from './agent-process';
+import type { ProcessType } from './agent-state';
+import type { ProgressSource } from './run-output';
 import type { TaskEvent } from './output-protocol';
 import type { ExecutionProgress } from './phases';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import type { ClaudeProfileLike, ProjectLike, SDKRateLimitInfo } from './deps';
 import type { NotificationService } from './notification-service';
 import { LogBatcher } from './log-batcher';
+import { parseJson } from '../base/json-text';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { messageOf } from '../../shared/error-text';
 
@@ -60,7 +63,7 @@ export interface AgentForwardingDeps {
 
 export const SETTLED_STATES = new Set(['plan_review', 'human_review', 'error', 'creating_pr', 'pr_created', 'done']);
 
-const TAG = '[AgentEvents]';
+const TAG = '[AgentEventsHandlers]';
 
 async function worktreePlanPath(deps: AgentForwardingDeps, project: ProjectLike, task: TaskLike): Promise<string | null> {
   const worktree = await deps.findTaskWorktree(project.path, task.specId);
@@ -69,10 +72,17 @@ async function worktreePlanPath(deps: AgentForwardingDeps, project: ProjectLike,
   return (await deps.pathExists(plan)) ? plan : null;
 }
 
-async function readJson(file: string): Promise<any> {
+// Of a plan the relay needs only that it is an object, since the final plan goes to the page as
+// the backend wrote it, and, to order a task's first events, the sequence of its last one.
+const planFileSchema = z.looseObject({});
+const lastEventFileSchema = z.looseObject({ lastEvent: z.looseObject({ sequence: z.number().int().min(0).optional() }).nullish() });
+
+/** The file's value, or undefined when it is missing or not of the shape (which is logged). */
+async function readJsonFile<T>(file: string, schema: ZodType<T>): Promise<T | undefined> {
   try {
-    return JSON.parse(await readFile(file, 'utf8'));
-  } catch {
+    return parseJson(await readFile(file, 'utf8'), schema);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Could not read ${file}:`, messageOf(err));
     return undefined;
   }
 }
@@ -152,7 +162,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
         let plan = watched;
         if (!plan && task && project) {
           const copy = await worktreePlanPath(deps, project, task);
-          if (copy) plan = await readJson(copy);
+          if (copy) plan = await readJsonFile(copy, planFileSchema);
         }
         if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, sendProjectId);
       })
@@ -176,8 +186,8 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       const { task, project } = await lookup(taskId, projectId);
       if (!task || !project) return;
       if (deps.taskStateManager.getLastSequence(taskId) === undefined) {
-        const seq = (await readJson(deps.getPlanPath(project, task)))?.lastEvent?.sequence;
-        if (typeof seq === 'number' && seq >= 0) deps.taskStateManager.setLastSequence(taskId, seq);
+        const seq = (await readJsonFile(deps.getPlanPath(project, task), lastEventFileSchema))?.lastEvent?.sequence;
+        if (seq !== undefined) deps.taskStateManager.setLastSequence(taskId, seq);
       }
       if (!deps.taskStateManager.handleTaskEvent(taskId, event, task, project)) return;
       const lastEvent = { eventId: event.eventId, sequence: event.sequence, type: event.type, timestamp: event.timestamp };

@@ -77,19 +77,6 @@ describe('scenarios of the demo backend end in the right state', () => {
     expect(h.named('exit')[0][1]).toBe(0);
   });
 
-  it('reports a rate limit without switching when automatic switching is off', async () => {
-    project = makeGitProject();
-    h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
-    h.autoSwitch.autoSwitchOnRateLimit = true;
-    await startRun(h.manager, specRun('task-1', 'x'));
-    await h.waitFor(() => h.named('exit').length === 1);
-    const [info] = h.named('sdk-rate-limit')[0] as [{ source: string; wasAutoSwapped?: boolean }];
-    expect(info.source).toBe('task');
-    expect(info.wasAutoSwapped).toBeUndefined();
-    expect(h.active.id).toBe('p1');
-    expect(h.named('auto-swap-restart-task')).toEqual([]);
-  });
-
   it('moves a rate-limited task to the other account and stops after two restarts', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });

@@ -1,13 +1,17 @@
 // Front of the agent runtime: prepares and spawns the task runs the task starter hands it, asks for
 // a restart when an account has to change, and is the single event source of the runtime.
 import { EventEmitter } from 'node:events';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { AccountFailover } from './account-failover';
 import { AgentState } from './agent-state';
 import { AgentEvents } from './output-protocol';
-import { AgentProcessManager, type AgentProcessManagerDeps } from './agent-process';
+import { AgentProcessManager } from './agent-process';
 import { AgentQueueManager, newRunId, type IdeationConfig, type RoadmapConfig } from './agent-queue';
+import { BackendLocation } from './backend-location';
 import type { AgentPlanning } from './deps';
+import { ProgressClock } from './progress-clock';
+import { RunEnvironment, type RunEnvironmentDeps } from './run-environment';
+import { pathExists } from '../base/path-exists';
 import { sanitizeThinkingLevel } from '../../shared/models';
 import { messageOf } from '../../shared/error-text';
 
@@ -73,7 +77,7 @@ function argumentsOf(request: RunRequest): string[] {
   return args;
 }
 
-export type AgentManagerDeps = AgentProcessManagerDeps & { planning: AgentPlanning };
+export type AgentManagerDeps = RunEnvironmentDeps & { planning: AgentPlanning; clock?: ProgressClock };
 
 const RESTART_DELAY_MS = 500;
 const EXIT_CLEANUP_DELAY_MS = 1000;
@@ -84,6 +88,9 @@ const TAG = '[AgentManager]';
 export class AgentManager extends EventEmitter {
   readonly state: AgentState;
   readonly events: AgentEvents;
+  readonly backend: BackendLocation;
+  readonly environment: RunEnvironment;
+  readonly failover: AccountFailover;
   readonly processManager: AgentProcessManager;
   readonly queueManager: AgentQueueManager;
   private readonly taskExecutionContext = new Map<string, TaskExecutionContext>();
@@ -96,8 +103,12 @@ export class AgentManager extends EventEmitter {
     super();
     this.state = new AgentState();
     this.events = new AgentEvents();
-    this.processManager = new AgentProcessManager(this.state, this.events, this, deps);
-    this.queueManager = new AgentQueueManager(this.state, this.events, this.processManager, this, deps);
+    this.backend = new BackendLocation(deps.toolchain);
+    this.environment = new RunEnvironment(this.backend, deps);
+    this.failover = new AccountFailover(deps.accounts, this);
+    const output = { events: this.events, emitter: this, clock: deps.clock ?? new ProgressClock() };
+    this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover);
+    this.queueManager = new AgentQueueManager(this.state, this.events, { backend: this.backend, environment: this.environment, processes: this.processManager }, this, deps);
     this.on('auto-swap-restart-task', (taskId: string, newProfileId: string) => {
       if (this.runKinds.get(taskId) === 'qa') {
         console.log(`${TAG} QA run of ${taskId} hit an account failure; QA is not restarted automatically`);
@@ -128,7 +139,7 @@ export class AgentManager extends EventEmitter {
   }
 
   configure(pythonPath?: string, warpforgeSourcePath?: string): void {
-    this.processManager.configure(pythonPath, warpforgeSourcePath);
+    this.backend.configure(pythonPath, warpforgeSourcePath);
   }
 
   registerTaskWithOperationRegistry(taskId: string, operationType: 'spec-creation' | 'task-execution', metadata: Record<string, unknown>): void {
@@ -141,12 +152,12 @@ export class AgentManager extends EventEmitter {
   }
 
   private async checkBackend(script: 'runners/spec_runner.py' | 'run.py'): Promise<{ error: string } | { scriptPath: string }> {
-    const python = await this.processManager.ensurePythonEnvReady('AgentManager');
+    const python = await this.backend.ensurePythonEnvReady('AgentManager');
     if (!python.ready) return { error: `Python environment not ready: ${python.error || 'initialization failed'}` };
-    const source = this.processManager.getWarpforgeSourcePath();
+    const source = await this.backend.getWarpforgeSourcePath();
     if (!source) return { error: 'Warpforge source path not found. Please configure it in App Settings.' };
     const scriptPath = path.join(source, script);
-    if (!existsSync(scriptPath)) {
+    if (!(await pathExists(scriptPath))) {
       return { error: script === 'run.py' ? `Run script not found at: ${scriptPath}` : `Spec runner not found at: ${scriptPath}` };
     }
     return { scriptPath };
@@ -159,13 +170,13 @@ export class AgentManager extends EventEmitter {
   async prepareRun(request: RunRequest): Promise<{ error: string } | { run: PreparedRun }> {
     const backend = await this.checkBackend(request.kind === 'spec-creation' ? 'runners/spec_runner.py' : 'run.py');
     if ('error' in backend) return backend;
-    const env = await this.processManager.getCombinedEnv(request.projectPath);
+    const env = await this.environment.getCombinedEnv(request.projectPath);
     return { run: { request, args: [backend.scriptPath, ...argumentsOf(request)], env } };
   }
 
   /**
-   * Spawns a prepared run. Whoever calls this has made the start's checks; a spawn failure is
-   * answered as well as reported on the "error" event.
+   * Spawns a prepared run. Whoever calls this has made the start's checks. A spawn failure is
+   * answered and reported on the "error" event, here and nowhere else, so the page hears it once.
    */
   async spawnRun(run: PreparedRun): Promise<{ error?: string }> {
     const { request } = run;
@@ -186,8 +197,10 @@ export class AgentManager extends EventEmitter {
       await this.processManager.spawnProcess(taskId, projectPath, run.args, run.env, 'task-execution', projectId);
       return {};
     } catch (err) {
-      console.error(`${TAG} Run of ${taskId} failed to start:`, messageOf(err));
-      return { error: messageOf(err) };
+      const message = messageOf(err);
+      console.error(`${TAG} Run of ${taskId} failed to start:`, message);
+      this.emit('error', taskId, message, projectId);
+      return { error: message };
     }
   }
 

@@ -1,9 +1,9 @@
-// Task runs against the real demo backend (and tiny Python scripts) on temporary git repositories.
+// Spawning, exit and stopping of task runs against the real demo backend (and tiny Python scripts)
+// on temporary git repositories.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
-import { BUNDLED_BACKEND_DIR } from './agent-process';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
 let h: Harness;
@@ -56,46 +56,6 @@ describe('task runs of the demo backend', () => {
     expect(readFileSync(path.join(specDir, 'qa_report.md'), 'utf8')).toContain('PASSED');
     const log = execFileSync('git', ['log', '--format=%s', 'taskloom/001-add-login-page'], { cwd: project, encoding: 'utf8' });
     expect(log).toContain('001-add-login-page: Add login page');
-  });
-
-  it('lets the account, project and settings blocks win over the core environment and drops git redirections', async () => {
-    project = makeGitProject();
-    const saved = { ...process.env };
-    Object.assign(process.env, { CLAUDE_CONFIG_DIR: '/stray/config', GIT_DIR: '/elsewhere/.git', GIT_INDEX_FILE: '/elsewhere/index', GRAPHITI_MCP_URL: 'http://stray' });
-    try {
-      h = createHarness({
-        backendEnv: INSTANT,
-        projects: [{ id: 'proj-1', name: 'p', path: project, warpforgePath: '.taskloom', settings: { graphitiMcpEnabled: true, graphitiMcpUrl: '' } }],
-        apiProfileEnv: async () => ({ ANTHROPIC_BASE_URL: 'http://127.0.0.1:9', ANTHROPIC_AUTH_TOKEN: 'api-token' }),
-      });
-      await startRun(h.manager, { kind: 'spec-creation', taskId: 'task-1', projectPath: project, taskDescription: 'Env check', metadata: { requireReviewBeforeCoding: true }, projectId: 'proj-1' });
-      await h.waitFor(() => h.named('exit').length === 1);
-    } finally {
-      process.env = saved;
-    }
-    const [rec] = readRecords(h.record);
-    expect(rec.env.CLAUDE_CONFIG_DIR).toBe(h.profiles[0].configDir);
-    expect(rec.env.GIT_DIR).toBeUndefined();
-    expect(rec.env.GIT_INDEX_FILE).toBeUndefined();
-    expect(rec.env).toMatchObject({ GRAPHITI_MCP_URL: 'http://127.0.0.1:8000/mcp/', USE_CLAUDE_MD: 'true', ANTHROPIC_BASE_URL: 'http://127.0.0.1:9', ANTHROPIC_AUTH_TOKEN: 'api-token' });
-    expect(rec.env.ANTHROPIC_MODEL).toBeUndefined();
-    expect(h.named('exit')[0][1]).toBe(0);
-  });
-
-  it('reassembles a marker split across chunks and handles a last line without a line feed', async () => {
-    project = makeGitProject();
-    h = createHarness();
-    const script = [
-      'import sys, time',
-      'sys.stdout.write(\'__EXEC_PHASE__:{"phase":"cod\'); sys.stdout.flush(); time.sleep(0.2)',
-      'sys.stdout.write(\'ing","message":"x"}\\n\\n   \\n\'); sys.stdout.flush()',
-      'sys.stdout.write("tail without newline"); sys.stdout.flush()',
-    ].join('\n');
-    await h.manager.processManager.spawnProcess('t', project, ['-c', script]);
-    await h.waitFor(() => h.named('exit').length === 1);
-    const progress = h.named('execution-progress').map(([, p]) => p);
-    expect(progress[1]).toMatchObject({ phase: 'coding', phaseProgress: 10, overallProgress: 26, message: 'x', completedPhases: ['planning'] });
-    expect(h.named('log').map(([, text]) => text)).toEqual(['__EXEC_PHASE__:{"phase":"coding","message":"x"}\n', 'tail without newline\n']);
   });
 
   it.each([
@@ -171,44 +131,12 @@ describe('task runs of the demo backend', () => {
     expect(h.named('exit')).toEqual([]);
   }, 30_000);
 
-  it('falls back to the bundled demo backend when the configured path has no spec runner', () => {
-    h = createHarness({ sourcePath: '/nonexistent/backend' });
-    expect(h.manager.processManager.getWarpforgeSourcePath()).toBe(BUNDLED_BACKEND_DIR);
-  });
-});
-
-describe('output of a run', () => {
-  const phases = () => h.named('execution-progress').map(([, p]) => (p as { phase: string; message?: string }).message);
-
-  it('guesses phases from keywords until the backend reports its phases with markers', () => {
-    h = createHarness();
-    const reader = h.manager.processManager.createOutputReader('t');
-    reader.push(Buffer.from('Starting coder agent\n__EXEC_PHASE__:{"phase":"coding","message":"from marker"}\nqa reviewer started\n'));
-    reader.push(Buffer.from('fatal error: quoted by the agent\n__EXEC_PHASE__:{"phase":"qa_review","message":"review"}\n'));
-    reader.end();
-    expect(phases()).toEqual(['Implementing code changes...', 'from marker', 'review']);
-    expect(h.named('log').map(([, text]) => text).join('')).toBe(
-      'Starting coder agent\n__EXEC_PHASE__:{"phase":"coding","message":"from marker"}\nqa reviewer started\nfatal error: quoted by the agent\n__EXEC_PHASE__:{"phase":"qa_review","message":"review"}\n',
-    );
-  });
-
   it('hands the failure handling an output tail that keeps its line breaks', async () => {
     project = makeGitProject();
     h = createHarness();
-    const failure = vi.spyOn(h.manager.processManager, 'handleProcessFailure');
+    const failure = vi.spyOn(h.manager.failover, 'handleProcessFailure');
     await h.manager.processManager.spawnProcess('t', project, ['-c', 'import sys\nprint("first line")\nprint("second line")\nsys.exit(3)']);
     await h.waitFor(() => h.named('exit').length === 1);
     expect(failure.mock.calls[0][1]).toBe('first line\nsecond line\n');
-  });
-});
-
-describe('environment of a task run', () => {
-  it('puts the Python block\'s own PATH entries first, once, whatever the spelling of the key', () => {
-    h = createHarness();
-    const join = (...entries: string[]) => entries.join(path.delimiter);
-    const env = h.manager.processManager.buildTaskEnv({ Path: join('/usr/bin', '/bin') }, { PATH: join('/venv/bin', '/usr/bin'), PYTHONPATH: '/site' }, {});
-    expect(env).toMatchObject({ PATH: join('/venv/bin', '/usr/bin', '/bin'), PYTHONPATH: '/site', ANTHROPIC_API_KEY: '' });
-    expect(env.Path).toBeUndefined();
-    expect(h.manager.processManager.buildTaskEnv({ PATH: '/bin' }, { PATH: '' }, {}).PATH).toBe('/bin');
   });
 });

@@ -1,7 +1,7 @@
 // Roadmap and ideation runs against the demo backend and small fake runners.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { BUNDLED_BACKEND_DIR } from './agent-process';
+import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { createHarness, makeFakeBackend, makeGitProject, readRecords, type Harness } from './test-support';
 
 let h: Harness;
@@ -36,6 +36,18 @@ describe('roadmap runs', () => {
     expect(phases).toEqual([...phases].sort((a, b) => a - b));
     await h.waitFor(() => !existsSync(progressFile()));
     expect(h.manager.isRoadmapRunning('proj-1')).toBe(false);
+  });
+
+  it('refuses a roadmap file of another shape as it refuses a broken one', async () => {
+    project = makeGitProject();
+    const file = path.join(project, '.taskloom/roadmap/roadmap.json');
+    const backend = makeFakeBackend({ 'runners/roadmap_runner.py': `import json, os\nos.makedirs(os.path.dirname(${JSON.stringify(file)}), exist_ok=True)\njson.dump({"features": "none"}, open(${JSON.stringify(file)}, "w"))\n` });
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => h.named('roadmap-error').length === 1);
+    expect(h.named('roadmap-error')[0][1]).toMatch(/^Failed to load roadmap: not the expected shape at features/);
+    expect(h.named('roadmap-complete')).toEqual([]);
   });
 
   it('reports a failed run with its rate limit, then the exit code', async () => {
@@ -143,6 +155,27 @@ describe('ideation runs', () => {
     expect(h.named('ideation-type-failed')).toEqual([['proj-1', 'code_improvements', expect.stringMatching(/^ideation-/)]]);
     expect(h.named('ideation-progress').map(([, p]) => (p as { phase: string }).phase)).toContain('complete');
     expect(h.named('ideation-error')[0][1]).toBe('Ideation completed but session file not found. Ideas may have been saved to individual type files.');
+  });
+
+  it('gives no ideas for an ideas file of another shape and refuses such a session file', async () => {
+    project = makeGitProject();
+    const ideationDir = path.join(project, '.taskloom/ideation');
+    const backend = runner(
+      [
+        `d = ${JSON.stringify(ideationDir)}`,
+        'os.makedirs(d, exist_ok=True)',
+        'json.dump({"code_quality": {"id": "not-a-list"}}, open(os.path.join(d, "code_quality_ideas.json"), "w"))',
+        'json.dump({"ideas": {"id": "not-a-list"}}, open(os.path.join(d, "ideation.json"), "w"))',
+        'print("IDEATION_TYPE_COMPLETE:code_quality:1", flush=True)',
+      ].join('\n') + '\n',
+    );
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality'] });
+    await h.waitFor(() => h.named('ideation-type-complete').length === 1 && h.named('ideation-error').length === 1);
+    expect(h.named('ideation-type-complete')[0].slice(0, 3)).toEqual(['proj-1', 'code_quality', []]);
+    expect(h.named('ideation-error')[0][1]).toMatch(/^Failed to load ideation session: not the expected shape at ideas/);
+    expect(h.named('ideation-complete')).toEqual([]);
   });
 
   it('completes with the session of the demo backend; a stop says "stopped" once', async () => {

@@ -5,14 +5,18 @@ import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AgentState, QueueProcessType } from './agent-state';
 import type { AgentEvents } from './output-protocol';
-import type { AgentEmitter, AgentProcessManager } from './agent-process';
-import type { AgentAccounts, AgentPlanning } from './deps';
+import type { AgentProcessManager } from './agent-process';
+import type { BackendLocation } from './backend-location';
+import type { AgentAccounts, AgentEmitter, AgentPlanning } from './deps';
+import type { RunEnvironment } from './run-environment';
 import { debounce } from './debounce';
 import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
+import { ideasFileSchema, ideationSessionFileSchema, roadmapFileSchema } from './planning-run-files';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 
@@ -37,6 +41,13 @@ export interface IdeationConfig {
   thinkingLevel?: string;
 }
 
+/** What a planning run takes of the task runs' parts: the backend, the environment, and the stop. */
+export interface QueueRunParts {
+  backend: BackendLocation;
+  environment: RunEnvironment;
+  processes: Pick<AgentProcessManager, 'killProcess'>;
+}
+
 type ProgressWriter = (projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean) => void;
 
 /** Names one run, so the UI can tell a replaced run's late events from those of the run that replaced it. */
@@ -55,13 +66,13 @@ export class AgentQueueManager {
   constructor(
     private readonly state: AgentState,
     private readonly events: AgentEvents,
-    private readonly processManager: AgentProcessManager,
+    private readonly runs: QueueRunParts,
     private readonly emitter: AgentEmitter,
     private readonly deps: { accounts: Pick<AgentAccounts, 'detectRateLimit' | 'createSDKRateLimitInfo'>; planning: Pick<AgentPlanning, 'transformIdeaFromSnakeCase' | 'transformSessionFromSnakeCase'> },
   ) {}
 
   async ensurePythonEnvReady(projectId: string, eventType: string, runId?: string): Promise<boolean> {
-    const status = await this.processManager.ensurePythonEnvReady('AgentQueue');
+    const status = await this.runs.backend.ensurePythonEnvReady('AgentQueue');
     if (status.ready) return true;
     this.emitter.emit(eventType, projectId, `Python environment not ready: ${status.error || 'initialization failed'}`, runId);
     return false;
@@ -137,7 +148,7 @@ export class AgentQueueManager {
     // Let the caller send its own "analyzing" progress first, so a refusal is the last word the UI hears.
     await Promise.resolve();
     try {
-      const source = this.processManager.getWarpforgeSourcePath();
+      const source = await this.runs.backend.getWarpforgeSourcePath();
       if (!source) {
         this.emitter.emit('roadmap-error', projectId, MISSING_SOURCE, runId);
         return;
@@ -162,7 +173,7 @@ export class AgentQueueManager {
   async startIdeationGeneration(projectId: string, projectPath: string, config: IdeationConfig, refresh = false, runId = newRunId('ideation')): Promise<void> {
     await Promise.resolve();
     try {
-      const source = this.processManager.getWarpforgeSourcePath();
+      const source = await this.runs.backend.getWarpforgeSourcePath();
       if (!source) {
         this.emitter.emit('ideation-error', projectId, MISSING_SOURCE, runId);
         return;
@@ -200,8 +211,7 @@ export class AgentQueueManager {
     errorEvent: string,
     runId: string,
   ): Promise<{ child: ChildProcess; spawnId: number } | null> {
-    const cwd = this.processManager.getWarpforgeSourcePath() ?? process.cwd();
-    this.processManager.killProcess(projectId);
+    this.runs.processes.killProcess(projectId);
     const spawnId = this.state.generateSpawnId();
     this.state.addProcess(projectId, { taskId: projectId, process: null, startedAt: new Date(), spawnId, projectPath, queueProcessType: kind, runId });
 
@@ -219,7 +229,7 @@ export class AgentQueueManager {
     }
     let env;
     try {
-      env = await this.processManager.buildQueueEnv(projectPath);
+      env = await this.runs.environment.buildQueueEnv(projectPath);
     } catch (err) {
       if (abandoned()) return null;
       this.state.deleteProcessIfOwned(projectId, spawnId);
@@ -228,7 +238,9 @@ export class AgentQueueManager {
     }
     if (abandoned()) return null;
 
-    const [command, baseArgs] = this.processManager.getPythonCommand();
+    const cwd = (await this.runs.backend.getWarpforgeSourcePath()) ?? process.cwd();
+    if (abandoned()) return null;
+    const [command, baseArgs] = this.runs.backend.getPythonCommand();
     let child: ChildProcess;
     try {
       child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
@@ -284,7 +296,7 @@ export class AgentQueueManager {
     const onChunk = (stream: 'stdout' | 'stderr', splitter: LineSplitter) => (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
-      if (stream === 'stderr') console.error('[Roadmap STDERR]', chunk);
+      if (stream === 'stderr') console.error('[AgentQueue] Roadmap stderr:', chunk);
       for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (stream === 'stdout') ({ phase, progress } = this.events.parseRoadmapProgress(chunk, phase, progress));
       const message = formatStatusMessage(chunk);
@@ -321,7 +333,7 @@ export class AgentQueueManager {
       void this.emitRoadmap(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
-      console.error('[Roadmap] Process error:', err.message);
+      console.error('[AgentQueue] Roadmap process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       clearIfOurs();
       this.emitter.emit('roadmap-error', projectId, err.message, runId);
@@ -340,7 +352,7 @@ export class AgentQueueManager {
       return;
     }
     try {
-      const roadmap = transformRoadmapFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
+      const roadmap = transformRoadmapFromSnakeCase(parseJson(await readFile(file, 'utf8'), roadmapFileSchema), projectId);
       this.emitter.emit('roadmap-complete', projectId, roadmap, runId);
     } catch (err) {
       this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
@@ -391,7 +403,7 @@ export class AgentQueueManager {
     child.stderr?.on('data', (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
-      console.error('[Ideation STDERR]', chunk);
+      console.error('[AgentQueue] Ideation stderr:', chunk);
       for (const line of errLines.push(chunk)) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
       this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk) }, runId);
     });
@@ -423,7 +435,7 @@ export class AgentQueueManager {
       void this.emitSession(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
-      console.error('[Ideation] Process error:', err.message);
+      console.error('[AgentQueue] Ideation process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       this.emitter.emit('ideation-error', projectId, err.message, runId);
     });
@@ -432,12 +444,11 @@ export class AgentQueueManager {
   private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string): Promise<void> {
     let ideas: unknown[] = [];
     try {
-      const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
-      const raw = Array.isArray(parsed?.[type]) ? (parsed[type] as unknown[]) : [];
-      ideas = raw.map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
+      const parsed = parseJson(await readFile(file, 'utf8'), ideasFileSchema(type));
+      ideas = (parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      console.warn(code === 'ENOENT' ? `[Ideation] Ideas file not found: ${file}` : `[Ideation] Could not read ${file}: ${messageOf(err)}`);
+      console.warn(code === 'ENOENT' ? `[AgentQueue] Ideas file not found: ${file}` : `[AgentQueue] Could not read ${file}: ${messageOf(err)}`);
       ideas = [];
     }
     this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
@@ -450,7 +461,7 @@ export class AgentQueueManager {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
-      const session = this.deps.planning.transformSessionFromSnakeCase(JSON.parse(await readFile(file, 'utf8')), projectId);
+      const session = this.deps.planning.transformSessionFromSnakeCase(parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema), projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${messageOf(err, 'Unknown error')}`, runId);
@@ -460,7 +471,7 @@ export class AgentQueueManager {
   stopIdeation(projectId: string): boolean {
     const entry = this.state.getProcess(projectId);
     if (entry?.queueProcessType !== 'ideation') return false;
-    this.processManager.killProcess(projectId);
+    this.runs.processes.killProcess(projectId);
     this.emitter.emit('ideation-stopped', projectId, entry.runId);
     return true;
   }
@@ -472,7 +483,7 @@ export class AgentQueueManager {
   stopRoadmap(projectId: string): boolean {
     const entry = this.state.getProcess(projectId);
     if (entry?.queueProcessType !== 'roadmap') return false;
-    this.processManager.killProcess(projectId);
+    this.runs.processes.killProcess(projectId);
     this.emitter.emit('roadmap-stopped', projectId, entry.runId);
     return true;
   }

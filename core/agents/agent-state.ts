@@ -1,6 +1,8 @@
 // In-memory registry of live backend runs, their spawn ids and per-task account assignments.
 import type { ChildProcess } from 'node:child_process';
 
+/** The kind of a task run, carried by its exit event. */
+export type ProcessType = 'spec-creation' | 'task-execution' | 'qa-process';
 export type QueueProcessType = 'roadmap' | 'ideation';
 
 export interface AgentProcessInfo {

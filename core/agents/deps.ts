@@ -3,6 +3,11 @@
 import type { ChildProcess } from 'node:child_process';
 
 export type EnvBlock = Record<string, string>;
+
+/** The runtime's one event source (the agent manager), as its parts see it. */
+export interface AgentEmitter {
+  emit(event: string, ...args: unknown[]): boolean;
+}
 export type MaybePromise<T> = T | Promise<T>;
 
 export interface PythonEnvStatus {

@@ -16,7 +16,7 @@ export function createNotifySendNotifier(command = 'notify-send'): DesktopNotifi
       execFile(command, args, (err) => {
         if (err) {
           supported = false;
-          console.warn('[Notifications] notify-send failed:', err.message);
+          console.warn('[DesktopNotifier] notify-send failed:', err.message);
         }
       });
     },

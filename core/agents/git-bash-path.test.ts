@@ -8,14 +8,14 @@ describe('deriveGitBashPath', () => {
     ['cmd', ['Git', 'cmd', 'git.exe']],
     ['mingw64/bin', ['Git', 'mingw64', 'bin', 'git.exe']],
     ['bin', ['Git', 'bin', 'git.exe']],
-  ])('finds Git/bin/bash.exe from git in %s', (_name, parts) => {
+  ])('finds Git/bin/bash.exe from git in %s', async (_name, parts) => {
     const root = makeTempDir('gitbash-');
     try {
       mkdirSync(path.join(root, 'Git', 'bin'), { recursive: true });
       writeFileSync(path.join(root, 'Git', 'bin', 'bash.exe'), '');
       // POSIX path functions stand in for win32 ones so the layout can exist on this machine.
-      expect(deriveGitBashPath(path.join(root, ...parts), 'win32', path.posix)).toBe(path.join(root, 'Git', 'bin', 'bash.exe'));
-      expect(deriveGitBashPath(path.join(root, ...parts), 'linux', path.posix)).toBeNull();
+      expect(await deriveGitBashPath(path.join(root, ...parts), 'win32', path.posix)).toBe(path.join(root, 'Git', 'bin', 'bash.exe'));
+      expect(await deriveGitBashPath(path.join(root, ...parts), 'linux', path.posix)).toBeNull();
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

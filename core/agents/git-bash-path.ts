@@ -1,8 +1,8 @@
 // Locating Git Bash from git's executable on Windows, for Claude Code's shell tool.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { pathExists } from '../base/path-exists';
 
-export function deriveGitBashPath(gitExePath: string, platform: NodeJS.Platform = process.platform, p: typeof path.win32 = path.win32): string | null {
+export async function deriveGitBashPath(gitExePath: string, platform: NodeJS.Platform = process.platform, p: typeof path.win32 = path.win32): Promise<string | null> {
   if (platform !== 'win32') return null;
   try {
     const dir = p.dirname(gitExePath);
@@ -12,10 +12,11 @@ export function deriveGitBashPath(gitExePath: string, platform: NodeJS.Platform 
     if (name === 'cmd') root = parent;
     else if (name === 'bin') root = ['mingw64', 'mingw32'].includes(p.basename(parent).toLowerCase()) ? p.dirname(parent) : parent;
     else root = parent;
-    const candidates = [p.join(root, 'bin', 'bash.exe'), p.join(p.dirname(root), 'bin', 'bash.exe')];
-    const found = candidates.find((c) => existsSync(c));
-    if (!found) console.warn(`[AgentProcess] No Git Bash found near git at ${gitExePath}`);
-    return found ?? null;
+    for (const candidate of [p.join(root, 'bin', 'bash.exe'), p.join(p.dirname(root), 'bin', 'bash.exe')]) {
+      if (await pathExists(candidate)) return candidate;
+    }
+    console.warn(`[GitBashPath] No Git Bash found near git at ${gitExePath}`);
+    return null;
   } catch {
     return null;
   }

@@ -85,7 +85,7 @@ export class NotificationService {
       }
       if (preferences.sound) this.playNotificationSound();
     } catch (err) {
-      console.warn('[Notifications] Could not show notification:', messageOf(err));
+      console.warn('[NotificationService] Could not show notification:', messageOf(err));
     }
   }
 }

@@ -76,37 +76,37 @@ export function extractJsonObject(text: string): string | null {
   return null;
 }
 
-function parseMarked<T>(line: string, marker: string, validate: (v: unknown) => Validation<T>, tag: string): T | null {
+function parseMarked<T>(line: string, marker: string, validate: (v: unknown) => Validation<T>, kind: string): T | null {
   const at = line.indexOf(marker);
   if (at === -1) return null;
   const rest = line.slice(at + marker.length).trim();
   if (!rest) return null;
   const json = extractJsonObject(rest);
   if (!json) {
-    if (DEBUG) console.debug(`[${tag}] no complete object in:`, rest.slice(0, 200));
+    if (DEBUG) console.debug(`[OutputProtocol] ${kind}: no complete object in:`, rest.slice(0, 200));
     return null;
   }
   let value: unknown;
   try {
     value = JSON.parse(json);
   } catch (err) {
-    if (DEBUG) console.debug(`[${tag}] invalid JSON:`, json.slice(0, 200), messageOf(err));
+    if (DEBUG) console.debug(`[OutputProtocol] ${kind}: invalid JSON:`, json.slice(0, 200), messageOf(err));
     return null;
   }
   const result = validate(value);
   if (!result.success) {
-    if (DEBUG) console.debug(`[${tag}] validation failed:`, result.error);
+    if (DEBUG) console.debug(`[OutputProtocol] ${kind}: not the expected shape:`, result.error);
     return null;
   }
   return result.data;
 }
 
 export function parsePhaseEvent(line: string): PhaseEvent | null {
-  return parseMarked(line, PHASE_MARKER_PREFIX, validatePhaseEvent, 'phase-event-parser');
+  return parseMarked(line, PHASE_MARKER_PREFIX, validatePhaseEvent, 'phase event');
 }
 
 export function parseTaskEvent(line: string): TaskEvent | null {
-  return parseMarked(line, TASK_EVENT_PREFIX, validateTaskEvent, 'task-event-parser');
+  return parseMarked(line, TASK_EVENT_PREFIX, validateTaskEvent, 'task event');
 }
 
 export interface PhaseUpdate {
@@ -245,7 +245,7 @@ export class AgentEvents {
   calculateOverallProgress(phase: string, phaseProgress: number): number {
     const weights = (EXECUTION_PHASE_WEIGHTS as Record<string, { start: number; end: number }>)[phase];
     if (!weights) {
-      console.warn(`[AgentEvents] Unknown phase "${phase}" in calculateOverallProgress - defaulting to 0%`);
+      console.warn(`[OutputProtocol] Unknown phase "${phase}" in calculateOverallProgress - defaulting to 0%`);
       return 0;
     }
     // Math.round rounds halves up for the non-negative values seen here.

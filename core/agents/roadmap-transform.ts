@@ -48,7 +48,7 @@ const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 export function normalizeFeatureStatus(status: unknown): string {
   if (!isPresent(status)) return 'under_review';
   const mapped = STATUS_MAP[String(status).toLowerCase()];
-  if (!mapped && process.env.NODE_ENV === 'development') console.debug(`[Roadmap] Unmapped feature status "${String(status)}"`);
+  if (!mapped && process.env.NODE_ENV === 'development') console.debug(`[RoadmapTransform] Unmapped feature status "${String(status)}"`);
   return mapped ?? 'under_review';
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
 import { BAD_JSON_MESSAGE, buildRunnerArgs, createRunnerPreparation, NO_JSON_MESSAGE, parseJSONFromOutput, type RunnerPreparationDeps } from './runner-env';
 
 describe('buildRunnerArgs', () => {
@@ -13,6 +14,7 @@ describe('buildRunnerArgs', () => {
 
 describe('parseJSONFromOutput', () => {
   const quiet = { warn: () => {} };
+  const anyJson = z.unknown();
   it.each([
     ['the object after the marker', 'log {x}\nJSON Output\n{\n  "a": 1\n}\n', { a: 1 }],
     ['a fenced object after the marker', 'JSON Output:\n```json\n{"a": [1, 2]}\n```\n', { a: [1, 2] }],
@@ -20,7 +22,7 @@ describe('parseJSONFromOutput', () => {
     ['a list followed by a log line', 'JSON Output\n[1, 2]\n[INFO] done\n', [1, 2]],
     ['lines the core itself prefixed', 'JSON Output\n{"ok":\n[GitHub AutoFix] STDOUT: true}', { ok: true }],
   ])('reads %s', (_name, output, value) => {
-    expect(parseJSONFromOutput(output, quiet)).toEqual(value);
+    expect(parseJSONFromOutput(output, anyJson, quiet)).toEqual(value);
   });
 
   it.each([
@@ -29,7 +31,11 @@ describe('parseJSONFromOutput', () => {
     ['a log prefix taken for the start', '[Batch] found 3\n{"a": 1}', BAD_JSON_MESSAGE],
     ['broken JSON', 'JSON Output {"a": }', BAD_JSON_MESSAGE],
   ])('refuses %s', (_name, output, message) => {
-    expect(() => parseJSONFromOutput(output, quiet)).toThrow(message);
+    expect(() => parseJSONFromOutput(output, anyJson, quiet)).toThrow(message);
+  });
+
+  it('refuses a result of another shape than the caller reads, as it refuses broken JSON', () => {
+    expect(() => parseJSONFromOutput('JSON Output\n{"number": 3}\n', z.array(z.looseObject({ number: z.number() })), quiet)).toThrow(BAD_JSON_MESSAGE);
   });
 });
 

@@ -2,6 +2,8 @@
 // environment, and reading the runner's JSON result back out of its output.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { ZodType } from 'zod';
+import { parseJson } from '../base/json-text';
 import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
 import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
 import { messageOf } from '../../shared/error-text';
@@ -35,9 +37,10 @@ const CODE_FENCE = /^```(json)?$/;
 
 /**
  * The runner prints log lines around its result; the result follows the last "JSON Output" marker
- * when there is one, and log prefixes and Markdown fences inside it are dropped before parsing.
+ * when there is one, and log prefixes and Markdown fences inside it are dropped before parsing. A
+ * result of another shape than `schema` is refused as malformed JSON is.
  */
-export function parseJSONFromOutput(output: string, log: Pick<Console, 'warn'> = console): unknown {
+export function parseJSONFromOutput<T>(output: string, schema: ZodType<T>, log: Pick<Console, 'warn'> = console): T {
   const marker = output.lastIndexOf('JSON Output');
   const from = marker === -1 ? 0 : marker;
   const bracket = output.indexOf('[', from);
@@ -59,7 +62,7 @@ export function parseJSONFromOutput(output: string, log: Pick<Console, 'warn'> =
     .filter((line) => !CODE_FENCE.test(line.trim()))
     .join('\n');
   try {
-    return JSON.parse(cleaned);
+    return parseJson(cleaned, schema);
   } catch (error) {
     log.warn('[RunnerEnv] JSON parse failed:', messageOf(error), cleaned.slice(0, 500));
     throw new Error(BAD_JSON_MESSAGE);

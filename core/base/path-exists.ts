@@ -9,3 +9,9 @@ export async function pathExists(path: string): Promise<boolean> {
     return false;
   }
 }
+
+/** The first of `paths` that exists, tried in order. */
+export async function firstExistingPath(paths: readonly string[], exists: (path: string) => boolean | Promise<boolean> = pathExists): Promise<string | undefined> {
+  for (const path of paths) if (await exists(path)) return path;
+  return undefined;
+}

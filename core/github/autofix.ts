@@ -2,6 +2,7 @@
 // and turning one issue into a spec whose creation starts at once.
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AutoFixCompletion, AutoFixConfig, AutoFixConfigInput, AutoFixProgress, AutoFixQueueItem } from '../../shared/types/github-automation';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
@@ -190,11 +191,13 @@ export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDep
     .map((issue) => issue.number);
 }
 
+const newIssuesSchema = z.array(z.looseObject({ number: z.number() }));
+
 /** The runner's verdict on which open issues are new; nothing runs while auto-fix is off. */
 export async function checkNewIssues(project: Project, deps: AutoFixDeps, onAuthFailure?: (info: AuthFailureInfo) => void): Promise<unknown> {
   const config = await getAutoFixConfig(project, deps.botTokens);
   if (!config.enabled) return [];
-  const result = await runGitHubCommand(deps, project, 'check-new', [], { onAuthFailure, onComplete: (stdout) => parseJSONFromOutput(stdout) });
+  const result = await runGitHubCommand(deps, project, 'check-new', [], { onAuthFailure, onComplete: (stdout) => parseJSONFromOutput(stdout, newIssuesSchema) });
   if (!result.success || result.data === undefined) throw new Error(result.error || 'Failed to check for new issues');
   return result.data;
 }

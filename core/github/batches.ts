@@ -2,6 +2,7 @@
 // preview that only proposes batches, and the approval that hands the chosen ones back.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { AnalyzePreviewProgress, AnalyzePreviewResult, ApprovedBatch, BatchProgress, IssueBatch, ProposedBatch } from '../../shared/types/github-automation';
@@ -35,6 +36,9 @@ export async function getBatches(project: Project): Promise<IssueBatch[]> {
   const batches = (await readJsonFiles(batchesDir(project), 'batch_')).map(toBatch).filter((b): b is IssueBatch => b !== null);
   return newestFirst(batches, (b) => b.createdAt);
 }
+
+/** The runner's preview, as far as the conversion relies on it; each batch's issues it checks itself. */
+const analyzePreviewSchema = z.looseObject({ proposed_batches: z.array(z.record(z.string(), z.unknown())).nullish() });
 
 export function convertAnalyzePreviewResult(raw: unknown): AnalyzePreviewResult {
   const r = (raw ?? {}) as Raw;
@@ -136,7 +140,7 @@ export async function runAnalyzePreview(
     onStdout: (line) => onLine?.('STDOUT', line),
     onStderr: (line) => onLine?.('STDERR', line),
     onAuthFailure,
-    onComplete: (stdout) => convertAnalyzePreviewResult(parseJSONFromOutput(stdout)),
+    onComplete: (stdout) => convertAnalyzePreviewResult(parseJSONFromOutput(stdout, analyzePreviewSchema)),
   });
   if (!result.success || !result.data) throw new Error(result.error || 'Failed to analyze issues');
   return result.data;

@@ -2,7 +2,6 @@
 // real services; the account operations come from the accounts subsystem's own adapter.
 import type { AgentManagerDeps } from '../agents/agent-manager';
 import type { AgentAccounts } from '../agents/deps';
-import type { AgentProcessManagerDeps } from '../agents/agent-process';
 import type { ProjectStore } from '../tasks/project-store';
 import type { PythonEnvManager } from '../toolchain/python-env-manager';
 import type { Toolchain } from '../toolchain/toolchain';
@@ -15,7 +14,7 @@ export interface AgentServiceInputs {
   accounts: AgentAccounts;
   projectStore: ProjectStore;
   readSettings: () => Promise<Record<string, unknown> | undefined>;
-  mcpApprovals?: AgentProcessManagerDeps['mcpApprovals'];
+  mcpApprovals?: AgentManagerDeps['mcpApprovals'];
   /** The memory layer's variables of every backend run, from the application settings. */
   buildMemoryEnvVars?: (settings: Record<string, unknown>) => Record<string, string>;
 }

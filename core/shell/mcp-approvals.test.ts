@@ -73,7 +73,7 @@ it("the agents get a project's command servers only once they are confirmed on t
   const harness = createHarness({ projects: [project] as never, mcpApprovals: approvals });
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   try {
-    const env = await harness.manager.processManager.getCombinedEnv(projectPath);
+    const env = await harness.manager.environment.getCombinedEnv(projectPath);
     expect(JSON.parse(env.CUSTOM_MCP_SERVERS).map((s: { id: string }) => s.id)).toEqual(['srv', 'web']);
   } finally {
     warn.mockRestore();

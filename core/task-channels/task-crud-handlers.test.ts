@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFileLocked } from '../base/file-lock';
 import { makeTempDir } from '../base/fixtures/temp-project';
+import { TaskArchiver, type ArchiveOutcome } from '../tasks/archive';
 import { createPlanStore } from '../tasks/plan-store';
 import { ProjectStore } from '../tasks/project-store';
 import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
@@ -10,15 +11,16 @@ import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { Project } from '../tasks/task-model';
 import { TaskCrudService } from './task-crud-handlers';
 
-// Runs once, on the next read of a plan, after the read and before its text is answered.
-const planRead = vi.hoisted(() => ({ hook: undefined as undefined | (() => Promise<void>) }));
+// Runs once, on the next read of the named file, after the read and before its text is answered.
+const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));
+const onNextRead = (name: string, hook: () => Promise<void>) => Object.assign(fileRead, { name, hook });
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
   const readFile = (async (...args: Parameters<typeof fs.readFile>) => {
     const text = await fs.readFile(...args);
-    const hook = planRead.hook;
-    if (hook && String(args[0]).endsWith('implementation_plan.json')) {
-      planRead.hook = undefined;
+    const hook = fileRead.hook;
+    if (hook && String(args[0]).endsWith(fileRead.name)) {
+      fileRead.hook = undefined;
       await hook();
     }
     return text;
@@ -49,15 +51,42 @@ describe('editing a task', () => {
     // The core's other plan writers keep to the plan lock: one that comes during the read writes
     // at once while the lock is free, and waits for the update while the update holds it.
     let progress: Promise<boolean> | undefined;
-    planRead.hook = async () => {
+    onNextRead('implementation_plan.json', async () => {
       const lockIsFree = !isFileLocked(planPath);
       progress = planStore.persistPlanPhase(planPath, 'coding', project.id);
       if (lockIsFree) await progress;
-    };
+    });
 
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
     expect((await service.update(specId, { title: 'New title', description: 'new text' }, project.id)).success).toBe(true);
     expect(await progress).toBe(true);
     expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ feature: 'New title', description: 'new text', executionPhase: 'coding', status: 'in_progress' });
+  });
+
+  // An archive written while the update reads the plan is newer than the task list's metadata; one
+  // that comes while the update reads the metadata must wait for the update's write, as above.
+  it.each(['implementation_plan.json', 'task_metadata.json'])('keeps an archive that comes while the update reads %s', async (file) => {
+    const { specId, specDir } = await createSpecFolder(project, {
+      name: { slug: 'old' },
+      plan: pendingPlan('Old title', 'old text'),
+      files: {
+        'task_metadata.json': JSON.stringify({ sourceType: 'manual', category: 'feature' }),
+        'requirements.json': JSON.stringify({ task_description: 'old text', workflow_type: 'feature', acceptance: ['runs'] }),
+      },
+    });
+    const metadataPath = join(specDir, 'task_metadata.json');
+    await projectStore.getTasks(project.id);
+    let archived: Promise<ArchiveOutcome> | undefined;
+    onNextRead(file, async () => {
+      const lockIsFree = !isFileLocked(metadataPath);
+      archived = new TaskArchiver(projectStore).archiveTasks(project.id, [specId], '1.2.0');
+      if (lockIsFree) await archived;
+    });
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    expect((await service.update(specId, { description: 'new text', metadata: { category: 'bug_fix' } }, project.id)).success).toBe(true);
+    expect((await archived)?.ok).toBe(true);
+    expect(JSON.parse(await readFile(metadataPath, 'utf8'))).toEqual({ sourceType: 'manual', category: 'bug_fix', archivedAt: expect.any(String), archivedInVersion: '1.2.0' });
+    expect(JSON.parse(await readFile(join(specDir, 'requirements.json'), 'utf8'))).toEqual({ task_description: 'new text', workflow_type: 'bug_fix', acceptance: ['runs'] });
   });
 });

@@ -17,9 +17,8 @@ import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-fol
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, type Failure, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
-import { parseJson } from '../base/json-text';
-import { recordSchema } from '../tasks/backend-files';
+import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Failure, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
+import { editTaskRecord } from '../tasks/task-records';
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
@@ -69,15 +68,6 @@ export async function generateTitleWithFallback(deps: Pick<TaskChannelDeps, 'tit
     console.error('[TASK_CRUD] Title generation failed:', error);
     crumb('Title generation error, using description truncation fallback', 'error', { error: messageOf(error, 'Unknown error') });
     return truncateToTitle(description);
-  }
-}
-
-async function readJson(path: string): Promise<Record<string, unknown> | undefined> {
-  try {
-    return parseJson(await readFile(path, 'utf8'), recordSchema);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_UPDATE] Could not read ${path}:`, messageOf(error));
-    return undefined;
   }
 }
 
@@ -161,25 +151,40 @@ export class TaskCrudService {
 
     let metadata = task.metadata;
     if (updates.metadata) {
-      const merged: Record<string, unknown> = { ...(task.metadata ?? {}), ...updates.metadata };
-      const images = updates.metadata.attachedImages;
+      const edit = updates.metadata;
+      const images = edit.attachedImages;
+      let attachedImages: unknown[] | undefined;
       if (Array.isArray(images) && images.length > 0) {
-        const kept: unknown[] = [];
         const fresh = (images as IncomingImage[]).filter((i) => i?.data);
-        const written = fresh.length ? await storeImages(join(specDir, 'attachments'), 'attachments', fresh, '[TASK_UPDATE]') : [];
-        for (const image of images as IncomingImage[]) if (!image?.data && image?.path) kept.push(image);
-        merged.attachedImages = [...kept, ...written];
+        const stored = fresh.length ? await storeImages(join(specDir, 'attachments'), 'attachments', fresh, '[TASK_UPDATE]') : [];
+        attachedImages = [...(images as IncomingImage[]).filter((i) => !i?.data && i?.path), ...stored];
       }
-      sanitizeThinkingLevels(merged);
-      await writeFile(join(specDir, 'task_metadata.json'), toJsonText(merged)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write metadata:', messageOf(e)));
-      const reqPath = join(specDir, 'requirements.json');
-      const requirements = await readJson(reqPath);
-      if (requirements) {
-        if (updates.description !== undefined) requirements.task_description = updates.description;
-        if (typeof updates.metadata.category === 'string' && updates.metadata.category) requirements.workflow_type = updates.metadata.category;
-        await writeFile(reqPath, toJsonText(requirements)).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', messageOf(e)));
+      // Edited as the file is now, not as the task list read it: an archive or a pull-request link
+      // written since then stays.
+      const applyEdit = (record: Record<string, unknown>) => {
+        Object.assign(record, edit);
+        if (attachedImages) record.attachedImages = attachedImages;
+        sanitizeThinkingLevels(record);
+      };
+      const written = await editTaskRecord(join(specDir, WARPFORGE_PATHS.TASK_METADATA), applyEdit, true).catch((e: unknown) => {
+        console.warn('[TASK_UPDATE] Could not write metadata:', messageOf(e));
+        return undefined;
+      });
+      if (written) {
+        metadata = written as TaskMetadata;
+      } else {
+        const merged = { ...(task.metadata ?? {}) };
+        applyEdit(merged);
+        metadata = merged as TaskMetadata;
       }
-      metadata = merged as TaskMetadata;
+      await editTaskRecord(
+        join(specDir, WARPFORGE_PATHS.REQUIREMENTS),
+        (requirements) => {
+          if (updates.description !== undefined) requirements.task_description = updates.description;
+          if (typeof edit.category === 'string' && edit.category) requirements.workflow_type = edit.category;
+        },
+        false,
+      ).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', messageOf(e)));
     }
     this.deps.projectStore.invalidateTasksCache(project.id);
     return { success: true, data: { ...task, title: title ?? task.title, description: updates.description ?? task.description, metadata, updatedAt: new Date() } };

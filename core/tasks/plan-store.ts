@@ -4,12 +4,12 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { withFileLock } from '../base/file-lock';
 import { withPlanLock } from './plan-lock';
 import { mapStatusToPlanStatus } from './state-machine';
 import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { parseJson } from '../base/json-text';
-import { planSchema, recordSchema, type Plan } from './backend-files';
+import { planSchema, type Plan } from './backend-files';
+import { editTaskRecord } from './task-records';
 
 export { withPlanLock };
 
@@ -219,16 +219,13 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
 
   async function updateTaskMetadataPrUrl(metadataPath: string, prUrl: string): Promise<boolean> {
     try {
-      await withFileLock(metadataPath, async () => {
-        let metadata: Record<string, unknown> = {};
-        try {
-          metadata = parseJson(await readFile(metadataPath, 'utf8'), recordSchema);
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        }
-        metadata.prUrl = prUrl;
-        await writeFileAtomic(metadataPath, toJsonText(metadata));
-      });
+      await editTaskRecord(
+        metadataPath,
+        (metadata) => {
+          metadata.prUrl = prUrl;
+        },
+        true,
+      );
       return true;
     } catch (error) {
       console.warn(`[plan-store] Could not update metadata at ${metadataPath}:`, error);

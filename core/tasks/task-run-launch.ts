@@ -24,7 +24,7 @@ export async function readPlanQuietly(planPath: string): Promise<Plan | undefine
   try {
     return parseJson(await readFile(planPath, 'utf8'), planSchema);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TASK_START] Could not read ${planPath}:`, messageOf(error));
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TaskRunLaunch] Could not read ${planPath}:`, messageOf(error));
     return undefined;
   }
 }
@@ -53,7 +53,7 @@ export function baseBranchOf(task: Task, project: Project): string | undefined {
   for (const name of [task.metadata?.baseBranch, project.settings?.mainBranch]) {
     if (typeof name !== 'string' || name === '') continue;
     if (isValidBranchName(name)) return name;
-    console.warn(`[TASK_START] Ignoring invalid base branch "${name}"`);
+    console.warn(`[TaskRunLaunch] Ignoring invalid base branch "${name}"`);
   }
   return undefined;
 }
@@ -98,7 +98,7 @@ export async function runRequestOf(task: Task, project: Project, qa: boolean): P
 export async function spawnTaskRun(deps: TaskChannelDeps, task: Task, project: Project, run: PreparedRun): Promise<string | undefined> {
   void getSpecDirForWatcher(project.path, getSpecsDir(project.warpforgePath), task.specId)
     .then((dir) => deps.fileWatcher.watch(task.id, dir))
-    .catch((error: unknown) => console.warn('[TASK_START] Could not watch the spec directory:', messageOf(error)));
+    .catch((error: unknown) => console.warn('[TaskRunLaunch] Could not watch the spec directory:', messageOf(error)));
   const { error } = await deps.agentManager.spawnRun(run);
   if (error === undefined) return undefined;
   if (!deps.agentManager.isRunning(task.id)) {

@@ -127,6 +127,20 @@ describe('a refused start', () => {
   });
 });
 
+describe('a run that cannot be spawned', () => {
+  it('is sent to the page once, with the reason the start answers', async () => {
+    core.agents.manager.configure('/nonexistent/python3');
+    const task = await create('No Python');
+    const answer = await core.request(C.TASK_START, task.id);
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/) });
+    await core.waitForEvent(C.TASK_ERROR, (a) => a[0] === task.id);
+    await core.services.taskStateManager.settled(task.id, projectId);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(core.events(C.TASK_ERROR).filter((a) => a[0] === task.id)).toEqual([[task.id, answer.error, projectId]]);
+    expect(core.agents.manager.isRunning(task.id)).toBe(false);
+  });
+});
+
 describe('every run takes the one start road', () => {
   it('answers the start with what it did, and a backend it cannot find refuses before anything moves', async () => {
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });

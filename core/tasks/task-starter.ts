@@ -20,8 +20,11 @@ export const ALREADY_RUNNING = 'Task is already running. Stop it before starting
 export const START_CANCELLED = 'The start was cancelled';
 export const MAX_CONSECUTIVE_FAILURES = 10;
 
-/** What a start came to: running, waiting in the queue, refused, or given up for a newer start or a stop. */
-export type StartOutcome = { status: 'in_progress' | 'queue'; projectId: string } | { error: string; projectId?: string } | { cancelled: true };
+/**
+ * What a start came to: running, waiting in the queue, refused, or given up for a newer start or a
+ * stop. `reported` marks a spawn failure, which the agent runtime has sent to the page already.
+ */
+export type StartOutcome = { status: 'in_progress' | 'queue'; projectId: string } | { error: string; projectId?: string; reported?: true } | { cancelled: true };
 
 export interface StartOptions {
   /** The QA pass after a rejected review rather than the task's build. */
@@ -46,7 +49,7 @@ function startEventOf(state: string, hasSubtasks: boolean): TaskMachineEvent['ty
 /** A start's outcome as the page's answer: the status it took, or why it did not start. */
 export function answerStart(deps: TaskChannelDeps, taskId: string, outcome: StartOutcome): IPCResult<{ status: 'in_progress' | 'queue' }> {
   if ('error' in outcome) {
-    deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, taskId, outcome.error, outcome.projectId);
+    if (!outcome.reported) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, taskId, outcome.error, outcome.projectId);
     return { success: false, error: outcome.error };
   }
   if ('cancelled' in outcome) return { success: false, error: START_CANCELLED };
@@ -132,10 +135,10 @@ export class TaskStarter implements RunStarter {
       if (placed === 'cancelled') return cancelled;
       this.queuedQa.delete(task.id);
       const reset = await deps.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id);
-      if (reset.resetCount > 0) console.log(`[TASK_START] Reset ${reset.resetCount} stuck subtask(s) of ${task.id}`);
+      if (reset.resetCount > 0) console.log(`[TaskStarter] Reset ${reset.resetCount} stuck subtask(s) of ${task.id}`);
       if (!live()) return cancelled;
       const failed = await spawnTaskRun(deps, task, project, prepared.run);
-      return failed === undefined ? { status: 'in_progress', projectId: project.id } : refuse(failed);
+      return failed === undefined ? { status: 'in_progress', projectId: project.id } : { ...refuse(failed), reported: true };
     } finally {
       if (live()) this.startTokens.delete(taskId);
     }
@@ -149,7 +152,7 @@ export class TaskStarter implements RunStarter {
     const listener = (taskId: string) => {
       void this.start(taskId).then((outcome) => {
         if (!('error' in outcome)) return;
-        console.error(`[TASK_START] Restart of ${taskId} refused: ${outcome.error}`);
+        console.error(`[TaskStarter] Restart of ${taskId} refused: ${outcome.error}`);
         answerStart(this.deps, taskId, outcome);
         this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, outcome.projectId);
       });
@@ -192,7 +195,7 @@ export class TaskStarter implements RunStarter {
         await planStore.createPlanIfNotExists(planPath, task, 'queue');
         projectStore.invalidateTasksCache(project.id);
       }
-      console.info(`[Queue] Parallel limit reached; ${task.id} waits in the queue`);
+      console.info(`[TaskStarter] Parallel limit reached; ${task.id} waits in the queue`);
     }
     // Said even when it was queued already: whoever asked for the start waits for this answer.
     taskStateManager.emitStatus(task.id, 'queue', project.id);
@@ -228,7 +231,7 @@ export class TaskStarter implements RunStarter {
           await this.runPass(projectId);
         } while (this.passAgain.has(projectId) && !this.disposed);
       } catch (error) {
-        console.error('[Queue] Queue pass failed:', error);
+        console.error('[TaskStarter] Queue pass failed:', error);
       } finally {
         this.passes.delete(projectId);
         this.passAgain.delete(projectId);
@@ -251,11 +254,11 @@ export class TaskStarter implements RunStarter {
       const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !tried.has(t.id) && !promoted.has(t.id));
       if (running >= limit || waiting.length === 0) break;
       if (failures >= MAX_CONSECUTIVE_FAILURES) {
-        console.warn(`[Queue] Stopping after ${failures} failed promotions in a row`);
+        console.warn(`[TaskStarter] Stopping after ${failures} failed promotions in a row`);
         break;
       }
       const next = waiting.reduce((oldest, t) => (createdAt(t) < createdAt(oldest) ? t : oldest));
-      console.info(`[Queue] Promoting ${next.id} to In Progress (slot ${running + 1}/${limit})`);
+      console.info(`[TaskStarter] Promoting ${next.id} to In Progress (slot ${running + 1}/${limit})`);
       const outcome = await this.start(next.id);
       if ('status' in outcome && outcome.status === 'in_progress') {
         promoted.add(next.id);
@@ -263,12 +266,12 @@ export class TaskStarter implements RunStarter {
       } else if ('status' in outcome) {
         break;
       } else {
-        if ('error' in outcome) console.error(`[Queue] Failed to promote ${next.id}:`, outcome.error);
+        if ('error' in outcome) console.error(`[TaskStarter] Failed to promote ${next.id}:`, outcome.error);
         tried.add(next.id);
         failures++;
       }
     }
-    if (tried.size > 0) console.warn(`[Queue] ${tried.size} queued task(s) could not be started`);
+    if (tried.size > 0) console.warn(`[TaskStarter] ${tried.size} queued task(s) could not be started`);
   }
 
   dispose(): void {

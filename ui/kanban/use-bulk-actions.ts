@@ -27,7 +27,7 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
     for (const task of backlog) {
       const result = await persistTaskStatus(task.id, 'queue');
       if (result.success) moved++;
-      else console.error('[Queue] Failed to queue task:', task.id, result.error);
+      else console.error('[useBulkActions] Failed to queue task:', task.id, result.error);
     }
     // The core starts queued tasks as slots free; the board need not be open for it.
     toast({ title: t('queue.queueAllSuccess', { count: moved }), variant: moved < backlog.length ? 'destructive' : 'default' });

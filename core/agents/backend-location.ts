@@ -1,0 +1,58 @@
+// Which backend directory and which Python the agent runtime's runs use, and readying the managed
+// Python environment before a run needs it.
+import path from 'node:path';
+import type { AgentToolchain } from './deps';
+import { pathExists } from '../base/path-exists';
+import { APP_ROOT } from '../../platform/desktop/app-paths';
+import { messageOf } from '../../shared/error-text';
+
+export const BUNDLED_BACKEND_DIR = path.join(APP_ROOT, 'demo-backend');
+
+export class BackendLocation {
+  private pythonPath = '';
+  private sourcePath = '';
+
+  constructor(private readonly toolchain: AgentToolchain) {}
+
+  configure(pythonPath?: string, sourcePath?: string): void {
+    if (pythonPath) {
+      const result = this.toolchain.validatePythonPath(pythonPath);
+      if (result.valid) this.pythonPath = result.sanitizedPath ?? pythonPath;
+      else console.error(`[BackendLocation] Invalid Python path rejected: ${result.reason ?? 'unknown reason'}`);
+    }
+    if (sourcePath) this.sourcePath = sourcePath;
+  }
+
+  getPythonPath(): string {
+    return this.pythonPath || this.toolchain.getConfiguredPythonPath();
+  }
+
+  /** The configured Python split into executable and leading arguments. */
+  getPythonCommand(): [string, string[]] {
+    return this.toolchain.parsePythonCommand(this.getPythonPath());
+  }
+
+  /** The configured backend when it holds a spec runner, else the first candidate that does. */
+  async getWarpforgeSourcePath(): Promise<string | null> {
+    const candidates = this.toolchain.getBackendCandidates?.() ?? [path.resolve(process.cwd(), 'apps/backend'), BUNDLED_BACKEND_DIR];
+    for (const dir of [this.sourcePath, ...candidates]) {
+      if (dir && (await pathExists(path.join(dir, 'runners', 'spec_runner.py')))) return dir;
+    }
+    return null;
+  }
+
+  async ensurePythonEnvReady(context: string): Promise<{ ready: boolean; error?: string }> {
+    const manager = this.toolchain.pythonEnvManager;
+    if (manager.isEnvReady()) return { ready: true };
+    console.log(`[${context}] Python environment not ready, waiting for initialization...`);
+    const source = await this.getWarpforgeSourcePath();
+    if (!source) return { ready: false, error: 'warpforge source not found' };
+    try {
+      const status = await manager.initialize(source);
+      if (!status.ready) return { ready: false, error: status.error || 'initialization failed' };
+    } catch (err) {
+      return { ready: false, error: messageOf(err, 'initialization failed') };
+    }
+    return { ready: true };
+  }
+}

@@ -1,0 +1,32 @@
+// The core's one way to change task_metadata.json and requirements.json once a spec folder
+// exists. The archiver, the pull-request link and the task editor each change a few keys of the
+// same file; re-reading it under its lock and replacing it whole keeps the keys of every other
+// writer, the backend's among them, and never leaves a torn file for a reader.
+import { readFile } from 'node:fs/promises';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { withFileLock } from '../base/file-lock';
+import { parseJson } from '../base/json-text';
+import { recordSchema } from './backend-files';
+
+export type TaskRecord = Record<string, unknown>;
+
+/**
+ * Applies `edit` to the record as it is on disk now and writes it back; answers the record written.
+ * A missing file starts empty when `createIfMissing`, else is left missing (answers undefined,
+ * `edit` not called). An unreadable file rejects and stays as it was: the backend may be writing it.
+ */
+export async function editTaskRecord(path: string, edit: (record: TaskRecord) => void, createIfMissing: boolean): Promise<TaskRecord | undefined> {
+  return withFileLock(path, async () => {
+    let record: TaskRecord;
+    try {
+      record = parseJson(await readFile(path, 'utf8'), recordSchema);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (!createIfMissing) return undefined;
+      record = {};
+    }
+    edit(record);
+    await writeFileAtomic(path, toJsonText(record));
+    return record;
+  });
+}
