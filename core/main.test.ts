@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startApp } from './main';
 import { startRun } from './agents/test-support';
+import { IPC_CHANNELS } from '../shared/ipc-channels';
+import { SHELL_CHANNELS } from '../shared/shell-channels';
 
 const isAlive = (pid: number) => {
   try {
@@ -68,6 +70,9 @@ describe('startApp', () => {
     // The host is gone with the teardown.
     await expect.poll(() => fetch(`http://127.0.0.1:${app.port}/`).then(() => 'up', () => 'down'), { timeout: 5000 }).toBe('down');
     await app.quit();
+    // Every module, the shell's own included, took its registrations back.
+    const channels = [...Object.values(IPC_CHANNELS), ...Object.values(SHELL_CHANNELS)];
+    expect(channels.filter((channel) => app.router.hasHandler(channel) || app.router.listenerCount(channel) > 0)).toEqual([]);
   });
 
   it('moves an unreadable settings file aside at start and names it in the log, so no save overwrites it', async () => {

@@ -27,8 +27,8 @@ export interface ClaudeCodeHandlerDeps {
   /** Points the tool manager at the chosen CLI (configureTools with the merged settings). */
   configureTools: (config: { pythonPath?: string; gitPath?: string; githubCLIPath?: string; gitlabCLIPath?: string; claudePath?: string }) => void;
   isSecurePath: (path: string) => boolean;
-  readSettingsFile: () => Record<string, unknown> | null | undefined;
-  writeSettingsFile: (settings: Record<string, unknown>) => void;
+  readSettingsFile: () => Promise<Record<string, unknown> | null | undefined>;
+  writeSettingsFile: (settings: Record<string, unknown>) => Promise<void>;
   manager: ClaudeProfileManager;
   credentials: CredentialStore;
   usageMonitor: () => Pick<UsageMonitor, 'clearProfileUsageCache'>;
@@ -90,7 +90,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   });
 
   handle(IPC_CHANNELS.CLAUDE_CODE_GET_INSTALLATIONS, 'Failed to scan Claude CLI installations: ', async () => {
-    const configured = deps.readSettingsFile()?.claudePath;
+    const configured = (await deps.readSettingsFile())?.claudePath;
     const configuredPath = typeof configured === 'string' && configured ? configured : null;
     const installations = await deps.cli.scanClaudeInstallations(configuredPath);
     return { installations, activePath: configuredPath ?? installations[0]?.path ?? null };
@@ -101,8 +101,8 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     const normalized = resolve(path);
     if (!(await pathExists(normalized))) throw new Error('Claude CLI not found at specified path');
     if (!(await deps.cli.validateClaudeCliAsync(normalized)).valid) throw new Error('Claude CLI at specified path is not valid or not executable');
-    const merged = { ...DEFAULT_APP_SETTINGS, ...(deps.readSettingsFile() ?? {}), claudePath: normalized } as Record<string, unknown>;
-    deps.writeSettingsFile(merged);
+    const merged = { ...DEFAULT_APP_SETTINGS, ...((await deps.readSettingsFile()) ?? {}), claudePath: normalized } as Record<string, unknown>;
+    await deps.writeSettingsFile(merged);
     const text = (k: string) => (typeof merged[k] === 'string' ? (merged[k] as string) : undefined);
     deps.configureTools({ pythonPath: text('pythonPath'), gitPath: text('gitPath'), githubCLIPath: text('githubCLIPath'), gitlabCLIPath: text('gitlabCLIPath'), claudePath: normalized });
     return { path: normalized };

@@ -1,6 +1,5 @@
 // Agent manager checks, command lines, scenarios and account auto-swap, against the demo backend.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
 import type { RunRequest } from './agent-manager';
 
@@ -105,26 +104,6 @@ describe('scenarios of the demo backend end in the right state', () => {
     expect(h.named('auto-swap-restart-task')).toHaveLength(1);
     expect(readRecords(h.record)).toEqual([]);
     expect(h.manager.getTaskContext('task-1')?.swapCount).toBe(0);
-  });
-});
-
-describe('start-up recovery scan', () => {
-  it('resets stuck subtasks of every task that has a plan, skipping projects without data', async () => {
-    project = makeGitProject();
-    for (const spec of ['001-a', '002-b', '003-no-plan']) mkdirSync(path.join(project, '.taskloom/specs', spec), { recursive: true });
-    for (const spec of ['001-a', '002-b']) writeFileSync(path.join(project, '.taskloom/specs', spec, 'implementation_plan.json'), '{}');
-    h = createHarness({
-      projects: [
-        { id: 'p1', name: 'A', path: project, warpforgePath: '.taskloom' },
-        { id: 'p2', name: 'B', path: '/nonexistent', warpforgePath: '' },
-        { id: 'p3', name: 'C', path: '/nonexistent', warpforgePath: '.taskloom' },
-      ],
-    });
-    await h.manager.runStartupRecoveryScan();
-    expect(h.resets.map((p) => path.relative(project, p)).sort()).toEqual([
-      path.join('.taskloom/specs/001-a/implementation_plan.json'),
-      path.join('.taskloom/specs/002-b/implementation_plan.json'),
-    ]);
   });
 });
 

@@ -1,7 +1,6 @@
 // Front of the agent runtime: prepares and spawns the task runs the task starter hands it, asks for
 // a restart when an account has to change, and is the single event source of the runtime.
 import { EventEmitter } from 'node:events';
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { AccountFailover } from './account-failover';
 import { AgentState } from './agent-state';
@@ -10,7 +9,6 @@ import { AgentProcessManager } from './agent-process';
 import { AgentQueueManager, newRunId, type IdeationConfig, type RoadmapConfig } from './agent-queue';
 import { BackendLocation } from './backend-location';
 import type { AgentPlanning } from './deps';
-import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import { ProgressClock } from './progress-clock';
 import { RunEnvironment, type RunEnvironmentDeps } from './run-environment';
 import { pathExists } from '../base/path-exists';
@@ -142,46 +140,6 @@ export class AgentManager extends EventEmitter {
 
   configure(pythonPath?: string, warpforgeSourcePath?: string): void {
     this.backend.configure(pythonPath, warpforgeSourcePath);
-  }
-
-  async runStartupRecoveryScan(): Promise<void> {
-    try {
-      const projects = this.deps.tasks.projectStore.getProjects();
-      if (projects.length === 0) {
-        console.log(`${TAG} No projects; skipping stuck-subtask recovery scan`);
-        return;
-      }
-      let scanned = 0;
-      let totalReset = 0;
-      for (const project of projects) {
-        if (!project.warpforgePath) continue;
-        const specsDir = path.join(project.path, getSpecsDir(project.warpforgePath));
-        let entries: string[];
-        try {
-          entries = (await readdir(specsDir, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Cannot read ${specsDir}:`, messageOf(err));
-          continue;
-        }
-        for (const name of entries) {
-          const planPath = path.join(specsDir, name, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
-          if (!(await pathExists(planPath))) continue;
-          scanned++;
-          const result = await this.deps.tasks.resetStuckSubtasks(planPath, project.id);
-          if (result.success && result.resetCount > 0) {
-            totalReset += result.resetCount;
-            console.log(`${TAG} Reset ${result.resetCount} stuck subtask(s) in ${path.dirname(planPath)}`);
-          }
-        }
-      }
-      console.log(
-        totalReset > 0
-          ? `${TAG} Recovery scan reset ${totalReset} subtask(s) across ${scanned} task(s)`
-          : `${TAG} Recovery scan found no stuck subtasks among ${scanned} task(s)`,
-      );
-    } catch (err) {
-      console.error(`${TAG} Recovery scan failed:`, err);
-    }
   }
 
   registerTaskWithOperationRegistry(taskId: string, operationType: 'spec-creation' | 'task-execution', metadata: Record<string, unknown>): void {

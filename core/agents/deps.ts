@@ -144,7 +144,6 @@ export interface ProjectStoreLike {
 
 export interface AgentTasks {
   projectStore: ProjectStoreLike;
-  resetStuckSubtasks(planPath: string, projectId?: string): Promise<{ success: boolean; resetCount: number }>;
 }
 
 export interface AgentPlanning {

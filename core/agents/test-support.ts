@@ -36,7 +36,6 @@ export interface Harness {
   active: { id: string };
   autoSwitch: { enabled: boolean; autoSwitchOnRateLimit: boolean; autoSwitchOnAuthFailure: boolean };
   registered: Map<string, unknown>;
-  resets: string[];
   home: string;
   record: string;
   waitFor(predicate: () => boolean, timeoutMs?: number): Promise<void>;
@@ -74,7 +73,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const active = { id: 'p1' };
   const autoSwitch = { enabled: false, autoSwitchOnRateLimit: false, autoSwitchOnAuthFailure: false };
   const registered = new Map<string, unknown>();
-  const resets: string[] = [];
   const byId = (id?: string) => profiles.find((p) => p.id === id);
 
   const profileManager = {
@@ -136,10 +134,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     tasks: {
       projectStore: { getProjects: () => options.projects ?? [] },
-      resetStuckSubtasks: async (planPath) => {
-        resets.push(planPath);
-        return { success: true, resetCount: 0 };
-      },
     },
     planning: {
       buildMemoryEnvVars: () => ({}),
@@ -176,7 +170,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     active,
     autoSwitch,
     registered,
-    resets,
     home,
     record,
     waitFor,

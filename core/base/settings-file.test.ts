@@ -20,7 +20,7 @@ describe('settings file', () => {
   });
 
   it('creates the data directory and writes the object as given, private to the user', async () => {
-    writeSettingsFile({ language: 'fr', globalClaudeOAuthToken: 'sk-secret', gone: undefined, cleared: null });
+    await writeSettingsFile({ language: 'fr', globalClaudeOAuthToken: 'sk-secret', gone: undefined, cleared: null });
     const path = getSettingsPath();
     expect(path).toBe(join(root, 'fresh', 'user-data', 'settings.json'));
     expect(await readFile(path, 'utf8')).toBe('{\n  "language": "fr",\n  "globalClaudeOAuthToken": "sk-secret",\n  "cleared": null\n}');
@@ -31,9 +31,9 @@ describe('settings file', () => {
   });
 
   it('makes a file that was readable by others private on the next save', async () => {
-    writeSettingsFile({ a: 1 });
+    await writeSettingsFile({ a: 1 });
     await chmod(getSettingsPath(), 0o644);
-    writeSettingsFile({ a: 2 });
+    await writeSettingsFile({ a: 2 });
     expect((await stat(getSettingsPath())).mode & 0o777).toBe(0o600);
   });
 
@@ -43,7 +43,7 @@ describe('settings file', () => {
     ['the JSON text null', 'null', null],
   ])('reads %s without throwing', async (_name, content, expected) => {
     if (content !== null) {
-      writeSettingsFile({});
+      await writeSettingsFile({});
       await writeFile(getSettingsPath(), content);
     }
     expect(readSettingsFile()).toBe(expected);
@@ -54,10 +54,10 @@ describe('settings file', () => {
     ['truncated JSON', '{"language": "fr", "globalClaudeOAuthToken": "sk-'],
     ['a JSON array', '[1, 2]'],
   ])('moves a settings file holding %s aside before a save writes over it, keeping its text', async (_name, content) => {
-    writeSettingsFile({});
+    await writeSettingsFile({});
     await writeFile(getSettingsPath(), content);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    writeSettingsFile({ language: 'en' });
+    await writeSettingsFile({ language: 'en' });
     const aside = (await readdir(join(root, 'fresh', 'user-data'))).filter((name) => name.startsWith('settings.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(await readFile(join(root, 'fresh', 'user-data', aside[0]!), 'utf8')).toBe(content);
@@ -66,26 +66,37 @@ describe('settings file', () => {
     expect(readSettingsFile()).toEqual({ language: 'en' });
   });
 
+  it('sets an unreadable file aside once when saves come together, and leaves the last one', async () => {
+    await writeSettingsFile({});
+    await writeFile(getSettingsPath(), '{"language": ');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await Promise.all([1, 2, 3].map((v) => writeSettingsFile({ v })));
+    error.mockRestore();
+    expect(readSettingsFile()).toEqual({ v: 3 });
+    const names = await readdir(join(root, 'fresh', 'user-data'));
+    expect(names.filter((name) => name.startsWith('settings.json.corrupt-'))).toHaveLength(1);
+  });
+
   it('leaves a sound or missing settings file where it is', async () => {
-    expect(setAsideUnreadableSettings()).toBeUndefined();
-    writeSettingsFile({ language: 'fr' });
-    expect(setAsideUnreadableSettings()).toBeUndefined();
+    expect(await setAsideUnreadableSettings()).toBeUndefined();
+    await writeSettingsFile({ language: 'fr' });
+    expect(await setAsideUnreadableSettings()).toBeUndefined();
     expect(await readdir(join(root, 'fresh', 'user-data'))).toEqual(['settings.json']);
   });
 
   it('throws write errors to the caller', async () => {
     await writeFile(join(root, 'fresh'), 'a file where the folder should be');
-    expect(() => writeSettingsFile({ a: 1 })).toThrow();
+    await expect(writeSettingsFile({ a: 1 })).rejects.toThrow();
   });
 
   it('always leaves a whole file, old or new, when the process is killed mid-save', async () => {
     const userData = process.env.TASKLOOM_USER_DATA!;
-    writeSettingsFile({ v: 'old', pad: 'x'.repeat(200_000) });
+    await writeSettingsFile({ v: 'old', pad: 'x'.repeat(200_000) });
     const script = `
       import { writeSettingsFile } from ${JSON.stringify(join(process.cwd(), 'core/base/settings-file.ts'))};
       const pad = 'x'.repeat(200_000);
       process.stdout.write('ready\\n');
-      for (let i = 0; ; i++) writeSettingsFile({ v: 'new' + i, pad });
+      for (let i = 0; ; i++) await writeSettingsFile({ v: 'new' + i, pad });
     `;
     for (let round = 0; round < 12; round++) {
       const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {

@@ -38,8 +38,6 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     accounts: inputs.accounts,
     tasks: {
       projectStore: { getProjects: () => [...inputs.projectStore.getProjects()] as never },
-      // Stuck-subtask recovery belongs to the task subsystem, which does not offer it yet.
-      resetStuckSubtasks: async () => ({ success: true, resetCount: 0 }),
     },
     planning: {
       buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},

@@ -171,12 +171,12 @@ export function registerCrashReportHandlers(ipc: IpcRouter, reporter: CrashRepor
 let processReporter: CrashReporter | null = null;
 
 /** Starts crash reporting and serves its three channels; called once while the core loads. */
-export async function initSentryMain(ipc: IpcRouter, options: CrashReporterOptions = {}): Promise<CrashReporter> {
+export async function initSentryMain(ipc: IpcRouter, options: CrashReporterOptions = {}): Promise<{ reporter: CrashReporter; removeHandlers: () => void }> {
   const reporter = new CrashReporter(options);
   processReporter = reporter;
-  registerCrashReportHandlers(ipc, reporter);
+  const removeHandlers = registerCrashReportHandlers(ipc, reporter);
   await reporter.init();
-  return reporter;
+  return { reporter, removeHandlers };
 }
 
 export function getSentryEnvForSubprocess(): Record<string, string> {

@@ -2,7 +2,7 @@
 // settings.json holds. Read afresh on every call; nothing is cached.
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { AppSettings } from '../../shared/types/settings';
-import { readSettingsFile, readSettingsFileAsync, writeSettingsFile, type StoredSettings } from '../base/settings-file';
+import { readSettingsFileAsync, writeSettingsFile, type StoredSettings } from '../base/settings-file';
 
 export interface SettingsSource {
   /** The stored object (no defaults); undefined or null when missing or unreadable. */
@@ -27,13 +27,8 @@ export async function readEffectiveSettings(source: SettingsSource): Promise<Sto
 export function fileSettingsSource(path?: string): SettingsSource {
   return {
     read: () => readSettingsFileAsync(path),
-    write: async (settings) => writeSettingsFile(settings, path),
+    write: (settings) => writeSettingsFile(settings, path),
   };
-}
-
-/** The defaults overlaid by the file, read synchronously: only for start-up, before any window exists. */
-export function loadSettingsSync(path?: string): StoredSettings {
-  return overlayDefaults(readSettingsFile(path));
 }
 
 /** An in-memory source for tests and tools. */

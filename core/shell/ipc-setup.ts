@@ -14,6 +14,7 @@ import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../task-channels/project-handlers';
 import { registerTaskHandlers, type TaskHandlerDeps } from '../task-channels/task-handlers';
 import type { TaskStarter } from '../tasks/task-starter';
+import type { TaskRunServices } from '../task-channels/task-execution-handlers';
 import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
@@ -54,6 +55,8 @@ export interface IpcServices {
   terminals: Pick<TerminalServices, 'registerHandlers'>;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  /** The execution channels' services, made once over the starter. */
+  taskRuns: TaskRunServices;
   agentForwarding: AgentForwardingDeps;
   /** What the roadmap and ideation handlers share. */
   planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader; unreadableFiles: UnreadableFiles };
@@ -91,7 +94,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   s.notificationService.initialize(getMainWindow);
   s.guardedSender.setAgentManagerRef(s.agentManager);
   add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
-  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.starter));
+  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.taskRuns));
   add(registerWorktreeHandlers(ipc, { ...s.tasks, getMainWindow }).dispose);
   add(s.terminals.registerHandlers(ipc));
   add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));

@@ -157,6 +157,7 @@ export class LogService implements AppLog {
     this.pending = [];
     if (!chunk) return;
     try {
+      // Synchronous: at exit no later turn of the event loop would finish an append.
       mkdirSync(this.options.logDir, { recursive: true });
       appendFileSync(this.filePath, chunk, { encoding: 'utf8', mode: 0o600 });
     } catch {

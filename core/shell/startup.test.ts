@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanupStaleUpdateMetadata, configureAgentManagerFromSettings, createTeardown, startAccountsAndUsage } from './startup';
@@ -21,7 +20,7 @@ describe('backend path at start-up', () => {
     await writeFile(settingsPath, settings);
     const agentManager = { configure: vi.fn() };
     const log = logger();
-    const writeSettings = (value: Record<string, unknown>) => writeFileSync(settingsPath, JSON.stringify(value, null, 2));
+    const writeSettings = (value: Record<string, unknown>) => writeFile(settingsPath, JSON.stringify(value, null, 2));
     await configureAgentManagerFromSettings({ settingsPath, writeSettings, agentManager, log });
     return { agentManager, log, stored: () => readFile(settingsPath, 'utf8').then((t) => JSON.parse(t) as Record<string, unknown>) };
   }

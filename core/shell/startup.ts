@@ -14,6 +14,7 @@ type Log = Pick<Console, 'log' | 'warn' | 'error'>;
 
 /** The first development environment file that exists is loaded; variables already set win. */
 export function loadDevelopmentEnv(candidates: string[], env: NodeJS.ProcessEnv = process.env, log: Log = console): string | null {
+  // Synchronous: the first read of the process, before anything else starts (dotenv reads synchronously too).
   const found = candidates.find((path) => existsSync(path));
   if (!found) return null;
   dotenv.config({ path: found, quiet: true, processEnv: env as Record<string, string> });
@@ -50,7 +51,7 @@ const hasMarker = (dir: string) => access(join(dir, BACKEND_MARKER)).then(() => 
 
 export interface AgentConfigDeps {
   settingsPath: string;
-  writeSettings(settings: Record<string, unknown>): void;
+  writeSettings(settings: Record<string, unknown>): Promise<void>;
   agentManager: { configure(pythonPath?: string, warpforgePath?: string): void };
   log?: Log;
 }
@@ -77,7 +78,7 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
       log.log('[main] Migrating warpforgePath from old structure:', configured, '->', candidate);
       settings.warpforgePath = candidate;
       try {
-        deps.writeSettings(settings);
+        await deps.writeSettings(settings);
         log.log('[main] Successfully saved migrated warpforgePath to settings');
       } catch (error) {
         log.warn('[main] Failed to save migrated warpforgePath:', messageOf(error));

@@ -43,10 +43,19 @@ export class TaskExecutionService {
   }
 }
 
-export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: TaskChannelDeps, starter: TaskStarter): () => void {
-  const execution = new TaskExecutionService(deps, starter);
-  const review = new TaskReviewService(deps, starter);
-  const recovery = new TaskRecoveryService(deps, starter);
+/** The services behind the execution channels; the composition root makes them once. */
+export interface TaskRunServices {
+  execution: TaskExecutionService;
+  review: TaskReviewService;
+  recovery: TaskRecoveryService;
+}
+
+export function createTaskRunServices(deps: TaskChannelDeps, starter: TaskStarter): TaskRunServices {
+  return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter), recovery: new TaskRecoveryService(deps, starter) };
+}
+
+export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
+  const { execution, review, recovery } = runs;
   const requests = requestGroup(ipc);
   const command = (channel: string, fn: (taskId: string, ...rest: unknown[]) => Promise<void>) => {
     requests.add(

@@ -3,17 +3,16 @@
 import type { IpcRouter } from '../../platform/desktop/types';
 import { registerTaskArchiveHandlers } from './archive-handlers';
 import { registerTaskCRUDHandlers } from './task-crud-handlers';
-import { registerTaskExecutionHandlers } from './task-execution-handlers';
+import { registerTaskExecutionHandlers, type TaskRunServices } from './task-execution-handlers';
 import { registerTaskLogsHandlers } from './task-logs-handlers';
 import type { TaskChannelDeps, TaskHandlerExtras } from '../tasks/task-run-deps';
-import type { TaskStarter } from '../tasks/task-starter';
 
 export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras;
 
-export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, starter: TaskStarter): () => void {
+export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, runs: TaskRunServices): () => void {
   const disposers = [
     registerTaskCRUDHandlers(ipc, deps),
-    registerTaskExecutionHandlers(ipc, deps, starter),
+    registerTaskExecutionHandlers(ipc, deps, runs),
     registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow }),
     registerTaskArchiveHandlers(ipc, deps.archiver),
   ];

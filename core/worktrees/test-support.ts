@@ -17,6 +17,7 @@ import { registerProjectHandlers } from '../task-channels/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { registerTaskHandlers } from '../task-channels/task-handlers';
+import { createTaskRunServices } from '../task-channels/task-execution-handlers';
 import { TaskStarter } from '../tasks/task-starter';
 import { registerWorktreeHandlers } from './worktree-handlers';
 import type { BackendServices } from './backend-runner';
@@ -118,7 +119,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
   };
   const starter = new TaskStarter(taskDeps);
-  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, starter), registerWorktreeHandlers(fixture.router, taskDeps).dispose);
+  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, createTaskRunServices(taskDeps, starter)), registerWorktreeHandlers(fixture.router, taskDeps).dispose);
   disposers.push(
     registerAgentEventsHandlers(
       agents.manager,

@@ -81,6 +81,7 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
   });
 
   lifecycle.on('will-quit', async () => {
+    router.removeHandler(SHELL_CHANNELS.TAKE_OVER);
     mainWindow.dispose();
     chooser.dispose();
     browser?.stop();

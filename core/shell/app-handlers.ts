@@ -1,0 +1,119 @@
+// Hands the services made at start-up to the handler modules: which module gets which service.
+// Nothing is built here; the order of registration is `ipc-setup.ts`'s.
+import { isSecurePath } from '../toolchain';
+import { writeSettingsFile, readSettingsFileAsync } from '../base/settings-file';
+import { runCli } from '../gitlab/cli-run';
+import { browserSpellChecker } from './app-language';
+import { getAppVersion } from '../../platform/desktop/app-paths';
+import { createCommandFinder } from '../../platform/desktop/command-runner';
+import type { ProjectHandlerDeps } from '../task-channels/project-handlers';
+import { setupIpcHandlers } from './ipc-setup';
+import type { AppServices } from './app-services';
+import type { RunServices } from './run-services';
+
+/** Registers every handler module; answers the function that removes every registration again. */
+export function registerAppHandlers(app: AppServices, run: RunServices): () => void {
+  const { shell, toolchain, accounts, projectStore, planning, github, send, platform, env, settingsPath } = app;
+  const { getMainWindow } = shell;
+  return setupIpcHandlers(shell.router, {
+    getMainWindow,
+    notificationService: app.notificationService,
+    guardedSender: app.guardedSender,
+    agentManager: run.agentManager,
+    starter: run.starter,
+    projectStore,
+    terminals: app.terminals,
+    planning: { projects: projectStore, send, featureSettings: app.featureSettings, unreadableFiles: app.unreadableFiles },
+    project: {
+      projectStore,
+      initializer: app.initializer,
+      branches: app.branches,
+      // The same object; the project handlers' view of its status record is only looser.
+      pythonEnvManager: app.pythonEnvManager as unknown as ProjectHandlerDeps['pythonEnvManager'],
+      getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+      send,
+      protectedFolders: { home: app.home, userData: app.userDataPath },
+      planningServices: [planning.insights, planning.titleGenerator],
+    },
+    agentForwarding: app.agentForwarding,
+    tasks: run.tasks,
+    taskRuns: run.taskRuns,
+    settings: {
+      settingsRequests: run.settingsRequests,
+      getToolInfo: (tool) => toolchain.manager.getToolInfoAsync(tool),
+      dialogs: shell.dialogs,
+      openExternal: shell.openExternal,
+      backendEnv: app.backendEnv,
+      appLanguage: app.appLanguage,
+      spellChecker: browserSpellChecker,
+      gitPath: () => toolchain.manager.getToolPathAsync('git'),
+      appVersion: getAppVersion,
+      homeDir: app.home,
+      platform,
+    },
+    env: { projects: projectStore, projectEnv: app.projectEnv, claudeCli: app.claudeCli },
+    appUpdater: app.updater,
+    debug: {
+      diagnostics: app.diagnostics,
+      log: app.appLog,
+      openPath: shell.openExternal,
+      writeClipboardText: async () => {
+        throw new Error('Copy from the page: the core has no clipboard of its own');
+      },
+    },
+    accounts,
+    accountHandlers: {
+      terminals: app.terminals.accountTerminals,
+      findProject: (id) => projectStore.getProject(id),
+      storeBackendToken: (token) => app.backendEnv.update({ claudeOAuthToken: token }),
+      claudeCode: {
+        getToolInfo: () => toolchain.manager.getToolInfoAsync('claude'),
+        configureTools: (config) => toolchain.manager.configure(config),
+        isSecurePath,
+        readSettingsFile: () => readSettingsFileAsync(settingsPath),
+        writeSettingsFile: (value) => writeSettingsFile(value, settingsPath),
+      },
+    },
+    mcp: app.mcp,
+    mcpApprovals: app.mcpApprovals,
+    screenshots: { capture: app.screenCapture, isDevMode: () => !app.packaged() && env.NODE_ENV === 'development' },
+    openExternal: shell.openExternal,
+    githubAutomation: run.githubAutomation,
+    gitlab: {
+      context: {
+        projects: projectStore,
+        glab: { run: runCli, env: () => toolchain.envUtils.getAugmentedEnvAsync() },
+        git: app.isolatedGit,
+        getMainWindow,
+        send,
+      },
+      oauth: {
+        platform,
+        openExternal: shell.openExternal,
+        openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
+        findExecutable: (name, toolEnv) => createCommandFinder(toolEnv, platform)(name),
+      },
+      review: {
+        runPython: github.runPythonSubprocess,
+        getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+        getPythonPath: (backendPath) => github.preparation.getPythonPath(backendPath),
+        getRunnerEnv: () => github.preparation.getRunnerEnv(),
+        readSettings: () => readSettingsFileAsync(settingsPath),
+      },
+    },
+    changelog: { service: app.changelogService, projects: projectStore, send },
+    insights: { service: planning.insights, projects: projectStore, settingsPath },
+    githubIssues: { client: github.client, gh: github.gh, linear: github.linear, findGh: github.findGhPath, git: app.git, suggester: app.changelogService },
+    context: { projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python },
+    memory: {
+      memoryEnv: planning.memoryEnv,
+      memory: planning.memory,
+      ollama: planning.ollama,
+      keyChecks: planning.keyChecks,
+      openTerminalWithCommand: (command) => accounts.launcher.openTerminalWithCommand(command),
+      platform,
+    },
+    githubPullRequests: { access: github.access, rest: github.client, gh: github.gh, reviews: github.reviews, poller: github.poller, send: github.send },
+    shellLog: shell.log,
+  });
+}

@@ -1,0 +1,271 @@
+// Builds every service of the core that does not need the agent runtime, each once, in the order
+// their start-up side effects must happen: settings set aside before anything reads them, the log
+// file and crash reporting before the rest, the stores before the services that read them.
+import { join, resolve } from 'node:path';
+import type { DesktopShell } from '../../platform/desktop/desktop-shell';
+import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
+import { createCommandFinder } from '../../platform/desktop/command-runner';
+import { initToolchain, isSecurePath, killProcessGracefully } from '../toolchain';
+import { createAccountServices } from '../accounts';
+import { createClaudeCliRunner, defaultClaudeCliDeps } from '../accounts/claude-cli-runner';
+import { NotificationService } from '../agents/notification-service';
+import { createTaskServices } from '../tasks/services';
+import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
+import { createGitRunner } from '../base/git-runner';
+import { getIsolatedGitEnv } from '../base/git-env';
+import { GuardedSender, bindSafeSend } from '../base/safe-send';
+import { readSettingsFile, readSettingsFileAsync, setAsideUnreadableSettings } from '../base/settings-file';
+import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
+import { DevTools, createDevToolsHost } from '../worktrees/dev-tools';
+import { createTerminalServices } from '../terminals';
+import { PtyDaemonClient } from '../terminals/pty-daemon-client';
+import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from '../terminals/name-generator';
+import { createFeatureSettingsReader } from '../planning/feature-settings';
+import { ChangelogService } from '../planning/changelog/changelog-service';
+import { createLogService, getDefaultLogDir, setupErrorLogging } from './log-service';
+import { getSentryEnvForSubprocess, initSentryMain } from './crash-reporting';
+import { createDiagnostics } from './diagnostics';
+import { fileSettingsSource, readEffectiveSettings } from './effective-settings';
+import { withEncryptedSecrets } from './settings-secrets';
+import { demoBackendPath } from './demo-backend-auth';
+import { createPlanningServices } from './planning-services';
+import { createGitHubServices } from './github-services';
+import { AppLanguage } from './app-language';
+import { createSourceDetection } from './source-detection';
+import { createBackendEnv } from './backend-env';
+import { createProjectEnvService } from './project-env';
+import { createMcpChecks } from './mcp-checks';
+import { createMcpApprovals } from './mcp-approvals';
+import { createPlatformCapture } from './screen-capture';
+import { FeedUpdater } from './update-feed';
+import { AppUpdater } from './app-updater';
+import type { ConsoleCapture } from './quiet-console';
+import type { StartNotices } from './start-notices';
+import { messageOf } from '../../shared/error-text';
+
+export interface AppServiceInputs {
+  shell: DesktopShell;
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  /** The Claude configuration home. */
+  home: string;
+  /** Where notices about files set aside go; they wait for the window. */
+  notices: StartNotices;
+  /** The captured console of the real entry: its lines go to the log file. */
+  console?: ConsoleCapture;
+}
+
+export type AppServices = Awaited<ReturnType<typeof createAppServices>>;
+
+export async function createAppServices(inputs: AppServiceInputs) {
+  const { shell, env, platform, home, notices } = inputs;
+  const { router, log, getMainWindow, userDataPath } = shell;
+  const settingsPath = join(userDataPath, 'settings.json');
+  const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'));
+  const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
+  // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
+  try {
+    const aside = await setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
+    if (aside) notices.add(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
+  } catch (error) {
+    log.error(`[main] ${messageOf(error)}`);
+    notices.add(messageOf(error));
+  }
+  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
+  const readSettings = async () => (await settings.read()) ?? undefined;
+  const packaged = () => platformIsPackaged(env);
+  const development = env.NODE_ENV === 'development';
+  const appLog = createLogService({
+    logDir: getDefaultLogDir(userDataPath),
+    appVersion: getAppVersion,
+    nodeEnv: env.NODE_ENV,
+    ...(inputs.console ? { console: inputs.console.terminal, consoleLevel: development ? 'debug' : 'error' } : {}),
+  });
+  inputs.console?.attach(appLog);
+  const removeErrorLogging = setupErrorLogging(appLog);
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const pythonEnvManager = toolchain.getPythonEnvManager();
+  const find = createCommandFinder(env, platform);
+  const appLanguage = new AppLanguage();
+  const accounts = createAccountServices({
+    userDataPath,
+    encryption: shell.safeStorage,
+    homeDir: home,
+    isSecurePath,
+    getPreferredTerminal: () => readSettingsFile(settingsPath)?.preferredTerminal as string | undefined,
+  });
+  const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
+  if (unreadableProfiles) notices.add(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
+  const hasClaudeSignIn = async () => {
+    const active = accounts.manager.getActiveProfile();
+    return active ? accounts.manager.isProfileAuthenticated(active) : false;
+  };
+
+  const guardedSender = new GuardedSender();
+  const send = bindSafeSend(guardedSender);
+  const getGitPath = () => toolchain.manager.getToolPath('git');
+  // The task area's own teardown is not used: quitting stops its watchers among the other steps.
+  const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({ userDataPath, send, getGitPath });
+  const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
+  const notificationService = new NotificationService(projectStore as never, {
+    isSupported: () => true,
+    show: ({ title, body }) => void shell.notifier.show({ title, body }),
+    beep: () => {},
+  });
+  const updater = new AppUpdater({
+    engine: new FeedUpdater({
+      feedUrl: async () => String((await readEffectiveSettings(settings)).updateFeedUrl ?? env.TASKLOOM_UPDATE_FEED ?? ''),
+      currentVersion: getAppVersion(),
+      isActive: () => packaged() || env.DEBUG_UPDATER === 'true',
+      downloadDir: join(userDataPath, 'pending-update'),
+    }),
+    currentVersion: getAppVersion(),
+    isPackaged: packaged,
+    platform,
+    appPath: APP_ROOT,
+    install: async (pkg) => {
+      await shell.openExternal(pkg.path);
+      void shell.lifecycle.quit();
+    },
+  });
+  const detectWarpforgeSourcePath = createSourceDetection({
+    isPackaged: packaged,
+    appRoot: APP_ROOT,
+    resourcesPath: () => env.TASKLOOM_RESOURCES_PATH || join(APP_ROOT, 'resources'),
+    appPath: () => APP_ROOT,
+    cwd: () => process.cwd(),
+  });
+
+  const isBundledBackend = (backendPath: string) => resolve(backendPath) === demoBackendPath(APP_ROOT);
+  const usesDemoBackend = () => isBundledBackend(toolchain.sourcePath.getEffectiveSourcePath());
+  const backendEnv = createBackendEnv({
+    settings,
+    detectWarpforgeSourcePath,
+    isPackaged: packaged,
+    userDataPath,
+    appRoot: APP_ROOT,
+    isDemoBackend: isBundledBackend,
+  });
+  const claudeCli = createClaudeCliRunner({
+    ...defaultClaudeCliDeps,
+    storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
+    isActiveAccountAuthenticated: hasClaudeSignIn,
+  });
+  const terminalNames = createTerminalNameGenerator({
+    pythonEnvManager,
+    getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
+    detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
+    createSDKRateLimitInfo: (source, detection) => accounts.detector.createSDKRateLimitInfo(source, detection),
+  });
+  const stopNameRateLimits = forwardNameGeneratorRateLimits(terminalNames, getMainWindow, send);
+  const terminals = createTerminalServices({
+    userDataPath,
+    getMainWindow,
+    safeSend: send,
+    accounts,
+    claudeCli,
+    nameGenerator: terminalNames,
+    readSettingsFileAsync: () => readSettingsFileAsync(settingsPath),
+    git: isolatedGit,
+    projects: projectStore,
+  });
+  const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
+
+  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles });
+  const github = createGitHubServices({
+    env,
+    toolchain,
+    accounts,
+    findProject: (id) => projectStore.getProject(id),
+    isBundledBackend,
+    isPackaged: packaged,
+    getMainWindow,
+    send,
+    settingsPath,
+    getEpisodeStore: () => planning.defaultMemoryService(),
+    log,
+  });
+  const changelogService = new ChangelogService({
+    git,
+    findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
+    getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getPythonCommand: () => toolchain.getConfiguredPythonPath(),
+    isDemoBackend: usesDemoBackend,
+    hasClaudeSignIn,
+    demoCliScript: join(demoBackendPath(APP_ROOT), 'demo_claude.py'),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAccountEnv: async () => {
+      const { env: accountEnv, account } = await accounts.accountEnv.buildSpawnEnv({});
+      return { env: accountEnv, profileName: account.profileName, wasSwapped: account.wasSwapped };
+    },
+    detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
+    createSDKRateLimitInfo: (source, detection, ids) => accounts.detector.createSDKRateLimitInfo(source, detection, ids),
+    env,
+    log,
+  });
+
+  return {
+    shell,
+    env,
+    platform,
+    home,
+    userDataPath,
+    settingsPath,
+    settings,
+    readSettings,
+    packaged,
+    usesDemoBackend,
+    find,
+    unreadableFiles,
+    appLog,
+    removeErrorLogging,
+    crashReporter,
+    toolchain,
+    pythonEnvManager,
+    appLanguage,
+    accounts,
+    projectStore,
+    git,
+    isolatedGit,
+    guardedSender,
+    send,
+    planStore,
+    taskStateManager,
+    fileWatcher,
+    taskLogService,
+    initializer,
+    branches,
+    archiver,
+    devTools: new DevTools(createDevToolsHost()),
+    notificationService,
+    updater,
+    detectWarpforgeSourcePath,
+    backendEnv,
+    claudeCli,
+    terminalNames,
+    stopNameRateLimits,
+    terminals,
+    ptyDaemonClient,
+    planning,
+    github,
+    changelogService,
+    mcpApprovals,
+    mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }) }),
+    screenCapture: createPlatformCapture({ platform, env, find }),
+    diagnostics: createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath }),
+    projectEnv: createProjectEnvService({ projects: projectStore, settings, git }),
+    featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)),
+    agentForwarding: createAgentForwardingTaskDeps(
+      { projectStore, planStore, taskStateManager, fileWatcher },
+      {
+        titleGenerator: planning.titleGenerator,
+        safeSendToRenderer: send,
+        notificationService,
+        accounts: { getProfile: (id) => accounts.manager.getProfile(id), getActiveProfile: () => accounts.manager.getActiveProfile() },
+      },
+    ),
+  };
+}

@@ -1,0 +1,96 @@
+// Builds the agent runtime once the shell is ready, and what stands on it: the one task starter,
+// the services of the execution channels and the ones that reach the agent manager or the starter.
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import { createAgentAccounts } from '../accounts';
+import { AgentManager } from '../agents/agent-manager';
+import { parsePythonCommand } from '../toolchain/python-discovery';
+import { TaskStarter } from '../tasks/task-starter';
+import { createTaskRunServices, type TaskRunServices } from '../task-channels/task-execution-handlers';
+import { safeBreadcrumb } from './crash-reporting';
+import { allowDemoBackendWithoutLogin, withDemoBackendAccounts } from './demo-backend-auth';
+import { createAgentManagerDeps } from './agent-services';
+import { createGithubAutomationDeps } from './github-services';
+import { createSettingsRequests } from './settings-requests';
+import type { AppServices } from './app-services';
+import type { IpcServices } from './ipc-setup';
+
+export interface RunServices {
+  agentManager: AgentManager;
+  /** The one start road of every run. */
+  starter: TaskStarter;
+  /** What the task and worktree channels share. */
+  tasks: IpcServices['tasks'];
+  taskRuns: TaskRunServices;
+  settingsRequests: IpcServices['settings']['settingsRequests'];
+  githubAutomation: IpcServices['githubAutomation'];
+}
+
+export function createRunServices(app: AppServices, getMainWindow: MainWindowGetter): RunServices {
+  const { toolchain, accounts, projectStore, usesDemoBackend } = app;
+  const agentManager = new AgentManager(
+    createAgentManagerDeps({
+      toolchain,
+      pythonEnvManager: app.pythonEnvManager,
+      accounts: withDemoBackendAccounts(createAgentAccounts(accounts), usesDemoBackend),
+      projectStore,
+      readSettings: app.readSettings,
+      mcpApprovals: app.mcpApprovals,
+      buildMemoryEnvVars: (stored) => app.planning.memoryEnv.buildMemoryEnvVars(stored),
+    }),
+  );
+  const tasks: IpcServices['tasks'] = {
+    projectStore,
+    planStore: app.planStore,
+    taskStateManager: app.taskStateManager,
+    fileWatcher: app.fileWatcher,
+    initializer: app.initializer,
+    git: app.isolatedGit,
+    accounts: {
+      initializeClaudeProfileManager: async () => allowDemoBackendWithoutLogin(await accounts.initializeClaudeProfileManager(), usesDemoBackend),
+    },
+    safeBreadcrumb,
+    titleGenerator: app.planning.titleGenerator,
+    send: app.send,
+    taskLogService: app.taskLogService,
+    archiver: app.archiver,
+    backend: {
+      pythonEnvManager: app.pythonEnvManager,
+      getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+      getPythonCommand: () => parsePythonCommand(toolchain.getConfiguredPythonPath()),
+      getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
+      getToolPath: (tool) => toolchain.manager.getToolPath(tool),
+    },
+    userDataPath: app.userDataPath,
+    readSettings: app.readSettings,
+    devTools: app.devTools,
+  };
+  const channelDeps = { ...tasks, agentManager, getMainWindow };
+  const starter = new TaskStarter(channelDeps);
+  return {
+    agentManager,
+    starter,
+    tasks,
+    taskRuns: createTaskRunServices(channelDeps, starter),
+    settingsRequests: createSettingsRequests({
+      settings: app.settings,
+      configureTools: (config) => toolchain.manager.configure(config),
+      preWarmToolCache: (tools) => toolchain.preWarmToolCache(tools),
+      isPathFromWrongPlatform: (path) => toolchain.envUtils.isWrongPlatformPath(path),
+      detectWarpforgeSourcePath: app.detectWarpforgeSourcePath,
+      agentManager,
+      updater: app.updater,
+    }),
+    githubAutomation: createGithubAutomationDeps({
+      github: app.github,
+      toolchain,
+      userDataPath: app.userDataPath,
+      encryption: app.shell.safeStorage,
+      getProject: (id) => projectStore.getProject(id),
+      getMainWindow,
+      send: app.send,
+      readSettings: app.readSettings,
+      isPackaged: app.packaged,
+      starter,
+    }),
+  };
+}
