@@ -92,14 +92,18 @@ export class InsightsService extends EventEmitter {
    * second message while one is being answered is refused on the error event: answering it would
    * cancel the first run and leave that message without a reply and without a word.
    */
-  async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
+  /**
+   * `modelConfig` may be read only once the message is taken: the project is marked as answering
+   * before anything is awaited, so of two messages sent back to back the first is the one answered.
+   */
+  async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig> | (() => Promise<Partial<InsightsModelConfig>>)): Promise<void> {
     if (this.answering.has(projectId)) {
       this.emit('error', projectId, MESSAGE_IN_FLIGHT);
       return;
     }
     this.answering.add(projectId);
     try {
-      await this.answer(projectId, projectPath, message, modelConfig);
+      await this.answer(projectId, projectPath, message, typeof modelConfig === 'function' ? await modelConfig() : modelConfig);
     } finally {
       this.answering.delete(projectId);
     }
