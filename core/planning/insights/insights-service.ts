@@ -110,7 +110,7 @@ export class InsightsService extends EventEmitter {
   }
 
   private async answer(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
-    if (!this.config.getWarpforgeSourcePath()) {
+    if (!(await this.config.getWarpforgeSourcePath())) {
       this.emit('error', projectId, 'Taskloom source not found');
       return;
     }

@@ -1,7 +1,6 @@
 // The agents' long-term memory, asked through the backend's `query_memory.py`: one short process
 // a question, one JSON object an answer. Every failure comes back as a failure value.
 import type { spawn as nodeSpawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,7 +59,7 @@ export interface AddEpisodeResult {
 /** How the query script and its interpreter are found, and the environment it runs in. */
 export interface MemoryRuntime {
   /** Backend folders to look in, first match wins; each must hold the backend marker. */
-  backendDirs(): string[];
+  backendDirs(): string[] | Promise<string[]>;
   getConfiguredPythonPath(): string;
   getPythonEnv(): Record<string, string>;
   platform?: NodeJS.Platform;
@@ -97,26 +96,26 @@ export class MemoryScriptRunner {
     return this.runtime.log ?? console;
   }
 
-  getQueryScriptPath(): string | null {
-    return findScript(this.runtime.backendDirs(), QUERY_SCRIPT, (dir) => existsSync(join(dir, BACKEND_MARKER)));
+  async getQueryScriptPath(): Promise<string | null> {
+    return findScript(await this.runtime.backendDirs(), QUERY_SCRIPT, (dir) => pathExists(join(dir, BACKEND_MARKER)));
   }
 
   /** The backend's own virtual environment first, else the configured interpreter. */
-  getBackendPythonPath(): string {
+  async getBackendPythonPath(): Promise<string> {
     const windows = (this.runtime.platform ?? process.platform) === 'win32';
-    for (const dir of this.runtime.backendDirs()) {
+    for (const dir of await this.runtime.backendDirs()) {
       const venv = windows ? join(dir, '.venv', 'Scripts', 'python.exe') : join(dir, '.venv', 'bin', 'python');
-      if (existsSync(venv)) return venv;
+      if (await pathExists(venv)) return venv;
     }
     return this.runtime.getConfiguredPythonPath();
   }
 
   async executeQuery(command: string, args: string[], timeout = QUERY_TIMEOUT_MS, extraEnv: Record<string, string> = {}): Promise<MemoryQueryResult> {
     const semantic = command === 'semantic-search';
-    const script = this.getQueryScriptPath();
+    const script = await this.getQueryScriptPath();
     if (!script) return { success: false, error: 'query_memory.py script not found' };
     const outcome = await runScript({
-      python: this.getBackendPythonPath(),
+      python: await this.getBackendPythonPath(),
       args: [script, command, ...args],
       env: { ...this.runtime.getPythonEnv(), ...extraEnv },
       timeoutMs: timeout,
