@@ -24,6 +24,7 @@ import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failur
 import { writeFileAtomic } from '../../base/atomic-file';
 import { resolveInsideRoot } from '../../base/confined-path';
 import { parseEnvFile, readEnvFile } from '../../base/env-file';
+import { parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
@@ -31,6 +32,7 @@ import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
 import { GitHistoryReader } from './git-history';
 import { VersionSuggester } from './version-suggester';
+import { z } from 'zod';
 
 export const CHANGELOG_FILE = 'CHANGELOG.md';
 export const CLAUDE_NOT_FOUND = 'Claude CLI not found. Install from https://claude.ai/download';
@@ -66,6 +68,9 @@ export function isCompletedTask(task: Pick<Task, 'status' | 'reviewReason'>): bo
 }
 
 const exists = (path: string) => access(path).then(() => true, () => false);
+// Both go into the changelog prompt as they are; the plan's workflow type is the one field read.
+const requirementsFile = z.looseObject({});
+const planFile = z.looseObject({ workflow_type: z.string().optional() });
 const isDebugValue = (value: string | undefined) => value === 'true' || value === '1';
 
 function parseVersion(version: string | undefined): [number, number, number] | null {
@@ -195,9 +200,9 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       const dir = join(specsDir, task.specId);
       const steps: Array<[string, (text: string) => void]> = [
         ['spec.md', (text) => (record.spec = text)],
-        ['requirements.json', (text) => (record.requirements = JSON.parse(text))],
+        ['requirements.json', (text) => (record.requirements = parseJson(text, requirementsFile))],
         ['qa_report.md', (text) => (record.qaReport = text)],
-        ['implementation_plan.json', (text) => (record.implementationPlan = JSON.parse(text))],
+        ['implementation_plan.json', (text) => (record.implementationPlan = parseJson(text, planFile))],
       ];
       try {
         for (const [file, keep] of steps) {
