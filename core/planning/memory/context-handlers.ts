@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../../platform/desktop/types';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
+import { parseJson } from '../../base/json-text';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
@@ -32,10 +33,12 @@ export interface ContextHandlerDeps {
 /** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
 const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
 
+// The index goes to the page as the analyzer wrote it; what must hold is one object.
+const projectIndexFile = z.looseObject({});
+
 async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   try {
-    const value: unknown = JSON.parse(await readFile(path, 'utf8'));
-    return typeof value === 'object' && value !== null ? (value as ProjectIndex) : null;
+    return parseJson(await readFile(path, 'utf8'), projectIndexFile);
   } catch {
     return null;
   }

@@ -3,6 +3,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
+import { parseJson } from '../../base/json-text';
+import { z } from 'zod';
 import type { MemoryEpisode, MemorySearchResult } from '../../../shared/types/memory';
 import { compareSpecNamesDescending, subdirectories } from './memory-env';
 
@@ -12,10 +14,12 @@ const SESSION_FIELDS = ['discoveries', 'what_worked', 'what_failed', 'recommenda
 
 type Json = Record<string, unknown>;
 
+// Spec and session files are read field by field where they are used; each must be one object.
+const objectFile = z.looseObject({});
+
 async function readJsonFile(path: string): Promise<Json | undefined> {
   try {
-    const value: unknown = JSON.parse(await readFile(path, 'utf8'));
-    return typeof value === 'object' && value !== null ? (value as Json) : undefined;
+    return parseJson(await readFile(path, 'utf8'), objectFile);
   } catch {
     return undefined;
   }
