@@ -101,7 +101,6 @@ export const isValidWorktreeName = (name: unknown): name is string => typeof nam
 export const isTimeoutError = (error: unknown): boolean => error instanceof GitError && error.code === 'timeout';
 
 
-
 /** The project registry as these worktrees use it. */
 /** What a creation did before it failed, so that its clean-up undoes only that. */
 interface CreationAttempt {
