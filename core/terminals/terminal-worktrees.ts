@@ -6,8 +6,7 @@ import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
-import { parseJson } from '../base/json-text';
-import { z } from 'zod';
+import { jsonObject, parseJson } from '../base/json-text';
 import { GitError, type GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
 import {
@@ -29,8 +28,6 @@ import { pathExists as exists } from '../base/path-exists';
 export { GIT_BRANCH_REGEX };
 export type { TerminalWorktreeCreateResult, TerminalWorktreeResult } from '../../shared/types/terminal';
 import type { TerminalWorktreeCreateResult, TerminalWorktreeResult } from '../../shared/types/terminal';
-
-const worktreeRecordFile = z.looseObject({});
 
 /** Lower-case letters, digits, "-" and "_", starting and ending with a letter or digit. */
 export const WORKTREE_NAME_REGEX = /^[a-z0-9]$|^[a-z0-9][a-z0-9_-]*[a-z0-9]$/;
@@ -253,7 +250,7 @@ export class TerminalWorktreeService {
   private parseRecord(text: string, path: string): TerminalWorktreeConfig | undefined {
     try {
       // Each field is checked where it is used, so a record written by an older version still lists.
-      return parseJson(text, worktreeRecordFile) as unknown as TerminalWorktreeConfig;
+      return parseJson(text, jsonObject) as unknown as TerminalWorktreeConfig;
     } catch {
       // reported below
     }

@@ -24,7 +24,7 @@ import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failur
 import { writeFileAtomic } from '../../base/atomic-file';
 import { resolveInsideRoot } from '../../base/confined-path';
 import { parseEnvFile, readEnvFile } from '../../base/env-file';
-import { parseJson } from '../../base/json-text';
+import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
@@ -69,7 +69,6 @@ export function isCompletedTask(task: Pick<Task, 'status' | 'reviewReason'>): bo
 
 const exists = (path: string) => access(path).then(() => true, () => false);
 // Both go into the changelog prompt as they are; the plan's workflow type is the one field read.
-const requirementsFile = z.looseObject({});
 const planFile = z.looseObject({ workflow_type: z.string().optional() });
 const isDebugValue = (value: string | undefined) => value === 'true' || value === '1';
 
@@ -200,7 +199,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       const dir = join(specsDir, task.specId);
       const steps: Array<[string, (text: string) => void]> = [
         ['spec.md', (text) => (record.spec = text)],
-        ['requirements.json', (text) => (record.requirements = parseJson(text, requirementsFile))],
+        ['requirements.json', (text) => (record.requirements = parseJson(text, jsonObject))],
         ['qa_report.md', (text) => (record.qaReport = text)],
         ['implementation_plan.json', (text) => (record.implementationPlan = parseJson(text, planFile))],
       ];

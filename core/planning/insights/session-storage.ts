@@ -7,7 +7,7 @@ import { resolveInsideRoot } from '../../base/confined-path';
 import { writeFileAtomic, toJsonText } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
-import { parseJson } from '../../base/json-text';
+import { jsonObject, parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
@@ -61,8 +61,6 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const currentSessionFile = z.looseObject({ currentSessionId: z.string() });
-// The earlier layout's conversation is taken over field by field; it must be one object.
-const legacySessionFile = z.looseObject({});
 
 /** Times are kept as ISO texts; a file that holds something else is read as well as it can be. */
 function isoOf(value: unknown, fallback: string): string {
@@ -206,7 +204,7 @@ export class SessionStorage {
     if (!(await pathExists(legacyPath))) return;
     let legacy: Json;
     try {
-      legacy = parseJson(await readFile(legacyPath, 'utf8'), legacySessionFile);
+      legacy = parseJson(await readFile(legacyPath, 'utf8'), jsonObject);
     } catch {
       return;
     }

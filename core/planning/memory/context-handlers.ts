@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../../platform/desktop/types';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
-import { parseJson } from '../../base/json-text';
+import { jsonObject, parseJson } from '../../base/json-text';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
@@ -33,12 +33,10 @@ export interface ContextHandlerDeps {
 /** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
 const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
 
-// The index goes to the page as the analyzer wrote it; what must hold is one object.
-const projectIndexFile = z.looseObject({});
-
+// The index goes to the page as the analyzer wrote it.
 async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   try {
-    return parseJson(await readFile(path, 'utf8'), projectIndexFile);
+    return parseJson(await readFile(path, 'utf8'), jsonObject);
   } catch {
     return null;
   }

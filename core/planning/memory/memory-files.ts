@@ -3,8 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
-import { parseJson } from '../../base/json-text';
-import { z } from 'zod';
+import { jsonObject, parseJson } from '../../base/json-text';
 import type { MemoryEpisode, MemorySearchResult } from '../../../shared/types/memory';
 import { compareSpecNamesDescending, subdirectories } from './memory-env';
 
@@ -14,12 +13,9 @@ const SESSION_FIELDS = ['discoveries', 'what_worked', 'what_failed', 'recommenda
 
 type Json = Record<string, unknown>;
 
-// Spec and session files are read field by field where they are used; each must be one object.
-const objectFile = z.looseObject({});
-
 async function readJsonFile(path: string): Promise<Json | undefined> {
   try {
-    return parseJson(await readFile(path, 'utf8'), objectFile);
+    return parseJson(await readFile(path, 'utf8'), jsonObject);
   } catch {
     return undefined;
   }
