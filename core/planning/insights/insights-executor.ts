@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { pathExists } from '../../base/path-exists';
+import { jsonObject, parseJson } from '../../base/json-text';
+import { z, type ZodType } from 'zod';
 import { LineSplitter } from '../../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../../toolchain/process-kill';
 import { parsePythonCommandAsync } from '../../toolchain/python-discovery';
@@ -115,11 +117,17 @@ export function modelIdFor(alias: string | undefined): string {
   return (alias && MODEL_ID_MAP[alias]) || MODEL_ID_MAP.sonnet;
 }
 
-function parseMarker(line: string, marker: string): Record<string, unknown> | undefined {
+// A suggestion becomes a task with its title and description; the rest goes along as it came.
+const suggestionMarker: ZodType<InsightsTaskSuggestion> = z.looseObject({
+  title: z.string(),
+  description: z.string(),
+  metadata: z.looseObject({ category: z.string().optional(), complexity: z.string().optional() }).optional(),
+});
+
+function parseMarker<T>(line: string, marker: string, shape: ZodType<T>): T | undefined {
   if (!line.startsWith(marker)) return undefined;
   try {
-    const value: unknown = JSON.parse(line.slice(marker.length));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return parseJson(line.slice(marker.length), shape);
   } catch {
     return undefined;
   }
@@ -242,14 +250,14 @@ export class InsightsExecutor extends EventEmitter {
         for (const line of batch) {
           if (line.trim() === '') continue;
           if (line.startsWith('__')) {
-            const task = parseMarker(line, TASK_MARKER);
+            const task = parseMarker(line, TASK_MARKER, suggestionMarker);
             if (task) {
               flushText();
-              suggestedTasks.push(task as InsightsTaskSuggestion);
-              this.emit('stream-chunk', projectId, { type: 'task_suggestion', suggestedTasks: [task as InsightsTaskSuggestion] } satisfies InsightsStreamChunk);
+              suggestedTasks.push(task);
+              this.emit('stream-chunk', projectId, { type: 'task_suggestion', suggestedTasks: [task] } satisfies InsightsStreamChunk);
               continue;
             }
-            const start = parseMarker(line, TOOL_START_MARKER);
+            const start = parseMarker(line, TOOL_START_MARKER, jsonObject);
             if (start) {
               flushText();
               const tool = { name: String(start.name ?? ''), input: start.input };
@@ -257,13 +265,13 @@ export class InsightsExecutor extends EventEmitter {
               this.emit('stream-chunk', projectId, { type: 'tool_start', tool } satisfies InsightsStreamChunk);
               continue;
             }
-            const end = parseMarker(line, TOOL_END_MARKER);
+            const end = parseMarker(line, TOOL_END_MARKER, jsonObject);
             if (end) {
               flushText();
               this.emit('stream-chunk', projectId, { type: 'tool_end', tool: { name: String(end.name ?? '') } } satisfies InsightsStreamChunk);
               continue;
             }
-            // A marker whose JSON does not parse is dropped; other text that merely starts with "__" is answer text.
+            // A marker whose JSON does not parse, or not as its shape, is dropped; other text that merely starts with "__" is answer text.
             if (line.startsWith(TASK_MARKER) || line.startsWith(TOOL_START_MARKER) || line.startsWith(TOOL_END_MARKER)) continue;
           }
           response.push(line);

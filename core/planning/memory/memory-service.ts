@@ -5,6 +5,8 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
+import { parseJson } from '../../base/json-text';
+import { z } from 'zod';
 import { BACKEND_MARKER } from '../../toolchain/source-path';
 import { findScript, runScript, type ScriptOutcome } from '../script-process';
 import type { MemoryCheckResult, MemoryEpisode } from '../../../shared/types/memory';
@@ -25,9 +27,13 @@ export interface MemoryServiceConfig {
 
 export interface MemoryQueryResult {
   success: boolean;
-  data?: Record<string, unknown>;
+  /** null when the script had nothing to hand back. */
+  data?: Record<string, unknown> | null;
   error?: string;
 }
+
+/** The one JSON object a memory or detector script prints as its answer. */
+export const scriptAnswer: z.ZodType<MemoryQueryResult> = z.looseObject({ success: z.boolean(), data: z.record(z.string(), z.unknown()).nullish(), error: z.string().optional() });
 
 export interface EmbedderConfig {
   provider: string;
@@ -134,7 +140,7 @@ export function readScriptAnswer(outcome: ScriptOutcome, logTag: string, log: Pi
   const stderr = outcome.stderr.trim();
   if (stdout !== '') {
     try {
-      return JSON.parse(stdout) as MemoryQueryResult;
+      return parseJson(stdout, scriptAnswer);
     } catch {
       if (outcome.code === 0) return { success: false, error: `Invalid JSON response: ${stdout}` };
       log.error(`${logTag}:`, stderr || stdout);

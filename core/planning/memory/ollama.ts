@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
 import type { OllamaInstallStatus, OllamaPullProgress } from '../../../shared/types/memory';
 import { findScript, runScript } from '../script-process';
-import type { MemoryQueryResult } from './memory-service';
+import { scriptAnswer, type MemoryQueryResult } from './memory-service';
+import { parseJson } from '../../base/json-text';
 
 export const DETECTOR_SCRIPT = 'ollama_model_detector.py';
 export const OLLAMA_CACHE_TTL_MS = 2000;
@@ -59,12 +60,12 @@ export function getOllamaInstallCommand(platform: NodeJS.Platform): string {
   ].join('; ');
 }
 
-/** Exit 0 with output: the parsed object (as `data` for a pull, whole otherwise); any other end a failure. */
-function judgeDetectorOutcome(code: number | null, stdout: string, stderr: string): MemoryQueryResult & { data?: Record<string, unknown> } {
+/** Exit 0 with output: the detector's answer (as `data` for a pull, whole otherwise); any other end a failure. */
+function judgeDetectorOutcome(code: number | null, stdout: string, stderr: string): { success: true; data: MemoryQueryResult } | { success: false; error: string } {
   const text = stdout.trim();
   if (code !== 0 || text === '') return { success: false, error: stderr.trim() || `Exit code ${code}` };
   try {
-    return { success: true, data: JSON.parse(text) as Record<string, unknown> };
+    return { success: true, data: parseJson(text, scriptAnswer) };
   } catch {
     return { success: false, error: `Invalid JSON: ${text}` };
   }
@@ -101,7 +102,7 @@ export function createOllama(deps: OllamaDeps) {
     if (outcome.timedOut) return { success: false, error: 'Timeout' };
     if (outcome.startError) return { success: false, error: outcome.startError };
     const judged = judgeDetectorOutcome(outcome.code, outcome.stdout, outcome.stderr);
-    return judged.success ? (judged.data as unknown as MemoryQueryResult) : judged;
+    return judged.success ? judged.data : judged;
   };
 
   const executeOllamaDetector = (command: DetectorCommand, baseUrl?: string): Promise<MemoryQueryResult> => {
@@ -168,7 +169,7 @@ export function createOllama(deps: OllamaDeps) {
     if (outcome.startError) return { success: false, error: outcome.startError };
     const answer = judgeDetectorOutcome(outcome.timedOut ? null : outcome.code, outcome.stdout, outcome.stderr);
     if (!answer.success) return answer;
-    return answer.data?.success === true ? { success: true, data: answer.data.data as Record<string, unknown> } : { success: false, error: (answer.data?.error as string) || 'Failed to pull model' };
+    return answer.data.success ? { success: true, data: answer.data.data } : { success: false, error: answer.data.error || 'Failed to pull model' };
   };
 
   return { executeOllamaDetector, checkOllamaInstalled, pullModel, getInstallCommand: () => getOllamaInstallCommand(deps.platform) };
