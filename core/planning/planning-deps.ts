@@ -7,7 +7,7 @@ type MaybePromise<T> = T | Promise<T>;
 
 export interface PlanningPython {
   getValidatedPythonPath(provided: string, serviceName: string): string;
-  getConfiguredPythonPath(): string;
+  getConfiguredPythonPath(): MaybePromise<string>;
   /** The backend folder the settings or the installation give; always a path. */
   getEffectiveSourcePath(): MaybePromise<string>;
   /** The managed Python environment's variables, complete. */

@@ -14,7 +14,7 @@ type AccountServices = ReturnType<typeof createAccountServices>;
 export function createPlanningPython(toolchain: Toolchain): PlanningPython {
   return {
     getValidatedPythonPath: (provided, serviceName) => toolchain.getValidatedPythonPath(provided, serviceName),
-    getConfiguredPythonPath: () => toolchain.getConfiguredPythonPath(),
+    getConfiguredPythonPath: () => toolchain.getConfiguredPythonPathAsync(),
     getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
     getPythonEnv: () => toolchain.getPythonEnvManager().getPythonEnv(),
     isEnvReady: () => toolchain.getPythonEnvManager().isEnvReady(),

@@ -66,8 +66,8 @@ export class InsightsConfig {
     if (warpforgeSourcePath) this.sourcePath = warpforgeSourcePath;
   }
 
-  getPythonPath(): string {
-    return this.pythonPath ?? this.python.getConfiguredPythonPath();
+  async getPythonPath(): Promise<string> {
+    return this.pythonPath ?? (await this.python.getConfiguredPythonPath());
   }
 
   getWarpforgeSourcePath(): Promise<string | null> {
@@ -186,7 +186,7 @@ export class InsightsExecutor extends EventEmitter {
 
     this.emit('status', projectId, { phase: 'thinking', message: 'Processing your message...' } satisfies InsightsChatStatus);
     const env = await this.config.getProcessEnv(this.options.platform);
-    const { executable: command, args: leading } = await parsePythonCommandAsync(this.config.getPythonPath(), pathExists);
+    const { executable: command, args: leading } = await parsePythonCommandAsync(await this.config.getPythonPath(), pathExists);
 
     // The conversation is private text: only the user may read the file, and it goes when the run ends.
     const historyFile = join((this.options.tempDir ?? tmpdir)(), `insights-history-${projectId.replace(/[^\w-]/g, '_')}-${Date.now()}.json`);

@@ -104,7 +104,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
 
   const runAnalyzer = async (project: Project): Promise<ProjectIndex> => {
     const backend = await deps.python.getEffectiveSourcePath();
-    const python = deps.python.getConfiguredPythonPath();
+    const python = await deps.python.getConfiguredPythonPath();
     const output = join(project.path, WARPFORGE_PATHS.PROJECT_INDEX);
     const outcome = await runScript({
       python,

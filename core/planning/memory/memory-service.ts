@@ -66,7 +66,7 @@ export interface AddEpisodeResult {
 export interface MemoryRuntime {
   /** Backend folders to look in, first match wins; each must hold the backend marker. */
   backendDirs(): string[] | Promise<string[]>;
-  getConfiguredPythonPath(): string;
+  getConfiguredPythonPath(): string | Promise<string>;
   getPythonEnv(): Record<string, string>;
   platform?: NodeJS.Platform;
   spawn?: typeof nodeSpawn;

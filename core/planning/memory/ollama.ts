@@ -22,7 +22,7 @@ export type DetectorCommand = 'check-status' | 'list-models' | 'list-embedding-m
 
 export interface OllamaDeps {
   backendDirs(): string[] | Promise<string[]>;
-  getConfiguredPythonPath(): string;
+  getConfiguredPythonPath(): string | Promise<string>;
   getPythonEnv(): Record<string, string>;
   platform: NodeJS.Platform;
   homeDir: string;
@@ -98,7 +98,7 @@ export function createOllama(deps: OllamaDeps) {
   const executeOllamaDetectorImpl = async (command: string, args: string[], timeoutMs: number, onStderrLine?: (line: string) => void): Promise<MemoryQueryResult> => {
     const script = await detectorPath();
     if (!script) return { success: false, error: 'ollama_model_detector.py script not found' };
-    const outcome = await runScript({ python: deps.getConfiguredPythonPath(), args: [script, command, ...args], env: deps.getPythonEnv(), timeoutMs, onStderrLine, platform: deps.platform });
+    const outcome = await runScript({ python: await deps.getConfiguredPythonPath(), args: [script, command, ...args], env: deps.getPythonEnv(), timeoutMs, onStderrLine, platform: deps.platform });
     if (outcome.timedOut) return { success: false, error: 'Timeout' };
     if (outcome.startError) return { success: false, error: outcome.startError };
     const judged = judgeDetectorOutcome(outcome.code, outcome.stdout, outcome.stderr);
@@ -159,7 +159,7 @@ export function createOllama(deps: OllamaDeps) {
     const script = await detectorPath();
     if (!script) return { success: false, error: 'ollama_model_detector.py script not found' };
     const outcome = await runScript({
-      python: deps.getConfiguredPythonPath(),
+      python: await deps.getConfiguredPythonPath(),
       args: [script, 'pull-model', modelName, ...(baseUrl ? ['--base-url', baseUrl] : [])],
       env: deps.getPythonEnv(),
       timeoutMs: PULL_TIMEOUT_MS,

@@ -99,8 +99,8 @@ export class TitleGenerator extends EventEmitter {
     if (warpforgeSourcePath) this.configuredSource = warpforgeSourcePath;
   }
 
-  get pythonPath(): string {
-    return this.configuredPython ?? this.python.getConfiguredPythonPath();
+  async pythonCommand(): Promise<string> {
+    return this.configuredPython ?? (await this.python.getConfiguredPythonPath());
   }
 
   getWarpforgeSourcePath(): Promise<string | null> {
@@ -125,7 +125,7 @@ export class TitleGenerator extends EventEmitter {
       for (const [key, value] of Object.entries(layer)) if (value !== undefined) env[key] = value;
     }
     const outcome = await runScript({
-      python: this.pythonPath,
+      python: await this.pythonCommand(),
       args: ['-c', createGenerationScript(createTitlePrompt(description))],
       cwd: source,
       env,
