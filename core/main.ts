@@ -272,14 +272,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     git,
     findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
     getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
-    getPythonCommand: () => toolchain.getConfiguredPythonPath(),
+    getPythonCommand: () => toolchain.getConfiguredPythonPathAsync(),
     isDemoBackend: usesDemoBackend,
     hasClaudeSignIn: async () => {
       const active = accounts.manager.getActiveProfile();
       return active ? accounts.manager.isProfileAuthenticated(active) : false;
     },
     demoCliScript: join(demoBackendPath(APP_ROOT), 'demo_claude.py'),
-    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnvAsync(),
     getAccountEnv: async () => {
       const { env: accountEnv, account } = await accounts.accountEnv.buildSpawnEnv({});
       return { env: accountEnv, profileName: account.profileName, wasSwapped: account.wasSwapped };

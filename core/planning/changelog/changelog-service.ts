@@ -44,13 +44,13 @@ export interface ChangelogServiceDeps {
   findClaude(): Promise<ToolDetectionResult>;
   /** The backend folder in use, or none. */
   getBackendPath(): string | undefined;
-  getPythonCommand(): string;
+  getPythonCommand(): string | Promise<string>;
   /** The built-in demo backend is in use: without a Claude sign-in, its own writer answers. */
   isDemoBackend(): boolean;
   hasClaudeSignIn(): Promise<boolean>;
   /** The demo backend's deterministic stand-in for the CLI, a Python script. */
   demoCliScript: string;
-  getAugmentedEnv(): EnvBlock;
+  getAugmentedEnv(): EnvBlock | Promise<EnvBlock>;
   /** The best available Claude account's variables; may switch the active account first. */
   getAccountEnv(): Promise<ClaudeAccountEnv>;
   detectRateLimit(output: string): RateLimitDetection | Promise<RateLimitDetection>;
@@ -120,8 +120,8 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   }
 
   /** Asked at each run, so a Python environment that became ready later is the one used. */
-  get pythonPath(): string {
-    return this.deps.getPythonCommand();
+  pythonCommand(): Promise<string> {
+    return Promise.resolve(this.deps.getPythonCommand());
   }
 
   getWarpforgeSourcePath(): string | undefined {
@@ -153,7 +153,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     const useDemo = this.deps.isDemoBackend() && (!claude.found || !claude.path || !(await this.deps.hasClaudeSignIn()));
     let cli: ClaudeLaunch['cli'];
     if (useDemo) {
-      const python = parsePythonCommand(this.pythonPath);
+      const python = parsePythonCommand(await this.pythonCommand());
       cli = { command: python.executable, args: [...python.args, this.deps.demoCliScript] };
     } else if (!claude.found || !claude.path) {
       throw new Error(claude.message || CLAUDE_NOT_FOUND);
@@ -167,7 +167,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       buildEnv: async () => {
         const account = await this.deps.getAccountEnv();
         this.debug('Account for the run:', describeAuth(account));
-        return buildClaudeEnv({ augmentedEnv: this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await this.loadWarpforgeEnv() : undefined, account });
+        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await this.loadWarpforgeEnv() : undefined, account });
       },
     };
   }
