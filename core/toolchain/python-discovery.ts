@@ -239,7 +239,6 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
     getPythonVersionAsync: (command: string) => runAsync(versionFlow(command)),
     validatePythonVersion: (command: string) => runSync(validateVersionFlow(command)),
     validatePythonVersionAsync: (command: string) => runAsync(validateVersionFlow(command)),
-    getBundledPythonPath: () => runSync(bundledFlow()),
     getBundledPythonPathAsync: () => runAsync(bundledFlow()),
     findHomebrewPython: () => runSync(envUtils.findHomebrewPythonFlow(validateEffect, '[Python]')),
     findPythonCommand: () => runSync(findPythonFlow()),

@@ -90,11 +90,9 @@ export class InsightsService extends EventEmitter {
   /**
    * Fails towards the caller only when the session could not be made or saved before the run. A
    * second message while one is being answered is refused on the error event: answering it would
-   * cancel the first run and leave that message without a reply and without a word.
-   */
-  /**
-   * `modelConfig` may be read only once the message is taken: the project is marked as answering
-   * before anything is awaited, so of two messages sent back to back the first is the one answered.
+   * cancel the first run and leave that message without a reply and without a word. The project
+   * is marked as answering before anything is awaited (`modelConfig` may be read after), so of two
+   * messages sent back to back the first is the one answered.
    */
   async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig> | (() => Promise<Partial<InsightsModelConfig>>)): Promise<void> {
     if (this.answering.has(projectId)) {
