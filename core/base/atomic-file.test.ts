@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STALE_TEMP_AGE_MS, readFileWithRetry, writeFileAtomic, writeFileAtomicSync, writeFileWithRetry } from './atomic-file';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_TEMP_AGE_MS, readFileWithRetry, writeFileAtomic, writeFileWithRetry } from './atomic-file';
 import { withFileLock } from './file-lock';
 
 let dir: string;
@@ -16,10 +16,9 @@ afterEach(async () => {
 });
 
 describe('atomic writers', () => {
-  it('creates missing directories asynchronously; the sync writer fails and leaves nothing', async () => {
+  it('creates missing directories', async () => {
     await writeFileAtomic(join(dir, 'a', 'b', 'f.json'), '{"x":1}');
     expect(await readFile(join(dir, 'a', 'b', 'f.json'), 'utf8')).toBe('{"x":1}');
-    expect(() => writeFileAtomicSync(join(dir, 'missing', 'f.json'), 'x')).toThrow(/ENOENT/);
     expect(await readdir(dir)).toEqual(['a']);
   });
 
@@ -28,24 +27,19 @@ describe('atomic writers', () => {
     const target = join(dir, 'plan.json');
     await mkdir(join(target, 'inner'), { recursive: true });
     await expect(writeFileAtomic(target, 'new')).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
-    expect(() => writeFileAtomicSync(target, 'new')).toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
     expect(await readdir(dir)).toEqual(['plan.json']);
     expect(await readdir(target)).toEqual(['inner']);
   });
 
-  it.each([
-    ['the writer', (target: string) => writeFileAtomic(target, '{}')],
-    ['the sync writer', async (target: string) => writeFileAtomicSync(target, '{}')],
-  ])('the first write of %s into a folder removes the temporary files dead writers left there long ago', async (_name, write) => {
+  it('the first write into a folder removes the temporary files dead writers left there long ago', async () => {
     const sessions = join(dir, 'insights', 'sessions');
     await mkdir(sessions, { recursive: true });
     const old = new Date(Date.now() - STALE_TEMP_AGE_MS - 60_000);
     const names = { stale: '.session-1.json.tmp.0123456789abcdef', fresh: '.session-2.json.tmp.fedcba9876543210', other: '.notes.tmp', session: 'session-1.json' };
     for (const name of Object.values(names)) await writeFile(join(sessions, name), 'x');
     for (const name of [names.stale, names.other, names.session]) await utimes(join(sessions, name), old, old);
-    await write(join(sessions, 'session-3.json'));
-    // The sync writer cannot wait for the sweep; it ends on its own shortly after.
-    await vi.waitFor(async () => expect((await readdir(sessions)).sort()).toEqual([names.other, names.fresh, names.session, 'session-3.json'].sort()));
+    await writeFileAtomic(join(sessions, 'session-3.json'), '{}');
+    expect((await readdir(sessions)).sort()).toEqual([names.other, names.fresh, names.session, 'session-3.json'].sort());
   });
 
   it('keeps the last of overlapping writes to one path', async () => {

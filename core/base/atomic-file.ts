@@ -1,7 +1,6 @@
 // Whole-file replacement so that readers in other processes (above all the backend) see either
 // the old or the new content, never a torn one.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { messageOf } from '../../shared/error-text';
@@ -116,32 +115,6 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
 export async function writeFileAtomic(filePath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const target = resolve(filePath);
   await serialised(target, () => writeOnce(target, data, options));
-}
-
-/** Synchronous form for the rare caller that cannot yield; the directory must exist. */
-export function writeFileAtomicSync(filePath: string, data: string | Uint8Array, encoding: BufferEncoding = 'utf-8'): void {
-  const target = resolve(filePath);
-  const temp = tempPathFor(target);
-  try {
-    const fd = openSync(temp, 'w');
-    try {
-      const bytes = typeof data === 'string' ? Buffer.from(data, encoding) : data;
-      let offset = 0;
-      while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temp, target);
-  } catch (error) {
-    try {
-      rmSync(temp, { force: true });
-    } catch {
-      // the original error is the one worth reporting
-    }
-    throw error;
-  }
-  void sweepOnce(dirname(target));
 }
 
 function isTransient(error: unknown): boolean {

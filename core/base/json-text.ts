@@ -1,7 +1,10 @@
 // Reading JSON that another program wrote: the text is parsed and then checked against the shape
 // the reader relies on, so a file of another shape fails here, where it is read, as a malformed
 // one does, and never deeper in as a property of something that is not an object.
-import type { ZodType } from 'zod';
+import { z, type ZodType } from 'zod';
+
+/** For a file whose fields are each checked where they are used: what must hold is one object. */
+export const jsonObject = z.looseObject({});
 
 /**
  * The value of `text`, checked against `schema`; throws on bad JSON and on another shape. The value

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AutoFixCompletion, AutoFixConfig, AutoFixConfigInput, AutoFixProgress, AutoFixQueueItem } from '../../shared/types/github-automation';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { jsonObject, parseJson } from '../base/json-text';
 import { parseJSONFromOutput } from '../agents/runner-env';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import { assignKeys, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
@@ -125,8 +126,7 @@ export async function readJsonFiles(dir: string, prefix: string): Promise<Array<
   const read = await Promise.all(
     files.map(async (name) => {
       try {
-        const value: unknown = JSON.parse(await readFile(path.join(dir, name), 'utf8'));
-        return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+        return parseJson(await readFile(path.join(dir, name), 'utf8'), jsonObject);
       } catch {
         return null;
       }

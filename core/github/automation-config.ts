@@ -3,6 +3,7 @@
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { jsonObject, parseJson } from '../base/json-text';
 
 export type ConfigObject = Record<string, unknown>;
 
@@ -23,12 +24,10 @@ export async function readAutomationConfig(project: { path: string }): Promise<C
     return { state: 'missing', value: {} };
   }
   try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return { state: 'ok', value: value as ConfigObject };
+    return { state: 'ok', value: parseJson(text, jsonObject) as ConfigObject };
   } catch {
-    // handled below
+    return { state: 'corrupt', value: {} };
   }
-  return { state: 'corrupt', value: {} };
 }
 
 // Two saves of one project's file in flight at once would each write back what it read.

@@ -3,6 +3,8 @@
 import { chmod, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
 
 export interface StringEncryption {
   isEncryptionAvailable(): boolean;
@@ -16,14 +18,15 @@ export interface BotTokenStore {
   set(projectPath: string, token: string | undefined): Promise<void>;
 }
 
-type StoredFile = Record<string, string>;
+// Each project's entry is checked when it is opened, so one bad entry costs only its own project.
+const storedFile = z.record(z.string(), z.unknown());
+type StoredFile = z.infer<typeof storedFile>;
 
 export function createBotTokenStore(file: string, encryption?: StringEncryption): BotTokenStore {
   let queue: Promise<unknown> = Promise.resolve();
   const read = async (): Promise<StoredFile> => {
     try {
-      const value: unknown = JSON.parse(await readFile(file, 'utf8'));
-      return value && typeof value === 'object' ? (value as StoredFile) : {};
+      return parseJson(await readFile(file, 'utf8'), storedFile);
     } catch {
       return {};
     }
@@ -35,7 +38,7 @@ export function createBotTokenStore(file: string, encryption?: StringEncryption)
   return {
     async get(projectPath) {
       const stored = (await read())[key(projectPath)];
-      if (!stored) return undefined;
+      if (typeof stored !== 'string' || !stored) return undefined;
       try {
         return open(stored);
       } catch {

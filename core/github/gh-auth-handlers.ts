@@ -10,8 +10,14 @@ import { messageOf } from '../../shared/error-text';
 import type { GitHubAuthStartResult } from '../../shared/types/github-issues';
 import type { GitRunner } from '../base/git-runner';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import { parseJson } from '../base/json-text';
 import type { GhCli } from './gh-cli';
 import { GITHUB_WEB_HOST, isValidGitHubAccount, isValidGitHubRepo, isValidNewRepoName, repoFromRemoteUrl } from './repo-reference';
+
+// What gh prints for these questions, as far as the answers are made from it.
+const ghUser = z.looseObject({ login: z.string(), name: z.string().nullish() });
+const ghRepoList = z.array(z.looseObject({ nameWithOwner: z.string(), description: z.string().nullish(), isPrivate: z.boolean().optional() }));
+const ghOrg = z.looseObject({ login: z.string(), avatarUrl: z.string().nullish() });
 
 export const DEVICE_LOGIN_URL = `https://${GITHUB_WEB_HOST}/login/device`;
 /** An abandoned browser login must not keep gh (and the request) alive forever. */
@@ -193,11 +199,11 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     return token ? ok({ hasToken: true }) : fail('No token found. Please authenticate first.');
   });
   requests.handle(C.GITHUB_GET_USER, 'Failed to get user info', async () => {
-    const user = JSON.parse(await gh.run(['api', 'user'])) as { login: string; name?: string };
+    const user = parseJson(await gh.run(['api', 'user']), ghUser);
     return ok({ username: user.login, name: user.name ?? undefined });
   });
   requests.handle(C.GITHUB_LIST_USER_REPOS, 'Failed to list repositories', async () => {
-    const list = JSON.parse(await gh.run(['repo', 'list', '--limit', '100', '--json', 'nameWithOwner,description,isPrivate'])) as Array<{ nameWithOwner: string; description: string | null; isPrivate: boolean }>;
+    const list = parseJson(await gh.run(['repo', 'list', '--limit', '100', '--json', 'nameWithOwner,description,isPrivate']), ghRepoList);
     return ok({ repos: list.map((r) => ({ fullName: r.nameWithOwner, description: r.description ?? null, isPrivate: Boolean(r.isPrivate) })) });
   });
   requests.handle(C.GITHUB_DETECT_REPO, { error: 'Failed to detect GitHub repository', args: z.tuple([z.string().min(1)]), invalid }, async (projectPath) => {
@@ -253,8 +259,8 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     }
     const orgs = out.split('\n').flatMap((line) => {
       try {
-        const org = JSON.parse(line) as { login: string; avatarUrl: string };
-        return typeof org.login === 'string' ? [{ login: org.login, avatarUrl: org.avatarUrl }] : [];
+        const org = parseJson(line, ghOrg);
+        return [{ login: org.login, avatarUrl: org.avatarUrl ?? '' }];
       } catch {
         return [];
       }

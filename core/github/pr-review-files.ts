@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sanitizeNetworkData } from '../base/network-data';
+import { jsonObject, parseJson } from '../base/json-text';
 import { writeFileAtomic, toJsonText } from '../base/atomic-file';
 import type { PRReviewFinding, PRReviewLogs, PRReviewResult, PRReviewStatus, PRFindingSeverity } from '../../shared/types/github-pr';
 
@@ -27,8 +28,7 @@ const isRecord = (value: unknown): value is Raw => typeof value === 'object' && 
 /** A JSON file read through the network-data filter; undefined when missing, unreadable, not JSON or not an object. */
 export async function readFilteredJson(path: string): Promise<Raw | undefined> {
   try {
-    const parsed: unknown = JSON.parse(sanitizeNetworkData(await readFile(path, 'utf8')));
-    return isRecord(parsed) ? parsed : undefined;
+    return parseJson(sanitizeNetworkData(await readFile(path, 'utf8')), jsonObject);
   } catch {
     return undefined;
   }

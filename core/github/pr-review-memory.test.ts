@@ -72,6 +72,14 @@ describe('the backend review memories', () => {
     expect(found[0]).toMatchObject({ keyFindings: [], patterns: [], isFollowup: false });
   });
 
+  it('skips a memory file that names no pull request, with a warning', async () => {
+    const dir = await fixture([2, 1]);
+    await writeFile(join(dir, 'pr_2_review.json'), JSON.stringify({ pr_number: '2', repo: 'acme/widgets', timestamp: 't' }));
+    const warnings: unknown[][] = [];
+    expect((await getReviewMemories(dir, 10, { warn: (...args: unknown[]) => void warnings.push(args) })).map((m) => m.prNumber)).toEqual([1]);
+    expect(String(warnings[0]?.[1])).toMatch(/not the expected shape at pr_number/);
+  });
+
   it('searches the whole file text, member names included, up to the limit', async () => {
     const dir = await fixture([1, 2, 3]);
     expect((await searchReviewMemories(dir, 'PR 2')).map((m) => m.prNumber)).toEqual([2]);

@@ -6,6 +6,8 @@ import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { PRReviewProgress, PRReviewResult } from '../../shared/types/github-pr';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
+import { z } from 'zod';
+import { parseJson } from '../base/json-text';
 import type { GitHubConfig, GitHubRest, PRProjectAccess } from './pr-deps';
 import { splitRepo } from './pr-deps';
 import { PRLogCollector } from './pr-log-collector';
@@ -106,26 +108,36 @@ function runningNames(names: readonly string[]): string {
   return names.length <= 3 ? names.join(', ') : `${names.slice(0, 3).join(', ')} and ${names.length - 3} more`;
 }
 
+const inProgressMarker = z.looseObject({
+  overall_status: z.literal('in_progress'),
+  pr_number: z.number(),
+  repo: z.string().optional(),
+  success: z.boolean().optional(),
+  summary: z.unknown().optional(),
+  reviewed_at: z.unknown().optional(),
+  in_progress_since: z.string().optional(),
+});
+
 /** The in-progress answer of a runner that found another review of the pull request under way. */
 export function findInProgressResult(stdout: string, now = () => new Date().toISOString()): PRReviewResult | undefined {
   for (const line of stdout.split('\n')) {
     if (!line.startsWith(RESULT_MARKER)) continue;
-    let raw: Record<string, unknown>;
+    let raw: z.infer<typeof inProgressMarker>;
     try {
-      raw = JSON.parse(line.slice(RESULT_MARKER.length)) as Record<string, unknown>;
+      // Any other result, or one that names no pull request, is not this answer.
+      raw = parseJson(line.slice(RESULT_MARKER.length), inProgressMarker);
     } catch {
       continue;
     }
-    if (raw?.overall_status !== 'in_progress') continue;
     return {
-      prNumber: raw.pr_number as number,
-      repo: raw.repo as string,
-      success: raw.success as boolean,
+      prNumber: raw.pr_number,
+      repo: raw.repo ?? '',
+      success: raw.success === true,
       findings: [],
       summary: typeof raw.summary === 'string' ? raw.summary : '',
       overallStatus: 'in_progress',
       reviewedAt: typeof raw.reviewed_at === 'string' ? raw.reviewed_at : now(),
-      inProgressSince: raw.in_progress_since as string | undefined,
+      inProgressSince: raw.in_progress_since,
       isFollowupReview: false,
       resolvedFindings: [],
       unresolvedFindings: [],

@@ -11,6 +11,7 @@ import type { ReleaseOptions, ReleaseVersionSuggestion } from '../../shared/type
 import type { GitCommit } from '../../shared/types/changelog';
 import type { GitRunner } from '../base/git-runner';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import { parseJson } from '../base/json-text';
 import { GhCliError, type GhCli } from './gh-cli';
 import type { ProjectLookup } from './github-access';
 
@@ -48,10 +49,11 @@ export function patchBump(version: string): string {
   return clean ? (semver.inc(clean, 'patch') ?? '0.0.1') : '0.0.1';
 }
 
+const packageFile = z.looseObject({ version: z.string().optional() });
+
 export async function getCurrentVersion(projectPath: string): Promise<string> {
   try {
-    const pkg = JSON.parse(await readFile(join(projectPath, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' && pkg.version ? pkg.version : '0.0.0';
+    return parseJson(await readFile(join(projectPath, 'package.json'), 'utf8'), packageFile).version || '0.0.0';
   } catch {
     return '0.0.0';
   }

@@ -16,6 +16,7 @@ import { sanitizeIssueUrl } from './issue-url';
 import { createSpecForGitLabIssue } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
+import { jsonObject, parseJson } from '../base/json-text';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
 
@@ -39,8 +40,7 @@ const listJson = async (dir: string, prefix: string): Promise<string[] | null> =
 };
 const readRecord = async (file: string): Promise<Record<string, any> | undefined> => {
   try {
-    const value: unknown = JSON.parse(await readFile(file, 'utf8'));
-    return value && typeof value === 'object' ? (value as Record<string, any>) : undefined;
+    return parseJson(await readFile(file, 'utf8'), jsonObject) as Record<string, any>;
   } catch {
     return undefined;
   }

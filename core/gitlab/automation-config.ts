@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { GitLabAutoFixConfig, GitLabTriageConfig } from '../../shared/types/gitlab';
 import { writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
+import { jsonObject, parseJson } from '../base/json-text';
 import { getGitLabDir } from './mr-review';
 
 type Stored = Record<string, unknown>;
@@ -14,8 +15,7 @@ export const configPath = (project: { path: string }) => join(getGitLabDir(proje
 
 async function readStored(project: { path: string }): Promise<Stored> {
   try {
-    const value: unknown = JSON.parse(await readFile(configPath(project), 'utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Stored) : {};
+    return parseJson(await readFile(configPath(project), 'utf8'), jsonObject);
   } catch {
     return {};
   }

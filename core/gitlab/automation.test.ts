@@ -162,4 +162,13 @@ describe('files another program wrote', () => {
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_BATCHES, project.id)).toEqual([]);
     expect(await bed.router.invoke(C.GITLAB_TRIAGE_GET_RESULTS, project.id)).toEqual([]);
   });
+
+  it('skips a triage result of another shape and lists the good ones', async () => {
+    const project = bed.addProject();
+    const dir = join(gitlabDir(project.path), 'triage');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'triage_1.json'), JSON.stringify({ issue_iid: 1, labels_to_add: 'bug' }));
+    writeFileSync(join(dir, 'triage_2.json'), JSON.stringify({ issue_iid: 2, labels_to_add: ['bug'], triaged_at: '2026-01-01T00:00:00Z' }));
+    expect(await bed.router.invoke(C.GITLAB_TRIAGE_GET_RESULTS, project.id)).toEqual([{ issueIid: 2, labelsToAdd: ['bug'], labelsToRemove: [], triagedAt: '2026-01-01T00:00:00Z' }]);
+  });
 });

@@ -7,6 +7,7 @@ import { messageOf } from '../../shared/error-text';
 import type { Project } from '../../shared/types/project';
 import type { MRReviewFinding, MRReviewResult } from '../../shared/types/gitlab';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
+import { jsonObject, parseJson } from '../base/json-text';
 import { buildRunnerArgs, getRunnerPath } from '../agents/runner-env';
 import type { RunPythonSubprocess } from '../agents/runner-process';
 import { gitlabLog } from './gitlab-log';
@@ -68,8 +69,7 @@ export function toReviewResult(raw: Record<string, any>): MRReviewResult {
 
 export async function readReviewFile(project: Pick<Project, 'path'>, iid: number): Promise<Record<string, any> | null> {
   try {
-    const value: unknown = JSON.parse(await readFile(reviewFilePath(project, iid), 'utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
+    return parseJson(await readFile(reviewFilePath(project, iid), 'utf8'), jsonObject) as Record<string, any>;
   } catch {
     return null;
   }

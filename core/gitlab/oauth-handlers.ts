@@ -8,11 +8,18 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabAuthStart, GitLabAuthStartAnswer, GitLabCreateProjectOptions } from '../../shared/contract/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
 import { cliFailureText, killTree, type CliOptions, type CliResult } from './cli-run';
 import { GitError } from '../base/git-runner';
 import type { GitLabContext } from './context';
 import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl } from './gitlab-config';
 import { gitlabLog } from './gitlab-log';
+
+// What glab prints for these questions, as far as the answers are made from it.
+const glabUser = z.looseObject({ username: z.string(), name: z.string() });
+const glabProjectList = z.array(z.looseObject({ path_with_namespace: z.string(), description: z.string().nullish(), visibility: z.string() }));
+const glabGroup = z.looseObject({ id: z.number(), name: z.string(), path: z.string(), fullPath: z.string() });
 
 export const GITLAB_PROJECT_PATTERN = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)+$/;
 // A leading "-" would read as an option of glab.
@@ -218,13 +225,13 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   });
 
   requests.handle(C.GITLAB_GET_USER, 'Failed to get user info', async (instanceUrl) => {
-    const user = JSON.parse(await glabOk(withHost(['api', 'user'], instanceUrl))) as { username: string; name: string };
+    const user = parseJson(await glabOk(withHost(['api', 'user'], instanceUrl)), glabUser);
     return ok({ username: user.username, name: user.name });
   });
 
   requests.handle(C.GITLAB_LIST_USER_PROJECTS, 'Failed to list projects', async (instanceUrl) => {
-    const list = JSON.parse(await glabOk(withHost(['repo', 'list', '--mine', '-F', 'json'], instanceUrl))) as Array<{ path_with_namespace: string; description: string | null; visibility: string }>;
-    return ok({ projects: list.map((p) => ({ pathWithNamespace: p.path_with_namespace, description: p.description, visibility: p.visibility })) });
+    const list = parseJson(await glabOk(withHost(['repo', 'list', '--mine', '-F', 'json'], instanceUrl)), glabProjectList);
+    return ok({ projects: list.map((p) => ({ pathWithNamespace: p.path_with_namespace, description: p.description ?? null, visibility: p.visibility })) });
   });
 
   requests.handle(C.GITLAB_DETECT_PROJECT, 'Failed to detect GitLab project', async (folder) => {
@@ -275,7 +282,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     const groups = out.split('\n').flatMap((line) => {
       if (!line.trim()) return [];
       try {
-        const g = JSON.parse(line) as { id: number; name: string; path: string; fullPath: string };
+        const g = parseJson(line, glabGroup);
         return [{ id: g.id, name: g.name, path: g.path, fullPath: g.fullPath }];
       } catch {
         return [];

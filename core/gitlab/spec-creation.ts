@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { Project } from '../../shared/types/project';
 import { messageOf } from '../../shared/error-text';
 import { toJsonText } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
 import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText } from '../tasks/issue-text';
 import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
@@ -154,11 +156,18 @@ export async function fetchAllIssueNotes(rest: Rest, iid: number): Promise<NoteS
   return notes;
 }
 
-async function readMetadata(dir: string): Promise<{ record?: Record<string, any>; mtime?: Date }> {
+// What tells an earlier import of the same issue apart from another task's folder.
+const metadataFile = z.looseObject({
+  source: z.unknown().optional(),
+  createdAt: z.unknown().optional(),
+  gitlab: z.looseObject({ issueIid: z.unknown().optional() }).nullish(),
+});
+
+async function readMetadata(dir: string): Promise<{ record?: z.infer<typeof metadataFile>; mtime?: Date }> {
   try {
     const file = join(dir, 'metadata.json');
     const [text, info] = await Promise.all([readFile(file, 'utf8'), stat(file)]);
-    return { record: JSON.parse(text) as Record<string, any>, mtime: info.mtime };
+    return { record: parseJson(text, metadataFile), mtime: info.mtime };
   } catch {
     return {};
   }

@@ -8,6 +8,8 @@ import { messageOf } from '../../shared/error-text';
 import type { GitLabTriageCategory, GitLabTriageProgress, GitLabTriageResult } from '../../shared/types/gitlab';
 import type { Project } from '../../shared/types/project';
 import { writeFileAtomic } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
 import { labelMatchesWholeWord, sanitizeStringArray } from '../tasks/issue-text';
 import { configOf, isIid, isSafeLabel, restOf, withProjectOrNull, type GitLabContext } from './context';
 import { getTriageConfig, saveTriageConfig } from './automation-config';
@@ -61,7 +63,23 @@ export function sanitizeTriageResult(record: Record<string, unknown>): Record<st
 
 const triageDir = (project: Project) => join(getGitLabDir(project), 'triage');
 
-function fromFile(raw: Record<string, any>): GitLabTriageResult {
+// A stored triage result, in the backend's key names; a file of another shape is skipped.
+const optionalText = z.string().optional();
+const triageFile = z.looseObject({
+  issue_iid: z.number().optional(),
+  category: optionalText,
+  confidence: z.number().optional(),
+  labels_to_add: z.array(z.string()).optional(),
+  labels_to_remove: z.array(z.string()).optional(),
+  duplicate_of: z.unknown().optional(),
+  spam_reason: optionalText,
+  feature_creep_reason: optionalText,
+  priority: optionalText,
+  comment: optionalText,
+  triaged_at: optionalText,
+});
+
+function fromFile(raw: z.infer<typeof triageFile>): GitLabTriageResult {
   const optional = (key: string, value: unknown) => (value === undefined ? {} : { [key]: value });
   return {
     ...optional('issueIid', raw.issue_iid),
@@ -88,7 +106,7 @@ export async function getTriageResults(project: Project): Promise<GitLabTriageRe
   const results: GitLabTriageResult[] = [];
   for (const name of names) {
     try {
-      results.push(fromFile(JSON.parse(await readFile(join(triageDir(project), name), 'utf8')) as Record<string, any>));
+      results.push(fromFile(parseJson(await readFile(join(triageDir(project), name), 'utf8'), triageFile)));
     } catch {
       // an unreadable result is skipped
     }

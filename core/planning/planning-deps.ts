@@ -7,13 +7,13 @@ type MaybePromise<T> = T | Promise<T>;
 
 export interface PlanningPython {
   getValidatedPythonPath(provided: string, serviceName: string): string;
-  getConfiguredPythonPath(): string;
+  getConfiguredPythonPath(): MaybePromise<string>;
   /** The backend folder the settings or the installation give; always a path. */
-  getEffectiveSourcePath(): string;
+  getEffectiveSourcePath(): MaybePromise<string>;
   /** The managed Python environment's variables, complete. */
   getPythonEnv(): EnvBlock;
   isEnvReady(): boolean;
-  getAugmentedEnv(): Record<string, string | undefined>;
+  getAugmentedEnv(): MaybePromise<Record<string, string | undefined>>;
 }
 
 export interface PlanningAccounts {

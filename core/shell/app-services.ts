@@ -85,7 +85,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const removeErrorLogging = setupErrorLogging(appLog);
   const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), readSettingsAsync: () => readSettingsFileAsync(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -192,11 +192,11 @@ export async function createAppServices(inputs: AppServiceInputs) {
     git,
     findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
     getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
-    getPythonCommand: () => toolchain.getConfiguredPythonPath(),
+    getPythonCommand: () => toolchain.getConfiguredPythonPathAsync(),
     isDemoBackend: usesDemoBackend,
     hasClaudeSignIn,
     demoCliScript: join(demoBackendPath(APP_ROOT), 'demo_claude.py'),
-    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnvAsync(),
     getAccountEnv: async () => {
       const { env: accountEnv, account } = await accounts.accountEnv.buildSpawnEnv({});
       return { env: accountEnv, profileName: account.profileName, wasSwapped: account.wasSwapped };

@@ -14,11 +14,11 @@ type AccountServices = ReturnType<typeof createAccountServices>;
 export function createPlanningPython(toolchain: Toolchain): PlanningPython {
   return {
     getValidatedPythonPath: (provided, serviceName) => toolchain.getValidatedPythonPath(provided, serviceName),
-    getConfiguredPythonPath: () => toolchain.getConfiguredPythonPath(),
-    getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getConfiguredPythonPath: () => toolchain.getConfiguredPythonPathAsync(),
+    getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
     getPythonEnv: () => toolchain.getPythonEnvManager().getPythonEnv(),
     isEnvReady: () => toolchain.getPythonEnvManager().isEnvReady(),
-    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
+    getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnvAsync(),
   };
 }
 
@@ -44,7 +44,7 @@ export function createPlanningServices(toolchain: Toolchain, accounts: AccountSe
   const planningAccounts = createPlanningAccounts(accounts);
   const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles });
   const titleGenerator = new TitleGenerator(python, planningAccounts);
-  const backendDirs = () => [python.getEffectiveSourcePath()];
+  const backendDirs = async () => [await python.getEffectiveSourcePath()];
   const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });
   const memory = new MemoryServices(
     new MemoryScriptRunner({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform }),

@@ -5,6 +5,8 @@ import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { asidePathFor } from '../base/unreadable-file';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
 import { getWarpforgePath, isInitialized } from './project-init';
 import { getTaskWorktreeDir, pathExists } from './spec-paths';
 import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';
@@ -47,6 +49,9 @@ export interface ProjectStoreOptions {
   now?: () => number;
 }
 
+// Each project is revived field by field; the registry must hold a list of them.
+const registryFile = z.looseObject({ projects: z.array(z.looseObject({})), settings: z.looseObject({}).optional() });
+
 export class ProjectStore {
   readonly storePath: string;
   private data: RegistryData = emptyRegistry();
@@ -85,8 +90,7 @@ export class ProjectStore {
       return this.data;
     }
     try {
-      const parsed = JSON.parse(text) as Record<string, unknown>;
-      if (!parsed || !Array.isArray(parsed.projects)) throw new Error('no "projects" array');
+      const parsed = parseJson(text, registryFile);
       this.data = {
         ...parsed,
         settings: (parsed.settings as Record<string, unknown>) ?? {},

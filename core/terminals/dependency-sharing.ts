@@ -9,6 +9,11 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { pathExists as exists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
+
+// Each location is checked on its own below; one bad entry does not cost the others.
+const projectIndexFile = z.looseObject({ dependency_locations: z.array(z.unknown()).optional() });
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 
@@ -149,7 +154,7 @@ export class WorktreeDependencySharing {
     const indexPath = join(projectPath, '.taskloom', 'project_index.json');
     let locations: unknown;
     try {
-      locations = (JSON.parse(await readFile(indexPath, 'utf8')) as { dependency_locations?: unknown } | null)?.dependency_locations;
+      locations = parseJson(await readFile(indexPath, 'utf8'), projectIndexFile).dependency_locations;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Failed to read project index:`, messageOf(error));
       return [...DEFAULT_DEPENDENCIES];

@@ -6,6 +6,7 @@ import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
+import { jsonObject, parseJson } from '../base/json-text';
 import { GitError, type GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
 import {
@@ -96,8 +97,6 @@ export const isValidWorktreeName = (name: unknown): name is string => typeof nam
 
 export const isTimeoutError = (error: unknown): boolean => error instanceof GitError && error.code === 'timeout';
 
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The project registry as these worktrees use it. */
 /** What a creation did before it failed, so that its clean-up undoes only that. */
@@ -250,8 +249,8 @@ export class TerminalWorktreeService {
 
   private parseRecord(text: string, path: string): TerminalWorktreeConfig | undefined {
     try {
-      const value: unknown = JSON.parse(text);
-      if (isPlainObject(value)) return value as unknown as TerminalWorktreeConfig;
+      // Each field is checked where it is used, so a record written by an older version still lists.
+      return parseJson(text, jsonObject) as unknown as TerminalWorktreeConfig;
     } catch {
       // reported below
     }

@@ -5,7 +5,7 @@ import type { ToolchainHost } from './host';
 import type { EnvUtils, ToolLocation } from './env-utils';
 import { isSecurePath } from './env-utils';
 import type { PythonDiscovery } from './python-discovery';
-import { MINIMUM_PYTHON_VERSION, meetsMinimumPython, parsePythonCommand, parsePythonVersion } from './python-discovery';
+import { MINIMUM_PYTHON_VERSION, meetsMinimumPython, parsePythonCommandFlow, parsePythonVersion } from './python-discovery';
 import { effect, perform, runAsync, runSync, type Effect, type Flow } from './effects';
 import type { CLITool, ToolDetectionResult, ToolPathsConfig, ToolSource, ToolValidationResult, ToolchainLog } from './types';
 
@@ -183,16 +183,6 @@ export class CLIToolManager {
   validateGitLabCLIAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('glab', path)); }
   validateClaudeAsync(command: string): Promise<ToolValidationResult> { return runAsync(this.validateClaudeFlow(command)); }
 
-  getBundledPythonPath(): string | null {
-    if (!this.options.isPackaged()) return null;
-    const candidate = this.bundledPythonCandidate();
-    return this.host.existsSync(candidate) ? candidate : null;
-  }
-
-  findHomebrewPython(): string | null {
-    return this.envUtils.findHomebrewPython((p) => this.validatePython(p), '[CLI Tools]');
-  }
-
   private fromCache(tool: string): string | undefined {
     const cached = this.cache.get(tool);
     if (cached) {
@@ -363,7 +353,7 @@ export class CLIToolManager {
     let executable: string;
     let args: string[];
     try {
-      ({ executable, args } = parsePythonCommand(command, (p) => this.host.existsSync(p)));
+      ({ executable, args } = yield* parsePythonCommandFlow(command, (p) => this.exists(p)));
     } catch (error) {
       return { valid: false, message: `Failed to validate Python: ${describe(error)}` };
     }

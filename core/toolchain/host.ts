@@ -32,6 +32,8 @@ export interface ToolchainHost {
   readonly env: NodeJS.ProcessEnv;
   homedir(): string;
   cwd(): string;
+  // Each *Sync member is the blocking half of a twin (effects.ts): only the blocking entry points
+  // reach it, for the callers that read a tool or backend path without awaiting.
   existsSync(path: string): boolean;
   exists(path: string): Promise<boolean>;
   /** A regular file the current user may execute (any regular file on Windows). */

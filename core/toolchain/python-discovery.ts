@@ -64,16 +64,36 @@ export function matchesAllowedPattern(candidate: string): boolean {
   return ALLOWED_PATH_PATTERNS.some((re) => re.test(candidate) || re.test(slashed));
 }
 
-/** "python3 -u" → python3 [-u]; a quoted or separator-bearing path stays one executable. */
-export function parsePythonCommand(command: string, pathExists: (p: string) => boolean = () => false): ParsedPythonCommand {
+function pythonCommandText(command: string): string {
   const trimmed = command.trim();
   if (!trimmed) throw new Error('Python command cannot be empty');
   const text = stripOuterQuotes(trimmed);
   if (!text) throw new Error('Python command cannot be empty');
-  if (pathExists(text)) return { executable: text, args: [] };
+  return text;
+}
+
+function splitPythonCommand(text: string, isExistingPath: boolean): ParsedPythonCommand {
+  if (isExistingPath) return { executable: text, args: [] };
   if ((text.includes('/') || text.includes('\\')) && !text.startsWith('-')) return { executable: text, args: [] };
   const [executable, ...args] = text.split(' ').filter((p) => p !== '');
   return { executable, args };
+}
+
+/** "python3 -u" → python3 [-u]; a quoted or separator-bearing path stays one executable. */
+export function parsePythonCommand(command: string, pathExists: (p: string) => boolean = () => false): ParsedPythonCommand {
+  const text = pythonCommandText(command);
+  return splitPythonCommand(text, pathExists(text));
+}
+
+export async function parsePythonCommandAsync(command: string, pathExists: (p: string) => Promise<boolean>): Promise<ParsedPythonCommand> {
+  const text = pythonCommandText(command);
+  return splitPythonCommand(text, await pathExists(text));
+}
+
+/** The parse inside a flow, its path test one of the flow's effects. */
+export function* parsePythonCommandFlow(command: string, exists: (p: string) => Effect<boolean>): Flow<ParsedPythonCommand> {
+  const text = pythonCommandText(command);
+  return splitPythonCommand(text, yield* perform(exists(text)));
 }
 
 export function parsePythonVersion(output: string): string | undefined {
@@ -100,12 +120,12 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
   // The search result lives until the settings change: every probe can cost 5 s.
   let cachedCommand: string | null = null;
 
-  const parse = (command: string) => parsePythonCommand(command, (p) => host.existsSync(p));
+  const parse = (command: string) => parsePythonCommandFlow(command, envUtils.exists);
 
   function* versionFlow(command: string): Flow<string | undefined> {
     let parsed: ParsedPythonCommand;
     try {
-      parsed = parse(command);
+      parsed = yield* parse(command);
     } catch {
       return undefined;
     }
@@ -182,7 +202,7 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
   function* verifyFlow(command: string): Flow<boolean> {
     let parsed: ParsedPythonCommand;
     try {
-      parsed = parse(command);
+      parsed = yield* parse(command);
     } catch {
       return false;
     }
@@ -215,12 +235,11 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
   }
 
   return {
-    parsePythonCommand: parse,
     getPythonVersion: (command: string) => runSync(versionFlow(command)),
     getPythonVersionAsync: (command: string) => runAsync(versionFlow(command)),
     validatePythonVersion: (command: string) => runSync(validateVersionFlow(command)),
     validatePythonVersionAsync: (command: string) => runAsync(validateVersionFlow(command)),
-    getBundledPythonPath: () => runSync(bundledFlow()),
+    getBundledPythonPathAsync: () => runAsync(bundledFlow()),
     findHomebrewPython: () => runSync(envUtils.findHomebrewPythonFlow(validateEffect, '[Python]')),
     findPythonCommand: () => runSync(findPythonFlow()),
     findPythonCommandAsync: () => runAsync(findPythonFlow()),

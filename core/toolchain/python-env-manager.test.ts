@@ -41,7 +41,7 @@ describe('managed Python environment, for real', () => {
 
   const options = (): PythonEnvManagerOptions => ({
     host: createNodeHost(cleanEnv()),
-    discovery: { findPythonCommandAsync: async () => python, getBundledPythonPath: () => null },
+    discovery: { findPythonCommandAsync: async () => python, getBundledPythonPathAsync: async () => null },
     isPackaged: () => false,
     resourcesPath: () => '/nonexistent',
     userDataPath: () => join(root, 'userdata'),
@@ -151,7 +151,7 @@ describe('shipped interpreter and packages', () => {
     let started = 0;
     const manager = createPythonEnvManager({
       host,
-      discovery: { findPythonCommandAsync: async () => 'python3', getBundledPythonPath: () => '/res/python/bin/python3' },
+      discovery: { findPythonCommandAsync: async () => 'python3', getBundledPythonPathAsync: async () => '/res/python/bin/python3' },
       isPackaged: () => true,
       resourcesPath: () => '/res',
       userDataPath: () => '/data',

@@ -6,7 +6,7 @@ import { readdir } from 'node:fs/promises';
 import { posix, win32 } from 'node:path';
 import type { ToolchainHost } from './host';
 import type { PythonDiscovery } from './python-discovery';
-import { parsePythonCommand } from './python-discovery';
+import { parsePythonCommandAsync } from './python-discovery';
 import type { EnvRecord, PythonEnvStatus, ToolchainLog } from './types';
 import { getIsolatedGitEnv } from '../base/git-env';
 import { messageOf } from '../../shared/error-text';
@@ -17,7 +17,7 @@ const NETWORK_FAILURE = /NewConnectionError|Failed to establish a new connection
 
 export interface PythonEnvManagerOptions {
   host: ToolchainHost;
-  discovery: Pick<PythonDiscovery, 'findPythonCommandAsync' | 'getBundledPythonPath'>;
+  discovery: Pick<PythonDiscovery, 'findPythonCommandAsync' | 'getBundledPythonPathAsync'>;
   isPackaged: () => boolean;
   resourcesPath: () => string;
   userDataPath: () => string;
@@ -217,12 +217,12 @@ export class PythonEnvManager extends EventEmitter {
   async findSystemPython(): Promise<string | null> {
     const command = await this.options.discovery.findPythonCommandAsync();
     if (!command) return null;
-    if (command === this.options.discovery.getBundledPythonPath()) {
+    if (command === (await this.options.discovery.getBundledPythonPathAsync())) {
       this.log.info(`[PythonEnvManager] Using bundled Python: ${command}`);
       return command;
     }
     // An argument vector, never a shell line: the command comes from the settings.
-    const { executable, args } = parsePythonCommand(command, (p) => this.host.existsSync(p));
+    const { executable, args } = await parsePythonCommandAsync(command, (p) => this.host.exists(p));
     const outcome = await this.runChild(executable, [...args, '-c', 'import sys; print(sys.executable)'], this.timeouts.lookupMs);
     if (outcome.code === 0 && outcome.stdout.trim()) {
       const found = outcome.stdout.trim();
@@ -345,7 +345,7 @@ export class PythonEnvManager extends EventEmitter {
     this.log.info('[PythonEnvManager] Initializing with path:', sourcePath);
     try {
       if (this.options.isPackaged() && (await this.hasBundledPackages())) {
-        const python = this.options.discovery.getBundledPythonPath();
+        const python = await this.options.discovery.getBundledPythonPathAsync();
         const site = await this.getBundledSitePackagesPath();
         if (python && site) {
           this.pythonPath = python;

@@ -1,5 +1,4 @@
 // Builds the toolchain's services for one host: used once by the process and freshly by tests.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createNodeHost, type ToolchainHost } from './host';
 import { createEnvUtils } from './env-utils';
@@ -10,7 +9,7 @@ import { createPythonEnvManager, type PythonEnvManager } from './python-env-mana
 import type { ToolchainLog } from './types';
 import { createConsoleLog } from './console-log';
 import { APP_ROOT, getUserDataPath, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
-import { readSettingsFile } from '../base/settings-file';
+import { readSettingsFile, readSettingsFileAsync } from '../base/settings-file';
 
 export interface ToolchainOptions {
   host?: ToolchainHost;
@@ -20,6 +19,7 @@ export interface ToolchainOptions {
   resourcesPath?: () => string;
   userDataPath?: () => string;
   readSettings?: () => Record<string, unknown> | null | undefined;
+  readSettingsAsync?: () => Promise<Record<string, unknown> | null | undefined>;
   appRoot?: string;
   log?: ToolchainLog;
 }
@@ -38,7 +38,9 @@ export function createToolchain(options: ToolchainOptions = {}) {
   const manager = new CLIToolManager(host, envUtils, python, { isPackaged, resourcesPath, log });
   const sourcePath = createSourcePathResolver({
     readSettings: options.readSettings ?? readSettingsFile,
-    existsSync,
+    readSettingsAsync: options.readSettingsAsync ?? readSettingsFileAsync,
+    existsSync: (path) => host.existsSync(path),
+    exists: (path) => host.exists(path),
     isPackaged,
     userDataPath,
     resourcesPath,

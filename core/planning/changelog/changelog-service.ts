@@ -24,6 +24,7 @@ import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failur
 import { writeFileAtomic } from '../../base/atomic-file';
 import { resolveInsideRoot } from '../../base/confined-path';
 import { parseEnvFile, readEnvFile } from '../../base/env-file';
+import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
@@ -31,6 +32,7 @@ import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
 import { GitHistoryReader } from './git-history';
 import { VersionSuggester } from './version-suggester';
+import { z } from 'zod';
 
 export const CHANGELOG_FILE = 'CHANGELOG.md';
 export const CLAUDE_NOT_FOUND = 'Claude CLI not found. Install from https://claude.ai/download';
@@ -42,13 +44,13 @@ export interface ChangelogServiceDeps {
   findClaude(): Promise<ToolDetectionResult>;
   /** The backend folder in use, or none. */
   getBackendPath(): string | undefined;
-  getPythonCommand(): string;
+  getPythonCommand(): string | Promise<string>;
   /** The built-in demo backend is in use: without a Claude sign-in, its own writer answers. */
   isDemoBackend(): boolean;
   hasClaudeSignIn(): Promise<boolean>;
   /** The demo backend's deterministic stand-in for the CLI, a Python script. */
   demoCliScript: string;
-  getAugmentedEnv(): EnvBlock;
+  getAugmentedEnv(): EnvBlock | Promise<EnvBlock>;
   /** The best available Claude account's variables; may switch the active account first. */
   getAccountEnv(): Promise<ClaudeAccountEnv>;
   detectRateLimit(output: string): RateLimitDetection | Promise<RateLimitDetection>;
@@ -66,6 +68,8 @@ export function isCompletedTask(task: Pick<Task, 'status' | 'reviewReason'>): bo
 }
 
 const exists = (path: string) => access(path).then(() => true, () => false);
+// Both go into the changelog prompt as they are; the plan's workflow type is the one field read.
+const planFile = z.looseObject({ workflow_type: z.string().optional() });
 const isDebugValue = (value: string | undefined) => value === 'true' || value === '1';
 
 function parseVersion(version: string | undefined): [number, number, number] | null {
@@ -116,8 +120,8 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   }
 
   /** Asked at each run, so a Python environment that became ready later is the one used. */
-  get pythonPath(): string {
-    return this.deps.getPythonCommand();
+  pythonCommand(): Promise<string> {
+    return Promise.resolve(this.deps.getPythonCommand());
   }
 
   getWarpforgeSourcePath(): string | undefined {
@@ -149,7 +153,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     const useDemo = this.deps.isDemoBackend() && (!claude.found || !claude.path || !(await this.deps.hasClaudeSignIn()));
     let cli: ClaudeLaunch['cli'];
     if (useDemo) {
-      const python = parsePythonCommand(this.pythonPath);
+      const python = parsePythonCommand(await this.pythonCommand());
       cli = { command: python.executable, args: [...python.args, this.deps.demoCliScript] };
     } else if (!claude.found || !claude.path) {
       throw new Error(claude.message || CLAUDE_NOT_FOUND);
@@ -163,7 +167,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       buildEnv: async () => {
         const account = await this.deps.getAccountEnv();
         this.debug('Account for the run:', describeAuth(account));
-        return buildClaudeEnv({ augmentedEnv: this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await this.loadWarpforgeEnv() : undefined, account });
+        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await this.loadWarpforgeEnv() : undefined, account });
       },
     };
   }
@@ -195,9 +199,9 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       const dir = join(specsDir, task.specId);
       const steps: Array<[string, (text: string) => void]> = [
         ['spec.md', (text) => (record.spec = text)],
-        ['requirements.json', (text) => (record.requirements = JSON.parse(text))],
+        ['requirements.json', (text) => (record.requirements = parseJson(text, jsonObject))],
         ['qa_report.md', (text) => (record.qaReport = text)],
-        ['implementation_plan.json', (text) => (record.implementationPlan = JSON.parse(text))],
+        ['implementation_plan.json', (text) => (record.implementationPlan = parseJson(text, planFile))],
       ];
       try {
         for (const [file, keep] of steps) {

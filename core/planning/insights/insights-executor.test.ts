@@ -54,12 +54,12 @@ describe('insights runner execution', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
-  it('reads a marker and a line split across two reads once and whole, and a last line without a line feed', async () => {
+  it('reads a marker and a line split across two reads once and whole, drops a marker that does not read as its shape, and reads a last line without a line feed', async () => {
     const executor = executorFor(`
 m = '__TASK_SUGGESTION__:' + json.dumps({'title': 'Add CSV export', 'description': 'd', 'metadata': {'category': 'feature'}})
 sys.stdout.write(m[:15]); sys.stdout.flush(); time.sleep(0.3)
 sys.stdout.write(m[15:] + '\\nfirst ha'); sys.stdout.flush(); time.sleep(0.3)
-sys.stdout.write('lf\\n__TASK_SUGGESTION__:{broken\\nno line feed at the end')
+sys.stdout.write('lf\\n__TASK_SUGGESTION__:{broken\\n__TASK_SUGGESTION__:{"description": "no title"}\\nno line feed at the end')
 `);
     const result = await executor.execute('p1', '/proj', 'q', [{ role: 'user', content: 'q' }]);
     const suggestions = chunks().filter((c) => c.type === 'task_suggestion');

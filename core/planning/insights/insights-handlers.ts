@@ -91,7 +91,7 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
       }
       void (async () => {
         const given = typeof config === 'object' && config !== null ? (config as Partial<InsightsModelConfig>) : {};
-        const choice = { ...(await getInsightsFeatureSettings(deps.settingsPath, log)), ...given };
+        const choice = async () => ({ ...(await getInsightsFeatureSettings(deps.settingsPath, log)), ...given });
         try {
           await service.sendMessage(projectId, project.path, message, choice);
         } catch (error) {

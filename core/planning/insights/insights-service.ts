@@ -90,23 +90,25 @@ export class InsightsService extends EventEmitter {
   /**
    * Fails towards the caller only when the session could not be made or saved before the run. A
    * second message while one is being answered is refused on the error event: answering it would
-   * cancel the first run and leave that message without a reply and without a word.
+   * cancel the first run and leave that message without a reply and without a word. The project
+   * is marked as answering before anything is awaited (`modelConfig` may be read after), so of two
+   * messages sent back to back the first is the one answered.
    */
-  async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
+  async sendMessage(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig> | (() => Promise<Partial<InsightsModelConfig>>)): Promise<void> {
     if (this.answering.has(projectId)) {
       this.emit('error', projectId, MESSAGE_IN_FLIGHT);
       return;
     }
     this.answering.add(projectId);
     try {
-      await this.answer(projectId, projectPath, message, modelConfig);
+      await this.answer(projectId, projectPath, message, typeof modelConfig === 'function' ? await modelConfig() : modelConfig);
     } finally {
       this.answering.delete(projectId);
     }
   }
 
   private async answer(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
-    if (!this.config.getWarpforgeSourcePath()) {
+    if (!(await this.config.getWarpforgeSourcePath())) {
       this.emit('error', projectId, 'Taskloom source not found');
       return;
     }

@@ -7,6 +7,7 @@ import { resolveInsideRoot } from '../../base/confined-path';
 import { writeFileAtomic, toJsonText } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
+import { jsonObject, parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
@@ -59,9 +60,7 @@ export function generateTitle(message: string): string {
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-async function readJson(path: string): Promise<unknown> {
-  return JSON.parse(await readFile(path, 'utf8'));
-}
+const currentSessionFile = z.looseObject({ currentSessionId: z.string() });
 
 /** Times are kept as ISO texts; a file that holds something else is read as well as it can be. */
 function isoOf(value: unknown, fallback: string): string {
@@ -184,9 +183,8 @@ export class SessionStorage {
 
   async getCurrentSessionId(projectPath: string): Promise<string | null> {
     try {
-      const raw = await readJson(this.paths.getCurrentSessionPath(projectPath));
-      const id = isObject(raw) ? raw.currentSessionId : undefined;
-      return typeof id === 'string' && id !== '' ? id : null;
+      const id = parseJson(await readFile(this.paths.getCurrentSessionPath(projectPath), 'utf8'), currentSessionFile).currentSessionId;
+      return id !== '' ? id : null;
     } catch {
       return null;
     }
@@ -204,13 +202,12 @@ export class SessionStorage {
   async migrateOldSession(projectPath: string): Promise<void> {
     const legacyPath = this.paths.getOldSessionPath(projectPath);
     if (!(await pathExists(legacyPath))) return;
-    let legacy: unknown;
+    let legacy: Json;
     try {
-      legacy = await readJson(legacyPath);
+      legacy = parseJson(await readFile(legacyPath, 'utf8'), jsonObject);
     } catch {
       return;
     }
-    if (!isObject(legacy)) return;
     const messages = Array.isArray(legacy.messages) ? legacy.messages.filter(isObject) : [];
     if (messages.length > 0) {
       const firstUser = messages.find((m) => m.role === 'user');

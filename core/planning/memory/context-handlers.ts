@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../../platform/desktop/types';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
+import { jsonObject, parseJson } from '../../base/json-text';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
@@ -32,10 +33,10 @@ export interface ContextHandlerDeps {
 /** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
 const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
 
+// The index goes to the page as the analyzer wrote it.
 async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   try {
-    const value: unknown = JSON.parse(await readFile(path, 'utf8'));
-    return typeof value === 'object' && value !== null ? (value as ProjectIndex) : null;
+    return parseJson(await readFile(path, 'utf8'), jsonObject);
   } catch {
     return null;
   }
@@ -49,13 +50,13 @@ export async function loadProjectIndex(projectPath: string): Promise<ProjectInde
 export function createProjectContext(deps: ContextHandlerDeps) {
   const log = deps.log ?? console;
   const specsDirOf = (project: Project) => join(project.path, getSpecsDir(project.warpforgePath));
-  const isKuzuAvailable = () => deps.memory.runner.getQueryScriptPath() !== null;
+  const isKuzuAvailable = async () => (await deps.memory.runner.getQueryScriptPath()) !== null;
   // Two refreshes of one project would write the same index file at once: the second shares the first.
   const refreshing = new Map<string, Promise<ProjectIndex>>();
 
   const graphFor = async (project: Project) => {
     const vars = await deps.memoryEnv.loadProjectEnvVars(project.path, project.warpforgePath);
-    if (!deps.memoryEnv.isGraphitiEnabled(vars) || !isKuzuAvailable()) return null;
+    if (!deps.memoryEnv.isGraphitiEnabled(vars) || !(await isKuzuAvailable())) return null;
     return deps.memory.getMemoryService(deps.memoryEnv.getGraphitiDatabaseDetails(vars));
   };
 
@@ -90,7 +91,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
     const memoryState = await deps.memoryEnv.loadGraphitiStateFromSpecs(project.path, project.warpforgePath);
     const memoryStatus = await deps.memoryEnv.buildMemoryStatus(project.path, project.warpforgePath, memoryState);
     let recentMemories: MemoryEpisode[] = [];
-    if (memoryStatus.available && isKuzuAvailable() && memoryStatus.dbPath && memoryStatus.database) {
+    if (memoryStatus.available && (await isKuzuAvailable()) && memoryStatus.dbPath && memoryStatus.database) {
       try {
         recentMemories = await deps.memory.getMemoryService({ dbPath: memoryStatus.dbPath, database: memoryStatus.database }).getEpisodicMemories(20);
       } catch (error) {
@@ -102,14 +103,14 @@ export function createProjectContext(deps: ContextHandlerDeps) {
   };
 
   const runAnalyzer = async (project: Project): Promise<ProjectIndex> => {
-    const backend = deps.python.getEffectiveSourcePath();
-    const python = deps.python.getConfiguredPythonPath();
+    const backend = await deps.python.getEffectiveSourcePath();
+    const python = await deps.python.getConfiguredPythonPath();
     const output = join(project.path, WARPFORGE_PATHS.PROJECT_INDEX);
     const outcome = await runScript({
       python,
       args: [join(backend, ANALYZER_SCRIPT), '--project-dir', project.path, '--output', output],
       cwd: project.path,
-      env: { ...defined(deps.python.getAugmentedEnv()), PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' },
+      env: { ...defined(await deps.python.getAugmentedEnv()), PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' },
       timeoutMs: ANALYZER_TIMEOUT_MS,
     });
     if (outcome.startError) throw new Error(outcome.startError);

@@ -3,6 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
+import { jsonObject, parseJson } from '../../base/json-text';
 import type { MemoryEpisode, MemorySearchResult } from '../../../shared/types/memory';
 import { compareSpecNamesDescending, subdirectories } from './memory-env';
 
@@ -14,8 +15,7 @@ type Json = Record<string, unknown>;
 
 async function readJsonFile(path: string): Promise<Json | undefined> {
   try {
-    const value: unknown = JSON.parse(await readFile(path, 'utf8'));
-    return typeof value === 'object' && value !== null ? (value as Json) : undefined;
+    return parseJson(await readFile(path, 'utf8'), jsonObject);
   } catch {
     return undefined;
   }

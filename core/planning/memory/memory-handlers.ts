@@ -31,20 +31,20 @@ const optionalText = z.string().optional().nullable();
 export function registerMemoryHandlers(ipc: IpcRouter, deps: MemoryHandlerDeps): () => void {
   const group = requestGroup(ipc);
   const log = deps.log ?? console;
-  const isKuzuAvailable = () => deps.memory.runner.getQueryScriptPath() !== null;
-  const testDatabase = (dbPath?: string | null, database?: string | null): Promise<MemoryCheckResult> =>
-    isKuzuAvailable()
+  const isKuzuAvailable = async () => (await deps.memory.runner.getQueryScriptPath()) !== null;
+  const testDatabase = async (dbPath?: string | null, database?: string | null): Promise<MemoryCheckResult> =>
+    (await isKuzuAvailable())
       ? deps.memory.getMemoryService({ dbPath: dbPath || deps.memoryEnv.getMemoriesDir(), database: database || DEFAULT_DATABASE }).testConnection()
       : Promise.resolve({ success: false, message: KUZU_MISSING });
   const checkKey = (provider: string, key: string | undefined): Promise<MemoryCheckResult> =>
     provider === 'openai' ? validateOpenAIApiKey(key, deps.keyChecks) : Promise.resolve(checkKeyPresence(provider, key));
 
   group.handle(C.MEMORY_STATUS, { error: 'Failed to check memory status', log }, async () => {
-    const memory = await deps.memoryEnv.getMemoryServiceStatus(undefined, isKuzuAvailable());
+    const memory = await deps.memoryEnv.getMemoryServiceStatus(undefined, await isKuzuAvailable());
     return ok({ memory, ready: memory.kuzuInstalled && memory.databaseExists });
   });
   group.handle(C.MEMORY_LIST_DATABASES, { error: 'Failed to list databases', args: z.tuple([optionalText]).or(z.tuple([])), log }, async (dbPath?: string | null) =>
-    ok((await deps.memoryEnv.getMemoryServiceStatus(dbPath ?? undefined, isKuzuAvailable())).databases),
+    ok((await deps.memoryEnv.getMemoryServiceStatus(dbPath ?? undefined, await isKuzuAvailable())).databases),
   );
   group.handle(
     C.MEMORY_TEST_CONNECTION,

@@ -16,6 +16,8 @@ if mode == 'json-exit-1':
     print(json.dumps({'success': True, 'data': {'memories': [{'id': 'm1', 'type': 'pr_review', 'timestamp': '2025-01-01T00:00:00Z', 'content': 'c', 'session_number': 3, 'extra': 1}]}})); sys.exit(1)
 if mode == 'text-exit-0':
     print('not json')
+if mode == 'shape-exit-0':
+    print(json.dumps({'success': 'yes', 'data': [1]}))
 if mode == 'stderr-exit-2':
     sys.stderr.write('database locked\\n'); sys.exit(2)
 if mode == 'silent-exit-2':
@@ -65,6 +67,7 @@ describe('memory query service', () => {
 
   it.each([
     ['text-exit-0', 'Invalid JSON response: not json'],
+    ['shape-exit-0', 'Invalid JSON response: {"success": "yes", "data": [1]}'],
     ['stderr-exit-2', 'database locked'],
     ['silent-exit-2', 'Process exited with code 2'],
   ])('turns a script that answers %s into the failure %j', async (mode, message) => {

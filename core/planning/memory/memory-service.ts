@@ -1,11 +1,12 @@
 // The agents' long-term memory, asked through the backend's `query_memory.py`: one short process
 // a question, one JSON object an answer. Every failure comes back as a failure value.
 import type { spawn as nodeSpawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
+import { parseJson } from '../../base/json-text';
+import { z } from 'zod';
 import { BACKEND_MARKER } from '../../toolchain/source-path';
 import { findScript, runScript, type ScriptOutcome } from '../script-process';
 import type { MemoryCheckResult, MemoryEpisode } from '../../../shared/types/memory';
@@ -26,9 +27,13 @@ export interface MemoryServiceConfig {
 
 export interface MemoryQueryResult {
   success: boolean;
-  data?: Record<string, unknown>;
+  /** null when the script had nothing to hand back. */
+  data?: Record<string, unknown> | null;
   error?: string;
 }
+
+/** The one JSON object a memory or detector script prints as its answer. */
+export const scriptAnswer: z.ZodType<MemoryQueryResult> = z.looseObject({ success: z.boolean(), data: z.record(z.string(), z.unknown()).nullish(), error: z.string().optional() });
 
 export interface EmbedderConfig {
   provider: string;
@@ -60,8 +65,8 @@ export interface AddEpisodeResult {
 /** How the query script and its interpreter are found, and the environment it runs in. */
 export interface MemoryRuntime {
   /** Backend folders to look in, first match wins; each must hold the backend marker. */
-  backendDirs(): string[];
-  getConfiguredPythonPath(): string;
+  backendDirs(): string[] | Promise<string[]>;
+  getConfiguredPythonPath(): string | Promise<string>;
   getPythonEnv(): Record<string, string>;
   platform?: NodeJS.Platform;
   spawn?: typeof nodeSpawn;
@@ -97,26 +102,26 @@ export class MemoryScriptRunner {
     return this.runtime.log ?? console;
   }
 
-  getQueryScriptPath(): string | null {
-    return findScript(this.runtime.backendDirs(), QUERY_SCRIPT, (dir) => existsSync(join(dir, BACKEND_MARKER)));
+  async getQueryScriptPath(): Promise<string | null> {
+    return findScript(await this.runtime.backendDirs(), QUERY_SCRIPT, (dir) => pathExists(join(dir, BACKEND_MARKER)));
   }
 
   /** The backend's own virtual environment first, else the configured interpreter. */
-  getBackendPythonPath(): string {
+  async getBackendPythonPath(): Promise<string> {
     const windows = (this.runtime.platform ?? process.platform) === 'win32';
-    for (const dir of this.runtime.backendDirs()) {
+    for (const dir of await this.runtime.backendDirs()) {
       const venv = windows ? join(dir, '.venv', 'Scripts', 'python.exe') : join(dir, '.venv', 'bin', 'python');
-      if (existsSync(venv)) return venv;
+      if (await pathExists(venv)) return venv;
     }
     return this.runtime.getConfiguredPythonPath();
   }
 
   async executeQuery(command: string, args: string[], timeout = QUERY_TIMEOUT_MS, extraEnv: Record<string, string> = {}): Promise<MemoryQueryResult> {
     const semantic = command === 'semantic-search';
-    const script = this.getQueryScriptPath();
+    const script = await this.getQueryScriptPath();
     if (!script) return { success: false, error: 'query_memory.py script not found' };
     const outcome = await runScript({
-      python: this.getBackendPythonPath(),
+      python: await this.getBackendPythonPath(),
       args: [script, command, ...args],
       env: { ...this.runtime.getPythonEnv(), ...extraEnv },
       timeoutMs: timeout,
@@ -135,7 +140,7 @@ export function readScriptAnswer(outcome: ScriptOutcome, logTag: string, log: Pi
   const stderr = outcome.stderr.trim();
   if (stdout !== '') {
     try {
-      return JSON.parse(stdout) as MemoryQueryResult;
+      return parseJson(stdout, scriptAnswer);
     } catch {
       if (outcome.code === 0) return { success: false, error: `Invalid JSON response: ${stdout}` };
       log.error(`${logTag}:`, stderr || stdout);

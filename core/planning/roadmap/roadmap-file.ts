@@ -9,6 +9,7 @@ import { readFileWithRetry, toJsonText, writeFileWithRetry } from '../../base/at
 import { withFileLock } from '../../base/file-lock';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import { pathExists } from '../../base/path-exists';
+import { jsonObject, parseJson } from '../../base/json-text';
 import { transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
 import { transformCompetitorAnalysis } from './competitor-analysis';
 import { messageOf } from '../../../shared/error-text';
@@ -28,9 +29,7 @@ export function roadmapPaths(projectPath: string) {
 const asRecord = (value: unknown): StoredRecord | undefined =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredRecord) : undefined;
 
-async function readJson(path: string): Promise<unknown> {
-  return JSON.parse(await readFileWithRetry(path, { encoding: 'utf-8' }));
-}
+
 
 // The parts of a roadmap are read defensively where they are used; what must hold is one object.
 const storedRoadmap = z.looseObject({});
@@ -45,7 +44,7 @@ export async function readRoadmap(projectPath: string, projectId: string, projec
   const roadmap = transformRoadmapFromSnakeCase(stored, projectId, projectName, { asStored: true });
   if (await pathExists(paths.competitorAnalysis)) {
     try {
-      roadmap.competitorAnalysis = transformCompetitorAnalysis(await readJson(paths.competitorAnalysis));
+      roadmap.competitorAnalysis = transformCompetitorAnalysis(parseJson(await readFileWithRetry(paths.competitorAnalysis, { encoding: 'utf-8' }), jsonObject));
     } catch (error) {
       // The analysis is an extra: the roadmap is still worth showing without it.
       console.debug(`[Roadmap] Competitor analysis not read: ${messageOf(error)}`);

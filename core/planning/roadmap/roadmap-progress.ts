@@ -4,6 +4,9 @@ import { rm } from 'node:fs/promises';
 import { ROADMAP_GENERATION_PHASES, type RoadmapProgressCheckpoint, type RoadmapProgressInput } from '../../../shared/types/roadmap';
 import { readFileWithRetry, toJsonText, writeFileWithRetry } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
+import { parseJson } from '../../base/json-text';
+import { messageOf } from '../../../shared/error-text';
+import { z } from 'zod';
 import { roadmapPaths } from './roadmap-file';
 
 const ENDED_PHASES = new Set(['idle', 'complete', 'error']);
@@ -24,22 +27,33 @@ export async function saveRoadmapProgress(projectPath: string, progress: Roadmap
   );
 }
 
+// A checkpoint is only a hint for resuming the screen: one that does not read is taken as none.
+const checkpointFile = z.looseObject({
+  phase: z.enum(ROADMAP_GENERATION_PHASES),
+  progress: z.number(),
+  message: z.unknown().optional(),
+  started_at: z.string().optional(),
+  last_update_at: z.string().optional(),
+});
+
 /** The checkpoint, or null when there is none or it does not hold a known phase and a number. */
 export async function loadRoadmapProgress(projectPath: string): Promise<RoadmapProgressCheckpoint | null> {
   const file = roadmapPaths(projectPath).progress;
   if (!(await pathExists(file))) return null;
-  const stored = JSON.parse(await readFileWithRetry(file, { encoding: 'utf-8' })) as Record<string, unknown> | null;
-  const phase = stored?.phase;
-  if (typeof phase !== 'string' || !(ROADMAP_GENERATION_PHASES as readonly string[]).includes(phase) || typeof stored?.progress !== 'number') {
-    console.debug('[Roadmap] Ignoring a malformed progress checkpoint');
+  const text = await readFileWithRetry(file, { encoding: 'utf-8' });
+  let stored: z.infer<typeof checkpointFile>;
+  try {
+    stored = parseJson(text, checkpointFile);
+  } catch (error) {
+    console.debug('[Roadmap] Ignoring a malformed progress checkpoint:', messageOf(error));
     return null;
   }
   return {
-    phase,
+    phase: stored.phase,
     progress: stored.progress,
     message: typeof stored.message === 'string' ? stored.message : '',
-    startedAt: stored.started_at as string | undefined,
-    lastActivityAt: stored.last_update_at as string | undefined,
+    startedAt: stored.started_at,
+    lastActivityAt: stored.last_update_at,
   };
 }
 
