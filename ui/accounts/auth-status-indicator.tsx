@@ -31,28 +31,28 @@ export function AuthStatusIndicator() {
   const [isLoadingUsage, setIsLoadingUsage] = React.useState(true);
 
   React.useEffect(() => {
-    let live = true;
     const bridge = getUsageBridge();
-    const off = bridge?.onUsageUpdated?.((snapshot) => {
+    if (!bridge) {
+      setIsLoadingUsage(false);
+      return undefined;
+    }
+    let live = true;
+    const off = bridge.onUsageUpdated((snapshot) => {
       setUsage(snapshot);
       setIsLoadingUsage(false);
     });
-    const request = bridge?.requestUsageUpdate;
-    if (request) {
-      request()
-        .then((result) => {
-          if (live && result?.success && result.data) setUsage(result.data);
-        })
-        .catch((error: unknown) => console.error('[AuthStatusIndicator] Failed to fetch usage:', error))
-        .finally(() => {
-          if (live) setIsLoadingUsage(false);
-        });
-    } else {
-      setIsLoadingUsage(false);
-    }
+    bridge
+      .requestUsageUpdate()
+      .then((result) => {
+        if (live && result?.success && result.data) setUsage(result.data);
+      })
+      .catch((error: unknown) => console.error('[AuthStatusIndicator] Failed to fetch usage:', error))
+      .finally(() => {
+        if (live) setIsLoadingUsage(false);
+      });
     return () => {
       live = false;
-      off?.();
+      off();
     };
   }, []);
 

@@ -67,7 +67,7 @@ afterEach(() => {
 describe('the badge', () => {
   it('shows a muted loading pill until the first answer', () => {
     const pending = deferred<unknown>();
-    installFakeBridge({ requestUsageUpdate: () => pending.promise });
+    installFakeBridge({ requestUsageUpdate: () => pending.promise, requestAllProfilesUsage: () => pending.promise });
     render(<UsageIndicator />);
     expect(screen.getByRole('status')).toHaveTextContent('Loading');
     expect(screen.queryByRole('button')).toBeNull();

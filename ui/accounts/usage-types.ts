@@ -37,7 +37,7 @@ type Unsubscribe = () => void;
 
 export type UsageBridge = Pick<BridgeAPI, 'requestUsageUpdate' | 'requestAllProfilesUsage' | 'setActiveClaudeProfile' | 'onUsageUpdated' | 'onAllProfilesUsageUpdated'>;
 
-export function getUsageBridge(): Partial<UsageBridge> | undefined {
+export function getUsageBridge(): UsageBridge | undefined {
   // The shell's bridge view does not list the usage members; they are read through this one.
   return getBridge();
 }

@@ -65,7 +65,7 @@ export function TaskFiles({ task }: { task: Task }) {
     setIsLoading(true);
     setListError(false);
     try {
-      const result = await getDetailBridge().listDirectory?.(specsPath);
+      const result = await getDetailBridge()?.listDirectory(specsPath);
       if (!mounted.current) return;
       if (!result?.success || !result.data) setListError(true);
       else setFiles(filterSpecFiles(result.data));
@@ -85,7 +85,7 @@ export function TaskFiles({ task }: { task: Task }) {
     setContent(null);
     const current = () => mounted.current && readSeq.current === seq;
     try {
-      const result = await getDetailBridge().readFile?.(path);
+      const result = await getDetailBridge()?.readFile(path);
       if (!current()) return;
       if (!result?.success || typeof result.data !== 'string') setContentError(true);
       else setContent(result.data);
@@ -129,7 +129,7 @@ export function TaskFiles({ task }: { task: Task }) {
   const openInIDE = async () => {
     if (!preferredIDE) return;
     try {
-      const result = await getDetailBridge().worktreeOpenInIDE?.(specsPath, preferredIDE, customIDEPath);
+      const result = await getDetailBridge()?.worktreeOpenInIDE(specsPath, preferredIDE, customIDEPath);
       if (result && !result.success) toast({ title: 'Could not open the IDE', description: result.error, variant: 'destructive' });
     } catch (error) {
       console.error('Failed to open in IDE:', error);

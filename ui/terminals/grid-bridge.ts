@@ -1,5 +1,6 @@
-// The members of bridgeAPI the terminals screen uses. A missing member answers as a failed request.
+// The members of bridgeAPI the terminals screen uses; absent, with the core, on a page without it.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 /** One date of the saved session history. */
 export interface SessionDateInfo {
@@ -25,6 +26,6 @@ export type TerminalGridBridge = Pick<
   | 'invokeClaudeInTerminal'
 >;
 
-export function getGridBridge(): Partial<TerminalGridBridge> {
-  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
+export function getGridBridge(): TerminalGridBridge | undefined {
+  return getBridge();
 }

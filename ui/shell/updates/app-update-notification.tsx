@@ -31,39 +31,31 @@ export function AppUpdateNotification() {
   React.useEffect(() => {
     const bridge = getBridge();
     if (!bridge) return;
-    const offs: (() => void)[] = [];
-    if (bridge.onAppUpdateAvailable)
-      offs.push(
-        bridge.onAppUpdateAvailable((info) => {
-          setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
-          setIsOpen(true);
-          setIsDownloading(false);
-          setIsDownloaded(false);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateDownloaded)
-      offs.push(
-        bridge.onAppUpdateDownloaded(() => {
-          setIsDownloading(false);
-          setIsDownloaded(true);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateProgress) offs.push(bridge.onAppUpdateProgress((p) => setDownloadProgress(p)));
-    if (bridge.onAppUpdateError)
-      offs.push(
-        bridge.onAppUpdateError((e) => {
-          setDownloadError(e.message);
-          setIsDownloading(false);
-          setDownloadProgress(null);
-        }),
-      );
-    if (bridge.onAppUpdateReadOnlyVolume) offs.push(bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)));
+    const offs = [
+      bridge.onAppUpdateAvailable((info) => {
+        setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
+        setIsOpen(true);
+        setIsDownloading(false);
+        setIsDownloaded(false);
+        setDownloadProgress(null);
+        setDownloadError(null);
+        setShowReadOnlyWarning(false);
+      }),
+      bridge.onAppUpdateDownloaded(() => {
+        setIsDownloading(false);
+        setIsDownloaded(true);
+        setDownloadProgress(null);
+        setDownloadError(null);
+        setShowReadOnlyWarning(false);
+      }),
+      bridge.onAppUpdateProgress((p) => setDownloadProgress(p)),
+      bridge.onAppUpdateError((e) => {
+        setDownloadError(e.message);
+        setIsDownloading(false);
+        setDownloadProgress(null);
+      }),
+      bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)),
+    ];
     return () => {
       for (const off of offs) off();
     };
@@ -75,7 +67,7 @@ export function AppUpdateNotification() {
     setIsDownloading(true);
     setDownloadError(null);
     try {
-      const result = await getBridge()?.downloadAppUpdate?.();
+      const result = await getBridge()?.downloadAppUpdate();
       if (!result?.success) {
         setDownloadError(result?.error || t('dialogs:appUpdate.downloadError'));
         setIsDownloading(false);
@@ -125,7 +117,7 @@ export function AppUpdateNotification() {
             </div>
           </ScrollArea>
         )}
-        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => void getBridge()?.openExternal?.(CLAUDE_CODE_CHANGELOG_URL)}>
+        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => void getBridge()?.openExternal(CLAUDE_CODE_CHANGELOG_URL)}>
           {t('dialogs:appUpdate.claudeCodeChangelog')}
           <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
         </Button>
@@ -164,7 +156,7 @@ export function AppUpdateNotification() {
             {isDownloaded ? t('dialogs:appUpdate.installLater') : t('dialogs:appUpdate.remindMeLater')}
           </Button>
           {isDownloaded ? (
-            <Button disabled={showReadOnlyWarning} onClick={() => getBridge()?.installAppUpdate?.()}>
+            <Button disabled={showReadOnlyWarning} onClick={() => void getBridge()?.installAppUpdate()}>
               <RefreshCw className="h-4 w-4" aria-hidden="true" />
               {t('dialogs:appUpdate.installAndRestart')}
             </Button>

@@ -25,48 +25,40 @@ export function UpdateBanner({ className }: { className?: string }) {
   React.useEffect(() => {
     const bridge = getBridge();
     if (!bridge) return;
-    const offs: (() => void)[] = [];
-    if (bridge.onAppUpdateAvailable)
-      offs.push(
-        bridge.onAppUpdateAvailable((info) => {
-          if (info.version !== currentVersionRef.current) {
-            setIsDismissed(false);
-            currentVersionRef.current = info.version;
-          }
-          setUpdateInfo(pick(info));
-          setIsDownloading(false);
-          setIsDownloaded(false);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateProgress) offs.push(bridge.onAppUpdateProgress((p) => setDownloadProgress(p)));
-    if (bridge.onAppUpdateDownloaded)
-      offs.push(
-        bridge.onAppUpdateDownloaded(() => {
-          setIsDownloading(false);
-          setIsDownloaded(true);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateError)
-      offs.push(
-        bridge.onAppUpdateError((e) => {
-          setDownloadError(e.message);
-          setIsDownloading(false);
-          setDownloadProgress(null);
-        }),
-      );
-    if (bridge.onAppUpdateReadOnlyVolume) offs.push(bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)));
+    const offs = [
+      bridge.onAppUpdateAvailable((info) => {
+        if (info.version !== currentVersionRef.current) {
+          setIsDismissed(false);
+          currentVersionRef.current = info.version;
+        }
+        setUpdateInfo(pick(info));
+        setIsDownloading(false);
+        setIsDownloaded(false);
+        setDownloadProgress(null);
+        setDownloadError(null);
+        setShowReadOnlyWarning(false);
+      }),
+      bridge.onAppUpdateProgress((p) => setDownloadProgress(p)),
+      bridge.onAppUpdateDownloaded(() => {
+        setIsDownloading(false);
+        setIsDownloaded(true);
+        setDownloadProgress(null);
+        setDownloadError(null);
+        setShowReadOnlyWarning(false);
+      }),
+      bridge.onAppUpdateError((e) => {
+        setDownloadError(e.message);
+        setIsDownloading(false);
+        setDownloadProgress(null);
+      }),
+      bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)),
+    ];
 
     let alive = true;
     bridge
-      .getDownloadedAppUpdate?.()
+      .getDownloadedAppUpdate()
       .then((result) => {
-        if (!alive || !result?.success || !result.data) return;
+        if (!alive || !result.success || !result.data) return;
         currentVersionRef.current = result.data.version;
         setUpdateInfo(pick(result.data));
         setIsDownloaded(true);
@@ -75,9 +67,9 @@ export function UpdateBanner({ className }: { className?: string }) {
 
     const checkForUpdate = () => {
       bridge
-        .checkAppUpdate?.()
+        .checkAppUpdate()
         .then((result) => {
-          if (!alive || !result?.success || !result.data || 'unchecked' in result.data) return;
+          if (!alive || !result.success || !result.data || 'unchecked' in result.data) return;
           const data = result.data;
           if (data.version !== currentVersionRef.current) {
             setIsDismissed(false);
@@ -101,14 +93,15 @@ export function UpdateBanner({ className }: { className?: string }) {
 
   const handleUpdate = async () => {
     const bridge = getBridge();
+    if (!bridge) return;
     if (isDownloaded) {
-      bridge?.installAppUpdate?.();
+      void bridge.installAppUpdate();
       return;
     }
     setIsDownloading(true);
     setDownloadError(null);
     try {
-      const result = await bridge?.downloadAppUpdate?.();
+      const result = await bridge.downloadAppUpdate();
       if (!result?.success) {
         setDownloadError(result?.error || t('navigation:updateBanner.downloadError'));
         setIsDownloading(false);
