@@ -9,7 +9,8 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { cn } from '../base/lib/cn';
 import { detectProvider, getLocalizedProviderLabel, getProviderBadgeColor, type ApiProvider } from './provider-detection';
 import { localizeUsageWindowLabel, resetTextOf, roundPercent } from './usage-format';
-import { getUsageBridge, type ClaudeUsageSnapshot } from './usage-types';
+import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
+import { getUsageBridge } from './usage-bridge';
 
 /** A fixed limit, deliberately not the colour ladder of the usage badge. */
 export const USAGE_WARNING_THRESHOLD = 90;

@@ -24,7 +24,8 @@ import {
   THRESHOLD_ELEVATED,
   THRESHOLD_WARNING,
 } from './usage-format';
-import { getUsageBridge, type AllProfilesUsage, type ClaudeUsageSnapshot, type ProfileUsageSummary } from './usage-types';
+import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from '../../shared/types/usage';
+import { getUsageBridge } from './usage-bridge';
 
 export const HOVER_OPEN_DELAY_MS = 150;
 export const HOVER_CLOSE_DELAY_MS = 300;
