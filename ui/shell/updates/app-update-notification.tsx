@@ -11,7 +11,8 @@ import { getBridge } from '../../base/bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 import { formatReleaseDate, formatTransferLine } from '../../base/lib/updates-format';
 import { createSafeLink } from './safe-link';
-import type { UpdateInfo, UpdateProgress } from '../../base/types';
+import { useUpdateDownload } from './use-update-download';
+import type { UpdateInfo } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
 import { lazyComponent } from '../../base/lib/lazy-component';
 
@@ -22,62 +23,14 @@ export function AppUpdateNotification() {
   const { t, i18n } = useTranslation(['dialogs', 'common']);
   const [isOpen, setIsOpen] = React.useState(false);
   const [updateInfo, setUpdateInfo] = React.useState<UpdateInfo | null>(null);
-  const [downloadProgress, setDownloadProgress] = React.useState<UpdateProgress | null>(null);
-  const [isDownloading, setIsDownloading] = React.useState(false);
-  const [isDownloaded, setIsDownloaded] = React.useState(false);
-  const [downloadError, setDownloadError] = React.useState<string | null>(null);
-  const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
-
-  React.useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    const offs = [
-      bridge.onAppUpdateAvailable((info) => {
-        setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
-        setIsOpen(true);
-        setIsDownloading(false);
-        setIsDownloaded(false);
-        setDownloadProgress(null);
-        setDownloadError(null);
-        setShowReadOnlyWarning(false);
-      }),
-      bridge.onAppUpdateDownloaded(() => {
-        setIsDownloading(false);
-        setIsDownloaded(true);
-        setDownloadProgress(null);
-        setDownloadError(null);
-        setShowReadOnlyWarning(false);
-      }),
-      bridge.onAppUpdateProgress((p) => setDownloadProgress(p)),
-      bridge.onAppUpdateError((e) => {
-        setDownloadError(e.message);
-        setIsDownloading(false);
-        setDownloadProgress(null);
-      }),
-      bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)),
-    ];
-    return () => {
-      for (const off of offs) off();
-    };
-  }, []);
+  const { progress: downloadProgress, isDownloading, isDownloaded, error: downloadError, isReadOnlyVolume: showReadOnlyWarning, download } = useUpdateDownload((info) => {
+    setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
+    setIsOpen(true);
+  });
 
   const SafeLink = React.useMemo(() => createSafeLink(t('common:accessibility.opensInNewWindow')), [t, i18n.language]);
 
-  const handleDownload = async () => {
-    setIsDownloading(true);
-    setDownloadError(null);
-    try {
-      const result = await getBridge()?.downloadAppUpdate();
-      if (!result?.success) {
-        setDownloadError(result?.error || t('dialogs:appUpdate.downloadError'));
-        setIsDownloading(false);
-      }
-    } catch (error) {
-      console.error('Failed to download app update:', error);
-      setDownloadError(t('dialogs:appUpdate.downloadError'));
-      setIsDownloading(false);
-    }
-  };
+  const handleDownload = () => download(t('dialogs:appUpdate.downloadError'));
 
   if (!updateInfo) return null;
   return (
