@@ -117,7 +117,6 @@ export function useGitHubInvestigation(projectId: string | undefined, reloadTask
 
   useEffect(() => {
     const bridge = issuesBridge();
-    if (!bridge) return undefined;
     if (!projectId || !bridge) return undefined;
     const removers = [
       bridge.onGitHubInvestigationProgress((eventProject, status) => {

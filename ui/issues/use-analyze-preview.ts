@@ -70,7 +70,6 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
 
   useEffect(() => {
     const bridge = issuesBridge();
-    if (!bridge) return undefined;
     if (!projectId || !bridge) return undefined;
     const removers = [
       bridge.onAnalyzePreviewProgress((eventProject, progress) => {

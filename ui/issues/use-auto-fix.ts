@@ -58,7 +58,6 @@ export function useAutoFix(projectId: string | undefined) {
 
   useEffect(() => {
     const bridge = issuesBridge();
-    if (!bridge) return undefined;
     if (!projectId || !bridge) return undefined;
     const mine = (eventProject: string) => eventProject === projectId;
     const removers = [

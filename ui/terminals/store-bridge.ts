@@ -1,4 +1,4 @@
-// The members of bridgeAPI the terminal store uses; absent, with the core, on a page without it.
+// The members of bridgeAPI the terminal store uses; a page without the core has none of them.
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 

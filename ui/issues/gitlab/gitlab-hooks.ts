@@ -85,7 +85,6 @@ export function useGitLabInvestigation(projectId: string | undefined, reloadTask
 
   useEffect(() => {
     const bridge = issuesBridge();
-    if (!bridge) return undefined;
     if (!projectId || !bridge) return undefined;
     const removers = [
       bridge.onGitLabInvestigationProgress((eventProject, status) => {
