@@ -11,6 +11,7 @@ import { buildBridge } from '../scripts/build-bridge.mjs';
 import { startDesktopHost } from '../platform/desktop/desktop-host';
 import { BridgeRouter } from '../platform/desktop/ipc-router';
 import type { PageConnection } from '../platform/desktop/page-connection';
+import { IPC_CHANNELS } from '../shared/ipc-channels';
 import { pairedRuns, report } from './support/figures';
 
 const ROUND_TRIPS = 2000;
@@ -33,10 +34,10 @@ function bridgeRoundTrips(page: Page, count: number): Promise<number> {
 /** Milliseconds for `count` echoes over a plain WebSocket of the same page. */
 function bareRoundTrips(page: Page, url: string, count: number): Promise<number> {
   return page.evaluate(
-    async ({ url, n, text }) => {
+    async ({ url, n, text, channel }) => {
       const socket = new WebSocket(url);
       await new Promise((resolve) => (socket.onopen = resolve));
-      const frame = JSON.stringify({ t: 'req', id: 1, ch: 'project:list', args: [{ text }] });
+      const frame = JSON.stringify({ t: 'req', id: 1, ch: channel, args: [{ text }] });
       const start = performance.now();
       for (let i = 0; i < n; i++) {
         await new Promise((resolve) => {
@@ -48,7 +49,7 @@ function bareRoundTrips(page: Page, url: string, count: number): Promise<number>
       socket.close();
       return ms;
     },
-    { url, n: count, text: TEXT },
+    { url, n: count, text: TEXT, channel: IPC_CHANNELS.PROJECT_LIST },
   );
 }
 
@@ -101,7 +102,7 @@ try {
   await buildBridge(uiDir);
   await writeFile(join(uiDir, 'index.html'), '<!doctype html><title>bench</title><script src="/bridge.js"></script>');
   const router = new BridgeRouter(silent);
-  router.handle('project:list', () => ({ success: true, data: [] }));
+  router.handle(IPC_CHANNELS.PROJECT_LIST, () => ({ success: true, data: [] }));
   let connection: PageConnection | null = null;
   const host = await startDesktopHost({ uiDir, router, log: silent, boot: { debug: false, platform: process.platform }, onPage: (p) => (connection = p) });
   await bareListening;
@@ -123,13 +124,13 @@ try {
     const trips = await pairedRuns(RUNS, async () => perTrip(await bridgeRoundTrips(page, ROUND_TRIPS)), async () => perTrip(await bareRoundTrips(plain, bareUrl, ROUND_TRIPS)));
     report({ name: 'bridge request round trip from the page', unit: 'us', value: trips.value, baseline: { label: 'bare WebSocket echo in a page of the same browser', value: trips.baseline }, goal: { ratio: 2 } });
 
-    const frame = JSON.stringify({ t: 'evt', ch: 'task:log', args: ['task-1', 0, TEXT] });
+    const frame = JSON.stringify({ t: 'evt', ch: IPC_CHANNELS.TASK_LOG, args: ['task-1', 0, TEXT] });
     const rate = (ms: number) => EVENTS / (ms / 1000);
     const events = await pairedRuns(
       RUNS,
       async () => {
         await armEvents(page, 'bridge', EVENTS);
-        for (let i = 0; i < EVENTS; i++) connection!.send('task:log', 'task-1', i, TEXT);
+        for (let i = 0; i < EVENTS; i++) connection!.send(IPC_CHANNELS.TASK_LOG, 'task-1', i, TEXT);
         return rate(await waitEvents(page));
       },
       async () => {

@@ -2,6 +2,7 @@
 // messages) against the same work done by the plainest fast means: a tail kept by trimming only past
 // twice its limit, and chunks joined into frames of at most the layer's batch size.
 import { performance } from 'node:perf_hooks';
+import { IPC_CHANNELS } from '../shared/ipc-channels';
 import { report, spread } from './support/figures';
 import { OUTPUT_BUFFER_LIMIT, PtyManager } from '../core/terminals/pty-manager';
 import type { PtyHandle, TerminalProcess } from '../core/terminals/types';
@@ -36,7 +37,7 @@ function plain(): { ms: number; messages: number } {
   let pending = '';
   let frames = 0;
   const send = () => {
-    JSON.stringify(['terminal:output', 'bench', pending]);
+    JSON.stringify([IPC_CHANNELS.TERMINAL_OUTPUT, 'bench', pending]);
     frames++;
     pending = '';
   };
@@ -60,7 +61,7 @@ function throughLayer(): { ms: number; messages: number } {
   const manager = new PtyManager({
     safeSend: (_getWindow, _channel, ...args) => {
       JSON.stringify([_channel, ...args]);
-      if (_channel === 'terminal:output') {
+      if (_channel === IPC_CHANNELS.TERMINAL_OUTPUT) {
         frames++;
         delivered += String(args[1]).length;
       }

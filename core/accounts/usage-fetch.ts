@@ -84,7 +84,7 @@ export function normalizeAnthropicResponse(answer: Record<string, unknown>, prof
     profileId,
     profileName,
     ...(profileEmail ? { profileEmail } : {}),
-    fetchedAt: now,
+    fetchedAt: now.toISOString(),
     limitType: limitTypeOf(session, weekly),
     usageWindows: { sessionWindowLabel: 'common:usage.window5Hour', weeklyWindowLabel: 'common:usage.window7Day' },
   };
@@ -123,7 +123,7 @@ export function normalizeQuotaLimitResponse(
       profileId,
       profileName,
       ...(profileEmail ? { profileEmail } : {}),
-      fetchedAt: now,
+      fetchedAt: now.toISOString(),
       limitType: limitTypeOf(session, weekly),
       usageWindows: { sessionWindowLabel: 'common:usage.window5HoursQuota', weeklyWindowLabel: 'common:usage.windowMonthlyToolsQuota' },
       ...(Object.fromEntries(Object.entries(figures).filter(([, v]) => v !== undefined)) as Partial<ClaudeUsageSnapshot>),

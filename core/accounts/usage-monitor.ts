@@ -282,7 +282,7 @@ export class UsageMonitor extends EventEmitter {
         if (!creds.token) this.noteMissingCredentials(p);
       }
       return {
-        activeProfile: { profileId: active?.id ?? '', profileName: active?.name ?? '', sessionPercent: 0, weeklyPercent: 0, fetchedAt: new Date(this.now()), needsReauthentication: active ? this.needsReauthProfiles.has(active.id) : false },
+        activeProfile: { profileId: active?.id ?? '', profileName: active?.name ?? '', sessionPercent: 0, weeklyPercent: 0, fetchedAt: new Date(this.now()).toISOString(), needsReauthentication: active ? this.needsReauthProfiles.has(active.id) : false },
         allProfiles: settings.profiles.map((p) => ({
           profileId: p.id,
           profileName: p.name,
@@ -295,7 +295,7 @@ export class UsageMonitor extends EventEmitter {
           isActive: p.id === activeId,
           needsReauthentication: this.needsReauthProfiles.has(p.id),
         })),
-        fetchedAt: new Date(this.now()),
+        fetchedAt: new Date(this.now()).toISOString(),
       };
     }
     const now = this.now();
@@ -342,7 +342,7 @@ export class UsageMonitor extends EventEmitter {
     );
     if (updates.length > 0) await this.o.manager.batchUpdateProfileUsageFromAPI(updates);
     const sorted = (lines as ProfileUsageSummary[]).map((l, i) => ({ l, i })).sort((a, b) => b.l.availabilityScore - a.l.availabilityScore || a.i - b.i).map(({ l }) => l);
-    return { activeProfile: this.currentUsage, allProfiles: sorted, fetchedAt: new Date(this.now()) };
+    return { activeProfile: this.currentUsage, allProfiles: sorted, fetchedAt: new Date(this.now()).toISOString() };
   }
 
   async fetchUsageForInactiveProfile(profile: ClaudeProfile): Promise<ClaudeUsageSnapshot | undefined> {

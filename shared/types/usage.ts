@@ -16,6 +16,11 @@ export interface ProfileUsageSummary {
   needsReauthentication: boolean;
 }
 
+/**
+ * One account's usage as the page receives it. Times are ISO texts: the record crosses the bridge
+ * as JSON. The snapshot sent again after an account switch carries only the account list's
+ * figures, so it has no limit type or window labels.
+ */
 export interface ClaudeUsageSnapshot {
   sessionPercent: number;
   weeklyPercent: number;
@@ -26,9 +31,9 @@ export interface ClaudeUsageSnapshot {
   profileId: string;
   profileName: string;
   profileEmail?: string;
-  fetchedAt: Date;
-  limitType: 'session' | 'weekly';
-  usageWindows: { sessionWindowLabel: string; weeklyWindowLabel: string };
+  fetchedAt: string;
+  limitType?: 'session' | 'weekly';
+  usageWindows?: { sessionWindowLabel: string; weeklyWindowLabel: string };
   sessionUsageValue?: number;
   sessionUsageLimit?: number;
   weeklyUsageValue?: number;
@@ -37,9 +42,9 @@ export interface ClaudeUsageSnapshot {
 }
 
 export interface AllProfilesUsage {
-  activeProfile: ClaudeUsageSnapshot | { profileId: string; profileName: string; sessionPercent: 0; weeklyPercent: 0; fetchedAt: Date; needsReauthentication: boolean };
+  activeProfile: ClaudeUsageSnapshot | { profileId: string; profileName: string; sessionPercent: 0; weeklyPercent: 0; fetchedAt: string; needsReauthentication: boolean };
   allProfiles: ProfileUsageSummary[];
-  fetchedAt: Date;
+  fetchedAt: string;
 }
 
 export interface ProactiveSwapNotification {

@@ -49,11 +49,13 @@ export interface WorktreeMergeResult {
   stagedFiles?: string[];
 }
 
+/** A conflict the backend's merge preview predicts; the core passes the backend's record on as it is. */
 export interface MergeConflict {
   file: string;
   location?: string;
   reason?: string;
-  severity?: 'none' | 'low' | 'medium' | 'high' | 'critical';
+  /** The backend's word: none, low, medium, high or critical as a rule, but any other text may come. */
+  severity?: string;
   strategy?: string;
   canAutoMerge?: boolean;
   tasks?: string[];
@@ -65,7 +67,8 @@ export interface MergePreviewSummary {
   conflictFiles: number;
   totalConflicts: number;
   autoMergeable: number;
-  hasGitConflicts: boolean;
+  /** Absent when the backend's summary leaves it out; `gitConflicts` says it too. */
+  hasGitConflicts?: boolean;
   pathMappedAIMergeCount?: number;
   [key: string]: unknown;
 }
@@ -82,16 +85,19 @@ export interface GitConflictInfo {
   [key: string]: unknown;
 }
 
+/** What a merge would meet: the `preview` of a merge-preview answer. */
+export interface MergePreviewRecord {
+  files: string[];
+  conflicts: MergeConflict[];
+  summary: MergePreviewSummary;
+  gitConflicts: GitConflictInfo | null;
+  uncommittedChanges: { hasChanges: true; files: string[]; count: number } | null;
+}
+
 export interface MergePreview {
   success: boolean;
   message: string;
-  preview: {
-    files: string[];
-    conflicts: MergeConflict[];
-    summary: MergePreviewSummary;
-    gitConflicts: GitConflictInfo | null;
-    uncommittedChanges: { hasChanges: true; files: string[]; count: number } | null;
-  };
+  preview: MergePreviewRecord;
 }
 
 export interface TaskWorktreeInfo {

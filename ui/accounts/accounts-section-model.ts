@@ -3,9 +3,9 @@
 import type { ClaudeProfileInput } from '../../shared/contract/accounts';
 import type { APIProfile, ClaudeProfile } from '../base/types';
 import type { AutoSwitchSettings as StoredAutoSwitchSettings } from '../../shared/types/accounts';
-import type { ProfileUsageSummary } from './usage-types';
+import type { ProfileUsageSummary } from '../../shared/types/usage';
 
-export type { AllProfilesUsage, ProfileUsageSummary } from './usage-types';
+export type { AllProfilesUsage, ProfileUsageSummary } from '../../shared/types/usage';
 
 export type UsageMap = Readonly<Record<string, ProfileUsageSummary>>;
 

@@ -5,7 +5,7 @@ import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useSettingsStore } from '../base/stores/settings-store';
 import type { APIProfile } from '../base/types';
 import { AuthStatusIndicator } from './auth-status-indicator';
-import type { ClaudeUsageSnapshot } from './usage-types';
+import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
 import { apiProfile } from '../base/test-support/api-profile';
 
 const usage = (sessionPercent: number, weeklyPercent: number, over: Partial<ClaudeUsageSnapshot> = {}): ClaudeUsageSnapshot => ({
@@ -13,6 +13,7 @@ const usage = (sessionPercent: number, weeklyPercent: number, over: Partial<Clau
   profileName: 'Work',
   sessionPercent,
   weeklyPercent,
+  fetchedAt: '2027-01-01T09:00:00.000Z',
   ...over,
 });
 

@@ -9,7 +9,8 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { cn } from '../base/lib/cn';
 import { detectProvider, getLocalizedProviderLabel, getProviderBadgeColor, type ApiProvider } from './provider-detection';
 import { localizeUsageWindowLabel, resetTextOf, roundPercent } from './usage-format';
-import { getUsageBridge, type ClaudeUsageSnapshot } from './usage-types';
+import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
+import { getUsageBridge } from './usage-bridge';
 
 /** A fixed limit, deliberately not the colour ladder of the usage badge. */
 export const USAGE_WARNING_THRESHOLD = 90;
@@ -31,28 +32,28 @@ export function AuthStatusIndicator() {
   const [isLoadingUsage, setIsLoadingUsage] = React.useState(true);
 
   React.useEffect(() => {
-    let live = true;
     const bridge = getUsageBridge();
-    const off = bridge?.onUsageUpdated?.((snapshot) => {
+    if (!bridge) {
+      setIsLoadingUsage(false);
+      return undefined;
+    }
+    let live = true;
+    const off = bridge.onUsageUpdated((snapshot) => {
       setUsage(snapshot);
       setIsLoadingUsage(false);
     });
-    const request = bridge?.requestUsageUpdate;
-    if (request) {
-      request()
-        .then((result) => {
-          if (live && result?.success && result.data) setUsage(result.data);
-        })
-        .catch((error: unknown) => console.error('[AuthStatusIndicator] Failed to fetch usage:', error))
-        .finally(() => {
-          if (live) setIsLoadingUsage(false);
-        });
-    } else {
-      setIsLoadingUsage(false);
-    }
+    bridge
+      .requestUsageUpdate()
+      .then((result) => {
+        if (live && result?.success && result.data) setUsage(result.data);
+      })
+      .catch((error: unknown) => console.error('[AuthStatusIndicator] Failed to fetch usage:', error))
+      .finally(() => {
+        if (live) setIsLoadingUsage(false);
+      });
     return () => {
       live = false;
-      off?.();
+      off();
     };
   }, []);
 

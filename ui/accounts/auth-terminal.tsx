@@ -19,8 +19,8 @@ export type { OAuthTokenEvent } from '../../shared/types/terminal';
 
 type AuthTerminalBridge = Pick<BridgeAPI, 'createTerminal' | 'sendTerminalInput' | 'resizeTerminal' | 'destroyTerminal' | 'onTerminalOutput' | 'onTerminalExit' | 'onTerminalOAuthToken' | 'onTerminalOnboardingComplete'>;
 
-function authBridge(): Partial<AuthTerminalBridge> {
-  return getBridge() ?? {};
+function authBridge(): AuthTerminalBridge | undefined {
+  return getBridge();
 }
 
 export type AuthTerminalStatus = 'connecting' | 'ready' | 'onboarding' | 'success' | 'error';
@@ -155,10 +155,10 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
   const destroyIfCreated = useCallback(() => {
     if (!createdRef.current) return;
     createdRef.current = false;
-    const destroy = authBridge().destroyTerminal;
-    if (!destroy) return;
+    const bridge = authBridge();
+    if (!bridge) return;
     Promise.resolve()
-      .then(() => destroy(terminalId))
+      .then(() => bridge.destroyTerminal(terminalId))
       .then((answer) => {
         if (answer && !answer.success) log('Could not destroy terminal', terminalId, answer.error);
       })
@@ -173,10 +173,10 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
     } catch {
       return;
     }
-    const resize = authBridge().resizeTerminal;
-    if (!resize) return;
+    const bridge = authBridge();
+    if (!bridge) return;
     Promise.resolve()
-      .then(() => resize(terminalId, instance.terminal.cols, instance.terminal.rows))
+      .then(() => bridge.resizeTerminal(terminalId, instance.terminal.cols, instance.terminal.rows))
       .catch(() => undefined);
   }, [terminalId]);
 
@@ -202,16 +202,16 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
     const resizeTimer = setTimeout(fitAndResize, FIRST_RESIZE_DELAY_MS);
     window.addEventListener('resize', fitAndResize);
 
-    const inputRelay = instance?.terminal.onData((data) => bridge.sendTerminalInput?.(terminalId, data));
+    const inputRelay = instance?.terminal.onData((data) => bridge?.sendTerminalInput(terminalId, data));
 
     const subscriptions: Unsubscribe[] = [];
     const subscribe = <A extends unknown[]>(on: ((cb: (...args: A) => void) => Unsubscribe) | undefined, cb: (...args: A) => void) => {
       if (on) subscriptions.push(on(cb));
     };
-    subscribe(bridge.onTerminalOutput, (id: string, data: string) => {
+    subscribe(bridge?.onTerminalOutput, (id: string, data: string) => {
       if (id === terminalId) emulatorRef.current?.terminal.write(data);
     });
-    subscribe(bridge.onTerminalOAuthToken, (event: OAuthTokenEvent) => {
+    subscribe(bridge?.onTerminalOAuthToken, (event: OAuthTokenEvent) => {
       if (event.terminalId !== terminalId) return;
       log('OAuth token event', { success: event.success, needsOnboarding: event.needsOnboarding, email: event.email });
       if (!event.success) {
@@ -227,14 +227,14 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       setStatus('success');
       latest.current.onAuthSuccess?.(emailRef.current);
     });
-    subscribe(bridge.onTerminalExit, (id: string, exitCode: number) => {
+    subscribe(bridge?.onTerminalExit, (id: string, exitCode: number) => {
       if (id !== terminalId) return;
       log('Terminal exited', { exitCode });
       if (exitCode === 0 && statusRef.current === 'onboarding' && !completedRef.current) completeFromOnboarding();
       // The terminal is gone before any token came: nothing more can happen, so the wait ends.
       else if (statusRef.current === 'ready') fail(latest.current.t('authTerminal.endedWithoutSignIn'));
     });
-    subscribe(bridge.onTerminalOnboardingComplete, (event: { terminalId: string }) => {
+    subscribe(bridge?.onTerminalOnboardingComplete, (event: { terminalId: string }) => {
       if (event.terminalId !== terminalId) return;
       log('Onboarding complete');
       if (statusRef.current !== 'onboarding' || completedRef.current) return;
@@ -284,9 +284,9 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       log('Creating login terminal', terminalId);
       let answer: Answer;
       try {
-        const create = authBridge().createTerminal;
-        if (!create) throw new Error('createTerminal is unavailable');
-        answer = await create({ id: terminalId, cols, rows, skipOAuthToken: true, env: { CLAUDE_CONFIG_DIR: latest.current.configDir } });
+        const bridge = authBridge();
+        if (!bridge) throw new Error('createTerminal is unavailable');
+        answer = await bridge.createTerminal({ id: terminalId, cols, rows, skipOAuthToken: true, env: { CLAUDE_CONFIG_DIR: latest.current.configDir } });
       } catch (error) {
         const message = error instanceof Error && error.message ? error.message : latest.current.t('authTerminal.unknownError');
         log('Creating the login terminal failed', message);
@@ -320,7 +320,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
         commandSentRef.current = true;
         trace('Sending the login command');
         // No line end: the user starts the login by pressing Enter, as the banner says.
-        authBridge().sendTerminalInput?.(terminalId, LOGIN_COMMAND);
+        authBridge()?.sendTerminalInput(terminalId, LOGIN_COMMAND);
       }, LOGIN_COMMAND_DELAY_MS);
     }
     // The panel is bound to one terminal for its whole life; its owner replaces it for another.

@@ -2,6 +2,7 @@
 // it confirms a token already in place, or has the core copy a known account's token, waits for a
 // browser sign-in whose token the core stores, or saves a pasted token. Its texts are fixed English ones.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 import { useEffect, useRef, useState } from 'react';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
@@ -25,8 +26,8 @@ export interface EnvConfigModalProps {
 
 type SignInDialogBridge = Pick<BridgeAPI, 'checkSourceToken' | 'getClaudeProfiles' | 'updateSourceEnv' | 'copyClaudeProfileTokenToBackend' | 'invokeClaudeSetup' | 'onTerminalOAuthToken'>;
 
-function dialogBridge(): Partial<SignInDialogBridge> {
-  return ((globalThis as { bridgeAPI?: unknown }).bridgeAPI as Partial<SignInDialogBridge> | undefined) ?? {};
+function dialogBridge(): SignInDialogBridge | undefined {
+  return getBridge();
 }
 
 export const SETUP_TOKEN_COMMAND = 'claude setup-token';
@@ -40,7 +41,7 @@ function isListed(profile: ClaudeProfile): boolean {
 }
 
 function requireMember<K extends keyof SignInDialogBridge>(name: K): SignInDialogBridge[K] {
-  const member = dialogBridge()[name];
+  const member = dialogBridge()?.[name];
   if (!member) throw new Error(`${name} is unavailable`);
   return member;
 }
@@ -136,9 +137,7 @@ export function EnvConfigModal({
 
   useEffect(() => {
     if (!open) return;
-    const subscribe = dialogBridge().onTerminalOAuthToken;
-    if (!subscribe) return;
-    return subscribe((event) => {
+    return dialogBridge()?.onTerminalOAuthToken((event) => {
       if (!event?.success) return;
       void confirmStoredToken().catch(() => undefined);
     });

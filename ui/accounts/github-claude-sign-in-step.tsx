@@ -1,6 +1,7 @@
 // The step of the GitHub set-up that signs the active Claude account in through a login terminal
 // and lets the user confirm by asking the core to verify the account's credentials.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 import { useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
@@ -19,8 +20,8 @@ type FlowStatus = 'ready' | 'authenticating' | 'verifying' | 'success' | 'error'
 
 type SignInBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'authenticateClaudeProfile' | 'verifyClaudeProfileAuth'>;
 
-function signInBridge(): Partial<SignInBridge> {
-  return ((globalThis as { bridgeAPI?: unknown }).bridgeAPI as Partial<SignInBridge> | undefined) ?? {};
+function signInBridge(): SignInBridge | undefined {
+  return getBridge();
 }
 
 interface LoginTerminal {
@@ -63,7 +64,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
     console.log(TAG, 'Starting the Claude sign-in');
     try {
       const bridge = signInBridge();
-      if (!bridge.getClaudeProfiles || !bridge.authenticateClaudeProfile) throw new Error('Failed to get Claude profiles');
+      if (!bridge) throw new Error('Failed to get Claude profiles');
       const profiles = await bridge.getClaudeProfiles();
       if (!profiles?.success || !profiles.data) throw new Error('Failed to get Claude profiles');
       const profileId = profiles.data.activeProfileId;
@@ -93,9 +94,9 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
     setStatus('verifying');
     setError('');
     try {
-      const verify = signInBridge().verifyClaudeProfileAuth;
-      if (!verify) throw new Error('Verification failed');
-      const answer = await verify(profileId);
+      const bridge = signInBridge();
+      if (!bridge) throw new Error('Verification failed');
+      const answer = await bridge.verifyClaudeProfileAuth(profileId);
       console.log(TAG, 'Verification outcome', { authenticated: answer?.data?.authenticated, email: answer?.data?.email });
       if (answer?.success && answer.data?.authenticated) {
         setEmail(answer.data.email || undefined);

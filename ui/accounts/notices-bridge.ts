@@ -23,9 +23,7 @@ export interface ProactiveSwapNotification {
   limitType?: string;
 }
 
-export type NoticesBridge = Partial<
-  Pick<BridgeAPI, 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'saveClaudeProfile' | 'setActiveClaudeProfile' | 'retryWithProfile' | 'onProactiveSwapNotification'>
->;
+export type NoticesBridge = Pick<BridgeAPI, 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'saveClaudeProfile' | 'setActiveClaudeProfile' | 'retryWithProfile' | 'onProactiveSwapNotification'>;
 
 export function getNoticesBridge(): NoticesBridge | undefined {
   return getBridge();

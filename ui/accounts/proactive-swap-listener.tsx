@@ -29,7 +29,7 @@ export function ProactiveSwapListener() {
     // One hide timer, started again by each notification: an older one's time running out must not
     // hide a newer notice after a moment.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = getNoticesBridge()?.onProactiveSwapNotification?.((notification: ProactiveSwapNotification) => {
+    const off = getNoticesBridge()?.onProactiveSwapNotification((notification: ProactiveSwapNotification) => {
       setNotice({
         from: nameOf(notification?.fromProfile),
         to: nameOf(notification?.toProfile),

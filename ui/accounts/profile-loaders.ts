@@ -8,7 +8,7 @@ const TAG = '[ClaudeProfileStore]';
 export async function loadClaudeProfiles(): Promise<void> {
   useClaudeProfileStore.getState().setLoading(true);
   try {
-    const result = await getBridge()?.getClaudeProfiles?.();
+    const result = await getBridge()?.getClaudeProfiles();
     if (result?.success && result.data) useClaudeProfileStore.getState().setProfiles(result.data);
     else if (result && !result.success) console.warn(TAG, 'Failed to load profiles:', result.error ?? 'unknown error');
   } catch (error) {
@@ -23,7 +23,7 @@ export async function switchTerminalToProfile(terminalId: string, profileId: str
   useClaudeProfileStore.getState().setSwitching(true);
   try {
     const bridge = getBridge();
-    const result = await bridge?.switchClaudeProfile?.(terminalId, profileId);
+    const result = await bridge?.switchClaudeProfile(terminalId, profileId);
     if (!result?.success) return false;
     useClaudeProfileStore.getState().setActiveProfile(profileId);
     return true;

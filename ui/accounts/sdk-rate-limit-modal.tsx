@@ -80,8 +80,8 @@ export function SDKRateLimitModal() {
     setIsRetrying(true);
     setSwitching(true);
     try {
-      await bridge?.setActiveClaudeProfile?.(profileId);
-      const result = await bridge?.retryWithProfile?.({ source: limit.source, projectId: limit.projectId, taskId: limit.taskId, profileId });
+      await bridge?.setActiveClaudeProfile(profileId);
+      const result = await bridge?.retryWithProfile({ source: limit.source, projectId: limit.projectId, taskId: limit.taskId, profileId });
       if (result?.success) clearPendingRateLimit();
     } catch (error) {
       console.error('[SDKRateLimitModal] Failed to retry with profile:', error);

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { UsageIndicator } from './usage-indicator';
-import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from './usage-types';
+import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from '../../shared/types/usage';
 
 const snapshot = (over: Partial<ClaudeUsageSnapshot> = {}): ClaudeUsageSnapshot => ({
   profileId: 'work',
@@ -13,6 +13,7 @@ const snapshot = (over: Partial<ClaudeUsageSnapshot> = {}): ClaudeUsageSnapshot 
   sessionPercent: 20,
   weeklyPercent: 40,
   usageWindows: { sessionWindowLabel: 'common:usage.window5Hour', weeklyWindowLabel: 'common:usage.window7Day' },
+  fetchedAt: '2027-01-01T09:00:00.000Z',
   ...over,
 });
 
@@ -28,7 +29,7 @@ const summary = (over: Partial<ProfileUsageSummary> & { profileId: string }): Pr
   ...over,
 });
 
-const all = (profiles: ProfileUsageSummary[]): AllProfilesUsage => ({ allProfiles: profiles });
+const all = (profiles: ProfileUsageSummary[]): AllProfilesUsage => ({ activeProfile: snapshot(), allProfiles: profiles, fetchedAt: '2027-01-01T09:00:00.000Z' });
 
 interface Setup {
   usage?: ClaudeUsageSnapshot | null | Error;
@@ -67,7 +68,7 @@ afterEach(() => {
 describe('the badge', () => {
   it('shows a muted loading pill until the first answer', () => {
     const pending = deferred<unknown>();
-    installFakeBridge({ requestUsageUpdate: () => pending.promise });
+    installFakeBridge({ requestUsageUpdate: () => pending.promise, requestAllProfilesUsage: () => pending.promise });
     render(<UsageIndicator />);
     expect(screen.getByRole('status')).toHaveTextContent('Loading');
     expect(screen.queryByRole('button')).toBeNull();

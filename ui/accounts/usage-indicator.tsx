@@ -24,7 +24,8 @@ import {
   THRESHOLD_ELEVATED,
   THRESHOLD_WARNING,
 } from './usage-format';
-import { getUsageBridge, type AllProfilesUsage, type ClaudeUsageSnapshot, type ProfileUsageSummary } from './usage-types';
+import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from '../../shared/types/usage';
+import { getUsageBridge } from './usage-bridge';
 
 export const HOVER_OPEN_DELAY_MS = 150;
 export const HOVER_CLOSE_DELAY_MS = 300;
@@ -78,20 +79,24 @@ export function UsageIndicator() {
   React.useEffect(() => {
     let live = true;
     const bridge = getUsageBridge();
-    const offUsage = bridge?.onUsageUpdated?.((snapshot) => {
-      setUsage(snapshot);
-      setIsAvailable(true);
-      setIsLoading(false);
-    });
-    const offAll = bridge?.onAllProfilesUsageUpdated?.((data) => {
-      setOtherProfiles(othersOf(data));
-      setActiveProfileNeedsReauth(activeNeedsReauthOf(data));
-      setActiveProfileSignedOut(activeSignedOutOf(data));
-    });
+    const offs = bridge
+      ? [
+          bridge.onUsageUpdated((snapshot) => {
+            setUsage(snapshot);
+            setIsAvailable(true);
+            setIsLoading(false);
+          }),
+          bridge.onAllProfilesUsageUpdated((data) => {
+            setOtherProfiles(othersOf(data));
+            setActiveProfileNeedsReauth(activeNeedsReauthOf(data));
+            setActiveProfileSignedOut(activeSignedOutOf(data));
+          }),
+        ]
+      : [];
 
-    const requestUsage = bridge?.requestUsageUpdate;
-    if (requestUsage) {
-      requestUsage()
+    if (bridge) {
+      bridge
+        .requestUsageUpdate()
         .then((result) => {
           if (!live) return;
           setIsLoading(false);
@@ -108,25 +113,24 @@ export function UsageIndicator() {
           setIsLoading(false);
           setIsAvailable(false);
         });
+
+      bridge
+        .requestAllProfilesUsage()
+        .then((result) => {
+          if (!live || !result?.success || !result.data) return;
+          setOtherProfiles(othersOf(result.data));
+          if (activeNeedsReauthOf(result.data)) setActiveProfileNeedsReauth(true);
+          setActiveProfileSignedOut(activeSignedOutOf(result.data));
+        })
+        .catch((error: unknown) => console.error('[UsageIndicator] Failed to fetch all profiles usage:', error));
     } else {
       setIsLoading(false);
     }
 
-    bridge
-      ?.requestAllProfilesUsage?.()
-      .then((result) => {
-        if (!live || !result?.success || !result.data) return;
-        setOtherProfiles(othersOf(result.data));
-        if (activeNeedsReauthOf(result.data)) setActiveProfileNeedsReauth(true);
-        setActiveProfileSignedOut(activeSignedOutOf(result.data));
-      })
-      .catch((error: unknown) => console.error('[UsageIndicator] Failed to fetch all profiles usage:', error));
-
     const timers = settingsTimers.current;
     return () => {
       live = false;
-      offUsage?.();
-      offAll?.();
+      offs.forEach((off) => off());
       cancelHover();
       timers.forEach(clearTimeout);
       timers.clear();
@@ -221,10 +225,10 @@ export function UsageIndicator() {
     };
     try {
       const bridge = getUsageBridge();
-      if (!bridge?.setActiveClaudeProfile) throw new Error('setActiveClaudeProfile is not available');
+      if (!bridge) throw new Error('setActiveClaudeProfile is not available');
       const result = await bridge.setActiveClaudeProfile(profileId);
       if (result?.success) {
-        bridge.requestAllProfilesUsage?.().catch((error: unknown) => console.error('[UsageIndicator] Failed to fetch all profiles usage:', error));
+        bridge.requestAllProfilesUsage().catch((error: unknown) => console.error('[UsageIndicator] Failed to fetch all profiles usage:', error));
         if (target.needsReauthentication) {
           closePopover();
           openAccountsSettingsLater(settingsTimers.current);

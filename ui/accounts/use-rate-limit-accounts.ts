@@ -54,7 +54,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
     const generation = ++toggleGeneration.current;
     const bridge = getNoticesBridge();
     bridge
-      ?.getAutoSwitchSettings?.()
+      ?.getAutoSwitchSettings()
       .then((result) => {
         if (generation !== toggleGeneration.current) return;
         if (result?.success && result.data) setAutoSwitchState(result.data.autoSwitchOnRateLimit === true);
@@ -74,7 +74,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
   const setAutoSwitch = React.useCallback(
     async (enabled: boolean) => {
       const bridge = getNoticesBridge();
-      if (!bridge?.updateAutoSwitchSettings) return;
+      if (!bridge) return;
       toggleGeneration.current += 1;
       setIsUpdatingToggle(true);
       try {
@@ -96,7 +96,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
     const profileName = name.trim();
     if (!profileName || isAdding) return;
     const bridge = getNoticesBridge();
-    if (!bridge?.saveClaudeProfile) return;
+    if (!bridge) return;
     setIsAdding(true);
     try {
       const profile: ClaudeProfileInput = {

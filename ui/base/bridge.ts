@@ -15,10 +15,9 @@ export function getBridge(): ShellBridge | undefined {
   return window.bridgeAPI;
 }
 
-/** The page's bridge as a screen's own slice of it; empty without the core. */
-export function bridgeSlice<T extends object>(): Partial<T> {
-  if (typeof window === 'undefined') return {};
-  return (window.bridgeAPI ?? {}) as Partial<T>;
+/** The page's bridge as a screen's own slice of it, complete when the core served the page, absent otherwise. */
+export function bridgeSlice<T extends Partial<BridgeAPI>>(): T | undefined {
+  return getBridge() as T | undefined;
 }
 
 /** A member of a bridge slice, or a stand-in that fails like an unanswered request, so every caller has one failure path. */

@@ -116,24 +116,24 @@ export function useGitHubInvestigation(projectId: string | undefined, reloadTask
   const lastInvestigationResult = useInvestigationStore((s) => s.lastInvestigationResult);
 
   useEffect(() => {
-    if (!projectId) return undefined;
     const bridge = issuesBridge();
+    if (!projectId || !bridge) return undefined;
     const removers = [
-      bridge.onGitHubInvestigationProgress?.((eventProject, status) => {
+      bridge.onGitHubInvestigationProgress((eventProject, status) => {
         if (eventProject === projectId) useInvestigationStore.getState().setInvestigationStatus(status);
       }),
-      bridge.onGitHubInvestigationComplete?.((eventProject, result) => {
+      bridge.onGitHubInvestigationComplete((eventProject, result) => {
         if (eventProject !== projectId) return;
         useInvestigationStore.getState().setInvestigationResult(result);
         if (result.success && result.taskId) void reloadRef.current?.(projectId);
       }),
-      bridge.onGitHubInvestigationError?.((eventProject, error) => {
+      bridge.onGitHubInvestigationError((eventProject, error) => {
         if (eventProject !== projectId) return;
         useIssuesStore.getState().setError(error);
         useInvestigationStore.getState().setInvestigationStatus({ phase: 'error', progress: 0, message: error, error });
       }),
     ];
-    return () => removers.forEach((remove) => remove?.());
+    return () => removers.forEach((remove) => remove());
   }, [projectId, reloadRef]);
 
   const startInvestigation = useCallback(

@@ -1,5 +1,5 @@
-// The members of bridgeAPI the issue screens use. Each may be missing when the page runs
-// without the core; callers treat a missing member as a failed request.
+// The members of bridgeAPI the issue screens use. A page without the core has none of them;
+// callers treat that as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
 import { bridgeSlice, memberOf } from '../base/bridge';
 
@@ -39,7 +39,7 @@ export type IssuesBridge = Pick<
   | 'onGitLabInvestigationError'
 >;
 
-export const issuesBridge = (): Partial<IssuesBridge> => bridgeSlice<IssuesBridge>();
+export const issuesBridge = (): IssuesBridge | undefined => bridgeSlice<IssuesBridge>();
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function issuesBridgeMethod<K extends keyof IssuesBridge>(name: K): IssuesBridge[K] {

@@ -69,27 +69,27 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
   createRef.current = createTask;
 
   useEffect(() => {
-    if (!projectId) return undefined;
     const bridge = issuesBridge();
+    if (!projectId || !bridge) return undefined;
     const removers = [
-      bridge.onAnalyzePreviewProgress?.((eventProject, progress) => {
+      bridge.onAnalyzePreviewProgress((eventProject, progress) => {
         if (eventProject === projectId && awaitingRef.current) setProgress(progress);
       }),
-      bridge.onAnalyzePreviewComplete?.((eventProject, result) => {
+      bridge.onAnalyzePreviewComplete((eventProject, result) => {
         if (eventProject !== projectId || !awaitingRef.current) return;
         awaitingRef.current = false;
         setAnalyzing(false);
         setResult(result);
         setError(null);
       }),
-      bridge.onAnalyzePreviewError?.((eventProject, payload) => {
+      bridge.onAnalyzePreviewError((eventProject, payload) => {
         if (eventProject !== projectId || !awaitingRef.current) return;
         awaitingRef.current = false;
         setAnalyzing(false);
         setError(payload.error);
       }),
     ];
-    return () => removers.forEach((remove) => remove?.());
+    return () => removers.forEach((remove) => remove());
   }, [projectId]);
 
   const clear = () => {

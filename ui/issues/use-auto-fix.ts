@@ -57,39 +57,39 @@ export function useAutoFix(projectId: string | undefined) {
   }, [refresh]);
 
   useEffect(() => {
-    if (!projectId) return undefined;
     const bridge = issuesBridge();
+    if (!projectId || !bridge) return undefined;
     const mine = (eventProject: string) => eventProject === projectId;
     const removers = [
-      bridge.onAutoFixComplete?.((eventProject, entry) => {
+      bridge.onAutoFixComplete((eventProject, entry) => {
         if (!mine(eventProject)) return;
         startedRef.current.delete(entry.issueNumber);
         issuesBridgeMethod('getAutoFixQueue')(projectId)
           .then((next) => projectRef.current === projectId && setQueue(next))
           .catch((error: unknown) => console.error('Failed to load auto-fix data:', error));
       }),
-      bridge.onAutoFixError?.((eventProject, payload) => {
+      bridge.onAutoFixError((eventProject, payload) => {
         const number = payload.issueNumber;
         if (mine(eventProject) && typeof number === 'number') startedRef.current.delete(number);
       }),
-      bridge.onBatchProgress?.((eventProject, progress) => {
+      bridge.onBatchProgress((eventProject, progress) => {
         if (!mine(eventProject)) return;
         setBatchProgress(progress);
         if (progress.phase === 'complete') setBatchRunning(false);
       }),
-      bridge.onBatchComplete?.((eventProject, next) => {
+      bridge.onBatchComplete((eventProject, next) => {
         if (!mine(eventProject)) return;
         setBatches(next);
         setBatchRunning(false);
         setBatchProgress(null);
       }),
-      bridge.onBatchError?.((eventProject) => {
+      bridge.onBatchError((eventProject) => {
         if (!mine(eventProject)) return;
         setBatchRunning(false);
         setBatchProgress(null);
       }),
     ];
-    return () => removers.forEach((remove) => remove?.());
+    return () => removers.forEach((remove) => remove());
   }, [projectId]);
 
   const saveConfig = useCallback(

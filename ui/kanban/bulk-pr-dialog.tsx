@@ -9,7 +9,7 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { cn } from '../base/lib/cn';
 import { useTaskStore } from './task-store';
-import { kanbanBridge, type WorktreePRResult } from './kanban-bridge';
+import { bridgeMethod, kanbanBridge, type WorktreePRResult } from './kanban-bridge';
 import { Progress } from './task-form-constants';
 import type { Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
@@ -100,9 +100,7 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
       const failedRow = (message: string): Partial<TaskPRResult> =>
         isWorktreeRelatedError(message) ? { status: 'skipped', error: t('taskReview:bulkPR.noWorktree') } : { status: 'error', error: message || t('taskReview:pr.errors.unknown') };
       try {
-        const create = kanbanBridge().createWorktreePR;
-        if (!create) throw new Error('Core not available');
-        const answer = await create(task.id, { targetBranch: branch, draft });
+        const answer = await bridgeMethod('createWorktreePR')(task.id, { targetBranch: branch, draft });
         if (cancelled()) return;
         if (answer?.success && answer.data) {
           const data = answer.data;
@@ -133,7 +131,7 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
   const failed = results.filter((r) => r.status === 'error').length;
   const skipped = results.filter((r) => r.status === 'skipped').length;
   const progress = tasks.length === 0 ? 0 : (finished / tasks.length) * 100;
-  const openUrl = (url: string) => void kanbanBridge().openExternal?.(url)?.catch((error: unknown) => console.warn('[BulkPR] Refused to open:', error));
+  const openUrl = (url: string) => void kanbanBridge()?.openExternal(url).catch((error: unknown) => console.warn('[BulkPR] Refused to open:', error));
 
   let description = t('taskReview:bulkPR.description', { count: tasks.length });
   if (step === 'creating') description = t('taskReview:bulkPR.creating', { current: currentIndex + 1, total: tasks.length });

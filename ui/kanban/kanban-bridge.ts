@@ -1,5 +1,5 @@
-// The members of bridgeAPI the board and its stores use. Each may be missing when the page runs
-// without the core; callers treat a missing member as a failed request.
+// The members of bridgeAPI the board and its stores use. A page without the core has none of
+// them; callers treat that as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
 import { bridgeSlice, memberOf } from '../base/bridge';
 
@@ -30,7 +30,7 @@ export type KanbanBridge = Pick<
   | 'onTaskError'
 >;
 
-export const kanbanBridge = (): Partial<KanbanBridge> => bridgeSlice<KanbanBridge>();
+export const kanbanBridge = (): KanbanBridge | undefined => bridgeSlice<KanbanBridge>();
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function bridgeMethod<K extends keyof KanbanBridge>(name: K): KanbanBridge[K] {

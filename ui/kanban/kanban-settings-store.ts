@@ -85,10 +85,10 @@ let currentLoadingProjectId: string | null = null;
 let changedDuringLoad = false;
 
 function sendToCore(projectId: string, record: KanbanColumnPreferences): void {
-  const save = kanbanBridge().saveKanbanPreferences;
-  if (!save) return;
+  const bridge = kanbanBridge();
+  if (!bridge) return;
   Promise.resolve()
-    .then(() => save(projectId, record))
+    .then(() => bridge.saveKanbanPreferences(projectId, record))
     .then((result) => {
       if (result && result.success === false) console.warn('[KanbanSettings] Core refused the board layout:', result.error);
     })
@@ -151,10 +151,10 @@ export const useKanbanSettingsStore = create<KanbanSettingsState>()((set, get) =
       currentLoadingProjectId = projectId;
       changedDuringLoad = false;
       set({ columnPreferences: readLocal(projectId) ?? createDefaultPreferences() });
-      const getPrefs = kanbanBridge().getKanbanPreferences;
-      if (!getPrefs) return;
+      const bridge = kanbanBridge();
+      if (!bridge) return;
       Promise.resolve()
-        .then(() => getPrefs(projectId))
+        .then(() => bridge.getKanbanPreferences(projectId))
         .then((result) => {
           if (currentLoadingProjectId !== projectId || !result?.success || !validatePreferences(result.data)) return;
           if (changedDuringLoad) {

@@ -183,7 +183,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
     event.stopPropagation();
     const url = metadata?.prUrl;
     if (!url) return;
-    kanbanBridge().openExternal?.(url)?.catch((error: unknown) => console.warn('[TaskCard] Refused to open pull request:', error));
+    kanbanBridge()?.openExternal(url).catch((error: unknown) => console.warn('[TaskCard] Refused to open pull request:', error));
   };
 
   const badges: React.ReactNode[] = [];

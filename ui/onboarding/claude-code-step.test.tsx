@@ -59,9 +59,10 @@ describe('ClaudeCodeStep', () => {
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
-  it('tolerates a bridge without the check or install requests', async () => {
+  it('tolerates a page without the core', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setup({});
+    delete (window as { bridgeAPI?: unknown }).bridgeAPI;
+    render(<ClaudeCodeStep onNext={vi.fn()} onBack={vi.fn()} onSkip={vi.fn()} />);
     expect(await screen.findByText('Version check API not available', { selector: 'p' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Learn more about Claude Code' }));
   });

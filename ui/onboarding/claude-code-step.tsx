@@ -42,7 +42,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
     setError(null);
     setInstallSuccess(false);
     const bridge = getBridge();
-    if (!bridge?.checkClaudeCodeVersion) {
+    if (!bridge) {
       console.warn('[ClaudeCodeStep] Version check API not available');
       setStatus('error');
       setError('Version check API not available');
@@ -80,7 +80,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
     setError(null);
     const bridge = getBridge();
     try {
-      if (!bridge?.installClaudeCode) {
+      if (!bridge) {
         setError('Install API not available');
         return;
       }
@@ -105,7 +105,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
 
   const openLearnMore = () => {
     const bridge = getBridge();
-    if (!bridge?.openExternal) return;
+    if (!bridge) return;
     // The link's outcome is not the wizard's concern; a refusal is only worth a console line.
     Promise.resolve(bridge.openExternal(CLAUDE_CODE_PRODUCT_URL)).catch((err: unknown) => console.warn('[ClaudeCodeStep] Could not open link:', err));
   };

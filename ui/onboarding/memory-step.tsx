@@ -86,7 +86,7 @@ export function MemoryStep({ onNext, onBack }: MemoryStepProps) {
     void (async () => {
       setIsCheckingInfra(true);
       try {
-        const result = await bridge?.getMemoryInfrastructureStatus?.();
+        const result = await bridge?.getMemoryInfrastructureStatus();
         if (isMounted.current && result?.success && result.data) setInfrastructureStatus(result.data);
       } catch (err) {
         console.error('Failed to check infrastructure:', err);

@@ -118,7 +118,7 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
 
   const completeWizard = useCallback(async () => {
     try {
-      const result = await getBridge()?.saveSettings?.({ onboardingCompleted: true });
+      const result = await getBridge()?.saveSettings({ onboardingCompleted: true });
       if (!result?.success) console.error('Failed to save onboarding completion:', result?.error);
     } catch (error) {
       console.error('Error saving onboarding completion:', error);

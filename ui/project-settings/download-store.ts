@@ -2,6 +2,7 @@
 // model selectors of the settings and the wizard and the shell's download indicator all read here.
 import { create } from 'zustand';
 import type { OllamaPullProgress } from '../../shared/types/memory';
+import { getBridge } from '../base/bridge';
 
 export interface ModelDownload {
   modelName: string;
@@ -112,8 +113,8 @@ export function trackProgress(event: Pick<OllamaPullProgress, 'modelName' | 'com
 
 /** Installed once by the root view: the core's pull progress flows into the store for the UI's life. */
 export function initDownloadProgressListener(now: () => number = Date.now): () => void {
-  const bridge = typeof window === 'undefined' ? undefined : window.bridgeAPI;
-  if (!bridge?.onDownloadProgress) return () => {};
+  const bridge = getBridge();
+  if (!bridge) return () => {};
   return bridge.onDownloadProgress((progress) => {
     useDownloadStore.getState().updateProgress(progress.modelName, trackProgress(progress, now()));
   });

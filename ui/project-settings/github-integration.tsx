@@ -8,6 +8,7 @@ import type { BranchInfo, ProjectEnvConfig } from '../../shared/types/project';
 import type { GitHubSyncStatus, GitHubUserRepo } from '../../shared/types/github-issues';
 import { messageOf } from '../../shared/error-text';
 import type { ProjectSettings } from '../base/types';
+import { getBridge } from '../base/bridge';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { buildBranchOptions } from '../base/ui-kit/build-branch-options';
@@ -17,12 +18,12 @@ import { Switch } from '../base/ui-kit/switch';
 import { Button } from '../base/ui-kit/button';
 import { PasswordInput } from './password-input';
 import { GitHubOAuthFlow } from './github-oauth-flow';
-import { gitHubSetupBridge } from './project-settings-bridge';
+import { gitHubSetupApi } from './project-settings-bridge';
 import { RepositoryDropdown } from './repository-dropdown';
 import { ErrorLine } from './search-picker';
 
-type BranchBridge = Partial<Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>>;
-const branchBridge = (): BranchBridge | undefined => (typeof window === 'undefined' ? undefined : window.bridgeAPI);
+type BranchBridge = Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>;
+const branchBridge = (): BranchBridge | undefined => getBridge();
 
 const NEW_TOKEN_URL = 'https://github.com/settings/tokens/new?scopes=repo&description=Warpforge-UI';
 
@@ -88,13 +89,13 @@ function useBranches(projectPath: string, active: boolean) {
     setError(null);
     try {
       const bridge = branchBridge();
-      if (!bridge?.getGitBranchesWithInfo) throw new Error('Failed to load branches');
+      if (!bridge) throw new Error('Failed to load branches');
       const answer = await bridge.getGitBranchesWithInfo(projectPath);
       if (!alive.current) return;
       if (answer.success && Array.isArray(answer.data)) setBranches(answer.data);
       else setError(answer.error || 'Failed to load branches');
-      const main = await bridge.detectMainBranch?.(projectPath);
-      if (alive.current && main?.success && main.data) setDetected(main.data);
+      const main = await bridge.detectMainBranch(projectPath);
+      if (alive.current && main.success && main.data) setDetected(main.data);
     } catch (err) {
       if (alive.current) setError(messageOf(err, 'Failed to load branches'));
     } finally {
@@ -163,7 +164,7 @@ function useUserRepos() {
     setIsLoading(true);
     setError(null);
     try {
-      const answer = await gitHubSetupBridge().listGitHubUserRepos?.();
+      const answer = await gitHubSetupApi()?.listGitHubUserRepos();
       if (answer?.success && Array.isArray(answer.data.repos)) setRepos(answer.data.repos);
       else setError((answer && !answer.success && answer.error) || 'Failed to load repositories');
     } catch (err) {
@@ -248,7 +249,7 @@ function GitHubIntegrationBody({
                 </div>
                 <p className="text-xs text-muted-foreground">
                   Create a token with <code>repo</code> scope from{' '}
-                  <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal?.(NEW_TOKEN_URL)}>
+                  <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal(NEW_TOKEN_URL)}>
                     GitHub Settings
                   </button>
                 </p>

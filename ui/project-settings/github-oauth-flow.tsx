@@ -7,7 +7,7 @@ import { isDebug } from '../base/bridge';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
-import { gitHubSetupBridge } from './project-settings-bridge';
+import { gitHubSetupApi } from './project-settings-bridge';
 
 export const AUTH_TIMEOUT_MS = 300_000;
 const COPIED_MS = 2_000;
@@ -44,7 +44,7 @@ function useCopyMark(): [boolean, (text: string) => void] {
   return [copied, copy];
 }
 
-const open = (url: string) => void gitHubSetupBridge().openExternal?.(url);
+const open = (url: string) => void gitHubSetupApi()?.openExternal(url);
 
 export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
   const [status, setStatus] = React.useState<GitHubOAuthStatus>('checking');
@@ -80,7 +80,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
 
   const handOver = React.useCallback(async (knownUser: string | null) => {
     try {
-      const answer = await gitHubSetupBridge().getGitHubToken?.();
+      const answer = await gitHubSetupApi()?.getGitHubToken();
       if (!alive.current) return;
       if (answer?.success && answer.data.hasToken) {
         setStatus('success');
@@ -97,14 +97,14 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
     setStatus('checking');
     setError(null);
     try {
-      const bridge = gitHubSetupBridge();
-      if (!bridge.checkGitHubCli) throw new Error('Failed to check GitHub CLI');
+      const bridge = gitHubSetupApi();
+      if (!bridge) throw new Error('Failed to check GitHub CLI');
       const cli = await bridge.checkGitHubCli();
       if (!alive.current) return;
       if (!cli.success) return fail(cli.error || 'Failed to check GitHub CLI');
       if (!cli.data.installed) return setStatus('need-install');
       setCliVersion(cli.data.version ?? null);
-      const auth = await bridge.checkGitHubAuth?.();
+      const auth = await bridge.checkGitHubAuth();
       if (!alive.current) return;
       if (auth?.success && auth.data.authenticated) {
         const user = auth.data.username ?? null;
@@ -128,13 +128,13 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
       alive.current = false;
       stopTimer();
       // Leaving the panel ends the login it started: a gh left waiting would hold the next one back.
-      if (loginRunning.current) void gitHubSetupBridge().cancelGitHubAuth?.();
+      if (loginRunning.current) void gitHubSetupApi()?.cancelGitHubAuth();
     };
   }, [checkStatus]);
 
   React.useEffect(() => {
     if (status !== 'authenticating') return;
-    return gitHubSetupBridge().onGitHubAuthDeviceCode?.((event) => {
+    return gitHubSetupApi()?.onGitHubAuthDeviceCode((event) => {
       if (event.deviceCode) setDeviceCode(event.deviceCode);
       if (event.authUrl) setAuthUrl(event.authUrl);
       setBrowserOpened(!!event.browserOpened);
@@ -156,13 +156,13 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
       attempt.current++;
       setIsTimeout(true);
       fail(TIMEOUT_TEXT);
-      void gitHubSetupBridge().cancelGitHubAuth?.();
+      void gitHubSetupApi()?.cancelGitHubAuth();
     }, AUTH_TIMEOUT_MS);
     loginRunning.current = true;
     try {
-      const start = gitHubSetupBridge().startGitHubAuth;
-      if (!start) throw new Error('Authentication failed');
-      const answer = await start();
+      const bridge = gitHubSetupApi();
+      if (!bridge) throw new Error('Authentication failed');
+      const answer = await bridge.startGitHubAuth();
       if (attempt.current === mine) loginRunning.current = false;
       if (!alive.current || attempt.current !== mine) return;
       stopTimer();
@@ -191,7 +191,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         stopTimer();
         if (loginRunning.current) {
           loginRunning.current = false;
-          void gitHubSetupBridge().cancelGitHubAuth?.();
+          void gitHubSetupApi()?.cancelGitHubAuth();
         }
         onCancel();
       }

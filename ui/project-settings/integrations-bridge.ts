@@ -27,10 +27,10 @@ export type IntegrationsBridge = Pick<
   | 'detectMainBranch'
 >;
 
-const bridge = (): Partial<IntegrationsBridge> => bridgeSlice<IntegrationsBridge>();
+const bridge = (): IntegrationsBridge | undefined => bridgeSlice<IntegrationsBridge>();
 
 export function hasBridgeMethod(name: keyof IntegrationsBridge): boolean {
-  return typeof bridge()[name] === 'function';
+  return typeof bridge()?.[name] === 'function';
 }
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */

@@ -1,15 +1,15 @@
-// The members of bridgeAPI the project settings use. Each may be missing when the page runs
-// without the core; callers treat a missing member as a failed request.
+// The members of bridgeAPI the project settings use. A page without the core has none of them;
+// callers treat that as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 export type ProjectSettingsBridge = Pick<
   BridgeAPI,
   'getProjectEnv' | 'updateProjectEnv' | 'checkLinearConnection' | 'checkGitHubConnection' | 'checkGitLabConnection'
 >;
 
-export function projectSettingsBridge(): Partial<ProjectSettingsBridge> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return window.bridgeAPI;
+export function projectSettingsBridge(): ProjectSettingsBridge | undefined {
+  return getBridge();
 }
 
 /** The GitHub CLI sign-in, the repository set-up and the pages they open. */
@@ -32,7 +32,11 @@ export type GitHubSetupBridge = Pick<
   | 'openExternal'
 >;
 
+export function gitHubSetupApi(): GitHubSetupBridge | undefined {
+  return getBridge();
+}
+
+/** The same members for a caller that still tests each one before calling it; empty without the core. */
 export function gitHubSetupBridge(): Partial<GitHubSetupBridge> {
-  if (typeof window === 'undefined') return {};
-  return window.bridgeAPI ?? {};
+  return gitHubSetupApi() ?? {};
 }

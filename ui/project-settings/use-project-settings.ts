@@ -151,9 +151,9 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
     async (forProject: string, record: ProjectEnvConfig): Promise<string | null> => {
       let failure: string | null;
       try {
-        const update = projectSettingsBridge()?.updateProjectEnv;
-        if (!update) throw new Error('Core not available');
-        const answer = await update(forProject, record as Record<string, unknown>);
+        const bridge = projectSettingsBridge();
+        if (!bridge) throw new Error('Core not available');
+        const answer = await bridge.updateProjectEnv(forProject, record as Record<string, unknown>);
         failure = answer.success ? null : answer.error || 'Failed to save environment config';
         if (answer.success && answer.data?.gitignoreUpdated) {
           toast({ title: tRef.current('settings:projectSettings.gitignoreAdded.title'), description: tRef.current('settings:projectSettings.gitignoreAdded.description') });
@@ -255,9 +255,9 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
     setEnvError(null);
     (async () => {
       try {
-        const load = projectSettingsBridge()?.getProjectEnv;
-        if (!load) throw new Error('Core not available');
-        const answer = await load(forProject);
+        const bridge = projectSettingsBridge();
+        if (!bridge) throw new Error('Core not available');
+        const answer = await bridge.getProjectEnv(forProject);
         if (shownProjectId.current !== forProject) return;
         if (answer.success && answer.data) {
           committed.current = answer.data;

@@ -23,8 +23,8 @@ interface AddProjectModalProps {
 async function recordMainBranch(projectId: string, path: string): Promise<void> {
   try {
     const bridge = getBridge();
-    const result = await bridge?.detectMainBranch?.(path);
-    if (result?.success && result.data) await bridge?.updateProjectSettings?.(projectId, { mainBranch: result.data });
+    const result = await bridge?.detectMainBranch(path);
+    if (result?.success && result.data) await bridge?.updateProjectSettings(projectId, { mainBranch: result.data });
   } catch {
     // The project works without a recorded main branch.
   }
@@ -43,7 +43,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
   React.useEffect(() => {
     let cancelled = false;
     getBridge()
-      ?.getDefaultProjectLocation?.()
+      ?.getDefaultProjectLocation()
       .then((value) => {
         if (cancelled || !value) return;
         defaultLocation.current = value;
@@ -68,7 +68,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
 
   const handleOpenExisting = async () => {
     try {
-      const path = await getBridge()?.selectDirectory?.();
+      const path = await getBridge()?.selectDirectory();
       if (!path) return;
       const project = await addProject(path);
       if (!project) {
@@ -97,7 +97,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
     setError(null);
     try {
       const bridge = getBridge();
-      if (!bridge?.createProjectFolder) throw new Error('Failed to create project folder');
+      if (!bridge) throw new Error('Failed to create project folder');
       const result = await bridge.createProjectFolder(location, name.trim(), initGit);
       if (!result?.success || !result.data) {
         setError(result?.error || 'Failed to create project folder');
@@ -120,7 +120,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
 
   const browse = async () => {
     try {
-      const path = await getBridge()?.selectDirectory?.();
+      const path = await getBridge()?.selectDirectory();
       if (path) setLocation(path);
     } catch {
       // A failed chooser leaves the location as it was.

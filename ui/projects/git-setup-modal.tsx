@@ -38,7 +38,7 @@ export function GitSetupModal({ open, onOpenChange, project, gitStatus, onGitIni
     setStep('initializing');
     try {
       const bridge = getBridge();
-      if (!bridge?.initializeGit) throw new Error('Failed to initialize git');
+      if (!bridge) throw new Error('Failed to initialize git');
       const result = await bridge.initializeGit(project.path);
       if (result?.success) {
         setStep('success');

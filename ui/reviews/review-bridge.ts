@@ -1,11 +1,10 @@
 // The pull-request members of bridgeAPI's `github` group. A page without the core has none:
 // `call` then fails like an unanswered request, so every caller has one failure path.
 import type { GitHubAPI } from '../../bridge/types';
-import { memberOf, subscribeTo } from '../base/bridge';
+import { getBridge, memberOf, subscribeTo } from '../base/bridge';
 
-function group(): Partial<GitHubAPI> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return window.bridgeAPI?.github;
+function group(): GitHubAPI | undefined {
+  return getBridge()?.github;
 }
 
 export function hasReviewBridge(): boolean {

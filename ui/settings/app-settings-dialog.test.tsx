@@ -41,6 +41,7 @@ function core(overrides: Record<string, (...args: any[]) => unknown> = {}) {
     getSettings: async () => ({ success: true, data: stored }),
     saveSettings: async () => ({ success: true }),
     getAppVersion: async () => '2.7.0',
+    getDefaultProjectLocation: async () => null,
     ...overrides,
   });
 }

@@ -137,9 +137,10 @@ export function AppSettingsDialog({ open, onOpenChange, initialSection, initialP
 
   React.useEffect(() => {
     let isCurrent = true;
-    const getVersion = getBridge()?.getAppVersion;
-    if (!getVersion) return;
-    getVersion()
+    const bridge = getBridge();
+    if (!bridge) return;
+    bridge
+      .getAppVersion()
       .then((value) => {
         if (isCurrent && typeof value === 'string') setVersion(value);
       })

@@ -10,7 +10,7 @@ export interface DebugInfo {
   debugReport: string;
 }
 
-export type DebugBridge = Partial<Pick<BridgeAPI, 'getDebugInfo' | 'openLogsFolder'>>;
+export type DebugBridge = Pick<BridgeAPI, 'getDebugInfo' | 'openLogsFolder'>;
 
 export function getDebugBridge(): DebugBridge | undefined {
   return getBridge();

@@ -86,7 +86,7 @@ describe('DebugSettings debug report', () => {
     ['the clipboard refuses', { getDebugInfo: async () => RECORD }, () => Promise.reject(new Error('Document is not focused.')), 'Document is not focused.'],
     ['the core fails', { getDebugInfo: async () => Promise.reject(new Error('')) }, async () => {}, 'Failed to copy debug info'],
     ['the core has no report', { getDebugInfo: async () => ({ ...RECORD, debugReport: '' }) }, async () => {}, 'Failed to copy debug info'],
-    ['the core offers no debug info', {}, async () => {}, 'Failed to copy debug info'],
+    ['the core answers no debug record', { getDebugInfo: async () => null }, async () => {}, 'Failed to copy debug info'],
   ])('shows why when %s', async (_case, handlers, write, shown) => {
     stubClipboard(write);
     renderDebug(handlers);

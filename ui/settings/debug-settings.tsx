@@ -18,11 +18,11 @@ const LOAD_FAILED = 'Failed to load debug info';
 const COPY_FAILED = 'Failed to copy debug info';
 const OPEN_FAILED = 'Failed to open logs folder';
 
-/** Asks the core for its debug record; a missing request or an answer that is no record is a failure. */
+/** Asks the core for its debug record; no core or an answer that is no record is a failure. */
 async function fetchDebugInfo(fallback: string): Promise<DebugInfo> {
-  const getDebugInfo = getDebugBridge()?.getDebugInfo;
-  if (typeof getDebugInfo !== 'function') throw new Error(fallback);
-  const info = toDebugInfo(await getDebugInfo());
+  const bridge = getDebugBridge();
+  if (!bridge) throw new Error(fallback);
+  const info = toDebugInfo(await bridge.getDebugInfo());
   if (!info) throw new Error(fallback);
   return info;
 }
@@ -65,9 +65,9 @@ export function DebugSettings() {
 
   const openLogsFolder = async () => {
     try {
-      const open = getDebugBridge()?.openLogsFolder;
-      if (typeof open !== 'function') throw new Error(OPEN_FAILED);
-      const answer = await open();
+      const bridge = getDebugBridge();
+      if (!bridge) throw new Error(OPEN_FAILED);
+      const answer = await bridge.openLogsFolder();
       if (!answer?.success) report(answer?.error || OPEN_FAILED);
     } catch (failure) {
       report(messageOf(failure, OPEN_FAILED));

@@ -1,9 +1,9 @@
-// The bridgeAPI members the developer-tools section calls; either may be missing on an older core.
+// The bridgeAPI members the developer-tools section calls.
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 import type { IPCResult } from '../base/types';
 
-export type DevToolsBridge = Partial<Pick<BridgeAPI, 'worktreeDetectTools' | 'selectDirectory'>>;
+export type DevToolsBridge = Pick<BridgeAPI, 'worktreeDetectTools' | 'selectDirectory'>;
 
 export function getDevToolsBridge(): DevToolsBridge | undefined {
   return getBridge();

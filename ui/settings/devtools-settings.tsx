@@ -51,7 +51,7 @@ export function DevToolsSettings({ settings, onSettingsChange }: AppSettingsSect
 
   const browse = async (kind: ToolKind) => {
     try {
-      const chosen = await getDevToolsBridge()?.selectDirectory?.();
+      const chosen = await getDevToolsBridge()?.selectDirectory();
       if (typeof chosen === 'string' && chosen) setPath(kind, chosen);
     } catch (failure) {
       console.error('[DevToolsSettings] Folder chooser failed:', messageOf(failure, 'unknown error'));

@@ -26,9 +26,9 @@ export function GeneralSettings({ settings, onSettingsChange, section }: General
     setIsLoadingTools(true);
     void (async () => {
       try {
-        const getCliToolsInfo = pathsBridge()?.getCliToolsInfo;
-        if (!getCliToolsInfo) throw new Error('Tool detection is not available');
-        const result = await getCliToolsInfo();
+        const bridge = pathsBridge();
+        if (!bridge) throw new Error('Tool detection is not available');
+        const result = await bridge.getCliToolsInfo();
         if (seq === requestSeq.current && result?.success && result.data) setToolsInfo(result.data);
       } catch (error) {
         console.error('Failed to fetch CLI tools info:', error);

@@ -1,5 +1,6 @@
 // What the core answers about the command-line tools it finds, and the bridge request that asks for it.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 import type { IPCResult } from '../../shared/types';
 
 export interface ToolDetectionResult {
@@ -16,9 +17,8 @@ export type CliToolsInfo = Record<DetectedTool, ToolDetectionResult>;
 
 type PathsBridge = Pick<BridgeAPI, 'getCliToolsInfo'>;
 
-export function pathsBridge(): Partial<PathsBridge> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return window.bridgeAPI;
+export function pathsBridge(): PathsBridge | undefined {
+  return getBridge();
 }
 
 /** Keys naming each way a tool can be found; other values are shown as given. */

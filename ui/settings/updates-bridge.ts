@@ -6,7 +6,7 @@ import type { IPCResult, UpdateInfo, UpdateProgress } from '../base/types';
 
 type Unsubscribe = () => void;
 
-export type UpdatesBridge = Partial<Pick<BridgeAPI, 'getDownloadedAppUpdate' | 'checkAppUpdate' | 'downloadAppUpdate' | 'downloadStableUpdate' | 'installAppUpdate' | 'onAppUpdateAvailable' | 'onAppUpdateDownloaded' | 'onAppUpdateProgress' | 'onAppUpdateStableDowngrade' | 'onAppUpdateReadOnlyVolume' | 'onAppUpdateError'>>;
+export type UpdatesBridge = Pick<BridgeAPI, 'getDownloadedAppUpdate' | 'checkAppUpdate' | 'downloadAppUpdate' | 'downloadStableUpdate' | 'installAppUpdate' | 'onAppUpdateAvailable' | 'onAppUpdateDownloaded' | 'onAppUpdateProgress' | 'onAppUpdateStableDowngrade' | 'onAppUpdateReadOnlyVolume' | 'onAppUpdateError'>;
 
 export function getUpdatesBridge(): UpdatesBridge | undefined {
   return getBridge();

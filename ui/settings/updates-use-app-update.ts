@@ -1,7 +1,7 @@
 // The application update state of the settings dialog: follows the core's updater events for as long
 // as the dialog shows the updates or notifications section, and checks again on each entry to updates.
 import * as React from 'react';
-import { getUpdatesBridge, toUpdateInfo } from './updates-bridge';
+import { getUpdatesBridge, toUpdateInfo, type UpdatesBridge } from './updates-bridge';
 import type { UpdateInfo, UpdateProgress } from '../base/types';
 import type { AppUpdateUnchecked } from '../../shared/types/app';
 
@@ -52,8 +52,8 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     const bridge = getUpdatesBridge();
     if (!bridge) return;
     const offs: (() => void)[] = [];
-    const subscribe = <A>(listen: ((callback: (arg: A) => void) => () => void) | undefined, callback: (arg: A) => void) => {
-      if (listen) offs.push(listen.call(bridge, callback));
+    const subscribe = <A>(listen: (callback: (arg: A) => void) => () => void, callback: (arg: A) => void) => {
+      offs.push(listen.call(bridge, callback));
     };
     subscribe(bridge.onAppUpdateAvailable, (info) => {
       announcements.current += 1;
@@ -89,7 +89,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     setIsCheckingAppUpdate(true);
     const announced = announcements.current;
     try {
-      const result = await getUpdatesBridge()?.checkAppUpdate?.();
+      const result = await getUpdatesBridge()?.checkAppUpdate();
       if (!isCurrent()) return;
       const unchecked = result?.success && result.data && 'unchecked' in result.data ? result.data.unchecked : null;
       setAppUpdateUnchecked(unchecked);
@@ -107,7 +107,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     let isCheckPending = false;
     void (async () => {
       try {
-        const result = await getUpdatesBridge()?.getDownloadedAppUpdate?.();
+        const result = await getUpdatesBridge()?.getDownloadedAppUpdate();
         if (!isCurrent) return;
         const downloaded = result?.success ? toUpdateInfo(result.data) : null;
         if (downloaded) {
@@ -134,13 +134,14 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
   const checkForUpdates = React.useCallback(() => runCheck(() => true), [runCheck]);
 
   const startDownload = async (
-    download: (() => Promise<{ success: boolean; error?: string }> | undefined) | undefined,
+    download: (bridge: UpdatesBridge) => Promise<{ success: boolean; error?: string }>,
     logLine: string,
   ) => {
     setIsDownloadingAppUpdate(true);
     setAppUpdateError(null);
     try {
-      const result = await download?.();
+      const bridge = getUpdatesBridge();
+      const result = bridge && (await download(bridge));
       if (!result?.success) {
         setAppUpdateError(result?.error || downloadErrorText);
         setIsDownloadingAppUpdate(false);
@@ -152,15 +153,9 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     }
   };
 
-  const downloadUpdate = () => {
-    const bridge = getUpdatesBridge();
-    return startDownload(bridge?.downloadAppUpdate?.bind(bridge), 'Failed to download app update:');
-  };
-  const downloadStableVersion = () => {
-    const bridge = getUpdatesBridge();
-    return startDownload(bridge?.downloadStableUpdate?.bind(bridge), 'Failed to download stable version:');
-  };
-  const installUpdate = () => getUpdatesBridge()?.installAppUpdate?.();
+  const downloadUpdate = () => startDownload((bridge) => bridge.downloadAppUpdate(), 'Failed to download app update:');
+  const downloadStableVersion = () => startDownload((bridge) => bridge.downloadStableUpdate(), 'Failed to download stable version:');
+  const installUpdate = () => getUpdatesBridge()?.installAppUpdate();
 
   return {
     appUpdateInfo,

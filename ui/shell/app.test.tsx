@@ -22,6 +22,11 @@ function core(overrides: Record<string, (...args: any[]) => unknown> = {}) {
     getTasks: async () => ({ success: true, data: [] }),
     getProjectEnv: async () => ({ success: true, data: {} }),
     checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }),
+    getDefaultProjectLocation: async () => null,
+    getDownloadedAppUpdate: async () => ({ success: true, data: null }),
+    checkAppUpdate: async () => ({ success: true, data: null }),
+    requestUsageUpdate: async () => ({ success: false, error: 'no usage yet' }),
+    requestAllProfilesUsage: async () => ({ success: false, error: 'no usage yet' }),
     ...overrides,
   });
 }

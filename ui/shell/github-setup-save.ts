@@ -8,15 +8,16 @@ import { messageOf } from '../../shared/error-text';
 export async function saveGitHubSetup(projectId: string, setup: GitHubSetupResult): Promise<void> {
   const bridge = getBridge();
   try {
+    if (!bridge) throw new Error('Failed to save GitHub settings');
     // gh keeps its token: the project records that gh's sign-in applies, never a copy of it.
-    const env = await bridge?.updateProjectEnv?.(projectId, {
+    const env = await bridge.updateProjectEnv(projectId, {
       githubEnabled: true,
       githubAuthMethod: setup.githubAuthMethod,
       githubRepo: setup.githubRepo,
     });
-    if (!env?.success) throw new Error(env?.error || 'Failed to save GitHub settings');
-    const saved = await bridge?.updateProjectSettings?.(projectId, { mainBranch: setup.mainBranch });
-    if (!saved?.success) throw new Error(saved?.error || 'Failed to save GitHub settings');
+    if (!env.success) throw new Error(env.error || 'Failed to save GitHub settings');
+    const saved = await bridge.updateProjectSettings(projectId, { mainBranch: setup.mainBranch });
+    if (!saved.success) throw new Error(saved.error || 'Failed to save GitHub settings');
     await loadProjects();
   } catch (error) {
     console.error('Failed to save GitHub settings:', messageOf(error, ''));

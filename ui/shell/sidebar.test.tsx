@@ -24,13 +24,22 @@ function renderSidebar(overlay?: React.ReactNode) {
   return onViewChange;
 }
 
+/** The sidebar's update banner asks the core once whether an update waits; here none does. */
+function core(handlers: Record<string, (...args: any[]) => unknown>) {
+  return installFakeBridge({
+    getDownloadedAppUpdate: async () => ({ success: true, data: null }),
+    checkAppUpdate: async () => ({ success: true, data: null }),
+    ...handlers,
+  });
+}
+
 beforeEach(() => {
   useProjectStore.setState(useProjectStore.getInitialState(), true);
   useProjectEnvStore.setState(useProjectEnvStore.getInitialState(), true);
 });
 
 it('without a project every entry and New Task are disabled and letters do nothing', () => {
-  installFakeBridge({});
+  core({});
   const onViewChange = renderSidebar();
   expect(screen.getByRole('button', { name: /Kanban Board/ })).toBeDisabled();
   expect(screen.getByRole('button', { name: /New Task/i })).toBeDisabled();
@@ -39,7 +48,7 @@ it('without a project every entry and New Task are disabled and letters do nothi
 });
 
 it('switches views by letter outside text fields, and shows the integration entries the project has', async () => {
-  installFakeBridge({
+  core({
     getProjectEnv: async () => ({ success: true, data: { githubEnabled: true, gitlabEnabled: false } }),
     checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }),
   });
@@ -79,7 +88,7 @@ it.each([
     </DropdownMenu>,
   ],
 ])('leaves the view alone while %s is open, wherever the focus is', async (_name, overlay) => {
-  installFakeBridge({ checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }) });
+  core({ checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: true } }) });
   useProjectStore.setState({ projects: [project], selectedProjectId: 'a', activeProjectId: 'a' });
   const onViewChange = renderSidebar(overlay);
   const inOverlay = await screen.findByText('Task title');
@@ -90,7 +99,7 @@ it.each([
 });
 
 it('opens the git setup for a folder without commits', async () => {
-  installFakeBridge({
+  core({
     getProjectEnv: async () => ({ success: true, data: {} }),
     checkGitStatus: async () => ({ success: true, data: { isGitRepo: true, hasCommits: false } }),
   });

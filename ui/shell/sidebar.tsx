@@ -64,9 +64,10 @@ export function Sidebar({ onSettingsClick, onNewTaskClick, activeView = 'kanban'
       return;
     }
     let cancelled = false;
-    const check = getBridge()?.checkGitStatus;
-    if (!check) return;
-    check(project.path)
+    const bridge = getBridge();
+    if (!bridge) return;
+    bridge
+      .checkGitStatus(project.path)
       .then((result) => {
         if (cancelled || !result?.success || !result.data) return;
         setGitStatus(result.data);
@@ -99,9 +100,9 @@ export function Sidebar({ onSettingsClick, onNewTaskClick, activeView = 'kanban'
     const selected = state.projects.find((p) => p.id === id);
     if (!selected) return;
     getBridge()
-      ?.checkGitStatus?.(selected.path)
+      ?.checkGitStatus(selected.path)
       .then((result) => {
-        if (result?.success && result.data) setGitStatus(result.data);
+        if (result.success && result.data) setGitStatus(result.data);
       })
       .catch((error: unknown) => console.error('Failed to refresh git status:', error));
   }, []);

@@ -88,8 +88,8 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
 
   const success = result?.success === true;
   const openLink = (url: string) => {
-    const openExternal = getDetailBridge().openExternal;
-    if (openExternal && /^https?:\/\//i.test(url)) void openExternal(url).catch(() => undefined);
+    const bridge = getDetailBridge();
+    if (bridge && /^https?:\/\//i.test(url)) void bridge.openExternal(url).catch(() => undefined);
   };
 
   return (

@@ -1,5 +1,5 @@
-// The members of bridgeAPI the task detail uses. Each may be missing on an older or absent core,
-// so callers treat a missing one as a failed request.
+// The members of bridgeAPI the task detail uses. A page without the core has none of them, so
+// callers treat that as a failed request.
 import type { BridgeAPI } from '../../bridge/types';
 import { bridgeSlice } from '../base/bridge';
 
@@ -33,14 +33,13 @@ export type DetailBridge = Pick<
   | 'openExternal'
 >;
 
-export const getDetailBridge = (): Partial<DetailBridge> => bridgeSlice<DetailBridge>();
+export const getDetailBridge = (): DetailBridge | undefined => bridgeSlice<DetailBridge>();
 
-/** A request whose bridge method is missing answers as a failure instead of throwing a TypeError. */
+/** What a request answers when the page runs without the core. */
 export const CORE_UNAVAILABLE = 'Core not available';
 
 /** Opens an http(s) address in the system browser; the core refuses other schemes, so do we. */
 export function openExternalLink(url: string | undefined): void {
   if (!url || !/^https?:\/\//i.test(url)) return;
-  const open = getDetailBridge().openExternal;
-  if (open) void open(url).catch((error: unknown) => console.warn('[openExternal] Refused:', error));
+  void getDetailBridge()?.openExternal(url).catch((error: unknown) => console.warn('[openExternal] Refused:', error));
 }

@@ -114,8 +114,8 @@ export function StagedInProjectMessage({
     setIsDeleting(true);
     setError(null);
     try {
-      const discard = getDetailBridge().discardWorktree;
-      const result = discard ? await discard(task.id, true) : { success: false, error: undefined };
+      const bridge = getDetailBridge();
+      const result = bridge ? await bridge.discardWorktree(task.id, true) : { success: false, error: undefined };
       if (!result?.success) {
         setError(result?.error || 'Failed to delete worktree');
         return;
@@ -154,8 +154,8 @@ export function StagedInProjectMessage({
     setIsResetting(true);
     setError(null);
     try {
-      const clear = getDetailBridge().clearStagedState;
-      const result = clear ? await clear(task.id) : { success: false, error: undefined };
+      const bridge = getDetailBridge();
+      const result = bridge ? await bridge.clearStagedState(task.id) : { success: false, error: undefined };
       if (!result?.success) {
         setError(result?.error || 'Failed to reset staged state');
         return;

@@ -9,7 +9,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip'
 import { cn } from '../base/lib/cn';
 import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
-import type { FileEntry } from './types';
+import type { FileNode } from './types';
 
 export const ALLOWED_EXTENSIONS = ['.md', '.json'] as const;
 
@@ -21,7 +21,7 @@ export function getFileIcon(name: string) {
   );
 }
 
-export function filterSpecFiles(entries: readonly FileEntry[]): FileEntry[] {
+export function filterSpecFiles(entries: readonly FileNode[]): FileNode[] {
   const collator = new Intl.Collator(undefined);
   return entries
     .filter((e) => !e.isDirectory && ALLOWED_EXTENSIONS.some((ext) => e.name.endsWith(ext)))
@@ -42,7 +42,7 @@ export function TaskFiles({ task }: { task: Task }) {
   const specsPath = task.specsPath ?? '';
   const preferredIDE = useSettingsStore((s) => (s.settings as { preferredIDE?: string }).preferredIDE);
   const customIDEPath = useSettingsStore((s) => (s.settings as { customIDEPath?: string }).customIDEPath);
-  const [files, setFiles] = React.useState<FileEntry[]>([]);
+  const [files, setFiles] = React.useState<FileNode[]>([]);
   const [isLoading, setIsLoading] = React.useState(false);
   const [listError, setListError] = React.useState(false);
   const [selected, setSelected] = React.useState<string | null>(null);
@@ -65,7 +65,7 @@ export function TaskFiles({ task }: { task: Task }) {
     setIsLoading(true);
     setListError(false);
     try {
-      const result = await getDetailBridge().listDirectory?.(specsPath);
+      const result = await getDetailBridge()?.listDirectory(specsPath);
       if (!mounted.current) return;
       if (!result?.success || !result.data) setListError(true);
       else setFiles(filterSpecFiles(result.data));
@@ -85,7 +85,7 @@ export function TaskFiles({ task }: { task: Task }) {
     setContent(null);
     const current = () => mounted.current && readSeq.current === seq;
     try {
-      const result = await getDetailBridge().readFile?.(path);
+      const result = await getDetailBridge()?.readFile(path);
       if (!current()) return;
       if (!result?.success || typeof result.data !== 'string') setContentError(true);
       else setContent(result.data);
@@ -129,7 +129,7 @@ export function TaskFiles({ task }: { task: Task }) {
   const openInIDE = async () => {
     if (!preferredIDE) return;
     try {
-      const result = await getDetailBridge().worktreeOpenInIDE?.(specsPath, preferredIDE, customIDEPath);
+      const result = await getDetailBridge()?.worktreeOpenInIDE(specsPath, preferredIDE, customIDEPath);
       if (result && !result.success) toast({ title: 'Could not open the IDE', description: result.error, variant: 'destructive' });
     } catch (error) {
       console.error('Failed to open in IDE:', error);

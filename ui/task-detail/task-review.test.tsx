@@ -4,7 +4,7 @@ import { useTaskStore } from '../kanban/task-store';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskReview, type TaskReviewProps } from './task-review';
 import { ConflictDetailsDialog, DiffViewDialog, DiscardDialog } from './review-dialogs';
-import { fail, installDetailBridge, makeTask, ok } from './test-fixtures';
+import { fail, installDetailBridge, makeTask, mergePreviewOf, ok } from './test-fixtures';
 import type { WorktreeDiff } from './types';
 
 afterEach(() => useTaskStore.setState({ tasks: [] }));
@@ -181,7 +181,7 @@ describe('review dialogs', () => {
     [[], 0, '0 potential conflicts detected.'],
     [[{ file: 'a', severity: 'high' }, { file: 'b', severity: 'low', canAutoMerge: true }, { file: 'c', canAutoMerge: true }], 2, '3 potential conflicts detected. 2 can be auto-merged.'],
   ])('summarises %j', (conflicts, autoMergeable, text) => {
-    render(<ConflictDetailsDialog open mergePreview={{ conflicts, summary: { autoMergeable } }} stageOnly={false} onOpenChange={() => {}} onMerge={() => {}} />);
+    render(<ConflictDetailsDialog open mergePreview={mergePreviewOf({ conflicts, summary: { autoMergeable } })} stageOnly={false} onOpenChange={() => {}} onMerge={() => {}} />);
     expect(screen.getByTestId('conflict-summary')).toHaveTextContent(text);
   });
 
@@ -190,7 +190,7 @@ describe('review dialogs', () => {
     render(
       <ConflictDetailsDialog
         open
-        mergePreview={{ conflicts: [{ file: 'a.ts', severity: 'critical', canAutoMerge: true, reason: 'both edited' }, { file: 'b.ts', severity: 'odd' }] }}
+        mergePreview={mergePreviewOf({ conflicts: [{ file: 'a.ts', severity: 'critical', canAutoMerge: true, reason: 'both edited' }, { file: 'b.ts', severity: 'odd' }] })}
         stageOnly
         onOpenChange={(open) => calls.push(`open:${open}`)}
         onMerge={() => calls.push('merge')}

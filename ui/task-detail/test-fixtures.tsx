@@ -7,10 +7,25 @@ import { Toaster } from '../base/toast/toaster';
 import { dispatch } from '../base/toast/use-toast';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { TaskDetailModal } from './task-detail-modal';
+import type { GitConflictInfo, MergePreviewRecord, MergePreviewSummary } from './types';
 
 type Answer = Promise<{ success: boolean; data?: any; error?: string }>;
 export const ok = (data?: unknown): Answer => Promise.resolve({ success: true, data });
 export const fail = (error?: string): Answer => Promise.resolve({ success: false, error });
+
+type PreviewFields = Partial<Omit<MergePreviewRecord, 'summary' | 'gitConflicts'>> & { summary?: Partial<MergePreviewSummary>; gitConflicts?: Partial<GitConflictInfo> | null };
+
+/** A merge preview as the core sends it: empty and clean except for what the test names. */
+export function mergePreviewOf({ summary, gitConflicts, ...fields }: PreviewFields = {}): MergePreviewRecord {
+  return {
+    files: [],
+    conflicts: [],
+    uncommittedChanges: null,
+    ...fields,
+    summary: { totalFiles: 0, conflictFiles: 0, totalConflicts: 0, autoMergeable: 0, ...summary },
+    gitConflicts: gitConflicts ? { hasConflicts: false, conflictingFiles: [], ...gitConflicts } : null,
+  };
+}
 
 export function makeTask(overrides: Partial<Task> = {}): Task {
   return {

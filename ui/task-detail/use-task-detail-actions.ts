@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import type { AttachedImage, Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
 import { toast } from '../base/toast/use-toast';
-import { getDetailBridge } from './detail-bridge';
+import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
 import { mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
@@ -103,9 +103,9 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setWorkspaceError(null);
     const stageOnly = state.stageOnly;
     try {
-      const merge = getDetailBridge().mergeWorktree;
-      if (!merge) throw new Error('Core not available');
-      const result = await merge(task.id, { noCommit: stageOnly });
+      const bridge = getDetailBridge();
+      if (!bridge) throw new Error(CORE_UNAVAILABLE);
+      const result = await bridge.mergeWorktree(task.id, { noCommit: stageOnly });
       if (!alive()) return;
       if (result?.success && result.data?.success) {
         if (stageOnly && result.data.staged) {
@@ -134,8 +134,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setIsDiscarding(true);
     state.setWorkspaceError(null);
     try {
-      const discard = getDetailBridge().discardWorktree;
-      const result = discard ? await discard(task.id) : undefined;
+      const result = await getDetailBridge()?.discardWorktree(task.id);
       if (!alive()) return;
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
@@ -151,9 +150,9 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult> => {
     state.setIsCreatingPR(true);
     try {
-      const create = getDetailBridge().createWorktreePR;
-      if (!create) return { success: false, error: 'Core not available', alreadyExists: false };
-      const result = await create(task.id, options);
+      const bridge = getDetailBridge();
+      if (!bridge) return { success: false, error: CORE_UNAVAILABLE, alreadyExists: false };
+      const result = await bridge.createWorktreePR(task.id, options);
       if (result?.success && result.data) {
         const data = result.data;
         if (data.success && data.prUrl && data.alreadyExists !== true)

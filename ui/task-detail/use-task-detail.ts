@@ -6,7 +6,7 @@ import { useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { loadTasks } from '../kanban/task-actions';
 import type { ImageAttachment } from '../task-editor/types';
-import { getDetailBridge } from './detail-bridge';
+import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
 import { checkTaskRunning, getTaskProgress, hasRecentActivity, isIncompleteHumanReview, updateStoreTask } from './task-actions';
 import {
   LOG_PHASES,
@@ -144,11 +144,11 @@ export function useTaskDetail({ task }: { task: Task }) {
       return;
     }
     let cancelled = false;
-    const check = getDetailBridge().checkWorktreeChanges;
+    const bridge = getDetailBridge();
     setIsCheckingChanges(true);
     void (async () => {
       try {
-        const result = check ? await check(taskId) : undefined;
+        const result = await bridge?.checkWorktreeChanges(taskId);
         if (!cancelled && result?.success && result.data) setWorktreeChangesInfo(result.data);
       } catch (error) {
         console.error('Failed to check worktree changes:', error);
@@ -174,7 +174,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     setWorkspaceError(null);
     void (async () => {
       try {
-        const [status, diff] = await Promise.all([bridge.getWorktreeStatus?.(taskId), bridge.getWorktreeDiff?.(taskId)]);
+        const [status, diff] = await Promise.all([bridge?.getWorktreeStatus(taskId), bridge?.getWorktreeDiff(taskId)]);
         if (cancelled) return;
         if (status?.success && status.data) setWorktreeStatus(status.data);
         if (diff?.success && diff.data) setWorktreeDiff(diff.data);
@@ -192,13 +192,13 @@ export function useTaskDetail({ task }: { task: Task }) {
   // Phase logs: load, watch and follow change events; unwatch when the dialog or the task goes.
   const projectId = taskProject?.id;
   React.useEffect(() => {
-    if (!taskProject) return;
-    let cancelled = false;
     const bridge = getDetailBridge();
+    if (!taskProject || !bridge) return;
+    let cancelled = false;
     setIsLoadingLogs(true);
     void (async () => {
       try {
-        const result = await bridge.getTaskLogs?.(taskProject.id, specId);
+        const result = await bridge.getTaskLogs(taskProject.id, specId);
         if (cancelled) return;
         if (result?.success && result.data) {
           const logs = result.data;
@@ -212,8 +212,8 @@ export function useTaskDetail({ task }: { task: Task }) {
         if (!cancelled) setIsLoadingLogs(false);
       }
     })();
-    void bridge.watchTaskLogs?.(taskProject.id, specId)?.catch?.(() => undefined);
-    const unsubscribe = bridge.onTaskLogsChanged?.((changedSpecId, logs) => {
+    void bridge.watchTaskLogs(taskProject.id, specId).catch(() => undefined);
+    const unsubscribe = bridge.onTaskLogsChanged((changedSpecId, logs) => {
       if (cancelled || changedSpecId !== specId) return;
       setPhaseLogs(logs);
       const active = firstActivePhase(logs);
@@ -221,8 +221,8 @@ export function useTaskDetail({ task }: { task: Task }) {
     });
     return () => {
       cancelled = true;
-      unsubscribe?.();
-      void getDetailBridge().unwatchTaskLogs?.(specId)?.catch?.(() => undefined);
+      unsubscribe();
+      void bridge.unwatchTaskLogs(specId).catch(() => undefined);
     };
     // The project record, not only its id: a replaced record re-subscribes as the core expects.
   }, [taskProject, specId]);
@@ -271,8 +271,8 @@ export function useTaskDetail({ task }: { task: Task }) {
     const bridge = getDetailBridge();
     try {
       const [preview, status] = await Promise.allSettled([
-        bridge.mergeWorktreePreview ? bridge.mergeWorktreePreview(forTask) : Promise.reject(new Error('unavailable')),
-        bridge.getWorktreeStatus ? bridge.getWorktreeStatus(forTask) : Promise.reject(new Error('unavailable')),
+        bridge ? bridge.mergeWorktreePreview(forTask) : Promise.reject(new Error(CORE_UNAVAILABLE)),
+        bridge ? bridge.getWorktreeStatus(forTask) : Promise.reject(new Error(CORE_UNAVAILABLE)),
       ]);
       if (currentTaskId.current !== forTask) return;
       const problems: string[] = [];
@@ -308,7 +308,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     setIsLoadingWorktree(true);
     const bridge = getDetailBridge();
     try {
-      const [status, diff] = await Promise.all([bridge.getWorktreeStatus?.(forTask), bridge.getWorktreeDiff?.(forTask)]);
+      const [status, diff] = await Promise.all([bridge?.getWorktreeStatus(forTask), bridge?.getWorktreeDiff(forTask)]);
       if (currentTaskId.current !== forTask) return;
       if (status?.success && status.data) setWorktreeStatus(status.data);
       if (diff?.success && diff.data) setWorktreeDiff(diff.data);
@@ -333,7 +333,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     }
     setIsLoadingPlan(true);
     try {
-      const result = await getDetailBridge().getTasks?.(projectId);
+      const result = await getDetailBridge()?.getTasks(projectId);
       if (!result?.success || !result.data) {
         console.warn(tag, 'Task list request failed');
         return false;

@@ -5,8 +5,8 @@ import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { WorkspaceStatus, type WorkspaceStatusProps } from './workspace-status';
 import { MergeProgressOverlay } from './merge-progress-overlay';
 import { StagedSuccessMessage } from './staged-success-message';
-import { installDetailBridge, ok } from './test-fixtures';
-import type { MergePreviewRecord } from './types';
+import { installDetailBridge, mergePreviewOf, ok } from './test-fixtures';
+import type { MergePreviewRecord, MergeProgress } from './types';
 
 afterEach(() => vi.useRealTimers());
 
@@ -38,7 +38,8 @@ function renderPanel(props: Partial<WorkspaceStatusProps> = {}) {
   return { ...view, handlers, rerenderWith: (next: Partial<WorkspaceStatusProps>) => view.rerender(<WorkspaceStatus {...all} {...next} />) };
 }
 
-const preview = (fields: Partial<MergePreviewRecord>): MergePreviewRecord => ({ files: [], conflicts: [], summary: { totalFiles: 4 }, gitConflicts: null, uncommittedChanges: null, ...fields });
+const preview = (fields: Parameters<typeof mergePreviewOf>[0] = {}): MergePreviewRecord => mergePreviewOf({ summary: { totalFiles: 4 }, ...fields });
+const progress = (fields: Pick<MergeProgress, 'stage' | 'percent' | 'message' | 'details'>): MergeProgress => ({ type: 'progress', ...fields });
 const actions = () => within(screen.getByTestId('workspace-actions'));
 
 describe('readiness and actions', () => {
@@ -185,7 +186,7 @@ describe('merge progress overlay', () => {
 
   it('shows a stalled merge after 30 s without events, and recovers on the next event', () => {
     vi.useFakeTimers();
-    const first = { stage: 'resolving', percent: 50, message: 'Resolving' };
+    const first = progress({ stage: 'resolving', percent: 50, message: 'Resolving' });
     const { rerender } = render(<MergeProgressOverlay mergeProgress={first} logEntries={[]} />);
     act(() => vi.advanceTimersByTime(29_999));
     expect(screen.getByTestId('merge-stage')).toHaveTextContent('Resolving conflicts');
@@ -198,7 +199,7 @@ describe('merge progress overlay', () => {
 
   it('never stalls a finished merge', () => {
     vi.useFakeTimers();
-    render(<MergeProgressOverlay mergeProgress={{ stage: 'complete', percent: 100, message: 'Done', details: { current_file: 'a.ts' } }} logEntries={[]} />);
+    render(<MergeProgressOverlay mergeProgress={progress({ stage: 'complete', percent: 100, message: 'Done', details: { current_file: 'a.ts' } })} logEntries={[]} />);
     act(() => vi.advanceTimersByTime(120_000));
     expect(screen.getByTestId('merge-stage')).toHaveTextContent('Merge complete');
     expect(screen.getByText('All changes have been merged successfully.')).toBeInTheDocument();
@@ -209,13 +210,13 @@ describe('merge progress overlay', () => {
     [{ conflicts_found: 3 }, '3 found, 0 resolved'],
     [{ conflicts_found: 0 }, null],
   ])('counts conflicts %o', (details, text) => {
-    render(<MergeProgressOverlay mergeProgress={{ stage: 'resolving', percent: 10, message: 'x', details }} logEntries={[]} />);
+    render(<MergeProgressOverlay mergeProgress={progress({ stage: 'resolving', percent: 10, message: 'x', details })} logEntries={[]} />);
     if (text) expect(screen.getByText(text)).toBeInTheDocument();
     else expect(screen.queryByText(/found,/)).toBeNull();
   });
 
   it('labels an unknown stage with its message', () => {
-    render(<MergeProgressOverlay mergeProgress={{ stage: 'rebasing', percent: 10, message: 'Rebasing onto main' }} logEntries={[]} />);
+    render(<MergeProgressOverlay mergeProgress={progress({ stage: 'rebasing', percent: 10, message: 'Rebasing onto main' })} logEntries={[]} />);
     expect(screen.getByTestId('merge-stage')).toHaveTextContent('Rebasing onto main');
   });
 });

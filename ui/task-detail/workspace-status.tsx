@@ -81,9 +81,7 @@ function useMergeFollow(taskId: string, isMerging: boolean) {
 
   React.useEffect(() => {
     if (!isMerging) return;
-    const subscribe = getDetailBridge().onMergeProgress;
-    if (!subscribe) return;
-    return subscribe((eventTaskId, progress) => {
+    return getDetailBridge()?.onMergeProgress((eventTaskId, progress) => {
       if (eventTaskId !== taskId || !progress) return;
       setMergeProgress(progress);
       const entry: MergeLogEntry = { timestamp: new Date().toISOString(), type: logTypeOf(progress.stage), message: progress.message };
@@ -132,11 +130,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     const path = status.worktreePath;
     if (!path) return;
     const bridge = getDetailBridge();
+    if (!bridge) return;
     try {
       const result =
         kind === 'ide'
-          ? await bridge.worktreeOpenInIDE?.(path, ide, settings.customIDEPath)
-          : await bridge.worktreeOpenInTerminal?.(path, terminal, settings.customTerminalPath);
+          ? await bridge.worktreeOpenInIDE(path, ide, settings.customIDEPath)
+          : await bridge.worktreeOpenInTerminal(path, terminal, settings.customTerminalPath);
       // The core says why (not installed, not found); without this the button would seem dead.
       if (result && !result.success)
         toast({ title: kind === 'ide' ? 'Could not open the IDE' : 'Could not open the terminal', description: result.error, variant: 'destructive' });

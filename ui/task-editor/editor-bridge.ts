@@ -1,5 +1,6 @@
 // The members of bridgeAPI the task dialogs use, read through their own typed view.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 export type EditorBridge = Pick<
   BridgeAPI,
@@ -11,7 +12,6 @@ export type EditorBridge = Pick<
   | 'detectMainBranch'
 >;
 
-export function editorBridge(): Partial<EditorBridge> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return window.bridgeAPI ?? undefined;
+export function editorBridge(): EditorBridge | undefined {
+  return getBridge();
 }

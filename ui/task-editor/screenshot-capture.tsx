@@ -42,7 +42,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
     setDevMode(false);
     setSelectedId(null);
     try {
-      const result = await editorBridge()?.getSources?.();
+      const result = await editorBridge()?.getSources();
       if (!alive.current) return;
       if (result?.devMode) setDevMode(true);
       else if (result?.success && result.data) setSources(result.data);
@@ -64,7 +64,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
     setIsCapturing(true);
     setMessage(null);
     try {
-      const result = await editorBridge()?.capture?.({ sourceId: selectedId });
+      const result = await editorBridge()?.capture({ sourceId: selectedId });
       if (!alive.current) return;
       if (result?.success && result.data) {
         onCapture(result.data);

@@ -134,7 +134,7 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
     setIsLoadingBranches(true);
     void (async () => {
       try {
-        const result = await bridge?.getGitBranchesWithInfo?.(projectPath);
+        const result = await bridge?.getGitBranchesWithInfo(projectPath);
         if (!cancelled && result?.success && result.data) setBranches(result.data);
       } catch (err) {
         console.error('Failed to fetch branches:', err);
@@ -144,14 +144,14 @@ export function TaskCreationWizard({ projectId, open, onOpenChange }: TaskCreati
     })();
     void (async () => {
       try {
-        const env = await bridge?.getProjectEnv?.(projectId);
+        const env = await bridge?.getProjectEnv(projectId);
         if (cancelled) return;
         const fromEnv = env?.success ? env.data?.defaultBranch : undefined;
         if (typeof fromEnv === 'string' && fromEnv) {
           setProjectDefaultBranch(fromEnv);
           return;
         }
-        const detected = await bridge?.detectMainBranch?.(projectPath);
+        const detected = await bridge?.detectMainBranch(projectPath);
         if (!cancelled && detected?.success && detected.data) setProjectDefaultBranch(detected.data);
       } catch (err) {
         console.error('Failed to fetch project default branch:', err);

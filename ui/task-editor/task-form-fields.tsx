@@ -113,7 +113,7 @@ export function TaskFormFields(props: TaskFormFieldsProps) {
       const loaded = new Map<string, string>();
       for (const image of pending) {
         try {
-          const result = await editorBridge()?.loadImageThumbnail?.(projectPath, specId, image.path!);
+          const result = await editorBridge()?.loadImageThumbnail(projectPath, specId, image.path!);
           const url = safeImageUrl(result?.success ? result.data : undefined);
           if (url) loaded.set(image.id, url);
         } catch (error) {

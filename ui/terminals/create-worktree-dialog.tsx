@@ -19,6 +19,7 @@ import type { TerminalWorktreeConfig } from './store-types';
 import { isValidWorktreeName, normalizeTypedName, sanitizeWorktreeName } from './worktree-name';
 import { messageOf } from '../../shared/error-text';
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 export { PROJECT_DEFAULT_BRANCH };
 export type { TerminalWorktreeConfig };
@@ -47,8 +48,8 @@ export type DialogBridge = Pick<
   | 'createTerminalWorktree'
 >;
 
-function dialogBridge(): Partial<DialogBridge> {
-  return window.bridgeAPI ?? {};
+function dialogBridge(): DialogBridge | undefined {
+  return getBridge();
 }
 
 /** Tasks offered for linking; more would not fit a select. */
@@ -90,13 +91,13 @@ export function CreateWorktreeDialog({ open, onOpenChange, terminalId, projectPa
     const bridge = dialogBridge();
     (async () => {
       try {
-        const listed = await bridge.getGitBranchesWithInfo?.(projectPath);
+        const listed = await bridge?.getGitBranchesWithInfo(projectPath);
         if (!isCurrent) return;
         if (listed?.success && listed.data) setBranches(listed.data);
         if (mainBranch) {
           setProjectDefaultBranch(mainBranch);
         } else {
-          const detected = await bridge.detectMainBranch?.(projectPath);
+          const detected = await bridge?.detectMainBranch(projectPath);
           if (!isCurrent) return;
           if (detected?.success && detected.data) setProjectDefaultBranch(detected.data);
         }
@@ -177,9 +178,9 @@ export function CreateWorktreeDialog({ open, onOpenChange, terminalId, projectPa
         ...(baseBranch !== PROJECT_DEFAULT_BRANCH ? { baseBranch } : {}),
         useLocalBranch: isLocalBase,
       };
-      const create = dialogBridge().createTerminalWorktree;
-      if (!create) throw new Error(t('common:errors.generic'));
-      const answer = await create(request);
+      const bridge = dialogBridge();
+      if (!bridge) throw new Error(t('common:errors.generic'));
+      const answer = await bridge.createTerminalWorktree(request);
       if (answer?.success && answer.config) {
         onWorktreeCreated(answer.config);
         onOpenChange(false);

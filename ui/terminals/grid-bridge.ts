@@ -1,19 +1,8 @@
-// The members of bridgeAPI the terminals screen uses. A missing member answers as a failed request.
+// The members of bridgeAPI the terminals screen uses; a page without the core has none of them.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
-/** One date of the saved session history. */
-export interface SessionDateInfo {
-  date: string;
-  label: string;
-  sessionCount: number;
-  projectCount: number;
-}
-
-export interface RestoreFromDateResult {
-  restored: number;
-  failed: number;
-  sessions: { id: string; success: boolean; error?: string }[];
-}
+export type { SessionDateInfo } from '../../shared/types/terminal';
 
 export type TerminalGridBridge = Pick<
   BridgeAPI,
@@ -25,6 +14,6 @@ export type TerminalGridBridge = Pick<
   | 'invokeClaudeInTerminal'
 >;
 
-export function getGridBridge(): Partial<TerminalGridBridge> {
-  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
+export function getGridBridge(): TerminalGridBridge | undefined {
+  return getBridge();
 }

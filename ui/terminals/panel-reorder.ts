@@ -25,15 +25,16 @@ export function applyPanelDrop(
     shownIds: readonly string[];
     projectPath?: string;
     getStore: () => Pick<TerminalStoreState, 'terminals' | 'reorderTerminals'>;
-    bridge: Partial<Pick<TerminalGridBridge, 'updateTerminalDisplayOrders'>>;
+    /** Absent without the core: the order then changes on this page only. */
+    bridge: Pick<TerminalGridBridge, 'updateTerminalDisplayOrders'> | undefined;
   },
 ): boolean {
   if (!drop.over) return false;
   const targetId = dropTargetTerminalId(drop.over);
   if (targetId === drop.activeId || !context.shownIds.includes(targetId)) return false;
   context.getStore().reorderTerminals(drop.activeId, targetId);
-  const { projectPath } = context;
-  if (projectPath) {
+  const { projectPath, bridge } = context;
+  if (projectPath && bridge) {
     // Read after the move has taken effect: the orders sent are the new ones.
     const orders = context
       .getStore()
@@ -41,7 +42,7 @@ export function applyPanelDrop(
       .map((terminal) => ({ terminalId: terminal.id, displayOrder: terminal.displayOrder ?? 0 }));
     const warn = (error: unknown) => console.warn('[TerminalGrid] Failed to persist terminal order:', error);
     try {
-      Promise.resolve(context.bridge.updateTerminalDisplayOrders?.(projectPath, orders))
+      Promise.resolve(bridge.updateTerminalDisplayOrders(projectPath, orders))
         .then((answer) => {
           if (answer && !answer.success) warn(answer.error);
         })

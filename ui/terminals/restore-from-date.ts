@@ -8,7 +8,7 @@ export const RESTORE_COLS = 80;
 export const RESTORE_ROWS = 24;
 
 export interface RestoreFromDateDeps {
-  bridge: Partial<TerminalGridBridge>;
+  bridge: Pick<TerminalGridBridge, 'getTerminalSessionsForDate' | 'destroyTerminal' | 'restoreTerminalSessionsFromDate' | 'getTerminalSessionDates'>;
   store: Pick<TerminalStoreState, 'removeTerminal' | 'addRestoredTerminal'>;
   /** The terminals shown when the restore starts; they are destroyed first. */
   shownTerminals: readonly TerminalPane[];
@@ -27,8 +27,8 @@ export function sortByDisplayOrder<T extends { displayOrder?: number }>(sessions
 export async function restoreFromDate(date: string, projectPath: string, deps: RestoreFromDateDeps): Promise<SessionDateInfo[] | undefined> {
   const { bridge, store } = deps;
   try {
-    const listed = await bridge.getTerminalSessionsForDate?.(date, projectPath);
-    const sessions: TerminalSession[] = listed?.success && Array.isArray(listed.data) ? listed.data : [];
+    const listed = await bridge.getTerminalSessionsForDate(date, projectPath);
+    const sessions: TerminalSession[] = listed.success && Array.isArray(listed.data) ? listed.data : [];
     console.warn(`[TerminalGrid] Found ${sessions.length} sessions to restore from ${date}`);
     if (sessions.length === 0) {
       console.warn('[TerminalGrid] No sessions found for this date');
@@ -37,13 +37,13 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
 
     for (const terminal of deps.shownTerminals) {
       // The core's answer does not matter: the user asked for these terminals to be replaced.
-      await Promise.resolve(bridge.destroyTerminal?.(terminal.id)).catch(() => undefined);
+      await Promise.resolve(bridge.destroyTerminal(terminal.id)).catch(() => undefined);
       store.removeTerminal(terminal.id);
     }
     await deps.wait(RESTORE_SETTLE_MS);
 
-    const answer = await bridge.restoreTerminalSessionsFromDate?.(date, projectPath, RESTORE_COLS, RESTORE_ROWS);
-    if (!answer?.success || !answer.data) return undefined;
+    const answer = await bridge.restoreTerminalSessionsFromDate(date, projectPath, RESTORE_COLS, RESTORE_ROWS);
+    if (!answer.success || !answer.data) return undefined;
     console.warn(`[TerminalGrid] Main process restored ${answer.data.restored} sessions from ${date}`);
     const restoredIds = new Set((answer.data.sessions ?? []).filter((s) => s.success).map((s) => s.id));
     for (const session of sortByDisplayOrder(sessions)) {
@@ -54,8 +54,8 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
     }
     deps.scheduleRefit();
 
-    const dates = await bridge.getTerminalSessionDates?.(projectPath);
-    return dates?.success && dates.data ? dates.data : undefined;
+    const dates = await bridge.getTerminalSessionDates(projectPath);
+    return dates.success && dates.data ? dates.data : undefined;
   } catch (error) {
     console.error('Failed to restore sessions:', error);
     return undefined;

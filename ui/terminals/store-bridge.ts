@@ -1,5 +1,6 @@
-// The members of bridgeAPI the terminal store uses. A missing member answers as a failed request.
+// The members of bridgeAPI the terminal store uses; a page without the core has none of them.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 export type TerminalStoreBridge = Pick<
   BridgeAPI,
@@ -9,7 +10,6 @@ export type TerminalStoreBridge = Pick<
   | 'acknowledgeTerminalOutput'
 >;
 
-export function getTerminalStoreBridge(): Partial<TerminalStoreBridge> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return window.bridgeAPI ?? undefined;
+export function getTerminalStoreBridge(): TerminalStoreBridge | undefined {
+  return getBridge();
 }

@@ -6,8 +6,10 @@ import { createOutputRouter } from './store-output';
 import { createTerminalStore, type TerminalSession } from './terminal-store';
 import { createSessionRestorer } from './store-restore';
 import type { TerminalStoreBridge } from './store-bridge';
+import { storeBridge } from './grid-test-support';
 
-function setup(bridge: Partial<TerminalStoreBridge>) {
+function setup(members: Partial<TerminalStoreBridge>) {
+  const bridge = storeBridge(members);
   const buffers = new TerminalBufferManager();
   const store = createTerminalStore({ buffers, output: createOutputRouter(buffers, createOutputAcknowledger(() => {})), bridge: () => bridge });
   const restore = createSessionRestorer({ store, bridge: () => bridge });

@@ -7,7 +7,7 @@ import { debugError, debugLog } from './store-log';
 
 export interface SessionRestorerDeps {
   store: Pick<StoreApi<TerminalStoreState>, 'getState'>;
-  bridge: () => Partial<TerminalStoreBridge> | undefined;
+  bridge: () => TerminalStoreBridge | undefined;
 }
 
 /** Lowest display order first, sessions without one last; the sort is stable, so ties keep the core's order. */
@@ -23,9 +23,9 @@ const isSession = (value: unknown): value is TerminalSession =>
 export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (projectPath: string) => Promise<void> {
   const restoringProjects = new Set<string>();
 
-  async function isAlive(api: Partial<TerminalStoreBridge> | undefined, id: string): Promise<boolean> {
+  async function isAlive(api: TerminalStoreBridge | undefined, id: string): Promise<boolean> {
     try {
-      const answer = await api?.checkTerminalPtyAlive?.(id);
+      const answer = await api?.checkTerminalPtyAlive(id);
       return answer?.success === true && answer.data?.alive === true;
     } catch {
       return false;
@@ -48,7 +48,7 @@ export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (
       }
     }
 
-    const answer = await api?.getTerminalSessions?.(projectPath);
+    const answer = await api?.getTerminalSessions(projectPath);
     const sessions = answer?.success && Array.isArray(answer.data) ? answer.data.filter(isSession) : [];
     if (sessions.length === 0) {
       debugLog(`[TerminalStore] No sessions found on disk for project: ${projectPath}`, answer?.success, sessions.length);

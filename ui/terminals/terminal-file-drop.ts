@@ -56,7 +56,7 @@ export interface TerminalFileDrop {
 
 type SendInput = (terminalId: string, data: string) => void;
 
-const sendThroughBridge: SendInput = (terminalId, data) => getPanelBridge().sendTerminalInput?.(terminalId, data);
+const sendThroughBridge: SendInput = (terminalId, data) => getPanelBridge()?.sendTerminalInput(terminalId, data);
 
 export function useTerminalFileDrop({
   terminalId,

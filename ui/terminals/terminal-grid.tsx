@@ -119,7 +119,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     setIsLoadingDates(true);
     (async () => {
       try {
-        const answer = await getGridBridge().getTerminalSessionDates?.(projectPath);
+        const answer = await getGridBridge()?.getTerminalSessionDates(projectPath);
         if (isCurrent && answer?.success && answer.data) setSessionDates(answer.data);
       } catch (error) {
         if (isCurrent) console.error('Failed to fetch session dates:', error);
@@ -139,7 +139,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   }, [projectPath]);
 
   const closeTerminal = React.useCallback((id: string) => {
-    void Promise.resolve(getGridBridge().destroyTerminal?.(id)).catch((error: unknown) => console.warn('[TerminalGrid] Failed to destroy terminal:', error));
+    void Promise.resolve(getGridBridge()?.destroyTerminal(id)).catch((error: unknown) => console.warn('[TerminalGrid] Failed to destroy terminal:', error));
     useTerminalStore.getState().removeTerminal(id);
     setExpandedId((current) => (current === id ? null : current));
   }, []);
@@ -160,7 +160,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     for (const terminal of shown) {
       if (terminal.status !== 'running' || terminal.isClaudeMode) continue;
       store.setClaudeMode(terminal.id, true);
-      bridge.invokeClaudeInTerminal?.(terminal.id, terminal.cwd || projectPath || '');
+      bridge?.invokeClaudeInTerminal(terminal.id, terminal.cwd || projectPath || '');
     }
   };
 
@@ -170,12 +170,13 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   };
 
   const restoreDate = async (date: string) => {
-    if (!projectPath || isRestoringRef.current) return;
+    const bridge = getGridBridge();
+    if (!projectPath || !bridge || isRestoringRef.current) return;
     isRestoringRef.current = true;
     setIsRestoring(true);
     try {
       const dates = await restoreFromDate(date, projectPath, {
-        bridge: getGridBridge(),
+        bridge,
         store: useTerminalStore.getState(),
         shownTerminals: shown,
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,6 +1,7 @@
 // The members of bridgeAPI that a terminal panel, its automatic naming and its file drop use.
-// Each may be missing on an older or absent core, so callers treat a missing one as unavailable.
+// A page without the core has none of them, so callers treat that as unavailable.
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 export type TerminalPanelBridge = Pick<
   BridgeAPI,
@@ -17,6 +18,6 @@ export type TerminalPanelBridge = Pick<
   | 'onTerminalExit'
 >;
 
-export function getPanelBridge(): Partial<TerminalPanelBridge> {
-  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
+export function getPanelBridge(): TerminalPanelBridge | undefined {
+  return getBridge();
 }

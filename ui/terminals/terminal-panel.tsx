@@ -114,9 +114,9 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
       terminalId: id,
       timings: SIZE_TIMINGS,
       resize: async (terminalId, cols, rows) => {
-        const resize = getPanelBridge().resizeTerminal;
-        if (!resize) return { success: false, error: 'Terminal resizing is unavailable' };
-        return resize(terminalId, cols, rows);
+        const bridge = getPanelBridge();
+        if (!bridge) return { success: false, error: 'Terminal resizing is unavailable' };
+        return bridge.resizeTerminal(terminalId, cols, rows);
       },
       getEmulatorSize: () => liveSizeOf(emulatorRef.current),
       log: debugLog,
@@ -164,8 +164,8 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     if (pending) {
       try {
         const bridge = getPanelBridge();
-        bridge.setTerminalWorktreeConfig?.(id, pending);
-        bridge.setTerminalTitle?.(id, pending.name);
+        bridge?.setTerminalWorktreeConfig(id, pending);
+        bridge?.setTerminalTitle(id, pending.name);
       } catch (error) {
         console.warn(`${tag} Failed to sync worktree config after PTY creation:`, error);
       }
@@ -229,7 +229,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
       // "Resume All" may have asked for it already.
       if (!store.getTerminal(id)?.pendingClaudeResume) return;
       store.setPendingClaudeResume(id, false);
-      getPanelBridge().activateDeferredClaudeResume?.(id);
+      getPanelBridge()?.activateDeferredClaudeResume(id);
     }, RESUME_DELAY_MS);
     return () => clearTimeout(timer);
   }, [id, pendingResume, isActive]);
@@ -253,7 +253,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   const setTitle = React.useCallback(
     (title: string) => {
       useTerminalStore.getState().updateTerminal(id, { title });
-      getPanelBridge().setTerminalTitle?.(id, title);
+      getPanelBridge()?.setTerminalTitle(id, title);
     },
     [id],
   );
@@ -268,7 +268,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
 
   const handleInvokeClaude = React.useCallback(() => {
     useTerminalStore.getState().setClaudeMode(id, true);
-    getPanelBridge().invokeClaudeInTerminal?.(id, effectiveCwd);
+    getPanelBridge()?.invokeClaudeInTerminal(id, effectiveCwd);
   }, [id, effectiveCwd]);
 
   const handleTaskSelect = React.useCallback(
@@ -278,10 +278,11 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
       useTerminalStore.getState().setAssociatedTask(id, task.id);
       setTitle(task.title);
       const bridge = getPanelBridge();
+      if (!bridge) return;
       // Typed into a plain shell, each line of the task's text would run as a command.
-      void Promise.resolve(bridge.checkTerminalPtyAlive?.(id))
+      void Promise.resolve(bridge.checkTerminalPtyAlive(id))
         .then((answer) => {
-          if (answer?.success && answer.data?.isClaudeMode) bridge.sendTerminalInput?.(id, taskContextInput(task));
+          if (answer?.success && answer.data?.isClaudeMode) bridge.sendTerminalInput(id, taskContextInput(task));
           else debugLog(`[TerminalPanel] Task context not typed: Claude Code does not run in terminal ${id}`);
         })
         .catch((error: unknown) => console.warn('[TerminalPanel] Could not check the terminal before typing the task context:', error));

@@ -4,8 +4,10 @@ import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputRouter } from './store-output';
 import { createTerminalStore, type TerminalSession } from './terminal-store';
 import type { TerminalStoreBridge } from './store-bridge';
+import { storeBridge } from './grid-test-support';
 
-function setup(bridge: Partial<TerminalStoreBridge> = {}, wait = vi.fn(async (_ms: number) => {})) {
+function setup(members: Partial<TerminalStoreBridge> = {}, wait = vi.fn(async (_ms: number) => {})) {
+  const bridge = storeBridge(members);
   const buffers = new TerminalBufferManager();
   const output = createOutputRouter(buffers, createOutputAcknowledger(() => {}));
   const store = createTerminalStore({ buffers, output, bridge: () => bridge, wait });

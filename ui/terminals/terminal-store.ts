@@ -22,7 +22,7 @@ export type TerminalStore = UseBoundStore<StoreApi<TerminalStoreState>>;
 export interface TerminalStoreDeps {
   buffers: TerminalBufferManager;
   output: Pick<OutputRouter, 'unregisterOutputCallback' | 'hasOutputCallback'>;
-  bridge: () => Partial<TerminalStoreBridge> | undefined;
+  bridge: () => TerminalStoreBridge | undefined;
   wait?: (ms: number) => Promise<void>;
   newId?: () => string;
 }
@@ -194,7 +194,7 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         for (const [index, terminal] of pending.entries()) {
           if (index > 0) await wait(RESUME_SPACING_MS);
           patch(terminal.id, () => ({ pendingClaudeResume: false }));
-          bridge()?.activateDeferredClaudeResume?.(terminal.id);
+          bridge()?.activateDeferredClaudeResume(terminal.id);
         }
       },
 
@@ -212,7 +212,7 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
 
 const outputRouter = createOutputRouter(
   terminalBufferManager,
-  createOutputAcknowledger((terminalId, chars) => getTerminalStoreBridge()?.acknowledgeTerminalOutput?.(terminalId, chars)),
+  createOutputAcknowledger((terminalId, chars) => getTerminalStoreBridge()?.acknowledgeTerminalOutput(terminalId, chars)),
 );
 
 export const useTerminalStore = createTerminalStore({

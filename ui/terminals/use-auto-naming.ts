@@ -81,7 +81,7 @@ export function useAutoNaming({ terminalId, cwd }: { terminalId: string; cwd: st
       const command = nameableCommand(snapshot);
       if (command === null) return;
       const bridge = getPanelBridge();
-      if (!bridge.generateTerminalName) return;
+      if (!bridge) return;
       if (inFlightRef.current) {
         queuedRef.current = snapshot;
         return;
@@ -108,7 +108,7 @@ export function useAutoNaming({ terminalId, cwd }: { terminalId: string; cwd: st
       const current = store.getTerminal(terminalId);
       if (!current || current.isUserNamed) return;
       store.updateTerminal(terminalId, { title: name });
-      bridge.setTerminalTitle?.(terminalId, name);
+      bridge.setTerminalTitle(terminalId, name);
       if (useTerminalStore.getState().getTerminal(terminalId)?.isClaudeMode) {
         useTerminalStore.getState().setClaudeNamedOnce(terminalId, true);
       }

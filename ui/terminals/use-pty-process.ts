@@ -7,6 +7,7 @@ import { useTerminalStore } from './terminal-store';
 import type { TerminalPane, TerminalSession } from './store-types';
 import { messageOf } from '../../shared/error-text';
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 export const MAX_RECREATION_RETRIES = 30;
 export const RECREATION_RETRY_DELAY = 100;
@@ -34,8 +35,8 @@ export type PtyBridge = Pick<
   | 'restoreTerminalSession'
 >;
 
-function getPtyBridge(): Partial<PtyBridge> {
-  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
+function getPtyBridge(): PtyBridge | undefined {
+  return getBridge();
 }
 
 export interface UsePtyProcessOptions {
@@ -163,7 +164,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
       log(`Restoring session at ${cols}x${rows}`);
       void Promise.resolve()
         .then(() => {
-          if (!bridge.restoreTerminalSession) throw new Error('Restoring terminal sessions is unavailable');
+          if (!bridge) throw new Error('Restoring terminal sessions is unavailable');
           return bridge.restoreTerminalSession(sessionForRestore(record, projectPath), cols, rows);
         })
         .then(
@@ -187,7 +188,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
     log(`Creating the pseudo-terminal at ${cols}x${rows} in ${optionsRef.current.cwd}`);
     void Promise.resolve()
       .then(() => {
-        if (!bridge.createTerminal) throw new Error('Creating terminals is unavailable');
+        if (!bridge) throw new Error('Creating terminals is unavailable');
         return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath });
       })
       .then(

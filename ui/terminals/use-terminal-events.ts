@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 /** How long an exited terminal stays on screen, showing its exit line, before it is removed. */
 export const EXITED_TERMINAL_REMOVAL_DELAY = 2000;
@@ -23,8 +24,8 @@ export type TerminalEventsBridge = Pick<
   | 'onTerminalPendingResume'
 >;
 
-function getEventsBridge(): Partial<TerminalEventsBridge> {
-  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
+function getEventsBridge(): TerminalEventsBridge | undefined {
+  return getBridge();
 }
 
 export interface UseTerminalEventsOptions {
@@ -45,10 +46,10 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
 
   useEffect(() => {
     const bridge = getEventsBridge();
+    if (!bridge) return undefined;
     const store = () => useTerminalStore.getState();
     const subscriptions: Unsubscribe[] = [];
-    const listen = <A extends unknown[]>(subscribe: Subscribe<A> | undefined, handle: (...args: A) => void) => {
-      if (!subscribe) return;
+    const listen = <A extends unknown[]>(subscribe: Subscribe<A>, handle: (...args: A) => void) => {
       subscriptions.push(subscribe((id, ...args) => (id === terminalId ? handle(...args) : undefined)));
     };
 
@@ -69,7 +70,7 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
         if (store().getTerminal(terminalId)?.status !== 'exited') return;
         debugLog(`[Terminal ${terminalId}] Removing the exited terminal`);
         void Promise.resolve()
-          .then(() => getEventsBridge().destroyTerminal?.(terminalId))
+          .then(() => getEventsBridge()?.destroyTerminal(terminalId))
           .catch(() => undefined);
         store().removeTerminal(terminalId);
       }, EXITED_TERMINAL_REMOVAL_DELAY);

@@ -28,7 +28,7 @@ function waitForShellExit(terminalId: string, timeoutMs: number): { promise: Pro
       unsubscribe?.();
       resolve();
     };
-    unsubscribe = getPanelBridge().onTerminalExit?.((id) => {
+    unsubscribe = getPanelBridge()?.onTerminalExit((id) => {
       if (id === terminalId) finish();
     });
   });
@@ -56,14 +56,14 @@ export function useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pen
       const store = useTerminalStore.getState();
       const bridge = getPanelBridge();
       store.setWorktreeConfig(id, config);
-      bridge.setTerminalWorktreeConfig?.(id, config);
+      bridge?.setTerminalWorktreeConfig(id, config);
       store.updateTerminal(id, { title: config.name, cwd: config.worktreePath });
-      bridge.setTerminalTitle?.(id, config.name);
+      bridge?.setTerminalTitle(id, config.name);
       if (sizeSync.isCreated) {
         const oldShellExit = waitForShellExit(id, OLD_SHELL_EXIT_WAIT_MS);
         let destroyed = false;
         try {
-          destroyed = (await bridge.destroyTerminal?.(id))?.success === true;
+          destroyed = (await bridge?.destroyTerminal(id))?.success === true;
         } catch (error) {
           console.warn(`${tag} destroying the old shell failed:`, error);
         }
@@ -81,9 +81,9 @@ export function useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pen
     if (!worktreePath) return;
     const settings = useSettingsStore.getState().settings as { preferredIDE?: string; customIDEPath?: string };
     try {
-      const open = getPanelBridge().worktreeOpenInIDE;
-      if (!open) throw new Error(t('terminal:worktree.couldNotLaunchIDE'));
-      await open(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
+      const bridge = getPanelBridge();
+      if (!bridge) throw new Error(t('terminal:worktree.couldNotLaunchIDE'));
+      await bridge.worktreeOpenInIDE(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
     } catch (error) {
       debugError(`${tag} opening the worktree in the IDE failed:`, error);
       const message = error instanceof Error && error.message ? error.message : t('terminal:worktree.couldNotLaunchIDE');

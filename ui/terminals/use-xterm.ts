@@ -19,6 +19,7 @@ import {
   type TerminalEmulator,
 } from './xterm-factory';
 import type { BridgeAPI } from '../../bridge/types';
+import { getBridge } from '../base/bridge';
 
 /** Most clipboard text pasted at once, in UTF-16 code units. */
 export const MAX_PASTE_BYTES = 1_048_576;
@@ -41,8 +42,8 @@ export type EmulatorBridge = Pick<
   | 'openExternal'
 >;
 
-function getEmulatorBridge(): Partial<EmulatorBridge> {
-  return (typeof window === 'undefined' ? undefined : window.bridgeAPI) ?? {};
+function getEmulatorBridge(): EmulatorBridge | undefined {
+  return getBridge();
 }
 
 export interface UseTerminalEmulatorOptions {
@@ -295,9 +296,9 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     const openLink = (uri: string) => {
       void Promise.resolve()
         .then(() => {
-          const open = getEmulatorBridge().openExternal;
-          if (!open) throw new Error('openExternal is unavailable');
-          return open(uri);
+          const bridge = getEmulatorBridge();
+          if (!bridge) throw new Error('openExternal is unavailable');
+          return bridge.openExternal(uri);
         })
         .catch((error: unknown) => console.warn(`[Terminal] Could not open the link ${uri}:`, error));
     };
@@ -362,7 +363,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
 
     terminal.onData((data) => {
       outputScheduler.noteInput(terminal);
-      getEmulatorBridge().sendTerminalInput?.(terminalIdRef.current, data);
+      getEmulatorBridge()?.sendTerminalInput(terminalIdRef.current, data);
       const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
       typedCommandRef.current = typed;
       if (entered !== undefined) callbacksRef.current.onCommandEnter?.(entered);

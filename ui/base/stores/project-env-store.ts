@@ -44,7 +44,7 @@ export async function loadProjectEnvConfig(projectId: string): Promise<ProjectEn
   store.setError(null);
   try {
     const bridge = getBridge();
-    if (!bridge?.getProjectEnv) throw new Error('Core not available');
+    if (!bridge) throw new Error('Core not available');
     const result = await bridge.getProjectEnv(projectId);
     if (!isCurrent()) return null;
     if (result?.success && result.data) {

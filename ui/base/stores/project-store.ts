@@ -51,7 +51,7 @@ function currentTabState(): TabState {
 
 function sendTabState(): void {
   const bridge = getBridge();
-  if (!bridge?.saveTabState) return;
+  if (!bridge) return;
   bridge.saveTabState(currentTabState()).catch((error: unknown) => {
     console.error('[ProjectStore] Failed to save tab state:', error);
   });
@@ -185,7 +185,7 @@ export async function loadProjects(): Promise<void> {
   store.setLoading(true);
   store.setError(null);
   try {
-    if (!bridge?.getTabState || !bridge.getProjects) throw new Error('Core not available');
+    if (!bridge) throw new Error('Core not available');
     const tabResult = await bridge.getTabState();
     if (tabResult?.success && tabResult.data) {
       useProjectStore.setState({
@@ -229,7 +229,7 @@ export async function addProject(path: string): Promise<Project | null> {
   const store = useProjectStore.getState();
   try {
     const bridge = getBridge();
-    if (!bridge?.addProject) throw new Error('Core not available');
+    if (!bridge) throw new Error('Core not available');
     const result = await bridge.addProject(path);
     if (result?.success && result.data) {
       const project = result.data;
@@ -249,7 +249,7 @@ export async function addProject(path: string): Promise<Project | null> {
 
 export async function removeProject(projectId: string): Promise<boolean> {
   try {
-    const result = await getBridge()?.removeProject?.(projectId);
+    const result = await getBridge()?.removeProject(projectId);
     if (!result?.success) return false;
     const s = useProjectStore.getState();
     s.removeProject(projectId);
@@ -262,7 +262,7 @@ export async function removeProject(projectId: string): Promise<boolean> {
 
 export async function updateProjectSettings(projectId: string, settings: Partial<ProjectSettings>): Promise<boolean> {
   try {
-    const result = await getBridge()?.updateProjectSettings?.(projectId, settings);
+    const result = await getBridge()?.updateProjectSettings(projectId, settings);
     if (!result?.success) return false;
     const s = useProjectStore.getState();
     const project = s.projects.find((p) => p.id === projectId);
@@ -277,7 +277,7 @@ export async function initializeProject(projectId: string): Promise<{ success: b
   const store = useProjectStore.getState();
   try {
     const bridge = getBridge();
-    if (!bridge?.initializeProject) throw new Error('Core not available');
+    if (!bridge) throw new Error('Core not available');
     const result = await bridge.initializeProject(projectId);
     if (result.success) {
       useProjectStore.getState().updateProject(projectId, { warpforgePath: '.taskloom' });
@@ -294,7 +294,7 @@ export async function checkProjectVersion(
   projectId: string,
 ): Promise<{ isInitialized: boolean; updateAvailable: boolean } | null> {
   try {
-    const result = await getBridge()?.checkProjectVersion?.(projectId);
+    const result = await getBridge()?.checkProjectVersion(projectId);
     return result?.success && result.data ? result.data : null;
   } catch {
     return null;

@@ -120,7 +120,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     return profileRequest(set, 'Failed to save profile', request, true, async (saved) => {
       // The core may have made the new account active, which only a fresh list tells.
       try {
-        const list = await bridge?.getAPIProfiles?.();
+        const list = await bridge?.getAPIProfiles();
         if (list?.success && list.data) {
           set({ profiles: list.data.profiles ?? [], activeProfileId: list.data.activeProfileId ?? null });
           return;
@@ -163,7 +163,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     let result: ConnectionTestResult;
     try {
       const bridge = getBridge();
-      if (!bridge?.testConnection) throw new Error('Failed to test connection');
+      if (!bridge) throw new Error('Failed to test connection');
       const answer = await bridge.testConnection(baseUrl, apiKey, signal);
       if (answer?.success && answer.data) {
         if (!isLatest()) return answer.data;
@@ -188,7 +188,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     set({ modelsLoading: true, modelsError: null });
     try {
       const bridge = getBridge();
-      if (!bridge?.discoverModels) throw new Error('Failed to discover models');
+      if (!bridge) throw new Error('Failed to discover models');
       const answer = await bridge.discoverModels(baseUrl, apiKey, signal);
       if (!answer?.success || !answer.data) {
         set({ modelsError: answer?.error || 'Failed to discover models' });
@@ -227,7 +227,7 @@ function toWire(partial: Partial<AppSettings>): Partial<AppSettings> {
 
 export async function saveSettings(partial: Partial<AppSettings>): Promise<boolean> {
   try {
-    const result = await getBridge()?.saveSettings?.(toWire(partial));
+    const result = await getBridge()?.saveSettings(toWire(partial));
     if (!result?.success) return false;
     useSettingsStore.getState().updateSettings(partial);
     return true;
@@ -239,7 +239,7 @@ export async function saveSettings(partial: Partial<AppSettings>): Promise<boole
 export function notifySentryStateChanged(enabled: boolean): void {
   console.info(`[Settings] Error reporting ${enabled ? 'enabled' : 'disabled'}`);
   try {
-    getBridge()?.notifySentryStateChanged?.(enabled);
+    getBridge()?.notifySentryStateChanged(enabled);
   } catch (error) {
     console.error('[Settings] Failed to notify the core of the error-reporting switch:', error);
   }
@@ -252,7 +252,7 @@ export function notifySentryStateChanged(enabled: boolean): void {
 export async function migrateOnboardingCompleted(settings: AppSettings): Promise<AppSettings> {
   if (settings.onboardingCompleted !== undefined) return settings;
   try {
-    const status = await getBridge()?.getClaudeCodeOnboardingStatus?.();
+    const status = await getBridge()?.getClaudeCodeOnboardingStatus();
     if (status?.success && status.data?.hasCompletedOnboarding === true) return { ...settings, onboardingCompleted: true };
   } catch (error) {
     console.warn('[settings-store] Could not read the Claude Code onboarding status:', error);
@@ -265,14 +265,14 @@ export async function loadSettings(): Promise<void> {
   useSettingsStore.getState().setLoading(true);
   try {
     const bridge = getBridge();
-    if (!bridge?.getSettings) throw new Error('Failed to load settings');
+    if (!bridge) throw new Error('Failed to load settings');
     const result = await bridge.getSettings();
     // A refused load keeps what the store holds, and the crash-report gate stays closed.
     if (result?.success && result.data) {
       const migrated = await migrateOnboardingCompleted(result.data);
       useSettingsStore.getState().setSettings({ ...DEFAULT_APP_SETTINGS, ...migrated } as AppSettings);
       if (migrated.onboardingCompleted !== result.data.onboardingCompleted) {
-        await bridge.saveSettings?.({ onboardingCompleted: migrated.onboardingCompleted });
+        await bridge.saveSettings({ onboardingCompleted: migrated.onboardingCompleted });
       }
       markSettingsLoaded();
     }
@@ -287,7 +287,7 @@ export async function loadProfiles(): Promise<void> {
   useSettingsStore.getState().setProfilesLoading(true);
   try {
     const bridge = getBridge();
-    if (!bridge?.getAPIProfiles) throw new Error('Failed to load profiles');
+    if (!bridge) throw new Error('Failed to load profiles');
     const result = await bridge.getAPIProfiles();
     if (result?.success && result.data) {
       useSettingsStore.getState().setProfiles(result.data.profiles ?? [], result.data.activeProfileId ?? null);

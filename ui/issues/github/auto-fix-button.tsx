@@ -32,27 +32,28 @@ export function AutoFixButton({ issue, projectId, config, queueItem }: AutoFixBu
 
   useEffect(() => {
     const bridge = issuesBridge();
+    if (!bridge) return undefined;
     const ours = (eventProject: string, payload: { issueNumber?: number }) => eventProject === projectId && payload.issueNumber === issue.number;
     const removers = [
-      bridge.onAutoFixProgress?.((eventProject, next) => {
+      bridge.onAutoFixProgress((eventProject, next) => {
         if (!ours(eventProject, next)) return;
         setProgress(next);
         setStarting(false);
       }),
-      bridge.onAutoFixComplete?.((eventProject, entry) => {
+      bridge.onAutoFixComplete((eventProject, entry) => {
         if (!ours(eventProject, entry)) return;
         setCompleted(true);
         setProgress(null);
         setStarting(false);
       }),
-      bridge.onAutoFixError?.((eventProject, payload) => {
+      bridge.onAutoFixError((eventProject, payload) => {
         if (!ours(eventProject, payload)) return;
         setError(payload.error);
         setProgress(null);
         setStarting(false);
       }),
     ];
-    return () => removers.forEach((remove) => remove?.());
+    return () => removers.forEach((remove) => remove());
   }, [projectId, issue.number]);
 
   if (!config?.enabled) return null;

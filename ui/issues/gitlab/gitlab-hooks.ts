@@ -84,25 +84,25 @@ export function useGitLabInvestigation(projectId: string | undefined, reloadTask
   const lastInvestigationResult = owned ? storedResult : null;
 
   useEffect(() => {
-    if (!projectId) return undefined;
     const bridge = issuesBridge();
+    if (!projectId || !bridge) return undefined;
     const removers = [
-      bridge.onGitLabInvestigationProgress?.((eventProject, status) => {
+      bridge.onGitLabInvestigationProgress((eventProject, status) => {
         if (eventProject === projectId) useGitLabStore.getState().setInvestigationStatus(status);
       }),
-      bridge.onGitLabInvestigationComplete?.((eventProject, result) => {
+      bridge.onGitLabInvestigationComplete((eventProject, result) => {
         if (eventProject !== projectId) return;
         useGitLabStore.getState().setInvestigationResult(result);
         if (result.success && result.taskId) void reloadRef.current?.(projectId);
       }),
-      bridge.onGitLabInvestigationError?.((eventProject, error) => {
+      bridge.onGitLabInvestigationError((eventProject, error) => {
         if (eventProject !== projectId) return;
         const store = useGitLabStore.getState();
         store.setError(error);
         store.setInvestigationStatus({ phase: 'error', progress: 0, message: error, error });
       }),
     ];
-    return () => removers.forEach((remove) => remove?.());
+    return () => removers.forEach((remove) => remove());
   }, [projectId]);
 
   const startInvestigation = useCallback(

@@ -23,10 +23,10 @@ export type MRBridge = Pick<
   | 'onGitLabMRReviewError'
 >;
 
-const bridge = (): Partial<MRBridge> => bridgeSlice<MRBridge>();
+const bridge = (): MRBridge | undefined => bridgeSlice<MRBridge>();
 
 export function hasMRReviewEvents(): boolean {
-  return typeof bridge().onGitLabMRReviewProgress === 'function';
+  return typeof bridge()?.onGitLabMRReviewProgress === 'function';
 }
 
 export function mrCall<K extends keyof MRBridge>(name: K): MRBridge[K] {

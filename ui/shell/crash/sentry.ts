@@ -31,7 +31,6 @@ export async function initSentryRenderer(): Promise<void> {
   }
   let config = { dsn: '', tracesSampleRate: 0, profilesSampleRate: 0 };
   try {
-    if (!bridge.getSentryConfig) throw new Error('getSentryConfig not available');
     config = await bridge.getSentryConfig();
   } catch (error) {
     console.warn('[Sentry] Could not get the crash-report configuration:', error);

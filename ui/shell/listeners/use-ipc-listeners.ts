@@ -61,8 +61,8 @@ function completeLinkedRoadmapFeature(taskId: string): void {
   const updated = useRoadmapStore.getState().roadmap;
   if (!updated) return;
   getBridge()
-    ?.saveRoadmap?.(current, updated)
-    ?.catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
+    ?.saveRoadmap(current, updated)
+    .catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
 }
 
 /** Subscribes to the twelve core events; returns the teardown that flushes pending updates first. */
@@ -70,8 +70,8 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
   const bridge = getBridge();
   if (!bridge) return () => {};
   const offs: (() => void)[] = [];
-  const sub = <A extends unknown[]>(subscribe: ((cb: (...args: A) => void) => () => void) | undefined, cb: (...args: A) => void) => {
-    if (subscribe) offs.push(subscribe(cb));
+  const sub = <A extends unknown[]>(subscribe: (cb: (...args: A) => void) => () => void, cb: (...args: A) => void) => {
+    offs.push(subscribe(cb));
   };
 
   sub(bridge.onTaskProgress, (taskId, plan, projectId) => {

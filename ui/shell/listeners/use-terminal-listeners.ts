@@ -13,9 +13,9 @@ export function installGlobalTerminalListeners(): () => void {
     if (isDebug()) console.warn('[GlobalTerminalListeners] Listener already registered, skipping');
     return () => {};
   }
-  const subscribe = getBridge()?.onTerminalOutput;
-  if (!subscribe) return () => {};
-  const off = subscribe((terminalId, data) => {
+  const bridge = getBridge();
+  if (!bridge) return () => {};
+  const off = bridge.onTerminalOutput((terminalId, data) => {
     writeToTerminal(terminalId, data);
     if (isDebug()) console.debug('[GlobalTerminalListeners]', terminalId, terminalBufferManager.getSize(terminalId));
   });
@@ -42,6 +42,7 @@ async function recreateTerminal(
   guard.add(entry.id);
   try {
     const bridge = getBridge();
+    if (!bridge) return;
     const store = useTerminalStore.getState();
     const old = store.getTerminal(entry.id);
     if (!old) {
@@ -57,17 +58,17 @@ async function recreateTerminal(
       return;
     }
     store.updateTerminal(replacement.id, { title, worktreeConfig, associatedTaskId });
-    const created = await bridge?.createTerminal?.({ id: replacement.id, cwd, projectPath });
-    if (!created?.success) {
-      console.error('[useTerminalProfileChange] Failed to create PTY:', created?.error);
+    const created = await bridge.createTerminal({ id: replacement.id, cwd, projectPath });
+    if (!created.success) {
+      console.error('[useTerminalProfileChange] Failed to create PTY:', created.error);
       useTerminalStore.getState().removeTerminal(replacement.id);
       useTerminalStore.setState({ activeTerminalId: entry.id });
       return;
     }
-    if (worktreeConfig) bridge?.setTerminalWorktreeConfig?.(replacement.id, worktreeConfig);
+    if (worktreeConfig) bridge.setTerminalWorktreeConfig(replacement.id, worktreeConfig);
 
     terminalBufferManager.clear(entry.id);
-    await bridge?.destroyTerminal?.(entry.id);
+    await bridge.destroyTerminal(entry.id);
     useTerminalStore.getState().removeTerminal(entry.id);
     useTerminalStore.setState({ activeTerminalId: replacement.id });
 
@@ -75,8 +76,8 @@ async function recreateTerminal(
       const s = useTerminalStore.getState();
       s.setClaudeSessionId(replacement.id, entry.sessionId);
       s.setPendingClaudeResume(replacement.id, true);
-      bridge?.sendTerminalInput?.(replacement.id, '# Profile switched. Previous Claude session available.\n');
-      bridge?.sendTerminalInput?.(replacement.id, `# Run: claude --resume ${entry.sessionId}\n`);
+      bridge.sendTerminalInput(replacement.id, '# Profile switched. Previous Claude session available.\n');
+      bridge.sendTerminalInput(replacement.id, `# Run: claude --resume ${entry.sessionId}\n`);
     }
   } finally {
     guard.delete(entry.id);
@@ -84,10 +85,10 @@ async function recreateTerminal(
 }
 
 export function installTerminalProfileChange(): () => void {
-  const subscribe = getBridge()?.onTerminalProfileChanged;
-  if (!subscribe) return () => {};
+  const bridge = getBridge();
+  if (!bridge) return () => {};
   const guard = new Set<string>();
-  return subscribe((change) => {
+  return bridge.onTerminalProfileChanged((change) => {
     void (async () => {
       if (isDebug()) {
         console.debug('[useTerminalProfileChange]', change.previousProfileId, '->', change.newProfileId, change.terminals.length);

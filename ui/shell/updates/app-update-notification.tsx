@@ -11,7 +11,8 @@ import { getBridge } from '../../base/bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 import { formatReleaseDate, formatTransferLine } from '../../base/lib/updates-format';
 import { createSafeLink } from './safe-link';
-import type { UpdateInfo, UpdateProgress } from '../../base/types';
+import { useUpdateDownload } from './use-update-download';
+import type { UpdateInfo } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
 import { lazyComponent } from '../../base/lib/lazy-component';
 
@@ -22,70 +23,14 @@ export function AppUpdateNotification() {
   const { t, i18n } = useTranslation(['dialogs', 'common']);
   const [isOpen, setIsOpen] = React.useState(false);
   const [updateInfo, setUpdateInfo] = React.useState<UpdateInfo | null>(null);
-  const [downloadProgress, setDownloadProgress] = React.useState<UpdateProgress | null>(null);
-  const [isDownloading, setIsDownloading] = React.useState(false);
-  const [isDownloaded, setIsDownloaded] = React.useState(false);
-  const [downloadError, setDownloadError] = React.useState<string | null>(null);
-  const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
-
-  React.useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    const offs: (() => void)[] = [];
-    if (bridge.onAppUpdateAvailable)
-      offs.push(
-        bridge.onAppUpdateAvailable((info) => {
-          setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
-          setIsOpen(true);
-          setIsDownloading(false);
-          setIsDownloaded(false);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateDownloaded)
-      offs.push(
-        bridge.onAppUpdateDownloaded(() => {
-          setIsDownloading(false);
-          setIsDownloaded(true);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateProgress) offs.push(bridge.onAppUpdateProgress((p) => setDownloadProgress(p)));
-    if (bridge.onAppUpdateError)
-      offs.push(
-        bridge.onAppUpdateError((e) => {
-          setDownloadError(e.message);
-          setIsDownloading(false);
-          setDownloadProgress(null);
-        }),
-      );
-    if (bridge.onAppUpdateReadOnlyVolume) offs.push(bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)));
-    return () => {
-      for (const off of offs) off();
-    };
-  }, []);
+  const { progress: downloadProgress, isDownloading, isDownloaded, error: downloadError, isReadOnlyVolume: showReadOnlyWarning, download } = useUpdateDownload((info) => {
+    setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
+    setIsOpen(true);
+  });
 
   const SafeLink = React.useMemo(() => createSafeLink(t('common:accessibility.opensInNewWindow')), [t, i18n.language]);
 
-  const handleDownload = async () => {
-    setIsDownloading(true);
-    setDownloadError(null);
-    try {
-      const result = await getBridge()?.downloadAppUpdate?.();
-      if (!result?.success) {
-        setDownloadError(result?.error || t('dialogs:appUpdate.downloadError'));
-        setIsDownloading(false);
-      }
-    } catch (error) {
-      console.error('Failed to download app update:', error);
-      setDownloadError(t('dialogs:appUpdate.downloadError'));
-      setIsDownloading(false);
-    }
-  };
+  const handleDownload = () => download(t('dialogs:appUpdate.downloadError'));
 
   if (!updateInfo) return null;
   return (
@@ -125,7 +70,7 @@ export function AppUpdateNotification() {
             </div>
           </ScrollArea>
         )}
-        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => void getBridge()?.openExternal?.(CLAUDE_CODE_CHANGELOG_URL)}>
+        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => void getBridge()?.openExternal(CLAUDE_CODE_CHANGELOG_URL)}>
           {t('dialogs:appUpdate.claudeCodeChangelog')}
           <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
         </Button>
@@ -164,7 +109,7 @@ export function AppUpdateNotification() {
             {isDownloaded ? t('dialogs:appUpdate.installLater') : t('dialogs:appUpdate.remindMeLater')}
           </Button>
           {isDownloaded ? (
-            <Button disabled={showReadOnlyWarning} onClick={() => getBridge()?.installAppUpdate?.()}>
+            <Button disabled={showReadOnlyWarning} onClick={() => void getBridge()?.installAppUpdate()}>
               <RefreshCw className="h-4 w-4" aria-hidden="true" />
               {t('dialogs:appUpdate.installAndRestart')}
             </Button>

@@ -5,7 +5,8 @@ import { AlertTriangle, Download, RefreshCw, X } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import { getBridge } from '../../base/bridge';
-import type { UpdateInfo, UpdateProgress } from '../../base/types';
+import type { UpdateInfo } from '../../base/types';
+import { useUpdateDownload } from './use-update-download';
 
 export const UPDATE_CHECK_INTERVAL_MS = 300_000;
 
@@ -15,75 +16,38 @@ export function UpdateBanner({ className }: { className?: string }) {
   const { t } = useTranslation(['navigation']);
   const [updateInfo, setUpdateInfo] = React.useState<UpdateInfo | null>(null);
   const [isDismissed, setIsDismissed] = React.useState(false);
-  const [isDownloading, setIsDownloading] = React.useState(false);
-  const [downloadProgress, setDownloadProgress] = React.useState<UpdateProgress | null>(null);
-  const [isDownloaded, setIsDownloaded] = React.useState(false);
-  const [downloadError, setDownloadError] = React.useState<string | null>(null);
-  const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
   const currentVersionRef = React.useRef<string | null>(null);
+  const { progress: downloadProgress, isDownloading, isDownloaded, error: downloadError, isReadOnlyVolume: showReadOnlyWarning, forgetOutcome, markDownloaded, download } = useUpdateDownload((info) => {
+    if (info.version !== currentVersionRef.current) {
+      setIsDismissed(false);
+      currentVersionRef.current = info.version;
+    }
+    setUpdateInfo(pick(info));
+  });
 
   React.useEffect(() => {
     const bridge = getBridge();
     if (!bridge) return;
-    const offs: (() => void)[] = [];
-    if (bridge.onAppUpdateAvailable)
-      offs.push(
-        bridge.onAppUpdateAvailable((info) => {
-          if (info.version !== currentVersionRef.current) {
-            setIsDismissed(false);
-            currentVersionRef.current = info.version;
-          }
-          setUpdateInfo(pick(info));
-          setIsDownloading(false);
-          setIsDownloaded(false);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateProgress) offs.push(bridge.onAppUpdateProgress((p) => setDownloadProgress(p)));
-    if (bridge.onAppUpdateDownloaded)
-      offs.push(
-        bridge.onAppUpdateDownloaded(() => {
-          setIsDownloading(false);
-          setIsDownloaded(true);
-          setDownloadProgress(null);
-          setDownloadError(null);
-          setShowReadOnlyWarning(false);
-        }),
-      );
-    if (bridge.onAppUpdateError)
-      offs.push(
-        bridge.onAppUpdateError((e) => {
-          setDownloadError(e.message);
-          setIsDownloading(false);
-          setDownloadProgress(null);
-        }),
-      );
-    if (bridge.onAppUpdateReadOnlyVolume) offs.push(bridge.onAppUpdateReadOnlyVolume(() => setShowReadOnlyWarning(true)));
-
     let alive = true;
     bridge
-      .getDownloadedAppUpdate?.()
+      .getDownloadedAppUpdate()
       .then((result) => {
-        if (!alive || !result?.success || !result.data) return;
+        if (!alive || !result.success || !result.data) return;
         currentVersionRef.current = result.data.version;
         setUpdateInfo(pick(result.data));
-        setIsDownloaded(true);
+        markDownloaded();
       })
       .catch(() => {});
 
     const checkForUpdate = () => {
       bridge
-        .checkAppUpdate?.()
+        .checkAppUpdate()
         .then((result) => {
-          if (!alive || !result?.success || !result.data || 'unchecked' in result.data) return;
+          if (!alive || !result.success || !result.data || 'unchecked' in result.data) return;
           const data = result.data;
           if (data.version !== currentVersionRef.current) {
             setIsDismissed(false);
-            setIsDownloaded(false);
-            setShowReadOnlyWarning(false);
-            setDownloadError(null);
+            forgetOutcome();
             currentVersionRef.current = data.version;
           }
           setUpdateInfo(pick(data));
@@ -95,28 +59,12 @@ export function UpdateBanner({ className }: { className?: string }) {
     return () => {
       alive = false;
       clearInterval(interval);
-      for (const off of offs) off();
     };
-  }, []);
+  }, [forgetOutcome, markDownloaded]);
 
-  const handleUpdate = async () => {
-    const bridge = getBridge();
-    if (isDownloaded) {
-      bridge?.installAppUpdate?.();
-      return;
-    }
-    setIsDownloading(true);
-    setDownloadError(null);
-    try {
-      const result = await bridge?.downloadAppUpdate?.();
-      if (!result?.success) {
-        setDownloadError(result?.error || t('navigation:updateBanner.downloadError'));
-        setIsDownloading(false);
-      }
-    } catch {
-      setDownloadError(t('navigation:updateBanner.downloadError'));
-      setIsDownloading(false);
-    }
+  const handleUpdate = () => {
+    if (isDownloaded) void getBridge()?.installAppUpdate();
+    else void download(t('navigation:updateBanner.downloadError'));
   };
 
   if (!updateInfo || isDismissed) return null;

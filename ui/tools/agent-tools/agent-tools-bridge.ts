@@ -4,7 +4,7 @@ import { getBridge } from '../../base/bridge';
 import type { IPCResult } from '../../base/types';
 import type { AgentToolsEnvConfig, CustomMcpServer, McpConnectionTestResult, McpHealthCheckResult } from './types';
 
-export type AgentToolsBridge = Partial<Pick<BridgeAPI, 'updateProjectEnv' | 'checkMcpHealth' | 'testMcpConnection' | 'isMcpCommandApproved' | 'approveMcpCommand'>>;
+export type AgentToolsBridge = Pick<BridgeAPI, 'updateProjectEnv' | 'checkMcpHealth' | 'testMcpConnection' | 'isMcpCommandApproved' | 'approveMcpCommand'>;
 
 export function getAgentToolsBridge(): AgentToolsBridge | undefined {
   return getBridge();

@@ -21,7 +21,7 @@ function configOf(projectId: string | null): AgentToolsEnvConfig | null {
 async function isConfirmed(server: CustomMcpServer): Promise<boolean> {
   if (server.type !== 'command') return true;
   try {
-    const answer = await getAgentToolsBridge()?.isMcpCommandApproved?.(server);
+    const answer = await getAgentToolsBridge()?.isMcpCommandApproved(server);
     return Boolean(answer?.success && answer.data);
   } catch {
     return false;
@@ -79,7 +79,7 @@ export function useAgentToolsConfig() {
             setStatus(server.id, unconfirmedStatus(server));
             continue;
           }
-          result = await getAgentToolsBridge()?.checkMcpHealth?.(server);
+          result = await getAgentToolsBridge()?.checkMcpHealth(server);
         } catch {
           result = undefined;
         }
@@ -109,7 +109,7 @@ export function useAgentToolsConfig() {
       setProjectEnvConfig(projectId, { ...shown, ...undo });
     };
     const bridge = getAgentToolsBridge();
-    if (!bridge?.updateProjectEnv) {
+    if (!bridge) {
       revert('Core not available');
       return;
     }
@@ -183,7 +183,7 @@ export function useAgentToolsConfig() {
       setTestingServers((ids) => new Set(ids).add(server.id));
       const unhealthy = (message: string): McpHealthCheckResult => ({ serverId: server.id, status: 'unhealthy', message, checkedAt: new Date().toISOString() });
       try {
-        const result = await getAgentToolsBridge()?.testMcpConnection?.(server);
+        const result = await getAgentToolsBridge()?.testMcpConnection(server);
         if (result?.success && result.data) {
           const data = result.data;
           setStatus(server.id, {
@@ -226,7 +226,7 @@ export function useAgentToolsConfig() {
     if (!server) return;
     let stored: IPCResult | undefined;
     try {
-      stored = await getAgentToolsBridge()?.approveMcpCommand?.(server);
+      stored = await getAgentToolsBridge()?.approveMcpCommand(server);
     } catch {
       stored = undefined;
     }
