@@ -35,8 +35,3 @@ export type GitHubSetupBridge = Pick<
 export function gitHubSetupApi(): GitHubSetupBridge | undefined {
   return getBridge();
 }
-
-/** The same members for a caller that still tests each one before calling it; empty without the core. */
-export function gitHubSetupBridge(): Partial<GitHubSetupBridge> {
-  return gitHubSetupApi() ?? {};
-}
