@@ -9,6 +9,7 @@ import '@xterm/xterm/css/xterm.css';
 import type { CursorStyle } from './fonts/font-config';
 import { createRenderThrottleGroup, type RenderThrottleGroup } from './render-throttle';
 import { createSharedWidthCache, type SharedWidthCache } from './shared-width-cache';
+import { steadyCursorWhileTyping } from './steady-cursor';
 
 export interface EmulatorSubscription {
   dispose(): void;
@@ -102,7 +103,11 @@ let renderThrottle: RenderThrottleGroup | null = null;
 
 /** One for the page: the emulators share who the user types in. */
 function pageRenderThrottle(): RenderThrottleGroup {
-  renderThrottle ??= createRenderThrottleGroup({ now: () => performance.now(), requestFrame: (fn) => window.requestAnimationFrame(fn) });
+  renderThrottle ??= createRenderThrottleGroup({
+    now: () => performance.now(),
+    requestFrame: (fn) => window.requestAnimationFrame(fn),
+    later: (fn, ms) => void window.setTimeout(fn, ms),
+  });
   return renderThrottle;
 }
 
@@ -138,6 +143,8 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   pageWidthCache().share(terminal);
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
   if (throttle) terminal.onData(() => throttle.noteInput());
+  const cursor = steadyCursorWhileTyping(area, () => performance.now(), (fn, ms) => void window.setTimeout(fn, ms));
+  terminal.onData(() => cursor.noteInput());
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
   (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
     const buffer = terminal.buffer.active;
