@@ -10,6 +10,7 @@ import type { CursorStyle } from './fonts/font-config';
 import { createRenderThrottleGroup, type RenderThrottleGroup } from './render-throttle';
 import { createSharedWidthCache, type SharedWidthCache } from './shared-width-cache';
 import { steadyCursorWhileTyping } from './steady-cursor';
+import { onUserInput } from './user-input';
 
 export interface EmulatorSubscription {
   dispose(): void;
@@ -47,6 +48,8 @@ export interface TerminalEmulator {
   /** The handler is asked about every key event first; false keeps the event from the emulator. */
   attachCustomKeyEventHandler(handler: (event: KeyboardEvent) => boolean): void;
   onData(listener: (data: string) => void): EmulatorSubscription;
+  /** What the user typed, pasted or clicked; not the emulator's answers to the program. */
+  onUserInput(listener: () => void): EmulatorSubscription;
   onResize(listener: (size: { cols: number; rows: number }) => void): EmulatorSubscription;
   dispose(): void;
 }
@@ -141,10 +144,11 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
   pageWidthCache().share(terminal);
+  const emulator = Object.assign(terminal, { onUserInput: (listener: () => void) => onUserInput(terminal, listener) });
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
-  if (throttle) terminal.onData(() => throttle.noteInput());
+  if (throttle) emulator.onUserInput(() => throttle.noteInput());
   const cursor = steadyCursorWhileTyping(area, () => performance.now(), (fn, ms) => void window.setTimeout(fn, ms));
-  terminal.onData(() => cursor.noteInput());
+  emulator.onUserInput(() => cursor.noteInput());
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
   (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
     const buffer = terminal.buffer.active;
@@ -154,5 +158,5 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
     for (let row = Math.max(0, end - lastLines); row < end; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
     return lines.join('\n');
   };
-  return { terminal: terminal as unknown as TerminalEmulator, fitAddon, serializeAddon };
+  return { terminal: emulator as unknown as TerminalEmulator, fitAddon, serializeAddon };
 };
