@@ -144,6 +144,7 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
   pageWidthCache().share(terminal);
+  // The emulator the page uses is the library's own, with the one event the library keeps inside.
   const emulator = Object.assign(terminal, { onUserInput: (listener: () => void) => onUserInput(terminal, listener) });
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
   if (throttle) emulator.onUserInput(() => throttle.noteInput());
