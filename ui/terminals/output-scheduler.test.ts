@@ -21,6 +21,7 @@ class FakeTarget implements OutputTarget {
 function setUp(turnChars = 10, terminalsPerFrame = 2) {
   const turns: (() => void)[] = [];
   const frames: (() => void)[] = [];
+  const timers: { at: number; fn: () => void }[] = [];
   let clock = 10_000;
   const scheduler = createOutputScheduler({
     nextTurn: (fn) => turns.push(fn),
@@ -29,6 +30,8 @@ function setUp(turnChars = 10, terminalsPerFrame = 2) {
     turnChars,
     terminalsPerFrame,
     typingMs: 1_000,
+    holdMs: 250,
+    later: (fn, ms) => timers.push({ at: clock + ms, fn }),
   });
   const acks: string[] = [];
   const write = (target: FakeTarget, data: string) => scheduler.write(target, data, () => acks.push(`${target.name}:${data}`));
@@ -38,7 +41,14 @@ function setUp(turnChars = 10, terminalsPerFrame = 2) {
     write,
     turn: () => turns.splice(0).forEach((fn) => fn()),
     frame: () => frames.splice(0).forEach((fn) => fn()),
-    advance: (ms: number) => (clock += ms),
+    advance: (ms: number) => {
+      clock += ms;
+      for (const timer of timers.filter((timer) => timer.at <= clock)) {
+        timers.splice(timers.indexOf(timer), 1);
+        timer.fn();
+      }
+    },
+    timersPending: () => timers.length,
   };
 }
 
@@ -93,6 +103,34 @@ describe('createOutputScheduler', () => {
     t.write(busy, 'more');
     t.write(typed, 'g');
     expect(typed.written.at(-1)).toBe('e');
+  });
+
+  it('feeds no other terminal for a while after each key, then all it held, in order', () => {
+    const t = setUp(100);
+    const busy = new FakeTarget('busy');
+    const typed = new FakeTarget('typed');
+    t.write(busy, 'b1');
+    busy.parseAll();
+    t.scheduler.noteInput(typed);
+    // Nothing else in flight, and still the busy terminal's output waits: it would move its scroll bar.
+    t.write(busy, 'b2');
+    t.write(typed, 'e1');
+    t.turn();
+    expect([busy.text, typed.text]).toEqual(['b1', 'e1']);
+    t.advance(200);
+    t.scheduler.noteInput(typed);
+    t.write(busy, 'b3');
+    t.write(typed, 'e2');
+    typed.parseAll();
+    t.advance(200);
+    t.turn();
+    expect(busy.text).toBe('b1');
+    // The hold ends a while after the last key: a timer, not a frame, brings the next turn.
+    t.advance(50);
+    t.turn();
+    busy.parseAll();
+    expect([busy.text, typed.text, t.timersPending()]).toEqual(['b1b2b3', 'e1e2', 0]);
+    expect(t.acks).toEqual(['busy:b1', 'typed:e1', 'typed:e2', 'busy:b2', 'busy:b3']);
   });
 
   it('feeds only a few busy terminals per frame and lets every one have its turn across frames', () => {

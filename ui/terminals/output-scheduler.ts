@@ -4,6 +4,12 @@
 // terminal the user types in goes first, and only a few busy terminals are fed (and so redrawn)
 // per frame. What waits here is not acknowledged yet, so the core pauses the shells the page
 // cannot keep up with instead of the page queueing their output.
+//
+// Right after a key the other terminals are not fed at all. Chromium holds the page's tasks (the
+// socket's messages among them) after a key until the next frame is drawn, whenever a frame is
+// due; a busy terminal's emulator moves its scroll bar with every line it parses, so a frame is
+// always due and every echo waits for one, and for whatever that frame draws. Held, their output
+// stays queued, in order, and is parsed once the user has paused.
 
 /** An emulator's write: `parsed` runs once it has taken the data in. */
 export interface OutputTarget {
@@ -22,6 +28,10 @@ export interface OutputSchedulerOptions {
   terminalsPerFrame?: number;
   /** How long after a keystroke a terminal counts as typed in. */
   typingMs?: number;
+  /** How long after a keystroke in one terminal the others are not fed. */
+  holdMs?: number;
+  /** Runs `fn` after `ms` milliseconds: the end of a hold. */
+  later?: (fn: () => void, ms: number) => void;
 }
 
 export interface OutputScheduler {
@@ -40,6 +50,7 @@ export interface OutputScheduler {
 export const TURN_CHARS = 16_384;
 export const TERMINALS_PER_FRAME = 1;
 export const TYPING_MS = 1_000;
+export const HOLD_OTHERS_MS = 250;
 /** A frame that never comes (a page in the background draws none) does not stall the others. */
 const FRAME_FALLBACK_MS = 50;
 
@@ -93,6 +104,8 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
   const turnChars = options.turnChars ?? TURN_CHARS;
   const perFrame = options.terminalsPerFrame ?? TERMINALS_PER_FRAME;
   const typingMs = options.typingMs ?? TYPING_MS;
+  const holdMs = options.holdMs ?? HOLD_OTHERS_MS;
+  const later = options.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms));
 
   // Insertion order is the round-robin order: a lane fed is moved to the back.
   const lanes = new Map<OutputTarget, Lane>();
@@ -100,8 +113,12 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
   let inFlight = 0;
   let turnQueued = false;
   let frameQueued = false;
+  let wakeQueued = false;
+  // The lane typed in last: the others are held for a while after each of its keys.
+  let typedLane: Lane | null = null;
 
   const isTyping = (lane: Lane) => lane.lastInputAt > 0 && now() - lane.lastInputAt < typingMs;
+  const holdLeft = (lane: Lane) => (typedLane && typedLane !== lane ? typedLane.lastInputAt + holdMs - now() : 0);
   const hasQueued = () => [...lanes.values()].some((lane) => lane.items.length > 0);
 
   function laneOf(target: OutputTarget): Lane {
@@ -157,6 +174,16 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     nextTurn(runTurn);
   }
 
+  /** A turn once the hold is over; a timer, not a frame, so that nothing is due to be drawn meanwhile. */
+  function wakeAfterHold(ms: number): void {
+    if (wakeQueued) return;
+    wakeQueued = true;
+    later(() => {
+      wakeQueued = false;
+      queueTurn();
+    }, ms);
+  }
+
   function queueFrame(): void {
     if (frameQueued) return;
     frameQueued = true;
@@ -172,12 +199,14 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     // The next turn starts when everything handed out is parsed: the emulators never hold more
     // than one turn's worth, so a socket message waits behind at most that.
     if (inFlight > 0) return;
-    const waiting = [...lanes.values()].filter((lane) => lane.items.length > 0);
+    const queued = [...lanes.values()].filter((lane) => lane.items.length > 0);
+    const waiting = queued.filter((lane) => holdLeft(lane) <= 0);
+    if (waiting.length < queued.length) wakeAfterHold(Math.max(...queued.map(holdLeft)));
     const typing = waiting.filter(isTyping);
     const order = [...typing, ...waiting.filter((lane) => !isTyping(lane))];
     // A lone busy terminal, with nobody typing elsewhere, waits for nothing but its own output:
     // it takes all it has, and the emulator's own loop keeps yielding to frames and messages.
-    const alone = waiting.length === 1 && ![...lanes.values()].some((lane) => lane !== waiting[0] && isTyping(lane));
+    const alone = queued.length === 1 && ![...lanes.values()].some((lane) => lane !== queued[0] && isTyping(lane));
     let budget = alone ? Number.POSITIVE_INFINITY : turnChars;
     let heldBack = false;
     for (const lane of order) {
@@ -204,7 +233,7 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     write(target, data, parsed) {
       const lane = laneOf(target);
       // Nothing else in the way, or the user waits for this terminal's echo: straight in.
-      if (lane.items.length === 0 && ((inFlight === 0 && !hasQueued()) || isTyping(lane))) {
+      if (lane.items.length === 0 && ((inFlight === 0 && !hasQueued() && holdLeft(lane) <= 0) || isTyping(lane))) {
         hand(lane, data, [parsed]);
         return;
       }
@@ -212,13 +241,15 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
       queueTurn();
     },
     noteInput(target) {
-      laneOf(target).lastInputAt = now();
+      typedLane = laneOf(target);
+      typedLane.lastInputAt = now();
     },
     drop(target) {
       const lane = lanes.get(target);
       if (!lane) return '';
       lanes.delete(target);
       fedThisFrame.delete(lane);
+      if (typedLane === lane) typedLane = null;
       inFlight -= lane.inFlight.length;
       if (inFlight === 0) queueTurn();
       const queued = lane.items.map((item, i) => (i === 0 ? item.data.slice(lane.offset) : item.data));

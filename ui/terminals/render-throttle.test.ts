@@ -1,23 +1,28 @@
 import { Terminal } from '@xterm/xterm';
 import { describe, expect, it } from 'vitest';
-import { FLOOD_FRAME_MS, INPUT_FRAME_MS, TYPING_ELSEWHERE_FRAME_MS, createRenderThrottleGroup, type FrameDraw, type RenderClock } from './render-throttle';
+import { FLOOD_FRAME_MS, INPUT_FRAME_MS, createRenderThrottleGroup, type FrameDraw, type RenderClock } from './render-throttle';
 
-/** Frames come when `frame` is called, at the clock's time; each request gets a new id. */
+/** Frames come when `frameAt` is called, at that time, after the timers due by then; each request gets a new id. */
 function fakeFrames() {
   let time = 0;
   let nextId = 1;
   let queued: (() => void)[] = [];
+  let timers: { at: number; fn: () => void }[] = [];
   const clock: RenderClock = {
     now: () => time,
     requestFrame: (fn) => {
       queued.push(fn);
       return nextId++;
     },
+    later: (fn, ms) => timers.push({ at: time + ms, fn }),
   };
   return {
     clock,
     frameAt(ms: number) {
       time = ms;
+      const dueTimers = timers.filter((timer) => timer.at <= ms);
+      timers = timers.filter((timer) => timer.at > ms);
+      for (const timer of dueTimers) timer.fn();
       const due = queued;
       queued = [];
       for (const fn of due) fn();
@@ -88,7 +93,7 @@ describe('render throttle', () => {
     expect(rows.owner.drawn).toBe(5);
   });
 
-  it('draws a busy terminal less often while the user types in another one', () => {
+  it('holds a busy terminal while the user types in another one, asking for no frame until typing pauses', () => {
     const frames = fakeFrames();
     const group = createRenderThrottleGroup(frames.clock);
     const busy = drawer('_animationFrame');
@@ -100,9 +105,24 @@ describe('render throttle', () => {
     typing.noteInput();
     drawNow(busy.owner);
     frames.frameAt(1_000 + FLOOD_FRAME_MS);
-    expect(busy.owner.drawn).toBe(1);
-    frames.frameAt(1_000 + TYPING_ELSEWHERE_FRAME_MS);
+    frames.frameAt(1_000 + INPUT_FRAME_MS - 1);
+    // A frame asked for meanwhile would be a frame due after every key, and the echo waits for it.
+    expect([busy.owner.drawn, frames.pending()]).toEqual([1, 0]);
+    frames.frameAt(1_000 + INPUT_FRAME_MS);
     expect(busy.owner.drawn).toBe(2);
+  });
+
+  it('asks for no frame for a held draw once the emulator is disposed', () => {
+    const frames = fakeFrames();
+    const rows = drawer('_animationFrame');
+    createRenderThrottleGroup(frames.clock).throttle([rows.draw]);
+    frames.frameAt(1_000);
+    drawNow(rows.owner);
+    drawNow(rows.owner);
+    // What the emulator does on disposal: cancel the frame in its field and clear the field.
+    rows.owner._animationFrame = undefined;
+    frames.frameAt(1_000 + FLOOD_FRAME_MS);
+    expect([rows.owner.drawn, frames.pending()]).toEqual([1, 0]);
   });
 });
 

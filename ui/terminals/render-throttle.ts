@@ -4,23 +4,33 @@
 // painted, in software where there is no graphics card) costs about as much as the parsing it
 // interrupts. Drawn at most every FLOOD_FRAME_MS, a terminal printing without a pause parses about
 // twice as much. The first change after a quiet spell, and everything while the user types in the
-// terminal, is drawn in the next frame; while the user types in another one, busy terminals draw
-// less often still, so that the frame that shows the echo comes sooner.
+// terminal, is drawn in the next frame; while the user types in another one, the others do not
+// draw until typing pauses, so that the frames after a key hold nothing but the echo.
 //
 // The emulator has no setting for its frame rate, so this wraps the two draws. Where one is not
 // where it is looked for (another version of the emulator), it is left as it is.
+//
+// A held draw waits on a timer and asks for a frame only when it may draw. Asked for in every
+// frame meanwhile, it would keep a frame due all the time, and Chromium holds the page's other
+// tasks after a key until a due frame is drawn: every echo would wait for a frame.
 
 /** Least time between two drawn frames of a terminal whose output keeps coming. */
 export const FLOOD_FRAME_MS = 50;
-/** The same while the user types in another terminal. */
-export const TYPING_ELSEWHERE_FRAME_MS = 200;
-/** How long input counts as typing: the terminal typed in draws in every frame meanwhile. */
+/** How long input counts as typing: the terminal typed in draws in every frame meanwhile, the others in none. */
 export const INPUT_FRAME_MS = 250;
 
 export interface RenderClock {
   now(): number;
   requestFrame(fn: () => void): number;
+  /** Runs `fn` after `ms` milliseconds. */
+  later(fn: () => void, ms: number): void;
 }
+
+/**
+ * Stands in the emulator's frame field while a draw waits on a timer: set, so the emulator asks
+ * for no frame of its own; never the id of a frame, so its cancel on disposal cancels nothing.
+ */
+const WAITING = -1;
 
 /** A draw the emulator runs from an animation frame, and the field holding that frame's id. */
 export interface FrameDraw {
@@ -73,10 +83,11 @@ export function createRenderThrottleGroup(clock: RenderClock): RenderThrottleGro
       },
     };
     let drawnAt = Number.NEGATIVE_INFINITY;
-    const mayDraw = (now: number) => {
-      const typing = now - typedAt < INPUT_FRAME_MS;
-      if (typing && typedInto === terminal) return true;
-      return now - drawnAt >= (typing ? TYPING_ELSEWHERE_FRAME_MS : FLOOD_FRAME_MS);
+    /** Milliseconds until this terminal may draw again; 0 when it may now. */
+    const waitFor = (now: number) => {
+      const typingLeft = typedAt + INPUT_FRAME_MS - now;
+      if (typingLeft > 0) return typedInto === terminal ? 0 : typingLeft;
+      return Math.max(0, drawnAt + FLOOD_FRAME_MS - now);
     };
     for (const { owner, method, frameField } of draws.filter(isWrappable)) {
       const fields = owner as Fields;
@@ -84,10 +95,15 @@ export function createRenderThrottleGroup(clock: RenderClock): RenderThrottleGro
       const retry = () => (fields[method] as () => void)();
       fields[method] = () => {
         const now = clock.now();
-        if (!mayDraw(now)) {
-          // What is to be drawn stays collected, and a frame id stays set: the emulator requests
-          // no other frame meanwhile and, disposed, cancels this one.
-          fields[frameField] = clock.requestFrame(retry);
+        const wait = waitFor(now);
+        if (wait > 0) {
+          // What is to be drawn stays collected, and the frame field stays set: the emulator
+          // requests no other frame meanwhile. Disposed, it clears the field, and the timer then
+          // asks for no frame.
+          fields[frameField] = WAITING;
+          clock.later(() => {
+            if (fields[frameField] === WAITING) fields[frameField] = clock.requestFrame(retry);
+          }, wait);
           return;
         }
         drawnAt = now;

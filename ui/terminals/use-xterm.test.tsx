@@ -83,6 +83,9 @@ class FakeTerminal implements TerminalEmulator {
     this.dataListeners.push(listener);
     return { dispose: () => {} };
   }
+  onUserInput(listener: () => void) {
+    return this.onData(() => listener());
+  }
   onResize(listener: (size: { cols: number; rows: number }) => void) {
     this.resizeListeners.push(listener);
     return { dispose: () => {} };

@@ -361,8 +361,8 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     if (replay) terminal.write(replay);
     debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${replay.length} characters`);
 
+    terminal.onUserInput(() => outputScheduler.noteInput(terminal));
     terminal.onData((data) => {
-      outputScheduler.noteInput(terminal);
       getEmulatorBridge()?.sendTerminalInput(terminalIdRef.current, data);
       const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
       typedCommandRef.current = typed;

@@ -9,6 +9,8 @@ import '@xterm/xterm/css/xterm.css';
 import type { CursorStyle } from './fonts/font-config';
 import { createRenderThrottleGroup, type RenderThrottleGroup } from './render-throttle';
 import { createSharedWidthCache, type SharedWidthCache } from './shared-width-cache';
+import { steadyCursorWhileTyping } from './steady-cursor';
+import { onUserInput } from './user-input';
 
 export interface EmulatorSubscription {
   dispose(): void;
@@ -46,6 +48,8 @@ export interface TerminalEmulator {
   /** The handler is asked about every key event first; false keeps the event from the emulator. */
   attachCustomKeyEventHandler(handler: (event: KeyboardEvent) => boolean): void;
   onData(listener: (data: string) => void): EmulatorSubscription;
+  /** What the user typed, pasted or clicked; not the emulator's answers to the program. */
+  onUserInput(listener: () => void): EmulatorSubscription;
   onResize(listener: (size: { cols: number; rows: number }) => void): EmulatorSubscription;
   dispose(): void;
 }
@@ -102,7 +106,11 @@ let renderThrottle: RenderThrottleGroup | null = null;
 
 /** One for the page: the emulators share who the user types in. */
 function pageRenderThrottle(): RenderThrottleGroup {
-  renderThrottle ??= createRenderThrottleGroup({ now: () => performance.now(), requestFrame: (fn) => window.requestAnimationFrame(fn) });
+  renderThrottle ??= createRenderThrottleGroup({
+    now: () => performance.now(),
+    requestFrame: (fn) => window.requestAnimationFrame(fn),
+    later: (fn, ms) => void window.setTimeout(fn, ms),
+  });
   return renderThrottle;
 }
 
@@ -136,8 +144,12 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   // The renderer attaches to the opened element.
   loadWebglRenderer(terminal);
   pageWidthCache().share(terminal);
+  // The emulator the page uses is the library's own, with the one event the library keeps inside.
+  const emulator = Object.assign(terminal, { onUserInput: (listener: () => void) => onUserInput(terminal, listener) });
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
-  if (throttle) terminal.onData(() => throttle.noteInput());
+  if (throttle) emulator.onUserInput(() => throttle.noteInput());
+  const cursor = steadyCursorWhileTyping(area, () => performance.now(), (fn, ms) => void window.setTimeout(fn, ms));
+  emulator.onUserInput(() => cursor.noteInput());
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
   (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
     const buffer = terminal.buffer.active;
@@ -147,5 +159,5 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
     for (let row = Math.max(0, end - lastLines); row < end; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
     return lines.join('\n');
   };
-  return { terminal: terminal as unknown as TerminalEmulator, fitAddon, serializeAddon };
+  return { terminal: emulator as unknown as TerminalEmulator, fitAddon, serializeAddon };
 };
