@@ -2,6 +2,7 @@
 // the reader relies on, so a file of another shape fails here, where it is read, as a malformed
 // one does, and never deeper in as a property of something that is not an object.
 import type { ZodType } from 'zod';
+import { messageOf } from '../../shared/error-text';
 
 /**
  * The value of `text`, checked against `schema`; throws on bad JSON and on another shape. The value
@@ -15,4 +16,12 @@ export function parseJson<T>(text: string, schema: ZodType<T>): T {
   const issue = parsed.error.issues[0];
   const at = issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
   throw new Error(`not the expected shape${at}: ${issue.message}`);
+}
+
+/**
+ * A failure of `parseJson` as a log line may show it. The parser's own message quotes the text
+ * around the fault, and the files read this way hold tokens and keys.
+ */
+export function jsonFailureText(error: unknown): string {
+  return error instanceof SyntaxError ? 'not valid JSON' : messageOf(error);
 }
