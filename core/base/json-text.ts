@@ -20,7 +20,7 @@ export function parseJson<T>(text: string, schema: ZodType<T>): T {
 
 /**
  * A failure of `parseJson` as a log line may show it. The parser's own message quotes the text
- * around the fault, and the files read this way hold tokens and keys.
+ * around the fault, and the text read this way can hold tokens and keys.
  */
 export function jsonFailureText(error: unknown): string {
   return error instanceof SyntaxError ? 'not valid JSON' : messageOf(error);
