@@ -1,5 +1,6 @@
 // The environment a task run gets: which block wins, what is dropped, and the Python block's PATH.
-import { rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
 
@@ -44,5 +45,22 @@ describe('environment of a task run', () => {
     expect(env).toMatchObject({ PATH: join('/venv/bin', '/usr/bin', '/bin'), PYTHONPATH: '/site', ANTHROPIC_API_KEY: '' });
     expect(env.Path).toBeUndefined();
     expect(h.manager.environment.buildTaskEnv({ PATH: '/bin' }, { PATH: '' }, {}).PATH).toBe('/bin');
+  });
+
+  it('leaves a malformed custom MCP server list empty without quoting it in the log, since its headers hold tokens', async () => {
+    project = mkdtempSync(path.join(tmpdir(), 'run-env-'));
+    mkdirSync(path.join(project, '.taskloom'));
+    const listed = '[{"id":"h","type":"http","url":"http://127.0.0.1:9","headers":{"Authorization":"Bearer sk-ant-oat01-leak"}},]';
+    writeFileSync(path.join(project, '.taskloom', '.env'), `CUSTOM_MCP_SERVERS='${listed}'\n`);
+    h = createHarness({ projects: [{ id: 'p', name: 'p', path: project, warpforgePath: '.taskloom' }] as never, mcpApprovals: { approvedOnly: async (servers) => [...servers] } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await h.manager.environment.getCombinedEnv(project)).CUSTOM_MCP_SERVERS).toBe('[]');
+      const logged = warn.mock.calls.flat().map(String).join('\n');
+      expect(logged).toContain('CUSTOM_MCP_SERVERS');
+      expect(logged).not.toContain('leak');
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

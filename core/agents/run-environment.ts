@@ -7,7 +7,7 @@ import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock
 import { isDebug } from './debug-flag';
 import { deriveGitBashPath } from './git-bash-path';
 import { readEnvFile } from '../base/env-file';
-import { parseJson } from '../base/json-text';
+import { jsonFailureText, parseJson } from '../base/json-text';
 import { readSettingsFileAsync } from '../base/settings-file';
 import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
 import { messageOf } from '../../shared/error-text';
@@ -189,7 +189,8 @@ export class RunEnvironment {
     try {
       servers = parseJson(listed, mcpServerListSchema);
     } catch (err) {
-      console.warn(`${TAG} CUSTOM_MCP_SERVERS left empty: ${messageOf(err)}`);
+      // The servers' headers hold tokens.
+      console.warn(`${TAG} CUSTOM_MCP_SERVERS left empty: ${jsonFailureText(err)}`);
       return { ...env, CUSTOM_MCP_SERVERS: '[]' };
     }
     const objects = servers.filter((server): server is { type?: unknown; name?: unknown } => !!server && typeof server === 'object');

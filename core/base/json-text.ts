@@ -2,6 +2,7 @@
 // the reader relies on, so a file of another shape fails here, where it is read, as a malformed
 // one does, and never deeper in as a property of something that is not an object.
 import { z, type ZodType } from 'zod';
+import { messageOf } from '../../shared/error-text';
 
 /** For a file whose fields are each checked where they are used: what must hold is one object. */
 export const jsonObject = z.looseObject({});
@@ -18,4 +19,12 @@ export function parseJson<T>(text: string, schema: ZodType<T>): T {
   const issue = parsed.error.issues[0];
   const at = issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
   throw new Error(`not the expected shape${at}: ${issue.message}`);
+}
+
+/**
+ * A failure of `parseJson` as a log line may show it. The parser's own message quotes the text
+ * around the fault, and the text read this way can hold tokens and keys.
+ */
+export function jsonFailureText(error: unknown): string {
+  return error instanceof SyntaxError ? 'not valid JSON' : messageOf(error);
 }
