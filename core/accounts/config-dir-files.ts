@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { z, type ZodType } from 'zod';
 import { credentialDataSchema } from './credential-record';
 import type { AccountsLogger } from './log';
-import { parseJson } from '../base/json-text';
+import { jsonFailureText, parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 
 /** The account the CLI signed in as; the account record keeps the fields this does not name. */
@@ -31,7 +31,7 @@ export class ConfigDirFiles {
     try {
       return parseJson(text, schema);
     } catch (error) {
-      this.log.warn(failure, path, messageOf(error));
+      this.log.warn(failure, path, jsonFailureText(error));
       return undefined;
     }
   }

@@ -66,6 +66,17 @@ describe('settings file', () => {
     expect(readSettingsFile()).toEqual({ language: 'en' });
   });
 
+  it('names a torn file in the log without quoting any of its text', async () => {
+    await writeSettingsFile({});
+    await writeFile(getSettingsPath(), '{"globalOpenRouterApiKey": "sk-or-v1-secret-tail"},]');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await writeSettingsFile({ language: 'en' });
+    const logged = error.mock.calls.flat().join(' ');
+    error.mockRestore();
+    expect(logged).toContain('not valid JSON');
+    expect(logged).not.toContain('secret-tail');
+  });
+
   it('sets an unreadable file aside once when saves come together, and leaves the last one', async () => {
     await writeSettingsFile({});
     await writeFile(getSettingsPath(), '{"language": ');

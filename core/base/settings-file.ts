@@ -8,6 +8,7 @@ import { getUserDataPath } from '../../platform/desktop/app-paths';
 import { writeFileAtomic } from './atomic-file';
 import { asidePathFor, setAsideLogLine } from './unreadable-file';
 import { messageOf } from '../../shared/error-text';
+import { jsonFailureText } from './json-text';
 
 export type StoredSettings = Record<string, unknown>;
 
@@ -52,7 +53,7 @@ export async function setAsideUnreadableSettings(path = getSettingsPath(), repor
     if (value === null || (typeof value === 'object' && !Array.isArray(value))) return undefined;
     reason = 'not a settings object';
   } catch (error) {
-    reason = messageOf(error);
+    reason = jsonFailureText(error);
   }
   const aside = asidePathFor(path, now);
   try {

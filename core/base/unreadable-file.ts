@@ -5,7 +5,7 @@ import { rename } from 'node:fs/promises';
 import type { ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
 import { readFileWithRetry } from './atomic-file';
-import { parseJson } from './json-text';
+import { jsonFailureText, parseJson } from './json-text';
 import { pathExists } from './path-exists';
 
 /** Beside the file, named after it and the moment it was found unreadable. */
@@ -83,6 +83,6 @@ export async function readOwnJson<T>(path: string, schema: ZodType<T>): Promise<
   try {
     return { state: 'read', value: parseJson(text, schema) };
   } catch (error) {
-    return { state: 'unreadable', reason: messageOf(error, 'not JSON') };
+    return { state: 'unreadable', reason: jsonFailureText(error) };
   }
 }
