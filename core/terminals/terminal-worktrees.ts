@@ -242,7 +242,7 @@ export class TerminalWorktreeService {
       this.logger.debug(`${TAG} Could not move legacy config:`, legacyPath, messageOf(error, String(error)));
       return record;
     }
-    await unlink(legacyPath).catch((error: Error) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, error.message));
+    await unlink(legacyPath).catch((error: unknown) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, messageOf(error)));
     this.logger.debug(`${TAG} Migrated legacy config for worktree:`, name);
     return record;
   }
