@@ -401,7 +401,7 @@ export class TerminalWorktreeService {
       stale.map((file) =>
         unlink(file).then(
           () => this.logger.debug(`${TAG} Removed stale metadata:`, file),
-          (error: Error) => this.logger.debug(`${TAG} Could not remove stale metadata:`, file, error.message),
+          (error: unknown) => this.logger.debug(`${TAG} Could not remove stale metadata:`, file, messageOf(error)),
         ),
       ),
     );
