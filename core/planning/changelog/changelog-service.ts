@@ -108,10 +108,13 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     this.generator.on('generation-error', (...args) => this.emit('generation-error', ...args));
     this.generator.on('rate-limit', (...args) => this.emit('rate-limit', ...args));
     // The backend's .env may switch debugging on too; it is read once, as the core starts.
-    void this.loadWarpforgeEnv().then((backendEnv) => {
-      if (isDebugValue(backendEnv.DEBUG)) this.debugEnabled = true;
-      this.debug('ChangelogService initialized');
-    });
+    void this.loadWarpforgeEnv().then(
+      (backendEnv) => {
+        if (isDebugValue(backendEnv.DEBUG)) this.debugEnabled = true;
+        this.debug('ChangelogService initialized');
+      },
+      () => undefined,
+    );
   }
 
   isDebugEnabled(): boolean {
