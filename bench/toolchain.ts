@@ -41,6 +41,6 @@ for (let run = 0; run < RUNS; run++) {
   await Promise.all(Array.from({ length: 100 }, () => fresh.envUtils.getAugmentedEnvAsync()));
   concurrent.push(performance.now() - asyncStart);
 }
-report({ name: "toolchain getToolPath('git') x1000 cached", unit: 'ms', value: spread(lookups), baseline: baseline('one uncached detection', spread(detections)) });
-report({ name: 'toolchain getAugmentedEnv x100 with the shared npm answer', unit: 'ms', value: spread(builds), baseline: baseline('first build with the npm query', spread(firstBuilds)) });
+report({ name: "toolchain getToolPathAsync('git') x1000 cached", unit: 'ms', value: spread(lookups), baseline: baseline('one uncached detection', spread(detections)) });
+report({ name: 'toolchain getAugmentedEnvAsync x100 one after another with the shared npm answer', unit: 'ms', value: spread(builds), baseline: baseline('first build with the npm query', spread(firstBuilds)) });
 report({ name: 'toolchain getAugmentedEnvAsync x100 concurrent', unit: 'ms', value: spread(concurrent), baseline: baseline('one after another x100', spread(builds)) });

@@ -66,9 +66,7 @@ export const shouldUseShell = (command: string): boolean => tc().envUtils.should
 export const getSpawnCommand = (command: string): string => tc().envUtils.getSpawnCommand(command);
 export const getSpawnOptions = <T extends object>(command: string, base: T) => tc().envUtils.getSpawnOptions(command, base);
 
-export const getEffectiveSourcePathAsync = (): Promise<string> => tc().sourcePath.getEffectiveSourcePathAsync();
 export const getBundledSourcePath = (): Promise<string> => tc().sourcePath.getBundledSourcePath();
-export const validatePythonPathAsync = (value: unknown) => tc().python.validatePythonPathAsync(value);
 
 export const findPythonCommandAsync = (): Promise<string> => tc().python.findPythonCommandAsync();
 export const getConfiguredPythonPathAsync = (): Promise<string> => tc().getConfiguredPythonPathAsync();
