@@ -114,9 +114,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // Tools connect as soon as they read this line, so it comes once every channel is served.
   const printLine = options.printLine ?? ((line) => process.stdout.write(`${line}\n`));
   printLine(`Taskloom is running at ${host.startUrl}`);
-  const backend = toolchain.sourcePath.getEffectiveSourcePath();
+  const backend = await toolchain.sourcePath.getEffectiveSourcePathAsync();
   printLine(`Data folder: ${userDataPath}`);
-  printLine(`Backend: ${app.usesDemoBackend() ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
+  printLine(`Backend: ${(await app.usesDemoBackend()) ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
   printLine(`Log file: ${app.appLog.getFilePath()}`);
   if (!args.includes('--no-open') && !hooks.quitting) {
     try {

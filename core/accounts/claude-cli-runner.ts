@@ -3,9 +3,7 @@ import { spawn, type SpawnOptions } from 'node:child_process';
 import { dirname, isAbsolute, normalize } from 'node:path';
 import { spawn as spawnNodePty } from 'node-pty';
 import {
-  getAugmentedEnv,
   getAugmentedEnvAsync,
-  getToolPath,
   getPathDelimiter,
   getSpawnCommand,
   getSpawnOptions,
@@ -215,9 +213,3 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps = defaultClaudeCliDeps
 }
 
 export type ClaudeCliRunner = ReturnType<typeof createClaudeCliRunner>;
-
-/** The invocation for callers that cannot wait (the terminals start Claude Code with it). */
-export function getClaudeCliInvocation(): ClaudeCliInvocation {
-  const command = getToolPath('claude');
-  return { command, env: ensureCommandDirInPath(command, getAugmentedEnv(), { delimiter: getPathDelimiter() }) };
-}

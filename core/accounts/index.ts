@@ -32,7 +32,7 @@ export interface AccountServicesOptions {
   encryption?: StringEncryption;
   logger?: AccountsLogger;
   /** `preferredTerminal` of the settings file, read at each launch. */
-  getPreferredTerminal?: () => string | undefined;
+  getPreferredTerminal?: () => string | undefined | Promise<string | undefined>;
   isSecurePath?: (p: string) => boolean;
   /** Tests point this at a temporary folder. */
   homeDir?: string;

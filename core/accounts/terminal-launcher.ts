@@ -20,7 +20,7 @@ export interface TerminalLauncherOptions {
   exists?: (path: string) => boolean | Promise<boolean>;
   env?: NodeJS.ProcessEnv;
   /** `preferredTerminal` of the settings file. */
-  getPreferredTerminal?: () => string | undefined;
+  getPreferredTerminal?: () => string | undefined | Promise<string | undefined>;
   logger?: AccountsLogger;
 }
 
@@ -98,7 +98,7 @@ export class TerminalLauncher {
 
   async openTerminalWithCommand(command: string): Promise<void> {
     const platform = this.platform === 'darwin' ? 'macOS' : this.platform === 'win32' ? 'Windows' : 'Linux';
-    const preferred = this.options.getPreferredTerminal?.()?.toLowerCase() ?? (this.platform === 'darwin' ? 'terminal' : this.platform === 'win32' ? 'powershell' : '');
+    const preferred = (await this.options.getPreferredTerminal?.())?.toLowerCase() ?? (this.platform === 'darwin' ? 'terminal' : this.platform === 'win32' ? 'powershell' : '');
     this.log.info('[Claude Code]', platform, preferred);
     if (this.platform === 'darwin') return this.openMac(preferred, command);
     if (this.platform === 'win32') {

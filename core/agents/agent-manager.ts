@@ -138,8 +138,9 @@ export class AgentManager extends EventEmitter {
     this.timers.add(timer);
   }
 
-  configure(pythonPath?: string, warpforgeSourcePath?: string): void {
-    this.backend.configure(pythonPath, warpforgeSourcePath);
+  /** Settles once the Python path is checked; runs started meanwhile wait for the check. */
+  configure(pythonPath?: string, warpforgeSourcePath?: string): Promise<void> {
+    return this.backend.configure(pythonPath, warpforgeSourcePath);
   }
 
   registerTaskWithOperationRegistry(taskId: string, operationType: 'spec-creation' | 'task-execution', metadata: Record<string, unknown>): void {

@@ -39,8 +39,10 @@ export class AgentProcessManager {
     this.state.addProcess(taskId, { taskId, process: null, startedAt: new Date(), spawnId });
 
     let prepared: { env: EnvBlock; profileId?: string };
+    let python: [string, string[]];
     try {
       prepared = await this.environment.forTaskRun(taskId, extraEnv);
+      python = await this.backend.getPythonCommand();
     } catch (err) {
       this.state.deleteProcessIfOwned(taskId, spawnId);
       if (this.state.wasSpawnKilled(spawnId)) {
@@ -57,7 +59,7 @@ export class AgentProcessManager {
       return;
     }
 
-    const [command, baseArgs] = this.backend.getPythonCommand();
+    const [command, baseArgs] = python;
     let child: ChildProcess;
     try {
       child = spawn(command, [...baseArgs, ...args], {

@@ -239,8 +239,8 @@ export class AgentQueueManager {
     if (abandoned()) return null;
 
     const cwd = (await this.runs.backend.getWarpforgeSourcePath()) ?? process.cwd();
+    const [command, baseArgs] = await this.runs.backend.getPythonCommand();
     if (abandoned()) return null;
-    const [command, baseArgs] = this.runs.backend.getPythonCommand();
     let child: ChildProcess;
     try {
       child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });

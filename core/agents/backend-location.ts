@@ -11,30 +11,39 @@ export const BUNDLED_BACKEND_DIR = path.join(APP_ROOT, 'demo-backend');
 export class BackendLocation {
   private pythonPath = '';
   private sourcePath = '';
+  // Checking a Python path runs it; readers wait for the checks of earlier configures, in order.
+  private checks: Promise<void> = Promise.resolve();
 
   constructor(private readonly toolchain: AgentToolchain) {}
 
-  configure(pythonPath?: string, sourcePath?: string): void {
-    if (pythonPath) {
-      const result = this.toolchain.validatePythonPath(pythonPath);
-      if (result.valid) this.pythonPath = result.sanitizedPath ?? pythonPath;
-      else console.error(`[BackendLocation] Invalid Python path rejected: ${result.reason ?? 'unknown reason'}`);
-    }
+  configure(pythonPath?: string, sourcePath?: string): Promise<void> {
     if (sourcePath) this.sourcePath = sourcePath;
+    if (!pythonPath) return this.checks;
+    this.checks = this.checks.then(async () => {
+      try {
+        const result = await this.toolchain.validatePythonPath(pythonPath);
+        if (result.valid) this.pythonPath = result.sanitizedPath ?? pythonPath;
+        else console.error(`[BackendLocation] Invalid Python path rejected: ${result.reason ?? 'unknown reason'}`);
+      } catch (err) {
+        console.error(`[BackendLocation] Could not check Python path ${pythonPath}: ${messageOf(err)}`);
+      }
+    });
+    return this.checks;
   }
 
-  getPythonPath(): string {
-    return this.pythonPath || this.toolchain.getConfiguredPythonPath();
+  async getPythonPath(): Promise<string> {
+    await this.checks;
+    return this.pythonPath || (await this.toolchain.getConfiguredPythonPath());
   }
 
   /** The configured Python split into executable and leading arguments. */
-  getPythonCommand(): [string, string[]] {
-    return this.toolchain.parsePythonCommand(this.getPythonPath());
+  async getPythonCommand(): Promise<[string, string[]]> {
+    return this.toolchain.parsePythonCommand(await this.getPythonPath());
   }
 
   /** The configured backend when it holds a spec runner, else the first candidate that does. */
   async getWarpforgeSourcePath(): Promise<string | null> {
-    const candidates = this.toolchain.getBackendCandidates?.() ?? [path.resolve(process.cwd(), 'apps/backend'), BUNDLED_BACKEND_DIR];
+    const candidates = (await this.toolchain.getBackendCandidates?.()) ?? [path.resolve(process.cwd(), 'apps/backend'), BUNDLED_BACKEND_DIR];
     for (const dir of [this.sourcePath, ...candidates]) {
       if (dir && (await pathExists(path.join(dir, 'runners', 'spec_runner.py')))) return dir;
     }

@@ -27,15 +27,15 @@ export interface ToolInfo {
 }
 
 export interface AgentToolchain {
-  getAugmentedEnv(): EnvBlock;
-  getToolInfo(toolName: string): ToolInfo;
-  getClaudeCliPathForSdk(): string | null | undefined;
-  validatePythonPath(path: string): { valid: boolean; sanitizedPath?: string; reason?: string };
-  getConfiguredPythonPath(): string;
+  getAugmentedEnv(): MaybePromise<EnvBlock>;
+  getToolInfo(toolName: string): MaybePromise<ToolInfo>;
+  getClaudeCliPathForSdk(): MaybePromise<string | null | undefined>;
+  validatePythonPath(path: string): MaybePromise<{ valid: boolean; sanitizedPath?: string; reason?: string }>;
+  getConfiguredPythonPath(): MaybePromise<string>;
   parsePythonCommand(command: string): [string, string[]];
   pythonEnvManager: PythonEnvManagerLike;
   /** Candidate backend directories tried after the configured one (the bundled demo backend last). */
-  getBackendCandidates?(): string[];
+  getBackendCandidates?(): MaybePromise<string[]>;
 }
 
 export interface ClaudeProfileLike {

@@ -74,16 +74,16 @@ export class RunEnvironment {
     private readonly deps: RunEnvironmentDeps,
   ) {}
 
-  private cliPathOf(toolName: string): EnvBlock {
+  private async cliPathOf(toolName: string): Promise<EnvBlock> {
     const variable = CLI_TOOL_ENV_MAP[toolName];
     if (!variable) return {};
     if (process.env[variable]) return {};
     try {
       if (toolName === 'claude') {
-        const p = this.deps.toolchain.getClaudeCliPathForSdk();
+        const p = await this.deps.toolchain.getClaudeCliPathForSdk();
         return p ? { [variable]: p } : {};
       }
-      const info = this.deps.toolchain.getToolInfo(toolName);
+      const info = await this.deps.toolchain.getToolInfo(toolName);
       return info.found && info.path ? { [variable]: info.path } : {};
     } catch (err) {
       console.warn(`${TAG} Could not detect ${toolName}:`, messageOf(err));
@@ -94,7 +94,7 @@ export class RunEnvironment {
   private async gitBashBlock(): Promise<EnvBlock> {
     if (process.platform !== 'win32' || process.env.CLAUDE_CODE_GIT_BASH_PATH) return {};
     try {
-      const git = this.deps.toolchain.getToolInfo('git');
+      const git = await this.deps.toolchain.getToolInfo('git');
       const bash = git.found && git.path ? await deriveGitBashPath(git.path) : null;
       return bash ? { CLAUDE_CODE_GIT_BASH_PATH: bash } : {};
     } catch (err) {
@@ -108,12 +108,19 @@ export class RunEnvironment {
     const account = await this.deps.accounts.getBestAvailableProfileEnv();
     const accountEnv = account.env ?? {};
     if (!accountEnv.CLAUDE_CONFIG_DIR) console.warn(`${TAG} Account block has no CLAUDE_CONFIG_DIR`);
+    const [augmented, gitBash, claude, gh, glab] = await Promise.all([
+      this.deps.toolchain.getAugmentedEnv(),
+      this.gitBashBlock(),
+      this.cliPathOf('claude'),
+      this.cliPathOf('gh'),
+      this.cliPathOf('glab'),
+    ]);
     const env: EnvBlock = {
-      ...this.deps.toolchain.getAugmentedEnv(),
-      ...(await this.gitBashBlock()),
-      ...this.cliPathOf('claude'),
-      ...this.cliPathOf('gh'),
-      ...this.cliPathOf('glab'),
+      ...augmented,
+      ...gitBash,
+      ...claude,
+      ...gh,
+      ...glab,
       ...extraEnv,
       ...accountEnv,
       PYTHONUNBUFFERED: '1',

@@ -50,7 +50,7 @@ function deps(overrides: Partial<RunnerPreparationDeps> = {}): RunnerPreparation
     getGitHubToken: async () => 'gho_fresh',
     findGh: async () => ({ found: true, path: '/usr/bin/gh', source: 'system' }),
     getCrashReportEnv: () => ({ SENTRY_DSN: '' }),
-    exists: () => true,
+    exists: async () => true,
     ...overrides,
   };
 }
@@ -83,18 +83,18 @@ describe('getRunnerEnv', () => {
 });
 
 describe('backend and Python', () => {
-  it('takes only the configured or bundled backend, never one inside the project', () => {
-    const prep = createRunnerPreparation(deps({ exists: (f) => f === '/backend/runners/github/runner.py' }));
-    expect(prep.getBackendPath()).toBe('/backend');
-    expect(prep.getBackendPath('gitlab')).toBeUndefined();
+  it('takes only the configured or bundled backend, never one inside the project', async () => {
+    const prep = createRunnerPreparation(deps({ exists: async (f) => f === '/backend/runners/github/runner.py' }));
+    expect(await prep.getBackendPath()).toBe('/backend');
+    expect(await prep.getBackendPath('gitlab')).toBeUndefined();
   });
 
   it.each<[string, Partial<RunnerPreparationDeps>, string]>([
     ['the managed Python when ready', { isManagedPythonReady: () => true }, '/usr/bin/python3'],
     ["the backend's own environment otherwise", {}, '/backend/.venv/bin/python'],
-    ['any Python for the bundled backend without an environment', { exists: () => false, isBundledBackend: () => true }, '/usr/bin/python3'],
-    ['the missing environment for another backend', { exists: () => false }, '/backend/.venv/bin/python'],
-  ])('runs %s', (_name, overrides, python) => {
-    expect(createRunnerPreparation(deps({ platform: 'linux', ...overrides })).getPythonPath('/backend')).toBe(python);
+    ['any Python for the bundled backend without an environment', { exists: async () => false, isBundledBackend: () => true }, '/usr/bin/python3'],
+    ['the missing environment for another backend', { exists: async () => false }, '/backend/.venv/bin/python'],
+  ])('runs %s', async (_name, overrides, python) => {
+    expect(await createRunnerPreparation(deps({ platform: 'linux', ...overrides })).getPythonPath('/backend')).toBe(python);
   });
 });

@@ -1,9 +1,9 @@
 // Preparing a backend runner run: which backend and Python, the argument vector, the merged
 // environment, and reading the runner's JSON result back out of its output.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ZodType } from 'zod';
 import { parseJson } from '../base/json-text';
+import { pathExists } from '../base/path-exists';
 import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
 import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
 import { messageOf } from '../../shared/error-text';
@@ -82,11 +82,11 @@ export interface Breadcrumb {
  */
 export interface RunnerPreparationDeps {
   /** The configured or bundled backend directory; never one found inside a user's repository. */
-  getEffectiveSourcePath(): string;
+  getEffectiveSourcePath(): MaybePromise<string>;
   /** The bundled backend needs nothing beyond the standard library, so any Python runs it. */
   isBundledBackend?(backendPath: string): boolean;
   isManagedPythonReady(): boolean;
-  getConfiguredPythonPath(): string;
+  getConfiguredPythonPath(): MaybePromise<string>;
   /** The managed Python environment for children (Python variables set, git redirections removed). */
   getPythonEnv(): EnvBlock;
   getAPIProfileEnv(): Promise<EnvBlock>;
@@ -99,14 +99,14 @@ export interface RunnerPreparationDeps {
   getCrashReportEnv(): Record<string, string>;
   breadcrumb?(crumb: Breadcrumb): void;
   platform?: NodeJS.Platform;
-  exists?(file: string): boolean;
+  exists?(file: string): Promise<boolean>;
 }
 
 export type RunnerPreparation = ReturnType<typeof createRunnerPreparation>;
 
 export function createRunnerPreparation(deps: RunnerPreparationDeps) {
   const platform = deps.platform ?? process.platform;
-  const exists = deps.exists ?? existsSync;
+  const exists = deps.exists ?? pathExists;
 
   function venvPython(backendPath: string): string {
     return platform === 'win32' ? path.join(backendPath, '.venv', 'Scripts', 'python.exe') : path.join(backendPath, '.venv', 'bin', 'python');
@@ -114,24 +114,24 @@ export function createRunnerPreparation(deps: RunnerPreparationDeps) {
 
   return {
     /** The backend directory that holds the forge's runner, or none. */
-    getBackendPath(forge: RunnerForge = 'github'): string | undefined {
-      const source = deps.getEffectiveSourcePath();
-      return source && exists(getRunnerPath(source, forge)) ? source : undefined;
+    async getBackendPath(forge: RunnerForge = 'github'): Promise<string | undefined> {
+      const source = await deps.getEffectiveSourcePath();
+      return source && (await exists(getRunnerPath(source, forge))) ? source : undefined;
     },
 
     /** The Python to run a runner with; whether it exists is the caller's check. */
-    getPythonPath(backendPath: string): string {
+    async getPythonPath(backendPath: string): Promise<string> {
       if (deps.isManagedPythonReady()) {
-        const configured = deps.getConfiguredPythonPath();
-        if (configured && exists(configured)) return configured;
+        const configured = await deps.getConfiguredPythonPath();
+        if (configured && (await exists(configured))) return configured;
       }
       const venv = venvPython(backendPath);
-      if (!exists(venv) && deps.isBundledBackend?.(backendPath)) return deps.getConfiguredPythonPath();
+      if (!(await exists(venv)) && deps.isBundledBackend?.(backendPath)) return deps.getConfiguredPythonPath();
       return venv;
     },
 
     /** Whether a Python from `getPythonPath` can be started: a bare command is looked up on PATH by the spawn. */
-    pythonExists(pythonPath: string): boolean {
+    async pythonExists(pythonPath: string): Promise<boolean> {
       return path.isAbsolute(pythonPath) ? exists(pythonPath) : pythonPath.trim() !== '';
     },
 

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getSettingsPath, readSettingsFile, readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile } from './settings-file';
+import { getSettingsPath, readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile } from './settings-file';
 
 describe('settings file', () => {
   let root: string;
@@ -25,8 +25,7 @@ describe('settings file', () => {
     expect(path).toBe(join(root, 'fresh', 'user-data', 'settings.json'));
     expect(await readFile(path, 'utf8')).toBe('{\n  "language": "fr",\n  "globalClaudeOAuthToken": "sk-secret",\n  "cleared": null\n}');
     expect((await stat(path)).mode & 0o777).toBe(0o600);
-    expect(readSettingsFile()).toEqual({ language: 'fr', globalClaudeOAuthToken: 'sk-secret', cleared: null });
-    expect(await readSettingsFileAsync()).toEqual(readSettingsFile());
+    expect(await readSettingsFileAsync()).toEqual({ language: 'fr', globalClaudeOAuthToken: 'sk-secret', cleared: null });
     expect(await readdir(join(root, 'fresh', 'user-data'))).toEqual(['settings.json']);
   });
 
@@ -46,7 +45,6 @@ describe('settings file', () => {
       await writeSettingsFile({});
       await writeFile(getSettingsPath(), content);
     }
-    expect(readSettingsFile()).toBe(expected);
     expect(await readSettingsFileAsync()).toBe(expected);
   });
 
@@ -63,7 +61,7 @@ describe('settings file', () => {
     expect(await readFile(join(root, 'fresh', 'user-data', aside[0]!), 'utf8')).toBe(content);
     expect(error).toHaveBeenCalledWith(expect.stringContaining(`moved it to ${join(root, 'fresh', 'user-data', aside[0]!)}`));
     error.mockRestore();
-    expect(readSettingsFile()).toEqual({ language: 'en' });
+    expect(await readSettingsFileAsync()).toEqual({ language: 'en' });
   });
 
   it('names a torn file in the log without quoting any of its text', async () => {
@@ -83,7 +81,7 @@ describe('settings file', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await Promise.all([1, 2, 3].map((v) => writeSettingsFile({ v })));
     error.mockRestore();
-    expect(readSettingsFile()).toEqual({ v: 3 });
+    expect(await readSettingsFileAsync()).toEqual({ v: 3 });
     const names = await readdir(join(root, 'fresh', 'user-data'));
     expect(names.filter((name) => name.startsWith('settings.json.corrupt-'))).toHaveLength(1);
   });
@@ -119,7 +117,7 @@ describe('settings file', () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
       await exited;
-      const stored = readSettingsFile() as { v: string; pad: string };
+      const stored = (await readSettingsFileAsync()) as { v: string; pad: string };
       expect(stored.v).toMatch(/^(old|new\d+)$/);
       expect(stored.pad).toHaveLength(200_000);
     }

@@ -1,6 +1,6 @@
 // A project wired to the fake GitHub, a fake gh and the demo backend's GitHub runner (or a stub
 // runner of the test's own), with the automation handlers on a fake router and window.
-import { existsSync } from 'node:fs';
+import { pathExists } from '../base/path-exists';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { vi } from 'vitest';
@@ -99,7 +99,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
   const autofix: AutoFixDeps = {
     runner,
     preparation,
-    validateModule: () => validateGitHubModule({ preparation, findGh: async () => ({ found: true, path: gh.path }), exists: existsSync }),
+    validateModule: () => validateGitHubModule({ preparation, findGh: async () => ({ found: true, path: gh.path }), exists: pathExists }),
     extraEnv: async (p): Promise<Record<string, string>> => {
       const token = await botTokens.get(p.path);
       return token ? { GITHUB_BOT_TOKEN: token } : {};

@@ -25,8 +25,8 @@ export interface GhRunOptions {
 }
 
 export interface GhCliDeps {
-  getGhPath: () => string;
-  getEnv: () => NodeJS.ProcessEnv;
+  getGhPath: () => string | Promise<string>;
+  getEnv: () => NodeJS.ProcessEnv | Promise<NodeJS.ProcessEnv>;
   run?: CommandRunner;
   now?: () => number;
 }
@@ -42,17 +42,18 @@ export class GhCli {
     this.now = deps.now ?? Date.now;
   }
 
-  get path(): string {
+  async path(): Promise<string> {
     return this.deps.getGhPath();
   }
 
-  env(): NodeJS.ProcessEnv {
-    return { ...this.deps.getEnv(), GH_PROMPT_DISABLED: '1', GH_NO_UPDATE_NOTIFIER: '1' };
+  async env(): Promise<NodeJS.ProcessEnv> {
+    return { ...(await this.deps.getEnv()), GH_PROMPT_DISABLED: '1', GH_NO_UPDATE_NOTIFIER: '1' };
   }
 
   /** gh's standard output; a failed run throws a GhCliError carrying gh's standard error. */
   async run(args: readonly string[], options: GhRunOptions = {}): Promise<string> {
-    const result = await this.runner(this.path, args, { env: this.env(), cwd: options.cwd, input: options.input, timeoutMs: options.timeoutMs ?? GH_TIMEOUT_MS });
+    const [path, env] = await Promise.all([this.path(), this.env()]);
+    const result = await this.runner(path, args, { env, cwd: options.cwd, input: options.input, timeoutMs: options.timeoutMs ?? GH_TIMEOUT_MS });
     const command = `gh ${args.slice(0, 2).join(' ')}`;
     if (result.spawnError) throw new GhCliError(`${command} could not start: ${result.spawnError.message}`, '', -1);
     if (result.timedOut) throw new GhCliError(`${command} timed out`, result.stderr, -1);

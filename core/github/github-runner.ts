@@ -31,7 +31,8 @@ export async function runGitHubCommand<T>(
   const { model, thinkingLevel, env: callerEnv, ...callbacks } = options;
   const argv = buildRunnerArgs(getRunnerPath(backendPath), project.path, command, args, { model, thinkingLevel });
   const env = await deps.preparation.getRunnerEnv({ ...(await deps.extraEnv?.(project)), ...callerEnv });
-  return deps.runner<T>({ pythonPath: deps.preparation.getPythonPath(backendPath), args: argv, cwd: backendPath, env, ...callbacks }).promise;
+  const pythonPath = await deps.preparation.getPythonPath(backendPath);
+  return deps.runner<T>({ pythonPath, args: argv, cwd: backendPath, env, ...callbacks }).promise;
 }
 
 /** Announces a Claude sign-in failure to the page; none without a window, so nothing is detected. */

@@ -57,7 +57,7 @@ export interface ReviewRunnerStart {
 export interface ReviewRunner {
   validateGitHubModule(project: Project): Promise<GitHubModuleValidation>;
   getRunnerPath(backendPath: string): string;
-  getPythonPath(backendPath: string): string;
+  getPythonPath(backendPath: string): string | Promise<string>;
   getRunnerEnv(extra: Record<string, string>): Promise<Record<string, string>>;
   start(options: ReviewRunnerStart): ReviewRunnerProcess;
 }
@@ -349,7 +349,7 @@ export class PRReviewService {
     if (settings.model) args.push('--model', settings.model);
     if (settings.thinkingLevel) args.push('--thinking-level', settings.thinkingLevel);
     args.push(command, String(prNumber));
-    const pythonPath = this.deps.runner.getPythonPath(backendPath);
+    const pythonPath = await this.deps.runner.getPythonPath(backendPath);
     const label = isFollowup ? 'Follow-up PR review' : 'PR review';
     this.deps.breadcrumb?.({ category: 'pr-review', message: `Spawning ${isFollowup ? 'follow-up PR review' : 'PR review'} subprocess`, level: 'info', data: { pythonPath, runnerPath: args[0], cwd: backendPath, model: settings.model, thinkingLevel: settings.thinkingLevel, prNumber } });
     // The label names memory groups and the log: the normalised owner/repo, whatever form was configured.

@@ -21,7 +21,7 @@ export interface RunnerModuleDeps {
   preparation: Pick<RunnerPreparation, 'getBackendPath' | 'getPythonPath' | 'pythonExists'>;
   /** A fresh, uncached detection of gh. */
   findGh(): Promise<ToolInfo & { source?: string }>;
-  exists(file: string): boolean;
+  exists(file: string): Promise<boolean>;
   /** Runs a command from an argument vector; answers its exit code and combined output. */
   run?(command: string, args: string[]): Promise<{ code: number; output: string }>;
   breadcrumb?(crumb: Breadcrumb): void;
@@ -48,12 +48,12 @@ export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitH
   const platform = deps.platform ?? process.platform;
   const result: GitHubModuleValidation = { valid: false, runnerAvailable: false, ghCliInstalled: false, ghAuthenticated: false, pythonEnvValid: false };
 
-  const backendPath = deps.preparation.getBackendPath('github');
+  const backendPath = await deps.preparation.getBackendPath('github');
   if (!backendPath) return { ...result, error: 'GitHub automation module not installed. This project does not have the GitHub runner configured.' };
   result.backendPath = backendPath;
 
   const runnerPath = getRunnerPath(backendPath);
-  if (!deps.exists(runnerPath)) return { ...result, error: `GitHub runner script not found at: ${runnerPath}` };
+  if (!(await deps.exists(runnerPath))) return { ...result, error: `GitHub runner script not found at: ${runnerPath}` };
   result.runnerAvailable = true;
 
   const gh = await deps.findGh().catch((): ToolInfo & { source?: string } => ({ found: false }));
@@ -76,8 +76,8 @@ export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitH
   // Any other failure (no network, an old gh) is no proof of being signed out.
   else result.ghAuthenticated = true;
 
-  const python = deps.preparation.getPythonPath(backendPath);
-  if (!deps.preparation.pythonExists(python)) {
+  const python = await deps.preparation.getPythonPath(backendPath);
+  if (!(await deps.preparation.pythonExists(python))) {
     return { ...result, error: `Python virtual environment not found. Run setup:\n  cd ${backendPath}\n  uv venv && uv pip install -r requirements.txt` };
   }
   result.pythonEnvValid = true;

@@ -17,8 +17,8 @@ const log = gitlabLog('GitLab MR');
 export interface MRReviewDeps {
   runPython: RunPythonSubprocess;
   /** The configured or bundled backend directory. */
-  getEffectiveSourcePath(): string;
-  getPythonPath(backendPath: string): string;
+  getEffectiveSourcePath(): string | Promise<string>;
+  getPythonPath(backendPath: string): string | Promise<string>;
   getRunnerEnv(): Promise<Record<string, string>>;
   readSettings(): Promise<Record<string, unknown> | null | undefined>;
 }
@@ -89,7 +89,7 @@ export async function getGitLabMRSettings(deps: Pick<MRReviewDeps, 'readSettings
 }
 
 export async function validateGitLabModule(deps: Pick<MRReviewDeps, 'getEffectiveSourcePath'>): Promise<{ valid: true; backendPath: string } | { valid: false; error: string }> {
-  const backendPath = deps.getEffectiveSourcePath();
+  const backendPath = await deps.getEffectiveSourcePath();
   const found = backendPath ? await stat(join(backendPath, 'runners', 'gitlab')).then((s) => s.isDirectory(), () => false) : false;
   if (!found) return { valid: false, error: 'GitLab runners not found. Please ensure the backend is properly installed.' };
   return { valid: true, backendPath };
@@ -121,8 +121,9 @@ export async function runReviewRunner(deps: MRReviewDeps, options: RunReviewOpti
   const args = buildRunnerArgs(getRunnerPath(check.backendPath, 'gitlab'), project.path, followup ? 'followup-review-mr' : 'review-mr', [String(iid)], { model, thinkingLevel });
   const file = reviewFilePath(project, iid);
   const before = await mtimeOf(file);
+  const pythonPath = await deps.getPythonPath(check.backendPath);
   const running = deps.runPython({
-    pythonPath: deps.getPythonPath(check.backendPath),
+    pythonPath,
     args,
     cwd: check.backendPath,
     env: await deps.getRunnerEnv(),

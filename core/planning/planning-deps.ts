@@ -6,7 +6,7 @@ type EnvBlock = Record<string, string>;
 type MaybePromise<T> = T | Promise<T>;
 
 export interface PlanningPython {
-  getValidatedPythonPath(provided: string, serviceName: string): string;
+  getValidatedPythonPath(provided: string, serviceName: string): MaybePromise<string>;
   getConfiguredPythonPath(): MaybePromise<string>;
   /** The backend folder the settings or the installation give; always a path. */
   getEffectiveSourcePath(): MaybePromise<string>;

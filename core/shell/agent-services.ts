@@ -23,17 +23,17 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
   const { toolchain } = inputs;
   return {
     toolchain: {
-      getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnv(),
-      getToolInfo: (tool) => toolchain.manager.getToolInfo(tool),
-      getClaudeCliPathForSdk: () => toolchain.manager.getClaudeCliPathForSdk(),
-      validatePythonPath: (path) => toolchain.python.validatePythonPath(path),
-      getConfiguredPythonPath: () => toolchain.getConfiguredPythonPath(),
+      getAugmentedEnv: () => toolchain.envUtils.getAugmentedEnvAsync(),
+      getToolInfo: (tool) => toolchain.manager.detectToolPathAsync(tool),
+      getClaudeCliPathForSdk: () => toolchain.manager.getClaudeCliPathForSdkAsync(),
+      validatePythonPath: (path) => toolchain.python.validatePythonPathAsync(path),
+      getConfiguredPythonPath: () => toolchain.getConfiguredPythonPathAsync(),
       parsePythonCommand: (command) => {
         const { executable, args } = parsePythonCommand(command);
         return [executable, args];
       },
       pythonEnvManager: inputs.pythonEnvManager,
-      getBackendCandidates: () => [toolchain.sourcePath.getEffectiveSourcePath()],
+      getBackendCandidates: async () => [await toolchain.sourcePath.getEffectiveSourcePathAsync()],
     },
     accounts: inputs.accounts,
     tasks: {

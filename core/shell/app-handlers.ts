@@ -30,7 +30,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
       branches: app.branches,
       // The same object; the project handlers' view of its status record is only looser.
       pythonEnvManager: app.pythonEnvManager as unknown as ProjectHandlerDeps['pythonEnvManager'],
-      getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+      getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
       send,
       protectedFolders: { home: app.home, userData: app.userDataPath },
       planningServices: [planning.insights, planning.titleGenerator],
@@ -95,7 +95,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
       },
       review: {
         runPython: github.runPythonSubprocess,
-        getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+        getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
         getPythonPath: (backendPath) => github.preparation.getPythonPath(backendPath),
         getRunnerEnv: () => github.preparation.getRunnerEnv(),
         readSettings: () => readSettingsFileAsync(settingsPath),

@@ -14,7 +14,7 @@ import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
 import { createGitRunner } from '../base/git-runner';
 import { getIsolatedGitEnv } from '../base/git-env';
 import { GuardedSender, bindSafeSend } from '../base/safe-send';
-import { readSettingsFile, readSettingsFileAsync, setAsideUnreadableSettings } from '../base/settings-file';
+import { readSettingsFileAsync, setAsideUnreadableSettings } from '../base/settings-file';
 import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { DevTools, createDevToolsHost } from '../worktrees/dev-tools';
 import { createTerminalServices } from '../terminals';
@@ -83,9 +83,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   inputs.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFile(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFileAsync(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFile(settingsPath), readSettingsAsync: () => readSettingsFileAsync(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFileAsync(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -94,7 +94,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     encryption: shell.safeStorage,
     homeDir: home,
     isSecurePath,
-    getPreferredTerminal: () => readSettingsFile(settingsPath)?.preferredTerminal as string | undefined,
+    getPreferredTerminal: async () => (await readSettingsFileAsync(settingsPath))?.preferredTerminal as string | undefined,
   });
   const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
   if (unreadableProfiles) notices.add(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
@@ -105,7 +105,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
 
   const guardedSender = new GuardedSender();
   const send = bindSafeSend(guardedSender);
-  const getGitPath = () => toolchain.manager.getToolPath('git');
+  const getGitPath = () => toolchain.manager.getToolPathAsync('git');
   // The task area's own teardown is not used: quitting stops its watchers among the other steps.
   const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({ userDataPath, send, getGitPath });
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
@@ -139,7 +139,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
 
   const isBundledBackend = (backendPath: string) => resolve(backendPath) === demoBackendPath(APP_ROOT);
-  const usesDemoBackend = () => isBundledBackend(toolchain.sourcePath.getEffectiveSourcePath());
+  const usesDemoBackend = async () => isBundledBackend(await toolchain.sourcePath.getEffectiveSourcePathAsync());
   const backendEnv = createBackendEnv({
     settings,
     detectWarpforgeSourcePath,
@@ -155,7 +155,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   const terminalNames = createTerminalNameGenerator({
     pythonEnvManager,
-    getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
     getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
     detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
     createSDKRateLimitInfo: (source, detection) => accounts.detector.createSDKRateLimitInfo(source, detection),
@@ -191,7 +191,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const changelogService = new ChangelogService({
     git,
     findClaude: () => toolchain.manager.getToolInfoAsync('claude'),
-    getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePath(),
+    getBackendPath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
     getPythonCommand: () => toolchain.getConfiguredPythonPathAsync(),
     isDemoBackend: usesDemoBackend,
     hasClaudeSignIn,

@@ -5,7 +5,7 @@ import type * as SentryNode from '@sentry/node';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
-import { readSettingsFile } from '../base/settings-file';
+import { readSettingsFileAsync } from '../base/settings-file';
 import { requestGroup } from '../base/ipc-result';
 import { processEvent } from './crash-scrubbing';
 import type { CrashReportConfig } from '../../shared/types/app';
@@ -21,7 +21,7 @@ const DEFAULT_PROFILE_RATE_TEXT = '0.1';
 
 export interface CrashReporterOptions {
   env?: NodeJS.ProcessEnv;
-  readSettings?: () => Record<string, unknown> | null | undefined;
+  readSettings?: () => Record<string, unknown> | null | undefined | Promise<Record<string, unknown> | null | undefined>;
   isPackaged?: () => boolean;
   appVersion?: () => string;
   log?: { info(...a: unknown[]): void; warn(...a: unknown[]): void };
@@ -55,9 +55,9 @@ export class CrashReporter {
     return (this.options.isPackaged ?? (() => platformIsPackaged(this.env)))();
   }
 
-  private readSettings(): Record<string, unknown> {
+  private async readSettings(): Promise<Record<string, unknown>> {
     try {
-      const stored = (this.options.readSettings ?? readSettingsFile)();
+      const stored = await (this.options.readSettings ?? (() => readSettingsFileAsync()))();
       return stored && typeof stored === 'object' ? stored : {};
     } catch {
       return {};
@@ -65,8 +65,8 @@ export class CrashReporter {
   }
 
   /** The DSN is a setting (`sentryDsn`), else SENTRY_DSN; empty keeps reporting off. */
-  getSentryDsn(): string {
-    const fromSettings = this.readSettings().sentryDsn;
+  private sentryDsnOf(settings: Record<string, unknown>): string {
+    const fromSettings = settings.sentryDsn;
     if (typeof fromSettings === 'string' && fromSettings.trim() !== '') return fromSettings.trim();
     return (this.env.SENTRY_DSN ?? '').trim();
   }
@@ -81,10 +81,11 @@ export class CrashReporter {
 
   /** Resolves once the client is running, at once when no DSN is configured. */
   async init(): Promise<void> {
-    this.dsn = this.getSentryDsn();
+    const settings = await this.readSettings();
+    this.dsn = this.sentryDsnOf(settings);
     this.tracesSampleRate = this.getTracesSampleRate();
     this.profilesSampleRate = this.getProfilesSampleRate();
-    this.enabledState = crashReportsAllowed(this.readSettings());
+    this.enabledState = crashReportsAllowed(settings);
     const packaged = this.isPackaged();
     const enabled = this.dsn !== '' && (packaged || this.env.SENTRY_DEV === 'true');
     if (this.dsn === '') {

@@ -11,11 +11,11 @@ interface AuthCheck {
 }
 
 /** The same manager, whose sign-in check passes while the demo backend is the one in use. */
-export function allowDemoBackendWithoutLogin<T extends AuthCheck>(manager: T, isDemoBackend: () => boolean): T {
+export function allowDemoBackendWithoutLogin<T extends AuthCheck>(manager: T, isDemoBackend: () => boolean | Promise<boolean>): T {
   return new Proxy(manager, {
     get(target, property) {
       if (property === 'hasValidAuth') {
-        return async (profileId?: string) => isDemoBackend() || (await target.hasValidAuth(profileId));
+        return async (profileId?: string) => (await isDemoBackend()) || (await target.hasValidAuth(profileId));
       }
       const value: unknown = Reflect.get(target, property, target);
       return typeof value === 'function' ? value.bind(target) : value;
@@ -24,7 +24,7 @@ export function allowDemoBackendWithoutLogin<T extends AuthCheck>(manager: T, is
 }
 
 /** The agent runtime's account view, with the same rule on its profile manager. */
-export function withDemoBackendAccounts<T extends { getClaudeProfileManager(): AuthCheck }>(accounts: T, isDemoBackend: () => boolean): T {
+export function withDemoBackendAccounts<T extends { getClaudeProfileManager(): AuthCheck }>(accounts: T, isDemoBackend: () => boolean | Promise<boolean>): T {
   return new Proxy(accounts, {
     get(target, property) {
       if (property === 'getClaudeProfileManager') return () => allowDemoBackendWithoutLogin(target.getClaudeProfileManager(), isDemoBackend);

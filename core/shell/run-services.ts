@@ -55,10 +55,10 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
     archiver: app.archiver,
     backend: {
       pythonEnvManager: app.pythonEnvManager,
-      getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePath(),
-      getPythonCommand: () => parsePythonCommand(toolchain.getConfiguredPythonPath()),
+      getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
+      getPythonCommand: async () => parsePythonCommand(await toolchain.getConfiguredPythonPathAsync()),
       getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
-      getToolPath: (tool) => toolchain.manager.getToolPath(tool),
+      getToolPath: (tool) => toolchain.manager.getToolPathAsync(tool),
     },
     userDataPath: app.userDataPath,
     readSettings: app.readSettings,

@@ -24,7 +24,7 @@ export interface SettingsRequestDeps {
   preWarmToolCache(tools: readonly string[]): Promise<void>;
   isPathFromWrongPlatform(path: string): boolean;
   detectWarpforgeSourcePath(): Promise<string | null>;
-  agentManager: { configure(pythonPath?: string, warpforgePath?: string): void };
+  agentManager: { configure(pythonPath?: string, warpforgePath?: string): void | Promise<void> };
   updater: {
     setUpdateChannel(channel: 'latest' | 'beta'): void;
     setUpdateChannelWithDowngradeCheck(channel: 'latest' | 'beta', check: boolean): Promise<unknown>;
@@ -130,7 +130,7 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
     await deps.settings.write(next);
 
     if (!isEmpty(partial.pythonPath) || !isEmpty(partial.warpforgePath)) {
-      deps.agentManager.configure((partial.pythonPath as string | undefined) || undefined, (partial.warpforgePath as string | undefined) || undefined);
+      await deps.agentManager.configure((partial.pythonPath as string | undefined) || undefined, (partial.warpforgePath as string | undefined) || undefined);
     }
     if (TOOL_PATH_KEYS.some((key) => key in partial)) {
       deps.configureTools(toolPathsOf(next));

@@ -52,7 +52,7 @@ const hasMarker = (dir: string) => access(join(dir, BACKEND_MARKER)).then(() => 
 export interface AgentConfigDeps {
   settingsPath: string;
   writeSettings(settings: Record<string, unknown>): Promise<void>;
-  agentManager: { configure(pythonPath?: string, warpforgePath?: string): void };
+  agentManager: { configure(pythonPath?: string, warpforgePath?: string): void | Promise<void> };
   log?: Log;
 }
 
@@ -91,7 +91,7 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
   const pythonPath = typeof settings.pythonPath === 'string' && settings.pythonPath !== '' ? settings.pythonPath : undefined;
   if (pythonPath || backend) {
     log.warn('[main] Configuring AgentManager with settings:', { pythonPath, warpforgePath: backend });
-    deps.agentManager.configure(pythonPath, backend);
+    await deps.agentManager.configure(pythonPath, backend);
   }
 }
 

@@ -28,7 +28,7 @@ export interface PythonEnvManagerLike {
 }
 
 export interface ConfigurableService {
-  configure(pythonPath: string, sourcePath: string): void;
+  configure(pythonPath: string, sourcePath: string): void | Promise<void>;
 }
 
 export interface ProjectHandlerDeps {
@@ -39,7 +39,7 @@ export interface ProjectHandlerDeps {
   /** The agent manager first, then the changelog, insights and title services. */
   agentManager: ConfigurableService;
   planningServices?: ConfigurableService[];
-  getEffectiveSourcePath: () => string;
+  getEffectiveSourcePath: () => string | Promise<string>;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
   /** The home and data folders, which are refused as projects. */
@@ -68,12 +68,13 @@ const kanbanPrefsSchema = z
   .refine((columns) => Object.keys(columns).length <= 32, 'too many columns');
 
 export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Promise<PythonEnvStatusLike> {
-  const sourcePath = deps.getEffectiveSourcePath();
+  const sourcePath = await deps.getEffectiveSourcePath();
   console.log('[IPC] Initializing Python environment...');
   const status = await deps.pythonEnvManager.initialize(sourcePath);
   if (status.ready && status.pythonPath) {
     console.log(`[IPC] Configuring services with Python: ${status.pythonPath}`);
-    for (const service of [deps.agentManager, ...(deps.planningServices ?? [])]) service.configure(status.pythonPath, sourcePath);
+    const pythonPath = status.pythonPath;
+    await Promise.all([deps.agentManager, ...(deps.planningServices ?? [])].map((service) => service.configure(pythonPath, sourcePath)));
   }
   return status;
 }

@@ -15,7 +15,7 @@ export interface TaskServicesOptions {
   /** The guarded sender of the shell (one GuardedSender for the whole core). */
   send: SafeSend;
   /** The git executable (the toolchain's `getToolPath('git')`); "git" on PATH otherwise. */
-  getGitPath?: () => string;
+  getGitPath?: () => string | Promise<string>;
 }
 
 export interface TaskServices {

@@ -37,7 +37,7 @@ export interface TerminalNameGeneratorDeps {
     initialize(sourcePath: string): Promise<{ ready: boolean; error?: string }>;
     getPythonPath(): string | null;
   };
-  getEffectiveSourcePath(): string;
+  getEffectiveSourcePath(): string | Promise<string>;
   getBestAvailableProfileEnv(): Promise<{ env: EnvBlock; profileName?: string; wasSwapped?: boolean; swapReason?: string; originalProfile?: { id: string; name: string } }>;
   detectRateLimit(output: string): Promise<RateLimitDetection> | RateLimitDetection;
   createSDKRateLimitInfo(source: string, detection: RateLimitDetection): SDKRateLimitInfo;
@@ -159,7 +159,7 @@ export class TerminalNameGenerator extends EventEmitter {
 
   async getWarpforgeSourcePath(): Promise<string | undefined> {
     if (this.warpforgeSourcePath && (await isDirectory(this.warpforgeSourcePath))) return this.warpforgeSourcePath;
-    const effective = this.deps.getEffectiveSourcePath();
+    const effective = await this.deps.getEffectiveSourcePath();
     if (effective && (await isDirectory(effective)) && (await isFile(join(effective, BACKEND_MARKER)))) return effective;
     return undefined;
   }

@@ -31,17 +31,16 @@ describe('tool detection on Linux with stand-in tools', () => {
   it('finds gh in ~/.local/bin through the augmented PATH and reads its version', async () => {
     await writeTool(join(home, '.local', 'bin', 'gh'), 'gh version 2.45.0 (2024-03-04)\nhttps://github.com/cli/cli/releases/tag/v2.45.0');
     const machine = plantedOnly(host, home, ['gh']);
-    const info = managerFor(machine).getToolInfo('gh');
+    const info = await managerFor(machine).detectToolPathAsync('gh');
     expect(info).toMatchObject({ found: true, path: join(home, '.local', 'bin', 'gh'), version: '2.45.0', source: 'system-path' });
     expect(await managerFor(machine).detectToolPathAsync('gh')).toEqual(info);
   });
 
-  it('skips a too-old python3 for a newer python on PATH, in both forms', async () => {
+  it('skips a too-old python3 for a newer python on PATH', async () => {
     await writeTool(join(bin, 'python3'), 'Python 3.9.6');
     await writeTool(join(bin, 'python'), 'Python 3.12.1');
     const manager = managerFor(host);
     const expected = { found: true, path: join(bin, 'python'), version: '3.12.1', source: 'system-path' };
-    expect(manager.detectPython()).toMatchObject(expected);
     expect(await manager.detectPythonAsync()).toMatchObject(expected);
   });
 
@@ -58,15 +57,15 @@ describe('tool detection on Linux with stand-in tools', () => {
     const claude = await writeTool(join(home, 'my tools', 'claude'), '2.0.0 (Claude Code)');
     const manager = managerFor(host);
     manager.configure({ claudePath: `"${claude}"` });
-    expect(manager.getToolPath('claude')).toBe(claude);
-    expect(manager.getClaudeCliPathForSdk()).toBe(claude);
+    expect(await manager.getToolPathAsync('claude')).toBe(claude);
+    expect(await manager.getClaudeCliPathForSdkAsync()).toBe(claude);
   });
 
-  it('warns about an invalid configured git and answers a system one', () => {
+  it('warns about an invalid configured git and answers a system one', async () => {
     const warnings: string[] = [];
     const manager = managerFor(host, warnings);
     manager.configure({ gitPath: '/nonexistent/git' });
-    const result = manager.detectGit();
+    const result = await manager.detectGitAsync();
     expect(warnings.some((w) => w.startsWith('[Git] User-configured path invalid: Failed to validate Git:'))).toBe(true);
     expect(result).toMatchObject({ found: true, source: 'system-path' });
     expect(result.version).toMatch(/^\d+\.\d+\.\d+$/);
@@ -74,13 +73,13 @@ describe('tool detection on Linux with stand-in tools', () => {
 
   it('keeps a found path until configure, and then honours the configured one', async () => {
     const manager = managerFor(host);
-    const system = manager.getToolPath('git');
+    const system = await manager.getToolPathAsync('git');
     expect(system).toMatch(/git$/);
     const mine = await writeTool(join(home, 'opt', 'git'), 'git version 2.99.0');
-    expect(manager.getToolPath('git')).toBe(system);
+    expect(await manager.getToolPathAsync('git')).toBe(system);
     manager.configure({ gitPath: mine });
-    expect(manager.getToolPath('git')).toBe(mine);
-    expect(manager.getToolInfo('git')).toMatchObject({ source: 'user-config', version: '2.99.0' });
+    expect(await manager.getToolPathAsync('git')).toBe(mine);
+    expect(await manager.detectToolPathAsync('git')).toMatchObject({ source: 'user-config', version: '2.99.0' });
   });
 
   it('does not let a search started before configure fill the emptied cache', async () => {
@@ -102,17 +101,17 @@ describe('tool detection on Linux with stand-in tools', () => {
     expect(manager.getUserConfig()).toEqual({ gitPath: git, pythonPath: '/usr/bin/python3', claudePath: '/somewhere/claude' });
   });
 
-  it('answers an unknown tool by its name and caches nothing', () => {
+  it('answers an unknown tool by its name and caches nothing', async () => {
     const warnings: string[] = [];
     const manager = managerFor(host, warnings);
-    expect(manager.getToolPath('svn')).toBe('svn');
+    expect(await manager.getToolPathAsync('svn')).toBe('svn');
     expect(warnings).toContain('[CLI Tools] svn not found, using fallback: "svn"');
-    expect(manager.getToolInfo('svn')).toEqual({ found: false, source: 'fallback', message: 'Unknown tool: svn' });
+    expect(await manager.detectToolPathAsync('svn')).toEqual({ found: false, source: 'fallback', message: 'Unknown tool: svn' });
   });
 });
 
 describe('platform branches with a fake machine', () => {
-  it('on Windows validates a .CMD Claude launcher through the command interpreter and hides it from the SDK', () => {
+  it('on Windows validates a .CMD Claude launcher through the command interpreter and hides it from the SDK', async () => {
     const home = 'C:\\Users\\dev';
     const launcher = `${home}\\AppData\\Roaming\\npm\\claude.CMD`;
     const host = createFakeHost('win32', {
@@ -124,11 +123,11 @@ describe('platform branches with a fake machine', () => {
       },
     });
     const manager = managerFor(host);
-    expect(manager.getToolPath('claude')).toBe(launcher);
-    expect(manager.getClaudeCliPathForSdk()).toBeNull();
+    expect(await manager.getToolPathAsync('claude')).toBe(launcher);
+    expect(await manager.getClaudeCliPathForSdkAsync()).toBeNull();
     const call = host.calls.find((c) => c.command.endsWith('cmd.exe'))!;
     expect(call.options.verbatim).toBe(true);
-    expect(manager.detectClaude()).toMatchObject({ version: '2.0.14', source: 'system-path', message: `Using Windows Claude CLI: ${launcher}` });
+    expect(await manager.detectClaudeAsync()).toMatchObject({ version: '2.0.14', source: 'system-path', message: `Using Windows Claude CLI: ${launcher}` });
   });
 
   it('on Windows finds git in an install folder and reads a windows build version', async () => {
@@ -142,7 +141,7 @@ describe('platform branches with a fake machine', () => {
     expect(await managerFor(host).detectGitAsync()).toMatchObject({ path: git, version: '2.43.0', source: 'system-path' });
   });
 
-  it('on macOS prefers Homebrew and hands a .cmd-named Claude to the SDK unchanged', () => {
+  it('on macOS prefers Homebrew and hands a .cmd-named Claude to the SDK unchanged', async () => {
     const host = createFakeHost('darwin', {
       files: ['/usr/local/bin/glab', '/opt/homebrew/bin/claude.cmd'],
       runs: {
@@ -152,17 +151,17 @@ describe('platform branches with a fake machine', () => {
     });
     const manager = managerFor(host);
     // "glab version 1.36.0" does not match "glab <number>", so the whole first line is the version.
-    expect(manager.detectGitLabCLI()).toMatchObject({ source: 'homebrew', version: 'glab version 1.36.0 (2024-01-01)' });
+    expect(await manager.detectGitLabCLIAsync()).toMatchObject({ source: 'homebrew', version: 'glab version 1.36.0 (2024-01-01)' });
     manager.configure({ claudePath: '/opt/homebrew/bin/claude.cmd' });
-    expect(manager.getClaudeCliPathForSdk()).toBe('/opt/homebrew/bin/claude.cmd');
+    expect(await manager.getClaudeCliPathForSdkAsync()).toBe('/opt/homebrew/bin/claude.cmd');
   });
 
-  it('on Windows never starts a configured Claude path that fails the path screen', () => {
+  it('on Windows never starts a configured Claude path that fails the path screen', async () => {
     const warnings: string[] = [];
     const host = createFakeHost('win32', { env: { SystemRoot: 'C:\\Windows', PATH: '' } });
     const manager = managerFor(host, warnings);
     manager.configure({ claudePath: '"C:\\Tools\\claude.exe"' });
-    expect(manager.detectClaude()).toMatchObject({ found: false, source: 'fallback' });
+    expect(await manager.detectClaudeAsync()).toMatchObject({ found: false, source: 'fallback' });
     expect(warnings).toContain('[Claude CLI] User-configured path failed security validation, ignoring: "C:\\Tools\\claude.exe"');
     expect(host.calls.some((c) => c.command.includes('claude'))).toBe(false);
   });
@@ -180,19 +179,19 @@ describe('platform branches with a fake machine', () => {
     expect(asked).toEqual(['claude']);
   });
 
-  it('ignores a configured path of another platform', () => {
+  it('ignores a configured path of another platform', async () => {
     const warnings: string[] = [];
     const host = createFakeHost('linux', { env: { PATH: '' } });
     const manager = managerFor(host, warnings);
     manager.configure({ githubCLIPath: 'C:\\Program Files\\GitHub CLI\\gh.exe' });
-    expect(manager.detectGitHubCLI()).toMatchObject({ found: false, source: 'fallback' });
+    expect(await manager.detectGitHubCLIAsync()).toMatchObject({ found: false, source: 'fallback' });
     expect(warnings[1]).toBe('[GitHub CLI] User-configured path is from different platform, ignoring: C:\\Program Files\\GitHub CLI\\gh.exe');
     expect(host.calls.some((c) => c.command.includes('gh.exe'))).toBe(false);
   });
 
-  it('reports Python validation failures with the error kind', () => {
+  it('reports Python validation failures with the error kind', async () => {
     const manager = managerFor(createFakeHost('linux', { env: { PATH: '' } }));
-    expect(manager.validatePython('python3')).toEqual({ valid: false, message: 'Failed to validate Python: Error: spawn python3 ENOENT' });
-    expect(manager.validatePython('')).toEqual({ valid: false, message: 'Failed to validate Python: Error: Python command cannot be empty' });
+    expect(await manager.validatePythonAsync('python3')).toEqual({ valid: false, message: 'Failed to validate Python: Error: spawn python3 ENOENT' });
+    expect(await manager.validatePythonAsync('')).toEqual({ valid: false, message: 'Failed to validate Python: Error: Python command cannot be empty' });
   });
 });

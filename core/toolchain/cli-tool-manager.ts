@@ -5,8 +5,7 @@ import type { ToolchainHost } from './host';
 import type { EnvUtils, ToolLocation } from './env-utils';
 import { isSecurePath } from './env-utils';
 import type { PythonDiscovery } from './python-discovery';
-import { MINIMUM_PYTHON_VERSION, meetsMinimumPython, parsePythonCommandFlow, parsePythonVersion } from './python-discovery';
-import { effect, perform, runAsync, runSync, type Effect, type Flow } from './effects';
+import { MINIMUM_PYTHON_VERSION, meetsMinimumPython, parsePythonCommandAsync, parsePythonVersion } from './python-discovery';
 import type { CLITool, ToolDetectionResult, ToolPathsConfig, ToolSource, ToolValidationResult, ToolchainLog } from './types';
 
 export const WINDOWS_GIT_PATHS: ToolLocation = {
@@ -63,8 +62,6 @@ export interface CLIToolManagerOptions {
   now?: () => number;
 }
 
-type Mode = 'sync' | 'async';
-
 export class CLIToolManager {
   private userConfig: ToolPathsConfig = {};
   private readonly cache = new Map<string, CachedToolPath>();
@@ -114,13 +111,6 @@ export class CLIToolManager {
     this.log.warn('[CLI Tools] Cache cleared');
   }
 
-  getToolPath(tool: string): string {
-    const cached = this.fromCache(tool);
-    if (cached !== undefined) return cached;
-    const generation = this.generation;
-    return this.remember(tool, generation, this.detectToolPath(tool));
-  }
-
   async getToolPathAsync(tool: string): Promise<string> {
     const cached = this.fromCache(tool);
     if (cached !== undefined) return cached;
@@ -128,17 +118,8 @@ export class CLIToolManager {
     return this.remember(tool, generation, await this.detectToolPathAsync(tool));
   }
 
-  getClaudeCliPathForSdk(): string | null {
-    return this.sdkPath(this.getToolPath('claude'));
-  }
-
   async getClaudeCliPathForSdkAsync(): Promise<string | null> {
     return this.sdkPath(await this.getToolPathAsync('claude'));
-  }
-
-  /** A fresh detection, for screens and checks that need the current state of the disk. */
-  getToolInfo(tool: string): ToolDetectionResult {
-    return this.detectToolPath(tool);
   }
 
   /** A fresh detection shared for a few seconds, so each backend start does not repeat it. */
@@ -151,37 +132,24 @@ export class CLIToolManager {
     return result;
   }
 
-  detectToolPath(tool: string): ToolDetectionResult {
-    const flow = this.detectFlow(tool, 'sync');
-    return flow ? runSync(flow) : unknownTool(tool);
-  }
-
+  /** A fresh detection, for screens and checks that need the current state of the disk. */
   detectToolPathAsync(tool: string): Promise<ToolDetectionResult> {
-    const flow = this.detectFlow(tool, 'async');
-    return flow ? runAsync(flow) : Promise.resolve(unknownTool(tool));
+    switch (tool as CLITool) {
+      case 'python': return this.detectPythonAsync();
+      case 'git':
+      case 'gh':
+      case 'glab': return this.detectSimple(tool as SimpleTool);
+      case 'claude': return this.detectClaudeAsync();
+      default: return Promise.resolve(unknownTool(tool));
+    }
   }
 
-  detectPython(): ToolDetectionResult { return runSync(this.detectPythonFlow('sync')); }
-  detectGit(): ToolDetectionResult { return runSync(this.detectSimpleFlow('git')); }
-  detectGitHubCLI(): ToolDetectionResult { return runSync(this.detectSimpleFlow('gh')); }
-  detectGitLabCLI(): ToolDetectionResult { return runSync(this.detectSimpleFlow('glab')); }
-  detectClaude(): ToolDetectionResult { return runSync(this.detectClaudeFlow()); }
-  detectPythonAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectPythonFlow('async')); }
-  detectGitAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectSimpleFlow('git')); }
-  detectGitHubCLIAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectSimpleFlow('gh')); }
-  detectGitLabCLIAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectSimpleFlow('glab')); }
-  detectClaudeAsync(): Promise<ToolDetectionResult> { return runAsync(this.detectClaudeFlow()); }
-
-  validatePython(command: string): ToolValidationResult { return runSync(this.validatePythonFlow(command)); }
-  validateGit(path: string): ToolValidationResult { return runSync(this.validateSimpleFlow('git', path)); }
-  validateGitHubCLI(path: string): ToolValidationResult { return runSync(this.validateSimpleFlow('gh', path)); }
-  validateGitLabCLI(path: string): ToolValidationResult { return runSync(this.validateSimpleFlow('glab', path)); }
-  validateClaude(command: string): ToolValidationResult { return runSync(this.validateClaudeFlow(command)); }
-  validatePythonAsync(command: string): Promise<ToolValidationResult> { return runAsync(this.validatePythonFlow(command)); }
-  validateGitAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('git', path)); }
-  validateGitHubCLIAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('gh', path)); }
-  validateGitLabCLIAsync(path: string): Promise<ToolValidationResult> { return runAsync(this.validateSimpleFlow('glab', path)); }
-  validateClaudeAsync(command: string): Promise<ToolValidationResult> { return runAsync(this.validateClaudeFlow(command)); }
+  detectGitAsync(): Promise<ToolDetectionResult> { return this.detectSimple('git'); }
+  detectGitHubCLIAsync(): Promise<ToolDetectionResult> { return this.detectSimple('gh'); }
+  detectGitLabCLIAsync(): Promise<ToolDetectionResult> { return this.detectSimple('glab'); }
+  validateGitAsync(path: string): Promise<ToolValidationResult> { return this.validateSimple('git', path); }
+  validateGitHubCLIAsync(path: string): Promise<ToolValidationResult> { return this.validateSimple('gh', path); }
+  validateGitLabCLIAsync(path: string): Promise<ToolValidationResult> { return this.validateSimple('glab', path); }
 
   private fromCache(tool: string): string | undefined {
     const cached = this.cache.get(tool);
@@ -214,17 +182,6 @@ export class CLIToolManager {
     return path;
   }
 
-  private detectFlow(tool: string, mode: Mode): Flow<ToolDetectionResult> | null {
-    switch (tool as CLITool) {
-      case 'python': return this.detectPythonFlow(mode);
-      case 'git':
-      case 'gh':
-      case 'glab': return this.detectSimpleFlow(tool as SimpleTool);
-      case 'claude': return this.detectClaudeFlow();
-      default: return null;
-    }
-  }
-
   private get path() {
     return this.isWin ? win32 : posix;
   }
@@ -234,17 +191,16 @@ export class CLIToolManager {
     return this.isWin ? win32.join(resources, 'python', 'python.exe') : posix.join(resources, 'python', 'bin', 'python3');
   }
 
-  private exists(p: string): Effect<boolean> {
+  private exists(p: string): Promise<boolean> {
     return this.envUtils.exists(p);
   }
 
   private run(command: string, args: string[], env: Record<string, string>, verbatim = false) {
-    const opts = { env, timeoutMs: VALIDATION_TIMEOUT_MS, verbatim };
-    return effect(() => this.host.runSync(command, args, opts), () => this.host.run(command, args, opts));
+    return this.host.run(command, args, { env, timeoutMs: VALIDATION_TIMEOUT_MS, verbatim });
   }
 
   /** The configured path step shared by all five detectors; null means "go on searching". */
-  private *configuredFlow(key: keyof ToolPathsConfig, tag: string, display: string, validate: (p: string) => Flow<ToolValidationResult>, screen?: (p: string) => boolean): Flow<ToolDetectionResult | null> {
+  private async configured(key: keyof ToolPathsConfig, tag: string, display: string, validate: (p: string) => Promise<ToolValidationResult>, screen?: (p: string) => boolean): Promise<ToolDetectionResult | null> {
     const configured = this.userConfig[key];
     if (!configured) return null;
     if (this.envUtils.isWrongPlatformPath(configured)) {
@@ -252,7 +208,7 @@ export class CLIToolManager {
       return null;
     }
     if (screen && !screen(configured)) return null;
-    const result = yield* validate(configured);
+    const result = await validate(configured);
     if (result.valid) {
       // The validator unquotes; answering the quoted text would name a file that does not exist.
       const path = key === 'claudePath' ? unquote(configured.trim()) : configured;
@@ -262,103 +218,98 @@ export class CLIToolManager {
     return null;
   }
 
-  private *detectSimpleFlow(tool: SimpleTool): Flow<ToolDetectionResult> {
+  private async detectSimple(tool: SimpleTool): Promise<ToolDetectionResult> {
     const spec = SIMPLE_TOOLS[tool];
-    const validate = (p: string) => this.validateSimpleFlow(tool, p);
-    const configured = yield* this.configuredFlow(spec.key, spec.tag, spec.display, validate);
+    const validate = (p: string) => this.validateSimple(tool, p);
+    const configured = await this.configured(spec.key, spec.tag, spec.display, validate);
     if (configured) return configured;
     const found = (path: string, result: ToolValidationResult, source: ToolSource, prefix: string): ToolDetectionResult => ({
       found: true, path, version: result.version, source, message: `${prefix} ${spec.display}: ${path}`,
     });
     if (this.host.platform === 'darwin') {
       for (const candidate of [`/opt/homebrew/bin/${tool}`, `/usr/local/bin/${tool}`]) {
-        if (!(yield* perform(this.exists(candidate)))) continue;
-        const result = yield* validate(candidate);
+        if (!(await this.exists(candidate))) continue;
+        const result = await validate(candidate);
         if (result.valid) return found(candidate, result, 'homebrew', 'Using Homebrew');
       }
     }
-    const onPath = yield* this.envUtils.findExecutableFlow(tool);
+    const onPath = await this.envUtils.findExecutableAsync(tool);
     if (onPath) {
-      const result = yield* validate(onPath);
+      const result = await validate(onPath);
       if (result.valid) return found(onPath, result, 'system-path', 'Using system');
     }
     if (this.isWin) {
       const candidates: string[] = [];
       if (tool === 'git') {
-        const viaWhere = yield* this.envUtils.whereFlow('git', '[Git]');
+        const viaWhere = await this.envUtils.findWindowsExecutableViaWhereAsync('git', '[Git]');
         if (viaWhere) candidates.push(viaWhere);
-        candidates.push(...(yield* this.envUtils.windowsExecutablePathsFlow(WINDOWS_GIT_PATHS, '[Git]')));
+        candidates.push(...(await this.envUtils.getWindowsExecutablePathsAsync(WINDOWS_GIT_PATHS, '[Git]')));
       } else if (tool === 'gh') {
         for (const candidate of ['C:\\Program Files\\GitHub CLI\\gh.exe', 'C:\\Program Files (x86)\\GitHub CLI\\gh.exe']) {
-          if (yield* perform(this.exists(candidate))) candidates.push(candidate);
+          if (await this.exists(candidate)) candidates.push(candidate);
         }
       } else {
-        candidates.push(...(yield* this.envUtils.windowsExecutablePathsFlow(WINDOWS_GLAB_PATHS, '[GitLab CLI]')));
+        candidates.push(...(await this.envUtils.getWindowsExecutablePathsAsync(WINDOWS_GLAB_PATHS, '[GitLab CLI]')));
       }
       for (const candidate of candidates) {
-        const result = yield* validate(candidate);
+        const result = await validate(candidate);
         if (result.valid) return found(candidate, result, 'system-path', 'Using Windows');
       }
     }
     return { found: false, source: 'fallback', message: spec.notFound };
   }
 
-  private *validateSimpleFlow(tool: SimpleTool, path: string): Flow<ToolValidationResult> {
+  private async validateSimple(tool: SimpleTool, path: string): Promise<ToolValidationResult> {
     const spec = SIMPLE_TOOLS[tool];
-    const env = yield* perform(this.envUtils.augmentedEnv());
-    const result = yield* perform(this.run(path, ['--version'], env));
+    const env = await this.envUtils.getAugmentedEnvAsync();
+    const result = await this.run(path, ['--version'], env);
     if (result.error) return { valid: false, message: `Failed to validate ${spec.display}: ${result.error.message}` };
     const output = normalizeExecOutput(result.stdout).trim();
     const version = spec.versionPattern.exec(output)?.[1] ?? (spec.wholeOutputFallback ? output : output.split(/\r?\n/)[0]);
     return { valid: true, version, message: `${spec.display} ${version} is available` };
   }
 
-  private *detectPythonFlow(mode: Mode): Flow<ToolDetectionResult> {
-    const validate = (p: string) => this.validatePythonFlow(p);
-    const configured = yield* this.configuredFlow('pythonPath', '[Python]', 'Python', validate);
+  async detectPythonAsync(): Promise<ToolDetectionResult> {
+    const validate = (p: string) => this.validatePythonAsync(p);
+    const configured = await this.configured('pythonPath', '[Python]', 'Python', validate);
     if (configured) return configured;
     if (this.options.isPackaged()) {
       const bundled = this.bundledPythonCandidate();
-      if (yield* perform(this.exists(bundled))) {
-        const result = yield* validate(bundled);
+      if (await this.exists(bundled)) {
+        const result = await validate(bundled);
         if (result.valid) return { found: true, path: bundled, version: result.version, source: 'bundled', message: `Using bundled Python: ${bundled}` };
       }
     }
     if (this.host.platform === 'darwin') {
       const candidates: string[] = [];
-      if (mode === 'sync') {
-        const brew = yield* this.envUtils.findHomebrewPythonFlow((p) => effect(() => this.validatePython(p), () => this.validatePythonAsync(p)), '[CLI Tools]');
-        if (brew) candidates.push(brew);
-      } else {
-        for (const candidate of ['/opt/homebrew/bin/python3', '/opt/homebrew/bin/python3.12', '/opt/homebrew/bin/python3.11', '/opt/homebrew/bin/python3.10', '/usr/local/bin/python3']) {
-          if (yield* perform(this.exists(candidate))) candidates.push(candidate);
-        }
+      for (const candidate of ['/opt/homebrew/bin/python3', '/opt/homebrew/bin/python3.12', '/opt/homebrew/bin/python3.11', '/opt/homebrew/bin/python3.10', '/usr/local/bin/python3']) {
+        if (await this.exists(candidate)) candidates.push(candidate);
       }
       for (const candidate of candidates) {
-        const result = yield* validate(candidate);
+        const result = await validate(candidate);
         if (result.valid) return { found: true, path: candidate, version: result.version, source: 'homebrew', message: `Using Homebrew Python: ${candidate}` };
       }
     }
     const commands = this.isWin ? ['py -3', 'python', 'python3', 'py'] : ['python3', 'python'];
     for (const command of commands) {
-      const target = command.startsWith('py ') ? command : yield* this.envUtils.findExecutableFlow(command);
+      const target = command.startsWith('py ') ? command : await this.envUtils.findExecutableAsync(command);
       if (!target) continue;
-      const result = yield* validate(target);
+      const result = await validate(target);
       if (result.valid) return { found: true, path: target, version: result.version, source: 'system-path', message: `Using system Python: ${target}` };
     }
     return { found: false, source: 'fallback', message: `Python ${MINIMUM_PYTHON_VERSION}+ not found. Please install Python or configure in Settings.` };
   }
 
-  private *validatePythonFlow(command: string): Flow<ToolValidationResult> {
+  async validatePythonAsync(command: string): Promise<ToolValidationResult> {
     let executable: string;
     let args: string[];
     try {
-      ({ executable, args } = yield* parsePythonCommandFlow(command, (p) => this.exists(p)));
+      ({ executable, args } = await parsePythonCommandAsync(command, (p) => this.exists(p)));
     } catch (error) {
       return { valid: false, message: `Failed to validate Python: ${describe(error)}` };
     }
-    const env = yield* perform(this.envUtils.augmentedEnv());
-    const result = yield* perform(this.run(executable, [...args, '--version'], env));
+    const env = await this.envUtils.getAugmentedEnvAsync();
+    const result = await this.run(executable, [...args, '--version'], env);
     if (result.error) return { valid: false, message: `Failed to validate Python: ${describe(result.error)}` };
     const version = parsePythonVersion(normalizeExecOutput(result.stdout).trim());
     if (!version) return { valid: false, message: 'Unable to detect Python version' };
@@ -366,8 +317,8 @@ export class CLIToolManager {
     return { valid: true, version, message: `Python ${version} meets requirements` };
   }
 
-  private *detectClaudeFlow(): Flow<ToolDetectionResult> {
-    const validate = (p: string) => this.validateClaudeFlow(p);
+  async detectClaudeAsync(): Promise<ToolDetectionResult> {
+    const validate = (p: string) => this.validateClaudeAsync(p);
     const screen = this.isWin
       ? (p: string) => {
           if (isSecurePath(p)) return true;
@@ -375,62 +326,62 @@ export class CLIToolManager {
           return false;
         }
       : undefined;
-    const configured = yield* this.configuredFlow('claudePath', '[Claude CLI]', 'Claude CLI', validate, screen);
+    const configured = await this.configured('claudePath', '[Claude CLI]', 'Claude CLI', validate, screen);
     if (configured) return configured;
     const paths = this.envUtils.getClaudeDetectionPaths(this.host.homedir());
-    const attempt = function* (this: CLIToolManager, candidate: string, source: ToolSource, prefix: string, mustExist: boolean): Flow<ToolDetectionResult | null> {
-      if (mustExist && !(yield* perform(this.exists(candidate)))) return null;
-      return buildClaudeDetectionResult(candidate, yield* validate(candidate), source, prefix);
-    }.bind(this);
+    const attempt = async (candidate: string, source: ToolSource, prefix: string, mustExist: boolean): Promise<ToolDetectionResult | null> => {
+      if (mustExist && !(await this.exists(candidate))) return null;
+      return buildClaudeDetectionResult(candidate, await validate(candidate), source, prefix);
+    };
     if (this.host.platform === 'darwin') {
       for (const candidate of paths.homebrewPaths) {
-        const hit = yield* attempt(candidate, 'homebrew', 'Using Homebrew Claude CLI', true);
+        const hit = await attempt(candidate, 'homebrew', 'Using Homebrew Claude CLI', true);
         if (hit) return hit;
       }
     }
-    const onPath = yield* this.envUtils.findExecutableFlow('claude');
+    const onPath = await this.envUtils.findExecutableAsync('claude');
     if (onPath) {
-      const hit = yield* attempt(onPath, 'system-path', 'Using system Claude CLI', false);
+      const hit = await attempt(onPath, 'system-path', 'Using system Claude CLI', false);
       if (hit) return hit;
     }
     if (this.isWin) {
-      const viaWhere = yield* this.envUtils.whereFlow('claude', '[Claude CLI]');
+      const viaWhere = await this.envUtils.findWindowsExecutableViaWhereAsync('claude', '[Claude CLI]');
       if (viaWhere) {
-        const hit = yield* attempt(viaWhere, 'system-path', 'Using Windows Claude CLI', false);
+        const hit = await attempt(viaWhere, 'system-path', 'Using Windows Claude CLI', false);
         if (hit) return hit;
       }
-    } else if (yield* perform(this.exists(paths.nvmVersionsDir))) {
+    } else if (await this.exists(paths.nvmVersionsDir)) {
       let versions: string[] = [];
       try {
         const dir = paths.nvmVersionsDir;
-        const entries = yield* perform(effect(() => this.host.readdirSync(dir), () => this.host.readdir(dir)));
+        const entries = await this.host.readdir(dir);
         versions = this.envUtils.sortNvmVersionDirs(entries);
       } catch (error) {
         this.log.warn(`[Claude CLI] Unable to read NVM directory: ${String(error)}`);
       }
       for (const version of versions) {
-        const hit = yield* attempt(this.path.join(paths.nvmVersionsDir, version, 'bin', 'claude'), 'nvm', 'Using NVM Claude CLI', true);
+        const hit = await attempt(this.path.join(paths.nvmVersionsDir, version, 'bin', 'claude'), 'nvm', 'Using NVM Claude CLI', true);
         if (hit) return hit;
       }
     }
     for (const candidate of paths.platformPaths) {
-      const hit = yield* attempt(candidate, 'system-path', 'Using Claude CLI', true);
+      const hit = await attempt(candidate, 'system-path', 'Using Claude CLI', true);
       if (hit) return hit;
     }
     return { found: false, source: 'fallback', message: CLAUDE_NOT_FOUND };
   }
 
-  private *validateClaudeFlow(command: string): Flow<ToolValidationResult> {
+  async validateClaudeAsync(command: string): Promise<ToolValidationResult> {
     const path = unquote(command.trim());
     const dir = this.path.dirname(path);
-    const env = yield* perform(this.envUtils.augmentedEnv(dir && dir !== '.' ? [dir] : []));
+    const env = await this.envUtils.getAugmentedEnvAsync(dir && dir !== '.' ? [dir] : []);
     let result;
     if (this.envUtils.shouldUseShell(path)) {
       if (!isSecurePath(path)) return { valid: false, message: `Claude CLI path failed security validation: ${path}` };
       const comspec = this.host.env.ComSpec || win32.join(this.host.env.SystemRoot || 'C:\\Windows', 'System32', 'cmd.exe');
-      result = yield* perform(this.run(comspec, ['/d', '/s', '/c', `""${path}" --version"`], env, true));
+      result = await this.run(comspec, ['/d', '/s', '/c', `""${path}" --version"`], env, true);
     } else {
-      result = yield* perform(this.run(path, ['--version'], env));
+      result = await this.run(path, ['--version'], env);
     }
     if (result.error) return { valid: false, message: `Failed to validate Claude CLI: ${result.error.message}` };
     const output = normalizeExecOutput(result.stdout).trim();

@@ -36,14 +36,14 @@ it('orders nvm version folders numerically and drops other entries', () => {
 });
 
 describe('augmented environment', () => {
-  it('puts existing common folders, extra folders and the npm folder before PATH, essentials after', () => {
+  it('puts existing common folders, extra folders and the npm folder before PATH, essentials after', async () => {
     const host = createFakeHost('linux', {
       env: { PATH: '' },
       files: ['/usr/local/bin', '/home/dev/.local/bin', '/opt/extra', '/npm/bin'],
       runs: { 'npm config get prefix --location=global': { stdout: '/npm\n' } },
     });
     const utils = createEnvUtils(host, { log: quiet, getSentryEnv: () => ({ SENTRY_DSN: '' }) });
-    const env = utils.getAugmentedEnv(['/opt/extra']);
+    const env = await utils.getAugmentedEnvAsync(['/opt/extra']);
     expect(env.PATH).toBe('/usr/local/bin:/home/dev/.local/bin:/opt/extra:/npm/bin:/usr/bin:/bin:/usr/sbin:/sbin');
     expect(env.SENTRY_DSN).toBe('');
   });
@@ -54,31 +54,31 @@ describe('augmented environment', () => {
     expect((await utils.getAugmentedEnvAsync()).PATH).toBe('/snap/bin:/usr/local/bin:/usr/bin:/bin:/usr/sbin:/sbin');
   });
 
-  it('asks npm once per process, for the blocking and the asynchronous form alike', async () => {
+  it('asks npm once per process', async () => {
     const host = createFakeHost('linux', { env: { PATH: '/usr/bin' }, runs: { 'npm config get prefix --location=global': { stdout: '/npm' } } });
     const utils = createEnvUtils(host, { log: quiet });
     await Promise.all([utils.getAugmentedEnvAsync(), utils.getAugmentedEnvAsync()]);
-    for (let i = 0; i < 100; i += 1) utils.getAugmentedEnv();
+    for (let i = 0; i < 100; i += 1) await utils.getAugmentedEnvAsync();
     expect(host.calls.filter((c) => c.command === 'npm')).toHaveLength(1);
   });
 
-  it('on Windows extends a mixed-case Path and leaves a single PATH variable', () => {
+  it('on Windows extends a mixed-case Path and leaves a single PATH variable', async () => {
     const host = createFakeHost('win32', {
       env: { Path: 'C:\\Tools', SystemRoot: 'C:\\Windows' },
       files: ['C:\\Program Files\\Git\\cmd'],
       runs: { 'npm.cmd config get prefix --location=global': { error: 'not found' } },
     });
-    const env = createEnvUtils(host, { log: quiet }).getAugmentedEnv();
+    const env = await createEnvUtils(host, { log: quiet }).getAugmentedEnvAsync();
     expect(Object.keys(env).filter((k) => k.toUpperCase() === 'PATH')).toEqual(['PATH']);
     expect(env.PATH).toBe('C:\\Program Files\\Git\\cmd;C:\\Tools;C:\\Windows\\System32');
     expect(host.calls[0].options.shell).toBe(true);
   });
 
-  it('adds no common folders on an unknown platform but still the unix essentials', () => {
+  it('adds no common folders on an unknown platform but still the unix essentials', async () => {
     const host = createFakeHost('freebsd', { env: { PATH: '' }, files: ['/usr/local/bin'] });
     const utils = createEnvUtils(host, { log: quiet });
     expect(utils.getCurrentOS()).toBe('linux');
-    expect(utils.getAugmentedEnv().PATH).toBe('/usr/bin:/bin:/usr/sbin:/sbin');
+    expect((await utils.getAugmentedEnvAsync()).PATH).toBe('/usr/bin:/bin:/usr/sbin:/sbin');
   });
 });
 
@@ -100,7 +100,6 @@ describe('findExecutable on a real file system', () => {
     await writeFile(join(c, 'mytool'), '#!/bin/sh\n');
     await chmod(join(c, 'mytool'), 0o755);
     const utils = createEnvUtils(createNodeHost({ PATH: `:.:${a}:${b}:${c}`, HOME: dir }), { log: quiet });
-    expect(utils.findExecutable('mytool')).toBe(join(c, 'mytool'));
     expect(await utils.findExecutableAsync('mytool')).toBe(join(c, 'mytool'));
     expect(await utils.findExecutableAsync('no-such-tool')).toBeNull();
   });
@@ -127,7 +126,7 @@ describe('Windows lookups', () => {
       '[GitLab CLI] Path failed security validation: C:\\Odd$Dir\\glab\\glab.exe',
       '[GitLab CLI] Could not expand path pattern: %LOCALAPPDATA%\\Programs\\glab',
     ]);
-    expect(createEnvUtils(createFakeHost('linux'), { log: quiet }).getWindowsExecutablePaths(record)).toEqual([]);
+    expect(await createEnvUtils(createFakeHost('linux'), { log: quiet }).getWindowsExecutablePathsAsync(record)).toEqual([]);
   });
 
   it('prefers a launcher line from where.exe and refuses unsafe names before running it', async () => {
@@ -137,7 +136,7 @@ describe('Windows lookups', () => {
       runs: { 'C:\\Windows\\System32\\where.exe claude': { stdout: 'C:\\npm\\claude\r\nC:\\npm\\claude.cmd\r\n' } },
     });
     const utils = createEnvUtils(host, { log: quiet });
-    expect(utils.findWindowsExecutableViaWhere('claude')).toBe('C:\\npm\\claude.cmd');
+    expect(await utils.findWindowsExecutableViaWhereAsync('claude')).toBe('C:\\npm\\claude.cmd');
     expect(await utils.findWindowsExecutableViaWhereAsync('cl aude')).toBeNull();
     expect(host.calls).toHaveLength(1);
   });
@@ -163,8 +162,8 @@ describe('Windows lookups', () => {
   });
 });
 
-it('prefers Homebrew python3.12 in /opt/homebrew over a newer one in /usr/local', () => {
+it('prefers Homebrew python3.12 in /opt/homebrew over a newer one in /usr/local', async () => {
   const host = createFakeHost('darwin', { files: ['/opt/homebrew/bin/python3.12', '/usr/local/bin/python3.14'] });
   const utils = createEnvUtils(host, { log: quiet });
-  expect(utils.findHomebrewPython(() => ({ valid: true, version: '3.12.1', message: 'ok' }), '[Python]')).toBe('/opt/homebrew/bin/python3.12');
+  expect(await utils.findHomebrewPython(async () => ({ valid: true, version: '3.12.1', message: 'ok' }), '[Python]')).toBe('/opt/homebrew/bin/python3.12');
 });

@@ -1,7 +1,6 @@
 // Platform questions, the augmented environment for child processes and executable lookup.
 import { posix, win32 } from 'node:path';
 import type { DirEntry, ToolchainHost } from './host';
-import { effect, perform, runAsync, runSync, type Effect, type Flow } from './effects';
 import type { EnvRecord, ToolValidationResult, ToolchainLog } from './types';
 
 export enum OS {
@@ -38,7 +37,7 @@ export interface ClaudeDetectionPaths {
   nvmVersionsDir: string;
 }
 
-export type ValidatorEffect = (path: string) => Effect<ToolValidationResult>;
+export type Validator = (path: string) => Promise<ToolValidationResult>;
 
 const INSECURE_CHARS = /[;&|`${}[\]<>!"^]/;
 const WINDOWS_VAR_REF = /%[^%]+%/;
@@ -91,13 +90,8 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
   let npmPrefix: string | null | undefined;
   let npmQuery: Promise<string | null> | null = null;
 
-  const exists = (p: string): Effect<boolean> => effect(() => host.existsSync(p), () => host.exists(p));
-  const isExecutable = (p: string): Effect<boolean> => effect(() => host.isExecutableFileSync(p), () => host.isExecutableFile(p));
-  const existsAll = (paths: readonly string[]): Effect<boolean[]> =>
-    effect(
-      () => paths.map((p) => host.existsSync(p)),
-      () => Promise.all(paths.map((p) => host.exists(p))),
-    );
+  const exists = (p: string): Promise<boolean> => host.exists(p);
+  const isExecutable = (p: string): Promise<boolean> => host.isExecutableFile(p);
 
   const getCurrentOS = (): OS => (host.platform === 'win32' ? OS.Windows : host.platform === 'darwin' ? OS.macOS : OS.Linux);
   const isWindows = () => isWin;
@@ -125,7 +119,7 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     return win32.normalize(result);
   }
 
-  function* windowsExecutablePathsFlow(record: ToolLocation, prefix: string): Flow<string[]> {
+  async function getWindowsExecutablePathsAsync(record: ToolLocation, prefix = '[Windows Paths]'): Promise<string[]> {
     if (!isWin) return [];
     const found: string[] = [];
     for (const pattern of record.patterns) {
@@ -139,12 +133,12 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
         log.warn(`${prefix} Path failed security validation: ${full}`);
         continue;
       }
-      if (yield* perform(exists(full))) found.push(full);
+      if (await exists(full)) found.push(full);
     }
     return found;
   }
 
-  function* whereFlow(name: string, prefix: string): Flow<string | null> {
+  async function findWindowsExecutableViaWhereAsync(name: string, prefix = '[Windows Where]'): Promise<string | null> {
     if (!isWin) return null;
     if (!/^[A-Za-z0-9_.-]+$/.test(name)) {
       log.warn(`${prefix} Invalid executable name: ${name}`);
@@ -152,32 +146,32 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     }
     const where = getWhereExePath();
     const opts = { timeoutMs: 5000, env };
-    const result = yield* perform(effect(() => host.runSync(where, [name], opts), () => host.run(where, [name], opts)));
+    const result = await host.run(where, [name], opts);
     if (result.error) return null;
     const lines = result.stdout.trim().split(/\r?\n/).filter((l) => l.trim() !== '');
     if (lines.length === 0) return null;
     const pick = (lines.find((l) => /\.(cmd|bat|exe)$/i.test(l.trim())) ?? lines[0]).trim();
-    if ((yield* perform(exists(pick))) && isSecurePath(pick)) {
+    if ((await exists(pick)) && isSecurePath(pick)) {
       log.info(`${prefix} Found via where: ${pick}`);
       return pick;
     }
     return null;
   }
 
-  function* npmQueryFlow(): Flow<string | null> {
+  async function queryNpmPrefix(): Promise<string | null> {
     const opts = { timeoutMs: 3000, env, cwd: host.homedir(), shell: isWin };
     const args = ['config', 'get', 'prefix', '--location=global'];
     const npm = getNpmCommand();
-    const result = yield* perform(effect(() => host.runSync(npm, args, opts), () => host.run(npm, args, opts)));
+    const result = await host.run(npm, args, opts);
     if (!result.error) {
       const prefix = result.stdout.trim();
       if (!prefix) return null;
       const dir = path.normalize(isWin ? prefix : path.join(prefix, 'bin'));
-      return (yield* perform(exists(dir))) ? dir : null;
+      return (await exists(dir)) ? dir : null;
     }
     if (isWin) {
       const fallback = win32.join(env.APPDATA || win32.join(host.homedir(), 'AppData', 'Roaming'), 'npm');
-      if (yield* perform(exists(fallback))) {
+      if (await exists(fallback)) {
         log.warn('[env-utils] npm command not found, using default npm path:', fallback);
         return fallback;
       }
@@ -186,17 +180,12 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     return null;
   }
 
-  // Both twins share one answer per process: asking npm costs up to 3 s, and every child start
-  // builds an augmented environment.
-  function getNpmGlobalPrefix(): string | null {
-    if (npmPrefix === undefined) npmPrefix = runSync(npmQueryFlow());
-    return npmPrefix;
-  }
-
+  // One answer per process: asking npm costs up to 3 s, and every child start builds an
+  // augmented environment.
   function getNpmGlobalPrefixAsync(): Promise<string | null> {
     if (npmPrefix !== undefined) return Promise.resolve(npmPrefix);
     if (!npmQuery) {
-      npmQuery = runAsync(npmQueryFlow()).then(
+      npmQuery = queryNpmPrefix().then(
         (dir) => {
           if (npmPrefix === undefined) npmPrefix = dir;
           npmQuery = null;
@@ -217,7 +206,7 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     return [...(COMMON_BIN_PATHS[host.platform] ?? []), ...extra].map((p) => (p.startsWith('~') ? home + p.slice(1) : p));
   }
 
-  function* augmentedEnvFlow(extra: readonly string[], npmDir: Effect<string | null>): Flow<Record<string, string>> {
+  async function getAugmentedEnvAsync(extra: readonly string[] = []): Promise<Record<string, string>> {
     const result: Record<string, string> = {};
     for (const [k, v] of Object.entries(env)) if (v !== undefined) result[k] = v;
     const candidates = getExpandedPlatformPaths(extra);
@@ -236,28 +225,18 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     const missing = essentials.filter((e) => !entries.includes(e));
     if (missing.length > 0) current = current ? [current, ...missing].join(delimiter) : missing.join(delimiter);
     const currentSet = new Set(current.split(delimiter).filter((e) => e !== ''));
-    const present = yield* perform(existsAll(candidates));
+    const present = await Promise.all(candidates.map((p) => exists(p)));
     const existing = new Set(candidates.filter((_, i) => present[i]));
-    const npm = yield* perform(npmDir);
-    if (npm && (yield* perform(exists(npm)))) existing.add(npm);
+    const npm = await getNpmGlobalPrefixAsync();
+    if (npm && (await exists(npm))) existing.add(npm);
     const added = buildPathsToAdd(candidates, currentSet, existing, npm);
     result.PATH = [...added, ...(current ? [current] : [])].join(delimiter);
     Object.assign(result, options.getSentryEnv?.() ?? {});
     return result;
   }
 
-  const syncNpm = effect(getNpmGlobalPrefix, getNpmGlobalPrefixAsync);
-
-  function getAugmentedEnv(extra: readonly string[] = []): Record<string, string> {
-    return runSync(augmentedEnvFlow(extra, syncNpm));
-  }
-
-  function getAugmentedEnvAsync(extra: readonly string[] = []): Promise<Record<string, string>> {
-    return runAsync(augmentedEnvFlow(extra, syncNpm));
-  }
-
-  function* findExecutableFlow(command: string): Flow<string | null> {
-    const augmented = yield* perform(effect(() => getAugmentedEnv(), () => getAugmentedEnvAsync()));
+  async function findExecutableAsync(command: string): Promise<string | null> {
+    const augmented = await getAugmentedEnvAsync();
     const suffixes = isWin ? ['.exe', '.cmd', '.bat', '.ps1', ''] : [''];
     // The user's own PATH is searched first, so an added common folder only fills gaps and never
     // shadows their choice (pyenv shims and the like). Empty and relative entries would resolve
@@ -268,7 +247,7 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     for (const dir of dirs) {
       for (const suffix of suffixes) {
         const candidate = path.join(dir, command + suffix);
-        if (yield* perform(isExecutable(candidate))) return candidate;
+        if (await isExecutable(candidate)) return candidate;
       }
     }
     return null;
@@ -295,15 +274,15 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     return /^[A-Za-z]:[\\/]/.test(candidate) || candidate.includes('\\') || candidate.includes('AppData') || candidate.includes('Program Files');
   }
 
-  function* findHomebrewPythonFlow(validate: ValidatorEffect, prefix: string): Flow<string | null> {
+  async function findHomebrewPython(validate: Validator, prefix: string): Promise<string | null> {
     const dirs = ['/opt/homebrew/bin', '/usr/local/bin'];
     const names = ['python3.14', 'python3.13', 'python3.12', 'python3.11', 'python3.10', 'python3'];
     for (const dir of dirs) {
       for (const name of names) {
         const candidate = posix.join(dir, name);
-        if (!(yield* perform(exists(candidate)))) continue;
+        if (!(await exists(candidate))) continue;
         try {
-          const result = yield* perform(validate(candidate));
+          const result = await validate(candidate);
           if (result.valid) {
             log.info(`${prefix} Found valid Homebrew Python: ${candidate} (${result.version})`);
             return candidate;
@@ -381,35 +360,23 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     requiresShell: (command: string) => isWin && ['.cmd', '.bat', '.ps1'].includes(path.extname(command).toLowerCase()),
     essentialSystemPaths: essentials,
     expandWindowsPath,
-    getWindowsExecutablePaths: (record: ToolLocation, prefix = '[Windows Paths]') => runSync(windowsExecutablePathsFlow(record, prefix)),
-    getWindowsExecutablePathsAsync: (record: ToolLocation, prefix = '[Windows Paths]') => runAsync(windowsExecutablePathsFlow(record, prefix)),
-    windowsExecutablePathsFlow: (record: ToolLocation, prefix: string) => windowsExecutablePathsFlow(record, prefix),
-    findWindowsExecutableViaWhere: (name: string, prefix = '[Windows Where]') => runSync(whereFlow(name, prefix)),
-    findWindowsExecutableViaWhereAsync: (name: string, prefix = '[Windows Where]') => runAsync(whereFlow(name, prefix)),
-    whereFlow,
-    getNpmGlobalPrefix,
+    getWindowsExecutablePathsAsync,
+    findWindowsExecutableViaWhereAsync,
     getNpmGlobalPrefixAsync,
     getExpandedPlatformPaths,
     buildPathsToAdd,
-    getAugmentedEnv,
     getAugmentedEnvAsync,
-    augmentedEnv: (extra: readonly string[] = []): Effect<Record<string, string>> => effect(() => getAugmentedEnv(extra), () => getAugmentedEnvAsync(extra)),
-    findExecutable: (command: string) => runSync(findExecutableFlow(command)),
-    findExecutableAsync: (command: string) => runAsync(findExecutableFlow(command)),
-    findExecutableFlow,
+    findExecutableAsync,
     shouldUseShell,
     getSpawnOptions: <T extends object>(command: string, base: T): T & { shell: boolean } => ({ ...base, shell: shouldUseShell(command) }),
     getSpawnCommand,
     isWrongPlatformPath,
-    findHomebrewPython: (validate: (p: string) => ToolValidationResult, prefix: string) =>
-      runSync(findHomebrewPythonFlow((p) => effect(() => validate(p), async () => validate(p)), prefix)),
-    findHomebrewPythonFlow,
+    findHomebrewPython,
     getClaudeDetectionPaths,
     sortNvmVersionDirs,
     getWindowsShellPaths,
     getOllamaExecutablePaths,
     exists,
-    existsAsync: (p: string) => host.exists(p),
     isExecutable,
   };
 }

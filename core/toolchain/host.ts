@@ -1,8 +1,8 @@
 // The machine as the toolchain sees it: platform, environment, file tests and process runs.
 // Tests hand in a fake host to exercise the macOS and Windows branches on any machine.
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:fs';
 import { access, readdir, stat } from 'node:fs/promises';
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
 
 export interface DirEntry {
@@ -32,16 +32,10 @@ export interface ToolchainHost {
   readonly env: NodeJS.ProcessEnv;
   homedir(): string;
   cwd(): string;
-  // Each *Sync member is the blocking half of a twin (effects.ts): only the blocking entry points
-  // reach it, for the callers that read a tool or backend path without awaiting.
-  existsSync(path: string): boolean;
   exists(path: string): Promise<boolean>;
   /** A regular file the current user may execute (any regular file on Windows). */
-  isExecutableFileSync(path: string): boolean;
   isExecutableFile(path: string): Promise<boolean>;
-  readdirSync(path: string): DirEntry[];
   readdir(path: string): Promise<DirEntry[]>;
-  runSync(command: string, args: string[], options: RunOptions): RunResult;
   run(command: string, args: string[], options: RunOptions): Promise<RunResult>;
 }
 
@@ -62,19 +56,9 @@ export function createNodeHost(env: NodeJS.ProcessEnv = process.env, platform: N
     env,
     homedir: () => env.HOME || env.USERPROFILE || homedir(),
     cwd: () => process.cwd(),
-    existsSync: (path) => existsSync(path),
     exists: async (path) => {
       try {
         await access(path);
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    isExecutableFileSync: (path) => {
-      try {
-        if (!statSync(path).isFile()) return false;
-        accessSync(path, executableMode);
         return true;
       } catch {
         return false;
@@ -89,22 +73,7 @@ export function createNodeHost(env: NodeJS.ProcessEnv = process.env, platform: N
         return false;
       }
     },
-    readdirSync: (path) => readdirSync(path, { withFileTypes: true }).map((d) => ({ name: d.name, isDirectory: d.isDirectory() })),
     readdir: async (path) => (await readdir(path, { withFileTypes: true })).map((d) => ({ name: d.name, isDirectory: d.isDirectory() })),
-    runSync: (command, args, options) => {
-      const result = spawnSync(command, args, {
-        env: options.env ?? env,
-        cwd: options.cwd,
-        timeout: options.timeoutMs,
-        shell: options.shell ?? false,
-        windowsHide: true,
-        windowsVerbatimArguments: options.verbatim ?? false,
-        encoding: 'utf8',
-        killSignal: 'SIGKILL',
-      });
-      const timedOut = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT';
-      return failure(result.stdout ?? '', result.stderr ?? '', timedOut ? null : result.error, result.status, result.signal, timedOut, options.timeoutMs);
-    },
     run: (command, args, options) =>
       new Promise((resolve) => {
         execFile(

@@ -43,11 +43,8 @@ export function getToolchain(): Toolchain {
 
 const tc = () => getToolchain();
 
-export const getToolPath = (tool: string): string => tc().manager.getToolPath(tool);
 export const getToolPathAsync = (tool: string): Promise<string> => tc().manager.getToolPathAsync(tool);
-export const getToolInfo = (tool: string) => tc().manager.getToolInfo(tool);
 export const getToolInfoAsync = (tool: string) => tc().manager.getToolInfoAsync(tool);
-export const getClaudeCliPathForSdk = (): string | null => tc().manager.getClaudeCliPathForSdk();
 export const configureTools = (config: ToolPathsConfig): void => tc().manager.configure(config);
 /** For the active Claude CLI path: the user's other tool paths stay configured. */
 export const setClaudeCliPath = (claudePath: string | undefined): void => tc().manager.setClaudePath(claudePath);
@@ -63,25 +60,19 @@ export const getPathDelimiter = (): string => tc().envUtils.getPathDelimiter();
 export const getWhereExePath = (): string => tc().envUtils.getWhereExePath();
 export const getTaskkillExePath = (): string => tc().envUtils.getTaskkillExePath();
 export const getClaudeDetectionPaths = (home: string) => tc().envUtils.getClaudeDetectionPaths(home);
-export const getAugmentedEnv = (extraPaths?: readonly string[]) => tc().envUtils.getAugmentedEnv(extraPaths);
 export const getAugmentedEnvAsync = (extraPaths?: readonly string[]) => tc().envUtils.getAugmentedEnvAsync(extraPaths);
-export const findExecutable = (command: string) => tc().envUtils.findExecutable(command);
 export const findExecutableAsync = (command: string) => tc().envUtils.findExecutableAsync(command);
 export const shouldUseShell = (command: string): boolean => tc().envUtils.shouldUseShell(command);
 export const getSpawnCommand = (command: string): string => tc().envUtils.getSpawnCommand(command);
 export const getSpawnOptions = <T extends object>(command: string, base: T) => tc().envUtils.getSpawnOptions(command, base);
 
-export const getEffectiveSourcePath = (): string => tc().sourcePath.getEffectiveSourcePath();
-export const getBundledSourcePath = (): string => tc().sourcePath.getBundledSourcePath();
+export const getBundledSourcePath = (): Promise<string> => tc().sourcePath.getBundledSourcePath();
 
-export const findPythonCommand = (): string => tc().python.findPythonCommand();
 export const findPythonCommandAsync = (): Promise<string> => tc().python.findPythonCommandAsync();
-export const validatePythonPath = (value: unknown) => tc().python.validatePythonPath(value);
-export const getConfiguredPythonPath = (): string => tc().getConfiguredPythonPath();
 export const getConfiguredPythonPathAsync = (): Promise<string> => tc().getConfiguredPythonPathAsync();
 /** The process's managed Python environment; created on first request, by the composition root. */
 export const getPythonEnvManager = () => tc().getPythonEnvManager();
-export const getValidatedPythonPath = (provided: string | null | undefined, serviceName: string): string => tc().getValidatedPythonPath(provided, serviceName);
+export const getValidatedPythonPath = (provided: string | null | undefined, serviceName: string): Promise<string> => tc().getValidatedPythonPath(provided, serviceName);
 
 export function killProcessGracefully(child: KillableProcess, options?: KillOptions): void {
   killWithDeps(child, options, { platform: tc().host.platform });

@@ -2,7 +2,6 @@
 import { posix, win32 } from 'node:path';
 import type { ToolchainHost } from './host';
 import type { EnvUtils } from './env-utils';
-import { effect, perform, runAsync, runSync, type Effect, type Flow } from './effects';
 import type { ToolValidationResult, ToolchainLog } from './types';
 
 export const MINIMUM_PYTHON_VERSION = '3.10.0';
@@ -90,12 +89,6 @@ export async function parsePythonCommandAsync(command: string, pathExists: (p: s
   return splitPythonCommand(text, await pathExists(text));
 }
 
-/** The parse inside a flow, its path test one of the flow's effects. */
-export function* parsePythonCommandFlow(command: string, exists: (p: string) => Effect<boolean>): Flow<ParsedPythonCommand> {
-  const text = pythonCommandText(command);
-  return splitPythonCommand(text, yield* perform(exists(text)));
-}
-
 export function parsePythonVersion(output: string): string | undefined {
   return /Python (\d+\.\d+\.\d+)/.exec(output)?.[1];
 }
@@ -120,24 +113,24 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
   // The search result lives until the settings change: every probe can cost 5 s.
   let cachedCommand: string | null = null;
 
-  const parse = (command: string) => parsePythonCommandFlow(command, envUtils.exists);
+  const parse = (command: string) => parsePythonCommandAsync(command, envUtils.exists);
 
-  function* versionFlow(command: string): Flow<string | undefined> {
+  async function getPythonVersionAsync(command: string): Promise<string | undefined> {
     let parsed: ParsedPythonCommand;
     try {
-      parsed = yield* parse(command);
+      parsed = await parse(command);
     } catch {
       return undefined;
     }
     const args = [...parsed.args, '--version'];
     const opts = { timeoutMs: 5000, env: host.env };
-    const result = yield* perform(effect(() => host.runSync(parsed.executable, args, opts), () => host.run(parsed.executable, args, opts)));
+    const result = await host.run(parsed.executable, args, opts);
     if (result.error) return undefined;
     return parsePythonVersion(result.stdout.trim());
   }
 
-  function* validateVersionFlow(command: string): Flow<ToolValidationResult> {
-    const version = yield* versionFlow(command);
+  async function validatePythonVersionAsync(command: string): Promise<ToolValidationResult> {
+    const version = await getPythonVersionAsync(command);
     if (!version) return { valid: false, message: 'Unable to detect Python version' };
     if (!meetsMinimumPython(version)) {
       return { valid: false, version, message: `Python ${version} is too old. Requires Python ${MINIMUM_PYTHON_VERSION}+ (claude-agent-sdk requirement)` };
@@ -145,13 +138,10 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
     return { valid: true, version, message: `Python ${version} meets requirements` };
   }
 
-  const validateEffect = (command: string): Effect<ToolValidationResult> =>
-    effect(() => runSync(validateVersionFlow(command)), () => runAsync(validateVersionFlow(command)));
-
-  function* bundledFlow(): Flow<string | null> {
+  async function getBundledPythonPathAsync(): Promise<string | null> {
     if (!options.isPackaged()) return null;
     const candidate = isWin ? win32.join(options.resourcesPath(), 'python', 'python.exe') : posix.join(options.resourcesPath(), 'python', 'bin', 'python3');
-    if (yield* perform(envUtils.exists(candidate))) {
+    if (await envUtils.exists(candidate)) {
       log.info(`[Python] Found bundled Python at: ${candidate}`);
       return candidate;
     }
@@ -159,12 +149,12 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
     return null;
   }
 
-  function* findPythonFlow(): Flow<string> {
+  async function findPythonCommandAsync(): Promise<string> {
     if (cachedCommand) return cachedCommand;
-    const bundled = yield* bundledFlow();
+    const bundled = await getBundledPythonPathAsync();
     if (bundled) {
       try {
-        const result = yield* validateVersionFlow(bundled);
+        const result = await validatePythonVersionAsync(bundled);
         if (result.valid) {
           log.info(`[Python] Using bundled Python: ${bundled} (${result.version})`);
           return (cachedCommand = bundled);
@@ -178,13 +168,13 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
     const candidates: string[] = [];
     if (isWin) candidates.push('py -3', 'python', 'python3', 'py');
     else {
-      const brew = yield* envUtils.findHomebrewPythonFlow(validateEffect, '[Python]');
+      const brew = await envUtils.findHomebrewPython(validatePythonVersionAsync, '[Python]');
       if (brew) candidates.push(brew);
       candidates.push('python3', 'python');
     }
     for (const candidate of candidates) {
       try {
-        const result = yield* validateVersionFlow(candidate);
+        const result = await validatePythonVersionAsync(candidate);
         if (result.valid) {
           log.info(`[Python] Found valid system Python: ${candidate} (${result.version})`);
           return (cachedCommand = candidate);
@@ -196,28 +186,28 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
     }
     // Nothing valid is not cached: the user may install Python while the app runs.
     if (isWin) return 'python';
-    return (yield* envUtils.findHomebrewPythonFlow(validateEffect, '[Python]')) ?? 'python3';
+    return (await envUtils.findHomebrewPython(validatePythonVersionAsync, '[Python]')) ?? 'python3';
   }
 
-  function* verifyFlow(command: string): Flow<boolean> {
+  async function verifyIsPythonAsync(command: string): Promise<boolean> {
     let parsed: ParsedPythonCommand;
     try {
-      parsed = yield* parse(command);
+      parsed = await parse(command);
     } catch {
       return false;
     }
     const args = [...parsed.args, '--version'];
     const opts = { timeoutMs: 5000, env: host.env };
-    const result = yield* perform(effect(() => host.runSync(parsed.executable, args, opts), () => host.run(parsed.executable, args, opts)));
+    const result = await host.run(parsed.executable, args, opts);
     return !result.error && /^Python \d+\.\d+/.test(result.stdout.trim());
   }
 
-  function* validatePathFlow(value: unknown): Flow<PythonPathValidation> {
+  async function validatePythonPathAsync(value: unknown): Promise<PythonPathValidation> {
     if (typeof value !== 'string' || value === '') return { valid: false, reason: 'Python path is empty or invalid' };
     const clean = stripOuterQuotes(value.trim());
     if (DANGEROUS_SHELL_CHARS.some((c) => clean.includes(c))) return { valid: false, reason: 'Path contains dangerous shell metacharacters' };
     if (isSafePythonCommand(clean)) {
-      if (yield* verifyFlow(clean)) return { valid: true, sanitizedPath: clean };
+      if (await verifyIsPythonAsync(clean)) return { valid: true, sanitizedPath: clean };
       return { valid: false, reason: `Command '${clean}' does not appear to be Python` };
     }
     if (clean.includes('/') || clean.includes('\\')) {
@@ -226,27 +216,22 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
       if (!matchesAllowedPattern(normalized)) {
         return { valid: false, reason: 'Path does not match allowed Python locations. Expected: system Python, Homebrew, pyenv, or virtual environment paths' };
       }
-      if (!(yield* perform(envUtils.exists(normalized)))) return { valid: false, reason: 'Python executable does not exist at specified path' };
-      if (!isWin && !(yield* perform(envUtils.isExecutable(normalized)))) return { valid: false, reason: 'File exists but is not executable' };
-      if (!(yield* verifyFlow(normalized))) return { valid: false, reason: 'File exists but does not appear to be a Python interpreter' };
+      if (!(await envUtils.exists(normalized))) return { valid: false, reason: 'Python executable does not exist at specified path' };
+      if (!isWin && !(await envUtils.isExecutable(normalized))) return { valid: false, reason: 'File exists but is not executable' };
+      if (!(await verifyIsPythonAsync(normalized))) return { valid: false, reason: 'File exists but does not appear to be a Python interpreter' };
       return { valid: true, sanitizedPath: normalized };
     }
     return { valid: false, reason: 'Unrecognized Python path format' };
   }
 
   return {
-    getPythonVersion: (command: string) => runSync(versionFlow(command)),
-    getPythonVersionAsync: (command: string) => runAsync(versionFlow(command)),
-    validatePythonVersion: (command: string) => runSync(validateVersionFlow(command)),
-    validatePythonVersionAsync: (command: string) => runAsync(validateVersionFlow(command)),
-    getBundledPythonPathAsync: () => runAsync(bundledFlow()),
-    findHomebrewPython: () => runSync(envUtils.findHomebrewPythonFlow(validateEffect, '[Python]')),
-    findPythonCommand: () => runSync(findPythonFlow()),
-    findPythonCommandAsync: () => runAsync(findPythonFlow()),
-    verifyIsPython: (command: string) => runSync(verifyFlow(command)),
-    verifyIsPythonAsync: (command: string) => runAsync(verifyFlow(command)),
-    validatePythonPath: (value: unknown) => runSync(validatePathFlow(value)),
-    validatePythonPathAsync: (value: unknown) => runAsync(validatePathFlow(value)),
+    getPythonVersionAsync,
+    validatePythonVersionAsync,
+    getBundledPythonPathAsync,
+    findHomebrewPython: () => envUtils.findHomebrewPython(validatePythonVersionAsync, '[Python]'),
+    findPythonCommandAsync,
+    verifyIsPythonAsync,
+    validatePythonPathAsync,
     /** Forgets the search result; call when the Python settings change. */
     clearCache: () => {
       cachedCommand = null;
@@ -259,15 +244,15 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
  * fallback is the managed environment's interpreter, since a plain system Python lacks the
  * backend's packages.
  */
-export function getValidatedPythonPath(
-  discovery: Pick<PythonDiscovery, 'validatePythonPath'>,
-  fallback: () => string,
+export async function getValidatedPythonPath(
+  discovery: Pick<PythonDiscovery, 'validatePythonPathAsync'>,
+  fallback: () => Promise<string>,
   providedPath: string | null | undefined,
   serviceName: string,
   log: ToolchainLog = console,
-): string {
+): Promise<string> {
   if (!providedPath) return fallback();
-  const result = discovery.validatePythonPath(providedPath);
+  const result = await discovery.validatePythonPathAsync(providedPath);
   if (result.valid) return result.sanitizedPath ?? providedPath;
   log.error(`[${serviceName}] Invalid Python path rejected: ${result.reason}`);
   return fallback();

@@ -9,7 +9,7 @@ import { createPythonEnvManager, type PythonEnvManager } from './python-env-mana
 import type { ToolchainLog } from './types';
 import { createConsoleLog } from './console-log';
 import { APP_ROOT, getUserDataPath, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
-import { readSettingsFile, readSettingsFileAsync } from '../base/settings-file';
+import { readSettingsFileAsync } from '../base/settings-file';
 
 export interface ToolchainOptions {
   host?: ToolchainHost;
@@ -18,8 +18,7 @@ export interface ToolchainOptions {
   /** The application's resources folder in a packaged build. */
   resourcesPath?: () => string;
   userDataPath?: () => string;
-  readSettings?: () => Record<string, unknown> | null | undefined;
-  readSettingsAsync?: () => Promise<Record<string, unknown> | null | undefined>;
+  readSettings?: () => Promise<Record<string, unknown> | null | undefined>;
   appRoot?: string;
   log?: ToolchainLog;
 }
@@ -37,9 +36,7 @@ export function createToolchain(options: ToolchainOptions = {}) {
   const python = createPythonDiscovery(host, envUtils, { isPackaged, resourcesPath, log });
   const manager = new CLIToolManager(host, envUtils, python, { isPackaged, resourcesPath, log });
   const sourcePath = createSourcePathResolver({
-    readSettings: options.readSettings ?? readSettingsFile,
-    readSettingsAsync: options.readSettingsAsync ?? readSettingsFileAsync,
-    existsSync: (path) => host.existsSync(path),
+    readSettings: options.readSettings ?? (() => readSettingsFileAsync()),
     exists: (path) => host.exists(path),
     isPackaged,
     userDataPath,
@@ -53,11 +50,6 @@ export function createToolchain(options: ToolchainOptions = {}) {
     (pythonEnv ??= createPythonEnvManager({ host, discovery: python, isPackaged, resourcesPath, userDataPath, log }));
 
   /** The interpreter backend scripts run with: the managed one once ready, else the search result. */
-  const getConfiguredPythonPath = (): string => {
-    const manager = pythonEnv;
-    if (manager?.isEnvReady() && manager.getPythonPath()) return manager.getPythonPath()!;
-    return python.findPythonCommand() || 'python';
-  };
   const getConfiguredPythonPathAsync = async (): Promise<string> => {
     const manager = pythonEnv;
     if (manager?.isEnvReady() && manager.getPythonPath()) return manager.getPythonPath()!;
@@ -71,10 +63,9 @@ export function createToolchain(options: ToolchainOptions = {}) {
     manager,
     sourcePath,
     getPythonEnvManager,
-    getConfiguredPythonPath,
     getConfiguredPythonPathAsync,
     getValidatedPythonPath: (provided: string | null | undefined, serviceName: string) =>
-      getValidatedPythonPath(python, getConfiguredPythonPath, provided, serviceName, log),
+      getValidatedPythonPath(python, getConfiguredPythonPathAsync, provided, serviceName, log),
     preWarmToolCache: (tools?: readonly string[]) => preWarmToolCache(manager, tools, log),
     dispose: () => pythonEnv?.dispose(),
   };

@@ -16,16 +16,16 @@ export interface BackendServices {
     initialize(sourcePath: string): Promise<{ ready: boolean; error?: string }>;
     getPythonEnv(): Record<string, string>;
   };
-  getEffectiveSourcePath(): string;
+  getEffectiveSourcePath(): string | Promise<string>;
   /** The configured Python command, split into executable and leading arguments. */
-  getPythonCommand(): { executable: string; args: string[] };
+  getPythonCommand(): { executable: string; args: string[] } | Promise<{ executable: string; args: string[] }>;
   getBestAvailableProfileEnv(): Promise<{ env: EnvBlock }> | { env: EnvBlock };
-  getToolPath(tool: string): string;
+  getToolPath(tool: string): string | Promise<string>;
 }
 
 export async function ensurePythonReady(backend: BackendServices): Promise<string | undefined> {
   if (backend.pythonEnvManager.isEnvReady()) return undefined;
-  const status = await backend.pythonEnvManager.initialize(backend.getEffectiveSourcePath());
+  const status = await backend.pythonEnvManager.initialize(await backend.getEffectiveSourcePath());
   return status.ready ? undefined : `Python environment not ready: ${status.error || 'Unknown error'}`;
 }
 

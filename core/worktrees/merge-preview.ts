@@ -68,13 +68,13 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
     console.log('[IPC] Project is not a git working tree; skipping the uncommitted-changes check');
   }
 
-  const source = ctx.backend.getEffectiveSourcePath();
+  const source = await ctx.backend.getEffectiveSourcePath();
   const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
   const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   if (baseBranch) args.push('--base-branch', baseBranch);
   const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });
-  const result = await runBackend({ command: ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]' });
+  const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]' });
 
   const reason = () => stripAnsiCodes(result.stderr || result.rawStdout).trim();
   if (result.kind === 'spawn-error') return { success: false, error: `Failed to run preview: ${result.error}` };

@@ -75,12 +75,12 @@ export class PullRequestCreator {
   async create(taskId: string, rawOptions: unknown): Promise<IPCResult<WorktreePRResult>> {
     const options = (rawOptions && typeof rawOptions === 'object' ? rawOptions : {}) as WorktreeCreatePROptions;
     const { backend } = this.ctx;
-    if (!backend.pythonEnvManager.isEnvReady() && !backend.getEffectiveSourcePath()) return { success: false, error: 'Python environment not ready and Taskloom source not found' };
+    if (!backend.pythonEnvManager.isEnvReady() && !(await backend.getEffectiveSourcePath())) return { success: false, error: 'Python environment not ready and Taskloom source not found' };
     const pythonError = await ensurePythonReady(backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
-    const source = backend.getEffectiveSourcePath();
+    const source = await backend.getEffectiveSourcePath();
     if (!source) return { success: false, error: 'Taskloom source not found' };
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const specDir = join(project.path, specsRel, task.specId);
@@ -94,8 +94,8 @@ export class PullRequestCreator {
     if (this.inFlight.has(key)) return { success: false, error: 'A pull request for this task is already being created' };
     this.inFlight.add(key);
     try {
-      const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: backend.getToolPath('gh'), PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
-      const result = await runBackend({ command: backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
+      const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: await backend.getToolPath('gh'), PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
+      const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
       if (result.kind === 'spawn-error') return { success: false, error: `Failed to run create-pr: ${result.error}` };
       if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' };
       const parsed = parsePRJsonOutput(result.rawStdout);

@@ -122,7 +122,7 @@ export class WorktreeMerger {
       if (refusal) return refusal;
     }
 
-    const source = this.ctx.backend.getEffectiveSourcePath();
+    const source = await this.ctx.backend.getEffectiveSourcePath();
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
     if (stageOnly) args.push('--no-commit');
     if (baseBranch) args.push('--base-branch', baseBranch);
@@ -137,7 +137,7 @@ export class WorktreeMerger {
     if (process.env.DEBUG === 'true') console.debug('[MERGE DEBUG] args:', args, 'env names:', Object.keys(env).sort().join(','));
 
     const result = await runBackend({
-      command: this.ctx.backend.getPythonCommand(),
+      command: await this.ctx.backend.getPythonCommand(),
       args,
       cwd: source,
       env,

@@ -23,6 +23,7 @@ let cachedVersion: string | undefined;
 /** The application version from package.json; read once, it cannot change while running. */
 export function getAppVersion(): string {
   if (cachedVersion === undefined) {
+    // Synchronous and once: the composition root asks while it builds the services, before anything is served.
     const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string };
     cachedVersion = pkg.version;
   }

@@ -52,7 +52,7 @@ export interface InsightsExecutorOptions {
 
 /** The Python command, the backend folder and the environment of a run. */
 export class InsightsConfig {
-  private pythonPath: string | undefined;
+  private pythonPath: Promise<string> | undefined;
   private sourcePath = '';
 
   constructor(
@@ -61,13 +61,17 @@ export class InsightsConfig {
     private readonly serviceName = 'InsightsConfig',
   ) {}
 
-  configure(pythonPath?: string, warpforgeSourcePath?: string): void {
-    if (pythonPath) this.pythonPath = this.python.getValidatedPythonPath(pythonPath, this.serviceName);
+  /** Settles once the Python path is checked; a run started meanwhile waits for the check. */
+  configure(pythonPath?: string, warpforgeSourcePath?: string): Promise<void> {
     if (warpforgeSourcePath) this.sourcePath = warpforgeSourcePath;
+    if (!pythonPath) return Promise.resolve();
+    const checked = Promise.resolve(this.python.getValidatedPythonPath(pythonPath, this.serviceName));
+    this.pythonPath = checked;
+    return checked.then(() => undefined);
   }
 
   async getPythonPath(): Promise<string> {
-    return this.pythonPath ?? (await this.python.getConfiguredPythonPath());
+    return (await this.pythonPath) ?? (await this.python.getConfiguredPythonPath());
   }
 
   getWarpforgeSourcePath(): Promise<string | null> {

@@ -58,8 +58,8 @@ export class InsightsService extends EventEmitter {
     for (const event of FORWARDED_EVENTS) this.executor.on(event, (...args: unknown[]) => this.emit(event, ...args));
   }
 
-  configure(pythonPath?: string, warpforgeSourcePath?: string): void {
-    this.config.configure(pythonPath, warpforgeSourcePath);
+  configure(pythonPath?: string, warpforgeSourcePath?: string): Promise<void> {
+    return this.config.configure(pythonPath, warpforgeSourcePath);
   }
 
   loadSession(projectId: string, projectPath: string): Promise<InsightsSession | null> {

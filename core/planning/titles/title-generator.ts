@@ -75,7 +75,7 @@ export function cleanTitle(title: string): string {
 }
 
 export class TitleGenerator extends EventEmitter {
-  private configuredPython: string | undefined;
+  private configuredPython: Promise<string> | undefined;
   private configuredSource = '';
   private readonly log: Pick<Console, 'warn'>;
   private readonly isDebug: () => boolean;
@@ -94,13 +94,17 @@ export class TitleGenerator extends EventEmitter {
     if (this.isDebug()) this.log.warn('[TitleGenerator]', ...args);
   }
 
-  configure(pythonPath?: string, warpforgeSourcePath?: string): void {
-    if (pythonPath) this.configuredPython = this.python.getValidatedPythonPath(pythonPath, 'TitleGenerator');
+  /** Settles once the Python path is checked; a name asked for meanwhile waits for the check. */
+  configure(pythonPath?: string, warpforgeSourcePath?: string): Promise<void> {
     if (warpforgeSourcePath) this.configuredSource = warpforgeSourcePath;
+    if (!pythonPath) return Promise.resolve();
+    const checked = Promise.resolve(this.python.getValidatedPythonPath(pythonPath, 'TitleGenerator'));
+    this.configuredPython = checked;
+    return checked.then(() => undefined);
   }
 
   async pythonCommand(): Promise<string> {
-    return this.configuredPython ?? (await this.python.getConfiguredPythonPath());
+    return (await this.configuredPython) ?? (await this.python.getConfiguredPythonPath());
   }
 
   getWarpforgeSourcePath(): Promise<string | null> {
