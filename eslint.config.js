@@ -76,7 +76,8 @@ export default tseslint.config(
     plugins: { '@typescript-eslint': tseslint.plugin, taskloom: floors },
   },
   ...shipped(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
-  ...shipped(['core/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'], ['ui', 'bridge'], 'core/ and platform/ never import ui/ or bridge/.'),
+  ...shipped(['core/**/*.{ts,tsx}'], ['ui', 'bridge', 'locales'], 'core/ imports only shared/ and platform/.'),
+  ...shipped(['platform/**/*.{ts,tsx}'], ['core', 'ui', 'bridge', 'locales'], 'platform/ imports only shared/: the core stands on it.'),
   ...shipped(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
   // The page may read the bridge's types (bridgeAPI is declared with them), never its code.
   {

@@ -144,7 +144,7 @@ export class AccountEnvService {
           }
           monitor.emit('all-profiles-usage-updated', result);
         },
-        (error: Error) => this.log.warn('[AccountEnv] Failed to refresh usage after swap:', error.message),
+        (error: unknown) => this.log.warn('[AccountEnv] Failed to refresh usage after swap:', messageOf(error)),
       );
     } catch (error) {
       this.log.warn('[AccountEnv] Could not trigger usage refresh:', messageOf(error));

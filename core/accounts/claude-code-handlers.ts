@@ -156,7 +156,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
         await deps.manager.saveProfile(profile);
         deps.credentials.clearKeychainCache(dir);
         deps.usageMonitor().clearProfileUsageCache(profile.id);
-        await rm(backup, { force: true }).catch((error: Error) => log.warn('[Claude Code] Could not remove the login backup:', error.message));
+        await rm(backup, { force: true }).catch((error: unknown) => log.warn('[Claude Code] Could not remove the login backup:', messageOf(error)));
       }
       return { success: true, data: result };
     } catch (error) {

@@ -117,7 +117,7 @@ export class TerminalLauncher {
     const chosen = linuxArgs(id, c);
     if (chosen) {
       // A listed choice answers at once; a later start error is only logged.
-      this.start(chosen[0], chosen[1], LINUX_START_WATCH_MS).catch((e: Error) => this.log.error('[Claude Code] Terminal failed to start:', e.message));
+      this.start(chosen[0], chosen[1], LINUX_START_WATCH_MS).catch((e: unknown) => this.log.error('[Claude Code] Terminal failed to start:', messageOf(e)));
       return;
     }
     for (const candidate of LINUX_AUTO) {
@@ -143,7 +143,7 @@ export class TerminalLauncher {
       ghostty: ['open', ['-na', 'Ghostty', '--args', '-e', 'bash', '-c', command]],
     };
     if (direct[id]) {
-      this.start(direct[id][0], direct[id][1], LINUX_START_WATCH_MS).catch((e: Error) => this.log.error('[Claude Code] Terminal failed to start:', e.message));
+      this.start(direct[id][0], direct[id][1], LINUX_START_WATCH_MS).catch((e: unknown) => this.log.error('[Claude Code] Terminal failed to start:', messageOf(e)));
       return;
     }
     const typed: Record<string, [string, number]> = { warp: ['Warp', 0.5], hyper: ['Hyper', 0.3], tabby: ['Tabby', 0.3] };

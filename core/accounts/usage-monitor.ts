@@ -126,7 +126,7 @@ export class UsageMonitor extends EventEmitter {
 
   checkNow(): void {
     this.log.debug('[UsageMonitor] Immediate check triggered');
-    this.checkUsageAndSwap().catch((error: Error) => this.log.error('[UsageMonitor] Immediate check failed:', error.message));
+    this.checkUsageAndSwap().catch((error: unknown) => this.log.error('[UsageMonitor] Immediate check failed:', messageOf(error)));
   }
 
   private expand(dir: string): string {

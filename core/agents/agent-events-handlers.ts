@@ -166,9 +166,9 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
         }
         if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, sendProjectId);
       })
-      .catch((err: Error) => console.warn(`${TAG} Could not read the final plan of ${taskId}:`, err.message))
+      .catch((err: unknown) => console.warn(`${TAG} Could not read the final plan of ${taskId}:`, messageOf(err)))
       .finally(() => {
-        deps.fileWatcher.unwatch(taskId).catch((err: Error) => console.warn(`${TAG} Could not stop watching ${taskId}:`, err.message));
+        deps.fileWatcher.unwatch(taskId).catch((err: unknown) => console.warn(`${TAG} Could not stop watching ${taskId}:`, messageOf(err)));
       });
     if (processType === 'spec-creation') {
       console.warn(`[${taskId}] Spec creation completed with code`, code);
@@ -217,7 +217,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
           const watched = deps.fileWatcher.getWatchedSpecDir(taskId);
           const worktreeSpecDir = path.dirname(copy);
           if (watched && path.resolve(watched) !== path.resolve(worktreeSpecDir)) {
-            deps.fileWatcher.watch(taskId, worktreeSpecDir).catch((err: Error) => console.warn(`${TAG} Could not move watcher of ${taskId}:`, err.message));
+            deps.fileWatcher.watch(taskId, worktreeSpecDir).catch((err: unknown) => console.warn(`${TAG} Could not move watcher of ${taskId}:`, messageOf(err)));
           }
         }
       } catch (err) {

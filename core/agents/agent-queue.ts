@@ -130,8 +130,8 @@ export class AgentQueueManager {
       this.progressWriters.delete(projectPath);
     }
     this.queueProgressFileOp(projectPath, () =>
-      rm(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), { force: true }).catch((err: Error) =>
-        console.debug('[AgentQueue] Could not delete roadmap progress:', err.message),
+      rm(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), { force: true }).catch((err: unknown) =>
+        console.debug('[AgentQueue] Could not delete roadmap progress:', messageOf(err)),
       ),
     );
   }

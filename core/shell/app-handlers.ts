@@ -46,7 +46,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
       backendEnv: app.backendEnv,
       appLanguage: app.appLanguage,
       spellChecker: browserSpellChecker,
-      gitPath: () => toolchain.manager.getToolPathAsync('git'),
+      git: app.isolatedGit,
       appVersion: getAppVersion,
       homeDir: app.home,
       platform,

@@ -1,7 +1,8 @@
 // New project folders from the welcome screen, and where they go by default.
-import { execFile } from 'node:child_process';
 import { lstat, mkdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
+import type { GitRunner } from '../base/git-runner';
+import { messageOf } from '../../shared/error-text';
 import type { ProjectFolderResult } from '../../shared/types/app';
 export type { ProjectFolderResult } from '../../shared/types/app';
 
@@ -19,8 +20,7 @@ export async function createProjectFolder(
   location: unknown,
   name: unknown,
   initGit: unknown,
-  gitPath: () => Promise<string>,
-  env: NodeJS.ProcessEnv = process.env,
+  git: GitRunner,
 ): Promise<ProjectFolderResult> {
   if (typeof location !== 'string' || location === '' || typeof name !== 'string' || name === '') throw new Error('Location and name are required');
   // A relative location would land wherever the core happens to run.
@@ -32,11 +32,13 @@ export async function createProjectFolder(
   await mkdir(path, { recursive: true });
   let gitInitialized = false;
   if (initGit === true) {
-    const git = await gitPath();
-    gitInitialized = await new Promise<boolean>((resolve) => {
-      execFile(git, ['init'], { cwd: path, env, timeout: 30_000, windowsHide: true }, (error) => resolve(!error));
-    });
-    if (!gitInitialized) console.warn('Failed to initialize git repository');
+    gitInitialized = await git(path, ['init']).then(
+      () => true,
+      (error: unknown) => {
+        console.warn('Failed to initialize git repository:', messageOf(error));
+        return false;
+      },
+    );
   }
   return { path, name: cleaned, gitInitialized };
 }

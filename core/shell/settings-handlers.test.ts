@@ -11,6 +11,7 @@ import { AppLanguage } from './app-language';
 import { fakeRouter, fakeTool, fakeWindow } from '../base/test-support';
 import { openTerminal, NO_TERMINAL_FOUND } from './terminal-launcher';
 import type { StoredSettings } from '../base/settings-file';
+import { createGitRunner } from '../base/git-runner';
 
 let dir: string;
 beforeEach(async () => {
@@ -40,7 +41,7 @@ function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?
     }),
     appLanguage,
     spellChecker: { availableLanguages: () => options.available ?? [], setLanguages },
-    gitPath: async () => 'git',
+    git: createGitRunner(),
     appVersion: () => '2.7.0',
     homeDir: join(dir, 'home'),
   };

@@ -8,6 +8,7 @@ import type { OsOpener } from '../../platform/desktop/os-opener';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
+import type { GitRunner } from '../base/git-runner';
 import type { ToolDetectionResult } from '../../shared/types/app';
 import type { AppSettings } from '../../shared/types/settings';
 import type { SettingsRequests } from './settings-requests';
@@ -28,7 +29,8 @@ export interface SettingsHandlerDeps {
   backendEnv: BackendEnv;
   appLanguage: AppLanguage;
   spellChecker: SpellChecker;
-  gitPath(): Promise<string>;
+  /** Runs git for the welcome screen's new project folders. */
+  git: GitRunner;
   appVersion(): string;
   homeDir: string;
   platform?: NodeJS.Platform;
@@ -73,7 +75,7 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     }
   });
   result(IPC_CHANNELS.DIALOG_CREATE_PROJECT_FOLDER, 'Failed to create project folder', async (location, name, initGit) =>
-    ok(await createProjectFolder(location, name, initGit, deps.gitPath)),
+    ok(await createProjectFolder(location, name, initGit, deps.git)),
   );
   requests.answer(IPC_CHANNELS.DIALOG_GET_DEFAULT_PROJECT_LOCATION, async () => getDefaultProjectLocation(deps.homeDir).catch(() => null));
   requests.answer(IPC_CHANNELS.APP_VERSION, () => {

@@ -269,7 +269,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   function persist(terminal: TerminalProcess): void {
     if (!terminal.projectPath) return;
     try {
-      void Promise.resolve(deps.sessions.persistSessionAsync(terminal)).catch((error: Error) => log.debug('[ClaudeInvocation] Failed to persist session:', error?.message));
+      void Promise.resolve(deps.sessions.persistSessionAsync(terminal)).catch((error: unknown) => log.debug('[ClaudeInvocation] Failed to persist session:', messageOf(error)));
     } catch (error) {
       log.debug('[ClaudeInvocation] Failed to persist session:', messageOf(error));
     }

@@ -242,7 +242,7 @@ export class TerminalWorktreeService {
       this.logger.debug(`${TAG} Could not move legacy config:`, legacyPath, messageOf(error, String(error)));
       return record;
     }
-    await unlink(legacyPath).catch((error: Error) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, error.message));
+    await unlink(legacyPath).catch((error: unknown) => this.logger.debug(`${TAG} Could not delete legacy config:`, legacyPath, messageOf(error)));
     this.logger.debug(`${TAG} Migrated legacy config for worktree:`, name);
     return record;
   }
@@ -401,7 +401,7 @@ export class TerminalWorktreeService {
       stale.map((file) =>
         unlink(file).then(
           () => this.logger.debug(`${TAG} Removed stale metadata:`, file),
-          (error: Error) => this.logger.debug(`${TAG} Could not remove stale metadata:`, file, error.message),
+          (error: unknown) => this.logger.debug(`${TAG} Could not remove stale metadata:`, file, messageOf(error)),
         ),
       ),
     );

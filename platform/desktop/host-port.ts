@@ -3,6 +3,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Logger } from './logger';
+import { messageOf } from '../../shared/error-text';
 
 export async function listenOnSavedPort<T extends { port: number }>(
   portFile: string,
@@ -20,7 +21,7 @@ export async function listenOnSavedPort<T extends { port: number }>(
         });
   await mkdir(dirname(portFile), { recursive: true })
     .then(() => writeFile(portFile, String(host.port), { mode: 0o600 }))
-    .catch((error: Error) => log.warn(`[main] Could not remember the host port: ${error.message}`));
+    .catch((error: unknown) => log.warn(`[main] Could not remember the host port: ${messageOf(error)}`));
   return host;
 }
 

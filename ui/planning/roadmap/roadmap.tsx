@@ -2,6 +2,7 @@
 // and conversions made to them.
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { messageOf } from '../../../shared/error-text';
 import { toast } from '../../base/toast/use-toast';
 import { Button } from '../../base/ui-kit/button';
 import { useTaskStore } from '../../kanban/task-store';
@@ -82,7 +83,7 @@ export function useFeatureActions() {
         }
         failure = result.success ? undefined : result.error;
       } catch (error) {
-        failure = error instanceof Error ? error.message : undefined;
+        failure = messageOf(error, '');
       }
       toast({ variant: 'destructive', title: t('roadmap.conversionFailed'), description: failure || t('roadmap.conversionFailedDescription') });
     },

@@ -331,7 +331,7 @@ export function useWorktrees(projectId: string | undefined) {
       }
       return { success: false, error: answer?.error, prUrl: undefined, alreadyExists: false };
     } catch (failure) {
-      return { success: false, error: failure instanceof Error ? failure.message : undefined, alreadyExists: false };
+      return { success: false, error: messageOf(failure, '') || undefined, alreadyExists: false };
     }
   };
 
