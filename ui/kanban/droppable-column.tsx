@@ -12,7 +12,7 @@ import { Button } from '../base/ui-kit/button';
 import { Checkbox } from '../base/ui-kit/checkbox';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
-import { isDebugOn } from './kanban-bridge';
+import { isDebug } from '../base/bridge';
 import { SortableTaskCard } from './sortable-task-card';
 import { COLLAPSED_COLUMN_WIDTH_REM, MAX_COLUMN_WIDTH_REM, MIN_COLUMN_WIDTH_REM, clampWidth, pxToRem } from './kanban-settings-store';
 import type { Task, TaskStatus } from '../../shared/types';
@@ -432,7 +432,7 @@ export function droppableColumnPropsAreEqual(prev: DroppableColumnProps, next: D
   // The board hands a column the same list while its tasks are the same objects in the same order:
   // a new list means a task of the column changed, and its card must get it.
   const equal = prev.tasks === next.tasks;
-  if (!equal && isDebugOn()) console.log(`[DroppableColumn] ${next.status}: tasks changed (${next.tasks.length})`);
+  if (!equal && isDebug()) console.log(`[DroppableColumn] ${next.status}: tasks changed (${next.tasks.length})`);
   return equal;
 }
 

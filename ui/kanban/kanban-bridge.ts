@@ -26,8 +26,6 @@ export type KanbanBridge = Pick<
   | 'saveKanbanPreferences'
   | 'openExternal'
   | 'listDirectory'
-  | 'onTaskStatusChange'
-  | 'onTaskError'
 >;
 
 export const kanbanBridge = (): KanbanBridge | undefined => bridgeSlice<KanbanBridge>();
@@ -35,9 +33,5 @@ export const kanbanBridge = (): KanbanBridge | undefined => bridgeSlice<KanbanBr
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function bridgeMethod<K extends keyof KanbanBridge>(name: K): KanbanBridge[K] {
   return memberOf(kanbanBridge(), name);
-}
-
-export function isDebugOn(): boolean {
-  return typeof window !== 'undefined' && (window as { DEBUG?: unknown }).DEBUG === true;
 }
 

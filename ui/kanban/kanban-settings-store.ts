@@ -2,7 +2,8 @@
 // core keeps a copy sent 100 ms after the last change, which wins on the next load.
 import { create } from 'zustand';
 import { TASK_STATUS_COLUMNS, type TaskStatusColumn } from '../../shared/task-constants';
-import { kanbanBridge, isDebugOn } from './kanban-bridge';
+import { kanbanBridge } from './kanban-bridge';
+import { isDebug } from '../base/bridge';
 import type { KanbanColumnPreference, KanbanColumnPreferences } from '../../shared/types';
 
 export const KANBAN_SETTINGS_KEY_PREFIX = 'kanban-column-prefs';
@@ -93,7 +94,7 @@ function sendToCore(projectId: string, record: KanbanColumnPreferences): void {
       if (result && result.success === false) console.warn('[KanbanSettings] Core refused the board layout:', result.error);
     })
     .catch((error: unknown) => {
-      if (isDebugOn()) console.debug('[KanbanSettings] IPC save failed, using localStorage fallback:', error);
+      if (isDebug()) console.debug('[KanbanSettings] IPC save failed, using localStorage fallback:', error);
     });
 }
 
@@ -170,7 +171,7 @@ export const useKanbanSettingsStore = create<KanbanSettingsState>()((set, get) =
           }
         })
         .catch((error: unknown) => {
-          if (isDebugOn()) console.debug('[KanbanSettings] Failed to load board layout from the core:', error);
+          if (isDebug()) console.debug('[KanbanSettings] Failed to load board layout from the core:', error);
         });
     },
 

@@ -4,7 +4,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check } from 'lucide-react';
 import { cn } from '../base/lib/cn';
-import { isDebugOn } from './kanban-bridge';
+import { isDebug } from '../base/bridge';
 import type { ExecutionPhase, Subtask } from '../../shared/types';
 
 export const PHASE_COLORS: Readonly<Record<ExecutionPhase, string>> = {
@@ -55,7 +55,7 @@ function useIsVisible(ref: React.RefObject<HTMLElement | null>): boolean {
       (entries) => {
         const next = entries[entries.length - 1]?.isIntersecting ?? true;
         setVisible((previous) => {
-          if (previous !== next && isDebugOn()) console.log('[PhaseProgress] Visibility changed: ', previous, '->', next, next ? 'animations resumed' : 'animations paused');
+          if (previous !== next && isDebug()) console.log('[PhaseProgress] Visibility changed: ', previous, '->', next, next ? 'animations resumed' : 'animations paused');
           return next;
         });
       },

@@ -29,7 +29,8 @@ import { cn } from '../base/lib/cn';
 import { formatRelativeTime } from '../base/lib/date-format';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
-import { kanbanBridge, isDebugOn } from './kanban-bridge';
+import { kanbanBridge } from './kanban-bridge';
+import { isDebug } from '../base/bridge';
 import { CategoryIcon } from './task-form-constants';
 import { PHASE_LABEL_KEYS, PhaseProgressIndicator } from './phase-progress-indicator';
 import { sanitizeMarkdownForDisplay } from './text-utils';
@@ -461,7 +462,7 @@ export function taskCardPropsAreEqual(prev: TaskCardProps, next: TaskCardProps):
     am?.archivedAt === bm?.archivedAt &&
     am?.prUrl === bm?.prUrl &&
     sameSubtaskStatuses(a.subtasks, b.subtasks);
-  if (!equal && isDebugOn()) {
+  if (!equal && isDebug()) {
     const changes: string[] = [];
     if (a.status !== b.status) changes.push(`status ${a.status} -> ${b.status}`);
     if (a.executionProgress?.phase !== b.executionProgress?.phase) changes.push(`phase ${a.executionProgress?.phase} -> ${b.executionProgress?.phase}`);
