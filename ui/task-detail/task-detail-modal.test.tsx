@@ -6,6 +6,7 @@ import { useProjectStore } from '../base/stores/project-store';
 import { TaskDetailModal } from './task-detail-modal';
 import { clearToasts, fail, installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 import type { FakeBridge } from '../base/test-support/fake-bridge';
+import { Toaster } from '../base/toast/toaster';
 
 beforeEach(() => {
   selectProject();
@@ -258,6 +259,22 @@ describe('review handlers', () => {
     } finally {
       await i18n.changeLanguage('en');
     }
+  });
+
+  it('says it merged even when the task reached Done and the detail closed before the answer', async () => {
+    let answer!: (value: unknown) => void;
+    installDetailBridge({
+      getWorktreeStatus: () => ok(worktree),
+      mergeWorktreePreview: () => ok(cleanPreview),
+      mergeWorktree: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const view = await renderDetail(reviewTask());
+    fireEvent.click(await screen.findByRole('button', { name: /Check for Conflicts/ }));
+    await screen.findByText('Ready to merge');
+    fireEvent.click(screen.getByTestId('merge-button'));
+    view.rerender(<Toaster />);
+    await act(async () => answer({ success: true, data: { success: true, message: 'Merged' } }));
+    expect(await screen.findByText('“Fix login” was merged')).toBeInTheDocument();
   });
 
   it('keeps the dialog open with the staged result after a stage-only merge', async () => {

@@ -106,6 +106,10 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       const bridge = getDetailBridge();
       if (!bridge) throw new Error(CORE_UNAVAILABLE);
       const result = await bridge.mergeWorktree(task.id, { noCommit: stageOnly });
+      const merged = result?.success === true && result.data?.success === true && !stageOnly;
+      // The word that it merged outlives the dialog, which the task's move to Done may already have
+      // closed when the answer comes.
+      if (merged) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
       if (!alive()) return;
       if (result?.success && result.data?.success) {
         if (stageOnly && result.data.staged) {
@@ -114,10 +118,8 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           state.setStagedProjectPath(result.data.projectPath ?? null);
           state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
         } else {
-          // The dialog closes on its own, so the word that it merged has to outlive it; a staging
-          // that staged nothing ("No changes to stage", "already merged") says why.
-          if (!stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
-          else if (result.data.message) toast({ title: result.data.message });
+          // A staging that staged nothing ("No changes to stage", "already merged") says why.
+          if (stageOnly && result.data.message) toast({ title: result.data.message });
           onOpenChange(false);
         }
       } else {
