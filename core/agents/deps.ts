@@ -62,7 +62,7 @@ export interface ProfileManagerLike {
 export interface RateLimitDetection {
   isRateLimited: boolean;
   resetTime?: string;
-  limitType?: string;
+  limitType?: 'session' | 'weekly';
   profileId?: string;
   suggestedProfile?: { id: string; name: string };
   originalError?: string;
@@ -76,21 +76,8 @@ export interface AuthFailureDetection {
   originalError?: string;
 }
 
-export interface SDKRateLimitInfo {
-  source: string;
-  projectId?: string;
-  taskId?: string;
-  resetTime?: string;
-  limitType?: string;
-  profileId?: string;
-  profileName?: string;
-  suggestedProfile?: { id: string; name: string };
-  detectedAt: Date | string;
-  originalError?: string;
-  wasAutoSwapped?: boolean;
-  swappedToProfile?: { id: string; name: string };
-  swapReason?: 'reactive' | 'proactive';
-}
+import type { SDKRateLimitInfo } from '../../shared/types/accounts';
+export type { SDKRateLimitInfo };
 
 export interface OperationRegistryLike {
   registerOperation(
