@@ -1,6 +1,7 @@
 // What the agent runtime needs of the toolchain, accounts, tasks and planning subsystems.
 // Each is taken as an argument so the shell can hand in the real services.
 import type { ChildProcess } from 'node:child_process';
+import type { SDKRateLimitInfo } from '../../shared/types/accounts';
 
 export type EnvBlock = Record<string, string>;
 
@@ -76,7 +77,6 @@ export interface AuthFailureDetection {
   originalError?: string;
 }
 
-import type { SDKRateLimitInfo } from '../../shared/types/accounts';
 export type { SDKRateLimitInfo };
 
 export interface OperationRegistryLike {

@@ -2,8 +2,6 @@
 import type { BridgeAPI } from '../../bridge/types';
 import { bridgeSlice, memberOf, subscribeTo } from '../base/bridge';
 import { toast } from '../base/toast/use-toast';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
-import type { AllProfilesUsage, AutoSwitchSettings } from './accounts-section-model';
 
 export type AccountsBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'saveClaudeProfile' | 'authenticateClaudeProfile' | 'renameClaudeProfile' | 'setActiveClaudeProfile' | 'deleteClaudeProfile' | 'setClaudeProfileToken' | 'requestAllProfilesUsage' | 'onAllProfilesUsageUpdated' | 'onProactiveSwapNotification' | 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'getAccountPriorityOrder' | 'setAccountPriorityOrder'>;
 
