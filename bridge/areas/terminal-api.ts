@@ -81,7 +81,7 @@ export const TERMINAL_ROWS = [
   }),
   evt('onUsageUpdated', C.USAGE_UPDATED, 1), // one ClaudeUsageSnapshot
   evt('onAllProfilesUsageUpdated', C.ALL_PROFILES_USAGE_UPDATED, 1), // one AllProfilesUsage
-  evt('onProactiveSwapNotification', C.PROACTIVE_SWAP_NOTIFICATION, 1), // one record: fromProfile, toProfile (account names), reason ("proactive"), limitType
+  evt('onProactiveSwapNotification', C.PROACTIVE_SWAP_NOTIFICATION, 1), // one record: fromProfile, toProfile ({id, name}), reason ("proactive"), limitType
 ] as const;
 
 export function createTerminalAPI(transport: BridgeTransport, console: BridgeConsole = globalThis.console) {

@@ -10,12 +10,14 @@ import type { ProgressSource } from './run-output';
 import type { TaskEvent } from './output-protocol';
 import type { ExecutionProgress } from './phases';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
-import type { ClaudeProfileLike, ProjectLike, SDKRateLimitInfo } from './deps';
+import type { AuthFailureDetection, ClaudeProfileLike, ProjectLike, SDKRateLimitInfo } from './deps';
+import type { ImplementationPlan } from '../../shared/types/task';
 import type { NotificationService } from './notification-service';
 import { LogBatcher } from './log-batcher';
 import { parseJson } from '../base/json-text';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { messageOf } from '../../shared/error-text';
+import type { ContractChannel, EventArgsOf } from '../../shared/contract';
 
 export interface TaskLike {
   id: string;
@@ -89,7 +91,8 @@ async function readJsonFile<T>(file: string, schema: ZodType<T>): Promise<T | un
 
 /** Installs the forwarding once at start-up; returns its disposer (flushes buffered log lines). */
 export function registerAgentEventsHandlers(agentManager: AgentManager, getMainWindow: MainWindowGetter, deps: AgentForwardingDeps): () => void {
-  const send = (channel: string, ...args: unknown[]) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
+  // Each event's values are checked against what the page listens for.
+  const send = <Ch extends ContractChannel>(channel: Ch, ...args: EventArgsOf<Ch>) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
   const logs = new LogBatcher((taskId, text, projectId) => send(IPC_CHANNELS.TASK_LOG, taskId, text, projectId));
   const lookup = async (taskId: string, projectId?: string): Promise<{ task?: TaskLike; project?: ProjectLike }> => {
     try {
@@ -131,7 +134,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   agentManager.on('sdk-rate-limit', (info: SDKRateLimitInfo) => send(IPC_CHANNELS.CLAUDE_SDK_RATE_LIMIT, info));
   deps.titleGenerator.on('sdk-rate-limit', (info: SDKRateLimitInfo) => send(IPC_CHANNELS.CLAUDE_SDK_RATE_LIMIT, info));
 
-  agentManager.on('auth-failure', (taskId: string, failure: { profileId?: string; failureType?: string; message?: string; originalError?: string }) => {
+  agentManager.on('auth-failure', (taskId: string, failure: Omit<AuthFailureDetection, 'isAuthFailure'>) => {
     console.warn(`${TAG} Authentication failure in task ${taskId}`);
     const profile = (failure.profileId ? deps.accounts.getProfile(failure.profileId) : undefined) ?? deps.accounts.getActiveProfile();
     send(IPC_CHANNELS.CLAUDE_AUTH_FAILURE, {
@@ -164,7 +167,8 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
           const copy = await worktreePlanPath(deps, project, task);
           if (copy) plan = await readJsonFile(copy, planFileSchema);
         }
-        if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, sendProjectId);
+        // The backend's plan is passed on as written; only its being an object was checked.
+        if (plan) send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan as ImplementationPlan, sendProjectId);
       })
       .catch((err: unknown) => console.warn(`${TAG} Could not read the final plan of ${taskId}:`, messageOf(err)))
       .finally(() => {

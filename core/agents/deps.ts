@@ -1,6 +1,7 @@
 // What the agent runtime needs of the toolchain, accounts, tasks and planning subsystems.
 // Each is taken as an argument so the shell can hand in the real services.
 import type { ChildProcess } from 'node:child_process';
+import type { SDKRateLimitInfo } from '../../shared/types/accounts';
 
 export type EnvBlock = Record<string, string>;
 
@@ -62,7 +63,7 @@ export interface ProfileManagerLike {
 export interface RateLimitDetection {
   isRateLimited: boolean;
   resetTime?: string;
-  limitType?: string;
+  limitType?: 'session' | 'weekly';
   profileId?: string;
   suggestedProfile?: { id: string; name: string };
   originalError?: string;
@@ -76,21 +77,7 @@ export interface AuthFailureDetection {
   originalError?: string;
 }
 
-export interface SDKRateLimitInfo {
-  source: string;
-  projectId?: string;
-  taskId?: string;
-  resetTime?: string;
-  limitType?: string;
-  profileId?: string;
-  profileName?: string;
-  suggestedProfile?: { id: string; name: string };
-  detectedAt: Date | string;
-  originalError?: string;
-  wasAutoSwapped?: boolean;
-  swappedToProfile?: { id: string; name: string };
-  swapReason?: 'reactive' | 'proactive';
-}
+export type { SDKRateLimitInfo };
 
 export interface OperationRegistryLike {
   registerOperation(

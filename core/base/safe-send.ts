@@ -2,6 +2,7 @@
 // watchers at any moment, also while the page is reloading or gone.
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { messageOf } from '../../shared/error-text';
+import type { ContractChannel, EventArgsOf } from '../../shared/contract';
 
 export const WARN_COOLDOWN_MS = 5000;
 export const MAX_CONSECUTIVE_DISPOSAL_ERRORS = 10;
@@ -95,6 +96,12 @@ export class GuardedSender {
 
 /** The function form other modules call; bound to one GuardedSender made by the shell. */
 export type SafeSend = (getMainWindow: MainWindowGetter | undefined, channel: string, ...args: unknown[]) => boolean;
+
+/**
+ * A send checked against the contract: the channel's event values, in order. A SafeSend is one;
+ * a sender typed by this fails the type check when its values drift from what the page listens for.
+ */
+export type TypedSend = <Ch extends ContractChannel>(getMainWindow: MainWindowGetter | undefined, channel: Ch, ...args: EventArgsOf<Ch>) => boolean;
 
 export function bindSafeSend(sender: GuardedSender): SafeSend {
   return (getMainWindow, channel, ...args) => sender.safeSendToRenderer(getMainWindow, channel, ...args);

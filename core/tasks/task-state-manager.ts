@@ -5,7 +5,7 @@ import { createActor, type Actor } from 'xstate';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { PlanStore } from './plan-store';
-import type { SafeSend } from '../base/safe-send';
+import type { TypedSend } from '../base/safe-send';
 import { findTaskWorktree, pathExists } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
 import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
@@ -17,7 +17,7 @@ export type ManualStatusOutcome = 'unhandled' | 'unchanged' | 'changed';
 
 export interface TaskStateManagerDeps {
   planStore: PlanStore;
-  send: SafeSend;
+  send: TypedSend;
 }
 
 // Spec ids repeat across projects ("001-add-login"), so every per-task entry is keyed by both.

@@ -418,7 +418,8 @@ describe('real shells', () => {
     let receivedChars = 0;
     const { manager } = setup({
       platform: fakePlatform('linux', { PATH: process.env.PATH, HOME: home, SHELL: '/bin/sh' }),
-      safeSend: (_getWindow, channel, _id, data) => {
+      safeSend: (_getWindow, channel, ...args) => {
+        const data = args[1];
         if (channel === 'terminal:output') {
           received.push(String(data));
           receivedChars += String(data).length;

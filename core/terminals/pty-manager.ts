@@ -5,7 +5,7 @@ import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/terminal-flow-control';
-import type { SafeSend } from '../base/safe-send';
+import type { TypedSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
@@ -41,7 +41,7 @@ export function createPtyDebugLog(enabled = process.env.DEBUG === 'true'): PtyDe
 }
 
 export interface PtyManagerOptions {
-  safeSend: SafeSend;
+  safeSend: TypedSend;
   platform?: ShellPlatform;
   spawn?: PtySpawn;
   log?: PtyDebugLog;
@@ -83,7 +83,7 @@ export class PtyManager {
   private readonly platform: ShellPlatform;
   private readonly spawn: PtySpawn;
   private readonly log: PtyDebugLog;
-  private readonly safeSend: SafeSend;
+  private readonly safeSend: TypedSend;
   private readonly exitTimeoutMs: number;
   private readonly windowOf = new WeakMap<TerminalProcess, MainWindowGetter>();
   private readonly output: PtyOutputBatcher<TerminalProcess>;

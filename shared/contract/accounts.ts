@@ -27,10 +27,9 @@ export interface APIProfileInput {
 
 export interface RetryWithProfileRequest {
   source: string;
-  projectId?: string;
+  projectId: string;
   taskId?: string;
   profileId: string;
-  [key: string]: unknown;
 }
 
 export interface AccountChannels {

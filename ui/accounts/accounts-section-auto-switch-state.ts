@@ -1,7 +1,7 @@
 // The automatic-switching settings and the account priority order, read from and stored in the core.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { accountsBridge, failureToast } from './accounts-section-bridge';
+import { accountsCall, failureToast } from './accounts-section-bridge';
 import type { AutoSwitchSettings } from './accounts-section-model';
 
 export interface AutoSwitchState {
@@ -33,7 +33,7 @@ export function useAutoSwitch(): AutoSwitchState {
   const loadAutoSwitchSettings = React.useCallback(async () => {
     setIsBusy(true);
     try {
-      const result = await accountsBridge().getAutoSwitchSettings();
+      const result = await accountsCall('getAutoSwitchSettings')();
       if (result?.success && result.data) setSettings(result.data);
     } catch (error) {
       console.error('[AccountSettings] Failed to load auto-switch settings:', error);
@@ -48,7 +48,7 @@ export function useAutoSwitch(): AutoSwitchState {
       busyRef.current = true;
       setIsBusy(true);
       try {
-        const result = await accountsBridge().updateAutoSwitchSettings(change);
+        const result = await accountsCall('updateAutoSwitchSettings')(change);
         if (result?.success) await loadAutoSwitchSettings();
         else failureToast(failedTitle, tryAgain, result?.error);
       } catch (error) {
@@ -64,7 +64,7 @@ export function useAutoSwitch(): AutoSwitchState {
 
   const loadPriorityOrder = React.useCallback(async () => {
     try {
-      const result = await accountsBridge().getAccountPriorityOrder();
+      const result = await accountsCall('getAccountPriorityOrder')();
       if (result?.success && Array.isArray(result.data)) {
         orderRef.current = result.data;
         setPriorityOrder(result.data);
@@ -87,7 +87,7 @@ export function useAutoSwitch(): AutoSwitchState {
       setPriorityOrder(order);
       setIsSaving(true);
       try {
-        const result = await accountsBridge().setAccountPriorityOrder(order);
+        const result = await accountsCall('setAccountPriorityOrder')(order);
         if (!result?.success) {
           revert();
           failureToast(failedTitle, tryAgain, result?.error);

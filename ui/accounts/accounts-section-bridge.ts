@@ -1,29 +1,21 @@
 // The bridge members the accounts section calls, and its one way of telling a failure.
 import type { BridgeAPI } from '../../bridge/types';
-import { getBridge } from '../base/bridge';
+import { bridgeSlice, memberOf, subscribeTo } from '../base/bridge';
 import { toast } from '../base/toast/use-toast';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
-import type { AllProfilesUsage, AutoSwitchSettings } from './accounts-section-model';
 
 export type AccountsBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'saveClaudeProfile' | 'authenticateClaudeProfile' | 'renameClaudeProfile' | 'setActiveClaudeProfile' | 'deleteClaudeProfile' | 'setClaudeProfileToken' | 'requestAllProfilesUsage' | 'onAllProfilesUsageUpdated' | 'onProactiveSwapNotification' | 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'getAccountPriorityOrder' | 'setAccountPriorityOrder'>;
 
-/**
- * The bridge as the section sees it. A member missing on an older or absent core throws when called,
- * so the caller's ordinary failure path (toast or silence) handles it.
- */
-export function accountsBridge(): AccountsBridge {
-  const bridge = getBridge();
-  return new Proxy({} as AccountsBridge, {
-    get(_target, name: string) {
-      const member = bridge?.[name as keyof AccountsBridge] as ((...args: unknown[]) => unknown) | undefined;
-      if (typeof member !== 'function') {
-        return () => {
-          throw new Error(`The core does not offer ${name}`);
-        };
-      }
-      return member.bind(bridge);
-    },
-  });
+const accountsBridge = (): AccountsBridge | undefined => bridgeSlice<AccountsBridge>();
+
+/** The bridge member; on a page without the core it throws when called, so the caller's ordinary failure path handles it. */
+export function accountsCall<K extends keyof AccountsBridge>(name: K): AccountsBridge[K] {
+  return memberOf(accountsBridge(), name);
+}
+
+type EventName = Extract<keyof AccountsBridge, `on${string}`>;
+
+export function accountsEvent<K extends EventName>(name: K, callback: Parameters<AccountsBridge[K]>[0]): () => void {
+  return subscribeTo(accountsBridge(), name, callback);
 }
 
 /** Destructive toast of a failed request: the core's text when it gave one, else the fallback. */

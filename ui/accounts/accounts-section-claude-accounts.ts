@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { loadClaudeProfiles } from './profile-loaders';
 import type { ClaudeProfile } from '../base/types';
-import { accountsBridge, failureToast } from './accounts-section-bridge';
+import { accountsCall, accountsEvent, failureToast } from './accounts-section-bridge';
 import type { AllProfilesUsage, ProfileUsageSummary, UsageMap } from './accounts-section-model';
 
 export interface ClaudeAccounts {
@@ -35,7 +35,7 @@ export function useClaudeAccounts(): ClaudeAccounts {
     const tryAgain = t('settings:accounts.toast.tryAgain');
     setIsLoading(true);
     try {
-      const result = await accountsBridge().getClaudeProfiles();
+      const result = await accountsCall('getClaudeProfiles')();
       if (!result?.success) {
         failureToast(failed, tryAgain, result?.error);
       } else if (result.data) {
@@ -54,7 +54,7 @@ export function useClaudeAccounts(): ClaudeAccounts {
 
   const loadProfileUsageData = React.useCallback(async (forceRefresh: boolean) => {
     try {
-      const result = await accountsBridge().requestAllProfilesUsage(forceRefresh);
+      const result = await accountsCall('requestAllProfilesUsage')(forceRefresh);
       const map = result?.success ? toUsageMap(result.data) : null;
       if (map) setUsage(map);
     } catch (error) {
@@ -64,7 +64,7 @@ export function useClaudeAccounts(): ClaudeAccounts {
 
   React.useEffect(() => {
     try {
-      return accountsBridge().onAllProfilesUsageUpdated((event) => {
+      return accountsEvent('onAllProfilesUsageUpdated', (event) => {
         const map = toUsageMap(event);
         if (map) setUsage(map);
       });
@@ -77,7 +77,7 @@ export function useClaudeAccounts(): ClaudeAccounts {
   // The usage monitor changes the active account by itself; the list must not keep showing the old one.
   React.useEffect(() => {
     try {
-      return accountsBridge().onProactiveSwapNotification(() => void loadClaudeAccounts());
+      return accountsEvent('onProactiveSwapNotification', () => void loadClaudeAccounts());
     } catch (error) {
       console.error('[AccountSettings] Cannot follow automatic switches:', error);
       return undefined;

@@ -8,7 +8,7 @@ import { toast } from '../base/toast/use-toast';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { AuthTerminal } from './auth-terminal';
-import { accountsBridge, failureToast } from './accounts-section-bridge';
+import { accountsCall, failureToast } from './accounts-section-bridge';
 import type { ClaudeAccounts } from './accounts-section-claude-accounts';
 import { ClaudeAccountRow } from './accounts-section-claude-row';
 import { newClaudeProfile } from './accounts-section-model';
@@ -71,15 +71,14 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     setIsAdding(true);
     const addFailed = t('settings:accounts.toast.addProfileFailed');
     try {
-      const bridge = accountsBridge();
-      const saved = await bridge.saveClaudeProfile(newClaudeProfile(name, profiles));
+      const saved = await accountsCall('saveClaudeProfile')(newClaudeProfile(name, profiles));
       if (!saved?.success || !saved.data) {
         failureToast(addFailed, tryAgain, saved?.error);
         return;
       }
       await loadClaudeAccounts();
       setNewName('');
-      const prepared = await bridge.authenticateClaudeProfile(saved.data.id);
+      const prepared = await accountsCall('authenticateClaudeProfile')(saved.data.id);
       if (prepared?.success && prepared.data) {
         showTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileId: saved.data.id, profileName: name });
       } else {
@@ -98,7 +97,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     const profileName = String(profiles.find((p) => p.id === profileId)?.name ?? 'Profile');
     setAuthenticatingId(profileId);
     try {
-      const prepared = await accountsBridge().authenticateClaudeProfile(profileId);
+      const prepared = await accountsCall('authenticateClaudeProfile')(profileId);
       if (!prepared?.success || !prepared.data) {
         failureToast(authFailedTitle, tryAgain, prepared?.error);
         endAuthenticating();
@@ -125,7 +124,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     if (!editingId || !name) return;
     const failed = t('settings:accounts.toast.renameProfileFailed');
     try {
-      const result = await accountsBridge().renameClaudeProfile(editingId, name);
+      const result = await accountsCall('renameClaudeProfile')(editingId, name);
       if (result?.success) await loadClaudeAccounts();
       else failureToast(failed, tryAgain, result?.error);
     } catch (error) {
@@ -150,7 +149,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
           );
         }
       }
-      const result = await accountsBridge().setActiveClaudeProfile(profileId);
+      const result = await accountsCall('setActiveClaudeProfile')(profileId);
       if (result?.success) {
         setActiveProfileId(profileId);
         await loadClaudeProfiles();
@@ -167,7 +166,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     const failed = t('settings:accounts.toast.deleteProfileFailed');
     setDeletingId(profileId);
     try {
-      const result = await accountsBridge().deleteClaudeProfile(profileId);
+      const result = await accountsCall('deleteClaudeProfile')(profileId);
       if (result?.success) {
         await loadClaudeAccounts();
         await onAccountDeleted(profileId);
@@ -198,8 +197,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     const failed = t('settings:accounts.toast.tokenSaveFailed');
     setSavingTokenId(profileId);
     try {
-      const bridge = accountsBridge();
-      const result = email ? await bridge.setClaudeProfileToken(profileId, trimmedToken, email) : await bridge.setClaudeProfileToken(profileId, trimmedToken);
+      const result = email ? await accountsCall('setClaudeProfileToken')(profileId, trimmedToken, email) : await accountsCall('setClaudeProfileToken')(profileId, trimmedToken);
       if (result?.success) {
         await loadClaudeAccounts();
         setTokenPanelId(null);

@@ -2,7 +2,7 @@
 // it confirms a token already in place, or has the core copy a known account's token, waits for a
 // browser sign-in whose token the core stores, or saves a pasted token. Its texts are fixed English ones.
 import type { BridgeAPI } from '../../bridge/types';
-import { getBridge } from '../base/bridge';
+import { bridgeSlice, memberOf } from '../base/bridge';
 import { useEffect, useRef, useState } from 'react';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
@@ -27,7 +27,7 @@ export interface EnvConfigModalProps {
 type SignInDialogBridge = Pick<BridgeAPI, 'checkSourceToken' | 'getClaudeProfiles' | 'updateSourceEnv' | 'copyClaudeProfileTokenToBackend' | 'invokeClaudeSetup' | 'onTerminalOAuthToken'>;
 
 function dialogBridge(): SignInDialogBridge | undefined {
-  return getBridge();
+  return bridgeSlice<SignInDialogBridge>();
 }
 
 export const SETUP_TOKEN_COMMAND = 'claude setup-token';
@@ -38,12 +38,6 @@ export const NO_TOKEN_STORED = 'Authentication finished, but no token was stored
 // The page only learns that an account holds a token; the core copies the token itself.
 function isListed(profile: ClaudeProfile): boolean {
   return profile.hasToken === true || (Boolean(profile.isDefault) && Boolean(profile.configDir));
-}
-
-function requireMember<K extends keyof SignInDialogBridge>(name: K): SignInDialogBridge[K] {
-  const member = dialogBridge()?.[name];
-  if (!member) throw new Error(`${name} is unavailable`);
-  return member;
 }
 
 export function EnvConfigModal({
@@ -91,7 +85,7 @@ export function EnvConfigModal({
     setSuccess(false);
     void (async () => {
       try {
-        const [tokenAnswer, profilesAnswer] = await Promise.all([requireMember('checkSourceToken')(), requireMember('getClaudeProfiles')()]);
+        const [tokenAnswer, profilesAnswer] = await Promise.all([memberOf(dialogBridge(), 'checkSourceToken')(), memberOf(dialogBridge(), 'getClaudeProfiles')()]);
         if (!isCurrent) return;
         if (tokenAnswer?.success && tokenAnswer.data) {
           setSourcePath(tokenAnswer.data.sourcePath || null);
@@ -129,7 +123,7 @@ export function EnvConfigModal({
   // A sign-in event or a finished set-up run only says something happened; the token check says
   // whether the backend really has a token now.
   const confirmStoredToken = async (): Promise<boolean> => {
-    const answer = await requireMember('checkSourceToken')();
+    const answer = await memberOf(dialogBridge(), 'checkSourceToken')();
     if (!answer?.success || !answer.data?.hasToken) return false;
     showConfigured();
     return true;
@@ -177,13 +171,13 @@ export function EnvConfigModal({
         setError('Selected profile does not have a valid token');
         return;
       }
-      await save(() => requireMember('copyClaudeProfileTokenToBackend')(account.id));
+      await save(() => memberOf(dialogBridge(), 'copyClaudeProfileTokenToBackend')(account.id));
     });
 
   const handleSave = () =>
     withSaving(() =>
       save(
-        () => requireMember('updateSourceEnv')({ claudeOAuthToken: token.trim() }),
+        () => memberOf(dialogBridge(), 'updateSourceEnv')({ claudeOAuthToken: token.trim() }),
         () => setToken(''),
       ),
     );
@@ -196,7 +190,7 @@ export function EnvConfigModal({
     setWaitingForBrowser(true);
     setError('');
     try {
-      const answer = await requireMember('invokeClaudeSetup')(projectId);
+      const answer = await memberOf(dialogBridge(), 'invokeClaudeSetup')(projectId);
       if (!answer?.success) {
         setError(answer?.error || 'Failed to start authentication');
         setWaitingForBrowser(false);

@@ -14,13 +14,13 @@ describe('ProactiveSwapListener', () => {
     render(<ProactiveSwapListener />);
     expect(notice()).toBeNull();
 
-    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: 'Work', toProfile: 'Home', reason: 'proactive', limitType: 'session' }));
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'a', name: 'Work' }, toProfile: { id: 'b', name: 'Home' }, reason: 'proactive', limitType: 'session' }));
     expect(notice()).toHaveTextContent('Account Switched');
     expect(notice()).toHaveTextContent('Switched from Work to Home');
     expect(notice()).toHaveTextContent('(proactive swap)');
 
     act(() => vi.advanceTimersByTime(2000));
-    act(() => fake.emit('onProactiveSwapNotification', { toProfile: 'Spare', reason: 'proactive' }));
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'gone' }, toProfile: { id: 'c', name: 'Spare' }, reason: 'proactive', limitType: 'weekly' }));
     expect(notice()).toHaveTextContent('Switched from to Spare');
 
     act(() => vi.advanceTimersByTime(SWAP_NOTICE_DURATION_MS - 1));
@@ -32,14 +32,14 @@ describe('ProactiveSwapListener', () => {
   it('takes the account names from {id, name} records as the usage monitor sends them', () => {
     const fake = installFakeBridge();
     render(<ProactiveSwapListener />);
-    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'a', name: 'Work' }, toProfile: { id: 'b', name: 'Home' }, reason: 'proactive' }));
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'a', name: 'Work' }, toProfile: { id: 'b', name: 'Home' }, reason: 'proactive', limitType: 'session' }));
     expect(notice()).toHaveTextContent('Switched from Work to Home');
   });
 
   it('hides at once from its cross, and unsubscribes when unmounted', () => {
     const fake = installFakeBridge();
     const view = render(<ProactiveSwapListener />);
-    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: 'Work', toProfile: 'Home', reason: 'proactive' }));
+    act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'a', name: 'Work' }, toProfile: { id: 'b', name: 'Home' }, reason: 'proactive', limitType: 'session' }));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(notice()).toBeNull();
     expect(fake.listenerCount('onProactiveSwapNotification')).toBe(1);

@@ -4,7 +4,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshCw, X } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
-import { getNoticesBridge, type ProactiveSwapNotification, type SwapProfileRef } from './notices-bridge';
+import { getNoticesBridge, type ProactiveSwapNotification } from './notices-bridge';
 
 export const SWAP_NOTICE_DURATION_MS = 5000;
 
@@ -12,12 +12,6 @@ interface SwapNotice {
   from: string;
   to: string;
   reason: string;
-}
-
-/** The usage monitor names an account by its name, or by an {id, name} record. */
-function nameOf(ref: SwapProfileRef): string {
-  if (typeof ref === 'string') return ref;
-  return ref && typeof ref === 'object' && typeof ref.name === 'string' ? ref.name : '';
 }
 
 export function ProactiveSwapListener() {
@@ -31,9 +25,10 @@ export function ProactiveSwapListener() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const off = getNoticesBridge()?.onProactiveSwapNotification((notification: ProactiveSwapNotification) => {
       setNotice({
-        from: nameOf(notification?.fromProfile),
-        to: nameOf(notification?.toProfile),
-        reason: typeof notification?.reason === 'string' ? notification.reason : '',
+        // The account switched away from may have been removed meanwhile, and with it its name.
+        from: notification.fromProfile.name ?? '',
+        to: notification.toProfile.name,
+        reason: notification.reason,
       });
       setIsVisible(true);
       clearTimeout(timer);

@@ -20,19 +20,37 @@ export function bridgeSlice<T extends Partial<BridgeAPI>>(): T | undefined {
   return getBridge() as T | undefined;
 }
 
+/** Whether the slice offers the member: false on a page opened without the core. */
+export function offers<T extends object>(slice: Partial<T> | undefined, name: keyof T): boolean {
+  return typeof slice?.[name] === 'function';
+}
+
 /** A member of a bridge slice, or a stand-in that fails like an unanswered request, so every caller has one failure path. */
 export function memberOf<T extends object, K extends keyof T>(slice: Partial<T> | undefined, name: K): T[K] {
-  const method = slice?.[name];
-  if (typeof method === 'function') return method as T[K];
+  if (offers(slice, name)) return slice?.[name] as T[K];
   return ((): never => {
     throw new Error(`Core not available: ${String(name)}`);
   }) as T[K];
 }
 
+type Request = (...args: never[]) => unknown;
+
+/**
+ * Sends a request of a bridge slice. Without the core it answers a refusal without text, for screens
+ * that show their own fallback text when a request is refused; a call that throws rejects.
+ */
+export async function request<T extends Record<K, Request>, K extends keyof T>(
+  slice: Partial<T> | undefined,
+  name: K,
+  ...args: Parameters<T[K]>
+): Promise<Awaited<ReturnType<T[K]>>> {
+  if (!offers(slice, name)) return { success: false } as Awaited<ReturnType<T[K]>>;
+  return (slice?.[name] as (...a: Parameters<T[K]>) => Awaited<ReturnType<T[K]>>)(...args);
+}
+
 /** Subscribes when the slice offers the event; a page without the core gets a no-op remover. */
 export function subscribeTo<T extends object, K extends keyof T>(slice: Partial<T> | undefined, name: K, callback: unknown): () => void {
-  const on = slice?.[name] as ((cb: unknown) => () => void) | undefined;
-  return typeof on === 'function' ? on(callback) : () => {};
+  return offers(slice, name) ? (slice?.[name] as (cb: unknown) => () => void)(callback) : () => {};
 }
 
 export function isDebug(): boolean {

@@ -29,14 +29,7 @@ export interface ClaudeProfileSettings {
   activeProfileId?: string | null;
 }
 
-export interface GitStatus {
-  isGitRepo: boolean;
-  hasCommits: boolean;
-  currentBranch?: string | null;
-  error?: string;
-}
-
-export type { ProjectEnvConfig } from '../../shared/types';
+export type { GitStatus, ProjectEnvConfig } from '../../shared/types';
 
 /**
  * The core's rate-limit and auth-failure records as the page holds them: `detectedAt` crosses the

@@ -19,7 +19,6 @@ import {
   DEFAULT_IDE_ID,
   DEFAULT_TERMINAL_ID,
   detectedToolNames,
-  toDetectedTools,
   type DetectedTools,
   type ToolOption,
 } from '../settings/devtools-options';
@@ -143,7 +142,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
     try {
       const answer = await bridge.worktreeDetectTools();
       if (!isCurrent()) return;
-      const detected = answer?.success ? toDetectedTools(answer.data) : null;
+      const detected = answer?.success ? (answer.data ?? null) : null;
       if (detected) {
         setDetectedTools(detected);
         if (!hasPickedIDE.current && !storedText(useSettingsStore.getState().settings.preferredIDE) && detected.ides.length > 0) {

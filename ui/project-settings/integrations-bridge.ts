@@ -2,7 +2,7 @@
 // core has none of them: `call` then fails like an unanswered request, so each caller has one
 // failure path.
 import type { BridgeAPI } from '../../bridge/types';
-import { bridgeSlice, memberOf } from '../base/bridge';
+import { bridgeSlice, memberOf, offers } from '../base/bridge';
 
 export type IntegrationsBridge = Pick<
   BridgeAPI,
@@ -30,7 +30,7 @@ export type IntegrationsBridge = Pick<
 const bridge = (): IntegrationsBridge | undefined => bridgeSlice<IntegrationsBridge>();
 
 export function hasBridgeMethod(name: keyof IntegrationsBridge): boolean {
-  return typeof bridge()?.[name] === 'function';
+  return offers(bridge(), name);
 }
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */

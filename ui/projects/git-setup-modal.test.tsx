@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 
 it('the no-repository form lists both steps and three manual commands', () => {
   installFakeBridge({});
-  render(<GitSetupModal open onOpenChange={() => {}} project={project} gitStatus={{ isGitRepo: false, hasCommits: false }} onGitInitialized={() => {}} />);
+  render(<GitSetupModal open onOpenChange={() => {}} project={project} gitStatus={{ isGitRepo: false, hasCommits: false, currentBranch: null }} onGitInitialized={() => {}} />);
   expect(screen.getByText('This folder is not a git repository')).toBeInTheDocument();
   expect(screen.getByText('Initialize a new git repository')).toBeInTheDocument();
   fireEvent.click(screen.getByText(i18n.t('dialogs:gitSetup.manual')));

@@ -7,7 +7,7 @@ import { notifySentryStateChanged, saveSettings, useSettingsStore } from '../bas
 import { Button } from '../base/ui-kit/button';
 import { Label } from '../base/ui-kit/label';
 import { Switch } from '../base/ui-kit/switch';
-import { getDebugBridge, toDebugInfo, type DebugInfo } from './debug-bridge';
+import { getDebugBridge, type DebugInfo } from './debug-bridge';
 import { DebugInfoPanels } from './debug-info-panels';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
@@ -22,7 +22,7 @@ const OPEN_FAILED = 'Failed to open logs folder';
 async function fetchDebugInfo(fallback: string): Promise<DebugInfo> {
   const bridge = getDebugBridge();
   if (!bridge) throw new Error(fallback);
-  const info = toDebugInfo(await bridge.getDebugInfo());
+  const info = await bridge.getDebugInfo();
   if (!info) throw new Error(fallback);
   return info;
 }

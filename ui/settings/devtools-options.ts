@@ -1,18 +1,8 @@
 // The IDE and terminal choices of the developer-tools section: the names this side knows, merged
 // with what the core found installed.
+import type { DetectedTool, DetectedTools } from '../../shared/types/worktree';
 
-/** One installed tool as the core's detection answers it. */
-export interface DetectedToolEntry {
-  id: string;
-  name: string;
-  path?: string;
-  installed?: boolean;
-}
-
-export interface DetectedTools {
-  ides: DetectedToolEntry[];
-  terminals: DetectedToolEntry[];
-}
+export type { DetectedTool, DetectedTools };
 
 export interface ToolOption {
   value: string;
@@ -76,7 +66,7 @@ export const TERMINAL_NAMES: Readonly<Record<string, string>> = {
 const customOption: ToolOption = { value: CUSTOM_TOOL_ID, label: CUSTOM_LABEL, detected: false };
 
 /** Detected entries first (the core's order), then the rest of the table, then "Custom...". */
-function mergeOptions(detected: DetectedToolEntry[], table: Readonly<Record<string, string>>, leading: ToolOption[]): ToolOption[] {
+function mergeOptions(detected: DetectedTool[], table: Readonly<Record<string, string>>, leading: ToolOption[]): ToolOption[] {
   const options = [...leading];
   const seen = new Set([CUSTOM_TOOL_ID, ...leading.map((o) => o.value)]);
   for (const entry of detected) {
@@ -107,16 +97,4 @@ export function detectedToolNames(result: DetectedTools): string[] {
     ...result.ides.map((entry) => entry.name || entry.id),
     ...result.terminals.filter((entry) => entry.id !== SYSTEM_TERMINAL_ID).map((entry) => entry.name || entry.id),
   ];
-}
-
-/** Keeps only well-formed entries of the core's answer, so one odd entry cannot break the section. */
-export function toDetectedTools(data: unknown): DetectedTools | null {
-  if (!data || typeof data !== 'object') return null;
-  const pick = (list: unknown): DetectedToolEntry[] =>
-    Array.isArray(list)
-      ? list.filter((e): e is DetectedToolEntry => !!e && typeof e === 'object' && typeof (e as DetectedToolEntry).id === 'string' && (e as DetectedToolEntry).id !== '')
-          .map((e) => ({ ...e, name: typeof e.name === 'string' ? e.name : '' }))
-      : [];
-  const record = data as { ides?: unknown; terminals?: unknown };
-  return { ides: pick(record.ides), terminals: pick(record.terminals) };
 }

@@ -1,7 +1,7 @@
 // Asks the core which IDEs and terminals are installed: once when the section opens, and on demand.
 import * as React from 'react';
 import { getDevToolsBridge } from './devtools-bridge';
-import { toDetectedTools, type DetectedTools } from './devtools-options';
+import { type DetectedTools } from './devtools-options';
 import { messageOf } from '../../shared/error-text';
 
 const DETECT_FAILED = 'Failed to detect tools';
@@ -34,7 +34,7 @@ export function useToolDetection(): ToolDetection {
     try {
       const answer = await bridge.worktreeDetectTools();
       if (!isCurrent()) return;
-      const detected = answer?.success ? toDetectedTools(answer.data) : null;
+      const detected = answer?.success ? (answer.data ?? null) : null;
       if (detected) setResult(detected);
       else setError(answer?.error || DETECT_FAILED);
     } catch (failure) {

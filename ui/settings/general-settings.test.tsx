@@ -15,11 +15,11 @@ beforeEach(() => useSettingsStore.setState(useSettingsStore.getInitialState(), t
 afterEach(() => vi.restoreAllMocks());
 
 const TOOLS: CliToolsInfo = {
-  python: { found: true, path: '/usr/bin/python3', version: '3.12.1', source: 'system-path' },
-  git: { found: true, path: '/usr/bin/git', version: '2.43.0', source: 'system-path' },
-  gh: { found: true, path: '/opt/homebrew/bin/gh', source: 'homebrew' },
-  glab: { found: false, source: 'fallback' },
-  claude: { found: true, path: '/home/u/.local/bin/claude', source: 'user-config' },
+  python: { found: true, path: '/usr/bin/python3', version: '3.12.1', source: 'system-path', message: '' },
+  git: { found: true, path: '/usr/bin/git', version: '2.43.0', source: 'system-path', message: '' },
+  gh: { found: true, path: '/opt/homebrew/bin/gh', source: 'homebrew', message: '' },
+  glab: { found: false, source: 'fallback', message: '' },
+  claude: { found: true, path: '/home/u/.local/bin/claude', source: 'user-config', message: '' },
 };
 
 /** The dialog's side: keeps the working copy and reports every replacement. */

@@ -18,7 +18,7 @@ const terminalWt = (name: string, hasGitBranch = true): TerminalWorktreeConfig =
   terminalId: 'old',
   remoteTrackingSetUp: false,
 });
-const taskWt = (specName: string, branch = `taskloom/${specName}`): TaskWorktreeInfo => ({ specName, path: `/p1/.taskloom/worktrees/tasks/${specName}`, branch, baseBranch: 'main' });
+const taskWt = (specName: string, branch = `taskloom/${specName}`): TaskWorktreeInfo => ({ specName, path: `/p1/.taskloom/worktrees/tasks/${specName}`, branch, baseBranch: 'main', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: false });
 const otherWt = (displayName: string, branch: string | null): OtherWorktreeInfo => ({ path: `/elsewhere/${displayName}`, branch, commitSha: 'abcdef12', displayName });
 
 const lists = {

@@ -20,24 +20,12 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip'
 import { toast } from '../base/toast/use-toast';
 import { messageOf } from '../../shared/error-text';
 import type { TerminalWorktreeConfig } from './terminal-store';
+import type { OtherWorktreeInfo } from '../../shared/types/terminal';
+import type { TaskWorktreeInfo } from '../../shared/types/worktree';
+import { bridgeSlice, request } from '../base/bridge';
 import type { BridgeAPI } from '../../bridge/types';
 
-/** One task worktree as "task:listWorktrees" lists it; only these fields are read here. */
-export interface TaskWorktreeInfo {
-  specName: string;
-  path: string;
-  branch: string;
-  baseBranch: string;
-}
-
-/** A worktree of the repository that belongs neither to a task nor to a terminal. */
-export interface OtherWorktreeInfo {
-  path: string;
-  /** null on a detached head. */
-  branch: string | null;
-  commitSha: string;
-  displayName: string;
-}
+export type { OtherWorktreeInfo, TaskWorktreeInfo };
 
 export type WorktreeItem =
   | { kind: 'terminal'; record: TerminalWorktreeConfig }
@@ -52,19 +40,7 @@ export type WorktreeSelectorBridge = Pick<
   | 'removeTerminalWorktree'
 >;
 
-type Method = keyof WorktreeSelectorBridge;
-
-/** A member missing on an older or absent core answers as a failed request. */
-function callBridge<M extends Method>(method: M, ...args: Parameters<WorktreeSelectorBridge[M]>): Promise<Awaited<ReturnType<WorktreeSelectorBridge[M]>>> {
-  const bridge = typeof window === 'undefined' ? undefined : window.bridgeAPI;
-  const fn = bridge?.[method] as ((...a: typeof args) => Promise<Awaited<ReturnType<WorktreeSelectorBridge[M]>>>) | undefined;
-  if (typeof fn !== 'function') return Promise.resolve({ success: false } as Awaited<ReturnType<WorktreeSelectorBridge[M]>>);
-  try {
-    return Promise.resolve(fn(...args));
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
+const selectorBridge = (): WorktreeSelectorBridge | undefined => bridgeSlice<WorktreeSelectorBridge>();
 
 export function getItemName(item: WorktreeItem): string {
   switch (item.kind) {
@@ -175,9 +151,9 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
     try {
       const project = useProjectStore.getState().projects.find((p) => p.path === projectPath);
       const [terminalAnswer, taskAnswer, otherAnswer] = await Promise.all([
-        callBridge('listTerminalWorktrees', projectPath),
-        project ? callBridge('listWorktrees', project.id, { includeStats: false }) : Promise.resolve(undefined),
-        callBridge('listOtherWorktrees', projectPath),
+        request(selectorBridge(), 'listTerminalWorktrees', projectPath),
+        project ? request(selectorBridge(), 'listWorktrees', project.id, { includeStats: false }) : Promise.resolve(undefined),
+        request(selectorBridge(), 'listOtherWorktrees', projectPath),
       ]);
       if (terminalAnswer?.success && Array.isArray(terminalAnswer.data)) {
         setTerminalWorktrees(terminalAnswer.data.filter((w) => w.worktreePath !== excludedPath));
@@ -253,7 +229,7 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
     if (!pendingDeletion || !projectPath) return;
     setIsDeleting(true);
     try {
-      const answer = await callBridge('removeTerminalWorktree', projectPath, pendingDeletion.name, pendingDeletion.hasGitBranch);
+      const answer = await request(selectorBridge(), 'removeTerminalWorktree', projectPath, pendingDeletion.name, pendingDeletion.hasGitBranch);
       if (answer?.success) await fetchWorktrees();
       else deleteFailed(answer?.error);
     } catch (error) {

@@ -1,7 +1,7 @@
 // The members of bridgeAPI the merge-request screens use. A page without the core has none:
 // `mrCall` then fails like an unanswered request, so every caller has one failure path.
 import type { BridgeAPI } from '../../../bridge/types';
-import { bridgeSlice, memberOf } from '../../base/bridge';
+import { bridgeSlice, memberOf, offers } from '../../base/bridge';
 
 export type MRBridge = Pick<
   BridgeAPI,
@@ -26,7 +26,7 @@ export type MRBridge = Pick<
 const bridge = (): MRBridge | undefined => bridgeSlice<MRBridge>();
 
 export function hasMRReviewEvents(): boolean {
-  return typeof bridge()?.onGitLabMRReviewProgress === 'function';
+  return offers(bridge(), 'onGitLabMRReviewProgress');
 }
 
 export function mrCall<K extends keyof MRBridge>(name: K): MRBridge[K] {

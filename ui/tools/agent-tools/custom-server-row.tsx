@@ -5,18 +5,18 @@ import { Button } from '../../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 import { customServerSummary } from './mcp-overrides';
 import { HOVER_REVEAL, TipButton } from './tip-button';
-import type { CustomMcpServer, McpHealthCheckResult } from './types';
+import type { CustomMcpServer, McpServerHealth } from './types';
 
 export interface CustomServerRowProps {
   server: CustomMcpServer;
-  status?: McpHealthCheckResult;
+  status?: McpServerHealth;
   isTesting: boolean;
   onTest: (server: CustomMcpServer) => void;
   onEdit: (server: CustomMcpServer) => void;
   onDelete: (serverId: string) => void;
 }
 
-function StatusMark({ status, isTesting }: { status?: McpHealthCheckResult; isTesting: boolean }) {
+function StatusMark({ status, isTesting }: { status?: McpServerHealth; isTesting: boolean }) {
   if (isTesting || status?.status === 'checking') return <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-label="checking" />;
   switch (status?.status) {
     case 'healthy':

@@ -6,11 +6,11 @@ import { cn } from '../../base/lib/cn';
 import { Switch } from '../../base/ui-kit/switch';
 import { CustomServerRow } from './custom-server-row';
 import { configRowStates } from './mcp-overrides';
-import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpSwitchName } from './types';
+import type { AgentToolsEnvConfig, CustomMcpServer, McpServerHealth, McpSwitchName } from './types';
 
 export interface McpConfigPanelProps {
   envConfig: AgentToolsEnvConfig;
-  serverHealthStatus: Record<string, McpHealthCheckResult>;
+  serverHealthStatus: Record<string, McpServerHealth>;
   testingServers: ReadonlySet<string>;
   onSwitch: (name: McpSwitchName, value: boolean) => void;
   onAddCustomServer: () => void;

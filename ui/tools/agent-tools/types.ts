@@ -1,6 +1,7 @@
 // The parts of the project environment configuration that the agent tools view reads and writes.
 // Field names are the core's JSON keys; the record is kept whole so other screens' fields pass through.
 import type { AgentMcpOverride, CustomMcpServer, ProjectMcpServerSwitches } from '../../../shared/types/project';
+import type { McpConnectionTestResult, McpHealthCheckResult } from '../../../shared/types/app';
 
 export type { AgentMcpOverride, CustomMcpServer, ProjectMcpServerSwitches };
 export type CustomMcpServerType = CustomMcpServer['type'];
@@ -19,24 +20,14 @@ export interface AgentToolsEnvConfig {
   [key: string]: unknown;
 }
 
-export type McpHealthStatus = 'healthy' | 'unhealthy' | 'needs_auth' | 'checking' | 'unknown';
+export type { McpConnectionTestResult, McpHealthCheckResult };
 
-export interface McpHealthCheckResult {
-  serverId: string;
-  status: McpHealthStatus;
-  statusCode?: number;
+/**
+ * A custom server's health as its row shows it: the core's answer, or this page's own states while
+ * it asks, when asking failed, or while the server's program waits to be allowed to run here.
+ */
+export interface McpServerHealth extends Omit<McpHealthCheckResult, 'status' | 'message'> {
+  status: McpHealthCheckResult['status'] | 'checking' | 'unknown';
   message?: string;
-  responseTime?: number;
-  checkedAt: string;
-  /** A command server this machine has not been allowed to run yet. */
   needsConfirmation?: boolean;
-}
-
-export interface McpConnectionTestResult {
-  serverId: string;
-  success: boolean;
-  message?: string;
-  tools?: string[];
-  error?: string;
-  responseTime?: number;
 }

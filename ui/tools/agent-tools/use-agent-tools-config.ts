@@ -6,7 +6,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import type { IPCResult } from '../../base/types';
 import { getAgentToolsBridge } from './agent-tools-bridge';
 import { addMcpToAgent, removeMcpFromAgent, stripServerFromAdditions, upsertCustomServer } from './mcp-overrides';
-import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpSwitchName } from './types';
+import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpServerHealth, McpSwitchName } from './types';
 import { messageOf } from '../../../shared/error-text';
 
 const NO_SERVERS: CustomMcpServer[] = [];
@@ -28,7 +28,7 @@ async function isConfirmed(server: CustomMcpServer): Promise<boolean> {
   }
 }
 
-function unconfirmedStatus(server: CustomMcpServer): McpHealthCheckResult {
+function unconfirmedStatus(server: CustomMcpServer): McpServerHealth {
   return { serverId: server.id, status: 'needs_auth', needsConfirmation: true, checkedAt: new Date().toISOString() };
 }
 
@@ -40,7 +40,7 @@ export function useAgentToolsConfig() {
   const envConfig = useProjectEnvStore((s) =>
     selectedProjectId && s.projectId === selectedProjectId ? (s.envConfig as AgentToolsEnvConfig | null) : null,
   );
-  const [serverHealthStatus, setServerHealthStatus] = React.useState<Record<string, McpHealthCheckResult>>({});
+  const [serverHealthStatus, setServerHealthStatus] = React.useState<Record<string, McpServerHealth>>({});
   const [testingServers, setTestingServers] = React.useState<ReadonlySet<string>>(() => new Set());
   // The command server whose program waits for the user's go-ahead before its first run here.
   const [confirmingServer, setConfirmingServer] = React.useState<CustomMcpServer | null>(null);
@@ -60,7 +60,7 @@ export function useAgentToolsConfig() {
     void loadProjectEnvConfig(selectedProjectId);
   }, [selectedProjectId, isInitialized, warpforgePath]);
 
-  const setStatus = React.useCallback((id: string, status: McpHealthCheckResult) => {
+  const setStatus = React.useCallback((id: string, status: McpServerHealth) => {
     if (isMounted.current) setServerHealthStatus((current) => ({ ...current, [id]: status }));
   }, []);
 
@@ -181,7 +181,7 @@ export function useAgentToolsConfig() {
   const runTest = React.useCallback(
     async (server: CustomMcpServer) => {
       setTestingServers((ids) => new Set(ids).add(server.id));
-      const unhealthy = (message: string): McpHealthCheckResult => ({ serverId: server.id, status: 'unhealthy', message, checkedAt: new Date().toISOString() });
+      const unhealthy = (message: string): McpServerHealth => ({ serverId: server.id, status: 'unhealthy', message, checkedAt: new Date().toISOString() });
       try {
         const result = await getAgentToolsBridge()?.testMcpConnection(server);
         if (result?.success && result.data) {
