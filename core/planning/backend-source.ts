@@ -16,3 +16,33 @@ export async function loadBackendEnv(source: string | null): Promise<Record<stri
   if (!source) return {};
   return readEnvFile(join(source, '.env'), { dropEmpty: true });
 }
+
+/**
+ * The Python and backend folder a planning service was configured with, else the toolchain's. A
+ * check of the configured Python runs it; a reader meanwhile waits for the check.
+ */
+export class ConfiguredBackend {
+  private python: Promise<string> | undefined;
+  private source = '';
+
+  constructor(
+    private readonly toolchain: PlanningPython,
+    private readonly serviceName: string,
+  ) {}
+
+  configure(pythonPath?: string, sourcePath?: string): Promise<void> {
+    if (sourcePath) this.source = sourcePath;
+    if (!pythonPath) return Promise.resolve();
+    const checked = Promise.resolve(this.toolchain.getValidatedPythonPath(pythonPath, this.serviceName));
+    this.python = checked;
+    return checked.then(() => undefined);
+  }
+
+  async pythonCommand(): Promise<string> {
+    return (await this.python) ?? (await this.toolchain.getConfiguredPythonPath());
+  }
+
+  sourcePath(): Promise<string | null> {
+    return findBackendSource(this.source, this.toolchain);
+  }
+}

@@ -18,7 +18,7 @@ import { MODEL_ID_MAP } from '../../../shared/models';
 import { messageOf } from '../../../shared/error-text';
 import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage } from '../../../shared/types/insights';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
-import { findBackendSource, loadBackendEnv } from '../backend-source';
+import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -52,30 +52,27 @@ export interface InsightsExecutorOptions {
 
 /** The Python command, the backend folder and the environment of a run. */
 export class InsightsConfig {
-  private pythonPath: Promise<string> | undefined;
-  private sourcePath = '';
+  private readonly backend: ConfiguredBackend;
 
   constructor(
     private readonly python: PlanningPython,
     private readonly accounts: PlanningAccounts,
-    private readonly serviceName = 'InsightsConfig',
-  ) {}
+    serviceName = 'InsightsConfig',
+  ) {
+    this.backend = new ConfiguredBackend(python, serviceName);
+  }
 
   /** Settles once the Python path is checked; a run started meanwhile waits for the check. */
   configure(pythonPath?: string, warpforgeSourcePath?: string): Promise<void> {
-    if (warpforgeSourcePath) this.sourcePath = warpforgeSourcePath;
-    if (!pythonPath) return Promise.resolve();
-    const checked = Promise.resolve(this.python.getValidatedPythonPath(pythonPath, this.serviceName));
-    this.pythonPath = checked;
-    return checked.then(() => undefined);
+    return this.backend.configure(pythonPath, warpforgeSourcePath);
   }
 
-  async getPythonPath(): Promise<string> {
-    return (await this.pythonPath) ?? (await this.python.getConfiguredPythonPath());
+  getPythonPath(): Promise<string> {
+    return this.backend.pythonCommand();
   }
 
   getWarpforgeSourcePath(): Promise<string | null> {
-    return findBackendSource(this.sourcePath, this.python);
+    return this.backend.sourcePath();
   }
 
   async getProcessEnv(platform: NodeJS.Platform = process.platform): Promise<EnvBlock> {

@@ -3,7 +3,7 @@
 // title); a rate limit met on the way is also emitted as "sdk-rate-limit".
 import { EventEmitter } from 'node:events';
 import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
-import { findBackendSource, loadBackendEnv } from '../backend-source';
+import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { runScript } from '../script-process';
 
@@ -75,8 +75,7 @@ export function cleanTitle(title: string): string {
 }
 
 export class TitleGenerator extends EventEmitter {
-  private configuredPython: Promise<string> | undefined;
-  private configuredSource = '';
+  private readonly backend: ConfiguredBackend;
   private readonly log: Pick<Console, 'warn'>;
   private readonly isDebug: () => boolean;
 
@@ -86,6 +85,7 @@ export class TitleGenerator extends EventEmitter {
     private readonly options: TitleGeneratorOptions = {},
   ) {
     super();
+    this.backend = new ConfiguredBackend(python, 'TitleGenerator');
     this.log = options.log ?? console;
     this.isDebug = options.isDebug ?? (() => process.env.DEBUG === 'true' || process.env.NODE_ENV === 'development');
   }
@@ -96,19 +96,15 @@ export class TitleGenerator extends EventEmitter {
 
   /** Settles once the Python path is checked; a name asked for meanwhile waits for the check. */
   configure(pythonPath?: string, warpforgeSourcePath?: string): Promise<void> {
-    if (warpforgeSourcePath) this.configuredSource = warpforgeSourcePath;
-    if (!pythonPath) return Promise.resolve();
-    const checked = Promise.resolve(this.python.getValidatedPythonPath(pythonPath, 'TitleGenerator'));
-    this.configuredPython = checked;
-    return checked.then(() => undefined);
+    return this.backend.configure(pythonPath, warpforgeSourcePath);
   }
 
-  async pythonCommand(): Promise<string> {
-    return (await this.configuredPython) ?? (await this.python.getConfiguredPythonPath());
+  pythonCommand(): Promise<string> {
+    return this.backend.pythonCommand();
   }
 
   getWarpforgeSourcePath(): Promise<string | null> {
-    return findBackendSource(this.configuredSource, this.python);
+    return this.backend.sourcePath();
   }
 
   async generateTitle(description: string): Promise<string | null> {
