@@ -35,8 +35,14 @@ export async function startGitLabTestBed(options: { clientTimeoutMs?: number } =
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   const on = router.on.bind(router);
   router.on = (channel, fn) => {
-    listeners.set(channel, [...(listeners.get(channel) ?? []), (...args) => fn({ sender: { isDestroyed: () => false, send() {} } }, ...args)]);
-    return on(channel, fn);
+    const listener = (...args: unknown[]) => fn({ sender: { isDestroyed: () => false, send() {} } }, ...args);
+    listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    const off = on(channel, fn);
+    // A disposed handler module must not hear the commands sent after it.
+    return () => {
+      listeners.set(channel, (listeners.get(channel) ?? []).filter((other) => other !== listener));
+      off();
+    };
   };
   const window = fakeWindow();
   const projects = new Map<string, Project>();
