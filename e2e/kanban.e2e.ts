@@ -143,10 +143,17 @@ describe('Kanban board', () => {
   it('snaps a refused drag back and says why', async () => {
     if (!browser) return;
     await createTasks(['Write release notes']);
-    await drag('Write release notes', 'human_review');
     // The toast region, not the screen reader's live copy of the same toast.
     const toasts = page.getByRole('region', { name: /Notifications/ });
-    await toasts.getByText('Operation failed').waitFor();
+    // What is tested is the refusal; a loaded machine may lose the pointer drag itself (the board
+    // finds the column under the pointer a frame later), so a lost drag is tried again.
+    for (let attempt = 1; ; attempt++) {
+      await drag('Write release notes', 'human_review');
+      const refused = await toasts.getByText('Operation failed').waitFor({ timeout: 10_000 }).then(() => true, () => false);
+      if (refused) break;
+      if (attempt === 3) throw new Error('Three drags of the card were neither refused nor made');
+      expect(await titlesIn('backlog')).toContain('Write release notes');
+    }
     await toasts.getByText(/no spec has been created yet/).waitFor();
     await screenshot(page, 'kanban-refused-drag');
     expect(await titlesIn('backlog')).toContain('Write release notes');
