@@ -8,9 +8,12 @@ import { messageOf } from '../../shared/error-text';
 export const TRANSIENT_ERROR_CODES = ['EBUSY', 'EACCES', 'EAGAIN', 'EPERM', 'EMFILE', 'ENFILE'] as const;
 
 export class AtomicFileError extends Error {
-  constructor(message: string) {
+  /** The system's code of the last failure (`ENOENT`, `EACCES`…), so callers can still branch on it. */
+  readonly code?: string;
+  constructor(message: string, cause?: unknown) {
     super(message);
     this.name = 'AtomicFileError';
+    this.code = (cause as NodeJS.ErrnoException | undefined)?.code;
   }
 }
 
@@ -133,7 +136,7 @@ async function withRetry<T>(verb: 'write' | 'read', filePath: string, options: R
     } catch (error) {
       if (!isTransient(error) || n >= maxRetries) {
         const message = messageOf(error);
-        throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${n + 1} attempts: ${message}`);
+        throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${n + 1} attempts: ${message}`, error);
       }
       await sleep(retryDelay * 2 ** n);
     }

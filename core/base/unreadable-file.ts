@@ -78,8 +78,13 @@ export type OwnJsonRead<T> = { state: 'missing' } | { state: 'unreadable'; reaso
  * as parsed. Any other failure to read it (a permission, a folder in its place) is thrown.
  */
 export async function readOwnJson<T>(path: string, schema: ZodType<T>): Promise<OwnJsonRead<T>> {
-  if (!(await pathExists(path))) return { state: 'missing' };
-  const text = await readFileWithRetry(path, { encoding: 'utf-8' });
+  let text: string;
+  try {
+    text = await readFileWithRetry(path, { encoding: 'utf-8' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    throw error;
+  }
   try {
     return { state: 'read', value: parseJson(text, schema) };
   } catch (error) {
