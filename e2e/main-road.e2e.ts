@@ -215,7 +215,9 @@ describe('main road', () => {
     await git('rm', '-q', '--cached', 'notes.txt');
     await rm(join(repo, 'notes.txt'));
     await detail().getByTestId('merge-button').click();
-    await detail().getByTestId('merge-overlay').waitFor().catch(() => {});
+    // A quick merge closes the dialog before its overlay is ever drawn; waiting for the overlay alone
+    // would outlast the notice that says it merged.
+    await Promise.race([detail().getByTestId('merge-overlay').waitFor(), detail().waitFor({ state: 'detached' })]).catch(() => {});
     await shot('merging');
     await detail().waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
     // The dialog closed on its own: the word that it merged stays behind.
