@@ -8,6 +8,7 @@ import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/te
 import type { TypedSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
+import { isKeystroke, TypingHold } from './typing-hold';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
 import type { PtyHandle, TerminalDataHandler, TerminalProcess, TerminalRegistry, WindowsShellType } from './types';
 
@@ -52,7 +53,10 @@ export interface PtyManagerOptions {
 /** Output sent to the page and not yet acknowledged by it. */
 interface OutputFlow {
   unacknowledged: number;
+  /** Paused for what the page owes. */
   paused: boolean;
+  /** The pty's own state: paused for what the page owes, or held while another terminal is typed in. */
+  ptyPaused: boolean;
 }
 
 interface ExitWaiter {
@@ -89,6 +93,7 @@ export class PtyManager {
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
+  private readonly typingHold = new TypingHold<TerminalProcess>((terminal) => this.applyPause(terminal, this.flowOf(terminal)));
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -146,7 +151,16 @@ export class PtyManager {
     flow.unacknowledged += data.length;
     // A shell printing without end would otherwise fill the socket and the page's parser faster
     // than the page can draw, and every key echo would queue behind it.
-    if (!flow.paused && flow.unacknowledged > FLOW_CONTROL_HIGH_CHARS) this.setPaused(terminal, flow, true);
+    if (flow.unacknowledged > FLOW_CONTROL_HIGH_CHARS) this.setPaused(terminal, flow, true);
+  }
+
+  /**
+   * What the user sent to the terminal from the page. A key holds the other terminals' shells for
+   * a moment, so that its echo does not wait behind their output on the socket.
+   */
+  writeInput(terminal: TerminalProcess, data: string): void {
+    if (isKeystroke(data)) this.typingHold.typed(terminal, this.detachers.keys());
+    this.writeToPty(terminal, data);
   }
 
   /** The page has parsed `chars` more characters of the terminal's output. */
@@ -154,7 +168,7 @@ export class PtyManager {
     const flow = this.flows.get(terminal);
     if (!flow || !Number.isFinite(chars) || chars <= 0) return;
     flow.unacknowledged = Math.max(0, flow.unacknowledged - chars);
-    if (flow.paused && flow.unacknowledged < FLOW_CONTROL_LOW_CHARS) this.setPaused(terminal, flow, false);
+    if (flow.unacknowledged < FLOW_CONTROL_LOW_CHARS) this.setPaused(terminal, flow, false);
   }
 
   /**
@@ -176,19 +190,27 @@ export class PtyManager {
   private flowOf(terminal: TerminalProcess): OutputFlow {
     let flow = this.flows.get(terminal);
     if (!flow) {
-      flow = { unacknowledged: 0, paused: false };
+      flow = { unacknowledged: 0, paused: false, ptyPaused: false };
       this.flows.set(terminal, flow);
     }
     return flow;
   }
 
   private setPaused(terminal: TerminalProcess, flow: OutputFlow, paused: boolean): void {
+    flow.paused = paused;
+    this.applyPause(terminal, flow);
+  }
+
+  /** Pauses or resumes the pty when what it should be differs from what it is; a failure is tried again on the next change. */
+  private applyPause(terminal: TerminalProcess, flow: OutputFlow): void {
+    const pause = flow.paused || this.typingHold.isHeld(terminal);
+    if (pause === flow.ptyPaused || this.isShuttingDown) return;
     try {
-      if (paused) terminal.pty.pause();
+      if (pause) terminal.pty.pause();
       else terminal.pty.resume();
-      flow.paused = paused;
+      flow.ptyPaused = pause;
     } catch (error) {
-      this.log.debugError(`${TAG} Could not ${paused ? 'pause' : 'resume'} terminal:`, terminal.id, error);
+      this.log.debugError(`${TAG} Could not ${pause ? 'pause' : 'resume'} terminal:`, terminal.id, error);
     }
   }
 
@@ -213,6 +235,7 @@ export class PtyManager {
 
   private release(terminal: TerminalProcess): void {
     this.output.discard(terminal);
+    this.typingHold.forget(terminal);
     this.flows.delete(terminal);
     this.detachers.get(terminal)?.();
     this.detachers.delete(terminal);
@@ -321,7 +344,10 @@ export class PtyManager {
 
   setShuttingDown(value: boolean): void {
     this.isShuttingDown = value;
-    if (value) this.output.dispose();
+    if (value) {
+      this.output.dispose();
+      this.typingHold.dispose();
+    }
   }
 
   getIsShuttingDown(): boolean {
@@ -331,6 +357,7 @@ export class PtyManager {
   /** Drops pending output, wakes every exit waiter and detaches from every shell. */
   dispose(): void {
     this.output.dispose();
+    this.typingHold.dispose();
     for (const waiter of this.pendingExitPromises.values()) {
       clearTimeout(waiter.timer);
       waiter.resolve();

@@ -9,7 +9,9 @@
 // socket's messages among them) after a key until the next frame is drawn, whenever a frame is
 // due; a busy terminal's emulator moves its scroll bar with every line it parses, so a frame is
 // always due and every echo waits for one, and for whatever that frame draws. Held, their output
-// stays queued, in order, and is parsed once the user has paused.
+// stays queued, in order, and is parsed once the user has paused. The core pauses their shells
+// for as long, so that no more of their output crosses the socket ahead of the echo.
+import { TYPING_HOLD_MS } from '../../shared/terminal-flow-control';
 
 /** An emulator's write: `parsed` runs once it has taken the data in. */
 export interface OutputTarget {
@@ -50,7 +52,7 @@ export interface OutputScheduler {
 export const TURN_CHARS = 16_384;
 export const TERMINALS_PER_FRAME = 1;
 export const TYPING_MS = 1_000;
-export const HOLD_OTHERS_MS = 250;
+export const HOLD_OTHERS_MS = TYPING_HOLD_MS;
 /** A frame that never comes (a page in the background draws none) does not stall the others. */
 const FRAME_FALLBACK_MS = 50;
 
