@@ -6,6 +6,7 @@ import '../ui/shell/styles.css';
 import { initI18n } from '../ui/base/i18n';
 import { TooltipProvider } from '../ui/base/ui-kit/tooltip';
 import { GitHubIssues } from '../ui/issues/github/github-issues';
+import { browserMockAPI } from '../ui/mock-bridge/browser-mock';
 import type { GitHubIssue } from '../shared/types/github-issues';
 
 const count = Number(new URLSearchParams(location.search).get('count') ?? '0');
@@ -35,7 +36,9 @@ function makeIssues(n: number): GitHubIssue[] {
 const all = makeIssues(count);
 let deliver: (() => void) | null = null;
 const ok = <T,>(data: T) => Promise.resolve({ success: true as const, data });
+// The browser mock answers every member the screen calls; the issue loads are the bench's own.
 (window as unknown as { bridgeAPI: unknown }).bridgeAPI = {
+  ...browserMockAPI,
   checkGitHubConnection: () => ok({ connected: true, repoFullName: 'acme/app' }),
   getGitHubIssues: (_p: string, _s: string, _page: number, fetchAll: boolean) =>
     fetchAll
