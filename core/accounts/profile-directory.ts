@@ -1,8 +1,9 @@
 // Ids and configuration directories for new accounts.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { claudeProfilesDir, pathExists, slugifyProfileName } from './profile-store';
+import { claudeProfilesDir, slugifyProfileName } from './profile-store';
 import type { ClaudeProfile } from './types';
+import { pathExists } from '../base/path-exists';
 
 export function generateProfileId(name: string, existing: ClaudeProfile[]): string {
   const base = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-/, '').replace(/-$/, '');

@@ -3,8 +3,9 @@
 import type { ConfigDirFiles } from './config-dir-files';
 import type { CredentialStore } from './credential-store';
 import type { AccountsLogger } from './log';
-import { expandHomePath, pathExists } from './profile-store';
+import { expandHomePath } from './profile-store';
 import type { ClaudeProfile } from './types';
+import { pathExists } from '../base/path-exists';
 
 export interface SignInStateDeps {
   credentials: Pick<CredentialStore, 'getCredentialsFromKeychain' | 'normalizeWindowsPath'>;
