@@ -1,7 +1,7 @@
 // Merge-request review with the demo backend's GitLab runner and the fake GitLab: events, the
 // one-review-at-a-time rule, cancelling, stale result files, posting, merging and the new-commit check.
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { createRunnerExecutor } from '../agents/runner-process';
 import { buildReviewNote, registerMRReviewHandlers } from './mr-review-handlers';

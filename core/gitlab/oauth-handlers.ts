@@ -10,7 +10,7 @@ import type { GitLabAuthStart, GitLabAuthStartAnswer, GitLabCreateProjectOptions
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
-import { cliFailureText, killTree, type CliOptions, type CliResult } from './cli-run';
+import { cliFailureText, killTree, type CliOptions } from './cli-run';
 import { GitError } from '../base/git-runner';
 import type { GitLabContext } from './context';
 import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl } from './gitlab-config';

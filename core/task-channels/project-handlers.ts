@@ -2,7 +2,7 @@
 // and answer a result value; nothing throws.
 import { stat } from 'node:fs/promises';
 import { z } from 'zod';
-import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from '../tasks/git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from '../tasks/project-init';
@@ -10,7 +10,7 @@ import { refusedProjectFolder, type ProtectedFolders } from '../tasks/project-lo
 import type { ProjectStore } from '../tasks/project-store';
 import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
-import type { Failure, IPCResult, Project } from '../tasks/task-model';
+import type { Failure, Project } from '../tasks/task-model';
 
 export interface PythonEnvStatusLike {
   ready: boolean;

@@ -6,22 +6,17 @@ import sharp from 'sharp';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { ALREADY_RUNNING } from '../tasks/task-starter';
 import { readRecords } from '../agents/test-support';
-import { gitIn, makeRepo, startLifecycleCore, type LifecycleCore } from '../worktrees/test-support';
+import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 
 let core: LifecycleCore;
 let repo: string;
 let projectId: string;
+let close: () => Promise<void>;
 
 beforeEach(async () => {
-  core = await startLifecycleCore();
-  repo = makeRepo();
-  projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
-  await core.request(C.PROJECT_INITIALIZE, projectId);
+  ({ core, repo, projectId, close } = await startProjectCore());
 });
-afterEach(async () => {
-  await core.close();
-  rmSync(repo, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 const specs = () => join(repo, '.taskloom', 'specs');
 const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));

@@ -3,7 +3,7 @@
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
-import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
+import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
@@ -17,7 +17,7 @@ import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-fol
 import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Failure, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
+import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord } from '../tasks/task-records';
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);

@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { IpcRouter, MainWindow, RequestHandler } from '../../platform/desktop/types';
+import type { MainWindow } from '../../platform/desktop/types';
+import { createFakeRouter } from '../base/fake-router';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { ProjectStore } from '../tasks/project-store';
 import { TaskLogService } from '../tasks/task-logs';
@@ -25,15 +26,13 @@ afterEach(async () => {
 
 describe('task log channels', () => {
   it('refuse bad spec ids and unknown projects, and stop polls when the window closes', async () => {
-    const handlers = new Map<string, RequestHandler>();
-    const ipc: IpcRouter = { handle: (c, fn) => void handlers.set(c, fn), removeHandler: (c) => void handlers.delete(c), on: () => () => undefined };
+    const ipc = createFakeRouter();
     const store = await ProjectStore.create({ userDataPath: join(root, 'ud') });
-    await mkdir(join(projectPath, '.taskloom'), { recursive: true });
     const project = await store.addProject(projectPath);
     let closed: () => void = () => undefined;
     const window = { isDestroyed: () => false, page: null, focus() {}, close() {}, onClosed: (fn: () => void) => ((closed = fn), () => undefined) } as MainWindow;
-    const dispose = registerTaskLogsHandlers(ipc, { projectStore: store, taskLogService: service, getMainWindow: () => window });
-    const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: null as never }, ...args);
+    const dispose = registerTaskLogsHandlers(ipc.router, { projectStore: store, taskLogService: service, getMainWindow: () => window });
+    const call = ipc.invoke;
 
     for (const bad of ['..', 'a/b', 'a\\b', '']) {
       expect(await call('task:logsGet', project.id, bad)).toEqual({ success: false, error: 'Invalid spec ID' });
@@ -47,6 +46,6 @@ describe('task log channels', () => {
     closed();
     expect(service.isWatching('001-x', project.id)).toBe(false);
     dispose();
-    expect(handlers.size).toBe(0);
+    expect(ipc.channels()).toEqual([]);
   });
 });

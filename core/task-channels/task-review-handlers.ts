@@ -3,7 +3,6 @@
 // user's own uncommitted work: it stays in place, or in a stash when it cannot be told apart.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';

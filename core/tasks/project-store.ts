@@ -93,8 +93,8 @@ export class ProjectStore {
       const parsed = parseJson(text, registryFile);
       this.data = {
         ...parsed,
-        settings: (parsed.settings as Record<string, unknown>) ?? {},
-        projects: (parsed.projects as Array<Record<string, unknown>>).map(reviveProject),
+        settings: parsed.settings ?? {},
+        projects: parsed.projects.map(reviveProject),
       } as RegistryData;
     } catch (error) {
       await this.setAside(error);

@@ -20,7 +20,6 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 });
 
 const TODAY = Date.parse('2026-01-15T09:30:00.000Z');
-const DAY = 24 * 60 * 60 * 1000;
 
 function recordingLogger() {
   const lines: string[] = [];

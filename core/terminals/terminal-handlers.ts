@@ -1,9 +1,9 @@
 // The terminal channels of the bridge, each forwarding to the single terminal manager.
 import { z } from 'zod';
 import type { AccountsLogger } from '../accounts/log';
-import type { AnsweringFn, IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { IpcEvent, IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import type { IPCResult, Result } from '../../shared/types/ipc';
+import type { Result } from '../../shared/types/ipc';
 import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationResult } from './types';
 import type { TerminalManager } from './terminal-manager';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';

@@ -18,28 +18,14 @@ export function isKeystroke(data: string): boolean {
   return data.length > 0 && data.length <= KEY_MAX_CHARS && !EMULATOR_REPORT.test(data);
 }
 
-export interface TypingHoldTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: TypingHoldTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
-
 /** Which terminals are held; `changed` runs each time one is held or let go. */
 export class TypingHold<K> {
   private readonly held = new Set<K>();
-  private timer: unknown;
+  private timer: NodeJS.Timeout | undefined;
 
-  constructor(
-    private readonly changed: (key: K) => void,
-    private readonly holdMs = TYPING_HOLD_MS,
-    private readonly timers = realTimers,
-  ) {}
+  constructor(private readonly changed: (key: K) => void) {}
 
-  /** A key went to `typed`: every other terminal is held until `holdMs` after the last key. */
+  /** A key went to `typed`: every other terminal is held until `TYPING_HOLD_MS` after the last key. */
   typed(typed: K, terminals: Iterable<K>): void {
     if (this.held.delete(typed)) this.changed(typed);
     for (const key of terminals) {
@@ -47,8 +33,8 @@ export class TypingHold<K> {
       this.held.add(key);
       this.changed(key);
     }
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = this.timers.set(() => this.release(), this.holdMs);
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.release(), TYPING_HOLD_MS);
   }
 
   isHeld(key: K): boolean {
@@ -61,7 +47,7 @@ export class TypingHold<K> {
   }
 
   dispose(): void {
-    if (this.timer !== undefined) this.timers.clear(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
     this.held.clear();
   }

@@ -1,5 +1,5 @@
 // Which editors and terminals are found on each platform, and how a directory is opened in one.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';

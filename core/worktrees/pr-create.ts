@@ -75,12 +75,13 @@ export class PullRequestCreator {
   async create(taskId: string, rawOptions: unknown): Promise<IPCResult<WorktreePRResult>> {
     const options = (rawOptions && typeof rawOptions === 'object' ? rawOptions : {}) as WorktreeCreatePROptions;
     const { backend } = this.ctx;
-    if (!backend.pythonEnvManager.isEnvReady() && !(await backend.getEffectiveSourcePath())) return { success: false, error: 'Python environment not ready and Taskloom source not found' };
+    // The lookup reads the settings and probes folders: made once for the whole creation.
+    const source = await backend.getEffectiveSourcePath();
+    if (!backend.pythonEnvManager.isEnvReady() && !source) return { success: false, error: 'Python environment not ready and Taskloom source not found' };
     const pythonError = await ensurePythonReady(backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
-    const source = await backend.getEffectiveSourcePath();
     if (!source) return { success: false, error: 'Taskloom source not found' };
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const specDir = join(project.path, specsRel, task.specId);

@@ -11,6 +11,7 @@ import { createHarness, type Harness, type HarnessOptions } from '../agents/test
 import { getIsolatedGitEnv } from '../base/git-env';
 import { openRawClient, startHostFixture, type HostFixture, type RawClient } from '../../platform/desktop/test-support/host-fixture';
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
 import { createGitRunner } from '../base/git-runner';
 import { registerProjectHandlers } from '../task-channels/project-handlers';
@@ -173,4 +174,30 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     },
   };
   return core;
+}
+
+export interface ProjectCore {
+  core: LifecycleCore;
+  /** A fresh repository (`makeRepo`), added to the core as a project and initialised. */
+  repo: string;
+  projectId: string;
+  /** Closes the core and removes the repository. */
+  close(): Promise<void>;
+}
+
+/** The lifecycle core with one initialised project, the set-up most task and worktree tests share. */
+export async function startProjectCore(options: LifecycleOptions = {}): Promise<ProjectCore> {
+  const core = await startLifecycleCore(options);
+  const repo = makeRepo();
+  const projectId = (await core.request<{ id: string }>(IPC_CHANNELS.PROJECT_ADD, repo)).data!.id;
+  await core.request(IPC_CHANNELS.PROJECT_INITIALIZE, projectId);
+  return {
+    core,
+    repo,
+    projectId,
+    async close() {
+      await core.close();
+      rmSync(repo, { recursive: true, force: true });
+    },
+  };
 }

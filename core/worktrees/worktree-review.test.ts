@@ -7,23 +7,18 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { createGitRunner } from '../base/git-runner';
 import { cleanupWorktree, withRetry } from '../tasks/worktree-cleanup';
 import { parseNameStatusZ, parseNumstatZ } from './worktree-status';
-import { gitIn, makeRepo, startLifecycleCore, type LifecycleCore } from './test-support';
+import { gitIn, startProjectCore, type LifecycleCore } from './test-support';
 
 const git = createGitRunner();
 let core: LifecycleCore;
 let repo: string;
 let projectId: string;
+let close: () => Promise<void>;
 
 beforeEach(async () => {
-  core = await startLifecycleCore();
-  repo = makeRepo();
-  projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
-  await core.request(C.PROJECT_INITIALIZE, projectId);
+  ({ core, repo, projectId, close } = await startProjectCore());
 });
-afterEach(async () => {
-  await core.close();
-  rmSync(repo, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 async function taskWithWorktree(title: string): Promise<{ specId: string; worktree: string }> {
   const specId = (await core.request<{ specId: string }>(C.TASK_CREATE, projectId, title, title, {})).data!.specId;
