@@ -17,13 +17,21 @@ interface ActionTexts {
   logLabel: string;
 }
 
-const INSTALL: ActionTexts = { unavailable: 'Installation not available', fallback: 'Installation failed', logLabel: 'Failed to install Claude Code:' };
+const INSTALL: ActionTexts = {
+  unavailable: 'Installation not available',
+  fallback: 'Installation failed',
+  logLabel: 'Failed to install Claude Code:',
+};
 const VERSION_SWITCH: ActionTexts = {
   unavailable: 'Version switching not available',
   fallback: 'Failed to switch version',
   logLabel: 'Failed to switch Claude Code version:',
 };
-const PATH_SWITCH: ActionTexts = { unavailable: 'Path switching not available', fallback: 'Failed to switch CLI path', logLabel: 'Failed to switch Claude CLI path:' };
+const PATH_SWITCH: ActionTexts = {
+  unavailable: 'Path switching not available',
+  fallback: 'Failed to switch CLI path',
+  logLabel: 'Failed to switch Claude CLI path:',
+};
 
 /** A switcher's pick, held while its question is open and until the switch it asked for has run. */
 function usePendingPick() {
