@@ -65,20 +65,20 @@ export function ClaudeCodeConfirmations({ actions }: { actions: ClaudeCodeAction
         onConfirm={actions.performInstall}
       />
       <Confirmation
-        open={actions.showRollbackWarning}
-        onOpenChange={actions.onRollbackOpenChange}
-        title={t('navigation:claudeCode.rollbackWarningTitle', { version: actions.selectedVersion ?? '' })}
+        open={actions.versionPick.isAsking}
+        onOpenChange={actions.versionPick.onOpenChange}
+        title={t('navigation:claudeCode.rollbackWarningTitle', { version: actions.versionPick.value ?? '' })}
         text={t('navigation:claudeCode.rollbackWarningDescription')}
         note={t('navigation:claudeCode.rollbackWarningTerminalNote')}
         confirm={t('navigation:claudeCode.switchAnyway')}
         onConfirm={actions.performVersionSwitch}
       />
       <Confirmation
-        open={actions.showPathChangeWarning}
-        onOpenChange={actions.onPathChangeOpenChange}
+        open={actions.installationPick.isAsking}
+        onOpenChange={actions.installationPick.onOpenChange}
         title={t('navigation:claudeCode.pathChangeWarningTitle')}
         text={t('navigation:claudeCode.pathChangeWarningDescription')}
-        note={<code className="break-all font-mono text-xs">{actions.selectedInstallation}</code>}
+        note={<code className="break-all font-mono text-xs">{actions.installationPick.value}</code>}
         confirm={t('navigation:claudeCode.switchInstallationConfirm')}
         onConfirm={actions.performPathSwitch}
       />

@@ -1,9 +1,12 @@
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TooltipProvider } from '../../base/ui-kit/tooltip';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { ClaudeCodeStatusBadge } from './claude-code-status-badge';
 import { installationLabel } from './claude-code-switchers';
+import { stubPointerApis } from '../../task-editor/test-support';
+
+beforeAll(stubPointerApis);
 
 const renderBadge = () =>
   render(
@@ -59,4 +62,45 @@ it('asks before running the installer when no CLI is found', async () => {
   const buttons = screen.getAllByRole('button', { name: /^Install$/ });
   fireEvent.click(buttons[buttons.length - 1]);
   await waitFor(() => expect(fake.calls.installClaudeCode).toHaveLength(1));
+});
+
+it.each([
+  ['version', 'Switch version', /1\.0\.4/, 'Switch to version 1.0.4?', 'Switch Anyway', 'installClaudeCodeVersion', '1.0.4'],
+  ['installation', 'Switch installation', /opt\/claude/, 'Switch Claude Code installation?', 'Switch Installation', 'setClaudeCodeActivePath', '/opt/claude'],
+])('switches the %s only once the user confirms, and a cancelled pick sends nothing', async (_kind, picker, option, question, confirm, call, sent) => {
+  const fake = installFakeBridge({
+    checkClaudeCodeVersion: async () => ({ success: true, data: { installed: '1.0.5', latest: '1.0.5', isOutdated: false } }),
+    getClaudeCodeVersions: async () => ({ success: true, data: { versions: ['1.0.5', '1.0.4'] } }),
+    getClaudeCodeInstallations: async () => ({
+      success: true,
+      data: {
+        installations: [
+          { path: '/usr/local/bin/claude', version: '1.0.5', source: 'npm', isActive: true },
+          { path: '/opt/claude', version: '1.0.4', source: 'system', isActive: false },
+        ],
+        activePath: '/usr/local/bin/claude',
+      },
+    }),
+    installClaudeCodeVersion: async () => ({ success: true, data: { command: 'x' } }),
+    setClaudeCodeActivePath: async () => ({ success: true }),
+  });
+  renderBadge();
+  const badge = screen.getByTestId('claude-code-badge');
+  await waitFor(() => expect(badge).toHaveAttribute('data-status', 'installed'));
+  // The question takes the focus from the badge's popover, which closes; each pick opens it again.
+  const pick = async () => {
+    fireEvent.click(badge);
+    const select = await screen.findByRole('combobox', { name: picker });
+    await waitFor(() => expect(select).toBeEnabled());
+    fireEvent.pointerDown(select, { button: 0, ctrlKey: false, pointerType: 'mouse' });
+    fireEvent.click(await screen.findByRole('option', { name: option }));
+    expect(await screen.findByText(question)).toBeInTheDocument();
+  };
+  await pick();
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+  expect(fake.calls[call]).toBeUndefined();
+  await pick();
+  fireEvent.click(screen.getByRole('button', { name: confirm }));
+  await waitFor(() => expect(fake.calls[call]).toEqual([[sent]]));
 });

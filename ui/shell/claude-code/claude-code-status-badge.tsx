@@ -29,7 +29,14 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
   const { status, versionInfo, lastChecked, checkVersion, later } = useClaudeCodeStatus();
   const installed = versionInfo?.installed ?? null;
   const choices = useClaudeCodeChoices(isOpen, installed);
-  const actions = useClaudeCodeActions({ status, installed, installations: choices.installations, checkVersion, fetchInstallations: choices.fetchInstallations, later });
+  const actions = useClaudeCodeActions({
+    status,
+    installed,
+    installations: choices.installations.items,
+    checkVersion,
+    fetchInstallations: choices.installations.load,
+    later,
+  });
 
   const latestKnown = versionInfo?.latest && versionInfo.latest !== 'unknown';
   // Without a reachable registry "up to date" would be a guess; say only that it is installed.
@@ -140,7 +147,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
             </div>
           )}
           {versionInfo?.installed && <VersionSwitcher installed={versionInfo.installed} choices={choices} actions={actions} />}
-          {choices.installations.length > 1 && <InstallationSwitcher choices={choices} actions={actions} />}
+          {choices.installations.items.length > 1 && <InstallationSwitcher choices={choices} actions={actions} />}
           <Button
             variant="link"
             size="sm"

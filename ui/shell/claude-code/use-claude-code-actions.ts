@@ -1,13 +1,60 @@
 // What the badge changes on the machine, each behind its own confirmation: install or update the
 // CLI, switch to another version, or make another found CLI the active one.
 import * as React from 'react';
-import { getBridge, type ClaudeInstallation } from '../../base/bridge';
+import { getBridge, type ClaudeInstallation, type ShellBridge } from '../../base/bridge';
 import { messageOf } from '../../../shared/error-text';
 import type { ClaudeCodeStatus } from './use-claude-code-status';
 
 export const normalizeVersion = (version: string) => version.replace(/^v/, '');
 
 type ActionRequest = () => Promise<{ success: boolean; error?: string } | undefined>;
+
+interface ActionTexts {
+  /** Shown when the page has no core to ask. */
+  unavailable: string;
+  /** Shown when the core refuses without a reason. */
+  fallback: string;
+  logLabel: string;
+}
+
+const INSTALL: ActionTexts = {
+  unavailable: 'Installation not available',
+  fallback: 'Installation failed',
+  logLabel: 'Failed to install Claude Code:',
+};
+const VERSION_SWITCH: ActionTexts = {
+  unavailable: 'Version switching not available',
+  fallback: 'Failed to switch version',
+  logLabel: 'Failed to switch Claude Code version:',
+};
+const PATH_SWITCH: ActionTexts = {
+  unavailable: 'Path switching not available',
+  fallback: 'Failed to switch CLI path',
+  logLabel: 'Failed to switch Claude CLI path:',
+};
+
+/** A switcher's pick, held while its question is open and until the switch it asked for has run. */
+function usePendingPick() {
+  const [value, setValue] = React.useState<string | null>(null);
+  const [isAsking, setIsAsking] = React.useState(false);
+  return {
+    value,
+    isAsking,
+    ask: (next: string) => {
+      setValue(next);
+      setIsAsking(true);
+    },
+    /** Closing the question without confirming drops the pick. */
+    onOpenChange: (open: boolean) => {
+      setIsAsking(open);
+      if (!open) setValue(null);
+    },
+    stopAsking: () => setIsAsking(false),
+    drop: () => setValue(null),
+  };
+}
+
+type PendingPick = ReturnType<typeof usePendingPick>;
 
 interface ActionNeeds {
   status: ClaudeCodeStatus;
@@ -21,27 +68,25 @@ interface ActionNeeds {
 export function useClaudeCodeActions({ status, installed, installations, checkVersion, fetchInstallations, later }: ActionNeeds) {
   const [isInstalling, setIsInstalling] = React.useState(false);
   const [installError, setInstallError] = React.useState<string | null>(null);
-  const [selectedVersion, setSelectedVersion] = React.useState<string | null>(null);
-  const [selectedInstallation, setSelectedInstallation] = React.useState<string | null>(null);
   const [showUpdateWarning, setShowUpdateWarning] = React.useState(false);
   const [showInstallWarning, setShowInstallWarning] = React.useState(false);
-  const [showRollbackWarning, setShowRollbackWarning] = React.useState(false);
-  const [showPathChangeWarning, setShowPathChangeWarning] = React.useState(false);
+  const versionPick = usePendingPick();
+  const installationPick = usePendingPick();
 
-  const runAction = async (request: ActionRequest | undefined, unavailable: string, fallback: string, logLabel: string, onSuccess: () => void) => {
+  const runAction = async (request: ActionRequest | undefined, texts: ActionTexts, onSuccess: () => void) => {
     setIsInstalling(true);
     setInstallError(null);
     try {
       if (!request) {
-        setInstallError(unavailable);
+        setInstallError(texts.unavailable);
         return;
       }
       const result = await request();
       if (result?.success) onSuccess();
-      else setInstallError(result?.error || fallback);
+      else setInstallError(result?.error || texts.fallback);
     } catch (error) {
-      console.error(logLabel, error);
-      setInstallError(messageOf(error, fallback));
+      console.error(texts.logLabel, error);
+      setInstallError(messageOf(error, texts.fallback));
     } finally {
       setIsInstalling(false);
     }
@@ -51,9 +96,7 @@ export function useClaudeCodeActions({ status, installed, installations, checkVe
     setShowUpdateWarning(false);
     setShowInstallWarning(false);
     const bridge = getBridge();
-    void runAction(bridge && (() => bridge.installClaudeCode()), 'Installation not available', 'Installation failed', 'Failed to install Claude Code:', () =>
-      later(() => void checkVersion()),
-    );
+    void runAction(bridge && (() => bridge.installClaudeCode()), INSTALL, () => later(() => void checkVersion()));
   };
 
   // A fresh install runs an installer fetched from the network, so it asks first, like an update.
@@ -62,75 +105,50 @@ export function useClaudeCodeActions({ status, installed, installations, checkVe
     else setShowInstallWarning(true);
   };
 
-  const performVersionSwitch = () => {
-    const version = selectedVersion;
-    if (!version) return;
-    setShowRollbackWarning(false);
+  const switchTo = (pick: PendingPick, texts: ActionTexts, send: (bridge: ShellBridge, value: string) => ReturnType<ActionRequest>, onSuccess: () => void) => {
+    const value = pick.value;
+    if (!value) return;
+    pick.stopAsking();
     const bridge = getBridge();
-    void runAction(
-      bridge && (() => bridge.installClaudeCodeVersion(version)),
-      'Version switching not available',
-      'Failed to switch version',
-      'Failed to switch Claude Code version:',
-      () => later(() => void checkVersion()),
-    ).finally(() => setSelectedVersion(null));
+    void runAction(bridge && (() => send(bridge, value)), texts, onSuccess).finally(pick.drop);
   };
 
-  const performPathSwitch = () => {
-    const path = selectedInstallation;
-    if (!path) return;
-    setShowPathChangeWarning(false);
-    const bridge = getBridge();
-    void runAction(
-      bridge && (() => bridge.setClaudeCodeActivePath(path)),
-      'Path switching not available',
-      'Failed to switch CLI path',
-      'Failed to switch Claude CLI path:',
+  const performVersionSwitch = () =>
+    switchTo(versionPick, VERSION_SWITCH, (bridge, version) => bridge.installClaudeCodeVersion(version), () => later(() => void checkVersion()));
+
+  const performPathSwitch = () =>
+    switchTo(
+      installationPick,
+      PATH_SWITCH,
+      (bridge, path) => bridge.setClaudeCodeActivePath(path),
       () =>
         later(() => {
           void checkVersion();
           void fetchInstallations();
         }),
-    ).finally(() => setSelectedInstallation(null));
-  };
+    );
 
   const selectVersion = (version: string) => {
     if (installed && normalizeVersion(version) === normalizeVersion(installed)) return;
     setInstallError(null);
-    setSelectedVersion(version);
-    setShowRollbackWarning(true);
+    versionPick.ask(version);
   };
 
   const selectInstallation = (path: string) => {
     if (installations.find((i) => i.path === path)?.isActive) return;
     setInstallError(null);
-    setSelectedInstallation(path);
-    setShowPathChangeWarning(true);
-  };
-
-  const onRollbackOpenChange = (open: boolean) => {
-    setShowRollbackWarning(open);
-    if (!open) setSelectedVersion(null);
-  };
-
-  const onPathChangeOpenChange = (open: boolean) => {
-    setShowPathChangeWarning(open);
-    if (!open) setSelectedInstallation(null);
+    installationPick.ask(path);
   };
 
   return {
     isInstalling,
     installError,
-    selectedVersion,
-    selectedInstallation,
     showUpdateWarning,
     setShowUpdateWarning,
     showInstallWarning,
     setShowInstallWarning,
-    showRollbackWarning,
-    onRollbackOpenChange,
-    showPathChangeWarning,
-    onPathChangeOpenChange,
+    versionPick,
+    installationPick,
     askToInstall,
     performInstall,
     performVersionSwitch,

@@ -1,61 +1,80 @@
 // What the open badge offers to switch to: the published versions and the CLIs found on the machine.
 import * as React from 'react';
-import { getBridge, type ClaudeInstallation } from '../../base/bridge';
+import { getBridge, type ClaudeInstallation, type ShellBridge } from '../../base/bridge';
 import { useMountedRef } from '../../base/lib/use-mounted-ref';
+import type { Result } from '../../../shared/types/ipc';
 
-export function useClaudeCodeChoices(isOpen: boolean, installed: string | null) {
-  const [availableVersions, setAvailableVersions] = React.useState<string[]>([]);
-  const [isLoadingVersions, setIsLoadingVersions] = React.useState(false);
-  const [versionsError, setVersionsError] = React.useState<string | null>(null);
-  const [installations, setInstallations] = React.useState<ClaudeInstallation[]>([]);
-  const [isLoadingInstallations, setIsLoadingInstallations] = React.useState(false);
-  const [installationsError, setInstallationsError] = React.useState<string | null>(null);
+/** A list asked of the core; a failed ask keeps the items it had and says why. */
+export interface ChoiceList<T> {
+  items: T[];
+  isLoading: boolean;
+  error: string | null;
+}
+
+interface ListSource<D, T> {
+  ask: (bridge: ShellBridge) => Promise<Result<D>>;
+  pick: (data: D) => T[];
+  /** Shown when the core gives no reason. */
+  failure: string;
+  logLabel: string;
+}
+
+const VERSIONS: ListSource<{ versions: string[] }, string> = {
+  ask: (bridge) => bridge.getClaudeCodeVersions(),
+  pick: (data) => data.versions,
+  failure: 'Failed to load versions',
+  logLabel: 'Failed to fetch versions:',
+};
+
+const INSTALLATIONS: ListSource<{ installations: ClaudeInstallation[] }, ClaudeInstallation> = {
+  ask: (bridge) => bridge.getClaudeCodeInstallations(),
+  pick: (data) => data.installations,
+  failure: 'Failed to load installations',
+  logLabel: 'Failed to fetch installations:',
+};
+
+function useChoiceList<D, T>(source: ListSource<D, T>) {
+  const [items, setItems] = React.useState<T[]>([]);
+  const [isLoading, setIsLoading] = React.useState(false);
+  const [error, setError] = React.useState<string | null>(null);
   const alive = useMountedRef();
 
-  const fetchInstallations = React.useCallback(async () => {
+  const load = React.useCallback(async () => {
     const bridge = getBridge();
     if (!bridge) return;
-    setIsLoadingInstallations(true);
-    setInstallationsError(null);
+    setIsLoading(true);
+    setError(null);
     try {
-      const result = await bridge.getClaudeCodeInstallations();
+      const result = await source.ask(bridge);
       if (!alive.current) return;
-      if (result?.success && result.data) setInstallations(result.data.installations);
-      else setInstallationsError(result?.error || 'Failed to load installations');
-    } catch (error) {
-      console.error('Failed to fetch installations:', error);
-      if (alive.current) setInstallationsError('Failed to load installations');
+      if (result?.success && result.data) setItems(source.pick(result.data));
+      else setError(result?.error || source.failure);
+    } catch (failure) {
+      console.error(source.logLabel, failure);
+      if (alive.current) setError(source.failure);
     } finally {
-      if (alive.current) setIsLoadingInstallations(false);
+      if (alive.current) setIsLoading(false);
     }
-  }, [alive]);
+  }, [source, alive]);
+
+  return { items, isLoading, error, load };
+}
+
+export function useClaudeCodeChoices(isOpen: boolean, installed: string | null) {
+  const versions = useChoiceList(VERSIONS);
+  const installations = useChoiceList(INSTALLATIONS);
+  const loadVersions = versions.load;
+  const loadInstallations = installations.load;
 
   React.useEffect(() => {
-    if (!isOpen || !installed || availableVersions.length > 0) return;
-    const bridge = getBridge();
-    if (!bridge) return;
-    setIsLoadingVersions(true);
-    setVersionsError(null);
-    void (async () => {
-      try {
-        const result = await bridge.getClaudeCodeVersions();
-        if (!alive.current) return;
-        if (result?.success && result.data) setAvailableVersions(result.data.versions);
-        else setVersionsError(result?.error || 'Failed to load versions');
-      } catch (error) {
-        console.error('Failed to fetch versions:', error);
-        if (alive.current) setVersionsError('Failed to load versions');
-      } finally {
-        if (alive.current) setIsLoadingVersions(false);
-      }
-    })();
-  }, [isOpen, installed, availableVersions.length, alive]);
+    if (isOpen && installed && versions.items.length === 0) void loadVersions();
+  }, [isOpen, installed, versions.items.length, loadVersions]);
 
   React.useEffect(() => {
-    if (isOpen && installations.length === 0) void fetchInstallations();
-  }, [isOpen, installations.length, fetchInstallations]);
+    if (isOpen && installations.items.length === 0) void loadInstallations();
+  }, [isOpen, installations.items.length, loadInstallations]);
 
-  return { availableVersions, isLoadingVersions, versionsError, installations, isLoadingInstallations, installationsError, fetchInstallations };
+  return { versions, installations };
 }
 
 export type ClaudeCodeChoices = ReturnType<typeof useClaudeCodeChoices>;

@@ -2,6 +2,7 @@
 // again a moment after anything the badge changed.
 import * as React from 'react';
 import { getBridge, type ClaudeCodeVersionInfo } from '../../base/bridge';
+import { useMountedRef } from '../../base/lib/use-mounted-ref';
 
 export const CHECK_INTERVAL_MS = 86_400_000;
 export const VERSION_RECHECK_DELAY_MS = 5_000;
@@ -12,7 +13,7 @@ export function useClaudeCodeStatus() {
   const [status, setStatus] = React.useState<ClaudeCodeStatus>('loading');
   const [versionInfo, setVersionInfo] = React.useState<ClaudeCodeVersionInfo | null>(null);
   const [lastChecked, setLastChecked] = React.useState<Date | null>(null);
-  const alive = React.useRef(true);
+  const alive = useMountedRef();
   const timers = React.useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const checkVersion = React.useCallback(async () => {
@@ -36,7 +37,7 @@ export function useClaudeCodeStatus() {
       console.error('Failed to check Claude Code version:', error);
       if (alive.current) setStatus('error');
     }
-  }, []);
+  }, [alive]);
 
   /** Runs after the CLI has had a moment to settle, unless the badge has gone by then. */
   const later = React.useCallback((fn: () => void) => {
@@ -45,15 +46,13 @@ export function useClaudeCodeStatus() {
       if (alive.current) fn();
     }, VERSION_RECHECK_DELAY_MS);
     timers.current.add(handle);
-  }, []);
+  }, [alive]);
 
   React.useEffect(() => {
-    alive.current = true;
     const pending = timers.current;
     void checkVersion();
     const interval = setInterval(() => void checkVersion(), CHECK_INTERVAL_MS);
     return () => {
-      alive.current = false;
       clearInterval(interval);
       for (const handle of pending) clearTimeout(handle);
       pending.clear();
