@@ -3,6 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, ChevronDown, ChevronRight, Clock, Loader2, LogIn, Pencil, RefreshCw, Star, Trash2, TrendingUp, X } from 'lucide-react';
 import { cn } from '../base/lib/cn';
+import { useEscapeInField } from '../base/lib/use-escape-in-field';
 import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
@@ -42,21 +43,8 @@ export function ClaudeAccountRow(props: ClaudeAccountRowProps) {
   const showsUsage = !!usage && isAuthenticated && !needsReauth;
   const initial = (isEditing ? props.editedName : name).charAt(0).toUpperCase();
   const nameInputRef = React.useRef<HTMLInputElement>(null);
-  const onCancelEdit = React.useRef(props.onCancelEdit);
-  onCancelEdit.current = props.onCancelEdit;
-
-  // The settings dialog closes on an Escape it sees at the document, before the field's own handler;
-  // a listener on the window runs earlier and keeps Escape in the field to leave edit mode.
-  React.useEffect(() => {
-    if (!isEditing) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.target !== nameInputRef.current) return;
-      event.stopPropagation();
-      onCancelEdit.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [isEditing]);
+  // Escape in the field leaves edit mode and keeps the settings dialog open.
+  useEscapeInField(nameInputRef, isEditing, props.onCancelEdit);
 
   return (
     <div

@@ -13,6 +13,7 @@ import type { ClaudeAccounts } from './accounts-section-claude-accounts';
 import { ClaudeAccountRow } from './accounts-section-claude-row';
 import { newClaudeProfile } from './accounts-section-model';
 import { TokenPanel } from './accounts-section-token-panel';
+import { useTokenEntry } from './use-token-entry';
 
 interface ShownTerminal {
   terminalId: string;
@@ -43,11 +44,6 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
   const [terminal, setTerminal] = React.useState<ShownTerminal | null>(null);
   const terminalRef = React.useRef<ShownTerminal | null>(null);
   terminalRef.current = terminal;
-  const [tokenPanelId, setTokenPanelId] = React.useState<string | null>(null);
-  const [token, setToken] = React.useState('');
-  const [tokenEmail, setTokenEmail] = React.useState('');
-  const [isTokenShown, setIsTokenShown] = React.useState(false);
-  const [savingTokenId, setSavingTokenId] = React.useState<string | null>(null);
 
   const tryAgain = t('settings:accounts.toast.tryAgain');
   const authFailedTitle = t('settings:accounts.toast.authFailed');
@@ -181,39 +177,24 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     }
   };
 
-  const resetTokenFields = () => {
-    setToken('');
-    setTokenEmail('');
-    setIsTokenShown(false);
-  };
-  const toggleTokenEntry = (profileId: string) => {
-    setTokenPanelId((open) => (open === profileId ? null : profileId));
-    resetTokenFields();
-  };
-  const handleSaveManualToken = async (profileId: string) => {
-    const trimmedToken = token.trim();
-    if (!trimmedToken) return;
-    const email = tokenEmail.trim();
+  const tokenEntry = useTokenEntry(async (profileId, token, email) => {
     const failed = t('settings:accounts.toast.tokenSaveFailed');
-    setSavingTokenId(profileId);
     try {
-      const result = email ? await accountsCall('setClaudeProfileToken')(profileId, trimmedToken, email) : await accountsCall('setClaudeProfileToken')(profileId, trimmedToken);
-      if (result?.success) {
-        await loadClaudeAccounts();
-        setTokenPanelId(null);
-        resetTokenFields();
-        toast({ title: t('settings:accounts.toast.tokenSaved'), description: t('settings:accounts.toast.tokenSavedDescription') });
-      } else {
+      const result = email ? await accountsCall('setClaudeProfileToken')(profileId, token, email) : await accountsCall('setClaudeProfileToken')(profileId, token);
+      if (!result?.success) {
         failureToast(failed, tryAgain, result?.error);
+        return false;
       }
+      await loadClaudeAccounts();
+      toast({ title: t('settings:accounts.toast.tokenSaved'), description: t('settings:accounts.toast.tokenSavedDescription') });
+      return true;
     } catch {
       // The token is never written to the log, not even inside an error.
       console.error('[AccountSettings] Failed to save token');
       failureToast(failed, tryAgain);
-    } finally {
-      setSavingTokenId(null);
+      return false;
     }
-  };
+  });
 
   const hasTerminal = terminal !== null;
   return (
@@ -240,28 +221,28 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
               editedName={editedName}
               isAuthenticating={authenticatingId === profile.id}
               isDeleting={deletingId === profile.id}
-              isTokenPanelOpen={tokenPanelId === profile.id}
+              isTokenPanelOpen={tokenEntry.expandedProfileId === profile.id}
               onEditedNameChange={setEditedName}
               onStartEdit={() => startEditingProfile(profile.id, String(profile.name ?? ''))}
               onConfirmEdit={() => void handleRenameProfile()}
               onCancelEdit={cancelEditingProfile}
               onAuthenticate={() => void handleAuthenticateProfile(profile.id)}
               onSetActive={() => void handleSetActiveClaudeProfile(profile.id)}
-              onToggleToken={() => toggleTokenEntry(profile.id)}
+              onToggleToken={() => tokenEntry.toggle(profile.id)}
               onDelete={() => void handleDeleteClaudeProfile(profile.id)}
             >
-              {tokenPanelId === profile.id ? (
+              {tokenEntry.expandedProfileId === profile.id ? (
                 <TokenPanel
                   profileId={profile.id}
-                  token={token}
-                  email={tokenEmail}
-                  isTokenShown={isTokenShown}
-                  isSaving={savingTokenId === profile.id}
-                  onTokenChange={setToken}
-                  onEmailChange={setTokenEmail}
-                  onToggleShown={() => setIsTokenShown((shown) => !shown)}
-                  onCancel={() => toggleTokenEntry(profile.id)}
-                  onSave={() => void handleSaveManualToken(profile.id)}
+                  token={tokenEntry.token}
+                  email={tokenEntry.email}
+                  isTokenShown={tokenEntry.isTokenShown}
+                  isSaving={tokenEntry.savingProfileId === profile.id}
+                  onTokenChange={tokenEntry.setToken}
+                  onEmailChange={tokenEntry.setEmail}
+                  onToggleShown={() => tokenEntry.setIsTokenShown((shown) => !shown)}
+                  onCancel={() => tokenEntry.toggle(profile.id)}
+                  onSave={() => void tokenEntry.save(profile.id)}
                 />
               ) : null}
             </ClaudeAccountRow>

@@ -6,9 +6,9 @@ import { Input } from '../base/ui-kit/input';
 import { Badge } from '../base/ui-kit/badge';
 import { cn } from '../base/lib/cn';
 import { isProfileAuthenticated } from '../accounts/profile-sign-in';
+import type { TokenEntry } from '../accounts/use-token-entry';
 import type { ClaudeProfile } from '../base/types';
 import { ManualTokenEntry } from './manual-token-entry';
-import type { useManualToken } from './use-manual-token';
 import type { useProfileRename } from './use-profile-rename';
 
 export interface ClaudeAccountRowProps {
@@ -17,7 +17,7 @@ export interface ClaudeAccountRowProps {
   signingIn: boolean;
   deleting: boolean;
   rename: ReturnType<typeof useProfileRename>;
-  tokenEntry: ReturnType<typeof useManualToken>;
+  tokenEntry: TokenEntry;
   onSignIn: (profile: ClaudeProfile) => void;
   onSetActive: (profileId: string) => void;
   onDelete: (profileId: string) => void;

@@ -4,11 +4,11 @@ import { Eye, EyeOff, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
-import type { useManualToken } from './use-manual-token';
+import type { TokenEntry } from '../accounts/use-token-entry';
 
 const TOKEN_PLACEHOLDER = 'sk-ant-oat01-...';
 
-export function ManualTokenEntry({ profileId, entry }: { profileId: string; entry: ReturnType<typeof useManualToken> }) {
+export function ManualTokenEntry({ profileId, entry }: { profileId: string; entry: TokenEntry }) {
   const { t } = useTranslation(['onboarding', 'common']);
   const saving = entry.savingProfileId === profileId;
   return (

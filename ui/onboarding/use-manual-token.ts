@@ -1,56 +1,32 @@
-// Storing a token typed by hand for one account: one entry open at a time, saved by the core.
-import { useState } from 'react';
+// Storing a token typed by hand for one account of the wizard's list, saved by the core.
 import { useTranslation } from 'react-i18next';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { toast } from '../base/toast/use-toast';
 import { messageOf } from '../../shared/error-text';
+import { useTokenEntry } from '../accounts/use-token-entry';
 import { accountStepBridge, type AccountListAccess } from './use-claude-account-list';
 
 export function useManualToken({ loadProfiles, setError }: AccountListAccess) {
   const { t } = useTranslation(['onboarding', 'common']);
-  const [expandedProfileId, setExpandedProfileId] = useState<string | null>(null);
-  const [token, setToken] = useState('');
-  const [email, setEmail] = useState('');
-  const [isTokenShown, setIsTokenShown] = useState(false);
-  const [savingProfileId, setSavingProfileId] = useState<string | null>(null);
   const mounted = useMountedRef();
-
-  const resetFields = () => {
-    setToken('');
-    setEmail('');
-    setIsTokenShown(false);
-  };
-
-  const toggle = (profileId: string) => {
-    setExpandedProfileId((current) => (current === profileId ? null : profileId));
-    resetFields();
-  };
-
-  const save = async (profileId: string) => {
-    const trimmed = token.trim();
-    if (!trimmed) return;
-    const trimmedEmail = email.trim();
-    setSavingProfileId(profileId);
+  return useTokenEntry(async (profileId, token, email) => {
     setError(null);
     try {
-      const result = await accountStepBridge()?.setClaudeProfileToken(profileId, trimmed, trimmedEmail || undefined);
-      if (result?.success) {
-        await loadProfiles();
-        if (!mounted.current) return;
-        setExpandedProfileId(null);
-        resetFields();
-        toast({ title: t('oauth.toast.tokenSaved'), description: t('oauth.toast.tokenSavedDescription') });
-      } else {
+      const result = await accountStepBridge()?.setClaudeProfileToken(profileId, token, email || undefined);
+      if (!result?.success) {
         toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: result?.error || t('oauth.toast.tryAgain') });
+        return false;
       }
+      await loadProfiles();
+      if (!mounted.current) return false;
+      toast({ title: t('oauth.toast.tokenSaved'), description: t('oauth.toast.tokenSavedDescription') });
+      return true;
     } catch (err) {
-      if (!mounted.current) return;
-      setError(messageOf(err, 'Failed to save token'));
-      toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: t('oauth.toast.tryAgain') });
-    } finally {
-      if (mounted.current) setSavingProfileId((current) => (current === profileId ? null : current));
+      if (mounted.current) {
+        setError(messageOf(err, 'Failed to save token'));
+        toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: t('oauth.toast.tryAgain') });
+      }
+      return false;
     }
-  };
-
-  return { expandedProfileId, token, setToken, email, setEmail, isTokenShown, setIsTokenShown, savingProfileId, toggle, save };
+  });
 }

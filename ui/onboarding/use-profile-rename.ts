@@ -1,5 +1,6 @@
 // Renaming an account in place: the edit field, its Enter and Escape, and the core's rename.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useEscapeInField } from '../base/lib/use-escape-in-field';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import type { ClaudeProfile } from '../base/types';
 import { messageOf } from '../../shared/error-text';
@@ -11,21 +12,6 @@ export function useProfileRename({ loadProfiles, setError }: AccountListAccess) 
   const inputRef = useRef<HTMLInputElement>(null);
   const mounted = useMountedRef();
 
-  // The wizard's dialog closes (and so completes the wizard) on an Escape it sees at the document,
-  // before the field's own handler; a listener on the window runs earlier and keeps Escape in the
-  // rename field to leave edit mode only.
-  useEffect(() => {
-    if (!editingProfileId) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.target !== inputRef.current) return;
-      event.stopPropagation();
-      setEditingProfileId(null);
-      setEditingProfileName('');
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [editingProfileId]);
-
   const startEditing = (profile: ClaudeProfile) => {
     setEditingProfileId(profile.id);
     setEditingProfileName(profile.name ?? '');
@@ -35,6 +21,9 @@ export function useProfileRename({ loadProfiles, setError }: AccountListAccess) 
     setEditingProfileId(null);
     setEditingProfileName('');
   };
+
+  // Escape in the field leaves edit mode only: closing the wizard's dialog would complete the wizard.
+  useEscapeInField(inputRef, editingProfileId !== null, cancelEditing);
 
   const rename = async () => {
     const name = editingProfileName.trim();

@@ -2,7 +2,7 @@
 // core has none of them: `call` then fails like an unanswered request, so each caller has one
 // failure path.
 import type { BridgeAPI } from '../../bridge/types';
-import { bridgeSlice, memberOf, offers } from '../base/bridge';
+import { bridgeSlice, memberOf } from '../base/bridge';
 
 export type IntegrationsBridge = Pick<
   BridgeAPI,
@@ -28,10 +28,6 @@ export type IntegrationsBridge = Pick<
 >;
 
 const bridge = (): IntegrationsBridge | undefined => bridgeSlice<IntegrationsBridge>();
-
-export function hasBridgeMethod(name: keyof IntegrationsBridge): boolean {
-  return offers(bridge(), name);
-}
 
 /** The bridge method, or a stand-in that fails like an unanswered request. */
 export function call<K extends keyof IntegrationsBridge>(name: K): IntegrationsBridge[K] {

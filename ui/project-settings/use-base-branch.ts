@@ -1,7 +1,7 @@
 // The branches of the chosen repository, with the usual base branch proposed.
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
-import { getBridge } from '../base/bridge';
+import { gitHubSetupApi } from './project-settings-bridge';
 
 const RECOMMENDED = ['main', 'master', 'develop', 'dev'];
 
@@ -19,7 +19,7 @@ export function useBaseBranch(setError: (error: string | null) => void) {
     setIsLoadingBranches(true);
     setError(null);
     try {
-      const answer = await getBridge()?.getGitHubBranches(repo);
+      const answer = await gitHubSetupApi()?.getGitHubBranches(repo);
       if (answer?.success && answer.data) {
         setBranches(answer.data);
         const recommended = recommendBranch(answer.data);

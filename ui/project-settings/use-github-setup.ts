@@ -3,9 +3,9 @@
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
 import type { ClaudeProfileSettings } from '../../shared/types/accounts';
-import { getBridge } from '../base/bridge';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import type { Project } from '../base/types';
+import { gitHubSetupApi } from './project-settings-bridge';
 import { useBaseBranch } from './use-base-branch';
 import { useRepoOwners } from './use-repo-owners';
 
@@ -56,7 +56,7 @@ export function useGitHubSetup({ open, project, onComplete }: GitHubSetupOptions
       setIsLoadingRepo(true);
       setError(null);
       try {
-        const answer = await getBridge()?.detectGitHubRepo(project.path);
+        const answer = await gitHubSetupApi()?.detectGitHubRepo(project.path);
         if (answer?.success && answer.data) {
           setDetectedRepo(answer.data);
           setGithubRepo(answer.data);
@@ -98,7 +98,7 @@ export function useGitHubSetup({ open, project, onComplete }: GitHubSetupOptions
     let current = true;
     (async () => {
       try {
-        const bridge = getBridge();
+        const bridge = gitHubSetupApi();
         const token = await bridge?.getGitHubToken();
         const github = !!(token?.success && token.data.hasToken);
         const claude = isClaudeSignedIn(await bridge?.getClaudeProfiles());
@@ -124,7 +124,7 @@ export function useGitHubSetup({ open, project, onComplete }: GitHubSetupOptions
   const afterGitHubSignIn = async () => {
     setIsSignedIn(true);
     try {
-      if (isClaudeSignedIn(await getBridge()?.getClaudeProfiles())) return void (await detectOnce());
+      if (isClaudeSignedIn(await gitHubSetupApi()?.getClaudeProfiles())) return void (await detectOnce());
     } catch (err) {
       console.error('Failed to check Claude profiles:', messageOf(err, ''));
     }

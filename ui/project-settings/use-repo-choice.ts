@@ -2,8 +2,8 @@
 // replacing another origin only once the user says so.
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
-import { getBridge } from '../base/bridge';
 import type { Project } from '../base/types';
+import { gitHubSetupApi } from './project-settings-bridge';
 import type { GitHubSetup } from './use-github-setup';
 
 const REPO_PART = /^[A-Za-z0-9_.-]+$/;
@@ -44,7 +44,7 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
     setError(null);
     try {
       const owner = selectedOwner !== githubUsername ? selectedOwner : undefined;
-      const answer = await getBridge()?.createGitHubRepo(name, { isPrivate: isPrivateRepo, projectPath: project.path, ...(owner ? { owner } : {}) });
+      const answer = await gitHubSetupApi()?.createGitHubRepo(name, { isPrivate: isPrivateRepo, projectPath: project.path, ...(owner ? { owner } : {}) });
       if (answer?.success && answer.data) await toBranchStep(answer.data.fullName);
       else setError((answer && !answer.success && answer.error) || 'Failed to create repository');
     } catch (err) {
@@ -62,7 +62,7 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
     setError(null);
     setOriginToReplace(null);
     try {
-      const answer = await getBridge()?.addGitRemote(project.path, fullName, replaceOrigin ? { replaceOrigin: true } : undefined);
+      const answer = await gitHubSetupApi()?.addGitRemote(project.path, fullName, replaceOrigin ? { replaceOrigin: true } : undefined);
       if (answer?.success && answer.data.added) await toBranchStep(fullName);
       else if (answer?.success && !answer.data.added) setOriginToReplace(answer.data.existingRemoteUrl);
       else setError((answer && !answer.success && answer.error) || 'Failed to add remote');

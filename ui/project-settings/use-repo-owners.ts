@@ -1,7 +1,7 @@
 // The accounts a new repository can be made under: the signed-in user and their organisations.
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
-import { getBridge } from '../base/bridge';
+import { gitHubSetupApi } from './project-settings-bridge';
 
 export function useRepoOwners() {
   const [githubUsername, setGithubUsername] = React.useState<string | null>(null);
@@ -12,7 +12,7 @@ export function useRepoOwners() {
   const loadOwners = React.useCallback(async () => {
     setIsLoadingOrgs(true);
     try {
-      const bridge = getBridge();
+      const bridge = gitHubSetupApi();
       const user = await bridge?.getGitHubUser();
       if (user?.success && user.data) {
         setGithubUsername(user.data.username);
