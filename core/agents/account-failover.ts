@@ -1,7 +1,7 @@
 // What a failed task run's output says about its account: a rate limit or an authentication
 // failure is reported, and with automatic switching on, the next account is made active and the
 // run is asked to restart on it.
-import type { AgentAccounts, AgentEmitter, AuthFailureDetection, RateLimitDetection } from './deps';
+import type { AgentAccounts, AgentEmitter, AuthFailureDetection, ClaudeProfileLike, RateLimitDetection } from './deps';
 import { maskSecrets } from './mask-secrets';
 import type { ProcessType } from './agent-state';
 
@@ -23,63 +23,50 @@ export class AccountFailover {
     const options = runProfileId ? { profileId: runProfileId } : {};
     const detected = await this.accounts.detectRateLimit(tail, options);
     if (detected.isRateLimited) {
-      const detection = runProfileId ? { ...detected, profileId: runProfileId } : detected;
-      await this.accounts.recordRateLimitDetection?.(detection);
-      if (await this.handleRateLimitWithAutoSwap(taskId, detection, processType)) return true;
-      const source = processType === 'spec-creation' ? 'roadmap' : 'task';
-      this.emitter.emit('sdk-rate-limit', this.accounts.createSDKRateLimitInfo(source, detection, { taskId }));
+      await this.handleRateLimit(taskId, { ...detected, ...options }, processType);
       return true;
     }
-    return this.handleAuthFailure(taskId, tail, runProfileId);
-  }
-
-  private async handleRateLimitWithAutoSwap(taskId: string, detection: RateLimitDetection, processType: ProcessType): Promise<boolean> {
-    const manager = this.accounts.getClaudeProfileManager();
-    const settings = manager.getAutoSwitchSettings();
-    if (!settings.enabled || !settings.autoSwitchOnRateLimit) return false;
-    const next = await manager.getBestAvailableProfile(detection.profileId);
-    if (!next) return false;
-    await manager.setActiveProfile(next.id);
-    const source = processType === 'spec-creation' ? 'roadmap' : 'task';
-    const info = {
-      ...this.accounts.createSDKRateLimitInfo(source, detection, { taskId }),
-      wasAutoSwapped: true,
-      swappedToProfile: { id: next.id, name: next.name },
-      swapReason: 'reactive' as const,
-    };
-    this.emitter.emit('sdk-rate-limit', info);
-    this.emitter.emit('auto-swap-restart-task', taskId, next.id);
+    const auth = await this.accounts.detectAuthFailure(tail, options);
+    if (!auth.isAuthFailure) return false;
+    await this.handleAuthFailure(taskId, { ...auth, ...options });
     return true;
   }
 
-  private async handleAuthFailure(taskId: string, tail: string, runProfileId?: string): Promise<boolean> {
-    const detected = await this.accounts.detectAuthFailure(tail, runProfileId ? { profileId: runProfileId } : {});
-    if (!detected.isAuthFailure) return false;
-    const detection = runProfileId ? { ...detected, profileId: runProfileId } : detected;
-    if (!(await this.handleAuthFailureWithAutoSwap(taskId, detection))) {
-      const { profileId, failureType, message, originalError } = detection;
-      this.emitter.emit('auth-failure', taskId, { profileId, failureType, message, originalError });
+  private async handleRateLimit(taskId: string, detection: RateLimitDetection, processType: ProcessType): Promise<void> {
+    await this.accounts.recordRateLimitDetection?.(detection);
+    const next = await this.switchAccount(detection.profileId, 'autoSwitchOnRateLimit');
+    const info = this.accounts.createSDKRateLimitInfo(processType === 'spec-creation' ? 'roadmap' : 'task', detection, { taskId });
+    if (!next) {
+      this.emitter.emit('sdk-rate-limit', info);
+      return;
     }
-    return true;
+    this.emitter.emit('sdk-rate-limit', { ...info, wasAutoSwapped: true, swappedToProfile: { id: next.id, name: next.name }, swapReason: 'reactive' });
+    this.emitter.emit('auto-swap-restart-task', taskId, next.id);
   }
 
-  private async handleAuthFailureWithAutoSwap(taskId: string, detection: AuthFailureDetection): Promise<boolean> {
+  private async handleAuthFailure(taskId: string, detection: AuthFailureDetection): Promise<void> {
+    const next = await this.switchAccount(detection.profileId, 'autoSwitchOnAuthFailure');
+    const { profileId, failureType, message, originalError } = detection;
+    if (!next) {
+      this.emitter.emit('auth-failure', taskId, { profileId, failureType, message, originalError });
+      return;
+    }
+    this.emitter.emit('auth-failure', taskId, { profileId, failureType, message, originalError, wasAutoSwapped: true, swappedToProfile: { id: next.id, name: next.name } });
+    this.emitter.emit('auto-swap-restart-task', taskId, next.id);
+  }
+
+  /**
+   * The account made active in place of `failedProfileId`, when the user's settings allow a switch
+   * for this kind of failure and another account can take the run; an authentication failure
+   * moves only to an account that is signed in.
+   */
+  private async switchAccount(failedProfileId: string | undefined, setting: 'autoSwitchOnRateLimit' | 'autoSwitchOnAuthFailure'): Promise<ClaudeProfileLike | null> {
     const manager = this.accounts.getClaudeProfileManager();
     const settings = manager.getAutoSwitchSettings();
-    if (!settings.enabled || !settings.autoSwitchOnAuthFailure) return false;
-    const next = await manager.getBestAvailableProfile(detection.profileId);
-    if (!next || next.isAuthenticated !== true) return false;
+    if (!settings.enabled || !settings[setting]) return null;
+    const next = await manager.getBestAvailableProfile(failedProfileId);
+    if (!next || (setting === 'autoSwitchOnAuthFailure' && next.isAuthenticated !== true)) return null;
     await manager.setActiveProfile(next.id);
-    const { profileId, failureType, message, originalError } = detection;
-    this.emitter.emit('auth-failure', taskId, {
-      profileId,
-      failureType,
-      message,
-      originalError,
-      wasAutoSwapped: true,
-      swappedToProfile: { id: next.id, name: next.name },
-    });
-    this.emitter.emit('auto-swap-restart-task', taskId, next.id);
-    return true;
+    return next;
   }
 }

@@ -164,7 +164,7 @@ export class AgentQueueManager {
       if (refreshCompetitorAnalysis) args.push('--refresh-competitor-analysis');
       if (config?.model) args.push('--model', config.model);
       if (config?.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
-      await this.spawnRoadmapProcess(projectId, projectPath, args, runId);
+      await this.spawnRoadmapProcess(projectId, projectPath, source, args, runId);
     } catch (err) {
       this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${messageOf(err, 'Unknown error')}`, runId);
     }
@@ -192,7 +192,7 @@ export class AgentQueueManager {
       if (config.append === true) args.push('--append');
       if (config.model) args.push('--model', config.model);
       if (config.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
-      await this.spawnIdeationProcess(projectId, projectPath, args, runId);
+      await this.spawnIdeationProcess(projectId, projectPath, source, args, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, messageOf(err, 'Unknown error'), runId);
     }
@@ -206,6 +206,7 @@ export class AgentQueueManager {
   private async launch(
     projectId: string,
     projectPath: string,
+    source: string,
     args: string[],
     kind: QueueProcessType,
     errorEvent: string,
@@ -229,7 +230,7 @@ export class AgentQueueManager {
     }
     let env;
     try {
-      env = await this.runs.environment.buildQueueEnv(projectPath);
+      env = await this.runs.environment.buildQueueEnv(projectPath, source);
     } catch (err) {
       if (abandoned()) return null;
       this.state.deleteProcessIfOwned(projectId, spawnId);
@@ -238,12 +239,11 @@ export class AgentQueueManager {
     }
     if (abandoned()) return null;
 
-    const cwd = (await this.runs.backend.getWarpforgeSourcePath()) ?? process.cwd();
     const [command, baseArgs] = await this.runs.backend.getPythonCommand();
     if (abandoned()) return null;
     let child: ChildProcess;
     try {
-      child = spawn(command, [...baseArgs, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
+      child = spawn(command, [...baseArgs, ...args], { cwd: source, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
     } catch (err) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
       this.emitter.emit(errorEvent, projectId, messageOf(err), runId);
@@ -279,8 +279,9 @@ export class AgentQueueManager {
     }
   }
 
-  async spawnRoadmapProcess(projectId: string, projectPath: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, args, 'roadmap', 'roadmap-error', runId);
+  /** Runs the roadmap runner of the backend in `source`, in that folder. */
+  async spawnRoadmapProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
+    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId);
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';
@@ -359,8 +360,9 @@ export class AgentQueueManager {
     }
   }
 
-  async spawnIdeationProcess(projectId: string, projectPath: string, args: string[], runId = newRunId('ideation')): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, args, 'ideation', 'ideation-error', runId);
+  /** Runs the ideation runner of the backend in `source`, in that folder. */
+  async spawnIdeationProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('ideation')): Promise<void> {
+    const launched = await this.launch(projectId, projectPath, source, args, 'ideation', 'ideation-error', runId);
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';

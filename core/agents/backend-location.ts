@@ -43,10 +43,11 @@ export class BackendLocation {
 
   /** The configured backend when it holds a spec runner, else the first candidate that does. */
   async getWarpforgeSourcePath(): Promise<string | null> {
+    const holdsRunner = async (dir: string) => !!dir && (await pathExists(path.join(dir, 'runners', 'spec_runner.py')));
+    // The candidates are asked for only when needed: the toolchain reads the settings file for them.
+    if (await holdsRunner(this.sourcePath)) return this.sourcePath;
     const candidates = (await this.toolchain.getBackendCandidates?.()) ?? [path.resolve(process.cwd(), 'apps/backend'), BUNDLED_BACKEND_DIR];
-    for (const dir of [this.sourcePath, ...candidates]) {
-      if (dir && (await pathExists(path.join(dir, 'runners', 'spec_runner.py')))) return dir;
-    }
+    for (const dir of candidates) if (await holdsRunner(dir)) return dir;
     return null;
   }
 

@@ -177,8 +177,7 @@ export class RunEnvironment {
     return this.deps.tasks.projectStore.getProjects().find((p) => p.path === projectPath);
   }
 
-  private async loadWarpforgeEnv(): Promise<EnvBlock> {
-    const source = await this.backend.getWarpforgeSourcePath();
+  private async loadWarpforgeEnv(source: string | null): Promise<EnvBlock> {
     return source ? readEnvFile(path.join(source, '.env'), { dropEmpty: true }) : {};
   }
 
@@ -219,22 +218,28 @@ export class RunEnvironment {
 
   /** The project's blocks: memory settings, the backend's and the project's .env, the project's settings. */
   async getCombinedEnv(projectPath: string): Promise<EnvBlock> {
+    return this.projectBlocks(projectPath, await this.backend.getWarpforgeSourcePath());
+  }
+
+  private async projectBlocks(projectPath: string, source: string | null): Promise<EnvBlock> {
     const settings = (await (this.deps.readSettings ?? readSettingsFileAsync)().catch(() => undefined)) ?? {};
     return {
       ...this.deps.planning.buildMemoryEnvVars(settings as Record<string, unknown>),
-      ...(await this.loadWarpforgeEnv()),
+      ...(await this.loadWarpforgeEnv(source)),
       ...(await this.loadProjectEnv(projectPath)),
       ...this.getProjectEnvVars(projectPath),
     };
   }
 
-  /** Environment of a roadmap or ideation run; the same precedence fix as task runs for git variables. */
-  async buildQueueEnv(projectPath: string): Promise<EnvBlock> {
-    const projectBlock = await this.getCombinedEnv(projectPath);
+  /**
+   * Environment of a roadmap or ideation run of the backend in `source`; the same precedence fix as
+   * task runs for git variables.
+   */
+  async buildQueueEnv(projectPath: string, source: string): Promise<EnvBlock> {
+    const projectBlock = await this.projectBlocks(projectPath, source);
     const account = (await this.deps.accounts.getBestAvailableProfileEnv()).env ?? {};
     const apiBlock = await this.apiProfileBlock();
     const pythonBlock = this.deps.toolchain.pythonEnvManager.getPythonEnv();
-    const source = await this.backend.getWarpforgeSourcePath();
     const env: EnvBlock = {
       ...defined(process.env),
       ...pythonBlock,

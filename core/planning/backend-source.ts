@@ -12,7 +12,7 @@ export async function findBackendSource(configured: string, python: Pick<Plannin
   return effective && (await pathExists(join(effective, BACKEND_MARKER))) ? effective : null;
 }
 
-export async function loadBackendEnv(source: string | null): Promise<Record<string, string>> {
+export async function loadBackendEnv(source?: string | null): Promise<Record<string, string>> {
   if (!source) return {};
   return readEnvFile(join(source, '.env'), { dropEmpty: true });
 }

@@ -1,7 +1,7 @@
 // The core's one entry to everything changelog: which tasks a changelog can be made of, their
 // spec files, the git history readers, generation, saving into the project and the next version.
 import { EventEmitter } from 'node:events';
-import { access, readFile, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { ToolDetectionResult } from '../../../shared/types/app';
 import type { Task } from '../../../shared/types/task';
@@ -22,10 +22,11 @@ import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
 import { writeFileAtomic } from '../../base/atomic-file';
 import { resolveInsideRoot } from '../../base/confined-path';
-import { readEnvFile } from '../../base/env-file';
+import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
+import { loadBackendEnv } from '../backend-source';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
 import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
@@ -66,7 +67,6 @@ export function isCompletedTask(task: Pick<Task, 'status' | 'reviewReason'>): bo
   return task.status === 'done' || task.status === 'pr_created' || (task.status === 'human_review' && task.reviewReason === 'completed');
 }
 
-const exists = (path: string) => access(path).then(() => true, () => false);
 // Both go into the changelog prompt as they are; the plan's workflow type is the one field read.
 const planFile = z.looseObject({ workflow_type: z.string().optional() });
 const isDebugValue = (value: string | undefined) => value === 'true' || value === '1';
@@ -108,7 +108,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     this.generator.on('generation-error', (...args) => this.emit('generation-error', ...args));
     this.generator.on('rate-limit', (...args) => this.emit('rate-limit', ...args));
     // The backend's .env may switch debugging on too; it is read once, as the core starts.
-    void this.loadWarpforgeEnv().then(
+    void this.getWarpforgeSourcePath().then(loadBackendEnv).then(
       (backendEnv) => {
         if (isDebugValue(backendEnv.DEBUG)) this.debugEnabled = true;
         this.debug('ChangelogService initialized');
@@ -134,16 +134,10 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     return (await this.deps.getBackendPath()) || undefined;
   }
 
-  async loadWarpforgeEnv(): Promise<Record<string, string>> {
-    const backend = await this.getWarpforgeSourcePath();
-    if (!backend) return {};
-    return readEnvFile(join(backend, '.env'), { dropEmpty: true });
-  }
-
   /** How the next run starts the CLI, or the reason it cannot. */
   async ensurePrerequisites(options: { withBackendEnv: boolean }): Promise<ClaudeLaunch> {
     const backend = await this.getWarpforgeSourcePath();
-    if (!backend || !(await exists(backend))) throw new Error(BACKEND_NOT_FOUND);
+    if (!backend || !(await pathExists(backend))) throw new Error(BACKEND_NOT_FOUND);
     const claude = await this.deps.findClaude();
     const useDemo = (await this.deps.isDemoBackend()) && (!claude.found || !claude.path || !(await this.deps.hasClaudeSignIn()));
     let cli: ClaudeLaunch['cli'];
@@ -162,7 +156,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       buildEnv: async () => {
         const account = await this.deps.getAccountEnv();
         this.debug('Account for the run:', describeAuth(account));
-        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await this.loadWarpforgeEnv() : undefined, account });
+        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await loadBackendEnv(await this.getWarpforgeSourcePath()) : undefined, account });
       },
     };
   }
@@ -177,7 +171,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
         title: task.title,
         description: task.description,
         completedAt: task.updatedAt,
-        hasSpecs: await exists(join(specsDir, task.specId, 'spec.md')),
+        hasSpecs: await pathExists(join(specsDir, task.specId, 'spec.md')),
       })),
     );
     // Array sort is stable: tasks finished at the same moment keep the board's order.
@@ -201,7 +195,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       try {
         for (const [file, keep] of steps) {
           const path = join(dir, file);
-          if (await exists(path)) keep(await readFile(path, 'utf8'));
+          if (await pathExists(path)) keep(await readFile(path, 'utf8'));
         }
       } catch (error) {
         record.error = messageOf(error, 'Failed to load spec files');
@@ -279,7 +273,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
 
   async readExistingChangelog(projectPath: string): Promise<ExistingChangelog> {
     const path = join(projectPath, CHANGELOG_FILE);
-    if (!(await exists(path))) return { exists: false };
+    if (!(await pathExists(path))) return { exists: false };
     try {
       const content = await readFile(path, 'utf8');
       const lastVersion = findLastVersion(content);

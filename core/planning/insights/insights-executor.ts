@@ -57,9 +57,8 @@ export class InsightsConfig {
   constructor(
     private readonly python: PlanningPython,
     private readonly accounts: PlanningAccounts,
-    serviceName = 'InsightsConfig',
   ) {
-    this.backend = new ConfiguredBackend(python, serviceName);
+    this.backend = new ConfiguredBackend(python, 'InsightsConfig');
   }
 
   /** Settles once the Python path is checked; a run started meanwhile waits for the check. */
@@ -75,8 +74,8 @@ export class InsightsConfig {
     return this.backend.sourcePath();
   }
 
-  async getProcessEnv(platform: NodeJS.Platform = process.platform): Promise<EnvBlock> {
-    const source = await this.getWarpforgeSourcePath();
+  /** The environment of a run in the backend folder `source`, the one the run's runner was found in. */
+  async getProcessEnv(source: string, platform: NodeJS.Platform = process.platform): Promise<EnvBlock> {
     const backendEnv = await loadBackendEnv(source);
     const account = (await this.accounts.getBestAvailableProfileEnv()).env;
     const apiProfileEnv = await this.accounts.getAPIProfileEnv();
@@ -87,11 +86,9 @@ export class InsightsConfig {
       .map((entry) => entry.trim())
       .filter((entry) => entry !== '')
       .map((entry) => (isAbsolute(entry) ? entry : resolve(entry)));
-    if (source) {
-      const absolute = resolve(source);
-      const same = (a: string) => (platform === 'win32' ? a.toLowerCase() === absolute.toLowerCase() : a === absolute);
-      if (!paths.some(same)) paths.push(absolute);
-    }
+    const absolute = resolve(source);
+    const same = (a: string) => (platform === 'win32' ? a.toLowerCase() === absolute.toLowerCase() : a === absolute);
+    if (!paths.some(same)) paths.push(absolute);
     const merged: EnvBlock = {
       ...defined(await this.python.getAugmentedEnv()),
       ...pythonEnv,
@@ -186,7 +183,7 @@ export class InsightsExecutor extends EventEmitter {
     if (!(await pathExists(runner))) this.fail(projectId, 'insights_runner.py not found in taskloom directory');
 
     this.emit('status', projectId, { phase: 'thinking', message: 'Processing your message...' } satisfies InsightsChatStatus);
-    const env = await this.config.getProcessEnv(this.options.platform);
+    const env = await this.config.getProcessEnv(source, this.options.platform);
     const { executable: command, args: leading } = await parsePythonCommandAsync(await this.config.getPythonPath(), pathExists);
 
     // The conversation is private text: only the user may read the file, and it goes when the run ends.

@@ -29,8 +29,6 @@ export function roadmapPaths(projectPath: string) {
 const asRecord = (value: unknown): StoredRecord | undefined =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredRecord) : undefined;
 
-
-
 // The parts of a roadmap are read defensively where they are used; what must hold is one object.
 const storedRoadmap = z.looseObject({});
 

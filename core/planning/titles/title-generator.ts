@@ -99,16 +99,8 @@ export class TitleGenerator extends EventEmitter {
     return this.backend.configure(pythonPath, warpforgeSourcePath);
   }
 
-  pythonCommand(): Promise<string> {
-    return this.backend.pythonCommand();
-  }
-
-  getWarpforgeSourcePath(): Promise<string | null> {
-    return this.backend.sourcePath();
-  }
-
   async generateTitle(description: string): Promise<string | null> {
-    const source = await this.getWarpforgeSourcePath();
+    const source = await this.backend.sourcePath();
     if (!source) {
       this.debug('Taskloom source path not found');
       return null;
@@ -125,7 +117,7 @@ export class TitleGenerator extends EventEmitter {
       for (const [key, value] of Object.entries(layer)) if (value !== undefined) env[key] = value;
     }
     const outcome = await runScript({
-      python: await this.pythonCommand(),
+      python: await this.backend.pythonCommand(),
       args: ['-c', createGenerationScript(createTitlePrompt(description))],
       cwd: source,
       env,
