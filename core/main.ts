@@ -116,7 +116,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   printLine(`Taskloom is running at ${host.startUrl}`);
   const backend = await toolchain.sourcePath.getEffectiveSourcePathAsync();
   printLine(`Data folder: ${userDataPath}`);
-  printLine(`Backend: ${(await app.usesDemoBackend()) ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
+  printLine(`Backend: ${app.isBundledBackend(backend) ? `built-in demo backend, no sign-in needed (${backend})` : backend}`);
   printLine(`Log file: ${app.appLog.getFilePath()}`);
   if (!args.includes('--no-open') && !hooks.quitting) {
     try {

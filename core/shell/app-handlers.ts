@@ -1,7 +1,7 @@
 // Hands the services made at start-up to the handler modules: which module gets which service.
 // Nothing is built here; the order of registration is `ipc-setup.ts`'s.
 import { isSecurePath } from '../toolchain';
-import { writeSettingsFile, readSettingsFileAsync } from '../base/settings-file';
+import { writeSettingsFile } from '../base/settings-file';
 import { runCli } from '../gitlab/cli-run';
 import { browserSpellChecker } from './app-language';
 import { getAppVersion } from '../../platform/desktop/app-paths';
@@ -70,7 +70,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
         getToolInfo: () => toolchain.manager.getToolInfoAsync('claude'),
         configureTools: (config) => toolchain.manager.configure(config),
         isSecurePath,
-        readSettingsFile: () => readSettingsFileAsync(settingsPath),
+        readSettingsFile: app.readStoredSettings,
         writeSettingsFile: (value) => writeSettingsFile(value, settingsPath),
       },
     },
@@ -98,7 +98,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
         getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
         getPythonPath: (backendPath) => github.preparation.getPythonPath(backendPath),
         getRunnerEnv: () => github.preparation.getRunnerEnv(),
-        readSettings: () => readSettingsFileAsync(settingsPath),
+        readSettings: app.readStoredSettings,
       },
     },
     changelog: { service: app.changelogService, projects: projectStore, send },

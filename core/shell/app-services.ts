@@ -73,6 +73,8 @@ export async function createAppServices(inputs: AppServiceInputs) {
   }
   const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
   const readSettings = async () => (await settings.read()) ?? undefined;
+  /** The file as stored, its secrets still encrypted, for readers that need none of them. */
+  const readStoredSettings = () => readSettingsFileAsync(settingsPath);
   const packaged = () => platformIsPackaged(env);
   const development = env.NODE_ENV === 'development';
   const appLog = createLogService({
@@ -83,9 +85,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   inputs.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = await initSentryMain(router, { env, readSettings: () => readSettingsFileAsync(settingsPath), isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = await initSentryMain(router, { env, readSettings: readStoredSettings, isPackaged: packaged, appVersion: getAppVersion });
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: () => readSettingsFileAsync(settingsPath), isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -94,7 +96,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     encryption: shell.safeStorage,
     homeDir: home,
     isSecurePath,
-    getPreferredTerminal: async () => (await readSettingsFileAsync(settingsPath))?.preferredTerminal as string | undefined,
+    getPreferredTerminal: async () => (await readStoredSettings())?.preferredTerminal as string | undefined,
   });
   const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
   if (unreadableProfiles) notices.add(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
@@ -168,7 +170,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     accounts,
     claudeCli,
     nameGenerator: terminalNames,
-    readSettingsFileAsync: () => readSettingsFileAsync(settingsPath),
+    readSettingsFileAsync: readStoredSettings,
     git: isolatedGit,
     projects: projectStore,
   });
@@ -216,7 +218,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
     settingsPath,
     settings,
     readSettings,
+    readStoredSettings,
     packaged,
+    isBundledBackend,
     usesDemoBackend,
     find,
     unreadableFiles,
@@ -257,7 +261,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     screenCapture: createPlatformCapture({ platform, env, find }),
     diagnostics: createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath }),
     projectEnv: createProjectEnvService({ projects: projectStore, settings, git }),
-    featureSettings: createFeatureSettingsReader(() => readSettingsFileAsync(settingsPath)),
+    featureSettings: createFeatureSettingsReader(readStoredSettings),
     agentForwarding: createAgentForwardingTaskDeps(
       { projectStore, planStore, taskStateManager, fileWatcher },
       {

@@ -147,9 +147,6 @@ export class CLIToolManager {
   detectGitAsync(): Promise<ToolDetectionResult> { return this.detectSimple('git'); }
   detectGitHubCLIAsync(): Promise<ToolDetectionResult> { return this.detectSimple('gh'); }
   detectGitLabCLIAsync(): Promise<ToolDetectionResult> { return this.detectSimple('glab'); }
-  validateGitAsync(path: string): Promise<ToolValidationResult> { return this.validateSimple('git', path); }
-  validateGitHubCLIAsync(path: string): Promise<ToolValidationResult> { return this.validateSimple('gh', path); }
-  validateGitLabCLIAsync(path: string): Promise<ToolValidationResult> { return this.validateSimple('glab', path); }
 
   private fromCache(tool: string): string | undefined {
     const cached = this.cache.get(tool);

@@ -1,7 +1,6 @@
 // The toolchain as the rest of the core uses it: module functions over the process's one
 // toolchain (its tool cache and npm directory must be shared by every caller).
 import { createToolchain, type Toolchain, type ToolchainOptions } from './toolchain';
-import type { ToolPathsConfig } from './types';
 import type { KillableProcess, KillOptions } from './process-kill';
 import { killProcessGracefully as killWithDeps } from './process-kill';
 
@@ -37,42 +36,13 @@ export function initToolchain(options: ToolchainOptions = {}): Toolchain {
   return processToolchain;
 }
 
-export function getToolchain(): Toolchain {
-  return (processToolchain ??= createToolchain());
-}
-
-const tc = () => getToolchain();
+const tc = (): Toolchain => (processToolchain ??= createToolchain());
 
 export const getToolPathAsync = (tool: string): Promise<string> => tc().manager.getToolPathAsync(tool);
-export const getToolInfoAsync = (tool: string) => tc().manager.getToolInfoAsync(tool);
-export const configureTools = (config: ToolPathsConfig): void => tc().manager.configure(config);
-/** For the active Claude CLI path: the user's other tool paths stay configured. */
-export const setClaudeCliPath = (claudePath: string | undefined): void => tc().manager.setClaudePath(claudePath);
-export const preWarmToolCache = (tools?: readonly string[]): Promise<void> => tc().preWarmToolCache(tools);
-export const isPathFromWrongPlatform = (path: string): boolean => tc().envUtils.isWrongPlatformPath(path);
-
-export const getCurrentOS = () => tc().envUtils.getCurrentOS();
-export const isWindows = (): boolean => tc().envUtils.isWindows();
-export const isMacOS = (): boolean => tc().envUtils.isMacOS();
-export const isLinux = (): boolean => tc().envUtils.isLinux();
-export const isUnix = (): boolean => tc().envUtils.isUnix();
 export const getPathDelimiter = (): string => tc().envUtils.getPathDelimiter();
-export const getWhereExePath = (): string => tc().envUtils.getWhereExePath();
-export const getTaskkillExePath = (): string => tc().envUtils.getTaskkillExePath();
-export const getClaudeDetectionPaths = (home: string) => tc().envUtils.getClaudeDetectionPaths(home);
 export const getAugmentedEnvAsync = (extraPaths?: readonly string[]) => tc().envUtils.getAugmentedEnvAsync(extraPaths);
-export const findExecutableAsync = (command: string) => tc().envUtils.findExecutableAsync(command);
-export const shouldUseShell = (command: string): boolean => tc().envUtils.shouldUseShell(command);
 export const getSpawnCommand = (command: string): string => tc().envUtils.getSpawnCommand(command);
 export const getSpawnOptions = <T extends object>(command: string, base: T) => tc().envUtils.getSpawnOptions(command, base);
-
-export const getBundledSourcePath = (): Promise<string> => tc().sourcePath.getBundledSourcePath();
-
-export const findPythonCommandAsync = (): Promise<string> => tc().python.findPythonCommandAsync();
-export const getConfiguredPythonPathAsync = (): Promise<string> => tc().getConfiguredPythonPathAsync();
-/** The process's managed Python environment; created on first request, by the composition root. */
-export const getPythonEnvManager = () => tc().getPythonEnvManager();
-export const getValidatedPythonPath = (provided: string | null | undefined, serviceName: string): Promise<string> => tc().getValidatedPythonPath(provided, serviceName);
 
 export function killProcessGracefully(child: KillableProcess, options?: KillOptions): void {
   killWithDeps(child, options, { platform: tc().host.platform });

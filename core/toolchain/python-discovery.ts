@@ -226,11 +226,8 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
 
   return {
     getPythonVersionAsync,
-    validatePythonVersionAsync,
     getBundledPythonPathAsync,
-    findHomebrewPython: () => envUtils.findHomebrewPython(validatePythonVersionAsync, '[Python]'),
     findPythonCommandAsync,
-    verifyIsPythonAsync,
     validatePythonPathAsync,
     /** Forgets the search result; call when the Python settings change. */
     clearCache: () => {

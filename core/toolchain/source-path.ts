@@ -21,7 +21,7 @@ export interface SourcePathDeps {
 
 export function createSourcePathResolver(deps: SourcePathDeps) {
   const log = deps.log ?? console;
-  const exists = (path: string): Promise<boolean> => deps.exists(path);
+  const { exists } = deps;
   const hasMarker = (dir: string) => exists(join(dir, BACKEND_MARKER));
 
   async function getBundledSourcePath(): Promise<string> {
