@@ -14,7 +14,7 @@ export interface TaskServicesOptions {
   userDataPath: string;
   /** The guarded sender of the shell (one GuardedSender for the whole core). */
   send: SafeSend;
-  /** The git executable (the toolchain's `getToolPath('git')`); "git" on PATH otherwise. */
+  /** The git executable (the toolchain's `getToolPathAsync('git')`); "git" on PATH otherwise. */
   getGitPath?: () => string | Promise<string>;
 }
 
