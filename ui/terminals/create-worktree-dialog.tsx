@@ -34,13 +34,6 @@ export interface CreateTerminalWorktreeRequest {
   useLocalBranch: boolean;
 }
 
-interface WorktreeCreateAnswer {
-  success: boolean;
-  config?: TerminalWorktreeConfig;
-  warning?: string;
-  error?: string;
-}
-
 export type DialogBridge = Pick<
   BridgeAPI,
   | 'getGitBranchesWithInfo'

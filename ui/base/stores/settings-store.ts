@@ -4,7 +4,7 @@ import { DEFAULT_APP_SETTINGS } from '../constants';
 import { getBridge, type ConnectionTestResult } from '../bridge';
 import { toast } from '../toast/use-toast';
 import type { APIProfileInput } from '../../../shared/contract/accounts';
-import type { APIProfile, AppSettings, IPCResult } from '../types';
+import type { APIProfile, AppSettings } from '../types';
 import { messageOf } from '../../../shared/error-text';
 
 export type { ConnectionTestResult };
