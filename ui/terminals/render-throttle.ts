@@ -19,8 +19,7 @@ import { TYPING_HOLD_MS } from '../../shared/terminal-flow-control';
 export const FLOOD_FRAME_MS = 50;
 /**
  * How long input counts as typing: the terminal typed in draws in every frame meanwhile, the others
- * in none. It is the hold of the others' shells and of their parsing, so none of them draws before
- * it may print again.
+ * in none. The others' shells and parsing are held for the same time, so their drawing resumes with them.
  */
 export const INPUT_FRAME_MS = TYPING_HOLD_MS;
 
