@@ -12,7 +12,7 @@ import { Label } from '../base/ui-kit/label';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
 import { openExternalUrl } from '../base/lib/open-external';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
+import type { ClaudeProfile, IPCResult } from '../base/types';
 import { messageOf } from '../../shared/error-text';
 
 export interface EnvConfigModalProps {

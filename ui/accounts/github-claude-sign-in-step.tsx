@@ -7,7 +7,7 @@ import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
-import type { ClaudeProfile, ClaudeProfileSettings, IPCResult } from '../base/types';
+import type { ClaudeProfile } from '../base/types';
 import { AuthTerminal } from './auth-terminal';
 import { messageOf } from '../../shared/error-text';
 

@@ -1,7 +1,6 @@
 // Keeps the UI's copy of the Claude subscription accounts in step with the core.
 import { getBridge } from '../base/bridge';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
-import type { IPCResult } from '../base/types';
 
 const TAG = '[ClaudeProfileStore]';
 

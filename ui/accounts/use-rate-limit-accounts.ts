@@ -8,7 +8,6 @@ import { newProfileConfigDir } from './rate-limit-profile-name';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { toast } from '../base/toast/use-toast';
 import type { ClaudeProfileInput } from '../../shared/contract/accounts';
-import type { ClaudeProfile } from '../base/types';
 
 export interface RateLimitAccountsOptions {
   /** The dialog's open flag. */

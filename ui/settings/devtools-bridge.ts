@@ -1,7 +1,6 @@
 // The bridgeAPI members the developer-tools section calls.
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
-import type { IPCResult } from '../base/types';
 
 export type DevToolsBridge = Pick<BridgeAPI, 'worktreeDetectTools' | 'selectDirectory'>;
 

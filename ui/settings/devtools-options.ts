@@ -2,7 +2,7 @@
 // with what the core found installed.
 import type { DetectedTool, DetectedTools } from '../../shared/types/worktree';
 
-export type { DetectedTool, DetectedTools };
+export type { DetectedTools };
 
 export interface ToolOption {
   value: string;

@@ -1,10 +1,7 @@
-// The updater members of bridgeAPI that the updates section calls, including the stable-release
-// ones the shell's own bridge view does not name.
+// The updater members of bridgeAPI that the updates section calls, and the update record it reads.
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
-import type { IPCResult, UpdateInfo, UpdateProgress } from '../base/types';
-
-type Unsubscribe = () => void;
+import type { UpdateInfo } from '../base/types';
 
 export type UpdatesBridge = Pick<BridgeAPI, 'getDownloadedAppUpdate' | 'checkAppUpdate' | 'downloadAppUpdate' | 'downloadStableUpdate' | 'installAppUpdate' | 'onAppUpdateAvailable' | 'onAppUpdateDownloaded' | 'onAppUpdateProgress' | 'onAppUpdateStableDowngrade' | 'onAppUpdateReadOnlyVolume' | 'onAppUpdateError'>;
 

@@ -7,6 +7,7 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
+import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import type { FileNode } from './types';
@@ -52,13 +53,7 @@ export function TaskFiles({ task }: { task: Task }) {
   // Reads are not cancelled; only the answer for the newest selection may fill the viewer.
   const selectedRef = React.useRef<string | null>(null);
   const readSeq = React.useRef(0);
-  const mounted = React.useRef(true);
-  React.useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const loadFiles = React.useCallback(async () => {
     if (!specsPath) return;

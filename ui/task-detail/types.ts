@@ -8,8 +8,6 @@ export type { WorktreeChangesInfo } from '../../shared/contract/tasks';
 export type { TaskLogEntry, TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
 export type {
   GitConflictInfo,
-  MergeConflict,
-  MergePreview,
   MergePreviewRecord,
   MergePreviewSummary,
   MergeProgress,

@@ -1,11 +1,11 @@
 // What the task dialog's buttons do: start, stop and resume, recover a stuck run, send review
 // feedback, delete, merge, discard and open a pull request. Answers that come back after the
 // dialog closed never touch a detail opened since.
-import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AttachedImage, Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
 import { toast } from '../base/toast/use-toast';
+import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
 import { mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
@@ -20,13 +20,7 @@ interface DetailActionInputs {
 
 export function useTaskDetailActions({ task, state, onOpenChange }: DetailActionInputs) {
   const { t } = useTranslation(['tasks', 'common']);
-  const mounted = React.useRef(true);
-  React.useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const alive = () => mounted.current;
 
   const { isRunning, isStuck, isIncomplete } = state;

@@ -5,6 +5,7 @@ import { AppWindow, Check, Loader2, Monitor, RefreshCw } from 'lucide-react';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
+import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { getPasteShortcut, safeImageUrl } from './image-utils';
 import { editorBridge } from './editor-bridge';
 import type { ScreenshotSource } from './types';
@@ -28,13 +29,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
   const [isCapturing, setIsCapturing] = React.useState(false);
   const [message, setMessage] = React.useState<string | null>(null);
   const [devMode, setDevMode] = React.useState(false);
-  const alive = React.useRef(true);
-  React.useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useMountedRef();
 
   const fetchSources = React.useCallback(async () => {
     setIsLoading(true);

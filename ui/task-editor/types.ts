@@ -51,8 +51,4 @@ export type ComplexityValue = ClassificationValue<TaskComplexity>;
 export type ImpactValue = ClassificationValue<TaskImpact>;
 
 /** A screen or window the core can capture. */
-export interface ScreenshotSource {
-  id: string;
-  name: string;
-  thumbnail?: string;
-}
+export type { ScreenshotSource } from '../../shared/types/app';

@@ -3,6 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { FolderGit, GitBranch, ListTodo, Loader2 } from 'lucide-react';
 import type { Task } from '../../shared/types/task';
+import type { CreateTerminalWorktreeRequest } from '../../shared/types/terminal';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
@@ -23,23 +24,6 @@ import { getBridge } from '../base/bridge';
 
 export { PROJECT_DEFAULT_BRANCH };
 export type { TerminalWorktreeConfig };
-
-export interface CreateTerminalWorktreeRequest {
-  terminalId: string;
-  name: string;
-  taskId?: string;
-  createGitBranch: boolean;
-  projectPath: string;
-  baseBranch?: string;
-  useLocalBranch: boolean;
-}
-
-interface WorktreeCreateAnswer {
-  success: boolean;
-  config?: TerminalWorktreeConfig;
-  warning?: string;
-  error?: string;
-}
 
 export type DialogBridge = Pick<
   BridgeAPI,

@@ -13,11 +13,15 @@
 // A held draw waits on a timer and asks for a frame only when it may draw. Asked for in every
 // frame meanwhile, it would keep a frame due all the time, and Chromium holds the page's other
 // tasks after a key until a due frame is drawn: every echo would wait for a frame.
+import { TYPING_HOLD_MS } from '../../shared/terminal-flow-control';
 
 /** Least time between two drawn frames of a terminal whose output keeps coming. */
 export const FLOOD_FRAME_MS = 50;
-/** How long input counts as typing: the terminal typed in draws in every frame meanwhile, the others in none. */
-export const INPUT_FRAME_MS = 250;
+/**
+ * How long input counts as typing: the terminal typed in draws in every frame meanwhile, the others
+ * in none. The others' shells and parsing are held for the same time, so their drawing resumes with them.
+ */
+export const INPUT_FRAME_MS = TYPING_HOLD_MS;
 
 export interface RenderClock {
   now(): number;

@@ -22,13 +22,6 @@ export interface CreateTerminalOptions {
   projectPath?: string;
 }
 
-export interface RestoreSessionAnswer {
-  success: boolean;
-  terminalId?: string;
-  outputBuffer?: string;
-  error?: string;
-}
-
 export type PtyBridge = Pick<
   BridgeAPI,
   | 'createTerminal'

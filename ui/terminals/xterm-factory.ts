@@ -102,14 +102,17 @@ function loadWebglRenderer(terminal: Terminal): void {
   }
 }
 
+const pageNow = () => performance.now();
+const pageLater = (fn: () => void, ms: number) => void window.setTimeout(fn, ms);
+
 let renderThrottle: RenderThrottleGroup | null = null;
 
 /** One for the page: the emulators share who the user types in. */
 function pageRenderThrottle(): RenderThrottleGroup {
   renderThrottle ??= createRenderThrottleGroup({
-    now: () => performance.now(),
+    now: pageNow,
     requestFrame: (fn) => window.requestAnimationFrame(fn),
-    later: (fn, ms) => void window.setTimeout(fn, ms),
+    later: pageLater,
   });
   return renderThrottle;
 }
@@ -148,7 +151,7 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   const emulator = Object.assign(terminal, { onUserInput: (listener: () => void) => onUserInput(terminal, listener) });
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
   if (throttle) emulator.onUserInput(() => throttle.noteInput());
-  const cursor = steadyCursorWhileTyping(area, () => performance.now(), (fn, ms) => void window.setTimeout(fn, ms));
+  const cursor = steadyCursorWhileTyping(area, pageNow, pageLater);
   emulator.onUserInput(() => cursor.noteInput());
   // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
   (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {

@@ -4,16 +4,14 @@ import { DEFAULT_APP_SETTINGS } from '../constants';
 import { getBridge, type ConnectionTestResult } from '../bridge';
 import { toast } from '../toast/use-toast';
 import type { APIProfileInput } from '../../../shared/contract/accounts';
-import type { APIProfile, AppSettings, IPCResult } from '../types';
+import type { DiscoveredModel } from '../../../shared/types/accounts';
+import type { APIProfile, AppSettings } from '../types';
 import { messageOf } from '../../../shared/error-text';
 
 export type { ConnectionTestResult };
 
 /** One model an endpoint offers; `display_name` is the id when the endpoint gives no name. */
-export interface DiscoveredModel {
-  id: string;
-  display_name: string;
-}
+export type { DiscoveredModel };
 
 /** A new API-key account as the account editor hands it over, already trimmed. */
 export type NewAPIProfile = Omit<APIProfileInput, 'id'>;
@@ -194,7 +192,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
         set({ modelsError: answer?.error || 'Failed to discover models' });
         return null;
       }
-      const models = (Array.isArray(answer.data.models) ? answer.data.models : []) as DiscoveredModel[];
+      const models = Array.isArray(answer.data.models) ? answer.data.models : [];
       set({ discoveredModels: { ...get().discoveredModels, [key]: models } });
       return models;
     } catch (error) {

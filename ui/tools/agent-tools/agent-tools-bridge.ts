@@ -1,8 +1,6 @@
 // The bridgeAPI members the agent tools view calls.
 import type { BridgeAPI } from '../../../bridge/types';
 import { getBridge } from '../../base/bridge';
-import type { IPCResult } from '../../base/types';
-import type { AgentToolsEnvConfig, CustomMcpServer, McpConnectionTestResult, McpHealthCheckResult } from './types';
 
 export type AgentToolsBridge = Pick<BridgeAPI, 'updateProjectEnv' | 'checkMcpHealth' | 'testMcpConnection' | 'isMcpCommandApproved' | 'approveMcpCommand'>;
 

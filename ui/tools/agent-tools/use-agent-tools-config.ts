@@ -3,6 +3,7 @@
 import * as React from 'react';
 import { clearProjectEnvConfig, loadProjectEnvConfig, setProjectEnvConfig, useProjectEnvStore } from '../../base/stores/project-env-store';
 import { useProjectStore } from '../../base/stores/project-store';
+import { useMountedRef } from '../../base/lib/use-mounted-ref';
 import type { IPCResult } from '../../base/types';
 import { getAgentToolsBridge } from './agent-tools-bridge';
 import { addMcpToAgent, removeMcpFromAgent, stripServerFromAdditions, upsertCustomServer } from './mcp-overrides';
@@ -44,13 +45,7 @@ export function useAgentToolsConfig() {
   const [testingServers, setTestingServers] = React.useState<ReadonlySet<string>>(() => new Set());
   // The command server whose program waits for the user's go-ahead before its first run here.
   const [confirmingServer, setConfirmingServer] = React.useState<CustomMcpServer | null>(null);
-  const isMounted = React.useRef(true);
-  React.useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useMountedRef();
 
   React.useEffect(() => {
     if (!selectedProjectId || !isInitialized) {
