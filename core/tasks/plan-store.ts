@@ -42,6 +42,19 @@ const PHASE_STATUS: Partial<Record<ExecutionPhase, TaskStatus>> = {
   failed: 'error',
 };
 
+/** What became of one plan write: written, no plan there to write into, or failed with the error. */
+export type PlanWrite = { written: true } | { written: false; missing: true } | { written: false; missing?: undefined; error: unknown };
+
+function logged(result: PlanWrite, planPath: string, failure: string, missing?: string): PlanWrite {
+  if (result.written) return result;
+  if (result.missing) {
+    if (missing) console.warn(missing);
+  } else {
+    console.warn(`[plan-store] ${failure} ${planPath}:`, result.error);
+  }
+  return result;
+}
+
 export interface PlanStoreDeps {
   /** Called after a write that the task list must show (ProjectStore.invalidateTasksCache). */
   invalidateTasksCache?: (projectId: string) => void;
@@ -54,8 +67,8 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     if (projectId) deps.invalidateTasksCache?.(projectId);
   };
 
-  /** Read-modify-write under the lock; `false` on any failure, the file left as it was. */
-  async function update(planPath: string, createIfMissing: boolean, change: (plan: Plan) => void, failure: string, missing?: string): Promise<boolean> {
+  /** Read-modify-write under the lock; on any failure the file is left as it was. */
+  async function write(planPath: string, createIfMissing: boolean, change: (plan: Plan) => void): Promise<PlanWrite> {
     try {
       await withPlanLock(planPath, async () => {
         const plan = await readPlan(planPath, createIfMissing);
@@ -63,15 +76,15 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
         plan.updated_at = new Date().toISOString();
         await writeFileAtomic(planPath, toJsonText(plan));
       });
-      return true;
+      return { written: true };
     } catch (error) {
-      if (error instanceof MissingPlan) {
-        if (missing) console.warn(missing);
-      } else {
-        console.warn(`[plan-store] ${failure} ${planPath}:`, error);
-      }
-      return false;
+      return error instanceof MissingPlan ? { written: false, missing: true } : { written: false, error };
     }
+  }
+
+  /** `write`, logged, as a yes or no. */
+  async function update(planPath: string, createIfMissing: boolean, change: (plan: Plan) => void, failure: string, missing?: string): Promise<boolean> {
+    return logged(await write(planPath, createIfMissing, change), planPath, failure, missing).written;
   }
 
   async function persistPlanStatus(planPath: string, status: TaskStatus, projectId?: string): Promise<boolean> {
@@ -143,17 +156,13 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     return ok;
   }
 
-  /** The title and description the user edited; a task without a plan keeps none. */
-  async function persistPlanTitle(planPath: string, edit: { title?: string; description?: string }): Promise<boolean> {
-    return update(
-      planPath,
-      false,
-      (plan) => {
-        if (edit.title !== undefined) plan.feature = edit.title;
-        if (edit.description !== undefined) plan.description = edit.description;
-      },
-      'Could not persist title/description to',
-    );
+  /** The title and description the user edited; a task without a plan keeps none. Answers why a plan there was not written. */
+  async function persistPlanTitle(planPath: string, edit: { title?: string; description?: string }): Promise<PlanWrite> {
+    const result = await write(planPath, false, (plan) => {
+      if (edit.title !== undefined) plan.feature = edit.title;
+      if (edit.description !== undefined) plan.description = edit.description;
+    });
+    return logged(result, planPath, 'Could not persist title/description to');
   }
 
   /** Creates the plan only when no file is there; an unreadable existing file is an error. */
