@@ -79,7 +79,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const instanceLock = claim.lock;
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;
   try {
-    shell = await createDesktopShell({ ...options, userDataPath: dataPath });
+    shell = await createDesktopShell({ ...options, userDataPath: dataPath, instanceId: instanceLock.id });
   } catch (error) {
     await instanceLock.release();
     throw error;

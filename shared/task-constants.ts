@@ -2,6 +2,7 @@
 import type { ExecutionPhase } from './phases';
 import type { TaskStatus } from './task-status';
 import type { TaskCategory, TaskComplexity, TaskImpact, TaskPriority } from './types/task';
+import { MAX_MESSAGE_BYTES } from './bridge-protocol';
 
 /** Every task's worktree is on a branch of this prefix; branch pickers keep these apart from the user's own. */
 export const TASK_BRANCH_PREFIX = 'taskloom/';
@@ -130,6 +131,23 @@ export const TASK_PRIORITY_COLORS: Readonly<Record<TaskPriority, string>> = {
 };
 
 export const MAX_IMAGES_PER_TASK = 10;
+
+/**
+ * Images travel to the core as base64 inside one bridge message, which the host caps. One image
+ * may use at most 20 MiB, and the images held by one form together at most 40 MiB, so that their
+ * base64 (a third larger) still fits in a message with room to spare.
+ */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+export const MAX_TOTAL_IMAGE_BYTES = Math.min(40 * 1024 * 1024, Math.floor((MAX_MESSAGE_BYTES * 3) / 4) - 4 * 1024 * 1024);
+
+/** What a review's feedback text may hold: far more than anyone types, far less than a message carries. */
+export const MAX_REVIEW_FEEDBACK_LENGTH = 100_000;
+
+/** Bytes that a base64 text stands for. */
+export function base64ByteLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((base64.length * 3) / 4) - padding);
+}
 
 // SVG is accepted as an attachment, but it may carry script: screens show attachments only as
 // <img> sources (data or blob URLs), never as inline markup.

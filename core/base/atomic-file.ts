@@ -20,6 +20,8 @@ export class AtomicFileError extends Error {
 export interface AtomicWriteOptions {
   encoding?: BufferEncoding;
   mode?: number;
+  /** False where a missing folder means the file's owner is gone: the write then fails with ENOENT. */
+  createFolder?: boolean;
 }
 
 export interface RetryOptions extends AtomicWriteOptions {
@@ -93,7 +95,7 @@ async function serialised(target: string, op: () => Promise<void>): Promise<void
 }
 
 async function writeOnce(target: string, data: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
+  if (options.createFolder !== false) await mkdir(dirname(target), { recursive: true });
   const temp = tempPathFor(target);
   try {
     const handle = await open(temp, 'w', options.mode);
@@ -114,7 +116,7 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
   await sweepOnce(dirname(target));
 }
 
-/** Replaces the file whole; creates its directory. Rejects with the file-system error, target untouched. */
+/** Replaces the file whole; creates its directory unless told not to. Rejects with the file-system error, target untouched. */
 export async function writeFileAtomic(filePath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const target = resolve(filePath);
   await serialised(target, () => writeOnce(target, data, options));

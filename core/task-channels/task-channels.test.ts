@@ -185,6 +185,77 @@ describe('review and manual moves', () => {
     await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'in_progress');
   });
 
+  it('takes a review only for a task in Human Review, and never runs in the checkout for one that never ran', async () => {
+    const head = gitIn(repo, 'rev-parse', 'HEAD');
+    const planning = await create('Never started');
+    expect(await core.request(C.TASK_REVIEW, planning.id, false, 'please change the greeting', [])).toEqual({
+      success: false,
+      error: 'Only a task in Human Review can be reviewed: this one is not waiting for a review.',
+    });
+    expect(await core.request(C.TASK_REVIEW, planning.id, true)).toMatchObject({ success: false });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(readRecords(core.agents.record)).toEqual([]);
+    expect(existsSync(join(specs(), planning.specId, 'QA_FIX_REQUEST.md'))).toBe(false);
+    expect(existsSync(join(specs(), planning.specId, 'qa_report.md'))).toBe(false);
+    expect(gitIn(repo, 'rev-parse', 'HEAD')).toBe(head);
+  });
+
+  it('refuses a review whose verdict is not a boolean or whose feedback and images are larger than the page sends', async () => {
+    const task = await runToReview();
+    const runs = readRecords(core.agents.record).length;
+    const image = (size: number, n = 1) => Array.from({ length: n }, (_, i) => ({ filename: `s${i}.png`, mimeType: 'image/png', size, data: Buffer.alloc(size).toString('base64') }));
+    const cases: Array<[unknown[], string]> = [
+      [['constructor', 'x', []], 'A review names the task, whether it is approved (true or false), the feedback text and the images.'],
+      [[0, 'x', []], 'A review names the task, whether it is approved (true or false), the feedback text and the images.'],
+      [[false, { text: 'x' }, []], 'A review names the task, whether it is approved (true or false), the feedback text and the images.'],
+      [[false, 'x'.repeat(100_001), []], 'The feedback is too long: at most 100,000 characters can be sent.'],
+      [[false, 'x', image(10, 11)], 'Too many images: at most 10 can be sent with a review.'],
+      [[false, 'x', image(20 * 1024 * 1024 + 1)], 'An image is too large: each may be at most 20 MB, all images together 40 MB.'],
+      [[false, 'x', image(14 * 1024 * 1024, 3)], 'An image is too large: each may be at most 20 MB, all images together 40 MB.'],
+    ];
+    for (const [args, error] of cases) expect(await core.request(C.TASK_REVIEW, task.id, ...args)).toEqual({ success: false, error });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(readRecords(core.agents.record)).toHaveLength(runs);
+    const copy = join(task.worktree, '.taskloom', 'specs', task.specId);
+    expect(existsSync(join(copy, 'QA_FIX_REQUEST.md'))).toBe(false);
+    expect(readFileSync(join(specs(), task.specId, 'qa_report.md'), 'utf8')).not.toContain('APPROVED');
+    // The largest feedback the page sends still goes through.
+    expect(await core.request(C.TASK_REVIEW, task.id, false, 'y'.repeat(100_000), [])).toEqual({ success: true });
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'in_progress');
+  }, 60_000);
+
+  it.each([
+    ['removed with git', (worktree: string) => gitIn(repo, 'worktree', 'remove', '--force', worktree)],
+    ['deleted by hand', (worktree: string) => rmSync(worktree, { recursive: true, force: true })],
+  ])('a rejection of a task whose worktree was %s makes it again from the task branch and runs there, never on main', async (_how, remove) => {
+    const task = await runToReview();
+    remove(task.worktree);
+    const head = gitIn(repo, 'rev-parse', 'main');
+    const answer = await core.request(C.TASK_REVIEW, task.id, false, 'Please shorten it', []);
+    expect(answer).toEqual({ success: true, data: { recreatedWorktree: { path: task.worktree, branch: `taskloom/${task.specId}` } } });
+    await vi.waitFor(() => expect(readRecords(core.agents.record).some((r) => r.argv.includes('--qa'))).toBe(true));
+    const qa = readRecords(core.agents.record).find((r) => r.argv.includes('--qa'))!;
+    expect(qa.argv[qa.argv.indexOf('--project-dir') + 1]).toBe(task.worktree);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && core.events(C.TASK_STATUS_CHANGE).indexOf(a) > 2, 60_000);
+    expect(gitIn(repo, 'rev-parse', 'main')).toBe(head);
+    expect(gitIn(task.worktree, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe(`taskloom/${task.specId}`);
+  }, 90_000);
+
+  it('refuses a rejection, saying so, when the worktree and the task branch are both gone', async () => {
+    const task = await runToReview();
+    gitIn(repo, 'worktree', 'remove', '--force', task.worktree);
+    gitIn(repo, 'branch', '-D', `taskloom/${task.specId}`);
+    const head = gitIn(repo, 'rev-parse', 'main');
+    expect(await core.request(C.TASK_REVIEW, task.id, false, 'Please shorten it', [])).toEqual({
+      success: false,
+      error: `The task's worktree is gone and git no longer has its branch taskloom/${task.specId} to make it again, so there is nothing to change.`,
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(readRecords(core.agents.record).some((r) => r.argv.includes('--qa'))).toBe(false);
+    expect(existsSync(join(specs(), task.specId, 'QA_FIX_REQUEST.md'))).toBe(false);
+    expect(gitIn(repo, 'rev-parse', 'main')).toBe(head);
+  }, 60_000);
+
   it('asks before marking done while a worktree exists, then removes worktree and branch', async () => {
     const task = await runToReview();
     expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'done')).toEqual({

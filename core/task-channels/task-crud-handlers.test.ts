@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFileLocked } from '../base/file-lock';
@@ -88,5 +88,22 @@ describe('editing a task', () => {
     expect((await archived)?.ok).toBe(true);
     expect(JSON.parse(await readFile(metadataPath, 'utf8'))).toEqual({ sourceType: 'manual', category: 'bug_fix', archivedAt: expect.any(String), archivedInVersion: '1.2.0' });
     expect(JSON.parse(await readFile(join(specDir, 'requirements.json'), 'utf8'))).toEqual({ task_description: 'new text', workflow_type: 'bug_fix', acceptance: ['runs'] });
+  });
+
+  it.each([
+    ['is not JSON', (planPath: string) => writeFile(planPath, '{"feature": "Old ti')],
+    ['is a folder', async (planPath: string) => (await rm(planPath), mkdir(planPath))],
+  ])('answers the failure, naming the plan, when the plan %s, and changes nothing else', async (_how, spoil) => {
+    const metadata = JSON.stringify({ sourceType: 'manual', category: 'feature' });
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files: { 'spec.md': '# Old title\n', 'task_metadata.json': metadata } });
+    const planPath = join(specDir, 'implementation_plan.json');
+    await projectStore.getTasks(project.id);
+    await spoil(planPath);
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const answer = await service.update(specId, { title: 'Renamed by user', metadata: { category: 'bug_fix' } }, project.id);
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${planPath} `) });
+    expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toBe('# Old title\n');
+    expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe(metadata);
   });
 });

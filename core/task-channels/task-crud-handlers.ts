@@ -140,7 +140,10 @@ export class TaskCrudService {
     }
     // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
     // writer loses the other's keys.
-    await this.deps.planStore.persistPlanTitle(join(specDir, 'implementation_plan.json'), { title, description: updates.description });
+    const planPath = join(specDir, 'implementation_plan.json');
+    const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
+    // Nothing else is edited when the plan, where the board reads the title, did not take the change.
+    if (!saved.written && !saved.missing) return fail(`Could not save the changes: ${planPath} could not be read or written (${messageOf(saved.error)})`);
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');

@@ -12,6 +12,8 @@ import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
+import { restoreTaskWorktree } from '../tasks/worktree-restore';
+import { NOT_IN_REVIEW, reviewSizeError } from './review-input';
 import { specDirOf } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type TaskStarter } from '../tasks/task-starter';
@@ -69,12 +71,15 @@ export class TaskReviewService {
     }
   }
 
-  async review(taskId: string, approved: unknown, feedback: unknown, images: unknown): Promise<IPCResult<ReviewAnswer | undefined>> {
+  async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null): Promise<IPCResult<ReviewAnswer | undefined>> {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
+    if (task.status !== 'human_review') return fail(NOT_IN_REVIEW);
+    const tooLarge = reviewSizeError(feedback, images);
+    if (tooLarge) return fail(tooLarge);
     const specDir = specDirOf(project, task);
-    if (approved === true) {
+    if (approved) {
       try {
         await writeFile(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${new Date().toISOString()}\n`);
       } catch {
@@ -84,25 +89,34 @@ export class TaskReviewService {
       return { success: true };
     }
 
-    const worktreePath = await findTaskWorktree(project.path, task.specId);
     const answer: ReviewAnswer = {};
+    // The fixing run works where the task's work is; only a task made without a worktree works in
+    // the user's checkout.
+    let worktreePath = await findTaskWorktree(project.path, task.specId);
+    if (!worktreePath && task.metadata?.useWorktree !== false) {
+      const restored = await restoreTaskWorktree(deps.git, project.path, task.specId);
+      if ('error' in restored) return fail(restored.error);
+      worktreePath = restored.path;
+      answer.recreatedWorktree = restored;
+    }
     if (worktreePath && task.stagedInMainProject) {
       const stash = await this.unstageMerge(project, task);
       if (stash) answer.stash = stash;
     }
     const target = worktreePath ? join(worktreePath, getSpecsDir(project.warpforgePath), task.specId) : specDir;
     let references: string[] = [];
-    if (Array.isArray(images) && images.length > 0) {
+    if (images && images.length > 0) {
       try {
-        references = (await storeImages(join(target, 'feedback_images'), 'feedback_images', images as IncomingImage[], '[TASK_REVIEW]')).map((i) => i.path);
+        references = (await storeImages(join(target, 'feedback_images'), 'feedback_images', images, '[TASK_REVIEW]')).map((i) => i.path);
       } catch (error) {
         console.warn('[TASK_REVIEW] Could not save feedback images:', messageOf(error));
       }
     }
-    const text = typeof feedback === 'string' && feedback !== '' ? feedback : 'No feedback provided';
+    const text = feedback ? feedback : 'No feedback provided';
     const block = references.length ? `\n\n## Reference Images\n\n${references.map((p) => `![Feedback Image](${p})`).join('\n\n')}` : '';
     try {
-      await mkdir(target, { recursive: true });
+      // The worktree's copy of the spec folder may not exist yet; the project's own is never made here.
+      if (worktreePath) await mkdir(target, { recursive: true });
       await writeFile(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${new Date().toISOString()}\n`);
     } catch {
       return fail('Failed to write QA fix request file');
@@ -110,7 +124,7 @@ export class TaskReviewService {
     // The QA pass takes the one start road: its checks, and a slot or the queue.
     const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true }));
     if (!started.success) return started;
-    return answer.stash ? { success: true, data: answer } : { success: true };
+    return answer.stash || answer.recreatedWorktree ? { success: true, data: answer } : { success: true };
   }
 
   /** A move by hand; a move to in_progress answers the status the start path gave (it may be the queue). */

@@ -1,6 +1,7 @@
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { createPlanStore } from './plan-store';
 
@@ -30,6 +31,7 @@ describe('plan writers', () => {
   });
 
   it('status+reason removes a missing reason, keeps state unless given, and creates a missing plan', async () => {
+    await mkdir(join(dir, 'specs', '001-x'), { recursive: true });
     expect(await store.persistPlanStatusAndReason(file, 'human_review', 'stopped', undefined, 'human_review', 'complete')).toBe(true);
     expect(await read()).toMatchObject({ phases: [], status: 'human_review', planStatus: 'review', reviewReason: 'stopped', xstateState: 'human_review' });
     await store.persistPlanStatusAndReason(file, 'in_progress');
@@ -64,9 +66,25 @@ describe('plan writers', () => {
     expect(await readFile(file, 'utf8')).toBe('garbage{');
 
     const missing = join(dir, 'specs', '002-y', 'implementation_plan.json');
+    await mkdir(join(dir, 'specs', '002-y'));
     expect(await store.persistPlanStatus(missing, 'done')).toBe(false);
     await store.createPlanIfNotExists(missing, { title: 'New task', description: 'd', createdAt: new Date('2026-01-01') }, 'backlog');
     expect(JSON.parse(await readFile(missing, 'utf8'))).toMatchObject({ feature: 'New task', status: 'backlog', planStatus: 'pending', created_at: '2026-01-01T00:00:00.000Z' });
+  });
+
+  it('never makes a spec folder that is gone again: every writer fails, and says so', async () => {
+    const gone = join(dir, 'specs', '009-gone', 'implementation_plan.json');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await store.persistPlanStatusAndReason(gone, 'human_review', 'completed')).toBe(false);
+      expect(await store.persistPlanPhase(gone, 'coding')).toBe(false);
+      expect(await store.persistPlanStatus(gone, 'done')).toBe(false);
+      await expect(store.createPlanIfNotExists(gone, { title: 'T', description: '', createdAt: new Date() }, 'backlog')).rejects.toThrow(/ENOENT/);
+      expect(warn.mock.calls.filter((call) => call.join(' ').includes(gone))).toHaveLength(3);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(existsSync(join(dir, 'specs', '009-gone'))).toBe(false);
   });
 
   it('resets stuck subtasks, leaving a plan with nothing stuck unwritten', async () => {

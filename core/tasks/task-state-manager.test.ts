@@ -1,6 +1,7 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainWindow } from '../../platform/desktop/types';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { createPlanStore } from './plan-store';
@@ -156,6 +157,21 @@ describe('TaskStateManager', () => {
     manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(a), a);
     await settle();
     await expect(readFile(planOf(a, true))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('a status for a task whose spec folder is gone writes nothing, makes no folder again and is logged', async () => {
+    const folder = join(a.path, '.taskloom', 'specs', '001-x');
+    await rm(folder, { recursive: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(a), a);
+      manager.handleManualStatusChange('001-x', 'human_review', makeTask(a), a);
+      await settle();
+      expect(existsSync(folder)).toBe(false);
+      expect(warn.mock.calls.filter((call) => String(call[0]).includes(planOf(a))).length).toBeGreaterThanOrEqual(2);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('a refresh keeps the machine of a run still going, so its later events still move it', async () => {

@@ -18,6 +18,7 @@ import {
 } from './host-auth';
 import { contentTypeOf, resolveStaticPath } from './static-files';
 import { PageConnection } from './page-connection';
+import { handshakeText, INSTANCE_HANDSHAKE_PATH } from './single-instance';
 import type { BridgeRouter } from './ipc-router';
 import type { Logger } from './logger';
 import { messageOf } from '../../shared/error-text';
@@ -32,6 +33,8 @@ export interface DesktopHostOptions {
   onPage: (page: PageConnection) => void;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The id of the core holding the data folder's lock, answered at the handshake path. */
+  instanceId?: string;
 }
 
 export interface DesktopHost {
@@ -124,6 +127,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isAllowedHost(req, port)) return refuse(res, 403, 'Forbidden');
     const { rawPath, params } = splitTarget(req.url ?? '/');
+    // A later start asks this before it will leave the data folder to this core; the id is no key.
+    if (options.instanceId && rawPath === INSTANCE_HANDSHAKE_PATH && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
+      return void res.end(handshakeText(options.instanceId));
+    }
     if (!isAuthorised(req, params)) return refuseWithoutToken(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');

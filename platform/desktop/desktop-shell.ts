@@ -29,6 +29,8 @@ export interface DesktopShellOptions {
   run?: CommandRunner;
   find?: CommandFinder;
   graceMs?: number;
+  /** The id of this core's data-folder lock, for the host's handshake. */
+  instanceId?: string;
 }
 
 export interface DesktopShell {
@@ -106,6 +108,7 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
           router,
           log,
           port,
+          instanceId: options.instanceId,
           boot: { debug: env.DEBUG === 'true', platform },
           onPage: (page) => mainWindow.attach(page),
         });

@@ -1,7 +1,9 @@
 // One core per data folder. The core holds a lock in the folder for as long as it runs and writes
 // beside it where it listens, so a second start finds it instead of running a rival core that
-// would overwrite the first one's files. A crashed core leaves the lock behind; its owner's
-// pid (or the lock no longer being refreshed) shows it is dead, and the next start takes over.
+// would overwrite the first one's files. A crashed core leaves the lock behind; the next start
+// takes over when its owner's process is gone (a zombie counts as gone), when its address does not
+// answer the core's own handshake, or when the lock is no longer refreshed.
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import lockfile from 'proper-lockfile';
@@ -9,6 +11,13 @@ import type { Logger } from './logger';
 
 export const INSTANCE_LOCK_NAME = 'core.lock';
 export const INSTANCE_INFO_NAME = 'core.json';
+/** Where a core's host answers, to anyone, which core it is: the handshake of a later start. */
+export const INSTANCE_HANDSHAKE_PATH = '/taskloom-instance';
+/** A core that does not answer its handshake within this long is taken for gone. */
+export const HANDSHAKE_TIMEOUT_MS = 2_000;
+
+/** The handshake's answer of the core holding the lock with this id. */
+export const handshakeText = (id: string) => `taskloom-core ${id}`;
 
 export interface RunningInstance {
   pid: number;
@@ -20,6 +29,8 @@ export interface RunningInstance {
 export const OPEN_WINDOW_SIGNAL: NodeJS.Signals = 'SIGUSR2';
 
 export interface InstanceLock {
+  /** This core's id: its host answers it at the handshake path, and the lock's record names it. */
+  readonly id: string;
   /** Records where this core listens, for a later start to find; the token stays out of the file. */
   publish(url: string): Promise<void>;
   release(): Promise<void>;
@@ -27,23 +38,52 @@ export interface InstanceLock {
 
 export type InstanceClaim = { kind: 'acquired'; lock: InstanceLock } | { kind: 'running'; instance: RunningInstance | undefined };
 
-const isAlive = (pid: number) => {
+async function isAlive(pid: number): Promise<boolean> {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
-};
+  // A core killed a moment ago stays a zombie until its parent reaps it, and answers signal 0.
+  if (process.platform !== 'linux') return true;
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+  if (stat === undefined) return true;
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return state !== 'Z' && state !== 'X';
+}
 
-async function readInstance(dataPath: string): Promise<RunningInstance | undefined> {
+/** True when the address answers as the core with this id; no answer in time counts as none. */
+async function answersHandshake(url: string, id: string): Promise<boolean> {
   try {
-    const value = JSON.parse(await readFile(join(dataPath, INSTANCE_INFO_NAME), 'utf8')) as Partial<RunningInstance>;
+    const answer = await fetch(new URL(INSTANCE_HANDSHAKE_PATH, url), { signal: AbortSignal.timeout(HANDSHAKE_TIMEOUT_MS) });
+    return answer.ok && (await answer.text()) === handshakeText(id);
+  } catch {
+    return false;
+  }
+}
+
+interface InstanceRecord {
+  instance: RunningInstance;
+  id?: string;
+}
+
+async function readInstance(dataPath: string): Promise<InstanceRecord | undefined> {
+  try {
+    const value = JSON.parse(await readFile(join(dataPath, INSTANCE_INFO_NAME), 'utf8')) as Partial<RunningInstance> & { id?: unknown };
     if (typeof value.pid !== 'number') return undefined;
-    return { pid: value.pid, ...(typeof value.url === 'string' ? { url: value.url } : {}) };
+    const instance = { pid: value.pid, ...(typeof value.url === 'string' ? { url: value.url } : {}) };
+    return { instance, ...(typeof value.id === 'string' ? { id: value.id } : {}) };
   } catch {
     return undefined;
   }
+}
+
+/** Whether the core that left this record is gone: its process, or (once it listened) its answer. */
+async function isGone(record: InstanceRecord): Promise<boolean> {
+  const { instance, id } = record;
+  if (!(await isAlive(instance.pid))) return true;
+  // A record without an id comes from a core that has no handshake; its live pid is all there is.
+  return instance.url !== undefined && id !== undefined && !(await answersHandshake(instance.url, id));
 }
 
 export async function claimInstance(dataPath: string, log: Logger, options: { staleMs?: number } = {}): Promise<InstanceClaim> {
@@ -58,11 +98,13 @@ export async function claimInstance(dataPath: string, log: Logger, options: { st
   for (let attempt = 0; ; attempt += 1) {
     try {
       const unlock = await lockfile.lock(dataPath, lockOptions);
-      const write = (info: RunningInstance) => writeFile(infoPath, JSON.stringify(info), { mode: 0o600 });
+      const id = randomBytes(16).toString('hex');
+      const write = (info: RunningInstance) => writeFile(infoPath, JSON.stringify({ ...info, id }), { mode: 0o600 });
       await write({ pid: process.pid });
       return {
         kind: 'acquired',
         lock: {
+          id,
           publish: (url) => write({ pid: process.pid, url: new URL('/', url).href }),
           async release() {
             await rm(infoPath, { force: true });
@@ -72,8 +114,9 @@ export async function claimInstance(dataPath: string, log: Logger, options: { st
       };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ELOCKED') throw error;
-      const instance = await readInstance(dataPath);
-      if (attempt > 0 || !instance || instance.pid === process.pid || isAlive(instance.pid)) return { kind: 'running', instance };
+      const record = await readInstance(dataPath);
+      const instance = record?.instance;
+      if (attempt > 0 || !record || !instance || instance.pid === process.pid || !(await isGone(record))) return { kind: 'running', instance };
       log.warn(`[main] A core that ended without releasing the data folder (pid ${instance.pid}) left its lock; taking it over`);
       await rm(lockOptions.lockfilePath, { recursive: true, force: true });
     }

@@ -166,4 +166,6 @@ export interface RecoveryResult {
 export interface ReviewAnswer {
   /** Set when the project's changes were stashed before the staged merge was taken back. */
   stash?: string;
+  /** Set when the task's worktree was gone and was made again from its branch for the fixing run. */
+  recreatedWorktree?: { path: string; branch: string };
 }

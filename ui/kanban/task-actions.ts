@@ -2,7 +2,7 @@
 // back a plain result. Nothing here throws to its caller.
 import { useTaskStore } from './task-store';
 import { bridgeMethod } from './kanban-bridge';
-import type { AttachedImage, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
+import type { AttachedImage, ReviewAnswer, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
 
 export interface StatusChangeResult {
@@ -198,12 +198,14 @@ export async function archiveTasks(projectId: string, taskIds: string[], version
   }
 }
 
-export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[]): Promise<boolean> {
+/** The core's answer to a review, or its refusal; a failed request is a refusal without a reason. */
+export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[]): Promise<{ success: true; data?: ReviewAnswer } | { success: false; error?: string }> {
   try {
     const result = await bridgeMethod('submitReview')(taskId, approved, feedback, images);
-    return result?.success === true;
+    if (result?.success === true) return { success: true, data: result.data };
+    return { success: false, error: result?.error };
   } catch {
-    return false;
+    return { success: false };
   }
 }
 

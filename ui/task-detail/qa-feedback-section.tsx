@@ -7,6 +7,7 @@ import { Button } from '../base/ui-kit/button';
 import { Textarea } from '../base/ui-kit/textarea';
 import { cn } from '../base/lib/cn';
 import type { ImageAttachment } from '../task-editor/types';
+import { MAX_REVIEW_FEEDBACK_LENGTH } from '../../shared/task-constants';
 import {
   ALLOWED_IMAGE_TYPES_DISPLAY,
   MAX_IMAGES_PER_TASK,
@@ -47,7 +48,7 @@ export interface QAFeedbackSectionProps {
 }
 
 export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, onReject, images = [], onImagesChange }: QAFeedbackSectionProps) {
-  const { t } = useTranslation(['tasks']);
+  const { t, i18n } = useTranslation(['tasks']);
   const [isDragOverTextarea, setIsDragOverTextarea] = React.useState(false);
   const [pasteSuccess, setPasteSuccess] = React.useState(false);
   const [error, setError] = React.useState<string | null>(null);
@@ -61,7 +62,9 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
     return () => owned.forEach(clearTimeout);
   }, []);
 
-  const canSubmit = feedback.trim() !== '' || images.length > 0;
+  // The core refuses longer feedback; saying so here keeps the user from sending it at all.
+  const isTooLong = feedback.length > MAX_REVIEW_FEEDBACK_LENGTH;
+  const canSubmit = (feedback.trim() !== '' || images.length > 0) && !isTooLong;
 
   const addFiles = async (files: File[], source: 'paste' | 'drop') => {
     if (!onImagesChange) return;
@@ -182,6 +185,11 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
           <ImageIcon className="h-3.5 w-3.5" aria-hidden="true" />
           {t('tasks:feedback.imageAdded')}
         </p>
+      )}
+      {isTooLong && (
+        <div className="rounded-md border border-destructive/40 bg-destructive/10 px-2 py-1 text-xs text-destructive" role="alert" data-testid="feedback-too-long">
+          {t('tasks:feedback.tooLongError', { max: new Intl.NumberFormat(i18n.language).format(MAX_REVIEW_FEEDBACK_LENGTH) })}
+        </div>
       )}
       {error && (
         <div className="rounded-md border border-destructive/40 bg-destructive/10 px-2 py-1 text-xs text-destructive" role="alert" data-testid="feedback-error">

@@ -342,6 +342,51 @@ describe('review handlers', () => {
     ]);
   });
 
+  it.each([
+    ['en', 'The task\'s worktree is gone', 'The task\'s worktree was gone', 'It was made again from the branch taskloom/001-x', 'Could not send the feedback'],
+    ['fr', 'The task\'s worktree is gone', 'Le worktree de la tâche avait disparu', 'Il a été recréé à partir de la branche taskloom/001-x', "Impossible d'envoyer le retour"],
+  ])('says in %s why the core refused the feedback, and that it made the worktree again', async (language, reason, recreated, from, refused) => {
+    let answer = fail(reason);
+    installDetailBridge({ submitReview: () => answer });
+    await renderDetail(reviewTask());
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const field = await screen.findByTestId('qa-feedback').then((box) => within(box).getByRole('textbox'));
+      fireEvent.change(field, { target: { value: 'Shorter, please' } });
+      fireEvent.click(screen.getByTestId('request-changes'));
+      expect(await screen.findByText(refused)).toBeInTheDocument();
+      expect(screen.getByText(new RegExp(`^${reason}`))).toBeInTheDocument();
+      answer = ok({ recreatedWorktree: { path: '/p/.taskloom/worktrees/tasks/001-x', branch: 'taskloom/001-x' } });
+      fireEvent.click(screen.getByTestId('request-changes'));
+      expect(await screen.findByText(recreated)).toBeInTheDocument();
+      expect(screen.getByText(new RegExp(from))).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
+    ['en', 'The feedback is too long: at most 100,000 characters can be sent.'],
+    ['fr', /^Le retour est trop long : 100\s000 caractères au plus peuvent être envoyés\.$/],
+  ])('refuses in %s, before sending, feedback longer than the core takes', async (language, text) => {
+    const bridge = installDetailBridge({ submitReview: () => ok() });
+    await renderDetail(reviewTask());
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const field = await screen.findByTestId('qa-feedback').then((box) => within(box).getByRole('textbox'));
+      fireEvent.change(field, { target: { value: 'x'.repeat(100_001) } });
+      expect(screen.getByTestId('feedback-too-long')).toHaveTextContent(text);
+      expect(screen.getByTestId('request-changes')).toBeDisabled();
+      fireEvent.click(screen.getByTestId('request-changes'));
+      fireEvent.change(field, { target: { value: 'x'.repeat(100_000) } });
+      expect(screen.queryByTestId('feedback-too-long')).toBeNull();
+      expect(screen.getByTestId('request-changes')).toBeEnabled();
+      expect(bridge.calls.submitReview ?? []).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('marks the task done in the store after a new pull request, but not for one that already existed', async () => {
     let answer: unknown = ok({ success: true, prUrl: 'https://github.com/o/r/pull/9' });
     installDetailBridge({ getWorktreeStatus: () => ok(worktree), createWorktreePR: () => answer });

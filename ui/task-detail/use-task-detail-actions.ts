@@ -64,19 +64,18 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (state.feedback.trim() === '' && state.feedbackImages.length === 0) return;
     state.setIsSubmitting(true);
     // Feedback images carry their bytes and no stored path yet; the core writes them itself.
-    const ok = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[]);
+    const answer = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[]);
     if (!alive()) return;
     state.setIsSubmitting(false);
     // The feedback and its screenshots are the user's work: they go only once the core has them.
-    if (ok) {
+    if (answer.success) {
       state.setFeedback('');
       state.setFeedbackImages([]);
+      const recreated = answer.data?.recreatedWorktree;
+      if (recreated) toast({ title: t('tasks:feedback.worktreeRecreated'), description: t('tasks:feedback.worktreeRecreatedDescription', { branch: recreated.branch }) });
     } else {
-      toast({
-        title: 'Could not send the feedback',
-        description: 'Your feedback and images are kept. Check that the task still exists and try again.',
-        variant: 'destructive',
-      });
+      const kept = t('tasks:feedback.sendFailedKept');
+      toast({ title: t('tasks:feedback.sendFailed'), description: answer.error ? `${answer.error} ${kept}` : kept, variant: 'destructive' });
     }
   };
 

@@ -1,19 +1,10 @@
 // Image helpers shared by the task form and the QA feedback: ids, names, type checks, thumbnails.
-import { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK } from '../../shared/task-constants';
-import { MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol';
+import { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK, MAX_IMAGE_BYTES, MAX_TOTAL_IMAGE_BYTES, base64ByteLength } from '../../shared/task-constants';
 import { isValidImageMimeType } from '../kanban/task-form-constants';
 
 export { blobToBase64, generateImageId, getPasteShortcut, isValidImageMimeType } from '../kanban/task-form-constants';
 
-export { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK };
-
-/**
- * Images travel to the core as base64 inside one bridge message, which the host caps. One image
- * may use at most 20 MiB, and the images held by one form together at most 40 MiB, so that their
- * base64 (a third larger) still fits in a message with room to spare.
- */
-export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
-export const MAX_TOTAL_IMAGE_BYTES = Math.min(40 * 1024 * 1024, Math.floor((MAX_MESSAGE_BYTES * 3) / 4) - 4 * 1024 * 1024);
+export { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK, MAX_IMAGE_BYTES, MAX_TOTAL_IMAGE_BYTES, base64ByteLength };
 
 export const THUMBNAIL_MAX_SIZE = 200;
 const THUMBNAIL_QUALITY = 0.8;
@@ -24,12 +15,6 @@ const DECODE_TIMEOUT_MS = 10_000;
 export function dataUrlPayload(dataUrl: string): string {
   const comma = dataUrl.indexOf(',');
   return comma === -1 ? '' : dataUrl.slice(comma + 1);
-}
-
-/** Bytes that a base64 text stands for. */
-export function base64ByteLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.max(0, Math.floor((base64.length * 3) / 4) - padding);
 }
 
 /** The size a picture takes to fit in a square of `maxSize`, never enlarged. */

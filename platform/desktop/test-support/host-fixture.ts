@@ -29,7 +29,7 @@ export interface HostFixture {
   close(): Promise<void>;
 }
 
-export async function startHostFixture(): Promise<HostFixture> {
+export async function startHostFixture(options: { instanceId?: string } = {}): Promise<HostFixture> {
   const root = await mkdtemp(join(tmpdir(), 'taskloom-host-'));
   const uiDir = join(root, 'ui');
   await mkdir(join(uiDir, 'assets'), { recursive: true });
@@ -40,7 +40,7 @@ export async function startHostFixture(): Promise<HostFixture> {
   const log = capturingLogger();
   const router = new BridgeRouter(log);
   const pages: PageConnection[] = [];
-  const host = await startDesktopHost({ uiDir, router, log, boot: { debug: false, platform: 'linux' }, onPage: (page) => pages.push(page) });
+  const host = await startDesktopHost({ uiDir, router, log, boot: { debug: false, platform: 'linux' }, onPage: (page) => pages.push(page), ...options });
   return {
     root,
     uiDir,

@@ -1,0 +1,29 @@
+// What a review request may carry: a verdict that is a boolean, and feedback and images no larger
+// than the page's own form lets the user send. Anything past that is refused before a byte is written.
+import { z } from 'zod';
+import { base64ByteLength, MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_REVIEW_FEEDBACK_LENGTH, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
+import type { IncomingImage } from '../tasks/task-images';
+
+export const INVALID_REVIEW = 'A review names the task, whether it is approved (true or false), the feedback text and the images.';
+export const NOT_IN_REVIEW = 'Only a task in Human Review can be reviewed: this one is not waiting for a review.';
+export const FEEDBACK_TOO_LONG = `The feedback is too long: at most ${MAX_REVIEW_FEEDBACK_LENGTH.toLocaleString('en-US')} characters can be sent.`;
+export const TOO_MANY_IMAGES = `Too many images: at most ${MAX_IMAGES_PER_TASK} can be sent with a review.`;
+export const IMAGE_TOO_LARGE = `An image is too large: each may be at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB, all images together ${Math.floor(MAX_TOTAL_IMAGE_BYTES / 1024 / 1024)} MB.`;
+
+// Images are only shaped here; which of them are stored (type, name, data) is the image writer's call.
+const imageSchema = z.looseObject({ data: z.string().optional() });
+
+export const reviewArgs = z.tuple([z.string().min(1), z.boolean(), z.string().nullish(), z.array(imageSchema).nullish()]);
+export type ReviewArgs = z.infer<typeof reviewArgs>;
+
+const dataOf = (image: IncomingImage) => (typeof image.data === 'string' ? image.data.slice(image.data.indexOf(',') + 1) : '');
+
+/** Why the feedback or the images are larger than a review takes, or undefined when they fit. */
+export function reviewSizeError(feedback: string | null | undefined, images: readonly IncomingImage[] | null | undefined): string | undefined {
+  if (feedback && feedback.length > MAX_REVIEW_FEEDBACK_LENGTH) return FEEDBACK_TOO_LONG;
+  const list = images ?? [];
+  if (list.length > MAX_IMAGES_PER_TASK) return TOO_MANY_IMAGES;
+  const sizes = list.map((image) => base64ByteLength(dataOf(image)));
+  if (sizes.some((size) => size > MAX_IMAGE_BYTES) || sizes.reduce((sum, size) => sum + size, 0) > MAX_TOTAL_IMAGE_BYTES) return IMAGE_TOO_LARGE;
+  return undefined;
+}

@@ -1,0 +1,31 @@
+// Making a task's worktree again from its branch when the user removed the folder (with git or by
+// hand) while the task waited in review. The branch holds every commit of the task; only files
+// never committed in the old folder are gone, and they were gone before this runs.
+import { join } from 'node:path';
+import type { GitRunner } from '../base/git-runner';
+import { messageOf } from '../../shared/error-text';
+import { taskBranchOf } from './base-branch';
+import { TASK_WORKTREE_DIR } from './spec-paths';
+
+export type WorktreeRestore = { path: string; branch: string } | { error: string };
+
+export const worktreeGoneMessage = (branch: string) => `The task's worktree is gone and git no longer has its branch ${branch} to make it again, so there is nothing to change.`;
+
+export async function restoreTaskWorktree(git: GitRunner, projectPath: string, specId: string): Promise<WorktreeRestore> {
+  const branch = taskBranchOf(specId);
+  const path = join(projectPath, TASK_WORKTREE_DIR, specId);
+  const hasBranch = await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${branch}`]).then(
+    () => true,
+    () => false,
+  );
+  if (!hasBranch) return { error: worktreeGoneMessage(branch) };
+  try {
+    // A folder deleted by hand stays registered with git, which then refuses to add it again.
+    await git(projectPath, ['worktree', 'prune']);
+    await git(projectPath, ['worktree', 'add', path, branch]);
+  } catch (error) {
+    return { error: `The task's worktree is gone and could not be made again from its branch ${branch}: ${messageOf(error)}` };
+  }
+  console.log(`[worktree-restore] Made the worktree of ${specId} again from ${branch}`);
+  return { path, branch };
+}
