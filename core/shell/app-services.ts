@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { createCommandFinder } from '../../platform/desktop/command-runner';
-import { initToolchain, isSecurePath, killProcessGracefully } from '../toolchain';
+import { createToolchain, isSecurePath, killProcessGracefully } from '../toolchain';
 import { createAccountServices } from '../accounts';
-import { createClaudeCliRunner, defaultClaudeCliDeps } from '../accounts/claude-cli-runner';
+import { claudeCliDepsOf, createClaudeCliRunner } from '../accounts/claude-cli-runner';
 import { NotificationService } from '../agents/notification-service';
 import { createTaskServices } from '../tasks/services';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
@@ -87,7 +87,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const removeErrorLogging = setupErrorLogging(appLog);
   const crashReporter = await initSentryMain(router, { env, readSettings: readStoredSettings, isPackaged: packaged, appVersion: getAppVersion });
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const toolchain = createToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -151,7 +151,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     isDemoBackend: isBundledBackend,
   });
   const claudeCli = createClaudeCliRunner({
-    ...defaultClaudeCliDeps,
+    ...claudeCliDepsOf(toolchain),
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: hasClaudeSignIn,
   });
@@ -257,7 +257,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     github,
     changelogService,
     mcpApprovals,
-    mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }) }),
+    mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }, { platform }) }),
     screenCapture: createPlatformCapture({ platform, env, find }),
     diagnostics: createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath }),
     projectEnv: createProjectEnvService({ projects: projectStore, settings, git }),
