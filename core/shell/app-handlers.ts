@@ -53,6 +53,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
     },
     env: { projects: projectStore, projectEnv: app.projectEnv, claudeCli: app.claudeCli },
     appUpdater: app.updater,
+    crashReporter: app.crashReporter,
     debug: {
       diagnostics: app.diagnostics,
       log: app.appLog,

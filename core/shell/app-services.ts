@@ -23,7 +23,7 @@ import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from '../
 import { createFeatureSettingsReader } from '../planning/feature-settings';
 import { ChangelogService } from '../planning/changelog/changelog-service';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './log-service';
-import { getSentryEnvForSubprocess, initSentryMain } from './crash-reporting';
+import { CrashReporter } from './crash-reporting';
 import { createDiagnostics } from './diagnostics';
 import { fileSettingsSource, readEffectiveSettings } from './effective-settings';
 import { withEncryptedSecrets } from './settings-secrets';
@@ -85,9 +85,10 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   inputs.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = await initSentryMain(router, { env, readSettings: readStoredSettings, isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = new CrashReporter({ env, readSettings: readStoredSettings, isPackaged: packaged, appVersion: getAppVersion });
+  await crashReporter.init();
 
-  const toolchain = createToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const toolchain = createToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: () => crashReporter.getSentryEnvForSubprocess() });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -179,6 +180,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles });
   const github = createGitHubServices({
     env,
+    crashReporter,
     toolchain,
     accounts,
     findProject: (id) => projectStore.getProject(id),
