@@ -1,11 +1,12 @@
 // Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
-import { readdir, readFile, realpath, unlink, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, realpath, unlink, mkdir } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { jsonObject, parseJson } from '../base/json-text';
 import { GitError, type GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
@@ -259,8 +260,7 @@ export class TerminalWorktreeService {
   }
 
   async saveWorktreeConfig(projectPath: string, name: string, config: TerminalWorktreeConfig): Promise<void> {
-    await mkdir(getTerminalWorktreeMetadataDir(projectPath), { recursive: true });
-    await writeFile(getTerminalWorktreeMetadataPath(projectPath, name), JSON.stringify(config, null, 2), 'utf8');
+    await writeFileAtomic(getTerminalWorktreeMetadataPath(projectPath, name), toJsonText(config));
   }
 
   async createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<TerminalWorktreeCreateResult> {
