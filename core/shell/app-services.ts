@@ -112,7 +112,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   // The task area's own teardown is not used: quitting stops its watchers among the other steps.
   const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({ userDataPath, send, getGitPath });
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
-  const notificationService = new NotificationService(projectStore as never, {
+  const notificationService = new NotificationService(projectStore, {
     isSupported: () => true,
     show: ({ title, body }) => void shell.notifier.show({ title, body }),
     beep: () => {},
