@@ -1,23 +1,9 @@
-// The page's side of the desktop shell's own channels: the in-page folder chooser and page
-// notifications. Published as `taskloomShell` beside bridgeAPI so bridgeAPI stays exactly the
-// application's methods.
+// The page's side of the desktop shell's own channels (the in-page folder chooser, page
+// notifications) and of the connection's state, typed as `TaskloomShellHooks` in types.ts.
 import { SHELL_CHANNELS, type ShellChooserRequest, type ShellFolderListing, type ShellNotification } from '../shared/shell-channels';
 import type { BridgeTransport } from './transport-types';
-import type { ConnectionState, SocketTransport } from './transport';
-
-export type { ConnectionState };
-
-export interface TaskloomShellHooks {
-  onShowChooser(callback: (request: ShellChooserRequest) => void): () => void;
-  /** Answers a chooser; null (or an empty path) cancels it. */
-  chooserResult(id: number, path: string | null): void;
-  listFolder(path?: string): Promise<ShellFolderListing>;
-  onNotification(callback: (notification: ShellNotification) => void): () => void;
-  connectionState(): ConnectionState;
-  onConnectionState(callback: (state: ConnectionState) => void): () => void;
-  /** Makes this page the one connected to the core, taking over from another tab or window. */
-  takeOver(): Promise<boolean>;
-}
+import type { SocketTransport } from './transport';
+import type { TaskloomShellHooks } from './types';
 
 type ConnectionHooks = Pick<SocketTransport, 'connectionState' | 'onConnectionState' | 'takeOver'>;
 

@@ -4,6 +4,7 @@ import { MAX_MESSAGE_BYTES, packArgs, unpackArgs, type CoreToPage, type PageToCo
 import { SHELL_CHANNELS, SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
 import { ListenerRegistry } from './listener-registry';
 import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
+import type { ConnectionState } from './types';
 
 /** The part of the browser's WebSocket the transport uses, so tests can hand in another client. */
 export interface SocketLike {
@@ -36,7 +37,7 @@ export interface SocketTransportOptions {
  * How the page stands with the core: talking to it, trying to reach it, open while another
  * tab or window of the application is the one connected, or left from a launch that has ended.
  */
-export type ConnectionState = 'connecting' | 'connected' | 'elsewhere' | 'ended';
+export type { ConnectionState };
 
 export interface SocketTransport extends BridgeTransport {
   /** True while the socket is open. */

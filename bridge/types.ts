@@ -12,6 +12,7 @@ import type { FILE_ROWS, SETTINGS_ROWS } from './areas/settings-api';
 import type { TASK_ROWS } from './areas/task-api';
 import type { TERMINAL_ROWS } from './areas/terminal-api';
 import type { MethodsOf } from './method-table';
+import type { ShellChooserRequest, ShellFolderListing, ShellNotification } from '../shared/shell-channels';
 
 export type GitHubAPI = MethodsOf<typeof GITHUB_ROWS>;
 export type QueueAPI = MethodsOf<typeof QUEUE_ROWS>;
@@ -48,4 +49,24 @@ export interface PlatformFlags {
   readonly isMacOS: boolean;
   readonly isLinux: boolean;
   readonly isUnix: boolean;
+}
+
+/** Whether this page is the one connected to the core, and if not, why. */
+export type ConnectionState = 'connecting' | 'connected' | 'elsewhere' | 'ended';
+
+/**
+ * The page's second door, published as `taskloomShell`: the desktop shell's own channels (the
+ * in-page folder chooser, page notifications) and the state of the page's connection. It sits
+ * beside bridgeAPI so that bridgeAPI stays exactly the application's methods.
+ */
+export interface TaskloomShellHooks {
+  onShowChooser(callback: (request: ShellChooserRequest) => void): () => void;
+  /** Answers a chooser; null (or an empty path) cancels it. */
+  chooserResult(id: number, path: string | null): void;
+  listFolder(path?: string): Promise<ShellFolderListing>;
+  onNotification(callback: (notification: ShellNotification) => void): () => void;
+  connectionState(): ConnectionState;
+  onConnectionState(callback: (state: ConnectionState) => void): () => void;
+  /** Makes this page the one connected to the core, taking over from another tab or window. */
+  takeOver(): Promise<boolean>;
 }

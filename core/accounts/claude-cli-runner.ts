@@ -2,15 +2,7 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { dirname, isAbsolute, normalize } from 'node:path';
 import { spawn as spawnNodePty } from 'node-pty';
-import {
-  getAugmentedEnvAsync,
-  getPathDelimiter,
-  getSpawnCommand,
-  getSpawnOptions,
-  getToolPathAsync,
-  killProcessGracefully,
-  processGroupSpawnOptions,
-} from '../toolchain';
+import { killProcessGracefully, processGroupSpawnOptions, type Toolchain } from '../toolchain';
 import { messageOf } from '../../shared/error-text';
 import type { ClaudeAuthCheckResult } from '../../shared/types/app';
 export type { ClaudeAuthCheckResult } from '../../shared/types/app';
@@ -80,18 +72,21 @@ export interface ClaudeCliDeps {
   debug?: boolean;
 }
 
-export const defaultClaudeCliDeps: ClaudeCliDeps = {
-  getToolPathAsync: (tool) => getToolPathAsync(tool),
-  getAugmentedEnvAsync: () => getAugmentedEnvAsync(),
-  getPathDelimiter: () => getPathDelimiter(),
-  getSpawnCommand: (command) => getSpawnCommand(command),
-  getSpawnOptions: (command, base) => getSpawnOptions(command, base),
-  killGracefully: (child) => killProcessGracefully(child, { debugPrefix: '[ClaudeCLI]' }),
-};
+/** How the process's toolchain finds, prepares and stops the CLI. */
+export function claudeCliDepsOf(toolchain: Pick<Toolchain, 'manager' | 'envUtils' | 'host'>): ClaudeCliDeps {
+  return {
+    getToolPathAsync: (tool) => toolchain.manager.getToolPathAsync(tool),
+    getAugmentedEnvAsync: () => toolchain.envUtils.getAugmentedEnvAsync(),
+    getPathDelimiter: () => toolchain.envUtils.getPathDelimiter(),
+    getSpawnCommand: (command) => toolchain.envUtils.getSpawnCommand(command),
+    getSpawnOptions: (command, base) => toolchain.envUtils.getSpawnOptions(command, base),
+    killGracefully: (child) => killProcessGracefully(child, { debugPrefix: '[ClaudeCLI]' }, { platform: toolchain.host.platform }),
+  };
+}
 
 type RunOutcome = { kind: 'exit'; code: number | null } | { kind: 'spawn-error'; error: Error } | { kind: 'timeout' };
 
-export function createClaudeCliRunner(deps: ClaudeCliDeps = defaultClaudeCliDeps) {
+export function createClaudeCliRunner(deps: ClaudeCliDeps) {
   const checkTimeout = deps.checkTimeoutMs ?? CLAUDE_CHECK_TIMEOUT_MS;
 
   async function getClaudeCliInvocationAsync(): Promise<ClaudeCliInvocation> {

@@ -126,7 +126,7 @@ export interface NotificationPreferences {
 }
 
 export interface ProjectStoreLike {
-  getProjects(): ProjectLike[];
+  getProjects(): readonly ProjectLike[];
 }
 
 export interface AgentTasks {

@@ -14,13 +14,34 @@ export function getSettingsPath(): string {
   return join(getUserDataPath(), 'settings.json');
 }
 
+/** The stored settings object, or why there is none: the file is missing, or what is wrong with it. */
+export type SettingsRead = { settings: StoredSettings; problem?: undefined } | { settings?: undefined; problem: 'missing' | (string & {}) };
+
+const NULL_SETTINGS = 'settings.json holds null';
+
+/** The one read of settings.json; every reader of the core goes through it. Never throws. */
+export async function readSettingsObject(path = getSettingsPath()): Promise<SettingsRead> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    return { problem: (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : messageOf(error) };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { problem: jsonFailureText(error) };
+  }
+  if (value === null) return { problem: NULL_SETTINGS };
+  return typeof value === 'object' && !Array.isArray(value) ? { settings: value as StoredSettings } : { problem: 'settings.json does not hold an object' };
+}
+
 /** The object as stored, without defaults; undefined when missing or unreadable. Never throws. */
 export async function readSettingsFileAsync(path = getSettingsPath()): Promise<StoredSettings | null | undefined> {
-  try {
-    return JSON.parse(await readFile(path, 'utf8')) as StoredSettings | null;
-  } catch {
-    return undefined;
-  }
+  const read = await readSettingsObject(path);
+  // A file holding null reads as null, as JSON.parse gave it to the callers before.
+  return read.problem === NULL_SETTINGS ? null : read.settings;
 }
 
 /**

@@ -37,7 +37,7 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     },
     accounts: inputs.accounts,
     tasks: {
-      projectStore: { getProjects: () => [...inputs.projectStore.getProjects()] as never },
+      projectStore: inputs.projectStore,
     },
     planning: {
       buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},

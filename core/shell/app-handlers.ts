@@ -29,7 +29,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
       initializer: app.initializer,
       branches: app.branches,
       // The same object; the project handlers' view of its status record is only looser.
-      pythonEnvManager: app.pythonEnvManager as unknown as ProjectHandlerDeps['pythonEnvManager'],
+      pythonEnvManager: app.pythonEnvManager,
       getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
       send,
       protectedFolders: { home: app.home, userData: app.userDataPath },
@@ -53,6 +53,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
     },
     env: { projects: projectStore, projectEnv: app.projectEnv, claudeCli: app.claudeCli },
     appUpdater: app.updater,
+    crashReporter: app.crashReporter,
     debug: {
       diagnostics: app.diagnostics,
       log: app.appLog,

@@ -49,7 +49,7 @@ function teardownSteps({ app, runtime, timers, instanceLock, console: capture }:
     ['accounts', () => accounts.dispose()],
     ['request handlers', () => runtime.disposeHandlers?.()],
     ['Python environment', () => app.toolchain.dispose()],
-    ['crash reporting', () => (app.crashReporter.removeHandlers(), app.crashReporter.reporter.dispose())],
+    ['crash reporting', () => app.crashReporter.dispose()],
     ['log file', async () => (app.removeErrorLogging(), await appLog.dispose(), capture?.release())],
     ['data folder lock', () => instanceLock.release()],
   ];

@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { createCommandFinder } from '../../platform/desktop/command-runner';
-import { initToolchain, isSecurePath, killProcessGracefully } from '../toolchain';
+import { createToolchain, isSecurePath, killProcessGracefully } from '../toolchain';
 import { createAccountServices } from '../accounts';
-import { createClaudeCliRunner, defaultClaudeCliDeps } from '../accounts/claude-cli-runner';
+import { claudeCliDepsOf, createClaudeCliRunner } from '../accounts/claude-cli-runner';
 import { NotificationService } from '../agents/notification-service';
 import { createTaskServices } from '../tasks/services';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
@@ -23,7 +23,7 @@ import { createTerminalNameGenerator, forwardNameGeneratorRateLimits } from '../
 import { createFeatureSettingsReader } from '../planning/feature-settings';
 import { ChangelogService } from '../planning/changelog/changelog-service';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './log-service';
-import { getSentryEnvForSubprocess, initSentryMain } from './crash-reporting';
+import { CrashReporter } from './crash-reporting';
 import { createDiagnostics } from './diagnostics';
 import { fileSettingsSource, readEffectiveSettings } from './effective-settings';
 import { withEncryptedSecrets } from './settings-secrets';
@@ -85,9 +85,10 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   inputs.console?.attach(appLog);
   const removeErrorLogging = setupErrorLogging(appLog);
-  const crashReporter = await initSentryMain(router, { env, readSettings: readStoredSettings, isPackaged: packaged, appVersion: getAppVersion });
+  const crashReporter = new CrashReporter({ env, readSettings: readStoredSettings, isPackaged: packaged, appVersion: getAppVersion });
+  await crashReporter.init();
 
-  const toolchain = initToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: getSentryEnvForSubprocess });
+  const toolchain = createToolchain({ userDataPath: () => userDataPath, readSettings: readStoredSettings, isPackaged: packaged, getSentryEnv: () => crashReporter.getSentryEnvForSubprocess() });
   const pythonEnvManager = toolchain.getPythonEnvManager();
   const find = createCommandFinder(env, platform);
   const appLanguage = new AppLanguage();
@@ -111,7 +112,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   // The task area's own teardown is not used: quitting stops its watchers among the other steps.
   const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({ userDataPath, send, getGitPath });
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
-  const notificationService = new NotificationService(projectStore as never, {
+  const notificationService = new NotificationService(projectStore, {
     isSupported: () => true,
     show: ({ title, body }) => void shell.notifier.show({ title, body }),
     beep: () => {},
@@ -151,7 +152,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     isDemoBackend: isBundledBackend,
   });
   const claudeCli = createClaudeCliRunner({
-    ...defaultClaudeCliDeps,
+    ...claudeCliDepsOf(toolchain),
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: hasClaudeSignIn,
   });
@@ -179,6 +180,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles });
   const github = createGitHubServices({
     env,
+    crashReporter,
     toolchain,
     accounts,
     findProject: (id) => projectStore.getProject(id),
@@ -257,7 +259,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     github,
     changelogService,
     mcpApprovals,
-    mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }) }),
+    mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }, { platform }) }),
     screenCapture: createPlatformCapture({ platform, env, find }),
     diagnostics: createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath }),
     projectEnv: createProjectEnvService({ projects: projectStore, settings, git }),

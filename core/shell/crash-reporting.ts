@@ -1,5 +1,6 @@
 // Crash reports of the core: client set-up, the user's switch, the three channels, and the
-// variables that hand the same configuration to child processes. The client library is loaded only
+// variables that hand the same configuration to child processes. The composition makes the one
+// reporter and hands it to whoever reports. The client library is loaded only
 // when a DSN is configured: it is most of the idle core's memory and does nothing without one.
 import type * as SentryNode from '@sentry/node';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -34,6 +35,13 @@ export function parseSampleRate(text: string | undefined, packaged: boolean): nu
 }
 
 type SentryClient = typeof SentryNode;
+
+export interface BreadcrumbInput {
+  category?: string;
+  message?: string;
+  level?: 'fatal' | 'error' | 'warning' | 'log' | 'info' | 'debug';
+  data?: Record<string, unknown>;
+}
 
 export class CrashReporter {
   /** The loaded client library; null until a DSN made `init` load it. */
@@ -153,6 +161,23 @@ export class CrashReporter {
       // nothing more can be done at quit
     }
   }
+
+  /** Adds a breadcrumb to the next report; crash reporting must never break its caller. */
+  breadcrumb(breadcrumb: BreadcrumbInput): void {
+    try {
+      this.client?.addBreadcrumb(breadcrumb);
+    } catch {
+      // nothing to report it to
+    }
+  }
+
+  captureException(error: unknown, context?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void {
+    try {
+      this.client?.captureException(error, context);
+    } catch {
+      // nothing to report it to
+    }
+  }
 }
 
 export function registerCrashReportHandlers(ipc: IpcRouter, reporter: CrashReporter): () => void {
@@ -165,45 +190,4 @@ export function registerCrashReportHandlers(ipc: IpcRouter, reporter: CrashRepor
   requests.answer(IPC_CHANNELS.GET_SENTRY_DSN, () => reporter.getCachedDsn());
   requests.answer(IPC_CHANNELS.GET_SENTRY_CONFIG, () => reporter.getConfig());
   return requests.dispose;
-}
-
-// The one reporter of the process: the safe wrappers and the child-process variables are
-// module functions that every core module calls.
-let processReporter: CrashReporter | null = null;
-
-/** Starts crash reporting and serves its three channels; called once while the core loads. */
-export async function initSentryMain(ipc: IpcRouter, options: CrashReporterOptions = {}): Promise<{ reporter: CrashReporter; removeHandlers: () => void }> {
-  const reporter = new CrashReporter(options);
-  processReporter = reporter;
-  const removeHandlers = registerCrashReportHandlers(ipc, reporter);
-  await reporter.init();
-  return { reporter, removeHandlers };
-}
-
-export function getSentryEnvForSubprocess(): Record<string, string> {
-  if (processReporter) return processReporter.getSentryEnvForSubprocess();
-  return { SENTRY_DSN: '', SENTRY_TRACES_SAMPLE_RATE: '0', SENTRY_PROFILES_SAMPLE_RATE: '0' };
-}
-
-export interface BreadcrumbInput {
-  category?: string;
-  message?: string;
-  level?: 'fatal' | 'error' | 'warning' | 'log' | 'info' | 'debug';
-  data?: Record<string, unknown>;
-}
-
-export function safeBreadcrumb(breadcrumb: BreadcrumbInput): void {
-  try {
-    processReporter?.client?.addBreadcrumb(breadcrumb);
-  } catch {
-    // crash reporting must never break its caller
-  }
-}
-
-export function safeCaptureException(error: unknown, context?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void {
-  try {
-    processReporter?.client?.captureException(error, context);
-  } catch {
-    // crash reporting must never break its caller
-  }
 }

@@ -21,14 +21,17 @@ import type { EpisodeStore } from '../github/pr-review-memory';
 import type { PRProjectAccess } from '../github/pr-deps';
 import { MODEL_ID_MAP } from '../worktrees/utility-settings';
 import { parsePythonCommand } from '../toolchain/python-discovery';
-import { getSentryEnvForSubprocess, safeBreadcrumb, safeCaptureException } from './crash-reporting';
+import type { CrashReporter } from './crash-reporting';
 import { createBotTokenStore, type StringEncryption } from '../github/bot-token-store';
 import { validateGitHubModule } from '../github/runner-module';
 import { githubIssueSpecs, type AutoFixDeps } from '../github/autofix';
 import type { AutomationHandlerDeps } from '../github/automation-handlers';
 
+export type CrashReports = Pick<CrashReporter, 'breadcrumb' | 'captureException' | 'getSentryEnvForSubprocess'>;
+
 export interface GitHubServiceDeps {
   env: NodeJS.ProcessEnv;
+  crashReporter: CrashReports;
   toolchain: Toolchain;
   accounts: AccountServices;
   findProject(projectId: string): Project | undefined;
@@ -45,7 +48,7 @@ export interface GitHubServiceDeps {
 const NO_MEMORY_SERVICE: EpisodeStore = { addEpisode: async () => ({ success: false, error: 'Memory service not available' }) };
 
 export function createGitHubServices(deps: GitHubServiceDeps) {
-  const { toolchain, accounts } = deps;
+  const { toolchain, accounts, crashReporter } = deps;
   const log = deps.log ?? console;
   const gh = new GhCli({ getGhPath: () => toolchain.manager.getToolPathAsync('gh'), getEnv: () => toolchain.envUtils.getAugmentedEnvAsync() });
   const client = new GitHubClient({ apiUrl: githubApiUrlFrom(deps.env), ghToken: () => gh.authToken() });
@@ -60,7 +63,7 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
       getActiveProfile: () => accounts.manager.getActiveProfile(),
       getOperationRegistry: () => accounts.registry,
     },
-    captureException: (error, context) => safeCaptureException(error, context),
+    captureException: (error, context) => crashReporter.captureException(error, context),
     parsePythonCommand,
     log,
   });
@@ -74,8 +77,8 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
     getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
     getGitHubToken: () => client.getGitHubTokenForSubprocess(),
     findGh,
-    getCrashReportEnv: getSentryEnvForSubprocess,
-    breadcrumb: (crumb) => safeBreadcrumb(crumb),
+    getCrashReportEnv: () => crashReporter.getSentryEnvForSubprocess(),
+    breadcrumb: (crumb) => crashReporter.breadcrumb(crumb),
   });
 
   const access: PRProjectAccess = {
@@ -92,8 +95,8 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
         preparation,
         findGh,
         exists: pathExists,
-        breadcrumb: safeBreadcrumb,
-        captureException: (error, context) => safeCaptureException(error, context),
+        breadcrumb: (crumb) => crashReporter.breadcrumb(crumb),
+        captureException: (error, context) => crashReporter.captureException(error, context),
         isPackaged: deps.isPackaged,
       }),
     getRunnerPath: (backendPath) => getRunnerPath(backendPath),
@@ -129,8 +132,8 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
       const window = deps.getMainWindow();
       return Boolean(window && !window.isDestroyed());
     },
-    breadcrumb: (crumb) => safeBreadcrumb(crumb),
-    captureException: (error, extra) => safeCaptureException(error, { extra }),
+    breadcrumb: (crumb) => crashReporter.breadcrumb(crumb),
+    captureException: (error, extra) => crashReporter.captureException(error, { extra }),
     log,
   });
   const poller = new PRStatusPoller({ rest: client, log });
@@ -159,6 +162,7 @@ export type GitHubServices = ReturnType<typeof createGitHubServices>;
 
 export interface GithubAutomationInputs {
   github: Pick<GitHubServices, 'client' | 'gh' | 'runPythonSubprocess' | 'preparation'>;
+  crashReporter: CrashReports;
   toolchain: Toolchain;
   userDataPath: string;
   encryption: StringEncryption;
@@ -172,7 +176,7 @@ export interface GithubAutomationInputs {
 
 /** What the auto-fix, batch and triage handlers need, over the GitHub services above. */
 export function createGithubAutomationDeps(inputs: GithubAutomationInputs): AutomationHandlerDeps {
-  const { github, toolchain } = inputs;
+  const { github, toolchain, crashReporter } = inputs;
   const botTokens = createBotTokenStore(join(inputs.userDataPath, 'github-bot-tokens.json'), inputs.encryption);
   const autofix: AutoFixDeps = {
     runner: github.runPythonSubprocess,
@@ -182,8 +186,8 @@ export function createGithubAutomationDeps(inputs: GithubAutomationInputs): Auto
         preparation: github.preparation,
         findGh: () => toolchain.manager.getToolInfoAsync('gh'),
         exists: pathExists,
-        breadcrumb: safeBreadcrumb,
-        captureException: (error, context) => safeCaptureException(error, context),
+        breadcrumb: (crumb) => crashReporter.breadcrumb(crumb),
+        captureException: (error, context) => crashReporter.captureException(error, context),
         isPackaged: inputs.isPackaged,
       }),
     // The backend reads the bot account's token from its environment; the repository never holds it.

@@ -32,6 +32,7 @@ import type { McpApprovals } from './mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
+import { registerCrashReportHandlers, type CrashReporter } from './crash-reporting';
 import { registerGithubHandlers, type GithubHandlerDeps } from '../github/github-handlers';
 import { registerLinearHandlers } from '../github/linear-handlers';
 import type { VersionSuggester } from '../github/release-handlers';
@@ -64,6 +65,7 @@ export interface IpcServices {
   env: EnvHandlerDeps;
   appUpdater: AppUpdater;
   debug: DebugHandlerDeps;
+  crashReporter: CrashReporter;
   accounts: AccountServices;
   accountHandlers: Omit<AccountHandlerDeps, 'getMainWindow'>;
   mcp: McpChecks;
@@ -122,6 +124,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerGitlabHandlers(ipc, s.gitlab));
   add(registerAppUpdateHandlers(ipc, s.appUpdater));
   add(registerDebugHandlers(ipc, s.debug));
+  add(registerCrashReportHandlers(ipc, s.crashReporter));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
   add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
   add(registerContextHandlers(ipc, s.context));

@@ -6,7 +6,6 @@ import { AgentManager } from '../agents/agent-manager';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { TaskStarter } from '../tasks/task-starter';
 import { createTaskRunServices, type TaskRunServices } from '../task-channels/task-execution-handlers';
-import { safeBreadcrumb } from './crash-reporting';
 import { allowDemoBackendWithoutLogin, withDemoBackendAccounts } from './demo-backend-auth';
 import { createAgentManagerDeps } from './agent-services';
 import { createGithubAutomationDeps } from './github-services';
@@ -48,7 +47,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
     accounts: {
       initializeClaudeProfileManager: async () => allowDemoBackendWithoutLogin(await accounts.initializeClaudeProfileManager(), usesDemoBackend),
     },
-    safeBreadcrumb,
+    safeBreadcrumb: (crumb) => app.crashReporter.breadcrumb(crumb),
     titleGenerator: app.planning.titleGenerator,
     send: app.send,
     taskLogService: app.taskLogService,
@@ -81,6 +80,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       updater: app.updater,
     }),
     githubAutomation: createGithubAutomationDeps({
+      crashReporter: app.crashReporter,
       github: app.github,
       toolchain,
       userDataPath: app.userDataPath,

@@ -9,6 +9,7 @@ import { BACKEND_MARKER } from '../toolchain/source-path';
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { INSIGHTS_DIR, SESSIONS_DIR } from '../planning/insights/session-storage';
 import { messageOf } from '../../shared/error-text';
+import { readSettingsObject } from '../base/settings-file';
 
 type Log = Pick<Console, 'log' | 'warn' | 'error'>;
 
@@ -59,13 +60,9 @@ export interface AgentConfigDeps {
 /** The backend path check and migration of the old folder layout, before any handler runs. */
 export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): Promise<void> {
   const log = deps.log ?? console;
-  let settings: Record<string, unknown>;
-  try {
-    settings = JSON.parse(await readFile(deps.settingsPath, 'utf8')) as Record<string, unknown>;
-    if (!settings || typeof settings !== 'object' || Array.isArray(settings)) throw new Error('settings.json does not hold an object');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    log.warn('[main] Failed to load settings for agent configuration:', messageOf(error));
+  const { settings, problem } = await readSettingsObject(deps.settingsPath);
+  if (!settings) {
+    if (problem !== 'missing') log.warn('[main] Failed to load settings for agent configuration:', problem);
     return;
   }
   const configured = typeof settings.warpforgePath === 'string' && settings.warpforgePath !== '' ? settings.warpforgePath : undefined;

@@ -12,11 +12,11 @@ import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, Project } from '../tasks/task-model';
 
+/** What these handlers read of the environment's status; the page is answered the whole record. */
 export interface PythonEnvStatusLike {
   ready: boolean;
   pythonPath: string | null;
   error?: string;
-  [key: string]: unknown;
 }
 
 /** What these handlers use of the managed Python environment of the backend. */

@@ -1,12 +1,14 @@
 // Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
-import { readdir, readFile, realpath, unlink, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, realpath, unlink, mkdir } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
-import { jsonObject, parseJson } from '../base/json-text';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
+import { z } from 'zod';
 import { GitError, type GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
 import {
@@ -49,6 +51,18 @@ export const MAX_WORKTREE_NAME_LENGTH = 100;
 export const NAME_TOO_LONG_MESSAGE = `Worktree name is too long. Use at most ${MAX_WORKTREE_NAME_LENGTH} characters.`;
 
 export const INVALID_NAME_MESSAGE = 'Invalid worktree name. Use lowercase letters, numbers, dashes, and underscores. Must start and end with alphanumeric.';
+
+const storedWorktreeConfig = z.looseObject({
+  name: z.string().optional(),
+  worktreePath: z.string().optional(),
+  branchName: z.string().optional(),
+  baseBranch: z.string().optional(),
+  hasGitBranch: z.boolean().optional(),
+  taskId: z.string().optional(),
+  createdAt: z.string().optional(),
+  terminalId: z.string().optional(),
+  remoteTrackingSetUp: z.boolean().optional(),
+});
 const CREATE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.';
 const REMOVE_TIMEOUT_MESSAGE = 'Git operation timed out. The repository may be too large. Please try again.';
 
@@ -249,8 +263,9 @@ export class TerminalWorktreeService {
 
   private parseRecord(text: string, path: string): TerminalWorktreeConfig | undefined {
     try {
-      // Each field is checked where it is used, so a record written by an older version still lists.
-      return parseJson(text, jsonObject) as unknown as TerminalWorktreeConfig;
+      // Every field may be missing, so a record written by an older version still lists; one of
+      // another type is a corrupted record.
+      return parseJson(text, storedWorktreeConfig) as TerminalWorktreeConfig;
     } catch {
       // reported below
     }
@@ -259,8 +274,7 @@ export class TerminalWorktreeService {
   }
 
   async saveWorktreeConfig(projectPath: string, name: string, config: TerminalWorktreeConfig): Promise<void> {
-    await mkdir(getTerminalWorktreeMetadataDir(projectPath), { recursive: true });
-    await writeFile(getTerminalWorktreeMetadataPath(projectPath, name), JSON.stringify(config, null, 2), 'utf8');
+    await writeFileAtomic(getTerminalWorktreeMetadataPath(projectPath, name), toJsonText(config));
   }
 
   async createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<TerminalWorktreeCreateResult> {

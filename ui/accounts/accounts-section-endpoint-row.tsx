@@ -6,7 +6,7 @@ import { cn } from '../base/lib/cn';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import type { APIProfile } from '../base/types';
-import { maskApiKey } from './api-profile-editor';
+import { maskApiKey } from './api-profile-form';
 import { TooltipIconButton } from './accounts-section-icon-button';
 import { getHostFromUrl } from './accounts-section-model';
 

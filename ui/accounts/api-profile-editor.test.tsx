@@ -5,7 +5,9 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import type { APIProfile } from '../base/types';
 import { chooseInSelect, stubPointerApis } from '../task-editor/test-support';
-import { ModelSearchableSelect, ProfileEditDialog, isValidApiKey, isValidUrl, maskApiKey } from './api-profile-editor';
+import { ProfileEditDialog } from './api-profile-editor';
+import { isValidApiKey, isValidUrl, maskApiKey } from './api-profile-form';
+import { ModelSearchableSelect } from './model-searchable-select';
 
 const toastMock = vi.hoisted(() => vi.fn());
 vi.mock('../base/toast/use-toast', () => ({ toast: toastMock }));

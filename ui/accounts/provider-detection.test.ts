@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import i18n from 'i18next';
-import { API_PROVIDER_PRESETS } from './api-profile-editor';
+import { API_PROVIDER_PRESETS } from './api-profile-form';
 import { detectProvider, getLocalizedProviderLabel } from './provider-detection';
 
 const t = i18n.t.bind(i18n);

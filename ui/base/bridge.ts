@@ -1,6 +1,7 @@
-// The UI's only door to the core. A page opened without the core's host has no bridgeAPI and
-// runs as if the core were absent: every request is treated as unavailable.
-import type { BridgeAPI } from '../../bridge/types';
+// The UI's doors to the core: bridgeAPI, the application's methods, and taskloomShell, the desktop
+// shell's own chooser, notifications and connection state. A page opened without the core's host
+// has neither and runs as if the core were absent: every request is treated as unavailable.
+import type { BridgeAPI, TaskloomShellHooks } from '../../bridge/types';
 
 /** bridgeAPI as the contract types it: the core that serves the page publishes every member. */
 export type ShellBridge = BridgeAPI;
@@ -13,6 +14,12 @@ export type { ClaudeInstallationInfo as ClaudeInstallation } from '../../shared/
 export function getBridge(): ShellBridge | undefined {
   if (typeof window === 'undefined') return undefined;
   return window.bridgeAPI;
+}
+
+/** The desktop shell's hooks, present when the core served the page, absent otherwise. */
+export function getShell(): TaskloomShellHooks | undefined {
+  if (typeof window === 'undefined') return undefined;
+  return window.taskloomShell;
 }
 
 /** The page's bridge as a screen's own slice of it, complete when the core served the page, absent otherwise. */

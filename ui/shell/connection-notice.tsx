@@ -15,29 +15,19 @@ import {
 } from '../base/ui-kit/alert-dialog';
 import { messageOf } from '../../shared/error-text';
 
-type ConnectionState = 'connecting' | 'connected' | 'elsewhere' | 'ended';
-
-interface ConnectionHooks {
-  connectionState(): ConnectionState;
-  onConnectionState(callback: (state: ConnectionState) => void): () => void;
-  takeOver(): Promise<boolean>;
-}
-
-function connectionHooks(): ConnectionHooks | undefined {
-  const hooks = (window as unknown as { taskloomShell?: Partial<ConnectionHooks> }).taskloomShell;
-  return hooks?.connectionState && hooks.onConnectionState && hooks.takeOver ? (hooks as ConnectionHooks) : undefined;
-}
+import type { ConnectionState } from '../../bridge/types';
+import { getShell } from '../base/bridge';
 
 export function ConnectionNotice() {
   const { t } = useTranslation(['common']);
-  const [state, setState] = React.useState<ConnectionState>(() => connectionHooks()?.connectionState() ?? 'connected');
+  const [state, setState] = React.useState<ConnectionState>(() => getShell()?.connectionState() ?? 'connected');
   // The first connection of a page being loaded is not a lost one.
   const [wasConnected, setWasConnected] = React.useState(state === 'connected');
   const [error, setError] = React.useState<string | null>(null);
   const [taking, setTaking] = React.useState(false);
 
   React.useEffect(() => {
-    const hooks = connectionHooks();
+    const hooks = getShell();
     if (!hooks) return;
     setState(hooks.connectionState());
     return hooks.onConnectionState((next) => {
@@ -47,7 +37,7 @@ export function ConnectionNotice() {
   }, []);
 
   const takeOver = async () => {
-    const hooks = connectionHooks();
+    const hooks = getShell();
     if (!hooks) return;
     setTaking(true);
     setError(null);

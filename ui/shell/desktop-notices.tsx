@@ -2,17 +2,12 @@
 // they are shown as toasts, so a notice such as a file set aside is never sent to nobody.
 import * as React from 'react';
 import { toast } from '../base/toast/use-toast';
-import type { ShellNotification } from '../../shared/shell-channels';
-
-interface NotificationHooks {
-  onNotification(callback: (notification: ShellNotification) => void): () => void;
-}
+import { getShell } from '../base/bridge';
 
 export function DesktopNotices(): null {
   React.useEffect(() => {
-    const hooks = (window as unknown as { taskloomShell?: Partial<NotificationHooks> }).taskloomShell;
     // Bodies name files by their full paths, which have no spaces to wrap at.
-    return hooks?.onNotification?.(({ title, body }) => void toast({ title, description: <span className="[overflow-wrap:anywhere]">{body}</span> }));
+    return getShell()?.onNotification(({ title, body }) => void toast({ title, description: <span className="[overflow-wrap:anywhere]">{body}</span> }));
   }, []);
   return null;
 }

@@ -8,17 +8,8 @@ import { Input } from '../base/ui-kit/input';
 import { ScrollArea } from '../base/ui-kit/scroll-area';
 import i18n from 'i18next';
 import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
+import { getShell } from '../base/bridge';
 import { messageOf } from '../../shared/error-text';
-
-interface ShellHooks {
-  onShowChooser(callback: (request: ShellChooserRequest) => void): () => void;
-  chooserResult(id: number, path: string | null): void;
-  listFolder(path?: string): Promise<ShellFolderListing>;
-}
-
-function shellHooks(): ShellHooks | undefined {
-  return (window as unknown as { taskloomShell?: ShellHooks }).taskloomShell;
-}
 
 export function InPageChooser() {
   const { t } = useTranslation(['dialogs']);
@@ -30,7 +21,7 @@ export function InPageChooser() {
   const requestRef = React.useRef<ShellChooserRequest | null>(null);
 
   const browse = React.useCallback(async (path?: string) => {
-    const hooks = shellHooks();
+    const hooks = getShell();
     if (!hooks) return;
     try {
       const next = await hooks.listFolder(path);
@@ -44,7 +35,7 @@ export function InPageChooser() {
   }, []);
 
   React.useEffect(() => {
-    const hooks = shellHooks();
+    const hooks = getShell();
     if (!hooks) return;
     return hooks.onShowChooser((next) => {
       // A chooser still open is answered as cancelled, so the core never waits on it.
@@ -58,7 +49,7 @@ export function InPageChooser() {
   const answer = (path: string | null) => {
     const current = requestRef.current;
     if (!current) return;
-    shellHooks()?.chooserResult(current.id, path);
+    getShell()?.chooserResult(current.id, path);
     requestRef.current = null;
     setRequest(null);
   };

@@ -6,7 +6,8 @@ import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { Toaster } from '../base/toast/toaster';
 import type { TerminalWorktreeConfig } from './terminal-store';
-import { moveFocusedIndex, toWorktreeConfig, WorktreeSelector, type OtherWorktreeInfo, type TaskWorktreeInfo, type WorktreeSelectorProps } from './worktree-selector';
+import { WorktreeSelector, type WorktreeSelectorProps } from './worktree-selector';
+import { moveFocusedIndex, toWorktreeConfig, type OtherWorktreeInfo, type TaskWorktreeInfo } from './worktree-items';
 
 const terminalWt = (name: string, hasGitBranch = true): TerminalWorktreeConfig => ({
   name,

@@ -2,9 +2,8 @@
 // the task worktrees and the repository's other worktrees, searchable and keyboard-driven.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ChevronDown, FolderGit, GitFork, ListTodo, Loader2, Plus, Search, Trash2, type LucideIcon } from 'lucide-react';
+import { ChevronDown, FolderGit, Loader2, Plus, Search, Trash2 } from 'lucide-react';
 import { cn } from '../base/lib/cn';
-import { useProjectStore } from '../base/stores/project-store';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -17,107 +16,9 @@ import {
 } from '../base/ui-kit/alert-dialog';
 import { Popover, PopoverContent, PopoverTrigger } from '../base/ui-kit/popover';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
-import { toast } from '../base/toast/use-toast';
-import { messageOf } from '../../shared/error-text';
 import type { TerminalWorktreeConfig } from './terminal-store';
-import type { OtherWorktreeInfo } from '../../shared/types/terminal';
-import type { TaskWorktreeInfo } from '../../shared/types/worktree';
-import { bridgeSlice, request } from '../base/bridge';
-import type { BridgeAPI } from '../../bridge/types';
-
-export type { OtherWorktreeInfo, TaskWorktreeInfo };
-
-export type WorktreeItem =
-  | { kind: 'terminal'; record: TerminalWorktreeConfig }
-  | { kind: 'task'; record: TaskWorktreeInfo }
-  | { kind: 'other'; record: OtherWorktreeInfo };
-
-export type WorktreeSelectorBridge = Pick<
-  BridgeAPI,
-  | 'listTerminalWorktrees'
-  | 'listWorktrees'
-  | 'listOtherWorktrees'
-  | 'removeTerminalWorktree'
->;
-
-const selectorBridge = (): WorktreeSelectorBridge | undefined => bridgeSlice<WorktreeSelectorBridge>();
-
-export function getItemName(item: WorktreeItem): string {
-  switch (item.kind) {
-    case 'terminal':
-      return item.record.name;
-    case 'task':
-      return item.record.specName;
-    case 'other':
-      return item.record.displayName;
-  }
-}
-
-export function getItemBranch(item: WorktreeItem): string {
-  switch (item.kind) {
-    case 'terminal':
-      return item.record.branchName ?? '';
-    case 'task':
-      return item.record.branch ?? '';
-    case 'other':
-      return item.record.branch ?? '';
-  }
-}
-
-export function getItemKey(item: WorktreeItem): string {
-  switch (item.kind) {
-    case 'terminal':
-      return `terminal-${item.record.name}`;
-    case 'task':
-      return `task-${item.record.specName}`;
-    case 'other':
-      return `other-${item.record.path}`;
-  }
-}
-
-export const ITEM_ICONS: Readonly<Record<WorktreeItem['kind'], { icon: LucideIcon; className: string }>> = {
-  terminal: { icon: FolderGit, className: 'text-amber-500' },
-  task: { icon: ListTodo, className: 'text-cyan-500' },
-  other: { icon: GitFork, className: 'text-purple-500' },
-};
-
-/** Items whose name or branch text contains the query; the commit id of a detached worktree is not searched. */
-export function filterItems<T extends WorktreeItem>(items: readonly T[], search: string): T[] {
-  const query = search.trim().toLowerCase();
-  if (!query) return [...items];
-  return items.filter((item) => getItemName(item).toLowerCase().includes(query) || getItemBranch(item).toLowerCase().includes(query));
-}
-
-/**
- * The configuration a chosen worktree hands to the panel. Task and other worktrees have no metadata
- * file of their own, so their record is built here and lives only with the terminal.
- */
-export function toWorktreeConfig(item: WorktreeItem, terminalId: string, now: Date = new Date()): TerminalWorktreeConfig {
-  if (item.kind === 'terminal') return item.record;
-  const createdAt = now.toISOString();
-  if (item.kind === 'task') {
-    const { specName, path, branch, baseBranch } = item.record;
-    return { name: specName, worktreePath: path, branchName: branch ?? '', baseBranch: baseBranch ?? '', hasGitBranch: true, createdAt, terminalId } as TerminalWorktreeConfig;
-  }
-  const { displayName, path, branch } = item.record;
-  return { name: displayName, worktreePath: path, branchName: branch ?? '', baseBranch: '', hasGitBranch: branch !== null, createdAt, terminalId } as TerminalWorktreeConfig;
-}
-
-/** ArrowDown, ArrowUp, Home and End over a list of `count` items; the index wraps at both ends. */
-export function moveFocusedIndex(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowDown':
-      return (index + 1) % Math.max(count, 1);
-    case 'ArrowUp':
-      return index <= 0 ? Math.max(count - 1, 0) : index - 1;
-    case 'Home':
-      return 0;
-    case 'End':
-      return Math.max(count - 1, 0);
-    default:
-      return undefined;
-  }
-}
+import { getItemBranch, getItemKey, getItemName, ITEM_ICONS, moveFocusedIndex, toWorktreeConfig, type WorktreeItem } from './worktree-items';
+import { useWorktreeChoices } from './use-worktree-choices';
 
 export interface WorktreeSelectorProps {
   terminalId: string;
@@ -133,51 +34,19 @@ const stop = (event: React.SyntheticEvent) => event.stopPropagation();
 
 export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onCreateWorktree, onSelectWorktree }: WorktreeSelectorProps) {
   const { t } = useTranslation(['terminal', 'common']);
-  const [terminalWorktrees, setTerminalWorktrees] = React.useState<TerminalWorktreeConfig[]>([]);
-  const [taskWorktrees, setTaskWorktrees] = React.useState<TaskWorktreeInfo[]>([]);
-  const [otherWorktrees, setOtherWorktrees] = React.useState<OtherWorktreeInfo[]>([]);
-  const [isLoading, setIsLoading] = React.useState(false);
   const [open, setOpen] = React.useState(false);
-  const [pendingDeletion, setPendingDeletion] = React.useState<TerminalWorktreeConfig | null>(null);
-  const [isDeleting, setIsDeleting] = React.useState(false);
   const [search, setSearch] = React.useState('');
   const [focusedIndex, setFocusedIndex] = React.useState(0);
   const searchRef = React.useRef<HTMLInputElement>(null);
   const listId = React.useId();
   const excludedPath = currentWorktree?.worktreePath;
+  const { isLoading, groups, pendingDeletion, setPendingDeletion, isDeleting, handleDelete } = useWorktreeChoices({
+    projectPath,
+    excludedPath,
+    open,
+    search,
+  });
 
-  const fetchWorktrees = React.useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const project = useProjectStore.getState().projects.find((p) => p.path === projectPath);
-      const [terminalAnswer, taskAnswer, otherAnswer] = await Promise.all([
-        request(selectorBridge(), 'listTerminalWorktrees', projectPath),
-        project ? request(selectorBridge(), 'listWorktrees', project.id, { includeStats: false }) : Promise.resolve(undefined),
-        request(selectorBridge(), 'listOtherWorktrees', projectPath),
-      ]);
-      if (terminalAnswer?.success && Array.isArray(terminalAnswer.data)) {
-        setTerminalWorktrees(terminalAnswer.data.filter((w) => w.worktreePath !== excludedPath));
-      }
-      const tasks = taskAnswer?.success ? taskAnswer.data?.worktrees : undefined;
-      setTaskWorktrees(Array.isArray(tasks) ? tasks.filter((w) => w.path !== excludedPath) : []);
-      setOtherWorktrees(otherAnswer?.success && Array.isArray(otherAnswer.data) ? otherAnswer.data.filter((w) => w.path !== excludedPath) : []);
-    } catch (error) {
-      console.error('Failed to fetch worktrees:', error);
-    } finally {
-      setIsLoading(false);
-    }
-  }, [projectPath, excludedPath]);
-
-  React.useEffect(() => {
-    if (open && projectPath) void fetchWorktrees();
-  }, [open, projectPath, fetchWorktrees]);
-
-  const groups = React.useMemo(() => {
-    const terminal = filterItems(terminalWorktrees.map((record): WorktreeItem => ({ kind: 'terminal', record })), search);
-    const task = filterItems(taskWorktrees.map((record): WorktreeItem => ({ kind: 'task', record })), search);
-    const other = filterItems(otherWorktrees.map((record): WorktreeItem => ({ kind: 'other', record })), search);
-    return { terminal, task, other, all: [...terminal, ...task, ...other] };
-  }, [terminalWorktrees, taskWorktrees, otherWorktrees, search]);
   const count = groups.all.length;
   const optionId = (index: number) => `${listId}-option-${index}`;
 
@@ -217,26 +86,6 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
     if (event.key === 'Escape') {
       event.preventDefault();
       handleOpenChange(false);
-    }
-  };
-
-  const deleteFailed = (reason: string | undefined) => {
-    console.error('Failed to delete worktree:', reason);
-    toast({ title: t('terminal:worktree.deleteFailed'), description: reason || undefined, variant: 'destructive' });
-  };
-
-  const handleDelete = async () => {
-    if (!pendingDeletion || !projectPath) return;
-    setIsDeleting(true);
-    try {
-      const answer = await request(selectorBridge(), 'removeTerminalWorktree', projectPath, pendingDeletion.name, pendingDeletion.hasGitBranch);
-      if (answer?.success) await fetchWorktrees();
-      else deleteFailed(answer?.error);
-    } catch (error) {
-      deleteFailed(messageOf(error, ''));
-    } finally {
-      setIsDeleting(false);
-      setPendingDeletion(null);
     }
   };
 

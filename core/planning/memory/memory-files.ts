@@ -3,6 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
+import { z } from 'zod';
 import { jsonObject, parseJson } from '../../base/json-text';
 import type { MemoryEpisode, MemorySearchResult } from '../../../shared/types/memory';
 import { compareSpecNamesDescending, subdirectories } from './memory-env';
@@ -12,6 +13,9 @@ const SESSION_FILES_READ = 3;
 const SESSION_FIELDS = ['discoveries', 'what_worked', 'what_failed', 'recommendations_for_next_session', 'subtasks_completed'] as const;
 
 type Json = Record<string, unknown>;
+
+/** A memory file the backend wrote: its insights, else the whole record, is what is shown. */
+const memoryFile = z.looseObject({ insights: z.unknown().optional() });
 
 async function readJsonFile(path: string): Promise<Json | undefined> {
   try {
@@ -97,13 +101,13 @@ export async function searchFileBasedMemories(specsDir: string, query: string, l
         continue;
       }
       if (!text.toLowerCase().includes(needle)) continue;
-      let value: unknown;
+      let value: Json;
       try {
-        value = JSON.parse(text);
+        value = parseJson(text, memoryFile);
       } catch {
         continue;
       }
-      const insights = (value as Json | null)?.insights;
+      const insights = value.insights;
       const shown = insights !== undefined && insights !== null && insights !== '' && !(typeof insights === 'object' && Object.keys(insights).length === 0) ? insights : value;
       results.push({ content: JSON.stringify(shown, null, 2), score: 1, type: 'session_insight' });
       if (results.length >= limit) return results;

@@ -2,7 +2,7 @@
 import { IDEATION_TYPE_DESCRIPTIONS } from '../../../shared/planning-labels';
 import { useViewState } from '../../base/view-state';
 import { TabsContent } from '../../base/ui-kit/tabs';
-import { EnvConfigModal } from '../../accounts/claude-sign-in-dialog';
+import { EnvConfigModal } from '../../accounts/env-config-modal';
 import { GenerationProgressScreen } from './generation-progress-screen';
 import { IdeaCard } from './idea-card';
 import { IdeaDetailPanel } from './idea-detail-panel';

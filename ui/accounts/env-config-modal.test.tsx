@@ -2,7 +2,8 @@ import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
-import { EnvConfigModal, NO_TOKEN_STORED } from './claude-sign-in-dialog';
+import { EnvConfigModal } from './env-config-modal';
+import { NO_TOKEN_STORED } from './use-claude-token-setup';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 

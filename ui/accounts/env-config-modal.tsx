@@ -1,9 +1,6 @@
 // The dialog that gives the backend a Claude Code OAuth token before an AI generation feature runs:
 // it confirms a token already in place, or has the core copy a known account's token, waits for a
 // browser sign-in whose token the core stores, or saves a pasted token. Its texts are fixed English ones.
-import type { BridgeAPI } from '../../bridge/types';
-import { bridgeSlice, memberOf } from '../base/bridge';
-import { useEffect, useRef, useState } from 'react';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -11,9 +8,7 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
-import { openExternalUrl } from '../base/lib/open-external';
-import type { ClaudeProfile, IPCResult } from '../base/types';
-import { messageOf } from '../../shared/error-text';
+import { SETUP_TOKEN_COMMAND, useClaudeTokenSetup } from './use-claude-token-setup';
 
 export interface EnvConfigModalProps {
   open: boolean;
@@ -24,22 +19,6 @@ export interface EnvConfigModalProps {
   projectId?: string;
 }
 
-type SignInDialogBridge = Pick<BridgeAPI, 'checkSourceToken' | 'getClaudeProfiles' | 'updateSourceEnv' | 'copyClaudeProfileTokenToBackend' | 'invokeClaudeSetup' | 'onTerminalOAuthToken'>;
-
-function dialogBridge(): SignInDialogBridge | undefined {
-  return bridgeSlice<SignInDialogBridge>();
-}
-
-export const SETUP_TOKEN_COMMAND = 'claude setup-token';
-export const CLAUDE_CODE_DOCS_URL = 'https://docs.anthropic.com/en/docs/claude-code';
-const SUCCESS_DELAY_MS = 1500;
-export const NO_TOKEN_STORED = 'Authentication finished, but no token was stored. Please try again.';
-
-// The page only learns that an account holds a token; the core copies the token itself.
-function isListed(profile: ClaudeProfile): boolean {
-  return profile.hasToken === true || (Boolean(profile.isDefault) && Boolean(profile.configDir));
-}
-
 export function EnvConfigModal({
   open,
   onOpenChange,
@@ -48,184 +27,13 @@ export function EnvConfigModal({
   description = 'A Claude Code OAuth token is required to use AI features like Ideation and Roadmap generation.',
   projectId,
 }: EnvConfigModalProps) {
-  const [isChecking, setChecking] = useState(true);
-  const [isLoadingAccounts, setLoadingAccounts] = useState(true);
-  const [isSuccess, setSuccess] = useState(false);
-  const [error, setError] = useState('');
-  const [sourcePath, setSourcePath] = useState<string | null>(null);
-  const [isAlreadyConfigured, setAlreadyConfigured] = useState(false);
-  const [accounts, setAccounts] = useState<ClaudeProfile[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [isSaving, setSaving] = useState(false);
-  const [isWaitingForBrowser, setWaitingForBrowser] = useState(false);
-  const [isManualOpen, setManualOpen] = useState(false);
-  const [isTokenShown, setTokenShown] = useState(false);
-  const [token, setToken] = useState('');
-
-  const savingRef = useRef(false);
-  const selectedRef = useRef<string | null>(null);
-  selectedRef.current = selectedId;
-  const handlers = useRef({ onConfigured, onOpenChange });
-  handlers.current = { onConfigured, onOpenChange };
-
-  // Not cancelled by closing or removal: the owner's pending action must still run once a token is in place.
-  const reportConfiguredSoon = () => {
-    setTimeout(() => {
-      handlers.current.onConfigured?.();
-      handlers.current.onOpenChange(false);
-    }, SUCCESS_DELAY_MS);
-  };
-
-  useEffect(() => {
-    if (!open) return;
-    let isCurrent = true;
-    setChecking(true);
-    setLoadingAccounts(true);
-    setError('');
-    setSuccess(false);
-    void (async () => {
-      try {
-        const [tokenAnswer, profilesAnswer] = await Promise.all([memberOf(dialogBridge(), 'checkSourceToken')(), memberOf(dialogBridge(), 'getClaudeProfiles')()]);
-        if (!isCurrent) return;
-        if (tokenAnswer?.success && tokenAnswer.data) {
-          setSourcePath(tokenAnswer.data.sourcePath || null);
-          setAlreadyConfigured(tokenAnswer.data.hasToken);
-          if (tokenAnswer.data.hasToken) setSuccess(true);
-        } else {
-          setError(tokenAnswer?.error || 'Failed to check token status');
-        }
-        if (profilesAnswer?.success && profilesAnswer.data) {
-          const listed = (profilesAnswer.data.profiles ?? []).filter(isListed);
-          setAccounts(listed);
-          if (listed.length > 0 && selectedRef.current === null) setSelectedId(listed[0].id);
-        }
-      } catch (failure) {
-        if (isCurrent) setError(messageOf(failure, 'Unknown error'));
-      } finally {
-        if (isCurrent) {
-          setChecking(false);
-          setLoadingAccounts(false);
-        }
-      }
-    })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [open]);
-
-  const showConfigured = () => {
-    setSuccess(true);
-    setAlreadyConfigured(true);
-    setWaitingForBrowser(false);
-    reportConfiguredSoon();
-  };
-
-  // A sign-in event or a finished set-up run only says something happened; the token check says
-  // whether the backend really has a token now.
-  const confirmStoredToken = async (): Promise<boolean> => {
-    const answer = await memberOf(dialogBridge(), 'checkSourceToken')();
-    if (!answer?.success || !answer.data?.hasToken) return false;
-    showConfigured();
-    return true;
-  };
-
-  useEffect(() => {
-    if (!open) return;
-    return dialogBridge()?.onTerminalOAuthToken((event) => {
-      if (!event?.success) return;
-      void confirmStoredToken().catch(() => undefined);
-    });
-    // The handlers are read through refs, so the subscription follows the open state alone.
-  }, [open]);
-
-  const save = async (send: () => Promise<IPCResult>, onSaved?: () => void) => {
-    try {
-      const answer = await send();
-      if (answer?.success) {
-        onSaved?.();
-        showConfigured();
-      } else {
-        setError(answer?.error || 'Failed to save token');
-      }
-    } catch (failure) {
-      setError(messageOf(failure, 'Unknown error'));
-    }
-  };
-
-  const withSaving = async (run: () => Promise<void>) => {
-    savingRef.current = true;
-    setSaving(true);
-    setError('');
-    try {
-      await run();
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
-
-  const handleUseExistingProfile = () =>
-    withSaving(async () => {
-      const account = accounts.find((candidate) => candidate.id === selectedId);
-      if (!account?.hasToken) {
-        setError('Selected profile does not have a valid token');
-        return;
-      }
-      await save(() => memberOf(dialogBridge(), 'copyClaudeProfileTokenToBackend')(account.id));
-    });
-
-  const handleSave = () =>
-    withSaving(() =>
-      save(
-        () => memberOf(dialogBridge(), 'updateSourceEnv')({ claudeOAuthToken: token.trim() }),
-        () => setToken(''),
-      ),
-    );
-
-  const handleAuthenticateWithBrowser = async () => {
-    if (!projectId) {
-      setError('No project selected. Please select a project first.');
-      return;
-    }
-    setWaitingForBrowser(true);
-    setError('');
-    try {
-      const answer = await memberOf(dialogBridge(), 'invokeClaudeSetup')(projectId);
-      if (!answer?.success) {
-        setError(answer?.error || 'Failed to start authentication');
-        setWaitingForBrowser(false);
-        return;
-      }
-      // The core stored the token the sign-in printed; success is shown once the check agrees.
-      if (!(await confirmStoredToken())) {
-        setError(NO_TOKEN_STORED);
-        setWaitingForBrowser(false);
-      }
-    } catch (failure) {
-      setError(messageOf(failure, 'Failed to start authentication'));
-      setWaitingForBrowser(false);
-    }
-  };
-
-  const handleCopyCommand = () => {
-    void Promise.resolve()
-      .then(() => navigator.clipboard.writeText(SETUP_TOKEN_COMMAND))
-      .catch((failure: unknown) => console.warn('[EnvConfigModal] Could not copy the command:', failure));
-  };
-
-  const handleOpenDocs = () => openExternalUrl(CLAUDE_CODE_DOCS_URL);
-
-  const handleClose = () => {
-    if (savingRef.current) return;
-    setToken('');
-    setError('');
-    setSuccess(false);
-    onOpenChange(false);
-  };
-
-  const isBusy = isSaving || isWaitingForBrowser;
-  const hasAccounts = accounts.length > 0;
-  const showsSave = isManualOpen && !isSuccess && token.trim() !== '';
+  const {
+    isChecking, isSuccess, error, isLoadingAccounts, hasAccounts, accounts, selectedId,
+    setSelectedId, handleUseExistingProfile, isSaving, handleAuthenticateWithBrowser,
+    isWaitingForBrowser, isManualOpen, setManualOpen, handleCopyCommand, handleOpenDocs,
+    isTokenShown, setTokenShown, token, setToken, isBusy, sourcePath, isAlreadyConfigured,
+    handleClose, showsSave, handleSave,
+  } = useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectId });
 
   return (
     <Dialog open={open} onOpenChange={(next) => !next && handleClose()}>
