@@ -80,8 +80,10 @@ describe('a start right after a crash', () => {
   };
 
   it.runIf(process.platform === 'linux')('takes over the lock of a core that is a zombie nobody reaped yet', async () => {
-    // The shell leaves its first child unreaped once it becomes sleep: a zombie until the end.
-    const parent = spawn('/bin/sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // A parent that never waits for its child leaves it a zombie until the parent ends. (A shell
+    // that execs would reap a child already gone before the exec, so the test uses Python.)
+    const script = 'import os, sys, time\npid = os.fork()\nif pid == 0:\n    os._exit(0)\nprint(pid, flush=True)\ntime.sleep(60)\n';
+    const parent = spawn('python3', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
     children.push(parent);
     const pid = Number(await new Promise<string>((done) => parent.stdout!.once('data', (chunk: Buffer) => done(chunk.toString()))));
     await expect.poll(async () => (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1]?.[0], { timeout: 5_000 }).toBe('Z');
