@@ -1,12 +1,12 @@
-// Paths as the user wrote them: a task whose files have names git would quote ("é", "ñ", a
-// space) through the review, the merge preview, its conflicts and the refusals, over the real
-// core and the demo backend.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// A task's review says what git says, over the real core, the bridge and the demo backend, on a
+// repository with two release lines: a task built on the maintenance line is compared with that
+// line whatever the project has checked out later, and paths with characters git would quote
+// ("é", "ñ", a space) come through the review, the merge preview and the refusals as written.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { gitIn, makeRepo, startLifecycleCore, type LifecycleCore } from './test-support';
-
-const NAME = 'docs/café é-ñ.md';
+import { tagReleaseLines } from '../planning/changelog/test-support';
+import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
 
 let core: LifecycleCore;
 let repo: string;
@@ -14,11 +14,52 @@ let repo: string;
 beforeEach(async () => {
   core = await startLifecycleCore();
   repo = makeRepo();
+  // main and 4.x part at v4.22.0; 4.x carries one fix main does not have.
+  await tagReleaseLines(repo);
 });
 afterEach(async () => {
   await core.close();
   rmSync(repo, { recursive: true, force: true });
 });
+
+interface Counts {
+  baseBranch?: string;
+  commitCount?: number;
+  filesChanged?: number;
+}
+
+describe('a task built on the 4.x line', () => {
+  it('is compared with 4.x in its status, diff and the worktree list, also after the project went back to main', async () => {
+    gitIn(repo, 'checkout', '-q', '4.x');
+    const { projectId, task } = await runTaskToReview(core, repo, 'Fix on 4.x');
+
+    const taskOnly = { baseBranch: '4.x', commitCount: 1, filesChanged: 3 };
+    const review = async () => {
+      const status = await core.request<Counts>(C.TASK_WORKTREE_STATUS, task.id);
+      const diff = await core.request<{ files: Array<{ path: string }> }>(C.TASK_WORKTREE_DIFF, task.id);
+      const listed = await core.request<{ worktrees: Array<Counts & { specName: string }> }>(C.TASK_LIST_WORKTREES, projectId);
+      return { status: status.data, diffPaths: diff.data!.files.map((f) => f.path), listed: listed.data!.worktrees.find((w) => w.specName === task.specId) };
+    };
+    const expected = {
+      status: expect.objectContaining(taskOnly),
+      diffPaths: [1, 2, 3].map((n) => `warpforge-demo/${task.specId}/subtask-${n}.md`),
+      listed: expect.objectContaining(taskOnly),
+    };
+    expect(await review()).toEqual(expected);
+    gitIn(repo, 'checkout', '-q', 'main');
+    expect(await review()).toEqual(expected);
+    // An optional key beside the task's other metadata: a version that does not know it reads on as before.
+    expect(JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'))).toMatchObject({ worktreeBaseBranch: '4.x' });
+
+    gitIn(repo, 'checkout', '-q', '4.x');
+    const merged = await core.request<{ success: boolean }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(merged.data).toMatchObject({ success: true });
+    expect(gitIn(repo, 'log', '--format=%s', '4.x')).toContain(`${task.specId}: `);
+    expect(gitIn(repo, 'log', '--format=%s', 'main')).not.toContain(`${task.specId}: `);
+  });
+});
+
+const NAME = 'docs/café é-ñ.md';
 
 function commitIn(tree: string, files: Record<string, string>, message: string): void {
   for (const [name, text] of Object.entries(files)) {
@@ -31,11 +72,7 @@ function commitIn(tree: string, files: Record<string, string>, message: string):
 
 /** A task in review whose branch also adds NAME. */
 async function taskWithNamedFile(): Promise<{ id: string; specId: string }> {
-  const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
-  await core.request(C.PROJECT_INITIALIZE, projectId);
-  const task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Docs', 'Write the docs', {})).data!;
-  void core.request(C.TASK_START, task.id);
-  await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+  const { task } = await runTaskToReview(core, repo, 'Docs');
   commitIn(join(repo, '.taskloom', 'worktrees', 'tasks', task.specId), { [NAME]: 'the task wrote this\n' }, 'docs');
   return task;
 }
