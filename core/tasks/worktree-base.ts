@@ -11,11 +11,11 @@ import { editTaskRecord } from './task-records';
 const LOOKUP_TIMEOUT_MS = 10_000;
 
 /**
- * The base branch a build run is started with. `chosen` (the task's choice, else the project's
- * setting) is answered as it is when the task's worktree or branch exists already, or when the
- * task works in the project itself. Otherwise the run is about to make the worktree: the base is
- * `chosen`, else the branch the project has checked out, and it is recorded and handed to the
- * backend, so the record and the worktree cannot disagree.
+ * The base branch a build run in a worktree is started with. `chosen` (the task's choice, else the
+ * project's setting) is answered as it is when the task's worktree or branch exists already.
+ * Otherwise the run is about to make the worktree: the base is `chosen`, else the branch the
+ * project has checked out, and it is recorded and handed to the backend, so the record and the
+ * worktree cannot disagree.
  */
 export async function settleWorktreeBase(
   git: GitRunner,

@@ -8,7 +8,7 @@ import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
 import { useTaskStore } from '../kanban/task-store';
 import { call, subscribe } from './changelog-bridge';
 import { buildHistoryOptions, nextPatchVersion, type HistoryType } from './changelog-model';
-import { followGitChoices, type GitChoices } from './git-choices';
+import { followGitChoices, mainBranchOf, type GitChoices } from './git-choices';
 import type {
   ChangelogAudience,
   ChangelogEmojiLevel,
@@ -232,7 +232,7 @@ export async function loadGitData(projectId: string): Promise<void> {
       patch.branches = branchList;
       const current = branchList.find((b) => b.isCurrent);
       if (current) patch.currentBranch = current.name;
-      const main = branchList.find((b) => b.name === 'main' || b.name === 'master');
+      const main = mainBranchOf(branchList);
       if (main) patch.defaultBranch = main.name;
     }
     if (tagList) patch.tags = tagList;

@@ -10,12 +10,15 @@ const TAG_CHOICES = ['gitHistoryFromTag', 'gitHistoryToTag', 'gitHistorySinceVer
 export type GitChoice = (typeof BRANCH_CHOICES)[number] | (typeof TAG_CHOICES)[number];
 export type GitChoices = Record<GitChoice, string>;
 
+/** The branch a comparison starts from by default: main, else master. */
+export const mainBranchOf = (branches: readonly GitBranchInfo[]) => branches.find((b) => b.name === 'main' || b.name === 'master');
+
 /** The defaults on the checked-out branch, for the lists that were read (undefined: not read). */
 export function defaultGitChoices(branches: readonly GitBranchInfo[] | undefined, tags: readonly GitTagInfo[] | undefined): Partial<GitChoices> {
   const out: Partial<GitChoices> = {};
   if (branches) {
     out.compareBranch = branches.find((b) => b.isCurrent)?.name ?? '';
-    out.baseBranch = branches.find((b) => b.name === 'main' || b.name === 'master')?.name ?? '';
+    out.baseBranch = mainBranchOf(branches)?.name ?? '';
   }
   if (tags) {
     // A tag the checked-out branch does not contain would make a range of another line's history.
