@@ -141,6 +141,14 @@ def git(cwd, *args, check=True):
     return result.stdout.strip()
 
 
+def git_paths(cwd, *args, check=True):
+    """The paths of a git listing run with -z: NUL-separated, so they come as written, not quoted."""
+    result = subprocess.run(["git", *args], cwd=cwd, capture_output=True, text=True)
+    if check and result.returncode != 0:
+        raise RuntimeError("git %s failed: %s" % (" ".join(args), result.stderr.strip()))
+    return [path for path in result.stdout.split("\0") if path]
+
+
 def task_folder(spec_id):
     """The folder, relative to the tree the task works in, that holds the task's own files."""
     return os.path.join("warpforge-demo", spec_id)

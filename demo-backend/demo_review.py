@@ -8,7 +8,7 @@ import os
 import subprocess
 import sys
 
-from demo_lib import TASK_BRANCH_PREFIX, find_spec_dir, git, say, write_text
+from demo_lib import TASK_BRANCH_PREFIX, find_spec_dir, git, git_paths, say, write_text
 
 
 def progress(stage, message, percent, **details):
@@ -18,19 +18,19 @@ def progress(stage, message, percent, **details):
 def predicted_conflicts(project_dir, branch):
     """Files a merge of branch into HEAD would conflict on, computed without touching the tree."""
     result = subprocess.run(
-        ["git", "merge-tree", "--write-tree", "--name-only", "--no-messages", "HEAD", branch],
+        ["git", "merge-tree", "--write-tree", "-z", "--name-only", "--no-messages", "HEAD", branch],
         cwd=project_dir, capture_output=True, text=True,
     )
     if result.returncode == 0:
         return []
-    lines = [l for l in result.stdout.splitlines()[1:] if l.strip()]
-    return sorted(set(lines))
+    # The tree id, then one NUL-terminated path per conflicted file.
+    return sorted({path for path in result.stdout.split("\0")[1:] if path})
 
 
 def merge_preview(spec_id, project_dir, base_branch):
     branch = TASK_BRANCH_PREFIX + spec_id
     base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
-    files = git(project_dir, "diff", "--name-only", "%s...%s" % (base, branch), check=False).splitlines()
+    files = git_paths(project_dir, "diff", "-z", "--name-only", "%s...%s" % (base, branch), check=False)
     conflicting = predicted_conflicts(project_dir, branch)
     behind = git(project_dir, "rev-list", "--count", "%s..%s" % (branch, base), check=False) or "0"
     conflicts = [

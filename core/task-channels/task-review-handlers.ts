@@ -19,6 +19,7 @@ import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type TaskStarter } from '../tasks/task-starter';
 import { getSpecsDir } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
+import { nulSeparatedPaths } from '../base/git-paths';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 const fail = (error: string): Failure => ({ success: false, error });
@@ -56,7 +57,7 @@ export class TaskReviewService {
 
   private async restoreTaskFiles(project: Project, task: Task): Promise<boolean> {
     const { git } = this.deps;
-    const names = async (args: string[]) => (await git(project.path, args)).split('\n').filter(Boolean);
+    const names = async (args: string[]) => nulSeparatedPaths(await git(project.path, [...args, '-z']));
     try {
       const taskFiles = new Set(await names(['diff', '--name-only', `HEAD...${taskBranchOf(task.specId)}`]));
       const staged = await names(['diff', '--staged', '--name-only']);

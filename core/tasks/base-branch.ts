@@ -11,12 +11,17 @@ import { messageOf } from '../../shared/error-text';
 
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PROJECT_DEFAULT_BRANCH = '__project_default__';
+/** The metadata key of the branch a task's worktree was made from; older versions do not write it. */
+export const WORKTREE_BASE_KEY = 'worktreeBaseBranch';
 
 export const isValidBranchName = (name: unknown): name is string => typeof name === 'string' && GIT_BRANCH_REGEX.test(name);
 
 export const taskBranchOf = (specId: string) => `${TASK_BRANCH_PREFIX}${specId}`;
 
-/** The base branch the task's metadata chose, without one leading "origin/"; undefined when none. */
+/**
+ * The task's own base branch, without one leading "origin/": the branch its worktree was made from
+ * (recorded by the run that made it), else the one the task's metadata chose; undefined when none.
+ */
 export async function getTaskBaseBranch(specDir: string): Promise<string | undefined> {
   if (typeof specDir !== 'string' || specDir === '') {
     console.error('[getTaskBaseBranch] specDir is missing');
@@ -30,8 +35,10 @@ export async function getTaskBaseBranch(specDir: string): Promise<string | undef
     return undefined;
   }
   try {
-    const branch = parseJson(text, recordSchema).baseBranch;
-    if (branch && branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch.replace(/^origin\//, '');
+    const record = parseJson(text, recordSchema);
+    for (const branch of [record[WORKTREE_BASE_KEY], record.baseBranch]) {
+      if (branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch.replace(/^origin\//, '');
+    }
   } catch (error) {
     console.warn('[getTaskBaseBranch] Could not parse task_metadata.json:', messageOf(error));
   }

@@ -123,7 +123,7 @@ export class TaskStarter implements RunStarter {
         if (!live()) return cancelled;
         if (!authed) return refuse(AUTH_REQUIRED);
       }
-      const prepared = await deps.agentManager.prepareRun(await runRequestOf(task, project, qa));
+      const prepared = await deps.agentManager.prepareRun(await runRequestOf(deps.git, task, project, qa));
       if (!live()) return cancelled;
       if ('error' in prepared) return refuse(prepared.error);
 

@@ -176,6 +176,26 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   return core;
 }
 
+export interface ReviewedTask {
+  projectId: string;
+  task: { id: string; specId: string };
+}
+
+/** Adds and initialises `repo`, creates a task and runs it with the demo backend until it waits in Human Review. */
+export async function runTaskToReview(core: LifecycleCore, repo: string, title: string, description = `${title} for the demo`): Promise<ReviewedTask> {
+  const added = await core.request<{ id: string }>(IPC_CHANNELS.PROJECT_ADD, repo);
+  if (!added.success) throw new Error(`Adding the project failed: ${added.error}`);
+  const projectId = added.data!.id;
+  const initialised = await core.request(IPC_CHANNELS.PROJECT_INITIALIZE, projectId);
+  if (!initialised.success) throw new Error(`Initialising the project failed: ${initialised.error}`);
+  const created = await core.request<ReviewedTask['task']>(IPC_CHANNELS.TASK_CREATE, projectId, title, description, {});
+  if (!created.success) throw new Error(`Creating the task failed: ${created.error}`);
+  const task = created.data!;
+  void core.request(IPC_CHANNELS.TASK_START, task.id);
+  await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+  return { projectId, task };
+}
+
 export interface ProjectCore {
   core: LifecycleCore;
   /** A fresh repository (`makeRepo`), added to the core as a project and initialised. */

@@ -7,6 +7,7 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { isGitWorkTree } from '../base/git-runner';
+import { nulSeparatedPaths } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
@@ -67,8 +68,6 @@ function isProgress(value: unknown): value is MergeProgress {
   return !!v && typeof v === 'object' && v.type === 'progress' && typeof v.stage === 'string' && typeof v.message === 'string' && typeof v.percent === 'number';
 }
 
-const lines = (text: string) => text.trim().split('\n').filter(Boolean);
-
 /**
  * Staged changes in the project stop a merge before git is asked: git's own merge refuses an
  * index that differs from HEAD, with a message that reads as if work were at risk.
@@ -112,7 +111,7 @@ export class WorktreeMerger {
     const isWorkTree = await isGitWorkTree(git, project.path);
 
     if (isWorkTree) {
-      const staged = lines(await git(project.path, ['diff', '--staged', '--name-only']).catch(() => ''));
+      const staged = nulSeparatedPaths(await git(project.path, ['diff', '--staged', '--name-only', '-z']).catch(() => ''));
       if (staged.length > 0) return stageOnly ? this.answerAlreadyStaged(task, project, staged) : refusedForStaged(staged, 'merge');
     }
 
@@ -198,7 +197,7 @@ export class WorktreeMerger {
 
   /** Staged changes already in the project: the task's own earlier staging, or other work. */
   private async answerAlreadyStaged(task: Task, project: Project, staged: string[]): Promise<IPCResult<WorktreeMergeResult>> {
-    const taskFiles = new Set(lines(await this.ctx.git(project.path, ['diff', '--name-only', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '')));
+    const taskFiles = new Set(nulSeparatedPaths(await this.ctx.git(project.path, ['diff', '--name-only', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '')));
     if (task.stagedInMainProject && staged.every((f) => taskFiles.has(f))) {
       return {
         success: true,

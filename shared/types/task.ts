@@ -60,6 +60,8 @@ export interface TaskMetadataRecord {
   phaseThinking?: PhaseThinkingConfig;
   requireReviewBeforeCoding?: boolean;
   baseBranch?: string;
+  /** The branch the task's worktree was made from, recorded by the core; absent for older tasks. */
+  worktreeBaseBranch?: string;
   useWorktree?: boolean;
   useLocalBranch?: boolean;
   fastMode?: boolean;

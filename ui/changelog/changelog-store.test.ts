@@ -146,10 +146,34 @@ describe('git data and preview', () => {
   });
 
   it('keeps choices the user already made', async () => {
-    installFakeBridge({ getChangelogBranches: () => ok([{ name: 'main', isRemote: false, isCurrent: true }]), getChangelogTags: () => ok([{ name: 'v2', isReachable: true }, { name: 'v1', isReachable: true }]) });
+    const branches = ['main', 'dev', 'topic'].map((name) => ({ name, isRemote: false, isCurrent: name === 'main' }));
+    installFakeBridge({ getChangelogBranches: () => ok(branches), getChangelogTags: () => ok(['v2', 'v1', 'v0'].map((name) => ({ name, isReachable: true }))) });
     useChangelogStore.setState({ baseBranch: 'dev', compareBranch: 'topic', gitHistoryFromTag: 'v0' });
     await loadGitData('a');
     expect(store()).toMatchObject({ baseBranch: 'dev', compareBranch: 'topic', gitHistoryFromTag: 'v0', gitHistoryToTag: 'v2' });
+  });
+
+  it('follows a branch switch: defaults move to the new line, the user keeps what the repository still has, and loses what it lost', async () => {
+    let head = 'main';
+    let tags = ['v4.22.2', 'v5.3.0', 'v5.2.1', 'v5.0.0', 'v4.22.0'];
+    const reachable: Record<string, string[]> = { main: ['v5.2.1', 'v5.0.0', 'v4.22.0'], '4.x': ['v4.22.2', 'v4.22.0'] };
+    installFakeBridge({
+      getChangelogBranches: () => ok(['main', 'next', '4.x'].map((name) => ({ name, isRemote: false, isCurrent: name === head }))),
+      getChangelogTags: () => ok(tags.map((name) => ({ name, isReachable: reachable[head].includes(name) }))),
+    });
+    await loadGitData('a');
+    expect(store()).toMatchObject({ gitHistorySinceVersion: 'v5.2.1', gitHistoryFromTag: 'v5.0.0', gitHistoryToTag: 'v5.2.1', compareBranch: 'main' });
+    store().setGitHistoryFromTag('v5.3.0');
+    store().setBaseBranch('next');
+    useChangelogStore.setState({ previewCommits: [commit(1)] });
+
+    head = '4.x';
+    await loadGitData('a');
+    expect(store()).toMatchObject({ gitHistorySinceVersion: 'v4.22.2', gitHistoryToTag: 'v4.22.2', compareBranch: '4.x', currentBranch: '4.x', gitHistoryFromTag: 'v5.3.0', baseBranch: 'next', previewCommits: [] });
+
+    tags = tags.filter((name) => name !== 'v5.3.0');
+    await loadGitData('a');
+    expect(store()).toMatchObject({ gitHistoryFromTag: 'v4.22.0', baseBranch: 'next' });
   });
 
   it('empties the preview on every option that changes which commits are listed', () => {

@@ -8,6 +8,7 @@ import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
 import { useTaskStore } from '../kanban/task-store';
 import { call, subscribe } from './changelog-bridge';
 import { buildHistoryOptions, nextPatchVersion, type HistoryType } from './changelog-model';
+import { followGitChoices, mainBranchOf, type GitChoices } from './git-choices';
 import type {
   ChangelogAudience,
   ChangelogEmojiLevel,
@@ -22,7 +23,6 @@ import type {
   GitTagInfo,
 } from '../../shared/types/changelog';
 import type { Task } from '../../shared/types/task';
-import { reachableTagsByVersion } from '../../shared/version-tags';
 import { messageOf } from '../../shared/error-text';
 
 const today = () => new Date().toISOString().slice(0, 10);
@@ -44,6 +44,8 @@ interface ProjectBound {
   gitHistorySinceVersion: string;
   baseBranch: string;
   compareBranch: string;
+  /** What the branch and tag choices were last filled in with; a choice still at it is no choice of the user's. */
+  gitDefaults: Partial<GitChoices>;
   version: string;
   generationProgress: ChangelogGenerationProgress | null;
   generatedChangelog: string;
@@ -112,6 +114,7 @@ const projectBound = (): ProjectBound => ({
   gitHistorySinceVersion: '',
   baseBranch: '',
   compareBranch: '',
+  gitDefaults: {},
   version: '1.0.0',
   generationProgress: null,
   generatedChangelog: '',
@@ -215,33 +218,28 @@ export async function loadChangelogData(projectId: string): Promise<void> {
 }
 
 export async function loadGitData(projectId: string): Promise<void> {
-  const before = state();
   useChangelogStore.setState({ isLoadingGitData: true, error: null });
   try {
     const [branches, tags] = await Promise.all([call('getChangelogBranches')(projectId), call('getChangelogTags')(projectId)]);
     if (!isCurrent(projectId)) return;
-    const patch: Partial<ChangelogState> = {};
-    if (branches?.success && branches.data) {
-      patch.branches = branches.data;
-      const current = branches.data.find((b) => b.isCurrent);
-      if (current) {
-        patch.currentBranch = current.name;
-        if (!before.compareBranch) Object.assign(patch, { compareBranch: current.name, previewCommits: [] });
-      }
-      const main = branches.data.find((b) => b.name === 'main' || b.name === 'master');
-      if (main) {
-        patch.defaultBranch = main.name;
-        if (!before.baseBranch) patch.baseBranch = main.name;
-      }
+    const branchList = branches?.success ? branches.data : undefined;
+    const tagList = tags?.success ? tags.data : undefined;
+    // Read now, not when the lists were asked for: a choice made meanwhile is the user's.
+    const s = state();
+    const { changed, defaults } = followGitChoices(s, s.gitDefaults, branchList, tagList);
+    const patch: Partial<ChangelogState> = { ...changed, gitDefaults: defaults };
+    if (branchList) {
+      patch.branches = branchList;
+      const current = branchList.find((b) => b.isCurrent);
+      if (current) patch.currentBranch = current.name;
+      const main = mainBranchOf(branchList);
+      if (main) patch.defaultBranch = main.name;
     }
-    if (tags?.success && tags.data) {
-      patch.tags = tags.data;
-      // A tag the checked-out branch does not contain would make a range of another line's history.
-      const released = reachableTagsByVersion(tags.data);
-      if (!before.gitHistoryFromTag && released.length > 0) patch.gitHistoryFromTag = (released[1] ?? released[0]).name;
-      if (!before.gitHistoryToTag && released.length >= 2) patch.gitHistoryToTag = released[0].name;
-      if (!before.gitHistorySinceVersion && released.length > 0) patch.gitHistorySinceVersion = released[0].name;
-    }
+    if (tagList) patch.tags = tagList;
+    // Commits listed from another branch's history, or under choices that just changed, are not
+    // what "Continue" may generate from.
+    const movedBranch = patch.currentBranch !== undefined && s.currentBranch !== '' && patch.currentBranch !== s.currentBranch;
+    if (movedBranch || Object.keys(changed).length > 0) patch.previewCommits = [];
     useChangelogStore.setState(patch);
   } catch (error) {
     if (isCurrent(projectId)) state().setError(messageOf(error, '') || t('changelog:errors.loadGit'));

@@ -197,6 +197,40 @@ describe('changelog wizard', () => {
     expect(screen.getByText('No Commits Found')).toBeInTheDocument();
   });
 
+  // Releases on two lines as `git checkout` leaves them: main carries v5.2.1, the 4.x line v4.22.2.
+  const LINES: Record<string, string[]> = { main: ['v5.2.1', 'v5.0.0', 'v4.22.0'], '4.x': ['v4.22.2', 'v4.22.0'] };
+  const lineBridge = (head: () => string) =>
+    bridge({
+      getChangelogBranches: () => ok(['main', '4.x'].map((name) => ({ name, isRemote: false, isCurrent: name === head() }))),
+      getChangelogTags: () => ok(['v4.22.2', 'v5.3.0', 'v5.2.1', 'v5.0.0', 'v4.22.0'].map((name) => ({ name, isReachable: LINES[head()].includes(name) }))),
+      getChangelogCommitsPreview: () => ok([{ hash: 'a1', fullHash: 'a1', subject: 'fix: backport', author: 'Ann', authorEmail: 'a@x', date: '' }]),
+    });
+  it.each([
+    ['Refresh is pressed', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Refresh' }))],
+    ['the view is opened again', async (_user: unknown, view: ReturnType<typeof render>) => {
+      view.unmount();
+      render(<Changelog projectId="a" />);
+    }],
+  ])('proposes the last release of the branch checked out meanwhile when %s', async (_name, again) => {
+    let head = 'main';
+    const fake = lineBridge(() => head);
+    const user = userEvent.setup();
+    const view = render(<Changelog projectId="a" />);
+    await user.click(await screen.findByText('Git History'));
+    await user.selectOptions(screen.getByLabelText('History Type'), 'since-version');
+    await waitFor(() => expect(screen.getByLabelText('Last Version')).toHaveValue('v5.2.1'));
+    await user.click(screen.getByRole('button', { name: /Load Commits/ }));
+    await screen.findByText('1 commit found');
+
+    head = '4.x';
+    await again(user, view);
+    await waitFor(() => expect(screen.getByLabelText('Last Version')).toHaveValue('v4.22.2'));
+    // The commits listed from main's history are gone until they are loaded from 4.x's.
+    expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: /Load Commits/ }));
+    expect(fake.calls.getChangelogCommitsPreview.at(-1)![1]).toMatchObject({ type: 'since-version', fromTag: 'v4.22.2' });
+  });
+
   it('has every text of step 1 and step 2 in French', async () => {
     await act(() => i18n.changeLanguage('fr'));
     const fake = bridge({ suggestChangelogVersion: () => ok({ version: '1.4.0', reason: 'feature' }) });

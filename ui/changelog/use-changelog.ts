@@ -130,7 +130,8 @@ export function useChangelog(selectedProjectId: string | null) {
     handleContinue,
     handleBack: () => setStep(1),
     handleDone,
-    handleRefresh: withProject(loadChangelogData),
+    // The branch may have been switched outside the app: branches and tags are read again too.
+    handleRefresh: withProject((id) => Promise.all([loadChangelogData(id), loadGitData(id)])),
   };
 }
 

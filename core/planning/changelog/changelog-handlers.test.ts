@@ -256,6 +256,20 @@ describe('saving the changelog', () => {
     expect(readdirSync(f.project.path).filter((name) => name.includes('.tmp'))).toEqual([]);
   });
 
+  const INTRO = '# Changelog\n\nAll notable changes to this project are documented here.\n\n';
+  const RELEASED = '## [0.2.0] - 2026-01-10\n\n### Added\n- Tags\n';
+  const NEW = '## [0.3.0] - 2026-02-01\n\n### Fixed\n- The crash\n';
+  it.each([
+    ['under the title and intro, above the newest release', `${INTRO}${RELEASED}`, `${INTRO}${NEW}\n${RELEASED}`],
+    ['below an Unreleased section, which stays on top', `${INTRO}## [Unreleased]\n\n- Work in progress\n\n${RELEASED}`, `${INTRO}## [Unreleased]\n\n- Work in progress\n\n${NEW}\n${RELEASED}`],
+    ['after the title of a file with no release yet', '# Changelog\n', `# Changelog\n\n${NEW}`],
+  ])('a new release goes %s', async (_name, before, after) => {
+    const file = join(f.project.path, 'CHANGELOG.md');
+    await writeFile(file, before);
+    expect(await f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'p1', content: NEW, mode: 'prepend' })).toMatchObject({ success: true });
+    expect(await readFile(file, 'utf8')).toBe(after);
+  });
+
   it('refuses a target outside the project or not a markdown file', async () => {
     const outside = join(f.root, 'outside');
     await mkdir(outside);

@@ -31,6 +31,7 @@ import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch,
 import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
 import { GitHistoryReader } from './git-history';
+import { placeNewRelease } from './release-placement';
 import { VersionSuggester } from './version-suggester';
 import { z } from 'zod';
 
@@ -262,7 +263,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       throw error;
     });
     let text = request.content;
-    if (old !== null && request.mode === 'prepend') text = `${request.content}\n\n${old}`;
+    if (old !== null && request.mode === 'prepend') text = placeNewRelease(old, request.content);
     else if (old !== null && request.mode === 'append') text = `${old}\n\n${request.content}`;
     // The folder is the user's choice and is not created behind their back.
     if (!(await stat(join(target, '..')).then((info) => info.isDirectory(), () => false))) throw new Error(`Folder does not exist: ${join(target, '..')}`);

@@ -48,8 +48,8 @@ def pull_request(context, pr_number):
 
 def project_files(project):
     try:
-        out = subprocess.run(["git", "-C", project, "ls-files"], capture_output=True, text=True, timeout=30).stdout
-        return [line for line in out.splitlines() if line][:6]
+        out = subprocess.run(["git", "-C", project, "ls-files", "-z"], capture_output=True, text=True, timeout=30).stdout
+        return [path for path in out.split("\0") if path][:6]
     except (OSError, subprocess.SubprocessError):
         return []
 

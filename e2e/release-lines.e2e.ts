@@ -1,0 +1,121 @@
+// Two release lines in one repository, in Chromium against the real application and the demo
+// backend: the changelog follows `git checkout 4.x` made outside the app, and a task built on 4.x
+// is shown against 4.x in its detail and on the Worktrees screen after the project went back to
+// main, also in French.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { tagReleaseLines } from '../core/planning/changelog/test-support';
+import { startAppProcess, type AppProcess } from './support/app';
+import { launchChromium, screenshot } from './support/browser';
+import { FRENCH, chooseProjectFolder, initialiseChosenProject, makeGitRepo, switchLanguage } from './support/fixtures';
+
+const run = promisify(execFile);
+const RUN_WAIT_MS = 90_000;
+
+let browser: Browser | null;
+let workDir: string;
+let repo: string;
+let app: AppProcess | null = null;
+let page: Page;
+let step = 0;
+
+const shot = (name: string) => screenshot(page, `release-lines-${String(++step).padStart(2, '0')}-${name}`);
+const git = async (...args: string[]) => (await run('git', ['-C', repo, '-c', 'user.name=Ann', '-c', 'user.email=ann@example.invalid', ...args])).stdout.trim();
+const view = (name: RegExp) => page.getByTestId('sidebar').getByRole('button', { name }).first().click();
+const detail = () => page.getByTestId('task-detail');
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-release-lines-'));
+  repo = await makeGitRepo(join(workDir, 'framework'), { 'README.md': '# Framework\n' });
+  await tagReleaseLines(repo);
+  if (!browser) return;
+  app = await startAppProcess({
+    via: 'core',
+    env: { PATH: process.env.PATH, DISPLAY: '', DEMO_BACKEND_STEP_SECONDS: '0.1' },
+    prepare: (userData) => writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true })),
+  });
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.goto(app.url);
+  await page.getByTestId('welcome-screen').waitFor();
+  await chooseProjectFolder(page, repo);
+  await initialiseChosenProject(page);
+});
+
+afterAll(async () => {
+  await page?.close();
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('two release lines', () => {
+  it('the changelog proposes the last release of the branch checked out outside the app', async () => {
+    if (!browser) return;
+    await view(/Changelog/);
+    const changelog = page.getByTestId('changelog-view');
+    await changelog.getByRole('radio', { name: /Git History/ }).click();
+    await page.getByLabel('History Type').selectOption('since-version');
+    await expect.poll(() => page.getByLabel('Last Version').inputValue()).toBe('v5.2.1');
+    await shot('changelog-on-main');
+
+    await git('checkout', '-q', '4.x');
+    await git('commit', '-q', '--allow-empty', '-m', 'fix: keep sessions on the 4.x line');
+    await view(/Kanban/);
+    await view(/Changelog/);
+    await expect.poll(() => page.getByLabel('Last Version').inputValue()).toBe('v4.22.2');
+    await page.getByRole('button', { name: 'Load Commits' }).click();
+    await changelog.getByText('1 commit found').waitFor();
+    expect(await changelog.getByTestId('commit-row').allTextContents()).toEqual([expect.stringContaining('fix: keep sessions on the 4.x line')]);
+    await shot('changelog-on-4x');
+    await page.getByRole('button', { name: /Continue/ }).click();
+    await expect.poll(() => page.getByLabel('Version').inputValue()).toBe('4.22.3');
+  });
+
+  it('a task built on 4.x is shown against 4.x in its detail and on the Worktrees screen', async () => {
+    if (!browser) return;
+    await view(/Kanban/);
+    // A project whose main branch was never recorded (the lookup on adding it can fail), and a
+    // task made as the roadmap, ideas and insights make them, with no base branch of its own: the
+    // run builds from the branch the project has checked out.
+    await page.evaluate(async () => {
+      type Answer<T> = { success: boolean; data?: T };
+      type Api = { getProjects(): Promise<Answer<Array<{ id: string }>>>; updateProjectSettings(...args: unknown[]): Promise<unknown>; createTask(...args: unknown[]): Promise<unknown> };
+      const api = (window as unknown as { bridgeAPI: Api }).bridgeAPI;
+      const projectId = (await api.getProjects()).data![0].id;
+      await api.updateProjectSettings(projectId, { mainBranch: '' });
+      await api.createTask(projectId, 'Fix on the 4.x line', 'Keep sessions alive on 4.x.', {});
+    });
+    await page.getByRole('button', { name: 'Refresh Tasks' }).click();
+    const card = page.getByTestId('task-card').filter({ hasText: 'Fix on the 4.x line' });
+    await card.click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    const figures = detail().getByTestId('worktree-figures');
+    await figures.getByText('3 files').waitFor({ timeout: RUN_WAIT_MS });
+    expect(await figures.textContent()).toContain('1 commit');
+    await detail().getByText(/→ 4\.x$/).waitFor();
+    await shot('detail-on-4x');
+    await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
+    await detail().waitFor({ state: 'detached' });
+
+    // Back on main, the task is still counted against the line it was built on.
+    await git('checkout', '-q', 'main');
+    await view(/Worktrees/);
+    const worktree = page.getByTestId('worktree-stats').first();
+    await worktree.getByText('3 files changed').waitFor();
+    expect(await worktree.textContent()).toContain('1 commit ahead');
+    expect(await page.getByTestId('worktree-branches').first().textContent()).toMatch(/^4\.x/);
+    await shot('worktrees-after-checkout-main');
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await view(/Worktrees/);
+    await page.getByTestId('worktree-stats').first().getByText('3 fichiers modifiés').waitFor();
+    await shot('worktrees-french');
+  });
+});
