@@ -277,11 +277,13 @@ describe('auto-fix of an answer that is not an issue', () => {
     expect(outcome).toMatchObject({ done: { args: [h!.project.id, { issueNumber: 2, error: '#2 is a pull request, not an issue' }] }, started: [], specs: [], queued: false });
   });
 
-  it.each(notAList(issue))('fails the label check on %s instead of answering no issues', async (_what, text) => {
+  it.each(notAList(issue))('fails the label check and the new-issue check on %s instead of answering no issues', async (_what, text) => {
     const { router, project, github } = await harness();
     await router.invoke(C.GITHUB_AUTOFIX_SAVE_CONFIG, project.id, { enabled: true, labels: ['auto-fix'], requireHumanApproval: true, model: 'm', thinkingLevel: 'medium' });
-    github.inject({ path: `/repos/${REPO}/issues`, status: 200, text });
+    github.inject({ path: `/repos/${REPO}/issues`, status: 200, text, times: 2 });
     await expect(router.invoke(C.GITHUB_AUTOFIX_CHECK_LABELS, project.id)).rejects.toThrow('GitHub answered 200 with something other than a list of issues (at most 100)');
+    // The new-issue check is the backend runner's reading; it names the fault in the same words.
+    await expect(router.invoke(C.GITHUB_AUTOFIX_CHECK_NEW, project.id)).rejects.toThrow(/GitHub answered 200 with something other than (a list of issues \(at most 100\)|JSON)/);
   });
 });
 
