@@ -14,7 +14,7 @@ import type { BotTokenStore } from './bot-token-store';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { InvalidRepositoryError, isValidGitHubRepo, repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
-import { fetchIssue, fetchIssueComments, GITHUB_API_PER_PAGE, isPullRequest, issuesPage, type IssueReader } from './issue-queries';
+import { fetchIssue, fetchIssueComments, GITHUB_API_PER_PAGE, isPullRequest, issuesPage, labelNames, type IssueReader } from './issue-queries';
 import { updateImplementationPlanStatus } from '../tasks/spec-folder';
 import type { RunStarter } from '../tasks/task-starter';
 import { buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
@@ -165,9 +165,6 @@ export async function getAutoFixQueue(project: Project): Promise<AutoFixQueueIte
   return newestFirst(items, (item) => item.createdAt);
 }
 
-// Labels are not part of the checked shape: anything but a list of names or named objects reads as none.
-const labelNames = (issue: Record<string, unknown>) =>
-  (Array.isArray(issue.labels) ? (issue.labels as unknown[]) : []).map((l) => (typeof l === 'string' ? l : text((l as { name?: unknown } | null)?.name))).filter(Boolean);
 
 /** Open issues (first 100) carrying an auto-fix label that no auto-fix has taken up yet. */
 export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDeps, 'github' | 'botTokens'>): Promise<number[]> {

@@ -70,6 +70,12 @@ export function transformRepository(repo: Raw): GitHubRepository {
   };
 }
 
+/** The names of an issue's labels; labels are not part of the checked shape, so odd entries read as none. */
+export const labelNames = (issue: Raw): string[] =>
+  (Array.isArray(issue.labels) ? (issue.labels as unknown[]) : [])
+    .map((label) => (typeof label === 'string' ? label : (label as { name?: unknown } | null)?.name))
+    .filter((name): name is string => typeof name === 'string' && name !== '');
+
 // GitHub's issues endpoint answers pull requests too, marked by this member.
 export const isPullRequest = (item: Raw) => 'pull_request' in item;
 
