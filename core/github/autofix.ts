@@ -165,7 +165,6 @@ export async function getAutoFixQueue(project: Project): Promise<AutoFixQueueIte
   return newestFirst(items, (item) => item.createdAt);
 }
 
-
 /** Open issues (first 100) carrying an auto-fix label that no auto-fix has taken up yet. */
 export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDeps, 'github' | 'botTokens'>): Promise<number[]> {
   const config = await getAutoFixConfig(project, deps.botTokens);
