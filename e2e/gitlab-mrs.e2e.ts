@@ -287,7 +287,7 @@ describe('GitLab merge-request screen', () => {
     await failure().getByText('GitLab Rate Limit Reached').waitFor({ timeout: 30_000 });
     await shot('rate-limit');
     gitlab.failWith(/\/merge_requests$/, 502, { message: 'Bad gateway' });
-    await failure().getByRole('button', { name: 'Retry' }).click();
+    await failure().getByRole('button', { name: 'Try Again' }).click();
     await failure().getByText(/^GitLab API error: 502 /).waitFor();
     await shot('refused');
     await failure().getByRole('button', { name: 'Try Again' }).click();

@@ -18,7 +18,7 @@ export function ListFailure({ error, forge, onRetry, retryLabel, testId }: ListF
   if (parseGitHubError(error).type === 'rate_limit') {
     return (
       <div className="flex h-full items-center justify-center p-6" data-testid={testId}>
-        <GitHubErrorDisplay forge={forge} error={error} onRetry={onRetry} className="w-full max-w-lg" />
+        <GitHubErrorDisplay forge={forge} error={error} onRetry={onRetry} retryLabel={retryLabel} className="w-full max-w-lg" />
       </div>
     );
   }

@@ -85,9 +85,11 @@ export interface GitHubErrorDisplayProps {
   compact?: boolean;
   /** Whose failure it is, for the title and message; GitHub's by default. */
   forge?: ErrorForge;
+  /** The retry button's text, for a screen whose other retry buttons say it otherwise. */
+  retryLabel?: string;
 }
 
-export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, compact = false, forge = 'github' }: GitHubErrorDisplayProps) {
+export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, compact = false, forge = 'github', retryLabel }: GitHubErrorDisplayProps) {
   const { t, i18n } = useTranslation('common');
   const parsed = useMemo(() => (typeof error === 'string' ? (error === '' ? null : parseGitHubError(error)) : error), [error]);
   const resetTime = parsed?.type === 'rate_limit' ? parsed.rateLimitResetTime : undefined;
@@ -114,7 +116,7 @@ export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, 
     <div className="flex shrink-0 items-center gap-2">
       {canRetry && (
         <Button size={buttonSize} variant={buttonVariant} onClick={onRetry}>
-          {t('common:buttons.retry')}
+          {retryLabel ?? t('common:buttons.retry')}
         </Button>
       )}
       {canOpenSettings && (

@@ -209,7 +209,7 @@ describe('merge-request screen', () => {
   it.each([
     ['en', 'GitLab answered 200 with something other than a list of merge requests (at most 100)', ['GitLab answered 200 with something other than a list of merge requests (at most 100)'], 'Try Again'],
     ['fr', 'GitLab API error: 502 Bad Gateway - ', ['GitLab API error: 502 Bad Gateway -'], 'Réessayer'],
-    ['en', 'GitLab API error: 429 Too Many Requests - Retry later', ['GitLab Rate Limit Reached'], 'Retry'],
+    ['en', 'GitLab API error: 429 Too Many Requests - Retry later', ['GitLab Rate Limit Reached'], 'Try Again'],
     ['fr', 'GitLab API error: 429 Too Many Requests - Retry later', ['Limite de débit GitLab atteinte'], 'Réessayer'],
   ])('in %s shows a list GitLab did not give (%j) with a way to ask again, not as an empty list', async (language, error, texts, retry) => {
     await act(() => i18n.changeLanguage(language));
