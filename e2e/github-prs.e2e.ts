@@ -212,4 +212,44 @@ describe('pull-request screen', () => {
     await screenshot(page, 'github-prs-connected-in-settings');
     await session.stop(page);
   }, 120_000);
+
+  it('shows a list GitHub did not give as the failure with a retry, and a spent rate limit as its card, in English and French', async () => {
+    if (!session.browser) return;
+    const spent = () => fake.inject({ path: '/graphql', status: 403, body: { message: 'API rate limit exceeded for user.' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': String(Math.floor(Date.now() / 1000) + 42 * 60) } });
+    const page = await session.start();
+    const view = page.getByTestId('github-prs');
+    const failure = view.getByTestId('prs-list-error');
+    await page.getByTestId('sidebar').waitFor();
+    // The project of the last test stays open, in English.
+    fake.inject({ path: '/graphql', status: 502, text: '<html>Bad gateway</html>' });
+    await openPRs(page);
+    await failure.getByText('GitHub API error: 502 - <html>Bad gateway</html>').waitFor({ timeout: 30_000 });
+    expect(await view.getByText('No open pull requests').count()).toBe(0);
+    await screenshot(page, 'github-prs-list-refused');
+    spent();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await failure.getByText('GitHub Rate Limit Reached').waitFor();
+    await failure.getByText(/^Resets in 4[01]m/).waitFor();
+    await screenshot(page, 'github-prs-rate-limit');
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await view.getByTestId('pr-row-99').waitFor({ timeout: 30_000 });
+
+    await page.evaluate(async () => {
+      const api = (window as unknown as { bridgeAPI: { saveSettings: (s: object) => Promise<unknown> } }).bridgeAPI;
+      await api.saveSettings({ language: 'fr' });
+    });
+    spent();
+    await page.reload();
+    await openPRs(page, /PRs GitHub/);
+    await failure.getByText('Limite de débit GitHub atteinte').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'github-prs-rate-limit-french');
+    fake.inject({ path: '/graphql', status: 200, body: { data: { repository: { pullRequests: { nodes: {}, pageInfo: { hasNextPage: false } } } } } });
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await failure.getByText('GitHub answered 200 with something other than a page of pull requests').waitFor();
+    await screenshot(page, 'github-prs-wrong-answer-french');
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await view.getByTestId('pr-row-99').waitFor({ timeout: 30_000 });
+    await session.stop(page);
+  }, 120_000);
 });
+

@@ -260,4 +260,39 @@ describe('GitLab merge-request screen', () => {
     await dialog().waitFor({ state: 'detached' });
     await session.stop(page);
   });
+
+  it('shows a list GitLab did not give as the failure with a retry, and a spent rate limit as its card, in French and English', async () => {
+    if (!session.browser) return;
+    page = await session.start();
+    const failure = () => page.getByTestId('mr-screen-error');
+    // The project and the French of the last test stay: the list is the first thing asked.
+    gitlab.failWith(/\/merge_requests$/, 200, undefined, { text: '{}' });
+    await openMergeRequests(/MRs GitLab/);
+    await failure().getByText('GitLab answered 200 with something other than a list of merge requests (at most 100)').waitFor({ timeout: 30_000 });
+    await shot('french-wrong-answer');
+    gitlab.failWith(/\/merge_requests$/, 429, { message: '429 Too Many Requests' });
+    await failure().getByRole('button', { name: 'Réessayer' }).click();
+    await failure().getByText('Limite de débit GitLab atteinte').waitFor();
+    await shot('french-rate-limit');
+    await failure().getByRole('button', { name: 'Réessayer' }).click();
+    await row(1).waitFor({ timeout: 30_000 });
+
+    await page.evaluate(async () => {
+      const api = (window as unknown as { bridgeAPI: { saveSettings: (s: object) => Promise<unknown> } }).bridgeAPI;
+      await api.saveSettings({ language: 'en' });
+    });
+    gitlab.failWith(/\/merge_requests$/, 429, { message: '429 Too Many Requests' });
+    await page.reload();
+    await openMergeRequests();
+    await failure().getByText('GitLab Rate Limit Reached').waitFor({ timeout: 30_000 });
+    await shot('rate-limit');
+    gitlab.failWith(/\/merge_requests$/, 502, { message: 'Bad gateway' });
+    await failure().getByRole('button', { name: 'Try Again' }).click();
+    await failure().getByText(/^GitLab API error: 502 /).waitFor();
+    await shot('refused');
+    await failure().getByRole('button', { name: 'Try Again' }).click();
+    await row(1).waitFor({ timeout: 30_000 });
+    await session.stop(page);
+  }, 120_000);
 });
+

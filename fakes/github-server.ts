@@ -22,8 +22,8 @@ export interface FakeResponse {
   status?: number;
   /** Sent as JSON. */
   body?: unknown;
-  /** Sent as it is, instead of `body`. */
-  text?: string;
+  /** Sent as it is, instead of `body`; bytes for an answer that is not UTF-8. */
+  text?: string | Buffer;
   headers?: Record<string, string>;
   /** Send the headers and the first byte of the body, then hold the connection open. */
   stallBody?: boolean;
@@ -88,8 +88,8 @@ interface Injection {
   path: string | RegExp;
   status: number;
   body?: unknown;
-  /** Sent as it is, instead of `body`: an empty or malformed answer. */
-  text?: string;
+  /** Sent as it is, instead of `body`: an empty or malformed answer, or bytes that are not UTF-8. */
+  text?: string | Buffer;
   headers?: Record<string, string>;
   /** The headers are sent and the start of the body, then nothing more until the fake closes. */
   stallBody?: boolean;
@@ -292,7 +292,7 @@ export class FakeGitHub {
   }
 
   /** The next `times` requests to the path answer this status (and body or text) instead; status 0 drops the connection. */
-  inject(failure: { method?: string; path: string | RegExp; status: number; body?: unknown; text?: string; headers?: Record<string, string>; times?: number }): void {
+  inject(failure: { method?: string; path: string | RegExp; status: number; body?: unknown; text?: string | Buffer; headers?: Record<string, string>; times?: number }): void {
     this.injections.push({ times: 1, ...failure });
   }
 

@@ -29,8 +29,8 @@ interface Injection {
   method?: string;
   status?: number;
   body?: unknown;
-  /** Sent as it is instead of `body`: an empty or malformed answer. */
-  text?: string;
+  /** Sent as it is instead of `body`: an empty or malformed answer, or bytes that are not UTF-8. */
+  text?: string | Buffer;
   stall?: boolean;
   times: number;
 }
@@ -58,7 +58,7 @@ export interface FakeGitLab {
   addNotes(iid: number, count: number, make?: (n: number) => Partial<Json>): Json[];
   addMergeRequest(mr: Partial<Json> & { iid: number }): Json;
   /** The next `times` requests whose path matches answer this status (and body, or `text` as it is). */
-  failWith(match: RegExp, status: number, body?: unknown, options?: { method?: string; times?: number; text?: string }): void;
+  failWith(match: RegExp, status: number, body?: unknown, options?: { method?: string; times?: number; text?: string | Buffer }): void;
   /** Requests whose path matches get no answer at all. */
   stall(match: RegExp, options?: { method?: string; times?: number }): void;
   /** Requests whose path matches are redirected (302) to this absolute address. */

@@ -32,17 +32,30 @@ export const answerOf = <T>(schema: ZodType, what: string): AnswerShape<T> => ({
 /** A page of items as the reader asked for it: a list of at most `max`, so a huge answer is refused whole. */
 export const pageOf = <T>(item: ZodType<T>, max: number, what: string): AnswerShape<T[]> => ({ schema: z.array(item).max(max), what: `${what} (at most ${max})` });
 
+/** The JSON of `text` if it has `shape`; an empty text reads as null. */
+function valueOf<T>(text: string, shape: AnswerShape<T>): { ok: true; value: T } | { ok: false } {
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? null : JSON.parse(text);
+  } catch {
+    return { ok: false };
+  }
+  return shape.schema.safeParse(value).success ? { ok: true, value: value as T } : { ok: false };
+}
+
 /**
  * The answer's JSON body checked against `shape`. An empty body reads as null. The value is
  * answered as parsed, so fields the shape does not name still reach the page.
  */
 export function readAnswer<T>(service: string, status: number, text: string, shape: AnswerShape<T>): T {
-  let value: unknown;
-  try {
-    value = text.trim() === '' ? null : JSON.parse(text);
-  } catch {
-    throw new UnexpectedAnswerError(service, status, shape.what);
-  }
-  if (!shape.schema.safeParse(value).success) throw new UnexpectedAnswerError(service, status, shape.what);
-  return value as T;
+  const read = valueOf(text, shape);
+  if (!read.ok) throw new UnexpectedAnswerError(service, status, shape.what);
+  return read.value;
+}
+
+/** What a forge's CLI (gh, glab) printed as JSON, checked the same way; it has no status to name. */
+export function readPrinted<T>(tool: string, text: string, shape: AnswerShape<T>): T {
+  const read = valueOf(text, shape);
+  if (!read.ok) throw new Error(`${tool} printed something other than ${shape.what}`);
+  return read.value;
 }

@@ -12,17 +12,17 @@ import type { AuthFailureInfo } from '../../shared/types/accounts';
 import { assignKeys, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
 import type { BotTokenStore } from './bot-token-store';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
-import { repoApiPath, normalizeRepoReference } from './repo-reference';
+import { InvalidRepositoryError, isValidGitHubRepo, repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
+import { fetchIssue, fetchIssueComments, GITHUB_API_PER_PAGE, isPullRequest, issuesPage, labelNames, type IssueReader } from './issue-queries';
 import { updateImplementationPlanStatus } from '../tasks/spec-folder';
 import type { RunStarter } from '../tasks/task-starter';
 import { buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
 
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
 
-export interface GitHubAccess {
+export interface GitHubAccess extends IssueReader {
   getGitHubConfig(project: Project): Promise<GitHubConfig | null>;
-  githubFetch<T = unknown>(token: string, endpoint: string): Promise<T>;
 }
 
 export interface IssueComment {
@@ -165,30 +165,19 @@ export async function getAutoFixQueue(project: Project): Promise<AutoFixQueueIte
   return newestFirst(items, (item) => item.createdAt);
 }
 
-interface ApiIssue {
-  number: number;
-  title?: string;
-  body?: string | null;
-  html_url?: string;
-  labels?: Array<{ name?: string } | string>;
-  pull_request?: unknown;
-}
-
-const labelNames = (issue: ApiIssue) => (issue.labels ?? []).map((l) => (typeof l === 'string' ? l : (l.name ?? ''))).filter(Boolean);
-
 /** Open issues (first 100) carrying an auto-fix label that no auto-fix has taken up yet. */
 export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDeps, 'github' | 'botTokens'>): Promise<number[]> {
   const config = await getAutoFixConfig(project, deps.botTokens);
   if (!config.enabled || config.labels.length === 0) return [];
   const access = await deps.github.getGitHubConfig(project);
   if (!access) return [];
-  const issues = await deps.github.githubFetch<ApiIssue[]>(access.token, `${repoApiPath(access.repo)}/issues?state=open&per_page=100`);
+  const issues = await deps.github.githubRead(access.token, `${repoApiPath(access.repo)}/issues?state=open&per_page=${GITHUB_API_PER_PAGE}`, issuesPage(GITHUB_API_PER_PAGE));
   const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueNumber));
   const wanted = new Set(config.labels.map((l) => l.toLowerCase()));
   return issues
-    .filter((issue) => !issue.pull_request && !queued.has(issue.number))
+    .filter((issue) => !isPullRequest(issue) && !queued.has(issue.number as number))
     .filter((issue) => labelNames(issue).some((name) => wanted.has(name.toLowerCase())))
-    .map((issue) => issue.number);
+    .map((issue) => issue.number as number);
 }
 
 const newIssuesSchema = z.array(z.looseObject({ number: z.number() }));
@@ -211,11 +200,14 @@ export async function startAutoFix(project: Project, issueNumber: number, deps: 
   const progress = (phase: AutoFixProgress['phase'], value: number, message: string) => senders.sendProgress({ phase, issueNumber, progress: value, message });
   const access = await deps.github.getGitHubConfig(project);
   if (!access) throw new Error('No GitHub configuration found');
-  const repoPath = repoApiPath(access.repo);
+  const repo = normalizeRepoReference(access.repo);
+  if (!isValidGitHubRepo(repo)) throw new InvalidRepositoryError();
 
   progress('fetching', 10, `Fetching issue #${issueNumber}...`);
-  const issue = await deps.github.githubFetch<ApiIssue>(access.token, `${repoPath}/issues/${issueNumber}`);
-  const comments = await deps.github.githubFetch<Array<{ id: number; body?: string; user?: { login?: string } | null }>>(access.token, `${repoPath}/issues/${issueNumber}/comments`);
+  // Read as investigation and import read it: an answer that is not this issue fails here, before
+  // a spec folder or a run is made of it.
+  const issue = await fetchIssue(deps.github, access.token, repo, issueNumber);
+  const comments = await fetchIssueComments(deps.github, access.token, repo, issueNumber);
 
   progress('analyzing', 30, 'Analyzing issue...');
   const labels = labelNames(issue);
@@ -235,7 +227,7 @@ export async function startAutoFix(project: Project, issueNumber: number, deps: 
   const spec = await deps.specs.createSpecForIssue(project, { number: issueNumber, title, description, url, labels, baseBranch: project.settings.mainBranch || undefined });
 
   const stamp = (deps.now?.() ?? new Date()).toISOString();
-  const queued: AutoFixCompletion = { issueNumber, repo: normalizeRepoReference(access.repo), status: 'creating_spec', specId: spec.specId, createdAt: stamp, updatedAt: stamp };
+  const queued: AutoFixCompletion = { issueNumber, repo, status: 'creating_spec', specId: spec.specId, createdAt: stamp, updatedAt: stamp };
   const issuesDir = path.join(getGitHubDir(project), 'issues');
   await mkdir(issuesDir, { recursive: true });
   await writeFileAtomic(

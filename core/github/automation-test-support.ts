@@ -104,7 +104,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
       const token = await botTokens.get(p.path);
       return token ? { GITHUB_BOT_TOKEN: token } : {};
     },
-    github: { getGitHubConfig: (p) => client.getGitHubConfig(p), githubFetch: (token, endpoint) => client.githubFetch(token, endpoint) },
+    github: { getGitHubConfig: (p) => client.getGitHubConfig(p), githubRead: (token, endpoint, shape) => client.githubRead(token, endpoint, shape) },
     botTokens,
     specs: options.specs ?? githubIssueSpecs,
     starter: options.starter ?? { startCreated: async (projectId) => ({ status: 'in_progress', projectId }) },

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
@@ -8,6 +8,7 @@ import { fakeRouter } from '../base/test-support';
 import { registerAutoFixHandlers, registerTriageHandlers } from './automation-handlers';
 import { REPO, startAutomationHarness, type AutomationHarness } from './automation-test-support';
 import type { StartOutcome } from '../tasks/task-starter';
+import { notAList, notARecord } from '../../fakes/odd-answers';
 
 let h: AutomationHarness | undefined;
 const cleanups: Array<() => Promise<void>> = [];
@@ -233,6 +234,56 @@ describe('auto-fix start', () => {
     const error = await waitFor(C.GITHUB_AUTOFIX_ERROR);
     expect(error.args).toEqual([project.id, { issueNumber: 404, error: expect.stringMatching(/^GitHub API error: 404 - /) }]);
     expect(window.sent.every((e) => e.args[0] === project.id)).toBe(true);
+  });
+});
+
+describe('auto-fix of an answer that is not an issue', () => {
+  const issue = { id: 2, number: 2, title: 'Crash', body: 'It crashes', state: 'open', html_url: 'https://github.com/acme/app/issues/2' };
+
+  /** Starts auto-fix of #2 and answers its final event, the runs started and the folders made. */
+  async function autoFix(setup: (h: AutomationHarness) => void) {
+    const started: string[] = [];
+    const run = await harness({ starter: { startCreated: async (projectId, taskId) => (started.push(taskId), { status: 'in_progress', projectId }) } });
+    setup(run);
+    run.router.emit(C.GITHUB_AUTOFIX_START, run.project.id, 2);
+    const done = await run.waitFor(C.GITHUB_AUTOFIX_COMPLETE, C.GITHUB_AUTOFIX_ERROR);
+    const specs = path.join(run.project.path, '.taskloom', 'specs');
+    return { done, started, specs: existsSync(specs) ? await readdir(specs) : [], queued: existsSync(path.join(run.githubDir, 'issues', 'autofix_2.json')) };
+  }
+
+  it.each(notARecord(issue))('refuses %s for the issue, naming it, with nothing written and no run', async (_what, text) => {
+    const outcome = await autoFix(({ github }) => {
+      github.addIssue(REPO, issue);
+      github.inject({ path: `/repos/${REPO}/issues/2`, status: 200, text });
+    });
+    expect(outcome).toEqual({
+      done: { channel: C.GITHUB_AUTOFIX_ERROR, args: [h!.project.id, { issueNumber: 2, error: 'GitHub answered 200 with something other than an issue' }] },
+      started: [],
+      specs: [],
+      queued: false,
+    });
+  });
+
+  it.each(notAList({ id: 9, body: 'me too' }))('refuses %s for the comments', async (_what, text) => {
+    const outcome = await autoFix(({ github }) => {
+      github.addIssue(REPO, issue);
+      github.inject({ path: `/repos/${REPO}/issues/2/comments`, status: 200, text });
+    });
+    expect(outcome).toMatchObject({ done: { args: [h!.project.id, { issueNumber: 2, error: 'GitHub answered 200 with something other than a list of comments (at most 100)' }] }, started: [], specs: [] });
+  });
+
+  it('refuses a pull request under the issue number', async () => {
+    const outcome = await autoFix(({ github }) => github.addIssue(REPO, { ...issue, pull_request: { url: 'x' } }));
+    expect(outcome).toMatchObject({ done: { args: [h!.project.id, { issueNumber: 2, error: '#2 is a pull request, not an issue' }] }, started: [], specs: [], queued: false });
+  });
+
+  it.each(notAList(issue))('fails the label check and the new-issue check on %s instead of answering no issues', async (_what, text) => {
+    const { router, project, github } = await harness();
+    await router.invoke(C.GITHUB_AUTOFIX_SAVE_CONFIG, project.id, { enabled: true, labels: ['auto-fix'], requireHumanApproval: true, model: 'm', thinkingLevel: 'medium' });
+    github.inject({ path: `/repos/${REPO}/issues`, status: 200, text, times: 2 });
+    await expect(router.invoke(C.GITHUB_AUTOFIX_CHECK_LABELS, project.id)).rejects.toThrow('GitHub answered 200 with something other than a list of issues (at most 100)');
+    // The new-issue check is the backend runner's reading; it names the fault in the same words.
+    await expect(router.invoke(C.GITHUB_AUTOFIX_CHECK_NEW, project.id)).rejects.toThrow(/GitHub answered 200 with something other than (a list of issues \(at most 100\)|JSON)/);
   });
 });
 

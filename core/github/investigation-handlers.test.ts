@@ -65,13 +65,14 @@ describe('import', () => {
   });
 });
 
+const investigate = async (...args: unknown[]) => {
+  recorder.events.length = 0;
+  router.emit('github:investigateIssue', 'p1', ...args);
+  await vi.waitFor(() => expect(recorder.events.some((e) => e.channel !== 'github:investigationProgress')).toBe(true));
+  return recorder.events;
+};
+
 describe('investigation', () => {
-  const investigate = async (...args: unknown[]) => {
-    recorder.events.length = 0;
-    router.emit('github:investigateIssue', 'p1', ...args);
-    await vi.waitFor(() => expect(recorder.events.some((e) => e.channel !== 'github:investigationProgress')).toBe(true));
-    return recorder.events;
-  };
 
   it('reports its four steps and leaves a backlog task holding only the chosen comments', async () => {
     const events = await investigate(5, [fake.repo('acme/app').comments.get(5)![1]!.id]);
@@ -117,6 +118,20 @@ describe('import of something that is not an issue', () => {
       success: true,
       data: { success: false, imported: 0, failed: 1, tasks: [], errors: ['Failed to import #1: GitHub answered 200 with something other than an issue'] },
     });
+    expect(await readdir(specsDir()).catch(() => [])).toEqual([]);
+    expect(startCreated).not.toHaveBeenCalled();
+  });
+});
+
+describe('a pull request under an issue number', () => {
+  beforeAll(() => void fake.addIssue('acme/app', { number: 7, title: 'Add dark mode', pull_request: { url: 'x' } }));
+
+  it('is refused by name on import and on investigation, and becomes no task', async () => {
+    expect(await router.invoke('github:importIssues', 'p1', [7])).toEqual({
+      success: true,
+      data: { success: false, imported: 0, failed: 1, tasks: [], errors: ['Failed to import #7: #7 is a pull request, not an issue'] },
+    });
+    expect((await investigate(7)).at(-1)).toEqual({ channel: 'github:investigationError', args: ['p1', '#7 is a pull request, not an issue'] });
     expect(await readdir(specsDir()).catch(() => [])).toEqual([]);
     expect(startCreated).not.toHaveBeenCalled();
   });

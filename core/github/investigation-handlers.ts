@@ -9,7 +9,7 @@ import type { RunStarter } from '../tasks/task-starter';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GitHubClient } from './github-api';
 import { resolveAccess, type ProjectLookup } from './github-access';
-import { fetchIssue, fetchIssueComments } from './issue-queries';
+import { fetchIssue, fetchIssueComments, labelNames } from './issue-queries';
 import { buildImportDescription, buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
 
 export interface InvestigationHandlerDeps {
@@ -22,8 +22,6 @@ export interface InvestigationHandlerDeps {
   send: (getMainWindow: MainWindowGetter, channel: string, ...args: unknown[]) => unknown;
 }
 
-type RawIssue = Record<string, unknown>;
-const labelNames = (issue: RawIssue) => (Array.isArray(issue.labels) ? issue.labels : []).map((l) => (typeof l === 'string' ? l : String((l as { name?: unknown })?.name ?? '')));
 
 export function registerInvestigationHandlers(ipc: IpcRouter, deps: InvestigationHandlerDeps): () => void {
   const args = z.tuple([z.string().min(1), z.number().int().positive(), z.array(z.number()).nullish()]);

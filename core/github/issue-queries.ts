@@ -25,7 +25,7 @@ const repositorySchema = z.looseObject({ id: z.number(), name: z.string(), full_
 
 export const ISSUE_ANSWER: AnswerShape<Raw> = { schema: issueSchema, what: 'an issue' };
 export const REPOSITORY_ANSWER: AnswerShape<Raw> = { schema: repositorySchema, what: 'a repository' };
-const issuesPage = (max: number) => pageOf<Raw>(issueSchema, max, 'a list of issues');
+export const issuesPage = (max: number) => pageOf<Raw>(issueSchema, max, 'a list of issues');
 const COMMENTS_PAGE = pageOf<Raw>(commentSchema, GITHUB_API_PER_PAGE, 'a list of comments');
 export const REPOSITORIES_PAGE = pageOf<Raw>(repositorySchema, GITHUB_API_PER_PAGE, 'a list of repositories');
 
@@ -70,9 +70,19 @@ export function transformRepository(repo: Raw): GitHubRepository {
   };
 }
 
-const isPullRequest = (item: Raw) => 'pull_request' in item;
+/** The names of an issue's labels; labels are not part of the checked shape, so odd entries read as none. */
+export const labelNames = (issue: Raw): string[] =>
+  (Array.isArray(issue.labels) ? (issue.labels as unknown[]) : [])
+    .map((label) => (typeof label === 'string' ? label : (label as { name?: unknown } | null)?.name))
+    .filter((name): name is string => typeof name === 'string' && name !== '');
 
-export async function fetchIssues(client: GitHubClient, token: string, repo: string, state: GitHubIssueState, page: number, fetchAll: boolean): Promise<GitHubIssuesPage> {
+// GitHub's issues endpoint answers pull requests too, marked by this member.
+export const isPullRequest = (item: Raw) => 'pull_request' in item;
+
+/** What a GitHub issue read needs of the client: a request checked against a shape. */
+export type IssueReader = Pick<GitHubClient, 'githubRead'>;
+
+export async function fetchIssues(client: IssueReader, token: string, repo: string, state: GitHubIssueState, page: number, fetchAll: boolean): Promise<GitHubIssuesPage> {
   const restPage = (n: number, size: number) => client.githubRead(token, `/repos/${repo}/issues?state=${state}&per_page=${size}&sort=updated&page=${n}`, issuesPage(size));
   if (fetchAll) {
     const items: Raw[] = [];
@@ -91,7 +101,7 @@ export async function fetchIssues(client: GitHubClient, token: string, repo: str
 }
 
 /** Every comment of an issue (up to a thousand), so investigation does not silently lose the later ones. */
-export async function fetchIssueComments(client: GitHubClient, token: string, repo: string, issueNumber: number): Promise<GitHubIssueComment[]> {
+export async function fetchIssueComments(client: IssueReader, token: string, repo: string, issueNumber: number): Promise<GitHubIssueComment[]> {
   const comments: GitHubIssueComment[] = [];
   for (let n = 1; n <= MAX_COMMENT_PAGES; n += 1) {
     const answer = await client.githubRead(token, `/repos/${repo}/issues/${issueNumber}/comments?per_page=${GITHUB_API_PER_PAGE}&page=${n}`, COMMENTS_PAGE);
@@ -101,6 +111,9 @@ export async function fetchIssueComments(client: GitHubClient, token: string, re
   return comments;
 }
 
-export function fetchIssue(client: GitHubClient, token: string, repo: string, issueNumber: number): Promise<Raw> {
-  return client.githubRead(token, `/repos/${repo}/issues/${issueNumber}`, ISSUE_ANSWER);
+/** One issue; a pull request under that number is refused, so no task is ever made of one. */
+export async function fetchIssue(client: IssueReader, token: string, repo: string, issueNumber: number): Promise<Raw> {
+  const issue = await client.githubRead(token, `/repos/${repo}/issues/${issueNumber}`, ISSUE_ANSWER);
+  if (isPullRequest(issue)) throw new Error(`#${issueNumber} is a pull request, not an issue`);
+  return issue;
 }

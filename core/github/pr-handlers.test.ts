@@ -208,4 +208,31 @@ describe('the pull-request channels', () => {
     await writeFile(join(dir, '.taskloom', '.env'), 'GITHUB_TOKEN=tok\n');
     expect(await invoke(C.GITHUB_PR_STATUS_POLL_START, { projectId: 'p1', prNumbers: [7] })).toEqual({ success: false, error: 'No GitHub configuration found' });
   });
+
+  describe('a list GitHub does not give', () => {
+    const reset = String(Math.floor(Date.now() / 1000) + 600);
+    it.each<[string, Parameters<FakeGitHub['inject']>[0] | 'stall', string | RegExp]>([
+      ['a 500', { path: '/graphql', status: 500, body: { message: 'Server Error' } }, /^GitHub API error: 500 - /],
+      ['a 502', { path: '/graphql', status: 502, text: '<html>Bad gateway</html>' }, /^GitHub API error: 502 - <html>Bad gateway/],
+      ['a 429 with Retry-After', { path: '/graphql', status: 429, body: { message: 'Too many requests' }, headers: { 'Retry-After': '60' } }, /^GitHub API error: 429 - /],
+      ['a 403 with the rate limit at 0', { path: '/graphql', status: 403, body: { message: 'API rate limit exceeded' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': reset } }, new RegExp(`rate limit exceeded.*\\(X-RateLimit-Reset: ${reset}\\)$`)],
+      ['a stalled body', 'stall', 'GitHub request timed out after 0.3s'],
+      ['no answer at all', { path: '/graphql', status: 0 }, 'fetch failed'],
+      ['a page without its connection', { path: '/graphql', status: 200, body: { data: { repository: {} } } }, 'GitHub answered 200 with something other than a page of pull requests'],
+      ['nodes that are not a list', { path: '/graphql', status: 200, body: { data: { repository: { pullRequests: { nodes: {}, pageInfo: { hasNextPage: false } } } } } }, 'GitHub answered 200 with something other than a page of pull requests'],
+    ])('answers %s as the failure, not as no pull requests', async (_what, fault, error) => {
+      fake.addPull(REPO, { number: 7 });
+      const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
+      const access = { findProject: async () => project, getGitHubConfig: async (p: Project) => (await client.getGitHubConfig(p)) ?? undefined };
+      const odd = fakeRouter();
+      const off = registerPRHandlers(odd, { access, rest: client, gh: {} as never, reviews: {} as never, poller: { setSender() {} } as never, send: () => true, log: quiet });
+      for (const channel of [C.GITHUB_PR_LIST, C.GITHUB_PR_LIST_MORE]) {
+        if (fault === 'stall') fake.stallBody('/graphql');
+        else fake.inject(fault);
+        expect(await odd.invoke(channel, 'p1', 'Mg==')).toEqual({ prs: [], hasNextPage: false, endCursor: null, error: expect.stringMatching(error) });
+      }
+      off();
+    });
+  });
 });
+

@@ -1,7 +1,9 @@
 // The open pull requests of a project's repository, 100 a page from the GraphQL interface, and one
 // pull request in detail with all its changed files from the REST interface.
 import type { PRData, PRFile, PRListPage } from '../../shared/types/github-pr';
+import { z } from 'zod';
 import { messageOf } from '../../shared/error-text';
+import { UnexpectedAnswerError } from '../base/forge-answer';
 import type { GitHubConfig, GitHubRest } from './pr-deps';
 import { splitRepo } from './pr-deps';
 
@@ -74,23 +76,40 @@ export interface PRListingDeps {
   log?: Pick<Console, 'warn'>;
 }
 
-/** One page of open pull requests after the cursor; the empty page on any failure. */
+// The connection the page is made from; nodes are mapped field by field, so only the list is checked.
+const PR_CONNECTION = z.looseObject({
+  repository: z
+    .looseObject({
+      pullRequests: z.looseObject({
+        nodes: z.array(z.looseObject({ number: z.number() })).max(PAGE_SIZE),
+        pageInfo: z.looseObject({ hasNextPage: z.boolean(), endCursor: z.string().nullish() }),
+      }),
+    })
+    .nullable(),
+});
+
+/**
+ * One page of open pull requests after the cursor. A repository GitHub does not know is the empty
+ * page; a failed request or an answer of another shape is the empty page carrying the failure, so
+ * the screen never shows a failure as "no pull requests".
+ */
 export async function fetchPRsFromGraphQL(deps: PRListingDeps, config: GitHubConfig, cursor: string | null, context: 'initial' | 'pagination'): Promise<PRListPage> {
   const repo = splitRepo(config.repo);
   if (!repo) return EMPTY_PR_PAGE;
   try {
-    const answer = await deps.rest.githubGraphQL<Json>(config.token, LIST_PRS_QUERY, { owner: repo.owner, repo: repo.name, first: PAGE_SIZE, after: cursor });
-    const connection = answer?.repository?.pullRequests;
+    const answer = await deps.rest.githubGraphQL<unknown>(config.token, LIST_PRS_QUERY, { owner: repo.owner, repo: repo.name, first: PAGE_SIZE, after: cursor });
+    const checked = PR_CONNECTION.safeParse(answer);
+    if (!checked.success) throw new UnexpectedAnswerError('GitHub', 200, 'a page of pull requests');
+    const connection = checked.data.repository?.pullRequests;
     if (!connection) return EMPTY_PR_PAGE;
     return {
-      prs: ((connection.nodes ?? []) as Json[]).map(mapGraphQLPRToData),
-      hasNextPage: connection.pageInfo?.hasNextPage === true,
-      endCursor: connection.pageInfo?.endCursor ?? null,
+      prs: connection.nodes.map(mapGraphQLPRToData),
+      hasNextPage: connection.pageInfo.hasNextPage,
+      endCursor: connection.pageInfo.endCursor ?? null,
     };
   } catch (error) {
-    // The screen shows an empty list either way; the log tells "no pull requests" from "refused".
     (deps.log ?? console).warn(`[GitHub PR] Listing pull requests (${context}) failed: ${messageOf(error)}`);
-    return EMPTY_PR_PAGE;
+    return { ...EMPTY_PR_PAGE, error: messageOf(error, 'Failed to list pull requests') };
   }
 }
 

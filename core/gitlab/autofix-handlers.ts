@@ -17,10 +17,12 @@ import { createSpecForGitLabIssue } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
 import { jsonObject, parseJson } from '../base/json-text';
+import { ISSUE_ANSWER, readOpenIssues, type OpenIssue } from './answer-shapes';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
 
-type ApiIssue = { iid: number; title: string; labels?: string[]; web_url?: string; description?: string | null };
+// Labels are not part of the checked shape: anything but a list reads as none, and only names count.
+const labelsOf = (issue: OpenIssue): string[] => (Array.isArray(issue.labels) ? issue.labels.filter((label): label is string => typeof label === 'string') : []);
 
 export function validatePathWithinProject(basePath: string, resolvedPath: string): void {
   const base = resolve(basePath);
@@ -88,7 +90,6 @@ export async function getBatches(project: Project): Promise<GitLabIssueBatch[]> 
   return batches;
 }
 
-const openIssuesPath = (base: string, perPage = 100) => `${base}/issues?state=opened&per_page=${perPage}`;
 
 export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
   const requests = requestGroup(ipc);
@@ -110,11 +111,10 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
     if (!settings.enabled || settings.labels.length === 0) return [];
     const config = await configOf(ctx, project);
     if (!config) return [];
-    const rest = restOf(ctx, config);
-    const issues = await rest.get<ApiIssue[]>(openIssuesPath(rest.projectBase));
+    const issues = await readOpenIssues(restOf(ctx, config));
     const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueIid));
     const triggers = new Set(settings.labels.map((label) => label.toLowerCase()));
-    return issues.filter((issue) => !queued.has(issue.iid) && (issue.labels ?? []).some((label) => triggers.has(label.toLowerCase()))).map((issue) => issue.iid);
+    return issues.filter((issue) => !queued.has(issue.iid) && labelsOf(issue).some((label) => triggers.has(label.toLowerCase()))).map((issue) => issue.iid);
   });
 
   handle(C.GITLAB_AUTOFIX_CHECK_NEW, [] as Array<{ iid: number }>, async (project) => {
@@ -122,8 +122,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
     const config = await configOf(ctx, project);
     if (!config) return [];
     const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueIid));
-    const rest = restOf(ctx, config);
-    const issues = await rest.get<ApiIssue[]>(openIssuesPath(rest.projectBase));
+    const issues = await readOpenIssues(restOf(ctx, config));
     return issues.filter((issue) => !queued.has(issue.iid)).map((issue) => ({ iid: issue.iid }));
   });
 
@@ -140,7 +139,11 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
             if (!isIid(issueIid)) throw new Error('Invalid issue IID');
             progress({ phase: 'fetching', progress: 10, message: `Fetching issue #${issueIid}...` });
             const rest = restOf(ctx, config);
-            const issue = await rest.get<Record<string, unknown>>(`${rest.projectBase}/issues/${issueIid}`);
+            // Checked as investigation and import check it: an answer that is not this issue is
+            // refused here, before a queue entry or a spec folder is written.
+            const issue = await rest.read(`${rest.projectBase}/issues/${issueIid}`, ISSUE_ANSWER).catch((error: unknown) => {
+              throw new Error(`Could not read issue #${issueIid}: ${messageOf(error)}`);
+            });
             progress({ phase: 'analyzing', progress: 30, message: 'Analyzing issue...' });
             progress({ phase: 'creating_spec', progress: 50, message: 'Creating spec from issue...' });
             const dir = join(getGitLabDir(project), 'issues');
@@ -190,8 +193,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
             send(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW_PROGRESS, { phase: 'analyzing', progress: 10, message: 'Fetching issues for analysis...' });
             // The size goes into the query: a whole number within GitLab's page limits only.
             const size = typeof maximum === 'number' && Number.isFinite(maximum) ? Math.min(100, Math.max(1, Math.floor(maximum))) : 50;
-            const rest = restOf(ctx, config);
-            const issues = await rest.get<ApiIssue[]>(openIssuesPath(rest.projectBase, size));
+            const issues = await readOpenIssues(restOf(ctx, config), size);
             const wanted = Array.isArray(issueIids) && issueIids.length ? new Set(issueIids) : undefined;
             const candidates = wanted ? issues.filter((issue) => wanted.has(issue.iid)) : issues;
             const n = candidates.length;
@@ -202,7 +204,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
               analyzedIssues: n,
               alreadyBatched: 0,
               proposedBatches: [],
-              singleIssues: candidates.map((issue) => ({ iid: issue.iid, title: issue.title, labels: issue.labels ?? [] })),
+              singleIssues: candidates.map((issue) => ({ iid: issue.iid, title: issue.title, labels: labelsOf(issue) })),
               message: `Found ${n} issues to analyze`,
             });
           } catch (error) {

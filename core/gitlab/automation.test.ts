@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerAutoFixHandlers } from './autofix-handlers';
 import { categorizeIssue, registerTriageHandlers, sanitizeTriageResult } from './triage-handlers';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
+import { notAList, notARecord } from '../../fakes/odd-answers';
 
 let bed: GitLabTestBed;
 let disposers: Array<() => void>;
@@ -170,5 +171,33 @@ describe('files another program wrote', () => {
     writeFileSync(join(dir, 'triage_1.json'), JSON.stringify({ issue_iid: 1, labels_to_add: 'bug' }));
     writeFileSync(join(dir, 'triage_2.json'), JSON.stringify({ issue_iid: 2, labels_to_add: ['bug'], triaged_at: '2026-01-01T00:00:00Z' }));
     expect(await bed.router.invoke(C.GITLAB_TRIAGE_GET_RESULTS, project.id)).toEqual([{ issueIid: 2, labelsToAdd: ['bug'], labelsToRemove: [], triagedAt: '2026-01-01T00:00:00Z' }]);
+  });
+});
+
+describe('answers that are not issues', () => {
+  const issue = { id: 102, iid: 2, title: 'Crash on save', state: 'opened', description: '', web_url: 'https://gitlab.example/group/project/-/issues/2' };
+  const gitlabFiles = (project: { path: string }) => ['specs', 'gitlab'].filter((dir) => existsSync(join(project.path, '.taskloom', dir)));
+
+  it.each(notARecord(issue))('auto-fix refuses %s for the issue, naming it, with nothing written', async (_what, text) => {
+    bed.gitlab.addIssue(issue);
+    bed.gitlab.failWith(/\/issues\/2$/, 200, undefined, { text });
+    const project = bed.addProject();
+    bed.command(C.GITLAB_AUTOFIX_START, project.id, 2);
+    await vi.waitFor(() => expect(bed.events(C.GITLAB_AUTOFIX_ERROR)).toEqual([[project.id, 'Could not read issue #2: GitLab answered 200 with something other than an issue']]));
+    expect(bed.events(C.GITLAB_AUTOFIX_COMPLETE)).toEqual([]);
+    expect(gitlabFiles(project)).toEqual([]);
+  });
+
+  it.each(notAList(issue))('the label check, the new-issue check, the preview and triage fail on %s instead of finding no issues', async (_what, text) => {
+    const project = bed.addProject();
+    await bed.router.invoke(C.GITLAB_AUTOFIX_SAVE_CONFIG, project.id, { enabled: true, labels: ['auto-fix'] });
+    const failure = 'GitLab answered 200 with something other than a list of issues (at most 100)';
+    bed.gitlab.failWith(/\/issues$/, 200, undefined, { text, times: 4 });
+    await expect(bed.router.invoke(C.GITLAB_AUTOFIX_CHECK_LABELS, project.id)).rejects.toThrow(failure);
+    await expect(bed.router.invoke(C.GITLAB_AUTOFIX_CHECK_NEW, project.id)).rejects.toThrow(failure);
+    bed.command(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW, project.id);
+    bed.command(C.GITLAB_TRIAGE_RUN, project.id);
+    await vi.waitFor(() => expect([...bed.events(C.GITLAB_AUTOFIX_ANALYZE_PREVIEW_ERROR), ...bed.events(C.GITLAB_TRIAGE_ERROR)]).toEqual([[project.id, failure], [project.id, failure]]));
+    expect(existsSync(join(gitlabDir(project.path), 'triage'))).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { CreateMergeRequestOptions, GitLabMergeRequest, GitLabUserRef, Upda
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { connectionOf, isIid, isSafeLabel, type GitLabContext, type Rest } from './context';
 import { gitlabLog } from './gitlab-log';
+import { MERGE_REQUEST_ANSWER, MERGE_REQUESTS_PAGE } from './answer-shapes';
 
 const log = gitlabLog('GitLab MR');
 
@@ -67,8 +68,8 @@ export function buildUpdateBody(updates: UpdateMergeRequestOptions): Record<stri
 export async function waitForRebaseCompletion(rest: Rest, iid: number, options: { timeoutMs?: number; intervalMs?: number } = {}): Promise<void> {
   const deadline = Date.now() + (options.timeoutMs ?? REBASE_TIMEOUT_MS);
   while (Date.now() < deadline) {
-    const mr = await rest.get<{ rebase_in_progress?: boolean }>(`${rest.projectBase}/merge_requests/${iid}`);
-    if (!mr?.rebase_in_progress) return;
+    const mr = await rest.read(`${rest.projectBase}/merge_requests/${iid}`, MERGE_REQUEST_ANSWER);
+    if (!mr.rebase_in_progress) return;
     await new Promise((resolve) => setTimeout(resolve, options.intervalMs ?? REBASE_POLL_INTERVAL_MS));
   }
   throw new Error('Rebase did not complete before timeout');
@@ -85,7 +86,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     if ('error' in c) return fail(c.error);
     const wanted = state ?? 'opened';
     if (!isValidMrState(wanted)) return fail(`Invalid merge request state: '${String(wanted)}'. Must be one of: ${VALID_MR_STATES.join(', ')}`);
-    const list = await c.rest.get<Array<Record<string, unknown>>>(`${c.rest.projectBase}/merge_requests?state=${String(wanted)}&per_page=100&order_by=updated_at&sort=desc`);
+    const list = await c.rest.read(`${c.rest.projectBase}/merge_requests?state=${String(wanted)}&per_page=100&order_by=updated_at&sort=desc`, MERGE_REQUESTS_PAGE);
     log.debug('Merge requests read', { count: list.length });
     return ok(list.map(transformMergeRequest));
   });
@@ -93,7 +94,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     const c = await connectionOf(ctx, projectId);
     if ('error' in c) return fail(c.error);
     if (!isIid(iid)) return fail('Invalid merge request IID');
-    return ok(transformMergeRequest(await c.rest.get<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests/${iid}`)));
+    return ok(transformMergeRequest(await c.rest.read(`${c.rest.projectBase}/merge_requests/${iid}`, MERGE_REQUEST_ANSWER)));
   });
   requests.handle(C.GITLAB_CREATE_MERGE_REQUEST, 'Failed to create merge request', async (projectId, options) => {
     const c = await connectionOf(ctx, projectId);

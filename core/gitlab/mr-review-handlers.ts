@@ -12,6 +12,7 @@ import { waitForRebaseCompletion } from './merge-requests';
 import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
+import { COMMITS_PAGE, MERGE_REQUEST_ANSWER, MR_CHANGES_ANSWER, USER_ANSWER } from './answer-shapes';
 
 const log = gitlabLog('GitLab MR');
 
@@ -89,8 +90,8 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
         if (config) {
           try {
             const rest = restOf(ctx, config);
-            const [user, mr] = await Promise.all([rest.get<{ id: number }>('/user'), rest.get<{ assignees?: Array<{ id?: number }> }>(`${rest.projectBase}/merge_requests/${iid}`)]);
-            const ids = (mr.assignees ?? []).map((a) => a.id).filter((id): id is number => typeof id === 'number');
+            const [user, mr] = await Promise.all([rest.read('/user', USER_ANSWER), rest.read(`${rest.projectBase}/merge_requests/${iid}`, MERGE_REQUEST_ANSWER)]);
+            const ids = (mr.assignees ?? []).map((a) => a.id);
             // Added to the assignees, never in place of them.
             if (!ids.includes(user.id)) await rest.put(`${rest.projectBase}/merge_requests/${iid}`, { assignee_ids: [...ids, user.id] });
           } catch (error) {
@@ -121,11 +122,12 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     }
   };
 
-  handle(C.GITLAB_MR_GET_DIFF, null, async (projectId, iid) => {
+  // Unlike its neighbours a failure rejects the call: a diff GitLab refused must not read as "no diff".
+  requests.answer(C.GITLAB_MR_GET_DIFF, async (projectId, iid) => {
     const c = await connected(projectId, iid);
     if (!c) return null;
-    const answer = await c.rest.get<{ changes?: Array<{ diff?: string }> }>(`${c.rest.projectBase}/merge_requests/${c.iid}/changes`);
-    return (answer.changes ?? []).map((change) => change.diff ?? '').join('\n');
+    const answer = await c.rest.read(`${c.rest.projectBase}/merge_requests/${c.iid}/changes`, MR_CHANGES_ANSWER);
+    return answer.changes.map((change) => change.diff ?? '').join('\n');
   });
   handle(C.GITLAB_MR_GET_REVIEW, null, async (projectId, iid) => {
     if (!isIid(iid)) return null;
@@ -212,10 +214,10 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
       if (!config) return { hasNewCommits: false };
       const rest = restOf(ctx, config);
       const base = `${rest.projectBase}/merge_requests/${iid}`;
-      const mr = await rest.get<{ sha?: string; diff_refs?: { head_sha?: string } }>(base);
-      const currentSha = mr.sha ?? mr.diff_refs?.head_sha ?? '';
+      const mr = await rest.read(base, MERGE_REQUEST_ANSWER);
+      const currentSha = mr.sha ?? (mr.diff_refs as { head_sha?: string } | undefined)?.head_sha ?? '';
       if (currentSha === reviewedSha) return { hasNewCommits: false, currentSha, reviewedSha };
-      const commits = await rest.get<Array<{ id?: string }>>(`${base}/commits`);
+      const commits = await rest.read(`${base}/commits`, COMMITS_PAGE);
       const at = commits.findIndex((commit) => commit.id === reviewedSha);
       const count = at === -1 ? commits.length : at;
       return { hasNewCommits: true, currentSha, reviewedSha, newCommitCount: Math.max(1, count) };

@@ -7,6 +7,7 @@ import { createRunnerExecutor } from '../agents/runner-process';
 import { buildReviewNote, registerMRReviewHandlers } from './mr-review-handlers';
 import { reviewFilePath, toReviewResult } from './mr-review';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
+import { notARecord } from '../../fakes/odd-answers';
 
 const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -172,5 +173,22 @@ describe('merge-request actions', () => {
     const project = bed.addProject();
     if (reviewed) writeReview(project.path, 3, { reviewed_commit_sha: reviewed });
     expect(await bed.router.invoke(C.GITLAB_MR_CHECK_NEW_COMMITS, project.id, 3)).toEqual(answer);
+  });
+});
+
+describe('merge-request reads GitLab answers with something else', () => {
+  // The changes hold no numbers the diff relies on, so numbers sent as text are no fault here.
+  it.each(notARecord({ changes: [{ diff: 'a' }] }).filter(([what]) => what !== 'numbers as strings'))('the diff fails on %s instead of reading as no diff', async (_what, text) => {
+    bed.gitlab.addMergeRequest({ iid: 2 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests\/2\/changes$/, 200, undefined, { text });
+    await expect(bed.router.invoke(C.GITLAB_MR_GET_DIFF, project.id, 2)).rejects.toThrow('GitLab answered 200 with something other than the changes of a merge request');
+  });
+
+  it('the diff fails on a refused request instead of reading as no diff', async () => {
+    bed.gitlab.addMergeRequest({ iid: 2 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests\/2\/changes$/, 502, { message: 'Bad gateway' });
+    await expect(bed.router.invoke(C.GITLAB_MR_GET_DIFF, project.id, 2)).rejects.toThrow(/^GitLab API error: 502 /);
   });
 });

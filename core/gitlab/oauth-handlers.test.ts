@@ -142,6 +142,17 @@ describe('the glab CLI', () => {
     });
   });
 
+  it.each([
+    ['nothing', ''],
+    ['null', 'null'],
+    ['text that is not JSON', 'glab: 502 Bad Gateway'],
+    ['a number for the name', '{"username":7,"name":"Rita"}'],
+  ])('names glab printing %s for the user or the projects', async (_what, stdout) => {
+    await bed.glab.setRules([{ args: ['api', 'user'], stdout }, { args: ['repo', 'list'], stdout }]);
+    expect(await bed.router.invoke(C.GITLAB_GET_USER)).toEqual({ success: false, error: 'glab printed something other than a user' });
+    expect(await bed.router.invoke(C.GITLAB_LIST_USER_PROJECTS)).toEqual({ success: false, error: 'glab printed something other than a list of projects' });
+  });
+
   it('lists branches of a project path or id and refuses anything else before glab runs', async () => {
     await bed.glab.setRules([{ args: ['api'], stdout: 'main\n\nfeature/x\n' }]);
     expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, 'g/sub/p')).toEqual({ success: true, data: ['main', 'feature/x'] });

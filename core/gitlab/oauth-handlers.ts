@@ -9,6 +9,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitLabAuthStart, GitLabAuthStartAnswer, GitLabCreateProjectOptions } from '../../shared/contract/gitlab';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { parseJson } from '../base/json-text';
+import { answerOf, readPrinted } from '../base/forge-answer';
 import { z } from 'zod';
 import { cliFailureText, killTree, type CliOptions } from './cli-run';
 import { GitError } from '../base/git-runner';
@@ -17,8 +18,11 @@ import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl
 import { gitlabLog } from './gitlab-log';
 
 // What glab prints for these questions, as far as the answers are made from it.
-const glabUser = z.looseObject({ username: z.string(), name: z.string() });
-const glabProjectList = z.array(z.looseObject({ path_with_namespace: z.string(), description: z.string().nullish(), visibility: z.string() }));
+const glabUser = answerOf<{ username: string; name: string }>(z.looseObject({ username: z.string(), name: z.string() }), 'a user');
+const glabProjectList = answerOf<Array<{ path_with_namespace: string; description?: string | null; visibility: string }>>(
+  z.array(z.looseObject({ path_with_namespace: z.string(), description: z.string().nullish(), visibility: z.string() })),
+  'a list of projects',
+);
 const glabGroup = z.looseObject({ id: z.number(), name: z.string(), path: z.string(), fullPath: z.string() });
 
 export const GITLAB_PROJECT_PATTERN = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)+$/;
@@ -225,12 +229,12 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   });
 
   requests.handle(C.GITLAB_GET_USER, 'Failed to get user info', async (instanceUrl) => {
-    const user = parseJson(await glabOk(withHost(['api', 'user'], instanceUrl)), glabUser);
+    const user = readPrinted('glab', await glabOk(withHost(['api', 'user'], instanceUrl)), glabUser);
     return ok({ username: user.username, name: user.name });
   });
 
   requests.handle(C.GITLAB_LIST_USER_PROJECTS, 'Failed to list projects', async (instanceUrl) => {
-    const list = parseJson(await glabOk(withHost(['repo', 'list', '--mine', '-F', 'json'], instanceUrl)), glabProjectList);
+    const list = readPrinted('glab', await glabOk(withHost(['repo', 'list', '--mine', '-F', 'json'], instanceUrl)), glabProjectList);
     return ok({ projects: list.map((p) => ({ pathWithNamespace: p.path_with_namespace, description: p.description ?? null, visibility: p.visibility })) });
   });
 

@@ -5,6 +5,7 @@ import { registerReleaseHandlers } from './release-handlers';
 import { rebaseTimeoutFrom, registerMergeRequestHandlers, transformMergeRequest, waitForRebaseCompletion } from './merge-requests';
 import { restOf } from './context';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
+import { notAList, notARecord } from '../../fakes/odd-answers';
 
 let bed: GitLabTestBed;
 let disposers: Array<() => void>;
@@ -101,6 +102,22 @@ describe('answers of the wrong shape', () => {
     const project = bed.addProject();
     bed.gitlab.failWith(path, 200, undefined, { text });
     expect(JSON.stringify(await bed.router.invoke(channel, project.id, ...args))).toContain(`GitLab answered 200 with something other than ${what}`);
+  });
+});
+
+describe('merge requests GitLab answers with something else', () => {
+  const mr = { id: 105, iid: 5, title: 'MR 5', state: 'opened', source_branch: 'f', target_branch: 'main', web_url: 'https://gitlab.example/mr/5' };
+  it.each(notAList(mr))('the list fails on %s', async (_what, text) => {
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests$/, 200, undefined, { text });
+    expect(await bed.router.invoke(C.GITLAB_GET_MERGE_REQUESTS, project.id, 'opened')).toEqual({ success: false, error: 'GitLab answered 200 with something other than a list of merge requests (at most 100)' });
+  });
+
+  it.each(notARecord(mr))('one merge request fails on %s', async (_what, text) => {
+    bed.gitlab.addMergeRequest({ iid: 5 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests\/5$/, 200, undefined, { text });
+    expect(await bed.router.invoke(C.GITLAB_GET_MERGE_REQUEST, project.id, 5)).toEqual({ success: false, error: 'GitLab answered 200 with something other than a merge request' });
   });
 });
 

@@ -14,6 +14,7 @@ import { labelMatchesWholeWord, sanitizeStringArray } from '../tasks/issue-text'
 import { configOf, isIid, isSafeLabel, restOf, withProjectOrNull, type GitLabContext } from './context';
 import { getTriageConfig, saveTriageConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
+import { readOpenIssues } from './answer-shapes';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
 
@@ -139,8 +140,7 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
             const config = await configOf(ctx, project);
             if (!config) throw new Error('No GitLab configuration found');
             progress({ phase: 'fetching', progress: 10, message: 'Fetching issues for triage...' });
-            const rest = restOf(ctx, config);
-            const issues = await rest.get<Array<{ iid: unknown; title?: string; description?: string | null }>>(`${rest.projectBase}/issues?state=opened&per_page=100`);
+            const issues = await readOpenIssues(restOf(ctx, config));
             const wanted = Array.isArray(issueIids) && issueIids.length ? new Set(issueIids) : undefined;
             const candidates = wanted ? issues.filter((issue) => wanted.has(issue.iid)) : issues;
             progress({ phase: 'analyzing', progress: 30, message: `Analyzing ${candidates.length} issues...` });

@@ -195,7 +195,7 @@ export function createGithubAutomationDeps(inputs: GithubAutomationInputs): Auto
       const token = await botTokens.get(project.path);
       return token ? { GITHUB_BOT_TOKEN: token } : {};
     },
-    github: { getGitHubConfig: (project) => github.client.getGitHubConfig(project), githubFetch: (token, endpoint) => github.client.githubFetch(token, endpoint) },
+    github: { getGitHubConfig: (project) => github.client.getGitHubConfig(project), githubRead: (token, endpoint, shape) => github.client.githubRead(token, endpoint, shape) },
     botTokens,
     specs: githubIssueSpecs,
     starter: inputs.starter,

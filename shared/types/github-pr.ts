@@ -32,6 +32,8 @@ export interface PRListPage {
   prs: PRData[];
   hasNextPage: boolean;
   endCursor: string | null;
+  /** Why GitHub gave no page (a refusal, a rate limit, no answer); absent when the page is GitHub's. */
+  error?: string;
 }
 
 export type PRFindingSeverity = 'critical' | 'high' | 'medium' | 'low';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import type { PRReviewResult } from '../../shared/types/github-pr';
@@ -147,5 +148,33 @@ describe('poll', () => {
     await act(async () => vi.advanceTimersByTimeAsync(10000));
     expect(started.length).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a pull-request list GitHub did not give', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+  const reset = Math.floor(Date.now() / 1000) + 30 * 60;
+  const spent = `GitHub API error: 403 - {"message":"API rate limit exceeded"} (X-RateLimit-Reset: ${reset})`;
+
+  it.each([
+    ['en', 'GitHub API error: 502 - <html>Bad gateway</html>', ['GitHub API error: 502 - <html>Bad gateway</html>'], 'Retry'],
+    ['fr', 'GitHub answered 200 with something other than a page of pull requests', ['GitHub answered 200 with something other than a page of pull requests'], 'Réessayer'],
+    ['en', spent, ['GitHub Rate Limit Reached', /^Resets in 2\dm/], 'Retry'],
+    ['fr', spent, ['Limite de débit GitHub atteinte', /^Réinitialisation dans 2\dm/], 'Réessayer'],
+  ])('in %s shows %j with a way to ask again, not "no pull requests"', async (language, error, texts, retry) => {
+    await act(() => i18n.changeLanguage(language));
+    let failing = true;
+    const fake = installPRBridge({ listPRs: async () => (failing ? { prs: [], hasNextPage: false, endCursor: null, error } : { prs: [pr(7)], hasNextPage: false, endCursor: null }) });
+    render(<GitHubPRs projectId="p1" isActive />);
+    const failure = await screen.findByTestId('prs-list-error');
+    for (const text of texts) expect(within(failure).getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(i18n.t('common:prReview.noOpenPRs'))).toBeNull();
+    failing = false;
+    fireEvent.click(within(failure).getByRole('button', { name: retry }));
+    expect(await screen.findByTestId('pr-row-7')).toBeInTheDocument();
+    expect(screen.queryByTestId('prs-list-error')).toBeNull();
+    expect(fake.calls.listPRs).toHaveLength(2);
   });
 });

@@ -8,6 +8,7 @@ import type { PRData } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
 import { openExternalUrl } from '../base/lib/open-external';
 import { Button } from '../base/ui-kit/button';
+import { ListFailure } from './list-failure';
 import { PRDetail } from './pr-detail';
 import { PRFilterBar } from './pr-filter-bar';
 import { usePRFiltering } from './pr-filtering';
@@ -75,7 +76,9 @@ export function GitHubPRs({ projectId, isActive = false, onOpenSettings }: GitHu
       />
       <div className="min-h-0 flex-1 overflow-y-auto" role="listbox" aria-label={t('prReview.pullRequests')}>
         {hook.error && <p className="border-b p-2 text-xs text-red-600" role="alert">{hook.error}</p>}
-        {hook.isLoading && prs.length === 0 ? (
+        {hook.listError ? (
+          <ListFailure error={hook.listError} forge="github" onRetry={() => void hook.refresh()} retryLabel={t('buttons.retry')} testId="prs-list-error" />
+        ) : hook.isLoading && prs.length === 0 ? (
           <p className="flex items-center gap-2 p-4 text-sm text-muted-foreground">
             <Loader2 className="h-4 w-4 animate-spin" /> {t('prReview.loadingPRs')}
           </p>

@@ -25,6 +25,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   const [hasMore, setHasMore] = useState(false);
   const [endCursor, setEndCursor] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Why the first page did not come, shown in the list's place; `error` keeps the actions' failures.
+  const [listError, setListError] = useState<string | null>(null);
   const [isConnected, setIsConnected] = useState(false);
   const [repoFullName, setRepoFullName] = useState<string | null>(null);
   const [selectedPRNumber, setSelectedPRNumber] = useState<number | null>(null);
@@ -66,6 +68,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     const stale = () => overtaken() || project !== currentProject.current;
     setIsLoading(true);
     setError(null);
+    setListError(null);
     try {
       const connection = await call('checkGitHubConnection')(project);
       if (stale()) return;
@@ -78,6 +81,13 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       }
       const page = await call('listPRs')(project);
       if (stale()) return;
+      if (page.error) {
+        setPrs([]);
+        setHasMore(false);
+        setEndCursor(null);
+        setListError(page.error);
+        return;
+      }
       setPrs(page.prs);
       setHasMore(page.hasNextPage);
       setEndCursor(page.endCursor);
@@ -97,6 +107,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     try {
       const page = await call('listMorePRs')(project, endCursor);
       if (overtaken() || project !== currentProject.current) return;
+      // The loaded pages stay, and so do the cursor and the button, to ask again.
+      if (page.error) return void setError(page.error);
       setPrs((current) => {
         const known = new Set(current.map((pr) => pr.number));
         return [...current, ...page.prs.filter((pr) => !known.has(pr.number))];
@@ -196,6 +208,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     isLoadingPRDetails,
     hasMore,
     error,
+    listError,
     isConnected,
     repoFullName,
     selectedPRNumber,

@@ -67,14 +67,21 @@ class RunContext:
             request.add_header("Authorization", "Bearer " + self.token)
         try:
             with urllib.request.urlopen(request, timeout=30) as response:
-                return json.loads(response.read().decode("utf-8"))
+                status, body = response.status, response.read()
         except urllib.error.HTTPError as error:
             raise GitHubError("GitHub API error: %d - %s" % (error.code, error.read().decode("utf-8", "replace")[:500]))
-        except (urllib.error.URLError, OSError, ValueError) as error:
+        except (urllib.error.URLError, OSError) as error:
             raise GitHubError("GitHub request failed: %s" % error)
+        try:
+            return json.loads(body.decode("utf-8")) if body.strip() else None
+        except ValueError:
+            raise GitHubError(unexpected(status, "JSON"))
 
     def issue(self, number):
-        return self.get("/repos/%s/issues/%d" % (self.repo, number))
+        found = self.get("/repos/%s/issues/%d" % (self.repo, number))
+        if not is_issue(found):
+            raise GitHubError(unexpected(200, "an issue"))
+        return found
 
     def open_issues(self, limit=300):
         """Open issues, pull requests left out, newest first, at most `limit`."""
@@ -82,7 +89,9 @@ class RunContext:
         page = 1
         while len(found) < limit:
             items = self.get("/repos/%s/issues?state=open&per_page=100&page=%d" % (self.repo, page))
-            if not isinstance(items, list) or not items:
+            if not isinstance(items, list) or len(items) > 100 or not all(is_issue(item) for item in items):
+                raise GitHubError(unexpected(200, "a list of issues (at most 100)"))
+            if not items:
                 break
             found.extend(item for item in items if "pull_request" not in item)
             if len(items) < 100:
@@ -97,6 +106,22 @@ class RunContext:
 
     def path(self, *parts):
         return os.path.join(self.github_dir, *parts)
+
+
+def unexpected(status, what):
+    """The core's words for an answer of another shape, so the page reads one text whoever read it."""
+    return "GitHub answered %d with something other than %s" % (status, what)
+
+
+def is_issue(item):
+    """The fields the commands read, of the types they read them as."""
+    return (
+        isinstance(item, dict)
+        and isinstance(item.get("number"), int)
+        and not isinstance(item.get("number"), bool)
+        and isinstance(item.get("title"), str)
+        and isinstance(item.get("html_url", ""), str)
+    )
 
 
 def issue_numbers(args):

@@ -4,7 +4,7 @@ import { Loader2 } from 'lucide-react';
 import { type RefObject, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GitHubIssue } from '../../../shared/types/github-issues';
-import { GitHubErrorDisplay } from '../github-error-display';
+import { GitHubErrorDisplay } from '../../base/ui-kit/github-error-display';
 import { ForgeIssueList } from '../issue-list';
 import { GITHUB_ISSUES } from './issue-forge';
 

@@ -1,8 +1,8 @@
 // The GitHub issues screen without a connected repository: the check's own sentence, or the
 // GitHub failure with its fix.
 import { useTranslation } from 'react-i18next';
-import { GitHubErrorDisplay } from '../github-error-display';
-import { parseGitHubError } from '../github-errors';
+import { GitHubErrorDisplay } from '../../base/ui-kit/github-error-display';
+import { parseGitHubError } from '../../base/lib/github-errors';
 import { NotConnectedState as NotConnectedFrame } from '../issue-states';
 import { GITHUB_ISSUES } from './issue-forge';
 

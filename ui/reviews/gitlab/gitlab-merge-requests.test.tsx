@@ -206,6 +206,27 @@ describe('merge-request screen', () => {
     expect(fake.calls.getGitLabMergeRequests).toBeUndefined();
   });
 
+  it.each([
+    ['en', 'GitLab answered 200 with something other than a list of merge requests (at most 100)', ['GitLab answered 200 with something other than a list of merge requests (at most 100)'], 'Try Again'],
+    ['fr', 'GitLab API error: 502 Bad Gateway - ', ['GitLab API error: 502 Bad Gateway -'], 'Réessayer'],
+    ['en', 'GitLab API error: 429 Too Many Requests - Retry later', ['GitLab Rate Limit Reached'], 'Try Again'],
+    ['fr', 'GitLab API error: 429 Too Many Requests - Retry later', ['Limite de débit GitLab atteinte'], 'Réessayer'],
+  ])('in %s shows a list GitLab did not give (%j) with a way to ask again, not as an empty list', async (language, error, texts, retry) => {
+    await act(() => i18n.changeLanguage(language));
+    let failing = true;
+    serve({ getGitLabMergeRequests: async () => (failing ? { success: false, error } : { success: true, data: [mergeRequest(12)] }) });
+    try {
+      render(<GitLabMergeRequests projectId="p1" />);
+      const failure = await screen.findByTestId('mr-screen-error');
+      for (const text of texts) expect(within(failure).getByText(text)).toBeInTheDocument();
+      failing = false;
+      fireEvent.click(within(failure).getByRole('button', { name: retry }));
+      expect(await screen.findByTestId('mr-row-12')).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('lists the merge requests once GitLab is configured in the settings opened from the screen', async () => {
     let connected = false;
     serve({ checkGitLabConnection: async () => ({ success: true, data: connected ? { connected, projectPathWithNamespace: 'group/app' } : { connected, error: 'GitLab not configured' } }) });

@@ -2,8 +2,9 @@
 // its AI review on the right, and the dialog that opens a new merge request.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertCircle, GitMerge, Plus, Settings } from 'lucide-react';
+import { GitMerge, Plus, Settings } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
+import { ListFailure } from '../list-failure';
 import { CreateMergeRequestDialog } from './create-merge-request-dialog';
 import { MergeRequestList } from './merge-request-list';
 import { MRDetail } from './mr-detail';
@@ -23,17 +24,7 @@ export function GitLabMergeRequests({ projectId, onOpenSettings }: GitLabMergeRe
   const hook = useGitLabMRs(projectId, { stateFilter });
   const { selectedMR, refresh, selectMR } = hook;
 
-  if (hook.error) {
-    return (
-      <div className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center" data-testid="mr-screen-error">
-        <AlertCircle className="h-12 w-12 text-destructive" />
-        <p className="max-w-md break-words text-sm">{hook.error}</p>
-        <Button variant="outline" onClick={() => void refresh()}>
-          {t('mrScreen.tryAgain')}
-        </Button>
-      </div>
-    );
-  }
+  if (hook.error) return <ListFailure error={hook.error} forge="gitlab" onRetry={() => void refresh()} retryLabel={t('mrScreen.tryAgain')} testId="mr-screen-error" />;
 
   // An unconfigured or unreachable GitLab would otherwise look like a project without merge requests.
   if (hook.connectionChecked && !hook.isConnected && !hook.isLoading) {

@@ -79,7 +79,9 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       setProjectPath(connection.data.projectPathWithNamespace ?? null);
       if (!connection.data.connected) return;
       const list = await mrCall('getGitLabMergeRequests')(project, state);
-      if (stale() || !list.success || !list.data) return;
+      if (stale()) return;
+      // A list GitLab did not give is shown as the failure, never as a state without merge requests.
+      if (!list.success || !list.data) return void setError(list.error || 'Failed to fetch MRs');
       setMergeRequests(list.data);
       const store = useMRReviewStore.getState();
       const unread = list.data.filter((mr) => needsSavedReview(store.getMRReviewState(project, mr.iid))).map((mr) => mr.iid);

@@ -1,11 +1,12 @@
-// Shows a classified GitHub failure: its title, a localised message, the rate-limit countdown and
-// the action that can fix it (retry, or the settings for token problems).
+// Shows a classified GitHub (or GitLab) failure: its title, a localised message, the rate-limit
+// countdown and the action that can fix it (retry, or the settings for token problems). GitLab's
+// failures are sorted by the same rules; only the forge's name in the texts differs.
 import { Clock, KeyRound, SearchX, Shield, TriangleAlert, WifiOff, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { cn } from '../base/lib/cn';
-import { Button } from '../base/ui-kit/button';
-import { type GitHubErrorType, type ParsedGitHubError, minutesUntil, parseGitHubError } from './github-errors';
+import { cn } from '../lib/cn';
+import { Button } from './button';
+import { type GitHubErrorType, type ParsedGitHubError, minutesUntil, parseGitHubError } from '../lib/github-errors';
 
 type Tone = 'warning' | 'destructive' | 'muted';
 
@@ -32,6 +33,11 @@ const TONE_CLASSES: Record<Tone, string> = {
   destructive: 'bg-destructive/15 text-destructive',
   muted: 'bg-muted text-muted-foreground',
 };
+
+export type ErrorForge = 'github' | 'gitlab';
+
+/** The key of the forge's own wording: GitHub's keys name the GitHub texts, GitLab's sit beside them. */
+const forForge = (key: string, forge: ErrorForge) => (forge === 'gitlab' ? key.replace('common:githubErrors.', 'common:gitlabErrors.') : key);
 
 export function getMessageKey(parsed: ParsedGitHubError, now = Date.now()): string {
   if (parsed.type === 'rate_limit') {
@@ -77,9 +83,13 @@ export interface GitHubErrorDisplayProps {
   onOpenSettings?: () => void;
   className?: string;
   compact?: boolean;
+  /** Whose failure it is, for the title and message; GitHub's by default. */
+  forge?: ErrorForge;
+  /** The retry button's text, for a screen whose other retry buttons say it otherwise. */
+  retryLabel?: string;
 }
 
-export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, compact = false }: GitHubErrorDisplayProps) {
+export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, compact = false, forge = 'github', retryLabel }: GitHubErrorDisplayProps) {
   const { t, i18n } = useTranslation('common');
   const parsed = useMemo(() => (typeof error === 'string' ? (error === '' ? null : parseGitHubError(error)) : error), [error]);
   const resetTime = parsed?.type === 'rate_limit' ? parsed.rateLimitResetTime : undefined;
@@ -88,14 +98,14 @@ export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, 
 
   const config = ERROR_CONFIG[parsed.type];
   const Icon = config.icon;
-  const messageKey = getMessageKey(parsed, now);
+  const messageKey = forForge(getMessageKey(parsed, now), forge);
   const minutes = minutesUntil(parsed.rateLimitResetTime, now);
   const params = {
     ...(minutes > 0 ? { minutes, hours: Math.ceil(minutes / 60) } : {}),
     scopes: parsed.requiredScopes?.join(', ') ?? '',
   };
   const message = i18n.exists(messageKey) ? t(messageKey, params) : parsed.message;
-  const title = t(config.titleKey);
+  const title = t(forForge(config.titleKey, forge));
   const countdown = getCountdownComponents(resetTime, now);
   const expired = parsed.type === 'rate_limit' && resetTime !== undefined && !countdown;
   const canRetry = onRetry && (parsed.type === 'rate_limit' || parsed.type === 'network' || parsed.type === 'unknown');
@@ -106,7 +116,7 @@ export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, 
     <div className="flex shrink-0 items-center gap-2">
       {canRetry && (
         <Button size={buttonSize} variant={buttonVariant} onClick={onRetry}>
-          {t('common:buttons.retry')}
+          {retryLabel ?? t('common:buttons.retry')}
         </Button>
       )}
       {canOpenSettings && (

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import i18n from '../base/i18n';
+import i18n from '../i18n';
 import { GitHubErrorDisplay } from './github-error-display';
-import { parseGitHubError } from './github-errors';
+import { parseGitHubError } from '../lib/github-errors';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 
