@@ -1,5 +1,6 @@
 // Converts the backend's snake_case roadmap.json into the UI's RoadmapData.
 import type { RoadmapData, RoadmapFeature, RoadmapMilestone, RoadmapPhase } from '../../shared/types/roadmap';
+import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 type Raw = Record<string, unknown>;
 
@@ -36,11 +37,7 @@ function first(raw: Raw, keys: string[]): unknown {
   return undefined;
 }
 
-function asDate(value: unknown): Date | undefined {
-  if (!isPresent(value)) return undefined;
-  const d = new Date(value as string);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
+const asDate = (value: unknown): string | undefined => (isPresent(value) ? isoTimeOf(value) : undefined);
 
 const asRecord = (v: unknown): Raw => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {});
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -105,7 +102,7 @@ export function transformRoadmapFromSnakeCase(rawInput: unknown, projectId: stri
   const raw = asRecord(rawInput);
   const meta = asRecord(raw.metadata);
   const audience = asRecord(first(raw, ['target_audience', 'targetAudience']));
-  const now = new Date();
+  const now = nowIso();
   return {
     id: (first(raw, ['id']) as string) ?? `roadmap-${Date.now()}`,
     projectId,

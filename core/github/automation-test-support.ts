@@ -55,7 +55,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
   const projectDir = path.join(temp.dir, 'app');
   await mkdir(path.join(projectDir, '.taskloom'), { recursive: true });
   await writeFile(path.join(projectDir, '.taskloom', '.env'), `GITHUB_TOKEN=gho_project\nGITHUB_REPO=https://github.com/${REPO}.git\n`);
-  const project: Project = { id: 'p1', name: 'app', path: projectDir, warpforgePath: '.taskloom', settings: { mainBranch: 'main' } as Project['settings'], createdAt: new Date(), updatedAt: new Date() };
+  const project: Project = { id: 'p1', name: 'app', path: projectDir, warpforgePath: '.taskloom', settings: { mainBranch: 'main' } as Project['settings'], createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() };
 
   const github = await startFakeGitHub((fake) => fake.addRepo(REPO));
   await mkdir(path.join(temp.dir, 'bin'));

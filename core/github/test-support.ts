@@ -22,8 +22,8 @@ export async function makeGitHubProject(envText = 'GITHUB_TOKEN=test-token\nGITH
     path: temp.dir,
     warpforgePath: '.taskloom',
     settings: { model: 'sonnet', memoryBackend: 'file', linearSync: false, notifications: {} as Project['settings']['notifications'], graphitiMcpEnabled: false, useClaudeMd: true, mainBranch: 'main' },
-    createdAt: new Date(),
-    updatedAt: new Date(),
+    createdAt: new Date().toISOString(),
+    updatedAt: new Date().toISOString(),
   };
   const setEnv = async (text: string) => {
     await mkdir(join(temp.dir, '.taskloom'), { recursive: true });

@@ -84,8 +84,8 @@ export async function startGitLabTestBed(options: { clientTimeoutMs?: number } =
         path,
         warpforgePath: '.taskloom',
         settings: { model: 'opus', memoryBackend: 'file', linearSync: false, notifications: {} as Project['settings']['notifications'], graphitiMcpEnabled: false, useClaudeMd: false, ...settings },
-        createdAt: new Date(),
-        updatedAt: new Date(),
+        createdAt: new Date().toISOString(),
+        updatedAt: new Date().toISOString(),
       };
       projects.set(project.id, project);
       return project;

@@ -19,6 +19,7 @@ import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord } from '../tasks/task-records';
+import { nowIso } from '../../shared/iso-time';
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
@@ -190,7 +191,7 @@ export class TaskCrudService {
       ).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', messageOf(e)));
     }
     this.deps.projectStore.invalidateTasksCache(project.id);
-    return { success: true, data: { ...task, title: title ?? task.title, description: updates.description ?? task.description, metadata, updatedAt: new Date() } };
+    return { success: true, data: { ...task, title: title ?? task.title, description: updates.description ?? task.description, metadata, updatedAt: nowIso() } };
   }
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {

@@ -11,6 +11,7 @@ import type { FileWatcher } from './spec-watcher';
 import type { TaskStateManager } from './task-state-manager';
 import { getSpecsDir, type Project, type ReviewReason, type Task, type TaskStatus } from './task-model';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 export interface AgentForwardingTaskDeps {
   projectStore: ProjectStore;
@@ -33,7 +34,7 @@ export function createAgentForwardingTaskDeps(
     const found = projects.filter((_p, i) => holds[i]);
     if (found.length !== 1) return {};
     const project = found[0];
-    const task = { id: taskId, specId: taskId, projectId: project.id, title: taskId, description: '', status: 'backlog', subtasks: [], logs: [], createdAt: new Date(), updatedAt: new Date() } as Task;
+    const task = { id: taskId, specId: taskId, projectId: project.id, title: taskId, description: '', status: 'backlog', subtasks: [], logs: [], createdAt: nowIso(), updatedAt: nowIso() } as Task;
     return { task, project };
   };
   const logged = (work: Promise<boolean>) =>

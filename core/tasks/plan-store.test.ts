@@ -62,13 +62,13 @@ describe('plan writers', () => {
       store.resetStuckSubtasks(file).then((r) => r.success),
     ]);
     expect(results).toEqual([false, false, false, false, false]);
-    await store.createPlanIfNotExists(file, { title: 'T', description: '', createdAt: new Date() }, 'backlog');
+    await store.createPlanIfNotExists(file, { title: 'T', description: '', createdAt: new Date().toISOString() }, 'backlog');
     expect(await readFile(file, 'utf8')).toBe('garbage{');
 
     const missing = join(dir, 'specs', '002-y', 'implementation_plan.json');
     await mkdir(join(dir, 'specs', '002-y'));
     expect(await store.persistPlanStatus(missing, 'done')).toBe(false);
-    await store.createPlanIfNotExists(missing, { title: 'New task', description: 'd', createdAt: new Date('2026-01-01') }, 'backlog');
+    await store.createPlanIfNotExists(missing, { title: 'New task', description: 'd', createdAt: new Date('2026-01-01').toISOString() }, 'backlog');
     expect(JSON.parse(await readFile(missing, 'utf8'))).toMatchObject({ feature: 'New task', status: 'backlog', planStatus: 'pending', created_at: '2026-01-01T00:00:00.000Z' });
   });
 
@@ -79,7 +79,7 @@ describe('plan writers', () => {
       expect(await store.persistPlanStatusAndReason(gone, 'human_review', 'completed')).toBe(false);
       expect(await store.persistPlanPhase(gone, 'coding')).toBe(false);
       expect(await store.persistPlanStatus(gone, 'done')).toBe(false);
-      await expect(store.createPlanIfNotExists(gone, { title: 'T', description: '', createdAt: new Date() }, 'backlog')).rejects.toThrow(/ENOENT/);
+      await expect(store.createPlanIfNotExists(gone, { title: 'T', description: '', createdAt: new Date().toISOString() }, 'backlog')).rejects.toThrow(/ENOENT/);
       expect(warn.mock.calls.filter((call) => call.join(' ').includes(gone))).toHaveLength(3);
     } finally {
       warn.mockRestore();

@@ -29,7 +29,7 @@ describe('ProjectStore registry', () => {
     expect((await onDisk()).projects).toHaveLength(1);
 
     const reopened = await ProjectStore.create({ userDataPath: userData });
-    expect(reopened.getProject(first.id)?.createdAt).toBeInstanceOf(Date);
+    expect(reopened.getProject(first.id)?.createdAt).toBe(first.createdAt);
   });
 
   it('resets a project whose data directory was deleted, on add and on validation, never removing it', async () => {

@@ -12,6 +12,7 @@ import { getTaskWorktreeDir, pathExists } from './spec-paths';
 import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';
 import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
+import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 export const CACHE_TTL_MS = 3000;
 
@@ -38,8 +39,8 @@ function reviveProject(raw: Record<string, unknown>): Project {
     path,
     warpforgePath: typeof raw.warpforgePath === 'string' ? raw.warpforgePath : '',
     settings: (raw.settings as ProjectSettings) ?? { ...DEFAULT_PROJECT_SETTINGS },
-    createdAt: new Date(raw.createdAt as string),
-    updatedAt: new Date(raw.updatedAt as string),
+    createdAt: isoTimeOf(raw.createdAt) ?? nowIso(),
+    updatedAt: isoTimeOf(raw.updatedAt) ?? nowIso(),
   };
 }
 
@@ -157,7 +158,7 @@ export class ProjectStore {
         console.warn(`[ProjectStore] Data directory missing for ${path}; marking project as not initialised`);
         await this.commit(() => {
           const undoPath = ProjectStore.swap(existing, 'warpforgePath', '');
-          const undoAt = ProjectStore.swap(existing, 'updatedAt', new Date(this.now()));
+          const undoAt = ProjectStore.swap(existing, 'updatedAt', new Date(this.now()).toISOString());
           return () => (undoPath(), undoAt());
         });
       }
@@ -167,7 +168,7 @@ export class ProjectStore {
     // Another add of the same folder may have finished while we looked at the disk.
     const raced = this.data.projects.find((p) => p.path === path);
     if (raced) return raced;
-    const at = new Date(this.now());
+    const at = new Date(this.now()).toISOString();
     const project: Project = {
       id: randomUUID(),
       name: name || basename(path),
@@ -192,7 +193,7 @@ export class ProjectStore {
     if (!project) return undefined;
     await this.commit(() => {
       const undoPath = ProjectStore.swap(project, 'warpforgePath', warpforgePath);
-      const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()));
+      const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()).toISOString());
       return () => (undoPath(), undoAt());
     });
     this.invalidateTasksCache(projectId);
@@ -265,7 +266,7 @@ export class ProjectStore {
       if (!(await isInitialized(project.path))) {
         console.warn(`[ProjectStore] Data directory missing for ${project.path}; marking project as not initialised`);
         project.warpforgePath = '';
-        project.updatedAt = new Date(this.now());
+        project.updatedAt = new Date(this.now()).toISOString();
         this.invalidateTasksCache(project.id);
         reset.push(project.id);
       }
@@ -283,7 +284,7 @@ export class ProjectStore {
     if (!project) return undefined;
     await this.commit(() => {
       const undoSettings = ProjectStore.swap(project, 'settings', { ...project.settings, ...settings } as ProjectSettings);
-      const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()));
+      const undoAt = ProjectStore.swap(project, 'updatedAt', new Date(this.now()).toISOString());
       return () => (undoSettings(), undoAt());
     });
     for (const listener of this.settingsListeners) listener(projectId);

@@ -14,6 +14,7 @@ import { planSchema } from './backend-files';
 import { withPlanLock } from './plan-lock';
 import { formatSpecNumber, SpecNumberLockError, withSpecNumberLock, type SpecNumberLock, type SpecNumberLockOptions } from './spec-numbering';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 /** File name (relative to the folder) to content, JSON already rendered as text. */
 export type SpecFiles = Record<string, string>;
@@ -35,7 +36,7 @@ export function pendingPlan(title: string, description: string, now = new Date()
  */
 export function newBacklogTask(fields: { specId: string; specDir: string; projectId: string; title: string; description: string; metadata: TaskMetadataRecord }): Task {
   const { specDir, ...rest } = fields;
-  const now = new Date();
+  const now = nowIso();
   return { id: fields.specId, ...rest, status: 'backlog', subtasks: [], logs: [], location: 'main', specsPath: specDir, createdAt: now, updatedAt: now };
 }
 

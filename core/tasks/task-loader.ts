@@ -18,6 +18,7 @@ import {
 import { parseJson } from '../base/json-text';
 import { planSchema, recordSchema, type Plan } from './backend-files';
 import { messageOf } from '../../shared/error-text';
+import { isoTimeOf } from '../../shared/iso-time';
 
 export type { Plan };
 
@@ -121,11 +122,7 @@ function subtasksOf(plan: Plan | undefined): Subtask[] {
   return result;
 }
 
-function dateOf(value: unknown, fallback: Date): Date {
-  if (typeof value !== 'string') return fallback;
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? fallback : d;
-}
+const dateOf = (value: unknown, fallback: string): string => (typeof value === 'string' ? isoTimeOf(value) : undefined) ?? fallback;
 
 export interface StaleCorrectionInput {
   subtasks: Subtask[];
@@ -260,7 +257,7 @@ async function loadOne(specsDir: string, name: string, location: Task['location'
       }
     }
 
-    const loadedAt = new Date(now);
+    const loadedAt = new Date(now).toISOString();
     const task: Task = {
       id: name,
       specId: name,

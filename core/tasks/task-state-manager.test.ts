@@ -22,12 +22,12 @@ const window: MainWindow = {
 };
 
 function makeProject(name: string): Project {
-  return { id: `id-${name}`, name, path: join(root, name), warpforgePath: '.taskloom', settings: {} as Project['settings'], createdAt: new Date(), updatedAt: new Date() };
+  return { id: `id-${name}`, name, path: join(root, name), warpforgePath: '.taskloom', settings: {} as Project['settings'], createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() };
 }
 function makeTask(project: Project, over: Partial<Task> = {}): Task {
   return {
     id: '001-x', specId: '001-x', projectId: project.id, title: 'X', description: '', status: 'backlog', subtasks: [], logs: [],
-    location: 'main', specsPath: '', createdAt: new Date(), updatedAt: new Date(), ...over,
+    location: 'main', specsPath: '', createdAt: new Date().toISOString(), updatedAt: new Date().toISOString(), ...over,
   };
 }
 const planOf = (project: Project, worktree = false) =>

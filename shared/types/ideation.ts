@@ -20,7 +20,7 @@ interface IdeaBase {
   rationale: string;
   status: IdeaStatus;
   /** Dates in the core; ISO text once they have crossed the bridge. */
-  createdAt: Date | string;
+  createdAt: string;
 }
 
 export interface CodeImprovementIdea extends IdeaBase {
@@ -113,8 +113,8 @@ export interface IdeationSession {
   config: Omit<IdeationConfig, 'enabledTypes' | 'append' | 'model' | 'thinkingLevel'> & { enabledTypes: string[] };
   ideas: Idea[];
   projectContext: { existingFeatures: string[]; techStack: string[]; targetAudience?: string; plannedFeatures: string[] };
-  generatedAt: Date | string;
-  updatedAt: Date | string;
+  generatedAt: string;
+  updatedAt: string;
 }
 
 export type IdeationGenerationPhase = 'idle' | 'analyzing' | 'discovering' | 'generating' | 'finalizing' | 'complete' | 'error';

@@ -23,8 +23,8 @@ export interface Project {
   warpforgePath: string;
   settings: ProjectSettings;
   /** A Date in the core; ISO text once it has crossed the bridge. */
-  createdAt: Date | string;
-  updatedAt: Date | string;
+  createdAt: string;
+  updatedAt: string;
 }
 
 export interface TabState {

@@ -15,7 +15,7 @@ export interface RoadmapMilestone {
   features: string[];
   status: string;
   /** Dates in the core; ISO text once they have crossed the bridge. */
-  targetDate?: Date | string;
+  targetDate?: string;
 }
 
 export interface RoadmapPhase {
@@ -83,7 +83,7 @@ export interface CompetitorAnalysis {
   marketGaps: MarketGap[];
   insightsSummary: { topPainPoints: string[]; differentiatorOpportunities: string[]; marketTrends: string[] };
   researchMetadata: { searchQueriesUsed: string[]; sourcesConsulted: string[]; limitations: string[] };
-  createdAt: Date | string;
+  createdAt: string;
 }
 
 export interface RoadmapData {
@@ -97,8 +97,8 @@ export interface RoadmapData {
   features: RoadmapFeature[];
   status: string;
   competitorAnalysis?: CompetitorAnalysis;
-  createdAt: Date | string;
-  updatedAt: Date | string;
+  createdAt: string;
+  updatedAt: string;
 }
 
 export const ROADMAP_GENERATION_PHASES = ['idle', 'analyzing', 'discovering', 'generating', 'complete', 'error'] as const;
@@ -120,6 +120,6 @@ export interface RoadmapProgressCheckpoint extends RoadmapGenerationStatus {
 
 /** A checkpoint as the UI saves it. */
 export interface RoadmapProgressInput extends RoadmapGenerationStatus {
-  startedAt?: Date | string;
-  lastActivityAt?: Date | string;
+  startedAt?: string;
+  lastActivityAt?: string;
 }

@@ -92,7 +92,7 @@ export interface ExecutionProgress {
   sequenceNumber?: number;
   completedPhases?: ExecutionPhase[];
   /** Set by the UI when the phase last changed. */
-  startedAt?: Date | string;
+  startedAt?: string;
 }
 
 export type TaskLocation = 'main' | 'worktree';
@@ -114,8 +114,8 @@ export interface Task {
   location?: TaskLocation;
   specsPath?: string;
   /** Dates in the core; ISO text once they have crossed the bridge. */
-  createdAt: Date | string;
-  updatedAt: Date | string;
+  createdAt: string;
+  updatedAt: string;
 }
 
 export interface PlanSubtask {

@@ -1,6 +1,7 @@
 // ideation.json and the per-kind idea files as the UI reads them: snake-case keys (camel case
 // accepted as a second choice) turned into the camel-case session and idea records.
 import { VALID_IDEATION_TYPES, type Idea, type IdeaStatus, type IdeationSession, type IdeationType } from '../../../shared/types/ideation';
+import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 
 type Raw = Record<string, unknown>;
 
@@ -15,13 +16,7 @@ function pick(raw: Raw, keys: readonly string[], fallback: unknown, accept: (val
   return fallback;
 }
 
-function dateOf(value: unknown): Date {
-  if (isUsable(value)) {
-    const date = new Date(value as string);
-    if (!Number.isNaN(date.getTime())) return date;
-  }
-  return new Date();
-}
+const dateOf = (value: unknown): string => (isUsable(value) ? isoTimeOf(value) : undefined) ?? nowIso();
 
 export function isValidIdeationType(value: unknown): value is IdeationType {
   return typeof value === 'string' && (VALID_IDEATION_TYPES as readonly string[]).includes(value);

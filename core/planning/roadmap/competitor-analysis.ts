@@ -1,5 +1,6 @@
 // competitor_analysis.json, written by the backend's roadmap runner, in the UI's camel case.
 import type { Competitor, CompetitorAnalysis, CompetitorPainPoint, MarketGap } from '../../../shared/types/roadmap';
+import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 
 type Raw = Record<string, unknown>;
 
@@ -49,7 +50,6 @@ export function transformCompetitorAnalysis(input: unknown): CompetitorAnalysis 
   const summary = record(raw.insights_summary);
   const research = record(raw.research_metadata);
   const createdAt = record(raw.metadata).created_at;
-  const parsed = isSet(createdAt) ? new Date(createdAt as string) : undefined;
   return {
     projectContext: {
       projectName: text(context.project_name, ''),
@@ -68,6 +68,6 @@ export function transformCompetitorAnalysis(input: unknown): CompetitorAnalysis 
       sourcesConsulted: texts(research.sources_consulted),
       limitations: texts(research.limitations),
     },
-    createdAt: parsed && !Number.isNaN(parsed.getTime()) ? parsed : new Date(),
+    createdAt: (isSet(createdAt) ? isoTimeOf(createdAt) : undefined) ?? nowIso(),
   };
 }

@@ -68,7 +68,7 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
   const editFeatures = (edit: (features: RoadmapFeature[]) => RoadmapFeature[]) => {
     const roadmap = get().roadmap;
     if (!roadmap) return;
-    set({ roadmap: { ...roadmap, features: edit(roadmap.features), updatedAt: new Date() } });
+    set({ roadmap: { ...roadmap, features: edit(roadmap.features), updatedAt: new Date().toISOString() } });
   };
   const editFeature = (featureId: string, edit: (feature: RoadmapFeature) => RoadmapFeature) =>
     editFeatures((features) => features.map((f) => (f.id === featureId ? edit({ ...f }) : { ...f })));
@@ -162,7 +162,7 @@ export function migrateRoadmap(roadmap: RoadmapData): { roadmap: RoadmapData; ne
   });
   if (!changed) return { roadmap, needsSave: false };
   if (needsSave) console.warn('[Roadmap] Migrated roadmap data to latest schema');
-  return { roadmap: { ...roadmap, features, updatedAt: needsSave ? new Date() : roadmap.updatedAt }, needsSave };
+  return { roadmap: { ...roadmap, features, updatedAt: needsSave ? new Date().toISOString() : roadmap.updatedAt }, needsSave };
 }
 
 export function migrateRoadmapIfNeeded(roadmap: RoadmapData): RoadmapData {
