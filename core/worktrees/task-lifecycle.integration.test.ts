@@ -85,7 +85,7 @@ describe('a task from creation to its merge', () => {
     expect(preview.data!.preview.gitConflicts).toMatchObject({ hasConflicts: true, conflictingFiles: [`warpforge-demo/${task.specId}/subtask-1.md`] });
 
     const merged = await core.request<{ success: boolean; message: string }>(C.TASK_WORKTREE_MERGE, task.id);
-    expect(merged.data).toMatchObject({ success: false, message: 'Merge conflicts detected', conflictFiles: [] });
+    expect(merged.data).toMatchObject({ success: false, message: 'Merge conflicts detected', conflictFiles: [`warpforge-demo/${task.specId}/subtask-1.md`] });
     expect(gitIn(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(gitIn(repo, 'status', '--porcelain')).toBe('');
     expect(existsSync(join(repo, '.git', 'MERGE_HEAD'))).toBe(false);
