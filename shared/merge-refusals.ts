@@ -18,10 +18,10 @@ export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageO
   return refusals?.find((r) => !stageOnly || STAGE_REFUSALS.has(r.kind));
 }
 
-/** At most ten names, then how many more: a refusal names files, it does not list a whole tree. */
+/** At most ten names, then an ellipsis (the count is said beside): a refusal names files, it does not list a whole tree. */
 export function fileList(files: readonly string[]): string {
   const shown = files.slice(0, 10).join(', ');
-  return files.length > 10 ? `${shown} and ${files.length - 10} more` : shown;
+  return files.length > 10 ? `${shown}, …` : shown;
 }
 
 const DETACHED = 'The project has no branch checked out. Check out the branch this task merges into, then merge again.';

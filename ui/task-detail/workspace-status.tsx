@@ -13,6 +13,8 @@ import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
 import { MergeProgressOverlay } from './merge-progress-overlay';
+import { refusalMessageOf } from './merge-message';
+import { refusalFor } from '../../shared/merge-refusals';
 import type { MergeLogEntry, MergeLogType, MergePreviewRecord, MergeProgress, WorktreeStatus } from './types';
 
 export const MAX_LOG_ENTRIES = 500;
@@ -29,6 +31,8 @@ export interface WorkspaceStatusProps {
   isMerging: boolean;
   isDiscarding: boolean;
   isCreatingPR?: boolean;
+  /** The run was stopped or cut off, or completed nothing: its build is not one to call ready. */
+  isRunUnfinished?: boolean;
   onShowDiffDialog: (open: boolean) => void;
   onShowDiscardDialog: (open: boolean) => void;
   onShowConflictDialog: (open: boolean) => void;
@@ -114,7 +118,7 @@ function useMergeFollow(taskId: string, isMerging: boolean) {
 
 export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const { t } = useTranslation(['taskReview', 'tasks', 'common']);
-  const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false } = props;
+  const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false, isRunUnfinished = false } = props;
   const settings = useSettingsStore((s) => s.settings as { preferredIDE?: string; preferredTerminal?: string; customIDEPath?: string; customTerminalPath?: string });
   const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, isMerging);
   const flags = getMergeFlags(mergePreview);
@@ -125,6 +129,8 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const git = mergePreview?.gitConflicts ?? null;
   const mergeable = !!mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded;
   const previewShown = !!mergePreview && !isLoadingPreview;
+  // What the merge would be refused for now: said before the user asks, and the button waits.
+  const refusal = refusalFor(mergePreview?.refusals, stageOnly);
 
   const open = async (kind: 'ide' | 'terminal') => {
     const path = status.worktreePath;
@@ -153,11 +159,19 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   if (mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded) {
     let look: 'warning' | 'success';
     let text: React.ReactNode;
-    if (flags.hasGitConflicts) {
+    if (refusal) {
       look = 'warning';
       text = (
         <>
-          <span className="font-medium">{t('taskReview:merge.status.branchDiverged')}</span> · {t('taskReview:merge.status.aiWillResolve')}
+          <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · <span data-testid="merge-refusal">{refusalMessageOf(t, refusal)}</span>
+        </>
+      );
+    } else if (flags.hasGitConflicts) {
+      look = 'warning';
+      text = (
+        <>
+          <span className="font-medium">{t('taskReview:merge.status.branchDiverged')}</span> ·{' '}
+          {flags.hasManualConflicts ? t('taskReview:merge.status.resolveByHand', { count: flags.manualConflictCount }) : t('taskReview:merge.status.aiWillResolve')}
         </>
       );
     } else if (flags.isBranchBehind || flags.hasPathMappedMerges) {
@@ -170,10 +184,11 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         </>
       );
     } else if (!flags.hasAIConflicts) {
-      look = 'success';
+      look = isRunUnfinished ? 'warning' : 'success';
       text = (
         <>
-          <span className="font-medium">{t('taskReview:merge.status.readyToMerge')}</span> · {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
+          <span className="font-medium">{isRunUnfinished ? t('taskReview:merge.status.runUnfinished') : t('taskReview:merge.status.readyToMerge')}</span> ·{' '}
+          {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
         </>
       );
     } else {
@@ -239,12 +254,17 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     <div className="space-y-3 rounded-lg border p-4" data-testid="workspace-status">
       <div className="space-y-1">
         <div className="flex items-center gap-2">
-          <h3 className="text-sm font-semibold">{t('tasks:detail.workspace.title')}</h3>
+          <h3 className="text-sm font-semibold">{isRunUnfinished ? t('tasks:detail.workspace.titleUnfinished') : t('tasks:detail.workspace.title')}</h3>
           <Button variant="ghost" size="sm" onClick={() => props.onShowDiffDialog(true)}>
             <Eye className="h-3.5 w-3.5" aria-hidden="true" />
             {t('tasks:detail.workspace.view')}
           </Button>
         </div>
+        {isRunUnfinished && (
+          <p className="text-xs text-warning" data-testid="unfinished-hint">
+            {t('tasks:detail.workspace.unfinishedHint')}
+          </p>
+        )}
         <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
           <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
           <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
@@ -280,11 +300,9 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         </div>
       )}
       {flags.hasUncommittedChanges && (
-        <div className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-xs text-warning">
-          <p>
-            {flags.uncommittedCount} uncommitted {flags.uncommittedCount === 1 ? 'change' : 'changes'} in main project
-          </p>
-          <p>Commit or stash them in your terminal before staging to avoid conflicts.</p>
+        <div className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-xs text-warning" data-testid="uncommitted-banner">
+          <p>{t('taskReview:merge.uncommittedInProject', { count: flags.uncommittedCount })}</p>
+          <p>{t('taskReview:merge.uncommittedHint')}</p>
         </div>
       )}
       {isLoadingPreview && !mergePreview && (
@@ -364,7 +382,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         )}
         {previewShown && mergeable && (
           <WithTooltip text={t('tasks:review.mergeTooltip')}>
-            <Button variant={flags.needsAIMerge ? 'warning' : 'success'} disabled={busy} onClick={() => props.onMerge()} data-testid="merge-button">
+            <Button
+              variant={flags.needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
+              disabled={busy || !!refusal}
+              onClick={() => props.onMerge()}
+              data-testid="merge-button"
+            >
               {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
               {mergeLabel}
             </Button>
