@@ -1,9 +1,8 @@
 // What stops a merge before the backend runs, read from git: the merge asks before it starts, and
 // the preview asks the same questions so that it can say beforehand what the merge will answer.
-import type { GitRunner } from '../base/git-runner';
+import { GitError, type GitRunner } from '../base/git-runner';
 import { taskBranchOf } from '../tasks/base-branch';
 import type { MergeRefusal } from '../../shared/merge-refusals';
-import { GitError } from '../base/git-runner';
 
 const nulList = (text: string) => text.split('\0').filter(Boolean);
 

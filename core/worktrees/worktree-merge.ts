@@ -72,7 +72,7 @@ function isProgress(value: unknown): value is MergeProgress {
 const lines = (text: string) => text.trim().split('\n').filter(Boolean);
 
 /** The conflicting files a backend names in a JSON answer line of its own; undefined when it names none. */
-export function conflictFilesOfAnswer(stdout: string): string[] | undefined {
+function conflictFilesOfAnswer(stdout: string): string[] | undefined {
   for (const line of lines(stdout).reverse()) {
     if (!line.startsWith('{')) continue;
     try {

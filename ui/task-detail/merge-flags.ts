@@ -17,7 +17,7 @@ export interface MergeFlags {
   alreadyMergedFiles: string[];
   /** The preview's own conflict records say a conflict needs the user (a manual strategy, no auto-merge). */
   hasManualConflicts: boolean;
-  /** Files the user must resolve: the preview's manual conflicts, else git's conflicting files. */
+  /** How many files those conflicts are in. */
   manualConflictCount: number;
   needsAIMerge: boolean;
 }

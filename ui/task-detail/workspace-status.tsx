@@ -2,18 +2,17 @@
 // workspace action, and the merge progress while a merge runs.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertTriangle, CheckCircle2, Eye, Folder, GitMerge, GitPullRequest, Info, Loader2, RefreshCw, Search, Trash2 } from 'lucide-react';
+import { CheckCircle2, Eye, Folder, GitMerge, GitPullRequest, Info, Loader2, Search, Trash2 } from 'lucide-react';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
 import { Checkbox } from '../base/ui-kit/checkbox';
 import { Label } from '../base/ui-kit/label';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
-import { cn } from '../base/lib/cn';
 import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
 import { MergeProgressOverlay } from './merge-progress-overlay';
-import { refusalMessageOf } from './merge-message';
+import { ReadinessBar } from './readiness-bar';
+import { WithTooltip } from './panel-tooltip';
 import { refusalFor } from '../../shared/merge-refusals';
 import type { MergeLogEntry, MergeLogType, MergePreviewRecord, MergeProgress, WorktreeStatus } from './types';
 
@@ -50,21 +49,6 @@ function logTypeOf(stage: string): MergeLogType {
   if (stage === 'error') return 'error';
   if (stage === 'resolving') return 'warning';
   return 'info';
-}
-
-function WithTooltip({ text, children }: { text: string; children: React.ReactElement }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <span className="inline-flex">{children}</span>
-      </TooltipTrigger>
-      {/* Below and from the button's left edge: the panel's left buttons keep a long tooltip inside
-          the dialog, and the stage-only choice above the buttons stays visible. */}
-      <TooltipContent side="bottom" align="start">
-        {text}
-      </TooltipContent>
-    </Tooltip>
-  );
 }
 
 /** Follows the merge progress events of one task while its merge runs, and the overlay's hiding. */
@@ -155,73 +139,18 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   else if (flags.needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
   else mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageTo', { branch: target }) : t('taskReview:merge.buttons.mergeTo', { branch: target });
 
-  let bar: React.ReactNode = null;
-  if (mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded) {
-    let look: 'warning' | 'success';
-    let text: React.ReactNode;
-    if (refusal) {
-      look = 'warning';
-      text = (
-        <>
-          <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · <span data-testid="merge-refusal">{refusalMessageOf(t, refusal)}</span>
-        </>
-      );
-    } else if (flags.hasGitConflicts) {
-      look = 'warning';
-      text = (
-        <>
-          <span className="font-medium">{t('taskReview:merge.status.branchDiverged')}</span> ·{' '}
-          {flags.hasManualConflicts ? t('taskReview:merge.status.resolveByHand', { count: flags.manualConflictCount }) : t('taskReview:merge.status.aiWillResolve')}
-        </>
-      );
-    } else if (flags.isBranchBehind || flags.hasPathMappedMerges) {
-      look = 'warning';
-      text = (
-        <>
-          <span className="font-medium">{flags.hasPathMappedMerges ? t('taskReview:merge.status.filesRenamed') : t('taskReview:merge.status.branchBehind')}</span> ·{' '}
-          {t('taskReview:merge.status.aiWillResolve')} (
-          {flags.hasPathMappedMerges ? `${flags.pathMappedAIMergeCount} ${t('taskReview:merge.status.files')}` : `${flags.commitsBehind} commits`})
-        </>
-      );
-    } else if (!flags.hasAIConflicts) {
-      look = isRunUnfinished ? 'warning' : 'success';
-      text = (
-        <>
-          <span className="font-medium">{isRunUnfinished ? t('taskReview:merge.status.runUnfinished') : t('taskReview:merge.status.readyToMerge')}</span> ·{' '}
-          {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
-        </>
-      );
-    } else {
-      const n = mergePreview.conflicts?.length ?? 0;
-      look = 'warning';
-      text = (
-        <span className="font-medium">
-          {n} {n === 1 ? t('taskReview:merge.status.conflict') : t('taskReview:merge.status.conflicts')}
-        </span>
-      );
-    }
-    const showDetails = flags.hasGitConflicts || flags.isBranchBehind || flags.hasPathMappedMerges || flags.hasAIConflicts;
-    bar = (
-      <div
-        className={cn('flex items-center gap-2 rounded-md border px-3 py-2 text-sm', look === 'warning' ? 'border-warning/40 bg-warning/10 text-warning' : 'border-success/40 bg-success/10 text-success')}
-        data-testid="readiness-bar"
-        data-look={look}
-      >
-        {look === 'warning' ? <AlertTriangle className="h-4 w-4" aria-hidden="true" /> : <CheckCircle2 className="h-4 w-4" aria-hidden="true" />}
-        <span className="flex-1">{text}</span>
-        {showDetails && (
-          <Button variant="ghost" size="sm" onClick={() => props.onShowConflictDialog(true)}>
-            {t('taskReview:merge.status.details')}
-          </Button>
-        )}
-        <WithTooltip text={t('taskReview:merge.status.refresh')}>
-          <Button variant="ghost" size="icon" className="h-7 w-7" aria-label={t('taskReview:merge.status.refresh')} disabled={isLoadingPreview} onClick={() => props.onLoadMergePreview()}>
-            <RefreshCw className={cn('h-3.5 w-3.5', isLoadingPreview && 'animate-spin')} aria-hidden="true" />
-          </Button>
-        </WithTooltip>
-      </div>
-    );
-  }
+  const bar =
+    mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded ? (
+      <ReadinessBar
+        mergePreview={mergePreview}
+        flags={flags}
+        refusal={refusal}
+        isRunUnfinished={isRunUnfinished}
+        isLoadingPreview={isLoadingPreview}
+        onShowConflictDialog={props.onShowConflictDialog}
+        onLoadMergePreview={props.onLoadMergePreview}
+      />
+    ) : null;
 
   let explanation: React.ReactNode = null;
   if (mergeable && git) {
@@ -302,7 +231,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
       {flags.hasUncommittedChanges && (
         <div className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-xs text-warning" data-testid="uncommitted-banner">
           <p>{t('taskReview:merge.uncommittedInProject', { count: flags.uncommittedCount })}</p>
-          <p>{t('taskReview:merge.uncommittedHint')}</p>
+          <p>{t('taskReview:merge.uncommittedHint', { count: flags.uncommittedCount })}</p>
         </div>
       )}
       {isLoadingPreview && !mergePreview && (
