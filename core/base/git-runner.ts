@@ -30,6 +30,8 @@ export class GitError extends Error {
     readonly code: GitErrorCode,
     message: string,
     readonly stderr = '',
+    /** What git printed before it failed; some commands (merge-tree) answer there on failure. */
+    readonly stdout = '',
   ) {
     super(message);
     this.name = 'GitError';
@@ -122,7 +124,7 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
         const stderr = Buffer.concat(err).toString('utf8');
         if (code === 0) return finish(undefined, stdout);
         const text = (stderr || stdout).trim() || `git ${args[0]} failed (${signal ?? `exit ${code}`})`;
-        finish(new GitError(gitFailureCode(`${stderr}\n${stdout}`), text, stderr));
+        finish(new GitError(gitFailureCode(`${stderr}\n${stdout}`), text, stderr, stdout));
       });
     });
   };

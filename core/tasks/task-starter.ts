@@ -8,6 +8,8 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './task-lookup';
+import { findTaskWorktree } from './spec-paths';
+import { dropMissingTaskWorktree } from './worktree-cleanup';
 import type { TaskMachineEvent } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, specDirOf } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
@@ -134,6 +136,9 @@ export class TaskStarter implements RunStarter {
       }
       if (placed === 'cancelled') return cancelled;
       this.queuedQa.delete(task.id);
+      // A worktree folder deleted by hand leaves git's record behind, which would make the
+      // backend's new worktree at that path fail as "already registered".
+      if (!(await findTaskWorktree(project.path, task.specId))) await dropMissingTaskWorktree(deps.git, project.path, task.specId);
       const reset = await deps.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id);
       if (reset.resetCount > 0) console.log(`[TaskStarter] Reset ${reset.resetCount} stuck subtask(s) of ${task.id}`);
       if (!live()) return cancelled;

@@ -117,6 +117,58 @@ export async function deleteDirectoryWithRetry(dirPath: string, maxRetries = 3, 
   throw last instanceof Error ? last : new Error('Failed to delete directory after retries');
 }
 
+export interface PorcelainWorktree {
+  path: string;
+  head?: string;
+  branch: string;
+}
+
+/** `git worktree list --porcelain`: records separated by blank lines. */
+export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
+  const out: PorcelainWorktree[] = [];
+  for (const block of text.split(/\n\n+/)) {
+    let path: string | undefined;
+    let head: string | undefined;
+    let branch = 'HEAD';
+    for (const line of block.split('\n')) {
+      if (line.startsWith('worktree ')) path = line.slice(9);
+      else if (line.startsWith('HEAD ')) head = line.slice(5);
+      else if (line.startsWith('branch ')) branch = line.slice(7).replace(/^refs\/heads\//, '');
+    }
+    if (path) out.push({ path, head, branch });
+  }
+  return out;
+}
+
+/**
+ * Drops git's records of task worktrees whose folder is gone (deleted by hand): git keeps such a
+ * record, and a later `worktree add` at its path fails as "missing but already registered". Only
+ * records inside the project's worktree roots are dropped, one by one, so git's records of the
+ * user's own worktrees elsewhere stay as they are. `only` limits it to one path. Answers the
+ * paths dropped; a failure to drop one is logged and leaves it.
+ */
+export async function dropMissingWorktreeRecords(git: GitRunner, projectPath: string, options: { records?: PorcelainWorktree[]; only?: string } = {}): Promise<string[]> {
+  const records = options.records ?? parseWorktreePorcelain(await git(projectPath, ['worktree', 'list', '--porcelain']).catch(() => ''));
+  const wanted = options.only === undefined ? undefined : await realOrResolved(options.only);
+  const dropped: string[] = [];
+  for (const { path } of records) {
+    if (wanted !== undefined && (await realOrResolved(path)) !== wanted) continue;
+    if ((await exists(path)) || !(await isInsideWorktreeRoots(path, projectPath))) continue;
+    try {
+      await git(projectPath, ['worktree', 'remove', '--force', path]);
+      dropped.push(path);
+    } catch (error) {
+      console.warn('[WORKTREE_CLEANUP] Could not drop the record of a missing worktree:', path, messageOf(error));
+    }
+  }
+  return dropped;
+}
+
+/** The task's worktree folder as git recorded it, when the folder itself is gone; dropped records answer true. */
+export async function dropMissingTaskWorktree(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
+  return (await dropMissingWorktreeRecords(git, projectPath, { only: join(projectPath, TASK_WORKTREE_DIR, specId) })).length > 0;
+}
+
 export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOptions): Promise<WorktreeCleanupResult> {
   const prefix = options.logPrefix ?? '[WORKTREE_CLEANUP]';
   const timeout = options.timeout ?? 30_000;

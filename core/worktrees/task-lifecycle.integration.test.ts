@@ -74,7 +74,7 @@ describe('a task from creation to its merge', () => {
     expect(preview.data!.preview.gitConflicts).toMatchObject({ hasConflicts: true, conflictingFiles: [`warpforge-demo/${task.specId}/subtask-1.md`] });
 
     const merged = await core.request<{ success: boolean; message: string }>(C.TASK_WORKTREE_MERGE, task.id);
-    expect(merged.data).toMatchObject({ success: false, message: 'Merge conflicts detected', conflictFiles: [] });
+    expect(merged.data).toMatchObject({ success: false, message: 'Merge conflicts detected', conflictFiles: [`warpforge-demo/${task.specId}/subtask-1.md`] });
     expect(gitIn(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(gitIn(repo, 'status', '--porcelain')).toBe('');
     expect(existsSync(join(repo, '.git', 'MERGE_HEAD'))).toBe(false);
@@ -126,4 +126,42 @@ describe('the failure scenarios of a run', () => {
     expect(final[3]).toBe(reason);
     if (scenario === 'qa-fail') expect(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'qa_report.md'), 'utf8')).toContain('PASSED');
   }, 90_000);
+});
+
+describe('a worktree folder deleted by hand', () => {
+  const worktreeOf = (task: TaskRecord) => join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
+  const recorded = (task: TaskRecord) => gitIn(repo, 'worktree', 'list', '--porcelain').includes(`worktree ${worktreeOf(task)}\n`);
+  const runAgain = async (task: TaskRecord) => {
+    const before = core.events(C.TASK_STATUS_CHANGE).length;
+    expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
+  };
+
+  it('is dropped from git\'s records when the worktrees are listed', async () => {
+    const { projectId, task } = await taskInHumanReview('Add greeting');
+    rmSync(worktreeOf(task), { recursive: true, force: true });
+    expect(recorded(task)).toBe(true);
+    expect((await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId)).data?.worktrees).toEqual([]);
+    expect(recorded(task)).toBe(false);
+  }, 120_000);
+
+  it('is built again by the next start', async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    rmSync(worktreeOf(task), { recursive: true, force: true });
+    await runAgain(task);
+    expect(existsSync(join(worktreeOf(task), '.git'))).toBe(true);
+  }, 120_000);
+
+  it('is discarded with its record and branch, and the next start builds a fresh worktree', async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    rmSync(worktreeOf(task), { recursive: true, force: true });
+    expect(await core.request(C.TASK_WORKTREE_DISCARD, task.id)).toEqual({ success: true, data: { success: true, message: 'Worktree discarded successfully' } });
+    expect(recorded(task)).toBe(false);
+    expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog');
+
+    await runAgain(task);
+    expect(recorded(task)).toBe(true);
+    expect(gitIn(worktreeOf(task), 'rev-parse', '--abbrev-ref', 'HEAD')).toBe(`taskloom/${task.specId}`);
+  }, 120_000);
 });

@@ -8,13 +8,13 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getEffectiveBaseBranch } from '../tasks/base-branch';
+import { getEffectiveBaseBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
 import { editPlan, MissingFileError } from './plan-files';
 import { PullRequestCreator } from './pr-create';
-import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
@@ -79,7 +79,7 @@ export class WorktreeService {
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
-    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
     if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`);
@@ -88,6 +88,17 @@ export class WorktreeService {
     if (skipStatusChange !== true) this.ctx.taskStateManager.handleManualStatusChange(taskId, 'backlog', task, project);
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
     return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
+  }
+
+  /**
+   * What is left of a worktree whose folder was deleted by hand: git's record of it, or the task's
+   * branch. Discarding the build removes those too, so that the next start builds afresh.
+   */
+  private async leftoverOf(projectPath: string, specId: string): Promise<string | undefined> {
+    const { git } = this.ctx;
+    const dropped = await dropMissingTaskWorktree(git, projectPath, specId);
+    const branch = await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${taskBranchOf(specId)}`]).then(() => true, () => false);
+    return dropped || branch ? join(projectPath, TASK_WORKTREE_DIR, specId) : undefined;
   }
 
   private projectFor(projectId: unknown) {

@@ -15,6 +15,7 @@ import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
 import { countForkedBranches } from './branch-stats-batch';
+import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -29,29 +30,6 @@ export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn:
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
-}
-
-export interface PorcelainWorktree {
-  path: string;
-  head?: string;
-  branch: string;
-}
-
-/** `git worktree list --porcelain`: records separated by blank lines. */
-export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
-  const out: PorcelainWorktree[] = [];
-  for (const block of text.split(/\n\n+/)) {
-    let path: string | undefined;
-    let head: string | undefined;
-    let branch = 'HEAD';
-    for (const line of block.split('\n')) {
-      if (line.startsWith('worktree ')) path = line.slice(9);
-      else if (line.startsWith('HEAD ')) head = line.slice(5);
-      else if (line.startsWith('branch ')) branch = line.slice(7).replace(/^refs\/heads\//, '');
-    }
-    if (path) out.push({ path, head, branch });
-  }
   return out;
 }
 
@@ -173,9 +151,13 @@ export class WorktreeLister {
     try {
       names = (await readdir(root, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
     } catch {
+      names = [];
+    }
+    // git may still hold records of task worktrees deleted by hand; they are dropped as found.
+    if (names.length === 0) {
+      await dropMissingWorktreeRecords(this.git, project.path);
       return [];
     }
-    if (names.length === 0) return [];
 
     const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
     const basesAndTips = (async () => {
@@ -191,12 +173,16 @@ export class WorktreeLister {
       basesAndTips,
       this.cache.load(),
     ]);
-    const byPath = new Map(parseWorktreePorcelain(porcelain).map((w) => [resolve(w.path), w]));
+    const records = parseWorktreePorcelain(porcelain);
+    const byPath = new Map(records.map((w) => [resolve(w.path), w]));
     const rows = names.map((name, index) => {
       const path = join(root, name);
       const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
       return { name, path, entry, head: entry?.head, baseBranch: bases[index], baseTip: tips.get(bases[index]) };
     });
+    const matched = new Set(rows.map((row) => row.entry));
+    const unmatched = records.filter((w) => !matched.has(w));
+    if (unmatched.length > 0) await dropMissingWorktreeRecords(this.git, project.path, { records: unmatched });
     const known = rows.filter((row) => row.entry);
     const wantsStatus = new Set(uncommittedOf);
     const [stats, dirty] = await Promise.all([

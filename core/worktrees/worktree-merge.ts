@@ -14,6 +14,8 @@ import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, taskBranchOf } from '../tasks/base-branch';
+import { mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/merge-refusals';
+import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { persistMergeOutcome } from './plan-files';
 import { getUtilitySettings } from './utility-settings';
@@ -68,6 +70,22 @@ function isProgress(value: unknown): value is MergeProgress {
   return !!v && typeof v === 'object' && v.type === 'progress' && typeof v.stage === 'string' && typeof v.message === 'string' && typeof v.percent === 'number';
 }
 
+const lines = (text: string) => text.trim().split('\n').filter(Boolean);
+
+/** The conflicting files a backend names in a JSON answer line of its own; undefined when it names none. */
+function conflictFilesOfAnswer(stdout: string): string[] | undefined {
+  for (const line of lines(stdout).reverse()) {
+    if (!line.startsWith('{')) continue;
+    try {
+      const files = (JSON.parse(line) as { conflictFiles?: unknown }).conflictFiles;
+      if (Array.isArray(files) && files.length > 0 && files.every((f) => typeof f === 'string')) return files as string[];
+    } catch {
+      // plain output
+    }
+  }
+  return undefined;
+}
+
 /**
  * Staged changes in the project stop a merge before git is asked: git's own merge refuses an
  * index that differs from HEAD, with a message that reads as if work were at risk.
@@ -110,16 +128,11 @@ export class WorktreeMerger {
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     const isWorkTree = await isGitWorkTree(git, project.path);
 
-    if (isWorkTree) {
-      const staged = nulSeparatedPaths(await git(project.path, ['diff', '--staged', '--name-only', '-z']).catch(() => ''));
-      if (staged.length > 0) return stageOnly ? this.answerAlreadyStaged(task, project, staged) : refusedForStaged(staged, 'merge');
-    }
-
     const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
-    if (isWorkTree) {
-      const refusal = await this.refusalBeforeMerge(task, project, baseBranch, stageOnly);
-      if (refusal) return refusal;
-    }
+    const live = worktreePath && (await pathExists(worktreePath)) ? worktreePath : undefined;
+    const refusals = await mergeRefusalsOf(git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath: live, isWorkTree });
+    const refusal = refusalFor(refusals, stageOnly);
+    if (refusal) return this.answerRefusal(task, project, refusal, stageOnly);
 
     const source = await this.ctx.backend.getEffectiveSourcePath();
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
@@ -169,30 +182,31 @@ export class WorktreeMerger {
     }
     if (result.code !== 0) {
       const text = result.stdout + result.stderr;
-      if (CONFLICT_RE.test(text)) return { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles: [] } };
+      if (CONFLICT_RE.test(text)) {
+        const conflictFiles = conflictFilesOfAnswer(result.stdout) ?? (isWorkTree ? await conflictingFilesOf(git, project.path, task.specId) : []);
+        return { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles } };
+      }
       return { success: true, data: { success: false, message: `Merge failed: ${stripAnsiCodes(result.stderr || result.stdout).trim()}` } };
     }
     return this.recordOutcome(taskId, task, project, specDir, worktreePath, stageOnly, isWorkTree);
   }
 
   /**
-   * A merge lands on the branch the project has checked out. Merging into another one would mean
-   * switching the user's tree to it, taking their uncommitted work along and leaving them there.
+   * A merge refused before the backend runs. Staged work in the project may be this task's own
+   * earlier staging, which a second staging answers as done.
    */
-  private async refusalBeforeMerge(task: Task, project: Project, baseBranch: string | undefined, stageOnly: boolean): Promise<IPCResult<WorktreeMergeResult> | undefined> {
-    const { git } = this.ctx;
-    const current = (await git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).catch(() => '')).trim();
-    if (current === 'HEAD') return { success: false, error: 'The project has no branch checked out. Check out the branch this task merges into, then merge again.' };
-    if (baseBranch && current && current !== baseBranch) {
-      return { success: false, error: `The project is on branch "${current}", but this task merges into "${baseBranch}". Switch the project to "${baseBranch}" first, then merge again.` };
+  private async answerRefusal(task: Task, project: Project, refusal: MergeRefusal, stageOnly: boolean): Promise<IPCResult<WorktreeMergeResult>> {
+    switch (refusal.kind) {
+      case 'staged-changes':
+        return stageOnly ? this.answerAlreadyStaged(task, project, refusal.files) : refusedForStaged(refusal.files, 'merge');
+      case 'detached-head':
+      case 'wrong-branch':
+        return { success: false, error: mergeRefusalText(refusal) };
+      case 'worktree-changes':
+        return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
+      case 'nothing-to-merge':
+        return { success: true, data: { success: false, message: mergeRefusalText(refusal) } };
     }
-    if (stageOnly) return undefined;
-    const branch = taskBranchOf(task.specId);
-    const exists = await git(project.path, ['rev-parse', '--verify', '--quiet', `refs/heads/${branch}`]).then(() => true, () => false);
-    if (!exists) return undefined;
-    const merged = await git(project.path, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false);
-    if (!merged) return undefined;
-    return { success: true, data: { success: false, message: `Nothing to merge: "${current}" already holds every change of this task.` } };
   }
 
   /** Staged changes already in the project: the task's own earlier staging, or other work. */

@@ -1,4 +1,5 @@
 // Records the worktree channels answer with; the UI reads them field by field.
+import type { MergeRefusal } from '../merge-refusals';
 
 export interface WorktreeStatus {
   exists: boolean;
@@ -44,9 +45,13 @@ export interface WorktreeMergeResult {
   merged?: boolean;
   alreadyStaged?: boolean;
   conflictFiles?: string[];
-  /** Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`. */
-  refusal?: 'staged-changes';
+  /**
+   * Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`,
+   * `worktree-changes` when the task's worktree holds uncommitted `worktreeFiles`.
+   */
+  refusal?: 'staged-changes' | 'worktree-changes';
   stagedFiles?: string[];
+  worktreeFiles?: string[];
 }
 
 /** A conflict the backend's merge preview predicts; the core passes the backend's record on as it is. */
@@ -92,6 +97,8 @@ export interface MergePreviewRecord {
   summary: MergePreviewSummary;
   gitConflicts: GitConflictInfo | null;
   uncommittedChanges: { hasChanges: true; files: string[]; count: number } | null;
+  /** What a merge or staging would be refused for now, in the order the merge checks; absent when nothing. */
+  refusals?: MergeRefusal[];
 }
 
 export interface MergePreview {

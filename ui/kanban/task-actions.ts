@@ -230,6 +230,16 @@ export function isIncompleteHumanReview(task: Task): boolean {
   return subtasks.length === 0 || !subtasks.some((s) => s.status === 'completed');
 }
 
+/** A run stopped by the user or cut off by a quit: it did not finish, whatever it completed. */
+export function isCutOffRun(task: Task): boolean {
+  return task.status === 'human_review' && (task.reviewReason === 'stopped' || task.reviewReason === 'interrupted');
+}
+
+/** A review of a run that did not finish: it is resumed rather than merged as if it were ready. */
+export function isUnfinishedRun(task: Task): boolean {
+  return isCutOffRun(task) || isIncompleteHumanReview(task);
+}
+
 export function getTaskProgress(task: Task): SubtaskProgress {
   const total = task.subtasks?.length ?? 0;
   const completed = task.subtasks?.filter((s) => s.status === 'completed').length ?? 0;

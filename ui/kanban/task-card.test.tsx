@@ -97,6 +97,18 @@ describe('actions and badges', () => {
     expect(fake.calls.startTask).toEqual([['cut']]);
   });
 
+  it('shows a run the user stopped as stopped, needing a resume, never as ready', async () => {
+    const fake = installFakeBridge({ startTask: () => {} });
+    const steps = ['completed', 'pending', 'pending'].map((status, i) => ({ id: `s${i}`, title: `s${i}`, description: '', status, files: [] }));
+    renderCard(makeTask({ id: 'halt', status: 'human_review', reviewReason: 'stopped', subtasks: steps, executionProgress: { phase: 'idle', phaseProgress: 0, overallProgress: 33 } }));
+    expect(screen.getByText('Stopped')).toBeInTheDocument();
+    expect(screen.getByText('Needs Resume')).toBeInTheDocument();
+    expect(screen.queryByText('Needs Review')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Resume/ }));
+    await act(async () => {});
+    expect(fake.calls.startTask).toEqual([['halt']]);
+  });
+
   it('shows the pull request of a done task through the core', () => {
     const fake = installFakeBridge({ openExternal: async () => {} });
     renderCard(makeTask({ id: 'd', status: 'done', metadata: { prUrl: 'https://example.test/pr/1' } }));

@@ -28,7 +28,7 @@ import { toast } from '../base/toast/use-toast';
 import { cn } from '../base/lib/cn';
 import { formatRelativeTime } from '../base/lib/date-format';
 import { hasRecentActivity } from './task-store';
-import { archiveTasks, checkTaskRunning, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
+import { archiveTasks, checkTaskRunning, isCutOffRun, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge } from './kanban-bridge';
 import { isDebug } from '../base/bridge';
 import { CategoryIcon } from './task-form-constants';
@@ -127,10 +127,11 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
   const metadata = task.metadata;
   const phase = task.executionProgress?.phase as ExecutionPhase | undefined;
   const hasActiveExecution = !!phase && phase !== 'idle' && phase !== 'complete' && phase !== 'failed';
-  // Cut off by a quit or a kill: the core found it marked running with no process behind it. It
-  // needs resuming like an incomplete review, and says why with its own badge.
+  // Cut off by a quit or a kill (the core found it marked running with no process behind it), or
+  // stopped by the user: it needs resuming like an incomplete review, and says why with its own badge.
   const isInterrupted = task.status === 'human_review' && task.reviewReason === 'interrupted';
-  const isIncomplete = isIncompleteHumanReview(task) && !isInterrupted;
+  const isCutOff = isCutOffRun(task);
+  const isIncomplete = isIncompleteHumanReview(task) && !isCutOff;
   const isArchived = !!metadata?.archivedAt;
   const effectiveReviewReason = phase === 'complete' ? 'completed' : task.reviewReason;
   const reviewReasonInfo = task.status === 'human_review' && effectiveReviewReason ? REVIEW_REASONS[effectiveReviewReason] : undefined;
@@ -218,8 +219,8 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
     );
   if (!hasActiveExecution)
     badges.push(
-      <Badge key="status" variant={getStatusBadgeVariant(task.status, isStuck, isIncomplete || isInterrupted)}>
-        {t(getStatusLabel(task.status, isStuck, isIncomplete || isInterrupted))}
+      <Badge key="status" variant={getStatusBadgeVariant(task.status, isStuck, isIncomplete || isCutOff)}>
+        {t(getStatusLabel(task.status, isStuck, isIncomplete || isCutOff))}
       </Badge>,
     );
   if (reviewReasonInfo && !isStuck && !isIncomplete)
@@ -278,7 +279,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
         {isRecovering ? t('labels.recovering') : t('actions.recover')}
       </Button>
     );
-  } else if (isIncomplete || isInterrupted) {
+  } else if (isIncomplete || isCutOff) {
     primary = (
       <Button variant="outline" size="sm" className="h-7 px-2" onClick={handleStartStop}>
         <Play className="h-3 w-3" aria-hidden="true" />

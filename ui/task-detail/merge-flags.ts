@@ -15,6 +15,10 @@ export interface MergeFlags {
   hasPathMappedMerges: boolean;
   totalRenames: number;
   alreadyMergedFiles: string[];
+  /** The preview's own conflict records say a conflict needs the user (a manual strategy, no auto-merge). */
+  hasManualConflicts: boolean;
+  /** How many files those conflicts are in. */
+  manualConflictCount: number;
   needsAIMerge: boolean;
 }
 
@@ -25,6 +29,9 @@ export function getMergeFlags(preview: MergePreviewRecord | null | undefined): M
   const hasGitConflicts = !!git?.hasConflicts;
   const isBranchBehind = !!git?.needsRebase && commitsBehind > 0;
   const hasPathMappedMerges = pathMappedAIMergeCount > 0;
+  const manual = (preview?.conflicts ?? []).filter((c) => c.canAutoMerge === false || c.strategy === 'manual');
+  // An AI merge is promised only where the preview does not say the conflict needs the user.
+  const hasManualConflicts = hasGitConflicts && manual.length > 0;
   return {
     hasGitConflicts,
     hasUncommittedChanges: !!preview?.uncommittedChanges?.hasChanges,
@@ -38,7 +45,9 @@ export function getMergeFlags(preview: MergePreviewRecord | null | undefined): M
     hasPathMappedMerges,
     totalRenames: git?.totalRenames ?? 0,
     alreadyMergedFiles: git?.alreadyMergedFiles ?? [],
-    needsAIMerge: hasGitConflicts || isBranchBehind || hasPathMappedMerges,
+    hasManualConflicts,
+    manualConflictCount: hasManualConflicts ? new Set(manual.map((c) => c.file)).size : 0,
+    needsAIMerge: !hasManualConflicts && (hasGitConflicts || isBranchBehind || hasPathMappedMerges),
   };
 }
 

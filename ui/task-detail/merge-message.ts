@@ -1,9 +1,45 @@
 // The sentence a merge answer shows: the page's own, in the user's language, for a merge the core
-// refused before trying it; the core's text otherwise.
+// refused before trying it or stopped on conflicts; the core's text otherwise.
 import type { TFunction } from 'i18next';
+import { fileList, readMergeRefusal, type MergeRefusal } from '../../shared/merge-refusals';
 import type { WorktreeMergeResult } from './types';
 
-export function mergeMessageOf(t: TFunction, result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles'>): string {
+export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
+  switch (refusal.kind) {
+    case 'staged-changes':
+      return t('taskReview:merge.refusals.stagedChanges', { count: refusal.files.length, files: fileList(refusal.files) });
+    case 'worktree-changes':
+      return t('taskReview:merge.refusals.worktreeChanges', { count: refusal.files.length, files: fileList(refusal.files) });
+    case 'detached-head':
+      return t('taskReview:merge.refusals.detachedHead');
+    case 'wrong-branch':
+      return t('taskReview:merge.refusals.wrongBranch', { current: refusal.currentBranch, base: refusal.baseBranch });
+    case 'nothing-to-merge':
+      return t('taskReview:merge.refusals.nothingToMerge', { branch: refusal.currentBranch });
+  }
+}
+
+/**
+ * `namesConflicts`: the sentence of a conflict names the files, for a screen that shows no list of
+ * them beside it.
+ */
+export function mergeMessageOf(
+  t: TFunction,
+  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'conflictFiles'>,
+  { namesConflicts = false } = {},
+): string {
   if (result.refusal === 'staged-changes') return t('taskReview:merge.stagedChangesRefusal', { count: result.stagedFiles?.length ?? 0 });
-  return result.message;
+  if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
+  if (Array.isArray(result.conflictFiles)) {
+    const files = result.conflictFiles;
+    if (namesConflicts && files.length > 0) return t('taskReview:merge.refusals.conflictsIn', { count: files.length, files: fileList(files) });
+    return t('taskReview:merge.refusals.conflicts');
+  }
+  return mergeErrorOf(t, result.message) ?? result.message;
+}
+
+/** A refusal the core sends as bare text (a failure's `error`), in the user's language; undefined for any other text. */
+export function mergeErrorOf(t: TFunction, text: string | undefined): string | undefined {
+  const refusal = readMergeRefusal(text);
+  return refusal ? refusalMessageOf(t, refusal) : undefined;
 }

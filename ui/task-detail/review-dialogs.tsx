@@ -16,6 +16,7 @@ import { Badge } from '../base/ui-kit/badge';
 import { buttonVariants } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 import type { MergePreviewRecord, WorktreeDiff, WorktreeStatus } from './types';
+import { getMergeFlags } from './merge-flags';
 
 type Tone = 'success' | 'danger' | 'warning' | 'info' | 'muted';
 const TONE_TEXT: Record<Tone, string> = {
@@ -232,7 +233,8 @@ export function ConflictDetailsDialog({
             }}
           >
             <GitMerge className="h-4 w-4" aria-hidden="true" />
-            {stageOnly ? 'Stage with AI Merge' : 'Merge with AI'}
+            {/* No AI promise where the preview says a conflict needs the user. */}
+            {getMergeFlags(mergePreview).hasManualConflicts ? (stageOnly ? 'Stage' : 'Merge') : stageOnly ? 'Stage with AI Merge' : 'Merge with AI'}
           </AlertDialogAction>
         </AlertDialogFooter>
       </AlertDialogContent>

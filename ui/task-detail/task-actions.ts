@@ -8,6 +8,7 @@ export {
   deleteTask,
   getTaskProgress,
   isIncompleteHumanReview,
+  isUnfinishedRun,
   persistTaskStatus,
   recoverStuckTask,
   startTaskOrQueue,

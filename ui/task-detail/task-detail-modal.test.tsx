@@ -324,6 +324,46 @@ describe('review handlers', () => {
     }
   });
 
+  it.each([
+    [
+      'uncommitted work in the task\'s worktree',
+      () => ok({ success: false, message: 'core text', refusal: 'worktree-changes', worktreeFiles: ['many/f1.txt'] }),
+      "Cette tâche a 1 modification non validée dans son worktree : many/f1.txt. Validez-la ou abandonnez-la d'abord.",
+    ],
+    ['conflicts, by name', () => ok({ success: false, message: 'Merge conflicts detected', conflictFiles: ['lib/application.js'] }), 'Conflits de fusion détectés dans 1 fichier : lib/application.js.'],
+    [
+      'nothing to merge',
+      () => ok({ success: false, message: 'Nothing to merge: "main" already holds every change of this task.' }),
+      'Rien à fusionner : « main » contient déjà toutes les modifications de cette tâche.',
+    ],
+    [
+      'the project on another branch',
+      () => fail('The project is on branch "feature", but this task merges into "main". Switch the project to "main" first, then merge again.'),
+      "Le projet est sur la branche « feature », mais cette tâche fusionne dans « main ». Passez d'abord le projet sur « main », puis fusionnez à nouveau.",
+    ],
+    ['no branch checked out', () => fail('The project has no branch checked out. Check out the branch this task merges into, then merge again.'), "Aucune branche n'est extraite dans le projet."],
+  ])('says in French that %s stops the merge', async (_name, mergeWorktree, text) => {
+    await openReadyToMerge({ mergeWorktree });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      fireEvent.click(screen.getByTestId('merge-button'));
+      expect(await screen.findByTestId('workspace-error')).toHaveTextContent(text);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it('offers to resume a stopped run and calls its build not finished rather than ready to merge', async () => {
+    const bridge = installDetailBridge({ getWorktreeStatus: () => ok(worktree), mergeWorktreePreview: () => ok(cleanPreview), startTask: () => ok({ status: 'in_progress' }) });
+    await renderDetail(makeTask({ status: 'human_review', reviewReason: 'stopped', subtasks: [subtask('completed', 'a'), subtask('pending', 'b'), subtask('pending', 'c')] }));
+    expect(await screen.findByText('Build Not Finished')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Check for Conflicts/ }));
+    expect(await screen.findByTestId('readiness-bar')).toHaveTextContent('Run not finished · 1 files');
+    expect(screen.queryByText('Ready to merge')).toBeNull();
+    fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
+  });
+
   it('keeps the feedback and its images when the request for changes fails, and clears them once accepted', async () => {
     let answer = fail('Task not found');
     const bridge = installDetailBridge({ submitReview: () => answer });

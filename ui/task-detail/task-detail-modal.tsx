@@ -99,7 +99,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
           {state.isRecovering ? 'Recovering...' : 'Recover Task'}
         </Button>
       );
-    if (isIncomplete)
+    if (state.isUnfinished)
       return (
         <Button disabled={state.isLoadingPlan} onClick={() => void handleStartStop()}>
           {state.isLoadingPlan ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Play className="h-4 w-4" aria-hidden="true" />}

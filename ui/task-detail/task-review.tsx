@@ -8,6 +8,7 @@ import { LoadingMessage, NoWorkspaceMessage, StagedInProjectMessage } from './re
 import { QAFeedbackSection } from './qa-feedback-section';
 import { StagedSuccessMessage } from './staged-success-message';
 import { WorkspaceStatus } from './workspace-status';
+import { isUnfinishedRun } from './task-actions';
 import type { MergePreviewRecord, WorktreeCreatePROptions, WorktreeDiff, WorktreePRResult, WorktreeStatus } from './types';
 
 export interface TaskReviewProps {
@@ -69,6 +70,7 @@ export function TaskReview(props: TaskReviewProps) {
         isMerging={props.isMerging}
         isDiscarding={props.isDiscarding}
         isCreatingPR={props.isCreatingPR}
+        isRunUnfinished={isUnfinishedRun(task)}
         onShowDiffDialog={props.onShowDiffDialog}
         onShowDiscardDialog={props.onShowDiscardDialog}
         onShowConflictDialog={props.onShowConflictDialog}

@@ -7,7 +7,7 @@ import { messageOf } from '../../shared/error-text';
 import { toast } from '../base/toast/use-toast';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
-import { mergeMessageOf } from './merge-message';
+import { mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import type { useTaskDetail } from './use-task-detail';
@@ -116,7 +116,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           onOpenChange(false);
         }
       } else {
-        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data)) || result?.error || 'Failed to merge changes');
+        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || result?.error || 'Failed to merge changes');
       }
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, 'Unknown error during merge'));

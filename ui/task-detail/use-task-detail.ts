@@ -7,7 +7,7 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { loadTasks } from '../kanban/task-actions';
 import type { ImageAttachment } from '../task-editor/types';
 import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
-import { checkTaskRunning, getTaskProgress, hasRecentActivity, isIncompleteHumanReview, updateStoreTask } from './task-actions';
+import { checkTaskRunning, getTaskProgress, hasRecentActivity, isIncompleteHumanReview, isUnfinishedRun, updateStoreTask } from './task-actions';
 import {
   LOG_PHASES,
   type LogPhase,
@@ -108,6 +108,7 @@ export function useTaskDetail({ task }: { task: Task }) {
   const executionPhase = task.executionProgress?.phase;
   const hasActiveExecution = !!executionPhase && !['idle', 'complete', 'failed'].includes(executionPhase);
   const isIncomplete = isIncompleteHumanReview(task);
+  const isUnfinished = isUnfinishedRun(task);
   const taskProgress = getTaskProgress(task);
 
   // Stuck check: the first question comes a full interval after the task became active.
@@ -380,7 +381,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     isLoadingPreview, setIsLoadingPreview, showConflictDialog, setShowConflictDialog,
     showPRDialog, setShowPRDialog, isCreatingPR, setIsCreatingPR,
     logsContainerRef, logsEndRef, taskProject, logOrder,
-    isRunning, needsReview, executionPhase, hasActiveExecution, isIncomplete, taskProgress,
+    isRunning, needsReview, executionPhase, hasActiveExecution, isIncomplete, isUnfinished, taskProgress,
     handleLogsScroll, togglePhase, loadMergePreview, addFeedbackImage, addFeedbackImages,
     removeFeedbackImage, clearFeedbackImages, handleReviewAgain, reloadPlanForIncompleteTask,
   };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { WorkspaceStatus, type WorkspaceStatusProps } from './workspace-status';
@@ -134,6 +135,82 @@ describe('readiness and actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open in VS Code' }));
     expect(await screen.findByText('VS Code is not installed')).toBeInTheDocument();
     expect(bridge.calls.worktreeOpenInIDE).toEqual([['/w/001', 'vscode', undefined]]);
+  });
+});
+
+describe('what the preview says the merge will meet', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('promises no AI merge for a conflict the preview says needs the user', () => {
+    installDetailBridge();
+    const conflicts = [{ file: 'lib/application.js', severity: 'high', strategy: 'manual', canAutoMerge: false }];
+    renderPanel({ mergePreview: preview({ conflicts, gitConflicts: { hasConflicts: true, conflictingFiles: ['lib/application.js'], baseBranch: 'main', commitsBehind: 1 } }) });
+    expect(screen.getByTestId('readiness-bar')).toHaveTextContent('Branch Diverged · 1 file must be resolved by hand');
+    expect(screen.getByTestId('readiness-bar')).not.toHaveTextContent('AI');
+    expect(screen.getByTestId('merge-button')).toHaveTextContent('Merge to main');
+    expect(screen.getByTestId('merge-button')).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'staged files in the project',
+      [{ kind: 'staged-changes', files: ['mine.txt', 'b.txt'] }],
+      true,
+      'Will be refused · The project has 2 staged files: mine.txt, b.txt. Commit or unstage them first.',
+      'Sera refusée · Le projet contient 2 fichiers indexés : mine.txt, b.txt. Validez-les ou retirez-les de l\'index d\'abord.',
+    ],
+    [
+      'uncommitted work in the task\'s worktree',
+      [{ kind: 'worktree-changes', files: ['many/f1.txt'] }],
+      false,
+      "Will be refused · This task has 1 uncommitted change in the task's worktree: many/f1.txt. Commit or discard it first.",
+      'Sera refusée · Cette tâche a 1 modification non validée dans son worktree : many/f1.txt. Validez-la ou abandonnez-la d\'abord.',
+    ],
+    [
+      'the project on another branch',
+      [{ kind: 'wrong-branch', currentBranch: 'feature', baseBranch: 'main' }],
+      true,
+      'Will be refused · The project is on branch "feature", but this task merges into "main". Switch the project to "main" first, then merge again.',
+      'Sera refusée · Le projet est sur la branche « feature », mais cette tâche fusionne dans « main ». Passez d\'abord le projet sur « main », puis fusionnez à nouveau.',
+    ],
+    [
+      'nothing to merge',
+      [{ kind: 'nothing-to-merge', currentBranch: 'main' }],
+      false,
+      'Will be refused · Nothing to merge: "main" already holds every change of this task.',
+      'Sera refusée · Rien à fusionner : « main » contient déjà toutes les modifications de cette tâche.',
+    ],
+  ] as const)('says beforehand that %s will refuse the merge, in both languages, and holds the button', async (_name, refusals, refusesStaging, english, french) => {
+    installDetailBridge();
+    const mergePreview = preview({ refusals: refusals.map((r) => ({ ...r })) as MergePreviewRecord['refusals'] });
+    const { rerenderWith } = renderPanel({ mergePreview });
+    expect(screen.getByTestId('readiness-bar')).toHaveTextContent(english);
+    expect(screen.getByTestId('merge-button')).toBeDisabled();
+    await act(() => i18n.changeLanguage('fr'));
+    expect(screen.getByTestId('readiness-bar')).toHaveTextContent(french);
+    rerenderWith({ mergePreview, stageOnly: true });
+    expect(screen.getByTestId('merge-button').hasAttribute('disabled')).toBe(refusesStaging);
+  });
+
+  it('says the uncommitted changes of the main project in French', async () => {
+    installDetailBridge();
+    await act(() => i18n.changeLanguage('fr'));
+    renderPanel({ mergePreview: preview({ uncommittedChanges: { hasChanges: true, files: ['a', 'b'], count: 2 } }) });
+    expect(screen.getByTestId('uncommitted-banner')).toHaveTextContent(
+      '2 modifications non validées dans le projet principal' + "Validez-les ou mettez-les de côté (stash) dans votre terminal avant l'indexation pour éviter les conflits.",
+    );
+  });
+
+  it('calls the build of a run that did not finish what it is, never ready to merge', () => {
+    installDetailBridge();
+    renderPanel({ isRunUnfinished: true, mergePreview: preview({}) });
+    expect(screen.getByText('Build Not Finished')).toBeInTheDocument();
+    expect(screen.getByTestId('unfinished-hint')).toHaveTextContent('Resume it to complete the build');
+    expect(screen.getByTestId('readiness-bar')).toHaveTextContent('Run not finished · 4 files');
+    expect(screen.getByTestId('readiness-bar')).toHaveAttribute('data-look', 'warning');
+    expect(screen.queryByText('Ready to merge', { exact: false })).toBeNull();
   });
 });
 

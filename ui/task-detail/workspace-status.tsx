@@ -2,17 +2,18 @@
 // workspace action, and the merge progress while a merge runs.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertTriangle, CheckCircle2, Eye, Folder, GitMerge, GitPullRequest, Info, Loader2, RefreshCw, Search, Trash2 } from 'lucide-react';
+import { CheckCircle2, Eye, Folder, GitMerge, GitPullRequest, Info, Loader2, Search, Trash2 } from 'lucide-react';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
 import { Checkbox } from '../base/ui-kit/checkbox';
 import { Label } from '../base/ui-kit/label';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
-import { cn } from '../base/lib/cn';
 import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
 import { MergeProgressOverlay } from './merge-progress-overlay';
+import { ReadinessBar } from './readiness-bar';
+import { WithTooltip } from './panel-tooltip';
+import { refusalFor } from '../../shared/merge-refusals';
 import type { MergeLogEntry, MergeLogType, MergePreviewRecord, MergeProgress, WorktreeStatus } from './types';
 
 export const MAX_LOG_ENTRIES = 500;
@@ -29,6 +30,8 @@ export interface WorkspaceStatusProps {
   isMerging: boolean;
   isDiscarding: boolean;
   isCreatingPR?: boolean;
+  /** The run was stopped or cut off, or completed nothing: its build is not one to call ready. */
+  isRunUnfinished?: boolean;
   onShowDiffDialog: (open: boolean) => void;
   onShowDiscardDialog: (open: boolean) => void;
   onShowConflictDialog: (open: boolean) => void;
@@ -46,21 +49,6 @@ function logTypeOf(stage: string): MergeLogType {
   if (stage === 'error') return 'error';
   if (stage === 'resolving') return 'warning';
   return 'info';
-}
-
-function WithTooltip({ text, children }: { text: string; children: React.ReactElement }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <span className="inline-flex">{children}</span>
-      </TooltipTrigger>
-      {/* Below and from the button's left edge: the panel's left buttons keep a long tooltip inside
-          the dialog, and the stage-only choice above the buttons stays visible. */}
-      <TooltipContent side="bottom" align="start">
-        {text}
-      </TooltipContent>
-    </Tooltip>
-  );
 }
 
 /** Follows the merge progress events of one task while its merge runs, and the overlay's hiding. */
@@ -114,7 +102,7 @@ function useMergeFollow(taskId: string, isMerging: boolean) {
 
 export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const { t } = useTranslation(['taskReview', 'tasks', 'common']);
-  const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false } = props;
+  const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false, isRunUnfinished = false } = props;
   const settings = useSettingsStore((s) => s.settings as { preferredIDE?: string; preferredTerminal?: string; customIDEPath?: string; customTerminalPath?: string });
   const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, isMerging);
   const flags = getMergeFlags(mergePreview);
@@ -125,6 +113,8 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const git = mergePreview?.gitConflicts ?? null;
   const mergeable = !!mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded;
   const previewShown = !!mergePreview && !isLoadingPreview;
+  // What the merge would be refused for now: said before the user asks, and the button waits.
+  const refusal = refusalFor(mergePreview?.refusals, stageOnly);
 
   const open = async (kind: 'ide' | 'terminal') => {
     const path = status.worktreePath;
@@ -149,64 +139,18 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   else if (flags.needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
   else mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageTo', { branch: target }) : t('taskReview:merge.buttons.mergeTo', { branch: target });
 
-  let bar: React.ReactNode = null;
-  if (mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded) {
-    let look: 'warning' | 'success';
-    let text: React.ReactNode;
-    if (flags.hasGitConflicts) {
-      look = 'warning';
-      text = (
-        <>
-          <span className="font-medium">{t('taskReview:merge.status.branchDiverged')}</span> · {t('taskReview:merge.status.aiWillResolve')}
-        </>
-      );
-    } else if (flags.isBranchBehind || flags.hasPathMappedMerges) {
-      look = 'warning';
-      text = (
-        <>
-          <span className="font-medium">{flags.hasPathMappedMerges ? t('taskReview:merge.status.filesRenamed') : t('taskReview:merge.status.branchBehind')}</span> ·{' '}
-          {t('taskReview:merge.status.aiWillResolve')} (
-          {flags.hasPathMappedMerges ? `${flags.pathMappedAIMergeCount} ${t('taskReview:merge.status.files')}` : `${flags.commitsBehind} commits`})
-        </>
-      );
-    } else if (!flags.hasAIConflicts) {
-      look = 'success';
-      text = (
-        <>
-          <span className="font-medium">{t('taskReview:merge.status.readyToMerge')}</span> · {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
-        </>
-      );
-    } else {
-      const n = mergePreview.conflicts?.length ?? 0;
-      look = 'warning';
-      text = (
-        <span className="font-medium">
-          {n} {n === 1 ? t('taskReview:merge.status.conflict') : t('taskReview:merge.status.conflicts')}
-        </span>
-      );
-    }
-    const showDetails = flags.hasGitConflicts || flags.isBranchBehind || flags.hasPathMappedMerges || flags.hasAIConflicts;
-    bar = (
-      <div
-        className={cn('flex items-center gap-2 rounded-md border px-3 py-2 text-sm', look === 'warning' ? 'border-warning/40 bg-warning/10 text-warning' : 'border-success/40 bg-success/10 text-success')}
-        data-testid="readiness-bar"
-        data-look={look}
-      >
-        {look === 'warning' ? <AlertTriangle className="h-4 w-4" aria-hidden="true" /> : <CheckCircle2 className="h-4 w-4" aria-hidden="true" />}
-        <span className="flex-1">{text}</span>
-        {showDetails && (
-          <Button variant="ghost" size="sm" onClick={() => props.onShowConflictDialog(true)}>
-            {t('taskReview:merge.status.details')}
-          </Button>
-        )}
-        <WithTooltip text={t('taskReview:merge.status.refresh')}>
-          <Button variant="ghost" size="icon" className="h-7 w-7" aria-label={t('taskReview:merge.status.refresh')} disabled={isLoadingPreview} onClick={() => props.onLoadMergePreview()}>
-            <RefreshCw className={cn('h-3.5 w-3.5', isLoadingPreview && 'animate-spin')} aria-hidden="true" />
-          </Button>
-        </WithTooltip>
-      </div>
-    );
-  }
+  const bar =
+    mergePreview && !flags.isAlreadyMerged && !flags.isSuperseded ? (
+      <ReadinessBar
+        mergePreview={mergePreview}
+        flags={flags}
+        refusal={refusal}
+        isRunUnfinished={isRunUnfinished}
+        isLoadingPreview={isLoadingPreview}
+        onShowConflictDialog={props.onShowConflictDialog}
+        onLoadMergePreview={props.onLoadMergePreview}
+      />
+    ) : null;
 
   let explanation: React.ReactNode = null;
   if (mergeable && git) {
@@ -239,12 +183,17 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     <div className="space-y-3 rounded-lg border p-4" data-testid="workspace-status">
       <div className="space-y-1">
         <div className="flex items-center gap-2">
-          <h3 className="text-sm font-semibold">{t('tasks:detail.workspace.title')}</h3>
+          <h3 className="text-sm font-semibold">{isRunUnfinished ? t('tasks:detail.workspace.titleUnfinished') : t('tasks:detail.workspace.title')}</h3>
           <Button variant="ghost" size="sm" onClick={() => props.onShowDiffDialog(true)}>
             <Eye className="h-3.5 w-3.5" aria-hidden="true" />
             {t('tasks:detail.workspace.view')}
           </Button>
         </div>
+        {isRunUnfinished && (
+          <p className="text-xs text-warning" data-testid="unfinished-hint">
+            {t('tasks:detail.workspace.unfinishedHint')}
+          </p>
+        )}
         <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
           <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
           <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
@@ -280,11 +229,9 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         </div>
       )}
       {flags.hasUncommittedChanges && (
-        <div className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-xs text-warning">
-          <p>
-            {flags.uncommittedCount} uncommitted {flags.uncommittedCount === 1 ? 'change' : 'changes'} in main project
-          </p>
-          <p>Commit or stash them in your terminal before staging to avoid conflicts.</p>
+        <div className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-xs text-warning" data-testid="uncommitted-banner">
+          <p>{t('taskReview:merge.uncommittedInProject', { count: flags.uncommittedCount })}</p>
+          <p>{t('taskReview:merge.uncommittedHint', { count: flags.uncommittedCount })}</p>
         </div>
       )}
       {isLoadingPreview && !mergePreview && (
@@ -364,7 +311,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         )}
         {previewShown && mergeable && (
           <WithTooltip text={t('tasks:review.mergeTooltip')}>
-            <Button variant={flags.needsAIMerge ? 'warning' : 'success'} disabled={busy} onClick={() => props.onMerge()} data-testid="merge-button">
+            <Button
+              variant={flags.needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
+              disabled={busy || !!refusal}
+              onClick={() => props.onMerge()}
+              data-testid="merge-button"
+            >
               {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
               {mergeLabel}
             </Button>

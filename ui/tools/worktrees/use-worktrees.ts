@@ -7,7 +7,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { toast } from '../../base/toast/use-toast';
 import { useTaskStore } from '../../kanban/task-store';
 import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
-import { mergeMessageOf } from '../../task-detail/merge-message';
+import { mergeErrorOf, mergeMessageOf } from '../../task-detail/merge-message';
 import { executeBulkDelete } from './bulk-delete';
 import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelection, withId } from './worktree-model';
 import { FIXED_TEXTS } from './worktree-texts';
@@ -203,7 +203,7 @@ export function useWorktrees(projectId: string | undefined) {
         show({ ...answer.data, message: mergeMessageOf(t, answer.data) });
         if (answer.data.success) void loadWorktrees();
       } else {
-        show({ success: false, message: answer?.error || FIXED_TEXTS.mergeFailed });
+        show({ success: false, message: mergeErrorOf(t, answer?.error) ?? (answer?.error || FIXED_TEXTS.mergeFailed) });
       }
     } catch (failure) {
       show({ success: false, message: messageOf(failure, FIXED_TEXTS.mergeFailed) });

@@ -32,7 +32,7 @@ export const FIXED_TEXTS = {
   cannotBeUndone: 'This action cannot be undone.',
   uncommittedWarning: 'This worktree has uncommitted changes. They will be lost.',
   uncommittedInSelection: 'These worktrees have uncommitted changes that will be lost:',
-  mergeUncommittedWarning: 'This worktree has uncommitted changes. They are not part of the merge and will be lost.',
+  mergeUncommittedWarning: 'This worktree has uncommitted changes. Commit or discard them first: until then the merge is refused, so that they are not lost.',
   worktreeGone: 'This worktree no longer exists. The list has been refreshed.',
   deleteTerminalTitle: 'Delete Terminal Worktree?',
   deleteTerminalText: 'This will permanently delete the worktree and its branch. Any uncommitted changes will be lost.',

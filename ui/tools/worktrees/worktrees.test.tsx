@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { useTaskStore } from '../../kanban/task-store';
 import { deferred } from '../../base/test-support/fake-bridge';
 import { VIRTUALIZE_AFTER_ROWS } from './worktree-list';
@@ -237,6 +238,20 @@ describe('Worktrees: merge', () => {
     if (files.length) expect(dialog.getByTestId('conflict-files')).toHaveTextContent(files.join(''));
     else expect(dialog.queryByTestId('conflict-files')).toBeNull();
     expect(listings(bridge)).toBe(listed + 1);
+  });
+
+  it.each([
+    ['en', "This task has 2 uncommitted changes in the task's worktree: a.ts, many/f1.txt. Commit or discard them first."],
+    ['fr', "Cette tâche a 2 modifications non validées dans son worktree : a.ts, many/f1.txt. Validez-les ou abandonnez-les d'abord."],
+  ])('names the uncommitted work that stops the merge in the worktree (%s)', async (language, text) => {
+    const { dialog } = await openMerge(() => ok({ success: false, message: 'core text', refusal: 'worktree-changes', worktreeFiles: ['a.ts', 'many/f1.txt'] }));
+    await act(() => i18n.changeLanguage(language));
+    try {
+      fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+      expect(await dialog.findByText(text)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('shows a staged success after a timed-out merge and busy state meanwhile', async () => {

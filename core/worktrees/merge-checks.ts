@@ -1,0 +1,95 @@
+// What stops a merge before the backend runs, read from git: the merge asks before it starts, and
+// the preview asks the same questions so that it can say beforehand what the merge will answer.
+import { GitError, type GitRunner } from '../base/git-runner';
+import { taskBranchOf } from '../tasks/base-branch';
+import type { MergeRefusal } from '../../shared/merge-refusals';
+import { nulSeparatedPaths } from '../base/git-paths';
+
+/** Paths of `git status --porcelain -z`; a rename entry names its new path (the old one follows it). */
+export function parsePorcelainZ(text: string): string[] {
+  const tokens = text.split('\0');
+  const files: string[] = [];
+  for (let i = 0; i < tokens.length; i += 1) {
+    const entry = tokens[i];
+    if (entry.length < 4) continue;
+    const code = entry.slice(0, 2);
+    files.push(entry.slice(3));
+    if (code.includes('R') || code.includes('C')) i += 1;
+  }
+  return files;
+}
+
+/** Paths staged in the project's index, as git names them (NUL-separated, so unquoted). */
+export async function stagedFilesOf(git: GitRunner, projectPath: string): Promise<string[]> {
+  return nulSeparatedPaths(await git(projectPath, ['diff', '--staged', '--name-only', '-z']).catch(() => ''));
+}
+
+/**
+ * Uncommitted and untracked paths in the task's worktree: a full merge removes the worktree, so
+ * these would be lost. A status that cannot be read throws, so the merge stops rather than guess.
+ */
+export async function worktreeChangesOf(git: GitRunner, worktreePath: string): Promise<string[]> {
+  return parsePorcelainZ(await git(worktreePath, ['status', '--porcelain', '-z', '--untracked-files=all']));
+}
+
+/**
+ * A merge lands on the branch the project has checked out. Merging into another one would mean
+ * switching the user's tree to it, taking their uncommitted work along and leaving them there.
+ */
+export async function branchRefusalOf(git: GitRunner, projectPath: string, baseBranch: string | undefined): Promise<{ refusal?: MergeRefusal; currentBranch: string }> {
+  const current = (await git(projectPath, ['rev-parse', '--abbrev-ref', 'HEAD']).catch(() => '')).trim();
+  if (current === 'HEAD') return { refusal: { kind: 'detached-head' }, currentBranch: current };
+  if (baseBranch && current && current !== baseBranch) return { refusal: { kind: 'wrong-branch', currentBranch: current, baseBranch }, currentBranch: current };
+  return { currentBranch: current };
+}
+
+/** True when the project's HEAD already holds the task branch's every commit. */
+export async function holdsTaskBranch(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
+  const branch = taskBranchOf(specId);
+  const exists = await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${branch}`]).then(() => true, () => false);
+  if (!exists) return false;
+  return git(projectPath, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false);
+}
+
+/**
+ * The files a merge of the task branch conflicts on, as git sees them: the paths a stopped merge
+ * left unmerged in the project's index, else those a merge of the branch into HEAD would meet
+ * (computed without touching the tree). Empty when git cannot tell.
+ */
+export async function conflictingFilesOf(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
+  const unmerged = nulSeparatedPaths(await git(projectPath, ['diff', '--name-only', '--diff-filter=U', '-z']).catch(() => ''));
+  if (unmerged.length > 0) return [...new Set(unmerged)];
+  // merge-tree exits 1 on conflicts and prints the tree, then the conflicting paths.
+  const predicted = await git(projectPath, ['merge-tree', '--write-tree', '--name-only', '--no-messages', '-z', 'HEAD', taskBranchOf(specId)]).then(
+    () => '',
+    (error: unknown) => (error instanceof GitError ? error.stdout : ''),
+  );
+  return [...new Set(nulSeparatedPaths(predicted).slice(1))];
+}
+
+export interface MergeSite {
+  projectPath: string;
+  specId: string;
+  baseBranch: string | undefined;
+  /** The task's worktree when it exists. */
+  worktreePath: string | undefined;
+  /** False for a bare project: it has no index, no checked-out branch and no HEAD to compare. */
+  isWorkTree: boolean;
+}
+
+/** Every refusal that holds now, in the order the merge meets them (`refusalFor` picks by mode). */
+export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<MergeRefusal[]> {
+  const { projectPath, specId, baseBranch, worktreePath, isWorkTree } = site;
+  const [staged, branch, worktreeFiles, holds] = await Promise.all([
+    isWorkTree ? stagedFilesOf(git, projectPath) : [],
+    isWorkTree ? branchRefusalOf(git, projectPath, baseBranch) : { refusal: undefined, currentBranch: '' },
+    worktreePath ? worktreeChangesOf(git, worktreePath) : [],
+    isWorkTree ? holdsTaskBranch(git, projectPath, specId) : false,
+  ]);
+  const refusals: MergeRefusal[] = [];
+  if (staged.length > 0) refusals.push({ kind: 'staged-changes', files: staged });
+  if (branch.refusal) refusals.push(branch.refusal);
+  if (worktreeFiles.length > 0) refusals.push({ kind: 'worktree-changes', files: worktreeFiles });
+  if (holds) refusals.push({ kind: 'nothing-to-merge', currentBranch: branch.currentBranch });
+  return refusals;
+}

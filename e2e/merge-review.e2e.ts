@@ -1,0 +1,125 @@
+// The review of a task as the page tells it, against the real application and the demo backend: a
+// merge the preview says will be refused is said beforehand, a real conflict is told as the
+// preview has it and its refusal names the file, and a stopped run is offered for resuming rather
+// than for merging, in English and in French.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { startAppProcess, type AppProcess } from './support/app';
+import { launchChromium, screenshot } from './support/browser';
+import { chooseProjectFolder, ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+
+// The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
+const RUN_WAIT_MS = 60_000;
+
+const run = promisify(execFile);
+let browser: Browser | null;
+let workDir: string;
+let repo: string;
+let app: AppProcess | null = null;
+let page: Page;
+
+const git = async (cwd: string, ...args: string[]) => (await run('git', ['-c', 'user.name=U', '-c', 'user.email=u@example.invalid', '-C', cwd, ...args])).stdout.trim();
+const card = (title: string) => page.getByTestId('task-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const detail = () => page.getByTestId('task-detail');
+const bar = () => detail().getByTestId('readiness-bar');
+const specOf = async (slug: string) => (await readdir(join(repo, '.taskloom', 'specs'))).find((name) => name.includes(slug))!;
+
+async function createTask(title: string): Promise<void> {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+  await page.getByLabel('Task Title').fill(title);
+  await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(`${title}, please.`);
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await card(title).waitFor();
+}
+
+async function closeDetail(label: string): Promise<void> {
+  await detail().getByRole('button', { name: label, exact: true }).last().click();
+  await detail().waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-merge-review-'));
+  repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
+  const binDir = join(workDir, 'bin');
+  await installFakeClaude(binDir);
+  if (!browser) return;
+  app = await startAppProcess({ via: 'core', timeoutMs: 180_000, env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DISPLAY: '', DEMO_BACKEND_STEP_SECONDS: '0.6' } });
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.goto(app.url);
+  await chooseProjectFolder(page, repo);
+  await initialiseChosenProject(page);
+}, 240_000);
+
+afterAll(async () => {
+  await page?.close();
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('the review of a task', () => {
+  it('says beforehand that uncommitted work in the worktree refuses the merge, and tells a real conflict as the preview has it', async () => {
+    if (!browser) return;
+    await createTask('Add greeting');
+    await card('Add greeting').click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    const specId = await specOf('add-greeting');
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
+    const taskFile = `warpforge-demo/${specId}/subtask-1.md`;
+
+    await writeFile(join(worktree, taskFile), 'touched up by hand\n');
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await bar().filter({ hasText: 'Will be refused' }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await bar().textContent()).toContain(`This task has 1 uncommitted change in the task's worktree: ${taskFile}. Commit or discard it first.`);
+    await expect.poll(() => detail().getByTestId('merge-button').isDisabled()).toBe(true);
+    await screenshot(page, 'merge-review-worktree-refusal');
+
+    await git(worktree, 'checkout', '--', '.');
+    await mkdir(join(repo, 'warpforge-demo', specId), { recursive: true });
+    await writeFile(join(repo, taskFile), 'changed on main meanwhile\n');
+    await git(repo, 'add', '.');
+    await git(repo, 'commit', '-q', '-m', 'the same file on main');
+    await detail().getByRole('button', { name: 'Refresh' }).click();
+    await bar().filter({ hasText: 'Branch Diverged · 1 file must be resolved by hand' }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await bar().textContent()).not.toContain('AI');
+    expect(await detail().getByTestId('merge-button').textContent()).toBe('Merge to main');
+    await detail().getByTestId('merge-button').click();
+    await detail().getByTestId('workspace-error').filter({ hasText: `Merge conflicts detected in 1 file: ${taskFile}.` }).waitFor({ timeout: RUN_WAIT_MS });
+    await screenshot(page, 'merge-review-conflict');
+    await closeDetail('Close');
+  });
+
+  it('offers a stopped run for resuming on its card and in its detail, never as ready to merge, in both languages', async () => {
+    if (!browser) return;
+    await createTask('Slow change');
+    await card('Slow change').click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByText('1/3 subtasks').waitFor({ timeout: RUN_WAIT_MS });
+    await detail().getByRole('button', { name: 'Stop Task' }).click();
+    await detail().getByText('Build Not Finished').waitFor({ timeout: RUN_WAIT_MS });
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await bar().waitFor({ timeout: RUN_WAIT_MS });
+    expect(await bar().textContent()).not.toContain('Ready to merge');
+    expect(await detail().getByRole('button', { name: 'Resume Task' }).isVisible()).toBe(true);
+    await closeDetail('Close');
+    await card('Slow change').getByText('Stopped').waitFor();
+    await card('Slow change').getByText('Needs Resume').waitFor();
+    await card('Slow change').getByRole('button', { name: 'Resume' }).waitFor();
+    await screenshot(page, 'merge-review-stopped-en');
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await card('Slow change').getByRole('button', { name: 'Reprendre' }).waitFor();
+    await card('Slow change').click();
+    await detail().getByText('Build inachevé').waitFor();
+    await screenshot(page, 'merge-review-stopped-fr');
+    await closeDetail('Fermer');
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+  });
+});

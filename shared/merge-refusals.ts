@@ -1,0 +1,59 @@
+// The reasons a merge is refused before the backend runs, and the core's English sentence for each.
+// Some of these sentences cross the bridge as bare text (a failure's `error`, a result's
+// `message`), so the page reads them back here, from the one place that writes them, to say them
+// in the user's language.
+
+export type MergeRefusal =
+  | { kind: 'staged-changes'; files: string[] }
+  | { kind: 'worktree-changes'; files: string[] }
+  | { kind: 'detached-head' }
+  | { kind: 'wrong-branch'; currentBranch: string; baseBranch: string }
+  | { kind: 'nothing-to-merge'; currentBranch: string };
+
+/** Refusals that stop a staging too; the others stop only a full merge. */
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'detached-head', 'wrong-branch']);
+
+/** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
+export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
+  return refusals?.find((r) => !stageOnly || STAGE_REFUSALS.has(r.kind));
+}
+
+/** At most ten names, then an ellipsis (the count is said beside): a refusal names files, it does not list a whole tree. */
+export function fileList(files: readonly string[]): string {
+  const shown = files.slice(0, 10).join(', ');
+  return files.length > 10 ? `${shown}, …` : shown;
+}
+
+const DETACHED = 'The project has no branch checked out. Check out the branch this task merges into, then merge again.';
+
+export function mergeRefusalText(refusal: Exclude<MergeRefusal, { kind: 'staged-changes' }>): string {
+  switch (refusal.kind) {
+    case 'worktree-changes': {
+      const n = refusal.files.length;
+      const changes = n === 1 ? '1 uncommitted change' : `${n} uncommitted changes`;
+      return `This task has ${changes} in the task's worktree: ${fileList(refusal.files)}. Commit or discard ${n === 1 ? 'it' : 'them'} first.`;
+    }
+    case 'detached-head':
+      return DETACHED;
+    case 'wrong-branch': {
+      const { currentBranch: current, baseBranch: base } = refusal;
+      return `The project is on branch "${current}", but this task merges into "${base}". Switch the project to "${base}" first, then merge again.`;
+    }
+    case 'nothing-to-merge':
+      return `Nothing to merge: "${refusal.currentBranch}" already holds every change of this task.`;
+  }
+}
+
+const WRONG_BRANCH = /^The project is on branch "([^"]+)", but this task merges into "([^"]+)"\. Switch the project to "\2" first, then merge again\.$/;
+const NOTHING = /^Nothing to merge: "([^"]+)" already holds every change of this task\.$/;
+
+/** The refusal a bare text of `mergeRefusalText` says, for the texts that cross without their record. */
+export function readMergeRefusal(text: string | undefined): MergeRefusal | undefined {
+  if (!text) return undefined;
+  if (text === DETACHED) return { kind: 'detached-head' };
+  const wrong = WRONG_BRANCH.exec(text);
+  if (wrong) return { kind: 'wrong-branch', currentBranch: wrong[1], baseBranch: wrong[2] };
+  const nothing = NOTHING.exec(text);
+  if (nothing) return { kind: 'nothing-to-merge', currentBranch: nothing[1] };
+  return undefined;
+}
