@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { englishLeaks } from '../base/test-support/english-leaks';
+import type { TaskMetadataRecord } from '../../shared/types';
 import { installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
@@ -42,4 +43,25 @@ it('names a manual task and the conflict check in French', async () => {
   await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', metadata: { sourceType: 'manual' } }));
   expect(screen.getByText('manuelle')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Rechercher les conflits' })).toBeInTheDocument();
+});
+
+it.each([
+  ['overview', 'Aperçu', ['Correction de bug', 'Haute', 'Petite', 'Impact élevé']],
+  ['logs', 'Journaux', ['Élevée', 'Faible']],
+])('says the chosen classification and thinking levels in French on the %s tab', async (_tab, name, texts) => {
+  installDetailBridge({ getWorktreeStatus: () => ok(worktree), getTaskLogs: () => ok(logs) });
+  const metadata: TaskMetadataRecord = {
+    category: 'bug_fix',
+    priority: 'high',
+    complexity: 'small',
+    impact: 'high',
+    isAutoProfile: true,
+    phaseModels: { spec: 'opus', planning: 'opus', coding: 'sonnet', qa: 'haiku' },
+    phaseThinking: { spec: 'high', planning: 'high', coding: 'low', qa: 'low' },
+  };
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', metadata }));
+  fireEvent.mouseDown(screen.getByRole('tab', { name }));
+  await act(async () => {});
+  for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  expect(englishLeaks(document.body)).toEqual([]);
 });

@@ -164,12 +164,12 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                     {isStuck ? (
                       <Badge variant="warning" className="animate-pulse gap-1">
                         <AlertTriangle className="h-3 w-3" aria-hidden="true" />
-                        Stuck
+                        {t('tasks:labels.stuck')}
                       </Badge>
                     ) : isIncomplete ? (
                       <Badge variant="warning" className="gap-1">
                         <AlertTriangle className="h-3 w-3" aria-hidden="true" />
-                        Incomplete
+                        {t('tasks:labels.incomplete')}
                       </Badge>
                     ) : (
                       <>
