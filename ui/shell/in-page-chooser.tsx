@@ -9,6 +9,7 @@ import { ScrollArea } from '../base/ui-kit/scroll-area';
 import i18n from 'i18next';
 import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
 import { messageOf } from '../../shared/error-text';
+import { coreText } from '../base/lib/core-text';
 
 interface ShellHooks {
   onShowChooser(callback: (request: ShellChooserRequest) => void): () => void;
@@ -64,7 +65,7 @@ export function InPageChooser() {
   };
 
   const isFolder = request?.kind !== 'file';
-  const title = request?.titleKey ? t(request.titleKey, { defaultValue: request.title }) : request?.title;
+  const title = request?.title && coreText(t, request.title, request.titleKey);
   const join = (name: string) => `${listing!.path.replace(/[\\/]$/, '')}/${name}`;
   const chosen = isFolder ? pathText.trim() || listing?.path || '' : selectedFile;
 

@@ -65,3 +65,14 @@ it.each([
   for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   expect(englishLeaks(document.body)).toEqual([]);
 });
+
+it("says the core's refusal to delete a running task in French", async () => {
+  installDetailBridge({
+    deleteTask: () => ({ success: false, error: 'Cannot delete a running task. Stop the task first.', errorKey: 'errors:task.deleteRunning' }),
+  });
+  // The board may not have heard yet that the run started; the core knows.
+  await renderDetail(makeTask({ status: 'backlog' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Supprimer la tâche' }));
+  fireEvent.click(await screen.findByRole('button', { name: /Supprimer définitivement/ }));
+  expect(await screen.findByText("Impossible de supprimer une tâche en cours d'exécution. Arrêtez d'abord la tâche.")).toBeInTheDocument();
+});
