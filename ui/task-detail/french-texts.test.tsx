@@ -4,7 +4,7 @@ import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { englishLeaks } from '../base/test-support/english-leaks';
 import type { TaskMetadataRecord } from '../../shared/types';
-import { installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+import { installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
 const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });
@@ -75,4 +75,38 @@ it("says the core's refusal to delete a running task in French", async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Supprimer la tâche' }));
   fireEvent.click(await screen.findByRole('button', { name: /Supprimer définitivement/ }));
   expect(await screen.findByText("Impossible de supprimer une tâche en cours d'exécution. Arrêtez d'abord la tâche.")).toBeInTheDocument();
+});
+
+it.each([
+  ['ready to merge', {}, /Prêt à fusionner · 0 fichier$/],
+  ['with renamed files', { summary: { pathMappedAIMergeCount: 1 } }, /Fichiers renommés · L'IA résoudra \(1 fichier\)/],
+  ['behind its base', { gitConflicts: { needsRebase: true, commitsBehind: 1, baseBranch: 'main' } }, /Branche en retard · L'IA résoudra \(1 commit\)/],
+] as const)('counts files and commits with the plural rules of French in the review area (%s)', async (_case, fields, readiness) => {
+  installDetailBridge({
+    getWorktreeStatus: () => ok({ ...worktree, filesChanged: 0, commitCount: 0 }),
+    mergeWorktreePreview: () => ok({ success: true, preview: mergePreviewOf(fields) }),
+  });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')] }));
+  expect(screen.getByTestId('worktree-figures')).toHaveTextContent(/^0 fichier0 commit/);
+  fireEvent.click(screen.getByRole('button', { name: 'Rechercher les conflits' }));
+  expect(await screen.findByTestId('readiness-bar')).toHaveTextContent(readiness);
+});
+
+it('counts the uncommitted files of a task being deleted with the plural rules of French', async () => {
+  installDetailBridge({ checkWorktreeChanges: () => ok({ hasChanges: true, worktreePath: '/w', changedFileCount: 2 }) });
+  await renderDetail(makeTask());
+  fireEvent.click(screen.getByRole('button', { name: 'Supprimer la tâche' }));
+  expect(await screen.findByText('Le worktree de cette tâche contient 2 fichiers non validés')).toBeInTheDocument();
+});
+
+it.each([
+  ['IDE', /^Ouvrir dans VS Code$/, "Impossible d'ouvrir l'IDE"],
+  ['terminal', /^Ouvrir dans /, "Impossible d'ouvrir le terminal"],
+] as const)('says in French that the worktree could not be opened in the %s', async (_kind, button, title) => {
+  const refused = () => Promise.resolve({ success: false, error: 'not installed' });
+  installDetailBridge({ getWorktreeStatus: () => ok(worktree), worktreeOpenInIDE: refused, worktreeOpenInTerminal: refused });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')] }));
+  const buttons = screen.getAllByRole('button', { name: button });
+  fireEvent.click(buttons[buttons.length - 1]);
+  expect(await screen.findByText(title)).toBeInTheDocument();
 });

@@ -138,7 +138,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
           : await bridge.worktreeOpenInTerminal(path, terminal, settings.customTerminalPath);
       // The core says why (not installed, not found); without this the button would seem dead.
       if (result && !result.success)
-        toast({ title: kind === 'ide' ? 'Could not open the IDE' : 'Could not open the terminal', description: result.error, variant: 'destructive' });
+        toast({ title: t(kind === 'ide' ? 'taskReview:terminal.openIdeFailed' : 'taskReview:terminal.openTerminalFailed'), description: result.error, variant: 'destructive' });
     } catch (error) {
       console.error(kind === 'ide' ? 'Failed to open in IDE:' : 'Failed to open in terminal:', error);
     }
@@ -166,14 +166,14 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         <>
           <span className="font-medium">{flags.hasPathMappedMerges ? t('taskReview:merge.status.filesRenamed') : t('taskReview:merge.status.branchBehind')}</span> ·{' '}
           {t('taskReview:merge.status.aiWillResolve')} (
-          {flags.hasPathMappedMerges ? `${flags.pathMappedAIMergeCount} ${t('taskReview:merge.status.files')}` : `${flags.commitsBehind} commits`})
+          {flags.hasPathMappedMerges ? t('tasks:detail.workspace.files', { count: flags.pathMappedAIMergeCount }) : t('tasks:detail.workspace.commits', { count: flags.commitsBehind })})
         </>
       );
     } else if (!flags.hasAIConflicts) {
       look = 'success';
       text = (
         <>
-          <span className="font-medium">{t('taskReview:merge.status.readyToMerge')}</span> · {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
+          <span className="font-medium">{t('taskReview:merge.status.readyToMerge')}</span> · {t('tasks:detail.workspace.files', { count: mergePreview.summary?.totalFiles ?? 0 })}
         </>
       );
     } else {
