@@ -59,7 +59,7 @@ it.each([
     phaseModels: { spec: 'opus', planning: 'opus', coding: 'sonnet', qa: 'haiku' },
     phaseThinking: { spec: 'high', planning: 'high', coding: 'low', qa: 'low' },
   };
-  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', metadata }));
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')], metadata }));
   fireEvent.mouseDown(screen.getByRole('tab', { name }));
   await act(async () => {});
   for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -109,4 +109,14 @@ it.each([
   const buttons = screen.getAllByRole('button', { name: button });
   fireEvent.click(buttons[buttons.length - 1]);
   expect(await screen.findByText(title)).toBeInTheDocument();
+});
+
+it.each([
+  ['a planned task', { status: 'backlog' }, 'Démarrer la tâche'],
+  ['a running task', { status: 'in_progress' }, 'Arrêter la tâche'],
+] as const)('names the footer action of %s in French', async (_case, fields, name) => {
+  installDetailBridge();
+  await renderDetail(makeTask(fields));
+  expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  expect(englishLeaks(document.body)).toEqual([]);
 });
