@@ -1,6 +1,7 @@
 // The demo backend's failure scenarios must read as what they stand for to the accounts detector.
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AUTH_FAILURE_PATTERNS, matchRateLimit } from '../core/accounts/failure-detector';
@@ -139,5 +140,31 @@ describe('demo backend work in the project', () => {
     expect(failure).toMatchObject({ code: 1, stdout: expect.stringContaining('Merge refused: the project is on feature, not main') });
     expect(git(project, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe('feature');
     expect(git(project, 'status', '--porcelain')).toBe('?? draft.txt');
+  });
+
+  it.each([
+    ['as the user when git knows who they are', true, 'Ada <ada@example.invalid>'],
+    ['as the demo when git knows no one', false, 'Warpforge Demo <demo@warpforge.invalid>'],
+  ])("merges into the user's branch %s", async (_case, hasIdentity, author) => {
+    git(project, 'checkout', '-q', '-b', 'taskloom/001-first');
+    writeFileSync(path.join(project, 'feature.txt'), 'done\n');
+    git(project, 'add', 'feature.txt');
+    git(project, 'commit', '-q', '-m', 'task work');
+    git(project, 'checkout', '-q', 'main');
+    if (hasIdentity) {
+      git(project, 'config', 'user.name', 'Ada');
+      git(project, 'config', 'user.email', 'ada@example.invalid');
+    }
+    specOf(project, '001-first', 'First task');
+    // A home and system config of its own, so the machine's identity never answers for the user.
+    const home = mkdtempSync(path.join(tmpdir(), 'demo-home-'));
+    try {
+      await run('python3', [runPy, '--spec', '001-first', '--project-dir', project, '--merge', '--base-branch', 'main'], {
+        env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home, GIT_CONFIG_NOSYSTEM: '1', DEMO_BACKEND_INSTANT: '1' },
+      });
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+    expect(git(project, 'log', '-1', '--format=%s|%an <%ae>|%cn <%ce>')).toBe(`Merge taskloom/001-first|${author}|${author}`);
   });
 });

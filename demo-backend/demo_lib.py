@@ -132,9 +132,12 @@ class TaskEvents:
         say("__TASK_EVENT__:" + json.dumps(event))
 
 
+DEMO_IDENTITY = ["-c", "user.name=Warpforge Demo", "-c", "user.email=demo@warpforge.invalid"]
+
+
 def git(cwd, *args, check=True):
     # A fixed identity keeps the demo commit working on machines without a git identity.
-    cmd = ["git", "-c", "user.name=Warpforge Demo", "-c", "user.email=demo@warpforge.invalid", *args]
+    cmd = ["git", *DEMO_IDENTITY, *args]
     result = subprocess.run(cmd, cwd=cwd, capture_output=True, text=True)
     if check and result.returncode != 0:
         raise RuntimeError("git %s failed: %s" % (" ".join(args), result.stderr.strip()))
@@ -147,6 +150,13 @@ def git_paths(cwd, *args, check=True):
     if check and result.returncode != 0:
         raise RuntimeError("git %s failed: %s" % (" ".join(args), result.stderr.strip()))
     return [path for path in result.stdout.split("\0") if path]
+
+
+def user_identity(cwd):
+    """Options that let git write as the user where git knows who they are, as the demo elsewhere."""
+    def configured(key):
+        return subprocess.run(["git", "config", "--get", key], cwd=cwd, capture_output=True, text=True).stdout.strip()
+    return [] if configured("user.name") and configured("user.email") else DEMO_IDENTITY
 
 
 def task_folder(spec_id):

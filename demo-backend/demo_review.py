@@ -8,7 +8,7 @@ import os
 import subprocess
 import sys
 
-from demo_lib import TASK_BRANCH_PREFIX, find_spec_dir, git, git_paths, say, write_text
+from demo_lib import TASK_BRANCH_PREFIX, find_spec_dir, git, git_paths, say, user_identity, write_text
 
 
 def progress(stage, message, percent, **details):
@@ -69,7 +69,8 @@ def merge(spec_id, project_dir, base_branch, no_commit):
         return 1
     progress("validating", "Merging %s" % branch, 70)
     args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
-    result = subprocess.run(["git", "-c", "user.name=Warpforge Demo", "-c", "user.email=demo@warpforge.invalid", *args],
+    # The merge lands on the user's own branch, so it is theirs to have made.
+    result = subprocess.run(["git", *user_identity(project_dir), *args],
                             cwd=project_dir, capture_output=True, text=True)
     if result.returncode != 0:
         say(result.stdout.strip())

@@ -65,4 +65,27 @@ describe('interface language', () => {
     await page.getByTestId('sidebar').getByRole('button', { name: /Kanban Board/ }).waitFor();
     await session.stop(page);
   });
+
+  it("fits the French sidebar's longest labels in its width, each shortcut in sight", async () => {
+    if (!session.browser) return;
+    const page = await session.start();
+    // The project of the test before is open again, and offers its set-up again.
+    await skipInitialisation(page);
+    await expect.poll(() => columnTitles(page)).toContain('Planning');
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    const changelog = page.getByTestId('sidebar').getByRole('button', { name: /Journal des modifications/ });
+    await changelog.waitFor();
+    const sideways = await page.getByTestId('sidebar').evaluate((aside) =>
+      Array.from(aside.querySelectorAll<HTMLElement>('*'))
+        // A label cut short with an ellipsis is a span wider inside than out, as meant.
+        .filter((el) => el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'SPAN')
+        .map((el) => `${el.tagName} ${el.clientWidth} < ${el.scrollWidth}`),
+    );
+    expect(sideways).toEqual([]);
+    const [button, shortcut] = await Promise.all([changelog.boundingBox(), changelog.locator('kbd').boundingBox()]);
+    expect(shortcut!.x + shortcut!.width).toBeLessThanOrEqual(button!.x + button!.width);
+    await screenshot(page, 'language-french-sidebar');
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await session.stop(page);
+  });
 });

@@ -35,6 +35,10 @@ export interface ShellFolderListing {
 export interface ShellNotification {
   title: string;
   body: string;
+  /** Keys of the title and body in the page's text tables, filled with `values`; `title` and `body` are shown when the tables lack them. */
+  titleKey?: string;
+  bodyKey?: string;
+  values?: Record<string, string>;
 }
 
 /** Close code of a page let go for a newer one (hosts before standby pages); it must not reconnect. */

@@ -78,6 +78,7 @@ function setup(state?: string) {
       sends.push([channel, ...args]);
       return true;
     },
+    findTaskTitle: async () => undefined,
     notificationService: {
       notifyReviewNeeded: (title) => void notes.push(`review:${title}`),
       notifyTaskFailed: (title) => void notes.push(`failed:${title}`),

@@ -46,6 +46,8 @@ export interface AgentForwardingDeps {
   };
   titleGenerator: EventSourceLike;
   findTaskAndProject(taskId: string, projectId?: string): Promise<{ task?: TaskLike; project?: ProjectLike }>;
+  /** The title the board shows for a task; the lookup above, made for every event, names it by its folder. */
+  findTaskTitle(project: ProjectLike, taskId: string): Promise<string | undefined>;
   findTaskWorktree(projectPath: string, specId: string): Promise<string | null | undefined>;
   pathExists(file: string): Promise<boolean>;
   getPlanPath(project: ProjectLike, task: TaskLike): string;
@@ -179,7 +181,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       return;
     }
     if (!task || !project) return;
-    const title = task.title || task.specId;
+    const title = (await deps.findTaskTitle(project, task.specId).catch(() => undefined)) || task.title || task.specId;
     if (code === 0) deps.notificationService.notifyReviewNeeded(title, project.id, taskId);
     // A failure that is being retried on another account is not the user's to handle yet.
     else if (!agentManager.isRestartPending(taskId)) deps.notificationService.notifyTaskFailed(title, project.id, taskId);

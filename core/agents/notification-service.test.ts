@@ -51,6 +51,22 @@ describe('NotificationService', () => {
     expect(calls).toEqual(['restore', 'focus']);
   });
 
+  it.each([
+    ['complete', 'taskComplete'],
+    ['failed', 'taskFailed'],
+    ['review', 'reviewNeeded'],
+  ])('names the page texts of a %s notice and the task title they are filled with', (kind, key) => {
+    const t = setup([]);
+    if (kind === 'complete') t.service.notifyTaskComplete('Add farewell café');
+    else if (kind === 'failed') t.service.notifyTaskFailed('Add farewell café');
+    else t.service.notifyReviewNeeded('Add farewell café');
+    expect(t.shown[0]).toMatchObject({
+      titleKey: `common:notification.${key}.title`,
+      bodyKey: `common:notification.${key}.body`,
+      values: { title: 'Add farewell café' },
+    });
+  });
+
   it('escapes markup for notification servers', () => {
     expect(escapeNotificationMarkup('<b>A & B</b>')).toBe('&lt;b&gt;A &amp; B&lt;/b&gt;');
   });

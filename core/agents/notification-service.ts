@@ -1,12 +1,22 @@
 // Desktop notifications about tasks, gated by the project's notification preferences.
 import type { NotificationPreferences, ProjectStoreLike } from './deps';
 import { messageOf } from '../../shared/error-text';
+import type { ShellNotification } from '../../shared/shell-channels';
 
 export type TaskNotificationType = 'task-complete' | 'task-failed' | 'review-needed';
 
+/** A notice in English, with the keys the page says it by in the user's language. */
+export type TaskNotice = Pick<ShellNotification, 'title' | 'body' | 'titleKey' | 'bodyKey' | 'values'>;
+
+const NOTICE_KEYS: Readonly<Record<TaskNotificationType, string>> = {
+  'task-complete': 'common:notification.taskComplete',
+  'task-failed': 'common:notification.taskFailed',
+  'review-needed': 'common:notification.reviewNeeded',
+};
+
 export interface DesktopNotifier {
   isSupported(): boolean;
-  show(options: { title: string; body: string; silent: boolean; onClick: () => void }): void;
+  show(options: TaskNotice & { silent: boolean; onClick: () => void }): void;
   beep(): void;
 }
 
@@ -31,15 +41,15 @@ export class NotificationService {
   }
 
   notifyTaskComplete(taskTitle: string, projectId?: string, taskId?: string): void {
-    this.sendNotification('task-complete', { title: 'Task Complete', body: `"${taskTitle}" has completed and is ready for review`, projectId, taskId });
+    this.sendNotification('task-complete', { title: 'Task Complete', body: `"${taskTitle}" has completed and is ready for review`, taskTitle, projectId, taskId });
   }
 
   notifyTaskFailed(taskTitle: string, projectId?: string, taskId?: string): void {
-    this.sendNotification('task-failed', { title: 'Task Failed', body: `"${taskTitle}" encountered an error`, projectId, taskId });
+    this.sendNotification('task-failed', { title: 'Task Failed', body: `"${taskTitle}" encountered an error`, taskTitle, projectId, taskId });
   }
 
   notifyReviewNeeded(taskTitle: string, projectId?: string, taskId?: string): void {
-    this.sendNotification('review-needed', { title: 'Review Needed', body: `"${taskTitle}" is ready for your review`, projectId, taskId });
+    this.sendNotification('review-needed', { title: 'Review Needed', body: `"${taskTitle}" is ready for your review`, taskTitle, projectId, taskId });
   }
 
   getNotificationSettings(projectId?: string): NotificationPreferences {
@@ -66,7 +76,7 @@ export class NotificationService {
     this.notifier.beep();
   }
 
-  sendNotification(type: TaskNotificationType, options: { title: string; body: string; projectId?: string; taskId?: string }): void {
+  sendNotification(type: TaskNotificationType, options: { title: string; body: string; taskTitle: string; projectId?: string; taskId?: string }): void {
     const preferences = this.getNotificationSettings(options.projectId);
     if (!this.isNotificationEnabled(type, preferences)) return;
     try {
@@ -74,6 +84,9 @@ export class NotificationService {
         this.notifier.show({
           title: options.title,
           body: options.body,
+          titleKey: `${NOTICE_KEYS[type]}.title`,
+          bodyKey: `${NOTICE_KEYS[type]}.body`,
+          values: { title: options.taskTitle },
           silent: !preferences.sound,
           onClick: () => {
             const win = this.getMainWindow?.();

@@ -11,7 +11,8 @@ export function ok<T>(data: T): Success<NoInfer<T>>;
 export function ok(data?: unknown): Success<unknown> {
   return data === undefined ? { success: true } : { success: true, data };
 }
-export const fail = (error: string): Failure => ({ success: false, error });
+/** `errorKey` names the refusal's text in the page's tables, so the page says it in the user's language. */
+export const fail = (error: string, errorKey?: string): Failure => (errorKey ? { success: false, error, errorKey } : { success: false, error });
 
 export interface RequestOptions<A extends unknown[]> {
   /** The failure's text when the handler throws: a fallback for an error without a message, or made from the error. */

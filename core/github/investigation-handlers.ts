@@ -58,6 +58,8 @@ async function investigate(deps: InvestigationHandlerDeps, projectId: string, is
       issueNumber,
       analysis: {
         summary: `Investigation of issue #${issueNumber}: ${title}`,
+        summaryKey: 'githubIssues:detail.investigationSummary',
+        summaryValues: { number: String(issueNumber), title },
         proposedSolution: 'Task has been created for AI agent to implement the solution.',
         affectedFiles: [],
         estimatedComplexity: 'standard',

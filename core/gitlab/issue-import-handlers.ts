@@ -46,6 +46,8 @@ async function investigate(ctx: GitLabContext, projectId: unknown, issueIid: unk
       issueIid,
       analysis: {
         summary: `Investigation of GitLab issue #${issueIid}: ${String(issue.title ?? '')}`,
+        summaryKey: 'gitlab:detail.investigationSummary',
+        summaryValues: { number: String(issueIid), title: String(issue.title ?? '') },
         proposedSolution: issue.description || 'See task details for more information.',
         affectedFiles: [],
         estimatedComplexity: 'standard',

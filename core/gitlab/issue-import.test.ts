@@ -82,7 +82,15 @@ describe('investigating an issue', () => {
     expect(result).toEqual({
       success: true,
       issueIid: 42,
-      analysis: { summary: 'Investigation of GitLab issue #42: Add CSV export (beta)', proposedSolution: 'Export please', affectedFiles: [], estimatedComplexity: 'standard', acceptanceCriteria: [] },
+      analysis: {
+        summary: 'Investigation of GitLab issue #42: Add CSV export (beta)',
+        summaryKey: 'gitlab:detail.investigationSummary',
+        summaryValues: { number: '42', title: 'Add CSV export (beta)' },
+        proposedSolution: 'Export please',
+        affectedFiles: [],
+        estimatedComplexity: 'standard',
+        acceptanceCriteria: [],
+      },
       taskId: '042-add-csv-export-beta',
     });
     expect(bed.events(C.GITLAB_INVESTIGATION_PROGRESS).map(([, s]) => (s as { progress: number }).progress)).toEqual([10, 50, 100]);

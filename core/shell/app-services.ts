@@ -114,7 +114,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
   const notificationService = new NotificationService(projectStore, {
     isSupported: () => true,
-    show: ({ title, body }) => void shell.notifier.show({ title, body }),
+    show: ({ silent: _silent, onClick: _onClick, ...notice }) => void shell.notifier.show(notice),
     beep: () => {},
   });
   const updater = new AppUpdater({

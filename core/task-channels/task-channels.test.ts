@@ -145,7 +145,7 @@ describe('starting and stopping', () => {
 
     void core.request(C.TASK_START, task.id);
     await core.waitForEvent(C.TASK_ERROR, (a) => a[0] === task.id && a[1] === ALREADY_RUNNING);
-    expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: false, error: 'Cannot delete a running task. Stop the task first.' });
+    expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: false, error: 'Cannot delete a running task. Stop the task first.', errorKey: 'errors:task.deleteRunning' });
     expect(existsSync(join(specs(), task.specId))).toBe(true);
     expect(readRecords(core.agents.record)).toHaveLength(spawns);
 

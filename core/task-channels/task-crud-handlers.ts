@@ -197,7 +197,7 @@ export class TaskCrudService {
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task or project not found');
-    if (this.deps.agentManager.isRunning(task.id)) return fail('Cannot delete a running task. Stop the task first.');
+    if (this.deps.agentManager.isRunning(task.id)) return fail('Cannot delete a running task. Stop the task first.', 'errors:task.deleteRunning');
     const problems: string[] = [];
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {

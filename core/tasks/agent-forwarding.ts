@@ -47,6 +47,7 @@ export function createAgentForwardingTaskDeps(
     taskStateManager: deps.taskStateManager as unknown as AgentForwardingDeps['taskStateManager'],
     fileWatcher: deps.fileWatcher as unknown as AgentForwardingDeps['fileWatcher'],
     findTaskAndProject: findTaskAndProject as AgentForwardingDeps['findTaskAndProject'],
+    findTaskTitle: async (project, taskId) => (await projectStore.getTasks(project.id)).find((t) => t.specId === taskId)?.title,
     findTaskWorktree,
     pathExists,
     getPlanPath: (project, task) => getPlanPath({ path: project.path, warpforgePath: project.warpforgePath ?? '' }, task),

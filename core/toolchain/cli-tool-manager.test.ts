@@ -101,6 +101,17 @@ describe('tool detection on Linux with stand-in tools', () => {
     expect(manager.getUserConfig()).toEqual({ gitPath: git, pythonPath: '/usr/bin/python3', claudePath: '/somewhere/claude' });
   });
 
+  it('warns of nothing while it finds the tools, clears and warms its cache, so only trouble reaches the recent errors', async () => {
+    await writeTool(join(bin, 'gh'), 'gh version 2.45.0 (2024-03-04)');
+    const warnings: string[] = [];
+    const manager = managerFor(host, warnings);
+    await preWarmToolCache(manager, ['gh'], { debug() {}, info() {}, warn: (m: string) => void warnings.push(m), error() {} });
+    manager.clearCache();
+    manager.configure({});
+    expect(await manager.getToolPathAsync('gh')).toBe(join(bin, 'gh'));
+    expect(warnings).toEqual([]);
+  });
+
   it('answers an unknown tool by its name and caches nothing', async () => {
     const warnings: string[] = [];
     const manager = managerFor(host, warnings);
@@ -185,7 +196,7 @@ describe('platform branches with a fake machine', () => {
     const manager = managerFor(host, warnings);
     manager.configure({ githubCLIPath: 'C:\\Program Files\\GitHub CLI\\gh.exe' });
     expect(await manager.detectGitHubCLIAsync()).toMatchObject({ found: false, source: 'fallback' });
-    expect(warnings[1]).toBe('[GitHub CLI] User-configured path is from different platform, ignoring: C:\\Program Files\\GitHub CLI\\gh.exe');
+    expect(warnings).toContain('[GitHub CLI] User-configured path is from different platform, ignoring: C:\\Program Files\\GitHub CLI\\gh.exe');
     expect(host.calls.some((c) => c.command.includes('gh.exe'))).toBe(false);
   });
 

@@ -91,7 +91,7 @@ export class CLIToolManager {
     this.misses.clear();
     this.infoCache.clear();
     this.python.clearCache();
-    this.log.warn('[CLI Tools] Configuration updated, cache cleared');
+    this.log.info('[CLI Tools] Configuration updated, cache cleared');
   }
 
   /** Changes the Claude CLI path and keeps the user's other four paths. */
@@ -108,7 +108,7 @@ export class CLIToolManager {
     this.cache.clear();
     this.misses.clear();
     this.infoCache.clear();
-    this.log.warn('[CLI Tools] Cache cleared');
+    this.log.info('[CLI Tools] Cache cleared');
   }
 
   async getToolPathAsync(tool: string): Promise<string> {
@@ -163,7 +163,8 @@ export class CLIToolManager {
     const current = generation === this.generation;
     if (result.found && result.path) {
       if (current) this.cache.set(tool, { path: result.path, version: result.version, source: result.source });
-      this.log.warn(`[CLI Tools] Detected ${tool}: ${result.path} (${result.source})`);
+      // Routine lines are info: every warning shows among the diagnostics' recent errors.
+      this.log.info(`[CLI Tools] Detected ${tool}: ${result.path} (${result.source})`);
       return result.path;
     }
     if (current) this.misses.set(tool, this.now());
@@ -401,7 +402,7 @@ function unknownTool(tool: string): ToolDetectionResult {
 
 /** Warms the cache without blocking; the caller logs a failure of the promise. */
 export async function preWarmToolCache(manager: CLIToolManager, tools: readonly string[] = ['claude'], log: ToolchainLog = console): Promise<void> {
-  log.warn(`[CLI Tools] Pre-warming cache for: ${tools.join(', ')}`);
+  log.info(`[CLI Tools] Pre-warming cache for: ${tools.join(', ')}`);
   await Promise.all(tools.map((tool) => manager.getToolPathAsync(tool)));
-  log.warn('[CLI Tools] Cache pre-warming complete');
+  log.info('[CLI Tools] Cache pre-warming complete');
 }

@@ -58,6 +58,12 @@ describe('a task from creation to its merge', () => {
     expect(planOf(task.specId)).toMatchObject({ status: 'done', planStatus: 'completed' });
   });
 
+  it('tells the user by its title, not its folder, that the task awaits their review', async () => {
+    const { task } = await taskInHumanReview('Add farewell café');
+    await vi.waitFor(() => expect(core.notifications).toEqual(['review:Add farewell café']));
+    expect(task.specId).toMatch(/^001-add-farewell-caf/);
+  });
+
   it('names the conflicting file in the preview and refuses the merge without touching the project tree', async () => {
     const { task } = await taskInHumanReview('Add greeting');
     mkdirSync(join(repo, 'warpforge-demo', task.specId), { recursive: true });

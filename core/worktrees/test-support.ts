@@ -53,6 +53,8 @@ export interface LifecycleCore {
   backendEnv: Record<string, string>;
   /** The stand-in account; signed in unless a test signs it out. */
   account: { signedIn: boolean };
+  /** Desktop notices given so far, as "review:<title>" or "failed:<title>". */
+  notifications: string[];
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string; [k: string]: unknown }>;
   command(channel: string, ...args: unknown[]): void;
   /** Event frames of a channel received so far. */
@@ -93,6 +95,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     getToolPath: (tool) => tool,
   };
   const account = { signedIn: true };
+  const notifications: string[] = [];
   const disposers: Array<() => void> = [];
   disposers.push(
     registerProjectHandlers(fixture.router, {
@@ -128,7 +131,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       createAgentForwardingTaskDeps(services, {
         titleGenerator: new EventEmitter(),
         safeSendToRenderer: send,
-        notificationService: { notifyReviewNeeded: () => undefined, notifyTaskFailed: () => undefined },
+        notificationService: { notifyReviewNeeded: (title) => void notifications.push(`review:${title}`), notifyTaskFailed: (title) => void notifications.push(`failed:${title}`) },
         accounts: { getProfile: () => undefined, getActiveProfile: () => undefined },
       }),
     ),
@@ -146,6 +149,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     userData,
     backendEnv,
     account,
+    notifications,
     async request(channel, ...args) {
       const frame = await client.request(channel, args);
       if (frame.ok !== true) throw new Error(`${channel} failed on the bridge: ${String(frame.error)}`);

@@ -3,15 +3,13 @@ import type { CommandFinder, CommandRunner } from './command-runner';
 import type { MainWindowGetter, PageHandle } from './types';
 import type { Logger } from './logger';
 
-import { SHELL_CHANNELS } from '../../shared/shell-channels';
+import { SHELL_CHANNELS, type ShellNotification } from '../../shared/shell-channels';
 
 /** Event core → page: ({ title, body }); the page shows it with the Notification API. */
 export const NOTIFICATION_CHANNEL = SHELL_CHANNELS.NOTIFICATION;
 
-export interface DesktopNotification {
-  title: string;
-  body: string;
-}
+/** The system's notifier shows the English title and body; the page says the notice by its keys. */
+export type DesktopNotification = ShellNotification;
 
 export function notifySendArgs(notification: DesktopNotification): string[] {
   // "--" keeps a title that starts with a dash from reading as an option.

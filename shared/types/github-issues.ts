@@ -83,6 +83,9 @@ export interface GitHubInvestigationResult {
   /** Fixed texts describing the created task: no analysis has run yet when this is sent. */
   analysis: {
     summary: string;
+    /** Key of the summary in the page's text tables, filled with `summaryValues`; `summary` is shown when the tables lack it. */
+    summaryKey?: string;
+    summaryValues?: Record<string, string>;
     proposedSolution: string;
     affectedFiles: string[];
     estimatedComplexity: 'simple' | 'standard' | 'complex';

@@ -58,6 +58,9 @@ export interface GitLabInvestigationResult {
   issueIid: number;
   analysis: {
     summary: string;
+    /** Key of the summary in the page's text tables, filled with `summaryValues`; `summary` is shown when the tables lack it. */
+    summaryKey?: string;
+    summaryValues?: Record<string, string>;
     proposedSolution: string;
     affectedFiles: string[];
     estimatedComplexity: 'standard';

@@ -13,6 +13,8 @@ export type Success<T = void> = undefined extends T
 export interface Failure {
   success: false;
   error: string;
+  /** Key of the error in the page's text tables, for a refusal the page says in its own language; `error` is shown when the tables lack it. */
+  errorKey?: string;
   data?: undefined;
 }
 

@@ -9,12 +9,13 @@ import { Button } from '../base/ui-kit/button';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { DetailCard, IssueHeading, LinkedTaskCard, PeopleBadges } from './issue-detail-parts';
 import type { IssueForge } from './issue-forge';
+import { coreText } from '../base/lib/core-text';
 
 /** What the detail needs of a finished investigation, on either forge. */
 export interface InvestigationOutcome {
   success: boolean;
   taskId: string;
-  analysis: { summary: string; estimatedComplexity: string };
+  analysis: { summary: string; summaryKey?: string; summaryValues?: Record<string, string>; estimatedComplexity: string };
 }
 
 export interface ForgeIssueDetailProps<I> {
@@ -83,7 +84,7 @@ export function ForgeIssueDetail<I>({ forge, issue, onInvestigate, investigation
       {taskId && (
         <LinkedTaskCard
           title={t(texts.taskLinked)}
-          summary={analysis?.summary}
+          summary={analysis ? coreText(t, analysis.summary, analysis.summaryKey, analysis.summaryValues) : undefined}
           complexity={
             analysis && (
               <Badge className={cn(forge.complexityClassOf(analysis.estimatedComplexity))}>{t(`${texts.complexityPrefix}.${analysis.estimatedComplexity}`)}</Badge>

@@ -27,6 +27,7 @@ export interface RecoveryResult {
 export interface DeletionResult {
   success: boolean;
   error?: string;
+  errorKey?: string;
   failedIds?: string[];
 }
 
@@ -157,7 +158,7 @@ function withoutTasks(ids: ReadonlySet<string>): void {
 export async function deleteTask(taskId: string): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('deleteTask')(taskId);
-    if (!result?.success) return { success: false, error: result?.error || 'Failed to delete task' };
+    if (!result?.success) return { success: false, error: result?.error || 'Failed to delete task', errorKey: result?.errorKey };
     withoutTasks(new Set([taskId]));
     return { success: true };
   } catch (error) {

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { Toaster } from '../base/toast/toaster';
+import i18n from 'i18next';
+import { englishLeaks } from '../base/test-support/english-leaks';
 import { TaskCard, taskCardPropsAreEqual, STUCK_CHECK_INTERVAL_MS } from './task-card';
 import { PhaseProgressIndicator } from './phase-progress-indicator';
 import { recordTaskActivity, useTaskStore } from './task-store';
@@ -166,5 +168,22 @@ describe('phase progress', () => {
   ] as const)('steps for %s', (phase, states) => {
     show({ phase, subtasks: [], isRunning: true });
     expect([...screen.getByTestId('phase-steps').querySelectorAll('[data-state]')].map((chip) => chip.getAttribute('data-state'))).toEqual(states);
+  });
+});
+
+describe('the card in French', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it.each([
+    ['en', ['Bug Fix', 'High Impact', 'Small', 'High']],
+    ['fr', ['Correction de bug', 'Impact élevé', 'Petite', 'Haute']],
+  ] as const)('names the chosen category, impact, complexity and priority as the task form does (%s)', async (language, texts) => {
+    await act(() => i18n.changeLanguage(language));
+    installFakeBridge({ checkTaskRunning: async () => ({ success: true, data: false }) });
+    renderCard(makeTask({ id: 'classified', metadata: { category: 'bug_fix', impact: 'high', complexity: 'small', priority: 'high' } }));
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    if (language === 'fr') expect(englishLeaks(document.body)).toEqual([]);
   });
 });

@@ -33,6 +33,7 @@ import { kanbanBridge } from './kanban-bridge';
 import { isDebug } from '../base/bridge';
 import { CategoryIcon } from './task-form-constants';
 import { PHASE_LABEL_KEYS, PhaseProgressIndicator } from './phase-progress-indicator';
+import { classificationText } from '../base/lib/classification-text';
 import { sanitizeMarkdownForDisplay } from './text-utils';
 import type { ExecutionPhase, Task, TaskCategory, TaskComplexity, TaskImpact, TaskPriority, TaskStatus } from '../../shared/types';
 
@@ -240,25 +241,25 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
     badges.push(
       <Badge key="category" variant="outline" className={cn('gap-1', TASK_CATEGORY_COLORS[metadata.category])}>
         <CategoryIcon category={metadata.category} />
-        {TASK_CATEGORY_LABELS[metadata.category]}
+        {classificationText(t, 'category', metadata.category)}
       </Badge>,
     );
   if ((metadata?.impact === 'high' || metadata?.impact === 'critical') && has<TaskImpact>(TASK_IMPACT_LABELS, metadata.impact))
     badges.push(
       <Badge key="impact" variant="outline" className={TASK_IMPACT_COLORS[metadata.impact]}>
-        {TASK_IMPACT_LABELS[metadata.impact]}
+        {classificationText(t, 'impact', metadata.impact)}
       </Badge>,
     );
   if (has<TaskComplexity>(TASK_COMPLEXITY_LABELS, metadata?.complexity))
     badges.push(
       <Badge key="complexity" variant="outline" className={TASK_COMPLEXITY_COLORS[metadata.complexity]}>
-        {TASK_COMPLEXITY_LABELS[metadata.complexity]}
+        {classificationText(t, 'complexity', metadata.complexity)}
       </Badge>,
     );
   if ((metadata?.priority === 'urgent' || metadata?.priority === 'high') && has<TaskPriority>(TASK_PRIORITY_LABELS, metadata.priority))
     badges.push(
       <Badge key="priority" variant="outline" className={TASK_PRIORITY_COLORS[metadata.priority]}>
-        {TASK_PRIORITY_LABELS[metadata.priority]}
+        {classificationText(t, 'priority', metadata.priority)}
       </Badge>,
     );
   const severity = metadata?.securitySeverity;

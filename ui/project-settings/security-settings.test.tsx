@@ -7,6 +7,7 @@ import type { ProjectSettings } from '../base/types';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import { stubPointerApis } from '../task-editor/test-support';
 import { SecuritySettings } from './security-settings';
+import { useSettingsStore } from '../base/stores/settings-store';
 
 beforeAll(stubPointerApis);
 
@@ -60,6 +61,23 @@ describe('memory section', () => {
     await screen.findByTestId('ollama-model-nomic-embed-text');
     expect(bridge.calls.checkOllamaStatus).toEqual([[undefined]]);
     expect(updates).toEqual([]);
+  });
+
+  it.each([
+    ['the address set for the whole application when the project names none', {}, 'http://127.0.0.1:7777'],
+    ["the project's own address over the application's", { ollamaBaseUrl: 'http://ollama.lan:11434' }, 'http://ollama.lan:11434'],
+  ])('shows and checks %s', async (_case, provider, address) => {
+    useSettingsStore.setState((s) => ({ settings: { ...s.settings, ollamaBaseUrl: 'http://127.0.0.1:7777' } as never }));
+    try {
+      const bridge = core();
+      const { updates } = show({ graphitiEnabled: true, graphitiProviderConfig: { embeddingProvider: 'ollama', ...provider } });
+      expect(screen.getByLabelText('Base URL')).toHaveValue(address);
+      await screen.findByTestId('ollama-model-nomic-embed-text');
+      expect(bridge.calls.checkOllamaStatus).toEqual([[address]]);
+      expect(updates).toEqual([]);
+    } finally {
+      useSettingsStore.setState((s) => ({ settings: { ...s.settings, ollamaBaseUrl: undefined } as never }));
+    }
   });
 
   it('switches memory and its backend together', () => {

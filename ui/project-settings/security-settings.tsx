@@ -11,6 +11,7 @@ import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { Separator } from '../base/ui-kit/separator';
 import { Switch } from '../base/ui-kit/switch';
+import { useSettingsStore } from '../base/stores/settings-store';
 import { OllamaModelSelector } from './ollama-model-selector';
 import { UrlInput } from './url-input';
 
@@ -112,6 +113,12 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
   const [overrideKey, setOverrideKey] = React.useState('');
   const storedOllamaUrl = envConfig?.graphitiProviderConfig?.ollamaBaseUrl;
   const ollamaUrl = useSettledValue(storedOllamaUrl, OLLAMA_URL_SETTLE_MS);
+  // The agents use the address set for the whole application (in the first-run wizard) wherever
+  // the project's file names none, so that is the address shown and checked then.
+  const appOllamaUrl = useSettingsStore((s) => {
+    const url = (s.settings as { ollamaBaseUrl?: unknown }).ollamaBaseUrl;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  });
   if (!envConfig) return null;
 
   const provider = envConfig.graphitiProviderConfig?.embeddingProvider || 'ollama';
@@ -195,11 +202,11 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
         return (
           <div className="flex flex-col gap-4">
             <Field id="memory-ollama-url" label="Base URL">
-              <UrlInput id="memory-ollama-url" value={config.ollamaBaseUrl ?? ''} placeholder={LOCAL_OLLAMA_URL} invalidText={INVALID_URL} onChange={(v) => setProviderField('ollama', { ollamaBaseUrl: v })} />
+              <UrlInput id="memory-ollama-url" value={config.ollamaBaseUrl || appOllamaUrl || ''} placeholder={LOCAL_OLLAMA_URL} invalidText={INVALID_URL} onChange={(v) => setProviderField('ollama', { ollamaBaseUrl: v })} />
             </Field>
             <div className="flex flex-col gap-1.5">
               <Label>Select Embedding Model</Label>
-              <OllamaModelSelector selectedModel={config.ollamaEmbeddingModel ?? ''} baseUrl={ollamaUrl || undefined} onModelSelect={handleOllamaModelSelect} />
+              <OllamaModelSelector selectedModel={config.ollamaEmbeddingModel ?? ''} baseUrl={ollamaUrl || appOllamaUrl} onModelSelect={handleOllamaModelSelect} />
             </div>
           </div>
         );

@@ -33,7 +33,8 @@ export interface AppUpdateActions {
  */
 export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: string): AppUpdateState & AppUpdateActions {
   const [appUpdateInfo, setAppUpdateInfo] = React.useState<UpdateInfo | null>(null);
-  const [isCheckingAppUpdate, setIsCheckingAppUpdate] = React.useState(false);
+  // The section opens checking: until the first answer it knows nothing to say about the version.
+  const [isCheckingAppUpdate, setIsCheckingAppUpdate] = React.useState(isUpdatesSection);
   const [isDownloadingAppUpdate, setIsDownloadingAppUpdate] = React.useState(false);
   const [appDownloadProgress, setAppDownloadProgress] = React.useState<UpdateProgress | null>(null);
   const [isAppUpdateDownloaded, setIsAppUpdateDownloaded] = React.useState(false);
@@ -104,7 +105,8 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
   React.useEffect(() => {
     if (!isUpdatesSection) return;
     let isCurrent = true;
-    let isCheckPending = false;
+    let isCheckPending = true;
+    setIsCheckingAppUpdate(true);
     void (async () => {
       try {
         const result = await getUpdatesBridge()?.getDownloadedAppUpdate();
@@ -113,13 +115,14 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
         if (downloaded) {
           setAppUpdateInfo(downloaded);
           setIsAppUpdateDownloaded(true);
+          isCheckPending = false;
+          setIsCheckingAppUpdate(false);
           return;
         }
       } catch (error) {
         if (!isCurrent) return;
         console.error('Failed to check for downloaded update:', error);
       }
-      isCheckPending = true;
       await runCheck(() => isCurrent);
       isCheckPending = false;
     })();

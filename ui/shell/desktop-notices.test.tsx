@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import i18n from 'i18next';
 import { act, render, screen } from '@testing-library/react';
 import { Toaster } from '../base/toast/toaster';
 import { DesktopNotices } from './desktop-notices';
@@ -22,4 +23,34 @@ it("shows the core's notifications in the page, and stops listening when it goes
   expect(screen.getByText('/p/.taskloom/roadmap/roadmap.json was unreadable')).toBeInTheDocument();
   view.unmount();
   expect(listeners.size).toBe(0);
+});
+
+it.each([
+  ['fr', 'Revue requise', '« Add farewell café » attend votre revue'],
+  ['en', 'Review Needed', '"Add farewell café" is ready for your review'],
+])('says a task notice in the page language (%s), and a notice the tables lack as the core wrote it', async (language, title, body) => {
+  await act(() => i18n.changeLanguage(language));
+  const listeners = new Set<(n: ShellNotification) => void>();
+  (window as { taskloomShell?: unknown }).taskloomShell = {
+    onNotification: (callback: (n: ShellNotification) => void) => (listeners.add(callback), () => void listeners.delete(callback)),
+  };
+  render(
+    <>
+      <DesktopNotices />
+      <Toaster />
+    </>,
+  );
+  const notify = (n: ShellNotification) => act(() => listeners.forEach((listener) => listener(n)));
+  notify({
+    title: 'Review Needed',
+    body: '"Add farewell café" is ready for your review',
+    titleKey: 'common:notification.reviewNeeded.title',
+    bodyKey: 'common:notification.reviewNeeded.body',
+    values: { title: 'Add farewell café' },
+  });
+  notify({ title: `Something new in ${language}`, body: 'told as written', titleKey: 'common:notification.noSuchNotice.title' });
+  expect(screen.getByText(title)).toBeInTheDocument();
+  expect(screen.getByText(body)).toBeInTheDocument();
+  expect(screen.getByText(`Something new in ${language}`)).toBeInTheDocument();
+  await act(() => i18n.changeLanguage('en'));
 });

@@ -1,13 +1,18 @@
 // The core's desktop notifications reach the page when the machine has no notifier of its own;
 // they are shown as toasts, so a notice such as a file set aside is never sent to nobody.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { toast } from '../base/toast/use-toast';
 import { getShell } from '../base/bridge';
+import { coreText } from '../base/lib/core-text';
 
 export function DesktopNotices(): null {
+  const { t } = useTranslation();
   React.useEffect(() => {
     // Bodies name files by their full paths, which have no spaces to wrap at.
-    return getShell()?.onNotification(({ title, body }) => void toast({ title, description: <span className="[overflow-wrap:anywhere]">{body}</span> }));
-  }, []);
+    return getShell()?.onNotification(({ title, body, titleKey, bodyKey, values }) =>
+      void toast({ title: coreText(t, title, titleKey, values), description: <span className="[overflow-wrap:anywhere]">{coreText(t, body, bodyKey, values)}</span> }),
+    );
+  }, [t]);
   return null;
 }

@@ -10,6 +10,7 @@ import i18n from 'i18next';
 import type { ShellChooserRequest, ShellFolderListing } from '../../shared/shell-channels';
 import { getShell } from '../base/bridge';
 import { messageOf } from '../../shared/error-text';
+import { coreText } from '../base/lib/core-text';
 
 export function InPageChooser() {
   const { t } = useTranslation(['dialogs']);
@@ -55,7 +56,7 @@ export function InPageChooser() {
   };
 
   const isFolder = request?.kind !== 'file';
-  const title = request?.titleKey ? t(request.titleKey, { defaultValue: request.title }) : request?.title;
+  const title = request?.title && coreText(t, request.title, request.titleKey);
   const join = (name: string) => `${listing!.path.replace(/[\\/]$/, '')}/${name}`;
   const chosen = isFolder ? pathText.trim() || listing?.path || '' : selectedFile;
 

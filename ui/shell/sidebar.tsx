@@ -176,7 +176,9 @@ export function Sidebar({ onSettingsClick, onNewTaskClick, activeView = 'kanban'
         )}
       </div>
       <Separator />
-      <ScrollArea className="min-h-0 flex-1">
+      {/* The viewport's content box would otherwise grow to the longest label (the scroll area lays
+          it out as a table), pushing the shortcuts out of sight instead of truncating the label. */}
+      <ScrollArea className="min-h-0 flex-1" viewportClassName="[&>div]:!block">
         <nav className="flex flex-col gap-1 p-2" aria-label={t('navigation:sections.project')}>
           {!collapsed && <h2 className="px-3 pb-1 pt-2 text-xs font-semibold uppercase tracking-wide text-muted-foreground">{t('navigation:sections.project')}</h2>}
           {items.map(renderNavItem)}

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { englishLeaks } from '../base/test-support/english-leaks';
-import { installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+import type { TaskMetadataRecord } from '../../shared/types';
+import { installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
 const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });
@@ -42,4 +43,80 @@ it('names a manual task and the conflict check in French', async () => {
   await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', metadata: { sourceType: 'manual' } }));
   expect(screen.getByText('manuelle')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Rechercher les conflits' })).toBeInTheDocument();
+});
+
+it.each([
+  ['overview', 'Aperçu', ['Correction de bug', 'Haute', 'Petite', 'Impact élevé']],
+  ['logs', 'Journaux', ['Élevée', 'Faible']],
+])('says the chosen classification and thinking levels in French on the %s tab', async (_tab, name, texts) => {
+  installDetailBridge({ getWorktreeStatus: () => ok(worktree), getTaskLogs: () => ok(logs) });
+  const metadata: TaskMetadataRecord = {
+    category: 'bug_fix',
+    priority: 'high',
+    complexity: 'small',
+    impact: 'high',
+    isAutoProfile: true,
+    phaseModels: { spec: 'opus', planning: 'opus', coding: 'sonnet', qa: 'haiku' },
+    phaseThinking: { spec: 'high', planning: 'high', coding: 'low', qa: 'low' },
+  };
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')], metadata }));
+  fireEvent.mouseDown(screen.getByRole('tab', { name }));
+  await act(async () => {});
+  for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  expect(englishLeaks(document.body)).toEqual([]);
+});
+
+it("says the core's refusal to delete a running task in French", async () => {
+  installDetailBridge({
+    deleteTask: () => ({ success: false, error: 'Cannot delete a running task. Stop the task first.', errorKey: 'errors:task.deleteRunning' }),
+  });
+  // The board may not have heard yet that the run started; the core knows.
+  await renderDetail(makeTask({ status: 'backlog' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Supprimer la tâche' }));
+  fireEvent.click(await screen.findByRole('button', { name: /Supprimer définitivement/ }));
+  expect(await screen.findByText("Impossible de supprimer une tâche en cours d'exécution. Arrêtez d'abord la tâche.")).toBeInTheDocument();
+});
+
+it.each([
+  ['ready to merge', {}, /Prêt à fusionner · 0 fichier$/],
+  ['with renamed files', { summary: { pathMappedAIMergeCount: 1 } }, /Fichiers renommés · L'IA résoudra \(1 fichier\)/],
+  ['behind its base', { gitConflicts: { needsRebase: true, commitsBehind: 1, baseBranch: 'main' } }, /Branche en retard · L'IA résoudra \(1 commit\)/],
+] as const)('counts files and commits with the plural rules of French in the review area (%s)', async (_case, fields, readiness) => {
+  installDetailBridge({
+    getWorktreeStatus: () => ok({ ...worktree, filesChanged: 0, commitCount: 0 }),
+    mergeWorktreePreview: () => ok({ success: true, preview: mergePreviewOf(fields) }),
+  });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')] }));
+  expect(screen.getByTestId('worktree-figures')).toHaveTextContent(/^0 fichier0 commit/);
+  fireEvent.click(screen.getByRole('button', { name: 'Rechercher les conflits' }));
+  expect(await screen.findByTestId('readiness-bar')).toHaveTextContent(readiness);
+});
+
+it('counts the uncommitted files of a task being deleted with the plural rules of French', async () => {
+  installDetailBridge({ checkWorktreeChanges: () => ok({ hasChanges: true, worktreePath: '/w', changedFileCount: 2 }) });
+  await renderDetail(makeTask());
+  fireEvent.click(screen.getByRole('button', { name: 'Supprimer la tâche' }));
+  expect(await screen.findByText('Le worktree de cette tâche contient 2 fichiers non validés')).toBeInTheDocument();
+});
+
+it.each([
+  ['IDE', /^Ouvrir dans VS Code$/, "Impossible d'ouvrir l'IDE"],
+  ['terminal', /^Ouvrir dans /, "Impossible d'ouvrir le terminal"],
+] as const)('says in French that the worktree could not be opened in the %s', async (_kind, button, title) => {
+  const refused = () => Promise.resolve({ success: false, error: 'not installed' });
+  installDetailBridge({ getWorktreeStatus: () => ok(worktree), worktreeOpenInIDE: refused, worktreeOpenInTerminal: refused });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')] }));
+  const buttons = screen.getAllByRole('button', { name: button });
+  fireEvent.click(buttons[buttons.length - 1]);
+  expect(await screen.findByText(title)).toBeInTheDocument();
+});
+
+it.each([
+  ['a planned task', { status: 'backlog' }, 'Démarrer la tâche'],
+  ['a running task', { status: 'in_progress' }, 'Arrêter la tâche'],
+] as const)('names the footer action of %s in French', async (_case, fields, name) => {
+  installDetailBridge();
+  await renderDetail(makeTask(fields));
+  expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  expect(englishLeaks(document.body)).toEqual([]);
 });

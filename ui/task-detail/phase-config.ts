@@ -26,17 +26,22 @@ export interface PhaseConfig {
 const label = (table: Readonly<Record<string, string>>, value: string | undefined) =>
   value === undefined ? undefined : Object.prototype.hasOwnProperty.call(table, value) ? table[value] : value;
 
-export function getPhaseConfig(metadata: TaskMetadataRecord | undefined, phase: LogPhase): PhaseConfig | undefined {
+const shortThinking = (level: string) => label(THINKING_SHORT_LABELS, level) ?? level;
+
+const thinkingOf = (level: string | undefined, thinkingLabel: (level: string) => string) => (level === undefined ? undefined : thinkingLabel(level));
+
+/** `thinkingLabel` says a level in the page's language; the short English labels otherwise. */
+export function getPhaseConfig(metadata: TaskMetadataRecord | undefined, phase: LogPhase, thinkingLabel: (level: string) => string = shortThinking): PhaseConfig | undefined {
   if (!metadata) return undefined;
   if (metadata.isAutoProfile && metadata.phaseModels && metadata.phaseThinking) {
     const key = LOG_PHASE_TO_CONFIG_PHASE[phase];
     return {
       model: label(MODEL_SHORT_LABELS, (metadata.phaseModels as Record<string, string | undefined>)[key]),
-      thinking: label(THINKING_SHORT_LABELS, (metadata.phaseThinking as Record<string, string | undefined>)[key]),
+      thinking: thinkingOf((metadata.phaseThinking as Record<string, string | undefined>)[key], thinkingLabel),
     };
   }
   if (metadata.model && metadata.thinkingLevel) {
-    return { model: label(MODEL_SHORT_LABELS, metadata.model), thinking: label(THINKING_SHORT_LABELS, metadata.thinkingLevel) };
+    return { model: label(MODEL_SHORT_LABELS, metadata.model), thinking: thinkingLabel(metadata.thinkingLevel) };
   }
   return undefined;
 }

@@ -46,7 +46,7 @@ export function ReadinessBar({ mergePreview, flags, refusal, isRunUnfinished, is
       <>
         <span className="font-medium">{flags.hasPathMappedMerges ? t('taskReview:merge.status.filesRenamed') : t('taskReview:merge.status.branchBehind')}</span> ·{' '}
         {t('taskReview:merge.status.aiWillResolve')} (
-        {flags.hasPathMappedMerges ? `${flags.pathMappedAIMergeCount} ${t('taskReview:merge.status.files')}` : `${flags.commitsBehind} commits`})
+        {flags.hasPathMappedMerges ? t('tasks:detail.workspace.files', { count: flags.pathMappedAIMergeCount }) : t('tasks:detail.workspace.commits', { count: flags.commitsBehind })})
       </>
     );
   } else if (!flags.hasAIConflicts) {
@@ -54,7 +54,7 @@ export function ReadinessBar({ mergePreview, flags, refusal, isRunUnfinished, is
     text = (
       <>
         <span className="font-medium">{isRunUnfinished ? t('taskReview:merge.status.runUnfinished') : t('taskReview:merge.status.readyToMerge')}</span> ·{' '}
-        {mergePreview.summary?.totalFiles ?? 0} {t('taskReview:merge.status.files')}
+        {t('tasks:detail.workspace.files', { count: mergePreview.summary?.totalFiles ?? 0 })}
       </>
     );
   } else {

@@ -358,7 +358,7 @@ describe('review handlers', () => {
     await renderDetail(makeTask({ status: 'human_review', reviewReason: 'stopped', subtasks: [subtask('completed', 'a'), subtask('pending', 'b'), subtask('pending', 'c')] }));
     expect(await screen.findByText('Build Not Finished')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Check for Conflicts/ }));
-    expect(await screen.findByTestId('readiness-bar')).toHaveTextContent('Run not finished · 1 files');
+    expect(await screen.findByTestId('readiness-bar')).toHaveTextContent('Run not finished · 1 file');
     expect(screen.queryByText('Ready to merge')).toBeNull();
     fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
     await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));

@@ -96,28 +96,28 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
       return (
         <Button variant="warning" disabled={state.isRecovering} onClick={() => void handleRecover()}>
           {state.isRecovering ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <RotateCcw className="h-4 w-4" aria-hidden="true" />}
-          {state.isRecovering ? 'Recovering...' : 'Recover Task'}
+          {state.isRecovering ? t('tasks:detail.footer.recovering') : t('tasks:detail.footer.recover')}
         </Button>
       );
     if (state.isUnfinished)
       return (
         <Button disabled={state.isLoadingPlan} onClick={() => void handleStartStop()}>
           {state.isLoadingPlan ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Play className="h-4 w-4" aria-hidden="true" />}
-          {state.isLoadingPlan ? 'Loading Plan...' : 'Resume Task'}
+          {state.isLoadingPlan ? t('tasks:detail.footer.loadingPlan') : t('tasks:detail.footer.resume')}
         </Button>
       );
     if (task.status === 'in_progress')
       return (
         <Button variant="destructive" onClick={() => void handleStartStop()}>
           <Square className="h-4 w-4" aria-hidden="true" />
-          Stop Task
+          {t('tasks:detail.footer.stop')}
         </Button>
       );
     if (task.status === 'backlog')
       return (
         <Button onClick={() => void handleStartStop()}>
           <Play className="h-4 w-4" aria-hidden="true" />
-          Start Task
+          {t('tasks:detail.footer.start')}
         </Button>
       );
     if (task.status === 'done') {
@@ -164,12 +164,12 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                     {isStuck ? (
                       <Badge variant="warning" className="animate-pulse gap-1">
                         <AlertTriangle className="h-3 w-3" aria-hidden="true" />
-                        Stuck
+                        {t('tasks:labels.stuck')}
                       </Badge>
                     ) : isIncomplete ? (
                       <Badge variant="warning" className="gap-1">
                         <AlertTriangle className="h-3 w-3" aria-hidden="true" />
-                        Incomplete
+                        {t('tasks:labels.incomplete')}
                       </Badge>
                     ) : (
                       <>

@@ -11,6 +11,7 @@ import { Badge } from '../base/ui-kit/badge';
 import { cn } from '../base/lib/cn';
 import { LogEntry } from './log-entry';
 import { getPhaseConfig, stripAnsiCodes, type PhaseConfig } from './phase-config';
+import { thinkingLevelText } from '../base/lib/agent-profile-text';
 import { LOG_PHASES, type LogPhase, type TaskLogEntry, type TaskLogFile, type TaskPhaseLog } from './types';
 
 /** Below this many rows everything renders; above it only the rows in view do. */
@@ -157,7 +158,7 @@ export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStu
     isExpanded: expandedPhases.has(phase),
     onToggle: () => onTogglePhase(phase),
     isTaskStuck: isStuck,
-    phaseConfig: getPhaseConfig(task.metadata, phase),
+    phaseConfig: getPhaseConfig(task.metadata, phase, (level) => thinkingLevelText(t, level).label),
   });
 
   let body: React.ReactNode;

@@ -41,6 +41,7 @@ import { cn } from '../base/lib/cn';
 import { formatRelativeTime } from '../base/lib/date-format';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { openExternalLink } from './detail-bridge';
+import { classificationText } from '../base/lib/classification-text';
 
 export const COLLAPSED_HEIGHT = 200;
 
@@ -116,22 +117,22 @@ export function TaskMetadata({ task }: { task: Task }) {
             {meta?.category && (
               <Badge variant="outline" className={cn('gap-1', TASK_CATEGORY_COLORS[meta.category])}>
                 {CatIcon && <CatIcon className="h-3 w-3" aria-hidden="true" />}
-                {lookup(TASK_CATEGORY_LABELS, meta.category) ?? meta.category}
+                {classificationText(t, 'category', meta.category)}
               </Badge>
             )}
             {meta?.priority && (
               <Badge variant="outline" className={TASK_PRIORITY_COLORS[meta.priority]}>
-                {lookup(TASK_PRIORITY_LABELS, meta.priority) ?? meta.priority}
+                {classificationText(t, 'priority', meta.priority)}
               </Badge>
             )}
             {meta?.complexity && (
               <Badge variant="outline" className={TASK_COMPLEXITY_COLORS[meta.complexity]}>
-                {lookup(TASK_COMPLEXITY_LABELS, meta.complexity) ?? meta.complexity}
+                {classificationText(t, 'complexity', meta.complexity)}
               </Badge>
             )}
             {meta?.impact && (
               <Badge variant="outline" className={TASK_IMPACT_COLORS[meta.impact]}>
-                {lookup(TASK_IMPACT_LABELS, meta.impact) ?? meta.impact}
+                {classificationText(t, 'impact', meta.impact)}
               </Badge>
             )}
             {severity && (

@@ -11,6 +11,7 @@ import { mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import type { useTaskDetail } from './use-task-detail';
+import { coreText } from '../base/lib/core-text';
 
 interface DetailActionInputs {
   task: Task;
@@ -87,7 +88,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (result.success) {
       state.setShowDeleteDialog(false);
       onOpenChange(false);
-    } else state.setDeleteError(result.error || 'Failed to delete task');
+    } else state.setDeleteError(coreText(t, result.error || 'Failed to delete task', result.errorKey));
     state.setIsDeleting(false);
   };
 

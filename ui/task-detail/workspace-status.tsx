@@ -128,7 +128,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
           : await bridge.worktreeOpenInTerminal(path, terminal, settings.customTerminalPath);
       // The core says why (not installed, not found); without this the button would seem dead.
       if (result && !result.success)
-        toast({ title: kind === 'ide' ? 'Could not open the IDE' : 'Could not open the terminal', description: result.error, variant: 'destructive' });
+        toast({ title: t(kind === 'ide' ? 'taskReview:terminal.openIdeFailed' : 'taskReview:terminal.openTerminalFailed'), description: result.error, variant: 'destructive' });
     } catch (error) {
       console.error(kind === 'ide' ? 'Failed to open in IDE:' : 'Failed to open in terminal:', error);
     }

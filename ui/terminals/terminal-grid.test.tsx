@@ -134,6 +134,20 @@ describe('TerminalGrid', () => {
     expect(screen.getAllByTestId('panel').map((el) => el.getAttribute('data-expanded'))).toEqual(['false', 'false']);
   });
 
+  it('says Claude Code is not installed when the lookup found none, and starts it in no shell', async () => {
+    const { Toaster } = await import('../base/toast/toaster');
+    render(<Toaster />);
+    const bridge = setup({ getCliToolsInfo: async () => ({ success: true, data: { claude: { found: false } } }) });
+    seed([pane('run', { cwd: '/repo/app/sub', title: 'Terminal 1' })]);
+    await renderGrid(<TerminalGrid projectPath={PROJECT} isActive />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Invoke Claude All' })));
+    expect(await screen.findByText('Claude Code is not installed')).toBeInTheDocument();
+    expect(bridge.calls.invokeClaudeInTerminal).toBeUndefined();
+    expect(useTerminalStore.getState().getTerminal('run')).toMatchObject({ isClaudeMode: false, title: 'Terminal 1' });
+    const { useClaudeAvailability } = await import('./claude-availability');
+    useClaudeAvailability.setState({ isMissing: false });
+  });
+
   it('invokes Claude in every running shell that is not in Claude mode yet', async () => {
     const bridge = setup();
     seed([pane('run', { cwd: '/repo/app/sub' }), pane('claude', { status: 'claude-active', isClaudeMode: true }), pane('idle', { status: 'idle' })]);

@@ -40,6 +40,7 @@ import { useGridShortcuts } from './use-grid-shortcuts';
 import { SessionRestoreMenu } from './session-restore-menu';
 import { FileExplorerPanel } from './file-explorer-panel';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
+import { useClaudeAvailability, whenClaudeInstalled } from './claude-availability';
 
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
 export const TERMINAL_LIMIT = 12;
@@ -70,6 +71,10 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   const canAdd = useTerminalStore((s) => s.canAddTerminal(projectPath));
   const tasks = useTaskStore((s) => s.tasks);
   const isExplorerOpen = useFileExplorerStore((s) => s.isOpen);
+  // Asked each time the terminals come into view, so a Claude Code installed meanwhile is seen.
+  React.useEffect(() => {
+    if (isActive) void useClaudeAvailability.getState().check();
+  }, [isActive]);
 
   const [sessionDates, setSessionDates] = React.useState<SessionDateInfo[]>([]);
   const [isLoadingDates, setIsLoadingDates] = React.useState(false);
@@ -154,15 +159,16 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     },
   });
 
-  const invokeClaudeAll = () => {
-    const store = useTerminalStore.getState();
-    const bridge = getGridBridge();
-    for (const terminal of shown) {
-      if (terminal.status !== 'running' || terminal.isClaudeMode) continue;
-      store.setClaudeMode(terminal.id, true);
-      bridge?.invokeClaudeInTerminal(terminal.id, terminal.cwd || projectPath || '');
-    }
-  };
+  const invokeClaudeAll = () =>
+    whenClaudeInstalled(t, () => {
+      const store = useTerminalStore.getState();
+      const bridge = getGridBridge();
+      for (const terminal of shown) {
+        if (terminal.status !== 'running' || terminal.isClaudeMode) continue;
+        store.setClaudeMode(terminal.id, true);
+        bridge?.invokeClaudeInTerminal(terminal.id, terminal.cwd || projectPath || '');
+      }
+    });
 
   const requestRestore = (date: string) => {
     if (shown.some((terminal) => terminal.status === 'running')) setPendingRestore(date);

@@ -9,6 +9,7 @@ import { deferred, installFakeBridge, type FakeBridge } from '../base/test-suppo
 import { useSettingsStore } from '../base/stores/settings-store';
 import type { TerminalWorktreeConfig } from './store-types';
 import { useTerminalStore } from './terminal-store';
+import { useClaudeAvailability } from './claude-availability';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
 import { Terminal, type TerminalHandle, type TerminalProps } from './terminal-panel';
 
@@ -371,6 +372,30 @@ describe('the header', () => {
     expect(record()).toMatchObject({ isClaudeMode: true, status: 'claude-active' });
     expect(calls('invokeClaudeInTerminal')).toEqual([[terminalId, '/repo']]);
     expect(seen.header).toMatchObject({ title: record().title, status: 'claude-active', isClaudeMode: true });
+  });
+
+  it.each([
+    ['says Claude Code is not installed and renames nothing', false],
+    ['starts Claude Code that was installed since the lookup found none', true],
+  ])('%s', async (_case, foundNow) => {
+    useClaudeAvailability.setState({ isMissing: true });
+    try {
+      renderPanel();
+      const title = record().title;
+      bridge = installFakeBridge({ invokeClaudeInTerminal: () => undefined, getCliToolsInfo: async () => ({ success: true, data: { claude: { found: foundNow } } }) });
+      await act(async () => seen.header.onInvokeClaude());
+      expect(calls('getCliToolsInfo')).toHaveLength(1);
+      if (foundNow) {
+        expect(calls('invokeClaudeInTerminal')).toEqual([[terminalId, '/repo']]);
+        expect(record().isClaudeMode).toBe(true);
+      } else {
+        expect(calls('invokeClaudeInTerminal')).toEqual([]);
+        expect(record()).toMatchObject({ title, isClaudeMode: false });
+        expect(seen.toast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Claude Code is not installed', variant: 'destructive' }));
+      }
+    } finally {
+      useClaudeAvailability.setState({ isMissing: false });
+    }
   });
 
   it('renames in the record and in the core', () => {

@@ -15,6 +15,7 @@ import type { TerminalWorktreeConfig } from './store-types';
 import { TerminalHeader } from './terminal-header';
 import { useTerminalFileDrop } from './terminal-file-drop';
 import { getPanelBridge } from './terminal-panel-bridge';
+import { whenClaudeInstalled } from './claude-availability';
 import { useTerminalStore } from './terminal-store';
 import { useAutoNaming } from './use-auto-naming';
 import { usePtyProcess } from './use-pty-process';
@@ -266,10 +267,14 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [id, setTitle],
   );
 
-  const handleInvokeClaude = React.useCallback(() => {
-    useTerminalStore.getState().setClaudeMode(id, true);
-    getPanelBridge()?.invokeClaudeInTerminal(id, effectiveCwd);
-  }, [id, effectiveCwd]);
+  const handleInvokeClaude = React.useCallback(
+    () =>
+      whenClaudeInstalled(t, () => {
+        useTerminalStore.getState().setClaudeMode(id, true);
+        getPanelBridge()?.invokeClaudeInTerminal(id, effectiveCwd);
+      }),
+    [id, effectiveCwd, t],
+  );
 
   const handleTaskSelect = React.useCallback(
     (taskId: string) => {

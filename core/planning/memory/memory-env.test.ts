@@ -50,10 +50,21 @@ describe('memory environment and status', () => {
       'GRAPHITI_ENABLED=TRUE',
       { enabled: true, available: false, reason: 'OPENAI_API_KEY not set (required for OpenAI embeddings)' },
     ],
-    ['the settings turn it on with Ollama', { memoryEnabled: true }, '', { enabled: true, available: true, database: 'taskloom_memory', dbPath: '/home/ann/.taskloom/memories' }],
+    ['the settings turn it on with Ollama', { memoryEnabled: true }, '', { enabled: true, available: true, database: 'taskloom_memory', dbPath: 'HOME/.taskloom/memories' }],
+    [
+      'the settings turn it on but no run has made the database yet',
+      { memoryEnabled: true, noDatabase: true },
+      '',
+      { enabled: true, available: false, reason: 'No memory database at HOME/.taskloom/memories/taskloom_memory yet' },
+    ],
   ])('reports the status when %s', async (_name, settings, dotEnv, expected) => {
     writeFileSync(join(project, '.taskloom', '.env'), `${dotEnv}\n`);
-    expect(await env({}, settings).buildMemoryStatus(project, '.taskloom')).toEqual(expected);
+    // The home holds the memory root; the database is there unless the case says it is not.
+    const home = join(project, 'home');
+    if (!('noDatabase' in settings)) mkdirSync(join(home, '.taskloom', 'memories', 'taskloom_memory'), { recursive: true });
+    const inHome = (text: string) => text.replace('HOME', home);
+    const shown = Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, typeof value === 'string' ? inHome(value) : value]));
+    expect(await env({ homeDir: home }, settings).buildMemoryStatus(project, '.taskloom')).toEqual(shown);
   });
 
   it('takes the memory state of the highest-numbered spec, by number, and trusts an initialised one', async () => {
@@ -65,9 +76,11 @@ describe('memory environment and status', () => {
     state('999-b', { initialized: true, database: 'old' });
     state('1000-c', { initialized: true });
     state('1001-d', '{broken');
-    const memory = env();
+    const home = join(project, 'home');
+    mkdirSync(join(home, '.taskloom', 'memories', 'taskloom_memory'), { recursive: true });
+    const memory = env({ homeDir: home });
     const found = await memory.loadGraphitiStateFromSpecs(project, '.taskloom');
     expect(found).toEqual({ initialized: true });
-    expect(await memory.buildMemoryStatus(project, '.taskloom', found)).toEqual({ enabled: true, available: true, database: 'taskloom_memory', dbPath: '/home/ann/.taskloom/memories' });
+    expect(await memory.buildMemoryStatus(project, '.taskloom', found)).toEqual({ enabled: true, available: true, database: 'taskloom_memory', dbPath: join(home, '.taskloom', 'memories') });
   });
 });

@@ -157,13 +157,20 @@ export function createMemoryEnvironment(deps: MemoryEnvironmentDeps) {
   const buildMemoryStatus = async (projectPath: string, warpforgePath: string, memoryState?: GraphitiMemoryState | null): Promise<GraphitiMemoryStatus> => {
     const settings = (await deps.readSettings()) ?? {};
     const effective = { ...buildMemoryEnvVars(settings), ...(await loadProjectEnvVars(projectPath, warpforgePath)) };
+    // A configuration that would work is not yet a memory to connect to: the database is made by
+    // the first run that remembers something.
+    const connected = async (details: MemoryServiceConfig): Promise<GraphitiMemoryStatus> => {
+      const where = join(details.dbPath, details.database);
+      if (!(await pathExists(where))) return { enabled: true, available: false, reason: `No memory database at ${where} yet` };
+      return { enabled: true, available: true, ...details };
+    };
     if (memoryState?.initialized === true) {
-      return { enabled: true, available: true, database: text(memoryState.database) ?? DEFAULT_DATABASE, dbPath: getGraphitiDatabaseDetails(effective).dbPath };
+      return connected({ database: text(memoryState.database) ?? DEFAULT_DATABASE, dbPath: getGraphitiDatabaseDetails(effective).dbPath });
     }
     if (!isGraphitiEnabled(effective)) return { enabled: false, available: false, reason: 'Graphiti not configured' };
     const validation = validateEmbeddingConfiguration(effective, settings);
     if (!validation.valid) return { enabled: true, available: false, reason: validation.reason };
-    return { enabled: true, available: true, ...getGraphitiDatabaseDetails(effective) };
+    return connected(getGraphitiDatabaseDetails(effective));
   };
 
   /** The databases in `dbPath` (or the memory root); throws when the folder exists but cannot be listed. */

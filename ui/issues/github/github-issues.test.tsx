@@ -137,6 +137,38 @@ describe('GitHubIssues screen with auto-fix and the batch analysis', () => {
   });
 });
 
+describe('a finished investigation in French', () => {
+  it("says what the investigation made of the issue in French, from the key the core names", async () => {
+    const fake = installFakeBridge({
+      checkGitHubConnection: () => Promise.resolve({ success: true, data: { connected: true, repoFullName: 'o/r' } }),
+      getGitHubIssues: () => Promise.resolve({ success: true, data: { issues: [githubIssue(12, { title: 'Crash' })], hasMore: false } }),
+      investigateGitHubIssue: () => undefined,
+      getIssueComments: () => Promise.resolve({ success: true, data: [] }),
+    });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      renderScreen();
+      await settle();
+      fireEvent.click(screen.getByText('Crash'));
+      const analysis = {
+        summary: 'Investigation of issue #12: Crash',
+        summaryKey: 'githubIssues:detail.investigationSummary',
+        summaryValues: { number: '12', title: 'Crash' },
+        proposedSolution: '',
+        affectedFiles: [],
+        estimatedComplexity: 'standard',
+        acceptanceCriteria: [],
+      };
+      act(() => fake.emit('onGitHubInvestigationComplete', 'p1', { success: true, issueNumber: 12, taskId: '003-crash', analysis }));
+      await settle();
+      expect(screen.getByText("Analyse de l'issue n° 12 : Crash")).toBeInTheDocument();
+      expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('NotConnectedState', () => {
   it.each<[string | null, string]>([
     [null, 'Configure your GitHub token and repository in project settings to sync issues.'],
