@@ -15,7 +15,7 @@ import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/t
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
-import { persistMergeOutcome } from './plan-files';
+import { persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import type { MergeProgress, WorktreeMergeResult } from './types';
