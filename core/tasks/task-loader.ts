@@ -162,7 +162,7 @@ export async function correctStaleTaskStatus(input: StaleCorrectionInput, now = 
     Object.assign(current, fields);
   });
   if (!result.written) {
-    if (!result.unchanged) logPlanWrite(result, planPath, `the status correction of ${taskName}`);
+    logPlanWrite(result, planPath, `the status correction of ${taskName}`);
     return unchanged;
   }
   Object.assign(plan, fields);
