@@ -15,7 +15,7 @@ import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { InvalidRepositoryError, isValidGitHubRepo, repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
 import { fetchIssue, fetchIssueComments, GITHUB_API_PER_PAGE, isPullRequest, issuesPage, labelNames, type IssueReader } from './issue-queries';
-import { updateImplementationPlanStatus } from '../tasks/spec-folder';
+import { updateImplementationPlanStatus } from '../tasks/plan-store';
 import type { RunStarter } from '../tasks/task-starter';
 import { buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
 

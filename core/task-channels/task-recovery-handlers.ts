@@ -3,7 +3,8 @@
 // fields only), so the worktree copy keeps the subtask progress the backend recorded there.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { writeFileAtomic } from '../base/atomic-file';
+import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { mapStatusToPlanStatus } from '../tasks/state-machine';
@@ -91,18 +92,14 @@ export class TaskRecoveryService {
       let written = 0;
       const recoveryNote = note();
       for (const file of planFiles) {
-        try {
-          const content = parseJson(await readFile(file, 'utf8'), planSchema);
+        const result = await editPlan(file, (content) => {
           content.status = status;
           content.planStatus = mapStatusToPlanStatus(status);
           content.updated_at = new Date().toISOString();
           content.recoveryNote = recoveryNote;
           extra?.(content);
-          await writeFileAtomic(file, toJsonText(content));
-          written += 1;
-        } catch (error) {
-          console.warn(`[TASK_RECOVER] Could not write ${file}:`, messageOf(error));
-        }
+        });
+        if (logPlanWrite(result, file, 'recovered status')) written += 1;
       }
       return written;
     };

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
-import { createPlanStore } from './plan-store';
+import { createPlanStore, persistMergeOutcome, updateImplementationPlanStatus, withPlanLock } from './plan-store';
 
 let dir: string;
 let cleanup: () => Promise<void>;
@@ -30,8 +30,9 @@ describe('plan writers', () => {
     expect(invalidated).toEqual(['p1']);
   });
 
-  it('status+reason removes a missing reason, keeps state unless given, and creates a missing plan', async () => {
+  it('status+reason removes a missing reason and keeps state unless given, in a plan its one creator made', async () => {
     await mkdir(join(dir, 'specs', '001-x'), { recursive: true });
+    expect(await store.createPlanIfNotExists(file, { title: 'T', description: '', createdAt: new Date().toISOString() }, 'backlog')).toBe(true);
     expect(await store.persistPlanStatusAndReason(file, 'human_review', 'stopped', undefined, 'human_review', 'complete')).toBe(true);
     expect(await read()).toMatchObject({ phases: [], status: 'human_review', planStatus: 'review', reviewReason: 'stopped', xstateState: 'human_review' });
     await store.persistPlanStatusAndReason(file, 'in_progress');
@@ -70,6 +71,29 @@ describe('plan writers', () => {
     expect(await store.persistPlanStatus(missing, 'done')).toBe(false);
     await store.createPlanIfNotExists(missing, { title: 'New task', description: 'd', createdAt: new Date('2026-01-01').toISOString() }, 'backlog');
     expect(JSON.parse(await readFile(missing, 'utf8'))).toMatchObject({ feature: 'New task', status: 'backlog', planStatus: 'pending', created_at: '2026-01-01T00:00:00.000Z' });
+  });
+
+  // A plan file gone from a folder that is still there: no writer makes it again, each says so.
+  it.each<[string, (path: string) => Promise<boolean>]>([
+    ['status', (path) => store.persistPlanStatus(path, 'done')],
+    ['last event', (path) => store.persistPlanLastEvent(path, { type: 'QA_PASSED', eventId: 'e', sequence: 1, timestamp: 't' })],
+    ['status and reason', (path) => store.persistPlanStatusAndReason(path, 'human_review', 'completed', undefined, 'human_review', 'complete')],
+    ['phase', (path) => store.persistPlanPhase(path, 'coding')],
+    ['title', async (path) => (await store.persistPlanTitle(path, { title: 'T' })).written],
+    ['subtask reset', async (path) => (await store.resetStuckSubtasks(path)).success],
+    ['merge outcome', (path) => persistMergeOutcome(path, { status: 'done', planStatus: 'completed', staged: true })],
+    ['status of an auto-fix', async (path) => (await updateImplementationPlanStatus(dirname(path), 'planning'), false)],
+  ])('the %s writer on a missing plan answers no, makes no plan and logs it', async (_name, writePlan) => {
+    const missing = join(dir, 'specs', '004-w', 'implementation_plan.json');
+    await mkdir(dirname(missing), { recursive: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await writePlan(missing)).toBe(false);
+      expect(warn.mock.calls.filter((call) => call.join(' ').includes(missing))).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(existsSync(missing)).toBe(false);
   });
 
   it('never makes a spec folder that is gone again: every writer fails, and says so', async () => {
@@ -116,5 +140,25 @@ describe('plan writers', () => {
     const meta = join(dir, 'specs', '003-z', 'task_metadata.json');
     expect(await store.updateTaskMetadataPrUrl(meta, 'https://example.test/pr/1')).toBe(true);
     expect(JSON.parse(await readFile(meta, 'utf8'))).toEqual({ prUrl: 'https://example.test/pr/1' });
+  });
+});
+
+describe('plan status update', () => {
+  const readJson = async (path: string) => JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+
+  it('waits for the plan lock, keeps what another writer stored meanwhile, and passes a missing plan over', async () => {
+    await expect(updateImplementationPlanStatus(join(dir, 'none'), 'planning')).resolves.toBeUndefined();
+    const plan = join(dir, 'implementation_plan.json');
+    await writeFile(plan, JSON.stringify({ feature: 'X', status: 'pending', backend_only: { a: 1 } }));
+    let update: Promise<void> | undefined;
+    await withPlanLock(plan, async () => {
+      update = updateImplementationPlanStatus(dir, 'planning');
+      // Time for an edit that ignores the lock to land; one that waits cannot.
+      await new Promise((done) => setTimeout(done, 100));
+      expect(await readJson(plan)).toMatchObject({ status: 'pending' });
+      await writeFile(plan, JSON.stringify({ ...(await readJson(plan)), xstateState: 'planning' }));
+    });
+    await update;
+    expect(await readJson(plan)).toEqual({ feature: 'X', status: 'planning', backend_only: { a: 1 }, xstateState: 'planning', updated_at: expect.any(String) });
   });
 });

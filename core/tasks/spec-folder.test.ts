@@ -1,11 +1,9 @@
-// New spec folders appear whole, under names of their own, or not at all; the plan status edit
-// waits for the plan's lock.
+// New spec folders appear whole, under names of their own, or not at all.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
-import { withPlanLock } from './plan-lock';
-import { createSpecFolder, pendingPlan, updateImplementationPlanStatus } from './spec-folder';
+import { createSpecFolder, pendingPlan } from './spec-folder';
 
 let dir: string;
 let cleanup: () => Promise<void>;
@@ -52,23 +50,5 @@ describe('creating a spec folder', () => {
     expect(await readFile(join(specs(), '007-login', 'TASK.md'), 'utf8')).toBe('first');
     expect(await readdir(join(specs(), '008-empty'))).toEqual([]);
     expect(await leftovers()).toEqual([]);
-  });
-});
-
-describe('plan status update', () => {
-  it('waits for the plan lock, keeps what another writer stored meanwhile, and passes a missing plan over', async () => {
-    await expect(updateImplementationPlanStatus(join(dir, 'none'), 'planning')).resolves.toBeUndefined();
-    const plan = join(dir, 'implementation_plan.json');
-    await writeFile(plan, JSON.stringify({ feature: 'X', status: 'pending', backend_only: { a: 1 } }));
-    let update: Promise<void> | undefined;
-    await withPlanLock(plan, async () => {
-      update = updateImplementationPlanStatus(dir, 'planning');
-      // Time for an edit that ignores the lock to land; one that waits cannot.
-      await new Promise((done) => setTimeout(done, 100));
-      expect(await readJson(plan)).toMatchObject({ status: 'pending' });
-      await writeFile(plan, JSON.stringify({ ...(await readJson(plan)), xstateState: 'planning' }));
-    });
-    await update;
-    expect(await readJson(plan)).toEqual({ feature: 'X', status: 'planning', backend_only: { a: 1 }, xstateState: 'planning', updated_at: expect.any(String) });
   });
 });

@@ -4,16 +4,12 @@
 // board never loads a half-written task and no two creators share a name. Every folder carries a
 // plan, because the board takes a task's title from the plan's `feature`.
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { parseJson } from '../base/json-text';
-import { planSchema } from './backend-files';
-import { withPlanLock } from './plan-lock';
+import { toJsonText } from '../base/atomic-file';
 import { formatSpecNumber, SpecNumberLockError, withSpecNumberLock, type SpecNumberLock, type SpecNumberLockOptions } from './spec-numbering';
-import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 
 /** File name (relative to the folder) to content, JSON already rendered as text. */
@@ -136,25 +132,5 @@ export async function createSpecFolder(project: { path: string; warpforgePath?: 
     );
   } finally {
     await rm(temp, { recursive: true, force: true });
-  }
-}
-
-const isDebug = () => process.env.DEBUG === 'true' || process.env.NODE_ENV === 'development';
-
-/**
- * Sets the plan's status under the plan's lock and leaves every other key as it was; never fails
- * towards the caller. A run may be writing the same plan: without the lock the core's own writers
- * would lose each other's keys.
- */
-export async function updateImplementationPlanStatus(specDir: string, status: string): Promise<void> {
-  const file = join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
-  try {
-    await withPlanLock(file, async () => {
-      const plan = parseJson(await readFile(file, 'utf8'), planSchema);
-      await writeFileAtomic(file, toJsonText({ ...plan, status, updated_at: new Date().toISOString() }));
-    });
-  } catch (error) {
-    if (errnoOf(error) === 'ENOENT') return;
-    if (isDebug()) console.warn(`[spec-folder] Failed to update implementation plan status: ${messageOf(error)}`);
   }
 }

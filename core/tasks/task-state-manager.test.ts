@@ -159,6 +159,17 @@ describe('TaskStateManager', () => {
     await expect(readFile(planOf(a, true))).rejects.toThrow(/ENOENT/);
   });
 
+  it('a status for a task whose plan file alone is gone makes the plan again, with the task\'s title', async () => {
+    await rm(planOf(a));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, makeTask(a), a);
+      expect(await readPlan(a)).toMatchObject({ feature: 'X', status: 'in_progress', xstateState: 'planning', phases: [] });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('a status for a task whose spec folder is gone writes nothing, makes no folder again and is logged', async () => {
     const folder = join(a.path, '.taskloom', 'specs', '001-x');
     await rm(folder, { recursive: true });

@@ -9,6 +9,7 @@ import type { TypedSend } from '../base/safe-send';
 import { findTaskWorktree, pathExists } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
 import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+import { messageOf } from '../../shared/error-text';
 
 type TaskActor = Actor<typeof taskMachine>;
 
@@ -229,14 +230,24 @@ export class TaskStateManager {
     return MACHINE_STATE_TO_PHASE[state] ?? 'idle';
   }
 
-  /** Writes the project's copy (created when missing) and the worktree copy when it exists. */
+  /** Writes the project's copy (made again when only its file is gone) and the worktree copy when it exists. */
   async persistStatus(task: Task, project: Project, status: TaskStatus, reason: ReviewReason | undefined, state: string, phase: string): Promise<void> {
     const { planStore } = this.deps;
-    await planStore.persistPlanStatusAndReason(planStore.getPlanPath(project, task), status, reason, project.id, state, phase);
+    const planPath = planStore.getPlanPath(project, task);
+    const persist = (path: string) => planStore.persistPlanStatusAndReason(path, status, reason, project.id, state, phase);
+    // The project's copy is where the board reads the task from, so a status decided for it must
+    // land there; a folder that is gone stays gone (the creation fails and is logged).
+    if (!(await persist(planPath))) {
+      const created = await planStore.createPlanIfNotExists(planPath, task, status).catch((error: unknown) => {
+        console.warn(`[TaskStateManager] Could not make the plan again at ${planPath}:`, messageOf(error));
+        return false;
+      });
+      if (created) await persist(planPath);
+    }
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (!worktree) return;
     const copy = join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
-    if (await pathExists(copy)) await planStore.persistPlanStatusAndReason(copy, status, reason, project.id, state, phase);
+    if (await pathExists(copy)) await persist(copy);
   }
 
   /** Subscribes to every announced status; answers the unsubscribe. */

@@ -12,7 +12,7 @@ import { getEffectiveBaseBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
-import { editPlan, MissingFileError } from './plan-files';
+import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
@@ -139,17 +139,13 @@ export class WorktreeService {
       delete plan.stagedAt;
       plan.updated_at = new Date().toISOString();
     };
-    try {
-      await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
-    } catch (error) {
-      if (error instanceof MissingFileError) return fail('Implementation plan not found');
-      throw error;
-    }
+    const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
+    if (main.missing) return fail('Implementation plan not found');
+    if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
-      await editPlan(join(worktreePath, specsRel, task.specId, 'implementation_plan.json'), clear).catch((error: unknown) => {
-        if (!(error instanceof MissingFileError)) console.warn('[CLEAR_STAGED_STATE] Worktree plan not updated:', messageOf(error));
-      });
+      const copy = join(worktreePath, specsRel, task.specId, 'implementation_plan.json');
+      logPlanWrite(await editPlan(copy, clear), copy, 'staged state');
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
     return { success: true, data: { cleared: true } };

@@ -17,7 +17,7 @@ import { getBackendBaseBranch, taskBranchOf } from '../tasks/base-branch';
 import { mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/merge-refusals';
 import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
-import { persistMergeOutcome } from './plan-files';
+import { persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import type { MergeProgress, WorktreeMergeResult } from './types';
