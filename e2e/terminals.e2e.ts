@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
-import { useRestartableApp } from './support/restartable-app';
+import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
@@ -19,16 +19,22 @@ const terminalText = (page: Page, index = 0) =>
     .nth(index)
     .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
 
+/** A new project's Agent Terminals view with its first terminal open; answers the repository. */
+async function openFirstTerminal(page: Page, app: RestartableApp, name: string): Promise<string> {
+  const repo = await makeGitRepo(join(app.workDir, name), { 'README.md': `# ${name}\n` });
+  await chooseProjectFolder(page, repo);
+  await skipInitialisation(page);
+  await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+  await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
+  await page.locator('.xterm').first().waitFor();
+  return repo;
+}
+
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
     if (!session.browser) return;
     let page = await session.start();
-    const repo = await makeGitRepo(join(session.workDir, 'alpha'), { 'README.md': '# alpha\n' });
-    await chooseProjectFolder(page, repo);
-    await skipInitialisation(page);
-    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
-    await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-    await page.locator('.xterm').first().waitFor();
+    const repo = await openFirstTerminal(page, session, 'alpha');
 
     await page.locator('.xterm').first().click();
     await page.keyboard.type('echo "sum=$((6*7))" && pwd\n');
@@ -49,12 +55,7 @@ describe('integrated terminals', () => {
   it('keeps the program in another terminal running while keys keep coming into one', async () => {
     if (!typingSession.browser) return;
     const page = await typingSession.start();
-    const repo = await makeGitRepo(join(typingSession.workDir, 'beta'), { 'README.md': '# beta\n' });
-    await chooseProjectFolder(page, repo);
-    await skipInitialisation(page);
-    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
-    await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-    await page.locator('.xterm').first().waitFor();
+    await openFirstTerminal(page, typingSession, 'beta');
     await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
     await page.locator('.xterm').nth(1).waitFor();
     for (const index of [0, 1]) await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toMatch(/\S/);

@@ -139,9 +139,13 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     return Math.min(holdLeft(lane), lane.fedAt + maxWaitMs - now());
   }
 
-  /** A held lane whose output has waited long enough takes what it has queued, then is held again. */
+  /**
+   * A held lane whose output has waited long enough takes what it has queued, then is held again;
+   * what a catch-up left when the hold ended is not carried into the next one.
+   */
   function startCatchUp(lane: Lane): void {
-    if (isHeld(lane) && waitLeft(lane) <= 0) lane.catchUp = queuedChars(lane);
+    if (holdLeft(lane) <= 0) lane.catchUp = 0;
+    else if (isHeld(lane) && waitLeft(lane) <= 0) lane.catchUp = queuedChars(lane);
   }
 
   function laneOf(target: OutputTarget): Lane {

@@ -5,7 +5,7 @@
 // interrupts. Drawn at most every FLOOD_FRAME_MS, a terminal printing without a pause parses about
 // twice as much. The first change after a quiet spell, and everything while the user types in the
 // terminal, is drawn in the next frame; while the user types in another one, the others draw only
-// every HELD_TERMINAL_MAX_WAIT_MS, when the output scheduler lets them catch up, so that most
+// every HELD_TERMINAL_MAX_WAIT_MS, about when the output scheduler lets them catch up, so that most
 // frames after a key hold nothing but the echo and still no screen stands still for long.
 //
 // The emulator has no setting for its frame rate, so this wraps the two draws. Where one is not
