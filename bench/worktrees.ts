@@ -57,7 +57,7 @@ async function addTaskWorktrees(repo: string, ids: readonly string[]): Promise<v
   });
 }
 
-/** Asks for the listing until the answer is right; answers its milliseconds, timed from here. */
+/** One listing asked for over the socket and checked; answers its milliseconds, timed from here. */
 async function timedSocketList(client: Client, projectId: string): Promise<number> {
   const start = performance.now();
   const answer = await client.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId);
