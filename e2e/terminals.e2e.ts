@@ -1,31 +1,40 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
-// runs what is typed into it, and is there again after a restart.
+// runs what is typed into it, and is there again after a restart; a program in one terminal runs
+// on while another is typed into.
 import { describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
-import { useRestartableApp } from './support/restartable-app';
+import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
+const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
 
 // The emulator draws on a canvas, so the text comes from the emulator itself.
-const terminalText = (page: Page) =>
+const terminalText = (page: Page, index = 0) =>
   page
     .locator('.xterm')
-    .first()
+    .nth(index)
     .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
+
+/** A new project's Agent Terminals view with its first terminal open; answers the repository. */
+async function openFirstTerminal(page: Page, app: RestartableApp, name: string): Promise<string> {
+  const repo = await makeGitRepo(join(app.workDir, name), { 'README.md': `# ${name}\n` });
+  await chooseProjectFolder(page, repo);
+  await skipInitialisation(page);
+  await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+  await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
+  await page.locator('.xterm').first().waitFor();
+  return repo;
+}
 
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
     if (!session.browser) return;
     let page = await session.start();
-    const repo = await makeGitRepo(join(session.workDir, 'alpha'), { 'README.md': '# alpha\n' });
-    await chooseProjectFolder(page, repo);
-    await skipInitialisation(page);
-    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
-    await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-    await page.locator('.xterm').first().waitFor();
+    const repo = await openFirstTerminal(page, session, 'alpha');
 
     await page.locator('.xterm').first().click();
     await page.keyboard.type('echo "sum=$((6*7))" && pwd\n');
@@ -41,5 +50,38 @@ describe('integrated terminals', () => {
     await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('sum=42');
     await screenshot(page, 'terminals-restored');
     await session.stop(page);
+  });
+
+  it('keeps the program in another terminal running while keys keep coming into one', async () => {
+    if (!typingSession.browser) return;
+    const page = await typingSession.start();
+    await openFirstTerminal(page, typingSession, 'beta');
+    await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
+    await page.locator('.xterm').nth(1).waitFor();
+    for (const index of [0, 1]) await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toMatch(/\S/);
+
+    // The program stamps each round into a file and prints more than a pty holds unread.
+    const stamps = join(typingSession.workDir, 'stamps');
+    const rounds = async () => (await readFile(stamps, 'utf8').catch(() => '')).split('\n').length - 1;
+    await page.locator('.xterm').nth(1).click();
+    await page.keyboard.type(`i=0; while :; do i=$((i+1)); echo $i >> '${stamps}'; printf 'round %4000s\\n' $i; sleep 0.02; done\n`);
+    await expect.poll(rounds, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await page.locator('.xterm').first().click();
+    const seen: number[] = [];
+    for (let third = 0; third < 3; third++) {
+      for (let key = 0; key < 25; key++) {
+        await page.keyboard.press(key % 15 === 14 ? 'Control+u' : 'x');
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      seen.push(await rounds());
+    }
+    await screenshot(page, 'terminals-typing-while-another-prints');
+    // Each third of the typing, the other program went on.
+    expect(seen[1]).toBeGreaterThan(seen[0]);
+    expect(seen[2]).toBeGreaterThan(seen[1]);
+    await page.locator('.xterm').nth(1).click();
+    await page.keyboard.press('Control+c');
+    await typingSession.stop(page);
   });
 });

@@ -11,9 +11,3 @@ export const FLOW_CONTROL_LOW_CHARS = 5_000;
  */
 export const FLOW_CONTROL_ACK_CHARS = FLOW_CONTROL_LOW_CHARS;
 
-/**
- * For this long after a key typed into one terminal the others are held: their shells are paused
- * in the core and their output already on the page waits unparsed, so the echo is all there is to
- * carry and draw.
- */
-export const TYPING_HOLD_MS = 250;

@@ -344,55 +344,26 @@ describe('typing into one terminal', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("pauses the other terminals' shells until 250 ms after the last key, the typed one never", () => {
-    const { manager, add } = setup();
-    const typed = add('t1');
-    const others = [add('t2'), add('t3')];
-    const paused = () => [typed, ...others].map(({ pty }) => pty.paused);
-    manager.writeInput(typed.terminal, 'l');
-    expect(paused()).toEqual([false, true, true]);
-    vi.advanceTimersByTime(200);
-    manager.writeInput(typed.terminal, 's');
-    vi.advanceTimersByTime(200);
-    expect(paused()).toEqual([false, true, true]);
-    vi.advanceTimersByTime(50);
-    expect(paused()).toEqual([false, false, false]);
-    // Typing moves to another terminal: it is let go at once, and the first one is held.
-    manager.writeInput(typed.terminal, 'x');
-    manager.writeInput(others[0].terminal, 'y');
-    expect(paused()).toEqual([true, false, true]);
-  });
-
-  it('leaves a shell paused for what the page owes paused after the hold, and lets a paste or an emulator answer hold nothing', async () => {
+  it("pauses no other terminal's shell for keys, and a flooding one only for what the page owes it", async () => {
     const { manager, add } = setup();
     const typed = add('t1');
     const flooding = add('t2');
     const quiet = add('t3');
+    const paused = () => [typed, flooding, quiet].map(({ pty }) => pty.paused);
+    for (const key of ['l', 's', '\r']) {
+      manager.writeToPty(typed.terminal, key);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(paused()).toEqual([false, false, false]);
     flooding.pty.emitData('x'.repeat(100_001));
-    manager.writeInput(typed.terminal, 'a');
+    manager.writeToPty(typed.terminal, 'a');
+    expect(paused()).toEqual([false, true, false]);
+    // Caught up while keys keep coming: it runs on at once.
     manager.acknowledgeOutput(flooding.terminal, 100_001);
-    // Caught up while held: resumed only when the hold ends.
-    expect(flooding.pty.paused).toBe(true);
-    vi.advanceTimersByTime(250);
-    expect([flooding.pty.paused, quiet.pty.paused]).toEqual([false, false]);
-    flooding.pty.emitData('y'.repeat(100_001));
-    vi.advanceTimersByTime(5);
-    manager.writeInput(typed.terminal, 'b');
-    vi.advanceTimersByTime(250);
-    expect([flooding.pty.paused, quiet.pty.paused]).toEqual([true, false]);
-    for (const input of ['\x1b[12;40R', '\x1b[I', 'git log --oneline\r']) manager.writeInput(typed.terminal, input);
-    expect(quiet.pty.paused).toBe(false);
+    manager.writeToPty(typed.terminal, 'b');
+    expect(paused()).toEqual([false, false, false]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(typed.pty.writes.slice(-3)).toEqual(['\x1b[12;40R', '\x1b[I', 'git log --oneline\r']);
-  });
-
-  it('ends a hold with the manager: no timer is left behind', () => {
-    const { manager, add } = setup();
-    const typed = add('t1');
-    add('t2');
-    manager.writeInput(typed.terminal, 'a');
-    manager.dispose();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(typed.pty.writes).toEqual(['l', 's', '\r', 'a', 'b']);
   });
 });
 

@@ -8,7 +8,6 @@ import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/te
 import type { TypedSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
-import { isKeystroke, TypingHold } from './typing-hold';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
 import type { PtyHandle, TerminalDataHandler, TerminalProcess, TerminalRegistry, WindowsShellType } from './types';
 
@@ -55,8 +54,6 @@ interface OutputFlow {
   unacknowledged: number;
   /** Paused for what the page owes. */
   paused: boolean;
-  /** The pty's own state: paused for what the page owes, or held while another terminal is typed in. */
-  ptyPaused: boolean;
 }
 
 interface ExitWaiter {
@@ -93,7 +90,6 @@ export class PtyManager {
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
-  private readonly typingHold = new TypingHold<TerminalProcess>((terminal) => this.applyPause(terminal, this.flowOf(terminal)));
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -154,15 +150,6 @@ export class PtyManager {
     if (flow.unacknowledged > FLOW_CONTROL_HIGH_CHARS) this.setPaused(terminal, flow, true);
   }
 
-  /**
-   * What the user sent to the terminal from the page. A key holds the other terminals' shells for
-   * a moment, so that its echo does not wait behind their output on the socket.
-   */
-  writeInput(terminal: TerminalProcess, data: string): void {
-    if (isKeystroke(data)) this.typingHold.typed(terminal, this.detachers.keys());
-    this.writeToPty(terminal, data);
-  }
-
   /** The page has parsed `chars` more characters of the terminal's output. */
   acknowledgeOutput(terminal: TerminalProcess, chars: number): void {
     const flow = this.flows.get(terminal);
@@ -190,27 +177,25 @@ export class PtyManager {
   private flowOf(terminal: TerminalProcess): OutputFlow {
     let flow = this.flows.get(terminal);
     if (!flow) {
-      flow = { unacknowledged: 0, paused: false, ptyPaused: false };
+      flow = { unacknowledged: 0, paused: false };
       this.flows.set(terminal, flow);
     }
     return flow;
   }
 
+  /**
+   * Pauses or resumes the pty when it is not so already; a failure is tried again on the next
+   * change. Only what the page owes pauses a shell: a program blocked in its write to a paused
+   * terminal stops whole, so typing into another terminal must never pause it.
+   */
   private setPaused(terminal: TerminalProcess, flow: OutputFlow, paused: boolean): void {
-    flow.paused = paused;
-    this.applyPause(terminal, flow);
-  }
-
-  /** Pauses or resumes the pty when what it should be differs from what it is; a failure is tried again on the next change. */
-  private applyPause(terminal: TerminalProcess, flow: OutputFlow): void {
-    const pause = flow.paused || this.typingHold.isHeld(terminal);
-    if (pause === flow.ptyPaused || this.isShuttingDown) return;
+    if (paused === flow.paused || this.isShuttingDown) return;
     try {
-      if (pause) terminal.pty.pause();
+      if (paused) terminal.pty.pause();
       else terminal.pty.resume();
-      flow.ptyPaused = pause;
+      flow.paused = paused;
     } catch (error) {
-      this.log.debugError(`${TAG} Could not ${pause ? 'pause' : 'resume'} terminal:`, terminal.id, error);
+      this.log.debugError(`${TAG} Could not ${paused ? 'pause' : 'resume'} terminal:`, terminal.id, error);
     }
   }
 
@@ -235,7 +220,6 @@ export class PtyManager {
 
   private release(terminal: TerminalProcess): void {
     this.output.discard(terminal);
-    this.typingHold.forget(terminal);
     this.flows.delete(terminal);
     this.detachers.get(terminal)?.();
     this.detachers.delete(terminal);
@@ -344,10 +328,7 @@ export class PtyManager {
 
   setShuttingDown(value: boolean): void {
     this.isShuttingDown = value;
-    if (value) {
-      this.output.dispose();
-      this.typingHold.dispose();
-    }
+    if (value) this.output.dispose();
   }
 
   getIsShuttingDown(): boolean {
@@ -357,7 +338,6 @@ export class PtyManager {
   /** Drops pending output, wakes every exit waiter and detaches from every shell. */
   dispose(): void {
     this.output.dispose();
-    this.typingHold.dispose();
     for (const waiter of this.pendingExitPromises.values()) {
       clearTimeout(waiter.timer);
       waiter.resolve();

@@ -132,6 +132,33 @@ describe('terminal channels over real shells', () => {
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'short')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
   });
 
+  it('keeps a program in another terminal running while keys keep coming into one', async () => {
+    for (const id of ['typed', 'busy']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+    // The program stamps each round into a file, and prints far more than a pty holds unread.
+    const stamps = join(root, 'stamps');
+    ipc.emit(C.TERMINAL_INPUT, 'busy', `i=0; while :; do i=$((i+1)); echo $i >> ${stamps}; printf '%2000s\\n' $i; done\r`);
+    const stampNow = async () => (await readFile(stamps, 'utf8').catch(() => '')).split('\n').length - 1;
+    await until(async () => (await stampNow()) > 0, 'the program to start');
+    // The page here keeps up: all it is sent is acknowledged, as an emulator that parsed it would.
+    let acknowledged = 0;
+    const keepUp = () => {
+      const sent = outputOf('busy').length;
+      ipc.emit(C.TERMINAL_OUTPUT_ACK, 'busy', sent - acknowledged);
+      acknowledged = sent;
+    };
+    const rounds: number[] = [];
+    for (let key = 0; key < 60; key++) {
+      ipc.emit(C.TERMINAL_INPUT, 'typed', 'x');
+      keepUp();
+      if (key % 20 === 19) rounds.push(await stampNow());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    ipc.emit(C.TERMINAL_INPUT, 'busy', '\x03');
+    // Each third of the typing, the program went on.
+    expect(rounds[1]).toBeGreaterThan(rounds[0]);
+    expect(rounds[2]).toBeGreaterThan(rounds[1]);
+  });
+
   it('at quit saves every session once more, with its latest output, and kills every shell', async () => {
     for (const id of ['quit-a', 'quit-b']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
     const pids = ['quit-a', 'quit-b'].map((id) => services.terminalManager.getTerminal(id)!.pty.pid);

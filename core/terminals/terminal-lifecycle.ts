@@ -33,8 +33,6 @@ export interface PtyLayer {
   spawnPtyProcess(cwd: string, cols: number, rows: number, profileEnv: EnvMap): MaybePromise<{ pty: PtyHandle; shellType?: WindowsShellType }>;
   setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void;
   writeToPty(terminal: TerminalProcess, data: string): void;
-  /** What the user sent from the page: written as `writeToPty` writes, a key holding the other terminals meanwhile. */
-  writeInput(terminal: TerminalProcess, data: string): void;
   resizePty(terminal: TerminalProcess, cols: number, rows: number): boolean;
   /** Throws at once when the library's kill throws; with `waitForExit` the future is bounded. */
   killPty(terminal: TerminalProcess, waitForExit: boolean): void | Promise<void>;

@@ -138,7 +138,7 @@ export class TerminalManager {
       this.deps.logger.debug('[TerminalManager:write] Terminal NOT found:', id);
       return;
     }
-    this.deps.pty.writeInput(terminal, data);
+    this.deps.pty.writeToPty(terminal, data);
   }
 
   resize(id: string, cols: number, rows: number): boolean {

@@ -82,7 +82,6 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
       };
     },
     writeToPty: (terminal, data) => void (terminal.pty as unknown as FakePty).written.push(data),
-    writeInput: (terminal, data) => void (terminal.pty as unknown as FakePty).written.push(data),
     resizePty(terminal, cols, rows) {
       if (!(cols > 0 && rows > 0)) return false;
       Object.assign(terminal.pty as unknown as FakePty, { cols, rows });

@@ -177,6 +177,20 @@ describe('platform branches with a fake machine', () => {
     expect(host.calls.some((c) => c.command.includes('claude'))).toBe(false);
   });
 
+  it('finds git on the user\'s own PATH and checks it without asking npm for its folder', async () => {
+    const host = createFakeHost('linux', { env: { PATH: '/opt/tools/bin:/usr/bin' }, files: ['/opt/tools/bin/git'], runs: { '/opt/tools/bin/git --version': { stdout: 'git version 2.43.0' } } });
+    const manager = managerFor(host);
+    expect(await manager.getToolPathAsync('git')).toBe('/opt/tools/bin/git');
+    expect(host.calls.map((c) => [c.command, ...c.args].join(' '))).toEqual(['/opt/tools/bin/git --version']);
+  });
+
+  it('lets callers that ask for a tool while it is searched wait for that one search', async () => {
+    const host = createFakeHost('linux', { env: { PATH: '/usr/bin' }, files: ['/usr/bin/git'], runs: { '/usr/bin/git --version': { stdout: 'git version 2.43.0' } } });
+    const manager = managerFor(host);
+    expect(await Promise.all([manager.getToolPathAsync('git'), manager.getToolPathAsync('git')])).toEqual(['/usr/bin/git', '/usr/bin/git']);
+    expect(host.calls).toHaveLength(1);
+  });
+
   it('pre-warms only claude by default', async () => {
     const host = createFakeHost('linux', { env: { PATH: '' } });
     const manager = managerFor(host);

@@ -67,6 +67,8 @@ export class CLIToolManager {
   private readonly cache = new Map<string, CachedToolPath>();
   private readonly misses = new Map<string, number>();
   private readonly infoCache = new Map<string, { at: number; result: ToolDetectionResult }>();
+  /** Searches under way: a caller that comes meanwhile waits for the same one instead of starting its own. */
+  private readonly searching = new Map<string, { generation: number; path: Promise<string> }>();
   // A search started before `configure` must not fill the cache emptied by it.
   private generation = 0;
   private readonly log: ToolchainLog;
@@ -111,11 +113,19 @@ export class CLIToolManager {
     this.log.info('[CLI Tools] Cache cleared');
   }
 
-  async getToolPathAsync(tool: string): Promise<string> {
+  getToolPathAsync(tool: string): Promise<string> {
     const cached = this.fromCache(tool);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) return Promise.resolve(cached);
     const generation = this.generation;
-    return this.remember(tool, generation, await this.detectToolPathAsync(tool));
+    const running = this.searching.get(tool);
+    if (running?.generation === generation) return running.path;
+    const path = this.detectToolPathAsync(tool)
+      .then((result) => this.remember(tool, generation, result))
+      .finally(() => {
+        if (this.searching.get(tool)?.path === path) this.searching.delete(tool);
+      });
+    this.searching.set(tool, { generation, path });
+    return path;
   }
 
   async getClaudeCliPathForSdkAsync(): Promise<string | null> {
@@ -257,9 +267,14 @@ export class CLIToolManager {
     return { found: false, source: 'fallback', message: spec.notFound };
   }
 
+  /**
+   * git, gh and glab are programs of their own that print their version with nothing from PATH, so
+   * they are asked in the core's own environment: the augmented one waits on npm's answer, and the
+   * first git run after a start would wait with it.
+   */
   private async validateSimple(tool: SimpleTool, path: string): Promise<ToolValidationResult> {
     const spec = SIMPLE_TOOLS[tool];
-    const env = await this.envUtils.getAugmentedEnvAsync();
+    const env = Object.fromEntries(Object.entries(this.host.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
     const result = await this.run(path, ['--version'], env);
     if (result.error) return { valid: false, message: `Failed to validate ${spec.display}: ${result.error.message}` };
     const output = normalizeExecOutput(result.stdout).trim();

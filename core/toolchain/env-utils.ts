@@ -235,15 +235,8 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     return result;
   }
 
-  async function findExecutableAsync(command: string): Promise<string | null> {
-    const augmented = await getAugmentedEnvAsync();
+  async function firstExecutable(dirs: readonly string[], command: string): Promise<string | null> {
     const suffixes = isWin ? ['.exe', '.cmd', '.bat', '.ps1', ''] : [''];
-    // The user's own PATH is searched first, so an added common folder only fills gaps and never
-    // shadows their choice (pyenv shims and the like). Empty and relative entries would resolve
-    // against the core's working folder, where a planted file could stand in for git or claude.
-    const ownKey = isWin ? Object.keys(env).find((k) => k.toUpperCase() === 'PATH') : 'PATH';
-    const own = (ownKey ? env[ownKey] ?? '' : '').split(delimiter);
-    const dirs = [...new Set([...own, ...(augmented.PATH ?? '').split(delimiter)])].filter((d) => d !== '' && path.isAbsolute(d));
     for (const dir of dirs) {
       for (const suffix of suffixes) {
         const candidate = path.join(dir, command + suffix);
@@ -251,6 +244,21 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
       }
     }
     return null;
+  }
+
+  async function findExecutableAsync(command: string): Promise<string | null> {
+    // The user's own PATH is searched first, so an added common folder only fills gaps and never
+    // shadows their choice (pyenv shims and the like). Empty and relative entries would resolve
+    // against the core's working folder, where a planted file could stand in for git or claude.
+    const ownKey = isWin ? Object.keys(env).find((k) => k.toUpperCase() === 'PATH') : 'PATH';
+    const usable = (dirs: readonly string[]) => dirs.filter((d) => d !== '' && path.isAbsolute(d));
+    const own = [...new Set(usable((ownKey ? env[ownKey] ?? '' : '').split(delimiter)))];
+    // Found there, the added folders are not needed: building them asks npm for its folder, a
+    // process that costs the core's first git run a few hundred milliseconds after a start.
+    const onOwnPath = await firstExecutable(own, command);
+    if (onOwnPath) return onOwnPath;
+    const augmented = await getAugmentedEnvAsync();
+    return firstExecutable(usable((augmented.PATH ?? '').split(delimiter)).filter((d) => !own.includes(d)), command);
   }
 
   function stripQuotes(text: string): string {

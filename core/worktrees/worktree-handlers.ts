@@ -126,8 +126,7 @@ export class WorktreeService {
     if (!found.project) return fail(found.error);
     const options = listOptions.safeParse(rawOptions ?? undefined);
     if (!options.success) return fail('Invalid listing options');
-    const tasks = await this.ctx.projectStore.getTasks(found.project.id);
-    return { success: true as const, data: { worktrees: await this.lister.list(found.project, tasks, options.data?.uncommittedOf) } };
+    return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };
   }
 
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {

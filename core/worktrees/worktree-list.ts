@@ -3,13 +3,14 @@
 // HEAD or its base tip moved since the last listing, and the ones to count are counted together,
 // two git processes per base branch, so a listing costs about what git's own listing does.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
-// or merge): that takes a status run in each.
+// or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
+// gone: the folder names say so, where loading every task's files would cost more than git's listing.
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
-import { getTaskWorktreeDir, pathExists } from '../tasks/spec-paths';
-import type { Project, Task } from '../tasks/task-model';
+import { getTaskWorktreeDir } from '../tasks/spec-paths';
+import type { Project } from '../tasks/task-model';
 import { getTaskBaseBranch, isValidBranchName } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
@@ -31,6 +32,19 @@ export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn:
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
   return out;
+}
+
+/**
+ * The names of the project's spec folders, one per task; empty when there is no specs folder, and
+ * undefined when it cannot be read or holds none, so that a failed lookup orphans nothing.
+ */
+async function taskNamesOf(specsDir: string): Promise<Set<string> | undefined> {
+  try {
+    const names = (await readdir(specsDir, { withFileTypes: true })).filter((e) => e.isDirectory() && e.name !== '.gitkeep').map((e) => e.name);
+    return names.length > 0 ? new Set(names) : undefined;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? new Set() : undefined;
+  }
 }
 
 /**
@@ -142,10 +156,8 @@ export class WorktreeLister {
   }
 
   /** `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. */
-  async list(project: Project, tasks: Task[], uncommittedOf: readonly string[] = []): Promise<TaskWorktreeInfo[]> {
-    const specIds = new Set(tasks.map((t) => t.specId));
-    const lookupOk = tasks.length > 0 || !(await pathExists(join(project.path, '.taskloom', 'specs')));
-    const isOrphaned = (name: string) => lookupOk && !specIds.has(name);
+  async list(project: Project, uncommittedOf: readonly string[] = []): Promise<TaskWorktreeInfo[]> {
+    const specsDir = join(project.path, '.taskloom', 'specs');
     const root = getTaskWorktreeDir(project.path);
     let names: string[];
     try {
@@ -161,18 +173,20 @@ export class WorktreeLister {
 
     const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
     const basesAndTips = (async () => {
-      const chosen = await mapWithLimit(names, 32, (name) => getTaskBaseBranch(join(project.path, '.taskloom', 'specs', name)));
+      const chosen = await mapWithLimit(names, 32, (name) => getTaskBaseBranch(join(specsDir, name)));
       const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
       const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
       return { bases: chosen.map((b) => b ?? defaultBase), tips };
     })();
-    const [porcelain, realRoot, { bases, tips }] = await Promise.all([
+    const [porcelain, realRoot, { bases, tips }, taskNames] = await Promise.all([
       this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
       realpath(root).catch(() => resolve(root)),
       basesAndTips,
+      taskNamesOf(specsDir),
       this.cache.load(),
     ]);
+    const isOrphaned = (name: string) => taskNames !== undefined && !taskNames.has(name);
     const records = parseWorktreePorcelain(porcelain);
     const byPath = new Map(records.map((w) => [resolve(w.path), w]));
     const rows = names.map((name, index) => {

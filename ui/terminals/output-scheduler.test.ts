@@ -105,7 +105,7 @@ describe('createOutputScheduler', () => {
     expect(typed.written.at(-1)).toBe('e');
   });
 
-  it('feeds no other terminal for a while after each key, then all it held, in order', () => {
+  it('holds the other terminals after a key, yet feeds each what it queued at least every 250 ms while keys keep coming, all in order', () => {
     const t = setUp(100);
     const busy = new FakeTarget('busy');
     const typed = new FakeTarget('typed');
@@ -117,20 +117,29 @@ describe('createOutputScheduler', () => {
     t.write(typed, 'e1');
     t.turn();
     expect([busy.text, typed.text]).toEqual(['b1', 'e1']);
-    t.advance(200);
-    t.scheduler.noteInput(typed);
-    t.write(busy, 'b3');
-    t.write(typed, 'e2');
-    typed.parseAll();
-    t.advance(200);
-    t.turn();
-    expect(busy.text).toBe('b1');
-    // The hold ends a while after the last key: a timer, not a frame, brings the next turn.
-    t.advance(50);
+    // A key every 100 ms, the busy terminal printing between them.
+    const fedAt: number[] = [];
+    for (let key = 2; key <= 10; key++) {
+      const before = busy.written.length;
+      t.advance(100);
+      t.scheduler.noteInput(typed);
+      t.write(busy, `b${key + 1}`);
+      t.write(typed, `e${key}`);
+      typed.parseAll();
+      t.turn();
+      busy.parseAll();
+      if (busy.written.length > before) fedAt.push((key - 1) * 100);
+    }
+    // Timers, not frames, bring the catch-ups; each takes what waited, and nothing waits much past 250 ms.
+    expect(fedAt).toEqual([300, 600, 900]);
+    expect(busy.written).toEqual(['b1', 'b2b3b4b5', 'b6b7b8', 'b9b10b11']);
+    t.advance(250);
     t.turn();
     busy.parseAll();
-    expect([busy.text, typed.text, t.timersPending()]).toEqual(['b1b2b3', 'e1e2', 0]);
-    expect(t.acks).toEqual(['busy:b1', 'typed:e1', 'typed:e2', 'busy:b2', 'busy:b3']);
+    expect(t.timersPending()).toBe(0);
+    const acked = (name: string) => t.acks.filter((ack) => ack.startsWith(`${name}:`));
+    expect(acked('busy')).toEqual(Array.from({ length: 11 }, (_, i) => `busy:b${i + 1}`));
+    expect(acked('typed')).toHaveLength(10);
   });
 
   it('feeds only a few busy terminals per frame and lets every one have its turn across frames', () => {

@@ -5,13 +5,15 @@
 // per frame. What waits here is not acknowledged yet, so the core pauses the shells the page
 // cannot keep up with instead of the page queueing their output.
 //
-// Right after a key the other terminals are not fed at all. Chromium holds the page's tasks (the
-// socket's messages among them) after a key until the next frame is drawn, whenever a frame is
-// due; a busy terminal's emulator moves its scroll bar with every line it parses, so a frame is
-// always due and every echo waits for one, and for whatever that frame draws. Held, their output
-// stays queued, in order, and is parsed once the user has paused. The core pauses their shells
-// for as long, so that no more of their output crosses the socket ahead of the echo.
-import { TYPING_HOLD_MS } from '../../shared/terminal-flow-control';
+// Right after a key the other terminals are held. Chromium holds the page's tasks (the socket's
+// messages among them) after a key until the next frame is drawn, whenever a frame is due; a busy
+// terminal's emulator moves its scroll bar with every line it parses, so a frame is always due
+// and every echo waits for one, and for whatever that frame draws. Held, their output stays
+// queued, in order. But a held terminal is never held for long: while keys keep coming it catches
+// up on what it had queued at least every HELD_TERMINAL_MAX_WAIT_MS, and what it parsed is
+// acknowledged, so the core's flow control does not pause its shell (and so its program) for the
+// sake of another terminal's keys.
+import { HELD_TERMINAL_MAX_WAIT_MS, TYPING_HOLD_MS } from './typing-pace';
 
 /** An emulator's write: `parsed` runs once it has taken the data in. */
 export interface OutputTarget {
@@ -30,9 +32,11 @@ export interface OutputSchedulerOptions {
   terminalsPerFrame?: number;
   /** How long after a keystroke a terminal counts as typed in. */
   typingMs?: number;
-  /** How long after a keystroke in one terminal the others are not fed. */
+  /** How long after a keystroke in one terminal the others are held. */
   holdMs?: number;
-  /** Runs `fn` after `ms` milliseconds: the end of a hold. */
+  /** A held terminal catches up on what it queued at least this often. */
+  maxWaitMs?: number;
+  /** Runs `fn` after `ms` milliseconds: the end of a hold, or a held terminal's catch-up. */
   later?: (fn: () => void, ms: number) => void;
 }
 
@@ -52,7 +56,6 @@ export interface OutputScheduler {
 export const TURN_CHARS = 16_384;
 export const TERMINALS_PER_FRAME = 1;
 export const TYPING_MS = 1_000;
-export const HOLD_OTHERS_MS = TYPING_HOLD_MS;
 /** A frame that never comes (a page in the background draws none) does not stall the others. */
 const FRAME_FALLBACK_MS = 50;
 
@@ -69,6 +72,10 @@ interface Lane {
   /** Slices handed to the emulator and not parsed yet, oldest first. */
   inFlight: string[];
   lastInputAt: number;
+  /** When the lane was last handed output. */
+  fedAt: number;
+  /** Characters a held lane may still take: what it had queued when its catch-up came. */
+  catchUp: number;
 }
 
 function defaultNextTurn(): (fn: () => void) => void {
@@ -106,7 +113,8 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
   const turnChars = options.turnChars ?? TURN_CHARS;
   const perFrame = options.terminalsPerFrame ?? TERMINALS_PER_FRAME;
   const typingMs = options.typingMs ?? TYPING_MS;
-  const holdMs = options.holdMs ?? HOLD_OTHERS_MS;
+  const holdMs = options.holdMs ?? TYPING_HOLD_MS;
+  const maxWaitMs = options.maxWaitMs ?? HELD_TERMINAL_MAX_WAIT_MS;
   const later = options.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms));
 
   // Insertion order is the round-robin order: a lane fed is moved to the back.
@@ -115,24 +123,43 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
   let inFlight = 0;
   let turnQueued = false;
   let frameQueued = false;
-  let wakeQueued = false;
+  // When the next timer brings a turn; a sooner wait asks for a timer of its own.
+  let wakeAt = Number.POSITIVE_INFINITY;
   // The lane typed in last: the others are held for a while after each of its keys.
   let typedLane: Lane | null = null;
 
   const isTyping = (lane: Lane) => lane.lastInputAt > 0 && now() - lane.lastInputAt < typingMs;
   const holdLeft = (lane: Lane) => (typedLane && typedLane !== lane ? typedLane.lastInputAt + holdMs - now() : 0);
+  const isHeld = (lane: Lane) => holdLeft(lane) > 0 && lane.catchUp <= 0;
   const hasQueued = () => [...lanes.values()].some((lane) => lane.items.length > 0);
+  const queuedChars = (lane: Lane) => lane.items.reduce((sum, item) => sum + item.data.length, -lane.offset);
+
+  /** Milliseconds until the held lane may be fed: the end of the hold or its catch-up, whichever is first. */
+  function waitLeft(lane: Lane): number {
+    return Math.min(holdLeft(lane), lane.fedAt + maxWaitMs - now());
+  }
+
+  /**
+   * A held lane whose output has waited long enough takes what it has queued, then is held again;
+   * what a catch-up left when the hold ended is not carried into the next one.
+   */
+  function startCatchUp(lane: Lane): void {
+    if (holdLeft(lane) <= 0) lane.catchUp = 0;
+    else if (isHeld(lane) && waitLeft(lane) <= 0) lane.catchUp = queuedChars(lane);
+  }
 
   function laneOf(target: OutputTarget): Lane {
     let lane = lanes.get(target);
     if (!lane) {
-      lane = { target, items: [], offset: 0, inFlight: [], lastInputAt: 0 };
+      lane = { target, items: [], offset: 0, inFlight: [], lastInputAt: 0, fedAt: now(), catchUp: 0 };
       lanes.set(target, lane);
     }
     return lane;
   }
 
   function hand(lane: Lane, data: string, parsed: (() => void)[]): void {
+    lane.fedAt = now();
+    lane.catchUp = Math.max(0, lane.catchUp - data.length);
     lane.inFlight.push(data);
     inFlight += 1;
     lane.target.write(data, () => {
@@ -176,12 +203,13 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     nextTurn(runTurn);
   }
 
-  /** A turn once the hold is over; a timer, not a frame, so that nothing is due to be drawn meanwhile. */
-  function wakeAfterHold(ms: number): void {
-    if (wakeQueued) return;
-    wakeQueued = true;
+  /** A turn once a hold or a wait is over; a timer, not a frame, so that nothing is due to be drawn meanwhile. */
+  function wakeAfter(ms: number): void {
+    const at = now() + ms;
+    if (at >= wakeAt) return;
+    wakeAt = at;
     later(() => {
-      wakeQueued = false;
+      if (wakeAt === at) wakeAt = Number.POSITIVE_INFINITY;
       queueTurn();
     }, ms);
   }
@@ -202,8 +230,10 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
     // than one turn's worth, so a socket message waits behind at most that.
     if (inFlight > 0) return;
     const queued = [...lanes.values()].filter((lane) => lane.items.length > 0);
-    const waiting = queued.filter((lane) => holdLeft(lane) <= 0);
-    if (waiting.length < queued.length) wakeAfterHold(Math.max(...queued.map(holdLeft)));
+    for (const lane of queued) startCatchUp(lane);
+    const waiting = queued.filter((lane) => !isHeld(lane));
+    const held = queued.filter(isHeld);
+    if (held.length > 0) wakeAfter(Math.min(...held.map(waitLeft)));
     const typing = waiting.filter(isTyping);
     const order = [...typing, ...waiting.filter((lane) => !isTyping(lane))];
     // A lone busy terminal, with nobody typing elsewhere, waits for nothing but its own output:
@@ -220,7 +250,9 @@ export function createOutputScheduler(options: OutputSchedulerOptions = {}): Out
       }
       // The terminal typed in may take the whole turn; the others share what it leaves.
       const share = isTyping(lane) || alone ? budget : Math.ceil(turnChars / Math.min(order.length - typing.length, perFrame));
-      const slice = takeSlice(lane, Math.min(budget, share));
+      // A lane catching up while the hold lasts takes no more than it had queued when it began.
+      const limit = holdLeft(lane) > 0 ? lane.catchUp : Number.POSITIVE_INFINITY;
+      const slice = takeSlice(lane, Math.min(budget, share, limit));
       budget -= slice.data.length;
       fedThisFrame.add(lane);
       lanes.delete(lane.target);

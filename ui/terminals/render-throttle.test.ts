@@ -93,23 +93,26 @@ describe('render throttle', () => {
     expect(rows.owner.drawn).toBe(5);
   });
 
-  it('holds a busy terminal while the user types in another one, asking for no frame until typing pauses', () => {
+  it('draws a busy terminal only every 250 ms while keys keep coming into another one, asking for no frame in between', () => {
     const frames = fakeFrames();
     const group = createRenderThrottleGroup(frames.clock);
     const busy = drawer('_animationFrame');
     const typed = drawer('_animationFrame');
     group.throttle([busy.draw]);
     const typing = group.throttle([typed.draw]);
-    frames.frameAt(1_000);
-    drawNow(busy.owner);
-    typing.noteInput();
-    drawNow(busy.owner);
-    frames.frameAt(1_000 + FLOOD_FRAME_MS);
-    frames.frameAt(1_000 + INPUT_FRAME_MS - 1);
+    const drawnAt: number[] = [];
+    let framesAskedWhileWaiting = 0;
+    for (let at = 1_000; at <= 1_700; at += 10) {
+      const drawn = busy.owner.drawn;
+      frames.frameAt(at);
+      if (at % 100 === 0 && at <= 1_600) typing.noteInput();
+      // The emulator asks to draw whenever it is not waiting already: its output keeps coming.
+      if (busy.owner._animationFrame === undefined) drawNow(busy.owner);
+      if (busy.owner.drawn > drawn) drawnAt.push(at);
+      else framesAskedWhileWaiting += frames.pending();
+    }
     // A frame asked for meanwhile would be a frame due after every key, and the echo waits for it.
-    expect([busy.owner.drawn, frames.pending()]).toEqual([1, 0]);
-    frames.frameAt(1_000 + INPUT_FRAME_MS);
-    expect(busy.owner.drawn).toBe(2);
+    expect([drawnAt, framesAskedWhileWaiting]).toEqual([[1_000, 1_250, 1_500], 0]);
   });
 
   it('asks for no frame for a held draw once the emulator is disposed', () => {

@@ -4,8 +4,9 @@
 // painted, in software where there is no graphics card) costs about as much as the parsing it
 // interrupts. Drawn at most every FLOOD_FRAME_MS, a terminal printing without a pause parses about
 // twice as much. The first change after a quiet spell, and everything while the user types in the
-// terminal, is drawn in the next frame; while the user types in another one, the others do not
-// draw until typing pauses, so that the frames after a key hold nothing but the echo.
+// terminal, is drawn in the next frame; while the user types in another one, the others draw only
+// every HELD_TERMINAL_MAX_WAIT_MS, about when the output scheduler lets them catch up, so that most
+// frames after a key hold nothing but the echo and still no screen stands still for long.
 //
 // The emulator has no setting for its frame rate, so this wraps the two draws. Where one is not
 // where it is looked for (another version of the emulator), it is left as it is.
@@ -13,15 +14,17 @@
 // A held draw waits on a timer and asks for a frame only when it may draw. Asked for in every
 // frame meanwhile, it would keep a frame due all the time, and Chromium holds the page's other
 // tasks after a key until a due frame is drawn: every echo would wait for a frame.
-import { TYPING_HOLD_MS } from '../../shared/terminal-flow-control';
+import { HELD_TERMINAL_MAX_WAIT_MS, TYPING_HOLD_MS } from './typing-pace';
 
 /** Least time between two drawn frames of a terminal whose output keeps coming. */
 export const FLOOD_FRAME_MS = 50;
 /**
  * How long input counts as typing: the terminal typed in draws in every frame meanwhile, the others
- * in none. The others' shells and parsing are held for the same time, so their drawing resumes with them.
+ * seldom. Their parsing is held for the same time, so their drawing resumes with it.
  */
 export const INPUT_FRAME_MS = TYPING_HOLD_MS;
+/** Least time between two drawn frames of a terminal while the user types in another one. */
+export const HELD_FRAME_MS = HELD_TERMINAL_MAX_WAIT_MS;
 
 export interface RenderClock {
   now(): number;
@@ -90,7 +93,7 @@ export function createRenderThrottleGroup(clock: RenderClock): RenderThrottleGro
     /** Milliseconds until this terminal may draw again; 0 when it may now. */
     const waitFor = (now: number) => {
       const typingLeft = typedAt + INPUT_FRAME_MS - now;
-      if (typingLeft > 0) return typedInto === terminal ? 0 : typingLeft;
+      if (typingLeft > 0) return typedInto === terminal ? 0 : Math.max(0, Math.min(typingLeft, drawnAt + HELD_FRAME_MS - now));
       return Math.max(0, drawnAt + FLOOD_FRAME_MS - now);
     };
     for (const { owner, method, frameField } of draws.filter(isWrappable)) {
