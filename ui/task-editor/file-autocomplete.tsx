@@ -1,5 +1,6 @@
 // The popup that offers already-listed project files while an @-mention is typed.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ChevronRight } from 'lucide-react';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { cn } from '../base/lib/cn';
@@ -17,6 +18,7 @@ export interface FileAutocompleteProps {
 }
 
 export function FileAutocomplete({ query, projectPath, position, onSelect, onClose, maxResults = AUTOCOMPLETE_MAX_RESULTS }: FileAutocompleteProps) {
+  const { t } = useTranslation('tasks');
   const files = useFileExplorerStore((s) => s.files);
   const hasRoot = files.has(projectPath);
   const [highlighted, setHighlighted] = React.useState(0);
@@ -70,7 +72,7 @@ export function FileAutocomplete({ query, projectPath, position, onSelect, onClo
   if (!hasRoot || results.length === 0) {
     return (
       <div className="absolute z-50 min-w-[200px] rounded-lg border border-border bg-popover p-3 text-sm text-muted-foreground shadow-lg" style={style} data-testid="file-autocomplete">
-        No files found
+        {t('tasks:files.noFiles')}
       </div>
     );
   }

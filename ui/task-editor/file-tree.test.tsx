@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { stubLayout } from './test-support';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
@@ -99,13 +100,16 @@ describe('FileAutocomplete', () => {
     expect(onSelect).toHaveBeenCalledWith('app.ts', '/repo/src/app.ts');
   });
 
-  it('offers nothing to choose for an unmatched query, and Escape asks to close', () => {
+  it('offers nothing to choose for an unmatched query, says so in the app\'s language, and Escape asks to close', async () => {
     useFileExplorerStore.setState({ files: new Map(Object.entries(tree)) });
     const onSelect = vi.fn();
     const onClose = vi.fn();
     render(<Host onSelect={onSelect} onClose={onClose} />);
     fireEvent.change(screen.getByLabelText('query'), { target: { value: 'nothing-like-it' } });
     expect(screen.getByText('No files found')).toBeInTheDocument();
+    await act(() => i18n.changeLanguage('fr'));
+    expect(screen.getByTestId('file-autocomplete')).toHaveTextContent('Aucun fichier trouvé');
+    await act(() => i18n.changeLanguage('en'));
     fireEvent.keyDown(window, { key: 'Enter' });
     fireEvent.keyDown(window, { key: 'Tab' });
     fireEvent.keyDown(window, { key: 'Escape' });
