@@ -20,15 +20,21 @@ export interface FileAutocompleteProps {
 export function FileAutocomplete({ query, projectPath, position, onSelect, onClose, maxResults = AUTOCOMPLETE_MAX_RESULTS }: FileAutocompleteProps) {
   const { t } = useTranslation('tasks');
   const files = useFileExplorerStore((s) => s.files);
-  const hasRoot = files.has(projectPath);
+  const projectFiles = useFileExplorerStore((s) => s.projectFiles.get(projectPath));
+  const hasRoot = files.has(projectPath) || projectFiles !== undefined;
   const [highlighted, setHighlighted] = React.useState(0);
   const listRef = React.useRef<HTMLDivElement>(null);
 
   React.useEffect(() => {
-    if (!hasRoot) void useFileExplorerStore.getState().loadDirectory(projectPath);
-  }, [hasRoot, projectPath]);
+    const explorer = useFileExplorerStore.getState();
+    if (!explorer.files.has(projectPath)) void explorer.loadDirectory(projectPath);
+    if (!explorer.projectFiles.has(projectPath)) void explorer.loadProjectFiles(projectPath);
+  }, [projectPath]);
 
-  const results = React.useMemo(() => rankFiles(collectListedFiles(projectPath, files), query, projectPath, maxResults), [files, projectPath, query, maxResults]);
+  const results = React.useMemo(
+    () => rankFiles(projectFiles ?? collectListedFiles(projectPath, files), query, projectPath, maxResults),
+    [projectFiles, files, projectPath, query, maxResults],
+  );
 
   React.useEffect(() => setHighlighted(0), [query]);
   React.useEffect(() => {

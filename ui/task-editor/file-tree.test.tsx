@@ -19,7 +19,7 @@ const tree: Record<string, FileNode[]> = {
 beforeAll(() => stubLayout());
 
 beforeEach(() => {
-  useFileExplorerStore.setState({ files: new Map(), expandedFolders: new Set(), isLoading: new Map(), error: null });
+  useFileExplorerStore.setState({ files: new Map(), projectFiles: new Map(), expandedFolders: new Set(), isLoading: new Map(), error: null });
 });
 
 const listing = (failFor: string[] = []) =>
@@ -98,6 +98,20 @@ describe('FileAutocomplete', () => {
     expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-selected', 'true');
     fireEvent.keyDown(window, { key: 'Enter' });
     expect(onSelect).toHaveBeenCalledWith('app.ts', '/repo/src/app.ts');
+  });
+
+  it('finds a file in a folder no tree has opened, as the core lists the whole project', async () => {
+    const fake = installFakeBridge({
+      listDirectory: async (path: string) => ({ success: true, data: path === root ? [node('/repo/src', true), node('/repo/app.config')] : [] }),
+      listProjectFiles: async () => ({ success: true, data: [node('/repo/src/lib/app.js'), node('/repo/app.config')] }),
+    });
+    const onSelect = vi.fn();
+    render(<Host onSelect={onSelect} onClose={vi.fn()} />);
+    fireEvent.change(screen.getByLabelText('query'), { target: { value: 'app' } });
+    await waitFor(() => expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['app.jssrc/lib/app.js', 'app.configapp.config']));
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledWith('app.js', '/repo/src/lib/app.js');
+    expect(fake.calls.listProjectFiles).toEqual([[root]]);
   });
 
   it('offers nothing to choose for an unmatched query, says so in the app\'s language, and Escape asks to close', async () => {
