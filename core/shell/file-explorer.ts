@@ -1,6 +1,7 @@
 // The UI's file trees: one folder level or one text file at a time (and, for the mention search,
-// every file below a folder), and only inside the folders of registered projects (their worktrees and data directories live below them). Paths are resolved
-// with realpath first, so a symbolic link inside a project cannot lead the page out of it.
+// every file below a folder), and only inside the folders of registered projects (their worktrees
+// and data directories live below them). Paths are resolved with realpath first, so a symbolic
+// link inside a project cannot lead the page out of it.
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
