@@ -125,7 +125,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
           </>
         ) : error ? (
           <>
-            <div className="rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert" data-testid="pr-error">
+            <div className="whitespace-pre-line rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert" data-testid="pr-error">
               {error}
             </div>
             <DialogFooter>
