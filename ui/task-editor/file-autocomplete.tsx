@@ -1,4 +1,5 @@
-// The popup that offers already-listed project files while an @-mention is typed.
+// The popup that offers the project's files while an @-mention is typed: every file the core finds below
+// the project folder, or, until its answer comes, the files of the folders listed so far.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronRight } from 'lucide-react';

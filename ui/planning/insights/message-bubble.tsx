@@ -35,7 +35,7 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
         {/* What the user typed is theirs, shown as typed: markdown would drop an <App> as markup. */}
         {message.content &&
           (isUser ? (
-            <p className="whitespace-pre-wrap break-words text-sm" data-testid="user-text">
+            <p className="whitespace-pre-wrap break-words text-sm">
               {message.content}
             </p>
           ) : (
