@@ -180,6 +180,16 @@ describe('planning screens', () => {
     await page.reload();
     await openView(page, /Roadmap/);
     await page.locator('[data-column="under_review"]').getByText('Dark mode').waitFor();
+
+    // Built from Under Review, it shows In Progress, and roadmap.json says so: a reload keeps it there.
+    await page.locator('[data-column="under_review"]').getByText('Dark mode').click();
+    await panel.getByRole('button', { name: /Convert to Warpforge Task/ }).click();
+    await panel.getByRole('button', { name: /Go to Task/ }).waitFor({ timeout: 15_000 });
+    await page.locator('[data-column="in_progress"]').getByText('Dark mode').waitFor();
+    await page.reload();
+    await openView(page, /Roadmap/);
+    await page.getByTestId('roadmap-kanban').waitFor();
+    expect(await page.locator('[data-feature-id]', { hasText: 'Dark mode' }).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'))).toBe('in_progress');
     await session.stop(page);
   });
 

@@ -7,6 +7,17 @@ import { MAX_MESSAGE_BYTES } from './bridge-protocol';
 /** Every task's worktree is on a branch of this prefix; branch pickers keep these apart from the user's own. */
 export const TASK_BRANCH_PREFIX = 'taskloom/';
 
+/** The longest pull-request title the core passes on, in UTF-16 code units. */
+export const MAX_PR_TITLE_LENGTH = 256;
+
+/** A title cut to what the core accepts, never through the middle of a surrogate pair. */
+export function fitPRTitle(title: string): string {
+  if (title.length <= MAX_PR_TITLE_LENGTH) return title;
+  const high = title.charCodeAt(MAX_PR_TITLE_LENGTH - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? MAX_PR_TITLE_LENGTH - 1 : MAX_PR_TITLE_LENGTH;
+  return title.slice(0, end).trimEnd();
+}
+
 /** Board columns, left to right; also the valid drop targets and the keys of the column preferences. */
 export const TASK_STATUS_COLUMNS = ['backlog', 'queue', 'in_progress', 'ai_review', 'human_review', 'done'] as const;
 export type TaskStatusColumn = (typeof TASK_STATUS_COLUMNS)[number];

@@ -27,6 +27,7 @@ export function createSettingsAPI(transport: BridgeTransport, console: BridgeCon
 export const FILE_ROWS = [
   // File explorer
   req('listDirectory', C.FILE_EXPLORER_LIST, 'dirPath'),
+  req('listProjectFiles', C.FILE_EXPLORER_LIST_FILES, 'dirPath'),
   req('readFile', C.FILE_EXPLORER_READ, 'filePath'),
 ] as const;
 

@@ -42,6 +42,7 @@ describe('file explorer', () => {
   ])('refuses %s', async (path, error) => {
     expect(await explorer.read(path)).toEqual({ success: false, error });
     expect((await explorer.list(path)).error).toBe(error);
+    expect((await explorer.listFiles(path)).error).toBe(error);
   });
 
   it('refuses symbolic links that lead out of the project, and the application data folder inside it', async () => {
@@ -49,6 +50,21 @@ describe('file explorer', () => {
     expect(await explorer.list(join(project, 'app-data'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
     expect(await explorer.read(join(project, 'key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
     expect(await explorer.list(join(project, 'src', 'escape'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
+  });
+
+  it('lists every file below a folder depth first by the same rules, without following links out or into the data folder', async () => {
+    await mkdir(join(project, 'src', 'components', 'node_modules'), { recursive: true });
+    await writeFile(join(project, 'src', 'app.js'), '');
+    await writeFile(join(project, 'src', 'components', 'App.tsx'), '');
+    await writeFile(join(project, 'src', 'components', '.cache.json'), '');
+    await writeFile(join(project, 'src', 'components', 'node_modules', 'dep.js'), '');
+    const result = await explorer.listFiles(project);
+    expect(result.data!.map((n) => n.path.slice(project.length + 1))).toEqual([
+      'src/components/App.tsx', 'src/app.js', 'src/escape',
+      '.env', 'alpha.txt', 'big.log', 'build', 'exact.bin', 'key', 'README.md', 'Zeta.txt',
+    ]);
+    expect(result.data!.every((n) => !n.isDirectory)).toBe(true);
+    expect((await explorer.listFiles(join(project, 'src'))).data!.map((n) => n.name)).toEqual(['App.tsx', 'app.js', 'escape']);
   });
 
   it('reads up to 1 MiB and refuses larger files', async () => {

@@ -1,6 +1,7 @@
-// The UI's file trees: one folder level or one text file at a time, and only inside the folders of
-// registered projects (their worktrees and data directories live below them). Paths are resolved
-// with realpath first, so a symbolic link inside a project cannot lead the page out of it.
+// The UI's file trees: one folder level or one text file at a time (and, for the mention search,
+// every file below a folder), and only inside the folders of registered projects (their worktrees
+// and data directories live below them). Paths are resolved with realpath first, so a symbolic
+// link inside a project cannot lead the page out of it.
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -18,6 +19,8 @@ export const IGNORED_DIRS = new Set([
 ]);
 export const VISIBLE_HIDDEN_FILES = new Set(['.env', '.gitignore', '.env.example', '.env.local']);
 export const MAX_FILE_SIZE = 1_048_576;
+/** Enough for a large repository's sources; past it the mention search offers what it found. */
+export const MAX_LISTED_FILES = 20_000;
 
 export const OUTSIDE_PROJECTS_MESSAGE = 'Path is outside the registered projects';
 
@@ -56,25 +59,52 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
     return { valid: true, path: real };
   }
 
+  const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+  /** One folder's entries, under the page's name for it (`shown`), not the resolved one (`real`). */
+  async function listing(real: string, shown: string, denied: readonly string[]): Promise<FileNode[]> {
+    const entries = await readdir(real, { withFileTypes: true });
+    const nodes: FileNode[] = [];
+    for (const entry of entries) {
+      const isDirectory = entry.isDirectory();
+      if (isDirectory ? IGNORED_DIRS.has(entry.name) : entry.name.startsWith('.') && !VISIBLE_HIDDEN_FILES.has(entry.name)) continue;
+      if (denied.includes(join(real, entry.name))) continue;
+      nodes.push({ path: join(shown, entry.name), name: entry.name, isDirectory });
+    }
+    nodes.sort((a, b) => (a.isDirectory === b.isDirectory ? collator.compare(a.name, b.name) : a.isDirectory ? -1 : 1));
+    return nodes;
+  }
+
   return {
     async list(dirPath: unknown): Promise<Result<FileNode[]>> {
       const checked = validatePath(dirPath);
       if (!checked.valid) return fail(checked.error);
       const confined = await confine(dirPath);
       if (!confined.valid) return fail(confined.error);
-      const entries = await readdir(confined.path, { withFileTypes: true });
+      return ok(await listing(confined.path, checked.path, await deniedRealRoots()));
+    },
+
+    /**
+     * Every file below a folder, depth first in listing order, by the listing's rules, for the
+     * mention search. Symbolic links are not followed, a folder that cannot be read is passed over,
+     * and the walk stops at `MAX_LISTED_FILES`.
+     */
+    async listFiles(dirPath: unknown): Promise<Result<FileNode[]>> {
+      const checked = validatePath(dirPath);
+      if (!checked.valid) return fail(checked.error);
+      const confined = await confine(dirPath);
+      if (!confined.valid) return fail(confined.error);
       const denied = await deniedRealRoots();
-      const nodes: FileNode[] = [];
-      for (const entry of entries) {
-        const isDirectory = entry.isDirectory();
-        if (isDirectory ? IGNORED_DIRS.has(entry.name) : entry.name.startsWith('.') && !VISIBLE_HIDDEN_FILES.has(entry.name)) continue;
-        if (denied.includes(join(confined.path, entry.name))) continue;
-        // The page keeps working with the path it asked for, not the resolved one.
-        nodes.push({ path: join(checked.path, entry.name), name: entry.name, isDirectory });
-      }
-      const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
-      nodes.sort((a, b) => (a.isDirectory === b.isDirectory ? collator.compare(a.name, b.name) : a.isDirectory ? -1 : 1));
-      return ok(nodes);
+      const files: FileNode[] = [];
+      const walk = async (real: string, shown: string): Promise<void> => {
+        const nodes = await listing(real, shown, denied).catch(() => [] as FileNode[]);
+        for (const node of nodes) {
+          if (files.length >= MAX_LISTED_FILES) return;
+          if (node.isDirectory) await walk(join(real, node.name), node.path);
+          else files.push(node);
+        }
+      };
+      await walk(confined.path, checked.path);
+      return ok(files);
     },
 
     async read(filePath: unknown): Promise<Result<string>> {
@@ -92,5 +122,6 @@ export function registerFileHandlers(ipc: IpcRouter, allowedRoots: AllowedRoots,
   const requests = requestGroup(ipc);
   requests.handle(IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (path) => explorer.list(path));
   requests.handle(IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (path) => explorer.read(path));
+  requests.handle(IPC_CHANNELS.FILE_EXPLORER_LIST_FILES, 'Failed to list files', (path) => explorer.listFiles(path));
   return requests.dispose;
 }

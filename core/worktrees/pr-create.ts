@@ -6,15 +6,15 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { updateRoadmapFeatureOutcome } from '../tasks/archive';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
-import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
+import { explainFailedPRRun } from './pr-failure';
 import { getTaskBaseBranch, GIT_BRANCH_REGEX } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
+import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 
-export const MAX_PR_TITLE_LENGTH = 256;
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
 
@@ -95,14 +95,15 @@ export class PullRequestCreator {
     if (this.inFlight.has(key)) return { success: false, error: 'A pull request for this task is already being created' };
     this.inFlight.add(key);
     try {
-      const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: await backend.getToolPath('gh'), PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
+      const ghPath = await backend.getToolPath('gh');
+      const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: ghPath, PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
       const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
       if (result.kind === 'spawn-error') return { success: false, error: `Failed to run create-pr: ${result.error}` };
       if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' };
       const parsed = parsePRJsonOutput(result.rawStdout);
       if (result.code !== 0) {
         if (parsed) return { success: false, error: parsed.error || 'Failed to create PR' };
-        return { success: false, error: stripAnsiCodes(result.rawStdout.trim() || result.stderr.trim()) || 'Failed to create PR' };
+        return { success: false, error: await explainFailedPRRun(this.ctx.git, { projectPath: project.path, ghPath, env, stdout: result.rawStdout, stderr: result.stderr }) };
       }
       // A backend that ended well without saying what it did must not be counted as a new PR.
       if (!parsed) return { success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.' };

@@ -51,6 +51,8 @@ export interface LifecycleCore {
   userData: string;
   /** Environment the demo backend runs with (scenario switches go here before a run). */
   backendEnv: Record<string, string>;
+  /** Where the core says a tool is, by tool; one not named here is handed by its bare name. */
+  toolPaths: Record<string, string>;
   /** The stand-in account; signed in unless a test signs it out. */
   account: { signedIn: boolean };
   /** Desktop notices given so far, as "review:<title>" or "failed:<title>". */
@@ -77,6 +79,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const fixture = await startHostFixture();
   const userData = mkdtempSync(join(tmpdir(), 'taskloom-lifecycle-data-'));
   const backendEnv: Record<string, string> = { DEMO_BACKEND_INSTANT: '1' };
+  const toolPaths: Record<string, string> = {};
   if (options.extraPath) backendEnv.PATH = `${options.extraPath}:${process.env.PATH}`;
   const page = () => fixture.pages[fixture.pages.length - 1] ?? null;
   const window: MainWindow = { isDestroyed: () => false, get page() { return page(); }, focus() {}, close() {}, onClosed: () => () => {} };
@@ -92,7 +95,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     getEffectiveSourcePath: () => options.backendSource ?? DEMO_BACKEND,
     getPythonCommand: () => ({ executable: 'python3', args: [] }),
     getBestAvailableProfileEnv: () => ({ env: { CLAUDE_CONFIG_DIR: join(agents.home, 'claude-work') } }),
-    getToolPath: (tool) => tool,
+    getToolPath: (tool) => toolPaths[tool] ?? tool,
   };
   const account = { signedIn: true };
   const notifications: string[] = [];
@@ -148,6 +151,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     starter,
     userData,
     backendEnv,
+    toolPaths,
     account,
     notifications,
     async request(channel, ...args) {

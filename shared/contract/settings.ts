@@ -36,6 +36,7 @@ export interface SettingsChannels {
   [C.SPELLCHECK_SET_LANGUAGES]: (language: string) => Result<{ success: boolean }>;
 
   [C.FILE_EXPLORER_LIST]: (dirPath: string) => Result<FileNode[]>;
+  [C.FILE_EXPLORER_LIST_FILES]: (dirPath: string) => Result<FileNode[]>;
   [C.FILE_EXPLORER_READ]: (filePath: string) => Result<string>;
 
   /** Rejects an address that is not http(s) or mailto, so the caller's catch sees the refusal. */

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
+import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { loadTasks } from '../kanban/task-actions';
 import { useTaskStore } from '../kanban/task-store';
 import { filterIssuesBySearch, formatDate, useGitHubInvestigation, useGitHubIssues, useIssueFiltering } from './github-hooks';
@@ -21,6 +22,27 @@ function connectedBridge() {
     getGitHubIssues: () => Promise.resolve({ success: true, data: { issues: [githubIssue(1, { title: 'Alpha', body: 'abc' }), githubIssue(2)], hasMore: true } }),
   });
 }
+
+describe('useGitHubIssues and the saved settings', () => {
+  it('checks the connection again when the saved token changes, while the screen stays open', async () => {
+    useProjectEnvStore.setState({ projectId: null, envConfig: null });
+    let token = 'ghp_wrong';
+    const fake = installFakeBridge({
+      checkGitHubConnection: async () => ({ success: true, data: token === 'ghp_right' ? { connected: true, repoFullName: 'o/r' } : { connected: false, error: 'GitHub authentication failed' } }),
+      getGitHubIssues: async () => ({ success: true, data: { issues: [githubIssue(1)], hasMore: false } }),
+    });
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { githubEnabled: true, githubToken: token, githubRepo: 'o/r' }));
+    const { result } = renderHook(() => useGitHubIssues('p1'));
+    await settle();
+    expect(result.current.syncStatus).toMatchObject({ connected: false, error: 'GitHub authentication failed' });
+    token = 'ghp_right';
+    act(() => useProjectEnvStore.getState().setEnvConfig('p1', { githubEnabled: true, githubToken: token, githubRepo: 'o/r' }));
+    await settle();
+    expect(result.current.syncStatus).toMatchObject({ connected: true });
+    expect(result.current.issues.map((i) => i.number)).toEqual([1]);
+    expect(fake.calls.checkGitHubConnection).toHaveLength(2);
+  });
+});
 
 describe('useGitHubIssues with search', () => {
   it('loads every issue once when typing starts and the first page once when the box is cleared', async () => {

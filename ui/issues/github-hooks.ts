@@ -12,6 +12,7 @@ import {
 } from './issue-actions';
 import { issuesBridge } from './issues-bridge';
 import { formatDate as formatAppDate } from '../base/lib/date-format';
+import { useForgeConfigChange } from '../base/stores/forge-config-change';
 
 /** A GitHub issue's text is its `body`, a GitLab issue's its `description`. */
 type Searchable = { title: string; body?: string | null; description?: string | null };
@@ -49,6 +50,9 @@ export function useGitHubIssues(projectId: string | undefined) {
     void checkGitHubConnection(projectId);
     void loadGitHubIssues(projectId, useIssuesStore.getState().filterState, searchRef.current);
   }, [projectId, searchRef]);
+
+  // A token or repository saved in the settings while the screen stays open is checked at once.
+  useForgeConfigChange(projectId ?? null, 'github', handleRefresh);
 
   const handleFilterChange = useCallback((state: GitHubIssueState) => {
     useIssuesStore.getState().setFilterState(state);

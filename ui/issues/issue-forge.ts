@@ -24,6 +24,7 @@ export interface IssueLabel {
 export interface IssueTexts {
   title: string;
   openCount: string;
+  closedCount: string;
   searchPlaceholder: string;
   stateFilter: string;
   loading: string;

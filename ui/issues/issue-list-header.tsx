@@ -15,6 +15,8 @@ export interface ForgeIssueListHeaderProps<I, S extends string> {
   /** The repository or project path. */
   place: string;
   openIssuesCount: number;
+  /** Under the Closed filter the list holds no open issue: the badge counts the closed ones it lists. */
+  closedIssuesCount: number;
   isLoading: boolean;
   searchQuery: string;
   filterState: S;
@@ -26,7 +28,7 @@ export interface ForgeIssueListHeaderProps<I, S extends string> {
 }
 
 export function ForgeIssueListHeader<I, S extends string>(props: ForgeIssueListHeaderProps<I, S>) {
-  const { forge, place, openIssuesCount, isLoading, searchQuery, filterState, onSearchChange, onFilterChange, onRefresh, children } = props;
+  const { forge, place, openIssuesCount, closedIssuesCount, isLoading, searchQuery, filterState, onSearchChange, onFilterChange, onRefresh, children } = props;
   const { t } = useTranslation([forge.ns, 'common']);
   const { Logo, texts } = forge;
   return (
@@ -38,7 +40,7 @@ export function ForgeIssueListHeader<I, S extends string>(props: ForgeIssueListH
           <p className="truncate text-xs text-muted-foreground">{place}</p>
         </div>
         <Badge variant="secondary" data-testid="open-issues-count">
-          {t(texts.openCount, { count: openIssuesCount })}
+          {filterState === 'closed' ? t(texts.closedCount, { count: closedIssuesCount }) : t(texts.openCount, { count: openIssuesCount })}
         </Badge>
         <Button variant="ghost" size="icon" aria-label={t('common:buttons.refresh')} onClick={onRefresh} disabled={isLoading}>
           <RefreshCw className={cn('h-4 w-4', isLoading && 'animate-spin')} aria-hidden />

@@ -9,12 +9,16 @@ interface FileExplorerState {
   isOpen: boolean;
   expandedFolders: Set<string>;
   files: Map<string, FileNode[]>;
+  /** Every file below a project folder, for the mention search: the tree lists only opened folders. */
+  projectFiles: Map<string, FileNode[]>;
   isLoading: Map<string, boolean>;
   error: string | null;
   toggle: () => void;
   close: () => void;
   toggleFolder: (path: string) => void;
   loadDirectory: (dirPath: string) => Promise<FileNode[]>;
+  /** Asks for the files below `rootPath`; kept, like the listings, until `clearCache` (the trees' Refresh). */
+  loadProjectFiles: (rootPath: string) => Promise<void>;
   isLoadingDir: (dirPath: string) => boolean;
   clearCache: () => void;
 }
@@ -29,6 +33,7 @@ export const useFileExplorerStore = create<FileExplorerState>()((set, get) => ({
   isOpen: false,
   expandedFolders: new Set(),
   files: new Map(),
+  projectFiles: new Map(),
   isLoading: new Map(),
   error: null,
   toggle: () => set((s) => ({ isOpen: !s.isOpen })),
@@ -58,6 +63,16 @@ export const useFileExplorerStore = create<FileExplorerState>()((set, get) => ({
       return [];
     }
   },
+  loadProjectFiles: async (rootPath) => {
+    try {
+      const result = await bridgeMethod('listProjectFiles')(rootPath);
+      if (!result?.success || !result.data) return;
+      const list = result.data;
+      set((s) => ({ projectFiles: new Map(s.projectFiles).set(rootPath, list) }));
+    } catch {
+      // The search then offers the folders listed so far, as before.
+    }
+  },
   isLoadingDir: (dirPath) => get().isLoading.get(dirPath) ?? false,
-  clearCache: () => set({ files: new Map(), expandedFolders: new Set() }),
+  clearCache: () => set({ files: new Map(), projectFiles: new Map(), expandedFolders: new Set() }),
 }));

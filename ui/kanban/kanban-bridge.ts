@@ -26,6 +26,7 @@ export type KanbanBridge = Pick<
   | 'saveKanbanPreferences'
   | 'openExternal'
   | 'listDirectory'
+  | 'listProjectFiles'
 >;
 
 export const kanbanBridge = (): KanbanBridge | undefined => bridgeSlice<KanbanBridge>();

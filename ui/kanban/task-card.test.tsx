@@ -21,6 +21,17 @@ const renderCard = (task: Task, props: Partial<React.ComponentProps<typeof TaskC
 beforeEach(() => resetStores());
 afterEach(() => vi.useRealTimers());
 
+it('moves its age on without a new update of the task', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2027-01-01T10:00:00Z'));
+  renderCard(makeTask({ id: 'aging', updatedAt: '2027-01-01T10:00:00.000Z' }));
+  expect(screen.getByText('Just now')).toBeInTheDocument();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+  });
+  expect(screen.getByText('4m ago')).toBeInTheDocument();
+});
+
 describe('stuck detection', () => {
   it('marks a running task with no activity and no process as stuck after one period, and recovers it', async () => {
     vi.useFakeTimers();

@@ -26,7 +26,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel,
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { toast } from '../base/toast/use-toast';
 import { cn } from '../base/lib/cn';
-import { formatRelativeTime } from '../base/lib/date-format';
+import { useRelativeTime } from '../base/lib/use-relative-time';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, isCutOffRun, isIncompleteHumanReview, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge } from './kanban-bridge';
@@ -150,7 +150,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
     return sanitizeMarkdownForDisplay(text, 120);
   }, [task.description, t]);
 
-  const relativeTime = React.useMemo(() => formatRelativeTime(task.updatedAt, t), [task.updatedAt, t]);
+  const relativeTime = useRelativeTime(task.updatedAt, t);
   const menuStatuses = React.useMemo(() => TASK_STATUS_COLUMNS.filter((s) => s !== task.status), [task.status]);
 
   const handleStartStop = async (event: React.MouseEvent) => {

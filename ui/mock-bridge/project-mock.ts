@@ -41,6 +41,7 @@ export const projectMock = {
   createProjectFolder: (_location, name, initGit) => answer({ path: `/Users/demo/projects/${name}`, name, gitInitialized: initGit }),
   getDefaultProjectLocation: () => bare('/Users/demo/projects'),
   listDirectory: () => answer([]),
+  listProjectFiles: () => answer([]),
   readFile: () => answer(''),
   getGitBranches: () => answer(['main', 'develop', 'feature/test']),
   getGitBranchesWithInfo: () =>

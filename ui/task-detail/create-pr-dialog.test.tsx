@@ -27,12 +27,14 @@ it.each([
   ['', 'Pull request title cannot be empty.'],
   ['  ', 'Pull request title cannot be empty.'],
   ['Fix', null],
+  ['x'.repeat(256), null],
+  ['x'.repeat(257), 'Pull request title cannot be longer than 256 characters.'],
 ])('title %j → %s', (text, expected) => {
   expect(validatePRTitle(text, t)).toBe(expected);
 });
 
-function renderDialog(onCreatePR = vi.fn(), worktreeStatus: object | null = { exists: true, branch: 'taskloom/001', baseBranch: 'main', commitCount: 2, additions: 5, deletions: 1 }) {
-  render(<CreatePRDialog open task={{ title: 'Fix login' }} worktreeStatus={worktreeStatus as never} onOpenChange={() => {}} onCreatePR={onCreatePR} />);
+function renderDialog(onCreatePR = vi.fn(), worktreeStatus: object | null = { exists: true, branch: 'taskloom/001', baseBranch: 'main', commitCount: 2, additions: 5, deletions: 1 }, title = 'Fix login') {
+  render(<CreatePRDialog open task={{ title }} worktreeStatus={worktreeStatus as never} onOpenChange={() => {}} onCreatePR={onCreatePR} />);
   return onCreatePR;
 }
 
@@ -79,6 +81,19 @@ describe('CreatePRDialog', () => {
     expect(await screen.findByTestId('pr-error')).toHaveTextContent(text);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(create).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['a long title', 'Long '.repeat(60), 'Long '.repeat(60).slice(0, 256)],
+    ['a pair of surrogates across the limit', 'x'.repeat(255) + '😀 tail', 'x'.repeat(255)],
+  ])('starts from %s cut to fit, says why, and sends what it shows', async (_name, title, expected) => {
+    const create = renderDialog(vi.fn(() => Promise.resolve({ success: true })), undefined, title);
+    const field = screen.getByLabelText('PR Title (optional)');
+    expect(field).toHaveValue(expected);
+    expect(field).toHaveAccessibleDescription('Cut from the task title to 256 characters, the most a pull request title may have.');
+    fireEvent.click(screen.getByRole('button', { name: 'Create Pull Request' }));
+    await screen.findByText('Pull request created successfully!');
+    expect(create).toHaveBeenCalledWith({ targetBranch: 'main', title: expected, draft: false });
   });
 
   it('shows an existing pull request with its address', async () => {

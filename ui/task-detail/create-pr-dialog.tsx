@@ -8,6 +8,7 @@ import { Checkbox } from '../base/ui-kit/checkbox';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
+import { fitPRTitle, MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 import { getDetailBridge } from './detail-bridge';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
 
@@ -28,7 +29,9 @@ export function validateBranchName(text: string, t: T): string | null {
 }
 
 export function validatePRTitle(text: string, t: T): string | null {
-  return text.trim() === '' ? t('taskReview:pr.errors.emptyTitle') : null;
+  if (text.trim() === '') return t('taskReview:pr.errors.emptyTitle');
+  // Checked here so the field can be shortened: the core's refusal would only come back on every retry.
+  return text.length > MAX_PR_TITLE_LENGTH ? t('taskReview:pr.errors.titleTooLong', { max: MAX_PR_TITLE_LENGTH }) : null;
 }
 
 export interface CreatePRDialogProps {
@@ -43,7 +46,8 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
   const { t } = useTranslation(['taskReview', 'common']);
   const baseBranch = worktreeStatus?.baseBranch ?? '';
   const [targetBranch, setTargetBranch] = React.useState(baseBranch);
-  const [prTitle, setPrTitle] = React.useState(task.title);
+  const defaultTitle = fitPRTitle(task.title);
+  const [prTitle, setPrTitle] = React.useState(defaultTitle);
   const [isDraft, setIsDraft] = React.useState(false);
   const [isCreating, setIsCreating] = React.useState(false);
   const [result, setResult] = React.useState<WorktreePRResult | null>(null);
@@ -55,13 +59,13 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
   React.useEffect(() => {
     if (!open) return;
     setTargetBranch(baseBranch);
-    setPrTitle(task.title);
+    setPrTitle(defaultTitle);
     setIsDraft(false);
     setIsCreating(false);
     setResult(null);
     setError(null);
     setFieldError(null);
-  }, [open, baseBranch, task.title]);
+  }, [open, baseBranch, defaultTitle]);
 
   const create = async () => {
     const problem = validateBranchName(targetBranch, t) ?? validatePRTitle(prTitle, t);
@@ -121,7 +125,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
           </>
         ) : error ? (
           <>
-            <div className="rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert" data-testid="pr-error">
+            <div className="whitespace-pre-line rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert" data-testid="pr-error">
               {error}
             </div>
             <DialogFooter>
@@ -159,8 +163,10 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
             </div>
             <div className="space-y-1">
               <Label htmlFor="pr-title">{t('taskReview:pr.labels.prTitle')}</Label>
-              <Input id="pr-title" value={prTitle} placeholder={task.title} onChange={(e) => setPrTitle(e.target.value)} />
-              <p className="text-xs text-muted-foreground">{t('taskReview:pr.hints.prTitle')}</p>
+              <Input id="pr-title" value={prTitle} placeholder={defaultTitle} aria-describedby="pr-title-hint" onChange={(e) => setPrTitle(e.target.value)} />
+              <p id="pr-title-hint" className="text-xs text-muted-foreground">
+                {defaultTitle !== task.title && prTitle === defaultTitle ? t('taskReview:pr.hints.prTitleCut', { max: MAX_PR_TITLE_LENGTH }) : t('taskReview:pr.hints.prTitle')}
+              </p>
             </div>
             <div className="flex items-center gap-2">
               <Checkbox id="pr-draft" checked={isDraft} onCheckedChange={(state) => setIsDraft(state === true)} />

@@ -1,5 +1,7 @@
-// The popup that offers already-listed project files while an @-mention is typed.
+// The popup that offers the project's files while an @-mention is typed: every file the core finds below
+// the project folder, or, until its answer comes, the files of the folders listed so far.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ChevronRight } from 'lucide-react';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { cn } from '../base/lib/cn';
@@ -17,16 +19,23 @@ export interface FileAutocompleteProps {
 }
 
 export function FileAutocomplete({ query, projectPath, position, onSelect, onClose, maxResults = AUTOCOMPLETE_MAX_RESULTS }: FileAutocompleteProps) {
+  const { t } = useTranslation('tasks');
   const files = useFileExplorerStore((s) => s.files);
-  const hasRoot = files.has(projectPath);
+  const projectFiles = useFileExplorerStore((s) => s.projectFiles.get(projectPath));
+  const hasRoot = files.has(projectPath) || projectFiles !== undefined;
   const [highlighted, setHighlighted] = React.useState(0);
   const listRef = React.useRef<HTMLDivElement>(null);
 
   React.useEffect(() => {
-    if (!hasRoot) void useFileExplorerStore.getState().loadDirectory(projectPath);
-  }, [hasRoot, projectPath]);
+    const explorer = useFileExplorerStore.getState();
+    if (!explorer.files.has(projectPath)) void explorer.loadDirectory(projectPath);
+    if (!explorer.projectFiles.has(projectPath)) void explorer.loadProjectFiles(projectPath);
+  }, [projectPath]);
 
-  const results = React.useMemo(() => rankFiles(collectListedFiles(projectPath, files), query, projectPath, maxResults), [files, projectPath, query, maxResults]);
+  const results = React.useMemo(
+    () => rankFiles(projectFiles ?? collectListedFiles(projectPath, files), query, projectPath, maxResults),
+    [projectFiles, files, projectPath, query, maxResults],
+  );
 
   React.useEffect(() => setHighlighted(0), [query]);
   React.useEffect(() => {
@@ -70,7 +79,7 @@ export function FileAutocomplete({ query, projectPath, position, onSelect, onClo
   if (!hasRoot || results.length === 0) {
     return (
       <div className="absolute z-50 min-w-[200px] rounded-lg border border-border bg-popover p-3 text-sm text-muted-foreground shadow-lg" style={style} data-testid="file-autocomplete">
-        No files found
+        {t('tasks:files.noFiles')}
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { stubLayout } from './test-support';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
@@ -18,7 +19,7 @@ const tree: Record<string, FileNode[]> = {
 beforeAll(() => stubLayout());
 
 beforeEach(() => {
-  useFileExplorerStore.setState({ files: new Map(), expandedFolders: new Set(), isLoading: new Map(), error: null });
+  useFileExplorerStore.setState({ files: new Map(), projectFiles: new Map(), expandedFolders: new Set(), isLoading: new Map(), error: null });
 });
 
 const listing = (failFor: string[] = []) =>
@@ -99,13 +100,30 @@ describe('FileAutocomplete', () => {
     expect(onSelect).toHaveBeenCalledWith('app.ts', '/repo/src/app.ts');
   });
 
-  it('offers nothing to choose for an unmatched query, and Escape asks to close', () => {
+  it('finds a file in a folder no tree has opened, as the core lists the whole project', async () => {
+    const fake = installFakeBridge({
+      listDirectory: async (path: string) => ({ success: true, data: path === root ? [node('/repo/src', true), node('/repo/app.config')] : [] }),
+      listProjectFiles: async () => ({ success: true, data: [node('/repo/src/lib/app.js'), node('/repo/app.config')] }),
+    });
+    const onSelect = vi.fn();
+    render(<Host onSelect={onSelect} onClose={vi.fn()} />);
+    fireEvent.change(screen.getByLabelText('query'), { target: { value: 'app' } });
+    await waitFor(() => expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['app.jssrc/lib/app.js', 'app.configapp.config']));
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledWith('app.js', '/repo/src/lib/app.js');
+    expect(fake.calls.listProjectFiles).toEqual([[root]]);
+  });
+
+  it('offers nothing to choose for an unmatched query, says so in the app\'s language, and Escape asks to close', async () => {
     useFileExplorerStore.setState({ files: new Map(Object.entries(tree)) });
     const onSelect = vi.fn();
     const onClose = vi.fn();
     render(<Host onSelect={onSelect} onClose={onClose} />);
     fireEvent.change(screen.getByLabelText('query'), { target: { value: 'nothing-like-it' } });
     expect(screen.getByText('No files found')).toBeInTheDocument();
+    await act(() => i18n.changeLanguage('fr'));
+    expect(screen.getByTestId('file-autocomplete')).toHaveTextContent('Aucun fichier trouvé');
+    await act(() => i18n.changeLanguage('en'));
     fireEvent.keyDown(window, { key: 'Enter' });
     fireEvent.keyDown(window, { key: 'Tab' });
     fireEvent.keyDown(window, { key: 'Escape' });

@@ -1,5 +1,6 @@
 // A lazily loaded, virtualised tree of a project's files whose rows drag as file references.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AlertCircle, FolderOpen, Loader2 } from 'lucide-react';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
@@ -8,6 +9,7 @@ import { ITEM_HEIGHT, OVERSCAN } from './file-tree-model';
 import { useVirtualizedTree } from './use-virtualized-tree';
 
 export function FileTree({ rootPath }: { rootPath: string }) {
+  const { t } = useTranslation('tasks');
   const { flattenedNodes, count, handleToggle, isRootLoading, hasRootFiles } = useVirtualizedTree(rootPath);
   const error = useFileExplorerStore((s) => s.error);
   const scrollRef = React.useRef<HTMLDivElement>(null);
@@ -45,7 +47,7 @@ export function FileTree({ rootPath }: { rootPath: string }) {
     body = (
       <div className="flex flex-col items-center gap-2 py-6 text-sm text-muted-foreground">
         <FolderOpen className="h-6 w-6" aria-hidden="true" />
-        No files found
+        {t('tasks:files.noFiles')}
       </div>
     );
   } else {

@@ -55,7 +55,9 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
         'task_metadata.json': toJsonText(metadata),
       },
       commit: async ({ specId: created }) => {
-        feature.status = 'planned';
+        // The roadmap board shows a feature with a task In Progress; stored the same, a reload
+        // keeps it there without the page having to save the roadmap again.
+        feature.status = 'in_progress';
         feature.linked_spec_id = created;
         await save();
       },

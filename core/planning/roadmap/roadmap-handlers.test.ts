@@ -158,7 +158,7 @@ describe('turning a feature into a task', () => {
     expect(JSON.parse(readFileSync(join(dir, 'implementation_plan.json'), 'utf8'))).toMatchObject({ feature: 'Add OAuth2 login!', description, status: 'pending', phases: [] });
     expect(JSON.parse(readFileSync(join(dir, 'requirements.json'), 'utf8'))).toEqual({ task_description: description, workflow_type: 'feature' });
     expect(JSON.parse(readFileSync(join(dir, 'task_metadata.json'), 'utf8'))).toEqual({ sourceType: 'roadmap', featureId: 'f1', category: 'feature' });
-    expect(stored().features[0]).toMatchObject({ status: 'planned', linked_spec_id: '010-add-oauth2-login' });
+    expect(stored().features[0]).toMatchObject({ status: 'in_progress', linked_spec_id: '010-add-oauth2-login' });
     const onBoard = (await rig.store.getTasks(rig.project.id)).find((t) => t.specId === '010-add-oauth2-login');
     expect(onBoard?.status).toBe('backlog');
     expect(readdirSync(join(rig.dir, '.taskloom')).filter((n) => n.endsWith('.tmp'))).toEqual([]);

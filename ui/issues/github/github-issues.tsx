@@ -80,6 +80,7 @@ export function GitHubIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
         <IssueListHeader
           repoFullName={hook.syncStatus.repoFullName ?? ''}
           openIssuesCount={hook.getOpenIssuesCount()}
+          closedIssuesCount={hook.issues.filter((issue) => issue.state === 'closed').length}
           isLoading={hook.isLoading}
           searchQuery={filtering.searchQuery}
           filterState={hook.filterState}

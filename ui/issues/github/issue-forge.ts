@@ -23,6 +23,7 @@ export const GITHUB_ISSUES: IssueForge<GitHubIssue> = {
   texts: {
     title: 'header.title',
     openCount: 'header.openCount',
+    closedCount: 'header.closedCount',
     searchPlaceholder: 'header.searchPlaceholder',
     stateFilter: 'header.stateFilter',
     loading: 'list.loading',

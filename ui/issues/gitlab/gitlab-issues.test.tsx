@@ -95,7 +95,8 @@ describe('GitLabIssues view', () => {
     fireEvent.click(screen.getByRole('option', { name: 'Closed' }));
     await settle();
     expect(fake.calls.getGitLabIssues).toEqual([['p1', 'opened'], ['p1', 'closed']]);
-    expect(screen.getByText('0 open')).toBeInTheDocument();
+    // The header counts what it names: under Closed, the closed issues listed, not "0 open".
+    expect(screen.getByTestId('open-issues-count')).toHaveTextContent('1 closed');
     expect(screen.getByTestId('gitlab-issue-row-8')).toBeInTheDocument();
   });
 

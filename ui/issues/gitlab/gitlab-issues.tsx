@@ -55,6 +55,7 @@ export function GitLabIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
           forge={GITLAB_ISSUES}
           place={hook.syncStatus.projectPathWithNamespace ?? ''}
           openIssuesCount={hook.getOpenIssuesCount()}
+          closedIssuesCount={hook.issues.filter((issue) => issue.state === 'closed').length}
           isLoading={hook.isLoading}
           searchQuery={filtering.searchQuery}
           filterState={hook.filterState}

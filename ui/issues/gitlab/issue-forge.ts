@@ -23,6 +23,7 @@ export const GITLAB_ISSUES: IssueForge<GitLabIssue> = {
   texts: {
     title: 'title',
     openCount: 'header.openCount',
+    closedCount: 'header.closedCount',
     searchPlaceholder: 'header.searchPlaceholder',
     stateFilter: 'header.stateFilter',
     loading: 'list.loading',

@@ -91,6 +91,15 @@ describe('Insights screen', () => {
     expect(within(message).getByText('home').tagName).toBe('SPAN');
   });
 
+  it('shows the user\'s own message as the text typed, angle brackets, markup and line breaks included', async () => {
+    const typed = 'Where is the <App> component mounted?\n**not bold** <b>nor this</b>';
+    bridge({ getInsightsSession: ok(conversation('s', 'a', [{ id: 'm1', role: 'user', content: typed, timestamp: '' }])) });
+    render(<Insights projectId="a" />);
+    const message = await screen.findByTestId('message');
+    expect(message.querySelector('b, strong')).toBeNull();
+    for (const line of typed.split('\n')) expect(message.textContent).toContain(line);
+  });
+
   it('creates a task from a suggestion once and reloads the board', async () => {
     const user = userEvent.setup();
     const fake = bridge({

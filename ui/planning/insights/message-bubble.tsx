@@ -32,7 +32,15 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
       <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted">{isUser ? <User className="h-4 w-4" /> : <Bot className="h-4 w-4" />}</div>
       <div className="min-w-0 flex-1">
         <div className="mb-1 text-xs font-medium text-muted-foreground">{isUser ? 'You' : 'Assistant'}</div>
-        {message.content && <MarkdownBlocks text={message.content} components={components} />}
+        {/* What the user typed is theirs, shown as typed: markdown would drop an <App> as markup. */}
+        {message.content &&
+          (isUser ? (
+            <p className="whitespace-pre-wrap break-words text-sm">
+              {message.content}
+            </p>
+          ) : (
+            <MarkdownBlocks text={message.content} components={components} />
+          ))}
         {live?.tool && <ToolIndicator name={live.tool.name} input={live.tool.input} />}
         {!isUser && message.toolsUsed && <ToolUsageHistory tools={message.toolsUsed} />}
         {message.suggestedTasks?.map((suggestion, index) => {

@@ -1,0 +1,63 @@
+// The environment of the application a browser test starts. Its PATH is built here, never taken
+// from the machine: the test's own stand-in folders, a folder of links to the programs the app runs
+// itself (node, git, python3), then the system's base folders. A gh, glab, claude or ollama the
+// machine has on its PATH (a package manager's folder, nvm's, pyenv's) then changes no outcome, and
+// neither do the machine's credentials for those services.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
+
+/** Read once, when the tests load, before any test puts a folder of its own in front of it. */
+const MACHINE_PATH = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+const SYSTEM_DIRS = ['/usr/bin', '/bin'];
+const OUTSIDE_SERVICES = /^(GH|GITHUB|GITLAB|GLAB|CLAUDE|ANTHROPIC|OLLAMA)_/;
+
+function onMachinePath(name: string): string {
+  for (const dir of MACHINE_PATH) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // next folder
+    }
+  }
+  throw new Error(`The browser tests need ${name} on PATH`);
+}
+
+let tools: string | null = null;
+
+/** Made once per test process and removed when it exits. */
+function toolsDir(): string {
+  if (tools) return tools;
+  const dir = mkdtempSync(join(tmpdir(), 'taskloom-e2e-tools-'));
+  // The interpreter itself, not a version manager's shim: a shim looks for its settings under HOME,
+  // which is the test's own.
+  const python = execFileSync(onMachinePath('python3'), ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim();
+  for (const [name, target] of [['node', process.execPath], ['git', onMachinePath('git')], ['python3', python], ['python', python]]) symlinkSync(target, join(dir, name));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  tools = dir;
+  return dir;
+}
+
+const folders = (path: string | undefined) => (path ?? '').split(delimiter).filter((dir) => dir !== '' && isAbsolute(dir));
+
+/**
+ * PATH for the app: the folders of `path` that a test added first, then the app's programs and the
+ * system's base. The machine's folders, node's and those of `exclude` are dropped from `path`.
+ */
+export function appPath(path?: string, exclude?: string): string {
+  const dropped = new Set([...MACHINE_PATH, ...folders(exclude), ...SYSTEM_DIRS, dirname(process.execPath)]);
+  return [...folders(path).filter((dir) => !dropped.has(dir)), toolsDir(), ...SYSTEM_DIRS].join(delimiter);
+}
+
+/**
+ * The machine's environment without its PATH and its settings for the outside services, then the
+ * test's own variables, with the PATH built by `appPath` from the one the test gave.
+ */
+export function appEnv(testEnv: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const machine = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'PATH' && !OUTSIDE_SERVICES.test(key)));
+  // The tests' own process PATH is the machine's too, whatever was put in front of it since.
+  return { ...machine, ...testEnv, PATH: appPath(testEnv.PATH, process.env.PATH) };
+}
