@@ -92,16 +92,17 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
   }
 }
 
-export interface MigratedAccountManager {
+/** `P`: the store's own profile record, which its sign-in check takes back. */
+export interface MigratedAccountManager<P extends { id: string; name: string }> {
   getMigratedProfileIds(): string[];
-  getActiveProfile(): { id: string; name: string } | undefined;
-  getProfile(id: string): { id: string; name: string } | undefined;
-  isProfileAuthenticated(profile: never): Promise<boolean>;
+  getActiveProfile(): P | undefined;
+  getProfile(id: string): P | undefined;
+  isProfileAuthenticated(profile: P): Promise<boolean>;
   clearMigratedProfile(id: string): Promise<void>;
 }
 
-export interface AccountStartDeps {
-  initializeClaudeProfileManager(): Promise<MigratedAccountManager>;
+export interface AccountStartDeps<P extends { id: string; name: string }> {
+  initializeClaudeProfileManager(): Promise<MigratedAccountManager<P>>;
   getMainWindow: MainWindowGetter;
   startUsage(): void;
   /** Timers of this step are owned by the caller, who clears them at quit. */
@@ -128,7 +129,7 @@ export function whenPageReady(getMainWindow: MainWindowGetter, fn: () => void, t
 }
 
 /** Loads the Claude accounts, then starts the usage monitor; runs beside the rest of start-up. */
-export async function startAccountsAndUsage(deps: AccountStartDeps): Promise<void> {
+export async function startAccountsAndUsage<P extends { id: string; name: string }>(deps: AccountStartDeps<P>): Promise<void> {
   const log = deps.log ?? console;
   const start = () => {
     deps.startUsage();
@@ -143,7 +144,7 @@ export async function startAccountsAndUsage(deps: AccountStartDeps): Promise<voi
     log.warn('[main] Found migrated profiles that need re-authentication:', migrated);
     for (const id of migrated) {
       const profile = manager.getProfile(id);
-      if (profile && (await manager.isProfileAuthenticated(profile as never))) {
+      if (profile && (await manager.isProfileAuthenticated(profile))) {
         log.log('[main] Migrated profile has valid credentials via file fallback, clearing migrated flag:', profile.name);
         await manager.clearMigratedProfile(id);
       }
