@@ -25,7 +25,7 @@ describe('profile store', () => {
     expect(settings.activeProfileId).toBe('primary');
     expect(settings.autoSwitch.enabled).toBe(false);
     await expect(readFile(storeFile())).rejects.toThrow();
-    await t.manager.updateAutoSwitchSettings({ sessionThreshold: 80 });
+    await t.manager.records.updateAutoSwitchSettings({ sessionThreshold: 80 });
     expect((await reload()).getAutoSwitchSettings()).toMatchObject({ sessionThreshold: 80, weeklyThreshold: 99 });
   });
 });

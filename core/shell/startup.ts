@@ -94,11 +94,13 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
 
 /** `P`: the store's own profile record, which its sign-in check takes back. */
 export interface MigratedAccountManager<P extends { id: string; name: string }> {
-  getMigratedProfileIds(): string[];
-  getActiveProfile(): P | undefined;
-  getProfile(id: string): P | undefined;
+  records: {
+    getMigratedProfileIds(): string[];
+    getActiveProfile(): P | undefined;
+    getProfile(id: string): P | undefined;
+    clearMigratedProfile(id: string): Promise<void>;
+  };
   isProfileAuthenticated(profile: P): Promise<boolean>;
-  clearMigratedProfile(id: string): Promise<void>;
 }
 
 export interface AccountStartDeps<P extends { id: string; name: string }> {
@@ -139,18 +141,19 @@ export async function startAccountsAndUsage<P extends { id: string; name: string
     const manager = await deps.initializeClaudeProfileManager();
     if (!deps.getMainWindow()) return;
     start();
-    const migrated = manager.getMigratedProfileIds();
+    const { records } = manager;
+    const migrated = records.getMigratedProfileIds();
     if (migrated.length === 0) return;
     log.warn('[main] Found migrated profiles that need re-authentication:', migrated);
     for (const id of migrated) {
-      const profile = manager.getProfile(id);
+      const profile = records.getProfile(id);
       if (profile && (await manager.isProfileAuthenticated(profile))) {
         log.log('[main] Migrated profile has valid credentials via file fallback, clearing migrated flag:', profile.name);
-        await manager.clearMigratedProfile(id);
+        await records.clearMigratedProfile(id);
       }
     }
-    const active = manager.getActiveProfile();
-    if (!active || !manager.getMigratedProfileIds().includes(active.id)) return;
+    const active = records.getActiveProfile();
+    if (!active || !records.getMigratedProfileIds().includes(active.id)) return;
     // The notice waits for a page; one that is already there gets it now rather than on a reload.
     whenPageReady(deps.getMainWindow, () => {
       const timer = setTimeout(() => {
