@@ -128,8 +128,8 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
 /** The account operations the agent runtime uses, over the one set of services. */
 export function createAgentAccounts(services: AccountServices) {
   return {
-    initializeClaudeProfileManager: () => services.initializeClaudeProfileManager(),
-    getClaudeProfileManager: () => services.manager,
+    records: services.records,
+    selection: services.selection,
     getBestAvailableProfileEnv: () => services.accountEnv.getBestAvailableProfileEnv(),
     getAPIProfileEnv: () => services.apiProfiles.getAPIProfileEnv(),
     detectRateLimit: (output: string, options?: { profileId?: string }) => services.detector.detectRateLimit(output, options),
