@@ -18,7 +18,7 @@ try {
     const dir = join(home, '.claude-profiles', id);
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, '.credentials.json'), JSON.stringify({ claudeAiOauth: { accessToken: `sk-ant-oat01-${id}xxxxxxxx` } }));
-    if (id !== 'primary') await manager.saveProfile({ id, name: id, configDir: dir, isDefault: false, createdAt: new Date() });
+    if (id !== 'primary') await manager.records.saveProfile({ id, name: id, configDir: dir, isDefault: false, createdAt: new Date() });
   }
   await manager.records.updateAutoSwitchSettings({ enabled: true });
   await manager.usage.updateProfileUsageFromAPI('primary', 10, 100);

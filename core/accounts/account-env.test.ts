@@ -36,7 +36,7 @@ describe('getBestAvailableProfileEnv', () => {
     dirB = join(t.home, '.claude-profiles', 'second');
     await signIn(dirA, TOKEN_A);
     await signIn(dirB, TOKEN_B);
-    await t.manager.saveProfile({ id: 'second', name: 'Second', configDir: dirB, isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'second', name: 'Second', configDir: dirB, isDefault: false, createdAt: new Date() });
   });
   afterEach(() => t.cleanup());
 
@@ -50,7 +50,7 @@ describe('getBestAvailableProfileEnv', () => {
     ['at weekly capacity', { enabled: true }, false, 100, 'at_capacity'],
   ] as const)('moves away from an account that is %s and reports why', async (_label, switches, limited, weekly, reason) => {
     await t.manager.records.updateAutoSwitchSettings(switches);
-    if (limited) await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
+    if (limited) await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
     await t.manager.usage.updateProfileUsageFromAPI('primary', 10, weekly);
     const events: string[] = [];
     const usage = { getAllProfilesUsage: async () => ({ allProfiles: [{ isActive: true, profileId: 'second' }], fetchedAt: new Date() }) as never, emit: (e: string) => events.push(e) };
@@ -63,7 +63,7 @@ describe('getBestAvailableProfileEnv', () => {
   });
 
   it('respects automatic switching being off, and a 99.9 % week is not capacity', async () => {
-    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
     const service = new AccountEnvService({ ...t.parts });
     expect(await service.getBestAvailableProfileEnv()).toMatchObject({ profileId: 'primary', wasSwapped: false });
     await t.manager.usage.clearRateLimitEvents('primary');
@@ -74,8 +74,8 @@ describe('getBestAvailableProfileEnv', () => {
 
   it('does not move to an account that is signed out', async () => {
     await t.manager.records.updateAutoSwitchSettings({ enabled: true, autoSwitchOnRateLimit: true });
-    await t.manager.saveProfile({ id: 'second', name: 'Second', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
-    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
+    await t.manager.records.saveProfile({ id: 'second', name: 'Second', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
     const result = await new AccountEnvService({ ...t.parts }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'primary', wasSwapped: false });
   });

@@ -82,7 +82,7 @@ describe('Claude account channels', () => {
 
   it('restarts the usage monitor when the auto-switch settings change', async () => {
     expect(await r.call('claude:updateAutoSwitch', { usageCheckInterval: 15000 })).toEqual({ success: true });
-    expect(t.manager.getAutoSwitchSettings().usageCheckInterval).toBe(15000);
+    expect(t.manager.records.getAutoSwitchSettings().usageCheckInterval).toBe(15000);
     expect(restarts).toBe(1);
     expect((await r.call('claude:updateAutoSwitch', { sessionThreshold: 'high' })).success).toBe(false);
   });
@@ -98,7 +98,7 @@ describe('Claude account channels', () => {
 
 describe('saving a record that came back from the page', () => {
   it('revives its dates and ignores a token or sign-in state it carries', async () => {
-    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
     const listed = JSON.parse(JSON.stringify((await r.call('claude:profilesGet')).data)) as { profiles: Record<string, unknown>[] };
     const saved = await r.call('claude:profileSave', { ...listed.profiles[0], name: 'Main', oauthToken: 'sk-ant-oat01-planted', isAuthenticated: true });
     expect(saved.success).toBe(true);

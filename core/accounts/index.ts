@@ -54,7 +54,7 @@ export function createAccountServices(options: AccountServicesOptions) {
       }),
   );
   const manager = access.getClaudeProfileManager();
-  const { records, repairs, usage, selection } = manager;
+  const { records, usage, selection } = manager;
   const registry = new ClaudeOperationRegistry(logger);
   const tokens = new TokenRefresher({ credentials, logger, homeDir: options.homeDir });
   const usageMonitor = new UsageMonitor({ manager, records, profileUsage: usage, selection, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });

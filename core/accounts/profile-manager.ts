@@ -1,7 +1,7 @@
-// The Claude account store as the rest of the core uses it. Its own part is the start-up order,
-// the listing for the page and the hand-set token; the rest it hands to the records (profiles,
-// the active one, settings), the start-up repairs, sign-in state, login environments, usage and
-// rate limits, and the selections.
+// The Claude account store: it makes its parts once and holds them together. Its own part is the
+// start-up order, the listing for the page, deleting a profile, the hand-set token, the sign-in
+// check and the login environments; callers that need only the records (profiles, the active one,
+// settings), the start-up repairs, usage and rate limits, or the selections take that part.
 import { homedir } from 'node:os';
 import { ConfigDirFiles } from './config-dir-files';
 import type { CredentialStore } from './credential-store';
@@ -9,12 +9,12 @@ import { silentLogger, type AccountsLogger } from './log';
 import { createProfileDirectory, generateProfileId } from './profile-directory';
 import { ProfileLoginEnv } from './profile-login-env';
 import { ProfileRecords } from './profile-records';
-import { ProfileRepairs, type SubscriptionSource, type SubscriptionUpdate } from './profile-repairs';
+import { ProfileRepairs } from './profile-repairs';
 import { ProfileSelection, type APIProfilesRead } from './profile-selection';
 import { ProfileUsage } from './profile-usage';
 import { SignInState } from './sign-in-state';
 import { TokenCipher } from './token-cipher';
-import type { AutoSwitchSettings, ClaudeProfile, ClaudeProfileSettings, EnvMap, RateLimitEvent, StringEncryption } from './types';
+import type { ClaudeProfile, ClaudeProfileSettings, EnvMap, StringEncryption } from './types';
 
 export interface ClaudeProfileManagerOptions {
   /** The `config` directory of the per-user data directory. */
@@ -72,30 +72,6 @@ export class ClaudeProfileManager {
     this.log.info('[ClaudeProfileManager] Initialization complete');
   }
 
-  // ---- start-up repairs ----
-
-  getEmailFromConfigDir(configDir: string | undefined): Promise<string | undefined> {
-    return this.repairs.getEmailFromConfigDir(configDir);
-  }
-
-  updateProfileSubscriptionMetadata(profile: ClaudeProfile, source: SubscriptionSource, options: { onlyIfMissing?: boolean } = {}): Promise<SubscriptionUpdate> {
-    return this.repairs.updateProfileSubscriptionMetadata(profile, source, options);
-  }
-
-  // ---- settings, priority, migration ----
-
-  getAutoSwitchSettings(): AutoSwitchSettings {
-    return this.records.getAutoSwitchSettings();
-  }
-
-  isProfileMigrated(profileId: string): boolean {
-    return this.records.isProfileMigrated(profileId);
-  }
-
-  clearMigratedProfile(profileId: string): Promise<void> {
-    return this.records.clearMigratedProfile(profileId);
-  }
-
   // ---- profiles ----
 
   getProfile(profileId: string): ClaudeProfile | undefined {
@@ -118,10 +94,6 @@ export class ClaudeProfileManager {
       activeProfileId: this.records.activeProfileId,
       autoSwitch: this.records.getAutoSwitchSettings(),
     };
-  }
-
-  saveProfile(profile: ClaudeProfile): Promise<ClaudeProfile> {
-    return this.records.saveProfile(profile);
   }
 
   async deleteProfile(profileId: string): Promise<boolean> {
@@ -193,17 +165,5 @@ export class ClaudeProfileManager {
 
   getProfileEnv(profileId: string): Promise<EnvMap> {
     return this.env.profileEnv(this.records.getProfile(profileId));
-  }
-
-  // ---- usage and rate limits ----
-
-  recordRateLimitEvent(profileId: string, resetTimeStr: string): Promise<RateLimitEvent> {
-    return this.usage.recordRateLimitEvent(profileId, resetTimeStr);
-  }
-
-  // ---- selection ----
-
-  getBestAvailableProfile(excludeProfileId?: string): Promise<ClaudeProfile | undefined> {
-    return this.selection.getBestAvailableProfile(excludeProfileId);
   }
 }

@@ -35,7 +35,7 @@ describe('usage monitor and proactive swap', () => {
     await signIn(join(t.home, '.claude-profiles', 'primary'), TOKEN_A);
     const dirB = join(t.home, '.claude-profiles', 'b');
     await signIn(dirB, TOKEN_B);
-    await t.manager.saveProfile({ id: 'b', name: 'B', configDir: dirB, isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'b', name: 'B', configDir: dirB, isDefault: false, createdAt: new Date() });
     usageByToken[TOKEN_A] = { five_hour: { utilization: 96 }, seven_day: { utilization: 10 } };
     usageByToken[TOKEN_B] = { five_hour: { utilization: 5 }, seven_day: { utilization: 5 } };
     stub = await startStub((req) => {
@@ -70,8 +70,8 @@ describe('usage monitor and proactive swap', () => {
   }
 
   it('answers placeholders before the first check, asking to sign in again only where someone once signed in', async () => {
-    await t.manager.saveProfile({ id: 'c', name: 'C', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
-    await t.manager.saveProfile({ id: 'd', name: 'D', configDir: join(t.home, 'gone'), email: 'd@example.com', isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'c', name: 'C', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'd', name: 'D', configDir: join(t.home, 'gone'), email: 'd@example.com', isDefault: false, createdAt: new Date() });
     const all = await monitor.getAllProfilesUsage();
     expect(all.allProfiles.map((l) => [l.profileId, l.sessionPercent, l.availabilityScore, l.needsReauthentication])).toEqual([
       ['primary', 0, 100, false],
@@ -120,7 +120,7 @@ describe('usage monitor and proactive swap', () => {
 
   it('does not swap to an account that is signed out, and says so', async () => {
     await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
-    await t.manager.saveProfile({ id: 'b', name: 'B', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'b', name: 'B', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
     const seen = recordEvents();
     await monitor.checkUsageAndSwap();
     expect(t.manager.getActiveProfile()?.id).toBe('primary');
