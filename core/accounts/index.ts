@@ -54,7 +54,7 @@ export function createAccountServices(options: AccountServicesOptions) {
       }),
   );
   const manager = access.getClaudeProfileManager();
-  const { records, usage, selection } = manager;
+  const { records, repairs, usage, selection } = manager;
   const registry = new ClaudeOperationRegistry(logger);
   const tokens = new TokenRefresher({ credentials, logger, homeDir: options.homeDir });
   const usageMonitor = new UsageMonitor({ manager, records, profileUsage: usage, selection, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });
@@ -68,6 +68,7 @@ export function createAccountServices(options: AccountServicesOptions) {
     manager,
     /** The store's parts, for callers that use one of them only. */
     records,
+    repairs,
     usage,
     selection,
     initializeClaudeProfileManager: access.initializeClaudeProfileManager,
@@ -114,7 +115,7 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
       cli: services.cli,
       openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
       records: services.records,
-      repairs: services.manager.repairs,
+      repairs: services.repairs,
       credentials: services.credentials,
       usageMonitor: () => services.usageMonitor,
     }),
