@@ -18,11 +18,11 @@ try {
     const dir = join(home, '.claude-profiles', id);
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, '.credentials.json'), JSON.stringify({ claudeAiOauth: { accessToken: `sk-ant-oat01-${id}xxxxxxxx` } }));
-    if (id !== 'primary') await manager.saveProfile({ id, name: id, configDir: dir, isDefault: false, createdAt: new Date() });
+    if (id !== 'primary') await manager.records.saveProfile({ id, name: id, configDir: dir, isDefault: false, createdAt: new Date() });
   }
-  await manager.updateAutoSwitchSettings({ enabled: true });
-  await manager.updateProfileUsageFromAPI('primary', 10, 100);
-  const service = new AccountEnvService({ manager });
+  await manager.records.updateAutoSwitchSettings({ enabled: true });
+  await manager.usage.updateProfileUsageFromAPI('primary', 10, 100);
+  const service = new AccountEnvService({ manager, records: manager.records, profileUsage: manager.usage, selection: manager.selection });
 
   const run = async (n: number, clear: boolean) => {
     const start = performance.now();

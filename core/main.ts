@@ -134,7 +134,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     void sweepStaleTempFiles(ownWriteFolders(userDataPath, projectStore.getProjects().map((project) => project.path)));
   });
   void startAccountsAndUsage({
-    initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager() as never,
+    initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager(),
     getMainWindow,
     startUsage: () => {
       initializeUsageMonitorForwarding(getMainWindow, accounts.usageMonitor, app.send);

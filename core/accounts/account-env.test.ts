@@ -36,12 +36,12 @@ describe('getBestAvailableProfileEnv', () => {
     dirB = join(t.home, '.claude-profiles', 'second');
     await signIn(dirA, TOKEN_A);
     await signIn(dirB, TOKEN_B);
-    await t.manager.saveProfile({ id: 'second', name: 'Second', configDir: dirB, isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'second', name: 'Second', configDir: dirB, isDefault: false, createdAt: new Date() });
   });
   afterEach(() => t.cleanup());
 
   it('stays on the active account when it is usable', async () => {
-    const result = await new AccountEnvService({ manager: t.manager }).getBestAvailableProfileEnv();
+    const result = await new AccountEnvService({ ...t.parts }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'primary', wasSwapped: false, env: { CLAUDE_CONFIG_DIR: dirA, CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '' } });
   });
 
@@ -49,12 +49,12 @@ describe('getBestAvailableProfileEnv', () => {
     ['rate limited', { enabled: true, autoSwitchOnRateLimit: true }, true, 0, 'rate_limited'],
     ['at weekly capacity', { enabled: true }, false, 100, 'at_capacity'],
   ] as const)('moves away from an account that is %s and reports why', async (_label, switches, limited, weekly, reason) => {
-    await t.manager.updateAutoSwitchSettings(switches);
-    if (limited) await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
-    await t.manager.updateProfileUsageFromAPI('primary', 10, weekly);
+    await t.manager.records.updateAutoSwitchSettings(switches);
+    if (limited) await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
+    await t.manager.usage.updateProfileUsageFromAPI('primary', 10, weekly);
     const events: string[] = [];
     const usage = { getAllProfilesUsage: async () => ({ allProfiles: [{ isActive: true, profileId: 'second' }], fetchedAt: new Date() }) as never, emit: (e: string) => events.push(e) };
-    const result = await new AccountEnvService({ manager: t.manager, usage: () => usage }).getBestAvailableProfileEnv();
+    const result = await new AccountEnvService({ ...t.parts, usage: () => usage }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'second', wasSwapped: true, swapReason: reason, originalProfile: { id: 'primary' } });
     expect(result.env).toMatchObject({ CLAUDE_CONFIG_DIR: dirB, CLAUDE_CODE_OAUTH_TOKEN: '' });
     expect(t.manager.getActiveProfile()?.id).toBe('second');
@@ -63,20 +63,20 @@ describe('getBestAvailableProfileEnv', () => {
   });
 
   it('respects automatic switching being off, and a 99.9 % week is not capacity', async () => {
-    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
-    const service = new AccountEnvService({ manager: t.manager });
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
+    const service = new AccountEnvService({ ...t.parts });
     expect(await service.getBestAvailableProfileEnv()).toMatchObject({ profileId: 'primary', wasSwapped: false });
-    await t.manager.clearRateLimitEvents('primary');
-    await t.manager.updateAutoSwitchSettings({ enabled: true });
-    await t.manager.updateProfileUsageFromAPI('primary', 0, 99.9);
+    await t.manager.usage.clearRateLimitEvents('primary');
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true });
+    await t.manager.usage.updateProfileUsageFromAPI('primary', 0, 99.9);
     expect(await service.getBestAvailableProfileEnv()).toMatchObject({ profileId: 'primary', wasSwapped: false });
   });
 
   it('does not move to an account that is signed out', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, autoSwitchOnRateLimit: true });
-    await t.manager.saveProfile({ id: 'second', name: 'Second', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
-    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
-    const result = await new AccountEnvService({ manager: t.manager }).getBestAvailableProfileEnv();
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, autoSwitchOnRateLimit: true });
+    await t.manager.records.saveProfile({ id: 'second', name: 'Second', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
+    const result = await new AccountEnvService({ ...t.parts }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'primary', wasSwapped: false });
   });
 });
@@ -91,7 +91,7 @@ describe('buildSpawnEnv', () => {
     try {
       await t.manager.initialize();
       const api = new APIProfileStore({ userDataPath: data });
-      const service = new AccountEnvService({ manager: t.manager, getAPIProfileEnv: () => api.getAPIProfileEnv() });
+      const service = new AccountEnvService({ ...t.parts, getAPIProfileEnv: () => api.getAPIProfileEnv() });
       const base = { PATH: '/bin', ANTHROPIC_MODEL: 'base-model', ANTHROPIC_BASE_URL: 'shell-url' };
       expect((await service.buildSpawnEnv(base)).env).toMatchObject({ ANTHROPIC_BASE_URL: '', ANTHROPIC_MODEL: '' });
       await api.createProfile({ name: 'K', baseUrl: 'https://b.test', apiKey: 'kkkkkkkkkkkk' });

@@ -4,6 +4,9 @@ import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
 import type { AccountsLogger } from './log';
 import { silentLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
+import type { ProfileRecords } from './profile-records';
+import type { ProfileSelection } from './profile-selection';
+import type { ProfileUsage } from './profile-usage';
 import { checkProfileAvailability } from './profile-scorer';
 import type { EnvMap } from './types';
 import type { AllProfilesUsage } from './usage-monitor';
@@ -51,7 +54,10 @@ export function layerSpawnEnv(base: Record<string, string | undefined>, accountE
 }
 
 export interface AccountEnvServiceOptions {
-  manager: ClaudeProfileManager;
+  manager: Pick<ClaudeProfileManager, 'getProfileEnv' | 'getActiveProfileEnv'>;
+  records: Pick<ProfileRecords, 'getActiveProfile' | 'getAutoSwitchSettings' | 'setActiveProfile'>;
+  profileUsage: Pick<ProfileUsage, 'isProfileRateLimited'>;
+  selection: Pick<ProfileSelection, 'getBestAvailableProfile' | 'facts'>;
   /** The active API-key account's variables (APIProfileStore.getAPIProfileEnv). */
   getAPIProfileEnv?: () => Promise<EnvMap>;
   usage?: () => UsageRefresher | undefined;
@@ -84,22 +90,22 @@ export class AccountEnvService {
   }
 
   private async choose(): Promise<BestProfileEnvResult> {
-    const { manager } = this.options;
-    const active = manager.getActiveProfile();
+    const { manager, records, profileUsage, selection } = this.options;
+    const active = records.getActiveProfile();
     if (!active) return { env: ensureCleanProfileEnv({}, this.log), profileId: '', profileName: '', wasSwapped: false };
-    const settings = manager.getAutoSwitchSettings();
-    const limited = manager.isProfileRateLimited(active.id).limited;
+    const settings = records.getAutoSwitchSettings();
+    const limited = profileUsage.isProfileRateLimited(active.id).limited;
     const atCapacity = (active.usage?.weeklyUsagePercent ?? 0) >= 100;
     // The user's switches decide: with automatic switching off the active account stays, and a
     // run that then hits the limit is reported by the failure detection.
     const swapAllowed = settings.enabled && (limited ? settings.autoSwitchOnRateLimit : true);
     if ((limited || atCapacity) && swapAllowed) {
       const reason = limited ? 'rate_limited' : 'at_capacity';
-      const candidate = await manager.getBestAvailableProfile(active.id);
+      const candidate = await selection.getBestAvailableProfile(active.id);
       // Only an account that is itself usable is worth moving to; a least-bad one would fail too.
-      const usable = candidate && checkProfileAvailability(candidate, settings, manager.facts()).available ? candidate : undefined;
+      const usable = candidate && checkProfileAvailability(candidate, settings, selection.facts()).available ? candidate : undefined;
       if (usable) {
-        await manager.setActiveProfile(usable.id);
+        await records.setActiveProfile(usable.id);
         this.log.warn('[AccountEnv] Switched active profile:', active.name, '->', usable.name, reason);
         this.refreshUsageAfterSwap();
         return {

@@ -17,7 +17,8 @@ import { silentLogger, type AccountsLogger } from './log';
 import { requestGroup } from '../base/ipc-result';
 import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
-import type { ClaudeProfileManager } from './profile-manager';
+import type { ProfileRecords } from './profile-records';
+import type { ProfileRepairs } from './profile-repairs';
 import type { UsageMonitor } from './usage-monitor';
 
 export interface ClaudeCodeHandlerDeps {
@@ -29,7 +30,8 @@ export interface ClaudeCodeHandlerDeps {
   isSecurePath: (path: string) => boolean;
   readSettingsFile: () => Promise<Record<string, unknown> | null | undefined>;
   writeSettingsFile: (settings: Record<string, unknown>) => Promise<void>;
-  manager: ClaudeProfileManager;
+  records: Pick<ProfileRecords, 'getProfile' | 'saveProfile'>;
+  repairs: Pick<ProfileRepairs, 'updateProfileSubscriptionMetadata'>;
   credentials: CredentialStore;
   usageMonitor: () => Pick<UsageMonitor, 'clearProfileUsageCache'>;
   homeDir?: string;
@@ -110,7 +112,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
 
   requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId) => {
     try {
-      const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
+      const profile = typeof profileId === 'string' ? deps.records.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
       // The sign-in terminal types the CLI's login command: without the CLI it could only say "command not found".
       const cli = await deps.getToolInfo().catch(() => null);
@@ -136,7 +138,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
 
   requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, 'Failed to verify authentication', async (profileId) => {
     try {
-      const profile = typeof profileId === 'string' ? deps.manager.getProfile(profileId) : undefined;
+      const profile = typeof profileId === 'string' ? deps.records.getProfile(profileId) : undefined;
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
       const dir = expand(profile.configDir ?? '~/.claude');
       const result = await deps.cli.checkProfileAuthentication(dir);
@@ -152,8 +154,8 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       if (result.authenticated) {
         profile.isAuthenticated = true;
         if (result.email) profile.email = result.email;
-        await deps.manager.updateProfileSubscriptionMetadata(profile, dir);
-        await deps.manager.saveProfile(profile);
+        await deps.repairs.updateProfileSubscriptionMetadata(profile, dir);
+        await deps.records.saveProfile(profile);
         deps.credentials.clearKeychainCache(dir);
         deps.usageMonitor().clearProfileUsageCache(profile.id);
         await rm(backup, { force: true }).catch((error: unknown) => log.warn('[Claude Code] Could not remove the login backup:', messageOf(error)));

@@ -22,7 +22,7 @@ beforeEach(async () => {
   migrated.length = 0;
   backendTokens.length = 0;
   registerClaudeProfileHandlers(r.router, {
-    manager: t.manager,
+    ...t.parts,
     usageMonitor: () => ({ stop() {}, start: () => void restarts++, getCurrentUsage: () => undefined }) as never,
     terminals: {
       getTerminalsForProfileChange: () => terminals,
@@ -51,7 +51,7 @@ describe('Claude account channels', () => {
   it.each([false, true])('refuses a directory outside the home directory (isDefault %s)', async (isDefault) => {
     const result = await r.call('claude:profileSave', { name: 'Out', configDir: '/tmp/outside-home', isDefault });
     expect(result).toEqual({ success: false, error: 'Invalid config directory path: /tmp/outside-home. Config directories must be within the user\'s home directory.' });
-    expect(t.manager.getProfiles()).toHaveLength(1);
+    expect(t.manager.records.getProfiles()).toHaveLength(1);
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('Claude account channels', () => {
     const result = await r.call('claude:profileSave', { name: 'New', configDir });
     expect(result.success).toBe(false);
     expect(result.error).toContain(error);
-    expect(t.manager.getProfiles()).toHaveLength(1);
+    expect(t.manager.records.getProfiles()).toHaveLength(1);
     expect(existsSync(join(t.home, '.ssh'))).toBe(false);
   });
 
@@ -82,7 +82,7 @@ describe('Claude account channels', () => {
 
   it('restarts the usage monitor when the auto-switch settings change', async () => {
     expect(await r.call('claude:updateAutoSwitch', { usageCheckInterval: 15000 })).toEqual({ success: true });
-    expect(t.manager.getAutoSwitchSettings().usageCheckInterval).toBe(15000);
+    expect(t.manager.records.getAutoSwitchSettings().usageCheckInterval).toBe(15000);
     expect(restarts).toBe(1);
     expect((await r.call('claude:updateAutoSwitch', { sessionThreshold: 'high' })).success).toBe(false);
   });
@@ -98,11 +98,11 @@ describe('Claude account channels', () => {
 
 describe('saving a record that came back from the page', () => {
   it('revives its dates and ignores a token or sign-in state it carries', async () => {
-    await t.manager.recordRateLimitEvent('primary', 'in 2 hours');
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
     const listed = JSON.parse(JSON.stringify((await r.call('claude:profilesGet')).data)) as { profiles: Record<string, unknown>[] };
     const saved = await r.call('claude:profileSave', { ...listed.profiles[0], name: 'Main', oauthToken: 'sk-ant-oat01-planted', isAuthenticated: true });
     expect(saved.success).toBe(true);
-    expect(t.manager.isProfileRateLimited('primary').limited).toBe(true);
+    expect(t.manager.usage.isProfileRateLimited('primary').limited).toBe(true);
     expect(t.manager.getProfile('primary')?.oauthToken).toBeUndefined();
     expect((await t.manager.getSettings()).profiles[0]).toMatchObject({ name: 'Main', isAuthenticated: false });
   });

@@ -9,6 +9,8 @@ import { isValidConfigDir } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
 import { requestGroup, type RequestFn } from '../base/ipc-result';
 import type { ClaudeProfileManager } from './profile-manager';
+import type { ProfileRecords } from './profile-records';
+import type { ProfileSelection } from './profile-selection';
 import { claudeProfilesDir, reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
@@ -24,7 +26,12 @@ export interface TerminalAccountsPort {
 }
 
 export interface ClaudeProfileHandlerDeps {
-  manager: ClaudeProfileManager;
+  manager: Pick<ClaudeProfileManager, 'getSettings' | 'generateProfileId' | 'createProfileDirectory' | 'deleteProfile' | 'setProfileToken' | 'getProfileToken'>;
+  records: Pick<
+    ProfileRecords,
+    'getProfile' | 'getProfiles' | 'saveProfile' | 'renameProfile' | 'getActiveProfile' | 'setActiveProfile' | 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'getAccountPriorityOrder' | 'setAccountPriorityOrder'
+  >;
+  selection: Pick<ProfileSelection, 'getBestAvailableProfile'>;
   usageMonitor: () => UsageMonitor;
   terminals: TerminalAccountsPort;
   findProject: (projectId: string) => unknown;
@@ -59,7 +66,7 @@ const autoSwitchSchema = z
 const retrySchema = z.object({ source: z.string(), projectId: z.string(), taskId: z.string().optional(), profileId: z.string() });
 
 export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudeProfileHandlerDeps): () => void {
-  const { manager } = deps;
+  const { manager, records, selection } = deps;
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
@@ -76,7 +83,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     const { oauthToken: _t, tokenCreatedAt: _c, isAuthenticated: _a, ...fields } = parsed.data as Record<string, unknown>;
     const record = { ...fields } as Partial<ClaudeProfile> & { name: string };
     record.id ||= manager.generateProfileId(record.name);
-    const stored = manager.getProfile(record.id);
+    const stored = records.getProfile(record.id);
     // Only the stored default stays the default: a page cannot promote another record and so
     // skip the directory checks.
     record.isDefault = stored?.isDefault === true;
@@ -90,7 +97,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
       // A folder shared by two accounts would let signing one in replace the other's login; a new
       // folder sits directly in ~/.claude-profiles, never elsewhere in the home (~/.ssh, say).
       const expand = (d: string) => resolve(d.startsWith('~') ? join(home, d.slice(1)) : d);
-      if (manager.getProfiles().some((p) => p.id !== record.id && p.configDir && expand(p.configDir) === dir)) {
+      if (records.getProfiles().some((p) => p.id !== record.id && p.configDir && expand(p.configDir) === dir)) {
         return { success: false, error: `Config directory already used by another account: ${record.configDir}` };
       }
       const isStoredDir = stored?.configDir !== undefined && expand(stored.configDir) === dir;
@@ -99,7 +106,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     }
     // Fields the page left out (usage, rate-limit events) are kept rather than silently dropped.
     const profile = reviveProfileDates(structuredClone({ ...stored, ...record }) as ClaudeProfile);
-    return { success: true, data: await manager.saveProfile(profile) };
+    return { success: true, data: await records.saveProfile(profile) };
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_DELETE, 'Failed to delete Claude profile', async (id) =>
@@ -107,14 +114,14 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   );
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_RENAME, 'Failed to rename Claude profile', async (id, name) =>
-    typeof id === 'string' && typeof name === 'string' && (await manager.renameProfile(id, name)) ? { success: true } : { success: false, error: 'Profile not found or invalid name' },
+    typeof id === 'string' && typeof name === 'string' && (await records.renameProfile(id, name)) ? { success: true } : { success: false, error: 'Profile not found or invalid name' },
   );
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_ACTIVE, 'Failed to set active Claude profile', async (id) => {
     if (typeof id !== 'string') return { success: false, error: 'Profile not found' };
-    const previous = manager.getActiveProfile();
-    if (!(await manager.setActiveProfile(id))) return { success: false, error: 'Profile not found' };
-    const next = manager.getProfile(id)!;
+    const previous = records.getActiveProfile();
+    if (!(await records.setActiveProfile(id))) return { success: false, error: 'Profile not found' };
+    const next = records.getProfile(id)!;
     if (previous && previous.id !== id) {
       // Plain shells (builds, editors) have nothing to do with the account; only terminals
       // running Claude Code are handed over and recreated.
@@ -146,31 +153,30 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   // The page names the account; the token is decrypted and written here, so it never crosses over.
   handle(IPC_CHANNELS.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, 'Failed to save token', async (id) => {
-    const stored = typeof id === 'string' ? manager.getProfile(id)?.oauthToken : undefined;
-    const token = stored ? manager.decryptToken(stored) : '';
+    const token = typeof id === 'string' ? manager.getProfileToken(id) : undefined;
     if (!token) return { success: false, error: 'Selected profile does not have a valid token' };
     const result = await deps.storeBackendToken(token);
     return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to save token' };
   });
 
-  handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: manager.getAutoSwitchSettings() }));
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: records.getAutoSwitchSettings() }));
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'Failed to update auto-switch settings', async (raw) => {
     const parsed = autoSwitchSchema.safeParse(raw ?? {});
     if (!parsed.success) return { success: false, error: 'Failed to update auto-switch settings' };
-    await manager.updateAutoSwitchSettings(parsed.data);
+    await records.updateAutoSwitchSettings(parsed.data);
     const monitor = deps.usageMonitor();
     monitor.stop();
     monitor.start();
     return { success: true };
   });
 
-  handle(IPC_CHANNELS.ACCOUNT_PRIORITY_GET, 'Failed to get account priority order', () => ({ success: true, data: manager.getAccountPriorityOrder() }));
+  handle(IPC_CHANNELS.ACCOUNT_PRIORITY_GET, 'Failed to get account priority order', () => ({ success: true, data: records.getAccountPriorityOrder() }));
 
   handle(IPC_CHANNELS.ACCOUNT_PRIORITY_SET, 'Failed to set account priority order', async (order) => {
     const parsed = z.array(z.string()).safeParse(order);
     if (!parsed.success) return { success: false, error: 'Failed to set account priority order' };
-    await manager.setAccountPriorityOrder(parsed.data);
+    await records.setAccountPriorityOrder(parsed.data);
     return { success: true };
   });
 
@@ -181,7 +187,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_GET_BEST_PROFILE, 'Failed to get best profile', async (exclude) => ({
     success: true,
-    data: (await manager.getBestAvailableProfile(typeof exclude === 'string' ? exclude : undefined)) ?? null,
+    data: (await selection.getBestAvailableProfile(typeof exclude === 'string' ? exclude : undefined)) ?? null,
   }));
 
   handle(IPC_CHANNELS.CLAUDE_RETRY_WITH_PROFILE, 'Failed to retry with profile', async (raw) => {
@@ -189,7 +195,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     if (!parsed.success) return { success: false, error: 'Failed to retry with profile' };
     // The project is checked first so a failed retry leaves the active account as it was.
     if (!deps.findProject(parsed.data.projectId)) return { success: false, error: 'Project not found' };
-    await manager.setActiveProfile(parsed.data.profileId);
+    await records.setActiveProfile(parsed.data.profileId);
     return parsed.data.source === 'task' ? { success: true, data: { message: 'Please restart the task manually' } } : { success: true };
   });
 

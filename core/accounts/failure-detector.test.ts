@@ -23,7 +23,7 @@ describe('failure detection', () => {
   });
 
   it('records the event once, on the account the run used', async () => {
-    await t.manager.saveProfile({ id: 'other', name: 'Other', isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'other', name: 'Other', isDefault: false, createdAt: new Date() });
     const detection = await detector.detectRateLimit('Limit reached · resets 3pm', { profileId: 'other' });
     expect(detector.detectAuthFailure('Limit reached · resets 3pm\nAPI Error: 401').isAuthFailure).toBe(false);
     expect(t.manager.getProfile('other')?.rateLimitEvents ?? []).toHaveLength(0);

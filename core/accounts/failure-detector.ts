@@ -2,7 +2,9 @@
 // Claude Code and the backend. Detection is pure; recording the rate-limit event is a separate
 // step the caller takes once, against the account the process actually ran under.
 import { maskSecrets, silentLogger, type AccountsLogger } from './log';
-import type { ClaudeProfileManager } from './profile-manager';
+import type { ProfileRecords } from './profile-records';
+import type { ProfileSelection } from './profile-selection';
+import type { ProfileUsage } from './profile-usage';
 import type { SDKRateLimitInfo, AuthFailureInfo } from '../../shared/types/accounts';
 import type { AuthFailureType } from '../../shared/types/accounts';
 import { messageOf } from '../../shared/error-text';
@@ -170,21 +172,28 @@ export interface DetectOptions {
   profileId?: string;
 }
 
+/** The account store's parts a failure reading consults. */
+export interface FailureDetectorProfiles {
+  records: Pick<ProfileRecords, 'getActiveProfile' | 'getProfile'>;
+  usage: Pick<ProfileUsage, 'recordRateLimitEvent'>;
+  selection: Pick<ProfileSelection, 'getBestAvailableProfile'>;
+}
+
 export class FailureDetector {
   constructor(
-    private readonly manager: ClaudeProfileManager,
+    private readonly profiles: FailureDetectorProfiles,
     private readonly log: AccountsLogger = silentLogger,
   ) {}
 
   private profileIdFor(options: DetectOptions): string | undefined {
-    return options.profileId ?? this.manager.getActiveProfile()?.id;
+    return options.profileId ?? this.profiles.records.getActiveProfile()?.id;
   }
 
   async detectRateLimit(output: string, options: DetectOptions = {}): Promise<RateLimitDetection> {
     const match = matchRateLimit(output);
     if (!match.matched) return { isRateLimited: false };
     const profileId = this.profileIdFor(options);
-    const best = await this.manager.getBestAvailableProfile(profileId);
+    const best = await this.profiles.selection.getBestAvailableProfile(profileId);
     return {
       isRateLimited: true,
       ...(match.resetTime !== undefined ? { resetTime: match.resetTime, limitType: match.limitType } : {}),
@@ -198,7 +207,7 @@ export class FailureDetector {
   async recordRateLimitDetection(detection: RateLimitDetection): Promise<void> {
     if (!detection.isRateLimited || !detection.resetTime || !detection.profileId) return;
     try {
-      await this.manager.recordRateLimitEvent(detection.profileId, detection.resetTime);
+      await this.profiles.usage.recordRateLimitEvent(detection.profileId, detection.resetTime);
     } catch (error) {
       this.log.error('[FailureDetector] Failed to record rate limit event:', messageOf(error));
     }
@@ -222,8 +231,8 @@ export class FailureDetector {
   }
 
   createSDKRateLimitInfo(source: string, detection: RateLimitDetection, options: { projectId?: string; taskId?: string } = {}): SDKRateLimitInfo {
-    const profileId = detection.profileId ?? this.manager.getActiveProfile()?.id ?? '';
-    const profile = this.manager.getProfile(profileId);
+    const profileId = detection.profileId ?? this.profiles.records.getActiveProfile()?.id ?? '';
+    const profile = this.profiles.records.getProfile(profileId);
     return {
       source,
       ...(options.projectId ? { projectId: options.projectId } : {}),

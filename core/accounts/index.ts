@@ -54,10 +54,11 @@ export function createAccountServices(options: AccountServicesOptions) {
       }),
   );
   const manager = access.getClaudeProfileManager();
+  const { records, repairs, usage, selection } = manager;
   const registry = new ClaudeOperationRegistry(logger);
   const tokens = new TokenRefresher({ credentials, logger, homeDir: options.homeDir });
-  const usageMonitor = new UsageMonitor({ manager, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });
-  const accountEnv = new AccountEnvService({ manager, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger });
+  const usageMonitor = new UsageMonitor({ manager, records, profileUsage: usage, selection, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });
+  const accountEnv = new AccountEnvService({ manager, records, profileUsage: usage, selection, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger });
   const detector = new FailureDetector(manager, logger);
   const cli = new ClaudeCli({ logger, homeDir: options.homeDir, isSecurePath: options.isSecurePath, readToken: (dir) => credentials.getCredentialsFromKeychain(dir) });
   const launcher = new TerminalLauncher({ logger, getPreferredTerminal: options.getPreferredTerminal });
@@ -65,6 +66,11 @@ export function createAccountServices(options: AccountServicesOptions) {
     credentials,
     apiProfiles,
     manager,
+    /** The store's parts, for callers that use one of them only. */
+    records,
+    repairs,
+    usage,
+    selection,
     initializeClaudeProfileManager: access.initializeClaudeProfileManager,
     registry,
     tokens,
@@ -96,6 +102,8 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
   const disposers = [
     registerClaudeProfileHandlers(router, {
       manager: services.manager,
+      records: services.records,
+      selection: services.selection,
       usageMonitor: () => services.usageMonitor,
       terminals: deps.terminals,
       findProject: deps.findProject,
@@ -106,7 +114,8 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
       ...deps.claudeCode,
       cli: services.cli,
       openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
-      manager: services.manager,
+      records: services.records,
+      repairs: services.repairs,
       credentials: services.credentials,
       usageMonitor: () => services.usageMonitor,
     }),
@@ -120,8 +129,8 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
 /** The account operations the agent runtime uses, over the one set of services. */
 export function createAgentAccounts(services: AccountServices) {
   return {
-    initializeClaudeProfileManager: () => services.initializeClaudeProfileManager(),
-    getClaudeProfileManager: () => services.manager,
+    records: services.records,
+    selection: services.selection,
     getBestAvailableProfileEnv: () => services.accountEnv.getBestAvailableProfileEnv(),
     getAPIProfileEnv: () => services.apiProfiles.getAPIProfileEnv(),
     detectRateLimit: (output: string, options?: { profileId?: string }) => services.detector.detectRateLimit(output, options),

@@ -25,8 +25,8 @@ describe('profile store', () => {
     expect(settings.activeProfileId).toBe('primary');
     expect(settings.autoSwitch.enabled).toBe(false);
     await expect(readFile(storeFile())).rejects.toThrow();
-    await t.manager.updateAutoSwitchSettings({ sessionThreshold: 80 });
-    expect((await reload()).getAutoSwitchSettings()).toMatchObject({ sessionThreshold: 80, weeklyThreshold: 99 });
+    await t.manager.records.updateAutoSwitchSettings({ sessionThreshold: 80 });
+    expect((await reload()).records.getAutoSwitchSettings()).toMatchObject({ sessionThreshold: 80, weeklyThreshold: 99 });
   });
 });
 
@@ -45,7 +45,7 @@ describe('profile operations', () => {
   });
 
   it('counts a hand-set token as signed in without ever listing it, and clears the rate-limit events', async () => {
-    await t.manager.recordRateLimitEvent('primary', 'soon');
+    await t.manager.usage.recordRateLimitEvent('primary', 'soon');
     expect(await t.manager.setProfileToken('primary', TOKEN_A)).toBe(true);
     const listed = (await t.manager.getSettings()).profiles[0];
     expect(listed).toMatchObject({ isAuthenticated: true, rateLimitEvents: [] });

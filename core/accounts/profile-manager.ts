@@ -1,7 +1,7 @@
-// The Claude account store as the rest of the core uses it. Its own part is the start-up order,
-// the listing for the page and the hand-set token; the rest it hands to the records (profiles,
-// the active one, settings), the start-up repairs, sign-in state, login environments, usage and
-// rate limits, and the selections.
+// The Claude account store: it makes its parts once and holds them together. Its own part is the
+// start-up order, the listing for the page, deleting a profile, the hand-set token, the sign-in
+// check and the login environments; callers that need only the records (profiles, the active one,
+// settings), the start-up repairs, usage and rate limits, or the selections take that part.
 import { homedir } from 'node:os';
 import { ConfigDirFiles } from './config-dir-files';
 import type { CredentialStore } from './credential-store';
@@ -9,13 +9,12 @@ import { silentLogger, type AccountsLogger } from './log';
 import { createProfileDirectory, generateProfileId } from './profile-directory';
 import { ProfileLoginEnv } from './profile-login-env';
 import { ProfileRecords } from './profile-records';
-import { ProfileRepairs, type SubscriptionSource, type SubscriptionUpdate } from './profile-repairs';
-import type * as scorer from './profile-scorer';
+import { ProfileRepairs } from './profile-repairs';
 import { ProfileSelection, type APIProfilesRead } from './profile-selection';
-import { ProfileUsage, type UsageUpdate } from './profile-usage';
+import { ProfileUsage } from './profile-usage';
 import { SignInState } from './sign-in-state';
 import { TokenCipher } from './token-cipher';
-import type { AutoSwitchSettings, ClaudeProfile, ClaudeProfileSettings, ClaudeUsageData, EnvMap, RateLimitEvent, RateLimitStatus, StringEncryption } from './types';
+import type { ClaudeProfile, ClaudeProfileSettings, EnvMap, StringEncryption } from './types';
 
 export interface ClaudeProfileManagerOptions {
   /** The `config` directory of the per-user data directory. */
@@ -34,13 +33,14 @@ export class ClaudeProfileManager {
   private readonly home: string;
   private readonly log: AccountsLogger;
   private readonly now: () => Date;
-  private readonly records: ProfileRecords;
-  private readonly repairs: ProfileRepairs;
+  /** The parts a caller takes whole: the profiles and settings, the start-up repairs, usage and rate limits, and the selections. */
+  readonly records: ProfileRecords;
+  readonly repairs: ProfileRepairs;
+  readonly usage: ProfileUsage;
+  readonly selection: ProfileSelection;
   private readonly signIn: SignInState;
   private readonly cipher: TokenCipher;
   private readonly env: ProfileLoginEnv;
-  private readonly usage: ProfileUsage;
-  private readonly selection: ProfileSelection;
 
   constructor(options: ClaudeProfileManagerOptions) {
     const { credentials } = options;
@@ -72,56 +72,7 @@ export class ClaudeProfileManager {
     this.log.info('[ClaudeProfileManager] Initialization complete');
   }
 
-  /** Set when the store file on disk could not be loaded and was moved aside. */
-  get corruptStoreBackup(): string | undefined {
-    return this.records.corruptStoreBackup;
-  }
-
-  // ---- start-up repairs ----
-
-  getEmailFromConfigDir(configDir: string | undefined): Promise<string | undefined> {
-    return this.repairs.getEmailFromConfigDir(configDir);
-  }
-
-  updateProfileSubscriptionMetadata(profile: ClaudeProfile, source: SubscriptionSource, options: { onlyIfMissing?: boolean } = {}): Promise<SubscriptionUpdate> {
-    return this.repairs.updateProfileSubscriptionMetadata(profile, source, options);
-  }
-
-  // ---- settings, priority, migration ----
-
-  getAutoSwitchSettings(): AutoSwitchSettings {
-    return this.records.getAutoSwitchSettings();
-  }
-
-  updateAutoSwitchSettings(settings: Partial<AutoSwitchSettings>): Promise<void> {
-    return this.records.updateAutoSwitchSettings(settings);
-  }
-
-  getAccountPriorityOrder(): string[] {
-    return this.records.getAccountPriorityOrder();
-  }
-
-  setAccountPriorityOrder(order: string[]): Promise<void> {
-    return this.records.setAccountPriorityOrder(order);
-  }
-
-  getMigratedProfileIds(): string[] {
-    return this.records.getMigratedProfileIds();
-  }
-
-  isProfileMigrated(profileId: string): boolean {
-    return this.records.isProfileMigrated(profileId);
-  }
-
-  clearMigratedProfile(profileId: string): Promise<void> {
-    return this.records.clearMigratedProfile(profileId);
-  }
-
   // ---- profiles ----
-
-  getProfiles(): ClaudeProfile[] {
-    return this.records.getProfiles();
-  }
 
   getProfile(profileId: string): ClaudeProfile | undefined {
     return this.records.getProfile(profileId);
@@ -129,10 +80,6 @@ export class ClaudeProfileManager {
 
   getActiveProfile(): ClaudeProfile | undefined {
     return this.records.getActiveProfile();
-  }
-
-  get activeProfileId(): string {
-    return this.records.activeProfileId;
   }
 
   async getSettings(): Promise<ClaudeProfileSettings> {
@@ -149,18 +96,10 @@ export class ClaudeProfileManager {
     };
   }
 
-  saveProfile(profile: ClaudeProfile): Promise<ClaudeProfile> {
-    return this.records.saveProfile(profile);
-  }
-
   async deleteProfile(profileId: string): Promise<boolean> {
     const deleted = await this.records.deleteProfile(profileId);
     if (deleted) this.signIn.forget(profileId);
     return deleted;
-  }
-
-  renameProfile(profileId: string, newName: string): Promise<boolean> {
-    return this.records.renameProfile(profileId, newName);
   }
 
   setActiveProfile(profileId: string): Promise<boolean> {
@@ -180,10 +119,6 @@ export class ClaudeProfileManager {
   }
 
   // ---- tokens set by hand ----
-
-  decryptToken(stored: string): string {
-    return this.cipher.decrypt(stored);
-  }
 
   async setProfileToken(profileId: string, token: string, email?: string): Promise<boolean> {
     const profile = this.records.getProfile(profileId);
@@ -208,7 +143,7 @@ export class ClaudeProfileManager {
     return this.signIn.isProfileAuthenticated(profile);
   }
 
-  refreshAuthStates(): Promise<void> {
+  private refreshAuthStates(): Promise<void> {
     return this.signIn.refresh(this.records.getProfiles());
   }
 
@@ -230,53 +165,5 @@ export class ClaudeProfileManager {
 
   getProfileEnv(profileId: string): Promise<EnvMap> {
     return this.env.profileEnv(this.records.getProfile(profileId));
-  }
-
-  // ---- usage and rate limits ----
-
-  updateProfileUsage(profileId: string, usageOutput: string): Promise<ClaudeUsageData | undefined> {
-    return this.usage.updateProfileUsage(profileId, usageOutput);
-  }
-
-  updateProfileUsageFromAPI(profileId: string, sessionPercent: number, weeklyPercent: number): Promise<ClaudeUsageData | undefined> {
-    return this.usage.updateProfileUsageFromAPI(profileId, sessionPercent, weeklyPercent);
-  }
-
-  batchUpdateProfileUsageFromAPI(updates: UsageUpdate[]): Promise<number> {
-    return this.usage.batchUpdateProfileUsageFromAPI(updates);
-  }
-
-  recordRateLimitEvent(profileId: string, resetTimeStr: string): Promise<RateLimitEvent> {
-    return this.usage.recordRateLimitEvent(profileId, resetTimeStr);
-  }
-
-  isProfileRateLimited(profileId: string): RateLimitStatus {
-    return this.usage.isProfileRateLimited(profileId);
-  }
-
-  clearRateLimitEvents(profileId: string): Promise<void> {
-    return this.usage.clearRateLimitEvents(profileId);
-  }
-
-  // ---- selection ----
-
-  facts(): scorer.ProfileFacts {
-    return this.selection.facts();
-  }
-
-  getBestAvailableProfile(excludeProfileId?: string): Promise<ClaudeProfile | undefined> {
-    return this.selection.getBestAvailableProfile(excludeProfileId);
-  }
-
-  getBestAvailableUnifiedAccount(excludeAccountId?: string): Promise<scorer.UnifiedAccount | undefined> {
-    return this.selection.getBestAvailableUnifiedAccount(excludeAccountId);
-  }
-
-  shouldProactivelySwitch(profileId: string): Promise<scorer.SwitchAdvice> {
-    return this.selection.shouldProactivelySwitch(profileId);
-  }
-
-  getProfilesSortedByAvailability(): Promise<ClaudeProfile[]> {
-    return this.selection.getProfilesSortedByAvailability();
   }
 }

@@ -15,6 +15,8 @@ export interface TempHome {
   userData: string;
   credentials: CredentialStore;
   manager: ClaudeProfileManager;
+  /** The manager and its parts as the account services take them. */
+  parts: { manager: ClaudeProfileManager; records: ClaudeProfileManager['records']; profileUsage: ClaudeProfileManager['usage']; selection: ClaudeProfileManager['selection'] };
   cleanup(): Promise<void>;
 }
 
@@ -31,7 +33,8 @@ export async function makeTempHome(options: { encryption?: StringEncryption } = 
   const userData = join(home, 'userdata');
   const credentials = new CredentialStore({ platform: 'linux', homeDir: home, secretToolPaths: [] });
   const manager = new ClaudeProfileManager({ configDir: join(userData, 'config'), credentials, homeDir: home, encryption: options.encryption });
-  return { home, userData, credentials, manager, cleanup: () => rm(home, { recursive: true, force: true }) };
+  const parts = { manager, records: manager.records, profileUsage: manager.usage, selection: manager.selection };
+  return { home, userData, credentials, manager, parts, cleanup: () => rm(home, { recursive: true, force: true }) };
 }
 
 export async function signIn(configDir: string, token: string, email = 'user@example.test'): Promise<void> {

@@ -35,7 +35,7 @@ describe('usage monitor and proactive swap', () => {
     await signIn(join(t.home, '.claude-profiles', 'primary'), TOKEN_A);
     const dirB = join(t.home, '.claude-profiles', 'b');
     await signIn(dirB, TOKEN_B);
-    await t.manager.saveProfile({ id: 'b', name: 'B', configDir: dirB, isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'b', name: 'B', configDir: dirB, isDefault: false, createdAt: new Date() });
     usageByToken[TOKEN_A] = { five_hour: { utilization: 96 }, seven_day: { utilization: 10 } };
     usageByToken[TOKEN_B] = { five_hour: { utilization: 5 }, seven_day: { utilization: 5 } };
     stub = await startStub((req) => {
@@ -46,7 +46,7 @@ describe('usage monitor and proactive swap', () => {
     registry = new ClaudeOperationRegistry();
     apiProfiles = new APIProfileStore({ userDataPath: t.userData });
     monitor = new UsageMonitor({
-      manager: t.manager,
+      ...t.parts,
       credentials: t.credentials,
       tokens: new TokenRefresher({ credentials: t.credentials, tokenEndpoint: `${stub.url}/v1/oauth/token` }),
       apiProfiles,
@@ -70,8 +70,8 @@ describe('usage monitor and proactive swap', () => {
   }
 
   it('answers placeholders before the first check, asking to sign in again only where someone once signed in', async () => {
-    await t.manager.saveProfile({ id: 'c', name: 'C', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
-    await t.manager.saveProfile({ id: 'd', name: 'D', configDir: join(t.home, 'gone'), email: 'd@example.com', isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'c', name: 'C', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.records.saveProfile({ id: 'd', name: 'D', configDir: join(t.home, 'gone'), email: 'd@example.com', isDefault: false, createdAt: new Date() });
     const all = await monitor.getAllProfilesUsage();
     expect(all.allProfiles.map((l) => [l.profileId, l.sessionPercent, l.availabilityScore, l.needsReauthentication])).toEqual([
       ['primary', 0, 100, false],
@@ -83,7 +83,7 @@ describe('usage monitor and proactive swap', () => {
   });
 
   it('swaps to the other account ahead of the session limit and restarts the running work there', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
     const restartedWith: string[] = [];
     let stopOnlyStopped = false;
     registry.registerOperation('task-1', 'task-execution', 'primary', 'Primary', async (id) => (restartedWith.push(id), true));
@@ -110,7 +110,7 @@ describe('usage monitor and proactive swap', () => {
   });
 
   it('moves nothing with proactive switching off, but still reports usage', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: false });
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: false });
     const seen = recordEvents();
     await monitor.checkUsageAndSwap();
     expect(t.manager.getActiveProfile()?.id).toBe('primary');
@@ -119,8 +119,8 @@ describe('usage monitor and proactive swap', () => {
   });
 
   it('does not swap to an account that is signed out, and says so', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
-    await t.manager.saveProfile({ id: 'b', name: 'B', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    await t.manager.records.saveProfile({ id: 'b', name: 'B', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
     const seen = recordEvents();
     await monitor.checkUsageAndSwap();
     expect(t.manager.getActiveProfile()?.id).toBe('primary');
@@ -128,17 +128,17 @@ describe('usage monitor and proactive swap', () => {
   });
 
   it('follows a priority order that puts an API-key account first', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
     const k = await apiProfiles.createProfile({ name: 'K', baseUrl: 'https://api.example.test', apiKey: 'abcdefghijkl' });
     await apiProfiles.setActiveAPIProfile(null);
-    await t.manager.setAccountPriorityOrder([`api-${k.id}`, 'oauth-b']);
+    await t.manager.records.setAccountPriorityOrder([`api-${k.id}`, 'oauth-b']);
     await monitor.checkUsageAndSwap();
     expect((await apiProfiles.loadProfilesFile()).activeProfileId).toBe(k.id);
     expect(t.manager.getActiveProfile()?.id).toBe('primary');
   });
 
   it('recovers from a refused token by refreshing it, without marking or switching', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
     delete usageByToken[TOKEN_A];
     usageByToken['sk-ant-oat01-renewed'] = { five_hour: { utilization: 1 }, seven_day: { utilization: 1 } };
     refreshAnswer = { status: 200, body: { access_token: 'sk-ant-oat01-renewed', refresh_token: 'sk-ant-ort01-renewed', expires_in: 3600 } };
@@ -150,7 +150,7 @@ describe('usage monitor and proactive swap', () => {
   });
 
   it('marks an account whose refresh is refused and moves to another one', async () => {
-    await t.manager.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
     delete usageByToken[TOKEN_A];
     refreshAnswer = { status: 400, body: { error: 'invalid_grant' } };
     await monitor.checkUsageAndSwap();
@@ -162,7 +162,7 @@ describe('usage monitor and proactive swap', () => {
   it('polls at the configured interval with one timer however often it is started', async () => {
     vi.useFakeTimers();
     try {
-      await t.manager.updateAutoSwitchSettings({ usageCheckInterval: 15_000 });
+      await t.manager.records.updateAutoSwitchSettings({ usageCheckInterval: 15_000 });
       const check = vi.spyOn(monitor, 'checkUsageAndSwap').mockResolvedValue();
       monitor.start();
       monitor.start();

@@ -8,6 +8,9 @@ import type { CredentialStore } from './credential-store';
 import { getTokenFingerprint, silentLogger, type AccountsLogger } from './log';
 import type { ClaudeOperationRegistry } from './operation-registry';
 import type { ClaudeProfileManager } from './profile-manager';
+import type { ProfileRecords } from './profile-records';
+import type { ProfileSelection } from './profile-selection';
+import type { ProfileUsage } from './profile-usage';
 import { checkProfileAvailability } from './profile-scorer';
 import type { TokenRefresher, EnsureValidTokenResult } from './token-refresh';
 import { isHttpError, UsageFetcher, type ActiveProfileInfo, type ClaudeUsageSnapshot } from './usage-fetch';
@@ -40,7 +43,10 @@ export function calculateAvailabilityScore(sessionPercent: number, weeklyPercent
 type ActiveAccount = ActiveProfileInfo & { apiKey?: string };
 
 export interface UsageMonitorOptions {
-  manager: ClaudeProfileManager;
+  manager: Pick<ClaudeProfileManager, 'getSettings'>;
+  records: Pick<ProfileRecords, 'getAutoSwitchSettings' | 'getAccountPriorityOrder' | 'getActiveProfile' | 'setActiveProfile' | 'getProfile'>;
+  profileUsage: Pick<ProfileUsage, 'updateProfileUsageFromAPI' | 'batchUpdateProfileUsageFromAPI' | 'isProfileRateLimited'>;
+  selection: Pick<ProfileSelection, 'getProfilesSortedByAvailability' | 'facts'>;
   credentials: CredentialStore;
   tokens: TokenRefresher;
   apiProfiles: Pick<APIProfileStore, 'loadProfilesFile' | 'setActiveAPIProfile'>;
@@ -81,7 +87,7 @@ export class UsageMonitor extends EventEmitter {
       this.log.debug('[UsageMonitor] Already running');
       return;
     }
-    const interval = this.o.manager.getAutoSwitchSettings().usageCheckInterval || DEFAULT_USAGE_INTERVAL_MS;
+    const interval = this.o.records.getAutoSwitchSettings().usageCheckInterval || DEFAULT_USAGE_INTERVAL_MS;
     this.log.debug('[UsageMonitor] Starting with interval: ', interval, ' ms (30-second updates for accurate usage stats)');
     void this.checkUsageAndSwap();
     this.intervalId = setInterval(() => void this.checkUsageAndSwap(), interval);
@@ -137,7 +143,7 @@ export class UsageMonitor extends EventEmitter {
     const api = await this.o.apiProfiles.loadProfilesFile().catch(() => undefined);
     const activeApi = api?.activeProfileId ? api.profiles.find((p) => p.id === api.activeProfileId && p.apiKey) : undefined;
     if (activeApi) return { profileId: activeApi.id, profileName: activeApi.name, isAPIProfile: true, baseUrl: activeApi.baseUrl, apiKey: activeApi.apiKey };
-    const profile = this.o.manager.getActiveProfile();
+    const profile = this.o.records.getActiveProfile();
     if (!profile) {
       this.log.debug('[UsageMonitor] No active profile (neither API nor OAuth)');
       return undefined;
@@ -174,7 +180,7 @@ export class UsageMonitor extends EventEmitter {
     const described = info ?? (await this.determineActiveProfile());
     if (!described) return undefined;
     if (described.isAPIProfile) return described.apiKey;
-    const profile = this.o.manager.getProfile(described.profileId);
+    const profile = this.o.records.getProfile(described.profileId);
     if (!profile) return undefined;
     try {
       const result = await this.o.tokens.ensureValidToken(profile.configDir);
@@ -212,11 +218,11 @@ export class UsageMonitor extends EventEmitter {
       usage.needsReauthentication = this.needsReauthProfiles.has(info.profileId);
       this.currentUsage = usage;
       this.currentUsageProfileId = info.profileId;
-      if (!info.isAPIProfile) await this.o.manager.updateProfileUsageFromAPI(info.profileId, usage.sessionPercent, usage.weeklyPercent);
+      if (!info.isAPIProfile) await this.o.profileUsage.updateProfileUsageFromAPI(info.profileId, usage.sessionPercent, usage.weeklyPercent);
       this.emit('usage-updated', usage);
       this.emit('all-profiles-usage-updated', await this.getAllProfilesUsage(false));
       if (info.isAPIProfile) return;
-      const settings = this.o.manager.getAutoSwitchSettings();
+      const settings = this.o.records.getAutoSwitchSettings();
       if (!settings.enabled || !settings.proactiveSwapEnabled) return;
       const t = this.checkThresholdsExceeded(usage, settings);
       if (t.anyExceeded) await this.performProactiveSwap(info.profileId, t.sessionExceeded ? 'session' : 'weekly');
@@ -232,7 +238,7 @@ export class UsageMonitor extends EventEmitter {
   }
 
   async handleAuthFailure(profileId: string, isAPIProfile: boolean): Promise<void> {
-    const profile = isAPIProfile ? undefined : this.o.manager.getProfile(profileId);
+    const profile = isAPIProfile ? undefined : this.o.records.getProfile(profileId);
     if (profile?.configDir) {
       try {
         const result = await this.o.tokens.reactiveTokenRefresh(profile.configDir);
@@ -249,7 +255,7 @@ export class UsageMonitor extends EventEmitter {
     const now = this.now();
     this.authFailedProfiles.set(profileId, now);
     for (const [id, at] of this.authFailedProfiles) if (now - at > AUTH_FAILURE_COOLDOWN_MS) this.authFailedProfiles.delete(id);
-    const settings = this.o.manager.getAutoSwitchSettings();
+    const settings = this.o.records.getAutoSwitchSettings();
     if (isAPIProfile || !settings.enabled || !settings.proactiveSwapEnabled) {
       this.log.debug('[UsageMonitor] Auth failure detected but proactive swap is disabled or using API profile, skipping swap');
       return;
@@ -274,7 +280,7 @@ export class UsageMonitor extends EventEmitter {
   private async buildAllProfilesUsage(forceRefresh: boolean): Promise<AllProfilesUsage> {
     const settings = await this.o.manager.getSettings();
     const activeId = settings.activeProfileId;
-    const active = this.o.manager.getActiveProfile();
+    const active = this.o.records.getActiveProfile();
     if (!this.currentUsage) {
       for (const p of settings.profiles) {
         if (!p.configDir) continue;
@@ -317,7 +323,7 @@ export class UsageMonitor extends EventEmitter {
     await Promise.all(
       toFetch.map(async ({ index, profile }) => {
         const snapshot = await this.fetchUsageForInactiveProfile(profile);
-        const limit = this.o.manager.isProfileRateLimited(profile.id);
+        const limit = this.o.profileUsage.isProfileRateLimited(profile.id);
         const session = snapshot?.sessionPercent ?? profile.usage?.sessionUsagePercent ?? 0;
         const weekly = snapshot?.weeklyPercent ?? profile.usage?.weeklyUsagePercent ?? 0;
         if (snapshot) updates.push({ profileId: profile.id, sessionPercent: session, weeklyPercent: weekly });
@@ -340,7 +346,7 @@ export class UsageMonitor extends EventEmitter {
         lines[index] = line;
       }),
     );
-    if (updates.length > 0) await this.o.manager.batchUpdateProfileUsageFromAPI(updates);
+    if (updates.length > 0) await this.o.profileUsage.batchUpdateProfileUsageFromAPI(updates);
     const sorted = (lines as ProfileUsageSummary[]).map((l, i) => ({ l, i })).sort((a, b) => b.l.availabilityScore - a.l.availabilityScore || a.i - b.i).map(({ l }) => l);
     return { activeProfile: this.currentUsage, allProfiles: sorted, fetchedAt: new Date(this.now()).toISOString() };
   }
@@ -375,7 +381,7 @@ export class UsageMonitor extends EventEmitter {
   }
 
   buildProfileUsageSummary(profile: ClaudeProfile, snapshot: ClaudeUsageSnapshot): ProfileUsageSummary {
-    const limit = this.o.manager.getProfile(profile.id) ? this.o.manager.isProfileRateLimited(profile.id) : { limited: false };
+    const limit = this.o.records.getProfile(profile.id) ? this.o.profileUsage.isProfileRateLimited(profile.id) : { limited: false };
     const isAuthenticated = profile.isAuthenticated ?? true;
     return {
       profileId: profile.id,
@@ -389,7 +395,7 @@ export class UsageMonitor extends EventEmitter {
       isRateLimited: limit.limited,
       ...(limit.type ? { rateLimitType: limit.type } : {}),
       availabilityScore: calculateAvailabilityScore(snapshot.sessionPercent, snapshot.weeklyPercent, limit.limited, limit.type, isAuthenticated),
-      isActive: snapshot.profileId === this.o.manager.getActiveProfile()?.id,
+      isActive: snapshot.profileId === this.o.records.getActiveProfile()?.id,
       lastFetchedAt: new Date(snapshot.fetchedAt).toISOString(),
       needsReauthentication: this.needsReauthProfiles.has(profile.id),
     };
@@ -402,14 +408,14 @@ export class UsageMonitor extends EventEmitter {
    * would lose work for nothing.
    */
   async performProactiveSwap(fromProfileId: string, limitType: 'session' | 'weekly', additionalExclusions: string[] = []): Promise<void> {
-    const { manager } = this.o;
+    const { records, selection } = this.o;
     const excluded = [...new Set([fromProfileId, ...additionalExclusions])];
-    const order = manager.getAccountPriorityOrder();
-    const settings = manager.getAutoSwitchSettings();
+    const order = records.getAccountPriorityOrder();
+    const settings = records.getAutoSwitchSettings();
     const now = this.now();
     const recentlyLeft = (id: string) => now - (this.swappedAwayAt.get(id) ?? -Infinity) < SWAP_BACK_COOLDOWN_MS;
-    const sorted = await manager.getProfilesSortedByAvailability();
-    const facts = manager.facts();
+    const sorted = await selection.getProfilesSortedByAvailability();
+    const facts = selection.facts();
     type Candidate = { id: string; unifiedId: string; name: string; type: 'oauth' | 'api'; priorityIndex: number; seq: number };
     const indexOf = (u: string) => (order.includes(u) ? order.indexOf(u) : Number.POSITIVE_INFINITY);
     const candidates: Candidate[] = sorted
@@ -439,7 +445,7 @@ export class UsageMonitor extends EventEmitter {
     this.log.debug('[UsageMonitor] Proactive swap:', fromProfileId, '->', next.id, next.type, limitType);
     this.clearProfileUsageCache(fromProfileId);
     if (next.type === 'oauth') {
-      await manager.setActiveProfile(next.id);
+      await records.setActiveProfile(next.id);
     } else {
       try {
         await this.o.apiProfiles.setActiveAPIProfile(next.id);
@@ -449,7 +455,7 @@ export class UsageMonitor extends EventEmitter {
       }
     }
     this.swappedAwayAt.set(fromProfileId, now);
-    const fromName = manager.getProfile(fromProfileId)?.name ?? apiFile?.profiles.find((p) => p.id === fromProfileId)?.name;
+    const fromName = records.getProfile(fromProfileId)?.name ?? apiFile?.profiles.find((p) => p.id === fromProfileId)?.name;
     const fromProfile = { id: fromProfileId, ...(fromName ? { name: fromName } : {}) };
     const toProfile = { id: next.id, name: next.name };
     this.emit('proactive-swap-completed', { fromProfile, toProfile, limitType, timestamp: new Date(now) });

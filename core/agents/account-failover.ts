@@ -61,12 +61,12 @@ export class AccountFailover {
    * moves only to an account that is signed in.
    */
   private async switchAccount(failedProfileId: string | undefined, setting: 'autoSwitchOnRateLimit' | 'autoSwitchOnAuthFailure'): Promise<ClaudeProfileLike | null> {
-    const manager = this.accounts.getClaudeProfileManager();
-    const settings = manager.getAutoSwitchSettings();
+    const { records, selection } = this.accounts;
+    const settings = records.getAutoSwitchSettings();
     if (!settings.enabled || !settings[setting]) return null;
-    const next = await manager.getBestAvailableProfile(failedProfileId);
+    const next = await selection.getBestAvailableProfile(failedProfileId);
     if (!next || (setting === 'autoSwitchOnAuthFailure' && next.isAuthenticated !== true)) return null;
-    await manager.setActiveProfile(next.id);
+    await records.setActiveProfile(next.id);
     return next;
   }
 }

@@ -2,9 +2,11 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { registerAgentEventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps, type TaskLike } from './agent-events-handlers';
+import { registerAgentEventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps } from './agent-events-handlers';
 import { createHarness, makeTempDir, type Harness } from './test-support';
-import type { ProjectLike } from './deps';
+import type { Project } from '../../shared/types/project';
+import type { Task } from '../../shared/types/task';
+import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 
 let h: Harness;
 let root: string;
@@ -18,8 +20,9 @@ afterEach(async () => {
 
 function setup(state?: string) {
   root = makeTempDir('agents-fwd-');
-  const project: ProjectLike = { id: 'proj-1', name: 'P', path: root, warpforgePath: '.taskloom' };
-  const task: TaskLike = { id: 'task-1', specId: '001-login', title: 'Add login page' };
+  const at = new Date();
+  const project: Project = { id: 'proj-1', name: 'P', path: root, warpforgePath: '.taskloom', settings: DEFAULT_PROJECT_SETTINGS, createdAt: at.toISOString(), updatedAt: at.toISOString() };
+  const task: Task = { id: 'task-1', specId: '001-login', projectId: 'proj-1', title: 'Add login page', description: '', status: 'in_progress', subtasks: [], logs: [], createdAt: at.toISOString(), updatedAt: at.toISOString() };
   const specDir = path.join(root, '.taskloom/specs/001-login');
   mkdirSync(specDir, { recursive: true });
   const planPath = path.join(specDir, 'implementation_plan.json');

@@ -1,5 +1,6 @@
 // Glue from the agent runtime's events to the task state manager, the plan files, the desktop
 // notifications and the UI channels.
+import type { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z, type ZodType } from 'zod';
@@ -10,8 +11,10 @@ import type { ProgressSource } from './run-output';
 import type { TaskEvent } from './output-protocol';
 import type { ExecutionProgress } from './phases';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
-import type { AuthFailureDetection, ClaudeProfileLike, ProjectLike, SDKRateLimitInfo } from './deps';
-import type { ImplementationPlan } from '../../shared/types/task';
+import type { AuthFailureDetection, ClaudeProfileLike, SDKRateLimitInfo } from './deps';
+import type { ExecutionPhase, ImplementationPlan, Task } from '../../shared/types/task';
+import type { Project } from '../../shared/types/project';
+import type { ReviewReason, TaskStatus } from '../../shared/task-status';
 import type { NotificationService } from './notification-service';
 import { LogBatcher } from './log-batcher';
 import { parseJson } from '../base/json-text';
@@ -19,14 +22,14 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import { messageOf } from '../../shared/error-text';
 import type { ContractChannel, EventArgsOf } from '../../shared/contract';
 
-export interface TaskLike {
-  id: string;
-  specId: string;
-  title?: string;
-}
-
 interface EventSourceLike {
   on(event: string, listener: (...args: any[]) => void): unknown;
+}
+
+/** The plan watcher's events, as the relay listens to them. */
+interface PlanWatcherEvents {
+  progress: [taskId: string, plan: Record<string, unknown>, projectId: string];
+  error: [taskId: string, message: string, projectId: string];
 }
 
 export interface AgentForwardingDeps {
@@ -34,29 +37,29 @@ export interface AgentForwardingDeps {
     configure(getMainWindow: MainWindowGetter): void;
     getLastSequence(taskId: string): number | undefined;
     setLastSequence(taskId: string, sequence: number): void;
-    handleTaskEvent(taskId: string, event: TaskEvent, task: TaskLike, project: ProjectLike): boolean;
-    handleProcessExited(taskId: string, code: number | null, task?: TaskLike, project?: ProjectLike): void;
+    handleTaskEvent(taskId: string, event: TaskEvent, task: Task, project: Project): boolean;
+    handleProcessExited(taskId: string, code: number | null, task?: Task, project?: Project): void;
     getCurrentState(taskId: string): string | undefined;
   };
-  fileWatcher: EventSourceLike & {
+  fileWatcher: Pick<EventEmitter<PlanWatcherEvents>, 'on'> & {
     getCurrentPlan(taskId: string, projectId?: string): unknown | Promise<unknown>;
     getWatchedSpecDir(taskId: string, projectId?: string): string | undefined | null;
     watch(taskId: string, specDir: string, projectId?: string): Promise<void>;
     unwatch(taskId: string, projectId?: string): Promise<void>;
   };
   titleGenerator: EventSourceLike;
-  findTaskAndProject(taskId: string, projectId?: string): Promise<{ task?: TaskLike; project?: ProjectLike }>;
+  findTaskAndProject(taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }>;
   /** The title the board shows for a task; the lookup above, made for every event, names it by its folder. */
-  findTaskTitle(project: ProjectLike, taskId: string): Promise<string | undefined>;
+  findTaskTitle(project: Project, taskId: string): Promise<string | undefined>;
   findTaskWorktree(projectPath: string, specId: string): Promise<string | null | undefined>;
   pathExists(file: string): Promise<boolean>;
-  getPlanPath(project: ProjectLike, task: TaskLike): string;
+  getPlanPath(project: Project, task: Task): string;
   /** Each resolves once its write has landed (false when it did not), so writes to one plan keep their order. */
   persistPlanLastEvent(planPath: string, event: { eventId: string; sequence: number; type: string; timestamp: string }): Promise<boolean>;
-  persistPlanPhase(planPath: string, phase: string, projectId?: string): Promise<boolean>;
-  persistPlanStatusAndReason(planPath: string, status: string, reviewReason: string | undefined, projectId?: string, machineState?: string, executionPhase?: string): Promise<boolean>;
-  mapStateToLegacy(state: string, reviewReason?: string): { status: string; reviewReason?: string };
-  stateToExecutionPhase(state: string): string | undefined;
+  persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string): Promise<boolean>;
+  persistPlanStatusAndReason(planPath: string, status: TaskStatus, reviewReason: ReviewReason | undefined, projectId?: string, machineState?: string, executionPhase?: string): Promise<boolean>;
+  mapStateToLegacy(state: string, reviewReason?: ReviewReason): { status: TaskStatus; reviewReason?: ReviewReason };
+  stateToExecutionPhase(state: string): ExecutionPhase | undefined;
   safeSendToRenderer(getMainWindow: MainWindowGetter, channel: string, ...args: unknown[]): boolean;
   notificationService: Pick<NotificationService, 'notifyReviewNeeded' | 'notifyTaskFailed'>;
   accounts: {
@@ -69,7 +72,7 @@ export const SETTLED_STATES = new Set(['plan_review', 'human_review', 'error', '
 
 const TAG = '[AgentEventsHandlers]';
 
-async function worktreePlanPath(deps: AgentForwardingDeps, project: ProjectLike, task: TaskLike): Promise<string | null> {
+async function worktreePlanPath(deps: AgentForwardingDeps, project: Project, task: Task): Promise<string | null> {
   const worktree = await deps.findTaskWorktree(project.path, task.specId);
   if (!worktree) return null;
   const plan = path.join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
@@ -96,7 +99,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // Each event's values are checked against what the page listens for.
   const send = <Ch extends ContractChannel>(channel: Ch, ...args: EventArgsOf<Ch>) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
   const logs = new LogBatcher((taskId, text, projectId) => send(IPC_CHANNELS.TASK_LOG, taskId, text, projectId));
-  const lookup = async (taskId: string, projectId?: string): Promise<{ task?: TaskLike; project?: ProjectLike }> => {
+  const lookup = async (taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }> => {
     try {
       return await deps.findTaskAndProject(taskId, projectId);
     } catch (err) {

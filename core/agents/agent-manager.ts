@@ -144,7 +144,7 @@ export class AgentManager extends EventEmitter {
   }
 
   registerTaskWithOperationRegistry(taskId: string, operationType: 'spec-creation' | 'task-execution', metadata: Record<string, unknown>): void {
-    const profile = this.deps.accounts.getClaudeProfileManager().getActiveProfile();
+    const profile = this.deps.accounts.records.getActiveProfile();
     if (!profile) return;
     this.state.assignProfileToTask(taskId, profile.id, profile.name, 'proactive');
     this.deps.accounts.getOperationRegistry().registerOperation(taskId, operationType, profile.id, profile.name, (newProfileId) => this.restartTask(taskId, newProfileId), {
@@ -287,9 +287,9 @@ export class AgentManager extends EventEmitter {
       return false;
     }
     context.swapCount += 1;
-    const manager = this.deps.accounts.getClaudeProfileManager();
+    const { records } = this.deps.accounts;
     const switched =
-      newProfileId && manager.getActiveProfile()?.id !== newProfileId ? Promise.resolve(manager.setActiveProfile(newProfileId)).catch(() => false) : Promise.resolve(true);
+      newProfileId && records.getActiveProfile()?.id !== newProfileId ? Promise.resolve(records.setActiveProfile(newProfileId)).catch(() => false) : Promise.resolve(true);
     // Internal stop: the context and registration stay for the restart.
     this.processManager.killProcess(taskId);
     this.pendingRestarts.add(taskId);

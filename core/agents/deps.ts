@@ -51,13 +51,15 @@ export interface AutoSwitchSettings {
   autoSwitchOnAuthFailure: boolean;
 }
 
-export interface ProfileManagerLike {
-  hasValidAuth(profileId?: string): boolean | Promise<boolean>;
+/** Of the account records: the active account, its switch, and the user's switching settings. */
+export interface AgentProfileRecords {
   getActiveProfile(): ClaudeProfileLike | undefined;
   setActiveProfile(profileId: string): boolean | Promise<boolean>;
   getAutoSwitchSettings(): AutoSwitchSettings;
+}
+
+export interface AgentProfileSelection {
   getBestAvailableProfile(excludeProfileId?: string): MaybePromise<ClaudeProfileLike | undefined | null>;
-  getProfile(profileId: string): ClaudeProfileLike | undefined;
 }
 
 export interface RateLimitDetection {
@@ -92,8 +94,8 @@ export interface OperationRegistryLike {
 }
 
 export interface AgentAccounts {
-  initializeClaudeProfileManager(): Promise<ProfileManagerLike>;
-  getClaudeProfileManager(): ProfileManagerLike;
+  records: AgentProfileRecords;
+  selection: AgentProfileSelection;
   getBestAvailableProfileEnv(): MaybePromise<{ env: EnvBlock; profileId?: string; profileName?: string; wasSwapped?: boolean }>;
   getAPIProfileEnv(): Promise<EnvBlock>;
   /** `profileId`: the account the run used, when known. */

@@ -46,7 +46,6 @@ export interface Harness {
 export interface HarnessOptions {
   projects?: ProjectLike[];
   backendEnv?: EnvBlock;
-  hasValidAuth?: boolean;
   apiProfileEnv?: () => Promise<EnvBlock>;
   pythonCommand?: string;
   sourcePath?: string;
@@ -75,14 +74,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const registered = new Map<string, unknown>();
   const byId = (id?: string) => profiles.find((p) => p.id === id);
 
-  const profileManager = {
-    hasValidAuth: () => options.hasValidAuth ?? true,
+  const records = {
     getActiveProfile: () => byId(active.id),
     setActiveProfile: (id: string) => (byId(id) ? ((active.id = id), true) : false),
     getAutoSwitchSettings: () => autoSwitch,
-    getBestAvailableProfile: (exclude?: string) => profiles.find((p) => p.id !== exclude && p.isAuthenticated),
-    getProfile: (id: string) => byId(id),
   };
+  const selection = { getBestAvailableProfile: (exclude?: string) => profiles.find((p) => p.id !== exclude && p.isAuthenticated) };
 
   const pythonBlock = (): EnvBlock => {
     const env: EnvBlock = {};
@@ -105,8 +102,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       pythonEnvManager: { isEnvReady: () => true, initialize: async () => ({ ready: true }), getPythonEnv: pythonBlock },
     },
     accounts: {
-      initializeClaudeProfileManager: async () => profileManager,
-      getClaudeProfileManager: () => profileManager,
+      records,
+      selection,
       getBestAvailableProfileEnv: () => {
         const p = byId(active.id)!;
         return { env: { CLAUDE_CONFIG_DIR: p.configDir, CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '' }, profileId: p.id, profileName: p.name, wasSwapped: false };

@@ -102,7 +102,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
   if (unreadableProfiles) notices.add(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
   const hasClaudeSignIn = async () => {
-    const active = accounts.manager.getActiveProfile();
+    const active = accounts.records.getActiveProfile();
     return active ? accounts.manager.isProfileAuthenticated(active) : false;
   };
 
@@ -270,7 +270,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
         titleGenerator: planning.titleGenerator,
         safeSendToRenderer: send,
         notificationService,
-        accounts: { getProfile: (id) => accounts.manager.getProfile(id), getActiveProfile: () => accounts.manager.getActiveProfile() },
+        accounts: { getProfile: (id) => accounts.records.getProfile(id), getActiveProfile: () => accounts.records.getActiveProfile() },
       },
     ),
   };

@@ -22,14 +22,3 @@ export function allowDemoBackendWithoutLogin<T extends AuthCheck>(manager: T, is
     },
   });
 }
-
-/** The agent runtime's account view, with the same rule on its profile manager. */
-export function withDemoBackendAccounts<T extends { getClaudeProfileManager(): AuthCheck }>(accounts: T, isDemoBackend: () => boolean | Promise<boolean>): T {
-  return new Proxy(accounts, {
-    get(target, property) {
-      if (property === 'getClaudeProfileManager') return () => allowDemoBackendWithoutLogin(target.getClaudeProfileManager(), isDemoBackend);
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}

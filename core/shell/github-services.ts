@@ -59,8 +59,8 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
     accounts: {
       detectAuthFailure: (line) => accounts.detector.detectAuthFailure(line),
       detectBillingFailure: (line) => accounts.detector.detectBillingFailure(line),
-      getProfile: (id) => accounts.manager.getProfile(id),
-      getActiveProfile: () => accounts.manager.getActiveProfile(),
+      getProfile: (id) => accounts.records.getProfile(id),
+      getActiveProfile: () => accounts.records.getActiveProfile(),
       getOperationRegistry: () => accounts.registry,
     },
     captureException: (error, context) => crashReporter.captureException(error, context),

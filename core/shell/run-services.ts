@@ -6,7 +6,7 @@ import { AgentManager } from '../agents/agent-manager';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { TaskStarter } from '../tasks/task-starter';
 import { createTaskRunServices, type TaskRunServices } from '../task-channels/task-execution-handlers';
-import { allowDemoBackendWithoutLogin, withDemoBackendAccounts } from './demo-backend-auth';
+import { allowDemoBackendWithoutLogin } from './demo-backend-auth';
 import { createAgentManagerDeps } from './agent-services';
 import { createGithubAutomationDeps } from './github-services';
 import { createSettingsRequests } from './settings-requests';
@@ -30,7 +30,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
     createAgentManagerDeps({
       toolchain,
       pythonEnvManager: app.pythonEnvManager,
-      accounts: withDemoBackendAccounts(createAgentAccounts(accounts), usesDemoBackend),
+      accounts: createAgentAccounts(accounts),
       projectStore,
       readSettings: app.readSettings,
       mcpApprovals: app.mcpApprovals,

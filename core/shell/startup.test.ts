@@ -80,11 +80,13 @@ describe('accounts at start-up', () => {
   const manager = (migrated: string[], authenticated: boolean) => {
     const ids = [...migrated];
     return {
-      getMigratedProfileIds: () => [...ids],
-      getActiveProfile: () => ({ id: 'p1', name: 'Work' }),
-      getProfile: (id: string) => ({ id, name: id === 'p1' ? 'Work' : id }),
+      records: {
+        getMigratedProfileIds: () => [...ids],
+        getActiveProfile: () => ({ id: 'p1', name: 'Work' }),
+        getProfile: (id: string) => ({ id, name: id === 'p1' ? 'Work' : id }),
+        clearMigratedProfile: async (id: string) => void ids.splice(ids.indexOf(id), 1),
+      },
       isProfileAuthenticated: async () => authenticated,
-      clearMigratedProfile: async (id: string) => void ids.splice(ids.indexOf(id), 1),
     };
   };
 

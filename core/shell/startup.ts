@@ -92,16 +92,19 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
   }
 }
 
-export interface MigratedAccountManager {
-  getMigratedProfileIds(): string[];
-  getActiveProfile(): { id: string; name: string } | undefined;
-  getProfile(id: string): { id: string; name: string } | undefined;
-  isProfileAuthenticated(profile: never): Promise<boolean>;
-  clearMigratedProfile(id: string): Promise<void>;
+/** `P`: the store's own profile record, which its sign-in check takes back. */
+export interface MigratedAccountManager<P extends { id: string; name: string }> {
+  records: {
+    getMigratedProfileIds(): string[];
+    getActiveProfile(): P | undefined;
+    getProfile(id: string): P | undefined;
+    clearMigratedProfile(id: string): Promise<void>;
+  };
+  isProfileAuthenticated(profile: P): Promise<boolean>;
 }
 
-export interface AccountStartDeps {
-  initializeClaudeProfileManager(): Promise<MigratedAccountManager>;
+export interface AccountStartDeps<P extends { id: string; name: string }> {
+  initializeClaudeProfileManager(): Promise<MigratedAccountManager<P>>;
   getMainWindow: MainWindowGetter;
   startUsage(): void;
   /** Timers of this step are owned by the caller, who clears them at quit. */
@@ -128,7 +131,7 @@ export function whenPageReady(getMainWindow: MainWindowGetter, fn: () => void, t
 }
 
 /** Loads the Claude accounts, then starts the usage monitor; runs beside the rest of start-up. */
-export async function startAccountsAndUsage(deps: AccountStartDeps): Promise<void> {
+export async function startAccountsAndUsage<P extends { id: string; name: string }>(deps: AccountStartDeps<P>): Promise<void> {
   const log = deps.log ?? console;
   const start = () => {
     deps.startUsage();
@@ -138,18 +141,19 @@ export async function startAccountsAndUsage(deps: AccountStartDeps): Promise<voi
     const manager = await deps.initializeClaudeProfileManager();
     if (!deps.getMainWindow()) return;
     start();
-    const migrated = manager.getMigratedProfileIds();
+    const { records } = manager;
+    const migrated = records.getMigratedProfileIds();
     if (migrated.length === 0) return;
     log.warn('[main] Found migrated profiles that need re-authentication:', migrated);
     for (const id of migrated) {
-      const profile = manager.getProfile(id);
-      if (profile && (await manager.isProfileAuthenticated(profile as never))) {
+      const profile = records.getProfile(id);
+      if (profile && (await manager.isProfileAuthenticated(profile))) {
         log.log('[main] Migrated profile has valid credentials via file fallback, clearing migrated flag:', profile.name);
-        await manager.clearMigratedProfile(id);
+        await records.clearMigratedProfile(id);
       }
     }
-    const active = manager.getActiveProfile();
-    if (!active || !manager.getMigratedProfileIds().includes(active.id)) return;
+    const active = records.getActiveProfile();
+    if (!active || !records.getMigratedProfileIds().includes(active.id)) return;
     // The notice waits for a page; one that is already there gets it now rather than on a reload.
     whenPageReady(deps.getMainWindow, () => {
       const timer = setTimeout(() => {

@@ -84,8 +84,10 @@ const metadataSchema = z.record(z.string(), z.unknown()).optional().nullable();
 const updatesSchema = z.object({ title: z.string().optional(), description: z.string().optional(), metadata: z.record(z.string(), z.unknown()).optional() });
 const idSchema = z.string().min(1);
 
+export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
+
 export class TaskCrudService {
-  constructor(private readonly deps: TaskChannelDeps) {}
+  constructor(private readonly deps: TaskCrudDeps) {}
 
   async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
     const id = typeof projectId === 'string' ? projectId : '';
@@ -268,7 +270,7 @@ export class TaskCrudService {
   }
 }
 
-export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskChannelDeps): () => void {
+export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskCrudDeps): () => void {
   const service = new TaskCrudService(deps);
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, fallback, fn);

@@ -7,9 +7,9 @@ import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { answerStart, type TaskStarter } from '../tasks/task-starter';
-import { TaskRecoveryService } from './task-recovery-handlers';
-import { TaskReviewService } from './task-review-handlers';
+import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
+import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-handlers';
+import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { INVALID_REVIEW, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import { requestGroup, type RequestFn } from '../base/ipc-result';
@@ -18,9 +18,11 @@ import { messageOf } from '../../shared/error-text';
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
 
+export type TaskExecutionDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'fileWatcher' | 'projectStore' | 'taskStateManager'>;
+
 export class TaskExecutionService {
   constructor(
-    private readonly deps: TaskChannelDeps,
+    private readonly deps: TaskExecutionDeps,
     private readonly starter: TaskStarter,
   ) {}
 
@@ -51,7 +53,7 @@ export interface TaskRunServices {
   recovery: TaskRecoveryService;
 }
 
-export function createTaskRunServices(deps: TaskChannelDeps, starter: TaskStarter): TaskRunServices {
+export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskRecoveryDeps, starter: TaskStarter): TaskRunServices {
   return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter), recovery: new TaskRecoveryService(deps, starter) };
 }
 

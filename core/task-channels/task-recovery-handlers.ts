@@ -20,9 +20,11 @@ import { messageOf } from '../../shared/error-text';
 
 
 
+export type TaskRecoveryDeps = Pick<TaskChannelDeps, 'agentManager' | 'fileWatcher' | 'planStore' | 'projectStore' | 'taskStateManager'>;
+
 export class TaskRecoveryService {
   constructor(
-    private readonly deps: TaskChannelDeps,
+    private readonly deps: TaskRecoveryDeps,
     private readonly starter: TaskStarter,
   ) {}
 

@@ -16,7 +16,7 @@ import { restoreTaskWorktree } from '../tasks/worktree-restore';
 import { NOT_IN_REVIEW, reviewSizeError } from './review-input';
 import { specDirOf } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { answerStart, type TaskStarter } from '../tasks/task-starter';
+import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { getSpecsDir } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
 import { nulSeparatedPaths } from '../base/git-paths';
@@ -24,9 +24,11 @@ import { nulSeparatedPaths } from '../base/git-paths';
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 const fail = (error: string): Failure => ({ success: false, error });
 
+export type TaskReviewDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'taskStateManager'>;
+
 export class TaskReviewService {
   constructor(
-    private readonly deps: TaskChannelDeps,
+    private readonly deps: TaskReviewDeps,
     private readonly starter: TaskStarter,
   ) {}
 

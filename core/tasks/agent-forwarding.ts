@@ -7,17 +7,15 @@ import type { PlanStore } from './plan-store';
 import type { ProjectStore } from './project-store';
 import { findTaskWorktree, isValidTaskId, pathExists } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy } from './state-machine';
-import type { FileWatcher } from './spec-watcher';
-import type { TaskStateManager } from './task-state-manager';
-import { getSpecsDir, type Project, type ReviewReason, type Task, type TaskStatus } from './task-model';
+import { getSpecsDir, type Project, type Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 
 export interface AgentForwardingTaskDeps {
-  projectStore: ProjectStore;
-  planStore: PlanStore;
-  taskStateManager: TaskStateManager;
-  fileWatcher: FileWatcher;
+  projectStore: Pick<ProjectStore, 'getProject' | 'getProjects' | 'getTasks'>;
+  planStore: Pick<PlanStore, 'persistPlanLastEvent' | 'persistPlanPhase' | 'persistPlanStatusAndReason'>;
+  taskStateManager: AgentForwardingDeps['taskStateManager'];
+  fileWatcher: AgentForwardingDeps['fileWatcher'];
 }
 
 export function createAgentForwardingTaskDeps(
@@ -34,7 +32,7 @@ export function createAgentForwardingTaskDeps(
     const found = projects.filter((_p, i) => holds[i]);
     if (found.length !== 1) return {};
     const project = found[0];
-    const task = { id: taskId, specId: taskId, projectId: project.id, title: taskId, description: '', status: 'backlog', subtasks: [], logs: [], createdAt: nowIso(), updatedAt: nowIso() } as Task;
+    const task: Task = { id: taskId, specId: taskId, projectId: project.id, title: taskId, description: '', status: 'backlog', subtasks: [], logs: [], createdAt: nowIso(), updatedAt: nowIso() };
     return { task, project };
   };
   const logged = (work: Promise<boolean>) =>
@@ -44,18 +42,18 @@ export function createAgentForwardingTaskDeps(
     });
   const ifPresent = async (planPath: string, write: () => Promise<boolean>) => (await pathExists(planPath)) && logged(write());
   return {
-    taskStateManager: deps.taskStateManager as unknown as AgentForwardingDeps['taskStateManager'],
-    fileWatcher: deps.fileWatcher as unknown as AgentForwardingDeps['fileWatcher'],
-    findTaskAndProject: findTaskAndProject as AgentForwardingDeps['findTaskAndProject'],
+    taskStateManager: deps.taskStateManager,
+    fileWatcher: deps.fileWatcher,
+    findTaskAndProject,
     findTaskTitle: async (project, taskId) => (await projectStore.getTasks(project.id)).find((t) => t.specId === taskId)?.title,
     findTaskWorktree,
     pathExists,
-    getPlanPath: (project, task) => getPlanPath({ path: project.path, warpforgePath: project.warpforgePath ?? '' }, task),
+    getPlanPath,
     persistPlanLastEvent: (planPath, event) => logged(planStore.persistPlanLastEvent(planPath, event)),
-    persistPlanPhase: (planPath, phase, projectId) => ifPresent(planPath, () => planStore.persistPlanPhase(planPath, phase as never, projectId)),
+    persistPlanPhase: (planPath, phase, projectId) => ifPresent(planPath, () => planStore.persistPlanPhase(planPath, phase, projectId)),
     persistPlanStatusAndReason: (planPath, status, reviewReason, projectId, machineState, executionPhase) =>
-      ifPresent(planPath, () => planStore.persistPlanStatusAndReason(planPath, status as TaskStatus, reviewReason as ReviewReason | undefined, projectId, machineState, executionPhase)),
-    mapStateToLegacy: (state, reason) => mapStateToLegacy(state, reason as ReviewReason | undefined),
+      ifPresent(planPath, () => planStore.persistPlanStatusAndReason(planPath, status, reviewReason, projectId, machineState, executionPhase)),
+    mapStateToLegacy,
     stateToExecutionPhase: (state) => MACHINE_STATE_TO_PHASE[state],
     ...rest,
   };

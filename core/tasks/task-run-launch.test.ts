@@ -3,17 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PreparedRun } from '../agents/agent-manager';
-import { baseBranchOf, spawnTaskRun } from './task-run-launch';
-import type { TaskChannelDeps } from './task-run-deps';
+import { baseBranchOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
 import type { Project, Task } from './task-model';
 
 function setup(failure: string | undefined) {
   const exits: unknown[][] = [];
-  const deps = {
+  const deps: RunLaunchDeps = {
     agentManager: { isRunning: () => false, spawnRun: async () => (failure ? { error: failure } : {}) },
     fileWatcher: { watch: async () => undefined, unwatch: async () => undefined },
-    taskStateManager: { handleProcessExited: (...args: unknown[]) => exits.push(args) },
-  } as unknown as TaskChannelDeps;
+    taskStateManager: { handleProcessExited: (...args: unknown[]) => void exits.push(args) },
+  };
   return { deps, exits };
 }
 

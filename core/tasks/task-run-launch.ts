@@ -100,7 +100,13 @@ export async function runRequestOf(git: GitRunner, task: Task, project: Project,
  * gets an unexpected exit, so the card does not stay "in progress" with nothing running; the
  * failure is answered.
  */
-export async function spawnTaskRun(deps: TaskChannelDeps, task: Task, project: Project, run: PreparedRun): Promise<string | undefined> {
+export interface RunLaunchDeps {
+  agentManager: Pick<TaskChannelDeps['agentManager'], 'spawnRun' | 'isRunning'>;
+  fileWatcher: Pick<TaskChannelDeps['fileWatcher'], 'watch' | 'unwatch'>;
+  taskStateManager: Pick<TaskChannelDeps['taskStateManager'], 'handleProcessExited'>;
+}
+
+export async function spawnTaskRun(deps: RunLaunchDeps, task: Task, project: Project, run: PreparedRun): Promise<string | undefined> {
   void getSpecDirForWatcher(project.path, getSpecsDir(project.warpforgePath), task.specId)
     .then((dir) => deps.fileWatcher.watch(task.id, dir))
     .catch((error: unknown) => console.warn('[TaskRunLaunch] Could not watch the spec directory:', messageOf(error)));

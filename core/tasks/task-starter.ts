@@ -11,7 +11,7 @@ import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree } from './spec-paths';
 import { dropMissingTaskWorktree } from './worktree-cleanup';
 import type { TaskMachineEvent } from './state-machine';
-import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, specDirOf } from './task-run-launch';
+import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, specDirOf, type RunLaunchDeps } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import type { IPCResult, Project, Task } from './task-model';
 
@@ -49,7 +49,9 @@ function startEventOf(state: string, hasSubtasks: boolean): TaskMachineEvent['ty
 }
 
 /** A start's outcome as the page's answer: the status it took, or why it did not start. */
-export function answerStart(deps: TaskChannelDeps, taskId: string, outcome: StartOutcome): IPCResult<{ status: 'in_progress' | 'queue' }> {
+export type StartAnswerDeps = Pick<TaskChannelDeps, 'send' | 'getMainWindow'>;
+
+export function answerStart(deps: StartAnswerDeps, taskId: string, outcome: StartOutcome): IPCResult<{ status: 'in_progress' | 'queue' }> {
   if ('error' in outcome) {
     if (!outcome.reported) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, taskId, outcome.error, outcome.projectId);
     return { success: false, error: outcome.error };
@@ -57,6 +59,10 @@ export function answerStart(deps: TaskChannelDeps, taskId: string, outcome: Star
   if ('cancelled' in outcome) return { success: false, error: START_CANCELLED };
   return { success: true, data: { status: outcome.status } };
 }
+
+export type TaskStarterDeps = StartAnswerDeps &
+  RunLaunchDeps &
+  Pick<TaskChannelDeps, 'agentManager' | 'accounts' | 'initializer' | 'planStore' | 'projectStore' | 'taskStateManager' | 'git'>;
 
 export class TaskStarter implements RunStarter {
   /** Per task, the latest start: a stop (or a newer start) while its checks run makes it give up. */
@@ -71,7 +77,7 @@ export class TaskStarter implements RunStarter {
   private readonly resumeAtStart: NodeJS.Immediate;
   private disposed = false;
 
-  constructor(private readonly deps: TaskChannelDeps) {
+  constructor(private readonly deps: TaskStarterDeps) {
     this.unsubscribe = [
       // Every status but in_progress may free a slot or add a waiting task.
       deps.taskStateManager.onStatusChange((_taskId, status, projectId) => {

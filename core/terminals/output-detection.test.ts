@@ -49,32 +49,38 @@ function setup(options: Setup = {}) {
   const switchProfile = vi.fn(async () => options.switchResult ?? { success: true });
   const services: OutputDetectionServices = {
     profiles: {
-      getProfile: (id: string) => profiles.get(id),
-      getActiveProfile: () => profiles.get(activeId),
-      saveProfile: async (p: ClaudeProfile) => {
-        saved.push({ ...p });
-        profiles.set(p.id, p);
-        return p;
+      records: {
+        getProfile: (id: string) => profiles.get(id),
+        getActiveProfile: () => profiles.get(activeId),
+        saveProfile: async (p: ClaudeProfile) => {
+          saved.push({ ...p });
+          profiles.set(p.id, p);
+          return p;
+        },
+        getAutoSwitchSettings: () => ({ ...DEFAULT_AUTO_SWITCH_SETTINGS, ...options.autoSwitch }),
+        setActiveProfile: async (id: string) => {
+          activeId = id;
+          return true;
+        },
+        isProfileMigrated: () => false,
+        clearMigratedProfile: async () => {},
       },
       hasValidAuth: async () => options.validAuth ?? false,
-      recordRateLimitEvent: async (id: string, reset: string) => {
-        if (!profiles.has(id)) throw new Error('Profile not found');
-        return { type: 'session', hitAt: new Date(), resetAt: new Date(), resetTimeString: reset };
+      usage: {
+        recordRateLimitEvent: async (id: string, reset: string) => {
+          if (!profiles.has(id)) throw new Error('Profile not found');
+          return { type: 'session', hitAt: new Date(), resetAt: new Date(), resetTimeString: reset };
+        },
       },
-      getAutoSwitchSettings: () => ({ ...DEFAULT_AUTO_SWITCH_SETTINGS, ...options.autoSwitch }),
-      getBestAvailableProfile: async () => options.best,
-      setActiveProfile: async (id: string) => {
-        activeId = id;
-        return true;
+      selection: { getBestAvailableProfile: async () => options.best },
+      repairs: {
+        getEmailFromConfigDir: async (dir: string | undefined) => (dir ? options.configEmails?.[dir] : undefined),
+        updateProfileSubscriptionMetadata: async (p: ClaudeProfile) => {
+          p.subscriptionType = 'max';
+          return { subscriptionTypeUpdated: true, rateLimitTierUpdated: false };
+        },
       },
-      isProfileMigrated: () => false,
-      clearMigratedProfile: async () => {},
-      getEmailFromConfigDir: async (dir: string | undefined) => (dir ? options.configEmails?.[dir] : undefined),
-      updateProfileSubscriptionMetadata: async (p: ClaudeProfile) => {
-        p.subscriptionType = 'max';
-        return { subscriptionTypeUpdated: true, rateLimitTierUpdated: false };
-      },
-    } as unknown as OutputDetectionServices['profiles'],
+    },
     credentials: {
       clearKeychainCache: () => {},
       getFullCredentialsFromKeychain: async () => ({

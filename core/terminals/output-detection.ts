@@ -4,6 +4,10 @@
 // so every pattern is compiled once here and a chunk is scanned only by the checks that apply.
 import type { CredentialStore } from '../accounts/credential-store';
 import type { ClaudeProfileManager } from '../accounts/profile-manager';
+import type { ProfileRecords } from '../accounts/profile-records';
+import type { ProfileRepairs } from '../accounts/profile-repairs';
+import type { ProfileSelection } from '../accounts/profile-selection';
+import type { ProfileUsage } from '../accounts/profile-usage';
 import type { ClaudeProfile } from '../accounts/types';
 import type { UsageMonitor } from '../accounts/usage-monitor';
 import type { SafeSend } from '../base/safe-send';
@@ -344,21 +348,14 @@ export interface DetectionLogger {
   error(...args: unknown[]): void;
 }
 
-export type DetectionProfileManager = Pick<
-  ClaudeProfileManager,
-  | 'getProfile'
-  | 'getActiveProfile'
-  | 'saveProfile'
-  | 'hasValidAuth'
-  | 'recordRateLimitEvent'
-  | 'getAutoSwitchSettings'
-  | 'getBestAvailableProfile'
-  | 'setActiveProfile'
-  | 'isProfileMigrated'
-  | 'clearMigratedProfile'
-  | 'getEmailFromConfigDir'
-  | 'updateProfileSubscriptionMetadata'
->;
+/** The account store and the parts of it the detector reads and writes (the store itself fits). */
+export interface DetectionProfileManager {
+  hasValidAuth: ClaudeProfileManager['hasValidAuth'];
+  records: Pick<ProfileRecords, 'getProfile' | 'getActiveProfile' | 'saveProfile' | 'getAutoSwitchSettings' | 'setActiveProfile' | 'isProfileMigrated' | 'clearMigratedProfile'>;
+  repairs: Pick<ProfileRepairs, 'getEmailFromConfigDir' | 'updateProfileSubscriptionMetadata'>;
+  usage: Pick<ProfileUsage, 'recordRateLimitEvent'>;
+  selection: Pick<ProfileSelection, 'getBestAvailableProfile'>;
+}
 
 export interface OutputDetectionServices {
   profiles: DetectionProfileManager;
@@ -575,13 +572,13 @@ export class ClaudeOutputDetector {
     const { profiles } = this.services;
     const currentProfileId = terminal.claudeProfileId ?? 'default';
     try {
-      const event = await profiles.recordRateLimitEvent(currentProfileId, resetTime);
+      const event = await profiles.usage.recordRateLimitEvent(currentProfileId, resetTime);
       this.log.warn(`${TAG} Recorded rate limit event:`, event.type);
     } catch (error) {
       this.log.error(`${TAG} Failed to record rate limit event:`, messageOf(error, String(error)));
     }
-    const settings = profiles.getAutoSwitchSettings();
-    const best = await profiles.getBestAvailableProfile(currentProfileId);
+    const settings = profiles.records.getAutoSwitchSettings();
+    const best = await profiles.selection.getBestAvailableProfile(currentProfileId);
     const info: RateLimitInfo = {
       terminalId: terminal.id,
       resetTime,
@@ -609,7 +606,7 @@ export class ClaudeOutputDetector {
     configDir: string | undefined,
     messages: { missing: string; differs: string; seenKey: string },
   ): Promise<string | undefined> {
-    const configEmail = await this.services.profiles.getEmailFromConfigDir(configDir);
+    const configEmail = await this.services.profiles.repairs.getEmailFromConfigDir(configDir);
     if (!configEmail) return email;
     if (!email) this.log.warn(`${TAG} ${messages.missing}`, maskEmail(configEmail));
     else if (email !== configEmail) this.log.warn(`${TAG} ${messages.differs}`, { [messages.seenKey]: maskEmail(email), configEmail: maskEmail(configEmail) });
@@ -629,14 +626,14 @@ export class ClaudeOutputDetector {
     const outputEmail = extractEmail(terminal.outputBuffer);
     let profile: ClaudeProfile | undefined;
     if (profileId !== undefined) {
-      profile = profiles.getProfile(profileId);
+      profile = profiles.records.getProfile(profileId);
       if (!profile) {
         this.log.error(`${TAG} Profile not found for OAuth token:`, profileId);
         return;
       }
     } else {
       this.log.warn(`${TAG} OAuth token detected in non-profile terminal, updating active profile metadata`);
-      profile = profiles.getActiveProfile();
+      profile = profiles.records.getActiveProfile();
       if (!profile) {
         this.log.error(`${TAG} Failed to update profile: no active profile found`);
         const failure: OAuthTokenEvent = { terminalId: terminal.id, email: outputEmail ?? null, success: false, message: 'No active profile found', detectedAt: this.detectedAt() };
@@ -656,9 +653,9 @@ export class ClaudeOutputDetector {
       seenKey: 'outputEmail',
     });
     if (email) profile.email = email;
-    await profiles.updateProfileSubscriptionMetadata(profile, profile.configDir);
+    await profiles.repairs.updateProfileSubscriptionMetadata(profile, profile.configDir);
     profile.isAuthenticated = true;
-    await profiles.saveProfile(profile);
+    await profiles.records.saveProfile(profile);
     credentials.clearKeychainCache(profile.configDir);
     if (profileId !== undefined) this.log.warn(`${TAG} Profile credentials verified (not caching token):`, profile.id);
     else this.log.warn(`${TAG} Active profile credentials verified (not caching token):`, profile.name);
@@ -670,7 +667,7 @@ export class ClaudeOutputDetector {
     this.log.warn(`${TAG} Login success detected for profile:`, profileId);
     const { profiles, credentials } = this.services;
     const outputEmail = extractEmail(terminal.outputBuffer);
-    const profile = profiles.getProfile(profileId);
+    const profile = profiles.records.getProfile(profileId);
     if (!profile) {
       this.log.error(`${TAG} Profile not found for login success:`, profileId);
       return;
@@ -696,9 +693,9 @@ export class ClaudeOutputDetector {
         seenKey: 'outputEmail',
       });
       if (email) profile.email = email;
-      await profiles.updateProfileSubscriptionMetadata(profile, stored);
+      await profiles.repairs.updateProfileSubscriptionMetadata(profile, stored);
       profile.isAuthenticated = true;
-      await profiles.saveProfile(profile);
+      await profiles.records.saveProfile(profile);
       this.log.warn(`${TAG} Profile credentials verified via Keychain (not caching token):`, profileId);
       terminal.awaitingOnboardingComplete = true;
       this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, success(outputEmail ?? stored.email ?? profile.email));
@@ -719,7 +716,7 @@ export class ClaudeOutputDetector {
     terminal.awaitingOnboardingComplete = false;
     const { profiles } = this.services;
     const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
-    const profile = profileId !== undefined ? profiles.getProfile(profileId) : undefined;
+    const profile = profileId !== undefined ? profiles.records.getProfile(profileId) : undefined;
     let email = extractEmail(data) ?? extractEmail(terminal.outputBuffer);
     if (profile?.configDir) {
       email = await this.correctEmailByConfig(email, profile.configDir, {
@@ -732,8 +729,8 @@ export class ClaudeOutputDetector {
     if (profileId !== undefined && email && profile) {
       const previous = profile.email;
       profile.email = email;
-      await profiles.updateProfileSubscriptionMetadata(profile, profile.configDir);
-      await profiles.saveProfile(profile);
+      await profiles.repairs.updateProfileSubscriptionMetadata(profile, profile.configDir);
+      await profiles.records.saveProfile(profile);
       if (previous !== email) this.log.warn(`${TAG} Updated profile email from welcome screen:`, profileId, maskEmail(email), maskEmail(previous));
     }
     const event: OnboardingCompleteEvent = { terminalId: terminal.id, ...(profileId !== undefined ? { profileId } : {}), detectedAt: this.detectedAt() };
@@ -743,11 +740,11 @@ export class ClaudeOutputDetector {
       const monitor = this.services.usageMonitor();
       monitor?.clearAuthFailedProfile(profileId);
       this.log.warn(`${TAG} Triggering immediate usage fetch after re-authentication:`, profileId);
-      if (profiles.isProfileMigrated(profileId)) {
-        await profiles.clearMigratedProfile(profileId);
+      if (profiles.records.isProfileMigrated(profileId)) {
+        await profiles.records.clearMigratedProfile(profileId);
         this.log.warn(`${TAG} Cleared migration flag for re-authenticated profile:`, profileId);
       }
-      if (profiles.getActiveProfile()?.id !== profileId) await profiles.setActiveProfile(profileId);
+      if (profiles.records.getActiveProfile()?.id !== profileId) await profiles.records.setActiveProfile(profileId);
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         try {
