@@ -54,7 +54,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
         log.debug(`${channel} failed`, { error: messageOf(error) });
         return fallback;
       }
-    });
+    }, () => fallback);
   };
   /** The project with its connection and a valid IID, or nothing. */
   const connected = async (projectId: unknown, iid: unknown) => {

@@ -83,7 +83,7 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
-  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>) => requests.handle(channel, 'Unknown error', fn);
+  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
@@ -129,7 +129,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     if (!parsed.success) return fail('Invalid Kanban column preferences');
     await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
-  });
+  }, 'Invalid Kanban column preferences');
 
   const forwarders: Array<[event: 'status' | 'error' | 'ready', channel: string]> = [
     ['status', 'python-env:status'],

@@ -11,7 +11,8 @@ import { answerStart, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService } from './task-recovery-handlers';
 import { TaskReviewService } from './task-review-handlers';
 import type { IPCResult } from '../tasks/task-model';
-import { requestGroup, type RequestFn } from '../base/ipc-result';
+import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
+import { TASK_STATUSES } from '../../shared/task-status';
 import { messageOf } from '../../shared/error-text';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
@@ -65,12 +66,13 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
       }),
     );
   };
-  const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
-    requests.handle(channel, { error, args: taskArgs, invalid: 'Task not found' }, fn);
+  const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>, invalid: RequestOptions<unknown[]>['invalid'] = 'Task not found') =>
+    requests.handle(channel, { error, args: taskArgs, invalid }, fn);
+  const unknownStatus = (args: readonly unknown[], refusal: string) => ((TASK_STATUSES as readonly unknown[]).includes(args[1]) ? refusal : `Unknown task status: ${String(args[1])}`);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
   handle(IPC_CHANNELS.TASK_REVIEW, 'Failed to submit review', (id, approved, feedback, images) => review.review(id, approved, feedback, images));
-  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));
+  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options), unknownStatus);
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id) => recovery.resumePaused(id));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options) => recovery.recoverStuck(id, options));
