@@ -6,7 +6,7 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from '../tasks/git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from '../tasks/project-init';
-import { refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
+import { isProjectFolder, refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
 import type { ProjectStore } from '../tasks/project-store';
 import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
@@ -90,12 +90,18 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   };
   const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
+  /** A folder the page names for git: a project's own, or (`worktrees`) one of its worktrees too. */
+  const inProject = <R>(worktrees: boolean, fn: (folder: string) => Promise<R>) =>
+    withFolder(async (folder): Promise<R | Failure> => {
+      const paths = store.getProjects().map((project) => project.path);
+      return (await isProjectFolder(folder, paths, worktrees)) ? fn(folder) : fail(`Not the folder of a project: ${folder}`);
+    });
 
   handle(
     IPC_CHANNELS.PROJECT_ADD,
     withFolder(async (folder) => {
       const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
-      return refusal ? fail(refusal) : ok(await store.addProject(folder));
+      return refusal ? { success: false as const, ...refusal } : ok(await store.addProject(folder));
     }),
   );
   handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => ({ success: typeof id === 'string' && (await store.removeProject(id)) }));
@@ -164,14 +170,18 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle(IPC_CHANNELS.PROJECT_CHECK_VERSION, withProject(async (project) => ok({ isInitialized: await isInitialized(project.path), updateAvailable: false })));
   handle('project:has-local-source', withProject(async (project) => ok(await hasLocalSource(project.path))));
 
-  handle(IPC_CHANNELS.GIT_GET_BRANCHES, withFolder(async (folder) => ok(await branches.getGitBranches(folder))));
-  handle(IPC_CHANNELS.GIT_GET_BRANCHES_WITH_INFO, withFolder(async (folder) => ok(await branches.getGitBranchesWithInfo(folder))));
-  handle(IPC_CHANNELS.GIT_GET_CURRENT_BRANCH, withFolder(async (folder) => ok(await branches.getCurrentGitBranch(folder))));
-  handle(IPC_CHANNELS.GIT_DETECT_MAIN_BRANCH, withFolder(async (folder) => ok(await branches.detectMainBranch(folder))));
-  handle(IPC_CHANNELS.GIT_CHECK_STATUS, withFolder(async (folder) => ok(await initializer.checkGitStatus(folder))));
+  handle(IPC_CHANNELS.GIT_GET_BRANCHES, inProject(true, async (folder) => ok(await branches.getGitBranches(folder))));
+  handle(IPC_CHANNELS.GIT_GET_BRANCHES_WITH_INFO, inProject(true, async (folder) => ok(await branches.getGitBranchesWithInfo(folder))));
+  handle(IPC_CHANNELS.GIT_GET_CURRENT_BRANCH, inProject(true, async (folder) => ok(await branches.getCurrentGitBranch(folder))));
+  handle(IPC_CHANNELS.GIT_DETECT_MAIN_BRANCH, inProject(true, async (folder) => ok(await branches.detectMainBranch(folder))));
+  handle(IPC_CHANNELS.GIT_CHECK_STATUS, inProject(true, async (folder) => ok(await initializer.checkGitStatus(folder))));
+  // Only the project's own folder: a worktree is a repository already, and a subfolder is not the user's choice.
   handle(
     IPC_CHANNELS.GIT_INITIALIZE,
-    withFolder(async (folder) => {
+    inProject(false, async (folder) => {
+      // A project registered before system folders were refused is still refused here.
+      const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
+      if (refusal) return fail(refusal.error);
       const result = await initializer.initializeGit(folder);
       return result.success ? ok(result) : fail(result.error ?? 'Failed to initialize git');
     }),

@@ -6,8 +6,14 @@ import type { ProjectFolderResult } from '../types/app';
 import type { BranchInfo, GitStatus, InitResult, KanbanColumnPreferences, Project, ProjectEnvConfig, ProjectSettings, TabState } from '../types/project';
 import type { ClaudeAuthCheckResult } from '../types/app';
 
+/** Why a folder cannot be a project, for the page to say in the user's language. */
+export type ProjectFolderRefusal = 'root' | 'home' | 'data-folder' | 'system-folder';
+
+/** A refused folder names its rule and the folder the rule is about beside the text. */
+export type ProjectAddAnswer = Result<Project> | { success: false; error: string; refused: ProjectFolderRefusal; folder: string };
+
 export interface ProjectChannels {
-  [C.PROJECT_ADD]: (projectPath: string) => Result<Project>;
+  [C.PROJECT_ADD]: (projectPath: string) => ProjectAddAnswer;
   /** Answers only whether a project was removed. */
   [C.PROJECT_REMOVE]: (projectId: string) => { success: boolean };
   [C.PROJECT_LIST]: () => Result<Project[]>;
