@@ -55,6 +55,10 @@ export function createTaskRunServices(deps: TaskChannelDeps, starter: TaskStarte
   return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter), recovery: new TaskRecoveryService(deps, starter) };
 }
 
+/** A refused move names the status it could not take; any other refused call names no task. */
+const unknownStatus = (args: readonly unknown[], refusal: string) => ((TASK_STATUSES as readonly unknown[]).includes(args[1]) ? refusal : `Unknown task status: ${String(args[1])}`);
+const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : 'Task not found');
+
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
   const { execution, review, recovery } = runs;
   const requests = requestGroup(ipc);
@@ -66,13 +70,12 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
       }),
     );
   };
-  const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>, invalid: RequestOptions<unknown[]>['invalid'] = 'Task not found') =>
-    requests.handle(channel, { error, args: taskArgs, invalid }, fn);
-  const unknownStatus = (args: readonly unknown[], refusal: string) => ((TASK_STATUSES as readonly unknown[]).includes(args[1]) ? refusal : `Unknown task status: ${String(args[1])}`);
+  const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
+    requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel) }, fn);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
   handle(IPC_CHANNELS.TASK_REVIEW, 'Failed to submit review', (id, approved, feedback, images) => review.review(id, approved, feedback, images));
-  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options), unknownStatus);
+  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id) => recovery.resumePaused(id));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options) => recovery.recoverStuck(id, options));
