@@ -77,7 +77,6 @@ describe('arguments against the signature of their channel', () => {
     [C.TASK_REVIEW, ['t1', 'constructor', 'please'], 'argument 2: expected boolean, received string'],
     [C.TASK_UPDATE_STATUS, ['t1', 'sideways'], 'argument 2: Invalid option: expected one of "backlog"|"queue"|"in_progress"|"ai_review"|"human_review"|"done"|"pr_created"|"error"'],
     [C.GITLAB_GET_ISSUE, ['p1', '1/../../users'], 'argument 2: expected number, received string'],
-    [C.PROJECT_LIST, ['extra'], 'expected at most 0 arguments, received 1'],
     [C.TASK_DELETE, [], 'expected at least 1 argument, received 0'],
   ])('refuses %s %j before the handler runs, saying what is wrong', async (channel, args, why) => {
     const router = fakeRouter();
@@ -101,6 +100,15 @@ describe('arguments against the signature of their channel', () => {
     requestGroup(router).handle(channel, 'Failed', handler);
     expect(await router.invoke(channel, ...args)).toEqual(ok());
     expect(handler).toHaveBeenCalledWith(...args);
+  });
+
+  it('hands the handler only the positions of the signature', async () => {
+    const router = fakeRouter();
+    const handler = vi.fn(() => ok());
+    requestGroup(router).handle(C.TASK_DELETE, 'Failed', handler);
+    expect(await router.invoke(C.TASK_DELETE, 't1', 'p1', { more: 1 })).toEqual(ok());
+    expect(handler).toHaveBeenCalledWith('t1');
+    expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(fail('Invalid arguments for task:delete: argument 1: expected string, received number'));
   });
 
   it("answers the registration's own text for a refused call, and a bare-value request its nothing", async () => {

@@ -5,7 +5,7 @@ import type { ZodType } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
-import { argumentRefusal } from './request-args';
+import { checkArguments } from './request-args';
 
 export function ok(): Success;
 export function ok<T>(data: T): Success<NoInfer<T>>;
@@ -31,7 +31,8 @@ export type RequestFn<Ch extends string, A extends unknown[] = unknown[]> = Answ
 
 /**
  * Registers one request; `options` may be just the failure's fallback text. Answers its disposer.
- * A call its contract's signature does not allow is refused before `options.args` is even tried.
+ * A call its contract's signature does not allow is refused before `options.args` is even tried;
+ * arguments past the signature's last are dropped first.
  */
 export function handleRequest<Ch extends string, A extends unknown[] = unknown[]>(
   ipc: IpcRouter,
@@ -42,10 +43,11 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   const { error: failure, args: schema, invalid, log = console, tag } = typeof options === 'string' ? ({ error: options } as RequestOptions<A>) : options;
   // The answer was held to the channel's contract by this function's signature; a failure is
   // part of every result the contract names.
-  ipc.handle(channel as string, async (_event, ...raw) => {
-    const refusal = argumentRefusal(channel, raw);
-    const refuse = (text: string) => fail(typeof invalid === 'function' ? invalid(raw, text) : (invalid ?? text));
-    if (refusal) return refuse(refusal);
+  ipc.handle(channel as string, async (_event, ...sent) => {
+    const refuse = (text: string) => fail(typeof invalid === 'function' ? invalid(sent, text) : (invalid ?? text));
+    const checked = checkArguments(channel, sent);
+    if (checked.refusal !== undefined) return refuse(checked.refusal);
+    const raw = checked.args;
     let args = raw as A;
     if (schema) {
       const parsed = schema.safeParse(raw);
@@ -76,12 +78,12 @@ export function requestGroup(ipc: IpcRouter) {
      * serve) or, without it, rejected with that text.
      */
     answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
-      ipc.handle(channel as string, (_event, ...args) => {
-        const refusal = argumentRefusal(channel, args);
-        if (refusal === undefined) return fn(...args);
-        if (!refused) throw new Error(refusal);
-        console.warn(`[IPC] ${refusal}`);
-        return refused(refusal);
+      ipc.handle(channel as string, (_event, ...sent) => {
+        const checked = checkArguments(channel, sent);
+        if (checked.refusal === undefined) return fn(...checked.args);
+        if (!refused) throw new Error(checked.refusal);
+        console.warn(`[IPC] ${checked.refusal}`);
+        return refused(checked.refusal);
       });
       disposers.push(() => ipc.removeHandler(channel));
     },

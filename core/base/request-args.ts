@@ -4,20 +4,27 @@
 import type { ZodError } from 'zod';
 import { requestArgsOf } from '../../shared/contract/args';
 
-/** Why the call does not match its channel's signature, or undefined when it does (or the channel has none). */
-export function argumentRefusal(channel: string, raw: readonly unknown[]): string | undefined {
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string };
+
+/**
+ * The call's arguments as its handler may take them, or why they do not match its channel's
+ * signature. Arguments past the signature's last are dropped, not refused: they carry nothing the
+ * handler reads, and a page a version apart may send one. A channel without a schema keeps all.
+ */
+export function checkArguments(channel: string, raw: readonly unknown[]): CheckedArguments {
   const schema = requestArgsOf(channel);
-  if (!schema) return undefined;
-  const parsed = schema.safeParse(raw);
-  return parsed.success ? undefined : `Invalid arguments for ${channel}: ${describe(parsed.error, raw.length)}`;
+  if (!schema) return { args: [...raw] };
+  const args = raw.slice(0, schema.def.items.length);
+  const parsed = schema.safeParse(args);
+  return parsed.success ? { args } : { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}` };
 }
 
 function describe(error: ZodError, count: number): string {
   const issue = error.issues[0];
   const [position, ...inner] = issue.path;
   if (typeof position !== 'number') {
-    const bound = 'maximum' in issue ? ['at most', Number(issue.maximum)] : 'minimum' in issue ? ['at least', Number(issue.minimum)] : undefined;
-    return bound ? `expected ${bound[0]} ${bound[1]} argument${bound[1] === 1 ? '' : 's'}, received ${count}` : `${issue.message}, ${count} arguments`;
+    const bound = 'minimum' in issue ? Number(issue.minimum) : undefined;
+    return bound === undefined ? `${issue.message}, ${count} arguments` : `expected at least ${bound} argument${bound === 1 ? '' : 's'}, received ${count}`;
   }
   const where = inner.map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`)).join('');
   return `argument ${position + 1}${where ? ` (${where.replace(/^\./, '')})` : ''}: ${issue.message.replace(/^Invalid input: /, '')}`;
