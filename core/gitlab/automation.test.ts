@@ -96,8 +96,8 @@ describe('auto-fix', () => {
   });
   it.each([
     ['x', 'argument 2: expected array, received string'],
-    [[{}], 'argument 2 ([0]): expected object with the fields it needs'],
-    [[{ id: 7 }], 'argument 2 ([0]): expected object with the fields it needs'],
+    [[{}], 'argument 2 ([0].id): expected string, received undefined'],
+    [[{ id: 7 }], 'argument 2 ([0].id): expected string, received number'],
   ])('refuses approved batches %j and writes no batch file', async (batches, why) => {
     const project = bed.addProject();
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, batches)).toEqual({ success: false, error: `Invalid arguments for gitlab:autofix:approveBatches: ${why}` });

@@ -6,7 +6,7 @@ import type { ApprovedBatch, AutoFixConfigInput, TriageConfig } from '../../type
 import type { GitHubCreateRepoOptions, ReleaseOptions } from '../../types/github-issues';
 import type { PRPostOptions } from '../../types/github-pr';
 import type { CreateMergeRequestOptions, GitLabAutoFixConfig, GitLabIssueBatch, GitLabTriageConfig, UpdateMergeRequestOptions } from '../../types/gitlab';
-import { args, flag, holdToContract, list, maybe, none, num, oneText, opt, record, shape, text } from './pieces';
+import { args, flag, holdToContract, list, maybe, none, num, oneText, opt, record, recordWith, shape, text } from './pieces';
 
 /** A project id and an issue, pull-request or merge-request number. */
 const numbered = args([text, num]);
@@ -75,7 +75,7 @@ export const GITHUB_ARGS = holdToContract({
 const instance = args([maybe(text)]);
 
 /** A batch of the analysis preview, as the page hands it back: it is filed under its id. */
-const issueBatch = record<GitLabIssueBatch>(shape({ id: text }));
+const issueBatch = recordWith<GitLabIssueBatch>(shape({ id: text }));
 
 export const GITLAB_ARGS = holdToContract({
   [C.GITLAB_CHECK_CLI]: none,

@@ -23,11 +23,16 @@ const isRecord = (value: unknown): boolean => typeof value === 'object' && value
 
 /**
  * A record the contract types in full but whose fields its handler reads and checks itself
- * (settings, options, configurations): only its being an object is checked here, and the fields
- * `known` names, which the handler takes as they are.
+ * (settings, options, configurations): only its being an object is checked here.
  */
-export const record = <T extends object>(known?: z.ZodObject) =>
-  z.custom<T>((value) => isRecord(value) && (!known || known.safeParse(value).success), known ? 'Invalid input: expected object with the fields it needs' : 'Invalid input: expected object');
+export const record = <T extends object>() => z.custom<T>(isRecord, 'Invalid input: expected object');
+
+/** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
+export const recordWith = <T extends object>(known: z.ZodObject) =>
+  record<T>().superRefine((value, context) => {
+    const parsed = known.safeParse(value);
+    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path });
+  });
 
 /** The most common signature: one text (an id, a path, an address). */
 export const oneText = args([text]);
