@@ -15,7 +15,7 @@ export const shape = z.object;
 export const opt = <S extends ZodType>(schema: S) => schema.optional();
 /**
  * An optional argument. The page sends a left-out one as undefined; callers that speak JSON
- * without the bridge send null, which handlers take as left out too.
+ * without the bridge send null, which the handlers have always taken as left out.
  */
 export const maybe = <S extends ZodType>(schema: S) => schema.nullish();
 
