@@ -55,7 +55,7 @@ export function createTaskRunServices(deps: TaskChannelDeps, starter: TaskStarte
   return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter), recovery: new TaskRecoveryService(deps, starter) };
 }
 
-/** A refused move names the status it could not take; any other refused call names no task. */
+/** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */
 const unknownStatus = (args: readonly unknown[], refusal: string) => ((TASK_STATUSES as readonly unknown[]).includes(args[1]) ? refusal : `Unknown task status: ${String(args[1])}`);
 const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : 'Task not found');
 
