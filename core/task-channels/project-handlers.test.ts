@@ -90,7 +90,7 @@ describe('edge checks of the project channels', () => {
 
   it.each(['/etc', '/usr', '/bin', '/var'])('refuses the system folder %s as a project, naming its rule for the page', async (folder) => {
     const result = await call('project:add', folder);
-    expect(result).toMatchObject({ success: false, refused: 'system-folder', error: expect.stringMatching(/^The system folder \S+ cannot be a project\. Choose the folder of the project itself\.$/) });
+    expect(result).toMatchObject({ success: false, errorKey: 'dialogs:addProject.refused.systemFolder', folder: expect.stringMatching(/^\//), error: expect.stringMatching(/^The system folder \S+ cannot be a project\. Choose the folder of the project itself\.$/) });
     expect(store.getProjects()).toEqual([]);
   });
 

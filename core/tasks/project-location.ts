@@ -4,7 +4,6 @@
 // may work in: a registered project's, and the worktrees the app made inside it.
 import { realpath } from 'node:fs/promises';
 import { join, parse, resolve, sep } from 'node:path';
-import type { ProjectFolderRefusal } from '../../shared/contract';
 import { systemFolderOf } from './system-folders';
 
 export interface ProtectedFolders {
@@ -13,7 +12,8 @@ export interface ProtectedFolders {
 }
 
 export interface FolderRefusal {
-  refused: ProjectFolderRefusal;
+  /** The key of the refusal's text in the page's tables. */
+  errorKey: string;
   /** The folder the rule is about: the one asked for, or the system folder it lies in. */
   folder: string;
   error: string;
@@ -22,15 +22,16 @@ export interface FolderRefusal {
 const real = (path: string) => realpath(path).catch(() => resolve(path));
 const isInside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 const CHOOSE = 'Choose the folder of the project itself.';
+const KEY = 'dialogs:addProject.refused';
 
 /** Why the folder cannot be a project, or undefined when it can. */
 export async function refusedProjectFolder(folder: string, folders: ProtectedFolders, platform: NodeJS.Platform = process.platform): Promise<FolderRefusal | undefined> {
   const path = await real(folder);
-  if (path === parse(path).root) return { refused: 'root', folder: path, error: `The root of the file system cannot be a project. ${CHOOSE}` };
-  if (path === (await real(folders.home))) return { refused: 'home', folder: path, error: `The home folder cannot be a project. ${CHOOSE}` };
-  if (isInside(path, await real(folders.userData))) return { refused: 'data-folder', folder: path, error: "Taskloom's own data folder cannot be a project." };
+  if (path === parse(path).root) return { errorKey: `${KEY}.root`, folder: path, error: `The root of the file system cannot be a project. ${CHOOSE}` };
+  if (path === (await real(folders.home))) return { errorKey: `${KEY}.home`, folder: path, error: `The home folder cannot be a project. ${CHOOSE}` };
+  if (isInside(path, await real(folders.userData))) return { errorKey: `${KEY}.dataFolder`, folder: path, error: "Taskloom's own data folder cannot be a project." };
   const system = systemFolderOf(path, platform);
-  if (system) return { refused: 'system-folder', folder: system, error: `The system folder ${system} cannot be a project. ${CHOOSE}` };
+  if (system) return { errorKey: `${KEY}.systemFolder`, folder: system, error: `The system folder ${system} cannot be a project. ${CHOOSE}` };
   return undefined;
 }
 

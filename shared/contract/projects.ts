@@ -6,11 +6,11 @@ import type { ProjectFolderResult } from '../types/app';
 import type { BranchInfo, GitStatus, InitResult, KanbanColumnPreferences, Project, ProjectEnvConfig, ProjectSettings, TabState } from '../types/project';
 import type { ClaudeAuthCheckResult } from '../types/app';
 
-/** Why a folder cannot be a project, for the page to say in the user's language. */
-export type ProjectFolderRefusal = 'root' | 'home' | 'data-folder' | 'system-folder';
-
-/** A refused folder names its rule and the folder the rule is about beside the text. */
-export type ProjectAddAnswer = Result<Project> | { success: false; error: string; refused: ProjectFolderRefusal; folder: string };
+/**
+ * A folder refused as a project names, beside the English, the key of its text in the page's tables
+ * and the folder the rule is about, so the page says it in the user's language.
+ */
+export type ProjectAddAnswer = Result<Project> | { success: false; error: string; errorKey: string; folder: string };
 
 export interface ProjectChannels {
   [C.PROJECT_ADD]: (projectPath: string) => ProjectAddAnswer;

@@ -115,7 +115,7 @@ describe('project operations', () => {
     ['en', 'The system folder /etc cannot be a project. Choose the folder of the project itself.'],
     ['fr', 'Le dossier système /etc ne peut pas être un projet. Choisissez le dossier du projet lui-même.'],
   ])('says in %s why the core refused a system folder', async (language, text) => {
-    installFakeBridge({ addProject: async () => ({ success: false, error: 'The system folder /etc cannot be a project.', refused: 'system-folder', folder: '/etc' }) });
+    installFakeBridge({ addProject: async () => ({ success: false, error: 'The system folder /etc cannot be a project.', errorKey: 'dialogs:addProject.refused.systemFolder', folder: '/etc' }) });
     await i18n.changeLanguage(language);
     try {
       expect(await addProject('/etc')).toBeNull();

@@ -3,7 +3,6 @@ import { create } from 'zustand';
 import { getBridge } from '../bridge';
 import type { Project, ProjectSettings, TabState } from '../types';
 import { messageOf } from '../../../shared/error-text';
-import type { ProjectFolderRefusal } from '../../../shared/contract';
 import i18n from '../i18n';
 
 export const LAST_SELECTED_PROJECT_KEY = 'lastSelectedProjectId';
@@ -227,16 +226,6 @@ export async function loadProjects(): Promise<void> {
   }
 }
 
-const REFUSAL_KEYS: Record<ProjectFolderRefusal, string> = {
-  root: 'dialogs:addProject.refused.root',
-  home: 'dialogs:addProject.refused.home',
-  'data-folder': 'dialogs:addProject.refused.dataFolder',
-  'system-folder': 'dialogs:addProject.refused.systemFolder',
-};
-
-/** The core's refusal of a folder, in the user's language. */
-const refusalText = (refused: ProjectFolderRefusal, folder: string): string => i18n.t(REFUSAL_KEYS[refused], { folder });
-
 export async function addProject(path: string): Promise<Project | null> {
   const store = useProjectStore.getState();
   try {
@@ -251,7 +240,9 @@ export async function addProject(path: string): Promise<Project | null> {
       s.openProjectTab(project.id);
       return project;
     }
-    store.setError(result && !result.success && 'refused' in result ? refusalText(result.refused, result.folder) : result?.error || 'Failed to add project');
+    // A refused folder comes with the key of its text and the folder it names: said in the user's language.
+    const refusal = result && !result.success && 'folder' in result ? result : undefined;
+    store.setError(refusal ? i18n.t(refusal.errorKey, { folder: refusal.folder, defaultValue: refusal.error }) : result?.error || 'Failed to add project');
     return null;
   } catch (error) {
     store.setError(messageOf(error, 'Unknown error'));
