@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHANNEL_KINDS, CHANNEL_MARKS, IPC_CHANNELS, UNSERVED_CHANNELS, type IpcChannelName } from '../shared/ipc-channels';
+import { requestArgsOf } from '../shared/contract/args';
 import { startApp, type RunningApp } from './main';
 
 const names = Object.keys(IPC_CHANNELS) as IpcChannelName[];
@@ -58,6 +59,12 @@ describe('the channels the core serves', () => {
     expect(served).toEqual([]);
     const byArea = Object.entries(UNSERVED_CHANNELS).map(([area, list]) => `${area} ${list.length}`);
     console.info(`Unserved requests and commands: ${unserved.size} (${byArea.join(', ')})`);
+  });
+
+  it('checks the arguments of every request it serves against a schema of its channel', () => {
+    const served = names.filter((name) => ['request', 'request-event'].includes(CHANNEL_KINDS[name]) && app.router.hasHandler(IPC_CHANNELS[name]));
+    expect(served.length).toBeGreaterThan(250);
+    expect(served.filter((name) => requestArgsOf(IPC_CHANNELS[name]) === undefined)).toEqual([]);
   });
 
   it('marks only requests and commands of the table as unserved, each once', () => {

@@ -70,7 +70,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
-  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, log: false }, fn);
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: fallback, log: false, invalid }, fn);
   const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
@@ -157,7 +157,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     if (!token) return { success: false, error: 'Selected profile does not have a valid token' };
     const result = await deps.storeBackendToken(token);
     return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to save token' };
-  });
+  }, 'Selected profile does not have a valid token');
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: records.getAutoSwitchSettings() }));
 

@@ -66,3 +66,65 @@ describe('requests against the channel contract', () => {
     group.dispose();
   });
 });
+
+describe('arguments against the signature of their channel', () => {
+  const C = IPC_CHANNELS;
+
+  it.each([
+    [C.TASK_CREATE, ['p1', null, null, null], 'argument 2: expected string, received null'],
+    [C.TASK_CREATE, ['p1', {}, {}, {}], 'argument 2: expected string, received object'],
+    [C.TASK_UPDATE, ['t1', { title: 42 }], 'argument 2 (title): expected string, received number'],
+    [C.TASK_REVIEW, ['t1', 'constructor', 'please'], 'argument 2: expected boolean, received string'],
+    [C.TASK_UPDATE_STATUS, ['t1', 'sideways'], 'argument 2: Invalid option: expected one of "backlog"|"queue"|"in_progress"|"ai_review"|"human_review"|"done"|"pr_created"|"error"'],
+    [C.GITLAB_GET_ISSUE, ['p1', '1/../../users'], 'argument 2: expected number, received string'],
+    [C.TASK_DELETE, [], 'expected at least 1 argument, received 0'],
+  ])('refuses %s %j before the handler runs, saying what is wrong', async (channel, args, why) => {
+    const router = fakeRouter();
+    const handler = vi.fn(() => ok());
+    requestGroup(router).handle(channel, 'Failed', handler);
+    expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [C.TASK_CREATE, ['p1', 'Title', 'Text', undefined]],
+    [C.TASK_CREATE, ['p1', 'Title', 'Text', null]],
+    [C.TASK_CREATE, ['p1', 'Title', 'Text']],
+    [C.TASK_LIST, ['p1', { forceRefresh: true, fromAnOlderPage: 1 }]],
+    [C.TASK_REVIEW, ['t1', false, undefined, undefined]],
+    [C.GITLAB_GET_MERGE_REQUESTS, ['p1', null]],
+    [C.PROFILES_SET_ACTIVE, [null]],
+  ])('passes %s %j to the handler as the page sent it', async (channel, args) => {
+    const router = fakeRouter();
+    const handler = vi.fn(() => ok());
+    requestGroup(router).handle(channel, 'Failed', handler);
+    expect(await router.invoke(channel, ...args)).toEqual(ok());
+    expect(handler).toHaveBeenCalledWith(...args);
+  });
+
+  it('hands the handler only the positions of the signature', async () => {
+    const router = fakeRouter();
+    const handler = vi.fn(() => ok());
+    requestGroup(router).handle(C.TASK_DELETE, 'Failed', handler);
+    expect(await router.invoke(C.TASK_DELETE, 't1', 'p1', { more: 1 })).toEqual(ok());
+    expect(handler).toHaveBeenCalledWith('t1');
+    expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(fail('Invalid arguments for task:delete: argument 1: expected string, received number'));
+  });
+
+  it("answers the registration's own text for a refused call, and a bare-value request its nothing", async () => {
+    const router = fakeRouter();
+    const group = requestGroup(router);
+    group.handle(C.GITLAB_GET_ISSUE_NOTES, { error: 'Failed', invalid: 'Invalid issue IID' }, () => ok([]));
+    group.handle(C.TASK_UPDATE_STATUS, { error: 'Failed', invalid: (args, refusal) => `${String(args[1])}: ${refusal}` }, () => ok(undefined));
+    group.answer(C.GITLAB_MR_APPROVE, () => true, () => false);
+    group.answer(C.GITLAB_MR_GET_DIFF, () => 'diff');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await router.invoke(C.GITLAB_GET_ISSUE_NOTES, 'p1', 'one')).toEqual(fail('Invalid issue IID'));
+    expect(await router.invoke(C.TASK_UPDATE_STATUS, 't1', 'up')).toEqual(fail(expect.stringMatching(/^up: Invalid arguments for task:updateStatus: argument 2/)));
+    expect(await router.invoke(C.GITLAB_MR_APPROVE, 'p1', '9/../x')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[IPC] Invalid arguments for gitlab:mr:approve: argument 2: expected number, received string');
+    warn.mockRestore();
+    await expect(router.invoke(C.GITLAB_MR_GET_DIFF, 'p1')).rejects.toThrow('Invalid arguments for gitlab:mr:getDiff: expected at least 2 arguments, received 1');
+    expect(await router.invoke(C.GITLAB_MR_GET_DIFF, 'p1', 4)).toBe('diff');
+  });
+});

@@ -5,6 +5,7 @@ import type { ZodType } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
+import { checkArguments } from './request-args';
 
 export function ok(): Success;
 export function ok<T>(data: T): Success<NoInfer<T>>;
@@ -17,9 +18,10 @@ export const fail = (error: string, errorKey?: string): Failure => (errorKey ? {
 export interface RequestOptions<A extends unknown[]> {
   /** The failure's text when the handler throws: a fallback for an error without a message, or made from the error. */
   error: string | ((error: unknown) => string);
-  /** Checks the arguments; when they do not match, the answer is a failure with `invalid`. */
+  /** Checks the arguments further than the channel's contract does; when they do not match, the answer is a failure with `invalid`. */
   args?: ZodType<A>;
-  invalid?: string;
+  /** The failure's text for a call refused for its arguments, by either check, in place of the refusal's own text. */
+  invalid?: string | ((args: readonly unknown[], refusal: string) => string);
   /** Where a thrown error is logged (console by default), with the tag in front; false for not at all. */
   log?: Pick<Console, 'error'> | false;
   tag?: string;
@@ -28,7 +30,11 @@ export interface RequestOptions<A extends unknown[]> {
 /** The handler of a request: the checked arguments in, the answer its channel's contract names out. */
 export type RequestFn<Ch extends string, A extends unknown[] = unknown[]> = AnsweringFn<Ch, A>;
 
-/** Registers one request; `options` may be just the failure's fallback text. Answers its disposer. */
+/**
+ * Registers one request; `options` may be just the failure's fallback text. Answers its disposer.
+ * A call its contract's signature does not allow is refused before `options.args` is even tried;
+ * arguments past the signature's last are dropped first.
+ */
 export function handleRequest<Ch extends string, A extends unknown[] = unknown[]>(
   ipc: IpcRouter,
   channel: Ch,
@@ -38,11 +44,15 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   const { error: failure, args: schema, invalid, log = console, tag } = typeof options === 'string' ? ({ error: options } as RequestOptions<A>) : options;
   // The answer was held to the channel's contract by this function's signature; a failure is
   // part of every result the contract names.
-  ipc.handle(channel as string, async (_event, ...raw) => {
+  ipc.handle(channel as string, async (_event, ...sent) => {
+    const refuse = (text: string) => fail(typeof invalid === 'function' ? invalid(sent, text) : (invalid ?? text));
+    const checked = checkArguments(channel, sent);
+    if (checked.refusal !== undefined) return refuse(checked.refusal);
+    const raw = checked.args;
     let args = raw as A;
     if (schema) {
       const parsed = schema.safeParse(raw);
-      if (!parsed.success) return fail(invalid ?? `Invalid arguments for ${channel}`);
+      if (!parsed.success) return refuse(`Invalid arguments for ${channel}`);
       args = parsed.data;
     }
     try {
@@ -62,9 +72,20 @@ export function requestGroup(ipc: IpcRouter) {
     handle<Ch extends string, A extends unknown[] = unknown[]>(channel: Ch, options: RequestOptions<A> | string, fn: RequestFn<Ch, A>): void {
       disposers.push(handleRequest(ipc, channel, options, fn));
     },
-    /** Registers a request whose contract answers a bare value, not a result: a throw rejects the page's call. */
-    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>): void {
-      ipc.handle(channel as string, (_event, ...args) => fn(...args));
+    /**
+     * Registers a request whose contract answers a bare value, not a result: a throw rejects the
+     * page's call. A call its contract's signature does not allow is answered what `refused`
+     * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
+     * serve) or, without it, rejected with that text.
+     */
+    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
+      ipc.handle(channel as string, (_event, ...sent) => {
+        const checked = checkArguments(channel, sent);
+        if (checked.refusal === undefined) return fn(...checked.args);
+        if (!refused) throw new Error(checked.refusal);
+        console.warn(`[IPC] ${checked.refusal}`);
+        return refused(checked.refusal);
+      });
       disposers.push(() => ipc.removeHandler(channel));
     },
     /** Adds another registration's disposer (a command listener, a forwarder) to the group's. */

@@ -219,7 +219,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     const repo = repoFromRemoteUrl(remote);
     return repo ? ok(repo) : fail('Remote URL is not a GitHub repository');
   });
-  requests.handle(C.GITHUB_GET_BRANCHES, 'Failed to get branches', async (repo: unknown) => {
+  requests.handle(C.GITHUB_GET_BRANCHES, { error: 'Failed to get branches', invalid: 'Invalid repository format. Expected: owner/repo' }, async (repo: unknown) => {
     if (!isValidGitHubRepo(repo)) return fail(INVALID_REPO);
     const out = await gh.run(['api', `repos/${repo}/branches`, '--paginate', '--jq', '.[].name']);
     return ok(out.split('\n').map((l) => l.trim()).filter(Boolean));

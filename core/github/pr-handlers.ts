@@ -40,14 +40,18 @@ export function registerPRHandlers(ipc: IpcRouter, deps: PRHandlerDeps): () => v
   /** A request whose every failure is its empty answer; the reason goes to the log only. */
   function bare<Ch extends ContractChannel>(channel: Ch, empty: () => AnswerOf<Ch>, fn: (...args: unknown[]) => Promise<AnswerOf<Ch>>): void {
     // The channel's answer type is held by this function's own signature.
-    group.handle(channel as string, { error: 'unused', log: false }, async (...args: unknown[]) => {
-      try {
-        return await fn(...args);
-      } catch (error) {
-        log.warn(`[GitHub PR] ${channel} failed: ${messageOf(error)}`);
-        return empty();
-      }
-    });
+    group.answer(
+      channel as string,
+      async (...args: unknown[]) => {
+        try {
+          return await fn(...args);
+        } catch (error) {
+          log.warn(`[GitHub PR] ${channel} failed: ${messageOf(error)}`);
+          return empty();
+        }
+      },
+      empty,
+    );
   }
 
   /** The project and its PR number, or nothing when either is not usable. */

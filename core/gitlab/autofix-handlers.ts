@@ -95,7 +95,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
   const requests = requestGroup(ipc);
   /** Requests answer a bare value; a failure (REST, file write) rejects the request with its text. */
   const handle = <T>(channel: string, fallback: T, fn: (project: Project, ...args: unknown[]) => Promise<T>) => {
-    requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
+    requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback, () => fallback);
   };
   const sender = (projectId: string) => (channel: string, payload: unknown) => ctx.send(ctx.getMainWindow, channel, projectId, payload);
 
@@ -240,7 +240,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
       }
     });
     return answer ?? { success: false as const, error: 'Project not found' };
-  });
+  }, (error) => ({ success: false as const, error }));
 
   return requests.dispose;
 }

@@ -95,6 +95,15 @@ describe('auto-fix', () => {
     expect(existsSync(join(gitlabDir(project.path), 'x.json'))).toBe(false);
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_BATCHES, project.id)).toHaveLength(1);
   });
+  it.each([
+    ['x', 'argument 2: expected array, received string'],
+    [[{}], 'argument 2 ([0].id): expected string, received undefined'],
+    [[{ id: 7 }], 'argument 2 ([0].id): expected string, received number'],
+  ])('refuses approved batches %j and writes no batch file', async (batches, why) => {
+    const project = bed.addProject();
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, batches)).toEqual({ success: false, error: `Invalid arguments for gitlab:autofix:approveBatches: ${why}` });
+    expect(existsSync(join(gitlabDir(project.path), 'batches'))).toBe(false);
+  });
 });
 
 describe('triage', () => {

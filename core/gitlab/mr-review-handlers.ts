@@ -7,7 +7,8 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabNewCommitsCheck, MRReviewFinding, MRReviewProgress, MRReviewResult } from '../../shared/types/gitlab';
-import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext } from './context';
+import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext, type Rest } from './context';
+import { GitLabAPIError } from './gitlab-api';
 import { waitForRebaseCompletion } from './merge-requests';
 import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
 import { gitlabLog } from './gitlab-log';
@@ -43,6 +44,13 @@ export function buildReviewNote(review: MRReviewResult, chosen: MRReviewFinding[
   return lines.join('\n');
 }
 
+/** Whether GitLab answers that the project has no merge request of that number; any other failure is left to the run. */
+const isMissing = (rest: Rest, iid: number): Promise<boolean> =>
+  rest.get(`${rest.projectBase}/merge_requests/${iid}`).then(
+    () => false,
+    (error: unknown) => error instanceof GitLabAPIError && error.statusCode === 404,
+  );
+
 export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, deps: MRReviewHandlerDeps): () => void {
   /** Review key → the stop of its runner; null while the start is still assigning (no runner yet). */
   const running = new Map<string, (() => void) | null>();
@@ -55,7 +63,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
         log.debug(`${channel} failed`, { error: messageOf(error) });
         return fallback;
       }
-    });
+    }, () => fallback);
   };
   /** The project with its connection and a valid IID, or nothing. */
   const connected = async (projectId: unknown, iid: unknown) => {
@@ -82,11 +90,13 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     running.set(key, null);
     let stop: (() => void) | undefined;
     try {
+      const config = await configOf(ctx, project);
+      // The runner would review whatever it finds under that number, even nothing at all.
+      if (config && (await isMissing(restOf(ctx, config), iid))) return void send(C.GITLAB_MR_REVIEW_ERROR, { mrIid: iid, error: `Merge request !${iid} not found` });
       if (followup) {
         progress({ phase: 'fetching', progress: 5, message: 'Starting follow-up review...' });
       } else {
         progress({ phase: 'fetching', progress: 5, message: 'Assigning you to MR...' });
-        const config = await configOf(ctx, project);
         if (config) {
           try {
             const rest = restOf(ctx, config);

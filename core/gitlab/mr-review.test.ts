@@ -1,6 +1,6 @@
 // Merge-request review with the demo backend's GitLab runner and the fake GitLab: events, the
 // one-review-at-a-time rule, cancelling, stale result files, posting, merging and the new-commit check.
-import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { createRunnerExecutor } from '../agents/runner-process';
@@ -84,6 +84,14 @@ describe('a review run', () => {
     await vi.waitFor(() => expect(bed.events(C.GITLAB_MR_REVIEW_ERROR)).toHaveLength(1), { timeout: 20_000 });
     expect((bed.events(C.GITLAB_MR_REVIEW_ERROR)[0]![1] as { error: string }).error).toMatch(/^MR review failed for MR #7: /);
     expect(await bed.router.invoke(C.GITLAB_MR_REVIEW_CANCEL, project.id, 7)).toBe(false);
+  });
+
+  it.each([C.GITLAB_MR_REVIEW, C.GITLAB_MR_FOLLOWUP_REVIEW])('%s of a merge request GitLab does not have ends with an error and runs nothing', async (channel) => {
+    bed.gitlab.addMergeRequest({ iid: 5 });
+    const project = bed.addProject();
+    expect(await review(project.id, 42, channel)).toEqual({ mrIid: 42, error: 'Merge request !42 not found' });
+    expect(existsSync(reviewFilePath(project, 42))).toBe(false);
+    expect(bed.gitlab.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('reports a missing backend after the assignment steps, and a follow-up without them', async () => {

@@ -19,10 +19,19 @@ afterEach(async () => {
 });
 
 const RESULT_CHANNELS = [C.GITLAB_CHECK_CONNECTION, C.GITLAB_GET_PROJECTS, C.GITLAB_GET_ISSUES, C.GITLAB_GET_ISSUE, C.GITLAB_GET_ISSUE_NOTES, C.GITLAB_CREATE_RELEASE, C.GITLAB_GET_MERGE_REQUESTS, C.GITLAB_GET_MERGE_REQUEST];
+/** Arguments after the project id that each channel's signature allows, so the call reaches its handler. */
+const REST_OF: Record<string, unknown[]> = {
+  [C.GITLAB_GET_ISSUES]: ['opened'],
+  [C.GITLAB_GET_ISSUE]: [1],
+  [C.GITLAB_GET_ISSUE_NOTES]: [1],
+  [C.GITLAB_CREATE_RELEASE]: ['v1.0.0', 'Notes'],
+  [C.GITLAB_GET_MERGE_REQUESTS]: ['opened'],
+  [C.GITLAB_GET_MERGE_REQUEST]: [1],
+};
 
 describe('projects that are missing or not configured', () => {
   it('answers "Project not found" for an unknown id on every channel', async () => {
-    for (const channel of RESULT_CHANNELS) expect(await bed.router.invoke(channel, 'nope', 1)).toEqual({ success: false, error: 'Project not found' });
+    for (const channel of RESULT_CHANNELS) expect(await bed.router.invoke(channel, 'nope', ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'Project not found' });
   });
 
   it('answers the connection check as not connected and the others as not configured', async () => {
@@ -31,7 +40,7 @@ describe('projects that are missing or not configured', () => {
       success: true,
       data: { connected: false, error: 'GitLab not configured. Please add GITLAB_TOKEN and GITLAB_PROJECT to your .env file.' },
     });
-    for (const channel of RESULT_CHANNELS.slice(1)) expect(await bed.router.invoke(channel, project.id, 'draft')).toEqual({ success: false, error: 'GitLab not configured' });
+    for (const channel of RESULT_CHANNELS.slice(1)) expect(await bed.router.invoke(channel, project.id, ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'GitLab not configured' });
     expect(bed.gitlab.requests).toHaveLength(0);
   });
 });

@@ -119,7 +119,7 @@ export async function getTriageResults(project: Project): Promise<GitLabTriageRe
 export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () => void {
   const requests = requestGroup(ipc);
   const handle = <T>(channel: string, fallback: T, fn: (project: Project, ...args: unknown[]) => Promise<T>) => {
-    requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback);
+    requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback, () => fallback);
   };
 
   handle(C.GITLAB_TRIAGE_GET_CONFIG, null, (project) => getTriageConfig(project));

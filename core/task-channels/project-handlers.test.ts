@@ -1,8 +1,9 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
-import { GIT_TEST_ENV, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
+import { GIT_TEST_ENV, git, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
 import { GitBranches } from '../tasks/git-branches';
 import { createGitRunner } from '../base/git-runner';
 import { ProjectInitializer } from '../tasks/project-init';
@@ -85,6 +86,35 @@ describe('edge checks of the project channels', () => {
     const result = await call('project:add', folder());
     expect(result).toMatchObject({ success: false, error: expect.stringContaining(error) });
     expect(store.getProjects()).toEqual([]);
+  });
+
+  it.each(['/etc', '/usr', '/bin', '/var'])('refuses the system folder %s as a project, naming its rule for the page', async (folder) => {
+    const result = await call('project:add', folder);
+    expect(result).toMatchObject({ success: false, errorKey: 'dialogs:addProject.refused.systemFolder', folder: expect.stringMatching(/^\//), error: expect.stringMatching(/^The system folder \S+ cannot be a project\. Choose the folder of the project itself\.$/) });
+    expect(store.getProjects()).toEqual([]);
+  });
+
+  it('sets up git only in the folder of a registered project, and answers branches only of projects and their worktrees', async () => {
+    const plain = join(root, 'plain');
+    await mkdir(join(plain, 'sub'), { recursive: true });
+    await writeFile(join(plain, 'notes.txt'), 'mine');
+    const refused = { success: false, error: expect.stringMatching(/^Not the folder of a project: /) };
+    expect(await call('git:initialize', plain)).toEqual(refused);
+    expect(existsSync(join(plain, '.git'))).toBe(false);
+    await call('project:add', plain);
+    expect(await call('git:initialize', join(plain, 'sub'))).toEqual(refused);
+    expect(existsSync(join(plain, 'sub', '.git'))).toBe(false);
+    expect(await call('git:initialize', plain)).toEqual({ success: true, data: { success: true } });
+    expect(await call('git:checkStatus', plain)).toMatchObject({ success: true, data: { isGitRepo: true, hasCommits: true } });
+
+    const other = await makeRepo(join(root, 'other'));
+    for (const channel of ['git:getBranches', 'git:getBranchesWithInfo', 'git:getCurrentBranch', 'git:detectMainBranch', 'git:checkStatus']) {
+      expect(await call(channel, other)).toEqual(refused);
+      expect(await call(channel, join(plain, 'sub'))).toEqual(refused);
+    }
+    const worktree = join(plain, '.taskloom', 'worktrees', 'tasks', '001-x');
+    await git(plain, 'worktree', 'add', '-b', 'taskloom/001-x', worktree);
+    expect(await call('git:getCurrentBranch', worktree)).toEqual({ success: true, data: 'taskloom/001-x' });
   });
 
   it('saves Kanban column preferences of the known shape only, so a hostile one cannot break later saves', async () => {

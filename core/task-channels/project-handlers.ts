@@ -6,7 +6,7 @@ import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from '../tasks/git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from '../tasks/project-init';
-import { refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
+import { isProjectFolder, refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
 import type { ProjectStore } from '../tasks/project-store';
 import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
@@ -83,19 +83,25 @@ export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Pro
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
-  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>) => requests.handle(channel, 'Unknown error', fn);
+  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : fail('Project not found');
   };
   const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
+  /** A folder the page names for git: a project's own, or (`worktrees`) one of its worktrees too. */
+  const inProject = <R>(worktrees: boolean, fn: (folder: string) => Promise<R>) =>
+    withFolder(async (folder): Promise<R | Failure> => {
+      const paths = store.getProjects().map((project) => project.path);
+      return (await isProjectFolder(folder, paths, worktrees)) ? fn(folder) : fail(`Not the folder of a project: ${folder}`);
+    });
 
   handle(
     IPC_CHANNELS.PROJECT_ADD,
     withFolder(async (folder) => {
       const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
-      return refusal ? fail(refusal) : ok(await store.addProject(folder));
+      return refusal ? { success: false as const, ...refusal } : ok(await store.addProject(folder));
     }),
   );
   handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => ({ success: typeof id === 'string' && (await store.removeProject(id)) }));
@@ -129,7 +135,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     if (!parsed.success) return fail('Invalid Kanban column preferences');
     await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
-  });
+  }, 'Invalid Kanban column preferences');
 
   const forwarders: Array<[event: 'status' | 'error' | 'ready', channel: string]> = [
     ['status', 'python-env:status'],
@@ -164,14 +170,18 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle(IPC_CHANNELS.PROJECT_CHECK_VERSION, withProject(async (project) => ok({ isInitialized: await isInitialized(project.path), updateAvailable: false })));
   handle('project:has-local-source', withProject(async (project) => ok(await hasLocalSource(project.path))));
 
-  handle(IPC_CHANNELS.GIT_GET_BRANCHES, withFolder(async (folder) => ok(await branches.getGitBranches(folder))));
-  handle(IPC_CHANNELS.GIT_GET_BRANCHES_WITH_INFO, withFolder(async (folder) => ok(await branches.getGitBranchesWithInfo(folder))));
-  handle(IPC_CHANNELS.GIT_GET_CURRENT_BRANCH, withFolder(async (folder) => ok(await branches.getCurrentGitBranch(folder))));
-  handle(IPC_CHANNELS.GIT_DETECT_MAIN_BRANCH, withFolder(async (folder) => ok(await branches.detectMainBranch(folder))));
-  handle(IPC_CHANNELS.GIT_CHECK_STATUS, withFolder(async (folder) => ok(await initializer.checkGitStatus(folder))));
+  handle(IPC_CHANNELS.GIT_GET_BRANCHES, inProject(true, async (folder) => ok(await branches.getGitBranches(folder))));
+  handle(IPC_CHANNELS.GIT_GET_BRANCHES_WITH_INFO, inProject(true, async (folder) => ok(await branches.getGitBranchesWithInfo(folder))));
+  handle(IPC_CHANNELS.GIT_GET_CURRENT_BRANCH, inProject(true, async (folder) => ok(await branches.getCurrentGitBranch(folder))));
+  handle(IPC_CHANNELS.GIT_DETECT_MAIN_BRANCH, inProject(true, async (folder) => ok(await branches.detectMainBranch(folder))));
+  handle(IPC_CHANNELS.GIT_CHECK_STATUS, inProject(true, async (folder) => ok(await initializer.checkGitStatus(folder))));
+  // Only the project's own folder: a worktree is a repository already, and a subfolder is not the user's choice.
   handle(
     IPC_CHANNELS.GIT_INITIALIZE,
-    withFolder(async (folder) => {
+    inProject(false, async (folder) => {
+      // A project registered before system folders were refused is still refused here.
+      const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
+      if (refusal) return fail(refusal.error);
       const result = await initializer.initializeGit(folder);
       return result.success ? ok(result) : fail(result.error ?? 'Failed to initialize git');
     }),

@@ -1,6 +1,6 @@
 // The task channels against the real core over the bridge: creation, editing, deletion, start,
 // stop, review, manual moves, resume and recovery, on real repositories with the demo backend.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
@@ -49,6 +49,17 @@ describe('creating, editing and deleting tasks', () => {
     } finally {
       rmSync(other, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    [[null, null, null], 'argument 2: expected string, received null'],
+    [[{}, {}, {}], 'argument 2: expected string, received object'],
+    [['Title', 'Text', 'not metadata'], 'argument 4: expected object'],
+  ])('refuses a task of the arguments %j before anything is written', async (rest, why) => {
+    const before = readdirSync(specs());
+    expect(await core.request(C.TASK_CREATE, projectId, ...rest)).toEqual({ success: false, error: `Invalid arguments for task:create: ${why}` });
+    expect(await core.request(C.TASK_LIST, projectId, { forceRefresh: true })).toEqual({ success: true, data: [] });
+    expect(readdirSync(specs())).toEqual(before);
   });
 
   it('numbers after the highest numbered folder and writes the three task files', async () => {

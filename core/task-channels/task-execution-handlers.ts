@@ -12,7 +12,8 @@ import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-hand
 import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { INVALID_REVIEW, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
-import { requestGroup, type RequestFn } from '../base/ipc-result';
+import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
+import { TASK_STATUSES } from '../../shared/task-status';
 import { messageOf } from '../../shared/error-text';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
@@ -57,6 +58,10 @@ export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps &
   return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter), recovery: new TaskRecoveryService(deps, starter) };
 }
 
+/** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */
+const unknownStatus = (args: readonly unknown[], refusal: string) => ((TASK_STATUSES as readonly unknown[]).includes(args[1]) ? refusal : `Unknown task status: ${String(args[1])}`);
+const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : 'Task not found');
+
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
   const { execution, review, recovery } = runs;
   const requests = requestGroup(ipc);
@@ -69,7 +74,7 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
     );
   };
   const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
-    requests.handle(channel, { error, args: taskArgs, invalid: 'Task not found' }, fn);
+    requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel) }, fn);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
   requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: INVALID_REVIEW }, (...args: ReviewArgs) => review.review(...args));

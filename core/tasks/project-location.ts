@@ -1,22 +1,47 @@
 // Folders that may never be registered as projects: a project's folder is open to the file
-// explorer and the agents, and these would expose the whole disk, the home folder or the
-// application's own data (its key file and stored tokens).
+// explorer and the agents, and these would expose the whole disk, the system, the home folder or
+// the application's own data (its key file and stored tokens). And the folders the git requests
+// may work in: a registered project's, and the worktrees the app made inside it.
 import { realpath } from 'node:fs/promises';
-import { parse, resolve, sep } from 'node:path';
+import { join, parse, resolve, sep } from 'node:path';
+import { systemFolderOf } from './system-folders';
 
 export interface ProtectedFolders {
   home: string;
   userData: string;
 }
 
+export interface FolderRefusal {
+  /** The key of the refusal's text in the page's tables. */
+  errorKey: string;
+  /** The folder the rule is about: the one asked for, or the system folder it lies in. */
+  folder: string;
+  error: string;
+}
+
 const real = (path: string) => realpath(path).catch(() => resolve(path));
 const isInside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+const CHOOSE = 'Choose the folder of the project itself.';
+const KEY = 'dialogs:addProject.refused';
 
 /** Why the folder cannot be a project, or undefined when it can. */
-export async function refusedProjectFolder(folder: string, folders: ProtectedFolders): Promise<string | undefined> {
+export async function refusedProjectFolder(folder: string, folders: ProtectedFolders, platform: NodeJS.Platform = process.platform): Promise<FolderRefusal | undefined> {
   const path = await real(folder);
-  if (path === parse(path).root) return 'The root of the file system cannot be a project. Choose the folder of the project itself.';
-  if (path === (await real(folders.home))) return 'The home folder cannot be a project. Choose the folder of the project itself.';
-  if (isInside(path, await real(folders.userData))) return "Taskloom's own data folder cannot be a project.";
+  if (path === parse(path).root) return { errorKey: `${KEY}.root`, folder: path, error: `The root of the file system cannot be a project. ${CHOOSE}` };
+  if (path === (await real(folders.home))) return { errorKey: `${KEY}.home`, folder: path, error: `The home folder cannot be a project. ${CHOOSE}` };
+  if (isInside(path, await real(folders.userData))) return { errorKey: `${KEY}.dataFolder`, folder: path, error: "Taskloom's own data folder cannot be a project." };
+  const system = systemFolderOf(path, platform);
+  if (system) return { errorKey: `${KEY}.systemFolder`, folder: system, error: `The system folder ${system} cannot be a project. ${CHOOSE}` };
   return undefined;
+}
+
+/** Whether the folder is a project's own, or, when `worktrees` is set, one of the worktrees made inside a project; compared on real paths. */
+export async function isProjectFolder(folder: string, projectPaths: readonly string[], worktrees: boolean): Promise<boolean> {
+  const path = await real(folder);
+  for (const projectPath of projectPaths) {
+    const root = await real(projectPath);
+    if (path === root) return true;
+    if (worktrees && path !== join(root, '.taskloom', 'worktrees') && isInside(path, join(root, '.taskloom', 'worktrees'))) return true;
+  }
+  return false;
 }

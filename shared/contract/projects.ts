@@ -6,8 +6,14 @@ import type { ProjectFolderResult } from '../types/app';
 import type { BranchInfo, GitStatus, InitResult, KanbanColumnPreferences, Project, ProjectEnvConfig, ProjectSettings, TabState } from '../types/project';
 import type { ClaudeAuthCheckResult } from '../types/app';
 
+/**
+ * A folder refused as a project names, beside the English, the key of its text in the page's tables
+ * and the folder the rule is about, so the page says it in the user's language.
+ */
+export type ProjectAddAnswer = Result<Project> | { success: false; error: string; errorKey: string; folder: string };
+
 export interface ProjectChannels {
-  [C.PROJECT_ADD]: (projectPath: string) => Result<Project>;
+  [C.PROJECT_ADD]: (projectPath: string) => ProjectAddAnswer;
   /** Answers only whether a project was removed. */
   [C.PROJECT_REMOVE]: (projectId: string) => { success: boolean };
   [C.PROJECT_LIST]: () => Result<Project[]>;

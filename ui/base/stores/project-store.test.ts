@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../test-support/fake-bridge';
 import { LAST_SELECTED_PROJECT_KEY, addProject, getModKey, loadProjects, removeProject, useProjectStore } from './project-store';
 import type { Project, TabState } from '../types';
+import i18n from '../i18n';
 
 const project = (id: string): Project =>
   ({ id, name: id.toUpperCase(), path: `/p/${id}`, warpforgePath: '', settings: {}, createdAt: '', updatedAt: '' }) as unknown as Project;
@@ -108,6 +109,20 @@ describe('project operations', () => {
     useProjectStore.setState({ projects: [a] });
     await addProject('/p/a');
     expect(useProjectStore.getState()).toMatchObject({ projects: [a], openProjectIds: ['a'], activeProjectId: 'a', selectedProjectId: 'a' });
+  });
+
+  it.each([
+    ['en', 'The system folder /etc cannot be a project. Choose the folder of the project itself.'],
+    ['fr', 'Le dossier système /etc ne peut pas être un projet. Choisissez le dossier du projet lui-même.'],
+  ])('says in %s why the core refused a system folder', async (language, text) => {
+    installFakeBridge({ addProject: async () => ({ success: false, error: 'The system folder /etc cannot be a project.', errorKey: 'dialogs:addProject.refused.systemFolder', folder: '/etc' }) });
+    await i18n.changeLanguage(language);
+    try {
+      expect(await addProject('/etc')).toBeNull();
+      expect(useProjectStore.getState()).toMatchObject({ error: text, projects: [] });
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('removing the selected project of the active tab clears the selection and moves to the leftmost tab', async () => {

@@ -1,0 +1,31 @@
+// The check every request passes before its handler runs: its arguments against the schema its
+// channel's contract signature gives (shared/contract/args), refused with one message that names
+// the channel, the argument and what was wrong.
+import type { ZodError } from 'zod';
+import { requestArgsOf } from '../../shared/contract/args';
+
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string };
+
+/**
+ * The call's arguments as its handler may take them, or why they do not match its channel's
+ * signature. Arguments past the signature's last are dropped, not refused: they carry nothing the
+ * handler reads, and a page a version apart may send one. A channel without a schema keeps all.
+ */
+export function checkArguments(channel: string, raw: readonly unknown[]): CheckedArguments {
+  const schema = requestArgsOf(channel);
+  if (!schema) return { args: [...raw] };
+  const args = raw.slice(0, schema.def.items.length);
+  const parsed = schema.safeParse(args);
+  return parsed.success ? { args } : { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}` };
+}
+
+function describe(error: ZodError, count: number): string {
+  const issue = error.issues[0];
+  const [position, ...inner] = issue.path;
+  if (typeof position !== 'number') {
+    const bound = 'minimum' in issue ? Number(issue.minimum) : undefined;
+    return bound === undefined ? `${issue.message}, ${count} arguments` : `expected at least ${bound} argument${bound === 1 ? '' : 's'}, received ${count}`;
+  }
+  const where = inner.map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`)).join('');
+  return `argument ${position + 1}${where ? ` (${where.replace(/^\./, '')})` : ''}: ${issue.message.replace(/^Invalid input: /, '')}`;
+}

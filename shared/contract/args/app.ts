@@ -1,0 +1,102 @@
+// Arguments of the terminal, account, settings and application requests.
+import { IPC_CHANNELS as C } from '../../ipc-channels';
+import type { APIProfileInput, ClaudeProfileInput, RetryWithProfileRequest } from '../index';
+import type { AutoSwitchSettings } from '../../types/accounts';
+import type { CustomMcpServer } from '../../types/project';
+import type { AppSettings } from '../../types/settings';
+import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
+import { args, flag, holdToContract, list, maybe, none, num, oneText, opt, record, shape, text } from './pieces';
+
+export const TERMINAL_ARGS = holdToContract({
+  [C.TERMINAL_CREATE]: args([record<TerminalCreateOptions>()]),
+  [C.TERMINAL_DESTROY]: oneText,
+  [C.TERMINAL_RESIZE]: args([text, num, num]),
+  [C.TERMINAL_GENERATE_NAME]: args([text, text]),
+  [C.TERMINAL_GET_SESSIONS]: oneText,
+  [C.TERMINAL_RESTORE_SESSION]: args([record<TerminalSession>(), maybe(num), maybe(num)]),
+  [C.TERMINAL_CLEAR_SESSIONS]: oneText,
+  [C.TERMINAL_GET_SESSION_DATES]: args([maybe(text)]),
+  [C.TERMINAL_GET_SESSIONS_FOR_DATE]: args([text, text]),
+  [C.TERMINAL_RESTORE_FROM_DATE]: args([text, text, maybe(num), maybe(num)]),
+  [C.TERMINAL_CHECK_PTY_ALIVE]: oneText,
+  [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([text, list(record<DisplayOrderItem>())]),
+  [C.TERMINAL_WORKTREE_CREATE]: args([record<CreateTerminalWorktreeRequest>()]),
+  [C.TERMINAL_WORKTREE_LIST]: oneText,
+  [C.TERMINAL_WORKTREE_REMOVE]: args([text, text, maybe(flag)]),
+  [C.TERMINAL_WORKTREE_LIST_OTHER]: oneText,
+});
+
+export const ACCOUNT_ARGS = holdToContract({
+  [C.CLAUDE_PROFILES_GET]: none,
+  [C.CLAUDE_PROFILE_SAVE]: args([record<ClaudeProfileInput>()]),
+  [C.CLAUDE_PROFILE_DELETE]: oneText,
+  [C.CLAUDE_PROFILE_RENAME]: args([text, text]),
+  [C.CLAUDE_PROFILE_SET_ACTIVE]: oneText,
+  [C.CLAUDE_PROFILE_SWITCH]: args([text, text]),
+  [C.CLAUDE_PROFILE_SET_TOKEN]: args([text, text, maybe(text)]),
+  [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND]: oneText,
+  [C.CLAUDE_PROFILE_AUTHENTICATE]: oneText,
+  [C.CLAUDE_PROFILE_VERIFY_AUTH]: oneText,
+  [C.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS]: none,
+  [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH]: args([record<Partial<AutoSwitchSettings>>()]),
+  [C.ACCOUNT_PRIORITY_GET]: none,
+  [C.ACCOUNT_PRIORITY_SET]: args([list(text)]),
+  [C.CLAUDE_PROFILE_FETCH_USAGE]: oneText,
+  [C.CLAUDE_PROFILE_GET_BEST_PROFILE]: args([maybe(text)]),
+  [C.CLAUDE_RETRY_WITH_PROFILE]: args([record<RetryWithProfileRequest>()]),
+  [C.USAGE_REQUEST]: none,
+  [C.ALL_PROFILES_USAGE_REQUEST]: args([maybe(flag)]),
+  [C.PROFILES_GET]: none,
+  [C.PROFILES_SAVE]: args([record<APIProfileInput>()]),
+  [C.PROFILES_UPDATE]: args([record<APIProfileInput & { id: string }>()]),
+  [C.PROFILES_DELETE]: oneText,
+  [C.PROFILES_SET_ACTIVE]: args([text.nullable()]),
+  [C.PROFILES_TEST_CONNECTION]: args([text, text, num]),
+  [C.PROFILES_DISCOVER_MODELS]: args([text, text, num]),
+});
+
+export const SETTINGS_ARGS = holdToContract({
+  [C.SETTINGS_GET]: none,
+  [C.SETTINGS_SAVE]: args([record<Partial<AppSettings>>()]),
+  [C.SETTINGS_GET_CLI_TOOLS_INFO]: none,
+  [C.SETTINGS_CLAUDE_CODE_GET_ONBOARDING_STATUS]: none,
+  [C.APP_VERSION]: none,
+  [C.WARPFORGE_SOURCE_ENV_GET]: none,
+  [C.WARPFORGE_SOURCE_ENV_UPDATE]: args([shape({ claudeOAuthToken: opt(text) })]),
+  [C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN]: none,
+  [C.GET_SENTRY_DSN]: none,
+  [C.GET_SENTRY_CONFIG]: none,
+  [C.SPELLCHECK_SET_LANGUAGES]: oneText,
+  [C.FILE_EXPLORER_LIST]: oneText,
+  [C.FILE_EXPLORER_READ]: oneText,
+  [C.SHELL_OPEN_EXTERNAL]: oneText,
+  [C.SHELL_OPEN_TERMINAL]: oneText,
+});
+
+const mcpServer = args([record<CustomMcpServer>()]);
+
+export const APP_ARGS = holdToContract({
+  [C.APP_UPDATE_CHECK]: none,
+  [C.APP_UPDATE_DOWNLOAD]: none,
+  [C.APP_UPDATE_DOWNLOAD_STABLE]: none,
+  [C.APP_UPDATE_INSTALL]: none,
+  [C.APP_UPDATE_GET_VERSION]: none,
+  [C.APP_UPDATE_GET_DOWNLOADED]: none,
+  [C.DEBUG_GET_INFO]: none,
+  [C.DEBUG_OPEN_LOGS_FOLDER]: none,
+  [C.DEBUG_COPY_DEBUG_INFO]: none,
+  [C.DEBUG_GET_RECENT_ERRORS]: args([maybe(num)]),
+  [C.DEBUG_LIST_LOG_FILES]: none,
+  [C.CLAUDE_CODE_CHECK_VERSION]: none,
+  [C.CLAUDE_CODE_INSTALL]: none,
+  [C.CLAUDE_CODE_GET_VERSIONS]: none,
+  [C.CLAUDE_CODE_INSTALL_VERSION]: oneText,
+  [C.CLAUDE_CODE_GET_INSTALLATIONS]: none,
+  [C.CLAUDE_CODE_SET_ACTIVE_PATH]: oneText,
+  [C.MCP_CHECK_HEALTH]: mcpServer,
+  [C.MCP_TEST_CONNECTION]: mcpServer,
+  [C.MCP_IS_COMMAND_APPROVED]: mcpServer,
+  [C.MCP_APPROVE_COMMAND]: mcpServer,
+  [C.SCREENSHOT_GET_SOURCES]: none,
+  [C.SCREENSHOT_CAPTURE]: args([shape({ sourceId: text })]),
+});

@@ -1,0 +1,51 @@
+// The pieces every area's argument schemas are made of, and the check that holds a table of them
+// to the contract: a schema must let through every call its channel's signature allows, and
+// nothing a handler could not take as that signature.
+import { z, type ZodType } from 'zod';
+import type { ArgsOf, ContractChannel } from '../index';
+
+export const text = z.string();
+export const num = z.number();
+export const flag = z.boolean();
+export const none = z.tuple([]);
+export const args = z.tuple;
+export const list = z.array;
+export const shape = z.object;
+/** An optional field of an object. */
+export const opt = <S extends ZodType>(schema: S) => schema.optional();
+/**
+ * An optional argument. The page sends a left-out one as undefined; callers that speak JSON
+ * without the bridge send null, which the handlers have always taken as left out.
+ */
+export const maybe = <S extends ZodType>(schema: S) => schema.nullish();
+
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A record the contract types in full but whose fields its handler reads and checks itself
+ * (settings, options, configurations): only its being an object is checked here.
+ */
+export const record = <T extends object>() => z.custom<T>(isRecord, 'Invalid input: expected object');
+
+/** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
+export const recordWith = <T extends object>(known: z.ZodObject) =>
+  record<T>().superRefine((value, context) => {
+    const parsed = known.safeParse(value);
+    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path });
+  });
+
+/** The most common signature: one text (an id, a path, an address). */
+export const oneText = args([text]);
+
+type Mismatch<A> = { readonly 'does not hold the contract arguments': A };
+
+/** The signature's arguments with null allowed where one may be left out (see `maybe`). */
+type LeftOutAsNull<A> = { [K in keyof A]: undefined extends A[K] ? A[K] | null : A[K] };
+
+/** The schema when its output is a call the signature allows and the signature's every call is its input. */
+type Holds<S, A> = S extends ZodType<infer Out, infer In> ? ([Out] extends [LeftOutAsNull<A>] ? ([A] extends [In] ? S : Mismatch<A>) : Mismatch<A>) : Mismatch<A>;
+
+export type ArgsTable<T> = { [K in keyof T]: K extends ContractChannel ? Holds<T[K], ArgsOf<K>> : never };
+
+/** An area's table, each schema checked against its channel's signature by the type checker. */
+export const holdToContract = <const T extends ArgsTable<T>>(table: T): T => table;

@@ -1,0 +1,75 @@
+// Arguments of the roadmap, ideation, insights, changelog, project-context, memory and Ollama requests.
+import { z } from 'zod';
+import { IPC_CHANNELS as C } from '../../ipc-channels';
+import type { BranchDiffOptions, ChangelogGenerationRequest, ChangelogSaveRequest, GitCommit, GitHistoryOptions } from '../../types/changelog';
+import type { InsightsModelConfig } from '../../types/insights';
+import type { GraphitiConnectionTestConfig } from '../../types/memory';
+import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
+import type { Task, TaskMetadataRecord } from '../../types/task';
+import { args, holdToContract, list, maybe, none, num, oneText, record, text } from './pieces';
+
+/** A project id and an item of it (a feature, an idea, a session). */
+const item = args([text, text]);
+const itemStatus = args([text, text, text]);
+
+export const PLANNING_ARGS = holdToContract({
+  [C.ROADMAP_GET]: oneText,
+  [C.ROADMAP_GET_STATUS]: oneText,
+  [C.ROADMAP_SAVE]: args([text, record<Pick<RoadmapData, 'features'> & Partial<RoadmapData>>()]),
+  [C.ROADMAP_STOP]: oneText,
+  [C.ROADMAP_UPDATE_FEATURE]: itemStatus,
+  [C.ROADMAP_CONVERT_TO_SPEC]: item,
+  [C.ROADMAP_PROGRESS_SAVE]: args([text, record<RoadmapProgressInput>()]),
+  [C.ROADMAP_PROGRESS_LOAD]: oneText,
+  [C.ROADMAP_PROGRESS_CLEAR]: oneText,
+
+  [C.IDEATION_GET]: oneText,
+  [C.IDEATION_STOP]: oneText,
+  [C.IDEATION_UPDATE_IDEA]: itemStatus,
+  [C.IDEATION_CONVERT_TO_TASK]: item,
+  [C.IDEATION_DISMISS]: item,
+  [C.IDEATION_DISMISS_ALL]: oneText,
+  [C.IDEATION_ARCHIVE]: item,
+  [C.IDEATION_DELETE]: item,
+  [C.IDEATION_DELETE_MULTIPLE]: args([text, list(text)]),
+
+  [C.INSIGHTS_GET_SESSION]: oneText,
+  [C.INSIGHTS_CLEAR_SESSION]: oneText,
+  [C.INSIGHTS_CREATE_TASK]: args([text, text, text, maybe(record<TaskMetadataRecord>())]),
+  [C.INSIGHTS_LIST_SESSIONS]: oneText,
+  [C.INSIGHTS_NEW_SESSION]: oneText,
+  [C.INSIGHTS_SWITCH_SESSION]: item,
+  [C.INSIGHTS_DELETE_SESSION]: item,
+  [C.INSIGHTS_RENAME_SESSION]: itemStatus,
+  [C.INSIGHTS_UPDATE_MODEL_CONFIG]: args([text, text, record<InsightsModelConfig>()]),
+
+  [C.CHANGELOG_GET_DONE_TASKS]: args([text, maybe(list(record<Task>()))]),
+  [C.CHANGELOG_LOAD_TASK_SPECS]: args([text, list(text)]),
+  [C.CHANGELOG_GENERATE]: args([record<ChangelogGenerationRequest>()]),
+  [C.CHANGELOG_SAVE]: args([record<ChangelogSaveRequest>()]),
+  [C.CHANGELOG_READ_EXISTING]: oneText,
+  [C.CHANGELOG_SUGGEST_VERSION]: args([text, list(text)]),
+  [C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS]: args([text, list(record<GitCommit>())]),
+  [C.CHANGELOG_GET_BRANCHES]: oneText,
+  [C.CHANGELOG_GET_TAGS]: oneText,
+  [C.CHANGELOG_GET_COMMITS_PREVIEW]: args([text, record<GitHistoryOptions | BranchDiffOptions>(), z.enum(['git-history', 'branch-diff'])]),
+  [C.CHANGELOG_SAVE_IMAGE]: itemStatus,
+  [C.CHANGELOG_READ_LOCAL_IMAGE]: item,
+
+  [C.CONTEXT_GET]: oneText,
+  [C.CONTEXT_REFRESH_INDEX]: oneText,
+  [C.CONTEXT_MEMORY_STATUS]: oneText,
+  [C.CONTEXT_SEARCH_MEMORIES]: item,
+  [C.CONTEXT_GET_MEMORIES]: args([text, maybe(num)]),
+  [C.MEMORY_STATUS]: args([maybe(text)]),
+  [C.MEMORY_LIST_DATABASES]: args([maybe(text)]),
+  [C.MEMORY_TEST_CONNECTION]: args([maybe(text), maybe(text)]),
+  [C.GRAPHITI_VALIDATE_LLM]: item,
+  [C.GRAPHITI_TEST_CONNECTION]: args([record<GraphitiConnectionTestConfig>()]),
+  [C.OLLAMA_CHECK_STATUS]: args([maybe(text)]),
+  [C.OLLAMA_CHECK_INSTALLED]: none,
+  [C.OLLAMA_INSTALL]: none,
+  [C.OLLAMA_LIST_MODELS]: args([maybe(text)]),
+  [C.OLLAMA_LIST_EMBEDDING_MODELS]: args([maybe(text)]),
+  [C.OLLAMA_PULL_MODEL]: args([text, maybe(text)]),
+});

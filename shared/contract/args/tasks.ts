@@ -1,0 +1,68 @@
+// Arguments of the task, project, tab, board-layout, environment, dialog and git requests.
+import { z } from 'zod';
+import { IPC_CHANNELS as C } from '../../ipc-channels';
+import { TASK_STATUSES } from '../../task-status';
+import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
+import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
+import { args, flag, holdToContract, list, maybe, none, oneText, opt, record, shape, text } from './pieces';
+
+const status = z.enum(TASK_STATUSES);
+const metadata = record<TaskMetadataRecord>();
+
+export const TASK_ARGS = holdToContract({
+  [C.TASK_LIST]: args([text, maybe(shape({ forceRefresh: opt(flag) }))]),
+  [C.TASK_CREATE]: args([text, text, text, maybe(metadata)]),
+  [C.TASK_DELETE]: oneText,
+  [C.TASK_UPDATE]: args([text, shape({ title: opt(text), description: opt(text), metadata: opt(metadata) })]),
+  [C.TASK_START]: args([text, maybe(record<Record<string, unknown>>())]),
+  [C.TASK_REVIEW]: args([text, flag, maybe(text), maybe(list(record<AttachedImage>()))]),
+  [C.TASK_UPDATE_STATUS]: args([text, status, maybe(shape({ forceCleanup: opt(flag) }))]),
+  [C.TASK_RECOVER_STUCK]: args([text, maybe(shape({ targetStatus: opt(status), autoRestart: opt(flag) }))]),
+  [C.TASK_CHECK_RUNNING]: oneText,
+  [C.TASK_RESUME_PAUSED]: oneText,
+  [C.TASK_CHECK_WORKTREE_CHANGES]: oneText,
+  [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([text, text, text]),
+  [C.TASK_WORKTREE_STATUS]: oneText,
+  [C.TASK_WORKTREE_DIFF]: oneText,
+  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag) }))]),
+  [C.TASK_WORKTREE_MERGE_PREVIEW]: oneText,
+  [C.TASK_WORKTREE_DISCARD]: args([text, maybe(flag)]),
+  [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
+  [C.TASK_CLEAR_STAGED_STATE]: oneText,
+  [C.TASK_LIST_WORKTREES]: args([text, maybe(shape({ includeStats: opt(flag), uncommittedOf: opt(list(text)) }))]),
+  [C.TASK_WORKTREE_OPEN_IN_IDE]: args([text, text, maybe(text)]),
+  [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: args([text, text, maybe(text)]),
+  [C.TASK_WORKTREE_DETECT_TOOLS]: none,
+  [C.TASK_ARCHIVE]: args([text, list(text), maybe(text)]),
+  [C.TASK_UNARCHIVE]: args([text, list(text)]),
+  [C.TASK_WORKTREE_CREATE_PR]: args([text, maybe(shape({ targetBranch: opt(text), title: opt(text), draft: opt(flag) }))]),
+  [C.TASK_LOGS_GET]: args([text, text]),
+  [C.TASK_LOGS_WATCH]: args([text, text]),
+  [C.TASK_LOGS_UNWATCH]: oneText,
+});
+
+export const PROJECT_ARGS = holdToContract({
+  [C.PROJECT_ADD]: oneText,
+  [C.PROJECT_REMOVE]: oneText,
+  [C.PROJECT_LIST]: none,
+  [C.PROJECT_UPDATE_SETTINGS]: args([text, record<Partial<ProjectSettings>>()]),
+  [C.PROJECT_INITIALIZE]: oneText,
+  [C.PROJECT_CHECK_VERSION]: oneText,
+  [C.TAB_STATE_GET]: none,
+  [C.TAB_STATE_SAVE]: args([record<TabState>()]),
+  [C.KANBAN_PREFS_GET]: oneText,
+  [C.KANBAN_PREFS_SAVE]: args([text, record<KanbanColumnPreferences>()]),
+  [C.ENV_GET]: oneText,
+  [C.ENV_UPDATE]: args([text, record<Partial<ProjectEnvConfig>>()]),
+  [C.ENV_CHECK_CLAUDE_AUTH]: oneText,
+  [C.ENV_INVOKE_CLAUDE_SETUP]: oneText,
+  [C.DIALOG_SELECT_DIRECTORY]: none,
+  [C.DIALOG_CREATE_PROJECT_FOLDER]: args([text, text, flag]),
+  [C.DIALOG_GET_DEFAULT_PROJECT_LOCATION]: none,
+  [C.GIT_GET_BRANCHES]: oneText,
+  [C.GIT_GET_BRANCHES_WITH_INFO]: oneText,
+  [C.GIT_GET_CURRENT_BRANCH]: oneText,
+  [C.GIT_DETECT_MAIN_BRANCH]: oneText,
+  [C.GIT_CHECK_STATUS]: oneText,
+  [C.GIT_INITIALIZE]: oneText,
+});
