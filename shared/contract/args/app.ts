@@ -69,6 +69,7 @@ export const SETTINGS_ARGS = holdToContract({
   [C.SPELLCHECK_SET_LANGUAGES]: oneText,
   [C.FILE_EXPLORER_LIST]: oneText,
   [C.FILE_EXPLORER_READ]: oneText,
+  [C.FILE_EXPLORER_LIST_FILES]: oneText,
   [C.SHELL_OPEN_EXTERNAL]: oneText,
   [C.SHELL_OPEN_TERMINAL]: oneText,
 });
