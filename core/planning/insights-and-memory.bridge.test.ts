@@ -10,7 +10,7 @@ import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { makeRepo, startLifecycleCore, type LifecycleCore } from '../worktrees/test-support';
 import { registerInsightsHandlers } from './insights/insights-handlers';
 import { InsightsService } from './insights/insights-service';
-import { registerContextHandlers } from './memory/context-handlers';
+import { createProjectContext, registerContextHandlers } from './memory/context-handlers';
 import { createMemoryEnvironment } from './memory/memory-env';
 import { registerMemoryHandlers } from './memory/memory-handlers';
 import { MemoryScriptRunner, MemoryServices } from './memory/memory-service';
@@ -39,7 +39,7 @@ describe('insights and memory over the bridge', () => {
     const projects = core.services.projectStore;
     disposers.push(
       registerInsightsHandlers(core.fixture.router, { service: insights, projects, settingsPath: join(core.userData, 'settings.json'), getMainWindow, send, log: quiet }),
-      registerContextHandlers(core.fixture.router, { projects, memoryEnv, memory, python, log: quiet }),
+      registerContextHandlers(core.fixture.router, createProjectContext({ projects, memoryEnv, memory, python, log: quiet })),
       registerMemoryHandlers(core.fixture.router, {
         memoryEnv,
         memory,

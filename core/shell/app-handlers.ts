@@ -37,7 +37,8 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
     },
     agentForwarding: app.agentForwarding,
     tasks: run.tasks,
-    taskRuns: run.taskRuns,
+    taskServices: run.taskServices,
+    worktrees: run.worktrees,
     settings: {
       settingsRequests: run.settingsRequests,
       getToolInfo: (tool) => toolchain.manager.getToolInfoAsync(tool),
@@ -54,6 +55,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
     env: { projects: projectStore, projectEnv: app.projectEnv, claudeCli: app.claudeCli },
     appUpdater: app.updater,
     crashReporter: app.crashReporter,
+    fileExplorer: app.fileExplorer,
     debug: {
       diagnostics: app.diagnostics,
       log: app.appLog,
@@ -105,7 +107,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
     changelog: { service: app.changelogService, projects: projectStore, send },
     insights: { service: planning.insights, projects: projectStore, settingsPath },
     githubIssues: { client: github.client, gh: github.gh, linear: github.linear, findGh: github.findGhPath, git: app.git, suggester: app.changelogService },
-    context: { projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python },
+    context: app.projectContext,
     memory: {
       memoryEnv: planning.memoryEnv,
       memory: planning.memory,

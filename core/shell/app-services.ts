@@ -41,6 +41,8 @@ import { FeedUpdater } from './update-feed';
 import { AppUpdater } from './app-updater';
 import type { ConsoleCapture } from './quiet-console';
 import type { StartNotices } from './start-notices';
+import { createFileExplorer } from './file-explorer';
+import { createProjectContext } from '../planning/memory/context-handlers';
 import { messageOf } from '../../shared/error-text';
 
 export interface AppServiceInputs {
@@ -246,6 +248,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
     branches,
     archiver,
     devTools: new DevTools(createDevToolsHost()),
+    // Only the projects' folders are the user's to browse; the app's own data folder never is.
+    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python }),
+    fileExplorer: createFileExplorer(() => projectStore.getProjects().map((project) => project.path), () => [userDataPath]),
     notificationService,
     updater,
     detectWarpforgeSourcePath,

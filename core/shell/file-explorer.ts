@@ -117,8 +117,9 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
   };
 }
 
-export function registerFileHandlers(ipc: IpcRouter, allowedRoots: AllowedRoots, deniedRoots?: AllowedRoots): () => void {
-  const explorer = createFileExplorer(allowedRoots, deniedRoots);
+export type FileExplorer = ReturnType<typeof createFileExplorer>;
+
+export function registerFileHandlers(ipc: IpcRouter, explorer: FileExplorer): () => void {
   const requests = requestGroup(ipc);
   requests.handle(IPC_CHANNELS.FILE_EXPLORER_LIST, 'Failed to list directory', (path) => explorer.list(path));
   requests.handle(IPC_CHANNELS.FILE_EXPLORER_READ, 'Failed to read file', (path) => explorer.read(path));

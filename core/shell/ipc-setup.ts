@@ -12,10 +12,9 @@ import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../task-channels/project-handlers';
-import { registerTaskHandlers, type TaskHandlerDeps } from '../task-channels/task-handlers';
+import { registerTaskHandlers, type TaskChannelServices, type TaskHandlerDeps } from '../task-channels/task-handlers';
 import type { TaskStarter } from '../tasks/task-starter';
-import type { TaskRunServices } from '../task-channels/task-execution-handlers';
-import { registerWorktreeHandlers, type WorktreeHandlerDeps } from '../worktrees/worktree-handlers';
+import { registerWorktreeHandlers, type WorktreeHandlerDeps, type WorktreeService } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
 import { bindSafeSend, type GuardedSender } from '../base/safe-send';
@@ -23,7 +22,7 @@ import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
 import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-handlers';
-import { registerFileHandlers } from './file-explorer';
+import { registerFileHandlers, type FileExplorer } from './file-explorer';
 import { registerEnvHandlers, type EnvHandlerDeps } from './env-handlers';
 import { registerAppUpdateHandlers } from './app-update-handlers';
 import type { AppUpdater } from './app-updater';
@@ -41,7 +40,7 @@ import type { GitHubServices } from './github-services';
 import { registerGitlabHandlers, type GitLabServices } from '../gitlab';
 import { registerChangelogHandlers, type ChangelogHandlerDeps } from '../planning/changelog/changelog-handlers';
 import { registerInsightsHandlers, type InsightsHandlerDeps } from '../planning/insights/insights-handlers';
-import { registerContextHandlers, type ContextHandlerDeps } from '../planning/memory/context-handlers';
+import { registerContextHandlers, type ProjectContext } from '../planning/memory/context-handlers';
 import { registerMemoryHandlers, type MemoryHandlerDeps } from '../planning/memory/memory-handlers';
 import type { PRHandlerDeps } from '../github/pr-handlers';
 
@@ -56,8 +55,10 @@ export interface IpcServices {
   terminals: Pick<TerminalServices, 'registerHandlers'>;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
-  /** The execution channels' services, made once over the starter. */
-  taskRuns: TaskRunServices;
+  /** The task channels' services, made once over the starter. */
+  taskServices: TaskChannelServices;
+  /** The worktree channels' service: review, merge, the worktree list, pull requests, dev tools. */
+  worktrees: WorktreeService;
   agentForwarding: AgentForwardingDeps;
   /** What the roadmap and ideation handlers share. */
   planning: { projects: PlanningProjects; send: SafeSend; featureSettings: FeatureSettingsReader; unreadableFiles: UnreadableFiles };
@@ -66,6 +67,7 @@ export interface IpcServices {
   appUpdater: AppUpdater;
   debug: DebugHandlerDeps;
   crashReporter: CrashReporter;
+  fileExplorer: FileExplorer;
   accounts: AccountServices;
   accountHandlers: Omit<AccountHandlerDeps, 'getMainWindow'>;
   mcp: McpChecks;
@@ -76,7 +78,7 @@ export interface IpcServices {
   changelog: Omit<ChangelogHandlerDeps, 'getMainWindow'>;
   insights: Omit<InsightsHandlerDeps, 'getMainWindow' | 'send'>;
   githubIssues: Pick<GitHubServices, 'client' | 'gh' | 'linear'> & { findGh: () => Promise<string | null>; git: GitRunner; suggester: VersionSuggester };
-  context: ContextHandlerDeps;
+  context: ProjectContext;
   memory: Omit<MemoryHandlerDeps, 'getMainWindow' | 'send'>;
   githubPullRequests: PRHandlerDeps;
   githubAutomation: GithubHandlerDeps['automation'];
@@ -96,12 +98,12 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   s.notificationService.initialize(getMainWindow);
   s.guardedSender.setAgentManagerRef(s.agentManager);
   add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
-  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.taskRuns));
-  add(registerWorktreeHandlers(ipc, { ...s.tasks, getMainWindow }).dispose);
+  add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.taskServices));
+  add(registerWorktreeHandlers(ipc, s.worktrees));
   add(s.terminals.registerHandlers(ipc));
   add(registerAgentEventsHandlers(s.agentManager, getMainWindow, s.agentForwarding));
   add(registerSettingsHandlers(ipc, { ...s.settings, getMainWindow }));
-  add(registerFileHandlers(ipc, () => s.projectStore.getProjects().map((project) => project.path), () => [s.tasks.userDataPath]));
+  add(registerFileHandlers(ipc, s.fileExplorer));
   add(registerRoadmapHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerIdeationHandlers(ipc, { ...s.planning, agentManager: s.agentManager, getMainWindow }));
   add(registerEnvHandlers(ipc, s.env));

@@ -5,7 +5,8 @@ import { createAgentAccounts } from '../accounts';
 import { AgentManager } from '../agents/agent-manager';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { TaskStarter } from '../tasks/task-starter';
-import { createTaskRunServices, type TaskRunServices } from '../task-channels/task-execution-handlers';
+import { createTaskChannelServices, type TaskChannelServices } from '../task-channels/task-handlers';
+import { WorktreeService } from '../worktrees/worktree-handlers';
 import { allowDemoBackendWithoutLogin } from './demo-backend-auth';
 import { createAgentManagerDeps } from './agent-services';
 import { createGithubAutomationDeps } from './github-services';
@@ -19,7 +20,8 @@ export interface RunServices {
   starter: TaskStarter;
   /** What the task and worktree channels share. */
   tasks: IpcServices['tasks'];
-  taskRuns: TaskRunServices;
+  taskServices: TaskChannelServices;
+  worktrees: WorktreeService;
   settingsRequests: IpcServices['settings']['settingsRequests'];
   githubAutomation: IpcServices['githubAutomation'];
 }
@@ -69,7 +71,8 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
     agentManager,
     starter,
     tasks,
-    taskRuns: createTaskRunServices(channelDeps, starter),
+    taskServices: createTaskChannelServices(channelDeps, starter),
+    worktrees: new WorktreeService({ ...tasks, getMainWindow }),
     settingsRequests: createSettingsRequests({
       settings: app.settings,
       configureTools: (config) => toolchain.manager.configure(config),

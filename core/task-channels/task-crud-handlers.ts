@@ -270,8 +270,7 @@ export class TaskCrudService {
   }
 }
 
-export function registerTaskCRUDHandlers(ipc: IpcRouter, deps: TaskCrudDeps): () => void {
-  const service = new TaskCrudService(deps);
+export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudService): () => void {
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, fallback, fn);
   const optionalProject = (v: unknown) => (typeof v === 'string' && v ? v : undefined);

@@ -2,17 +2,27 @@
 // archiving. The worktree channels sit a floor above and are registered beside these.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { registerTaskArchiveHandlers } from './archive-handlers';
-import { registerTaskCRUDHandlers } from './task-crud-handlers';
-import { registerTaskExecutionHandlers, type TaskRunServices } from './task-execution-handlers';
+import { registerTaskCRUDHandlers, TaskCrudService } from './task-crud-handlers';
+import { createTaskRunServices, registerTaskExecutionHandlers, type TaskRunServices } from './task-execution-handlers';
+import type { TaskStarter } from '../tasks/task-starter';
 import { registerTaskLogsHandlers } from './task-logs-handlers';
 import type { TaskChannelDeps, TaskHandlerExtras } from '../tasks/task-run-deps';
 
 export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras;
 
-export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, runs: TaskRunServices): () => void {
+/** The services behind the task channels, made once by the composition over the one starter. */
+export interface TaskChannelServices extends TaskRunServices {
+  crud: TaskCrudService;
+}
+
+export function createTaskChannelServices(deps: TaskChannelDeps, starter: TaskStarter): TaskChannelServices {
+  return { ...createTaskRunServices(deps, starter), crud: new TaskCrudService(deps) };
+}
+
+export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, services: TaskChannelServices): () => void {
   const disposers = [
-    registerTaskCRUDHandlers(ipc, deps),
-    registerTaskExecutionHandlers(ipc, deps, runs),
+    registerTaskCRUDHandlers(ipc, services.crud),
+    registerTaskExecutionHandlers(ipc, deps, services),
     registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow }),
     registerTaskArchiveHandlers(ipc, deps.archiver),
   ];

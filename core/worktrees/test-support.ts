@@ -17,10 +17,9 @@ import { createGitRunner } from '../base/git-runner';
 import { registerProjectHandlers } from '../task-channels/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
-import { registerTaskHandlers } from '../task-channels/task-handlers';
-import { createTaskRunServices } from '../task-channels/task-execution-handlers';
+import { createTaskChannelServices, registerTaskHandlers } from '../task-channels/task-handlers';
 import { TaskStarter } from '../tasks/task-starter';
-import { registerWorktreeHandlers } from './worktree-handlers';
+import { registerWorktreeHandlers, WorktreeService } from './worktree-handlers';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
 
@@ -126,7 +125,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
   };
   const starter = new TaskStarter(taskDeps);
-  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, createTaskRunServices(taskDeps, starter)), registerWorktreeHandlers(fixture.router, taskDeps).dispose);
+  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, createTaskChannelServices(taskDeps, starter)), registerWorktreeHandlers(fixture.router, new WorktreeService(taskDeps)));
   disposers.push(
     registerAgentEventsHandlers(
       agents.manager,

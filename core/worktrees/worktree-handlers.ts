@@ -188,8 +188,8 @@ export class WorktreeService {
   }
 }
 
-export function registerWorktreeHandlers(ipc: IpcRouter, deps: WorktreeHandlerDeps): { service: WorktreeService; dispose: () => void } {
-  const service = new WorktreeService(deps);
+export function registerWorktreeHandlers(ipc: IpcRouter, service: WorktreeService): () => void {
+  const deps = service.ctx;
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, tag: `${fallback}:` }, fn);
   const id = <R>(fn: (taskId: string, ...rest: unknown[]) => Promise<R>) => async (taskId: unknown, ...rest: unknown[]): Promise<R | Failure> =>
@@ -208,5 +208,5 @@ export function registerWorktreeHandlers(ipc: IpcRouter, deps: WorktreeHandlerDe
   handle(IPC_CHANNELS.TASK_CLEAR_STAGED_STATE, 'Failed to clear staged state', id((t) => service.clearStagedState(t)));
   handle(IPC_CHANNELS.TASK_WORKTREE_CREATE_PR, 'Failed to create PR', id((t, options) => service.prs.create(t, options)));
 
-  return { service, dispose: requests.dispose };
+  return requests.dispose;
 }

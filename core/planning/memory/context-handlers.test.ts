@@ -7,7 +7,7 @@ import { createFakeRouter } from '../../base/fake-router';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { Project } from '../../../shared/types/project';
 import { DEMO_BACKEND, fakeBackend, testPython } from '../test-support';
-import { registerContextHandlers } from './context-handlers';
+import { createProjectContext, registerContextHandlers } from './context-handlers';
 import { createMemoryEnvironment } from './memory-env';
 import { MemoryScriptRunner, MemoryServices } from './memory-service';
 
@@ -33,13 +33,13 @@ describe('project context handlers', () => {
     backend = DEMO_BACKEND;
     fake = createFakeRouter();
     const python = testPython(DEMO_BACKEND, { getEffectiveSourcePath: () => backend, getAugmentedEnv: () => ({ ...process.env, DEMO_BACKEND_RECORD: '' }) });
-    dispose = registerContextHandlers(fake.router, {
+    dispose = registerContextHandlers(fake.router, createProjectContext({
       projects: { getProject: (id) => (id === 'p1' ? project : undefined) },
       memoryEnv: createMemoryEnvironment({ homeDir: join(dir, 'home'), env: {}, platform: 'linux', readSettings: async () => ({}) }),
       memory: new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [backend], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }) })),
       python,
       log: { warn() {}, error() {} },
-    });
+    }));
   });
   afterEach(() => {
     dispose();

@@ -130,8 +130,19 @@ export function createProjectContext(deps: ContextHandlerDeps) {
     return run;
   };
 
-  return { getContext, getMemories, searchMemories, refreshIndex, isKuzuAvailable };
+  return {
+    getContext,
+    getMemories,
+    searchMemories,
+    refreshIndex,
+    isKuzuAvailable,
+    findProject: (projectId: string) => deps.projects.getProject(projectId),
+    memoryStatus: (project: Project) => deps.memoryEnv.buildMemoryStatus(project.path, project.warpforgePath),
+    log,
+  };
 }
+
+export type ProjectContext = ReturnType<typeof createProjectContext>;
 
 function defined(env: Record<string, string | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -139,12 +150,11 @@ function defined(env: Record<string, string | undefined>): Record<string, string
   return out;
 }
 
-export function registerContextHandlers(ipc: IpcRouter, deps: ContextHandlerDeps): () => void {
-  const context = createProjectContext(deps);
+export function registerContextHandlers(ipc: IpcRouter, context: ProjectContext): () => void {
   const group = requestGroup(ipc);
-  const log = deps.log ?? console;
+  const { log } = context;
   const withProject = <T>(projectId: string, fn: (project: Project) => Promise<T>) => {
-    const project = deps.projects.getProject(projectId);
+    const project = context.findProject(projectId);
     return project ? fn(project) : Promise.resolve(fail('Project not found'));
   };
   const projectArgs = z.tuple([z.string()]);
@@ -155,7 +165,7 @@ export function registerContextHandlers(ipc: IpcRouter, deps: ContextHandlerDeps
     withProject(projectId, async (project) => ok(await context.refreshIndex(project))),
   );
   group.handle(C.CONTEXT_MEMORY_STATUS, { error: 'Failed to check memory status', args: projectArgs, log }, (projectId) =>
-    withProject(projectId, async (project) => ok(await deps.memoryEnv.buildMemoryStatus(project.path, project.warpforgePath))),
+    withProject(projectId, async (project) => ok(await context.memoryStatus(project))),
   );
   group.handle(
     C.CONTEXT_GET_MEMORIES,
