@@ -1,12 +1,12 @@
 // Batches of similar issues: the batch files the backend writes, its batching run, the analysis
 // preview that only proposes batches, and the approval that hands the chosen ones back.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { AnalyzePreviewProgress, AnalyzePreviewResult, ApprovedBatch, BatchProgress, IssueBatch, ProposedBatch } from '../../shared/types/github-automation';
-import { toJsonText } from '../base/atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { parseJSONFromOutput } from '../agents/runner-env';
 import { getGitHubDir } from './automation-config';
 import { newestFirst, readJsonFiles } from './autofix';
@@ -153,8 +153,8 @@ export async function runAnalyzePreview(
 export async function approveBatches(project: Project, approved: ApprovedBatch[], deps: GitHubRunnerDeps, onAuthFailure?: (info: AuthFailureInfo) => void): Promise<IssueBatch[]> {
   const file = path.join(getGitHubDir(project), 'temp_approved_batches.json');
   // A project analysed for the first time has no GitHub folder yet: its first approval makes it.
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, toJsonText(toApprovedFile(approved)));
+  // Whole, so a runner of an earlier approval still reading it never reads a torn file.
+  await writeFileAtomic(file, toJsonText(toApprovedFile(approved)));
   try {
     const result = await runGitHubCommand(deps, project, 'approve-batches', [file], { onAuthFailure });
     if (!result.success) throw new Error(result.error || 'Failed to approve batches');

@@ -1,6 +1,6 @@
 // Auto-fix and triage: the shared settings file, the checks, a start that makes the spec, the
 // batch preview and approval, a triage run and label changes, against the fake GitLab.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerAutoFixHandlers } from './autofix-handlers';
@@ -94,6 +94,18 @@ describe('auto-fix', () => {
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, [{ ...batch, id: '../../../x' }])).toEqual({ success: false, error: 'Invalid path: path traversal detected' });
     expect(existsSync(join(gitlabDir(project.path), 'x.json'))).toBe(false);
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_BATCHES, project.id)).toHaveLength(1);
+  });
+
+  it('refuses a batch whose file is a link leading out of the batches folder, and leaves the target alone', async () => {
+    const project = bed.addProject();
+    const dir = join(gitlabDir(project.path), 'batches');
+    mkdirSync(dir, { recursive: true });
+    const outside = join(project.path, 'notes.json');
+    writeFileSync(outside, '{"mine": true}');
+    symlinkSync(outside, join(dir, 'batch_b2.json'));
+    const batch = { id: 'b2', issues: [{ iid: 1, title: 'A' }], commonThemes: [], reasoning: 'r' };
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, [batch])).toEqual({ success: false, error: 'Invalid path: path traversal detected' });
+    expect(readFileSync(outside, 'utf8')).toBe('{"mine": true}');
   });
 });
 
