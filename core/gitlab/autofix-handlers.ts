@@ -12,12 +12,13 @@ import { writeFileAtomic } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext } from './context';
 import { getAutoFixConfig, saveAutoFixConfig } from './automation-config';
-import { getGitLabDir } from './mr-review';
+import { getGitLabDir, optional } from './mr-review';
 import { sanitizeIssueUrl } from './issue-url';
 import { createSpecForGitLabIssue } from './spec-creation';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
-import { jsonObject, parseJson } from '../base/json-text';
+import { z } from 'zod';
+import { parseJson } from '../base/json-text';
 import { ISSUE_ANSWER, readOpenIssues, type OpenIssue } from './answer-shapes';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
@@ -45,14 +46,27 @@ const listJson = async (dir: string, prefix: string): Promise<string[] | null> =
   }
   return names.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
 };
-const readRecord = async (file: string): Promise<Record<string, any> | undefined> => {
+// The queue entries and batch records as this module writes them, snake_case; the backend updates
+// the queue entries too, and may write null for a value it lacks.
+const text = z.string().nullish();
+const count = z.number().nullish();
+const QUEUE_ENTRY = z.looseObject({ issue_iid: count, project: text, status: text, spec_id: text, mr_iid: count, error: text, created_at: text, updated_at: text });
+const BATCH_RECORD = z.looseObject({
+  batch_id: z.union([z.string(), z.number()]),
+  issues: z.array(z.looseObject({ iid: z.number(), title: text, similarity: count })),
+  common_themes: z.array(z.string()).nullish(),
+  confidence: count,
+  reasoning: text,
+});
+
+/** One record of a folder; one that is missing, not JSON or of another shape is left out. */
+const readRecord = async <T>(file: string, shape: z.ZodType<T>): Promise<T | undefined> => {
   try {
-    return parseJson(await readFile(file, 'utf8'), jsonObject) as Record<string, any>;
+    return parseJson(await readFile(file, 'utf8'), shape);
   } catch {
     return undefined;
   }
 };
-const present = <K extends string>(key: K, value: unknown) => (value === undefined ? {} : { [key]: value });
 
 export async function getAutoFixQueue(project: Project): Promise<GitLabAutoFixQueueItem[]> {
   const dir = join(getGitLabDir(project), 'issues');
@@ -60,18 +74,18 @@ export async function getAutoFixQueue(project: Project): Promise<GitLabAutoFixQu
   if (!names) return [];
   const items: GitLabAutoFixQueueItem[] = [];
   for (const name of names) {
-    const raw = await readRecord(join(dir, name));
+    const raw = await readRecord(join(dir, name), QUEUE_ENTRY);
     if (!raw) continue;
     items.push({
-      ...present('issueIid', raw.issue_iid),
-      ...present('project', raw.project),
-      ...present('status', raw.status),
-      ...present('specId', raw.spec_id),
-      ...present('mrIid', raw.mr_iid),
-      ...present('error', raw.error),
-      ...present('createdAt', raw.created_at),
-      ...present('updatedAt', raw.updated_at),
-    } as GitLabAutoFixQueueItem);
+      ...optional('issueIid', raw.issue_iid),
+      ...optional('project', raw.project),
+      ...optional('status', raw.status),
+      ...optional('specId', raw.spec_id),
+      ...optional('mrIid', raw.mr_iid),
+      ...optional('error', raw.error),
+      ...optional('createdAt', raw.created_at),
+      ...optional('updatedAt', raw.updated_at),
+    });
   }
   return items.sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
 }
@@ -82,11 +96,11 @@ export async function getBatches(project: Project): Promise<GitLabIssueBatch[]> 
   if (!names) return [];
   const batches: GitLabIssueBatch[] = [];
   for (const name of names) {
-    const raw = await readRecord(join(dir, name));
-    if (!raw || !Array.isArray(raw.issues)) continue;
+    const raw = await readRecord(join(dir, name), BATCH_RECORD);
+    if (!raw) continue;
     batches.push({
-      id: raw.batch_id,
-      issues: raw.issues.map((i: Record<string, any>) => ({ iid: i.iid, title: i.title, similarity: i.similarity ?? 1 })),
+      id: String(raw.batch_id),
+      issues: raw.issues.map((i) => ({ iid: i.iid, title: i.title ?? '', similarity: i.similarity ?? 1 })),
       commonThemes: raw.common_themes ?? [],
       confidence: raw.confidence ?? 1,
       reasoning: raw.reasoning ?? '',

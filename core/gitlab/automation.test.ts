@@ -184,6 +184,25 @@ describe('files another program wrote', () => {
     writeFileSync(join(dir, 'triage_2.json'), JSON.stringify({ issue_iid: 2, labels_to_add: ['bug'], triaged_at: '2026-01-01T00:00:00Z' }));
     expect(await bed.router.invoke(C.GITLAB_TRIAGE_GET_RESULTS, project.id)).toEqual([{ issueIid: 2, labelsToAdd: ['bug'], labelsToRemove: [], triagedAt: '2026-01-01T00:00:00Z' }]);
   });
+
+  it('leaves out a batch record of another shape and lists the good ones', async () => {
+    const project = bed.addProject();
+    const dir = join(gitlabDir(project.path), 'batches');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'batch_1.json'), JSON.stringify({ batch_id: '1', issues: [null] }));
+    writeFileSync(join(dir, 'batch_2.json'), JSON.stringify({ batch_id: '2', issues: [{ iid: 3, title: 'C' }] }));
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_BATCHES, project.id)).toEqual([{ id: '2', issues: [{ iid: 3, title: 'C', similarity: 1 }], commonThemes: [], confidence: 1, reasoning: '' }]);
+  });
+
+  it('reads settings of another shape as unset, so the label check finds nothing instead of failing', async () => {
+    bed.gitlab.addIssue({ iid: 1, labels: ['bug'] });
+    const project = bed.addProject();
+    mkdirSync(gitlabDir(project.path), { recursive: true });
+    writeFileSync(join(gitlabDir(project.path), 'config.json'), JSON.stringify({ auto_fix_enabled: true, auto_fix_labels: 'bug', triage_enabled: true }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_CHECK_LABELS, project.id)).toEqual([]);
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_CONFIG, project.id)).toMatchObject({ enabled: false, labels: ['auto-fix'] });
+  });
 });
 
 describe('answers that are not issues', () => {

@@ -146,7 +146,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     try {
       const raw = await readReviewFile(c.project, c.iid);
       if (!raw) throw new Error('review file unreadable');
-      const before: unknown[] = Array.isArray(raw.posted_finding_ids) ? raw.posted_finding_ids : [];
+      const before = raw.posted_finding_ids ?? [];
       raw.has_posted_findings = true;
       raw.posted_finding_ids = [...new Set([...before, ...chosen.map((f) => f.id).filter((id) => id !== undefined)])];
       await writeFileAtomic(file, JSON.stringify(raw, null, 2));
