@@ -3,6 +3,7 @@
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { z } from 'zod';
 import { jsonObject, parseJson } from '../base/json-text';
 
 export type ConfigObject = Record<string, unknown>;
@@ -24,10 +25,34 @@ export async function readAutomationConfig(project: { path: string }): Promise<C
     return { state: 'missing', value: {} };
   }
   try {
-    return { state: 'ok', value: parseJson(text, jsonObject) as ConfigObject };
+    // An open record: every writer writes it back whole, with the keys of the others and the backend's.
+    return { state: 'ok', value: parseJson(text, jsonObject) };
   } catch {
     return { state: 'corrupt', value: {} };
   }
+}
+
+// The keys the auto-fix and triage settings read. A key of another type makes the file's settings
+// read as unset, so a feature falls back to its defaults rather than failing deeper in.
+const SETTINGS = z.looseObject({
+  auto_fix_enabled: z.boolean().nullish(),
+  auto_fix_labels: z.array(z.string()).nullish(),
+  require_human_approval: z.boolean().nullish(),
+  model: z.string().nullish(),
+  thinking_level: z.string().nullish(),
+  triage_enabled: z.boolean().nullish(),
+  duplicate_threshold: z.number().nullish(),
+  spam_threshold: z.number().nullish(),
+  feature_creep_threshold: z.number().nullish(),
+  enable_triage_comments: z.boolean().nullish(),
+});
+export type AutomationSettings = z.infer<typeof SETTINGS>;
+
+export function automationSettingsOf(value: ConfigObject): AutomationSettings {
+  const parsed = SETTINGS.safeParse(value);
+  if (parsed.success) return parsed.data;
+  console.warn(`[GitHub Automation] Settings of another shape read as unset: ${parsed.error.issues[0]?.path.join('.') ?? ''} ${parsed.error.issues[0]?.message ?? ''}`);
+  return {};
 }
 
 // Two saves of one project's file in flight at once would each write back what it read.
