@@ -33,7 +33,8 @@ export interface ContextHandlerDeps {
 /** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
 const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
 
-// The index goes to the page as the analyzer wrote it.
+// The index goes to the page whole, as the analyzer wrote it, and the core reads none of its
+// fields: one object is all that must hold (the page's own view names what it shows).
 async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   try {
     return parseJson(await readFile(path, 'utf8'), jsonObject);
