@@ -1,12 +1,12 @@
 // Issue auto-fix: its settings, the queue the backend keeps, which open issues are marked for it,
 // and turning one issue into a spec whose creation starts at once.
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AutoFixCompletion, AutoFixConfig, AutoFixConfigInput, AutoFixProgress, AutoFixQueueItem } from '../../shared/types/github-automation';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { parseJson } from '../base/json-text';
+import { parseJson, readJsonFileOrSkip } from '../base/json-text';
 import { parseJSONFromOutput } from '../agents/runner-env';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
@@ -123,16 +123,8 @@ export async function readJsonFiles<T>(dir: string, prefix: string, shape: z.Zod
     return [];
   }
   const files = names.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
-  const read = await Promise.all(
-    files.map(async (name) => {
-      try {
-        return { value: parseJson(await readFile(path.join(dir, name), 'utf8'), shape) };
-      } catch {
-        return null;
-      }
-    }),
-  );
-  return read.filter((entry) => entry !== null).map((entry) => entry.value);
+  const read: Array<T | undefined> = await Promise.all(files.map((name) => readJsonFileOrSkip(path.join(dir, name), shape)));
+  return read.filter((value): value is T => value !== undefined);
 }
 
 // The queue entry as the backend writes it; null stands for a value it lacks.
