@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AutoFixCompletion, AutoFixConfig, AutoFixConfigInput, AutoFixProgress, AutoFixQueueItem } from '../../shared/types/github-automation';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { parseJson, readJsonFileOrSkip } from '../base/json-text';
+import { readJsonFileOrSkip } from '../base/json-text';
 import { parseJSONFromOutput } from '../agents/runner-env';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
