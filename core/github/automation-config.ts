@@ -5,6 +5,7 @@ import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { z } from 'zod';
 import { jsonObject, parseJson } from '../base/json-text';
+import { AUTOMATION_SETTING_KEYS } from '../agents/automation-settings';
 
 export type ConfigObject = Record<string, unknown>;
 
@@ -32,20 +33,8 @@ export async function readAutomationConfig(project: { path: string }): Promise<C
   }
 }
 
-// The keys the auto-fix and triage settings read. A key of another type makes the file's settings
-// read as unset, so a feature falls back to its defaults rather than failing deeper in.
-const SETTINGS = z.looseObject({
-  auto_fix_enabled: z.boolean().nullish(),
-  auto_fix_labels: z.array(z.string()).nullish(),
-  require_human_approval: z.boolean().nullish(),
-  model: z.string().nullish(),
-  thinking_level: z.string().nullish(),
-  triage_enabled: z.boolean().nullish(),
-  duplicate_threshold: z.number().nullish(),
-  spam_threshold: z.number().nullish(),
-  feature_creep_threshold: z.number().nullish(),
-  enable_triage_comments: z.boolean().nullish(),
-});
+// The keys the auto-fix and triage settings read.
+const SETTINGS = z.looseObject({ ...AUTOMATION_SETTING_KEYS, enable_triage_comments: z.boolean().nullish() });
 export type AutomationSettings = z.infer<typeof SETTINGS>;
 
 export function automationSettingsOf(value: ConfigObject): AutomationSettings {

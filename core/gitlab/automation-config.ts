@@ -9,6 +9,7 @@ import { withFileLock } from '../base/file-lock';
 import { z } from 'zod';
 import { jsonFailureText, jsonObject, parseJson } from '../base/json-text';
 import { gitlabLog } from './gitlab-log';
+import { AUTOMATION_SETTING_KEYS } from '../agents/automation-settings';
 import { getGitLabDir } from './mr-review';
 
 type Stored = Record<string, unknown>;
@@ -17,20 +18,8 @@ export const configPath = (project: { path: string }) => join(getGitLabDir(proje
 
 const log = gitlabLog('GitLab Automation', { always: true });
 
-// The settings each feature reads. A key of another type makes the file read as unset, so a
-// feature falls back to its defaults rather than failing deeper in (labels that are not a list).
-const SETTINGS = z.looseObject({
-  auto_fix_enabled: z.boolean().nullish(),
-  auto_fix_labels: z.array(z.string()).nullish(),
-  require_human_approval: z.boolean().nullish(),
-  model: z.string().nullish(),
-  thinking_level: z.string().nullish(),
-  triage_enabled: z.boolean().nullish(),
-  duplicate_threshold: z.number().nullish(),
-  spam_threshold: z.number().nullish(),
-  feature_creep_threshold: z.number().nullish(),
-  triage_enable_comments: z.boolean().nullish(),
-});
+// The settings each feature reads.
+const SETTINGS = z.looseObject({ ...AUTOMATION_SETTING_KEYS, triage_enable_comments: z.boolean().nullish() });
 
 async function readStored<T extends Stored>(project: { path: string }, shape: z.ZodType<T>): Promise<T | Record<string, never>> {
   let text: string;
