@@ -1,6 +1,7 @@
 // Reading JSON that another program wrote: the text is parsed and then checked against the shape
 // the reader relies on, so a file of another shape fails here, where it is read, as a malformed
 // one does, and never deeper in as a property of something that is not an object.
+import { readFile } from 'node:fs/promises';
 import { z, type ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
 
@@ -27,4 +28,16 @@ export function parseJson<T>(text: string, schema: ZodType<T>): T {
  */
 export function jsonFailureText(error: unknown): string {
   return error instanceof SyntaxError ? 'not valid JSON' : messageOf(error);
+}
+
+/**
+ * The value of a JSON file another program writes, checked against `schema`; undefined when it is
+ * missing, unreadable, not JSON or of another shape, for readers that leave such a file out.
+ */
+export async function readJsonFileOrSkip<T>(path: string, schema: ZodType<T>): Promise<T | undefined> {
+  try {
+    return parseJson(await readFile(path, 'utf8'), schema);
+  } catch {
+    return undefined;
+  }
 }

@@ -1,15 +1,15 @@
 // Issue auto-fix: its settings, the queue the backend keeps, which open issues are marked for it,
 // and turning one issue into a spec whose creation starts at once.
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AutoFixCompletion, AutoFixConfig, AutoFixConfigInput, AutoFixProgress, AutoFixQueueItem } from '../../shared/types/github-automation';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { jsonObject, parseJson } from '../base/json-text';
+import { readJsonFileOrSkip } from '../base/json-text';
 import { parseJSONFromOutput } from '../agents/runner-env';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
-import { assignKeys, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
+import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
 import type { BotTokenStore } from './bot-token-store';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { InvalidRepositoryError, isValidGitHubRepo, repoApiPath, normalizeRepoReference } from './repo-reference';
@@ -88,14 +88,14 @@ export async function getAutoFixConfig(project: Project, botTokens: BotTokenStor
     await botTokens.set(project.path, legacyToken);
     await updateAutomationConfig(project, (stored) => assignKeys(stored, { bot_token: undefined }));
   }
-  const pick = <T>(key: string, fallback: T): T => (value[key] ?? fallback) as T;
+  const settings = automationSettingsOf(value);
   return {
-    enabled: pick(AUTOFIX_KEYS.enabled, false),
-    labels: pick(AUTOFIX_KEYS.labels, ['auto-fix']),
-    requireHumanApproval: pick(AUTOFIX_KEYS.requireHumanApproval, true),
+    enabled: settings.auto_fix_enabled ?? false,
+    labels: settings.auto_fix_labels ?? ['auto-fix'],
+    requireHumanApproval: settings.require_human_approval ?? true,
     hasBotToken: !!(await botTokens.get(project.path)),
-    model: pick(AUTOFIX_KEYS.model, DEFAULT_AUTOFIX_MODEL),
-    thinkingLevel: pick(AUTOFIX_KEYS.thinkingLevel, 'medium'),
+    model: settings.model ?? DEFAULT_AUTOFIX_MODEL,
+    thinkingLevel: settings.thinking_level ?? 'medium',
   };
 }
 
@@ -114,8 +114,8 @@ export async function saveAutoFixConfig(project: Project, config: AutoFixConfigI
   if (config.botToken !== undefined) await botTokens.set(project.path, config.botToken || undefined);
 }
 
-/** Reads the JSON files of a folder whose names have that prefix; unreadable ones are left out. */
-export async function readJsonFiles(dir: string, prefix: string): Promise<Array<Record<string, unknown>>> {
+/** Reads the JSON files of a folder whose names have that prefix; unreadable ones and those of another shape are left out. */
+export async function readJsonFiles<T>(dir: string, prefix: string, shape: z.ZodType<T>): Promise<T[]> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -123,17 +123,21 @@ export async function readJsonFiles(dir: string, prefix: string): Promise<Array<
     return [];
   }
   const files = names.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
-  const read = await Promise.all(
-    files.map(async (name) => {
-      try {
-        return parseJson(await readFile(path.join(dir, name), 'utf8'), jsonObject);
-      } catch {
-        return null;
-      }
-    }),
-  );
-  return read.filter((value): value is Record<string, unknown> => value !== null);
+  const read: Array<T | undefined> = await Promise.all(files.map((name) => readJsonFileOrSkip(path.join(dir, name), shape)));
+  return read.filter((value): value is T => value !== undefined);
 }
+
+// The queue entry as the backend writes it; null stands for a value it lacks.
+const QUEUE_ENTRY = z.looseObject({
+  issue_number: z.number().nullish(),
+  repo: z.string().nullish(),
+  status: z.string().nullish(),
+  spec_id: z.string().nullish(),
+  pr_number: z.number().nullish(),
+  error: z.string().nullish(),
+  created_at: z.string().nullish(),
+  updated_at: z.string().nullish(),
+});
 
 const timeOf = (value: unknown) => {
   const t = typeof value === 'string' ? Date.parse(value) : NaN;
@@ -146,10 +150,10 @@ export function newestFirst<T>(items: T[], time: (item: T) => unknown): T[] {
 }
 
 export async function getAutoFixQueue(project: Project): Promise<AutoFixQueueItem[]> {
-  const files = await readJsonFiles(path.join(getGitHubDir(project), 'issues'), 'autofix_');
+  const files = await readJsonFiles(path.join(getGitHubDir(project), 'issues'), 'autofix_', QUEUE_ENTRY);
   const items = files.map((raw) => {
     const item: AutoFixQueueItem = {};
-    const copy = (field: keyof AutoFixQueueItem, key: string) => {
+    const copy = (field: keyof AutoFixQueueItem, key: keyof typeof raw) => {
       if (raw[key] !== undefined) (item as Record<string, unknown>)[field] = raw[key];
     };
     copy('issueNumber', 'issue_number');

@@ -3,7 +3,9 @@
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { z } from 'zod';
 import { jsonObject, parseJson } from '../base/json-text';
+import { AUTOMATION_SETTING_KEYS } from '../agents/automation-settings';
 
 export type ConfigObject = Record<string, unknown>;
 
@@ -24,10 +26,22 @@ export async function readAutomationConfig(project: { path: string }): Promise<C
     return { state: 'missing', value: {} };
   }
   try {
-    return { state: 'ok', value: parseJson(text, jsonObject) as ConfigObject };
+    // An open record: every writer writes it back whole, with the keys of the others and the backend's.
+    return { state: 'ok', value: parseJson(text, jsonObject) };
   } catch {
     return { state: 'corrupt', value: {} };
   }
+}
+
+// The keys the auto-fix and triage settings read.
+const SETTINGS = z.looseObject({ ...AUTOMATION_SETTING_KEYS, enable_triage_comments: z.boolean().nullish() });
+export type AutomationSettings = z.infer<typeof SETTINGS>;
+
+export function automationSettingsOf(value: ConfigObject): AutomationSettings {
+  const parsed = SETTINGS.safeParse(value);
+  if (parsed.success) return parsed.data;
+  console.warn(`[GitHub Automation] Settings of another shape read as unset: ${parsed.error.issues[0]?.path.join('.') ?? ''} ${parsed.error.issues[0]?.message ?? ''}`);
+  return {};
 }
 
 // Two saves of one project's file in flight at once would each write back what it read.

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { fakeRouter } from '../base/test-support';
@@ -119,6 +119,18 @@ describe('auto-fix queue and label check', () => {
     await router.invoke(C.GITHUB_AUTOFIX_SAVE_CONFIG, project.id, { enabled: true, labels: ['Auto-Fix'], requireHumanApproval: true, model: 'm', thinkingLevel: 'medium' });
     expect(await router.invoke(C.GITHUB_AUTOFIX_CHECK_LABELS, project.id)).toEqual([5]);
     expect(((await router.invoke(C.GITHUB_AUTOFIX_GET_QUEUE, project.id)) as Array<{ issueNumber: number }>).map((i) => i.issueNumber)).toEqual([9, 7]);
+  });
+
+  it('reads settings of another shape as unset and leaves out a batch of another shape, instead of failing', async () => {
+    const { router, project, github, githubDir } = await harness();
+    github.addIssue(REPO, { number: 5, labels: [{ name: 'bug' }] });
+    await writeJson(path.join(githubDir, 'config.json'), { auto_fix_enabled: true, auto_fix_labels: 'bug' });
+    await writeJson(path.join(githubDir, 'batches', 'batch_a.json'), { batch_id: 'a', issues: [null] });
+    await writeJson(path.join(githubDir, 'batches', 'batch_b.json'), { batch_id: 'b', issues: [{ issue_number: 5 }] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await router.invoke(C.GITHUB_AUTOFIX_CHECK_LABELS, project.id)).toEqual([]);
+    expect(await router.invoke(C.GITHUB_AUTOFIX_GET_CONFIG, project.id)).toMatchObject({ enabled: false, labels: ['auto-fix'] });
+    expect(((await router.invoke(C.GITHUB_AUTOFIX_GET_BATCHES, project.id)) as Array<{ batchId: string }>).map((b) => b.batchId)).toEqual(['b']);
   });
 });
 

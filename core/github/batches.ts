@@ -1,12 +1,12 @@
 // Batches of similar issues: the batch files the backend writes, its batching run, the analysis
 // preview that only proposes batches, and the approval that hands the chosen ones back.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { AnalyzePreviewProgress, AnalyzePreviewResult, ApprovedBatch, BatchProgress, IssueBatch, ProposedBatch } from '../../shared/types/github-automation';
-import { toJsonText } from '../base/atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { parseJSONFromOutput } from '../agents/runner-env';
 import { getGitHubDir } from './automation-config';
 import { newestFirst, readJsonFiles } from './autofix';
@@ -16,13 +16,29 @@ type Raw = Record<string, unknown>;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const orDefault = <T>(value: unknown, fallback: T): T => (value === undefined || value === null ? fallback : (value as T));
 
-function toBatch(raw: Raw): IssueBatch | null {
-  if (!Array.isArray(raw.issues)) return null;
+// A batch file as the backend writes it; null stands for a value it lacks.
+const text = z.string().nullish();
+const count = z.number().nullish();
+const BATCH_FILE = z.looseObject({
+  batch_id: text,
+  repo: text,
+  primary_issue: count,
+  issues: z.array(z.looseObject({ issue_number: count, title: text, similarity_to_primary: count })),
+  common_themes: z.array(z.string()).nullish(),
+  status: text,
+  spec_id: text,
+  pr_number: count,
+  error: text,
+  created_at: text,
+  updated_at: text,
+});
+
+function toBatch(raw: z.infer<typeof BATCH_FILE>): IssueBatch {
   const batch: IssueBatch = {
-    issues: (raw.issues as Raw[]).map((i) => ({ issueNumber: i.issue_number as number, title: i.title as string, similarityToPrimary: i.similarity_to_primary as number })),
-    commonThemes: orDefault(raw.common_themes, [] as string[]),
+    issues: raw.issues.map((i) => ({ issueNumber: i.issue_number ?? undefined, title: i.title ?? undefined, similarityToPrimary: i.similarity_to_primary ?? undefined })),
+    commonThemes: raw.common_themes ?? [],
   };
-  const copy: Array<[keyof IssueBatch, string]> = [
+  const copy: Array<[keyof IssueBatch, keyof typeof raw]> = [
     ['batchId', 'batch_id'], ['repo', 'repo'], ['primaryIssue', 'primary_issue'], ['status', 'status'], ['specId', 'spec_id'],
     ['prNumber', 'pr_number'], ['error', 'error'], ['createdAt', 'created_at'], ['updatedAt', 'updated_at'],
   ];
@@ -33,7 +49,7 @@ function toBatch(raw: Raw): IssueBatch | null {
 const batchesDir = (project: Project) => path.join(getGitHubDir(project), 'batches');
 
 export async function getBatches(project: Project): Promise<IssueBatch[]> {
-  const batches = (await readJsonFiles(batchesDir(project), 'batch_')).map(toBatch).filter((b): b is IssueBatch => b !== null);
+  const batches = (await readJsonFiles(batchesDir(project), 'batch_', BATCH_FILE)).map(toBatch);
   return newestFirst(batches, (b) => b.createdAt);
 }
 
@@ -153,8 +169,8 @@ export async function runAnalyzePreview(
 export async function approveBatches(project: Project, approved: ApprovedBatch[], deps: GitHubRunnerDeps, onAuthFailure?: (info: AuthFailureInfo) => void): Promise<IssueBatch[]> {
   const file = path.join(getGitHubDir(project), 'temp_approved_batches.json');
   // A project analysed for the first time has no GitHub folder yet: its first approval makes it.
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, toJsonText(toApprovedFile(approved)));
+  // Whole, so a runner of an earlier approval still reading it never reads a torn file.
+  await writeFileAtomic(file, toJsonText(toApprovedFile(approved)));
   try {
     const result = await runGitHubCommand(deps, project, 'approve-batches', [file], { onAuthFailure });
     if (!result.success) throw new Error(result.error || 'Failed to approve batches');

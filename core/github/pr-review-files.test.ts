@@ -30,6 +30,14 @@ describe('reading a review result file', () => {
     expect((await getReviewResult(project, 7))?.summary ?? null).toBe(summary);
   });
 
+  it.each([
+    ['a repository that is not text', { pr_number: 7, repo: { owner: 'acme' } }],
+    ['a review id that is not a number', { pr_number: 7, review_id: '5' }],
+  ])('answers no result for a file with %s, rather than handing it to the page', async (_, record) => {
+    await write(JSON.stringify(record));
+    expect(await getReviewResult(project, 7)).toBeNull();
+  });
+
   it('rewrites its own keys and keeps the keys only the runner knows', async () => {
     await write(JSON.stringify({ pr_number: 7, runner_only: { a: 1 } }));
     expect(await updateReviewResultFile(project, 7, (raw) => void (raw.review_id = 5))).toBe(true);

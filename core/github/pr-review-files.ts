@@ -4,7 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sanitizeNetworkData } from '../base/network-data';
-import { jsonObject, parseJson } from '../base/json-text';
+import { z } from 'zod';
+import { parseJson } from '../base/json-text';
 import { writeFileAtomic, toJsonText } from '../base/atomic-file';
 import type { PRReviewFinding, PRReviewLogs, PRReviewResult, PRReviewStatus, PRFindingSeverity } from '../../shared/types/github-pr';
 
@@ -25,10 +26,37 @@ type Raw = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Raw => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A JSON file read through the network-data filter; undefined when missing, unreadable, not JSON or not an object. */
-export async function readFilteredJson(path: string): Promise<Raw | undefined> {
+// The keys of the runner's result that are read as they are. The findings are read key by key
+// (mapFinding); null stands for a value the runner lacks, and older files lack the later keys.
+const maybeText = z.string().nullish();
+const count = z.number().nullish();
+export const PR_REVIEW_FILE = z.looseObject({
+  pr_number: count,
+  repo: maybeText,
+  success: z.boolean().nullish(),
+  overall_status: maybeText,
+  review_id: count,
+  error: maybeText,
+  reviewed_commit_sha: maybeText,
+  // the key as an earlier version of the core wrote it
+  reviewedCommitSha: maybeText,
+  previous_review_id: count,
+  posted_finding_ids: z.array(z.union([z.string(), z.number()])).nullish(),
+  posted_at: maybeText,
+  in_progress_since: maybeText,
+});
+export type PRReviewFile = z.infer<typeof PR_REVIEW_FILE>;
+
+/** The core's own log file, as the page reads it. */
+const PR_LOGS_FILE = z.looseObject({
+  pr_number: z.number(),
+  phases: z.record(z.string(), z.looseObject({ status: z.string(), entries: z.array(z.looseObject({})) })),
+});
+
+/** A JSON file read through the network-data filter; undefined when missing, unreadable, not JSON or of another shape. */
+export async function readFilteredJson<T>(path: string, shape: z.ZodType<T>): Promise<T | undefined> {
   try {
-    return parseJson(sanitizeNetworkData(await readFile(path, 'utf8')), jsonObject);
+    return parseJson(sanitizeNetworkData(await readFile(path, 'utf8')), shape);
   } catch {
     return undefined;
   }
@@ -59,40 +87,41 @@ export function mapFinding(raw: Raw): PRReviewFinding {
 }
 
 /** The runner's snake_case record as the UI reads it; a key absent or null takes its default. */
-export function mapReviewResult(raw: Raw, now = () => new Date().toISOString()): PRReviewResult {
+export function mapReviewResult(raw: PRReviewFile, now = () => new Date().toISOString()): PRReviewResult {
   return {
-    prNumber: raw.pr_number as number,
-    repo: raw.repo as string,
-    success: raw.success as boolean,
+    prNumber: raw.pr_number ?? 0,
+    repo: raw.repo ?? '',
+    success: raw.success === true,
     findings: list(raw.findings).filter(isRecord).map(mapFinding),
     summary: text(raw.summary),
-    overallStatus: (orUndefined(raw.overall_status as PRReviewStatus) ?? 'comment'),
-    reviewId: orUndefined(raw.review_id as number),
+    overallStatus: (orUndefined(raw.overall_status) as PRReviewStatus | undefined) ?? 'comment',
+    reviewId: orUndefined(raw.review_id),
     reviewedAt: text(raw.reviewed_at, '') || now(),
-    error: orUndefined(raw.error as string),
-    reviewedCommitSha: orUndefined(raw.reviewed_commit_sha as string),
+    error: orUndefined(raw.error),
+    reviewedCommitSha: orUndefined(raw.reviewed_commit_sha),
     reviewedFileBlobs: orUndefined(raw.reviewed_file_blobs),
     isFollowupReview: raw.is_followup_review === true,
-    previousReviewId: orUndefined(raw.previous_review_id as number),
+    previousReviewId: orUndefined(raw.previous_review_id),
     resolvedFindings: list(raw.resolved_findings),
     unresolvedFindings: list(raw.unresolved_findings),
     newFindingsSinceLastReview: list(raw.new_findings_since_last_review),
     hasPostedFindings: raw.has_posted_findings === true,
     postedFindingIds: list(raw.posted_finding_ids).map(String),
-    postedAt: orUndefined(raw.posted_at as string),
-    inProgressSince: orUndefined(raw.in_progress_since as string),
+    postedAt: orUndefined(raw.posted_at),
+    inProgressSince: orUndefined(raw.in_progress_since),
   };
 }
 
 /** The review result of a pull request, or null when its file is missing, unreadable or not JSON. */
 export async function getReviewResult(projectPath: string, prNumber: number): Promise<PRReviewResult | null> {
-  const raw = await readFilteredJson(getReviewResultPath(projectPath, prNumber));
+  const raw = await readFilteredJson(getReviewResultPath(projectPath, prNumber), PR_REVIEW_FILE);
   return raw ? mapReviewResult(raw) : null;
 }
 
 /** The review log file as stored, or null. */
 export async function loadPRLogs(projectPath: string, prNumber: number): Promise<PRReviewLogs | null> {
-  const raw = await readFilteredJson(getPRLogsPath(projectPath, prNumber));
+  // The phases are checked as the page reads them; the entries' own fields are the collector's.
+  const raw = await readFilteredJson(getPRLogsPath(projectPath, prNumber), PR_LOGS_FILE);
   return (raw as PRReviewLogs | undefined) ?? null;
 }
 
@@ -100,9 +129,9 @@ export async function loadPRLogs(projectPath: string, prNumber: number): Promise
  * Changes keys of the result file and leaves every other key as the runner wrote it. Answers false
  * when the file is missing, does not parse or cannot be written.
  */
-export async function updateReviewResultFile(projectPath: string, prNumber: number, change: (raw: Raw) => void): Promise<boolean> {
+export async function updateReviewResultFile(projectPath: string, prNumber: number, change: (raw: PRReviewFile) => void): Promise<boolean> {
   const path = getReviewResultPath(projectPath, prNumber);
-  const raw = await readFilteredJson(path);
+  const raw = await readFilteredJson(path, PR_REVIEW_FILE);
   if (!raw) return false;
   change(raw);
   try {

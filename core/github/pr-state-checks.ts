@@ -5,7 +5,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitHubConfig, GitHubRest } from './pr-deps';
 import { splitRepo } from './pr-deps';
 import { aggregateChecksStatus } from './pr-status-poller';
-import { getReviewResultPath, readFilteredJson } from './pr-review-files';
+import { getReviewResultPath, PR_REVIEW_FILE, readFilteredJson } from './pr-review-files';
 
 type Json = Record<string, any>;
 
@@ -21,9 +21,9 @@ export interface PRStateDeps {
 const MERGE_MESSAGE = /^merge\s/i;
 
 export async function checkNewCommits(deps: PRStateDeps, projectPath: string, config: GitHubConfig | undefined, prNumber: number): Promise<NewCommitsCheck> {
-  const record = await readFilteredJson(getReviewResultPath(projectPath, prNumber));
+  const record = await readFilteredJson(getReviewResultPath(projectPath, prNumber), PR_REVIEW_FILE);
   if (!record) return { ...EMPTY_NEW_COMMITS };
-  const reviewed = (record.reviewedCommitSha ?? record.reviewed_commit_sha) as string | undefined;
+  const reviewed = record.reviewedCommitSha ?? record.reviewed_commit_sha;
   const repo = config && splitRepo(config.repo);
   if (!reviewed || !config || !repo) return { ...EMPTY_NEW_COMMITS };
   let head: string;

@@ -1,11 +1,12 @@
 // Issue triage: its settings in the shared automation file, the runner's triage run, the result
 // files it writes, and adding the suggested labels with gh.
 import path from 'node:path';
+import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { TriageConfig, TriageProgress, TriageResult } from '../../shared/types/github-automation';
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, MODEL_ID_MAP } from '../../shared/models';
-import { assignKeys, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
+import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
 import { newestFirst, readJsonFiles } from './autofix';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 
@@ -19,13 +20,14 @@ const TRIAGE_KEYS: Record<keyof TriageConfig, string> = {
 const DEFAULTS: TriageConfig = { enabled: false, duplicateThreshold: 0.8, spamThreshold: 0.75, featureCreepThreshold: 0.7, enableComments: false };
 
 export async function getTriageConfig(project: Project): Promise<TriageConfig> {
-  const { value } = await readAutomationConfig(project);
-  const config = { ...DEFAULTS };
-  for (const field of Object.keys(TRIAGE_KEYS) as Array<keyof TriageConfig>) {
-    const stored = value[TRIAGE_KEYS[field]];
-    if (stored !== undefined && stored !== null) (config as Record<string, unknown>)[field] = stored;
-  }
-  return config;
+  const settings = automationSettingsOf((await readAutomationConfig(project)).value);
+  return {
+    enabled: settings.triage_enabled ?? DEFAULTS.enabled,
+    duplicateThreshold: settings.duplicate_threshold ?? DEFAULTS.duplicateThreshold,
+    spamThreshold: settings.spam_threshold ?? DEFAULTS.spamThreshold,
+    featureCreepThreshold: settings.feature_creep_threshold ?? DEFAULTS.featureCreepThreshold,
+    enableComments: settings.enable_triage_comments ?? DEFAULTS.enableComments,
+  };
 }
 
 /** Writes the five triage keys; the auto-fix keys and anything else in the file stay. */
@@ -35,19 +37,38 @@ export async function saveTriageConfig(project: Project, config: Partial<TriageC
   await updateAutomationConfig(project, (stored) => assignKeys(stored, keys));
 }
 
-function toResult(raw: Record<string, unknown>, readAt: string): TriageResult {
-  const or = <T>(key: string, fallback: T): T => (raw[key] === undefined || raw[key] === null ? fallback : (raw[key] as T));
+// A triage result as the backend writes it; null stands for a value it lacks.
+const labels = z.array(z.string()).nullish();
+const flag = z.boolean().nullish();
+const TRIAGE_FILE = z.looseObject({
+  issue_number: z.number().nullish(),
+  repo: z.string().nullish(),
+  category: z.string().nullish(),
+  confidence: z.number().nullish(),
+  labels_to_add: labels,
+  labels_to_remove: labels,
+  is_duplicate: flag,
+  duplicate_of: z.unknown().optional(),
+  is_spam: flag,
+  is_feature_creep: flag,
+  suggested_breakdown: labels,
+  priority: z.string().nullish(),
+  comment: z.string().nullish(),
+  triaged_at: z.string().nullish(),
+});
+
+function toResult(raw: z.infer<typeof TRIAGE_FILE>, readAt: string): TriageResult {
   const result: TriageResult = {
-    labelsToAdd: or('labels_to_add', [] as string[]),
-    labelsToRemove: or('labels_to_remove', [] as string[]),
-    isDuplicate: or('is_duplicate', false),
-    isSpam: or('is_spam', false),
-    isFeatureCreep: or('is_feature_creep', false),
-    suggestedBreakdown: or('suggested_breakdown', [] as string[]),
-    priority: or('priority', 'medium'),
-    triagedAt: or('triaged_at', readAt),
+    labelsToAdd: raw.labels_to_add ?? [],
+    labelsToRemove: raw.labels_to_remove ?? [],
+    isDuplicate: raw.is_duplicate ?? false,
+    isSpam: raw.is_spam ?? false,
+    isFeatureCreep: raw.is_feature_creep ?? false,
+    suggestedBreakdown: raw.suggested_breakdown ?? [],
+    priority: raw.priority ?? 'medium',
+    triagedAt: raw.triaged_at ?? readAt,
   };
-  const copy: Array<[keyof TriageResult, string]> = [
+  const copy: Array<[keyof TriageResult, keyof typeof raw]> = [
     ['issueNumber', 'issue_number'], ['repo', 'repo'], ['category', 'category'], ['confidence', 'confidence'], ['duplicateOf', 'duplicate_of'], ['comment', 'comment'],
   ];
   for (const [field, key] of copy) if (raw[key] !== undefined && raw[key] !== null) (result as unknown as Record<string, unknown>)[field] = raw[key];
@@ -58,7 +79,7 @@ const issuesDir = (project: Project) => path.join(getGitHubDir(project), 'issues
 
 export async function getTriageResults(project: Project, now: () => Date = () => new Date()): Promise<TriageResult[]> {
   const readAt = now().toISOString();
-  return newestFirst((await readJsonFiles(issuesDir(project), 'triage_')).map((raw) => toResult(raw, readAt)), (r) => r.triagedAt);
+  return newestFirst((await readJsonFiles(issuesDir(project), 'triage_', TRIAGE_FILE)).map((raw) => toResult(raw, readAt)), (r) => r.triagedAt);
 }
 
 /** The model and thinking level the user chose for the GitHub issue features. */

@@ -6,17 +6,32 @@ import { join } from 'node:path';
 import type { GitLabAutoFixConfig, GitLabTriageConfig } from '../../shared/types/gitlab';
 import { writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
-import { jsonObject, parseJson } from '../base/json-text';
+import { z } from 'zod';
+import { jsonFailureText, jsonObject, parseJson } from '../base/json-text';
+import { gitlabLog } from './gitlab-log';
+import { AUTOMATION_SETTING_KEYS } from '../agents/automation-settings';
 import { getGitLabDir } from './mr-review';
 
 type Stored = Record<string, unknown>;
 
 export const configPath = (project: { path: string }) => join(getGitLabDir(project), 'config.json');
 
-async function readStored(project: { path: string }): Promise<Stored> {
+const log = gitlabLog('GitLab Automation', { always: true });
+
+// The settings each feature reads.
+const SETTINGS = z.looseObject({ ...AUTOMATION_SETTING_KEYS, triage_enable_comments: z.boolean().nullish() });
+
+async function readStored<T extends Stored>(project: { path: string }, shape: z.ZodType<T>): Promise<T | Record<string, never>> {
+  let text: string;
   try {
-    return parseJson(await readFile(configPath(project), 'utf8'), jsonObject);
+    text = await readFile(configPath(project), 'utf8');
   } catch {
+    return {};
+  }
+  try {
+    return parseJson(text, shape);
+  } catch (error) {
+    log.warn(`${configPath(project)} not read: ${jsonFailureText(error)}`);
     return {};
   }
 }
@@ -25,7 +40,8 @@ async function readStored(project: { path: string }): Promise<Stored> {
 async function updateStored(project: { path: string }, changes: Stored): Promise<void> {
   const file = configPath(project);
   await withFileLock(file, async () => {
-    const next = { ...(await readStored(project)) };
+    // Written back whole, with the keys of the other feature and the backend's: an open record.
+    const next: Stored = { ...(await readStored(project, jsonObject)) };
     for (const [key, value] of Object.entries(changes)) {
       if (value === undefined) delete next[key];
       else next[key] = value;
@@ -34,18 +50,16 @@ async function updateStored(project: { path: string }, changes: Stored): Promise
   });
 }
 
-const pick = <T>(value: unknown, fallback: T): T => (value === undefined || value === null ? fallback : (value as T));
-
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
 
 export async function getAutoFixConfig(project: { path: string }): Promise<GitLabAutoFixConfig> {
-  const s = await readStored(project);
+  const s = await readStored(project, SETTINGS);
   return {
-    enabled: pick(s.auto_fix_enabled, false),
-    labels: pick(s.auto_fix_labels, ['auto-fix']),
-    requireHumanApproval: pick(s.require_human_approval, true),
-    model: pick(s.model, DEFAULT_AUTOFIX_MODEL),
-    thinkingLevel: pick(s.thinking_level, 'medium'),
+    enabled: s.auto_fix_enabled ?? false,
+    labels: s.auto_fix_labels ?? ['auto-fix'],
+    requireHumanApproval: s.require_human_approval ?? true,
+    model: s.model ?? DEFAULT_AUTOFIX_MODEL,
+    thinkingLevel: s.thinking_level ?? 'medium',
   };
 }
 
@@ -60,13 +74,13 @@ export function saveAutoFixConfig(project: { path: string }, config: Partial<Git
 }
 
 export async function getTriageConfig(project: { path: string }): Promise<GitLabTriageConfig> {
-  const s = await readStored(project);
+  const s = await readStored(project, SETTINGS);
   return {
-    enabled: pick(s.triage_enabled, false),
-    duplicateThreshold: pick(s.duplicate_threshold, 0.85),
-    spamThreshold: pick(s.spam_threshold, 0.9),
-    featureCreepThreshold: pick(s.feature_creep_threshold, 0.8),
-    enableComments: pick(s.triage_enable_comments, true),
+    enabled: s.triage_enabled ?? false,
+    duplicateThreshold: s.duplicate_threshold ?? 0.85,
+    spamThreshold: s.spam_threshold ?? 0.9,
+    featureCreepThreshold: s.feature_creep_threshold ?? 0.8,
+    enableComments: s.triage_enable_comments ?? true,
   };
 }
 

@@ -1,6 +1,6 @@
 // Auto-fix and triage: the shared settings file, the checks, a start that makes the spec, the
 // batch preview and approval, a triage run and label changes, against the fake GitLab.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerAutoFixHandlers } from './autofix-handlers';
@@ -104,6 +104,18 @@ describe('auto-fix', () => {
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, batches)).toEqual({ success: false, error: `Invalid arguments for gitlab:autofix:approveBatches: ${why}` });
     expect(existsSync(join(gitlabDir(project.path), 'batches'))).toBe(false);
   });
+
+  it('refuses a batch whose file is a link leading out of the batches folder, and leaves the target alone', async () => {
+    const project = bed.addProject();
+    const dir = join(gitlabDir(project.path), 'batches');
+    mkdirSync(dir, { recursive: true });
+    const outside = join(project.path, 'notes.json');
+    writeFileSync(outside, '{"mine": true}');
+    symlinkSync(outside, join(dir, 'batch_b2.json'));
+    const batch = { id: 'b2', issues: [{ iid: 1, title: 'A' }], commonThemes: [], reasoning: 'r' };
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, [batch])).toEqual({ success: false, error: 'Invalid path: path traversal detected' });
+    expect(readFileSync(outside, 'utf8')).toBe('{"mine": true}');
+  });
 });
 
 describe('triage', () => {
@@ -180,6 +192,25 @@ describe('files another program wrote', () => {
     writeFileSync(join(dir, 'triage_1.json'), JSON.stringify({ issue_iid: 1, labels_to_add: 'bug' }));
     writeFileSync(join(dir, 'triage_2.json'), JSON.stringify({ issue_iid: 2, labels_to_add: ['bug'], triaged_at: '2026-01-01T00:00:00Z' }));
     expect(await bed.router.invoke(C.GITLAB_TRIAGE_GET_RESULTS, project.id)).toEqual([{ issueIid: 2, labelsToAdd: ['bug'], labelsToRemove: [], triagedAt: '2026-01-01T00:00:00Z' }]);
+  });
+
+  it('leaves out a batch record of another shape and lists the good ones', async () => {
+    const project = bed.addProject();
+    const dir = join(gitlabDir(project.path), 'batches');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'batch_1.json'), JSON.stringify({ batch_id: '1', issues: [null] }));
+    writeFileSync(join(dir, 'batch_2.json'), JSON.stringify({ batch_id: '2', issues: [{ iid: 3, title: 'C' }] }));
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_BATCHES, project.id)).toEqual([{ id: '2', issues: [{ iid: 3, title: 'C', similarity: 1 }], commonThemes: [], confidence: 1, reasoning: '' }]);
+  });
+
+  it('reads settings of another shape as unset, so the label check finds nothing instead of failing', async () => {
+    bed.gitlab.addIssue({ iid: 1, labels: ['bug'] });
+    const project = bed.addProject();
+    mkdirSync(gitlabDir(project.path), { recursive: true });
+    writeFileSync(join(gitlabDir(project.path), 'config.json'), JSON.stringify({ auto_fix_enabled: true, auto_fix_labels: 'bug', triage_enabled: true }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_CHECK_LABELS, project.id)).toEqual([]);
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_CONFIG, project.id)).toMatchObject({ enabled: false, labels: ['auto-fix'] });
   });
 });
 

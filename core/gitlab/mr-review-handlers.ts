@@ -1,8 +1,6 @@
 // The merge-request review channels: the backend's review and follow-up review with their
 // events, cancelling, posting findings or a note, merging in three ways, assigning, approving,
 // the diff and the check for commits pushed since the review. Requests answer bare values.
-import { randomUUID } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
@@ -13,6 +11,7 @@ import { waitForRebaseCompletion } from './merge-requests';
 import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
+import { writeFileAtomic } from '../base/atomic-file';
 import { COMMITS_PAGE, MERGE_REQUEST_ANSWER, MR_CHANGES_ANSWER, USER_ANSWER } from './answer-shapes';
 
 const log = gitlabLog('GitLab MR');
@@ -154,17 +153,14 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     const chosen = selected ? review.findings.filter((f) => wanted.has(f.id)) : review.findings;
     await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body: buildReviewNote(review, chosen, selected) });
     const file = reviewFilePath(c.project, c.iid);
-    const temp = `${file}.tmp.${randomUUID()}`;
     try {
       const raw = await readReviewFile(c.project, c.iid);
       if (!raw) throw new Error('review file unreadable');
-      const before: unknown[] = Array.isArray(raw.posted_finding_ids) ? raw.posted_finding_ids : [];
+      const before = raw.posted_finding_ids ?? [];
       raw.has_posted_findings = true;
       raw.posted_finding_ids = [...new Set([...before, ...chosen.map((f) => f.id).filter((id) => id !== undefined)])];
-      await writeFile(temp, JSON.stringify(raw, null, 2));
-      await rename(temp, file);
+      await writeFileAtomic(file, JSON.stringify(raw, null, 2));
     } catch (error) {
-      await rm(temp, { force: true }).catch(() => undefined);
       // The note is on GitLab already: the answer stays true, but the user may be offered to post again.
       log.warn('Failed to update review result file', { error: messageOf(error) });
     }

@@ -7,7 +7,8 @@ import { messageOf } from '../../shared/error-text';
 import type { Project } from '../../shared/types/project';
 import type { MRReviewFinding, MRReviewResult } from '../../shared/types/gitlab';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
-import { jsonObject, parseJson } from '../base/json-text';
+import { z } from 'zod';
+import { jsonFailureText, parseJson } from '../base/json-text';
 import { buildRunnerArgs, getRunnerPath } from '../agents/runner-env';
 import type { RunPythonSubprocess } from '../agents/runner-process';
 import { gitlabLog } from './gitlab-log';
@@ -27,10 +28,49 @@ export const getGitLabDir = (project: Pick<Project, 'path'>) => join(project.pat
 export const reviewFilePath = (project: Pick<Project, 'path'>, iid: number) => join(getGitLabDir(project), 'mr', `review_${iid}.json`);
 export const getReviewKey = (projectId: string, iid: number) => `${projectId}:${iid}`;
 
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const optional = <K extends string, V>(key: K, value: V | null | undefined) => (value === undefined || value === null ? {} : ({ [key]: value } as Record<K, V>));
+// The runner writes the review in Python's snake_case and may write null for a value it lacks;
+// older files lack the later keys. Only the keys read here are named; the others are kept as written.
+const text = z.string().nullish();
+const count = z.number().nullish();
+const flag = z.boolean().nullish();
+const findingId = z.union([z.string(), z.number()]);
+const MR_FINDING = z.looseObject({
+  id: findingId.nullish(),
+  severity: text,
+  category: text,
+  title: text,
+  description: text,
+  file: text,
+  line: count,
+  end_line: count,
+  suggested_fix: text,
+  fixable: flag,
+});
+export const MR_REVIEW_FILE = z.looseObject({
+  mr_iid: count,
+  project: text,
+  success: flag,
+  findings: z.array(MR_FINDING).nullish(),
+  summary: text,
+  overall_status: text,
+  reviewed_at: text,
+  reviewed_commit_sha: text,
+  // the key as an earlier version of the core wrote it
+  reviewedCommitSha: text,
+  is_followup_review: flag,
+  previous_review_id: z.unknown().optional(),
+  resolved_findings: z.array(z.unknown()).nullish(),
+  unresolved_findings: z.array(z.unknown()).nullish(),
+  new_findings_since_last_review: z.array(z.unknown()).nullish(),
+  has_posted_findings: flag,
+  posted_finding_ids: z.array(findingId).nullish(),
+});
+export type MRReviewFile = z.infer<typeof MR_REVIEW_FILE>;
 
-function toFinding(raw: Record<string, any>): MRReviewFinding {
+/** The key with its value, or nothing when the value is absent or null. */
+export const optional = <K extends string, V>(key: K, value: V | null | undefined) => (value === undefined || value === null ? {} : ({ [key]: value } as Record<K, V>));
+
+function toFinding(raw: z.infer<typeof MR_FINDING>): MRReviewFinding {
   return {
     ...optional('id', raw.id),
     ...optional('severity', raw.severity),
@@ -45,32 +85,39 @@ function toFinding(raw: Record<string, any>): MRReviewFinding {
   };
 }
 
-export function toReviewResult(raw: Record<string, any>): MRReviewResult {
+export function toReviewResult(raw: MRReviewFile): MRReviewResult {
   return {
     ...optional('mrIid', raw.mr_iid),
     ...optional('project', raw.project),
     ...optional('success', raw.success),
-    findings: list(raw.findings)
-      .filter((f): f is Record<string, any> => !!f && typeof f === 'object')
-      .map(toFinding),
-    summary: typeof raw.summary === 'string' ? raw.summary : '',
+    findings: (raw.findings ?? []).map(toFinding),
+    summary: raw.summary ?? '',
     overallStatus: raw.overall_status ?? 'comment',
     reviewedAt: raw.reviewed_at ?? new Date().toISOString(),
     ...optional('reviewedCommitSha', raw.reviewed_commit_sha),
     isFollowupReview: raw.is_followup_review === true,
     ...optional('previousReviewId', raw.previous_review_id),
-    resolvedFindings: list(raw.resolved_findings),
-    unresolvedFindings: list(raw.unresolved_findings),
-    newFindingsSinceLastReview: list(raw.new_findings_since_last_review),
+    resolvedFindings: raw.resolved_findings ?? [],
+    unresolvedFindings: raw.unresolved_findings ?? [],
+    newFindingsSinceLastReview: raw.new_findings_since_last_review ?? [],
     hasPostedFindings: raw.has_posted_findings === true,
-    postedFindingIds: list(raw.posted_finding_ids) as Array<string | number>,
+    postedFindingIds: raw.posted_finding_ids ?? [],
   };
 }
 
-export async function readReviewFile(project: Pick<Project, 'path'>, iid: number): Promise<Record<string, any> | null> {
+/** The saved review, or null when it is missing, not JSON or of another shape (logged: the backend wrote it). */
+export async function readReviewFile(project: Pick<Project, 'path'>, iid: number): Promise<MRReviewFile | null> {
+  const file = reviewFilePath(project, iid);
+  let content: string;
   try {
-    return parseJson(await readFile(reviewFilePath(project, iid), 'utf8'), jsonObject) as Record<string, any>;
+    content = await readFile(file, 'utf8');
   } catch {
+    return null;
+  }
+  try {
+    return parseJson(content, MR_REVIEW_FILE);
+  } catch (error) {
+    log.warn('Saved review not read', { file, error: jsonFailureText(error) });
     return null;
   }
 }

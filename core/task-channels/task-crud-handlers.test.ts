@@ -1,5 +1,6 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFileLocked } from '../base/file-lock';
 import { makeTempDir } from '../base/fixtures/temp-project';
@@ -29,12 +30,12 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 });
 
 let cleanup: () => Promise<void>;
+let root: string;
 let project: Project;
 let projectStore: ProjectStore;
 const planStore = createPlanStore();
 
 beforeEach(async () => {
-  let root: string;
   ({ dir: root, cleanup } = await makeTempDir('crud-'));
   await mkdir(join(root, 'repo', '.taskloom'), { recursive: true });
   // The task list stays cached, so only the update reads the plan.
@@ -105,5 +106,32 @@ describe('editing a task', () => {
     expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${planPath} `) });
     expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toBe('# Old title\n');
     expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe(metadata);
+  });
+
+  it('replaces spec.md whole, so a reader that opened it before the edit reads the old text', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files: { 'spec.md': '# Old title\n\n## Overview\n\nold text\n' } });
+    await projectStore.getTasks(project.id);
+    const reader = await open(join(specDir, 'spec.md'), 'r');
+    try {
+      const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+      expect((await service.update(specId, { title: 'New title', description: 'new text' }, project.id)).success).toBe(true);
+      expect(await reader.readFile('utf8')).toBe('# Old title\n\n## Overview\n\nold text\n');
+      expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toContain('new text');
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
+describe('image thumbnails', () => {
+  it('refuses an attachment that is a link to an image outside the spec folder', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'pics' }, plan: pendingPlan('Pics', '') });
+    const outside = join(root, 'private.png');
+    await writeFile(outside, await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } }).png().toBuffer());
+    await mkdir(join(specDir, 'attachments'));
+    await symlink(outside, join(specDir, 'attachments', 'shot.png'));
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    expect(await service.thumbnail(project.path, specId, 'attachments/shot.png')).toEqual({ success: false, error: 'Invalid image path' });
   });
 });

@@ -1,6 +1,6 @@
 // Listing, creating, editing and deleting tasks, their image thumbnails and the check for
 // uncommitted work in a task's worktree.
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -8,13 +8,14 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { updateRoadmapFeatureOutcome } from '../tasks/archive';
-import { toJsonText } from '../base/atomic-file';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
-import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
@@ -150,7 +151,8 @@ export class TaskCrudService {
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');
-      await writeFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
+      // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.
+      await writeFileAtomic(specPath, rewriteSpecMarkdown(spec, title, updates.description), { createFolder: false });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_UPDATE] Could not update spec.md:', messageOf(error));
     }
@@ -242,8 +244,14 @@ export class TaskCrudService {
     const project = this.deps.projectStore.getProjects().find((p) => p.path === projectPath);
     if (!project || typeof imagePath !== 'string') return fail(project ? 'Invalid image path' : 'Unknown project');
     const specDir = resolve(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), specId);
-    const file = resolve(specDir, imagePath);
-    if (!isPathWithinBase(file, specDir)) return fail('Invalid image path');
+    let file: string;
+    try {
+      // Links followed: an attachment that links to a file elsewhere is not read through.
+      file = await resolveInsideRoot(specDir, imagePath);
+    } catch (error) {
+      // A spec folder that is gone holds no image either.
+      return fail(error instanceof PathOutsideRootError ? 'Invalid image path' : `Image not found: ${imagePath}`);
+    }
     if (!(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`);
     try {
       // Loaded on first use: the image library maps its native code into the core for good.

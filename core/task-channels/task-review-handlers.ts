@@ -1,7 +1,8 @@
 // The human side of a task: approving or rejecting its result, and moving it by hand. A
 // rejection that has to take the task's staged merge back out of the project never wipes the
 // user's own uncommitted work: it stays in place, or in a stash when it cannot be told apart.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
+import { writeFileAtomic } from '../base/atomic-file';
 import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
@@ -84,7 +85,8 @@ export class TaskReviewService {
     const specDir = specDirOf(project, task);
     if (approved) {
       try {
-        await writeFile(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${new Date().toISOString()}\n`);
+        // A spec folder that is gone means the task is: the verdict does not make it again.
+        await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${new Date().toISOString()}\n`, { createFolder: false });
       } catch {
         return fail('Failed to write QA report file');
       }
@@ -120,7 +122,7 @@ export class TaskReviewService {
     try {
       // The worktree's copy of the spec folder may not exist yet; the project's own is never made here.
       if (worktreePath) await mkdir(target, { recursive: true });
-      await writeFile(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${new Date().toISOString()}\n`);
+      await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${new Date().toISOString()}\n`, { createFolder: false });
     } catch {
       return fail('Failed to write QA fix request file');
     }

@@ -189,6 +189,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       const dir = join(specsDir, task.specId);
       const steps: Array<[string, (text: string) => void]> = [
         ['spec.md', (text) => (record.spec = text)],
+        // Handed to the changelog prompt whole; no field of it is read here.
         ['requirements.json', (text) => (record.requirements = parseJson(text, jsonObject))],
         ['qa_report.md', (text) => (record.qaReport = text)],
         ['implementation_plan.json', (text) => (record.implementationPlan = parseJson(text, planFile))],

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { pathExists } from '../../base/path-exists';
-import { jsonObject, parseJson } from '../../base/json-text';
+import { parseJson } from '../../base/json-text';
 import { z, type ZodType } from 'zod';
 import { LineSplitter } from '../../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../../toolchain/process-kill';
@@ -121,6 +121,9 @@ const suggestionMarker: ZodType<InsightsTaskSuggestion> = z.looseObject({
   description: z.string(),
   metadata: z.looseObject({ category: z.string().optional(), complexity: z.string().optional() }).optional(),
 });
+
+// A tool marker names its tool; what the tool was given goes to the page as the backend printed it.
+const toolMarker = z.looseObject({ name: z.string().optional(), input: z.unknown().optional() });
 
 function parseMarker<T>(line: string, marker: string, shape: ZodType<T>): T | undefined {
   if (!line.startsWith(marker)) return undefined;
@@ -255,18 +258,18 @@ export class InsightsExecutor extends EventEmitter {
               this.emit('stream-chunk', projectId, { type: 'task_suggestion', suggestedTasks: [task] } satisfies InsightsStreamChunk);
               continue;
             }
-            const start = parseMarker(line, TOOL_START_MARKER, jsonObject);
+            const start = parseMarker(line, TOOL_START_MARKER, toolMarker);
             if (start) {
               flushText();
-              const tool = { name: String(start.name ?? ''), input: start.input };
+              const tool = { name: start.name ?? '', input: start.input };
               toolsUsed.push({ ...tool, timestamp: new Date().toISOString() });
               this.emit('stream-chunk', projectId, { type: 'tool_start', tool } satisfies InsightsStreamChunk);
               continue;
             }
-            const end = parseMarker(line, TOOL_END_MARKER, jsonObject);
+            const end = parseMarker(line, TOOL_END_MARKER, toolMarker);
             if (end) {
               flushText();
-              this.emit('stream-chunk', projectId, { type: 'tool_end', tool: { name: String(end.name ?? '') } } satisfies InsightsStreamChunk);
+              this.emit('stream-chunk', projectId, { type: 'tool_end', tool: { name: end.name ?? '' } } satisfies InsightsStreamChunk);
               continue;
             }
             // A marker whose JSON does not parse, or not as its shape, is dropped; other text that merely starts with "__" is answer text.

@@ -7,7 +7,7 @@ import { resolveInsideRoot } from '../../base/confined-path';
 import { writeFileAtomic, toJsonText } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
-import { jsonObject, parseJson } from '../../base/json-text';
+import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
@@ -59,6 +59,8 @@ export function generateTitle(message: string): string {
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+// The conversation of the earlier layout: its messages are checked one by one, the rest is moved as it is.
+const legacySession = z.looseObject({ messages: z.array(z.unknown()).optional() });
 
 const currentSessionFile = z.looseObject({ currentSessionId: z.string() });
 
@@ -202,13 +204,13 @@ export class SessionStorage {
   async migrateOldSession(projectPath: string): Promise<void> {
     const legacyPath = this.paths.getOldSessionPath(projectPath);
     if (!(await pathExists(legacyPath))) return;
-    let legacy: Json;
+    let legacy: z.infer<typeof legacySession>;
     try {
-      legacy = parseJson(await readFile(legacyPath, 'utf8'), jsonObject);
+      legacy = parseJson(await readFile(legacyPath, 'utf8'), legacySession);
     } catch {
       return;
     }
-    const messages = Array.isArray(legacy.messages) ? legacy.messages.filter(isObject) : [];
+    const messages = (legacy.messages ?? []).filter(isObject);
     if (messages.length > 0) {
       const firstUser = messages.find((m) => m.role === 'user');
       const title = firstUser && typeof firstUser.content === 'string' ? generateTitle(firstUser.content) : 'Imported Conversation';

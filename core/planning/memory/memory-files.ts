@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
 import { z } from 'zod';
-import { jsonObject, parseJson } from '../../base/json-text';
+import { parseJson, readJsonFileOrSkip } from '../../base/json-text';
 import type { MemoryEpisode, MemorySearchResult } from '../../../shared/types/memory';
 import { compareSpecNamesDescending, subdirectories } from './memory-env';
 
@@ -17,13 +17,9 @@ type Json = Record<string, unknown>;
 /** A memory file the backend wrote: its insights, else the whole record, is what is shown. */
 const memoryFile = z.looseObject({ insights: z.unknown().optional() });
 
-async function readJsonFile(path: string): Promise<Json | undefined> {
-  try {
-    return parseJson(await readFile(path, 'utf8'), jsonObject);
-  } catch {
-    return undefined;
-  }
-}
+// A session's insights file and the codebase map, as far as they are read here.
+const sessionFile = z.looseObject({ session_number: z.number(), timestamp: z.unknown().optional() });
+const codebaseMap = z.looseObject({ discovered_files: z.unknown().optional(), last_updated: z.unknown().optional() });
 
 /** "session_10.json" after "session_9.json": by the number, not the text. */
 function compareSessionFilesDescending(a: string, b: string): number {
@@ -54,8 +50,8 @@ export async function loadFileBasedMemories(specsDir: string, limit: number): Pr
       // no session insights in this spec
     }
     for (const name of sessionFiles.sort(compareSessionFilesDescending).slice(0, SESSION_FILES_READ)) {
-      const file = await readJsonFile(join(sessionsDir, name));
-      if (!file || !('session_number' in file)) continue;
+      const file = await readJsonFileOrSkip(join(sessionsDir, name), sessionFile);
+      if (!file) continue;
       const content: Json = {};
       for (const field of SESSION_FIELDS) if (file[field] !== undefined) content[field] = file[field];
       records.push({
@@ -63,10 +59,10 @@ export async function loadFileBasedMemories(specsDir: string, limit: number): Pr
         type: 'session_insight',
         timestamp: typeof file.timestamp === 'string' ? file.timestamp : new Date().toISOString(),
         content: JSON.stringify(content, null, 2),
-        session_number: file.session_number as number,
+        session_number: file.session_number,
       });
     }
-    const map = await readJsonFile(join(memoryDir, 'codebase_map.json'));
+    const map = await readJsonFileOrSkip(join(memoryDir, 'codebase_map.json'), codebaseMap);
     const discovered = map?.discovered_files;
     if (discovered && typeof discovered === 'object' && Object.keys(discovered).length > 0) {
       records.push({

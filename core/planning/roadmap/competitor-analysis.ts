@@ -1,8 +1,17 @@
 // competitor_analysis.json, written by the backend's roadmap runner, in the UI's camel case.
 import type { Competitor, CompetitorAnalysis, CompetitorPainPoint, MarketGap } from '../../../shared/types/roadmap';
+import { z } from 'zod';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 
 type Raw = Record<string, unknown>;
+
+// The keys the page takes as text without a default; the others are read defensively below.
+const maybeText = z.string().nullish();
+const named = { id: maybeText, description: maybeText };
+export const COMPETITOR_ANALYSIS_FILE = z.looseObject({
+  competitors: z.array(z.looseObject({ ...named, name: maybeText, url: maybeText, pain_points: z.array(z.looseObject({ ...named, source: maybeText })).nullish() })).nullish(),
+  market_gaps: z.array(z.looseObject(named)).nullish(),
+});
 
 const record = (value: unknown): Raw => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {});
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

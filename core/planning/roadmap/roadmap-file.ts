@@ -9,9 +9,9 @@ import { readFileWithRetry, toJsonText, writeFileWithRetry } from '../../base/at
 import { withFileLock } from '../../base/file-lock';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import { pathExists } from '../../base/path-exists';
-import { jsonObject, parseJson } from '../../base/json-text';
+import { parseJson } from '../../base/json-text';
 import { transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
-import { transformCompetitorAnalysis } from './competitor-analysis';
+import { COMPETITOR_ANALYSIS_FILE, transformCompetitorAnalysis } from './competitor-analysis';
 import { messageOf } from '../../../shared/error-text';
 
 export type StoredRecord = Record<string, unknown>;
@@ -42,7 +42,7 @@ export async function readRoadmap(projectPath: string, projectId: string, projec
   const roadmap = transformRoadmapFromSnakeCase(stored, projectId, projectName, { asStored: true });
   if (await pathExists(paths.competitorAnalysis)) {
     try {
-      roadmap.competitorAnalysis = transformCompetitorAnalysis(parseJson(await readFileWithRetry(paths.competitorAnalysis, { encoding: 'utf-8' }), jsonObject));
+      roadmap.competitorAnalysis = transformCompetitorAnalysis(parseJson(await readFileWithRetry(paths.competitorAnalysis, { encoding: 'utf-8' }), COMPETITOR_ANALYSIS_FILE));
     } catch (error) {
       // The analysis is an extra: the roadmap is still worth showing without it.
       console.debug(`[Roadmap] Competitor analysis not read: ${messageOf(error)}`);
