@@ -1,4 +1,4 @@
-// What a card shows follows from its task alone: which badges, which label, which primary action.
+// What a card shows that follows from its task alone: its state, its status label and badge, its review reason.
 import type { BadgeProps } from '../base/ui-kit/badge';
 import { isCutOffRun, isIncompleteHumanReview } from './task-actions';
 import { PHASE_LABEL_KEYS } from './phase-progress-indicator';
