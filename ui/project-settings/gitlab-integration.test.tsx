@@ -5,7 +5,8 @@ import '../base/i18n';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { ProjectSettings } from '../base/types';
-import { FIRST_POLL_MS, GitLabIntegration, NEXT_POLL_MS, SIGN_IN_WAIT_MS, tokenPageUrl } from './gitlab-integration';
+import { GitLabIntegration, tokenPageUrl } from './gitlab-integration';
+import { FIRST_POLL_MS, NEXT_POLL_MS, SIGN_IN_WAIT_MS } from './use-gitlab-sign-in';
 
 const ok = <T,>(data: T) => Promise.resolve({ success: true, data });
 const INSTANCE = 'https://git.example.com';
