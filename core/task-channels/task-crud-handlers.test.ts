@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFileLocked } from '../base/file-lock';
@@ -105,5 +105,20 @@ describe('editing a task', () => {
     expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${planPath} `) });
     expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toBe('# Old title\n');
     expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe(metadata);
+  });
+});
+
+describe('an image thumbnail', () => {
+  it('refuses an image path that leaves the spec folder through a symbolic link', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'pics' }, plan: pendingPlan('Pics', 'text') });
+    const outside = join(project.path, '..', 'outside');
+    await mkdir(outside, { recursive: true });
+    await writeFile(join(outside, 'secret.png'), 'not yours');
+    await symlink(outside, join(specDir, 'attachments'));
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    expect(await service.thumbnail(project.path, specId, 'attachments/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
+    expect(await service.thumbnail(project.path, specId, '../../../outside/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
+    expect(await service.thumbnail(project.path, specId, 'attachments-missing/none.png')).toEqual({ success: false, error: 'Image not found: attachments-missing/none.png' });
   });
 });

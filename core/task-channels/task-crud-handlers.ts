@@ -14,7 +14,8 @@ import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
-import { findAllSpecPaths, findTaskWorktree, isPathWithinBase, isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
@@ -242,9 +243,15 @@ export class TaskCrudService {
     const project = this.deps.projectStore.getProjects().find((p) => p.path === projectPath);
     if (!project || typeof imagePath !== 'string') return fail(project ? 'Invalid image path' : 'Unknown project');
     const specDir = resolve(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), specId);
-    const file = resolve(specDir, imagePath);
-    if (!isPathWithinBase(file, specDir)) return fail('Invalid image path');
-    if (!(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`);
+    // Refused when it climbs out of the spec folder, also through a symbolic link on the way; a
+    // spec folder that is gone has no image.
+    let file: string | undefined;
+    try {
+      file = await resolveInsideRoot(specDir, imagePath);
+    } catch (error) {
+      if (error instanceof PathOutsideRootError) return fail('Invalid image path');
+    }
+    if (!file || !(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`);
     try {
       // Loaded on first use: the image library maps its native code into the core for good.
       const { default: sharp } = await import('sharp');
