@@ -134,4 +134,17 @@ describe('image thumbnails', () => {
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
     expect(await service.thumbnail(project.path, specId, 'attachments/shot.png')).toEqual({ success: false, error: 'Invalid image path' });
   });
+
+  it('refuses an image path that leaves the spec folder through a linked folder or by climbing, and names a missing one', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'pics' }, plan: pendingPlan('Pics', 'text') });
+    const outside = join(project.path, '..', 'outside');
+    await mkdir(outside, { recursive: true });
+    await writeFile(join(outside, 'secret.png'), 'not yours');
+    await symlink(outside, join(specDir, 'attachments'));
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    expect(await service.thumbnail(project.path, specId, 'attachments/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
+    expect(await service.thumbnail(project.path, specId, '../../../outside/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
+    expect(await service.thumbnail(project.path, specId, 'attachments-missing/none.png')).toEqual({ success: false, error: 'Image not found: attachments-missing/none.png' });
+  });
 });
