@@ -95,6 +95,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // The Python environment, the tool detection and the accounts spawn processes: they wait for the
   // page's first load (or a while without a page), which their spawns would otherwise hold up.
   const startSettled = whenStartSettles(shell.router, timers);
+  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
+  // Git at once, before the first request can come: nearly every request runs it.
+  void preWarm(['git']);
 
   // The ready body. Handler modules own running work too (a gh sign-in waiting for its browser): it ends with the app.
   lifecycle.on('ready', async () => {
@@ -131,11 +134,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     }
   }
   notices.release();
-  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
-  // Deferred so that the window comes first. Git at once: nearly every request runs it.
+  // Deferred so that the window comes first.
   setImmediate(() => {
     if (hooks.quitting) return;
-    void preWarm(['git']);
     void sweepStaleTempFiles(ownWriteFolders(userDataPath, projectStore.getProjects().map((project) => project.path)));
   });
   void startSettled.then(() => {
