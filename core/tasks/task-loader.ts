@@ -25,7 +25,7 @@ export type { Plan };
 export const STALE_STATUS_AGE_MS = 30_000;
 /**
  * Spec folders read at a time: enough to keep the disk and libuv's pool busy, few enough that the
- * start-up scan of every task does not queue a request's own reads behind thousands of its own.
+ * start-up scan of every task does not queue a request's reads behind thousands of its own.
  */
 export const SCAN_CONCURRENCY = 8;
 
