@@ -33,6 +33,7 @@ import {
   ownWriteFolders,
   startAccountsAndUsage,
   startUpdaterIfWanted,
+  whenStartSettles,
 } from './shell/startup';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { messageOf } from '../shared/error-text';
@@ -91,6 +92,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const { toolchain, accounts, projectStore } = app;
   const timers = new Set<NodeJS.Timeout>();
   const runtime: RuntimeSlot = {};
+  // The Python environment, the tool detection and the accounts spawn processes: they wait for the
+  // page's first load (or a while without a page), which their spawns would otherwise hold up.
+  const startSettled = whenStartSettles(shell.router, timers);
+  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
+  // Git at once, before the first request can come: nearly every request runs it.
+  void preWarm(['git']);
 
   // The ready body. Handler modules own running work too (a gh sign-in waiting for its browser): it ends with the app.
   lifecycle.on('ready', async () => {
@@ -99,7 +106,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
     await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: (value) => writeSettingsFile(value, app.settingsPath), agentManager: run.agentManager });
-    runtime.disposeHandlers = registerAppHandlers(app, run);
+    runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager }).catch((error: unknown) =>
       log.warn(`[main] Could not reconcile interrupted runs: ${messageOf(error)}`),
@@ -130,10 +137,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // Deferred so that the window comes first.
   setImmediate(() => {
     if (hooks.quitting) return;
-    toolchain.preWarmToolCache(['claude', 'git', 'gh', 'python']).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
     void sweepStaleTempFiles(ownWriteFolders(userDataPath, projectStore.getProjects().map((project) => project.path)));
   });
-  void startAccountsAndUsage({
+  void startSettled.then(() => {
+    if (!hooks.quitting) void preWarm(['claude', 'gh', 'python']);
+  });
+  void startSettled.then(() => startAccountsAndUsage({
     initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager(),
     getMainWindow,
     startUsage: () => {
@@ -141,7 +150,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       if (!hooks.quitting) accounts.usageMonitor.start();
     },
     timers,
-  });
+  }));
   logDebugBanner(env);
   const betaUpdates = (await readEffectiveSettings(fileSettingsSource(app.settingsPath))).betaUpdates === true;
   startUpdaterIfWanted({ packaged: app.packaged(), env, betaUpdates, initialize: (beta) => app.updater.initializeAppUpdater(getMainWindow, beta) });

@@ -12,7 +12,8 @@ import type { AppServices } from './app-services';
 import type { RunServices } from './run-services';
 
 /** Registers every handler module; answers the function that removes every registration again. */
-export function registerAppHandlers(app: AppServices, run: RunServices): () => void {
+/** `startSettled`: what start-up work that spawns processes waits for (`whenStartSettles`). */
+export function registerAppHandlers(app: AppServices, run: RunServices, startSettled?: Promise<void>): () => void {
   const { shell, toolchain, accounts, projectStore, planning, github, send, platform, env, settingsPath } = app;
   const { getMainWindow } = shell;
   return setupIpcHandlers(shell.router, {
@@ -34,6 +35,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices): () => v
       send,
       protectedFolders: { home: app.home, userData: app.userDataPath },
       planningServices: [planning.insights, planning.titleGenerator],
+      pythonEnvAfter: startSettled,
     },
     agentForwarding: app.agentForwarding,
     tasks: run.tasks,

@@ -112,7 +112,12 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const send = bindSafeSend(guardedSender);
   const getGitPath = () => toolchain.manager.getToolPathAsync('git');
   // The task area's own teardown is not used: quitting stops its watchers among the other steps.
-  const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({ userDataPath, send, getGitPath });
+  const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({
+    userDataPath,
+    send,
+    getGitPath,
+    whenRequestsIdle: () => router.whenIdle(),
+  });
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
   const notificationService = new NotificationService(projectStore, {
     isSupported: () => true,

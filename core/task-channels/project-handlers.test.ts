@@ -75,6 +75,36 @@ describe('project channels', () => {
   });
 });
 
+describe('the Python environment at start', () => {
+  it('is set up, and the services configured with it, only once the start has settled', async () => {
+    let settle = () => undefined as void;
+    const pythonEnvAfter = new Promise<void>((resolve) => (settle = resolve));
+    const status = { ready: true, pythonPath: '/usr/bin/python3' };
+    const initialize = vi.fn(async () => status);
+    const configured = vi.fn();
+    const git = createGitRunner({ getEnv: () => GIT_TEST_ENV });
+    const undo = registerProjectHandlers(
+      { handle: () => undefined, removeHandler: () => undefined, on: () => () => undefined },
+      {
+        projectStore: store,
+        initializer: new ProjectInitializer(git),
+        branches: new GitBranches(git),
+        pythonEnvManager: { initialize, getStatus: async () => status, on: () => undefined },
+        agentManager: { configure: configured },
+        getEffectiveSourcePath: () => '/backend',
+        getMainWindow: () => null,
+        send: () => false,
+        pythonEnvAfter,
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(initialize).not.toHaveBeenCalled();
+    settle();
+    await vi.waitFor(() => expect(configured).toHaveBeenCalledWith('/usr/bin/python3', '/backend'));
+    undo();
+  });
+});
+
 describe('edge checks of the project channels', () => {
   it.each([
     ['the file system root', () => '/', 'The root of the file system cannot be a project.'],

@@ -44,6 +44,8 @@ export interface ProjectHandlerDeps {
   send: SafeSend;
   /** The home and data folders, which are refused as projects. */
   protectedFolders?: ProtectedFolders;
+  /** What the start-up initialisation of the Python environment waits for (its processes would hold up the page's first load). */
+  pythonEnvAfter?: Promise<void>;
 }
 
 
@@ -147,7 +149,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     pythonEnvManager.on(event, listener);
     return [event, listener] as const;
   });
-  void initializePythonEnvironment(deps).then(
+  void (deps.pythonEnvAfter ?? Promise.resolve()).then(() => initializePythonEnvironment(deps)).then(
     (status) => console.log('[IPC] Python environment initialized:', status),
     (error: unknown) => console.error('[IPC] Python environment initialization failed:', error),
   );

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 import { reconcileInterruptedRuns } from './interrupted-runs';
+import { ProjectStore } from './project-store';
 
 let core: LifecycleCore;
 let repo: string;
@@ -46,6 +47,19 @@ describe('runs cut off by a quit', () => {
     expect(subtaskStates).toEqual(['completed', 'completed', 'in_progress']);
     expect((await listed(idle.id)).status).toBe('backlog');
     expect(await reconcile()).toEqual([]);
+  });
+
+  it('are still marked while a request the page is waiting for keeps the core busy', async () => {
+    const coding = await cutOffTask('Coding');
+    let answer = () => undefined as void;
+    core.fixture.router.handle('queue:getTaskSession' as string, () => new Promise<void>((resolve) => (answer = resolve)));
+    const held = core.request('queue:getTaskSession');
+    // The scan at start gives way to the page's requests, for a while and no longer.
+    const projectStore = await ProjectStore.create({ userDataPath: core.userData, whenRequestsIdle: () => core.fixture.router.whenIdle() });
+    expect(await reconcileInterruptedRuns({ projectStore, taskStateManager: core.services.taskStateManager, agentManager: core.agents.manager })).toEqual([coding.id]);
+    expect(await listed(coding.id)).toMatchObject({ status: 'human_review', reviewReason: 'interrupted' });
+    answer();
+    await held;
   });
 
   it('resumes from where it stopped, and a stop afterwards is reported as stopped, not completed', async () => {

@@ -23,7 +23,7 @@ export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promis
     deps.projectStore.invalidateTasksCache(project.id);
     let tasks: Task[];
     try {
-      tasks = await deps.projectStore.getTasks(project.id);
+      tasks = await deps.projectStore.getTasks(project.id, { background: true });
     } catch (error) {
       console.warn(`[InterruptedRuns] Could not read the tasks of ${project.path}:`, messageOf(error));
       continue;

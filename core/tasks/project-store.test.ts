@@ -85,3 +85,41 @@ describe('ProjectStore registry', () => {
     expect(await store.updateProjectSettings('nope', {})).toBeUndefined();
   });
 });
+
+describe('ProjectStore task reads', () => {
+  /** A project with `count` tasks, and a store whose requests are never done until `openGate`. */
+  async function storeWithTasks(count: number) {
+    let openGate = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const store = await ProjectStore.create({ userDataPath: userData, whenRequestsIdle: () => gate });
+    const project = await store.addProject(repo);
+    for (let i = 1; i <= count; i += 1) {
+      const dir = join(repo, '.taskloom', 'specs', `00${i}-task`);
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, 'implementation_plan.json'), JSON.stringify({ feature: `Task ${i}`, description: `Task ${i}`, phases: [] }));
+    }
+    return { store, projectId: project.id, openGate };
+  }
+  const settled = async (read: Promise<unknown>) => {
+    let done = false;
+    void read.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return done;
+  };
+
+  it('a background read gives way to the requests being answered, until they are', async () => {
+    const { store, projectId, openGate } = await storeWithTasks(3);
+    const read = store.getTasks(projectId, { background: true });
+    expect(await settled(read)).toBe(false);
+    openGate();
+    expect(await read).toHaveLength(3);
+  });
+
+  it('a request that joins a background read no longer waits for the others, and nor does the read', async () => {
+    const { store, projectId } = await storeWithTasks(3);
+    const background = store.getTasks(projectId, { background: true });
+    const [fromRequest, fromBackground] = await Promise.all([store.getTasks(projectId), background]);
+    expect(fromRequest).toHaveLength(3);
+    expect(fromBackground).toBe(fromRequest);
+  });
+});

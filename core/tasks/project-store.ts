@@ -9,7 +9,8 @@ import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import { getWarpforgePath, isInitialized } from './project-init';
 import { getTaskWorktreeDir, pathExists } from './spec-paths';
-import { correctStaleStatusesIn, loadTasksFromSpecsDir } from './task-loader';
+import { correctStaleStatusesIn, loadTasksFromSpecsDir, SCAN_CONCURRENCY } from './task-loader';
+import { mapWithLimit } from '../base/map-with-limit';
 import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
 import { isoTimeOf, nowIso } from '../../shared/iso-time';
@@ -48,6 +49,37 @@ export interface ProjectStoreOptions {
   /** The per-user data directory; the registry lives in its `store` folder. */
   userDataPath: string;
   now?: () => number;
+  /** Resolves once the page's requests in flight are answered (or soon after); background scans wait on it. */
+  whenRequestsIdle?: () => Promise<void>;
+}
+
+/** What the store makes a scan wait on, between spec folders; undefined: nothing. */
+export type ScanPace = () => Promise<void> | undefined;
+
+/** The longest a background scan gives way to requests in all, so a steady flow of them cannot hold it off. */
+const BACKGROUND_YIELD_BUDGET_MS = 1_000;
+
+interface RunningScan {
+  tasks: Promise<Task[]>;
+  /** Resolved once someone waits for it on a request's road: from then on it gives way to nothing. */
+  hurried: Promise<void>;
+  hurry(): void;
+  isUrgent: boolean;
+}
+
+function runningScan(isUrgent: boolean): RunningScan {
+  let hurry = () => undefined as void;
+  const hurried = new Promise<void>((resolve) => (hurry = resolve));
+  const scan: RunningScan = {
+    tasks: Promise.resolve([]),
+    hurried,
+    isUrgent,
+    hurry: () => {
+      scan.isUrgent = true;
+      hurry();
+    },
+  };
+  return scan;
 }
 
 // Each project is revived field by field; the registry must hold a list of them.
@@ -57,10 +89,11 @@ export class ProjectStore {
   readonly storePath: string;
   private data: RegistryData = emptyRegistry();
   private readonly tasksCache = new Map<string, { tasks: Task[]; at: number }>();
-  private readonly inflight = new Map<string, Promise<Task[]>>();
+  private readonly inflight = new Map<string, RunningScan>();
   /** Bumped per project on every invalidation, so a scan started before it is not cached after it. */
   private readonly generations = new Map<string, number>();
   private readonly now: () => number;
+  private readonly whenRequestsIdle: (() => Promise<void>) | undefined;
   /** Set when a damaged registry could not be moved aside: saving would destroy it. */
   private saveBlockedReason: string | undefined;
   private readonly settingsListeners = new Set<(projectId: string) => void>();
@@ -68,6 +101,7 @@ export class ProjectStore {
   private constructor(options: ProjectStoreOptions) {
     this.storePath = join(options.userDataPath, 'store', 'projects.json');
     this.now = options.now ?? Date.now;
+    this.whenRequestsIdle = options.whenRequestsIdle;
   }
 
   static async create(options: ProjectStoreOptions): Promise<ProjectStore> {
@@ -297,17 +331,25 @@ export class ProjectStore {
     return () => this.settingsListeners.delete(listener);
   }
 
-  /** The project's tasks; fresh for 3 s, shared by concurrent callers (treat them as read-only). */
-  getTasks(projectId: string): Promise<Task[]> {
+  /**
+   * The project's tasks; fresh for 3 s, shared by concurrent callers (treat them as read-only).
+   * A `background` read (start-up work, not a request's answer) gives way to the page's requests
+   * between spec folders, until a caller that is not in the background joins it.
+   */
+  getTasks(projectId: string, options: { background?: boolean } = {}): Promise<Task[]> {
     const cached = this.tasksCache.get(projectId);
     if (cached && this.now() - cached.at < CACHE_TTL_MS) return Promise.resolve(cached.tasks);
     const running = this.inflight.get(projectId);
-    if (running) return running;
+    if (running) {
+      if (!options.background) running.hurry();
+      return running.tasks;
+    }
     const project = this.getProject(projectId);
     if (!project) return Promise.resolve([]);
     const generation = this.generations.get(projectId) ?? 0;
     const startedAt = this.now();
-    const scan = this.scanProject(project)
+    const scan = runningScan(!options.background);
+    scan.tasks = this.scanProject(project, this.paceOf(scan))
       .then((tasks) => {
         if ((this.generations.get(projectId) ?? 0) === generation) this.tasksCache.set(projectId, { tasks, at: startedAt });
         return tasks;
@@ -316,15 +358,27 @@ export class ProjectStore {
         if (this.inflight.get(projectId) === scan) this.inflight.delete(projectId);
       });
     this.inflight.set(projectId, scan);
-    return scan;
+    return scan.tasks;
   }
 
-  private async scanProject(project: Project): Promise<Task[]> {
+  private paceOf(scan: RunningScan): ScanPace {
+    const idle = this.whenRequestsIdle;
+    let waited = 0;
+    return () => {
+      if (!idle || scan.isUrgent || waited >= BACKGROUND_YIELD_BUDGET_MS) return undefined;
+      const from = performance.now();
+      return Promise.race([idle(), scan.hurried]).then(() => {
+        waited += performance.now() - from;
+      });
+    };
+  }
+
+  private async scanProject(project: Project, pace: ScanPace): Promise<Task[]> {
     // Not initialised: whatever folders exist under the default name are not this app's tasks yet.
     if (!project.warpforgePath) return [];
     const specsRel = getSpecsDir(project.warpforgePath);
     const now = this.now();
-    const mainPromise = loadTasksFromSpecsDir(join(project.path, specsRel), 'main', project.id, now).catch(() => [] as Task[]);
+    const mainPromise = loadTasksFromSpecsDir(join(project.path, specsRel), 'main', project.id, now, pace).catch(() => [] as Task[]);
     const worktreeRoot = getTaskWorktreeDir(project.path);
     const worktreePromise = (async () => {
       let entries;
@@ -336,8 +390,10 @@ export class ProjectStore {
       }
       // A worktree copy never represents its task (the project's own copy does), so only its plan
       // is read, for the stale-status correction.
-      await Promise.all(
-        entries.filter((e) => e.isDirectory()).map((e) => correctStaleStatusesIn(join(worktreeRoot, e.name, specsRel), now)),
+      await mapWithLimit(
+        entries.filter((e) => e.isDirectory()),
+        SCAN_CONCURRENCY,
+        (e) => correctStaleStatusesIn(join(worktreeRoot, e.name, specsRel), now, pace),
       );
     })();
     const [main] = await Promise.all([mainPromise, worktreePromise]);

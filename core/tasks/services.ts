@@ -16,6 +16,8 @@ export interface TaskServicesOptions {
   send: SafeSend;
   /** The git executable (the toolchain's `getToolPathAsync('git')`); "git" on PATH otherwise. */
   getGitPath?: () => string | Promise<string>;
+  /** The router's `whenIdle`: what background task scans give way to. */
+  whenRequestsIdle?: () => Promise<void>;
 }
 
 export interface TaskServices {
@@ -33,7 +35,7 @@ export interface TaskServices {
 
 export async function createTaskServices(options: TaskServicesOptions): Promise<TaskServices> {
   const git = createGitRunner({ getGitPath: options.getGitPath });
-  const projectStore = await ProjectStore.create({ userDataPath: options.userDataPath });
+  const projectStore = await ProjectStore.create({ userDataPath: options.userDataPath, whenRequestsIdle: options.whenRequestsIdle });
   const planStore = createPlanStore({ invalidateTasksCache: (id) => projectStore.invalidateTasksCache(id) });
   const taskStateManager = new TaskStateManager({ planStore, send: options.send });
   const fileWatcher = new FileWatcher();

@@ -15,6 +15,7 @@ import {
   type TaskStatus,
 } from './task-model';
 import { parseJson } from '../base/json-text';
+import { mapWithLimit } from '../base/map-with-limit';
 import { planSchema, recordSchema, type Plan } from './backend-files';
 import { messageOf } from '../../shared/error-text';
 import { isoTimeOf } from '../../shared/iso-time';
@@ -22,6 +23,11 @@ import { isoTimeOf } from '../../shared/iso-time';
 export type { Plan };
 
 export const STALE_STATUS_AGE_MS = 30_000;
+/**
+ * Spec folders read at a time: enough to keep the disk and libuv's pool busy, few enough that the
+ * start-up scan of every task does not queue a request's reads behind thousands of its own.
+ */
+export const SCAN_CONCURRENCY = 8;
 
 const STATUS_MAP: Record<string, TaskStatus> = {
   pending: 'backlog',
@@ -296,25 +302,30 @@ async function specDirNames(specsDir: string): Promise<string[]> {
  * The stale-status correction alone, for the copies of a specs directory that never represent a
  * task (those inside task worktrees): only their plans are read.
  */
-export async function correctStaleStatusesIn(specsDir: string, now = Date.now()): Promise<void> {
-  await Promise.all(
-    (await specDirNames(specsDir)).map(async (name) => {
-      const planPath = join(specsDir, name, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
-      try {
-        const { plan, planError } = await readPlan(planPath, name);
-        if (planError !== undefined || !plan) return;
-        const { status, reviewReason } = determineTaskStatusAndReason(plan);
-        await correctStaleTaskStatus({ subtasks: subtasksOf(plan), hasPlanError: false, status, reviewReason, plan, planPath, taskName: name }, now);
-      } catch (error) {
-        console.error(`[ProjectStore] Error loading spec ${name}:`, error);
-      }
-    }),
-  );
+export async function correctStaleStatusesIn(specsDir: string, now = Date.now(), pace?: () => Promise<void> | undefined): Promise<void> {
+  await mapWithLimit(await specDirNames(specsDir), SCAN_CONCURRENCY, async (name) => {
+    await pace?.();
+    const planPath = join(specsDir, name, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+    try {
+      const { plan, planError } = await readPlan(planPath, name);
+      if (planError !== undefined || !plan) return;
+      const { status, reviewReason } = determineTaskStatusAndReason(plan);
+      await correctStaleTaskStatus({ subtasks: subtasksOf(plan), hasPlanError: false, status, reviewReason, plan, planPath, taskName: name }, now);
+    } catch (error) {
+      console.error(`[ProjectStore] Error loading spec ${name}:`, error);
+    }
+  });
 }
 
-/** The tasks of one specs directory, in listing order; one bad directory never stops the others. */
-export async function loadTasksFromSpecsDir(specsDir: string, location: Task['location'], projectId: string, now = Date.now()): Promise<Task[]> {
+/**
+ * The tasks of one specs directory, in listing order; one bad directory never stops the others.
+ * `pace` is waited on before each folder is read.
+ */
+export async function loadTasksFromSpecsDir(specsDir: string, location: Task['location'], projectId: string, now = Date.now(), pace?: () => Promise<void> | undefined): Promise<Task[]> {
   const dirs = await specDirNames(specsDir);
-  const tasks = await Promise.all(dirs.map((name) => loadOne(specsDir, name, location, projectId, now)));
+  const tasks = await mapWithLimit(dirs, SCAN_CONCURRENCY, async (name) => {
+    await pace?.();
+    return loadOne(specsDir, name, location, projectId, now);
+  });
   return tasks.filter((t): t is Task => t !== undefined);
 }

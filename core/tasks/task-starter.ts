@@ -260,7 +260,8 @@ export class TaskStarter implements RunStarter {
     const promoted = new Set<string>();
     let failures = 0;
     while (!this.disposed) {
-      const tasks = await this.deps.projectStore.getTasks(projectId);
+      // Not a request's answer: the read gives way to the page's requests.
+      const tasks = await this.deps.projectStore.getTasks(projectId, { background: true });
       const running = new Set([...tasks.filter(isCounted).map((t) => t.id), ...promoted]).size;
       const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !tried.has(t.id) && !promoted.has(t.id));
       if (running >= limit || waiting.length === 0) break;

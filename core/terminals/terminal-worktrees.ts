@@ -22,7 +22,7 @@ import {
 import type { Project } from '../tasks/task-model';
 import { GIT_BRANCH_REGEX } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
-import { mapWithLimit } from '../worktrees/worktree-list';
+import { mapWithLimit } from '../base/map-with-limit';
 import type { WorktreeDependencySharing } from './dependency-sharing';
 import type { CreateTerminalWorktreeRequest, OtherWorktreeInfo, TerminalWorktreeConfig } from './types';
 import { pathExists as exists } from '../base/path-exists';

@@ -8,6 +8,7 @@
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
+import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { getTaskWorktreeDir } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
@@ -20,19 +21,6 @@ import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/wor
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
-
-export async function mapWithLimit<T, R>(items: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      out[index] = await fn(items[index], index);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
-}
 
 /**
  * The names of the project's spec folders, one per task; empty when there is no specs folder, and

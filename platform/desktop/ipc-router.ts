@@ -15,6 +15,9 @@ export class BridgeRouter implements IpcRouter {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly listeners = new Map<string, Set<CommandListener>>();
   private readonly knownChannels: Set<string>;
+  /** The answers still being worked out, for work that gives way to them (`whenIdle`). */
+  private readonly answering = new Set<Promise<unknown>>();
+  private lastAnswer: number | undefined;
 
   constructor(private readonly log: Logger, extraChannels: readonly string[] = EXTRA_BRIDGE_CHANNELS) {
     this.knownChannels = new Set([...TABLE_CHANNELS, ...extraChannels]);
@@ -80,10 +83,41 @@ export class BridgeRouter implements IpcRouter {
       reply(encodeFailure(frame.id, errorText(error)));
       return;
     }
-    Promise.resolve(outcome).then(
+    const answer = Promise.resolve(outcome).then(
       (value) => reply(encodeResult(frame.id, value)),
       (error: unknown) => reply(encodeFailure(frame.id, errorText(error))),
     );
+    this.answering.add(answer);
+    void answer.finally(() => {
+      this.answering.delete(answer);
+      this.lastAnswer = performance.now();
+    });
+  }
+
+  /** Requests being answered now. */
+  answeringCount(): number {
+    return this.answering.size;
+  }
+
+  /** When the last answer went out (`performance.now()`); undefined before the first. */
+  lastAnsweredAt(): number | undefined {
+    return this.lastAnswer;
+  }
+
+  /**
+   * Resolves once the requests being answered now are answered, or after `maxWaitMs`: background
+   * work waits here so that a page's request does not queue behind it, and not for longer, since a
+   * request may wait on the user for minutes (a sign-in in the browser).
+   */
+  whenIdle(maxWaitMs = 250): Promise<void> {
+    if (this.answering.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, maxWaitMs);
+      void Promise.allSettled([...this.answering]).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   private runCommand(channel: string, event: IpcEvent, args: unknown[]): void {
