@@ -1,7 +1,8 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
 // runs what is typed into it, and is there again after a restart; a program in one terminal runs
-// on while another is typed into.
+// on while another is typed into; a prompt wider than the panel reads the same after a reload.
 import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +12,9 @@ import { useRestartableApp, type RestartableApp } from './support/restartable-ap
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
+// A readline shell: it moves the cursor itself where a line it draws reaches the terminal's width.
+const BASH = '/bin/bash';
+const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: BASH, ENV: '' });
 
 // The emulator draws on a canvas, so the text comes from the emulator itself.
 const terminalText = (page: Page, index = 0) =>
@@ -83,5 +87,40 @@ describe('integrated terminals', () => {
     await page.locator('.xterm').nth(1).click();
     await page.keyboard.press('Control+c');
     await typingSession.stop(page);
+  });
+
+  it('shows a prompt wider than the panel once, as it was, after a reload and a resize', async () => {
+    if (!promptSession.browser || !existsSync(BASH)) return;
+    const page = await promptSession.start();
+    await openFirstTerminal(page, promptSession, 'gamma');
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toMatch(/\S/);
+    await page.locator('.xterm').first().click();
+    const prompt = `${'P'.repeat(120)}> `;
+    const typed = `echo ${'abcdefghij'.repeat(4)} end-of-line`;
+    await page.keyboard.type(`clear; PS1='${prompt}'\n`);
+    await expect.poll(async () => (await terminalText(page)).trimEnd(), { timeout: 15_000 }).toBe(prompt.trimEnd());
+    // Typed and not run: the line the shell redraws.
+    await page.keyboard.type(typed);
+    const line = prompt + typed;
+    const once = (screen: string) => screen.split('\n').join('').split(line).length - 1;
+    await expect.poll(async () => once(await terminalText(page)), { timeout: 15_000 }).toBe(1);
+    const drawn = await terminalText(page);
+    await screenshot(page, 'terminals-wide-prompt');
+
+    // A reload shows what the core saved of the terminal; the save follows the output by up to its interval.
+    const sessions = join(promptSession.userData, 'sessions', 'terminals.json');
+    await expect.poll(async () => (await readFile(sessions, 'utf8').catch(() => '')).includes('end-of-line'), { timeout: 60_000, interval: 1_000 }).toBe(true);
+    await page.reload();
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('end-of-line');
+    await screenshot(page, 'terminals-wide-prompt-reloaded');
+    expect(await terminalText(page)).toBe(drawn);
+
+    await page.setViewportSize({ width: 900, height: 800 });
+    await expect.poll(async () => (await terminalText(page)).split('\n').at(-1), { timeout: 15_000 }).not.toBe(drawn.split('\n').at(-1));
+    await expect.poll(async () => once(await terminalText(page)), { timeout: 15_000 }).toBe(1);
+    await screenshot(page, 'terminals-wide-prompt-narrower');
+    await promptSession.stop(page);
   });
 });

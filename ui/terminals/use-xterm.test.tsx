@@ -296,6 +296,39 @@ describe('useTerminalEmulator: sizes', () => {
     expect(view.binding).toMatchObject({ cols: 120, rows: 40 });
   });
 
+  it('replays the buffer at the size of the area, holding it and the output meanwhile until the area has one', () => {
+    area = { width: 0, height: 0 };
+    writeToTerminal(ID, 'a prompt wider than 80 columns');
+    const view = renderBinding();
+    const { term } = view;
+    const sizeAtWrite: string[] = [];
+    const write = term.write.bind(term);
+    term.write = (data, parsed) => {
+      sizeAtWrite.push(`${term.cols}x${term.rows}`);
+      write(data, parsed);
+    };
+    nextFrame();
+    act(() => writeToTerminal(ID, ', then live output'));
+    expect(term.written).toEqual([]);
+
+    area = { width: 800, height: 600 };
+    act(() => vi.advanceTimersByTime(50));
+    expect(term.written).toEqual(['a prompt wider than 80 columns, then live output']);
+    expect(sizeAtWrite).toEqual(['100x30']);
+    act(() => writeToTerminal(ID, '!'));
+    expect(term.written).toEqual(['a prompt wider than 80 columns, then live output', '!']);
+  });
+
+  it('leaves the buffer whole when the emulator goes before its area ever had a size', () => {
+    area = { width: 0, height: 0 };
+    writeToTerminal(ID, 'kept');
+    const { term, binding } = renderBinding();
+    act(() => writeToTerminal(ID, ' and this'));
+    act(() => binding.dispose());
+    expect(term.disposed).toBe(true);
+    expect(terminalBufferManager.get(ID)).toBe('kept and this');
+  });
+
   it('answers false from fit while the area has no size, and ignores size changes of an empty area', () => {
     const { term, binding } = renderBinding();
     nextFrame();
@@ -463,8 +496,9 @@ describe('useTerminalEmulator: input', () => {
   it('logs clipboard failures and pastes nothing for empty text', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { term } = renderBinding();
+    // The clipboard is read after the key events, so each paste's answer is queued in order.
+    clipboard.readText.mockResolvedValueOnce('').mockRejectedValueOnce(new Error('denied'));
     term.press('v', { ctrlKey: true });
-    clipboard.readText.mockRejectedValue(new Error('denied'));
     term.press('v', { ctrlKey: true });
     term.selection = 'x';
     clipboard.writeText.mockRejectedValue(new Error('denied'));

@@ -206,6 +206,9 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   const serializeAddonRef = useRef<SerializeAddonHandle | null>(null);
   const disposedRef = useRef(false);
   const firstSizeReportedRef = useRef(false);
+  // Whether the buffered output has been written into the emulator; until then live output waits
+  // in the buffer behind it.
+  const replayedRef = useRef(false);
   const typedCommandRef = useRef('');
   const cancelFirstFitRef = useRef<(() => void) | null>(null);
   // Output waiting in the scheduler or the emulator and not parsed yet. A disposed emulator never
@@ -262,7 +265,8 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     const id = terminalIdRef.current;
     // Output that reached the page but not the screen goes after the screen, or it would be lost.
     const unshown = terminal ? outputScheduler.drop(terminal) : '';
-    if (terminal && serializeAddon) {
+    // Before its replay the emulator shows nothing, and the buffer still holds everything.
+    if (terminal && serializeAddon && replayedRef.current) {
       try {
         const screen = serializeAddon.serialize();
         if (screen) terminalBufferManager.set(id, screen + unshown);
@@ -292,6 +296,8 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     if (!area || xtermRef.current) return;
     disposedRef.current = false;
     firstSizeReportedRef.current = false;
+    replayedRef.current = false;
+    const openedHidden = !hasSize(area);
 
     const openLink = (uri: string) => {
       void Promise.resolve()
@@ -339,6 +345,28 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       filterTerminalKey(event, { ...platform, input: (data) => terminal.input(data, true), copy, paste }),
     );
 
+    terminal.onUserInput(() => outputScheduler.noteInput(terminal));
+    terminal.onData((data) => {
+      getEmulatorBridge()?.sendTerminalInput(terminalIdRef.current, data);
+      const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
+      typedCommandRef.current = typed;
+      if (entered !== undefined) callbacksRef.current.onCommandEnter?.(entered);
+    });
+    terminal.onResize(({ cols, rows }) => callbacksRef.current.onResize?.(cols, rows));
+
+    // The buffer is the shell's output as it drew it at its own width, cursor moves included: a
+    // readline prompt longer than a row moves back to the row's start where the shell's width ends.
+    // Parsed at the emulator's default size, those moves land on the wrong rows and the prompt is
+    // drawn over itself; parsed at the area's size, the width the shell drew at, it reads as it did.
+    // Output arriving before that stays in the buffer behind it (the writer below), in order.
+    const replay = () => {
+      const id = terminalIdRef.current;
+      const text = fromWholeLine(terminalBufferManager.getAndClear(id));
+      replayedRef.current = true;
+      if (text) terminal.write(text);
+      debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${text.length} characters at ${terminal.cols}x${terminal.rows}`);
+    };
+
     cancelFirstFitRef.current?.();
     const attemptFirstFit = () => {
       cancelFirstFitRef.current = null;
@@ -348,33 +376,23 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
         cancelFirstFitRef.current = () => clearTimeout(timer);
         return;
       }
+      // Cells measured in a hidden area are too wide, and the replay must not be laid out by them.
+      if (openedHidden) remeasureCells(terminal);
       fitAddon.fit();
       recordSize(terminal);
+      replay();
       reportFirstSize(terminal.cols, terminal.rows);
     };
-    cancelFirstFitRef.current = onNextFrame(attemptFirstFit);
-
-    // The writer is registered in this same turn (the effect below), so every chunk is either in
-    // this replay or written live, never both.
-    const id = terminalIdRef.current;
-    const replay = fromWholeLine(terminalBufferManager.getAndClear(id));
-    if (replay) terminal.write(replay);
-    debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${replay.length} characters`);
-
-    terminal.onUserInput(() => outputScheduler.noteInput(terminal));
-    terminal.onData((data) => {
-      getEmulatorBridge()?.sendTerminalInput(terminalIdRef.current, data);
-      const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
-      typedCommandRef.current = typed;
-      if (entered !== undefined) callbacksRef.current.onCommandEnter?.(entered);
-    });
-    terminal.onResize(({ cols, rows }) => callbacksRef.current.onResize?.(cols, rows));
+    if (openedHidden) cancelFirstFitRef.current = onNextFrame(attemptFirstFit);
+    else attemptFirstFit();
   });
 
   useEffect(() => {
     const unregister = registerTerminalWriter(terminalId, (data, parsed) => {
       const terminal = xtermRef.current;
-      if (!terminal || disposedRef.current) {
+      // Not replayed yet: the chunk is already in the buffer (the router put it there), which the
+      // replay writes in order.
+      if (!terminal || disposedRef.current || !replayedRef.current) {
         parsed();
         return;
       }
