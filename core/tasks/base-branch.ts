@@ -18,6 +18,14 @@ export const isValidBranchName = (name: unknown): name is string => typeof name 
 
 export const taskBranchOf = (specId: string) => `${TASK_BRANCH_PREFIX}${specId}`;
 
+/** True when the project's repository still has the task's branch. */
+export function hasTaskBranch(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
+  return git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${taskBranchOf(specId)}`]).then(
+    () => true,
+    () => false,
+  );
+}
+
 /**
  * The task's own base branch, without one leading "origin/": the branch its worktree was made from
  * (recorded by the run that made it), else the one the task's metadata chose; undefined when none.

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
-import { taskBranchOf } from './base-branch';
+import { hasTaskBranch, taskBranchOf } from './base-branch';
 import { TASK_WORKTREE_DIR } from './spec-paths';
 
 export type WorktreeRestore = { path: string; branch: string } | { error: string };
@@ -14,11 +14,7 @@ export const worktreeGoneMessage = (branch: string) => `The task's worktree is g
 export async function restoreTaskWorktree(git: GitRunner, projectPath: string, specId: string): Promise<WorktreeRestore> {
   const branch = taskBranchOf(specId);
   const path = join(projectPath, TASK_WORKTREE_DIR, specId);
-  const hasBranch = await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${branch}`]).then(
-    () => true,
-    () => false,
-  );
-  if (!hasBranch) return { error: worktreeGoneMessage(branch) };
+  if (!(await hasTaskBranch(git, projectPath, specId))) return { error: worktreeGoneMessage(branch) };
   try {
     // A folder deleted by hand stays registered with git, which then refuses to add it again.
     await git(projectPath, ['worktree', 'prune']);

@@ -1,7 +1,7 @@
 // What stops a merge before the backend runs, read from git: the merge asks before it starts, and
 // the preview asks the same questions so that it can say beforehand what the merge will answer.
 import { GitError, type GitRunner } from '../base/git-runner';
-import { taskBranchOf } from '../tasks/base-branch';
+import { hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { MergeRefusal } from '../../shared/merge-refusals';
 import { nulSeparatedPaths } from '../base/git-paths';
 
@@ -45,10 +45,8 @@ export async function branchRefusalOf(git: GitRunner, projectPath: string, baseB
 
 /** True when the project's HEAD already holds the task branch's every commit. */
 export async function holdsTaskBranch(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
-  const branch = taskBranchOf(specId);
-  const exists = await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${branch}`]).then(() => true, () => false);
-  if (!exists) return false;
-  return git(projectPath, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false);
+  if (!(await hasTaskBranch(git, projectPath, specId))) return false;
+  return git(projectPath, ['merge-base', '--is-ancestor', taskBranchOf(specId), 'HEAD']).then(() => true, () => false);
 }
 
 /**

@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getEffectiveBaseBranch, taskBranchOf } from '../tasks/base-branch';
+import { getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
@@ -97,7 +97,7 @@ export class WorktreeService {
   private async leftoverOf(projectPath: string, specId: string): Promise<string | undefined> {
     const { git } = this.ctx;
     const dropped = await dropMissingTaskWorktree(git, projectPath, specId);
-    const branch = await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${taskBranchOf(specId)}`]).then(() => true, () => false);
+    const branch = await hasTaskBranch(git, projectPath, specId);
     return dropped || branch ? join(projectPath, TASK_WORKTREE_DIR, specId) : undefined;
   }
 
