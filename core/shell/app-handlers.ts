@@ -6,13 +6,14 @@ import { runCli } from '../gitlab/cli-run';
 import { browserSpellChecker } from './app-language';
 import { getAppVersion } from '../../platform/desktop/app-paths';
 import { createCommandFinder } from '../../platform/desktop/command-runner';
-import type { ProjectHandlerDeps } from '../task-channels/project-handlers';
 import { setupIpcHandlers } from './ipc-setup';
 import type { AppServices } from './app-services';
 import type { RunServices } from './run-services';
 
-/** Registers every handler module; answers the function that removes every registration again. */
-/** `startSettled`: what start-up work that spawns processes waits for (`whenStartSettles`). */
+/**
+ * Registers every handler module; answers the function that removes every registration again.
+ * `startSettled`: what start-up work that spawns processes waits for (`whenStartSettles`).
+ */
 export function registerAppHandlers(app: AppServices, run: RunServices, startSettled?: Promise<void>): () => void {
   const { shell, toolchain, accounts, projectStore, planning, github, send, platform, env, settingsPath } = app;
   const { getMainWindow } = shell;
@@ -29,7 +30,6 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
       projectStore,
       initializer: app.initializer,
       branches: app.branches,
-      // The same object; the project handlers' view of its status record is only looser.
       pythonEnvManager: app.pythonEnvManager,
       getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
       send,
