@@ -33,12 +33,6 @@ export interface SocketTransportOptions {
   isPageKnown?: () => Promise<boolean>;
 }
 
-/**
- * How the page stands with the core: talking to it, trying to reach it, open while another
- * tab or window of the application is the one connected, or left from a launch that has ended.
- */
-export type { ConnectionState };
-
 export interface SocketTransport extends BridgeTransport {
   /** True while the socket is open. */
   isConnected(): boolean;

@@ -51,7 +51,11 @@ export interface PlatformFlags {
   readonly isUnix: boolean;
 }
 
-/** Whether this page is the one connected to the core, and if not, why. */
+/**
+ * Whether this page is the one connected to the core, and if not, why: still trying to reach it,
+ * open while another tab or window of the application is the one connected, or left from a
+ * launch that has ended.
+ */
 export type ConnectionState = 'connecting' | 'connected' | 'elsewhere' | 'ended';
 
 /**

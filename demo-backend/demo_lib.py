@@ -135,21 +135,21 @@ class TaskEvents:
 DEMO_IDENTITY = ["-c", "user.name=Warpforge Demo", "-c", "user.email=demo@warpforge.invalid"]
 
 
-def git(cwd, *args, check=True):
-    # A fixed identity keeps the demo commit working on machines without a git identity.
-    cmd = ["git", *DEMO_IDENTITY, *args]
-    result = subprocess.run(cmd, cwd=cwd, capture_output=True, text=True)
+def _git_output(cwd, options, args, check):
+    result = subprocess.run(["git", *options, *args], cwd=cwd, capture_output=True, text=True)
     if check and result.returncode != 0:
         raise RuntimeError("git %s failed: %s" % (" ".join(args), result.stderr.strip()))
-    return result.stdout.strip()
+    return result.stdout
+
+
+def git(cwd, *args, check=True):
+    # A fixed identity keeps the demo commit working on machines without a git identity.
+    return _git_output(cwd, DEMO_IDENTITY, args, check).strip()
 
 
 def git_paths(cwd, *args, check=True):
     """The paths of a git listing run with -z: NUL-separated, so they come as written, not quoted."""
-    result = subprocess.run(["git", *args], cwd=cwd, capture_output=True, text=True)
-    if check and result.returncode != 0:
-        raise RuntimeError("git %s failed: %s" % (" ".join(args), result.stderr.strip()))
-    return [path for path in result.stdout.split("\0") if path]
+    return [path for path in _git_output(cwd, [], args, check).split("\0") if path]
 
 
 def user_identity(cwd):
