@@ -33,21 +33,6 @@ export function resolveColorTheme(id: unknown): ColorTheme {
   return typeof id === 'string' && (COLOR_THEME_IDS as readonly string[]).includes(id) ? (id as ColorTheme) : 'default';
 }
 
-export interface ApiProviderPreset {
-  id: string;
-  baseUrl: string;
-  /** Key in the "settings" text namespace. */
-  labelKey: string;
-}
-
-export const API_PROVIDER_PRESETS: readonly ApiProviderPreset[] = [
-  { id: 'anthropic', baseUrl: 'https://api.anthropic.com', labelKey: 'settings:apiProfiles.presets.anthropic' },
-  { id: 'openrouter', baseUrl: 'https://openrouter.ai/api', labelKey: 'settings:apiProfiles.presets.openrouter' },
-  { id: 'groq', baseUrl: 'https://api.groq.com/openai/v1', labelKey: 'settings:apiProfiles.presets.groq' },
-  { id: 'zai-global', baseUrl: 'https://api.z.ai/api/anthropic', labelKey: 'settings:apiProfiles.presets.zaiGlobal' },
-  { id: 'zai-cn', baseUrl: 'https://open.bigmodel.cn/api/anthropic', labelKey: 'settings:apiProfiles.presets.zaiChina' },
-];
-
 /** Wait after a restore or reorder of the terminal grid before every terminal refits ("terminal-refit-all"). */
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
 /** How long an exited terminal keeps its panel before the panel is removed. */

@@ -8,11 +8,8 @@ import { TaskFormFields } from './task-form-fields';
 import { TaskFileExplorerDrawer } from './task-file-explorer-drawer';
 import { FileAutocomplete } from './file-autocomplete';
 import { MentionHighlight } from './mention-highlight';
-import { PROJECT_DEFAULT_BRANCH } from './task-form-state';
 import { GitOptions, WizardFooter } from './task-creation-wizard-parts';
 import { useTaskWizard } from './use-task-wizard';
-
-export { PROJECT_DEFAULT_BRANCH };
 
 export interface TaskCreationWizardProps {
   projectId: string;

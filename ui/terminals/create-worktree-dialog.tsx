@@ -22,7 +22,6 @@ import { messageOf } from '../../shared/error-text';
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 
-export { PROJECT_DEFAULT_BRANCH };
 export type { TerminalWorktreeConfig };
 
 export type DialogBridge = Pick<

@@ -4,6 +4,7 @@ import { getBridge } from '../bridge';
 import type { Project, ProjectSettings, TabState } from '../types';
 import { messageOf } from '../../../shared/error-text';
 import i18n from '../i18n';
+import { coreText } from '../lib/core-text';
 
 export const LAST_SELECTED_PROJECT_KEY = 'lastSelectedProjectId';
 const TAB_STATE_SAVE_DELAY_MS = 100;
@@ -242,7 +243,7 @@ export async function addProject(path: string): Promise<Project | null> {
     }
     // A refused folder comes with the key of its text and the folder it names: said in the user's language.
     const refusal = result && !result.success && 'folder' in result ? result : undefined;
-    store.setError(refusal ? i18n.t(refusal.errorKey, { folder: refusal.folder, defaultValue: refusal.error }) : result?.error || 'Failed to add project');
+    store.setError(refusal ? coreText(i18n.t, refusal.error, refusal.errorKey, { folder: refusal.folder }) : result?.error || 'Failed to add project');
     return null;
   } catch (error) {
     store.setError(messageOf(error, 'Unknown error'));
