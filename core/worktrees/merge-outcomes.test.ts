@@ -14,6 +14,9 @@ mode = os.environ.get("STANDIN_MODE", "")
 if "--merge-preview" in sys.argv:
     if mode == "chatty-preview":
         print("Analyzing...")
+    if mode.startswith("preview-doc:"):
+        print(mode[len("preview-doc:"):])
+        sys.exit(0)
     print(json.dumps({"success": True, "files": ["a.txt"], "conflicts": [{"file": "a.txt", "severity": "high"}]}))
     sys.exit(0)
 if "--create-pr" in sys.argv:
@@ -227,6 +230,18 @@ describe('preview answers', () => {
     const answer = await core.request(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/^Failed to parse preview result: Analyzing\.\.\.\n\{"success"/);
+  });
+
+  it.each([
+    ['a conflict without its file', '{"conflicts": [{"severity": "high"}]}', 'conflicts.0.file'],
+    ['a count given as text', '{"summary": {"totalFiles": "3", "conflictFiles": 0, "totalConflicts": 0, "autoMergeable": 0}}', 'summary.totalFiles'],
+    ['conflicting files that are not a list', '{"gitConflicts": {"hasConflicts": true, "conflictingFiles": "a.txt"}}', 'gitConflicts.conflictingFiles'],
+    ['a list for the document', '[]', ''],
+  ])('fails, naming the field, on %s', async (_name, doc, field) => {
+    env(`preview-doc:${doc}`);
+    const answer = await core.request(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^Failed to parse preview result: not the expected shape/) });
+    expect(answer.error).toContain(field ? ` at ${field}:` : 'shape:');
   });
 
   it('reads porcelain records with renames as their new path', () => {

@@ -59,6 +59,34 @@ describe('a task built on the 4.x line', () => {
   });
 });
 
+interface LinePreview {
+  preview: { conflicts: Array<{ file: string; reason?: string }>; gitConflicts: { conflictingFiles: string[]; baseBranch?: string } };
+}
+
+describe('the merge preview of a task built on 4.x', () => {
+  it('predicts the conflicts of a merge into 4.x, not into the branch the project has checked out', async () => {
+    gitIn(repo, 'checkout', '-q', '4.x');
+    const { task } = await runTaskToReview(core, repo, 'Touch file.txt on 4.x');
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
+    // file.txt moved on in main since the lines parted, so only a merge into main would conflict.
+    writeFileSync(join(worktree, 'file.txt'), 'the task rewrote this\n');
+    gitIn(worktree, 'commit', '-q', '-am', 'rewrite file.txt');
+    const preview = async () => (await core.request<LinePreview>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id)).data!.preview;
+    const clean = { conflicts: [], gitConflicts: expect.objectContaining({ conflictingFiles: [], baseBranch: '4.x' }) };
+    expect(await preview()).toMatchObject(clean);
+    gitIn(repo, 'checkout', '-q', 'main');
+    expect(await preview()).toMatchObject(clean);
+
+    gitIn(repo, 'checkout', '-q', '4.x');
+    commitIn(repo, { 'file.txt': '4.x moved on\n' }, 'fix on 4.x');
+    gitIn(repo, 'checkout', '-q', 'main');
+    expect(await preview()).toMatchObject({
+      conflicts: [{ file: 'file.txt', reason: 'Changed on both the task branch and 4.x' }],
+      gitConflicts: { conflictingFiles: ['file.txt'] },
+    });
+  });
+});
+
 const NAME = 'docs/café é-ñ.md';
 
 function commitIn(tree: string, files: Record<string, string>, message: string): void {
