@@ -84,10 +84,10 @@ describe('merge answers', () => {
   it('refuses to merge or stage, before the backend runs, while the project holds staged work, and a second merge at once', async () => {
     writeFileSync(join(repo, 'mine.txt'), 'my work\n');
     gitIn(repo, 'add', 'mine.txt');
-    for (const [options, verb] of [[{}, 'merge'], [{ noCommit: true }, 'stage']] as const) {
+    for (const options of [{}, { noCommit: true }]) {
       expect(await core.request(C.TASK_WORKTREE_MERGE, specId, options)).toEqual({
         success: true,
-        data: { success: false, message: `The project has 1 staged change. Commit or unstage it first, then ${verb} this task again.`, refusal: 'staged-changes', stagedFiles: ['mine.txt'] },
+        data: { success: false, message: 'The project has 1 staged file: mine.txt. Commit or unstage it first.', refusal: 'staged-changes', stagedFiles: ['mine.txt'] },
       });
     }
     expect(existsSync(join(backend, 'calls.jsonl'))).toBe(false);
