@@ -24,6 +24,7 @@ afterEach(async () => {
 
 interface Counts {
   baseBranch?: string;
+  targetBranch?: string;
   commitCount?: number;
   filesChanged?: number;
 }
@@ -48,6 +49,8 @@ describe('a task built on the 4.x line', () => {
     expect(await review()).toEqual(expected);
     gitIn(repo, 'checkout', '-q', 'main');
     expect(await review()).toEqual(expected);
+    // The detail names the line the merge goes to, not the one checked out.
+    expect((await core.request<Counts>(C.TASK_WORKTREE_STATUS, task.id)).data).toMatchObject({ targetBranch: '4.x', currentProjectBranch: 'main' });
     // An optional key beside the task's other metadata: a version that does not know it reads on as before.
     expect(JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'))).toMatchObject({ worktreeBaseBranch: '4.x' });
 

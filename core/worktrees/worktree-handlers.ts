@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
+import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
@@ -58,12 +58,17 @@ export class WorktreeService {
       return { success: true, data: { exists: true, worktreePath } };
     }
     const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
-    const [projectBranch, stats] = await Promise.all([
+    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
+      getBackendBaseBranch(specDir, project.settings?.mainBranch),
       readBranchStats(git, worktreePath, baseBranch),
     ]);
     const data: WorktreeStatus = { exists: true, worktreePath, branch, baseBranch, ...stats };
     if (projectBranch) data.currentProjectBranch = projectBranch;
+    // Where the merge lands: the base the merge is handed, else (none chosen or recorded) the checked-out branch.
+    const targetBranch = mergeBase ?? (projectBranch !== 'HEAD' ? projectBranch : undefined);
+    if (targetBranch) data.targetBranch = targetBranch;
     return { success: true, data };
   }
 

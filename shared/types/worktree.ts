@@ -7,6 +7,8 @@ export interface WorktreeStatus {
   branch?: string;
   baseBranch?: string;
   currentProjectBranch?: string;
+  /** The branch a merge of the task lands on: its own base, else the project's checked-out branch. */
+  targetBranch?: string;
   commitCount?: number;
   filesChanged?: number;
   additions?: number;
