@@ -244,8 +244,8 @@ describe('preview answers', () => {
     expect(answer.error).toContain(field ? ` at ${field}:` : 'shape:');
   });
 
-  it('reads porcelain records with renames as their new path', () => {
-    expect(parsePorcelainZ('R  new.txt\0old.txt\0 M a b.txt\0?? x\0')).toEqual(['new.txt', 'a b.txt', 'x']);
+  it('reads porcelain records with renames by both their paths', () => {
+    expect(parsePorcelainZ('R  new.txt\0old.txt\0 M a b.txt\0?? x\0')).toEqual(['old.txt → new.txt', 'a b.txt', 'x']);
   });
 });
 

@@ -131,6 +131,24 @@ describe('paths with characters git quotes', () => {
     expect(refused.data).toMatchObject({ stagedFiles: ['notes é.md'] });
   });
 
+  it('name a rename by both its paths in the diff and in the refusals', async () => {
+    const { task } = await runTaskToReview(core, repo, 'Rename');
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
+    gitIn(worktree, 'mv', 'README.md', 'Read me ü.md');
+    gitIn(worktree, 'commit', '-q', '-m', 'rename');
+    const diff = await core.request<{ files: Array<{ path: string; oldPath?: string; status: string }> }>(C.TASK_WORKTREE_DIFF, task.id);
+    expect(diff.data!.files).toContainEqual({ path: 'Read me ü.md', oldPath: 'README.md', status: 'renamed', additions: 0, deletions: 0 });
+
+    gitIn(worktree, 'mv', 'Read me ü.md', 'Readme.md');
+    const kept = await core.request<{ worktreeFiles?: string[]; message: string }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(kept.data).toMatchObject({ worktreeFiles: ['Read me ü.md → Readme.md'], message: expect.stringContaining(': Read me ü.md → Readme.md.') });
+
+    gitIn(repo, 'mv', '.gitignore', 'ignored é.txt');
+    const staged = await core.request<{ stagedFiles?: string[] }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(staged.data).toMatchObject({ stagedFiles: ['.gitignore → ignored é.txt'] });
+    gitIn(repo, 'mv', 'ignored é.txt', '.gitignore');
+  });
+
   it("are taken back out on a rejection of the staged merge, leaving the user's own edit in place", async () => {
     const task = await taskWithNamedFile();
     expect((await core.request<{ staged?: boolean }>(C.TASK_WORKTREE_MERGE, task.id, { noCommit: true })).data).toMatchObject({ staged: true });

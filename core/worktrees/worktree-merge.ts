@@ -7,7 +7,7 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { isGitWorkTree } from '../base/git-runner';
-import { nulSeparatedPaths } from '../base/git-paths';
+import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
@@ -210,7 +210,9 @@ export class WorktreeMerger {
 
   /** Staged changes already in the project: the task's own earlier staging, or other work. */
   private async answerAlreadyStaged(task: Task, project: Project, staged: string[]): Promise<IPCResult<WorktreeMergeResult>> {
-    const taskFiles = new Set(nulSeparatedPaths(await this.ctx.git(project.path, ['diff', '--name-only', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '')));
+    // Named as the staged files are, so that a rename the task made compares as the same entry.
+    const taskDiff = await this.ctx.git(project.path, ['diff', '--name-status', '-M', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '');
+    const taskFiles = new Set(nameStatusPathsZ(taskDiff).map(shownPath));
     if (task.stagedInMainProject && staged.every((f) => taskFiles.has(f))) {
       return {
         success: true,

@@ -19,6 +19,8 @@ export type DiffFileStatus = 'added' | 'modified' | 'deleted' | 'renamed';
 
 export interface WorktreeDiffFile {
   path: string;
+  /** The path before a rename; absent for any other change. */
+  oldPath?: string;
   status: DiffFileStatus;
   additions: number;
   deletions: number;
