@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
+import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
 import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
@@ -97,9 +97,10 @@ export class WorktreeService {
 
   /**
    * What is left of a worktree whose folder was deleted by hand: git's record of it, or the task's
-   * branch. Discarding the build removes those too, so that the next start builds afresh.
+   * branch. Discarding the build, or the orphan, removes those too, so that the next start builds afresh.
    */
   private async leftoverOf(projectPath: string, specId: string): Promise<string | undefined> {
+    if (!isValidTaskId(specId)) return undefined;
     const { git } = this.ctx;
     const dropped = await dropMissingTaskWorktree(git, projectPath, specId);
     const branch = await hasTaskBranch(git, projectPath, specId);
@@ -119,7 +120,7 @@ export class WorktreeService {
     if (!text.safeParse(specName).success) return fail('Invalid specName');
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
-    const worktreePath = await findTaskWorktree(found.project.path, specName as string);
+    const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName as string, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
     if (!result.success) return fail(result.warnings.join(', ') || 'Failed to cleanup orphaned worktree');

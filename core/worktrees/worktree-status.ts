@@ -65,11 +65,14 @@ export async function readWorktreeDiff(git: GitRunner, worktreePath: string, bas
   return { files, summary: `${files.length} files changed, ${additions} insertions(+), ${deletions} deletions(-)` };
 }
 
-/** Commit count and line counts of the worktree against the base branch; zeros where git fails. */
-export async function readBranchStats(git: GitRunner, worktreePath: string, baseBranch: string, timeoutMs?: number): Promise<ShortStat & { commitCount: number }> {
+/**
+ * Commit count and line counts of `head` (the worktree's HEAD, or a branch named in the project)
+ * against the base branch, run in `cwd`; zeros where git fails.
+ */
+export async function readBranchStats(git: GitRunner, cwd: string, baseBranch: string, timeoutMs?: number, head = 'HEAD'): Promise<ShortStat & { commitCount: number }> {
   const [count, stat] = await Promise.all([
-    git(worktreePath, ['rev-list', '--count', `${baseBranch}..HEAD`], { timeoutMs }).catch(() => ''),
-    git(worktreePath, ['diff', '--shortstat', `${baseBranch}...HEAD`], { timeoutMs }).catch(() => ''),
+    git(cwd, ['rev-list', '--count', `${baseBranch}..${head}`], { timeoutMs }).catch(() => ''),
+    git(cwd, ['diff', '--shortstat', `${baseBranch}...${head}`], { timeoutMs }).catch(() => ''),
   ]);
   const commitCount = Number.parseInt(count.trim(), 10);
   return { commitCount: Number.isFinite(commitCount) ? commitCount : 0, ...parseShortStat(stat) };

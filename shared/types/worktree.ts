@@ -121,6 +121,8 @@ export interface TaskWorktreeInfo {
   additions: number;
   deletions: number;
   isOrphaned: boolean;
+  /** The worktree's folder was deleted by hand while its branch still holds commits; only discarding is left. */
+  folderRemoved?: true;
   /** Uncommitted or untracked files in the worktree; present only for the worktrees a listing was asked to read. */
   hasUncommittedChanges?: boolean;
 }
