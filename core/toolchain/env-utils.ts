@@ -159,10 +159,9 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
   }
 
   async function queryNpmPrefix(): Promise<string | null> {
-    const opts = { timeoutMs: 3000, env, cwd: host.homedir(), shell: isWin };
-    const args = ['config', 'get', 'prefix', '--location=global'];
     const npm = getNpmCommand();
-    const result = await host.run(npm, args, opts);
+    const args = ['config', 'get', 'prefix', '--location=global'];
+    const result = await host.run(getSpawnCommand(npm), args, { timeoutMs: 3000, env, cwd: host.homedir(), shell: shouldUseShell(npm) });
     if (!result.error) {
       const prefix = result.stdout.trim();
       if (!prefix) return null;
