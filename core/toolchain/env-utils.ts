@@ -2,6 +2,7 @@
 import { posix, win32 } from 'node:path';
 import type { DirEntry, ToolchainHost } from './host';
 import type { EnvRecord, ToolValidationResult, ToolchainLog } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export enum OS {
   Windows = 'win32',
@@ -296,7 +297,7 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
           }
           log.warn(`${prefix} ${candidate} rejected: ${result.message}`);
         } catch (error) {
-          log.warn(`${prefix} Failed to validate ${candidate}: ${String(error)}`);
+          log.warn(`${prefix} Failed to validate ${candidate}: ${messageOf(error)}`);
         }
       }
     }
