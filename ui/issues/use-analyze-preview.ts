@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AnalyzePreviewProgress, AnalyzePreviewResult, ProposedBatch } from '../../shared/types/github-automation';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { issuesBridge, issuesBridgeMethod } from './issues-bridge';
+import { messageOf } from '../../shared/error-text';
 
 export const MAX_ANALYZED_ISSUES = 200;
 
@@ -134,7 +135,7 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
         }
         return { ok: true, failedTasks };
       } catch (error) {
-        const text = error instanceof Error && error.message ? error.message : 'Failed to approve batches';
+        const text = messageOf(error, 'Failed to approve batches');
         setError(text);
         return { ok: false, error: text };
       } finally {

@@ -157,7 +157,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       }
       return { success: false, error: result?.error, alreadyExists: false };
     } catch (error) {
-      return { success: false, error: error instanceof Error && error.message ? error.message : undefined, alreadyExists: false };
+      return { success: false, error: messageOf(error, '') || undefined, alreadyExists: false };
     } finally {
       if (alive()) state.setIsCreatingPR(false);
     }
