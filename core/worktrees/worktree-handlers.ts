@@ -15,6 +15,7 @@ import { previewMerge } from './merge-preview';
 import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
+import { runFailureOf } from '../tasks/run-guard';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
@@ -79,6 +80,8 @@ export class WorktreeService {
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
+    const running = runFailureOf(this.ctx.agentManager, task.id);
+    if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
