@@ -111,7 +111,8 @@ describe('merge answers', () => {
 
   it('passes a valid base branch to the backend and drops a setting that could read as an option', async () => {
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { mainBranch: '--upload-pack=x' });
-    await core.request(C.TASK_WORKTREE_MERGE, specId);
+    // A staging keeps the worktree and branch, so the second merge still has a build to merge.
+    await core.request(C.TASK_WORKTREE_MERGE, specId, { noCommit: true });
     expect(calls().at(-1)).not.toContain('--base-branch');
     writeFileSync(join(repo, '.taskloom', 'specs', specId, 'task_metadata.json'), JSON.stringify({ baseBranch: 'origin/develop' }));
     gitIn(repo, 'checkout', '-q', '-b', 'develop');

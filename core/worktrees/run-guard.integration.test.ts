@@ -19,7 +19,8 @@ beforeAll(async () => {
   task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Still going', 'Long work', {})).data!;
   expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
   worktree = join(project.repo, '.taskloom', 'worktrees', 'tasks', task.specId);
-  await vi.waitFor(() => expect(existsSync(join(worktree, '.git'))).toBe(true), { timeout: 30_000 });
+  // Coding starts once the backend has made the worktree.
+  await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
   // The branch is a commit ahead, as a run is between its subtasks: a merge now would land half the work.
   writeFileSync(join(worktree, 'half.txt'), 'half done\n');
   gitIn(worktree, 'add', 'half.txt');
