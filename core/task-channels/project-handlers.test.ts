@@ -36,6 +36,7 @@ beforeEach(async () => {
     getEffectiveSourcePath: () => '/backend',
     getMainWindow: () => null,
     send: () => false,
+    runs: { stopProjectRuns: async () => undefined },
     protectedFolders: { home: join(root, 'home'), userData: join(root, 'ud') },
   });
 });
@@ -94,6 +95,7 @@ describe('the Python environment at start', () => {
         getEffectiveSourcePath: () => '/backend',
         getMainWindow: () => null,
         send: () => false,
+        runs: { stopProjectRuns: async () => undefined },
         pythonEnvAfter,
       },
     );

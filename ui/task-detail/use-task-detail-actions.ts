@@ -135,7 +135,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
         onOpenChange(false);
-      } else state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to discard changes');
+      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || result?.error || 'Failed to discard changes');
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, 'Failed to discard changes'));
     } finally {
