@@ -3,6 +3,7 @@ import { fail, handleRequest, ok, requestGroup } from './ipc-result';
 import { fakeRouter } from './test-support';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
+import { isAbsolutePath } from '../../shared/contract/args/pieces';
 
 const quiet = { error: () => {} };
 
@@ -100,6 +101,18 @@ describe('arguments against the signature of their channel', () => {
     requestGroup(router).handle(channel, 'Failed', handler);
     expect(await router.invoke(channel, ...args)).toEqual(ok());
     expect(handler).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    ['/home/me/app', 'linux', true],
+    ['C:\\Users\\me\\app', 'linux', false],
+    ['C:\\Users\\me\\app', 'win32', true],
+    ['\\\\server\\share', 'win32', true],
+    ['C:app', 'win32', false],
+    ['..', 'win32', false],
+    ['~/app', 'darwin', false],
+  ])('takes %j as an absolute path on %s: %s', (path, platform, absolute) => {
+    expect(isAbsolutePath(path, platform)).toBe(absolute);
   });
 
   it('hands the handler only the positions of the signature', async () => {

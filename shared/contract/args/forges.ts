@@ -6,7 +6,7 @@ import type { ApprovedBatch, AutoFixConfigInput, TriageConfig } from '../../type
 import type { GitHubCreateRepoOptions, ReleaseOptions } from '../../types/github-issues';
 import type { PRPostOptions } from '../../types/github-pr';
 import type { CreateMergeRequestOptions, GitLabAutoFixConfig, GitLabIssueBatch, GitLabTriageConfig, UpdateMergeRequestOptions } from '../../types/gitlab';
-import { args, flag, holdToContract, list, maybe, none, num, oneText, opt, record, recordWith, shape, text } from './pieces';
+import { absolutePath, args, flag, onePath, holdToContract, list, maybe, none, num, oneText, opt, record, recordWith, shape, text } from './pieces';
 
 /** A project id and an issue, pull-request or merge-request number. */
 const numbered = args([text, num]);
@@ -28,10 +28,10 @@ export const GITHUB_ARGS = holdToContract({
   [C.GITHUB_GET_TOKEN]: none,
   [C.GITHUB_GET_USER]: none,
   [C.GITHUB_LIST_USER_REPOS]: none,
-  [C.GITHUB_DETECT_REPO]: oneText,
+  [C.GITHUB_DETECT_REPO]: onePath,
   [C.GITHUB_GET_BRANCHES]: args([text, maybe(text)]),
-  [C.GITHUB_CREATE_REPO]: args([text, record<GitHubCreateRepoOptions>()]),
-  [C.GITHUB_ADD_REMOTE]: args([text, text, maybe(shape({ replaceOrigin: opt(flag) }))]),
+  [C.GITHUB_CREATE_REPO]: args([text, recordWith<GitHubCreateRepoOptions>(shape({ projectPath: absolutePath }))]),
+  [C.GITHUB_ADD_REMOTE]: args([absolutePath, text, maybe(shape({ replaceOrigin: opt(flag) }))]),
   [C.GITHUB_LIST_ORGS]: none,
 
   [C.GITHUB_AUTOFIX_GET_CONFIG]: oneText,
@@ -86,10 +86,10 @@ export const GITLAB_ARGS = holdToContract({
   [C.GITLAB_GET_TOKEN]: instance,
   [C.GITLAB_GET_USER]: instance,
   [C.GITLAB_LIST_USER_PROJECTS]: instance,
-  [C.GITLAB_DETECT_PROJECT]: oneText,
+  [C.GITLAB_DETECT_PROJECT]: onePath,
   [C.GITLAB_GET_BRANCHES]: args([text, maybe(text)]),
-  [C.GITLAB_CREATE_PROJECT]: args([text, record<GitLabCreateProjectOptions>()]),
-  [C.GITLAB_ADD_REMOTE]: args([text, text, maybe(text)]),
+  [C.GITLAB_CREATE_PROJECT]: args([text, recordWith<GitLabCreateProjectOptions>(shape({ projectPath: absolutePath }))]),
+  [C.GITLAB_ADD_REMOTE]: args([absolutePath, text, maybe(text)]),
   [C.GITLAB_LIST_GROUPS]: instance,
 
   [C.GITLAB_CHECK_CONNECTION]: oneText,
