@@ -123,6 +123,19 @@ describe('the channels the core serves', () => {
     expect(await ask(C.PROJECT_LIST, [])).toEqual({ success: true, data: [] });
   });
 
+  const many = <T>(count: number, item: (index: number) => T) => Array.from({ length: count }, (_, index) => item(index));
+  it.each([
+    [C.GITHUB_IMPORT_ISSUES, ['p1', many(100_000, (i) => i + 1)], 200, 100_000],
+    [C.GITLAB_IMPORT_ISSUES, ['p1', many(201, (i) => i + 1)], 200, 201],
+    [C.GITHUB_AUTOFIX_APPROVE_BATCHES, ['p1', many(201, (i) => ({ batchId: `b${i}`, primaryIssue: i + 1, issues: [] }))], 200, 201],
+    [C.GITLAB_AUTOFIX_APPROVE_BATCHES, ['p1', many(100_000, (i) => ({ id: `b${i}` }))], 200, 100_000],
+    [C.GITHUB_TRIAGE_APPLY_LABELS, ['p1', many(201, (i) => i + 1)], 200, 201],
+    [C.LINEAR_IMPORT_ISSUES, ['p1', many(251, (i) => `L-${i}`)], 250, 251],
+    [C.TERMINAL_UPDATE_DISPLAY_ORDERS, ['/p', many(13, (i) => ({ terminalId: `t${i}`, displayOrder: i }))], 12, 13],
+  ])('refuses to %s a longer list than its screen sends, naming the limit', async (channel, args, limit, sent) => {
+    expect(await ask(channel, args)).toBe(`Invalid arguments for ${channel}: argument 2: expected at most ${limit} items, received ${sent}`);
+  });
+
   it('marks only requests and commands of the table as unserved, each once', () => {
     const listed = Object.values(UNSERVED_CHANNELS).flat();
     expect(listed).toHaveLength(unserved.size);

@@ -5,7 +5,8 @@ import type { AutoSwitchSettings } from '../../types/accounts';
 import type { CustomMcpServer } from '../../types/project';
 import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
-import { absolutePath, args, flag, holdToContract, list, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, text } from './pieces';
+import { MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
+import { absolutePath, args, flag, holdToContract, list, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, text } from './pieces';
 
 export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_CREATE]: args([recordWith<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) }))]),
@@ -19,7 +20,7 @@ export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_GET_SESSIONS_FOR_DATE]: args([text, absolutePath]),
   [C.TERMINAL_RESTORE_FROM_DATE]: args([text, absolutePath, maybe(num), maybe(num)]),
   [C.TERMINAL_CHECK_PTY_ALIVE]: oneText,
-  [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([absolutePath, list(record<DisplayOrderItem>())]),
+  [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([absolutePath, listOfAtMost(record<DisplayOrderItem>(), MAX_TERMINALS_PER_PROJECT)]),
   [C.TERMINAL_WORKTREE_CREATE]: args([recordWith<CreateTerminalWorktreeRequest>(shape({ projectPath: absolutePath }))]),
   [C.TERMINAL_WORKTREE_LIST]: onePath,
   [C.TERMINAL_WORKTREE_REMOVE]: args([absolutePath, text, maybe(flag)]),

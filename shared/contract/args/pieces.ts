@@ -53,6 +53,13 @@ export const absolutePath = pathWhere((path) => isAbsolutePath(path));
 /** A folder, or none given (""), where the core has a folder of its own to use instead. */
 export const pathOrNone = pathWhere((path) => path === '' || isAbsolutePath(path));
 
+/**
+ * A list of at most `max` items, its length checked before any item is: a list longer than its
+ * screen sends is refused naming the limit, at no cost of its items.
+ */
+export const listOfAtMost = <S extends ZodType>(item: S, max: number) =>
+  z.custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` }).pipe(z.array(item));
+
 /** The most common signature: one text (an id, an address). */
 export const oneText = args([text]);
 /** One folder (or file) the page names. */

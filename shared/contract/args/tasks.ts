@@ -4,7 +4,7 @@ import { IPC_CHANNELS as C } from '../../ipc-channels';
 import { TASK_STATUSES } from '../../task-status';
 import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
 import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
-import { absolutePath, args, flag, onePath, holdToContract, list, maybe, none, oneText, opt, record, shape, text } from './pieces';
+import { absolutePath, args, flag, holdToContract, list, maybe, none, onePath, oneText, opt, record, shape, text } from './pieces';
 
 const status = z.enum(TASK_STATUSES);
 const metadata = record<TaskMetadataRecord>();
