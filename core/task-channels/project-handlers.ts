@@ -189,9 +189,11 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     inProject(false, async (folder) => {
       // A project registered before system folders were refused is still refused here.
       const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
-      if (refusal) return fail(refusal.error);
+      if (refusal) return { success: false as const, ...refusal };
       const result = await initializer.initializeGit(folder);
-      return result.success ? ok(result) : fail(result.error ?? 'Failed to initialize git');
+      if (result.success) return ok(result);
+      const error = result.error ?? 'Failed to initialize git';
+      return result.errorKey && result.folder ? { success: false as const, error, errorKey: result.errorKey, folder: result.folder } : fail(error);
     }),
   );
 

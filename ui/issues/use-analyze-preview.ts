@@ -5,8 +5,9 @@ import type { AnalyzePreviewProgress, AnalyzePreviewResult, ProposedBatch } from
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { issuesBridge, issuesBridgeMethod } from './issues-bridge';
 import { messageOf } from '../../shared/error-text';
+import { MAX_ISSUES_AT_ONCE } from '../../shared/list-limits';
 
-export const MAX_ANALYZED_ISSUES = 200;
+export const MAX_ANALYZED_ISSUES = MAX_ISSUES_AT_ONCE;
 
 /** Creates one task on the board; answers null when it could not. */
 export type CreateTask = (projectId: string, title: string, description: string, metadata: TaskMetadataRecord) => Promise<unknown>;
