@@ -95,7 +95,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // The Python environment, the tool detection and the accounts spawn processes: they wait for the
   // page's first load (or a while without a page), which their spawns would otherwise hold up.
   const startSettled = whenStartSettles(shell.router, timers);
-  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
+  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${messageOf(error)}`));
   // Git at once, before the first request can come: nearly every request runs it.
   void preWarm(['git']);
 
@@ -187,7 +187,7 @@ if (isEntry) {
 function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
   const instance = error.instance;
   if (!instance?.url) {
-    console.log(`${error.message}; it is still starting or stopping. Try again in a moment.`);
+    console.log(`${messageOf(error)}; it is still starting or stopping. Try again in a moment.`);
     return;
   }
   console.log(`Taskloom is already running at ${instance.url}`);

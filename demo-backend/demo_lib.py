@@ -167,6 +167,10 @@ def task_folder(spec_id):
 def commit_task_files(workdir, spec_id, message):
     """Commits the task's own folder and nothing else, so staged work of the user stays staged."""
     folder = task_folder(spec_id)
+    # git refuses a pathspec that matches nothing: a folder neither in the tree nor in the index
+    # (a build whose files were discarded) has nothing to commit.
+    if not os.path.exists(os.path.join(workdir, folder)) and not git_paths(workdir, "ls-files", "-z", "--", folder):
+        return False
     git(workdir, "add", "-A", "--", folder)
     if not git(workdir, "status", "--porcelain", "--", folder):
         return False

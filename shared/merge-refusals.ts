@@ -9,10 +9,12 @@ export type MergeRefusal =
   | { kind: 'worktree-changes'; files: string[] }
   | { kind: 'detached-head' }
   | { kind: 'wrong-branch'; currentBranch: string; baseBranch: string }
-  | { kind: 'nothing-to-merge'; currentBranch: string };
+  | { kind: 'nothing-to-merge'; currentBranch: string }
+  | { kind: 'run-active' }
+  | { kind: 'no-build' };
 
 /** Refusals that stop a staging too; the others stop only a full merge. */
-const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'detached-head', 'wrong-branch']);
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'detached-head', 'wrong-branch', 'run-active', 'no-build']);
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
@@ -26,6 +28,9 @@ export function fileList(files: readonly string[]): string {
 }
 
 const DETACHED = 'The project has no branch checked out. Check out the branch this task merges into, then merge again.';
+/** Also the answer of a discard or a pull request asked for while the run works in the worktree. */
+export const RUN_ACTIVE = 'This task is still running. Stop it or let it finish first, then try again.';
+const NO_BUILD = 'This task has no build to merge yet. Start it first, then merge when it is ready.';
 
 export function mergeRefusalText(refusal: MergeRefusal): string {
   switch (refusal.kind) {
@@ -46,6 +51,10 @@ export function mergeRefusalText(refusal: MergeRefusal): string {
     }
     case 'nothing-to-merge':
       return `Nothing to merge: "${refusal.currentBranch}" already holds every change of this task.`;
+    case 'run-active':
+      return RUN_ACTIVE;
+    case 'no-build':
+      return NO_BUILD;
   }
 }
 
@@ -61,6 +70,8 @@ const NOTHING = /^Nothing to merge: "([^"]+)" already holds every change of this
 export function readMergeRefusal(text: string | undefined): MergeRefusal | undefined {
   if (!text) return undefined;
   if (text === DETACHED) return { kind: 'detached-head' };
+  if (text === RUN_ACTIVE) return { kind: 'run-active' };
+  if (text === NO_BUILD) return { kind: 'no-build' };
   const wrong = WRONG_BRANCH.exec(text);
   if (wrong) return { kind: 'wrong-branch', currentBranch: wrong[1], baseBranch: wrong[2] };
   const nothing = NOTHING.exec(text);

@@ -3,6 +3,7 @@ import { fail, handleRequest, ok, requestGroup } from './ipc-result';
 import { fakeRouter } from './test-support';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
+import { isAbsolutePath, listOfAtMost } from '../../shared/contract/args/pieces';
 
 const quiet = { error: () => {} };
 
@@ -100,6 +101,27 @@ describe('arguments against the signature of their channel', () => {
     requestGroup(router).handle(channel, 'Failed', handler);
     expect(await router.invoke(channel, ...args)).toEqual(ok());
     expect(handler).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    ['/home/me/app', 'linux', true],
+    ['C:\\Users\\me\\app', 'linux', false],
+    ['C:\\Users\\me\\app', 'win32', true],
+    ['\\\\server\\share', 'win32', true],
+    ['C:app', 'win32', false],
+    ['..', 'win32', false],
+    ['~/app', 'darwin', false],
+  ])('takes %j as an absolute path on %s: %s', (path, platform, absolute) => {
+    expect(isAbsolutePath(path, platform)).toBe(absolute);
+  });
+
+  it('refuses a list past its limit before looking at a single item', () => {
+    const item = vi.fn(() => true);
+    const schema = listOfAtMost(z.custom<number>(item), 3);
+    expect(schema.safeParse(Array.from({ length: 100_000 }, () => 1)).error?.issues[0].message).toBe('expected at most 3 items, received 100000');
+    expect(item).not.toHaveBeenCalled();
+    expect(schema.safeParse([1, 2, 3]).success).toBe(true);
+    expect(schema.safeParse('1,2').error?.issues[0].message).toMatch(/expected array, received string/);
   });
 
   it('hands the handler only the positions of the signature', async () => {

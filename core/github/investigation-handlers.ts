@@ -77,7 +77,7 @@ async function investigate(deps: InvestigationHandlerDeps, projectId: string, is
 export function registerImportHandlers(ipc: IpcRouter, deps: Omit<InvestigationHandlerDeps, 'getMainWindow' | 'send'>): () => void {
   const requests = requestGroup(ipc);
   const args = z.tuple([z.string().min(1), z.array(z.number().int().positive())]);
-  requests.handle(C.GITHUB_IMPORT_ISSUES, { error: 'Failed to import issues', args, invalid: 'Invalid arguments' }, async (projectId, issueNumbers) => {
+  requests.handle(C.GITHUB_IMPORT_ISSUES, { error: 'Failed to import issues', args }, async (projectId, issueNumbers) => {
     const outcome = await resolveAccess(deps.projects, deps.client, projectId);
     if (!outcome.ok) return fail(outcome.error);
     const { project, config, repo } = outcome.access;

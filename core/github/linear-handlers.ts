@@ -108,7 +108,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     return ok(data.issues.nodes.map(flattenLabels));
   });
 
-  requests.handle(C.LINEAR_IMPORT_ISSUES, { error: 'Failed to import issues', args: z.tuple([id, z.array(z.string().min(1))]), invalid }, async (projectId, issueIds) => {
+  requests.handle(C.LINEAR_IMPORT_ISSUES, { error: 'Failed to import issues', args: z.tuple([id, z.array(z.string().min(1))]) }, async (projectId, issueIds) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
     const data = await linear.linearGraphQL(keyed.key, `query($ids: [ID!]!) { issues(filter: { id: { in: $ids } }) { nodes { ${IMPORT_FIELDS} } } }`, { ids: issueIds }, ISSUES_ANSWER);

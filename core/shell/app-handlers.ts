@@ -36,6 +36,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
       protectedFolders: { home: app.home, userData: app.userDataPath },
       planningServices: [planning.insights, planning.titleGenerator],
       pythonEnvAfter: startSettled,
+      runs: run.taskServices.execution,
     },
     agentForwarding: app.agentForwarding,
     tasks: run.tasks,

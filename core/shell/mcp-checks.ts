@@ -209,7 +209,8 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
       };
       const timer = setTimeout(() => settle({ success: false, message: 'Connection timed out' }, true), options.testCommandTimeoutMs ?? TEST_COMMAND_TIMEOUT_MS);
       try {
-        // Windows resolves npx to its command script only through the shell; nowhere else is one used.
+        // Windows resolves npx and its kin to their command scripts only through the shell, so the
+        // command must be on the allowlist and, there, the arguments free of shell metacharacters.
         child = spawn(server.command!, server.args ?? [], {
           env: options.env ?? process.env,
           stdio: ['pipe', 'pipe', 'pipe'],

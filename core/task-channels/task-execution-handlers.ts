@@ -45,6 +45,15 @@ export class TaskExecutionService {
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
     deps.taskStateManager.prepareForRestart(task.id, project.id);
   }
+
+  /** Stops every run of the project and every start still in its checks, each as the user's stop. */
+  async stopProjectRuns(projectId: string): Promise<void> {
+    const { agentManager, projectStore } = this.deps;
+    const tasks = await projectStore.getTasks(projectId);
+    const active = tasks.filter((task) => agentManager.isRunning(task.id) || this.starter.isStarting(task.id));
+    if (active.length > 0) console.info(`[PROJECT_REMOVE] Stopping ${active.length} run(s) of ${projectId}`);
+    await Promise.all(active.map((task) => this.stop(task.id)));
+  }
 }
 
 /** The services behind the execution channels; the composition root makes them once. */

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { runFailureOf } from '../tasks/run-guard';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
 import { getPlanPath } from '../tasks/plan-store';
@@ -143,6 +144,9 @@ export class TaskReviewService {
     if (status === 'done') {
       const worktreePath = await findTaskWorktree(project.path, task.specId);
       if (worktreePath) {
+        // Asked before the question whether to delete it: a run works in it.
+        const running = runFailureOf(deps.agentManager, task.id);
+        if (running) return running;
         if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
           return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?' };
         }

@@ -251,14 +251,15 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     });
   }
 
-  async function resetStuckSubtasks(planPath: string, projectId?: string): Promise<{ success: boolean; resetCount: number }> {
+  /** `all`: every subtask not pending, for a build that was discarded and is to be done again. */
+  async function resetStuckSubtasks(planPath: string, projectId?: string, { all = false } = {}): Promise<{ success: boolean; resetCount: number }> {
     let resetCount = 0;
     const result = await editPlan(planPath, (plan) => {
       console.log('[plan-store] Reading implementation_plan.json to reset stuck subtasks', planPath);
       for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
         if (!Array.isArray(phase?.subtasks)) continue;
         for (const subtask of phase.subtasks as Array<Record<string, unknown>>) {
-          if (subtask?.status === 'in_progress' || subtask?.status === 'failed') {
+          if (all ? subtask && subtask.status !== 'pending' : subtask?.status === 'in_progress' || subtask?.status === 'failed') {
             console.log(`[plan-store] Reset subtask ${String(subtask.id)} from ${subtask.status} to pending`);
             subtask.status = 'pending';
             subtask.started_at = null;

@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { makeFakeBackend, readRecords } from '../agents/test-support';
 import { startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 import { createSpecFolder, pendingPlan } from './spec-folder';
-import { AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
+import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
 
 let core: LifecycleCore;
 let repo: string;
@@ -192,6 +192,14 @@ describe('every run takes the one start road', () => {
     expect(spawnsOf(task.specId)).toBe(0);
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
   });
+
+  it('makes one run of two starts sent together, and tells the second the task is already starting', async () => {
+    const task = await create('Double click');
+    const answers = await Promise.all([core.request(C.TASK_START, task.id), core.request(C.TASK_START, task.id)]);
+    expect(answers).toEqual(expect.arrayContaining([{ success: true, data: { status: 'in_progress' } }, { success: false, error: ALREADY_STARTING }]));
+    await vi.waitFor(() => expect(spawnsOf(task.specId)).toBe(1), { timeout: 30_000 });
+    await stop(task.id);
+  }, 60_000);
 
   it('starts a task a tracker just wrote, waiting in the queue at the limit', async () => {
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });

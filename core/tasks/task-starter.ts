@@ -19,6 +19,7 @@ export const GIT_REQUIRED = 'Git repository required. Please run "git init" in y
 export const NO_COMMITS = 'Git repository has no commits. Please make an initial commit first (git add . && git commit -m "Initial commit").';
 export const AUTH_REQUIRED = 'Claude authentication required. Please go to Settings > Claude Profiles and authenticate your account, or set an OAuth token.';
 export const ALREADY_RUNNING = 'Task is already running. Stop it before starting it again.';
+export const ALREADY_STARTING = 'Task is already starting.';
 export const START_CANCELLED = 'The start was cancelled';
 export const MAX_CONSECUTIVE_FAILURES = 10;
 
@@ -65,7 +66,7 @@ export type TaskStarterDeps = StartAnswerDeps &
   Pick<TaskChannelDeps, 'agentManager' | 'accounts' | 'initializer' | 'planStore' | 'projectStore' | 'taskStateManager' | 'git'>;
 
 export class TaskStarter implements RunStarter {
-  /** Per task, the latest start: a stop (or a newer start) while its checks run makes it give up. */
+  /** Per task, the start in its checks: a stop meanwhile makes it give up, a second start is refused. */
   private readonly startTokens = new Map<string, object>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
   private readonly slotChains = new Map<string, Promise<unknown>>();
@@ -105,8 +106,15 @@ export class TaskStarter implements RunStarter {
     return this.start(taskId);
   }
 
+  /** True while a start of the task is still in its checks, before its run is spawned. */
+  isStarting(taskId: string): boolean {
+    return this.startTokens.has(taskId);
+  }
+
   async start(taskId: string, options: StartOptions = {}): Promise<StartOutcome> {
     const { deps } = this;
+    // Two starts sent together make one run; the other is told so, not that someone cancelled it.
+    if (this.startTokens.has(taskId)) return { error: ALREADY_STARTING };
     const token = {};
     this.startTokens.set(taskId, token);
     const live = () => this.startTokens.get(taskId) === token;

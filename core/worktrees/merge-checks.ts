@@ -69,13 +69,16 @@ export interface MergeSite {
 /** Every refusal that holds now, in the order the merge meets them (`refusalFor` picks by mode). */
 export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<MergeRefusal[]> {
   const { projectPath, specId, baseBranch, worktreePath, isWorkTree } = site;
-  const [staged, branch, worktreeFiles, holds] = await Promise.all([
+  const [hasBranch, staged, branch, worktreeFiles, holds] = await Promise.all([
+    hasTaskBranch(git, projectPath, specId),
     isWorkTree ? stagedFilesOf(git, projectPath) : [],
     isWorkTree ? branchRefusalOf(git, projectPath, baseBranch) : { refusal: undefined, currentBranch: '' },
     worktreePath ? worktreeChangesOf(git, worktreePath) : [],
     isWorkTree ? holdsTaskBranch(git, projectPath, specId) : false,
   ]);
   const refusals: MergeRefusal[] = [];
+  // A task that never ran (or whose build was discarded) has neither: git would answer "not something we can merge".
+  if (!hasBranch && !worktreePath) refusals.push({ kind: 'no-build' });
   if (staged.length > 0) refusals.push({ kind: 'staged-changes', files: staged });
   if (branch.refusal) refusals.push(branch.refusal);
   if (worktreeFiles.length > 0) refusals.push({ kind: 'worktree-changes', files: worktreeFiles });

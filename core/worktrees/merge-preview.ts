@@ -19,6 +19,7 @@ import type { MergePreview } from './types';
 import { messageOf } from '../../shared/error-text';
 import { mergeRefusalsOf, parsePorcelainZ } from './merge-checks';
 import { findTaskWorktree } from '../tasks/spec-paths';
+import { runRefusalsOf } from '../tasks/run-guard';
 
 export const PREVIEW_TIMEOUT_MS = 300_000;
 
@@ -109,10 +110,11 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
   const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
   const worktreePath = await findTaskWorktree(project.path, task.specId);
-  const refusals = await mergeRefusalsOf(ctx.git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath, isWorkTree }).catch((error: unknown) => {
+  const gitRefusals = await mergeRefusalsOf(ctx.git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath, isWorkTree }).catch((error: unknown) => {
     console.warn('[IPC] Could not tell whether a merge would be refused:', messageOf(error));
     return [];
   });
+  const refusals = [...runRefusalsOf(ctx.agentManager, task.id), ...gitRefusals];
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   if (baseBranch) args.push('--base-branch', baseBranch);
   const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });

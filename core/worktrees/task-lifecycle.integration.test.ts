@@ -115,6 +115,40 @@ describe('a task from creation to its merge', () => {
   });
 });
 
+describe('a discarded build', () => {
+  it('goes back to the backlog with its subtasks to do again, and the next start builds it afresh to review', async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    expect(await core.request(C.TASK_WORKTREE_DISCARD, task.id)).toEqual({ success: true, data: { success: true, message: 'Worktree discarded successfully' } });
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog', 5_000);
+    await core.services.taskStateManager.settled(task.id, core.services.projectStore.getProjects()[0].id);
+    const plan = planOf(task.specId);
+    expect(plan.status).toBe('backlog');
+    expect(plan.phases.flatMap((p: { subtasks: Array<{ status: string }> }) => p.subtasks.map((s) => s.status))).toEqual(['pending', 'pending', 'pending']);
+
+    const before = core.events(C.TASK_STATUS_CHANGE).length;
+    expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
+    expect(gitIn(repo, 'diff', '--name-only', `main...taskloom/${task.specId}`).split('\n')).toHaveLength(3);
+  }, 120_000);
+});
+
+describe('removing a project', () => {
+  it('stops its runs first, each recorded as stopped, so none keeps working for a project that is gone', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+
+    expect(await core.request(C.PROJECT_REMOVE, projectId)).toEqual({ success: true });
+    expect(core.agents.manager.isRunning(task.id)).toBe(false);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === 'stopped', 5_000);
+    await vi.waitFor(() => expect(planOf(task.specId)).toMatchObject({ status: 'human_review', reviewReason: 'stopped' }));
+    expect((await core.request<unknown[]>(C.PROJECT_LIST)).data).toEqual([]);
+  }, 60_000);
+});
+
 describe('the failure scenarios of a run', () => {
   it.each([
     ['qa-fail', 'human_review', 'completed'],

@@ -99,18 +99,6 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const account = { signedIn: true };
   const notifications: string[] = [];
   const disposers: Array<() => void> = [];
-  disposers.push(
-    registerProjectHandlers(fixture.router, {
-      projectStore: services.projectStore,
-      initializer: services.initializer,
-      branches: services.branches,
-      pythonEnvManager: { initialize: async () => ({ ready: true, pythonPath: 'python3' }), getStatus: async () => ({ ready: true, pythonPath: 'python3' }), on: () => undefined },
-      agentManager: { configure: () => undefined },
-      getEffectiveSourcePath: () => DEMO_BACKEND,
-      getMainWindow,
-      send,
-    }),
-  );
   const taskDeps = {
     ...services,
     git,
@@ -125,7 +113,21 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
   };
   const starter = new TaskStarter(taskDeps);
-  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, createTaskChannelServices(taskDeps, starter)), registerWorktreeHandlers(fixture.router, new WorktreeService(taskDeps)));
+  const taskServices = createTaskChannelServices(taskDeps, starter);
+  disposers.push(
+    registerProjectHandlers(fixture.router, {
+      projectStore: services.projectStore,
+      initializer: services.initializer,
+      branches: services.branches,
+      pythonEnvManager: { initialize: async () => ({ ready: true, pythonPath: 'python3' }), getStatus: async () => ({ ready: true, pythonPath: 'python3' }), on: () => undefined },
+      agentManager: { configure: () => undefined },
+      getEffectiveSourcePath: () => DEMO_BACKEND,
+      getMainWindow,
+      send,
+      runs: taskServices.execution,
+    }),
+  );
+  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, taskServices), registerWorktreeHandlers(fixture.router, new WorktreeService(taskDeps)));
   disposers.push(
     registerAgentEventsHandlers(
       agents.manager,

@@ -12,9 +12,10 @@ import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
-import { editPlan, logPlanWrite } from '../tasks/plan-store';
+import { editPlan, getPlanPath, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
+import { runFailureOf } from '../tasks/run-guard';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
@@ -84,13 +85,19 @@ export class WorktreeService {
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
+    const running = runFailureOf(this.ctx.agentManager, task.id);
+    if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
     if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`);
     if (result.warnings.length) console.warn('[TASK_WORKTREE_DISCARD]', result.warnings.join('; '));
     this.ctx.projectStore.invalidateTasksCache(project.id);
-    if (skipStatusChange !== true) this.ctx.taskStateManager.handleManualStatusChange(taskId, 'backlog', task, project);
+    if (skipStatusChange !== true) {
+      // The discarded build's subtasks are to do again, or the next run would skip them in a tree that lacks their work.
+      await this.ctx.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id, { all: true });
+      this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
+    }
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
     return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
   }

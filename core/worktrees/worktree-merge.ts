@@ -20,6 +20,7 @@ import type { WorktreeContext } from './context';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
 
@@ -109,6 +110,9 @@ export class WorktreeMerger {
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
+    // Before anything is repaired or read: the run may be committing in the worktree right now.
+    const [running] = runRefusalsOf(this.ctx.agentManager, task.id);
+    if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
     const key = `${project.id}\u0000${task.specId}`;
     if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running' };
     this.inFlight.add(key);
@@ -204,6 +208,8 @@ export class WorktreeMerger {
       case 'worktree-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
       case 'nothing-to-merge':
+      case 'run-active':
+      case 'no-build':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal) } };
     }
   }

@@ -16,6 +16,10 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
       return t('taskReview:merge.refusals.wrongBranch', { current: refusal.currentBranch, base: refusal.baseBranch });
     case 'nothing-to-merge':
       return t('taskReview:merge.refusals.nothingToMerge', { branch: refusal.currentBranch });
+    case 'run-active':
+      return t('taskReview:merge.refusals.runActive');
+    case 'no-build':
+      return t('taskReview:merge.refusals.noBuild');
   }
 }
 

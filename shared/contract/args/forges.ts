@@ -6,11 +6,15 @@ import type { ApprovedBatch, AutoFixConfigInput, TriageConfig } from '../../type
 import type { GitHubCreateRepoOptions, ReleaseOptions } from '../../types/github-issues';
 import type { PRPostOptions } from '../../types/github-pr';
 import type { CreateMergeRequestOptions, GitLabAutoFixConfig, GitLabIssueBatch, GitLabTriageConfig, UpdateMergeRequestOptions } from '../../types/gitlab';
-import { args, flag, holdToContract, list, maybe, none, num, oneText, opt, record, recordWith, shape, text } from './pieces';
+import { MAX_ISSUES_AT_ONCE } from '../../list-limits';
+import { LINEAR_ISSUE_COUNT_LIMIT } from '../../types/linear';
+import { absolutePath, args, flag, holdToContract, list, listOfAtMost, maybe, none, num, onePath, oneText, opt, record, recordWith, shape, text } from './pieces';
 
 /** A project id and an issue, pull-request or merge-request number. */
 const numbered = args([text, num]);
 const numbers = args([text, list(num)]);
+/** Issues handed over from an issue screen's list or its batch analysis. */
+const issueNumbers = args([text, listOfAtMost(num, MAX_ISSUES_AT_ONCE)]);
 
 export const GITHUB_ARGS = holdToContract({
   [C.GITHUB_CHECK_CONNECTION]: oneText,
@@ -18,7 +22,7 @@ export const GITHUB_ARGS = holdToContract({
   [C.GITHUB_GET_ISSUES]: args([text, maybe(z.enum(['open', 'closed', 'all'])), maybe(num), maybe(flag)]),
   [C.GITHUB_GET_ISSUE]: numbered,
   [C.GITHUB_GET_ISSUE_COMMENTS]: numbered,
-  [C.GITHUB_IMPORT_ISSUES]: numbers,
+  [C.GITHUB_IMPORT_ISSUES]: issueNumbers,
   [C.GITHUB_CREATE_RELEASE]: args([text, text, text, maybe(record<ReleaseOptions>())]),
   [C.RELEASE_SUGGEST_VERSION]: oneText,
   [C.GITHUB_CHECK_CLI]: none,
@@ -28,10 +32,10 @@ export const GITHUB_ARGS = holdToContract({
   [C.GITHUB_GET_TOKEN]: none,
   [C.GITHUB_GET_USER]: none,
   [C.GITHUB_LIST_USER_REPOS]: none,
-  [C.GITHUB_DETECT_REPO]: oneText,
+  [C.GITHUB_DETECT_REPO]: onePath,
   [C.GITHUB_GET_BRANCHES]: args([text, maybe(text)]),
-  [C.GITHUB_CREATE_REPO]: args([text, record<GitHubCreateRepoOptions>()]),
-  [C.GITHUB_ADD_REMOTE]: args([text, text, maybe(shape({ replaceOrigin: opt(flag) }))]),
+  [C.GITHUB_CREATE_REPO]: args([text, recordWith<GitHubCreateRepoOptions>(shape({ projectPath: absolutePath }))]),
+  [C.GITHUB_ADD_REMOTE]: args([absolutePath, text, maybe(shape({ replaceOrigin: opt(flag) }))]),
   [C.GITHUB_LIST_ORGS]: none,
 
   [C.GITHUB_AUTOFIX_GET_CONFIG]: oneText,
@@ -40,11 +44,11 @@ export const GITHUB_ARGS = holdToContract({
   [C.GITHUB_AUTOFIX_CHECK_LABELS]: oneText,
   [C.GITHUB_AUTOFIX_CHECK_NEW]: oneText,
   [C.GITHUB_AUTOFIX_GET_BATCHES]: oneText,
-  [C.GITHUB_AUTOFIX_APPROVE_BATCHES]: args([text, list(record<ApprovedBatch>())]),
+  [C.GITHUB_AUTOFIX_APPROVE_BATCHES]: args([text, listOfAtMost(record<ApprovedBatch>(), MAX_ISSUES_AT_ONCE)]),
   [C.GITHUB_TRIAGE_GET_CONFIG]: oneText,
   [C.GITHUB_TRIAGE_SAVE_CONFIG]: args([text, record<TriageConfig>()]),
   [C.GITHUB_TRIAGE_GET_RESULTS]: oneText,
-  [C.GITHUB_TRIAGE_APPLY_LABELS]: numbers,
+  [C.GITHUB_TRIAGE_APPLY_LABELS]: issueNumbers,
 
   [C.GITHUB_PR_LIST]: oneText,
   [C.GITHUB_PR_LIST_MORE]: args([text, text]),
@@ -86,10 +90,10 @@ export const GITLAB_ARGS = holdToContract({
   [C.GITLAB_GET_TOKEN]: instance,
   [C.GITLAB_GET_USER]: instance,
   [C.GITLAB_LIST_USER_PROJECTS]: instance,
-  [C.GITLAB_DETECT_PROJECT]: oneText,
+  [C.GITLAB_DETECT_PROJECT]: onePath,
   [C.GITLAB_GET_BRANCHES]: args([text, maybe(text)]),
-  [C.GITLAB_CREATE_PROJECT]: args([text, record<GitLabCreateProjectOptions>()]),
-  [C.GITLAB_ADD_REMOTE]: args([text, text, maybe(text)]),
+  [C.GITLAB_CREATE_PROJECT]: args([text, recordWith<GitLabCreateProjectOptions>(shape({ projectPath: absolutePath }))]),
+  [C.GITLAB_ADD_REMOTE]: args([absolutePath, text, maybe(text)]),
   [C.GITLAB_LIST_GROUPS]: instance,
 
   [C.GITLAB_CHECK_CONNECTION]: oneText,
@@ -97,7 +101,7 @@ export const GITLAB_ARGS = holdToContract({
   [C.GITLAB_GET_ISSUES]: args([text, maybe(z.enum(['opened', 'closed', 'all']))]),
   [C.GITLAB_GET_ISSUE]: numbered,
   [C.GITLAB_GET_ISSUE_NOTES]: numbered,
-  [C.GITLAB_IMPORT_ISSUES]: numbers,
+  [C.GITLAB_IMPORT_ISSUES]: issueNumbers,
   [C.GITLAB_CREATE_RELEASE]: args([text, text, text, maybe(record<GitLabReleaseOptions>())]),
 
   [C.GITLAB_GET_MERGE_REQUESTS]: args([text, maybe(text.nullable())]),
@@ -120,7 +124,7 @@ export const GITLAB_ARGS = holdToContract({
   [C.GITLAB_AUTOFIX_CHECK_LABELS]: oneText,
   [C.GITLAB_AUTOFIX_CHECK_NEW]: oneText,
   [C.GITLAB_AUTOFIX_GET_BATCHES]: oneText,
-  [C.GITLAB_AUTOFIX_APPROVE_BATCHES]: args([text, list(issueBatch)]),
+  [C.GITLAB_AUTOFIX_APPROVE_BATCHES]: args([text, listOfAtMost(issueBatch, MAX_ISSUES_AT_ONCE)]),
   [C.GITLAB_TRIAGE_GET_CONFIG]: oneText,
   [C.GITLAB_TRIAGE_SAVE_CONFIG]: args([text, record<Partial<GitLabTriageConfig>>()]),
   [C.GITLAB_TRIAGE_GET_RESULTS]: oneText,
@@ -132,5 +136,5 @@ export const LINEAR_ARGS = holdToContract({
   [C.LINEAR_GET_TEAMS]: oneText,
   [C.LINEAR_GET_PROJECTS]: args([text, text]),
   [C.LINEAR_GET_ISSUES]: args([text, maybe(text), maybe(text)]),
-  [C.LINEAR_IMPORT_ISSUES]: args([text, list(text)]),
+  [C.LINEAR_IMPORT_ISSUES]: args([text, listOfAtMost(text, LINEAR_ISSUE_COUNT_LIMIT)]),
 });

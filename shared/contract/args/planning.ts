@@ -6,7 +6,7 @@ import type { InsightsModelConfig } from '../../types/insights';
 import type { GraphitiConnectionTestConfig } from '../../types/memory';
 import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task, TaskMetadataRecord } from '../../types/task';
-import { args, holdToContract, list, maybe, none, num, oneText, record, text } from './pieces';
+import { absolutePath, args, holdToContract, list, maybe, none, num, oneText, record, text } from './pieces';
 
 /** A project id and an item of it (a feature, an idea, a session). */
 const item = args([text, text]);
@@ -54,7 +54,7 @@ export const PLANNING_ARGS = holdToContract({
   [C.CHANGELOG_GET_TAGS]: oneText,
   [C.CHANGELOG_GET_COMMITS_PREVIEW]: args([text, record<GitHistoryOptions | BranchDiffOptions>(), z.enum(['git-history', 'branch-diff'])]),
   [C.CHANGELOG_SAVE_IMAGE]: itemStatus,
-  [C.CHANGELOG_READ_LOCAL_IMAGE]: item,
+  [C.CHANGELOG_READ_LOCAL_IMAGE]: args([absolutePath, text]),
 
   [C.CONTEXT_GET]: oneText,
   [C.CONTEXT_REFRESH_INDEX]: oneText,

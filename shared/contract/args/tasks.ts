@@ -4,7 +4,7 @@ import { IPC_CHANNELS as C } from '../../ipc-channels';
 import { TASK_STATUSES } from '../../task-status';
 import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
 import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
-import { args, flag, holdToContract, list, maybe, none, oneText, opt, record, shape, text } from './pieces';
+import { absolutePath, args, flag, holdToContract, list, maybe, none, onePath, oneText, opt, record, shape, text } from './pieces';
 
 const status = z.enum(TASK_STATUSES);
 const metadata = record<TaskMetadataRecord>();
@@ -21,7 +21,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_CHECK_RUNNING]: oneText,
   [C.TASK_RESUME_PAUSED]: oneText,
   [C.TASK_CHECK_WORKTREE_CHANGES]: oneText,
-  [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([text, text, text]),
+  [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),
   [C.TASK_WORKTREE_STATUS]: oneText,
   [C.TASK_WORKTREE_DIFF]: oneText,
   [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag) }))]),
@@ -30,8 +30,8 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
   [C.TASK_CLEAR_STAGED_STATE]: oneText,
   [C.TASK_LIST_WORKTREES]: args([text, maybe(shape({ includeStats: opt(flag), uncommittedOf: opt(list(text)) }))]),
-  [C.TASK_WORKTREE_OPEN_IN_IDE]: args([text, text, maybe(text)]),
-  [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: args([text, text, maybe(text)]),
+  [C.TASK_WORKTREE_OPEN_IN_IDE]: args([absolutePath, text, maybe(text)]),
+  [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: args([absolutePath, text, maybe(text)]),
   [C.TASK_WORKTREE_DETECT_TOOLS]: none,
   [C.TASK_ARCHIVE]: args([text, list(text), maybe(text)]),
   [C.TASK_UNARCHIVE]: args([text, list(text)]),
@@ -42,7 +42,7 @@ export const TASK_ARGS = holdToContract({
 });
 
 export const PROJECT_ARGS = holdToContract({
-  [C.PROJECT_ADD]: oneText,
+  [C.PROJECT_ADD]: onePath,
   [C.PROJECT_REMOVE]: oneText,
   [C.PROJECT_LIST]: none,
   [C.PROJECT_UPDATE_SETTINGS]: args([text, record<Partial<ProjectSettings>>()]),
@@ -57,12 +57,12 @@ export const PROJECT_ARGS = holdToContract({
   [C.ENV_CHECK_CLAUDE_AUTH]: oneText,
   [C.ENV_INVOKE_CLAUDE_SETUP]: oneText,
   [C.DIALOG_SELECT_DIRECTORY]: none,
-  [C.DIALOG_CREATE_PROJECT_FOLDER]: args([text, text, flag]),
+  [C.DIALOG_CREATE_PROJECT_FOLDER]: args([absolutePath, text, flag]),
   [C.DIALOG_GET_DEFAULT_PROJECT_LOCATION]: none,
-  [C.GIT_GET_BRANCHES]: oneText,
-  [C.GIT_GET_BRANCHES_WITH_INFO]: oneText,
-  [C.GIT_GET_CURRENT_BRANCH]: oneText,
-  [C.GIT_DETECT_MAIN_BRANCH]: oneText,
-  [C.GIT_CHECK_STATUS]: oneText,
-  [C.GIT_INITIALIZE]: oneText,
+  [C.GIT_GET_BRANCHES]: onePath,
+  [C.GIT_GET_BRANCHES_WITH_INFO]: onePath,
+  [C.GIT_GET_CURRENT_BRANCH]: onePath,
+  [C.GIT_DETECT_MAIN_BRANCH]: onePath,
+  [C.GIT_CHECK_STATUS]: onePath,
+  [C.GIT_INITIALIZE]: onePath,
 });
