@@ -12,6 +12,8 @@ describe('refusal sentences', () => {
     { kind: 'detached-head' },
     { kind: 'wrong-branch', currentBranch: 'main', baseBranch: '4.x' },
     { kind: 'nothing-to-merge', currentBranch: 'main' },
+    { kind: 'run-active' },
+    { kind: 'no-build' },
   ])('the page says %j in the core\'s English', async (refusal) => {
     await i18n.changeLanguage('en');
     expect(refusalMessageOf(i18n.t.bind(i18n), refusal)).toBe(mergeRefusalText(refusal));
