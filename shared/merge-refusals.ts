@@ -1,4 +1,5 @@
-// The reasons a merge is refused before the backend runs, and the core's English sentence for each.
+// The reasons a merge is refused before the backend runs, and the core's English sentence for each
+// (and for a staging that finds the task already staged).
 // Some of these sentences cross the bridge as bare text (a failure's `error`, a result's
 // `message`), so the page reads them back here, from the one place that writes them, to say them
 // in the user's language.
@@ -31,8 +32,12 @@ const DETACHED = 'The project has no branch checked out. Check out the branch th
 export const RUN_ACTIVE = 'This task is still running. Stop it or let it finish first, then try again.';
 const NO_BUILD = 'This task has no build to merge yet. Start it first, then merge when it is ready.';
 
-export function mergeRefusalText(refusal: Exclude<MergeRefusal, { kind: 'staged-changes' }>): string {
+export function mergeRefusalText(refusal: MergeRefusal): string {
   switch (refusal.kind) {
+    case 'staged-changes': {
+      const n = refusal.files.length;
+      return `The project has ${n === 1 ? '1 staged file' : `${n} staged files`}: ${fileList(refusal.files)}. Commit or unstage ${n === 1 ? 'it' : 'them'} first.`;
+    }
     case 'worktree-changes': {
       const n = refusal.files.length;
       const changes = n === 1 ? '1 uncommitted change' : `${n} uncommitted changes`;
@@ -51,6 +56,11 @@ export function mergeRefusalText(refusal: Exclude<MergeRefusal, { kind: 'staged-
     case 'no-build':
       return NO_BUILD;
   }
+}
+
+/** A staging asked for again while the task's own earlier staging is still in the project's index. */
+export function alreadyStagedText(count: number): string {
+  return `Changes already staged (${count} files). Review with git diff --staged.`;
 }
 
 const WRONG_BRANCH = /^The project is on branch "([^"]+)", but this task merges into "([^"]+)"\. Switch the project to "\2" first, then merge again\.$/;

@@ -177,12 +177,27 @@ describe('a worktree folder deleted by hand', () => {
     await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
   };
 
-  it('is dropped from git\'s records when the worktrees are listed', async () => {
+  it('is dropped from git\'s records when the worktrees are listed, and listed by its branch while that holds work, until discarded', async () => {
     const { projectId, task } = await taskInHumanReview('Add greeting');
     rmSync(worktreeOf(task), { recursive: true, force: true });
     expect(recorded(task)).toBe(true);
-    expect((await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId)).data?.worktrees).toEqual([]);
+    const list = async () => (await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [task.specId] })).data?.worktrees;
+    const branch = `taskloom/${task.specId}`;
+    const commitCount = Number(gitIn(repo, 'rev-list', '--count', `main..${branch}`));
+    expect(commitCount).toBeGreaterThan(0);
+    const filesChanged = Number(/(\d+) files? changed/.exec(gitIn(repo, 'diff', '--shortstat', `main...${branch}`))![1]);
+    expect(await list()).toEqual([
+      expect.objectContaining({ specName: task.specId, branch, baseBranch: 'main', commitCount, filesChanged, isOrphaned: false, folderRemoved: true, hasUncommittedChanges: false }),
+    ]);
     expect(recorded(task)).toBe(false);
+
+    // With its task gone too, it is discarded as an orphan, branch and all.
+    rmSync(join(repo, '.taskloom', 'specs', task.specId), { recursive: true, force: true });
+    mkdirSync(join(repo, '.taskloom', 'specs', '002-another-task'));
+    expect(await list()).toEqual([expect.objectContaining({ specName: task.specId, isOrphaned: true, folderRemoved: true })]);
+    expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, task.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });
+    expect(gitIn(repo, 'branch', '--list', branch)).toBe('');
+    expect(await list()).toEqual([]);
   }, 120_000);
 
   it('is built again by the next start', async () => {

@@ -6,9 +6,9 @@ import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
+import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
+import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
@@ -59,12 +59,17 @@ export class WorktreeService {
       return { success: true, data: { exists: true, worktreePath } };
     }
     const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
-    const [projectBranch, stats] = await Promise.all([
+    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
+      getBackendBaseBranch(specDir, project.settings?.mainBranch),
       readBranchStats(git, worktreePath, baseBranch),
     ]);
     const data: WorktreeStatus = { exists: true, worktreePath, branch, baseBranch, ...stats };
     if (projectBranch) data.currentProjectBranch = projectBranch;
+    // Where the merge lands: the base the merge is handed, else (none chosen or recorded) the checked-out branch.
+    const targetBranch = mergeBase ?? (projectBranch !== 'HEAD' ? projectBranch : undefined);
+    if (targetBranch) data.targetBranch = targetBranch;
     return { success: true, data };
   }
 
@@ -99,9 +104,10 @@ export class WorktreeService {
 
   /**
    * What is left of a worktree whose folder was deleted by hand: git's record of it, or the task's
-   * branch. Discarding the build removes those too, so that the next start builds afresh.
+   * branch. Discarding the build, or the orphan, removes those too, so that the next start builds afresh.
    */
   private async leftoverOf(projectPath: string, specId: string): Promise<string | undefined> {
+    if (!isValidTaskId(specId)) return undefined;
     const { git } = this.ctx;
     const dropped = await dropMissingTaskWorktree(git, projectPath, specId);
     const branch = await hasTaskBranch(git, projectPath, specId);
@@ -121,7 +127,7 @@ export class WorktreeService {
     if (!text.safeParse(specName).success) return fail('Invalid specName');
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
-    const worktreePath = await findTaskWorktree(found.project.path, specName as string);
+    const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName as string, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
     if (!result.success) return fail(result.warnings.join(', ') || 'Failed to cleanup orphaned worktree');

@@ -40,7 +40,7 @@ function commit(cwd: string, files: Record<string, string | null>, message: stri
 }
 
 describe('worktree status and diff', () => {
-  it('counts commits, files and lines against the base branch and pairs renames with their new path', async () => {
+  it('counts commits, files and lines against the base branch and names a rename by both its paths', async () => {
     commit(repo, { 'lib.txt': 'a\nb\nc\nd\ne\nf\ng\nh\n', 'old name.txt': 'one\ntwo\nthree\nfour\nfive\n' }, 'base files');
     const { specId, worktree } = await taskWithWorktree('Counts');
     gitIn(worktree, 'reset', '-q', '--hard', 'main');
@@ -57,7 +57,7 @@ describe('worktree status and diff', () => {
       expect.arrayContaining([
         { path: 'src/new.ts', status: 'added', additions: 8, deletions: 0 },
         { path: 'lib.txt', status: 'modified', additions: 1, deletions: 2 },
-        { path: 'renamed "file".txt', status: 'renamed', additions: 0, deletions: 0 },
+        { path: 'renamed "file".txt', oldPath: 'old name.txt', status: 'renamed', additions: 0, deletions: 0 },
         { path: 'logo.bin', status: 'added', additions: 0, deletions: 0 },
       ]),
     );
@@ -74,7 +74,7 @@ describe('worktree status and diff', () => {
   it('parses NUL-separated records with tabs and renames in the names', () => {
     expect(parseNumstatZ('1\t2\ta\tb.txt\0-\t-\t\0old.bin\0new.bin\0')).toEqual([
       { path: 'a\tb.txt', additions: 1, deletions: 2 },
-      { path: 'new.bin', additions: 0, deletions: 0 },
+      { path: 'new.bin', oldPath: 'old.bin', additions: 0, deletions: 0 },
     ]);
     expect([...parseNameStatusZ('R087\0x\0y\0T\0z\0C100\0p\0q\0')]).toEqual([
       ['y', 'renamed'],

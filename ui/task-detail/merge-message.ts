@@ -32,7 +32,7 @@ export function mergeMessageOf(
   result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'conflictFiles'>,
   { namesConflicts = false } = {},
 ): string {
-  if (result.refusal === 'staged-changes') return t('taskReview:merge.stagedChangesRefusal', { count: result.stagedFiles?.length ?? 0 });
+  if (result.refusal === 'staged-changes') return refusalMessageOf(t, { kind: 'staged-changes', files: result.stagedFiles ?? [] });
   if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
   if (Array.isArray(result.conflictFiles)) {
     const files = result.conflictFiles;

@@ -135,11 +135,13 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
             <ul className="space-y-1">
               {files.map((file) => {
                 const tone = DIFF_TONES[file.status];
+                // A rename names where the file came from, as git's own listing does.
+                const name = file.oldPath === undefined ? file.path : `${file.oldPath} → ${file.path}`;
                 return (
                   <li key={file.path} className="flex items-center gap-2 rounded px-2 py-1 text-sm hover:bg-accent" data-testid="diff-file">
                     <FileText className={cn('h-4 w-4 shrink-0', tone && TONE_TEXT[tone])} aria-hidden="true" />
-                    <span className="min-w-0 flex-1 truncate font-mono text-xs" title={file.path}>
-                      {file.path}
+                    <span className="min-w-0 flex-1 truncate font-mono text-xs" title={name}>
+                      {name}
                     </span>
                     <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{file.status}</Badge>
                     <span className="text-xs text-success">+{file.additions}</span>

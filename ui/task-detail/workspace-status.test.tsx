@@ -43,6 +43,23 @@ const preview = (fields: Parameters<typeof mergePreviewOf>[0] = {}): MergePrevie
 const progress = (fields: Pick<MergeProgress, 'stage' | 'percent' | 'message' | 'details'>): MergeProgress => ({ type: 'progress', ...fields });
 const actions = () => within(screen.getByTestId('workspace-actions'));
 
+describe('the branch a merge lands on', () => {
+  it.each([
+    ['en', 'Merge to 4.x'],
+    ['fr', 'Fusionner vers 4.x'],
+  ])('is the task\'s own base in %s, though the project has another branch checked out', async (language, button) => {
+    installDetailBridge();
+    await act(() => i18n.changeLanguage(language));
+    try {
+      renderPanel({ worktreeStatus: { ...status, baseBranch: '4.x', currentProjectBranch: 'master', targetBranch: '4.x' }, mergePreview: preview() });
+      expect(screen.getByText('taskloom/001 → 4.x')).toBeInTheDocument();
+      expect(actions().getByTestId('merge-button')).toHaveTextContent(button);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('readiness and actions', () => {
   it('offers a conflict check, a pull request and the discard icon before any preview', () => {
     installDetailBridge();

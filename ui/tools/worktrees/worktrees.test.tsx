@@ -320,6 +320,30 @@ describe('Worktrees: deleting one', () => {
     expect(screen.getByText('No Worktrees')).toBeInTheDocument();
   });
 
+  it.each([
+    ['en', 'Folder removed', 'Discard'],
+    ['fr', 'Dossier supprimé', 'Abandonner'],
+  ])('offers in %s only to discard a worktree whose folder was removed by hand, with its branch\'s figures', async (language, badge, discard) => {
+    setupStores([makeTask('001-a')]);
+    let gone = false;
+    const listWorktrees = () => ok({ worktrees: gone ? [] : [taskWorktree('001-a', { folderRemoved: true, commitCount: 2, filesChanged: 3 })] });
+    const bridge = installWorktreesBridge({}, { listWorktrees, discardWorktree: () => ((gone = true), ok({ success: true })) });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      expect(card('001-a').getByTestId('folder-removed')).toHaveTextContent(badge);
+      expect(card('001-a').getByTestId('worktree-stats').textContent).toMatch(/^3 .*2 commits/);
+      expect(card('001-a').getAllByRole('button').map((b) => b.textContent)).toEqual([discard]);
+      fireEvent.click(card('001-a').getByRole('button', { name: discard }));
+      const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
+      fireEvent.click(await ready(dialog, 'Delete'));
+      await waitFor(() => expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]));
+      await waitFor(() => expect(screen.queryByTestId('task-worktree-001-a')).toBeNull());
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('keeps the confirmation open, undismissable while running, and shows a failure in the banner', async () => {
     setupStores([makeTask('001-a')]);
     const pending = deferred<unknown>();
