@@ -163,7 +163,7 @@ export class TaskCrudService {
     const planPath = join(specDir, 'implementation_plan.json');
     const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
     // Nothing else is edited when the plan, where the board reads the title, did not take the change.
-    if (!saved.written && !saved.missing) return fail(unsavedChange(planPath, messageOf(saved.error)));
+    if (!saved.written && !saved.missing) return fail(unsavedChange(planPath, jsonFailureText(saved.error)));
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');
@@ -214,9 +214,10 @@ export class TaskCrudService {
 
   /** A write that failed once others of the same edit may have landed: the list is read afresh. */
   private unsaved(projectId: string, path: string, error: unknown): IPCResult<Task> {
-    console.warn(`[TASK_UPDATE] ${unsavedChange(path, jsonFailureText(error))}`);
+    const text = unsavedChange(path, jsonFailureText(error));
+    console.warn(`[TASK_UPDATE] ${text}`);
     this.deps.projectStore.invalidateTasksCache(projectId);
-    return fail(unsavedChange(path, jsonFailureText(error)));
+    return fail(text);
   }
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
