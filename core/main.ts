@@ -16,7 +16,6 @@ import type { MainWindowGetter } from '../platform/desktop/types';
 import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
-import { writeSettingsFile } from './base/settings-file';
 import { sweepStaleTempFiles } from './base/atomic-file';
 import { fileSettingsSource, readEffectiveSettings } from './shell/effective-settings';
 import { createAppServices } from './shell/app-services';
@@ -105,7 +104,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     await cleanupStaleUpdateMetadata(userDataPath);
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
-    await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: (value) => writeSettingsFile(value, app.settingsPath), agentManager: run.agentManager });
+    await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager }).catch((error: unknown) =>
