@@ -184,6 +184,18 @@ describe('merge-request actions', () => {
   });
 });
 
+describe('a note GitLab does not answer with a note', () => {
+  it.each([...notARecord({ id: 7, body: 'hello' }), ['a 302 to another host', 302], ['a 307 to another host', 307]] as const)('is not posted on %s', async (_what, odd) => {
+    bed.gitlab.addMergeRequest({ iid: 2 });
+    const project = bed.addProject();
+    if (typeof odd === 'number') bed.gitlab.redirect(/\/merge_requests\/2\/notes$/, 'https://elsewhere.example/api/v4/notes', odd);
+    else bed.gitlab.failWith(/\/merge_requests\/2\/notes$/, 201, undefined, { method: 'POST', text: odd });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
+    warn.mockRestore();
+  });
+});
+
 describe('merge-request reads GitLab answers with something else', () => {
   // The changes hold no numbers the diff relies on, so numbers sent as text are no fault here.
   it.each(notARecord({ changes: [{ diff: 'a' }] }).filter(([what]) => what !== 'numbers as strings'))('the diff fails on %s instead of reading as no diff', async (_what, text) => {
