@@ -139,7 +139,8 @@ export class GitHubClient {
     });
   }
 
-  async githubFetchWithETag<T = unknown>(token: string, endpoint: string, options: GitHubRequestOptions = {}): Promise<ETagFetchResult<T>> {
+  /** A conditional request; a fresh answer must have `shape` (any JSON unless given), a 304 answers the cached one. */
+  async githubFetchWithETag<T = unknown>(token: string, endpoint: string, shape: AnswerShape<T> = ANY_JSON as AnswerShape<T>, options: GitHubRequestOptions = {}): Promise<ETagFetchResult<T>> {
     const url = this.resolve(endpoint);
     const cached = this.cache.get(url);
     const headers = cached ? { 'If-None-Match': cached.etag, ...options.headers } : options.headers;
@@ -150,7 +151,7 @@ export class GitHubClient {
         return { data: cached.data as T, fromCache: true, rateLimitInfo };
       }
       if (!response.ok) throw await this.errorOf(response);
-      const data = readAnswer('GitHub', response.status, await response.text(), ANY_JSON) as T;
+      const data = readAnswer('GitHub', response.status, await response.text(), shape);
       const etag = response.headers.get('etag');
       if (etag) this.store(url, { etag, data, lastUpdated: this.now() });
       return { data, fromCache: false, rateLimitInfo };
