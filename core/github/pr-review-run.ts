@@ -14,6 +14,7 @@ import { PRLogCollector } from './pr-log-collector';
 import { getReviewResult } from './pr-review-files';
 import { savePRReviewToMemory, type ReviewMemoryDeps } from './pr-review-memory';
 import { CHECK_RUNS_ANSWER, PULL_ANSWER, USER_ANSWER } from './pr-answers';
+import { ISSUE_ANSWER } from './issue-queries';
 
 export const CI_POLL_INTERVAL_MS = 20_000;
 export const CI_WAIT_LIMIT_MS = 30 * 60 * 1000;
@@ -65,7 +66,7 @@ export interface ReviewRunner {
 
 export interface PRReviewDeps {
   access: PRProjectAccess;
-  rest: Pick<GitHubRest, 'githubFetch' | 'githubRead'>;
+  rest: Pick<GitHubRest, 'githubRead'>;
   runner: ReviewRunner;
   /** Model identifier and thinking level of the pull-request feature, from the settings. */
   getPRSettings(): Promise<{ model?: string; thinkingLevel?: string }>;
@@ -274,7 +275,7 @@ export class PRReviewService {
     if (!repo) return;
     try {
       const user = await this.deps.rest.githubRead(config.token, '/user', USER_ANSWER);
-      await this.deps.rest.githubFetch(config.token, `/repos/${repo.fullName}/issues/${prNumber}/assignees`, { method: 'POST', body: JSON.stringify({ assignees: [user.login] }) });
+      await this.deps.rest.githubRead(config.token, `/repos/${repo.fullName}/issues/${prNumber}/assignees`, ISSUE_ANSWER, { method: 'POST', body: JSON.stringify({ assignees: [user.login] }) });
     } catch (error) {
       this.log.warn(`[GitHub PR] Assigning the reviewer to PR #${prNumber} failed: ${messageOf(error)}`);
     }

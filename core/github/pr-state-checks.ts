@@ -114,6 +114,7 @@ export async function approveWorkflow(deps: PRStateDeps, config: GitHubConfig | 
   const repo = config && splitRepo(config.repo);
   if (!config || !repo || !Number.isSafeInteger(runId) || runId <= 0) return false;
   try {
+    // GitHub confirms an approval by its status alone, with an empty body.
     await deps.rest.githubFetch(config.token, `/repos/${repo.fullName}/actions/runs/${runId}/approve`, { method: 'POST' });
     return true;
   } catch {
