@@ -8,6 +8,7 @@ import { buildReviewNote, registerMRReviewHandlers } from './mr-review-handlers'
 import { reviewFilePath, toReviewResult } from './mr-review';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
 import { notARecord } from '../../fakes/odd-answers';
+import { startFakeGitLab } from '../../fakes/gitlab-server';
 
 const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -185,14 +186,29 @@ describe('merge-request actions', () => {
 });
 
 describe('a note GitLab does not answer with a note', () => {
-  it.each([...notARecord({ id: 7, body: 'hello' }), ['a 302 to another host', 302], ['a 307 to another host', 307]] as const)('is not posted on %s', async (_what, odd) => {
+  it.each(notARecord({ id: 7, body: 'hello' }))('is not posted on %s', async (_what, text) => {
     bed.gitlab.addMergeRequest({ iid: 2 });
     const project = bed.addProject();
-    if (typeof odd === 'number') bed.gitlab.redirect(/\/merge_requests\/2\/notes$/, 'https://elsewhere.example/api/v4/notes', odd);
-    else bed.gitlab.failWith(/\/merge_requests\/2\/notes$/, 201, undefined, { method: 'POST', text: odd });
+    bed.gitlab.failWith(/\/merge_requests\/2\/notes$/, 201, undefined, { method: 'POST', text });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
     warn.mockRestore();
+  });
+
+  it.each([302, 307] as const)('is not posted when a %i sends it to another host that answers a note', async (status) => {
+    const other = await startFakeGitLab();
+    try {
+      bed.gitlab.addMergeRequest({ iid: 2 });
+      const project = bed.addProject();
+      other.failWith(/notes$/, 201, { id: 1, body: 'hello' });
+      bed.gitlab.redirect(/\/merge_requests\/2\/notes$/, `${other.url.replace('127.0.0.1', 'localhost')}/api/v4/projects/42/merge_requests/2/notes`, status);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
+      warn.mockRestore();
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });
 
