@@ -209,6 +209,15 @@ describe('the pull-request channels', () => {
     expect(await invoke(C.GITHUB_PR_STATUS_POLL_START, { projectId: 'p1', prNumbers: [7] })).toEqual({ success: false, error: 'No GitHub configuration found' });
   });
 
+  /** The channels over a client that gives up after 0.3 s, for answers that never end. */
+  const impatientRouter = () => {
+    const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
+    const access = { findProject: async () => project, getGitHubConfig: async (p: Project) => (await client.getGitHubConfig(p)) ?? undefined };
+    const odd = fakeRouter();
+    const off = registerPRHandlers(odd, { access, rest: client, gh: {} as never, reviews: {} as never, poller: { setSender() {} } as never, send: () => true, log: quiet });
+    return { odd, off };
+  };
+
   describe('a pull request GitHub does not give', () => {
     const reset = String(Math.floor(Date.now() / 1000) + 600);
     const pulls = `/repos/${REPO}/pulls/7`;
@@ -225,10 +234,7 @@ describe('the pull-request channels', () => {
       ['a redirect to another host', { path: pulls, status: 302, text: '', headers: { Location: 'https://elsewhere.example/x' } }, /^GitHub answered 302, a redirect to elsewhere\.example/],
     ])('answers %s as the failure, not as no such pull request', async (_what, fault, error) => {
       fake.addPull(REPO, { number: 7 });
-      const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
-      const access = { findProject: async () => project, getGitHubConfig: async (p: Project) => (await client.getGitHubConfig(p)) ?? undefined };
-      const odd = fakeRouter();
-      const off = registerPRHandlers(odd, { access, rest: client, gh: {} as never, reviews: {} as never, poller: { setSender() {} } as never, send: () => true, log: quiet });
+      const { odd, off } = impatientRouter();
       if (fault === 'stall') fake.stallBody(pulls);
       else fake.inject(fault);
       expect(await odd.invoke(C.GITHUB_PR_GET, 'p1', 7)).toEqual({ error: expect.stringMatching(error) });
@@ -265,10 +271,7 @@ describe('the pull-request channels', () => {
       ['nodes that are not a list', { path: '/graphql', status: 200, body: { data: { repository: { pullRequests: { nodes: {}, pageInfo: { hasNextPage: false } } } } } }, 'GitHub answered 200 with something other than a page of pull requests'],
     ])('answers %s as the failure, not as no pull requests', async (_what, fault, error) => {
       fake.addPull(REPO, { number: 7 });
-      const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
-      const access = { findProject: async () => project, getGitHubConfig: async (p: Project) => (await client.getGitHubConfig(p)) ?? undefined };
-      const odd = fakeRouter();
-      const off = registerPRHandlers(odd, { access, rest: client, gh: {} as never, reviews: {} as never, poller: { setSender() {} } as never, send: () => true, log: quiet });
+      const { odd, off } = impatientRouter();
       for (const channel of [C.GITHUB_PR_LIST, C.GITHUB_PR_LIST_MORE]) {
         if (fault === 'stall') fake.stallBody('/graphql');
         else fake.inject(fault);
