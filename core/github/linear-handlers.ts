@@ -123,6 +123,13 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
         errors.push(`Failed to import ${issue.identifier}: ${messageOf(error, 'Unknown error')}`);
       }
     }
+    // An id Linear did not answer is an issue the user asked for and did not get: a failure.
+    const answered = new Set(data.issues.nodes.flatMap((issue) => [issue.id, issue.identifier]));
+    for (const missing of new Set(issueIds)) {
+      if (answered.has(missing)) continue;
+      result.failed += 1;
+      errors.push(`Failed to import ${missing}: Linear has no such issue`);
+    }
     if (errors.length) result.errors = errors;
     result.success = result.failed === 0;
     return ok(result);

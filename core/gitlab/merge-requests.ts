@@ -103,7 +103,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     if (typeof o.sourceBranch !== 'string' || typeof o.targetBranch !== 'string' || typeof o.title !== 'string' || !isLabelList(o.labels) || !isIdList(o.assigneeIds)) {
       return fail('Invalid merge request options');
     }
-    return ok(transformMergeRequest(await c.rest.post<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests`, buildCreateBody(o))));
+    return ok(transformMergeRequest(await c.rest.post(`${c.rest.projectBase}/merge_requests`, buildCreateBody(o), MERGE_REQUEST_ANSWER)));
   });
   requests.handle(C.GITLAB_UPDATE_MERGE_REQUEST, 'Failed to update merge request', async (projectId, iid, updates) => {
     const c = await connectionOf(ctx, projectId);
@@ -111,7 +111,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     if (!isIid(iid)) return fail('Invalid merge request IID');
     const u = (updates ?? {}) as UpdateMergeRequestOptions;
     if (!isLabelList(u.labels) || !isIdList(u.assigneeIds)) return fail('Invalid merge request updates');
-    return ok(transformMergeRequest(await c.rest.put<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests/${iid}`, buildUpdateBody(u))));
+    return ok(transformMergeRequest(await c.rest.put(`${c.rest.projectBase}/merge_requests/${iid}`, buildUpdateBody(u), MERGE_REQUEST_ANSWER)));
   });
   log.debug('GitLab merge request handlers registered');
   return requests.dispose;

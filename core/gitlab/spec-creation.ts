@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Project } from '../../shared/types/project';
 import { messageOf } from '../../shared/error-text';
 import { toJsonText } from '../base/atomic-file';
+import { OffHostRedirectError } from '../base/forge-fetch';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText } from '../tasks/issue-text';
@@ -131,6 +132,8 @@ export async function fetchAllIssueNotes(rest: Rest, iid: number): Promise<NoteS
     try {
       answer = await rest.get(`${rest.projectBase}/issues/${iid}/notes?page=${page}&per_page=100`);
     } catch (error) {
+      // Another host's answer is no partial list of this issue's notes.
+      if (error instanceof OffHostRedirectError) throw error;
       if (error instanceof GitLabAPIError && [401, 403, 429].includes(error.statusCode)) {
         const kind = error.statusCode === 429 ? 'Rate limit' : 'Authentication';
         console.warn(`[GitLab Notes] ${kind} error during notes fetch`, { page, message: error.message, status: error.statusCode });

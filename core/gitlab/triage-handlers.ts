@@ -14,7 +14,7 @@ import { labelMatchesWholeWord, sanitizeStringArray } from '../tasks/issue-text'
 import { configOf, isIid, isSafeLabel, restOf, withProjectOrNull, type GitLabContext } from './context';
 import { getTriageConfig, saveTriageConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
-import { readOpenIssues } from './answer-shapes';
+import { ISSUE_ANSWER, readOpenIssues } from './answer-shapes';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
 
@@ -177,7 +177,7 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     if (!config) throw new Error('No GitLab configuration found');
     const rest = restOf(ctx, config);
     // GitLab applies the change to the labels it holds, so a label set on GitLab meanwhile survives.
-    await rest.put(`${rest.projectBase}/issues/${iid}`, { add_labels: add.join(','), remove_labels: remove.filter((label) => !add.includes(label)).join(',') });
+    await rest.put(`${rest.projectBase}/issues/${iid}`, { add_labels: add.join(','), remove_labels: remove.filter((label) => !add.includes(label)).join(',') }, ISSUE_ANSWER);
     return true;
   });
 

@@ -32,6 +32,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   const [selectedPRNumber, setSelectedPRNumber] = useState<number | null>(null);
   const [selectedPR, setSelectedPR] = useState<PRData | null>(null);
   const [isLoadingPRDetails, setIsLoadingPRDetails] = useState(false);
+  // Why GitHub gave no details of the selected pull request; the list's record stays shown meanwhile.
+  const [detailsError, setDetailsError] = useState<string | null>(null);
 
   const currentProject = useRef(projectId);
   currentProject.current = projectId;
@@ -160,6 +162,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     const project = currentProject.current;
     setSelectedPRNumber(prNumber);
     awaitedPR.current = prNumber;
+    setDetailsError(null);
     if (prNumber === null || !project) {
       setSelectedPR(null);
       setIsLoadingPRDetails(false);
@@ -171,7 +174,10 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     void (async () => {
       try {
         const details = await call('getPR')(project, prNumber);
-        if (current() && details) setSelectedPR(details);
+        if (current() && details) {
+          if ('error' in details) setDetailsError(details.error);
+          else setSelectedPR(details);
+        }
         const saved = await call('getPRReview')(project, prNumber);
         const record = usePRReviewStore.getState().getPRReviewState(project, prNumber);
         if (saved && !record?.isReviewing) {
@@ -206,6 +212,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     isLoading,
     isLoadingMore,
     isLoadingPRDetails,
+    detailsError,
     hasMore,
     error,
     listError,
