@@ -87,7 +87,7 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
             <p>{memoryStatus?.reason || 'Graphiti memory is not configured'}</p>
             {/* Memory switched on but not usable yet (no key, no database) needs the reason, not the switch. */}
             {!memoryStatus?.enabled && (
-              <p className="mt-1" data-testid="memory-enable-hint">
+              <p className="mt-1">
                 To enable graph memory, set <code className="rounded bg-muted px-1">GRAPHITI_ENABLED=true</code> in project settings.
               </p>
             )}
