@@ -165,7 +165,7 @@ describe('what a failure of the set-up logs', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      await setup([{ args: ['api', 'user'], exitCode: 1, stderr: 'HTTP 500: server error' }]);
+      await setup([{ args: ['api', 'user'], exit: 1, stderr: 'HTTP 500: server error' }]);
       const repo = await makeRepo(`${dir}/repo`);
       const bare = fakeRouter();
       const off = registerGithubOAuthHandlers(bare, { gh: new GhCli({ getGhPath: () => `${dir}/no-gh`, getEnv: () => ({ PATH: dir, HOME: dir }) }), git: createGitRunner(), openExternal, ...recorder, findGh: async () => null, isProjectPath: () => false });
