@@ -109,7 +109,8 @@ describe('the review of a task', () => {
     for (const name of names) await writeFile(join(worktree, folder, name), `export const ${name.replace(/\W/g, '_')} = 1;\n`);
     await git(worktree, 'add', '.');
     await git(worktree, 'commit', '-q', '-m', 'deep files');
-    await detail().getByRole('button', { name: 'Refresh' }).click();
+    // The detail reads the worktree's changes when it opens.
+    await closeDetail('Close');
 
     // Whether the row shows the file name's characters inside its own box (not cut off at its end).
     const namesShown = () =>
@@ -132,11 +133,8 @@ describe('the review of a task', () => {
           }),
       );
     for (const [language, view] of [['en', 'View'], ['fr', 'Voir']] as const) {
-      if (language === 'fr') {
-        await closeDetail('Close');
-        await switchLanguage(page, 'Settings', 'Language', FRENCH);
-        await card('Deep files').click();
-      }
+      if (language === 'fr') await switchLanguage(page, 'Settings', 'Language', FRENCH);
+      await card('Deep files').click();
       await detail().getByRole('button', { name: view, exact: true }).click();
       const diff = page.getByTestId('diff-dialog');
       await diff.getByTestId('diff-file').filter({ hasText: names[3] }).waitFor({ timeout: RUN_WAIT_MS });
@@ -144,8 +142,8 @@ describe('the review of a task', () => {
       await screenshot(page, `merge-review-long-paths-${language}`);
       await page.keyboard.press('Escape');
       await diff.waitFor({ state: 'detached' });
+      await closeDetail(language === 'fr' ? 'Fermer' : 'Close');
     }
-    await closeDetail('Fermer');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
   });
 
