@@ -96,6 +96,57 @@ describe('the review of a task', () => {
     await closeDetail('Close');
   });
 
+  it('lists long changed paths cut in the middle, each file name whole, in both languages', async () => {
+    if (!browser) return;
+    await createTask('Deep files');
+    await card('Deep files').click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', await specOf('deep-files'));
+    const folder = 'packages/storefront/src/features/checkout/components/payment-methods/saved-cards/presentation/widgets';
+    const names = ['card-list-item.tsx', 'card-list-item.test.tsx', 'card-list-item.styles.ts', 'card-list-empty.tsx'];
+    await mkdir(join(worktree, folder), { recursive: true });
+    for (const name of names) await writeFile(join(worktree, folder, name), `export const ${name.replace(/\W/g, '_')} = 1;\n`);
+    await git(worktree, 'add', '.');
+    await git(worktree, 'commit', '-q', '-m', 'deep files');
+    // The detail reads the worktree's changes when it opens.
+    await closeDetail('Close');
+
+    // Whether the row shows the file name's characters inside its own box (not cut off at its end).
+    const namesShown = () =>
+      page.getByTestId('diff-file').evaluateAll((rows) =>
+        rows
+          .map((row) => row.querySelector<HTMLElement>('[title]')!)
+          .filter((el) => el.title.includes('/widgets/'))
+          .map((el) => {
+            const name = el.title.split('/').pop()!;
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+            let last: Node | null = null;
+            while (walker.nextNode()) last = walker.currentNode;
+            const text = last!.textContent ?? '';
+            const range = document.createRange();
+            range.setStart(last!, text.lastIndexOf(name));
+            range.setEnd(last!, text.lastIndexOf(name) + name.length);
+            const shown = range.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return { name, whole: shown.width > 0 && shown.left >= box.left - 1 && shown.right <= box.right + 1 };
+          }),
+      );
+    for (const [language, view] of [['en', 'View'], ['fr', 'Voir']] as const) {
+      if (language === 'fr') await switchLanguage(page, 'Settings', 'Language', FRENCH);
+      await card('Deep files').click();
+      await detail().getByRole('button', { name: view, exact: true }).click();
+      const diff = page.getByTestId('diff-dialog');
+      await diff.getByTestId('diff-file').filter({ hasText: names[3] }).waitFor({ timeout: RUN_WAIT_MS });
+      expect((await namesShown()).sort((a, b) => a.name.localeCompare(b.name))).toEqual([...names].sort().map((name) => ({ name, whole: true })));
+      await screenshot(page, `merge-review-long-paths-${language}`);
+      await page.keyboard.press('Escape');
+      await diff.waitFor({ state: 'detached' });
+      await closeDetail(language === 'fr' ? 'Fermer' : 'Close');
+    }
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+  });
+
   it('offers a stopped run for resuming on its card and in its detail, never as ready to merge, in both languages', async () => {
     if (!browser) return;
     await createTask('Slow change');

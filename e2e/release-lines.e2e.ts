@@ -118,7 +118,7 @@ describe('two release lines', () => {
     const worktree = page.getByTestId('worktree-stats').first();
     await worktree.getByText('3 files changed').waitFor();
     expect(await worktree.textContent()).toContain('1 commit ahead');
-    expect(await page.getByTestId('worktree-branches').first().textContent()).toMatch(/^4\.x/);
+    expect(await page.getByTestId('worktree-branches').first().textContent()).toMatch(/4\.x$/);
     await shot('worktrees-after-checkout-main');
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);

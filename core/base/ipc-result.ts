@@ -6,6 +6,7 @@ import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
 import { checkArguments } from './request-args';
+import { isAbsentSetup } from './absent-setup';
 
 export function ok(): Success;
 export function ok<T>(data: T): Success<NoInfer<T>>;
@@ -22,8 +23,11 @@ export interface RequestOptions<A extends unknown[]> {
   args?: ZodType<A>;
   /** The failure's text for a call refused for its arguments, by either check, in place of the refusal's own text. */
   invalid?: string | ((args: readonly unknown[], refusal: string) => string);
-  /** Where a thrown error is logged (console by default), with the tag in front; false for not at all. */
-  log?: Pick<Console, 'error'> | false;
+  /**
+   * Where a thrown error is logged (console by default), with the tag in front; false for not at all.
+   * A missing program or remote goes to `info` (to `error` when the log has none).
+   */
+  log?: (Pick<Console, 'error'> & Partial<Pick<Console, 'info'>>) | false;
   tag?: string;
 }
 
@@ -58,7 +62,10 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
     try {
       return await fn(...args);
     } catch (error) {
-      if (log) log.error(tag ?? `[IPC] ${channel} failed:`, messageOf(error, String(error)));
+      if (log) {
+        const write = isAbsentSetup(error) && log.info ? log.info : log.error;
+        write.call(log, tag ?? `[IPC] ${channel} failed:`, messageOf(error, String(error)));
+      }
       return fail(typeof failure === 'function' ? failure(error) : messageOf(error, failure));
     }
   });

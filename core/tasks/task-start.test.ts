@@ -70,11 +70,31 @@ describe('the parallel limit lives in the core', () => {
     await stop(first.id, second.id);
   }, 60_000);
 
-  it('starts a task moved into the queue while a slot is free', async () => {
+  it('keeps a task moved into the queue while a slot is free queued, until Queue All works the queue', async () => {
     const task = await create('Waiting');
     expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'queue')).toEqual({ success: true });
-    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(task.id, 'in_progress'), 30_000);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(task.id, 'queue'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(planStatus(task.specId)).toBe('queue');
+    expect(spawnsOf(task.specId)).toBe(0);
+
+    expect(await core.request(C.TASK_PROCESS_QUEUE, projectId)).toEqual({ success: true });
+    expect(planStatus(task.specId)).toBe('in_progress');
     await stop(task.id);
+  }, 60_000);
+
+  it('starts a task dropped into the queue once a running task leaves In Progress', async () => {
+    const running = await create('Running');
+    const waiting = await create('Waiting');
+    void core.request(C.TASK_START, running.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(running.id, 'in_progress'));
+    expect(await core.request(C.TASK_UPDATE_STATUS, waiting.id, 'queue')).toEqual({ success: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(planStatus(waiting.specId)).toBe('queue');
+
+    core.command(C.TASK_STOP, running.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(waiting.id, 'in_progress'), 30_000);
+    await stop(running.id, waiting.id);
   }, 60_000);
 });
 

@@ -116,6 +116,16 @@ export async function startTaskOrQueue(taskId: string): Promise<StartOrQueueResu
   }
 }
 
+/** Has the core start the project's oldest queued tasks while slots are free; resolves once it has. */
+export async function processTaskQueue(projectId: string): Promise<void> {
+  try {
+    const result = await bridgeMethod('processTaskQueue')(projectId);
+    if (!result?.success) console.error('[processTaskQueue]', result?.error);
+  } catch (error) {
+    console.error('[processTaskQueue]', error);
+  }
+}
+
 export function stopTask(taskId: string): void {
   try {
     bridgeMethod('stopTask')(taskId);

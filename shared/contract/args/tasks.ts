@@ -19,6 +19,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_UPDATE_STATUS]: args([text, status, maybe(shape({ forceCleanup: opt(flag) }))]),
   [C.TASK_RECOVER_STUCK]: args([text, maybe(shape({ targetStatus: opt(status), autoRestart: opt(flag) }))]),
   [C.TASK_CHECK_RUNNING]: oneText,
+  [C.TASK_PROCESS_QUEUE]: oneText,
   [C.TASK_RESUME_PAUSED]: oneText,
   [C.TASK_CHECK_WORKTREE_CHANGES]: oneText,
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),

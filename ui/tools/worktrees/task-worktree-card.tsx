@@ -69,9 +69,10 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           </span>
         </div>
         <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
-          <span>{worktree.baseBranch || orphaned}</span>
-          <ArrowRight className="h-3 w-3" aria-hidden="true" />
+          {/* The merge's direction, as the task detail and the merge dialog draw it. */}
           <span>{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+          <ArrowRight className="h-3 w-3" aria-hidden="true" />
+          <span>{worktree.baseBranch || orphaned}</span>
         </div>
         {removed ? (
           <div className="flex flex-wrap gap-2">

@@ -44,10 +44,10 @@ describe('Worktrees: loading', () => {
     // The words stay plural after a count of one.
     expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 file changed1 commit ahead102');
     expect(card('002-b').getByText('Second task')).toBeInTheDocument();
-    expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('maintaskloom/002-b');
+    expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('taskloom/002-bmain');
 
     expect(terminalCard('scratch').getByText('002-b')).toBeInTheDocument();
-    expect(terminalCard('scratch').getByTestId('worktree-branches')).toHaveTextContent('mainterminal/scratch');
+    expect(terminalCard('scratch').getByTestId('worktree-branches')).toHaveTextContent('terminal/scratchmain');
     expect(terminalCard('scratch').getByText(`Created ${new Date('2026-03-04T10:00:00.000Z').toLocaleDateString()}`)).toBeInTheDocument();
     expect(terminalCard('plain').queryByTestId('worktree-branches')).toBeNull();
     expect(terminalCard('plain').queryByText(/^Created /)).toBeNull();
