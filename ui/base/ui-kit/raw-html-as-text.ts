@@ -3,13 +3,14 @@
 // being run or dropped. Comments are the one exception: markdown never shows them.
 import type { Nodes, Parent, Root, RootContent } from 'mdast';
 
-const COMMENT = /<!--[\s\S]*?(-->|$)/g;
+/** An HTML comment, or one left open up to the end of the text. */
+export const HTML_COMMENT = /<!--[\s\S]*?(-->|$)/g;
 /** Where a block of HTML stands in place of a paragraph; elsewhere it stands inside a line of text. */
 const FLOW_PARENTS = new Set(['root', 'blockquote', 'listItem', 'footnoteDefinition']);
 
 function asText(node: RootContent, parent: Parent): RootContent[] {
   if (node.type !== 'html') return [node];
-  const value = node.value.replace(COMMENT, '');
+  const value = node.value.replace(HTML_COMMENT, '');
   if (value.trim() === '') return [];
   return FLOW_PARENTS.has(parent.type) ? [{ type: 'paragraph', children: [{ type: 'text', value: value.trim() }] }] : [{ type: 'text', value }];
 }
