@@ -43,7 +43,9 @@ describe('mention autocomplete', () => {
       [`${root}/.taskloom/worktrees/tasks/002-fix`, [file(`${root}/.taskloom/worktrees/tasks/002-fix/math.js`)]],
       [`${root}/src`, [file(`${root}/src/math.js`)]],
     ]);
-    expect(rankFiles(collectListedFiles(root, copies), 'math', root).map((f) => f.path.slice(root.length + 1))).toEqual(['src/math.js', '.taskloom/specs/math.md']);
+    for (const query of ['math', '']) {
+      expect(rankFiles(collectListedFiles(root, copies), query, root).map((f) => f.path.slice(root.length + 1))).toEqual(['src/math.js', '.taskloom/specs/math.md']);
+    }
   });
 
   it('does not match a query against the project location itself', () => {

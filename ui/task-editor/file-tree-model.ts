@@ -79,10 +79,15 @@ export function collectListedFiles(rootPath: string, filesCache: Listings): File
  * scores the project's own files come before the app's (its data folder sorts first in a listing).
  */
 export function rankFiles(files: FileNode[], query: string, projectPath: string, maxResults = AUTOCOMPLETE_MAX_RESULTS): FileNode[] {
-  if (!query) return files.slice(0, maxResults);
+  // Listings name paths with the platform's separator, the one the project's own path uses.
+  const separator = projectPath.includes('\\') ? '\\' : '/';
+  const appData = `${projectPath.replace(/[\\/]+$/, '')}${separator}${DATA_DIR_NAME}${separator}`;
+  if (!query) {
+    const own = files.filter((node) => !node.path.startsWith(appData)).slice(0, maxResults);
+    return own.length === maxResults ? own : [...own, ...files.filter((node) => node.path.startsWith(appData)).slice(0, maxResults - own.length)];
+  }
   const q = query.toLowerCase();
   const rootPrefix = `${projectPath.replace(/[\\/]+$/, '')}/`.toLowerCase();
-  const appData = `${DATA_DIR_NAME}/`;
   const scored: { node: FileNode; score: number; isAppFile: boolean; index: number }[] = [];
   files.forEach((node, index) => {
     const name = node.name.toLowerCase();
@@ -94,7 +99,7 @@ export function rankFiles(files: FileNode[], query: string, projectPath: string,
       const relative = full.startsWith(rootPrefix) ? full.slice(rootPrefix.length) : full;
       if (relative.includes(q)) score = 10;
     }
-    if (score > 0) scored.push({ node, score, isAppFile: toProjectRelative(node.path, projectPath).startsWith(appData), index });
+    if (score > 0) scored.push({ node, score, isAppFile: node.path.startsWith(appData), index });
   });
   scored.sort((a, b) => b.score - a.score || Number(a.isAppFile) - Number(b.isAppFile) || a.index - b.index);
   return scored.slice(0, maxResults).map((entry) => entry.node);
