@@ -124,16 +124,35 @@ describe('the channels the core serves', () => {
   });
 
   const many = <T>(count: number, item: (index: number) => T) => Array.from({ length: count }, (_, index) => item(index));
+  const ids = (count: number) => many(count, (i) => `t${i}`);
+  const numbers = (count: number) => many(count, (i) => i + 1);
   it.each([
-    [C.GITHUB_IMPORT_ISSUES, ['p1', many(100_000, (i) => i + 1)], 200, 100_000],
-    [C.GITLAB_IMPORT_ISSUES, ['p1', many(201, (i) => i + 1)], 200, 201],
-    [C.GITHUB_AUTOFIX_APPROVE_BATCHES, ['p1', many(201, (i) => ({ batchId: `b${i}`, primaryIssue: i + 1, issues: [] }))], 200, 201],
-    [C.GITLAB_AUTOFIX_APPROVE_BATCHES, ['p1', many(100_000, (i) => ({ id: `b${i}` }))], 200, 100_000],
-    [C.GITHUB_TRIAGE_APPLY_LABELS, ['p1', many(201, (i) => i + 1)], 200, 201],
-    [C.LINEAR_IMPORT_ISSUES, ['p1', many(251, (i) => `L-${i}`)], 250, 251],
-    [C.TERMINAL_UPDATE_DISPLAY_ORDERS, ['/p', many(13, (i) => ({ terminalId: `t${i}`, displayOrder: i }))], 12, 13],
-  ])('refuses to %s a longer list than its screen sends, naming the limit', async (channel, args, limit, sent) => {
-    expect(await ask(channel, args)).toBe(`Invalid arguments for ${channel}: argument 2: expected at most ${limit} items, received ${sent}`);
+    [C.GITHUB_IMPORT_ISSUES, ['p1', numbers(100_000)], 'argument 2', 200, 100_000],
+    [C.GITLAB_IMPORT_ISSUES, ['p1', numbers(201)], 'argument 2', 200, 201],
+    [C.GITHUB_AUTOFIX_APPROVE_BATCHES, ['p1', many(201, (i) => ({ batchId: `b${i}`, primaryIssue: i + 1, issues: [] }))], 'argument 2', 200, 201],
+    [C.GITHUB_AUTOFIX_APPROVE_BATCHES, ['p1', [{ batchId: 'b', primaryIssue: 1, issues: many(201, (i) => ({ issueNumber: i + 1 })) }]], 'argument 2 ([0].issues)', 200, 201],
+    [C.GITLAB_AUTOFIX_APPROVE_BATCHES, ['p1', many(100_000, (i) => ({ id: `b${i}` }))], 'argument 2', 200, 100_000],
+    [C.GITLAB_AUTOFIX_APPROVE_BATCHES, ['p1', [{ id: 'b', issues: many(201, (i) => ({ iid: i + 1 })) }]], 'argument 2 ([0].issues)', 200, 201],
+    [C.GITHUB_TRIAGE_APPLY_LABELS, ['p1', numbers(201)], 'argument 2', 200, 201],
+    [C.LINEAR_IMPORT_ISSUES, ['p1', many(251, (i) => `L-${i}`)], 'argument 2', 250, 251],
+    [C.TERMINAL_UPDATE_DISPLAY_ORDERS, ['/p', many(13, (i) => ({ terminalId: `t${i}`, displayOrder: i }))], 'argument 2', 12, 13],
+    [C.TASK_ARCHIVE, ['p1', ids(10_001)], 'argument 2', 10_000, 10_001],
+    [C.TASK_UNARCHIVE, ['p1', ids(100_000)], 'argument 2', 10_000, 100_000],
+    [C.TASK_LIST_WORKTREES, ['p1', { includeStats: true, uncommittedOf: ids(10_001) }], 'argument 2 (uncommittedOf)', 10_000, 10_001],
+    [C.IDEATION_DELETE_MULTIPLE, ['p1', ids(10_001)], 'argument 2', 10_000, 10_001],
+    [C.CHANGELOG_GET_DONE_TASKS, ['p1', many(10_001, (i) => ({ id: `t${i}` }))], 'argument 2', 10_000, 10_001],
+    [C.CHANGELOG_LOAD_TASK_SPECS, ['p1', ids(10_001)], 'argument 2', 10_000, 10_001],
+    [C.CHANGELOG_SUGGEST_VERSION, ['p1', ids(10_001)], 'argument 2', 10_000, 10_001],
+    [C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, ['p1', many(50_001, (i) => ({ hash: `${i}`, subject: 'x' }))], 'argument 2', 50_000, 50_001],
+    [C.ACCOUNT_PRIORITY_SET, [ids(1_001)], 'argument 1', 1_000, 1_001],
+    [C.GITHUB_PR_STATUS_POLL_START, [{ projectId: 'p1', prNumbers: numbers(1_001) }], 'argument 1 (prNumbers)', 1_000, 1_001],
+    [C.GITHUB_PR_POST_REVIEW, ['p1', 1, ids(1_001)], 'argument 3', 1_000, 1_001],
+    [C.GITLAB_MR_POST_REVIEW, ['p1', 1, ids(1_001)], 'argument 3', 1_000, 1_001],
+    [C.GITLAB_MR_ASSIGN, ['p1', 1, numbers(101)], 'argument 3', 100, 101],
+    [C.GITLAB_TRIAGE_APPLY_LABELS, ['p1', 1, [], ids(101)], 'argument 4', 100, 101],
+    [C.GITHUB_PR_GET_REVIEWS_BATCH, ['p1', numbers(101)], 'argument 2', 100, 101],
+  ])('refuses to %s a longer list than its screen sends, naming the limit', async (channel, args, where, limit, sent) => {
+    expect(await ask(channel, args)).toBe(`Invalid arguments for ${channel}: ${where}: expected at most ${limit} items, received ${sent}`);
   });
 
   it('marks only requests and commands of the table as unserved, each once', () => {

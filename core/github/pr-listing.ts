@@ -8,6 +8,7 @@ import { GitHubApiError } from './github-api';
 import type { GitHubConfig, GitHubRest } from './pr-deps';
 import { splitRepo } from './pr-deps';
 import { PR_FILES_PAGE, PR_FILES_PER_PAGE, PULL_ANSWER } from './pr-answers';
+import { PR_PAGE_SIZE as PAGE_SIZE } from '../../shared/list-limits';
 
 export const EMPTY_PR_PAGE: PRListPage = Object.freeze({ prs: [], hasNextPage: false, endCursor: null }) as PRListPage;
 
@@ -26,7 +27,6 @@ export const LIST_PRS_QUERY = `query($owner: String!, $repo: String!, $first: In
   }
 }`;
 
-const PAGE_SIZE = 100;
 // A pull request touching more files than this is shown with the first ones; GitHub itself stops
 // listing files at 3000.
 const MAX_FILE_PAGES = 30;

@@ -11,7 +11,7 @@ import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-handlers';
 import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
-import { INVALID_REVIEW, reviewArgs, type ReviewArgs } from './review-input';
+import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/task-status';
@@ -96,7 +96,7 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
     requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel) }, fn);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
-  requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: INVALID_REVIEW }, (...args: ReviewArgs) => review.review(...args));
+  requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...args: ReviewArgs) => review.review(...args));
   handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
   requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found' }, (projectId) => execution.processQueue(projectId));

@@ -10,6 +10,7 @@ import { messageOf } from '../../shared/error-text';
 import { startFollowupReview, startPRReview } from './review-listeners';
 import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
 import type { PRReviewInfo } from './review-verdict';
+import { MAX_POLLED_PRS } from '../../shared/list-limits';
 
 // The bridge folds these two arguments into the poller's one request record, while its derived
 // type names the record itself; calling with the record would send it nested.
@@ -143,8 +144,9 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   // The screen stays mounted, so a connection made in the settings meanwhile is checked here.
   useForgeConfigChange(projectId, 'github', () => void fetchPRs());
 
-  // The core polls CI and review status only while the screen is shown.
-  const prNumbersKey = prs.map((pr) => pr.number).join(',');
+  // The core polls CI and review status only while the screen is shown, of the most recently
+  // updated pull requests when more are loaded than it polls.
+  const prNumbersKey = prs.slice(0, MAX_POLLED_PRS).map((pr) => pr.number).join(',');
   useEffect(() => {
     if (!projectId || !isActive || !isConnected || prNumbersKey === '') return;
     const numbers = prNumbersKey.split(',').map(Number);

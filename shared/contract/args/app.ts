@@ -5,8 +5,8 @@ import type { AutoSwitchSettings } from '../../types/accounts';
 import type { CustomMcpServer } from '../../types/project';
 import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
-import { MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
-import { absolutePath, args, flag, holdToContract, list, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, text } from './pieces';
+import { MAX_ACCOUNTS, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, text } from './pieces';
 
 export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_CREATE]: args([recordWith<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) }))]),
@@ -41,7 +41,7 @@ export const ACCOUNT_ARGS = holdToContract({
   [C.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS]: none,
   [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH]: args([record<Partial<AutoSwitchSettings>>()]),
   [C.ACCOUNT_PRIORITY_GET]: none,
-  [C.ACCOUNT_PRIORITY_SET]: args([list(text)]),
+  [C.ACCOUNT_PRIORITY_SET]: args([listOfAtMost(text, MAX_ACCOUNTS)]),
   [C.CLAUDE_PROFILE_FETCH_USAGE]: oneText,
   [C.CLAUDE_PROFILE_GET_BEST_PROFILE]: args([maybe(text)]),
   [C.CLAUDE_RETRY_WITH_PROFILE]: args([record<RetryWithProfileRequest>()]),

@@ -9,7 +9,6 @@ export const num = z.number();
 export const flag = z.boolean();
 export const none = z.tuple([]);
 export const args = z.tuple;
-export const list = z.array;
 export const shape = z.object;
 /** An optional field of an object. */
 export const opt = <S extends ZodType>(schema: S) => schema.optional();
@@ -27,12 +26,19 @@ const isRecord = (value: unknown): boolean => typeof value === 'object' && value
  */
 export const record = <T extends object>() => z.custom<T>(isRecord, 'Invalid input: expected object');
 
+const knownFields = new WeakMap<ZodType, z.ZodObject>();
+/** The fields of a `recordWith` record that are checked, so that what holds for every schema can be held to them too. */
+export const checkedFieldsOf = (schema: ZodType): z.ZodObject | undefined => knownFields.get(schema);
+
 /** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
-export const recordWith = <T extends object>(known: z.ZodObject) =>
-  record<T>().superRefine((value, context) => {
+export function recordWith<T extends object>(known: z.ZodObject) {
+  const schema = record<T>().superRefine((value, context) => {
     const parsed = known.safeParse(value);
-    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path });
+    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path, params: 'params' in issue ? issue.params : undefined });
   });
+  knownFields.set(schema, known);
+  return schema;
+}
 
 // A drive's root or the current drive's; "C:src" is relative to the drive's current folder.
 const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;
@@ -55,10 +61,16 @@ export const pathOrNone = pathWhere((path) => path === '' || isAbsolutePath(path
 
 /**
  * A list of at most `max` items, its length checked before any item is: a list longer than its
- * screen sends is refused naming the limit, at no cost of its items.
+ * screen sends is refused naming the limit, at no cost of its items. The list's own bound says
+ * the same to whoever reads the schema.
  */
 export const listOfAtMost = <S extends ZodType>(item: S, max: number) =>
-  z.custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` }).pipe(z.array(item));
+  z
+    .custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { params: { listLimit: max }, error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` })
+    .pipe(z.array(item).max(max));
+
+/** Whether the issue is a list's passing its limit (see `listOfAtMost`). */
+export const isOverLimit = (issue: z.core.$ZodIssue): boolean => issue.code === 'custom' && typeof issue.params?.listLimit === 'number';
 
 /** The most common signature: one text (an id, an address). */
 export const oneText = args([text]);

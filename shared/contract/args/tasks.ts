@@ -4,10 +4,14 @@ import { IPC_CHANNELS as C } from '../../ipc-channels';
 import { TASK_STATUSES } from '../../task-status';
 import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
 import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
-import { absolutePath, args, flag, holdToContract, list, maybe, none, onePath, oneText, opt, record, shape, text } from './pieces';
+import { MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
+import { MAX_IMAGES_PER_TASK } from '../../task-constants';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, onePath, oneText, opt, record, shape, text } from './pieces';
 
 const status = z.enum(TASK_STATUSES);
 const metadata = record<TaskMetadataRecord>();
+/** Tasks (or their worktrees) of one project acted on at once. */
+const taskIds = listOfAtMost(text, MAX_PROJECT_ITEMS_AT_ONCE);
 
 export const TASK_ARGS = holdToContract({
   [C.TASK_LIST]: args([text, maybe(shape({ forceRefresh: opt(flag) }))]),
@@ -15,7 +19,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_DELETE]: oneText,
   [C.TASK_UPDATE]: args([text, shape({ title: opt(text), description: opt(text), metadata: opt(metadata) })]),
   [C.TASK_START]: args([text, maybe(record<Record<string, unknown>>())]),
-  [C.TASK_REVIEW]: args([text, flag, maybe(text), maybe(list(record<AttachedImage>()))]),
+  [C.TASK_REVIEW]: args([text, flag, maybe(text), maybe(listOfAtMost(record<AttachedImage>(), MAX_IMAGES_PER_TASK))]),
   [C.TASK_UPDATE_STATUS]: args([text, status, maybe(shape({ forceCleanup: opt(flag) }))]),
   [C.TASK_RECOVER_STUCK]: args([text, maybe(shape({ targetStatus: opt(status), autoRestart: opt(flag) }))]),
   [C.TASK_CHECK_RUNNING]: oneText,
@@ -30,12 +34,12 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_WORKTREE_DISCARD]: args([text, maybe(flag)]),
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
   [C.TASK_CLEAR_STAGED_STATE]: oneText,
-  [C.TASK_LIST_WORKTREES]: args([text, maybe(shape({ includeStats: opt(flag), uncommittedOf: opt(list(text)) }))]),
+  [C.TASK_LIST_WORKTREES]: args([text, maybe(shape({ includeStats: opt(flag), uncommittedOf: opt(taskIds) }))]),
   [C.TASK_WORKTREE_OPEN_IN_IDE]: args([absolutePath, text, maybe(text)]),
   [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: args([absolutePath, text, maybe(text)]),
   [C.TASK_WORKTREE_DETECT_TOOLS]: none,
-  [C.TASK_ARCHIVE]: args([text, list(text), maybe(text)]),
-  [C.TASK_UNARCHIVE]: args([text, list(text)]),
+  [C.TASK_ARCHIVE]: args([text, taskIds, maybe(text)]),
+  [C.TASK_UNARCHIVE]: args([text, taskIds]),
   [C.TASK_WORKTREE_CREATE_PR]: args([text, maybe(shape({ targetBranch: opt(text), title: opt(text), draft: opt(flag) }))]),
   [C.TASK_LOGS_GET]: args([text, text]),
   [C.TASK_LOGS_WATCH]: args([text, text]),
