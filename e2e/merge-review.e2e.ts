@@ -29,10 +29,10 @@ const detail = () => page.getByTestId('task-detail');
 const bar = () => detail().getByTestId('readiness-bar');
 const specOf = async (slug: string) => (await readdir(join(repo, '.taskloom', 'specs'))).find((name) => name.includes(slug))!;
 
-async function createTask(title: string): Promise<void> {
+async function createTask(title: string, description = `${title}, please.`): Promise<void> {
   await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
   await page.getByLabel('Task Title').fill(title);
-  await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(`${title}, please.`);
+  await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(description);
   await page.getByRole('button', { name: 'Create Task' }).click();
   await card(title).waitFor();
 }
@@ -149,12 +149,23 @@ describe('the review of a task', () => {
 
   it('offers a stopped run for resuming on its card and in its detail, never as ready to merge, in both languages', async () => {
     if (!browser) return;
-    await createTask('Slow change');
+    // The user's words, angle brackets and all, on the card and in the Overview.
+    const written = 'Make <div> & "quotes" safe.';
+    await createTask('Slow change', 'Make `<div>` & "quotes" safe.');
+    expect(await card('Slow change').textContent()).toContain(written);
     await card('Slow change').click();
+    expect(await detail().getByTestId('task-description').textContent()).toContain(written);
     await detail().getByRole('button', { name: 'Start Task' }).click();
     await detail().getByText('1/3 subtasks').waitFor({ timeout: RUN_WAIT_MS });
     await detail().getByRole('button', { name: 'Stop Task' }).click();
     await detail().getByText('Build Not Finished').waitFor({ timeout: RUN_WAIT_MS });
+    // The stopped coding phase waits for the resume; nothing in the Logs tab says it runs.
+    await detail().getByRole('tab', { name: 'Logs' }).click();
+    const coding = detail().getByTestId('phase-coding');
+    await coding.getByText('Pending').waitFor({ timeout: RUN_WAIT_MS });
+    expect(await detail().getByTestId('task-logs').locator('.animate-spin').count()).toBe(0);
+    await screenshot(page, 'merge-review-stopped-logs-en');
+    await detail().getByRole('tab', { name: 'Overview' }).click();
     await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
     await bar().waitFor({ timeout: RUN_WAIT_MS });
     expect(await bar().textContent()).not.toContain('Ready to merge');
@@ -170,6 +181,9 @@ describe('the review of a task', () => {
     await card('Slow change').click();
     await detail().getByText('Build inachevé').waitFor();
     await screenshot(page, 'merge-review-stopped-fr');
+    await detail().getByRole('tab', { name: 'Journaux' }).click();
+    await detail().getByTestId('phase-coding').getByText('En attente').waitFor();
+    await screenshot(page, 'merge-review-stopped-logs-fr');
     await closeDetail('Fermer');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
   });

@@ -6,6 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
+import { closeRunLogs } from '../tasks/task-log-closing';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-handlers';
@@ -41,11 +42,14 @@ export class TaskExecutionService {
   async stop(taskId: string): Promise<void> {
     const { deps } = this;
     this.starter.cancel(taskId);
-    deps.agentManager.killTask(taskId);
+    let killed = deps.agentManager.killTask(taskId);
     void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return;
-    if (task.id !== taskId) deps.agentManager.killTask(task.id);
+    if (task.id !== taskId) killed = deps.agentManager.killTask(task.id) || killed;
+    // A killed run closes its log once its process is gone; with none left (a run the last quit
+    // cut off), the stop closes it here.
+    if (!killed) await closeRunLogs(project, task.specId, 'stopped');
     void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
     const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);

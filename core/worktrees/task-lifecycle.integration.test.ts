@@ -168,6 +168,45 @@ describe('the failure scenarios of a run', () => {
   }, 90_000);
 });
 
+describe('the phase log once a run is over', () => {
+  const statuses = async (projectId: string, task: TaskRecord) => {
+    const logs = (await core.request<{ phases: Record<string, { status: string }> }>(C.TASK_LOGS_GET, projectId, task.specId)).data!;
+    return Object.fromEntries(Object.entries(logs.phases).map(([name, phase]) => [name, phase.status]));
+  };
+  const startTask = async (scenario: string) => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = scenario;
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Logged task', 'Logged', {})).data!;
+    void core.request(C.TASK_START, task.id);
+    return { projectId, task };
+  };
+  const settledIn = (task: TaskRecord, reason: string, timeoutMs = 15_000) =>
+    core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === reason, timeoutMs);
+
+  it.each([
+    ['a finished run', '', 'completed', { planning: 'completed', coding: 'completed', validation: 'completed' }],
+    ['a crash while coding', 'crash', 'errors', { planning: 'completed', coding: 'failed' }],
+  ])('%s leaves no phase running', async (_, scenario, reason, phases) => {
+    const { projectId, task } = await startTask(scenario);
+    await settledIn(task, reason);
+    await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual(phases), { timeout: 15_000 });
+  }, 90_000);
+
+  it('a stop while coding leaves the coding phase waiting for the next run, which runs it again', async () => {
+    const { projectId, task } = await startTask('slow');
+    await vi.waitFor(async () => expect((await statuses(projectId, task).catch(() => ({} as Record<string, string>))).coding).toBe('active'), { timeout: 30_000 });
+    core.command(C.TASK_STOP, task.id);
+    await settledIn(task, 'stopped');
+    await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual({ planning: 'completed', coding: 'pending' }), { timeout: 15_000 });
+
+    core.backendEnv.DEMO_BACKEND_SCENARIO = '';
+    void core.request(C.TASK_START, task.id);
+    await settledIn(task, 'completed', 60_000);
+    await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual({ planning: 'completed', coding: 'completed', validation: 'completed' }), { timeout: 15_000 });
+  }, 120_000);
+});
+
 describe('a worktree folder deleted by hand', () => {
   const worktreeOf = (task: TaskRecord) => join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
   const recorded = (task: TaskRecord) => gitIn(repo, 'worktree', 'list', '--porcelain').includes(`worktree ${worktreeOf(task)}\n`);

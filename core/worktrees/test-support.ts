@@ -13,6 +13,7 @@ import { openRawClient, startHostFixture, type HostFixture, type RawClient } fro
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
+import { closeEndedRunLog } from '../tasks/task-log-closing';
 import { createGitRunner } from '../base/git-runner';
 import { registerProjectHandlers } from '../task-channels/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
@@ -86,7 +87,10 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const sender = new GuardedSender();
   const send = bindSafeSend(sender);
   const services = await createTaskServices({ userDataPath: userData, send });
-  const agents = createHarness({ sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false });
+  const agents = createHarness({
+    sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false,
+    closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end),
+  });
   sender.setAgentManagerRef(agents.manager);
   const git = createGitRunner({ getEnv: () => getIsolatedGitEnv() as NodeJS.ProcessEnv });
   const backend: BackendServices = {
