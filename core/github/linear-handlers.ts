@@ -14,6 +14,7 @@ import type { RunStarter } from '../tasks/task-starter';
 import type { ProjectLookup } from './github-access';
 import { ISSUE_COUNT_ANSWER, ISSUES_ANSWER, PROJECTS_ANSWER, TEAMS_ANSWER, type RawIssue } from './linear-answers';
 import { getLinearApiKey, type LinearClient } from './linear-api';
+import { nowIso } from '../../shared/iso-time';
 
 export interface LinearHandlerDeps {
   projects: ProjectLookup;
@@ -79,7 +80,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
         const count = await linear.linearGraphQL(keyed.key, `query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: ${LINEAR_ISSUE_COUNT_LIMIT}) { nodes { id } } }`, { teamId: team.id }, ISSUE_COUNT_ANSWER);
         issueCount = count.issues?.nodes?.length ?? 0;
       }
-      return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: new Date().toISOString() });
+      return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: nowIso() });
     } catch (error) {
       return ok({ connected: false, error: messageOf(error, 'Failed to connect to Linear') });
     }

@@ -11,6 +11,7 @@ import { isPRNumber } from './pr-listing';
 import { getReviewResult, updateReviewResultFile } from './pr-review-files';
 import { REVIEW_ANSWER } from './pr-answers';
 import { ISSUE_ANSWER } from './issue-queries';
+import { nowIso } from '../../shared/iso-time';
 
 const SEVERITY_MARKERS: Record<string, string> = { critical: '🔴', high: '🟠', medium: '🟡', low: '🔵' };
 export const MERGE_METHODS: readonly PRMergeMethod[] = ['merge', 'squash', 'rebase'];
@@ -98,7 +99,7 @@ export async function postReview(
     raw.review_id = reviewId;
     raw.has_posted_findings = true;
     raw.posted_finding_ids = [...new Set([...earlier, ...posted.map((f) => f.id)])];
-    raw.posted_at = new Date().toISOString();
+    raw.posted_at = nowIso();
   });
   await deps.announce(projectPath, prNumber);
   return true;
@@ -107,7 +108,7 @@ export async function postReview(
 export async function markReviewPosted(deps: Pick<PRPostingDeps, 'announce'>, projectPath: string, prNumber: number): Promise<boolean> {
   const changed = await updateReviewResultFile(projectPath, prNumber, (raw) => {
     raw.has_posted_findings = true;
-    raw.posted_at = new Date().toISOString();
+    raw.posted_at = nowIso();
   });
   if (changed) await deps.announce(projectPath, prNumber);
   return changed;

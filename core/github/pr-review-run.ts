@@ -15,6 +15,7 @@ import { getReviewResult } from './pr-review-files';
 import { savePRReviewToMemory, type ReviewMemoryDeps } from './pr-review-memory';
 import { CHECK_RUNS_ANSWER, PULL_ANSWER, USER_ANSWER } from './pr-answers';
 import { ISSUE_ANSWER } from './issue-queries';
+import { nowIso } from '../../shared/iso-time';
 
 export const CI_POLL_INTERVAL_MS = 20_000;
 export const CI_WAIT_LIMIT_MS = 30 * 60 * 1000;
@@ -121,7 +122,7 @@ const inProgressMarker = z.looseObject({
 });
 
 /** The in-progress answer of a runner that found another review of the pull request under way. */
-export function findInProgressResult(stdout: string, now = () => new Date().toISOString()): PRReviewResult | undefined {
+export function findInProgressResult(stdout: string, now = () => nowIso()): PRReviewResult | undefined {
   for (const line of stdout.split('\n')) {
     if (!line.startsWith(RESULT_MARKER)) continue;
     let raw: z.infer<typeof inProgressMarker>;

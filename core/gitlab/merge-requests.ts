@@ -6,6 +6,7 @@ import { fail, ok, requestGroup } from '../base/ipc-result';
 import { connectionOf, isIid, isSafeLabel, type GitLabContext, type Rest } from './context';
 import { gitlabLog } from './gitlab-log';
 import { MERGE_REQUEST_ANSWER, MERGE_REQUESTS_PAGE } from './answer-shapes';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab MR');
 
@@ -25,7 +26,7 @@ export const REBASE_TIMEOUT_MS = rebaseTimeoutFrom();
 const userRef = (user: Record<string, any> | null | undefined): GitLabUserRef => ({ username: user?.username ?? '', ...(user?.avatar_url ? { avatarUrl: user.avatar_url } : {}) });
 
 export function transformMergeRequest(api: Record<string, any>): GitLabMergeRequest {
-  const createdAt = api.created_at || new Date().toISOString();
+  const createdAt = api.created_at || nowIso();
   return {
     id: api.id,
     iid: api.iid,
@@ -39,7 +40,7 @@ export function transformMergeRequest(api: Record<string, any>): GitLabMergeRequ
     labels: Array.isArray(api.labels) ? api.labels : [],
     webUrl: api.web_url || '',
     createdAt,
-    updatedAt: api.updated_at || api.created_at || new Date().toISOString(),
+    updatedAt: api.updated_at || api.created_at || nowIso(),
     ...(api.merged_at ? { mergedAt: api.merged_at } : {}),
     mergeStatus: api.merge_status || '',
   };

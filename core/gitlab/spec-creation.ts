@@ -17,6 +17,7 @@ import type { GitLabConfig } from './gitlab-config';
 import { sanitizeInstanceUrl, sanitizeIssueUrl } from './issue-url';
 import type { Rest } from './context';
 import { gitlabLog } from './gitlab-log';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Spec');
 
@@ -191,7 +192,7 @@ export async function createSpecForGitLabIssue(project: Project, issue: Record<s
     const instanceUrl = sanitizeInstanceUrl(config.instanceUrl);
     const name = generateSpecDirName(clean.iid, clean.title);
     const context = buildIssueContext(clean, projectRef, instanceUrl, notes);
-    const now = new Date().toISOString();
+    const now = nowIso();
     const metadata = {
       source: 'gitlab',
       gitlab: { issueId: clean.id, issueIid: clean.iid, instanceUrl, project: projectRef, webUrl: clean.web_url, state: clean.state, labels: clean.labels, createdAt: clean.created_at },

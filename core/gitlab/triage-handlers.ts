@@ -17,6 +17,7 @@ import { getGitLabDir } from './mr-review';
 import { ISSUE_ANSWER, readOpenIssues } from './answer-shapes';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Triage', { always: true });
 
@@ -149,7 +150,7 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
             for (const [i, issue] of candidates.entries()) {
               progress({ phase: 'analyzing', progress: 30 + Math.floor((i / candidates.length) * 60), message: `Triaging issue #${String(issue.iid)}...`, issueIid: issue.iid as number });
               const category = categorizeIssue(String(issue.title ?? ''), issue.description);
-              const file = sanitizeTriageResult({ issueIid: issue.iid, category, confidence: 0.75, labelsToAdd: [category], labelsToRemove: [], priority: 'medium', triagedAt: new Date().toISOString() });
+              const file = sanitizeTriageResult({ issueIid: issue.iid, category, confidence: 0.75, labelsToAdd: [category], labelsToRemove: [], priority: 'medium', triagedAt: nowIso() });
               if (!file) {
                 log.info(`Skipping issue with invalid iid ${String(issue.iid)}`);
                 continue;

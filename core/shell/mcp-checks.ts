@@ -8,6 +8,7 @@ import type { CustomMcpServer } from './project-env';
 import type { McpApprovals } from './mcp-approvals';
 import { messageOf } from '../../shared/error-text';
 import type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
+import { nowIso } from '../../shared/iso-time';
 export type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
 
 export const SAFE_COMMANDS = ['npx', 'npm', 'node', 'python', 'python3', 'uv', 'uvx'];
@@ -82,7 +83,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
   const platform = options.platform ?? process.platform;
   const now = options.now ?? Date.now;
   const killTree = options.killTree ?? ((child: ChildProcess) => void child.kill('SIGTERM'));
-  const iso = () => new Date().toISOString();
+  const iso = () => nowIso();
 
   const commandRefusal = (server: Server): string | null => {
     if (!server.command) return 'No command configured';

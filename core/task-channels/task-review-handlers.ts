@@ -22,6 +22,7 @@ import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/ta
 import { getSpecsDir } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
 import { nulSeparatedPaths } from '../base/git-paths';
+import { nowIso } from '../../shared/iso-time';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 const fail = (error: string): Failure => ({ success: false, error });
@@ -87,7 +88,7 @@ export class TaskReviewService {
     if (approved) {
       try {
         // A spec folder that is gone means the task is: the verdict does not make it again.
-        await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${new Date().toISOString()}\n`, { createFolder: false });
+        await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`, { createFolder: false });
       } catch {
         return fail('Failed to write QA report file');
       }
@@ -123,7 +124,7 @@ export class TaskReviewService {
     try {
       // The worktree's copy of the spec folder may not exist yet; the project's own is never made here.
       if (worktreePath) await mkdir(target, { recursive: true });
-      await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${new Date().toISOString()}\n`, { createFolder: false });
+      await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`, { createFolder: false });
     } catch {
       return fail('Failed to write QA fix request file');
     }

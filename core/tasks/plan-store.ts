@@ -14,6 +14,7 @@ import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { editTaskRecord } from './task-records';
 import { withRetry } from './worktree-cleanup';
+import { nowIso } from '../../shared/iso-time';
 
 export { withPlanLock };
 
@@ -81,7 +82,7 @@ export async function updateImplementationPlanStatus(specDir: string, status: st
   const file = join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
   const result = await editPlan(file, (plan) => {
     plan.status = status;
-    plan.updated_at = new Date().toISOString();
+    plan.updated_at = nowIso();
   });
   logPlanWrite(result, file, 'status');
 }
@@ -92,7 +93,7 @@ export async function persistMergeOutcome(planPath: string, fields: { status: st
   try {
     await withRetry(
       async () => {
-        const now = new Date().toISOString();
+        const now = nowIso();
         last = await editPlan(planPath, (plan) => {
           plan.status = fields.status;
           plan.planStatus = fields.planStatus;
@@ -146,7 +147,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
   function write(planPath: string, change: (plan: Plan) => void): Promise<PlanWrite> {
     return editPlan(planPath, (plan) => {
       change(plan);
-      plan.updated_at = new Date().toISOString();
+      plan.updated_at = nowIso();
     });
   }
 
@@ -241,7 +242,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
         feature: task.title,
         description: task.description ?? '',
         created_at: new Date(task.createdAt).toISOString(),
-        updated_at: new Date().toISOString(),
+        updated_at: nowIso(),
         status,
         planStatus: mapStatusToPlanStatus(status),
         phases: [],
@@ -269,7 +270,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
         }
       }
       if (resetCount === 0) return false;
-      plan.updated_at = new Date().toISOString();
+      plan.updated_at = nowIso();
     });
     if (!logPlanWrite(result, planPath, 'subtask reset')) return { success: false, resetCount: 0 };
     if (result.unchanged) {

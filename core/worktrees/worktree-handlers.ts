@@ -23,6 +23,7 @@ import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 export interface WorktreeHandlerDeps extends WorktreeContext {
   devTools?: DevTools;
@@ -149,7 +150,7 @@ export class WorktreeService {
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
       delete plan.stagedAt;
-      plan.updated_at = new Date().toISOString();
+      plan.updated_at = nowIso();
     };
     const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
     if (main.missing) return fail('Implementation plan not found');
