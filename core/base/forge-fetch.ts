@@ -28,7 +28,8 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** The answer of `url` (on `forge.origin`), after the redirects it makes on that origin only. */
 export async function fetchOnOrigin(forge: ForgeFetch, url: string, init: RequestInit): Promise<Response> {
   const doFetch = forge.fetchImpl ?? fetch;
-  const expected = new URL(forge.origin).host;
+  const configured = new URL(forge.origin);
+  const expected = configured.host;
   let address = url;
   let request: RequestInit = { ...init, redirect: 'manual' };
   for (let hop = 0; ; hop += 1) {
@@ -37,7 +38,7 @@ export async function fetchOnOrigin(forge: ForgeFetch, url: string, init: Reques
     if (!REDIRECTS.has(response.status) || !location) return response;
     await response.body?.cancel().catch(() => {});
     const next = new URL(location, address);
-    if (next.origin !== forge.origin) throw new OffHostRedirectError(forge.service, response.status, next.host, expected);
+    if (next.origin !== configured.origin) throw new OffHostRedirectError(forge.service, response.status, next.host, expected);
     if (hop >= MAX_REDIRECTS) throw new Error(`${forge.service} redirected the request more than ${MAX_REDIRECTS} times`);
     address = next.href;
     // As browsers do: a 303, and a 301 or 302 of anything but GET, is asked again as a GET.

@@ -4,10 +4,10 @@
 import { RUN_ACTIVE, type MergeRefusal } from '../../shared/merge-refusals';
 import { fail } from '../base/ipc-result';
 import type { Failure } from './task-model';
+import type { TaskAgentManager } from './task-run-deps';
 
 /** The sentence's key in the page's tables, for the screens that show a failure by its key. */
 const RUN_ACTIVE_KEY = 'taskReview:merge.refusals.runActive';
-import type { TaskAgentManager } from './task-run-deps';
 
 export type RunningTasks = Pick<TaskAgentManager, 'isRunning'>;
 
