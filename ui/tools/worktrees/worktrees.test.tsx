@@ -435,6 +435,23 @@ describe('Worktrees: removing a terminal worktree', () => {
 });
 
 describe('Worktrees: selection and bulk deletion', () => {
+  it.each([
+    ['en', 'Select', 'Delete (1)', 'Delete 1 Worktree?'],
+    ['fr', 'Sélectionner', 'Supprimer (1)', 'Supprimer 1 worktree ?'],
+  ])('asks to delete one selected worktree in the singular (%s)', async (language, select, remove, title) => {
+    setupStores([makeTask('001-a')]);
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a')] });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(button(select));
+      fireEvent.click(screen.getByRole('checkbox', { name: '001-a' }));
+      fireEvent.click(button(remove));
+      expect(within(await screen.findByTestId('bulk-delete-dialog')).getByText(title)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
   it('selects all, counts, and shows the minus state once one is taken out; Refresh ends selection mode', async () => {
     installWorktreesBridge({ worktrees: [taskWorktree('001-a')], terminal: [terminalWorktree('scratch')] });
     await renderWorktrees();
