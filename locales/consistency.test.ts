@@ -28,6 +28,11 @@ const RICH_TEXT_KEYS = new Set([
   'common:oauth.stepTypeLogin',
   'common:oauth.stepReturnAndVerify',
   'common:oauth.tokenCommandHint',
+  'taskReview:review.discard.confirm',
+  'taskReview:review.panels.reviewStaged',
+  'taskReview:review.panels.commitWhenReady',
+  'taskReview:review.staged.editHint',
+  'taskReview:review.staged.reviewStaged',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { englishLeaks } from '../base/test-support/english-leaks';
 import type { TaskMetadataRecord } from '../../shared/types';
+import { ConflictDetailsDialog, DiffViewDialog, DiscardDialog } from './review-dialogs';
+import { LoadingMessage, NoWorkspaceMessage, StagedInProjectMessage } from './review-panels';
+import { StagedSuccessMessage } from './staged-success-message';
 import { installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
@@ -118,5 +121,33 @@ it.each([
   installDetailBridge();
   await renderDetail(makeTask(fields));
   expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  expect(englishLeaks(document.body)).toEqual([]);
+});
+
+it.each([
+  ['the discard confirmation', () => <DiscardDialog open task={makeTask()} worktreeStatus={worktree} isDiscarding={false} onOpenChange={() => {}} onDiscard={() => {}} />, 'Abandonner le build'],
+  ['the changed files', () => <DiffViewDialog open worktreeDiff={null} onOpenChange={() => {}} />, 'Aucun fichier modifié trouvé'],
+  [
+    'the predicted conflicts',
+    () => (
+      <ConflictDetailsDialog
+        open
+        mergePreview={mergePreviewOf({ conflicts: [{ file: 'a.ts', severity: 'high', canAutoMerge: true, location: 'l. 3', reason: 'both edited', strategy: 'ours' }], summary: { autoMergeable: 1 } })}
+        stageOnly={false}
+        onOpenChange={() => {}}
+        onMerge={() => {}}
+      />
+    ),
+    '1 conflit potentiel détecté. 1 peut être fusionné automatiquement.',
+  ],
+  ['the workspace being loaded', () => <LoadingMessage />, "Chargement de l'espace de travail..."],
+  ['a plan to review', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'plan_review' })} />, 'Passer au codage'],
+  ['a task without a worktree', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'completed' })} />, 'Marquer comme terminée'],
+  ['changes staged earlier', () => <StagedInProjectMessage task={makeTask({ status: 'human_review', stagedInMainProject: true })} hasWorktree onReviewAgain={() => {}} />, 'Revoir à nouveau'],
+  ['changes staged just now', () => <StagedSuccessMessage stagedSuccess="ok" suggestedCommitMessage="feat: a" />, 'Modifications indexées'],
+] as const)('says %s of the review area in French', async (_case, view, text) => {
+  render(view());
+  await act(async () => {});
+  expect(document.body).toHaveTextContent(text);
   expect(englishLeaks(document.body)).toEqual([]);
 });

@@ -1,6 +1,8 @@
 // The review's confirmation-style dialogs: discarding a build, the changed files, and the merge
 // conflicts the preview predicts.
 import { AlertCircle, AlertTriangle, CheckCircle2, Eye, FileText, FolderX, GitMerge, Loader2, XCircle } from 'lucide-react';
+import type { TFunction } from 'i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import {
   AlertDialog,
@@ -63,30 +65,31 @@ export function DiscardDialog({
   onOpenChange: (open: boolean) => void;
   onDiscard: () => void;
 }) {
+  const { t } = useTranslation('taskReview');
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
       <AlertDialogContent data-testid="discard-dialog">
         <AlertDialogHeader>
           <AlertDialogTitle className="flex items-center gap-2">
             <FolderX className="h-5 w-5 text-destructive" aria-hidden="true" />
-            Discard Build
+            {t('taskReview:review.discard.title')}
           </AlertDialogTitle>
           <AlertDialogDescription asChild>
             <div className="space-y-2 text-sm">
               <p>
-                Are you sure you want to discard all changes for <strong>"{task.title}"</strong>?
+                <Trans t={t} i18nKey="taskReview:review.discard.confirm" values={{ title: task.title }} components={{ strong: <strong /> }} />
               </p>
               <p className="text-destructive">
-                This will permanently delete the isolated workspace and all uncommitted changes. The task will be moved back to Planning status.
+                {t('taskReview:review.discard.warning')}
               </p>
               {worktreeStatus?.exists && (
                 <div className="rounded-md border bg-muted/40 p-2 text-xs" data-testid="discard-summary">
                   <div className="flex justify-between">
-                    <span>Files changed:</span>
+                    <span>{t('taskReview:review.discard.filesChanged')}</span>
                     <span>{worktreeStatus.filesChanged ?? 0}</span>
                   </div>
                   <div className="flex justify-between">
-                    <span>Lines:</span>
+                    <span>{t('taskReview:review.discard.lines')}</span>
                     <span>
                       <span className="text-success">+{worktreeStatus.additions ?? 0}</span> <span className="text-destructive">-{worktreeStatus.deletions ?? 0}</span>
                     </span>
@@ -97,7 +100,7 @@ export function DiscardDialog({
           </AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
-          <AlertDialogCancel disabled={isDiscarding}>Cancel</AlertDialogCancel>
+          <AlertDialogCancel disabled={isDiscarding}>{t('taskReview:review.discard.cancel')}</AlertDialogCancel>
           <AlertDialogAction
             className={buttonVariants({ variant: 'destructive' })}
             disabled={isDiscarding}
@@ -107,7 +110,7 @@ export function DiscardDialog({
             }}
           >
             {isDiscarding ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <FolderX className="h-4 w-4" aria-hidden="true" />}
-            {isDiscarding ? 'Discarding...' : 'Discard Build'}
+            {isDiscarding ? t('taskReview:review.discard.discarding') : t('taskReview:review.discard.title')}
           </AlertDialogAction>
         </AlertDialogFooter>
       </AlertDialogContent>
@@ -118,6 +121,7 @@ export function DiscardDialog({
 const DIFF_TONES: Readonly<Record<string, Tone>> = { added: 'success', deleted: 'danger', modified: 'info', renamed: 'warning' };
 
 export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boolean; worktreeDiff: WorktreeDiff | null; onOpenChange: (open: boolean) => void }) {
+  const { t } = useTranslation('taskReview');
   const files = worktreeDiff?.files ?? [];
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
@@ -125,13 +129,13 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
         <AlertDialogHeader>
           <AlertDialogTitle className="flex items-center gap-2">
             <Eye className="h-5 w-5" aria-hidden="true" />
-            Changed Files
+            {t('taskReview:review.diff.title')}
           </AlertDialogTitle>
-          <AlertDialogDescription>{worktreeDiff?.summary || 'No changes found'}</AlertDialogDescription>
+          <AlertDialogDescription>{worktreeDiff?.summary || t('taskReview:review.diff.noChanges')}</AlertDialogDescription>
         </AlertDialogHeader>
         <div className="min-h-0 flex-1 overflow-y-auto">
           {files.length === 0 ? (
-            <p className="py-4 text-center text-sm text-muted-foreground">No changed files found</p>
+            <p className="py-4 text-center text-sm text-muted-foreground">{t('taskReview:review.diff.noFiles')}</p>
           ) : (
             <ul className="space-y-1">
               {files.map((file) => {
@@ -157,16 +161,16 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
           )}
         </div>
         <AlertDialogFooter>
-          <AlertDialogCancel>Close</AlertDialogCancel>
+          <AlertDialogCancel>{t('taskReview:review.diff.close')}</AlertDialogCancel>
         </AlertDialogFooter>
       </AlertDialogContent>
     </AlertDialog>
   );
 }
 
-export function conflictSummary(preview: MergePreviewRecord | null): { text: string; autoMergeable: number } {
+export function conflictSummary(t: TFunction, preview: MergePreviewRecord | null): { text: string; autoMergeable: number } {
   const n = preview?.conflicts?.length ?? 0;
-  return { text: `${n} potential conflict${n === 1 ? '' : 's'} detected.`, autoMergeable: preview?.summary?.autoMergeable ?? 0 };
+  return { text: t('taskReview:review.conflicts.summary', { count: n }), autoMergeable: preview?.summary?.autoMergeable ?? 0 };
 }
 
 export function ConflictDetailsDialog({
@@ -182,24 +186,25 @@ export function ConflictDetailsDialog({
   onOpenChange: (open: boolean) => void;
   onMerge: () => void;
 }) {
+  const { t } = useTranslation('taskReview');
   const conflicts = mergePreview?.conflicts ?? [];
-  const summary = conflictSummary(mergePreview);
+  const summary = conflictSummary(t, mergePreview);
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
       <AlertDialogContent className="flex max-h-[80vh] max-w-2xl flex-col" data-testid="conflict-dialog">
         <AlertDialogHeader>
           <AlertDialogTitle className="flex items-center gap-2">
             <AlertTriangle className="h-5 w-5 text-warning" aria-hidden="true" />
-            Merge Conflicts Preview
+            {t('taskReview:review.conflicts.title')}
           </AlertDialogTitle>
           <AlertDialogDescription data-testid="conflict-summary">
             {summary.text}
-            {summary.autoMergeable > 0 && <span className="text-success"> {summary.autoMergeable} can be auto-merged.</span>}
+            {summary.autoMergeable > 0 && <span className="text-success"> {t('taskReview:review.conflicts.autoMergeable', { count: summary.autoMergeable })}</span>}
           </AlertDialogDescription>
         </AlertDialogHeader>
         <div className="min-h-0 flex-1 space-y-2 overflow-y-auto">
           {conflicts.length === 0 ? (
-            <p className="py-4 text-center text-sm text-muted-foreground">No conflicts detected</p>
+            <p className="py-4 text-center text-sm text-muted-foreground">{t('taskReview:review.conflicts.none')}</p>
           ) : (
             conflicts.map((conflict, i) => {
               const tone: Tone = conflict.canAutoMerge ? 'muted' : conflict.severity === 'high' || conflict.severity === 'critical' ? 'danger' : 'warning';
@@ -218,18 +223,18 @@ export function ConflictDetailsDialog({
                     {getSeverityIcon(conflict.severity)}
                     <FilePath path={conflict.file} className="flex-1 text-xs" />
                     {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{conflict.severity}</Badge>}
-                    {conflict.canAutoMerge && <Badge variant="success">auto-merge</Badge>}
+                    {conflict.canAutoMerge && <Badge variant="success">{t('taskReview:review.conflicts.autoMerge')}</Badge>}
                   </div>
-                  {conflict.location && <p className="text-xs text-muted-foreground">Location: {conflict.location}</p>}
-                  {conflict.reason && <p className="text-xs text-muted-foreground">Reason: {conflict.reason}</p>}
-                  {conflict.strategy && <p className="text-xs text-muted-foreground">Strategy: {conflict.strategy}</p>}
+                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: conflict.location })}</p>}
+                  {conflict.reason && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.reason', { value: conflict.reason })}</p>}
+                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: conflict.strategy })}</p>}
                 </div>
               );
             })
           )}
         </div>
         <AlertDialogFooter>
-          <AlertDialogCancel>Close</AlertDialogCancel>
+          <AlertDialogCancel>{t('taskReview:review.conflicts.close')}</AlertDialogCancel>
           <AlertDialogAction
             className={buttonVariants({ variant: 'warning' })}
             onClick={(event) => {
@@ -240,7 +245,9 @@ export function ConflictDetailsDialog({
           >
             <GitMerge className="h-4 w-4" aria-hidden="true" />
             {/* No AI promise where the preview says a conflict needs the user. */}
-            {getMergeFlags(mergePreview).hasManualConflicts ? (stageOnly ? 'Stage' : 'Merge') : stageOnly ? 'Stage with AI Merge' : 'Merge with AI'}
+            {getMergeFlags(mergePreview).hasManualConflicts
+              ? t(stageOnly ? 'taskReview:review.conflicts.stage' : 'taskReview:review.conflicts.merge')
+              : t(stageOnly ? 'taskReview:merge.buttons.stageWithAIMerge' : 'taskReview:merge.buttons.mergeWithAI')}
           </AlertDialogAction>
         </AlertDialogFooter>
       </AlertDialogContent>

@@ -1,7 +1,7 @@
 // The small panels of the review area: loading, no worktree (with plan approval), and changes
 // staged in the project earlier.
 import * as React from 'react';
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, GitMerge, Loader2 } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { Button } from '../base/ui-kit/button';
@@ -10,17 +10,18 @@ import { persistTaskStatus, startTaskOrQueue } from './task-actions';
 import { messageOf } from '../../shared/error-text';
 import { formatDate } from '../base/lib/date-format';
 
-export function LoadingMessage({ message = 'Loading workspace info...' }: { message?: string }) {
+export function LoadingMessage({ message }: { message?: string }) {
+  const { t } = useTranslation('taskReview');
   return (
     <div className="flex items-center gap-2 rounded-lg border p-4 text-sm text-muted-foreground" data-testid="loading-workspace">
       <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-      {message}
+      {message ?? t('taskReview:review.panels.loading')}
     </div>
   );
 }
 
 export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: () => void }) {
-  const { t } = useTranslation(['tasks']);
+  const { t } = useTranslation(['tasks', 'taskReview']);
   const [isMarkingDone, setIsMarkingDone] = React.useState(false);
   const [isProceeding, setIsProceeding] = React.useState(false);
   const [error, setError] = React.useState<string | null>(null);
@@ -62,23 +63,21 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     <div className="space-y-2 rounded-lg border p-4" data-testid="no-workspace">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
         <AlertCircle className="h-4 w-4 text-warning" aria-hidden="true" />
-        {isPlanReview ? 'Human Review Required' : 'No Workspace Found'}
+        {t(isPlanReview ? 'taskReview:review.panels.planReviewTitle' : 'taskReview:review.panels.noWorkspaceTitle')}
       </h3>
       <p className="text-sm text-muted-foreground">
-        {isPlanReview
-          ? 'Human review required prior to coding. Review your spec.md for any necessary changes.'
-          : 'No isolated workspace was found for this task. The changes may have been made directly in your project.'}
+        {t(isPlanReview ? 'taskReview:review.panels.planReviewText' : 'taskReview:review.panels.noWorkspaceText')}
       </p>
       {isPlanReview ? (
         <Button disabled={isProceeding} onClick={() => void proceed()}>
           {isProceeding && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-          {isProceeding ? 'Updating...' : 'Proceed to Coding'}
+          {t(isProceeding ? 'taskReview:review.panels.updating' : 'taskReview:review.panels.proceed')}
         </Button>
       ) : (
         task?.status === 'human_review' && (
           <Button disabled={isMarkingDone} onClick={() => void markDone()}>
             {isMarkingDone && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isMarkingDone ? 'Updating...' : 'Mark as Done'}
+            {t(isMarkingDone ? 'taskReview:review.panels.updating' : 'taskReview:review.panels.markDone')}
           </Button>
         )
       )}
@@ -103,6 +102,7 @@ export function StagedInProjectMessage({
   onClose?: () => void;
   onReviewAgain?: () => void | Promise<void>;
 }) {
+  const { t } = useTranslation('taskReview');
   const [isDeleting, setIsDeleting] = React.useState(false);
   const [isMarkingDone, setIsMarkingDone] = React.useState(false);
   const [isResetting, setIsResetting] = React.useState(false);
@@ -173,33 +173,33 @@ export function StagedInProjectMessage({
     <div className="space-y-3 rounded-lg border border-success/40 bg-success/5 p-4" data-testid="staged-in-project">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
         <GitMerge className="h-4 w-4 text-success" aria-hidden="true" />
-        Changes Staged in Project
+        {t('taskReview:review.panels.stagedTitle')}
       </h3>
       <p className="text-sm text-muted-foreground">
-        This task's changes have been staged in your main project{stagedDate ? ` on ${stagedDate}` : ''}.
+        {stagedDate ? t('taskReview:review.panels.stagedTextOn', { date: stagedDate }) : t('taskReview:review.panels.stagedText')}
       </p>
       <div className="rounded-md bg-muted/40 p-2 text-xs">
-        <p className="font-medium">Next steps:</p>
+        <p className="font-medium">{t('taskReview:review.panels.nextSteps')}</p>
         <ol className="list-decimal space-y-0.5 pl-5 text-muted-foreground">
           <li>
-            Review staged changes with <code>git status</code> and <code>git diff --staged</code>
+            <Trans t={t} i18nKey="taskReview:review.panels.reviewStaged" components={{ code: <code /> }} />
           </li>
           <li>
-            Commit when ready: <code>git commit -m "your message"</code>
+            <Trans t={t} i18nKey="taskReview:review.panels.commitWhenReady" components={{ code: <code /> }} />
           </li>
-          <li>Push to remote when satisfied</li>
+          <li>{t('taskReview:review.panels.push')}</li>
         </ol>
       </div>
       <div className="flex flex-col gap-2">
         {hasWorktree ? (
           <Button disabled={anyBusy} onClick={() => void deleteAndMarkDone()}>
             {isDeleting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isDeleting ? 'Cleaning up...' : 'Delete Worktree & Mark Done'}
+            {t(isDeleting ? 'taskReview:review.panels.cleaningUp' : 'taskReview:review.panels.deleteAndDone')}
           </Button>
         ) : (
           <Button disabled={anyBusy} onClick={() => void markDone()}>
             {isMarkingDone && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isMarkingDone ? 'Marking done...' : 'Mark as Done'}
+            {t(isMarkingDone ? 'taskReview:review.panels.markingDone' : 'taskReview:review.panels.markDone')}
           </Button>
         )}
         {/* No "mark done and keep the worktree": the core refuses done while a worktree exists, so
@@ -207,7 +207,7 @@ export function StagedInProjectMessage({
         {hasWorktree && onReviewAgain && (
           <Button variant="outline" disabled={anyBusy} onClick={() => void reviewAgain()}>
             {isResetting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isResetting ? 'Resetting...' : 'Review Again'}
+            {t(isResetting ? 'taskReview:review.panels.resetting' : 'taskReview:review.panels.reviewAgain')}
           </Button>
         )}
       </div>

@@ -218,7 +218,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
       {isLoadingPreview && !mergePreview && (
         <div className="flex items-center gap-2 text-sm text-muted-foreground">
           <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-          Checking for conflicts...
+          {t('taskReview:merge.actions.checkingConflicts')}
         </div>
       )}
       {mergePreview && flags.isAlreadyMerged && (

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { Separator } from '../../base/ui-kit/separator';
+import { refusalMessageOf } from '../../task-detail/merge-message';
 import type { WorktreeMergeResult } from '../../task-detail/types';
 import { FIXED_TEXTS } from './worktree-texts';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
@@ -21,10 +22,12 @@ export interface MergeWorktreeDialogProps {
   /** The lists are read again before the merge; the button waits. */
   isChecking?: boolean;
   hasUncommittedChanges?: boolean;
+  /** The task's run still works in the worktree: the merge would be refused, so the button waits. */
+  isTaskRunning?: boolean;
 }
 
-export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges }: MergeWorktreeDialogProps) {
-  const { t } = useTranslation('common');
+export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges, isTaskRunning }: MergeWorktreeDialogProps) {
+  const { t } = useTranslation(['common', 'taskReview']);
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent data-testid="merge-dialog">
@@ -49,10 +52,15 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             <Separator />
             <div className="flex items-center justify-between" data-testid="merge-changes">
               <span>{FIXED_TEXTS.changes}</span>
-              <span>{`${t('worktrees.commitCount', { count: worktree.commitCount ?? 0 })}, ${t('worktrees.fileCount', { count: worktree.filesChanged ?? 0 })}`}</span>
+              <span>{`${t('common:worktrees.commitCount', { count: worktree.commitCount ?? 0 })}, ${t('common:worktrees.fileCount', { count: worktree.filesChanged ?? 0 })}`}</span>
             </div>
             {hasUncommittedChanges && (
               <p className="font-medium text-destructive" data-testid="uncommitted-warning">{FIXED_TEXTS.mergeUncommittedWarning}</p>
+            )}
+            {isTaskRunning && (
+              <p className="text-warning" data-testid="merge-refusal">
+                <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · {refusalMessageOf(t, { kind: 'run-active' })}
+              </p>
             )}
           </div>
         )}
@@ -89,7 +97,7 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             {mergeResult ? FIXED_TEXTS.close : FIXED_TEXTS.cancel}
           </Button>
           {!mergeResult && (
-            <Button disabled={isMerging || isChecking || !worktree} onClick={onMerge}>
+            <Button disabled={isMerging || isChecking || isTaskRunning || !worktree} onClick={onMerge}>
               {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
               {isMerging ? FIXED_TEXTS.merging : FIXED_TEXTS.merge}
             </Button>

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { Task } from '../../../shared/types';
 import { useProjectStore } from '../../base/stores/project-store';
 import { toast } from '../../base/toast/use-toast';
+import { checkTaskRunning } from '../../kanban/task-actions';
 import { useTaskStore } from '../../kanban/task-store';
 import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } from '../../task-detail/types';
 import { mergeErrorOf, mergeMessageOf } from '../../task-detail/merge-message';
@@ -43,6 +44,9 @@ export function useWorktrees(projectId: string | undefined) {
   const [selectedWorktree, setSelectedWorktree] = React.useState<TaskWorktreeInfo | null>(null);
   const [isMerging, setIsMerging] = React.useState(false);
   const [mergeResult, setMergeResult] = React.useState<WorktreeMergeResult | null>(null);
+  // The core refuses a merge while the task's run works in the worktree; the dialog says so
+  // before the user asks, and its button waits.
+  const [isTaskRunning, setIsTaskRunning] = React.useState(false);
 
   const [showDeleteConfirm, setShowDeleteConfirm] = React.useState(false);
   const [worktreeToDelete, setWorktreeToDelete] = React.useState<TaskWorktreeInfo | null>(null);
@@ -163,11 +167,14 @@ export function useWorktrees(projectId: string | undefined) {
     setSelectedWorktree(worktree);
     setMergeResult(null);
     setShownDirty(new Set());
+    setIsTaskRunning(false);
     setShowMergeDialog(true);
     void freshBeforeAction([worktree.specName]).then((fresh) => {
       const now = fresh?.worktrees.find((w) => w.specName === worktree.specName);
       if (now) setSelectedWorktree(now);
     });
+    const task = findTaskForWorktree(currentTasks(), worktree.specName);
+    if (task) void checkTaskRunning(task.id).then(setIsTaskRunning);
   };
   const closeMergeDialog = () => {
     setShowMergeDialog(false);
@@ -352,7 +359,7 @@ export function useWorktrees(projectId: string | undefined) {
     toggleSelectionMode,
     toggleWorktree,
     toggleSelectAll,
-    merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, openMergeDialog, closeMergeDialog, handleMerge },
+    merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, openMergeDialog, closeMergeDialog, handleMerge },
     remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, confirmDelete, handleDelete },
     removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete, isDeletingTerminal, handleDeleteTerminalWorktree },
     bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },

@@ -254,6 +254,26 @@ describe('Worktrees: merge', () => {
     }
   });
 
+  it.each([
+    ['en', 'Will be refused · This task is still running. Stop it or let it finish first, then try again.'],
+    ['fr', "Sera refusée · Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez."],
+  ])('says beforehand that the task still running refuses the merge, and the button waits (%s)', async (language, text) => {
+    setupStores([makeTask('001-a', { status: 'in_progress' })]);
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] }, { checkTaskRunning: () => ok(true), mergeWorktree: () => ok({ success: true, message: 'x' }) });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(screen.getByRole('button', { name: 'Merge to main' }));
+      const dialog = within(await screen.findByTestId('merge-dialog'));
+      await waitFor(() => expect(dialog.getByTestId('merge-refusal')).toHaveTextContent(text));
+      expect(dialog.getByRole('button', { name: 'Merge' })).toBeDisabled();
+      expect(bridge.calls.checkTaskRunning).toEqual([['id-001-a']]);
+      expect(bridge.calls.mergeWorktree).toBeUndefined();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('shows a staged success after a timed-out merge and busy state meanwhile', async () => {
     const pending = deferred<unknown>();
     const { dialog } = await openMerge(() => pending.promise);
@@ -415,6 +435,23 @@ describe('Worktrees: removing a terminal worktree', () => {
 });
 
 describe('Worktrees: selection and bulk deletion', () => {
+  it.each([
+    ['en', 'Select', 'Delete (1)', 'Delete 1 Worktree?'],
+    ['fr', 'Sélectionner', 'Supprimer (1)', 'Supprimer 1 worktree ?'],
+  ])('asks to delete one selected worktree in the singular (%s)', async (language, select, remove, title) => {
+    setupStores([makeTask('001-a')]);
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a')] });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(button(select));
+      fireEvent.click(screen.getByRole('checkbox', { name: '001-a' }));
+      fireEvent.click(button(remove));
+      expect(within(await screen.findByTestId('bulk-delete-dialog')).getByText(title)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
   it('selects all, counts, and shows the minus state once one is taken out; Refresh ends selection mode', async () => {
     installWorktreesBridge({ worktrees: [taskWorktree('001-a')], terminal: [terminalWorktree('scratch')] });
     await renderWorktrees();

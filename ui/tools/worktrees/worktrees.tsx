@@ -154,6 +154,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         onMerge={() => void merge.handleMerge()}
         isChecking={view.isChecking}
         hasUncommittedChanges={!!merge.selectedWorktree && view.shownDirty.has(merge.selectedWorktree.specName)}
+        isTaskRunning={merge.isTaskRunning}
       />
 
       <ConfirmDeleteDialog

@@ -1,0 +1,102 @@
+// A task whose run is still going, its branch already a commit ahead, as the page tells it in
+// French: the Worktrees screen's merge dialog says beforehand the merge will be refused and its
+// button waits, and a discard asked for anyway is refused in the same words, the run untouched.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { startAppProcess, type AppProcess } from './support/app';
+import { launchChromium, screenshot } from './support/browser';
+import { chooseProjectFolder, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+
+const RUN_WAIT_MS = 60_000;
+const STILL_RUNNING = "Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.";
+
+const run = promisify(execFile);
+let browser: Browser | null;
+let workDir: string;
+let repo: string;
+let app: AppProcess | null = null;
+let page: Page;
+
+const git = async (cwd: string, ...args: string[]) => (await run('git', ['-c', 'user.name=U', '-c', 'user.email=u@example.invalid', '-C', cwd, ...args])).stdout.trim();
+const card = (title: string) => page.getByTestId('task-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const detail = () => page.getByTestId('task-detail');
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-running-task-'));
+  repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
+  const binDir = join(workDir, 'bin');
+  await installFakeClaude(binDir);
+  if (!browser) return;
+  // The run plans at once, then holds in its coding phase, worktree made, until it is stopped.
+  app = await startAppProcess({
+    via: 'core',
+    timeoutMs: 180_000,
+    env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DISPLAY: '', DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '1' },
+  });
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.goto(app.url);
+  await chooseProjectFolder(page, repo);
+  await initialiseChosenProject(page);
+}, 240_000);
+
+afterAll(async () => {
+  await page?.close();
+  await app?.stop();
+  await browser?.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('a task whose run is still going', () => {
+  it('is said to be refused before a merge, in French, and a discard asked for anyway leaves the run and its work alone', async () => {
+    if (!browser) return;
+    await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+    await page.getByLabel('Task Title').fill('Still going');
+    await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Long work, please.');
+    await page.getByRole('button', { name: 'Create Task' }).click();
+    await card('Still going').click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByRole('button', { name: 'Stop Task' }).waitFor({ timeout: RUN_WAIT_MS });
+    const tasks = join(repo, '.taskloom', 'worktrees', 'tasks');
+    await expect.poll(async () => (await readdir(tasks).catch(() => [])).length, { timeout: RUN_WAIT_MS }).toBe(1);
+    const worktree = join(tasks, (await readdir(tasks))[0]);
+    // The branch is a commit ahead, as a run is between its subtasks: a merge now would land half the work.
+    await writeFile(join(worktree, 'half.txt'), 'half done\n');
+    await git(worktree, 'add', 'half.txt');
+    await git(worktree, 'commit', '-q', '-m', 'half done');
+    const head = await git(repo, 'rev-parse', 'HEAD');
+    await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
+    await detail().waitFor({ state: 'detached' });
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
+    const worktreeCard = page.getByTestId('task-worktree-001-still-going');
+    await worktreeCard.getByText("1 commit d'avance").waitFor({ timeout: RUN_WAIT_MS });
+    await worktreeCard.getByRole('button', { name: 'Merge to main' }).click();
+    const dialog = page.getByTestId('merge-dialog');
+    await dialog.getByTestId('merge-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await dialog.getByRole('button', { name: 'Merge', exact: true }).isDisabled()).toBe(true);
+    await screenshot(page, 'running-task-merge-refused-fr');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await worktreeCard.getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
+    await screenshot(page, 'running-task-discard-refused-fr');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+
+    expect(await git(repo, 'rev-parse', 'HEAD')).toBe(head);
+    expect(await git(worktree, 'log', '-1', '--format=%s')).toBe('half done');
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Tableau Kanban' }).click();
+    await card('Still going').click();
+    await detail().getByRole('button', { name: 'Arrêter la tâche' }).click();
+    await detail().getByRole('button', { name: 'Reprendre la tâche' }).waitFor({ timeout: RUN_WAIT_MS });
+  });
+});
