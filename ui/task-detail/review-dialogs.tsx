@@ -1,5 +1,6 @@
 // The review's confirmation-style dialogs: discarding a build, the changed files, and the merge
 // conflicts the preview predicts.
+import { useTranslation } from 'react-i18next';
 import { AlertCircle, AlertTriangle, CheckCircle2, Eye, FileText, FolderX, GitMerge, Loader2, XCircle } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import {
@@ -117,6 +118,7 @@ export function DiscardDialog({
 const DIFF_TONES: Readonly<Record<string, Tone>> = { added: 'success', deleted: 'danger', modified: 'info', renamed: 'warning' };
 
 export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boolean; worktreeDiff: WorktreeDiff | null; onOpenChange: (open: boolean) => void }) {
+  const { t } = useTranslation('common');
   const files = worktreeDiff?.files ?? [];
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
@@ -151,7 +153,7 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
           )}
         </div>
         <AlertDialogFooter>
-          <AlertDialogCancel>Close</AlertDialogCancel>
+          <AlertDialogCancel>{t('common:buttons.close')}</AlertDialogCancel>
         </AlertDialogFooter>
       </AlertDialogContent>
     </AlertDialog>
@@ -176,6 +178,7 @@ export function ConflictDetailsDialog({
   onOpenChange: (open: boolean) => void;
   onMerge: () => void;
 }) {
+  const { t } = useTranslation('common');
   const conflicts = mergePreview?.conflicts ?? [];
   const summary = conflictSummary(mergePreview);
   return (
@@ -223,7 +226,7 @@ export function ConflictDetailsDialog({
           )}
         </div>
         <AlertDialogFooter>
-          <AlertDialogCancel>Close</AlertDialogCancel>
+          <AlertDialogCancel>{t('common:buttons.close')}</AlertDialogCancel>
           <AlertDialogAction
             className={buttonVariants({ variant: 'warning' })}
             onClick={(event) => {

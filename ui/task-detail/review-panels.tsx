@@ -1,7 +1,7 @@
 // The small panels of the review area: loading, no worktree (with plan approval), and changes
 // staged in the project earlier.
 import * as React from 'react';
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, GitMerge, Loader2 } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { Button } from '../base/ui-kit/button';
@@ -20,7 +20,7 @@ export function LoadingMessage({ message = 'Loading workspace info...' }: { mess
 }
 
 export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: () => void }) {
-  const { t } = useTranslation(['tasks']);
+  const { t } = useTranslation(['tasks', 'taskReview']);
   const [isMarkingDone, setIsMarkingDone] = React.useState(false);
   const [isProceeding, setIsProceeding] = React.useState(false);
   const [error, setError] = React.useState<string | null>(null);
@@ -53,7 +53,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     else {
       console.error('Error marking task as done:', result.error);
       // Shown too: a silent failure would leave the user pressing a button that seems to do nothing.
-      setError(result.error || 'Failed to mark as done');
+      setError(result.error || t('taskReview:noWorkspace.markDoneFailed'));
     }
     setIsMarkingDone(false);
   };
@@ -62,23 +62,21 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     <div className="space-y-2 rounded-lg border p-4" data-testid="no-workspace">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
         <AlertCircle className="h-4 w-4 text-warning" aria-hidden="true" />
-        {isPlanReview ? 'Human Review Required' : 'No Workspace Found'}
+        {isPlanReview ? t('taskReview:noWorkspace.planReviewTitle') : t('taskReview:noWorkspace.title')}
       </h3>
       <p className="text-sm text-muted-foreground">
-        {isPlanReview
-          ? 'Human review required prior to coding. Review your spec.md for any necessary changes.'
-          : 'No isolated workspace was found for this task. The changes may have been made directly in your project.'}
+        {isPlanReview ? t('taskReview:noWorkspace.planReviewDescription') : t('taskReview:noWorkspace.description')}
       </p>
       {isPlanReview ? (
         <Button disabled={isProceeding} onClick={() => void proceed()}>
           {isProceeding && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-          {isProceeding ? 'Updating...' : 'Proceed to Coding'}
+          {isProceeding ? t('taskReview:noWorkspace.updating') : t('taskReview:noWorkspace.proceedToCoding')}
         </Button>
       ) : (
         task?.status === 'human_review' && (
           <Button disabled={isMarkingDone} onClick={() => void markDone()}>
             {isMarkingDone && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isMarkingDone ? 'Updating...' : 'Mark as Done'}
+            {isMarkingDone ? t('taskReview:noWorkspace.updating') : t('taskReview:noWorkspace.markAsDone')}
           </Button>
         )
       )}
@@ -103,6 +101,7 @@ export function StagedInProjectMessage({
   onClose?: () => void;
   onReviewAgain?: () => void | Promise<void>;
 }) {
+  const { t } = useTranslation('taskReview');
   const [isDeleting, setIsDeleting] = React.useState(false);
   const [isMarkingDone, setIsMarkingDone] = React.useState(false);
   const [isResetting, setIsResetting] = React.useState(false);
@@ -117,18 +116,18 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.discardWorktree(task.id, true) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || 'Failed to delete worktree');
+        setError(result?.error || t('staged.deleteWorktreeFailed'));
         return;
       }
       const status = await persistTaskStatus(task.id, 'done');
       if (!status.success) {
-        setError(`Worktree deleted but failed to update task status: ${status.error || 'Unknown error'}`);
+        setError(t('staged.statusAfterDeleteFailed', { error: status.error || t('common:errors.unknownError') }));
         return;
       }
       onClose?.();
     } catch (failure) {
       console.error('Error deleting worktree:', failure);
-      setError(messageOf(failure, 'Failed to delete worktree'));
+      setError(messageOf(failure, t('staged.deleteWorktreeFailed')));
     } finally {
       setIsDeleting(false);
     }
@@ -140,10 +139,10 @@ export function StagedInProjectMessage({
     try {
       const result = await persistTaskStatus(task.id, 'done');
       if (result.success) onClose?.();
-      else setError(result.error || 'Failed to mark as done');
+      else setError(result.error || t('noWorkspace.markDoneFailed'));
     } catch (failure) {
       console.error('Error marking task as done:', failure);
-      setError(messageOf(failure, 'Failed to mark as done'));
+      setError(messageOf(failure, t('noWorkspace.markDoneFailed')));
     } finally {
       setIsMarkingDone(false);
     }
@@ -157,13 +156,13 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.clearStagedState(task.id) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || 'Failed to reset staged state');
+        setError(result?.error || t('staged.resetFailed'));
         return;
       }
       await onReviewAgain();
     } catch (failure) {
       console.error('Error resetting staged state:', failure);
-      setError(messageOf(failure, 'Failed to reset staged state'));
+      setError(messageOf(failure, t('staged.resetFailed')));
     } finally {
       setIsResetting(false);
     }
@@ -173,33 +172,33 @@ export function StagedInProjectMessage({
     <div className="space-y-3 rounded-lg border border-success/40 bg-success/5 p-4" data-testid="staged-in-project">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
         <GitMerge className="h-4 w-4 text-success" aria-hidden="true" />
-        Changes Staged in Project
+        {t('staged.inProjectTitle')}
       </h3>
       <p className="text-sm text-muted-foreground">
-        This task's changes have been staged in your main project{stagedDate ? ` on ${stagedDate}` : ''}.
+        {stagedDate ? t('staged.inProjectDescriptionOn', { date: stagedDate }) : t('staged.inProjectDescription')}
       </p>
       <div className="rounded-md bg-muted/40 p-2 text-xs">
-        <p className="font-medium">Next steps:</p>
+        <p className="font-medium">{t('staged.nextSteps')}</p>
         <ol className="list-decimal space-y-0.5 pl-5 text-muted-foreground">
           <li>
-            Review staged changes with <code>git status</code> and <code>git diff --staged</code>
+            <Trans t={t} i18nKey="staged.stepReview" components={{ code: <code /> }} />
           </li>
           <li>
-            Commit when ready: <code>git commit -m "your message"</code>
+            <Trans t={t} i18nKey="staged.stepCommit" components={{ code: <code /> }} />
           </li>
-          <li>Push to remote when satisfied</li>
+          <li>{t('staged.stepPush')}</li>
         </ol>
       </div>
       <div className="flex flex-col gap-2">
         {hasWorktree ? (
           <Button disabled={anyBusy} onClick={() => void deleteAndMarkDone()}>
             {isDeleting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isDeleting ? 'Cleaning up...' : 'Delete Worktree & Mark Done'}
+            {isDeleting ? t('staged.cleaningUp') : t('staged.deleteWorktreeAndMarkDone')}
           </Button>
         ) : (
           <Button disabled={anyBusy} onClick={() => void markDone()}>
             {isMarkingDone && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isMarkingDone ? 'Marking done...' : 'Mark as Done'}
+            {isMarkingDone ? t('noWorkspace.markingDone') : t('noWorkspace.markAsDone')}
           </Button>
         )}
         {/* No "mark done and keep the worktree": the core refuses done while a worktree exists, so
@@ -207,7 +206,7 @@ export function StagedInProjectMessage({
         {hasWorktree && onReviewAgain && (
           <Button variant="outline" disabled={anyBusy} onClick={() => void reviewAgain()}>
             {isResetting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isResetting ? 'Resetting...' : 'Review Again'}
+            {isResetting ? t('staged.resetting') : t('staged.reviewAgain')}
           </Button>
         )}
       </div>

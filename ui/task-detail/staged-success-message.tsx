@@ -1,6 +1,7 @@
 // Shown right after a stage-only merge: the result, the suggested commit message to copy, and the
 // next steps in the project.
 import * as React from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { Check, CheckCircle2, Copy } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Textarea } from '../base/ui-kit/textarea';
@@ -8,6 +9,7 @@ import { Textarea } from '../base/ui-kit/textarea';
 const COPIED_MS = 2000;
 
 export function StagedSuccessMessage({ stagedSuccess, suggestedCommitMessage }: { stagedSuccess: string; suggestedCommitMessage?: string | null }) {
+  const { t } = useTranslation('taskReview');
   const [message, setMessage] = React.useState(() => suggestedCommitMessage ?? '');
   const [copied, setCopied] = React.useState(false);
   React.useEffect(() => {
@@ -30,40 +32,40 @@ export function StagedSuccessMessage({ stagedSuccess, suggestedCommitMessage }: 
       <div className="flex items-start gap-2">
         <CheckCircle2 className="mt-0.5 h-5 w-5 text-success" aria-hidden="true" />
         <div>
-          <h3 className="text-sm font-semibold">Changes Staged Successfully</h3>
+          <h3 className="text-sm font-semibold">{t('staged.title')}</h3>
           <p className="text-sm text-muted-foreground">{stagedSuccess}</p>
         </div>
       </div>
       {suggestedCommitMessage && (
         <div className="space-y-1">
           <div className="flex items-center justify-between">
-            <span className="text-xs font-medium">AI-generated commit message</span>
+            <span className="text-xs font-medium">{t('staged.commitMessageLabel')}</span>
             <Button variant="ghost" size="sm" disabled={!message} onClick={() => void copy()}>
               {copied ? <Check className="h-3.5 w-3.5" aria-hidden="true" /> : <Copy className="h-3.5 w-3.5" aria-hidden="true" />}
-              {copied ? 'Copied!' : 'Copy'}
+              {copied ? t('staged.copied') : t('staged.copy')}
             </Button>
           </div>
           <Textarea
             value={message}
             onChange={(e) => setMessage(e.target.value)}
-            placeholder="Commit message..."
+            placeholder={t('staged.commitMessagePlaceholder')}
             className="min-h-[100px] resize-y font-mono text-xs"
-            aria-label="Commit message"
+            aria-label={t('staged.commitMessage')}
           />
           <p className="text-xs text-muted-foreground">
-            Edit as needed, then copy and use with <code>git commit -m "..."</code>
+            <Trans t={t} i18nKey="staged.editHint" components={{ code: <code /> }} />
           </p>
         </div>
       )}
       <div className="text-xs">
-        <p className="font-medium">Next steps:</p>
+        <p className="font-medium">{t('staged.nextSteps')}</p>
         <ol className="list-decimal space-y-0.5 pl-5 text-muted-foreground">
-          <li>Open your project in your IDE or terminal</li>
+          <li>{t('staged.stepOpen')}</li>
           <li>
-            Review the staged changes with <code>git status</code> and <code>git diff --staged</code>
+            <Trans t={t} i18nKey="staged.stepReview" components={{ code: <code /> }} />
           </li>
           <li>
-            Commit when ready: <code>git commit -m "your message"</code>
+            <Trans t={t} i18nKey="staged.stepCommit" components={{ code: <code /> }} />
           </li>
         </ol>
       </div>

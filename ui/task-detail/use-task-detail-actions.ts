@@ -108,7 +108,8 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         if (stageOnly && result.data.staged) {
           state.setWorkspaceError(null);
-          state.setStagedSuccess(result.data.message || 'Changes staged in main project');
+          // A staging that staged something has one outcome, which the page says in the user's language.
+          state.setStagedSuccess(t('taskReview:staged.description'));
           state.setStagedProjectPath(result.data.projectPath ?? null);
           state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
         } else {
