@@ -11,7 +11,8 @@ import { mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import type { useTaskDetail } from './use-task-detail';
-import { coreText } from '../base/lib/core-text';
+import { coreText, stageOutcomeText } from '../base/lib/core-text';
+import { STAGED_MESSAGE } from '../../shared/merge-outcomes';
 
 interface DetailActionInputs {
   task: Task;
@@ -108,13 +109,12 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         if (stageOnly && result.data.staged) {
           state.setWorkspaceError(null);
-          // A staging that staged something has one outcome, which the page says in the user's language.
-          state.setStagedSuccess(t('taskReview:staged.description'));
+          state.setStagedSuccess(stageOutcomeText(t, result.data.message || STAGED_MESSAGE));
           state.setStagedProjectPath(result.data.projectPath ?? null);
           state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
         } else {
           // A staging that staged nothing ("No changes to stage", "already merged") says why.
-          if (stageOnly && result.data.message) toast({ title: result.data.message });
+          if (stageOnly && result.data.message) toast({ title: stageOutcomeText(t, result.data.message) });
           onOpenChange(false);
         }
       } else {
