@@ -122,4 +122,31 @@ describe('the review of a task', () => {
     await closeDetail('Fermer');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
   });
+
+  it('says in French that Request Changes made a removed worktree again, though the detail was closed before the answer came', async () => {
+    if (!browser) return;
+    await createTask('Tidy footer');
+    await card('Tidy footer').click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    await closeDetail('Close');
+    const specId = await specOf('tidy-footer');
+    await git(repo, 'worktree', 'remove', '--force', join(repo, '.taskloom', 'worktrees', 'tasks', specId));
+    // A checkout that takes a while, as in a large project: the user closes the detail meanwhile.
+    const hook = join(repo, '.git', 'hooks', 'post-checkout');
+    await writeFile(hook, '#!/bin/sh\nsleep 3\n', { mode: 0o755 });
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await card('Tidy footer').click();
+    await detail().getByTestId('qa-feedback').getByRole('textbox').fill('Le pied de page est trop haut.');
+    await detail().getByTestId('request-changes').click();
+    await closeDetail('Fermer');
+    const notice = page.locator('li').filter({ hasText: 'Le worktree de la tâche avait disparu' });
+    await notice.waitFor({ timeout: RUN_WAIT_MS });
+    expect(await notice.textContent()).toContain(`Il a été recréé à partir de la branche taskloom/${specId}`);
+    expect(await git(repo, 'worktree', 'list')).toContain(specId);
+    await screenshot(page, 'merge-review-worktree-remade-fr');
+    await rm(hook);
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+  });
 });

@@ -406,6 +406,22 @@ describe('review handlers', () => {
   });
 
   it.each([
+    ['the worktree made again', () => ok({ recreatedWorktree: { path: '/p/.taskloom/worktrees/tasks/001-x', branch: 'taskloom/001-x' } }), "The task's worktree was gone", /^It was made again from the branch taskloom\/001-x/],
+    ['a refusal', () => fail('Task not found'), 'Could not send the feedback', /^Task not found$/],
+  ])('tells %s when the detail was closed before the answer came, without promising a form that is gone', async (_name, answer, title, description) => {
+    let answerNow: () => void = () => {};
+    installDetailBridge({ submitReview: () => new Promise((resolve) => (answerNow = () => resolve(answer()))) });
+    const view = await renderDetail(reviewTask());
+    const field = await screen.findByTestId('qa-feedback').then((box) => within(box).getByRole('textbox'));
+    fireEvent.change(field, { target: { value: 'Shorter, please' } });
+    fireEvent.click(screen.getByTestId('request-changes'));
+    view.rerender(<Toaster />);
+    await act(async () => answerNow());
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByText(description)).toBeInTheDocument();
+  });
+
+  it.each([
     ['en', 'The feedback is too long: at most 100,000 characters can be sent.'],
     ['fr', /^Le retour est trop long : 100\s000 caractères au plus peuvent être envoyés\.$/],
   ])('refuses in %s, before sending, feedback longer than the core takes', async (language, text) => {
