@@ -147,21 +147,21 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
             <p className={cn('font-medium', statusRow.tone)}>{statusRow.text}</p>
             {showDetails && versionInfo.installed ? (
               <p className="text-sm text-muted-foreground">
-                {t('claudeCode.version.current', 'Current Version')}: <span className="font-mono">{versionInfo.installed}</span>
+                {t('claudeCode.version.current')} <span className="font-mono">{versionInfo.installed}</span>
               </p>
             ) : null}
             {showDetails && versionInfo.latest && versionInfo.latest !== 'unknown' ? (
               <p className="text-sm text-muted-foreground">
-                {t('claudeCode.version.latest', 'Latest Version')}: <span className="font-mono">{versionInfo.latest}</span>
+                {t('claudeCode.version.latest')} <span className="font-mono">{versionInfo.latest}</span>
               </p>
             ) : null}
             {showDetails && versionInfo.path ? (
               <p className="truncate text-xs text-muted-foreground" title={versionInfo.path}>
-                Path: <span className="font-mono">{versionInfo.path}</span>
+                {t('claudeCode.version.path')} <span className="font-mono">{versionInfo.path}</span>
               </p>
             ) : null}
           </div>
-          <Button variant="ghost" size="sm" aria-label="Refresh" title="Refresh" onClick={() => void checkVersion()} disabled={busy}>
+          <Button variant="ghost" size="sm" aria-label={t('common:buttons.refresh')} title={t('common:buttons.refresh')} onClick={() => void checkVersion()} disabled={busy}>
             <RefreshCw className={cn('h-4 w-4', status === 'loading' && 'animate-spin')} aria-hidden="true" />
           </Button>
         </CardContent>

@@ -20,6 +20,7 @@ import {
   DEFAULT_IDE_ID,
   DEFAULT_TERMINAL_ID,
   detectedToolNames,
+  toolOptionLabel,
   type DetectedTools,
   type ToolOption,
 } from '../settings/devtools-options';
@@ -64,7 +65,8 @@ interface ToolChoiceProps {
 function ToolChoice({ id, icon, label, placeholder, note, options, value, onValueChange, disabled, customLabel, customPlaceholder, customPath, onCustomPathChange }: ToolChoiceProps) {
   const { t } = useTranslation('onboarding');
   // A stored id that neither list holds stays the choice; the trigger shows it rather than nothing.
-  const shown = options.find((option) => option.value === value)?.label ?? value;
+  const chosen = options.find((option) => option.value === value);
+  const shown = chosen ? toolOptionLabel(t, chosen) : value;
   return (
     <div className="flex flex-col gap-2">
       <Label htmlFor={id} className="flex items-center gap-2">
@@ -79,7 +81,7 @@ function ToolChoice({ id, icon, label, placeholder, note, options, value, onValu
           {options.map((option) => (
             <SelectItem key={option.value} value={option.value}>
               <span className="flex items-center gap-2">
-                {option.label}
+                {toolOptionLabel(t, option)}
                 {option.detected && <Check className="h-3.5 w-3.5 text-success" role="img" aria-label={t('devtools.detected')} />}
               </span>
             </SelectItem>
