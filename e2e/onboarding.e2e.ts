@@ -74,11 +74,11 @@ describe('set-up wizard', () => {
 const TEXTS = {
   en: {
     start: 'Get Started', welcome: 'Welcome to Taskloom', signIn: 'Choose Your Authentication Method', skipForNow: 'Skip for now', skip: 'Skip', toolsSave: 'Save & Continue',
-    privacy: 'Help Improve Taskloom', continue: 'Continue', memory: 'Memory', memorySave: 'Save & Continue', installed: 'Installed', done: "You're All Set!", finish: 'Finish & Start Building',
+    privacy: 'Help Improve Taskloom', continue: 'Continue', memory: 'Memory', memorySave: 'Save & Continue', installed: 'Installed', download: /^Download/, done: "You're All Set!", finish: 'Finish & Start Building',
   },
   fr: {
     start: 'Commencer', welcome: 'Bienvenue sur Taskloom', signIn: "Choisissez votre méthode d'authentification", skipForNow: "Passer pour l'instant", skip: 'Passer', toolsSave: 'Enregistrer et continuer',
-    privacy: 'Aidez à améliorer Taskloom', continue: 'Continuer', memory: 'Mémoire', memorySave: 'Enregistrer et continuer', installed: 'Installé', done: 'Tout est prêt !', finish: 'Terminer et commencer',
+    privacy: 'Aidez à améliorer Taskloom', continue: 'Continuer', memory: 'Mémoire', memorySave: 'Enregistrer et continuer', installed: 'Installé', download: /^Télécharger/, done: 'Tout est prêt !', finish: 'Terminer et commencer',
   },
 } as const;
 
@@ -129,7 +129,7 @@ describe('every step of the wizard', () => {
     const installed = wizard.getByTestId('ollama-model-nomic-embed-text');
     await installed.getByText(texts.installed).waitFor();
     const download = lang === 'en' ? 'qwen3-embedding:0.6b' : 'embeddinggemma';
-    await wizard.getByTestId(`ollama-row-${download}`).getByRole('button', { name: /Download/ }).click();
+    await wizard.getByTestId(`ollama-row-${download}`).getByRole('button', { name: texts.download }).click();
     await expect.poll(() => ollama.requests.filter((r) => r.method === 'POST' && r.path === '/api/pull').map((r) => JSON.parse(r.body).name)).toContain(download);
     await installed.click();
     await expect.poll(() => installed.getAttribute('aria-pressed')).toBe('true');
