@@ -91,6 +91,29 @@ describe('startApp', () => {
     }
   });
 
+  it('tells the user, naming where it went, when a save sets aside a settings file that turned unreadable while running', async () => {
+    const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger([]), printLine: () => {}, find: async () => null });
+    const socket = new WebSocket(`ws://127.0.0.1:${app.port}/ipc${new URL(app.url).search}`, { headers: { Origin: `http://127.0.0.1:${app.port}` } });
+    const frames: Array<{ t: string; id?: number; ch?: string; args?: unknown[] }> = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data)) as (typeof frames)[number]));
+    try {
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      await expect.poll(() => app.getMainWindow()?.page ?? null).not.toBeNull();
+      writeFileSync(join(dir, 'data', 'settings.json'), '{"globalClaudeOAuthToken": "sk-ant-');
+      socket.send(JSON.stringify({ t: 'req', id: 1, ch: IPC_CHANNELS.SETTINGS_SAVE, args: [{ language: 'fr' }] }));
+      await expect.poll(() => frames.some((f) => f.t === 'res' && f.id === 1)).toBe(true);
+      const aside = readdirSync(join(dir, 'data')).filter((name) => name.startsWith('settings.json.corrupt-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dir, 'data', aside[0]!), 'utf8')).toBe('{"globalClaudeOAuthToken": "sk-ant-');
+      expect(JSON.parse(readFileSync(join(dir, 'data', 'settings.json'), 'utf8'))).toMatchObject({ language: 'fr' });
+      const notices = () => frames.filter((f) => f.t === 'evt' && f.ch === SHELL_CHANNELS.NOTIFICATION).map((f) => (f.args?.[0] as { body: string }).body);
+      await expect.poll(notices).toContainEqual(expect.stringContaining(`is kept as ${join(dir, 'data', aside[0]!)}`));
+    } finally {
+      socket.close();
+      await app.quit();
+    }
+  });
+
   /** Starts the app with a signed-in default account and one slow demo run; answers its helper's pid. */
   async function startWithSlowRun(graceMs?: number) {
     process.env.DEMO_BACKEND_SCENARIO = 'slow';

@@ -16,7 +16,6 @@ import type { MainWindowGetter } from '../platform/desktop/types';
 import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
-import { writeSettingsFile } from './base/settings-file';
 import { sweepStaleTempFiles } from './base/atomic-file';
 import { fileSettingsSource, readEffectiveSettings } from './shell/effective-settings';
 import { createAppServices } from './shell/app-services';
@@ -95,7 +94,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // The Python environment, the tool detection and the accounts spawn processes: they wait for the
   // page's first load (or a while without a page), which their spawns would otherwise hold up.
   const startSettled = whenStartSettles(shell.router, timers);
-  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${String(error)}`));
+  const preWarm = (tools: string[]) => toolchain.preWarmToolCache(tools).catch((error: unknown) => log.warn(`[main] Failed to pre-warm CLI cache: ${messageOf(error)}`));
   // Git at once, before the first request can come: nearly every request runs it.
   void preWarm(['git']);
 
@@ -105,7 +104,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     await cleanupStaleUpdateMetadata(userDataPath);
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
-    await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: (value) => writeSettingsFile(value, app.settingsPath), agentManager: run.agentManager });
+    await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager }).catch((error: unknown) =>
@@ -187,7 +186,7 @@ if (isEntry) {
 function showRunningInstance(error: AlreadyRunningError, open: boolean): void {
   const instance = error.instance;
   if (!instance?.url) {
-    console.log(`${error.message}; it is still starting or stopping. Try again in a moment.`);
+    console.log(`${messageOf(error)}; it is still starting or stopping. Try again in a moment.`);
     return;
   }
   console.log(`Taskloom is already running at ${instance.url}`);

@@ -116,6 +116,18 @@ describe('demo backend work in the project', () => {
     expect(git(project, 'diff', '--staged', '--name-only')).toBe('mine.txt');
   });
 
+  it('finishes a build whose plan says done in a fresh worktree that lacks the task folder', async () => {
+    const specDir = specOf(project, '001-first', 'First task');
+    await build(project, '001-first');
+    const plan = readFileSync(path.join(specDir, 'implementation_plan.json'), 'utf8');
+    expect(plan).toContain('"completed"');
+    const worktree = path.join(project, '.taskloom', 'worktrees', 'tasks', '001-first');
+    git(project, 'worktree', 'remove', '--force', worktree);
+    git(project, 'branch', '-D', 'taskloom/001-first');
+    await expect(build(project, '001-first')).resolves.toBeDefined();
+    expect(git(worktree, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe('taskloom/001-first');
+  });
+
   it('gives every task files of its own, and turns a change request into a committed change', async () => {
     for (const [specId, title] of [['001-first', 'First task'], ['002-second', 'Second task']]) {
       specOf(project, specId, title);

@@ -93,6 +93,7 @@ def build(spec_id, project_dir, base_branch, direct, events=None, spec_dir=None)
     say("Working in %s" % workdir)
     events.emit("CODING_STARTED")
     phase("coding", "Implementing code changes...")
+    append_log(spec_dir, "coding", "Working in %s" % workdir)
     if scenario() == "slow":
         hold_with_child()
     subtasks = [s for p in plan["phases"] for s in p.get("subtasks", [])]

@@ -167,6 +167,10 @@ def task_folder(spec_id):
 def commit_task_files(workdir, spec_id, message):
     """Commits the task's own folder and nothing else, so staged work of the user stays staged."""
     folder = task_folder(spec_id)
+    # git refuses a pathspec that matches nothing: a folder neither in the tree nor in the index
+    # (a build whose files were discarded) has nothing to commit.
+    if not os.path.exists(os.path.join(workdir, folder)) and not git_paths(workdir, "ls-files", "-z", "--", folder):
+        return False
     git(workdir, "add", "-A", "--", folder)
     if not git(workdir, "status", "--porcelain", "--", folder):
         return False
@@ -230,6 +234,10 @@ def append_log(spec_dir, phase_name, text):
     path = os.path.join(spec_dir, "task_logs.json")
     logs = read_json(path, None) or {"spec_id": os.path.basename(spec_dir), "phases": {}}
     entries = logs.setdefault("phases", {}).setdefault(phase_name, {"phase": phase_name, "status": "active", "entries": []})
+    # A phase written to is running, also one a stopped run left pending and this run resumes.
+    entries["status"] = "active"
+    entries.setdefault("started_at", now_iso())
+    entries.pop("completed_at", None)
     entries.setdefault("entries", []).append({"timestamp": now_iso(), "type": "text", "content": text, "phase": phase_name})
     logs["updated_at"] = now_iso()
     write_json(path, logs)
@@ -240,6 +248,7 @@ def close_log_phase(spec_dir, phase_name, status="completed"):
     logs = read_json(path, None)
     if logs and phase_name in logs.get("phases", {}):
         logs["phases"][phase_name]["status"] = status
+        logs["phases"][phase_name]["completed_at"] = now_iso()
         write_json(path, logs)
 
 

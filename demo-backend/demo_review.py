@@ -15,10 +15,10 @@ def progress(stage, message, percent, **details):
     print(json.dumps({"type": "progress", "stage": stage, "message": message, "percent": percent, "details": details}), flush=True)
 
 
-def predicted_conflicts(project_dir, branch):
-    """Files a merge of branch into HEAD would conflict on, computed without touching the tree."""
+def predicted_conflicts(project_dir, base, branch):
+    """Files a merge of branch into base would conflict on, computed without touching the tree."""
     result = subprocess.run(
-        ["git", "merge-tree", "--write-tree", "-z", "--name-only", "--no-messages", "HEAD", branch],
+        ["git", "merge-tree", "--write-tree", "-z", "--name-only", "--no-messages", base, branch],
         cwd=project_dir, capture_output=True, text=True,
     )
     if result.returncode == 0:
@@ -31,7 +31,8 @@ def merge_preview(spec_id, project_dir, base_branch):
     branch = TASK_BRANCH_PREFIX + spec_id
     base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
     files = git_paths(project_dir, "diff", "-z", "--name-only", "%s...%s" % (base, branch), check=False)
-    conflicting = predicted_conflicts(project_dir, branch)
+    # The task merges into its own base, whatever the project has checked out meanwhile.
+    conflicting = predicted_conflicts(project_dir, base, branch)
     behind = git(project_dir, "rev-list", "--count", "%s..%s" % (branch, base), check=False) or "0"
     conflicts = [
         {"file": f, "location": "whole file", "reason": "Changed on both the task branch and %s" % base, "severity": "high",
@@ -60,7 +61,7 @@ def merge(spec_id, project_dir, base_branch, no_commit):
         return 1
     progress("analyzing", "Analyzing %s" % branch, 10)
     progress("detecting_conflicts", "Checking for conflicts", 30)
-    conflicting = predicted_conflicts(project_dir, branch)
+    conflicting = predicted_conflicts(project_dir, "HEAD", branch)
     if conflicting:
         progress("error", "Conflicts found in %d file(s)" % len(conflicting), 100, conflicts_found=len(conflicting))
         for f in conflicting:

@@ -213,7 +213,7 @@ describe('pull-request screen', () => {
     await session.stop(page);
   }, 120_000);
 
-  it('shows a list GitHub did not give as the failure with a retry, and a spent rate limit as its card, in English and French', async () => {
+  it('shows a list or a pull request GitHub did not give as the failure with a retry, and a spent rate limit as its card, in English and French', async () => {
     if (!session.browser) return;
     const spent = () => fake.inject({ path: '/graphql', status: 403, body: { message: 'API rate limit exceeded for user.' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': String(Math.floor(Date.now() / 1000) + 42 * 60) } });
     const page = await session.start();
@@ -233,6 +233,16 @@ describe('pull-request screen', () => {
     await screenshot(page, 'github-prs-rate-limit');
     await failure.getByRole('button', { name: 'Retry' }).click();
     await view.getByTestId('pr-row-99').waitFor({ timeout: 30_000 });
+    // Details GitHub did not give: the listed record stays, with the failure and a retry.
+    const files = `/repos/${REPO}/pulls/99/files`;
+    const detailsFailure = page.getByTestId('pr-detail').getByTestId('pr-details-error');
+    fake.inject({ path: files, status: 502, text: '<html>Bad gateway</html>' });
+    await view.getByTestId('pr-row-99').click();
+    await detailsFailure.getByText("GitHub did not give this pull request's details").waitFor({ timeout: 30_000 });
+    await detailsFailure.getByText('GitHub API error: 502 - <html>Bad gateway</html>').waitFor();
+    await screenshot(page, 'github-prs-details-refused');
+    await detailsFailure.getByRole('button', { name: 'Retry' }).click();
+    await detailsFailure.waitFor({ state: 'detached', timeout: 30_000 });
 
     await page.evaluate(async () => {
       const api = (window as unknown as { bridgeAPI: { saveSettings: (s: object) => Promise<unknown> } }).bridgeAPI;
@@ -249,6 +259,11 @@ describe('pull-request screen', () => {
     await screenshot(page, 'github-prs-wrong-answer-french');
     await failure.getByRole('button', { name: 'Réessayer' }).click();
     await view.getByTestId('pr-row-99').waitFor({ timeout: 30_000 });
+    fake.inject({ path: files, status: 200, text: '{"files":' });
+    await view.getByTestId('pr-row-99').click();
+    await detailsFailure.getByText("GitHub n'a pas fourni le détail de cette pull request").waitFor({ timeout: 30_000 });
+    await detailsFailure.getByText(/something other than a list of changed files/).waitFor();
+    await screenshot(page, 'github-prs-details-refused-french');
     await session.stop(page);
   }, 120_000);
 });

@@ -210,7 +210,7 @@ describe('main road', () => {
     await writeFile(join(repo, 'notes.txt'), 'mine\n');
     await git('add', 'notes.txt');
     await detail().getByTestId('merge-button').click();
-    await detail().getByTestId('workspace-error').filter({ hasText: 'The project has 1 staged change. Commit or unstage it first, then try again.' }).waitFor({ timeout: RUN_WAIT_MS });
+    await detail().getByTestId('workspace-error').filter({ hasText: 'The project has 1 staged file: notes.txt. Commit or unstage it first.' }).waitFor({ timeout: RUN_WAIT_MS });
     await shot('merge-refused-staged');
     await git('rm', '-q', '--cached', 'notes.txt');
     await rm(join(repo, 'notes.txt'));

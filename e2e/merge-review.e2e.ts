@@ -29,10 +29,10 @@ const detail = () => page.getByTestId('task-detail');
 const bar = () => detail().getByTestId('readiness-bar');
 const specOf = async (slug: string) => (await readdir(join(repo, '.taskloom', 'specs'))).find((name) => name.includes(slug))!;
 
-async function createTask(title: string): Promise<void> {
+async function createTask(title: string, description = `${title}, please.`): Promise<void> {
   await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
   await page.getByLabel('Task Title').fill(title);
-  await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(`${title}, please.`);
+  await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(description);
   await page.getByRole('button', { name: 'Create Task' }).click();
   await card(title).waitFor();
 }
@@ -101,14 +101,76 @@ describe('the review of a task', () => {
     await closeDetail('Close');
   });
 
+  it('lists long changed paths cut in the middle, each file name whole, in both languages', async () => {
+    if (!browser) return;
+    await createTask('Deep files');
+    await card('Deep files').click();
+    await detail().getByRole('button', { name: 'Start Task' }).click();
+    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', await specOf('deep-files'));
+    const folder = 'packages/storefront/src/features/checkout/components/payment-methods/saved-cards/presentation/widgets';
+    const names = ['card-list-item.tsx', 'card-list-item.test.tsx', 'card-list-item.styles.ts', 'card-list-empty.tsx'];
+    await mkdir(join(worktree, folder), { recursive: true });
+    for (const name of names) await writeFile(join(worktree, folder, name), `export const ${name.replace(/\W/g, '_')} = 1;\n`);
+    await git(worktree, 'add', '.');
+    await git(worktree, 'commit', '-q', '-m', 'deep files');
+    // The detail reads the worktree's changes when it opens.
+    await closeDetail('Close');
+
+    // Whether the row shows the file name's characters inside its own box (not cut off at its end).
+    const namesShown = () =>
+      page.getByTestId('diff-file').evaluateAll((rows) =>
+        rows
+          .map((row) => row.querySelector<HTMLElement>('[title]')!)
+          .filter((el) => el.title.includes('/widgets/'))
+          .map((el) => {
+            const name = el.title.split('/').pop()!;
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+            let last: Node | null = null;
+            while (walker.nextNode()) last = walker.currentNode;
+            const text = last!.textContent ?? '';
+            const range = document.createRange();
+            range.setStart(last!, text.lastIndexOf(name));
+            range.setEnd(last!, text.lastIndexOf(name) + name.length);
+            const shown = range.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return { name, whole: shown.width > 0 && shown.left >= box.left - 1 && shown.right <= box.right + 1 };
+          }),
+      );
+    for (const [language, view] of [['en', 'View'], ['fr', 'Voir']] as const) {
+      if (language === 'fr') await switchLanguage(page, 'Settings', 'Language', FRENCH);
+      await card('Deep files').click();
+      await detail().getByRole('button', { name: view, exact: true }).click();
+      const diff = page.getByTestId('diff-dialog');
+      await diff.getByTestId('diff-file').filter({ hasText: names[3] }).waitFor({ timeout: RUN_WAIT_MS });
+      expect((await namesShown()).sort((a, b) => a.name.localeCompare(b.name))).toEqual([...names].sort().map((name) => ({ name, whole: true })));
+      await screenshot(page, `merge-review-long-paths-${language}`);
+      await page.keyboard.press('Escape');
+      await diff.waitFor({ state: 'detached' });
+      await closeDetail(language === 'fr' ? 'Fermer' : 'Close');
+    }
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+  });
+
   it('offers a stopped run for resuming on its card and in its detail, never as ready to merge, in both languages', async () => {
     if (!browser) return;
-    await createTask('Slow change');
+    // The user's words, angle brackets and all, on the card and in the Overview.
+    const written = 'Make <div> & "quotes" safe.';
+    await createTask('Slow change', 'Make `<div>` & "quotes" safe.');
+    expect(await card('Slow change').textContent()).toContain(written);
     await card('Slow change').click();
+    expect(await detail().getByTestId('task-description').textContent()).toContain(written);
     await detail().getByRole('button', { name: 'Start Task' }).click();
     await detail().getByText('1/3 subtasks').waitFor({ timeout: RUN_WAIT_MS });
     await detail().getByRole('button', { name: 'Stop Task' }).click();
     await detail().getByText('Build Not Finished').waitFor({ timeout: RUN_WAIT_MS });
+    // The stopped coding phase waits for the resume; nothing in the Logs tab says it runs.
+    await detail().getByRole('tab', { name: 'Logs' }).click();
+    const coding = detail().getByTestId('phase-coding');
+    await coding.getByText('Pending').waitFor({ timeout: RUN_WAIT_MS });
+    expect(await detail().getByTestId('task-logs').locator('.animate-spin').count()).toBe(0);
+    await screenshot(page, 'merge-review-stopped-logs-en');
+    await detail().getByRole('tab', { name: 'Overview' }).click();
     await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
     await bar().waitFor({ timeout: RUN_WAIT_MS });
     expect(await bar().textContent()).not.toContain('Ready to merge');
@@ -124,6 +186,9 @@ describe('the review of a task', () => {
     await card('Slow change').click();
     await detail().getByText('Build inachevé').waitFor();
     await screenshot(page, 'merge-review-stopped-fr');
+    await detail().getByRole('tab', { name: 'Journaux' }).click();
+    await detail().getByTestId('phase-coding').getByText('En attente').waitFor();
+    await screenshot(page, 'merge-review-stopped-logs-fr');
     await closeDetail('Fermer');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
   });

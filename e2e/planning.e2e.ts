@@ -75,6 +75,13 @@ describe('planning screens', () => {
     await answer.waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('message').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await screenshot(page, 'planning-insights-answer');
+    // An answer that quotes markup shows it as written, and none of it becomes an element.
+    await box.fill('Where is <App> mounted? Is <b>this</b> bold?');
+    await box.press('Enter');
+    const quoting = page.getByTestId('message').filter({ hasText: 'You asked: Where is <App> mounted? Is <b>this</b> bold?' });
+    await quoting.waitFor({ timeout: 30_000 });
+    expect(await quoting.locator('b, app').count()).toBe(0);
+    await screenshot(page, 'planning-insights-markup');
 
     const create = page.getByRole('button', { name: /Create Task/ }).first();
     await create.click();
@@ -113,6 +120,9 @@ describe('planning screens', () => {
     await openView(page, /Insights|Analyses/);
     await page.getByTestId('insights-view').waitFor();
     await screenshot(page, 'planning-insights-fr');
+    await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
+    await page.getByTestId('message').filter({ hasText: 'Where is <App> mounted?' }).first().waitFor({ timeout: 15_000 });
+    await screenshot(page, 'planning-insights-markup-fr');
     await openView(page, /Contexte|Context/);
     await page.getByTestId('project-index-tab').getByText('2 services').waitFor();
     await screenshot(page, 'planning-context-fr');

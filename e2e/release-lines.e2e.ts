@@ -1,7 +1,7 @@
 // Two release lines in one repository, in Chromium against the real application and the demo
 // backend: the changelog follows `git checkout 4.x` made outside the app, and a task built on 4.x
 // is shown against 4.x in its detail and on the Worktrees screen after the project went back to
-// main, also in French.
+// main, also in French, and stays listed there by its branch once its folder is deleted by hand.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { tagReleaseLines } from '../core/planning/changelog/test-support';
 import { startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
-import { FRENCH, chooseProjectFolder, initialiseChosenProject, makeGitRepo, switchLanguage } from './support/fixtures';
+import { ENGLISH, FRENCH, chooseProjectFolder, initialiseChosenProject, makeGitRepo, switchLanguage } from './support/fixtures';
 
 const run = promisify(execFile);
 const RUN_WAIT_MS = 90_000;
@@ -104,18 +104,53 @@ describe('two release lines', () => {
     await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
     await detail().waitFor({ state: 'detached' });
 
-    // Back on main, the task is still counted against the line it was built on.
+    // Back on main, the task is still counted against the line it was built on, and merges into it.
     await git('checkout', '-q', 'main');
+    await card.click();
+    await detail().getByText(/→ 4\.x$/).waitFor();
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await detail().getByTestId('merge-button').filter({ hasText: 'Merge to 4.x' }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await detail().getByTestId('readiness-bar').textContent()).toContain('this task merges into "4.x"');
+    await shot('detail-after-checkout-main');
+    await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
+    await detail().waitFor({ state: 'detached' });
     await view(/Worktrees/);
     const worktree = page.getByTestId('worktree-stats').first();
     await worktree.getByText('3 files changed').waitFor();
     expect(await worktree.textContent()).toContain('1 commit ahead');
-    expect(await page.getByTestId('worktree-branches').first().textContent()).toMatch(/^4\.x/);
+    expect(await page.getByTestId('worktree-branches').first().textContent()).toMatch(/4\.x$/);
     await shot('worktrees-after-checkout-main');
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await view(/Worktrees/);
     await page.getByTestId('worktree-stats').first().getByText('3 fichiers modifiés').waitFor();
     await shot('worktrees-french');
+    await view(/Kanban/);
+    await card.click();
+    await detail().getByText(/→ 4\.x$/).waitFor();
+    await detail().getByRole('button', { name: /Rechercher les conflits/ }).click();
+    await detail().getByTestId('merge-button').filter({ hasText: 'Fusionner vers 4.x' }).waitFor({ timeout: RUN_WAIT_MS });
+    await shot('detail-french');
+    await detail().getByRole('button', { name: 'Fermer', exact: true }).last().click();
+    await detail().waitFor({ state: 'detached' });
+
+    // A worktree folder deleted by hand stays listed by its branch, which holds the task's commit, until it is discarded.
+    const specs = (await run('ls', [join(repo, '.taskloom', 'worktrees', 'tasks')])).stdout.trim().split('\n');
+    await rm(join(repo, '.taskloom', 'worktrees', 'tasks', specs[0]), { recursive: true, force: true });
+    await view(/Worktrees/);
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    const removed = page.getByTestId(`task-worktree-${specs[0]}`);
+    await removed.getByTestId('folder-removed').filter({ hasText: 'Dossier supprimé' }).waitFor();
+    expect(await removed.getByTestId('worktree-stats').textContent()).toContain('3 fichiers modifiés');
+    await shot('worktrees-folder-removed-french');
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await view(/Worktrees/);
+    await removed.getByTestId('folder-removed').filter({ hasText: 'Folder removed' }).waitFor();
+    expect(await removed.getByTestId('worktree-stats').textContent()).toContain('1 commit ahead');
+    await shot('worktrees-folder-removed');
+    await removed.getByRole('button', { name: 'Discard' }).click();
+    await page.getByTestId('delete-worktree-dialog').getByRole('button', { name: 'Delete' }).click();
+    await removed.waitFor({ state: 'detached' });
+    expect(await git('branch', '--list', `taskloom/${specs[0]}`)).toBe('');
   });
 });

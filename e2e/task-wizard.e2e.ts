@@ -2,7 +2,7 @@
 // mentions chosen from the project's tree, a pasted reference image, a base branch, the draft.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -42,8 +42,13 @@ beforeAll(async () => {
     'README.md': '# shop\n',
     'src/auth/login.ts': 'export const login = () => true;\n',
     'src/app.ts': 'export {};\n',
+    // In a folder the tree never opens: only the core's walk of the whole project finds it.
+    'docs/changelog.md': '# Changes\n',
   });
-  await mkdir(join(repo, '.taskloom'), { recursive: true });
+  // Another task's worktree holds a copy of the file the mention looks for.
+  const copy = join(repo, '.taskloom', 'worktrees', 'tasks', '002-other', 'src', 'auth');
+  await mkdir(copy, { recursive: true });
+  await writeFile(join(copy, 'login.ts'), 'export const login = () => false;\n');
   await run('git', ['-C', repo, 'branch', 'release/1.2']);
   if (!browser) return;
   app = await startAppProcess({ via: 'core', env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '' } });
@@ -79,7 +84,9 @@ describe('task creation wizard', () => {
     const description = page.getByLabel(/^Description/);
     await description.click();
     await description.pressSequentially('Fix the redirect in @log');
-    await page.getByTestId('file-autocomplete').getByText('src/auth/login.ts').waitFor();
+    const offered = page.getByTestId('file-autocomplete');
+    await offered.getByText('docs/changelog.md').waitFor();
+    expect(await offered.getByRole('option').allInnerTexts()).toEqual([expect.stringMatching(/src\/auth\/login\.ts$/), expect.stringMatching(/docs\/changelog\.md$/)]);
     await screenshot(page, 'wizard-file-autocomplete');
     await page.keyboard.press('Enter');
     await description.pressSequentially(' after sign-in');

@@ -296,6 +296,11 @@ export class FakeGitHub {
     this.injections.push({ times: 1, ...failure });
   }
 
+  /** The next `times` requests to the path are redirected to `location` (another host, say) with this status. */
+  redirect(path: string | RegExp, location: string, options: { status?: 301 | 302 | 303 | 307 | 308; times?: number } = {}): void {
+    this.inject({ path, status: options.status ?? 302, text: '', headers: { Location: location }, times: options.times ?? 1 });
+  }
+
   /** The next `times` requests to the path get 200 headers and a first byte of body, and then wait for ever. */
   stallBody(path: string | RegExp, times = 1): void {
     this.injections.push({ path, status: 200, stallBody: true, times });

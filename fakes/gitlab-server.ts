@@ -61,8 +61,8 @@ export interface FakeGitLab {
   failWith(match: RegExp, status: number, body?: unknown, options?: { method?: string; times?: number; text?: string | Buffer }): void;
   /** Requests whose path matches get no answer at all. */
   stall(match: RegExp, options?: { method?: string; times?: number }): void;
-  /** Requests whose path matches are redirected (302) to this absolute address. */
-  redirect(match: RegExp, location: string): void;
+  /** Requests whose path matches are redirected (302, or `status`) to this absolute address. */
+  redirect(match: RegExp, location: string, status?: 301 | 302 | 303 | 307 | 308): void;
   requestsTo(method: string, match: RegExp): RecordedRequest[];
   close(): Promise<void>;
 }
@@ -75,7 +75,7 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
   const projectPath = options.projectPath ?? 'group/project';
   const requests: RecordedRequest[] = [];
   const injections: Injection[] = [];
-  const redirects: Array<{ match: RegExp; location: string }> = [];
+  const redirects: Array<{ match: RegExp; location: string; status: number }> = [];
   const sockets = new Set<import('node:net').Socket>();
   const stalled = new Set<ServerResponse>();
   const issues = new Map<number, Json>();
@@ -168,8 +168,8 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
     stall(match, opts = {}) {
       injections.push({ match, stall: true, method: opts.method, times: opts.times ?? Number.POSITIVE_INFINITY });
     },
-    redirect(match, location) {
-      redirects.push({ match, location });
+    redirect(match, location, status = 302) {
+      redirects.push({ match, location, status });
     },
     requestsTo(method, match) {
       return requests.filter((r) => r.method === method && match.test(r.path));
@@ -307,7 +307,7 @@ export async function startFakeGitLab(options: FakeGitLabOptions = {}): Promise<
       const answer = async () => {
         const redirect = redirects.find((r) => r.match.test(path));
         if (redirect) {
-          res.writeHead(302, { Location: redirect.location });
+          res.writeHead(redirect.status, { Location: redirect.location });
           return res.end();
         }
         const injection = injections.find((i) => i.times > 0 && i.match.test(path) && (!i.method || i.method === method));

@@ -24,7 +24,7 @@ export class FakeLinear {
   readonly issues: FakeLinearIssue[] = [];
   latencyMs = 0;
   private server: Server | undefined;
-  private injections: Array<{ status: number; body: unknown; times: number }> = [];
+  private injections: Array<{ status: number; body: unknown; times: number; headers?: Record<string, string> }> = [];
   private seq = 0;
 
   async start(): Promise<this> {
@@ -41,8 +41,8 @@ export class FakeLinear {
         const request = { query: parsed.query ?? '', variables: parsed.variables ?? {}, authorization: req.headers.authorization };
         this.requests.push(request);
         if (this.latencyMs) await new Promise((r) => setTimeout(r, this.latencyMs));
-        const { status, body } = this.answer(request);
-        res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+        const { status, body, headers } = this.answer(request);
+        res.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(body === undefined ? '' : JSON.stringify(body));
       });
     });
     await new Promise<void>((done) => this.server!.listen(0, '127.0.0.1', done));
@@ -95,11 +95,16 @@ export class FakeLinear {
     this.injections.push({ status, body, times });
   }
 
-  private answer(req: FakeLinearRequest): { status: number; body: unknown } {
+  /** The next `times` requests are redirected to `location` (another host, say) with this status. */
+  redirect(location: string, status: 301 | 302 | 303 | 307 | 308 = 307, times = 1): void {
+    this.injections.push({ status, body: undefined, times, headers: { Location: location } });
+  }
+
+  private answer(req: FakeLinearRequest): { status: number; body: unknown; headers?: Record<string, string> } {
     const injected = this.injections[0];
     if (injected) {
       if (--injected.times <= 0) this.injections.shift();
-      return { status: injected.status, body: injected.body };
+      return injected;
     }
     if (req.authorization !== this.apiKey) return { status: 401, body: { errors: [{ message: 'Authentication required' }] } };
     const { query, variables } = req;

@@ -33,9 +33,9 @@ function countWhere(predicate: (name: keyof typeof IPC_CHANNELS) => boolean): nu
 }
 
 describe('IPC_CHANNELS', () => {
-  it('maps 433 constants to 433 distinct channel strings, each with a kind', () => {
-    expect(names).toHaveLength(433);
-    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(433);
+  it('maps 434 constants to 434 distinct channel strings, each with a kind', () => {
+    expect(names).toHaveLength(434);
+    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(434);
     expect(Object.keys(CHANNEL_KINDS).sort()).toEqual([...names].sort());
   });
 
@@ -47,7 +47,7 @@ describe('IPC_CHANNELS', () => {
     CHANNEL_KINDS[name] === kind && (CHANNEL_MARKS[name] === undefined || CHANNEL_MARKS[name] === 'no bridge method');
 
   it.each([
-    ['requests the core serves', served('request'), 291],
+    ['requests the core serves', served('request'), 292],
     ['commands the core serves', served('command'), 29],
     ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],

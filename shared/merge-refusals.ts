@@ -1,4 +1,5 @@
-// The reasons a merge is refused before the backend runs, and the core's English sentence for each.
+// The reasons a merge is refused before the backend runs, and the core's English sentence for each
+// (and for a staging that finds the task already staged).
 // Some of these sentences cross the bridge as bare text (a failure's `error`, a result's
 // `message`), so the page reads them back here, from the one place that writes them, to say them
 // in the user's language.
@@ -8,10 +9,12 @@ export type MergeRefusal =
   | { kind: 'worktree-changes'; files: string[] }
   | { kind: 'detached-head' }
   | { kind: 'wrong-branch'; currentBranch: string; baseBranch: string }
-  | { kind: 'nothing-to-merge'; currentBranch: string };
+  | { kind: 'nothing-to-merge'; currentBranch: string }
+  | { kind: 'run-active' }
+  | { kind: 'no-build' };
 
 /** Refusals that stop a staging too; the others stop only a full merge. */
-const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'detached-head', 'wrong-branch']);
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'detached-head', 'wrong-branch', 'run-active', 'no-build']);
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
@@ -25,9 +28,16 @@ export function fileList(files: readonly string[]): string {
 }
 
 const DETACHED = 'The project has no branch checked out. Check out the branch this task merges into, then merge again.';
+/** Also the answer of a discard or a pull request asked for while the run works in the worktree. */
+export const RUN_ACTIVE = 'This task is still running. Stop it or let it finish first, then try again.';
+const NO_BUILD = 'This task has no build to merge yet. Start it first, then merge when it is ready.';
 
-export function mergeRefusalText(refusal: Exclude<MergeRefusal, { kind: 'staged-changes' }>): string {
+export function mergeRefusalText(refusal: MergeRefusal): string {
   switch (refusal.kind) {
+    case 'staged-changes': {
+      const n = refusal.files.length;
+      return `The project has ${n === 1 ? '1 staged file' : `${n} staged files`}: ${fileList(refusal.files)}. Commit or unstage ${n === 1 ? 'it' : 'them'} first.`;
+    }
     case 'worktree-changes': {
       const n = refusal.files.length;
       const changes = n === 1 ? '1 uncommitted change' : `${n} uncommitted changes`;
@@ -41,7 +51,16 @@ export function mergeRefusalText(refusal: Exclude<MergeRefusal, { kind: 'staged-
     }
     case 'nothing-to-merge':
       return `Nothing to merge: "${refusal.currentBranch}" already holds every change of this task.`;
+    case 'run-active':
+      return RUN_ACTIVE;
+    case 'no-build':
+      return NO_BUILD;
   }
+}
+
+/** A staging asked for again while the task's own earlier staging is still in the project's index. */
+export function alreadyStagedText(count: number): string {
+  return `Changes already staged (${count} files). Review with git diff --staged.`;
 }
 
 const WRONG_BRANCH = /^The project is on branch "([^"]+)", but this task merges into "([^"]+)"\. Switch the project to "\2" first, then merge again\.$/;
@@ -51,6 +70,8 @@ const NOTHING = /^Nothing to merge: "([^"]+)" already holds every change of this
 export function readMergeRefusal(text: string | undefined): MergeRefusal | undefined {
   if (!text) return undefined;
   if (text === DETACHED) return { kind: 'detached-head' };
+  if (text === RUN_ACTIVE) return { kind: 'run-active' };
+  if (text === NO_BUILD) return { kind: 'no-build' };
   const wrong = WRONG_BRANCH.exec(text);
   if (wrong) return { kind: 'wrong-branch', currentBranch: wrong[1], baseBranch: wrong[2] };
   const nothing = NOTHING.exec(text);

@@ -3,6 +3,15 @@
 /** Name of the per-project data directory inside the repository. */
 export const DATA_DIR_NAME = '.taskloom';
 
+/**
+ * Whether a folder is a project's `.taskloom/worktrees`, where the app keeps its own checkouts
+ * (tasks', terminals', pull requests'). Its files are copies of the project's on other branches,
+ * so a search for the project's own files passes it over.
+ */
+export function isAppWorktreesFolder(path: string): boolean {
+  return /(^|[\\/])\.taskloom[\\/]worktrees[\\/]*$/.test(path);
+}
+
 export const WARPFORGE_PATHS = Object.freeze({
   SPECS_DIR: '.taskloom/specs',
   ROADMAP_DIR: '.taskloom/roadmap',

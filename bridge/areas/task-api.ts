@@ -15,6 +15,7 @@ export const TASK_ROWS = [
   req('updateTaskStatus', C.TASK_UPDATE_STATUS, 'taskId status options'),
   req('recoverStuckTask', C.TASK_RECOVER_STUCK, 'taskId options'),
   req('checkTaskRunning', C.TASK_CHECK_RUNNING, 'taskId'),
+  req('processTaskQueue', C.TASK_PROCESS_QUEUE, 'projectId'),
   req('resumePausedTask', C.TASK_RESUME_PAUSED, 'taskId'),
   req('checkWorktreeChanges', C.TASK_CHECK_WORKTREE_CHANGES, 'taskId'),
   req('loadImageThumbnail', C.TASK_LOAD_IMAGE_THUMBNAIL, 'projectPath specId imagePath'),

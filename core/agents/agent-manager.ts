@@ -107,7 +107,8 @@ export class AgentManager extends EventEmitter {
     this.environment = new RunEnvironment(this.backend, deps);
     this.failover = new AccountFailover(deps.accounts, this);
     const output = { events: this.events, emitter: this, clock: deps.clock ?? new ProgressClock() };
-    this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover);
+    const closeRunLog = deps.tasks.closeRunLog?.bind(deps.tasks);
+    this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover, closeRunLog);
     this.queueManager = new AgentQueueManager(this.state, this.events, { backend: this.backend, environment: this.environment, processes: this.processManager }, this, deps);
     this.on('auto-swap-restart-task', (taskId: string, newProfileId: string) => {
       if (this.runKinds.get(taskId) === 'qa') {

@@ -48,6 +48,7 @@ describe('task runs of the demo backend', () => {
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(h.named('exit')[0]).toEqual(['task-1', 0, 'task-execution', 'proj-1']);
+    expect(h.closedRuns).toEqual([[{ taskId: 'task-1', projectId: 'proj-1', projectPath: project }, 'completed']]);
 
     const specDir = path.join(project, '.taskloom/specs/001-add-login-page');
     for (const f of ['spec.md', 'implementation_plan.json', 'task_logs.json', 'qa_report.md']) expect(existsSync(path.join(specDir, f))).toBe(true);
@@ -70,6 +71,7 @@ describe('task runs of the demo backend', () => {
     expect(last).toMatchObject({ phase: 'failed', message, overallProgress: 26 });
     expect(h.named('exit')[0][1]).toBe(code);
     expect(h.events.at(-1)![0]).toBe('exit');
+    expect(h.closedRuns.map(([run, end]) => [run.taskId, end])).toEqual([['t', 'failed']]);
   });
 
   it('stops a slow run together with its whole process tree and emits no exit', async () => {
@@ -86,6 +88,8 @@ describe('task runs of the demo backend', () => {
     await h.waitFor(() => leader.exitCode !== null || leader.signalCode !== null);
     await h.waitFor(() => !isAlive(helperPid));
     expect(h.named('exit')).toEqual([]);
+    await h.waitFor(() => h.closedRuns.length > 0);
+    expect(h.closedRuns).toEqual([[{ taskId: 'task-1', projectId: 'proj-1', projectPath: project }, 'stopped']]);
     expect(h.manager.getTaskContext('task-1')).toBeUndefined();
   });
 
@@ -117,6 +121,8 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.state.getProcess('t')?.spawnId).toBe(second.spawnId);
     await h.waitFor(() => h.named('exit').length === 1);
     expect(h.named('exit')[0][1]).toBe(0);
+    // The replaced run's end leaves the log to the run that replaced it.
+    expect(h.closedRuns.map(([, end]) => end)).toEqual(['completed']);
   });
 
   it('kill-all ends a child that ignores the terminate request', async () => {

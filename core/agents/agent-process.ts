@@ -5,7 +5,7 @@ import type { AccountFailover } from './account-failover';
 import type { AgentState, ProcessType } from './agent-state';
 import type { BackendLocation } from './backend-location';
 import { isDebug } from './debug-flag';
-import type { EnvBlock } from './deps';
+import type { EndedRun, EnvBlock, RunEnd } from './deps';
 import type { RunEnvironment } from './run-environment';
 import { RunOutput, type RunOutputDeps } from './run-output';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
@@ -19,6 +19,7 @@ export class AgentProcessManager {
     private readonly environment: RunEnvironment,
     private readonly backend: BackendLocation,
     private readonly failover: AccountFailover,
+    private readonly closeRunLog: (run: EndedRun, end: RunEnd) => Promise<void> = async () => undefined,
   ) {}
 
   /**
@@ -92,7 +93,7 @@ export class AgentProcessManager {
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk, 'stderr'));
 
     child.once('exit', (code) => {
-      this.handleExit(taskId, spawnId, output, code, processType, prepared.profileId, projectId).catch((err) => {
+      this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId).catch((err) => {
         console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
         this.output.emitter.emit('exit', taskId, code, processType, projectId);
       });
@@ -116,10 +117,15 @@ export class AgentProcessManager {
     return new RunOutput(this.output, taskId, processType === 'spec-creation', projectId);
   }
 
-  private async handleExit(taskId: string, spawnId: number, output: RunOutput, code: number | null, processType: ProcessType, profileId?: string, projectId?: string): Promise<void> {
+  private async handleExit(run: EndedRun, spawnId: number, output: RunOutput, code: number | null, processType: ProcessType, profileId?: string): Promise<void> {
+    const { taskId, projectId } = run;
     output.end();
     this.state.deleteProcessIfOwned(taskId, spawnId);
-    if (this.state.wasSpawnKilled(spawnId)) {
+    const killed = this.state.wasSpawnKilled(spawnId);
+    // Before anything hears of the end (a restart among them). A newer run of the task, started
+    // while this one was dying, owns the log from now on.
+    if (!this.state.getProcess(taskId)) await this.closeRunLog(run, killed ? 'stopped' : code === 0 ? 'completed' : 'failed');
+    if (killed) {
       this.state.clearKilledSpawn(spawnId);
       return;
     }

@@ -19,6 +19,7 @@ import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
@@ -80,7 +81,7 @@ export class AgentQueueManager {
 
   async persistRoadmapProgress(projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean): Promise<void> {
     try {
-      const record = { phase, progress, message, started_at: startedAt, last_update_at: new Date().toISOString(), is_running: isRunning };
+      const record = { phase, progress, message, started_at: startedAt, last_update_at: nowIso(), is_running: isRunning };
       await writeFileAtomic(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), toJsonText(record));
     } catch (err) {
       console.debug('[AgentQueue] Could not write roadmap progress:', messageOf(err));
@@ -287,7 +288,7 @@ export class AgentQueueManager {
     let phase = 'analyzing';
     let progress = 10;
     let tail = '';
-    const startedAt = new Date().toISOString();
+    const startedAt = nowIso();
     const writer = this.progressWriter(projectPath);
     writer.write(projectPath, phase, progress, 'Starting roadmap generation...', startedAt, true);
 

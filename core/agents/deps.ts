@@ -131,8 +131,20 @@ export interface ProjectStoreLike {
   getProjects(): readonly ProjectLike[];
 }
 
+/** How a run of a task ended: its exit code, or a stop that killed it. */
+export type RunEnd = 'completed' | 'failed' | 'stopped';
+
+/** The run whose process is gone: its task, and the project it ran in. */
+export interface EndedRun {
+  taskId: string;
+  projectId?: string;
+  projectPath: string;
+}
+
 export interface AgentTasks {
   projectStore: ProjectStoreLike;
+  /** Closes what the run left open in its task's log; never rejects. */
+  closeRunLog?(run: EndedRun, end: RunEnd): Promise<void>;
 }
 
 export interface AgentPlanning {

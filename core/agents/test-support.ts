@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, readFileSync, existsSync, writeFileSync, rmSync
 import os from 'node:os';
 import path from 'node:path';
 import { AgentManager, type AgentManagerDeps, type RunRequest } from './agent-manager';
-import type { AgentPlanning, ClaudeProfileLike, EnvBlock, ProjectLike, RateLimitDetection } from './deps';
+import type { AgentPlanning, AgentTasks, ClaudeProfileLike, EndedRun, EnvBlock, ProjectLike, RateLimitDetection, RunEnd } from './deps';
 
 export interface FakeProfile extends ClaudeProfileLike {
   configDir: string;
@@ -36,6 +36,8 @@ export interface Harness {
   active: { id: string };
   autoSwitch: { enabled: boolean; autoSwitchOnRateLimit: boolean; autoSwitchOnAuthFailure: boolean };
   registered: Map<string, unknown>;
+  /** Each run whose log the runtime asked to close, with how it ended. */
+  closedRuns: Array<[EndedRun, RunEnd]>;
   home: string;
   record: string;
   waitFor(predicate: () => boolean, timeoutMs?: number): Promise<void>;
@@ -56,6 +58,8 @@ export interface HarnessOptions {
   answersRestarts?: boolean;
   /** The planning features' record conversions, for tests that read the runs' events as the UI does. */
   planning?: Partial<AgentPlanning>;
+  /** What closes an ended run's log besides recording it (the task domain's closer, for tests of the whole core). */
+  closeRunLog?: AgentTasks['closeRunLog'];
 }
 
 const RATE_LIMIT = /Limit reached\s*·\s*resets|rate_limit_error/i;
@@ -64,6 +68,7 @@ const AUTH = /authentication_error|API Error: 401/i;
 export function createHarness(options: HarnessOptions = {}): Harness {
   const home = makeTempDir('agents-home-');
   const record = path.join(home, 'record.jsonl');
+  const closedRuns: Harness['closedRuns'] = [];
   const profiles: FakeProfile[] = [
     { id: 'p1', name: 'Work', isAuthenticated: true, configDir: path.join(home, 'claude-work') },
     { id: 'p2', name: 'Personal', isAuthenticated: true, configDir: path.join(home, 'claude-personal') },
@@ -131,6 +136,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     tasks: {
       projectStore: { getProjects: () => options.projects ?? [] },
+      closeRunLog: async (run, end) => {
+        closedRuns.push([run, end]);
+        await options.closeRunLog?.(run, end);
+      },
     },
     planning: {
       buildMemoryEnvVars: () => ({}),
@@ -167,6 +176,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     active,
     autoSwitch,
     registered,
+    closedRuns,
     home,
     record,
     waitFor,

@@ -56,6 +56,7 @@ describe('failure codes of real git runs', () => {
     ["fatal: could not read Username for 'https://example.test': terminal prompts disabled", 'authentication'],
     ['git@example.test: Permission denied (publickey).\nfatal: Could not read from remote repository.', 'authentication'],
     ["remote: Repository not found.\nfatal: repository 'https://example.test/o/r.git/' not found", 'not-found'],
+    ["error: No such remote 'origin'", 'no-remote'],
     ['fatal: the remote end hung up unexpectedly', 'failed'],
   ])('reads %j as %s', (output, code) => {
     expect(gitFailureCode(output)).toBe(code);

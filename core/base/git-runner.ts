@@ -5,10 +5,11 @@ import { messageOf } from '../../shared/error-text';
 
 /**
  * What went wrong, read once here from git's own report so that callers branch on the code and
- * never on message text. `git-missing`: git itself could not be started; `not-found`: a revision,
- * branch, path or remote git was asked for does not exist.
+ * never on message text. `git-missing`: git itself could not be started; `no-remote`: the repository
+ * has no remote of the name asked for; `not-found`: a revision, branch, path or remote repository git
+ * was asked for does not exist.
  */
-export type GitErrorCode = 'not-a-repository' | 'conflict' | 'dirty-tree' | 'authentication' | 'not-found' | 'timeout' | 'git-missing' | 'output-too-large' | 'failed';
+export type GitErrorCode = 'not-a-repository' | 'conflict' | 'dirty-tree' | 'authentication' | 'no-remote' | 'not-found' | 'timeout' | 'git-missing' | 'output-too-large' | 'failed';
 
 // Checked in this order: a message can match more than one (a missing private repository reads
 // as "not found" behind a refused login).
@@ -17,7 +18,8 @@ const FAILURE_PATTERNS: Array<[GitErrorCode, RegExp]> = [
   ['authentication', /authentication failed|could not read (username|password)|terminal prompts disabled|permission denied \(publickey|access denied|invalid credentials|invalid username or password/i],
   ['conflict', /^CONFLICT \(|automatic merge failed|needs merge|unmerged files|you have unmerged paths|could not apply/im],
   ['dirty-tree', /would be overwritten by|please commit your changes or stash them|contains modified or untracked files|your local changes/i],
-  ['not-found', /unknown revision|needed a single revision|not a valid (object name|ref|branch name)|did not match any|invalid reference|couldn't find remote ref|repository\b.*\bnot found|does not appear to be a git repository|no such (ref|branch|remote)|is not a working tree|branch '.*' not found|does not exist/i],
+  ['no-remote', /no such remote/i],
+  ['not-found', /unknown revision|needed a single revision|not a valid (object name|ref|branch name)|did not match any|invalid reference|couldn't find remote ref|repository\b.*\bnot found|does not appear to be a git repository|no such (ref|branch)|is not a working tree|branch '.*' not found|does not exist/i],
 ];
 
 /** The code of a failed run from what git printed; `failed` when nothing more specific applies. */

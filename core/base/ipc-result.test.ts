@@ -3,6 +3,8 @@ import { fail, handleRequest, ok, requestGroup } from './ipc-result';
 import { fakeRouter } from './test-support';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
+import { checkedFieldsOf, isAbsolutePath, listOfAtMost } from '../../shared/contract/args/pieces';
+import { REQUEST_ARGS } from '../../shared/contract/args';
 
 const quiet = { error: () => {} };
 
@@ -102,6 +104,27 @@ describe('arguments against the signature of their channel', () => {
     expect(handler).toHaveBeenCalledWith(...args);
   });
 
+  it.each([
+    ['/home/me/app', 'linux', true],
+    ['C:\\Users\\me\\app', 'linux', false],
+    ['C:\\Users\\me\\app', 'win32', true],
+    ['\\\\server\\share', 'win32', true],
+    ['C:app', 'win32', false],
+    ['..', 'win32', false],
+    ['~/app', 'darwin', false],
+  ])('takes %j as an absolute path on %s: %s', (path, platform, absolute) => {
+    expect(isAbsolutePath(path, platform)).toBe(absolute);
+  });
+
+  it('refuses a list past its limit before looking at a single item', () => {
+    const item = vi.fn(() => true);
+    const schema = listOfAtMost(z.custom<number>(item), 3);
+    expect(schema.safeParse(Array.from({ length: 100_000 }, () => 1)).error?.issues[0].message).toBe('expected at most 3 items, received 100000');
+    expect(item).not.toHaveBeenCalled();
+    expect(schema.safeParse([1, 2, 3]).success).toBe(true);
+    expect(schema.safeParse('1,2').error?.issues[0].message).toMatch(/expected array, received string/);
+  });
+
   it('hands the handler only the positions of the signature', async () => {
     const router = fakeRouter();
     const handler = vi.fn(() => ok());
@@ -126,5 +149,55 @@ describe('arguments against the signature of their channel', () => {
     warn.mockRestore();
     await expect(router.invoke(C.GITLAB_MR_GET_DIFF, 'p1')).rejects.toThrow('Invalid arguments for gitlab:mr:getDiff: expected at least 2 arguments, received 1');
     expect(await router.invoke(C.GITLAB_MR_GET_DIFF, 'p1', 4)).toBe('diff');
+  });
+
+  it("names a list's limit whatever the registration answers other refusals", async () => {
+    const router = fakeRouter();
+    const group = requestGroup(router);
+    group.handle(C.TASK_ARCHIVE, { error: 'Failed', invalid: 'Failed to archive tasks' }, () => ok(true));
+    group.answer(C.GITLAB_MR_ASSIGN, () => true, () => false);
+    const ids = Array.from({ length: 10_001 }, (_, i) => `t${i}`);
+    expect(await router.invoke(C.TASK_ARCHIVE, 'p1', ids)).toEqual(fail('Invalid arguments for task:archive: argument 2: expected at most 10000 items, received 10001'));
+    expect(await router.invoke(C.TASK_ARCHIVE, 'p1', 'all')).toEqual(fail('Failed to archive tasks'));
+    await expect(router.invoke(C.GITLAB_MR_ASSIGN, 'p1', 1, Array.from({ length: 101 }, (_, i) => i))).rejects.toThrow('Invalid arguments for gitlab:mr:assign: argument 3: expected at most 100 items, received 101');
+  });
+
+  /** Where in the schema a list of no bound is taken, walking what the check reads; tuples have their length. */
+  function unboundedLists(schema: z.ZodType, at: string): string[] {
+    const def = schema.def as z.core.$ZodTypeDef & Record<string, unknown>;
+    const inner = (key: string) => unboundedLists(def[key] as z.ZodType, at);
+    const fields = schema instanceof z.ZodObject ? schema : checkedFieldsOf(schema);
+    if (fields) return Object.entries(fields.shape).flatMap(([key, field]) => unboundedLists(field as z.ZodType, `${at}.${key}`));
+    switch (def.type) {
+      case 'tuple':
+        return (def.items as z.ZodType[]).flatMap((item, index) => unboundedLists(item, `${at}[${index}]`));
+      case 'array': {
+        const bounded = (def.checks ?? []).some((check) => check._zod.def.check === 'max_length');
+        return [...(bounded ? [] : [at]), ...unboundedLists(def.element as z.ZodType, `${at}[]`)];
+      }
+      case 'optional':
+      case 'nullable':
+      case 'default':
+      case 'prefault':
+      case 'nonoptional':
+      case 'readonly':
+      case 'catch':
+        return inner('innerType');
+      case 'union':
+        return (def.options as z.ZodType[]).flatMap((option) => unboundedLists(option, at));
+      case 'pipe':
+        return [...inner('in'), ...inner('out')];
+      case 'record':
+      case 'map':
+      case 'set':
+        return [at];
+      default:
+        return [];
+    }
+  }
+
+  it('takes no list argument of any request without a limit', () => {
+    expect(Object.entries(REQUEST_ARGS).flatMap(([channel, schema]) => unboundedLists(schema, channel))).toEqual([]);
+    expect(unboundedLists(z.tuple([z.string(), z.object({ ids: z.array(z.string()).nullish() })]), 'x')).toEqual(['x[1].ids']);
   });
 });

@@ -6,6 +6,7 @@ import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
 import { checkArguments } from './request-args';
+import { isAbsentSetup } from './absent-setup';
 
 export function ok(): Success;
 export function ok<T>(data: T): Success<NoInfer<T>>;
@@ -22,8 +23,11 @@ export interface RequestOptions<A extends unknown[]> {
   args?: ZodType<A>;
   /** The failure's text for a call refused for its arguments, by either check, in place of the refusal's own text. */
   invalid?: string | ((args: readonly unknown[], refusal: string) => string);
-  /** Where a thrown error is logged (console by default), with the tag in front; false for not at all. */
-  log?: Pick<Console, 'error'> | false;
+  /**
+   * Where a thrown error is logged (console by default), with the tag in front; false for not at all.
+   * A missing program or remote goes to `info` (to `error` when the log has none).
+   */
+  log?: (Pick<Console, 'error'> & Partial<Pick<Console, 'info'>>) | false;
   tag?: string;
 }
 
@@ -33,7 +37,8 @@ export type RequestFn<Ch extends string, A extends unknown[] = unknown[]> = Answ
 /**
  * Registers one request; `options` may be just the failure's fallback text. Answers its disposer.
  * A call its contract's signature does not allow is refused before `options.args` is even tried;
- * arguments past the signature's last are dropped first.
+ * arguments past the signature's last are dropped first. A fixed `invalid` text never stands for
+ * a list's passing its limit: that refusal names the limit.
  */
 export function handleRequest<Ch extends string, A extends unknown[] = unknown[]>(
   ipc: IpcRouter,
@@ -47,7 +52,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   ipc.handle(channel as string, async (_event, ...sent) => {
     const refuse = (text: string) => fail(typeof invalid === 'function' ? invalid(sent, text) : (invalid ?? text));
     const checked = checkArguments(channel, sent);
-    if (checked.refusal !== undefined) return refuse(checked.refusal);
+    if (checked.refusal !== undefined) return checked.overLimit && typeof invalid !== 'function' ? fail(checked.refusal) : refuse(checked.refusal);
     const raw = checked.args;
     let args = raw as A;
     if (schema) {
@@ -58,7 +63,10 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
     try {
       return await fn(...args);
     } catch (error) {
-      if (log) log.error(tag ?? `[IPC] ${channel} failed:`, messageOf(error, String(error)));
+      if (log) {
+        const write = isAbsentSetup(error) && log.info ? log.info : log.error;
+        write.call(log, tag ?? `[IPC] ${channel} failed:`, messageOf(error, String(error)));
+      }
       return fail(typeof failure === 'function' ? failure(error) : messageOf(error, failure));
     }
   });
@@ -76,13 +84,14 @@ export function requestGroup(ipc: IpcRouter) {
      * Registers a request whose contract answers a bare value, not a result: a throw rejects the
      * page's call. A call its contract's signature does not allow is answered what `refused`
      * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
-     * serve) or, without it, rejected with that text.
+     * serve) or, without it, rejected with that text. A list past its limit is rejected naming it,
+     * since "nothing" would not say why.
      */
     answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
       ipc.handle(channel as string, (_event, ...sent) => {
         const checked = checkArguments(channel, sent);
         if (checked.refusal === undefined) return fn(...checked.args);
-        if (!refused) throw new Error(checked.refusal);
+        if (!refused || checked.overLimit) throw new Error(checked.refusal);
         console.warn(`[IPC] ${checked.refusal}`);
         return refused(checked.refusal);
       });

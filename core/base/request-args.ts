@@ -3,8 +3,10 @@
 // the channel, the argument and what was wrong.
 import type { ZodError } from 'zod';
 import { requestArgsOf } from '../../shared/contract/args';
+import { isOverLimit } from '../../shared/contract/args/pieces';
 
-export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string };
+/** A refusal `overLimit` is a list's passing its limit, which the refusal names. */
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; overLimit: boolean };
 
 /**
  * The call's arguments as its handler may take them, or why they do not match its channel's
@@ -16,7 +18,7 @@ export function checkArguments(channel: string, raw: readonly unknown[]): Checke
   if (!schema) return { args: [...raw] };
   const args = raw.slice(0, schema.def.items.length);
   const parsed = schema.safeParse(args);
-  return parsed.success ? { args } : { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}` };
+  return parsed.success ? { args } : { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, overLimit: isOverLimit(parsed.error.issues[0]) };
 }
 
 function describe(error: ZodError, count: number): string {

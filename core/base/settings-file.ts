@@ -82,12 +82,14 @@ const saveQueues = new Map<string, Promise<void>>();
 /**
  * Writes the whole object. The file holds account secrets, so it is private to the user, and it
  * goes through a temporary file and a rename: a crash mid-write must never reset every setting.
+ * `onSetAside` is told where a file that had become unreadable went, so the user can be.
  */
-export function writeSettingsFile(settings: StoredSettings, path = getSettingsPath()): Promise<void> {
+export function writeSettingsFile(settings: StoredSettings, path = getSettingsPath(), onSetAside?: (aside: string) => void): Promise<void> {
   const text = JSON.stringify(settings, null, 2);
   const save = async () => {
     // The caller merged its change into what it could read; an unreadable file read as nothing.
-    await setAsideUnreadableSettings(path);
+    const aside = await setAsideUnreadableSettings(path);
+    if (aside) onSetAside?.(aside);
     await writeFileAtomic(path, text, { mode: 0o600 });
   };
   const run = (saveQueues.get(path) ?? Promise.resolve()).then(save, save);

@@ -159,3 +159,27 @@ describe('account and repository set-up', () => {
     expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: false, error: 'Remote URL is not a GitHub repository' });
   });
 });
+
+describe('what a failure of the set-up logs', () => {
+  it('logs a missing gh and a missing origin as information, and a real failure as an error', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await setup([{ args: ['api', 'user'], exit: 1, stderr: 'HTTP 500: server error' }]);
+      const repo = await makeRepo(`${dir}/repo`);
+      const bare = fakeRouter();
+      const off = registerGithubOAuthHandlers(bare, { gh: new GhCli({ getGhPath: () => `${dir}/no-gh`, getEnv: () => ({ PATH: dir, HOME: dir }) }), git: createGitRunner(), openExternal, ...recorder, findGh: async () => null, isProjectPath: () => false });
+      expect(await bare.invoke('github:getToken')).toMatchObject({ success: false, error: expect.stringContaining('ENOENT') });
+      expect(await bare.invoke('github:detectRepo', repo)).toMatchObject({ success: false, error: expect.stringMatching(/No such remote 'origin'/i) });
+      off();
+      expect(await router.invoke('github:getUser')).toMatchObject({ success: false });
+
+      const lines = (spy: typeof info) => spy.mock.calls.map((call) => String(call[0]));
+      expect(lines(info)).toEqual(['[IPC] github:getToken failed:', '[IPC] github:detectRepo failed:']);
+      expect(lines(error)).toEqual(['[IPC] github:getUser failed:']);
+    } finally {
+      info.mockRestore();
+      error.mockRestore();
+    }
+  });
+});

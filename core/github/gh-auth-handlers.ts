@@ -164,7 +164,6 @@ async function startDeviceLogin(deps: GhAuthHandlerDeps, onStart: (login: Runnin
 export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerDeps): () => void {
   const { gh, git } = deps;
   const requests = requestGroup(ipc);
-  const invalid = 'Invalid arguments';
   requests.handle(C.GITHUB_CHECK_CLI, 'Failed to check GitHub CLI', async () => {
     if (!(await deps.findGh())) return ok({ installed: false });
     try {
@@ -214,7 +213,8 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     const list = parseJson(await gh.run(['repo', 'list', '--limit', '100', '--json', 'nameWithOwner,description,isPrivate']), ghRepoList);
     return ok({ repos: list.map((r) => ({ fullName: r.nameWithOwner, description: r.description ?? null, isPrivate: Boolean(r.isPrivate) })) });
   });
-  requests.handle(C.GITHUB_DETECT_REPO, { error: 'Failed to detect GitHub repository', args: z.tuple([z.string().min(1)]), invalid }, async (projectPath) => {
+  // The folder requests answer the argument check's own text, which names a folder refused.
+  requests.handle(C.GITHUB_DETECT_REPO, { error: 'Failed to detect GitHub repository', args: z.tuple([z.string().min(1)]) }, async (projectPath) => {
     const remote = (await git(projectPath, ['remote', 'get-url', 'origin'])).trim();
     const repo = repoFromRemoteUrl(remote);
     return repo ? ok(repo) : fail('Remote URL is not a GitHub repository');
@@ -225,7 +225,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     return ok(out.split('\n').map((l) => l.trim()).filter(Boolean));
   });
   const createOptions = z.object({ owner: z.string().nullish(), projectPath: z.string().min(1), isPrivate: z.boolean().nullish(), description: z.string().nullish() });
-  requests.handle(C.GITHUB_CREATE_REPO, { error: 'Failed to create repository', args: z.tuple([z.unknown(), createOptions]), invalid }, async (repoName, options) => {
+  requests.handle(C.GITHUB_CREATE_REPO, { error: 'Failed to create repository', args: z.tuple([z.unknown(), createOptions]) }, async (repoName, options) => {
     if (!isValidNewRepoName(repoName)) return fail('Invalid repository name. Use only letters, numbers, hyphens, underscores, and periods.');
     if (!deps.isProjectPath(options.projectPath)) return fail('The folder is not a project of this app');
     const login = (await gh.run(['api', 'user', '--jq', '.login'])).trim();
@@ -241,7 +241,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     return ok({ fullName, url: `https://${GITHUB_WEB_HOST}/${fullName}` });
   });
   const remoteOptions = z.object({ replaceOrigin: z.boolean().optional() }).nullish();
-  requests.handle(C.GITHUB_ADD_REMOTE, { error: 'Failed to add remote', args: z.tuple([z.string().min(1), z.unknown(), remoteOptions]), invalid }, async (projectPath, repoFullName, options?: { replaceOrigin?: boolean } | null) => {
+  requests.handle(C.GITHUB_ADD_REMOTE, { error: 'Failed to add remote', args: z.tuple([z.string().min(1), z.unknown(), remoteOptions]) }, async (projectPath, repoFullName, options?: { replaceOrigin?: boolean } | null) => {
     if (!isValidGitHubRepo(repoFullName)) return fail(INVALID_REPO);
     if (!deps.isProjectPath(projectPath)) return fail('The folder is not a project of this app');
     const remoteUrl = `https://${GITHUB_WEB_HOST}/${repoFullName}.git`;

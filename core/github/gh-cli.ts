@@ -12,8 +12,10 @@ export class GhCliError extends Error {
     message: string,
     readonly stderr: string,
     readonly exitCode: number,
+    /** Why gh could not be started (a missing gh is an ENOENT of the spawn). */
+    cause?: Error,
   ) {
-    super(message);
+    super(message, cause ? { cause } : undefined);
   }
 }
 
@@ -55,7 +57,7 @@ export class GhCli {
     const [path, env] = await Promise.all([this.path(), this.env()]);
     const result = await this.runner(path, args, { env, cwd: options.cwd, input: options.input, timeoutMs: options.timeoutMs ?? GH_TIMEOUT_MS });
     const command = `gh ${args.slice(0, 2).join(' ')}`;
-    if (result.spawnError) throw new GhCliError(`${command} could not start: ${result.spawnError.message}`, '', -1);
+    if (result.spawnError) throw new GhCliError(`${command} could not start: ${result.spawnError.message}`, '', -1, result.spawnError);
     if (result.timedOut) throw new GhCliError(`${command} timed out`, result.stderr, -1);
     if (result.code !== 0) {
       const detail = result.stderr.trim() || result.stdout.trim();

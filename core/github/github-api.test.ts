@@ -39,6 +39,17 @@ describe('REST requests', () => {
     expect(await client.githubFetch('secret', `${fake.url}/repos/acme/app`)).toMatchObject({ full_name: 'acme/app' });
   });
 
+  it.each([302, 307] as const)('fails a %i redirect to another host by its name without asking there, and follows one on its own origin', async (status) => {
+    const spy = vi.fn(fetch);
+    const client = new GitHubClient({ apiUrl: fake.url, fetchImpl: spy });
+    fake.redirect('/repos/acme/app/issues', 'https://elsewhere.example/repos/acme/app/issues', { status });
+    await expect(client.githubFetch('secret', '/repos/acme/app/issues')).rejects.toThrow(`GitHub answered ${status}, a redirect to elsewhere.example, which is not ${new URL(fake.url).host}`);
+    expect(spy.mock.calls.map(([url]) => new URL(String(url)).host)).toEqual([new URL(fake.url).host]);
+    fake.redirect('/repos/acme/old', `${fake.url}/repos/acme/app`, { status });
+    expect(await client.githubFetch('secret', '/repos/acme/old')).toMatchObject({ full_name: 'acme/app' });
+    expect(fake.requests.at(-1)!.headers.authorization).toBe('Bearer secret');
+  });
+
   it('gives up on a stalled answer with a time-out instead of hanging', async () => {
     const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 50 });
     fake.latencyMs = 2000;

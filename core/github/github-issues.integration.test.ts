@@ -86,7 +86,10 @@ describe('GitHub issues over the bridge', () => {
       expect(client.events(C.GITHUB_INVESTIGATION_COMPLETE)[0]).toEqual([projectId, expect.objectContaining({ issueNumber: 7, taskId: '001-issue-number-7' })]);
 
       const imported = await client.request(C.GITHUB_IMPORT_ISSUES, projectId, [1, 2]);
-      expect(imported).toEqual({ success: true, data: { success: true, imported: 2, failed: 0, tasks: [] } });
+      expect(imported).toEqual({
+        success: true,
+        data: { success: true, imported: 2, failed: 0, tasks: [expect.objectContaining({ specId: '002-issue-number-1', title: 'Issue number 1' }), expect.objectContaining({ specId: '003-issue-number-2', title: 'Issue number 2' })] },
+      });
       expect(readdirSync(join(projectPath, '.taskloom', 'specs')).sort()).toEqual(['001-issue-number-7', '002-issue-number-1', '003-issue-number-2']);
 
       const tasks = await client.request<Array<{ specId: string; status: string }>>(C.TASK_LIST, projectId);

@@ -42,7 +42,16 @@ describe('import', () => {
     const answer = await router.invoke('github:importIssues', 'p1', [1, 999, 3]);
     expect(answer).toEqual({
       success: true,
-      data: { success: false, imported: 2, failed: 1, tasks: [], errors: [expect.stringMatching(/^Failed to import #999: GitHub API error: 404 - \{"message":"Not Found"/)] },
+      data: {
+        success: false,
+        imported: 2,
+        failed: 1,
+        tasks: [
+          expect.objectContaining({ id: '005-fix-crash-on-start-macos', specId: '005-fix-crash-on-start-macos', projectId: 'p1', title: 'Fix: crash on start (macOS)', status: 'backlog', specsPath: join(specsDir(), '005-fix-crash-on-start-macos') }),
+          expect.objectContaining({ specId: '006-etc', title: '../../etc', metadata: expect.objectContaining({ githubIssueNumber: 3 }) }),
+        ],
+        errors: [expect.stringMatching(/^Failed to import #999: GitHub API error: 404 - \{"message":"Not Found"/)],
+      },
     });
     expect((await readdir(specsDir())).sort()).toEqual(['004-older', '005-fix-crash-on-start-macos', '006-etc']);
     expect(await readSpec('005-fix-crash-on-start-macos', 'task_metadata.json')).toEqual({
@@ -103,6 +112,20 @@ describe('investigation', () => {
     expect((await investigate(999)).at(-1)).toEqual({ channel: 'github:investigationError', args: ['p1', expect.stringMatching(/^GitHub API error: 404/)] });
     await tp.setEnv('GITHUB_REPO=acme/app\n');
     expect(await investigate(1)).toEqual([{ channel: 'github:investigationError', args: ['p1', 'No GitHub token or repository configured'] }]);
+  });
+});
+
+describe('an issue title that is not valid UTF-8', () => {
+  it('keeps what can be read of it, in the folder name, the plan and the answer', async () => {
+    const issue = JSON.stringify(fake.addIssue('acme/app', { number: 11, title: '@TITLE@' }));
+    const [before, after] = issue.split('@TITLE@') as [string, string];
+    // "Café au lait" with its é in Latin-1: one byte that is no UTF-8.
+    const title = Buffer.from('Caf\xe9 au lait', 'latin1');
+    fake.inject({ path: '/repos/acme/app/issues/11', status: 200, text: Buffer.concat([Buffer.from(before), title, Buffer.from(after)]) });
+    const answer = (await router.invoke('github:importIssues', 'p1', [11])) as { data: { imported: number; tasks: Array<{ specId: string; title: string }> } };
+    expect(answer.data.imported).toBe(1);
+    expect(answer.data.tasks.map((t) => [t.specId, t.title])).toEqual([['001-caf-au-lait', 'Caf\uFFFD au lait']]);
+    expect(await readSpec('001-caf-au-lait', 'implementation_plan.json')).toMatchObject({ feature: 'Caf\uFFFD au lait' });
   });
 });
 

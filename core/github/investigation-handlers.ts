@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitHubInvestigationResult, GitHubInvestigationStatus, GitHubIssueImportResult } from '../../shared/types/github-issues';
 import type { RunStarter } from '../tasks/task-starter';
+import { newBacklogTask } from '../tasks/spec-folder';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GitHubClient } from './github-api';
 import { resolveAccess, type ProjectLookup } from './github-access';
@@ -77,7 +78,7 @@ async function investigate(deps: InvestigationHandlerDeps, projectId: string, is
 export function registerImportHandlers(ipc: IpcRouter, deps: Omit<InvestigationHandlerDeps, 'getMainWindow' | 'send'>): () => void {
   const requests = requestGroup(ipc);
   const args = z.tuple([z.string().min(1), z.array(z.number().int().positive())]);
-  requests.handle(C.GITHUB_IMPORT_ISSUES, { error: 'Failed to import issues', args, invalid: 'Invalid arguments' }, async (projectId, issueNumbers) => {
+  requests.handle(C.GITHUB_IMPORT_ISSUES, { error: 'Failed to import issues', args }, async (projectId, issueNumbers) => {
     const outcome = await resolveAccess(deps.projects, deps.client, projectId);
     if (!outcome.ok) return fail(outcome.error);
     const { project, config, repo } = outcome.access;
@@ -91,6 +92,7 @@ export function registerImportHandlers(ipc: IpcRouter, deps: Omit<InvestigationH
         const htmlUrl = String(issue.html_url ?? '');
         const description = buildImportDescription(issue.number as number, title, htmlUrl, labels, issue.body as string | null);
         const spec = await createSpecForIssue(project, issue.number as number, title, description, htmlUrl, labels, project.settings.mainBranch);
+        result.tasks.push(newBacklogTask({ specId: spec.specId, specDir: spec.specDir, projectId: project.id, title: spec.title, description: spec.taskDescription, metadata: { ...spec.metadata } }));
         void deps.starter.startCreated(project.id, spec.specId).then((outcome) => {
           if ('error' in outcome) console.warn(`[GitHub] Imported #${number} as ${spec.specId}, but its run did not start: ${outcome.error}`);
         });

@@ -54,6 +54,16 @@ describe('connection test', () => {
   });
 });
 
+describe('an issue list redirected to another host', () => {
+  it('fails naming that host instead of answering no issues', async () => {
+    fake.redirect('/repos/acme/app/issues', 'https://elsewhere.example/repos/acme/app/issues', { status: 307 });
+    expect(await router.invoke('github:getIssues', 'p1', 'open', 1, false)).toEqual({
+      success: false,
+      error: `GitHub answered 307, a redirect to elsewhere.example, which is not ${new URL(fake.url).host}; the redirect was not followed`,
+    });
+  });
+});
+
 describe('issue pages', () => {
   const page = async (repo: string, n: number, fetchAll = false) => {
     await tp.setEnv(`GITHUB_TOKEN=t\nGITHUB_REPO=${repo}\n`);

@@ -6,7 +6,8 @@ import { messageOf } from '../../shared/error-text';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { GitHubClient } from './github-api';
 import { resolveAccess, type ProjectLookup } from './github-access';
-import { fetchIssue, fetchIssueComments, fetchIssues, REPOSITORIES_PAGE, REPOSITORY_ANSWER, transformIssue, transformRepository } from './issue-queries';
+import { fetchIssue, fetchIssueComments, fetchIssues, issuesPage, REPOSITORIES_PAGE, REPOSITORY_ANSWER, transformIssue, transformRepository } from './issue-queries';
+import { nowIso } from '../../shared/iso-time';
 
 export interface IssueHandlerDeps {
   projects: ProjectLookup;
@@ -26,8 +27,8 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
     const { config, repo } = outcome.access;
     try {
       const info = await client.githubRead(config.token, `/repos/${repo}`, REPOSITORY_ANSWER);
-      await client.githubFetch(config.token, `/repos/${repo}/issues?state=open&per_page=1`);
-      return ok({ connected: true, repoFullName: info.full_name as string, repoDescription: (info.description as string | null) ?? null, lastSyncedAt: new Date().toISOString() });
+      await client.githubRead(config.token, `/repos/${repo}/issues?state=open&per_page=1`, issuesPage(1));
+      return ok({ connected: true, repoFullName: info.full_name as string, repoDescription: (info.description as string | null) ?? null, lastSyncedAt: nowIso() });
     } catch (error) {
       return ok({ connected: false, error: messageOf(error, 'Failed to connect to GitHub') });
     }

@@ -17,6 +17,8 @@ export interface IssueSpecMetadata {
 export interface IssueSpecResult {
   specId: string;
   specDir: string;
+  /** The title as written into the plan, which the board shows. */
+  title: string;
   taskDescription: string;
   metadata: IssueSpecMetadata;
 }
@@ -44,7 +46,7 @@ export async function createSpecForIssue(
       [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata),
     },
   });
-  return { specId, specDir, taskDescription: description, metadata };
+  return { specId, specDir, title, taskDescription: description, metadata };
 }
 
 export interface IssueComment {

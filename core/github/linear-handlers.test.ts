@@ -65,8 +65,8 @@ describe('Linear import', () => {
     const b = fake.addIssue(team.id, { title: 'Second', url: 'javascript:alert(1)' });
     await mkdir(join(tp.dir, '.taskloom', 'specs', '12-x'), { recursive: true });
     await mkdir(join(tp.dir, '.taskloom', 'specs', '0007-y'));
-    const answer = await router.invoke('linear:importIssues', 'p1', [a.id, b.id, 'missing']);
-    expect(answer).toEqual({ success: true, data: { success: true, imported: 2, failed: 0 } });
+    const answer = await router.invoke('linear:importIssues', 'p1', [a.id, b.id, 'ENG-99999']);
+    expect(answer).toEqual({ success: true, data: { success: false, imported: 2, failed: 1, errors: ['Failed to import ENG-99999: Linear has no such issue'] } });
     const dirs = (await readdir(join(tp.dir, '.taskloom', 'specs'))).sort();
     // Newest update first, as Linear answers.
     expect(dirs).toEqual(['0007-y', '008-second', '009-login-page', '12-x']);
@@ -87,6 +87,15 @@ describe('Linear answers of the wrong shape', () => {
   ])('%s fails in words, naming the status', async (channel, args, body, what) => {
     fake.inject(200, body);
     expect(JSON.stringify(await router.invoke(channel, 'p1', ...args))).toContain(`Linear answered 200 with something other than ${what}`);
+  });
+
+  it('fails a request redirected to another host, naming it, and imports nothing', async () => {
+    fake.redirect('https://elsewhere.example/graphql', 307);
+    expect(await router.invoke('linear:importIssues', 'p1', ['i1'])).toEqual({
+      success: false,
+      error: `Linear answered 307, a redirect to elsewhere.example, which is not ${new URL(fake.url).host}; the redirect was not followed`,
+    });
+    expect(startCreated).not.toHaveBeenCalled();
   });
 
   it('imports nothing from an answer that does not hold issues', async () => {

@@ -14,6 +14,7 @@ import type { RunStarter } from '../tasks/task-starter';
 import type { ProjectLookup } from './github-access';
 import { ISSUE_COUNT_ANSWER, ISSUES_ANSWER, PROJECTS_ANSWER, TEAMS_ANSWER, type RawIssue } from './linear-answers';
 import { getLinearApiKey, type LinearClient } from './linear-api';
+import { nowIso } from '../../shared/iso-time';
 
 export interface LinearHandlerDeps {
   projects: ProjectLookup;
@@ -79,7 +80,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
         const count = await linear.linearGraphQL(keyed.key, `query($teamId: ID!) { issues(filter: { team: { id: { eq: $teamId } } }, first: ${LINEAR_ISSUE_COUNT_LIMIT}) { nodes { id } } }`, { teamId: team.id }, ISSUE_COUNT_ANSWER);
         issueCount = count.issues?.nodes?.length ?? 0;
       }
-      return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: new Date().toISOString() });
+      return ok({ connected: true, ...(team ? { teamName: team.name } : {}), issueCount, lastSyncedAt: nowIso() });
     } catch (error) {
       return ok({ connected: false, error: messageOf(error, 'Failed to connect to Linear') });
     }
@@ -108,7 +109,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     return ok(data.issues.nodes.map(flattenLabels));
   });
 
-  requests.handle(C.LINEAR_IMPORT_ISSUES, { error: 'Failed to import issues', args: z.tuple([id, z.array(z.string().min(1))]), invalid }, async (projectId, issueIds) => {
+  requests.handle(C.LINEAR_IMPORT_ISSUES, { error: 'Failed to import issues', args: z.tuple([id, z.array(z.string().min(1))]) }, async (projectId, issueIds) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
     const data = await linear.linearGraphQL(keyed.key, `query($ids: [ID!]!) { issues(filter: { id: { in: $ids } }) { nodes { ${IMPORT_FIELDS} } } }`, { ids: issueIds }, ISSUES_ANSWER);
@@ -122,6 +123,13 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
         result.failed += 1;
         errors.push(`Failed to import ${issue.identifier}: ${messageOf(error, 'Unknown error')}`);
       }
+    }
+    // An id Linear did not answer is an issue the user asked for and did not get: a failure.
+    const answered = new Set(data.issues.nodes.flatMap((issue) => [issue.id, issue.identifier]));
+    for (const missing of new Set(issueIds)) {
+      if (answered.has(missing)) continue;
+      result.failed += 1;
+      errors.push(`Failed to import ${missing}: Linear has no such issue`);
     }
     if (errors.length) result.errors = errors;
     result.success = result.failed === 0;

@@ -8,7 +8,7 @@ import { isValidGitHubRepo, normalizeRepoReference } from './repo-reference';
 
 export type { GitHubConfig };
 
-export type GitHubRest = Pick<GitHubClient, 'githubFetch' | 'githubFetchWithETag' | 'githubGraphQL' | 'clearETagCacheForProject'>;
+export type GitHubRest = Pick<GitHubClient, 'githubFetch' | 'githubRead' | 'githubFetchWithETag' | 'githubGraphQL' | 'clearETagCacheForProject'>;
 export type GhRunner = Pick<GhCli, 'run'>;
 
 export interface PRProjectAccess {

@@ -209,6 +209,55 @@ describe('the pull-request channels', () => {
     expect(await invoke(C.GITHUB_PR_STATUS_POLL_START, { projectId: 'p1', prNumbers: [7] })).toEqual({ success: false, error: 'No GitHub configuration found' });
   });
 
+  /** The channels over a client that gives up after 0.3 s, for answers that never end. */
+  const impatientRouter = () => {
+    const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
+    const access = { findProject: async () => project, getGitHubConfig: async (p: Project) => (await client.getGitHubConfig(p)) ?? undefined };
+    const odd = fakeRouter();
+    const off = registerPRHandlers(odd, { access, rest: client, gh: {} as never, reviews: {} as never, poller: { setSender() {} } as never, send: () => true, log: quiet });
+    return { odd, off };
+  };
+
+  describe('a pull request GitHub does not give', () => {
+    const reset = String(Math.floor(Date.now() / 1000) + 600);
+    const pulls = `/repos/${REPO}/pulls/7`;
+    it.each<[string, Parameters<FakeGitHub['inject']>[0] | 'stall', string | RegExp]>([
+      ['a 500', { path: pulls, status: 500, body: { message: 'Server Error' } }, /^GitHub API error: 500 - /],
+      ['a 502', { path: pulls, status: 502, text: '<html>Bad gateway</html>' }, /^GitHub API error: 502 - <html>Bad gateway/],
+      ['a 429', { path: pulls, status: 429, body: { message: 'Too many requests' }, headers: { 'Retry-After': '60' } }, /^GitHub API error: 429 - /],
+      ['a 403 with the rate limit at 0', { path: pulls, status: 403, body: { message: 'API rate limit exceeded' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': reset } }, new RegExp(`\\(X-RateLimit-Reset: ${reset}\\)$`)],
+      ['a stalled body', 'stall', 'GitHub request timed out after 0.3s'],
+      ['an HTML page', { path: pulls, status: 200, text: '<!doctype html><p>Sign in</p>' }, 'GitHub answered 200 with something other than a pull request'],
+      ['a cut body', { path: pulls, status: 200, text: '{"number":7,"title":"Pull req' }, 'GitHub answered 200 with something other than a pull request'],
+      ['an empty object', { path: pulls, status: 200, text: '{}' }, 'GitHub answered 200 with something other than a pull request'],
+      ['files that are not a list', { path: `${pulls}/files`, status: 200, text: '{"files":[]}' }, 'GitHub answered 200 with something other than a list of changed files'],
+      ['a redirect to another host', { path: pulls, status: 302, text: '', headers: { Location: 'https://elsewhere.example/x' } }, /^GitHub answered 302, a redirect to elsewhere\.example/],
+    ])('answers %s as the failure, not as no such pull request', async (_what, fault, error) => {
+      fake.addPull(REPO, { number: 7 });
+      const { odd, off } = impatientRouter();
+      if (fault === 'stall') fake.stallBody(pulls);
+      else fake.inject(fault);
+      expect(await odd.invoke(C.GITHUB_PR_GET, 'p1', 7)).toEqual({ error: expect.stringMatching(error) });
+      expect(await odd.invoke(C.GITHUB_PR_GET, 'p1', 8)).toBeNull();
+      off();
+    });
+
+    it('lets no odd answer pass as commits since the review, nor as a state that blocks nothing', async () => {
+      const pull = fake.addPull(REPO, { number: 7, draft: true });
+      await writeResult({ reviewed_commit_sha: 'old' });
+      fake.inject({ path: pulls, status: 200, text: '[]' });
+      expect(await invoke(C.GITHUB_PR_CHECK_NEW_COMMITS, 'p1', 7)).toEqual({ hasNewCommits: false, newCommitCount: 0 });
+      fake.inject({ path: `/repos/${REPO}/compare/old...${pull.head.sha}`, status: 500, body: { message: 'Server Error' } });
+      expect(await invoke(C.GITHUB_PR_CHECK_NEW_COMMITS, 'p1', 7)).toEqual({ hasNewCommits: false, newCommitCount: 0 });
+      fake.pullData(REPO).comparisons.set(`old...${pull.head.sha}`, { ahead_by: 2 });
+      expect(await invoke(C.GITHUB_PR_CHECK_NEW_COMMITS, 'p1', 7)).toEqual({ hasNewCommits: false, newCommitCount: 0 });
+      fake.setCheckRuns(REPO, pull.head.sha, [{ status: 'completed', conclusion: 'failure' }]);
+      fake.inject({ path: `/repos/${REPO}/commits/${pull.head.sha}/check-runs`, status: 200, text: '{}' });
+      expect(await invoke<MergeReadiness>(C.GITHUB_PR_CHECK_MERGE_READINESS, 'p1', 7)).toMatchObject({ isDraft: true, ciStatus: 'none' });
+      expect(await invoke<MergeReadiness>(C.GITHUB_PR_CHECK_MERGE_READINESS, 'p1', 7)).toMatchObject({ ciStatus: 'failing' });
+    });
+  });
+
   describe('a list GitHub does not give', () => {
     const reset = String(Math.floor(Date.now() / 1000) + 600);
     it.each<[string, Parameters<FakeGitHub['inject']>[0] | 'stall', string | RegExp]>([
@@ -222,10 +271,7 @@ describe('the pull-request channels', () => {
       ['nodes that are not a list', { path: '/graphql', status: 200, body: { data: { repository: { pullRequests: { nodes: {}, pageInfo: { hasNextPage: false } } } } } }, 'GitHub answered 200 with something other than a page of pull requests'],
     ])('answers %s as the failure, not as no pull requests', async (_what, fault, error) => {
       fake.addPull(REPO, { number: 7 });
-      const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
-      const access = { findProject: async () => project, getGitHubConfig: async (p: Project) => (await client.getGitHubConfig(p)) ?? undefined };
-      const odd = fakeRouter();
-      const off = registerPRHandlers(odd, { access, rest: client, gh: {} as never, reviews: {} as never, poller: { setSender() {} } as never, send: () => true, log: quiet });
+      const { odd, off } = impatientRouter();
       for (const channel of [C.GITHUB_PR_LIST, C.GITHUB_PR_LIST_MORE]) {
         if (fault === 'stall') fake.stallBody('/graphql');
         else fake.inject(fault);

@@ -1,6 +1,7 @@
 // Registers every channel of the pull-request feature, in one fixed order. These requests answer
 // bare values: whatever fails (no project, no GitHub access, bad arguments, GitHub refusing) is
-// each request's empty answer, never a thrown error.
+// each request's empty answer, never a thrown error; the list and one pull request carry GitHub's
+// failure in their answer, so the page can tell it from nothing.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import type { AnswerOf, ContractChannel } from '../../shared/contract';

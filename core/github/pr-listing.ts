@@ -1,11 +1,14 @@
 // The open pull requests of a project's repository, 100 a page from the GraphQL interface, and one
 // pull request in detail with all its changed files from the REST interface.
-import type { PRData, PRFile, PRListPage } from '../../shared/types/github-pr';
+import type { PRData, PRDetailsFailure, PRFile, PRListPage } from '../../shared/types/github-pr';
 import { z } from 'zod';
 import { messageOf } from '../../shared/error-text';
 import { UnexpectedAnswerError } from '../base/forge-answer';
+import { GitHubApiError } from './github-api';
 import type { GitHubConfig, GitHubRest } from './pr-deps';
 import { splitRepo } from './pr-deps';
+import { PR_FILES_PAGE, PR_FILES_PER_PAGE, PULL_ANSWER } from './pr-answers';
+import { PR_PAGE_SIZE as PAGE_SIZE } from '../../shared/list-limits';
 
 export const EMPTY_PR_PAGE: PRListPage = Object.freeze({ prs: [], hasNextPage: false, endCursor: null }) as PRListPage;
 
@@ -24,7 +27,6 @@ export const LIST_PRS_QUERY = `query($owner: String!, $repo: String!, $first: In
   }
 }`;
 
-const PAGE_SIZE = 100;
 // A pull request touching more files than this is shown with the first ones; GitHub itself stops
 // listing files at 3000.
 const MAX_FILE_PAGES = 30;
@@ -72,7 +74,7 @@ export function mapRestPRToData(pr: Json, files: readonly Json[]): PRData {
 }
 
 export interface PRListingDeps {
-  rest: Pick<GitHubRest, 'githubFetch' | 'githubGraphQL'>;
+  rest: Pick<GitHubRest, 'githubRead' | 'githubGraphQL'>;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -113,24 +115,38 @@ export async function fetchPRsFromGraphQL(deps: PRListingDeps, config: GitHubCon
   }
 }
 
-/** A pull request with every changed file (paged), or null. */
-export async function fetchPRDetails(deps: PRListingDeps, config: GitHubConfig, prNumber: number): Promise<PRData | null> {
+/**
+ * A pull request with every changed file (paged); null only when GitHub has no such pull request
+ * (404). Any other failure, an answer of another shape included, is answered as the failure, so the
+ * screen never shows one as a missing pull request.
+ */
+export async function fetchPRDetails(deps: PRListingDeps, config: GitHubConfig, prNumber: number): Promise<PRData | PRDetailsFailure | null> {
   const repo = splitRepo(config.repo);
   if (!repo || !Number.isSafeInteger(prNumber) || prNumber <= 0) return null;
   const base = `/repos/${repo.fullName}/pulls/${prNumber}`;
+  let pr: Json;
   try {
-    const pr = await deps.rest.githubFetch<Json>(config.token, base);
+    pr = await deps.rest.githubRead(config.token, base, PULL_ANSWER);
+  } catch (error) {
+    if (error instanceof GitHubApiError && error.status === 404) return null;
+    return detailsFailure(deps, prNumber, error);
+  }
+  try {
     const files: Json[] = [];
     for (let page = 1; page <= MAX_FILE_PAGES; page += 1) {
-      const batch = await deps.rest.githubFetch<Json[]>(config.token, `${base}/files?per_page=100&page=${page}`);
+      const batch = await deps.rest.githubRead(config.token, `${base}/files?per_page=${PR_FILES_PER_PAGE}&page=${page}`, PR_FILES_PAGE);
       files.push(...batch);
-      if (batch.length < 100) break;
+      if (batch.length < PR_FILES_PER_PAGE) break;
     }
     return mapRestPRToData(pr, files);
   } catch (error) {
-    (deps.log ?? console).warn(`[GitHub PR] Reading PR #${prNumber} failed: ${messageOf(error)}`);
-    return null;
+    return detailsFailure(deps, prNumber, error);
   }
+}
+
+function detailsFailure(deps: PRListingDeps, prNumber: number, error: unknown): PRDetailsFailure {
+  (deps.log ?? console).warn(`[GitHub PR] Reading PR #${prNumber} failed: ${messageOf(error)}`);
+  return { error: messageOf(error, 'Failed to read the pull request') };
 }
 
 export const isPRNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -5,6 +5,7 @@ import { writeFileAtomic, toJsonText } from '../base/atomic-file';
 import type { PRLogEntry, PRLogPhaseName, PRLogsUpdate, PRReviewLogs } from '../../shared/types/github-pr';
 import { getPRLogsPath } from './pr-review-files';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 export interface ParsedLogLine {
   source: string;
@@ -80,7 +81,7 @@ export function getPhaseFromSource(source: string): PRLogPhaseName {
 
 const PHASES: readonly PRLogPhaseName[] = ['context', 'analysis', 'synthesis'];
 
-export function createEmptyPRLogs(prNumber: number, repo: string, isFollowup: boolean, now = new Date().toISOString()): PRReviewLogs {
+export function createEmptyPRLogs(prNumber: number, repo: string, isFollowup: boolean, now = nowIso()): PRReviewLogs {
   const phase = (name: PRLogPhaseName) => ({ phase: name, status: 'pending' as const, started_at: null, completed_at: null, entries: [] });
   return {
     pr_number: prNumber,
@@ -104,7 +105,7 @@ export function addLogEntry(logs: PRReviewLogs, entry: PRLogEntry): boolean {
   return started;
 }
 
-export async function savePRLogs(projectPath: string, logs: PRReviewLogs, now = new Date().toISOString()): Promise<void> {
+export async function savePRLogs(projectPath: string, logs: PRReviewLogs, now = nowIso()): Promise<void> {
   logs.updated_at = now;
   await writeFileAtomic(getPRLogsPath(projectPath, logs.pr_number), toJsonText(logs));
 }

@@ -9,13 +9,16 @@ import type { GhRunner, GitHubConfig, GitHubRest } from './pr-deps';
 import { runGh, splitRepo } from './pr-deps';
 import { isPRNumber } from './pr-listing';
 import { getReviewResult, updateReviewResultFile } from './pr-review-files';
+import { REVIEW_ANSWER } from './pr-answers';
+import { ISSUE_ANSWER } from './issue-queries';
+import { nowIso } from '../../shared/iso-time';
 
 const SEVERITY_MARKERS: Record<string, string> = { critical: '🔴', high: '🟠', medium: '🟡', low: '🔵' };
 export const MERGE_METHODS: readonly PRMergeMethod[] = ['merge', 'squash', 'rebase'];
 const OWN_PR_REFUSALS = ['Can not request changes on your own pull request', 'Can not approve your own pull request'];
 
 export interface PRPostingDeps {
-  rest: Pick<GitHubRest, 'githubFetch'>;
+  rest: Pick<GitHubRest, 'githubRead'>;
   gh: GhRunner;
   /** Sends the re-read result to the UI, so its review state follows a change at once. */
   announce(projectPath: string, prNumber: number): Promise<void>;
@@ -73,7 +76,7 @@ export async function postReview(
   const forceApprove = options.forceApprove === true;
   const body = buildReviewBody(result, posted, selection, forceApprove);
   const endpoint = `/repos/${repo.fullName}/pulls/${prNumber}/reviews`;
-  const post = (event: string) => deps.rest.githubFetch<{ id: number }>(config.token, endpoint, { method: 'POST', body: JSON.stringify({ body, event }) });
+  const post = (event: string) => deps.rest.githubRead(config.token, endpoint, REVIEW_ANSWER, { method: 'POST', body: JSON.stringify({ body, event }) });
   let reviewId: number;
   try {
     reviewId = (await post(reviewEvent(result, posted, selection, forceApprove))).id;
@@ -96,7 +99,7 @@ export async function postReview(
     raw.review_id = reviewId;
     raw.has_posted_findings = true;
     raw.posted_finding_ids = [...new Set([...earlier, ...posted.map((f) => f.id)])];
-    raw.posted_at = new Date().toISOString();
+    raw.posted_at = nowIso();
   });
   await deps.announce(projectPath, prNumber);
   return true;
@@ -105,7 +108,7 @@ export async function postReview(
 export async function markReviewPosted(deps: Pick<PRPostingDeps, 'announce'>, projectPath: string, prNumber: number): Promise<boolean> {
   const changed = await updateReviewResultFile(projectPath, prNumber, (raw) => {
     raw.has_posted_findings = true;
-    raw.posted_at = new Date().toISOString();
+    raw.posted_at = nowIso();
   });
   if (changed) await deps.announce(projectPath, prNumber);
   return changed;
@@ -132,7 +135,7 @@ export async function deleteReview(deps: PRPostingDeps, projectPath: string, con
   const repo = config && splitRepo(config.repo);
   if (!result?.reviewId || !config || !repo) return false;
   try {
-    await deps.rest.githubFetch(config.token, `/repos/${repo.fullName}/pulls/${prNumber}/reviews/${Number(result.reviewId)}`, { method: 'DELETE' });
+    await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/pulls/${prNumber}/reviews/${Number(result.reviewId)}`, REVIEW_ANSWER, { method: 'DELETE' });
   } catch {
     return false;
   }
@@ -150,7 +153,7 @@ export async function assignPR(deps: Pick<PRPostingDeps, 'rest'>, config: GitHub
   const repo = config && splitRepo(config.repo);
   if (!config || !repo || !isPRNumber(prNumber) || typeof login !== 'string' || !login) return false;
   try {
-    await deps.rest.githubFetch(config.token, `/repos/${repo.fullName}/issues/${prNumber}/assignees`, { method: 'POST', body: JSON.stringify({ assignees: [login] }) });
+    await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/issues/${prNumber}/assignees`, ISSUE_ANSWER, { method: 'POST', body: JSON.stringify({ assignees: [login] }) });
     return true;
   } catch {
     return false;

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { parseJson } from '../base/json-text';
 import { writeFileAtomic, toJsonText } from '../base/atomic-file';
 import type { PRReviewFinding, PRReviewLogs, PRReviewResult, PRReviewStatus, PRFindingSeverity } from '../../shared/types/github-pr';
+import { nowIso } from '../../shared/iso-time';
 
 /** Always this folder, whatever the project's data-directory setting: the backend writes here. */
 export function getPRDir(projectPath: string): string {
@@ -87,7 +88,7 @@ export function mapFinding(raw: Raw): PRReviewFinding {
 }
 
 /** The runner's snake_case record as the UI reads it; a key absent or null takes its default. */
-export function mapReviewResult(raw: PRReviewFile, now = () => new Date().toISOString()): PRReviewResult {
+export function mapReviewResult(raw: PRReviewFile, now = () => nowIso()): PRReviewResult {
   return {
     prNumber: raw.pr_number ?? 0,
     repo: raw.repo ?? '',

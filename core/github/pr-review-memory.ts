@@ -7,6 +7,7 @@ import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import type { PRReviewFinding, PRReviewMemory, PRReviewResult } from '../../shared/types/github-pr';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 /** The part of the planning area's memory service a review needs; handed in by the composition root. */
 export interface EpisodeStore {
@@ -53,7 +54,7 @@ function patterns(findings: readonly PRReviewFinding[]): string[] {
 }
 
 /** The episode stored for a review: its name, group and content. */
-export function buildReviewEpisode(result: PRReviewResult, repo: string, isFollowup: boolean, now = new Date().toISOString()) {
+export function buildReviewEpisode(result: PRReviewResult, repo: string, isFollowup: boolean, now = nowIso()) {
   const verdict = result.overallStatus || 'unknown';
   const count = (severity: string) => result.findings.filter((f) => f.severity === severity).length;
   const summary: Record<string, unknown> = {

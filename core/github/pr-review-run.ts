@@ -13,6 +13,9 @@ import { splitRepo } from './pr-deps';
 import { PRLogCollector } from './pr-log-collector';
 import { getReviewResult } from './pr-review-files';
 import { savePRReviewToMemory, type ReviewMemoryDeps } from './pr-review-memory';
+import { CHECK_RUNS_ANSWER, PULL_ANSWER, USER_ANSWER } from './pr-answers';
+import { ISSUE_ANSWER } from './issue-queries';
+import { nowIso } from '../../shared/iso-time';
 
 export const CI_POLL_INTERVAL_MS = 20_000;
 export const CI_WAIT_LIMIT_MS = 30 * 60 * 1000;
@@ -64,7 +67,7 @@ export interface ReviewRunner {
 
 export interface PRReviewDeps {
   access: PRProjectAccess;
-  rest: Pick<GitHubRest, 'githubFetch'>;
+  rest: Pick<GitHubRest, 'githubRead'>;
   runner: ReviewRunner;
   /** Model identifier and thinking level of the pull-request feature, from the settings. */
   getPRSettings(): Promise<{ model?: string; thinkingLevel?: string }>;
@@ -119,7 +122,7 @@ const inProgressMarker = z.looseObject({
 });
 
 /** The in-progress answer of a runner that found another review of the pull request under way. */
-export function findInProgressResult(stdout: string, now = () => new Date().toISOString()): PRReviewResult | undefined {
+export function findInProgressResult(stdout: string, now = () => nowIso()): PRReviewResult | undefined {
   for (const line of stdout.split('\n')) {
     if (!line.startsWith(RESULT_MARKER)) continue;
     let raw: z.infer<typeof inProgressMarker>;
@@ -272,9 +275,8 @@ export class PRReviewService {
     const repo = splitRepo(config.repo);
     if (!repo) return;
     try {
-      const user = await this.deps.rest.githubFetch<{ login?: string }>(config.token, '/user');
-      if (!user.login) return;
-      await this.deps.rest.githubFetch(config.token, `/repos/${repo.fullName}/issues/${prNumber}/assignees`, { method: 'POST', body: JSON.stringify({ assignees: [user.login] }) });
+      const user = await this.deps.rest.githubRead(config.token, '/user', USER_ANSWER);
+      await this.deps.rest.githubRead(config.token, `/repos/${repo.fullName}/issues/${prNumber}/assignees`, ISSUE_ANSWER, { method: 'POST', body: JSON.stringify({ assignees: [user.login] }) });
     } catch (error) {
       this.log.warn(`[GitHub PR] Assigning the reviewer to PR #${prNumber} failed: ${messageOf(error)}`);
     }
@@ -286,8 +288,7 @@ export class PRReviewService {
       this.progress(projectId, prNumber, 'fetching', 5, 'Checking CI status...');
       const repo = splitRepo(config.repo);
       if (!repo) return true;
-      const pr = await this.deps.rest.githubFetch<{ head?: { sha?: string } }>(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`);
-      const sha = pr.head?.sha;
+      const sha = (await this.deps.rest.githubRead(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`, PULL_ANSWER)).head.sha;
       if (!sha) return true;
       const wait = await this.waitForCIChecks(config.token, repo.fullName, sha, (message) => this.progress(projectId, prNumber, 'fetching', 5, message), flag);
       return !(flag.cancelled || (!wait.success && !wait.timedOut));
@@ -314,8 +315,8 @@ export class PRReviewService {
     for (let poll = 0; poll < maxPolls; poll += 1) {
       if (flag.cancelled) return ended(false, false);
       try {
-        const answer = await this.deps.rest.githubFetch<{ check_runs?: Array<{ name: string; status: string }> }>(token, `/repos/${fullName}/commits/${encodeURIComponent(sha)}/check-runs?per_page=100`);
-        const running = (answer.check_runs ?? []).filter((run) => run.status === 'queued' || run.status === 'in_progress');
+        const answer = await this.deps.rest.githubRead(token, `/repos/${fullName}/commits/${encodeURIComponent(sha)}/check-runs?per_page=100`, CHECK_RUNS_ANSWER);
+        const running = answer.check_runs.filter((run) => run.status === 'queued' || run.status === 'in_progress');
         count = running.length;
         names = running.map((run) => run.name);
         if (count === 0) return { ...ended(true, false), hasInProgress: false };

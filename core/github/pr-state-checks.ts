@@ -4,6 +4,8 @@ import type { MergeReadiness, NewCommitsCheck, WorkflowsAwaitingApproval } from 
 import { messageOf } from '../../shared/error-text';
 import type { GitHubConfig, GitHubRest } from './pr-deps';
 import { splitRepo } from './pr-deps';
+import { GitHubApiError } from './github-api';
+import { CHECK_RUNS_ANSWER, COMBINED_STATUS_ANSWER, COMPARISON_ANSWER, PULL_ANSWER, WORKFLOW_RUNS_ANSWER } from './pr-answers';
 import { aggregateChecksStatus } from './pr-status-poller';
 import { getReviewResultPath, PR_REVIEW_FILE, readFilteredJson } from './pr-review-files';
 
@@ -14,7 +16,7 @@ export const DEFAULT_MERGE_READINESS: MergeReadiness = { isDraft: false, mergeab
 export const EMPTY_AWAITING: WorkflowsAwaitingApproval = { awaiting_approval: 0, workflow_runs: [], can_approve: false };
 
 export interface PRStateDeps {
-  rest: Pick<GitHubRest, 'githubFetch'>;
+  rest: Pick<GitHubRest, 'githubFetch' | 'githubRead'>;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -28,20 +30,23 @@ export async function checkNewCommits(deps: PRStateDeps, projectPath: string, co
   if (!reviewed || !config || !repo) return { ...EMPTY_NEW_COMMITS };
   let head: string;
   try {
-    head = String((await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`)).head?.sha ?? '');
+    head = (await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`, PULL_ANSWER)).head.sha;
   } catch {
     return { ...EMPTY_NEW_COMMITS };
   }
   const known = { lastReviewedCommit: reviewed, currentHeadCommit: head };
   if (head === reviewed) return { hasNewCommits: false, newCommitCount: 0, ...known, hasCommitsAfterPosting: false };
-  let comparison: Json;
+  let comparison: Json & { commits: Json[]; files?: Json[] | null };
   try {
-    comparison = await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/compare/${encodeURIComponent(reviewed)}...${encodeURIComponent(head)}`);
-  } catch {
-    // The reviewed commit is gone (a force push): everything counts as new.
-    return { hasNewCommits: true, newCommitCount: 1, ...known, hasCommitsAfterPosting: true };
+    comparison = await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/compare/${encodeURIComponent(reviewed)}...${encodeURIComponent(head)}`, COMPARISON_ANSWER);
+  } catch (error) {
+    // GitHub knows no such comparison when the reviewed commit is gone (a force push): everything
+    // counts as new. Any other failure tells nothing about the commits.
+    if (error instanceof GitHubApiError && error.status === 404) return { hasNewCommits: true, newCommitCount: 1, ...known, hasCommitsAfterPosting: true };
+    (deps.log ?? console).warn(`[GitHub PR] Commits of PR #${prNumber} since the review unreadable: ${messageOf(error)}`);
+    return { ...EMPTY_NEW_COMMITS };
   }
-  const commits = (comparison.commits ?? []) as Json[];
+  const commits = comparison.commits;
   const postedAt = (record.postedAt ?? record.posted_at) as string | undefined;
   let hasCommitsAfterPosting = false;
   if (postedAt) {
@@ -62,20 +67,21 @@ export async function checkMergeReadiness(deps: PRStateDeps, config: GitHubConfi
   if (!config || !repo) return { ...DEFAULT_MERGE_READINESS, blockers: [] };
   let pr: Json;
   try {
-    pr = await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`);
-  } catch {
+    pr = await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`, PULL_ANSWER);
+  } catch (error) {
+    (deps.log ?? console).warn(`[GitHub PR] PR #${prNumber} unreadable for its merge readiness: ${messageOf(error)}`);
     return { ...DEFAULT_MERGE_READINESS, blockers: [] };
   }
   const mergeable: MergeReadiness['mergeable'] = pr.mergeable === true ? 'MERGEABLE' : pr.mergeable === false || pr.mergeable_state === 'dirty' ? 'CONFLICTING' : 'UNKNOWN';
   const isBehind = pr.mergeable_state === 'behind';
   let ciStatus: MergeReadiness['ciStatus'] = 'none';
   try {
-    const sha = encodeURIComponent(String(pr.head?.sha ?? ''));
-    const combined = await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/commits/${sha}/status`);
-    const runs = await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/commits/${sha}/check-runs?per_page=100`);
+    const sha = encodeURIComponent(String(pr.head.sha));
+    const combined = await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/commits/${sha}/status`, COMBINED_STATUS_ANSWER);
+    const runs = await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/commits/${sha}/check-runs?per_page=100`, CHECK_RUNS_ANSWER);
     // Commit statuses and check runs together, the same way the status poller sees them: a
     // repository using both must not look green while its check runs fail.
-    const summary = aggregateChecksStatus(combined.statuses ?? [], runs.check_runs ?? [], Number(runs.total_count ?? 0));
+    const summary = aggregateChecksStatus(combined.statuses, runs.check_runs, runs.total_count ?? 0);
     ciStatus = ({ none: 'none', pending: 'pending', success: 'passing', failure: 'failing' } as const)[summary];
   } catch (error) {
     (deps.log ?? console).warn(`[GitHub PR] CI status of PR #${prNumber} unreadable: ${messageOf(error)}`);
@@ -92,11 +98,10 @@ export async function getWorkflowsAwaitingApproval(deps: PRStateDeps, config: Gi
   const repo = config && splitRepo(config.repo);
   if (!config || !repo) return { ...EMPTY_AWAITING, workflow_runs: [], error: 'No GitHub config' };
   try {
-    const pr = await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`);
-    const head = pr.head?.sha;
+    const head = (await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/pulls/${prNumber}`, PULL_ANSWER)).head.sha;
     if (!head) return { ...EMPTY_AWAITING, workflow_runs: [] };
-    const runs = await deps.rest.githubFetch<Json>(config.token, `/repos/${repo.fullName}/actions/runs?status=action_required&per_page=100`);
-    const waiting = ((runs.workflow_runs ?? []) as Json[])
+    const runs = await deps.rest.githubRead(config.token, `/repos/${repo.fullName}/actions/runs?status=action_required&per_page=100`, WORKFLOW_RUNS_ANSWER);
+    const waiting = runs.workflow_runs
       .filter((run) => run.head_sha === head)
       .map((run) => ({ id: run.id, name: run.name, html_url: run.html_url, workflow_name: run.workflow?.name ?? 'Unknown' }));
     return { awaiting_approval: waiting.length, workflow_runs: waiting, can_approve: true };
@@ -109,6 +114,7 @@ export async function approveWorkflow(deps: PRStateDeps, config: GitHubConfig | 
   const repo = config && splitRepo(config.repo);
   if (!config || !repo || !Number.isSafeInteger(runId) || runId <= 0) return false;
   try {
+    // GitHub confirms an approval by its status alone, with an empty body.
     await deps.rest.githubFetch(config.token, `/repos/${repo.fullName}/actions/runs/${runId}/approve`, { method: 'POST' });
     return true;
   } catch {

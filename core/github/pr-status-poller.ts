@@ -5,6 +5,8 @@ import type { PRChecksStatus, PRMergeableState, PRPollStatus, PRPollingMetadata,
 import { messageOf } from '../../shared/error-text';
 import type { GitHubRateLimitInfo } from './github-api';
 import type { GitHubRest } from './pr-deps';
+import type { AnswerShape } from '../base/forge-answer';
+import { CHECK_RUNS_ANSWER, COMBINED_STATUS_ANSWER, PULL_ANSWER, REVIEWS_PAGE } from './pr-answers';
 
 export const POLLING_INTERVALS = {
   ACTIVE: 60_000,
@@ -280,11 +282,11 @@ export class PRStatusPoller {
     if (!state) return undefined;
     const base = `/repos/${context.owner}/${context.repo}`;
     try {
-      const pr = await this.get<Json>(context, `${base}/pulls/${prNumber}`);
+      const pr = await this.get(context, `${base}/pulls/${prNumber}`, PULL_ANSWER);
       const updatedAt = Date.parse(pr.updated_at ?? '');
       state.lastActivity = Number.isNaN(updatedAt) ? this.now() : updatedAt;
       state.tier = this.now() - state.lastActivity < ACTIVITY_THRESHOLD_MS ? 'active' : 'stable';
-      const sha = String(pr.head?.sha ?? '');
+      const sha = pr.head.sha;
       state.checksStatus = await this.fetchChecksStatus(context, sha);
       state.reviewsStatus = await this.fetchReviewsStatus(context, prNumber);
       state.mergeableState = this.determineMergeableState(context, state, pr);
@@ -305,8 +307,8 @@ export class PRStatusPoller {
     }
   }
 
-  private async get<T>(context: PRPollingContext, endpoint: string): Promise<T> {
-    const answer = await this.rest.githubFetchWithETag<T>(context.token, endpoint);
+  private async get<T>(context: PRPollingContext, endpoint: string, shape: AnswerShape<T>): Promise<T> {
+    const answer = await this.rest.githubFetchWithETag(context.token, endpoint, shape);
     this.recordRateLimit(answer.rateLimitInfo);
     return answer.data;
   }
@@ -314,9 +316,9 @@ export class PRStatusPoller {
   private async fetchChecksStatus(context: PRPollingContext, sha: string): Promise<PRChecksStatus> {
     const base = `/repos/${context.owner}/${context.repo}/commits/${encodeURIComponent(sha)}`;
     try {
-      const combined = await this.get<Json>(context, `${base}/status`);
-      const runs = await this.get<Json>(context, `${base}/check-runs?per_page=100`);
-      return aggregateChecksStatus(combined.statuses ?? [], runs.check_runs ?? [], Number(runs.total_count ?? 0));
+      const combined = await this.get(context, `${base}/status`, COMBINED_STATUS_ANSWER);
+      const runs = await this.get(context, `${base}/check-runs?per_page=100`, CHECK_RUNS_ANSWER);
+      return aggregateChecksStatus(combined.statuses, runs.check_runs, runs.total_count ?? 0);
     } catch (error) {
       this.log.warn(`${TAG} Checks of ${context.owner}/${context.repo}@${sha.slice(0, 7)} unreadable: ${messageOf(error, 'Unknown error')}`);
       return 'none';
@@ -325,7 +327,7 @@ export class PRStatusPoller {
 
   private async fetchReviewsStatus(context: PRPollingContext, prNumber: number): Promise<PRReviewsStatus> {
     try {
-      return aggregateReviewsStatus(await this.get<Json[]>(context, `/repos/${context.owner}/${context.repo}/pulls/${prNumber}/reviews`));
+      return aggregateReviewsStatus(await this.get(context, `/repos/${context.owner}/${context.repo}/pulls/${prNumber}/reviews`, REVIEWS_PAGE));
     } catch (error) {
       this.log.warn(`${TAG} Reviews of PR #${prNumber} unreadable: ${messageOf(error, 'Unknown error')}`);
       return 'none';

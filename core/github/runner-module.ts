@@ -38,10 +38,12 @@ async function runQuietly(command: string, args: string[]): Promise<{ code: numb
   return { code: result.spawnError || result.timedOut ? -1 : result.code, output: `${result.stdout}${result.stderr}` };
 }
 
-function installHint(platform: NodeJS.Platform): string {
-  if (platform === 'win32') return 'winget install --id GitHub.cli';
-  if (platform === 'darwin') return 'brew install gh';
-  return 'see https://cli.github.com/';
+/** What to do about a missing gh: a command where the platform has one package manager, else the download page. */
+function ghMissingText(platform: NodeJS.Platform): string {
+  const missing = 'GitHub CLI (gh) is not installed.';
+  if (platform === 'win32') return `${missing} Install it with:\n  winget install --id GitHub.cli`;
+  if (platform === 'darwin') return `${missing} Install it with:\n  brew install gh`;
+  return `${missing} Install it from https://cli.github.com/`;
 }
 
 export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitHubModuleValidation> {
@@ -65,7 +67,7 @@ export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitH
   });
   if (!gh.found || !gh.path) {
     deps.captureException?.(new Error('gh CLI not found in bundled app'), { tags: { component: 'github-validation' }, extra: { ghInfo: gh, isPackaged: deps.isPackaged?.() ?? false } });
-    return { ...result, error: `GitHub CLI (gh) is not installed. Install it with:\n  ${installHint(platform)}` };
+    return { ...result, error: ghMissingText(platform) };
   }
   result.ghCliInstalled = true;
   result.ghCliPath = gh.path;

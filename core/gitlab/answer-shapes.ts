@@ -37,6 +37,12 @@ const changes = z.looseObject({ changes: z.array(z.looseObject({ diff: z.string(
 export const MR_CHANGES_ANSWER: AnswerShape<z.infer<typeof changes>> = { schema: changes, what: 'the changes of a merge request' };
 const commit = z.looseObject({ id: z.string() });
 export const COMMITS_PAGE: AnswerShape<Array<z.infer<typeof commit>>> = pageOf(commit, GITLAB_PER_PAGE, 'a list of commits');
+const mrNote = z.looseObject({ id: z.number(), body: z.string() });
+export const NOTE_ANSWER: AnswerShape<z.infer<typeof mrNote>> = { schema: mrNote, what: 'a note' };
+const rebase = z.looseObject({ rebase_in_progress: z.boolean() });
+export const REBASE_ANSWER: AnswerShape<z.infer<typeof rebase>> = { schema: rebase, what: 'a rebase' };
+const approval = z.looseObject({ iid: z.number() });
+export const APPROVAL_ANSWER: AnswerShape<z.infer<typeof approval>> = { schema: approval, what: 'the approvals of a merge request' };
 const user = z.looseObject({ id: z.number() });
 export const USER_ANSWER: AnswerShape<z.infer<typeof user>> = { schema: user, what: 'a user' };
 

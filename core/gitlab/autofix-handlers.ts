@@ -20,6 +20,7 @@ import { requestGroup } from '../base/ipc-result';
 import { z } from 'zod';
 import { readJsonFileOrSkip } from '../base/json-text';
 import { ISSUE_ANSWER, readOpenIssues, type OpenIssue } from './answer-shapes';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
 
@@ -158,7 +159,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
             progress({ phase: 'creating_spec', progress: 50, message: 'Creating spec from issue...' });
             const dir = join(getGitLabDir(project), 'issues');
             await mkdir(dir, { recursive: true });
-            const stamp = new Date().toISOString();
+            const stamp = nowIso();
             const state: GitLabAutoFixQueueState = { issueIid, project: typeof config.project === 'string' ? config.project : '', status: 'creating_spec', createdAt: stamp, updatedAt: stamp };
             const entry: Record<string, unknown> = {
               issue_iid: issueIid,
@@ -173,7 +174,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
             // The entry says a spec is being made: make it, so "created" below is true.
             const outcome = await createSpecForGitLabIssue(project, issue, config, project.settings?.mainBranch);
             if ('error' in outcome) {
-              await writeFileAtomic(file, JSON.stringify({ ...entry, error: outcome.error, updated_at: new Date().toISOString() }, null, 2));
+              await writeFileAtomic(file, JSON.stringify({ ...entry, error: outcome.error, updated_at: nowIso() }, null, 2));
               throw new Error(`Failed to create spec for issue #${issueIid}: ${outcome.error}`);
             }
             await writeFileAtomic(file, JSON.stringify({ ...entry, spec_id: outcome.stub.specId }, null, 2));
@@ -239,7 +240,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
             confidence: batch.confidence,
             reasoning: batch.reasoning,
             status: 'pending',
-            created_at: new Date().toISOString(),
+            created_at: nowIso(),
           };
           // The folder was made above; a batch id naming a subfolder is not a place to make one.
           await writeFileAtomic(file, JSON.stringify(record, null, 2), { createFolder: false });

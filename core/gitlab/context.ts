@@ -42,15 +42,16 @@ export const configOf = (ctx: GitLabContext, project: Project): Promise<GitLabCo
 /** The REST calls of one project's connection, with the project part of the path filled in. */
 export function restOf(ctx: GitLabContext, config: GitLabConfig) {
   const projectBase = `/projects/${encodeProjectPath(config.project)}`;
-  const call = <T>(endpoint: string, options?: GitLabRequestOptions) => gitlabFetch<T>(config.token, config.instanceUrl, endpoint, options, ctx.client);
   const json = (method: string, body?: unknown): GitLabRequestOptions => ({ method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  // A write is done only when GitLab answers what it made: its answer goes through a shape too.
+  const write = <T>(method: string, endpoint: string, body: unknown, shape: AnswerShape<T>) => gitlabRead(config.token, config.instanceUrl, endpoint, shape, ctx.client, json(method, body));
   return {
     projectBase,
-    get: <T>(endpoint: string) => call<T>(endpoint),
+    get: <T>(endpoint: string) => gitlabFetch<T>(config.token, config.instanceUrl, endpoint, {}, ctx.client),
     read: <T>(endpoint: string, shape: AnswerShape<T>) => gitlabRead(config.token, config.instanceUrl, endpoint, shape, ctx.client),
     getWithCount: <T>(endpoint: string) => gitlabFetchWithCount<T>(config.token, config.instanceUrl, endpoint, {}, ctx.client),
-    post: <T>(endpoint: string, body?: unknown) => call<T>(endpoint, json('POST', body)),
-    put: <T>(endpoint: string, body?: unknown) => call<T>(endpoint, json('PUT', body)),
+    post: <T>(endpoint: string, body: unknown, shape: AnswerShape<T>) => write('POST', endpoint, body, shape),
+    put: <T>(endpoint: string, body: unknown, shape: AnswerShape<T>) => write('PUT', endpoint, body, shape),
   };
 }
 

@@ -1,6 +1,7 @@
-// The GitLab REST v4 client: one time limit per request, one error type, and a token that goes
-// to the configured instance only.
+// The GitLab REST v4 client: one time limit per request, one error type, and a token and
+// redirects that stay on the configured instance.
 import { ANY_JSON, readAnswer, type AnswerShape } from '../base/forge-answer';
+import { fetchOnOrigin } from '../base/forge-fetch';
 import { GITLAB_API_TIMEOUT_MS, parseInstanceUrl, sanitizeToken } from './gitlab-config';
 
 export class GitLabAPIError extends Error {
@@ -24,7 +25,6 @@ export interface GitLabClientOptions {
 
 /** GitLab error pages can be whole HTML documents; the user sees the start only. */
 const MAX_ERROR_BODY = 300;
-const MAX_REDIRECTS = 5;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const isLoopback = (host: string) => LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -58,31 +58,18 @@ async function send(instanceUrl: string, token: string, endpoint: string, option
   const address = `${base}/api/v4${endpoint}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const doFetch = client.fetchImpl ?? fetch;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  for (const [name, value] of Object.entries(options.headers ?? {})) if (name.toLowerCase() !== 'private-token') headers[name] = value;
+  headers['PRIVATE-TOKEN'] = cleanToken;
   try {
-    let url = address;
-    let init: RequestInit = { ...options };
-    for (let hop = 0; ; hop++) {
-      const sameOrigin = new URL(url).origin === base;
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      for (const [name, value] of Object.entries(options.headers ?? {})) if (name.toLowerCase() !== 'private-token') headers[name] = value;
-      if (sameOrigin) headers['PRIVATE-TOKEN'] = cleanToken;
-      const response = await doFetch(url, { ...init, headers, redirect: 'manual', signal: controller.signal });
-      const location = response.headers.get('location');
-      if (response.status < 300 || response.status >= 400 || !location || hop >= MAX_REDIRECTS) {
-        if (!response.ok) {
-          const body = (await response.text()).slice(0, MAX_ERROR_BODY);
-          throw new GitLabAPIError(`GitLab API error: ${response.status} ${response.statusText} - ${body}`, response.status);
-        }
-        // Read the body inside the time limit, so a server that stalls mid-answer fails too.
-        return { status: response.status, text: await response.text(), headers: response.headers };
-      }
-      // A redirect elsewhere is followed without the token: only the configured instance gets it.
-      url = new URL(location, url).toString();
-      if (response.status === 303 || ((response.status === 301 || response.status === 302) && init.method && init.method !== 'GET')) {
-        init = { ...init, method: 'GET', body: undefined };
-      }
+    // Redirects are followed on the configured instance only, so the token never leaves it.
+    const response = await fetchOnOrigin({ service: 'GitLab', origin: base, fetchImpl: client.fetchImpl }, address, { ...options, headers, signal: controller.signal });
+    if (!response.ok) {
+      const body = (await response.text()).slice(0, MAX_ERROR_BODY);
+      throw new GitLabAPIError(`GitLab API error: ${response.status} ${response.statusText} - ${body}`, response.status);
     }
+    // Read the body inside the time limit, so a server that stalls mid-answer fails too.
+    return { status: response.status, text: await response.text(), headers: response.headers };
   } catch (error) {
     if (controller.signal.aborted && !(error instanceof GitLabAPIError)) {
       throw new GitLabAPIError(`GitLab API timeout after ${Math.round(timeoutMs / 1000)}s: ${address}`, 0);
@@ -100,9 +87,9 @@ export async function gitlabFetch<T = unknown>(token: string, instanceUrl: strin
   return bodyOf(await send(instanceUrl, token, endpoint, options, client), ANY_JSON) as T;
 }
 
-/** A GET whose answer must have `shape`; any other answer fails with what was expected. */
-export async function gitlabRead<T>(token: string, instanceUrl: string, endpoint: string, shape: AnswerShape<T>, client: GitLabClientOptions = {}): Promise<T> {
-  return bodyOf(await send(instanceUrl, token, endpoint, {}, client), shape);
+/** A request (a GET unless `options` say otherwise) whose answer must have `shape`; any other answer fails with what was expected. */
+export async function gitlabRead<T>(token: string, instanceUrl: string, endpoint: string, shape: AnswerShape<T>, client: GitLabClientOptions = {}, options: GitLabRequestOptions = {}): Promise<T> {
+  return bodyOf(await send(instanceUrl, token, endpoint, options, client), shape);
 }
 
 export async function gitlabFetchWithCount<T = unknown>(

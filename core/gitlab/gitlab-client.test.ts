@@ -133,13 +133,15 @@ describe('REST requests', () => {
     expect((await gitlabFetchWithCount(gitlab.token, gitlab.url, '/user')).totalCount).toBe(0);
   });
 
-  it('follows a redirect to another host without the token', async () => {
+  it.each([302, 307] as const)('fails a %i redirect to another host by its name, asking nothing there, and follows one on the instance', async (status) => {
     const other = await startFakeGitLab();
     try {
-      gitlab.redirect(/^\/user$/, `${other.url.replace('127.0.0.1', 'localhost')}/api/v4/user`);
-      await expect(gitlabFetch(gitlab.token, gitlab.url, '/user')).rejects.toThrow(/401/);
-      expect(other.requests).toHaveLength(1);
-      expect(other.requests[0]!.headers['private-token']).toBeUndefined();
+      const elsewhere = new URL(other.url.replace('127.0.0.1', 'localhost'));
+      gitlab.redirect(/^\/user$/, `${elsewhere.origin}/api/v4/user`, status);
+      await expect(gitlabFetch(gitlab.token, gitlab.url, '/user')).rejects.toThrow(`GitLab answered ${status}, a redirect to ${elsewhere.host}, which is not ${new URL(gitlab.url).host}`);
+      expect(other.requests).toHaveLength(0);
+      gitlab.redirect(/^\/moved$/, `${gitlab.url}/api/v4/projects/42`, status);
+      expect(await gitlabFetch(gitlab.token, gitlab.url, '/moved')).toMatchObject({ id: 42 });
     } finally {
       await other.close();
     }

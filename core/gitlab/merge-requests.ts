@@ -6,6 +6,7 @@ import { fail, ok, requestGroup } from '../base/ipc-result';
 import { connectionOf, isIid, isSafeLabel, type GitLabContext, type Rest } from './context';
 import { gitlabLog } from './gitlab-log';
 import { MERGE_REQUEST_ANSWER, MERGE_REQUESTS_PAGE } from './answer-shapes';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab MR');
 
@@ -25,7 +26,7 @@ export const REBASE_TIMEOUT_MS = rebaseTimeoutFrom();
 const userRef = (user: Record<string, any> | null | undefined): GitLabUserRef => ({ username: user?.username ?? '', ...(user?.avatar_url ? { avatarUrl: user.avatar_url } : {}) });
 
 export function transformMergeRequest(api: Record<string, any>): GitLabMergeRequest {
-  const createdAt = api.created_at || new Date().toISOString();
+  const createdAt = api.created_at || nowIso();
   return {
     id: api.id,
     iid: api.iid,
@@ -39,7 +40,7 @@ export function transformMergeRequest(api: Record<string, any>): GitLabMergeRequ
     labels: Array.isArray(api.labels) ? api.labels : [],
     webUrl: api.web_url || '',
     createdAt,
-    updatedAt: api.updated_at || api.created_at || new Date().toISOString(),
+    updatedAt: api.updated_at || api.created_at || nowIso(),
     ...(api.merged_at ? { mergedAt: api.merged_at } : {}),
     mergeStatus: api.merge_status || '',
   };
@@ -103,7 +104,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     if (typeof o.sourceBranch !== 'string' || typeof o.targetBranch !== 'string' || typeof o.title !== 'string' || !isLabelList(o.labels) || !isIdList(o.assigneeIds)) {
       return fail('Invalid merge request options');
     }
-    return ok(transformMergeRequest(await c.rest.post<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests`, buildCreateBody(o))));
+    return ok(transformMergeRequest(await c.rest.post(`${c.rest.projectBase}/merge_requests`, buildCreateBody(o), MERGE_REQUEST_ANSWER)));
   });
   requests.handle(C.GITLAB_UPDATE_MERGE_REQUEST, 'Failed to update merge request', async (projectId, iid, updates) => {
     const c = await connectionOf(ctx, projectId);
@@ -111,7 +112,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     if (!isIid(iid)) return fail('Invalid merge request IID');
     const u = (updates ?? {}) as UpdateMergeRequestOptions;
     if (!isLabelList(u.labels) || !isIdList(u.assigneeIds)) return fail('Invalid merge request updates');
-    return ok(transformMergeRequest(await c.rest.put<Record<string, unknown>>(`${c.rest.projectBase}/merge_requests/${iid}`, buildUpdateBody(u))));
+    return ok(transformMergeRequest(await c.rest.put(`${c.rest.projectBase}/merge_requests/${iid}`, buildUpdateBody(u), MERGE_REQUEST_ANSWER)));
   });
   log.debug('GitLab merge request handlers registered');
   return requests.dispose;

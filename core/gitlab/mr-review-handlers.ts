@@ -12,7 +12,7 @@ import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runRevie
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
 import { writeFileAtomic } from '../base/atomic-file';
-import { COMMITS_PAGE, MERGE_REQUEST_ANSWER, MR_CHANGES_ANSWER, USER_ANSWER } from './answer-shapes';
+import { APPROVAL_ANSWER, COMMITS_PAGE, MERGE_REQUEST_ANSWER, MR_CHANGES_ANSWER, NOTE_ANSWER, REBASE_ANSWER, USER_ANSWER } from './answer-shapes';
 
 const log = gitlabLog('GitLab MR');
 
@@ -102,7 +102,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
             const [user, mr] = await Promise.all([rest.read('/user', USER_ANSWER), rest.read(`${rest.projectBase}/merge_requests/${iid}`, MERGE_REQUEST_ANSWER)]);
             const ids = (mr.assignees ?? []).map((a) => a.id);
             // Added to the assignees, never in place of them.
-            if (!ids.includes(user.id)) await rest.put(`${rest.projectBase}/merge_requests/${iid}`, { assignee_ids: [...ids, user.id] });
+            if (!ids.includes(user.id)) await rest.put(`${rest.projectBase}/merge_requests/${iid}`, { assignee_ids: [...ids, user.id] }, MERGE_REQUEST_ANSWER);
           } catch (error) {
             log.debug('Failed to auto-assign user', { error: messageOf(error) });
           }
@@ -151,7 +151,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     const selected = Array.isArray(selectedIds);
     const wanted = new Set<unknown>(selected ? selectedIds : []);
     const chosen = selected ? review.findings.filter((f) => wanted.has(f.id)) : review.findings;
-    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body: buildReviewNote(review, chosen, selected) });
+    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body: buildReviewNote(review, chosen, selected) }, NOTE_ANSWER);
     const file = reviewFilePath(c.project, c.iid);
     try {
       const raw = await readReviewFile(c.project, c.iid);
@@ -169,7 +169,7 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
   handle(C.GITLAB_MR_POST_NOTE, false, async (projectId, iid, body) => {
     const c = await connected(projectId, iid);
     if (!c || typeof body !== 'string') return false;
-    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body });
+    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body }, NOTE_ANSWER);
     return true;
   });
   handle(C.GITLAB_MR_MERGE, false, async (projectId, iid, method) => {
@@ -182,22 +182,22 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     let body: Record<string, unknown> = {};
     if (method === undefined || method === null || method === 'squash') body = { squash: true };
     else if (method === 'rebase') {
-      await c.rest.post(`${base}/rebase`);
+      await c.rest.post(`${base}/rebase`, undefined, REBASE_ANSWER);
       await waitForRebaseCompletion(c.rest, c.iid, { timeoutMs: deps.rebaseTimeoutMs, intervalMs: deps.rebaseIntervalMs });
     }
-    await c.rest.put(`${base}/merge`, body);
+    await c.rest.put(`${base}/merge`, body, MERGE_REQUEST_ANSWER);
     return true;
   });
   handle(C.GITLAB_MR_ASSIGN, false, async (projectId, iid, userIds) => {
     const c = await connected(projectId, iid);
     if (!c || !Array.isArray(userIds) || !userIds.every((id) => Number.isSafeInteger(id) && id > 0)) return false;
-    await c.rest.put(`${c.rest.projectBase}/merge_requests/${c.iid}`, { assignee_ids: userIds });
+    await c.rest.put(`${c.rest.projectBase}/merge_requests/${c.iid}`, { assignee_ids: userIds }, MERGE_REQUEST_ANSWER);
     return true;
   });
   handle(C.GITLAB_MR_APPROVE, false, async (projectId, iid) => {
     const c = await connected(projectId, iid);
     if (!c) return false;
-    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/approve`);
+    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/approve`, undefined, APPROVAL_ANSWER);
     return true;
   });
   handle(C.GITLAB_MR_REVIEW_CANCEL, false, async (projectId, iid) => {

@@ -8,6 +8,7 @@ import { buildReviewNote, registerMRReviewHandlers } from './mr-review-handlers'
 import { reviewFilePath, toReviewResult } from './mr-review';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
 import { notARecord } from '../../fakes/odd-answers';
+import { startFakeGitLab } from '../../fakes/gitlab-server';
 
 const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -181,6 +182,33 @@ describe('merge-request actions', () => {
     const project = bed.addProject();
     if (reviewed) writeReview(project.path, 3, { reviewed_commit_sha: reviewed });
     expect(await bed.router.invoke(C.GITLAB_MR_CHECK_NEW_COMMITS, project.id, 3)).toEqual(answer);
+  });
+});
+
+describe('a note GitLab does not answer with a note', () => {
+  it.each(notARecord({ id: 7, body: 'hello' }))('is not posted on %s', async (_what, text) => {
+    bed.gitlab.addMergeRequest({ iid: 2 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests\/2\/notes$/, 201, undefined, { method: 'POST', text });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
+    warn.mockRestore();
+  });
+
+  it.each([302, 307] as const)('is not posted when a %i sends it to another host that answers a note', async (status) => {
+    const other = await startFakeGitLab();
+    try {
+      bed.gitlab.addMergeRequest({ iid: 2 });
+      const project = bed.addProject();
+      other.failWith(/notes$/, 201, { id: 1, body: 'hello' });
+      bed.gitlab.redirect(/\/merge_requests\/2\/notes$/, `${other.url.replace('127.0.0.1', 'localhost')}/api/v4/projects/42/merge_requests/2/notes`, status);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
+      warn.mockRestore();
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { jsonFailureText, parseJson } from '../base/json-text';
 import { buildRunnerArgs, getRunnerPath } from '../agents/runner-env';
 import type { RunPythonSubprocess } from '../agents/runner-process';
 import { gitlabLog } from './gitlab-log';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab MR');
 
@@ -93,7 +94,7 @@ export function toReviewResult(raw: MRReviewFile): MRReviewResult {
     findings: (raw.findings ?? []).map(toFinding),
     summary: raw.summary ?? '',
     overallStatus: raw.overall_status ?? 'comment',
-    reviewedAt: raw.reviewed_at ?? new Date().toISOString(),
+    reviewedAt: raw.reviewed_at ?? nowIso(),
     ...optional('reviewedCommitSha', raw.reviewed_commit_sha),
     isFollowupReview: raw.is_followup_review === true,
     ...optional('previousReviewId', raw.previous_review_id),

@@ -144,7 +144,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     try {
       return (await ctx.git(cwd, ['remote', 'get-url', 'origin'])).trim();
     } catch (error) {
-      if (error instanceof GitError && error.code === 'not-found') return undefined;
+      if (error instanceof GitError && error.code === 'no-remote') return undefined;
       throw error;
     }
   };

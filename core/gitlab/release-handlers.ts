@@ -2,6 +2,7 @@
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import type { GitLabReleaseOptions } from '../../shared/contract/gitlab';
+import { ANY_JSON } from '../base/forge-answer';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { connectionOf, type GitLabContext } from './context';
 import { gitlabLog } from './gitlab-log';
@@ -27,7 +28,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
     if (typeof tagName !== 'string' || !tagName.trim()) return fail('Invalid tag name');
     const body = buildReleaseBody(tagName, typeof releaseNotes === 'string' ? releaseNotes : '', options as GitLabReleaseOptions | undefined, c.project.settings?.mainBranch);
     log.debug('Creating release', { tagName });
-    const answer = await c.rest.post<Record<string, any> | null>(`${c.rest.projectBase}/releases`, body);
+    const answer = (await c.rest.post(`${c.rest.projectBase}/releases`, body, ANY_JSON)) as Record<string, any> | null;
     if (!answer || typeof answer !== 'object') return fail('Unexpected response format from GitLab API');
     const self = answer._links && typeof answer._links === 'object' ? answer._links.self : undefined;
     if (typeof self === 'string') return ok({ url: self });

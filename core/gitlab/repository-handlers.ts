@@ -7,6 +7,7 @@ import { fail, ok, requestGroup } from '../base/ipc-result';
 import { ISSUE_ANSWER, ISSUES_PAGE, NOTES_PAGE, PROJECT_ANSWER, PROJECTS_PAGE } from './answer-shapes';
 import { configOf, connectionOf, findProject, isIid, restOf, type GitLabContext } from './context';
 import { gitlabLog } from './gitlab-log';
+import { nowIso } from '../../shared/iso-time';
 
 const repoLog = gitlabLog('GitLab Repo');
 const issueLog = gitlabLog('GitLab Issues');
@@ -68,7 +69,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
         projectPathWithNamespace: record.path_with_namespace,
         projectDescription: record.description ?? null,
         issueCount: totalCount,
-        lastSyncedAt: new Date().toISOString(),
+        lastSyncedAt: nowIso(),
       });
     } catch (error) {
       repoLog.debug('Connection check failed', { error: messageOf(error) });

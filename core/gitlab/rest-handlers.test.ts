@@ -6,6 +6,7 @@ import { rebaseTimeoutFrom, registerMergeRequestHandlers, transformMergeRequest,
 import { restOf } from './context';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
 import { notAList, notARecord } from '../../fakes/odd-answers';
+import { REBASE_ANSWER } from './answer-shapes';
 
 let bed: GitLabTestBed;
 let disposers: Array<() => void>;
@@ -130,6 +131,37 @@ describe('merge requests GitLab answers with something else', () => {
   });
 });
 
+describe('merge requests made or changed, answered with something else', () => {
+  const mr = { id: 105, iid: 1, title: 'T', state: 'opened', source_branch: 'f', target_branch: 'main', web_url: 'https://gitlab.example/mr/1' };
+  it.each(notARecord(mr))('creating and updating fail on %s instead of answering an empty merge request', async (_what, text) => {
+    bed.gitlab.addMergeRequest({ iid: 1 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests$/, 201, undefined, { method: 'POST', text });
+    bed.gitlab.failWith(/\/merge_requests\/1$/, 200, undefined, { method: 'PUT', text });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_MERGE_REQUEST, project.id, { sourceBranch: 'f', targetBranch: 'main', title: 'T' })).toEqual({
+      success: false,
+      error: 'GitLab answered 201 with something other than a merge request',
+    });
+    expect(await bed.router.invoke(C.GITLAB_UPDATE_MERGE_REQUEST, project.id, 1, { title: 'New' })).toEqual({ success: false, error: 'GitLab answered 200 with something other than a merge request' });
+  });
+});
+
+describe('reads redirected to another host', () => {
+  it.each([
+    [C.GITLAB_GET_ISSUES, ['opened'], /\/issues$/, 302],
+    [C.GITLAB_GET_ISSUE_NOTES, [1], /\/issues\/1\/notes$/, 307],
+    [C.GITLAB_GET_MERGE_REQUESTS, ['opened'], /\/merge_requests$/, 302],
+  ] as const)('%s fails naming the other host instead of answering its list', async (channel, args, path, status) => {
+    bed.gitlab.addIssue({ iid: 1 });
+    const project = bed.addProject();
+    bed.gitlab.redirect(path, 'https://elsewhere.example/api/v4/list', status);
+    expect(await bed.router.invoke(channel, project.id, ...args)).toEqual({
+      success: false,
+      error: `GitLab answered ${status}, a redirect to elsewhere.example, which is not ${new URL(bed.gitlab.url).host}; the redirect was not followed`,
+    });
+  });
+});
+
 describe('releases', () => {
   it.each([
     [undefined, { mainBranch: 'develop' }, { tag_name: 'v1', description: 'notes', ref: 'develop' }],
@@ -200,11 +232,11 @@ describe('merge requests', () => {
     bed.gitlab.addMergeRequest({ iid: 3 });
     bed.gitlab.rebasePolls = 2;
     const rest = restOf(bed.ctx, { token: bed.gitlab.token, instanceUrl: bed.gitlab.url, project: '42' });
-    await rest.post('/projects/42/merge_requests/3/rebase');
+    await rest.post('/projects/42/merge_requests/3/rebase', undefined, REBASE_ANSWER);
     await waitForRebaseCompletion(rest, 3, { intervalMs: 10, timeoutMs: 10_000 });
     expect(bed.gitlab.requestsTo('GET', /merge_requests\/3$/)).toHaveLength(3);
     bed.gitlab.rebasePolls = 1_000_000;
-    await rest.post('/projects/42/merge_requests/3/rebase');
+    await rest.post('/projects/42/merge_requests/3/rebase', undefined, REBASE_ANSWER);
     await expect(waitForRebaseCompletion(rest, 3, { intervalMs: 10, timeoutMs: 300 })).rejects.toThrow('Rebase did not complete before timeout');
   });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Project } from '../../shared/types/project';
 import { messageOf } from '../../shared/error-text';
 import { toJsonText } from '../base/atomic-file';
+import { OffHostRedirectError } from '../base/forge-fetch';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText } from '../tasks/issue-text';
@@ -16,6 +17,7 @@ import type { GitLabConfig } from './gitlab-config';
 import { sanitizeInstanceUrl, sanitizeIssueUrl } from './issue-url';
 import type { Rest } from './context';
 import { gitlabLog } from './gitlab-log';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Spec');
 
@@ -131,6 +133,8 @@ export async function fetchAllIssueNotes(rest: Rest, iid: number): Promise<NoteS
     try {
       answer = await rest.get(`${rest.projectBase}/issues/${iid}/notes?page=${page}&per_page=100`);
     } catch (error) {
+      // Another host's answer is no partial list of this issue's notes.
+      if (error instanceof OffHostRedirectError) throw error;
       if (error instanceof GitLabAPIError && [401, 403, 429].includes(error.statusCode)) {
         const kind = error.statusCode === 429 ? 'Rate limit' : 'Authentication';
         console.warn(`[GitLab Notes] ${kind} error during notes fetch`, { page, message: error.message, status: error.statusCode });
@@ -188,7 +192,7 @@ export async function createSpecForGitLabIssue(project: Project, issue: Record<s
     const instanceUrl = sanitizeInstanceUrl(config.instanceUrl);
     const name = generateSpecDirName(clean.iid, clean.title);
     const context = buildIssueContext(clean, projectRef, instanceUrl, notes);
-    const now = new Date().toISOString();
+    const now = nowIso();
     const metadata = {
       source: 'gitlab',
       gitlab: { issueId: clean.id, issueIid: clean.iid, instanceUrl, project: projectRef, webUrl: clean.web_url, state: clean.state, labels: clean.labels, createdAt: clean.created_at },

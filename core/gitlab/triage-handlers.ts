@@ -14,9 +14,10 @@ import { labelMatchesWholeWord, sanitizeStringArray } from '../tasks/issue-text'
 import { configOf, isIid, isSafeLabel, restOf, withProjectOrNull, type GitLabContext } from './context';
 import { getTriageConfig, saveTriageConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
-import { readOpenIssues } from './answer-shapes';
+import { ISSUE_ANSWER, readOpenIssues } from './answer-shapes';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
+import { nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Triage', { always: true });
 
@@ -149,7 +150,7 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
             for (const [i, issue] of candidates.entries()) {
               progress({ phase: 'analyzing', progress: 30 + Math.floor((i / candidates.length) * 60), message: `Triaging issue #${String(issue.iid)}...`, issueIid: issue.iid as number });
               const category = categorizeIssue(String(issue.title ?? ''), issue.description);
-              const file = sanitizeTriageResult({ issueIid: issue.iid, category, confidence: 0.75, labelsToAdd: [category], labelsToRemove: [], priority: 'medium', triagedAt: new Date().toISOString() });
+              const file = sanitizeTriageResult({ issueIid: issue.iid, category, confidence: 0.75, labelsToAdd: [category], labelsToRemove: [], priority: 'medium', triagedAt: nowIso() });
               if (!file) {
                 log.info(`Skipping issue with invalid iid ${String(issue.iid)}`);
                 continue;
@@ -177,7 +178,7 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     if (!config) throw new Error('No GitLab configuration found');
     const rest = restOf(ctx, config);
     // GitLab applies the change to the labels it holds, so a label set on GitLab meanwhile survives.
-    await rest.put(`${rest.projectBase}/issues/${iid}`, { add_labels: add.join(','), remove_labels: remove.filter((label) => !add.includes(label)).join(',') });
+    await rest.put(`${rest.projectBase}/issues/${iid}`, { add_labels: add.join(','), remove_labels: remove.filter((label) => !add.includes(label)).join(',') }, ISSUE_ANSWER);
     return true;
   });
 

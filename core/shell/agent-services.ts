@@ -7,6 +7,7 @@ import type { PythonEnvManager } from '../toolchain/python-env-manager';
 import type { Toolchain } from '../toolchain/toolchain';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { transformIdeaFromSnakeCase, transformSessionFromSnakeCase } from '../planning/ideation/ideation-records';
+import { closeEndedRunLog } from '../tasks/task-log-closing';
 
 export interface AgentServiceInputs {
   toolchain: Toolchain;
@@ -38,6 +39,7 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     accounts: inputs.accounts,
     tasks: {
       projectStore: inputs.projectStore,
+      closeRunLog: (run, end) => closeEndedRunLog(inputs.projectStore.getProjects(), run, end),
     },
     planning: {
       buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},

@@ -1,7 +1,6 @@
 // Hands the services made at start-up to the handler modules: which module gets which service.
 // Nothing is built here; the order of registration is `ipc-setup.ts`'s.
 import { isSecurePath } from '../toolchain';
-import { writeSettingsFile } from '../base/settings-file';
 import { runCli } from '../gitlab/cli-run';
 import { browserSpellChecker } from './app-language';
 import { getAppVersion } from '../../platform/desktop/app-paths';
@@ -36,6 +35,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
       protectedFolders: { home: app.home, userData: app.userDataPath },
       planningServices: [planning.insights, planning.titleGenerator],
       pythonEnvAfter: startSettled,
+      runs: run.taskServices.execution,
     },
     agentForwarding: app.agentForwarding,
     tasks: run.tasks,
@@ -76,7 +76,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
         configureTools: (config) => toolchain.manager.configure(config),
         isSecurePath,
         readSettingsFile: app.readStoredSettings,
-        writeSettingsFile: (value) => writeSettingsFile(value, settingsPath),
+        writeSettingsFile: app.writeSettings,
       },
     },
     mcp: app.mcp,

@@ -14,7 +14,7 @@ import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
 import { createGitRunner } from '../base/git-runner';
 import { getIsolatedGitEnv } from '../base/git-env';
 import { GuardedSender, bindSafeSend } from '../base/safe-send';
-import { readSettingsFileAsync, setAsideUnreadableSettings } from '../base/settings-file';
+import { readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile, type StoredSettings } from '../base/settings-file';
 import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { DevTools, createDevToolsHost } from '../worktrees/dev-tools';
 import { createTerminalServices } from '../terminals';
@@ -73,7 +73,11 @@ export async function createAppServices(inputs: AppServiceInputs) {
     log.error(`[main] ${messageOf(error)}`);
     notices.add(messageOf(error));
   }
-  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath), shell.safeStorage);
+  // A file that turned unreadable while the app runs is set aside by the next save, which then
+  // holds the defaults and that save's change: the user is told, as at the start.
+  const writeSettings = (value: StoredSettings) =>
+    writeSettingsFile(value, settingsPath, (aside) => notices.add(setAsideNotice(settingsPath, aside, 'settings were saved again from their defaults with the change just made')));
+  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath, writeSettings), shell.safeStorage);
   const readSettings = async () => (await settings.read()) ?? undefined;
   /** The file as stored, its secrets still encrypted, for readers that need none of them. */
   const readStoredSettings = () => readSettingsFileAsync(settingsPath);
@@ -226,6 +230,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     userDataPath,
     settingsPath,
     settings,
+    writeSettings,
     readSettings,
     readStoredSettings,
     packaged,

@@ -23,12 +23,9 @@ export async function readEffectiveSettings(source: SettingsSource): Promise<Sto
   return overlayDefaults(await source.read());
 }
 
-/** settings.json of the per-user data directory, through the shell's atomic writer. */
-export function fileSettingsSource(path?: string): SettingsSource {
-  return {
-    read: () => readSettingsFileAsync(path),
-    write: (settings) => writeSettingsFile(settings, path),
-  };
+/** settings.json of the per-user data directory, through the shell's atomic writer (or `write`, the app's one). */
+export function fileSettingsSource(path?: string, write: SettingsSource['write'] = (settings) => writeSettingsFile(settings, path)): SettingsSource {
+  return { read: () => readSettingsFileAsync(path), write };
 }
 
 /** An in-memory source for tests and tools. */

@@ -67,6 +67,41 @@ describe('main.log', () => {
     expect(await read()).toContain(`[warn] ${expected}\n`);
   });
 
+  it('cuts a long value to its ends with its length, keeping the words around it, and escapes its control characters', async () => {
+    const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent });
+    const huge = `start${'\u0000'.repeat(10)}${'x'.repeat(300_000)}\n[2024-01-01 00:00:00.000] [error] forged end`;
+    log.warn('[IPC] Refused project path', huge, 'from the page');
+    log.warn(`[IPC] Refused ${huge} in a sentence`);
+    await log.flush();
+    const text = await read();
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
+    const lines = text.trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line.length).toBeLessThan(1000);
+      expect(line).toContain(`start${'\\0'.repeat(10)}xxx`);
+      expect(line).toContain('\\n[2024-01-01 00:00:00.000] [error] forged end');
+    }
+    expect(lines[0]).toMatch(/\[warn\] \[IPC\] Refused project path start.* from the page$/);
+    expect(lines[0]).toContain(`…[${huge.length} characters, cut]…`);
+    // A value written into the message itself is cut with it, the message's ends kept.
+    expect(lines[1]).toMatch(/\[warn\] \[IPC\] Refused start.*forged end in a sentence$/);
+    expect(lines[1]).toContain(`…[${`[IPC] Refused ${huge} in a sentence`.length} characters, cut]…`);
+  });
+
+  it('keeps the lines of an error, and hides a secret the cut falls in', async () => {
+    const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent });
+    log.addSecret('f00dfeedf00dfeed');
+    log.error('[task] failed:', new Error('spawn failed'));
+    log.info(`${'y'.repeat(295)}f00dfeedf00dfeed${'z'.repeat(1000)}`);
+    log.info(`${'y'.repeat(285)} token gho_16C7e42F292c6912E7710c838347Ae178B4a ${'z'.repeat(1000)}`);
+    await log.flush();
+    const text = await read();
+    expect(text).toMatch(/\[error\] \[task\] failed: Error: spawn failed\n {4}at /);
+    expect(text).not.toContain('f00d');
+    expect(text).not.toContain('gho_16C7');
+  });
+
   it('moves a full file aside and keeps the new one under the cap', async () => {
     const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent, maxSize: 400 });
     for (let i = 0; i < 20; i += 1) {

@@ -3,8 +3,8 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { format } from 'node:util';
 import { redactSecrets } from './crash-scrubbing';
+import { logEntryText } from './log-values';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -105,7 +105,8 @@ export class LogService implements AppLog {
   }
 
   private write(level: LogLevel, args: unknown[]): void {
-    const text = this.redact(format(...args));
+    // Each value redacted and cut on its own, then the whole entry again for a secret split over two.
+    const text = this.redact(logEntryText(args, (value) => this.redact(value)));
     const date = this.now();
     if (LEVEL_ORDER[level] >= LEVEL_ORDER[this.consoleLevel]) {
       const line = `[${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}] [${level}] ${text}`;

@@ -8,6 +8,7 @@ import type { CustomMcpServer } from './project-env';
 import type { McpApprovals } from './mcp-approvals';
 import { messageOf } from '../../shared/error-text';
 import type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
+import { nowIso } from '../../shared/iso-time';
 export type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';
 
 export const SAFE_COMMANDS = ['npx', 'npm', 'node', 'python', 'python3', 'uv', 'uvx'];
@@ -82,7 +83,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
   const platform = options.platform ?? process.platform;
   const now = options.now ?? Date.now;
   const killTree = options.killTree ?? ((child: ChildProcess) => void child.kill('SIGTERM'));
-  const iso = () => new Date().toISOString();
+  const iso = () => nowIso();
 
   const commandRefusal = (server: Server): string | null => {
     if (!server.command) return 'No command configured';
@@ -209,7 +210,8 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
       };
       const timer = setTimeout(() => settle({ success: false, message: 'Connection timed out' }, true), options.testCommandTimeoutMs ?? TEST_COMMAND_TIMEOUT_MS);
       try {
-        // Windows resolves npx to its command script only through the shell; nowhere else is one used.
+        // Windows resolves npx and its kin to their command scripts only through the shell, so the
+        // command must be on the allowlist and, there, the arguments free of shell metacharacters.
         child = spawn(server.command!, server.args ?? [], {
           env: options.env ?? process.env,
           stdio: ['pipe', 'pipe', 'pipe'],

@@ -72,7 +72,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
     starter,
     tasks,
     taskServices: createTaskChannelServices(channelDeps, starter),
-    worktrees: new WorktreeService({ ...tasks, getMainWindow }),
+    worktrees: new WorktreeService({ ...tasks, agentManager, getMainWindow }),
     settingsRequests: createSettingsRequests({
       settings: app.settings,
       configureTools: (config) => toolchain.manager.configure(config),

@@ -65,7 +65,7 @@ describe('new project folders', () => {
     ['!!!', undefined, 'Invalid project name'],
     ['taken', undefined, 'Folder "taken" already exists at this location'],
     ['', undefined, 'Location and name are required'],
-    ['fine', 'relative/place', 'Location must be an absolute path'],
+    ['fine', 'relative/place', 'Invalid arguments for dialog:createProjectFolder: argument 1: expected an absolute path, received "relative/place"'],
   ])('refuses %j (location %s)', async (name, location, error) => {
     await writeFile(join(dir, 'taken'), '');
     const { ipc } = setup();
@@ -200,7 +200,7 @@ describe('links, terminals and languages', () => {
   });
 
   it.each([
-    ['', 'Directory path is required and must be a non-empty string'],
+    ['', 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""'],
     ['/nonexistent/x', 'Directory does not exist: /nonexistent/x'],
   ])('refuses to open a terminal at %j', async (path, error) => {
     const { ipc } = setup();

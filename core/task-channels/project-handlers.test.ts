@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
@@ -29,13 +29,14 @@ beforeEach(async () => {
   configure.mockClear();
   dispose = registerProjectHandlers(ipc, {
     projectStore: store,
-    initializer: new ProjectInitializer(git),
+    initializer: new ProjectInitializer(git, join(root, 'ud')),
     branches: new GitBranches(git),
     pythonEnvManager,
     agentManager: { configure },
     getEffectiveSourcePath: () => '/backend',
     getMainWindow: () => null,
     send: () => false,
+    runs: { stopProjectRuns: async () => undefined },
     protectedFolders: { home: join(root, 'home'), userData: join(root, 'ud') },
   });
 });
@@ -87,13 +88,14 @@ describe('the Python environment at start', () => {
       { handle: () => undefined, removeHandler: () => undefined, on: () => () => undefined },
       {
         projectStore: store,
-        initializer: new ProjectInitializer(git),
+        initializer: new ProjectInitializer(git, join(root, 'ud')),
         branches: new GitBranches(git),
         pythonEnvManager: { initialize, getStatus: async () => status, on: () => undefined },
         agentManager: { configure: configured },
         getEffectiveSourcePath: () => '/backend',
         getMainWindow: () => null,
         send: () => false,
+        runs: { stopProjectRuns: async () => undefined },
         pythonEnvAfter,
       },
     );
@@ -111,6 +113,7 @@ describe('edge checks of the project channels', () => {
     ['the home folder', () => join(root, 'home'), 'The home folder cannot be a project.'],
     ['the data folder', () => join(root, 'ud'), "Taskloom's own data folder cannot be a project."],
     ['a folder inside the data folder', () => join(root, 'ud', 'store'), "Taskloom's own data folder cannot be a project."],
+    ['a folder that holds the data folder', () => root, "A folder that holds Taskloom's own data folder cannot be a project."],
   ])('refuses %s as a project', async (_name, folder, error) => {
     await mkdir(folder(), { recursive: true });
     const result = await call('project:add', folder());
@@ -122,6 +125,25 @@ describe('edge checks of the project channels', () => {
     const result = await call('project:add', folder);
     expect(result).toMatchObject({ success: false, errorKey: 'dialogs:addProject.refused.systemFolder', folder: expect.stringMatching(/^\//), error: expect.stringMatching(/^The system folder \S+ cannot be a project\. Choose the folder of the project itself\.$/) });
     expect(store.getProjects()).toEqual([]);
+  });
+
+  it('never commits the data folder, whichever folder of the tree that holds it git is set up in', async () => {
+    await writeFile(join(root, 'ud', 'safe-storage.key'), 'key');
+    const holder = await realpath(root);
+    const refused = { success: false, errorKey: 'dialogs:addProject.refused.holdsDataFolder', folder: holder, error: "A folder that holds Taskloom's own data folder cannot be a project. Choose the folder of the project itself." };
+    expect(await call('project:add', root)).toEqual(refused);
+    // Registered before the rule: still refused, and no repository is made.
+    await store.addProject(root);
+    expect(await call('git:initialize', root)).toEqual(refused);
+    expect(existsSync(join(root, '.git'))).toBe(false);
+    // A project in a repository without commits: its first commit would take in the whole tree.
+    await git(root, 'init', '-q');
+    await mkdir(join(root, 'app'));
+    await writeFile(join(root, 'app', 'main.py'), 'print(1)\n');
+    expect((await call('project:add', join(root, 'app'))).success).toBe(true);
+    expect(await call('git:initialize', join(root, 'app'))).toEqual(refused);
+    expect(await git(root, 'ls-files')).toBe('');
+    await expect(git(root, 'rev-parse', '--verify', '--quiet', 'HEAD')).rejects.toThrow();
   });
 
   it('sets up git only in the folder of a registered project, and answers branches only of projects and their worktrees', async () => {

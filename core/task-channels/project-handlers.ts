@@ -42,6 +42,8 @@ export interface ProjectHandlerDeps {
   getEffectiveSourcePath: () => string | Promise<string>;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
+  /** A removed project's runs are stopped first: none keeps working for a project that is gone. */
+  runs: { stopProjectRuns(projectId: string): Promise<void> };
   /** The home and data folders, which are refused as projects. */
   protectedFolders?: ProtectedFolders;
   /** What the start-up initialisation of the Python environment waits for (its processes would hold up the page's first load). */
@@ -106,7 +108,11 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
       return refusal ? { success: false as const, ...refusal } : ok(await store.addProject(folder));
     }),
   );
-  handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => ({ success: typeof id === 'string' && (await store.removeProject(id)) }));
+  handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => {
+    if (typeof id !== 'string' || !store.getProject(id)) return { success: false };
+    await deps.runs.stopProjectRuns(id);
+    return { success: await store.removeProject(id) };
+  });
   handle(IPC_CHANNELS.PROJECT_LIST, async () => {
     await store.validateProjects();
     return ok([...store.getProjects()]);
@@ -183,9 +189,11 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     inProject(false, async (folder) => {
       // A project registered before system folders were refused is still refused here.
       const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
-      if (refusal) return fail(refusal.error);
+      if (refusal) return { success: false as const, ...refusal };
       const result = await initializer.initializeGit(folder);
-      return result.success ? ok(result) : fail(result.error ?? 'Failed to initialize git');
+      if (result.success) return ok(result);
+      const error = result.error ?? 'Failed to initialize git';
+      return result.errorKey && result.folder ? { success: false as const, error, errorKey: result.errorKey, folder: result.folder } : fail(error);
     }),
   );
 

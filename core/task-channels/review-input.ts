@@ -13,6 +13,9 @@ export const IMAGE_TOO_LARGE = `An image is too large: each may be at most ${MAX
 // Images are only shaped here; which of them are stored (type, name, data) is the image writer's call.
 const imageSchema = z.looseObject({ data: z.string().optional() });
 
+/** What a refused review is answered: the image limit when that is what it passed (the contract refuses such a list first), else what a review holds. */
+export const invalidReview = (sent: readonly unknown[]): string => (Array.isArray(sent[3]) && sent[3].length > MAX_IMAGES_PER_TASK ? TOO_MANY_IMAGES : INVALID_REVIEW);
+
 export const reviewArgs = z.tuple([z.string().min(1), z.boolean(), z.string().nullish(), z.array(imageSchema).nullish()]);
 export type ReviewArgs = z.infer<typeof reviewArgs>;
 

@@ -1,6 +1,6 @@
 // The task channels against the real core over the bridge: creation, editing, deletion, start,
 // stop, review, manual moves, resume and recovery, on real repositories with the demo backend.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
@@ -241,9 +241,16 @@ describe('review and manual moves', () => {
   ])('a rejection of a task whose worktree was %s makes it again from the task branch and runs there, never on main', async (_how, remove) => {
     const task = await runToReview();
     remove(task.worktree);
+    // The user's own worktree on a drive that is not mounted just now: git must keep its record.
+    const own = `${repo}-own-worktree`;
+    gitIn(repo, 'worktree', 'add', '-b', 'own-work', own);
+    renameSync(own, `${own}-unmounted`);
     const head = gitIn(repo, 'rev-parse', 'main');
     const answer = await core.request(C.TASK_REVIEW, task.id, false, 'Please shorten it', []);
     expect(answer).toEqual({ success: true, data: { recreatedWorktree: { path: task.worktree, branch: `taskloom/${task.specId}` } } });
+    expect(gitIn(repo, 'worktree', 'list', '--porcelain')).toContain(`worktree ${realpathSync(repo)}-own-worktree\n`);
+    renameSync(`${own}-unmounted`, own);
+    gitIn(repo, 'worktree', 'remove', '--force', own);
     await vi.waitFor(() => expect(readRecords(core.agents.record).some((r) => r.argv.includes('--qa'))).toBe(true));
     const qa = readRecords(core.agents.record).find((r) => r.argv.includes('--qa'))!;
     expect(qa.argv[qa.argv.indexOf('--project-dir') + 1]).toBe(task.worktree);

@@ -108,6 +108,37 @@ describe('editing a task', () => {
     expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe(metadata);
   });
 
+  // A hand edit gone wrong: the edit is refused before any file of the task changes, and the
+  // unreadable file keeps every byte for the user to mend.
+  it.each([
+    ['task_metadata.json', 'is not JSON', '{"priority": "lo'],
+    ['task_metadata.json', 'holds a list', '["low"]'],
+    ['requirements.json', 'is not JSON', '{"task_description": "old'],
+  ])('answers the failure, naming %s, when it %s, and changes nothing', async (file, _how, spoilt) => {
+    const files: Record<string, string> = { 'spec.md': '# Old title\n', 'task_metadata.json': '{"sourceType":"manual"}', 'requirements.json': '{"task_description":"old text"}' };
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files });
+    await projectStore.getTasks(project.id);
+    await writeFile(join(specDir, file), spoilt);
+    const plan = await readFile(join(specDir, 'implementation_plan.json'), 'utf8');
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const answer = await service.update(specId, { title: 'Renamed by user', description: 'new text', metadata: { priority: 'urgent' } }, project.id);
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, file)} could not be read or written`) });
+    expect(await readFile(join(specDir, 'implementation_plan.json'), 'utf8')).toBe(plan);
+    for (const [name, text] of Object.entries({ ...files, [file]: spoilt })) expect(await readFile(join(specDir, name), 'utf8')).toBe(text);
+  });
+
+  it('answers the failure, naming spec.md, when it cannot be read, and leaves the metadata as it was', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files: { 'task_metadata.json': '{"sourceType":"manual"}' } });
+    await projectStore.getTasks(project.id);
+    await mkdir(join(specDir, 'spec.md'));
+
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const answer = await service.update(specId, { title: 'Renamed by user', metadata: { priority: 'urgent' } }, project.id);
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, 'spec.md')} `) });
+    expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe('{"sourceType":"manual"}');
+  });
+
   it('replaces spec.md whole, so a reader that opened it before the edit reads the old text', async () => {
     const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files: { 'spec.md': '# Old title\n\n## Overview\n\nold text\n' } });
     await projectStore.getTasks(project.id);

@@ -19,8 +19,12 @@ import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '.
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
-import { editTaskRecord } from '../tasks/task-records';
+import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
+import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
+
+/** The answer of an edit that a file of the task did not take. */
+const unsavedChange = (path: string, reason: string) => `Could not save the changes: ${path} could not be read or written (${reason})`;
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
@@ -142,19 +146,31 @@ export class TaskCrudService {
     if (updates.title !== undefined) {
       title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
+    const metadataPath = join(specDir, WARPFORGE_PATHS.TASK_METADATA);
+    const requirementsPath = join(specDir, WARPFORGE_PATHS.REQUIREMENTS);
+    // A record that does not read (a hand edit gone wrong) would take the edit nowhere. It is left
+    // as it is, with every key it still holds for the user to mend, and the edit is refused before
+    // anything of the task changes; a fresh file in its place would drop the task's source, links
+    // and archive mark from the board.
+    if (updates.metadata) {
+      for (const path of [metadataPath, requirementsPath]) {
+        const problem = await taskRecordProblem(path);
+        if (problem) return fail(unsavedChange(path, problem));
+      }
+    }
     // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
     // writer loses the other's keys.
     const planPath = join(specDir, 'implementation_plan.json');
     const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
     // Nothing else is edited when the plan, where the board reads the title, did not take the change.
-    if (!saved.written && !saved.missing) return fail(`Could not save the changes: ${planPath} could not be read or written (${messageOf(saved.error)})`);
+    if (!saved.written && !saved.missing) return fail(unsavedChange(planPath, jsonFailureText(saved.error)));
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');
       // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.
       await writeFileAtomic(specPath, rewriteSpecMarkdown(spec, title, updates.description), { createFolder: false });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_UPDATE] Could not update spec.md:', messageOf(error));
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return this.unsaved(project.id, specPath, error);
     }
 
     let metadata = task.metadata;
@@ -174,28 +190,34 @@ export class TaskCrudService {
         if (attachedImages) record.attachedImages = attachedImages;
         sanitizeThinkingLevels(record);
       };
-      const written = await editTaskRecord(join(specDir, WARPFORGE_PATHS.TASK_METADATA), applyEdit, true).catch((e: unknown) => {
-        console.warn('[TASK_UPDATE] Could not write metadata:', messageOf(e));
-        return undefined;
-      });
-      if (written) {
-        metadata = written as TaskMetadata;
-      } else {
-        const merged = { ...(task.metadata ?? {}) };
-        applyEdit(merged);
-        metadata = merged as TaskMetadata;
+      try {
+        metadata = (await editTaskRecord(metadataPath, applyEdit, true)) as TaskMetadata;
+      } catch (error) {
+        return this.unsaved(project.id, metadataPath, error);
       }
-      await editTaskRecord(
-        join(specDir, WARPFORGE_PATHS.REQUIREMENTS),
-        (requirements) => {
-          if (updates.description !== undefined) requirements.task_description = updates.description;
-          if (typeof edit.category === 'string' && edit.category) requirements.workflow_type = edit.category;
-        },
-        false,
-      ).catch((e: unknown) => console.warn('[TASK_UPDATE] Could not write requirements:', messageOf(e)));
+      try {
+        await editTaskRecord(
+          requirementsPath,
+          (requirements) => {
+            if (updates.description !== undefined) requirements.task_description = updates.description;
+            if (typeof edit.category === 'string' && edit.category) requirements.workflow_type = edit.category;
+          },
+          false,
+        );
+      } catch (error) {
+        return this.unsaved(project.id, requirementsPath, error);
+      }
     }
     this.deps.projectStore.invalidateTasksCache(project.id);
     return { success: true, data: { ...task, title: title ?? task.title, description: updates.description ?? task.description, metadata, updatedAt: nowIso() } };
+  }
+
+  /** A write that failed once others of the same edit may have landed: the list is read afresh. */
+  private unsaved(projectId: string, path: string, error: unknown): IPCResult<Task> {
+    const text = unsavedChange(path, jsonFailureText(error));
+    console.warn(`[TASK_UPDATE] ${text}`);
+    this.deps.projectStore.invalidateTasksCache(projectId);
+    return fail(text);
   }
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {

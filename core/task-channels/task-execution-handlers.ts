@@ -6,11 +6,12 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
+import { closeRunLogs } from '../tasks/task-log-closing';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-handlers';
 import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
-import { INVALID_REVIEW, reviewArgs, type ReviewArgs } from './review-input';
+import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/task-status';
@@ -32,18 +33,36 @@ export class TaskExecutionService {
     return answerStart(this.deps, taskId, await this.starter.start(taskId));
   }
 
+  /** Queue All's pass: the queue is worked only when a run leaves In Progress or the user asks. */
+  async processQueue(projectId: string): Promise<IPCResult> {
+    await this.starter.promoteQueued(projectId);
+    return { success: true };
+  }
+
   async stop(taskId: string): Promise<void> {
     const { deps } = this;
     this.starter.cancel(taskId);
-    deps.agentManager.killTask(taskId);
+    let killed = deps.agentManager.killTask(taskId);
     void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return;
-    if (task.id !== taskId) deps.agentManager.killTask(task.id);
+    if (task.id !== taskId) killed = deps.agentManager.killTask(task.id) || killed;
+    // A killed run closes its log once its process is gone; with none left (a run the last quit
+    // cut off), the stop closes it here.
+    if (!killed) await closeRunLogs(project, task.specId, 'stopped');
     void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
     const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
     deps.taskStateManager.prepareForRestart(task.id, project.id);
+  }
+
+  /** Stops every run of the project and every start still in its checks, each as the user's stop. */
+  async stopProjectRuns(projectId: string): Promise<void> {
+    const { agentManager, projectStore } = this.deps;
+    const tasks = await projectStore.getTasks(projectId);
+    const active = tasks.filter((task) => agentManager.isRunning(task.id) || this.starter.isStarting(task.id));
+    if (active.length > 0) console.info(`[PROJECT_REMOVE] Stopping ${active.length} run(s) of ${projectId}`);
+    await Promise.all(active.map((task) => this.stop(task.id)));
   }
 }
 
@@ -77,9 +96,10 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
     requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel) }, fn);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
   command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
-  requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: INVALID_REVIEW }, (...args: ReviewArgs) => review.review(...args));
+  requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...args: ReviewArgs) => review.review(...args));
   handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
+  requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found' }, (projectId) => execution.processQueue(projectId));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id) => recovery.resumePaused(id));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options) => recovery.recoverStuck(id, options));
   return requests.dispose;

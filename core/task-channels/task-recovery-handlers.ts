@@ -17,6 +17,7 @@ export type { RecoveryResult };
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from '../tasks/backend-files';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 
 
@@ -31,7 +32,7 @@ export class TaskRecoveryService {
   async resumePaused(taskId: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
-    const marker = JSON.stringify({ resumed_at: new Date().toISOString(), resumed_by: 'user' });
+    const marker = JSON.stringify({ resumed_at: nowIso(), resumed_by: 'user' });
     const specsRel = getSpecsDir(project.warpforgePath);
     const primary = task.specsPath ?? join(project.path, specsRel, task.specId);
     try {
@@ -88,7 +89,7 @@ export class TaskRecoveryService {
 
     const counts = checkSubtasksCompletion(plan);
     let newStatus: TaskStatus = (options.targetStatus as TaskStatus | undefined) ?? (counts.totalCount > 0 ? (counts.allCompleted ? 'human_review' : counts.completedCount > 0 ? 'in_progress' : 'backlog') : 'backlog');
-    const note = () => `Task recovered from stuck state at ${new Date().toISOString()}`;
+    const note = () => `Task recovered from stuck state at ${nowIso()}`;
     /** Sets the status fields in each copy's own content; answers how many writes succeeded. */
     const stamp = async (status: TaskStatus, extra?: (p: Plan) => void) => {
       let written = 0;
@@ -97,7 +98,7 @@ export class TaskRecoveryService {
         const result = await editPlan(file, (content) => {
           content.status = status;
           content.planStatus = mapStatusToPlanStatus(status);
-          content.updated_at = new Date().toISOString();
+          content.updated_at = nowIso();
           content.recoveryNote = recoveryNote;
           extra?.(content);
         });

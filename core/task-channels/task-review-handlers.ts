@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { runFailureOf } from '../tasks/run-guard';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
 import { getPlanPath } from '../tasks/plan-store';
@@ -21,6 +22,7 @@ import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/ta
 import { getSpecsDir } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
 import { nulSeparatedPaths } from '../base/git-paths';
+import { nowIso } from '../../shared/iso-time';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 const fail = (error: string): Failure => ({ success: false, error });
@@ -86,7 +88,7 @@ export class TaskReviewService {
     if (approved) {
       try {
         // A spec folder that is gone means the task is: the verdict does not make it again.
-        await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${new Date().toISOString()}\n`, { createFolder: false });
+        await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`, { createFolder: false });
       } catch {
         return fail('Failed to write QA report file');
       }
@@ -122,7 +124,7 @@ export class TaskReviewService {
     try {
       // The worktree's copy of the spec folder may not exist yet; the project's own is never made here.
       if (worktreePath) await mkdir(target, { recursive: true });
-      await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${new Date().toISOString()}\n`, { createFolder: false });
+      await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`, { createFolder: false });
     } catch {
       return fail('Failed to write QA fix request file');
     }
@@ -143,6 +145,9 @@ export class TaskReviewService {
     if (status === 'done') {
       const worktreePath = await findTaskWorktree(project.path, task.specId);
       if (worktreePath) {
+        // Asked before the question whether to delete it: a run works in it.
+        const running = runFailureOf(deps.agentManager, task.id);
+        if (running) return running;
         if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
           return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?' };
         }

@@ -9,6 +9,7 @@ import { getSpecsDir, WARPFORGE_PATHS, type Project, type ReviewReason, type Tas
 import { parseJson } from '../base/json-text';
 import { roadmapSchema } from './backend-files';
 import { editTaskRecord } from './task-records';
+import { nowIso } from '../../shared/iso-time';
 
 export type TaskOutcome = 'archived' | 'deleted' | 'completed';
 
@@ -32,7 +33,7 @@ async function editRoadmap(roadmapPath: string, edit: (roadmap: Roadmap) => numb
     if (!Array.isArray(roadmap.features)) return 0;
     const changed = edit(roadmap);
     if (changed > 0) {
-      roadmap.metadata = { ...(roadmap.metadata ?? {}), updated_at: new Date().toISOString() };
+      roadmap.metadata = { ...(roadmap.metadata ?? {}), updated_at: nowIso() };
       await writeFileWithRetry(roadmapPath, toJsonText(roadmap));
     }
     return changed;
@@ -99,7 +100,7 @@ export class TaskArchiver {
       console.warn(`[ProjectStore] archiveTasks: Project not found: ${projectId}`);
       return { ok: false, roadmap: Promise.resolve() };
     }
-    const archivedAt = new Date().toISOString();
+    const archivedAt = nowIso();
     let ok = true;
     for (const taskId of taskIds) {
       const dirs = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), taskId, '[ProjectStore]');

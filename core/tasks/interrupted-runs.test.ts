@@ -26,7 +26,8 @@ async function cutOffTask(title: string, status = 'in_progress') {
   writeFileSync(join(dir, 'spec.md'), `# ${title}\n\n## Overview\n\n${'A task that was cut off. '.repeat(6)}\n`);
   const plan = { feature: title, status, planStatus: 'in_progress', xstateState: 'coding', executionPhase: 'coding', phases: subtasks('completed', 'completed', 'in_progress') };
   writeFileSync(join(dir, 'implementation_plan.json'), JSON.stringify(plan));
-  return { ...task, planPath: join(dir, 'implementation_plan.json') };
+  writeFileSync(join(dir, 'task_logs.json'), JSON.stringify({ phases: { planning: { status: 'completed', entries: [] }, coding: { status: 'active', entries: [{ type: 'text', content: 'Started s3' }] } } }));
+  return { ...task, planPath: join(dir, 'implementation_plan.json'), logPath: join(dir, 'task_logs.json') };
 }
 
 const listed = async (id: string) => (await core.request<Array<Record<string, unknown>>>(C.TASK_LIST, projectId, { forceRefresh: true })).data!.find((t) => t.id === id)!;
@@ -43,6 +44,8 @@ describe('runs cut off by a quit', () => {
       expect(await listed(task.id)).toMatchObject({ status: 'human_review', reviewReason: 'interrupted', executionProgress: { phase: 'idle' } });
       await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === 'interrupted');
     }
+    // The phase the quit cut off no longer reads as running; it waits for the resume.
+    expect(JSON.parse(readFileSync(coding.logPath, 'utf8')).phases).toMatchObject({ planning: { status: 'completed' }, coding: { status: 'pending', entries: [{ content: 'Started s3' }] } });
     const subtaskStates = JSON.parse(readFileSync(coding.planPath, 'utf8')).phases[0].subtasks.map((s: { status: string }) => s.status);
     expect(subtaskStates).toEqual(['completed', 'completed', 'in_progress']);
     expect((await listed(idle.id)).status).toBe('backlog');

@@ -6,6 +6,7 @@ import type { TaskAgentManager } from './task-run-deps';
 import type { TaskStateManager } from './task-state-manager';
 import type { Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
+import { closeRunLogs } from './task-log-closing';
 
 export interface InterruptedRunDeps {
   projectStore: Pick<ProjectStore, 'getProjects' | 'getTasks' | 'invalidateTasksCache'>;
@@ -33,6 +34,7 @@ export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promis
       try {
         // The subtasks are left as the run wrote them: the next start resets the ones it cut off.
         await deps.taskStateManager.persistStatus(task, project, 'human_review', 'interrupted', 'human_review', 'idle');
+        await closeRunLogs(project, task.specId, 'stopped');
       } catch (error) {
         console.warn(`[InterruptedRuns] Could not mark ${task.id} as interrupted:`, messageOf(error));
         continue;

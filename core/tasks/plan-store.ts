@@ -14,6 +14,7 @@ import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { editTaskRecord } from './task-records';
 import { withRetry } from './worktree-cleanup';
+import { nowIso } from '../../shared/iso-time';
 
 export { withPlanLock };
 
@@ -81,7 +82,7 @@ export async function updateImplementationPlanStatus(specDir: string, status: st
   const file = join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
   const result = await editPlan(file, (plan) => {
     plan.status = status;
-    plan.updated_at = new Date().toISOString();
+    plan.updated_at = nowIso();
   });
   logPlanWrite(result, file, 'status');
 }
@@ -92,7 +93,7 @@ export async function persistMergeOutcome(planPath: string, fields: { status: st
   try {
     await withRetry(
       async () => {
-        const now = new Date().toISOString();
+        const now = nowIso();
         last = await editPlan(planPath, (plan) => {
           plan.status = fields.status;
           plan.planStatus = fields.planStatus;
@@ -146,7 +147,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
   function write(planPath: string, change: (plan: Plan) => void): Promise<PlanWrite> {
     return editPlan(planPath, (plan) => {
       change(plan);
-      plan.updated_at = new Date().toISOString();
+      plan.updated_at = nowIso();
     });
   }
 
@@ -241,7 +242,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
         feature: task.title,
         description: task.description ?? '',
         created_at: new Date(task.createdAt).toISOString(),
-        updated_at: new Date().toISOString(),
+        updated_at: nowIso(),
         status,
         planStatus: mapStatusToPlanStatus(status),
         phases: [],
@@ -251,14 +252,15 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     });
   }
 
-  async function resetStuckSubtasks(planPath: string, projectId?: string): Promise<{ success: boolean; resetCount: number }> {
+  /** `all`: every subtask not pending, for a build that was discarded and is to be done again. */
+  async function resetStuckSubtasks(planPath: string, projectId?: string, { all = false } = {}): Promise<{ success: boolean; resetCount: number }> {
     let resetCount = 0;
     const result = await editPlan(planPath, (plan) => {
       console.log('[plan-store] Reading implementation_plan.json to reset stuck subtasks', planPath);
       for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
         if (!Array.isArray(phase?.subtasks)) continue;
         for (const subtask of phase.subtasks as Array<Record<string, unknown>>) {
-          if (subtask?.status === 'in_progress' || subtask?.status === 'failed') {
+          if (all ? subtask && subtask.status !== 'pending' : subtask?.status === 'in_progress' || subtask?.status === 'failed') {
             console.log(`[plan-store] Reset subtask ${String(subtask.id)} from ${subtask.status} to pending`);
             subtask.status = 'pending';
             subtask.started_at = null;
@@ -268,7 +270,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
         }
       }
       if (resetCount === 0) return false;
-      plan.updated_at = new Date().toISOString();
+      plan.updated_at = nowIso();
     });
     if (!logPlanWrite(result, planPath, 'subtask reset')) return { success: false, resetCount: 0 };
     if (result.unchanged) {

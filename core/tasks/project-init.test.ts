@@ -9,7 +9,7 @@ import { ensureGitignoreEntries, hasLocalSource, ProjectInitializer } from './pr
 let dir: string;
 let cleanup: () => Promise<void>;
 const runner = createGitRunner({ getEnv: () => GIT_TEST_ENV });
-const init = new ProjectInitializer(runner);
+const init = new ProjectInitializer(runner, '/nonexistent/taskloom-data');
 beforeEach(async () => ({ dir, cleanup } = await makeTempDir('init-')));
 afterEach(() => cleanup());
 

@@ -9,6 +9,7 @@ import { pathExists as exists } from '../base/path-exists';
 import type { GitStatus } from '../../shared/types/project';
 import type { InitResult } from '../../shared/types/project';
 import { messageOf } from '../../shared/error-text';
+import { dataFolderRefusal } from './project-location';
 export type { InitResult } from '../../shared/types/project';
 export type { GitStatus } from '../../shared/types/project';
 
@@ -25,7 +26,11 @@ function debug(message: string, data?: unknown): void {
 }
 
 export class ProjectInitializer {
-  constructor(private readonly git: GitRunner) {}
+  /** `dataFolder`: the application's own, which a first commit must never take in. */
+  constructor(
+    private readonly git: GitRunner,
+    private readonly dataFolder: string,
+  ) {}
 
   async checkGitStatus(projectPath: string): Promise<GitStatus> {
     try {
@@ -48,17 +53,20 @@ export class ProjectInitializer {
   /**
    * Makes the folder a repository with a first commit. A repository that already has commits is
    * left alone: committing a dirty tree here would sweep the user's work in progress (and any
-   * untracked secrets) into a commit they never asked for.
+   * untracked secrets) into a commit they never asked for. Nor is a tree that holds the data
+   * folder committed, whichever folder of it is asked: `git add -A` takes in the whole tree.
    */
   async initializeGit(projectPath: string): Promise<InitResult> {
     try {
       const status = await this.checkGitStatus(projectPath);
       debug('initializeGit', { projectPath, status });
+      if (status.hasCommits) return { success: true };
+      const tree = status.isGitRepo ? resolve(projectPath, (await this.git(projectPath, ['rev-parse', '--show-toplevel'])).trim()) : projectPath;
+      const refusal = await dataFolderRefusal(tree, this.dataFolder);
+      if (refusal) return { success: false, ...refusal };
       if (!status.isGitRepo) await this.git(projectPath, ['init']);
-      if (!status.hasCommits) {
-        await this.git(projectPath, ['add', '-A']);
-        await this.git(projectPath, ['commit', '-m', 'Initial commit', '--allow-empty']);
-      }
+      await this.git(projectPath, ['add', '-A']);
+      await this.git(projectPath, ['commit', '-m', 'Initial commit', '--allow-empty']);
       return { success: true };
     } catch (error) {
       return { success: false, error: messageOf(error, 'Unknown error during git initialization') };

@@ -29,9 +29,21 @@ export async function refusedProjectFolder(folder: string, folders: ProtectedFol
   const path = await real(folder);
   if (path === parse(path).root) return { errorKey: `${KEY}.root`, folder: path, error: `The root of the file system cannot be a project. ${CHOOSE}` };
   if (path === (await real(folders.home))) return { errorKey: `${KEY}.home`, folder: path, error: `The home folder cannot be a project. ${CHOOSE}` };
-  if (isInside(path, await real(folders.userData))) return { errorKey: `${KEY}.dataFolder`, folder: path, error: "Taskloom's own data folder cannot be a project." };
+  const data = await dataFolderRefusal(path, folders.userData);
+  if (data) return data;
   const system = systemFolderOf(path, platform);
   if (system) return { errorKey: `${KEY}.systemFolder`, folder: system, error: `The system folder ${system} cannot be a project. ${CHOOSE}` };
+  return undefined;
+}
+
+/**
+ * The refusal when `folder` lies in the data folder or holds it, compared on real paths: a commit
+ * there would take in the key file and the stored tokens.
+ */
+export async function dataFolderRefusal(folder: string, userData: string): Promise<FolderRefusal | undefined> {
+  const [path, data] = await Promise.all([real(folder), real(userData)]);
+  if (isInside(path, data)) return { errorKey: `${KEY}.dataFolder`, folder: path, error: "Taskloom's own data folder cannot be a project." };
+  if (isInside(data, path)) return { errorKey: `${KEY}.holdsDataFolder`, folder: path, error: `A folder that holds Taskloom's own data folder cannot be a project. ${CHOOSE}` };
   return undefined;
 }
 

@@ -48,7 +48,7 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
     fileWatcher,
     taskLogService,
     archiver: new TaskArchiver(projectStore),
-    initializer: new ProjectInitializer(git),
+    initializer: new ProjectInitializer(git, options.userDataPath),
     branches: new GitBranches(git),
     async dispose() {
       taskLogService.stopAllWatching();

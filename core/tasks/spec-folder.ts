@@ -22,7 +22,7 @@ export interface SpecPlan {
 }
 
 /** The plan of a task nobody has started: the title, the task text, no phases yet. */
-export function pendingPlan(title: string, description: string, now = new Date().toISOString()): SpecPlan {
+export function pendingPlan(title: string, description: string, now = nowIso()): SpecPlan {
   return { feature: title, description, created_at: now, updated_at: now, status: 'pending', phases: [] };
 }
 

@@ -26,7 +26,8 @@ export type TaskMachineEventType =
   | 'MARK_DONE'
   | 'CREATE_PR'
   | 'PR_CREATED'
-  | 'PROCESS_EXITED';
+  | 'PROCESS_EXITED'
+  | 'BUILD_DISCARDED';
 
 /** Backend events arrive whole; the machine reads only the few fields its guards name. */
 export interface TaskMachineEvent {
@@ -76,7 +77,7 @@ export const taskMachine = setup({
   context: {},
   states: {
     backlog: {
-      on: { PLANNING_STARTED: 'planning', CODING_STARTED: 'coding', USER_STOPPED: {} },
+      on: { PLANNING_STARTED: 'planning', CODING_STARTED: 'coding', USER_STOPPED: {}, BUILD_DISCARDED: {} },
     },
     planning: {
       on: {
@@ -100,6 +101,7 @@ export const taskMachine = setup({
       on: {
         PLAN_APPROVED: { target: 'coding', actions: 'clearReviewReason' },
         USER_STOPPED: { target: 'backlog', actions: 'clearReviewReason' },
+        BUILD_DISCARDED: { target: 'backlog', actions: 'clearReviewReason' },
         PROCESS_EXITED: { guard: 'unexpectedExit', target: 'error', actions: 'setReviewReasonErrors' },
       },
     },
@@ -140,6 +142,8 @@ export const taskMachine = setup({
         MARK_DONE: 'done',
         USER_RESUMED: { target: 'coding', actions: 'clearReviewReason' },
         PLANNING_STARTED: { target: 'planning', actions: 'clearReviewReason' },
+        // The build is gone with its worktree and branch: the task is to do again.
+        BUILD_DISCARDED: { target: 'backlog', actions: 'clearReviewReason' },
       },
     },
     error: {
@@ -147,6 +151,7 @@ export const taskMachine = setup({
         USER_RESUMED: { target: 'coding', actions: 'clearReviewReason' },
         PLANNING_STARTED: { target: 'planning', actions: 'clearReviewReason' },
         MARK_DONE: 'done',
+        BUILD_DISCARDED: { target: 'backlog', actions: 'clearReviewReason' },
       },
     },
     creating_pr: { on: { PR_CREATED: 'pr_created' } },

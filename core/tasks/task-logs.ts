@@ -8,6 +8,7 @@ import { WARPFORGE_PATHS } from './task-model';
 import type { TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared/types/task-logs';
 import { parseJson } from '../base/json-text';
 import { taskLogFileSchema } from './backend-files';
+import { nowIso } from '../../shared/iso-time';
 
 export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
@@ -207,9 +208,9 @@ export class TaskLogService extends EventEmitter<TaskLogServiceEvents> {
       const before = previous?.phases?.[phase];
       if (!before || before.status !== now.status) {
         if (now.status === 'active') {
-          this.emit('stream-chunk', specId, { type: 'phase_start', phase, timestamp: now.started_at ?? new Date().toISOString() }, projectId);
+          this.emit('stream-chunk', specId, { type: 'phase_start', phase, timestamp: now.started_at ?? nowIso() }, projectId);
         } else if (now.status === 'completed' || now.status === 'failed') {
-          this.emit('stream-chunk', specId, { type: 'phase_end', phase, timestamp: now.completed_at ?? new Date().toISOString() }, projectId);
+          this.emit('stream-chunk', specId, { type: 'phase_end', phase, timestamp: now.completed_at ?? nowIso() }, projectId);
         }
       }
       const entries = now.entries ?? [];

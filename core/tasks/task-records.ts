@@ -6,6 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
 import { parseJson } from '../base/json-text';
+import { readOwnJson } from '../base/unreadable-file';
+import { messageOf } from '../../shared/error-text';
 import { recordSchema } from './backend-files';
 
 export type TaskRecord = Record<string, unknown>;
@@ -29,4 +31,17 @@ export async function editTaskRecord(path: string, edit: (record: TaskRecord) =>
     await writeFileAtomic(path, toJsonText(record));
     return record;
   });
+}
+
+/**
+ * Why the record at `path` cannot take an edit now (it is there but is not a JSON object, or it
+ * cannot be read at all), or undefined when it can: read, or missing.
+ */
+export async function taskRecordProblem(path: string): Promise<string | undefined> {
+  try {
+    const read = await readOwnJson(path, recordSchema);
+    return read.state === 'unreadable' ? read.reason : undefined;
+  } catch (error) {
+    return messageOf(error);
+  }
 }

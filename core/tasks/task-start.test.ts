@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { makeFakeBackend, readRecords } from '../agents/test-support';
 import { startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 import { createSpecFolder, pendingPlan } from './spec-folder';
-import { AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
+import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
 
 let core: LifecycleCore;
 let repo: string;
@@ -70,11 +70,31 @@ describe('the parallel limit lives in the core', () => {
     await stop(first.id, second.id);
   }, 60_000);
 
-  it('starts a task moved into the queue while a slot is free', async () => {
+  it('keeps a task moved into the queue while a slot is free queued, until Queue All works the queue', async () => {
     const task = await create('Waiting');
     expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'queue')).toEqual({ success: true });
-    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(task.id, 'in_progress'), 30_000);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(task.id, 'queue'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(planStatus(task.specId)).toBe('queue');
+    expect(spawnsOf(task.specId)).toBe(0);
+
+    expect(await core.request(C.TASK_PROCESS_QUEUE, projectId)).toEqual({ success: true });
+    expect(planStatus(task.specId)).toBe('in_progress');
     await stop(task.id);
+  }, 60_000);
+
+  it('starts a task dropped into the queue once a running task leaves In Progress', async () => {
+    const running = await create('Running');
+    const waiting = await create('Waiting');
+    void core.request(C.TASK_START, running.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(running.id, 'in_progress'));
+    expect(await core.request(C.TASK_UPDATE_STATUS, waiting.id, 'queue')).toEqual({ success: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(planStatus(waiting.specId)).toBe('queue');
+
+    core.command(C.TASK_STOP, running.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(waiting.id, 'in_progress'), 30_000);
+    await stop(running.id, waiting.id);
   }, 60_000);
 });
 
@@ -192,6 +212,14 @@ describe('every run takes the one start road', () => {
     expect(spawnsOf(task.specId)).toBe(0);
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
   });
+
+  it('makes one run of two starts sent together, and tells the second the task is already starting', async () => {
+    const task = await create('Double click');
+    const answers = await Promise.all([core.request(C.TASK_START, task.id), core.request(C.TASK_START, task.id)]);
+    expect(answers).toEqual(expect.arrayContaining([{ success: true, data: { status: 'in_progress' } }, { success: false, error: ALREADY_STARTING }]));
+    await vi.waitFor(() => expect(spawnsOf(task.specId)).toBe(1), { timeout: 30_000 });
+    await stop(task.id);
+  }, 60_000);
 
   it('starts a task a tracker just wrote, waiting in the queue at the limit', async () => {
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });

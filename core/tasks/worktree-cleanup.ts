@@ -185,11 +185,9 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
       return { success: false, branch, warnings: [...warnings, `Directory deletion failed: ${messageOf(error)}`] };
     }
   }
-  try {
-    await git(options.projectPath, ['worktree', 'prune'], { timeoutMs: timeout });
-  } catch (error) {
-    warnings.push(`Worktree prune failed: ${messageOf(error)}`);
-  }
+  // Only this worktree's record goes: a prune would also drop the records of the user's own
+  // worktrees whose folder is away just now (a drive not mounted).
+  await dropMissingWorktreeRecords(git, options.projectPath, { only: options.worktreePath });
   if (options.deleteBranch ?? true) {
     const owned = branch === taskBranchOf(options.specId) || (options.branchName !== undefined && branch === options.branchName);
     if (!owned) {

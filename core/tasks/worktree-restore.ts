@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
 import { hasTaskBranch, taskBranchOf } from './base-branch';
+import { dropMissingTaskWorktree } from './worktree-cleanup';
 import { TASK_WORKTREE_DIR } from './spec-paths';
 
 export type WorktreeRestore = { path: string; branch: string } | { error: string };
@@ -16,8 +17,9 @@ export async function restoreTaskWorktree(git: GitRunner, projectPath: string, s
   const path = join(projectPath, TASK_WORKTREE_DIR, specId);
   if (!(await hasTaskBranch(git, projectPath, specId))) return { error: worktreeGoneMessage(branch) };
   try {
-    // A folder deleted by hand stays registered with git, which then refuses to add it again.
-    await git(projectPath, ['worktree', 'prune']);
+    // A folder deleted by hand stays registered with git, which then refuses to add it again; only
+    // this task's record goes, so git keeps those of the user's own worktrees on an unmounted drive.
+    await dropMissingTaskWorktree(git, projectPath, specId);
     await git(projectPath, ['worktree', 'add', path, branch]);
   } catch (error) {
     return { error: `The task's worktree is gone and could not be made again from its branch ${branch}: ${messageOf(error)}` };

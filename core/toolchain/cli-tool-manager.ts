@@ -7,6 +7,7 @@ import { isSecurePath } from './env-utils';
 import type { PythonDiscovery } from './python-discovery';
 import { MINIMUM_PYTHON_VERSION, meetsMinimumPython, parsePythonCommandAsync, parsePythonVersion } from './python-discovery';
 import type { CLITool, ToolDetectionResult, ToolPathsConfig, ToolSource, ToolValidationResult, ToolchainLog } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const WINDOWS_GIT_PATHS: ToolLocation = {
   executable: 'git.exe',
@@ -370,7 +371,7 @@ export class CLIToolManager {
         const entries = await this.host.readdir(dir);
         versions = this.envUtils.sortNvmVersionDirs(entries);
       } catch (error) {
-        this.log.warn(`[Claude CLI] Unable to read NVM directory: ${String(error)}`);
+        this.log.warn(`[Claude CLI] Unable to read NVM directory: ${messageOf(error)}`);
       }
       for (const version of versions) {
         const hit = await attempt(this.path.join(paths.nvmVersionsDir, version, 'bin', 'claude'), 'nvm', 'Using NVM Claude CLI', true);
@@ -407,8 +408,9 @@ function unquote(text: string): string {
   return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
 }
 
+/** The error's kind beside its text: a failed Python check is told apart by it (a spawn error, a time-out). */
 function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return error instanceof Error ? `${error.name}: ${messageOf(error)}` : messageOf(error, String(error));
 }
 
 function unknownTool(tool: string): ToolDetectionResult {

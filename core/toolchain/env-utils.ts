@@ -2,6 +2,7 @@
 import { posix, win32 } from 'node:path';
 import type { DirEntry, ToolchainHost } from './host';
 import type { EnvRecord, ToolValidationResult, ToolchainLog } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export enum OS {
   Windows = 'win32',
@@ -159,10 +160,9 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
   }
 
   async function queryNpmPrefix(): Promise<string | null> {
-    const opts = { timeoutMs: 3000, env, cwd: host.homedir(), shell: isWin };
-    const args = ['config', 'get', 'prefix', '--location=global'];
     const npm = getNpmCommand();
-    const result = await host.run(npm, args, opts);
+    const args = ['config', 'get', 'prefix', '--location=global'];
+    const result = await host.run(getSpawnCommand(npm), args, { timeoutMs: 3000, env, cwd: host.homedir(), shell: shouldUseShell(npm) });
     if (!result.error) {
       const prefix = result.stdout.trim();
       if (!prefix) return null;
@@ -297,7 +297,7 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
           }
           log.warn(`${prefix} ${candidate} rejected: ${result.message}`);
         } catch (error) {
-          log.warn(`${prefix} Failed to validate ${candidate}: ${String(error)}`);
+          log.warn(`${prefix} Failed to validate ${candidate}: ${messageOf(error)}`);
         }
       }
     }

@@ -3,6 +3,7 @@ import { posix, win32 } from 'node:path';
 import type { ToolchainHost } from './host';
 import type { EnvUtils } from './env-utils';
 import type { ToolValidationResult, ToolchainLog } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const MINIMUM_PYTHON_VERSION = '3.10.0';
 
@@ -161,7 +162,7 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
         }
         log.warn(`[Python] Bundled Python version issue: ${result.message}`);
       } catch (error) {
-        log.warn(`[Python] Bundled Python error: ${String(error)}`);
+        log.warn(`[Python] Bundled Python error: ${messageOf(error)}`);
       }
     }
     log.info('[Python] Searching for system Python...');

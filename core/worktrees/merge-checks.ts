@@ -3,25 +3,16 @@
 import { GitError, type GitRunner } from '../base/git-runner';
 import { hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { MergeRefusal } from '../../shared/merge-refusals';
-import { nulSeparatedPaths } from '../base/git-paths';
+import { nameStatusPathsZ, nulSeparatedPaths, porcelainPathsZ, shownPath } from '../base/git-paths';
 
-/** Paths of `git status --porcelain -z`; a rename entry names its new path (the old one follows it). */
+/** The changed paths of `git status --porcelain -z`, as the user reads them (a rename names both paths). */
 export function parsePorcelainZ(text: string): string[] {
-  const tokens = text.split('\0');
-  const files: string[] = [];
-  for (let i = 0; i < tokens.length; i += 1) {
-    const entry = tokens[i];
-    if (entry.length < 4) continue;
-    const code = entry.slice(0, 2);
-    files.push(entry.slice(3));
-    if (code.includes('R') || code.includes('C')) i += 1;
-  }
-  return files;
+  return porcelainPathsZ(text).map(shownPath);
 }
 
-/** Paths staged in the project's index, as git names them (NUL-separated, so unquoted). */
+/** Paths staged in the project's index, as git names them (NUL-separated, so unquoted; a rename names both). */
 export async function stagedFilesOf(git: GitRunner, projectPath: string): Promise<string[]> {
-  return nulSeparatedPaths(await git(projectPath, ['diff', '--staged', '--name-only', '-z']).catch(() => ''));
+  return nameStatusPathsZ(await git(projectPath, ['diff', '--staged', '--name-status', '-M', '-z']).catch(() => '')).map(shownPath);
 }
 
 /**
@@ -78,13 +69,16 @@ export interface MergeSite {
 /** Every refusal that holds now, in the order the merge meets them (`refusalFor` picks by mode). */
 export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<MergeRefusal[]> {
   const { projectPath, specId, baseBranch, worktreePath, isWorkTree } = site;
-  const [staged, branch, worktreeFiles, holds] = await Promise.all([
+  const [hasBranch, staged, branch, worktreeFiles, holds] = await Promise.all([
+    hasTaskBranch(git, projectPath, specId),
     isWorkTree ? stagedFilesOf(git, projectPath) : [],
     isWorkTree ? branchRefusalOf(git, projectPath, baseBranch) : { refusal: undefined, currentBranch: '' },
     worktreePath ? worktreeChangesOf(git, worktreePath) : [],
     isWorkTree ? holdsTaskBranch(git, projectPath, specId) : false,
   ]);
   const refusals: MergeRefusal[] = [];
+  // A task that never ran (or whose build was discarded) has neither: git would answer "not something we can merge".
+  if (!hasBranch && !worktreePath) refusals.push({ kind: 'no-build' });
   if (staged.length > 0) refusals.push({ kind: 'staged-changes', files: staged });
   if (branch.refusal) refusals.push(branch.refusal);
   if (worktreeFiles.length > 0) refusals.push({ kind: 'worktree-changes', files: worktreeFiles });

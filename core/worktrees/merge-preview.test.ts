@@ -20,7 +20,7 @@ describe("the project's own uncommitted changes", () => {
     await git(tracked, 'commit', '-m', 'ignore');
     const untracked = await makeRepo(join(dir, 'untracked'));
     for (const repo of [tracked, untracked]) {
-      expect(await new ProjectInitializer(runner).initializeProject(repo)).toEqual({ success: true });
+      expect(await new ProjectInitializer(runner, '/nonexistent/taskloom-data').initializeProject(repo)).toEqual({ success: true });
       // Projects set up by earlier versions carry the entry in .gitignore.
       await ensureGitignoreEntries(repo, ['.taskloom/']);
       expect(await userChangedFiles(runner, repo)).toEqual([]);

@@ -14,6 +14,7 @@ import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
 import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
+import { runFailureOf } from '../tasks/run-guard';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
@@ -82,6 +83,8 @@ export class PullRequestCreator {
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
+    const running = runFailureOf(this.ctx.agentManager, task.id);
+    if (running) return running;
     if (!source) return { success: false, error: 'Taskloom source not found' };
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const specDir = join(project.path, specsRel, task.specId);

@@ -24,6 +24,7 @@ afterEach(async () => {
 
 interface Counts {
   baseBranch?: string;
+  targetBranch?: string;
   commitCount?: number;
   filesChanged?: number;
 }
@@ -48,6 +49,8 @@ describe('a task built on the 4.x line', () => {
     expect(await review()).toEqual(expected);
     gitIn(repo, 'checkout', '-q', 'main');
     expect(await review()).toEqual(expected);
+    // The detail names the line the merge goes to, not the one checked out.
+    expect((await core.request<Counts>(C.TASK_WORKTREE_STATUS, task.id)).data).toMatchObject({ targetBranch: '4.x', currentProjectBranch: 'main' });
     // An optional key beside the task's other metadata: a version that does not know it reads on as before.
     expect(JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'))).toMatchObject({ worktreeBaseBranch: '4.x' });
 
@@ -56,6 +59,34 @@ describe('a task built on the 4.x line', () => {
     expect(merged.data).toMatchObject({ success: true });
     expect(gitIn(repo, 'log', '--format=%s', '4.x')).toContain(`${task.specId}: `);
     expect(gitIn(repo, 'log', '--format=%s', 'main')).not.toContain(`${task.specId}: `);
+  });
+});
+
+interface LinePreview {
+  preview: { conflicts: Array<{ file: string; reason?: string }>; gitConflicts: { conflictingFiles: string[]; baseBranch?: string } };
+}
+
+describe('the merge preview of a task built on 4.x', () => {
+  it('predicts the conflicts of a merge into 4.x, not into the branch the project has checked out', async () => {
+    gitIn(repo, 'checkout', '-q', '4.x');
+    const { task } = await runTaskToReview(core, repo, 'Touch file.txt on 4.x');
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
+    // file.txt moved on in main since the lines parted, so only a merge into main would conflict.
+    writeFileSync(join(worktree, 'file.txt'), 'the task rewrote this\n');
+    gitIn(worktree, 'commit', '-q', '-am', 'rewrite file.txt');
+    const preview = async () => (await core.request<LinePreview>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id)).data!.preview;
+    const clean = { conflicts: [], gitConflicts: expect.objectContaining({ conflictingFiles: [], baseBranch: '4.x' }) };
+    expect(await preview()).toMatchObject(clean);
+    gitIn(repo, 'checkout', '-q', 'main');
+    expect(await preview()).toMatchObject(clean);
+
+    gitIn(repo, 'checkout', '-q', '4.x');
+    commitIn(repo, { 'file.txt': '4.x moved on\n' }, 'fix on 4.x');
+    gitIn(repo, 'checkout', '-q', 'main');
+    expect(await preview()).toMatchObject({
+      conflicts: [{ file: 'file.txt', reason: 'Changed on both the task branch and 4.x' }],
+      gitConflicts: { conflictingFiles: ['file.txt'] },
+    });
   });
 });
 
@@ -98,6 +129,24 @@ describe('paths with characters git quotes', () => {
     gitIn(repo, 'add', 'notes é.md');
     const refused = await core.request<{ stagedFiles?: string[] }>(C.TASK_WORKTREE_MERGE, task.id);
     expect(refused.data).toMatchObject({ stagedFiles: ['notes é.md'] });
+  });
+
+  it('name a rename by both its paths in the diff and in the refusals', async () => {
+    const { task } = await runTaskToReview(core, repo, 'Rename');
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
+    gitIn(worktree, 'mv', 'README.md', 'Read me ü.md');
+    gitIn(worktree, 'commit', '-q', '-m', 'rename');
+    const diff = await core.request<{ files: Array<{ path: string; oldPath?: string; status: string }> }>(C.TASK_WORKTREE_DIFF, task.id);
+    expect(diff.data!.files).toContainEqual({ path: 'Read me ü.md', oldPath: 'README.md', status: 'renamed', additions: 0, deletions: 0 });
+
+    gitIn(worktree, 'mv', 'Read me ü.md', 'Readme.md');
+    const kept = await core.request<{ worktreeFiles?: string[]; message: string }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(kept.data).toMatchObject({ worktreeFiles: ['Read me ü.md → Readme.md'], message: expect.stringContaining(': Read me ü.md → Readme.md.') });
+
+    gitIn(repo, 'mv', '.gitignore', 'ignored é.txt');
+    const staged = await core.request<{ stagedFiles?: string[] }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(staged.data).toMatchObject({ stagedFiles: ['.gitignore → ignored é.txt'] });
+    gitIn(repo, 'mv', 'ignored é.txt', '.gitignore');
   });
 
   it("are taken back out on a rejection of the staged merge, leaving the user's own edit in place", async () => {

@@ -115,6 +115,40 @@ describe('a task from creation to its merge', () => {
   });
 });
 
+describe('a discarded build', () => {
+  it('goes back to the backlog with its subtasks to do again, and the next start builds it afresh to review', async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    expect(await core.request(C.TASK_WORKTREE_DISCARD, task.id)).toEqual({ success: true, data: { success: true, message: 'Worktree discarded successfully' } });
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog', 5_000);
+    await core.services.taskStateManager.settled(task.id, core.services.projectStore.getProjects()[0].id);
+    const plan = planOf(task.specId);
+    expect(plan.status).toBe('backlog');
+    expect(plan.phases.flatMap((p: { subtasks: Array<{ status: string }> }) => p.subtasks.map((s) => s.status))).toEqual(['pending', 'pending', 'pending']);
+
+    const before = core.events(C.TASK_STATUS_CHANGE).length;
+    expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
+    expect(gitIn(repo, 'diff', '--name-only', `main...taskloom/${task.specId}`).split('\n')).toHaveLength(3);
+  }, 120_000);
+});
+
+describe('removing a project', () => {
+  it('stops its runs first, each recorded as stopped, so none keeps working for a project that is gone', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+
+    expect(await core.request(C.PROJECT_REMOVE, projectId)).toEqual({ success: true });
+    expect(core.agents.manager.isRunning(task.id)).toBe(false);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === 'stopped', 5_000);
+    await vi.waitFor(() => expect(planOf(task.specId)).toMatchObject({ status: 'human_review', reviewReason: 'stopped' }));
+    expect((await core.request<unknown[]>(C.PROJECT_LIST)).data).toEqual([]);
+  }, 60_000);
+});
+
 describe('the failure scenarios of a run', () => {
   it.each([
     ['qa-fail', 'human_review', 'completed'],
@@ -134,6 +168,45 @@ describe('the failure scenarios of a run', () => {
   }, 90_000);
 });
 
+describe('the phase log once a run is over', () => {
+  const statuses = async (projectId: string, task: TaskRecord) => {
+    const logs = (await core.request<{ phases: Record<string, { status: string }> }>(C.TASK_LOGS_GET, projectId, task.specId)).data!;
+    return Object.fromEntries(Object.entries(logs.phases).map(([name, phase]) => [name, phase.status]));
+  };
+  const startTask = async (scenario: string) => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = scenario;
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Logged task', 'Logged', {})).data!;
+    void core.request(C.TASK_START, task.id);
+    return { projectId, task };
+  };
+  const settledIn = (task: TaskRecord, reason: string, timeoutMs = 15_000) =>
+    core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === reason, timeoutMs);
+
+  it.each([
+    ['a finished run', '', 'completed', { planning: 'completed', coding: 'completed', validation: 'completed' }],
+    ['a crash while coding', 'crash', 'errors', { planning: 'completed', coding: 'failed' }],
+  ])('%s leaves no phase running', async (_, scenario, reason, phases) => {
+    const { projectId, task } = await startTask(scenario);
+    await settledIn(task, reason);
+    await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual(phases), { timeout: 15_000 });
+  }, 90_000);
+
+  it('a stop while coding leaves the coding phase waiting for the next run, which runs it again', async () => {
+    const { projectId, task } = await startTask('slow');
+    await vi.waitFor(async () => expect((await statuses(projectId, task).catch(() => ({} as Record<string, string>))).coding).toBe('active'), { timeout: 30_000 });
+    core.command(C.TASK_STOP, task.id);
+    await settledIn(task, 'stopped');
+    await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual({ planning: 'completed', coding: 'pending' }), { timeout: 15_000 });
+
+    core.backendEnv.DEMO_BACKEND_SCENARIO = '';
+    void core.request(C.TASK_START, task.id);
+    await settledIn(task, 'completed', 60_000);
+    await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual({ planning: 'completed', coding: 'completed', validation: 'completed' }), { timeout: 15_000 });
+  }, 120_000);
+});
+
 describe('a worktree folder deleted by hand', () => {
   const worktreeOf = (task: TaskRecord) => join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
   const recorded = (task: TaskRecord) => gitIn(repo, 'worktree', 'list', '--porcelain').includes(`worktree ${worktreeOf(task)}\n`);
@@ -143,12 +216,27 @@ describe('a worktree folder deleted by hand', () => {
     await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
   };
 
-  it('is dropped from git\'s records when the worktrees are listed', async () => {
+  it('is dropped from git\'s records when the worktrees are listed, and listed by its branch while that holds work, until discarded', async () => {
     const { projectId, task } = await taskInHumanReview('Add greeting');
     rmSync(worktreeOf(task), { recursive: true, force: true });
     expect(recorded(task)).toBe(true);
-    expect((await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId)).data?.worktrees).toEqual([]);
+    const list = async () => (await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [task.specId] })).data?.worktrees;
+    const branch = `taskloom/${task.specId}`;
+    const commitCount = Number(gitIn(repo, 'rev-list', '--count', `main..${branch}`));
+    expect(commitCount).toBeGreaterThan(0);
+    const filesChanged = Number(/(\d+) files? changed/.exec(gitIn(repo, 'diff', '--shortstat', `main...${branch}`))![1]);
+    expect(await list()).toEqual([
+      expect.objectContaining({ specName: task.specId, branch, baseBranch: 'main', commitCount, filesChanged, isOrphaned: false, folderRemoved: true, hasUncommittedChanges: false }),
+    ]);
     expect(recorded(task)).toBe(false);
+
+    // With its task gone too, it is discarded as an orphan, branch and all.
+    rmSync(join(repo, '.taskloom', 'specs', task.specId), { recursive: true, force: true });
+    mkdirSync(join(repo, '.taskloom', 'specs', '002-another-task'));
+    expect(await list()).toEqual([expect.objectContaining({ specName: task.specId, isOrphaned: true, folderRemoved: true })]);
+    expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, task.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });
+    expect(gitIn(repo, 'branch', '--list', branch)).toBe('');
+    expect(await list()).toEqual([]);
   }, 120_000);
 
   it('is built again by the next start', async () => {

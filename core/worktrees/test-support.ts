@@ -13,6 +13,7 @@ import { openRawClient, startHostFixture, type HostFixture, type RawClient } fro
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
+import { closeEndedRunLog } from '../tasks/task-log-closing';
 import { createGitRunner } from '../base/git-runner';
 import { registerProjectHandlers } from '../task-channels/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
@@ -86,7 +87,10 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const sender = new GuardedSender();
   const send = bindSafeSend(sender);
   const services = await createTaskServices({ userDataPath: userData, send });
-  const agents = createHarness({ sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false });
+  const agents = createHarness({
+    sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false,
+    closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end),
+  });
   sender.setAgentManagerRef(agents.manager);
   const git = createGitRunner({ getEnv: () => getIsolatedGitEnv() as NodeJS.ProcessEnv });
   const backend: BackendServices = {
@@ -99,18 +103,6 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const account = { signedIn: true };
   const notifications: string[] = [];
   const disposers: Array<() => void> = [];
-  disposers.push(
-    registerProjectHandlers(fixture.router, {
-      projectStore: services.projectStore,
-      initializer: services.initializer,
-      branches: services.branches,
-      pythonEnvManager: { initialize: async () => ({ ready: true, pythonPath: 'python3' }), getStatus: async () => ({ ready: true, pythonPath: 'python3' }), on: () => undefined },
-      agentManager: { configure: () => undefined },
-      getEffectiveSourcePath: () => DEMO_BACKEND,
-      getMainWindow,
-      send,
-    }),
-  );
   const taskDeps = {
     ...services,
     git,
@@ -125,7 +117,21 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
   };
   const starter = new TaskStarter(taskDeps);
-  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, createTaskChannelServices(taskDeps, starter)), registerWorktreeHandlers(fixture.router, new WorktreeService(taskDeps)));
+  const taskServices = createTaskChannelServices(taskDeps, starter);
+  disposers.push(
+    registerProjectHandlers(fixture.router, {
+      projectStore: services.projectStore,
+      initializer: services.initializer,
+      branches: services.branches,
+      pythonEnvManager: { initialize: async () => ({ ready: true, pythonPath: 'python3' }), getStatus: async () => ({ ready: true, pythonPath: 'python3' }), on: () => undefined },
+      agentManager: { configure: () => undefined },
+      getEffectiveSourcePath: () => DEMO_BACKEND,
+      getMainWindow,
+      send,
+      runs: taskServices.execution,
+    }),
+  );
+  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, taskServices), registerWorktreeHandlers(fixture.router, new WorktreeService(taskDeps)));
   disposers.push(
     registerAgentEventsHandlers(
       agents.manager,

@@ -6,15 +6,16 @@ import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
+import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
+import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
-import { editPlan, logPlanWrite } from '../tasks/plan-store';
+import { editPlan, getPlanPath, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
+import { runFailureOf } from '../tasks/run-guard';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
@@ -22,6 +23,7 @@ import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
 
 export interface WorktreeHandlerDeps extends WorktreeContext {
   devTools?: DevTools;
@@ -58,12 +60,17 @@ export class WorktreeService {
       return { success: true, data: { exists: true, worktreePath } };
     }
     const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
-    const [projectBranch, stats] = await Promise.all([
+    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
+      getBackendBaseBranch(specDir, project.settings?.mainBranch),
       readBranchStats(git, worktreePath, baseBranch),
     ]);
     const data: WorktreeStatus = { exists: true, worktreePath, branch, baseBranch, ...stats };
     if (projectBranch) data.currentProjectBranch = projectBranch;
+    // Where the merge lands: the base the merge is handed, else (none chosen or recorded) the checked-out branch.
+    const targetBranch = mergeBase ?? (projectBranch !== 'HEAD' ? projectBranch : undefined);
+    if (targetBranch) data.targetBranch = targetBranch;
     return { success: true, data };
   }
 
@@ -79,22 +86,29 @@ export class WorktreeService {
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
+    const running = runFailureOf(this.ctx.agentManager, task.id);
+    if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
     if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`);
     if (result.warnings.length) console.warn('[TASK_WORKTREE_DISCARD]', result.warnings.join('; '));
     this.ctx.projectStore.invalidateTasksCache(project.id);
-    if (skipStatusChange !== true) this.ctx.taskStateManager.handleManualStatusChange(taskId, 'backlog', task, project);
+    if (skipStatusChange !== true) {
+      // The discarded build's subtasks are to do again, or the next run would skip them in a tree that lacks their work.
+      await this.ctx.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id, { all: true });
+      this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
+    }
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
     return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
   }
 
   /**
    * What is left of a worktree whose folder was deleted by hand: git's record of it, or the task's
-   * branch. Discarding the build removes those too, so that the next start builds afresh.
+   * branch. Discarding the build, or the orphan, removes those too, so that the next start builds afresh.
    */
   private async leftoverOf(projectPath: string, specId: string): Promise<string | undefined> {
+    if (!isValidTaskId(specId)) return undefined;
     const { git } = this.ctx;
     const dropped = await dropMissingTaskWorktree(git, projectPath, specId);
     const branch = await hasTaskBranch(git, projectPath, specId);
@@ -114,7 +128,7 @@ export class WorktreeService {
     if (!text.safeParse(specName).success) return fail('Invalid specName');
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
-    const worktreePath = await findTaskWorktree(found.project.path, specName as string);
+    const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName as string, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
     if (!result.success) return fail(result.warnings.join(', ') || 'Failed to cleanup orphaned worktree');
@@ -136,7 +150,7 @@ export class WorktreeService {
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
       delete plan.stagedAt;
-      plan.updated_at = new Date().toISOString();
+      plan.updated_at = nowIso();
     };
     const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
     if (main.missing) return fail('Implementation plan not found');

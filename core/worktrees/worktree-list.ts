@@ -5,12 +5,14 @@
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
 // or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
+// A task branch whose folder was deleted by hand is listed as long as it holds commits, so that its
+// work can still be seen and discarded; its tip is read with the others from the ref files.
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
-import { getTaskWorktreeDir } from '../tasks/spec-paths';
+import { findTaskWorktree, getTaskWorktreeDir } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
 import { getTaskBaseBranch, isValidBranchName } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
@@ -18,6 +20,7 @@ import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
 import { countForkedBranches } from './branch-stats-batch';
 import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
+import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -70,6 +73,15 @@ export async function readBranchTips(projectPath: string, names: Iterable<string
   return tips;
 }
 
+interface StatsRow {
+  path: string;
+  head?: string;
+  baseBranch: string;
+  baseTip?: string;
+  /** A branch whose worktree folder is gone: counted in the project, by its name. */
+  branchOnly?: string;
+}
+
 export class WorktreeLister {
   /** `cache` is shared with whoever else counts branches; pass one with a file to keep it across restarts. */
   constructor(
@@ -103,7 +115,7 @@ export class WorktreeLister {
    * counted with the others of its base tip, else (a history the batch leaves out, or a base
    * without a local tip) on its own.
    */
-  private async statsOf(projectPath: string, rows: ReadonlyArray<{ path: string; head?: string; baseBranch: string; baseTip?: string }>): Promise<BranchStats[]> {
+  private async statsOf(projectPath: string, rows: ReadonlyArray<StatsRow>): Promise<BranchStats[]> {
     const out = new Array<BranchStats | undefined>(rows.length);
     const byTip = new Map<string, number[]>();
     rows.forEach((row, index) => {
@@ -127,8 +139,10 @@ export class WorktreeLister {
     );
     const left = rows.map((_, i) => i).filter((i) => !out[i]);
     await mapWithLimit(left, LIST_CONCURRENCY, async (i) => {
-      const { path, head, baseBranch, baseTip } = rows[i];
-      out[i] = await readBranchStats(this.git, path, baseBranch, LIST_GIT_TIMEOUT_MS);
+      const { path, head, baseBranch, baseTip, branchOnly } = rows[i];
+      out[i] = branchOnly
+        ? await readBranchStats(this.git, projectPath, baseBranch, LIST_GIT_TIMEOUT_MS, branchOnly)
+        : await readBranchStats(this.git, path, baseBranch, LIST_GIT_TIMEOUT_MS);
       if (head && baseTip) this.cache.set(branchStatsKey(head, baseTip), out[i]);
     });
     return out as BranchStats[];
@@ -153,21 +167,22 @@ export class WorktreeLister {
     } catch {
       names = [];
     }
-    // git may still hold records of task worktrees deleted by hand; they are dropped as found.
-    if (names.length === 0) {
-      await dropMissingWorktreeRecords(this.git, project.path);
-      return [];
-    }
-
     const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
+    const folders = new Set(names);
     const basesAndTips = (async () => {
       const chosen = await mapWithLimit(names, 32, (name) => getTaskBaseBranch(join(specsDir, name)));
       const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
       const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
-      return { bases: chosen.map((b) => b ?? defaultBase), tips };
+      return { bases: chosen.map((b) => b ?? defaultBase), tips, removed: await this.removedFolders(project.path, specsDir, tips, folders, defaultBase) };
     })();
-    const [porcelain, realRoot, { bases, tips }, taskNames] = await Promise.all([
+    // git may still hold records of task worktrees deleted by hand; they are dropped as found.
+    if (names.length === 0 && (await basesAndTips).removed.length === 0) {
+      await dropMissingWorktreeRecords(this.git, project.path);
+      return [];
+    }
+
+    const [porcelain, realRoot, { bases, tips, removed }, taskNames] = await Promise.all([
       this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
       realpath(root).catch(() => resolve(root)),
       basesAndTips,
@@ -186,14 +201,16 @@ export class WorktreeLister {
     const unmatched = records.filter((w) => !matched.has(w));
     if (unmatched.length > 0) await dropMissingWorktreeRecords(this.git, project.path, { records: unmatched });
     const known = rows.filter((row) => row.entry);
+    const branchRows = removed.map(({ name, branch, baseBranch }) => ({ path: join(root, name), head: tips.get(branch), baseBranch, baseTip: tips.get(baseBranch), branchOnly: branch }));
     const wantsStatus = new Set(uncommittedOf);
-    const [stats, dirty] = await Promise.all([
+    const [stats, dirty, branchStats] = await Promise.all([
       this.statsOf(project.path, known),
       mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
+      this.statsOf(project.path, branchRows),
     ]);
     void this.cache.save();
     const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
-    return rows.map(({ name, path, entry, baseBranch }): TaskWorktreeInfo => {
+    const listed = rows.map(({ name, path, entry, baseBranch }): TaskWorktreeInfo => {
       const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const found = counted.get(name);
       if (!entry || !found) return blank;
@@ -201,5 +218,35 @@ export class WorktreeLister {
       if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
       return info;
     });
+    // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
+    removed.forEach(({ name, branch, baseBranch }, i) => {
+      if (branchStats[i].commitCount === 0) return;
+      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, ...branchStats[i], isOrphaned: isOrphaned(name), folderRemoved: true };
+      if (wantsStatus.has(name)) info.hasUncommittedChanges = false;
+      listed.push(info);
+    });
+    return listed;
+  }
+
+  /**
+   * The task branches that have no worktree folder, each with the base it is counted against; their
+   * tips are added to `tips`. Branch names come from the ref folder and the packed refs already read.
+   */
+  private async removedFolders(projectPath: string, specsDir: string, tips: Map<string, string>, folders: ReadonlySet<string>, defaultBase: string) {
+    const loose = await readdir(join(projectPath, '.git', 'refs', 'heads', ...TASK_BRANCH_PREFIX.split('/').filter(Boolean)), { withFileTypes: true }).then(
+      (entries) => entries.filter((e) => e.isFile()).map((e) => e.name),
+      () => [],
+    );
+    const packed = [...tips.keys()].filter((b) => b.startsWith(TASK_BRANCH_PREFIX)).map((b) => b.slice(TASK_BRANCH_PREFIX.length));
+    const candidates = [...new Set([...loose, ...packed])].filter((name) => name !== '' && !folders.has(name));
+    if (candidates.length === 0) return [];
+    const unread = candidates.map((name) => `${TASK_BRANCH_PREFIX}${name}`).filter((branch) => !tips.has(branch));
+    for (const [branch, tip] of (unread.length > 0 ? await readBranchTips(projectPath, unread) : undefined) ?? []) tips.set(branch, tip);
+    const found = await mapWithLimit(candidates, 32, async (name) => {
+      // A worktree of an older version's folder is a worktree, not a removed one.
+      if (await findTaskWorktree(projectPath, name)) return undefined;
+      return { name, branch: `${TASK_BRANCH_PREFIX}${name}`, baseBranch: (await getTaskBaseBranch(join(specsDir, name))) ?? defaultBase };
+    });
+    return found.filter((r): r is { name: string; branch: string; baseBranch: string } => r !== undefined);
   }
 }

@@ -8,19 +8,20 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { isGitWorkTree } from '../base/git-runner';
-import { nulSeparatedPaths } from '../base/git-paths';
+import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, taskBranchOf } from '../tasks/base-branch';
-import { mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/merge-refusals';
+import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/merge-refusals';
 import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
 
@@ -91,9 +92,8 @@ function conflictFilesOfAnswer(stdout: string): string[] | undefined {
  * Staged changes in the project stop a merge before git is asked: git's own merge refuses an
  * index that differs from HEAD, with a message that reads as if work were at risk.
  */
-function refusedForStaged(files: string[], verb: 'merge' | 'stage'): IPCResult<WorktreeMergeResult> {
-  const changes = files.length === 1 ? '1 staged change' : `${files.length} staged changes`;
-  const message = `The project has ${changes}. Commit or unstage ${files.length === 1 ? 'it' : 'them'} first, then ${verb} this task again.`;
+function refusedForStaged(files: string[]): IPCResult<WorktreeMergeResult> {
+  const message = mergeRefusalText({ kind: 'staged-changes', files });
   return { success: true, data: { success: false, message, refusal: 'staged-changes', stagedFiles: files } };
 }
 
@@ -111,6 +111,9 @@ export class WorktreeMerger {
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
+    // Before anything is repaired or read: the run may be committing in the worktree right now.
+    const [running] = runRefusalsOf(this.ctx.agentManager, task.id);
+    if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
     const key = `${project.id}\u0000${task.specId}`;
     if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running' };
     this.inFlight.add(key);
@@ -199,34 +202,38 @@ export class WorktreeMerger {
   private async answerRefusal(task: Task, project: Project, refusal: MergeRefusal, stageOnly: boolean): Promise<IPCResult<WorktreeMergeResult>> {
     switch (refusal.kind) {
       case 'staged-changes':
-        return stageOnly ? this.answerAlreadyStaged(task, project, refusal.files) : refusedForStaged(refusal.files, 'merge');
+        return stageOnly ? this.answerAlreadyStaged(task, project, refusal.files) : refusedForStaged(refusal.files);
       case 'detached-head':
       case 'wrong-branch':
         return { success: false, error: mergeRefusalText(refusal) };
       case 'worktree-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
       case 'nothing-to-merge':
+      case 'run-active':
+      case 'no-build':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal) } };
     }
   }
 
   /** Staged changes already in the project: the task's own earlier staging, or other work. */
   private async answerAlreadyStaged(task: Task, project: Project, staged: string[]): Promise<IPCResult<WorktreeMergeResult>> {
-    const taskFiles = new Set(nulSeparatedPaths(await this.ctx.git(project.path, ['diff', '--name-only', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '')));
+    // Named as the staged files are, so that a rename the task made compares as the same entry.
+    const taskDiff = await this.ctx.git(project.path, ['diff', '--name-status', '-M', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '');
+    const taskFiles = new Set(nameStatusPathsZ(taskDiff).map(shownPath));
     if (task.stagedInMainProject && staged.every((f) => taskFiles.has(f))) {
       return {
         success: true,
         data: {
           success: true,
           merged: false,
-          message: `Changes already staged (${staged.length} files). Review with git diff --staged.`,
+          message: alreadyStagedText(staged.length),
           staged: true,
           alreadyStaged: true,
           projectPath: project.path,
         },
       };
     }
-    return refusedForStaged(staged, 'stage');
+    return refusedForStaged(staged);
   }
 
   private async recordOutcome(

@@ -1,8 +1,9 @@
 // A worktree's state and its changed files against its base branch. Paths are read from git's
-// NUL-separated output, so quoted names and renames come through as the real paths.
+// NUL-separated output, so quoted names come through as the real paths and a rename with both.
 import type { GitRunner } from '../base/git-runner';
 import type { DiffFileStatus, WorktreeDiff, WorktreeDiffFile } from './types';
 import { messageOf } from '../../shared/error-text';
+import { nameStatusPathsZ } from '../base/git-paths';
 
 export interface ShortStat {
   filesChanged: number;
@@ -21,37 +22,27 @@ export function parseShortStat(text: string): ShortStat {
 
 const STATUS_BY_LETTER: Record<string, DiffFileStatus> = { A: 'added', M: 'modified', D: 'deleted', R: 'renamed' };
 
-/** `git diff -z --name-status -M`: status token, then one path (two for renames and copies). */
+/** `git diff -z --name-status -M`: each entry's status, keyed by its (new) path. */
 export function parseNameStatusZ(text: string): Map<string, DiffFileStatus> {
-  const tokens = text.split('\0');
-  const map = new Map<string, DiffFileStatus>();
-  for (let i = 0; i < tokens.length; ) {
-    const code = tokens[i++];
-    if (!code) continue;
-    const letter = code[0];
-    const paired = letter === 'R' || letter === 'C';
-    const path = paired ? tokens[i + 1] : tokens[i];
-    i += paired ? 2 : 1;
-    if (path !== undefined) map.set(path, STATUS_BY_LETTER[letter] ?? 'modified');
-  }
-  return map;
+  return new Map(nameStatusPathsZ(text).map(({ letter, path }) => [path, STATUS_BY_LETTER[letter] ?? 'modified']));
 }
 
 /** `git diff -z --numstat -M`: "add\tdel\tpath" or, for a rename, "add\tdel\t" then old and new path. */
-export function parseNumstatZ(text: string): Array<{ path: string; additions: number; deletions: number }> {
+export function parseNumstatZ(text: string): Array<{ path: string; oldPath?: string; additions: number; deletions: number }> {
   const tokens = text.split('\0');
-  const out: Array<{ path: string; additions: number; deletions: number }> = [];
+  const out: Array<{ path: string; oldPath?: string; additions: number; deletions: number }> = [];
   for (let i = 0; i < tokens.length; ) {
     const record = tokens[i++];
     if (!record) continue;
     const [added, deleted, ...rest] = record.split('\t');
-    let path = rest.join('\t');
-    if (path === '') {
-      i += 1; // the old path of a rename
-      path = tokens[i++] ?? '';
-    }
     const count = (v: string) => (/^\d+$/.test(v) ? Number(v) : 0);
-    out.push({ path, additions: count(added), deletions: count(deleted ?? '') });
+    const counts = { additions: count(added), deletions: count(deleted ?? '') };
+    const path = rest.join('\t');
+    if (path !== '') out.push({ path, ...counts });
+    else {
+      const oldPath = tokens[i++] ?? '';
+      out.push({ path: tokens[i++] ?? '', oldPath, ...counts });
+    }
   }
   return out;
 }
@@ -74,11 +65,14 @@ export async function readWorktreeDiff(git: GitRunner, worktreePath: string, bas
   return { files, summary: `${files.length} files changed, ${additions} insertions(+), ${deletions} deletions(-)` };
 }
 
-/** Commit count and line counts of the worktree against the base branch; zeros where git fails. */
-export async function readBranchStats(git: GitRunner, worktreePath: string, baseBranch: string, timeoutMs?: number): Promise<ShortStat & { commitCount: number }> {
+/**
+ * Commit count and line counts of `head` (the worktree's HEAD, or a branch named in the project)
+ * against the base branch, run in `cwd`; zeros where git fails.
+ */
+export async function readBranchStats(git: GitRunner, cwd: string, baseBranch: string, timeoutMs?: number, head = 'HEAD'): Promise<ShortStat & { commitCount: number }> {
   const [count, stat] = await Promise.all([
-    git(worktreePath, ['rev-list', '--count', `${baseBranch}..HEAD`], { timeoutMs }).catch(() => ''),
-    git(worktreePath, ['diff', '--shortstat', `${baseBranch}...HEAD`], { timeoutMs }).catch(() => ''),
+    git(cwd, ['rev-list', '--count', `${baseBranch}..${head}`], { timeoutMs }).catch(() => ''),
+    git(cwd, ['diff', '--shortstat', `${baseBranch}...${head}`], { timeoutMs }).catch(() => ''),
   ]);
   const commitCount = Number.parseInt(count.trim(), 10);
   return { commitCount: Number.isFinite(commitCount) ? commitCount : 0, ...parseShortStat(stat) };

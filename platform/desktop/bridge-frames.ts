@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import type { CoreToPage, PageToCore } from '../../shared/bridge-protocol';
 import { packArgs } from '../../shared/bridge-protocol';
+import { messageOf } from '../../shared/error-text';
 
 const positions = z.array(z.number().int().nonnegative()).optional();
 
@@ -79,8 +80,7 @@ export function encodeEvent(channel: string, args: readonly unknown[]): string {
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
+  if (error instanceof Error || typeof error === 'string') return messageOf(error, '');
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {

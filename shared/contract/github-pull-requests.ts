@@ -6,6 +6,7 @@ import type {
   MergeReadiness,
   NewCommitsCheck,
   PRData,
+  PRDetailsFailure,
   PRListPage,
   PRLogsUpdate,
   PRMergeMethod,
@@ -35,7 +36,7 @@ export interface StatusPollStopRequest {
 export interface GitHubPullRequestChannels {
   [C.GITHUB_PR_LIST]: (projectId: string) => PRListPage;
   [C.GITHUB_PR_LIST_MORE]: (projectId: string, cursor: string) => PRListPage;
-  [C.GITHUB_PR_GET]: (projectId: string, prNumber: number) => PRData | null;
+  [C.GITHUB_PR_GET]: (projectId: string, prNumber: number) => PRData | PRDetailsFailure | null;
   [C.GITHUB_PR_GET_DIFF]: (projectId: string, prNumber: number) => string | null;
   [C.GITHUB_PR_GET_REVIEW]: (projectId: string, prNumber: number) => PRReviewResult | null;
   [C.GITHUB_PR_GET_REVIEWS_BATCH]: (projectId: string, prNumbers: number[]) => Record<number, PRReviewResult | null>;

@@ -10,7 +10,13 @@ import type { ClaudeAuthCheckResult } from '../types/app';
  * A folder refused as a project names, beside the English, the key of its text in the page's tables
  * and the folder the rule is about, so the page says it in the user's language.
  */
-export type ProjectAddAnswer = Result<Project> | { success: false; error: string; errorKey: string; folder: string };
+export interface FolderRefusalAnswer {
+  success: false;
+  error: string;
+  errorKey: string;
+  folder: string;
+}
+export type ProjectAddAnswer = Result<Project> | FolderRefusalAnswer;
 
 export interface ProjectChannels {
   [C.PROJECT_ADD]: (projectPath: string) => ProjectAddAnswer;
@@ -42,5 +48,6 @@ export interface ProjectChannels {
   [C.GIT_GET_CURRENT_BRANCH]: (projectPath: string) => Result<string | null>;
   [C.GIT_DETECT_MAIN_BRANCH]: (projectPath: string) => Result<string | null>;
   [C.GIT_CHECK_STATUS]: (projectPath: string) => Result<GitStatus>;
-  [C.GIT_INITIALIZE]: (projectPath: string) => Result<InitResult>;
+  /** Refuses a folder as `project:add` does, and a tree that holds the data folder. */
+  [C.GIT_INITIALIZE]: (projectPath: string) => Result<InitResult> | FolderRefusalAnswer;
 }

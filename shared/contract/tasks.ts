@@ -46,6 +46,8 @@ export interface TaskChannels {
   [C.TASK_UPDATE_STATUS]: (taskId: string, status: TaskStatus, options?: { forceCleanup?: boolean }) => StatusChangeAnswer;
   [C.TASK_RECOVER_STUCK]: (taskId: string, options?: { targetStatus?: TaskStatus; autoRestart?: boolean }) => Result<RecoveryResult>;
   [C.TASK_CHECK_RUNNING]: (taskId: string) => Result<boolean>;
+  /** Starts the project's oldest queued tasks while slots are free; answers once the pass has ended. */
+  [C.TASK_PROCESS_QUEUE]: (projectId: string) => Result;
   [C.TASK_RESUME_PAUSED]: (taskId: string) => Result;
   [C.TASK_CHECK_WORKTREE_CHANGES]: (taskId: string) => Result<WorktreeChangesInfo>;
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: (projectPath: string, specId: string, imagePath: string) => Result<string>;

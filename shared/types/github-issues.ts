@@ -1,6 +1,7 @@
 // Records of the GitHub repository, issue, investigation, import, release and gh sign-in features
 // as they cross the bridge.
 import type { IssueImportResult } from './gitlab';
+import type { Task } from './task';
 
 export interface GitHubSyncStatus {
   connected: boolean;
@@ -94,9 +95,9 @@ export interface GitHubInvestigationResult {
   taskId: string;
 }
 
-/** The answer of every tracker's import; GitHub's also carries an (always empty) task list. */
+/** The answer of every tracker's import; GitHub's also lists the tasks it made, in the order asked. */
 export interface GitHubIssueImportResult extends IssueImportResult {
-  tasks: unknown[];
+  tasks: Task[];
 }
 
 export interface ReleaseOptions {

@@ -36,6 +36,11 @@ export interface PRListPage {
   error?: string;
 }
 
+/** Why GitHub gave no pull request (a refusal, a rate limit, no answer, another answer); a missing one is null instead. */
+export interface PRDetailsFailure {
+  error: string;
+}
+
 export type PRFindingSeverity = 'critical' | 'high' | 'medium' | 'low';
 
 export interface PRReviewFinding {

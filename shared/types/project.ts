@@ -134,4 +134,7 @@ export interface BranchInfo {
 export interface InitResult {
   success: boolean;
   error?: string;
+  /** A folder refused: the key of its text in the page's tables and the folder it names. */
+  errorKey?: string;
+  folder?: string;
 }

@@ -7,6 +7,8 @@ export interface WorktreeStatus {
   branch?: string;
   baseBranch?: string;
   currentProjectBranch?: string;
+  /** The branch a merge of the task lands on: its own base, else the project's checked-out branch. */
+  targetBranch?: string;
   commitCount?: number;
   filesChanged?: number;
   additions?: number;
@@ -17,6 +19,8 @@ export type DiffFileStatus = 'added' | 'modified' | 'deleted' | 'renamed';
 
 export interface WorktreeDiffFile {
   path: string;
+  /** The path before a rename; absent for any other change. */
+  oldPath?: string;
   status: DiffFileStatus;
   additions: number;
   deletions: number;
@@ -117,6 +121,8 @@ export interface TaskWorktreeInfo {
   additions: number;
   deletions: number;
   isOrphaned: boolean;
+  /** The worktree's folder was deleted by hand while its branch still holds commits; only discarding is left. */
+  folderRemoved?: true;
   /** Uncommitted or untracked files in the worktree; present only for the worktrees a listing was asked to read. */
   hasUncommittedChanges?: boolean;
 }

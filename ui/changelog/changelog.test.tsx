@@ -105,6 +105,15 @@ describe('changelog wizard', () => {
     expect(fake.calls.saveChangelog).toBeUndefined();
   });
 
+  it("lists an imported issue's task by its title with its description as plain text, not Markdown", async () => {
+    const imported = { ...task('t9', 'Speed up startup'), description: '# Speed up startup\n\n**Linear Issue:** [ENG-101](https://linear.app/x/ENG-101)\n**Priority:** High' };
+    bridge({ getChangelogDoneTasks: () => ok([imported]) });
+    render(<Changelog projectId="a" />);
+    const row = (await screen.findByText('Speed up startup', { selector: 'p.font-medium' })).closest('[data-testid="changelog-task"]')!;
+    expect(row).toHaveTextContent('Speed up startup Linear Issue: ENG-101 Priority: High');
+    expect(row.textContent).not.toMatch(/[#*[\]]/);
+  });
+
   it('offers no archiving after a changelog built from commits', async () => {
     bridge();
     useChangelogStore.setState({ projectId: 'a', selectedTaskIds: ['t1'], sourceMode: 'git-history', generatedChangelog: 'x', version: 'v2.0.0' });

@@ -5,6 +5,7 @@ import * as React from 'react';
 import { ImageIcon, Loader2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { call } from './changelog-bridge';
+import { messageOf } from '../../shared/error-text';
 
 const RASTER_DATA = /^data:image\/(png|jpe?g|gif|webp|svg\+xml);/i;
 
@@ -33,7 +34,7 @@ export function LocalImage({ src, alt, projectPath }: { src: string; alt: string
         if (answer?.success && answer.data) setState({ source: answer.data, loading: false, error: null });
         else setState({ source: null, loading: false, error: answer?.error || t('changelog:images.loadFailed') });
       } catch (error) {
-        if (live) setState({ source: null, loading: false, error: (error instanceof Error && error.message) || t('changelog:images.loadFailed') });
+        if (live) setState({ source: null, loading: false, error: messageOf(error, t('changelog:images.loadFailed')) });
       }
     })();
     return () => {

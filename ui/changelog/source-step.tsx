@@ -11,6 +11,7 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { RadioGroup, RadioGroupItem } from '../base/ui-kit/radio-group';
 import { cn } from '../base/lib/cn';
+import { sanitizeMarkdownForDisplay } from '../kanban/text-utils';
 import { HISTORY_TYPES, SOURCE_MODES, parseCommitCount, type HistoryType } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
 import type { ChangelogSourceMode, ChangelogTask, GitBranchInfo, GitCommit } from '../../shared/types/changelog';
@@ -295,7 +296,8 @@ export function TaskCard({ task, isSelected, onToggle }: { task: ChangelogTask; 
         <p id={`${id}-title`} className="font-medium">
           {task.title}
         </p>
-        {task.description && <p className="line-clamp-2 text-sm text-muted-foreground">{task.description}</p>}
+        {/* A description is Markdown (an imported issue's is a whole document): the card's plain preview. */}
+        {task.description && <p className="line-clamp-2 text-sm text-muted-foreground">{sanitizeMarkdownForDisplay(task.description)}</p>}
         <div className="mt-1 flex items-center gap-2 text-xs text-muted-foreground">
           {task.hasSpecs && <Badge variant="outline">{t('changelog:list.hasSpecs')}</Badge>}
           <span>{formatDate(task.completedAt)}</span>

@@ -4,8 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AnalyzePreviewProgress, AnalyzePreviewResult, ProposedBatch } from '../../shared/types/github-automation';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { issuesBridge, issuesBridgeMethod } from './issues-bridge';
+import { messageOf } from '../../shared/error-text';
+import { MAX_ISSUES_AT_ONCE } from '../../shared/list-limits';
 
-export const MAX_ANALYZED_ISSUES = 200;
+export const MAX_ANALYZED_ISSUES = MAX_ISSUES_AT_ONCE;
 
 /** Creates one task on the board; answers null when it could not. */
 export type CreateTask = (projectId: string, title: string, description: string, metadata: TaskMetadataRecord) => Promise<unknown>;
@@ -134,7 +136,7 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
         }
         return { ok: true, failedTasks };
       } catch (error) {
-        const text = error instanceof Error && error.message ? error.message : 'Failed to approve batches';
+        const text = messageOf(error, 'Failed to approve batches');
         setError(text);
         return { ok: false, error: text };
       } finally {

@@ -164,6 +164,21 @@ describe('stored layout and order', () => {
   });
 });
 
+describe('queue all', () => {
+  it('moves the backlog into the queue, then has the core fill the free slots once', async () => {
+    const calls: string[] = [];
+    installFakeBridge({
+      updateTaskStatus: async (id: string, status: string) => (calls.push(`${id}→${status}`), { success: true }),
+      processTaskQueue: async (projectId: string) => (calls.push(`pass ${projectId}`), { success: true }),
+    });
+    renderBoard([makeTask({ id: 'a', title: 'One', status: 'backlog' }), makeTask({ id: 'b', title: 'Two', status: 'backlog' })]);
+    fireEvent.click(within(column('backlog')).getByRole('button', { name: 'Queue all' }));
+    expect(await screen.findByText('Moved 2 tasks to queue.')).toBeInTheDocument();
+    expect(calls.slice(0, 2).sort()).toEqual(['a→queue', 'b→queue']);
+    expect(calls.slice(2)).toEqual(['pass p1']);
+  });
+});
+
 describe('keyboard', () => {
   it('opens a focused card with Enter, but not when Enter is pressed on one of its buttons', () => {
     const opened = vi.fn();

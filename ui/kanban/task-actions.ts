@@ -10,6 +10,8 @@ export interface StatusChangeResult {
   worktreeExists?: boolean;
   worktreePath?: string;
   error?: string;
+  /** The refusal's text in the page's tables, when the core names one. */
+  errorKey?: string;
 }
 
 export interface StartOrQueueResult {
@@ -83,7 +85,7 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
     }
     if (!result?.success) {
       console.error('Failed to persist task status:', result?.error);
-      return { success: false, error: result?.error };
+      return { success: false, error: result?.error, errorKey: result?.errorKey };
     }
     // A move to in_progress may have been sent to the queue by the core's parallel limit.
     useTaskStore.getState().updateTaskStatus(taskId, result.data?.status ?? status);
@@ -111,6 +113,16 @@ export async function startTaskOrQueue(taskId: string): Promise<StartOrQueueResu
   } catch (error) {
     console.error('[startTask]', error);
     return { action: 'started', success: false, error: messageOf(error) };
+  }
+}
+
+/** Has the core start the project's oldest queued tasks while slots are free; resolves once it has. */
+export async function processTaskQueue(projectId: string): Promise<void> {
+  try {
+    const result = await bridgeMethod('processTaskQueue')(projectId);
+    if (!result?.success) console.error('[processTaskQueue]', result?.error);
+  } catch (error) {
+    console.error('[processTaskQueue]', error);
   }
 }
 

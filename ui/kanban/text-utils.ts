@@ -1,4 +1,7 @@
 // Plain-text previews of task descriptions for cards: markdown markup removed, length capped.
+// What looks like HTML is the writer's own text (a `<div>` they want made safe) and stays; only
+// comments go, as markdown never shows them. React puts the preview in as text, so nothing runs.
+import { HTML_COMMENT } from '../base/ui-kit/raw-html-as-text';
 
 export function sanitizeMarkdownForDisplay(text: string, maxLength = 120): string {
   const plain = text
@@ -6,7 +9,7 @@ export function sanitizeMarkdownForDisplay(text: string, maxLength = 120): strin
     .replace(/`([^`]*)`/g, '$1')
     .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/<[^>]*>/g, ' ')
+    .replace(HTML_COMMENT, ' ')
     .replace(/^\s{0,3}(#{1,6}|>|[-*+]|\d+\.)\s+/gm, '')
     .replace(/(\*\*|__|\*|_|~~)(\S(?:[\s\S]*?\S)?)\1/g, '$2')
     .replace(/\s+/g, ' ')

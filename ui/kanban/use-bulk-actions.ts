@@ -6,7 +6,7 @@ import type { TaskStatusColumn } from '../../shared/task-constants';
 import type { Task } from '../../shared/types';
 import { updateProjectSettings } from '../base/stores/project-store';
 import { toast } from '../base/toast/use-toast';
-import { archiveTasks, deleteTasks, persistTaskStatus } from './task-actions';
+import { archiveTasks, deleteTasks, persistTaskStatus, processTaskQueue } from './task-actions';
 
 interface BulkInputs {
   projectId: string | undefined;
@@ -29,7 +29,8 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
       if (result.success) moved++;
       else console.error('[useBulkActions] Failed to queue task:', task.id, result.error);
     }
-    // The core starts queued tasks as slots free; the board need not be open for it.
+    // A move into the queue starts nothing by itself: Queue All asks for the pass that fills free slots.
+    if (projectId) await processTaskQueue(projectId);
     toast({ title: t('queue.queueAllSuccess', { count: moved }), variant: moved < backlog.length ? 'destructive' : 'default' });
   };
 

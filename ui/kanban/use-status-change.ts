@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { Task, TaskStatus } from '../../shared/types';
 import { toast } from '../base/toast/use-toast';
 import { forceCompleteTask, persistTaskStatus } from './task-actions';
+import { coreText } from '../base/lib/core-text';
 
 export interface CleanupRecord {
   open: boolean;
@@ -32,7 +33,7 @@ export function useStatusChange(tasks: Task[]) {
       return 'confirming';
     }
     if (!result.success) {
-      toast({ title: t('common:errors.operationFailed'), description: result.error || t('common:errors.unknownError'), variant: 'destructive' });
+      toast({ title: t('common:errors.operationFailed'), description: result.error ? coreText(t, result.error, result.errorKey) : t('common:errors.unknownError'), variant: 'destructive' });
       return 'refused';
     }
     return 'moved';

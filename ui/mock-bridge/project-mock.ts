@@ -82,6 +82,7 @@ export const taskMock = {
   recoverStuckTask: (taskId, options) =>
     answer({ taskId, recovered: true, newStatus: options?.targetStatus || 'backlog', message: '[Browser Mock] Task recovered successfully' }),
   checkTaskRunning: () => answer(false),
+  processTaskQueue: done,
   resumePausedTask: done,
   loadImageThumbnail: () => refuse('Image loading not available in browser mode'),
   getTaskLogs: () => answer(undefined),

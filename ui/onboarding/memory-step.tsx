@@ -33,6 +33,8 @@ import { messageOf } from '../../shared/error-text';
 export interface MemoryStepProps {
   onNext: () => void;
   onBack: () => void;
+  /** Skip, saving nothing; the wizard counts the step as skipped. Without it Skip goes on as Next does. */
+  onSkip?: () => void;
 }
 
 const DOCS_URL = MEMORY_DOCS_URL;
@@ -70,7 +72,7 @@ function KeyLink({ prefix, page }: { prefix: string; page: { label: string; url:
   );
 }
 
-export function MemoryStep({ onNext, onBack }: MemoryStepProps) {
+export function MemoryStep({ onNext, onBack, onSkip = onNext }: MemoryStepProps) {
   const { t } = useTranslation('onboarding');
   // Built once per entry: the wizard mounts the step afresh each time it becomes current.
   const [config, setConfig] = React.useState<MemoryConfig>(() => buildInitialConfig(useSettingsStore.getState().settings));
@@ -321,7 +323,7 @@ export function MemoryStep({ onNext, onBack }: MemoryStepProps) {
           {t('memory.back')}
         </Button>
         <div className="flex gap-2">
-          <Button variant="outline" onClick={onNext} disabled={isCheckingInfra || isSaving}>
+          <Button variant="outline" onClick={onSkip} disabled={isCheckingInfra || isSaving}>
             {t('memory.skip')}
           </Button>
           <Button onClick={() => void handleSave()} disabled={isCheckingInfra || !valid || isSaving}>

@@ -77,7 +77,7 @@ describe('OnboardingWizard', () => {
       'claude-code': ['onBack', 'onNext', 'onSkip'],
       devtools: ['onBack', 'onNext'],
       privacy: ['onBack', 'onNext'],
-      memory: ['onBack', 'onNext'],
+      memory: ['onBack', 'onNext', 'onSkip'],
     };
     for (const [id, names] of Object.entries(expected)) {
       const buttons = Array.from(screen.getByTestId(`step-${id}`).querySelectorAll('button')).map((b) => b.textContent);
@@ -153,6 +153,14 @@ describe('OnboardingWizard', () => {
     expect(screen.getByTestId('setup-summary')).toHaveAttribute('data-complete', 'false');
     expect(screen.getByTestId('setup-summary')).toHaveTextContent('You skipped: Auth, CLI.');
     expect(screen.queryByText('Setup Complete')).toBeNull();
+  });
+
+  it('names a skipped Memory step in the closing summary', () => {
+    setup();
+    walkTo('memory');
+    press('memory:onSkip');
+    expect(screen.getByTestId('setup-summary')).toHaveAttribute('data-complete', 'false');
+    expect(screen.getByTestId('setup-summary')).toHaveTextContent('You skipped: Memory.');
   });
 
   it.each([

@@ -169,7 +169,7 @@ export function OnboardingWizard({ open, onOpenChange, onOpenTaskCreator, onOpen
     'claude-code': () => <ClaudeCodeStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skipStep} />,
     devtools: () => <DevToolsStep onNext={goToNextStep} onBack={goToPreviousStep} />,
     privacy: () => <PrivacyStep onNext={goToNextStep} onBack={goToPreviousStep} />,
-    memory: () => <MemoryStep onNext={goToNextStep} onBack={goToPreviousStep} />,
+    memory: () => <MemoryStep onNext={goToNextStep} onBack={goToPreviousStep} onSkip={skipStep} />,
     completion: () => (
       <CompletionStep skippedSteps={skippedLabels} onFinish={skip} onOpenTaskCreator={handleOpenTaskCreator} onOpenSettings={handleOpenSettings} />
     ),

@@ -8,6 +8,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { getBridge } from '../base/bridge';
 import type { GitStatus, Project } from '../base/types';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 const SUCCESS_CLOSE_DELAY_MS = 1500;
 
@@ -48,7 +49,7 @@ export function GitSetupModal({ open, onOpenChange, project, gitStatus, onGitIni
           setStep('info');
         }, SUCCESS_CLOSE_DELAY_MS);
       } else {
-        setError(result?.error || 'Failed to initialize git');
+        setError(failureText(t, result, 'Failed to initialize git'));
         setStep('info');
       }
     } catch (e) {

@@ -103,7 +103,7 @@ export function PRDetail({ projectId, pr, review, hook, isActive, isLoadingFiles
   return (
     <div className="h-full overflow-y-auto" data-testid="pr-detail" data-pr-number={pr.number}>
       <div className="mx-auto max-w-3xl space-y-4 p-4">
-        <PRHeader pr={pr} isLoadingFiles={isLoadingFiles} />
+        <PRHeader pr={pr} isLoadingFiles={isLoadingFiles} detailsError={hook.detailsError} onRetryDetails={() => hook.selectPR(pr.number)} />
         <StatusIndicator checksStatus={review?.checksStatus} reviewsStatus={review?.reviewsStatus} mergeableState={review?.mergeableState} />
 
         {showVerdictWarning && readiness && (

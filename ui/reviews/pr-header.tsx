@@ -1,8 +1,8 @@
 // Head of the pull-request detail: state, number, link, title, author, dates, branches, size and
-// the changed files, which unfold under the header.
+// the changed files, which unfold under the header; when GitHub gave no details, why, with a retry.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ChevronDown, ChevronUp, ExternalLink, FileCode, Loader2, User } from 'lucide-react';
+import { AlertCircle, ChevronDown, ChevronUp, ExternalLink, FileCode, Loader2, User } from 'lucide-react';
 import type { PRData } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
 import { formatDate } from '../base/lib/date-format';
@@ -13,7 +13,15 @@ import { getFileStatusStyle } from './review-tables';
 
 export const isWebUrl = (url: string): boolean => /^https?:\/\//i.test(url);
 
-export function PRHeader({ pr, isLoadingFiles = false }: { pr: PRData; isLoadingFiles?: boolean }) {
+export interface PRHeaderProps {
+  pr: PRData;
+  isLoadingFiles?: boolean;
+  /** GitHub's failure to give the details; the list's record is shown meanwhile. */
+  detailsError?: string | null;
+  onRetryDetails?(): void;
+}
+
+export function PRHeader({ pr, isLoadingFiles = false, detailsError = null, onRetryDetails }: PRHeaderProps) {
   const { t } = useTranslation('common');
   const [filesOpen, setFilesOpen] = React.useState(false);
   const state = pr.state.toLowerCase();
@@ -57,6 +65,20 @@ export function PRHeader({ pr, isLoadingFiles = false }: { pr: PRData; isLoading
           <span className="text-red-600">-{pr.deletions}</span>
         </span>
       </div>
+      {detailsError && !isLoadingFiles && (
+        <div className="flex items-start gap-2 rounded-md border border-destructive/50 bg-destructive/5 p-2 text-xs" role="alert" data-testid="pr-details-error">
+          <AlertCircle className="mt-0.5 h-3.5 w-3.5 shrink-0 text-destructive" aria-hidden />
+          <div className="min-w-0 flex-1 space-y-1">
+            <p className="font-medium">{t('prReview.detailsFailed')}</p>
+            <p className="break-words text-muted-foreground [overflow-wrap:anywhere]">{detailsError}</p>
+          </div>
+          {onRetryDetails && (
+            <Button size="sm" variant="outline" className="h-7" onClick={onRetryDetails}>
+              {t('buttons.retry')}
+            </Button>
+          )}
+        </div>
+      )}
       {filesOpen && (
         <div className="rounded-md border text-xs" data-testid="files-panel">
           {isLoadingFiles ? (

@@ -79,6 +79,16 @@ describe('pull-request header', () => {
     expect(screen.queryByTestId('files-panel')).toBeNull();
   });
 
+  it("shows GitHub's failure to give the details, once loading is over, with a retry", () => {
+    let retried = 0;
+    const { rerender } = render(<PRHeader pr={pr(7)} isLoadingFiles detailsError="GitHub API error: 502 - Bad gateway" onRetryDetails={() => (retried += 1)} />);
+    expect(screen.queryByTestId('pr-details-error')).toBeNull();
+    rerender(<PRHeader pr={pr(7)} detailsError="GitHub API error: 502 - Bad gateway" onRetryDetails={() => (retried += 1)} />);
+    expect(screen.getByRole('alert')).toHaveTextContent("GitHub did not give this pull request's detailsGitHub API error: 502 - Bad gateway");
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(retried).toBe(1);
+  });
+
   it('offers no link for an address that is not a web address', () => {
     render(<PRHeader pr={pr(7, { htmlUrl: 'javascript:alert(1)' })} />);
     expect(screen.queryByLabelText('View on GitHub')).toBeNull();

@@ -43,6 +43,21 @@ describe('pull-request hook', () => {
     expect(result.current.selectedPRNumber).toBe(7);
   });
 
+  it('keeps the listed record and says why when GitHub gives no details, until a retry gives them', async () => {
+    let failing = true;
+    bridge({ getPR: async (_p: string, n: number) => (failing ? { error: 'GitHub API error: 502 - Bad gateway' } : pr(n, { title: `details of ${n}` })) });
+    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+    await waitFor(() => expect(result.current.prs).toHaveLength(2));
+    act(() => result.current.selectPR(7));
+    await waitFor(() => expect(result.current.detailsError).toBe('GitHub API error: 502 - Bad gateway'));
+    expect(result.current.selectedPR).toMatchObject({ number: 7, title: pr(7).title });
+    failing = false;
+    act(() => result.current.selectPR(7));
+    expect(result.current.detailsError).toBeNull();
+    await waitFor(() => expect(result.current.selectedPR?.title).toBe('details of 7'));
+    expect(result.current.detailsError).toBeNull();
+  });
+
   it('lists the pull requests once a connection is saved in the settings, while the screen stays mounted', async () => {
     let connected = false;
     const fake = bridge({ checkGitHubConnection: async () => ({ success: true, data: connected ? { connected, repoFullName: 'acme/app' } : { connected, error: 'No GitHub token or repository configured' } }) });

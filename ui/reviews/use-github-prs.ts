@@ -10,6 +10,7 @@ import { messageOf } from '../../shared/error-text';
 import { startFollowupReview, startPRReview } from './review-listeners';
 import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
 import type { PRReviewInfo } from './review-verdict';
+import { MAX_POLLED_PRS } from '../../shared/list-limits';
 
 // The bridge folds these two arguments into the poller's one request record, while its derived
 // type names the record itself; calling with the record would send it nested.
@@ -32,6 +33,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   const [selectedPRNumber, setSelectedPRNumber] = useState<number | null>(null);
   const [selectedPR, setSelectedPR] = useState<PRData | null>(null);
   const [isLoadingPRDetails, setIsLoadingPRDetails] = useState(false);
+  // Why GitHub gave no details of the selected pull request; the list's record stays shown meanwhile.
+  const [detailsError, setDetailsError] = useState<string | null>(null);
 
   const currentProject = useRef(projectId);
   currentProject.current = projectId;
@@ -141,8 +144,9 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   // The screen stays mounted, so a connection made in the settings meanwhile is checked here.
   useForgeConfigChange(projectId, 'github', () => void fetchPRs());
 
-  // The core polls CI and review status only while the screen is shown.
-  const prNumbersKey = prs.map((pr) => pr.number).join(',');
+  // The core polls CI and review status only while the screen is shown, of the most recently
+  // updated pull requests when more are loaded than it polls.
+  const prNumbersKey = prs.slice(0, MAX_POLLED_PRS).map((pr) => pr.number).join(',');
   useEffect(() => {
     if (!projectId || !isActive || !isConnected || prNumbersKey === '') return;
     const numbers = prNumbersKey.split(',').map(Number);
@@ -160,6 +164,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     const project = currentProject.current;
     setSelectedPRNumber(prNumber);
     awaitedPR.current = prNumber;
+    setDetailsError(null);
     if (prNumber === null || !project) {
       setSelectedPR(null);
       setIsLoadingPRDetails(false);
@@ -171,7 +176,10 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     void (async () => {
       try {
         const details = await call('getPR')(project, prNumber);
-        if (current() && details) setSelectedPR(details);
+        if (current() && details) {
+          if ('error' in details) setDetailsError(details.error);
+          else setSelectedPR(details);
+        }
         const saved = await call('getPRReview')(project, prNumber);
         const record = usePRReviewStore.getState().getPRReviewState(project, prNumber);
         if (saved && !record?.isReviewing) {
@@ -206,6 +214,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     isLoading,
     isLoadingMore,
     isLoadingPRDetails,
+    detailsError,
     hasMore,
     error,
     listError,

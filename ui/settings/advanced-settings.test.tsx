@@ -48,10 +48,11 @@ describe('entering the updates section', () => {
       expectChecked: true,
     },
     {
-      name: 'a check answered with a failure counts as nothing newer',
+      name: 'a check answered with a failure offers nothing newer and says it could not check',
       getDownloadedAppUpdate: async () => ({ success: true, data: null }),
       checkAppUpdate: async () => ({ success: false, error: 'Failed to check for updates' }),
       expectChecked: true,
+      expectText: 'Unable to check for updates',
     },
     {
       name: 'a failing look-up of the downloaded update still checks',
@@ -61,7 +62,7 @@ describe('entering the updates section', () => {
       expectVersion: '2.2.0',
       expectButton: 'Download Update',
     },
-  ])('$name', async ({ getDownloadedAppUpdate, checkAppUpdate, expectChecked, expectVersion, expectButton }) => {
+  ])('$name', async ({ getDownloadedAppUpdate, checkAppUpdate, expectChecked, expectVersion, expectButton, expectText }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const fake = installFakeBridge({ getDownloadedAppUpdate, checkAppUpdate });
     renderSection('updates');
@@ -73,8 +74,37 @@ describe('entering the updates section', () => {
       expect(within(card).getByText(expectVersion)).toBeInTheDocument();
       expect(within(card).getByRole('button', { name: new RegExp(expectButton!) })).toBeEnabled();
     } else {
-      expect(await screen.findByText(latestText)).toBeInTheDocument();
+      expect(await screen.findByText(expectText ?? latestText)).toBeInTheDocument();
       expect(screen.queryByTestId('app-update-card')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['en', 'Checking for updates...', "You're running the latest version.", 'Last checked at'],
+    ['fr', 'Recherche de mises à jour...', 'Vous utilisez la dernière version.', 'Dernière vérification à'],
+  ])('Check for Updates says it is checking, then what it found and when (%s)', async (lang, checking, found, checkedAt) => {
+    await i18n.changeLanguage(lang);
+    try {
+      let answer = deferred<unknown>();
+      const fake = installFakeBridge({ getDownloadedAppUpdate: async () => ({ success: true, data: null }), checkAppUpdate: () => answer.promise });
+      renderSection('updates');
+      const button = screen.getByTestId('version-card').querySelector('button')!;
+      expect(await screen.findByText(checking)).toBeInTheDocument();
+      await act(async () => answer.resolve({ success: true, data: null }));
+      expect(await screen.findByText(found)).toBeInTheDocument();
+      expect(screen.getByTestId('last-update-check')).toHaveTextContent(checkedAt);
+
+      answer = deferred<unknown>();
+      fireEvent.click(button);
+      await waitFor(() => expect(fake.calls.checkAppUpdate).toHaveLength(2));
+      expect(screen.getByText(checking)).toBeInTheDocument();
+      expect(screen.queryByText(found)).toBeNull();
+      expect(screen.queryByTestId('last-update-check')).toBeNull();
+      await act(async () => answer.resolve({ success: true, data: null }));
+      expect(await screen.findByText(found)).toBeInTheDocument();
+      expect(screen.getByTestId('last-update-check')).toHaveTextContent(checkedAt);
+    } finally {
+      await i18n.changeLanguage('en');
     }
   });
 

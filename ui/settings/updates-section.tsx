@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { CheckCircle2, Download, Info, RefreshCw } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { SettingsSection } from '../base/ui-kit/settings-section';
+import { formatDate } from '../base/lib/date-format';
 import { SettingsSwitchRow } from './notifications-switch-row';
 import { AppUpdateCard } from './updates-app-update-card';
 import { StableDowngradeCard } from './updates-stable-card';
@@ -17,8 +18,10 @@ export interface UpdatesSectionProps extends AppSettingsSectionProps {
 
 export function UpdatesSection({ settings, onSettingsChange, version, update }: UpdatesSectionProps) {
   const { t } = useTranslation('settings');
-  const { appUpdateInfo, isCheckingAppUpdate, isAppUpdateDownloaded, stableDowngradeInfo, appUpdateUnchecked } = update;
+  const { appUpdateInfo, isCheckingAppUpdate, isAppUpdateDownloaded, stableDowngradeInfo, appUpdateUnchecked, lastCheck } = update;
   const uncheckedText = appUpdateUnchecked === 'no-feed' ? t('settings:updates.uncheckedNoFeed') : appUpdateUnchecked === 'not-installed' ? t('settings:updates.uncheckedNotInstalled') : null;
+  // A failed check found nothing: it is no proof of running the latest version.
+  const foundText = lastCheck?.failed ? t('settings:updates.unableToCheck') : (uncheckedText ?? t('settings:updates.latestVersion'));
 
   const handleBetaChange = (checked: boolean) => {
     onSettingsChange({ ...settings, betaUpdates: checked });
@@ -38,14 +41,20 @@ export function UpdatesSection({ settings, onSettingsChange, version, update }: 
             <RefreshCw className="h-6 w-6 animate-spin text-muted-foreground" aria-hidden="true" data-testid="version-state-checking" />
           ) : appUpdateInfo ? (
             <Download className="h-6 w-6 text-info" aria-hidden="true" data-testid="version-state-available" />
-          ) : uncheckedText ? (
+          ) : uncheckedText || lastCheck?.failed ? (
             <Info className="h-6 w-6 text-muted-foreground" aria-hidden="true" data-testid="version-state-unchecked" />
           ) : (
             <CheckCircle2 className="h-6 w-6 text-success" aria-hidden="true" data-testid="version-state-latest" />
           )}
         </div>
-        {!appUpdateInfo && !isCheckingAppUpdate && (
-          <p className="text-sm text-muted-foreground">{uncheckedText ?? t('settings:updates.latestVersion', "You're running the latest version.")}</p>
+        {isCheckingAppUpdate ? (
+          <p className="text-sm text-muted-foreground" role="status">{t('settings:updates.checkingForUpdates')}</p>
+        ) : (
+          <>
+            {!appUpdateInfo && <p className="text-sm text-muted-foreground" role="status">{foundText}</p>}
+            {/* Each check gives a new time, so a click that finds the same as before still shows it looked. */}
+            {lastCheck && <p className="text-xs text-muted-foreground" data-testid="last-update-check">{t('settings:updates.lastChecked', { time: formatDate(lastCheck.at, 'time') })}</p>}
+          </>
         )}
         <Button variant="outline" className="self-start" disabled={isCheckingAppUpdate} onClick={() => void update.checkForUpdates()}>
           <RefreshCw className={isCheckingAppUpdate ? 'h-4 w-4 animate-spin' : 'h-4 w-4'} aria-hidden="true" />

@@ -16,6 +16,8 @@ export interface AppUpdateState {
   appUpdateError: string | null;
   /** Why the last check looked at nothing (no release feed, not an installed build), else null. */
   appUpdateUnchecked: AppUpdateUnchecked['unchecked'] | null;
+  /** When the last check of this view ended (ISO time), and whether it failed; null before the first. */
+  lastCheck: { at: string; failed: boolean } | null;
 }
 
 export interface AppUpdateActions {
@@ -42,6 +44,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
   const [showReadOnlyWarning, setShowReadOnlyWarning] = React.useState(false);
   const [appUpdateError, setAppUpdateError] = React.useState<string | null>(null);
   const [appUpdateUnchecked, setAppUpdateUnchecked] = React.useState<AppUpdateUnchecked['unchecked'] | null>(null);
+  const [lastCheck, setLastCheck] = React.useState<AppUpdateState['lastCheck']>(null);
   // Read when an error arrives, so a language change made while subscribed is followed.
   const downloadErrorTextRef = React.useRef(downloadErrorText);
   downloadErrorTextRef.current = downloadErrorText;
@@ -95,9 +98,11 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
       const unchecked = result?.success && result.data && 'unchecked' in result.data ? result.data.unchecked : null;
       setAppUpdateUnchecked(unchecked);
       if (announcements.current === announced) setAppUpdateInfo(result?.success ? toUpdateInfo(result.data) : null);
+      setLastCheck({ at: new Date().toISOString(), failed: !result?.success });
     } catch (error) {
       if (!isCurrent()) return;
       console.error('Failed to check for app updates:', error);
+      setLastCheck({ at: new Date().toISOString(), failed: true });
     }
     setIsCheckingAppUpdate(false);
   }, []);
@@ -170,6 +175,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
     showReadOnlyWarning,
     appUpdateError,
     appUpdateUnchecked,
+    lastCheck,
     checkForUpdates,
     downloadUpdate,
     downloadStableVersion,

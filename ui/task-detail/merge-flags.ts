@@ -51,8 +51,9 @@ export function getMergeFlags(preview: MergePreviewRecord | null | undefined): M
   };
 }
 
+/** The branch the task merges into, as the core tells it; the project may have another one checked out. */
 export function targetBranchOf(status: WorktreeStatus | null | undefined): string {
-  return status?.currentProjectBranch || status?.baseBranch || 'main';
+  return status?.targetBranch || status?.baseBranch || 'main';
 }
 
 export const IDE_LABELS: Readonly<Record<string, string>> = {

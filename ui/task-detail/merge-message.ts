@@ -16,6 +16,10 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
       return t('taskReview:merge.refusals.wrongBranch', { current: refusal.currentBranch, base: refusal.baseBranch });
     case 'nothing-to-merge':
       return t('taskReview:merge.refusals.nothingToMerge', { branch: refusal.currentBranch });
+    case 'run-active':
+      return t('taskReview:merge.refusals.runActive');
+    case 'no-build':
+      return t('taskReview:merge.refusals.noBuild');
   }
 }
 
@@ -28,7 +32,7 @@ export function mergeMessageOf(
   result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'conflictFiles'>,
   { namesConflicts = false } = {},
 ): string {
-  if (result.refusal === 'staged-changes') return t('taskReview:merge.stagedChangesRefusal', { count: result.stagedFiles?.length ?? 0 });
+  if (result.refusal === 'staged-changes') return refusalMessageOf(t, { kind: 'staged-changes', files: result.stagedFiles ?? [] });
   if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
   if (Array.isArray(result.conflictFiles)) {
     const files = result.conflictFiles;

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, ChevronDown, ChevronRight, Clock, Loader2, XCircle } from 'lucide-react';
 import { Progress } from '../base/ui-kit/progress';
 import { cn } from '../base/lib/cn';
+import { FilePath } from '../base/ui-kit/file-path';
 import type { MergeLogEntry, MergeProgress } from './types';
 import { formatDate } from '../base/lib/date-format';
 
@@ -80,9 +81,7 @@ export function MergeProgressOverlay({ mergeProgress, logEntries }: { mergeProgr
       {currentFile && stage !== 'complete' && (
         <div className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
           <span className="shrink-0">{t('taskReview:mergeProgress.currentFile')}: </span>
-          <span className="truncate font-mono" title={currentFile}>
-            {currentFile}
-          </span>
+          <FilePath path={currentFile} />
         </div>
       )}
       {stage === 'complete' && <p className="text-xs text-success">{t('taskReview:mergeProgress.completionMessage')}</p>}

@@ -14,6 +14,7 @@ import {
   AlertDialogTitle,
 } from '../base/ui-kit/alert-dialog';
 import { Badge } from '../base/ui-kit/badge';
+import { FilePath } from '../base/ui-kit/file-path';
 import { buttonVariants } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 import type { MergePreviewRecord, WorktreeDiff, WorktreeStatus } from './types';
@@ -137,12 +138,17 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
             <ul className="space-y-1">
               {files.map((file) => {
                 const tone = DIFF_TONES[file.status];
+                // A rename names where the file came from, as git's own listing does.
+                const name = file.oldPath === undefined ? file.path : `${file.oldPath} → ${file.path}`;
                 return (
                   <li key={file.path} className="flex items-center gap-2 rounded px-2 py-1 text-sm hover:bg-accent" data-testid="diff-file">
                     <FileText className={cn('h-4 w-4 shrink-0', tone && TONE_TEXT[tone])} aria-hidden="true" />
-                    <span className="min-w-0 flex-1 truncate font-mono text-xs" title={file.path}>
-                      {file.path}
-                    </span>
+                    {file.oldPath !== undefined && (
+                      <span className="min-w-0 max-w-[40%] shrink truncate font-mono text-xs text-muted-foreground" title={name}>
+                        {`${file.oldPath} → `}
+                      </span>
+                    )}
+                    <FilePath path={file.path} title={name} className="flex-1 text-xs" />
                     <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{file.status}</Badge>
                     <span className="text-xs text-success">+{file.additions}</span>
                     <span className="text-xs text-destructive">-{file.deletions}</span>
@@ -213,7 +219,7 @@ export function ConflictDetailsDialog({
                 >
                   <div className="flex items-center gap-2">
                     {getSeverityIcon(conflict.severity)}
-                    <span className="min-w-0 flex-1 truncate font-mono text-xs">{conflict.file}</span>
+                    <FilePath path={conflict.file} className="flex-1 text-xs" />
                     {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{conflict.severity}</Badge>}
                     {conflict.canAutoMerge && <Badge variant="success">auto-merge</Badge>}
                   </div>

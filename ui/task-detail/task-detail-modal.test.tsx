@@ -316,9 +316,9 @@ describe('review handlers', () => {
   });
 
   it.each([
-    ['en', ['a.ts'], 'The project has 1 staged change. Commit or unstage it first, then try again.'],
-    ['fr', ['a.ts', 'b.ts'], "Le projet contient 2 modifications indexées. Validez-les ou retirez-les de l'index, puis réessayez."],
-  ])('says in %s that staged changes stop the merge', async (language, stagedFiles, text) => {
+    ['en', ['a.ts'], 'The project has 1 staged file: a.ts. Commit or unstage it first.'],
+    ['fr', ['a.ts', 'b.ts'], "Le projet contient 2 fichiers indexés : a.ts, b.ts. Validez-les ou retirez-les de l'index d'abord."],
+  ])('says in %s which staged files stop the merge', async (language, stagedFiles, text) => {
     await openReadyToMerge({ mergeWorktree: () => ok({ success: false, message: 'core text', refusal: 'staged-changes', stagedFiles }) });
     await act(() => i18n.changeLanguage(language));
     try {

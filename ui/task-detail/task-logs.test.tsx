@@ -76,6 +76,20 @@ describe('tab content', () => {
     expect(screen.getByTestId('phase-planning')).toBeInTheDocument();
   });
 
+  it.each([
+    ['in_progress', 'Running', true],
+    ['ai_review', 'Running', true],
+    ['human_review', 'Pending', false],
+    ['backlog', 'Pending', false],
+    ['done', 'Pending', false],
+  ] as const)('shows a phase the log leaves active as running only while the task runs: %s', (status, shown, spins) => {
+    renderLogs({ phaseLogs: file(entries(2)), task: makeTask({ status }) });
+    const coding = screen.getByTestId('phase-coding');
+    expect(coding).toHaveTextContent(shown);
+    expect(coding.querySelector('.animate-spin') !== null).toBe(spins);
+    expect(screen.getByTestId('phase-planning')).toHaveTextContent('Complete');
+  });
+
   it('toggles a section through its header', () => {
     const onTogglePhase = vi.fn();
     renderLogs({ phaseLogs: file([]), onTogglePhase });

@@ -19,6 +19,18 @@ export const VIRTUALIZE_AFTER_ROWS = 150;
 
 const STATUS_KEYS: ReadonlySet<string> = new Set(['pending', 'active', 'completed', 'failed']);
 
+/** The statuses of a task whose run is live; the stuck check covers one whose process is gone. */
+const RUNNING_STATUSES: ReadonlySet<Task['status']> = new Set(['in_progress', 'ai_review']);
+
+/**
+ * A phase a run left open is not running once the task is not: it reads as the core closes it
+ * when a run is stopped, waiting for the next run (a log the core could not close, say after a
+ * crash of the app, still says "active").
+ */
+function shownPhaseLog(log: TaskPhaseLog | undefined, isTaskRunning: boolean): TaskPhaseLog | undefined {
+  return log?.status === 'active' && !isTaskRunning ? { ...log, status: 'pending' } : log;
+}
+
 function NoEntries() {
   const { t } = useTranslation('tasks');
   return <p className="px-2 py-1 text-xs text-muted-foreground">{t('detail.logs.noEntries')}</p>;
@@ -152,9 +164,10 @@ export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStu
   );
   const attachEnd = React.useCallback((el: HTMLDivElement | null) => setRef(logsEndRef, el), [logsEndRef]);
 
+  const isTaskRunning = RUNNING_STATUSES.has(task.status);
   const sectionProps = (phase: LogPhase): PhaseLogSectionProps => ({
     phase,
-    phaseLog: phaseLogs?.phases?.[phase],
+    phaseLog: shownPhaseLog(phaseLogs?.phases?.[phase], isTaskRunning),
     isExpanded: expandedPhases.has(phase),
     onToggle: () => onTogglePhase(phase),
     isTaskStuck: isStuck,

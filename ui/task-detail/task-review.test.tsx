@@ -163,11 +163,12 @@ describe('review dialogs', () => {
       files: [
         { path: 'src/new.ts', status: 'added', additions: 12, deletions: 0 },
         { path: 'src/moved.ts', status: 'renamed', additions: 1, deletions: 1 },
+        { path: 'Read me ü.md', oldPath: 'Readme.md', status: 'renamed', additions: 0, deletions: 0 },
       ],
     };
     render(<DiffViewDialog open worktreeDiff={diff} onOpenChange={() => {}} />);
     const rows = screen.getAllByTestId('diff-file');
-    expect(rows.map((r) => r.textContent)).toEqual(['src/new.tsadded+12-0', 'src/moved.tsrenamed+1-1']);
+    expect(rows.map((r) => r.textContent)).toEqual(['src/new.tsadded+12-0', 'src/moved.tsrenamed+1-1', 'Readme.md → Read me ü.mdrenamed+0-0']);
   });
 
   it('says so when there is no diff', () => {

@@ -135,7 +135,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
         onOpenChange(false);
-      } else state.setWorkspaceError(result?.data?.message || result?.error || 'Failed to discard changes');
+      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || result?.error || 'Failed to discard changes');
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, 'Failed to discard changes'));
     } finally {
@@ -157,7 +157,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       }
       return { success: false, error: result?.error, alreadyExists: false };
     } catch (error) {
-      return { success: false, error: error instanceof Error && error.message ? error.message : undefined, alreadyExists: false };
+      return { success: false, error: messageOf(error, '') || undefined, alreadyExists: false };
     } finally {
       if (alive()) state.setIsCreatingPR(false);
     }

@@ -5,6 +5,7 @@ import { useSettingsStore } from '../base/stores/settings-store';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { WorkspaceStatus, type WorkspaceStatusProps } from './workspace-status';
 import { MergeProgressOverlay } from './merge-progress-overlay';
+import { installIpcListeners } from '../shell/listeners/use-ipc-listeners';
 import { StagedSuccessMessage } from './staged-success-message';
 import { installDetailBridge, mergePreviewOf, ok } from './test-fixtures';
 import type { MergePreviewRecord, MergeProgress } from './types';
@@ -42,6 +43,23 @@ function renderPanel(props: Partial<WorkspaceStatusProps> = {}) {
 const preview = (fields: Parameters<typeof mergePreviewOf>[0] = {}): MergePreviewRecord => mergePreviewOf({ summary: { totalFiles: 4 }, ...fields });
 const progress = (fields: Pick<MergeProgress, 'stage' | 'percent' | 'message' | 'details'>): MergeProgress => ({ type: 'progress', ...fields });
 const actions = () => within(screen.getByTestId('workspace-actions'));
+
+describe('the branch a merge lands on', () => {
+  it.each([
+    ['en', 'Merge to 4.x'],
+    ['fr', 'Fusionner vers 4.x'],
+  ])('is the task\'s own base in %s, though the project has another branch checked out', async (language, button) => {
+    installDetailBridge();
+    await act(() => i18n.changeLanguage(language));
+    try {
+      renderPanel({ worktreeStatus: { ...status, baseBranch: '4.x', currentProjectBranch: 'master', targetBranch: '4.x' }, mergePreview: preview() });
+      expect(screen.getByText('taskloom/001 → 4.x')).toBeInTheDocument();
+      expect(actions().getByTestId('merge-button')).toHaveTextContent(button);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
 
 describe('readiness and actions', () => {
   it('offers a conflict check, a pull request and the discard icon before any preview', () => {
@@ -216,9 +234,28 @@ describe('what the preview says the merge will meet', () => {
 
 describe('following a merge', () => {
   const event = (stage: string, extra: object = {}) => ({ type: 'progress', stage, percent: 40, message: `${stage} step`, ...extra });
+  // The merge events reach the panel as they do in the app: through the app's one intake of events.
+  let offListeners = () => {};
+  const installBridgeAndListeners = () => {
+    const bridge = installDetailBridge();
+    offListeners = installIpcListeners();
+    return bridge;
+  };
+  afterEach(() => offListeners());
+
+  it('takes no merge event by itself: they come through the app listeners and its store', () => {
+    const bridge = installDetailBridge();
+    const { rerenderWith } = renderPanel({ mergePreview: preview({}) });
+    rerenderWith({ mergePreview: preview({}), isMerging: true });
+    act(() => bridge.emit('onMergeProgress', 'task-1', event('analyzing')));
+    expect(screen.queryByTestId('merge-stage')).toBeNull();
+    offListeners = installIpcListeners();
+    act(() => bridge.emit('onMergeProgress', 'task-1', event('analyzing')));
+    expect(screen.getByTestId('merge-stage')).toHaveTextContent('Analyzing changes');
+  });
 
   it('shows this task’s events only and keeps the newest 500 log lines', () => {
-    const bridge = installDetailBridge();
+    const bridge = installBridgeAndListeners();
     const { rerenderWith } = renderPanel({ mergePreview: preview({}) });
     rerenderWith({ mergePreview: preview({}), isMerging: true });
     act(() => bridge.emit('onMergeProgress', 'other-task', event('resolving')));
@@ -240,7 +277,7 @@ describe('following a merge', () => {
     ['no final event', 'resolving', 200, 2000],
   ])('keeps the overlay after %s for the rest of its minimum', (_name, lastStage, answerAfter, remaining) => {
     vi.useFakeTimers();
-    const bridge = installDetailBridge();
+    const bridge = installBridgeAndListeners();
     const { rerenderWith } = renderPanel({ mergePreview: preview({}) });
     rerenderWith({ mergePreview: preview({}), isMerging: true });
     act(() => bridge.emit('onMergeProgress', 'task-1', event(lastStage)));

@@ -11,12 +11,13 @@ import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
 import { MergeProgressOverlay } from './merge-progress-overlay';
+import { useMergeProgressStore } from './merge-progress-store';
 import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
 import { refusalFor } from '../../shared/merge-refusals';
-import type { MergeLogEntry, MergeLogType, MergePreviewRecord, MergeProgress, WorktreeStatus } from './types';
+import type { MergeLogEntry, MergePreviewRecord, WorktreeStatus } from './types';
 
-export const MAX_LOG_ENTRIES = 500;
+const NO_ENTRIES: MergeLogEntry[] = [];
 export const OVERLAY_MIN_MS = 500;
 export const OVERLAY_LINGER_MS = 2000;
 
@@ -44,17 +45,10 @@ export interface WorkspaceStatusProps {
   onOpenInbuiltTerminal?: (id: string, cwd: string) => void;
 }
 
-function logTypeOf(stage: string): MergeLogType {
-  if (stage === 'complete') return 'success';
-  if (stage === 'error') return 'error';
-  if (stage === 'resolving') return 'warning';
-  return 'info';
-}
-
-/** Follows the merge progress events of one task while its merge runs, and the overlay's hiding. */
+/** Follows the merge of one task in the merge progress store while it runs, and the overlay's hiding. */
 function useMergeFollow(taskId: string, isMerging: boolean) {
-  const [mergeProgress, setMergeProgress] = React.useState<MergeProgress | null>(null);
-  const [logEntries, setLogEntries] = React.useState<MergeLogEntry[]>([]);
+  const mergeProgress = useMergeProgressStore((s) => (s.taskId === taskId ? s.progress : null));
+  const logEntries = useMergeProgressStore((s) => (s.taskId === taskId ? s.logEntries : NO_ENTRIES));
   const [showOverlay, setShowOverlay] = React.useState(false);
   const startedAt = React.useRef<number | null>(null);
 
@@ -62,22 +56,9 @@ function useMergeFollow(taskId: string, isMerging: boolean) {
   React.useLayoutEffect(() => {
     if (!isMerging) return;
     startedAt.current = Date.now();
-    setMergeProgress(null);
-    setLogEntries([]);
+    useMergeProgressStore.getState().follow(taskId);
     setShowOverlay(true);
-  }, [isMerging]);
-
-  React.useEffect(() => {
-    if (!isMerging) return;
-    return getDetailBridge()?.onMergeProgress((eventTaskId, progress) => {
-      if (eventTaskId !== taskId || !progress) return;
-      setMergeProgress(progress);
-      const entry: MergeLogEntry = { timestamp: new Date().toISOString(), type: logTypeOf(progress.stage), message: progress.message };
-      setLogEntries((prev) => {
-        const next = [...prev, entry];
-        return next.length > MAX_LOG_ENTRIES ? next.slice(next.length - MAX_LOG_ENTRIES) : next;
-      });
-    });
+    return () => useMergeProgressStore.getState().unfollow(taskId);
   }, [isMerging, taskId]);
 
   const stage = mergeProgress?.stage;

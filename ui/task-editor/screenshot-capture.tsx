@@ -9,6 +9,7 @@ import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { getPasteShortcut, safeImageUrl } from './image-utils';
 import { editorBridge } from './editor-bridge';
 import type { ScreenshotSource } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export function isScreenSource(name: string): boolean {
   const lower = name.toLowerCase();
@@ -44,7 +45,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
       else setMessage(result?.error || t('tasks:screenshot.errors.getSources'));
     } catch (error) {
       console.error('Failed to fetch screenshot sources:', error);
-      if (alive.current) setMessage((error instanceof Error && error.message) || t('tasks:screenshot.errors.fetchSources'));
+      if (alive.current) setMessage(messageOf(error, t('tasks:screenshot.errors.fetchSources')));
     } finally {
       if (alive.current) setIsLoading(false);
     }
@@ -70,7 +71,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
       }
     } catch (error) {
       console.error('Failed to capture screenshot:', error);
-      if (alive.current) setMessage((error instanceof Error && error.message) || t('tasks:screenshot.errors.captureFailed'));
+      if (alive.current) setMessage(messageOf(error, t('tasks:screenshot.errors.captureFailed')));
     } finally {
       if (alive.current) setIsCapturing(false);
     }

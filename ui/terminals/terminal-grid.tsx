@@ -41,9 +41,10 @@ import { SessionRestoreMenu } from './session-restore-menu';
 import { FileExplorerPanel } from './file-explorer-panel';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
 import { useClaudeAvailability, whenClaudeInstalled } from './claude-availability';
+import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
-export const TERMINAL_LIMIT = 12;
+export const TERMINAL_LIMIT = MAX_TERMINALS_PER_PROJECT;
 const DRAG_ACTIVATION_PX = 8;
 
 export interface TerminalGridProps {

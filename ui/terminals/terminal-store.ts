@@ -9,12 +9,13 @@ import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge
 import { createSessionRestorer } from './store-restore';
 import { debugLog } from './store-log';
 import type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState } from './store-types';
+import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 
 export type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState, TerminalWorktreeConfig } from './store-types';
 /** The earlier name of `TerminalPane`. */
 export type TerminalRecord = TerminalPane;
 
-export const MAX_TERMINALS_PER_PROJECT = 12;
+export { MAX_TERMINALS_PER_PROJECT };
 const RESUME_SPACING_MS = 500;
 
 export type TerminalStore = UseBoundStore<StoreApi<TerminalStoreState>>;

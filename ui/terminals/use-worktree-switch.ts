@@ -10,6 +10,7 @@ import type { TerminalWorktreeConfig } from './store-types';
 import { getPanelBridge } from './terminal-panel-bridge';
 import { useTerminalStore } from './terminal-store';
 import type { usePtyProcess } from './use-pty-process';
+import { messageOf } from '../../shared/error-text';
 
 /**
  * Outside Windows the core answers a destroy before the old shell has ended; its exit event must
@@ -86,7 +87,7 @@ export function useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pen
       await bridge.worktreeOpenInIDE(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
     } catch (error) {
       debugError(`${tag} opening the worktree in the IDE failed:`, error);
-      const message = error instanceof Error && error.message ? error.message : t('terminal:worktree.couldNotLaunchIDE');
+      const message = messageOf(error, t('terminal:worktree.couldNotLaunchIDE'));
       toast({ title: t('terminal:worktree.openInIDEFailed'), description: message, variant: 'destructive' });
     }
   }, [worktreePath, tag, t]);

@@ -7,6 +7,7 @@ import { requireProject, requireTitle, type PlanningProjects } from '../planned-
 import { createSpecFolder, newBacklogTask, type SpecPlan } from '../../tasks/spec-folder';
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
 import type { UnreadableFiles } from '../../base/unreadable-file';
+import { nowIso } from '../../../shared/iso-time';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const nonEmptyList = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
@@ -146,7 +147,7 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
     const metadata = buildTaskMetadata(idea);
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
-      plan: buildImplementationPlan(idea, new Date().toISOString()),
+      plan: buildImplementationPlan(idea, nowIso()),
       files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), 'task_metadata.json': toJsonText(metadata) },
       commit: async ({ specId: created }) => {
         idea.status = 'archived';

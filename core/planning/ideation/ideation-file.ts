@@ -8,6 +8,7 @@ import { toJsonText, writeFileWithRetry } from '../../base/atomic-file';
 import { withFileLock } from '../../base/file-lock';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import { messageOf } from '../../../shared/error-text';
+import { nowIso } from '../../../shared/iso-time';
 
 export type StoredSession = Record<string, unknown> & { ideas?: unknown };
 export type StoredIdea = Record<string, unknown>;
@@ -26,7 +27,7 @@ export function readIdeationFile(path: string, unreadable: UnreadableFiles | und
 }
 
 export function updateIdeationTimestamp(session: StoredSession): void {
-  session.updated_at = new Date().toISOString();
+  session.updated_at = nowIso();
 }
 
 export async function writeIdeationFile(path: string, session: StoredSession): Promise<void> {

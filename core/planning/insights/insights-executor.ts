@@ -19,6 +19,7 @@ import { messageOf } from '../../../shared/error-text';
 import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage } from '../../../shared/types/insights';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
+import { nowIso } from '../../../shared/iso-time';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -262,7 +263,7 @@ export class InsightsExecutor extends EventEmitter {
             if (start) {
               flushText();
               const tool = { name: start.name ?? '', input: start.input };
-              toolsUsed.push({ ...tool, timestamp: new Date().toISOString() });
+              toolsUsed.push({ ...tool, timestamp: nowIso() });
               this.emit('stream-chunk', projectId, { type: 'tool_start', tool } satisfies InsightsStreamChunk);
               continue;
             }

@@ -9,6 +9,7 @@ import { pathExists } from '../../base/path-exists';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
+import { nowIso } from '../../../shared/iso-time';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
@@ -74,7 +75,7 @@ function isoOf(value: unknown, fallback: string): string {
 }
 
 function normaliseSession(raw: Json): InsightsSession {
-  const now = new Date().toISOString();
+  const now = nowIso();
   const messages = (raw.messages as unknown[]).filter(isObject).map((m) => {
     const message = { ...m, timestamp: isoOf(m.timestamp, now) } as unknown as InsightsChatMessage;
     if (Array.isArray(m.toolsUsed)) {
@@ -261,7 +262,7 @@ export class SessionManager {
   }
 
   async createNewSession(projectId: string, projectPath: string): Promise<InsightsSession> {
-    const now = new Date().toISOString();
+    const now = nowIso();
     const session: InsightsSession = { id: this.newSessionId(), projectId, title: NEW_SESSION_TITLE, messages: [], createdAt: now, updatedAt: now };
     await this.storage.saveSession(projectPath, session);
     await this.storage.saveCurrentSessionId(projectPath, session.id);
@@ -305,12 +306,12 @@ export class SessionManager {
     const session = await this.storage.loadSessionById(projectPath, sessionId);
     if (!session) return false;
     change(session);
-    session.updatedAt = new Date().toISOString();
+    session.updatedAt = nowIso();
     await this.storage.saveSession(projectPath, session);
     for (const cached of this.cache.values()) {
       if (cached.id !== sessionId) continue;
       change(cached);
-      cached.updatedAt = new Date().toISOString();
+      cached.updatedAt = nowIso();
       break;
     }
     return true;

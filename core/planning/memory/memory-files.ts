@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { parseJson, readJsonFileOrSkip } from '../../base/json-text';
 import type { MemoryEpisode, MemorySearchResult } from '../../../shared/types/memory';
 import { compareSpecNamesDescending, subdirectories } from './memory-env';
+import { nowIso } from '../../../shared/iso-time';
 
 const SPEC_FOLDERS_READ = 10;
 const SESSION_FILES_READ = 3;
@@ -57,7 +58,7 @@ export async function loadFileBasedMemories(specsDir: string, limit: number): Pr
       records.push({
         id: `${spec}-${name}`,
         type: 'session_insight',
-        timestamp: typeof file.timestamp === 'string' ? file.timestamp : new Date().toISOString(),
+        timestamp: typeof file.timestamp === 'string' ? file.timestamp : nowIso(),
         content: JSON.stringify(content, null, 2),
         session_number: file.session_number,
       });
@@ -68,7 +69,7 @@ export async function loadFileBasedMemories(specsDir: string, limit: number): Pr
       records.push({
         id: `${spec}-codebase_map`,
         type: 'codebase_map',
-        timestamp: typeof map.last_updated === 'string' ? map.last_updated : new Date().toISOString(),
+        timestamp: typeof map.last_updated === 'string' ? map.last_updated : nowIso(),
         content: JSON.stringify(discovered, null, 2),
       });
     }

@@ -13,6 +13,7 @@ import { parseJson } from '../../base/json-text';
 import { transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
 import { COMPETITOR_ANALYSIS_FILE, transformCompetitorAnalysis } from './competitor-analysis';
 import { messageOf } from '../../../shared/error-text';
+import { nowIso } from '../../../shared/iso-time';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -61,7 +62,7 @@ export async function withStoredRoadmap<T>(projectPath: string, unreadable: Unre
     const stored = await readStoredRoadmap(file, unreadable);
     if (!stored) throw new Error('Roadmap not found');
     const save = async () => {
-      stored.metadata = { ...(asRecord(stored.metadata) ?? {}), updated_at: new Date().toISOString() };
+      stored.metadata = { ...(asRecord(stored.metadata) ?? {}), updated_at: nowIso() };
       await writeFileWithRetry(file, toJsonText(stored));
     };
     return edit(stored, save);

@@ -8,10 +8,11 @@ import { parseJson } from '../../base/json-text';
 import { messageOf } from '../../../shared/error-text';
 import { z } from 'zod';
 import { roadmapPaths } from './roadmap-file';
+import { nowIso } from '../../../shared/iso-time';
 
 const ENDED_PHASES = new Set(['idle', 'complete', 'error']);
 
-const isoOf = (value: Date | string | undefined): string => (value === undefined ? new Date().toISOString() : new Date(value).toISOString());
+const isoOf = (value: Date | string | undefined): string => (value === undefined ? nowIso() : new Date(value).toISOString());
 
 export async function saveRoadmapProgress(projectPath: string, progress: RoadmapProgressInput): Promise<void> {
   await writeFileWithRetry(

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeBackend, testAccounts, testPython } from '../test-support';
-import { cleanTitle, TitleGenerator } from './title-generator';
+import { cleanTitle, createTitlePrompt, TitleGenerator } from './title-generator';
 
 // The few calls of the Claude Agent SDK the title program makes, answering FAKE_TITLE.
 const FAKE_SDK = `
@@ -17,7 +17,9 @@ class ClaudeSDKClient:
     def __init__(self, options): self.options = options
     async def __aenter__(self): return self
     async def __aexit__(self, *a): return False
-    async def query(self, prompt): self.prompt = prompt
+    async def query(self, prompt):
+        if os.environ.get('FAKE_RECORD'):
+            with open(os.environ['FAKE_RECORD'], 'w', encoding='utf-8') as f: f.write(prompt)
     async def receive_response(self):
         await asyncio.sleep(float(os.environ.get('FAKE_SLEEP', '0')))
         if os.environ.get('FAKE_FAIL'):
@@ -62,6 +64,14 @@ describe('task title generator', () => {
 
   it('answers the cleaned title of the model, quotes and label removed', async () => {
     expect(await generator({ FAKE_TITLE: '"Title: add dark mode"\nmore text' }).generateTitle('Let users switch to a dark theme')).toBe('Add dark mode');
+  });
+
+  it('hands the model the whole description, however long or odd, as text and never as code', async () => {
+    // One argument may hold at most 128 KiB on Linux, and a description with a pasted log is longer.
+    const description = `x"""'''\\"); import os; os.system("touch pwned") #\n${'é'.repeat(200_000)}`;
+    const record = join(sdk, 'prompt.txt');
+    expect(await generator({ FAKE_TITLE: 'Paste the log', FAKE_RECORD: record }).generateTitle(description)).toBe('Paste the log');
+    expect(readFileSync(record, 'utf8')).toBe(createTitlePrompt(description));
   });
 
   it('answers none without starting anything when the Python environment is not ready', async () => {

@@ -1,5 +1,5 @@
 // A short title for a task created without one, asked of a fast Claude model through the Claude
-// Agent SDK of the backend's Python. Every failure answers none (the caller then makes its own
+// Agent SDK of the backend's Python, the prompt on the script's standard input. Every failure answers none (the caller then makes its own
 // title); a rate limit met on the way is also emitted as "sdk-rate-limit".
 import { EventEmitter } from 'node:events';
 import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
@@ -29,10 +29,11 @@ export function createTitlePrompt(description: string): string {
   ].join('\n');
 }
 
-/** The program run with "-c"; the prompt is a JSON string literal, which Python reads as the same text. */
-export function createGenerationScript(prompt: string): string {
+/** The program run with "-c"; it reads the prompt from standard input, so no text of the user's is ever part of its source. */
+export function createGenerationScript(): string {
   return `
 import asyncio, sys
+prompt = sys.stdin.buffer.read().decode("utf-8")
 try:
     from claude_agent_sdk import ClaudeAgentOptions, ClaudeSDKClient
 except ImportError as e:
@@ -43,7 +44,7 @@ async def main():
     options = ClaudeAgentOptions(model=${JSON.stringify(TITLE_MODEL)}, system_prompt=${JSON.stringify(SYSTEM_PROMPT)}, max_turns=1)
     parts = []
     async with ClaudeSDKClient(options=options) as client:
-        await client.query(${JSON.stringify(prompt)})
+        await client.query(prompt)
         async for message in client.receive_response():
             if type(message).__name__ == "AssistantMessage":
                 for block in getattr(message, "content", []):
@@ -118,7 +119,8 @@ export class TitleGenerator extends EventEmitter {
     }
     const outcome = await runScript({
       python: await this.backend.pythonCommand(),
-      args: ['-c', createGenerationScript(createTitlePrompt(description))],
+      args: ['-c', createGenerationScript()],
+      input: createTitlePrompt(description),
       cwd: source,
       env,
       timeoutMs: this.options.timeoutMs ?? TITLE_TIMEOUT_MS,

@@ -5,25 +5,26 @@ import type { AutoSwitchSettings } from '../../types/accounts';
 import type { CustomMcpServer } from '../../types/project';
 import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
-import { args, flag, holdToContract, list, maybe, none, num, oneText, opt, record, shape, text } from './pieces';
+import { MAX_ACCOUNTS, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, text } from './pieces';
 
 export const TERMINAL_ARGS = holdToContract({
-  [C.TERMINAL_CREATE]: args([record<TerminalCreateOptions>()]),
+  [C.TERMINAL_CREATE]: args([recordWith<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) }))]),
   [C.TERMINAL_DESTROY]: oneText,
   [C.TERMINAL_RESIZE]: args([text, num, num]),
   [C.TERMINAL_GENERATE_NAME]: args([text, text]),
-  [C.TERMINAL_GET_SESSIONS]: oneText,
-  [C.TERMINAL_RESTORE_SESSION]: args([record<TerminalSession>(), maybe(num), maybe(num)]),
-  [C.TERMINAL_CLEAR_SESSIONS]: oneText,
-  [C.TERMINAL_GET_SESSION_DATES]: args([maybe(text)]),
-  [C.TERMINAL_GET_SESSIONS_FOR_DATE]: args([text, text]),
-  [C.TERMINAL_RESTORE_FROM_DATE]: args([text, text, maybe(num), maybe(num)]),
+  [C.TERMINAL_GET_SESSIONS]: onePath,
+  [C.TERMINAL_RESTORE_SESSION]: args([recordWith<TerminalSession>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) })), maybe(num), maybe(num)]),
+  [C.TERMINAL_CLEAR_SESSIONS]: onePath,
+  [C.TERMINAL_GET_SESSION_DATES]: args([maybe(absolutePath)]),
+  [C.TERMINAL_GET_SESSIONS_FOR_DATE]: args([text, absolutePath]),
+  [C.TERMINAL_RESTORE_FROM_DATE]: args([text, absolutePath, maybe(num), maybe(num)]),
   [C.TERMINAL_CHECK_PTY_ALIVE]: oneText,
-  [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([text, list(record<DisplayOrderItem>())]),
-  [C.TERMINAL_WORKTREE_CREATE]: args([record<CreateTerminalWorktreeRequest>()]),
-  [C.TERMINAL_WORKTREE_LIST]: oneText,
-  [C.TERMINAL_WORKTREE_REMOVE]: args([text, text, maybe(flag)]),
-  [C.TERMINAL_WORKTREE_LIST_OTHER]: oneText,
+  [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([absolutePath, listOfAtMost(record<DisplayOrderItem>(), MAX_TERMINALS_PER_PROJECT)]),
+  [C.TERMINAL_WORKTREE_CREATE]: args([recordWith<CreateTerminalWorktreeRequest>(shape({ projectPath: absolutePath }))]),
+  [C.TERMINAL_WORKTREE_LIST]: onePath,
+  [C.TERMINAL_WORKTREE_REMOVE]: args([absolutePath, text, maybe(flag)]),
+  [C.TERMINAL_WORKTREE_LIST_OTHER]: onePath,
 });
 
 export const ACCOUNT_ARGS = holdToContract({
@@ -40,7 +41,7 @@ export const ACCOUNT_ARGS = holdToContract({
   [C.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS]: none,
   [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH]: args([record<Partial<AutoSwitchSettings>>()]),
   [C.ACCOUNT_PRIORITY_GET]: none,
-  [C.ACCOUNT_PRIORITY_SET]: args([list(text)]),
+  [C.ACCOUNT_PRIORITY_SET]: args([listOfAtMost(text, MAX_ACCOUNTS)]),
   [C.CLAUDE_PROFILE_FETCH_USAGE]: oneText,
   [C.CLAUDE_PROFILE_GET_BEST_PROFILE]: args([maybe(text)]),
   [C.CLAUDE_RETRY_WITH_PROFILE]: args([record<RetryWithProfileRequest>()]),
@@ -67,11 +68,11 @@ export const SETTINGS_ARGS = holdToContract({
   [C.GET_SENTRY_DSN]: none,
   [C.GET_SENTRY_CONFIG]: none,
   [C.SPELLCHECK_SET_LANGUAGES]: oneText,
-  [C.FILE_EXPLORER_LIST]: oneText,
-  [C.FILE_EXPLORER_READ]: oneText,
-  [C.FILE_EXPLORER_LIST_FILES]: oneText,
+  [C.FILE_EXPLORER_LIST]: onePath,
+  [C.FILE_EXPLORER_READ]: onePath,
+  [C.FILE_EXPLORER_LIST_FILES]: onePath,
   [C.SHELL_OPEN_EXTERNAL]: oneText,
-  [C.SHELL_OPEN_TERMINAL]: oneText,
+  [C.SHELL_OPEN_TERMINAL]: onePath,
 });
 
 const mcpServer = args([record<CustomMcpServer>()]);

@@ -9,7 +9,6 @@ export const num = z.number();
 export const flag = z.boolean();
 export const none = z.tuple([]);
 export const args = z.tuple;
-export const list = z.array;
 export const shape = z.object;
 /** An optional field of an object. */
 export const opt = <S extends ZodType>(schema: S) => schema.optional();
@@ -27,15 +26,56 @@ const isRecord = (value: unknown): boolean => typeof value === 'object' && value
  */
 export const record = <T extends object>() => z.custom<T>(isRecord, 'Invalid input: expected object');
 
-/** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
-export const recordWith = <T extends object>(known: z.ZodObject) =>
-  record<T>().superRefine((value, context) => {
-    const parsed = known.safeParse(value);
-    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path });
-  });
+const knownFields = new WeakMap<ZodType, z.ZodObject>();
+/** The fields of a `recordWith` record that are checked, so that what holds for every schema can be held to them too. */
+export const checkedFieldsOf = (schema: ZodType): z.ZodObject | undefined => knownFields.get(schema);
 
-/** The most common signature: one text (an id, a path, an address). */
+/** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
+export function recordWith<T extends object>(known: z.ZodObject) {
+  const schema = record<T>().superRefine((value, context) => {
+    const parsed = known.safeParse(value);
+    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path, params: 'params' in issue ? issue.params : undefined });
+  });
+  knownFields.set(schema, known);
+  return schema;
+}
+
+// A drive's root or the current drive's; "C:src" is relative to the drive's current folder.
+const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;
+/** A value named in a refusal: quoted, and cut short, since it comes from the page. */
+const named = (value: unknown) => JSON.stringify(typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value);
+
+/**
+ * Whether the path is absolute where the core runs. A relative one (".", "..", "src") would name a
+ * folder under whichever folder the core happens to run in, never one the user chose.
+ */
+export function isAbsolutePath(path: string, platform: string | undefined = globalThis.process?.platform): boolean {
+  return platform === 'win32' ? WINDOWS_ROOTED.test(path) : path.startsWith('/');
+}
+
+const pathWhere = (allowed: (path: string) => boolean) => text.refine(allowed, { error: (issue) => `expected an absolute path, received ${named(issue.input)}` });
+/** A folder or file the page names: an absolute path, refused naming it otherwise. */
+export const absolutePath = pathWhere((path) => isAbsolutePath(path));
+/** A folder, or none given (""), where the core has a folder of its own to use instead. */
+export const pathOrNone = pathWhere((path) => path === '' || isAbsolutePath(path));
+
+/**
+ * A list of at most `max` items, its length checked before any item is: a list longer than its
+ * screen sends is refused naming the limit, at no cost of its items. The list's own bound says
+ * the same to whoever reads the schema.
+ */
+export const listOfAtMost = <S extends ZodType>(item: S, max: number) =>
+  z
+    .custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { params: { listLimit: max }, error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` })
+    .pipe(z.array(item).max(max));
+
+/** Whether the issue is a list's passing its limit (see `listOfAtMost`). */
+export const isOverLimit = (issue: z.core.$ZodIssue): boolean => issue.code === 'custom' && typeof issue.params?.listLimit === 'number';
+
+/** The most common signature: one text (an id, an address). */
 export const oneText = args([text]);
+/** One folder (or file) the page names. */
+export const onePath = args([absolutePath]);
 
 type Mismatch<A> = { readonly 'does not hold the contract arguments': A };
 

@@ -6,11 +6,14 @@ import type { InsightsModelConfig } from '../../types/insights';
 import type { GraphitiConnectionTestConfig } from '../../types/memory';
 import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task, TaskMetadataRecord } from '../../types/task';
-import { args, holdToContract, list, maybe, none, num, oneText, record, text } from './pieces';
+import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
+import { absolutePath, args, holdToContract, listOfAtMost, maybe, none, num, oneText, record, text } from './pieces';
 
 /** A project id and an item of it (a feature, an idea, a session). */
 const item = args([text, text]);
 const itemStatus = args([text, text, text]);
+/** Items of the project (ideas, tasks) acted on at once. */
+const items = <S extends z.ZodType>(one: S) => listOfAtMost(one, MAX_PROJECT_ITEMS_AT_ONCE);
 
 export const PLANNING_ARGS = holdToContract({
   [C.ROADMAP_GET]: oneText,
@@ -31,7 +34,7 @@ export const PLANNING_ARGS = holdToContract({
   [C.IDEATION_DISMISS_ALL]: oneText,
   [C.IDEATION_ARCHIVE]: item,
   [C.IDEATION_DELETE]: item,
-  [C.IDEATION_DELETE_MULTIPLE]: args([text, list(text)]),
+  [C.IDEATION_DELETE_MULTIPLE]: args([text, items(text)]),
 
   [C.INSIGHTS_GET_SESSION]: oneText,
   [C.INSIGHTS_CLEAR_SESSION]: oneText,
@@ -43,18 +46,18 @@ export const PLANNING_ARGS = holdToContract({
   [C.INSIGHTS_RENAME_SESSION]: itemStatus,
   [C.INSIGHTS_UPDATE_MODEL_CONFIG]: args([text, text, record<InsightsModelConfig>()]),
 
-  [C.CHANGELOG_GET_DONE_TASKS]: args([text, maybe(list(record<Task>()))]),
-  [C.CHANGELOG_LOAD_TASK_SPECS]: args([text, list(text)]),
+  [C.CHANGELOG_GET_DONE_TASKS]: args([text, maybe(items(record<Task>()))]),
+  [C.CHANGELOG_LOAD_TASK_SPECS]: args([text, items(text)]),
   [C.CHANGELOG_GENERATE]: args([record<ChangelogGenerationRequest>()]),
   [C.CHANGELOG_SAVE]: args([record<ChangelogSaveRequest>()]),
   [C.CHANGELOG_READ_EXISTING]: oneText,
-  [C.CHANGELOG_SUGGEST_VERSION]: args([text, list(text)]),
-  [C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS]: args([text, list(record<GitCommit>())]),
+  [C.CHANGELOG_SUGGEST_VERSION]: args([text, items(text)]),
+  [C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS]: args([text, listOfAtMost(record<GitCommit>(), MAX_CHANGELOG_COMMITS)]),
   [C.CHANGELOG_GET_BRANCHES]: oneText,
   [C.CHANGELOG_GET_TAGS]: oneText,
   [C.CHANGELOG_GET_COMMITS_PREVIEW]: args([text, record<GitHistoryOptions | BranchDiffOptions>(), z.enum(['git-history', 'branch-diff'])]),
   [C.CHANGELOG_SAVE_IMAGE]: itemStatus,
-  [C.CHANGELOG_READ_LOCAL_IMAGE]: item,
+  [C.CHANGELOG_READ_LOCAL_IMAGE]: args([absolutePath, text]),
 
   [C.CONTEXT_GET]: oneText,
   [C.CONTEXT_REFRESH_INDEX]: oneText,

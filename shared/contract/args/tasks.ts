@@ -4,10 +4,14 @@ import { IPC_CHANNELS as C } from '../../ipc-channels';
 import { TASK_STATUSES } from '../../task-status';
 import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
 import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
-import { args, flag, holdToContract, list, maybe, none, oneText, opt, record, shape, text } from './pieces';
+import { MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
+import { MAX_IMAGES_PER_TASK } from '../../task-constants';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, onePath, oneText, opt, record, shape, text } from './pieces';
 
 const status = z.enum(TASK_STATUSES);
 const metadata = record<TaskMetadataRecord>();
+/** Tasks (or their worktrees) of one project acted on at once. */
+const taskIds = listOfAtMost(text, MAX_PROJECT_ITEMS_AT_ONCE);
 
 export const TASK_ARGS = holdToContract({
   [C.TASK_LIST]: args([text, maybe(shape({ forceRefresh: opt(flag) }))]),
@@ -15,13 +19,14 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_DELETE]: oneText,
   [C.TASK_UPDATE]: args([text, shape({ title: opt(text), description: opt(text), metadata: opt(metadata) })]),
   [C.TASK_START]: args([text, maybe(record<Record<string, unknown>>())]),
-  [C.TASK_REVIEW]: args([text, flag, maybe(text), maybe(list(record<AttachedImage>()))]),
+  [C.TASK_REVIEW]: args([text, flag, maybe(text), maybe(listOfAtMost(record<AttachedImage>(), MAX_IMAGES_PER_TASK))]),
   [C.TASK_UPDATE_STATUS]: args([text, status, maybe(shape({ forceCleanup: opt(flag) }))]),
   [C.TASK_RECOVER_STUCK]: args([text, maybe(shape({ targetStatus: opt(status), autoRestart: opt(flag) }))]),
   [C.TASK_CHECK_RUNNING]: oneText,
+  [C.TASK_PROCESS_QUEUE]: oneText,
   [C.TASK_RESUME_PAUSED]: oneText,
   [C.TASK_CHECK_WORKTREE_CHANGES]: oneText,
-  [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([text, text, text]),
+  [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),
   [C.TASK_WORKTREE_STATUS]: oneText,
   [C.TASK_WORKTREE_DIFF]: oneText,
   [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag) }))]),
@@ -29,12 +34,12 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_WORKTREE_DISCARD]: args([text, maybe(flag)]),
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
   [C.TASK_CLEAR_STAGED_STATE]: oneText,
-  [C.TASK_LIST_WORKTREES]: args([text, maybe(shape({ includeStats: opt(flag), uncommittedOf: opt(list(text)) }))]),
-  [C.TASK_WORKTREE_OPEN_IN_IDE]: args([text, text, maybe(text)]),
-  [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: args([text, text, maybe(text)]),
+  [C.TASK_LIST_WORKTREES]: args([text, maybe(shape({ includeStats: opt(flag), uncommittedOf: opt(taskIds) }))]),
+  [C.TASK_WORKTREE_OPEN_IN_IDE]: args([absolutePath, text, maybe(text)]),
+  [C.TASK_WORKTREE_OPEN_IN_TERMINAL]: args([absolutePath, text, maybe(text)]),
   [C.TASK_WORKTREE_DETECT_TOOLS]: none,
-  [C.TASK_ARCHIVE]: args([text, list(text), maybe(text)]),
-  [C.TASK_UNARCHIVE]: args([text, list(text)]),
+  [C.TASK_ARCHIVE]: args([text, taskIds, maybe(text)]),
+  [C.TASK_UNARCHIVE]: args([text, taskIds]),
   [C.TASK_WORKTREE_CREATE_PR]: args([text, maybe(shape({ targetBranch: opt(text), title: opt(text), draft: opt(flag) }))]),
   [C.TASK_LOGS_GET]: args([text, text]),
   [C.TASK_LOGS_WATCH]: args([text, text]),
@@ -42,7 +47,7 @@ export const TASK_ARGS = holdToContract({
 });
 
 export const PROJECT_ARGS = holdToContract({
-  [C.PROJECT_ADD]: oneText,
+  [C.PROJECT_ADD]: onePath,
   [C.PROJECT_REMOVE]: oneText,
   [C.PROJECT_LIST]: none,
   [C.PROJECT_UPDATE_SETTINGS]: args([text, record<Partial<ProjectSettings>>()]),
@@ -57,12 +62,12 @@ export const PROJECT_ARGS = holdToContract({
   [C.ENV_CHECK_CLAUDE_AUTH]: oneText,
   [C.ENV_INVOKE_CLAUDE_SETUP]: oneText,
   [C.DIALOG_SELECT_DIRECTORY]: none,
-  [C.DIALOG_CREATE_PROJECT_FOLDER]: args([text, text, flag]),
+  [C.DIALOG_CREATE_PROJECT_FOLDER]: args([absolutePath, text, flag]),
   [C.DIALOG_GET_DEFAULT_PROJECT_LOCATION]: none,
-  [C.GIT_GET_BRANCHES]: oneText,
-  [C.GIT_GET_BRANCHES_WITH_INFO]: oneText,
-  [C.GIT_GET_CURRENT_BRANCH]: oneText,
-  [C.GIT_DETECT_MAIN_BRANCH]: oneText,
-  [C.GIT_CHECK_STATUS]: oneText,
-  [C.GIT_INITIALIZE]: oneText,
+  [C.GIT_GET_BRANCHES]: onePath,
+  [C.GIT_GET_BRANCHES_WITH_INFO]: onePath,
+  [C.GIT_GET_CURRENT_BRANCH]: onePath,
+  [C.GIT_DETECT_MAIN_BRANCH]: onePath,
+  [C.GIT_CHECK_STATUS]: onePath,
+  [C.GIT_INITIALIZE]: onePath,
 });

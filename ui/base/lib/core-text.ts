@@ -25,3 +25,9 @@ export function stageOutcomeText(t: TFunction, message: string): string {
   const outcome = readStageOutcome(message);
   return outcome ? t(`taskReview:staged.outcome.${outcome}`) : message;
 }
+
+/** The text of a failed answer: a refused folder's (its key and the folder it names) in the page's language, else the core's own. */
+export function failureText(t: TFunction, result: { success: boolean; error?: string; errorKey?: string; folder?: string } | undefined, fallback: string): string {
+  if (!result || result.success) return fallback;
+  return coreText(t, result.error || fallback, result.errorKey, result.folder === undefined ? undefined : { folder: result.folder });
+}

@@ -4,7 +4,7 @@ import { getBridge } from '../bridge';
 import type { Project, ProjectSettings, TabState } from '../types';
 import { messageOf } from '../../../shared/error-text';
 import i18n from '../i18n';
-import { coreText } from '../lib/core-text';
+import { failureText } from '../lib/core-text';
 
 export const LAST_SELECTED_PROJECT_KEY = 'lastSelectedProjectId';
 const TAB_STATE_SAVE_DELAY_MS = 100;
@@ -242,8 +242,7 @@ export async function addProject(path: string): Promise<Project | null> {
       return project;
     }
     // A refused folder comes with the key of its text and the folder it names: said in the user's language.
-    const refusal = result && !result.success && 'folder' in result ? result : undefined;
-    store.setError(refusal ? coreText(i18n.t, refusal.error, refusal.errorKey, { folder: refusal.folder }) : result?.error || 'Failed to add project');
+    store.setError(failureText(i18n.t, result, 'Failed to add project'));
     return null;
   } catch (error) {
     store.setError(messageOf(error, 'Unknown error'));

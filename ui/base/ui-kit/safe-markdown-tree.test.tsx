@@ -19,7 +19,31 @@ describe('markdown drawn from a tree built elsewhere', () => {
   });
 
   it('keeps no script, handler or unsafe link', () => {
-    const markup = fromTree('<img src=x onerror=alert(1)> [x](javascript:alert(1))');
-    expect(markup).not.toMatch(/onerror|javascript:|<img/);
+    const markup = fromTree('<img src=x onerror=alert(1)> <script>alert(1)</script> [x](javascript:alert(1))');
+    const drawn = document.createElement('div');
+    drawn.innerHTML = markup;
+    expect(drawn.querySelector('img, script, [onerror]')).toBeNull();
+    expect(markup).not.toMatch(/javascript:/);
+  });
+});
+
+describe('what looks like HTML in written text', () => {
+  const drawn = (text: string) => {
+    const element = document.createElement('div');
+    element.innerHTML = renderToStaticMarkup(<SafeMarkdown>{text}</SafeMarkdown>);
+    return element;
+  };
+
+  it.each([
+    ['inline, in a sentence', 'Make <div> & "quotes" safe.', 'Make <div> & "quotes" safe.'],
+    ['inside a code span', 'Make `<div>` & "quotes" safe.', 'Make <div> & "quotes" safe.'],
+    ['a tag pair around words', 'Where is <App> mounted? <b>nor this</b>', 'Where is <App> mounted? <b>nor this</b>'],
+    ['a block of its own', '<details>\n<summary>More</summary>\n</details>\n\nAfter', '<details>\n<summary>More</summary>\n</details>\nAfter'],
+    ['in a list item', '- <App> first', '<App> first'],
+    ['a comment, which markdown never shows', 'Before <!-- template --> after\n\n<!-- a block comment -->', 'Before  after'],
+  ])('is shown as written and never becomes an element: %s', (_, text, shown) => {
+    const element = drawn(text);
+    expect(element.textContent!.trim()).toBe(shown);
+    expect(element.querySelector('.markdown div, details, summary, b, app')).toBeNull();
   });
 });

@@ -6,10 +6,10 @@ import remarkGfm from 'remark-gfm';
 import remarkRehype from 'remark-rehype';
 import rehypeSanitize from 'rehype-sanitize';
 import type { Nodes, Root } from 'hast';
+import { remarkRawHtmlAsText } from './raw-html-as-text';
 
-// What SafeMarkdown's renderer runs: raw HTML stays a raw node, for the sanitiser and the
-// renderer to drop.
-const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRehype, { allowDangerousHtml: true }).use(rehypeSanitize);
+// What SafeMarkdown's renderer runs: raw HTML becomes the text it is before anything could run it.
+const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRawHtmlAsText).use(remarkRehype).use(rehypeSanitize);
 
 export function safeMarkdownTree(text: string): Root {
   return processor.runSync(processor.parse(text)) as Root;

@@ -1,12 +1,13 @@
-// Markdown of untrusted origin (imported issues, ideation): no raw HTML, links only to http(s)
-// and opened in the system browser, and no remote images, which would tell a third party the
-// task was viewed.
+// Markdown of untrusted origin (task descriptions, imported issues, agents' answers): raw HTML is
+// never run but shown as the text it is, links go only to http(s) and open in the system browser,
+// and no remote images, which would tell a third party the task was viewed.
 import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeSanitize from 'rehype-sanitize';
 import type { Root } from 'hast';
 import { openLinkOnClick } from '../lib/open-external';
+import { remarkRawHtmlAsText } from './raw-html-as-text';
 
 export function isSafeLink(href: string | undefined): href is string {
   return typeof href === 'string' && /^https?:\/\//i.test(href);
@@ -35,6 +36,8 @@ const components: Components = {
   },
 };
 
+const remarkPlugins = [remarkGfm, remarkRawHtmlAsText];
+
 // Styled by the `.markdown` rules of the shell's stylesheet.
 const MARKDOWN = 'markdown';
 
@@ -42,7 +45,7 @@ const MARKDOWN = 'markdown';
 export function SafeMarkdown({ children, components: overrides }: { children: string; components?: Components }) {
   return (
     <div className={MARKDOWN}>
-      <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeSanitize]} skipHtml components={overrides ? { ...components, ...overrides } : components}>
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={[rehypeSanitize]} skipHtml components={overrides ? { ...components, ...overrides } : components}>
         {children}
       </ReactMarkdown>
     </div>

@@ -93,6 +93,16 @@ describe('memories', () => {
     expect(screen.getByText('1 of 6 memories')).toBeInTheDocument();
   });
 
+  it.each([
+    [{ enabled: false, available: false, reason: 'Graphiti not configured' }, true],
+    [{ enabled: true, available: false, reason: 'OPENAI_API_KEY not set (required for OpenAI embeddings)' }, false],
+    [{ enabled: true, available: false, reason: 'No memory database at /m/taskloom_memory yet' }, false],
+  ])('gives the reason %o and tells to set GRAPHITI_ENABLED only when it is not on (%s)', (memoryStatus, asksToEnable) => {
+    render(<MemoriesTab memoryStatus={memoryStatus} memoryState={null} recentMemories={[]} memoriesLoading={false} searchResults={[]} searchLoading={false} onSearch={() => {}} />);
+    expect(screen.getByText(memoryStatus.reason)).toBeInTheDocument();
+    expect(screen.queryByText(/To enable graph memory, set/) !== null).toBe(asksToEnable);
+  });
+
   it('draws a stored review with its verdict and finding counts', () => {
     render(<PRReviewCard memory={episode('p', 'pattern', JSON.stringify({ prNumber: 12, verdict: 'approve', summary: { finding_counts: { critical: 1, low: 2 } } }))} />);
     const card = screen.getByTestId('pr-review-card');

@@ -85,9 +85,12 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
         ) : (
           <div className="text-sm text-muted-foreground">
             <p>{memoryStatus?.reason || 'Graphiti memory is not configured'}</p>
-            <p className="mt-1">
-              To enable graph memory, set <code className="rounded bg-muted px-1">GRAPHITI_ENABLED=true</code> in project settings.
-            </p>
+            {/* Memory switched on but not usable yet (no key, no database) needs the reason, not the switch. */}
+            {!memoryStatus?.enabled && (
+              <p className="mt-1">
+                To enable graph memory, set <code className="rounded bg-muted px-1">GRAPHITI_ENABLED=true</code> in project settings.
+              </p>
+            )}
           </div>
         )}
       </div>

@@ -100,6 +100,15 @@ describe('Insights screen', () => {
     for (const line of typed.split('\n')) expect(message.textContent).toContain(line);
   });
 
+  it("keeps the angle brackets the agent's answer quotes, as text", async () => {
+    const answer = 'Mount `<App>` from main.tsx; the <App> in index.html and its <b>bold</b> are stale.';
+    bridge({ getInsightsSession: ok(conversation('s', 'a', [{ id: 'm1', role: 'assistant', content: answer, timestamp: '' }])) });
+    render(<Insights projectId="a" />);
+    const message = await screen.findByTestId('message');
+    await waitFor(() => expect(message.textContent).toContain('Mount <App> from main.tsx; the <App> in index.html and its <b>bold</b> are stale.'));
+    expect(message.querySelector('b, app')).toBeNull();
+  });
+
   it('creates a task from a suggestion once and reloads the board', async () => {
     const user = userEvent.setup();
     const fake = bridge({

@@ -1,4 +1,4 @@
-// The UI's one intake of the core's task, roadmap, ideation, insights, changelog, rate-limit and authentication-failure events.
+// The UI's one intake of the core's task, merge-progress, roadmap, ideation, insights, changelog, rate-limit and authentication-failure events.
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -10,6 +10,7 @@ import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadma
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
 import { setupChangelogListeners } from '../../changelog/changelog-store';
+import { setupMergeProgressListeners } from '../../task-detail/merge-progress-store';
 import { TaskUpdateBatcher } from './task-update-batcher';
 import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
 import type { DetectedRecord } from '../../base/types';
@@ -65,7 +66,7 @@ function completeLinkedRoadmapFeature(taskId: string): void {
     .catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
 }
 
-/** Subscribes to the twelve core events; returns the teardown that flushes pending updates first. */
+/** Subscribes to the core events above; returns the teardown that flushes pending updates first. */
 export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatcher()): () => void {
   const bridge = getBridge();
   if (!bridge) return () => {};
@@ -129,6 +130,8 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
 
   // The planning runs outlive their screens: their events are applied for as long as the UI lives.
   offs.push(setupIdeationListeners(), setupInsightsListeners(), setupChangelogListeners());
+  // A merge's progress reaches the task detail that follows it through its store.
+  offs.push(setupMergeProgressListeners());
 
   sub(bridge.onTerminalRateLimit, (info) => useRateLimitStore.getState().showRateLimitModal(withDetectedDate(info)));
   sub(bridge.onSDKRateLimit, (info) => useRateLimitStore.getState().showSDKRateLimitModal(withDetectedDate(info)));

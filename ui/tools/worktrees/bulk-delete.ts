@@ -24,10 +24,13 @@ export interface BulkDeleteOutcome {
   attempted: number;
 }
 
-async function attempt(send: () => Promise<{ success: boolean; error?: string }>, fallback: string): Promise<string | null> {
+/** A refusal the core names by key (a run still working in the worktree) is said after the worktree it stopped. */
+async function attempt(send: () => Promise<{ success: boolean; error?: string; errorKey?: string }>, fallback: string, t: T): Promise<string | null> {
   try {
     const answer = await send();
-    return answer?.success ? null : answer?.error || fallback;
+    if (answer?.success) return null;
+    if (answer?.errorKey) return `${fallback}. ${t(answer.errorKey, { defaultValue: answer.error })}`;
+    return answer?.error || fallback;
   } catch (error) {
     return messageOf(error, fallback);
   }
@@ -43,8 +46,8 @@ export async function executeBulkDelete(input: BulkDeleteInput): Promise<BulkDel
     const worktree = worktrees.find((w) => w.specName === specName);
     const fallback = t('common:errors.failedToDeleteTaskWorktree', { specName });
     let failure: string | null;
-    if (task) failure = await attempt(() => callWorktrees('discardWorktree', task.id), fallback);
-    else if (worktree?.isOrphaned) failure = await attempt(() => callWorktrees('discardOrphanedWorktree', projectId, specName), fallback);
+    if (task) failure = await attempt(() => callWorktrees('discardWorktree', task.id), fallback, t);
+    else if (worktree?.isOrphaned) failure = await attempt(() => callWorktrees('discardOrphanedWorktree', projectId, specName), fallback, t);
     else failure = t('common:errors.taskNotFoundForWorktree', { specName });
     if (failure) failures.push(failure);
   }
@@ -57,6 +60,7 @@ export async function executeBulkDelete(input: BulkDeleteInput): Promise<BulkDel
       failure = await attempt(
         () => callWorktrees('removeTerminalWorktree', projectPath, name, worktree.hasGitBranch),
         t('common:errors.failedToDeleteTerminalWorktree', { name }),
+        t,
       );
     }
     if (failure) failures.push(failure);

@@ -1,4 +1,4 @@
-// One task worktree: its branch, task, change counts and actions.
+// One task worktree: its branch, task, change counts and actions (only discarding, once its folder was removed by hand).
 import { useTranslation } from 'react-i18next';
 import { ArrowRight, Copy, ExternalLink, GitBranch, GitMerge, GitPullRequest, Minus, Plus, Trash2 } from 'lucide-react';
 import type { Task } from '../../../shared/types';
@@ -26,6 +26,8 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
   const { t } = useTranslation('common');
   const orphaned = t('common:labels.orphaned');
   const prUrl = task?.status === 'done' ? task.metadata?.prUrl : undefined;
+  // Its folder is gone but its branch holds work: nothing is left to open, merge or copy, only to discard.
+  const removed = worktree.folderRemoved === true;
   return (
     <Card className="flex gap-3 p-4" data-testid={`task-worktree-${worktree.specName}`}>
       {isSelectionMode && (
@@ -45,7 +47,14 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
             </div>
             {task && <p className="truncate text-sm text-muted-foreground">{task.title}</p>}
           </div>
-          <Badge variant="outline" className="shrink-0">{worktree.specName}</Badge>
+          <div className="flex shrink-0 items-center gap-2">
+            {removed && (
+              <Badge variant="warning" data-testid="folder-removed">
+                {t('common:worktrees.folderRemoved')}
+              </Badge>
+            )}
+            <Badge variant="outline">{worktree.specName}</Badge>
+          </div>
         </div>
         <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
           <span>{t('common:worktrees.filesChanged', { count: worktree.filesChanged ?? 0 })}</span>
@@ -60,36 +69,46 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           </span>
         </div>
         <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
-          <span>{worktree.baseBranch || orphaned}</span>
-          <ArrowRight className="h-3 w-3" aria-hidden="true" />
+          {/* The merge's direction, as the task detail and the merge dialog draw it. */}
           <span>{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+          <ArrowRight className="h-3 w-3" aria-hidden="true" />
+          <span>{worktree.baseBranch || orphaned}</span>
         </div>
-        <div className="flex flex-wrap gap-2">
-          <Button size="sm" variant="default" disabled={!task} onClick={onMerge}>
-            <GitMerge className="h-3.5 w-3.5" aria-hidden="true" />
-            {FIXED_TEXTS.mergeTo + worktree.baseBranch}
-          </Button>
-          {task && (
-            <Button size="sm" variant="outline" onClick={() => onCreatePR(task)}>
-              <GitPullRequest className="h-3.5 w-3.5" aria-hidden="true" />
-              {t('common:buttons.createPR')}
+        {removed ? (
+          <div className="flex flex-wrap gap-2">
+            <Button size="sm" variant="destructive" onClick={onDelete}>
+              <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
+              {t('common:buttons.discard')}
             </Button>
-          )}
-          {prUrl && (
-            <Button size="sm" variant="outline" onClick={() => onOpenPR(prUrl)}>
-              <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
-              {t('common:buttons.openPR')}
+          </div>
+        ) : (
+          <div className="flex flex-wrap gap-2">
+            <Button size="sm" variant="default" disabled={!task} onClick={onMerge}>
+              <GitMerge className="h-3.5 w-3.5" aria-hidden="true" />
+              {FIXED_TEXTS.mergeTo + worktree.baseBranch}
             </Button>
-          )}
-          <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.path)}>
-            <Copy className="h-3.5 w-3.5" aria-hidden="true" />
-            {FIXED_TEXTS.copyPath}
-          </Button>
-          <Button size="sm" variant="destructive" disabled={!task && !worktree.isOrphaned} onClick={onDelete}>
-            <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
-            {FIXED_TEXTS.delete}
-          </Button>
-        </div>
+            {task && (
+              <Button size="sm" variant="outline" onClick={() => onCreatePR(task)}>
+                <GitPullRequest className="h-3.5 w-3.5" aria-hidden="true" />
+                {t('common:buttons.createPR')}
+              </Button>
+            )}
+            {prUrl && (
+              <Button size="sm" variant="outline" onClick={() => onOpenPR(prUrl)}>
+                <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
+                {t('common:buttons.openPR')}
+              </Button>
+            )}
+            <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.path)}>
+              <Copy className="h-3.5 w-3.5" aria-hidden="true" />
+              {FIXED_TEXTS.copyPath}
+            </Button>
+            <Button size="sm" variant="destructive" disabled={!task && !worktree.isOrphaned} onClick={onDelete}>
+              <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
+              {FIXED_TEXTS.delete}
+            </Button>
+          </div>
+        )}
       </div>
     </Card>
   );

@@ -42,9 +42,10 @@ export function TerminalWorktreeCard({ worktree, isSelectionMode, isSelected, on
         </div>
         {worktree.baseBranch && worktree.branchName && (
           <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
-            <span>{worktree.baseBranch}</span>
-            <ArrowRight className="h-3 w-3" aria-hidden="true" />
+            {/* One direction on the whole screen: the worktree's branch first, its base after. */}
             <span className="text-amber-500">{worktree.branchName}</span>
+            <ArrowRight className="h-3 w-3" aria-hidden="true" />
+            <span>{worktree.baseBranch}</span>
           </div>
         )}
         {created && <p className="text-xs text-muted-foreground">{FIXED_TEXTS.created + created}</p>}

@@ -247,7 +247,7 @@ export function useWorktrees(projectId: string | undefined) {
         toast({ title: t('common:labels.success'), description: t('common:worktrees.deleteSuccess', { branch: worktree.branch || worktree.specName }) });
         setWorktreeToDelete(null);
       } else {
-        setError(answer?.error || FIXED_TEXTS.deleteFailed);
+        setError(mergeErrorOf(t, answer?.error) ?? (answer?.error || FIXED_TEXTS.deleteFailed));
       }
     } catch (failure) {
       setError(messageOf(failure, FIXED_TEXTS.deleteFailed));

@@ -44,10 +44,10 @@ describe('Worktrees: loading', () => {
     // The words stay plural after a count of one.
     expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent('1 file changed1 commit ahead102');
     expect(card('002-b').getByText('Second task')).toBeInTheDocument();
-    expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('maintaskloom/002-b');
+    expect(card('002-b').getByTestId('worktree-branches')).toHaveTextContent('taskloom/002-bmain');
 
     expect(terminalCard('scratch').getByText('002-b')).toBeInTheDocument();
-    expect(terminalCard('scratch').getByTestId('worktree-branches')).toHaveTextContent('mainterminal/scratch');
+    expect(terminalCard('scratch').getByTestId('worktree-branches')).toHaveTextContent('terminal/scratchmain');
     expect(terminalCard('scratch').getByText(`Created ${new Date('2026-03-04T10:00:00.000Z').toLocaleDateString()}`)).toBeInTheDocument();
     expect(terminalCard('plain').queryByTestId('worktree-branches')).toBeNull();
     expect(terminalCard('plain').queryByText(/^Created /)).toBeNull();
@@ -318,6 +318,30 @@ describe('Worktrees: deleting one', () => {
     expect(bridge.calls[method === 'discardWorktree' ? 'discardOrphanedWorktree' : 'discardWorktree']).toBeUndefined();
     await waitFor(() => expect(screen.queryByTestId('delete-worktree-dialog')).toBeNull());
     expect(screen.getByText('No Worktrees')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 'Folder removed', 'Discard'],
+    ['fr', 'Dossier supprimé', 'Abandonner'],
+  ])('offers in %s only to discard a worktree whose folder was removed by hand, with its branch\'s figures', async (language, badge, discard) => {
+    setupStores([makeTask('001-a')]);
+    let gone = false;
+    const listWorktrees = () => ok({ worktrees: gone ? [] : [taskWorktree('001-a', { folderRemoved: true, commitCount: 2, filesChanged: 3 })] });
+    const bridge = installWorktreesBridge({}, { listWorktrees, discardWorktree: () => ((gone = true), ok({ success: true })) });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      expect(card('001-a').getByTestId('folder-removed')).toHaveTextContent(badge);
+      expect(card('001-a').getByTestId('worktree-stats').textContent).toMatch(/^3 .*2 commits/);
+      expect(card('001-a').getAllByRole('button').map((b) => b.textContent)).toEqual([discard]);
+      fireEvent.click(card('001-a').getByRole('button', { name: discard }));
+      const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
+      fireEvent.click(await ready(dialog, 'Delete'));
+      await waitFor(() => expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]));
+      await waitFor(() => expect(screen.queryByTestId('task-worktree-001-a')).toBeNull());
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('keeps the confirmation open, undismissable while running, and shows a failure in the banner', async () => {

@@ -1,0 +1,21 @@
+// The core writes each refusal's English once; the page's English table must say the same words,
+// so that a refusal reads alike whether the page or the core put it into words.
+import i18n from 'i18next';
+import { mergeRefusalText, type MergeRefusal } from '../../shared/merge-refusals';
+import { refusalMessageOf } from './merge-message';
+
+describe('refusal sentences', () => {
+  it.each<MergeRefusal>([
+    { kind: 'staged-changes', files: ['notes é.md'] },
+    { kind: 'staged-changes', files: ['a.ts', 'b.ts'] },
+    { kind: 'worktree-changes', files: ['x.txt', 'y.txt'] },
+    { kind: 'detached-head' },
+    { kind: 'wrong-branch', currentBranch: 'main', baseBranch: '4.x' },
+    { kind: 'nothing-to-merge', currentBranch: 'main' },
+    { kind: 'run-active' },
+    { kind: 'no-build' },
+  ])('the page says %j in the core\'s English', async (refusal) => {
+    await i18n.changeLanguage('en');
+    expect(refusalMessageOf(i18n.t.bind(i18n), refusal)).toBe(mergeRefusalText(refusal));
+  });
+});
