@@ -37,6 +37,14 @@ async function createTask(title: string, description = `${title}, please.`): Pro
   await card(title).waitFor();
 }
 
+/** Makes a task and runs it from its detail to Human Review, leaving the detail open. */
+async function runToReview(title: string): Promise<void> {
+  await createTask(title);
+  await card(title).click();
+  await detail().getByRole('button', { name: 'Start Task' }).click();
+  await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+}
+
 async function closeDetail(label: string): Promise<void> {
   await detail().getByRole('button', { name: label, exact: true }).last().click();
   await detail().waitFor({ state: 'detached' });
@@ -66,10 +74,7 @@ afterAll(async () => {
 describe('the review of a task', () => {
   it('says beforehand that uncommitted work in the worktree refuses the merge, and tells a real conflict as the preview has it', async () => {
     if (!browser) return;
-    await createTask('Add greeting');
-    await card('Add greeting').click();
-    await detail().getByRole('button', { name: 'Start Task' }).click();
-    await detail().getByTestId('status-badge').filter({ hasText: 'Human Review' }).waitFor({ timeout: RUN_WAIT_MS });
+    await runToReview('Add greeting');
     const specId = await specOf('add-greeting');
     const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
     const taskFile = `warpforge-demo/${specId}/subtask-1.md`;
@@ -185,6 +190,30 @@ describe('the review of a task', () => {
     await detail().getByTestId('phase-coding').getByText('En attente').waitFor();
     await screenshot(page, 'merge-review-stopped-logs-fr');
     await closeDetail('Fermer');
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+  });
+
+  it('says in French that Request Changes made a removed worktree again, though the detail was closed before the answer came', async () => {
+    if (!browser) return;
+    await runToReview('Tidy footer');
+    await closeDetail('Close');
+    const specId = await specOf('tidy-footer');
+    await git(repo, 'worktree', 'remove', '--force', join(repo, '.taskloom', 'worktrees', 'tasks', specId));
+    // A checkout that takes a while, as in a large project: the user closes the detail meanwhile.
+    const hook = join(repo, '.git', 'hooks', 'post-checkout');
+    await writeFile(hook, '#!/bin/sh\nsleep 3\n', { mode: 0o755 });
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await card('Tidy footer').click();
+    await detail().getByTestId('qa-feedback').getByRole('textbox').fill('Le pied de page est trop haut.');
+    await detail().getByTestId('request-changes').click();
+    await closeDetail('Fermer');
+    const notice = page.locator('li').filter({ hasText: 'Le worktree de la tâche avait disparu' });
+    await notice.waitFor({ timeout: RUN_WAIT_MS });
+    expect(await notice.textContent()).toContain(`Il a été recréé à partir de la branche taskloom/${specId}`);
+    expect(await git(repo, 'worktree', 'list')).toContain(specId);
+    await screenshot(page, 'merge-review-worktree-remade-fr');
+    await rm(hook);
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
   });
 });

@@ -70,11 +70,16 @@ describe('set-up wizard', () => {
   });
 });
 
-// What each language shows where the steps are translated; the sign-in choice, the CLI, developer
-// tools and privacy buttons keep their English labels in every language.
+// What each language shows on the steps and their buttons.
 const TEXTS = {
-  en: { start: 'Get Started', welcome: 'Welcome to Taskloom', privacy: 'Help Improve Taskloom', memory: 'Memory', memorySave: 'Save & Continue', done: "You're All Set!", finish: 'Finish & Start Building' },
-  fr: { start: 'Commencer', welcome: 'Bienvenue sur Taskloom', privacy: 'Aidez à améliorer Taskloom', memory: 'Mémoire', memorySave: 'Enregistrer et continuer', done: 'Tout est prêt !', finish: 'Terminer et commencer' },
+  en: {
+    start: 'Get Started', welcome: 'Welcome to Taskloom', signIn: 'Choose Your Authentication Method', skipForNow: 'Skip for now', skip: 'Skip', toolsSave: 'Save & Continue',
+    privacy: 'Help Improve Taskloom', continue: 'Continue', memory: 'Memory', memorySave: 'Save & Continue', installed: 'Installed', download: /^Download/, done: "You're All Set!", finish: 'Finish & Start Building',
+  },
+  fr: {
+    start: 'Commencer', welcome: 'Bienvenue sur Taskloom', signIn: "Choisissez votre méthode d'authentification", skipForNow: "Passer pour l'instant", skip: 'Passer', toolsSave: 'Enregistrer et continuer',
+    privacy: 'Aidez à améliorer Taskloom', continue: 'Continuer', memory: 'Mémoire', memorySave: 'Enregistrer et continuer', installed: 'Installé', download: /^Télécharger/, done: 'Tout est prêt !', finish: 'Terminer et commencer',
+  },
 } as const;
 
 describe('every step of the wizard', () => {
@@ -108,23 +113,23 @@ describe('every step of the wizard', () => {
 
     await step(texts.welcome, 'welcome');
     await wizard.getByRole('button', { name: texts.start }).click();
-    await step('Choose Your Authentication Method', 'sign-in-choice');
-    await wizard.getByRole('button', { name: 'Skip for now' }).click();
+    await step(texts.signIn, 'sign-in-choice');
+    await wizard.getByRole('button', { name: texts.skipForNow }).click();
     await step('Claude Code CLI', 'claude-code');
-    await wizard.getByRole('button', { name: 'Skip', exact: true }).click();
-    await wizard.getByRole('button', { name: 'Save & Continue' }).waitFor();
+    await wizard.getByRole('button', { name: texts.skip, exact: true }).click();
+    await wizard.getByRole('button', { name: texts.toolsSave }).waitFor();
     await screenshot(page, `onboarding-${lang}-${String(++n).padStart(2, '0')}-dev-tools`);
-    await wizard.getByRole('button', { name: 'Save & Continue' }).click();
+    await wizard.getByRole('button', { name: texts.toolsSave }).click();
     await step(texts.privacy, 'privacy');
-    await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
+    await wizard.getByRole('button', { name: texts.continue, exact: true }).click();
     await step(texts.memory, 'memory');
 
     await wizard.locator('#memory-ollama-url').fill(ollama.url);
     // The models come from the server named here; a download goes to that server too.
     const installed = wizard.getByTestId('ollama-model-nomic-embed-text');
-    await installed.getByText('Installed').waitFor();
+    await installed.getByText(texts.installed).waitFor();
     const download = lang === 'en' ? 'qwen3-embedding:0.6b' : 'embeddinggemma';
-    await wizard.getByTestId(`ollama-row-${download}`).getByRole('button', { name: /Download/ }).click();
+    await wizard.getByTestId(`ollama-row-${download}`).getByRole('button', { name: texts.download }).click();
     await expect.poll(() => ollama.requests.filter((r) => r.method === 'POST' && r.path === '/api/pull').map((r) => JSON.parse(r.body).name)).toContain(download);
     await installed.click();
     await expect.poll(() => installed.getAttribute('aria-pressed')).toBe('true');

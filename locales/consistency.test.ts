@@ -14,13 +14,6 @@ const UI_KEYS_ALLOWED_MISSING = new Set<string>([
   // the Claude Code badge's captions are English inline defaults in both languages
   'common:update',
   'common:install',
-  // the wizard's Claude Code step footer shows its English inline defaults in both languages
-  'common:back',
-  'common:skip',
-  'common:continue',
-  'common:continueAnyway',
-  // the wizard's privacy step footer shows its English inline default while saving, in both languages
-  'common:saving',
 ]);
 
 const RICH_TEXT_KEYS = new Set([
@@ -29,10 +22,9 @@ const RICH_TEXT_KEYS = new Set([
   'common:oauth.stepReturnAndVerify',
   'common:oauth.tokenCommandHint',
   'taskReview:review.discard.confirm',
-  'taskReview:review.panels.reviewStaged',
-  'taskReview:review.panels.commitWhenReady',
-  'taskReview:review.staged.editHint',
-  'taskReview:review.staged.reviewStaged',
+  'taskReview:staged.editHint',
+  'taskReview:staged.stepReview',
+  'taskReview:staged.stepCommit',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {

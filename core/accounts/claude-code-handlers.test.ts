@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClaudeCli } from './claude-cli';
-import { CLAUDE_CLI_MISSING, registerClaudeCodeHandlers } from './claude-code-handlers';
+import { CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY, registerClaudeCodeHandlers } from './claude-code-handlers';
 import { fakeRouter, makeTempHome, startStub, type TempHome } from './test-helpers';
 
 const run = promisify(execFile);
@@ -132,7 +132,7 @@ describe('Claude Code channels', () => {
 
   it('opens no sign-in terminal while Claude Code is not installed, and says to install it first', async () => {
     claudeInstalled = false;
-    expect(await r.call('claude:profileAuthenticate', 'primary')).toEqual({ success: false, error: CLAUDE_CLI_MISSING });
+    expect(await r.call('claude:profileAuthenticate', 'primary')).toEqual({ success: false, error: CLAUDE_CLI_MISSING, errorKey: CLAUDE_CLI_MISSING_KEY });
     claudeInstalled = true;
     expect(await r.call('claude:profileAuthenticate', 'primary')).toMatchObject({ success: true });
   });

@@ -14,7 +14,7 @@ import { claudeJsonSchema } from './config-dir-files';
 import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';
 import { silentLogger, type AccountsLogger } from './log';
-import { requestGroup } from '../base/ipc-result';
+import { fail, requestGroup } from '../base/ipc-result';
 import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 import type { ProfileRecords } from './profile-records';
@@ -42,6 +42,7 @@ export interface ClaudeCodeHandlerDeps {
 const message = (error: unknown) => messageOf(error);
 
 export const CLAUDE_CLI_MISSING = 'Claude Code is not installed. Install the Claude Code CLI first, then sign in.';
+export const CLAUDE_CLI_MISSING_KEY = 'errors:account.claudeCliMissing';
 
 export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): () => void {
   const log = deps.logger ?? silentLogger;
@@ -116,7 +117,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
       // The sign-in terminal types the CLI's login command: without the CLI it could only say "command not found".
       const cli = await deps.getToolInfo().catch(() => null);
-      if (cli && !cli.found) return { success: false, error: CLAUDE_CLI_MISSING };
+      if (cli && !cli.found) return fail(CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY);
       const configured = profile.configDir ?? '~/.claude';
       if (!isValidConfigDir(configured, home, log)) return { success: false, error: `Invalid config directory path: ${configured}. Config directories must be within the user's home directory.` };
       const dir = expand(configured);

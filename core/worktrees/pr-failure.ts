@@ -5,9 +5,9 @@ import { delimiter, isAbsolute, join } from 'node:path';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { GitRunner } from '../base/git-runner';
 import { createNodeHost } from '../toolchain/host';
+import { GH_MISSING_ERROR, NO_REMOTE_ERROR } from '../../shared/pr-failure-causes';
 
-export const NO_REMOTE_ERROR = 'The repository has no remote to push the branch to. Add one (git remote add origin <url>) and try again.';
-export const GH_MISSING_ERROR = 'GitHub CLI (gh) is not installed. Install it from https://cli.github.com and sign in with "gh auth login".';
+export { GH_MISSING_ERROR, NO_REMOTE_ERROR };
 const STDERR_LINES = 3;
 
 export interface FailedPRRun {

@@ -1,6 +1,7 @@
 // The "Claude Code" tab: the subscription accounts, adding and signing them in, and their row actions.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
+import { refusalText } from '../base/lib/core-text';
 import { Loader2, Plus } from 'lucide-react';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { loadClaudeProfiles } from './profile-loaders';
@@ -78,7 +79,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
       if (prepared?.success && prepared.data) {
         showTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileId: saved.data.id, profileName: name });
       } else {
-        failureToast(authFailedTitle, tryAgain, prepared?.error);
+        failureToast(authFailedTitle, tryAgain, refusalText(t, prepared));
       }
     } catch (error) {
       console.error('[AccountSettings] Failed to add profile:', error);
@@ -95,7 +96,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     try {
       const prepared = await accountsCall('authenticateClaudeProfile')(profileId);
       if (!prepared?.success || !prepared.data) {
-        failureToast(authFailedTitle, tryAgain, prepared?.error);
+        failureToast(authFailedTitle, tryAgain, refusalText(t, prepared));
         endAuthenticating();
         return;
       }

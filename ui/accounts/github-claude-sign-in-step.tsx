@@ -4,6 +4,7 @@ import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
 import { useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
+import { refusalText } from '../base/lib/core-text';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
@@ -71,7 +72,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
       if (!profileId) throw new Error('Failed to get Claude profiles');
       console.log(TAG, 'Signing in account', profileId);
       const prepared = await bridge.authenticateClaudeProfile(profileId);
-      if (!prepared?.success || !prepared.data) throw new Error(prepared?.error || 'Failed to open terminal for authentication');
+      if (!prepared?.success || !prepared.data) throw new Error(refusalText(t, prepared) || 'Failed to open terminal for authentication');
       profileIdRef.current = profileId;
       const profile = profiles.data.profiles.find((p: ClaudeProfile) => p.id === profileId);
       setLoginTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileName: profile?.name || 'Profile' });

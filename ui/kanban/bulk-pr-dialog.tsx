@@ -13,6 +13,7 @@ import { bridgeMethod, kanbanBridge, type WorktreePRResult } from './kanban-brid
 import { Progress } from './task-form-constants';
 import type { Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
+import { prFailureText } from '../base/lib/core-text';
 
 type RowStatus = 'pending' | 'creating' | 'success' | 'error' | 'skipped';
 
@@ -98,14 +99,14 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
       setCurrentIndex(index);
       setRow(index, { status: 'creating' });
       const failedRow = (message: string): Partial<TaskPRResult> =>
-        isWorktreeRelatedError(message) ? { status: 'skipped', error: t('taskReview:bulkPR.noWorktree') } : { status: 'error', error: message || t('taskReview:pr.errors.unknown') };
+        isWorktreeRelatedError(message) ? { status: 'skipped', error: t('taskReview:bulkPR.noWorktree') } : { status: 'error', error: message ? prFailureText(t, message) : t('taskReview:pr.errors.unknown') };
       try {
         const answer = await bridgeMethod('createWorktreePR')(task.id, { targetBranch: branch, draft });
         if (cancelled()) return;
         if (answer?.success && answer.data) {
           const data = answer.data;
           const ok = data.success === true;
-          setRow(index, { status: ok ? 'success' : 'error', result: data, alreadyExists: !!data.alreadyExists, error: ok ? undefined : data.error || t('taskReview:pr.errors.unknown') });
+          setRow(index, { status: ok ? 'success' : 'error', result: data, alreadyExists: !!data.alreadyExists, error: ok ? undefined : data.error ? prFailureText(t, data.error) : t('taskReview:pr.errors.unknown') });
           if (ok && data.prUrl && !data.alreadyExists) {
             useTaskStore.getState().updateTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } });
           }

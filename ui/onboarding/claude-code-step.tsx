@@ -115,7 +115,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
     installed: { icon: <CheckCircle2 className="h-5 w-5" />, text: t('claudeCode.status.installed', 'Installed'), tone: 'text-success', frame: 'border-success/50' },
     outdated: { icon: <AlertTriangle className="h-5 w-5" />, text: t('claudeCode.status.outdated', 'Update Available'), tone: 'text-warning', frame: 'border-warning/50' },
     'not-found': { icon: <XCircle className="h-5 w-5" />, text: t('claudeCode.status.notFound', 'Not Installed'), tone: 'text-destructive', frame: 'border-destructive/50' },
-    error: { icon: <AlertTriangle className="h-5 w-5" />, text: error || 'Error checking status', tone: 'text-destructive', frame: 'border-destructive/50' },
+    error: { icon: <AlertTriangle className="h-5 w-5" />, text: error || t('claudeCode.status.error'), tone: 'text-destructive', frame: 'border-destructive/50' },
   }[status];
 
   const busy = status === 'loading' || isInstalling;
@@ -147,21 +147,21 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
             <p className={cn('font-medium', statusRow.tone)}>{statusRow.text}</p>
             {showDetails && versionInfo.installed ? (
               <p className="text-sm text-muted-foreground">
-                {t('claudeCode.version.current', 'Current Version')}: <span className="font-mono">{versionInfo.installed}</span>
+                {t('claudeCode.version.current')} <span className="font-mono">{versionInfo.installed}</span>
               </p>
             ) : null}
             {showDetails && versionInfo.latest && versionInfo.latest !== 'unknown' ? (
               <p className="text-sm text-muted-foreground">
-                {t('claudeCode.version.latest', 'Latest Version')}: <span className="font-mono">{versionInfo.latest}</span>
+                {t('claudeCode.version.latest')} <span className="font-mono">{versionInfo.latest}</span>
               </p>
             ) : null}
             {showDetails && versionInfo.path ? (
               <p className="truncate text-xs text-muted-foreground" title={versionInfo.path}>
-                Path: <span className="font-mono">{versionInfo.path}</span>
+                {t('claudeCode.version.path')} <span className="font-mono">{versionInfo.path}</span>
               </p>
             ) : null}
           </div>
-          <Button variant="ghost" size="sm" aria-label="Refresh" title="Refresh" onClick={() => void checkVersion()} disabled={busy}>
+          <Button variant="ghost" size="sm" aria-label={t('common:buttons.refresh')} title={t('common:buttons.refresh')} onClick={() => void checkVersion()} disabled={busy}>
             <RefreshCw className={cn('h-4 w-4', status === 'loading' && 'animate-spin')} aria-hidden="true" />
           </Button>
         </CardContent>
@@ -205,15 +205,15 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
 
       <div className="flex items-center justify-between border-t border-border pt-4">
         <Button variant="ghost" onClick={onBack}>
-          {t('common:back', 'Back')}
+          {t('common:buttons.back')}
         </Button>
         <div className="flex gap-2">
           <Button variant="ghost" onClick={onSkip}>
-            {t('common:skip', 'Skip')}
+            {t('common:buttons.skip')}
           </Button>
           {/* Going on without the CLI is a skip: the step is not ticked as done. An older CLI still works. */}
           <Button onClick={status === 'installed' || status === 'outdated' ? onNext : onSkip} disabled={status === 'loading'}>
-            {status === 'installed' ? t('common:continue', 'Continue') : t('common:continueAnyway', 'Continue Anyway')}
+            {status === 'installed' ? t('common:buttons.continue') : t('common:buttons.continueAnyway')}
           </Button>
         </div>
       </div>

@@ -1,6 +1,7 @@
 // The wizard screen that picks the IDE and terminal worktrees open in, from what the core finds
-// installed and the names this side knows. Its texts are fixed English in every language.
+// installed and the names this side knows.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { Check, Code, Info, Loader2, RefreshCw, Terminal } from 'lucide-react';
 import { getBridge } from '../base/bridge';
 import { useSettingsStore } from '../base/stores/settings-store';
@@ -19,6 +20,7 @@ import {
   DEFAULT_IDE_ID,
   DEFAULT_TERMINAL_ID,
   detectedToolNames,
+  toolOptionLabel,
   type DetectedTools,
   type ToolOption,
 } from '../settings/devtools-options';
@@ -33,18 +35,15 @@ export interface DevToolsStepProps {
 
 type ToolUpdate = Pick<AppSettings, 'preferredIDE' | 'preferredTerminal' | 'customIDEPath' | 'customTerminalPath'>;
 
-const SAVE_FAILED = 'Failed to save settings';
-const SAVE_THREW = 'Unknown error occurred';
-
 const storedText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-/** Sends the choice; an absent path goes as null, the marker that removes the stored one. */
-async function saveToolChoice(update: ToolUpdate): Promise<string | null> {
+/** Sends the choice; an absent path goes as null, the marker that removes the stored one. `saveFailed` stands for a refusal that says nothing. */
+async function saveToolChoice(update: ToolUpdate, saveFailed: string): Promise<string | null> {
   const bridge = getBridge();
-  if (typeof bridge?.saveSettings !== 'function') return SAVE_FAILED;
+  if (typeof bridge?.saveSettings !== 'function') return saveFailed;
   const wire = Object.fromEntries(Object.entries(update).map(([key, value]) => [key, value ?? null]));
   const answer = await bridge.saveSettings(wire);
-  return answer?.success ? null : answer?.error || SAVE_FAILED;
+  return answer?.success ? null : answer?.error || saveFailed;
 }
 
 interface ToolChoiceProps {
@@ -64,8 +63,10 @@ interface ToolChoiceProps {
 }
 
 function ToolChoice({ id, icon, label, placeholder, note, options, value, onValueChange, disabled, customLabel, customPlaceholder, customPath, onCustomPathChange }: ToolChoiceProps) {
+  const { t } = useTranslation('onboarding');
   // A stored id that neither list holds stays the choice; the trigger shows it rather than nothing.
-  const shown = options.find((option) => option.value === value)?.label ?? value;
+  const chosen = options.find((option) => option.value === value);
+  const shown = chosen ? toolOptionLabel(t, chosen) : value;
   return (
     <div className="flex flex-col gap-2">
       <Label htmlFor={id} className="flex items-center gap-2">
@@ -80,8 +81,8 @@ function ToolChoice({ id, icon, label, placeholder, note, options, value, onValu
           {options.map((option) => (
             <SelectItem key={option.value} value={option.value}>
               <span className="flex items-center gap-2">
-                {option.label}
-                {option.detected && <Check className="h-3.5 w-3.5 text-success" role="img" aria-label="Detected" />}
+                {toolOptionLabel(t, option)}
+                {option.detected && <Check className="h-3.5 w-3.5 text-success" role="img" aria-label={t('devtools.detected')} />}
               </span>
             </SelectItem>
           ))}
@@ -109,6 +110,7 @@ function ToolChoice({ id, icon, label, placeholder, note, options, value, onValu
 }
 
 export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
+  const { t } = useTranslation(['onboarding', 'common']);
   // The stored values seed the screen once; later store changes do not move what the user sees.
   const [initial] = React.useState(() => useSettingsStore.getState().settings);
   const [preferredIDE, setPreferredIDE] = React.useState(() => storedText(initial.preferredIDE) ?? DEFAULT_IDE_ID);
@@ -174,7 +176,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
       customTerminalPath: preferredTerminal === CUSTOM_TOOL_ID ? customTerminalPath : undefined,
     };
     try {
-      const failure = await saveToolChoice(update);
+      const failure = await saveToolChoice(update, t('devtools.saveFailed'));
       if (failure === null) {
         useSettingsStore.getState().updateSettings(update);
         onNext();
@@ -182,7 +184,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
         setError(failure);
       }
     } catch (failure) {
-      if (isMounted.current) setError(failure instanceof Error ? messageOf(failure, SAVE_THREW) : SAVE_THREW);
+      if (isMounted.current) setError(failure instanceof Error ? messageOf(failure, t('devtools.unknownError')) : t('devtools.unknownError'));
     } finally {
       if (isMounted.current) setIsSaving(false);
     }
@@ -196,14 +198,14 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
         <div className="flex h-14 w-14 items-center justify-center rounded-full bg-primary/10 text-primary">
           <Code className="h-7 w-7" aria-hidden="true" />
         </div>
-        <h2 className="text-2xl font-semibold">Developer Tools</h2>
-        <p className="text-sm text-muted-foreground">Choose your preferred IDE and terminal for working with Taskloom worktrees</p>
+        <h2 className="text-2xl font-semibold">{t('devtools.title')}</h2>
+        <p className="text-sm text-muted-foreground">{t('devtools.description')}</p>
       </div>
 
       {isDetecting ? (
         <div className="flex items-center justify-center gap-2 py-8 text-sm text-muted-foreground" role="status">
           <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />
-          Detecting installed tools...
+          {t('devtools.detecting')}
         </div>
       ) : (
         <div className="flex flex-col gap-6">
@@ -213,10 +215,8 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
             <CardContent className="flex gap-3 p-4">
               <Info className="mt-0.5 h-5 w-5 shrink-0 text-info" aria-hidden="true" />
               <div className="space-y-1">
-                <p className="font-medium">Why configure these?</p>
-                <p className="text-sm text-muted-foreground">
-                  When Taskloom builds features in isolated worktrees, you can open them directly in your preferred IDE or terminal to test and review changes.
-                </p>
+                <p className="font-medium">{t('devtools.whyConfigure')}</p>
+                <p className="text-sm text-muted-foreground">{t('devtools.whyConfigureDescription')}</p>
               </div>
             </CardContent>
           </Card>
@@ -224,21 +224,21 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
           <div className="flex justify-end">
             <Button variant="outline" size="sm" onClick={() => void detectTools()}>
               <RefreshCw className="h-4 w-4" aria-hidden="true" />
-              Detect Again
+              {t('devtools.detectAgain')}
             </Button>
           </div>
 
           <ToolChoice
             id="onboarding-devtools-ide"
             icon={<Code className="h-4 w-4" aria-hidden="true" />}
-            label="Preferred IDE"
-            placeholder="Select IDE..."
-            note="Taskloom will open worktrees in this editor"
+            label={t('devtools.ide.label')}
+            placeholder={t('devtools.ide.placeholder')}
+            note={t('devtools.ide.description')}
             options={buildIdeOptions(detectedTools)}
             value={preferredIDE}
             onValueChange={pickIDE}
             disabled={isSaving}
-            customLabel="Custom IDE Path"
+            customLabel={t('devtools.ide.customPath')}
             customPlaceholder="/path/to/your/ide"
             customPath={customIDEPath}
             onCustomPathChange={setCustomIDEPath}
@@ -247,14 +247,14 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
           <ToolChoice
             id="onboarding-devtools-terminal"
             icon={<Terminal className="h-4 w-4" aria-hidden="true" />}
-            label="Preferred Terminal"
-            placeholder="Select terminal..."
-            note="Taskloom will open terminal sessions here"
+            label={t('devtools.terminal.label')}
+            placeholder={t('devtools.terminal.placeholder')}
+            note={t('devtools.terminal.description')}
             options={buildTerminalOptions(detectedTools)}
             value={preferredTerminal}
             onValueChange={setPreferredTerminal}
             disabled={isSaving}
-            customLabel="Custom Terminal Path"
+            customLabel={t('devtools.terminal.customPath')}
             customPlaceholder="/path/to/your/terminal"
             customPath={customTerminalPath}
             onCustomPathChange={setCustomTerminalPath}
@@ -262,11 +262,11 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
 
           {summary && (
             <div className="rounded-lg border border-border bg-muted/40 p-4 text-sm" data-testid="onboarding-devtools-summary">
-              <p className="font-medium">Detected on your system:</p>
+              <p className="font-medium">{t('devtools.detectedSummary')}</p>
               <ul className="mt-2 list-disc pl-5 text-muted-foreground">
                 {summary.length > 0
                   ? summary.map((name, index) => <li key={`${name}-${index}`}>{name}</li>)
-                  : <li>No additional tools detected (VS Code and system terminal will be used)</li>}
+                  : <li>{t('devtools.noToolsDetected')}</li>}
               </ul>
             </div>
           )}
@@ -275,16 +275,16 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
 
       <div className="flex items-center justify-between border-t border-border pt-4">
         <Button variant="ghost" onClick={onBack}>
-          Back
+          {t('common:buttons.back')}
         </Button>
         <Button onClick={() => void handleSave()} disabled={isDetecting || isSaving}>
           {isSaving ? (
             <>
               <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden="true" />
-              Saving...
+              {t('common:buttons.saving')}
             </>
           ) : (
-            'Save & Continue'
+            t('devtools.saveAndContinue')
           )}
         </Button>
       </div>

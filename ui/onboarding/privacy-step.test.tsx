@@ -102,13 +102,13 @@ describe('PrivacyStep texts', () => {
     await act(() => i18n.changeLanguage('en'));
   });
 
-  it('is French in French, while the footer buttons stay English', async () => {
+  it('is French in French, its footer buttons too', async () => {
     await act(() => i18n.changeLanguage('fr'));
     renderStep({}, async () => ({ success: true }));
     expect(screen.getByRole('heading', { name: 'Aidez à améliorer Taskloom' })).toBeInTheDocument();
     expect(screen.getByText('Ce que nous ne collectons jamais')).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: "Envoyer des rapports d'erreurs anonymes" })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Continue' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Continuer' })).toBeInTheDocument();
   });
 });

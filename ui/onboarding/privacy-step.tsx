@@ -117,16 +117,16 @@ export function PrivacyStep({ onNext, onBack }: PrivacyStepProps) {
 
       <div className="flex items-center justify-between border-t border-border pt-4">
         <Button variant="ghost" onClick={onBack}>
-          {t('common:back', 'Back')}
+          {t('common:buttons.back')}
         </Button>
         <Button onClick={() => void handleSave()} disabled={isSaving}>
           {isSaving ? (
             <>
               <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden="true" />
-              {t('common:saving', 'Saving...')}
+              {t('common:buttons.saving')}
             </>
           ) : (
-            t('common:continue', 'Continue')
+            t('common:buttons.continue')
           )}
         </Button>
       </div>

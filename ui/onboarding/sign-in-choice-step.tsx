@@ -71,44 +71,40 @@ export function AuthChoiceStep({ onNext, onBack, onSkip, onAPIKeyPathComplete }:
         <div className="flex h-14 w-14 items-center justify-center rounded-full bg-primary/10 text-primary">
           <Shield className="h-7 w-7" aria-hidden="true" />
         </div>
-        <h2 className="mt-4 text-2xl font-bold tracking-tight text-foreground">Choose Your Authentication Method</h2>
-        <p className="mt-2 text-muted-foreground">
-          Select how you want to authenticate with Claude. You can change this later in Settings.
-        </p>
+        <h2 className="mt-4 text-2xl font-bold tracking-tight text-foreground">{t('authChoice.title')}</h2>
+        <p className="mt-2 text-muted-foreground">{t('authChoice.subtitle')}</p>
       </div>
       <div className="flex w-full flex-col gap-4 md:flex-row">
         <AuthOptionCard
           variant="oauth"
           icon={<LogIn className="h-5 w-5" aria-hidden="true" />}
-          title="Sign in with Anthropic"
-          description="Use your Anthropic account to authenticate. Simple and secure OAuth flow."
+          title={t('authChoice.oauthTitle')}
+          description={t('authChoice.oauthDescription')}
           onClick={onNext}
         />
         <AuthOptionCard
           icon={<Key className="h-5 w-5" aria-hidden="true" />}
-          title="Use Custom API Key"
+          title={t('authChoice.apiKeyTitle')}
           description={
             <>
-              Bring your own API key from Anthropic or a compatible API provider.{' '}
-              <span className="text-warning">{'\u26A0\uFE0F'} Highly experimental — may incur significant costs.</span>
+              {t('authChoice.apiKeyDescription')}{' '}
+              <span className="text-warning">{'\u26A0\uFE0F'} {t('authChoice.apiKeyWarning')}</span>
             </>
           }
           onClick={handleAPIKeyChoice}
         />
       </div>
-      <p className="text-center text-sm text-muted-foreground">
-        Both options provide full access to Claude Code features. Choose based on your preference.
-      </p>
+      <p className="text-center text-sm text-muted-foreground">{t('authChoice.bothOptions')}</p>
       <p className="flex max-w-xl items-start gap-2 rounded-lg border border-border bg-muted/40 p-3 text-sm text-muted-foreground" data-testid="demo-backend-note">
         <FlaskConical className="mt-0.5 h-4 w-4 shrink-0 text-primary" aria-hidden="true" />
         <span>{t('authChoice.demoBackend')}</span>
       </p>
       <div className="flex w-full max-w-xl items-center justify-between">
         <Button variant="ghost" onClick={onBack}>
-          {t('common:back', 'Back')}
+          {t('common:buttons.back')}
         </Button>
         <Button variant="ghost" className="text-muted-foreground" onClick={onSkip}>
-          Skip for now
+          {t('authChoice.skipForNow')}
         </Button>
       </div>
       <ProfileEditDialog open={isProfileDialogOpen} onOpenChange={handleProfileDialogClose} />

@@ -2,6 +2,7 @@
 // what its close, success and error do.
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { refusalText } from '../base/lib/core-text';
 import { isDebug } from '../base/bridge';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import type { ClaudeProfile } from '../base/types';
@@ -40,7 +41,7 @@ export function useAccountSignIn({ loadProfiles, setError }: AccountListAccess) 
       const result = await accountStepBridge()?.authenticateClaudeProfile(profile.id);
       if (!mounted.current) return;
       if (!result?.success || !result.data) {
-        window.alert(t('oauth.alerts.authPrepareFailed', { error: result?.error || t('oauth.toast.tryAgain') }));
+        window.alert(t('oauth.alerts.authPrepareFailed', { error: refusalText(t, result) || t('oauth.toast.tryAgain') }));
         setAuthenticatingProfileId((current) => (current === profile.id ? null : current));
         return;
       }

@@ -1,6 +1,7 @@
 // Adding an account: its folder from its name, saved by the core, then its sign-in opened at once.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { refusalText } from '../base/lib/core-text';
 import type { ClaudeProfileInput } from '../../shared/contract/accounts';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { toast } from '../base/toast/use-toast';
@@ -58,7 +59,7 @@ export function useAddAccount({ profiles, loadProfiles, setError, showTerminal }
           showTerminal({ terminalId: auth.data.terminalId, configDir: auth.data.configDir, profileId: savedId, profileName: name });
           debugLog('[OAuthStep] New profile auth terminal ready:', auth.data);
         } else {
-          window.alert(t('oauth.alerts.profileCreatedAuthFailed', { error: auth?.error || t('oauth.toast.tryAgain') }));
+          window.alert(t('oauth.alerts.profileCreatedAuthFailed', { error: refusalText(t, auth) || t('oauth.toast.tryAgain') }));
         }
       }
     } catch (err) {

@@ -39,7 +39,7 @@ export function WizardProgress({ currentStep, steps }: WizardProgressProps) {
               </span>
               <span
                 className={cn(
-                  'max-w-[5rem] truncate text-center text-xs',
+                  'max-w-[6.5rem] truncate text-center text-xs',
                   isAhead ? 'text-muted-foreground' : 'text-foreground',
                   isCurrent && 'font-medium',
                 )}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import '../base/i18n';
+import { englishLeaks } from '../base/test-support/english-leaks';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { cleanupProgressTracker, formatSpeed, formatTimeRemaining, initDownloadProgressListener, trackProgress, useDownloadStore } from './download-store';
 import { installedNames, OllamaModelSelector, RECOMMENDED_MODELS } from './ollama-model-selector';
@@ -94,6 +96,21 @@ describe('OllamaModelSelector', () => {
     fireEvent.click(screen.getByTestId('ollama-model-embeddinggemma'));
     expect(onModelSelect).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: /Download \(3\.1 GB\)/ })).toBeInTheDocument();
+  });
+
+  it('lists the models in French: installed, download, badges and descriptions', async () => {
+    running(['nomic-embed-text:latest']);
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      render(<OllamaModelSelector selectedModel="" onModelSelect={() => {}} />);
+      expect(within(await screen.findByTestId('ollama-model-nomic-embed-text')).getByText('Installé')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /Télécharger \(3\.1 GB\)/ })).toBeInTheDocument();
+      expect(screen.getByText('Recommandé')).toBeInTheDocument();
+      expect(screen.getByText('Qwen3 4B - Équilibre entre qualité et vitesse')).toBeInTheDocument();
+      expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('pulls to the configured server and shows live speed from the progress events until installed', async () => {

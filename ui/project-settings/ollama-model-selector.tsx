@@ -15,14 +15,12 @@ const OLLAMA_WEBSITE = 'https://ollama.com';
 export const INSTALL_RECHECK_MS = 5000;
 
 export const RECOMMENDED_MODELS = [
-  { name: 'qwen3-embedding:4b', description: 'Qwen3 4B - Balanced quality and speed', size_estimate: '3.1 GB', dim: 2560, badge: 'recommended' },
-  { name: 'qwen3-embedding:8b', description: 'Qwen3 8B - Best embedding quality', size_estimate: '6.0 GB', dim: 4096, badge: 'quality' },
-  { name: 'qwen3-embedding:0.6b', description: 'Qwen3 0.6B - Smallest and fastest', size_estimate: '494 MB', dim: 1024, badge: 'fast' },
-  { name: 'embeddinggemma', description: "Google's lightweight embedding model", size_estimate: '621 MB', dim: 768, badge: undefined },
-  { name: 'nomic-embed-text', description: 'Popular general-purpose embeddings', size_estimate: '274 MB', dim: 768, badge: undefined },
+  { name: 'qwen3-embedding:4b', descriptionKey: 'qwen4b', size_estimate: '3.1 GB', dim: 2560, badge: 'recommended' },
+  { name: 'qwen3-embedding:8b', descriptionKey: 'qwen8b', size_estimate: '6.0 GB', dim: 4096, badge: 'quality' },
+  { name: 'qwen3-embedding:0.6b', descriptionKey: 'qwen06b', size_estimate: '494 MB', dim: 1024, badge: 'fast' },
+  { name: 'embeddinggemma', descriptionKey: 'gemma', size_estimate: '621 MB', dim: 768, badge: undefined },
+  { name: 'nomic-embed-text', descriptionKey: 'nomic', size_estimate: '274 MB', dim: 768, badge: undefined },
 ] as const;
-
-const BADGE_TEXT = { recommended: 'Recommended', quality: 'Highest Quality', fast: 'Fastest' } as const;
 
 /** Names a server model answers to: itself, without ":latest", and its tag without a quantisation suffix. */
 export function installedNames(names: string[]): Set<string> {
@@ -231,7 +229,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
           onDownload={(name) => void handleDownload(name)}
         />
       ))}
-      <p className="text-xs text-muted-foreground">Select an installed model for semantic search. Memory works with keyword search even without embeddings.</p>
+      <p className="text-xs text-muted-foreground">{t('onboarding:ollama.models.hint')}</p>
     </div>
   );
 }
@@ -247,6 +245,7 @@ interface ModelRowProps {
 }
 
 function ModelRow({ model, isInstalled, isSelected, download, disabled, onSelect, onDownload }: ModelRowProps) {
+  const { t } = useTranslation(['onboarding']);
   const active = isActiveDownload(download);
   const selectable = isInstalled && !disabled;
   const choose = () => {
@@ -277,16 +276,16 @@ function ModelRow({ model, isInstalled, isSelected, download, disabled, onSelect
           <div className="flex-1">
             <p className="font-medium">
               {model.name} <span className="text-muted-foreground">({model.dim} dim)</span>
-              {model.badge && <span className="ml-2 rounded bg-primary/10 px-1.5 py-0.5 text-xs text-primary">{BADGE_TEXT[model.badge]}</span>}
-              {isInstalled && <span className="ml-2 text-xs text-success">Installed</span>}
+              {model.badge && <span className="ml-2 rounded bg-primary/10 px-1.5 py-0.5 text-xs text-primary">{t(`onboarding:ollama.models.badge.${model.badge}`)}</span>}
+              {isInstalled && <span className="ml-2 text-xs text-success">{t('onboarding:ollama.models.installed')}</span>}
             </p>
-            <p className="text-muted-foreground">{model.description}</p>
+            <p className="text-muted-foreground">{t(`onboarding:ollama.models.description.${model.descriptionKey}`)}</p>
           </div>
         </div>
         {!isInstalled && (
           <Button size="sm" variant="outline" disabled={disabled || active} onClick={() => onDownload(model.name)}>
             {active ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Download className="h-4 w-4" aria-hidden="true" />}
-            {active ? 'Downloading...' : `Download (${model.size_estimate})`}
+            {active ? t('onboarding:ollama.models.downloading') : t('onboarding:ollama.models.download', { size: model.size_estimate })}
           </Button>
         )}
       </div>
@@ -296,6 +295,7 @@ function ModelRow({ model, isInstalled, isSelected, download, disabled, onSelect
 }
 
 function DownloadProgress({ download }: { download: ModelDownload }) {
+  const { t } = useTranslation(['onboarding']);
   const percent = Math.min(100, Math.max(0, download.percentage));
   return (
     <div className="mt-2 space-y-1" data-testid="ollama-download-progress">
@@ -307,7 +307,7 @@ function DownloadProgress({ download }: { download: ModelDownload }) {
         )}
       </div>
       <div className="flex justify-between text-xs text-muted-foreground">
-        <span>{percent > 0 ? `${Math.round(percent)}%` : 'Starting download...'}</span>
+        <span>{percent > 0 ? `${Math.round(percent)}%` : t('onboarding:ollama.models.startingDownload')}</span>
         <span className="flex gap-2">
           {download.speed && <span>{download.speed}</span>}
           {download.timeRemaining && <span className="text-primary">{download.timeRemaining}</span>}

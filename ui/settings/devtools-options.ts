@@ -1,5 +1,6 @@
 // The IDE and terminal choices of the developer-tools section: the names this side knows, merged
 // with what the core found installed.
+import type { TFunction } from 'i18next';
 import type { DetectedTool, DetectedTools } from '../../shared/types/worktree';
 
 export type { DetectedTools };
@@ -89,6 +90,13 @@ export function buildIdeOptions(result: DetectedTools | null): ToolOption[] {
 export function buildTerminalOptions(result: DetectedTools | null): ToolOption[] {
   const system: ToolOption = { value: SYSTEM_TERMINAL_ID, label: TERMINAL_NAMES[SYSTEM_TERMINAL_ID], detected: true };
   return mergeOptions(result?.terminals ?? [], TERMINAL_NAMES, [system]);
+}
+
+/** What an option reads as: the two entries that name no program are said in the page's language. */
+export function toolOptionLabel(t: TFunction, option: ToolOption): string {
+  if (option.value === CUSTOM_TOOL_ID) return t('settings:devtools.customTool');
+  if (option.value === SYSTEM_TERMINAL_ID) return t('settings:devtools.systemTerminal');
+  return option.label;
 }
 
 /** Names for the "Detected" box: IDEs, then terminals other than the always-present system one. */

@@ -7,7 +7,7 @@ import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
-import type { ToolOption } from './devtools-options';
+import { toolOptionLabel, type ToolOption } from './devtools-options';
 
 export interface DevToolsToolSelectProps {
   id: string;
@@ -45,7 +45,7 @@ export function DevToolsToolSelect({ id, icon, label, description, placeholder, 
           {options.map((option) => (
             <SelectItem key={option.value} value={option.value}>
               <span className="flex items-center gap-2">
-                {option.label}
+                {toolOptionLabel(t, option)}
                 {option.detected && (
                   <Check className="h-3.5 w-3.5 text-success" role="img" aria-label={t('settings:devtools.detected')} />
                 )}

@@ -9,6 +9,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { fitPRTitle, MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
+import { prFailureText } from '../base/lib/core-text';
 import { getDetailBridge } from './detail-bridge';
 import { mergeErrorOf } from './merge-message';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
@@ -83,7 +84,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
       const branch = normalizeBranchName(targetBranch);
       const answer = await onCreatePR({ ...(branch ? { targetBranch: branch } : {}), ...(prTitle ? { title: prTitle } : {}), draft: isDraft });
       if (answer?.success === true) setResult(answer);
-      else setError(mergeErrorOf(t, answer?.error) ?? (answer?.error || unknown));
+      else setError(mergeErrorOf(t, answer?.error) ?? (answer?.error ? prFailureText(t, answer.error) : unknown));
     } catch (failure) {
       setError(failure instanceof Error && failure.message ? failure.message : unknown);
     } finally {

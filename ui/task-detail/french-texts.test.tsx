@@ -143,7 +143,7 @@ it.each([
   ['the workspace being loaded', () => <LoadingMessage />, "Chargement de l'espace de travail..."],
   ['a plan to review', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'plan_review' })} />, 'Passer au codage'],
   ['a task without a worktree', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'completed' })} />, 'Marquer comme terminée'],
-  ['changes staged earlier', () => <StagedInProjectMessage task={makeTask({ status: 'human_review', stagedInMainProject: true })} hasWorktree onReviewAgain={() => {}} />, 'Revoir à nouveau'],
+  ['changes staged earlier', () => <StagedInProjectMessage task={makeTask({ status: 'human_review', stagedInMainProject: true })} hasWorktree onReviewAgain={() => {}} />, 'Relire à nouveau'],
   ['changes staged just now', () => <StagedSuccessMessage stagedSuccess="ok" suggestedCommitMessage="feat: a" />, 'Modifications indexées'],
 ] as const)('says %s of the review area in French', async (_case, view, text) => {
   render(view());

@@ -15,7 +15,7 @@ export function LoadingMessage({ message }: { message?: string }) {
   return (
     <div className="flex items-center gap-2 rounded-lg border p-4 text-sm text-muted-foreground" data-testid="loading-workspace">
       <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-      {message ?? t('taskReview:review.panels.loading')}
+      {message ?? t('noWorkspace.loading')}
     </div>
   );
 }
@@ -54,7 +54,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     else {
       console.error('Error marking task as done:', result.error);
       // Shown too: a silent failure would leave the user pressing a button that seems to do nothing.
-      setError(result.error || 'Failed to mark as done');
+      setError(result.error || t('taskReview:noWorkspace.markDoneFailed'));
     }
     setIsMarkingDone(false);
   };
@@ -63,21 +63,21 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     <div className="space-y-2 rounded-lg border p-4" data-testid="no-workspace">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
         <AlertCircle className="h-4 w-4 text-warning" aria-hidden="true" />
-        {t(isPlanReview ? 'taskReview:review.panels.planReviewTitle' : 'taskReview:review.panels.noWorkspaceTitle')}
+        {isPlanReview ? t('taskReview:noWorkspace.planReviewTitle') : t('taskReview:noWorkspace.title')}
       </h3>
       <p className="text-sm text-muted-foreground">
-        {t(isPlanReview ? 'taskReview:review.panels.planReviewText' : 'taskReview:review.panels.noWorkspaceText')}
+        {isPlanReview ? t('taskReview:noWorkspace.planReviewDescription') : t('taskReview:noWorkspace.description')}
       </p>
       {isPlanReview ? (
         <Button disabled={isProceeding} onClick={() => void proceed()}>
           {isProceeding && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-          {t(isProceeding ? 'taskReview:review.panels.updating' : 'taskReview:review.panels.proceed')}
+          {isProceeding ? t('taskReview:noWorkspace.updating') : t('taskReview:noWorkspace.proceedToCoding')}
         </Button>
       ) : (
         task?.status === 'human_review' && (
           <Button disabled={isMarkingDone} onClick={() => void markDone()}>
             {isMarkingDone && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {t(isMarkingDone ? 'taskReview:review.panels.updating' : 'taskReview:review.panels.markDone')}
+            {isMarkingDone ? t('taskReview:noWorkspace.updating') : t('taskReview:noWorkspace.markAsDone')}
           </Button>
         )
       )}
@@ -117,18 +117,18 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.discardWorktree(task.id, true) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || 'Failed to delete worktree');
+        setError(result?.error || t('staged.deleteWorktreeFailed'));
         return;
       }
       const status = await persistTaskStatus(task.id, 'done');
       if (!status.success) {
-        setError(`Worktree deleted but failed to update task status: ${status.error || 'Unknown error'}`);
+        setError(t('staged.statusAfterDeleteFailed', { error: status.error || t('common:errors.unknownError') }));
         return;
       }
       onClose?.();
     } catch (failure) {
       console.error('Error deleting worktree:', failure);
-      setError(messageOf(failure, 'Failed to delete worktree'));
+      setError(messageOf(failure, t('staged.deleteWorktreeFailed')));
     } finally {
       setIsDeleting(false);
     }
@@ -140,10 +140,10 @@ export function StagedInProjectMessage({
     try {
       const result = await persistTaskStatus(task.id, 'done');
       if (result.success) onClose?.();
-      else setError(result.error || 'Failed to mark as done');
+      else setError(result.error || t('noWorkspace.markDoneFailed'));
     } catch (failure) {
       console.error('Error marking task as done:', failure);
-      setError(messageOf(failure, 'Failed to mark as done'));
+      setError(messageOf(failure, t('noWorkspace.markDoneFailed')));
     } finally {
       setIsMarkingDone(false);
     }
@@ -157,13 +157,13 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.clearStagedState(task.id) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || 'Failed to reset staged state');
+        setError(result?.error || t('staged.resetFailed'));
         return;
       }
       await onReviewAgain();
     } catch (failure) {
       console.error('Error resetting staged state:', failure);
-      setError(messageOf(failure, 'Failed to reset staged state'));
+      setError(messageOf(failure, t('staged.resetFailed')));
     } finally {
       setIsResetting(false);
     }
@@ -173,33 +173,33 @@ export function StagedInProjectMessage({
     <div className="space-y-3 rounded-lg border border-success/40 bg-success/5 p-4" data-testid="staged-in-project">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
         <GitMerge className="h-4 w-4 text-success" aria-hidden="true" />
-        {t('taskReview:review.panels.stagedTitle')}
+        {t('staged.inProjectTitle')}
       </h3>
       <p className="text-sm text-muted-foreground">
-        {stagedDate ? t('taskReview:review.panels.stagedTextOn', { date: stagedDate }) : t('taskReview:review.panels.stagedText')}
+        {stagedDate ? t('staged.inProjectDescriptionOn', { date: stagedDate }) : t('staged.inProjectDescription')}
       </p>
       <div className="rounded-md bg-muted/40 p-2 text-xs">
-        <p className="font-medium">{t('taskReview:review.panels.nextSteps')}</p>
+        <p className="font-medium">{t('staged.nextSteps')}</p>
         <ol className="list-decimal space-y-0.5 pl-5 text-muted-foreground">
           <li>
-            <Trans t={t} i18nKey="taskReview:review.panels.reviewStaged" components={{ code: <code /> }} />
+            <Trans t={t} i18nKey="staged.stepReview" components={{ code: <code /> }} />
           </li>
           <li>
-            <Trans t={t} i18nKey="taskReview:review.panels.commitWhenReady" components={{ code: <code /> }} />
+            <Trans t={t} i18nKey="staged.stepCommit" components={{ code: <code /> }} />
           </li>
-          <li>{t('taskReview:review.panels.push')}</li>
+          <li>{t('staged.stepPush')}</li>
         </ol>
       </div>
       <div className="flex flex-col gap-2">
         {hasWorktree ? (
           <Button disabled={anyBusy} onClick={() => void deleteAndMarkDone()}>
             {isDeleting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {t(isDeleting ? 'taskReview:review.panels.cleaningUp' : 'taskReview:review.panels.deleteAndDone')}
+            {isDeleting ? t('staged.cleaningUp') : t('staged.deleteWorktreeAndMarkDone')}
           </Button>
         ) : (
           <Button disabled={anyBusy} onClick={() => void markDone()}>
             {isMarkingDone && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {t(isMarkingDone ? 'taskReview:review.panels.markingDone' : 'taskReview:review.panels.markDone')}
+            {isMarkingDone ? t('noWorkspace.markingDone') : t('noWorkspace.markAsDone')}
           </Button>
         )}
         {/* No "mark done and keep the worktree": the core refuses done while a worktree exists, so
@@ -207,7 +207,7 @@ export function StagedInProjectMessage({
         {hasWorktree && onReviewAgain && (
           <Button variant="outline" disabled={anyBusy} onClick={() => void reviewAgain()}>
             {isResetting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {t(isResetting ? 'taskReview:review.panels.resetting' : 'taskReview:review.panels.reviewAgain')}
+            {isResetting ? t('staged.resetting') : t('staged.reviewAgain')}
           </Button>
         )}
       </div>

@@ -32,40 +32,40 @@ export function StagedSuccessMessage({ stagedSuccess, suggestedCommitMessage }: 
       <div className="flex items-start gap-2">
         <CheckCircle2 className="mt-0.5 h-5 w-5 text-success" aria-hidden="true" />
         <div>
-          <h3 className="text-sm font-semibold">{t('taskReview:review.staged.title')}</h3>
+          <h3 className="text-sm font-semibold">{t('staged.title')}</h3>
           <p className="text-sm text-muted-foreground">{stagedSuccess}</p>
         </div>
       </div>
       {suggestedCommitMessage && (
         <div className="space-y-1">
           <div className="flex items-center justify-between">
-            <span className="text-xs font-medium">{t('taskReview:review.staged.aiMessage')}</span>
+            <span className="text-xs font-medium">{t('staged.commitMessageLabel')}</span>
             <Button variant="ghost" size="sm" disabled={!message} onClick={() => void copy()}>
               {copied ? <Check className="h-3.5 w-3.5" aria-hidden="true" /> : <Copy className="h-3.5 w-3.5" aria-hidden="true" />}
-              {t(copied ? 'taskReview:review.staged.copied' : 'taskReview:review.staged.copy')}
+              {copied ? t('staged.copied') : t('staged.copy')}
             </Button>
           </div>
           <Textarea
             value={message}
             onChange={(e) => setMessage(e.target.value)}
-            placeholder={t('taskReview:review.staged.placeholder')}
+            placeholder={t('staged.commitMessagePlaceholder')}
             className="min-h-[100px] resize-y font-mono text-xs"
-            aria-label={t('taskReview:review.staged.label')}
+            aria-label={t('staged.commitMessage')}
           />
           <p className="text-xs text-muted-foreground">
-            <Trans t={t} i18nKey="taskReview:review.staged.editHint" components={{ code: <code /> }} />
+            <Trans t={t} i18nKey="staged.editHint" components={{ code: <code /> }} />
           </p>
         </div>
       )}
       <div className="text-xs">
-        <p className="font-medium">{t('taskReview:review.panels.nextSteps')}</p>
+        <p className="font-medium">{t('staged.nextSteps')}</p>
         <ol className="list-decimal space-y-0.5 pl-5 text-muted-foreground">
-          <li>{t('taskReview:review.staged.openProject')}</li>
+          <li>{t('staged.stepOpen')}</li>
           <li>
-            <Trans t={t} i18nKey="taskReview:review.staged.reviewStaged" components={{ code: <code /> }} />
+            <Trans t={t} i18nKey="staged.stepReview" components={{ code: <code /> }} />
           </li>
           <li>
-            <Trans t={t} i18nKey="taskReview:review.panels.commitWhenReady" components={{ code: <code /> }} />
+            <Trans t={t} i18nKey="staged.stepCommit" components={{ code: <code /> }} />
           </li>
         </ol>
       </div>

@@ -7,6 +7,7 @@ import { TaskDetailModal } from './task-detail-modal';
 import { clearToasts, fail, installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 import type { FakeBridge } from '../base/test-support/fake-bridge';
 import { Toaster } from '../base/toast/toaster';
+import { NOTHING_TO_STAGE_MESSAGE } from '../../shared/merge-outcomes';
 
 beforeEach(() => {
   selectProject();
@@ -261,7 +262,10 @@ describe('review handlers', () => {
     }
   });
 
-  it('says it merged even when the task reached Done and the detail closed before the answer', async () => {
+  it.each([
+    ['that it merged', false, { success: true, message: 'Merged' }, '“Fix login” was merged'],
+    ['that a staging staged nothing', true, { success: true, message: NOTHING_TO_STAGE_MESSAGE }, NOTHING_TO_STAGE_MESSAGE],
+  ])('says %s even when the task reached Done and the detail closed before the answer', async (_name, stageOnly, data, text) => {
     let answer!: (value: unknown) => void;
     installDetailBridge({
       getWorktreeStatus: () => ok(worktree),
@@ -271,10 +275,11 @@ describe('review handlers', () => {
     const view = await renderDetail(reviewTask());
     fireEvent.click(await screen.findByRole('button', { name: /Check for Conflicts/ }));
     await screen.findByText('Ready to merge');
+    if (stageOnly) fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByTestId('merge-button'));
     view.rerender(<Toaster />);
-    await act(async () => answer({ success: true, data: { success: true, message: 'Merged' } }));
-    expect(await screen.findByText('“Fix login” was merged')).toBeInTheDocument();
+    await act(async () => answer({ success: true, data }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it('keeps the dialog open with the staged result after a stage-only merge', async () => {
@@ -403,6 +408,22 @@ describe('review handlers', () => {
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
+  });
+
+  it.each([
+    ['the worktree made again', () => ok({ recreatedWorktree: { path: '/p/.taskloom/worktrees/tasks/001-x', branch: 'taskloom/001-x' } }), "The task's worktree was gone", /^It was made again from the branch taskloom\/001-x/],
+    ['a refusal', () => fail('Task not found'), 'Could not send the feedback', /^Task not found$/],
+  ])('tells %s when the detail was closed before the answer came, without promising a form that is gone', async (_name, answer, title, description) => {
+    let answerNow: () => void = () => {};
+    installDetailBridge({ submitReview: () => new Promise((resolve) => (answerNow = () => resolve(answer()))) });
+    const view = await renderDetail(reviewTask());
+    const field = await screen.findByTestId('qa-feedback').then((box) => within(box).getByRole('textbox'));
+    fireEvent.change(field, { target: { value: 'Shorter, please' } });
+    fireEvent.click(screen.getByTestId('request-changes'));
+    view.rerender(<Toaster />);
+    await act(async () => answerNow());
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByText(description)).toBeInTheDocument();
   });
 
   it.each([

@@ -11,7 +11,8 @@ import { mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import type { useTaskDetail } from './use-task-detail';
-import { coreText } from '../base/lib/core-text';
+import { coreText, stageOutcomeText } from '../base/lib/core-text';
+import { STAGED_MESSAGE } from '../../shared/merge-outcomes';
 
 interface DetailActionInputs {
   task: Task;
@@ -34,12 +35,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (isIncomplete) {
       const ok = await state.reloadPlanForIncompleteTask();
       if (!ok) {
-        toast({
-          title: 'Cannot Resume Task',
-          description: 'Failed to load implementation plan. Please try again or check the task files.',
-          variant: 'destructive',
-          duration: 5000,
-        });
+        toast({ title: t('tasks:detail.footer.cannotResume'), description: t('tasks:detail.footer.planUnreadable'), variant: 'destructive', duration: 5000 });
         return;
       }
     }
@@ -51,12 +47,11 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleRecover = async () => {
     state.setIsRecovering(true);
     const result = await recoverStuckTask(task.id, { autoRestart: true });
+    if (!result.success) toast({ title: t('tasks:detail.footer.recoverFailed'), description: result.message, variant: 'destructive' });
     if (!alive()) return;
     if (result.success) {
       state.setIsStuck(false);
       state.setHasCheckedRunning(false);
-    } else {
-      toast({ title: 'Recovery failed', description: result.message, variant: 'destructive' });
     }
     state.setIsRecovering(false);
   };
@@ -66,17 +61,22 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setIsSubmitting(true);
     // Feedback images carry their bytes and no stored path yet; the core writes them itself.
     const answer = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[]);
-    if (!alive()) return;
+    // What the core did to the project, or why it refused, is told even when the dialog was closed
+    // before the answer came; a remade worktree takes a checkout, which can be slow.
+    const open = alive();
+    const recreated = answer.success ? answer.data?.recreatedWorktree : undefined;
+    if (recreated) toast({ title: t('tasks:feedback.worktreeRecreated'), description: t('tasks:feedback.worktreeRecreatedDescription', { branch: recreated.branch }) });
+    if (!answer.success) {
+      // A closed dialog took the form with it: only an open one still keeps the feedback.
+      const kept = open ? t('tasks:feedback.sendFailedKept') : '';
+      toast({ title: t('tasks:feedback.sendFailed'), description: [answer.error, kept].filter(Boolean).join(' ') || undefined, variant: 'destructive' });
+    }
+    if (!open) return;
     state.setIsSubmitting(false);
     // The feedback and its screenshots are the user's work: they go only once the core has them.
     if (answer.success) {
       state.setFeedback('');
       state.setFeedbackImages([]);
-      const recreated = answer.data?.recreatedWorktree;
-      if (recreated) toast({ title: t('tasks:feedback.worktreeRecreated'), description: t('tasks:feedback.worktreeRecreatedDescription', { branch: recreated.branch }) });
-    } else {
-      const kept = t('tasks:feedback.sendFailedKept');
-      toast({ title: t('tasks:feedback.sendFailed'), description: answer.error ? `${answer.error} ${kept}` : kept, variant: 'destructive' });
     }
   };
 
@@ -100,20 +100,20 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       const bridge = getDetailBridge();
       if (!bridge) throw new Error(CORE_UNAVAILABLE);
       const result = await bridge.mergeWorktree(task.id, { noCommit: stageOnly });
-      const merged = result?.success === true && result.data?.success === true && !stageOnly;
-      // The word that it merged outlives the dialog, which the task's move to Done may already have
-      // closed when the answer comes.
-      if (merged) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
+      const done = result?.success === true && result.data?.success === true ? result.data : null;
+      // The word that it merged, or why a staging staged nothing ("No changes to stage", "already
+      // merged"), outlives the dialog, which the task's move to Done may already have closed when
+      // the answer comes.
+      if (done && !stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
+      if (done && stageOnly && !done.staged && done.message) toast({ title: stageOutcomeText(t, done.message) });
       if (!alive()) return;
       if (result?.success && result.data?.success) {
         if (stageOnly && result.data.staged) {
           state.setWorkspaceError(null);
-          state.setStagedSuccess(result.data.message || 'Changes staged in main project');
+          state.setStagedSuccess(stageOutcomeText(t, result.data.message || STAGED_MESSAGE));
           state.setStagedProjectPath(result.data.projectPath ?? null);
           state.setSuggestedCommitMessage(result.data.suggestedCommitMessage ?? null);
         } else {
-          // A staging that staged nothing ("No changes to stage", "already merged") says why.
-          if (stageOnly && result.data.message) toast({ title: result.data.message });
           onOpenChange(false);
         }
       } else {

@@ -109,7 +109,7 @@ export function FileAutocomplete({ query, projectPath, position, onSelect, onClo
         ))}
       </div>
       <div className="border-t border-border px-2 py-1 text-[10px] text-muted-foreground">
-        <kbd>↑↓</kbd> navigate · <kbd>Enter</kbd> select · <kbd>Esc</kbd> close
+        <kbd>↑↓</kbd> {t('fileAutocomplete.navigate')} · <kbd>{t('fileAutocomplete.enterKey')}</kbd> {t('fileAutocomplete.select')} · <kbd>{t('fileAutocomplete.escKey')}</kbd> {t('fileAutocomplete.close')}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import i18n from 'i18next';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
@@ -84,6 +85,21 @@ describe('TaskCreationWizard', () => {
     expect(metadata.referencedFiles).toEqual([expect.objectContaining({ path: 'src/auth/login.ts', name: 'login.ts', isDirectory: false })]);
     expect(metadata.baseBranch).toBe('main');
     expect(useTaskStore.getState().tasks.map((t) => t.id)).toEqual(['new']);
+  });
+
+  it('says the keys of the mention list in French', async () => {
+    coreBridge();
+    render(<Harness />);
+    await act(async () => {
+      await useFileExplorerStore.getState().loadDirectory('/repo');
+      await i18n.changeLanguage('fr');
+    });
+    try {
+      fireEvent.change(description(), { target: { value: 'Corriger @READ' } });
+      expect(await screen.findByTestId('file-autocomplete')).toHaveTextContent('↑↓ naviguer · Entrée choisir · Échap fermer');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('leaves the caret right after a reference chosen mid-text, before the next key can arrive', async () => {

@@ -1,9 +1,29 @@
 // A text the core composed in English, in the page's language where the core named its key in the
 // page's tables; the core's own text where it named none or the tables lack it.
 import type { TFunction } from 'i18next';
+import { readPRFailureCauses } from '../../../shared/pr-failure-causes';
+import { readStageOutcome } from '../../../shared/merge-outcomes';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   return key ? t(key, { ...values, defaultValue: text }) : text;
+}
+
+/** A pull-request failure, its named causes in the page's language and any other line as the core wrote it. */
+export function prFailureText(t: TFunction, text: string): string {
+  return readPRFailureCauses(text)
+    .map(({ line, cause }) => (cause ? t(`taskReview:pr.errors.${cause}`, { url: '<url>' }) : line))
+    .join('\n');
+}
+
+/** The text of a refusal the core answered, in the page's language where it named the key; none for an answer without one. */
+export function refusalText(t: TFunction, answer: { error?: string; errorKey?: string } | null | undefined): string | undefined {
+  return answer?.error ? coreText(t, answer.error, answer.errorKey) : undefined;
+}
+
+/** How a staging ended, in the page's language when it is one of the core's own sentences. */
+export function stageOutcomeText(t: TFunction, message: string): string {
+  const outcome = readStageOutcome(message);
+  return outcome ? t(`taskReview:staged.outcome.${outcome}`) : message;
 }
 
 /** The text of a failed answer: a refused folder's (its key and the folder it names) in the page's language, else the core's own. */

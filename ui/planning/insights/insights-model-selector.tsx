@@ -9,6 +9,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';
 import { Label } from '../../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
+import { agentProfileText } from '../../base/lib/agent-profile-text';
 import type { InsightsModelConfig } from '../records';
 
 export const iconMap: Record<string, LucideIcon> = { Brain, Scale, Zap, Sparkles };
@@ -20,16 +21,17 @@ export function selectedProfileId(config: InsightsModelConfig | null | undefined
 }
 
 export function InsightsModelSelector({ config, onChange, disabled }: { config?: InsightsModelConfig | null; onChange: (config: InsightsModelConfig) => void; disabled?: boolean }) {
+  const { t } = useTranslation(['dialogs', 'settings']);
   const [customOpen, setCustomOpen] = useState(false);
   const selected = selectedProfileId(config);
   const profile = DEFAULT_AGENT_PROFILES.find((p) => p.id === selected);
   const Icon = selected === 'custom' ? SlidersHorizontal : (profile && iconMap[profile.icon]) || Scale;
-  const text = selected === 'custom' ? (config ? `${modelLabel(config.model)} + ${config.thinkingLevel}` : '') : (profile?.name ?? 'Balanced');
+  const text = selected === 'custom' ? (config ? `${modelLabel(config.model)} + ${config.thinkingLevel}` : '') : profile ? agentProfileText(t, profile).name : t('settings:agentProfile.profiles.balanced.name');
   return (
     <>
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
-          <Button variant="outline" size="sm" disabled={disabled} title={`Model: ${text}`} data-testid="model-selector">
+          <Button variant="outline" size="sm" disabled={disabled} title={t('common:insights.modelTitle', { model: text })} data-testid="model-selector">
             <Icon className="h-4 w-4" />
             <span className="hidden md:inline">{text}</span>
           </Button>

@@ -161,7 +161,7 @@ export function Insights({ projectId }: { projectId: string }) {
               })
             }
           >
-            <Plus className="h-4 w-4" /> New Chat
+            <Plus className="h-4 w-4" /> {t('insights.newChat')}
           </Button>
         </header>
         <div ref={list} onScroll={onScroll} className="flex-1 space-y-5 overflow-y-auto p-4" data-testid="message-list">

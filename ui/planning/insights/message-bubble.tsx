@@ -3,8 +3,9 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Components } from 'react-markdown';
 import { Bot, CheckCircle2, Loader2, Plus, Sparkles, User } from 'lucide-react';
-import { TASK_CATEGORY_COLORS, TASK_CATEGORY_LABELS, TASK_COMPLEXITY_COLORS, TASK_COMPLEXITY_LABELS } from '../../../shared/task-constants';
+import { TASK_CATEGORY_COLORS, TASK_COMPLEXITY_COLORS } from '../../../shared/task-constants';
 import { Badge } from '../../base/ui-kit/badge';
+import { classificationText } from '../../base/lib/classification-text';
 import { Button } from '../../base/ui-kit/button';
 import { MarkdownBlocks } from './streaming-markdown';
 import { ToolIndicator, ToolUsageHistory } from './tool-display';
@@ -31,7 +32,7 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
     <div className="flex gap-3" data-testid={live ? 'streaming-message' : 'message'} data-role={message.role}>
       <div className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-muted">{isUser ? <User className="h-4 w-4" /> : <Bot className="h-4 w-4" />}</div>
       <div className="min-w-0 flex-1">
-        <div className="mb-1 text-xs font-medium text-muted-foreground">{isUser ? 'You' : 'Assistant'}</div>
+        <div className="mb-1 text-xs font-medium text-muted-foreground">{isUser ? t('insights.you') : t('insights.assistant')}</div>
         {/* What the user typed is theirs, shown as typed: markdown would drop an <App> as markup. */}
         {message.content &&
           (isUser ? (
@@ -55,8 +56,8 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
               <div className="font-medium">{suggestion.title}</div>
               <p className="text-sm text-muted-foreground">{suggestion.description}</p>
               <div className="mt-2 flex items-center gap-2">
-                {category && <Badge variant="outline" className={lookup(TASK_CATEGORY_COLORS, category)}>{lookup(TASK_CATEGORY_LABELS, category) ?? category}</Badge>}
-                {complexity && <Badge variant="outline" className={lookup(TASK_COMPLEXITY_COLORS, complexity)}>{lookup(TASK_COMPLEXITY_LABELS, complexity) ?? complexity}</Badge>}
+                {category && <Badge variant="outline" className={lookup(TASK_CATEGORY_COLORS, category)}>{classificationText(t, 'category', category)}</Badge>}
+                {complexity && <Badge variant="outline" className={lookup(TASK_COMPLEXITY_COLORS, complexity)}>{classificationText(t, 'complexity', complexity)}</Badge>}
                 <Button size="sm" className="ml-auto" disabled={creating.has(key) || created.has(key)} onClick={() => onCreateTask(key, suggestion)}>
                   {creating.has(key) ? (
                     <><Loader2 className="h-3.5 w-3.5 animate-spin" /> {t('insights.creating')}</>
