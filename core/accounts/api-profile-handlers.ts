@@ -100,8 +100,8 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
       return await cancellable(activeDiscoverModelsRequests, requestId, baseUrl, apiKey, async (signal) => discoverModels(baseUrl as string, (await realKey(apiKey, baseUrl)) as string, signal));
     } catch (error) {
       const e = error as DiscoverModelsError;
-      log.warn('[profiles:discover-models] failed', e.name, e.message, e.errorType);
-      return { success: false, error: e.message || 'Connection test failed. Please try again.' };
+      log.warn('[profiles:discover-models] failed', e.name, messageOf(error), e.errorType);
+      return { success: false, error: messageOf(error, 'Connection test failed. Please try again.') };
     }
   });
 

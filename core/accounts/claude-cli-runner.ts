@@ -168,7 +168,7 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
       try {
         pty = spawnPty(deps.getSpawnCommand(invocation.command), ['setup-token'], { cwd, env, cols: SETUP_PTY_COLS, rows: 40, name: 'xterm-256color' });
       } catch (error) {
-        resolve({ error: error instanceof Error && error.message ? error.message : SETUP_CANCELLED });
+        resolve({ error: messageOf(error, SETUP_CANCELLED) });
         return;
       }
       const timer = setTimeout(() => {

@@ -59,8 +59,8 @@ export class CredentialsFileStore implements CredentialBackend {
     } catch (error) {
       const err = error as NodeJS.ErrnoException;
       if (err.code === 'ENOENT') return { ...EMPTY_CREDENTIALS };
-      log.warn(`[CredentialStore:${prefix}] Failed to read credentials file:`, path, err.message);
-      return { ...EMPTY_CREDENTIALS, error: `Failed to read credentials: ${err.message}` };
+      log.warn(`[CredentialStore:${prefix}] Failed to read credentials file:`, path, messageOf(error));
+      return { ...EMPTY_CREDENTIALS, error: `Failed to read credentials: ${messageOf(error)}` };
     }
     const read = readCredentialText(text);
     if ('failure' in read) {

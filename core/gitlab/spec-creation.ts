@@ -17,7 +17,7 @@ import type { GitLabConfig } from './gitlab-config';
 import { sanitizeInstanceUrl, sanitizeIssueUrl } from './issue-url';
 import type { Rest } from './context';
 import { gitlabLog } from './gitlab-log';
-import { nowIso } from '../../shared/iso-time';
+import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Spec');
 
@@ -78,8 +78,7 @@ export function sanitizeMilestone(value: unknown): { title: string } | undefined
 }
 
 export function sanitizeIsoDate(value: unknown): string {
-  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  return new Date(Number.isNaN(time) ? Date.now() : time).toISOString();
+  return (typeof value === 'string' ? isoTimeOf(value) : undefined) ?? nowIso();
 }
 
 export function sanitizeIssueForSpec(issue: Record<string, unknown>, instanceUrl: string): SanitizedIssue {

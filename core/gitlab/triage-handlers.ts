@@ -17,7 +17,7 @@ import { getGitLabDir } from './mr-review';
 import { ISSUE_ANSWER, readOpenIssues } from './answer-shapes';
 import { gitlabLog } from './gitlab-log';
 import { requestGroup } from '../base/ipc-result';
-import { nowIso } from '../../shared/iso-time';
+import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Triage', { always: true });
 
@@ -44,10 +44,7 @@ export function sanitizeIssueIid(value: unknown): number | undefined {
 
 const sanitizeLabels = (value: unknown) => sanitizeStringArray(value, 50, 50);
 const sanitizeConfidence = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
-const sanitizeTriagedAt = (value: unknown) => {
-  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  return new Date(Number.isNaN(time) ? Date.now() : time).toISOString();
-};
+const sanitizeTriagedAt = (value: unknown) => (typeof value === 'string' ? isoTimeOf(value) : undefined) ?? nowIso();
 
 export function sanitizeTriageResult(record: Record<string, unknown>): Record<string, unknown> | undefined {
   const iid = sanitizeIssueIid(record.issueIid);

@@ -71,6 +71,12 @@ describe('plan writers', () => {
     expect(await store.persistPlanStatus(missing, 'done')).toBe(false);
     await store.createPlanIfNotExists(missing, { title: 'New task', description: 'd', createdAt: new Date('2026-01-01').toISOString() }, 'backlog');
     expect(JSON.parse(await readFile(missing, 'utf8'))).toMatchObject({ feature: 'New task', status: 'backlog', planStatus: 'pending', created_at: '2026-01-01T00:00:00.000Z' });
+
+    // A task whose creation time names none still gets its plan, made now.
+    const undated = join(dir, 'specs', '003-z', 'implementation_plan.json');
+    await mkdir(join(dir, 'specs', '003-z'));
+    expect(await store.createPlanIfNotExists(undated, { title: 'Undated', description: '', createdAt: 'unknown' }, 'backlog')).toBe(true);
+    expect(Number.isNaN(Date.parse((JSON.parse(await readFile(undated, 'utf8')) as { created_at: string }).created_at))).toBe(false);
   });
 
   // A plan file gone from a folder that is still there: no writer makes it again, each says so.

@@ -14,7 +14,7 @@ import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { editTaskRecord } from './task-records';
 import { withRetry } from './worktree-cleanup';
-import { nowIso } from '../../shared/iso-time';
+import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 export { withPlanLock };
 
@@ -241,7 +241,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
       const plan = {
         feature: task.title,
         description: task.description ?? '',
-        created_at: new Date(task.createdAt).toISOString(),
+        created_at: isoTimeOf(task.createdAt) ?? nowIso(),
         updated_at: nowIso(),
         status,
         planStatus: mapStatusToPlanStatus(status),

@@ -9,7 +9,7 @@ import { pathExists } from '../../base/path-exists';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
-import { nowIso } from '../../../shared/iso-time';
+import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
@@ -67,11 +67,7 @@ const currentSessionFile = z.looseObject({ currentSessionId: z.string() });
 
 /** Times are kept as ISO texts; a file that holds something else is read as well as it can be. */
 function isoOf(value: unknown, fallback: string): string {
-  if (typeof value === 'string' || typeof value === 'number') {
-    const time = new Date(value);
-    if (!Number.isNaN(time.getTime())) return time.toISOString();
-  }
-  return fallback;
+  return (typeof value === 'string' || typeof value === 'number' ? isoTimeOf(value) : undefined) ?? fallback;
 }
 
 function normaliseSession(raw: Json): InsightsSession {

@@ -210,6 +210,13 @@ describe('the generation checkpoint', () => {
     expect(await rig.call(C.ROADMAP_PROGRESS_LOAD, rig.project.id)).toEqual({ success: true, data: null });
   });
 
+  it('saves a start time that names no time as now', async () => {
+    const before = Date.now();
+    expect(await rig.call(C.ROADMAP_PROGRESS_SAVE, rig.project.id, { phase: 'generating', progress: 20, message: 'Working', startedAt: 'a while ago' })).toEqual({ success: true });
+    const stored = JSON.parse(readFileSync(progressFile(), 'utf8')) as { started_at: string };
+    expect(Date.parse(stored.started_at)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
   it.each([{ phase: 'paused', progress: 10 }, { phase: 'analyzing', progress: '10' }])('loads a malformed checkpoint %o as none', async (checkpoint) => {
     mkdirSync(roadmapDir(), { recursive: true });
     writeFileSync(progressFile(), JSON.stringify(checkpoint));

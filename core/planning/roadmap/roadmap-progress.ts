@@ -8,11 +8,12 @@ import { parseJson } from '../../base/json-text';
 import { messageOf } from '../../../shared/error-text';
 import { z } from 'zod';
 import { roadmapPaths } from './roadmap-file';
-import { nowIso } from '../../../shared/iso-time';
+import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 
 const ENDED_PHASES = new Set(['idle', 'complete', 'error']);
 
-const isoOf = (value: Date | string | undefined): string => (value === undefined ? nowIso() : new Date(value).toISOString());
+// A time the page sent that names none is taken as now: the checkpoint only hints where a run is.
+const isoOf = (value: Date | string | undefined): string => isoTimeOf(value) ?? nowIso();
 
 export async function saveRoadmapProgress(projectPath: string, progress: RoadmapProgressInput): Promise<void> {
   await writeFileWithRetry(
