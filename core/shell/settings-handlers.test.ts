@@ -9,7 +9,7 @@ import { createBackendEnv, maskToken } from './backend-env';
 import { memorySettingsSource } from './effective-settings';
 import { AppLanguage } from './app-language';
 import { fakeRouter, fakeTool, fakeWindow } from '../base/test-support';
-import { openTerminal, NO_TERMINAL_FOUND } from './terminal-launcher';
+import { openTerminal, NO_TERMINAL_FOUND, terminalCommands } from './terminal-launcher';
 import type { StoredSettings } from '../base/settings-file';
 import { createGitRunner } from '../base/git-runner';
 
@@ -197,6 +197,11 @@ describe('links, terminals and languages', () => {
     expect(result).toEqual({ success: true });
     expect((await readFile(join(bin, 'cwd'), 'utf8')).trim()).toBe(dir);
     expect(await openTerminal(dir, { platform: 'linux', graceMs: 100, commands: [{ file: join(bin, 'broken-term'), args: [] }] })).toEqual({ success: false, error: NO_TERMINAL_FOUND });
+  });
+
+  it('opens the Windows shell in the folder, never with the folder on its command line', () => {
+    // cmd.exe reads its command line as its own syntax: a folder named "a&calc" would run calc.
+    expect(terminalCommands('C:\\work\\a&calc', 'win32')).toEqual([{ file: 'cmd.exe', args: ['/K'], cwd: 'C:\\work\\a&calc' }]);
   });
 
   it.each([

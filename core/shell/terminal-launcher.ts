@@ -16,7 +16,8 @@ export const TERMINAL_START_GRACE_MS = 1500;
 
 export function terminalCommands(dir: string, platform: NodeJS.Platform): TerminalCommand[] {
   if (platform === 'darwin') return [{ file: 'open', args: ['-a', 'Terminal', dir] }];
-  if (platform === 'win32') return [{ file: 'cmd.exe', args: ['/K', 'cd', '/d', dir] }];
+  // cmd.exe reads its command line as its own syntax, so the folder is its working folder, never an argument.
+  if (platform === 'win32') return [{ file: 'cmd.exe', args: ['/K'], cwd: dir }];
   return [
     { file: 'gnome-terminal', args: ['--working-directory', dir] },
     { file: 'konsole', args: ['--workdir', dir] },
