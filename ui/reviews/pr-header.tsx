@@ -58,7 +58,7 @@ export function PRHeader({ pr, isLoadingFiles = false, detailsError = null, onRe
             onClick={() => setFilesOpen((open) => !open)}
           >
             {isLoadingFiles ? <Loader2 className="h-3.5 w-3.5 animate-spin" /> : <FileCode className="h-3.5 w-3.5" />}
-            {pr.changedFiles} {t('prReview.files')}
+            {t('prReview.fileCount', { count: pr.changedFiles })}
             {files.length > 0 && (filesOpen ? <ChevronUp className="h-3.5 w-3.5" /> : <ChevronDown className="h-3.5 w-3.5" />)}
           </button>
           <span className="text-green-600">+{pr.additions}</span>

@@ -105,3 +105,20 @@ describe('pull-request header', () => {
     expect(getFileStatusStyle(status)).toContain(family);
   });
 });
+
+describe('the header count of changed files', () => {
+  it.each([
+    ['en', 1, '1 file'],
+    ['en', 3, '3 files'],
+    ['fr', 1, '1 fichier'],
+    ['fr', 3, '3 fichiers'],
+  ])('reads in %s for %i file(s) as %j', async (language, count, text) => {
+    await i18n.changeLanguage(language);
+    try {
+      render(<PRHeader pr={pr(7, { changedFiles: count })} />);
+      expect(screen.getByTestId('files-toggle')).toHaveTextContent(new RegExp(`^${text}$`));
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
