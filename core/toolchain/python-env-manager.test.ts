@@ -1,9 +1,10 @@
-import { spawn, execFileSync } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn, execFile, execFileSync } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { createNodeHost } from './host';
 import { createPythonEnvManager, getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey, type PythonEnvManagerOptions } from './python-env-manager';
 import { createFakeHost } from './fixtures/fake-host';
@@ -133,6 +134,32 @@ describe('managed Python environment, for real', () => {
     expect(secondPid).not.toBe(firstPid);
     await vi.waitFor(() => expect(existsSync(`/proc/${secondPid}`)).toBe(false));
     python = 'python3';
+  });
+
+  // The venv's interpreter links into a folder of links, as a test process's tools folder or a
+  // Python the user has since removed or upgraded; then the folder's Python dies or is replaced.
+  it.each([
+    ['is gone', null],
+    ['no longer starts', '#!/bin/sh\nexit 127\n'],
+    ['hangs at start', '#!/bin/sh\nexec sleep 60\n'],
+  ])('makes the environment again when the Python it was made from %s', async (name, replacement) => {
+    const tools = await mkdtemp(join(tmpdir(), 'pyenv-tools-'));
+    const base = join(tools, 'python3');
+    await symlink(execFileSync('python3', ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim(), base);
+    const source = await backendWith(`stale-${name.replace(/\W/g, '-')}`, '');
+    await promisify(execFile)(base, ['-m', 'venv', '--without-pip', join(source, '.venv')]);
+    await rm(tools, { recursive: true, force: true });
+    if (replacement !== null) {
+      await mkdir(tools);
+      await writeFile(base, replacement, { mode: 0o755 });
+    }
+
+    const manager = createPythonEnvManager({ ...options(), timeouts: { lookupMs: 3_000 } });
+    const status = await manager.initialize(source);
+    expect(status).toMatchObject({ ready: true, pythonPath: join(source, '.venv', 'bin', 'python') });
+    expect(await readlink(join(source, '.venv', 'bin', 'python3'))).not.toBe(base);
+    await rm(tools, { recursive: true, force: true });
+    manager.dispose();
   });
 
   it('treats a missing requirements.txt as a failed install with the interpreter known', async () => {

@@ -103,6 +103,17 @@ export class PythonEnvManager extends EventEmitter {
     return python ? this.host.exists(python) : false;
   }
 
+  /**
+   * Whether the environment's interpreter starts and answers. A venv links to the Python it was
+   * made from; once that Python is removed or upgraded away the link dangles or the interpreter
+   * dies at start, and only a new environment mends it.
+   */
+  async venvRuns(): Promise<boolean> {
+    if (!(await this.venvExists())) return false;
+    const outcome = await this.runChild(this.getVenvPythonPath()!, ['-c', 'import sys'], this.timeouts.lookupMs);
+    return outcome.code === 0 && !outcome.timedOut;
+  }
+
   async getBundledSitePackagesPath(): Promise<string | null> {
     if (!this.options.isPackaged()) return null;
     const dir = this.path.join(this.options.resourcesPath(), 'python-site-packages');
@@ -246,7 +257,9 @@ export class PythonEnvManager extends EventEmitter {
       return false;
     }
     this.emit('status', 'Creating Python virtual environment...');
-    const outcome = await this.runChild(python, ['-m', 'venv', venv], this.timeouts.venvMs);
+    // Over a broken environment "venv" keeps the dead interpreter links and fails: start afresh.
+    const clear = (await this.host.exists(venv)) ? ['--clear'] : [];
+    const outcome = await this.runChild(python, ['-m', 'venv', ...clear, venv], this.timeouts.venvMs);
     if (outcome.timedOut) {
       this.emitError('Virtual environment creation timed out. This may indicate a system issue.');
       return false;
@@ -359,7 +372,7 @@ export class PythonEnvManager extends EventEmitter {
       }
       this.log.info('[PythonEnvManager] Using venv-based setup (development mode or bundled packages missing)');
       this.usingBundledPackages = false;
-      if (!(await this.venvExists()) && !(await this.createVenv())) {
+      if (!(await this.venvRuns()) && !(await this.createVenv())) {
         this.isInitializing = false;
         return { ready: false, pythonPath: null, sitePackagesPath: null, venvExists: false, depsInstalled: false, usingBundledPackages: false, error: 'Failed to create virtual environment' };
       }

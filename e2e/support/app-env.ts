@@ -4,7 +4,7 @@
 // machine has on its PATH (a package manager's folder, nvm's, pyenv's) then changes no outcome, and
 // neither do the machine's credentials for those services.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 
@@ -35,7 +35,11 @@ function toolsDir(): string {
   // The interpreter itself, not a version manager's shim: a shim looks for its settings under HOME,
   // which is the test's own.
   const python = execFileSync(onMachinePath('python3'), ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim();
-  for (const [name, target] of [['node', process.execPath], ['git', onMachinePath('git')], ['python3', python], ['python', python]]) symlinkSync(target, join(dir, name));
+  for (const [name, target] of [['node', process.execPath], ['git', onMachinePath('git')]]) symlinkSync(target, join(dir, name));
+  // Started through a link, Python names the link as its own path, and a virtual environment made
+  // from it (the demo backend's, kept in the worktree) would point into this folder once it is gone.
+  // Started by its real path, it names that.
+  for (const name of ['python3', 'python']) writeFileSync(join(dir, name), `#!/bin/sh\nexec '${python.replace(/'/g, "'\\''")}' "$@"\n`, { mode: 0o755 });
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   tools = dir;
   return dir;
