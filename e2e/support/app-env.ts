@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
+import { RUN_FOLDER_VARIABLE } from './run-folder';
 
 /** Read once, when the tests load, before any test puts a folder of its own in front of it. */
 const MACHINE_PATH = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
@@ -28,10 +29,10 @@ function onMachinePath(name: string): string {
 
 let tools: string | null = null;
 
-/** Made once per test process and removed when it exits. */
+/** Made once per test process, inside the run's folder when a test run made one, and removed when the process exits. */
 function toolsDir(): string {
   if (tools) return tools;
-  const dir = mkdtempSync(join(tmpdir(), 'taskloom-e2e-tools-'));
+  const dir = mkdtempSync(join(process.env[RUN_FOLDER_VARIABLE] ?? tmpdir(), 'taskloom-e2e-tools-'));
   // The interpreter itself, not a version manager's shim: a shim looks for its settings under HOME,
   // which is the test's own.
   const python = execFileSync(onMachinePath('python3'), ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim();
