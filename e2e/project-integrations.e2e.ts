@@ -170,7 +170,7 @@ describe('project integrations', () => {
     await d.getByText('Connecté à group/project').waitFor({ timeout: 15_000 });
     await screenshot(page, 'integrations-gitlab-fr');
     await openSection(page, 'Paramètres', /^Mémoire|^Memory/);
-    await d.getByTestId('ollama-model-embeddinggemma').getByText('Installed').waitFor({ timeout: 20_000 });
+    await d.getByTestId('ollama-model-embeddinggemma').getByText('Installé').waitFor({ timeout: 20_000 });
     await screenshot(page, 'integrations-memory-fr');
     await session.stop(page);
   }, 120_000);
