@@ -11,9 +11,8 @@ import { TaskMetadata } from './task-metadata';
 import { LogEntry } from './log-entry';
 import { TaskFiles } from './task-files';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
-import { fail } from './test-fixtures';
 import type { TaskLogEntry } from './types';
-import { installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+import { fail, installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
 const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });
@@ -195,11 +194,11 @@ it.each([
   ['the closed detail toggles of the logs', () => <>{toggled.map((entry, i) => <LogEntry key={i} entry={entry} />)}</>, null, ['Terminé', 'Afficher la sortie', 'Afficher les détails', 'Plus']],
   ['the opened detail toggles of the logs', () => <>{toggled.map((entry, i) => <LogEntry key={i} entry={entry} />)}</>, openAll, ['Masquer la sortie', 'Masquer les détails', 'Moins']],
   ['the spec files', () => <TaskFiles task={makeTask({ specsPath: '/proj/.taskloom/specs/001' })} />, null, ['Actualiser']],
-] as const)('says %s in French', async (_case, view, act_, texts) => {
+] as const)('says %s in French', async (_case, view, step, texts) => {
   installDetailBridge();
   render(view(), { wrapper: TooltipProvider });
   await act(async () => {});
-  if (act_) act_();
+  if (step) step();
   for (const text of texts) expect(shown(text), text).toBe(true);
   expect(englishLeaks(document.body)).toEqual([]);
 });
