@@ -7,14 +7,19 @@ import type { TaskMetadataRecord } from '../../shared/types';
 import { ConflictDetailsDialog, DiffViewDialog, DiscardDialog } from './review-dialogs';
 import { LoadingMessage, NoWorkspaceMessage, StagedInProjectMessage } from './review-panels';
 import { StagedSuccessMessage } from './staged-success-message';
-import { installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+import { TaskMetadata } from './task-metadata';
+import { LogEntry } from './log-entry';
+import { TaskFiles } from './task-files';
+import { TooltipProvider } from '../base/ui-kit/tooltip';
+import type { TaskLogEntry } from './types';
+import { fail, installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
 const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });
 const logs = {
   phases: {
     planning: { status: 'completed', entries: [entry('Plan written')] },
-    coding: { status: 'active', entries: [entry('Editing'), entry('Committed')] },
+    coding: { status: 'active', entries: [entry('Edited src/login.ts'), entry('Committed')] },
     validation: { status: 'pending', entries: [] },
   },
 };
@@ -150,4 +155,62 @@ it.each([
   await act(async () => {});
   expect(document.body).toHaveTextContent(text);
   expect(englishLeaks(document.body)).toEqual([]);
+});
+
+const toggled: TaskLogEntry[] = [
+  { type: 'tool_end', tool_name: 'Bash', detail: 'npm test: ok', phase: 'coding', timestamp: '' },
+  { type: 'error', content: 'npm test failed', detail: 'exit 1', phase: 'coding', timestamp: '' },
+  { type: 'text', content: 'Committed', detail: 'abc123', phase: 'coding', timestamp: '' },
+];
+const openAll = () => screen.getAllByRole('button').forEach((button) => fireEvent.click(button));
+// A text counts as shown when it is on screen or is the accessible name of a button.
+const shown = (text: string) => (document.body.textContent ?? '').includes(text) || screen.queryAllByRole('button', { name: text }).length > 0;
+
+it.each([
+  [
+    'the idea sections of the overview',
+    () => (
+      <TaskMetadata
+        task={makeTask({
+          metadata: { rationale: 'r', problemSolved: 'p', targetAudience: 't', dependencies: ['d'], acceptanceCriteria: ['a'], affectedFiles: ['src/a.ts'] },
+        })}
+      />
+    ),
+    null,
+    ['Justification', 'Problème résolu', 'Public cible', 'Dépendances', "Critères d'acceptation", 'Fichiers concernés'],
+  ],
+  [
+    'the tool pills of the logs',
+    () => (
+      <>
+        {['Read', 'Glob', 'Grep', 'Edit', 'Write', 'Bash'].map((tool) => (
+          <LogEntry key={tool} entry={{ type: 'tool_start', tool_name: tool, phase: 'coding', timestamp: '' }} />
+        ))}
+      </>
+    ),
+    null,
+    ['Lecture', 'Recherche de fichiers', 'Recherche dans le code', 'Modification', 'Écriture', 'Exécution'],
+  ],
+  ['the closed detail toggles of the logs', () => <>{toggled.map((entry, i) => <LogEntry key={i} entry={entry} />)}</>, null, ['Terminé', 'Afficher la sortie', 'Afficher les détails', 'Plus']],
+  ['the opened detail toggles of the logs', () => <>{toggled.map((entry, i) => <LogEntry key={i} entry={entry} />)}</>, openAll, ['Masquer la sortie', 'Masquer les détails', 'Moins']],
+  ['the spec files', () => <TaskFiles task={makeTask({ specsPath: '/proj/.taskloom/specs/001' })} />, null, ['Actualiser']],
+] as const)('says %s in French', async (_case, view, step, texts) => {
+  installDetailBridge();
+  render(view(), { wrapper: TooltipProvider });
+  await act(async () => {});
+  if (step) step();
+  for (const text of texts) expect(shown(text), text).toBe(true);
+  expect(englishLeaks(document.body)).toEqual([]);
+});
+
+it('says in French why the workspace of a task in review could not be read', async () => {
+  // The worktree is there when the detail opens, then its status can no longer be read.
+  let statusReads = 0;
+  installDetailBridge({
+    getWorktreeStatus: () => (statusReads++ === 0 ? ok(worktree) : fail('disk gone')),
+    mergeWorktreePreview: () => Promise.reject(new Error('core down')),
+  });
+  await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')] }));
+  fireEvent.click(screen.getByRole('button', { name: 'Rechercher les conflits' }));
+  expect(await screen.findByText("Impossible de charger l'aperçu de fusion; État du worktree : disk gone")).toBeInTheDocument();
 });

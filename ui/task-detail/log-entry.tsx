@@ -17,6 +17,8 @@ import {
   XCircle,
   type LucideIcon,
 } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { Badge } from '../base/ui-kit/badge';
 import { cn } from '../base/lib/cn';
 import type { TaskLogEntry } from './types';
@@ -28,18 +30,19 @@ export interface ToolInfo {
   color: string;
 }
 
-const TOOLS: Readonly<Record<string, ToolInfo>> = {
-  Read: { icon: FileText, label: 'Reading', color: 'text-blue-500 bg-blue-500/10 border-blue-500/30' },
-  Glob: { icon: FolderSearch, label: 'Searching files', color: 'text-amber-500 bg-amber-500/10 border-amber-500/30' },
-  Grep: { icon: Search, label: 'Searching code', color: 'text-green-500 bg-green-500/10 border-green-500/30' },
-  Edit: { icon: Pencil, label: 'Editing', color: 'text-purple-500 bg-purple-500/10 border-purple-500/30' },
-  Write: { icon: FileCode, label: 'Writing', color: 'text-cyan-500 bg-cyan-500/10 border-cyan-500/30' },
-  Bash: { icon: Terminal, label: 'Running', color: 'text-orange-500 bg-orange-500/10 border-orange-500/30' },
+// Labels live in the text tables under the tool's own name.
+const TOOLS: Readonly<Record<string, Omit<ToolInfo, 'label'>>> = {
+  Read: { icon: FileText, color: 'text-blue-500 bg-blue-500/10 border-blue-500/30' },
+  Glob: { icon: FolderSearch, color: 'text-amber-500 bg-amber-500/10 border-amber-500/30' },
+  Grep: { icon: Search, color: 'text-green-500 bg-green-500/10 border-green-500/30' },
+  Edit: { icon: Pencil, color: 'text-purple-500 bg-purple-500/10 border-purple-500/30' },
+  Write: { icon: FileCode, color: 'text-cyan-500 bg-cyan-500/10 border-cyan-500/30' },
+  Bash: { icon: Terminal, color: 'text-orange-500 bg-orange-500/10 border-orange-500/30' },
 };
 
-export function getToolInfo(toolName: string): ToolInfo {
+export function getToolInfo(toolName: string, t: TFunction): ToolInfo {
   return Object.prototype.hasOwnProperty.call(TOOLS, toolName)
-    ? TOOLS[toolName]
+    ? { ...TOOLS[toolName], label: t(`tasks:detail.logs.tools.${toolName}`) }
     : { icon: Wrench, label: toolName, color: 'text-muted-foreground bg-muted border-border' };
 }
 
@@ -67,11 +70,12 @@ function Detail({ detail, tone }: { detail: string; tone?: 'error' }) {
 }
 
 export const LogEntry = React.memo(function LogEntry({ entry }: { entry: TaskLogEntry }) {
+  const { t } = useTranslation('tasks');
   const [open, setOpen] = React.useState(false);
   const content = entry.content ?? '';
 
   if ((entry.type === 'tool_start' || entry.type === 'tool_end') && entry.tool_name) {
-    const tool = getToolInfo(entry.tool_name);
+    const tool = getToolInfo(entry.tool_name, t);
     const Icon = tool.icon;
     if (entry.type === 'tool_start') {
       return (
@@ -95,12 +99,12 @@ export const LogEntry = React.memo(function LogEntry({ entry }: { entry: TaskLog
           <span className={cn('inline-flex items-center gap-1.5 rounded-full border px-2 py-0.5 text-xs opacity-60', tool.color)}>
             <Icon className="h-3 w-3" aria-hidden="true" />
             <Check className="h-3 w-3 text-success" aria-hidden="true" />
-            <span>Done</span>
+            <span>{t('tasks:detail.logs.toolDone')}</span>
           </span>
           {entry.detail && (
             <button type="button" className="inline-flex items-center text-[10px] text-muted-foreground hover:text-foreground" onClick={() => setOpen((v) => !v)}>
               {open ? <ChevronDown className="h-3 w-3" aria-hidden="true" /> : <ChevronRight className="h-3 w-3" aria-hidden="true" />}
-              {open ? 'Hide output' : 'Show output'}
+              {open ? t('tasks:detail.logs.hideOutput') : t('tasks:detail.logs.showOutput')}
             </button>
           )}
         </div>
@@ -117,7 +121,7 @@ export const LogEntry = React.memo(function LogEntry({ entry }: { entry: TaskLog
           <span className="min-w-0 flex-1 break-words">{content}</span>
           <SubphaseBadge subphase={entry.subphase} />
           {entry.detail && (
-            <button type="button" aria-label={open ? 'Hide details' : 'Show details'} onClick={() => setOpen((v) => !v)}>
+            <button type="button" aria-label={open ? t('tasks:detail.logs.hideDetails') : t('tasks:detail.logs.showDetails')} onClick={() => setOpen((v) => !v)}>
               {open ? <ChevronDown className="h-3 w-3" aria-hidden="true" /> : <ChevronRight className="h-3 w-3" aria-hidden="true" />}
             </button>
           )}
@@ -152,7 +156,7 @@ export const LogEntry = React.memo(function LogEntry({ entry }: { entry: TaskLog
         {entry.detail && (
           <button type="button" className="inline-flex items-center text-[10px] hover:text-foreground" onClick={() => setOpen((v) => !v)}>
             {open ? <ChevronDown className="h-3 w-3" aria-hidden="true" /> : <ChevronRight className="h-3 w-3" aria-hidden="true" />}
-            {open ? 'Less' : 'More'}
+            {open ? t('tasks:detail.logs.less') : t('tasks:detail.logs.more')}
           </button>
         )}
       </div>

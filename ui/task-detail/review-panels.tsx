@@ -39,7 +39,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
       else if (result.action === 'queued') setNotice(t('tasks:queue.movedToQueue'));
     } catch (failure) {
       console.error('Error proceeding to coding:', failure);
-      setError(messageOf(failure, 'Failed to start task'));
+      setError(messageOf(failure, t('tasks:wizard.errors.startFailed')));
     } finally {
       setIsProceeding(false);
     }

@@ -39,7 +39,7 @@ export function formatFileContent(path: string, content: string): string {
 }
 
 export function TaskFiles({ task }: { task: Task }) {
-  const { t } = useTranslation(['tasks']);
+  const { t } = useTranslation(['tasks', 'taskReview', 'common']);
   const specsPath = task.specsPath ?? '';
   const preferredIDE = useSettingsStore((s) => (s.settings as { preferredIDE?: string }).preferredIDE);
   const customIDEPath = useSettingsStore((s) => (s.settings as { customIDEPath?: string }).customIDEPath);
@@ -125,7 +125,7 @@ export function TaskFiles({ task }: { task: Task }) {
     if (!preferredIDE) return;
     try {
       const result = await getDetailBridge()?.worktreeOpenInIDE(specsPath, preferredIDE, customIDEPath);
-      if (result && !result.success) toast({ title: 'Could not open the IDE', description: result.error, variant: 'destructive' });
+      if (result && !result.success) toast({ title: t('taskReview:terminal.openIdeFailed'), description: result.error, variant: 'destructive' });
     } catch (error) {
       console.error('Failed to open in IDE:', error);
     }
@@ -141,7 +141,7 @@ export function TaskFiles({ task }: { task: Task }) {
       </div>
     );
   } else if (isLoadingContent) {
-    viewer = <Loader2 className="m-auto h-6 w-6 animate-spin text-muted-foreground" aria-label="Loading" data-testid="content-loading" />;
+    viewer = <Loader2 className="m-auto h-6 w-6 animate-spin text-muted-foreground" aria-label={t('common:labels.loading')} data-testid="content-loading" />;
   } else if (contentError) {
     viewer = (
       <div className="flex flex-col items-center gap-2 py-8 text-muted-foreground">
@@ -165,13 +165,13 @@ export function TaskFiles({ task }: { task: Task }) {
       <div className="flex w-56 shrink-0 flex-col rounded-md border">
         <div className="flex items-center justify-between border-b px-2 py-1.5">
           <span className="text-sm font-medium">{t('tasks:files.title')}</span>
-          <Button variant="ghost" size="icon" className="h-6 w-6" disabled={isLoading} aria-label="Refresh" onClick={() => void loadFiles()}>
+          <Button variant="ghost" size="icon" className="h-6 w-6" disabled={isLoading} aria-label={t('common:buttons.refresh')} onClick={() => void loadFiles()}>
             <RefreshCw className={cn('h-3.5 w-3.5', isLoading && 'animate-spin')} aria-hidden="true" />
           </Button>
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto p-1">
           {isLoading ? (
-            <Loader2 className="mx-auto my-4 h-5 w-5 animate-spin text-muted-foreground" aria-label="Loading" />
+            <Loader2 className="mx-auto my-4 h-5 w-5 animate-spin text-muted-foreground" aria-label={t('common:labels.loading')} />
           ) : listError ? (
             <div className="flex flex-col items-center gap-2 py-4 text-center text-xs text-muted-foreground">
               <AlertCircle className="h-5 w-5 text-destructive" aria-hidden="true" />

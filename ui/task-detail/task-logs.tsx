@@ -178,7 +178,7 @@ export function TaskLogs({ task, phaseLogs, isLoadingLogs, expandedPhases, isStu
   if (isLoadingLogs) {
     body = (
       <div className="flex h-full items-center justify-center py-12" data-testid="logs-loading">
-        <Loader2 className="h-6 w-6 animate-spin text-muted-foreground" aria-label="Loading" />
+        <Loader2 className="h-6 w-6 animate-spin text-muted-foreground" aria-label={t('common:labels.loading')} />
       </div>
     );
   } else if (phaseLogs && virtual) {

@@ -180,22 +180,22 @@ export function TaskMetadata({ task }: { task: Task }) {
       {meta && (
         <div className="space-y-3">
           {text(meta.rationale) && (
-            <Section icon={Lightbulb} title="Rationale">
+            <Section icon={Lightbulb} title={t('tasks:metadata.sections.rationale')}>
               <p className="text-sm">{text(meta.rationale)}</p>
             </Section>
           )}
           {text(meta.problemSolved) && (
-            <Section icon={Target} title="Problem Solved">
+            <Section icon={Target} title={t('tasks:metadata.sections.problemSolved')}>
               <p className="text-sm">{text(meta.problemSolved)}</p>
             </Section>
           )}
           {text(meta.targetAudience) && (
-            <Section icon={Users} title="Target Audience">
+            <Section icon={Users} title={t('tasks:metadata.sections.targetAudience')}>
               <p className="text-sm">{text(meta.targetAudience)}</p>
             </Section>
           )}
           {dependencies.length > 0 && (
-            <Section icon={GitBranch} title="Dependencies">
+            <Section icon={GitBranch} title={t('tasks:metadata.sections.dependencies')}>
               <ul className="list-disc pl-5 text-sm">
                 {dependencies.map((d, i) => (
                   <li key={i}>{d}</li>
@@ -212,7 +212,7 @@ export function TaskMetadata({ task }: { task: Task }) {
             </Section>
           )}
           {criteria.length > 0 && (
-            <Section icon={ListChecks} title="Acceptance Criteria">
+            <Section icon={ListChecks} title={t('tasks:metadata.sections.acceptanceCriteria')}>
               <ul className="list-disc pl-5 text-sm">
                 {criteria.map((c, i) => (
                   <li key={i}>{c}</li>
@@ -221,7 +221,7 @@ export function TaskMetadata({ task }: { task: Task }) {
             </Section>
           )}
           {affected.length > 0 && (
-            <Section icon={FileCode} title="Affected Files">
+            <Section icon={FileCode} title={t('tasks:metadata.sections.affectedFiles')}>
               <div className="flex flex-wrap gap-1">
                 {affected.map((path) => (
                   <Tooltip key={path}>

@@ -88,7 +88,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (result.success) {
       state.setShowDeleteDialog(false);
       onOpenChange(false);
-    } else state.setDeleteError(coreText(t, result.error || 'Failed to delete task', result.errorKey));
+    } else state.setDeleteError(coreText(t, result.error || t('tasks:detail.workspace.errors.deleteFailed'), result.errorKey));
     state.setIsDeleting(false);
   };
 
@@ -117,10 +117,10 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           onOpenChange(false);
         }
       } else {
-        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || result?.error || 'Failed to merge changes');
+        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || result?.error || t('tasks:detail.workspace.errors.mergeFailed'));
       }
     } catch (error) {
-      if (alive()) state.setWorkspaceError(messageOf(error, 'Unknown error during merge'));
+      if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.mergeThrown')));
     } finally {
       if (alive()) state.setIsMerging(false);
     }
@@ -135,9 +135,9 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
         onOpenChange(false);
-      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || result?.error || 'Failed to discard changes');
+      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || result?.error || t('tasks:detail.workspace.errors.discardFailed'));
     } catch (error) {
-      if (alive()) state.setWorkspaceError(messageOf(error, 'Failed to discard changes'));
+      if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.discardFailed')));
     } finally {
       if (alive()) state.setIsDiscarding(false);
     }

@@ -2,6 +2,7 @@
 // from the core, the live phase log, the stuck check and the handlers that (re)load them.
 import * as React from 'react';
 import type { Task } from '../../shared/types';
+import i18n from '../base/i18n';
 import { useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { loadTasks } from '../kanban/task-actions';
@@ -280,16 +281,16 @@ export function useTaskDetail({ task }: { task: Task }) {
       if (preview.status === 'fulfilled') {
         const value = preview.value;
         if (value?.success && value.data?.preview) setMergePreview(value.data.preview);
-        else if (!value?.success && value?.error) problems.push(`Merge preview: ${value.error}`);
-      } else problems.push('Failed to load merge preview');
+        else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.preview', { error: value.error }));
+      } else problems.push(i18n.t('tasks:detail.workspace.errors.previewFailed'));
       if (status.status === 'fulfilled') {
         const value = status.value;
         if (value?.success && value.data) setWorktreeStatus(value.data);
-        else if (!value?.success && value?.error) problems.push(`Worktree status: ${value.error}`);
-      } else problems.push('Failed to load worktree status');
+        else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.status', { error: value.error }));
+      } else problems.push(i18n.t('tasks:detail.workspace.errors.statusFailed'));
       if (problems.length > 0) setWorkspaceError(problems.join('; '));
     } catch {
-      if (currentTaskId.current === forTask) setWorkspaceError('An unexpected error occurred while loading workspace information');
+      if (currentTaskId.current === forTask) setWorkspaceError(i18n.t('tasks:detail.workspace.errors.loadFailed'));
     } finally {
       if (currentTaskId.current === forTask) {
         hasLoadedPreviewRef.current = forTask;
