@@ -29,6 +29,8 @@ const COUNT = 300;
 const RUNS = 7;
 const COLD_RUNS = 3;
 const START_SETTLED_MS = 6_000;
+/** Listings taken warm after each restart, so one slow answer does not make the figure. */
+const WARM_LISTINGS = 5;
 const run = promisify(execFile);
 const env = { ...getIsolatedGitEnv(), GIT_AUTHOR_NAME: 'B', GIT_AUTHOR_EMAIL: 'b@example.invalid', GIT_COMMITTER_NAME: 'B', GIT_COMMITTER_EMAIL: 'b@example.invalid' } as NodeJS.ProcessEnv;
 const git = (cwd: string, ...args: string[]) => run('git', args, { cwd, env });
@@ -118,8 +120,10 @@ async function overTheSocket(root: string): Promise<{ restart: Paired; during: P
       // Start-up work that spawns waits at most three seconds for a page, then runs a little while;
       // past both the core is warm.
       await new Promise((resolve) => setTimeout(resolve, START_SETTLED_MS));
-      warm.bases.push(await porcelain());
-      warm.runs.push(await timedSocketList(client, projectId));
+      for (let i = 0; i < WARM_LISTINGS; i += 1) {
+        warm.bases.push(await porcelain());
+        warm.runs.push(await timedSocketList(client, projectId));
+      }
       return ms;
     }, porcelain);
     return {
