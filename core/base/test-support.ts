@@ -1,8 +1,10 @@
-// Fakes for handler tests: a router that records handlers, fake CLI scripts, a window.
+// Fakes for handler tests: a router that records handlers, fake CLI scripts, a window; what the
+// board shows of a task.
 import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IpcEvent, IpcRouter, MainWindow, PageHandle, RequestHandler, CommandListener } from '../../platform/desktop/types';
+import type { Task } from '../../shared/types/task';
 
 export interface FakeRouter extends IpcRouter {
   handlers: Map<string, RequestHandler>;
@@ -80,3 +82,6 @@ export async function fakeTool(name: string, body: string, dir?: string): Promis
   await chmod(file, 0o755);
   return folder;
 }
+
+/** What the board shows of a task, without its times (those differ by when each record was made). */
+export const boardFieldsOf = ({ id, specId, projectId, title, description, status, metadata, specsPath }: Task) => ({ id, specId, projectId, title, description, status, metadata, specsPath });

@@ -5,9 +5,10 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import { LINEAR_ISSUE_COUNT_LIMIT, type LinearImportResult, type LinearIssue } from '../../shared/types/linear';
+import type { Task, TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText } from '../base/atomic-file';
 import { fail, ok, requestGroup } from '../base/ipc-result';
-import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
+import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { sanitizeStringArray, sanitizeText, sanitizeUrl, slugifyTitle } from '../tasks/issue-text';
 import type { RunStarter } from '../tasks/task-starter';
@@ -113,11 +114,11 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return fail(keyed.error);
     const data = await linear.linearGraphQL(keyed.key, `query($ids: [ID!]!) { issues(filter: { id: { in: $ids } }) { nodes { ${IMPORT_FIELDS} } } }`, { ids: issueIds }, ISSUES_ANSWER);
-    const result: LinearImportResult = { success: true, imported: 0, failed: 0 };
+    const result: LinearImportResult = { success: true, imported: 0, failed: 0, tasks: [] };
     const errors: string[] = [];
     for (const issue of data.issues.nodes) {
       try {
-        await importIssue(deps, { id: projectId, path: keyed.projectPath, warpforgePath: keyed.warpforgePath }, issue);
+        result.tasks.push(await importIssue(deps, { id: projectId, path: keyed.projectPath, warpforgePath: keyed.warpforgePath }, issue));
         result.imported += 1;
       } catch (error) {
         result.failed += 1;
@@ -138,7 +139,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   return requests.dispose;
 }
 
-async function importIssue(deps: LinearHandlerDeps, project: { id: string; path: string; warpforgePath: string }, issue: RawIssue): Promise<void> {
+async function importIssue(deps: LinearHandlerDeps, project: { id: string; path: string; warpforgePath: string }, issue: RawIssue): Promise<Task> {
   const title = sanitizeText(issue.title, 500);
   const identifier = sanitizeText(issue.identifier, 50);
   const url = sanitizeUrl(issue.url);
@@ -152,7 +153,7 @@ async function importIssue(deps: LinearHandlerDeps, project: { id: string; path:
     labels,
     description: sanitizeText(issue.description, 50_000, true),
   });
-  const metadata = { sourceType: 'linear', linearIssueId: sanitizeText(issue.id, 100), linearIdentifier: identifier, linearUrl: url, category: 'feature' };
+  const metadata: TaskMetadataRecord = { sourceType: 'linear', linearIssueId: sanitizeText(issue.id, 100), linearIdentifier: identifier, linearUrl: url, category: 'feature' };
   const spec = await createSpecFolder(
     project,
     {
@@ -167,4 +168,5 @@ async function importIssue(deps: LinearHandlerDeps, project: { id: string; path:
   void deps.starter.startCreated(project.id, spec.specId).then((outcome) => {
     if ('error' in outcome) console.warn(`[Linear] Imported ${identifier} as ${spec.specId}, but its run did not start: ${outcome.error}`);
   });
+  return newBacklogTask({ specId: spec.specId, specDir: spec.specDir, projectId: project.id, title, description: task, metadata: { ...metadata } });
 }

@@ -177,10 +177,10 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
               await writeFileAtomic(file, JSON.stringify({ ...entry, error: outcome.error, updated_at: nowIso() }, null, 2));
               throw new Error(`Failed to create spec for issue #${issueIid}: ${outcome.error}`);
             }
-            await writeFileAtomic(file, JSON.stringify({ ...entry, spec_id: outcome.stub.specId }, null, 2));
-            log.info(`Auto-fix queued issue #${issueIid} as ${outcome.stub.specId}`);
+            await writeFileAtomic(file, JSON.stringify({ ...entry, spec_id: outcome.task.specId }, null, 2));
+            log.info(`Auto-fix queued issue #${issueIid} as ${outcome.task.specId}`);
             progress({ phase: 'complete', progress: 100, message: 'Auto-fix spec created! Start the build to continue.' });
-            send(C.GITLAB_AUTOFIX_COMPLETE, { ...state, specId: outcome.stub.specId });
+            send(C.GITLAB_AUTOFIX_COMPLETE, { ...state, specId: outcome.task.specId });
           } catch (error) {
             log.info(`Auto-fix of issue #${String(issueIid)} failed: ${messageOf(error)}`);
             send(C.GITLAB_AUTOFIX_ERROR, messageOf(error, 'Failed to start auto-fix'));

@@ -4,6 +4,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabInvestigationResult, GitLabInvestigationStatus, IssueImportResult } from '../../shared/types/gitlab';
+import type { Task } from '../../shared/types/task';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { ISSUE_ANSWER } from './answer-shapes';
 import { connectionOf, isIid, type GitLabContext } from './context';
@@ -53,7 +54,7 @@ async function investigate(ctx: GitLabContext, projectId: unknown, issueIid: unk
         estimatedComplexity: 'standard',
         acceptanceCriteria: [],
       },
-      taskId: outcome.stub.id,
+      taskId: outcome.task.id,
     };
     send(C.GITLAB_INVESTIGATION_COMPLETE, result);
   } catch (error) {
@@ -68,7 +69,7 @@ export function registerImportHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     const c = await connectionOf(ctx, projectId);
     if ('error' in c) return fail(c.error);
     if (!Array.isArray(issueIids)) return fail('Invalid issue IIDs');
-    let imported = 0;
+    const tasks: Task[] = [];
     const errors: string[] = [];
     for (const iid of issueIids as unknown[]) {
       if (!isIid(iid)) {
@@ -78,16 +79,17 @@ export function registerImportHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
       try {
         const issue = await c.rest.read(`${c.rest.projectBase}/issues/${iid}`, ISSUE_ANSWER);
         const outcome = await createSpecForGitLabIssue(c.project, issue, c.config, c.project.settings?.mainBranch);
-        if ('stub' in outcome) imported++;
+        if ('task' in outcome) tasks.push(outcome.task);
         else errors.push(`Failed to create task for issue #${iid}${outcome.conflict ? `: ${outcome.error}` : ''}`);
       } catch (error) {
         errors.push(messageOf(error, `Unknown error for issue #${iid}`));
       }
     }
+    const imported = tasks.length;
     importLog.debug('Import finished', { imported, failed: errors.length });
     // Nothing imported is a failure, not a success with a flag inside it.
     if (imported === 0 && errors.length > 0) return fail(`No issues imported: ${errors.join('; ')}`);
-    const result: IssueImportResult = { success: imported > 0, imported, failed: errors.length, ...(errors.length ? { errors } : {}) };
+    const result: IssueImportResult = { success: imported > 0, imported, failed: errors.length, ...(errors.length ? { errors } : {}), tasks };
     return ok(result);
   });
   importLog.debug('GitLab import handlers registered');

@@ -317,6 +317,11 @@ export async function correctStaleStatusesIn(specsDir: string, now = Date.now(),
   });
 }
 
+/** One spec folder's task as the list gives it; undefined when the folder cannot be read. */
+export function loadTaskFolder(specsDir: string, name: string, location: Task['location'], projectId: string, now = Date.now()): Promise<Task | undefined> {
+  return loadOne(specsDir, name, location, projectId, now);
+}
+
 /**
  * The tasks of one specs directory, in listing order; one bad directory never stops the others.
  * `pace` is waited on before each folder is read.

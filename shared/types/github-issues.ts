@@ -1,7 +1,6 @@
 // Records of the GitHub repository, issue, investigation, import, release and gh sign-in features
 // as they cross the bridge.
 import type { IssueImportResult } from './gitlab';
-import type { Task } from './task';
 
 export interface GitHubSyncStatus {
   connected: boolean;
@@ -95,10 +94,7 @@ export interface GitHubInvestigationResult {
   taskId: string;
 }
 
-/** The answer of every tracker's import; GitHub's also lists the tasks it made, in the order asked. */
-export interface GitHubIssueImportResult extends IssueImportResult {
-  tasks: Task[];
-}
+export type GitHubIssueImportResult = IssueImportResult;
 
 export interface ReleaseOptions {
   draft?: boolean;

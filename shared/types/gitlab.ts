@@ -1,5 +1,6 @@
 // GitLab records as the core hands them to the UI: the connection, issues and notes, merge
 // requests and their saved review, the investigation, auto-fix and triage records.
+import type { Task } from './task';
 
 export interface GitLabUserRef {
   username: string;
@@ -69,11 +70,14 @@ export interface GitLabInvestigationResult {
   taskId: string;
 }
 
+/** The answer of every tracker's import (GitHub, GitLab, Linear). */
 export interface IssueImportResult {
   success: boolean;
   imported: number;
   failed: number;
   errors?: string[];
+  /** One record per issue counted in `imported`, in the order asked, so the page can show them before the next list. */
+  tasks: Task[];
 }
 
 export type GitLabMergeRequestState = 'opened' | 'closed' | 'merged' | 'locked';
