@@ -171,12 +171,12 @@ describe('Kanban board', () => {
     const toasts = page.getByRole('region', { name: /Notifications/ });
     try {
       for (const screen of [
-        { language: 'en', start: 'Start', failed: 'Failed to start task' },
-        { language: 'fr', start: 'Démarrer', failed: 'Échec du démarrage de la tâche' },
+        { language: 'en', start: 'Start', failed: 'Failed to start task', refusal: /^Git repository has no commits\./ },
+        { language: 'fr', start: 'Démarrer', failed: 'Échec du démarrage de la tâche', refusal: /^Le dépôt git n'a aucun commit\./ },
       ]) {
         if (screen.language === 'fr') await switchLanguage(page, 'Settings', 'Language', FRENCH);
         await card('Ship the export').getByRole('button', { name: screen.start }).click();
-        await toasts.locator('li').filter({ hasText: screen.failed }).getByText(/^Git repository has no commits\./).waitFor();
+        await toasts.locator('li').filter({ hasText: screen.failed }).getByText(screen.refusal).waitFor();
         await screenshot(page, `kanban-refused-start-${screen.language}`);
         expect(await column('backlog').locator(`[data-task-id="${taskId}"]`).count()).toBe(1);
       }

@@ -14,6 +14,7 @@ import { RunEnvironment, type RunEnvironmentDeps } from './run-environment';
 import { pathExists } from '../base/path-exists';
 import { sanitizeThinkingLevel } from '../../shared/models';
 import { messageOf } from '../../shared/error-text';
+import { startRefusal } from '../../shared/start-refusals';
 
 export interface TaskExecutionOptions {
   parallel?: boolean;
@@ -44,6 +45,12 @@ export interface PreparedRun {
   request: RunRequest;
   args: string[];
   env: Record<string, string>;
+}
+
+/** Why a run cannot be prepared; `errorKey` names a fixed text in the page's tables. */
+export interface RunRefusal {
+  error: string;
+  errorKey?: string;
 }
 
 export interface TaskExecutionContext {
@@ -153,11 +160,11 @@ export class AgentManager extends EventEmitter {
     });
   }
 
-  private async checkBackend(script: 'runners/spec_runner.py' | 'run.py'): Promise<{ error: string } | { scriptPath: string }> {
+  private async checkBackend(script: 'runners/spec_runner.py' | 'run.py'): Promise<RunRefusal | { scriptPath: string }> {
     const python = await this.backend.ensurePythonEnvReady('AgentManager');
     if (!python.ready) return { error: `Python environment not ready: ${python.error || 'initialization failed'}` };
     const source = await this.backend.getWarpforgeSourcePath();
-    if (!source) return { error: 'Warpforge source path not found. Please configure it in App Settings.' };
+    if (!source) return startRefusal('noBackend');
     const scriptPath = path.join(source, script);
     if (!(await pathExists(scriptPath))) {
       return { error: script === 'run.py' ? `Run script not found at: ${scriptPath}` : `Spec runner not found at: ${scriptPath}` };
@@ -169,7 +176,7 @@ export class AgentManager extends EventEmitter {
    * Finds the backend script and builds the run's command line and environment. A refusal is a
    * value, so the starter can answer it before the task moves.
    */
-  async prepareRun(request: RunRequest): Promise<{ error: string } | { run: PreparedRun }> {
+  async prepareRun(request: RunRequest): Promise<RunRefusal | { run: PreparedRun }> {
     const backend = await this.checkBackend(request.kind === 'spec-creation' ? 'runners/spec_runner.py' : 'run.py');
     if ('error' in backend) return backend;
     const env = await this.environment.getCombinedEnv(request.projectPath);

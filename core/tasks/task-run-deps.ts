@@ -1,7 +1,7 @@
 // What the task channels need of the agent runtime, the accounts and the planning features, as
 // small interfaces so the shell can hand in the real services.
 import type { MainWindowGetter } from '../../platform/desktop/types';
-import type { PreparedRun, RunRequest, TaskExecutionOptions } from '../agents/agent-manager';
+import type { PreparedRun, RunRefusal, RunRequest, TaskExecutionOptions } from '../agents/agent-manager';
 import type { TaskArchiver } from './archive';
 import type { GitRunner } from '../base/git-runner';
 import type { PlanStore } from './plan-store';
@@ -18,7 +18,7 @@ export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
   killTask(taskId: string): boolean;
   forgetTask(taskId: string): void;
-  prepareRun(request: RunRequest): Promise<{ error: string } | { run: PreparedRun }>;
+  prepareRun(request: RunRequest): Promise<RunRefusal | { run: PreparedRun }>;
   spawnRun(run: PreparedRun): Promise<{ error?: string }>;
   /** An account switch asks for the task's run again; the starter answers it. */
   on(event: 'run-restart', listener: (taskId: string) => void): unknown;

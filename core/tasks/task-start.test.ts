@@ -6,6 +6,8 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { makeFakeBackend, readRecords } from '../agents/test-support';
 import { startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 import { createSpecFolder, pendingPlan } from './spec-folder';
+import { git } from '../base/fixtures/temp-project';
+import { START_REFUSALS, type StartRefusal } from '../../shared/start-refusals';
 import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
 
 let core: LifecycleCore;
@@ -129,7 +131,7 @@ describe('a refused start', () => {
     const before = readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json'), 'utf8');
     void core.request(C.TASK_START, task.id);
     expect(await core.waitForEvent(C.TASK_ERROR, (a) => a[0] === task.id)).toEqual([task.id, AUTH_REQUIRED, projectId]);
-    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'in_progress')).toEqual({ success: false, error: AUTH_REQUIRED });
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'in_progress')).toEqual({ success: false, error: AUTH_REQUIRED, errorKey: 'tasks:start.refusals.authRequired' });
     expect(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json'), 'utf8')).toBe(before);
     expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id)).toEqual([]);
 
@@ -139,6 +141,36 @@ describe('a refused start', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(planStatus(task.specId)).toBe('queue');
     expect(readRecords(core.agents.record)).toEqual([]);
+  });
+
+  const withoutGit = async () => {
+    const { id } = await create('No git');
+    rmSync(join(repo, '.git'), { recursive: true, force: true });
+    return id;
+  };
+  it.each<[StartRefusal, () => Promise<string>]>([
+    ['notFound', async () => 'no-such-task'],
+    ['gitRequired', withoutGit],
+    [
+      'noCommits',
+      async () => {
+        const id = await withoutGit();
+        await git(repo, 'init', '-q');
+        return id;
+      },
+    ],
+    [
+      'authRequired',
+      async () => {
+        core.account.signedIn = false;
+        return (await create('Signed out')).id;
+      },
+    ],
+  ])('names beside its English the key of its text in the page tables: %s', async (kind, refusedTask) => {
+    const id = await refusedTask();
+    expect(await core.request(C.TASK_START, id)).toEqual({ success: false, error: START_REFUSALS[kind], errorKey: `tasks:start.refusals.${kind}` });
+    // The event keeps its shape: the sentence alone, which the page reads back.
+    expect((await core.waitForEvent(C.TASK_ERROR, (a) => a[0] === id))[1]).toBe(START_REFUSALS[kind]);
   });
 });
 
@@ -207,7 +239,7 @@ describe('every run takes the one start road', () => {
     const task = await create('Changed my mind');
     const answer = core.request(C.TASK_START, task.id);
     core.command(C.TASK_STOP, task.id);
-    expect(await answer).toEqual({ success: false, error: START_CANCELLED });
+    expect(await answer).toEqual({ success: false, error: START_CANCELLED, errorKey: 'tasks:start.refusals.cancelled' });
     await new Promise((r) => setTimeout(r, 300));
     expect(spawnsOf(task.specId)).toBe(0);
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
@@ -216,7 +248,7 @@ describe('every run takes the one start road', () => {
   it('makes one run of two starts sent together, and tells the second the task is already starting', async () => {
     const task = await create('Double click');
     const answers = await Promise.all([core.request(C.TASK_START, task.id), core.request(C.TASK_START, task.id)]);
-    expect(answers).toEqual(expect.arrayContaining([{ success: true, data: { status: 'in_progress' } }, { success: false, error: ALREADY_STARTING }]));
+    expect(answers).toEqual(expect.arrayContaining([{ success: true, data: { status: 'in_progress' } }, { success: false, error: ALREADY_STARTING, errorKey: 'tasks:start.refusals.alreadyStarting' }]));
     await vi.waitFor(() => expect(spawnsOf(task.specId)).toBe(1), { timeout: 30_000 });
     await stop(task.id);
   }, 60_000);

@@ -18,6 +18,8 @@ export interface StartOrQueueResult {
   action: 'started' | 'queued';
   success: boolean;
   error?: string;
+  /** The refusal's text in the page's tables, when the core names one. */
+  errorKey?: string;
 }
 
 export interface RecoveryResult {
@@ -108,7 +110,7 @@ export function forceCompleteTask(taskId: string): Promise<StatusChangeResult> {
 export async function startTaskOrQueue(taskId: string): Promise<StartOrQueueResult> {
   try {
     const result = await bridgeMethod('startTask')(taskId);
-    if (!result?.success) return { action: 'started', success: false, error: result?.error };
+    if (!result?.success) return { action: 'started', success: false, error: result?.error, errorKey: result?.errorKey };
     return { action: result.data.status === 'queue' ? 'queued' : 'started', success: true };
   } catch (error) {
     console.error('[startTask]', error);
@@ -212,11 +214,11 @@ export async function archiveTasks(projectId: string, taskIds: string[], version
 }
 
 /** The core's answer to a review, or its refusal; a failed request is a refusal without a reason. */
-export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[]): Promise<{ success: true; data?: ReviewAnswer } | { success: false; error?: string }> {
+export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[]): Promise<{ success: true; data?: ReviewAnswer } | { success: false; error?: string; errorKey?: string }> {
   try {
     const result = await bridgeMethod('submitReview')(taskId, approved, feedback, images);
     if (result?.success === true) return { success: true, data: result.data };
-    return { success: false, error: result?.error };
+    return { success: false, error: result?.error, errorKey: result?.errorKey };
   } catch {
     return { success: false };
   }

@@ -2,6 +2,7 @@
 import * as React from 'react';
 import type { TFunction } from 'i18next';
 import { toast } from '../base/toast/use-toast';
+import { refusalText } from '../base/lib/core-text';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge } from './kanban-bridge';
@@ -57,7 +58,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
       return;
     }
     const result = await startTaskOrQueue(task.id);
-    if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: result.error, variant: 'destructive' });
+    if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: refusalText(t, result), variant: 'destructive' });
     else if (result.action === 'queued') toast({ title: t('tasks:queue.movedToQueue') });
   };
 

@@ -9,6 +9,7 @@ import { getDetailBridge } from './detail-bridge';
 import { persistTaskStatus, startTaskOrQueue } from './task-actions';
 import { messageOf } from '../../shared/error-text';
 import { formatDate } from '../base/lib/date-format';
+import { refusalText } from '../base/lib/core-text';
 
 export function LoadingMessage({ message }: { message?: string }) {
   const { t } = useTranslation('taskReview');
@@ -35,7 +36,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     setNotice(null);
     try {
       const result = await startTaskOrQueue(task.id);
-      if (!result.success) setError(result.error || t('tasks:wizard.errors.startFailed'));
+      if (!result.success) setError(refusalText(t, result) || t('tasks:wizard.errors.startFailed'));
       else if (result.action === 'queued') setNotice(t('tasks:queue.movedToQueue'));
     } catch (failure) {
       console.error('Error proceeding to coding:', failure);

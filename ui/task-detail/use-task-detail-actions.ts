@@ -11,7 +11,7 @@ import { mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import type { useTaskDetail } from './use-task-detail';
-import { coreText, stageOutcomeText } from '../base/lib/core-text';
+import { coreText, refusalText, stageOutcomeText } from '../base/lib/core-text';
 import { STAGED_MESSAGE } from '../../shared/merge-outcomes';
 
 interface DetailActionInputs {
@@ -40,7 +40,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       }
     }
     const result = await startTaskOrQueue(task.id);
-    if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: result.error, variant: 'destructive' });
+    if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: refusalText(t, result), variant: 'destructive' });
     else if (result.action === 'queued') toast({ title: t('tasks:queue.movedToQueue') });
   };
 
@@ -69,7 +69,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (!answer.success) {
       // A closed dialog took the form with it: only an open one still keeps the feedback.
       const kept = open ? t('tasks:feedback.sendFailedKept') : '';
-      toast({ title: t('tasks:feedback.sendFailed'), description: [answer.error, kept].filter(Boolean).join(' ') || undefined, variant: 'destructive' });
+      toast({ title: t('tasks:feedback.sendFailed'), description: [refusalText(t, answer), kept].filter(Boolean).join(' ') || undefined, variant: 'destructive' });
     }
     if (!open) return;
     state.setIsSubmitting(false);

@@ -3,6 +3,7 @@
 import type { TFunction } from 'i18next';
 import { readPRFailureCauses } from '../../../shared/pr-failure-causes';
 import { readStageOutcome } from '../../../shared/merge-outcomes';
+import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusals';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   return key ? t(key, { ...values, defaultValue: text }) : text;
@@ -18,6 +19,12 @@ export function prFailureText(t: TFunction, text: string): string {
 /** The text of a refusal the core answered, in the page's language where it named the key; none for an answer without one. */
 export function refusalText(t: TFunction, answer: { error?: string; errorKey?: string } | null | undefined): string | undefined {
   return answer?.error ? coreText(t, answer.error, answer.errorKey) : undefined;
+}
+
+/** A start's refusal that crossed as its sentence alone (the `task:error` event), in the page's language when it is one of the starter's fixed ones. */
+export function startRefusalText(t: TFunction, message: string): string {
+  const kind = readStartRefusal(message);
+  return kind ? coreText(t, message, startRefusalKey(kind)) : message;
 }
 
 /** How a staging ended, in the page's language when it is one of the core's own sentences. */

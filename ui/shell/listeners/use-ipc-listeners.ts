@@ -2,6 +2,8 @@
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
+import i18n from '../../base/i18n';
+import { startRefusalText } from '../../base/lib/core-text';
 import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
@@ -82,8 +84,9 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
     if (!isTaskForCurrentProject(projectId)) return;
     unstable_batchedUpdates(() => {
       const store = useTaskStore.getState();
-      store.setError(`Task ${taskId}: ${message}`);
-      store.appendLog(taskId, `[ERROR] ${message}`);
+      const text = startRefusalText(i18n.t, message);
+      store.setError(`Task ${taskId}: ${text}`);
+      store.appendLog(taskId, `[ERROR] ${text}`);
     });
   });
   sub(bridge.onTaskLog, (taskId, log, projectId) => {
