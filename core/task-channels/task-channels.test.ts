@@ -310,6 +310,8 @@ describe('review and manual moves', () => {
     const answer = await core.request(C.TASK_UPDATE_STATUS, task.id, 'human_review');
     expect(answer.success).toBe(allowed);
     if (!allowed) expect(answer.error).toBe('Cannot move to human review - no spec has been created yet. The task must complete processing before review.');
+    // The page says it in the user's language by this key.
+    if (!allowed) expect((answer as { errorKey?: string }).errorKey).toBe('tasks:statusChange.noSpecForReview');
   });
 
   it('a move to in progress whose start tests fail leaves the task where it was', async () => {

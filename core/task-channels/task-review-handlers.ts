@@ -25,7 +25,8 @@ import { nulSeparatedPaths } from '../base/git-paths';
 import { nowIso } from '../../shared/iso-time';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
-const fail = (error: string): Failure => ({ success: false, error });
+export const NO_SPEC_FOR_REVIEW = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
+const fail = (error: string, errorKey?: string): Failure => ({ success: false, error, ...(errorKey ? { errorKey } : {}) });
 
 export type TaskReviewDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'taskStateManager'>;
 
@@ -158,7 +159,7 @@ export class TaskReviewService {
     }
     if (status === 'human_review') {
       const spec = await readFile(join(specDirOf(project, task), 'spec.md'), 'utf8').catch(() => '');
-      if (spec.length < MIN_SPEC_CONTENT_LENGTH) return fail('Cannot move to human review - no spec has been created yet. The task must complete processing before review.');
+      if (spec.length < MIN_SPEC_CONTENT_LENGTH) return fail(NO_SPEC_FOR_REVIEW, 'tasks:statusChange.noSpecForReview');
     }
 
     if (status === 'in_progress' && !deps.agentManager.isRunning(task.id)) {

@@ -10,6 +10,9 @@ import { getKanbanSettingsKey, useKanbanSettingsStore } from './kanban-settings-
 import { KanbanBoard } from './kanban-board';
 import { flushMicrotasks, makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
+import i18n from 'i18next';
+
+const NO_SPEC_SENTENCE = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
 
 // Each card calls useSortable when it draws: the spy counts the cards drawn.
 vi.mock('@dnd-kit/sortable', async (importOriginal) => {
@@ -121,6 +124,22 @@ describe('refused moves', () => {
     expect(await screen.findByText('Operation failed')).toBeInTheDocument();
     expect(screen.getByText('Cannot move to human review - no spec has been created yet.')).toBeInTheDocument();
     expect(cardTitles('backlog')).toEqual(['Fresh']);
+  });
+
+  it('says in French why the core refused a move, as the core names its key', async () => {
+    installFakeBridge({ updateTaskStatus: async () => ({ success: false, error: NO_SPEC_SENTENCE, errorKey: 'tasks:statusChange.noSpecForReview' }) });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      renderBoard([makeTask({ id: 't', title: 'Fresh', status: 'backlog' })]);
+      const card = screen.getByText('Fresh').closest('[data-testid="task-card"]') as HTMLElement;
+      fireEvent.click(within(card).getByRole('button', { name: 'Actions de la tâche' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Révision humaine' }));
+      expect(await screen.findByText('Opération échouée')).toBeInTheDocument();
+      expect(screen.getByText(/^Impossible de passer en revue humaine/)).toBeInTheDocument();
+      expect(screen.queryByText(NO_SPEC_SENTENCE)).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 
