@@ -2,18 +2,12 @@
 // `message`, so the page reads them back here, from the one place that writes them, to say them in
 // the user's language.
 
+import { sentenceReader } from './sentence-table';
+
 export const STAGED_MESSAGE = 'Changes staged in main project. Review with git status and commit when ready.';
 export const ALREADY_MERGED_MESSAGE = 'Changes were already merged and committed. You can mark this task as complete when ready.';
 export const NOTHING_TO_STAGE_MESSAGE = 'No changes to stage. The worktree may have no differences from the current branch.';
 
 export type StageOutcome = 'staged' | 'alreadyMerged' | 'nothingToStage';
 
-const OUTCOMES: ReadonlyMap<string, StageOutcome> = new Map([
-  [STAGED_MESSAGE, 'staged'],
-  [ALREADY_MERGED_MESSAGE, 'alreadyMerged'],
-  [NOTHING_TO_STAGE_MESSAGE, 'nothingToStage'],
-]);
-
-export function readStageOutcome(message: string | undefined): StageOutcome | undefined {
-  return message ? OUTCOMES.get(message) : undefined;
-}
+export const readStageOutcome = sentenceReader<StageOutcome>({ staged: STAGED_MESSAGE, alreadyMerged: ALREADY_MERGED_MESSAGE, nothingToStage: NOTHING_TO_STAGE_MESSAGE });

@@ -2,6 +2,8 @@
 // The answer to the page's request names the sentence's key beside it; the `task:error` event
 // carries the sentence alone, so the page reads it back here to say it in the user's language.
 
+import { sentenceReader } from './sentence-table';
+
 export const START_REFUSALS = {
   notFound: 'Task or project not found',
   alreadyStarting: 'Task is already starting.',
@@ -22,9 +24,5 @@ export function startRefusal(kind: StartRefusal): { error: string; errorKey: str
   return { error: START_REFUSALS[kind], errorKey: startRefusalKey(kind) };
 }
 
-const BY_SENTENCE = new Map<string, StartRefusal>(Object.entries(START_REFUSALS).map(([kind, text]) => [text, kind as StartRefusal]));
-
 /** The refusal a bare text says, for the channels that carry only the sentence. */
-export function readStartRefusal(text: string | undefined): StartRefusal | undefined {
-  return text === undefined ? undefined : BY_SENTENCE.get(text);
-}
+export const readStartRefusal = sentenceReader(START_REFUSALS);

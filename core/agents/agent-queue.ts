@@ -20,9 +20,10 @@ import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
+import { START_REFUSALS } from '../../shared/start-refusals';
 
 const TAIL_LIMIT = 10_000;
-const MISSING_SOURCE = 'Warpforge source path not found. Please configure it in App Settings.';
+const MISSING_SOURCE = START_REFUSALS.noBackend;
 const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
 const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
 const DEFAULT_IDEATION_TYPE_COUNT = 6;

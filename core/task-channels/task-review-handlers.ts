@@ -8,6 +8,7 @@ import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, t
 import { taskBranchOf } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { runFailureOf } from '../tasks/run-guard';
+import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
 import { getPlanPath } from '../tasks/plan-store';
@@ -26,7 +27,6 @@ import { nowIso } from '../../shared/iso-time';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 export const NO_SPEC_FOR_REVIEW = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
-const fail = (error: string, errorKey?: string): Failure => ({ success: false, error, ...(errorKey ? { errorKey } : {}) });
 
 export type TaskReviewDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'taskStateManager'>;
 

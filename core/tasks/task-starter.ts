@@ -19,8 +19,6 @@ import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuiet
 import type { TaskChannelDeps } from './task-run-deps';
 import type { IPCResult, Project, Task } from './task-model';
 
-export const GIT_REQUIRED = START_REFUSALS.gitRequired;
-export const NO_COMMITS = START_REFUSALS.noCommits;
 export const AUTH_REQUIRED = START_REFUSALS.authRequired;
 export const ALREADY_RUNNING = START_REFUSALS.alreadyRunning;
 export const ALREADY_STARTING = START_REFUSALS.alreadyStarting;
@@ -62,7 +60,7 @@ export function answerStart(deps: StartAnswerDeps, taskId: string, outcome: Star
     if (!outcome.reported) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, taskId, outcome.error, outcome.projectId);
     return fail(outcome.error, outcome.errorKey);
   }
-  if ('cancelled' in outcome) return fail(START_CANCELLED, startRefusal('cancelled').errorKey);
+  if ('cancelled' in outcome) return { success: false, ...startRefusal('cancelled') };
   return { success: true, data: { status: outcome.status } };
 }
 

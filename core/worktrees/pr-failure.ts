@@ -7,7 +7,6 @@ import type { GitRunner } from '../base/git-runner';
 import { createNodeHost } from '../toolchain/host';
 import { GH_MISSING_ERROR, NO_REMOTE_ERROR } from '../../shared/pr-failure-causes';
 
-export { GH_MISSING_ERROR, NO_REMOTE_ERROR };
 const STDERR_LINES = 3;
 
 export interface FailedPRRun {
