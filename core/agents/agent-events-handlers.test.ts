@@ -34,6 +34,7 @@ function setup(state?: string) {
   const lastSeq = new Map<string, number>();
   const exited: unknown[] = [];
   const watches: unknown[][] = [];
+  const lookups: string[] = [];
   let phaseWrite = async (_phase: string) => {};
   const watcher = Object.assign(new EventEmitter(), {
     // The real watcher reads the plan without blocking, so it answers a promise.
@@ -57,7 +58,10 @@ function setup(state?: string) {
     },
     fileWatcher: watcher,
     titleGenerator: new EventEmitter(),
-    findTaskAndProject: async (id) => (id === 'task-1' ? { task, project } : {}),
+    findTaskAndProject: async (id) => {
+      lookups.push(id);
+      return id === 'task-1' ? { task, project } : {};
+    },
     findTaskWorktree: async () => null,
     pathExists: async () => true,
     getPlanPath: () => planPath,
@@ -99,6 +103,7 @@ function setup(state?: string) {
     exited,
     watcher,
     watches,
+    lookups,
     channel: (c: string) => sends.filter((s) => s[0] === c),
     holdPhaseWrites: (hold: (phase: string) => Promise<void>) => void (phaseWrite = hold),
   };
@@ -119,6 +124,20 @@ describe('agent event forwarding', () => {
     expect(statSync(t.planPath).mtimeMs).toBe(before.mtime);
     h.manager.emit('task-event', 'task-1', taskEvent(8), 'proj-1');
     await vi.waitFor(() => expect(JSON.parse(readFileSync(t.planPath, 'utf8')).lastEvent).toEqual({ eventId: 'e8', sequence: 8, type: 'CODING_STARTED', timestamp: 't' }));
+  });
+
+  it("looks a running task up once for all its events, again after its exit, and a task it cannot find every time", async () => {
+    const t = setup();
+    for (const overallProgress of [10, 20, 30]) h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress }, 'proj-1', 'event');
+    for (let i = 0; i < 2; i++) h.manager.emit('execution-progress', 'task-9', { phase: 'coding', phaseProgress: 10, overallProgress: 10 }, 'proj-1', 'event');
+    await settle();
+    expect(t.lookups).toEqual(['task-1', 'task-9', 'task-9']);
+    h.manager.emit('exit', 'task-1', 0, 'task-execution', 'proj-1');
+    await settle();
+    h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress: 40 }, 'proj-1', 'event');
+    await settle();
+    expect(t.lookups.filter((id) => id === 'task-1')).toHaveLength(2);
+    expect(t.persisted.filter(([kind]) => kind === 'phase')).toHaveLength(4);
   });
 
   it('neither writes nor sends progress while the task state is settled', async () => {

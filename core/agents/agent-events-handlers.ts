@@ -99,9 +99,16 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // Each event's values are checked against what the page listens for.
   const send = <Ch extends ContractChannel>(channel: Ch, ...args: EventArgsOf<Ch>) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
   const logs = new LogBatcher((taskId, text, projectId) => send(IPC_CHANNELS.TASK_LOG, taskId, text, projectId));
+  // A running task's project does not change while it runs, so the lookup that finds it serves the
+  // run's later events (each a few disk reads otherwise) until the run's exit; a miss is asked again.
+  const found = new Map<string, { task: Task; project: Project }>();
   const lookup = async (taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }> => {
+    const hit = found.get(taskId);
+    if (hit && (projectId === undefined || hit.project.id === projectId)) return { task: { ...hit.task }, project: hit.project };
     try {
-      return await deps.findTaskAndProject(taskId, projectId);
+      const answer = await deps.findTaskAndProject(taskId, projectId);
+      if (answer.task && answer.project) found.set(taskId, { task: { ...answer.task }, project: answer.project });
+      return answer;
     } catch (err) {
       console.warn(`${TAG} Task lookup failed for ${taskId}:`, messageOf(err));
       return {};
@@ -157,6 +164,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   const onExit = async (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => {
     logs.flush(taskId);
     const { task, project } = await lookup(taskId, projectId);
+    found.delete(taskId);
     const sendProjectId = project?.id ?? projectId;
     try {
       deps.taskStateManager.handleProcessExited(taskId, code, task, project);
