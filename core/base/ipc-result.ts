@@ -13,8 +13,14 @@ export function ok<T>(data: T): Success<NoInfer<T>>;
 export function ok(data?: unknown): Success<unknown> {
   return data === undefined ? { success: true } : { success: true, data };
 }
-/** `errorKey` names the refusal's text in the page's tables, so the page says it in the user's language. */
-export const fail = (error: string, errorKey?: string): Failure => (errorKey ? { success: false, error, errorKey } : { success: false, error });
+/**
+ * `errorKey` names the refusal's text in the page's tables, so the page says it in the user's
+ * language; `errorValues` are what that text names (a file, a limit), filled in there.
+ */
+export function fail(error: string, errorKey?: string, errorValues?: Record<string, string>): Failure {
+  if (!errorKey) return { success: false, error };
+  return errorValues ? { success: false, error, errorKey, errorValues } : { success: false, error, errorKey };
+}
 
 export interface RequestOptions<A extends unknown[]> {
   /** The failure's text when the handler throws: a fallback for an error without a message, or made from the error. */

@@ -15,6 +15,8 @@ export interface Failure {
   error: string;
   /** Key of the error in the page's text tables, for a refusal the page says in its own language; `error` is shown when the tables lack it. */
   errorKey?: string;
+  /** The values the keyed text names (a file, a limit, a branch), filled into the page's text. */
+  errorValues?: Record<string, string>;
   data?: undefined;
 }
 

@@ -17,8 +17,8 @@ export function prFailureText(t: TFunction, text: string): string {
 }
 
 /** The text of a refusal the core answered, in the page's language where it named the key; none for an answer without one. */
-export function refusalText(t: TFunction, answer: { error?: string; errorKey?: string } | null | undefined): string | undefined {
-  return answer?.error ? coreText(t, answer.error, answer.errorKey) : undefined;
+export function refusalText(t: TFunction, answer: { error?: string; errorKey?: string; errorValues?: Record<string, string> } | null | undefined): string | undefined {
+  return answer?.error ? coreText(t, answer.error, answer.errorKey, answer.errorValues) : undefined;
 }
 
 /** A start's refusal that crossed as its sentence alone (the `task:error` event), in the page's language when it is one of the starter's fixed ones. */
@@ -34,7 +34,12 @@ export function stageOutcomeText(t: TFunction, message: string): string {
 }
 
 /** The text of a failed answer: a refused folder's (its key and the folder it names) in the page's language, else the core's own. */
-export function failureText(t: TFunction, result: { success: boolean; error?: string; errorKey?: string; folder?: string } | undefined, fallback: string): string {
+export function failureText(
+  t: TFunction,
+  result: { success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string>; folder?: string } | undefined,
+  fallback: string,
+): string {
   if (!result || result.success) return fallback;
-  return coreText(t, result.error || fallback, result.errorKey, result.folder === undefined ? undefined : { folder: result.folder });
+  const values = result.folder === undefined ? result.errorValues : { ...result.errorValues, folder: result.folder };
+  return coreText(t, result.error || fallback, result.errorKey, values);
 }
