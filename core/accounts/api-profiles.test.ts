@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APIProfileStore, validateApiKey, validateBaseUrl } from './api-profiles';
+import { createUnreadableFiles } from '../base/unreadable-file';
 import type { StringEncryption } from './types';
 
 const run = promisify(execFile);
@@ -48,20 +49,23 @@ describe('API-key accounts', () => {
     ['localhost:8080', false],
   ])('validateBaseUrl(%j) is %s', (url, ok) => expect(validateBaseUrl(url)).toBe(ok));
 
-  it('reports an invalid stored file when asked at start, and keeps it aside before a change writes over it', async () => {
+  it('sets an invalid stored file aside at start and tells, as every file of ours; without a place for it, no change writes over it', async () => {
     const path = store.getProfilesFilePath();
-    const logged: string[] = [];
-    expect(await store.findUnreadableFile((m) => logged.push(m))).toBeUndefined();
     await mkdir(join(dir, 'taskloom'), { recursive: true });
     const broken = JSON.stringify({ profiles: [{ id: 'x' }], activeProfileId: null, version: 1 });
     await writeFile(path, broken);
-    expect(await store.findUnreadableFile((m) => logged.push(m))).toBe(path);
-    expect(logged).toEqual([expect.stringContaining(`${path} is not a valid API profiles file`)]);
-    await store.createProfile({ name: 'New', baseUrl: 'https://a.test', apiKey: 'abcdefghijkl' });
+    await expect(store.createProfile({ name: 'New', baseUrl: 'https://a.test', apiKey: 'abcdefghijkl' })).rejects.toThrow('is not a valid API profiles file');
+    expect(await readFile(path, 'utf8')).toBe(broken);
+
+    const notices: string[] = [];
+    const told = new APIProfileStore({ userDataPath: dir, unreadable: createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) }) });
+    await told.setAsideUnreadableFile();
     const { readdir } = await import('node:fs/promises');
-    const aside = (await readdir(join(dir, 'taskloom'))).find((f) => f.includes('.invalid-'));
+    const aside = (await readdir(join(dir, 'taskloom'))).find((f) => f.includes('.corrupt-'));
     expect(aside).toBeDefined();
     expect(await readFile(join(dir, 'taskloom', aside!), 'utf8')).toBe(broken);
+    expect(notices).toEqual([`${path} was unreadable and is kept as ${join(dir, 'taskloom', aside!)}; the API-key accounts start empty.`]);
+    expect((await told.loadProfilesFile()).profiles).toEqual([]);
   });
 
   it('loses no account when two processes create accounts at the same time', async () => {

@@ -1,13 +1,13 @@
 // profiles.json: the API-key accounts, changed only under a cross-process lock and replaced
 // atomically. Keys are stored encrypted whenever the OS encryption is available.
 import { randomUUID } from 'node:crypto';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import lockfile from 'proper-lockfile';
 import { z, type ZodType } from 'zod';
 import type { EnvMap, StringEncryption } from './types';
 import { writeFileAtomic } from '../base/atomic-file';
-import { parseJson } from '../base/json-text';
+import { withLockFile } from '../base/file-lock';
+import { readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
 import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 
@@ -69,9 +69,12 @@ export interface APIProfileStoreOptions {
   userDataPath: string;
   encryption?: StringEncryption;
   now?: () => number;
+  /** Where a profiles file that no longer reads goes, with a notice; without it such a file is left alone and no change is made over it. */
+  unreadable?: UnreadableFiles;
 }
 
-type Read = { kind: 'ok'; file: ProfilesFile } | { kind: 'missing' } | { kind: 'invalid' };
+type Read = { kind: 'ok'; file: ProfilesFile } | { kind: 'missing' } | { kind: 'invalid'; reason: string };
+const UNREADABLE_OUTCOME = 'the API-key accounts start empty';
 
 export class APIProfileStore {
   constructor(private readonly options: APIProfileStoreOptions) {}
@@ -109,28 +112,28 @@ export class APIProfileStore {
   }
 
   private async readStored(): Promise<Read> {
-    let text: string;
     try {
-      text = await readFile(this.getProfilesFilePath(), 'utf8');
+      const read = await readOwnJson(this.getProfilesFilePath(), profilesFileSchema);
+      if (read.state === 'read') return { kind: 'ok', file: read.value };
+      return read.state === 'missing' ? { kind: 'missing' } : { kind: 'invalid', reason: read.reason };
     } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? { kind: 'missing' } : { kind: 'invalid' };
-    }
-    try {
-      return { kind: 'ok', file: parseJson(text, profilesFileSchema) };
-    } catch {
-      return { kind: 'invalid' };
+      return { kind: 'invalid', reason: (error as NodeJS.ErrnoException).code ?? 'unreadable' };
     }
   }
 
-  /**
-   * The profiles file when it exists but is not a valid one, logged so the user hears of it at
-   * start and not only when the next change copies it aside.
-   */
-  async findUnreadableFile(log: (message: string) => void = console.error): Promise<string | undefined> {
-    if ((await this.readStored()).kind !== 'invalid') return undefined;
+  /** A stored file that exists but is not valid is set aside, and the user told, before anything writes over it. */
+  private async setAsideIfUnreadable(read: Read): Promise<Read> {
+    if (read.kind !== 'invalid') return read;
     const path = this.getProfilesFilePath();
-    log(`[APIProfiles] ${path} is not a valid API profiles file: its profiles are not shown, and it is copied aside before the next change`);
-    return path;
+    if (!this.options.unreadable) throw new APIProfileError(`${path} is not a valid API profiles file (${read.reason}); mend or remove it first`);
+    await this.options.unreadable.setAside(path, read.reason, UNREADABLE_OUTCOME);
+    return { kind: 'missing' };
+  }
+
+  /** At start: a profiles file that no longer reads is set aside and told now, not at the next change. */
+  async setAsideUnreadableFile(): Promise<void> {
+    if ((await this.readStored()).kind !== 'invalid') return;
+    await this.withProfilesLock(async () => void (await this.setAsideIfUnreadable(await this.readStored())));
   }
 
   async loadProfilesFile(): Promise<ProfilesFile> {
@@ -147,23 +150,15 @@ export class APIProfileStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    const release = await lockfile.lock(path, { retries: { retries: 10, minTimeout: 50, maxTimeout: 500 }, stale: 10_000 });
-    try {
-      return await fn();
-    } finally {
-      await release().catch(() => undefined);
-    }
+    // The same lock folder, `profiles.json.lock`, as every earlier version took.
+    return withLockFile(`${path}.lock`, fn);
   }
 
-  /**
-   * A stored file that exists but is not valid is kept aside before the change writes over it,
-   * so one malformed entry never costs every API-key account.
-   */
+  /** A stored file that exists but is not valid is set aside before the change writes over it, so one malformed entry never costs every API-key account. */
   async atomicModifyProfiles(modifier: (file: ProfilesFile) => ProfilesFile | Promise<ProfilesFile>): Promise<ProfilesFile> {
     return this.withProfilesLock(async () => {
       const path = this.getProfilesFilePath();
-      const read = await this.readStored();
-      if (read.kind === 'invalid') await writeFile(`${path}.invalid-${Date.now()}`, await readFile(path).catch(() => Buffer.alloc(0)), { mode: 0o600 }).catch(() => undefined);
+      const read = await this.setAsideIfUnreadable(await this.readStored());
       const next = await modifier(read.kind === 'ok' ? read.file : getDefaultProfilesFile());
       await writeFileAtomic(path, JSON.stringify(next, null, 2), { mode: 0o600 });
       await validateFilePermissions(path);

@@ -1,7 +1,8 @@
 // `.credentials.json` in the configuration directory: the store on Linux without a keyring, and
 // the first one on Windows. The two differ only in their log names and, on Windows, in the
 // access list the file is given.
-import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, readFile } from 'node:fs/promises';
+import { writeFileAtomic } from '../base/atomic-file';
 import { dirname } from 'node:path';
 import type { CredentialBackend, CredentialStoreContext, StoreKind } from './credential-backend';
 import {
@@ -95,22 +96,13 @@ export class CredentialsFileStore implements CredentialBackend {
     const dirExisted = await pathExists(dir);
     await mkdir(dir, { recursive: true, mode: 0o700 });
     if (!dirExisted && restrict) await restrict(dir);
-    const tmp = `${path}.${this.context.now()}.tmp`;
-    try {
-      const handle = await open(tmp, 'w', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await chmod(tmp, 0o600);
-      if (restrict) await restrict(tmp);
-      await rename(tmp, path);
-    } catch (error) {
-      await rm(tmp, { force: true }).catch(() => undefined);
-      throw error;
-    }
+    await writeFileAtomic(path, text, {
+      mode: 0o600,
+      prepare: async (tmp) => {
+        await chmod(tmp, 0o600);
+        if (restrict) await restrict(tmp);
+      },
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 // The accounts subsystem as the composition root builds it: every service made once, in
 // dependency order, and the three handler modules.
+import type { UnreadableFiles } from '../base/unreadable-file';
 import { join } from 'node:path';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import { AccountEnvService } from './account-env';
@@ -36,12 +37,14 @@ export interface AccountServicesOptions {
   isSecurePath?: (p: string) => boolean;
   /** Tests point this at a temporary folder. */
   homeDir?: string;
+  /** Where a profiles file that no longer reads is set aside, with a notice. */
+  unreadableFiles?: UnreadableFiles;
 }
 
 export function createAccountServices(options: AccountServicesOptions) {
   const logger = options.logger ?? consoleLogger;
   const credentials = new CredentialStore({ logger, homeDir: options.homeDir });
-  const apiProfiles = new APIProfileStore({ userDataPath: options.userDataPath, encryption: options.encryption });
+  const apiProfiles = new APIProfileStore({ userDataPath: options.userDataPath, encryption: options.encryption, unreadable: options.unreadableFiles });
   const access = createProfileManagerAccess(
     () =>
       new ClaudeProfileManager({

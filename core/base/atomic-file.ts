@@ -22,6 +22,8 @@ export interface AtomicWriteOptions {
   mode?: number;
   /** False where a missing folder means the file's owner is gone: the write then fails with ENOENT. */
   createFolder?: boolean;
+  /** Runs on the written temporary file before it takes the real name: what the file must be from its first moment there (its access rules). */
+  prepare?: (tempPath: string) => Promise<void>;
 }
 
 export interface RetryOptions extends AtomicWriteOptions {
@@ -106,6 +108,7 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
     } finally {
       await handle.close();
     }
+    if (options.prepare) await options.prepare(temp);
     await rename(temp, target);
   } catch (error) {
     await rm(temp, { force: true }).catch((cleanupError: unknown) => {

@@ -10,7 +10,11 @@ export class PathOutsideRootError extends Error {
   }
 }
 
+/** True when `path` is `root` or lies under it; both must already be resolved (or both real). */
 export const isInsideFolder = (path: string, root: string): boolean => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+
+/** True when `path` lies under `root` and is not `root` itself. */
+export const isBelowFolder = (path: string, root: string): boolean => path !== root && isInsideFolder(path, root);
 
 /** The real path of the deepest part of `path` that exists, with the missing rest put back on. */
 async function realpathOfExisting(path: string): Promise<string> {

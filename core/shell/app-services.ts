@@ -63,8 +63,8 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const { shell, env, platform, home, notices } = inputs;
   const { router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
-  const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'));
   const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
+  const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
   try {
     const aside = await setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
@@ -104,9 +104,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
     homeDir: home,
     isSecurePath,
     getPreferredTerminal: async () => (await readStoredSettings())?.preferredTerminal as string | undefined,
+    unreadableFiles,
   });
-  const unreadableProfiles = await accounts.apiProfiles.findUnreadableFile((message) => log.error(message));
-  if (unreadableProfiles) notices.add(`${unreadableProfiles} is not a valid API profiles file; its profiles are not shown.`);
+  await accounts.apiProfiles.setAsideUnreadableFile().catch((error: unknown) => log.error(`[APIProfiles] ${messageOf(error)}`));
   const hasClaudeSignIn = async () => {
     const active = accounts.records.getActiveProfile();
     return active ? accounts.manager.isProfileAuthenticated(active) : false;

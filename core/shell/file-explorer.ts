@@ -3,7 +3,8 @@
 // and data directories live below them). Paths are resolved with realpath first, so a symbolic
 // link inside a project cannot lead the page out of it.
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
-import { isAbsolute, join, normalize, resolve, sep } from 'node:path';
+import { isAbsolute, join, normalize, resolve } from 'node:path';
+import { isInsideFolder } from '../base/confined-path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
@@ -33,8 +34,6 @@ export function validatePath(path: unknown): PathCheck {
   return { valid: true, path: resolve(normalize(path)) };
 }
 
-const isInside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
-
 /** Which folders the explorer may show: the paths of the registered projects, asked afresh each time. */
 export type AllowedRoots = () => readonly string[];
 
@@ -55,8 +54,8 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       return { valid: false, error: messageOf(error, 'Path not found') };
     }
     const roots = await Promise.all(allowedRoots().map((root) => realpath(root).catch(() => null)));
-    if (!roots.some((root) => root !== null && isInside(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
-    if ((await deniedRealRoots()).some((root) => isInside(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
+    if (!roots.some((root) => root !== null && isInsideFolder(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
+    if ((await deniedRealRoots()).some((root) => isInsideFolder(real, root))) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
     return { valid: true, path: real };
   }
 

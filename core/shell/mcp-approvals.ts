@@ -1,8 +1,11 @@
 // Which command lines of custom MCP servers the user has allowed to run on this machine. The list
 // lives in the app's data folder, never in a project: a project's committed file names servers but
 // cannot grant itself a run.
-import { readFile } from 'node:fs/promises';
+import { z } from 'zod';
 import { writeFileAtomic } from '../base/atomic-file';
+import { readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
+
+const approvalsFile = z.looseObject({ commandLines: z.array(z.unknown()).optional() });
 
 export interface CommandServer {
   type?: unknown;
@@ -24,17 +27,17 @@ export interface McpApprovals {
   approvedOnly<T extends CommandServer>(servers: readonly T[]): Promise<T[]>;
 }
 
-export function createMcpApprovals(file: string): McpApprovals {
+/** An unreadable file grants nothing and is set aside with a notice, so the next confirmation does not write over the others it held. */
+export function createMcpApprovals(file: string, unreadable: UnreadableFiles): McpApprovals {
   let loaded: Promise<Set<string>> | null = null;
   let writing: Promise<void> = Promise.resolve();
 
-  const lines = (): Promise<Set<string>> =>
-    (loaded ??= readFile(file, 'utf8')
-      .then((text) => {
-        const parsed = JSON.parse(text) as { commandLines?: unknown };
-        return new Set(Array.isArray(parsed.commandLines) ? parsed.commandLines.filter((line): line is string => typeof line === 'string') : []);
-      })
-      .catch(() => new Set<string>()));
+  const read = async (): Promise<Set<string>> => {
+    const stored = await readOwnJsonFile(file, approvalsFile, unreadable, 'custom MCP commands ask for your confirmation again');
+    return new Set((stored?.commandLines ?? []).filter((line): line is string => typeof line === 'string'));
+  };
+  // A file that cannot be read for another reason (a permission) grants nothing, and is asked again later.
+  const lines = (): Promise<Set<string>> => (loaded ??= read().catch(() => ((loaded = null), new Set<string>())));
 
   const needsNoConfirmation = (server: CommandServer) => server.type !== 'command';
 

@@ -3,7 +3,8 @@
 // the application's own data (its key file and stored tokens). And the folders the git requests
 // may work in: a registered project's, and the worktrees the app made inside it.
 import { realpath } from 'node:fs/promises';
-import { join, parse, resolve, sep } from 'node:path';
+import { join, parse, resolve } from 'node:path';
+import { isInsideFolder } from '../base/confined-path';
 import { systemFolderOf } from './system-folders';
 
 export interface ProtectedFolders {
@@ -20,7 +21,6 @@ export interface FolderRefusal {
 }
 
 const real = (path: string) => realpath(path).catch(() => resolve(path));
-const isInside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 const CHOOSE = 'Choose the folder of the project itself.';
 const KEY = 'dialogs:addProject.refused';
 
@@ -42,8 +42,8 @@ export async function refusedProjectFolder(folder: string, folders: ProtectedFol
  */
 export async function dataFolderRefusal(folder: string, userData: string): Promise<FolderRefusal | undefined> {
   const [path, data] = await Promise.all([real(folder), real(userData)]);
-  if (isInside(path, data)) return { errorKey: `${KEY}.dataFolder`, folder: path, error: "Taskloom's own data folder cannot be a project." };
-  if (isInside(data, path)) return { errorKey: `${KEY}.holdsDataFolder`, folder: path, error: `A folder that holds Taskloom's own data folder cannot be a project. ${CHOOSE}` };
+  if (isInsideFolder(path, data)) return { errorKey: `${KEY}.dataFolder`, folder: path, error: "Taskloom's own data folder cannot be a project." };
+  if (isInsideFolder(data, path)) return { errorKey: `${KEY}.holdsDataFolder`, folder: path, error: `A folder that holds Taskloom's own data folder cannot be a project. ${CHOOSE}` };
   return undefined;
 }
 
@@ -53,7 +53,7 @@ export async function isProjectFolder(folder: string, projectPaths: readonly str
   for (const projectPath of projectPaths) {
     const root = await real(projectPath);
     if (path === root) return true;
-    if (worktrees && path !== join(root, '.taskloom', 'worktrees') && isInside(path, join(root, '.taskloom', 'worktrees'))) return true;
+    if (worktrees && path !== join(root, '.taskloom', 'worktrees') && isInsideFolder(path, join(root, '.taskloom', 'worktrees'))) return true;
   }
   return false;
 }

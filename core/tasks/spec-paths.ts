@@ -1,7 +1,8 @@
 // Where a task's spec directory copies and worktrees live; every path built from a spec id
 // passes through these checks first.
 import { readdir } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+import { isInsideFolder } from '../base/confined-path';
 import { pathExists } from '../base/path-exists';
 
 export { pathExists };
@@ -18,9 +19,7 @@ export function isValidTaskId(taskId: unknown): taskId is string {
 }
 
 export function isPathWithinBase(candidate: string, basePath: string): boolean {
-  const path = resolve(candidate);
-  const base = resolve(basePath);
-  return path === base || path.startsWith(base.endsWith(sep) ? base : base + sep);
+  return isInsideFolder(resolve(candidate), resolve(basePath));
 }
 
 function checkText(fn: string, name: string, value: unknown): value is string {

@@ -1,7 +1,8 @@
 // Writing images sent by the UI into a spec directory: only the allowed types, only under their
 // base name, only inside the target folder, and never over another image of the same request.
 import { mkdir, writeFile } from 'node:fs/promises';
-import { basename, extname, resolve, sep } from 'node:path';
+import { basename, extname, resolve } from 'node:path';
+import { isBelowFolder } from '../base/confined-path';
 import { ALLOWED_IMAGE_TYPES } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
 
@@ -69,7 +70,7 @@ export async function storeImages(dir: string, relDir: string, images: IncomingI
     }
     const name = uniqueName(base, taken);
     const target = resolve(root, name);
-    if (!target.startsWith(root + sep)) {
+    if (!isBelowFolder(target, root)) {
       console.warn(`${tag} Skipping image whose path leaves ${relDir}/`);
       continue;
     }

@@ -4,7 +4,8 @@
 // here fails the creation of a worktree.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { lstat, mkdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { isBelowFolder, isInsideFolder } from '../base/confined-path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { pathExists as exists } from '../base/path-exists';
@@ -58,7 +59,7 @@ export function isSafeRelativePath(projectPath: string, relPath: string): boolea
   if (relPath === '' || isAbsolute(relPath) || /^[a-zA-Z]:/.test(relPath) || relPath.startsWith('\\')) return false;
   if (relPath.split(/[/\\]/).includes('..')) return false;
   const root = resolve(projectPath);
-  return resolve(root, relPath).startsWith(root.endsWith(sep) ? root : root + sep);
+  return isBelowFolder(resolve(root, relPath), root);
 }
 
 /** The real path of the nearest existing ancestor of `path` (itself included). */
@@ -82,7 +83,7 @@ async function nearestRealAncestor(path: string): Promise<string> {
 async function staysInside(worktreePath: string, target: string): Promise<boolean> {
   const root = await nearestRealAncestor(worktreePath);
   const where = await nearestRealAncestor(dirname(target));
-  return where === root || where.startsWith(root.endsWith(sep) ? root : root + sep);
+  return isInsideFolder(where, root);
 }
 
 interface RunFailure {
