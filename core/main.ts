@@ -144,6 +144,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   void startSettled.then(() => startAccountsAndUsage({
     initializeClaudeProfileManager: () => accounts.initializeClaudeProfileManager(),
     getMainWindow,
+    send: app.send,
     startUsage: () => {
       initializeUsageMonitorForwarding(getMainWindow, accounts.usageMonitor, app.send);
       if (!hooks.quitting) accounts.usageMonitor.start();

@@ -143,6 +143,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
       await shell.openExternal(pkg.path);
       void shell.lifecycle.quit();
     },
+    send,
   });
   const detectWarpforgeSourcePath = createSourceDetection({
     isPackaged: packaged,

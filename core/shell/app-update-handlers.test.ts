@@ -1,3 +1,4 @@
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import { AppUpdater, CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS } from './app-updater';
@@ -5,6 +6,8 @@ import { registerAppUpdateHandlers } from './app-update-handlers';
 import { fakeRouter } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { FeedUpdater, type UpdaterEngine } from './update-feed';
+
+const send = bindSafeSend(new GuardedSender());
 
 function stubEngine(check: () => Promise<unknown> = async () => null) {
   const engine = Object.assign(new EventEmitter(), {
@@ -31,14 +34,14 @@ describe('update schedule and requests', () => {
   ] as const)('a check with the build installed %s and the feed "%s" answers that it looked at nothing (%s)', async (installed, feed, unchecked) => {
     const engine = new FeedUpdater({ feedUrl: async () => feed, currentVersion: '2.7.0', isActive: () => installed, downloadDir: '/nonexistent/pending-update' });
     const ipc = fakeRouter();
-    registerAppUpdateHandlers(ipc, new AppUpdater({ engine, currentVersion: '2.7.0', isPackaged: () => installed, install: async () => {}, log: quiet }));
+    registerAppUpdateHandlers(ipc, new AppUpdater({ engine, currentVersion: '2.7.0', isPackaged: () => installed, install: async () => {}, send, log: quiet }));
     expect(await ipc.invoke(C.APP_UPDATE_CHECK)).toEqual({ success: true, data: { unchecked } });
   });
 
   it('checks 3 s after start and then every 4 hours, until stopped; a failed check keeps the schedule', async () => {
     vi.useFakeTimers();
     const engine = stubEngine(async () => Promise.reject(new Error('offline')));
-    const updater = new AppUpdater({ engine, currentVersion: '2.7.0', isPackaged: () => true, install: async () => {}, log: quiet });
+    const updater = new AppUpdater({ engine, currentVersion: '2.7.0', isPackaged: () => true, install: async () => {}, send, log: quiet });
     updater.initializeAppUpdater(() => null);
     await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS - 1);
     expect(engine.checkForUpdates).toHaveBeenCalledTimes(0);
@@ -53,7 +56,7 @@ describe('update schedule and requests', () => {
 
   it('answers failures as values and refuses an install with nothing verified', async () => {
     const ipc = fakeRouter();
-    const updater = new AppUpdater({ engine: stubEngine(), currentVersion: '2.7.0', isPackaged: () => false, install: async () => {}, log: quiet });
+    const updater = new AppUpdater({ engine: stubEngine(), currentVersion: '2.7.0', isPackaged: () => false, install: async () => {}, send, log: quiet });
     registerAppUpdateHandlers(ipc, updater);
     expect(await ipc.invoke(C.APP_UPDATE_CHECK)).toEqual({ success: true, data: null });
     expect(await ipc.invoke(C.APP_UPDATE_DOWNLOAD)).toEqual({ success: false, error: 'nothing offered' });

@@ -1,3 +1,4 @@
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,8 @@ import { AppUpdater } from './app-updater';
 import { FeedUpdater } from './update-feed';
 import { fakeWindow } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+
+const send = bindSafeSend(new GuardedSender());
 
 const PACKAGE = Buffer.alloc(256 * 1024, 7);
 const SHA = createHash('sha256').update(PACKAGE).digest('hex');
@@ -63,7 +66,7 @@ describe('application updater against a loopback feed', () => {
     const engine = new FeedUpdater({ feedUrl: async () => `${base}/feed`, currentVersion, isActive: () => true, downloadDir: join(dir, 'pending-update') });
     const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const install = vi.fn(async () => {});
-    const updater = new AppUpdater({ engine, currentVersion, isPackaged: () => true, install, releasesApiBase: base, log, apiTimeoutMs: options.apiTimeoutMs });
+    const updater = new AppUpdater({ engine, currentVersion, isPackaged: () => true, install, send, releasesApiBase: base, log, apiTimeoutMs: options.apiTimeoutMs });
     const window = fakeWindow();
     updater.initializeAppUpdater(() => window);
     cleanups.push(() => updater.stopPeriodicUpdates());

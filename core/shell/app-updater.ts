@@ -1,5 +1,6 @@
 // The application updater: which offered versions count as newer, automatic download of a newer
 // one, the UI's update events, the periodic check, release channels and the way back to stable.
+import type { SafeSend } from '../base/safe-send';
 import { access, constants } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { MainWindowGetter } from '../../platform/desktop/types';
@@ -32,6 +33,7 @@ export interface AppUpdaterDeps {
   isPackaged: () => boolean;
   /** Opens the verified package with the OS and quits; the package's installer does the rest. */
   install: (pkg: DownloadedPackage) => Promise<void>;
+  send: SafeSend;
   platform?: NodeJS.Platform;
   appPath?: string;
   releasesApiBase?: string;
@@ -64,8 +66,7 @@ export class AppUpdater {
   }
 
   private send(channel: string, payload: unknown): void {
-    const page = this.getMainWindow()?.page;
-    if (page && !page.isDestroyed()) page.send(channel, payload);
+    this.deps.send(this.getMainWindow, channel, payload);
   }
 
   private isNewer(version: string): boolean {

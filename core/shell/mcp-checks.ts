@@ -250,7 +250,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
         if (stderr.length < MAX_BUFFERED_OUTPUT) stderr += chunk;
       });
       child.stdin!.on('error', () => {});
-      child.once('error', (error) => settle({ success: false, message: 'Failed to start server', error: error.message }, false));
+      child.once('error', (error) => settle({ success: false, message: 'Failed to start server', error: messageOf(error) }, false));
       child.once('close', (code, signal) => {
         if (code === 0) settle({ success: false, message: 'Server exited before answering', ...(stderr.trim() ? { error: stderr.trim() } : {}) }, false);
         else settle({ success: false, message: `Server exited with code ${code === null ? 'null' : code}`, ...(stderr.trim() ? { error: stderr.trim() } : {}) }, false);

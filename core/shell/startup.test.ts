@@ -1,3 +1,4 @@
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,8 @@ import { join } from 'node:path';
 import { cleanupStaleUpdateMetadata, configureAgentManagerFromSettings, createTeardown, startAccountsAndUsage, whenStartSettles } from './startup';
 import { fakeWindow } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+
+const send = bindSafeSend(new GuardedSender());
 
 let dir: string;
 beforeEach(async () => {
@@ -94,7 +97,7 @@ describe('accounts at start-up', () => {
     const window = fakeWindow();
     const startUsage = vi.fn();
     const timers = new Set<NodeJS.Timeout>();
-    await startAccountsAndUsage({ initializeClaudeProfileManager: async () => manager(['p1'], false), getMainWindow: () => window, startUsage, timers, noticeDelayMs: 10, log: logger() });
+    await startAccountsAndUsage({ initializeClaudeProfileManager: async () => manager(['p1'], false), getMainWindow: () => window, send, startUsage, timers, noticeDelayMs: 10, log: logger() });
     expect(startUsage).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(window.sent.map((e) => e.channel)).toEqual([C.CLAUDE_AUTH_FAILURE]));
     expect(window.sent[0].args[0]).toMatchObject({ profileId: 'p1', failureType: 'missing', message: 'Profile "Work" was migrated to an isolated directory and needs re-authentication.' });
@@ -102,7 +105,7 @@ describe('accounts at start-up', () => {
 
   it('clears an account whose credentials are found instead of warning', async () => {
     const window = fakeWindow();
-    await startAccountsAndUsage({ initializeClaudeProfileManager: async () => manager(['p1'], true), getMainWindow: () => window, startUsage: vi.fn(), timers: new Set(), noticeDelayMs: 10, log: logger() });
+    await startAccountsAndUsage({ initializeClaudeProfileManager: async () => manager(['p1'], true), getMainWindow: () => window, send, startUsage: vi.fn(), timers: new Set(), noticeDelayMs: 10, log: logger() });
     await new Promise((r) => setTimeout(r, 30));
     expect(window.sent).toEqual([]);
   });
@@ -112,7 +115,7 @@ describe('accounts at start-up', () => {
     ['the account store failed', async () => Promise.reject(new Error('locked')), fakeWindow(), 1],
   ])('usage monitor when %s', async (_name, init, window, starts) => {
     const startUsage = vi.fn();
-    await startAccountsAndUsage({ initializeClaudeProfileManager: init as never, getMainWindow: () => window, startUsage, timers: new Set(), log: logger() });
+    await startAccountsAndUsage({ initializeClaudeProfileManager: init as never, getMainWindow: () => window, send, startUsage, timers: new Set(), log: logger() });
     expect(startUsage).toHaveBeenCalledTimes(starts);
   });
 });

@@ -23,7 +23,7 @@ export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, serv
   const disposers = [
     registerTaskCRUDHandlers(ipc, services.crud),
     registerTaskExecutionHandlers(ipc, deps, services),
-    registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow }),
+    registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow, send: deps.send }),
     registerTaskArchiveHandlers(ipc, deps.archiver),
   ];
   return () => {

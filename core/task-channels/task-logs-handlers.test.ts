@@ -1,3 +1,4 @@
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -31,7 +32,7 @@ describe('task log channels', () => {
     const project = await store.addProject(projectPath);
     let closed: () => void = () => undefined;
     const window = { isDestroyed: () => false, page: null, focus() {}, close() {}, onClosed: (fn: () => void) => ((closed = fn), () => undefined) } as MainWindow;
-    const dispose = registerTaskLogsHandlers(ipc.router, { projectStore: store, taskLogService: service, getMainWindow: () => window });
+    const dispose = registerTaskLogsHandlers(ipc.router, { projectStore: store, taskLogService: service, getMainWindow: () => window, send: bindSafeSend(new GuardedSender()) });
     const call = ipc.invoke;
 
     for (const bad of ['..', 'a/b', 'a\\b', '']) {

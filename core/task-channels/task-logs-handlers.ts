@@ -4,27 +4,18 @@ import { join } from 'node:path';
 import type { IpcRouter, MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import type { SafeSend } from '../base/safe-send';
 import { normaliseProjectPath, type ProjectStore } from '../tasks/project-store';
 import { isValidTaskId, pathExists } from '../tasks/spec-paths';
 import type { TaskLogService } from '../tasks/task-logs';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import type { TaskLogFile, TaskLogStreamChunk } from '../../shared/types/task-logs';
 
-function sendToPage(window: MainWindow | null, channel: string, ...args: unknown[]): void {
-  const page = window && !window.isDestroyed() ? window.page : null;
-  if (!page || page.isDestroyed()) return;
-  try {
-    page.send(channel, ...args);
-  } catch {
-    // the page went away between the check and the send
-  }
-}
-
 /** "task:logsGet", "task:logsWatch", "task:logsUnwatch", and the two log events to the UI. */
-export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: ProjectStore; taskLogService: TaskLogService; getMainWindow: MainWindowGetter }): () => void {
-  const { projectStore, taskLogService, getMainWindow } = deps;
-  const onChanged = (specId: string, logs: TaskLogFile) => sendToPage(getMainWindow(), IPC_CHANNELS.TASK_LOGS_CHANGED, specId, logs);
-  const onChunk = (specId: string, chunk: TaskLogStreamChunk) => sendToPage(getMainWindow(), IPC_CHANNELS.TASK_LOGS_STREAM, specId, chunk);
+export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: ProjectStore; taskLogService: TaskLogService; getMainWindow: MainWindowGetter; send: SafeSend }): () => void {
+  const { projectStore, taskLogService, getMainWindow, send } = deps;
+  const onChanged = (specId: string, logs: TaskLogFile) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_CHANGED, specId, logs);
+  const onChunk = (specId: string, chunk: TaskLogStreamChunk) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_STREAM, specId, chunk);
   taskLogService.on('logs-changed', onChanged);
   taskLogService.on('stream-chunk', onChunk);
   // Polls exist for the UI's sake; when its window is gone (not a mere reload) they all stop.
