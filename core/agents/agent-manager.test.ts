@@ -38,7 +38,7 @@ describe('AgentManager starts', () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { ...INSTANT, DEMO_BACKEND_SCENARIO: 'rate-limit' } });
     const withBase = name.includes('base') || name.includes('review') || name.includes('auto profile') ? 'dev' : undefined;
-    if (kind === 'spec') await startRun(h.manager, specRun('t', 'Do it', { metadata: meta as object, baseBranch: withBase }));
+    if (kind === 'spec') await startRun(h.manager, specRun('t', 'Do it', { metadata: meta as Record<string, unknown>, baseBranch: withBase }));
     else if (kind === 'exec') await startRun(h.manager, buildRun('t', meta as object));
     else await startRun(h.manager, { kind: 'qa', taskId: 't', projectPath: project, specId: '001-x' });
     await h.waitFor(() => readRecords(h.record).length === 1);

@@ -1,5 +1,6 @@
 // Front of the agent runtime: prepares and spawns the task runs the task starter hands it, asks for
 // a restart when an account has to change, and is the single event source of the runtime.
+import type { TaskMetadataRecord } from '../../shared/types/task';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { AccountFailover } from './account-failover';
@@ -24,15 +25,6 @@ export interface TaskExecutionOptions {
   useLocalBranch?: boolean;
 }
 
-export interface TaskMetadataRecord {
-  requireReviewBeforeCoding?: boolean;
-  isAutoProfile?: boolean;
-  phaseModels?: { spec?: string } & Record<string, string | undefined>;
-  phaseThinking?: { spec?: string } & Record<string, string | undefined>;
-  model?: string;
-  thinkingLevel?: string;
-  useWorktree?: boolean;
-}
 
 /** A run to prepare: spec creation, the build of a task with a spec, or a QA pass. */
 export type RunRequest =

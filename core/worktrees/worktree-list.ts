@@ -7,6 +7,7 @@
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
 // A task branch whose folder was deleted by hand is listed as long as it holds commits, so that its
 // work can still be seen and discarded; its tip is read with the others from the ref files.
+import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
@@ -159,7 +160,7 @@ export class WorktreeLister {
 
   /** `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. */
   async list(project: Project, uncommittedOf: readonly string[] = []): Promise<TaskWorktreeInfo[]> {
-    const specsDir = join(project.path, '.taskloom', 'specs');
+    const specsDir = join(project.path, WARPFORGE_PATHS.SPECS_DIR);
     const root = getTaskWorktreeDir(project.path);
     let names: string[];
     try {
