@@ -35,7 +35,7 @@ it('renders markdown and HTML tables but drops scripts, event handlers and unsaf
   expect((window as { hacked?: boolean }).hacked).toBeUndefined();
 });
 
-it('opens web links in the system browser and leaves anchors and relative links unmarked', () => {
+it('opens web links in the system browser, keeps anchors in the page and shows any other address as text', () => {
   const fake = installFakeBridge({ openExternal: async () => undefined });
   render(<ReleaseNotesRenderer content={notes} />);
   const site = screen.getByRole('link', { name: 'site' });
@@ -44,12 +44,10 @@ it('opens web links in the system browser and leaves anchors and relative links 
   expect(fireEvent.click(site)).toBe(false);
   expect(fake.calls.openExternal).toEqual([['https://example.com/notes']]);
 
-  for (const name of ['anchor', 'relative']) {
-    const link = screen.getByRole('link', { name });
-    expect(link).not.toHaveAttribute('target');
-    expect(link).not.toHaveAttribute('rel');
-  }
-  expect(screen.getByRole('link', { name: 'anchor' })).toHaveAttribute('href', '#fixes');
+  const anchor = screen.getByRole('link', { name: 'anchor' });
+  expect(anchor).not.toHaveAttribute('target');
+  expect(anchor).toHaveAttribute('href', '#fixes');
   // A relative address would replace the application's own page.
-  expect(fireEvent.click(screen.getByRole('link', { name: 'relative' }))).toBe(false);
+  expect(screen.queryByRole('link', { name: 'relative' })).toBeNull();
+  expect(screen.getByText('relative').closest('a')).toBeNull();
 });

@@ -5,43 +5,9 @@ import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
-import { openLinkOnClick } from '../base/lib/open-external';
+import { createSafeLink } from '../base/ui-kit/safe-link';
 
-const isWebAddress = (href: string | undefined): boolean => !!href && (href.startsWith('http://') || href.startsWith('https://'));
-
-type LinkProps = React.AnchorHTMLAttributes<HTMLAnchorElement> & { node?: unknown };
-
-function SafeLink({ href, children, node: _node, onClick: _onClick, target: _target, rel: _rel, ...rest }: LinkProps) {
-  if (href && isWebAddress(href)) {
-    return (
-      <a
-        {...rest}
-        href={href}
-        target="_blank"
-        rel="noopener noreferrer"
-        className="text-primary underline-offset-4 hover:underline"
-        onClick={(event) => openLinkOnClick(event, href)}
-      >
-        {children}
-      </a>
-    );
-  }
-  return (
-    <a
-      {...rest}
-      href={href}
-      className="text-primary underline-offset-4 hover:underline"
-      onClick={(event) => {
-        // Anchors stay in the notes; a relative address would replace the application's page.
-        if (!href?.startsWith('#')) event.preventDefault();
-      }}
-    >
-      {children}
-    </a>
-  );
-}
-
-export const safeMarkdownComponents: Components = { a: SafeLink };
+export const safeMarkdownComponents: Components = { a: createSafeLink() };
 
 const remarkPlugins = [remarkGfm];
 const rehypePlugins = [rehypeRaw, rehypeSanitize];

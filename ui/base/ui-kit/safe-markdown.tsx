@@ -6,26 +6,13 @@ import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import rehypeSanitize from 'rehype-sanitize';
 import type { Root } from 'hast';
-import { openLinkOnClick } from '../lib/open-external';
 import { remarkRawHtmlAsText } from './raw-html-as-text';
+import { createSafeLink } from './safe-link';
 
-export function isSafeLink(href: string | undefined): href is string {
-  return typeof href === 'string' && /^https?:\/\//i.test(href);
-}
+export { isSafeLink } from './safe-link';
 
 const components: Components = {
-  a: ({ href, children }) =>
-    isSafeLink(href) ? (
-      <a
-        href={href}
-        className="break-all text-primary underline"
-        onClick={(event) => openLinkOnClick(event, href)}
-      >
-        {children}
-      </a>
-    ) : (
-      <span>{children}</span>
-    ),
+  a: createSafeLink(),
   img: ({ src, alt }) => {
     const source = typeof src === 'string' ? src : '';
     return /^data:image\/(png|jpe?g|gif|webp);/i.test(source) ? (

@@ -10,7 +10,7 @@ import { ChatHistorySidebar } from './chat-history-sidebar';
 import { ChatInput, type ChatInputHandle } from './chat-input';
 import { InsightsModelSelector } from './insights-model-selector';
 import { MessageBubble, type MessageBubbleProps } from './message-bubble';
-import { createSafeLink } from './safe-link';
+import { createSafeLink } from '../../base/ui-kit/safe-link';
 import { useFrameText } from './use-frame-value';
 import { MarkdownBlocks } from './streaming-markdown';
 import { blockParser } from './block-parser';

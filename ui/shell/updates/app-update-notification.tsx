@@ -10,7 +10,7 @@ import { ScrollArea } from '../../base/ui-kit/scroll-area';
 import { getBridge } from '../../base/bridge';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 import { formatReleaseDate, formatTransferLine } from '../../base/lib/updates-format';
-import { createSafeLink } from './safe-link';
+import { createSafeLink } from '../../base/ui-kit/safe-link';
 import { useUpdateDownload } from './use-update-download';
 import type { UpdateInfo } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
