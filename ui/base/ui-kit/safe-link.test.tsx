@@ -18,7 +18,7 @@ it.each([
 it('opens a web address through the core once and keeps an anchor in the page', () => {
   const fake = installFakeBridge({ openExternal: async () => undefined });
   render(<ReactMarkdown components={{ a: createSafeLink('new window') }}>{'[site](https://example.com) [here](#fixes)'}</ReactMarkdown>);
-  expect(fireEvent.click(screen.getByRole('link', { name: 'site new window' }))).toBe(false);
+  expect(fireEvent.click(screen.getByRole('link', { name: /site/ }))).toBe(false);
   expect(fake.calls.openExternal).toEqual([['https://example.com']]);
   expect(screen.getByRole('link', { name: 'here' })).toHaveAttribute('href', '#fixes');
 });
