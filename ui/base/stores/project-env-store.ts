@@ -1,6 +1,6 @@
 // The environment configuration of the selected project; the newest load always wins.
 import { create } from 'zustand';
-import { getBridge } from '../bridge';
+import { getBridge, request } from '../bridge';
 import type { ProjectEnvConfig } from '../types';
 import { messageOf } from '../../../shared/error-text';
 
@@ -43,9 +43,7 @@ export async function loadProjectEnvConfig(projectId: string): Promise<ProjectEn
   store.setLoading(true);
   store.setError(null);
   try {
-    const bridge = getBridge();
-    if (!bridge) throw new Error('Core not available');
-    const result = await bridge.getProjectEnv(projectId);
+    const result = await request(getBridge(), 'getProjectEnv', projectId);
     if (!isCurrent()) return null;
     if (result?.success && result.data) {
       useProjectEnvStore.getState().setEnvConfig(projectId, result.data);

@@ -1,6 +1,6 @@
 // The UI's copy of the core's project registry and of the open project tabs.
 import { create } from 'zustand';
-import { getBridge } from '../bridge';
+import { getBridge, request } from '../bridge';
 import type { Project, ProjectSettings, TabState } from '../types';
 import { messageOf } from '../../../shared/error-text';
 import i18n from '../i18n';
@@ -52,9 +52,7 @@ function currentTabState(): TabState {
 }
 
 function sendTabState(): void {
-  const bridge = getBridge();
-  if (!bridge) return;
-  bridge.saveTabState(currentTabState()).catch((error: unknown) => {
+  request(getBridge(), 'saveTabState', currentTabState()).catch((error: unknown) => {
     console.error('[ProjectStore] Failed to save tab state:', error);
   });
 }
@@ -187,8 +185,7 @@ export async function loadProjects(): Promise<void> {
   store.setLoading(true);
   store.setError(null);
   try {
-    if (!bridge) throw new Error('Core not available');
-    const tabResult = await bridge.getTabState();
+    const tabResult = await request(bridge, 'getTabState');
     if (tabResult?.success && tabResult.data) {
       useProjectStore.setState({
         openProjectIds: tabResult.data.openProjectIds ?? [],
@@ -196,7 +193,7 @@ export async function loadProjects(): Promise<void> {
         tabOrder: tabResult.data.tabOrder ?? [],
       });
     }
-    const listResult = await bridge.getProjects();
+    const listResult = await request(bridge, 'getProjects');
     if (!listResult?.success || !listResult.data) {
       useProjectStore.getState().setError(listResult?.error || 'Failed to load projects');
       return;
@@ -230,9 +227,7 @@ export async function loadProjects(): Promise<void> {
 export async function addProject(path: string): Promise<Project | null> {
   const store = useProjectStore.getState();
   try {
-    const bridge = getBridge();
-    if (!bridge) throw new Error('Core not available');
-    const result = await bridge.addProject(path);
+    const result = await request(getBridge(), 'addProject', path);
     if (result?.success && result.data) {
       const project = result.data;
       const s = useProjectStore.getState();
@@ -252,7 +247,7 @@ export async function addProject(path: string): Promise<Project | null> {
 
 export async function removeProject(projectId: string): Promise<boolean> {
   try {
-    const result = await getBridge()?.removeProject(projectId);
+    const result = await request(getBridge(), 'removeProject', projectId);
     if (!result?.success) return false;
     const s = useProjectStore.getState();
     s.removeProject(projectId);
@@ -265,7 +260,7 @@ export async function removeProject(projectId: string): Promise<boolean> {
 
 export async function updateProjectSettings(projectId: string, settings: Partial<ProjectSettings>): Promise<boolean> {
   try {
-    const result = await getBridge()?.updateProjectSettings(projectId, settings);
+    const result = await request(getBridge(), 'updateProjectSettings', projectId, settings);
     if (!result?.success) return false;
     const s = useProjectStore.getState();
     const project = s.projects.find((p) => p.id === projectId);
@@ -279,9 +274,7 @@ export async function updateProjectSettings(projectId: string, settings: Partial
 export async function initializeProject(projectId: string): Promise<{ success: boolean; error?: string } | null> {
   const store = useProjectStore.getState();
   try {
-    const bridge = getBridge();
-    if (!bridge) throw new Error('Core not available');
-    const result = await bridge.initializeProject(projectId);
+    const result = await request(getBridge(), 'initializeProject', projectId);
     if (result.success) {
       useProjectStore.getState().updateProject(projectId, { warpforgePath: '.taskloom' });
       return result.data;
@@ -297,7 +290,7 @@ export async function checkProjectVersion(
   projectId: string,
 ): Promise<{ isInitialized: boolean; updateAvailable: boolean } | null> {
   try {
-    const result = await getBridge()?.checkProjectVersion(projectId);
+    const result = await request(getBridge(), 'checkProjectVersion', projectId);
     return result?.success && result.data ? result.data : null;
   } catch {
     return null;
