@@ -102,6 +102,16 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // A running task's project does not change while it runs, so the lookup that finds it serves the
   // run's later events (each a few disk reads otherwise) until the run's exit; a miss is asked again.
   const found = new Map<string, { task: Task; project: Project }>();
+  // The plan copy in a run's worktree, once found, stays for the run: the worktree is held while it
+  // runs. A miss is asked again, since the backend makes the worktree after the run's first events.
+  const planCopies = new Map<string, string>();
+  const planCopyOf = async (taskId: string, project: Project, task: Task): Promise<string | null> => {
+    const known = planCopies.get(taskId);
+    if (known) return known;
+    const copy = await worktreePlanPath(deps, project, task);
+    if (copy) planCopies.set(taskId, copy);
+    return copy;
+  };
   const lookup = async (taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }> => {
     const hit = found.get(taskId);
     if (hit && (projectId === undefined || hit.project.id === projectId)) return { task: { ...hit.task }, project: hit.project };
@@ -117,7 +127,11 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // The lookups and plan writes wait on the disk, so each task's events run one after another:
   // a later event's writes and sends never overtake an earlier one's.
   const chains = new Map<string, Promise<void>>();
+  // Lines that arrive while earlier events wait join the batch at the chain's end, when nothing
+  // else was queued after it: one queued step for a burst of lines, not a promise for each line.
+  const waitingLines = new Map<string, { texts: string[]; projectId?: string }>();
   const inOrder = (taskId: string, what: string, work: () => Promise<void>) => {
+    waitingLines.delete(taskId);
     const next = (chains.get(taskId) ?? Promise.resolve())
       .then(work)
       .catch((err: unknown) => console.error(`${TAG} ${what} of ${taskId} failed:`, messageOf(err)));
@@ -132,8 +146,16 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   agentManager.on('log', (taskId: string, text: string, projectId?: string) => {
     // The hot path: a line that names its project goes straight to the batcher unless earlier
     // events of its task are still waiting.
-    if (projectId && !chains.has(taskId)) logs.push(taskId, text, projectId);
-    else inOrder(taskId, 'Log line', async () => logs.push(taskId, text, projectId ?? (await lookup(taskId)).project?.id));
+    if (projectId && !chains.has(taskId)) return logs.push(taskId, text, projectId);
+    const waiting = waitingLines.get(taskId);
+    if (waiting && waiting.projectId === projectId) return void waiting.texts.push(text);
+    const batch = { texts: [text], projectId };
+    inOrder(taskId, 'Log lines', async () => {
+      if (waitingLines.get(taskId) === batch) waitingLines.delete(taskId);
+      const id = projectId ?? (await lookup(taskId)).project?.id;
+      for (const line of batch.texts) logs.push(taskId, line, id);
+    });
+    waitingLines.set(taskId, batch);
   });
 
   agentManager.on('error', (taskId: string, message: string, projectId?: string) => {
@@ -165,6 +187,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     logs.flush(taskId);
     const { task, project } = await lookup(taskId, projectId);
     found.delete(taskId);
+    planCopies.delete(taskId);
     const sendProjectId = project?.id ?? projectId;
     try {
       deps.taskStateManager.handleProcessExited(taskId, code, task, project);
@@ -209,7 +232,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       if (!deps.taskStateManager.handleTaskEvent(taskId, event, task, project)) return;
       const lastEvent = { eventId: event.eventId, sequence: event.sequence, type: event.type, timestamp: event.timestamp };
       await deps.persistPlanLastEvent(deps.getPlanPath(project, task), lastEvent);
-      const copy = await worktreePlanPath(deps, project, task);
+      const copy = await planCopyOf(taskId, project, task);
       if (copy) await deps.persistPlanLastEvent(copy, lastEvent);
     }),
   );
@@ -228,7 +251,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     if (task && project && progress.phase && !settled && persistable) {
       try {
         await deps.persistPlanPhase(deps.getPlanPath(project, task), progress.phase, project.id);
-        const copy = await worktreePlanPath(deps, project, task);
+        const copy = await planCopyOf(taskId, project, task);
         if (copy) {
           await deps.persistPlanPhase(copy, progress.phase, project.id);
           const watched = deps.fileWatcher.getWatchedSpecDir(taskId);
@@ -257,7 +280,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       const { status, reviewReason } = deps.mapStateToLegacy(state);
       const phase = deps.stateToExecutionPhase(state) ?? 'idle';
       await deps.persistPlanStatusAndReason(deps.getPlanPath(project, task), status, reviewReason, project.id, state, phase);
-      const copy = await worktreePlanPath(deps, project, task);
+      const copy = await planCopyOf(taskId, project, task);
       if (copy) await deps.persistPlanStatusAndReason(copy, status, reviewReason, project.id, state, phase);
     }),
   );
