@@ -16,7 +16,7 @@ import type { MainWindowGetter } from '../platform/desktop/types';
 import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
-import { sweepStaleTempFiles } from './base/atomic-file';
+import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
 import { fileSettingsSource, readEffectiveSettings } from './shell/effective-settings';
 import { createAppServices } from './shell/app-services';
 import { createRunServices } from './shell/run-services';
@@ -74,7 +74,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   loadDevelopmentEnv([join(APP_ROOT, '.env'), join(APP_ROOT, '..', '.env'), join(process.cwd(), 'apps', 'frontend', '.env')], env);
   // Before anything reads or writes the data folder: a second core would overwrite its files.
   const dataPath = options.userDataPath ?? getUserDataPath(env, platform);
-  const claim = await claimInstance(dataPath, options.log ?? consoleLogger);
+  const claim = await claimInstance(dataPath, options.log ?? consoleLogger, { writeRecord: (path, text) => writeFileAtomic(path, text, { mode: 0o600 }) });
   if (claim.kind === 'running') throw new AlreadyRunningError(dataPath, claim.instance);
   const instanceLock = claim.lock;
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;

@@ -8,6 +8,7 @@ import { claimInstance, INSTANCE_HANDSHAKE_PATH, INSTANCE_INFO_NAME, INSTANCE_LO
 import { startHostFixture } from './test-support/host-fixture';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} };
+const own = { writeRecord: (path: string, text: string) => writeFile(path, text, { mode: 0o600 }) };
 
 describe('one core per data folder', () => {
   let dir: string;
@@ -17,14 +18,14 @@ describe('one core per data folder', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it('finds the running core, with its address once published, and is free again after release', async () => {
-    const first = await claimInstance(dir, silent);
+    const first = await claimInstance(dir, silent, own);
     if (first.kind !== 'acquired') throw new Error('first claim refused');
-    expect(await claimInstance(dir, silent)).toEqual({ kind: 'running', instance: { pid: process.pid } });
+    expect(await claimInstance(dir, silent, own)).toEqual({ kind: 'running', instance: { pid: process.pid } });
     await first.lock.publish('http://127.0.0.1:1234/?token=abc');
-    expect(await claimInstance(dir, silent)).toEqual({ kind: 'running', instance: { pid: process.pid, url: 'http://127.0.0.1:1234/' } });
+    expect(await claimInstance(dir, silent, own)).toEqual({ kind: 'running', instance: { pid: process.pid, url: 'http://127.0.0.1:1234/' } });
     await first.lock.release();
     expect(await readdir(dir)).toEqual([]);
-    const again = await claimInstance(dir, silent);
+    const again = await claimInstance(dir, silent, own);
     expect(again.kind).toBe('acquired');
     if (again.kind === 'acquired') await again.lock.release();
   });
@@ -33,7 +34,7 @@ describe('one core per data folder', () => {
     const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
     await mkdir(join(dir, INSTANCE_LOCK_NAME));
     await writeFile(join(dir, INSTANCE_INFO_NAME), JSON.stringify({ pid: Number(dead.stdout), url: 'http://127.0.0.1:1/?token=old' }));
-    const claim = await claimInstance(dir, silent);
+    const claim = await claimInstance(dir, silent, own);
     expect(claim.kind).toBe('acquired');
     if (claim.kind === 'acquired') await claim.lock.release();
   });
@@ -74,7 +75,7 @@ describe('a start right after a crash', () => {
     await writeFile(join(dir, INSTANCE_INFO_NAME), JSON.stringify(record));
   };
   const claimed = async () => {
-    const claim = await claimInstance(dir, silent);
+    const claim = await claimInstance(dir, silent, own);
     if (claim.kind === 'acquired') await claim.lock.release();
     return claim.kind;
   };
@@ -103,7 +104,7 @@ describe('a start right after a crash', () => {
     const host = await startHostFixture({ instanceId: 'c0ffee' });
     try {
       await leftLock({ pid: liveStranger(), url: `${host.host.origin}/`, id: 'c0ffee' });
-      expect(await claimInstance(dir, silent)).toEqual({ kind: 'running', instance: { pid: expect.any(Number), url: `${host.host.origin}/` } });
+      expect(await claimInstance(dir, silent, own)).toEqual({ kind: 'running', instance: { pid: expect.any(Number), url: `${host.host.origin}/` } });
       expect(await (await fetch(`${host.host.origin}${INSTANCE_HANDSHAKE_PATH}`)).text()).toContain('c0ffee');
     } finally {
       await host.close();

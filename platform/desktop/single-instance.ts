@@ -4,7 +4,7 @@
 // takes over when its owner's process is gone (a zombie counts as gone), when its address does not
 // answer the core's own handshake, or when the lock is no longer refreshed.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { Logger } from './logger';
@@ -86,7 +86,16 @@ async function isGone(record: InstanceRecord): Promise<boolean> {
   return instance.url !== undefined && id !== undefined && !(await answersHandshake(instance.url, id));
 }
 
-export async function claimInstance(dataPath: string, log: Logger, options: { staleMs?: number } = {}): Promise<InstanceClaim> {
+export interface ClaimOptions {
+  /**
+   * Replaces the record whole (the core hands in its atomic writer): a later start reads it at any
+   * moment, and a record rewritten in place could be read half written and taken for none.
+   */
+  writeRecord(path: string, text: string): Promise<void>;
+  staleMs?: number;
+}
+
+export async function claimInstance(dataPath: string, log: Logger, options: ClaimOptions): Promise<InstanceClaim> {
   await mkdir(dataPath, { recursive: true, mode: 0o700 });
   const lockOptions = {
     lockfilePath: join(dataPath, INSTANCE_LOCK_NAME),
@@ -99,7 +108,7 @@ export async function claimInstance(dataPath: string, log: Logger, options: { st
     try {
       const unlock = await lockfile.lock(dataPath, lockOptions);
       const id = randomBytes(16).toString('hex');
-      const write = (info: RunningInstance) => writeFile(infoPath, JSON.stringify({ ...info, id }), { mode: 0o600 });
+      const write = (info: RunningInstance) => options.writeRecord(infoPath, JSON.stringify({ ...info, id }));
       await write({ pid: process.pid });
       return {
         kind: 'acquired',
