@@ -11,6 +11,7 @@ import { parseJSONFromOutput } from '../agents/runner-env';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
 import type { BotTokenStore } from './bot-token-store';
+import type { AutomationFiles } from '../agents/automation-file';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 import { InvalidRepositoryError, isValidGitHubRepo, repoApiPath, normalizeRepoReference } from './repo-reference';
 import type { GitHubConfig } from './github-api';
@@ -64,6 +65,8 @@ export interface AutoFixDeps extends GitHubRunnerDeps {
   specs: IssueSpecs;
   /** The one start road; the auto-fix's run is checked and queued like any other. */
   starter: RunStarter;
+  /** The automation file's one reader and writer. */
+  automationFiles: AutomationFiles;
   now?(): Date;
 }
 
@@ -81,12 +84,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * The settings, with a bot token found in the repository's file moved into the user's store on the
  * way: a token in a tracked folder is one commit away from being published.
  */
-export async function getAutoFixConfig(project: Project, botTokens: BotTokenStore): Promise<AutoFixConfig> {
-  const { value } = await readAutomationConfig(project);
+export async function getAutoFixConfig(project: Project, deps: Pick<AutoFixDeps, 'botTokens' | 'automationFiles'>): Promise<AutoFixConfig> {
+  const { botTokens } = deps;
+  const value = await readAutomationConfig(project, deps.automationFiles);
   const legacyToken = value.bot_token;
   if (typeof legacyToken === 'string' && legacyToken) {
     await botTokens.set(project.path, legacyToken);
-    await updateAutomationConfig(project, (stored) => assignKeys(stored, { bot_token: undefined }));
+    await updateAutomationConfig(project, deps.automationFiles, (stored) => assignKeys(stored, { bot_token: undefined }));
   }
   const settings = automationSettingsOf(value);
   return {
@@ -100,8 +104,9 @@ export async function getAutoFixConfig(project: Project, botTokens: BotTokenStor
 }
 
 /** Writes the auto-fix keys only; a save that leaves `botToken` out keeps the stored token. */
-export async function saveAutoFixConfig(project: Project, config: AutoFixConfigInput, botTokens: BotTokenStore): Promise<void> {
-  await updateAutomationConfig(project, (stored) =>
+export async function saveAutoFixConfig(project: Project, config: AutoFixConfigInput, deps: Pick<AutoFixDeps, 'botTokens' | 'automationFiles'>): Promise<void> {
+  const { botTokens } = deps;
+  await updateAutomationConfig(project, deps.automationFiles, (stored) =>
     assignKeys(stored, {
       [AUTOFIX_KEYS.enabled]: config.enabled,
       [AUTOFIX_KEYS.labels]: config.labels,
@@ -170,8 +175,8 @@ export async function getAutoFixQueue(project: Project): Promise<AutoFixQueueIte
 }
 
 /** Open issues (first 100) carrying an auto-fix label that no auto-fix has taken up yet. */
-export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDeps, 'github' | 'botTokens'>): Promise<number[]> {
-  const config = await getAutoFixConfig(project, deps.botTokens);
+export async function checkAutoFixLabels(project: Project, deps: Pick<AutoFixDeps, 'github' | 'botTokens' | 'automationFiles'>): Promise<number[]> {
+  const config = await getAutoFixConfig(project, deps);
   if (!config.enabled || config.labels.length === 0) return [];
   const access = await deps.github.getGitHubConfig(project);
   if (!access) return [];
@@ -188,7 +193,7 @@ const newIssuesSchema = z.array(z.looseObject({ number: z.number() }));
 
 /** The runner's verdict on which open issues are new; nothing runs while auto-fix is off. */
 export async function checkNewIssues(project: Project, deps: AutoFixDeps, onAuthFailure?: (info: AuthFailureInfo) => void): Promise<unknown> {
-  const config = await getAutoFixConfig(project, deps.botTokens);
+  const config = await getAutoFixConfig(project, deps);
   if (!config.enabled) return [];
   const result = await runGitHubCommand(deps, project, 'check-new', [], { onAuthFailure, onComplete: (stdout) => parseJSONFromOutput(stdout, newIssuesSchema) });
   if (!result.success || result.data === undefined) throw new Error(result.error || 'Failed to check for new issues');

@@ -74,10 +74,10 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
   };
   const logLine = (stream: string, line: string) => log.debug(`${stream}: ${line}`);
 
-  requests.answer(C.GITHUB_AUTOFIX_GET_CONFIG, (id) => inProject(id, (p) => getAutoFixConfig(p, deps.autofix.botTokens)));
+  requests.answer(C.GITHUB_AUTOFIX_GET_CONFIG, (id) => inProject(id, (p) => getAutoFixConfig(p, deps.autofix)));
   requests.answer(C.GITHUB_AUTOFIX_SAVE_CONFIG, async (id, config) => {
     const input = parsed(autoFixConfig, config, 'auto-fix settings');
-    return (await inProject(id, async (p) => (await saveAutoFixConfig(p, input, deps.autofix.botTokens), true))) ?? false;
+    return (await inProject(id, async (p) => (await saveAutoFixConfig(p, input, deps.autofix), true))) ?? false;
   });
   requests.answer(C.GITHUB_AUTOFIX_GET_QUEUE, async (id) => (await inProject(id, getAutoFixQueue)) ?? []);
   requests.answer(C.GITHUB_AUTOFIX_CHECK_LABELS, async (id) => (await inProject(id, (p) => checkAutoFixLabels(p, deps.autofix))) ?? []);
@@ -153,10 +153,10 @@ export function registerTriageHandlers(ipc: IpcRouter, deps: AutomationHandlerDe
   const inProject = <T>(id: unknown, fn: (project: Project) => T | Promise<T>) => withProjectOrNull(deps.getProject, parsed(projectId, id, 'project id'), fn);
   const toWindow = (channel: string, ...args: unknown[]) => void deps.send(deps.getMainWindow, channel, ...args);
 
-  requests.answer(C.GITHUB_TRIAGE_GET_CONFIG, (id) => inProject(id, getTriageConfig));
+  requests.answer(C.GITHUB_TRIAGE_GET_CONFIG, (id) => inProject(id, (p) => getTriageConfig(p, deps.autofix.automationFiles)));
   requests.answer(C.GITHUB_TRIAGE_SAVE_CONFIG, async (id, config) => {
     const input = parsed(triageConfig, config, 'triage settings');
-    return (await inProject(id, async (p) => (await saveTriageConfig(p, input), true))) ?? false;
+    return (await inProject(id, async (p) => (await saveTriageConfig(p, input, deps.autofix.automationFiles), true))) ?? false;
   });
   requests.answer(C.GITHUB_TRIAGE_GET_RESULTS, async (id) => (await inProject(id, (p) => getTriageResults(p))) ?? []);
   requests.answer(C.GITHUB_TRIAGE_APPLY_LABELS, async (id, numbers) => {

@@ -1,5 +1,7 @@
 // A project wired to the fake GitHub, a fake gh and the demo backend's GitHub runner (or a stub
 // runner of the test's own), with the automation handlers on a fake router and window.
+import { createAutomationFiles } from '../agents/automation-file';
+import { createUnreadableFiles } from '../base/unreadable-file';
 import { pathExists } from '../base/path-exists';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -38,6 +40,8 @@ export interface AutomationHarness {
   waitFor(...channels: string[]): Promise<SentEvent>;
   events(channel: string): unknown[][];
   githubDir: string;
+  /** The notices of files set aside, as the user is told them. */
+  notices: string[];
   close(): Promise<void>;
 }
 
@@ -95,6 +99,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
     getCrashReportEnv: () => ({}),
   });
   const client = new GitHubClient({ apiUrl: github.url });
+  const notices: string[] = [];
   const botTokens = createBotTokenStore(path.join(temp.dir, 'user-data', 'github-bot-tokens.json'));
   const autofix: AutoFixDeps = {
     runner,
@@ -108,6 +113,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
     botTokens,
     specs: options.specs ?? githubIssueSpecs,
     starter: options.starter ?? { startCreated: async (projectId) => ({ status: 'in_progress', projectId }) },
+    automationFiles: createAutomationFiles(createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) })),
   };
   const router = fakeRouter();
   const window = fakeWindow();
@@ -138,6 +144,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
     window,
     deps,
     githubDir: path.join(projectDir, '.taskloom', 'github'),
+    notices,
     events,
     async recordedArgv() {
       const text = await readFile(record, 'utf8').catch(() => '');

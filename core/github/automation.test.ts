@@ -65,14 +65,17 @@ describe('automation settings in the shared file', () => {
     });
   });
 
-  it('answers the triage defaults without a file, and keeps a file that does not parse beside the new one', async () => {
-    const { router, project, githubDir } = await harness();
+  it('answers the triage defaults without a file, and sets a file that does not parse aside, told, before the save', async () => {
+    const { router, project, githubDir, notices } = await harness();
     expect(await router.invoke(C.GITHUB_TRIAGE_GET_CONFIG, project.id)).toEqual({ enabled: false, duplicateThreshold: 0.8, spamThreshold: 0.75, featureCreepThreshold: 0.7, enableComments: false });
     await mkdir(githubDir, { recursive: true });
     await writeFile(path.join(githubDir, 'config.json'), '{"auto_fix_enabled": true, oops');
     await router.invoke(C.GITHUB_TRIAGE_SAVE_CONFIG, project.id, { enabled: true });
     expect(await readConfig(githubDir)).toEqual({ triage_enabled: true });
-    expect(await readFile(path.join(githubDir, 'config.json.corrupt'), 'utf8')).toContain('auto_fix_enabled');
+    const aside = (await readdir(githubDir)).filter((name) => name.startsWith('config.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(path.join(githubDir, aside[0]), 'utf8')).toContain('auto_fix_enabled');
+    expect(notices).toEqual([expect.stringContaining('the automation settings saved now start from their defaults')]);
   });
 
   it('keeps the bot token out of the repository and out of every answer', async () => {

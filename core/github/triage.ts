@@ -8,6 +8,7 @@ import type { TriageConfig, TriageProgress, TriageResult } from '../../shared/ty
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, MODEL_ID_MAP } from '../../shared/models';
 import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
 import { newestFirst, readJsonFiles } from './autofix';
+import type { AutomationFiles } from '../agents/automation-file';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
 
 const TRIAGE_KEYS: Record<keyof TriageConfig, string> = {
@@ -19,8 +20,8 @@ const TRIAGE_KEYS: Record<keyof TriageConfig, string> = {
 };
 const DEFAULTS: TriageConfig = { enabled: false, duplicateThreshold: 0.8, spamThreshold: 0.75, featureCreepThreshold: 0.7, enableComments: false };
 
-export async function getTriageConfig(project: Project): Promise<TriageConfig> {
-  const settings = automationSettingsOf((await readAutomationConfig(project)).value);
+export async function getTriageConfig(project: Project, files: AutomationFiles): Promise<TriageConfig> {
+  const settings = automationSettingsOf(await readAutomationConfig(project, files));
   return {
     enabled: settings.triage_enabled ?? DEFAULTS.enabled,
     duplicateThreshold: settings.duplicate_threshold ?? DEFAULTS.duplicateThreshold,
@@ -31,10 +32,10 @@ export async function getTriageConfig(project: Project): Promise<TriageConfig> {
 }
 
 /** Writes the five triage keys; the auto-fix keys and anything else in the file stay. */
-export async function saveTriageConfig(project: Project, config: Partial<TriageConfig>): Promise<void> {
+export async function saveTriageConfig(project: Project, config: Partial<TriageConfig>, files: AutomationFiles): Promise<void> {
   const keys: Record<string, unknown> = {};
   for (const field of Object.keys(TRIAGE_KEYS) as Array<keyof TriageConfig>) keys[TRIAGE_KEYS[field]] = config[field];
-  await updateAutomationConfig(project, (stored) => assignKeys(stored, keys));
+  await updateAutomationConfig(project, files, (stored) => assignKeys(stored, keys));
 }
 
 // A triage result as the backend writes it; null stands for a value it lacks.

@@ -110,15 +110,15 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
   };
   const sender = (projectId: string) => (channel: string, payload: unknown) => ctx.send(ctx.getMainWindow, channel, projectId, payload);
 
-  handle(C.GITLAB_AUTOFIX_GET_CONFIG, null, (project) => getAutoFixConfig(project));
+  handle(C.GITLAB_AUTOFIX_GET_CONFIG, null, (project) => getAutoFixConfig(project, ctx.automationFiles));
   handle(C.GITLAB_AUTOFIX_SAVE_CONFIG, false, async (project, config) => {
-    await saveAutoFixConfig(project, (config ?? {}) as Record<string, never>);
+    await saveAutoFixConfig(project, ctx.automationFiles, (config ?? {}) as Record<string, never>);
     return true;
   });
   handle(C.GITLAB_AUTOFIX_GET_QUEUE, [] as GitLabAutoFixQueueItem[], (project) => getAutoFixQueue(project));
 
   handle(C.GITLAB_AUTOFIX_CHECK_LABELS, [] as number[], async (project) => {
-    const settings = await getAutoFixConfig(project);
+    const settings = await getAutoFixConfig(project, ctx.automationFiles);
     if (!settings.enabled || settings.labels.length === 0) return [];
     const config = await configOf(ctx, project);
     if (!config) return [];
@@ -129,7 +129,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
   });
 
   handle(C.GITLAB_AUTOFIX_CHECK_NEW, [] as Array<{ iid: number }>, async (project) => {
-    if (!(await getAutoFixConfig(project)).enabled) return [];
+    if (!(await getAutoFixConfig(project, ctx.automationFiles)).enabled) return [];
     const config = await configOf(ctx, project);
     if (!config) return [];
     const queued = new Set((await getAutoFixQueue(project)).map((item) => item.issueIid));

@@ -1,13 +1,9 @@
 // The GitLab automation file `.taskloom/gitlab/config.json`, one object shared by auto-fix and
-// triage. Each writer replaces only its own keys; the read-modify-write runs under one in-process
-// lock and lands by rename, so the two writers never drop each other's keys or leave half a file.
-import { readFile } from 'node:fs/promises';
+// triage, read and written through the forges' one automation-file writer.
 import { join } from 'node:path';
 import type { GitLabAutoFixConfig, GitLabTriageConfig } from '../../shared/types/gitlab';
-import { writeFileAtomic } from '../base/atomic-file';
-import { withFileLock } from '../base/file-lock';
 import { z } from 'zod';
-import { jsonFailureText, jsonObject, parseJson } from '../base/json-text';
+import { assignKeys, type AutomationFiles } from '../agents/automation-file';
 import { gitlabLog } from './gitlab-log';
 import { AUTOMATION_SETTING_KEYS } from '../agents/automation-settings';
 import { getGitLabDir } from './mr-review';
@@ -21,39 +17,23 @@ const log = gitlabLog('GitLab Automation', { always: true });
 // The settings each feature reads.
 const SETTINGS = z.looseObject({ ...AUTOMATION_SETTING_KEYS, triage_enable_comments: z.boolean().nullish() });
 
-async function readStored<T extends Stored>(project: { path: string }, shape: z.ZodType<T>): Promise<T | Record<string, never>> {
-  let text: string;
-  try {
-    text = await readFile(configPath(project), 'utf8');
-  } catch {
-    return {};
-  }
-  try {
-    return parseJson(text, shape);
-  } catch (error) {
-    log.warn(`${configPath(project)} not read: ${jsonFailureText(error)}`);
-    return {};
-  }
+async function readStored<T extends Stored>(project: { path: string }, files: AutomationFiles, shape: z.ZodType<T>): Promise<T | Record<string, never>> {
+  const parsed = shape.safeParse(await files.read(configPath(project)));
+  if (parsed.success) return parsed.data;
+  log.warn(`${configPath(project)} read as unset: ${parsed.error.issues[0]?.path.join('.') ?? ''} ${parsed.error.issues[0]?.message ?? ''}`);
+  return {};
 }
 
 /** Writes `changes` over the stored object; an undefined value leaves its key out. */
-async function updateStored(project: { path: string }, changes: Stored): Promise<void> {
-  const file = configPath(project);
-  await withFileLock(file, async () => {
-    // Written back whole, with the keys of the other feature and the backend's: an open record.
-    const next: Stored = { ...(await readStored(project, jsonObject)) };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value === undefined) delete next[key];
-      else next[key] = value;
-    }
-    await writeFileAtomic(file, JSON.stringify(next, null, 2));
-  });
+function updateStored(project: { path: string }, files: AutomationFiles, changes: Stored): Promise<void> {
+  // Written back whole, with the keys of the other feature and the backend's: an open record.
+  return files.update(configPath(project), (stored) => assignKeys(stored, changes));
 }
 
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
 
-export async function getAutoFixConfig(project: { path: string }): Promise<GitLabAutoFixConfig> {
-  const s = await readStored(project, SETTINGS);
+export async function getAutoFixConfig(project: { path: string }, files: AutomationFiles): Promise<GitLabAutoFixConfig> {
+  const s = await readStored(project, files, SETTINGS);
   return {
     enabled: s.auto_fix_enabled ?? false,
     labels: s.auto_fix_labels ?? ['auto-fix'],
@@ -63,8 +43,8 @@ export async function getAutoFixConfig(project: { path: string }): Promise<GitLa
   };
 }
 
-export function saveAutoFixConfig(project: { path: string }, config: Partial<GitLabAutoFixConfig>): Promise<void> {
-  return updateStored(project, {
+export function saveAutoFixConfig(project: { path: string }, files: AutomationFiles, config: Partial<GitLabAutoFixConfig>): Promise<void> {
+  return updateStored(project, files, {
     auto_fix_enabled: config.enabled,
     auto_fix_labels: config.labels,
     require_human_approval: config.requireHumanApproval,
@@ -73,8 +53,8 @@ export function saveAutoFixConfig(project: { path: string }, config: Partial<Git
   });
 }
 
-export async function getTriageConfig(project: { path: string }): Promise<GitLabTriageConfig> {
-  const s = await readStored(project, SETTINGS);
+export async function getTriageConfig(project: { path: string }, files: AutomationFiles): Promise<GitLabTriageConfig> {
+  const s = await readStored(project, files, SETTINGS);
   return {
     enabled: s.triage_enabled ?? false,
     duplicateThreshold: s.duplicate_threshold ?? 0.85,
@@ -84,8 +64,8 @@ export async function getTriageConfig(project: { path: string }): Promise<GitLab
   };
 }
 
-export function saveTriageConfig(project: { path: string }, config: Partial<GitLabTriageConfig>): Promise<void> {
-  return updateStored(project, {
+export function saveTriageConfig(project: { path: string }, files: AutomationFiles, config: Partial<GitLabTriageConfig>): Promise<void> {
+  return updateStored(project, files, {
     triage_enabled: config.enabled,
     duplicate_threshold: config.duplicateThreshold,
     spam_threshold: config.spamThreshold,

@@ -37,6 +37,16 @@ describe('the settings file shared by auto-fix and triage', () => {
     expect(await bed.router.invoke(C.GITLAB_TRIAGE_GET_CONFIG, 'nope')).toBeNull();
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_SAVE_CONFIG, 'nope', {})).toBe(false);
   });
+
+  it('sets a file that does not parse aside, told, before a save writes over the keys it held', async () => {
+    const project = bed.addProject();
+    mkdirSync(gitlabDir(project.path), { recursive: true });
+    writeFileSync(join(gitlabDir(project.path), 'config.json'), '{"auto_fix_enabled": true, oops');
+    expect(await bed.router.invoke(C.GITLAB_TRIAGE_SAVE_CONFIG, project.id, { enabled: true })).toBe(true);
+    const aside = readdirSync(gitlabDir(project.path)).filter((name) => name.startsWith('config.json.corrupt-'));
+    expect(aside.map((name) => readFileSync(join(gitlabDir(project.path), name), 'utf8'))).toEqual(['{"auto_fix_enabled": true, oops']);
+    expect(bed.notices).toEqual([expect.stringContaining('the automation settings saved now start from their defaults')]);
+  });
 });
 
 describe('auto-fix', () => {

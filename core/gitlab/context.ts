@@ -1,5 +1,6 @@
 // What every GitLab handler group is handed: the project registry, how glab and git run, the REST
 // client's options, the event sender. Built once in the composition root.
+import type { AutomationFiles } from '../agents/automation-file';
 import { stat } from 'node:fs/promises';
 import { isAbsolute, normalize } from 'node:path';
 import type { MainWindowGetter } from '../../platform/desktop/types';
@@ -17,6 +18,8 @@ export interface GitLabContext {
   git: GitRunner;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
+  /** The automation file's one reader and writer. */
+  automationFiles: AutomationFiles;
   client?: GitLabClientOptions;
 }
 

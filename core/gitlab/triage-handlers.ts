@@ -120,9 +120,9 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     requests.answer(channel, async (projectId: unknown, ...args: unknown[]) => (await withProjectOrNull(ctx, projectId, (project) => fn(project, ...args))) ?? fallback, () => fallback);
   };
 
-  handle(C.GITLAB_TRIAGE_GET_CONFIG, null, (project) => getTriageConfig(project));
+  handle(C.GITLAB_TRIAGE_GET_CONFIG, null, (project) => getTriageConfig(project, ctx.automationFiles));
   handle(C.GITLAB_TRIAGE_SAVE_CONFIG, false, async (project, config) => {
-    await saveTriageConfig(project, (config ?? {}) as Record<string, never>);
+    await saveTriageConfig(project, ctx.automationFiles, (config ?? {}) as Record<string, never>);
     return true;
   });
   handle(C.GITLAB_TRIAGE_GET_RESULTS, [] as GitLabTriageResult[], (project) => getTriageResults(project));

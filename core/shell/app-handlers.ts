@@ -91,6 +91,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
         git: app.isolatedGit,
         getMainWindow,
         send,
+        automationFiles: app.automationFiles,
       },
       oauth: {
         platform,

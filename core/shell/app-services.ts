@@ -1,6 +1,7 @@
 // Builds every service of the core that does not need the agent runtime, each once, in the order
 // their start-up side effects must happen: settings set aside before anything reads them, the log
 // file and crash reporting before the rest, the stores before the services that read them.
+import { createAutomationFiles } from '../agents/automation-file';
 import { join, resolve } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
@@ -65,6 +66,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const settingsPath = join(userDataPath, 'settings.json');
   const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
+  const automationFiles = createAutomationFiles(unreadableFiles);
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
   try {
     const aside = await setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
@@ -239,6 +241,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     usesDemoBackend,
     find,
     unreadableFiles,
+    automationFiles,
     appLog,
     removeErrorLogging,
     crashReporter,

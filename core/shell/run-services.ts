@@ -94,6 +94,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       readSettings: app.readSettings,
       isPackaged: app.packaged,
       starter,
+      automationFiles: app.automationFiles,
     }),
   };
 }
