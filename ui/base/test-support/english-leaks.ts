@@ -21,7 +21,7 @@ function englishPatterns(): RegExp[] {
     const english = new Map<string, string>();
     const french = new Map<string, string>();
     leaves(table as Table, '', english);
-    leaves((resources.fr?.[namespace] ?? {}) as Table, '', french);
+    leaves((resources.fr[namespace as keyof typeof resources.fr] ?? {}) as Table, '', french);
     for (const [key, text] of english) {
       const words = text.replace(/\{\{[^}]+\}\}/g, '').trim();
       // Single short words (names, "OK", "Logs" in both) say nothing about a bypass.
