@@ -1,4 +1,5 @@
 // The Warpforge backend's own .env file, of which the settings area edits the Claude token.
+import { maskSecret } from '../../shared/secret-mask';
 import { access, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
@@ -24,13 +25,6 @@ export interface BackendEnvDeps {
 }
 
 export const SOURCE_NOT_CONFIGURED = 'Warpforge source path not configured. Please set it in Settings.';
-
-/** What the page sees of a token: enough to recognise it, never enough to use it. */
-export function maskToken(token: string): string {
-  if (token === '') return '';
-  if (token.length <= 12) return '•'.repeat(8);
-  return `${token.slice(0, 7)}…${token.slice(-4)}`;
-}
 
 export function createBackendEnv(deps: BackendEnvDeps) {
   // A token written into the application's checkout would sit untracked in its git tree.
@@ -70,7 +64,7 @@ export function createBackendEnv(deps: BackendEnvDeps) {
 
     async get(): Promise<{ hasClaudeToken: boolean; claudeOAuthToken: string; sourcePath?: string; envExists: boolean }> {
       const { location, token, envExists } = await effectiveToken();
-      const answer = { hasClaudeToken: token !== '', claudeOAuthToken: maskToken(token), envExists };
+      const answer = { hasClaudeToken: token !== '', claudeOAuthToken: token === '' ? '' : maskSecret(token), envExists };
       return location.sourcePath ? { ...answer, sourcePath: location.sourcePath } : answer;
     },
 
@@ -86,7 +80,7 @@ export function createBackendEnv(deps: BackendEnvDeps) {
         if (/[\r\n]/.test(token)) return { success: false, error: 'Values must be single-line' };
         // The page holds only the masked form; sending it back unchanged keeps the stored token.
         const current = vars.CLAUDE_CODE_OAUTH_TOKEN ?? '';
-        if (!(current !== '' && token === maskToken(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = token;
+        if (!(current !== '' && token === maskSecret(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = token;
       }
       const { CLAUDE_CODE_OAUTH_TOKEN: token = '', ...others } = vars;
       const lines = [
