@@ -59,7 +59,8 @@ export const INITIALIZE_REQUEST = {
 const TOOLS_LIST_REQUEST = { jsonrpc: '2.0', id: 2, method: 'tools/list', params: {} };
 
 function networkMessage(error: unknown, fallback: string | null): string {
-  const text = error instanceof Error ? `${error.name} ${error.message} ${String((error as { cause?: { code?: string } }).cause?.code ?? '')}` : String(error ?? '');
+  // The kind and the cause's code tell a time-out or a refused connection from the rest.
+  const text = error instanceof Error ? `${error.name} ${messageOf(error, '')} ${String((error as { cause?: { code?: string } }).cause?.code ?? '')}` : messageOf(error, '');
   if (/abort|timeout/i.test(text)) return 'Connection timed out';
   if (text.includes('ECONNREFUSED')) return 'Connection refused - server may be down';
   if (text.includes('ENOTFOUND')) return 'Server not found - check URL';
