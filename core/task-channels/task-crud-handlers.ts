@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { updateRoadmapFeatureOutcome } from '../tasks/archive';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
@@ -17,6 +17,7 @@ import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
+import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
@@ -168,7 +169,7 @@ export class TaskCrudService {
     try {
       const spec = await readFile(specPath, 'utf8');
       // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.
-      await writeFileAtomic(specPath, rewriteSpecMarkdown(spec, title, updates.description), { createFolder: false });
+      await writeSpecFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return this.unsaved(project.id, specPath, error);
     }

@@ -4,12 +4,13 @@
 // write of that run can come after this one.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import { taskLogFileSchema } from './backend-files';
 import { findWorktreeSpecDir } from './task-logs';
+import { writeSpecFile } from './spec-folder-writes';
 import { getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
 import type { TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
 import type { EndedRun, RunEnd } from '../agents/deps';
@@ -35,7 +36,7 @@ export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => s
     if (end !== 'stopped') phase!.completed_at = at;
   }
   logs.updated_at = at;
-  await writeFileAtomic(path, toJsonText(logs), { createFolder: false });
+  await writeSpecFile(path, toJsonText(logs));
   return true;
 }
 
