@@ -496,8 +496,13 @@ export class AgentQueueManager {
     return this.state.getProcess(projectId)?.queueProcessType === 'roadmap';
   }
 
-  dispose(): void {
-    for (const writer of this.progressWriters.values()) writer.cancel();
-    this.progressWriters.clear();
+  /**
+   * The quit ends every roadmap run, whether its child has exited yet or not (the window closing
+   * stopped it a moment before, or it outlives the kill's grace time): its progress file goes as
+   * at any other end, and the quit waits for that, so no run reads as alive at the next start.
+   */
+  async dispose(): Promise<void> {
+    for (const projectPath of [...this.progressWriters.keys()]) this.clearRoadmapProgress(projectPath);
+    await Promise.allSettled([...this.progressFileOps.values()]);
   }
 }
