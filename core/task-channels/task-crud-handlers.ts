@@ -7,7 +7,6 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
-import { updateRoadmapFeatureOutcome } from '../tasks/archive';
 import { toJsonText } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
@@ -90,7 +89,7 @@ const metadataSchema = z.record(z.string(), z.unknown()).optional().nullable();
 const updatesSchema = z.object({ title: z.string().optional(), description: z.string().optional(), metadata: z.record(z.string(), z.unknown()).optional() });
 const idSchema = z.string().min(1);
 
-export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
+export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'roadmapWriter' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
 
 export class TaskCrudService {
   constructor(private readonly deps: TaskCrudDeps) {}
@@ -249,9 +248,7 @@ export class TaskCrudService {
       return fail(`Failed to delete some task files: ${problems.join('; ')}`);
     }
     this.forget(task.id, project.id);
-    await updateRoadmapFeatureOutcome(join(project.path, '.taskloom', 'roadmap', 'roadmap.json'), [task.specId], 'deleted', '[TASK_CRUD]').catch((e: unknown) =>
-      console.warn('[TASK_CRUD] Roadmap update failed:', messageOf(e)),
-    );
+    await this.deps.roadmapWriter.markOutcome(project.path, [task.specId], 'deleted', '[TASK_CRUD]');
     return { success: true };
   }
 
