@@ -6,8 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic, type AtomicWriteOptions } from '../base/atomic-file';
 
-/** The options of every write into a spec folder: the folder is never made. */
-export const INTO_SPEC_FOLDER = { createFolder: false } as const satisfies AtomicWriteOptions;
+const INTO_SPEC_FOLDER = { createFolder: false } as const satisfies AtomicWriteOptions;
 
 /** Replaces a file of an existing spec folder; rejects with ENOENT when the folder is gone. */
 export function writeSpecFile(path: string, data: string): Promise<void> {

@@ -14,7 +14,7 @@ import { editRoadmapFile, readStoredRoadmap, roadmapFileOf, storedFeatures, type
 import { COMPETITOR_ANALYSIS_FILE, transformCompetitorAnalysis } from './competitor-analysis';
 import { messageOf } from '../../../shared/error-text';
 
-export { storedFeatures, type StoredRecord };
+export type { StoredRecord };
 
 export function roadmapPaths(projectPath: string) {
   const dir = join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR);
