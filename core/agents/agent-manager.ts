@@ -350,6 +350,6 @@ export class AgentManager extends EventEmitter {
     this.timers.clear();
     this.pendingRestarts.clear();
     await this.killAll();
-    this.queueManager.dispose();
+    await this.queueManager.dispose();
   }
 }

@@ -93,6 +93,18 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.getTaskContext('task-1')).toBeUndefined();
   });
 
+  it.each([
+    ['the quit', (h: Harness) => h.manager.dispose()],
+    ['the window closing, then the quit', (h: Harness) => (void h.manager.killAll(), h.manager.dispose())],
+  ])('%s returns once the stopped run has closed its log', async (_end, quit) => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_STEP_SECONDS: '0.05' } });
+    void startRun(h.manager, { kind: 'task-execution', taskId: 'task-1', projectPath: project, specId: '001-slow', options: { useWorktree: false }, projectId: 'proj-1' });
+    await h.waitFor(() => h.named('log').some(([, t]) => String(t).includes('Waiting on helper process')));
+    await quit(h);
+    expect(h.closedRuns).toEqual([[{ taskId: 'task-1', projectId: 'proj-1', projectPath: project }, 'stopped']]);
+  });
+
   it('cancels a start whose preparation is interrupted by a stop: no child, no event', async () => {
     project = makeGitProject();
     let release!: () => void;

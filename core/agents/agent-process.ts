@@ -13,6 +13,9 @@ import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../t
 export const KILL_TIMEOUT_MS = 10_000;
 
 export class AgentProcessManager {
+  /** The runs whose exit is still to be handled (their log closed), stopped ones included. */
+  private readonly endings = new Set<Promise<void>>();
+
   constructor(
     private readonly state: AgentState,
     private readonly output: RunOutputDeps,
@@ -92,12 +95,20 @@ export class AgentProcessManager {
     child.stdout?.on('data', (chunk: Buffer) => output.push(chunk, 'stdout'));
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk, 'stderr'));
 
-    child.once('exit', (code) => {
-      this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId).catch((err) => {
-        console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
-        this.output.emitter.emit('exit', taskId, code, processType, projectId);
+    const ending = new Promise<void>((ended) => {
+      child.once('exit', (code) => {
+        this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
+          .catch((err) => {
+            console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
+            this.output.emitter.emit('exit', taskId, code, processType, projectId);
+          })
+          .finally(ended);
       });
+      // A child that never started has no exit to wait for.
+      child.once('error', () => !started && ended());
     });
+    this.endings.add(ending);
+    void ending.finally(() => this.endings.delete(ending));
     child.on('error', (err) => {
       this.state.deleteProcessIfOwned(taskId, spawnId);
       output.reportProcessError(err.message);
@@ -151,7 +162,28 @@ export class AgentProcessManager {
     return true;
   }
 
+  /**
+   * Stops every run and resolves once each one's end is handled, its log closed, or once the
+   * kill's grace time is over. Runs stopped before (the window closing stops them, then the quit
+   * comes) are waited for too: the quit must not cut off the closing of their files.
+   */
   async killAllProcesses(): Promise<void> {
+    await this.killEntries();
+    await this.settleEndings();
+  }
+
+  private async settleEndings(): Promise<void> {
+    if (this.endings.size === 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, KILL_TIMEOUT_MS);
+      timer.unref();
+    });
+    await Promise.race([Promise.allSettled([...this.endings]), graceOver]);
+    clearTimeout(timer);
+  }
+
+  private async killEntries(): Promise<void> {
     const ids = this.state.getRunningTaskIds();
     await Promise.all(
       ids.map(async (id) => {

@@ -73,6 +73,19 @@ describe('roadmap runs', () => {
     expect(h.named('roadmap-error')).toEqual([]);
   });
 
+  it.each([
+    ['the quit', (h: Harness) => h.manager.dispose()],
+    // Closing the window stops the runs at once, without waiting; the quit follows.
+    ['the window closing, then the quit', (h: Harness) => (void h.manager.killAll(), h.manager.dispose())],
+  ])('%s ends a running generation with its progress file removed', async (_end, quit) => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => existsSync(progressFile()) && h.manager.state.getProcess('proj-1')?.process != null);
+    await quit(h);
+    expect(existsSync(progressFile())).toBe(false);
+  });
+
   it('a stop during preparation cancels the start', async () => {
     project = makeGitProject();
     let release!: () => void;

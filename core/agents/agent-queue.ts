@@ -7,7 +7,7 @@ import type { AgentState, QueueProcessType } from './agent-state';
 import type { AgentEvents } from './output-protocol';
 import type { AgentProcessManager } from './agent-process';
 import type { BackendLocation } from './backend-location';
-import type { AgentAccounts, AgentEmitter, AgentPlanning } from './deps';
+import type { AgentAccounts, AgentEmitter, AgentPlanning, AgentTasks } from './deps';
 import type { RunEnvironment } from './run-environment';
 import { debounce } from './debounce';
 import { LineSplitter, formatStatusMessage } from './text-utils';
@@ -70,7 +70,11 @@ export class AgentQueueManager {
     private readonly events: AgentEvents,
     private readonly runs: QueueRunParts,
     private readonly emitter: AgentEmitter,
-    private readonly deps: { accounts: Pick<AgentAccounts, 'detectRateLimit' | 'createSDKRateLimitInfo'>; planning: Pick<AgentPlanning, 'transformIdeaFromSnakeCase' | 'transformSessionFromSnakeCase'> },
+    private readonly deps: {
+      accounts: Pick<AgentAccounts, 'detectRateLimit' | 'createSDKRateLimitInfo'>;
+      planning: Pick<AgentPlanning, 'transformIdeaFromSnakeCase' | 'transformSessionFromSnakeCase'>;
+      tasks?: Pick<AgentTasks, 'holdRoadmapFile'>;
+    },
   ) {}
 
   async ensurePythonEnvReady(projectId: string, eventType: string, runId?: string): Promise<boolean> {
@@ -213,6 +217,7 @@ export class AgentQueueManager {
     kind: QueueProcessType,
     errorEvent: string,
     runId: string,
+    beforeSpawn?: Promise<void>,
   ): Promise<{ child: ChildProcess; spawnId: number } | null> {
     this.runs.processes.killProcess(projectId);
     const spawnId = this.state.generateSpawnId();
@@ -243,6 +248,10 @@ export class AgentQueueManager {
 
     const [command, baseArgs] = await this.runs.backend.getPythonCommand();
     if (abandoned()) return null;
+    if (beforeSpawn) {
+      await beforeSpawn;
+      if (abandoned()) return null;
+    }
     let child: ChildProcess;
     try {
       child = spawn(command, [...baseArgs, ...args], { cwd: source, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
@@ -283,8 +292,16 @@ export class AgentQueueManager {
 
   /** Runs the roadmap runner of the backend in `source`, in that folder. */
   async spawnRoadmapProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId);
-    if (!launched) return;
+    // The run rewrites roadmap.json from what it reads as it starts: the core's edits wait for its end.
+    const hold = this.deps.tasks?.holdRoadmapFile?.(projectPath);
+    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId, hold?.ready).catch((err: unknown) => {
+      hold?.release();
+      throw err;
+    });
+    if (!launched) {
+      hold?.release();
+      return;
+    }
     const { child, spawnId } = launched;
     let phase = 'analyzing';
     let progress = 10;
@@ -312,6 +329,7 @@ export class AgentQueueManager {
     child.stderr?.on('data', onChunk('stderr', errLines));
 
     child.once('exit', (code) => {
+      hold?.release();
       for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
         this.state.clearKilledSpawn(spawnId);
@@ -336,6 +354,7 @@ export class AgentQueueManager {
       void this.emitRoadmap(projectId, storedPath, runId);
     });
     child.on('error', (err) => {
+      hold?.release();
       console.error('[AgentQueue] Roadmap process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       clearIfOurs();
@@ -496,8 +515,13 @@ export class AgentQueueManager {
     return this.state.getProcess(projectId)?.queueProcessType === 'roadmap';
   }
 
-  dispose(): void {
-    for (const writer of this.progressWriters.values()) writer.cancel();
-    this.progressWriters.clear();
+  /**
+   * The quit ends every roadmap run, whether its child has exited yet or not (the window closing
+   * stopped it a moment before, or it outlives the kill's grace time): its progress file goes as
+   * at any other end, and the quit waits for that, so no run reads as alive at the next start.
+   */
+  async dispose(): Promise<void> {
+    for (const projectPath of [...this.progressWriters.keys()]) this.clearRoadmapProgress(projectPath);
+    await Promise.allSettled([...this.progressFileOps.values()]);
   }
 }

@@ -141,10 +141,18 @@ export interface EndedRun {
   projectPath: string;
 }
 
+/** A roadmap generation's hold on its project's roadmap.json; `ready` once the edits in flight have landed. */
+export interface RoadmapHold {
+  ready: Promise<void>;
+  release(): void;
+}
+
 export interface AgentTasks {
   projectStore: ProjectStoreLike;
   /** Closes what the run left open in its task's log; never rejects. */
   closeRunLog?(run: EndedRun, end: RunEnd): Promise<void>;
+  /** Taken before a roadmap runner starts and released once its process is gone, so no other edit of the file is lost under the run's. */
+  holdRoadmapFile?(projectPath: string): RoadmapHold;
 }
 
 export interface AgentPlanning {

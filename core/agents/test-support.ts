@@ -60,6 +60,8 @@ export interface HarnessOptions {
   planning?: Partial<AgentPlanning>;
   /** What closes an ended run's log besides recording it (the task domain's closer, for tests of the whole core). */
   closeRunLog?: AgentTasks['closeRunLog'];
+  /** The task domain's hold on roadmap.json during a generation. */
+  holdRoadmapFile?: AgentTasks['holdRoadmapFile'];
 }
 
 const RATE_LIMIT = /Limit reached\s*·\s*resets|rate_limit_error/i;
@@ -140,6 +142,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         closedRuns.push([run, end]);
         await options.closeRunLog?.(run, end);
       },
+      holdRoadmapFile: options.holdRoadmapFile,
     },
     planning: {
       buildMemoryEnvVars: () => ({}),

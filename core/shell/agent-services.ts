@@ -3,6 +3,7 @@
 import type { AgentManagerDeps } from '../agents/agent-manager';
 import type { AgentAccounts } from '../agents/deps';
 import type { ProjectStore } from '../tasks/project-store';
+import type { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { PythonEnvManager } from '../toolchain/python-env-manager';
 import type { Toolchain } from '../toolchain/toolchain';
 import { parsePythonCommand } from '../toolchain/python-discovery';
@@ -14,6 +15,8 @@ export interface AgentServiceInputs {
   pythonEnvManager: PythonEnvManager;
   accounts: AgentAccounts;
   projectStore: ProjectStore;
+  /** Held by every roadmap generation while it writes the project's roadmap.json. */
+  roadmapWriter: Pick<RoadmapWriter, 'holdForRun'>;
   readSettings: () => Promise<Record<string, unknown> | undefined>;
   mcpApprovals?: AgentManagerDeps['mcpApprovals'];
   /** The memory layer's variables of every backend run, from the application settings. */
@@ -40,6 +43,7 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     tasks: {
       projectStore: inputs.projectStore,
       closeRunLog: (run, end) => closeEndedRunLog(inputs.projectStore.getProjects(), run, end),
+      holdRoadmapFile: (projectPath) => inputs.roadmapWriter.holdForRun(projectPath),
     },
     planning: {
       buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},

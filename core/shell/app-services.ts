@@ -118,7 +118,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const send = bindSafeSend(guardedSender);
   const getGitPath = () => toolchain.manager.getToolPathAsync('git');
   // The task area's own teardown is not used: quitting stops its watchers among the other steps.
-  const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, initializer, branches } = await createTaskServices({
+  const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, roadmapWriter, initializer, branches } = await createTaskServices({
     userDataPath,
     send,
     getGitPath,
@@ -261,6 +261,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     initializer,
     branches,
     archiver,
+    roadmapWriter,
     devTools: new DevTools(createDevToolsHost()),
     // Only the projects' folders are the user's to browse; the app's own data folder never is.
     projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python }),

@@ -34,6 +34,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       pythonEnvManager: app.pythonEnvManager,
       accounts: createAgentAccounts(accounts),
       projectStore,
+      roadmapWriter: app.roadmapWriter,
       readSettings: app.readSettings,
       mcpApprovals: app.mcpApprovals,
       buildMemoryEnvVars: (stored) => app.planning.memoryEnv.buildMemoryEnvVars(stored),
@@ -54,6 +55,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
     send: app.send,
     taskLogService: app.taskLogService,
     archiver: app.archiver,
+    roadmapWriter: app.roadmapWriter,
     backend: {
       pythonEnvManager: app.pythonEnvManager,
       getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),

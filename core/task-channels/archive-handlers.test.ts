@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRouter } from '../base/fake-router';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { TaskArchiver } from '../tasks/archive';
+import { RoadmapWriter } from '../tasks/roadmap-writer';
 import { ProjectStore } from '../tasks/project-store';
 import type { Project } from '../tasks/task-model';
 import { registerTaskArchiveHandlers } from './archive-handlers';
@@ -18,7 +19,7 @@ beforeEach(async () => {
   await mkdir(join(root, 'repo', '.taskloom'), { recursive: true });
   const store = await ProjectStore.create({ userDataPath: join(root, 'ud') });
   project = await store.addProject(join(root, 'repo'));
-  archiver = new TaskArchiver(store);
+  archiver = new TaskArchiver(store, new RoadmapWriter());
   await writeJson(join(project.path, '.taskloom', 'specs', '004-x', 'task_metadata.json'), { sourceType: 'manual' });
 });
 afterEach(() => cleanup());

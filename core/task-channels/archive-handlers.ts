@@ -8,7 +8,7 @@ import type { IPCResult } from '../tasks/task-model';
 const archiveArgs = z.tuple([z.string().min(1), z.array(z.string()), z.string().optional().nullable()]);
 const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
 
-/** "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it. */
+/** "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it (or, while a generation writes it, once the update is queued behind the run). */
 export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver): () => void {
   const requests = requestGroup(ipc);
   const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };

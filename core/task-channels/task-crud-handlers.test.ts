@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFileLocked } from '../base/file-lock';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { TaskArchiver, type ArchiveOutcome } from '../tasks/archive';
+import { RoadmapWriter } from '../tasks/roadmap-writer';
 import { createPlanStore } from '../tasks/plan-store';
 import { ProjectStore } from '../tasks/project-store';
 import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
@@ -80,7 +81,7 @@ describe('editing a task', () => {
     let archived: Promise<ArchiveOutcome> | undefined;
     onNextRead(file, async () => {
       const lockIsFree = !isFileLocked(metadataPath);
-      archived = new TaskArchiver(projectStore).archiveTasks(project.id, [specId], '1.2.0');
+      archived = new TaskArchiver(projectStore, new RoadmapWriter()).archiveTasks(project.id, [specId], '1.2.0');
       if (lockIsFree) await archived;
     });
 

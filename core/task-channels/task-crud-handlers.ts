@@ -7,8 +7,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
-import { updateRoadmapFeatureOutcome } from '../tasks/archive';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
@@ -17,6 +16,7 @@ import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
+import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
@@ -89,7 +89,7 @@ const metadataSchema = z.record(z.string(), z.unknown()).optional().nullable();
 const updatesSchema = z.object({ title: z.string().optional(), description: z.string().optional(), metadata: z.record(z.string(), z.unknown()).optional() });
 const idSchema = z.string().min(1);
 
-export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
+export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'roadmapWriter' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
 
 export class TaskCrudService {
   constructor(private readonly deps: TaskCrudDeps) {}
@@ -168,7 +168,7 @@ export class TaskCrudService {
     try {
       const spec = await readFile(specPath, 'utf8');
       // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.
-      await writeFileAtomic(specPath, rewriteSpecMarkdown(spec, title, updates.description), { createFolder: false });
+      await writeSpecFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return this.unsaved(project.id, specPath, error);
     }
@@ -248,9 +248,7 @@ export class TaskCrudService {
       return fail(`Failed to delete some task files: ${problems.join('; ')}`);
     }
     this.forget(task.id, project.id);
-    await updateRoadmapFeatureOutcome(join(project.path, '.taskloom', 'roadmap', 'roadmap.json'), [task.specId], 'deleted', '[TASK_CRUD]').catch((e: unknown) =>
-      console.warn('[TASK_CRUD] Roadmap update failed:', messageOf(e)),
-    );
+    await this.deps.roadmapWriter.markOutcome(project.path, [task.specId], 'deleted', '[TASK_CRUD]');
     return { success: true };
   }
 

@@ -3,10 +3,10 @@
 // fields only), so the worktree copy keeps the subtask progress the backend recorded there.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../base/atomic-file';
 import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { writeSpecFile } from '../tasks/spec-folder-writes';
 import { mapStatusToPlanStatus } from '../tasks/state-machine';
 import { checkSubtasksCompletion } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
@@ -36,7 +36,7 @@ export class TaskRecoveryService {
     const specsRel = getSpecsDir(project.warpforgePath);
     const primary = task.specsPath ?? join(project.path, specsRel, task.specId);
     try {
-      await writeFileAtomic(join(primary, 'RESUME'), marker);
+      await writeSpecFile(join(primary, 'RESUME'), marker);
     } catch (error) {
       return { success: false, error: messageOf(error, 'Failed to signal resume') };
     }
@@ -45,7 +45,7 @@ export class TaskRecoveryService {
       const copy = join(worktree, specsRel, task.specId);
       if (copy !== primary) {
         try {
-          await writeFileAtomic(join(copy, 'RESUME'), marker);
+          await writeSpecFile(join(copy, 'RESUME'), marker);
         } catch (error) {
           console.warn('[TASK_RESUME] Could not write RESUME into the worktree copy:', messageOf(error));
         }

@@ -1,8 +1,7 @@
 // The human side of a task: approving or rejecting its result, and moving it by hand. A
 // rejection that has to take the task's staged merge back out of the project never wipes the
 // user's own uncommitted work: it stays in place, or in a stash when it cannot be told apart.
-import { mkdir, readFile } from 'node:fs/promises';
-import { writeFileAtomic } from '../base/atomic-file';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
@@ -15,6 +14,7 @@ import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
+import { makeFoldersUnder, writeSpecFile } from '../tasks/spec-folder-writes';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
 import { NOT_IN_REVIEW, reviewSizeError } from './review-input';
 import { specDirOf } from '../tasks/task-run-launch';
@@ -89,7 +89,7 @@ export class TaskReviewService {
     if (approved) {
       try {
         // A spec folder that is gone means the task is: the verdict does not make it again.
-        await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`, { createFolder: false });
+        await writeSpecFile(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`);
       } catch {
         return fail('Failed to write QA report file');
       }
@@ -112,6 +112,13 @@ export class TaskReviewService {
       if (stash) answer.stash = stash;
     }
     const target = worktreePath ? join(worktreePath, getSpecsDir(project.warpforgePath), task.specId) : specDir;
+    try {
+      // The worktree's copy of the spec folder may not exist yet; neither the project's own nor a
+      // worktree removed meanwhile is made here.
+      if (worktreePath) await makeFoldersUnder(worktreePath, getSpecsDir(project.warpforgePath), task.specId);
+    } catch {
+      return fail('Failed to write QA fix request file');
+    }
     let references: string[] = [];
     if (images && images.length > 0) {
       try {
@@ -123,9 +130,7 @@ export class TaskReviewService {
     const text = feedback ? feedback : 'No feedback provided';
     const block = references.length ? `\n\n## Reference Images\n\n${references.map((p) => `![Feedback Image](${p})`).join('\n\n')}` : '';
     try {
-      // The worktree's copy of the spec folder may not exist yet; the project's own is never made here.
-      if (worktreePath) await mkdir(target, { recursive: true });
-      await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`, { createFolder: false });
+      await writeSpecFile(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`);
     } catch {
       return fail('Failed to write QA fix request file');
     }

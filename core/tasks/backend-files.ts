@@ -14,6 +14,3 @@ export const recordSchema = record;
 
 /** task_logs.json */
 export const taskLogFileSchema = loose({ phases: z.record(z.string(), loose({ entries: z.array(record) })) });
-
-/** roadmap.json of the project's roadmap runs. */
-export const roadmapSchema = loose({ features: z.array(record).optional(), metadata: record.optional() });

@@ -144,6 +144,7 @@ describe('plan writers', () => {
 
   it('records a pull-request link in metadata, creating the file', async () => {
     const meta = join(dir, 'specs', '003-z', 'task_metadata.json');
+    await mkdir(dirname(meta), { recursive: true });
     expect(await store.updateTaskMetadataPrUrl(meta, 'https://example.test/pr/1')).toBe(true);
     expect(JSON.parse(await readFile(meta, 'utf8'))).toEqual({ prUrl: 'https://example.test/pr/1' });
   });

@@ -1,5 +1,6 @@
 // Builds the projects-and-tasks services once, wired to each other, for the core's start-up.
 import { TaskArchiver } from './archive';
+import { RoadmapWriter } from './roadmap-writer';
 import { GitBranches } from './git-branches';
 import { createGitRunner, type GitRunner } from '../base/git-runner';
 import { createPlanStore, type PlanStore } from './plan-store';
@@ -28,6 +29,8 @@ export interface TaskServices {
   fileWatcher: FileWatcher;
   taskLogService: TaskLogService;
   archiver: TaskArchiver;
+  /** Every core edit of roadmap.json, and the hold of a generation writing it. */
+  roadmapWriter: RoadmapWriter;
   initializer: ProjectInitializer;
   branches: GitBranches;
   dispose(): Promise<void>;
@@ -40,6 +43,7 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
   const taskStateManager = new TaskStateManager({ planStore, send: options.send });
   const fileWatcher = new FileWatcher();
   const taskLogService = new TaskLogService();
+  const roadmapWriter = new RoadmapWriter();
   return {
     git,
     projectStore,
@@ -47,7 +51,8 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
     taskStateManager,
     fileWatcher,
     taskLogService,
-    archiver: new TaskArchiver(projectStore),
+    archiver: new TaskArchiver(projectStore, roadmapWriter),
+    roadmapWriter,
     initializer: new ProjectInitializer(git, options.userDataPath),
     branches: new GitBranches(git),
     async dispose() {

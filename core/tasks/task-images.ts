@@ -1,10 +1,11 @@
 // Writing images sent by the UI into a spec directory: only the allowed types, only under their
 // base name, only inside the target folder, and never over another image of the same request.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { basename, extname, resolve } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { basename, dirname, extname, resolve } from 'node:path';
 import { isBelowFolder } from '../base/confined-path';
 import { ALLOWED_IMAGE_TYPES } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
+import { makeFoldersUnder } from './spec-folder-writes';
 
 export interface IncomingImage {
   id?: string;
@@ -47,10 +48,11 @@ function uniqueName(name: string, taken: Set<string>): string {
 
 /**
  * Writes each usable image into `dir` and answers what was written, in order. `relDir` is the
- * prefix of the stored relative path ("attachments" or "feedback_images").
+ * prefix of the stored relative path ("attachments" or "feedback_images"). The folder holding
+ * `dir` must be there: a spec folder that is gone rejects (ENOENT) and is not made again.
  */
 export async function storeImages(dir: string, relDir: string, images: IncomingImage[], tag: string): Promise<StoredImage[]> {
-  await mkdir(dir, { recursive: true });
+  await makeFoldersUnder(dirname(dir), basename(dir));
   const root = resolve(dir);
   const taken = new Set<string>();
   const stored: StoredImage[] = [];

@@ -4,13 +4,14 @@
 // write of that run can come after this one.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import { taskLogFileSchema } from './backend-files';
 import { findWorktreeSpecDir } from './task-logs';
-import { getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
+import { writeSpecFile } from './spec-folder-writes';
+import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
 import type { TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
 import type { EndedRun, RunEnd } from '../agents/deps';
 
@@ -35,7 +36,7 @@ export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => s
     if (end !== 'stopped') phase!.completed_at = at;
   }
   logs.updated_at = at;
-  await writeFileAtomic(path, toJsonText(logs), { createFolder: false });
+  await writeSpecFile(path, toJsonText(logs));
   return true;
 }
 
@@ -50,8 +51,12 @@ export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePat
   );
 }
 
-/** Closes the log of a run whose process is gone, in the project it ran in (by id, else by folder). */
+/**
+ * Closes the log of a run whose process is gone, in the project it ran in (by id, else by folder).
+ * A project removed while its run was being stopped is no longer listed, but its files stay on
+ * disk and show again when it is added back: the log is closed in the folder the run worked in.
+ */
 export async function closeEndedRunLog(projects: readonly Pick<Project, 'id' | 'path' | 'warpforgePath'>[], run: EndedRun, end: RunEnd): Promise<void> {
-  const project = projects.find((p) => p.id === run.projectId) ?? projects.find((p) => p.path === run.projectPath);
-  if (project) await closeRunLogs(project, run.taskId, end);
+  const project = projects.find((p) => p.id === run.projectId) ?? projects.find((p) => p.path === run.projectPath) ?? { path: run.projectPath, warpforgePath: DATA_DIR_NAME };
+  await closeRunLogs(project, run.taskId, end);
 }

@@ -3,12 +3,13 @@
 // same file; re-reading it under its lock and replacing it whole keeps the keys of every other
 // writer, the backend's among them, and never leaves a torn file for a reader.
 import { readFile } from 'node:fs/promises';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
 import { parseJson } from '../base/json-text';
 import { readOwnJson } from '../base/unreadable-file';
 import { messageOf } from '../../shared/error-text';
 import { recordSchema } from './backend-files';
+import { writeSpecFile } from './spec-folder-writes';
 
 export type TaskRecord = Record<string, unknown>;
 
@@ -16,6 +17,7 @@ export type TaskRecord = Record<string, unknown>;
  * Applies `edit` to the record as it is on disk now and writes it back; answers the record written.
  * A missing file starts empty when `createIfMissing`, else is left missing (answers undefined,
  * `edit` not called). An unreadable file rejects and stays as it was: the backend may be writing it.
+ * A spec folder that is gone rejects (ENOENT) and is not made again.
  */
 export async function editTaskRecord(path: string, edit: (record: TaskRecord) => void, createIfMissing: boolean): Promise<TaskRecord | undefined> {
   return withFileLock(path, async () => {
@@ -28,7 +30,7 @@ export async function editTaskRecord(path: string, edit: (record: TaskRecord) =>
       record = {};
     }
     edit(record);
-    await writeFileAtomic(path, toJsonText(record));
+    await writeSpecFile(path, toJsonText(record));
     return record;
   });
 }

@@ -5,6 +5,7 @@ import type { PreparedRun, RunRefusal, RunRequest, TaskExecutionOptions } from '
 import type { TaskArchiver } from './archive';
 import type { GitRunner } from '../base/git-runner';
 import type { PlanStore } from './plan-store';
+import type { RoadmapWriter } from './roadmap-writer';
 import type { ProjectInitializer } from './project-init';
 import type { ProjectStore } from './project-store';
 import type { SafeSend } from '../base/safe-send';
@@ -53,6 +54,7 @@ export interface TaskChannelDeps {
   /** git with the isolated environment. */
   git: GitRunner;
   agentManager: TaskAgentManager;
+  roadmapWriter: RoadmapWriter;
   accounts: TaskAccounts;
   titleGenerator?: TitleGenerator;
   safeBreadcrumb?: (crumb: Breadcrumb) => void;

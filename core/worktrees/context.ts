@@ -3,6 +3,7 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { GitRunner } from '../base/git-runner';
 import type { PlanStore } from '../tasks/plan-store';
 import type { ProjectStore } from '../tasks/project-store';
+import type { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { SafeSend } from '../base/safe-send';
 import type { TaskStateManager } from '../tasks/task-state-manager';
 import type { BackendServices } from './backend-runner';
@@ -14,6 +15,8 @@ export interface WorktreeContext {
   /** Whose runs are active: nothing touches a worktree its run works in. */
   agentManager: RunningTasks;
   planStore: PlanStore;
+  /** The pull request's outcome on a linked roadmap feature. */
+  roadmapWriter: RoadmapWriter;
   /** git with the isolated environment: every worktree git call goes through it. */
   git: GitRunner;
   backend: BackendServices;

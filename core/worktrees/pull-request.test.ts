@@ -55,6 +55,11 @@ describe('pull-request creation', () => {
     mkdirSync(join(repo, '.taskloom', 'roadmap'), { recursive: true });
     writeFileSync(join(repo, '.taskloom', 'roadmap', 'roadmap.json'), JSON.stringify({ features: [{ id: 'f1', linked_spec_id: task.specId, status: 'planned' }], metadata: {} }));
 
+    const specDir = join(repo, '.taskloom', 'specs', task.specId);
+    const worktreeSpecDir = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId, '.taskloom', 'specs', task.specId);
+    // The copy a backend keeps in the worktree; the demo's runs leave none.
+    mkdirSync(worktreeSpecDir, { recursive: true });
+
     const answer = await core.request(C.TASK_WORKTREE_CREATE_PR, task.id, { title: '-rf Add greeting', targetBranch: 'main', draft: true });
     expect(answer).toEqual({ success: true, data: { success: true, prUrl: 'https://github.com/o/r/pull/7' } });
     const [call] = calls();
@@ -63,8 +68,6 @@ describe('pull-request creation', () => {
     expect(call.token_in_env).toBe(true);
     expect(gitIn(remote, 'branch', '--list', `taskloom/${task.specId}`)).toContain(task.specId);
 
-    const specDir = join(repo, '.taskloom', 'specs', task.specId);
-    const worktreeSpecDir = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId, '.taskloom', 'specs', task.specId);
     expect(metadataAt(specDir).prUrl).toBe('https://github.com/o/r/pull/7');
     expect(metadataAt(worktreeSpecDir).prUrl).toBe('https://github.com/o/r/pull/7');
     await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'done');

@@ -147,6 +147,26 @@ describe('removing a project', () => {
     await vi.waitFor(() => expect(planOf(task.specId)).toMatchObject({ status: 'human_review', reviewReason: 'stopped' }));
     expect((await core.request<unknown[]>(C.PROJECT_LIST)).data).toEqual([]);
   }, 60_000);
+
+  it('closes the phase its stopped run left open, so the project added again shows no phase running', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
+    await core.request(C.TASK_START, task.id);
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    const statuses = async (id: string) => {
+      const logs = (await core.request<{ phases: Record<string, { status: string } | null> } | null>(C.TASK_LOGS_GET, id, task.specId)).data;
+      return Object.values(logs?.phases ?? {}).map((phase) => phase?.status);
+    };
+    await vi.waitFor(async () => expect(await statuses(projectId)).toContain('active'));
+
+    expect(await core.request(C.PROJECT_REMOVE, projectId)).toEqual({ success: true });
+    await vi.waitFor(() => expect(core.agents.closedRuns.some(([run]) => run.taskId === task.id)).toBe(true), { timeout: 15_000 });
+    const again = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await vi.waitFor(async () => expect(await statuses(again)).not.toContain('active'), { timeout: 5_000 });
+    expect(await statuses(again)).toContain('pending');
+  }, 60_000);
 });
 
 describe('the failure scenarios of a run', () => {

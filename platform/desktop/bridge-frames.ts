@@ -6,13 +6,15 @@ import { packArgs } from '../../shared/bridge-protocol';
 import { messageOf } from '../../shared/error-text';
 
 const positions = z.array(z.number().int().nonnegative()).optional();
+const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 
 const pageFrame = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('req'), id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), ch: z.string().min(1), args: z.array(z.unknown()), u: positions }),
+  z.object({ t: z.literal('req'), id: requestId, ch: z.string().min(1), args: z.array(z.unknown()), u: positions }),
   z.object({ t: z.literal('cmd'), ch: z.string().min(1), args: z.array(z.unknown()), u: positions }),
 ]);
 
-export type ParsedFrame = { ok: true; frame: PageToCore } | { ok: false; reason: string };
+/** A refused frame names its request's `id` when that can be read, so the request is still answered. */
+export type ParsedFrame = { ok: true; frame: PageToCore } | { ok: false; reason: string; id?: number };
 
 /**
  * Deepest nesting of arrays and objects a frame may carry. No call of the application comes near
@@ -40,8 +42,6 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
 }
 
 export function parsePageFrame(text: string): ParsedFrame {
-  // The frame itself and its argument list take two levels.
-  if (nestsDeeperThan(text, MAX_FRAME_DEPTH + 2)) return { ok: false, reason: `nested deeper than ${MAX_FRAME_DEPTH} levels` };
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -51,10 +51,14 @@ export function parsePageFrame(text: string): ParsedFrame {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return { ok: false, reason: 'not an object' };
   const kind = (data as { t?: unknown }).t;
   if (kind !== 'req' && kind !== 'cmd') return { ok: false, reason: `unknown kind ${JSON.stringify(kind) ?? 'undefined'}` };
+  const id = kind === 'req' ? requestId.safeParse((data as { id?: unknown }).id) : undefined;
+  const refuse = (reason: string): ParsedFrame => (id?.success ? { ok: false, reason, id: id.data } : { ok: false, reason });
+  // Parsing alone walks nothing recursively; the frame itself and its argument list take two levels.
+  if (nestsDeeperThan(text, MAX_FRAME_DEPTH + 2)) return refuse(`nested deeper than ${MAX_FRAME_DEPTH} levels`);
   const parsed = pageFrame.safeParse(data);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
-    return { ok: false, reason: `bad field '${issue?.path.join('.') ?? ''}': ${issue?.message ?? 'invalid'}` };
+    return refuse(`bad field '${issue?.path.join('.') ?? ''}': ${issue?.message ?? 'invalid'}`);
   }
   return { ok: true, frame: parsed.data as PageToCore };
 }

@@ -88,6 +88,21 @@ describe('BridgeRouter over the real socket', () => {
     await client.close();
   });
 
+  it.each([
+    ['arguments nested too deep', (id: number) => `{"t":"req","id":${id},"ch":"project:list","args":[${'['.repeat(70)}${']'.repeat(70)}]}`, 'nested deeper than 64 levels'],
+    ['an empty channel', (id: number) => JSON.stringify({ t: 'req', id, ch: '', args: [] }), "bad field 'ch'"],
+    ['args that are not a list', (id: number) => JSON.stringify({ t: 'req', id, ch: 'project:list', args: {} }), "bad field 'args'"],
+  ])('answers a refused request whose id reads, naming the reason: %s', async (_name, frame, reason) => {
+    fixture.router.handle('project:list' as string, () => 'served');
+    const client = await openRawClient(fixture);
+    const id = 999_999;
+    const answer = client.next((f) => f.t === 'res' && f.id === id);
+    client.socket.send(frame(id));
+    expect(await answer).toMatchObject({ ok: false, error: expect.stringContaining(reason) });
+    expect(await client.request('project:list', [])).toMatchObject({ ok: true, value: 'served' });
+    await client.close();
+  });
+
   it('counts nesting outside strings only', () => {
     expect(nestsDeeperThan(JSON.stringify(['[[[[{{{{', { a: ['x'] }]), 3)).toBe(false);
     expect(nestsDeeperThan(JSON.stringify([{ a: [['"\\']] }]), 3)).toBe(true);

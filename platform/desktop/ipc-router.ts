@@ -56,12 +56,14 @@ export class BridgeRouter implements IpcRouter {
 
   /**
    * Handles one text frame from a page. `reply` receives the encoded answer of a request.
-   * Never throws: bad frames are logged and dropped.
+   * Never throws: bad frames are logged, and a refused request whose id reads is answered with
+   * the reason, since the page would otherwise wait for it until its own time limit.
    */
   dispatch(sender: PageHandle, text: string, reply: (encoded: string) => void): void {
     const parsed = parsePageFrame(text);
     if (!parsed.ok) {
       this.log.warn(`[IPC] Refused a frame from the page: ${parsed.reason}`);
+      if (parsed.id !== undefined) reply(encodeFailure(parsed.id, `Refused the request: ${parsed.reason}`));
       return;
     }
     const frame = parsed.frame;

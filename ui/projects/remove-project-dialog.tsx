@@ -20,6 +20,7 @@ export function RemoveProjectDialog({ open, projectName, error, isRemoving, onCa
         <DialogHeader>
           <DialogTitle>{t('dialogs:removeProject.title')}</DialogTitle>
           <DialogDescription>{t('dialogs:removeProject.description', { projectName })}</DialogDescription>
+          <DialogDescription>{t('dialogs:removeProject.runningTasks')}</DialogDescription>
         </DialogHeader>
         {error && (
           <p className="flex items-center gap-2 text-sm text-destructive" role="alert">

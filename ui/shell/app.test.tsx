@@ -145,6 +145,7 @@ describe('project dialogs', () => {
     const closeButtons = await screen.findAllByRole('button', { name: 'Close tab (removes project from app)' });
     fireEvent.click(closeButtons[0]);
     const dialog = await screen.findByTestId('remove-project-dialog');
+    expect(dialog).toHaveTextContent('Tasks of this project that are running or starting will be stopped first.');
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     expect(await screen.findByText('An unknown error occurred')).toBeInTheDocument();
     expect(dialog).toBeInTheDocument();
