@@ -21,6 +21,7 @@ import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import { START_REFUSALS } from '../../shared/start-refusals';
+import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = START_REFUSALS.noBackend;
@@ -214,6 +215,15 @@ export class AgentQueueManager {
     errorEvent: string,
     runId: string,
   ): Promise<{ child: ChildProcess; spawnId: number } | null> {
+    // Roadmap and ideation runs share the project's one slot. A run of the other kind is refused
+    // rather than replaced: its screen would not hear of its end, and minutes of the model's work
+    // would be thrown away by a click on another screen. A start of the same kind takes over, its
+    // screen following the newer run.
+    const holder = this.state.getProcess(projectId)?.queueProcessType;
+    if (holder && holder !== kind) {
+      this.emitter.emit(errorEvent, projectId, PLANNING_SLOT_REFUSALS[holder], runId);
+      return null;
+    }
     this.runs.processes.killProcess(projectId);
     const spawnId = this.state.generateSpawnId();
     this.state.addProcess(projectId, { taskId: projectId, process: null, startedAt: new Date(), spawnId, projectPath, queueProcessType: kind, runId });

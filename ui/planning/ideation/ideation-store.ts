@@ -357,6 +357,8 @@ export function setupIdeationListeners(): () => void {
       s.resetGeneratingTypes('failed');
       s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error });
       s.addLog(`Error: ${error}`);
+      // The start cleared the ideas from the screen; a run that failed replaced none in the file.
+      void loadIdeation(projectId);
     }),
     subscribe('onIdeationStopped', (projectId) => {
       if (!mine(projectId)) return;
