@@ -16,6 +16,9 @@ import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import { ideasFileSchema, ideationSessionFileSchema, roadmapFileSchema } from './planning-run-files';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { withFileLock } from '../base/file-lock';
+import { keepUsersFeatures } from './roadmap-merge';
+import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
@@ -28,6 +31,8 @@ const MISSING_SOURCE = START_REFUSALS.noBackend;
 const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
 const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
 const DEFAULT_IDEATION_TYPE_COUNT = 6;
+
+type Stored = Record<string, unknown>;
 
 export interface RoadmapConfig {
   model?: string;
@@ -214,6 +219,7 @@ export class AgentQueueManager {
     kind: QueueProcessType,
     errorEvent: string,
     runId: string,
+    beforeSpawn?: () => Promise<void>,
   ): Promise<{ child: ChildProcess; spawnId: number } | null> {
     // Roadmap and ideation runs share the project's one slot. A run of the other kind is refused
     // rather than replaced: its screen would not hear of its end, and minutes of the model's work
@@ -249,6 +255,8 @@ export class AgentQueueManager {
       this.emitter.emit(errorEvent, projectId, messageOf(err), runId);
       return null;
     }
+    if (abandoned()) return null;
+    await beforeSpawn?.();
     if (abandoned()) return null;
 
     const [command, baseArgs] = await this.runs.backend.getPythonCommand();
@@ -293,7 +301,11 @@ export class AgentQueueManager {
 
   /** Runs the roadmap runner of the backend in `source`, in that folder. */
   async spawnRoadmapProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId);
+    const roadmapFile = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
+    let before: Stored | undefined;
+    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId, async () => {
+      before = await readBeforeRun(roadmapFile, roadmapFileSchema);
+    });
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';
@@ -343,7 +355,7 @@ export class AgentQueueManager {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.', runId);
         return;
       }
-      void this.emitRoadmap(projectId, storedPath, runId);
+      void this.emitRoadmap(projectId, storedPath, runId, before);
     });
     child.on('error', (err) => {
       console.error('[AgentQueue] Roadmap process error:', err.message);
@@ -353,8 +365,9 @@ export class AgentQueueManager {
     });
   }
 
-  private async emitRoadmap(projectId: string, projectPath: string, runId: string): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, 'roadmap.json');
+  /** Every backend's roadmap passes here: the user's features of `before` go back into the file before anyone reads it. */
+  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
     try {
       if (!(await pathExists(file))) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
@@ -365,8 +378,12 @@ export class AgentQueueManager {
       return;
     }
     try {
-      const roadmap = transformRoadmapFromSnakeCase(parseJson(await readFile(file, 'utf8'), roadmapFileSchema), projectId);
-      this.emitter.emit('roadmap-complete', projectId, roadmap, runId);
+      const stored = await withFileLock(file, async () => {
+        const { roadmap, changed } = keepUsersFeatures(before, parseJson(await readFile(file, 'utf8'), roadmapFileSchema));
+        if (changed) await writeFileAtomic(file, toJsonText(roadmap));
+        return roadmap;
+      });
+      this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId), runId);
     } catch (err) {
       this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
     }
@@ -374,7 +391,11 @@ export class AgentQueueManager {
 
   /** Runs the ideation runner of the backend in `source`, in that folder. */
   async spawnIdeationProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('ideation')): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, source, args, 'ideation', 'ideation-error', runId);
+    const sessionFile = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
+    let before: Stored | undefined;
+    const launched = await this.launch(projectId, projectPath, source, args, 'ideation', 'ideation-error', runId, async () => {
+      before = await readBeforeRun(sessionFile, ideationSessionFileSchema);
+    });
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';
@@ -392,7 +413,7 @@ export class AgentQueueManager {
       if (done) {
         const type = done[1];
         finished.add(type);
-        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`), runId);
+        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`), runId, before);
       }
       const failed = IDEATION_MARKER_FAILED.exec(line);
       if (failed) {
@@ -430,12 +451,15 @@ export class AgentQueueManager {
       }
       for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
-        // The stop request already said "stopped"; a newer run of the project may be live by now.
+        // The stop request already said "stopped"; a newer run of the project may be live by now,
+        // and the per-kind files are then its own.
         this.state.clearKilledSpawn(spawnId);
+        if (!this.ownedByOther(projectId, spawnId)) void this.settleKindFiles(projectPath);
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
+        void this.settleKindFiles(projectPath);
         void this.reportRateLimit('ideation', projectId, tail).then(() =>
           this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`, runId),
         );
@@ -446,7 +470,7 @@ export class AgentQueueManager {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable', runId);
         return;
       }
-      void this.emitSession(projectId, storedPath, runId);
+      void this.emitSession(projectId, storedPath, runId, before);
     });
     child.on('error', (err) => {
       console.error('[AgentQueue] Ideation process error:', err.message);
@@ -455,11 +479,11 @@ export class AgentQueueManager {
     });
   }
 
-  private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string): Promise<void> {
+  private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string, before: Stored | undefined): Promise<void> {
     let ideas: unknown[] = [];
     try {
       const parsed = parseJson(await readFile(file, 'utf8'), ideasFileSchema(type));
-      ideas = (parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
+      ideas = withDecisions(before, parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       console.warn(code === 'ENOENT' ? `[AgentQueue] Ideas file not found: ${file}` : `[AgentQueue] Could not read ${file}: ${messageOf(err)}`);
@@ -468,17 +492,43 @@ export class AgentQueueManager {
     this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
   }
 
-  private async emitSession(projectId: string, projectPath: string, runId: string): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, 'ideation.json');
+  /** Every backend's session passes here: the user's decided ideas of `before` go back into the file, and the per-kind files are made from it. */
+  private async emitSession(projectId: string, projectPath: string, runId: string, before: Stored | undefined): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
     try {
       if (!(await pathExists(file))) {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
-      const session = this.deps.planning.transformSessionFromSnakeCase(parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema), projectId);
+      const stored = await withFileLock(file, async () => {
+        const { session, changed } = keepDecidedIdeas(before, parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema));
+        if (changed) await writeFileAtomic(file, toJsonText(session));
+        await writeKindFiles(path.dirname(file), session);
+        return session;
+      });
+      const session = this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${messageOf(err, 'Unknown error')}`, runId);
+    }
+  }
+
+  /** After a run that wrote no session, its per-kind files are made again from the session as it stands. */
+  private async settleKindFiles(projectPath: string): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
+    try {
+      await withFileLock(file, async () => {
+        let session: Stored | undefined;
+        try {
+          session = parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema);
+        } catch (err) {
+          // A session that does not read is the editor's to set aside; its ideas are not known here.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;
+        }
+        await writeKindFiles(path.dirname(file), session);
+      });
+    } catch (err) {
+      console.warn('[AgentQueue] Could not rewrite the per-kind idea files:', messageOf(err));
     }
   }
 
@@ -510,4 +560,19 @@ export class AgentQueueManager {
     for (const writer of this.progressWriters.values()) writer.cancel();
     this.progressWriters.clear();
   }
+}
+
+/**
+ * The file a run rewrites as it stood when the run began, read under the file's lock so an edit
+ * already under way lands first (the editors refuse later ones while the run holds the project).
+ */
+async function readBeforeRun(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<Stored | undefined> {
+  return withFileLock(file, async () => {
+    try {
+      return parseJson(await readFile(file, 'utf8'), schema) as Stored;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[AgentQueue] ${file} kept nothing of the user's for the run: ${messageOf(err)}`);
+      return undefined;
+    }
+  });
 }

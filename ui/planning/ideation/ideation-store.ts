@@ -368,6 +368,8 @@ export function setupIdeationListeners(): () => void {
       s.resetGeneratingTypes('pending');
       s.setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
       s.addLog('Ideation generation stopped');
+      // What the stopped run showed kind by kind was never stored: show the session as it stands.
+      void loadIdeation(projectId);
     }),
   ];
   return () => {

@@ -1,4 +1,4 @@
-// A planning start refused because the other kind of run holds the project, as each screen says it.
+// A planning run that ended without its result (refused for the run that holds the project, or stopped), as each screen shows it.
 import { act, render, screen } from '@testing-library/react';
 import i18n from 'i18next';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -40,6 +40,19 @@ it.each(['en', 'fr'] as const)('in %s, the ideation screen names the roadmap run
   act(() => fake.emit('onIdeationError', 'a', PLANNING_SLOT_REFUSALS.roadmap, 'ideation-1'));
   expect(await screen.findByTestId('ideation-run-failure')).toHaveTextContent(heldBy(language).roadmap);
   expect(await screen.findByText('Kept idea')).toBeInTheDocument();
+  off();
+});
+
+it('after a stop, the ideation screen shows the stored ideas, not those the stopped run had sent', async () => {
+  const fake = installFakeBridge({ checkSourceToken: ok({ hasToken: true }), getAPIProfiles: ok({ profiles: [] }), getIdeation: ok(stored), generateIdeation: () => undefined });
+  const off = setupIdeationListeners();
+  render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+  await screen.findByText('Kept idea');
+  act(() => generateIdeation('a'));
+  act(() => fake.emit('onIdeationTypeComplete', 'a', 'code_improvements', [{ ...stored.ideas[0], id: 'new', title: 'Unstored idea' }], 'ideation-1'));
+  act(() => fake.emit('onIdeationStopped', 'a', 'ideation-1'));
+  expect(await screen.findByText('Kept idea')).toBeInTheDocument();
+  expect(screen.queryByText('Unstored idea')).toBeNull();
   off();
 });
 
