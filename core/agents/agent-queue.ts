@@ -451,10 +451,10 @@ export class AgentQueueManager {
       }
       for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
-        // The stop request already said "stopped"; a newer run of the project may be live by now,
-        // and the per-kind files are then its own.
+        // The stop request already said "stopped"; a newer run of the project may be live by now.
+        // The per-kind files are then its own if it is an ideation run too.
         this.state.clearKilledSpawn(spawnId);
-        if (!this.ownedByOther(projectId, spawnId)) void this.settleKindFiles(projectPath);
+        if (!this.isIdeationRunning(projectId)) void this.settleKindFiles(projectPath);
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
