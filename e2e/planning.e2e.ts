@@ -2,7 +2,8 @@
 // chat with its streamed answer, a suggested task put on the board and the conversation found again
 // after a restart; the project context with its index and memories; the roadmap generated, moved
 // on its board by pointer and keyboard and turned into tasks; ideas generated after a Claude
-// sign-in, filtered, converted and dismissed; each screen in English and in French.
+// sign-in, filtered, converted and dismissed; a regenerate that keeps the user's features, and ideas
+// refused while the roadmap runs; each screen in English and in French.
 import { describe, expect, it } from 'vitest';
 import { access, cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -260,6 +261,45 @@ describe('planning screens', () => {
     await openView(page, /Feuille de route|Roadmap/);
     await page.getByTestId('roadmap-kanban').waitFor();
     await screenshot(page, 'planning-roadmap-fr');
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await session.stop(page);
+  });
+
+  it('says what a regenerate keeps, keeps the moved features where the user put them, and refuses ideas while the roadmap runs, in English and in French', async () => {
+    if (!session.browser) return;
+    const page = await session.start();
+    await skipInitialisation(page);
+    await openView(page, /Roadmap/);
+    const board = page.getByTestId('roadmap-kanban');
+    await board.waitFor({ timeout: 15_000 });
+    const ids = await board.locator('[data-feature-id]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-feature-id')!));
+    const columns = async () => Promise.all(ids.map((id) => columnOf(page, id)));
+    const before = await columns();
+
+    await page.getByRole('button', { name: 'Regenerate Roadmap' }).click();
+    await page.getByTestId('regenerate-notice').getByText('Features you added or edited, and features linked to a task').waitFor();
+    await screenshot(page, 'planning-roadmap-regenerate-notice');
+    await page.getByRole('button', { name: 'No, Skip Analysis' }).click();
+    await page.getByTestId('roadmap-progress').waitFor();
+
+    await openView(page, /Ideation/);
+    await page.getByTestId('ideation-view').getByRole('button', { name: 'Regenerate ideas' }).click();
+    const refusal = page.getByTestId('ideation-run-failure');
+    await refusal.getByText('The roadmap of this project is being generated.', { exact: false }).waitFor({ timeout: 15_000 });
+    // The refused run replaced nothing: the ideas the user had are shown again.
+    await page.getByTestId('ideation-view').getByText('7 ideas').waitFor();
+    await screenshot(page, 'planning-ideation-refused');
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await refusal.getByText('La feuille de route de ce projet est en cours de génération.', { exact: false }).waitFor();
+    await screenshot(page, 'planning-ideation-refused-fr');
+
+    await openView(page, /Feuille de route|Roadmap/);
+    await board.waitFor({ timeout: 60_000 });
+    expect(await columns()).toEqual(before);
+    await page.getByRole('button', { name: 'Régénérer la feuille de route' }).click();
+    await page.getByTestId('regenerate-notice').getByText('Une régénération remplace la vision', { exact: false }).waitFor();
+    await screenshot(page, 'planning-roadmap-regenerate-notice-fr');
+    await page.keyboard.press('Escape');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { BUNDLED_BACKEND_DIR } from './backend-location';
+import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
 import { createHarness, makeFakeBackend, makeGitProject, readRecords, type Harness } from './test-support';
 
 let h: Harness;
@@ -100,20 +101,25 @@ describe('roadmap runs', () => {
     expect(existsSync(progressFile())).toBe(false);
   });
 
-  it('an ideation start replaces a running roadmap run silently, keeping the new run registered under its own id', async () => {
+  it.each([
+    ['roadmap', 'ideation'],
+    ['ideation', 'roadmap'],
+  ] as const)('while a %s run holds the project, a %s start is refused naming it and the first run goes on', async (first, second) => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
-    const roadmapRun = h.manager.startRoadmapGeneration('proj-1', project);
+    const start = (kind: 'roadmap' | 'ideation') =>
+      kind === 'roadmap' ? h.manager.startRoadmapGeneration('proj-1', project) : h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality'] });
+    const firstRun = start(first);
     await h.waitFor(() => h.manager.state.getProcess('proj-1')?.process != null);
-    const roadmapChild = h.manager.state.getProcess('proj-1')!.process!;
-    const ideationRun = h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality'] });
-    expect(ideationRun).not.toBe(roadmapRun);
-    await h.waitFor(() => roadmapChild.exitCode !== null || roadmapChild.signalCode !== null);
-    await h.waitFor(() => h.manager.isIdeationRunning('proj-1'));
-    expect(h.named('roadmap-error')).toEqual([]);
-    expect(h.named('roadmap-stopped')).toEqual([]);
-    expect(h.manager.stopRoadmap('proj-1')).toBe(false);
-    expect(h.manager.state.getProcess('proj-1')?.runId).toBe(ideationRun);
+    const child = h.manager.state.getProcess('proj-1')!.process!;
+    const secondRun = start(second);
+    await h.waitFor(() => h.named(`${second}-error`).length === 1);
+    expect(h.named(`${second}-error`)[0]).toEqual(['proj-1', PLANNING_SLOT_REFUSALS[first], secondRun]);
+    expect(h.manager.state.getProcess('proj-1')).toMatchObject({ runId: firstRun, process: child });
+    expect(child.exitCode === null && child.signalCode === null).toBe(true);
+    expect(first === 'roadmap' ? h.manager.stopRoadmap('proj-1') : h.manager.stopIdeation('proj-1')).toBe(true);
+    expect(h.named(`${first}-stopped`)).toEqual([['proj-1', firstRun]]);
+    if (first === 'roadmap') await h.waitFor(() => !existsSync(progressFile()));
   });
 
   it('refuses without a runner after the caller has had its say', async () => {

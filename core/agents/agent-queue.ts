@@ -7,7 +7,7 @@ import type { AgentState, QueueProcessType } from './agent-state';
 import type { AgentEvents } from './output-protocol';
 import type { AgentProcessManager } from './agent-process';
 import type { BackendLocation } from './backend-location';
-import type { AgentAccounts, AgentEmitter, AgentPlanning, AgentTasks } from './deps';
+import type { AgentAccounts, AgentEmitter, AgentPlanning, AgentTasks, RoadmapHold } from './deps';
 import type { RunEnvironment } from './run-environment';
 import { debounce } from './debounce';
 import { LineSplitter, formatStatusMessage } from './text-utils';
@@ -16,17 +16,23 @@ import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import { ideasFileSchema, ideationSessionFileSchema, roadmapFileSchema } from './planning-run-files';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { withFileLock } from '../base/file-lock';
+import { keepUsersFeatures } from './roadmap-merge';
+import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import { START_REFUSALS } from '../../shared/start-refusals';
+import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
 
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = START_REFUSALS.noBackend;
 const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
 const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
 const DEFAULT_IDEATION_TYPE_COUNT = 6;
+
+type Stored = Record<string, unknown>;
 
 export interface RoadmapConfig {
   model?: string;
@@ -217,8 +223,17 @@ export class AgentQueueManager {
     kind: QueueProcessType,
     errorEvent: string,
     runId: string,
-    beforeSpawn?: Promise<void>,
+    beforeSpawn?: () => Promise<void>,
   ): Promise<{ child: ChildProcess; spawnId: number } | null> {
+    // Roadmap and ideation runs share the project's one slot. A run of the other kind is refused
+    // rather than replaced: its screen would not hear of its end, and minutes of the model's work
+    // would be thrown away by a click on another screen. A start of the same kind takes over, its
+    // screen following the newer run.
+    const holder = this.state.getProcess(projectId)?.queueProcessType;
+    if (holder && holder !== kind) {
+      this.emitter.emit(errorEvent, projectId, PLANNING_SLOT_REFUSALS[holder], runId);
+      return null;
+    }
     this.runs.processes.killProcess(projectId);
     const spawnId = this.state.generateSpawnId();
     this.state.addProcess(projectId, { taskId: projectId, process: null, startedAt: new Date(), spawnId, projectPath, queueProcessType: kind, runId });
@@ -245,13 +260,11 @@ export class AgentQueueManager {
       return null;
     }
     if (abandoned()) return null;
+    await beforeSpawn?.();
+    if (abandoned()) return null;
 
     const [command, baseArgs] = await this.runs.backend.getPythonCommand();
     if (abandoned()) return null;
-    if (beforeSpawn) {
-      await beforeSpawn;
-      if (abandoned()) return null;
-    }
     let child: ChildProcess;
     try {
       child = spawn(command, [...baseArgs, ...args], { cwd: source, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
@@ -292,9 +305,18 @@ export class AgentQueueManager {
 
   /** Runs the roadmap runner of the backend in `source`, in that folder. */
   async spawnRoadmapProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
-    // The run rewrites roadmap.json from what it reads as it starts: the core's edits wait for its end.
+    // The run rewrites roadmap.json from what it reads as it starts: the core's edits wait for its
+    // end, and what the user made of the roadmap is read under that hold, to be put back after it.
     const hold = this.deps.tasks?.holdRoadmapFile?.(projectPath);
-    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId, hold?.ready).catch((err: unknown) => {
+    const roadmapFile = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
+    let before: Stored | undefined;
+    const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId, async () => {
+      if (!hold) before = await readBeforeRun(roadmapFile, roadmapFileSchema);
+      else {
+        await hold.ready;
+        before = await readStored(roadmapFile, roadmapFileSchema);
+      }
+    }).catch((err: unknown) => {
       hold?.release();
       throw err;
     });
@@ -329,15 +351,16 @@ export class AgentQueueManager {
     child.stderr?.on('data', onChunk('stderr', errLines));
 
     child.once('exit', (code) => {
-      hold?.release();
       for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
+        hold?.release();
         this.state.clearKilledSpawn(spawnId);
         // A newer run of the project owns the progress file now; leave it alone.
         clearIfOurs();
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
+      if (code !== 0 || !storedPath) hold?.release();
       if (code !== 0) {
         clearIfOurs();
         void this.reportRateLimit('roadmap', projectId, tail).then(() =>
@@ -351,7 +374,8 @@ export class AgentQueueManager {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.', runId);
         return;
       }
-      void this.emitRoadmap(projectId, storedPath, runId);
+      // The user's features go back in before the hold is let go, so an outcome made meanwhile lands on them.
+      void this.emitRoadmap(projectId, storedPath, runId, before, hold);
     });
     child.on('error', (err) => {
       hold?.release();
@@ -362,8 +386,18 @@ export class AgentQueueManager {
     });
   }
 
-  private async emitRoadmap(projectId: string, projectPath: string, runId: string): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, 'roadmap.json');
+  /** Every backend's roadmap passes here: the user's features of `before` go back into the file before anyone reads it. */
+  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, hold?: RoadmapHold): Promise<void> {
+    try {
+      await this.emitMergedRoadmap(projectId, projectPath, runId, before, hold !== undefined);
+    } finally {
+      hold?.release();
+    }
+  }
+
+  /** `held`: the run's hold of the file's lock is still taken, so the merge runs under it. */
+  private async emitMergedRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, held: boolean): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
     try {
       if (!(await pathExists(file))) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
@@ -374,8 +408,13 @@ export class AgentQueueManager {
       return;
     }
     try {
-      const roadmap = transformRoadmapFromSnakeCase(parseJson(await readFile(file, 'utf8'), roadmapFileSchema), projectId);
-      this.emitter.emit('roadmap-complete', projectId, roadmap, runId);
+      const merge = async () => {
+        const { roadmap, changed } = keepUsersFeatures(before, parseJson(await readFile(file, 'utf8'), roadmapFileSchema));
+        if (changed) await writeFileAtomic(file, toJsonText(roadmap));
+        return roadmap;
+      };
+      const stored = held ? await merge() : await withFileLock(file, merge);
+      this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId), runId);
     } catch (err) {
       this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
     }
@@ -383,7 +422,11 @@ export class AgentQueueManager {
 
   /** Runs the ideation runner of the backend in `source`, in that folder. */
   async spawnIdeationProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('ideation')): Promise<void> {
-    const launched = await this.launch(projectId, projectPath, source, args, 'ideation', 'ideation-error', runId);
+    const sessionFile = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
+    let before: Stored | undefined;
+    const launched = await this.launch(projectId, projectPath, source, args, 'ideation', 'ideation-error', runId, async () => {
+      before = await readBeforeRun(sessionFile, ideationSessionFileSchema);
+    });
     if (!launched) return;
     const { child, spawnId } = launched;
     let phase = 'analyzing';
@@ -401,7 +444,7 @@ export class AgentQueueManager {
       if (done) {
         const type = done[1];
         finished.add(type);
-        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`), runId);
+        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`), runId, before);
       }
       const failed = IDEATION_MARKER_FAILED.exec(line);
       if (failed) {
@@ -440,11 +483,14 @@ export class AgentQueueManager {
       for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
         // The stop request already said "stopped"; a newer run of the project may be live by now.
+        // The per-kind files are then its own if it is an ideation run too.
         this.state.clearKilledSpawn(spawnId);
+        if (!this.isIdeationRunning(projectId)) void this.settleKindFiles(projectPath);
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
+        void this.settleKindFiles(projectPath);
         void this.reportRateLimit('ideation', projectId, tail).then(() =>
           this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`, runId),
         );
@@ -455,7 +501,7 @@ export class AgentQueueManager {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable', runId);
         return;
       }
-      void this.emitSession(projectId, storedPath, runId);
+      void this.emitSession(projectId, storedPath, runId, before);
     });
     child.on('error', (err) => {
       console.error('[AgentQueue] Ideation process error:', err.message);
@@ -464,11 +510,11 @@ export class AgentQueueManager {
     });
   }
 
-  private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string): Promise<void> {
+  private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string, before: Stored | undefined): Promise<void> {
     let ideas: unknown[] = [];
     try {
       const parsed = parseJson(await readFile(file, 'utf8'), ideasFileSchema(type));
-      ideas = (parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
+      ideas = withDecisions(before, parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       console.warn(code === 'ENOENT' ? `[AgentQueue] Ideas file not found: ${file}` : `[AgentQueue] Could not read ${file}: ${messageOf(err)}`);
@@ -477,17 +523,43 @@ export class AgentQueueManager {
     this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
   }
 
-  private async emitSession(projectId: string, projectPath: string, runId: string): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, 'ideation.json');
+  /** Every backend's session passes here: the user's decided ideas of `before` go back into the file, and the per-kind files are made from it. */
+  private async emitSession(projectId: string, projectPath: string, runId: string, before: Stored | undefined): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
     try {
       if (!(await pathExists(file))) {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
-      const session = this.deps.planning.transformSessionFromSnakeCase(parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema), projectId);
+      const stored = await withFileLock(file, async () => {
+        const { session, changed } = keepDecidedIdeas(before, parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema));
+        if (changed) await writeFileAtomic(file, toJsonText(session));
+        await writeKindFiles(path.dirname(file), session);
+        return session;
+      });
+      const session = this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${messageOf(err, 'Unknown error')}`, runId);
+    }
+  }
+
+  /** After a run that wrote no session, its per-kind files are made again from the session as it stands. */
+  private async settleKindFiles(projectPath: string): Promise<void> {
+    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
+    try {
+      await withFileLock(file, async () => {
+        let session: Stored | undefined;
+        try {
+          session = parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema);
+        } catch (err) {
+          // A session that does not read is the editor's to set aside; its ideas are not known here.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;
+        }
+        await writeKindFiles(path.dirname(file), session);
+      });
+    } catch (err) {
+      console.warn('[AgentQueue] Could not rewrite the per-kind idea files:', messageOf(err));
     }
   }
 
@@ -523,5 +595,23 @@ export class AgentQueueManager {
   async dispose(): Promise<void> {
     for (const projectPath of [...this.progressWriters.keys()]) this.clearRoadmapProgress(projectPath);
     await Promise.allSettled([...this.progressFileOps.values()]);
+  }
+}
+
+/**
+ * The file a run rewrites as it stood when the run began, read under the file's lock so an edit
+ * already under way lands first (the editors refuse later ones while the run holds the project).
+ */
+function readBeforeRun(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<Stored | undefined> {
+  return withFileLock(file, () => readStored(file, schema));
+}
+
+/** The file as stored, for a caller that holds its lock already. */
+async function readStored(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<Stored | undefined> {
+  try {
+    return parseJson(await readFile(file, 'utf8'), schema) as Stored;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[AgentQueue] ${file} kept nothing of the user's for the run: ${messageOf(err)}`);
+    return undefined;
   }
 }

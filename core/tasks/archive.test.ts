@@ -71,6 +71,25 @@ describe('an outcome while a roadmap generation writes the roadmap', () => {
       await rm(backend, { recursive: true, force: true });
     }
   });
+
+  it('lands on the linked features the run dropped, once the user\'s features are put back', async () => {
+    const writer = new RoadmapWriter();
+    archiver = new TaskArchiver(store, writer);
+    const dropping = rewritingRunner.replace("roadmap['metadata'] = {'generated': True}", "roadmap = {'features': [{'id': 'g1', 'status': 'planned'}], 'metadata': {'generated': True}}");
+    const backend = makeFakeBackend({ 'runners/roadmap_runner.py': dropping });
+    const h = createHarness({ sourcePath: backend, holdRoadmapFile: (path) => writer.holdForRun(path) });
+    try {
+      h.manager.startRoadmapGeneration(project.id, project.path);
+      await h.waitFor(() => existsSync(join(project.path, 'started')));
+      await (await archiver.archiveTasks(project.id, ['004-x'])).roadmap;
+      await writeFile(join(project.path, 'go'), '');
+      await vi.waitFor(async () => expect((await json(roadmap())).features.find((f: { id: string }) => f.id === 'f1')).toMatchObject({ status: 'done', task_outcome: 'archived' }), { timeout: 10_000 });
+      expect((await json(roadmap())).features.map((f: { id: string }) => f.id)).toContain('g1');
+    } finally {
+      await h.cleanup();
+      await rm(backend, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('TaskArchiver', () => {

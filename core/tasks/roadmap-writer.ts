@@ -19,7 +19,7 @@ export type StoredRecord = Record<string, unknown>;
 
 export const roadmapFileOf = (projectPath: string): string => join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
 
-const asRecord = (value: unknown): StoredRecord | undefined => (value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredRecord) : undefined);
+export const asRecord = (value: unknown): StoredRecord | undefined => (value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredRecord) : undefined);
 
 // The parts of a roadmap are read defensively where they are used; what must hold is one object.
 const storedRoadmap = z.looseObject({});

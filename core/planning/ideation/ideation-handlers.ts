@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { IdeationRunConfig } from '../../../shared/contract/ideation';
+import { IDEA_STATUSES } from '../../../shared/types/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
 import { ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
@@ -33,6 +34,10 @@ export const IDEATION_BUSY = 'Ideas are being generated; change them once the ru
 const projectId = z.string().min(1);
 const ideaId = z.string();
 
+/** A status ideas do not have is named in the refusal, so the caller sees what was wrong. */
+const updateRefusal = (args: readonly unknown[]) =>
+  typeof args[2] === 'string' && !(IDEA_STATUSES as readonly string[]).includes(args[2]) ? `Unknown idea status: ${args[2]}; an idea is ${IDEA_STATUSES.join(', ')}` : 'Idea not found';
+
 const FORWARDED = [
   ['ideation-progress', C.IDEATION_PROGRESS],
   ['ideation-log', C.IDEATION_LOG],
@@ -61,7 +66,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
   });
   const withIdea = z.tuple([projectId, ideaId]);
-  requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.string()]), invalid: 'Idea not found' }, async (id, idea, status) => {
+  requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.enum(IDEA_STATUSES)]), invalid: updateRefusal }, async (id, idea, status) => {
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
     return ok();
   });

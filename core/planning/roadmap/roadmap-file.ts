@@ -9,8 +9,9 @@ import { readFileWithRetry } from '../../base/atomic-file';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import { pathExists } from '../../base/path-exists';
 import { parseJson } from '../../base/json-text';
-import { transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
-import { editRoadmapFile, readStoredRoadmap, roadmapFileOf, storedFeatures, type StoredRecord } from '../../tasks/roadmap-writer';
+import { normalizeFeatureStatus, transformFeature, transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
+import { EDITED_FEATURES, editedFeatureIds } from '../../agents/roadmap-merge';
+import { asRecord, editRoadmapFile, readStoredRoadmap, roadmapFileOf, storedFeatures, type StoredRecord } from '../../tasks/roadmap-writer';
 import { COMPETITOR_ANALYSIS_FILE, transformCompetitorAnalysis } from './competitor-analysis';
 import { messageOf } from '../../../shared/error-text';
 
@@ -78,6 +79,25 @@ const FEATURE_KEYS: Array<[keyof RoadmapFeature, string]> = [
 
 const LIST_DEFAULTS = new Set(['rationale', 'dependencies', 'acceptance_criteria', 'user_stories']);
 
+/** What the user sees of a feature and may change; order and links are not content. */
+const CONTENT_FIELDS: Array<keyof RoadmapFeature> = ['title', 'description', 'rationale', 'priority', 'complexity', 'impact', 'phaseId', 'dependencies', 'status', 'acceptanceCriteria', 'userStories'];
+
+const sameStatus = (a: unknown, b: unknown) => normalizeFeatureStatus(a) === normalizeFeatureStatus(b);
+
+/**
+ * Whether the page's feature says something the stored one does not, compared as the page reads
+ * it: a status written under another name for the same column (the page's migration of "idea") is
+ * no change of the user's.
+ */
+function changesContent(sent: Partial<RoadmapFeature>, stored: StoredRecord): boolean {
+  const shown = transformFeature(stored, { asStored: true });
+  return CONTENT_FIELDS.some((field) => {
+    const value = sent[field];
+    if (value === undefined) return false;
+    return field === 'status' ? !sameStatus(value, shown.status) : JSON.stringify(value) !== JSON.stringify(shown[field]);
+  });
+}
+
 /**
  * The page's feature laid over the stored one of the same id: keys the page does not know (the
  * backend's own) and keys it left out survive, so a save from a stale or partial page copy
@@ -100,10 +120,28 @@ export function mergeFeature(sent: Partial<RoadmapFeature>, stored: StoredRecord
   return merged;
 }
 
+/** Records in the roadmap which features the user added or changed, so a generation keeps them. */
+function setEditedFeatures(stored: StoredRecord, ids: Iterable<unknown>): void {
+  stored.metadata = { ...(asRecord(stored.metadata) ?? {}), [EDITED_FEATURES]: [...new Set(ids)] };
+}
+
 /** The page's feature list, in its order, each merged over the stored feature of its id. */
 export function mergeFeatures(stored: StoredRecord, sent: Array<Partial<RoadmapFeature>>): StoredRecord[] {
   const byId = new Map(storedFeatures(stored).map((f) => [f.id, f]));
+  const edited = editedFeatureIds(stored);
+  const nowEdited = sent.filter((feature) => {
+    const before = byId.get(feature.id);
+    return !before || edited.has(feature.id) || changesContent(feature, before);
+  });
+  if (nowEdited.length > 0 || edited.size > 0) setEditedFeatures(stored, nowEdited.map((feature) => feature.id));
   return sent.map((feature) => mergeFeature(feature, byId.get(feature.id)));
+}
+
+/** The status the user gave a feature; a move to another column is the user's change. */
+export function updateFeatureStatus(stored: StoredRecord, featureId: string, status: string): void {
+  const feature = findStoredFeature(stored, featureId);
+  if (!sameStatus(status, feature.status)) setEditedFeatures(stored, [...editedFeatureIds(stored), featureId]);
+  setFeatureStatus(feature, status);
 }
 
 export function setFeatureStatus(feature: StoredRecord, status: string): void {

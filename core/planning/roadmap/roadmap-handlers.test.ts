@@ -117,6 +117,14 @@ describe('saving and updating features', () => {
     expect(Date.parse(file.metadata.updated_at)).not.toBeNaN();
   });
 
+  it('records a move to another column as the user\'s change, and not the same column under another name', async () => {
+    writeRoadmap({ features: [feature('f1', { status: 'idea' }), feature('f2', { status: 'planned' })] });
+    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f1', 'under_review')).toEqual({ success: true });
+    expect(stored().metadata.user_edited_features).toBeUndefined();
+    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f2', 'in_progress')).toEqual({ success: true });
+    expect(stored().metadata.user_edited_features).toEqual(['f2']);
+  });
+
   it('sets a status, dropping the task outcome only when the feature leaves "done"', async () => {
     writeRoadmap({ features: [feature('f1', { status: 'done', task_outcome: 'completed', previous_status: 'planned' })] });
     expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f1', 'done')).toEqual({ success: true });

@@ -12,7 +12,7 @@ import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertFeatureToSpec } from './roadmap-conversion';
-import { findStoredFeature, mergeFeatures, readRoadmap, setFeatureStatus, withStoredRoadmap } from './roadmap-file';
+import { mergeFeatures, readRoadmap, updateFeatureStatus, withStoredRoadmap } from './roadmap-file';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
 
 /** The agent manager as these handlers use it: its roadmap runs and their events. */
@@ -98,7 +98,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
       const path = projectPath(id);
       notRunning(id);
       await withStoredRoadmap(path, deps.unreadableFiles, async (stored, save) => {
-        setFeatureStatus(findStoredFeature(stored, featureId), status);
+        updateFeatureStatus(stored, featureId, status);
         await save();
       });
       return ok();

@@ -4,6 +4,7 @@ import type { TFunction } from 'i18next';
 import { readPRFailureCauses } from '../../../shared/pr-failure-causes';
 import { readStageOutcome } from '../../../shared/merge-outcomes';
 import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusals';
+import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   return key ? t(key, { ...values, defaultValue: text }) : text;
@@ -21,11 +22,19 @@ export function refusalText(t: TFunction, answer: { error?: string; errorKey?: s
   return answer?.error ? coreText(t, answer.error, answer.errorKey, answer.errorValues) : undefined;
 }
 
-/** A start's refusal that crossed as its sentence alone (the `task:error` event), in the page's language when it is one of the starter's fixed ones. */
-export function startRefusalText(t: TFunction, message: string): string {
-  const kind = readStartRefusal(message);
-  return kind ? coreText(t, message, startRefusalKey(kind)) : message;
+/** Reads back a text that crossed as its sentence alone: in the page's language when it is one of the core's fixed sentences, as it came otherwise. */
+function sentenceText<K extends string>(read: (text: string) => K | undefined, keyOf: (kind: K) => string) {
+  return (t: TFunction, message: string): string => {
+    const kind = read(message);
+    return kind ? coreText(t, message, keyOf(kind)) : message;
+  };
 }
+
+/** A start's refusal that crossed as its sentence alone (the `task:error` event). */
+export const startRefusalText = sentenceText(readStartRefusal, startRefusalKey);
+
+/** A roadmap or ideation run's failure (their error events), the refusal of a project another run holds among them. */
+export const planningRunText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
 
 /** How a staging ended, in the page's language when it is one of the core's own sentences. */
 export function stageOutcomeText(t: TFunction, message: string): string {

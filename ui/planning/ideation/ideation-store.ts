@@ -357,6 +357,8 @@ export function setupIdeationListeners(): () => void {
       s.resetGeneratingTypes('failed');
       s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error });
       s.addLog(`Error: ${error}`);
+      // The start cleared the ideas from the screen; a run that failed replaced none in the file.
+      void loadIdeation(projectId);
     }),
     subscribe('onIdeationStopped', (projectId) => {
       if (!mine(projectId)) return;
@@ -366,6 +368,8 @@ export function setupIdeationListeners(): () => void {
       s.resetGeneratingTypes('pending');
       s.setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
       s.addLog('Ideation generation stopped');
+      // What the stopped run showed kind by kind was never stored: show the session as it stands.
+      void loadIdeation(projectId);
     }),
   ];
   return () => {

@@ -10,6 +10,7 @@ import { IdeationDialogs } from './ideation-dialogs';
 import { IdeationEmptyState } from './ideation-empty-state';
 import { IdeationFilters } from './ideation-filters';
 import { IdeationHeader } from './ideation-header';
+import { IdeationRunFailure } from './ideation-run-failure';
 import { ALL_IDEATION_TYPES } from './ideation-store';
 import { useIdeation } from './use-ideation';
 import type { Idea } from '../records';
@@ -63,6 +64,7 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
   if (!v.session) {
     return (
       <>
+        <IdeationRunFailure />
         <IdeationEmptyState
           config={v.config}
           hasToken={v.hasToken}
@@ -95,6 +97,7 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
 
   return (
     <div className="flex h-full flex-col" data-testid="ideation-view">
+      <IdeationRunFailure />
       <IdeationHeader
         totalIdeas={v.summary.totalIdeas}
         ideaCountByType={v.summary.byType}

@@ -1,5 +1,6 @@
 // The two questions asked before a generation: whether to research competitors at all, and
 // whether to reuse an analysis that exists.
+import type { ReactNode } from 'react';
 import { AlertTriangle, Check, Globe, RefreshCw, Search, TrendingUp } from 'lucide-react';
 import {
   AlertDialog,
@@ -19,9 +20,11 @@ interface ConsentProps {
   onOpenChange: (open: boolean) => void;
   onAccept: () => void;
   onDecline: () => void;
+  /** Said first, above the question (what a regenerate replaces). */
+  notice?: ReactNode;
 }
 
-export function CompetitorAnalysisDialog({ open, onOpenChange, onAccept, onDecline }: ConsentProps) {
+export function CompetitorAnalysisDialog({ open, onOpenChange, onAccept, onDecline, notice }: ConsentProps) {
   const answer = (callback: () => void) => () => {
     callback();
     onOpenChange(false);
@@ -34,6 +37,7 @@ export function CompetitorAnalysisDialog({ open, onOpenChange, onAccept, onDecli
           <AlertDialogDescription>Enhance your roadmap with insights from competitor products</AlertDialogDescription>
         </AlertDialogHeader>
         <div className="space-y-3 text-sm">
+          {notice}
           <div className="rounded-lg bg-muted/50 p-3">
             <p className="mb-2 font-medium">What competitor analysis does:</p>
             <ul className="space-y-1 text-muted-foreground">
@@ -71,13 +75,14 @@ interface ExistingProps {
   onRunNew: () => void;
   onSkip: () => void;
   analysisDate?: Date | string;
+  notice?: ReactNode;
 }
 
 export function formatAnalysisDate(date: Date | string | undefined): string {
   return formatDate(date, 'mediumDate') || 'recently';
 }
 
-export function ExistingCompetitorAnalysisDialog({ open, onOpenChange, onUseExisting, onRunNew, onSkip, analysisDate }: ExistingProps) {
+export function ExistingCompetitorAnalysisDialog({ open, onOpenChange, onUseExisting, onRunNew, onSkip, analysisDate, notice }: ExistingProps) {
   const choose = (callback: () => void) => () => {
     callback();
     onOpenChange(false);
@@ -91,6 +96,7 @@ export function ExistingCompetitorAnalysisDialog({ open, onOpenChange, onUseExis
           <AlertDialogDescription>{`This project has an existing competitor analysis from ${formatAnalysisDate(analysisDate)}`}</AlertDialogDescription>
         </AlertDialogHeader>
         <div className="space-y-2">
+          {notice}
           <Button className={choice} onClick={choose(onUseExisting)}>
             <span className="flex items-center gap-2 font-medium"><Check className="h-4 w-4" /> Use existing analysis <span className="text-primary-foreground/80">(Recommended)</span></span>
             <span className="text-xs opacity-80">Reuse the competitor insights you already have. Faster and no additional web searches.</span>

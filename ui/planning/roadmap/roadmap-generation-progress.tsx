@@ -1,6 +1,7 @@
 // The card shown instead of the roadmap while a generation runs or has just failed.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { planningRunText } from '../../base/lib/core-text';
 import { AlertCircle, Check, CheckCircle2, Clock, Search, Sparkles, Square, Users, X, type LucideIcon } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
@@ -179,7 +180,7 @@ export function RoadmapGenerationProgress({ generationStatus, className, onStop 
       {error && (
         <div className="mt-4 flex items-start gap-2 rounded-lg bg-destructive/10 p-3 text-sm text-destructive" role="alert">
           <X className="mt-0.5 h-4 w-4 shrink-0" />
-          <span>{error}</span>
+          <span>{planningRunText(t, error)}</span>
         </div>
       )}
     </div>

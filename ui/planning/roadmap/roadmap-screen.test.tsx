@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import i18n from 'i18next';
+import { resources } from '../../base/i18n';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { Toaster } from '../../base/toast/toaster';
 import { useTaskStore } from '../../kanban/task-store';
@@ -70,6 +72,27 @@ describe('Roadmap screen', () => {
     await user.click(await screen.findByRole('button', { name: 'No, Skip Analysis' }));
     expect(fake.calls.generateRoadmap).toEqual([['a', false, undefined]]);
     expect(await screen.findByTestId('roadmap-progress')).toHaveAttribute('data-phase', 'analyzing');
+  });
+
+  it.each(['en', 'fr'] as const)('in %s, says what a regenerate replaces and keeps before it starts; a first generation says nothing of it', async (language) => {
+    await act(() => i18n.changeLanguage(language));
+    const user = userEvent.setup();
+    const common = resources[language].common as { planningRuns: { regenerate: Record<string, string> }; accessibility: Record<string, string> };
+    const texts = common.planningRuns.regenerate;
+    const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1')])), refreshRoadmap: () => undefined });
+    try {
+      render(<Roadmap projectId="a" />);
+      await user.click(await screen.findByRole('button', { name: common.accessibility.regenerateRoadmapAriaLabel }));
+      expect(await screen.findByTestId('regenerate-notice')).toHaveTextContent(`${texts.replaces}${texts.keeps}`);
+      await user.click(screen.getByRole('button', { name: 'No, Skip Analysis' }));
+      expect(fake.calls.refreshRoadmap).toEqual([['a', false, undefined]]);
+      act(() => useRoadmapStore.setState({ roadmap: null, generationStatus: { phase: 'idle', progress: 0, message: '' } }));
+      await user.click(await screen.findByRole('button', { name: /Generate Roadmap/ }));
+      expect(await screen.findByRole('button', { name: 'No, Skip Analysis' })).toBeInTheDocument();
+      expect(screen.queryByTestId('regenerate-notice')).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('offers a way out of a failed run', async () => {

@@ -14,6 +14,7 @@ import { FeatureDetailPanel } from './feature-detail-panel';
 import { getCompetitorInsightsForFeature } from './feature-helpers';
 import { RoadmapEmptyState } from './roadmap-empty-state';
 import { RoadmapGenerationProgress } from './roadmap-generation-progress';
+import { RegenerateNotice } from './regenerate-notice';
 import { RoadmapHeader } from './roadmap-header';
 import { dismissGenerationError, loadRoadmap, useRoadmapStore } from './roadmap-store';
 import { RoadmapTabs } from './roadmap-tabs';
@@ -112,15 +113,18 @@ export function Roadmap({ projectId, onGoToTask }: RoadmapProps) {
   const handleConvertToSpec = (feature: RoadmapFeature) => convertFeatureToSpec(projectId, feature, selectedFeature, setSelectedFeature);
   const handleGoToTask = (specId: string) => onGoToTask?.(specId);
 
+  const notice = generation.pendingAction === 'refresh' ? <RegenerateNotice /> : undefined;
   const dialogs = (
     <>
       <CompetitorAnalysisDialog
+        notice={notice}
         open={generation.showCompetitorDialog}
         onOpenChange={generation.setShowCompetitorDialog}
         onAccept={generation.handleCompetitorDialogAccept}
         onDecline={generation.handleCompetitorDialogDecline}
       />
       <ExistingCompetitorAnalysisDialog
+        notice={notice}
         open={generation.showExistingAnalysisDialog}
         onOpenChange={generation.setShowExistingAnalysisDialog}
         onUseExisting={generation.handleUseExistingAnalysis}

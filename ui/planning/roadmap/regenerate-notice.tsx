@@ -1,0 +1,16 @@
+// What a regenerate replaces and what it keeps, said before the user starts one.
+import { RefreshCw } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+
+export function RegenerateNotice() {
+  const { t } = useTranslation('common');
+  return (
+    <div className="flex gap-2 rounded-lg border border-border bg-muted/50 p-3 text-sm" data-testid="regenerate-notice">
+      <RefreshCw className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
+      <div className="space-y-1">
+        <p className="font-medium">{t('planningRuns.regenerate.replaces')}</p>
+        <p className="text-muted-foreground">{t('planningRuns.regenerate.keeps')}</p>
+      </div>
+    </div>
+  );
+}
