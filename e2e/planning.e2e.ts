@@ -83,6 +83,18 @@ describe('planning screens', () => {
     await quoting.waitFor({ timeout: 30_000 });
     expect(await quoting.locator('b, app').count()).toBe(0);
     await screenshot(page, 'planning-insights-markup');
+    // A pasted log longer than one command-line argument may be is answered like any message. The
+    // text is set as a paste leaves it: typing it in through the keyboard path takes Chromium half a minute.
+    await box.evaluate((element, text) => {
+      const area = element as HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, text);
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    }, `Why does the build fail?\n${'npm ERR! one line of the pasted build log\n'.repeat(3_400)}`);
+    await box.press('Enter');
+    await page.getByTestId('message').filter({ hasText: 'You asked: Why does the build fail? npm ERR!' }).waitFor({ timeout: 30_000 });
+    const conversation = page.getByTestId('chat-history').locator('[data-session-id]').filter({ hasText: 'What is the architecture of this project?' });
+    await conversation.getByText('6 messages').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'planning-insights-long-message');
 
     const create = page.getByRole('button', { name: /Create Task/ }).first();
     await create.click();

@@ -19,6 +19,7 @@ export class AtomicFileError extends Error {
 
 export interface AtomicWriteOptions {
   encoding?: BufferEncoding;
+  /** The file's permission bits, as given: the process's umask does not narrow them. */
   mode?: number;
   /** False where a missing folder means the file's owner is gone: the write then fails with ENOENT. */
   createFolder?: boolean;
@@ -102,6 +103,7 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
   try {
     const handle = await open(temp, 'w', options.mode);
     try {
+      if (options.mode !== undefined) await handle.chmod(options.mode);
       await handle.writeFile(data, typeof data === 'string' ? { encoding: options.encoding ?? 'utf-8' } : undefined);
       // Without fsync a crash after the rename can leave an empty file under the real name.
       await handle.sync();

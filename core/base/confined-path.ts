@@ -1,7 +1,7 @@
 // Paths the page names relative to a root folder (a project, the data folder): resolved and
 // refused unless they stay inside the root, also once symbolic links are followed.
-import { realpath } from 'node:fs/promises';
-import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { readlink, realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 
 export class PathOutsideRootError extends Error {
   constructor(readonly relativePath: string) {
@@ -16,21 +16,27 @@ export const isInsideFolder = (path: string, root: string): boolean => path === 
 /** True when `path` lies under `root` and is not `root` itself. */
 export const isBelowFolder = (path: string, root: string): boolean => path !== root && isInsideFolder(path, root);
 
-/** The real path of the deepest part of `path` that exists, with the missing rest put back on. */
-async function realpathOfExisting(path: string): Promise<string> {
-  const missing: string[] = [];
-  let current = path;
-  for (;;) {
-    try {
-      return resolve(await realpath(current), ...missing.reverse());
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      const parent = dirname(current);
-      if (parent === current) return path;
-      missing.push(current.slice(parent.length).replace(/^[\\/]+/, ''));
-      current = parent;
-    }
+// A chain of links this long is a loop; the system gives up at about the same depth.
+const MAX_LINK_HOPS = 40;
+
+/**
+ * The real path of what stands at `path`, or of what a write to `path` would create: every link on
+ * the way followed, a link whose target does not exist yet included, the missing rest put back on.
+ */
+export async function realTargetOf(path: string, hops = 0): Promise<string> {
+  try {
+    return await realpath(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  const link = await readlink(path).catch(() => null);
+  if (link !== null) {
+    if (hops >= MAX_LINK_HOPS) throw Object.assign(new Error(`Too many symbolic links: ${path}`), { code: 'ELOOP' });
+    return realTargetOf(resolve(dirname(path), link), hops + 1);
+  }
+  const parent = dirname(path);
+  if (parent === path) return path;
+  return join(await realTargetOf(parent, hops), basename(path));
 }
 
 /**
@@ -44,6 +50,6 @@ export async function resolveInsideRoot(root: string, relativePath: string): Pro
   const target = resolve(base, relativePath);
   if (!isInsideFolder(target, base)) throw new PathOutsideRootError(relativePath);
   const realBase = await realpath(base);
-  if (!isInsideFolder(await realpathOfExisting(target), realBase)) throw new PathOutsideRootError(relativePath);
+  if (!isInsideFolder(await realTargetOf(target), realBase)) throw new PathOutsideRootError(relativePath);
   return target;
 }

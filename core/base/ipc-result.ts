@@ -22,6 +22,21 @@ export function fail(error: string, errorKey?: string, errorValues?: Record<stri
   return errorValues ? { success: false, error, errorKey, errorValues } : { success: false, error, errorKey };
 }
 
+/**
+ * A refusal thrown from deep inside a service (a file of the user's it will not write) that must
+ * still reach the page with its text's key: a request's handler answers it as `fail` would.
+ */
+export class KeyedRefusal extends Error {
+  constructor(
+    message: string,
+    readonly errorKey: string,
+    readonly errorValues?: Record<string, string>,
+  ) {
+    super(message);
+    this.name = 'KeyedRefusal';
+  }
+}
+
 export interface RequestOptions<A extends unknown[]> {
   /** The failure's text when the handler throws: a fallback for an error without a message, or made from the error. */
   error: string | ((error: unknown) => string);
@@ -73,6 +88,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
         const write = isAbsentSetup(error) && log.info ? log.info : log.error;
         write.call(log, tag ?? `[IPC] ${channel} failed:`, messageOf(error, String(error)));
       }
+      if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
       return fail(typeof failure === 'function' ? failure(error) : messageOf(error, failure));
     }
   });

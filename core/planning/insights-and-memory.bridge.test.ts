@@ -39,7 +39,7 @@ describe('insights and memory over the bridge', () => {
     const projects = core.services.projectStore;
     disposers.push(
       registerInsightsHandlers(core.fixture.router, { service: insights, projects, settingsPath: join(core.userData, 'settings.json'), getMainWindow, send, log: quiet }),
-      registerContextHandlers(core.fixture.router, createProjectContext({ projects, memoryEnv, memory, python, log: quiet })),
+      registerContextHandlers(core.fixture.router, createProjectContext({ projects, memoryEnv, memory, python, unreadableFiles: createUnreadableFiles({ log: quiet, notify() {} }), log: quiet })),
       registerMemoryHandlers(core.fixture.router, {
         memoryEnv,
         memory,

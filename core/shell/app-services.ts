@@ -264,7 +264,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     roadmapWriter,
     devTools: new DevTools(createDevToolsHost()),
     // Only the projects' folders are the user's to browse; the app's own data folder never is.
-    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python }),
+    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python, unreadableFiles }),
     fileExplorer: createFileExplorer(() => projectStore.getProjects().map((project) => project.path), () => [userDataPath]),
     notificationService,
     updater,

@@ -4,7 +4,9 @@ import { access, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { formatEnvLine, readEnvFile } from '../base/env-file';
-import { writeFileAtomic } from '../base/atomic-file';
+import { editUserFile } from '../base/user-file';
+import { fail, KeyedRefusal } from '../base/ipc-result';
+import type { Failure } from '../../shared/types/ipc';
 import { readEffectiveSettings, type SettingsSource } from './effective-settings';
 
 export interface SourceEnvLocation {
@@ -68,10 +70,11 @@ export function createBackendEnv(deps: BackendEnvDeps) {
       return location.sourcePath ? { ...answer, sourcePath: location.sourcePath } : answer;
     },
 
-    async update(config: unknown): Promise<{ success: true } | { success: false; error: string }> {
+    async update(config: unknown): Promise<{ success: true } | Failure> {
       const location = await getSourceEnvPath();
       if (!location.sourcePath || !location.envPath) return { success: false, error: SOURCE_NOT_CONFIGURED };
-      const vars = await readVars(location.envPath);
+      const envPath = location.envPath;
+      const vars = await readVars(envPath);
       const record = config && typeof config === 'object' ? (config as { claudeOAuthToken?: unknown }) : {};
       if ('claudeOAuthToken' in record) {
         const token = record.claudeOAuthToken;
@@ -92,7 +95,12 @@ export function createBackendEnv(deps: BackendEnvDeps) {
         '',
         ...Object.entries(others).map(([key, value]) => formatEnvLine(key, value)),
       ];
-      await writeFileAtomic(location.envPath, lines.join('\n'), { mode: 0o600 });
+      try {
+        await editUserFile(envPath, () => lines.join('\n'), { secret: true });
+      } catch (error) {
+        if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
+        throw error;
+      }
       return { success: true };
     },
 

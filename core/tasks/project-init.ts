@@ -1,8 +1,8 @@
 // Prepares a project folder for tasks: git with at least one commit, and the .taskloom data
 // directory, kept out of git by the repository's own exclude file so the user's tree stays as it was.
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { writeFileAtomic } from '../base/atomic-file';
+import { editUserFile } from '../base/user-file';
 import type { GitRunner } from '../base/git-runner';
 import { DATA_DIR_NAME } from './task-model';
 import { pathExists as exists } from '../base/path-exists';
@@ -136,22 +136,15 @@ export function ensureGitignoreEntries(projectPath: string, entries: string[]): 
 
 /** Appends the entries that an ignore file (`.gitignore` or `info/exclude`) lacks, under our comment line. */
 export async function appendIgnoreEntries(file: string, entries: string[]): Promise<void> {
-  let text: string | undefined;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  const present = new Set((text ?? '').split(/\r?\n/).map(normaliseEntry));
-  const missing = entries.filter((e) => !present.has(normaliseEntry(e)));
-  if (missing.length === 0) return;
-  const block = [GITIGNORE_HEADER, ...missing].join('\n') + '\n';
-  if (text === undefined) {
-    await writeFileAtomic(file, block);
-    return;
-  }
-  const lead = text.length > 0 && !text.endsWith('\n') ? '\n' : '';
-  await writeFileAtomic(file, `${text}${lead}\n${block}`);
+  await editUserFile(file, (text) => {
+    const present = new Set((text ?? '').split(/\r?\n/).map(normaliseEntry));
+    const missing = entries.filter((e) => !present.has(normaliseEntry(e)));
+    if (missing.length === 0) return undefined;
+    const block = [GITIGNORE_HEADER, ...missing].join('\n') + '\n';
+    if (text === null) return block;
+    const lead = text.length > 0 && !text.endsWith('\n') ? '\n' : '';
+    return `${text}${lead}\n${block}`;
+  });
 }
 
 export async function getWarpforgePath(projectPath: string): Promise<string | undefined> {

@@ -46,11 +46,17 @@ def suggestion_for(message):
 def main():
     parser = argparse.ArgumentParser(description="Warpforge demo insights runner")
     parser.add_argument("--project-dir", required=True)
-    parser.add_argument("--message", required=True)
+    # A message too long for one command-line argument comes as a file of its own.
+    message = parser.add_mutually_exclusive_group(required=True)
+    message.add_argument("--message")
+    message.add_argument("--message-file")
     parser.add_argument("--history-file")
     parser.add_argument("--model")
     parser.add_argument("--thinking-level")
     args = parser.parse_args()
+    if args.message_file:
+        with open(args.message_file, encoding="utf-8") as fh:
+            args.message = fh.read()
     record_invocation("insights_runner.py")
     mode = scenario()
     if mode == "rate-limit":

@@ -101,12 +101,16 @@ export interface ChangelogTask {
   hasSpecs: boolean;
 }
 
+/** Where a save puts the new text: above the newest release, at the end, or in place of the file. */
+export const CHANGELOG_SAVE_MODES = ['prepend', 'append', 'overwrite'] as const;
+export type ChangelogSaveMode = (typeof CHANGELOG_SAVE_MODES)[number];
+
 export interface ChangelogSaveRequest {
   projectId: string;
   content: string;
   /** Relative to the project folder; CHANGELOG.md when absent. */
   filePath?: string;
-  mode: 'prepend' | 'append' | 'overwrite' | string;
+  mode: ChangelogSaveMode;
 }
 
 export interface ChangelogSaveResult {

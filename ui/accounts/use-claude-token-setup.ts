@@ -7,6 +7,8 @@ import { bridgeSlice, memberOf } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
 import type { ClaudeProfile, IPCResult } from '../base/types';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 type SignInDialogBridge = Pick<BridgeAPI, 'checkSourceToken' | 'getClaudeProfiles' | 'updateSourceEnv' | 'copyClaudeProfileTokenToBackend' | 'invokeClaudeSetup' | 'onTerminalOAuthToken'>;
 
@@ -129,7 +131,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
         onSaved?.();
         showConfigured();
       } else {
-        setError(answer?.error || 'Failed to save token');
+        setError(failureText(i18n.t, answer, 'Failed to save token'));
       }
     } catch (failure) {
       setError(messageOf(failure, 'Unknown error'));

@@ -24,6 +24,7 @@ import type {
 } from '../../shared/types/changelog';
 import type { Task } from '../../shared/types/task';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 const today = () => new Date().toISOString().slice(0, 10);
 const t = (key: string) => i18n.t(key);
@@ -314,7 +315,7 @@ export async function generateChangelog(projectId: string): Promise<void> {
   useChangelogStore.setState({ isGenerating: true, error: null, generationProgress: { stage: 'loading_specs', progress: 0, message } });
   try {
     const answer = await call('generateChangelog')(request);
-    if (!answer?.success && isCurrent(projectId)) handleGenerationError(answer?.error || t('changelog:errors.startGeneration'));
+    if (!answer?.success && isCurrent(projectId)) handleGenerationError(failureText(i18n.t, answer, t('changelog:errors.startGeneration')));
   } catch (error) {
     if (isCurrent(projectId)) handleGenerationError(messageOf(error, '') || t('changelog:errors.startGeneration'));
   }
@@ -330,7 +331,7 @@ export async function saveChangelog(projectId: string, mode: 'prepend' | 'append
   try {
     const answer = await call('saveChangelog')({ projectId, content: s.generatedChangelog, mode });
     if (answer?.success) return true;
-    if (isCurrent(projectId)) state().setError(answer?.error || t('changelog:errors.save'));
+    if (isCurrent(projectId)) state().setError(failureText(i18n.t, answer, t('changelog:errors.save')));
   } catch (error) {
     if (isCurrent(projectId)) state().setError(messageOf(error, '') || t('changelog:errors.save'));
   }

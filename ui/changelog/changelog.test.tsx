@@ -91,6 +91,17 @@ describe('changelog wizard', () => {
     expect(useChangelogStore.getState().generatedChangelog).toBe('');
   });
 
+  it.each([
+    ['en', 'Save to CHANGELOG.md', '/p/CHANGELOG.md is read-only: nothing was written. Make it writable to save into it'],
+    ['fr', 'Enregistrer dans CHANGELOG.md', "/p/CHANGELOG.md est en lecture seule : rien n'a été écrit. Rendez-le modifiable pour y enregistrer"],
+  ])('says a save the core refused in the language of the page (%s)', async (language, save, shown) => {
+    const refusal = { success: false, error: '/p/CHANGELOG.md is read-only: nothing was written. Make it writable to save into it', errorKey: 'errors:userFile.readOnly', errorValues: { file: '/p/CHANGELOG.md' } };
+    const { user } = await reachStep2(bridge({ saveChangelog: () => refusal }));
+    await act(() => i18n.changeLanguage(language));
+    await user.click(screen.getByRole('button', { name: new RegExp(save) }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
   it('switching project mid-wizard offers nothing of the first project', async () => {
     const fake = bridge();
     const { view } = await reachStep2(fake);

@@ -7,6 +7,7 @@ import { resolveFilename } from '../task-editor/image-utils';
 import { ALLOWED_IMAGE_TYPES_DISPLAY } from '../../shared/task-constants';
 import { call } from './changelog-bridge';
 import { MAX_IMAGE_BYTES } from './changelog-model';
+import { failureText } from '../base/lib/core-text';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -62,7 +63,7 @@ export function useImageUpload(projectId: string | null, content: string, onCont
         usedNames.push(name);
         const answer = await call('saveChangelogImage')(projectId, dataUrl, name);
         if (answer?.success && answer.data) cursor = insertAt(cursor, `\n![${name}](${answer.data.relativePath})\n`);
-        else setImageError(answer?.error || t('changelog:images.saveFailed'));
+        else setImageError(failureText(i18n.t, answer, t('changelog:images.saveFailed')));
       } catch {
         setImageError(t('changelog:images.processFailed'));
       }

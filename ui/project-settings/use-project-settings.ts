@@ -13,6 +13,7 @@ import type { LinearSyncStatus } from '../../shared/types/linear';
 import { messageOf } from '../../shared/error-text';
 import { projectSettingsBridge } from './project-settings-bridge';
 import { toast } from '../base/toast/use-toast';
+import { failureText } from '../base/lib/core-text';
 
 /**
  * Typing into a token field must not rewrite the whole secrets file, nor test a half-typed token
@@ -154,7 +155,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
         const bridge = projectSettingsBridge();
         if (!bridge) throw new Error('Core not available');
         const answer = await bridge.updateProjectEnv(forProject, record as Record<string, unknown>);
-        failure = answer.success ? null : answer.error || 'Failed to save environment config';
+        failure = answer.success ? null : failureText(tRef.current, answer, 'Failed to save environment config');
         if (answer.success && answer.data?.gitignoreUpdated) {
           toast({ title: tRef.current('settings:projectSettings.gitignoreAdded.title'), description: tRef.current('settings:projectSettings.gitignoreAdded.description') });
         }

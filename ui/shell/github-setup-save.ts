@@ -4,6 +4,8 @@ import type { GitHubSetupResult } from '../project-settings/use-github-setup';
 import { getBridge } from '../base/bridge';
 import { loadProjects } from '../base/stores/project-store';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export async function saveGitHubSetup(projectId: string, setup: GitHubSetupResult): Promise<void> {
   const bridge = getBridge();
@@ -15,7 +17,7 @@ export async function saveGitHubSetup(projectId: string, setup: GitHubSetupResul
       githubAuthMethod: setup.githubAuthMethod,
       githubRepo: setup.githubRepo,
     });
-    if (!env.success) throw new Error(env.error || 'Failed to save GitHub settings');
+    if (!env.success) throw new Error(failureText(i18n.t, env, 'Failed to save GitHub settings'));
     const saved = await bridge.updateProjectSettings(projectId, { mainBranch: setup.mainBranch });
     if (!saved.success) throw new Error(saved.error || 'Failed to save GitHub settings');
     await loadProjects();

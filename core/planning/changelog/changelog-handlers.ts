@@ -12,7 +12,7 @@ import { firstUntaggedVersion, reachableTagsByVersion, versionOfTag } from '../.
 import { fail, ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import { readLocalImage, saveChangelogImage } from './changelog-images';
-import type { ChangelogService } from './changelog-service';
+import { isCompletedTask, type ChangelogService } from './changelog-service';
 import { isSafeRevision } from './git-history';
 
 export interface ChangelogHandlerDeps {
@@ -64,6 +64,14 @@ function hasUnsafeRevision(options: Partial<GitHistoryOptions & BranchDiffOption
   return [options.fromTag, options.toTag, options.baseBranch, options.compareBranch].some((name) => name !== undefined && name !== '' && !isSafeRevision(name));
 }
 
+/** The chosen tasks of the project that are not finished, by title. An id it has no task for is left to the spec loading, which skips it. */
+function unfinishedTasks(taskIds: readonly string[], tasks: readonly Task[]): string[] {
+  return taskIds.flatMap((id) => {
+    const task = tasks.find((candidate) => candidate.id === id);
+    return task && !isCompletedTask(task) ? [task.title || id] : [];
+  });
+}
+
 /** Which part a task-based suggestion raised, as the page's text key names it. */
 function bumpReason(current: string | undefined, version: string): 'breaking' | 'feature' | 'patch' {
   if (!current) return 'patch';
@@ -96,7 +104,7 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
   requests.add(() => service.off('rate-limit', onRateLimit as never));
 
   const specsOf = (project: Project) => getSpecsDir(project.warpforgePath);
-  const loadSpecs = async (project: Project, taskIds: string[]) => service.loadTaskSpecs(project.path, taskIds, await projects.getTasks(project.id), specsOf(project));
+  const loadSpecs = async (project: Project, taskIds: string[], tasks?: readonly Task[]) => service.loadTaskSpecs(project.path, taskIds, tasks ?? (await projects.getTasks(project.id)), specsOf(project));
   // The version the checked-out line last released: the changelog's top entry, else its highest
   // reachable tag. A proposal never names a version another line has already tagged.
   const propose = async <S extends VersionSuggestion>(project: Project, suggest: (current: string | undefined) => Promise<S>): Promise<S> => {
@@ -127,9 +135,17 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
     const project = projects.getProject(request.projectId);
     if (!project) return fail(PROJECT_NOT_FOUND);
     if (hasUnsafeRevision(request.gitHistory) || hasUnsafeRevision(request.branchDiff)) return fail(INVALID_REVISION);
+    const taskIds = request.sourceMode === 'tasks' ? (request.taskIds ?? []) : [];
+    const tasks = taskIds.length > 0 ? await projects.getTasks(project.id) : [];
+    // A changelog says what was released: a task still in progress would be listed as shipped.
+    const unfinished = unfinishedTasks(taskIds, tasks);
+    if (unfinished.length > 0) {
+      const names = unfinished.join(', ');
+      return fail(`Only finished tasks go into a changelog; these are not finished: ${names}`, 'changelog:errors.refused.unfinishedTasks', { tasks: names });
+    }
     // The answer goes out first; what follows arrives on the generation events.
     setImmediate(() => {
-      const specs = request.sourceMode === 'tasks' && request.taskIds?.length ? loadSpecs(project, request.taskIds) : [];
+      const specs = taskIds.length > 0 ? loadSpecs(project, taskIds, tasks) : [];
       service
         .generateChangelog(project.id, project.path, request, specs)
         .catch((error: unknown) => send(getMainWindow, C.CHANGELOG_GENERATION_ERROR, project.id, messageOf(error, 'Failed to start changelog generation')));

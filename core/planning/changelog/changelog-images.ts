@@ -1,9 +1,8 @@
 // Images pasted into a changelog: saved under the project's ".github/assets" and read back as
 // data URLs for the editor's preview. Only image files, only inside the project.
-import { mkdir, readFile, stat } from 'node:fs/promises';
-import { basename, extname } from 'node:path';
+import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
 import type { SavedChangelogImage } from '../../../shared/types/changelog';
-import { writeFileAtomic } from '../../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
 
 export const ASSETS_DIR = '.github/assets';
@@ -44,10 +43,42 @@ export async function saveChangelogImage(projectPath: string, imageData: string,
   // A ".github" that is a link out of the project must not carry the write elsewhere.
   const dir = await resolveInsideRoot(projectPath, ASSETS_DIR);
   await mkdir(dir, { recursive: true });
-  const target = await resolveInsideRoot(projectPath, `${ASSETS_DIR}/${name}`);
-  await writeFileAtomic(target, bytes);
-  const relativePath = `${ASSETS_DIR}/${name}`;
+  const saved = await writeUnderFreeName(dir, name, bytes);
+  const relativePath = `${ASSETS_DIR}/${saved}`;
   return { relativePath, url: relativePath };
+}
+
+/** Enough for every paste of a long-lived project; past it something else is filling the folder. */
+const MAX_NAME_TRIES = 1000;
+
+/**
+ * Writes `bytes` as a new file in `dir`, under `name` or, when that is taken, the first free
+ * "name-2", "name-3"… An image already there is someone's (an older release's screenshot) and is
+ * never written over; the caller links whatever name it answers. The exclusive creation also
+ * refuses a link standing under the name, so the write cannot be carried out of the folder.
+ */
+async function writeUnderFreeName(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+  const extension = extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  for (let n = 1; n <= MAX_NAME_TRIES; n += 1) {
+    const candidate = n === 1 ? name : `${stem}-${n}${extension}`;
+    const path = join(dir, candidate);
+    let created = false;
+    try {
+      const handle = await open(path, 'wx');
+      created = true;
+      try {
+        await handle.writeFile(bytes);
+      } finally {
+        await handle.close();
+      }
+      return candidate;
+    } catch (error) {
+      if (created) await rm(path, { force: true });
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new ImageRequestError(`No free name for ${name} in ${ASSETS_DIR}`);
 }
 
 /** "Invalid path", "Image not found: …" and read failures come back as thrown errors with those texts. */

@@ -17,10 +17,12 @@ import type {
   TaskSpecContent,
   VersionSuggestion,
 } from '../../../shared/types/changelog';
+import { CHANGELOG_SAVE_MODES } from '../../../shared/types/changelog';
 import { WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
-import { writeFileAtomic } from '../../base/atomic-file';
+import { editUserFile } from '../../base/user-file';
+import { KeyedRefusal } from '../../base/ipc-result';
 import { resolveInsideRoot } from '../../base/confined-path';
 import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
@@ -243,7 +245,11 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     return this.generator.cancel(projectId);
   }
 
-  async saveChangelog(projectPath: string, request: Pick<ChangelogSaveRequest, 'content' | 'filePath' | 'mode'>): Promise<ChangelogSaveResult> {
+  /** `mode` is checked here, whoever calls: a mode the page made up must not replace the user's file. */
+  async saveChangelog(projectPath: string, request: Pick<ChangelogSaveRequest, 'content' | 'filePath'> & { mode: string }): Promise<ChangelogSaveResult> {
+    if (!(CHANGELOG_SAVE_MODES as readonly string[]).includes(request.mode)) {
+      throw new KeyedRefusal(`Unknown save mode "${request.mode}": a changelog is saved with prepend, append or overwrite`, 'changelog:errors.refused.unknownMode', { mode: request.mode });
+    }
     const relative = request.filePath || CHANGELOG_FILE;
     // A changelog is a markdown file; any other name from the page could overwrite the project's code or settings.
     if (extname(relative).toLowerCase() !== '.md') throw new Error('A changelog must be a .md file');
@@ -258,19 +264,19 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     }
   }
 
-  private async writeChangelog(target: string, request: Pick<ChangelogSaveRequest, 'content' | 'mode'>): Promise<ChangelogSaveResult> {
-    const old = await readFile(target, 'utf8').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    let text = request.content;
-    if (old !== null && request.mode === 'prepend') text = placeNewRelease(old, request.content);
-    else if (old !== null && request.mode === 'append') text = `${old}\n\n${request.content}`;
+  private async writeChangelog(target: string, request: { content: string; mode: string }): Promise<ChangelogSaveResult> {
     // The folder is the user's choice and is not created behind their back.
     if (!(await stat(join(target, '..')).then((info) => info.isDirectory(), () => false))) throw new Error(`Folder does not exist: ${join(target, '..')}`);
-    // Written aside and renamed: a crash mid-write must not cost the release history.
-    await writeFileAtomic(target, text);
-    return { filePath: target, bytesWritten: Buffer.byteLength(text, 'utf8') };
+    const written = await editUserFile(
+      target,
+      (old) => {
+        if (old !== null && request.mode === 'prepend') return placeNewRelease(old, request.content);
+        if (old !== null && request.mode === 'append') return `${old}\n\n${request.content}`;
+        return request.content;
+      },
+      { createFolder: false },
+    );
+    return { filePath: target, bytesWritten: Buffer.byteLength(written!.text, 'utf8') };
   }
 
   async readExistingChangelog(projectPath: string): Promise<ExistingChangelog> {

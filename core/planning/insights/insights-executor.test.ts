@@ -54,6 +54,14 @@ describe('insights runner execution', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  it('passes a message too long for one argument through a private file, removed when the run ends', async () => {
+    const executor = executorFor("f = args[args.index('--message-file') + 1]\nprint(json.dumps({'length': len(open(f, encoding='utf-8').read()), 'mode': oct(os.stat(f).st_mode & 0o777), 'flags': [a for a in args if a.startswith('--')]}))");
+    const message = 'a pasted log line é\n'.repeat(6_901);
+    const result = await executor.execute('p1', '/proj', message, [{ role: 'user', content: message }]);
+    expect(JSON.parse(result.fullResponse)).toMatchObject({ length: message.length, mode: '0o600', flags: ['--project-dir', '--message-file', '--history-file'] });
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
   it('reads a marker and a line split across two reads once and whole, drops a marker that does not read as its shape, and reads a last line without a line feed', async () => {
     const executor = executorFor(`
 m = '__TASK_SUGGESTION__:' + json.dumps({'title': 'Add CSV export', 'description': 'd', 'metadata': {'category': 'feature'}})

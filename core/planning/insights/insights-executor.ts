@@ -1,5 +1,5 @@
 // Answers one insights message by one run of the backend's insights runner: writes the conversation
-// to a private temporary file, runs the script, and turns its output lines (answer text, task
+// (and a message too long for the command line) to private temporary files, runs the script, and turns its output lines (answer text, task
 // suggestions, tool markers) into stream events. At most one run per project.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { pathExists } from '../../base/path-exists';
+import { textArgument, type TextArgument } from '../../base/text-argument';
 import { parseJson } from '../../base/json-text';
 import { z, type ZodType } from 'zod';
 import { LineSplitter } from '../../agents/runner-process';
@@ -199,21 +200,34 @@ export class InsightsExecutor extends EventEmitter {
       this.fail(projectId, 'Failed to write conversation history to temp file');
     }
 
-    const args = [runner, '--project-dir', projectPath, '--message', message, '--history-file', historyFile];
+    // A pasted log can pass what one argument may hold; the spawn would then fail whole.
+    let messageArgument: TextArgument;
+    try {
+      messageArgument = await textArgument(message, '--message', '--message-file', (this.options.tempDir ?? tmpdir)());
+    } catch (error) {
+      await this.removeHistory(historyFile);
+      this.log.error('[Insights] Failed to write message file:', messageOf(error, String(error)));
+      this.fail(projectId, 'Failed to write the message to a temp file');
+    }
+    const args = [runner, '--project-dir', projectPath, ...messageArgument.args, '--history-file', historyFile];
     if (modelConfig?.model !== undefined || modelConfig?.thinkingLevel !== undefined) {
       args.push('--model', modelIdFor(modelConfig.model));
       if (modelConfig.thinkingLevel !== undefined) args.push('--thinking-level', String(modelConfig.thinkingLevel));
     }
-    return this.runProcess(projectId, command, [...leading, ...args], source, env, historyFile);
+    const cleanUp = async () => {
+      await this.removeHistory(historyFile);
+      await messageArgument.dispose().catch((error: unknown) => this.log.warn('[Insights] Failed to cleanup message file:', messageOf(error, String(error))));
+    };
+    return this.runProcess(projectId, command, [...leading, ...args], source, env, cleanUp);
   }
 
-  private runProcess(projectId: string, command: string, args: string[], cwd: string, env: EnvBlock, historyFile: string): Promise<InsightsRunResult> {
+  private runProcess(projectId: string, command: string, args: string[], cwd: string, env: EnvBlock, cleanUp: () => Promise<void>): Promise<InsightsRunResult> {
     return new Promise((resolvePromise, reject) => {
       let child: ChildProcess;
       try {
         child = this.spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(this.options.platform) });
       } catch (error) {
-        void this.removeHistory(historyFile);
+        void cleanUp();
         this.emit('error', projectId, messageOf(error, 'Failed to start insights runner'));
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
@@ -301,7 +315,7 @@ export class InsightsExecutor extends EventEmitter {
         clearTimeout(timer);
         const current = this.runs.get(projectId) === run;
         if (current) this.runs.delete(projectId);
-        await this.removeHistory(historyFile);
+        await cleanUp();
         // A run replaced by a newer message, or cancelled, ends quietly: its project has moved on.
         if (run.cancelled) {
           reject(new Error('Insights run cancelled'));

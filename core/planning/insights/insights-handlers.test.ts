@@ -60,6 +60,17 @@ describe('insights handlers', () => {
     expect(reloaded.data.messages).toHaveLength(2);
   });
 
+  it('answers a message longer than one command-line argument may be, and the session carries its title and both messages', async () => {
+    const message = `Why does this fail?\n${'Traceback line of a pasted log\n'.repeat(4_460)}`;
+    fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', message, undefined);
+    await waitFor(C.INSIGHTS_SESSION_UPDATED);
+    const session = sent.find((e) => e.channel === C.INSIGHTS_SESSION_UPDATED)!.args[1] as { title: string; messages: Array<{ content: string }> };
+    expect(session.title).toBe('Why does this fail? Traceback line of a pasted log...');
+    expect(session.messages).toHaveLength(2);
+    expect(session.messages[1].content).toContain('You asked: Why does this fail? Traceback line of a pasted log Traceback');
+    expect(sent.filter((e) => e.channel === C.INSIGHTS_ERROR)).toEqual([]);
+  });
+
   it('keeps only the user message of a failed run and sends no session update', async () => {
     process.env.DEMO_BACKEND_SCENARIO = 'crash';
     fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'Will this fail?', undefined);

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { IpcRouter } from '../../../platform/desktop/types';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
 import { jsonObject, readJsonFileOrSkip } from '../../base/json-text';
+import { readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../../base/unreadable-file';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
@@ -26,6 +27,8 @@ export interface ContextHandlerDeps {
   memoryEnv: MemoryEnvironment;
   memory: MemoryServices;
   python: PlanningPython;
+  /** Where an index that no longer reads goes, and who is told. */
+  unreadableFiles: UnreadableFiles;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
@@ -38,9 +41,26 @@ async function readIndexFile(path: string): Promise<ProjectIndex | null> {
   return (await readJsonFileOrSkip(path, jsonObject)) ?? null;
 }
 
-/** The analyzer's index, else the one a roadmap run wrote: a roadmap run alone is enough to show one. */
-export async function loadProjectIndex(projectPath: string): Promise<ProjectIndex | null> {
-  return (await readIndexFile(join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX))) ?? readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
+/**
+ * The analyzer's index, else the one a roadmap run wrote: a roadmap run alone is enough to show one.
+ * An analyzer's index that no longer reads is set aside and told, so the roadmap's older copy is
+ * never shown in its place without a word; without `unreadable` (the analyzer may be writing it
+ * now) it is left where it is.
+ */
+export async function loadProjectIndex(projectPath: string, unreadable?: UnreadableFiles, log: Pick<Console, 'warn'> = console): Promise<ProjectIndex | null> {
+  const own = join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX);
+  const read = await readOwnJson(own, jsonObject).catch((error: unknown): OwnJsonRead<never> => {
+    // A folder or a permission in its way: nothing to set aside, and the screen still opens.
+    log.warn(`Could not read ${own}:`, messageOf(error, String(error)));
+    return { state: 'missing' };
+  });
+  if (read.state === 'read') return read.value;
+  const fromRoadmap = await readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
+  if (read.state === 'unreadable' && unreadable) {
+    const outcome = fromRoadmap ? 'the Context screen shows the index of the last roadmap run until the project is analysed again' : 'the Context screen shows no index until the project is analysed again';
+    await unreadable.setAside(own, read.reason, outcome);
+  }
+  return fromRoadmap;
 }
 
 export function createProjectContext(deps: ContextHandlerDeps) {
@@ -83,7 +103,8 @@ export function createProjectContext(deps: ContextHandlerDeps) {
   };
 
   const getContext = async (project: Project) => {
-    const projectIndex = await loadProjectIndex(project.path);
+    // An analysis in progress may be writing the file this moment: a broken read is left to it.
+    const projectIndex = await loadProjectIndex(project.path, refreshing.has(project.id) ? undefined : deps.unreadableFiles, log);
     const memoryState = await deps.memoryEnv.loadGraphitiStateFromSpecs(project.path, project.warpforgePath);
     const memoryStatus = await deps.memoryEnv.buildMemoryStatus(project.path, project.warpforgePath, memoryState);
     let recentMemories: MemoryEpisode[] = [];

@@ -135,4 +135,17 @@ describe('memory infrastructure handlers', () => {
     expect(await fake.invoke(C.MEMORY_STATUS)).toMatchObject({ success: true, data: { memory: { kuzuInstalled: true, databaseExists: false, databases: [] }, ready: false } });
     expect(await fake.invoke(C.GRAPHITI_TEST_CONNECTION, { llmProvider: 'ollama' })).toMatchObject({ success: true, data: { ready: false, llmProvider: { success: true } } });
   });
+
+  it('lists the databases of the memory folder it uses, and refuses to list any other folder', async () => {
+    const memories = join(dir, 'home', '.taskloom', 'memories');
+    mkdirSync(join(memories, 'taskloom_memory'), { recursive: true });
+    expect(await fake.invoke(C.MEMORY_LIST_DATABASES)).toEqual({ success: true, data: ['taskloom_memory'] });
+    expect(await fake.invoke(C.MEMORY_LIST_DATABASES, `${memories}/`)).toEqual({ success: true, data: ['taskloom_memory'] });
+    expect(await fake.invoke(C.MEMORY_LIST_DATABASES, '/etc')).toEqual({
+      success: false,
+      error: `Only the memory databases folder (${memories}) can be listed, not /etc`,
+      errorKey: 'errors:memory.foreignFolder',
+      errorValues: { folder: memories, asked: '/etc' },
+    });
+  });
 });

@@ -1,5 +1,6 @@
 // Serves the memory layer's checks for the first-run wizard and the project memory settings: the
 // memory folder, the graph database, provider keys, and everything about a local Ollama.
+import { resolve } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
@@ -43,9 +44,14 @@ export function registerMemoryHandlers(ipc: IpcRouter, deps: MemoryHandlerDeps):
     const memory = await deps.memoryEnv.getMemoryServiceStatus(undefined, await isKuzuAvailable());
     return ok({ memory, ready: memory.kuzuInstalled && memory.databaseExists });
   });
-  group.handle(C.MEMORY_LIST_DATABASES, { error: 'Failed to list databases', args: z.tuple([optionalText]).or(z.tuple([])), log }, async (dbPath?: string | null) =>
-    ok((await deps.memoryEnv.getMemoryServiceStatus(dbPath ?? undefined, await isKuzuAvailable())).databases),
-  );
+  group.handle(C.MEMORY_LIST_DATABASES, { error: 'Failed to list databases', args: z.tuple([optionalText]).or(z.tuple([])), log }, async (dbPath?: string | null) => {
+    // Every entry of the folder is answered as a database: any other folder would be listed whole.
+    const folder = deps.memoryEnv.getMemoriesDir();
+    if (dbPath && resolve(dbPath) !== resolve(folder)) {
+      return fail(`Only the memory databases folder (${folder}) can be listed, not ${dbPath}`, 'errors:memory.foreignFolder', { folder, asked: dbPath });
+    }
+    return ok((await deps.memoryEnv.getMemoryServiceStatus(folder, await isKuzuAvailable())).databases);
+  });
   group.handle(
     C.MEMORY_TEST_CONNECTION,
     { error: 'Failed to test connection', args: z.tuple([optionalText, optionalText]).or(z.tuple([optionalText])).or(z.tuple([])), log },

@@ -1,10 +1,10 @@
 // The agents' long-term memory, asked through the backend's `query_memory.py`: one short process
 // a question, one JSON object an answer. Every failure comes back as a failure value.
 import type { spawn as nodeSpawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
+import { textArgument } from '../../base/text-argument';
 import { parseJson } from '../../base/json-text';
 import { z } from 'zod';
 import { BACKEND_MARKER } from '../../toolchain/source-path';
@@ -15,8 +15,6 @@ import { messageOf } from '../../../shared/error-text';
 export const QUERY_SCRIPT = 'query_memory.py';
 export const QUERY_TIMEOUT_MS = 10_000;
 export const SEMANTIC_TIMEOUT_MS = 30_000;
-/** Larger episode texts go through a private file: one argument of a command line is capped (128 KiB on Linux). */
-const MAX_ARGUMENT_BYTES = 64 * 1024;
 
 export const MEMORY_TYPES = ['session_insight', 'pattern', 'gotcha', 'codebase_discovery', 'task_outcome'] as const;
 
@@ -227,17 +225,8 @@ export class MemoryService {
 
   async addEpisode(name: string, content: unknown, episodeType = 'session_insight', groupId?: string): Promise<AddEpisodeResult> {
     const body = typeof content === 'string' ? content : JSON.stringify(content);
-    let spill: string | undefined;
-    const rest = ['--name', name];
-    if (Buffer.byteLength(body) > MAX_ARGUMENT_BYTES) {
-      spill = await mkdtemp(join(tmpdir(), 'taskloom-episode-'));
-      const file = join(spill, 'content.txt');
-      await writeFile(file, body, { mode: 0o600 });
-      rest.push('--content-file', file);
-    } else {
-      rest.push('--content', body);
-    }
-    rest.push('--type', episodeType);
+    const text = await textArgument(body, '--content', '--content-file');
+    const rest = ['--name', name, ...text.args, '--type', episodeType];
     if (groupId) rest.push('--group-id', groupId);
     try {
       const result = await this.runner.executeQuery(...this.base('add-episode', ...rest));
@@ -247,7 +236,7 @@ export class MemoryService {
       }
       return { success: true, id: result.data?.id as string | undefined };
     } finally {
-      if (spill) await rm(spill, { recursive: true, force: true });
+      await text.dispose();
     }
   }
 

@@ -9,6 +9,8 @@ import { getAgentToolsBridge } from './agent-tools-bridge';
 import { addMcpToAgent, removeMcpFromAgent, stripServerFromAdditions, upsertCustomServer } from './mcp-overrides';
 import type { AgentToolsEnvConfig, CustomMcpServer, McpHealthCheckResult, McpServerHealth, McpSwitchName } from './types';
 import { messageOf } from '../../../shared/error-text';
+import i18n from '../../base/i18n';
+import { failureText } from '../../base/lib/core-text';
 
 const NO_SERVERS: CustomMcpServer[] = [];
 
@@ -110,7 +112,7 @@ export function useAgentToolsConfig() {
     }
     bridge.updateProjectEnv(projectId, fields).then(
       (result) => {
-        if (!result?.success) revert(result?.error ?? 'Failed to update .env file');
+        if (!result?.success) revert(failureText(i18n.t, result, 'Failed to update .env file'));
       },
       (error: unknown) => revert(messageOf(error)),
     );
