@@ -262,6 +262,11 @@ export class AgentManager extends EventEmitter {
     return this.state.hasProcess(id);
   }
 
+  /** True while a run of the task that is no longer running (stopped, or exiting) has not finished closing its files. */
+  isEnding(id: string): boolean {
+    return this.processManager.isEnding(id);
+  }
+
   getRunningTasks(): string[] {
     return this.state.getRunningTaskIds();
   }

@@ -13,6 +13,12 @@ import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../t
 export const KILL_TIMEOUT_MS = 10_000;
 
 export class AgentProcessManager {
+  /**
+   * Per spawn, the task of a child that has not yet exited and had its files closed. A stopped
+   * run leaves the running list at once, but its process may still write for a while.
+   */
+  private readonly alive = new Map<number, string>();
+
   constructor(
     private readonly state: AgentState,
     private readonly output: RunOutputDeps,
@@ -76,7 +82,9 @@ export class AgentProcessManager {
     }
 
     this.state.updateProcess(taskId, { process: child });
-    const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId);
+    this.alive.set(spawnId, taskId);
+    // What a stopped run still prints is shown, but no longer moves its task.
+    const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId, () => this.state.wasSpawnKilled(spawnId));
 
     let started = false;
     const startFailure = new Promise<Error | null>((resolve) => {
@@ -84,7 +92,11 @@ export class AgentProcessManager {
         started = true;
         resolve(null);
       });
-      child.once('error', (err) => resolve(err));
+      child.once('error', (err) => {
+        // A child that never started never exits either.
+        if (!started) this.alive.delete(spawnId);
+        resolve(err);
+      });
     });
 
     output.reportStart();
@@ -93,10 +105,12 @@ export class AgentProcessManager {
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk, 'stderr'));
 
     child.once('exit', (code) => {
-      this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId).catch((err) => {
-        console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
-        this.output.emitter.emit('exit', taskId, code, processType, projectId);
-      });
+      this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
+        .catch((err) => {
+          console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
+          this.output.emitter.emit('exit', taskId, code, processType, projectId);
+        })
+        .finally(() => this.alive.delete(spawnId));
     });
     child.on('error', (err) => {
       this.state.deleteProcessIfOwned(taskId, spawnId);
@@ -134,6 +148,12 @@ export class AgentProcessManager {
       if (!handled && !output.isSettled()) output.reportFailedExit(code);
     }
     this.output.emitter.emit('exit', taskId, code, processType, projectId);
+  }
+
+  /** True while a process of the task that left the running list (stopped, or exiting) has not closed its run's files yet. */
+  isEnding(taskId: string): boolean {
+    for (const [spawnId, owner] of this.alive) if (owner === taskId && this.state.getProcess(taskId)?.spawnId !== spawnId) return true;
+    return false;
   }
 
   killProcess(id: string): boolean {

@@ -20,6 +20,7 @@ import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
+import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 
@@ -92,7 +93,10 @@ const idSchema = z.string().min(1);
 export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
 
 export class TaskCrudService {
-  constructor(private readonly deps: TaskCrudDeps) {}
+  constructor(
+    private readonly deps: TaskCrudDeps,
+    private readonly guard: TaskHolds,
+  ) {}
 
   async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
     const id = typeof projectId === 'string' ? projectId : '';
@@ -223,7 +227,9 @@ export class TaskCrudService {
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task or project not found');
-    if (this.deps.agentManager.isRunning(task.id)) return fail('Cannot delete a running task. Stop the task first.', 'errors:task.deleteRunning');
+    // Also while its start is in its checks: the run it is about to spawn would make the folder again.
+    const held = runFailureOf(this.guard, task.id);
+    if (held) return held;
     const problems: string[] = [];
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {

@@ -16,6 +16,8 @@ export type { TaskExecutionOptions };
 
 export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
+  /** A run stopped or exiting whose process has not yet closed its files. */
+  isEnding(taskId: string): boolean;
   killTask(taskId: string): boolean;
   forgetTask(taskId: string): void;
   prepareRun(request: RunRequest): Promise<RunRefusal | { run: PreparedRun }>;

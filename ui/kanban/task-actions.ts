@@ -204,7 +204,7 @@ export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
 export async function archiveTasks(projectId: string, taskIds: string[], version?: string): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('archiveTasks')(projectId, taskIds, version);
-    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks' };
+    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks', errorKey: result?.errorKey };
     await loadTasks(projectId);
     return { success: true };
   } catch (error) {

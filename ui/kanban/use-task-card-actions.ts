@@ -76,7 +76,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
     const result = await archiveTasks(task.projectId, [task.id]);
     if (!result.success) {
       console.error('[TaskCard] Failed to archive task:', task.id, result.error);
-      toast({ title: t('common:errors.operationFailed'), description: result.error, variant: 'destructive' });
+      toast({ title: t('common:errors.operationFailed'), description: refusalText(t, result), variant: 'destructive' });
     }
   };
 
