@@ -72,7 +72,7 @@ export interface TaskRunServices {
 }
 
 export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskRecoveryDeps, starter: TaskStarter, guard: TaskHolds): TaskRunServices {
-  return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter, guard), recovery: new TaskRecoveryService(deps, starter) };
+  return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter, guard), recovery: new TaskRecoveryService(deps, starter, guard) };
 }
 
 /** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */

@@ -79,7 +79,7 @@ async function stopAndSettle(id: string): Promise<void> {
 }
 
 describe('a task whose start is still in its checks', () => {
-  it('is neither deleted nor archived: both are refused in the running-task sentence and its folder stays whole', async () => {
+  it('is neither deleted, archived nor recovered: each is refused in the running-task sentence and its folder stays whole', async () => {
     const { core, projectId, repo } = project;
     const waiting = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Starting', 'Held in its checks', {})).data!;
     const folder = join(repo, '.taskloom', 'specs', waiting.specId);
@@ -90,6 +90,7 @@ describe('a task whose start is still in its checks', () => {
       await vi.waitFor(() => expect(core.starter.isStarting(waiting.id)).toBe(true));
       expect(await core.request(C.TASK_DELETE, waiting.id)).toEqual(refusedAsFailure);
       expect(await core.request(C.TASK_ARCHIVE, projectId, [waiting.id])).toEqual(refusedAsFailure);
+      expect(await core.request(C.TASK_RECOVER_STUCK, waiting.id, {})).toEqual(refusedAsFailure);
       expect(existsSync(join(folder, 'task_metadata.json'))).toBe(true);
       expect(JSON.parse(readFileSync(join(folder, 'task_metadata.json'), 'utf8')).archivedAt).toBeUndefined();
       release();
