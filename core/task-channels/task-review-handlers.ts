@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
-import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
+import { heldFailure, runFailureOf, type TaskHolds } from '../tasks/run-guard';
 import { haltTaskRun } from '../tasks/run-stop';
 import { moveRefusal } from '../tasks/move-refusals';
 import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
@@ -176,8 +176,10 @@ export class TaskReviewService {
       return answerStart(deps, task.id, await this.starter.start(task.id));
     }
 
-    if (status !== 'in_progress' && this.guard.holdOf(task.id)) {
-      if (!(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return runFailureOf(this.guard, task.id)!;
+    const hold = status === 'in_progress' ? undefined : this.guard.holdOf(task.id);
+    if (hold) {
+      // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
+      if (hold === 'stop' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure();
       // Stopped first, so nothing the run still reports can choose the task's place after the user did.
       await haltTaskRun(deps, this.starter, task, project);
       await deps.taskStateManager.placeByUser(task.id, status, task, project);

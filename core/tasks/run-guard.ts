@@ -42,7 +42,10 @@ export function runRefusalsOf(guard: TaskHolds, taskId: string): MergeRefusal[] 
   return guard.holdOf(taskId) ? [{ kind: 'run-active' }] : [];
 }
 
+/** The answer to an action refused because its task is held. */
+export const heldFailure = (): Failure => fail(RUN_ACTIVE, RUN_ACTIVE_KEY);
+
 /** The same rule as a failure answer, for the actions that have no refusal list of their own. */
 export function runFailureOf(guard: TaskHolds, taskId: string): Failure | undefined {
-  return guard.holdOf(taskId) ? fail(RUN_ACTIVE, RUN_ACTIVE_KEY) : undefined;
+  return guard.holdOf(taskId) ? heldFailure() : undefined;
 }
