@@ -95,6 +95,8 @@ describe('a task whose start is still in its checks', () => {
       expect(JSON.parse(readFileSync(join(folder, 'task_metadata.json'), 'utf8')).archivedAt).toBeUndefined();
       release();
       expect((await started).success).toBe(true);
+      // Stopped once its worktree is made, so the delete below finds a whole one to remove.
+      await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === waiting.id && (a[1] as { phase: string }).phase === 'coding');
     } finally {
       release();
       core.account.checking = undefined;
