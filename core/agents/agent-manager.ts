@@ -262,7 +262,7 @@ export class AgentManager extends EventEmitter {
     return this.state.hasProcess(id);
   }
 
-  /** True while a run of the task that is no longer running (stopped, or exiting) has not finished closing its files. */
+  /** True while a run of the task that is no longer running (stopped, or replaced) has not exited yet. */
   isEnding(id: string): boolean {
     return this.processManager.isEnding(id);
   }

@@ -93,7 +93,7 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.getTaskContext('task-1')).toBeUndefined();
   });
 
-  it('a stopped run holds its task until its files are closed, and what it still prints moves nothing', async () => {
+  it('a stopped run holds its task until its process exits, and what it still prints moves nothing', async () => {
     project = makeGitProject();
     let closeLog!: () => void;
     h = createHarness({ closeRunLog: () => new Promise<void>((r) => (closeLog = r)) });
@@ -117,11 +117,10 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.killTask('t')).toBe(true);
     expect(h.manager.isRunning('t')).toBe(false);
     expect(h.manager.isEnding('t')).toBe(true);
+    // Held while it still writes; the log is closed after the exit, into folders that still exist.
     await h.waitFor(() => closeLog !== undefined);
-    // Exited, but its log is not closed yet: still held.
-    expect(h.manager.isEnding('t')).toBe(true);
+    expect(h.manager.isEnding('t')).toBe(false);
     closeLog();
-    await h.waitFor(() => !h.manager.isEnding('t'));
 
     expect(h.named('log').map(([, text]) => text).join('')).toContain('last words');
     expect(h.named('task-event')).toEqual([]);

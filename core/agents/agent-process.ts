@@ -14,8 +14,9 @@ export const KILL_TIMEOUT_MS = 10_000;
 
 export class AgentProcessManager {
   /**
-   * Per spawn, the task of a child that has not yet exited and had its files closed. A stopped
-   * run leaves the running list at once, but its process may still write for a while.
+   * Per spawn, the task of a child that has not exited yet. A stopped run leaves the running list
+   * at once, but its process may still write into the task's folders until it exits; what is
+   * closed after the exit is written only into folders that still exist.
    */
   private readonly alive = new Map<number, string>();
 
@@ -105,12 +106,11 @@ export class AgentProcessManager {
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk, 'stderr'));
 
     child.once('exit', (code) => {
-      this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
-        .catch((err) => {
-          console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
-          this.output.emitter.emit('exit', taskId, code, processType, projectId);
-        })
-        .finally(() => this.alive.delete(spawnId));
+      this.alive.delete(spawnId);
+      this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId).catch((err) => {
+        console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
+        this.output.emitter.emit('exit', taskId, code, processType, projectId);
+      });
     });
     child.on('error', (err) => {
       this.state.deleteProcessIfOwned(taskId, spawnId);
@@ -150,7 +150,7 @@ export class AgentProcessManager {
     this.output.emitter.emit('exit', taskId, code, processType, projectId);
   }
 
-  /** True while a process of the task that left the running list (stopped, or exiting) has not closed its run's files yet. */
+  /** True while a process of the task that left the running list (stopped, or replaced) has not exited yet. */
   isEnding(taskId: string): boolean {
     for (const [spawnId, owner] of this.alive) if (owner === taskId && this.state.getProcess(taskId)?.spawnId !== spawnId) return true;
     return false;

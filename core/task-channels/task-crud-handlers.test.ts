@@ -12,7 +12,7 @@ import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { Project } from '../tasks/task-model';
 import { TaskCrudService } from './task-crud-handlers';
 
-const noHolds = { holdOf: () => undefined };
+const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };
 
 // Runs once, on the next read of the named file, after the read and before its text is answered.
 const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));

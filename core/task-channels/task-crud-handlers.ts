@@ -18,9 +18,9 @@ import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-fol
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
+import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
-import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
+import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 
@@ -95,7 +95,7 @@ export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planS
 export class TaskCrudService {
   constructor(
     private readonly deps: TaskCrudDeps,
-    private readonly guard: TaskHolds,
+    private readonly guard: TaskRemovalGuard,
   ) {}
 
   async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
@@ -230,6 +230,10 @@ export class TaskCrudService {
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
     const held = runFailureOf(this.guard, task.id);
     if (held) return held;
+    return this.guard.whileRemoving(task.id, () => this.removeFiles(task, project));
+  }
+
+  private async removeFiles(task: Task, project: Project): Promise<IPCResult<void>> {
     const problems: string[] = [];
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {

@@ -1,5 +1,5 @@
-// The one answer to "is this task held, and by what": a start still in its checks, a run, or a
-// stopped or finished run whose process has not yet closed its files. Every action that changes,
+// The one answer to "is this task held, and by what": a start still in its checks, a run, a
+// stopped run whose process has not exited yet, or its own deletion. Every action that changes,
 // hides or removes a task, its record, its worktree or its branch (delete, archive, a move by hand,
 // merge, staging, discard, pull request, the Done move's cleanup) asks it first and is refused
 // while the task is held: a merge would land half-done work, a removal would pull the folder from
@@ -12,10 +12,12 @@ import type { TaskAgentManager } from './task-run-deps';
 /** The sentence's key in the page's tables, for the screens that show a failure by its key. */
 export const RUN_ACTIVE_KEY = 'taskReview:merge.refusals.runActive';
 
-export type TaskHold = 'start' | 'run' | 'stop';
+export type TaskHold = 'start' | 'run' | 'stop' | 'removal';
 
 export interface TaskStarts {
   isStarting(taskId: string): boolean;
+  isRemoving(taskId: string): boolean;
+  whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T>;
 }
 
 /** What the actions ask; the composition makes one and hands it to each of them. */
@@ -23,17 +25,27 @@ export interface TaskHolds {
   holdOf(taskId: string): TaskHold | undefined;
 }
 
-export class TaskGuard implements TaskHolds {
+/** What a deletion asks: the guard, then a hold of its own while it removes, so nothing starts the task meanwhile. */
+export interface TaskRemovalGuard extends TaskHolds {
+  whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T>;
+}
+
+export class TaskGuard implements TaskRemovalGuard {
   constructor(
     private readonly runs: Pick<TaskAgentManager, 'isRunning' | 'isEnding'>,
     private readonly starts: TaskStarts,
   ) {}
 
   holdOf(taskId: string): TaskHold | undefined {
+    if (this.starts.isRemoving(taskId)) return 'removal';
     if (this.starts.isStarting(taskId)) return 'start';
     if (this.runs.isRunning(taskId)) return 'run';
     if (this.runs.isEnding(taskId)) return 'stop';
     return undefined;
+  }
+
+  whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T> {
+    return this.starts.whileRemoving(taskId, remove);
   }
 }
 

@@ -16,7 +16,7 @@ export type { TaskExecutionOptions };
 
 export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
-  /** A run stopped or exiting whose process has not yet closed its files. */
+  /** A run stopped or replaced whose process has not exited yet. */
   isEnding(taskId: string): boolean;
   killTask(taskId: string): boolean;
   forgetTask(taskId: string): void;

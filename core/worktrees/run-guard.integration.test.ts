@@ -125,3 +125,26 @@ describe('a move by hand of a task whose run is going', () => {
     expect(said.at(-1)!.slice(1, 2)).toEqual([status]);
   }, 60_000);
 });
+
+describe('a task being deleted', () => {
+  it('is not started meanwhile: the start is answered as for a task that is gone, and the task stays deleted', async () => {
+    const { core, projectId, repo } = project;
+    const doomed = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Deleted while started', {})).data!;
+    const remove = core.starter.whileRemoving.bind(core.starter);
+    let startAnswer: unknown;
+    // A start that arrives while the deletion removes the task's files.
+    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((id: string, files: () => Promise<unknown>) =>
+      remove(id, async () => {
+        startAnswer = await core.request(C.TASK_START, id);
+        return files();
+      })) as typeof core.starter.whileRemoving);
+    try {
+      expect(await core.request(C.TASK_DELETE, doomed.id)).toEqual({ success: true });
+    } finally {
+      during.mockRestore();
+    }
+    expect(startAnswer).toMatchObject({ success: false, error: 'Task or project not found' });
+    expect(existsSync(join(repo, '.taskloom', 'specs', doomed.specId))).toBe(false);
+    expect(core.agents.manager.isRunning(doomed.id)).toBe(false);
+  });
+});
