@@ -254,6 +254,11 @@ export class AgentManager extends EventEmitter {
     return this.state.hasProcess(id);
   }
 
+  /** True while a run of the task that is no longer running (stopped, or replaced) has not exited yet. */
+  isEnding(id: string): boolean {
+    return this.processManager.isEnding(id);
+  }
+
   getRunningTasks(): string[] {
     return this.state.getRunningTaskIds();
   }

@@ -105,6 +105,41 @@ describe('task runs of the demo backend', () => {
     expect(h.closedRuns).toEqual([[{ taskId: 'task-1', projectId: 'proj-1', projectPath: project }, 'stopped']]);
   });
 
+  it('a stopped run holds its task until its process exits, and what it still prints moves nothing', async () => {
+    project = makeGitProject();
+    let closeLog!: () => void;
+    h = createHarness({ closeRunLog: () => new Promise<void>((r) => (closeLog = r)) });
+    const event = JSON.stringify({ type: 'QA_PASSED', taskId: 't', specId: 't', projectId: 'p', timestamp: 'now', eventId: 'e1', sequence: 9 });
+    const script = [
+      'import signal, sys, time',
+      'def on_term(*_):',
+      `    print('__TASK_EVENT__:${event}', flush=True)`,
+      '    print(\'__EXEC_PHASE__:{"phase":"complete","message":"after the stop"}\', flush=True)',
+      '    print("last words", flush=True)',
+      '    sys.exit(0)',
+      'signal.signal(signal.SIGTERM, on_term)',
+      'print("ready", flush=True)',
+      'time.sleep(60)',
+    ].join('\n');
+    await h.manager.processManager.spawnProcess('t', project, ['-c', script]);
+    await h.waitFor(() => h.named('log').length > 0);
+    const progressBefore = h.named('execution-progress').length;
+    expect(h.manager.isEnding('t')).toBe(false);
+
+    expect(h.manager.killTask('t')).toBe(true);
+    expect(h.manager.isRunning('t')).toBe(false);
+    expect(h.manager.isEnding('t')).toBe(true);
+    // Held while it still writes; the log is closed after the exit, into folders that still exist.
+    await h.waitFor(() => closeLog !== undefined);
+    expect(h.manager.isEnding('t')).toBe(false);
+    closeLog();
+
+    expect(h.named('log').map(([, text]) => text).join('')).toContain('last words');
+    expect(h.named('task-event')).toEqual([]);
+    expect(h.named('execution-progress')).toHaveLength(progressBefore);
+    expect(h.named('exit')).toEqual([]);
+  });
+
   it('cancels a start whose preparation is interrupted by a stop: no child, no event', async () => {
     project = makeGitProject();
     let release!: () => void;

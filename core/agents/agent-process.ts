@@ -15,6 +15,12 @@ export const KILL_TIMEOUT_MS = 10_000;
 export class AgentProcessManager {
   /** The runs whose exit is still to be handled (their log closed), stopped ones included. */
   private readonly endings = new Set<Promise<void>>();
+  /**
+   * Per spawn, the task of a child that has not exited yet. A stopped run leaves the running list
+   * at once, but its process may still write into the task's folders until it exits; what is
+   * closed after the exit is written only into folders that still exist.
+   */
+  private readonly alive = new Map<number, string>();
 
   constructor(
     private readonly state: AgentState,
@@ -79,7 +85,9 @@ export class AgentProcessManager {
     }
 
     this.state.updateProcess(taskId, { process: child });
-    const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId);
+    this.alive.set(spawnId, taskId);
+    // What a stopped run still prints is shown, but no longer moves its task.
+    const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId, () => this.state.wasSpawnKilled(spawnId));
 
     let started = false;
     const startFailure = new Promise<Error | null>((resolve) => {
@@ -87,7 +95,11 @@ export class AgentProcessManager {
         started = true;
         resolve(null);
       });
-      child.once('error', (err) => resolve(err));
+      child.once('error', (err) => {
+        // A child that never started never exits either.
+        if (!started) this.alive.delete(spawnId);
+        resolve(err);
+      });
     });
 
     output.reportStart();
@@ -97,6 +109,7 @@ export class AgentProcessManager {
 
     const ending = new Promise<void>((ended) => {
       child.once('exit', (code) => {
+        this.alive.delete(spawnId);
         this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
           .catch((err) => {
             console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
@@ -145,6 +158,12 @@ export class AgentProcessManager {
       if (!handled && !output.isSettled()) output.reportFailedExit(code);
     }
     this.output.emitter.emit('exit', taskId, code, processType, projectId);
+  }
+
+  /** True while a process of the task that left the running list (stopped, or replaced) has not exited yet. */
+  isEnding(taskId: string): boolean {
+    for (const [spawnId, owner] of this.alive) if (owner === taskId && this.state.getProcess(taskId)?.spawnId !== spawnId) return true;
+    return false;
   }
 
   killProcess(id: string): boolean {

@@ -42,6 +42,8 @@ export class RunOutput {
     private readonly taskId: string,
     private readonly isSpecRunner: boolean,
     private readonly projectId?: string,
+    /** True once the run was stopped: its later lines are still shown, but no longer report events or progress. */
+    private readonly stopped: () => boolean = () => false,
   ) {
     this.keywords = phaseKeywordScanner(isSpecRunner);
   }
@@ -126,6 +128,7 @@ export class RunOutput {
     this.allOutput += text;
     if (this.allOutput.length > 2 * TAIL_LIMIT) this.allOutput = this.allOutput.slice(-TAIL_LIMIT);
     if (isDebug()) for (const line of text.slice(0, -1).split('\n')) console.debug(`[RunOutput] [${this.taskId}] ${maskSecrets(line)}`);
+    if (this.stopped()) return;
     for (const line of candidates) this.processCandidate(line);
   }
 

@@ -54,7 +54,7 @@ export interface IpcServices {
   projectStore: ProjectStore;
   terminals: Pick<TerminalServices, 'registerHandlers'>;
   project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
-  tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager' | 'guard'>;
   /** The task channels' services, made once over the starter. */
   taskServices: TaskChannelServices;
   /** The worktree channels' service: review, merge, the worktree list, pull requests, dev tools. */

@@ -69,12 +69,13 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
   };
   const channelDeps = { ...tasks, agentManager, getMainWindow };
   const starter = new TaskStarter(channelDeps);
+  const taskServices = createTaskChannelServices(channelDeps, starter);
   return {
     agentManager,
     starter,
     tasks,
-    taskServices: createTaskChannelServices(channelDeps, starter),
-    worktrees: new WorktreeService({ ...tasks, agentManager, getMainWindow }),
+    taskServices,
+    worktrees: new WorktreeService({ ...tasks, guard: taskServices.guard, getMainWindow }),
     settingsRequests: createSettingsRequests({
       settings: app.settings,
       configureTools: (config) => toolchain.manager.configure(config),

@@ -27,7 +27,7 @@ afterEach(() => cleanup());
 describe('archive channels', () => {
   it('answers through its channels, a refusal of bad arguments included, and removes them when disposed', async () => {
     const ipc = createFakeRouter();
-    const dispose = registerTaskArchiveHandlers(ipc.router, archiver);
+    const dispose = registerTaskArchiveHandlers(ipc.router, archiver, { holdOf: () => undefined });
     expect(await ipc.invoke('task:archive', project.id, ['004-x'])).toEqual({ success: true, data: true });
     expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toEqual({ success: false, error: 'Failed to unarchive tasks' });
     dispose();

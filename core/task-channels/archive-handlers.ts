@@ -4,15 +4,24 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { requestGroup } from '../base/ipc-result';
 import type { TaskArchiver } from '../tasks/archive';
 import type { IPCResult } from '../tasks/task-model';
+import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
 
 const archiveArgs = z.tuple([z.string().min(1), z.array(z.string()), z.string().optional().nullable()]);
 const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
 
-/** "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it (or, while a generation writes it, once the update is queued behind the run). */
-export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver): () => void {
+/**
+ * "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it
+ * (or, while a generation writes it, once the update is queued behind the run). A held task is not archived.
+ */
+export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver, guard: TaskHolds): () => void {
   const requests = requestGroup(ipc);
   const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
   requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
+    // None is archived while one is held: its run would go on out of sight and finish its feature.
+    for (const taskId of taskIds) {
+      const held = runFailureOf(guard, taskId);
+      if (held) return held;
+    }
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
     await roadmap;
     return ok ? { success: true, data: true } : { success: false, error: failed.archive };

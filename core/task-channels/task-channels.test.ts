@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { ALREADY_RUNNING } from '../tasks/task-starter';
+import { RUN_ACTIVE } from '../../shared/merge-refusals';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 
@@ -156,7 +157,7 @@ describe('starting and stopping', () => {
 
     void core.request(C.TASK_START, task.id);
     await core.waitForEvent(C.TASK_ERROR, (a) => a[0] === task.id && a[1] === ALREADY_RUNNING);
-    expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: false, error: 'Cannot delete a running task. Stop the task first.', errorKey: 'errors:task.deleteRunning' });
+    expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' });
     expect(existsSync(join(specs(), task.specId))).toBe(true);
     expect(readRecords(core.agents.record)).toHaveLength(spawns);
 
@@ -312,6 +313,18 @@ describe('review and manual moves', () => {
     if (!allowed) expect(answer.error).toBe('Cannot move to human review - no spec has been created yet. The task must complete processing before review.');
     // The page says it in the user's language by this key.
     if (!allowed) expect((answer as { errorKey?: string }).errorKey).toBe('tasks:statusChange.noSpecForReview');
+  });
+
+  it.each([
+    ['marked done', 'done', 'done'],
+    ['shown as having a pull request', 'pr_created', 'prCreated'],
+  ])('a task in Planning cannot be %s: the move is refused with its reason and nothing is stored', async (_name, status, kind) => {
+    const task = await create('Not built');
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, status)).toMatchObject({ success: false, errorKey: `tasks:statusChange.refusedMove.${kind}` });
+    await core.services.taskStateManager.settled(task.id, projectId);
+    const listed = await core.request<Array<{ id: string; status: string }>>(C.TASK_LIST, projectId, { forceRefresh: true });
+    expect(listed.data!.find((t) => t.id === task.id)!.status).toBe('backlog');
+    expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id && a[1] !== 'backlog')).toEqual([]);
   });
 
   it('a move to in progress whose start tests fail leaves the task where it was', async () => {

@@ -13,6 +13,8 @@ import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { Project } from '../tasks/task-model';
 import { TaskCrudService } from './task-crud-handlers';
 
+const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };
+
 // Runs once, on the next read of the named file, after the read and before its text is answered.
 const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));
 const onNextRead = (name: string, hook: () => Promise<void>) => Object.assign(fileRead, { name, hook });
@@ -59,7 +61,7 @@ describe('editing a task', () => {
       if (lockIsFree) await progress;
     });
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     expect((await service.update(specId, { title: 'New title', description: 'new text' }, project.id)).success).toBe(true);
     expect(await progress).toBe(true);
     expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ feature: 'New title', description: 'new text', executionPhase: 'coding', status: 'in_progress' });
@@ -85,7 +87,7 @@ describe('editing a task', () => {
       if (lockIsFree) await archived;
     });
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     expect((await service.update(specId, { description: 'new text', metadata: { category: 'bug_fix' } }, project.id)).success).toBe(true);
     expect((await archived)?.ok).toBe(true);
     expect(JSON.parse(await readFile(metadataPath, 'utf8'))).toEqual({ sourceType: 'manual', category: 'bug_fix', archivedAt: expect.any(String), archivedInVersion: '1.2.0' });
@@ -102,7 +104,7 @@ describe('editing a task', () => {
     await projectStore.getTasks(project.id);
     await spoil(planPath);
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     const answer = await service.update(specId, { title: 'Renamed by user', metadata: { category: 'bug_fix' } }, project.id);
     expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${planPath} `) });
     expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toBe('# Old title\n');
@@ -122,7 +124,7 @@ describe('editing a task', () => {
     await writeFile(join(specDir, file), spoilt);
     const plan = await readFile(join(specDir, 'implementation_plan.json'), 'utf8');
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     const answer = await service.update(specId, { title: 'Renamed by user', description: 'new text', metadata: { priority: 'urgent' } }, project.id);
     expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, file)} could not be read or written`) });
     expect(await readFile(join(specDir, 'implementation_plan.json'), 'utf8')).toBe(plan);
@@ -134,7 +136,7 @@ describe('editing a task', () => {
     await projectStore.getTasks(project.id);
     await mkdir(join(specDir, 'spec.md'));
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     const answer = await service.update(specId, { title: 'Renamed by user', metadata: { priority: 'urgent' } }, project.id);
     expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, 'spec.md')} `) });
     expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe('{"sourceType":"manual"}');
@@ -145,7 +147,7 @@ describe('editing a task', () => {
     await projectStore.getTasks(project.id);
     const reader = await open(join(specDir, 'spec.md'), 'r');
     try {
-      const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+      const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
       expect((await service.update(specId, { title: 'New title', description: 'new text' }, project.id)).success).toBe(true);
       expect(await reader.readFile('utf8')).toBe('# Old title\n\n## Overview\n\nold text\n');
       expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toContain('new text');
@@ -163,7 +165,7 @@ describe('image thumbnails', () => {
     await mkdir(join(specDir, 'attachments'));
     await symlink(outside, join(specDir, 'attachments', 'shot.png'));
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     expect(await service.thumbnail(project.path, specId, 'attachments/shot.png')).toEqual({ success: false, error: 'Invalid image path' });
   });
 
@@ -174,7 +176,7 @@ describe('image thumbnails', () => {
     await writeFile(join(outside, 'secret.png'), 'not yours');
     await symlink(outside, join(specDir, 'attachments'));
 
-    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps);
+    const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     expect(await service.thumbnail(project.path, specId, 'attachments/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
     expect(await service.thumbnail(project.path, specId, '../../../outside/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
     expect(await service.thumbnail(project.path, specId, 'attachments-missing/none.png')).toEqual({ success: false, error: 'Image not found: attachments-missing/none.png' });

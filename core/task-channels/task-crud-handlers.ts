@@ -18,8 +18,9 @@ import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '.
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Task, type TaskMetadata } from '../tasks/task-model';
+import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
+import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 
@@ -92,7 +93,10 @@ const idSchema = z.string().min(1);
 export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'roadmapWriter' | 'safeBreadcrumb' | 'taskStateManager' | 'titleGenerator'>;
 
 export class TaskCrudService {
-  constructor(private readonly deps: TaskCrudDeps) {}
+  constructor(
+    private readonly deps: TaskCrudDeps,
+    private readonly guard: TaskRemovalGuard,
+  ) {}
 
   async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
     const id = typeof projectId === 'string' ? projectId : '';
@@ -223,7 +227,13 @@ export class TaskCrudService {
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task or project not found');
-    if (this.deps.agentManager.isRunning(task.id)) return fail('Cannot delete a running task. Stop the task first.', 'errors:task.deleteRunning');
+    // Also while its start is in its checks: the run it is about to spawn would make the folder again.
+    const held = runFailureOf(this.guard, task.id);
+    if (held) return held;
+    return this.guard.whileRemoving(task.id, () => this.removeFiles(task, project));
+  }
+
+  private async removeFiles(task: Task, project: Project): Promise<IPCResult<void>> {
     const problems: string[] = [];
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {

@@ -6,13 +6,14 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
-import { closeRunLogs } from '../tasks/task-log-closing';
+import { haltTaskRun } from '../tasks/run-stop';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-handlers';
 import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
+import type { TaskHolds } from '../tasks/run-guard';
 import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/task-status';
 import { messageOf } from '../../shared/error-text';
@@ -41,16 +42,13 @@ export class TaskExecutionService {
 
   async stop(taskId: string): Promise<void> {
     const { deps } = this;
+    // At once, under the id asked for: the lookup below reads the disk.
     this.starter.cancel(taskId);
-    let killed = deps.agentManager.killTask(taskId);
+    const killed = deps.agentManager.killTask(taskId);
     void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return;
-    if (task.id !== taskId) killed = deps.agentManager.killTask(task.id) || killed;
-    // A killed run closes its log once its process is gone; with none left (a run the last quit
-    // cut off), the stop closes it here.
-    if (!killed) await closeRunLogs(project, task.specId, 'stopped');
-    void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
+    await haltTaskRun(deps, this.starter, task, project, killed);
     const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
     deps.taskStateManager.prepareForRestart(task.id, project.id);
@@ -73,8 +71,8 @@ export interface TaskRunServices {
   recovery: TaskRecoveryService;
 }
 
-export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskRecoveryDeps, starter: TaskStarter): TaskRunServices {
-  return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter), recovery: new TaskRecoveryService(deps, starter) };
+export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskRecoveryDeps, starter: TaskStarter, guard: TaskHolds): TaskRunServices {
+  return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter, guard), recovery: new TaskRecoveryService(deps, starter, guard) };
 }
 
 /** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */

@@ -5,6 +5,7 @@ import { registerTaskArchiveHandlers } from './archive-handlers';
 import { registerTaskCRUDHandlers, TaskCrudService } from './task-crud-handlers';
 import { createTaskRunServices, registerTaskExecutionHandlers, type TaskRunServices } from './task-execution-handlers';
 import type { TaskStarter } from '../tasks/task-starter';
+import { TaskGuard } from '../tasks/run-guard';
 import { registerTaskLogsHandlers } from './task-logs-handlers';
 import type { TaskChannelDeps, TaskHandlerExtras } from '../tasks/task-run-deps';
 
@@ -13,10 +14,13 @@ export type TaskHandlerDeps = TaskChannelDeps & TaskHandlerExtras;
 /** The services behind the task channels, made once by the composition over the one starter. */
 export interface TaskChannelServices extends TaskRunServices {
   crud: TaskCrudService;
+  /** The one answer to whether a task is held; the worktree channels are handed the same. */
+  guard: TaskGuard;
 }
 
 export function createTaskChannelServices(deps: TaskChannelDeps, starter: TaskStarter): TaskChannelServices {
-  return { ...createTaskRunServices(deps, starter), crud: new TaskCrudService(deps) };
+  const guard = new TaskGuard(deps.agentManager, starter);
+  return { ...createTaskRunServices(deps, starter, guard), crud: new TaskCrudService(deps, guard), guard };
 }
 
 export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, services: TaskChannelServices): () => void {
@@ -24,7 +28,7 @@ export function registerTaskHandlers(ipc: IpcRouter, deps: TaskHandlerDeps, serv
     registerTaskCRUDHandlers(ipc, services.crud),
     registerTaskExecutionHandlers(ipc, deps, services),
     registerTaskLogsHandlers(ipc, { projectStore: deps.projectStore, taskLogService: deps.taskLogService, getMainWindow: deps.getMainWindow, send: deps.send }),
-    registerTaskArchiveHandlers(ipc, deps.archiver),
+    registerTaskArchiveHandlers(ipc, deps.archiver, services.guard),
   ];
   return () => {
     for (const dispose of disposers.reverse()) dispose();

@@ -11,6 +11,7 @@ import { mapStatusToPlanStatus } from '../tasks/state-machine';
 import { checkSubtasksCompletion } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { TaskStarter } from '../tasks/task-starter';
+import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
 import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from '../tasks/task-model';
 import type { RecoveryResult } from '../../shared/types/task';
 export type { RecoveryResult };
@@ -27,6 +28,7 @@ export class TaskRecoveryService {
   constructor(
     private readonly deps: TaskRecoveryDeps,
     private readonly starter: TaskStarter,
+    private readonly guard: TaskHolds,
   ) {}
 
   async resumePaused(taskId: string): Promise<IPCResult<void>> {
@@ -62,9 +64,8 @@ export class TaskRecoveryService {
     if (options.targetStatus !== undefined && !(TASK_STATUSES as readonly unknown[]).includes(options.targetStatus)) {
       return { success: false, error: `Unknown task status: ${String(options.targetStatus)}` };
     }
-    if (deps.agentManager.isRunning(taskId)) {
-      return { success: false, error: 'Task is still running. Stop it first before recovering.' };
-    }
+    const held = runFailureOf(this.guard, taskId);
+    if (held) return held;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
 

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
-import { runFailureOf } from '../tasks/run-guard';
+import { heldFailure, runFailureOf, type TaskHolds } from '../tasks/run-guard';
+import { haltTaskRun } from '../tasks/run-stop';
+import { moveRefusal } from '../tasks/move-refusals';
+import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
 import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
@@ -28,12 +31,13 @@ import { nowIso } from '../../shared/iso-time';
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 export const NO_SPEC_FOR_REVIEW = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
 
-export type TaskReviewDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planStore' | 'projectStore' | 'taskStateManager'>;
+export type TaskReviewDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'fileWatcher' | 'git' | 'planStore' | 'projectStore' | 'taskStateManager'>;
 
 export class TaskReviewService {
   constructor(
     private readonly deps: TaskReviewDeps,
     private readonly starter: TaskStarter,
+    private readonly guard: TaskHolds,
   ) {}
 
   /**
@@ -140,7 +144,11 @@ export class TaskReviewService {
     return answer.stash || answer.recreatedWorktree ? { success: true, data: answer } : { success: true };
   }
 
-  /** A move by hand; a move to in_progress answers the status the start path gave (it may be the queue). */
+  /**
+   * A move by hand; a move to in_progress answers the status the start path gave (it may be the
+   * queue). A move to another column of a task whose run holds it stops the run, and the task
+   * lands where the user put it; a move the state machine does not take is refused, saying why.
+   */
   async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<{ status: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string }> {
     const { deps } = this;
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`);
@@ -149,11 +157,12 @@ export class TaskReviewService {
     if (!task || !project) return fail('Task not found');
 
     if (status === 'done') {
+      // Asked before the question whether to delete the worktree: a run works in it, and a held
+      // task's machine would not take the move either.
+      const held = runFailureOf(this.guard, task.id);
+      if (held) return held;
       const worktreePath = await findTaskWorktree(project.path, task.specId);
       if (worktreePath) {
-        // Asked before the question whether to delete it: a run works in it.
-        const running = runFailureOf(deps.agentManager, task.id);
-        if (running) return running;
         if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
           return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?' };
         }
@@ -172,7 +181,18 @@ export class TaskReviewService {
       return answerStart(deps, task.id, await this.starter.start(task.id));
     }
 
+    const hold = status === 'in_progress' ? undefined : this.guard.holdOf(task.id);
+    if (hold) {
+      // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
+      if (hold === 'stop' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure();
+      // Stopped first, so nothing the run still reports can choose the task's place after the user did.
+      await haltTaskRun(deps, this.starter, task, project);
+      await deps.taskStateManager.placeByUser(task.id, status, task, project);
+      return { success: true };
+    }
+
     const outcome = deps.taskStateManager.handleManualStatusChange(task.id, status, task, project);
+    if (outcome === 'unchanged') return task.status === status ? { success: true } : moveRefusal(status, task);
     if (outcome === 'unhandled') {
       const planPath = getPlanPath(project, task);
       if (!(await deps.planStore.persistPlanStatus(planPath, status, project.id))) {
@@ -182,7 +202,6 @@ export class TaskReviewService {
       // Said aloud so the core's queue hears it too (a task moved into the queue may start now).
       deps.taskStateManager.emitStatus(task.id, status, project.id);
     }
-    if (status !== 'in_progress' && deps.agentManager.isRunning(task.id)) deps.agentManager.killTask(task.id);
     return { success: true };
   }
 }

@@ -1,22 +1,63 @@
-// One rule for every action that changes or removes a task's worktree or branch (merge, staging,
-// discard, pull request, the Done move's cleanup): none while the task's run works in it. A merge
-// would land half-done work, a removal would pull the tree from under the running backend.
+// The one answer to "is this task held, and by what": a start still in its checks, a run, a
+// stopped run whose process has not exited yet, or its own deletion. Every action that changes,
+// hides or removes a task, its record, its worktree or its branch (delete, archive, a move by hand,
+// merge, staging, discard, pull request, the Done move's cleanup) asks it first and is refused
+// while the task is held: a merge would land half-done work, a removal would pull the folder from
+// under a process that is still writing into it, which would then make it again.
 import { RUN_ACTIVE, type MergeRefusal } from '../../shared/merge-refusals';
 import { fail } from '../base/ipc-result';
 import type { Failure } from './task-model';
 import type { TaskAgentManager } from './task-run-deps';
 
 /** The sentence's key in the page's tables, for the screens that show a failure by its key. */
-const RUN_ACTIVE_KEY = 'taskReview:merge.refusals.runActive';
+export const RUN_ACTIVE_KEY = 'taskReview:merge.refusals.runActive';
 
-export type RunningTasks = Pick<TaskAgentManager, 'isRunning'>;
+export type TaskHold = 'start' | 'run' | 'stop' | 'removal';
 
-/** The refusal while the task's run is active (as `task:checkRunning` answers), as a list to put first. */
-export function runRefusalsOf(runs: RunningTasks, taskId: string): MergeRefusal[] {
-  return runs.isRunning(taskId) ? [{ kind: 'run-active' }] : [];
+export interface TaskStarts {
+  isStarting(taskId: string): boolean;
+  isRemoving(taskId: string): boolean;
+  whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T>;
 }
 
+/** What the actions ask; the composition makes one and hands it to each of them. */
+export interface TaskHolds {
+  holdOf(taskId: string): TaskHold | undefined;
+}
+
+/** What a deletion asks: the guard, then a hold of its own while it removes, so nothing starts the task meanwhile. */
+export interface TaskRemovalGuard extends TaskHolds {
+  whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T>;
+}
+
+export class TaskGuard implements TaskRemovalGuard {
+  constructor(
+    private readonly runs: Pick<TaskAgentManager, 'isRunning' | 'isEnding'>,
+    private readonly starts: TaskStarts,
+  ) {}
+
+  holdOf(taskId: string): TaskHold | undefined {
+    if (this.starts.isRemoving(taskId)) return 'removal';
+    if (this.starts.isStarting(taskId)) return 'start';
+    if (this.runs.isRunning(taskId)) return 'run';
+    if (this.runs.isEnding(taskId)) return 'stop';
+    return undefined;
+  }
+
+  whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T> {
+    return this.starts.whileRemoving(taskId, remove);
+  }
+}
+
+/** The refusal while the task is held, as a list to put first. */
+export function runRefusalsOf(guard: TaskHolds, taskId: string): MergeRefusal[] {
+  return guard.holdOf(taskId) ? [{ kind: 'run-active' }] : [];
+}
+
+/** The answer to an action refused because its task is held. */
+export const heldFailure = (): Failure => fail(RUN_ACTIVE, RUN_ACTIVE_KEY);
+
 /** The same rule as a failure answer, for the actions that have no refusal list of their own. */
-export function runFailureOf(runs: RunningTasks, taskId: string): Failure | undefined {
-  return runs.isRunning(taskId) ? fail(RUN_ACTIVE, RUN_ACTIVE_KEY) : undefined;
+export function runFailureOf(guard: TaskHolds, taskId: string): Failure | undefined {
+  return guard.holdOf(taskId) ? heldFailure() : undefined;
 }

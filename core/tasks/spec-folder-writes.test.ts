@@ -26,7 +26,7 @@ function recoveryOverStaleList(): TaskRecoveryService {
   const project = { id: 'p', path: root, warpforgePath: '.taskloom' } as Project;
   const task = { id: '001-gone', specId: '001-gone', specsPath: specDir } as Task;
   const projectStore = { getProjects: () => [project], getTasks: async () => [task] } as unknown as TaskRecoveryDeps['projectStore'];
-  return new TaskRecoveryService({ projectStore } as TaskRecoveryDeps, {} as TaskStarter);
+  return new TaskRecoveryService({ projectStore } as TaskRecoveryDeps, {} as TaskStarter, { holdOf: () => undefined });
 }
 
 const image = { filename: 'shot.png', mimeType: 'image/png', data: Buffer.from('png').toString('base64') };

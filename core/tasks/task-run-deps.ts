@@ -17,6 +17,8 @@ export type { TaskExecutionOptions };
 
 export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
+  /** A run stopped or replaced whose process has not exited yet. */
+  isEnding(taskId: string): boolean;
   killTask(taskId: string): boolean;
   forgetTask(taskId: string): void;
   prepareRun(request: RunRequest): Promise<RunRefusal | { run: PreparedRun }>;

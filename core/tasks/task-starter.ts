@@ -71,6 +71,8 @@ export type TaskStarterDeps = StartAnswerDeps &
 export class TaskStarter implements RunStarter {
   /** Per task, the start in its checks: a stop meanwhile makes it give up, a second start is refused. */
   private readonly startTokens = new Map<string, object>();
+  /** Tasks being deleted: none of them starts meanwhile, or its run would make the folder again. */
+  private readonly removals = new Set<string>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
   private readonly slotChains = new Map<string, Promise<unknown>>();
   private readonly passes = new Map<string, Promise<void>>();
@@ -116,8 +118,23 @@ export class TaskStarter implements RunStarter {
     return this.startTokens.has(taskId);
   }
 
+  /** Runs a task's deletion; a start of the task meanwhile is answered as for a task that is gone. */
+  async whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T> {
+    this.removals.add(taskId);
+    try {
+      return await remove();
+    } finally {
+      this.removals.delete(taskId);
+    }
+  }
+
+  isRemoving(taskId: string): boolean {
+    return this.removals.has(taskId);
+  }
+
   async start(taskId: string, options: StartOptions = {}): Promise<StartOutcome> {
     const { deps } = this;
+    if (this.removals.has(taskId)) return startRefusal('notFound');
     // Two starts sent together make one run; the other is told so, not that someone cancelled it.
     if (this.startTokens.has(taskId)) return startRefusal('alreadyStarting');
     const token = {};

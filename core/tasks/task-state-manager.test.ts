@@ -124,6 +124,8 @@ describe('TaskStateManager', () => {
 
   it.each([
     ['backlog from human review has no effect', { status: 'human_review', reviewReason: 'completed' }, 'backlog', 'unchanged', 'human_review'],
+    // The machine would take the stop to Human Review, which is not where the user put the task.
+    ['backlog from coding is not taken', { status: 'in_progress', executionProgress: { phase: 'coding', phaseProgress: 50, overallProgress: 50 } }, 'backlog', 'unchanged', 'coding'],
     ['in_progress approves a plan waiting for review', { status: 'human_review', reviewReason: 'plan_review' }, 'in_progress', 'changed', 'coding'],
     ['in_progress resumes a failed task', { status: 'error' }, 'in_progress', 'changed', 'coding'],
     ['done closes a reviewed task', { status: 'human_review', reviewReason: 'completed' }, 'done', 'changed', 'done'],

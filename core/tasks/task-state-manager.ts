@@ -1,7 +1,7 @@
 // One state machine per task: backend events, process ends and user actions go in; every change
 // of state is written into both plan copies and then sent to the UI, in order.
 import { join } from 'node:path';
-import { createActor, type Actor } from 'xstate';
+import { createActor, getNextSnapshot, type Actor } from 'xstate';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { PlanStore } from './plan-store';
@@ -13,7 +13,10 @@ import { messageOf } from '../../shared/error-text';
 
 type TaskActor = Actor<typeof taskMachine>;
 
-/** What a manual move did: refused, taken over but without effect, or a real change of state. */
+/**
+ * What a manual move did: left to the caller (no machine event stands for it), not taken by the
+ * machine (nothing was sent, the task stays where it is), or a real change of state.
+ */
 export type ManualStatusOutcome = 'unhandled' | 'unchanged' | 'changed';
 
 export interface TaskStateManagerDeps {
@@ -124,9 +127,39 @@ export class TaskStateManager {
       default:
         return 'unhandled';
     }
-    const beforeState = before ?? restoreStateFromTask(task).state;
-    this.handleUiEvent(taskId, event, task, project);
-    return this.getCurrentState(taskId, project.id) === beforeState ? 'unchanged' : 'changed';
+    this.taskContextById.set(key, { task, project });
+    const actor = this.getOrCreateActor(taskId, project.id);
+    // Asked of the machine before anything is sent: a move that would land the task elsewhere than
+    // the column the user chose (a stop that makes a build wait for review) is not the user's move.
+    const next = getNextSnapshot(taskMachine, actor.getSnapshot(), event);
+    const state = String(next.value);
+    if (state === String(actor.getSnapshot().value) || mapStateToLegacy(state, next.context.reviewReason).status !== status) return 'unchanged';
+    actor.send(event);
+    return 'changed';
+  }
+
+  /**
+   * A move the user made that stopped the task's run: the task goes where the user put it, whatever
+   * state the run had brought its machine to. The machine is made again from that place at the
+   * task's next event. Resolves once the place is stored and announced.
+   */
+  placeByUser(taskId: string, status: TaskStatus, task: Task, project: Project): Promise<void> {
+    const key = taskKey(project.id, taskId);
+    // A run stopped on its way to review did not finish it.
+    const reviewReason: ReviewReason | undefined = status === 'human_review' ? 'stopped' : undefined;
+    const placed: Task = { ...task, status, reviewReason, executionProgress: undefined };
+    this.actors.get(key)?.stop();
+    this.actors.delete(key);
+    this.lastStateByTask.delete(key);
+    this.lastSequenceByTask.delete(key);
+    this.terminalEventSeen.delete(key);
+    this.taskContextById.set(key, { task: placed, project });
+    const { state } = restoreStateFromTask(placed);
+    return this.enqueue(key, async () => {
+      await this.persistStatus(placed, project, status, reviewReason, state, phaseOfState(state, reviewReason));
+      this.emitStatus(taskId, status, project.id, reviewReason);
+      this.emitPhaseFromState(taskId, state, project.id, reviewReason);
+    });
   }
 
   /** Without a project id, the one project that has an entry for the task id (none if several). */

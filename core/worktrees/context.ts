@@ -7,13 +7,13 @@ import type { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { SafeSend } from '../base/safe-send';
 import type { TaskStateManager } from '../tasks/task-state-manager';
 import type { BackendServices } from './backend-runner';
-import type { RunningTasks } from '../tasks/run-guard';
+import type { TaskHolds } from '../tasks/run-guard';
 
 export interface WorktreeContext {
   projectStore: ProjectStore;
   taskStateManager: TaskStateManager;
-  /** Whose runs are active: nothing touches a worktree its run works in. */
-  agentManager: RunningTasks;
+  /** Which tasks are held (starting, running, stopping): nothing touches a worktree a run works in. */
+  guard: TaskHolds;
   planStore: PlanStore;
   /** The pull request's outcome on a linked roadmap feature. */
   roadmapWriter: RoadmapWriter;

@@ -114,7 +114,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
     console.warn('[IPC] Could not tell whether a merge would be refused:', messageOf(error));
     return [];
   });
-  const refusals = [...runRefusalsOf(ctx.agentManager, task.id), ...gitRefusals];
+  const refusals = [...runRefusalsOf(ctx.guard, task.id), ...gitRefusals];
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   if (baseBranch) args.push('--base-branch', baseBranch);
   const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });

@@ -82,7 +82,7 @@ export class PullRequestCreator {
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
-    const running = runFailureOf(this.ctx.agentManager, task.id);
+    const running = runFailureOf(this.ctx.guard, task.id);
     if (running) return running;
     if (!source) return { success: false, error: 'Taskloom source not found' };
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');

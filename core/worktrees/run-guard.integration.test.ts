@@ -1,6 +1,6 @@
 // Nothing touches a task's worktree or branch while its run works in it: every such channel is
 // refused in the same words, the preview says so beforehand, and the run goes on untouched.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/merge-refusals';
@@ -45,6 +45,7 @@ describe('a task whose run is active', () => {
     ['discard keeping its status', C.TASK_WORKTREE_DISCARD, [true], refusedAsFailure],
     ['pull request', C.TASK_WORKTREE_CREATE_PR, [{}], refusedAsFailure],
     ['move to Done that deletes the worktree', C.TASK_UPDATE_STATUS, ['done', { forceCleanup: true }], refusedAsFailure],
+    ['delete', C.TASK_DELETE, [], refusedAsFailure],
   ])('refuses the %s and nothing moves', async (_name, channel, args, expected) => {
     const { core, repo } = project;
     expect(await core.request(channel, task.id, ...args)).toEqual(expected);
@@ -55,8 +56,95 @@ describe('a task whose run is active', () => {
     expect(core.agents.manager.isRunning(task.id)).toBe(true);
   });
 
+  it('refuses archiving it: the task stays on the board, its record unmarked, and the run goes on', async () => {
+    const { core, projectId, repo } = project;
+    expect(await core.request(C.TASK_ARCHIVE, projectId, [task.id])).toEqual(refusedAsFailure);
+    const metadata = JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'));
+    expect(metadata.archivedAt).toBeUndefined();
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+  });
+
   it('is refused by the merge preview beforehand, for a merge and a staging alike', async () => {
     const preview = await project.core.request<{ preview: { refusals?: Array<{ kind: string }> } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id);
     expect(preview.data!.preview.refusals?.[0]).toEqual({ kind: 'run-active' });
+  });
+});
+
+/** Ends a test's run and waits until nothing of it holds the task any more. */
+async function stopAndSettle(id: string): Promise<void> {
+  const { core, projectId } = project;
+  core.command(C.TASK_STOP, id);
+  await vi.waitFor(() => expect(core.agents.manager.isRunning(id) || core.agents.manager.isEnding(id) || core.starter.isStarting(id)).toBe(false), { timeout: 30_000 });
+  await core.services.taskStateManager.settled(id, projectId);
+}
+
+describe('a task whose start is still in its checks', () => {
+  it('is neither deleted, archived nor recovered: each is refused in the running-task sentence and its folder stays whole', async () => {
+    const { core, projectId, repo } = project;
+    const waiting = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Starting', 'Held in its checks', {})).data!;
+    const folder = join(repo, '.taskloom', 'specs', waiting.specId);
+    let release!: () => void;
+    core.account.checking = new Promise((r) => (release = r));
+    try {
+      const started = core.request(C.TASK_START, waiting.id);
+      await vi.waitFor(() => expect(core.starter.isStarting(waiting.id)).toBe(true));
+      expect(await core.request(C.TASK_DELETE, waiting.id)).toEqual(refusedAsFailure);
+      expect(await core.request(C.TASK_ARCHIVE, projectId, [waiting.id])).toEqual(refusedAsFailure);
+      expect(await core.request(C.TASK_RECOVER_STUCK, waiting.id, {})).toEqual(refusedAsFailure);
+      expect(existsSync(join(folder, 'task_metadata.json'))).toBe(true);
+      expect(JSON.parse(readFileSync(join(folder, 'task_metadata.json'), 'utf8')).archivedAt).toBeUndefined();
+      release();
+      expect((await started).success).toBe(true);
+      // Stopped once its worktree is made, so the delete below finds a whole one to remove.
+      await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === waiting.id && (a[1] as { phase: string }).phase === 'coding');
+    } finally {
+      release();
+      core.account.checking = undefined;
+    }
+    await stopAndSettle(waiting.id);
+    expect(await core.request(C.TASK_DELETE, waiting.id)).toEqual({ success: true });
+    expect(existsSync(folder)).toBe(false);
+  }, 60_000);
+});
+
+describe('a move by hand of a task whose run is going', () => {
+  it.each([
+    ['Planning', 'backlog', undefined],
+    ['Human Review', 'human_review', 'stopped'],
+  ] as const)('to %s stops the run, and the task stays where the user put it', async (_column, status, reviewReason) => {
+    const { core, projectId, repo } = project;
+    const moved = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, `Moved to ${status}`, 'Long work', {})).data!;
+    expect((await core.request(C.TASK_START, moved.id)).success).toBe(true);
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === moved.id && (a[1] as { phase: string }).phase === 'coding');
+
+    expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true });
+    await stopAndSettle(moved.id);
+    const plan = JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json'), 'utf8'));
+    expect({ status: plan.status, reviewReason: plan.reviewReason }).toEqual({ status, reviewReason });
+    const said = core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === moved.id);
+    expect(said.at(-1)!.slice(1, 2)).toEqual([status]);
+  }, 60_000);
+});
+
+describe('a task being deleted', () => {
+  it('is not started meanwhile: the start is answered as for a task that is gone, and the task stays deleted', async () => {
+    const { core, projectId, repo } = project;
+    const doomed = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Deleted while started', {})).data!;
+    const remove = core.starter.whileRemoving.bind(core.starter);
+    let startAnswer: unknown;
+    // A start that arrives while the deletion removes the task's files.
+    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((id: string, files: () => Promise<unknown>) =>
+      remove(id, async () => {
+        startAnswer = await core.request(C.TASK_START, id);
+        return files();
+      })) as typeof core.starter.whileRemoving);
+    try {
+      expect(await core.request(C.TASK_DELETE, doomed.id)).toEqual({ success: true });
+    } finally {
+      during.mockRestore();
+    }
+    expect(startAnswer).toMatchObject({ success: false, error: 'Task or project not found' });
+    expect(existsSync(join(repo, '.taskloom', 'specs', doomed.specId))).toBe(false);
+    expect(core.agents.manager.isRunning(doomed.id)).toBe(false);
   });
 });

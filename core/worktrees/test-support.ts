@@ -53,8 +53,8 @@ export interface LifecycleCore {
   backendEnv: Record<string, string>;
   /** Where the core says a tool is, by tool; one not named here is handed by its bare name. */
   toolPaths: Record<string, string>;
-  /** The stand-in account; signed in unless a test signs it out. */
-  account: { signedIn: boolean };
+  /** The stand-in account; signed in unless a test signs it out. A start waits in its sign-in check while `checking` is pending. */
+  account: { signedIn: boolean; checking?: Promise<void> };
   /** Desktop notices given so far, as "review:<title>" or "failed:<title>". */
   notifications: string[];
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string; [k: string]: unknown }>;
@@ -100,14 +100,14 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     getBestAvailableProfileEnv: () => ({ env: { CLAUDE_CONFIG_DIR: join(agents.home, 'claude-work') } }),
     getToolPath: (tool) => toolPaths[tool] ?? tool,
   };
-  const account = { signedIn: true };
+  const account: LifecycleCore['account'] = { signedIn: true };
   const notifications: string[] = [];
   const disposers: Array<() => void> = [];
   const taskDeps = {
     ...services,
     git,
     agentManager: agents.manager,
-    accounts: { initializeClaudeProfileManager: async () => ({ hasValidAuth: () => account.signedIn }) },
+    accounts: { initializeClaudeProfileManager: async () => ({ hasValidAuth: async () => (await account.checking, account.signedIn) }) },
     getMainWindow,
     send,
     backend,
@@ -131,7 +131,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       runs: taskServices.execution,
     }),
   );
-  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, taskServices), registerWorktreeHandlers(fixture.router, new WorktreeService(taskDeps)));
+  disposers.push(() => starter.dispose(), registerTaskHandlers(fixture.router, taskDeps, taskServices), registerWorktreeHandlers(fixture.router, new WorktreeService({ ...taskDeps, guard: taskServices.guard })));
   disposers.push(
     registerAgentEventsHandlers(
       agents.manager,

@@ -12,10 +12,11 @@ import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
-import { editPlan, getPlanPath, logPlanWrite } from '../tasks/plan-store';
+import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runFailureOf } from '../tasks/run-guard';
+import { forgetDiscardedBuild } from '../tasks/discarded-build';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { WorktreeMerger } from './worktree-merge';
@@ -86,7 +87,7 @@ export class WorktreeService {
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
-    const running = runFailureOf(this.ctx.agentManager, task.id);
+    const running = runFailureOf(this.ctx.guard, task.id);
     if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
@@ -95,8 +96,7 @@ export class WorktreeService {
     if (result.warnings.length) console.warn('[TASK_WORKTREE_DISCARD]', result.warnings.join('; '));
     this.ctx.projectStore.invalidateTasksCache(project.id);
     if (skipStatusChange !== true) {
-      // The discarded build's subtasks are to do again, or the next run would skip them in a tree that lacks their work.
-      await this.ctx.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id, { all: true });
+      await forgetDiscardedBuild(this.ctx, project, task);
       this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
     }
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));

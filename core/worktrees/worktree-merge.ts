@@ -112,7 +112,7 @@ export class WorktreeMerger {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return { success: false, error: 'Task not found' };
     // Before anything is repaired or read: the run may be committing in the worktree right now.
-    const [running] = runRefusalsOf(this.ctx.agentManager, task.id);
+    const [running] = runRefusalsOf(this.ctx.guard, task.id);
     if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
     const key = `${project.id}\u0000${task.specId}`;
     if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running' };

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { archiveTasks } from '../kanban/task-actions';
+import { refusalText } from '../base/lib/core-text';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { useProjectStore } from '../base/stores/project-store';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
@@ -154,7 +155,7 @@ export function ArchiveTasksCard({ projectId, version, tasks }: { projectId: str
     try {
       const answer = await archiveTasks(projectId, tasks.map((task) => task.id), version);
       if (answer.success) setArchived(true);
-      else setError(answer.error || t('changelog:release.archiveFailed'));
+      else setError(refusalText(t, answer) || t('changelog:release.archiveFailed'));
     } catch (e) {
       setError(messageOf(e, '') || t('changelog:release.archiveFailed'));
     } finally {

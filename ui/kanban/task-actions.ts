@@ -25,6 +25,8 @@ export interface StartOrQueueResult {
 export interface RecoveryResult {
   success: boolean;
   message: string;
+  /** The refusal's text in the page's tables, when the core names one. */
+  errorKey?: string;
   autoRestarted?: boolean;
 }
 
@@ -156,7 +158,7 @@ export async function recoverStuckTask(taskId: string, options: { targetStatus?:
   try {
     const result = await bridgeMethod('recoverStuckTask')(taskId, options);
     if (result?.success && result.data) return { success: true, message: result.data.message, autoRestarted: result.data.autoRestarted };
-    return { success: false, message: result?.error || 'Failed to recover task' };
+    return { success: false, message: result?.error || 'Failed to recover task', errorKey: result?.errorKey };
   } catch (error) {
     console.error('Error recovering stuck task:', error);
     return { success: false, message: messageOf(error) };
@@ -204,7 +206,7 @@ export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
 export async function archiveTasks(projectId: string, taskIds: string[], version?: string): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('archiveTasks')(projectId, taskIds, version);
-    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks' };
+    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks', errorKey: result?.errorKey };
     await loadTasks(projectId);
     return { success: true };
   } catch (error) {

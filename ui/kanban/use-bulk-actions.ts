@@ -6,6 +6,7 @@ import type { TaskStatusColumn } from '../../shared/task-constants';
 import type { Task } from '../../shared/types';
 import { updateProjectSettings } from '../base/stores/project-store';
 import { toast } from '../base/toast/use-toast';
+import { refusalText } from '../base/lib/core-text';
 import { archiveTasks, deleteTasks, persistTaskStatus, processTaskQueue } from './task-actions';
 
 interface BulkInputs {
@@ -44,7 +45,7 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
     const result = await archiveTasks(projectId, ids);
     if (!result.success) {
       console.error('[KanbanBoard] Failed to archive tasks:', result.error);
-      toast({ title: t('common:errors.operationFailed'), description: result.error, variant: 'destructive' });
+      toast({ title: t('common:errors.operationFailed'), description: refusalText(t, result), variant: 'destructive' });
     }
   };
 

@@ -2,7 +2,7 @@
 import * as React from 'react';
 import type { TFunction } from 'i18next';
 import { toast } from '../base/toast/use-toast';
-import { refusalText } from '../base/lib/core-text';
+import { coreText, refusalText } from '../base/lib/core-text';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
 import { kanbanBridge } from './kanban-bridge';
@@ -68,7 +68,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
     const result = await recoverStuckTask(task.id, { autoRestart: true });
     setIsRecovering(false);
     if (result.success) setIsStuck(false);
-    else toast({ title: t('common:errors.operationFailed'), description: result.message, variant: 'destructive' });
+    else toast({ title: t('common:errors.operationFailed'), description: coreText(t, result.message, result.errorKey), variant: 'destructive' });
   };
 
   const archive = async (event: React.MouseEvent) => {
@@ -76,7 +76,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
     const result = await archiveTasks(task.projectId, [task.id]);
     if (!result.success) {
       console.error('[TaskCard] Failed to archive task:', task.id, result.error);
-      toast({ title: t('common:errors.operationFailed'), description: result.error, variant: 'destructive' });
+      toast({ title: t('common:errors.operationFailed'), description: refusalText(t, result), variant: 'destructive' });
     }
   };
 

@@ -13,6 +13,7 @@ import { TaskFiles } from './task-files';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import type { TaskLogEntry } from './types';
 import { fail, installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
+import { RUN_ACTIVE } from '../../shared/merge-refusals';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
 const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });
@@ -76,13 +77,13 @@ it.each([
 
 it("says the core's refusal to delete a running task in French", async () => {
   installDetailBridge({
-    deleteTask: () => ({ success: false, error: 'Cannot delete a running task. Stop the task first.', errorKey: 'errors:task.deleteRunning' }),
+    deleteTask: () => ({ success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' }),
   });
   // The board may not have heard yet that the run started; the core knows.
   await renderDetail(makeTask({ status: 'backlog' }));
   fireEvent.click(screen.getByRole('button', { name: 'Supprimer la tâche' }));
   fireEvent.click(await screen.findByRole('button', { name: /Supprimer définitivement/ }));
-  expect(await screen.findByText("Impossible de supprimer une tâche en cours d'exécution. Arrêtez d'abord la tâche.")).toBeInTheDocument();
+  expect(await screen.findByText("Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.")).toBeInTheDocument();
 });
 
 it.each([

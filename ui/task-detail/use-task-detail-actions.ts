@@ -47,7 +47,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleRecover = async () => {
     state.setIsRecovering(true);
     const result = await recoverStuckTask(task.id, { autoRestart: true });
-    if (!result.success) toast({ title: t('tasks:detail.footer.recoverFailed'), description: result.message, variant: 'destructive' });
+    if (!result.success) toast({ title: t('tasks:detail.footer.recoverFailed'), description: coreText(t, result.message, result.errorKey), variant: 'destructive' });
     if (!alive()) return;
     if (result.success) {
       state.setIsStuck(false);

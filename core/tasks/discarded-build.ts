@@ -1,0 +1,49 @@
+// What a discarded build leaves behind in the project's copy of the task is forgotten: its
+// subtasks are to do again, or the next run would skip them in a tree that lacks their work, and
+// its phase log goes, or the next run's log would read as already planned, built and validated,
+// with both runs' entries mixed. The card is told at once, not at the next reload.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
+import type { ImplementationPlan } from '../../shared/types/task';
+import type { TaskLogFile } from '../../shared/types/task-logs';
+import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { parseJson } from '../base/json-text';
+import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { SafeSend } from '../base/safe-send';
+import { taskLogFileSchema } from './backend-files';
+import { getPlanPath, type PlanStore } from './plan-store';
+import { readPlanQuietly, specDirOf } from './task-run-launch';
+import { WARPFORGE_PATHS, type Project, type Task } from './task-model';
+
+export interface DiscardedBuildDeps {
+  planStore: Pick<PlanStore, 'resetStuckSubtasks'>;
+  send: SafeSend;
+  getMainWindow: MainWindowGetter;
+}
+
+/** Every phase back to pending, without entries; the file's other keys stay for the backend. */
+export async function forgetPhaseLog(specDir: string): Promise<void> {
+  const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
+  let logs: TaskLogFile;
+  try {
+    logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[DiscardedBuild] Left ${path} as it is:`, messageOf(error));
+    return;
+  }
+  for (const name of Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>) logs.phases[name] = { status: 'pending', entries: [] };
+  logs.updated_at = nowIso();
+  // A folder gone meanwhile means the task is: it is not made again.
+  await writeFileAtomic(path, toJsonText(logs), { createFolder: false });
+}
+
+export async function forgetDiscardedBuild(deps: DiscardedBuildDeps, project: Project, task: Task): Promise<void> {
+  const planPath = getPlanPath(project, task);
+  await deps.planStore.resetStuckSubtasks(planPath, project.id, { all: true });
+  await forgetPhaseLog(specDirOf(project, task)).catch((error: unknown) => console.warn('[DiscardedBuild] Could not reset the phase log:', messageOf(error)));
+  const plan = await readPlanQuietly(planPath);
+  if (plan) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_PROGRESS, task.id, plan as unknown as ImplementationPlan, project.id);
+}
