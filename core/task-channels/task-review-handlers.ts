@@ -199,7 +199,7 @@ export class TaskReviewService {
         await deps.planStore.createPlanIfNotExists(planPath, task, status);
         deps.projectStore.invalidateTasksCache(project.id);
       }
-      // Said aloud so the core's queue hears it too (a task moved into the queue may start now).
+      // Said aloud so the core's queue hears it too: a task it saw In Progress that leaves it frees a slot.
       deps.taskStateManager.emitStatus(task.id, status, project.id);
     }
     return { success: true };
