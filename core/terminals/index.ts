@@ -134,6 +134,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
         getMainWindow,
         nameGenerator: options.nameGenerator,
         readSettingsFileAsync: options.readSettingsFileAsync,
+        projects: options.projects,
         logger,
       });
       const removeWorktreeHandlers = registerTerminalWorktreeHandlers(ipc, worktrees);

@@ -52,6 +52,9 @@ export type TerminalRegistry = Map<string, TerminalProcess>;
 export interface TerminalOperationResult {
   success: boolean;
   error?: string;
+  /** A refusal's key in the page's tables, and the values its text names. */
+  errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface TerminalRestoreResult extends TerminalOperationResult {

@@ -24,6 +24,9 @@ export interface RestoreSessionAnswer {
   terminalId: string;
   outputBuffer: string;
   error?: string;
+  /** A refusal's key in the page's tables, and the values its text names. */
+  errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface TerminalChannels {

@@ -18,7 +18,8 @@ import { getPanelBridge } from './terminal-panel-bridge';
 import { whenClaudeInstalled } from './claude-availability';
 import { useTerminalStore } from './terminal-store';
 import { useAutoNaming } from './use-auto-naming';
-import { usePtyProcess } from './use-pty-process';
+import { usePtyProcess, type CoreRefusal } from './use-pty-process';
+import { coreText } from '../base/lib/core-text';
 import { useTerminalEvents } from './use-terminal-events';
 import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
 import { liveSizeOf, usePanelFit } from './use-panel-fit';
@@ -173,10 +174,13 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     }
   }, [id, tag, sizeSync]);
 
-  const handleCreationError = React.useCallback((message: string) => {
-    pendingWorktreeConfigRef.current = null;
-    emulatorRef.current.writeln(`\r\n\x1b[31mError: ${message}\x1b[0m`);
-  }, []);
+  const handleCreationError = React.useCallback(
+    (message: string, refusal?: CoreRefusal) => {
+      pendingWorktreeConfigRef.current = null;
+      emulatorRef.current.writeln(`\r\n\x1b[31mError: ${coreText(t, message, refusal?.errorKey, refusal?.errorValues)}\x1b[0m`);
+    },
+    [t],
+  );
 
   const pty = usePtyProcess({
     terminalId: id,
