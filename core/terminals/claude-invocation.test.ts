@@ -10,6 +10,7 @@ import {
   buildCdCommand,
   buildClaudeShellCommand,
   buildPathPrefix,
+  commandFolderOf,
   createClaudeInvocation,
   escapeShellCommand,
   generateTokenTempFileContent,
@@ -73,10 +74,13 @@ describe('command line pieces', () => {
     ['cmd cd', buildCdCommand('C:\\100% "x"\r\n', 'cmd', 'win32'), 'cd /d "C:\\100%% ""x""" && '],
     ['Git Bash cd', buildCdCommand("C:\\it's", 'posix', 'win32'), "cd 'C:'\\\\'it'\\''s' && "],
     ['powershell cd', buildCdCommand("C:\\it's ‘x’ $env:HOME", 'powershell', 'win32'), "Set-Location -LiteralPath 'C:\\it''s ‘‘x’’ $env:HOME'; "],
-    ['empty PATH', buildPathPrefix('', { platform: 'linux' }), ''],
-    ['posix PATH', buildPathPrefix('/x:$HOME', { platform: 'linux' }), "PATH='/x:$HOME' "],
-    ['cmd PATH', buildPathPrefix('C:\\a;%P%', { platform: 'win32', shellType: 'cmd' }), 'set "PATH=C:\\a;%%P%%" && '],
-    ['powershell PATH', buildPathPrefix("C:\\a;$x'", { platform: 'win32', shellType: 'powershell' }), "$env:PATH = 'C:\\a;$x'''; "],
+    ['no CLI folder', buildPathPrefix(undefined, { platform: 'linux' }), ''],
+    ['posix PATH', buildPathPrefix('/x $HOME', { platform: 'linux' }), `PATH='/x $HOME':"$PATH" `],
+    ['cmd PATH', buildPathPrefix('C:\\a%P%', { platform: 'win32', shellType: 'cmd' }), 'set "PATH=C:\\a%%P%%;%PATH%" && '],
+    ['powershell PATH', buildPathPrefix("C:\\a$x'", { platform: 'win32', shellType: 'powershell' }), "$env:PATH = 'C:\\a$x'';' + $env:PATH; "],
+    ['posix CLI folder', commandFolderOf('/opt/claude/bin/claude', 'linux'), '/opt/claude/bin'],
+    ['Windows CLI folder', commandFolderOf('C:\\Tools\\claude.cmd', 'win32'), 'C:\\Tools'],
+    ['bare CLI name', commandFolderOf('claude', 'linux'), undefined],
     ['cmd CLI', escapeShellCommand('C:\\Program Files\\claude.cmd', { platform: 'win32', shellType: 'cmd' }), '"C:\\Program Files\\claude.cmd"'],
     ['powershell CLI', escapeShellCommand('C:\\p\\claude.exe', { platform: 'win32', shellType: 'powershell' }), "& 'C:\\p\\claude.exe'"],
   ])('%s', (_name, actual, expected) => {
@@ -133,7 +137,7 @@ describe('choosing how Claude Code starts', () => {
     expect(h.writes).toHaveLength(1);
     const line = h.writes[0];
     expect(line.endsWith(" --dangerously-skip-permissions\r") || line.endsWith(" --dangerously-skip-permissions'\r")).toBe(true);
-    if (method === 'default') expect(line).toBe("cd '/proj/sub' && PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude' --dangerously-skip-permissions\r");
+    if (method === 'default') expect(line).toBe(`cd '/proj/sub' && PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --dangerously-skip-permissions\r`);
     if (method === 'config-dir') expect(line).toContain("HISTFILE= HISTCONTROL=ignorespace CLAUDE_CONFIG_DIR='/h/.claude-profiles/work' ");
     if (method === 'temp-file') expect(line).toMatch(/^clear && cd '\/proj\/sub' && HISTFILE= HISTCONTROL=ignorespace PATH=.* bash -c 'source '\\''.*\.claude-token-\d+-[0-9a-f]{16}'\\'' && rm -f /);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, claudeProfileId: resolved, dangerouslySkipPermissions: true, title });
@@ -144,6 +148,18 @@ describe('choosing how Claude Code starts', () => {
     expect(h.captures).toEqual([['t1', '/proj/sub', expect.any(Number)]]);
   });
 
+  it.each([
+    ['the account in use', undefined],
+    ['another account', 'work'],
+  ])('with %s, keeps the folder the line moves the shell to, and types no search path of the core', async (_name, request) => {
+    const h = harness({ profiles, cli: async () => ({ command: '/opt/claude/bin/claude', env: { PATH: '/opt/claude/bin:/app/node_modules/.bin:/usr/bin' } }) });
+    const terminal = makeTerminal({ cwd: '/proj', projectPath: '/proj' });
+    await createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, '/proj/sub', request, () => null, onCapture(h));
+    expect(terminal.cwd).toBe('/proj/sub');
+    expect(h.writes[0]).toContain(`PATH='/opt/claude/bin':"$PATH" `);
+    expect(h.writes[0]).not.toContain('node_modules');
+  });
+
   it('keeps a title that already names a profile, and a title the user chose', async () => {
     const h = harness({ profiles });
     const invocation = createClaudeInvocation(h.deps);
@@ -152,7 +168,7 @@ describe('choosing how Claude Code starts', () => {
     const named = makeTerminal({ title: 'Terminal 2 tests' });
     await invocation.invokeClaudeAsync(named, undefined, undefined, () => null, onCapture(h));
     expect([switched.title, named.title]).toEqual(['Claude (Work)', 'Terminal 2 tests']);
-    expect(h.writes[0]).toBe("PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude'\r");
+    expect(h.writes[0]).toBe(`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'\r`);
     expect(h.captures.map((c) => c[1])).toEqual(['/home/u', '/home/u']);
   });
 });
@@ -242,7 +258,7 @@ describe('failures and resume', () => {
     const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('work', { configDir: '/w' })], activeId: 'work' });
     const terminal = makeTerminal({ claudeSessionId: 'abc', projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });
     await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, 'abc', () => null);
-    expect(h.writes).toEqual(["PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude' --continue\r"]);
+    expect(h.writes).toEqual([`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue\r`]);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Claude', claudeProfileId: 'work' });
     expect(h.logs).toContainEqual(['[ClaudeInvocation:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
     expect(h.persisted).toEqual(['t1']);

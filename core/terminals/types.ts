@@ -30,7 +30,10 @@ export interface TerminalProcess {
   claudeSessionId?: string;
   claudeProfileId?: string;
   projectPath?: string;
-  /** The directory the shell was started in (not followed when the user changes directory). */
+  /**
+   * The directory the shell was started in, or the one the agent launch line moved it to (not
+   * followed when the user changes directory).
+   */
   cwd: string;
   /** The last 100,000 characters of output. */
   outputBuffer: string;
