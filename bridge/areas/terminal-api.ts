@@ -48,6 +48,7 @@ export const TERMINAL_ROWS = [
   req('submitOAuthCode', C.TERMINAL_OAUTH_CODE_SUBMIT, 'terminalId code'),
   evt('onTerminalClaudeBusy', C.TERMINAL_CLAUDE_BUSY, 2), // terminal id, busy flag
   evt('onTerminalClaudeExit', C.TERMINAL_CLAUDE_EXIT, 1), // terminal id
+  evt('onTerminalClaudeLaunchFailed', C.TERMINAL_CLAUDE_LAUNCH_FAILED, 2), // terminal id, the failure (its text, key and values)
   evt('onTerminalOnboardingComplete', C.TERMINAL_ONBOARDING_COMPLETE, 1), // one record: terminalId, profileId, detectedAt
   evt('onTerminalPendingResume', C.TERMINAL_PENDING_RESUME, 2), // terminal id, Claude Code session id
   evt('onTerminalProfileChanged', C.TERMINAL_PROFILE_CHANGED, 1), // one record: previousProfileId, newProfileId, terminals

@@ -20,6 +20,8 @@ import {
   type InvocationProfileManager,
 } from './claude-invocation';
 import type { TerminalProcess } from './types';
+import { AGENT_EXIT_MARKER, AGENT_EXIT_MARKER_COMMAND } from './agent-exit-marker';
+import { isCommandInstalled } from './claude-launch-check';
 
 const run = promisify(execFile);
 
@@ -40,7 +42,7 @@ interface Harness {
   marked: string[];
 }
 
-function harness(options: { profiles?: ClaudeProfile[]; activeId?: string; tokens?: Record<string, string>; cli?: () => Promise<{ command: string; env: Record<string, string | undefined> }>; tempDir?: string; platform?: NodeJS.Platform } = {}): Harness {
+function harness(options: { profiles?: ClaudeProfile[]; activeId?: string; tokens?: Record<string, string>; cli?: () => Promise<{ command: string; env: Record<string, string | undefined> }>; tempDir?: string; platform?: NodeJS.Platform; isInstalled?: ClaudeInvocationDeps['isInstalled'] } = {}): Harness {
   const profiles = options.profiles ?? [profile('primary', { isDefault: true, configDir: '/h/.claude-profiles/primary' })];
   const h = { writes: [], events: [], logs: [], captures: [], persisted: [], released: [], marked: [] } as Omit<Harness, 'deps'>;
   const manager: InvocationProfileManager = {
@@ -60,6 +62,8 @@ function harness(options: { profiles?: ClaudeProfile[]; activeId?: string; token
     logger,
     platform: options.platform ?? 'linux',
     tempDir: () => options.tempDir ?? tmpdir(),
+    // The harness's CLI paths are made up; the lines run by real shells name real files.
+    isInstalled: options.isInstalled ?? (async () => true),
   };
   return { ...h, deps };
 }
@@ -136,8 +140,10 @@ describe('choosing how Claude Code starts', () => {
 
     expect(h.writes).toHaveLength(1);
     const line = h.writes[0];
-    expect(line.endsWith(" --dangerously-skip-permissions\r") || line.endsWith(" --dangerously-skip-permissions'\r")).toBe(true);
-    if (method === 'default') expect(line).toBe(`cd '/proj/sub' && PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --dangerously-skip-permissions\r`);
+    const body = line.slice(0, -`${AGENT_EXIT_MARKER_COMMAND}\r`.length);
+    expect(line.endsWith(`${AGENT_EXIT_MARKER_COMMAND}\r`)).toBe(true);
+    expect(body.endsWith(' --dangerously-skip-permissions') || body.endsWith(" --dangerously-skip-permissions'")).toBe(true);
+    if (method === 'default') expect(line).toBe(`cd '/proj/sub' && PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --dangerously-skip-permissions${AGENT_EXIT_MARKER_COMMAND}\r`);
     if (method === 'config-dir') expect(line).toContain("HISTFILE= HISTCONTROL=ignorespace CLAUDE_CONFIG_DIR='/h/.claude-profiles/work' ");
     if (method === 'temp-file') expect(line).toMatch(/^clear && cd '\/proj\/sub' && HISTFILE= HISTCONTROL=ignorespace PATH=.* bash -c 'source '\\''.*\.claude-token-\d+-[0-9a-f]{16}'\\'' && rm -f /);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, claudeProfileId: resolved, dangerouslySkipPermissions: true, title });
@@ -168,7 +174,7 @@ describe('choosing how Claude Code starts', () => {
     const named = makeTerminal({ title: 'Terminal 2 tests' });
     await invocation.invokeClaudeAsync(named, undefined, undefined, () => null, onCapture(h));
     expect([switched.title, named.title]).toEqual(['Claude (Work)', 'Terminal 2 tests']);
-    expect(h.writes[0]).toBe(`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'\r`);
+    expect(h.writes[0]).toBe(`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${AGENT_EXIT_MARKER_COMMAND}\r`);
     expect(h.captures.map((c) => c[1])).toEqual(['/home/u', '/home/u']);
   });
 });
@@ -254,11 +260,31 @@ describe('failures and resume', () => {
     expect(h.writes).toHaveLength(1);
   });
 
+  it.each([
+    ['start', (i: ReturnType<typeof createClaudeInvocation>, t: TerminalProcess) => i.invokeClaudeAsync(t, '/proj/sub', undefined, () => null, () => {})],
+    ['resume', (i: ReturnType<typeof createClaudeInvocation>, t: TerminalProcess) => i.resumeClaudeAsync(t, undefined, () => null)],
+  ])('a %s without the CLI types nothing, leaves a shell and says why', async (_name, launch) => {
+    const missing = join(tmpdir(), 'taskloom-no-such-dir', 'claude');
+    const h = harness({ cli: async () => ({ command: missing, env: {} }), isInstalled: (command, env) => isCommandInstalled(command, env.PATH, 'linux') });
+    const terminal = makeTerminal({ projectPath: '/proj' });
+    await expect(launch(createClaudeInvocation(h.deps), terminal)).rejects.toThrow(`no program ${missing} was found`);
+    expect(h.writes).toEqual([]);
+    expect(terminal).toMatchObject({ isClaudeMode: false, title: 'Terminal 1', cwd: '/home/u' });
+    expect(h.persisted).toEqual([]);
+    expect(h.events).toEqual([
+      [
+        'terminal:claudeLaunchFailed',
+        't1',
+        { success: false, error: `Claude Code could not start: no program ${missing} was found.`, errorKey: 'terminal:claudeLaunch.notInstalled', errorValues: { command: missing } },
+      ],
+    ]);
+  });
+
   it('resumes with --continue, ignoring a session id, without cd, flag or profile name', async () => {
     const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('work', { configDir: '/w' })], activeId: 'work' });
     const terminal = makeTerminal({ claudeSessionId: 'abc', projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });
     await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, 'abc', () => null);
-    expect(h.writes).toEqual([`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue\r`]);
+    expect(h.writes).toEqual([`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue${AGENT_EXIT_MARKER_COMMAND}\r`]);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Claude', claudeProfileId: 'work' });
     expect(h.logs).toContainEqual(['[ClaudeInvocation:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
     expect(h.persisted).toEqual(['t1']);
@@ -312,7 +338,8 @@ describe.each(['sh', 'bash'])('the lines %s runs', (shell) => {
     expect(line.endsWith('\r')).toBe(true);
 
     const record = join(root, 'record');
-    await run(shell, ['-c', line.slice(0, -1)], { cwd: root, env: { PATH: `${tools}:/usr/bin:/bin`, HOME: root, RECORD: record } });
+    const { stdout } = await run(shell, ['-c', line.slice(0, -1)], { cwd: root, env: { PATH: `${tools}:/usr/bin:/bin`, HOME: root, RECORD: record } });
+    expect(stdout.endsWith(AGENT_EXIT_MARKER)).toBe(true);
 
     const [pwd, dir, tok, ...args] = (await readFile(record, 'utf8')).split('\n').slice(0, -1);
     expect(pwd).toBe(work);
@@ -322,5 +349,32 @@ describe.each(['sh', 'bash'])('the lines %s runs', (shell) => {
     expect(await readdir(temp)).toEqual([]);
     for (const d of [root, work, bin]) expect((await readdir(d)).includes('PWNED')).toBe(false);
     expect(line).not.toContain('sk-ant-');
+  });
+});
+
+describe('whether the CLI is there', () => {
+  let root: string;
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'taskloom-cli-'));
+    await mkdir(join(root, 'bin'));
+    await writeFile(join(root, 'bin', 'claude'), '#!/bin/sh\n');
+    await chmod(join(root, 'bin', 'claude'), 0o755);
+    await writeFile(join(root, 'bin', 'plain'), 'not runnable');
+  });
+  afterEach(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a runnable file', 'bin/claude', undefined, true],
+    ['a file that cannot run', 'bin/plain', undefined, false],
+    ['a folder', 'bin', undefined, false],
+    ['a missing path', 'bin/gone', undefined, false],
+    ['a bare name on the PATH', 'claude', 'bin', true],
+    ['a bare name off the PATH', 'claude', 'elsewhere', false],
+  ])('%s', async (_name, command, pathFolder, expected) => {
+    const named = command.includes('/') || command === 'bin' ? join(root, command) : command;
+    const pathEnv = pathFolder ? `/nowhere:${join(root, pathFolder)}` : undefined;
+    expect(await isCommandInstalled(named, pathEnv, 'linux')).toBe(expected);
   });
 });

@@ -12,6 +12,9 @@ import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
 import { maskEmail } from './output-detection';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
 import { escapeShellArg } from '../../shared/shell-quote';
+import { AGENT_EXIT_MARKER_COMMAND } from './agent-exit-marker';
+import { isAgentTitle } from './agent-title';
+import { ClaudeNotInstalledError, isCommandInstalled, launchFailureOf } from './claude-launch-check';
 import { messageOf } from '../../shared/error-text';
 
 export { escapeShellArg };
@@ -124,7 +127,9 @@ export function buildClaudeShellCommand(
 ): string {
   const claude = `${escapedClaudeCmd}${extraFlags}`;
   const dialect = dialectOf(target);
-  if (config.method === 'default') return `${cwdCommand}${pathPrefix}${claude}\r`;
+  // cmd and PowerShell print no end marker: their Claude Code's end is read from the prompt alone.
+  const ended = dialect === 'posix' ? AGENT_EXIT_MARKER_COMMAND : '';
+  if (config.method === 'default') return `${cwdCommand}${pathPrefix}${claude}${ended}\r`;
   if (dialect === 'posix') {
     // The inner bash takes the account into its own environment and replaces itself with
     // Claude Code, so nothing of it stays in the user's shell. Its script is one single-quoted
@@ -132,11 +137,11 @@ export function buildClaudeShellCommand(
     const hidden = 'HISTFILE= HISTCONTROL=ignorespace ';
     if (config.method === 'config-dir') {
       const inner = `exec ${claude}`;
-      return `clear && ${cwdCommand}${hidden}CLAUDE_CONFIG_DIR=${escapeShellArg(config.configDir)} ${pathPrefix}bash -c ${escapeShellArg(inner)}\r`;
+      return `clear && ${cwdCommand}${hidden}CLAUDE_CONFIG_DIR=${escapeShellArg(config.configDir)} ${pathPrefix}bash -c ${escapeShellArg(inner)}${ended}\r`;
     }
     const file = escapeShellArg(config.tempFile);
     const inner = `source ${file} && rm -f ${file} && exec ${claude}`;
-    return `clear && ${cwdCommand}${hidden}${pathPrefix}bash -c ${escapeShellArg(inner)}\r`;
+    return `clear && ${cwdCommand}${hidden}${pathPrefix}bash -c ${escapeShellArg(inner)}${ended}\r`;
   }
   if (dialect === 'powershell') {
     if (config.method === 'config-dir') {
@@ -158,7 +163,7 @@ export function logName(profile: Pick<ClaudeProfile, 'name'>): string {
 }
 
 export function shouldAutoRenameTerminal(currentTitle: string): boolean {
-  if (currentTitle === 'Claude' || currentTitle.startsWith('Claude (')) return false;
+  if (isAgentTitle(currentTitle)) return false;
   return /^Terminal \d+$/.test(currentTitle);
 }
 
@@ -198,6 +203,8 @@ export interface ClaudeInvocationDeps {
   tempDir?: () => string;
   cliTimeoutMs?: number;
   now?: () => number;
+  /** Whether the CLI the lookup named can be run; the file system's answer by default. */
+  isInstalled?: (command: string, env: ClaudeCliInvocation['env']) => Promise<boolean>;
 }
 
 export interface ExecuteProfileCommandOptions {
@@ -270,11 +277,25 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   }
   const cliTimeout = deps.cliTimeoutMs ?? CLI_LOOKUP_TIMEOUT_MS;
   const targetOf = (terminal: TerminalProcess): ShellTarget => ({ platform, shellType: terminal.shellType });
+  const printsExitMarker = (terminal: TerminalProcess) => dialectOf(targetOf(terminal)) === 'posix';
 
-  const lookupCli = () => raceTimeout(deps.cli.getClaudeCliInvocationAsync(), cliTimeout, CLI_LOOKUP_TIMEOUT_MESSAGE);
+  const isInstalled = deps.isInstalled ?? ((command: string, env: ClaudeCliInvocation['env']) => isCommandInstalled(command, env.PATH, platform));
+
+  /** The CLI to type; refused when it is not there, since the shell would only answer "not found". */
+  async function lookupCli(): Promise<ClaudeCliInvocation> {
+    const invocation = await raceTimeout(deps.cli.getClaudeCliInvocationAsync(), cliTimeout, CLI_LOOKUP_TIMEOUT_MESSAGE);
+    if (!(await isInstalled(invocation.command, invocation.env))) throw new ClaudeNotInstalledError(invocation.command);
+    return invocation;
+  }
+
+  /** Says in the terminal's page that Claude Code did not start, and why. */
+  function reportLaunchFailure(terminal: TerminalProcess, getWindow: MainWindowGetter, error: unknown): void {
+    send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_LAUNCH_FAILED, terminal.id, launchFailureOf(error));
+  }
 
   function rename(terminal: TerminalProcess, title: string, getWindow: MainWindowGetter): void {
     if (!shouldAutoRenameTerminal(terminal.title)) return;
+    terminal.titleBeforeClaude = terminal.title;
     terminal.title = title;
     send(getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, terminal.id, title);
   }
@@ -345,8 +366,9 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       }
       removeTokenFileLater(tempFile);
     }
-    await markUsed(o.profileManager, profile.id);
+    // Before any wait: a Claude Code that ends at once must find the session it ends already named.
     finalizeClaudeInvoke(terminal, profile, o.projectPath, o.startTime, o.getWindow, o.onSessionCapture, o.movedTo);
+    await markUsed(o.profileManager, profile.id);
     return true;
   }
 
@@ -366,7 +388,9 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     const extraFlags = dangerouslySkipPermissions ? YOLO_MODE_FLAG : '';
     const previousClaudeMode = terminal.isClaudeMode;
     const previousProfileId = terminal.claudeProfileId;
+    const previousMarked = terminal.isAgentExitMarked;
     terminal.isClaudeMode = true;
+    terminal.isAgentExitMarked = printsExitMarker(terminal);
     terminal.dangerouslySkipPermissions = dangerouslySkipPermissions;
     deps.sessions.releaseSessionId(terminal.id);
     terminal.claudeSessionId = undefined;
@@ -413,13 +437,15 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       log.debug(logPrefix, 'Executing command (default method):', line);
       deps.writeToPty(terminal, line);
       written = true;
-      if (profile) await markUsed(manager, profile.id);
       finalizeClaudeInvoke(terminal, profile, projectPath, startTime, getWindow, onSessionCapture, cwd);
+      if (profile) await markUsed(manager, profile.id);
     } catch (error) {
       if (!written) {
         terminal.isClaudeMode = previousClaudeMode;
+        terminal.isAgentExitMarked = previousMarked;
         terminal.claudeSessionId = undefined;
         terminal.claudeProfileId = previousProfileId;
+        reportLaunchFailure(terminal, getWindow, error);
       }
       const err = error as Error | undefined;
       log.debug(logPrefix, 'Invocation failed:', {
@@ -441,7 +467,9 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     logPrefix = '[ClaudeInvocation:resumeClaudeAsync]',
   ): Promise<void> {
     const previousClaudeMode = terminal.isClaudeMode;
+    const previousMarked = terminal.isAgentExitMarked;
     terminal.isClaudeMode = true;
+    terminal.isAgentExitMarked = printsExitMarker(terminal);
     deps.sessions.releaseSessionId(terminal.id);
     try {
       const invocation = await lookupCli();
@@ -453,6 +481,8 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       deps.writeToPty(terminal, buildClaudeShellCommand('', pathPrefix, claudeCmd, { method: 'default' }, ' --continue', target));
     } catch (error) {
       terminal.isClaudeMode = previousClaudeMode;
+      terminal.isAgentExitMarked = previousMarked;
+      reportLaunchFailure(terminal, getWindow, error);
       log.debug(logPrefix, 'Resume failed:', messageOf(error));
       throw error;
     }

@@ -23,6 +23,8 @@ import type {
   TerminalProcess,
 } from './types';
 import { messageOf } from '../../shared/error-text';
+import { completesAgentExit, markerTail } from './agent-exit-marker';
+import { isAgentTitle } from './agent-title';
 
 const TAG = '[OutputDetection]';
 
@@ -385,6 +387,8 @@ export class ClaudeOutputDetector {
   readonly lastBusyState = new Map<string, boolean>();
   // Keyed by the live record, so a terminal's carry goes with it and a restored one starts clean.
   private readonly carries = new WeakMap<TerminalProcess, Carry>();
+  /** The last characters of a Claude Code session's output, for a shell's end marker cut in two. */
+  private readonly markerTails = new WeakMap<TerminalProcess, string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly log: DetectionLogger;
   private readonly now: () => Date;
@@ -480,9 +484,13 @@ export class ClaudeOutputDetector {
         this.lastBusyState.set(terminal.id, isBusy);
         callbacks.onClaudeBusyChange(terminal, isBusy);
       }
+      const tail = this.markerTails.get(terminal) ?? '';
+      const shellSaysEnded = completesAgentExit(tail, data);
+      this.markerTails.set(terminal, shellSaysEnded ? '' : markerTail(tail, data));
       // A prompt is printed again after every command, so an exit is only looked for in the
       // chunk itself: a prompt pieced together from two chunks is too easily a false one.
-      if (!isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)))) {
+      const looksEnded = !terminal.isAgentExitMarked && !isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)));
+      if (shellSaysEnded || looksEnded) {
         fired = true;
         callbacks.onClaudeExit(terminal);
         this.lastBusyState.delete(terminal.id);
@@ -764,6 +772,15 @@ export class ClaudeOutputDetector {
     this.log.warn(`${TAG} Claude exit detected, resetting mode for terminal:`, terminal.id);
     terminal.isClaudeMode = false;
     terminal.claudeSessionId = undefined;
+    terminal.isAgentExitMarked = undefined;
+    this.markerTails.delete(terminal);
+    const title = terminal.titleBeforeClaude;
+    terminal.titleBeforeClaude = undefined;
+    // The name the launch gave is put back; a name given meanwhile (by the user, a profile switch) stays.
+    if (title !== undefined && isAgentTitle(terminal.title)) {
+      terminal.title = title;
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, terminal.id, title);
+    }
     if (terminal.projectPath) {
       this.services.sessions.persistSession(terminal).catch((error: unknown) => this.log.error(`${TAG} Failed to persist session:`, messageOf(error, String(error))));
     }

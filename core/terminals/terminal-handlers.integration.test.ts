@@ -1,6 +1,6 @@
 // Real shells behind the real terminal channels: /bin/sh in pseudo-terminals, the real session
 // store and account services, all under temporary folders.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
@@ -130,6 +130,41 @@ describe('terminal channels over real shells', () => {
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'short'), 'the exit');
     expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'short')).toEqual(['short', 3]);
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'short')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
+  });
+
+  it('says an agent launch without its program failed and leaves the terminal a shell', async () => {
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'no-agent', cwd: project, projectPath: project });
+    ipc.emit(C.TERMINAL_INVOKE_CLAUDE, 'no-agent', project);
+    await until(() => window.eventsOn(C.TERMINAL_CLAUDE_LAUNCH_FAILED).length > 0, 'the launch failure');
+    expect(window.eventsOn(C.TERMINAL_CLAUDE_LAUNCH_FAILED)[0]).toEqual([
+      'no-agent',
+      expect.objectContaining({ errorKey: 'terminal:claudeLaunch.notInstalled', errorValues: { command: join(home, 'claude') } }),
+    ]);
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'no-agent')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
+    expect(window.eventsOn(C.TERMINAL_TITLE_CHANGE)).toEqual([]);
+    expect(outputOf('no-agent')).not.toContain('not found');
+  });
+
+  it('sees an agent session that ends: the exit event, the name given back and the stored record', async () => {
+    const sub = join(project, 'sub');
+    await mkdir(sub);
+    await writeFile(join(home, 'claude'), '#!/bin/sh\necho agent-was-here\nexit 3\n');
+    await chmod(join(home, 'claude'), 0o755);
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'agent', cwd: project, projectPath: project });
+    ipc.emit(C.TERMINAL_INVOKE_CLAUDE, 'agent', sub);
+    await until(() => window.eventsOn(C.TERMINAL_CLAUDE_EXIT).some((a) => a[0] === 'agent'), 'the end of the agent session');
+    await until(() => outputOf('agent').includes('agent-was-here'), 'the agent output');
+    expect(outputOf('agent')).not.toContain(':/usr/bin');
+    expect(window.eventsOn(C.TERMINAL_TITLE_CHANGE)).toEqual([
+      ['agent', 'Claude'],
+      ['agent', 'Terminal 1'],
+    ]);
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'agent')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
+    await until(async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; isClaudeMode: boolean; title: string; cwd: string }> };
+      const record = listed.data.find((s) => s.id === 'agent');
+      return record?.isClaudeMode === false && record.title === 'Terminal 1' && record.cwd === sub;
+    }, 'the stored record of the ended session');
   });
 
   it('keeps a program in another terminal running while keys keep coming into one', async () => {

@@ -38,6 +38,13 @@ export interface TerminalProcess {
   /** The last 100,000 characters of output. */
   outputBuffer: string;
   title: string;
+  /**
+   * The launch line prints the shell's end marker after Claude Code: only the marker ends the
+   * session, not a prompt-like line, which the shell may print while the line is still being typed.
+   */
+  isAgentExitMarked?: boolean;
+  /** The name the terminal had before Claude Code's launch renamed it, given back when Claude Code ends. */
+  titleBeforeClaude?: string;
   shellType?: WindowsShellType;
   worktreeConfig?: TerminalWorktreeConfig;
   pendingClaudeResume?: boolean;

@@ -70,6 +70,8 @@ export interface TerminalChannels {
   [C.TERMINAL_OAUTH_CODE_SUBMIT]: (terminalId: string, code: string) => Result;
   [C.TERMINAL_CLAUDE_BUSY]: (id: string, isBusy: boolean) => void;
   [C.TERMINAL_CLAUDE_EXIT]: (id: string) => void;
+  /** Claude Code was not started (no program, no answer from the lookup): the terminal stays a shell. */
+  [C.TERMINAL_CLAUDE_LAUNCH_FAILED]: (id: string, failure: Failure) => void;
   [C.TERMINAL_ONBOARDING_COMPLETE]: (info: OnboardingCompleteEvent) => void;
   [C.TERMINAL_PENDING_RESUME]: (id: string, sessionId: string) => void;
   [C.TERMINAL_PROFILE_CHANGED]: (change: TerminalProfileChangedEvent) => void;

@@ -19,7 +19,8 @@ import { whenClaudeInstalled } from './claude-availability';
 import { useTerminalStore } from './terminal-store';
 import { useAutoNaming } from './use-auto-naming';
 import { usePtyProcess, type CoreRefusal } from './use-pty-process';
-import { coreText } from '../base/lib/core-text';
+import { coreText, refusalText } from '../base/lib/core-text';
+import type { Failure } from '../../shared/types/ipc';
 import { useTerminalEvents } from './use-terminal-events';
 import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
 import { liveSizeOf, usePanelFit } from './use-panel-fit';
@@ -202,7 +203,9 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [sizeSync],
   );
 
-  useTerminalEvents({ terminalId: id, isRecreatingRef, onExit: handleExit });
+  const handleClaudeLaunchFailed = React.useCallback((failure: Failure) => emulatorRef.current.writeln(`\r\n\x1b[31m${refusalText(t, failure)}\x1b[0m`), [t]);
+
+  useTerminalEvents({ terminalId: id, isRecreatingRef, onExit: handleExit, onClaudeLaunchFailed: handleClaudeLaunchFailed });
 
   // Watchdog: a change of the emulator's size is compared with the core's once things have settled.
   React.useEffect(() => {

@@ -104,6 +104,13 @@ describe('useTerminalEvents: record updates', () => {
       { isClaudeMode: false, isClaudeBusy: undefined, claudeSessionId: undefined, status: 'running' },
     ],
     [
+      'a failed Claude Code start',
+      { isClaudeMode: true, status: 'claude-active' },
+      'onTerminalClaudeLaunchFailed',
+      [{ success: false, error: 'Claude Code could not start: no program claude was found.' }],
+      { isClaudeMode: false, status: 'running' },
+    ],
+    [
       'a Claude Code exit of an exited terminal',
       { isClaudeMode: true, claudeSessionId: 'sess-1', status: 'exited' },
       'onTerminalClaudeExit',

@@ -1,10 +1,11 @@
 // Applies the core's events for one terminal (exit, title, worktree, Claude Code session, busy
-// state, Claude Code exit, pending resume) to its record in the terminal store.
+// state, Claude Code exit or failed start, pending resume) to its record in the terminal store.
 import { useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
+import type { Failure } from '../../shared/types/ipc';
 
 /** How long an exited terminal stays on screen, showing its exit line, before it is removed. */
 export const EXITED_TERMINAL_REMOVAL_DELAY = 2000;
@@ -21,6 +22,7 @@ export type TerminalEventsBridge = Pick<
   | 'onTerminalClaudeSession'
   | 'onTerminalClaudeBusy'
   | 'onTerminalClaudeExit'
+  | 'onTerminalClaudeLaunchFailed'
   | 'onTerminalPendingResume'
 >;
 
@@ -35,6 +37,8 @@ export interface UseTerminalEventsOptions {
   onExit?: (exitCode: number) => void;
   onTitleChange?: (title: string) => void;
   onClaudeSession?: (sessionId: string) => void;
+  /** Claude Code did not start; the terminal is a shell again. */
+  onClaudeLaunchFailed?: (failure: Failure) => void;
 }
 
 export function useTerminalEvents(options: UseTerminalEventsOptions): void {
@@ -107,6 +111,14 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
         status: 'running',
       });
       console.warn('[Terminal] Claude exited, reset mode for terminal:', terminalId);
+    });
+
+    listen(bridge.onTerminalClaudeLaunchFailed, (failure) => {
+      const record = store().getTerminal(terminalId);
+      if (record && record.status !== 'exited') {
+        store().updateTerminal(terminalId, { isClaudeMode: false, isClaudeBusy: undefined, status: 'running' });
+      }
+      optionsRef.current.onClaudeLaunchFailed?.(failure);
     });
 
     listen(bridge.onTerminalPendingResume, () => {
