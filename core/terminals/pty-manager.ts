@@ -90,6 +90,7 @@ export class PtyManager {
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
+  private readonly appenders = new Map<TerminalProcess, (chunk: string) => void>();
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -119,6 +120,7 @@ export class PtyManager {
   setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void {
     this.windowOf.set(terminal, getWindow);
     const append = attachOutputTail(terminal);
+    this.appenders.set(terminal, append);
     const dataSubscription = terminal.pty.onData((chunk) => this.handleData(terminal, chunk, append, onData));
     const exitSubscription = terminal.pty.onExit(({ exitCode }) => this.handleExit(terminal, exitCode, terminals, getWindow));
     this.detachers.set(terminal, () => {
@@ -137,6 +139,14 @@ export class PtyManager {
       this.log.debugError(`${TAG} Output dispatcher failed for terminal:`, terminal.id, error);
     }
     this.output.push(terminal, terminal.id, chunk);
+  }
+
+  /** Text of the core's own in the terminal's output, kept and sent as the shell's is; no detector reads it. */
+  writeOutput(terminal: TerminalProcess, text: string): void {
+    const append = this.appenders.get(terminal);
+    if (this.isShuttingDown || !append || !text) return;
+    append(text);
+    this.output.push(terminal, terminal.id, text);
   }
 
   private sendOutput(terminal: TerminalProcess, terminalId: string, data: string): void {
@@ -221,6 +231,7 @@ export class PtyManager {
   private release(terminal: TerminalProcess): void {
     this.output.discard(terminal);
     this.flows.delete(terminal);
+    this.appenders.delete(terminal);
     this.detachers.get(terminal)?.();
     this.detachers.delete(terminal);
   }
@@ -346,5 +357,6 @@ export class PtyManager {
     for (const detach of this.detachers.values()) detach();
     this.detachers.clear();
     this.flows.clear();
+    this.appenders.clear();
   }
 }

@@ -32,6 +32,11 @@ beforeEach(async () => {
   const { mkdir } = await import('node:fs/promises');
   await Promise.all([mkdir(home), mkdir(project), mkdir(userData)]);
 
+  startServices();
+});
+
+/** The core's terminal services over the test's folders: a second call is the next start of the app. */
+function startServices(): void {
   const env = { ...process.env, HOME: home, SHELL: '/bin/sh', ENV: '', PS1: '$ ' };
   window = createFakeWindow();
   accounts = createAccountServices({ userDataPath: userData, homeDir: home });
@@ -55,7 +60,14 @@ beforeEach(async () => {
   });
   ipc = createFakeRouter();
   disposeHandlers = services.registerHandlers(ipc.router);
-});
+}
+
+/** Quits as the app does: the handlers go, the sessions are saved once more, the shells end. */
+async function quit(): Promise<void> {
+  disposeHandlers();
+  await services.shutdown();
+  accounts.dispose();
+}
 
 afterEach(async () => {
   disposeHandlers();
@@ -165,6 +177,36 @@ describe('terminal channels over real shells', () => {
       const record = listed.data.find((s) => s.id === 'agent');
       return record?.isClaudeMode === false && record.title === 'Terminal 1' && record.cwd === sub;
     }, 'the stored record of the ended session');
+  });
+
+  it('keeps restored scrollback through every later start, the new shell on a line of its own after it', async () => {
+    type Saved = { id: string; outputBuffer: string };
+    const storedBuffer = async () => {
+      const file = JSON.parse(await readFile(join(userData, 'sessions', 'terminals.json'), 'utf8'));
+      const records = Object.values(file.sessionsByDate as Record<string, Record<string, Saved[]>>).flatMap((byProject) => byProject[project] ?? []);
+      return records.find((r) => r.id === 'kept')?.outputBuffer ?? '';
+    };
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'kept', cwd: project, projectPath: project });
+    ipc.emit(C.TERMINAL_INPUT, 'kept', 'echo MARKER-$((6*7))\r');
+    await until(() => /MARKER-42\r\n[$#] $/.test(services.terminalManager.getTerminal('kept')?.outputBuffer ?? ''), 'the marker and the next prompt');
+    await quit();
+    const first = await storedBuffer();
+    expect(first).toContain('MARKER-42');
+
+    for (let start = 1; start <= 2; start++) {
+      startServices();
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string } & Record<string, unknown>> };
+      const session = listed.data.find((s) => s.id === 'kept')!;
+      // As the page sends it: its own copy of the output stays with the page.
+      expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, { ...session, outputBuffer: '' }, 80, 24)).toMatchObject({ success: true });
+      await until(() => /[$#] $/.test(outputOf('kept')), 'the new prompt');
+      expect(outputOf('kept').startsWith('\r\n')).toBe(true);
+      await quit();
+      const stored = await storedBuffer();
+      expect(stored.startsWith(first)).toBe(true);
+      expect(stored.slice(first.length)).toMatch(/^\r\n/);
+    }
+    startServices();
   });
 
   it('keeps a program in another terminal running while keys keep coming into one', async () => {

@@ -38,6 +38,8 @@ export interface PtyLayer {
   /** Throws at once when the library's kill throws; with `waitForExit` the future is bounded. */
   killPty(terminal: TerminalProcess, waitForExit: boolean): void | Promise<void>;
   setShuttingDown(value: boolean): void;
+  /** Text of the core's own in the terminal's output, after the output it holds. */
+  writeOutput(terminal: TerminalProcess, text: string): void;
   acknowledgeOutput(terminal: TerminalProcess, chars: number): void;
   resetOutputFlow(terminal: TerminalProcess): void;
 }
@@ -176,6 +178,9 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     };
     terminals.set(id, terminal);
     deps.pty.setupPtyHandlers(terminal, terminals, ctx.getWindow, ctx.onData);
+    // Before the new shell's first output: it starts at the beginning of a line of its own, not
+    // after the last prompt the restored scrollback ends with.
+    if (initialOutput && !initialOutput.endsWith('\n')) deps.pty.writeOutput(terminal, '\r\n');
     if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
     return { success: true };
   } catch (error) {
@@ -203,8 +208,10 @@ export async function restoreTerminal(
   else startDir = session.projectPath || homeOf(deps);
 
   // The saved output seeds the new record: the next periodic save would otherwise store an empty
-  // buffer over it, and one restart later the scrollback would be gone from disk.
-  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, session.outputBuffer, true);
+  // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
+  // the output out of the session it sends (it shows its own copy), so the stored one counts.
+  const scrollback = stored?.outputBuffer || session.outputBuffer;
+  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, scrollback, true);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation' };

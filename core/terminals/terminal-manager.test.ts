@@ -146,8 +146,9 @@ describe('restoring terminals', () => {
     const passed = sessionRecord({ id: 'r', title: 'My shell', cwd: dir, projectPath: project, outputBuffer: 'old output' });
     expect(await manager.restore(passed)).toEqual({ success: true, outputBuffer: 'old output' });
     const terminal = manager.getTerminal('r')!;
-    // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk.
-    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: 'old output' });
+    // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk;
+    // the new shell's output starts on a line of its own after it.
+    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: 'old output\r\n' });
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);
