@@ -2,7 +2,7 @@
 // writes input in order, resizes and kills. It works on the manager's records and keeps no
 // registry of its own; one instance is made at start-up and handed to the terminal modules.
 import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
-import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/terminal-flow-control';
 import type { TypedSend } from '../base/safe-send';
@@ -54,6 +54,8 @@ interface OutputFlow {
   unacknowledged: number;
   /** Paused for what the page owes. */
   paused: boolean;
+  /** The page the unacknowledged output went to; none where the window names none. */
+  page: PageHandle | null;
 }
 
 interface ExitWaiter {
@@ -75,6 +77,14 @@ export function pieceEnd(data: string, start: number, size = CHUNK_SIZE): number
   return end;
 }
 
+function pageOf(getWindow: MainWindowGetter | undefined): PageHandle | null {
+  try {
+    return getWindow?.()?.page ?? null;
+  } catch {
+    return null;
+  }
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class PtyManager {
@@ -91,6 +101,7 @@ export class PtyManager {
   private readonly detachers = new Map<TerminalProcess, () => void>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
   private readonly appenders = new Map<TerminalProcess, (chunk: string) => void>();
+  private readonly watchedPages = new WeakSet<PageHandle>();
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -151,9 +162,17 @@ export class PtyManager {
 
   private sendOutput(terminal: TerminalProcess, terminalId: string, data: string): void {
     if (this.isShuttingDown) return;
+    const getWindow = this.windowOf.get(terminal);
     // Output that reached no page is owed no acknowledgement.
-    if (!this.safeSend(this.windowOf.get(terminal), IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data)) return;
+    if (!this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data)) return;
     const flow = this.flowOf(terminal);
+    const page = pageOf(getWindow);
+    if (page !== flow.page) {
+      // A page owes only for what it received itself: what another page was sent, it never acknowledges.
+      flow.unacknowledged = 0;
+      flow.page = page;
+      if (page) this.watchPage(page);
+    }
     flow.unacknowledged += data.length;
     // A shell printing without end would otherwise fill the socket and the page's parser faster
     // than the page can draw, and every key echo would queue behind it.
@@ -179,6 +198,23 @@ export class PtyManager {
     if (flow.paused) this.setPaused(terminal, flow, false);
   }
 
+  /**
+   * A page that goes will never acknowledge what it was sent: a shell paused for it would stay
+   * paused for every page after it, and its program blocked in its write.
+   */
+  private watchPage(page: PageHandle): void {
+    if (this.watchedPages.has(page) || !page.onClose) return;
+    this.watchedPages.add(page);
+    page.onClose(() => {
+      for (const [terminal, flow] of this.flows) {
+        if (flow.page !== page) continue;
+        flow.page = null;
+        flow.unacknowledged = 0;
+        if (flow.paused) this.setPaused(terminal, flow, false);
+      }
+    });
+  }
+
   /** Characters sent to the page and not yet acknowledged. */
   getUnacknowledgedOutput(terminal: TerminalProcess): number {
     return this.flows.get(terminal)?.unacknowledged ?? 0;
@@ -187,7 +223,7 @@ export class PtyManager {
   private flowOf(terminal: TerminalProcess): OutputFlow {
     let flow = this.flows.get(terminal);
     if (!flow) {
-      flow = { unacknowledged: 0, paused: false };
+      flow = { unacknowledged: 0, paused: false, page: null };
       this.flows.set(terminal, flow);
     }
     return flow;
