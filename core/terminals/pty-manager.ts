@@ -260,7 +260,8 @@ export class PtyManager {
     // Output read before the exit reaches the UI before the exit does.
     this.output.flush(terminal);
     this.release(terminal);
-    this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
+    if (terminal.endReason) this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode, terminal.endReason);
+    else this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
     if (terminals.get(terminal.id) === terminal) terminals.delete(terminal.id);
   }
 

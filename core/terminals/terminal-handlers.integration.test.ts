@@ -136,6 +136,33 @@ describe('terminal channels over real shells', () => {
     expect(listed.data.map((w) => [w.name, w.branchName])).toEqual([['feature-x', 'terminal/feature-x']]);
   });
 
+  it('removes a worktree holding files of the user only once confirmed, ending its terminal and forgetting its session', async () => {
+    const run = promisify(execFile);
+    await run('git', ['init', '-q', '-b', 'main', project]);
+    await run('git', ['-C', project, '-c', 'user.name=T', '-c', 'user.email=t@example.com', 'commit', '-q', '--allow-empty', '-m', 'init']);
+    const created = (await ipc.invoke(C.TERMINAL_WORKTREE_CREATE, { terminalId: 'in-tree', name: 'feature-y', projectPath: project, createGitBranch: true })) as { config: { worktreePath: string } };
+    const tree = created.config.worktreePath;
+    await writeFile(join(tree, 'mine.txt'), 'mine');
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'in-tree', cwd: tree, projectPath: project });
+    ipc.emit(C.TERMINAL_INPUT, 'in-tree', 'while :; do sleep 0.05; done\r');
+    await until(async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
+      return listed.data.some((s) => s.id === 'in-tree');
+    }, 'the saved session');
+
+    const refused = (await ipc.invoke(C.TERMINAL_WORKTREE_REMOVE, project, 'feature-y', true)) as { success: boolean; unsavedFiles: string[]; unsavedChanges: string };
+    expect(refused).toMatchObject({ success: false, errorKey: 'terminal:worktree.removal.unsaved', unsavedFiles: ['mine.txt'] });
+    expect(await readFile(join(tree, 'mine.txt'), 'utf8')).toBe('mine');
+    expect(services.terminalManager.isTerminalAlive('in-tree')).toBe(true);
+
+    expect(await ipc.invoke(C.TERMINAL_WORKTREE_REMOVE, project, 'feature-y', true, refused.unsavedChanges)).toEqual({ success: true });
+    await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'in-tree'), 'the exit of the terminal in the worktree');
+    expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'in-tree')?.[2]).toMatchObject({ errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'feature-y' } });
+    expect(services.terminalManager.isTerminalAlive('in-tree')).toBe(false);
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
+    expect(listed.data.map((s) => s.id)).not.toContain('in-tree');
+  });
+
   it('reports a shell that exits on its own as no longer alive', async () => {
     await ipc.invoke(C.TERMINAL_CREATE, { id: 'short', cwd: project });
     ipc.emit(C.TERMINAL_INPUT, 'short', 'exit 3\r');

@@ -1,5 +1,5 @@
-// What the core refuses of a terminal request before any shell is started or touched, each refusal
-// keyed for the page's tables with the value it names.
+// What the core refuses of a terminal request before any shell is started or touched, and what it
+// tells a terminal it ends, each keyed for the page's tables with the value it names.
 import { stat } from 'node:fs/promises';
 import type { Failure } from '../../shared/types/ipc';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
@@ -46,4 +46,9 @@ export function usedIdRefusal(id: string): Failure {
 
 export function notProjectRefusal(folder: string): Failure {
   return fail(`${folder} is not a project, so it has no terminal sessions to clear.`, `${KEY}.notProject`, { folder });
+}
+
+/** Told to a terminal the core ends because its worktree is being removed. */
+export function worktreeRemovedNotice(name: string): Failure {
+  return fail(`This terminal was closed: its worktree ${name} was removed.`, 'terminal:worktree.removal.terminalClosed', { name });
 }

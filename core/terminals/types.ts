@@ -2,6 +2,7 @@
 // the worktree binding, and the payloads of the terminal events.
 import type { IPty } from 'node-pty';
 import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
+import type { Failure } from '../../shared/types/ipc';
 
 export type { TerminalSession, TerminalWorktreeConfig };
 export type {
@@ -43,6 +44,8 @@ export interface TerminalProcess {
    * session, not a prompt-like line, which the shell may print while the line is still being typed.
    */
   isAgentExitMarked?: boolean;
+  /** Why the core ended the terminal, told with its exit; none for a shell that ended by itself or was closed. */
+  endReason?: Failure;
   /** The name the terminal had before Claude Code's launch renamed it, given back when Claude Code ends. */
   titleBeforeClaude?: string;
   shellType?: WindowsShellType;

@@ -54,11 +54,13 @@ export interface TerminalChannels {
 
   [C.TERMINAL_WORKTREE_CREATE]: (request: CreateTerminalWorktreeRequest) => TerminalWorktreeCreateResult;
   [C.TERMINAL_WORKTREE_LIST]: (projectPath: string) => Result<TerminalWorktreeConfig[]>;
-  [C.TERMINAL_WORKTREE_REMOVE]: (projectPath: string, name: string, deleteBranch?: boolean) => TerminalWorktreeResult;
+  /** `confirmedChanges`: the `unsavedChanges` of the refusal whose files the user agreed to lose. */
+  [C.TERMINAL_WORKTREE_REMOVE]: (projectPath: string, name: string, deleteBranch?: boolean, confirmedChanges?: string) => TerminalWorktreeResult;
   [C.TERMINAL_WORKTREE_LIST_OTHER]: (projectPath: string) => Result<OtherWorktreeInfo[]>;
 
   [C.TERMINAL_OUTPUT]: (id: string, data: string) => void;
-  [C.TERMINAL_EXIT]: (id: string, exitCode: number) => void;
+  /** `reason`: why the core ended the terminal (its worktree was removed), when it did. */
+  [C.TERMINAL_EXIT]: (id: string, exitCode: number, reason?: Failure) => void;
   [C.TERMINAL_TITLE_CHANGE]: (id: string, title: string) => void;
   [C.TERMINAL_WORKTREE_CONFIG_CHANGE]: (id: string, config: TerminalWorktreeConfig | undefined) => void;
   [C.TERMINAL_CLAUDE_SESSION]: (id: string, sessionId: string) => void;

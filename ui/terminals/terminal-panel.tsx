@@ -196,11 +196,11 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   });
 
   const handleExit = React.useCallback(
-    (exitCode: number) => {
+    (exitCode: number, reason?: Failure) => {
       sizeSync.markExited();
-      emulatorRef.current.writeln(`\r\n\x1b[90mProcess exited with code ${exitCode}\x1b[0m`);
+      emulatorRef.current.writeln(`\r\n\x1b[90m${reason ? refusalText(t, reason) : `Process exited with code ${exitCode}`}\x1b[0m`);
     },
-    [sizeSync],
+    [sizeSync, t],
   );
 
   const handleClaudeLaunchFailed = React.useCallback((failure: Failure) => emulatorRef.current.writeln(`\r\n\x1b[31m${refusalText(t, failure)}\x1b[0m`), [t]);

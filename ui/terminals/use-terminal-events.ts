@@ -34,7 +34,8 @@ export interface UseTerminalEventsOptions {
   terminalId: string;
   /** Set by the panel while it replaces the shell: the old shell's exit then ends nothing. */
   isRecreatingRef?: MutableRefObject<boolean>;
-  onExit?: (exitCode: number) => void;
+  /** `reason`: why the core ended the terminal, when it did. */
+  onExit?: (exitCode: number, reason?: Failure) => void;
   onTitleChange?: (title: string) => void;
   onClaudeSession?: (sessionId: string) => void;
   /** Claude Code did not start; the terminal is a shell again. */
@@ -57,7 +58,7 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
       subscriptions.push(subscribe((id, ...args) => (id === terminalId ? handle(...args) : undefined)));
     };
 
-    listen(bridge.onTerminalExit, (exitCode) => {
+    listen(bridge.onTerminalExit, (exitCode, reason) => {
       const current = optionsRef.current;
       if (current.isRecreatingRef?.current) {
         // The old shell of a worktree switch has ended; the record belongs to the new one.
@@ -67,7 +68,8 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
       const record = store().getTerminal(terminalId);
       if (record?.isClaudeMode) store().updateTerminal(terminalId, { status: 'exited', isClaudeMode: false });
       else store().setTerminalStatus(terminalId, 'exited');
-      current.onExit?.(exitCode);
+      if (reason) current.onExit?.(exitCode, reason);
+      else current.onExit?.(exitCode);
       // Left running when the panel goes: the record must go even if its panel was remounted meanwhile,
       // and the check when it fires makes it harmless for a terminal that came back.
       setTimeout(() => {
