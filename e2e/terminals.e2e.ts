@@ -1,5 +1,5 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
-// runs what is typed into it, and is there again after a restart; a program in one terminal runs
+// runs what is typed into it, and is there again, scrollback included, after each restart; a program in one terminal runs
 // on while another is typed into; a prompt wider than the panel reads the same after a reload.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
@@ -53,6 +53,15 @@ describe('integrated terminals', () => {
     await page.getByTestId('terminal-grid').waitFor();
     await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('sum=42');
     await screenshot(page, 'terminals-restored');
+    await session.stop(page);
+
+    // The scrollback that came back is kept for the start after that too.
+    page = await session.start();
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await page.getByTestId('terminal-grid').waitFor();
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('sum=42');
+    await screenshot(page, 'terminals-restored-again');
     await session.stop(page);
   });
 

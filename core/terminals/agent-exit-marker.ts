@@ -7,16 +7,25 @@ export const AGENT_EXIT_MARKER = '\x1b]7717;agent-exit\x07';
 /** Typed after the launch command; the escapes are printf's, so the typed line's echo holds no marker. */
 export const AGENT_EXIT_MARKER_COMMAND = "; printf '\\033]7717;agent-exit\\007'";
 
-const KEEP = AGENT_EXIT_MARKER.length - 1;
+const ESC = '\x1b';
+/** The marker's beginnings, by length, so a chunk's end is compared with them without a copy. */
+const BEGINNINGS = Array.from({ length: AGENT_EXIT_MARKER.length }, (_, n) => AGENT_EXIT_MARKER.slice(0, n));
 
 /** Whether `chunk` completes the marker; `tail` is what `markerTail` kept of the output before it. */
 export function completesAgentExit(tail: string, chunk: string): boolean {
   // The marker ends with BEL: a chunk without one cannot complete it.
   if (!chunk.includes('\x07')) return false;
-  return chunk.includes(AGENT_EXIT_MARKER) || (tail + chunk.slice(0, KEEP + 1)).includes(AGENT_EXIT_MARKER);
+  return chunk.includes(AGENT_EXIT_MARKER) || (tail !== '' && (tail + chunk.slice(0, AGENT_EXIT_MARKER.length)).includes(AGENT_EXIT_MARKER));
 }
 
-/** The end of the output that a marker cut between two chunks may have begun in. */
+/**
+ * The beginning of a marker the output ends with, which the next chunk may finish; almost always
+ * nothing. Called for every chunk of a session, so it copies only what it keeps.
+ */
 export function markerTail(tail: string, chunk: string): string {
-  return chunk.length >= KEEP ? chunk.slice(-KEEP) : (tail + chunk).slice(-KEEP);
+  const text = tail !== '' && chunk.length < AGENT_EXIT_MARKER.length ? tail + chunk : chunk;
+  // The marker holds one ESC, its first character: only the last ESC of the end can begin it.
+  let last = -1;
+  for (let at = text.indexOf(ESC, Math.max(0, text.length - AGENT_EXIT_MARKER.length + 1)); at !== -1; at = text.indexOf(ESC, at + 1)) last = at;
+  return last !== -1 && text.endsWith(BEGINNINGS[text.length - last]) ? text.slice(last) : '';
 }

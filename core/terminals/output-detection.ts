@@ -192,6 +192,13 @@ function isClaudeInFront(terminal: TerminalProcess): boolean {
   return typeof name === 'string' && CLAUDE_PROCESS.test(name);
 }
 
+/** Whether the chunk completes the shell's end marker; keeps what of one the chunk ends with. */
+function readsEndMarker(carry: Carry, data: string): boolean {
+  const ended = completesAgentExit(carry.markerTail, data);
+  carry.markerTail = ended ? '' : markerTail(carry.markerTail, data);
+  return ended;
+}
+
 export function detectClaudeExit(data: string): boolean {
   return !isClaudeBusyOutput(data) && isClaudeExitOutput(data);
 }
@@ -234,6 +241,8 @@ interface Carry {
   tailEnd: string;
   /** A session id ran up to the end of the last chunk and may go on in the next. */
   sessionIdOpen: boolean;
+  /** The beginning of a shell's end marker the output ended with; almost always empty. */
+  markerTail: string;
 }
 
 // The same patterns with the global flag, so a scan can step over matches that end before the
@@ -387,8 +396,6 @@ export class ClaudeOutputDetector {
   readonly lastBusyState = new Map<string, boolean>();
   // Keyed by the live record, so a terminal's carry goes with it and a restored one starts clean.
   private readonly carries = new WeakMap<TerminalProcess, Carry>();
-  /** The last characters of a Claude Code session's output, for a shell's end marker cut in two. */
-  private readonly markerTails = new WeakMap<TerminalProcess, string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly log: DetectionLogger;
   private readonly now: () => Date;
@@ -425,7 +432,7 @@ export class ClaudeOutputDetector {
     // control sequences. The prompt and busy checks below keep reading the raw chunk.
     const text = hasWord && terminal.isClaudeMode && data.includes('\x1b') && STYLED_SIGN_HINT.test(data) ? stripAnsi(data) : data;
     let carry = this.carries.get(terminal);
-    if (!carry) this.carries.set(terminal, (carry = { tail: '', tailHasSign: false, tailEnd: '', sessionIdOpen: false }));
+    if (!carry) this.carries.set(terminal, (carry = { tail: '', tailHasSign: false, tailEnd: '', sessionIdOpen: false, markerTail: '' }));
     const across = carry.tail !== '' && wordAcross(carry, text);
     // A sign across the boundary has a word in the tail, across it, or in the chunk's head. Style
     // changes fall between a sign's words, so the raw chunk tells.
@@ -484,13 +491,14 @@ export class ClaudeOutputDetector {
         this.lastBusyState.set(terminal.id, isBusy);
         callbacks.onClaudeBusyChange(terminal, isBusy);
       }
-      const tail = this.markerTails.get(terminal) ?? '';
-      const shellSaysEnded = completesAgentExit(tail, data);
-      this.markerTails.set(terminal, shellSaysEnded ? '' : markerTail(tail, data));
-      // A prompt is printed again after every command, so an exit is only looked for in the
-      // chunk itself: a prompt pieced together from two chunks is too easily a false one.
-      const looksEnded = !terminal.isAgentExitMarked && !isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)));
-      if (shellSaysEnded || looksEnded) {
+      // A session whose launch line prints the end marker ends on it alone. Otherwise a prompt,
+      // printed again after every command, is looked for in the chunk itself: a prompt pieced
+      // together from two chunks is too easily a false one.
+      if (
+        terminal.isAgentExitMarked
+          ? readsEndMarker(carry, data)
+          : !isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)))
+      ) {
         fired = true;
         callbacks.onClaudeExit(terminal);
         this.lastBusyState.delete(terminal.id);
@@ -773,7 +781,8 @@ export class ClaudeOutputDetector {
     terminal.isClaudeMode = false;
     terminal.claudeSessionId = undefined;
     terminal.isAgentExitMarked = undefined;
-    this.markerTails.delete(terminal);
+    const carry = this.carries.get(terminal);
+    if (carry) carry.markerTail = '';
     const title = terminal.titleBeforeClaude;
     terminal.titleBeforeClaude = undefined;
     // The name the launch gave is put back; a name given meanwhile (by the user, a profile switch) stays.
