@@ -1,13 +1,15 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
-// runs what is typed into it, and is there again after a restart; a program in one terminal runs
+// runs what is typed into it, and is there again, scrollback included, after each restart; a program in one terminal runs
 // on while another is typed into; a prompt wider than the panel reads the same after a reload.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
+import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
@@ -15,6 +17,7 @@ const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '
 // A readline shell: it moves the cursor itself where a line it draws reaches the terminal's width.
 const BASH = '/bin/bash';
 const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: BASH, ENV: '' });
+const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
 
 // The emulator draws on a canvas, so the text comes from the emulator itself.
 const terminalText = (page: Page, index = 0) =>
@@ -53,6 +56,15 @@ describe('integrated terminals', () => {
     await page.getByTestId('terminal-grid').waitFor();
     await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('sum=42');
     await screenshot(page, 'terminals-restored');
+    await session.stop(page);
+
+    // The scrollback that came back is kept for the start after that too.
+    page = await session.start();
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await page.getByTestId('terminal-grid').waitFor();
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('sum=42');
+    await screenshot(page, 'terminals-restored-again');
     await session.stop(page);
   });
 
@@ -122,5 +134,39 @@ describe('integrated terminals', () => {
     await expect.poll(async () => once(await terminalText(page)), { timeout: 15_000 }).toBe(1);
     await screenshot(page, 'terminals-wide-prompt-narrower');
     await promptSession.stop(page);
+  });
+
+  it('names the files a worktree removal would delete, in French, and deletes them only once confirmed', async () => {
+    if (!removalSession.browser) return;
+    const page = await removalSession.start();
+    const repo = await makeGitRepo(join(removalSession.workDir, 'delta'), { 'README.md': '# delta\n' });
+    // A terminal worktree as the app leaves one: git's worktree, its branch and the app's record.
+    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'scratch');
+    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/scratch', tree]);
+    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+    await mkdir(metadata, { recursive: true });
+    const record = { name: 'scratch', worktreePath: tree, branchName: 'terminal/scratch', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
+    await writeFile(join(metadata, 'scratch.json'), JSON.stringify(record));
+    await writeFile(join(tree, 'mine.txt'), 'my notes\n');
+
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux Agent/ }).click();
+    await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'Nouveau terminal' }).click();
+    await page.locator('.xterm').first().waitFor();
+    await page.getByTestId('terminal-header').getByRole('button', { name: /Worktree/ }).click();
+    const option = page.getByRole('option', { name: /scratch/ });
+    await option.getByRole('button', { name: 'Supprimer' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    await dialog.getByTestId('worktree-unsaved-files').getByText('mine.txt').waitFor();
+    await screenshot(page, 'terminals-worktree-removal-unsaved-fr');
+    expect(existsSync(join(tree, 'mine.txt'))).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Supprimer ces fichiers et le worktree' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+    await removalSession.stop(page);
   });
 });

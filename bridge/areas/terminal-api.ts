@@ -30,14 +30,15 @@ export const TERMINAL_ROWS = [
   // Terminal worktrees
   req('createTerminalWorktree', C.TERMINAL_WORKTREE_CREATE, 'request'),
   req('listTerminalWorktrees', C.TERMINAL_WORKTREE_LIST, 'projectPath'),
-  req('removeTerminalWorktree', C.TERMINAL_WORKTREE_REMOVE, 'projectPath name deleteBranch', {
-    rule: ([projectPath, name, deleteBranch]) => [projectPath, name, deleteBranch === undefined ? false : deleteBranch],
+  req('removeTerminalWorktree', C.TERMINAL_WORKTREE_REMOVE, 'projectPath name deleteBranch confirmedChanges', {
+    rule: ([projectPath, name, deleteBranch, confirmedChanges]) =>
+      confirmedChanges === undefined ? [projectPath, name, deleteBranch === undefined ? false : deleteBranch] : [projectPath, name, deleteBranch === undefined ? false : deleteBranch, confirmedChanges],
   }),
   req('listOtherWorktrees', C.TERMINAL_WORKTREE_LIST_OTHER, 'projectPath'),
 
   // Terminal events and the sign-in code
   evt('onTerminalOutput', C.TERMINAL_OUTPUT, 2), // terminal id, output text
-  evt('onTerminalExit', C.TERMINAL_EXIT, 2), // terminal id, exit code
+  evt('onTerminalExit', C.TERMINAL_EXIT, 3), // terminal id, exit code, why the core ended it (when it did)
   evt('onTerminalTitleChange', C.TERMINAL_TITLE_CHANGE, 2), // terminal id, title
   evt('onTerminalWorktreeConfigChange', C.TERMINAL_WORKTREE_CONFIG_CHANGE, 2), // terminal id, worktree configuration (empty when none)
   evt('onTerminalClaudeSession', C.TERMINAL_CLAUDE_SESSION, 2), // terminal id, Claude Code session id
@@ -48,6 +49,7 @@ export const TERMINAL_ROWS = [
   req('submitOAuthCode', C.TERMINAL_OAUTH_CODE_SUBMIT, 'terminalId code'),
   evt('onTerminalClaudeBusy', C.TERMINAL_CLAUDE_BUSY, 2), // terminal id, busy flag
   evt('onTerminalClaudeExit', C.TERMINAL_CLAUDE_EXIT, 1), // terminal id
+  evt('onTerminalClaudeLaunchFailed', C.TERMINAL_CLAUDE_LAUNCH_FAILED, 2), // terminal id, the failure (its text, key and values)
   evt('onTerminalOnboardingComplete', C.TERMINAL_ONBOARDING_COMPLETE, 1), // one record: terminalId, profileId, detectedAt
   evt('onTerminalPendingResume', C.TERMINAL_PENDING_RESUME, 2), // terminal id, Claude Code session id
   evt('onTerminalProfileChanged', C.TERMINAL_PROFILE_CHANGED, 1), // one record: previousProfileId, newProfileId, terminals

@@ -10,6 +10,7 @@ import {
   buildCdCommand,
   buildClaudeShellCommand,
   buildPathPrefix,
+  commandFolderOf,
   createClaudeInvocation,
   escapeShellCommand,
   generateTokenTempFileContent,
@@ -19,6 +20,8 @@ import {
   type InvocationProfileManager,
 } from './claude-invocation';
 import type { TerminalProcess } from './types';
+import { AGENT_EXIT_MARKER, AGENT_EXIT_MARKER_COMMAND } from './agent-exit-marker';
+import { isCommandInstalled } from './claude-launch-check';
 
 const run = promisify(execFile);
 
@@ -39,7 +42,7 @@ interface Harness {
   marked: string[];
 }
 
-function harness(options: { profiles?: ClaudeProfile[]; activeId?: string; tokens?: Record<string, string>; cli?: () => Promise<{ command: string; env: Record<string, string | undefined> }>; tempDir?: string; platform?: NodeJS.Platform } = {}): Harness {
+function harness(options: { profiles?: ClaudeProfile[]; activeId?: string; tokens?: Record<string, string>; cli?: () => Promise<{ command: string; env: Record<string, string | undefined> }>; tempDir?: string; platform?: NodeJS.Platform; isInstalled?: ClaudeInvocationDeps['isInstalled'] } = {}): Harness {
   const profiles = options.profiles ?? [profile('primary', { isDefault: true, configDir: '/h/.claude-profiles/primary' })];
   const h = { writes: [], events: [], logs: [], captures: [], persisted: [], released: [], marked: [] } as Omit<Harness, 'deps'>;
   const manager: InvocationProfileManager = {
@@ -59,6 +62,8 @@ function harness(options: { profiles?: ClaudeProfile[]; activeId?: string; token
     logger,
     platform: options.platform ?? 'linux',
     tempDir: () => options.tempDir ?? tmpdir(),
+    // The harness's CLI paths are made up; the lines run by real shells name real files.
+    isInstalled: options.isInstalled ?? (async () => true),
   };
   return { ...h, deps };
 }
@@ -73,10 +78,13 @@ describe('command line pieces', () => {
     ['cmd cd', buildCdCommand('C:\\100% "x"\r\n', 'cmd', 'win32'), 'cd /d "C:\\100%% ""x""" && '],
     ['Git Bash cd', buildCdCommand("C:\\it's", 'posix', 'win32'), "cd 'C:'\\\\'it'\\''s' && "],
     ['powershell cd', buildCdCommand("C:\\it's ‘x’ $env:HOME", 'powershell', 'win32'), "Set-Location -LiteralPath 'C:\\it''s ‘‘x’’ $env:HOME'; "],
-    ['empty PATH', buildPathPrefix('', { platform: 'linux' }), ''],
-    ['posix PATH', buildPathPrefix('/x:$HOME', { platform: 'linux' }), "PATH='/x:$HOME' "],
-    ['cmd PATH', buildPathPrefix('C:\\a;%P%', { platform: 'win32', shellType: 'cmd' }), 'set "PATH=C:\\a;%%P%%" && '],
-    ['powershell PATH', buildPathPrefix("C:\\a;$x'", { platform: 'win32', shellType: 'powershell' }), "$env:PATH = 'C:\\a;$x'''; "],
+    ['no CLI folder', buildPathPrefix(undefined, { platform: 'linux' }), ''],
+    ['posix PATH', buildPathPrefix('/x $HOME', { platform: 'linux' }), `PATH='/x $HOME':"$PATH" `],
+    ['cmd PATH', buildPathPrefix('C:\\a%P%', { platform: 'win32', shellType: 'cmd' }), 'set "PATH=C:\\a%%P%%;%PATH%" && '],
+    ['powershell PATH', buildPathPrefix("C:\\a$x'", { platform: 'win32', shellType: 'powershell' }), "$env:PATH = 'C:\\a$x'';' + $env:PATH; "],
+    ['posix CLI folder', commandFolderOf('/opt/claude/bin/claude', 'linux'), '/opt/claude/bin'],
+    ['Windows CLI folder', commandFolderOf('C:\\Tools\\claude.cmd', 'win32'), 'C:\\Tools'],
+    ['bare CLI name', commandFolderOf('claude', 'linux'), undefined],
     ['cmd CLI', escapeShellCommand('C:\\Program Files\\claude.cmd', { platform: 'win32', shellType: 'cmd' }), '"C:\\Program Files\\claude.cmd"'],
     ['powershell CLI', escapeShellCommand('C:\\p\\claude.exe', { platform: 'win32', shellType: 'powershell' }), "& 'C:\\p\\claude.exe'"],
   ])('%s', (_name, actual, expected) => {
@@ -132,8 +140,10 @@ describe('choosing how Claude Code starts', () => {
 
     expect(h.writes).toHaveLength(1);
     const line = h.writes[0];
-    expect(line.endsWith(" --dangerously-skip-permissions\r") || line.endsWith(" --dangerously-skip-permissions'\r")).toBe(true);
-    if (method === 'default') expect(line).toBe("cd '/proj/sub' && PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude' --dangerously-skip-permissions\r");
+    const body = line.slice(0, -`${AGENT_EXIT_MARKER_COMMAND}\r`.length);
+    expect(line.endsWith(`${AGENT_EXIT_MARKER_COMMAND}\r`)).toBe(true);
+    expect(body.endsWith(' --dangerously-skip-permissions') || body.endsWith(" --dangerously-skip-permissions'")).toBe(true);
+    if (method === 'default') expect(line).toBe(`cd '/proj/sub' && PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --dangerously-skip-permissions${AGENT_EXIT_MARKER_COMMAND}\r`);
     if (method === 'config-dir') expect(line).toContain("HISTFILE= HISTCONTROL=ignorespace CLAUDE_CONFIG_DIR='/h/.claude-profiles/work' ");
     if (method === 'temp-file') expect(line).toMatch(/^clear && cd '\/proj\/sub' && HISTFILE= HISTCONTROL=ignorespace PATH=.* bash -c 'source '\\''.*\.claude-token-\d+-[0-9a-f]{16}'\\'' && rm -f /);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, claudeProfileId: resolved, dangerouslySkipPermissions: true, title });
@@ -144,6 +154,18 @@ describe('choosing how Claude Code starts', () => {
     expect(h.captures).toEqual([['t1', '/proj/sub', expect.any(Number)]]);
   });
 
+  it.each([
+    ['the account in use', undefined],
+    ['another account', 'work'],
+  ])('with %s, keeps the folder the line moves the shell to, and types no search path of the core', async (_name, request) => {
+    const h = harness({ profiles, cli: async () => ({ command: '/opt/claude/bin/claude', env: { PATH: '/opt/claude/bin:/app/node_modules/.bin:/usr/bin' } }) });
+    const terminal = makeTerminal({ cwd: '/proj', projectPath: '/proj' });
+    await createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, '/proj/sub', request, () => null, onCapture(h));
+    expect(terminal.cwd).toBe('/proj/sub');
+    expect(h.writes[0]).toContain(`PATH='/opt/claude/bin':"$PATH" `);
+    expect(h.writes[0]).not.toContain('node_modules');
+  });
+
   it('keeps a title that already names a profile, and a title the user chose', async () => {
     const h = harness({ profiles });
     const invocation = createClaudeInvocation(h.deps);
@@ -152,7 +174,7 @@ describe('choosing how Claude Code starts', () => {
     const named = makeTerminal({ title: 'Terminal 2 tests' });
     await invocation.invokeClaudeAsync(named, undefined, undefined, () => null, onCapture(h));
     expect([switched.title, named.title]).toEqual(['Claude (Work)', 'Terminal 2 tests']);
-    expect(h.writes[0]).toBe("PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude'\r");
+    expect(h.writes[0]).toBe(`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${AGENT_EXIT_MARKER_COMMAND}\r`);
     expect(h.captures.map((c) => c[1])).toEqual(['/home/u', '/home/u']);
   });
 });
@@ -238,11 +260,31 @@ describe('failures and resume', () => {
     expect(h.writes).toHaveLength(1);
   });
 
+  it.each([
+    ['start', (i: ReturnType<typeof createClaudeInvocation>, t: TerminalProcess) => i.invokeClaudeAsync(t, '/proj/sub', undefined, () => null, () => {})],
+    ['resume', (i: ReturnType<typeof createClaudeInvocation>, t: TerminalProcess) => i.resumeClaudeAsync(t, undefined, () => null)],
+  ])('a %s without the CLI types nothing, leaves a shell and says why', async (_name, launch) => {
+    const missing = join(tmpdir(), 'taskloom-no-such-dir', 'claude');
+    const h = harness({ cli: async () => ({ command: missing, env: {} }), isInstalled: (command, env) => isCommandInstalled(command, env.PATH, 'linux') });
+    const terminal = makeTerminal({ projectPath: '/proj' });
+    await expect(launch(createClaudeInvocation(h.deps), terminal)).rejects.toThrow(`no program ${missing} was found`);
+    expect(h.writes).toEqual([]);
+    expect(terminal).toMatchObject({ isClaudeMode: false, title: 'Terminal 1', cwd: '/home/u' });
+    expect(h.persisted).toEqual([]);
+    expect(h.events).toEqual([
+      [
+        'terminal:claudeLaunchFailed',
+        't1',
+        { success: false, error: `Claude Code could not start: no program ${missing} was found.`, errorKey: 'terminal:claudeLaunch.notInstalled', errorValues: { command: missing } },
+      ],
+    ]);
+  });
+
   it('resumes with --continue, ignoring a session id, without cd, flag or profile name', async () => {
     const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('work', { configDir: '/w' })], activeId: 'work' });
     const terminal = makeTerminal({ claudeSessionId: 'abc', projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });
     await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, 'abc', () => null);
-    expect(h.writes).toEqual(["PATH='/opt/claude/bin:/usr/bin' '/opt/claude/bin/claude' --continue\r"]);
+    expect(h.writes).toEqual([`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue${AGENT_EXIT_MARKER_COMMAND}\r`]);
     expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Claude', claudeProfileId: 'work' });
     expect(h.logs).toContainEqual(['[ClaudeInvocation:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
     expect(h.persisted).toEqual(['t1']);
@@ -296,7 +338,8 @@ describe.each(['sh', 'bash'])('the lines %s runs', (shell) => {
     expect(line.endsWith('\r')).toBe(true);
 
     const record = join(root, 'record');
-    await run(shell, ['-c', line.slice(0, -1)], { cwd: root, env: { PATH: `${tools}:/usr/bin:/bin`, HOME: root, RECORD: record } });
+    const { stdout } = await run(shell, ['-c', line.slice(0, -1)], { cwd: root, env: { PATH: `${tools}:/usr/bin:/bin`, HOME: root, RECORD: record } });
+    expect(stdout.endsWith(AGENT_EXIT_MARKER)).toBe(true);
 
     const [pwd, dir, tok, ...args] = (await readFile(record, 'utf8')).split('\n').slice(0, -1);
     expect(pwd).toBe(work);
@@ -306,5 +349,32 @@ describe.each(['sh', 'bash'])('the lines %s runs', (shell) => {
     expect(await readdir(temp)).toEqual([]);
     for (const d of [root, work, bin]) expect((await readdir(d)).includes('PWNED')).toBe(false);
     expect(line).not.toContain('sk-ant-');
+  });
+});
+
+describe('whether the CLI is there', () => {
+  let root: string;
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'taskloom-cli-'));
+    await mkdir(join(root, 'bin'));
+    await writeFile(join(root, 'bin', 'claude'), '#!/bin/sh\n');
+    await chmod(join(root, 'bin', 'claude'), 0o755);
+    await writeFile(join(root, 'bin', 'plain'), 'not runnable');
+  });
+  afterEach(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a runnable file', 'bin/claude', undefined, true],
+    ['a file that cannot run', 'bin/plain', undefined, false],
+    ['a folder', 'bin', undefined, false],
+    ['a missing path', 'bin/gone', undefined, false],
+    ['a bare name on the PATH', 'claude', 'bin', true],
+    ['a bare name off the PATH', 'claude', 'elsewhere', false],
+  ])('%s', async (_name, command, pathFolder, expected) => {
+    const named = command.includes('/') || command === 'bin' ? join(root, command) : command;
+    const pathEnv = pathFolder ? `/nowhere:${join(root, pathFolder)}` : undefined;
+    expect(await isCommandInstalled(named, pathEnv, 'linux')).toBe(expected);
   });
 });

@@ -19,6 +19,7 @@ import { TerminalManager } from './terminal-manager';
 import { TerminalWorktreeService, type TerminalWorktreeProjects } from './terminal-worktrees';
 import { registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
 import { WorktreeDependencySharing } from './dependency-sharing';
+import { worktreeRemovedNotice } from './terminal-refusals';
 import type { GitRunner } from '../base/git-runner';
 
 export { TerminalManager } from './terminal-manager';
@@ -112,7 +113,16 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     handleTerminalData: detector.handleTerminalData,
   });
 
-  const worktrees = new TerminalWorktreeService({ git: options.git, projects: options.projects, dependencies: new WorktreeDependencySharing({ platform, logger }), logger });
+  const worktrees = new TerminalWorktreeService({
+    git: options.git,
+    projects: options.projects,
+    terminals: {
+      endTerminalsIn: (folder, name) => terminalManager.endTerminalsIn(folder, worktreeRemovedNotice(name)),
+      forgetSessionsIn: (projectPath, folder) => sessions.removeSessionsIn(projectPath, folder),
+    },
+    dependencies: new WorktreeDependencySharing({ platform, logger }),
+    logger,
+  });
 
   /** What the Claude account channels (registerAccountHandlers) take as `terminals`. */
   const accountTerminals: TerminalAccountsPort = createAccountTerminalHooks(terminalManager, (source, target, cwd, sessionId) =>
@@ -134,6 +144,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
         getMainWindow,
         nameGenerator: options.nameGenerator,
         readSettingsFileAsync: options.readSettingsFileAsync,
+        projects: options.projects,
         logger,
       });
       const removeWorktreeHandlers = registerTerminalWorktreeHandlers(ipc, worktrees);

@@ -23,6 +23,8 @@ import type {
   TerminalProcess,
 } from './types';
 import { messageOf } from '../../shared/error-text';
+import { completesAgentExit, markerTail } from './agent-exit-marker';
+import { isAgentTitle } from './agent-title';
 
 const TAG = '[OutputDetection]';
 
@@ -190,6 +192,13 @@ function isClaudeInFront(terminal: TerminalProcess): boolean {
   return typeof name === 'string' && CLAUDE_PROCESS.test(name);
 }
 
+/** Whether the chunk completes the shell's end marker; keeps what of one the chunk ends with. */
+function readsEndMarker(carry: Carry, data: string): boolean {
+  const ended = completesAgentExit(carry.markerTail, data);
+  carry.markerTail = ended ? '' : markerTail(carry.markerTail, data);
+  return ended;
+}
+
 export function detectClaudeExit(data: string): boolean {
   return !isClaudeBusyOutput(data) && isClaudeExitOutput(data);
 }
@@ -232,6 +241,8 @@ interface Carry {
   tailEnd: string;
   /** A session id ran up to the end of the last chunk and may go on in the next. */
   sessionIdOpen: boolean;
+  /** The beginning of a shell's end marker the output ended with; almost always empty. */
+  markerTail: string;
 }
 
 // The same patterns with the global flag, so a scan can step over matches that end before the
@@ -421,7 +432,7 @@ export class ClaudeOutputDetector {
     // control sequences. The prompt and busy checks below keep reading the raw chunk.
     const text = hasWord && terminal.isClaudeMode && data.includes('\x1b') && STYLED_SIGN_HINT.test(data) ? stripAnsi(data) : data;
     let carry = this.carries.get(terminal);
-    if (!carry) this.carries.set(terminal, (carry = { tail: '', tailHasSign: false, tailEnd: '', sessionIdOpen: false }));
+    if (!carry) this.carries.set(terminal, (carry = { tail: '', tailHasSign: false, tailEnd: '', sessionIdOpen: false, markerTail: '' }));
     const across = carry.tail !== '' && wordAcross(carry, text);
     // A sign across the boundary has a word in the tail, across it, or in the chunk's head. Style
     // changes fall between a sign's words, so the raw chunk tells.
@@ -480,9 +491,14 @@ export class ClaudeOutputDetector {
         this.lastBusyState.set(terminal.id, isBusy);
         callbacks.onClaudeBusyChange(terminal, isBusy);
       }
-      // A prompt is printed again after every command, so an exit is only looked for in the
-      // chunk itself: a prompt pieced together from two chunks is too easily a false one.
-      if (!isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)))) {
+      // A session whose launch line prints the end marker ends on it alone. Otherwise a prompt,
+      // printed again after every command, is looked for in the chunk itself: a prompt pieced
+      // together from two chunks is too easily a false one.
+      if (
+        terminal.isAgentExitMarked
+          ? readsEndMarker(carry, data)
+          : !isBusy && (isFarewellOutput(data, hasWord) || (mayBePrompt && EXIT_PATTERNS[0].test(data) && !isClaudeInFront(terminal)))
+      ) {
         fired = true;
         callbacks.onClaudeExit(terminal);
         this.lastBusyState.delete(terminal.id);
@@ -764,6 +780,16 @@ export class ClaudeOutputDetector {
     this.log.warn(`${TAG} Claude exit detected, resetting mode for terminal:`, terminal.id);
     terminal.isClaudeMode = false;
     terminal.claudeSessionId = undefined;
+    terminal.isAgentExitMarked = undefined;
+    const carry = this.carries.get(terminal);
+    if (carry) carry.markerTail = '';
+    const title = terminal.titleBeforeClaude;
+    terminal.titleBeforeClaude = undefined;
+    // The name the launch gave is put back; a name given meanwhile (by the user, a profile switch) stays.
+    if (title !== undefined && isAgentTitle(terminal.title)) {
+      terminal.title = title;
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, terminal.id, title);
+    }
     if (terminal.projectPath) {
       this.services.sessions.persistSession(terminal).catch((error: unknown) => this.log.error(`${TAG} Failed to persist session:`, messageOf(error, String(error))));
     }

@@ -340,6 +340,49 @@ describe('flow control', () => {
   });
 });
 
+describe('flow control across pages', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A page of the window that can go, as a closed socket does. */
+  function fakePage() {
+    const closers = new Set<() => void>();
+    return {
+      isDestroyed: () => false,
+      send: () => undefined,
+      onClose: (fn: () => void) => (closers.add(fn), () => closers.delete(fn)),
+      close: () => [...closers].forEach((fn) => fn()),
+    };
+  }
+
+  it('releases what a page that goes was owed, so the shell flows to the next page', () => {
+    const { manager, terminals } = setup();
+    const first = fakePage();
+    const second = fakePage();
+    let page: ReturnType<typeof fakePage> = first;
+    const window = { isDestroyed: () => false, focus() {}, close() {}, onClosed: () => () => {}, get page() { return page; } };
+    const pty = new FakePty();
+    const terminal: TerminalProcess = { id: 't1', pty: pty as unknown as PtyHandle, isClaudeMode: false, cwd: '/', outputBuffer: '', title: 'Terminal 1' };
+    terminals.set('t1', terminal);
+    manager.setupPtyHandlers(terminal, terminals, () => window, () => undefined);
+
+    pty.emitData('x'.repeat(100_001));
+    expect(pty.paused).toBe(true);
+    first.close();
+    expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([0, false]);
+
+    // A page that took over owes only for what it was sent itself.
+    vi.advanceTimersByTime(10);
+    pty.emitData('y'.repeat(60_000));
+    page = second;
+    vi.advanceTimersByTime(10);
+    pty.emitData('z'.repeat(50_000));
+    expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([50_000, false]);
+    first.close();
+    expect(manager.getUnacknowledgedOutput(terminal)).toBe(50_000);
+  });
+});
+
 describe('typing into one terminal', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

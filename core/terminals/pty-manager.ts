@@ -2,7 +2,7 @@
 // writes input in order, resizes and kills. It works on the manager's records and keeps no
 // registry of its own; one instance is made at start-up and handed to the terminal modules.
 import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
-import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/terminal-flow-control';
 import type { TypedSend } from '../base/safe-send';
@@ -54,6 +54,8 @@ interface OutputFlow {
   unacknowledged: number;
   /** Paused for what the page owes. */
   paused: boolean;
+  /** The page the unacknowledged output went to; none where the window names none. */
+  page: PageHandle | null;
 }
 
 interface ExitWaiter {
@@ -75,6 +77,14 @@ export function pieceEnd(data: string, start: number, size = CHUNK_SIZE): number
   return end;
 }
 
+function pageOf(getWindow: MainWindowGetter | undefined): PageHandle | null {
+  try {
+    return getWindow?.()?.page ?? null;
+  } catch {
+    return null;
+  }
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class PtyManager {
@@ -90,6 +100,8 @@ export class PtyManager {
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
+  private readonly appenders = new Map<TerminalProcess, (chunk: string) => void>();
+  private readonly watchedPages = new WeakSet<PageHandle>();
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -119,6 +131,7 @@ export class PtyManager {
   setupPtyHandlers(terminal: TerminalProcess, terminals: TerminalRegistry, getWindow: MainWindowGetter, onData: TerminalDataHandler): void {
     this.windowOf.set(terminal, getWindow);
     const append = attachOutputTail(terminal);
+    this.appenders.set(terminal, append);
     const dataSubscription = terminal.pty.onData((chunk) => this.handleData(terminal, chunk, append, onData));
     const exitSubscription = terminal.pty.onExit(({ exitCode }) => this.handleExit(terminal, exitCode, terminals, getWindow));
     this.detachers.set(terminal, () => {
@@ -139,11 +152,27 @@ export class PtyManager {
     this.output.push(terminal, terminal.id, chunk);
   }
 
+  /** Text of the core's own in the terminal's output, kept and sent as the shell's is; no detector reads it. */
+  writeOutput(terminal: TerminalProcess, text: string): void {
+    const append = this.appenders.get(terminal);
+    if (this.isShuttingDown || !append || !text) return;
+    append(text);
+    this.output.push(terminal, terminal.id, text);
+  }
+
   private sendOutput(terminal: TerminalProcess, terminalId: string, data: string): void {
     if (this.isShuttingDown) return;
+    const getWindow = this.windowOf.get(terminal);
     // Output that reached no page is owed no acknowledgement.
-    if (!this.safeSend(this.windowOf.get(terminal), IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data)) return;
+    if (!this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_OUTPUT, terminalId, data)) return;
     const flow = this.flowOf(terminal);
+    const page = pageOf(getWindow);
+    if (page !== flow.page) {
+      // A page owes only for what it received itself: what another page was sent, it never acknowledges.
+      flow.unacknowledged = 0;
+      flow.page = page;
+      if (page) this.watchPage(page);
+    }
     flow.unacknowledged += data.length;
     // A shell printing without end would otherwise fill the socket and the page's parser faster
     // than the page can draw, and every key echo would queue behind it.
@@ -169,6 +198,23 @@ export class PtyManager {
     if (flow.paused) this.setPaused(terminal, flow, false);
   }
 
+  /**
+   * A page that goes will never acknowledge what it was sent: a shell paused for it would stay
+   * paused for every page after it, and its program blocked in its write.
+   */
+  private watchPage(page: PageHandle): void {
+    if (this.watchedPages.has(page) || !page.onClose) return;
+    this.watchedPages.add(page);
+    page.onClose(() => {
+      for (const [terminal, flow] of this.flows) {
+        if (flow.page !== page) continue;
+        flow.page = null;
+        flow.unacknowledged = 0;
+        if (flow.paused) this.setPaused(terminal, flow, false);
+      }
+    });
+  }
+
   /** Characters sent to the page and not yet acknowledged. */
   getUnacknowledgedOutput(terminal: TerminalProcess): number {
     return this.flows.get(terminal)?.unacknowledged ?? 0;
@@ -177,7 +223,7 @@ export class PtyManager {
   private flowOf(terminal: TerminalProcess): OutputFlow {
     let flow = this.flows.get(terminal);
     if (!flow) {
-      flow = { unacknowledged: 0, paused: false };
+      flow = { unacknowledged: 0, paused: false, page: null };
       this.flows.set(terminal, flow);
     }
     return flow;
@@ -214,13 +260,15 @@ export class PtyManager {
     // Output read before the exit reaches the UI before the exit does.
     this.output.flush(terminal);
     this.release(terminal);
-    this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
+    if (terminal.endReason) this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode, terminal.endReason);
+    else this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
     if (terminals.get(terminal.id) === terminal) terminals.delete(terminal.id);
   }
 
   private release(terminal: TerminalProcess): void {
     this.output.discard(terminal);
     this.flows.delete(terminal);
+    this.appenders.delete(terminal);
     this.detachers.get(terminal)?.();
     this.detachers.delete(terminal);
   }
@@ -346,5 +394,6 @@ export class PtyManager {
     for (const detach of this.detachers.values()) detach();
     this.detachers.clear();
     this.flows.clear();
+    this.appenders.clear();
   }
 }

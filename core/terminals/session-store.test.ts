@@ -301,6 +301,29 @@ describe('saving', () => {
   });
 });
 
+describe('a removed worktree', () => {
+  it('takes the records of its terminals with it, on every day, and leaves the look-alike folder and other projects alone', async () => {
+    const tree = '/repo/.taskloom/worktrees/terminal/x';
+    const bound = { name: 'x', worktreePath: tree, branchName: 'terminal/x', baseBranch: 'main', hasGitBranch: true, createdAt: 'c', remoteTrackingSetUp: false };
+    await seed(
+      'terminals.json',
+      fileWith({
+        '2026-01-14': { '/repo': [session('old', { cwd: `${tree}/src` })] },
+        '2026-01-15': {
+          '/repo': [session('in', { cwd: tree }), session('bound', { worktreeConfig: bound }), session('twin', { cwd: `${tree}-2` }), session('main')],
+          '/other': [session('elsewhere', { cwd: tree, projectPath: '/other' })],
+        },
+      }),
+    );
+    const store = await open();
+    await store.removeSessionsIn('/repo', tree);
+    const byDate = (await readStore()).sessionsByDate;
+    expect(byDate['2026-01-14']['/repo']).toEqual([]);
+    expect(byDate['2026-01-15']['/repo'].map((r) => r.id)).toEqual(['twin', 'main']);
+    expect(byDate['2026-01-15']['/other'].map((r) => r.id)).toEqual(['elsewhere']);
+  });
+});
+
 describe('listing and updates', () => {
   let worktree: string;
   let binding: TerminalWorktreeConfig;

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { asidePathFor } from '../base/unreadable-file';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { storedSessionSchema } from './session-schema';
+import { isInsideFolder } from '../base/confined-path';
 import type { DisplayOrderItem, SessionDateInfo, TerminalProcess, TerminalSession, TerminalWorktreeConfig } from './types';
 
 export const STORE_VERSION = 2;
@@ -462,6 +463,20 @@ export class TerminalSessionStore {
     }
   }
 
+  /** Forgets, on every day, the project's records of terminals in `folder` (a removed worktree's). */
+  async removeSessionsIn(projectPath: string, folder: string): Promise<void> {
+    const isIn = (s: TerminalSession) => isInsideFolder(s.cwd, folder) || (s.worktreeConfig !== undefined && isInsideFolder(s.worktreeConfig.worktreePath, folder));
+    let removed = 0;
+    for (const projects of Object.values(this.data.sessionsByDate)) {
+      const list = projects[projectPath];
+      if (!list) continue;
+      const kept = list.filter((s) => !isIn(s));
+      removed += list.length - kept.length;
+      projects[projectPath] = kept;
+    }
+    if (removed > 0) await this.save();
+  }
+
   async clearProjectSessions(projectPath: string): Promise<void> {
     const todays = this.data.sessionsByDate[this.today()];
     if (todays) delete todays[projectPath];
@@ -629,6 +644,9 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
     },
     async clearSavedSessions(projectPath: string): Promise<void> {
       await (await getStore()).clearProjectSessions(projectPath);
+    },
+    async removeSessionsIn(projectPath: string, folder: string): Promise<void> {
+      await (await getStore()).removeSessionsIn(projectPath, folder);
     },
     async getAvailableSessionDates(projectPath?: string): Promise<SessionDateInfo[]> {
       return (await getStore()).getAvailableDates(projectPath);

@@ -1,6 +1,6 @@
 // Real shells behind the real terminal channels: /bin/sh in pseudo-terminals, the real session
 // store and account services, all under temporary folders.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
@@ -32,6 +32,11 @@ beforeEach(async () => {
   const { mkdir } = await import('node:fs/promises');
   await Promise.all([mkdir(home), mkdir(project), mkdir(userData)]);
 
+  startServices();
+});
+
+/** The core's terminal services over the test's folders: a second call is the next start of the app. */
+function startServices(): void {
   const env = { ...process.env, HOME: home, SHELL: '/bin/sh', ENV: '', PS1: '$ ' };
   window = createFakeWindow();
   accounts = createAccountServices({ userDataPath: userData, homeDir: home });
@@ -55,7 +60,14 @@ beforeEach(async () => {
   });
   ipc = createFakeRouter();
   disposeHandlers = services.registerHandlers(ipc.router);
-});
+}
+
+/** Quits as the app does: the handlers go, the sessions are saved once more, the shells end. */
+async function quit(): Promise<void> {
+  disposeHandlers();
+  await services.shutdown();
+  accounts.dispose();
+}
 
 afterEach(async () => {
   disposeHandlers();
@@ -124,12 +136,104 @@ describe('terminal channels over real shells', () => {
     expect(listed.data.map((w) => [w.name, w.branchName])).toEqual([['feature-x', 'terminal/feature-x']]);
   });
 
+  it('removes a worktree holding files of the user only once confirmed, ending its terminal and forgetting its session', async () => {
+    const run = promisify(execFile);
+    await run('git', ['init', '-q', '-b', 'main', project]);
+    await run('git', ['-C', project, '-c', 'user.name=T', '-c', 'user.email=t@example.com', 'commit', '-q', '--allow-empty', '-m', 'init']);
+    const created = (await ipc.invoke(C.TERMINAL_WORKTREE_CREATE, { terminalId: 'in-tree', name: 'feature-y', projectPath: project, createGitBranch: true })) as { config: { worktreePath: string } };
+    const tree = created.config.worktreePath;
+    await writeFile(join(tree, 'mine.txt'), 'mine');
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'in-tree', cwd: tree, projectPath: project });
+    ipc.emit(C.TERMINAL_INPUT, 'in-tree', 'while :; do sleep 0.05; done\r');
+    await until(async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
+      return listed.data.some((s) => s.id === 'in-tree');
+    }, 'the saved session');
+
+    const refused = (await ipc.invoke(C.TERMINAL_WORKTREE_REMOVE, project, 'feature-y', true)) as { success: boolean; unsavedFiles: string[]; unsavedChanges: string };
+    expect(refused).toMatchObject({ success: false, errorKey: 'terminal:worktree.removal.unsaved', unsavedFiles: ['mine.txt'] });
+    expect(await readFile(join(tree, 'mine.txt'), 'utf8')).toBe('mine');
+    expect(services.terminalManager.isTerminalAlive('in-tree')).toBe(true);
+
+    expect(await ipc.invoke(C.TERMINAL_WORKTREE_REMOVE, project, 'feature-y', true, refused.unsavedChanges)).toEqual({ success: true });
+    await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'in-tree'), 'the exit of the terminal in the worktree');
+    expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'in-tree')?.[2]).toMatchObject({ errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'feature-y' } });
+    expect(services.terminalManager.isTerminalAlive('in-tree')).toBe(false);
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
+    expect(listed.data.map((s) => s.id)).not.toContain('in-tree');
+  });
+
   it('reports a shell that exits on its own as no longer alive', async () => {
     await ipc.invoke(C.TERMINAL_CREATE, { id: 'short', cwd: project });
     ipc.emit(C.TERMINAL_INPUT, 'short', 'exit 3\r');
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'short'), 'the exit');
     expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'short')).toEqual(['short', 3]);
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'short')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
+  });
+
+  it('says an agent launch without its program failed and leaves the terminal a shell', async () => {
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'no-agent', cwd: project, projectPath: project });
+    ipc.emit(C.TERMINAL_INVOKE_CLAUDE, 'no-agent', project);
+    await until(() => window.eventsOn(C.TERMINAL_CLAUDE_LAUNCH_FAILED).length > 0, 'the launch failure');
+    expect(window.eventsOn(C.TERMINAL_CLAUDE_LAUNCH_FAILED)[0]).toEqual([
+      'no-agent',
+      expect.objectContaining({ errorKey: 'terminal:claudeLaunch.notInstalled', errorValues: { command: join(home, 'claude') } }),
+    ]);
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'no-agent')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
+    expect(window.eventsOn(C.TERMINAL_TITLE_CHANGE)).toEqual([]);
+    expect(outputOf('no-agent')).not.toContain('not found');
+  });
+
+  it('sees an agent session that ends: the exit event, the name given back and the stored record', async () => {
+    const sub = join(project, 'sub');
+    await mkdir(sub);
+    await writeFile(join(home, 'claude'), '#!/bin/sh\necho agent-was-here\nexit 3\n');
+    await chmod(join(home, 'claude'), 0o755);
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'agent', cwd: project, projectPath: project });
+    ipc.emit(C.TERMINAL_INVOKE_CLAUDE, 'agent', sub);
+    await until(() => window.eventsOn(C.TERMINAL_CLAUDE_EXIT).some((a) => a[0] === 'agent'), 'the end of the agent session');
+    await until(() => outputOf('agent').includes('agent-was-here'), 'the agent output');
+    expect(outputOf('agent')).not.toContain(':/usr/bin');
+    expect(window.eventsOn(C.TERMINAL_TITLE_CHANGE)).toEqual([
+      ['agent', 'Claude'],
+      ['agent', 'Terminal 1'],
+    ]);
+    expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'agent')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
+    await until(async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; isClaudeMode: boolean; title: string; cwd: string }> };
+      const record = listed.data.find((s) => s.id === 'agent');
+      return record?.isClaudeMode === false && record.title === 'Terminal 1' && record.cwd === sub;
+    }, 'the stored record of the ended session');
+  });
+
+  it('keeps restored scrollback through every later start, the new shell on a line of its own after it', async () => {
+    type Saved = { id: string; outputBuffer: string };
+    const storedBuffer = async () => {
+      const file = JSON.parse(await readFile(join(userData, 'sessions', 'terminals.json'), 'utf8'));
+      const records = Object.values(file.sessionsByDate as Record<string, Record<string, Saved[]>>).flatMap((byProject) => byProject[project] ?? []);
+      return records.find((r) => r.id === 'kept')?.outputBuffer ?? '';
+    };
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'kept', cwd: project, projectPath: project });
+    ipc.emit(C.TERMINAL_INPUT, 'kept', 'echo MARKER-$((6*7))\r');
+    await until(() => /MARKER-42\r\n[$#] $/.test(services.terminalManager.getTerminal('kept')?.outputBuffer ?? ''), 'the marker and the next prompt');
+    await quit();
+    const first = await storedBuffer();
+    expect(first).toContain('MARKER-42');
+
+    for (let start = 1; start <= 2; start++) {
+      startServices();
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string } & Record<string, unknown>> };
+      const session = listed.data.find((s) => s.id === 'kept')!;
+      // As the page sends it: its own copy of the output stays with the page.
+      expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, { ...session, outputBuffer: '' }, 80, 24)).toMatchObject({ success: true });
+      await until(() => /[$#] $/.test(outputOf('kept')), 'the new prompt');
+      expect(outputOf('kept').startsWith('\r\n')).toBe(true);
+      await quit();
+      const stored = await storedBuffer();
+      expect(stored.startsWith(first)).toBe(true);
+      expect(stored.slice(first.length)).toMatch(/^\r\n/);
+    }
+    startServices();
   });
 
   it('keeps a program in another terminal running while keys keep coming into one', async () => {

@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerTerminalHandlers } from './terminal-handlers';
 import { TerminalManager } from './terminal-manager';
 import { createFakeDeps, sessionRecord } from './terminal-test-fakes';
+import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 
 let dir: string;
 let manager: TerminalManager;
@@ -29,6 +30,7 @@ function setup(options: Parameters<typeof createFakeDeps>[0] = {}, settings: Rec
     getMainWindow: fakes.getWindow,
     nameGenerator: { generateName },
     readSettingsFileAsync: async () => settings,
+    projects: { getProjects: () => [{ path: dir, settings: DEFAULT_PROJECT_SETTINGS }] },
     logger,
   });
   return { ...fakes, ipc, dispose, generateName, logger };
@@ -85,6 +87,21 @@ describe('terminal requests', () => {
     const noId = (await ipc.invoke(C.TERMINAL_CREATE, { cwd: dir })) as { success: boolean; error: string };
     expect(noId.success).toBe(false);
     expect(noId.error).toMatch(/^Invalid terminal options\.id/);
+  });
+
+  it('refuses over the channels a size no screen has and sessions of a folder that is no project, naming the value', async () => {
+    const { ipc, ptys } = setup();
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't', cols: -5, rows: -1 })).toMatchObject({ success: false, errorKey: 'terminal:refused.size', errorValues: { cols: '-5', rows: '-1' } });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't', cwd: dir })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_RESIZE, 't', 1e9, 1e9)).toMatchObject({ success: false, errorKey: 'terminal:refused.size', errorValues: { cols: '1000000000' } });
+    expect([ptys[0].cols, ptys[0].rows]).toEqual([80, 24]);
+    expect(await ipc.invoke(C.TERMINAL_CLEAR_SESSIONS, '/')).toEqual({
+      success: false,
+      error: '/ is not a project, so it has no terminal sessions to clear.',
+      errorKey: 'terminal:refused.notProject',
+      errorValues: { folder: '/' },
+    });
+    expect(await ipc.invoke(C.TERMINAL_CLEAR_SESSIONS, dir)).toEqual({ success: true });
   });
 
   it('removes every channel it registered when disposed', async () => {

@@ -9,6 +9,9 @@ import type { TerminalManager } from './terminal-manager';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { sessionSchema, worktreeConfigSchema } from './session-schema';
+import { notProjectRefusal, sizeRefusal } from './terminal-refusals';
+import { isProjectFolder } from '../tasks/project-location';
+import type { TerminalWorktreeProjects } from './terminal-worktrees';
 
 /** The terminal name generator as these channels use it. */
 export interface TerminalNameSource {
@@ -21,6 +24,8 @@ export interface TerminalHandlerDeps {
   nameGenerator: TerminalNameSource;
   /** The stored application settings, read without blocking; nothing when unreadable. */
   readSettingsFileAsync(): Promise<Record<string, unknown> | null | undefined>;
+  /** The registered projects: only theirs are terminal sessions to clear. */
+  projects: TerminalWorktreeProjects;
   logger: AccountsLogger;
 }
 
@@ -58,7 +63,8 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {
 }
 
 /** Registers the terminal requests and commands; answers the function that removes them again. */
-const asResult = (outcome: TerminalOperationResult, fallback: string): Result => (outcome.success ? ok() : fail(outcome.error ?? fallback));
+const asResult = (outcome: TerminalOperationResult, fallback: string): Result =>
+  outcome.success ? ok() : fail(outcome.error ?? fallback, outcome.errorKey, outcome.errorValues);
 
 export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDeps): () => void {
   const manager = deps.terminalManager;
@@ -89,6 +95,10 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   );
 
   request(IPC_CHANNELS.TERMINAL_RESIZE, 'Failed to resize terminal', (id, cols, rows) => {
+    if (typeof cols === 'number' && typeof rows === 'number') {
+      const refused = sizeRefusal(cols, rows);
+      if (refused) return refused;
+    }
     const resized = typeof id === 'string' && typeof cols === 'number' && typeof rows === 'number' && manager.resize(id, cols, rows);
     return { success: resized, data: { success: resized } };
   });
@@ -109,12 +119,21 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     // A failed restore still answers its session, so the page can show the buffer it kept.
     return {
       success: result.success,
-      data: { success: result.success, terminalId: session.id, outputBuffer: session.outputBuffer, error: result.error },
+      data: {
+        success: result.success,
+        terminalId: session.id,
+        outputBuffer: session.outputBuffer,
+        error: result.error,
+        ...(result.errorKey ? { errorKey: result.errorKey, errorValues: result.errorValues } : {}),
+      },
     };
   });
 
   request(IPC_CHANNELS.TERMINAL_CLEAR_SESSIONS, 'Failed to clear terminal sessions', async (projectPath) => {
-    await manager.clearSavedSessions(parse(text, projectPath, 'project path'));
+    const folder = parse(text, projectPath, 'project path');
+    const projects = deps.projects.getProjects().map((p) => p.path);
+    if (!(await isProjectFolder(folder, projects, false))) return notProjectRefusal(folder);
+    await manager.clearSavedSessions(folder);
     return { success: true };
   });
 

@@ -19,7 +19,8 @@ import {
   type TerminalSession,
   type WindowsShellType,
 } from './types';
-import { pathExists } from '../base/path-exists';
+import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
+import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
@@ -37,6 +38,8 @@ export interface PtyLayer {
   /** Throws at once when the library's kill throws; with `waitForExit` the future is bounded. */
   killPty(terminal: TerminalProcess, waitForExit: boolean): void | Promise<void>;
   setShuttingDown(value: boolean): void;
+  /** Text of the core's own in the terminal's output, after the output it holds. */
+  writeOutput(terminal: TerminalProcess, text: string): void;
   acknowledgeOutput(terminal: TerminalProcess, chars: number): void;
   resetOutputFlow(terminal: TerminalProcess): void;
 }
@@ -67,6 +70,11 @@ export interface TerminalLifecycleDeps {
   homeDir?: string;
 }
 
+export interface PendingCreation {
+  projectPath: string | undefined;
+  result: Promise<TerminalOperationResult>;
+}
+
 /** What every lifecycle operation works on: the manager's registry and its collaborators. */
 export interface LifecycleContext {
   terminals: TerminalRegistry;
@@ -78,7 +86,7 @@ export interface LifecycleContext {
    * so the id is reserved here before the first wait: a second request for the same id joins the
    * first instead of starting another shell.
    */
-  pendingCreations: Map<string, Promise<TerminalOperationResult>>;
+  pendingCreations: Map<string, PendingCreation>;
   /** True once the quit path has begun; no shell may be started after that. */
   isShuttingDown(): boolean;
 }
@@ -87,20 +95,51 @@ const TAG = '[TerminalLifecycle]';
 
 const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
 
-export function createTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput = ''): Promise<TerminalOperationResult> {
+/**
+ * `reattach`: a live terminal of that id is the one asked for (a page that attaches anew after a
+ * reload), not a second terminal under a used id.
+ */
+export async function createTerminal(
+  options: TerminalCreateOptions,
+  ctx: LifecycleContext,
+  initialOutput = '',
+  reattach = false,
+): Promise<TerminalOperationResult> {
   const { id } = options;
   const existing = ctx.terminals.get(id);
-  if (existing) {
-    // A page asks for a terminal it does not know to be live after a reload; it owes nothing
-    // for the output an earlier page received, and a paused shell must not wait for that.
-    ctx.deps.pty.resetOutputFlow(existing);
-    return Promise.resolve({ success: true });
-  }
   const pending = ctx.pendingCreations.get(id);
-  if (pending) return pending.then((result) => (result.success ? { success: true } : result));
-  const creation = spawnTerminal(options, ctx, initialOutput).finally(() => ctx.pendingCreations.delete(id));
-  ctx.pendingCreations.set(id, creation);
-  return creation;
+  if ((existing || pending) && !reattach) return usedIdRefusal(id);
+  if (existing) {
+    // It owes nothing for the output an earlier page received, and a paused shell must not wait for that.
+    ctx.deps.pty.resetOutputFlow(existing);
+    return { success: true };
+  }
+  if (pending) return pending.result.then((result) => (result.success ? { success: true } : result));
+  if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
+  // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
+  const result = startTerminal(options, ctx, initialOutput);
+  ctx.pendingCreations.set(id, { projectPath: options.projectPath, result });
+  try {
+    return await result;
+  } finally {
+    ctx.pendingCreations.delete(id);
+  }
+}
+
+/** Terminals of the project, open or being opened; a missing path counts those without one. */
+function countOpen(ctx: LifecycleContext, projectPath: string | undefined): number {
+  let count = 0;
+  for (const terminal of ctx.terminals.values()) if (terminal.projectPath === projectPath) count++;
+  for (const pending of ctx.pendingCreations.values()) if (pending.projectPath === projectPath) count++;
+  return count;
+}
+
+async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
+  const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
+  const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
+  const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
+  if (refused) return refused;
+  return spawnTerminal(options, ctx, initialOutput);
 }
 
 async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
@@ -124,11 +163,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       settingsVars: Object.keys(settingsEnv),
     });
 
-    let startDir: string;
-    if (!cwd) startDir = homeOf(deps);
-    else if (await pathExists(cwd)) startDir = cwd;
-    else startDir = projectPath || homeOf(deps);
-
+    const startDir = cwd || homeOf(deps);
     if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down' };
     const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
     const terminal: TerminalProcess = {
@@ -143,6 +178,9 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     };
     terminals.set(id, terminal);
     deps.pty.setupPtyHandlers(terminal, terminals, ctx.getWindow, ctx.onData);
+    // Before the new shell's first output: it starts at the beginning of a line of its own, not
+    // after the last prompt the restored scrollback ends with.
+    if (initialOutput && !initialOutput.endsWith('\n')) deps.pty.writeOutput(terminal, '\r\n');
     if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
     return { success: true };
   } catch (error) {
@@ -166,12 +204,14 @@ export async function restoreTerminal(
   const worktreeConfig = stored?.worktreeConfig ?? session.worktreeConfig;
 
   let startDir: string;
-  if (session.cwd && (await pathExists(session.cwd))) startDir = session.cwd;
+  if (session.cwd && (await folderState(session.cwd)) === 'folder') startDir = session.cwd;
   else startDir = session.projectPath || homeOf(deps);
 
   // The saved output seeds the new record: the next periodic save would otherwise store an empty
-  // buffer over it, and one restart later the scrollback would be gone from disk.
-  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, session.outputBuffer);
+  // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
+  // the output out of the session it sends (it shows its own copy), so the stored one counts.
+  const scrollback = stored?.outputBuffer || session.outputBuffer;
+  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, scrollback, true);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation' };

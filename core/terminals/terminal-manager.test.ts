@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DESTROY_ALL_TIMEOUT, SESSION_SAVE_INTERVAL_MS } from './terminal-lifecycle';
@@ -54,24 +54,63 @@ describe('creating terminals', () => {
     expect(ptys[0].spawn.env).toEqual({ SHARED: 'settings', FROM_SETTINGS: '1', CLAUDE_CONFIG_DIR: '/login/dir' });
   });
 
-  it.each([
-    ['a missing directory with a project', 'missing', true, 'project'],
-    ['a missing directory without a project', 'missing', false, 'home'],
-    ['no directory at all', undefined, true, 'home'],
-  ])('starts in the right place for %s', async (_name, cwdKind, withProject, expected) => {
+  it('starts in the home folder when no directory is given', async () => {
     const { manager, ptys, persisted } = setup();
-    const projectPath = withProject ? join(dir, 'not-checked') : undefined;
-    await manager.create({ id: 't', cwd: cwdKind ? join(dir, 'gone') : undefined, projectPath });
-    expect(ptys[0].spawn.cwd).toBe(expected === 'project' ? projectPath : '/nonexistent-home');
-    expect(persisted).toHaveLength(withProject ? 1 : 0);
+    await manager.create({ id: 't', projectPath: join(dir, 'not-checked') });
+    expect(ptys[0].spawn.cwd).toBe('/nonexistent-home');
+    expect(persisted).toHaveLength(1);
   });
 
-  it('starts one shell for an id requested twice, also while the first request still waits', async () => {
+  it('refuses a folder that is missing or is a file, naming it, and starts nothing', async () => {
+    const { manager, ptys } = setup();
+    const file = join(dir, 'notes.txt');
+    await writeFile(file, 'x');
+    expect(await manager.create({ id: 'gone', cwd: join(dir, 'gone'), projectPath: project })).toEqual({
+      success: false,
+      error: `The folder ${join(dir, 'gone')} does not exist, so no terminal can start in it.`,
+      errorKey: 'terminal:refused.missingFolder',
+      errorValues: { folder: join(dir, 'gone') },
+    });
+    expect(await manager.create({ id: 'file', cwd: file })).toMatchObject({ success: false, errorKey: 'terminal:refused.notFolder', errorValues: { folder: file } });
+    expect(ptys).toHaveLength(0);
+    expect(manager.getActiveTerminalIds()).toEqual([]);
+  });
+
+  it.each([
+    [-5, -1],
+    [1e9, 1e9],
+    [0, 24],
+    [80.5, 24],
+    [1001, 24],
+    [80, 501],
+  ])('refuses a %sx%s terminal, naming the size', async (cols, rows) => {
+    const { manager, ptys } = setup();
+    expect(await manager.create({ id: 't', cols, rows })).toMatchObject({
+      success: false,
+      errorKey: 'terminal:refused.size',
+      errorValues: { cols: String(cols), rows: String(rows), maxCols: '1000', maxRows: '500' },
+    });
+    expect(ptys).toHaveLength(0);
+  });
+
+  it('holds a project to its limit, counting shells still starting, and lets another project open its own', async () => {
+    const { manager, ptys } = setup();
+    const opened = await Promise.all(Array.from({ length: 13 }, (_, i) => manager.create({ id: `p${i}`, projectPath: project })));
+    expect(opened.filter((r) => r.success)).toHaveLength(12);
+    expect(opened[12]).toMatchObject({ success: false, errorKey: 'terminal:refused.limit', errorValues: { max: '12' } });
+    expect(await manager.create({ id: 'other', projectPath: join(dir, 'other') })).toEqual({ success: true });
+    await manager.destroy('p0');
+    expect(await manager.create({ id: 'p12', projectPath: project })).toEqual({ success: true });
+    expect(ptys).toHaveLength(14);
+  });
+
+  it('refuses an id in use, also while its first request still waits, and keeps the first terminal', async () => {
     const { manager, ptys } = setup();
     const [a, b] = await Promise.all([manager.create({ id: 'same' }), manager.create({ id: 'same' })]);
     manager.setTitle('same', 'Renamed');
     const c = await manager.create({ id: 'same' });
-    expect([a, b, c]).toEqual([{ success: true }, { success: true }, { success: true }]);
+    const used = { success: false, error: 'A terminal with the id same is already open.', errorKey: 'terminal:refused.usedId', errorValues: { id: 'same' } };
+    expect([a, b, c]).toEqual([{ success: true }, used, used]);
     expect(ptys).toHaveLength(1);
     expect(manager.getTerminal('same')?.title).toBe('Renamed');
   });
@@ -107,8 +146,9 @@ describe('restoring terminals', () => {
     const passed = sessionRecord({ id: 'r', title: 'My shell', cwd: dir, projectPath: project, outputBuffer: 'old output' });
     expect(await manager.restore(passed)).toEqual({ success: true, outputBuffer: 'old output' });
     const terminal = manager.getTerminal('r')!;
-    // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk.
-    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: 'old output' });
+    // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk;
+    // the new shell's output starts on a line of its own after it.
+    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: 'old output\r\n' });
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);
@@ -270,11 +310,11 @@ describe('forwarding', () => {
     expect(deps.pty.acknowledgeOutput).toHaveBeenCalledWith(manager.getTerminal('a'), 5);
   });
 
-  it('lets a page that asks for a live terminal again start with nothing owed', async () => {
+  it('lets a page that restores a live terminal again start with nothing owed', async () => {
     const { manager, deps, ptys } = setup();
-    await manager.create({ id: 'a' });
+    await manager.create({ id: 'a', cwd: dir, projectPath: project });
     expect(deps.pty.resetOutputFlow).not.toHaveBeenCalled();
-    expect(await manager.create({ id: 'a' })).toEqual({ success: true });
+    expect(await manager.restore(sessionRecord({ id: 'a', cwd: dir, projectPath: project }))).toMatchObject({ success: true });
     expect(ptys).toHaveLength(1);
     expect(deps.pty.resetOutputFlow).toHaveBeenCalledWith(manager.getTerminal('a'));
   });

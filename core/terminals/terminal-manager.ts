@@ -1,4 +1,6 @@
 // The single owner of every live integrated terminal of the core process.
+import { isInsideFolder } from '../base/confined-path';
+import type { Failure } from '../../shared/types/ipc';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import {
   createTerminal,
@@ -249,6 +251,16 @@ export class TerminalManager {
     if (!terminal) return;
     terminal.worktreeConfig = config ?? undefined;
     if (terminal.projectPath) this.deps.sessions.persistSessionAsync(terminal);
+  }
+
+  /** Ends every terminal whose folder lies in `folder`, each told why: the folder is about to go. */
+  async endTerminalsIn(folder: string, reason: Failure): Promise<void> {
+    const inside = [...this.terminals.values()].filter((t) => isInsideFolder(t.cwd, folder) || (t.worktreeConfig && isInsideFolder(t.worktreeConfig.worktreePath, folder)));
+    for (const terminal of inside) {
+      terminal.endReason = reason;
+      const ended = await this.destroy(terminal.id);
+      if (!ended.success) this.deps.logger.warn(`${TAG} Could not end terminal in a removed folder:`, terminal.id, ended.error);
+    }
   }
 
   isTerminalAlive(id: string): boolean {

@@ -101,6 +101,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
       });
     },
     setShuttingDown: (value) => void (shuttingDown = value),
+    writeOutput: vi.fn((terminal: TerminalProcess, text: string) => void (terminal.outputBuffer += text)),
     acknowledgeOutput: vi.fn(),
     resetOutputFlow: vi.fn(),
   };

@@ -33,8 +33,8 @@ export interface TerminalWorktreeHandlers {
   list(projectPath: unknown): Promise<IPCResult<TerminalWorktreeConfig[]>>;
   /** "terminal:worktreeListOther" (project path). */
   listOther(projectPath: unknown): Promise<IPCResult<OtherWorktreeInfo[]>>;
-  /** "terminal:worktreeRemove" (project path, name, deleteBranch = false). */
-  remove(projectPath: unknown, name: unknown, deleteBranch?: unknown): Promise<TerminalWorktreeResult>;
+  /** "terminal:worktreeRemove" (project path, name, deleteBranch = false, the confirmed changes). */
+  remove(projectPath: unknown, name: unknown, deleteBranch?: unknown, confirmedChanges?: unknown): Promise<TerminalWorktreeResult>;
 }
 
 export function createTerminalWorktreeHandlers(service: TerminalWorktreeService): TerminalWorktreeHandlers {
@@ -53,10 +53,10 @@ export function createTerminalWorktreeHandlers(service: TerminalWorktreeService)
     async listOther(projectPath) {
       return { success: true, data: typeof projectPath === 'string' ? await service.listOtherWorktrees(projectPath) : [] };
     },
-    async remove(projectPath, name, deleteBranch) {
+    async remove(projectPath, name, deleteBranch, confirmedChanges) {
       if (typeof projectPath !== 'string') return { success: false, error: 'Invalid project path' };
       if (typeof name !== 'string') return { success: false, error: 'Invalid worktree name' };
-      return service.removeTerminalWorktree(projectPath, name, deleteBranch === true);
+      return service.removeTerminalWorktree(projectPath, name, deleteBranch === true, typeof confirmedChanges === 'string' ? confirmedChanges : undefined);
     },
   };
 }
@@ -68,8 +68,8 @@ export function registerTerminalWorktreeHandlers(ipc: IpcRouter, service: Termin
   requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_CREATE, 'Failed to create worktree', (request: unknown) => handlers.create(request));
   requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST, 'Failed to list worktrees', (projectPath: unknown) => handlers.list(projectPath));
   requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST_OTHER, 'Failed to list other worktrees', (projectPath: unknown) => handlers.listOther(projectPath));
-  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE, 'Failed to remove worktree', (projectPath: unknown, name: unknown, deleteBranch?: unknown) =>
-    handlers.remove(projectPath, name, deleteBranch),
+  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE, 'Failed to remove worktree', (projectPath: unknown, name: unknown, deleteBranch?: unknown, confirmedChanges?: unknown) =>
+    handlers.remove(projectPath, name, deleteBranch, confirmedChanges),
   );
   return () => requests.dispose();
 }

@@ -8,7 +8,7 @@ import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { WorktreeDependencySharing } from './dependency-sharing';
 import { createTerminalWorktreeHandlers, registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
-import { INVALID_NAME_MESSAGE, NAME_TOO_LONG_MESSAGE, parseOtherWorktrees, TerminalWorktreeService } from './terminal-worktrees';
+import { INVALID_NAME_MESSAGE, NAME_TOO_LONG_MESSAGE, parseOtherWorktrees, TerminalWorktreeService, type TerminalWorktreeServiceOptions as ServiceOptions } from './terminal-worktrees';
 import type { CreateTerminalWorktreeRequest } from './types';
 
 const exists = (path: string) => lstat(path).then(() => true, () => false);
@@ -18,6 +18,8 @@ interface Fixture {
   project: string;
   settings: { mainBranch?: string };
   service: TerminalWorktreeService;
+  /** The same service with more of its options set. */
+  serviceWith(extra: Partial<ServiceOptions>): TerminalWorktreeService;
   cleanup(): Promise<void>;
 }
 
@@ -28,14 +30,15 @@ async function makeFixture(): Promise<Fixture> {
   await git(project, 'add', '.gitignore');
   await git(project, 'commit', '-q', '-m', 'ignore data dir');
   const settings: { mainBranch?: string } = {};
-  const service = new TerminalWorktreeService({
+  const options: ServiceOptions = {
     git: createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, HOME: tmp.dir, XDG_CONFIG_HOME: tmp.dir }) }),
     projects: { getProjects: () => [{ path: project, settings: settings as never }] },
     dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
     logger: silentLogger,
     now: () => new Date('2026-03-04T05:06:07.089Z'),
-  });
-  return { root: tmp.dir, project, settings, service, cleanup: tmp.cleanup };
+  };
+  const service = new TerminalWorktreeService(options);
+  return { root: tmp.dir, project, settings, service, serviceWith: (extra) => new TerminalWorktreeService({ ...options, ...extra }), cleanup: tmp.cleanup };
 }
 
 /** A bare repository as the project's origin, holding main. */
@@ -321,6 +324,39 @@ describe('removing a terminal worktree', () => {
     expect(await exists(wtPath(fx))).toBe(false);
     expect(await exists(metaPath(fx))).toBe(false);
     expect((await git(fx.project, 'branch', '--list', 'terminal/tree')).includes('terminal/tree')).toBe(branchStays);
+  });
+
+  it('removes uncommitted or untracked files only once the user confirmed exactly those, ending the terminals in it first', async () => {
+    const calls: string[] = [];
+    const service = fx.serviceWith({
+      terminals: {
+        endTerminalsIn: async (folder, name) => void calls.push(`end ${folder} ${name} ${await exists(folder)}`),
+        forgetSessionsIn: async (project, folder) => void calls.push(`forget ${project} ${folder} ${await exists(folder)}`),
+      },
+    });
+    await service.createTerminalWorktree(request(fx));
+    await writeFile(join(wtPath(fx), 'mine.txt'), 'my notes');
+    const refused = await service.removeTerminalWorktree(fx.project, 'tree', true);
+    expect(refused).toMatchObject({
+      success: false,
+      error: 'The worktree tree holds 1 uncommitted or untracked file(s) that removing it would delete: mine.txt',
+      errorKey: 'terminal:worktree.removal.unsaved',
+      errorValues: { name: 'tree', count: '1', files: 'mine.txt' },
+      unsavedFiles: ['mine.txt'],
+      unsavedCount: 1,
+    });
+    expect(await readFile(join(wtPath(fx), 'mine.txt'), 'utf8')).toBe('my notes');
+    expect(await git(fx.project, 'branch', '--list', 'terminal/tree')).toContain('terminal/tree');
+
+    // A file that came after the confirmation was never shown: refused again, naming both.
+    await writeFile(join(wtPath(fx), 'later.txt'), 'x');
+    const again = await service.removeTerminalWorktree(fx.project, 'tree', true, refused.unsavedChanges);
+    expect(again).toMatchObject({ success: false, unsavedFiles: ['later.txt', 'mine.txt'] });
+    expect(calls).toEqual([]);
+
+    expect(await service.removeTerminalWorktree(fx.project, 'tree', true, again.unsavedChanges)).toEqual({ success: true });
+    expect(await exists(wtPath(fx))).toBe(false);
+    expect(calls).toEqual([`end ${wtPath(fx)} tree true`, `forget ${fx.project} ${wtPath(fx)} false`]);
   });
 
   it('never deletes a branch for a detached worktree, whatever is asked', async () => {

@@ -2,6 +2,7 @@
 // the worktree binding, and the payloads of the terminal events.
 import type { IPty } from 'node-pty';
 import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
+import type { Failure } from '../../shared/types/ipc';
 
 export type { TerminalSession, TerminalWorktreeConfig };
 export type {
@@ -30,11 +31,23 @@ export interface TerminalProcess {
   claudeSessionId?: string;
   claudeProfileId?: string;
   projectPath?: string;
-  /** The directory the shell was started in (not followed when the user changes directory). */
+  /**
+   * The directory the shell was started in, or the one the agent launch line moved it to (not
+   * followed when the user changes directory).
+   */
   cwd: string;
   /** The last 100,000 characters of output. */
   outputBuffer: string;
   title: string;
+  /**
+   * The launch line prints the shell's end marker after Claude Code: only the marker ends the
+   * session, not a prompt-like line, which the shell may print while the line is still being typed.
+   */
+  isAgentExitMarked?: boolean;
+  /** Why the core ended the terminal, told with its exit; none for a shell that ended by itself or was closed. */
+  endReason?: Failure;
+  /** The name the terminal had before Claude Code's launch renamed it, given back when Claude Code ends. */
+  titleBeforeClaude?: string;
   shellType?: WindowsShellType;
   worktreeConfig?: TerminalWorktreeConfig;
   pendingClaudeResume?: boolean;
@@ -52,6 +65,9 @@ export type TerminalRegistry = Map<string, TerminalProcess>;
 export interface TerminalOperationResult {
   success: boolean;
   error?: string;
+  /** A refusal's key in the page's tables, and the values its text names. */
+  errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface TerminalRestoreResult extends TerminalOperationResult {

@@ -44,6 +44,8 @@ export interface IpcRouter {
 export interface PageHandle {
   isDestroyed(): boolean;
   send(channel: string, ...args: unknown[]): void;
+  /** Runs `fn` once the page is gone (its socket closed); answers the function that stops watching. */
+  onClose?(fn: () => void): () => void;
 }
 
 export interface WindowBounds {

@@ -24,6 +24,9 @@ export interface RestoreSessionAnswer {
   terminalId: string;
   outputBuffer: string;
   error?: string;
+  /** A refusal's key in the page's tables, and the values its text names. */
+  errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface TerminalChannels {
@@ -51,11 +54,13 @@ export interface TerminalChannels {
 
   [C.TERMINAL_WORKTREE_CREATE]: (request: CreateTerminalWorktreeRequest) => TerminalWorktreeCreateResult;
   [C.TERMINAL_WORKTREE_LIST]: (projectPath: string) => Result<TerminalWorktreeConfig[]>;
-  [C.TERMINAL_WORKTREE_REMOVE]: (projectPath: string, name: string, deleteBranch?: boolean) => TerminalWorktreeResult;
+  /** `confirmedChanges`: the `unsavedChanges` of the refusal whose files the user agreed to lose. */
+  [C.TERMINAL_WORKTREE_REMOVE]: (projectPath: string, name: string, deleteBranch?: boolean, confirmedChanges?: string) => TerminalWorktreeResult;
   [C.TERMINAL_WORKTREE_LIST_OTHER]: (projectPath: string) => Result<OtherWorktreeInfo[]>;
 
   [C.TERMINAL_OUTPUT]: (id: string, data: string) => void;
-  [C.TERMINAL_EXIT]: (id: string, exitCode: number) => void;
+  /** `reason`: why the core ended the terminal (its worktree was removed), when it did. */
+  [C.TERMINAL_EXIT]: (id: string, exitCode: number, reason?: Failure) => void;
   [C.TERMINAL_TITLE_CHANGE]: (id: string, title: string) => void;
   [C.TERMINAL_WORKTREE_CONFIG_CHANGE]: (id: string, config: TerminalWorktreeConfig | undefined) => void;
   [C.TERMINAL_CLAUDE_SESSION]: (id: string, sessionId: string) => void;
@@ -67,6 +72,8 @@ export interface TerminalChannels {
   [C.TERMINAL_OAUTH_CODE_SUBMIT]: (terminalId: string, code: string) => Result;
   [C.TERMINAL_CLAUDE_BUSY]: (id: string, isBusy: boolean) => void;
   [C.TERMINAL_CLAUDE_EXIT]: (id: string) => void;
+  /** Claude Code was not started (no program, no answer from the lookup): the terminal stays a shell. */
+  [C.TERMINAL_CLAUDE_LAUNCH_FAILED]: (id: string, failure: Failure) => void;
   [C.TERMINAL_ONBOARDING_COMPLETE]: (info: OnboardingCompleteEvent) => void;
   [C.TERMINAL_PENDING_RESUME]: (id: string, sessionId: string) => void;
   [C.TERMINAL_PROFILE_CHANGED]: (change: TerminalProfileChangedEvent) => void;

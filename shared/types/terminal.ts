@@ -136,4 +136,10 @@ export interface TerminalWorktreeCreateResult {
 export interface TerminalWorktreeResult {
   success: boolean;
   error?: string;
+  errorKey?: string;
+  errorValues?: Record<string, string>;
+  /** A removal refused for uncommitted or untracked files: the first of them, how many there are, and the token that confirms losing exactly those. */
+  unsavedFiles?: string[];
+  unsavedCount?: number;
+  unsavedChanges?: string;
 }

@@ -51,6 +51,7 @@ export const terminalMock = {
   onTerminalAuthCreated: silent,
   onTerminalClaudeBusy: silent,
   onTerminalClaudeExit: silent,
+  onTerminalClaudeLaunchFailed: silent,
   onTerminalOnboardingComplete: silent,
   onTerminalPendingResume: silent,
   onTerminalProfileChanged: silent,

@@ -18,7 +18,9 @@ import { getPanelBridge } from './terminal-panel-bridge';
 import { whenClaudeInstalled } from './claude-availability';
 import { useTerminalStore } from './terminal-store';
 import { useAutoNaming } from './use-auto-naming';
-import { usePtyProcess } from './use-pty-process';
+import { usePtyProcess, type CoreRefusal } from './use-pty-process';
+import { coreText, refusalText } from '../base/lib/core-text';
+import type { Failure } from '../../shared/types/ipc';
 import { useTerminalEvents } from './use-terminal-events';
 import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
 import { liveSizeOf, usePanelFit } from './use-panel-fit';
@@ -173,10 +175,13 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     }
   }, [id, tag, sizeSync]);
 
-  const handleCreationError = React.useCallback((message: string) => {
-    pendingWorktreeConfigRef.current = null;
-    emulatorRef.current.writeln(`\r\n\x1b[31mError: ${message}\x1b[0m`);
-  }, []);
+  const handleCreationError = React.useCallback(
+    (message: string, refusal?: CoreRefusal) => {
+      pendingWorktreeConfigRef.current = null;
+      emulatorRef.current.writeln(`\r\n\x1b[31mError: ${coreText(t, message, refusal?.errorKey, refusal?.errorValues)}\x1b[0m`);
+    },
+    [t],
+  );
 
   const pty = usePtyProcess({
     terminalId: id,
@@ -191,14 +196,16 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   });
 
   const handleExit = React.useCallback(
-    (exitCode: number) => {
+    (exitCode: number, reason?: Failure) => {
       sizeSync.markExited();
-      emulatorRef.current.writeln(`\r\n\x1b[90mProcess exited with code ${exitCode}\x1b[0m`);
+      emulatorRef.current.writeln(`\r\n\x1b[90m${reason ? refusalText(t, reason) : `Process exited with code ${exitCode}`}\x1b[0m`);
     },
-    [sizeSync],
+    [sizeSync, t],
   );
 
-  useTerminalEvents({ terminalId: id, isRecreatingRef, onExit: handleExit });
+  const handleClaudeLaunchFailed = React.useCallback((failure: Failure) => emulatorRef.current.writeln(`\r\n\x1b[31m${refusalText(t, failure)}\x1b[0m`), [t]);
+
+  useTerminalEvents({ terminalId: id, isRecreatingRef, onExit: handleExit, onClaudeLaunchFailed: handleClaudeLaunchFailed });
 
   // Watchdog: a change of the emulator's size is compared with the core's once things have settled.
   React.useEffect(() => {

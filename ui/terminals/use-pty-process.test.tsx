@@ -104,6 +104,20 @@ describe('usePtyProcess: creation', () => {
     expect(view.binding.isCreated).toBe(true);
   });
 
+  it.each([
+    ['a create', false],
+    ['a restore', true],
+  ])('hands on the key and values of a refusal the core named, for %s', async (_name, isRestored) => {
+    useTerminalStore.setState({ terminals: [pane({ isRestored })] });
+    const refusal = { errorKey: 'terminal:refused.missingFolder', errorValues: { folder: '/gone' } };
+    const text = 'The folder /gone does not exist, so no terminal can start in it.';
+    createAnswer = async () => ({ success: false, error: text, ...refusal });
+    restoreAnswer = async () => ({ success: false, data: { success: false, terminalId: ID, outputBuffer: '', error: text, ...refusal } });
+    const view = renderPty();
+    await settle();
+    expect(view.onError.mock.calls).toEqual([[text, refusal]]);
+  });
+
   it('waits while creation is skipped and then creates with the size it is given', async () => {
     useTerminalStore.setState({ terminals: [pane()] });
     const view = renderPty({ skipCreation: true });

@@ -43,8 +43,17 @@ export interface UsePtyProcessOptions {
   /** Set by the panel while it replaces the shell; cleared here once that has succeeded or failed. */
   isRecreatingRef?: MutableRefObject<boolean>;
   onCreated?: () => void;
-  onError?: (error: string) => void;
+  /** `refusal`: the key and values of a refusal the core named, for the page's own language. */
+  onError?: (error: string, refusal?: CoreRefusal) => void;
 }
+
+export interface CoreRefusal {
+  errorKey: string;
+  errorValues?: Record<string, string>;
+}
+
+const refusalOf = (answer: { errorKey?: string; errorValues?: Record<string, string> } | undefined): CoreRefusal | undefined =>
+  answer?.errorKey ? { errorKey: answer.errorKey, errorValues: answer.errorValues } : undefined;
 
 export interface PtyProcessBinding {
   isCreated: boolean;
@@ -113,7 +122,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
       creatingRef.current = false;
     };
 
-    const retryOrFail = (error: string) => {
+    const retryOrFail = (error: string, refusal?: CoreRefusal) => {
       if (!mountedRef.current) {
         creatingRef.current = false;
         return;
@@ -130,7 +139,8 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
       retryCountRef.current = 0;
       creatingRef.current = false;
       log('Creation failed:', error);
-      optionsRef.current.onError?.(error);
+      if (refusal) optionsRef.current.onError?.(error, refusal);
+      else optionsRef.current.onError?.(error);
     };
 
     cancelRetry();
@@ -171,7 +181,9 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
               if (mountedRef.current) optionsRef.current.onCreated?.();
               return;
             }
-            retryOrFail(`Error restoring session: ${answer?.data?.error ?? answer?.error ?? 'Unknown error'}`);
+            const refusal = refusalOf(answer?.data);
+            const error = answer?.data?.error ?? answer?.error ?? 'Unknown error';
+            retryOrFail(refusal ? error : `Error restoring session: ${error}`, refusal);
           },
           (error: unknown) => retryOrFail(messageOf(error, 'Unknown error')),
         );
@@ -193,7 +205,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
             if (mountedRef.current) optionsRef.current.onCreated?.();
             return;
           }
-          retryOrFail(answer?.error || 'Unknown error');
+          retryOrFail(answer?.error || 'Unknown error', refusalOf(answer));
         },
         (error: unknown) => retryOrFail(messageOf(error, 'Unknown error')),
       );

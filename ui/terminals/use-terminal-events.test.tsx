@@ -67,6 +67,13 @@ describe('useTerminalEvents: exit', () => {
     expect(record(OTHER)).toBeDefined();
   });
 
+  it('hands on why the core ended the terminal', () => {
+    const view = renderEvents();
+    const reason = { success: false, error: 'closed', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'x' } };
+    emit('onTerminalExit', ID, 0, reason);
+    expect(view.onExit.mock.calls).toEqual([[0, reason]]);
+  });
+
   it('keeps a terminal that was brought back before the removal was due, even after its panel went', async () => {
     const view = renderEvents();
     emit('onTerminalExit', ID, 0);
@@ -102,6 +109,13 @@ describe('useTerminalEvents: record updates', () => {
       'onTerminalClaudeExit',
       [],
       { isClaudeMode: false, isClaudeBusy: undefined, claudeSessionId: undefined, status: 'running' },
+    ],
+    [
+      'a failed Claude Code start',
+      { isClaudeMode: true, status: 'claude-active' },
+      'onTerminalClaudeLaunchFailed',
+      [{ success: false, error: 'Claude Code could not start: no program claude was found.' }],
+      { isClaudeMode: false, status: 'running' },
     ],
     [
       'a Claude Code exit of an exited terminal',

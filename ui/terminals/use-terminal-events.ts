@@ -1,10 +1,11 @@
 // Applies the core's events for one terminal (exit, title, worktree, Claude Code session, busy
-// state, Claude Code exit, pending resume) to its record in the terminal store.
+// state, Claude Code exit or failed start, pending resume) to its record in the terminal store.
 import { useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
 import { debugLog } from './store-log';
 import { useTerminalStore } from './terminal-store';
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
+import type { Failure } from '../../shared/types/ipc';
 
 /** How long an exited terminal stays on screen, showing its exit line, before it is removed. */
 export const EXITED_TERMINAL_REMOVAL_DELAY = 2000;
@@ -21,6 +22,7 @@ export type TerminalEventsBridge = Pick<
   | 'onTerminalClaudeSession'
   | 'onTerminalClaudeBusy'
   | 'onTerminalClaudeExit'
+  | 'onTerminalClaudeLaunchFailed'
   | 'onTerminalPendingResume'
 >;
 
@@ -32,9 +34,12 @@ export interface UseTerminalEventsOptions {
   terminalId: string;
   /** Set by the panel while it replaces the shell: the old shell's exit then ends nothing. */
   isRecreatingRef?: MutableRefObject<boolean>;
-  onExit?: (exitCode: number) => void;
+  /** `reason`: why the core ended the terminal, when it did. */
+  onExit?: (exitCode: number, reason?: Failure) => void;
   onTitleChange?: (title: string) => void;
   onClaudeSession?: (sessionId: string) => void;
+  /** Claude Code did not start; the terminal is a shell again. */
+  onClaudeLaunchFailed?: (failure: Failure) => void;
 }
 
 export function useTerminalEvents(options: UseTerminalEventsOptions): void {
@@ -53,7 +58,7 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
       subscriptions.push(subscribe((id, ...args) => (id === terminalId ? handle(...args) : undefined)));
     };
 
-    listen(bridge.onTerminalExit, (exitCode) => {
+    listen(bridge.onTerminalExit, (exitCode, reason) => {
       const current = optionsRef.current;
       if (current.isRecreatingRef?.current) {
         // The old shell of a worktree switch has ended; the record belongs to the new one.
@@ -63,7 +68,8 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
       const record = store().getTerminal(terminalId);
       if (record?.isClaudeMode) store().updateTerminal(terminalId, { status: 'exited', isClaudeMode: false });
       else store().setTerminalStatus(terminalId, 'exited');
-      current.onExit?.(exitCode);
+      if (reason) current.onExit?.(exitCode, reason);
+      else current.onExit?.(exitCode);
       // Left running when the panel goes: the record must go even if its panel was remounted meanwhile,
       // and the check when it fires makes it harmless for a terminal that came back.
       setTimeout(() => {
@@ -107,6 +113,14 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
         status: 'running',
       });
       console.warn('[Terminal] Claude exited, reset mode for terminal:', terminalId);
+    });
+
+    listen(bridge.onTerminalClaudeLaunchFailed, (failure) => {
+      const record = store().getTerminal(terminalId);
+      if (record && record.status !== 'exited') {
+        store().updateTerminal(terminalId, { isClaudeMode: false, isClaudeBusy: undefined, status: 'running' });
+      }
+      optionsRef.current.onClaudeLaunchFailed?.(failure);
     });
 
     listen(bridge.onTerminalPendingResume, () => {

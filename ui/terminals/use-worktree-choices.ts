@@ -6,9 +6,17 @@ import { useProjectStore } from '../base/stores/project-store';
 import { toast } from '../base/toast/use-toast';
 import { messageOf } from '../../shared/error-text';
 import { bridgeSlice, request } from '../base/bridge';
+import { refusalText } from '../base/lib/core-text';
 import type { BridgeAPI } from '../../bridge/types';
 import type { TerminalWorktreeConfig } from './terminal-store';
 import { filterItems, type OtherWorktreeInfo, type TaskWorktreeInfo, type WorktreeItem } from './worktree-items';
+
+/** The uncommitted and untracked files a removal would delete, as the core named them. */
+export interface UnsavedFiles {
+  files: string[];
+  count: number;
+  changes: string;
+}
 
 export type WorktreeSelectorBridge = Pick<
   BridgeAPI,
@@ -34,8 +42,14 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
   const [taskWorktrees, setTaskWorktrees] = React.useState<TaskWorktreeInfo[]>([]);
   const [otherWorktrees, setOtherWorktrees] = React.useState<OtherWorktreeInfo[]>([]);
   const [isLoading, setIsLoading] = React.useState(false);
-  const [pendingDeletion, setPendingDeletion] = React.useState<TerminalWorktreeConfig | null>(null);
+  const [pendingDeletion, setDeletion] = React.useState<TerminalWorktreeConfig | null>(null);
   const [isDeleting, setIsDeleting] = React.useState(false);
+  // Files of the pending deletion's worktree that the core named; confirming sends their token back.
+  const [unsaved, setUnsaved] = React.useState<UnsavedFiles | null>(null);
+  const setPendingDeletion = React.useCallback((next: TerminalWorktreeConfig | null) => {
+    setUnsaved(null);
+    setDeletion(next);
+  }, []);
 
   const fetchWorktrees = React.useCallback(async () => {
     setIsLoading(true);
@@ -70,6 +84,7 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
     return { terminal, task, other, all: [...terminal, ...task, ...other] };
   }, [terminalWorktrees, taskWorktrees, otherWorktrees, search]);
   const deleteFailed = (reason: string | undefined) => {
+    setPendingDeletion(null);
     console.error('Failed to delete worktree:', reason);
     toast({ title: t('terminal:worktree.deleteFailed'), description: reason || undefined, variant: 'destructive' });
   };
@@ -78,16 +93,23 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
     if (!pendingDeletion || !projectPath) return;
     setIsDeleting(true);
     try {
-      const answer = await request(selectorBridge(), 'removeTerminalWorktree', projectPath, pendingDeletion.name, pendingDeletion.hasGitBranch);
-      if (answer?.success) await fetchWorktrees();
-      else deleteFailed(answer?.error);
+      const { name, hasGitBranch } = pendingDeletion;
+      const answer = unsaved
+        ? await request(selectorBridge(), 'removeTerminalWorktree', projectPath, name, hasGitBranch, unsaved.changes)
+        : await request(selectorBridge(), 'removeTerminalWorktree', projectPath, name, hasGitBranch);
+      if (answer?.success) {
+        setPendingDeletion(null);
+        await fetchWorktrees();
+      } else if (answer?.unsavedChanges) {
+        // The dialog stays open, now naming the files; only a second confirmation removes them.
+        setUnsaved({ files: answer.unsavedFiles ?? [], count: answer.unsavedCount ?? 0, changes: answer.unsavedChanges });
+      } else deleteFailed(refusalText(t, answer));
     } catch (error) {
       deleteFailed(messageOf(error, ''));
     } finally {
       setIsDeleting(false);
-      setPendingDeletion(null);
     }
   };
 
-  return { isLoading, groups, pendingDeletion, setPendingDeletion, isDeleting, handleDelete };
+  return { isLoading, groups, pendingDeletion, setPendingDeletion, isDeleting, handleDelete, unsaved };
 }

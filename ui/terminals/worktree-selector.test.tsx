@@ -233,6 +233,26 @@ describe('deleting a terminal worktree', () => {
     expect(onPanelClick).not.toHaveBeenCalled();
   });
 
+  it('names the files a removal would delete and removes them only on a second confirmation, sending their token', async () => {
+    const unsaved = { success: false, error: 'holds files', errorKey: 'terminal:worktree.removal.unsaved', unsavedFiles: ['mine.txt', 'notes/a.md'], unsavedCount: 5, unsavedChanges: 'token-1' };
+    const answers = [unsaved, { success: true }];
+    const fake = installLists({ removeTerminalWorktree: async () => answers.shift() });
+    renderSelector();
+    await openSelector();
+    fireEvent.click(within(screen.getByRole('option', { name: /auth/ })).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    const files = await screen.findByTestId('worktree-unsaved-files');
+    expect(files).toHaveTextContent('mine.txt');
+    expect(files).toHaveTextContent('notes/a.md');
+    expect(files).toHaveTextContent('and 3 more');
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete these files and the worktree' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(fake.calls.removeTerminalWorktree).toEqual([
+      ['/p1', 'auth', true],
+      ['/p1', 'auth', true, 'token-1'],
+    ]);
+  });
+
   it('shows the spinner while removing and tells the user of a refused removal', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const answer = deferred<{ success: boolean; error?: string }>();

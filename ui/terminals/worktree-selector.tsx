@@ -19,6 +19,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip'
 import type { TerminalWorktreeConfig } from './terminal-store';
 import { getItemBranch, getItemKey, getItemName, ITEM_ICONS, moveFocusedIndex, toWorktreeConfig, type WorktreeItem } from './worktree-items';
 import { useWorktreeChoices } from './use-worktree-choices';
+import { UnsavedFilesNote } from './unsaved-files-note';
 
 export interface WorktreeSelectorProps {
   terminalId: string;
@@ -40,7 +41,7 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
   const searchRef = React.useRef<HTMLInputElement>(null);
   const listId = React.useId();
   const excludedPath = currentWorktree?.worktreePath;
-  const { isLoading, groups, pendingDeletion, setPendingDeletion, isDeleting, handleDelete } = useWorktreeChoices({
+  const { isLoading, groups, pendingDeletion, setPendingDeletion, isDeleting, handleDelete, unsaved } = useWorktreeChoices({
     projectPath,
     excludedPath,
     open,
@@ -258,6 +259,7 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
                     {pendingDeletion.branchName ? <span className="text-muted-foreground"> ({pendingDeletion.branchName})</span> : null}
                   </p>
                 )}
+                {unsaved && <UnsavedFilesNote unsaved={unsaved} />}
               </div>
             </AlertDialogDescription>
           </AlertDialogHeader>
@@ -273,7 +275,7 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
               }}
             >
               {isDeleting ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Trash2 className="h-4 w-4" aria-hidden="true" />}
-              {isDeleting ? t('common:buttons.deleting') : t('common:buttons.delete')}
+              {isDeleting ? t('common:buttons.deleting') : unsaved ? t('terminal:worktree.removal.deleteAnyway') : t('common:buttons.delete')}
             </AlertDialogAction>
           </AlertDialogFooter>
         </AlertDialogContent>

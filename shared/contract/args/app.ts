@@ -23,7 +23,7 @@ export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([absolutePath, listOfAtMost(record<DisplayOrderItem>(), MAX_TERMINALS_PER_PROJECT)]),
   [C.TERMINAL_WORKTREE_CREATE]: args([recordWith<CreateTerminalWorktreeRequest>(shape({ projectPath: absolutePath }))]),
   [C.TERMINAL_WORKTREE_LIST]: onePath,
-  [C.TERMINAL_WORKTREE_REMOVE]: args([absolutePath, text, maybe(flag)]),
+  [C.TERMINAL_WORKTREE_REMOVE]: args([absolutePath, text, maybe(flag), maybe(text)]),
   [C.TERMINAL_WORKTREE_LIST_OTHER]: onePath,
 });
 
