@@ -151,7 +151,7 @@ export async function migrateSession(
       () => true,
     );
     if (sourceMissing) result.error = `Source session file not found: ${sourceFile}`;
-    else if (error instanceof Error) result.error = `Failed to copy session file: ${error.message}`;
+    else if (error instanceof Error) result.error = `Failed to copy session file: ${messageOf(error)}`;
     else result.error = 'Unknown error copying session file';
     log.error('[ClaudeSession] Migration failed:', result.error);
     return result;

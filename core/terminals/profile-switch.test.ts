@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClaudeProfile } from '../accounts';
 import type { AccountsLogger } from '../accounts/log';
 import { createClaudeInvocation } from './claude-invocation';
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createProfileSwitch, type SwitchProfileManager } from './profile-switch';
 import type { TerminalProcess } from './types';
 
@@ -189,6 +190,7 @@ describe('switching in a real shell', () => {
       cli: { getClaudeCliInvocationAsync: async () => ({ command: cli, env: { PATH: `${root}:/usr/bin:/bin` } }) },
       writeToPty,
       sessions: { releaseSessionId() {}, persistSessionAsync() {} },
+      sendToRenderer: bindSafeSend(new GuardedSender()),
       logger: quiet,
       tempDir: () => root!,
     });

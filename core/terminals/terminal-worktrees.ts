@@ -1,8 +1,9 @@
 // Terminal worktrees: isolated checkouts of a project under .taskloom/worktrees/terminal, each with
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
+import { isInsideFolder } from '../base/confined-path';
 import { readdir, readFile, realpath, unlink, mkdir } from 'node:fs/promises';
-import { basename, join, resolve, sep } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
@@ -440,7 +441,7 @@ export class TerminalWorktreeService {
       // git prints real paths; the registered path may go through a symbolic link (macOS /tmp).
       const mains = [...new Set([resolve(projectPath), await realpath(projectPath).catch(() => resolve(projectPath))])];
       const excluded = mains.flatMap((main) => [TERMINAL_WORKTREE_DIR, TASK_WORKTREE_DIR, PR_WORKTREE_DIR].map((root) => join(main, root)));
-      const isExcluded = (path: string) => mains.includes(path) || excluded.some((root) => path === root || path.startsWith(root + sep));
+      const isExcluded = (path: string) => mains.includes(path) || excluded.some((root) => isInsideFolder(path, root));
       const output = await this.git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs: this.timeouts.list });
       return parseOtherWorktrees(output).filter((w) => !isExcluded(w.path));
     } catch (error) {
@@ -479,7 +480,7 @@ export class TerminalWorktreeService {
       if (!result.success) return { success: false, error: result.warnings.length > 0 ? result.warnings.join('; ') : 'Failed to remove worktree' };
       for (const warning of result.warnings) this.logger.debug(`${TAG} Removal warning:`, warning);
       await unlink(getTerminalWorktreeMetadataPath(projectPath, name)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') this.logger.debug(`${TAG} Could not delete metadata:`, error.message);
+        if (error.code !== 'ENOENT') this.logger.debug(`${TAG} Could not delete metadata:`, messageOf(error));
       });
       await this.options.terminals?.forgetSessionsIn(projectPath, folder);
       return { success: true };
