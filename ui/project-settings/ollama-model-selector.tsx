@@ -157,7 +157,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
     return (
       <p className="flex items-center gap-2 text-sm text-muted-foreground">
         <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-        Checking Ollama models...
+        {t('onboarding:ollama.models.checking')}
       </p>
     );
   }
@@ -275,7 +275,7 @@ function ModelRow({ model, isInstalled, isSelected, download, disabled, onSelect
           </span>
           <div className="flex-1">
             <p className="font-medium">
-              {model.name} <span className="text-muted-foreground">({model.dim} dim)</span>
+              {model.name} <span className="text-muted-foreground">{t('onboarding:ollama.models.dimensions', { dim: model.dim })}</span>
               {model.badge && <span className="ml-2 rounded bg-primary/10 px-1.5 py-0.5 text-xs text-primary">{t(`onboarding:ollama.models.badge.${model.badge}`)}</span>}
               {isInstalled && <span className="ml-2 text-xs text-success">{t('onboarding:ollama.models.installed')}</span>}
             </p>
