@@ -26,6 +26,9 @@ const RICH_TEXT_KEYS = new Set([
   'taskReview:staged.stepReview',
   'taskReview:staged.stepCommit',
   'common:rateLimit.sdk.recommended',
+  'dialogs:githubSetup.repoStep.replaceOriginQuestion',
+  'dialogs:githubSetup.branchStep.branchesLike',
+  'dialogs:githubSetup.branchStep.branchesLikeBasedOn',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {
