@@ -29,6 +29,9 @@ const RICH_TEXT_KEYS = new Set([
   'dialogs:githubSetup.repoStep.replaceOriginQuestion',
   'dialogs:githubSetup.branchStep.branchesLike',
   'dialogs:githubSetup.branchStep.branchesLikeBasedOn',
+  'settings:githubSection.tokenHint',
+  'settings:githubSection.repoFormat',
+  'settings:githubSection.repos.selected',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {
