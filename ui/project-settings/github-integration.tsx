@@ -58,7 +58,7 @@ export function ConnectionStatus({ connected, isChecking, line, detail }: { conn
   return (
     <div className="flex items-start justify-between gap-3 rounded-lg border border-border bg-muted/30 p-3" data-testid="connection-status">
       <div className="flex flex-col gap-0.5">
-        <p className="text-sm font-medium">{t('settings:githubSection.connectionStatus')}</p>
+        <p className="text-sm font-medium">{t('settings:connection.status')}</p>
         <p className="text-xs text-muted-foreground">{line}</p>
         {detail && <p className="text-xs italic text-muted-foreground">{detail}</p>}
       </div>
@@ -227,7 +227,7 @@ function GitHubIntegrationBody({
   };
   const status = gitHubConnectionStatus;
   const connected = !!status?.connected;
-  const statusLine = isCheckingGitHub ? t('settings:githubSection.checking') : connected ? t('settings:githubSection.connectedTo', { repo: status?.repoFullName ?? '' }) : status?.error || t('settings:githubSection.notConnected');
+  const statusLine = isCheckingGitHub ? t('settings:connection.checking') : connected ? t('settings:githubSection.connectedTo', { repo: status?.repoFullName ?? '' }) : status?.error || t('settings:connection.notConnected');
 
   return (
     <div className="flex flex-col gap-6">
