@@ -2,22 +2,23 @@
 import type { Page } from 'playwright-core';
 import { englishTexts } from '../../locales/english-leaks';
 
-/** Every visible text, placeholder, label and title of the page that reads as an English table text. */
-export async function englishOnPage(page: Page, allowed: readonly string[] = []): Promise<string[]> {
-  const seen = await page.evaluate(() => {
+/** Every text, placeholder, label and title of the page (or of the part `root` selects) that reads as an English table text. */
+export async function englishOnPage(page: Page, { root = 'body', allowed = [] }: { root?: string; allowed?: readonly string[] } = {}): Promise<string[]> {
+  const seen = await page.evaluate((selector) => {
     const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const top = document.querySelector(selector) ?? document.body;
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.parentElement?.closest('script, style')) continue;
       out.push(node.textContent ?? '');
     }
-    for (const element of Array.from(document.querySelectorAll('[placeholder], [aria-label], [title]'))) {
+    for (const element of Array.from(top.querySelectorAll('[placeholder], [aria-label], [title]'))) {
       for (const name of ['placeholder', 'aria-label', 'title']) {
         const value = element.getAttribute(name);
         if (value) out.push(value);
       }
     }
     return out;
-  });
+  }, root);
   return englishTexts(seen, allowed);
 }
