@@ -12,7 +12,7 @@ const UI_DIR = path.join(HERE, '..', 'ui');
 const SHOWN_PROPS = /^(title|placeholder|aria-label|aria-description|alt|label|text|tooltip|tip|description|hint|noMatch|none|\w+(Text|Label|Placeholder|Title|Description|Hint))$/;
 
 /** Names of programs and products, and other words that are the same in every language. */
-const SAME_IN_EVERY_LANGUAGE = new Set(['Terminal', 'PR #', 'Taskloom', 'Warpforge', 'GitHub', 'GitLab', 'Claude', 'Claude Code', 'Claude Code CLI', 'LadybugDB', 'OpenAI', 'Voyage AI', 'Google AI Studio', 'MCP', 'Ollama']);
+const SAME_IN_EVERY_LANGUAGE = new Set(['Terminal', 'PR #', 'image', 'Taskloom', 'Warpforge', 'GitHub', 'GitLab', 'Claude', 'Claude Code', 'Claude Code CLI', 'LadybugDB', 'OpenAI', 'Voyage AI', 'Google AI Studio', 'MCP', 'Ollama']);
 
 /** Code, commands, keys, units and sample values: written as the machine reads them. */
 const looksLikeCode = (text: string) =>
@@ -20,7 +20,10 @@ const looksLikeCode = (text: string) =>
   /^(Ctrl|Cmd|Alt|Shift)\+\w+$/.test(text) ||
   /^-{1,2}\w/.test(text) || // a program's arguments
   /^\d*(px|ms|%)$/.test(text) ||
-  /^[a-z]+(-[a-z0-9]+)*$/.test(text); // lowercase identifiers: a branch, a command, a model
+  /^[a-z]+(-[a-z0-9]+)+$/.test(text); // hyphenated identifiers: a branch, a model
+
+/** A sample value in a field (a branch, a command): one lowercase word is code there, a word of a sentence elsewhere. */
+const SAMPLE_PROPS = new Set(['placeholder']);
 
 // Screens another change is translating at the same time; remove once it has landed.
 const BEING_TRANSLATED_ELSEWHERE = ['planning/'];
@@ -31,10 +34,11 @@ interface Finding {
   text: string;
 }
 
-function isShown(text: string): boolean {
+function isShown(text: string, sample = false): boolean {
   // An entity (&amp;) is a symbol, not a word.
   const trimmed = text.replace(/&\w+;/g, '').replace(/\s+/g, ' ').trim();
   if (!/\p{L}{2,}/u.test(trimmed)) return false;
+  if (sample && /^[a-z]+$/.test(trimmed)) return false;
   return !SAME_IN_EVERY_LANGUAGE.has(trimmed) && !looksLikeCode(trimmed);
 }
 
@@ -55,16 +59,23 @@ function templateWords(node: ts.Expression): string[] {
   return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)];
 }
 
+/** Text in a code element, or in monospace (ids, branches, a debug line), is code. */
 const insideCode = (node: ts.Node) => {
-  const element = node.parent;
-  return ts.isJsxElement(element) && ['code', 'kbd', 'pre'].includes(element.openingElement.tagName.getText());
+  for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
+    if (!ts.isJsxElement(at)) continue;
+    const opening = at.openingElement;
+    if (['code', 'kbd', 'pre'].includes(opening.tagName.getText())) return true;
+    const className = opening.attributes.properties.find((p) => ts.isJsxAttribute(p) && p.name.getText() === 'className');
+    if (className && ts.isJsxAttribute(className) && className.initializer && /\bfont-mono\b/.test(className.initializer.getText())) return true;
+  }
+  return false;
 };
 
 export function inlineTexts(file: string, source: string): Finding[] {
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
   const found: Finding[] = [];
-  const add = (node: ts.Node, text: string) => {
-    if (isShown(text)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: text.replace(/\s+/g, ' ').trim() });
+  const add = (node: ts.Node, text: string, sample = false) => {
+    if (isShown(text, sample)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: text.replace(/\s+/g, ' ').trim() });
   };
   const visit = (node: ts.Node) => {
     if (ts.isJsxText(node) && !insideCode(node)) add(node, node.text);
@@ -74,10 +85,11 @@ export function inlineTexts(file: string, source: string): Finding[] {
     }
     if (ts.isJsxAttribute(node) && SHOWN_PROPS.test(node.name.getText()) && node.initializer) {
       const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
-      if (value && ts.isStringLiteral(value)) add(value, value.text);
+      const sample = SAMPLE_PROPS.has(node.name.getText());
+      if (value && ts.isStringLiteral(value)) add(value, value.text, sample);
       else if (value) {
-        for (const literal of literalsOf(value)) add(literal, literal.text);
-        for (const words of templateWords(value)) add(value, words);
+        for (const literal of literalsOf(value)) add(literal, literal.text, sample);
+        for (const words of templateWords(value)) add(value, words, sample);
       }
     }
     ts.forEachChild(node, visit);
@@ -94,6 +106,7 @@ async function componentFiles(): Promise<string[]> {
 describe('screen texts written out in a component', () => {
   it.each([
     ['JSX text', '<p>Merge Failed</p>', ['Merge Failed']],
+    ['a single word between elements', '<p>{a} or {b}</p>', ['or']],
     ['a choice between two texts', "<span>{busy ? 'Deleting...' : t('delete')}</span>", ['Deleting...']],
     ['a label prop', '<Button aria-label="Refresh branches" title={`Open ${url}`} />', ['Refresh branches', 'Open']],
     ['a prop named for what it shows', '<Picker loadingText="Loading repositories..." searchPlaceholder={t(\'x\')} />', ['Loading repositories...']],
@@ -105,6 +118,7 @@ describe('screen texts written out in a component', () => {
     const source = `const A = () => (
       <div title={t('x')} data-testid="panel" className="flex gap-2">
         <code>brew install gh</code> <kbd>Ctrl+T</kbd> GitHub {'·'} {count}% {'→'}
+        <span className="font-mono">{value ?? 'none'}</span>
         <Input placeholder="sk-..." /> <Input placeholder="https://mcp.example.com/mcp" /> <Input placeholder="main" />
       </div>
     );`;
