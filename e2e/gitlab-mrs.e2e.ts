@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startFakeGitLab, type FakeGitLab } from '../fakes/gitlab-server';
 import { recordMisdeeds, screenshot } from './support/browser';
+import { englishOnPage } from './support/english-leaks';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
 
@@ -252,9 +253,11 @@ describe('GitLab merge-request screen', () => {
     await openRow(1);
     await status().getByText('Prête pour un suivi').waitFor({ timeout: 15_000 });
     await detail().getByText('Résultat de la revue IA').waitFor();
+    expect(await englishOnPage(page)).toEqual([]);
     await shot('french-detail');
     await view().getByRole('button', { name: 'Nouvelle merge request' }).click();
     await dialog().getByText('Créer une nouvelle merge request dans GitLab').waitFor();
+    expect(await englishOnPage(page)).toEqual([]);
     await shot('french-dialog');
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });

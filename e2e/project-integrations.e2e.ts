@@ -10,6 +10,7 @@ import { startFakeGitLab, type FakeGitLab } from '../fakes/gitlab-server';
 import { startFakeLinear, type FakeLinear } from '../fakes/linear-server';
 import { startFakeOllama, type FakeOllamaServer } from '../fakes/ollama-server';
 import { screenshot } from './support/browser';
+import { englishOnPage } from './support/english-leaks';
 import { chooseProjectFolder, FRENCH, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
 
@@ -168,10 +169,16 @@ describe('project integrations', () => {
     await openSection(page, 'Paramètres', /^GitLab/);
     await d.getByText('Activer les issues GitLab').waitFor();
     await d.getByText('Connecté à group/project').waitFor({ timeout: 15_000 });
+    expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'integrations-gitlab-fr');
-    await openSection(page, 'Paramètres', /^Mémoire|^Memory/);
+    await openSection(page, 'Paramètres', /^Mémoire/);
     await d.getByTestId('ollama-model-embeddinggemma').getByText('Installé').waitFor({ timeout: 20_000 });
+    expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'integrations-memory-fr');
+    await openSection(page, 'Paramètres', /^Linear/);
+    await d.getByText('Activer la synchronisation Linear').waitFor();
+    expect(await englishOnPage(page)).toEqual([]);
+    await screenshot(page, 'integrations-linear-fr');
     await session.stop(page);
   }, 120_000);
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { startAppProcess, type AppProcess } from './support/app';
+import { englishOnPage } from './support/english-leaks';
 import { launchChromium, screenshot } from './support/browser';
 import { chooseProjectFolder, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
@@ -77,20 +78,24 @@ describe('a task whose run is still going', () => {
     await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
     const worktreeCard = page.getByTestId('task-worktree-001-still-going');
     await worktreeCard.getByText("1 commit d'avance").waitFor({ timeout: RUN_WAIT_MS });
-    await worktreeCard.getByRole('button', { name: 'Merge to main' }).click();
+    // The toast of the detail closed before the switch still says it in English, as it was then.
+    expect(await englishOnPage(page, { root: '[data-testid="worktrees-view"]' })).toEqual([]);
+    await screenshot(page, 'running-task-worktrees-fr');
+    await worktreeCard.getByRole('button', { name: 'Fusionner dans main' }).click();
     const dialog = page.getByTestId('merge-dialog');
     await dialog.getByTestId('merge-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
-    expect(await dialog.getByRole('button', { name: 'Merge', exact: true }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Fusionner', exact: true }).isDisabled()).toBe(true);
+    expect(await englishOnPage(page, { root: '[data-testid="merge-dialog"]' })).toEqual([]);
     await screenshot(page, 'running-task-merge-refused-fr');
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    await worktreeCard.getByRole('button', { name: 'Delete' }).click();
+    await worktreeCard.getByRole('button', { name: 'Supprimer' }).click();
     const confirm = page.getByRole('alertdialog');
-    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+    await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
     await screenshot(page, 'running-task-discard-refused-fr');
-    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.getByRole('button', { name: 'Annuler' }).click();
 
     expect(await git(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(await git(worktree, 'log', '-1', '--format=%s')).toBe('half done');

@@ -25,6 +25,13 @@ const RICH_TEXT_KEYS = new Set([
   'taskReview:staged.editHint',
   'taskReview:staged.stepReview',
   'taskReview:staged.stepCommit',
+  'common:rateLimit.sdk.recommended',
+  'dialogs:githubSetup.repoStep.replaceOriginQuestion',
+  'dialogs:githubSetup.branchStep.branchesLike',
+  'dialogs:githubSetup.branchStep.branchesLikeBasedOn',
+  'settings:githubSection.tokenHint',
+  'settings:githubSection.repoFormat',
+  'settings:githubSection.repos.selected',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {

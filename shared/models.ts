@@ -93,12 +93,3 @@ export const DEFAULT_FEATURE_THINKING: Readonly<FeatureThinkingConfig> = {
   githubPrs: 'medium',
   utility: 'low',
 };
-
-export const FEATURE_LABELS: Readonly<Record<FeatureKey, { label: string; description: string }>> = {
-  insights: { label: 'Insights Chat', description: 'Ask questions about your codebase' },
-  ideation: { label: 'Ideation', description: 'Generate feature ideas and improvements' },
-  roadmap: { label: 'Roadmap', description: 'Create strategic feature roadmaps' },
-  githubIssues: { label: 'GitHub Issues', description: 'Automated issue triage and labeling' },
-  githubPrs: { label: 'GitHub PR Review', description: 'AI-powered pull request reviews' },
-  utility: { label: 'Utility', description: 'Commit messages and merge conflict resolution' },
-};

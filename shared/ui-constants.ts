@@ -9,9 +9,8 @@ export interface ColorThemePreview {
 }
 
 export interface ColorThemeDefinition {
+  /** Its name and description are in the settings' text tables, under its id. */
   id: ColorTheme;
-  name: string;
-  description: string;
   previewColors: ColorThemePreview;
 }
 
@@ -19,13 +18,13 @@ export const COLOR_THEME_IDS = ['default', 'dusk', 'lime', 'ocean', 'retro', 'ne
 export type ColorTheme = (typeof COLOR_THEME_IDS)[number];
 
 export const COLOR_THEMES: readonly ColorThemeDefinition[] = [
-  { id: 'default', name: 'Default', description: 'Clean and calm, with a pale yellow accent', previewColors: { bg: '#F2F2ED', accent: '#E6E7A3', darkBg: '#0B0B0F', darkAccent: '#E6E7A3' } },
-  { id: 'dusk', name: 'Dusk', description: 'Warmer variant with slightly lighter dark mode', previewColors: { bg: '#F5F5F0', accent: '#E6E7A3', darkBg: '#131419', darkAccent: '#E6E7A3' } },
-  { id: 'lime', name: 'Lime', description: 'Fresh, energetic lime with purple accents', previewColors: { bg: '#E8F5A3', accent: '#7C3AED', darkBg: '#0F0F1A' } },
-  { id: 'ocean', name: 'Ocean', description: 'Calm, professional blue tones', previewColors: { bg: '#E0F2FE', accent: '#0284C7', darkBg: '#082F49' } },
-  { id: 'retro', name: 'Retro', description: 'Warm, nostalgic amber vibes', previewColors: { bg: '#FEF3C7', accent: '#D97706', darkBg: '#1C1917' } },
-  { id: 'neo', name: 'Neo', description: 'Modern cyberpunk pink/magenta', previewColors: { bg: '#FDF4FF', accent: '#D946EF', darkBg: '#0F0720' } },
-  { id: 'forest', name: 'Forest', description: 'Natural, earthy green tones', previewColors: { bg: '#DCFCE7', accent: '#16A34A', darkBg: '#052E16' } },
+  { id: 'default', previewColors: { bg: '#F2F2ED', accent: '#E6E7A3', darkBg: '#0B0B0F', darkAccent: '#E6E7A3' } },
+  { id: 'dusk', previewColors: { bg: '#F5F5F0', accent: '#E6E7A3', darkBg: '#131419', darkAccent: '#E6E7A3' } },
+  { id: 'lime', previewColors: { bg: '#E8F5A3', accent: '#7C3AED', darkBg: '#0F0F1A' } },
+  { id: 'ocean', previewColors: { bg: '#E0F2FE', accent: '#0284C7', darkBg: '#082F49' } },
+  { id: 'retro', previewColors: { bg: '#FEF3C7', accent: '#D97706', darkBg: '#1C1917' } },
+  { id: 'neo', previewColors: { bg: '#FDF4FF', accent: '#D946EF', darkBg: '#0F0720' } },
+  { id: 'forest', previewColors: { bg: '#DCFCE7', accent: '#16A34A', darkBg: '#052E16' } },
 ];
 
 /** The palette to apply for a saved id: a missing or unknown id shows the default palette. */

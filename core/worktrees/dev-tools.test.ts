@@ -93,11 +93,12 @@ describe('opening a directory', () => {
   });
 
   it.each([
-    ['ide', 'foo', 'Unknown IDE: foo'],
-    ['ide', 'xcode', 'IDE xcode is not supported on linux'],
-    ['ide', 'custom', 'IDE custom is not supported on linux'],
-  ] as const)('refuses %s key %s', async (kind, key, error) => {
-    expect(await tools({ platform: 'linux' })[kind === 'ide' ? 'openInIDE' : 'openInTerminal']('/w', key)).toEqual({ success: false, error });
+    ['ide', 'foo', 'Unknown IDE: foo', 'unknownIde', { key: 'foo' }],
+    ['ide', 'xcode', 'IDE xcode is not supported on linux', 'ideUnsupported', { key: 'xcode', platform: 'linux' }],
+    ['ide', 'custom', 'IDE custom is not supported on linux', 'ideUnsupported', { key: 'custom', platform: 'linux' }],
+    ['terminal', 'nope', 'Unknown terminal: nope', 'unknownTerminal', { key: 'nope' }],
+  ] as const)('refuses %s key %s, naming the text the page says it by', async (kind, key, error, leaf, errorValues) => {
+    expect(await tools({ platform: 'linux' })[kind === 'ide' ? 'openInIDE' : 'openInTerminal']('/w', key)).toEqual({ success: false, error, errorKey: `common:worktreeOpen.${leaf}`, errorValues });
   });
 });
 
@@ -127,9 +128,9 @@ describe('the open requests over the bridge', () => {
       await vi.waitFor(() => expect(readFileSync(record, 'utf8')).toBe(`custom:${worktree}`));
 
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, worktree, 'custom', '/bin/rm')).toMatchObject({ success: false });
-      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, root, 'vscode')).toEqual({ success: false, error: 'This folder is not a project or worktree known to Taskloom' });
-      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, join(repo, 'missing'), 'vscode')).toEqual({ success: false, error: 'Worktree path does not exist' });
-      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_TERMINAL, worktree, 'nope')).toEqual({ success: false, error: 'Unknown terminal: nope' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, root, 'vscode')).toEqual({ success: false, error: 'This folder is not a project or worktree known to Taskloom', errorKey: 'common:worktreeOpen.unknownFolder' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, join(repo, 'missing'), 'vscode')).toEqual({ success: false, error: 'Worktree path does not exist', errorKey: 'common:worktreeOpen.pathMissing' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_TERMINAL, worktree, 'nope')).toEqual({ success: false, error: 'Unknown terminal: nope', errorKey: 'common:worktreeOpen.unknownTerminal', errorValues: { key: 'nope' } });
     } finally {
       process.env.PATH = savedPath;
       await core.close();

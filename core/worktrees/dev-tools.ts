@@ -10,6 +10,8 @@ import type { DetectedTool, DetectedTools } from './types';
 import { pathExists as exists } from '../base/path-exists';
 import { launchDetached, osOpener, type LaunchSpec } from '../base/launcher';
 import { messageOf } from '../../shared/error-text';
+import type { Failure } from '../../shared/types/ipc';
+import { fail } from '../base/ipc-result';
 
 
 export interface DevToolsHost {
@@ -43,6 +45,14 @@ export function createDevToolsHost(overrides: Partial<DevToolsHost> = {}): DevTo
     openFolder: (directory) => osOpener()(directory).catch(() => undefined),
     ...overrides,
   };
+}
+
+export type OpenOutcome = { success: true } | Failure;
+
+/** A launch that threw: the system's own words where it gave any, else our sentence by its key. */
+function openFailure(error: unknown, text: string, key: string): Failure {
+  const own = messageOf(error, '');
+  return own ? fail(own) : fail(text, key);
 }
 
 const toolPlatform = (p: NodeJS.Platform): ToolPlatform | undefined => (p === 'darwin' || p === 'win32' || p === 'linux' ? p : undefined);
@@ -209,18 +219,18 @@ export class DevTools {
     return { command: 'x-terminal-emulator', args: ['-e', 'bash', '-c', text], cwd: directory };
   }
 
-  async openInIDE(directory: string, key: string, customPath?: string): Promise<{ success: true } | { success: false; error: string }> {
+  async openInIDE(directory: string, key: string, customPath?: string): Promise<OpenOutcome> {
     try {
       if (key === 'custom' && customPath) {
-        if (normalize(customPath).includes('..')) return { success: false, error: 'Invalid custom IDE path' };
+        if (normalize(customPath).includes('..')) return fail('Invalid custom IDE path', 'common:worktreeOpen.invalidCustomIde');
         await this.host.launch({ command: customPath, args: [directory], cwd: directory });
         return { success: true };
       }
       const entry = IDE_DETECTION[key];
-      if (!entry) return { success: false, error: `Unknown IDE: ${key}` };
+      if (!entry) return fail(`Unknown IDE: ${key}`, 'common:worktreeOpen.unknownIde', { key });
       const platform = toolPlatform(this.host.platform);
       const command = platform ? entry.commands[platform] : '';
-      if (!command) return { success: false, error: `IDE ${key} is not supported on ${this.host.platform}` };
+      if (!command) return fail(`IDE ${key} is not supported on ${this.host.platform}`, 'common:worktreeOpen.ideUnsupported', { key, platform: this.host.platform });
       if (platform === 'darwin' && entry.paths.darwin[0]?.endsWith('.app') && (await exists(this.under(entry.paths.darwin[0])))) {
         const bundle = entry.paths.darwin[0];
         await this.host.launch({ command: 'open', args: ['-a', bundle.slice(bundle.lastIndexOf('/') + 1, -4), directory] });
@@ -234,7 +244,7 @@ export class DevTools {
       await this.host.launch({ command, args: [batch ? `"${directory}"` : directory], cwd: directory, shell: batch });
       return { success: true };
     } catch (error) {
-      return { success: false, error: messageOf(error, 'Failed to open IDE') };
+      return openFailure(error, 'Failed to open IDE', 'common:worktreeOpen.ideFailed');
     }
   }
 
@@ -245,15 +255,15 @@ export class DevTools {
     return [...args, directory];
   }
 
-  async openInTerminal(directory: string, key: string, customPath?: string): Promise<{ success: true } | { success: false; error: string }> {
+  async openInTerminal(directory: string, key: string, customPath?: string): Promise<OpenOutcome> {
     try {
       if (key === 'custom' && customPath) {
-        if (normalize(customPath).includes('..')) return { success: false, error: 'Invalid custom terminal path' };
+        if (normalize(customPath).includes('..')) return fail('Invalid custom terminal path', 'common:worktreeOpen.invalidCustomTerminal');
         await this.host.launch({ command: customPath, args: [directory], cwd: directory });
         return { success: true };
       }
       const entry = TERMINAL_DETECTION[key];
-      if (!entry) return { success: false, error: `Unknown terminal: ${key}` };
+      if (!entry) return fail(`Unknown terminal: ${key}`, 'common:worktreeOpen.unknownTerminal', { key });
       const platform = toolPlatform(this.host.platform);
       const command = platform ? entry.commands[platform] : [];
       if (command.length === 0) {
@@ -307,7 +317,7 @@ export class DevTools {
       await this.host.launch({ command: command[0], args: this.withDirectory(command, directory), cwd: directory });
       return { success: true };
     } catch (error) {
-      return { success: false, error: messageOf(error, 'Failed to open terminal') };
+      return openFailure(error, 'Failed to open terminal', 'common:worktreeOpen.terminalFailed');
     }
   }
 }

@@ -192,13 +192,13 @@ export class WorktreeService {
   }
 
   async open(kind: 'ide' | 'terminal', directory: unknown, key: unknown, customPath: unknown): Promise<IPCResult<{ opened: true }>> {
-    if (typeof directory !== 'string' || directory === '' || !(await stat(directory).then((s) => s.isDirectory(), () => false))) return fail('Worktree path does not exist');
-    if (!(await this.isKnownDirectory(directory))) return fail('This folder is not a project or worktree known to Taskloom');
-    if (typeof key !== 'string') return fail(kind === 'ide' ? 'Unknown IDE: ' : 'Unknown terminal: ');
+    if (typeof directory !== 'string' || directory === '' || !(await stat(directory).then((s) => s.isDirectory(), () => false))) return fail('Worktree path does not exist', 'common:worktreeOpen.pathMissing');
+    if (!(await this.isKnownDirectory(directory))) return fail('This folder is not a project or worktree known to Taskloom', 'common:worktreeOpen.unknownFolder');
+    if (typeof key !== 'string') return kind === 'ide' ? fail('Unknown IDE: ', 'common:worktreeOpen.unknownIde', { key: '' }) : fail('Unknown terminal: ', 'common:worktreeOpen.unknownTerminal', { key: '' });
     const custom = await this.storedCustomPath(kind === 'ide' ? 'customIDEPath' : 'customTerminalPath', customPath);
-    if (custom === false) return fail(kind === 'ide' ? 'The custom IDE path does not match the one in your settings' : 'The custom terminal path does not match the one in your settings');
+    if (custom === false) return kind === 'ide' ? fail('The custom IDE path does not match the one in your settings', 'common:worktreeOpen.customIdeMismatch') : fail('The custom terminal path does not match the one in your settings', 'common:worktreeOpen.customTerminalMismatch');
     const result = kind === 'ide' ? await this.devTools.openInIDE(directory, key, custom) : await this.devTools.openInTerminal(directory, key, custom);
-    return result.success ? { success: true, data: { opened: true } } : fail(result.error);
+    return result.success ? { success: true, data: { opened: true } } : result;
   }
 }
 

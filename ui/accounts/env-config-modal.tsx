@@ -1,6 +1,7 @@
 // The dialog that gives the backend a Claude Code OAuth token before an AI generation feature runs:
 // it confirms a token already in place, or has the core copy a known account's token, waits for a
-// browser sign-in whose token the core stores, or saves a pasted token. Its texts are fixed English ones.
+// browser sign-in whose token the core stores, or saves a pasted token.
+import { useTranslation } from 'react-i18next';
 import { Check, ChevronDown, ChevronRight, Copy, ExternalLink, Eye, EyeOff, Key, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -23,10 +24,11 @@ export function EnvConfigModal({
   open,
   onOpenChange,
   onConfigured,
-  title = 'Claude Authentication Required',
-  description = 'A Claude Code OAuth token is required to use AI features like Ideation and Roadmap generation.',
+  title,
+  description,
   projectId,
 }: EnvConfigModalProps) {
+  const { t } = useTranslation('common');
   const {
     isChecking, isSuccess, error, isLoadingAccounts, hasAccounts, accounts, selectedId,
     setSelectedId, handleUseExistingProfile, isSaving, handleAuthenticateWithBrowser,
@@ -41,23 +43,23 @@ export function EnvConfigModal({
         <DialogHeader>
           <DialogTitle className="flex items-center gap-2">
             <Key className="h-5 w-5" aria-hidden />
-            {title}
+            {title ?? t('common:tokenSetup.title')}
           </DialogTitle>
-          <DialogDescription>{description}</DialogDescription>
+          <DialogDescription>{description ?? t('common:tokenSetup.description')}</DialogDescription>
         </DialogHeader>
 
         <div className="space-y-4 overflow-y-auto">
           {isChecking ? (
-            <div className="flex justify-center py-6" role="status" aria-label="Checking">
+            <div className="flex justify-center py-6" role="status" aria-label={t('common:tokenSetup.checking')}>
               <Loader2 className="h-6 w-6 animate-spin text-muted-foreground" aria-hidden />
             </div>
           ) : isSuccess ? (
             <div className="rounded-lg border border-success/40 bg-success/10 p-4">
               <p className="flex items-center gap-2 font-medium text-success">
                 <Check className="h-4 w-4" aria-hidden />
-                Token configured successfully
+                {t('common:tokenSetup.success')}
               </p>
-              <p className="mt-1 text-sm text-muted-foreground">You can now use AI features like Ideation and Roadmap generation.</p>
+              <p className="mt-1 text-sm text-muted-foreground">{t('common:tokenSetup.successText')}</p>
             </div>
           ) : (
             <>
@@ -71,13 +73,13 @@ export function EnvConfigModal({
                 <>
                   <div className="space-y-3 rounded-lg border border-success/40 bg-success/10 p-4">
                     <div>
-                      <p className="font-medium">Use Existing Account</p>
+                      <p className="font-medium">{t('common:tokenSetup.useExisting')}</p>
                       <p className="text-sm text-muted-foreground">
-                        {`You have ${accounts.length} authenticated Claude account${accounts.length > 1 ? 's' : ''}. Select one to use:`}
+                        {t('common:tokenSetup.accountsHint', { count: accounts.length })}
                       </p>
                     </div>
-                    <Label>Select Account</Label>
-                    <div className="space-y-1" role="radiogroup" aria-label="Select Account">
+                    <Label>{t('common:tokenSetup.selectAccount')}</Label>
+                    <div className="space-y-1" role="radiogroup" aria-label={t('common:tokenSetup.selectAccount')}>
                       {accounts.map((account) => {
                         const isSelected = account.id === selectedId;
                         return (
@@ -97,7 +99,7 @@ export function EnvConfigModal({
                             </span>
                             <span className="flex-1">
                               <span className="font-medium">{account.name}</span>
-                              {account.isDefault && <span className="ml-1 text-xs text-muted-foreground">(Default)</span>}
+                              {account.isDefault && <span className="ml-1 text-xs text-muted-foreground">{t('common:tokenSetup.default')}</span>}
                               {typeof account.email === 'string' && account.email && (
                                 <span className="block text-xs text-muted-foreground">{account.email}</span>
                               )}
@@ -109,7 +111,7 @@ export function EnvConfigModal({
                     </div>
                     <Button className="w-full" onClick={() => void handleUseExistingProfile()} disabled={!selectedId || isSaving}>
                       {isSaving ? <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden /> : <Key className="mr-2 h-4 w-4" aria-hidden />}
-                      {isSaving ? 'Saving...' : 'Use This Account'}
+                      {isSaving ? t('common:tokenSetup.saving') : t('common:tokenSetup.useThis')}
                     </Button>
                   </div>
                   <Divider />
@@ -120,11 +122,9 @@ export function EnvConfigModal({
                 <>
                   <div className="space-y-3 rounded-lg border border-info/40 bg-info/10 p-4">
                     <div>
-                      <p className="font-medium">{hasAccounts ? 'Or Authenticate New Account' : 'Authenticate with Browser'}</p>
+                      <p className="font-medium">{hasAccounts ? t('common:tokenSetup.orNew') : t('common:tokenSetup.withBrowser')}</p>
                       <p className="text-sm text-muted-foreground">
-                        {hasAccounts
-                          ? 'Add a new Claude account by logging in with your browser.'
-                          : 'Click below to open your browser and log in with your Claude account.'}
+                        {hasAccounts ? t('common:tokenSetup.addNewText') : t('common:tokenSetup.firstText')}
                       </p>
                     </div>
                     <Button
@@ -134,10 +134,10 @@ export function EnvConfigModal({
                       disabled={isWaitingForBrowser}
                     >
                       {isWaitingForBrowser && <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden />}
-                      {isWaitingForBrowser ? 'Waiting for authentication...' : hasAccounts ? 'Authenticate New Account' : 'Authenticate with Browser'}
+                      {isWaitingForBrowser ? t('common:tokenSetup.waiting') : hasAccounts ? t('common:tokenSetup.newAccount') : t('common:tokenSetup.withBrowser')}
                     </Button>
                     {isWaitingForBrowser && (
-                      <p className="text-xs text-muted-foreground">A browser window should open. Complete the authentication there, then return here.</p>
+                      <p className="text-xs text-muted-foreground">{t('common:tokenSetup.browserHint')}</p>
                     )}
                   </div>
                   <Divider />
@@ -151,37 +151,37 @@ export function EnvConfigModal({
                 aria-expanded={isManualOpen}
               >
                 {isManualOpen ? <ChevronDown className="h-4 w-4" aria-hidden /> : <ChevronRight className="h-4 w-4" aria-hidden />}
-                Enter token manually
+                {t('common:tokenSetup.manual')}
               </button>
 
               {isManualOpen && (
                 <div className="space-y-3">
                   <div className="text-sm">
-                    <p className="font-medium">Steps:</p>
+                    <p className="font-medium">{t('common:tokenSetup.steps')}</p>
                     <ol className="list-decimal space-y-1 pl-5 text-muted-foreground">
-                      <li>Install Claude Code CLI if you haven&apos;t already</li>
+                      <li>{t('common:tokenSetup.stepInstall')}</li>
                       <li className="flex flex-wrap items-center gap-1">
-                        Run <code className="rounded bg-muted px-1 font-mono">{SETUP_TOKEN_COMMAND}</code>
-                        <Button variant="ghost" size="icon" className="h-6 w-6" onClick={handleCopyCommand} aria-label="Copy command">
+                        {t('common:tokenSetup.stepRun')} <code className="rounded bg-muted px-1 font-mono">{SETUP_TOKEN_COMMAND}</code>
+                        <Button variant="ghost" size="icon" className="h-6 w-6" onClick={handleCopyCommand} aria-label={t('common:tokenSetup.copyCommand')}>
                           <Copy className="h-3 w-3" aria-hidden />
                         </Button>
                       </li>
-                      <li>Copy the token and paste it below</li>
+                      <li>{t('common:tokenSetup.stepPaste')}</li>
                     </ol>
                     <Button variant="link" className="h-auto px-0" onClick={handleOpenDocs}>
                       <ExternalLink className="mr-1 h-3 w-3" aria-hidden />
-                      View documentation
+                      {t('common:tokenSetup.docs')}
                     </Button>
                   </div>
                   <div className="space-y-1">
-                    <Label htmlFor="claude-oauth-token">Claude Code OAuth Token</Label>
+                    <Label htmlFor="claude-oauth-token">{t('common:tokenSetup.tokenLabel')}</Label>
                     <div className="flex gap-2">
                       <Input
                         id="claude-oauth-token"
                         type={isTokenShown ? 'text' : 'password'}
                         autoComplete="off"
                         spellCheck={false}
-                        placeholder="Enter your token..."
+                        placeholder={t('common:tokenSetup.tokenPlaceholder')}
                         className="font-mono"
                         value={token}
                         onChange={(event) => setToken(event.target.value)}
@@ -194,17 +194,17 @@ export function EnvConfigModal({
                               variant="outline"
                               size="icon"
                               onClick={() => setTokenShown((value) => !value)}
-                              aria-label={isTokenShown ? 'Hide token' : 'Show token'}
+                              aria-label={isTokenShown ? t('common:tokenSetup.hideToken') : t('common:tokenSetup.showToken')}
                             >
                               {isTokenShown ? <EyeOff className="h-4 w-4" aria-hidden /> : <Eye className="h-4 w-4" aria-hidden />}
                             </Button>
                           </TooltipTrigger>
-                          <TooltipContent>{isTokenShown ? 'Hide token' : 'Show token'}</TooltipContent>
+                          <TooltipContent>{isTokenShown ? t('common:tokenSetup.hideToken') : t('common:tokenSetup.showToken')}</TooltipContent>
                         </Tooltip>
                       </TooltipProvider>
                     </div>
                     <p className="text-xs text-muted-foreground">
-                      The token will be saved to <code className="font-mono">{sourcePath ? `${sourcePath}/.env` : 'taskloom/.env'}</code>
+                      {t('common:tokenSetup.savedTo')} <code className="font-mono">{sourcePath ? `${sourcePath}/.env` : 'taskloom/.env'}</code>
                     </p>
                   </div>
                 </div>
@@ -212,8 +212,8 @@ export function EnvConfigModal({
 
               {isAlreadyConfigured && (
                 <p className="text-xs text-muted-foreground">
-                  {'A token is already configured. '}
-                  {isManualOpen ? 'Enter a new token above to replace it.' : 'Authenticate again to replace it.'}
+                  {t('common:tokenSetup.alreadyConfigured')}{' '}
+                  {isManualOpen ? t('common:tokenSetup.replaceManual') : t('common:tokenSetup.replaceAgain')}
                 </p>
               )}
             </>
@@ -222,12 +222,12 @@ export function EnvConfigModal({
 
         <DialogFooter>
           <Button variant="outline" onClick={handleClose} disabled={isBusy}>
-            {isSuccess ? 'Close' : 'Cancel'}
+            {isSuccess ? t('common:buttons.close') : t('common:buttons.cancel')}
           </Button>
           {showsSave && (
             <Button onClick={() => void handleSave()} disabled={isBusy}>
               {isSaving ? <Loader2 className="mr-2 h-4 w-4 animate-spin" aria-hidden /> : <Key className="mr-2 h-4 w-4" aria-hidden />}
-              {isSaving ? 'Saving...' : 'Save Token'}
+              {isSaving ? t('common:tokenSetup.saving') : t('common:tokenSetup.saveToken')}
             </Button>
           )}
         </DialogFooter>
@@ -237,10 +237,11 @@ export function EnvConfigModal({
 }
 
 function Divider() {
+  const { t } = useTranslation('common');
   return (
     <div className="flex items-center gap-3 text-xs text-muted-foreground">
       <span className="h-px flex-1 bg-border" />
-      or
+      {t('common:tokenSetup.or')}
       <span className="h-px flex-1 bg-border" />
     </div>
   );

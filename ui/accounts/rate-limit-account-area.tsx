@@ -1,6 +1,7 @@
 // The account area of both rate-limit dialogs: pick another account and act on it, turn automatic
 // switching on or off, or add an account by name.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { Check, ChevronDown, Loader2, Plus, RefreshCw, Star, User } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
@@ -59,6 +60,7 @@ export function RateLimitAccountArea({
   onAction,
   idPrefix,
 }: RateLimitAccountAreaProps) {
+  const { t } = useTranslation('common');
   const focusNameOnClose = React.useRef(false);
   const nameId = `${idPrefix}-account-name`;
   const toggleId = `${idPrefix}-auto-switch`;
@@ -102,7 +104,7 @@ export function RateLimitAccountArea({
                     {profile.id === suggestedId && (
                       <span className="flex items-center gap-1 text-xs text-yellow-600">
                         <Star className="h-3.5 w-3.5 fill-yellow-500 text-yellow-500" aria-hidden="true" />
-                        Recommended
+                        {t('common:states.recommended')}
                       </span>
                     )}
                     {profile.id === state.selectedId && <Check className="h-4 w-4" aria-hidden="true" />}

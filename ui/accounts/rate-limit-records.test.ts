@@ -1,4 +1,5 @@
 import { AlertCircle, FileText, Lightbulb, ListTodo, Map as MapIcon } from 'lucide-react';
+import i18n from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { getSourceIcon, getSourceName, readBackgroundRateLimit } from './rate-limit-records';
 import { newProfileConfigDir, profileSlug } from './rate-limit-profile-name';
@@ -13,7 +14,7 @@ describe('background operation names and icons', () => {
     ['other', 'Claude Operation', AlertCircle],
     ['toString', 'Claude Operation', AlertCircle],
   ])('%s is "%s"', (source, name, icon) => {
-    expect(getSourceName(source)).toBe(name);
+    expect(getSourceName(i18n.t, source)).toBe(name);
     expect(getSourceIcon(source)).toBe(icon);
   });
 

@@ -1,6 +1,7 @@
 // Typed readings of the rate-limit records the global listener stores whole, and the names and
 // icons of the background operations that can hit a limit.
 import { AlertCircle, FileText, ListTodo, Map as MapIcon, Lightbulb, type LucideIcon } from 'lucide-react';
+import type { TFunction } from 'i18next';
 import type { RateLimitInfo, SDKRateLimitInfo } from '../base/types';
 
 export interface TerminalRateLimit {
@@ -63,13 +64,12 @@ export function readBackgroundRateLimit(info: SDKRateLimitInfo): BackgroundRateL
   };
 }
 
-// Fixed English names: the translated sentences around them take the name as it is.
-const SOURCE_NAMES: Record<string, string> = {
-  changelog: 'Changelog Generation',
-  task: 'Task Execution',
-  roadmap: 'Roadmap Generation',
-  ideation: 'Ideation',
-  'title-generator': 'Title Generation',
+const SOURCE_KEYS: Record<string, string> = {
+  changelog: 'changelog',
+  task: 'task',
+  roadmap: 'roadmap',
+  ideation: 'ideation',
+  'title-generator': 'titleGenerator',
 };
 
 const SOURCE_ICONS: Record<string, LucideIcon> = {
@@ -79,8 +79,8 @@ const SOURCE_ICONS: Record<string, LucideIcon> = {
   ideation: Lightbulb,
 };
 
-export function getSourceName(source: string): string {
-  return Object.hasOwn(SOURCE_NAMES, source) ? SOURCE_NAMES[source] : 'Claude Operation';
+export function getSourceName(t: TFunction, source: string): string {
+  return t(`common:rateLimit.sdk.sources.${Object.hasOwn(SOURCE_KEYS, source) ? SOURCE_KEYS[source] : 'other'}`);
 }
 
 export function getSourceIcon(source: string): LucideIcon {

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { englishLeaks } from '../base/test-support/english-leaks';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
@@ -151,5 +153,23 @@ describe('SDKRateLimitModal retry', () => {
     open();
     fireEvent.click(screen.getAllByRole('button', { name: 'Close' }).find((b) => b.textContent === 'Close')!);
     expect(useRateLimitStore.getState()).toMatchObject({ isSDKModalOpen: false, sdkRateLimitInfo: { projectId: 'p1' } });
+  });
+});
+
+describe('SDKRateLimitModal in French', () => {
+  it.each([
+    ['one account', [DEFAULT], {}, 'Génération de la feuille de route interrompue en raison des limites d\'utilisation. (Profil : Default)'],
+    ['several, one recommended', [DEFAULT, WORK, HOME], { suggestedProfile: { id: 'work', name: 'Work' } }, 'Recommandé : Work a plus de capacité disponible.'],
+  ])('says everything of the dialog in French with %s', async (_label, profiles, extra, line) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup(profiles);
+      open({ ...EVENT, ...extra });
+      expect(screen.getByText((_, el) => el?.textContent === line && el.children.length <= 1)).toBeInTheDocument();
+      expect(screen.getByText(/^Passez à une offre supérieure/)).toBeInTheDocument();
+      expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });

@@ -2,7 +2,7 @@
 // insights) stops at a usage limit: it reports an automatic switch already made and lets the user
 // make another account active for a retry, add one, or upgrade.
 import * as React from 'react';
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { AlertTriangle, Clock, Zap } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -14,25 +14,6 @@ import { useRateLimitAccounts } from './use-rate-limit-accounts';
 import { RateLimitAccountArea, type RateLimitAccountAreaTexts } from './rate-limit-account-area';
 import { RateLimitUpgradeArea } from './rate-limit-upgrade-area';
 import { openUpgradePage } from './upgrade-page';
-
-// Texts of this dialog that are the same in every language.
-const FIXED = {
-  recommendedBefore: 'Recommended: ',
-  recommendedAfter: ' has more capacity available.',
-  otherAccountsHint: 'Switch to another Claude account and retry the operation:',
-  selectPlaceholder: 'Select account...',
-  addNewAccountItem: 'Add new account...',
-  addAnotherSubscription: 'Add another Claude subscription to automatically switch when you hit rate limits.',
-  addAnotherCaption: 'Add another account:',
-  connectCaption: 'Connect a Claude account:',
-  namePlaceholder: 'Account name (e.g., Work, Personal)',
-  willOpenLogin: 'This will open Claude login to authenticate the new account.',
-  upgradeTitle: 'Upgrade for more usage',
-  upgradeDescription: 'Upgrade your Claude subscription for higher usage limits.',
-  upgradeButton: 'Upgrade Subscription',
-  yourAccount: 'your account',
-  defaultAccount: 'Default',
-};
 
 export function SDKRateLimitModal() {
   const { t } = useTranslation('common');
@@ -67,7 +48,7 @@ export function SDKRateLimitModal() {
   const hasSeveral = profiles.length > 1;
   const selected = profiles.find((p) => p.id === accounts.selectedId);
   const suggested = suggestedId ? profiles.find((p) => p.id === suggestedId) : undefined;
-  const sourceName = getSourceName(limit.source);
+  const sourceName = getSourceName(t, limit.source);
   const SourceIcon = getSourceIcon(limit.source);
   const isProactive = limit.swapReason === 'proactive';
   const swap = { from: currentName ?? '', to: limit.swappedToProfile?.name ?? '' };
@@ -94,25 +75,19 @@ export function SDKRateLimitModal() {
   const texts: RateLimitAccountAreaTexts = {
     switchHeading: t('rateLimit.sdk.switchAccountRetry'),
     useAnotherHeading: t('rateLimit.useAnotherAccount'),
-    recommendation: (name) => (
-      <>
-        {FIXED.recommendedBefore}
-        <strong>{name}</strong>
-        {FIXED.recommendedAfter}
-      </>
-    ),
-    otherAccountsHint: FIXED.otherAccountsHint,
-    selectPlaceholder: FIXED.selectPlaceholder,
-    addNewAccountItem: FIXED.addNewAccountItem,
+    recommendation: (name) => <Trans t={t} i18nKey="rateLimit.sdk.recommended" values={{ name }} components={{ strong: <strong /> }} />,
+    otherAccountsHint: t('rateLimit.sdk.otherAccountsHint'),
+    selectPlaceholder: t('rateLimit.selectAccount'),
+    addNewAccountItem: t('rateLimit.addNewAccount'),
     action: t('rateLimit.sdk.retry'),
     actionBusy: t('rateLimit.sdk.retrying'),
     toggleLabel: t('rateLimit.sdk.autoSwitchRetryLabel'),
-    addAnotherSubscription: FIXED.addAnotherSubscription,
-    addAnotherCaption: FIXED.addAnotherCaption,
-    connectCaption: FIXED.connectCaption,
-    namePlaceholder: FIXED.namePlaceholder,
+    addAnotherSubscription: t('rateLimit.addAnotherSubscription'),
+    addAnotherCaption: t('rateLimit.addAnotherAccount'),
+    connectCaption: t('rateLimit.connectAccount'),
+    namePlaceholder: t('rateLimit.accountNamePlaceholder'),
     addButton: t('rateLimit.sdk.add'),
-    willOpenLogin: FIXED.willOpenLogin,
+    willOpenLogin: t('rateLimit.willOpenLogin'),
   };
 
   return (
@@ -127,7 +102,7 @@ export function SDKRateLimitModal() {
             <SourceIcon className="h-4 w-4 shrink-0" aria-hidden="true" data-testid="source-icon" data-source={limit.source} />
             <span>
               {t('rateLimit.sdk.interrupted', { source: sourceName })}
-              {currentName !== undefined && <> (Profile: {currentName})</>}
+              {currentName !== undefined && <> ({t('rateLimit.profile', { name: currentName })})</>}
             </span>
           </DialogDescription>
         </DialogHeader>
@@ -145,7 +120,7 @@ export function SDKRateLimitModal() {
             <>
               <p className="font-medium">{t('rateLimit.sdk.rateLimitReached')}</p>
               <p className="text-muted-foreground">
-                {t('rateLimit.sdk.operationStopped', { account: currentName ?? FIXED.yourAccount })}{' '}
+                {t('rateLimit.sdk.operationStopped', { account: currentName ?? t('rateLimit.sdk.yourAccount') })}{' '}
                 {hasSeveral ? t('rateLimit.sdk.switchBelow') : t('rateLimit.sdk.addAccountToContinue')}
               </p>
             </>
@@ -183,12 +158,12 @@ export function SDKRateLimitModal() {
           onAction={() => void handleRetry()}
         />
 
-        <RateLimitUpgradeArea title={FIXED.upgradeTitle} description={FIXED.upgradeDescription} button={FIXED.upgradeButton} />
+        <RateLimitUpgradeArea title={t('rateLimit.upgradeTitle')} description={t('rateLimit.upgradeDescription')} button={t('rateLimit.upgradeSubscription')} />
 
         <div className="rounded-lg bg-muted/50 p-3 text-xs text-muted-foreground">
           <p className="font-medium">{t('rateLimit.sdk.whatHappened')}</p>
           <p>
-            {t('rateLimit.sdk.whatHappenedDesc', { source: sourceName.toLowerCase(), account: currentName ?? FIXED.defaultAccount })}{' '}
+            {t('rateLimit.sdk.whatHappenedDesc', { source: sourceName.toLowerCase(), account: currentName ?? t('rateLimit.sdk.defaultAccount') })}{' '}
             {hasSeveral ? t('rateLimit.sdk.switchRetryOrAdd') : t('rateLimit.sdk.addOrWait')}
           </p>
         </div>

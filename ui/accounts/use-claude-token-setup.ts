@@ -1,13 +1,13 @@
 // The flow of the Claude token dialog: the token check and the accounts that hold one when it opens,
 // and the three ways to give the backend a token (a known account's, a browser sign-in, a pasted one),
 // each confirmed by the core before the dialog says it is done.
+import i18n from 'i18next';
 import { useEffect, useRef, useState } from 'react';
 import type { BridgeAPI } from '../../bridge/types';
 import { bridgeSlice, memberOf } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
 import type { ClaudeProfile, IPCResult } from '../base/types';
 import { messageOf } from '../../shared/error-text';
-import i18n from '../base/i18n';
 import { failureText } from '../base/lib/core-text';
 
 type SignInDialogBridge = Pick<BridgeAPI, 'checkSourceToken' | 'getClaudeProfiles' | 'updateSourceEnv' | 'copyClaudeProfileTokenToBackend' | 'invokeClaudeSetup' | 'onTerminalOAuthToken'>;
@@ -78,7 +78,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
           setAlreadyConfigured(tokenAnswer.data.hasToken);
           if (tokenAnswer.data.hasToken) setSuccess(true);
         } else {
-          setError(tokenAnswer?.error || 'Failed to check token status');
+          setError(tokenAnswer?.error || i18n.t('common:tokenSetup.failures.checkStatus'));
         }
         if (profilesAnswer?.success && profilesAnswer.data) {
           const listed = (profilesAnswer.data.profiles ?? []).filter(isListed);
@@ -86,7 +86,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
           if (listed.length > 0 && selectedRef.current === null) setSelectedId(listed[0].id);
         }
       } catch (failure) {
-        if (isCurrent) setError(messageOf(failure, 'Unknown error'));
+        if (isCurrent) setError(messageOf(failure, i18n.t('common:tokenSetup.failures.unknown')));
       } finally {
         if (isCurrent) {
           setChecking(false);
@@ -131,10 +131,10 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
         onSaved?.();
         showConfigured();
       } else {
-        setError(failureText(i18n.t, answer, 'Failed to save token'));
+        setError(failureText(i18n.t, answer, i18n.t('common:tokenSetup.failures.save')));
       }
     } catch (failure) {
-      setError(messageOf(failure, 'Unknown error'));
+      setError(messageOf(failure, i18n.t('common:tokenSetup.failures.unknown')));
     }
   };
 
@@ -154,7 +154,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
     withSaving(async () => {
       const account = accounts.find((candidate) => candidate.id === selectedId);
       if (!account?.hasToken) {
-        setError('Selected profile does not have a valid token');
+        setError(i18n.t('common:tokenSetup.failures.noValidToken'));
         return;
       }
       await save(() => memberOf(dialogBridge(), 'copyClaudeProfileTokenToBackend')(account.id));
@@ -170,7 +170,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
 
   const handleAuthenticateWithBrowser = async () => {
     if (!projectId) {
-      setError('No project selected. Please select a project first.');
+      setError(i18n.t('common:tokenSetup.failures.noProject'));
       return;
     }
     setWaitingForBrowser(true);
@@ -178,7 +178,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
     try {
       const answer = await memberOf(dialogBridge(), 'invokeClaudeSetup')(projectId);
       if (!answer?.success) {
-        setError(answer?.error || 'Failed to start authentication');
+        setError(answer?.error || i18n.t('common:tokenSetup.failures.start'));
         setWaitingForBrowser(false);
         return;
       }
@@ -188,7 +188,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
         setWaitingForBrowser(false);
       }
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to start authentication'));
+      setError(messageOf(failure, i18n.t('common:tokenSetup.failures.start')));
       setWaitingForBrowser(false);
     }
   };

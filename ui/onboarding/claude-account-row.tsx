@@ -54,7 +54,7 @@ export function ClaudeAccountRow({ profile, isActive, signingIn, deleting, renam
                 }}
                 className="h-8"
               />
-              <Button size="sm" variant="ghost" aria-label="Confirm" onClick={() => void rename.rename()}>
+              <Button size="sm" variant="ghost" aria-label={t('common:buttons.confirm')} onClick={() => void rename.rename()}>
                 <Check className="h-4 w-4" aria-hidden="true" />
               </Button>
               <Button size="sm" variant="ghost" aria-label={t('common:buttons.cancel')} onClick={rename.cancelEditing}>

@@ -73,7 +73,7 @@ export function ClaudeAccountStep({ onNext, onBack, onSkip }: ClaudeAccountStepP
 
       <div className="space-y-3 rounded-lg border border-border p-4">
         {isLoadingProfiles ? (
-          <div className="flex justify-center py-6" role="status" aria-label="Loading">
+          <div className="flex justify-center py-6" role="status" aria-label={t('common:states.loading')}>
             <Loader2 className="h-6 w-6 animate-spin text-muted-foreground" aria-hidden="true" />
           </div>
         ) : claudeProfiles.length === 0 ? (

@@ -157,7 +157,7 @@ export function MemoryStep({ onNext, onBack, onSkip = onNext }: MemoryStepProps)
           <div className="space-y-3">
             <p className="text-sm font-medium">{t('memory.azureConfig')}</p>
             <Field id="memory-azure-key" label={t('memory.azureApiKey')}>
-              <PasswordInput id="memory-azure-key" value={config.azureOpenaiApiKey} onChange={(v) => update('azureOpenaiApiKey', v)} placeholder="Azure API Key" />
+              <PasswordInput id="memory-azure-key" value={config.azureOpenaiApiKey} onChange={(v) => update('azureOpenaiApiKey', v)} placeholder={t('settings:projectSections.memory.azureKeyPlaceholder')} />
             </Field>
             <Field id="memory-azure-url" label={t('memory.azureBaseUrl')}>
               <Input

@@ -1,4 +1,5 @@
 // The row of step nodes in the wizard's header: a check mark for every step already behind the user.
+import { useTranslation } from 'react-i18next';
 import { Fragment } from 'react';
 import { Check } from 'lucide-react';
 import { cn } from '../base/lib/cn';
@@ -15,8 +16,9 @@ export interface WizardProgressProps {
 }
 
 export function WizardProgress({ currentStep, steps }: WizardProgressProps) {
+  const { t } = useTranslation('common');
   return (
-    <ol className="flex w-full items-start" aria-label="Progress">
+    <ol className="flex w-full items-start" aria-label={t('common:states.progress')}>
       {steps.map((step, index) => {
         const isCurrent = index === currentStep && !step.completed;
         const isAhead = index > currentStep && !step.completed;
@@ -35,7 +37,7 @@ export function WizardProgress({ currentStep, steps }: WizardProgressProps) {
                   isAhead && 'border-border bg-muted text-muted-foreground',
                 )}
               >
-                {step.completed ? <Check className="h-4 w-4" aria-label="Completed" /> : index + 1}
+                {step.completed ? <Check className="h-4 w-4" aria-label={t('common:states.completed')} /> : index + 1}
               </span>
               <span
                 className={cn(

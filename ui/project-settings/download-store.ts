@@ -1,5 +1,6 @@
 // Ollama model downloads, keyed by model name. They outlive the panels that start them: the
 // model selectors of the settings and the wizard and the shell's download indicator all read here.
+import i18n, { type TFunction } from 'i18next';
 import { create } from 'zustand';
 import type { OllamaPullProgress } from '../../shared/types/memory';
 import { getBridge } from '../base/bridge';
@@ -78,17 +79,20 @@ export const useDownloadStore = create<DownloadState>()((set) => {
 const MIB = 1_048_576;
 const KIB = 1024;
 
-export function formatSpeed(bytesPerSecond: number): string {
-  if (bytesPerSecond > MIB) return `${(bytesPerSecond / MIB).toFixed(1)} MB/s`;
-  if (bytesPerSecond > KIB) return `${(bytesPerSecond / KIB).toFixed(1)} KB/s`;
-  if (bytesPerSecond > 0) return `${Math.round(bytesPerSecond)} B/s`;
+const oneDecimal = (value: number) => new Intl.NumberFormat(i18n.language || 'en', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }).format(value);
+
+/** The rate in the page's language, as it is when the event arrives. */
+export function formatSpeed(bytesPerSecond: number, t: TFunction = i18n.t): string {
+  if (bytesPerSecond > MIB) return t('common:downloads.speed.megabytes', { value: oneDecimal(bytesPerSecond / MIB) });
+  if (bytesPerSecond > KIB) return t('common:downloads.speed.kilobytes', { value: oneDecimal(bytesPerSecond / KIB) });
+  if (bytesPerSecond > 0) return t('common:downloads.speed.bytes', { value: Math.round(bytesPerSecond) });
   return '';
 }
 
-export function formatTimeRemaining(seconds: number): string {
-  if (seconds > 3600) return `${Math.ceil(seconds / 3600)}h remaining`;
-  if (seconds > 60) return `${Math.ceil(seconds / 60)}m remaining`;
-  if (seconds > 0) return `${seconds}s remaining`;
+export function formatTimeRemaining(seconds: number, t: TFunction = i18n.t): string {
+  if (seconds > 3600) return t('common:downloads.left.hours', { count: Math.ceil(seconds / 3600) });
+  if (seconds > 60) return t('common:downloads.left.minutes', { count: Math.ceil(seconds / 60) });
+  if (seconds > 0) return t('common:downloads.left.seconds', { count: seconds });
   return '';
 }
 

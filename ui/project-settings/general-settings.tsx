@@ -21,12 +21,7 @@ export interface GeneralSettingsProps {
   handleInitialize: () => Promise<void>;
 }
 
-const NOTIFICATION_SWITCHES = [
-  { label: 'On Task Complete', field: 'onTaskComplete' },
-  { label: 'On Task Failed', field: 'onTaskFailed' },
-  { label: 'On Review Needed', field: 'onReviewNeeded' },
-  { label: 'Sound', field: 'sound' },
-] as const;
+const NOTIFICATION_SWITCHES = ['onTaskComplete', 'onTaskFailed', 'onReviewNeeded', 'sound'] as const;
 
 function SwitchRow({ id, label, description, checked, onChange }: { id: string; label: string; description?: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
@@ -49,39 +44,39 @@ export function GeneralSettings({ project, settings, setSettings, versionInfo, i
   return (
     <div className="flex flex-col gap-6">
       <section className="flex flex-col gap-3">
-        <h3 className="text-sm font-semibold text-foreground">Warpforge Integration</h3>
+        <h3 className="text-sm font-semibold text-foreground">{t('settings:projectSections.general.integration')}</h3>
         {initialized ? (
           <div className="rounded-lg border border-border p-4">
             <div className="flex items-center gap-2">
               <CheckCircle2 className="h-4 w-4 text-success" aria-hidden="true" />
-              <span className="text-sm font-medium">Initialized</span>
+              <span className="text-sm font-medium">{t('settings:projectSections.general.initialized')}</span>
               <code className="ml-auto font-mono text-xs text-muted-foreground">{project.warpforgePath}</code>
             </div>
             {isCheckingVersion ? (
               <p className="mt-2 flex items-center gap-2 text-xs text-muted-foreground">
                 <Loader2 className="h-3 w-3 animate-spin" aria-hidden="true" />
-                Checking status...
+                {t('settings:projectSections.general.checkingStatus')}
               </p>
             ) : versionInfo ? (
-              <p className="mt-2 text-xs text-muted-foreground">{versionInfo.isInitialized ? 'Initialized' : 'Not initialized'}</p>
+              <p className="mt-2 text-xs text-muted-foreground">{versionInfo.isInitialized ? t('settings:projectSections.general.initialized') : t('settings:projectSections.general.notInitialized')}</p>
             ) : null}
           </div>
         ) : (
           <div className="flex items-start gap-3 rounded-lg border border-warning/40 bg-warning/10 p-4">
             <AlertCircle className="mt-0.5 h-4 w-4 shrink-0 text-warning" aria-hidden="true" />
             <div className="flex flex-1 flex-col gap-2">
-              <p className="text-sm font-medium">Not Initialized</p>
-              <p className="text-xs text-muted-foreground">Initialize Warpforge to enable task creation and agent workflows.</p>
+              <p className="text-sm font-medium">{t('settings:projectSections.general.notInitializedTitle')}</p>
+              <p className="text-xs text-muted-foreground">{t('settings:projectSections.general.initializeHint')}</p>
               <Button size="sm" className="self-start" disabled={isUpdating} onClick={() => void handleInitialize()}>
                 {isUpdating ? (
                   <>
                     <RefreshCw className="mr-2 h-3.5 w-3.5 animate-spin" aria-hidden="true" />
-                    Initializing...
+                    {t('settings:projectSections.general.initializing')}
                   </>
                 ) : (
                   <>
                     <Download className="mr-2 h-3.5 w-3.5" aria-hidden="true" />
-                    Initialize Warpforge
+                    {t('settings:projectSections.general.initialize')}
                   </>
                 )}
               </Button>
@@ -94,9 +89,9 @@ export function GeneralSettings({ project, settings, setSettings, versionInfo, i
         <>
           <Separator />
           <section className="flex flex-col gap-4">
-            <h3 className="text-sm font-semibold text-foreground">Agent Configuration</h3>
+            <h3 className="text-sm font-semibold text-foreground">{t('settings:projectSections.general.agentConfiguration')}</h3>
             <div className="flex flex-col gap-2">
-              <Label htmlFor="project-model">Model</Label>
+              <Label htmlFor="project-model">{t('settings:projectSections.general.model')}</Label>
               <Select value={settings.model} onValueChange={(model) => setSettings({ ...settings, model })}>
                 <SelectTrigger id="project-model" className="w-64">
                   <SelectValue />
@@ -120,12 +115,12 @@ export function GeneralSettings({ project, settings, setSettings, versionInfo, i
           </section>
           <Separator />
           <section className="flex flex-col gap-4">
-            <h3 className="text-sm font-semibold text-foreground">Notifications</h3>
-            {NOTIFICATION_SWITCHES.map(({ label, field }) => (
+            <h3 className="text-sm font-semibold text-foreground">{t('settings:projectSections.general.notifications')}</h3>
+            {NOTIFICATION_SWITCHES.map((field) => (
               <SwitchRow
                 key={field}
                 id={`project-notify-${field}`}
-                label={label}
+                label={t(`settings:projectSections.general.notify.${field}`)}
                 checked={!!settings.notifications?.[field]}
                 onChange={(on) => setSettings({ ...settings, notifications: { ...settings.notifications, [field]: on } })}
               />

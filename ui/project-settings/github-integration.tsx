@@ -1,7 +1,8 @@
 // The project's GitHub section: the switch, the token and repository, the connection check's
 // result, the default branch and the automatic issue fetch.
 import * as React from 'react';
-import { useTranslation } from 'react-i18next';
+import i18n from 'i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, CircleDot, GitBranch, KeyRound, Loader2, RefreshCw, User } from 'lucide-react';
 import type { BridgeAPI } from '../../bridge/types';
 import type { BranchInfo, ProjectEnvConfig } from '../../shared/types/project';
@@ -53,10 +54,11 @@ function SwitchRow({ id, title, text, checked, onChange, icon }: { id: string; t
 }
 
 export function ConnectionStatus({ connected, isChecking, line, detail }: { connected: boolean; isChecking: boolean; line: string; detail?: string | null }) {
+  const { t } = useTranslation('settings');
   return (
     <div className="flex items-start justify-between gap-3 rounded-lg border border-border bg-muted/30 p-3" data-testid="connection-status">
       <div className="flex flex-col gap-0.5">
-        <p className="text-sm font-medium">Connection Status</p>
+        <p className="text-sm font-medium">{t('settings:connection.status')}</p>
         <p className="text-xs text-muted-foreground">{line}</p>
         {detail && <p className="text-xs italic text-muted-foreground">{detail}</p>}
       </div>
@@ -89,15 +91,15 @@ function useBranches(projectPath: string, active: boolean) {
     setError(null);
     try {
       const bridge = branchBridge();
-      if (!bridge) throw new Error('Failed to load branches');
+      if (!bridge) throw new Error(i18n.t('settings:githubSection.loadBranchesFailed'));
       const answer = await bridge.getGitBranchesWithInfo(projectPath);
       if (!alive.current) return;
       if (answer.success && Array.isArray(answer.data)) setBranches(answer.data);
-      else setError(answer.error || 'Failed to load branches');
+      else setError(answer.error || i18n.t('settings:githubSection.loadBranchesFailed'));
       const main = await bridge.detectMainBranch(projectPath);
       if (alive.current && main.success && main.data) setDetected(main.data);
     } catch (err) {
-      if (alive.current) setError(messageOf(err, 'Failed to load branches'));
+      if (alive.current) setError(messageOf(err, i18n.t('settings:githubSection.loadBranchesFailed')));
     } finally {
       if (alive.current) setIsLoading(false);
     }
@@ -124,7 +126,7 @@ function DefaultBranchBlock({ chosen, onChoose, branches }: { chosen: string; on
             <p className="text-xs text-muted-foreground">{t('settings:projectSections.github.defaultBranch.description')}</p>
           </div>
         </div>
-        <Button variant="ghost" size="sm" aria-label="Refresh branches" disabled={isLoading} onClick={() => void load()}>
+        <Button variant="ghost" size="sm" aria-label={t('settings:githubSection.refreshBranches')} disabled={isLoading} onClick={() => void load()}>
           <RefreshCw className={isLoading ? 'h-4 w-4 animate-spin' : 'h-4 w-4'} aria-hidden="true" />
         </Button>
       </div>
@@ -166,9 +168,9 @@ function useUserRepos() {
     try {
       const answer = await gitHubSetupApi()?.listGitHubUserRepos();
       if (answer?.success && Array.isArray(answer.data.repos)) setRepos(answer.data.repos);
-      else setError((answer && !answer.success && answer.error) || 'Failed to load repositories');
+      else setError((answer && !answer.success && answer.error) || i18n.t('settings:githubSection.loadReposFailed'));
     } catch (err) {
-      setError(messageOf(err, 'Failed to load repositories'));
+      setError(messageOf(err, i18n.t('settings:githubSection.loadReposFailed')));
     } finally {
       setIsLoading(false);
     }
@@ -193,6 +195,7 @@ function GitHubIntegrationBody({
   setSettings,
   branches,
 }: GitHubIntegrationProps & { envConfig: ProjectEnvConfig; branches: ReturnType<typeof useBranches> }) {
+  const { t } = useTranslation('settings');
   const enabled = !!envConfig.githubEnabled;
   // A project already on the CLI's sign-in holds no token to show: it opens on that sign-in.
   const usesCli = envConfig.githubAuthMethod === 'gh-cli' && !envConfig.githubToken;
@@ -224,14 +227,14 @@ function GitHubIntegrationBody({
   };
   const status = gitHubConnectionStatus;
   const connected = !!status?.connected;
-  const statusLine = isCheckingGitHub ? 'Checking...' : connected ? `Connected to ${status?.repoFullName ?? ''}` : status?.error || 'Not connected';
+  const statusLine = isCheckingGitHub ? t('settings:connection.checking') : connected ? t('settings:githubSection.connectedTo', { repo: status?.repoFullName ?? '' }) : status?.error || t('settings:connection.notConnected');
 
   return (
     <div className="flex flex-col gap-6">
       <SwitchRow
         id="github-enabled"
-        title="Enable GitHub Issues"
-        text="Sync issues from GitHub and create tasks automatically"
+        title={t('settings:githubSection.enable')}
+        text={t('settings:githubSection.enableText')}
         checked={enabled}
         onChange={(githubEnabled) => updateEnvConfig({ githubEnabled })}
       />
@@ -241,40 +244,40 @@ function GitHubIntegrationBody({
             <>
               <div className="flex flex-col gap-2">
                 <div className="flex items-center justify-between">
-                  <Label htmlFor="github-token">Personal Access Token</Label>
+                  <Label htmlFor="github-token">{t('settings:githubSection.token')}</Label>
                   <Button variant="outline" size="sm" onClick={() => setAuthMode('oauth')}>
                     <KeyRound className="h-4 w-4" aria-hidden="true" />
-                    Use OAuth Instead
+                    {t('settings:githubSection.useOAuth')}
                   </Button>
                 </div>
                 <p className="text-xs text-muted-foreground">
-                  Create a token with <code>repo</code> scope from{' '}
+                  <Trans t={t} i18nKey="settings:githubSection.tokenHint" components={{ code: <code /> }} />{' '}
                   <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal(NEW_TOKEN_URL)}>
-                    GitHub Settings
+                    {t('settings:githubSection.tokenHintLink')}
                   </button>
                 </p>
                 <PasswordInput
                   id="github-token"
                   value={envConfig.githubToken ?? ''}
                   onChange={(githubToken) => updateEnvConfig({ githubToken, githubAuthMethod: '' })}
-                  placeholder="ghp_xxxxxxxx or github_pat_xxxxxxxx"
+                  placeholder={t('settings:githubSection.tokenPlaceholder')}
                 />
               </div>
               <div className="flex flex-col gap-2">
-                <Label htmlFor="github-repo">Repository</Label>
+                <Label htmlFor="github-repo">{t('settings:githubSection.repository')}</Label>
                 <p className="text-xs text-muted-foreground">
-                  Format: <code>owner/repo</code> (e.g., facebook/react)
+                  <Trans t={t} i18nKey="settings:githubSection.repoFormat" components={{ code: <code /> }} />
                 </p>
-                <Input id="github-repo" value={envConfig.githubRepo ?? ''} placeholder="owner/repository" onChange={(e) => updateEnvConfig({ githubRepo: e.target.value })} />
+                <Input id="github-repo" value={envConfig.githubRepo ?? ''} placeholder={t('settings:githubSection.repoPlaceholder')} onChange={(e) => updateEnvConfig({ githubRepo: e.target.value })} />
               </div>
             </>
           )}
           {authMode === 'oauth' && (
             <div className="flex flex-col gap-2">
               <div className="flex items-center justify-between">
-                <Label>GitHub Authentication</Label>
+                <Label>{t('settings:githubSection.authentication')}</Label>
                 <Button variant="outline" size="sm" onClick={toManual}>
-                  Use Manual Token
+                  {t('settings:githubSection.useManualToken')}
                 </Button>
               </div>
               <GitHubOAuthFlow onSuccess={onSignedIn} onCancel={toManual} />
@@ -286,17 +289,17 @@ function GitHubIntegrationBody({
                 <div className="flex flex-col gap-0.5 text-sm">
                   <span className="flex items-center gap-2 font-medium">
                     <CheckCircle2 className="h-4 w-4 text-success" aria-hidden="true" />
-                    Connected via GitHub CLI
+                    {t('settings:githubSection.connectedViaCli')}
                   </span>
                   {oauthUsername && (
                     <span className="flex items-center gap-2 text-xs text-muted-foreground">
                       <User className="h-3 w-3" aria-hidden="true" />
-                      Authenticated as {oauthUsername}
+                      {t('settings:githubSection.authenticatedAs', { username: oauthUsername })}
                     </span>
                   )}
                 </div>
                 <Button variant="outline" size="sm" onClick={toManual}>
-                  Use Different Token
+                  {t('settings:githubSection.useDifferentToken')}
                 </Button>
               </div>
               <RepositoryDropdown
@@ -317,8 +320,8 @@ function GitHubIntegrationBody({
             <div className="flex items-start gap-2 rounded-lg border border-border p-3">
               <CircleDot className="mt-0.5 h-4 w-4" aria-hidden="true" />
               <div>
-                <p className="text-sm font-medium">Issues Available</p>
-                <p className="text-xs text-muted-foreground">Access GitHub Issues from the sidebar to view, investigate, and create tasks from issues.</p>
+                <p className="text-sm font-medium">{t('settings:githubSection.issuesAvailable')}</p>
+                <p className="text-xs text-muted-foreground">{t('settings:githubSection.issuesAvailableText')}</p>
               </div>
             </div>
           )}
@@ -328,8 +331,8 @@ function GitHubIntegrationBody({
           <SwitchRow
             id="github-auto-sync"
             icon={<RefreshCw className="mt-0.5 h-4 w-4" aria-hidden="true" />}
-            title="Auto-Sync on Load"
-            text="Automatically fetch issues when the project loads"
+            title={t('settings:githubSection.autoSync')}
+            text={t('settings:githubSection.autoSyncText')}
             checked={!!envConfig.githubAutoSync}
             onChange={(githubAutoSync) => updateEnvConfig({ githubAutoSync })}
           />

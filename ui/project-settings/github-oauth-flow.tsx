@@ -1,6 +1,7 @@
 // The panel that signs the GitHub CLI in by GitHub's device flow. The core runs gh and keeps its
 // token; the panel only learns that gh is signed in, and as whom.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { AlertCircle, AlertTriangle, CheckCircle2, Clock, Copy, ExternalLink, Info, Loader2 } from 'lucide-react';
 import { messageOf } from '../../shared/error-text';
 import { isDebug } from '../base/bridge';
@@ -12,7 +13,6 @@ import { gitHubSetupApi } from './project-settings-bridge';
 export const AUTH_TIMEOUT_MS = 300_000;
 const COPIED_MS = 2_000;
 const GH_HOME_URL = 'https://cli.github.com/';
-const TIMEOUT_TEXT = 'Authentication timed out. The authentication window was open for too long. Please try again.';
 const TAG = '[GitHubOAuth]';
 
 const debug = (...args: unknown[]) => {
@@ -47,6 +47,7 @@ function useCopyMark(): [boolean, (text: string) => void] {
 const open = (url: string) => void gitHubSetupApi()?.openExternal(url);
 
 export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
+  const { t } = useTranslation('settings');
   const [status, setStatus] = React.useState<GitHubOAuthStatus>('checking');
   const [error, setError] = React.useState<string | null>(null);
   const [cliVersion, setCliVersion] = React.useState<string | null>(null);
@@ -86,10 +87,10 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         setStatus('success');
         onSuccessRef.current(knownUser ?? undefined);
       } else {
-        fail((answer && !answer.success && answer.error) || 'Failed to get token');
+        fail((answer && !answer.success && answer.error) || t('githubCli.getTokenFailed'));
       }
     } catch (err) {
-      if (alive.current) fail(messageOf(err, 'Failed to get token'));
+      if (alive.current) fail(messageOf(err, t('githubCli.getTokenFailed')));
     }
   }, []);
 
@@ -98,10 +99,10 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
     setError(null);
     try {
       const bridge = gitHubSetupApi();
-      if (!bridge) throw new Error('Failed to check GitHub CLI');
+      if (!bridge) throw new Error(t('githubCli.checkCliFailed'));
       const cli = await bridge.checkGitHubCli();
       if (!alive.current) return;
-      if (!cli.success) return fail(cli.error || 'Failed to check GitHub CLI');
+      if (!cli.success) return fail(cli.error || t('githubCli.checkCliFailed'));
       if (!cli.data.installed) return setStatus('need-install');
       setCliVersion(cli.data.version ?? null);
       const auth = await bridge.checkGitHubAuth();
@@ -114,7 +115,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         setStatus('need-auth');
       }
     } catch (err) {
-      if (alive.current) fail(messageOf(err, 'Unknown error'));
+      if (alive.current) fail(messageOf(err, t('githubCli.unknownError')));
     }
   }, [handOver]);
 
@@ -155,13 +156,13 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
       // The core gives up on its login at the same limit; stopping it here frees gh at once.
       attempt.current++;
       setIsTimeout(true);
-      fail(TIMEOUT_TEXT);
+      fail(t('githubCli.timeout'));
       void gitHubSetupApi()?.cancelGitHubAuth();
     }, AUTH_TIMEOUT_MS);
     loginRunning.current = true;
     try {
       const bridge = gitHubSetupApi();
-      if (!bridge) throw new Error('Authentication failed');
+      if (!bridge) throw new Error(t('githubCli.authFailed'));
       const answer = await bridge.startGitHubAuth();
       if (attempt.current === mine) loginRunning.current = false;
       if (!alive.current || attempt.current !== mine) return;
@@ -176,12 +177,12 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         return;
       }
       if (data?.fallbackUrl) setAuthUrl(data.fallbackUrl);
-      fail((!answer.success && answer.error) || 'Authentication failed');
+      fail((!answer.success && answer.error) || t('githubCli.authFailed'));
     } catch (err) {
       if (attempt.current === mine) loginRunning.current = false;
       if (!alive.current || attempt.current !== mine) return;
       stopTimer();
-      fail(messageOf(err, 'Authentication failed'));
+      fail(messageOf(err, t('githubCli.authFailed')));
     }
   };
 
@@ -199,14 +200,14 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
 
   const cancelButton = cancel && (
     <Button variant="ghost" className="w-full" onClick={cancel}>
-      Cancel
+      {t('common:buttons.cancel')}
     </Button>
   );
 
   if (status === 'checking') {
     return (
       <div className="flex flex-col gap-3">
-        <div className="flex justify-center py-8" role="status" aria-label="Checking GitHub CLI">
+        <div className="flex justify-center py-8" role="status" aria-label={t('githubCli.checkingCli')}>
           <Loader2 className="h-6 w-6 animate-spin text-muted-foreground" aria-hidden="true" />
         </div>
         {cancelButton}
@@ -222,26 +223,26 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
             <div className="flex items-start gap-2">
               <AlertTriangle className="mt-0.5 h-5 w-5 text-warning" aria-hidden="true" />
               <div>
-                <h3 className="text-sm font-semibold">GitHub CLI Required</h3>
+                <h3 className="text-sm font-semibold">{t('githubCli.cliRequired')}</h3>
                 <p className="text-sm text-muted-foreground">
-                  The GitHub CLI (gh) is required for OAuth authentication. This provides a secure way to authenticate without manually creating tokens.
+                  {t('githubCli.cliRequiredText')}
                 </p>
               </div>
             </div>
             <div className="flex gap-2">
               <Button onClick={() => open(GH_HOME_URL)}>
                 <ExternalLink className="h-4 w-4" aria-hidden="true" />
-                Install GitHub CLI
+                {t('githubCli.installCli')}
               </Button>
               <Button variant="outline" onClick={() => void checkStatus()}>
-                I've Installed It
+                {t('githubCli.installed')}
               </Button>
             </div>
           </CardContent>
         </Card>
         <Card>
           <CardContent className="flex flex-col gap-1 p-4 text-sm">
-            <p className="font-medium">Installation instructions:</p>
+            <p className="font-medium">{t('githubCli.instructions')}</p>
             <p>
               macOS: <code>brew install gh</code>
             </p>
@@ -249,7 +250,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
               Windows: <code>winget install GitHub.cli</code>
             </p>
             <p>
-              Linux: Visit{' '}
+              {t('githubCli.linuxVisit')}{' '}
               <button type="button" className="text-primary underline" onClick={() => open(GH_HOME_URL)}>
                 {new URL(GH_HOME_URL).host}
               </button>
@@ -268,17 +269,17 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
           <CardContent className="flex items-start gap-2 p-4">
             <Info className="mt-0.5 h-5 w-5 text-info" aria-hidden="true" />
             <div>
-              <h3 className="text-sm font-semibold">Connect to GitHub</h3>
+              <h3 className="text-sm font-semibold">{t('githubCli.connectTitle')}</h3>
               <p className="text-sm text-muted-foreground">
-                Click the button below to authenticate with GitHub. This will open your browser where you can authorize the application.
+                {t('githubCli.connectText')}
               </p>
-              {cliVersion && <p className="mt-1 text-xs text-muted-foreground">Using GitHub CLI {cliVersion}</p>}
+              {cliVersion && <p className="mt-1 text-xs text-muted-foreground">{t('githubCli.usingCli', { version: cliVersion })}</p>}
             </div>
           </CardContent>
         </Card>
         <Button size="lg" className="w-full" onClick={() => void startAuth()}>
           <GitHubIcon className="h-5 w-5" aria-hidden="true" />
-          Authenticate with GitHub
+          {t('githubCli.authenticate')}
         </Button>
         {cancelButton}
       </div>
@@ -292,9 +293,9 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
           <CardContent className="flex items-start gap-3 p-4">
             <Loader2 className="mt-0.5 h-5 w-5 animate-spin text-primary" aria-hidden="true" />
             <div>
-              <h3 className="text-sm font-semibold">Authenticating...</h3>
+              <h3 className="text-sm font-semibold">{t('githubCli.authenticating')}</h3>
               <p className="text-sm text-muted-foreground">
-                {browserOpened ? 'Please complete the authentication in your browser. This window will update automatically.' : 'Waiting for authentication flow to start...'}
+                {browserOpened ? t('githubCli.completeInBrowser') : t('githubCli.waitingForFlow')}
               </p>
             </div>
           </CardContent>
@@ -302,23 +303,23 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         {deviceCode && (
           <Card className="border-primary/40">
             <CardContent className="flex flex-col items-center gap-2 p-4 text-center">
-              <p className="text-sm font-medium">Your one-time code</p>
+              <p className="text-sm font-medium">{t('githubCli.oneTimeCode')}</p>
               <div className="flex items-center gap-2">
                 <span className="font-mono text-3xl font-bold tracking-widest" data-testid="github-device-code">
                   {deviceCode}
                 </span>
                 <Button variant="outline" size="sm" onClick={() => copyCode(deviceCode)}>
                   <Copy className="h-4 w-4" aria-hidden="true" />
-                  {codeCopied ? 'Copied' : 'Copy'}
+                  {codeCopied ? t('githubCli.copied') : t('githubCli.copy')}
                 </Button>
               </div>
               <p className="text-xs text-muted-foreground">
-                {browserOpened ? 'Enter this code in your browser to complete authentication.' : 'Copy this code, then open the link below to authenticate.'}
+                {browserOpened ? t('githubCli.enterCodeInBrowser') : t('githubCli.copyCodeThenOpen')}
               </p>
               {!browserOpened && authUrl && (
                 <Button variant="link" onClick={() => open(authUrl)}>
                   <ExternalLink className="h-4 w-4" aria-hidden="true" />
-                  Open {authUrl}
+                  {t('githubCli.openUrl', { url: authUrl })}
                 </Button>
               )}
             </CardContent>
@@ -335,8 +336,8 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         <CardContent className="flex items-start gap-2 p-4">
           <CheckCircle2 className="mt-0.5 h-5 w-5 text-success" aria-hidden="true" />
           <div>
-            <h3 className="text-sm font-semibold">Successfully Connected</h3>
-            <p className="text-sm text-muted-foreground">{username ? `Connected as ${username}` : 'Your GitHub account is now connected'}</p>
+            <h3 className="text-sm font-semibold">{t('githubCli.connected')}</h3>
+            <p className="text-sm text-muted-foreground">{username ? t('githubCli.connectedAs', { username }) : t('githubCli.accountConnected')}</p>
           </div>
         </CardContent>
       </Card>
@@ -350,7 +351,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         <CardContent className="flex items-start gap-2 p-4" role="alert">
           {isTimeout ? <Clock className="mt-0.5 h-5 w-5 text-warning" aria-hidden="true" /> : <AlertCircle className="mt-0.5 h-5 w-5 text-destructive" aria-hidden="true" />}
           <div>
-            <h3 className="text-sm font-semibold">{isTimeout ? 'Authentication Timed Out' : 'Authentication Failed'}</h3>
+            <h3 className="text-sm font-semibold">{isTimeout ? t('githubCli.timedOutTitle') : t('githubCli.failedTitle')}</h3>
             <p className="text-sm text-muted-foreground">{error}</p>
           </div>
         </CardContent>
@@ -358,22 +359,22 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
       {authUrl && (
         <Card className="border-warning/40 bg-warning/10">
           <CardContent className="flex flex-col gap-2 p-4 text-sm">
-            <h3 className="font-semibold">Complete Authentication Manually</h3>
-            <p className="text-muted-foreground">The browser couldn't be opened automatically. Please visit the URL below to complete authentication:</p>
+            <h3 className="font-semibold">{t('githubCli.manualTitle')}</h3>
+            <p className="text-muted-foreground">{t('githubCli.manualText')}</p>
             <div className="flex items-center gap-2">
               <code className="min-w-0 flex-1 truncate rounded bg-muted px-2 py-1 font-mono text-xs">{authUrl}</code>
               <Button variant="outline" size="sm" onClick={() => copyUrl(authUrl)}>
                 <Copy className="h-4 w-4" aria-hidden="true" />
-                {urlCopied ? 'Copied' : 'Copy'}
+                {urlCopied ? t('githubCli.copied') : t('githubCli.copy')}
               </Button>
             </div>
             <Button variant="outline" onClick={() => open(authUrl)}>
               <ExternalLink className="h-4 w-4" aria-hidden="true" />
-              Open URL in Browser
+              {t('githubCli.openInBrowser')}
             </Button>
             {deviceCode && (
               <p>
-                When prompted, enter this code: <span className="font-mono font-semibold">{deviceCode}</span>
+                {t('githubCli.enterCodePrompt')} <span className="font-mono font-semibold">{deviceCode}</span>
               </p>
             )}
           </CardContent>
@@ -381,11 +382,11 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
       )}
       <div className="flex gap-2">
         <Button className="flex-1" onClick={() => void startAuth()}>
-          Retry
+          {t('common:buttons.retry')}
         </Button>
         {cancel && (
           <Button variant="outline" className="flex-1" onClick={cancel}>
-            Cancel
+            {t('common:buttons.cancel')}
           </Button>
         )}
       </div>

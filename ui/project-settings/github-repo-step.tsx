@@ -1,6 +1,6 @@
 // The set-up's repository step, when none was detected or the user wants another: make a new
 // repository under the user or an organisation, or link an existing one.
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { Building2, Globe, Link as LinkIcon, Loader2, Lock, Plus, User } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
@@ -16,18 +16,18 @@ export function GitHubRepoStep({ setup, repo, onSkip }: { setup: GitHubSetup; re
   return (
     <>
       <DialogHeader>
-        <DialogTitle>Connect to GitHub</DialogTitle>
-        <DialogDescription>Your project needs a GitHub repository. Create a new one or link to an existing repository.</DialogDescription>
+        <DialogTitle>{t('dialogs:githubSetup.connectTitle')}</DialogTitle>
+        <DialogDescription>{t('dialogs:githubSetup.repoStep.description')}</DialogDescription>
       </DialogHeader>
       {repoAction === null && (
         <div className="grid grid-cols-2 gap-3">
-          <ChoiceButton icon={<Plus className="h-6 w-6" aria-hidden="true" />} title="Create New Repo" text="Create a new repository on GitHub" label={t('dialogs:githubSetup.createRepoAriaLabel')} onClick={() => repo.setRepoAction('create')} />
-          <ChoiceButton icon={<LinkIcon className="h-6 w-6" aria-hidden="true" />} title="Link Existing" text="Connect to an existing repository" label={t('dialogs:githubSetup.linkRepoAriaLabel')} onClick={() => repo.setRepoAction('link')} />
+          <ChoiceButton icon={<Plus className="h-6 w-6" aria-hidden="true" />} title={t('dialogs:githubSetup.repoStep.createTitle')} text={t('dialogs:githubSetup.repoStep.createText')} label={t('dialogs:githubSetup.createRepoAriaLabel')} onClick={() => repo.setRepoAction('create')} />
+          <ChoiceButton icon={<LinkIcon className="h-6 w-6" aria-hidden="true" />} title={t('dialogs:githubSetup.repoStep.linkTitle')} text={t('dialogs:githubSetup.repoStep.linkText')} label={t('dialogs:githubSetup.linkRepoAriaLabel')} onClick={() => repo.setRepoAction('link')} />
         </div>
       )}
       {repoAction !== null && (
         <button type="button" className="flex items-center gap-1 self-start text-sm text-muted-foreground hover:text-foreground" aria-label={t('dialogs:githubSetup.goBackAriaLabel')} onClick={() => repo.setRepoAction(null)}>
-          ← Back
+          {t('dialogs:githubSetup.repoStep.back')}
         </button>
       )}
       {repoAction === 'create' && <NewRepoForm setup={setup} repo={repo} />}
@@ -38,19 +38,19 @@ export function GitHubRepoStep({ setup, repo, onSkip }: { setup: GitHubSetup; re
         {repoAction === 'create' && (
           <Button disabled={isCreatingRepo || !repo.newRepoName.trim()} onClick={() => void repo.createRepo()}>
             {isCreatingRepo && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isCreatingRepo ? 'Creating...' : 'Create Repository'}
+            {isCreatingRepo ? t('dialogs:githubSetup.repoStep.creating') : t('dialogs:githubSetup.repoStep.create')}
           </Button>
         )}
         {repoAction === 'link' && (
           <Button disabled={isCreatingRepo || !repo.existingRepoName.trim() || !!repo.originToReplace} onClick={() => void repo.linkRepo(false)}>
             {isCreatingRepo && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {isCreatingRepo ? 'Linking...' : 'Link Repository'}
+            {isCreatingRepo ? t('dialogs:githubSetup.repoStep.linking') : t('dialogs:githubSetup.repoStep.link')}
           </Button>
         )}
         {repoAction === null && (
           <Button disabled={setup.isLoadingRepo} onClick={() => void setup.detectRepo()}>
             {setup.isLoadingRepo && <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />}
-            {setup.isLoadingRepo ? 'Checking...' : 'Retry Detection'}
+            {setup.isLoadingRepo ? t('dialogs:githubSetup.repoStep.checking') : t('dialogs:githubSetup.repoStep.retryDetection')}
           </Button>
         )}
       </DialogFooter>
@@ -64,13 +64,13 @@ function NewRepoForm({ setup, repo }: { setup: GitHubSetup; repo: RepoChoice }) 
   const { isCreatingRepo, isPrivateRepo, setIsPrivateRepo } = repo;
   return (
     <div className="flex flex-col gap-3">
-      <p className="text-sm font-medium">Create a new repository</p>
+      <p className="text-sm font-medium">{t('dialogs:githubSetup.repoStep.newRepoTitle')}</p>
       <div className="flex flex-col gap-1.5">
-        <Label>Owner</Label>
+        <Label>{t('dialogs:githubSetup.repoStep.owner')}</Label>
         {isLoadingOrgs ? (
           <p className="flex items-center gap-2 text-sm text-muted-foreground">
             <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-            Loading accounts...
+            {t('dialogs:githubSetup.repoStep.loadingAccounts')}
           </p>
         ) : (
           <div role="radiogroup" aria-label={t('common:accessibility.repositoryOwnerAriaLabel')} className="flex flex-wrap gap-2">
@@ -88,25 +88,25 @@ function NewRepoForm({ setup, repo }: { setup: GitHubSetup; repo: RepoChoice }) 
             ))}
           </div>
         )}
-        {organizations.length > 0 && <p className="text-xs text-muted-foreground">Select your personal account or an organization</p>}
+        {organizations.length > 0 && <p className="text-xs text-muted-foreground">{t('dialogs:githubSetup.repoStep.ownerHint')}</p>}
       </div>
       <div className="flex flex-col gap-1.5">
-        <Label htmlFor="github-new-repo">Repository Name</Label>
+        <Label htmlFor="github-new-repo">{t('dialogs:githubSetup.repoStep.repoName')}</Label>
         <div className="flex items-center gap-2">
           <span className="text-sm text-muted-foreground">{selectedOwner ?? '...'} /</span>
           <Input id="github-new-repo" value={repo.newRepoName} placeholder="my-project" disabled={isCreatingRepo} onChange={(e) => repo.setNewRepoName(e.target.value)} />
         </div>
       </div>
       <div className="flex flex-col gap-1.5">
-        <Label>Visibility</Label>
+        <Label>{t('dialogs:githubSetup.repoStep.visibility')}</Label>
         <div role="radiogroup" aria-label={t('common:accessibility.repositoryVisibilityAriaLabel')} className="flex gap-2">
           <ToggleChip checked={isPrivateRepo} disabled={isCreatingRepo} label={t('dialogs:githubSetup.selectVisibilityAriaLabel', { visibility: 'private' })} onClick={() => setIsPrivateRepo(true)}>
             <Lock className="h-4 w-4" aria-hidden="true" />
-            Private
+            {t('dialogs:githubSetup.repoStep.private')}
           </ToggleChip>
           <ToggleChip checked={!isPrivateRepo} disabled={isCreatingRepo} label={t('dialogs:githubSetup.selectVisibilityAriaLabel', { visibility: 'public' })} onClick={() => setIsPrivateRepo(false)}>
             <Globe className="h-4 w-4" aria-hidden="true" />
-            Public
+            {t('dialogs:githubSetup.repoStep.public')}
           </ToggleChip>
         </div>
       </div>
@@ -115,25 +115,30 @@ function NewRepoForm({ setup, repo }: { setup: GitHubSetup; repo: RepoChoice }) 
 }
 
 function LinkRepoForm({ repo }: { repo: RepoChoice }) {
+  const { t } = useTranslation('dialogs');
   const { existingRepoName, originToReplace, isCreatingRepo } = repo;
   return (
     <div className="flex flex-col gap-1.5">
-      <p className="text-sm font-medium">Link to existing repository</p>
-      <Label htmlFor="github-existing-repo">Repository</Label>
+      <p className="text-sm font-medium">{t('dialogs:githubSetup.repoStep.linkRepoTitle')}</p>
+      <Label htmlFor="github-existing-repo">{t('dialogs:githubSetup.repoStep.repository')}</Label>
       <Input id="github-existing-repo" value={existingRepoName} placeholder="username/repository" disabled={isCreatingRepo} onChange={(e) => repo.editExistingRepoName(e.target.value)} />
-      <p className="text-xs text-muted-foreground">Enter the full repository path (e.g., octocat/hello-world)</p>
+      <p className="text-xs text-muted-foreground">{t('dialogs:githubSetup.repoStep.repositoryHint')}</p>
       {originToReplace && (
-        <div role="alertdialog" aria-label="Replace origin" className="flex flex-col gap-2 rounded-md border border-warning/40 bg-warning/10 p-3 text-sm">
+        <div role="alertdialog" aria-label={t('dialogs:githubSetup.repoStep.replaceOrigin')} className="flex flex-col gap-2 rounded-md border border-warning/40 bg-warning/10 p-3 text-sm">
           <p>
-            This project's <code>origin</code> remote already points to <code className="break-all">{originToReplace}</code>. Replace it with{' '}
-            <code>{existingRepoName.trim()}</code>?
+            <Trans
+              t={t}
+              i18nKey="dialogs:githubSetup.repoStep.replaceOriginQuestion"
+              values={{ url: originToReplace, repo: existingRepoName.trim() }}
+              components={{ code: <code className="break-all" /> }}
+            />
           </p>
           <div className="flex gap-2">
             <Button size="sm" variant="warning" disabled={isCreatingRepo} onClick={() => void repo.linkRepo(true)}>
-              Replace origin
+              {t('dialogs:githubSetup.repoStep.replaceOrigin')}
             </Button>
             <Button size="sm" variant="outline" onClick={repo.keepOrigin}>
-              Keep current origin
+              {t('dialogs:githubSetup.repoStep.keepOrigin')}
             </Button>
           </div>
         </div>

@@ -65,13 +65,13 @@ export function GitHubSetupModal({ open, onOpenChange, project, onComplete, onSk
         {step === 'repo-confirm' && (
           <>
             <DialogHeader>
-              <DialogTitle>Confirm Repository</DialogTitle>
-              <DialogDescription>We detected a GitHub repository for this project. Please confirm or change it.</DialogDescription>
+              <DialogTitle>{t('dialogs:githubSetup.confirmStep.title')}</DialogTitle>
+              <DialogDescription>{t('dialogs:githubSetup.confirmStep.description')}</DialogDescription>
             </DialogHeader>
             <div className="flex items-center gap-3 rounded-lg border border-success/40 bg-success/10 p-3">
               <CheckCircle2 className="h-5 w-5 text-success" aria-hidden="true" />
               <div>
-                <p className="text-sm font-medium">Repository Detected</p>
+                <p className="text-sm font-medium">{t('dialogs:githubSetup.confirmStep.detected')}</p>
                 <p className="font-mono text-sm" data-testid="detected-repo">
                   {setup.detectedRepo}
                 </p>
@@ -81,9 +81,9 @@ export function GitHubSetupModal({ open, onOpenChange, project, onComplete, onSk
             <SetupError error={setup.error} />
             <DialogFooter>
               <Button variant="outline" onClick={setup.chooseAnotherRepo}>
-                Use Different Repository
+                {t('dialogs:githubSetup.confirmStep.useDifferent')}
               </Button>
-              <Button onClick={() => setup.detectedRepo && void setup.toBranchStep(setup.detectedRepo)}>Confirm &amp; Continue</Button>
+              <Button onClick={() => setup.detectedRepo && void setup.toBranchStep(setup.detectedRepo)}>{t('dialogs:githubSetup.confirmStep.confirm')}</Button>
             </DialogFooter>
           </>
         )}

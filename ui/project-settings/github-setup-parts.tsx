@@ -1,14 +1,16 @@
 // The small pieces the GitHub set-up's steps share: its progress line, choice cards, toggle
 // chips, error box and skip button.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, ChevronRight } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import { Button } from '../base/ui-kit/button';
 
 export function StepIndicator({ stage }: { stage: 1 | 2 }) {
-  const stages = ['Authenticate', 'Configure'];
+  const { t } = useTranslation('dialogs');
+  const stages = [t('dialogs:githubSetup.stages.authenticate'), t('dialogs:githubSetup.stages.configure')];
   return (
-    <ol className="flex items-center gap-2 text-sm" aria-label="Progress">
+    <ol className="flex items-center gap-2 text-sm" aria-label={t('dialogs:githubSetup.stages.progress')}>
       {stages.map((label, i) => {
         const n = i + 1;
         return (
@@ -64,10 +66,11 @@ export function SetupError({ error }: { error: string | null }) {
 }
 
 export function SkipButton({ onSkip, disabled = false }: { onSkip?: () => void; disabled?: boolean }) {
+  const { t } = useTranslation('dialogs');
   if (!onSkip) return null;
   return (
     <Button variant="ghost" disabled={disabled} onClick={onSkip}>
-      Skip for now
+      {t('dialogs:githubSetup.skipForNow')}
     </Button>
   );
 }

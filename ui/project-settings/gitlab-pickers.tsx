@@ -13,8 +13,14 @@ export interface GitLabUserProject {
   visibility: string;
 }
 
-const Visibility = ({ visibility }: { visibility?: string }) =>
-  visibility === 'private' ? <Lock className="h-4 w-4 shrink-0" aria-label="private" /> : <Globe className="h-4 w-4 shrink-0" aria-label={visibility ?? 'public'} />;
+const KNOWN_VISIBILITY = new Set(['private', 'public', 'internal']);
+
+function Visibility({ visibility = 'public' }: { visibility?: string }) {
+  const { t } = useTranslation('gitlab');
+  // A level GitLab adds later is named as GitLab names it.
+  const label = KNOWN_VISIBILITY.has(visibility) ? t(`gitlab:settings.pickers.${visibility}`) : visibility;
+  return visibility === 'private' ? <Lock className="h-4 w-4 shrink-0" aria-label={label} /> : <Globe className="h-4 w-4 shrink-0" aria-label={label} />;
+}
 
 export interface ProjectDropdownProps {
   projects: GitLabUserProject[];
@@ -34,7 +40,7 @@ export function ProjectDropdown({ projects, selectedProject, isLoading, error, o
       <div className="flex items-center justify-between">
         <Label htmlFor="gitlab-project-picker">{t('gitlab:settings.project')}</Label>
         <div className="flex items-center gap-1">
-          <Button variant="ghost" size="sm" aria-label="Refresh projects" disabled={isLoading} onClick={onRefresh}>
+          <Button variant="ghost" size="sm" aria-label={t('gitlab:settings.pickers.refreshProjects')} disabled={isLoading} onClick={onRefresh}>
             <RefreshCw className={cn('h-4 w-4', isLoading && 'animate-spin')} aria-hidden="true" />
           </Button>
           <Button variant="ghost" size="sm" onClick={onManualEntry}>
@@ -101,7 +107,7 @@ export function BranchSelector({ branches, selectedBranch, isLoading, error, onS
             <p className="text-xs text-muted-foreground">{t('gitlab:settings.defaultBranchDescription')}</p>
           </div>
         </div>
-        <Button variant="ghost" size="sm" aria-label="Refresh branches" disabled={isLoading} onClick={onRefresh}>
+        <Button variant="ghost" size="sm" aria-label={t('gitlab:settings.pickers.refreshBranches')} disabled={isLoading} onClick={onRefresh}>
           <RefreshCw className={cn('h-4 w-4', isLoading && 'animate-spin')} aria-hidden="true" />
         </Button>
       </div>

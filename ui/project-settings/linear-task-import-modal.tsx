@@ -1,5 +1,6 @@
 // The dialog in which the user picks Linear issues and imports them as tasks of the project.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AlertCircle, CheckCircle2, CheckSquare, ChevronDown, ChevronUp, Download, ExternalLink, Filter, Loader2, MinusSquare, RefreshCw, Search, Square } from 'lucide-react';
 import type { IssueImportResult } from '../../shared/types/gitlab';
@@ -24,7 +25,6 @@ const VIRTUALIZE_AFTER = 50;
 
 /** A label colour from Linear is used as CSS only when it is a plain hex colour. */
 export const safeColor = (color: string): string | undefined => (/^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) ? color : undefined);
-const plural = (count: number, word: string) => `${word}${count === 1 ? '' : 's'}`;
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export interface LinearTaskImportModalProps {
@@ -35,6 +35,7 @@ export interface LinearTaskImportModalProps {
 }
 
 export function LinearTaskImportModalRefactored({ projectId, open, onOpenChange, onImportComplete }: LinearTaskImportModalProps) {
+  const { t } = useTranslation('settings');
   const state = useLinearImportModal({ projectId, open, onImportComplete });
   const { importResult, selectedIssueIds } = state;
   const succeeded = !!importResult?.success;
@@ -50,9 +51,9 @@ export function LinearTaskImportModalRefactored({ projectId, open, onOpenChange,
         <DialogHeader>
           <DialogTitle className="flex items-center gap-2">
             <Download className="h-5 w-5" aria-hidden="true" />
-            Import Linear Tasks
+            {t('settings:linearSection.importDialog.title')}
           </DialogTitle>
-          <DialogDescription>Select tasks from Linear to import into Warpforge</DialogDescription>
+          <DialogDescription>{t('settings:linearSection.importDialog.description')}</DialogDescription>
         </DialogHeader>
         {succeeded && importResult && <ImportSuccessBanner importResult={importResult} onClose={close} />}
         {importResult && !importResult.success && <PartialImportBanner importResult={importResult} />}
@@ -101,12 +102,12 @@ export function LinearTaskImportModalRefactored({ projectId, open, onOpenChange,
         )}
         <DialogFooter>
           <Button variant="outline" onClick={close}>
-            {succeeded ? 'Done' : 'Cancel'}
+            {succeeded ? t('settings:linearSection.importDialog.done') : t('common:buttons.cancel')}
           </Button>
           {!succeeded && (
             <Button disabled={count === 0 || state.isImporting} onClick={() => void state.handleImport()}>
               {state.isImporting ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Download className="h-4 w-4" aria-hidden="true" />}
-              {state.isImporting ? 'Importing...' : `Import ${count} ${plural(count, 'Task')}`}
+              {state.isImporting ? t('settings:linearSection.importDialog.importing') : t('settings:linearSection.importDialog.importCount', { count })}
             </Button>
           )}
         </DialogFooter>
@@ -116,17 +117,18 @@ export function LinearTaskImportModalRefactored({ projectId, open, onOpenChange,
 }
 
 function ImportSuccessBanner({ importResult, onClose }: { importResult: IssueImportResult; onClose: () => void }) {
+  const { t } = useTranslation('settings');
   return (
     <div className="flex items-start gap-3 rounded-lg border border-success/40 bg-success/10 p-3 text-sm" role="status">
       <CheckCircle2 className="mt-0.5 h-4 w-4 text-success" aria-hidden="true" />
       <div className="flex-1">
         <p className="font-medium text-success">
-          Successfully imported {importResult.imported} {plural(importResult.imported, 'task')}
+          {t('settings:linearSection.importDialog.imported', { count: importResult.imported })}
         </p>
-        <p className="text-muted-foreground">Tasks are being processed. Check your Kanban board for progress.</p>
+        <p className="text-muted-foreground">{t('settings:linearSection.importDialog.processing')}</p>
       </div>
       <Button size="sm" variant="outline" onClick={onClose}>
-        Close
+        {t('common:buttons.close')}
       </Button>
     </div>
   );
@@ -134,10 +136,11 @@ function ImportSuccessBanner({ importResult, onClose }: { importResult: IssueImp
 
 /** Some issues went through and some did not: the counts and each failure, never a silent result. */
 function PartialImportBanner({ importResult }: { importResult: IssueImportResult }) {
+  const { t } = useTranslation('settings');
   return (
     <div className="rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm" role="alert" data-testid="linear-import-partial">
       <p className="font-medium text-warning">
-        {importResult.imported} imported, {importResult.failed} failed
+        {t('settings:linearSection.importDialog.partial', { imported: importResult.imported, failed: importResult.failed })}
       </p>
       {importResult.errors?.length ? (
         <ul className="mt-1 list-disc pl-5 text-xs text-muted-foreground">
@@ -171,13 +174,14 @@ interface TeamProjectSelectorProps {
 }
 
 function TeamProjectSelector({ teams, projects, selectedTeamId, selectedProjectId, isLoadingTeams, isLoadingProjects, onTeamChange, onProjectChange }: TeamProjectSelectorProps) {
+  const { t } = useTranslation('settings');
   return (
     <div className="grid grid-cols-2 gap-3">
       <div className="flex flex-col gap-1.5">
-        <Label htmlFor="linear-import-team">Team</Label>
+        <Label htmlFor="linear-import-team">{t('settings:linearSection.importDialog.team')}</Label>
         <Select value={selectedTeamId || undefined} onValueChange={onTeamChange} disabled={isLoadingTeams}>
-          <SelectTrigger id="linear-import-team" aria-label="Team">
-            <SelectValue placeholder={isLoadingTeams ? 'Loading...' : 'Select a team'} />
+          <SelectTrigger id="linear-import-team" aria-label={t('settings:linearSection.importDialog.team')}>
+            <SelectValue placeholder={isLoadingTeams ? t('settings:linearSection.importDialog.loading') : t('settings:linearSection.importDialog.selectTeam')} />
           </SelectTrigger>
           <SelectContent>
             {teams.map((team) => (
@@ -189,13 +193,13 @@ function TeamProjectSelector({ teams, projects, selectedTeamId, selectedProjectI
         </Select>
       </div>
       <div className="flex flex-col gap-1.5">
-        <Label htmlFor="linear-import-project">Project (Optional)</Label>
+        <Label htmlFor="linear-import-project">{t('settings:linearSection.importDialog.project')}</Label>
         <Select value={selectedProjectId || ALL_PROJECTS} onValueChange={(v) => onProjectChange(v === ALL_PROJECTS ? '' : v)} disabled={isLoadingProjects || !selectedTeamId}>
-          <SelectTrigger id="linear-import-project" aria-label="Project (Optional)">
-            <SelectValue placeholder={isLoadingProjects ? 'Loading...' : 'All projects'} />
+          <SelectTrigger id="linear-import-project" aria-label={t('settings:linearSection.importDialog.project')}>
+            <SelectValue placeholder={isLoadingProjects ? t('settings:linearSection.importDialog.loading') : t('settings:linearSection.importDialog.allProjects')} />
           </SelectTrigger>
           <SelectContent>
-            <SelectItem value={ALL_PROJECTS}>All projects</SelectItem>
+            <SelectItem value={ALL_PROJECTS}>{t('settings:linearSection.importDialog.allProjects')}</SelectItem>
             {projects.map((project) => (
               <SelectItem key={project.id} value={project.id}>
                 {project.name}
@@ -217,19 +221,20 @@ interface SearchAndFilterBarProps {
 }
 
 function SearchAndFilterBar({ searchQuery, filterState, uniqueStateTypes, onSearchChange, onFilterChange }: SearchAndFilterBarProps) {
+  const { t } = useTranslation('settings');
   return (
     <div className="flex gap-2">
       <div className="relative flex-1">
         <Search className="absolute left-2.5 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
-        <Input value={searchQuery} placeholder="Search tasks..." aria-label="Search tasks..." className="pl-8" onChange={(e) => onSearchChange(e.target.value)} />
+        <Input value={searchQuery} placeholder={t('settings:linearSection.importDialog.search')} aria-label={t('settings:linearSection.importDialog.search')} className="pl-8" onChange={(e) => onSearchChange(e.target.value)} />
       </div>
       <Select value={filterState} onValueChange={onFilterChange}>
-        <SelectTrigger className="w-44" aria-label="State filter">
+        <SelectTrigger className="w-44" aria-label={t('settings:linearSection.importDialog.stateFilter')}>
           <Filter className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
           <SelectValue />
         </SelectTrigger>
         <SelectContent>
-          <SelectItem value="all">All states</SelectItem>
+          <SelectItem value="all">{t('settings:linearSection.importDialog.allStates')}</SelectItem>
           {uniqueStateTypes.map((type) => (
             <SelectItem key={type} value={type}>
               {capitalise(type)}
@@ -253,19 +258,20 @@ interface SelectionControlsProps {
 }
 
 function SelectionControls({ isAllSelected, isSomeSelected, selectedCount, filteredCount, isLoadingIssues, onSelectAll, onDeselectAll, onRefresh }: SelectionControlsProps) {
+  const { t } = useTranslation('settings');
   const Box = isAllSelected ? CheckSquare : isSomeSelected ? MinusSquare : Square;
   return (
     <div className="flex items-center gap-3 text-sm">
       <Button variant="ghost" size="sm" onClick={isAllSelected ? onDeselectAll : onSelectAll}>
         <Box className="h-4 w-4" aria-hidden="true" />
-        {isAllSelected ? 'Deselect all' : 'Select all'}
+        {isAllSelected ? t('settings:linearSection.importDialog.deselectAll') : t('settings:linearSection.importDialog.selectAll')}
       </Button>
       <span className="text-muted-foreground" data-testid="linear-selection-count">
-        {selectedCount} of {filteredCount} selected
+        {t('settings:linearSection.importDialog.selectedOf', { selected: selectedCount, total: filteredCount })}
       </span>
       <Button variant="ghost" size="sm" className="ml-auto" disabled={isLoadingIssues} onClick={onRefresh}>
         <RefreshCw className={cn('h-4 w-4', isLoadingIssues && 'animate-spin')} aria-hidden="true" />
-        Refresh
+        {t('common:buttons.refresh')}
       </Button>
     </div>
   );
@@ -282,6 +288,7 @@ interface IssueListProps {
 }
 
 function IssueList({ issues, selectedIssueIds, isLoadingIssues, selectedTeamId, searchQuery, filterState, onToggleIssue }: IssueListProps) {
+  const { t } = useTranslation('settings');
   const scrollRef = React.useRef<HTMLDivElement>(null);
   const virtual = issues.length > VIRTUALIZE_AFTER;
   const virtualizer = useVirtualizer({
@@ -292,9 +299,9 @@ function IssueList({ issues, selectedIssueIds, isLoadingIssues, selectedTeamId, 
     overscan: 6,
   });
   let body: React.ReactNode;
-  if (isLoadingIssues) body = <Loader2 className="mx-auto my-8 h-6 w-6 animate-spin text-muted-foreground" aria-label="Loading issues" />;
-  else if (!selectedTeamId) body = <p className="py-8 text-center text-sm text-muted-foreground">Select a team to view issues</p>;
-  else if (issues.length === 0) body = <p className="py-8 text-center text-sm text-muted-foreground">{searchQuery || filterState !== 'all' ? 'No issues match your filters' : 'No issues found'}</p>;
+  if (isLoadingIssues) body = <Loader2 className="mx-auto my-8 h-6 w-6 animate-spin text-muted-foreground" aria-label={t('settings:linearSection.importDialog.loadingIssues')} />;
+  else if (!selectedTeamId) body = <p className="py-8 text-center text-sm text-muted-foreground">{t('settings:linearSection.importDialog.teamFirst')}</p>;
+  else if (issues.length === 0) body = <p className="py-8 text-center text-sm text-muted-foreground">{searchQuery || filterState !== 'all' ? t('settings:linearSection.importDialog.noMatch') : t('settings:linearSection.importDialog.none')}</p>;
   else if (virtual)
     body = (
       <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
@@ -321,6 +328,7 @@ function IssueList({ issues, selectedIssueIds, isLoadingIssues, selectedTeamId, 
 }
 
 function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSelected: boolean; onToggle: (id: string) => void }) {
+  const { t } = useTranslation('settings');
   const [isExpanded, setIsExpanded] = React.useState(false);
   const Box = isSelected ? CheckSquare : Square;
   const labels = issue.labels ?? [];
@@ -352,7 +360,7 @@ function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSele
               </Badge>
             );
           })}
-          {labels.length > 2 && <span className="text-xs text-muted-foreground">+{labels.length - 2} more</span>}
+          {labels.length > 2 && <span className="text-xs text-muted-foreground">{t('settings:linearSection.importDialog.moreLabels', { count: labels.length - 2 })}</span>}
         </div>
         <p className="line-clamp-2 font-medium">{issue.title}</p>
         {issue.description && (
@@ -366,14 +374,14 @@ function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSele
               }}
             >
               {isExpanded ? <ChevronUp className="h-3 w-3" aria-hidden="true" /> : <ChevronDown className="h-3 w-3" aria-hidden="true" />}
-              {isExpanded ? 'Hide description' : 'Show description'}
+              {isExpanded ? t('settings:linearSection.importDialog.hideDescription') : t('settings:linearSection.importDialog.showDescription')}
             </button>
             {isExpanded && <p className="max-h-40 overflow-y-auto whitespace-pre-wrap rounded bg-muted/40 p-2 text-xs">{issue.description}</p>}
           </>
         )}
         <div className="flex flex-wrap items-center gap-3 text-xs text-muted-foreground">
-          {issue.assignee && <span>Assigned to {issue.assignee.name}</span>}
-          {issue.project && <span>Project: {issue.project.name}</span>}
+          {issue.assignee && <span>{t('settings:linearSection.importDialog.assignedTo', { name: issue.assignee.name })}</span>}
+          {issue.project && <span>{t('settings:linearSection.importDialog.projectName', { name: issue.project.name })}</span>}
           <a
             href={issue.url}
             className="ml-auto flex items-center gap-1 text-primary hover:underline"
@@ -382,7 +390,7 @@ function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSele
               openLinkOnClick(event, issue.url);
             }}
           >
-            View in Linear
+            {t('settings:linearSection.importDialog.viewInLinear')}
             <ExternalLink className="h-3 w-3" aria-hidden="true" />
           </a>
         </div>

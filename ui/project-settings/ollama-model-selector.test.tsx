@@ -52,6 +52,16 @@ describe('speed and time left', () => {
     [0, ''],
   ])('%d s reads "%s"', (seconds, text) => expect(formatTimeRemaining(seconds)).toBe(text));
 
+  it('reads in French, units and decimal comma included', async () => {
+    await i18n.changeLanguage('fr');
+    try {
+      expect([formatSpeed(2.5 * MIB), formatSpeed(1_048_576), formatSpeed(1024)]).toEqual(['2,5 Mo/s', '1024,0 Ko/s', '1024 o/s']);
+      expect([formatTimeRemaining(3601), formatTimeRemaining(61), formatTimeRemaining(1)]).toEqual(['2 h restantes', '2 min restantes', '1 s restante']);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('measures between two events of the same model only, and clears on close or empty events', () => {
     const total = 2405 * MIB;
     const event = (completed: number) => ({ modelName: 'm', completed, total, percentage: Math.round((completed * 100) / total) });

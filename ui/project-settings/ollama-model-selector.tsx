@@ -1,6 +1,7 @@
 // The local embedding model panel of the memory settings and the set-up wizard: which recommended
 // models the Ollama server holds, installing Ollama, choosing a model and pulling a missing one
 // with live progress. It saves nothing; the host keeps the choice.
+import i18n from 'i18next';
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, CheckCircle2, Download, ExternalLink, Loader2, RefreshCw } from 'lucide-react';
@@ -86,7 +87,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
       } catch (err) {
         if (isCancelled()) return;
         console.error('Failed to check Ollama models:', err);
-        setError('Failed to check Ollama models');
+        setError(i18n.t('settings:failures.checkOllama'));
       }
       setIsLoading(false);
     },
@@ -125,7 +126,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
         setError(answer.error || 'Failed to start Ollama installation');
       }
     } catch (err) {
-      setError(messageOf(err, 'Failed to install Ollama'));
+      setError(messageOf(err, i18n.t('settings:failures.installOllama')));
     } finally {
       if (mounted.current) setIsInstalling(false);
     }
@@ -146,7 +147,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
       }
       message = answer.error || `Failed to download ${modelName}`;
     } catch (err) {
-      message = messageOf(err, 'Download failed');
+      message = messageOf(err, i18n.t('settings:failures.download'));
     }
     // The record ends failed even when the panel has gone meanwhile.
     useDownloadStore.getState().failDownload(modelName, message);
@@ -157,7 +158,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
     return (
       <p className="flex items-center gap-2 text-sm text-muted-foreground">
         <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-        Checking Ollama models...
+        {t('onboarding:ollama.models.checking')}
       </p>
     );
   }
@@ -275,7 +276,7 @@ function ModelRow({ model, isInstalled, isSelected, download, disabled, onSelect
           </span>
           <div className="flex-1">
             <p className="font-medium">
-              {model.name} <span className="text-muted-foreground">({model.dim} dim)</span>
+              {model.name} <span className="text-muted-foreground">{t('onboarding:ollama.models.dimensions', { dim: model.dim })}</span>
               {model.badge && <span className="ml-2 rounded bg-primary/10 px-1.5 py-0.5 text-xs text-primary">{t(`onboarding:ollama.models.badge.${model.badge}`)}</span>}
               {isInstalled && <span className="ml-2 text-xs text-success">{t('onboarding:ollama.models.installed')}</span>}
             </p>

@@ -1,4 +1,5 @@
 // A secret field that starts masked every time it is shown, with its own show/hide button.
+import { useTranslation } from 'react-i18next';
 import * as React from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { Input } from '../base/ui-kit/input';
@@ -12,6 +13,7 @@ export interface PasswordInputProps {
 }
 
 export function PasswordInput({ id, value, onChange, placeholder, className }: PasswordInputProps) {
+  const { t } = useTranslation('common');
   const [shown, setShown] = React.useState(false);
   return (
     <div className="relative">
@@ -27,7 +29,7 @@ export function PasswordInput({ id, value, onChange, placeholder, className }: P
       />
       <button
         type="button"
-        aria-label={shown ? 'Hide' : 'Show'}
+        aria-label={shown ? t('common:states.hide') : t('common:states.show')}
         className="absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground"
         onClick={() => setShown((s) => !s)}
       >

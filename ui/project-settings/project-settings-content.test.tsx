@@ -57,11 +57,12 @@ it('shows the empty frame and hands no view over when no project is selected', (
 });
 
 it.each([
-  ['en', 'linear', 'Initialize Warpforge first to configure linear integration'],
-  ['en', 'github', 'Initialize Warpforge first to configure github integration'],
-  ['en', 'gitlab', 'Initialize Warpforge first to configure gitlab integration'],
-  ['en', 'memory', 'Initialize Warpforge first to configure memory'],
-  ['fr', 'memory', `Initialize Warpforge first to configure ${i18n.t('settings:projectSections.memory.integrationTitle', { lng: 'fr' }).toLowerCase()}`],
+  ['en', 'linear', 'Initialize Warpforge first to configure Linear Integration'],
+  ['en', 'github', 'Initialize Warpforge first to configure GitHub Integration'],
+  ['en', 'gitlab', 'Initialize Warpforge first to configure GitLab Integration'],
+  ['en', 'memory', 'Initialize Warpforge first to configure Memory'],
+  ['fr', 'memory', "Initialisez d'abord Warpforge pour configurer « Mémoire »"],
+  ['fr', 'github', "Initialisez d'abord Warpforge pour configurer « Intégration GitHub »"],
 ])('guards the %s %s section of an uninitialised project', async (lng, section, text) => {
   core();
   select(bare);

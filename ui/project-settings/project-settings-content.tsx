@@ -51,7 +51,7 @@ export function ProjectSettingsContent(props: ProjectSettingsContentProps) {
       <SettingsSection title={t('settings:projectSettings.noProjectSelected.title')} description={t('settings:projectSettings.noProjectSelected.description')}>
         <div className="flex flex-col items-center gap-3 py-12 text-muted-foreground">
           <FolderOpen className="h-12 w-12" aria-hidden="true" />
-          <p className="text-sm">Select a project to view and edit its settings</p>
+          <p className="text-sm">{t('settings:projectSettings.noProjectHint')}</p>
         </div>
       </SettingsSection>
     );
@@ -104,10 +104,11 @@ function ErrorDisplay({ error, envError }: { error: string | null; envError: str
 }
 
 function InitializationGuard({ initialized, title, children }: { initialized: boolean; title: string; children: React.ReactNode }) {
+  const { t } = useTranslation('settings');
   if (initialized) return <>{children}</>;
   return (
     <div className="rounded-lg border border-border bg-muted/50 p-6 text-center text-sm text-muted-foreground">
-      Initialize Warpforge first to configure {title.toLowerCase()}
+      {t('settings:projectSettings.initializeFirst', { section: title })}
     </div>
   );
 }
@@ -125,7 +126,7 @@ function SectionRouter({ section, project, state }: SectionRouterProps) {
   const { t } = useTranslation(['settings']);
   if (section === 'general') {
     return (
-      <SettingsSection title="General" description={`Configure Warpforge, agent model, and notifications for ${project.name}`}>
+      <SettingsSection title={t('settings:projectSections.general.title')} description={t('settings:projectSections.general.sectionDescription', { project: project.name })}>
         <GeneralSettings
           project={project}
           settings={state.settings}

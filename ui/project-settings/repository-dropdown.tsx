@@ -1,4 +1,5 @@
 // The picker of the signed-in user's repositories.
+import { Trans, useTranslation } from 'react-i18next';
 import { Globe, Lock, RefreshCw } from 'lucide-react';
 import type { GitHubUserRepo } from '../../shared/types/github-issues';
 import { cn } from '../base/lib/cn';
@@ -19,17 +20,18 @@ export interface RepositoryDropdownProps {
 const Privacy = ({ isPrivate }: { isPrivate?: boolean }) => (isPrivate ? <Lock className="h-4 w-4 shrink-0" aria-hidden="true" /> : <Globe className="h-4 w-4 shrink-0" aria-hidden="true" />);
 
 export function RepositoryDropdown({ repos, selectedRepo, isLoading, error, onSelect, onRefresh, onManualEntry }: RepositoryDropdownProps) {
+  const { t } = useTranslation('settings');
   const chosen = repos.find((r) => r.fullName === selectedRepo);
   return (
     <div className="flex flex-col gap-2">
       <div className="flex items-center justify-between">
-        <Label htmlFor="github-repository-picker">Repository</Label>
+        <Label htmlFor="github-repository-picker">{t('settings:githubSection.repository')}</Label>
         <div className="flex items-center gap-1">
-          <Button variant="ghost" size="sm" aria-label="Refresh repositories" disabled={isLoading} onClick={onRefresh}>
+          <Button variant="ghost" size="sm" aria-label={t('settings:githubSection.repos.refresh')} disabled={isLoading} onClick={onRefresh}>
             <RefreshCw className={cn('h-4 w-4', isLoading && 'animate-spin')} aria-hidden="true" />
           </Button>
           <Button variant="ghost" size="sm" onClick={onManualEntry}>
-            Enter Manually
+            {t('settings:githubSection.repos.enterManually')}
           </Button>
         </div>
       </div>
@@ -38,8 +40,8 @@ export function RepositoryDropdown({ repos, selectedRepo, isLoading, error, onSe
         id="github-repository-picker"
         testId="repository-dropdown"
         isLoading={isLoading}
-        loadingText="Loading repositories..."
-        searchPlaceholder="Search repositories..."
+        loadingText={t('settings:githubSection.repos.loading')}
+        searchPlaceholder={t('settings:githubSection.repos.search')}
         onSelect={onSelect}
         fieldContent={
           selectedRepo ? (
@@ -48,7 +50,7 @@ export function RepositoryDropdown({ repos, selectedRepo, isLoading, error, onSe
               <span className="truncate">{selectedRepo}</span>
             </>
           ) : (
-            <span className="text-muted-foreground">Select a repository...</span>
+            <span className="text-muted-foreground">{t('settings:githubSection.repos.select')}</span>
           )
         }
       >
@@ -58,14 +60,14 @@ export function RepositoryDropdown({ repos, selectedRepo, isLoading, error, onSe
             filter={filter}
             selected={selectedRepo}
             choose={choose}
-            noMatch="No matching repositories"
-            none="No repositories found"
+            noMatch={t('settings:githubSection.repos.noMatch')}
+            none={t('settings:githubSection.repos.none')}
           />
         )}
       </Picker>
       {selectedRepo && (
         <p className="text-xs text-muted-foreground">
-          Selected: <code>{selectedRepo}</code>
+          <Trans t={t} i18nKey="settings:githubSection.repos.selected" values={{ repo: selectedRepo }} components={{ code: <code /> }} />
         </p>
       )}
     </div>

@@ -1,6 +1,7 @@
 // The project's memory section: graph memory on or off, agent access through the MCP server, the
 // embedding provider with its key, address or model, and the memory database's name and place.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronUp, Database, Eye, EyeOff, Globe } from 'lucide-react';
 import type { GraphitiProviderConfig, ProjectEnvConfig } from '../../shared/types/project';
 import type { ProjectSettings } from '../base/types';
@@ -17,20 +18,19 @@ import { UrlInput } from './url-input';
 
 export const LOCAL_OLLAMA_URL = 'http://localhost:11434';
 const LOCAL_MCP_URL = 'http://localhost:8000/mcp/';
-const INVALID_URL = 'Enter an address that starts with http:// or https://';
 /** The model check follows the address once typing has paused, not at every character. */
 export const OLLAMA_URL_SETTLE_MS = 500;
 
+// The wizard's provider names, under their own ids.
 const PROVIDERS = [
-  { value: 'ollama', label: 'Ollama (Local - Free)' },
-  { value: 'openai', label: 'OpenAI' },
-  { value: 'voyage', label: 'Voyage AI' },
-  { value: 'google', label: 'Google AI' },
-  { value: 'azure_openai', label: 'Azure OpenAI' },
+  { value: 'ollama', labelKey: 'onboarding:memory.providers.ollama' },
+  { value: 'openai', labelKey: 'onboarding:memory.providers.openai' },
+  { value: 'voyage', labelKey: 'onboarding:memory.providers.voyage' },
+  { value: 'google', labelKey: 'onboarding:memory.providers.google' },
+  { value: 'azure_openai', labelKey: 'onboarding:memory.providers.azure' },
 ] as const;
 
 type KeyName = 'openai' | 'voyage' | 'google' | 'azure';
-const KEY_LABELS: Record<KeyName, string> = { openai: 'OpenAI API key', voyage: 'Voyage AI API key', google: 'Google API key', azure: 'Azure OpenAI API key' };
 
 export interface SecuritySettingsProps {
   envConfig: ProjectEnvConfig | null;
@@ -63,12 +63,14 @@ function Field({ id, label, hint, children }: { id: string; label: React.ReactNo
 }
 
 function KeyInput({ id, name, value, shown, onToggle, onChange, placeholder }: { id: string; name: KeyName; value: string; shown: boolean; onToggle: () => void; onChange: (v: string) => void; placeholder: string }) {
+  const { t } = useTranslation('settings');
+  const key = t(`settings:projectSections.memory.keyNames.${name}`);
   return (
     <div className="relative">
       <Input id={id} type={shown ? 'text' : 'password'} value={value} placeholder={placeholder} autoComplete="off" spellCheck={false} className="pr-10 font-mono" onChange={(e) => onChange(e.target.value)} />
       <button
         type="button"
-        aria-label={`${shown ? 'Hide' : 'Show'} ${KEY_LABELS[name]}`}
+        aria-label={shown ? t('settings:projectSections.memory.hideKey', { key }) : t('settings:projectSections.memory.showKey', { key })}
         className="absolute right-2 top-1/2 -translate-y-1/2 text-muted-foreground hover:text-foreground"
         onClick={onToggle}
       >
@@ -79,9 +81,10 @@ function KeyInput({ id, name, value, shown, onToggle, onChange, placeholder }: {
 }
 
 function KeyLink({ text, href }: { text: string; href: string }) {
+  const { t } = useTranslation('onboarding');
   return (
     <p className="text-xs text-muted-foreground">
-      Get your key from{' '}
+      {t('onboarding:memory.openaiGetKey')}{' '}
       <a
         href={href}
         target="_blank"
@@ -108,6 +111,8 @@ function SwitchRow({ id, title, text, checked, onChange }: { id: string; title: 
 }
 
 export function SecuritySettings({ envConfig, settings, setSettings, updateEnvConfig, showOpenAIKey, setShowOpenAIKey, expanded, onToggle }: SecuritySettingsProps) {
+  const { t } = useTranslation(['settings', 'onboarding']);
+  const invalidUrl = t('settings:projectSections.memory.invalidUrl');
   const [shown, setShown] = React.useState<Record<Exclude<KeyName, 'openai'>, boolean>>({ voyage: false, google: false, azure: false });
   // While the key in use is the application-wide one, the field holds only what is typed here.
   const [overrideKey, setOverrideKey] = React.useState('');
@@ -146,17 +151,17 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
           <div className="flex flex-col gap-1.5">
             <div className="flex items-center justify-between">
               <Label htmlFor="memory-openai-key">
-                OpenAI API Key{isGlobalKey && <span className="ml-1 text-muted-foreground">(Override)</span>}
+                {t('onboarding:memory.openaiApiKey')}{isGlobalKey && <span className="ml-1 text-muted-foreground">{t('settings:projectSections.memory.override')}</span>}
               </Label>
               {isGlobalKey && (
                 <span className="flex items-center gap-1 text-xs text-muted-foreground">
                   <Globe className="h-3 w-3" aria-hidden="true" />
-                  Using global key
+                  {t('settings:projectSections.memory.usingGlobalKey')}
                 </span>
               )}
             </div>
-            <p className="text-xs text-muted-foreground">{isGlobalKey ? 'Using key from App Settings. Enter a project-specific key below to override.' : 'Required for OpenAI embeddings'}</p>
-            {keyField('openai', 'memory-openai-key', isGlobalKey ? overrideKey : (envConfig.openaiApiKey ?? ''), isGlobalKey ? 'Enter to override global key...' : 'sk-...', (v) => {
+            <p className="text-xs text-muted-foreground">{isGlobalKey ? t('settings:projectSections.memory.globalKeyHint') : t('onboarding:memory.openaiApiKeyDescription')}</p>
+            {keyField('openai', 'memory-openai-key', isGlobalKey ? overrideKey : (envConfig.openaiApiKey ?? ''), isGlobalKey ? t('settings:projectSections.memory.overridePlaceholder') : 'sk-...', (v) => {
               if (isGlobalKey) setOverrideKey(v);
               // An empty text removes the project's key.
               updateEnvConfig({ openaiApiKey: v });
@@ -167,18 +172,18 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
       case 'voyage':
         return (
           <div className="flex flex-col gap-4">
-            <Field id="memory-voyage-key" label="Voyage AI API Key" hint="Required for Voyage AI embeddings">
+            <Field id="memory-voyage-key" label={t('onboarding:memory.voyageApiKey')} hint={t('onboarding:memory.voyageApiKeyDescription')}>
               {keyField('voyage', 'memory-voyage-key', config.voyageApiKey ?? '', 'pa-...', (v) => setProviderField('voyage', { voyageApiKey: v }))}
               <KeyLink text="Voyage AI" href="https://dash.voyageai.com/api-keys" />
             </Field>
-            <Field id="memory-voyage-model" label="Embedding Model (optional)">
+            <Field id="memory-voyage-model" label={t('settings:projectSections.memory.embeddingModelOptional')}>
               <Input id="memory-voyage-model" value={config.voyageEmbeddingModel ?? ''} placeholder="voyage-3" onChange={(e) => setProviderField('voyage', { voyageEmbeddingModel: e.target.value })} />
             </Field>
           </div>
         );
       case 'google':
         return (
-          <Field id="memory-google-key" label="Google AI API Key" hint="Required for Google AI embeddings">
+          <Field id="memory-google-key" label={t('onboarding:memory.googleApiKey')} hint={t('onboarding:memory.googleApiKeyDescription')}>
             {keyField('google', 'memory-google-key', config.googleApiKey ?? '', 'AIza...', (v) => setProviderField('google', { googleApiKey: v }))}
             <KeyLink text="Google AI Studio" href="https://aistudio.google.com/apikey" />
           </Field>
@@ -186,14 +191,14 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
       case 'azure_openai':
         return (
           <div className="flex flex-col gap-4 rounded-lg border border-border bg-muted/30 p-4">
-            <p className="text-sm font-medium">Azure OpenAI Configuration</p>
-            <Field id="memory-azure-key" label="API Key">
-              {keyField('azure', 'memory-azure-key', config.azureOpenaiApiKey ?? '', 'Azure API Key', (v) => setProviderField('azure_openai', { azureOpenaiApiKey: v }))}
+            <p className="text-sm font-medium">{t('onboarding:memory.azureConfig')}</p>
+            <Field id="memory-azure-key" label={t('onboarding:memory.azureApiKey')}>
+              {keyField('azure', 'memory-azure-key', config.azureOpenaiApiKey ?? '', t('settings:projectSections.memory.azureKeyPlaceholder'), (v) => setProviderField('azure_openai', { azureOpenaiApiKey: v }))}
             </Field>
-            <Field id="memory-azure-url" label="Base URL">
-              <UrlInput id="memory-azure-url" value={config.azureOpenaiBaseUrl ?? ''} placeholder="https://your-resource.openai.azure.com" invalidText={INVALID_URL} onChange={(v) => setProviderField('azure_openai', { azureOpenaiBaseUrl: v })} />
+            <Field id="memory-azure-url" label={t('onboarding:memory.azureBaseUrl')}>
+              <UrlInput id="memory-azure-url" value={config.azureOpenaiBaseUrl ?? ''} placeholder="https://your-resource.openai.azure.com" invalidText={invalidUrl} onChange={(v) => setProviderField('azure_openai', { azureOpenaiBaseUrl: v })} />
             </Field>
-            <Field id="memory-azure-deployment" label="Embedding Deployment Name">
+            <Field id="memory-azure-deployment" label={t('onboarding:memory.azureEmbeddingDeployment')}>
               <Input id="memory-azure-deployment" value={config.azureOpenaiEmbeddingDeployment ?? ''} placeholder="text-embedding-ada-002" onChange={(e) => setProviderField('azure_openai', { azureOpenaiEmbeddingDeployment: e.target.value })} />
             </Field>
           </div>
@@ -201,11 +206,11 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
       case 'ollama':
         return (
           <div className="flex flex-col gap-4">
-            <Field id="memory-ollama-url" label="Base URL">
-              <UrlInput id="memory-ollama-url" value={config.ollamaBaseUrl || appOllamaUrl || ''} placeholder={LOCAL_OLLAMA_URL} invalidText={INVALID_URL} onChange={(v) => setProviderField('ollama', { ollamaBaseUrl: v })} />
+            <Field id="memory-ollama-url" label={t('onboarding:memory.baseUrl')}>
+              <UrlInput id="memory-ollama-url" value={config.ollamaBaseUrl || appOllamaUrl || ''} placeholder={LOCAL_OLLAMA_URL} invalidText={invalidUrl} onChange={(v) => setProviderField('ollama', { ollamaBaseUrl: v })} />
             </Field>
             <div className="flex flex-col gap-1.5">
-              <Label>Select Embedding Model</Label>
+              <Label>{t('onboarding:memory.selectEmbeddingModel')}</Label>
               <OllamaModelSelector selectedModel={config.ollamaEmbeddingModel ?? ''} baseUrl={ollamaUrl || appOllamaUrl} onModelSelect={handleOllamaModelSelect} />
             </div>
           </div>
@@ -220,16 +225,16 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
     <div className="flex flex-col gap-4" data-testid="memory-section">
       <button type="button" className="flex w-full items-center gap-2 text-left" onClick={onToggle} aria-expanded={expanded}>
         <Database className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
-        <span className="text-sm font-semibold">Memory</span>
-        <span className={cn('rounded-full px-2 py-0.5 text-xs', enabled ? 'bg-success/15 text-success' : 'bg-muted text-muted-foreground')}>{enabled ? 'Enabled' : 'Disabled'}</span>
+        <span className="text-sm font-semibold">{t('onboarding:memory.title')}</span>
+        <span className={cn('rounded-full px-2 py-0.5 text-xs', enabled ? 'bg-success/15 text-success' : 'bg-muted text-muted-foreground')}>{enabled ? t('settings:projectSections.memory.enabled') : t('settings:projectSections.memory.disabled')}</span>
         {expanded ? <ChevronUp className="ml-auto h-4 w-4" aria-hidden="true" /> : <ChevronDown className="ml-auto h-4 w-4" aria-hidden="true" />}
       </button>
       {expanded && (
         <div className="flex flex-col gap-4">
           <SwitchRow
             id="memory-enabled"
-            title="Enable Memory"
-            text="Persistent cross-session memory using LadybugDB (embedded database)"
+            title={t('onboarding:memory.enableMemory')}
+            text={t('onboarding:memory.enableMemoryDescription')}
             checked={enabled}
             onChange={(on) => {
               updateEnvConfig({ graphitiEnabled: on });
@@ -238,34 +243,34 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
           />
           {!enabled ? (
             <p className="rounded-lg border border-border bg-muted/30 p-3 text-sm text-muted-foreground">
-              Using file-based memory. Session insights are stored locally in JSON files. Enable Memory for persistent cross-session context with semantic search.
+              {t('settings:projectSections.memory.fileBasedInfo')}
             </p>
           ) : (
             <>
               <SwitchRow
                 id="memory-mcp-enabled"
-                title="Enable Agent Memory Access"
-                text="Allow agents to search and add to the knowledge graph via MCP"
+                title={t('onboarding:memory.enableAgentAccess')}
+                text={t('onboarding:memory.enableAgentAccessDescription')}
                 checked={!!settings.graphitiMcpEnabled}
                 onChange={(on) => setSettings({ ...settings, graphitiMcpEnabled: on })}
               />
               {settings.graphitiMcpEnabled && (
                 <div className="ml-6">
-                  <Field id="memory-mcp-url" label="Graphiti MCP Server URL" hint="URL of the Graphiti MCP server for agent memory access">
+                  <Field id="memory-mcp-url" label={t('onboarding:memory.mcpServerUrl')} hint={t('onboarding:memory.mcpServerUrlDescription')}>
                     <Input id="memory-mcp-url" value={settings.graphitiMcpUrl ?? ''} placeholder={LOCAL_MCP_URL} onChange={(e) => setSettings({ ...settings, graphitiMcpUrl: e.target.value || undefined })} />
                   </Field>
                 </div>
               )}
               <Separator />
-              <Field id="memory-provider" label="Embedding Provider" hint="Provider for semantic search (optional - keyword search works without)">
+              <Field id="memory-provider" label={t('onboarding:memory.embeddingProvider')} hint={t('onboarding:memory.embeddingProviderDescription')}>
                 <Select value={provider} onValueChange={(value) => updateEnvConfig({ graphitiProviderConfig: { ...config, embeddingProvider: value } })}>
-                  <SelectTrigger id="memory-provider" aria-label="Embedding Provider">
-                    <SelectValue placeholder="Select embedding provider" />
+                  <SelectTrigger id="memory-provider" aria-label={t('onboarding:memory.embeddingProvider')}>
+                    <SelectValue placeholder={t('settings:projectSections.memory.selectProvider')} />
                   </SelectTrigger>
                   <SelectContent>
                     {PROVIDERS.map((p) => (
                       <SelectItem key={p.value} value={p.value}>
-                        {p.label}
+                        {t(p.labelKey)}
                       </SelectItem>
                     ))}
                   </SelectContent>
@@ -273,10 +278,10 @@ export function SecuritySettings({ envConfig, settings, setSettings, updateEnvCo
               </Field>
               {renderProviderFields()}
               <Separator />
-              <Field id="memory-database" label="Database Name" hint="Stored in ~/.taskloom/memories/">
+              <Field id="memory-database" label={t('settings:projectSections.memory.databaseName')} hint={t('settings:projectSections.memory.databaseNameHint')}>
                 <Input id="memory-database" value={envConfig.graphitiDatabase ?? ''} placeholder="taskloom_memory" onChange={(e) => updateEnvConfig({ graphitiDatabase: e.target.value })} />
               </Field>
-              <Field id="memory-db-path" label="Database Path (Optional)" hint="Custom storage location. Default: ~/.taskloom/memories/">
+              <Field id="memory-db-path" label={t('settings:projectSections.memory.databasePath')} hint={t('settings:projectSections.memory.databasePathHint')}>
                 <Input id="memory-db-path" value={envConfig.graphitiDbPath ?? ''} placeholder="~/.taskloom/memories" onChange={(e) => updateEnvConfig({ graphitiDbPath: e.target.value })} />
               </Field>
             </>

@@ -1,4 +1,5 @@
 // The branches of the chosen repository, with the usual base branch proposed.
+import i18n from 'i18next';
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
 import { gitHubSetupApi } from './project-settings-bridge';
@@ -26,10 +27,10 @@ export function useBaseBranch(setError: (error: string | null) => void) {
         setRecommendedBranch(recommended);
         setSelectedBranch(recommended);
       } else {
-        setError((answer && !answer.success && answer.error) || 'Failed to load branches');
+        setError((answer && !answer.success && answer.error) || i18n.t('settings:failures.loadBranches'));
       }
     } catch (err) {
-      setError(messageOf(err, 'Failed to load branches'));
+      setError(messageOf(err, i18n.t('settings:failures.loadBranches')));
     } finally {
       setIsLoadingBranches(false);
     }

@@ -1,5 +1,6 @@
 // The GitHub set-up's road: at each opening, which sign-in is still missing; then the detection of
 // the project's repository, the base branch and the hand-over of the result.
+import i18n from 'i18next';
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
 import type { ClaudeProfileSettings } from '../../shared/types/accounts';
@@ -66,7 +67,7 @@ export function useGitHubSetup({ open, project, onComplete }: GitHubSetupOptions
           setStep('repo');
         }
       } catch (err) {
-        setError(messageOf(err, 'Failed to detect repository'));
+        setError(messageOf(err, i18n.t('dialogs:githubSetup.errors.detectFailed')));
         await loadOwners();
         setStep('repo');
       } finally {
@@ -151,7 +152,7 @@ export function useGitHubSetup({ open, project, onComplete }: GitHubSetupOptions
     try {
       await onComplete({ githubRepo, mainBranch, githubAuthMethod: 'gh-cli' });
     } catch (err) {
-      if (alive.current) setError(messageOf(err, 'Failed to save GitHub settings'));
+      if (alive.current) setError(messageOf(err, i18n.t('dialogs:githubSetup.errors.saveFailed')));
     } finally {
       if (alive.current) setIsCompleting(false);
     }

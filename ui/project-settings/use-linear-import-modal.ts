@@ -1,5 +1,6 @@
 // The state of the Linear import dialog: teams, the chosen team's projects and issues (through the
 // core, which holds the key), search and state filter, the selection, and the import itself.
+import i18n from 'i18next';
 import * as React from 'react';
 import type { IssueImportResult } from '../../shared/types/gitlab';
 import type { LinearIssue, LinearProject, LinearTeam } from '../../shared/types/linear';
@@ -51,7 +52,7 @@ function useLoadedList<T>(request: (() => Promise<Answer<T[]>>) | null, key: str
           setError(answer.error || fallback);
         }
       } catch (err) {
-        if (current) setError(messageOf(err, 'Unknown error'));
+        if (current) setError(messageOf(err, i18n.t('settings:linearSection.importDialog.errors.unknown')));
       } finally {
         if (current) setIsLoading(false);
       }
@@ -65,18 +66,18 @@ function useLoadedList<T>(request: (() => Promise<Answer<T[]>>) | null, key: str
 }
 
 export function useLinearTeams(projectId: string, open: boolean) {
-  return useLoadedList<LinearTeam>(open ? () => call('getLinearTeams')(projectId) : null, open ? `teams:${projectId}` : 'closed', 'Failed to load teams');
+  return useLoadedList<LinearTeam>(open ? () => call('getLinearTeams')(projectId) : null, open ? `teams:${projectId}` : 'closed', i18n.t('settings:linearSection.importDialog.errors.teams'));
 }
 
 export function useLinearProjects(projectId: string, teamId: string) {
-  return useLoadedList<LinearProject>(teamId ? () => call('getLinearProjects')(projectId, teamId) : null, `projects:${projectId}:${teamId}`, 'Failed to load projects', { emptyWhenIdle: true });
+  return useLoadedList<LinearProject>(teamId ? () => call('getLinearProjects')(projectId, teamId) : null, `projects:${projectId}:${teamId}`, i18n.t('settings:linearSection.importDialog.errors.projects'), { emptyWhenIdle: true });
 }
 
 export function useLinearIssues(projectId: string, teamId: string, linearProjectId: string, onIssuesChange: () => void) {
   return useLoadedList<LinearIssue>(
     teamId ? () => call('getLinearIssues')(projectId, teamId, linearProjectId || undefined) : null,
     `issues:${projectId}:${teamId}:${linearProjectId}`,
-    'Failed to load issues',
+    i18n.t('settings:linearSection.importDialog.errors.issues'),
     { onLoaded: onIssuesChange, emptyWhenIdle: true },
   );
 }
@@ -135,9 +136,9 @@ export function useLinearImport(projectId: string, onImportComplete?: (result: I
           if (answer.data.success || answer.data.imported > 0) onImportComplete?.(answer.data);
           return answer.data;
         }
-        setError(answer.error || 'Failed to import issues');
+        setError(answer.error || i18n.t('settings:linearSection.importDialog.errors.import'));
       } catch (err) {
-        setError(messageOf(err, 'Unknown error'));
+        setError(messageOf(err, i18n.t('settings:linearSection.importDialog.errors.unknown')));
       } finally {
         setIsImporting(false);
       }

@@ -1,6 +1,7 @@
 // The editing state behind the project sections of the settings dialog: a copy of the project's
 // settings saved by the dialog's Save, the project's environment record saved on its own shortly
 // after each edit, and the connection checks that follow the saved record.
+import i18n from 'i18next';
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkProjectVersion, initializeProject, updateProjectSettings } from '../base/stores/project-store';
@@ -155,14 +156,14 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
         const bridge = projectSettingsBridge();
         if (!bridge) throw new Error('Core not available');
         const answer = await bridge.updateProjectEnv(forProject, record as Record<string, unknown>);
-        failure = answer.success ? null : failureText(tRef.current, answer, 'Failed to save environment config');
+        failure = answer.success ? null : failureText(tRef.current, answer, i18n.t('settings:failures.saveEnv'));
         if (answer.success && answer.data?.gitignoreUpdated) {
           toast({ title: tRef.current('settings:projectSettings.gitignoreAdded.title'), description: tRef.current('settings:projectSettings.gitignoreAdded.description') });
         }
         // Only the error text is logged: the record holds the project's secrets.
         if (failure) console.error('[useProjectSettings] Failed to auto-save env config:', failure);
       } catch (err) {
-        failure = messageOf(err, 'Failed to save environment config');
+        failure = messageOf(err, i18n.t('settings:failures.saveEnv'));
         console.error('[useProjectSettings] Error auto-saving env config:', failure);
       }
       if (shownProjectId.current === forProject && committed.current === record) setIsEnvPending(false);
@@ -267,7 +268,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
           setEnvError(answer.error || 'Failed to load environment config');
         }
       } catch (err) {
-        if (shownProjectId.current === forProject) setEnvError(messageOf(err, 'Unknown error'));
+        if (shownProjectId.current === forProject) setEnvError(messageOf(err, i18n.t('settings:failures.unknown')));
       }
     })();
   }, [open, projectId, isInitialized, applySaved]);
@@ -304,7 +305,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
       const result = await initializeProject(projectId);
       if (!result?.success) setError(result?.error || 'Failed to initialize');
     } catch (err) {
-      setError(messageOf(err, 'Unknown error'));
+      setError(messageOf(err, i18n.t('settings:failures.unknown')));
     } finally {
       setIsUpdating(false);
     }
@@ -316,7 +317,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
       setError(null);
       try {
         if (!(await updateProjectSettings(projectId, settings))) {
-          setError('Failed to save settings');
+          setError(i18n.t('settings:failures.save'));
           return;
         }
         settingsDirty.current = false;
@@ -330,7 +331,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
         setEnvError(null);
         onClose();
       } catch (err) {
-        setError(messageOf(err, 'Unknown error'));
+        setError(messageOf(err, i18n.t('settings:failures.unknown')));
       } finally {
         setIsSaving(false);
       }

@@ -1,5 +1,6 @@
 // The repository step's own choice: make a new repository or link an existing one as origin,
 // replacing another origin only once the user says so.
+import i18n from 'i18next';
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
 import type { Project } from '../base/types';
@@ -37,18 +38,18 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
 
   const createRepo = async () => {
     const name = newRepoName.trim();
-    if (!name) return setError('Please enter a repository name');
+    if (!name) return setError(i18n.t('dialogs:githubSetup.errors.nameRequired'));
     const { selectedOwner, githubUsername } = owners;
-    if (!selectedOwner) return setError('Please select an owner for the repository');
+    if (!selectedOwner) return setError(i18n.t('dialogs:githubSetup.errors.ownerRequired'));
     setIsCreatingRepo(true);
     setError(null);
     try {
       const owner = selectedOwner !== githubUsername ? selectedOwner : undefined;
       const answer = await gitHubSetupApi()?.createGitHubRepo(name, { isPrivate: isPrivateRepo, projectPath: project.path, ...(owner ? { owner } : {}) });
       if (answer?.success && answer.data) await toBranchStep(answer.data.fullName);
-      else setError((answer && !answer.success && answer.error) || 'Failed to create repository');
+      else setError((answer && !answer.success && answer.error) || i18n.t('dialogs:githubSetup.errors.createFailed'));
     } catch (err) {
-      setError(messageOf(err, 'Failed to create repository'));
+      setError(messageOf(err, i18n.t('dialogs:githubSetup.errors.createFailed')));
     } finally {
       setIsCreatingRepo(false);
     }
@@ -56,8 +57,8 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
 
   const linkRepo = async (replaceOrigin: boolean) => {
     const fullName = existingRepoName.trim();
-    if (!fullName) return setError('Please enter a repository name (owner/repo format)');
-    if (!isFullRepoName(fullName)) return setError('Invalid format. Use owner/repo (e.g., username/my-project)');
+    if (!fullName) return setError(i18n.t('dialogs:githubSetup.errors.fullNameRequired'));
+    if (!isFullRepoName(fullName)) return setError(i18n.t('dialogs:githubSetup.errors.badFormat'));
     setIsCreatingRepo(true);
     setError(null);
     setOriginToReplace(null);
@@ -65,9 +66,9 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
       const answer = await gitHubSetupApi()?.addGitRemote(project.path, fullName, replaceOrigin ? { replaceOrigin: true } : undefined);
       if (answer?.success && answer.data.added) await toBranchStep(fullName);
       else if (answer?.success && !answer.data.added) setOriginToReplace(answer.data.existingRemoteUrl);
-      else setError((answer && !answer.success && answer.error) || 'Failed to add remote');
+      else setError((answer && !answer.success && answer.error) || i18n.t('dialogs:githubSetup.errors.addRemoteFailed'));
     } catch (err) {
-      setError(messageOf(err, 'Failed to add remote'));
+      setError(messageOf(err, i18n.t('dialogs:githubSetup.errors.addRemoteFailed')));
     } finally {
       setIsCreatingRepo(false);
     }

@@ -117,11 +117,11 @@ export function GitSetupModal({ open, onOpenChange, project, gitStatus, onGitIni
             )}
             <DialogFooter>
               <Button variant="outline" onClick={skip}>
-                Skip for now
+                {t('common:oauth.skipForNow')}
               </Button>
               <Button onClick={() => void handleInitializeGit()} disabled={isBusy}>
                 <GitBranch className="h-4 w-4" aria-hidden="true" />
-                Initialize Git
+                {t('dialogs:gitSetup.initializeGit')}
               </Button>
             </DialogFooter>
           </>

@@ -6,7 +6,6 @@ import {
   DEFAULT_FEATURE_MODELS,
   DEFAULT_FEATURE_THINKING,
   FEATURE_KEYS,
-  FEATURE_LABELS,
   THINKING_LEVELS,
   type FeatureKey,
   type FeatureModelConfig,
@@ -20,10 +19,11 @@ import type { AppSettingsSectionProps } from '../base/section-props';
 const AGENT_FRAMEWORKS = [{ value: 'taskloom', labelKey: 'settings:general.agentFrameworkTaskloom' }] as const;
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label ?? alias;
-const thinkingLabel = (level: string) => THINKING_LEVELS.find((l) => l.value === level)?.label ?? level;
 
 export function AgentOtherSettings({ settings, onSettingsChange }: AppSettingsSectionProps) {
   const { t } = useTranslation(['settings']);
+  const thinkingLevels = THINKING_LEVELS.map((level) => ({ value: level.value, label: t(`settings:agentProfile.thinkingLevels.${level.value}.label`) }));
+  const thinkingLabel = (level: string) => thinkingLevels.find((l) => l.value === level)?.label ?? level;
   // A stored map is shown as it is, missing keys included: the fallback is the whole default map, never key by key.
   const featureModels: Partial<FeatureModelConfig> = settings.featureModels ?? DEFAULT_FEATURE_MODELS;
   const featureThinking: Partial<FeatureThinkingConfig> = settings.featureThinking ?? DEFAULT_FEATURE_THINKING;
@@ -72,8 +72,8 @@ export function AgentOtherSettings({ settings, onSettingsChange }: AppSettingsSe
         {FEATURE_KEYS.map((feature) => (
           <div key={feature} className="flex flex-col gap-2 rounded-lg border border-border p-3" data-testid={`feature-${feature}`}>
             <div>
-              <p className="text-sm font-medium">{FEATURE_LABELS[feature].label}</p>
-              <p className="text-xs text-muted-foreground">{FEATURE_LABELS[feature].description}</p>
+              <p className="text-sm font-medium">{t(`settings:agentFeatures.${feature}.label`)}</p>
+              <p className="text-xs text-muted-foreground">{t(`settings:agentFeatures.${feature}.description`)}</p>
             </div>
             <div className="grid grid-cols-2 gap-3">
               <FeatureSelect
@@ -88,7 +88,7 @@ export function AgentOtherSettings({ settings, onSettingsChange }: AppSettingsSe
                 id={`feature-${feature}-thinking`}
                 label={t('settings:general.thinkingLevel')}
                 value={featureThinking[feature]}
-                options={THINKING_LEVELS}
+                options={thinkingLevels}
                 display={thinkingLabel}
                 onChange={(level) => setFeatureThinking(feature, level)}
               />

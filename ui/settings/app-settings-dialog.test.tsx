@@ -343,12 +343,7 @@ describe('project picker', () => {
 });
 
 describe('French', () => {
-  // Texts the settings screens show in English in every language: the dialog's screen-reader
-  // "Close", theme and mode names, the scale buttons, thinking levels and feature names.
-  const FIXED_ENGLISH = [
-    'Close', 'System', 'Light', 'Dark', 'Color Theme', 'Default', 'Apply', 'Decrease scale by 5%', 'Increase scale by 5%',
-    'Low', 'Medium', 'High', 'Ideation', 'Roadmap', 'GitHub Issues',
-  ];
+  const FIXED_ENGLISH: string[] = [];
   const APP_SECTIONS = ['appearance', 'display', 'language', 'devtools', 'terminal-fonts', 'agent', 'paths', 'accounts', 'updates', 'notifications', 'debug'] as const;
   it.each(APP_SECTIONS)('the %s section shows no English text of the tables', async (section) => {
     await act(() => i18n.changeLanguage('fr'));

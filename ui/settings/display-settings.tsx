@@ -113,8 +113,8 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
                   {shownScale}%
                 </span>
                 {shownScale !== UI_SCALE_DEFAULT && (
-                  <WithTooltip text="Reset to default (100%)">
-                    <Button variant="ghost" size="sm" aria-label="Reset to default (100%)" onClick={() => chooseScale(UI_SCALE_DEFAULT)}>
+                  <WithTooltip text={t('settings:scale.reset', { scale: UI_SCALE_DEFAULT })}>
+                    <Button variant="ghost" size="sm" aria-label={t('settings:scale.reset', { scale: UI_SCALE_DEFAULT })} onClick={() => chooseScale(UI_SCALE_DEFAULT)}>
                       <RotateCcw className="h-3.5 w-3.5" aria-hidden="true" />
                     </Button>
                   </WithTooltip>
@@ -124,11 +124,11 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
             <p className="text-sm text-muted-foreground">{t('settings:scale.fineTuneDescription')}</p>
           </div>
           <div className="flex items-center gap-3">
-            <WithTooltip text={`Decrease scale by ${UI_SCALE_STEP}%`}>
+            <WithTooltip text={t('settings:scale.decrease', { step: UI_SCALE_STEP })}>
               <Button
                 variant="outline"
                 size="icon"
-                aria-label={`Decrease scale by ${UI_SCALE_STEP}%`}
+                aria-label={t('settings:scale.decrease', { step: UI_SCALE_STEP })}
                 disabled={shownScale <= UI_SCALE_MIN}
                 onClick={() => tuneScale(shownScale - UI_SCALE_STEP)}
               >
@@ -149,21 +149,21 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
                 <span>{UI_SCALE_MAX}%</span>
               </div>
             </div>
-            <WithTooltip text={`Increase scale by ${UI_SCALE_STEP}%`}>
+            <WithTooltip text={t('settings:scale.increase', { step: UI_SCALE_STEP })}>
               <Button
                 variant="outline"
                 size="icon"
-                aria-label={`Increase scale by ${UI_SCALE_STEP}%`}
+                aria-label={t('settings:scale.increase', { step: UI_SCALE_STEP })}
                 disabled={shownScale >= UI_SCALE_MAX}
                 onClick={() => tuneScale(shownScale + UI_SCALE_STEP)}
               >
                 <ZoomIn className="h-4 w-4" aria-hidden="true" />
               </Button>
             </WithTooltip>
-            <WithTooltip text="Apply scale changes">
+            <WithTooltip text={t('settings:scale.applyHint')}>
               <Button size="sm" disabled={!hasPendingChanges} onClick={applyPending}>
                 <Check className="h-4 w-4" aria-hidden="true" />
-                Apply
+                {t('common:buttons.apply')}
               </Button>
             </WithTooltip>
           </div>

@@ -9,10 +9,10 @@ import { Label } from '../base/ui-kit/label';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import type { AppSettingsSectionProps } from '../base/section-props';
 
-const MODES: readonly { id: ThemeMode; label: string; icon: typeof Monitor }[] = [
-  { id: 'system', label: 'System', icon: Monitor },
-  { id: 'light', label: 'Light', icon: Sun },
-  { id: 'dark', label: 'Dark', icon: Moon },
+const MODES: readonly { id: ThemeMode; icon: typeof Monitor }[] = [
+  { id: 'system', icon: Monitor },
+  { id: 'light', icon: Sun },
+  { id: 'dark', icon: Moon },
 ];
 
 export function ThemeSettings(props: AppSettingsSectionProps) {
@@ -32,6 +32,7 @@ function isDarkAppearance(theme: unknown): boolean {
 }
 
 export function ThemeSelector({ settings, onSettingsChange }: AppSettingsSectionProps) {
+  const { t } = useTranslation('settings');
   const selectedColorTheme = settings.colorTheme || 'default';
   const isDark = isDarkAppearance(settings.theme);
 
@@ -44,11 +45,11 @@ export function ThemeSelector({ settings, onSettingsChange }: AppSettingsSection
     <div className="flex flex-col gap-6">
       <div className="flex flex-col gap-3">
         <div className="flex flex-col gap-1">
-          <Label>Appearance Mode</Label>
-          <p className="text-sm text-muted-foreground">Choose light, dark, or system preference</p>
+          <Label>{t('settings:theme.mode')}</Label>
+          <p className="text-sm text-muted-foreground">{t('settings:theme.modeDescription')}</p>
         </div>
-        <div className="grid grid-cols-3 gap-3" role="group" aria-label="Appearance Mode">
-          {MODES.map(({ id, label, icon: Icon }) => {
+        <div className="grid grid-cols-3 gap-3" role="group" aria-label={t('settings:theme.mode')}>
+          {MODES.map(({ id, icon: Icon }) => {
             const isSelected = settings.theme === id;
             return (
               <button
@@ -63,7 +64,7 @@ export function ThemeSelector({ settings, onSettingsChange }: AppSettingsSection
                 )}
               >
                 <Icon className="h-5 w-5" aria-hidden="true" />
-                <span className="font-medium">{label}</span>
+                <span className="font-medium">{t(`settings:theme.${id}`)}</span>
               </button>
             );
           })}
@@ -72,10 +73,10 @@ export function ThemeSelector({ settings, onSettingsChange }: AppSettingsSection
 
       <div className="flex flex-col gap-3">
         <div className="flex flex-col gap-1">
-          <Label>Color Theme</Label>
-          <p className="text-sm text-muted-foreground">Select a color palette for the interface</p>
+          <Label>{t('settings:theme.colorTheme')}</Label>
+          <p className="text-sm text-muted-foreground">{t('settings:theme.colorThemeDescription')}</p>
         </div>
-        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2" role="group" aria-label="Color Theme">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2" role="group" aria-label={t('settings:theme.colorTheme')}>
           {COLOR_THEMES.map((theme) => (
             <ColorThemeCard
               key={theme.id}
@@ -99,6 +100,7 @@ interface ColorThemeCardProps {
 }
 
 function ColorThemeCard({ theme, isSelected, isDark, onSelect }: ColorThemeCardProps) {
+  const { t } = useTranslation('settings');
   const { bg, accent, darkBg, darkAccent } = theme.previewColors;
   const background = isDark ? darkBg : bg;
   const accentColor = isDark ? (darkAccent ?? accent) : accent;
@@ -117,15 +119,15 @@ function ColorThemeCard({ theme, isSelected, isDark, onSelect }: ColorThemeCardP
       <span className="flex shrink-0 gap-1 pt-0.5">
         <span
           className="h-6 w-6 rounded-full border border-border"
-          title="Background color"
+          title={t('settings:theme.backgroundSwatch')}
           data-swatch="background"
           style={{ backgroundColor: background }}
         />
-        <span className="h-6 w-6 rounded-full border border-border" title="Accent color" data-swatch="accent" style={{ backgroundColor: accentColor }} />
+        <span className="h-6 w-6 rounded-full border border-border" title={t('settings:theme.accentSwatch')} data-swatch="accent" style={{ backgroundColor: accentColor }} />
       </span>
       <span className="flex min-w-0 flex-1 flex-col gap-0.5 pr-6">
-        <span className="text-sm font-medium">{theme.name}</span>
-        <span className="line-clamp-2 text-xs text-muted-foreground">{theme.description}</span>
+        <span className="text-sm font-medium">{t(`settings:theme.themes.${theme.id}.name`)}</span>
+        <span className="line-clamp-2 text-xs text-muted-foreground">{t(`settings:theme.themes.${theme.id}.description`)}</span>
       </span>
       {isSelected && (
         <span className="absolute right-3 top-3 flex h-5 w-5 items-center justify-center rounded-full bg-primary text-primary-foreground" data-testid="color-theme-check">

@@ -10,7 +10,7 @@ export interface ToolDetectionDisplayProps {
 
 export function ToolDetectionDisplay({ info, isLoading, t }: ToolDetectionDisplayProps) {
   if (isLoading) {
-    return <p className="text-xs text-muted-foreground">Detecting...</p>;
+    return <p className="text-xs text-muted-foreground">{t('common:states.detecting')}</p>;
   }
   if (!info?.found) {
     return <p className="text-xs text-muted-foreground">{t('general.notDetected')}</p>;

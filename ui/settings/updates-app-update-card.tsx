@@ -40,7 +40,7 @@ export function AppUpdateCard({
       <div className="flex items-center justify-between">
         <div>
           <p className="text-xs font-medium uppercase tracking-wide text-muted-foreground">{t('settings:updates.newVersion', 'New Version')}</p>
-          <p className="text-lg font-semibold">{appUpdateInfo?.version ?? 'Unknown'}</p>
+          <p className="text-lg font-semibold">{appUpdateInfo?.version ?? t('common:states.unknown')}</p>
           {appUpdateInfo?.releaseDate && (
             <p className="text-xs text-muted-foreground">
               {t('settings:updates.released', 'Released')} {formatReleaseDate(appUpdateInfo.releaseDate)}

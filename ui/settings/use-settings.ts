@@ -1,6 +1,7 @@
 // The settings dialog's working copy of the application settings. It follows the settings store, so
 // previews and instant saves of any section show at once, but a field the user has changed and not
 // yet saved keeps the user's value over whatever the store writes.
+import i18n from 'i18next';
 import * as React from 'react';
 import { applyMode } from '../base/appearance';
 import { UI_SCALE_DEFAULT } from '../base/constants';
@@ -110,7 +111,7 @@ export function useSettings(): UseSettings {
         remembered.current = themeValuesOf(record);
         return true;
       }
-      setError('Failed to save settings');
+      setError(i18n.t('settings:failures.save'));
       return false;
     } finally {
       setIsSaving(false);

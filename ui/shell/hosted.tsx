@@ -1,4 +1,5 @@
 // The components other screens provide to the shell.
+import { useTranslation } from 'react-i18next';
 import { AlertTriangle } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { useRateLimitStore } from '../base/stores/rate-limit-store';
@@ -15,11 +16,12 @@ export { VersionWarningModal } from '../accounts/version-warning-modal';
 
 /** Brings back the dialog of a rate limit that was hidden but not resolved. */
 export function RateLimitIndicator() {
+  const { t } = useTranslation('common');
   const hasPending = useRateLimitStore((s) => s.hasPendingRateLimit);
   const reopen = useRateLimitStore((s) => s.reopenRateLimitModal);
   if (!hasPending) return null;
   return (
-    <Button variant="warning" size="sm" className="w-full" onClick={reopen} aria-label="Rate limit reached">
+    <Button variant="warning" size="sm" className="w-full" onClick={reopen} aria-label={t('common:rateLimit.sdk.rateLimitReached')}>
       <AlertTriangle className="h-4 w-4" aria-hidden="true" />
     </Button>
   );

@@ -130,8 +130,9 @@ export function Sidebar({ onSettingsClick, onNewTaskClick, activeView = 'kanban'
         <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
         {!collapsed && (
           <>
-            <span className="flex-1 truncate text-left">{label}</span>
-            <kbd className="rounded border border-border bg-muted px-1.5 font-mono text-[10px] text-muted-foreground">{item.shortcut}</kbd>
+            {/* A long label in another language wraps rather than losing its end. */}
+            <span className="min-w-0 flex-1 break-words text-left leading-snug">{label}</span>
+            <kbd className="shrink-0 rounded border border-border bg-muted px-1.5 font-mono text-[10px] text-muted-foreground">{item.shortcut}</kbd>
           </>
         )}
       </button>

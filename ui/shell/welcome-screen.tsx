@@ -65,7 +65,7 @@ export function WelcomeScreen({ projects, onNewProject, onOpenProject, onSelectP
                         <span className="min-w-0 flex-1">
                           <span className="flex items-center gap-2">
                             <span className="truncate font-medium">{project.name}</span>
-                            {project.warpforgePath && <Badge variant="success">Initialized</Badge>}
+                            {project.warpforgePath && <Badge variant="success">{t('common:states.initialized')}</Badge>}
                           </span>
                           <span className="block truncate text-xs text-muted-foreground">{project.path}</span>
                         </span>

@@ -109,15 +109,16 @@ it('counts the uncommitted files of a task being deleted with the plural rules o
 });
 
 it.each([
-  ['IDE', /^Ouvrir dans VS Code$/, "Impossible d'ouvrir l'IDE"],
-  ['terminal', /^Ouvrir dans /, "Impossible d'ouvrir le terminal"],
-] as const)('says in French that the worktree could not be opened in the %s', async (_kind, button, title) => {
-  const refused = () => Promise.resolve({ success: false, error: 'not installed' });
+  ['IDE', /^Ouvrir dans VS Code$/, "Impossible d'ouvrir l'IDE", 'unknownIde', 'IDE inconnu : zed'],
+  ['terminal', /^Ouvrir dans /, "Impossible d'ouvrir le terminal", 'unknownTerminal', 'Terminal inconnu : zed'],
+] as const)('says in French that the worktree could not be opened in the %s, and why', async (_kind, button, title, leaf, reason) => {
+  const refused = () => Promise.resolve({ success: false, error: 'Unknown: zed', errorKey: `common:worktreeOpen.${leaf}`, errorValues: { key: 'zed' } });
   installDetailBridge({ getWorktreeStatus: () => ok(worktree), worktreeOpenInIDE: refused, worktreeOpenInTerminal: refused });
   await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('completed', 'a')] }));
   const buttons = screen.getAllByRole('button', { name: button });
   fireEvent.click(buttons[buttons.length - 1]);
   expect(await screen.findByText(title)).toBeInTheDocument();
+  expect(screen.getByText(reason)).toBeInTheDocument();
 });
 
 it.each([

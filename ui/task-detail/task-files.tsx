@@ -11,6 +11,7 @@ import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import type { FileNode } from './types';
+import { refusalText } from '../base/lib/core-text';
 
 export const ALLOWED_EXTENSIONS = ['.md', '.json'] as const;
 
@@ -125,7 +126,7 @@ export function TaskFiles({ task }: { task: Task }) {
     if (!preferredIDE) return;
     try {
       const result = await getDetailBridge()?.worktreeOpenInIDE(specsPath, preferredIDE, customIDEPath);
-      if (result && !result.success) toast({ title: t('taskReview:terminal.openIdeFailed'), description: result.error, variant: 'destructive' });
+      if (result && !result.success) toast({ title: t('taskReview:terminal.openIdeFailed'), description: refusalText(t, result), variant: 'destructive' });
     } catch (error) {
       console.error('Failed to open in IDE:', error);
     }

@@ -16,6 +16,7 @@ import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
 import { refusalFor } from '../../shared/merge-refusals';
 import type { MergeLogEntry, MergePreviewRecord, WorktreeStatus } from './types';
+import { refusalText } from '../base/lib/core-text';
 
 const NO_ENTRIES: MergeLogEntry[] = [];
 export const OVERLAY_MIN_MS = 500;
@@ -109,7 +110,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
           : await bridge.worktreeOpenInTerminal(path, terminal, settings.customTerminalPath);
       // The core says why (not installed, not found); without this the button would seem dead.
       if (result && !result.success)
-        toast({ title: t(kind === 'ide' ? 'taskReview:terminal.openIdeFailed' : 'taskReview:terminal.openTerminalFailed'), description: result.error, variant: 'destructive' });
+        toast({ title: t(kind === 'ide' ? 'taskReview:terminal.openIdeFailed' : 'taskReview:terminal.openTerminalFailed'), description: refusalText(t, result), variant: 'destructive' });
     } catch (error) {
       console.error(kind === 'ide' ? 'Failed to open in IDE:' : 'Failed to open in terminal:', error);
     }

@@ -33,7 +33,7 @@ export function FileTree({ rootPath }: { rootPath: string }) {
   if (isRootLoading && !hasRootFiles) {
     body = (
       <div className="flex justify-center py-6">
-        <Loader2 className="h-5 w-5 animate-spin text-muted-foreground" aria-label="Loading" />
+        <Loader2 className="h-5 w-5 animate-spin text-muted-foreground" aria-label={t('common:states.loading')} />
       </div>
     );
   } else if (error) {

@@ -1,4 +1,5 @@
 // The wizard's side panel with the project's file tree, from which files are dragged onto the description.
+import { useTranslation } from 'react-i18next';
 import * as React from 'react';
 import { FolderTree, RefreshCw, X } from 'lucide-react';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
@@ -12,6 +13,7 @@ export interface TaskFileExplorerDrawerProps {
 }
 
 export function TaskFileExplorerDrawer({ isOpen, onClose, projectPath }: TaskFileExplorerDrawerProps) {
+  const { t } = useTranslation('tasks');
   const refresh = () => {
     const store = useFileExplorerStore.getState();
     store.clearCache();
@@ -28,18 +30,18 @@ export function TaskFileExplorerDrawer({ isOpen, onClose, projectPath }: TaskFil
           <div className="flex items-center justify-between gap-2 border-b border-border px-3 py-2">
             <span className="flex items-center gap-2 text-sm font-medium">
               <FolderTree className="h-4 w-4" aria-hidden="true" />
-              Project Files
+              {t('tasks:fileExplorer.title')}
             </span>
             <span className="flex items-center gap-1">
-              <button type="button" title="Refresh" aria-label="Refresh" onClick={refresh} className="rounded p-1 hover:bg-accent">
+              <button type="button" title={t('common:buttons.refresh')} aria-label={t('common:buttons.refresh')} onClick={refresh} className="rounded p-1 hover:bg-accent">
                 <RefreshCw className="h-3.5 w-3.5" aria-hidden="true" />
               </button>
-              <button type="button" title="Close" aria-label="Close" onClick={onClose} className="rounded p-1 hover:bg-accent">
+              <button type="button" title={t('common:buttons.close')} aria-label={t('common:buttons.close')} onClick={onClose} className="rounded p-1 hover:bg-accent">
                 <X className="h-3.5 w-3.5" aria-hidden="true" />
               </button>
             </span>
           </div>
-          <p className="px-3 py-2 text-xs text-muted-foreground">Drag files to add as references</p>
+          <p className="px-3 py-2 text-xs text-muted-foreground">{t('tasks:fileExplorer.dragHint')}</p>
           <div className="min-h-0 flex-1 px-1 pb-2">
             <FileTree rootPath={projectPath} />
           </div>

@@ -1,5 +1,6 @@
 // The header menu that binds a Claude terminal to one task of the project. It only reports the
 // choice; the panel carries it out.
+import { useTranslation } from 'react-i18next';
 import * as React from 'react';
 import {
   ChevronDown,
@@ -75,6 +76,7 @@ export interface TaskSelectorProps {
 const stop = (event: React.SyntheticEvent) => event.stopPropagation();
 
 export function TaskSelector({ backlogTasks, associatedTask, onTaskSelect, onClearTask, onNewTaskClick }: TaskSelectorProps) {
+  const { t } = useTranslation('terminal');
   const [open, setOpen] = React.useState(false);
   const badge = associatedTask ? getPhaseBadge(associatedTask) : undefined;
   const BadgeIcon = badge ? (badge.isWorking ? Loader2 : badge.icon) : ListTodo;
@@ -92,7 +94,7 @@ export function TaskSelector({ backlogTasks, associatedTask, onTaskSelect, onCle
           )}
         >
           <BadgeIcon className={cn('h-3 w-3', badge?.isWorking && 'animate-spin')} aria-hidden="true" data-icon={badge?.isWorking ? 'spinner' : undefined} />
-          <span>{badge ? badge.label : 'Select task...'}</span>
+          <span>{badge ? badge.label : t('terminal:taskSelector.select')}</span>
           <ChevronDown className="h-3 w-3 opacity-60" aria-hidden="true" />
         </button>
       </DropdownMenuTrigger>
@@ -117,30 +119,32 @@ function TaskEntry({ task, onTaskSelect }: { task: Task; onTaskSelect: (taskId: 
 }
 
 function NewTaskEntry({ onNewTaskClick }: { onNewTaskClick: () => void }) {
+  const { t } = useTranslation('terminal');
   return (
     <DropdownMenuItem onSelect={onNewTaskClick} className="text-xs text-primary focus:text-primary">
       <Plus className="h-3.5 w-3.5" aria-hidden="true" />
-      Add new task
+      {t('terminal:taskSelector.addNew')}
     </DropdownMenuItem>
   );
 }
 
 function UnboundMenu({ backlogTasks, onTaskSelect, onNewTaskClick }: Pick<TaskSelectorProps, 'backlogTasks' | 'onTaskSelect' | 'onNewTaskClick'>) {
+  const { t } = useTranslation('terminal');
   if (backlogTasks.length === 0) {
     return (
       <>
-        <DropdownMenuLabel>No tasks available</DropdownMenuLabel>
+        <DropdownMenuLabel>{t('terminal:taskSelector.noTasks')}</DropdownMenuLabel>
         {onNewTaskClick ? (
           <NewTaskEntry onNewTaskClick={onNewTaskClick} />
         ) : (
-          <p className="px-2 py-1.5 text-xs italic text-muted-foreground">Create tasks in the Kanban board</p>
+          <p className="px-2 py-1.5 text-xs italic text-muted-foreground">{t('terminal:taskSelector.createInKanban')}</p>
         )}
       </>
     );
   }
   return (
     <>
-      <DropdownMenuLabel>Available tasks</DropdownMenuLabel>
+      <DropdownMenuLabel>{t('terminal:taskSelector.available')}</DropdownMenuLabel>
       {backlogTasks.slice(0, MAX_AVAILABLE_TASKS).map((task) => (
         <TaskEntry key={task.id} task={task} onTaskSelect={onTaskSelect} />
       ))}
@@ -155,11 +159,12 @@ function UnboundMenu({ backlogTasks, onTaskSelect, onNewTaskClick }: Pick<TaskSe
 }
 
 function BoundTaskMenu({ task, backlogTasks, onTaskSelect, onClearTask }: { task: Task } & Pick<TaskSelectorProps, 'backlogTasks' | 'onTaskSelect' | 'onClearTask'>) {
+  const { t } = useTranslation('terminal');
   const message = task.executionProgress?.message;
   const others = backlogTasks.filter((candidate) => candidate.id !== task.id).slice(0, MAX_SWITCH_TASKS);
   return (
     <>
-      <DropdownMenuLabel>Current task</DropdownMenuLabel>
+      <DropdownMenuLabel>{t('terminal:taskSelector.current')}</DropdownMenuLabel>
       <p className="truncate px-2 pb-1 text-sm font-medium" data-testid="current-task-title">
         {task.title}
       </p>
@@ -171,7 +176,7 @@ function BoundTaskMenu({ task, backlogTasks, onTaskSelect, onClearTask }: { task
       <DropdownMenuSeparator />
       {backlogTasks.length > 0 && (
         <>
-          <DropdownMenuLabel>Switch to...</DropdownMenuLabel>
+          <DropdownMenuLabel>{t('terminal:taskSelector.switchTo')}</DropdownMenuLabel>
           {others.map((other) => (
             <TaskEntry key={other.id} task={other} onTaskSelect={onTaskSelect} />
           ))}
@@ -180,7 +185,7 @@ function BoundTaskMenu({ task, backlogTasks, onTaskSelect, onClearTask }: { task
       )}
       <DropdownMenuItem onSelect={onClearTask} className="text-xs text-muted-foreground">
         <X className="h-3.5 w-3.5" aria-hidden="true" />
-        Clear task
+        {t('terminal:taskSelector.clear')}
       </DropdownMenuItem>
     </>
   );

@@ -211,6 +211,8 @@ describe('merge-request screen', () => {
     ['fr', 'GitLab API error: 502 Bad Gateway - ', ['GitLab API error: 502 Bad Gateway -'], 'Réessayer'],
     ['en', 'GitLab API error: 429 Too Many Requests - Retry later', ['GitLab Rate Limit Reached'], 'Try Again'],
     ['fr', 'GitLab API error: 429 Too Many Requests - Retry later', ['Limite de débit GitLab atteinte'], 'Réessayer'],
+    // A refusal without words of its own is said in the page's language.
+    ['fr', '', ['Impossible de récupérer les merge requests'], 'Réessayer'],
   ])('in %s shows a list GitLab did not give (%j) with a way to ask again, not as an empty list', async (language, error, texts, retry) => {
     await act(() => i18n.changeLanguage(language));
     let failing = true;

@@ -1,6 +1,7 @@
 // The AI-review state of every GitLab merge request the UI has seen, keyed by project and iid. It
 // lives as long as the UI and is fed by the core's review events whatever view is shown, so a
 // review keeps its state while the user is elsewhere. Nothing of it is saved.
+import i18n from 'i18next';
 import { create } from 'zustand';
 import type { GitLabNewCommitsCheck, MRReviewProgress, MRReviewResult } from '../../../shared/types/gitlab';
 import { hasMRReviewEvents, mrCall } from './mr-bridge';
@@ -115,6 +116,6 @@ function send(command: () => void, projectId: string, mrIid: number): void {
   try {
     command();
   } catch (error) {
-    useMRReviewStore.getState().setMRReviewError(projectId, mrIid, messageOf(error, 'Review failed'));
+    useMRReviewStore.getState().setMRReviewError(projectId, mrIid, messageOf(error, i18n.t('gitlab:mrScreen.failures.review')));
   }
 }

@@ -1,6 +1,7 @@
 // The merge-request screen's data: the connection, the list of one state, the selection, the saved
 // reviews put into the review store, and every action as one bridge call that never throws. Answers
 // of an overtaken load are dropped, so a slow answer never replaces a newer list.
+import i18n from 'i18next';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewResult } from '../../../shared/types/gitlab';
 import { useForgeConfigChange } from '../../base/stores/forge-config-change';
@@ -72,7 +73,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       if (!connection.success || !connection.data) {
         setIsConnected(false);
         setProjectPath(null);
-        setError(connection.error || 'Failed to check connection');
+        setError(connection.error || i18n.t('gitlab:mrScreen.failures.checkConnection'));
         return;
       }
       setIsConnected(connection.data.connected);
@@ -81,14 +82,14 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       const list = await mrCall('getGitLabMergeRequests')(project, state);
       if (stale()) return;
       // A list GitLab did not give is shown as the failure, never as a state without merge requests.
-      if (!list.success || !list.data) return void setError(list.error || 'Failed to fetch MRs');
+      if (!list.success || !list.data) return void setError(list.error || i18n.t('gitlab:mrScreen.failures.fetch'));
       setMergeRequests(list.data);
       const store = useMRReviewStore.getState();
       const unread = list.data.filter((mr) => needsSavedReview(store.getMRReviewState(project, mr.iid))).map((mr) => mr.iid);
       void forEachLimited(unread, SAVED_REVIEW_READS, (iid) => loadSavedReview(project, iid));
     } catch (cause) {
       if (stale()) return;
-      setError(messageOf(cause, 'Failed to fetch MRs'));
+      setError(messageOf(cause, i18n.t('gitlab:mrScreen.failures.fetch')));
       setIsConnected(false);
     } finally {
       runningLoads.current -= 1;
@@ -132,7 +133,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
           return check;
         },
         NO_NEW_COMMITS,
-        'Failed to check for new commits',
+        i18n.t('gitlab:mrScreen.failures.newCommits'),
       ),
     [attempt],
   );
@@ -153,7 +154,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
           return stopped;
         },
         false,
-        'Failed to cancel review',
+        i18n.t('gitlab:mrScreen.failures.cancel'),
       ),
     [attempt],
   );
@@ -172,7 +173,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
           return ok;
         },
         false,
-        'Failed to post review',
+        i18n.t('gitlab:mrScreen.failures.post'),
       ),
     [attempt],
   );
@@ -186,7 +187,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
           return ok;
         },
         false,
-        'Failed to merge MR',
+        i18n.t('gitlab:mrScreen.failures.merge'),
       ),
     [attempt, fetchMRs],
   );
@@ -200,7 +201,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
           return ok;
         },
         false,
-        'Failed to assign users',
+        i18n.t('gitlab:mrScreen.failures.assign'),
       ),
     [attempt, fetchMRs],
   );
@@ -230,10 +231,10 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
     checkNewCommits,
     cancelReview,
     postReview,
-    postNote: (iid: number, body: string) => attempt((project) => mrCall('postGitLabMRNote')(project, iid, body), false, 'Failed to post note'),
+    postNote: (iid: number, body: string) => attempt((project) => mrCall('postGitLabMRNote')(project, iid, body), false, i18n.t('gitlab:mrScreen.failures.note')),
     mergeMR,
     assignMR,
-    approveMR: (iid: number) => attempt((project) => mrCall('approveGitLabMR')(project, iid), false, 'Failed to approve MR'),
+    approveMR: (iid: number) => attempt((project) => mrCall('approveGitLabMR')(project, iid), false, i18n.t('gitlab:mrScreen.failures.approve')),
     getReviewStateForMR: (iid: number) => {
       const entry = entryOf(iid);
       return entry ? { isReviewing: entry.isReviewing, progress: entry.progress, result: entry.result, error: entry.error, newCommitsCheck: entry.newCommitsCheck } : null;

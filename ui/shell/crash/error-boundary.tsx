@@ -1,3 +1,4 @@
+import i18n from 'i18next';
 import * as React from 'react';
 import { AlertTriangle, RefreshCw } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
@@ -40,14 +41,14 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoun
         <Card className="w-full max-w-md border-destructive/50" role="alert">
           <CardContent className="flex flex-col items-center gap-3 p-6 text-center">
             <AlertTriangle className="h-8 w-8 text-destructive" aria-hidden="true" />
-            <h2 className="text-lg font-semibold">Something went wrong</h2>
-            <p className="text-sm text-muted-foreground">An error occurred while rendering this content.</p>
+            <h2 className="text-lg font-semibold">{i18n.t('errors:boundary.title')}</h2>
+            <p className="text-sm text-muted-foreground">{i18n.t('errors:boundary.description')}</p>
             {this.state.error && (
               <pre className="max-w-full overflow-auto rounded-md bg-muted px-3 py-2 font-mono text-xs">{this.state.error.message}</pre>
             )}
             <Button variant="outline" size="sm" onClick={this.reset}>
               <RefreshCw className="h-4 w-4" aria-hidden="true" />
-              Try Again
+              {i18n.t('errors:boundary.retry')}
             </Button>
           </CardContent>
         </Card>

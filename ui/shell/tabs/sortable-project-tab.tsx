@@ -42,7 +42,7 @@ export function SortableProjectTab({ project, isActive, canClose, tabIndex, onSe
       <button
         ref={setActivatorNodeRef}
         type="button"
-        aria-label={`Drag ${project.name}`}
+        aria-label={t('common:projectTab.drag', { name: project.name })}
         className="hidden h-4 w-1 shrink-0 cursor-grab rounded-full bg-muted-foreground opacity-0 group-hover:opacity-60 focus-visible:opacity-60 sm:block"
         {...attributes}
         {...listeners}

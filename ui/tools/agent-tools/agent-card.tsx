@@ -27,10 +27,11 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
   const { t } = useTranslation('settings');
   const [isExpanded, setIsExpanded] = React.useState(false);
   const [showAddDialog, setShowAddDialog] = React.useState(false);
-  const displays = React.useMemo(() => buildMcpDisplays(customServers), [customServers]);
+  const displays = React.useMemo(() => buildMcpDisplays(customServers, (key) => t(key)), [customServers, t]);
   const view = React.useMemo(() => agentMcpView(config, overrides, envConfig, customServers), [config, overrides, envConfig, customServers]);
   const CategoryIcon = CATEGORIES[config.category].icon;
   const hasServers = view.effectiveMcps.length > 0 || view.removedMcps.length > 0;
+  const label = t(`agentCatalogue.agents.${id}.label`);
 
   return (
     <div className="rounded-xl border border-border bg-card" data-testid={`agent-card-${id}`}>
@@ -43,13 +44,13 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
         <CategoryIcon className="h-4 w-4 shrink-0 text-muted-foreground" aria-hidden="true" />
         <span className="flex min-w-0 flex-1 flex-col gap-1">
           <span className="flex flex-wrap items-center gap-2">
-            <span className="text-sm font-medium">{config.label}</span>
+            <span className="text-sm font-medium">{label}</span>
             {modelLabel && <Badge variant="secondary">{modelLabel}</Badge>}
             {thinkingLabel && <Badge variant="outline">{thinkingLabel}</Badge>}
           </span>
-          <span className="truncate text-xs text-muted-foreground">{config.description}</span>
+          <span className="truncate text-xs text-muted-foreground">{t(`agentCatalogue.agents.${id}.description`)}</span>
         </span>
-        <span className="shrink-0 text-xs text-muted-foreground">{view.effectiveMcps.length} MCP</span>
+        <span className="shrink-0 text-xs text-muted-foreground">{t('agentCatalogue.mcpCount', { count: view.effectiveMcps.length })}</span>
         {isExpanded ? <ChevronDown className="h-4 w-4 shrink-0" aria-hidden="true" /> : <ChevronRight className="h-4 w-4 shrink-0" aria-hidden="true" />}
       </button>
 
@@ -57,7 +58,7 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
         <div className="flex flex-col gap-4 border-t border-border px-4 py-3">
           <section className="flex flex-col gap-2">
             <div className="flex items-center justify-between">
-              <h4 className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">MCP Servers</h4>
+              <h4 className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">{t('agentCatalogue.mcpServers')}</h4>
               {view.availableMcps.length > 0 && (
                 <button type="button" className="inline-flex items-center gap-1 text-xs text-primary hover:underline" onClick={() => setShowAddDialog(true)}>
                   <Plus className="h-3 w-3" aria-hidden="true" />
@@ -66,7 +67,7 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
               )}
             </div>
             {hasServers ? (
-              <ul className="flex flex-col gap-1" aria-label="MCP Servers">
+              <ul className="flex flex-col gap-1" aria-label={t('agentCatalogue.mcpServers')}>
                 {view.effectiveMcps.map((serverId) => {
                   const display = displayOf(displays, serverId);
                   return (
@@ -104,7 +105,7 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
           </section>
 
           <section className="flex flex-col gap-2">
-            <h4 className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">Available Tools</h4>
+            <h4 className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">{t('agentCatalogue.availableTools')}</h4>
             {config.tools.length > 0 ? (
               <div className="flex flex-wrap gap-1">
                 {config.tools.map((tool) => (
@@ -114,7 +115,7 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
                 ))}
               </div>
             ) : (
-              <p className="text-sm text-muted-foreground">Text-only (no tools)</p>
+              <p className="text-sm text-muted-foreground">{t('agentCatalogue.textOnly')}</p>
             )}
           </section>
         </div>
@@ -123,7 +124,7 @@ export function AgentCard({ id, config, modelLabel, thinkingLabel, overrides, en
       <AgentAddMcpDialog
         open={showAddDialog}
         onOpenChange={setShowAddDialog}
-        agentLabel={config.label}
+        agentLabel={label}
         availableMcps={view.availableMcps}
         removedMcps={view.removedMcps}
         displays={displays}

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { englishLeaks } from '../../base/test-support/english-leaks';
 import { useProjectEnvStore } from '../../base/stores/project-env-store';
 import { useProjectStore } from '../../base/stores/project-store';
 import { useSettingsStore } from '../../base/stores/settings-store';
@@ -192,11 +194,11 @@ describe('AgentTools custom servers', () => {
       checkMcpHealth: (server: CustomMcpServer) => (server.id === 'my-tools' ? firstCheck.promise : Promise.reject(new Error('gone'))),
     });
     await waitFor(() => expect(bridge.calls.checkMcpHealth).toHaveLength(1));
-    expect(within(screen.getByTestId('custom-server-my-tools')).getByLabelText('checking')).toBeInTheDocument();
+    expect(within(screen.getByTestId('custom-server-my-tools')).getByLabelText('Checking')).toBeInTheDocument();
     await act(async () => firstCheck.resolve({ success: true, data: { serverId: 'my-tools', status: 'needs_auth', message: 'Authentication required', responseTime: 0, checkedAt: '' } }));
     await waitFor(() => expect(bridge.calls.checkMcpHealth).toHaveLength(2));
     const tools = within(screen.getByTestId('custom-server-my-tools'));
-    expect(tools.getByLabelText('needs_auth')).toBeInTheDocument();
+    expect(tools.getByLabelText('Needs authentication')).toBeInTheDocument();
     expect(tools.queryByText(/ms$/)).not.toBeInTheDocument();
     expect(await within(screen.getByTestId('custom-server-remote')).findByText('Health check failed')).toBeInTheDocument();
   });
@@ -208,7 +210,7 @@ describe('AgentTools custom servers', () => {
     fireEvent.click(row.getByRole('button', { name: 'Test' }));
     expect(row.getByRole('button', { name: 'Test' })).toBeDisabled();
     await act(async () => test.resolve({ success: true, data: { serverId: 'remote', success: false, message: 'Authentication failed', responseTime: 42 } }));
-    expect(row.getByLabelText('unhealthy')).toBeInTheDocument();
+    expect(row.getByLabelText('Unhealthy')).toBeInTheDocument();
     expect(row.getByText('Authentication failed')).toBeInTheDocument();
     expect(row.getByText('42ms')).toBeInTheDocument();
     expect(row.getByRole('button', { name: 'Test' })).toBeEnabled();
@@ -256,5 +258,27 @@ describe('AgentTools custom servers', () => {
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Renamed' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(bridge.calls.updateProjectEnv?.[0]).toEqual(['p1', { customMcpServers: [{ ...TOOLS, name: 'Renamed' }, REMOTE] }]);
+  });
+});
+
+describe('in French', () => {
+  it('names the agents, their categories, servers and tools, and a custom server\'s state in French', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup({ ...FRESH, customMcpServers: [TOOLS] });
+      await screen.findByTestId('servers-enabled');
+      const coder = openCard('coder');
+      expect(coder.getByText('Codeur')).toBeInTheDocument();
+      expect(coder.getByText('Serveurs MCP')).toBeInTheDocument();
+      expect(screen.getByText('Création de la spec')).toBeInTheDocument();
+      await waitFor(() => expect(within(screen.getByTestId('custom-server-my-tools')).getByLabelText('Opérationnel')).toBeInTheDocument());
+      fireEvent.click(screen.getByRole('button', { name: /^Utilitaires/ }));
+      openCard('commit_message');
+      expect(screen.getByText('Texte seul (aucun outil)')).toBeInTheDocument();
+      // The agents' tools are named as the backend knows them.
+      expect(englishLeaks(document.body, ['Edit'])).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });

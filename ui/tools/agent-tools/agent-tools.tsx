@@ -70,8 +70,8 @@ export function AgentTools() {
             <Server className="mt-1 h-5 w-5 text-primary" aria-hidden="true" />
             <div>
               <h1 className="text-lg font-semibold">
-                MCP Server Overview
-                {project && <span className="text-muted-foreground"> for {project.name}</span>}
+                {t('agentCatalogue.title')}
+                {project && <span className="text-muted-foreground"> {t('agentCatalogue.forProject', { project: project.name })}</span>}
               </h1>
               <p className="text-sm text-muted-foreground">
                 {project
@@ -118,7 +118,7 @@ export function AgentTools() {
           {CATEGORY_ORDER.map((category) => {
             const agents = AGENTS_BY_CATEGORY.get(category) ?? [];
             if (agents.length === 0) return null;
-            const { label, icon: CategoryIcon } = CATEGORIES[category];
+            const { icon: CategoryIcon } = CATEGORIES[category];
             const isOpen = expandedCategories.has(category);
             return (
               <section key={category} className="flex flex-col gap-2">
@@ -130,8 +130,8 @@ export function AgentTools() {
                 >
                   {isOpen ? <ChevronDown className="h-4 w-4" aria-hidden="true" /> : <ChevronRight className="h-4 w-4" aria-hidden="true" />}
                   <CategoryIcon className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
-                  {label}
-                  <span className="font-normal text-muted-foreground">({agents.length} agents)</span>
+                  {t(`agentCatalogue.categories.${category}`)}
+                  <span className="font-normal text-muted-foreground">{t('agentCatalogue.agentCount', { count: agents.length })}</span>
                 </button>
                 {isOpen && (
                   <div className="grid grid-cols-1 gap-3 xl:grid-cols-2">
@@ -143,7 +143,7 @@ export function AgentTools() {
                           id={id}
                           config={config}
                           modelLabel={getModelLabel(model)}
-                          thinkingLabel={getThinkingLabel(thinking)}
+                          thinkingLabel={getThinkingLabel(thinking, t)}
                           overrides={envConfig?.agentMcpOverrides?.[id]}
                           envConfig={envConfig ?? undefined}
                           customServers={customServers}

@@ -17,16 +17,17 @@ export interface CustomServerRowProps {
 }
 
 function StatusMark({ status, isTesting }: { status?: McpServerHealth; isTesting: boolean }) {
-  if (isTesting || status?.status === 'checking') return <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-label="checking" />;
+  const { t } = useTranslation('settings');
+  if (isTesting || status?.status === 'checking') return <Loader2 className="h-4 w-4 animate-spin text-muted-foreground" aria-label={t('agentCatalogue.health.checking')} />;
   switch (status?.status) {
     case 'healthy':
-      return <CircleCheck className="h-4 w-4 text-success" aria-label="healthy" />;
+      return <CircleCheck className="h-4 w-4 text-success" aria-label={t('agentCatalogue.health.healthy')} />;
     case 'needs_auth':
-      return <Lock className="h-4 w-4 text-warning" aria-label="needs_auth" />;
+      return <Lock className="h-4 w-4 text-warning" aria-label={t('agentCatalogue.health.needs_auth')} />;
     case 'unhealthy':
-      return <CircleAlert className="h-4 w-4 text-destructive" aria-label="unhealthy" />;
+      return <CircleAlert className="h-4 w-4 text-destructive" aria-label={t('agentCatalogue.health.unhealthy')} />;
     default:
-      return <Circle className="h-4 w-4 text-muted-foreground" aria-label="unknown" />;
+      return <Circle className="h-4 w-4 text-muted-foreground" aria-label={t('agentCatalogue.health.unknown')} />;
   }
 }
 
@@ -42,7 +43,7 @@ export function CustomServerRow({ server, status, isTesting, onTest, onEdit, onD
       <div className="flex min-w-0 flex-1 flex-col">
         <span className="flex items-center gap-2 text-sm font-medium">
           {server.name}
-          {responseTime !== undefined && responseTime > 0 && <span className="text-xs font-normal text-muted-foreground">{responseTime}ms</span>}
+          {responseTime !== undefined && responseTime > 0 && <span className="text-xs font-normal text-muted-foreground">{t('agentCatalogue.responseTime', { ms: responseTime })}</span>}
         </span>
         <span className="truncate text-xs text-muted-foreground">{detail}</span>
       </div>
@@ -50,15 +51,15 @@ export function CustomServerRow({ server, status, isTesting, onTest, onEdit, onD
         <TooltipTrigger asChild>
           <Button variant="outline" size="sm" disabled={isTesting} onClick={() => onTest(server)}>
             {isTesting ? <Loader2 className="h-3 w-3 animate-spin" aria-hidden="true" /> : <RefreshCw className="h-3 w-3" aria-hidden="true" />}
-            Test
+            {t('agentCatalogue.test')}
           </Button>
         </TooltipTrigger>
-        <TooltipContent>Test Connection</TooltipContent>
+        <TooltipContent>{t('agentCatalogue.testConnection')}</TooltipContent>
       </Tooltip>
-      <TipButton tip="Edit" className={`text-muted-foreground hover:text-foreground ${HOVER_REVEAL}`} onClick={() => onEdit(server)}>
+      <TipButton tip={t('agentCatalogue.edit')} className={`text-muted-foreground hover:text-foreground ${HOVER_REVEAL}`} onClick={() => onEdit(server)}>
         <Pencil className="h-3.5 w-3.5" aria-hidden="true" />
       </TipButton>
-      <TipButton tip="Delete" className={`text-muted-foreground hover:text-destructive ${HOVER_REVEAL}`} onClick={() => onDelete(server.id)}>
+      <TipButton tip={t('common:buttons.delete')} className={`text-muted-foreground hover:text-destructive ${HOVER_REVEAL}`} onClick={() => onDelete(server.id)}>
         <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
       </TipButton>
     </li>

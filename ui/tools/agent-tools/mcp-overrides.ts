@@ -100,10 +100,13 @@ export function customServerSummary(server: CustomMcpServer): string | undefined
   return server.url;
 }
 
-/** Display data of every server id: the catalogue's, overridden by a custom server of the same id. */
-export function buildMcpDisplays(customServers: readonly CustomMcpServer[]): Map<string, McpDisplay> {
+/** Display data of every server id: the catalogue's (described in the page's language), overridden by a custom server of the same id. */
+export function buildMcpDisplays(customServers: readonly CustomMcpServer[], text?: (key: string) => string): Map<string, McpDisplay> {
   const map = new Map<string, McpDisplay>();
-  for (const [id, info] of Object.entries(MCP_SERVERS)) map.set(id, { name: info.name, description: info.description, kind: 'builtin', builtinId: id });
+  for (const [id, info] of Object.entries(MCP_SERVERS)) {
+    const name = text && info.nameKey ? text(info.nameKey) : info.name;
+    map.set(id, { name, description: text?.(`settings:agentCatalogue.servers.${id}`), kind: 'builtin', builtinId: id });
+  }
   for (const server of customServers) {
     map.set(server.id, {
       name: server.name,

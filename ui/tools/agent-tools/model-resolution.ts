@@ -1,4 +1,5 @@
 // Which model and thinking level each agent type runs with under the current application settings.
+import type { TFunction } from 'i18next';
 import { useMemo } from 'react';
 import { resolveRunChoices, type RunChoices, type RunChoiceSettings } from '../../../shared/agent-profiles';
 import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/models';
@@ -27,7 +28,10 @@ export function getModelLabel(model: string | undefined): string | undefined {
   return entry ? entry.label.replace('Claude ', '') : model;
 }
 
-export function getThinkingLabel(level: string | undefined): string | undefined {
+/** A known level in the page's language when given its lookup, else in English; an unknown one as it is. */
+export function getThinkingLabel(level: string | undefined, t?: TFunction): string | undefined {
   if (!level) return undefined;
-  return THINKING_LEVELS.find((candidate) => candidate.value === level)?.label ?? level;
+  const known = THINKING_LEVELS.find((candidate) => candidate.value === level);
+  if (!known) return level;
+  return t ? t(`settings:agentProfile.thinkingLevels.${known.value}.label`) : known.label;
 }

@@ -6,7 +6,6 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Separator } from '../../base/ui-kit/separator';
 import { refusalMessageOf } from '../../task-detail/merge-message';
 import type { WorktreeMergeResult } from '../../task-detail/types';
-import { FIXED_TEXTS } from './worktree-texts';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
 
 export interface MergeWorktreeDialogProps {
@@ -34,28 +33,28 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
         <DialogHeader>
           <DialogTitle className="flex items-center gap-2">
             <GitMerge className="h-5 w-5" aria-hidden="true" />
-            {FIXED_TEXTS.mergeTitle}
+            {t('common:worktreesScreen.mergeTitle')}
           </DialogTitle>
-          <DialogDescription>{FIXED_TEXTS.mergeDescription}</DialogDescription>
+          <DialogDescription>{t('common:worktreesScreen.mergeDescription')}</DialogDescription>
         </DialogHeader>
         {worktree && !mergeResult && (
           <div className="space-y-3 text-sm">
             <div>
-              <p className="text-xs text-muted-foreground">{FIXED_TEXTS.sourceBranch}</p>
+              <p className="text-xs text-muted-foreground">{t('common:worktreesScreen.sourceBranch')}</p>
               <p className="font-mono">{worktree.isOrphaned ? orphanedLabel : worktree.branch}</p>
             </div>
             <ArrowDown className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
             <div>
-              <p className="text-xs text-muted-foreground">{FIXED_TEXTS.targetBranch}</p>
+              <p className="text-xs text-muted-foreground">{t('common:worktreesScreen.targetBranch')}</p>
               <p className="font-mono">{worktree.baseBranch}</p>
             </div>
             <Separator />
             <div className="flex items-center justify-between" data-testid="merge-changes">
-              <span>{FIXED_TEXTS.changes}</span>
+              <span>{t('common:worktreesScreen.changes')}</span>
               <span>{`${t('common:worktrees.commitCount', { count: worktree.commitCount ?? 0 })}, ${t('common:worktrees.fileCount', { count: worktree.filesChanged ?? 0 })}`}</span>
             </div>
             {hasUncommittedChanges && (
-              <p className="font-medium text-destructive" data-testid="uncommitted-warning">{FIXED_TEXTS.mergeUncommittedWarning}</p>
+              <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.mergeUncommittedWarning')}</p>
             )}
             {isTaskRunning && (
               <p className="text-warning" data-testid="merge-refusal">
@@ -69,7 +68,7 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             <div className="flex items-start gap-2 rounded-md border border-success/40 bg-success/10 p-3 text-sm text-success" role="status">
               <CheckCircle2 className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
               <div>
-                <p className="font-medium">{FIXED_TEXTS.mergeSuccessful}</p>
+                <p className="font-medium">{t('common:worktreesScreen.mergeSuccessful')}</p>
                 <p>{mergeResult.message}</p>
               </div>
             </div>
@@ -77,11 +76,11 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             <div className="flex items-start gap-2 rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
               <XCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
               <div className="min-w-0">
-                <p className="font-medium">{FIXED_TEXTS.mergeFailedTitle}</p>
+                <p className="font-medium">{t('common:worktreesScreen.mergeFailedTitle')}</p>
                 <p className="whitespace-pre-wrap break-words">{mergeResult.message}</p>
                 {Array.isArray(mergeResult.conflictFiles) && mergeResult.conflictFiles.length > 0 && (
                   <div className="mt-2">
-                    <p>{FIXED_TEXTS.conflictingFiles}</p>
+                    <p>{t('common:worktreesScreen.conflictingFiles')}</p>
                     <ul data-testid="conflict-files">
                       {mergeResult.conflictFiles.map((file) => (
                         <li key={file} className="font-mono text-xs">{file}</li>
@@ -94,12 +93,12 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
           ))}
         <DialogFooter>
           <Button variant="outline" onClick={onClose}>
-            {mergeResult ? FIXED_TEXTS.close : FIXED_TEXTS.cancel}
+            {mergeResult ? t('common:buttons.close') : t('common:buttons.cancel')}
           </Button>
           {!mergeResult && (
             <Button disabled={isMerging || isChecking || isTaskRunning || !worktree} onClick={onMerge}>
               {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
-              {isMerging ? FIXED_TEXTS.merging : FIXED_TEXTS.merge}
+              {isMerging ? t('common:worktreesScreen.merging') : t('common:buttons.merge')}
             </Button>
           )}
         </DialogFooter>

@@ -6,7 +6,6 @@ import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Card } from '../../base/ui-kit/card';
 import { Checkbox } from '../../base/ui-kit/checkbox';
-import { FIXED_TEXTS } from './worktree-texts';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
 
 export interface TaskWorktreeCardProps {
@@ -85,7 +84,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           <div className="flex flex-wrap gap-2">
             <Button size="sm" variant="default" disabled={!task} onClick={onMerge}>
               <GitMerge className="h-3.5 w-3.5" aria-hidden="true" />
-              {FIXED_TEXTS.mergeTo + worktree.baseBranch}
+              {t('common:worktreesScreen.mergeTo', { branch: worktree.baseBranch })}
             </Button>
             {task && (
               <Button size="sm" variant="outline" onClick={() => onCreatePR(task)}>
@@ -101,11 +100,11 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
             )}
             <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.path)}>
               <Copy className="h-3.5 w-3.5" aria-hidden="true" />
-              {FIXED_TEXTS.copyPath}
+              {t('common:worktreesScreen.copyPath')}
             </Button>
             <Button size="sm" variant="destructive" disabled={!task && !worktree.isOrphaned} onClick={onDelete}>
               <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
-              {FIXED_TEXTS.delete}
+              {t('common:buttons.delete')}
             </Button>
           </div>
         )}

@@ -1,10 +1,10 @@
 // One terminal worktree: its name, branch, task and creation date. No merge and no pull request.
 import { ArrowRight, Copy, Folder, Trash2 } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Card } from '../../base/ui-kit/card';
 import { Checkbox } from '../../base/ui-kit/checkbox';
-import { FIXED_TEXTS } from './worktree-texts';
 import type { TerminalWorktreeConfig } from './worktrees-bridge';
 import { formatDate } from '../../base/lib/date-format';
 
@@ -23,6 +23,7 @@ export function formatCreatedAt(createdAt: string | undefined): string | null {
 }
 
 export function TerminalWorktreeCard({ worktree, isSelectionMode, isSelected, onSelectedChange, onCopyPath, onDelete }: TerminalWorktreeCardProps) {
+  const { t } = useTranslation('common');
   const created = formatCreatedAt(worktree.createdAt);
   return (
     <Card className="flex gap-3 p-4" data-testid={`terminal-worktree-${worktree.name}`}>
@@ -48,15 +49,15 @@ export function TerminalWorktreeCard({ worktree, isSelectionMode, isSelected, on
             <span>{worktree.baseBranch}</span>
           </div>
         )}
-        {created && <p className="text-xs text-muted-foreground">{FIXED_TEXTS.created + created}</p>}
+        {created && <p className="text-xs text-muted-foreground">{t('common:worktreesScreen.created', { date: created })}</p>}
         <div className="flex flex-wrap gap-2">
           <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.worktreePath)}>
             <Copy className="h-3.5 w-3.5" aria-hidden="true" />
-            {FIXED_TEXTS.copyPath}
+            {t('common:worktreesScreen.copyPath')}
           </Button>
           <Button size="sm" variant="destructive" onClick={onDelete}>
             <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
-            {FIXED_TEXTS.delete}
+            {t('common:buttons.delete')}
           </Button>
         </div>
       </div>

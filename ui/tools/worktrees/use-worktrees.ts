@@ -11,7 +11,6 @@ import type { WorktreeCreatePROptions, WorktreeMergeResult, WorktreePRResult } f
 import { mergeErrorOf, mergeMessageOf } from '../../task-detail/merge-message';
 import { executeBulkDelete } from './bulk-delete';
 import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelection, withId } from './worktree-model';
-import { FIXED_TEXTS } from './worktree-texts';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
 
@@ -110,9 +109,9 @@ export function useWorktrees(projectId: string | undefined) {
       if (answer?.success) {
         fresh = { worktrees: answer.data?.worktrees ?? [], terminalWorktrees: [] };
         setWorktrees(fresh.worktrees);
-      } else setError(answer?.error || FIXED_TEXTS.loadTaskFailed);
+      } else setError(answer?.error || t('common:worktreesScreen.loadTaskFailed'));
     } else {
-      setError(messageOf(taskOutcome.reason, FIXED_TEXTS.loadFailed));
+      setError(messageOf(taskOutcome.reason, t('common:worktreesScreen.loadFailed')));
     }
     // Terminal worktrees are secondary here: a failed listing (also a core that does not serve
     // the channel yet, which rejects) must not hide the task worktrees, and shows no banner.
@@ -186,12 +185,12 @@ export function useWorktrees(projectId: string | undefined) {
     const fresh = await freshBeforeAction([selectedWorktree.specName]);
     if (!fresh) return;
     if (!fresh.worktrees.some((w) => w.specName === selectedWorktree.specName)) {
-      setMergeResult({ success: false, message: FIXED_TEXTS.worktreeGone });
+      setMergeResult({ success: false, message: t('common:worktreesScreen.worktreeGone') });
       return;
     }
     const task = findTaskForWorktree(currentTasks(), selectedWorktree.specName);
     if (!task) {
-      setError(FIXED_TEXTS.taskNotFoundForThis);
+      setError(t('common:worktreesScreen.taskNotFoundForThis'));
       return;
     }
     setIsMerging(true);
@@ -199,7 +198,7 @@ export function useWorktrees(projectId: string | undefined) {
       if (mergeDialogOpen.current) setMergeResult(result);
       else
         toast({
-          title: result.success ? FIXED_TEXTS.mergeSuccessful : FIXED_TEXTS.mergeFailedTitle,
+          title: result.success ? t('common:worktreesScreen.mergeSuccessful') : t('common:worktreesScreen.mergeFailedTitle'),
           description: result.message,
           variant: result.success ? 'default' : 'destructive',
         });
@@ -210,10 +209,10 @@ export function useWorktrees(projectId: string | undefined) {
         show({ ...answer.data, message: mergeMessageOf(t, answer.data) });
         if (answer.data.success) void loadWorktrees();
       } else {
-        show({ success: false, message: mergeErrorOf(t, answer?.error) ?? (answer?.error || FIXED_TEXTS.mergeFailed) });
+        show({ success: false, message: mergeErrorOf(t, answer?.error) ?? (answer?.error || t('common:worktreesScreen.mergeFailed')) });
       }
     } catch (failure) {
-      show({ success: false, message: messageOf(failure, FIXED_TEXTS.mergeFailed) });
+      show({ success: false, message: messageOf(failure, t('common:worktreesScreen.mergeFailed')) });
     } finally {
       setIsMerging(false);
     }
@@ -234,7 +233,7 @@ export function useWorktrees(projectId: string | undefined) {
     if (!worktree) {
       setShowDeleteConfirm(false);
       setWorktreeToDelete(null);
-      setError(FIXED_TEXTS.worktreeGone);
+      setError(t('common:worktreesScreen.worktreeGone'));
       return;
     }
     setIsDeleting(true);
@@ -254,10 +253,10 @@ export function useWorktrees(projectId: string | undefined) {
         toast({ title: t('common:labels.success'), description: t('common:worktrees.deleteSuccess', { branch: worktree.branch || worktree.specName }) });
         setWorktreeToDelete(null);
       } else {
-        setError(mergeErrorOf(t, answer?.error) ?? (answer?.error || FIXED_TEXTS.deleteFailed));
+        setError(mergeErrorOf(t, answer?.error) ?? (answer?.error || t('common:worktreesScreen.deleteFailed')));
       }
     } catch (failure) {
-      setError(messageOf(failure, FIXED_TEXTS.deleteFailed));
+      setError(messageOf(failure, t('common:worktreesScreen.deleteFailed')));
     } finally {
       setIsDeleting(false);
     }
@@ -274,10 +273,10 @@ export function useWorktrees(projectId: string | undefined) {
         toast({ title: t('common:labels.success'), description: t('common:worktrees.deleteSuccess', { branch: worktree.name }) });
         setTerminalWorktreeToDelete(null);
       } else {
-        setError(answer?.error || FIXED_TEXTS.deleteTerminalFailed);
+        setError(answer?.error || t('common:worktreesScreen.deleteTerminalFailed'));
       }
     } catch (failure) {
-      setError(messageOf(failure, FIXED_TEXTS.deleteTerminalFailed));
+      setError(messageOf(failure, t('common:worktreesScreen.deleteTerminalFailed')));
     } finally {
       setIsDeletingTerminal(false);
     }

@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GitBranch, Terminal } from 'lucide-react';
-import { FIXED_TEXTS } from './worktree-texts';
+import { useTranslation } from 'react-i18next';
 import type { TaskWorktreeInfo, TerminalWorktreeConfig } from './worktrees-bridge';
 
 /** Below this many rows every card is drawn; the virtualiser only pays off beyond it. */
@@ -39,11 +39,12 @@ function buildRows(worktrees: readonly TaskWorktreeInfo[], terminalWorktrees: re
 const rowKey = (row: Row) => (row.kind === 'header' ? `header:${row.section}` : row.kind === 'task' ? `task:${row.worktree.specName}` : `terminal:${row.worktree.name}`);
 
 function SectionHeader({ section }: { section: 'task' | 'terminal' }) {
+  const { t } = useTranslation('common');
   const Icon = section === 'task' ? GitBranch : Terminal;
   return (
     <h3 className="flex items-center gap-2 pb-2 pt-1 text-sm font-semibold text-muted-foreground">
       <Icon className="h-4 w-4" aria-hidden="true" />
-      {section === 'task' ? FIXED_TEXTS.taskSection : FIXED_TEXTS.terminalSection}
+      {section === 'task' ? t('common:worktreesScreen.taskSection') : t('common:worktreesScreen.terminalSection')}
     </h3>
   );
 }

@@ -241,13 +241,13 @@ describe('Worktrees: merge', () => {
   });
 
   it.each([
-    ['en', "This task has 2 uncommitted changes in the task's worktree: a.ts, many/f1.txt. Commit or discard them first."],
-    ['fr', "Cette tâche a 2 modifications non validées dans son worktree : a.ts, many/f1.txt. Validez-les ou abandonnez-les d'abord."],
-  ])('names the uncommitted work that stops the merge in the worktree (%s)', async (language, text) => {
+    ['en', "This task has 2 uncommitted changes in the task's worktree: a.ts, many/f1.txt. Commit or discard them first.", 'Merge'],
+    ['fr', "Cette tâche a 2 modifications non validées dans son worktree : a.ts, many/f1.txt. Validez-les ou abandonnez-les d'abord.", 'Fusionner'],
+  ])('names the uncommitted work that stops the merge in the worktree (%s)', async (language, text, mergeLabel) => {
     const { dialog } = await openMerge(() => ok({ success: false, message: 'core text', refusal: 'worktree-changes', worktreeFiles: ['a.ts', 'many/f1.txt'] }));
     await act(() => i18n.changeLanguage(language));
     try {
-      fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
+      fireEvent.click(dialog.getByRole('button', { name: mergeLabel }));
       expect(await dialog.findByText(text)).toBeInTheDocument();
     } finally {
       await act(() => i18n.changeLanguage('en'));
@@ -255,18 +255,18 @@ describe('Worktrees: merge', () => {
   });
 
   it.each([
-    ['en', 'Will be refused · This task is still running. Stop it or let it finish first, then try again.'],
-    ['fr', "Sera refusée · Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez."],
-  ])('says beforehand that the task still running refuses the merge, and the button waits (%s)', async (language, text) => {
+    ['en', 'Will be refused · This task is still running. Stop it or let it finish first, then try again.', 'Merge to main', 'Merge'],
+    ['fr', "Sera refusée · Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.", 'Fusionner dans main', 'Fusionner'],
+  ])('says beforehand that the task still running refuses the merge, and the button waits (%s)', async (language, text, openLabel, mergeLabel) => {
     setupStores([makeTask('001-a', { status: 'in_progress' })]);
     const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] }, { checkTaskRunning: () => ok(true), mergeWorktree: () => ok({ success: true, message: 'x' }) });
     await act(() => i18n.changeLanguage(language));
     try {
       await renderWorktrees();
-      fireEvent.click(screen.getByRole('button', { name: 'Merge to main' }));
+      fireEvent.click(screen.getByRole('button', { name: openLabel }));
       const dialog = within(await screen.findByTestId('merge-dialog'));
       await waitFor(() => expect(dialog.getByTestId('merge-refusal')).toHaveTextContent(text));
-      expect(dialog.getByRole('button', { name: 'Merge' })).toBeDisabled();
+      expect(dialog.getByRole('button', { name: mergeLabel })).toBeDisabled();
       expect(bridge.calls.checkTaskRunning).toEqual([['id-001-a']]);
       expect(bridge.calls.mergeWorktree).toBeUndefined();
     } finally {
@@ -341,9 +341,9 @@ describe('Worktrees: deleting one', () => {
   });
 
   it.each([
-    ['en', 'Folder removed', 'Discard'],
-    ['fr', 'Dossier supprimé', 'Abandonner'],
-  ])('offers in %s only to discard a worktree whose folder was removed by hand, with its branch\'s figures', async (language, badge, discard) => {
+    ['en', 'Folder removed', 'Discard', 'Delete'],
+    ['fr', 'Dossier supprimé', 'Abandonner', 'Supprimer'],
+  ])('offers in %s only to discard a worktree whose folder was removed by hand, with its branch\'s figures', async (language, badge, discard, confirm) => {
     setupStores([makeTask('001-a')]);
     let gone = false;
     const listWorktrees = () => ok({ worktrees: gone ? [] : [taskWorktree('001-a', { folderRemoved: true, commitCount: 2, filesChanged: 3 })] });
@@ -356,7 +356,7 @@ describe('Worktrees: deleting one', () => {
       expect(card('001-a').getAllByRole('button').map((b) => b.textContent)).toEqual([discard]);
       fireEvent.click(card('001-a').getByRole('button', { name: discard }));
       const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
-      fireEvent.click(await ready(dialog, 'Delete'));
+      fireEvent.click(await ready(dialog, confirm));
       await waitFor(() => expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]));
       await waitFor(() => expect(screen.queryByTestId('task-worktree-001-a')).toBeNull());
     } finally {

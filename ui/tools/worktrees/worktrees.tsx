@@ -16,7 +16,6 @@ import { TerminalWorktreeCard } from './terminal-worktree-card';
 import { useWorktrees } from './use-worktrees';
 import { taskSelectionId, terminalSelectionId, worktreeToStatus } from './worktree-model';
 import { WorktreeList } from './worktree-list';
-import { FIXED_TEXTS } from './worktree-texts';
 
 export interface WorktreesProps {
   projectId: string;
@@ -40,7 +39,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
   const { project, worktrees, terminalWorktrees, isLoading, error, isSelectionMode, selectedWorktreeIds, merge, remove, removeTerminal, bulk, pr } = view;
 
   if (!project) {
-    return <div className="flex h-full items-center justify-center text-muted-foreground">{FIXED_TEXTS.noProject}</div>;
+    return <div className="flex h-full items-center justify-center text-muted-foreground">{t('common:worktreesScreen.noProject')}</div>;
   }
 
   const orphaned = t('common:labels.orphaned');
@@ -53,9 +52,9 @@ export function Worktrees({ projectId }: WorktreesProps) {
         <div>
           <h2 className="flex items-center gap-2 text-xl font-semibold">
             <GitBranch className="h-5 w-5" aria-hidden="true" />
-            {FIXED_TEXTS.title}
+            {t('common:worktreesScreen.title')}
           </h2>
-          <p className="text-sm text-muted-foreground">{FIXED_TEXTS.subtitle}</p>
+          <p className="text-sm text-muted-foreground">{t('common:worktreesScreen.subtitle')}</p>
         </div>
         <div className="flex gap-2">
           <Button variant={isSelectionMode ? 'default' : 'outline'} size="sm" onClick={view.toggleSelectionMode}>
@@ -90,7 +89,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         <div className="mx-6 mb-4 flex items-start gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert" data-testid="worktrees-error">
           <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
           <div className="min-w-0">
-            <p className="font-medium">{FIXED_TEXTS.error}</p>
+            <p className="font-medium">{t('common:worktreesScreen.error')}</p>
             <p className="whitespace-pre-line break-words">{error}</p>
           </div>
         </div>
@@ -103,8 +102,8 @@ export function Worktrees({ projectId }: WorktreesProps) {
       ) : isEmpty ? (
         <div className="flex flex-1 flex-col items-center justify-center gap-2 px-6 text-center">
           <GitBranch className="h-10 w-10 text-muted-foreground" aria-hidden="true" />
-          <h3 className="font-semibold">{FIXED_TEXTS.emptyTitle}</h3>
-          <p className="max-w-md text-sm text-muted-foreground">{FIXED_TEXTS.emptyDescription}</p>
+          <h3 className="font-semibold">{t('common:worktreesScreen.emptyTitle')}</h3>
+          <p className="max-w-md text-sm text-muted-foreground">{t('common:worktreesScreen.emptyDescription')}</p>
         </div>
       ) : (
         <WorktreeList
@@ -160,35 +159,35 @@ export function Worktrees({ projectId }: WorktreesProps) {
       <ConfirmDeleteDialog
         open={remove.showDeleteConfirm}
         isRunning={remove.isDeleting}
-        title={FIXED_TEXTS.deleteTitle}
-        cancelLabel={FIXED_TEXTS.cancel}
-        confirmLabel={FIXED_TEXTS.delete}
-        runningLabel={FIXED_TEXTS.deleting}
+        title={t('common:worktreesScreen.deleteTitle')}
+        cancelLabel={t('common:buttons.cancel')}
+        confirmLabel={t('common:buttons.delete')}
+        runningLabel={t('common:buttons.deleting')}
         onDismiss={() => remove.setShowDeleteConfirm(false)}
         onConfirm={() => void remove.handleDelete()}
         isConfirmBlocked={view.isChecking}
         testId="delete-worktree-dialog"
       >
-        <p>{FIXED_TEXTS.deleteText}</p>
+        <p>{t('common:worktreesScreen.deleteText')}</p>
         {remove.worktreeToDelete && view.shownDirty.has(remove.worktreeToDelete.specName) && (
-          <p className="font-medium text-destructive" data-testid="uncommitted-warning">{FIXED_TEXTS.uncommittedWarning}</p>
+          <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.uncommittedWarning')}</p>
         )}
         <p className="font-mono text-foreground">{remove.worktreeToDelete?.isOrphaned ? orphaned : remove.worktreeToDelete?.branch}</p>
-        <p>{FIXED_TEXTS.cannotBeUndone}</p>
+        <p>{t('common:worktreesScreen.cannotBeUndone')}</p>
       </ConfirmDeleteDialog>
 
       <ConfirmDeleteDialog
         open={removeTerminal.terminalWorktreeToDelete !== null}
         isRunning={removeTerminal.isDeletingTerminal}
-        title={FIXED_TEXTS.deleteTerminalTitle}
-        cancelLabel={FIXED_TEXTS.cancel}
-        confirmLabel={FIXED_TEXTS.delete}
-        runningLabel={FIXED_TEXTS.deleting}
+        title={t('common:worktreesScreen.deleteTerminalTitle')}
+        cancelLabel={t('common:buttons.cancel')}
+        confirmLabel={t('common:buttons.delete')}
+        runningLabel={t('common:buttons.deleting')}
         onDismiss={() => removeTerminal.setTerminalWorktreeToDelete(null)}
         onConfirm={() => void removeTerminal.handleDeleteTerminalWorktree()}
         testId="delete-terminal-worktree-dialog"
       >
-        <p>{FIXED_TEXTS.deleteTerminalText}</p>
+        <p>{t('common:worktreesScreen.deleteTerminalText')}</p>
         <p className="text-foreground">
           {removeTerminal.terminalWorktreeToDelete?.name}
           {removeTerminal.terminalWorktreeToDelete?.branchName && (
@@ -217,7 +216,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         <p>{t('dialogs:worktrees.bulkDeleteDescription')}</p>
         {view.shownDirty.size > 0 && (
           <div className="text-destructive" data-testid="uncommitted-warning">
-            <p className="font-medium">{FIXED_TEXTS.uncommittedInSelection}</p>
+            <p className="font-medium">{t('common:worktreesScreen.uncommittedInSelection')}</p>
             <ul className="list-inside list-disc font-mono">
               {[...view.shownDirty].map((name) => (
                 <li key={name}>{name}</li>
