@@ -6,12 +6,7 @@ export type RoadmapPriority = 'must' | 'should' | 'could' | 'wont';
 export type RoadmapFeatureStatus = 'under_review' | 'planned' | 'in_progress' | 'done';
 type LowMediumHigh = 'low' | 'medium' | 'high';
 
-export const ROADMAP_PRIORITY_LABELS: Readonly<Record<RoadmapPriority, string>> = {
-  must: 'Must Have',
-  should: 'Should Have',
-  could: 'Could Have',
-  wont: "Won't Have",
-};
+export const ROADMAP_PRIORITIES: readonly RoadmapPriority[] = ['must', 'should', 'could', 'wont'];
 
 export const ROADMAP_PRIORITY_COLORS: Readonly<Record<RoadmapPriority, string>> = {
   must: 'bg-destructive/10 text-destructive border-destructive/30',
@@ -34,7 +29,6 @@ export const ROADMAP_IMPACT_COLORS: Readonly<Record<LowMediumHigh, string>> = {
 
 export interface RoadmapStatusColumn {
   id: RoadmapFeatureStatus;
-  label: string;
   /** Class of the column's top edge. */
   color: string;
   /** Name of an icon of the UI's icon set. */
@@ -42,10 +36,10 @@ export interface RoadmapStatusColumn {
 }
 
 export const ROADMAP_STATUS_COLUMNS: readonly RoadmapStatusColumn[] = [
-  { id: 'under_review', label: 'Under Review', color: 'border-t-muted-foreground', icon: 'Eye' },
-  { id: 'planned', label: 'Planned', color: 'border-t-blue-500', icon: 'Calendar' },
-  { id: 'in_progress', label: 'In Progress', color: 'border-t-primary', icon: 'Play' },
-  { id: 'done', label: 'Done', color: 'border-t-green-500', icon: 'Check' },
+  { id: 'under_review', color: 'border-t-muted-foreground', icon: 'Eye' },
+  { id: 'planned', color: 'border-t-blue-500', icon: 'Calendar' },
+  { id: 'in_progress', color: 'border-t-primary', icon: 'Play' },
+  { id: 'done', color: 'border-t-green-500', icon: 'Check' },
 ];
 
 export const IDEATION_TYPES = [
