@@ -25,6 +25,7 @@ const RICH_TEXT_KEYS = new Set([
   'taskReview:staged.editHint',
   'taskReview:staged.stepReview',
   'taskReview:staged.stepCommit',
+  'planning:context.memories.enableHint',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {
