@@ -69,8 +69,18 @@ it('the ideas, their tabs, badges and the add-more and configuration dialogs rea
   expect(englishLeaks(document.body)).toEqual([]);
 });
 
-it.each(IDEAS.map((idea) => [idea.type, idea] as const))('the detail panel of a %s idea reads in French', (_type, idea) => {
+const DETAIL_HEADINGS: Record<string, string> = {
+  code_improvements: 'Approche de mise en œuvre',
+  ui_ux_improvements: "Bénéfice pour l'utilisateur",
+  documentation_gaps: 'Public cible',
+  security_hardening: 'Vulnérabilité',
+  performance_optimizations: 'Gain attendu',
+  code_quality: 'Changement cassant',
+};
+
+it.each(IDEAS.map((idea) => [idea.type, idea] as const))('the detail panel of a %s idea reads in French', (type, idea) => {
   render(<IdeaDetailPanel idea={idea} onClose={() => {}} onConvert={() => {}} onDismiss={() => {}} />);
+  expect(screen.getByText(DETAIL_HEADINGS[type])).toBeInTheDocument();
   expect(englishLeaks(document.body)).toEqual([]);
 });
 
