@@ -48,7 +48,7 @@ it('the ideas, their tabs, badges and the add-more and configuration dialogs rea
   installFakeBridge({ checkSourceToken: ok({ hasToken: true }), getAPIProfiles: ok({ profiles: [] }), getIdeation: ok(session) });
   render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
   const view = await screen.findByTestId('ideation-view');
-  for (const text of ['5 idées', "Idées de fonctionnalités générées par l'IA pour votre projet", 'sélectionnée', 'petite', 'Utilisabilité', 'critique', 'impact élevé']) {
+  for (const text of ['5 idées', "Idées de fonctionnalités générées par l'IA pour votre projet", 'sélectionnée', 'petit', 'Utilisabilité', 'critique', 'impact élevé']) {
     expect(within(view).getAllByText(text).length).toBeGreaterThan(0);
   }
   expect(englishLeaks(document.body)).toEqual([]);
