@@ -87,6 +87,7 @@ function ProgressBody({ rows, renderRow }: { rows: BodyRow[]; renderRow: (row: B
 
 /** The log, numbered from its oldest kept line; only the lines in view are drawn, long ones wrapped. */
 function LogBox({ logs }: { logs: string[] }) {
+  const { t } = useTranslation('planning');
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: logs.length,
@@ -106,7 +107,7 @@ function LogBox({ logs }: { logs: string[] }) {
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.index} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full" style={{ top: item.start }}>
             <span className="select-none text-muted-foreground/60">{String(item.index + 1).padStart(3, '0')} </span>
-            {logs[item.index]}
+            {ownText(t, 'ideation.log', logs[item.index])}
           </div>
         ))}
       </div>
