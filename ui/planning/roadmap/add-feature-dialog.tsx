@@ -87,7 +87,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     const roadmap = useRoadmapStore.getState().roadmap!;
     try {
       const result = await call('saveRoadmap')(roadmap.projectId, roadmap);
-      if (!result.success) throw new Error(result.error || 'Failed to save roadmap');
+      if (!result.success) throw new Error(result.error || t('planning:roadmap.saveFailed'));
       onOpenChange(false);
       onFeatureAdded?.(id);
     } catch (failure) {

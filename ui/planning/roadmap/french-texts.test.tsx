@@ -67,6 +67,8 @@ describe('the roadmap in French', () => {
     expect(screen.getByText('brouillon')).toBeInTheDocument();
     expect(screen.getByText('+2 autres personas')).toBeInTheDocument();
     expect(screen.getByText('Indispensable : 1')).toBeInTheDocument();
+    // What a screen reader is told about moving a card.
+    expect(document.body).toHaveTextContent(/Pour saisir une fonctionnalité, appuyez sur Espace/);
     expect(englishLeaks(document.body)).toEqual([]);
 
     for (const tab of ['Phases', 'Toutes les fonctionnalités', 'Par priorité']) {

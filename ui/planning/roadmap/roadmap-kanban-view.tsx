@@ -16,6 +16,7 @@ import {
   useSensors,
   type DragEndEvent,
   type DragOverEvent,
+  type Announcements,
   type DragStartEvent,
   type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
@@ -101,9 +102,24 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
     onSave?.();
   };
   const draggedColumn = dragged ? ROADMAP_STATUS_COLUMNS.find((c) => c.id === dragged.status) : undefined;
+  // What a screen reader hears while a card moves, named by the feature and the column rather than by their ids.
+  const accessibility = useMemo(() => {
+    const title = (id: string | number) => byId.get(String(id))?.title ?? String(id);
+    const column = (id: string | number) => t(`roadmap.columns.${COLUMN_IDS.has(String(id)) ? String(id) : 'unknown'}`);
+    const announcements: Announcements = {
+      onDragStart: ({ active }) => t('roadmap.board.announce.pickedUp', { title: title(active.id) }),
+      onDragOver: ({ active, over }) =>
+        over ? t('roadmap.board.announce.over', { title: title(active.id), column: column(over.id) }) : t('roadmap.board.announce.notOver', { title: title(active.id) }),
+      onDragEnd: ({ active, over }) =>
+        over ? t('roadmap.board.announce.dropped', { title: title(active.id), column: column(over.id) }) : t('roadmap.board.announce.droppedNowhere', { title: title(active.id) }),
+      onDragCancel: ({ active }) => t('roadmap.board.announce.cancelled', { title: title(active.id) }),
+    };
+    return { announcements, screenReaderInstructions: { draggable: t('roadmap.board.dragInstructions') } };
+  }, [byId, t]);
 
   return (
     <DndContext
+      accessibility={accessibility}
       sensors={sensors}
       collisionDetection={closestCorners}
       measuring={MEASURING}
