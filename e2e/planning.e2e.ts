@@ -124,11 +124,11 @@ describe('planning screens', () => {
     await screenshot(page, 'planning-insights-fr');
     // The conversation of the English pass keeps the question as it was typed.
     const typed = ['What is the architecture of this project?'];
-    expect(await englishOnPage(page, typed)).toEqual([]);
+    expect(await englishOnPage(page, { allowed: typed })).toEqual([]);
     await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
     await page.getByTestId('message').filter({ hasText: 'Where is <App> mounted?' }).first().waitFor({ timeout: 15_000 });
     await screenshot(page, 'planning-insights-markup-fr');
-    expect(await englishOnPage(page, typed)).toEqual([]);
+    expect(await englishOnPage(page, { allowed: typed })).toEqual([]);
     await openView(page, /Contexte|Context/);
     await page.getByTestId('project-index-tab').getByText('2 services').waitFor();
     await page.getByTestId('project-index-tab').getByRole('button', { name: "Routes d'API (2)" }).click();

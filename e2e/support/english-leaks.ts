@@ -1,9 +1,24 @@
-// English texts of the tables on a page shown in French: the page's texts are read in the
-// browser and matched here against the tables the unit tests use.
+// The English texts of the tables on a page shown in French, as the unit tests find them in jsdom.
 import type { Page } from 'playwright-core';
-import { englishTextsAmong, screenTexts } from '../../locales/test-support/english-leaks';
+import { englishTexts } from '../../locales/english-leaks';
 
-export async function englishOnPage(page: Page, allowed: readonly string[] = []): Promise<string[]> {
-  // The function itself goes to the page, which runs it with its own document as the root.
-  return englishTextsAmong(await page.evaluate(screenTexts as () => string[]), allowed);
+/** Every text, placeholder, label and title of the page (or of the part `root` selects) that reads as an English table text. */
+export async function englishOnPage(page: Page, { root = 'body', allowed = [] }: { root?: string; allowed?: readonly string[] } = {}): Promise<string[]> {
+  const seen = await page.evaluate((selector) => {
+    const out: string[] = [];
+    const top = document.querySelector(selector) ?? document.body;
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest('script, style')) continue;
+      out.push(node.textContent ?? '');
+    }
+    for (const element of Array.from(top.querySelectorAll('[placeholder], [aria-label], [title]'))) {
+      for (const name of ['placeholder', 'aria-label', 'title']) {
+        const value = element.getAttribute(name);
+        if (value) out.push(value);
+      }
+    }
+    return out;
+  }, root);
+  return englishTexts(seen, allowed);
 }
