@@ -87,7 +87,7 @@ describe('the roadmap in French', () => {
     expect(englishLeaks(document.body)).toEqual([]);
 
     await user.click(screen.getByText('Analyse concurrentielle'));
-    expect(await screen.findByText('1 concurrent analysé pour repérer les manques et les occasions du marché')).toBeInTheDocument();
+    expect(await screen.findByText('1 concurrent analysé pour repérer les manques et les opportunités du marché')).toBeInTheDocument();
     expect(englishLeaks(document.body)).toEqual([]);
   });
 
