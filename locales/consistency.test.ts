@@ -17,6 +17,7 @@ const UI_KEYS_ALLOWED_MISSING = new Set<string>([
 ]);
 
 const RICH_TEXT_KEYS = new Set([
+  'planning:context.memories.enableHint',
   'dialogs:worktreeCleanup.hasWorktree',
   'common:oauth.stepTypeLogin',
   'common:oauth.stepReturnAndVerify',
@@ -25,7 +26,6 @@ const RICH_TEXT_KEYS = new Set([
   'taskReview:staged.editHint',
   'taskReview:staged.stepReview',
   'taskReview:staged.stepCommit',
-  'planning:context.memories.enableHint',
 ]);
 
 function flatten(table: TextTable, prefix = ''): Map<string, unknown> {
