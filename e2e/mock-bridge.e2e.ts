@@ -215,10 +215,12 @@ describe('the browser preview', () => {
     await page.close();
   });
 
+  // The screens' own words in each language; the mock backend's progress messages stay as it sends them.
   it.each([
-    ['en', null, 'Roadmap', 'Ideation'],
-    ['fr', FRENCH, 'Feuille de route', 'Idéation'],
-  ] as const)('generates a roadmap and ideas to their end (%s)', async (language, switchTo, roadmapLabel, ideationLabel) => {
+    ['en', null, { roadmap: 'Roadmap', ideation: 'Ideation', generateRoadmap: 'Generate Roadmap', skip: 'No, Skip Analysis', generateIdeas: 'Generate Ideas', typesDone: /1\/3 ideation types complete/, stop: 'Stop' }],
+    ['fr', FRENCH, { roadmap: 'Feuille de route', ideation: 'Idéation', generateRoadmap: 'Générer la feuille de route', skip: 'Non, sans analyse', generateIdeas: 'Générer des idées', typesDone: /1\/3 types d'idées terminés/, stop: 'Arrêter' }],
+  ] as const)('generates a roadmap and ideas to their end (%s)', async (language, switchTo, words) => {
+    const { roadmap: roadmapLabel, ideation: ideationLabel } = words;
     if (!browser || !server) return;
     const { page, errors } = await watchedPage();
     await page.goto(server.url);
@@ -228,20 +230,20 @@ describe('the browser preview', () => {
     const view = page.locator('main [data-view-id]:not(.hidden)');
 
     await sidebar.getByRole('button', { name: new RegExp(`^${roadmapLabel}`) }).click();
-    await view.getByRole('button', { name: 'Generate Roadmap' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'No, Skip Analysis' }).click();
+    await view.getByRole('button', { name: words.generateRoadmap }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: words.skip }).click();
     await view.getByText('Analyzing project structure...').waitFor();
     await screenshot(page, `mock-bridge-roadmap-generating-${language}`);
     await view.getByText('Single sign-on').first().waitFor();
     await screenshot(page, `mock-bridge-roadmap-generated-${language}`);
 
     await sidebar.getByRole('button', { name: new RegExp(`^${ideationLabel}`) }).click();
-    await view.getByRole('button', { name: 'Generate Ideas' }).click();
-    await view.getByText(/1\/3 ideation types complete/).waitFor();
+    await view.getByRole('button', { name: words.generateIdeas }).click();
+    await view.getByText(words.typesDone).waitFor();
     await screenshot(page, `mock-bridge-ideation-generating-${language}`);
     for (const title of ['Share the chart loader', 'Empty state for the dashboard', 'Rotate session tokens']) await view.getByText(title).first().waitFor();
     // The run's completion ends the generation screen.
-    await view.getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached' });
+    await view.getByRole('button', { name: words.stop }).waitFor({ state: 'detached' });
     await screenshot(page, `mock-bridge-ideation-generated-${language}`);
 
     // The results stay while the page lives: back on the roadmap, it is still there.

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PROJECT_ROOT } from './support/app';
 import { screenshot } from './support/browser';
+import { englishOnPage } from './support/english-leaks';
 import { chooseProjectFolder, ENGLISH, FRENCH, installFakeClaude, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
 
@@ -132,13 +133,24 @@ describe('planning screens', () => {
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await openView(page, /Insights|Analyses/);
     await page.getByTestId('insights-view').waitFor();
+    await page.getByTestId('chat-history').getByText("Aujourd'hui").waitFor();
     await screenshot(page, 'planning-insights-fr');
+    // The conversation of the English pass keeps the question as it was typed.
+    const typed = ['What is the architecture of this project?'];
+    expect(await englishOnPage(page, { allowed: typed })).toEqual([]);
     await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
     await page.getByTestId('message').filter({ hasText: 'Where is <App> mounted?' }).first().waitFor({ timeout: 15_000 });
     await screenshot(page, 'planning-insights-markup-fr');
+    expect(await englishOnPage(page, { allowed: typed })).toEqual([]);
     await openView(page, /Contexte|Context/);
     await page.getByTestId('project-index-tab').getByText('2 services').waitFor();
+    await page.getByTestId('project-index-tab').getByRole('button', { name: "Routes d'API (2)" }).click();
     await screenshot(page, 'planning-context-fr');
+    expect(await englishOnPage(page)).toEqual([]);
+    await page.getByRole('tab', { name: /Mémoires/ }).click();
+    await page.getByTestId('memories-tab').getByText('État de la mémoire graphe').waitFor();
+    await screenshot(page, 'planning-context-memories-fr');
+    expect(await englishOnPage(page)).toEqual([]);
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });
@@ -270,9 +282,31 @@ describe('planning screens', () => {
     await openView(page, /Idéation/);
     await page.getByTestId('ideation-view').waitFor();
     await screenshot(page, 'planning-ideation-fr');
+    expect(await englishOnPage(page)).toEqual([]);
+    await page.getByTestId('ideation-view').getByTestId('idea-card').first().click();
+    await page.getByTestId('idea-detail-panel').waitFor();
+    await screenshot(page, 'planning-ideation-detail-fr');
+    expect(await englishOnPage(page)).toEqual([]);
     await openView(page, /Feuille de route|Roadmap/);
     await page.getByTestId('roadmap-kanban').waitFor();
     await screenshot(page, 'planning-roadmap-fr');
+    expect(await englishOnPage(page)).toEqual([]);
+    for (const [tab, shot] of [['Phases', 'phases'], ['Toutes les fonctionnalités', 'features'], ['Par priorité', 'priorities']] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await screenshot(page, `planning-roadmap-${shot}-fr`);
+      expect(await englishOnPage(page)).toEqual([]);
+    }
+    await page.getByRole('tab', { name: 'Kanban' }).click();
+    await page.getByRole('button', { name: 'Ajouter une fonctionnalité' }).click();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'planning-roadmap-add-feature-fr');
+    expect(await englishOnPage(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Régénérer la feuille de route' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await screenshot(page, 'planning-roadmap-competitor-fr');
+    expect(await englishOnPage(page)).toEqual([]);
+    await page.keyboard.press('Escape');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });

@@ -8,6 +8,7 @@ import enGithubIssues from './en/githubIssues.json';
 import enGitlab from './en/gitlab.json';
 import enNavigation from './en/navigation.json';
 import enOnboarding from './en/onboarding.json';
+import enPlanning from './en/planning.json';
 import enSettings from './en/settings.json';
 import enTaskReview from './en/taskReview.json';
 import enTasks from './en/tasks.json';
@@ -21,6 +22,7 @@ import frGithubIssues from './fr/githubIssues.json';
 import frGitlab from './fr/gitlab.json';
 import frNavigation from './fr/navigation.json';
 import frOnboarding from './fr/onboarding.json';
+import frPlanning from './fr/planning.json';
 import frSettings from './fr/settings.json';
 import frTaskReview from './fr/taskReview.json';
 import frTasks from './fr/tasks.json';
@@ -34,6 +36,7 @@ export const NAMESPACES = [
   'tasks',
   'welcome',
   'onboarding',
+  'planning',
   'dialogs',
   'gitlab',
   'taskReview',
@@ -71,6 +74,7 @@ export const resources: Record<LanguageCode, Record<Namespace, TextTable>> = {
     tasks: enTasks,
     welcome: enWelcome,
     onboarding: enOnboarding,
+    planning: enPlanning,
     dialogs: enDialogs,
     gitlab: enGitlab,
     taskReview: enTaskReview,
@@ -86,6 +90,7 @@ export const resources: Record<LanguageCode, Record<Namespace, TextTable>> = {
     tasks: frTasks,
     welcome: frWelcome,
     onboarding: frOnboarding,
+    planning: frPlanning,
     dialogs: frDialogs,
     gitlab: frGitlab,
     taskReview: frTaskReview,

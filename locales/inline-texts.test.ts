@@ -12,7 +12,7 @@ const UI_DIR = path.join(HERE, '..', 'ui');
 const SHOWN_PROPS = /^(title|placeholder|aria-label|aria-description|alt|label|text|tooltip|tip|description|hint|noMatch|none|\w+(Text|Label|Placeholder|Title|Description|Hint))$/;
 
 /** Names of programs and products, and other words that are the same in every language. */
-const SAME_IN_EVERY_LANGUAGE = new Set(['Terminal', 'PR #', 'image', 'Taskloom', 'Warpforge', 'GitHub', 'GitLab', 'Claude', 'Claude Code', 'Claude Code CLI', 'LadybugDB', 'OpenAI', 'Voyage AI', 'Google AI Studio', 'MCP', 'Ollama']);
+const SAME_IN_EVERY_LANGUAGE = new Set(['Terminal', 'PR #', 'image', 'Taskloom', 'Warpforge', 'GitHub', 'GitLab', 'Claude', 'Claude Code', 'Claude Code CLI', 'LadybugDB', 'OpenAI', 'Voyage AI', 'Google AI Studio', 'MCP', 'Ollama', 'Canny', 'TypeScript']);
 
 /** Code, commands, keys, units and sample values: written as the machine reads them. */
 const looksLikeCode = (text: string) =>
@@ -25,8 +25,6 @@ const looksLikeCode = (text: string) =>
 /** A sample value in a field (a branch, a command): one lowercase word is code there, a word of a sentence elsewhere. */
 const SAMPLE_PROPS = new Set(['placeholder']);
 
-// Screens another change is translating at the same time; remove once it has landed.
-const BEING_TRANSLATED_ELSEWHERE = ['planning/'];
 
 interface Finding {
   file: string;
@@ -129,7 +127,6 @@ describe('screen texts written out in a component', () => {
     const found: string[] = [];
     for (const file of await componentFiles()) {
       const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
-      if (BEING_TRANSLATED_ELSEWHERE.some((prefix) => relative.startsWith(prefix))) continue;
       for (const f of inlineTexts(relative, await readFile(file, 'utf8'))) found.push(`${f.file}:${f.line} ${f.text}`);
     }
     expect(found).toEqual([]);

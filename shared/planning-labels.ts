@@ -1,17 +1,13 @@
-// Fixed English labels, descriptions and badge classes of the roadmap, ideation, changelog and
-// GitHub issue screens, keyed by the values the backend writes and the changelog request carries.
+// Badge classes of the roadmap, ideation, changelog and GitHub issue screens, and the changelog's
+// fixed English labels, keyed by the values the backend writes and the changelog request carries.
+// The planning screens' texts are in the locale tables.
 import type { ChangelogAudience, ChangelogEmojiLevel, ChangelogFormat } from './types/settings';
 
 export type RoadmapPriority = 'must' | 'should' | 'could' | 'wont';
 export type RoadmapFeatureStatus = 'under_review' | 'planned' | 'in_progress' | 'done';
 type LowMediumHigh = 'low' | 'medium' | 'high';
 
-export const ROADMAP_PRIORITY_LABELS: Readonly<Record<RoadmapPriority, string>> = {
-  must: 'Must Have',
-  should: 'Should Have',
-  could: 'Could Have',
-  wont: "Won't Have",
-};
+export const ROADMAP_PRIORITIES: readonly RoadmapPriority[] = ['must', 'should', 'could', 'wont'];
 
 export const ROADMAP_PRIORITY_COLORS: Readonly<Record<RoadmapPriority, string>> = {
   must: 'bg-destructive/10 text-destructive border-destructive/30',
@@ -34,7 +30,6 @@ export const ROADMAP_IMPACT_COLORS: Readonly<Record<LowMediumHigh, string>> = {
 
 export interface RoadmapStatusColumn {
   id: RoadmapFeatureStatus;
-  label: string;
   /** Class of the column's top edge. */
   color: string;
   /** Name of an icon of the UI's icon set. */
@@ -42,10 +37,10 @@ export interface RoadmapStatusColumn {
 }
 
 export const ROADMAP_STATUS_COLUMNS: readonly RoadmapStatusColumn[] = [
-  { id: 'under_review', label: 'Under Review', color: 'border-t-muted-foreground', icon: 'Eye' },
-  { id: 'planned', label: 'Planned', color: 'border-t-blue-500', icon: 'Calendar' },
-  { id: 'in_progress', label: 'In Progress', color: 'border-t-primary', icon: 'Play' },
-  { id: 'done', label: 'Done', color: 'border-t-green-500', icon: 'Check' },
+  { id: 'under_review', color: 'border-t-muted-foreground', icon: 'Eye' },
+  { id: 'planned', color: 'border-t-blue-500', icon: 'Calendar' },
+  { id: 'in_progress', color: 'border-t-primary', icon: 'Play' },
+  { id: 'done', color: 'border-t-green-500', icon: 'Check' },
 ];
 
 export const IDEATION_TYPES = [
@@ -57,24 +52,6 @@ export const IDEATION_TYPES = [
   'code_quality',
 ] as const;
 export type IdeationType = (typeof IDEATION_TYPES)[number];
-
-export const IDEATION_TYPE_LABELS: Readonly<Record<IdeationType, string>> = {
-  code_improvements: 'Code Improvements',
-  ui_ux_improvements: 'UI/UX Improvements',
-  documentation_gaps: 'Documentation',
-  security_hardening: 'Security',
-  performance_optimizations: 'Performance',
-  code_quality: 'Code Quality',
-};
-
-export const IDEATION_TYPE_DESCRIPTIONS: Readonly<Record<IdeationType, string>> = {
-  code_improvements: 'Code-revealed opportunities from patterns, architecture, and infrastructure analysis',
-  ui_ux_improvements: 'Visual and interaction improvements identified through app analysis',
-  documentation_gaps: 'Missing or outdated documentation that needs attention',
-  security_hardening: 'Security vulnerabilities and hardening opportunities',
-  performance_optimizations: 'Performance bottlenecks and optimization opportunities',
-  code_quality: 'Refactoring opportunities, large files, code smells, and best practice violations',
-};
 
 export const IDEATION_TYPE_COLORS: Readonly<Record<IdeationType, string>> = {
   code_improvements: 'bg-green-500/10 text-green-500 border-green-500/30',
@@ -123,58 +100,6 @@ export const CODE_QUALITY_SEVERITY_COLORS: Readonly<Record<'suggestion' | 'minor
   major: 'bg-orange-500/10 text-orange-500',
   critical: 'bg-destructive/10 text-destructive',
 };
-
-export const UIUX_CATEGORY_LABELS = {
-  usability: 'Usability',
-  accessibility: 'Accessibility',
-  performance: 'Performance',
-  visual: 'Visual Design',
-  interaction: 'Interaction',
-} as const satisfies Record<string, string>;
-
-export const DOCUMENTATION_CATEGORY_LABELS = {
-  readme: 'README',
-  api_docs: 'API Documentation',
-  inline_comments: 'Inline Comments',
-  examples: 'Examples & Tutorials',
-  architecture: 'Architecture Docs',
-  troubleshooting: 'Troubleshooting Guide',
-} as const satisfies Record<string, string>;
-
-export const SECURITY_CATEGORY_LABELS = {
-  authentication: 'Authentication',
-  authorization: 'Authorization',
-  input_validation: 'Input Validation',
-  data_protection: 'Data Protection',
-  dependencies: 'Dependencies',
-  configuration: 'Configuration',
-  secrets_management: 'Secrets Management',
-} as const satisfies Record<string, string>;
-
-export const PERFORMANCE_CATEGORY_LABELS = {
-  bundle_size: 'Bundle Size',
-  runtime: 'Runtime Performance',
-  memory: 'Memory Usage',
-  database: 'Database Queries',
-  network: 'Network Requests',
-  rendering: 'Rendering',
-  caching: 'Caching',
-} as const satisfies Record<string, string>;
-
-export const CODE_QUALITY_CATEGORY_LABELS = {
-  large_files: 'Large Files',
-  code_smells: 'Code Smells',
-  complexity: 'High Complexity',
-  duplication: 'Code Duplication',
-  naming: 'Naming Conventions',
-  structure: 'File Structure',
-  linting: 'Linting Issues',
-  testing: 'Test Coverage',
-  types: 'Type Safety',
-  dependencies: 'Dependency Issues',
-  dead_code: 'Dead Code',
-  git_hygiene: 'Git Hygiene',
-} as const satisfies Record<string, string>;
 
 export interface IdeationConfig {
   enabledTypes: IdeationType[];

@@ -1,5 +1,6 @@
 // Time texts and the motion preference of the progress cards.
 import { useEffect, useState } from 'react';
+import type { TFunction } from 'i18next';
 
 export function formatElapsedTime(seconds: number): string {
   if (!(seconds >= 0)) return '0:00';
@@ -10,17 +11,17 @@ export function formatElapsedTime(seconds: number): string {
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${secs}` : `${minutes}:${secs}`;
 }
 
-/** The same short texts in every language: they read as units, not words. */
-export function formatTimeAgo(time: Date | string | null | undefined, now = Date.now()): string {
+/** A short age, to the second, in the user's language. */
+export function formatTimeAgo(t: TFunction, time: Date | string | null | undefined, now = Date.now()): string {
   if (!time) return '';
   const seconds = Math.floor((now - new Date(time).getTime()) / 1000);
-  if (!(seconds >= 5)) return 'just now';
-  if (seconds < 60) return `${seconds}s ago`;
+  if (!(seconds >= 5)) return t('planning:age.justNow');
+  if (seconds < 60) return t('planning:age.seconds', { count: seconds });
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes}m ago`;
+  if (minutes < 60) return t('planning:age.minutes', { count: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  return `${Math.floor(hours / 24)}d ago`;
+  if (hours < 24) return t('planning:age.hours', { count: hours });
+  return t('planning:age.days', { count: Math.floor(hours / 24) });
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -56,7 +57,7 @@ export function useElapsedSeconds(start: Date | string | undefined, active: bool
 }
 
 /** `formatTimeAgo` of `time`, renewed every 5 seconds while `active`; empty otherwise. */
-export function useTimeAgo(time: Date | string | undefined, active: boolean, phase: string): string {
+export function useTimeAgo(t: TFunction, time: Date | string | undefined, active: boolean, phase: string): string {
   const [text, setText] = useState('');
   const timeMs = time ? new Date(time).getTime() : NaN;
   useEffect(() => {
@@ -64,10 +65,10 @@ export function useTimeAgo(time: Date | string | undefined, active: boolean, pha
       setText('');
       return;
     }
-    const tick = () => setText(formatTimeAgo(new Date(timeMs)));
+    const tick = () => setText(formatTimeAgo(t, new Date(timeMs)));
     tick();
     const timer = setInterval(tick, 5000);
     return () => clearInterval(timer);
-  }, [active, timeMs, phase]);
+  }, [t, active, timeMs, phase]);
   return text;
 }

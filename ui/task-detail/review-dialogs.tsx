@@ -18,6 +18,7 @@ import { Badge } from '../base/ui-kit/badge';
 import { FilePath } from '../base/ui-kit/file-path';
 import { buttonVariants } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
+import { valueText } from '../base/lib/value-text';
 import type { MergePreviewRecord, WorktreeDiff, WorktreeStatus } from './types';
 import { getMergeFlags } from './merge-flags';
 
@@ -222,7 +223,7 @@ export function ConflictDetailsDialog({
                   <div className="flex items-center gap-2">
                     {getSeverityIcon(conflict.severity)}
                     <FilePath path={conflict.file} className="flex-1 text-xs" />
-                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{conflict.severity}</Badge>}
+                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{valueText(t, 'planning:severity', conflict.severity)}</Badge>}
                     {conflict.canAutoMerge && <Badge variant="success">{t('taskReview:review.conflicts.autoMerge')}</Badge>}
                   </div>
                   {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: conflict.location })}</p>}

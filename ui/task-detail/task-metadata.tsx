@@ -33,7 +33,7 @@ import {
   TASK_PRIORITY_COLORS,
   TASK_PRIORITY_LABELS,
 } from '../../shared/task-constants';
-import { IDEATION_TYPE_LABELS } from '../../shared/planning-labels';
+import { valueText } from '../base/lib/value-text';
 import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
@@ -99,7 +99,7 @@ export function TaskMetadata({ task }: { task: Task }) {
   const severity = typeof meta?.securitySeverity === 'string' ? meta.securitySeverity : undefined;
   const sourceLabel =
     meta?.sourceType === 'ideation' && meta.ideationType
-      ? (lookup(IDEATION_TYPE_LABELS, meta.ideationType) ?? meta.ideationType)
+      ? valueText(t, 'planning:ideationTypes', meta.ideationType)
       : meta?.sourceType && t(`tasks:metadata.sources.${meta.sourceType}`, { defaultValue: meta.sourceType });
   const CatIcon = meta?.category ? CategoryIcon[meta.category] : undefined;
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);

@@ -1,10 +1,12 @@
 // The Context view: the project's index and the agents' memory of it.
 import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Brain, FolderTree } from 'lucide-react';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../base/ui-kit/tabs';
 import { loadProjectContext, refreshProjectIndex, searchMemories, useContextStore } from './context-store';
 import { MemoriesTab } from './memories-tab';
 import { ProjectIndexTab } from './project-index-tab';
+import { ownText } from '../planning-text';
 
 export function useProjectContext(projectId: string): void {
   useEffect(() => {
@@ -26,6 +28,7 @@ export function useMemorySearch(projectId: string) {
 }
 
 export function Context({ projectId }: { projectId: string }) {
+  const { t } = useTranslation('planning');
   const s = useContextStore();
   const [tab, setTab] = useState('index');
   useProjectContext(projectId);
@@ -34,11 +37,11 @@ export function Context({ projectId }: { projectId: string }) {
   return (
     <Tabs value={tab} onValueChange={setTab} className="flex h-full flex-col" data-testid="context-view">
       <TabsList className="mx-4 mt-3 grid grid-cols-2">
-        <TabsTrigger value="index" className="gap-1.5"><FolderTree className="h-4 w-4" /> Project Index</TabsTrigger>
-        <TabsTrigger value="memories" className="gap-1.5"><Brain className="h-4 w-4" /> Memories</TabsTrigger>
+        <TabsTrigger value="index" className="gap-1.5"><FolderTree className="h-4 w-4" /> {t('context.tabs.index')}</TabsTrigger>
+        <TabsTrigger value="memories" className="gap-1.5"><Brain className="h-4 w-4" /> {t('context.tabs.memories')}</TabsTrigger>
       </TabsList>
       <TabsContent value="index" className="min-h-0 flex-1">
-        <ProjectIndexTab projectIndex={s.projectIndex} indexLoading={s.indexLoading} indexError={s.indexError} onRefresh={() => void refresh()} />
+        <ProjectIndexTab projectIndex={s.projectIndex} indexLoading={s.indexLoading} indexError={s.indexError && ownText(t, 'context.errors', s.indexError)} onRefresh={() => void refresh()} />
       </TabsContent>
       <TabsContent value="memories" className="min-h-0 flex-1">
         <MemoriesTab

@@ -1,22 +1,23 @@
 // The project's graph memory: its status, a search, and the recent episodes by category.
 import { useMemo, useState } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { AlertTriangle, Brain, CheckCircle2, Code2, Database, FolderTree, GitPullRequest, Lightbulb, RefreshCw, Search, XCircle, type LucideIcon } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Input } from '../../base/ui-kit/input';
 import { cn } from '../../base/lib/cn';
-import { MemoryCard, isPRReview } from './memory-cards';
+import { MemoryCard, isPRReview, typeLabelOf } from './memory-cards';
 import type { GraphitiMemoryState, GraphitiMemoryStatus, MemoryEpisode, MemorySearchResult } from '../records';
 
 export type MemoryCategory = 'all' | 'pr' | 'sessions' | 'codebase' | 'patterns' | 'gotchas';
 
-export const memoryFilterCategories: { key: MemoryCategory; label: string; icon: LucideIcon; color?: string }[] = [
-  { key: 'all', label: 'All', icon: Brain },
-  { key: 'pr', label: 'PR Reviews', icon: GitPullRequest, color: 'text-cyan-500' },
-  { key: 'sessions', label: 'Sessions', icon: Lightbulb, color: 'text-amber-500' },
-  { key: 'codebase', label: 'Codebase', icon: FolderTree, color: 'text-blue-500' },
-  { key: 'patterns', label: 'Patterns', icon: Code2, color: 'text-purple-500' },
-  { key: 'gotchas', label: 'Gotchas', icon: AlertTriangle, color: 'text-red-500' },
+export const memoryFilterCategories: { key: MemoryCategory; icon: LucideIcon; color?: string }[] = [
+  { key: 'all', icon: Brain },
+  { key: 'pr', icon: GitPullRequest, color: 'text-cyan-500' },
+  { key: 'sessions', icon: Lightbulb, color: 'text-amber-500' },
+  { key: 'codebase', icon: FolderTree, color: 'text-blue-500' },
+  { key: 'patterns', icon: Code2, color: 'text-purple-500' },
+  { key: 'gotchas', icon: AlertTriangle, color: 'text-red-500' },
 ];
 
 export function getMemoryCategory(episode: MemoryEpisode): Exclude<MemoryCategory, 'all'> {
@@ -28,7 +29,7 @@ export function getMemoryCategory(episode: MemoryEpisode): Exclude<MemoryCategor
   return 'sessions';
 }
 
-const resultType = (type: string) => type.replace('_', ' ').replace(/\b\w/g, (c) => c.toUpperCase());
+
 
 export interface MemoriesTabProps {
   memoryStatus: GraphitiMemoryStatus | null;
@@ -41,6 +42,8 @@ export interface MemoriesTabProps {
 }
 
 export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, searchResults, searchLoading, onSearch }: MemoriesTabProps) {
+  const { t } = useTranslation('planning');
+  const categoryLabel = (key: MemoryCategory) => t(`context.memories.categories.${key}`);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<MemoryCategory>('all');
   const categories = useMemo(() => recentMemories.map((m) => getMemoryCategory(m)), [recentMemories]);
@@ -58,25 +61,25 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
     <div className="h-full space-y-4 overflow-y-auto p-4" data-testid="memories-tab">
       <div className="rounded-lg border border-border bg-card p-4">
         <div className="mb-2 flex items-center justify-between">
-          <h3 className="flex items-center gap-2 font-medium"><Database className="h-4 w-4" /> Graph Memory Status</h3>
+          <h3 className="flex items-center gap-2 font-medium"><Database className="h-4 w-4" /> {t('context.memories.status')}</h3>
           {available ? (
-            <Badge variant="success" className="gap-1"><CheckCircle2 className="h-3 w-3" /> Connected</Badge>
+            <Badge variant="success" className="gap-1"><CheckCircle2 className="h-3 w-3" /> {t('context.memories.connected')}</Badge>
           ) : (
-            <Badge variant="secondary" className="gap-1"><XCircle className="h-3 w-3" /> Not Available</Badge>
+            <Badge variant="secondary" className="gap-1"><XCircle className="h-3 w-3" /> {t('context.memories.notAvailable')}</Badge>
           )}
         </div>
         {available ? (
           <>
             <div className="grid grid-cols-2 gap-3 text-sm">
-              <div><div className="text-xs text-muted-foreground">Database</div>{memoryStatus!.database || 'taskloom_memory'}</div>
-              <div><div className="text-xs text-muted-foreground">Path</div><span className="font-mono text-xs">{memoryStatus!.dbPath || '~/.taskloom/memories'}</span></div>
+              <div><div className="text-xs text-muted-foreground">{t('context.memories.database')}</div>{memoryStatus!.database || 'taskloom_memory'}</div>
+              <div><div className="text-xs text-muted-foreground">{t('context.memories.path')}</div><span className="font-mono text-xs">{memoryStatus!.dbPath || '~/.taskloom/memories'}</span></div>
             </div>
             {recentMemories.length > 0 && (
               <div className="mt-3 grid grid-cols-6 gap-2 text-center" data-testid="memory-counters">
                 {memoryFilterCategories.map((c) => (
                   <div key={c.key}>
                     <div className={cn('text-lg font-semibold', c.color)}>{counts[c.key]}</div>
-                    <div className="text-[10px] text-muted-foreground">{c.key === 'all' ? 'Total' : c.label}</div>
+                    <div className="text-[10px] text-muted-foreground">{c.key === 'all' ? t('context.memories.total') : categoryLabel(c.key)}</div>
                   </div>
                 ))}
               </div>
@@ -84,11 +87,11 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
           </>
         ) : (
           <div className="text-sm text-muted-foreground">
-            <p>{memoryStatus?.reason || 'Graphiti memory is not configured'}</p>
+            <p>{memoryStatus?.reason || t('context.memories.notConfigured')}</p>
             {/* Memory switched on but not usable yet (no key, no database) needs the reason, not the switch. */}
             {!memoryStatus?.enabled && (
               <p className="mt-1">
-                To enable graph memory, set <code className="rounded bg-muted px-1">GRAPHITI_ENABLED=true</code> in project settings.
+                <Trans t={t} i18nKey="planning:context.memories.enableHint" components={{ code: <code className="rounded bg-muted px-1" /> }} />
               </p>
             )}
           </div>
@@ -96,21 +99,21 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
       </div>
 
       <section>
-        <h3 className="mb-2 text-xs font-medium uppercase text-muted-foreground">Search Memories</h3>
+        <h3 className="mb-2 text-xs font-medium uppercase text-muted-foreground">{t('context.memories.searchTitle')}</h3>
         <div className="flex gap-2">
-          <Input value={query} onChange={(e) => setQuery(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && search()} placeholder="Search for patterns, insights, gotchas..." aria-label="Search memories" />
-          <Button variant="outline" size="icon" onClick={search} disabled={searchLoading} aria-label="Search">
+          <Input value={query} onChange={(e) => setQuery(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && search()} placeholder={t('context.memories.searchPlaceholder')} aria-label={t('context.memories.searchTitle')} />
+          <Button variant="outline" size="icon" onClick={search} disabled={searchLoading} aria-label={t('context.memories.search')}>
             <Search className={cn('h-4 w-4', searchLoading && 'animate-pulse')} />
           </Button>
         </div>
         {searchResults.length > 0 && (
           <div className="mt-3 space-y-2" data-testid="search-results">
-            <p className="text-sm text-muted-foreground">{`${searchResults.length} ${searchResults.length === 1 ? 'result' : 'results'} found`}</p>
+            <p className="text-sm text-muted-foreground">{t('context.memories.results', { count: searchResults.length })}</p>
             {searchResults.map((result, i) => (
               <div key={i} className="rounded-lg border border-border p-3">
                 <div className="mb-1 flex items-center justify-between text-xs">
-                  <Badge variant="outline">{resultType(result.type)}</Badge>
-                  <span className="text-muted-foreground">{`Score: ${result.score.toFixed(2)}`}</span>
+                  <Badge variant="outline">{typeLabelOf(t, result.type)}</Badge>
+                  <span className="text-muted-foreground">{t('context.memories.score', { score: result.score.toFixed(2) })}</span>
                 </div>
                 <pre className="max-h-40 overflow-auto whitespace-pre-wrap break-words font-mono text-xs">{result.content}</pre>
               </div>
@@ -121,11 +124,11 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
 
       <section>
         <div className="mb-2 flex items-center justify-between">
-          <h3 className="text-xs font-medium uppercase text-muted-foreground">Memory Browser</h3>
-          <span className="text-xs text-muted-foreground">{`${shown.length} of ${recentMemories.length} memories`}</span>
+          <h3 className="text-xs font-medium uppercase text-muted-foreground">{t('context.memories.browser')}</h3>
+          <span className="text-xs text-muted-foreground">{t('context.memories.shown', { shown: shown.length, count: recentMemories.length })}</span>
         </div>
         <div className="mb-3 flex flex-wrap gap-1">
-          {memoryFilterCategories.map(({ key, label, icon: Icon }) => (
+          {memoryFilterCategories.map(({ key, icon: Icon }) => (
             <Button
               key={key}
               size="sm"
@@ -134,7 +137,7 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
               className={cn(key !== 'all' && counts[key] === 0 && filter !== key && 'opacity-50')}
               onClick={() => setFilter(key)}
             >
-              <Icon className="h-3.5 w-3.5" /> {label}
+              <Icon className="h-3.5 w-3.5" /> {categoryLabel(key)}
               {counts[key] > 0 && <Badge variant="secondary" className="h-4 px-1 text-[10px]">{counts[key]}</Badge>}
             </Button>
           ))}
@@ -144,11 +147,11 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
           <div className="py-6 text-center text-sm text-muted-foreground">
             <Brain className="mx-auto mb-2 h-8 w-8" />
             {recentMemories.length === 0 ? (
-              <p>No memories recorded yet. Memories are created during AI agent sessions and PR reviews.</p>
+              <p>{t('context.memories.noneYet')}</p>
             ) : (
               <>
-                <p>No memories match the selected filter.</p>
-                <Button variant="link" onClick={() => setFilter('all')}>Show all memories</Button>
+                <p>{t('context.memories.noneMatch')}</p>
+                <Button variant="link" onClick={() => setFilter('all')}>{t('context.memories.showAll')}</Button>
               </>
             )}
           </div>

@@ -1,6 +1,8 @@
 // One memory episode: an agent session's notes, or a stored pull-request review. The content is
 // JSON the backend wrote; it is shown as text only, never as markup.
 import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import {
   AlertTriangle,
   Bug,
@@ -25,23 +27,26 @@ import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import type { MemoryEpisode } from '../records';
 import { formatDate as formatDateTime } from '../../base/lib/date-format';
+import { valueText } from '../../base/lib/value-text';
 
-const TYPES: Record<string, { label: string; icon: LucideIcon; color: string }> = {
-  session_insight: { label: 'Session Insight', icon: Lightbulb, color: 'text-amber-500 border-amber-500/30' },
-  codebase_discovery: { label: 'Codebase Discovery', icon: FolderTree, color: 'text-blue-500 border-blue-500/30' },
-  codebase_map: { label: 'Codebase Map', icon: FolderTree, color: 'text-blue-500 border-blue-500/30' },
-  pattern: { label: 'Pattern', icon: Code2, color: 'text-purple-500 border-purple-500/30' },
-  gotcha: { label: 'Gotcha', icon: AlertTriangle, color: 'text-red-500 border-red-500/30' },
-  task_outcome: { label: 'Task Outcome', icon: Target, color: 'text-green-500 border-green-500/30' },
-  qa_result: { label: 'QA Result', icon: Target, color: 'text-teal-500 border-teal-500/30' },
-  historical_context: { label: 'Historical Context', icon: Lightbulb, color: 'text-slate-500 border-slate-500/30' },
-  pr_review: { label: 'PR Review', icon: GitPullRequest, color: 'text-cyan-500 border-cyan-500/30' },
-  pr_finding: { label: 'PR Finding', icon: Bug, color: 'text-orange-500 border-orange-500/30' },
-  pr_pattern: { label: 'PR Pattern', icon: Sparkles, color: 'text-purple-500 border-purple-500/30' },
-  pr_gotcha: { label: 'PR Gotcha', icon: AlertTriangle, color: 'text-red-500 border-red-500/30' },
+const TYPES: Record<string, { icon: LucideIcon; color: string }> = {
+  session_insight: { icon: Lightbulb, color: 'text-amber-500 border-amber-500/30' },
+  codebase_discovery: { icon: FolderTree, color: 'text-blue-500 border-blue-500/30' },
+  codebase_map: { icon: FolderTree, color: 'text-blue-500 border-blue-500/30' },
+  pattern: { icon: Code2, color: 'text-purple-500 border-purple-500/30' },
+  gotcha: { icon: AlertTriangle, color: 'text-red-500 border-red-500/30' },
+  task_outcome: { icon: Target, color: 'text-green-500 border-green-500/30' },
+  qa_result: { icon: Target, color: 'text-teal-500 border-teal-500/30' },
+  historical_context: { icon: Lightbulb, color: 'text-slate-500 border-slate-500/30' },
+  pr_review: { icon: GitPullRequest, color: 'text-cyan-500 border-cyan-500/30' },
+  pr_finding: { icon: Bug, color: 'text-orange-500 border-orange-500/30' },
+  pr_pattern: { icon: Sparkles, color: 'text-purple-500 border-purple-500/30' },
+  pr_gotcha: { icon: AlertTriangle, color: 'text-red-500 border-red-500/30' },
 };
 
-export const typeLabelOf = (type: string) => TYPES[type]?.label ?? type.split('_').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
+/** A kind of memory in the user's language; a kind the tables do not know reads as its words, capitalised. */
+export const typeLabelOf = (t: TFunction, type: string) =>
+  TYPES[type] ? t(`planning:memoryTypes.${type}`) : type.split('_').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
 const PR_TYPES = new Set(['pr_review', 'pr_finding', 'pr_pattern', 'pr_gotcha']);
 
 /** The parsed content, or undefined when it is not JSON or holds nothing (null, false, 0, ""). */
@@ -101,6 +106,7 @@ function Raw({ content }: { content: string }) {
 }
 
 export function MemoryCard({ memory }: { memory: MemoryEpisode }) {
+  const { t } = useTranslation('planning');
   const [open, setOpen] = useState(false);
   const parsed = useMemo(() => parseContent(memory.content), [memory.content]);
   if (isPRReview(memory)) return <PRReviewCard memory={memory} />;
@@ -137,37 +143,37 @@ export function MemoryCard({ memory }: { memory: MemoryEpisode }) {
       <div className="flex items-start justify-between gap-2">
         <div className="flex min-w-0 flex-wrap items-center gap-2 text-xs">
           <Icon className={cn('h-4 w-4', look?.color)} />
-          <Badge variant="outline" className={look?.color}>{typeLabelOf(memory.type)}</Badge>
-          {session !== undefined && <span>{`Session #${session}`}</span>}
+          <Badge variant="outline" className={look?.color}>{typeLabelOf(t, memory.type)}</Badge>
+          {session !== undefined && <span>{t('context.card.session', { number: session })}</span>}
           <span className="flex items-center gap-1 text-muted-foreground"><Clock className="h-3 w-3" /> {formatDate(memory.timestamp)}</span>
           {typeof content?.spec_id === 'string' && <span className="truncate text-muted-foreground" title={content.spec_id}>{content.spec_id}</span>}
         </div>
         {expandable && (
           <Button variant="ghost" size="sm" onClick={() => setOpen((o) => !o)}>
-            {open ? <ChevronUp className="h-3.5 w-3.5" /> : <ChevronDown className="h-3.5 w-3.5" />} {open ? 'Collapse' : 'Expand'}
+            {open ? <ChevronUp className="h-3.5 w-3.5" /> : <ChevronDown className="h-3.5 w-3.5" />} {open ? t('context.card.collapse') : t('context.card.expand')}
           </Button>
         )}
       </div>
       {open && parsed === undefined && <div className="mt-2"><Raw content={memory.content} /></div>}
       {open && parsed !== undefined && (
         <div className="mt-3 space-y-3">
-          {worked.length > 0 && <div><SectionHeader icon={CheckCircle2} title="What Worked" count={worked.length} /><ul>{worked.map((w, i) => <ListItem key={i} className="text-success">{w}</ListItem>)}</ul></div>}
-          {failed.length > 0 && <div><SectionHeader icon={XCircle} title="What Failed" count={failed.length} /><ul>{failed.map((w, i) => <ListItem key={i} className="text-destructive">{w}</ListItem>)}</ul></div>}
+          {worked.length > 0 && <div><SectionHeader icon={CheckCircle2} title={t('context.card.whatWorked')} count={worked.length} /><ul>{worked.map((w, i) => <ListItem key={i} className="text-success">{w}</ListItem>)}</ul></div>}
+          {failed.length > 0 && <div><SectionHeader icon={XCircle} title={t('context.card.whatFailed')} count={failed.length} /><ul>{failed.map((w, i) => <ListItem key={i} className="text-destructive">{w}</ListItem>)}</ul></div>}
           {!!approach.approach_used && (
             <div>
-              <SectionHeader icon={approach.success === true ? CheckCircle2 : AlertTriangle} title="Approach" />
+              <SectionHeader icon={approach.success === true ? CheckCircle2 : AlertTriangle} title={t('context.card.approach')} />
               <p className="text-xs">{String(approach.approach_used)}</p>
               {!!approach.why_it_worked && <p className="text-xs text-success">{String(approach.why_it_worked)}</p>}
               {!!approach.why_it_failed && <p className="text-xs text-destructive">{String(approach.why_it_failed)}</p>}
             </div>
           )}
-          {recommendations.length > 0 && <div><SectionHeader icon={Lightbulb} title="Recommendations" count={recommendations.length} /><ul>{recommendations.map((r, i) => <ListItem key={i}>{r}</ListItem>)}</ul></div>}
-          {patterns.length > 0 && <div><SectionHeader icon={Sparkles} title="Patterns" count={patterns.length} /><div className="flex flex-wrap gap-1">{patterns.map((p, i) => <Badge key={i} variant="outline">{p}</Badge>)}</div></div>}
-          {gotchas.length > 0 && <div><SectionHeader icon={AlertTriangle} title="Gotchas" count={gotchas.length} /><ul>{gotchas.map((g, i) => <ListItem key={i} className="text-destructive">{g}</ListItem>)}</ul></div>}
-          {changed.length > 0 && <div><SectionHeader icon={FileText} title="Changed Files" count={changed.length} /><div className="flex flex-wrap gap-1">{changed.map((f) => <Badge key={f} variant="outline" className="font-mono">{f}</Badge>)}</div></div>}
+          {recommendations.length > 0 && <div><SectionHeader icon={Lightbulb} title={t('context.card.recommendations')} count={recommendations.length} /><ul>{recommendations.map((r, i) => <ListItem key={i}>{r}</ListItem>)}</ul></div>}
+          {patterns.length > 0 && <div><SectionHeader icon={Sparkles} title={t('context.card.patterns')} count={patterns.length} /><div className="flex flex-wrap gap-1">{patterns.map((p, i) => <Badge key={i} variant="outline">{p}</Badge>)}</div></div>}
+          {gotchas.length > 0 && <div><SectionHeader icon={AlertTriangle} title={t('context.card.gotchas')} count={gotchas.length} /><ul>{gotchas.map((g, i) => <ListItem key={i} className="text-destructive">{g}</ListItem>)}</ul></div>}
+          {changed.length > 0 && <div><SectionHeader icon={FileText} title={t('context.card.changedFiles')} count={changed.length} /><div className="flex flex-wrap gap-1">{changed.map((f) => <Badge key={f} variant="outline" className="font-mono">{f}</Badge>)}</div></div>}
           {insights.length > 0 && (
             <div>
-              <SectionHeader icon={FileText} title="File Insights" count={insights.length} />
+              <SectionHeader icon={FileText} title={t('context.card.fileInsights')} count={insights.length} />
               {insights.map((f, i) => (
                 <div key={i} className="text-xs">
                   {!!f.path && <Badge variant="outline" className="font-mono">{String(f.path)}</Badge>}
@@ -177,36 +183,39 @@ export function MemoryCard({ memory }: { memory: MemoryEpisode }) {
               ))}
             </div>
           )}
-          {subtasks.length > 0 && <div><SectionHeader icon={CheckCircle2} title="Subtasks Completed" count={subtasks.length} /><div className="flex flex-wrap gap-1">{subtasks.map((s) => <Badge key={s} variant="outline" className="font-mono">{s}</Badge>)}</div></div>}
+          {subtasks.length > 0 && <div><SectionHeader icon={CheckCircle2} title={t('context.card.subtasksCompleted')} count={subtasks.length} /><div className="flex flex-wrap gap-1">{subtasks.map((s) => <Badge key={s} variant="outline" className="font-mono">{s}</Badge>)}</div></div>}
         </div>
       )}
     </div>
   );
 }
 
-const VERDICTS: Record<string, { text: string; icon: LucideIcon; color: string }> = {
-  approve: { text: 'Approved', icon: CheckCircle2, color: 'bg-green-500/10 text-green-600' },
-  request_changes: { text: 'Changes Requested', icon: XCircle, color: 'bg-amber-500/10 text-amber-600' },
-  comment: { text: 'Commented', icon: MessageSquare, color: 'bg-blue-500/10 text-blue-600' },
+const VERDICTS: Record<string, { icon: LucideIcon; color: string }> = {
+  approve: { icon: CheckCircle2, color: 'bg-green-500/10 text-green-600' },
+  request_changes: { icon: XCircle, color: 'bg-amber-500/10 text-amber-600' },
+  comment: { icon: MessageSquare, color: 'bg-blue-500/10 text-blue-600' },
 };
 
 export function VerdictBadge({ verdict }: { verdict: string }) {
+  const { t } = useTranslation('planning');
   const look = VERDICTS[verdict];
   if (!look) return <Badge variant="outline">{verdict}</Badge>;
   const Icon = look.icon;
-  return <Badge variant="outline" className={cn('gap-1', look.color)}><Icon className="h-3 w-3" /> {look.text}</Badge>;
+  return <Badge variant="outline" className={cn('gap-1', look.color)}><Icon className="h-3 w-3" /> {t(`context.card.verdicts.${verdict}`)}</Badge>;
 }
 
 const SEVERITY_TEXT: Record<string, string> = { critical: 'text-red-500', high: 'text-orange-500', medium: 'text-amber-500', low: 'text-blue-500' };
 
 export function SeverityBadge({ severity, count }: { severity: string; count: number }) {
+  const { t } = useTranslation('planning');
   if (!count) return null;
-  return <span className={cn('rounded bg-muted px-1.5 font-mono text-[10px]', SEVERITY_TEXT[severity] ?? 'text-muted-foreground')}>{`${count} ${severity}`}</span>;
+  return <span className={cn('rounded bg-muted px-1.5 font-mono text-[10px]', SEVERITY_TEXT[severity] ?? 'text-muted-foreground')}>{t('context.card.severityCount', { count, severity: valueText(t, 'planning:severity', severity) })}</span>;
 }
 
 const FINDING_COLORS: Record<string, string> = { critical: 'bg-red-500/10 text-red-500', high: 'bg-orange-500/10 text-orange-500', medium: 'bg-amber-500/10 text-amber-500' };
 
 export function PRReviewCard({ memory }: { memory: MemoryEpisode }) {
+  const { t } = useTranslation('planning');
   const [open, setOpen] = useState(false);
   const parsed = useMemo(() => parseContent(memory.content), [memory.content]);
   if (!isObject(parsed)) {
@@ -214,7 +223,7 @@ export function PRReviewCard({ memory }: { memory: MemoryEpisode }) {
       <div className="rounded-lg border border-border bg-card p-3" data-testid="pr-review-card">
         <div className="mb-2 flex items-center gap-2 text-xs">
           <GitPullRequest className="h-4 w-4 text-cyan-500" />
-          <Badge variant="outline">PR Review</Badge>
+          <Badge variant="outline">{t('memoryTypes.pr_review')}</Badge>
           <span className="text-muted-foreground">{formatDate(memory.timestamp)}</span>
         </div>
         <Raw content={memory.content} />
@@ -234,20 +243,20 @@ export function PRReviewCard({ memory }: { memory: MemoryEpisode }) {
         <div className="min-w-0 space-y-1">
           <div className="flex items-center gap-2 text-sm">
             <GitPullRequest className="h-4 w-4 text-cyan-500" />
-            <span className="font-medium">{`PR #${String(parsed.prNumber ?? '')}`}</span>
+            <span className="font-medium">{t('context.card.pr', { number: String(parsed.prNumber ?? '') })}</span>
             {typeof parsed.repo === 'string' && <span className="truncate text-xs text-muted-foreground" title={parsed.repo}>{parsed.repo}</span>}
-            {parsed.isFollowup === true && <Badge variant="secondary">Follow-up</Badge>}
+            {parsed.isFollowup === true && <Badge variant="secondary">{t('context.card.followUp')}</Badge>}
           </div>
           <div className="flex items-center gap-2 text-xs">
             {typeof parsed.verdict === 'string' && <VerdictBadge verdict={parsed.verdict} />}
-            {total > 0 && <span>{`${total} ${total === 1 ? 'finding' : 'findings'}`}</span>}
+            {total > 0 && <span>{t('context.card.findings', { count: total })}</span>}
           </div>
           {total > 0 && <div className="flex gap-1">{['critical', 'high', 'medium', 'low'].map((s) => <SeverityBadge key={s} severity={s} count={count(s)} />)}</div>}
           <div className="flex items-center gap-1 text-xs text-muted-foreground"><Clock className="h-3 w-3" /> {formatDate(memory.timestamp)}</div>
         </div>
         {(findings.length > 0 || gotchas.length > 0 || patterns.length > 0) && (
           <Button variant="ghost" size="sm" onClick={() => setOpen((o) => !o)}>
-            {open ? <ChevronUp className="h-3.5 w-3.5" /> : <ChevronDown className="h-3.5 w-3.5" />} {open ? 'Collapse' : 'Details'}
+            {open ? <ChevronUp className="h-3.5 w-3.5" /> : <ChevronDown className="h-3.5 w-3.5" />} {open ? t('context.card.collapse') : t('context.card.details')}
           </Button>
         )}
       </div>
@@ -255,22 +264,22 @@ export function PRReviewCard({ memory }: { memory: MemoryEpisode }) {
         <div className="mt-3 space-y-3">
           {findings.length > 0 && (
             <div>
-              <SectionHeader icon={Bug} title="Key Findings" count={findings.length} className="text-orange-500" />
+              <SectionHeader icon={Bug} title={t('context.card.keyFindings')} count={findings.length} className="text-orange-500" />
               {findings.slice(0, 5).map((f, i) => (
                 <div key={i} className="mb-1 text-xs">
-                  <Badge variant="outline" className={FINDING_COLORS[String(f.severity)] ?? 'bg-blue-500/10 text-blue-500'}>{String(f.severity ?? '')}</Badge>{' '}
+                  <Badge variant="outline" className={FINDING_COLORS[String(f.severity)] ?? 'bg-blue-500/10 text-blue-500'}>{valueText(t, 'planning:severity', String(f.severity ?? ''))}</Badge>{' '}
                   {!!f.file && <span className="font-mono">{`${String(f.file)}${f.line ? `:${String(f.line)}` : ''}`}</span>}
                   <p>{String(f.message ?? '')}</p>
                 </div>
               ))}
-              {findings.length > 5 && <p className="text-xs text-muted-foreground">{`+${findings.length - 5} more findings`}</p>}
+              {findings.length > 5 && <p className="text-xs text-muted-foreground">{t('context.card.moreFindings', { count: findings.length - 5 })}</p>}
             </div>
           )}
-          {gotchas.length > 0 && <div><SectionHeader icon={AlertTriangle} title="Gotchas Discovered" count={gotchas.length} className="text-red-500" /><ul>{gotchas.map((g, i) => <ListItem key={i} className="text-red-500">{g}</ListItem>)}</ul></div>}
-          {patterns.length > 0 && <div><SectionHeader icon={Sparkles} title="Patterns Identified" count={patterns.length} className="text-purple-500" /><div className="flex flex-wrap gap-1">{patterns.map((p, i) => <Badge key={i} variant="outline" className="text-purple-500">{p}</Badge>)}</div></div>}
+          {gotchas.length > 0 && <div><SectionHeader icon={AlertTriangle} title={t('context.card.gotchasDiscovered')} count={gotchas.length} className="text-red-500" /><ul>{gotchas.map((g, i) => <ListItem key={i} className="text-red-500">{g}</ListItem>)}</ul></div>}
+          {patterns.length > 0 && <div><SectionHeader icon={Sparkles} title={t('context.card.patternsIdentified')} count={patterns.length} className="text-purple-500" /><div className="flex flex-wrap gap-1">{patterns.map((p, i) => <Badge key={i} variant="outline" className="text-purple-500">{p}</Badge>)}</div></div>}
           {url && (
             <a href={url} target="_blank" rel="noopener noreferrer" className="flex items-center gap-1 text-xs text-primary hover:underline">
-              <ExternalLink className="h-3 w-3" /> View PR on GitHub
+              <ExternalLink className="h-3 w-3" /> {t('context.card.viewOnGitHub')}
             </a>
           )}
         </div>

@@ -1,6 +1,8 @@
 // The analyzer's index of the project: overview, one card per service, infrastructure and
 // conventions. The file is the analyzer's own, so every part of it may be missing.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { valueText } from '../../base/lib/value-text';
 import {
   AlertCircle,
   CheckCircle2,
@@ -86,9 +88,10 @@ function Section({ icon: Icon, title, children }: { icon: LucideIcon; title: str
 }
 
 export function EnvironmentSection({ environment }: { environment?: ProjectServiceInfo['environment'] }) {
+  const { t } = useTranslation('planning');
   if (!environment || !environment.detected_count) return null;
   return (
-    <Section icon={Key} title={`Environment Variables (${environment.detected_count})`}>
+    <Section icon={Key} title={t('context.service.environment', { count: environment.detected_count })}>
       {entries(environment.variables).slice(0, 10).map(([name, v]) => (
         <div key={name} className="flex items-center gap-1.5">
           <Badge variant={v?.sensitive ? 'destructive' : 'outline'} className="text-[10px]">{v?.type}</Badge>
@@ -101,9 +104,10 @@ export function EnvironmentSection({ environment }: { environment?: ProjectServi
 }
 
 export function APIRoutesSection({ api }: { api?: ProjectServiceInfo['api'] }) {
+  const { t } = useTranslation('planning');
   if (!api || !api.total_routes) return null;
   return (
-    <Section icon={Route} title={`API Routes (${api.total_routes})`}>
+    <Section icon={Route} title={t('context.service.apiRoutes', { count: api.total_routes })}>
       {list(api.routes).slice(0, 10).map((route, i) => (
         <div key={i} className="flex items-center gap-1.5" data-testid="api-route">
           {list(route.methods).map((m) => <Badge key={m} className="text-[10px]">{m}</Badge>)}
@@ -116,16 +120,17 @@ export function APIRoutesSection({ api }: { api?: ProjectServiceInfo['api'] }) {
 }
 
 export function DatabaseSection({ database }: { database?: ProjectServiceInfo['database'] }) {
+  const { t } = useTranslation('planning');
   if (!database || !database.total_models) return null;
   return (
-    <Section icon={Database} title={`Database Models (${database.total_models})`}>
+    <Section icon={Database} title={t('context.service.databaseModels', { count: database.total_models })}>
       {list(database.model_names).slice(0, 10).map((name) => {
         const model = database.models?.[name];
         return (
           <div key={name} className="flex items-center gap-1.5">
             {model?.orm && <Badge variant="outline" className="text-[10px]">{model.orm}</Badge>}
             <span className="font-mono">{name}</span>
-            <span className="text-muted-foreground">{`${Object.keys(model?.fields ?? {}).length} fields`}</span>
+            <span className="text-muted-foreground">{t('context.service.fields', { count: Object.keys(model?.fields ?? {}).length })}</span>
           </div>
         );
       })}
@@ -133,23 +138,24 @@ export function DatabaseSection({ database }: { database?: ProjectServiceInfo['d
   );
 }
 
-const EXTERNAL: [string, string, LucideIcon, 'type' | 'provider'][] = [
-  ['databases', 'Databases', HardDrive, 'type'],
-  ['email', 'Email', Mail, 'provider'],
-  ['payments', 'Payments', CreditCard, 'provider'],
-  ['cache', 'Cache', Zap, 'type'],
+const EXTERNAL: [string, LucideIcon, 'type' | 'provider'][] = [
+  ['databases', HardDrive, 'type'],
+  ['email', Mail, 'provider'],
+  ['payments', CreditCard, 'provider'],
+  ['cache', Zap, 'type'],
 ];
 
 export function ExternalServicesSection({ services }: { services?: ProjectServiceInfo['services'] }) {
+  const { t } = useTranslation('planning');
   if (!services || !entries(services).some(([, items]) => list(items).length > 0)) return null;
   return (
-    <Section icon={Server} title="External Services">
-      {EXTERNAL.map(([kind, label, Icon, key]) => {
+    <Section icon={Server} title={t('context.service.externalServices')}>
+      {EXTERNAL.map(([kind, Icon, key]) => {
         const items = list(services[kind]);
         if (items.length === 0) return null;
         return (
           <div key={kind}>
-            <div className="flex items-center gap-1 text-muted-foreground"><Icon className="h-3 w-3" /> {label}</div>
+            <div className="flex items-center gap-1 text-muted-foreground"><Icon className="h-3 w-3" /> {t(`context.service.${kind}`)}</div>
             <div className="flex flex-wrap gap-1">{items.map((item, i) => <Badge key={i} className="text-[10px]">{item[key] || item.client}</Badge>)}</div>
           </div>
         );
@@ -159,44 +165,47 @@ export function ExternalServicesSection({ services }: { services?: ProjectServic
 }
 
 export function MonitoringSection({ monitoring }: { monitoring?: ProjectServiceInfo['monitoring'] }) {
+  const { t } = useTranslation('planning');
   if (!monitoring) return null;
   const checks = list(monitoring.health_checks);
   return (
-    <Section icon={Activity} title="Monitoring">
+    <Section icon={Activity} title={t('context.service.monitoring')}>
       {monitoring.metrics_endpoint && (
         <div>
-          Metrics: <span className="font-mono">{monitoring.metrics_endpoint}</span>
+          {t('context.service.metrics')} <span className="font-mono">{monitoring.metrics_endpoint}</span>
           {` (${monitoring.metrics_type})`}
         </div>
       )}
-      {checks.length > 0 && <div>{`Health: ${checks.join(', ')}`}</div>}
+      {checks.length > 0 && <div>{t('context.service.health', { checks: checks.join(', ') })}</div>}
     </Section>
   );
 }
 
 export function DependenciesSection({ dependencies }: { dependencies?: string[] }) {
+  const { t } = useTranslation('planning');
   const all = list(dependencies);
   if (all.length === 0) return null;
   return (
-    <Section icon={Package} title={`Dependencies (${all.length})`}>
+    <Section icon={Package} title={t('context.service.dependencies', { count: all.length })}>
       <div className="flex flex-wrap gap-1">
         {all.slice(0, 20).map((d) => <Badge key={d} variant="outline" className="font-mono text-[10px]">{d}</Badge>)}
-        {all.length > 20 && <Badge className="text-[10px]">{`+${all.length - 20} more`}</Badge>}
+        {all.length > 20 && <Badge className="text-[10px]">{t('context.service.more', { count: all.length - 20 })}</Badge>}
       </div>
     </Section>
   );
 }
 
 export function ServiceCard({ name, service }: { name: string; service: ProjectServiceInfo }) {
+  const { t } = useTranslation('planning');
   const type = service.type || 'unknown';
   const Icon = serviceTypeIcons[type] ?? FileCode;
-  const details: [LucideIcon, string | undefined, string, boolean?][] = [
-    [FileCode, service.entry_point, '', true],
-    [CheckCircle2, service.testing, 'Testing: '],
-    [Database, service.orm, 'ORM: '],
-    [Globe, service.default_port !== undefined ? String(service.default_port) : undefined, 'Port: '],
-    [Code2, service.styling, 'Styling: '],
-    [Package, service.state_management, 'State: '],
+  const details: [LucideIcon, string | undefined, string | null, boolean?][] = [
+    [FileCode, service.entry_point, null, true],
+    [CheckCircle2, service.testing, 'testing'],
+    [Database, service.orm, 'orm'],
+    [Globe, service.default_port !== undefined ? String(service.default_port) : undefined, 'port'],
+    [Code2, service.styling, 'styling'],
+    [Package, service.state_management, 'state'],
   ];
   const keyDirs = entries(service.key_directories);
   return (
@@ -206,7 +215,7 @@ export function ServiceCard({ name, service }: { name: string; service: ProjectS
           <div className="flex items-center gap-2 font-medium"><Icon className="h-4 w-4" /> {name}</div>
           {service.path && <div className="truncate font-mono text-xs text-muted-foreground">{service.path}</div>}
         </div>
-        <Badge variant="outline" className={cn(serviceTypeColors[type])}>{capitalise(type)}</Badge>
+        <Badge variant="outline" className={cn(serviceTypeColors[type])}>{valueText(t, 'planning:serviceTypes', type, capitalise(type))}</Badge>
       </div>
       <div className="flex flex-wrap gap-1">
         {service.language && <Badge variant="secondary">{service.language}</Badge>}
@@ -215,17 +224,17 @@ export function ServiceCard({ name, service }: { name: string; service: ProjectS
         {service.build_tool && <Badge variant="outline">{service.build_tool}</Badge>}
       </div>
       <div className="space-y-0.5 text-xs">
-        {details.map(([DIcon, value, prefix, mono], i) =>
+        {details.map(([DIcon, value, field, mono], i) =>
           value ? (
-            <div key={i} className="flex items-center gap-1.5"><DIcon className="h-3 w-3 text-muted-foreground" /> <span className={cn(mono && 'font-mono')}>{`${prefix}${value}`}</span></div>
+            <div key={i} className="flex items-center gap-1.5"><DIcon className="h-3 w-3 text-muted-foreground" /> <span className={cn(mono && 'font-mono')}>{field ? t(`context.service.${field}`, { value }) : value}</span></div>
           ) : null,
         )}
       </div>
       {list(service.apple_frameworks).length > 0 && (
-        <div className="text-xs"><div className="text-muted-foreground">Apple Frameworks</div><div className="flex flex-wrap gap-1">{list(service.apple_frameworks).map((f) => <Badge key={f}>{f}</Badge>)}</div></div>
+        <div className="text-xs"><div className="text-muted-foreground">{t('context.service.appleFrameworks')}</div><div className="flex flex-wrap gap-1">{list(service.apple_frameworks).map((f) => <Badge key={f}>{f}</Badge>)}</div></div>
       )}
       {list(service.spm_dependencies).length > 0 && (
-        <div className="text-xs"><div className="text-muted-foreground">SPM Dependencies</div><div className="flex flex-wrap gap-1">{list(service.spm_dependencies).map((f) => <Badge key={f} variant="outline" className="font-mono">{f}</Badge>)}</div></div>
+        <div className="text-xs"><div className="text-muted-foreground">{t('context.service.spmDependencies')}</div><div className="flex flex-wrap gap-1">{list(service.spm_dependencies).map((f) => <Badge key={f} variant="outline" className="font-mono">{f}</Badge>)}</div></div>
       )}
       <EnvironmentSection environment={service.environment} />
       <APIRoutesSection api={service.api} />
@@ -235,7 +244,7 @@ export function ServiceCard({ name, service }: { name: string; service: ProjectS
       <DependenciesSection dependencies={service.dependencies} />
       {keyDirs.length > 0 && (
         <div className="text-xs">
-          <div className="text-muted-foreground">Key Directories</div>
+          <div className="text-muted-foreground">{t('context.service.keyDirectories')}</div>
           <div className="flex flex-wrap gap-1">{keyDirs.slice(0, 6).map(([dir, info]) => <Badge key={dir} variant="outline" className="font-mono" title={info?.purpose}>{dir}</Badge>)}</div>
         </div>
       )}
@@ -258,6 +267,7 @@ const Group = ({ title, children }: { title: string; children: React.ReactNode }
 );
 
 export function ProjectIndexTab({ projectIndex, indexLoading, indexError, onRefresh }: ProjectIndexTabProps) {
+  const { t } = useTranslation('planning');
   const services = entries(projectIndex?.services);
   const infra = projectIndex?.infrastructure;
   const conventions = projectIndex?.conventions;
@@ -265,18 +275,18 @@ export function ProjectIndexTab({ projectIndex, indexLoading, indexError, onRefr
     <div className="h-full space-y-4 overflow-y-auto p-4" data-testid="project-index-tab">
       <div className="flex items-start justify-between">
         <div>
-          <h2 className="text-lg font-semibold">Project Structure</h2>
-          <p className="text-sm text-muted-foreground">AI-discovered knowledge about your codebase</p>
+          <h2 className="text-lg font-semibold">{t('context.index.title')}</h2>
+          <p className="text-sm text-muted-foreground">{t('context.index.subtitle')}</p>
         </div>
-        <Button variant="outline" size="sm" onClick={onRefresh} disabled={indexLoading} title="Re-analyze project structure">
-          <RefreshCw className={cn('h-4 w-4', indexLoading && 'animate-spin')} /> Refresh
+        <Button variant="outline" size="sm" onClick={onRefresh} disabled={indexLoading} title={t('context.index.refreshTitle')}>
+          <RefreshCw className={cn('h-4 w-4', indexLoading && 'animate-spin')} /> {t('context.index.refresh')}
         </Button>
       </div>
       {indexError && (
         <div className="flex gap-2 rounded-lg border border-destructive/30 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
           <AlertCircle className="h-4 w-4 shrink-0" />
           <div>
-            <p className="font-medium">Failed to load project index</p>
+            <p className="font-medium">{t('context.index.loadFailed')}</p>
             <p>{indexError}</p>
           </div>
         </div>
@@ -285,35 +295,35 @@ export function ProjectIndexTab({ projectIndex, indexLoading, indexError, onRefr
       {!indexLoading && !projectIndex && !indexError && (
         <div className="mt-12 text-center">
           <FolderTree className="mx-auto mb-3 h-12 w-12 text-muted-foreground" />
-          <h3 className="font-semibold">No Project Index Found</h3>
-          <p className="mb-4 text-sm text-muted-foreground">Click the Refresh button to analyze your project structure and create an index.</p>
-          <Button onClick={onRefresh}><RefreshCw className="h-4 w-4" /> Analyze Project</Button>
+          <h3 className="font-semibold">{t('context.index.noneTitle')}</h3>
+          <p className="mb-4 text-sm text-muted-foreground">{t('context.index.noneDescription')}</p>
+          <Button onClick={onRefresh}><RefreshCw className="h-4 w-4" /> {t('context.index.analyze')}</Button>
         </div>
       )}
       {projectIndex && (
         <>
           <div className="rounded-lg border border-border bg-card p-4">
-            <h3 className="mb-2 font-medium">Overview</h3>
+            <h3 className="mb-2 font-medium">{t('context.index.overview')}</h3>
             <div className="flex gap-2">
-              <Badge variant="outline">{capitalise(projectIndex.project_type ?? '')}</Badge>
-              {services.length > 0 && <Badge variant="secondary">{`${services.length} ${services.length === 1 ? 'service' : 'services'}`}</Badge>}
+              <Badge variant="outline">{valueText(t, 'planning:projectTypes', projectIndex.project_type, capitalise(projectIndex.project_type ?? ''))}</Badge>
+              {services.length > 0 && <Badge variant="secondary">{t('context.index.services', { count: services.length })}</Badge>}
             </div>
             <div className="mt-2 truncate font-mono text-xs text-muted-foreground">{projectIndex.project_root}</div>
           </div>
           {services.length > 0 && (
-            <Group title="Services">
+            <Group title={t('context.index.servicesTitle')}>
               <div className="grid gap-4 lg:grid-cols-2">{services.map(([name, service]) => <ServiceCard key={name} name={name} service={service ?? {}} />)}</div>
             </Group>
           )}
           {hasKeys(infra) && (
-            <Group title="Infrastructure">
+            <Group title={t('context.index.infrastructure')}>
               <div className="grid grid-cols-2 gap-3 rounded-lg border border-border bg-card p-4">
-                {infra!.docker_compose && <InfoItem label="Docker Compose" value={infra!.docker_compose} />}
-                {infra!.ci && <InfoItem label="CI/CD" value={infra!.ci} />}
-                {infra!.deployment && <InfoItem label="Deployment" value={infra!.deployment} />}
+                {infra!.docker_compose && <InfoItem label={t('context.index.dockerCompose')} value={infra!.docker_compose} />}
+                {infra!.ci && <InfoItem label={t('context.index.ci')} value={infra!.ci} />}
+                {infra!.deployment && <InfoItem label={t('context.index.deployment')} value={infra!.deployment} />}
                 {list(infra!.docker_services).length > 0 && (
                   <div className="col-span-2">
-                    <div className="text-xs text-muted-foreground">Docker Services</div>
+                    <div className="text-xs text-muted-foreground">{t('context.index.dockerServices')}</div>
                     <div className="flex flex-wrap gap-1">{list(infra!.docker_services).map((s) => <Badge key={s} variant="outline">{s}</Badge>)}</div>
                   </div>
                 )}
@@ -321,13 +331,13 @@ export function ProjectIndexTab({ projectIndex, indexLoading, indexError, onRefr
             </Group>
           )}
           {hasKeys(conventions) && (
-            <Group title="Conventions">
+            <Group title={t('context.index.conventions')}>
               <div className="grid grid-cols-2 gap-3 rounded-lg border border-border bg-card p-4">
-                {conventions!.python_linting && <InfoItem label="Python Linting" value={conventions!.python_linting} />}
-                {conventions!.js_linting && <InfoItem label="JS Linting" value={conventions!.js_linting} />}
-                {conventions!.formatting && <InfoItem label="Formatting" value={conventions!.formatting} />}
-                {conventions!.git_hooks && <InfoItem label="Git Hooks" value={conventions!.git_hooks} />}
-                {conventions!.typescript && <InfoItem label="TypeScript" value="Enabled" />}
+                {conventions!.python_linting && <InfoItem label={t('context.index.pythonLinting')} value={conventions!.python_linting} />}
+                {conventions!.js_linting && <InfoItem label={t('context.index.jsLinting')} value={conventions!.js_linting} />}
+                {conventions!.formatting && <InfoItem label={t('context.index.formatting')} value={conventions!.formatting} />}
+                {conventions!.git_hooks && <InfoItem label={t('context.index.gitHooks')} value={conventions!.git_hooks} />}
+                {conventions!.typescript && <InfoItem label="TypeScript" value={t('context.index.enabled')} />}
               </div>
             </Group>
           )}

@@ -1,6 +1,8 @@
 // What the Ideation view shows while a generation runs: each type's state, the ideas that have
 // arrived, placeholders for the rest, the log and a stop control.
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CheckCircle2, Circle, Loader2, Sparkles, Square, XCircle } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
@@ -11,6 +13,7 @@ import { IdeaCard, IdeaSkeletonCard } from './idea-card';
 import { IdeaDetailPanel } from './idea-detail-panel';
 import { TypeIcon } from './type-icon';
 import { isInactive, typeColor, typeLabel } from './idea-labels';
+import { ownText } from '../planning-text';
 import type { IdeationGenerationStatus, TypeState, TypeStates } from './ideation-store';
 import type { Idea, IdeationSession, IdeationType } from '../records';
 
@@ -35,17 +38,17 @@ type BodyRow =
   | { kind: 'note'; key: string; text: string; failed?: boolean };
 
 /** The body as one list: per type its heading, its ideas, then what stands for the rest. */
-function bodyRows(error: string | undefined, types: IdeationType[], states: TypeStates, ideasOf: (type: string) => Idea[]): BodyRow[] {
-  const rows: BodyRow[] = error ? [{ kind: 'error', key: 'error', text: error }] : [];
+function bodyRows(t: TFunction, error: string | undefined, types: IdeationType[], states: TypeStates, ideasOf: (type: string) => Idea[]): BodyRow[] {
+  const rows: BodyRow[] = error ? [{ kind: 'error', key: 'error', text: ownText(t, 'ideation.status', error) }] : [];
   for (const type of types) {
     const ideas = ideasOf(type);
     const state = states[type];
     rows.push({ kind: 'header', key: `h-${type}`, type, state, count: ideas.length });
     for (const idea of ideas) rows.push({ kind: 'idea', key: idea.id, idea });
     if (state === 'generating') rows.push({ kind: 'generating', key: `g-${type}` });
-    else if (state === 'pending') rows.push({ kind: 'note', key: `n-${type}`, text: 'Waiting to start...' });
-    else if (state === 'failed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: 'Failed to generate ideas for this category', failed: true });
-    else if (state === 'completed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: 'No ideas generated for this category' });
+    else if (state === 'pending') rows.push({ kind: 'note', key: `n-${type}`, text: t('planning:ideation.progress.waiting') });
+    else if (state === 'failed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: t('planning:ideation.progress.typeFailed'), failed: true });
+    else if (state === 'completed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: t('planning:ideation.progress.typeEmpty') });
   }
   return rows;
 }
@@ -84,6 +87,7 @@ function ProgressBody({ rows, renderRow }: { rows: BodyRow[]; renderRow: (row: B
 
 /** The log, numbered from its oldest kept line; only the lines in view are drawn, long ones wrapped. */
 function LogBox({ logs }: { logs: string[] }) {
+  const { t } = useTranslation('planning');
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: logs.length,
@@ -103,7 +107,7 @@ function LogBox({ logs }: { logs: string[] }) {
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.index} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full" style={{ top: item.start }}>
             <span className="select-none text-muted-foreground/60">{String(item.index + 1).padStart(3, '0')} </span>
-            {logs[item.index]}
+            {ownText(t, 'ideation.log', logs[item.index])}
           </div>
         ))}
       </div>
@@ -128,15 +132,16 @@ export interface GenerationProgressScreenProps {
 const noop = () => {};
 
 export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
+  const { t } = useTranslation('planning');
   const { generationStatus, logs, typeStates, enabledTypes, session, selectedIdea, onSelectIdea } = props;
   const [showLogs, setShowLogs] = useState(false);
   const [isStopping, setStopping] = useState(false);
   const stopping = useRef(false);
 
   const ideasOf = (type: string) => (session ? session.ideas.filter((i) => i.type === type && !isInactive(i)) : []);
-  const completed = enabledTypes.filter((t) => typeStates[t] === 'completed').length;
+  const completed = enabledTypes.filter((type) => typeStates[type] === 'completed').length;
 
-  const rows = bodyRows(generationStatus.error, enabledTypes, typeStates, ideasOf);
+  const rows = bodyRows(t, generationStatus.error, enabledTypes, typeStates, ideasOf);
   const renderRow = (row: BodyRow, first: boolean) => {
     switch (row.kind) {
       case 'error':
@@ -145,9 +150,9 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
         return (
           <div className={cn('flex items-center gap-2 pb-2', !first && 'pt-6')} data-type-section={row.type}>
             <span className={cn('flex h-6 w-6 items-center justify-center rounded', typeColor(row.type))}><TypeIcon type={row.type} className="h-3.5 w-3.5" /></span>
-            <span className="font-medium">{typeLabel(row.type)}</span>
+            <span className="font-medium">{typeLabel(t, row.type)}</span>
             <TypeStateIcon state={row.state} />
-            {row.count > 0 && <Badge variant="secondary" className="ml-auto">{`${row.count} ideas`}</Badge>}
+            {row.count > 0 && <Badge variant="secondary" className="ml-auto">{t('ideation.ideaCount', { count: row.count })}</Badge>}
           </div>
         );
       case 'idea':
@@ -197,15 +202,15 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
           <div>
             <div className="flex items-center gap-2">
               <Sparkles className="h-5 w-5 animate-pulse text-primary" />
-              <h2 className="text-lg font-semibold">Generating Ideas</h2>
-              <Badge variant="outline" data-testid="complete-count">{`${completed}/${enabledTypes.length} complete`}</Badge>
+              <h2 className="text-lg font-semibold">{t('ideation.progress.title')}</h2>
+              <Badge variant="outline" data-testid="complete-count">{t('ideation.progress.complete', { done: completed, count: enabledTypes.length })}</Badge>
             </div>
-            <p className="text-sm text-muted-foreground">{generationStatus.message}</p>
+            <p className="text-sm text-muted-foreground">{ownText(t, 'ideation.status', generationStatus.message)}</p>
           </div>
           <div className="flex gap-2">
-            <Button variant="outline" size="sm" onClick={() => setShowLogs((s) => !s)}>{`${showLogs ? 'Hide' : 'Show'} Logs`}</Button>
-            <Button variant="destructive" size="sm" onClick={stop} disabled={isStopping} title="Stop generation">
-              <Square className="h-3 w-3" /> {isStopping ? 'Stopping...' : 'Stop'}
+            <Button variant="outline" size="sm" onClick={() => setShowLogs((s) => !s)}>{t(showLogs ? 'ideation.progress.hideLogs' : 'ideation.progress.showLogs')}</Button>
+            <Button variant="destructive" size="sm" onClick={stop} disabled={isStopping} title={t('ideation.progress.stopTitle')}>
+              <Square className="h-3 w-3" /> {isStopping ? t('ideation.progress.stopping') : t('ideation.progress.stop')}
             </Button>
           </div>
         </div>
@@ -215,7 +220,7 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
             <span key={type} data-type-chip={type} className={cn('flex items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs', CHIP[typeStates[type]] ?? 'border-border text-muted-foreground')}>
               <TypeStateIcon state={typeStates[type]} />
               <TypeIcon type={type} className="h-3 w-3" />
-              {typeLabel(type)}
+              {typeLabel(t, type)}
               {typeStates[type] === 'completed' && session && ` (${ideasOf(type).length})`}
             </span>
           ))}

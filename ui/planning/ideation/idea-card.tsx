@@ -7,7 +7,9 @@ import { Button } from '../../base/ui-kit/button';
 import { Checkbox } from '../../base/ui-kit/checkbox';
 import { cn } from '../../base/lib/cn';
 import { TypeIcon } from './type-icon';
-import { docsCategory, effortColor, impactColor, isInactive, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel, uiuxCategory } from './idea-labels';
+import type { TFunction } from 'i18next';
+import { valueText } from '../../base/lib/value-text';
+import { effortColor, impactColor, isInactive, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel } from './idea-labels';
 import type { Idea } from '../records';
 
 export interface IdeaCardProps {
@@ -20,21 +22,21 @@ export interface IdeaCardProps {
   onToggleSelect: (ideaId: string) => void;
 }
 
-function typeBadge(idea: Idea): { text: string; color?: string } | null {
+function typeBadge(t: TFunction, idea: Idea): { text: string; color?: string } | null {
   const read = (name: string) => textField(idea, name);
   switch (idea.type) {
     case 'code_improvements':
-      return read('estimatedEffort') ? { text: read('estimatedEffort'), color: effortColor(read('estimatedEffort')) } : null;
+      return read('estimatedEffort') ? { text: valueText(t, 'planning:efforts', read('estimatedEffort')), color: effortColor(read('estimatedEffort')) } : null;
     case 'ui_ux_improvements':
-      return read('category') ? { text: uiuxCategory(read('category')) ?? read('category') } : null;
+      return read('category') ? { text: valueText(t, 'planning:uiuxCategories', read('category')) } : null;
     case 'documentation_gaps':
-      return read('category') ? { text: docsCategory(read('category')) ?? read('category') } : null;
+      return read('category') ? { text: valueText(t, 'planning:docsCategories', read('category')) } : null;
     case 'security_hardening':
-      return read('severity') ? { text: read('severity'), color: securityColor(read('severity')) } : null;
+      return read('severity') ? { text: valueText(t, 'planning:severity', read('severity')), color: securityColor(read('severity')) } : null;
     case 'performance_optimizations':
-      return read('impact') ? { text: `${read('impact')} impact`, color: impactColor(read('impact')) } : null;
+      return read('impact') ? { text: t('planning:ideation.impactBadge', { level: valueText(t, 'planning:ideaImpact', read('impact')) }), color: impactColor(read('impact')) } : null;
     case 'code_quality':
-      return read('severity') ? { text: read('severity'), color: qualityColor(read('severity')) } : null;
+      return read('severity') ? { text: valueText(t, 'planning:codeQualitySeverity', read('severity')), color: qualityColor(read('severity')) } : null;
     default:
       return null;
   }
@@ -43,7 +45,7 @@ function typeBadge(idea: Idea): { text: string; color?: string } | null {
 export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onConvert, onGoToTask, onDismiss, onToggleSelect }: IdeaCardProps) {
   const { t } = useTranslation('common');
   const inactive = isInactive(idea);
-  const extra = typeBadge(idea);
+  const extra = typeBadge(t, idea);
   const open = idea.status === 'draft' || idea.status === 'selected';
   const done = (idea.status === 'archived' || idea.status === 'converted') && idea.taskId && onGoToTask;
   const taskId = idea.taskId;
@@ -63,9 +65,9 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
       <div className="min-w-0 flex-1">
         <div className="mb-1 flex flex-wrap gap-1">
           <Badge variant="outline" className={cn('gap-1', typeColor(idea.type))}>
-            <TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(idea.type)}
+            <TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(t, idea.type)}
           </Badge>
-          {idea.status !== 'draft' && <Badge variant="outline" className={statusColor(idea.status)}>{idea.status}</Badge>}
+          {idea.status !== 'draft' && <Badge variant="outline" className={statusColor(idea.status)}>{valueText(t, 'planning:ideaStatuses', idea.status)}</Badge>}
           {extra && <Badge variant="outline" className={extra.color}>{extra.text}</Badge>}
         </div>
         <h3 className={cn('font-medium', inactive && 'line-through')}>{idea.title}</h3>

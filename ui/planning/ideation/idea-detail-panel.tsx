@@ -1,5 +1,6 @@
 // Everything the generation produced for one idea, with its actions. The texts are the backend's.
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import {
   AlertCircle,
   AlertTriangle,
@@ -25,16 +26,12 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import {
-  CODE_QUALITY_CATEGORY_LABELS,
-  PERFORMANCE_CATEGORY_LABELS,
-  SECURITY_CATEGORY_LABELS,
-} from '../../../shared/planning-labels';
+import { valueText } from '../../base/lib/value-text';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import { TypeIcon } from './type-icon';
-import { docsCategory, effortColor, field, impactColor, listField, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel, uiuxCategory } from './idea-labels';
+import { effortColor, field, impactColor, listField, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel } from './idea-labels';
 import type { Idea } from '../records';
 
 export interface IdeaDetailPanelProps {
@@ -46,7 +43,6 @@ export interface IdeaDetailPanelProps {
   isConverting?: boolean;
 }
 
-const label = (table: Readonly<Record<string, string>>, value: string) => (Object.hasOwn(table, value) ? table[value] : value);
 const capitalise = (text: string) => text.replace(/\b\w/g, (c) => c.toUpperCase());
 
 export function getCategoryIcon(category: string): LucideIcon {
@@ -62,8 +58,8 @@ export function IdeaDetailPanel({ idea, onClose, onConvert, onGoToTask, onDismis
       <header className="flex items-start justify-between gap-2 border-b border-border p-4 [-webkit-app-region:no-drag]">
         <div className="min-w-0">
           <div className="mb-1 flex flex-wrap gap-1">
-            <Badge variant="outline" className={cn('gap-1', typeColor(idea.type))}><TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(idea.type)}</Badge>
-            {idea.status !== 'draft' && <Badge variant="outline" className={statusColor(idea.status)}>{idea.status}</Badge>}
+            <Badge variant="outline" className={cn('gap-1', typeColor(idea.type))}><TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(t, idea.type)}</Badge>
+            {idea.status !== 'draft' && <Badge variant="outline" className={statusColor(idea.status)}>{valueText(t, 'planning:ideaStatuses', idea.status)}</Badge>}
           </div>
           <h2 className="font-semibold">{idea.title}</h2>
         </div>
@@ -177,10 +173,11 @@ function LabelBadge({ title, icon, text, className }: { title: string; icon?: Lu
 
 /** Only web addresses become links; any other reference is shown as the text it is. */
 function References({ items }: { items: string[] }) {
+  const { t } = useTranslation('planning');
   if (items.length === 0) return null;
   return (
     <section>
-      <Heading title="References" icon={ExternalLink} />
+      <Heading title={t('ideation.detail.references')} icon={ExternalLink} />
       <ul className="space-y-0.5">
         {items.map((ref, i) => (
           <li key={i} className="break-all">
@@ -197,51 +194,53 @@ function References({ items }: { items: string[] }) {
 }
 
 function TypeDetails({ idea }: { idea: Idea }) {
+  const { t } = useTranslation('planning');
   const text = (name: string) => textField(idea, name);
   const list = (name: string) => listField(idea, name);
+  const effort = valueText(t, 'planning:efforts', text('estimatedEffort'));
   switch (idea.type) {
     case 'code_improvements':
       return (
         <>
-          <Tiles tiles={[{ value: text('estimatedEffort'), label: 'Effort', className: effortColor(text('estimatedEffort')) }, { value: String(list('affectedFiles').length), label: 'Files' }]} />
-          <BadgeRow title="Builds Upon" icon={TrendingUp} items={list('buildsUpon')} />
-          <Block title="Implementation Approach" icon={Code2} text={text('implementationApproach')} />
-          <ListBlock title="Affected Files" icon={FileCode} items={list('affectedFiles')} mono />
-          <ListBlock title="Patterns to Follow" items={list('existingPatterns')} bullet="○" />
+          <Tiles tiles={[{ value: effort, label: t('ideation.detail.effort'), className: effortColor(text('estimatedEffort')) }, { value: String(list('affectedFiles').length), label: t('ideation.detail.files') }]} />
+          <BadgeRow title={t('ideation.detail.buildsUpon')} icon={TrendingUp} items={list('buildsUpon')} />
+          <Block title={t('ideation.detail.implementationApproach')} icon={Code2} text={text('implementationApproach')} />
+          <ListBlock title={t('ideation.detail.affectedFiles')} icon={FileCode} items={list('affectedFiles')} mono />
+          <ListBlock title={t('ideation.detail.patterns')} items={list('existingPatterns')} bullet="○" />
         </>
       );
     case 'ui_ux_improvements':
       return (
         <>
-          <Badge variant="outline">{uiuxCategory(text('category')) ?? text('category')}</Badge>
-          <Block title="Current State" icon={AlertCircle} always text={text('currentState')} />
-          <Block title="Proposed Change" icon={CheckCircle2} always text={text('proposedChange')} />
-          <Block title="User Benefit" icon={Users} always text={text('userBenefit')} />
-          <ListBlock title="Affected Components" icon={FileCode} items={list('affectedComponents')} mono />
+          <Badge variant="outline">{valueText(t, 'planning:uiuxCategories', text('category'))}</Badge>
+          <Block title={t('ideation.detail.currentState')} icon={AlertCircle} always text={text('currentState')} />
+          <Block title={t('ideation.detail.proposedChange')} icon={CheckCircle2} always text={text('proposedChange')} />
+          <Block title={t('ideation.detail.userBenefit')} icon={Users} always text={text('userBenefit')} />
+          <ListBlock title={t('ideation.detail.affectedComponents')} icon={FileCode} items={list('affectedComponents')} mono />
         </>
       );
     case 'documentation_gaps':
       return (
         <>
-          <Tiles tiles={[{ value: docsCategory(text('category')) ?? text('category'), label: 'Category' }, { value: text('estimatedEffort'), label: 'Effort', className: effortColor(text('estimatedEffort')) }]} />
-          <LabelBadge title="Target Audience" icon={Users} text={capitalise(text('targetAudience'))} />
-          <Block title="Current Documentation" icon={AlertCircle} text={text('currentDocumentation')} />
-          <Block title="Proposed Content" icon={CheckCircle2} always text={text('proposedContent')} />
-          <ListBlock title="Affected Areas" icon={FileCode} items={list('affectedAreas')} mono />
-          <LabelBadge title="Priority" text={text('priority')} className={impactColor(text('priority'))} />
+          <Tiles tiles={[{ value: valueText(t, 'planning:docsCategories', text('category')), label: t('ideation.detail.category') }, { value: effort, label: t('ideation.detail.effort'), className: effortColor(text('estimatedEffort')) }]} />
+          <LabelBadge title={t('ideation.detail.targetAudience')} icon={Users} text={capitalise(valueText(t, 'planning:audiences', text('targetAudience')))} />
+          <Block title={t('ideation.detail.currentDocumentation')} icon={AlertCircle} text={text('currentDocumentation')} />
+          <Block title={t('ideation.detail.proposedContent')} icon={CheckCircle2} always text={text('proposedContent')} />
+          <ListBlock title={t('ideation.detail.affectedAreas')} icon={FileCode} items={list('affectedAreas')} mono />
+          <LabelBadge title={t('ideation.detail.priority')} text={valueText(t, 'planning:severity', text('priority'))} className={impactColor(text('priority'))} />
         </>
       );
     case 'security_hardening':
       return (
         <>
-          <Tiles tiles={[{ value: text('severity'), label: 'Severity', className: securityColor(text('severity')) }, { value: String(list('affectedFiles').length), label: 'Files' }]} />
-          <LabelBadge title="Category" icon={Shield} text={label(SECURITY_CATEGORY_LABELS, text('category'))} />
-          <Block title="Vulnerability" icon={AlertTriangle} iconClass="text-warning" text={text('vulnerability')} mono />
-          <Block title="Current Risk" icon={AlertCircle} always text={text('currentRisk')} />
-          <Block title="Remediation" icon={Wrench} always text={text('remediation')} />
-          <ListBlock title="Affected Files" icon={FileCode} items={list('affectedFiles')} mono />
+          <Tiles tiles={[{ value: valueText(t, 'planning:severity', text('severity')), label: t('ideation.detail.severity'), className: securityColor(text('severity')) }, { value: String(list('affectedFiles').length), label: t('ideation.detail.files') }]} />
+          <LabelBadge title={t('ideation.detail.category')} icon={Shield} text={valueText(t, 'planning:securityCategories', text('category'))} />
+          <Block title={t('ideation.detail.vulnerability')} icon={AlertTriangle} iconClass="text-warning" text={text('vulnerability')} mono />
+          <Block title={t('ideation.detail.currentRisk')} icon={AlertCircle} always text={text('currentRisk')} />
+          <Block title={t('ideation.detail.remediation')} icon={Wrench} always text={text('remediation')} />
+          <ListBlock title={t('ideation.detail.affectedFiles')} icon={FileCode} items={list('affectedFiles')} mono />
           <References items={list('references')} />
-          <BadgeRow title="Compliance" items={list('compliance')} />
+          <BadgeRow title={t('ideation.detail.compliance')} items={list('compliance')} />
         </>
       );
     case 'performance_optimizations':
@@ -249,16 +248,16 @@ function TypeDetails({ idea }: { idea: Idea }) {
         <>
           <Tiles
             tiles={[
-              { value: text('impact'), label: 'Impact', className: impactColor(text('impact')) },
-              { value: text('estimatedEffort'), label: 'Effort', className: effortColor(text('estimatedEffort')) },
+              { value: valueText(t, 'planning:ideaImpact', text('impact')), label: t('ideation.detail.impact'), className: impactColor(text('impact')) },
+              { value: effort, label: t('ideation.detail.effort'), className: effortColor(text('estimatedEffort')) },
             ]}
           />
-          <LabelBadge title="Category" icon={getCategoryIcon(text('category'))} text={label(PERFORMANCE_CATEGORY_LABELS, text('category'))} />
-          <Block title="Current State" icon={AlertCircle} text={text('currentMetric')} />
-          <Block title="Expected Improvement" icon={TrendingUp} iconClass="text-success" always text={text('expectedImprovement')} />
-          <Block title="Implementation" icon={Wrench} always pre text={text('implementation')} />
-          <ListBlock title="Affected Areas" icon={FileCode} items={list('affectedAreas')} mono />
-          <Block title="Tradeoffs" icon={AlertTriangle} iconClass="text-warning" text={text('tradeoffs')} />
+          <LabelBadge title={t('ideation.detail.category')} icon={getCategoryIcon(text('category'))} text={valueText(t, 'planning:performanceCategories', text('category'))} />
+          <Block title={t('ideation.detail.currentState')} icon={AlertCircle} text={text('currentMetric')} />
+          <Block title={t('ideation.detail.expectedImprovement')} icon={TrendingUp} iconClass="text-success" always text={text('expectedImprovement')} />
+          <Block title={t('ideation.detail.implementation')} icon={Wrench} always pre text={text('implementation')} />
+          <ListBlock title={t('ideation.detail.affectedAreas')} icon={FileCode} items={list('affectedAreas')} mono />
+          <Block title={t('ideation.detail.tradeoffs')} icon={AlertTriangle} iconClass="text-warning" text={text('tradeoffs')} />
         </>
       );
     case 'code_quality':
@@ -268,53 +267,54 @@ function TypeDetails({ idea }: { idea: Idea }) {
   }
 }
 
-function metricTiles(metrics: unknown): { value: string; label: string }[] {
+function metricTiles(t: TFunction, metrics: unknown): { value: string; label: string }[] {
   if (!metrics || typeof metrics !== 'object') return [];
   const m = metrics as Record<string, unknown>;
   const num = (key: string) => (typeof m[key] === 'number' ? (m[key] as number) : undefined);
   const tiles: { value: string; label: string }[] = [];
-  for (const [key, name] of [['lineCount', 'Lines'], ['complexity', 'Complexity'], ['duplicateLines', 'Duplicate Lines']] as const) {
+  for (const [key, name] of [['lineCount', 'lines'], ['complexity', 'complexity'], ['duplicateLines', 'duplicateLines']] as const) {
     const value = num(key);
-    if (value) tiles.push({ value: String(value), label: name });
+    if (value) tiles.push({ value: String(value), label: t(`ideation.detail.${name}`) });
   }
   const coverage = num('testCoverage');
-  if (coverage !== undefined) tiles.push({ value: `${coverage}%`, label: 'Test Coverage' });
+  if (coverage !== undefined) tiles.push({ value: `${coverage}%`, label: t('ideation.detail.testCoverage') });
   return tiles;
 }
 
 function CodeQualityDetails({ idea }: { idea: Idea }) {
+  const { t } = useTranslation('planning');
   const text = (name: string) => textField(idea, name);
   const list = (name: string) => listField(idea, name);
-  const tiles = metricTiles(field(idea, 'metrics'));
+  const tiles = metricTiles(t, field(idea, 'metrics'));
   return (
     <>
       <Tiles
         tiles={[
-          { value: text('severity'), label: 'Severity', className: qualityColor(text('severity')) },
-          { value: text('estimatedEffort'), label: 'Effort', className: effortColor(text('estimatedEffort')) },
+          { value: valueText(t, 'planning:codeQualitySeverity', text('severity')), label: t('ideation.detail.severity'), className: qualityColor(text('severity')) },
+          { value: valueText(t, 'planning:efforts', text('estimatedEffort')), label: t('ideation.detail.effort'), className: effortColor(text('estimatedEffort')) },
         ]}
       />
-      <LabelBadge title="Category" icon={Code2} text={label(CODE_QUALITY_CATEGORY_LABELS, text('category'))} />
+      <LabelBadge title={t('ideation.detail.category')} icon={Code2} text={valueText(t, 'planning:codeQualityCategories', text('category'))} />
       {field(idea, 'breakingChange') === true && (
         <div className="flex gap-2 rounded-lg border border-red-500/30 bg-red-500/10 p-3" data-testid="breaking-change">
           <AlertTriangle className="h-4 w-4 shrink-0 text-red-500" />
           <div>
-            <p className="font-medium text-red-500">Breaking Change</p>
-            <p className="text-muted-foreground">This refactoring may break existing code or tests.</p>
+            <p className="font-medium text-red-500">{t('ideation.detail.breakingChange')}</p>
+            <p className="text-muted-foreground">{t('ideation.detail.breakingChangeDetail')}</p>
           </div>
         </div>
       )}
-      <Block title="Current State" icon={AlertCircle} always text={text('currentState')} />
-      <Block title="Proposed Change" icon={TrendingUp} iconClass="text-success" always pre text={text('proposedChange')} />
+      <Block title={t('ideation.detail.currentState')} icon={AlertCircle} always text={text('currentState')} />
+      <Block title={t('ideation.detail.proposedChange')} icon={TrendingUp} iconClass="text-success" always pre text={text('proposedChange')} />
       {text('codeExample') && (
         <section>
-          <Heading title="Code Example" icon={FileCode} />
+          <Heading title={t('ideation.detail.codeExample')} icon={FileCode} />
           <pre className="overflow-x-auto rounded-md bg-muted p-2 font-mono text-xs">{text('codeExample')}</pre>
         </section>
       )}
       {tiles.length > 0 && (
         <section>
-          <Heading title="Metrics" />
+          <Heading title={t('ideation.detail.metrics')} />
           <div className="grid grid-cols-2 gap-2 text-center">
             {tiles.map((tile) => (
               <div key={tile.label} className="rounded-md border border-border p-2">
@@ -325,9 +325,9 @@ function CodeQualityDetails({ idea }: { idea: Idea }) {
           </div>
         </section>
       )}
-      <ListBlock title="Affected Files" icon={FileCode} items={list('affectedFiles')} mono />
-      <Block title="Best Practice" icon={BookOpen} text={text('bestPractice')} />
-      <ListBlock title="Prerequisites" icon={Clock} items={list('prerequisites')} bullet="•" />
+      <ListBlock title={t('ideation.detail.affectedFiles')} icon={FileCode} items={list('affectedFiles')} mono />
+      <Block title={t('ideation.detail.bestPractice')} icon={BookOpen} text={text('bestPractice')} />
+      <ListBlock title={t('ideation.detail.prerequisites')} icon={Clock} items={list('prerequisites')} bullet="•" />
     </>
   );
 }

@@ -1,28 +1,27 @@
 // Lookups of the ideation tables that tolerate a value the tables do not know.
+import type { TFunction } from 'i18next';
 import {
   CODE_QUALITY_SEVERITY_COLORS,
-  DOCUMENTATION_CATEGORY_LABELS,
   IDEATION_EFFORT_COLORS,
   IDEATION_IMPACT_COLORS,
   IDEATION_STATUS_COLORS,
   IDEATION_TYPE_COLORS,
-  IDEATION_TYPE_LABELS,
   SECURITY_SEVERITY_COLORS,
-  UIUX_CATEGORY_LABELS,
 } from '../../../shared/planning-labels';
+import { valueText } from '../../base/lib/value-text';
 import type { Idea } from '../records';
 
 const from = (table: Readonly<Record<string, string>>) => (key: unknown) => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined);
 
-export const typeLabel = (type: string) => from(IDEATION_TYPE_LABELS)(type) ?? type;
+export const typeLabel = (t: TFunction, type: string) => valueText(t, 'planning:ideationTypes', type);
+export const typeDescription = (t: TFunction, type: string) => valueText(t, 'planning:ideationTypeDescriptions', type);
 export const typeColor = (type: string) => from(IDEATION_TYPE_COLORS)(type) ?? '';
 export const statusColor = from(IDEATION_STATUS_COLORS);
 export const effortColor = from(IDEATION_EFFORT_COLORS);
 export const impactColor = from(IDEATION_IMPACT_COLORS);
 export const securityColor = from(SECURITY_SEVERITY_COLORS);
 export const qualityColor = from(CODE_QUALITY_SEVERITY_COLORS);
-export const uiuxCategory = from(UIUX_CATEGORY_LABELS);
-export const docsCategory = from(DOCUMENTATION_CATEGORY_LABELS);
+
 
 export const isInactive = (idea: Idea) => idea.status === 'dismissed' || idea.status === 'archived';
 

@@ -39,17 +39,17 @@ export function IdeationHeader(props: IdeationHeaderProps) {
         <div>
           <div className="flex items-center gap-2">
             <Lightbulb className="h-5 w-5 text-primary" />
-            <h1 className="text-xl font-semibold">Ideation</h1>
-            <Badge variant="secondary">{`${props.totalIdeas} ideas`}</Badge>
+            <h1 className="text-xl font-semibold">{t('planning:ideation.title')}</h1>
+            <Badge variant="secondary">{t('planning:ideation.ideaCount', { count: props.totalIdeas })}</Badge>
           </div>
-          <p className="text-sm text-muted-foreground">AI-generated feature ideas for your project</p>
+          <p className="text-sm text-muted-foreground">{t('planning:ideation.subtitle')}</p>
         </div>
         <div className="flex items-center gap-1">
           {selecting && (
             <>
-              <Badge variant="default">{`${props.selectedCount} selected`}</Badge>
+              <Badge variant="default">{t('planning:ideation.selectedCount', { count: props.selectedCount })}</Badge>
               <Button variant="destructive" size="sm" onClick={props.onDeleteSelected}>
-                <Trash2 className="h-4 w-4" /> Delete
+                <Trash2 className="h-4 w-4" /> {t('planning:ideation.delete')}
               </Button>
               {icon(t('accessibility.clearSelectionAriaLabel'), props.onClearSelection, <X className="h-4 w-4" />)}
               <div className="mx-1 h-6 w-px bg-border" />
@@ -60,7 +60,7 @@ export function IdeationHeader(props: IdeationHeaderProps) {
           {icon(t('accessibility.configureAriaLabel'), props.onOpenConfig, <SlidersHorizontal className="h-4 w-4" />)}
           {props.canAddMore && (
             <Button variant="outline" size="sm" onClick={props.onOpenAddMore} aria-label={t('accessibility.addMoreAriaLabel')} title={t('accessibility.addMoreAriaLabel')}>
-              <Plus className="h-4 w-4" /> Add More
+              <Plus className="h-4 w-4" /> {t('planning:ideation.addMore')}
             </Button>
           )}
           {props.hasActiveIdeas && !selecting && icon(t('accessibility.dismissAllAriaLabel'), props.onDismissAll, <Trash2 className="h-4 w-4" />, 'hover:text-destructive')}

@@ -1,5 +1,5 @@
 // The Ideation view of one project: generation by type, the ideas, and their conversion into tasks.
-import { IDEATION_TYPE_DESCRIPTIONS } from '../../../shared/planning-labels';
+import { useTranslation } from 'react-i18next';
 import { useViewState } from '../../base/view-state';
 import { TabsContent } from '../../base/ui-kit/tabs';
 import { EnvConfigModal } from '../../accounts/env-config-modal';
@@ -11,11 +11,13 @@ import { IdeationEmptyState } from './ideation-empty-state';
 import { IdeationFilters } from './ideation-filters';
 import { IdeationHeader } from './ideation-header';
 import { IdeationRunFailure } from './ideation-run-failure';
+import { typeDescription } from './idea-labels';
 import { ALL_IDEATION_TYPES } from './ideation-store';
 import { useIdeation } from './use-ideation';
 import type { Idea } from '../records';
 
 export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToTask?: (taskId: string) => void }) {
+  const { t } = useTranslation('planning');
   const { showArchived } = useViewState();
   const v = useIdeation(projectId, { onGoToTask, showArchived });
   const authDialog = (
@@ -23,8 +25,8 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
       open={v.showEnvConfigModal}
       onOpenChange={v.setShowEnvConfigModal}
       onConfigured={v.handleEnvConfigured}
-      title="Claude Authentication Required"
-      description="A Claude Code OAuth token is required to generate AI-powered feature ideas."
+      title={t('ideation.authTitle')}
+      description={t('ideation.authDescription')}
       projectId={projectId}
     />
   );
@@ -119,11 +121,11 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
       />
       <IdeationFilters activeTab={v.activeTab} onTabChange={v.setActiveTab}>
         <TabsContent value="all" className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
-          {v.activeIdeas.length === 0 ? <p className="text-sm text-muted-foreground">No ideas to display</p> : v.activeIdeas.map(card)}
+          {v.activeIdeas.length === 0 ? <p className="text-sm text-muted-foreground">{t('ideation.noIdeas')}</p> : v.activeIdeas.map(card)}
         </TabsContent>
         {ALL_IDEATION_TYPES.map((type) => (
           <TabsContent key={type} value={type} className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
-            <p className="text-sm text-muted-foreground">{IDEATION_TYPE_DESCRIPTIONS[type]}</p>
+            <p className="text-sm text-muted-foreground">{typeDescription(t, type)}</p>
             {shownOfType(type).map(card)}
           </TabsContent>
         ))}

@@ -17,22 +17,24 @@ import { Input } from '../../base/ui-kit/input';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';
 import { cn } from '../../base/lib/cn';
 import type { InsightsSessionSummary } from '../records';
+import i18n, { type TFunction } from 'i18next';
 import { formatDate } from '../../base/lib/date-format';
 
 const DAY_MS = 86_400_000;
 
-export function dateLabel(updatedAt: string | Date, now = Date.now()): string {
+/** The heading of a conversation's age group, in the language of `t` (the app's by default). */
+export function dateLabel(updatedAt: string | Date, now = Date.now(), t: TFunction = i18n.t.bind(i18n)): string {
   const days = Math.floor((now - new Date(updatedAt).getTime()) / DAY_MS);
-  if (days <= 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 7) return `${days} days ago`;
+  if (days <= 0) return t('planning:insights.history.today');
+  if (days === 1) return t('planning:insights.history.yesterday');
+  if (days < 7) return t('planning:insights.history.daysAgo', { count: days });
   return formatDate(updatedAt, 'monthDay');
 }
 
-export function groupSessions(sessions: InsightsSessionSummary[], now = Date.now()): [string, InsightsSessionSummary[]][] {
+export function groupSessions(sessions: InsightsSessionSummary[], now = Date.now(), t: TFunction = i18n.t.bind(i18n)): [string, InsightsSessionSummary[]][] {
   const groups = new Map<string, InsightsSessionSummary[]>();
   for (const session of sessions) {
-    const label = dateLabel(session.updatedAt, now);
+    const label = dateLabel(session.updatedAt, now, t);
     groups.set(label, [...(groups.get(label) ?? []), session]);
   }
   return [...groups];
@@ -62,7 +64,7 @@ export function ChatHistorySidebar({ sessions, currentSessionId, isLoading, onNe
   return (
     <aside className="flex w-64 shrink-0 flex-col border-r border-border" data-testid="chat-history">
       <div className="flex items-center justify-between border-b border-border p-3">
-        <span className="text-sm font-medium">Chat History</span>
+        <span className="text-sm font-medium">{t('planning:insights.history.title')}</span>
         <Button variant="ghost" size="icon" className="h-7 w-7" onClick={onNewSession} aria-label={t('accessibility.newConversationAriaLabel')} title={t('accessibility.newConversationAriaLabel')}>
           <Plus className="h-4 w-4" />
         </Button>
@@ -71,9 +73,9 @@ export function ChatHistorySidebar({ sessions, currentSessionId, isLoading, onNe
         {isLoading ? (
           <Loader2 className="mx-auto mt-4 h-5 w-5 animate-spin text-muted-foreground" />
         ) : sessions.length === 0 ? (
-          <p className="p-2 text-sm text-muted-foreground">No conversations yet</p>
+          <p className="p-2 text-sm text-muted-foreground">{t('planning:insights.history.empty')}</p>
         ) : (
-          groupSessions(sessions).map(([label, items]) => (
+          groupSessions(sessions, Date.now(), t).map(([label, items]) => (
             <div key={label} className="mb-3">
               <h4 className="px-2 pb-1 text-xs font-medium uppercase text-muted-foreground">{label}</h4>
               {items.map((session) => (
@@ -104,11 +106,11 @@ export function ChatHistorySidebar({ sessions, currentSessionId, isLoading, onNe
       <AlertDialog open={deletingId !== null} onOpenChange={(open) => !open && setDeletingId(null)}>
         <AlertDialogContent>
           <AlertDialogHeader>
-            <AlertDialogTitle>Delete conversation?</AlertDialogTitle>
-            <AlertDialogDescription>This will permanently delete this conversation and all its messages. This action cannot be undone.</AlertDialogDescription>
+            <AlertDialogTitle>{t('planning:insights.history.deleteTitle')}</AlertDialogTitle>
+            <AlertDialogDescription>{t('planning:insights.history.deleteBody')}</AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
-            <AlertDialogCancel>Cancel</AlertDialogCancel>
+            <AlertDialogCancel>{t('planning:insights.history.cancel')}</AlertDialogCancel>
             <AlertDialogAction
               onClick={() => {
                 const id = deletingId;
@@ -116,7 +118,7 @@ export function ChatHistorySidebar({ sessions, currentSessionId, isLoading, onNe
                 if (id) onDeleteSession(id);
               }}
             >
-              Delete
+              {t('planning:insights.history.delete')}
             </AlertDialogAction>
           </AlertDialogFooter>
         </AlertDialogContent>
@@ -173,7 +175,7 @@ export function SessionItem(props: SessionItemProps) {
       <MessageSquare className={cn('mt-0.5 h-4 w-4 shrink-0', props.isActive ? 'text-primary' : 'text-muted-foreground')} />
       <div className="min-w-0 flex-1">
         <div className={cn('line-clamp-2 text-sm', props.isActive && 'font-medium')}>{session.title}</div>
-        <div className="text-xs text-muted-foreground">{`${session.messageCount} message${session.messageCount === 1 ? '' : 's'}`}</div>
+        <div className="text-xs text-muted-foreground">{t('planning:insights.history.messages', { count: session.messageCount })}</div>
       </div>
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
@@ -182,8 +184,8 @@ export function SessionItem(props: SessionItemProps) {
           </Button>
         </DropdownMenuTrigger>
         <DropdownMenuContent align="end" onClick={(e) => e.stopPropagation()}>
-          <DropdownMenuItem onSelect={props.onStartEdit}><Pencil className="mr-2 h-3.5 w-3.5" /> Rename</DropdownMenuItem>
-          <DropdownMenuItem onSelect={props.onDelete} className="text-destructive"><Trash2 className="mr-2 h-3.5 w-3.5" /> Delete</DropdownMenuItem>
+          <DropdownMenuItem onSelect={props.onStartEdit}><Pencil className="mr-2 h-3.5 w-3.5" /> {t('planning:insights.history.rename')}</DropdownMenuItem>
+          <DropdownMenuItem onSelect={props.onDelete} className="text-destructive"><Trash2 className="mr-2 h-3.5 w-3.5" /> {t('planning:insights.history.delete')}</DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
     </div>

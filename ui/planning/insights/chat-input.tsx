@@ -1,6 +1,7 @@
 // The message box of the chat. It keeps its own text, so a key press draws the box and not the
 // conversation above it.
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Loader2, Send } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { Textarea } from '../../base/ui-kit/textarea';
@@ -12,6 +13,7 @@ export interface ChatInputHandle {
 }
 
 export const ChatInput = forwardRef<ChatInputHandle, { busy: boolean; onSend: (text: string) => void }>(function ChatInput({ busy, onSend }, ref) {
+  const { t } = useTranslation('planning');
   const [input, setInput] = useState('');
   const box = useRef<HTMLTextAreaElement>(null);
   useImperativeHandle(ref, () => ({
@@ -35,7 +37,7 @@ export const ChatInput = forwardRef<ChatInputHandle, { busy: boolean; onSend: (t
           rows={2}
           value={input}
           disabled={busy}
-          placeholder="Ask about your codebase..."
+          placeholder={t('insights.input.placeholder')}
           onChange={(e) => setInput(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey) {
@@ -44,13 +46,13 @@ export const ChatInput = forwardRef<ChatInputHandle, { busy: boolean; onSend: (t
             }
           }}
           className="resize-none"
-          aria-label="Message"
+          aria-label={t('insights.input.label')}
         />
-        <Button size="icon" onClick={send} disabled={busy || !input.trim()} aria-label="Send">
+        <Button size="icon" onClick={send} disabled={busy || !input.trim()} aria-label={t('insights.input.send')}>
           {busy ? <Loader2 className="h-4 w-4 animate-spin" /> : <Send className="h-4 w-4" />}
         </Button>
       </div>
-      <p className="mt-1 text-xs text-muted-foreground">Press Enter to send, Shift+Enter for new line</p>
+      <p className="mt-1 text-xs text-muted-foreground">{t('insights.input.hint')}</p>
     </div>
   );
 });

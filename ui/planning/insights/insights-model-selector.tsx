@@ -9,7 +9,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';
 import { Label } from '../../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
-import { agentProfileText } from '../../base/lib/agent-profile-text';
+import { agentProfileText, thinkingLevelText } from '../../base/lib/agent-profile-text';
 import type { InsightsModelConfig } from '../records';
 
 export const iconMap: Record<string, LucideIcon> = { Brain, Scale, Zap, Sparkles };
@@ -26,7 +26,8 @@ export function InsightsModelSelector({ config, onChange, disabled }: { config?:
   const selected = selectedProfileId(config);
   const profile = DEFAULT_AGENT_PROFILES.find((p) => p.id === selected);
   const Icon = selected === 'custom' ? SlidersHorizontal : (profile && iconMap[profile.icon]) || Scale;
-  const text = selected === 'custom' ? (config ? `${modelLabel(config.model)} + ${config.thinkingLevel}` : '') : profile ? agentProfileText(t, profile).name : t('settings:agentProfile.profiles.balanced.name');
+  const modelAndThinking = (model: string, level: string) => `${modelLabel(model)} + ${thinkingLevelText(t, level).label}`;
+  const text = selected === 'custom' ? (config ? modelAndThinking(config.model, config.thinkingLevel) : '') : profile ? agentProfileText(t, profile).name : t('settings:agentProfile.profiles.balanced.name');
   return (
     <>
       <DropdownMenu>
@@ -37,15 +38,15 @@ export function InsightsModelSelector({ config, onChange, disabled }: { config?:
           </Button>
         </DropdownMenuTrigger>
         <DropdownMenuContent align="end" className="w-72">
-          <DropdownMenuLabel>Agent Profile</DropdownMenuLabel>
+          <DropdownMenuLabel>{t('planning:insights.model.agentProfile')}</DropdownMenuLabel>
           {DEFAULT_AGENT_PROFILES.filter((p) => p.id !== 'auto').map((p) => {
             const PIcon = iconMap[p.icon] ?? Brain;
             return (
               <DropdownMenuItem key={p.id} onSelect={() => onChange({ profileId: p.id, model: p.model, thinkingLevel: p.thinkingLevel })}>
                 <PIcon className="mr-2 h-4 w-4" />
                 <div className="flex-1">
-                  <div>{p.name}</div>
-                  <div className="text-xs text-muted-foreground">{`${modelLabel(p.model)} + ${p.thinkingLevel}`}</div>
+                  <div>{agentProfileText(t, p).name}</div>
+                  <div className="text-xs text-muted-foreground">{modelAndThinking(p.model, p.thinkingLevel)}</div>
                 </div>
                 {selected === p.id && <Check className="h-4 w-4" />}
               </DropdownMenuItem>
@@ -55,8 +56,8 @@ export function InsightsModelSelector({ config, onChange, disabled }: { config?:
           <DropdownMenuItem onSelect={() => setCustomOpen(true)}>
             <SlidersHorizontal className="mr-2 h-4 w-4" />
             <div className="flex-1">
-              <div>Custom...</div>
-              <div className="text-xs text-muted-foreground">Choose model & thinking level</div>
+              <div>{t('planning:insights.model.custom')}</div>
+              <div className="text-xs text-muted-foreground">{t('planning:insights.model.customDescription')}</div>
             </div>
             {selected === 'custom' && <Check className="h-4 w-4" />}
           </DropdownMenuItem>
@@ -97,7 +98,7 @@ export function CustomModelModal({ config, onSave, onClose, open = true }: { con
               <SelectTrigger aria-label={t('customModel.thinkingLevel')}><SelectValue /></SelectTrigger>
               <SelectContent>
                 {THINKING_LEVELS.map((level) => (
-                  <SelectItem key={level.value} value={level.value}>{`${level.label} — ${level.description}`}</SelectItem>
+                  <SelectItem key={level.value} value={level.value}>{`${thinkingLevelText(t, level.value).label} — ${thinkingLevelText(t, level.value).description}`}</SelectItem>
                 ))}
               </SelectContent>
             </Select>

@@ -27,7 +27,7 @@ import {
 } from './insights-store';
 import type { InsightsChatMessage, InsightsTaskSuggestion } from '../records';
 
-const SUGGESTIONS = ['What is the architecture of this project?', 'Suggest improvements for code quality', 'What features could I add next?', 'Are there any security concerns?'];
+const SUGGESTIONS = ['architecture', 'quality', 'features', 'security'] as const;
 const BOTTOM_SLACK_PX = 100;
 
 const streamedText = (s: ReturnType<typeof useInsightsStore.getState>) => s.streamingContent;
@@ -142,13 +142,13 @@ export function Insights({ projectId }: { projectId: string }) {
       )}
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="flex items-center gap-3 border-b border-border p-3">
-          <Button variant="ghost" size="icon" className="h-8 w-8" onClick={() => setSidebarShown((s) => !s)} title={sidebarShown ? 'Hide sidebar' : 'Show sidebar'} aria-label={sidebarShown ? 'Hide sidebar' : 'Show sidebar'}>
+          <Button variant="ghost" size="icon" className="h-8 w-8" onClick={() => setSidebarShown((s) => !s)} title={t(sidebarShown ? 'planning:insights.hideSidebar' : 'planning:insights.showSidebar')} aria-label={t(sidebarShown ? 'planning:insights.hideSidebar' : 'planning:insights.showSidebar')}>
             {sidebarShown ? <PanelLeftClose className="h-4 w-4" /> : <PanelLeftOpen className="h-4 w-4" />}
           </Button>
           <Sparkles className="h-5 w-5 text-primary" />
           <div className="flex-1">
-            <h1 className="font-semibold">Insights</h1>
-            <p className="text-xs text-muted-foreground">Ask questions about your codebase</p>
+            <h1 className="font-semibold">{t('planning:insights.title')}</h1>
+            <p className="text-xs text-muted-foreground">{t('planning:insights.subtitle')}</p>
           </div>
           <InsightsModelSelector config={session?.modelConfig} disabled={busy} onChange={(config) => session && void updateModelConfig(projectId, session.id, config)} />
           <Button
@@ -168,19 +168,17 @@ export function Insights({ projectId }: { projectId: string }) {
           {empty ? (
             <div className="mx-auto mt-12 max-w-lg text-center">
               <MessageSquare className="mx-auto mb-3 h-10 w-10 text-muted-foreground" />
-              <h2 className="mb-1 text-lg font-semibold">Start a Conversation</h2>
-              <p className="mb-4 text-sm text-muted-foreground">Ask questions about your codebase, get suggestions for improvements, or discuss features you'd like to implement.</p>
+              <h2 className="mb-1 text-lg font-semibold">{t('planning:insights.empty.title')}</h2>
+              <p className="mb-4 text-sm text-muted-foreground">{t('planning:insights.empty.description')}</p>
               <div className="grid grid-cols-2 gap-2">
-                {SUGGESTIONS.map((text) => (
-                  <Button
-                    key={text}
-                    variant="outline"
-                    className="h-auto whitespace-normal p-3 text-left text-sm"
-                    onClick={() => box.current?.fill(text)}
-                  >
-                    {text}
-                  </Button>
-                ))}
+                {SUGGESTIONS.map((name) => {
+                  const text = t(`planning:insights.suggestions.${name}`);
+                  return (
+                    <Button key={name} variant="outline" className="h-auto whitespace-normal p-3 text-left text-sm" onClick={() => box.current?.fill(text)}>
+                      {text}
+                    </Button>
+                  );
+                })}
               </div>
             </div>
           ) : (
@@ -189,7 +187,7 @@ export function Insights({ projectId }: { projectId: string }) {
               {status.phase === 'thinking' && !hasStreamingText && !hasTool && (
                 <div className="flex items-center gap-3 text-sm text-muted-foreground" data-testid="thinking">
                   <div className="flex h-8 w-8 items-center justify-center rounded-full bg-muted"><Bot className="h-4 w-4" /></div>
-                  <Loader2 className="h-4 w-4 animate-spin" /> Thinking...
+                  <Loader2 className="h-4 w-4 animate-spin" /> {t('planning:insights.thinking')}
                 </div>
               )}
               {status.phase === 'error' && status.error && (

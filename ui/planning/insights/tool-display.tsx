@@ -1,30 +1,33 @@
 // The tool the agent is using, and the tools an answer used.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FileText, FolderSearch, Loader2, Search, type LucideIcon } from 'lucide-react';
 import { cn } from '../../base/lib/cn';
 import type { InsightsToolUsage } from '../records';
 
-const TOOLS: Record<string, { icon: LucideIcon; label: string; color: string }> = {
-  Read: { icon: FileText, label: 'Reading file', color: 'text-blue-500' },
-  Glob: { icon: FolderSearch, label: 'Searching files', color: 'text-amber-500' },
-  Grep: { icon: Search, label: 'Searching code', color: 'text-green-500' },
+const TOOLS: Record<string, { icon: LucideIcon; labelKey: string; color: string }> = {
+  Read: { icon: FileText, labelKey: 'insights.tools.Read', color: 'text-blue-500' },
+  Glob: { icon: FolderSearch, labelKey: 'insights.tools.Glob', color: 'text-amber-500' },
+  Grep: { icon: Search, labelKey: 'insights.tools.Grep', color: 'text-green-500' },
 };
 
 const inputText = (input: unknown) => (input === undefined || input === null ? '' : typeof input === 'string' ? input : JSON.stringify(input));
 
 export function ToolIndicator({ name, input }: { name: string; input?: unknown }) {
+  const { t } = useTranslation('planning');
   const known = TOOLS[name];
   const Icon = known?.icon ?? Loader2;
   return (
     <div className={cn('flex items-center gap-2 text-xs', known?.color ?? 'text-primary')} data-testid="tool-indicator">
       <Icon className="h-3.5 w-3.5 animate-pulse" />
-      <span>{known?.label ?? name}</span>
+      <span>{known ? t(known.labelKey) : name}</span>
       {inputText(input) && <span className="truncate text-muted-foreground">{inputText(input)}</span>}
     </div>
   );
 }
 
 export function ToolUsageHistory({ tools }: { tools: InsightsToolUsage[] }) {
+  const { t } = useTranslation('planning');
   const [open, setOpen] = useState(false);
   if (tools.length === 0) return null;
   const counts = new Map<string, number>();
@@ -41,7 +44,7 @@ export function ToolUsageHistory({ tools }: { tools: InsightsToolUsage[] }) {
             </span>
           );
         })}
-        <span>{`${tools.length} ${tools.length === 1 ? 'tool' : 'tools'} used`}</span>
+        <span>{t('insights.tools.used', { count: tools.length })}</span>
         <span>{open ? '▲' : '▼'}</span>
       </button>
       {open && (

@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Loader2, X } from 'lucide-react';
-import { ROADMAP_PRIORITY_LABELS } from '../../../shared/planning-labels';
+import { ROADMAP_PRIORITIES } from '../../../shared/planning-labels';
+import { priorityLabel } from './feature-helpers';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { Button } from '../../base/ui-kit/button';
 import { Input } from '../../base/ui-kit/input';
@@ -72,7 +73,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     const id = store.addFeature({
       title: title.trim(),
       description: description.trim(),
-      rationale: rationale.trim() || `User-created feature for ${title.trim()}`,
+      rationale: rationale.trim() || t('planning:roadmap.defaultRationale', { title: title.trim() }),
       priority,
       complexity,
       impact,
@@ -86,7 +87,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     const roadmap = useRoadmapStore.getState().roadmap!;
     try {
       const result = await call('saveRoadmap')(roadmap.projectId, roadmap);
-      if (!result.success) throw new Error(result.error || 'Failed to save roadmap');
+      if (!result.success) throw new Error(result.error || t('planning:roadmap.saveFailed'));
       onOpenChange(false);
       onFeatureAdded?.(id);
     } catch (failure) {
@@ -124,7 +125,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
             <Choice label={<>{t('addFeature.phase')} <Required /></>} placeholder={t('addFeature.selectPhase')} value={phaseId} onChange={setPhaseId} disabled={saving}
               options={phases.map((p) => ({ value: p.id, label: `${p.order}. ${p.name}` }))} />
             <Choice label={t('addFeature.priority')} placeholder={t('addFeature.selectPriority')} value={priority} onChange={setPriority} disabled={saving}
-              options={Object.entries(ROADMAP_PRIORITY_LABELS).map(([value, label]) => ({ value, label }))} />
+              options={ROADMAP_PRIORITIES.map((value) => ({ value, label: priorityLabel(t, value) }))} />
             <Choice label={t('addFeature.complexity')} placeholder={t('addFeature.selectComplexity')} value={complexity} onChange={setComplexity} disabled={saving}
               options={COMPLEXITY_OPTIONS.map((o) => ({ value: o.value, label: t(o.labelKey) }))} />
             <Choice label={t('addFeature.impact')} placeholder={t('addFeature.selectImpact')} value={impact} onChange={setImpact} disabled={saving}

@@ -1,9 +1,10 @@
 // A feature of the All Features tab.
+import { useTranslation } from 'react-i18next';
 import { ExternalLink, Play, TrendingUp } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, impactColor, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
 import { TaskOutcomeBadge, getTaskOutcomeColorClass } from './task-outcome-badge';
 import type { RoadmapFeature } from '../records';
 
@@ -16,16 +17,17 @@ export interface FeatureCardProps {
 }
 
 export function FeatureCard({ feature, onClick, onConvertToSpec, onGoToTask, hasCompetitorInsight = false }: FeatureCardProps) {
+  const { t } = useTranslation('planning');
   return (
     <div role="button" tabIndex={0} onClick={onClick} onKeyDown={(e) => e.key === 'Enter' && onClick()} className="flex cursor-pointer gap-4 rounded-lg border border-border bg-card p-4 hover:bg-accent/40" data-testid="feature-card">
       <div className="min-w-0 flex-1">
         <div className="mb-2 flex flex-wrap items-center gap-1.5">
-          <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(feature.priority)}</Badge>
-          <Badge variant="outline" className={complexityColor(feature.complexity)}>{feature.complexity}</Badge>
-          <Badge variant="outline" className={impactColor(feature.impact)}>{feature.impact} impact</Badge>
+          <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
+          <Badge variant="outline" className={complexityColor(feature.complexity)}>{complexityLabel(t, feature.complexity)}</Badge>
+          <Badge variant="outline" className={impactColor(feature.impact)}>{t('roadmap.impactBadge', { level: impactLabel(t, feature.impact) })}</Badge>
           {hasCompetitorInsight && (
-            <Badge variant="outline" className="gap-1 text-primary" title="This feature addresses competitor pain points">
-              <TrendingUp className="h-3 w-3" /> Competitor Insight
+            <Badge variant="outline" className="gap-1 text-primary" title={t('roadmap.card.competitorTitle')}>
+              <TrendingUp className="h-3 w-3" /> {t('roadmap.card.competitorInsight')}
             </Badge>
           )}
         </div>
@@ -33,7 +35,7 @@ export function FeatureCard({ feature, onClick, onConvertToSpec, onGoToTask, has
         <p className="line-clamp-2 text-sm text-muted-foreground">{feature.description}</p>
       </div>
       <div className="shrink-0" onClick={(e) => e.stopPropagation()}>
-        <FeatureAction feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} linkLabel="Go to Task" />
+        <FeatureAction feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} linkLabel={t('roadmap.card.goToTask')} />
       </div>
     </div>
   );
@@ -53,6 +55,7 @@ export function FeatureAction({
   linkLabel: string;
   size?: 'sm' | 'md';
 }) {
+  const { t } = useTranslation('planning');
   if (feature.taskOutcome)
     return (
       <Badge variant="outline" className={cn(getTaskOutcomeColorClass(feature.taskOutcome))}>
@@ -68,7 +71,7 @@ export function FeatureAction({
   if (feature.status !== 'done' && onConvertToSpec)
     return (
       <Button variant="outline" size="sm" onClick={() => onConvertToSpec(feature)}>
-        <Play className="h-3 w-3" /> Build
+        <Play className="h-3 w-3" /> {t('roadmap.card.build')}
       </Button>
     );
   return null;

@@ -5,7 +5,8 @@ import { ArrowRight, CheckCircle2, ChevronRight, Circle, ExternalLink, Lightbulb
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, impactColor, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
+import { valueText } from '../../base/lib/value-text';
 import { TaskOutcomeBadge } from './task-outcome-badge';
 import type { PainPoint, RoadmapFeature } from '../records';
 
@@ -31,8 +32,8 @@ export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTa
       <header className="flex items-start justify-between gap-2 border-b border-border p-4 [-webkit-app-region:no-drag]">
         <div className="min-w-0">
           <div className="mb-1 flex gap-1.5">
-            <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(feature.priority)}</Badge>
-            <Badge variant="outline" className={complexityColor(feature.complexity)}>{feature.complexity}</Badge>
+            <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
+            <Badge variant="outline" className={complexityColor(feature.complexity)}>{complexityLabel(t, feature.complexity)}</Badge>
           </div>
           <h2 className="truncate font-semibold">{feature.title}</h2>
         </div>
@@ -47,27 +48,27 @@ export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTa
       </header>
       <div className="flex-1 space-y-5 overflow-y-auto p-4 text-sm">
         <section>
-          <h3 className="mb-1 font-medium">Description</h3>
+          <h3 className="mb-1 font-medium">{t('planning:roadmap.detail.description')}</h3>
           <p className="text-muted-foreground">{feature.description}</p>
         </section>
         <section>
-          <h3 className="mb-1 flex items-center gap-1.5 font-medium"><Lightbulb className="h-4 w-4" /> Rationale</h3>
+          <h3 className="mb-1 flex items-center gap-1.5 font-medium"><Lightbulb className="h-4 w-4" /> {t('planning:roadmap.detail.rationale')}</h3>
           <p className="text-muted-foreground">{feature.rationale}</p>
         </section>
         <div className="grid grid-cols-3 gap-2 text-center">
-          <Tile value={feature.complexity} label="Complexity" className={complexityColor(feature.complexity)} />
-          <Tile value={feature.impact} label="Impact" className={impactColor(feature.impact)} />
-          <Tile value={String(dependencies.length)} label="Dependencies" />
+          <Tile value={complexityLabel(t, feature.complexity)} label={t('planning:roadmap.detail.complexity')} className={complexityColor(feature.complexity)} />
+          <Tile value={impactLabel(t, feature.impact)} label={t('planning:roadmap.detail.impact')} className={impactColor(feature.impact)} />
+          <Tile value={String(dependencies.length)} label={t('planning:roadmap.detail.dependencies')} />
         </div>
         {stories.length > 0 && (
           <section>
-            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><Users className="h-4 w-4" /> User Stories</h3>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><Users className="h-4 w-4" /> {t('planning:roadmap.detail.userStories')}</h3>
             {stories.map((story, i) => <p key={i} className="italic text-muted-foreground">"{story}"</p>)}
           </section>
         )}
         {criteria.length > 0 && (
           <section>
-            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><CheckCircle2 className="h-4 w-4" /> Acceptance Criteria</h3>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><CheckCircle2 className="h-4 w-4" /> {t('planning:roadmap.detail.acceptanceCriteria')}</h3>
             <ul className="space-y-1">
               {criteria.map((c, i) => (
                 <li key={i} className="flex items-start gap-2 text-muted-foreground"><Circle className="mt-1 h-2.5 w-2.5 shrink-0" /> {c}</li>
@@ -77,20 +78,20 @@ export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTa
         )}
         {dependencies.length > 0 && (
           <section>
-            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><ArrowRight className="h-4 w-4" /> Dependencies</h3>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><ArrowRight className="h-4 w-4" /> {t('planning:roadmap.detail.dependencies')}</h3>
             <div className="flex flex-wrap gap-1">{dependencies.map((d) => <Badge key={d} variant="outline">{d}</Badge>)}</div>
           </section>
         )}
         {competitorInsights.length > 0 && (
           <section>
-            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><TrendingUp className="h-4 w-4 text-primary" /> Addresses Competitor Pain Points</h3>
+            <h3 className="mb-1 flex items-center gap-1.5 font-medium"><TrendingUp className="h-4 w-4 text-primary" /> {t('planning:roadmap.detail.addressesPainPoints')}</h3>
             <div className="space-y-2">
               {competitorInsights.map((p, i) => (
                 <div key={`${p.id}-${i}`} className="rounded-md border border-border p-2">
                   <p>{p.description}</p>
                   <div className="mt-1 flex gap-1">
                     {p.source && <Badge variant="outline">{p.source}</Badge>}
-                    <Badge variant="outline" className={SEVERITY_COLORS[p.severity ?? 'medium'] ?? 'bg-green-500/10 text-green-600'}>{`${p.severity ?? 'medium'} severity`}</Badge>
+                    <Badge variant="outline" className={SEVERITY_COLORS[p.severity ?? 'medium'] ?? 'bg-green-500/10 text-green-600'}>{t('planning:roadmap.detail.severityBadge', { level: valueText(t, 'planning:severity', p.severity ?? 'medium') })}</Badge>
                   </div>
                 </div>
               ))}
@@ -100,12 +101,12 @@ export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTa
       </div>
       <Footer feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
       {confirming && (
-        <div className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-3 bg-card/95 p-6 text-center" role="alertdialog" aria-label="Delete Feature?">
+        <div className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-3 bg-card/95 p-6 text-center" role="alertdialog" aria-label={t('planning:roadmap.detail.deleteTitle')}>
           <div className="flex h-12 w-12 items-center justify-center rounded-full bg-destructive/10 text-destructive"><Trash2 className="h-6 w-6" /></div>
-          <h3 className="font-semibold">Delete Feature?</h3>
-          <p className="text-sm text-muted-foreground">{`This will permanently remove "${feature.title}" from your roadmap.`}</p>
+          <h3 className="font-semibold">{t('planning:roadmap.detail.deleteTitle')}</h3>
+          <p className="text-sm text-muted-foreground">{t('planning:roadmap.detail.deleteBody', { title: feature.title })}</p>
           <div className="flex gap-2">
-            <Button variant="outline" onClick={() => setConfirming(false)}>Cancel</Button>
+            <Button variant="outline" onClick={() => setConfirming(false)}>{t('planning:roadmap.detail.cancel')}</Button>
             <Button
               variant="destructive"
               onClick={() => {
@@ -114,7 +115,7 @@ export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTa
                 onClose();
               }}
             >
-              Delete
+              {t('planning:roadmap.detail.delete')}
             </Button>
           </div>
         </div>
@@ -133,18 +134,19 @@ function Tile({ value, label, className }: { value: string; label: string; class
 }
 
 function Footer({ feature, onConvertToSpec, onGoToTask }: Pick<FeatureDetailPanelProps, 'feature' | 'onConvertToSpec' | 'onGoToTask'>) {
+  const { t } = useTranslation('planning');
   let content: React.ReactNode = null;
   if (feature.taskOutcome) content = <div className="flex justify-center"><TaskOutcomeBadge outcome={feature.taskOutcome} size="lg" /></div>;
   else if (feature.linkedSpecId)
     content = (
       <Button className="w-full" onClick={() => onGoToTask(feature.linkedSpecId!)}>
-        <ExternalLink className="h-4 w-4" /> Go to Task
+        <ExternalLink className="h-4 w-4" /> {t('roadmap.detail.goToTask')}
       </Button>
     );
   else if (feature.status !== 'done')
     content = (
       <Button className="w-full" onClick={() => onConvertToSpec(feature)}>
-        <Zap className="h-4 w-4" /> Convert to Warpforge Task
+        <Zap className="h-4 w-4" /> {t('roadmap.detail.convert')}
       </Button>
     );
   return content ? <footer className="border-t border-border p-4">{content}</footer> : null;

@@ -1,10 +1,14 @@
 // Small readers of roadmap features shared by the tabs, the board and the detail panel.
-import { ROADMAP_COMPLEXITY_COLORS, ROADMAP_IMPACT_COLORS, ROADMAP_PRIORITY_COLORS, ROADMAP_PRIORITY_LABELS } from '../../../shared/planning-labels';
+import type { TFunction } from 'i18next';
+import { ROADMAP_COMPLEXITY_COLORS, ROADMAP_IMPACT_COLORS, ROADMAP_PRIORITY_COLORS } from '../../../shared/planning-labels';
+import { valueText } from '../../base/lib/value-text';
 import type { CompetitorAnalysis, PainPoint, RoadmapFeature } from '../records';
 
 const lookup = (table: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
 
-export const priorityLabel = (priority: string) => lookup(ROADMAP_PRIORITY_LABELS, priority) ?? priority;
+export const priorityLabel = (t: TFunction, priority: string) => valueText(t, 'planning:priorities', priority);
+export const complexityLabel = (t: TFunction, complexity: string) => valueText(t, 'planning:complexity', complexity);
+export const impactLabel = (t: TFunction, impact: string) => valueText(t, 'planning:impact', impact);
 export const priorityColor = (priority: string) => lookup(ROADMAP_PRIORITY_COLORS, priority) ?? '';
 export const complexityColor = (complexity: string) => lookup(ROADMAP_COMPLEXITY_COLORS, complexity) ?? '';
 export const impactColor = (impact: string) => lookup(ROADMAP_IMPACT_COLORS, impact) ?? '';

@@ -6,7 +6,8 @@ import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Progress } from '../../base/ui-kit/progress';
 import { cn } from '../../base/lib/cn';
-import { hasCompetitorInsight, priorityColor } from './feature-helpers';
+import { hasCompetitorInsight, priorityColor, priorityLabel } from './feature-helpers';
+import { valueText } from '../../base/lib/value-text';
 import { TaskOutcomeBadge } from './task-outcome-badge';
 import type { RoadmapFeature, RoadmapPhase } from '../records';
 
@@ -41,21 +42,21 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2">
             <h3 className="font-semibold">{phase.name}</h3>
-            <Badge variant={phase.status === 'completed' ? 'success' : 'outline'}>{phase.status ?? 'planned'}</Badge>
+            <Badge variant={phase.status === 'completed' ? 'success' : 'outline'}>{valueText(t, 'planning:phaseStatuses', phase.status ?? 'planned')}</Badge>
           </div>
           <p className="text-sm text-muted-foreground">{phase.description}</p>
         </div>
       </div>
       <div className="mt-4 space-y-1">
         <div className="flex justify-between text-xs text-muted-foreground">
-          <span>Progress</span>
-          <span>{`${completed}/${features.length} features`}</span>
+          <span>{t('planning:roadmap.phase.progress')}</span>
+          <span>{t('planning:roadmap.phase.featuresDone', { done: completed, count: features.length })}</span>
         </div>
         <Progress value={progress} />
       </div>
       {(phase.milestones?.length ?? 0) > 0 && (
         <div className="mt-4">
-          <h4 className="mb-1 text-sm font-medium">Milestones</h4>
+          <h4 className="mb-1 text-sm font-medium">{t('planning:roadmap.phase.milestones')}</h4>
           {phase.milestones!.map((m) => (
             <div key={m.id} className="flex items-center gap-2 text-sm">
               {m.status === 'achieved' ? <Check className="h-3.5 w-3.5 text-success" /> : <Circle className="h-3.5 w-3.5 text-muted-foreground" />}
@@ -65,26 +66,26 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
         </div>
       )}
       <div className="mt-4">
-        <h4 className="mb-1 text-sm font-medium">{`Features (${features.length})`}</h4>
+        <h4 className="mb-1 text-sm font-medium">{t('planning:roadmap.phase.features', { count: features.length })}</h4>
         <div className="space-y-1">
           {visible.map((feature) => (
             <div key={feature.id} className="flex items-center gap-2 rounded-md px-2 py-1 hover:bg-accent/40">
               <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm" onClick={() => onFeatureSelect(feature)}>
-                <Badge variant="outline" className={priorityColor(feature.priority)}>{feature.priority}</Badge>
+                <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
                 <span className="truncate">{feature.title}</span>
                 {hasCompetitorInsight(feature) && <TrendingUp className="h-3 w-3 shrink-0 text-primary" />}
               </button>
               {feature.taskOutcome ? (
                 <TaskOutcomeBadge outcome={feature.taskOutcome} size="lg" showLabel={false} />
               ) : feature.status === 'done' ? (
-                <Check className="h-4 w-4 text-success" aria-label="done" />
+                <Check className="h-4 w-4 text-success" aria-label={t('planning:roadmap.phase.done')} />
               ) : feature.linkedSpecId ? (
                 <Button variant="ghost" size="sm" onClick={() => onGoToTask(feature.linkedSpecId!)}>
-                  <ExternalLink className="h-3 w-3" /> View Task
+                  <ExternalLink className="h-3 w-3" /> {t('planning:roadmap.card.viewTask')}
                 </Button>
               ) : (
                 <Button variant="ghost" size="sm" onClick={() => onConvertToSpec(feature)}>
-                  <Play className="h-3 w-3" /> Build
+                  <Play className="h-3 w-3" /> {t('planning:roadmap.card.build')}
                 </Button>
               )}
             </div>

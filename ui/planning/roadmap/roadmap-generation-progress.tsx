@@ -6,6 +6,7 @@ import { AlertCircle, Check, CheckCircle2, Clock, Search, Sparkles, Square, User
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import { formatElapsedTime, useElapsedSeconds, useReducedMotion, useTimeAgo } from '../progress-time';
+import { ownText } from '../planning-text';
 import { ACTIVE_ROADMAP_PHASES, type RoadmapGenerationStatus } from './roadmap-store';
 
 interface PhaseLook {
@@ -95,11 +96,12 @@ export function RoadmapGenerationProgress({ generationStatus, className, onStop 
   const { phase, progress, message, error } = generationStatus;
   const isActive = ACTIVE_ROADMAP_PHASES.includes(phase);
   const elapsed = useElapsedSeconds(generationStatus.startedAt, isActive);
-  const lastActivity = useTimeAgo(generationStatus.lastActivityAt, isActive, phase);
+  const lastActivity = useTimeAgo(t, generationStatus.lastActivityAt, isActive, phase);
   if (phase === 'idle') return null;
   const look = PHASE_CONFIG[phase] ?? PHASE_CONFIG.analyzing;
   const Icon = look.icon;
   const description = t(look.descriptionKey);
+  const said = ownText(t, 'roadmap.generation', message);
 
   const stop = async () => {
     if (!onStop || stopping.current) return;
@@ -130,7 +132,7 @@ export function RoadmapGenerationProgress({ generationStatus, className, onStop 
         </div>
         <h2 className="text-lg font-semibold">{t(look.labelKey)}</h2>
         <p className="text-sm text-muted-foreground">{description}</p>
-        {message && message !== description && <p className="mt-1 text-xs text-muted-foreground">{message}</p>}
+        {said && said !== description && <p className="mt-1 text-xs text-muted-foreground">{said}</p>}
       </div>
       {isActive && (
         <div className="mt-6 space-y-2">

@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { BarChart3, Plus, RefreshCw, Target, TrendingUp, Users } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
-import { priorityColor } from './feature-helpers';
+import { priorityColor, priorityLabel } from './feature-helpers';
+import { valueText } from '../../base/lib/value-text';
 import { getFeatureStats } from './roadmap-store';
 import type { CompetitorAnalysis, RoadmapData } from '../records';
 
@@ -27,11 +28,11 @@ export function RoadmapHeader({ roadmap, competitorAnalysis, onAddFeature, onRef
           <div className="flex flex-wrap items-center gap-2">
             <Target className="h-5 w-5 text-primary" />
             <h1 className="text-xl font-semibold">{roadmap.projectName}</h1>
-            <Badge variant="outline">{roadmap.status}</Badge>
+            <Badge variant="outline">{valueText(t, 'planning:roadmapStatuses', roadmap.status)}</Badge>
             {competitorAnalysis && (
-              <button type="button" onClick={onViewCompetitorAnalysis} title={`Click to view detailed analysis\nAnalyzed ${competitorAnalysis.competitors.length} competitors with ${painPoints} pain points identified`}>
+              <button type="button" onClick={onViewCompetitorAnalysis} title={t('planning:roadmap.header.viewAnalysisTitle', { count: competitorAnalysis.competitors.length, painPoints })}>
                 <Badge variant="secondary" className="gap-1">
-                  <TrendingUp className="h-3 w-3" /> Competitor Analysis
+                  <TrendingUp className="h-3 w-3" /> {t('planning:roadmap.header.competitorAnalysis')}
                 </Badge>
               </button>
             )}
@@ -39,10 +40,10 @@ export function RoadmapHeader({ roadmap, competitorAnalysis, onAddFeature, onRef
           <p className="mt-1 text-sm text-muted-foreground">{roadmap.vision}</p>
         </div>
         <div className="flex shrink-0 gap-2">
-          <Button variant="outline" size="sm" onClick={onAddFeature} title="Add a new feature to the roadmap">
-            <Plus className="h-4 w-4" /> Add Feature
+          <Button variant="outline" size="sm" onClick={onAddFeature} title={t('planning:roadmap.header.addFeatureTitle')}>
+            <Plus className="h-4 w-4" /> {t('planning:roadmap.header.addFeature')}
           </Button>
-          <Button variant="outline" size="icon" onClick={onRefresh} aria-label={t('accessibility.regenerateRoadmapAriaLabel')} title="Regenerate Roadmap">
+          <Button variant="outline" size="icon" onClick={onRefresh} aria-label={t('accessibility.regenerateRoadmapAriaLabel')} title={t('planning:roadmap.header.regenerate')}>
             <RefreshCw className="h-4 w-4" />
           </Button>
         </div>
@@ -50,11 +51,11 @@ export function RoadmapHeader({ roadmap, competitorAnalysis, onAddFeature, onRef
       {roadmap.targetAudience && (
         <div className="mt-2 flex items-center gap-1.5 text-sm">
           <Users className="h-4 w-4 text-muted-foreground" />
-          <span className="text-muted-foreground">Target:</span>
+          <span className="text-muted-foreground">{t('planning:roadmap.header.target')}</span>
           <span>{roadmap.targetAudience.primary}</span>
           {secondary.length > 0 && (
-            <span className="cursor-help underline decoration-dotted" title={['Secondary Personas:', ...secondary.map((p) => `• ${p}`)].join('\n')}>
-              {`+${secondary.length} more personas`}
+            <span className="cursor-help underline decoration-dotted" title={[t('planning:roadmap.header.secondaryPersonas'), ...secondary.map((p) => `• ${p}`)].join('\n')}>
+              {t('planning:roadmap.header.morePersonas', { count: secondary.length })}
             </span>
           )}
         </div>
@@ -65,7 +66,7 @@ export function RoadmapHeader({ roadmap, competitorAnalysis, onAddFeature, onRef
         </span>
         <span>{t('common:roadmap.phaseCount', { count: roadmap.phases.length })}</span>
         {Object.entries(stats.byPriority).map(([priority, count]) => (
-          <Badge key={priority} variant="outline" className={priorityColor(priority)}>{`${count} ${priority}`}</Badge>
+          <Badge key={priority} variant="outline" className={priorityColor(priority)}>{t('planning:roadmap.header.priorityCount', { count, priority: priorityLabel(t, priority) })}</Badge>
         ))}
       </div>
     </div>

@@ -1,6 +1,7 @@
 // The roadmap's features in four status columns; dropping a card on another column changes its
 // status in the store and saves the roadmap.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   DndContext,
@@ -15,6 +16,7 @@ import {
   useSensors,
   type DragEndEvent,
   type DragOverEvent,
+  type Announcements,
   type DragStartEvent,
   type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
@@ -22,7 +24,7 @@ import { Calendar, Check, Eye, Inbox, Layers, Play, Plus, ThumbsUp, TrendingUp, 
 import { ROADMAP_STATUS_COLUMNS, type RoadmapStatusColumn } from '../../../shared/planning-labels';
 import { Badge } from '../../base/ui-kit/badge';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, hasCompetitorInsight, impactColor, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
 import { FeatureAction } from './feature-card';
 import { useRoadmapStore } from './roadmap-store';
 import type { RoadmapData, RoadmapFeature } from '../records';
@@ -67,6 +69,7 @@ export interface RoadmapKanbanViewProps {
 }
 
 export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, onGoToTask, onSave }: RoadmapKanbanViewProps) {
+  const { t } = useTranslation('planning');
   const [dragged, setDragged] = useState<RoadmapFeature | null>(null);
   const [overColumn, setOverColumn] = useState<string | null>(null);
   const sensors = useSensors(
@@ -99,9 +102,24 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
     onSave?.();
   };
   const draggedColumn = dragged ? ROADMAP_STATUS_COLUMNS.find((c) => c.id === dragged.status) : undefined;
+  // What a screen reader hears while a card moves, named by the feature and the column rather than by their ids.
+  const accessibility = useMemo(() => {
+    const title = (id: string | number) => byId.get(String(id))?.title ?? String(id);
+    const column = (id: string | number) => t(`roadmap.columns.${COLUMN_IDS.has(String(id)) ? String(id) : 'unknown'}`);
+    const announcements: Announcements = {
+      onDragStart: ({ active }) => t('roadmap.board.announce.pickedUp', { title: title(active.id) }),
+      onDragOver: ({ active, over }) =>
+        over ? t('roadmap.board.announce.over', { title: title(active.id), column: column(over.id) }) : t('roadmap.board.announce.notOver', { title: title(active.id) }),
+      onDragEnd: ({ active, over }) =>
+        over ? t('roadmap.board.announce.dropped', { title: title(active.id), column: column(over.id) }) : t('roadmap.board.announce.droppedNowhere', { title: title(active.id) }),
+      onDragCancel: ({ active }) => t('roadmap.board.announce.cancelled', { title: title(active.id) }),
+    };
+    return { announcements, screenReaderInstructions: { draggable: t('roadmap.board.dragInstructions') } };
+  }, [byId, t]);
 
   return (
     <DndContext
+      accessibility={accessibility}
       sensors={sensors}
       collisionDetection={closestCorners}
       measuring={MEASURING}
@@ -131,7 +149,7 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
       <DragOverlay>
         {dragged && (
           <div className="w-80 rounded-lg border border-primary bg-card p-3 shadow-lg">
-            <Badge variant="outline">{draggedColumn?.label ?? 'Unknown Status'}</Badge>
+            <Badge variant="outline">{t(`roadmap.columns.${draggedColumn?.id ?? 'unknown'}`)}</Badge>
             <div className="mt-1 font-medium">{dragged.title}</div>
             <p className="line-clamp-2 text-xs text-muted-foreground">{dragged.description}</p>
           </div>
@@ -153,6 +171,7 @@ interface ColumnProps {
 }
 
 function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, onConvertToSpec, onGoToTask, isOver, isDragging }: ColumnProps) {
+  const { t } = useTranslation('planning');
   const { setNodeRef } = useDroppable({ id: column.id });
   const renderCard = (feature: RoadmapFeature) => (
     <DraggableFeatureCard key={feature.id} feature={feature} phaseName={phaseNames.get(feature.phaseId)} onClick={onFeatureClick} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
@@ -166,7 +185,7 @@ function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, o
     >
       <div className="flex items-center gap-2 p-3">
         <span className={cn('flex h-6 w-6 items-center justify-center rounded-full', MARKER[column.id] ?? 'bg-muted text-muted-foreground')}>{Icon && <Icon className="h-3.5 w-3.5" />}</span>
-        <span className="font-medium">{column.label}</span>
+        <span className="font-medium">{t(`roadmap.columns.${column.id}`)}</span>
         <Badge variant="secondary" data-testid="column-count">{features.length}</Badge>
       </div>
       {features.length > VIRTUALIZE_AFTER ? (
@@ -177,13 +196,13 @@ function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, o
             isOver && isDragging ? (
               <div className="flex flex-col items-center justify-center py-8 text-primary">
                 <Plus className="h-6 w-6 rounded-full border border-primary p-1" />
-                <span className="text-sm">Drop here</span>
+                <span className="text-sm">{t('roadmap.board.dropHere')}</span>
               </div>
             ) : (
               <div className="flex flex-col items-center justify-center py-8 text-muted-foreground">
                 <Inbox className="h-6 w-6" />
-                <span className="text-sm">No features</span>
-                <span className="text-xs">Drag features here</span>
+                <span className="text-sm">{t('roadmap.board.noFeatures')}</span>
+                <span className="text-xs">{t('roadmap.board.dragHere')}</span>
               </div>
             )
           ) : (
@@ -249,21 +268,22 @@ const DraggableFeatureCard = memo(function DraggableFeatureCard(props: CardProps
 });
 
 const FeatureCardContent = memo(function FeatureCardContent({ feature, phaseName, onConvertToSpec, onGoToTask }: CardProps) {
+  const { t } = useTranslation('planning');
   const provider = feature.source?.provider;
   return (
     <>
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
           <div className="mb-1 flex flex-wrap items-center gap-1">
-            <span className={cn('rounded px-1.5 text-xs font-medium', priorityColor(feature.priority))}>{priorityLabel(feature.priority)}</span>
+            <span className={cn('rounded px-1.5 text-xs font-medium', priorityColor(feature.priority))}>{priorityLabel(t, feature.priority)}</span>
             {phaseName && (
-              <Badge variant="outline" className="gap-1 text-[10px]" title={`Phase: ${phaseName}`}>
+              <Badge variant="outline" className="gap-1 text-[10px]" title={t('roadmap.card.phaseTitle', { name: phaseName })}>
                 <Layers className="h-3 w-3" />
                 {phaseName.length > 12 ? `${phaseName.slice(0, 12)}...` : phaseName}
               </Badge>
             )}
             {hasCompetitorInsight(feature) && (
-              <Badge variant="outline" className="text-primary" title="This feature addresses competitor pain points">
+              <Badge variant="outline" className="text-primary" title={t('roadmap.card.competitorTitle')}>
                 <TrendingUp className="h-3 w-3" />
               </Badge>
             )}
@@ -271,21 +291,21 @@ const FeatureCardContent = memo(function FeatureCardContent({ feature, phaseName
           <div className="line-clamp-2 text-sm font-medium">{feature.title}</div>
         </div>
         <div className="shrink-0" onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-          <FeatureAction feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} linkLabel="Task" size="sm" />
+          <FeatureAction feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} linkLabel={t('roadmap.card.task')} size="sm" />
         </div>
       </div>
       <p className="mt-1 line-clamp-2 text-xs text-muted-foreground">{feature.description}</p>
       <div className="mt-2 flex flex-wrap items-center gap-1 text-[10px]">
-        <span className={cn('rounded px-1.5', complexityColor(feature.complexity))}>{feature.complexity}</span>
-        <span className={cn('rounded px-1.5', impactColor(feature.impact))}>{feature.impact}</span>
+        <span className={cn('rounded px-1.5', complexityColor(feature.complexity))}>{complexityLabel(t, feature.complexity)}</span>
+        <span className={cn('rounded px-1.5', impactColor(feature.impact))}>{impactLabel(t, feature.impact)}</span>
         {(feature.votes ?? 0) > 0 && (
-          <Badge variant="outline" className="gap-1" title={`${feature.votes} votes from user feedback`}>
+          <Badge variant="outline" className="gap-1" title={t('roadmap.card.votes', { count: feature.votes })}>
             <ThumbsUp className="h-3 w-3" /> {feature.votes}
           </Badge>
         )}
         {provider && provider !== 'internal' && (
-          <Badge variant="outline" className="border-orange-500/30 text-orange-500" title={`Imported from ${provider}`}>
-            {provider === 'canny' ? 'Canny' : 'External'}
+          <Badge variant="outline" className="border-orange-500/30 text-orange-500" title={t('roadmap.card.importedFrom', { provider })}>
+            {provider === 'canny' ? 'Canny' : t('roadmap.card.external')}
           </Badge>
         )}
       </div>

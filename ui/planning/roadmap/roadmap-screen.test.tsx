@@ -79,16 +79,17 @@ describe('Roadmap screen', () => {
     const user = userEvent.setup();
     const common = resources[language].common as { planningRuns: { regenerate: Record<string, string> }; accessibility: Record<string, string> };
     const texts = common.planningRuns.regenerate;
+    const planning = resources[language].planning as { roadmap: { competitor: { skip: string }; empty: { generate: string } } };
     const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1')])), refreshRoadmap: () => undefined });
     try {
       render(<Roadmap projectId="a" />);
       await user.click(await screen.findByRole('button', { name: common.accessibility.regenerateRoadmapAriaLabel }));
       expect(await screen.findByTestId('regenerate-notice')).toHaveTextContent(`${texts.replaces}${texts.keeps}`);
-      await user.click(screen.getByRole('button', { name: 'No, Skip Analysis' }));
+      await user.click(screen.getByRole('button', { name: planning.roadmap.competitor.skip }));
       expect(fake.calls.refreshRoadmap).toEqual([['a', false, undefined]]);
       act(() => useRoadmapStore.setState({ roadmap: null, generationStatus: { phase: 'idle', progress: 0, message: '' } }));
-      await user.click(await screen.findByRole('button', { name: /Generate Roadmap/ }));
-      expect(await screen.findByRole('button', { name: 'No, Skip Analysis' })).toBeInTheDocument();
+      await user.click(await screen.findByRole('button', { name: new RegExp(planning.roadmap.empty.generate) }));
+      expect(await screen.findByRole('button', { name: planning.roadmap.competitor.skip })).toBeInTheDocument();
       expect(screen.queryByTestId('regenerate-notice')).toBeNull();
     } finally {
       await act(() => i18n.changeLanguage('en'));

@@ -1,23 +1,19 @@
 // The roadmap shown four ways: by status on a board, by phase, as one list, and by priority.
+import { useTranslation } from 'react-i18next';
 import { TrendingUp } from 'lucide-react';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../base/ui-kit/tabs';
 import { Badge } from '../../base/ui-kit/badge';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, hasCompetitorInsight, impactColor, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
 import { FeatureCard } from './feature-card';
 import { PhaseCard } from './phase-card';
 import { RoadmapKanbanView } from './roadmap-kanban-view';
 import { getFeaturesByPhase } from './roadmap-store';
+import { ROADMAP_PRIORITIES } from '../../../shared/planning-labels';
 import type { RoadmapData, RoadmapFeature } from '../records';
 
-export const ROADMAP_TABS = [
-  { id: 'kanban', label: 'Kanban' },
-  { id: 'phases', label: 'Phases' },
-  { id: 'features', label: 'All Features' },
-  { id: 'priorities', label: 'By Priority' },
-] as const;
-export type RoadmapTabId = (typeof ROADMAP_TABS)[number]['id'];
-const PRIORITIES = ['must', 'should', 'could', 'wont'] as const;
+export const ROADMAP_TABS = ['kanban', 'phases', 'features', 'priorities'] as const;
+export type RoadmapTabId = (typeof ROADMAP_TABS)[number];
 
 export interface RoadmapTabsProps {
   roadmap: RoadmapData;
@@ -30,11 +26,12 @@ export interface RoadmapTabsProps {
 }
 
 export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, onConvertToSpec, onGoToTask, onSave }: RoadmapTabsProps) {
+  const { t } = useTranslation('planning');
   return (
     <Tabs value={activeTab} onValueChange={onTabChange} className="flex min-h-0 flex-1 flex-col">
       <TabsList className="mx-4 mt-2 self-start">
         {ROADMAP_TABS.map((tab) => (
-          <TabsTrigger key={tab.id} value={tab.id}>{tab.label}</TabsTrigger>
+          <TabsTrigger key={tab} value={tab}>{t(`roadmap.tabs.${tab}`)}</TabsTrigger>
         ))}
       </TabsList>
       <TabsContent value="kanban" className="min-h-0 flex-1">
@@ -65,21 +62,21 @@ export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, 
         ))}
       </TabsContent>
       <TabsContent value="priorities" className="grid min-h-0 flex-1 grid-cols-2 gap-4 overflow-y-auto p-4">
-        {PRIORITIES.map((priority) => {
+        {ROADMAP_PRIORITIES.map((priority) => {
           const features = roadmap.features.filter((f) => f.priority === priority);
           return (
             <div key={priority} className="rounded-lg border border-border bg-card p-4" data-priority={priority}>
               <div className="mb-2 flex items-center justify-between">
-                <Badge variant="outline" className={priorityColor(priority)}>{priorityLabel(priority)}</Badge>
-                <span className="text-xs text-muted-foreground">{`${features.length} features`}</span>
+                <Badge variant="outline" className={priorityColor(priority)}>{priorityLabel(t, priority)}</Badge>
+                <span className="text-xs text-muted-foreground">{t('common:roadmap.featureCount', { count: features.length })}</span>
               </div>
               {features.map((feature) => (
                 <button key={feature.id} type="button" onClick={() => onFeatureSelect(feature)} className="flex w-full items-center gap-2 rounded-md px-2 py-1 text-left text-sm hover:bg-accent/40">
                   <span className="flex-1 truncate">{feature.title}</span>
-                  <Badge variant="outline" className={complexityColor(feature.complexity)}>{feature.complexity}</Badge>
-                  <Badge variant="outline" className={cn(impactColor(feature.impact))}>{feature.impact} impact</Badge>
+                  <Badge variant="outline" className={complexityColor(feature.complexity)}>{complexityLabel(t, feature.complexity)}</Badge>
+                  <Badge variant="outline" className={cn(impactColor(feature.impact))}>{t('roadmap.impactBadge', { level: impactLabel(t, feature.impact) })}</Badge>
                   {hasCompetitorInsight(feature) && (
-                    <Badge variant="outline" className="gap-1 text-primary"><TrendingUp className="h-3 w-3" /> Insight</Badge>
+                    <Badge variant="outline" className="gap-1 text-primary"><TrendingUp className="h-3 w-3" /> {t('roadmap.card.insight')}</Badge>
                   )}
                 </button>
               ))}

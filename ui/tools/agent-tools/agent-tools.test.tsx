@@ -276,7 +276,7 @@ describe('in French', () => {
       openCard('commit_message');
       expect(screen.getByText('Texte seul (aucun outil)')).toBeInTheDocument();
       // The agents' tools are named as the backend knows them.
-      expect(englishLeaks(document.body, ['Edit'])).toEqual([]);
+      expect(englishLeaks(document.body, ['Edit', 'Build'])).toEqual([]);
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

@@ -1,0 +1,42 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import i18n from 'i18next';
+import { ownText } from './planning-text';
+
+beforeEach(() => i18n.changeLanguage('fr'));
+afterEach(() => i18n.changeLanguage('en'));
+
+it.each([
+  ['ideation.log', 'Starting ideation generation in parallel...', 'Démarrage de la génération des idées en parallèle...'],
+  ['ideation.log', '✓ security_hardening completed with 3 ideas', '✓ security_hardening terminé avec 3 idées'],
+  ['ideation.log', 'Error: exit code 1', 'Erreur : exit code 1'],
+  ['ideation.status', '2/3 ideation types complete', "2/3 types d'idées terminés"],
+  ['roadmap.generation', 'Generation stopped', 'Génération arrêtée'],
+  ['context.errors', 'Failed to refresh project index', "Impossible d'actualiser l'index du projet"],
+  // The backend's own lines, and a sentence of another group, come through as they are.
+  ['ideation.log', 'Reading src/app.ts', 'Reading src/app.ts'],
+  ['roadmap.generation', 'Ideation complete', 'Ideation complete'],
+])('in group %s, %j reads %j in French', (group, english, french) => {
+  expect(ownText(i18n.t.bind(i18n), group, english)).toBe(french);
+});
+
+// A sentence a store composes for the screen and no table holds would show in English: every one
+// of them, read from the lines of the stores that set a status, a log line or an error, must come
+// out in French.
+const STATUS_LINE = /(message: |addLog\(|beginRun\(|TIMEOUT_MESSAGE = |setIndexError\().*/g;
+const LITERAL = /'([^'\n]*)'|`([^`\n]*)`/g;
+
+it.each([
+  ['roadmap/roadmap-store.ts', ['roadmap.generation']],
+  ['ideation/ideation-store.ts', ['ideation.status', 'ideation.log']],
+  ['context/context-store.ts', ['context.errors']],
+] as const)('the sentences %s composes are in the planning table', async (file, groups) => {
+  const source = await readFile(new URL(file, import.meta.url), 'utf8');
+  const lines = [...source.matchAll(STATUS_LINE)].map((m) => m[0]);
+  // A value filled in at run time stands as a number, or a word, here.
+  const literals = lines.flatMap((line) => [...line.matchAll(LITERAL)].map((m) => m[1] ?? m[2]));
+  const sentences = literals.filter((text) => /\s/.test(text)).map((text) => text.replace(/\$\{[^}]*(length|done)\}/g, '2').replace(/\$\{[^}]*\}/g, 'x'));
+  expect(sentences.length).toBeGreaterThan(1);
+  const t = i18n.t.bind(i18n);
+  expect(sentences.filter((sentence) => groups.every((group) => ownText(t, group, sentence) === sentence))).toEqual([]);
+});
