@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useTaskStore } from '../kanban/task-store';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskReview, type TaskReviewProps } from './task-review';
@@ -184,6 +184,21 @@ describe('review dialogs', () => {
   ])('summarises %j', (conflicts, autoMergeable, text) => {
     render(<ConflictDetailsDialog open mergePreview={mergePreviewOf({ conflicts, summary: { autoMergeable } })} stageOnly={false} onOpenChange={() => {}} onMerge={() => {}} />);
     expect(screen.getByTestId('conflict-summary')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['a merge on another branch', [{ kind: 'wrong-branch', currentBranch: 'main', baseBranch: 'release-1.x' }], false, true],
+    ['a staging on another branch', [{ kind: 'wrong-branch', currentBranch: 'main', baseBranch: 'release-1.x' }], true, true],
+    ['a staging of a branch already merged, which only a full merge refuses', [{ kind: 'nothing-to-merge', currentBranch: 'main' }], true, false],
+    ['a merge nothing refuses', [], false, false],
+  ] as const)("the conflict dialog's button for %s waits while the preview refuses it", (_case, refusals, stageOnly, refused) => {
+    const onMerge = vi.fn();
+    render(<ConflictDetailsDialog open mergePreview={mergePreviewOf({ refusals: [...refusals] })} stageOnly={stageOnly} onOpenChange={() => {}} onMerge={onMerge} />);
+    const button = within(screen.getByTestId('conflict-dialog')).getByRole('button', { name: stageOnly ? /Stage/ : /Merge/ });
+    fireEvent.click(button);
+    expect(button.hasAttribute('disabled')).toBe(refused);
+    expect(onMerge).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(screen.queryByTestId('conflict-refusal')?.textContent?.startsWith('Will be refused')).toBe(refused || undefined);
   });
 
   it('closes before merging, and tints cards by severity unless auto-mergeable', () => {
