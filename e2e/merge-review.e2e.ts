@@ -205,6 +205,11 @@ describe('the review of a task', () => {
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await card('Tidy footer').click();
+    const removed = detail().getByTestId('folder-removed');
+    await removed.getByText('Dossier du worktree supprimé').waitFor({ timeout: RUN_WAIT_MS });
+    expect(await removed.textContent()).toContain(`sa branche taskloom/${specId} est conservée`);
+    expect(await removed.getByRole('button', { name: 'Abandonner le build' }).isVisible()).toBe(true);
+    await screenshot(page, 'merge-review-folder-removed-fr');
     await detail().getByTestId('qa-feedback').getByRole('textbox').fill('Le pied de page est trop haut.');
     await detail().getByTestId('request-changes').click();
     await closeDetail('Fermer');

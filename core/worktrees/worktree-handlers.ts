@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
+import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
@@ -50,7 +50,7 @@ export class WorktreeService {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return { success: true, data: { exists: false } };
+    if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
     const { git } = this.ctx;
     let branch: string;
     try {
@@ -72,6 +72,19 @@ export class WorktreeService {
     const targetBranch = mergeBase ?? (projectBranch !== 'HEAD' ? projectBranch : undefined);
     if (targetBranch) data.targetBranch = targetBranch;
     return { success: true, data };
+  }
+
+  /**
+   * A task whose worktree folder was deleted by hand while its branch still holds commits: the
+   * branch and its figures, so the review can say what is kept, as the Worktrees screen lists it.
+   */
+  private async removedFolderStatus(project: { path: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
+    const { git } = this.ctx;
+    if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
+    const baseBranch = await getEffectiveBaseBranch(git, project.path, specId, project.settings?.mainBranch);
+    const branch = taskBranchOf(specId);
+    const stats = await readBranchStats(git, project.path, baseBranch, undefined, branch);
+    return stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
   }
 
   async diff(taskId: string) {

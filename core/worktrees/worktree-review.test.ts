@@ -71,6 +71,17 @@ describe('worktree status and diff', () => {
     expect(await core.request(C.TASK_WORKTREE_STATUS, 'no-such-task')).toEqual({ success: false, error: 'Task not found' });
   });
 
+  it('tells a worktree folder deleted by hand from no worktree: its kept branch and figures, until the build is discarded', async () => {
+    const { specId, worktree } = await taskWithWorktree('Gone by hand');
+    commit(worktree, { 'a.txt': 'one\ntwo\n' }, 'work');
+    rmSync(worktree, { recursive: true, force: true });
+    expect((await core.request(C.TASK_WORKTREE_STATUS, specId)).data).toEqual({
+      exists: false, folderRemoved: true, branch: `taskloom/${specId}`, baseBranch: 'main', commitCount: 1, filesChanged: 1, additions: 2, deletions: 0,
+    });
+    expect((await core.request(C.TASK_WORKTREE_DISCARD, specId, true)).success).toBe(true);
+    expect((await core.request(C.TASK_WORKTREE_STATUS, specId)).data).toEqual({ exists: false });
+  });
+
   it('parses NUL-separated records with tabs and renames in the names', () => {
     expect(parseNumstatZ('1\t2\ta\tb.txt\0-\t-\t\0old.bin\0new.bin\0')).toEqual([
       { path: 'a\tb.txt', additions: 1, deletions: 2 },

@@ -3,6 +3,8 @@ import type { MergeRefusal } from '../merge-refusals';
 
 export interface WorktreeStatus {
   exists: boolean;
+  /** The worktree's folder was deleted by hand; `branch` still holds the task's commits, counted in the figures. */
+  folderRemoved?: true;
   worktreePath?: string;
   branch?: string;
   baseBranch?: string;

@@ -9,6 +9,7 @@ import { stageOutcomeText } from '../base/lib/core-text';
 import { StagedSuccessMessage } from './staged-success-message';
 import { NoWorkspaceMessage, StagedInProjectMessage } from './review-panels';
 import { TaskWarnings } from './task-warnings';
+import { FolderRemovedMessage } from './folder-removed-message';
 import { ConflictDetailsDialog, DiffViewDialog } from './review-dialogs';
 import { CreatePRDialog } from './create-pr-dialog';
 import { makeTask, mergePreviewOf } from './test-fixtures';
@@ -39,6 +40,7 @@ it('says the core sentences of a staging in French and any other message as writ
 it.each([
   ['no workspace', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'completed' })} />, ['Aucun espace de travail trouvé', 'Marquer comme terminée']],
   ['plan review without a workspace', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'plan_review' })} />, ['Relecture humaine requise', 'Passer au codage']],
+  ['a worktree folder removed by hand', () => <FolderRemovedMessage status={{ exists: false, folderRemoved: true, branch: 'taskloom/001-a', commitCount: 1 }} isDiscarding={false} onShowDiscardDialog={() => {}} />, ['Dossier du worktree supprimé', 'Abandonner le build']],
   ['changes staged earlier', () => <StagedInProjectMessage task={makeTask({ status: 'human_review', stagedInMainProject: true })} />, ['Modifications indexées dans le projet', 'Marquer comme terminée']],
   ['a stuck task', () => <TaskWarnings isStuck isIncomplete={false} isRecovering={false} taskProgress={{ completed: 0, total: 2 }} onRecover={() => {}} onResume={() => {}} />, ['La tâche semble bloquée', 'Récupérer et relancer la tâche']],
   ['an incomplete task', () => <TaskWarnings isStuck={false} isIncomplete isRecovering={false} taskProgress={{ completed: 0, total: 2 }} onRecover={() => {}} onResume={() => {}} />, ['Tâche incomplète', 'Reprendre la tâche']],

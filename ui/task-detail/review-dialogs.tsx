@@ -84,7 +84,7 @@ export function DiscardDialog({
               <p className="text-destructive">
                 {t('taskReview:review.discard.warning')}
               </p>
-              {worktreeStatus?.exists && (
+              {(worktreeStatus?.exists || worktreeStatus?.folderRemoved) && (
                 <div className="rounded-md border bg-muted/40 p-2 text-xs" data-testid="discard-summary">
                   <div className="flex justify-between">
                     <span>{t('taskReview:review.discard.filesChanged')}</span>

@@ -54,7 +54,7 @@ function renderReview(props: Partial<TaskReviewProps> = {}) {
   return all;
 }
 
-const panels = ['loading-workspace', 'staged-success', 'staged-in-project', 'workspace-status', 'no-workspace'];
+const panels = ['loading-workspace', 'staged-success', 'staged-in-project', 'workspace-status', 'folder-removed', 'no-workspace'];
 const shownPanels = () => panels.filter((id) => screen.queryByTestId(id));
 
 describe('which panel shows', () => {
@@ -65,12 +65,25 @@ describe('which panel shows', () => {
     ['staged earlier, worktree present', { task: makeTask({ status: 'human_review', stagedInMainProject: true }), worktreeStatus: wt }, ['staged-in-project']],
     ['a worktree', { worktreeStatus: wt }, ['workspace-status']],
     ['no status record', {}, ['no-workspace']],
+    ['a folder removed by hand, its branch kept', { worktreeStatus: { exists: false, folderRemoved: true, branch: 'taskloom/001-a', commitCount: 2 } }, ['folder-removed']],
   ] as const)('%s', (_name, props, expected) => {
     installDetailBridge();
     renderReview(props as Partial<TaskReviewProps>);
     expect(shownPanels()).toEqual(expected);
     expect(screen.getByTestId('qa-feedback')).toBeInTheDocument();
   });
+});
+
+it('says of a worktree folder removed by hand that its branch is kept, and offers to discard the build rather than to mark it done', () => {
+  installDetailBridge();
+  const props = renderReview({ worktreeStatus: { exists: false, folderRemoved: true, branch: 'taskloom/001-a', baseBranch: 'main', commitCount: 2, filesChanged: 3, additions: 9, deletions: 1 } });
+  const panel = screen.getByTestId('folder-removed');
+  expect(panel).toHaveTextContent("The folder of this task's worktree was removed, but its branch taskloom/001-a is kept with 2 commits.");
+  expect(within(panel).getByTestId('worktree-figures')).toHaveTextContent('3 files changed+9-1');
+  expect(screen.queryByRole('button', { name: 'Mark as Done' })).toBeNull();
+  fireEvent.click(within(panel).getByRole('button', { name: 'Discard build' }));
+  expect(props.onShowDiscardDialog).toHaveBeenCalledWith(true);
+  expect(screen.getByTestId('request-changes')).toBeInTheDocument();
 });
 
 describe('staged in the project', () => {
