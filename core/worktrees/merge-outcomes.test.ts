@@ -190,6 +190,29 @@ describe('the preview says what the merge will be refused for', () => {
   });
 });
 
+describe('uncommitted work in the project that the task also changes', () => {
+  it('is named by the preview and refuses a merge and a staging before the backend runs, leaving the edits; other edits do not', async () => {
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
+    writeFileSync(join(worktree, 'README.md'), '# Demo by the task\n');
+    gitIn(worktree, 'commit', '-q', '-am', 'task readme');
+    writeFileSync(join(repo, 'README.md'), '# Demo, my unsaved edit\n');
+    writeFileSync(join(repo, 'a.txt'), 'mine, not yet added\n');
+    writeFileSync(join(repo, 'notes.txt'), 'unrelated\n');
+    const files = ['README.md', 'a.txt'];
+    const preview = await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    expect(preview.data?.preview.refusals).toEqual([{ kind: 'project-changes', files }]);
+    const refused = { success: true, data: { success: false, message: mergeRefusalText({ kind: 'project-changes', files }), refusal: 'project-changes', projectFiles: files } };
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual(refused);
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId, { noCommit: true })).toEqual(refused);
+    expect(calls().filter((argv) => argv.includes('--merge'))).toEqual([]);
+    expect(readFileSync(join(repo, 'README.md'), 'utf8')).toBe('# Demo, my unsaved edit\n');
+
+    gitIn(repo, 'checkout', '--', 'README.md');
+    rmSync(join(repo, 'a.txt'));
+    expect((await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId)).data?.preview.refusals).toBeUndefined();
+  });
+});
+
 describe('the user\'s branch and tree around a merge', () => {
   it('refuses to merge or stage into a branch the user is not on, and discarding keeps their branch and work too', async () => {
     gitIn(repo, 'checkout', '-q', '-b', 'feature');

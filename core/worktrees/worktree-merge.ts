@@ -208,6 +208,8 @@ export class WorktreeMerger {
         return { success: false, error: mergeRefusalText(refusal) };
       case 'worktree-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
+      case 'project-changes':
+        return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'project-changes', projectFiles: refusal.files } };
       case 'nothing-to-merge':
       case 'run-active':
       case 'no-build':

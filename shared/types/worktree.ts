@@ -53,11 +53,13 @@ export interface WorktreeMergeResult {
   conflictFiles?: string[];
   /**
    * Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`,
-   * `worktree-changes` when the task's worktree holds uncommitted `worktreeFiles`.
+   * `worktree-changes` when the task's worktree holds uncommitted `worktreeFiles`,
+   * `project-changes` when the project's tree holds uncommitted `projectFiles` the task also changes.
    */
-  refusal?: 'staged-changes' | 'worktree-changes';
+  refusal?: 'staged-changes' | 'worktree-changes' | 'project-changes';
   stagedFiles?: string[];
   worktreeFiles?: string[];
+  projectFiles?: string[];
 }
 
 /** A conflict the backend's merge preview predicts; the core passes the backend's record on as it is. */

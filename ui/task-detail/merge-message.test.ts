@@ -9,6 +9,8 @@ describe('refusal sentences', () => {
     { kind: 'staged-changes', files: ['notes é.md'] },
     { kind: 'staged-changes', files: ['a.ts', 'b.ts'] },
     { kind: 'worktree-changes', files: ['x.txt', 'y.txt'] },
+    { kind: 'project-changes', files: ['lib/application.js'] },
+    { kind: 'project-changes', files: ['a.js', 'b.js'] },
     { kind: 'detached-head' },
     { kind: 'wrong-branch', currentBranch: 'main', baseBranch: '4.x' },
     { kind: 'nothing-to-merge', currentBranch: 'main' },

@@ -10,6 +10,8 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
       return t('taskReview:merge.refusals.stagedChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'worktree-changes':
       return t('taskReview:merge.refusals.worktreeChanges', { count: refusal.files.length, files: fileList(refusal.files) });
+    case 'project-changes':
+      return t('taskReview:merge.refusals.projectChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'detached-head':
       return t('taskReview:merge.refusals.detachedHead');
     case 'wrong-branch':
@@ -29,11 +31,12 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
  */
 export function mergeMessageOf(
   t: TFunction,
-  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'conflictFiles'>,
+  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles'>,
   { namesConflicts = false } = {},
 ): string {
   if (result.refusal === 'staged-changes') return refusalMessageOf(t, { kind: 'staged-changes', files: result.stagedFiles ?? [] });
   if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
+  if (result.refusal === 'project-changes') return refusalMessageOf(t, { kind: 'project-changes', files: result.projectFiles ?? [] });
   if (Array.isArray(result.conflictFiles)) {
     const files = result.conflictFiles;
     if (namesConflicts && files.length > 0) return t('taskReview:merge.refusals.conflictsIn', { count: files.length, files: fileList(files) });
