@@ -190,6 +190,18 @@ describe('the preview says what the merge will be refused for', () => {
   });
 });
 
+describe('what a full merge removes', () => {
+  it('says it removed the worktree and the task branch, or that a branch without its folder was kept', async () => {
+    const branch = `taskloom/${specId}`;
+    rmSync(join(repo, '.taskloom', 'worktrees', 'tasks', specId), { recursive: true, force: true });
+    expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'none', branch: 'kept', branchName: branch });
+    gitIn(repo, 'worktree', 'prune');
+    gitIn(repo, 'worktree', 'add', '-q', join(repo, '.taskloom', 'worktrees', 'tasks', specId), branch);
+    expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'removed', branch: 'removed', branchName: branch });
+    expect(gitIn(repo, 'branch', '--list', branch)).toBe('');
+  });
+});
+
 describe('uncommitted work in the project that the task also changes', () => {
   it('is named by the preview and refuses a merge and a staging before the backend runs, leaving the edits; other edits do not', async () => {
     const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);

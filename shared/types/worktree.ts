@@ -42,9 +42,18 @@ export interface MergeProgress {
   [key: string]: unknown;
 }
 
+/** What a full merge did with the task's own worktree folder and branch: removed, kept, or there was none. */
+export interface MergeCleanup {
+  worktree: 'removed' | 'kept' | 'none';
+  branch: 'removed' | 'kept' | 'none';
+  branchName?: string;
+}
+
 export interface WorktreeMergeResult {
   success: boolean;
   message: string;
+  /** A full merge's: what it removed of the task's own, for the page to say. */
+  cleanup?: MergeCleanup;
   staged?: boolean;
   projectPath?: string;
   suggestedCommitMessage?: string;
