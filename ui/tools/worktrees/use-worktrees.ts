@@ -220,6 +220,8 @@ export function useWorktrees(projectId: string | undefined) {
   };
 
   const confirmDelete = (worktree: TaskWorktreeInfo) => {
+    // A confirmation says only its own deletion's refusal, not one left from before it opened.
+    setError(null);
     setWorktreeToDelete(worktree);
     setShownDirty(new Set());
     setShowDeleteConfirm(true);
@@ -263,6 +265,11 @@ export function useWorktrees(projectId: string | undefined) {
     }
   };
 
+  const confirmDeleteTerminal = (worktree: TerminalWorktreeConfig | null) => {
+    if (worktree) setError(null);
+    setTerminalWorktreeToDelete(worktree);
+  };
+
   const handleDeleteTerminalWorktree = async () => {
     const worktree = terminalWorktreeToDelete;
     if (!worktree || !project) return;
@@ -287,6 +294,7 @@ export function useWorktrees(projectId: string | undefined) {
 
   const handleBulkDelete = () => {
     if (selectedWorktreeIds.size === 0) return;
+    setError(null);
     setShownDirty(new Set());
     setShowBulkDeleteConfirm(true);
     void freshBeforeAction(selectedSpecNames());
@@ -361,7 +369,7 @@ export function useWorktrees(projectId: string | undefined) {
     toggleSelectAll,
     merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, openMergeDialog, closeMergeDialog, handleMerge },
     remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, confirmDelete, handleDelete },
-    removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete, isDeletingTerminal, handleDeleteTerminalWorktree },
+    removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete: confirmDeleteTerminal, isDeletingTerminal, handleDeleteTerminalWorktree },
     bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },
     pr: { showCreatePRDialog, setShowCreatePRDialog, prWorktree, prTask, openCreatePRDialog, handleCreatePR },
   };

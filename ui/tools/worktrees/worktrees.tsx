@@ -167,6 +167,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         onDismiss={() => remove.setShowDeleteConfirm(false)}
         onConfirm={() => void remove.handleDelete()}
         isConfirmBlocked={view.isChecking}
+        error={error}
         testId="delete-worktree-dialog"
       >
         <p>{FIXED_TEXTS.deleteText}</p>
@@ -186,6 +187,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         runningLabel={FIXED_TEXTS.deleting}
         onDismiss={() => removeTerminal.setTerminalWorktreeToDelete(null)}
         onConfirm={() => void removeTerminal.handleDeleteTerminalWorktree()}
+        error={error}
         testId="delete-terminal-worktree-dialog"
       >
         <p>{FIXED_TEXTS.deleteTerminalText}</p>
@@ -212,6 +214,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         onDismiss={() => bulk.setShowBulkDeleteConfirm(false)}
         onConfirm={() => void bulk.executeBulkDelete()}
         isConfirmBlocked={view.isChecking}
+        error={error}
         testId="bulk-delete-dialog"
       >
         <p>{t('dialogs:worktrees.bulkDeleteDescription')}</p>
