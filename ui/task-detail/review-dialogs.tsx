@@ -22,6 +22,7 @@ import type { MergePreviewRecord, WorktreeDiff, WorktreeDiffFile, WorktreeStatus
 import { getMergeFlags } from './merge-flags';
 import { refusalMessageOf } from './merge-message';
 import { refusalFor } from '../../shared/merge-refusals';
+import { fileStatusText, knownWordText } from '../base/lib/known-words';
 
 type Tone = 'success' | 'danger' | 'warning' | 'info' | 'muted';
 const TONE_TEXT: Record<Tone, string> = {
@@ -121,7 +122,6 @@ export function DiscardDialog({
 }
 
 const DIFF_TONES: Readonly<Record<string, Tone>> = { added: 'success', deleted: 'danger', modified: 'info', renamed: 'warning' };
-const DIFF_STATUSES: Readonly<Record<string, string>> = { added: 'added', deleted: 'deleted', modified: 'modified', renamed: 'renamed' };
 
 /** The counts of the changed files, composed here so the page says them in its own language. */
 export function diffSummary(t: TFunction, files: readonly WorktreeDiffFile[]): string {
@@ -135,13 +135,15 @@ export function diffSummary(t: TFunction, files: readonly WorktreeDiffFile[]): s
 
 // The backend's preview names its conflicts in free words; the few it is known to use are said in
 // the page's language, any other as it came.
-const SEVERITIES: Readonly<Record<string, string>> = { none: 'none', low: 'low', medium: 'medium', high: 'high', critical: 'critical' };
-const STRATEGIES: Readonly<Record<string, string>> = { manual: 'manual' };
-const LOCATIONS: Readonly<Record<string, string>> = { 'whole file': 'wholeFile' };
-
-function knownValueText(t: TFunction, table: string, known: Readonly<Record<string, string>>, value: string): string {
-  return Object.hasOwn(known, value) ? t(`${table}.${known[value]}`) : value;
-}
+const SEVERITIES: Readonly<Record<string, string>> = {
+  none: 'taskReview:review.conflicts.severities.none',
+  low: 'taskReview:review.conflicts.severities.low',
+  medium: 'taskReview:review.conflicts.severities.medium',
+  high: 'taskReview:review.conflicts.severities.high',
+  critical: 'taskReview:review.conflicts.severities.critical',
+};
+const STRATEGIES: Readonly<Record<string, string>> = { manual: 'taskReview:review.conflicts.strategies.manual' };
+const LOCATIONS: Readonly<Record<string, string>> = { 'whole file': 'taskReview:review.conflicts.locations.wholeFile' };
 
 export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boolean; worktreeDiff: WorktreeDiff | null; onOpenChange: (open: boolean) => void }) {
   const { t } = useTranslation('taskReview');
@@ -174,7 +176,7 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
                       </span>
                     )}
                     <FilePath path={file.path} title={name} className="flex-1 text-xs" />
-                    <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{knownValueText(t, 'taskReview:review.diff.statuses', DIFF_STATUSES, file.status)}</Badge>
+                    <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{fileStatusText(t, file.status)}</Badge>
                     <span className="text-xs text-success">+{file.additions}</span>
                     <span className="text-xs text-destructive">-{file.deletions}</span>
                   </li>
@@ -247,12 +249,12 @@ export function ConflictDetailsDialog({
                   <div className="flex items-center gap-2">
                     {getSeverityIcon(conflict.severity)}
                     <FilePath path={conflict.file} className="flex-1 text-xs" />
-                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{knownValueText(t, 'taskReview:review.conflicts.severities', SEVERITIES, conflict.severity)}</Badge>}
+                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{knownWordText(t, SEVERITIES, conflict.severity)}</Badge>}
                     {conflict.canAutoMerge && <Badge variant="success">{t('taskReview:review.conflicts.autoMerge')}</Badge>}
                   </div>
-                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: knownValueText(t, 'taskReview:review.conflicts.locations', LOCATIONS, conflict.location) })}</p>}
+                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: knownWordText(t, LOCATIONS, conflict.location) })}</p>}
                   {conflict.reason && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.reason', { value: conflict.reason })}</p>}
-                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: knownValueText(t, 'taskReview:review.conflicts.strategies', STRATEGIES, conflict.strategy) })}</p>}
+                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: knownWordText(t, STRATEGIES, conflict.strategy) })}</p>}
                 </div>
               );
             })

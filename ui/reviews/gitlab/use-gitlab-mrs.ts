@@ -230,7 +230,16 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
     checkNewCommits,
     cancelReview,
     postReview,
-    postNote: (iid: number, body: string) => attempt((project) => mrCall('postGitLabMRNote')(project, iid, body), false, 'Failed to post note'),
+    postNote: (iid: number, body: string) =>
+      attempt(
+        async (project) => {
+          const answer = await mrCall('postGitLabMRNote')(project, iid, body);
+          if (!answer.success) throw new Error(answer.error);
+          return true;
+        },
+        false,
+        'Failed to post note',
+      ),
     mergeMR,
     assignMR,
     approveMR: (iid: number) => attempt((project) => mrCall('approveGitLabMR')(project, iid), false, 'Failed to approve MR'),
