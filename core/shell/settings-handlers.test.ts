@@ -217,7 +217,14 @@ describe('links, terminals and languages', () => {
     expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, 'pt')).toEqual({ success: true, data: { success: true } });
     expect(appLanguage.get()).toBe('pt');
     expect(setLanguages).toHaveBeenCalledWith(['en-US']);
-    expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, '')).toEqual({ success: false, error: 'Invalid language parameter' });
+    expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, '')).toEqual({ success: false, error: 'Invalid language parameter', errorKey: 'errors:core.settings.invalidLanguage' });
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'en US'])('refuses %j as a language, storing nothing', async (language) => {
+    const { ipc, appLanguage, setLanguages } = setup({ available: ['en-US'] });
+    expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, language)).toEqual({ success: false, error: 'Invalid language parameter', errorKey: 'errors:core.settings.invalidLanguage' });
+    expect(appLanguage.get()).not.toBe(language);
+    expect(setLanguages).not.toHaveBeenCalled();
   });
 
   it.each([
