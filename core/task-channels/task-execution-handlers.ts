@@ -13,7 +13,7 @@ import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-hand
 import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
-import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
+import { fail, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/task-status';
 import { messageOf } from '../../shared/error-text';
 
@@ -35,6 +35,7 @@ export class TaskExecutionService {
 
   /** Queue All's pass: the queue is worked only when a run leaves In Progress or the user asks. */
   async processQueue(projectId: string): Promise<IPCResult> {
+    if (!this.deps.projectStore.getProject(projectId)) return fail('Project not found', 'errors:core.projectNotFound');
     await this.starter.promoteQueued(projectId);
     return { success: true };
   }

@@ -85,6 +85,10 @@ describe('the parallel limit lives in the core', () => {
     await stop(task.id);
   }, 60_000);
 
+  it('refuses to work the queue of a project that does not exist', async () => {
+    expect(await core.request(C.TASK_PROCESS_QUEUE, 'no-such-project')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
+  });
+
   it('starts a task dropped into the queue once a running task leaves In Progress', async () => {
     const running = await create('Running');
     const waiting = await create('Waiting');
