@@ -74,16 +74,16 @@ export function createBackendEnv(deps: BackendEnvDeps) {
       return location.sourcePath ? { ...answer, sourcePath: location.sourcePath } : answer;
     },
 
-    async update(config: unknown): Promise<{ success: true } | { success: false; error: string }> {
+    async update(config: unknown): Promise<{ success: true } | { success: false; error: string; errorKey?: string }> {
       const location = await getSourceEnvPath();
       if (!location.sourcePath || !location.envPath) return { success: false, error: SOURCE_NOT_CONFIGURED };
       const vars = await readVars(location.envPath);
       const record = config && typeof config === 'object' ? (config as { claudeOAuthToken?: unknown }) : {};
       if ('claudeOAuthToken' in record) {
         const token = record.claudeOAuthToken;
-        if (typeof token !== 'string') return { success: false, error: 'Claude OAuth token must be text' };
+        if (typeof token !== 'string') return { success: false, error: 'Claude OAuth token must be text', errorKey: 'errors:core.shell.claudeOAuthTokenMustBeText' };
         // A line break would start a variable of its own in the backend's environment.
-        if (/[\r\n]/.test(token)) return { success: false, error: 'Values must be single-line' };
+        if (/[\r\n]/.test(token)) return { success: false, error: 'Values must be single-line', errorKey: 'errors:core.shell.valuesMustBeSingleLine' };
         // The page holds only the masked form; sending it back unchanged keeps the stored token.
         const current = vars.CLAUDE_CODE_OAUTH_TOKEN ?? '';
         if (!(current !== '' && token === maskToken(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = token;

@@ -124,7 +124,7 @@ describe("the backend's .env", () => {
     const source = join(dir, 'backend');
     await mkdir(source);
     const { ipc } = setup({ stored: { warpforgePath: source } });
-    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, { claudeOAuthToken: 'x\nANTHROPIC_BASE_URL=http://evil' })).toEqual({ success: false, error: 'Values must be single-line' });
+    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, { claudeOAuthToken: 'x\nANTHROPIC_BASE_URL=http://evil' })).toEqual({ success: false, error: 'Values must be single-line', errorKey: 'errors:core.shell.valuesMustBeSingleLine' });
   });
 
   it('uses the global token when the file has none', async () => {

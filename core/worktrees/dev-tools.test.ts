@@ -127,8 +127,8 @@ describe('the open requests over the bridge', () => {
       await vi.waitFor(() => expect(readFileSync(record, 'utf8')).toBe(`custom:${worktree}`));
 
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, worktree, 'custom', '/bin/rm')).toMatchObject({ success: false });
-      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, root, 'vscode')).toEqual({ success: false, error: 'This folder is not a project or worktree known to Taskloom' });
-      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, join(repo, 'missing'), 'vscode')).toEqual({ success: false, error: 'Worktree path does not exist' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, root, 'vscode')).toEqual({ success: false, error: 'This folder is not a project or worktree known to Taskloom', errorKey: 'errors:core.worktrees.thisFolderIsNotAProject' });
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, join(repo, 'missing'), 'vscode')).toEqual({ success: false, error: 'Worktree path does not exist', errorKey: 'errors:core.worktrees.worktreePathDoesNotExist' });
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_TERMINAL, worktree, 'nope')).toEqual({ success: false, error: 'Unknown terminal: nope' });
     } finally {
       process.env.PATH = savedPath;

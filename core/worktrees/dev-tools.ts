@@ -209,10 +209,10 @@ export class DevTools {
     return { command: 'x-terminal-emulator', args: ['-e', 'bash', '-c', text], cwd: directory };
   }
 
-  async openInIDE(directory: string, key: string, customPath?: string): Promise<{ success: true } | { success: false; error: string }> {
+  async openInIDE(directory: string, key: string, customPath?: string): Promise<{ success: true } | { success: false; error: string; errorKey?: string }> {
     try {
       if (key === 'custom' && customPath) {
-        if (normalize(customPath).includes('..')) return { success: false, error: 'Invalid custom IDE path' };
+        if (normalize(customPath).includes('..')) return { success: false, error: 'Invalid custom IDE path', errorKey: 'errors:core.worktrees.invalidCustomIDEPath' };
         await this.host.launch({ command: customPath, args: [directory], cwd: directory });
         return { success: true };
       }
@@ -245,10 +245,10 @@ export class DevTools {
     return [...args, directory];
   }
 
-  async openInTerminal(directory: string, key: string, customPath?: string): Promise<{ success: true } | { success: false; error: string }> {
+  async openInTerminal(directory: string, key: string, customPath?: string): Promise<{ success: true } | { success: false; error: string; errorKey?: string }> {
     try {
       if (key === 'custom' && customPath) {
-        if (normalize(customPath).includes('..')) return { success: false, error: 'Invalid custom terminal path' };
+        if (normalize(customPath).includes('..')) return { success: false, error: 'Invalid custom terminal path', errorKey: 'errors:core.worktrees.invalidCustomTerminalPath' };
         await this.host.launch({ command: customPath, args: [directory], cwd: directory });
         return { success: true };
       }

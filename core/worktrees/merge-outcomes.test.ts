@@ -98,7 +98,7 @@ describe('merge answers', () => {
     env('hang-after-staging');
     const first = core.request(C.TASK_WORKTREE_MERGE, specId);
     await new Promise((r) => setTimeout(r, 200));
-    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: false, error: 'A merge of this task is already running' });
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' });
     await first;
   });
 
@@ -298,9 +298,9 @@ describe('preview answers', () => {
 
 describe('pull-request answers', () => {
   it('reports an ending without a result as unknown, and a hung backend as a time-out after stopping it', async () => {
-    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.' });
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.', errorKey: 'errors:core.worktrees.pullRequestResultUnknownCheckGitHub' });
     env('pr-hang');
-    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' });
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.', errorKey: 'errors:core.worktrees.pRCreationTimedOutCheckIf' });
     const pid = Number(readFileSync(join(backend, 'calls.jsonl.pid'), 'utf8'));
     await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 });
   });

@@ -48,7 +48,7 @@ export class WorktreeService {
 
   async status(taskId: string): Promise<IPCResult<WorktreeStatus>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
     const { git } = this.ctx;
@@ -89,16 +89,16 @@ export class WorktreeService {
 
   async diff(taskId: string) {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return fail('No worktree found for this task');
+    if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
     const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project.path, task.specId, project.settings?.mainBranch);
     return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
   }
 
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const running = runFailureOf(this.ctx.agentManager, task.id);
     if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
@@ -137,8 +137,8 @@ export class WorktreeService {
   }
 
   async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string }>> {
-    if (!text.safeParse(projectId).success) return fail('Invalid projectId');
-    if (!text.safeParse(specName).success) return fail('Invalid specName');
+    if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
+    if (!text.safeParse(specName).success) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
     const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
@@ -152,13 +152,13 @@ export class WorktreeService {
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
     const options = listOptions.safeParse(rawOptions ?? undefined);
-    if (!options.success) return fail('Invalid listing options');
+    if (!options.success) return fail('Invalid listing options', 'errors:core.worktrees.invalidListingOptions');
     return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };
   }
 
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
@@ -166,7 +166,7 @@ export class WorktreeService {
       plan.updated_at = nowIso();
     };
     const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
-    if (main.missing) return fail('Implementation plan not found');
+    if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
     if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
@@ -205,8 +205,8 @@ export class WorktreeService {
   }
 
   async open(kind: 'ide' | 'terminal', directory: unknown, key: unknown, customPath: unknown): Promise<IPCResult<{ opened: true }>> {
-    if (typeof directory !== 'string' || directory === '' || !(await stat(directory).then((s) => s.isDirectory(), () => false))) return fail('Worktree path does not exist');
-    if (!(await this.isKnownDirectory(directory))) return fail('This folder is not a project or worktree known to Taskloom');
+    if (typeof directory !== 'string' || directory === '' || !(await stat(directory).then((s) => s.isDirectory(), () => false))) return fail('Worktree path does not exist', 'errors:core.worktrees.worktreePathDoesNotExist');
+    if (!(await this.isKnownDirectory(directory))) return fail('This folder is not a project or worktree known to Taskloom', 'errors:core.worktrees.thisFolderIsNotAProject');
     if (typeof key !== 'string') return fail(kind === 'ide' ? 'Unknown IDE: ' : 'Unknown terminal: ');
     const custom = await this.storedCustomPath(kind === 'ide' ? 'customIDEPath' : 'customTerminalPath', customPath);
     if (custom === false) return fail(kind === 'ide' ? 'The custom IDE path does not match the one in your settings' : 'The custom terminal path does not match the one in your settings');
@@ -220,7 +220,7 @@ export function registerWorktreeHandlers(ipc: IpcRouter, service: WorktreeServic
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, tag: `${fallback}:` }, fn);
   const id = <R>(fn: (taskId: string, ...rest: unknown[]) => Promise<R>) => async (taskId: unknown, ...rest: unknown[]): Promise<R | Failure> =>
-    text.safeParse(taskId).success ? fn(taskId as string, ...rest) : fail('Task not found');
+    text.safeParse(taskId).success ? fn(taskId as string, ...rest) : fail('Task not found', 'errors:core.taskNotFound');
 
   handle(IPC_CHANNELS.TASK_WORKTREE_STATUS, 'Failed to get worktree status', id((t) => service.status(t)));
   handle(IPC_CHANNELS.TASK_WORKTREE_DIFF, 'Failed to get worktree diff', id((t) => service.diff(t)));

@@ -110,12 +110,12 @@ export class WorktreeMerger {
     const pythonError = await ensurePythonReady(this.ctx.backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return { success: false, error: 'Task not found' };
+    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
     // Before anything is repaired or read: the run may be committing in the worktree right now.
     const [running] = runRefusalsOf(this.ctx.agentManager, task.id);
     if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
     const key = `${project.id}\u0000${task.specId}`;
-    if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running' };
+    if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
     this.inFlight.add(key);
     try {
       return await this.run(taskId, task, project, options?.noCommit === true);
@@ -128,7 +128,7 @@ export class WorktreeMerger {
     const { git } = this.ctx;
     if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
     const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
-    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found' };
+    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     const isWorkTree = await isGitWorkTree(git, project.path);
 
