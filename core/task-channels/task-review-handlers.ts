@@ -81,7 +81,7 @@ export class TaskReviewService {
   async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null): Promise<IPCResult<ReviewAnswer | undefined>> {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     if (task.status !== 'human_review') return fail(NOT_IN_REVIEW);
     const tooLarge = reviewSizeError(feedback, images);
     if (tooLarge) return fail(tooLarge);
@@ -91,7 +91,7 @@ export class TaskReviewService {
         // A spec folder that is gone means the task is: the verdict does not make it again.
         await writeFileAtomic(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`, { createFolder: false });
       } catch {
-        return fail('Failed to write QA report file');
+        return fail('Failed to write QA report file', 'errors:core.taskChannels.failedToWriteQAReportFile');
       }
       deps.taskStateManager.handleUiEvent(task.id, { type: 'MARK_DONE' }, task, project);
       return { success: true };
@@ -127,7 +127,7 @@ export class TaskReviewService {
       if (worktreePath) await mkdir(target, { recursive: true });
       await writeFileAtomic(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`, { createFolder: false });
     } catch {
-      return fail('Failed to write QA fix request file');
+      return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
     // The QA pass takes the one start road: its checks, and a slot or the queue.
     const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true }));
@@ -141,7 +141,7 @@ export class TaskReviewService {
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`);
     const status = rawStatus as TaskStatus;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
 
     if (status === 'done') {
       const worktreePath = await findTaskWorktree(project.path, task.specId);
@@ -150,7 +150,7 @@ export class TaskReviewService {
         const running = runFailureOf(deps.agentManager, task.id);
         if (running) return running;
         if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
-          return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?' };
+          return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?', errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis' };
         }
         const cleanup = await cleanupWorktree(deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_UPDATE_STATUS]', deleteBranch: true });
         if (!cleanup.success) return fail(`Failed to cleanup worktree: ${cleanup.warnings.join('; ')}`);
