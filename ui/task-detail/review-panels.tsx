@@ -115,7 +115,7 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.discardWorktree(task.id, true) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || t('staged.deleteWorktreeFailed'));
+        setError(refusalText(t, result) || t('staged.deleteWorktreeFailed'));
         return;
       }
       const status = await persistTaskStatus(task.id, 'done');
@@ -155,7 +155,7 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.clearStagedState(task.id) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || t('staged.resetFailed'));
+        setError(refusalText(t, result) || t('staged.resetFailed'));
         return;
       }
       await onReviewAgain();

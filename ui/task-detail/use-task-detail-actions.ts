@@ -117,7 +117,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           onOpenChange(false);
         }
       } else {
-        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || result?.error || t('tasks:detail.workspace.errors.mergeFailed'));
+        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || refusalText(t, result) || t('tasks:detail.workspace.errors.mergeFailed'));
       }
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.mergeThrown')));
@@ -135,7 +135,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
         onOpenChange(false);
-      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || result?.error || t('tasks:detail.workspace.errors.discardFailed'));
+      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || refusalText(t, result) || t('tasks:detail.workspace.errors.discardFailed'));
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.discardFailed')));
     } finally {
