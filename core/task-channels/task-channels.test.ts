@@ -202,6 +202,7 @@ describe('review and manual moves', () => {
     expect(await core.request(C.TASK_REVIEW, planning.id, false, 'please change the greeting', [])).toEqual({
       success: false,
       error: 'Only a task in Human Review can be reviewed: this one is not waiting for a review.',
+      errorKey: 'errors:core.review.notInReview',
     });
     expect(await core.request(C.TASK_REVIEW, planning.id, true)).toMatchObject({ success: false });
     await new Promise((r) => setTimeout(r, 300));
@@ -224,7 +225,9 @@ describe('review and manual moves', () => {
       [[false, 'x', image(20 * 1024 * 1024 + 1)], 'An image is too large: each may be at most 20 MB, all images together 40 MB.'],
       [[false, 'x', image(14 * 1024 * 1024, 3)], 'An image is too large: each may be at most 20 MB, all images together 40 MB.'],
     ];
-    for (const [args, error] of cases) expect(await core.request(C.TASK_REVIEW, task.id, ...args)).toEqual({ success: false, error });
+    for (const [args, error] of cases) expect(await core.request(C.TASK_REVIEW, task.id, ...args)).toMatchObject({ success: false, error });
+    // The limit a refusal names travels beside its key, for the page to say it in the user's language.
+    expect(await core.request(C.TASK_REVIEW, task.id, false, 'x'.repeat(100_001), [])).toMatchObject({ errorKey: 'errors:core.review.feedbackTooLong', errorValues: { max: '100000' } });
     await new Promise((r) => setTimeout(r, 300));
     expect(readRecords(core.agents.record)).toHaveLength(runs);
     const copy = join(task.worktree, '.taskloom', 'specs', task.specId);

@@ -16,7 +16,7 @@ import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
-import { NOT_IN_REVIEW, reviewSizeError } from './review-input';
+import { NOT_IN_REVIEW, REVIEW_REFUSAL_KEYS, reviewSizeError } from './review-input';
 import { specDirOf } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
@@ -82,9 +82,11 @@ export class TaskReviewService {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
-    if (task.status !== 'human_review') return fail(NOT_IN_REVIEW);
-    const tooLarge = reviewSizeError(feedback, images);
-    if (tooLarge) return fail(tooLarge);
+    const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
+    if (refused) {
+      const [key, values] = REVIEW_REFUSAL_KEYS.get(refused) ?? [];
+      return fail(refused, key, values);
+    }
     const specDir = specDirOf(project, task);
     if (approved) {
       try {

@@ -210,7 +210,8 @@ describe('every run takes the one start road', () => {
     const backend = makeFakeBackend({});
     core.agents.manager.configure(undefined, backend);
     try {
-      expect(await core.request(C.TASK_START, third.id)).toEqual({ success: false, error: `Run script not found at: ${join(backend, 'run.py')}` });
+      const script = join(backend, 'run.py');
+      expect(await core.request(C.TASK_START, third.id)).toEqual({ success: false, error: `Run script not found at: ${script}`, errorKey: 'errors:core.agents.runScriptMissing', errorValues: { path: script } });
     } finally {
       rmSync(backend, { recursive: true, force: true });
     }
