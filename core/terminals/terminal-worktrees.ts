@@ -279,11 +279,11 @@ export class TerminalWorktreeService {
 
   async createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<TerminalWorktreeCreateResult> {
     const { projectPath, name } = request;
-    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
+    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' };
     if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
     if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE };
     const requestedBase = request.baseBranch || undefined;
-    if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
+    if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name', errorKey: 'errors:core.terminals.invalidBaseBranchName' };
 
     const worktreePath = getTerminalWorktreePath(projectPath, name);
     const branchName = `${TERMINAL_BRANCH_PREFIX}${name}`;
@@ -441,12 +441,12 @@ export class TerminalWorktreeService {
   }
 
   async removeTerminalWorktree(projectPath: string, name: string, deleteBranch = false): Promise<TerminalWorktreeResult> {
-    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
-    if (!isValidWorktreeName(name)) return { success: false, error: 'Invalid worktree name' };
+    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' };
+    if (!isValidWorktreeName(name)) return { success: false, error: 'Invalid worktree name', errorKey: 'errors:core.terminals.invalidWorktreeName' };
     try {
       await this.fixMisconfiguredBareRepo(projectPath);
       const record = await this.loadWorktreeConfig(projectPath, name);
-      if (!record) return { success: false, error: 'Worktree not found' };
+      if (!record) return { success: false, error: 'Worktree not found', errorKey: 'errors:core.terminals.worktreeNotFound' };
       // A metadata file is not trusted to name a branch: only a well-formed one is passed on.
       const recordedBranch = typeof record.branchName === 'string' && GIT_BRANCH_REGEX.test(record.branchName) ? record.branchName : undefined;
       const result = await cleanupWorktree(this.git, {

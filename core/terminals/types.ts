@@ -52,6 +52,7 @@ export type TerminalRegistry = Map<string, TerminalProcess>;
 export interface TerminalOperationResult {
   success: boolean;
   error?: string;
+  errorKey?: string;
 }
 
 export interface TerminalRestoreResult extends TerminalOperationResult {

@@ -131,9 +131,11 @@ export interface TerminalWorktreeCreateResult {
   config?: TerminalWorktreeConfig;
   warning?: string;
   error?: string;
+  errorKey?: string;
 }
 
 export interface TerminalWorktreeResult {
   success: boolean;
   error?: string;
+  errorKey?: string;
 }
