@@ -144,6 +144,8 @@ describe('the review of a task', () => {
       const diff = page.getByTestId('diff-dialog');
       await diff.getByTestId('diff-file').filter({ hasText: names[3] }).waitFor({ timeout: RUN_WAIT_MS });
       expect((await namesShown()).sort((a, b) => a.name.localeCompare(b.name))).toEqual([...names].sort().map((name) => ({ name, whole: true })));
+      // The counts are composed by the page, in its language.
+      expect(await diff.getByTestId('diff-summary').textContent()).toMatch(language === 'fr' ? /^7 fichiers modifiés, \d+ ajouts\(\+\), 0 suppression\(-\)$/ : /^7 files changed, \d+ insertions\(\+\), 0 deletions\(-\)$/);
       await screenshot(page, `merge-review-long-paths-${language}`);
       await page.keyboard.press('Escape');
       await diff.waitFor({ state: 'detached' });
@@ -205,6 +207,11 @@ describe('the review of a task', () => {
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await card('Tidy footer').click();
+    const removed = detail().getByTestId('folder-removed');
+    await removed.getByText('Dossier du worktree supprimé').waitFor({ timeout: RUN_WAIT_MS });
+    expect(await removed.textContent()).toContain(`sa branche taskloom/${specId} est conservée`);
+    expect(await removed.getByRole('button', { name: 'Abandonner le build' }).isVisible()).toBe(true);
+    await screenshot(page, 'merge-review-folder-removed-fr');
     await detail().getByTestId('qa-feedback').getByRole('textbox').fill('Le pied de page est trop haut.');
     await detail().getByTestId('request-changes').click();
     await closeDetail('Fermer');

@@ -7,6 +7,7 @@
 export type MergeRefusal =
   | { kind: 'staged-changes'; files: string[] }
   | { kind: 'worktree-changes'; files: string[] }
+  | { kind: 'project-changes'; files: string[] }
   | { kind: 'detached-head' }
   | { kind: 'wrong-branch'; currentBranch: string; baseBranch: string }
   | { kind: 'nothing-to-merge'; currentBranch: string }
@@ -14,7 +15,7 @@ export type MergeRefusal =
   | { kind: 'no-build' };
 
 /** Refusals that stop a staging too; the others stop only a full merge. */
-const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'detached-head', 'wrong-branch', 'run-active', 'no-build']);
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'run-active', 'no-build']);
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
@@ -42,6 +43,11 @@ export function mergeRefusalText(refusal: MergeRefusal): string {
       const n = refusal.files.length;
       const changes = n === 1 ? '1 uncommitted change' : `${n} uncommitted changes`;
       return `This task has ${changes} in the task's worktree: ${fileList(refusal.files)}. Commit or discard ${n === 1 ? 'it' : 'them'} first.`;
+    }
+    case 'project-changes': {
+      const n = refusal.files.length;
+      const changes = n === 1 ? '1 uncommitted change' : `${n} uncommitted changes`;
+      return `The project has ${changes} in files this task also changes: ${fileList(refusal.files)}. Commit or stash ${n === 1 ? 'it' : 'them'} first.`;
     }
     case 'detached-head':
       return DETACHED;

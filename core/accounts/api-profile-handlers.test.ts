@@ -47,7 +47,7 @@ describe('endpoint test', () => {
   });
 
   it('validates its arguments', async () => {
-    expect(await r.call('profiles:test-connection', ' ', ' ', 1)).toEqual({ success: false, error: 'Base URL is required' });
+    expect(await r.call('profiles:test-connection', ' ', ' ', 1)).toEqual({ success: false, error: 'Base URL is required', errorKey: 'errors:core.accounts.baseURLIsRequired' });
     expect(await r.call('profiles:test-connection', 'https://x.test', 'short123', 1)).toMatchObject({ success: true, data: { errorType: 'auth' } });
   });
 

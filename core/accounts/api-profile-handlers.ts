@@ -81,8 +81,8 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
       clearTimeout(timer);
       if (registry.get(requestId) === controller) registry.delete(requestId);
     };
-    if (typeof baseUrl !== 'string' || !baseUrl.trim()) return done(), { success: false, error: 'Base URL is required' };
-    if (typeof apiKey !== 'string' || !apiKey.trim()) return done(), { success: false, error: 'API key is required' };
+    if (typeof baseUrl !== 'string' || !baseUrl.trim()) return done(), { success: false, error: 'Base URL is required', errorKey: 'errors:core.accounts.baseURLIsRequired' };
+    if (typeof apiKey !== 'string' || !apiKey.trim()) return done(), { success: false, error: 'API key is required', errorKey: 'errors:core.accounts.aPIKeyIsRequired' };
     try {
       return ok(await run(controller.signal));
     } finally {

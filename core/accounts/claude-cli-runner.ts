@@ -145,7 +145,7 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
     const invocation = await resolveClaudeCliInvocationAsync();
     if ('error' in invocation) return { success: false, authenticated: false, error: invocation.error };
     const version = await run(invocation, ['--version'], projectPath, ['ignore', 'pipe', 'pipe'], checkTimeout);
-    if (version.kind === 'timeout') return { success: false, authenticated: false, error: 'Claude CLI did not answer in time' };
+    if (version.kind === 'timeout') return { success: false, authenticated: false, error: 'Claude CLI did not answer in time', errorKey: 'errors:core.accounts.claudeCLIDidNotAnswerIn' };
     if (version.kind !== 'exit' || version.code !== 0) return { success: false, authenticated: false, error: CLI_NOT_FOUND };
     const help = await run(invocation, ['api', '--help'], projectPath, ['ignore', 'pipe', 'pipe'], checkTimeout);
     if (help.kind !== 'exit') return { success: true, authenticated: false, error: 'Could not verify authentication' };
@@ -199,7 +199,7 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
     if ('error' in invocation) return { success: false, authenticated: false, error: invocation.error };
     const outcome = await runSetupToken(invocation, projectPath);
     if (!outcome.token) return { success: false, authenticated: false, error: outcome.error ?? SETUP_CANCELLED };
-    if (!deps.storeSetupToken) return { success: false, authenticated: false, error: 'No place to store the token' };
+    if (!deps.storeSetupToken) return { success: false, authenticated: false, error: 'No place to store the token', errorKey: 'errors:core.accounts.noPlaceToStoreTheToken' };
     const stored = await deps.storeSetupToken(outcome.token);
     return stored.success ? { success: true, authenticated: true } : { success: false, authenticated: false, error: stored.error ?? 'Failed to save token' };
   }

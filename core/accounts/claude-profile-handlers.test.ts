@@ -26,7 +26,7 @@ beforeEach(async () => {
     usageMonitor: () => ({ stop() {}, start: () => void restarts++, getCurrentUsage: () => undefined }) as never,
     terminals: {
       getTerminalsForProfileChange: () => terminals,
-      switchClaudeProfile: async () => ({ success: false, error: 'Terminal not found' }),
+      switchClaudeProfile: async () => ({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' }),
       write() {},
       migrateSession: async (_s, _t, _c, id) => (migrated.push(id), { success: true }),
     },
@@ -67,9 +67,9 @@ describe('Claude account channels', () => {
   });
 
   it('answers the fixed refusals', async () => {
-    expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile' });
-    expect(await r.call('claude:profileRename', 'primary', '  ')).toEqual({ success: false, error: 'Profile not found or invalid name' });
-    expect(await r.call('claude:profileSetActive', 'nope')).toEqual({ success: false, error: 'Profile not found' });
+    expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' });
+    expect(await r.call('claude:profileRename', 'primary', '  ')).toEqual({ success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' });
+    expect(await r.call('claude:profileSetActive', 'nope')).toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
     expect(await r.call('claude:profileSwitch', 'x', 'primary')).toEqual({ success: false, error: 'Terminal not found' });
   });
 
@@ -89,7 +89,7 @@ describe('Claude account channels', () => {
 
   it('checks the project before a retry changes the active account', async () => {
     await r.call('claude:profileSave', { name: 'B' });
-    expect(await r.call('claude:retryWithProfile', { source: 'task', projectId: 'missing', profileId: 'b' })).toEqual({ success: false, error: 'Project not found' });
+    expect(await r.call('claude:retryWithProfile', { source: 'task', projectId: 'missing', profileId: 'b' })).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
     expect(t.manager.getActiveProfile()?.id).toBe('primary');
     expect(await r.call('claude:retryWithProfile', { source: 'task', projectId: 'known', profileId: 'b' })).toEqual({ success: true, data: { message: 'Please restart the task manually' } });
     expect(t.manager.getActiveProfile()?.id).toBe('b');
@@ -123,7 +123,7 @@ describe('an account token for the backend', () => {
   });
 
   it.each([['primary'], ['unknown'], [42]])('refuses %j, which has no stored token, and writes nothing', async (id) => {
-    expect(await r.call('claude:profileCopyTokenToBackend', id)).toEqual({ success: false, error: 'Selected profile does not have a valid token' });
+    expect(await r.call('claude:profileCopyTokenToBackend', id)).toMatchObject({ success: false, error: 'Selected profile does not have a valid token' });
     expect(backendTokens).toEqual([]);
   });
 });

@@ -77,7 +77,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SAVE, 'Failed to save Claude profile', async (raw) => {
     const parsed = profileSchema.safeParse(raw);
-    if (!parsed.success) return { success: false, error: 'Failed to save Claude profile' };
+    if (!parsed.success) return { success: false, error: 'Failed to save Claude profile', errorKey: 'errors:core.accounts.failedToSaveClaudeProfile' };
     // A hand-set token only enters through "claude:profileSetToken" (encrypted); sign-in state is
     // always computed, never taken from the page.
     const { oauthToken: _t, tokenCreatedAt: _c, isAuthenticated: _a, ...fields } = parsed.data as Record<string, unknown>;
@@ -110,17 +110,17 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_DELETE, 'Failed to delete Claude profile', async (id) =>
-    typeof id === 'string' && (await manager.deleteProfile(id)) ? { success: true } : { success: false, error: 'Cannot delete default or last profile' },
+    typeof id === 'string' && (await manager.deleteProfile(id)) ? { success: true } : { success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' },
   );
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_RENAME, 'Failed to rename Claude profile', async (id, name) =>
-    typeof id === 'string' && typeof name === 'string' && (await records.renameProfile(id, name)) ? { success: true } : { success: false, error: 'Profile not found or invalid name' },
+    typeof id === 'string' && typeof name === 'string' && (await records.renameProfile(id, name)) ? { success: true } : { success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' },
   );
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_ACTIVE, 'Failed to set active Claude profile', async (id) => {
-    if (typeof id !== 'string') return { success: false, error: 'Profile not found' };
+    if (typeof id !== 'string') return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
     const previous = records.getActiveProfile();
-    if (!(await records.setActiveProfile(id))) return { success: false, error: 'Profile not found' };
+    if (!(await records.setActiveProfile(id))) return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
     const next = records.getProfile(id)!;
     if (previous && previous.id !== id) {
       // Plain shells (builds, editors) have nothing to do with the account; only terminals
@@ -141,20 +141,20 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SWITCH, 'Failed to switch Claude profile', async (terminalId, profileId) => {
-    if (typeof terminalId !== 'string' || typeof profileId !== 'string') return { success: false, error: 'Failed to switch Claude profile' };
+    if (typeof terminalId !== 'string' || typeof profileId !== 'string') return { success: false, error: 'Failed to switch Claude profile', errorKey: 'errors:core.accounts.failedToSwitchClaudeProfile' };
     const result = await deps.terminals.switchClaudeProfile(terminalId, profileId);
     return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to switch Claude profile' };
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_TOKEN, 'Failed to set OAuth token', async (id, token, email) => {
-    if (typeof id !== 'string' || typeof token !== 'string' || !token) return { success: false, error: 'Profile not found' };
-    return (await manager.setProfileToken(id, token, typeof email === 'string' ? email : undefined)) ? { success: true } : { success: false, error: 'Profile not found' };
+    if (typeof id !== 'string' || typeof token !== 'string' || !token) return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
+    return (await manager.setProfileToken(id, token, typeof email === 'string' ? email : undefined)) ? { success: true } : { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
   });
 
   // The page names the account; the token is decrypted and written here, so it never crosses over.
   handle(IPC_CHANNELS.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, 'Failed to save token', async (id) => {
     const token = typeof id === 'string' ? manager.getProfileToken(id) : undefined;
-    if (!token) return { success: false, error: 'Selected profile does not have a valid token' };
+    if (!token) return { success: false, error: 'Selected profile does not have a valid token', errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' };
     const result = await deps.storeBackendToken(token);
     return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to save token' };
   }, 'Selected profile does not have a valid token');
@@ -163,7 +163,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'Failed to update auto-switch settings', async (raw) => {
     const parsed = autoSwitchSchema.safeParse(raw ?? {});
-    if (!parsed.success) return { success: false, error: 'Failed to update auto-switch settings' };
+    if (!parsed.success) return { success: false, error: 'Failed to update auto-switch settings', errorKey: 'errors:core.accounts.failedToUpdateAutoSwitchSettings' };
     await records.updateAutoSwitchSettings(parsed.data);
     const monitor = deps.usageMonitor();
     monitor.stop();
@@ -175,7 +175,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   handle(IPC_CHANNELS.ACCOUNT_PRIORITY_SET, 'Failed to set account priority order', async (order) => {
     const parsed = z.array(z.string()).safeParse(order);
-    if (!parsed.success) return { success: false, error: 'Failed to set account priority order' };
+    if (!parsed.success) return { success: false, error: 'Failed to set account priority order', errorKey: 'errors:core.accounts.failedToSetAccountPriorityOrder' };
     await records.setAccountPriorityOrder(parsed.data);
     return { success: true };
   });
@@ -192,9 +192,9 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   handle(IPC_CHANNELS.CLAUDE_RETRY_WITH_PROFILE, 'Failed to retry with profile', async (raw) => {
     const parsed = retrySchema.safeParse(raw);
-    if (!parsed.success) return { success: false, error: 'Failed to retry with profile' };
+    if (!parsed.success) return { success: false, error: 'Failed to retry with profile', errorKey: 'errors:core.accounts.failedToRetryWithProfile' };
     // The project is checked first so a failed retry leaves the active account as it was.
-    if (!deps.findProject(parsed.data.projectId)) return { success: false, error: 'Project not found' };
+    if (!deps.findProject(parsed.data.projectId)) return { success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
     await records.setActiveProfile(parsed.data.profileId);
     return parsed.data.source === 'task' ? { success: true, data: { message: 'Please restart the task manually' } } : { success: true };
   });

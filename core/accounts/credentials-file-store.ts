@@ -73,7 +73,7 @@ export class CredentialsFileStore implements CredentialBackend {
 
   async write(configDir: string | undefined, update: ClaudeTokenUpdate): Promise<CredentialWriteResult> {
     const path = this.context.names.credentialsPath(configDir);
-    if (!isValidCredentialsPath(path)) return { success: false, error: 'Invalid credentials path' };
+    if (!isValidCredentialsPath(path)) return { success: false, error: 'Invalid credentials path', errorKey: 'errors:core.accounts.invalidCredentialsPath' };
     const existing = await this.read(configDir, true);
     try {
       await this.replaceFile(path, JSON.stringify(buildCredentialRecord(existing, update), null, 2));

@@ -48,7 +48,7 @@ export class MacOSKeychainStore extends ToolBackedStore implements CredentialBac
 
   async write(configDir: string | undefined, update: ClaudeTokenUpdate): Promise<CredentialWriteResult> {
     const tool = await this.findTool();
-    if (!tool) return { success: false, error: 'macOS security command not found' };
+    if (!tool) return { success: false, error: 'macOS security command not found', errorKey: 'errors:core.accounts.macOSSecurityCommandNotFound' };
     const service = this.context.names.serviceName(configDir);
     const existing = await this.read(configDir, true);
     const json = JSON.stringify(buildCredentialRecord(existing, update));

@@ -41,7 +41,7 @@ export class SecretServiceStore extends ToolBackedStore implements CredentialBac
 
   async write(configDir: string | undefined, update: ClaudeTokenUpdate): Promise<CredentialWriteResult> {
     const tool = await this.findTool();
-    if (!tool) return { success: false, error: 'secret-tool not found' };
+    if (!tool) return { success: false, error: 'secret-tool not found', errorKey: 'errors:core.accounts.secretToolNotFound' };
     const existing = await this.read(configDir, true);
     const json = JSON.stringify(buildCredentialRecord(existing, update));
     const result = await this.context.run(tool, ['store', '--label=Claude Code-credentials', 'application', this.context.names.secretServiceAttribute(configDir)], {

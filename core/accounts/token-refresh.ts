@@ -18,7 +18,7 @@ export const REFRESH_REQUEST_TIMEOUT_MS = 15_000;
 
 export type TokenRefreshResult =
   | { success: true; accessToken: string; refreshToken?: string; expiresAt: number; expiresIn: number }
-  | { success: false; error: string; errorCode: string };
+  | { success: false; error: string; errorCode: string; errorKey?: string };
 
 export interface EnsureValidTokenResult {
   token: string | null;
@@ -77,7 +77,7 @@ export class TokenRefresher {
   }
 
   async refreshOAuthToken(refreshToken: string | null | undefined, configDir?: string): Promise<TokenRefreshResult> {
-    if (!refreshToken) return { success: false, error: 'No refresh token provided', errorCode: 'missing_refresh_token' };
+    if (!refreshToken) return { success: false, error: 'No refresh token provided', errorKey: 'errors:core.accounts.noRefreshTokenProvided', errorCode: 'missing_refresh_token' };
     this.log.debug('[TokenRefresh] Refreshing', getTokenFingerprint(refreshToken));
     let lastError: string | undefined;
     for (let attempt = 0; attempt <= MAX_REFRESH_RETRIES; attempt++) {
@@ -109,7 +109,7 @@ export class TokenRefresher {
         }
         const data = JSON.parse(text) as Record<string, unknown>;
         if (typeof data.access_token !== 'string' || !data.access_token) {
-          return { success: false, error: 'Response missing access_token', errorCode: 'invalid_response' };
+          return { success: false, error: 'Response missing access_token', errorKey: 'errors:core.accounts.responseMissingAccessToken', errorCode: 'invalid_response' };
         }
         const expiresIn = typeof data.expires_in === 'number' && data.expires_in > 0 ? data.expires_in : 28_800;
         return {

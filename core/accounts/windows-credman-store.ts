@@ -41,9 +41,9 @@ export class WindowsCredentialManagerStore implements CredentialBackend {
 
   async write(configDir: string | undefined, update: ClaudeTokenUpdate): Promise<CredentialWriteResult> {
     const target = this.context.names.serviceName(configDir, true);
-    if (!isValidTargetName(target)) return { success: false, error: 'Invalid credential target name format' };
+    if (!isValidTargetName(target)) return { success: false, error: 'Invalid credential target name format', errorKey: 'errors:core.accounts.invalidCredentialTargetNameFormat' };
     const ps = await this.findPowerShell();
-    if (!ps) return { success: false, error: 'PowerShell not found' };
+    if (!ps) return { success: false, error: 'PowerShell not found', errorKey: 'errors:core.accounts.powerShellNotFound' };
     const existing = await this.read(configDir, true);
     const result = await runCredentialWrite(this.context.run, ps, target, JSON.stringify(buildCredentialRecord(existing, update)));
     if (result.code !== 0) {
@@ -51,7 +51,7 @@ export class WindowsCredentialManagerStore implements CredentialBackend {
       this.context.log.error('[CredentialStore:Windows:Update] Failed to update Credential Manager:', message);
       return { success: false, error: `Credential Manager update failed: ${message}` };
     }
-    if (result.stdout.trim() !== 'SUCCESS') return { success: false, error: 'Credential Manager update failed' };
+    if (result.stdout.trim() !== 'SUCCESS') return { success: false, error: 'Credential Manager update failed', errorKey: 'errors:core.accounts.credentialManagerUpdateFailed' };
     return { success: true };
   }
 }

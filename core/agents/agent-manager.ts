@@ -43,6 +43,7 @@ export interface PreparedRun {
 export interface RunRefusal {
   error: string;
   errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface TaskExecutionContext {
@@ -154,12 +155,17 @@ export class AgentManager extends EventEmitter {
 
   private async checkBackend(script: 'runners/spec_runner.py' | 'run.py'): Promise<RunRefusal | { scriptPath: string }> {
     const python = await this.backend.ensurePythonEnvReady('AgentManager');
-    if (!python.ready) return { error: `Python environment not ready: ${python.error || 'initialization failed'}` };
+    if (!python.ready) {
+      const reason = python.error || 'initialization failed';
+      return { error: `Python environment not ready: ${reason}`, errorKey: 'errors:core.agents.pythonNotReady', errorValues: { error: reason } };
+    }
     const source = await this.backend.getWarpforgeSourcePath();
     if (!source) return startRefusal('noBackend');
     const scriptPath = path.join(source, script);
     if (!(await pathExists(scriptPath))) {
-      return { error: script === 'run.py' ? `Run script not found at: ${scriptPath}` : `Spec runner not found at: ${scriptPath}` };
+      return script === 'run.py'
+        ? { error: `Run script not found at: ${scriptPath}`, errorKey: 'errors:core.agents.runScriptMissing', errorValues: { path: scriptPath } }
+        : { error: `Spec runner not found at: ${scriptPath}`, errorKey: 'errors:core.agents.specRunnerMissing', errorValues: { path: scriptPath } };
     }
     return { scriptPath };
   }

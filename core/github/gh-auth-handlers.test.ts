@@ -156,7 +156,7 @@ describe('account and repository set-up', () => {
     expect(await git(dir, 'remote', 'get-url', 'origin')).toContain('git@github.com:acme/app.git');
     expect(await router.invoke('github:addRemote', dir, 'acme/other', { replaceOrigin: true })).toEqual({ success: true, data: { added: true, remoteUrl: 'https://github.com/acme/other.git', replacedRemoteUrl: 'git@github.com:acme/app.git' } });
     await git(dir, 'remote', 'set-url', 'origin', 'https://github.com/acme/app/tree');
-    expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: false, error: 'Remote URL is not a GitHub repository' });
+    expect(await router.invoke('github:detectRepo', dir)).toEqual({ success: false, error: 'Remote URL is not a GitHub repository', errorKey: 'errors:core.github.remoteURLIsNotAGitHub' });
   });
 });
 

@@ -203,7 +203,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
   requests.handle(C.GITHUB_GET_TOKEN, 'Failed to get token', async () => {
     const token = (await gh.run(['auth', 'token'])).trim();
     debug(`token lookup answered ${token.length} characters`);
-    return token ? ok({ hasToken: true }) : fail('No token found. Please authenticate first.');
+    return token ? ok({ hasToken: true }) : fail('No token found. Please authenticate first.', 'errors:core.noTokenFoundPleaseAuthenticateFirst');
   });
   requests.handle(C.GITHUB_GET_USER, 'Failed to get user info', async () => {
     const user = parseJson(await gh.run(['api', 'user']), ghUser);
@@ -217,7 +217,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
   requests.handle(C.GITHUB_DETECT_REPO, { error: 'Failed to detect GitHub repository', args: z.tuple([z.string().min(1)]) }, async (projectPath) => {
     const remote = (await git(projectPath, ['remote', 'get-url', 'origin'])).trim();
     const repo = repoFromRemoteUrl(remote);
-    return repo ? ok(repo) : fail('Remote URL is not a GitHub repository');
+    return repo ? ok(repo) : fail('Remote URL is not a GitHub repository', 'errors:core.github.remoteURLIsNotAGitHub');
   });
   requests.handle(C.GITHUB_GET_BRANCHES, { error: 'Failed to get branches', invalid: 'Invalid repository format. Expected: owner/repo' }, async (repo: unknown) => {
     if (!isValidGitHubRepo(repo)) return fail(INVALID_REPO);
@@ -226,11 +226,11 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
   });
   const createOptions = z.object({ owner: z.string().nullish(), projectPath: z.string().min(1), isPrivate: z.boolean().nullish(), description: z.string().nullish() });
   requests.handle(C.GITHUB_CREATE_REPO, { error: 'Failed to create repository', args: z.tuple([z.unknown(), createOptions]) }, async (repoName, options) => {
-    if (!isValidNewRepoName(repoName)) return fail('Invalid repository name. Use only letters, numbers, hyphens, underscores, and periods.');
-    if (!deps.isProjectPath(options.projectPath)) return fail('The folder is not a project of this app');
+    if (!isValidNewRepoName(repoName)) return fail('Invalid repository name. Use only letters, numbers, hyphens, underscores, and periods.', 'errors:core.github.invalidRepositoryNameUseOnlyLetters');
+    if (!deps.isProjectPath(options.projectPath)) return fail('The folder is not a project of this app', 'errors:core.github.theFolderIsNotAProject');
     const login = (await gh.run(['api', 'user', '--jq', '.login'])).trim();
     const owner = options.owner || login;
-    if (!isValidGitHubAccount(owner)) return fail('Invalid repository owner');
+    if (!isValidGitHubAccount(owner)) return fail('Invalid repository owner', 'errors:core.github.invalidRepositoryOwner');
     const nameArg = owner !== login ? `${owner}/${repoName}` : repoName;
     const args = ['repo', 'create', '--source', options.projectPath, options.isPrivate ? '--private' : '--public'];
     if (options.description) args.push('--description', options.description);
@@ -243,7 +243,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
   const remoteOptions = z.object({ replaceOrigin: z.boolean().optional() }).nullish();
   requests.handle(C.GITHUB_ADD_REMOTE, { error: 'Failed to add remote', args: z.tuple([z.string().min(1), z.unknown(), remoteOptions]) }, async (projectPath, repoFullName, options?: { replaceOrigin?: boolean } | null) => {
     if (!isValidGitHubRepo(repoFullName)) return fail(INVALID_REPO);
-    if (!deps.isProjectPath(projectPath)) return fail('The folder is not a project of this app');
+    if (!deps.isProjectPath(projectPath)) return fail('The folder is not a project of this app', 'errors:core.github.theFolderIsNotAProject');
     const remoteUrl = `https://${GITHUB_WEB_HOST}/${repoFullName}.git`;
     let existing: string | undefined;
     try {

@@ -35,9 +35,9 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
   });
   requests.handle(C.GITHUB_GET_REPOSITORIES, { error: 'Failed to fetch repositories', args: z.tuple([projectId]), invalid }, async (id) => {
     const project = projects.getProject(id);
-    if (!project) return fail('Project not found');
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     const config = await client.getGitHubConfig(project);
-    if (!config) return fail('No GitHub token configured');
+    if (!config) return fail('No GitHub token configured', 'errors:core.github.noGitHubTokenConfigured');
     const repos = await client.githubRead(config.token, '/user/repos?per_page=100&sort=updated&affiliation=owner,collaborator,organization_member', REPOSITORIES_PAGE);
     return ok(repos.map(transformRepository));
   });

@@ -121,8 +121,8 @@ describe('the pull-request channels', () => {
     expect(await invoke(C.GITHUB_PR_MERGE, 'p1', 7, '--admin')).toBe(false);
     expect(await invoke(C.GITHUB_PR_MERGE, 'p1', 7)).toBe(true);
     expect(await invoke(C.GITHUB_PR_POST_COMMENT, 'p1', 7, 'Looks "good"\n--body x')).toBe(true);
-    expect(await invoke(C.GITHUB_PR_UPDATE_BRANCH, 'p1', 7)).toEqual({ success: false, error: "You don't have permission to update this branch." });
-    expect(await invoke(C.GITHUB_PR_UPDATE_BRANCH, 'nope', 7)).toEqual({ success: false, error: 'Project not found' });
+    expect(await invoke(C.GITHUB_PR_UPDATE_BRANCH, 'p1', 7)).toEqual({ success: false, error: "You don't have permission to update this branch.", errorKey: 'errors:core.github.youDontHavePermissionToUpdate' });
+    expect(await invoke(C.GITHUB_PR_UPDATE_BRANCH, 'nope', 7)).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
     const calls = await gh.calls();
     expect(calls.map((c) => c.argv.slice(0, 4))).toEqual([['pr', 'merge', '7', '--squash'], ['pr', 'comment', '7', '--body-file'], ['pr', 'update-branch', '7']]);
     expect(calls[1]?.cwd).toBe(dir);
@@ -130,10 +130,10 @@ describe('the pull-request channels', () => {
 
   it.each([
     ['Command failed: gh pr update-branch\nalready up to date', { success: true }],
-    ['HTTP 401: Bad credentials', { success: false, error: "Authentication failed. Try running 'gh auth login' to re-authenticate." }],
-    ['GraphQL: Could not resolve to a PullRequest (404)', { success: false, error: 'Pull request not found. It may have been closed or deleted.' }],
-    ['merge conflict between base and head', { success: false, error: 'Cannot update branch due to merge conflicts. Resolve conflicts manually.' }],
-    ['getaddrinfo ENOTFOUND api.github.com', { success: false, error: 'Network error. Check your internet connection and try again.' }],
+    ['HTTP 401: Bad credentials', { success: false, error: "Authentication failed. Try running 'gh auth login' to re-authenticate.", errorKey: 'errors:core.github.authenticationFailedTryRunningGhAuth' }],
+    ['GraphQL: Could not resolve to a PullRequest (404)', { success: false, error: 'Pull request not found. It may have been closed or deleted.', errorKey: 'errors:core.github.pullRequestNotFoundItMay' }],
+    ['merge conflict between base and head', { success: false, error: 'Cannot update branch due to merge conflicts. Resolve conflicts manually.', errorKey: 'errors:core.github.cannotUpdateBranchDueToMerge' }],
+    ['getaddrinfo ENOTFOUND api.github.com', { success: false, error: 'Network error. Check your internet connection and try again.', errorKey: 'errors:core.github.networkErrorCheckYourInternetConnection' }],
     ['something odd', { success: false, error: 'something odd' }],
   ])('a branch update failing with %j answers %j', (message, answer) => {
     expect(updateBranchAnswer(message)).toEqual(answer);

@@ -129,9 +129,9 @@ export function registerPRHandlers(ipc: IpcRouter, deps: PRHandlerDeps): () => v
     const project = await projectOf(projectId);
     return project && isPRNumber(prNumber) ? checkMergeReadiness({ rest: deps.rest, log }, await configOf(project), prNumber) : { ...DEFAULT_MERGE_READINESS, blockers: [] };
   });
-  bare(C.GITHUB_PR_UPDATE_BRANCH, () => ({ success: false, error: 'Unknown error' }), async (projectId, prNumber) => {
+  bare(C.GITHUB_PR_UPDATE_BRANCH, () => ({ success: false, error: 'Unknown error', errorKey: 'errors:core.github.unknownError' }), async (projectId, prNumber) => {
     const project = await projectOf(projectId);
-    if (!project) return { success: false, error: 'Project not found' };
+    if (!project) return { success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
     return updateBranch(posting(project.id), project.path, Number(prNumber));
   });
   group.add(

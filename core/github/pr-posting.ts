@@ -160,24 +160,24 @@ export async function assignPR(deps: Pick<PRPostingDeps, 'rest'>, config: GitHub
   }
 }
 
-const UPDATE_BRANCH_ANSWERS: Array<[(message: string) => boolean, { success: boolean; error?: string }]> = [
-  [(m) => m.includes('permission') || m.includes('403'), { success: false, error: "You don't have permission to update this branch." }],
-  [(m) => m.includes('401') || /auth|token/.test(m.toLowerCase()), { success: false, error: "Authentication failed. Try running 'gh auth login' to re-authenticate." }],
-  [(m) => m.includes('404') || m.includes('not found'), { success: false, error: 'Pull request not found. It may have been closed or deleted.' }],
-  [(m) => m.includes('429') || m.toLowerCase().includes('rate limit'), { success: false, error: 'GitHub API rate limit exceeded. Please wait and try again.' }],
-  [(m) => m.includes('conflict'), { success: false, error: 'Cannot update branch due to merge conflicts. Resolve conflicts manually.' }],
-  [(m) => /protected|branch protection/.test(m.toLowerCase()), { success: false, error: 'Branch protection rules prevent this update.' }],
-  [(m) => ['ENOTFOUND', 'ECONNREFUSED', 'ETIMEDOUT'].some((code) => m.includes(code)), { success: false, error: 'Network error. Check your internet connection and try again.' }],
+const UPDATE_BRANCH_ANSWERS: Array<[(message: string) => boolean, { success: boolean; error?: string; errorKey?: string }]> = [
+  [(m) => m.includes('permission') || m.includes('403'), { success: false, error: "You don't have permission to update this branch.", errorKey: 'errors:core.github.youDontHavePermissionToUpdate' }],
+  [(m) => m.includes('401') || /auth|token/.test(m.toLowerCase()), { success: false, error: "Authentication failed. Try running 'gh auth login' to re-authenticate.", errorKey: 'errors:core.github.authenticationFailedTryRunningGhAuth' }],
+  [(m) => m.includes('404') || m.includes('not found'), { success: false, error: 'Pull request not found. It may have been closed or deleted.', errorKey: 'errors:core.github.pullRequestNotFoundItMay' }],
+  [(m) => m.includes('429') || m.toLowerCase().includes('rate limit'), { success: false, error: 'GitHub API rate limit exceeded. Please wait and try again.', errorKey: 'errors:core.github.gitHubAPIRateLimitExceededPlease' }],
+  [(m) => m.includes('conflict'), { success: false, error: 'Cannot update branch due to merge conflicts. Resolve conflicts manually.', errorKey: 'errors:core.github.cannotUpdateBranchDueToMerge' }],
+  [(m) => /protected|branch protection/.test(m.toLowerCase()), { success: false, error: 'Branch protection rules prevent this update.', errorKey: 'errors:core.github.branchProtectionRulesPreventThisUpdate' }],
+  [(m) => ['ENOTFOUND', 'ECONNREFUSED', 'ETIMEDOUT'].some((code) => m.includes(code)), { success: false, error: 'Network error. Check your internet connection and try again.', errorKey: 'errors:core.github.networkErrorCheckYourInternetConnection' }],
   [(m) => m.toLowerCase().includes('already up to date'), { success: true }],
 ];
 
 /** gh's failure text turned into what the user can act on. */
-export function updateBranchAnswer(message: string): { success: boolean; error?: string } {
+export function updateBranchAnswer(message: string): { success: boolean; error?: string; errorKey?: string } {
   return UPDATE_BRANCH_ANSWERS.find(([test]) => test(message))?.[1] ?? { success: false, error: message };
 }
 
-export async function updateBranch(deps: Pick<PRPostingDeps, 'gh'>, projectPath: string, prNumber: number): Promise<{ success: boolean; error?: string }> {
-  if (!isPRNumber(prNumber)) return { success: false, error: 'Invalid PR number' };
+export async function updateBranch(deps: Pick<PRPostingDeps, 'gh'>, projectPath: string, prNumber: number): Promise<{ success: boolean; error?: string; errorKey?: string }> {
+  if (!isPRNumber(prNumber)) return { success: false, error: 'Invalid PR number', errorKey: 'errors:core.github.invalidPRNumber' };
   const run = await runGh(deps.gh, ['pr', 'update-branch', String(prNumber)], projectPath);
   if (run.ok) return { success: true };
   return updateBranchAnswer(run.error ?? 'gh pr update-branch failed');

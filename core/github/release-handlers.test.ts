@@ -34,9 +34,9 @@ describe('releases', () => {
   });
 
   it('refuses without gh, while signed out, and for a version that reads as an option', async () => {
-    expect(await router.invoke('github:createRelease', 'p1', '--repo=evil/x', 'n')).toEqual({ success: false, error: 'Invalid version' });
+    expect(await router.invoke('github:createRelease', 'p1', '--repo=evil/x', 'n')).toEqual({ success: false, error: 'Invalid version', errorKey: 'errors:core.github.invalidVersion' });
     await gh.setRules([{ args: ['auth', 'status'], exit: 1 }]);
-    expect(await router.invoke('github:createRelease', 'p1', 'v2.0.0', 'n')).toEqual({ success: false, error: 'Not authenticated with GitHub. Run "gh auth login" in terminal first.' });
+    expect(await router.invoke('github:createRelease', 'p1', 'v2.0.0', 'n')).toEqual({ success: false, error: 'Not authenticated with GitHub. Run "gh auth login" in terminal first.', errorKey: 'errors:core.github.notAuthenticatedWithGitHubRunGh' });
     found = null;
     expect(await router.invoke('github:createRelease', 'p1', 'v2.0.0', 'n')).toEqual({ success: false, error: 'GitHub CLI (gh) not found. Please install it: https://cli.github.com/' });
     expect((await gh.calls()).filter((c) => c.argv[0] === 'release')).toEqual([]);
@@ -71,7 +71,7 @@ describe('version suggestion', () => {
     await git(tp.dir, 'commit', '-q', '--allow-empty', '-m', 'x');
     suggester.suggestVersionFromCommits.mockRejectedValue(new Error('boom'));
     expect(await router.invoke('release:suggestVersion', 'p1')).toMatchObject({ success: true, data: { suggestedVersion: '0.0.1', reason: 'Fallback suggestion (AI analysis unavailable)' } });
-    expect(await router.invoke('release:suggestVersion', 'nope')).toEqual({ success: false, error: 'Project not found' });
+    expect(await router.invoke('release:suggestVersion', 'nope')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 
   it.each([

@@ -104,14 +104,14 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
   const releaseArgs = z.tuple([z.string().min(1), z.string().min(1), z.string(), z.object({ draft: z.boolean().nullish(), prerelease: z.boolean().nullish() }).nullish()]);
   requests.handle(C.GITHUB_CREATE_RELEASE, { error: 'Failed to create release', args: releaseArgs, invalid: 'Invalid arguments' }, async (...[projectId, version, notes, options]: z.infer<typeof releaseArgs>) => {
     const project = deps.projects.getProject(projectId);
-    if (!project) return fail('Project not found');
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     // A version is a tag name: it must not be read as one of gh's options.
-    if (version.startsWith('-') || /\s/.test(version)) return fail('Invalid version');
+    if (version.startsWith('-') || /\s/.test(version)) return fail('Invalid version', 'errors:core.github.invalidVersion');
     if (!(await deps.findGh())) return fail(`GitHub CLI (gh) not found. Please install it: ${GH_DOWNLOAD_URL}`);
     try {
       await deps.gh.run(['auth', 'status'], { cwd: project.path });
     } catch {
-      return fail('Not authenticated with GitHub. Run "gh auth login" in terminal first.');
+      return fail('Not authenticated with GitHub. Run "gh auth login" in terminal first.', 'errors:core.github.notAuthenticatedWithGitHubRunGh');
     }
     const tag = releaseTag(version);
     try {
@@ -126,7 +126,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
   });
   requests.handle(C.RELEASE_SUGGEST_VERSION, { error: 'Failed to suggest version', args: z.tuple([z.string().min(1)]), invalid: 'Invalid arguments' }, async (projectId) => {
     const project = deps.projects.getProject(projectId);
-    if (!project) return fail('Project not found');
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     try {
       const currentVersion = await getCurrentVersion(project.path);
       const commits = await getCommitsSinceTag(deps.git, project.path, await getLatestTag(deps.git, project.path));

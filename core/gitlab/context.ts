@@ -65,14 +65,14 @@ export function isIid(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
-export type Connection = { error: string } | { project: Project; config: GitLabConfig; rest: Rest };
+export type Connection = { error: string; errorKey: string } | { project: Project; config: GitLabConfig; rest: Rest };
 
 /** The registered project and its GitLab connection, or the failure text of the Result channels. */
 export async function connectionOf(ctx: GitLabContext, projectId: unknown): Promise<Connection> {
   const project = findProject(ctx, projectId);
-  if (!project) return { error: 'Project not found' };
+  if (!project) return { error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
   const config = await configOf(ctx, project);
-  if (!config) return { error: 'GitLab not configured' };
+  if (!config) return { error: 'GitLab not configured', errorKey: 'errors:core.gitlab.notConfigured' };
   return { project, config, rest: restOf(ctx, config) };
 }
 

@@ -67,8 +67,8 @@ export function registerImportHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
   importLog.debug('Registering GitLab import handlers');
   requests.handle(C.GITLAB_IMPORT_ISSUES, 'Failed to import issues', async (projectId, issueIids) => {
     const c = await connectionOf(ctx, projectId);
-    if ('error' in c) return fail(c.error);
-    if (!Array.isArray(issueIids)) return fail('Invalid issue IIDs');
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (!Array.isArray(issueIids)) return fail('Invalid issue IIDs', 'errors:core.gitlab.invalidIssueIIDs');
     const tasks: Task[] = [];
     const errors: string[] = [];
     for (const iid of issueIids as unknown[]) {

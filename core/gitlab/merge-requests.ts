@@ -84,7 +84,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
   log.debug('Registering GitLab merge request handlers');
   requests.handle(C.GITLAB_GET_MERGE_REQUESTS, 'Failed to get merge requests', async (projectId, state) => {
     const c = await connectionOf(ctx, projectId);
-    if ('error' in c) return fail(c.error);
+    if ('error' in c) return fail(c.error, c.errorKey);
     const wanted = state ?? 'opened';
     if (!isValidMrState(wanted)) return fail(`Invalid merge request state: '${String(wanted)}'. Must be one of: ${VALID_MR_STATES.join(', ')}`);
     const list = await c.rest.read(`${c.rest.projectBase}/merge_requests?state=${String(wanted)}&per_page=100&order_by=updated_at&sort=desc`, MERGE_REQUESTS_PAGE);
@@ -93,25 +93,25 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
   });
   requests.handle(C.GITLAB_GET_MERGE_REQUEST, 'Failed to get merge request', async (projectId, iid) => {
     const c = await connectionOf(ctx, projectId);
-    if ('error' in c) return fail(c.error);
-    if (!isIid(iid)) return fail('Invalid merge request IID');
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (!isIid(iid)) return fail('Invalid merge request IID', 'errors:core.gitlab.invalidMrIid');
     return ok(transformMergeRequest(await c.rest.read(`${c.rest.projectBase}/merge_requests/${iid}`, MERGE_REQUEST_ANSWER)));
   });
   requests.handle(C.GITLAB_CREATE_MERGE_REQUEST, 'Failed to create merge request', async (projectId, options) => {
     const c = await connectionOf(ctx, projectId);
-    if ('error' in c) return fail(c.error);
+    if ('error' in c) return fail(c.error, c.errorKey);
     const o = (options ?? {}) as CreateMergeRequestOptions;
     if (typeof o.sourceBranch !== 'string' || typeof o.targetBranch !== 'string' || typeof o.title !== 'string' || !isLabelList(o.labels) || !isIdList(o.assigneeIds)) {
-      return fail('Invalid merge request options');
+      return fail('Invalid merge request options', 'errors:core.gitlab.invalidMergeRequestOptions');
     }
     return ok(transformMergeRequest(await c.rest.post(`${c.rest.projectBase}/merge_requests`, buildCreateBody(o), MERGE_REQUEST_ANSWER)));
   });
   requests.handle(C.GITLAB_UPDATE_MERGE_REQUEST, 'Failed to update merge request', async (projectId, iid, updates) => {
     const c = await connectionOf(ctx, projectId);
-    if ('error' in c) return fail(c.error);
-    if (!isIid(iid)) return fail('Invalid merge request IID');
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (!isIid(iid)) return fail('Invalid merge request IID', 'errors:core.gitlab.invalidMrIid');
     const u = (updates ?? {}) as UpdateMergeRequestOptions;
-    if (!isLabelList(u.labels) || !isIdList(u.assigneeIds)) return fail('Invalid merge request updates');
+    if (!isLabelList(u.labels) || !isIdList(u.assigneeIds)) return fail('Invalid merge request updates', 'errors:core.gitlab.invalidMergeRequestUpdates');
     return ok(transformMergeRequest(await c.rest.put(`${c.rest.projectBase}/merge_requests/${iid}`, buildUpdateBody(u), MERGE_REQUEST_ANSWER)));
   });
   log.debug('GitLab merge request handlers registered');

@@ -1,16 +1,17 @@
 // The merge-request review channels: the backend's review and follow-up review with their
 // events, cancelling, posting findings or a note, merging in three ways, assigning, approving,
-// the diff and the check for commits pushed since the review. Requests answer bare values.
+// the diff and the check for commits pushed since the review. Requests answer bare values, but a
+// note answers a Result that says which failure it met.
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabNewCommitsCheck, MRReviewFinding, MRReviewProgress, MRReviewResult } from '../../shared/types/gitlab';
-import { configOf, isIid, restOf, withProjectOrNull, type GitLabContext, type Rest } from './context';
+import { configOf, connectionOf, isIid, restOf, withProjectOrNull, type GitLabContext, type Rest } from './context';
 import { GitLabAPIError } from './gitlab-api';
 import { waitForRebaseCompletion } from './merge-requests';
 import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
 import { gitlabLog } from './gitlab-log';
-import { requestGroup } from '../base/ipc-result';
+import { fail, ok, requestGroup } from '../base/ipc-result';
 import { writeFileAtomic } from '../base/atomic-file';
 import { APPROVAL_ANSWER, COMMITS_PAGE, MERGE_REQUEST_ANSWER, MR_CHANGES_ANSWER, NOTE_ANSWER, REBASE_ANSWER, USER_ANSWER } from './answer-shapes';
 
@@ -166,11 +167,19 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     }
     return true;
   });
-  handle(C.GITLAB_MR_POST_NOTE, false, async (projectId, iid, body) => {
-    const c = await connected(projectId, iid);
-    if (!c || typeof body !== 'string') return false;
-    await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body }, NOTE_ANSWER);
-    return true;
+  // Answers which failure it met: a note the user wrote is lost to them unless the page can say why.
+  requests.handle(C.GITLAB_MR_POST_NOTE, 'Failed to post the note', async (projectId, iid, body) => {
+    const c = await connectionOf(ctx, projectId);
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (!isIid(iid)) return fail('Invalid merge request IID', 'errors:core.gitlab.invalidMrIid');
+    try {
+      await c.rest.post(`${c.rest.projectBase}/merge_requests/${iid}/notes`, { body }, NOTE_ANSWER);
+      return ok();
+    } catch (error) {
+      const detail = messageOf(error);
+      log.debug(`${C.GITLAB_MR_POST_NOTE} failed`, { error: detail });
+      return fail(`Failed to post the note: ${detail}`, 'errors:core.gitlab.postNoteFailed', { error: detail });
+    }
   });
   handle(C.GITLAB_MR_MERGE, false, async (projectId, iid, method) => {
     const c = await connected(projectId, iid);

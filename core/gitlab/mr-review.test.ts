@@ -165,7 +165,7 @@ describe('merge-request actions', () => {
     expect(await bed.router.invoke(C.GITLAB_MR_APPROVE, project.id, 2)).toBe(true);
     expect(bed.gitlab.approvals).toEqual([2]);
     expect(await bed.router.invoke(C.GITLAB_MR_ASSIGN, project.id, 2, [3, 4])).toBe(true);
-    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(true);
+    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toEqual({ success: true });
     expect(await bed.router.invoke(C.GITLAB_MR_GET_DIFF, project.id, 2)).toBe('a\nb\nc');
     expect(await bed.router.invoke(C.GITLAB_MR_APPROVE, project.id, 404)).toBe(false);
     expect(await bed.router.invoke(C.GITLAB_MR_APPROVE, 'nope', 2)).toBe(false);
@@ -191,7 +191,7 @@ describe('a note GitLab does not answer with a note', () => {
     const project = bed.addProject();
     bed.gitlab.failWith(/\/merge_requests\/2\/notes$/, 201, undefined, { method: 'POST', text });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
+    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toMatchObject({ success: false, errorKey: 'errors:core.gitlab.postNoteFailed', error: expect.stringMatching(/^Failed to post the note: GitLab answered 201 with something other than/) });
     warn.mockRestore();
   });
 
@@ -203,12 +203,35 @@ describe('a note GitLab does not answer with a note', () => {
       other.failWith(/notes$/, 201, { id: 1, body: 'hello' });
       bed.gitlab.redirect(/\/merge_requests\/2\/notes$/, `${other.url.replace('127.0.0.1', 'localhost')}/api/v4/projects/42/merge_requests/2/notes`, status);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toBe(false);
+      expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello')).toMatchObject({ success: false, errorKey: 'errors:core.gitlab.postNoteFailed' });
       warn.mockRestore();
       expect(other.requests).toEqual([]);
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('a note GitLab refuses', () => {
+  it.each([
+    [500, /^Failed to post the note: GitLab API error: 500 /],
+    [401, /^Failed to post the note: GitLab API error: 401 /],
+    [404, /^Failed to post the note: GitLab API error: 404 /],
+  ] as const)('says which failure a %i was, with its key', async (status, said) => {
+    bed.gitlab.addMergeRequest({ iid: 2 });
+    const project = bed.addProject();
+    bed.gitlab.failWith(/\/merge_requests\/2\/notes$/, status, { message: 'nope' }, { method: 'POST' });
+    const answer = await bed.router.invoke(C.GITLAB_MR_POST_NOTE, project.id, 2, 'hello');
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(said), errorKey: 'errors:core.gitlab.postNoteFailed' });
+    expect((answer as { errorValues: { error: string } }).errorValues.error).toMatch(new RegExp(`^GitLab API error: ${status} `));
+  });
+
+  it.each([
+    ['an unknown project', () => 'nope', 2, { success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' }],
+    ['an IID that is not a whole number above 0', (id: string) => id, 0, { success: false, error: 'Invalid merge request IID', errorKey: 'errors:core.gitlab.invalidMrIid' }],
+  ] as const)('refuses %s by name', async (_case, projectOf, iid, answer) => {
+    const project = bed.addProject();
+    expect(await bed.router.invoke(C.GITLAB_MR_POST_NOTE, projectOf(project.id), iid, 'hello')).toEqual(answer);
   });
 });
 

@@ -125,7 +125,7 @@ describe('the glab CLI', () => {
     await bed.glab.setRules([{ args: ['auth', 'token'], stdout: ' glpat-abc \n' }]);
     expect(await bed.router.invoke(C.GITLAB_GET_TOKEN)).toEqual({ success: true, data: { token: 'glpat-abc' } });
     await bed.glab.setRules([{ args: ['auth', 'token'], stdout: '\n' }]);
-    expect(await bed.router.invoke(C.GITLAB_GET_TOKEN)).toEqual({ success: false, error: 'No token found. Please authenticate first.' });
+    expect(await bed.router.invoke(C.GITLAB_GET_TOKEN)).toEqual({ success: false, error: 'No token found. Please authenticate first.', errorKey: 'errors:core.noTokenFoundPleaseAuthenticateFirst' });
   });
 
   it('reads the user, the projects and the groups, skipping group lines that are not JSON', async () => {
@@ -158,7 +158,7 @@ describe('the glab CLI', () => {
     expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, 'g/sub/p')).toEqual({ success: true, data: ['main', 'feature/x'] });
     expect((await bed.glab.calls())[0]!.argv).toEqual(['api', 'projects/g%2Fsub%2Fp/repository/branches', '--paginate', '--jq', '.[].name']);
     expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, '42')).toMatchObject({ success: true });
-    for (const bad of ['name', 'g/../p', 'g p/x', '-x', 'g/p\n--x']) expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, bad)).toEqual({ success: false, error: 'Invalid project format' });
+    for (const bad of ['name', 'g/../p', 'g p/x', '-x', 'g/p\n--x']) expect(await bed.router.invoke(C.GITLAB_GET_BRANCHES, bad)).toEqual({ success: false, error: 'Invalid project format', errorKey: 'errors:core.gitlab.invalidProjectFormat' });
     expect((await bed.glab.calls()).map((c) => c.argv)).toHaveLength(2);
   });
 });
@@ -170,7 +170,7 @@ describe('project set-up', () => {
     const answer = await bed.router.invoke(C.GITLAB_CREATE_PROJECT, 'demo', { projectPath: project.path, description: '--help me', namespace: 'team', instanceUrl: 'https://gl.local' });
     expect(answer).toEqual({ success: true, data: { pathWithNamespace: 'team/demo', webUrl: 'https://gl.local/team/demo' } });
     expect((await bed.glab.calls())[0]!.argv).toEqual(['repo', 'create', 'demo', '--source', expect.any(String), '--visibility', 'private', '--description=--help me', '--group=team', '--hostname', 'gl.local']);
-    for (const name of ['my project', '-x', '']) expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, name, { projectPath: project.path })).toEqual({ success: false, error: 'Invalid project name' });
+    for (const name of ['my project', '-x', '']) expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, name, { projectPath: project.path })).toEqual({ success: false, error: 'Invalid project name', errorKey: 'errors:core.gitlab.invalidProjectName' });
     expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, 'demo', { projectPath: '/tmp' })).toEqual({ success: false, error: 'Not a registered project folder' });
   });
 
@@ -201,8 +201,8 @@ describe('project set-up', () => {
     expect(answer.error).toContain('https://github.example/me/app.git');
     expect(answer.error).not.toContain('tok');
     expect(git(project.path, 'remote', 'get-url', 'origin')).toBe('https://me:tok@github.example/me/app.git');
-    expect(await bed.router.invoke(C.GITLAB_ADD_REMOTE, project.path, 'g/p', 'ext::sh -c touch% /tmp/x')).toEqual({ success: false, error: 'Invalid GitLab instance URL' });
-    expect(await bed.router.invoke(C.GITLAB_ADD_REMOTE, project.path, 'name')).toEqual({ success: false, error: 'Invalid project format' });
+    expect(await bed.router.invoke(C.GITLAB_ADD_REMOTE, project.path, 'g/p', 'ext::sh -c touch% /tmp/x')).toEqual({ success: false, error: 'Invalid GitLab instance URL', errorKey: 'errors:core.gitlab.invalidGitLabInstanceURL' });
+    expect(await bed.router.invoke(C.GITLAB_ADD_REMOTE, project.path, 'name')).toEqual({ success: false, error: 'Invalid project format', errorKey: 'errors:core.gitlab.invalidProjectFormat' });
     expect(await bed.router.invoke(C.GITLAB_DETECT_PROJECT, '/')).toEqual({ success: false, error: 'Not a registered project folder' });
   });
 });

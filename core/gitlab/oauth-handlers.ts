@@ -225,7 +225,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
 
   requests.handle(C.GITLAB_GET_TOKEN, 'Failed to get token', async (instanceUrl) => {
     const token = (await glabOk(withHost(['auth', 'token'], instanceUrl))).trim();
-    return token ? ok({ token }) : fail('No token found. Please authenticate first.');
+    return token ? ok({ token }) : fail('No token found. Please authenticate first.', 'errors:core.noTokenFoundPleaseAuthenticateFirst');
   });
 
   requests.handle(C.GITLAB_GET_USER, 'Failed to get user info', async (instanceUrl) => {
@@ -241,21 +241,21 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   requests.handle(C.GITLAB_DETECT_PROJECT, 'Failed to detect GitLab project', async (folder) => {
     const cwd = await projectFolder(folder);
     const parsed = parseGitLabRemote((await ctx.git(cwd, ['remote', 'get-url', 'origin'])).trim());
-    return parsed ? ok(parsed) : fail('Could not parse GitLab project from remote URL');
+    return parsed ? ok(parsed) : fail('Could not parse GitLab project from remote URL', 'errors:core.gitlab.couldNotParseGitLabProjectFrom');
   });
 
   requests.handle(C.GITLAB_GET_BRANCHES, 'Failed to get branches', async (project, instanceUrl) => {
-    if (!isValidGitLabProject(project)) return fail('Invalid project format');
+    if (!isValidGitLabProject(project)) return fail('Invalid project format', 'errors:core.gitlab.invalidProjectFormat');
     const out = await glabOk(withHost(['api', `projects/${encodeURIComponent(project)}/repository/branches`, '--paginate', '--jq', '.[].name'], instanceUrl));
     return ok(out.split('\n').map((line) => line.trim()).filter(Boolean));
   });
 
   requests.handle(C.GITLAB_CREATE_PROJECT, 'Failed to create project', async (name, options) => {
-    if (typeof name !== 'string' || !PROJECT_NAME_PATTERN.test(name)) return fail('Invalid project name');
+    if (typeof name !== 'string' || !PROJECT_NAME_PATTERN.test(name)) return fail('Invalid project name', 'errors:core.gitlab.invalidProjectName');
     const opts = (options ?? {}) as GitLabCreateProjectOptions;
     const cwd = await projectFolder(opts.projectPath);
     const host = getHostnameFromUrl(opts.instanceUrl);
-    if (opts.namespace && !/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/.test(opts.namespace)) return fail('Invalid namespace');
+    if (opts.namespace && !/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/.test(opts.namespace)) return fail('Invalid namespace', 'errors:core.gitlab.invalidNamespace');
     const args = ['repo', 'create', name, '--source', cwd, '--visibility', opts.visibility || 'private'];
     // Joined to their option, so a value that begins with "-" stays a value.
     if (opts.description) args.push(`--description=${opts.description}`);
@@ -267,10 +267,10 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   });
 
   requests.handle(C.GITLAB_ADD_REMOTE, 'Failed to add remote', async (folder, project, instanceUrl) => {
-    if (!isValidGitLabProject(project)) return fail('Invalid project format');
+    if (!isValidGitLabProject(project)) return fail('Invalid project format', 'errors:core.gitlab.invalidProjectFormat');
     const base = typeof instanceUrl === 'string' && instanceUrl ? instanceUrl : DEFAULT_GITLAB_URL;
     const origin = parseInstanceUrl(base);
-    if (!origin) return fail('Invalid GitLab instance URL');
+    if (!origin) return fail('Invalid GitLab instance URL', 'errors:core.gitlab.invalidGitLabInstanceURL');
     const remoteUrl = `${base.replace(/\/$/, '')}/${project}.git`;
     const cwd = await projectFolder(folder);
     const current = await originOf(cwd);

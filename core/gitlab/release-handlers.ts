@@ -24,17 +24,17 @@ export function registerReleaseHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
   log.debug('Registering GitLab release handlers');
   requests.handle(C.GITLAB_CREATE_RELEASE, 'Failed to create release', async (projectId, tagName, releaseNotes, options) => {
     const c = await connectionOf(ctx, projectId);
-    if ('error' in c) return fail(c.error);
-    if (typeof tagName !== 'string' || !tagName.trim()) return fail('Invalid tag name');
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (typeof tagName !== 'string' || !tagName.trim()) return fail('Invalid tag name', 'errors:core.gitlab.invalidTagName');
     const body = buildReleaseBody(tagName, typeof releaseNotes === 'string' ? releaseNotes : '', options as GitLabReleaseOptions | undefined, c.project.settings?.mainBranch);
     log.debug('Creating release', { tagName });
     const answer = (await c.rest.post(`${c.rest.projectBase}/releases`, body, ANY_JSON)) as Record<string, any> | null;
-    if (!answer || typeof answer !== 'object') return fail('Unexpected response format from GitLab API');
+    if (!answer || typeof answer !== 'object') return fail('Unexpected response format from GitLab API', 'errors:core.gitlab.unexpectedResponseFormatFromGitLabAPI');
     const self = answer._links && typeof answer._links === 'object' ? answer._links.self : undefined;
     if (typeof self === 'string') return ok({ url: self });
     // GitLab made the release; a missing link must not send the user into an "already exists" retry.
     if (typeof answer.tag_name === 'string') return ok({});
-    return fail('Unexpected response format from GitLab API');
+    return fail('Unexpected response format from GitLab API', 'errors:core.gitlab.unexpectedResponseFormatFromGitLabAPI');
   });
   log.debug('GitLab release handlers registered');
   return requests.dispose;

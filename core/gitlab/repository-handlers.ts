@@ -56,7 +56,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
   requests.handle(C.GITLAB_CHECK_CONNECTION, 'Failed to connect to GitLab', async (projectId) => {
     repoLog.debug('checkConnection', { projectId });
     const project = findProject(ctx, projectId);
-    if (!project) return fail('Project not found');
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     const config = await configOf(ctx, project);
     if (!config) return ok({ connected: false, error: NOT_CONFIGURED_HINT });
     const rest = restOf(ctx, config);
@@ -78,9 +78,9 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
   });
   requests.handle(C.GITLAB_GET_PROJECTS, 'Failed to get projects', async (projectId) => {
     const project = findProject(ctx, projectId);
-    if (!project) return fail('Project not found');
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     const config = await configOf(ctx, project);
-    if (!config) return fail('GitLab not configured');
+    if (!config) return fail('GitLab not configured', 'errors:core.gitlab.notConfigured');
     const list = await restOf(ctx, config).read('/projects?membership=true&per_page=100', PROJECTS_PAGE);
     repoLog.debug('Projects read', { count: list.length });
     return ok(list);
@@ -96,7 +96,7 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
   requests.handle(C.GITLAB_GET_ISSUES, 'Failed to get issues', async (projectId, state) => {
     issueLog.debug('getIssues', { state });
     const c = await connection(projectId);
-    if ('error' in c) return fail(c.error);
+    if ('error' in c) return fail(c.error, c.errorKey);
     const filter = state === undefined || state === null || state === '' ? 'opened' : state;
     // The filter goes into the query string: only the three known states may.
     if (typeof filter !== 'string' || !ISSUE_STATES.has(filter)) return fail(`Invalid issue state: '${String(filter)}'. Must be one of: opened, closed, all`);
@@ -107,15 +107,15 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
   requests.handle(C.GITLAB_GET_ISSUE, { error: 'Failed to get issue', invalid: 'Invalid issue IID' }, async (projectId, iid) => {
     issueLog.debug('getIssue', { iid });
     const c = await connection(projectId);
-    if ('error' in c) return fail(c.error);
-    if (!isIid(iid)) return fail('Invalid issue IID');
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (!isIid(iid)) return fail('Invalid issue IID', 'errors:core.gitlab.invalidIssueIID');
     return ok(transformIssue(await c.rest.read(`${c.rest.projectBase}/issues/${iid}`, ISSUE_ANSWER), c.config.project));
   });
   requests.handle(C.GITLAB_GET_ISSUE_NOTES, 'Failed to get notes', async (projectId, iid) => {
     issueLog.debug('getIssueNotes', { iid });
     const c = await connection(projectId);
-    if ('error' in c) return fail(c.error);
-    if (!isIid(iid)) return fail('Invalid issue IID');
+    if ('error' in c) return fail(c.error, c.errorKey);
+    if (!isIid(iid)) return fail('Invalid issue IID', 'errors:core.gitlab.invalidIssueIID');
     const list = await c.rest.read(`${c.rest.projectBase}/issues/${iid}/notes?per_page=100&order_by=created_at&sort=asc`, NOTES_PAGE);
     issueLog.debug('Notes read', { count: list.length });
     return ok(list.filter((note) => !note.system).map(transformNote));

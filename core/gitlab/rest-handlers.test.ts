@@ -32,7 +32,7 @@ const REST_OF: Record<string, unknown[]> = {
 
 describe('projects that are missing or not configured', () => {
   it('answers "Project not found" for an unknown id on every channel', async () => {
-    for (const channel of RESULT_CHANNELS) expect(await bed.router.invoke(channel, 'nope', ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'Project not found' });
+    for (const channel of RESULT_CHANNELS) expect(await bed.router.invoke(channel, 'nope', ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 
   it('answers the connection check as not connected and the others as not configured', async () => {
@@ -41,7 +41,7 @@ describe('projects that are missing or not configured', () => {
       success: true,
       data: { connected: false, error: 'GitLab not configured. Please add GITLAB_TOKEN and GITLAB_PROJECT to your .env file.' },
     });
-    for (const channel of RESULT_CHANNELS.slice(1)) expect(await bed.router.invoke(channel, project.id, ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'GitLab not configured' });
+    for (const channel of RESULT_CHANNELS.slice(1)) expect(await bed.router.invoke(channel, project.id, ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'GitLab not configured', errorKey: 'errors:core.gitlab.notConfigured' });
     expect(bed.gitlab.requests).toHaveLength(0);
   });
 });
@@ -94,7 +94,7 @@ describe('issues and notes', () => {
     const project = bed.addProject();
     const notes = (await bed.router.invoke(C.GITLAB_GET_ISSUE_NOTES, project.id, 5)) as { data: Array<{ body: string; system: boolean }> };
     expect(notes.data).toEqual([expect.objectContaining({ body: 'Note 1', system: false })]);
-    for (const iid of [0, -1, 1.5, '1/../../users']) expect(await bed.router.invoke(C.GITLAB_GET_ISSUE, project.id, iid)).toEqual({ success: false, error: 'Invalid issue IID' });
+    for (const iid of [0, -1, 1.5, '1/../../users']) expect(await bed.router.invoke(C.GITLAB_GET_ISSUE, project.id, iid)).toMatchObject({ success: false, error: 'Invalid issue IID' });
     expect(await bed.router.invoke(C.GITLAB_GET_ISSUE, project.id, 99)).toMatchObject({ success: false, error: expect.stringMatching(/^GitLab API error: 404/) });
   });
 });
@@ -179,7 +179,7 @@ describe('releases', () => {
     bed.gitlab.failWith(/releases/, 201, { tag_name: 'v1' });
     expect(await bed.router.invoke(C.GITLAB_CREATE_RELEASE, project.id, 'v1', 'n')).toEqual({ success: true, data: {} });
     bed.gitlab.failWith(/releases/, 201, { nothing: true });
-    expect(await bed.router.invoke(C.GITLAB_CREATE_RELEASE, project.id, 'v1', 'n')).toEqual({ success: false, error: 'Unexpected response format from GitLab API' });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_RELEASE, project.id, 'v1', 'n')).toEqual({ success: false, error: 'Unexpected response format from GitLab API', errorKey: 'errors:core.gitlab.unexpectedResponseFormatFromGitLabAPI' });
   });
 });
 
@@ -223,8 +223,8 @@ describe('merge requests', () => {
       { source_branch: 'f', target_branch: 'main', title: 'T', labels: 'backend,urgent', squash: true },
     ]);
     expect(bed.gitlab.requestsTo('PUT', /merge_requests\/1$/).map((r) => r.body)).toEqual([{ title: 'New' }]);
-    expect(await bed.router.invoke(C.GITLAB_UPDATE_MERGE_REQUEST, project.id, 0, { title: 'x' })).toEqual({ success: false, error: 'Invalid merge request IID' });
-    expect(await bed.router.invoke(C.GITLAB_CREATE_MERGE_REQUEST, project.id, { sourceBranch: 'f', targetBranch: 'main', title: 'T', labels: ['a,b'] })).toEqual({ success: false, error: 'Invalid merge request options' });
+    expect(await bed.router.invoke(C.GITLAB_UPDATE_MERGE_REQUEST, project.id, 0, { title: 'x' })).toEqual({ success: false, error: 'Invalid merge request IID', errorKey: 'errors:core.gitlab.invalidMrIid' });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_MERGE_REQUEST, project.id, { sourceBranch: 'f', targetBranch: 'main', title: 'T', labels: ['a,b'] })).toEqual({ success: false, error: 'Invalid merge request options', errorKey: 'errors:core.gitlab.invalidMergeRequestOptions' });
     expect(bed.gitlab.requestsTo('POST', /merge_requests$/)).toHaveLength(2);
   });
 

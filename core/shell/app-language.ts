@@ -40,7 +40,7 @@ export const DEFAULT_SPELL_CHECK_LANGUAGE = 'en-US';
 
 /** The spell checker's languages to use for a UI language, among those the checker offers. */
 export function pickSpellCheckLanguages(language: string, available: readonly string[]): string[] {
-  const candidates = SPELL_CHECK_LANGUAGE_MAP[language] ?? [DEFAULT_SPELL_CHECK_LANGUAGE];
+  const candidates = Object.hasOwn(SPELL_CHECK_LANGUAGE_MAP, language) ? SPELL_CHECK_LANGUAGE_MAP[language] : [DEFAULT_SPELL_CHECK_LANGUAGE];
   const kept = candidates.filter((code) => available.includes(code));
   if (kept.length > 0) return kept;
   return available.includes(DEFAULT_SPELL_CHECK_LANGUAGE) ? [DEFAULT_SPELL_CHECK_LANGUAGE] : [];

@@ -78,9 +78,9 @@ export function createBackendEnv(deps: BackendEnvDeps) {
       const record = config && typeof config === 'object' ? (config as { claudeOAuthToken?: unknown }) : {};
       if ('claudeOAuthToken' in record) {
         const token = record.claudeOAuthToken;
-        if (typeof token !== 'string') return { success: false, error: 'Claude OAuth token must be text' };
+        if (typeof token !== 'string') return { success: false, error: 'Claude OAuth token must be text', errorKey: 'errors:core.shell.claudeOAuthTokenMustBeText' };
         // A line break would start a variable of its own in the backend's environment.
-        if (/[\r\n]/.test(token)) return { success: false, error: 'Values must be single-line' };
+        if (/[\r\n]/.test(token)) return { success: false, error: 'Values must be single-line', errorKey: 'errors:core.shell.valuesMustBeSingleLine' };
         // The page holds only the masked form; sending it back unchanged keeps the stored token.
         const current = vars.CLAUDE_CODE_OAUTH_TOKEN ?? '';
         if (!(current !== '' && token === maskSecret(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = token;

@@ -39,6 +39,6 @@ describe('project settings requests', () => {
     [C.ENV_INVOKE_CLAUDE_SETUP, 'exit 2', 'p1', 'Setup cancelled or failed'],
   ])('%s with a CLI that does "%s" for %s fails with "%s"', async (channel, body, id, error) => {
     const ipc = await setup(body);
-    expect(await ipc.invoke(channel, id)).toEqual({ success: false, error });
+    expect(await ipc.invoke(channel, id)).toMatchObject({ success: false, error });
   });
 });

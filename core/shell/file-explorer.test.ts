@@ -81,7 +81,7 @@ describe('file explorer', () => {
   });
 
   it('reads up to 1 MiB and refuses larger files', async () => {
-    expect(await explorer.read(join(project, 'big.log'))).toEqual({ success: false, error: 'File too large (max 1MB)' });
+    expect(await explorer.read(join(project, 'big.log'))).toEqual({ success: false, error: 'File too large (max 1MB)', errorKey: 'errors:core.shell.fileTooLargeMax1MB' });
     expect((await explorer.read(join(project, 'exact.bin'))).data).toHaveLength(1_048_576);
     expect(await explorer.read(join(project, 'README.md'))).toEqual({ success: true, data: '' });
   });

@@ -112,7 +112,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       const confined = await confine(filePath);
       if (!confined.valid) return fail(confined.error);
       const info = await stat(confined.path);
-      if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)');
+      if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)', 'errors:core.shell.fileTooLargeMax1MB');
       return ok((await readFile(confined.path)).toString('utf8'));
     },
   };

@@ -46,7 +46,7 @@ export interface GitHubServiceDeps {
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
-const NO_MEMORY_SERVICE: EpisodeStore = { addEpisode: async () => ({ success: false, error: 'Memory service not available' }) };
+const NO_MEMORY_SERVICE: EpisodeStore = { addEpisode: async () => ({ success: false, error: 'Memory service not available', errorKey: 'errors:core.shell.memoryServiceNotAvailable' }) };
 
 export function createGitHubServices(deps: GitHubServiceDeps) {
   const { toolchain, accounts, crashReporter } = deps;

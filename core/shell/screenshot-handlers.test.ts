@@ -42,7 +42,7 @@ describe('screenshots without a display', () => {
   it.each([[{ sourceId: 42 }], [{ sourceId: '' }], [undefined]])('refuses capture options %j', async (options) => {
     const ipc = fakeRouter();
     registerScreenshotHandlers(ipc, { capture: createX11Capture({ env: {}, find }), isDevMode: () => true });
-    expect(await ipc.invoke(C.SCREENSHOT_CAPTURE, options)).toEqual({ success: false, error: 'Invalid sourceId parameter' });
+    expect(await ipc.invoke(C.SCREENSHOT_CAPTURE, options)).toMatchObject({ success: false, error: 'Invalid sourceId parameter' });
     expect(await ipc.invoke(C.SCREENSHOT_GET_SOURCES)).toEqual({ success: false, devMode: true });
   });
 });
@@ -77,6 +77,6 @@ describeX('screenshots under Xvfb', () => {
     expect(picture.success).toBe(true);
     expect(picture.data).toMatch(/^data:image\/png;base64,/);
     await stop(xterm);
-    await expect.poll(() => ipc.invoke(C.SCREENSHOT_CAPTURE, { sourceId: target.id }), { timeout: 10_000 }).toEqual({ success: false, error: 'Source not found' });
+    await expect.poll(() => ipc.invoke(C.SCREENSHOT_CAPTURE, { sourceId: target.id }), { timeout: 10_000 }).toEqual({ success: false, error: 'Source not found', errorKey: 'errors:core.shell.sourceNotFound' });
   });
 });

@@ -22,11 +22,11 @@ export function registerScreenshotHandlers(ipc: IpcRouter, deps: { capture: Scre
   });
   requests.handle(IPC_CHANNELS.SCREENSHOT_CAPTURE, { error: 'Failed to capture screenshot', tag: 'Failed to capture screenshot:', invalid: 'Invalid sourceId parameter' }, async (options: unknown) => {
     const sourceId = options && typeof options === 'object' ? (options as { sourceId?: unknown }).sourceId : undefined;
-    if (typeof sourceId !== 'string' || sourceId === '') return fail('Invalid sourceId parameter');
+    if (typeof sourceId !== 'string' || sourceId === '') return fail('Invalid sourceId parameter', 'errors:core.shell.invalidSourceIdParameter');
     const reason = await deps.capture.unavailableReason();
     if (reason) return fail(reason);
     const picture = await deps.capture.captureSource(sourceId, FULL);
-    return picture ? ok(dataUrl(picture)) : fail('Source not found');
+    return picture ? ok(dataUrl(picture)) : fail('Source not found', 'errors:core.shell.sourceNotFound');
   });
   console.warn('[IPC] Screenshot handlers registered');
   return requests.dispose;

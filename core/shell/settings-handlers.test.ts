@@ -125,7 +125,7 @@ describe("the backend's .env", () => {
     const source = join(dir, 'backend');
     await mkdir(source);
     const { ipc } = setup({ stored: { warpforgePath: source } });
-    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, { claudeOAuthToken: 'x\nANTHROPIC_BASE_URL=http://evil' })).toEqual({ success: false, error: 'Values must be single-line' });
+    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, { claudeOAuthToken: 'x\nANTHROPIC_BASE_URL=http://evil' })).toEqual({ success: false, error: 'Values must be single-line', errorKey: 'errors:core.shell.valuesMustBeSingleLine' });
   });
 
   it('uses the global token when the file has none', async () => {
@@ -218,7 +218,14 @@ describe('links, terminals and languages', () => {
     expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, 'pt')).toEqual({ success: true, data: { success: true } });
     expect(appLanguage.get()).toBe('pt');
     expect(setLanguages).toHaveBeenCalledWith(['en-US']);
-    expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, '')).toEqual({ success: false, error: 'Invalid language parameter' });
+    expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, '')).toEqual({ success: false, error: 'Invalid language parameter', errorKey: 'errors:core.settings.invalidLanguage' });
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'en US'])('refuses %j as a language, storing nothing', async (language) => {
+    const { ipc, appLanguage, setLanguages } = setup({ available: ['en-US'] });
+    expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, language)).toEqual({ success: false, error: 'Invalid language parameter', errorKey: 'errors:core.settings.invalidLanguage' });
+    expect(appLanguage.get()).not.toBe(language);
+    expect(setLanguages).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -36,6 +36,8 @@ export interface SettingsHandlerDeps {
   platform?: NodeJS.Platform;
 }
 
+
+const LANGUAGE_TAG = /^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/;
 export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDeps): () => void {
   const requests = requestGroup(ipc);
   const result = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch>, tag?: string) => requests.handle(channel, { error, tag }, fn);
@@ -107,7 +109,8 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     IPC_CHANNELS.SPELLCHECK_SET_LANGUAGES,
     'Failed to set spell check languages',
     async (language) => {
-      if (typeof language !== 'string' || language === '') return fail('Invalid language parameter');
+      // A language tag only: the code is stored and looked up in tables by name.
+      if (typeof language !== 'string' || !LANGUAGE_TAG.test(language)) return fail('Invalid language parameter', 'errors:core.settings.invalidLanguage');
       deps.appLanguage.set(language);
       const codes = pickSpellCheckLanguages(language, deps.spellChecker.availableLanguages());
       if (codes.length > 0) {

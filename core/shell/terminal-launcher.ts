@@ -34,8 +34,8 @@ function launch(command: TerminalCommand, graceMs = TERMINAL_START_GRACE_MS, vis
   );
 }
 
-export async function openTerminal(dirPath: unknown, options: { platform?: NodeJS.Platform; graceMs?: number; commands?: TerminalCommand[] } = {}): Promise<{ success: true } | { success: false; error: string }> {
-  if (typeof dirPath !== 'string' || dirPath.trim() === '') return { success: false, error: 'Directory path is required and must be a non-empty string' };
+export async function openTerminal(dirPath: unknown, options: { platform?: NodeJS.Platform; graceMs?: number; commands?: TerminalCommand[] } = {}): Promise<{ success: true } | { success: false; error: string; errorKey?: string }> {
+  if (typeof dirPath !== 'string' || dirPath.trim() === '') return { success: false, error: 'Directory path is required and must be a non-empty string', errorKey: 'errors:core.shell.directoryPathIsRequiredAndMust' };
   const dir = resolve(dirPath);
   try {
     const info = await stat(dir);

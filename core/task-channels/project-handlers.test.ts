@@ -48,14 +48,14 @@ afterEach(async () => {
 describe('project channels', () => {
   it('adds, initialises and reports a project; refuses bad folders and unknown ids', async () => {
     const repo = await makeRepo(join(root, 'repo'));
-    expect(await call('project:add', join(root, 'missing'))).toEqual({ success: false, error: 'Directory does not exist' });
+    expect(await call('project:add', join(root, 'missing'))).toEqual({ success: false, error: 'Directory does not exist', errorKey: 'errors:core.taskChannels.directoryDoesNotExist' });
     const added = await call('project:add', repo);
     const id = (added.data as { id: string }).id;
     expect((await call('project:add', repo)).data).toMatchObject({ id, warpforgePath: '' });
     expect((await call('project:initialize', id)).success).toBe(true);
     expect(store.getProject(id)?.warpforgePath).toBe('.taskloom');
     expect(await call('project:checkVersion', id)).toEqual({ success: true, data: { isInitialized: true, updateAvailable: false } });
-    expect(await call('project:initialize', 'nope')).toEqual({ success: false, error: 'Project not found' });
+    expect(await call('project:initialize', 'nope')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
     expect(await call('project:remove', 'nope')).toEqual({ success: false });
     expect(await call('git:checkStatus', repo)).toMatchObject({ success: true, data: { isGitRepo: true, hasCommits: true } });
     expect(configure).toHaveBeenCalledWith('/usr/bin/python3', '/backend');
@@ -72,7 +72,7 @@ describe('project channels', () => {
     expect(result.success).toBe(false);
     expect(typeof result.error).toBe('string');
     expect(store.getProjects()).toEqual([]);
-    expect(await call('tabState:save', { openProjectIds: 'x' })).toEqual({ success: false, error: 'Invalid tab state' });
+    expect(await call('tabState:save', { openProjectIds: 'x' })).toEqual({ success: false, error: 'Invalid tab state', errorKey: 'errors:core.taskChannels.invalidTabState' });
   });
 });
 
@@ -175,7 +175,7 @@ describe('edge checks of the project channels', () => {
     let nested: unknown = [];
     for (let i = 0; i < 5000; i += 1) nested = [nested];
     for (const bad of [nested, { backlog: { width: 'wide', isCollapsed: false, isLocked: false } }, { backlog: { width: 300, isCollapsed: false, isLocked: false, extra: [[]] } }]) {
-      expect(await call('kanbanPrefs:save', id, bad)).toEqual({ success: false, error: 'Invalid Kanban column preferences' });
+      expect(await call('kanbanPrefs:save', id, bad)).toMatchObject({ success: false, error: 'Invalid Kanban column preferences' });
     }
     const good = { backlog: { width: 320, isCollapsed: true, isLocked: false } };
     expect(await call('kanbanPrefs:save', id, good)).toEqual({ success: true });

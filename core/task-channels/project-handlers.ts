@@ -90,10 +90,10 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
-    return project ? fn(project, ...rest) : fail('Project not found');
+    return project ? fn(project, ...rest) : fail('Project not found', 'errors:core.projectNotFound');
   };
   const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
-    (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist');
+    (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist', 'errors:core.taskChannels.directoryDoesNotExist');
   /** A folder the page names for git: a project's own, or (`worktrees`) one of its worktrees too. */
   const inProject = <R>(worktrees: boolean, fn: (folder: string) => Promise<R>) =>
     withFolder(async (folder): Promise<R | Failure> => {
@@ -121,7 +121,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     IPC_CHANNELS.PROJECT_UPDATE_SETTINGS,
     withProject(async (project, settings) => {
       const parsed = settingsSchema.safeParse(settings);
-      if (!parsed.success) return fail('Invalid project settings');
+      if (!parsed.success) return fail('Invalid project settings', 'errors:core.taskChannels.invalidProjectSettings');
       await store.updateProjectSettings(project.id, parsed.data);
       return ok();
     }),
@@ -129,18 +129,18 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle(IPC_CHANNELS.TAB_STATE_GET, async () => ok(store.getTabState()));
   handle(IPC_CHANNELS.TAB_STATE_SAVE, async (tabState) => {
     const parsed = tabStateSchema.safeParse(tabState);
-    if (!parsed.success) return fail('Invalid tab state');
+    if (!parsed.success) return fail('Invalid tab state', 'errors:core.taskChannels.invalidTabState');
     await store.saveTabState(parsed.data);
     return ok();
   });
   handle(IPC_CHANNELS.KANBAN_PREFS_GET, async (id) => {
-    if (!projectId.safeParse(id).success) return fail('Invalid project id');
+    if (!projectId.safeParse(id).success) return fail('Invalid project id', 'errors:core.taskChannels.invalidProjectId');
     return ok(store.getKanbanPreferences(id as string));
   });
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
-    if (!projectId.safeParse(id).success) return fail('Invalid project id');
+    if (!projectId.safeParse(id).success) return fail('Invalid project id', 'errors:core.taskChannels.invalidProjectId');
     const parsed = kanbanPrefsSchema.safeParse(preferences);
-    if (!parsed.success) return fail('Invalid Kanban column preferences');
+    if (!parsed.success) return fail('Invalid Kanban column preferences', 'errors:core.taskChannels.invalidKanbanColumnPreferences');
     await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
   }, 'Invalid Kanban column preferences');

@@ -10,6 +10,17 @@ export const FEEDBACK_TOO_LONG = `The feedback is too long: at most ${MAX_REVIEW
 export const TOO_MANY_IMAGES = `Too many images: at most ${MAX_IMAGES_PER_TASK} can be sent with a review.`;
 export const IMAGE_TOO_LARGE = `An image is too large: each may be at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB, all images together ${Math.floor(MAX_TOTAL_IMAGE_BYTES / 1024 / 1024)} MB.`;
 
+const LIMITS = { max: String(MAX_REVIEW_FEEDBACK_LENGTH), images: String(MAX_IMAGES_PER_TASK), each: String(MAX_IMAGE_BYTES / 1024 / 1024), total: String(Math.floor(MAX_TOTAL_IMAGE_BYTES / 1024 / 1024)) };
+
+/** The key of each refusal sentence above in the page's tables, with the limits it names. */
+export const REVIEW_REFUSAL_KEYS: ReadonlyMap<string, [key: string, values?: Record<string, string>]> = new Map([
+  [INVALID_REVIEW, ['errors:core.review.invalid']],
+  [NOT_IN_REVIEW, ['errors:core.review.notInReview']],
+  [FEEDBACK_TOO_LONG, ['errors:core.review.feedbackTooLong', { max: LIMITS.max }]],
+  [TOO_MANY_IMAGES, ['errors:core.review.tooManyImages', { max: LIMITS.images }]],
+  [IMAGE_TOO_LARGE, ['errors:core.review.imageTooLarge', { each: LIMITS.each, total: LIMITS.total }]],
+]);
+
 // Images are only shaped here; which of them are stored (type, name, data) is the image writer's call.
 const imageSchema = z.looseObject({ data: z.string().optional() });
 

@@ -41,7 +41,7 @@ describe('creating, editing and deleting tasks', () => {
     const other = makeRepo();
     try {
       const id = (await core.request<{ id: string }>(C.PROJECT_ADD, other)).data!.id;
-      expect(await core.request(C.TASK_CREATE, id, 'Early', 'x', {})).toEqual({ success: false, error: 'Taskloom not initialized for this project' });
+      expect(await core.request(C.TASK_CREATE, id, 'Early', 'x', {})).toEqual({ success: false, error: 'Taskloom not initialized for this project', errorKey: 'errors:core.taskloomNotInitializedForThisProject' });
       expect(existsSync(join(other, '.taskloom'))).toBe(false);
       // What an earlier version left behind when a task was made before the set-up.
       mkdirSync(join(other, '.taskloom', 'specs', '001-early'), { recursive: true });
@@ -101,7 +101,7 @@ describe('creating, editing and deleting tasks', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 200, 50]);
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, task.specId, '../../../../etc/passwd')).toEqual({ success: false, error: 'Invalid image path' });
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, '/elsewhere', task.specId, 'a.png')).toEqual({ success: false, error: 'Unknown project' });
-    expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, '../x', 'a.png')).toEqual({ success: false, error: 'Invalid spec ID' });
+    expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, '../x', 'a.png')).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
   });
 
   it('updates the title and overview in the plan and spec.md, and answers clear errors for unknown tasks', async () => {
@@ -112,9 +112,9 @@ describe('creating, editing and deleting tasks', () => {
     expect(answer.data).toMatchObject({ title: 'Fresh $& description', description: 'Fresh $& description' });
     expect(readFileSync(join(dir, 'spec.md'), 'utf8')).toBe('# Fresh $& description\n\n## Overview\nFresh $& description\n\n\n## Notes\n\nkeep me\n');
     expect(readJson(join(dir, 'implementation_plan.json')).feature).toBe('Fresh $& description');
-    expect(await core.request(C.TASK_UPDATE, 'no-such-task', { title: 'x' })).toEqual({ success: false, error: 'Task not found' });
-    expect(await core.request(C.TASK_DELETE, 'no-such-task')).toEqual({ success: false, error: 'Task or project not found' });
-    expect(await core.request(C.TASK_CREATE, 'no-such-project', 'x', 'y', {})).toEqual({ success: false, error: 'Project not found' });
+    expect(await core.request(C.TASK_UPDATE, 'no-such-task', { title: 'x' })).toEqual({ success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' });
+    expect(await core.request(C.TASK_DELETE, 'no-such-task')).toEqual({ success: false, error: 'Task or project not found', errorKey: 'errors:core.taskChannels.taskOrProjectNotFound' });
+    expect(await core.request(C.TASK_CREATE, 'no-such-project', 'x', 'y', {})).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 
   it('deletes an idle task with its worktree, branch and roadmap link', async () => {
@@ -203,6 +203,7 @@ describe('review and manual moves', () => {
     expect(await core.request(C.TASK_REVIEW, planning.id, false, 'please change the greeting', [])).toEqual({
       success: false,
       error: 'Only a task in Human Review can be reviewed: this one is not waiting for a review.',
+      errorKey: 'errors:core.review.notInReview',
     });
     expect(await core.request(C.TASK_REVIEW, planning.id, true)).toMatchObject({ success: false });
     await new Promise((r) => setTimeout(r, 300));
@@ -225,7 +226,9 @@ describe('review and manual moves', () => {
       [[false, 'x', image(20 * 1024 * 1024 + 1)], 'An image is too large: each may be at most 20 MB, all images together 40 MB.'],
       [[false, 'x', image(14 * 1024 * 1024, 3)], 'An image is too large: each may be at most 20 MB, all images together 40 MB.'],
     ];
-    for (const [args, error] of cases) expect(await core.request(C.TASK_REVIEW, task.id, ...args)).toEqual({ success: false, error });
+    for (const [args, error] of cases) expect(await core.request(C.TASK_REVIEW, task.id, ...args)).toMatchObject({ success: false, error });
+    // The limit a refusal names travels beside its key, for the page to say it in the user's language.
+    expect(await core.request(C.TASK_REVIEW, task.id, false, 'x'.repeat(100_001), [])).toMatchObject({ errorKey: 'errors:core.review.feedbackTooLong', errorValues: { max: '100000' } });
     await new Promise((r) => setTimeout(r, 300));
     expect(readRecords(core.agents.record)).toHaveLength(runs);
     const copy = join(task.worktree, '.taskloom', 'specs', task.specId);
@@ -282,6 +285,7 @@ describe('review and manual moves', () => {
       worktreeExists: true,
       worktreePath: task.worktree,
       error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?',
+      errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis',
     });
     expect(existsSync(task.worktree)).toBe(true);
     expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'done', { forceCleanup: true })).toEqual({ success: true });
@@ -390,7 +394,7 @@ describe('resume and recovery', () => {
     expect(markers[0]).not.toContain('\n');
 
     writeFileSync(mainPlan, '{ not json');
-    expect(await core.request(C.TASK_RECOVER_STUCK, task.id, {})).toEqual({ success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.' });
-    expect(await core.request(C.TASK_RESUME_PAUSED, 'nope')).toEqual({ success: false, error: 'Task not found' });
+    expect(await core.request(C.TASK_RECOVER_STUCK, task.id, {})).toEqual({ success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.', errorKey: 'errors:core.taskChannels.planFileContainsInvalidJSONThe' });
+    expect(await core.request(C.TASK_RESUME_PAUSED, 'nope')).toEqual({ success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' });
   });
 });

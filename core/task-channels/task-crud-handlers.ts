@@ -109,11 +109,11 @@ export class TaskCrudService {
 
   async create(projectId: unknown, rawTitle: unknown, rawDescription: unknown, rawMetadata: unknown): Promise<IPCResult<Task>> {
     const project = typeof projectId === 'string' ? this.deps.projectStore.getProject(projectId) : undefined;
-    if (!project) return fail('Project not found');
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     // A task written before the set-up would sit in a data directory git does not ignore.
-    if (!project.warpforgePath) return fail('Taskloom not initialized for this project');
+    if (!project.warpforgePath) return fail('Taskloom not initialized for this project', 'errors:core.taskloomNotInitializedForThisProject');
     const metadataIn = metadataSchema.safeParse(rawMetadata);
-    if (!metadataIn.success) return fail('Invalid task metadata');
+    if (!metadataIn.success) return fail('Invalid task metadata', 'errors:core.taskChannels.invalidTaskMetadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
     const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
@@ -139,12 +139,12 @@ export class TaskCrudService {
 
   async update(taskId: string, rawUpdates: unknown, projectId?: string): Promise<IPCResult<Task>> {
     const parsed = updatesSchema.safeParse(rawUpdates ?? {});
-    if (!parsed.success) return fail('Invalid task updates');
+    if (!parsed.success) return fail('Invalid task updates', 'errors:core.taskChannels.invalidTaskUpdates');
     const updates = parsed.data;
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const specDir = join(project.path, project.warpforgePath || DATA_DIR_NAME, 'specs', task.specId);
-    if (!(await pathExists(specDir))) return fail('Spec directory not found');
+    if (!(await pathExists(specDir))) return fail('Spec directory not found', 'errors:core.specDirectoryNotFound');
 
     let title: string | undefined;
     if (updates.title !== undefined) {
@@ -226,7 +226,7 @@ export class TaskCrudService {
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task or project not found');
+    if (!task || !project) return fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound');
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
     const held = runFailureOf(this.guard, task.id);
     if (held) return held;
@@ -270,7 +270,7 @@ export class TaskCrudService {
   }
 
   async thumbnail(projectPath: unknown, specId: unknown, imagePath: unknown): Promise<IPCResult<string>> {
-    if (!isValidTaskId(specId)) return fail('Invalid spec ID');
+    if (!isValidTaskId(specId)) return fail('Invalid spec ID', 'errors:core.taskChannels.invalidSpecID');
     const project = this.deps.projectStore.getProjects().find((p) => p.path === projectPath);
     if (!project || typeof imagePath !== 'string') return fail(project ? 'Invalid image path' : 'Unknown project');
     const specDir = resolve(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), specId);
@@ -289,7 +289,7 @@ export class TaskCrudService {
       const buffer = await sharp(file).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
       return { success: true, data: `data:image/jpeg;base64,${buffer.toString('base64')}` };
     } catch {
-      return fail('Failed to load image');
+      return fail('Failed to load image', 'errors:core.taskChannels.failedToLoadImage');
     }
   }
 
@@ -314,8 +314,8 @@ export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudServic
   const optionalProject = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
   handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
   handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));
-  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, optionalProject(p)) : Promise.resolve(fail('Task or project not found'))));
-  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, optionalProject(p)) : Promise.resolve(fail('Task not found'))));
+  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, optionalProject(p)) : Promise.resolve(fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound'))));
+  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, optionalProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound'))));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
   handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, 'Unknown error', (id) => (idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string) : Promise.resolve({ success: true, data: { hasChanges: false } })));
   return requests.dispose;

@@ -14,7 +14,7 @@ import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import type { TaskHolds } from '../tasks/run-guard';
-import { requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
+import { fail, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/task-status';
 import { messageOf } from '../../shared/error-text';
 
@@ -36,6 +36,7 @@ export class TaskExecutionService {
 
   /** Queue All's pass: the queue is worked only when a run leaves In Progress or the user asks. */
   async processQueue(projectId: string): Promise<IPCResult> {
+    if (!this.deps.projectStore.getProject(projectId)) return fail('Project not found', 'errors:core.projectNotFound');
     await this.starter.promoteQueued(projectId);
     return { success: true };
   }

@@ -36,8 +36,8 @@ describe('task log channels', () => {
     const call = ipc.invoke;
 
     for (const bad of ['..', 'a/b', 'a\\b', '']) {
-      expect(await call('task:logsGet', project.id, bad)).toEqual({ success: false, error: 'Invalid spec ID' });
-      expect(await call('task:logsUnwatch', bad)).toEqual({ success: false, error: 'Invalid spec ID' });
+      expect(await call('task:logsGet', project.id, bad)).toMatchObject({ success: false, error: 'Invalid spec ID' });
+      expect(await call('task:logsUnwatch', bad)).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
     }
     expect(await call('task:logsWatch', 'nope', '001-x')).toEqual({ success: false, error: 'Project not found' });
     expect(await call('task:logsGet', project.id, '999-none')).toEqual({ success: false, error: 'Spec directory not found' });

@@ -56,7 +56,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   });
 
   requests.handle(IPC_CHANNELS.TASK_LOGS_UNWATCH, 'Failed to stop watching', async (specId: unknown, projectId: unknown): Promise<IPCResult> => {
-    if (!isValidTaskId(specId)) return fail('Invalid spec ID');
+    if (!isValidTaskId(specId)) return fail('Invalid spec ID', 'errors:core.taskChannels.invalidSpecID');
     taskLogService.stopWatching(specId, typeof projectId === 'string' ? projectId : undefined);
     return ok();
   });

@@ -33,7 +33,7 @@ export class TaskRecoveryService {
 
   async resumePaused(taskId: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId);
-    if (!task || !project) return { success: false, error: 'Task not found' };
+    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
     const marker = JSON.stringify({ resumed_at: nowIso(), resumed_by: 'user' });
     const specsRel = getSpecsDir(project.warpforgePath);
     const primary = task.specsPath ?? join(project.path, specsRel, task.specId);
@@ -67,7 +67,7 @@ export class TaskRecoveryService {
     const held = runFailureOf(this.guard, taskId);
     if (held) return held;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-    if (!task || !project) return { success: false, error: 'Task not found' };
+    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
 
     const specsRel = getSpecsDir(project.warpforgePath);
     const ownDir = join(project.path, specsRel, task.specId);
@@ -84,7 +84,7 @@ export class TaskRecoveryService {
     try {
       plan = parseJson(await readFile(planFiles[0], 'utf8'), planSchema);
     } catch (error) {
-      if (error instanceof SyntaxError) return { success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.' };
+      if (error instanceof SyntaxError) return { success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.', errorKey: 'errors:core.taskChannels.planFileContainsInvalidJSONThe' };
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_RECOVER] Could not read the plan:', messageOf(error));
     }
 
@@ -109,7 +109,7 @@ export class TaskRecoveryService {
     };
 
     if (plan && counts.allCompleted) {
-      if ((await stamp('human_review')) === 0) return { success: false, error: 'Failed to write plan file during recovery (all locations failed)' };
+      if ((await stamp('human_review')) === 0) return { success: false, error: 'Failed to write plan file during recovery (all locations failed)', errorKey: 'errors:core.taskChannels.failedToWritePlanFileDuring' };
       deps.projectStore.invalidateTasksCache(project.id);
       return { success: true, data: { taskId, recovered: true, newStatus: 'human_review', message: 'Task is complete and ready for review', autoRestarted: false } };
     }
@@ -122,7 +122,7 @@ export class TaskRecoveryService {
           console.warn(`[TASK_RECOVER] Reset failed in ${file}:`, messageOf(error));
         }
       }
-      if (resetOk === 0) return { success: false, error: 'Failed to reset stuck subtasks during recovery' };
+      if (resetOk === 0) return { success: false, error: 'Failed to reset stuck subtasks during recovery', errorKey: 'errors:core.taskChannels.failedToResetStuckSubtasksDuring' };
       if (resetOk < planFiles.length) console.warn(`[TASK_RECOVER] Reset succeeded in ${resetOk} of ${planFiles.length} plan files`);
       await stamp(newStatus);
       deps.projectStore.invalidateTasksCache(project.id);

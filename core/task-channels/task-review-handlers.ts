@@ -19,7 +19,7 @@ import { findTaskWorktree } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { makeFoldersUnder, writeSpecFile } from '../tasks/spec-folder-writes';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
-import { NOT_IN_REVIEW, reviewSizeError } from './review-input';
+import { NOT_IN_REVIEW, REVIEW_REFUSAL_KEYS, reviewSizeError } from './review-input';
 import { specDirOf } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
@@ -85,17 +85,19 @@ export class TaskReviewService {
   async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null): Promise<IPCResult<ReviewAnswer | undefined>> {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
-    if (task.status !== 'human_review') return fail(NOT_IN_REVIEW);
-    const tooLarge = reviewSizeError(feedback, images);
-    if (tooLarge) return fail(tooLarge);
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
+    if (refused) {
+      const [key, values] = REVIEW_REFUSAL_KEYS.get(refused) ?? [];
+      return fail(refused, key, values);
+    }
     const specDir = specDirOf(project, task);
     if (approved) {
       try {
         // A spec folder that is gone means the task is: the verdict does not make it again.
         await writeSpecFile(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`);
       } catch {
-        return fail('Failed to write QA report file');
+        return fail('Failed to write QA report file', 'errors:core.taskChannels.failedToWriteQAReportFile');
       }
       deps.taskStateManager.handleUiEvent(task.id, { type: 'MARK_DONE' }, task, project);
       return { success: true };
@@ -121,7 +123,7 @@ export class TaskReviewService {
       // worktree removed meanwhile is made here.
       if (worktreePath) await makeFoldersUnder(worktreePath, getSpecsDir(project.warpforgePath), task.specId);
     } catch {
-      return fail('Failed to write QA fix request file');
+      return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
     let references: string[] = [];
     if (images && images.length > 0) {
@@ -136,7 +138,7 @@ export class TaskReviewService {
     try {
       await writeSpecFile(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`);
     } catch {
-      return fail('Failed to write QA fix request file');
+      return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
     // The QA pass takes the one start road: its checks, and a slot or the queue.
     const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true }));
@@ -154,7 +156,7 @@ export class TaskReviewService {
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`);
     const status = rawStatus as TaskStatus;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
 
     if (status === 'done') {
       // Asked before the question whether to delete the worktree: a run works in it, and a held
@@ -164,7 +166,7 @@ export class TaskReviewService {
       const worktreePath = await findTaskWorktree(project.path, task.specId);
       if (worktreePath) {
         if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
-          return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?' };
+          return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?', errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis' };
         }
         const cleanup = await cleanupWorktree(deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_UPDATE_STATUS]', deleteBranch: true });
         if (!cleanup.success) return fail(`Failed to cleanup worktree: ${cleanup.warnings.join('; ')}`);

@@ -85,6 +85,10 @@ describe('the parallel limit lives in the core', () => {
     await stop(task.id);
   }, 60_000);
 
+  it('refuses to work the queue of a project that does not exist', async () => {
+    expect(await core.request(C.TASK_PROCESS_QUEUE, 'no-such-project')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
+  });
+
   it('starts a task dropped into the queue once a running task leaves In Progress', async () => {
     const running = await create('Running');
     const waiting = await create('Waiting');
@@ -206,7 +210,8 @@ describe('every run takes the one start road', () => {
     const backend = makeFakeBackend({});
     core.agents.manager.configure(undefined, backend);
     try {
-      expect(await core.request(C.TASK_START, third.id)).toEqual({ success: false, error: `Run script not found at: ${join(backend, 'run.py')}` });
+      const script = join(backend, 'run.py');
+      expect(await core.request(C.TASK_START, third.id)).toEqual({ success: false, error: `Run script not found at: ${script}`, errorKey: 'errors:core.agents.runScriptMissing', errorValues: { path: script } });
     } finally {
       rmSync(backend, { recursive: true, force: true });
     }

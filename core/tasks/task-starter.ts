@@ -30,7 +30,7 @@ export const MAX_CONSECUTIVE_FAILURES = 10;
  * stop. `reported` marks a spawn failure, which the agent runtime has sent to the page already;
  * `errorKey` names a fixed refusal's text in the page's tables.
  */
-export type StartOutcome = { status: 'in_progress' | 'queue'; projectId: string } | { error: string; errorKey?: string; projectId?: string; reported?: true } | { cancelled: true };
+export type StartOutcome = { status: 'in_progress' | 'queue'; projectId: string } | { error: string; errorKey?: string; errorValues?: Record<string, string>; projectId?: string; reported?: true } | { cancelled: true };
 
 export interface StartOptions {
   /** The QA pass after a rejected review rather than the task's build. */
@@ -58,7 +58,7 @@ export type StartAnswerDeps = Pick<TaskChannelDeps, 'send' | 'getMainWindow'>;
 export function answerStart(deps: StartAnswerDeps, taskId: string, outcome: StartOutcome): IPCResult<{ status: 'in_progress' | 'queue' }> {
   if ('error' in outcome) {
     if (!outcome.reported) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_ERROR, taskId, outcome.error, outcome.projectId);
-    return fail(outcome.error, outcome.errorKey);
+    return fail(outcome.error, outcome.errorKey, outcome.errorValues);
   }
   if ('cancelled' in outcome) return { success: false, ...startRefusal('cancelled') };
   return { success: true, data: { status: outcome.status } };
@@ -145,7 +145,7 @@ export class TaskStarter implements RunStarter {
       const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
       if (!live()) return cancelled;
       if (!task || !project) return startRefusal('notFound');
-      const refuse = (refusal: { error: string; errorKey?: string }) => ({ ...refusal, projectId: project.id });
+      const refuse = (refusal: { error: string; errorKey?: string; errorValues?: Record<string, string> }) => ({ ...refusal, projectId: project.id });
       if (deps.agentManager.isRunning(task.id)) return refuse(startRefusal('alreadyRunning'));
       const git = await deps.initializer.checkGitStatus(project.path);
       if (!live()) return cancelled;

@@ -20,7 +20,7 @@ describe('the terminals as the account channels see them', () => {
     hooks.write('a', '/usage\r');
     hooks.write('ghost', '/usage\r');
     expect(ptys[0].written).toEqual(['/usage\r']);
-    expect(await hooks.switchClaudeProfile('ghost', 'work')).toEqual({ success: false, error: 'Terminal not found' });
+    expect(await hooks.switchClaudeProfile('ghost', 'work')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
   });
 
   it.each([

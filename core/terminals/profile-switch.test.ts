@@ -88,7 +88,7 @@ describe('switchClaudeProfile', () => {
     const s = setup({ onWrite: (data) => data === '/exit\r' && queueMicrotask(() => emit('still thinking…\r\n')) });
     const result = s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit);
     await vi.advanceTimersByTimeAsync(6000);
-    await expect(result).resolves.toEqual({ success: false, error: 'Claude Code did not exit' });
+    await expect(result).resolves.toEqual({ success: false, error: 'Claude Code did not exit', errorKey: 'errors:core.terminals.claudeCodeDidNotExit' });
     expect(s.writes).toEqual(['\x03', '/exit\r']);
     expect(s.invoke).not.toHaveBeenCalled();
     expect(s.steps).toEqual([]);
@@ -100,7 +100,7 @@ describe('switchClaudeProfile', () => {
     Object.defineProperty(terminal.pty, 'process', { value: 'claude', configurable: true });
     const s = setup({ onWrite: (data) => data === '/exit\r' && queueMicrotask(() => emit('> ')) });
     const first = s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit);
-    await expect(s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit)).resolves.toEqual({ success: false, error: 'Switch already in progress' });
+    await expect(s.sw.switchClaudeProfile(terminal, 'work', () => null, s.invoke, s.clearRateLimit)).resolves.toEqual({ success: false, error: 'Switch already in progress', errorKey: 'errors:core.terminals.switchAlreadyInProgress' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.invoke).not.toHaveBeenCalled();
     Object.defineProperty(terminal.pty, 'process', { value: 'bash', configurable: true });
@@ -113,7 +113,7 @@ describe('switchClaudeProfile', () => {
   it('refuses an unknown profile without touching the terminal', async () => {
     const { terminal } = fakeTerminal();
     const s = setup();
-    await expect(s.sw.switchClaudeProfile(terminal, 'ghost', () => null, s.invoke, s.clearRateLimit)).resolves.toEqual({ success: false, error: 'Profile not found' });
+    await expect(s.sw.switchClaudeProfile(terminal, 'ghost', () => null, s.invoke, s.clearRateLimit)).resolves.toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
     expect([s.writes, s.steps]).toEqual([[], []]);
   });
 

@@ -24,6 +24,7 @@ const MAX_CHECKED_LINE = 1024;
 export interface SwitchResult {
   success: boolean;
   error?: string;
+  errorKey?: string;
 }
 
 export interface ExitWaitResult {
@@ -123,7 +124,7 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
     invokeClaudeCallback: InvokeClaudeCallback,
     clearRateLimitCallback: (terminalId: string) => void,
   ): Promise<SwitchResult> {
-    if (switching.has(terminal.id)) return { success: false, error: 'Switch already in progress' };
+    if (switching.has(terminal.id)) return { success: false, error: 'Switch already in progress', errorKey: 'errors:core.terminals.switchAlreadyInProgress' };
     switching.add(terminal.id);
     try {
       return await switchOnce(terminal, profileId, invokeClaudeCallback, clearRateLimitCallback);
@@ -145,7 +146,7 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
     log.warn(`${tag} Profile found:`, profile ? logName(profile) : 'NOT FOUND');
     if (!profile) {
       log.error(`${tag} Profile not found, aborting`);
-      return { success: false, error: 'Profile not found' };
+      return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
     }
     log.warn(`${tag} Switching to profile:`, logName(profile));
 
@@ -158,7 +159,7 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
       if (exit.timedOut) {
         // The new command line would otherwise be typed into Claude Code as a prompt.
         log.warn(`${tag} Timed out waiting for Claude to exit, nothing typed`);
-        return { success: false, error: 'Claude Code did not exit' };
+        return { success: false, error: 'Claude Code did not exit', errorKey: 'errors:core.terminals.claudeCodeDidNotExit' };
       }
       // The wait may have ended on the shell taking the foreground back before the output
       // showed the exit: the terminal is a plain shell again either way.

@@ -65,8 +65,8 @@ describe('terminal requests', () => {
 
   it.each([
     ['a name', 'Build watcher', { success: true, data: 'Build watcher' }],
-    ['no name', undefined, { success: false, error: 'Failed to generate terminal name' }],
-    ['an empty name', '', { success: false, error: 'Failed to generate terminal name' }],
+    ['no name', undefined, { success: false, error: 'Failed to generate terminal name', errorKey: 'errors:core.terminals.failedToGenerateTerminalName' }],
+    ['an empty name', '', { success: false, error: 'Failed to generate terminal name', errorKey: 'errors:core.terminals.failedToGenerateTerminalName' }],
   ])('answers the name generator giving %s', async (_case, name, expected) => {
     const { ipc, generateName } = setup();
     generateName.mockResolvedValueOnce(name);

@@ -105,7 +105,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
 
   request(IPC_CHANNELS.TERMINAL_GENERATE_NAME, 'Failed to generate terminal name', async (commandText, cwd) => {
     const name = await deps.nameGenerator.generateName(parse(text, commandText, 'command'), parse(text, cwd, 'cwd'));
-    return name ? ok(name) : fail('Failed to generate terminal name');
+    return name ? ok(name) : fail('Failed to generate terminal name', 'errors:core.terminals.failedToGenerateTerminalName');
   });
 
   request(IPC_CHANNELS.TERMINAL_GET_SESSIONS, 'Failed to get terminal sessions', async (projectPath) => ({

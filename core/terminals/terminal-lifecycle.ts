@@ -164,7 +164,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     });
 
     const startDir = cwd || homeOf(deps);
-    if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down' };
+    if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down', errorKey: 'errors:core.terminals.terminalsAreShuttingDown' };
     const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
     const terminal: TerminalProcess = {
       id,
@@ -214,7 +214,7 @@ export async function restoreTerminal(
   const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, scrollback, true);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
-  if (!terminal) return { success: false, error: 'Terminal not found after creation' };
+  if (!terminal) return { success: false, error: 'Terminal not found after creation', errorKey: 'errors:core.terminals.terminalNotFoundAfterCreation' };
 
   terminal.title = session.title;
   if (startDir === session.cwd) {
@@ -242,7 +242,7 @@ export async function restoreTerminal(
 export async function destroyTerminal(id: string, ctx: LifecycleContext, onCleanup: (id: string) => void): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const terminal = terminals.get(id);
-  if (!terminal) return { success: false, error: 'Terminal not found' };
+  if (!terminal) return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
   try {
     if (terminal.projectPath) {
       // Not awaited: closing the shell must not wait for the store file; the store itself

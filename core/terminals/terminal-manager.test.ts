@@ -206,7 +206,7 @@ describe('destroying terminals', () => {
     const { manager, removed, released, ptys, eventsOn } = setup();
     await manager.create({ id: 'd', projectPath: project });
     expect(await manager.destroy('d')).toEqual({ success: true });
-    expect(await manager.destroy('d')).toEqual({ success: false, error: 'Terminal not found' });
+    expect(await manager.destroy('d')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
     expect([removed, released, ptys[0].killed]).toEqual([['d'], ['d'], true]);
     await Promise.resolve();
     expect(eventsOn('terminal:exit')).toEqual([['d', 0]]);
@@ -217,7 +217,7 @@ describe('destroying terminals', () => {
     await manager.create({ id: 'e' });
     ptys[0].emitExit(1);
     expect(manager.isTerminalAlive('e')).toBe(false);
-    expect(await manager.destroy('e')).toEqual({ success: false, error: 'Terminal not found' });
+    expect(await manager.destroy('e')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
   });
 
   it('reports a failing kill after the record is already gone', async () => {
@@ -321,7 +321,7 @@ describe('forwarding', () => {
 
   it('switches profiles through its own invoke and forgets the rate limit of that terminal', async () => {
     const { manager, deps } = setup();
-    expect(await manager.switchClaudeProfile('ghost', 'work')).toEqual({ success: false, error: 'Terminal not found' });
+    expect(await manager.switchClaudeProfile('ghost', 'work')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
     await manager.create({ id: 'a', cwd: dir });
     const rateLimits = deps.createEventCallbacks.mock.calls[0][1];
     rateLimits.set('a', '5pm');

@@ -161,7 +161,7 @@ export class TerminalManager {
 
   async switchClaudeProfile(id: string, profileId: string): Promise<TerminalOperationResult> {
     const terminal = this.terminals.get(id);
-    if (!terminal) return { success: false, error: 'Terminal not found' };
+    if (!terminal) return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
     return this.deps.switchClaudeProfile(
       terminal,
       profileId,

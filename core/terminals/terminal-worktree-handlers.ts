@@ -54,8 +54,8 @@ export function createTerminalWorktreeHandlers(service: TerminalWorktreeService)
       return { success: true, data: typeof projectPath === 'string' ? await service.listOtherWorktrees(projectPath) : [] };
     },
     async remove(projectPath, name, deleteBranch, confirmedChanges) {
-      if (typeof projectPath !== 'string') return { success: false, error: 'Invalid project path' };
-      if (typeof name !== 'string') return { success: false, error: 'Invalid worktree name' };
+      if (typeof projectPath !== 'string') return { success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' };
+      if (typeof name !== 'string') return { success: false, error: 'Invalid worktree name', errorKey: 'errors:core.terminals.invalidWorktreeName' };
       return service.removeTerminalWorktree(projectPath, name, deleteBranch === true, typeof confirmedChanges === 'string' ? confirmedChanges : undefined);
     },
   };

@@ -86,13 +86,13 @@ describe('creating a terminal worktree', () => {
   });
 
   it.each(['--upload-pack=touch x', '-b', 'a..b', 'main.lock', 'a//b', 'origin/', 'x y', 'refs/../main', 'a@{1}'])('refuses the base branch %j', async (baseBranch) => {
-    expect(await fx.service.createTerminalWorktree(request(fx, { baseBranch }))).toEqual({ success: false, error: 'Invalid base branch name' });
+    expect(await fx.service.createTerminalWorktree(request(fx, { baseBranch }))).toEqual({ success: false, error: 'Invalid base branch name', errorKey: 'errors:core.terminals.invalidBaseBranchName' });
     expect(await exists(join(fx.project, '.taskloom'))).toBe(false);
   });
 
   it('refuses a project path that is not registered exactly', async () => {
     for (const projectPath of [`${fx.project}/`, join(fx.root, 'other'), '']) {
-      expect(await fx.service.createTerminalWorktree(request(fx, { projectPath }))).toEqual({ success: false, error: 'Invalid project path' });
+      expect(await fx.service.createTerminalWorktree(request(fx, { projectPath }))).toEqual({ success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' });
     }
   });
 
@@ -251,7 +251,7 @@ describe('listing terminal worktrees', () => {
     expect(names).toEqual(['one']);
     expect(await exists(metaPath(fx, 'two'))).toBe(false);
     expect(await exists(metaPath(fx, 'broken'))).toBe(true);
-    expect(await fx.service.removeTerminalWorktree(fx.project, 'broken')).toEqual({ success: false, error: 'Worktree not found' });
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'broken')).toEqual({ success: false, error: 'Worktree not found', errorKey: 'errors:core.terminals.worktreeNotFound' });
   });
 
   it('moves a legacy config.json into the metadata folder', async () => {
@@ -376,11 +376,11 @@ describe('removing a terminal worktree', () => {
   });
 
   it.each(['../project', '-f', 'Tree', 'a/b'])('refuses the name %j', async (name) => {
-    expect(await fx.service.removeTerminalWorktree(fx.project, name, true)).toEqual({ success: false, error: 'Invalid worktree name' });
+    expect(await fx.service.removeTerminalWorktree(fx.project, name, true)).toEqual({ success: false, error: 'Invalid worktree name', errorKey: 'errors:core.terminals.invalidWorktreeName' });
   });
 
   it('refuses an unregistered project', async () => {
-    expect(await fx.service.removeTerminalWorktree(join(fx.root, 'x'), 'tree')).toEqual({ success: false, error: 'Invalid project path' });
+    expect(await fx.service.removeTerminalWorktree(join(fx.root, 'x'), 'tree')).toEqual({ success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' });
   });
 });
 

@@ -289,11 +289,11 @@ export class TerminalWorktreeService {
 
   async createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<TerminalWorktreeCreateResult> {
     const { projectPath, name } = request;
-    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
+    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' };
     if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
     if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE };
     const requestedBase = request.baseBranch || undefined;
-    if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name' };
+    if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name', errorKey: 'errors:core.terminals.invalidBaseBranchName' };
 
     const worktreePath = getTerminalWorktreePath(projectPath, name);
     const branchName = `${TERMINAL_BRANCH_PREFIX}${name}`;
@@ -456,12 +456,12 @@ export class TerminalWorktreeService {
    * removed: the refusal names them.
    */
   async removeTerminalWorktree(projectPath: string, name: string, deleteBranch = false, confirmedChanges?: string): Promise<TerminalWorktreeResult> {
-    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path' };
-    if (!isValidWorktreeName(name)) return { success: false, error: 'Invalid worktree name' };
+    if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' };
+    if (!isValidWorktreeName(name)) return { success: false, error: 'Invalid worktree name', errorKey: 'errors:core.terminals.invalidWorktreeName' };
     try {
       await this.fixMisconfiguredBareRepo(projectPath);
       const record = await this.loadWorktreeConfig(projectPath, name);
-      if (!record) return { success: false, error: 'Worktree not found' };
+      if (!record) return { success: false, error: 'Worktree not found', errorKey: 'errors:core.terminals.worktreeNotFound' };
       const folder = getTerminalWorktreePath(projectPath, name);
       // A folder already gone holds nothing to lose; one whose status cannot be read is not guessed at.
       const changes = (await exists(folder)) ? await worktreeChangesOf(this.git, folder) : [];

@@ -56,6 +56,20 @@ export async function conflictingFilesOf(git: GitRunner, projectPath: string, sp
   return [...new Set(nulSeparatedPaths(predicted).slice(1))];
 }
 
+/**
+ * The project's unstaged and untracked paths that the task branch also changes since it left HEAD:
+ * git refuses such a merge only once it has started, in words that read as if work were at risk.
+ */
+export async function overwrittenFilesOf(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
+  const [unstaged, untracked, task] = await Promise.all([
+    git(projectPath, ['diff', '--name-only', '-z']),
+    git(projectPath, ['ls-files', '--others', '--exclude-standard', '-z']),
+    git(projectPath, ['diff', '--name-only', '--no-renames', '-z', `HEAD...${taskBranchOf(specId)}`]),
+  ]);
+  const touched = new Set(nulSeparatedPaths(task));
+  return [...new Set([...nulSeparatedPaths(unstaged), ...nulSeparatedPaths(untracked)])].filter((file) => touched.has(file));
+}
+
 export interface MergeSite {
   projectPath: string;
   specId: string;
@@ -69,9 +83,10 @@ export interface MergeSite {
 /** Every refusal that holds now, in the order the merge meets them (`refusalFor` picks by mode). */
 export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<MergeRefusal[]> {
   const { projectPath, specId, baseBranch, worktreePath, isWorkTree } = site;
-  const [hasBranch, staged, branch, worktreeFiles, holds] = await Promise.all([
+  const [hasBranch, staged, overwritten, branch, worktreeFiles, holds] = await Promise.all([
     hasTaskBranch(git, projectPath, specId),
     isWorkTree ? stagedFilesOf(git, projectPath) : [],
+    isWorkTree ? overwrittenFilesOf(git, projectPath, specId).catch(() => []) : [],
     isWorkTree ? branchRefusalOf(git, projectPath, baseBranch) : { refusal: undefined, currentBranch: '' },
     worktreePath ? worktreeChangesOf(git, worktreePath) : [],
     isWorkTree ? holdsTaskBranch(git, projectPath, specId) : false,
@@ -80,6 +95,7 @@ export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<
   // A task that never ran (or whose build was discarded) has neither: git would answer "not something we can merge".
   if (!hasBranch && !worktreePath) refusals.push({ kind: 'no-build' });
   if (staged.length > 0) refusals.push({ kind: 'staged-changes', files: staged });
+  if (overwritten.length > 0) refusals.push({ kind: 'project-changes', files: overwritten });
   if (branch.refusal) refusals.push(branch.refusal);
   if (worktreeFiles.length > 0) refusals.push({ kind: 'worktree-changes', files: worktreeFiles });
   if (holds) refusals.push({ kind: 'nothing-to-merge', currentBranch: branch.currentBranch });

@@ -98,7 +98,7 @@ describe('merge answers', () => {
     env('hang-after-staging');
     const first = core.request(C.TASK_WORKTREE_MERGE, specId);
     await new Promise((r) => setTimeout(r, 200));
-    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: false, error: 'A merge of this task is already running' });
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' });
     await first;
   });
 
@@ -190,6 +190,41 @@ describe('the preview says what the merge will be refused for', () => {
   });
 });
 
+describe('what a full merge removes', () => {
+  it('says it removed the worktree and the task branch, or that a branch without its folder was kept', async () => {
+    const branch = `taskloom/${specId}`;
+    rmSync(join(repo, '.taskloom', 'worktrees', 'tasks', specId), { recursive: true, force: true });
+    expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'none', branch: 'kept', branchName: branch });
+    gitIn(repo, 'worktree', 'prune');
+    gitIn(repo, 'worktree', 'add', '-q', join(repo, '.taskloom', 'worktrees', 'tasks', specId), branch);
+    expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'removed', branch: 'removed', branchName: branch });
+    expect(gitIn(repo, 'branch', '--list', branch)).toBe('');
+  });
+});
+
+describe('uncommitted work in the project that the task also changes', () => {
+  it('is named by the preview and refuses a merge and a staging before the backend runs, leaving the edits; other edits do not', async () => {
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
+    writeFileSync(join(worktree, 'README.md'), '# Demo by the task\n');
+    gitIn(worktree, 'commit', '-q', '-am', 'task readme');
+    writeFileSync(join(repo, 'README.md'), '# Demo, my unsaved edit\n');
+    writeFileSync(join(repo, 'a.txt'), 'mine, not yet added\n');
+    writeFileSync(join(repo, 'notes.txt'), 'unrelated\n');
+    const files = ['README.md', 'a.txt'];
+    const preview = await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    expect(preview.data?.preview.refusals).toEqual([{ kind: 'project-changes', files }]);
+    const refused = { success: true, data: { success: false, message: mergeRefusalText({ kind: 'project-changes', files }), refusal: 'project-changes', projectFiles: files } };
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual(refused);
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId, { noCommit: true })).toEqual(refused);
+    expect(calls().filter((argv) => argv.includes('--merge'))).toEqual([]);
+    expect(readFileSync(join(repo, 'README.md'), 'utf8')).toBe('# Demo, my unsaved edit\n');
+
+    gitIn(repo, 'checkout', '--', 'README.md');
+    rmSync(join(repo, 'a.txt'));
+    expect((await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId)).data?.preview.refusals).toBeUndefined();
+  });
+});
+
 describe('the user\'s branch and tree around a merge', () => {
   it('refuses to merge or stage into a branch the user is not on, and discarding keeps their branch and work too', async () => {
     gitIn(repo, 'checkout', '-q', '-b', 'feature');
@@ -263,9 +298,9 @@ describe('preview answers', () => {
 
 describe('pull-request answers', () => {
   it('reports an ending without a result as unknown, and a hung backend as a time-out after stopping it', async () => {
-    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.' });
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.', errorKey: 'errors:core.worktrees.pullRequestResultUnknownCheckGitHub' });
     env('pr-hang');
-    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' });
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, specId, {})).toEqual({ success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.', errorKey: 'errors:core.worktrees.pRCreationTimedOutCheckIf' });
     const pid = Number(readFileSync(join(backend, 'calls.jsonl.pid'), 'utf8'));
     await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 });
   });

@@ -90,7 +90,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   const pythonError = await ensurePythonReady(ctx.backend);
   if (pythonError) return { success: false, error: pythonError };
   const { task, project } = await findTaskAndProject(ctx.projectStore, taskId);
-  if (!task || !project) return { success: false, error: 'Task not found' };
+  if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
 
   let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
   const isWorkTree = await isGitWorkTree(ctx.git, project.path);
@@ -122,7 +122,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
 
   const reason = () => stripAnsiCodes(result.stderr || result.rawStdout).trim();
   if (result.kind === 'spawn-error') return { success: false, error: `Failed to run preview: ${result.error}` };
-  if (result.kind === 'timeout') return { success: false, error: 'Merge preview timed out after 5 minutes' };
+  if (result.kind === 'timeout') return { success: false, error: 'Merge preview timed out after 5 minutes', errorKey: 'errors:core.worktrees.mergePreviewTimedOutAfter5' };
   if (result.code !== 0) {
     console.warn('[IPC] Preview failed:', result.rawStdout, result.stderr);
     return { success: false, error: `Preview failed: ${reason()}` };

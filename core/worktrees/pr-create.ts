@@ -77,38 +77,38 @@ export class PullRequestCreator {
     const { backend } = this.ctx;
     // The lookup reads the settings and probes folders: made once for the whole creation.
     const source = await backend.getEffectiveSourcePath();
-    if (!backend.pythonEnvManager.isEnvReady() && !source) return { success: false, error: 'Python environment not ready and Taskloom source not found' };
+    if (!backend.pythonEnvManager.isEnvReady() && !source) return { success: false, error: 'Python environment not ready and Taskloom source not found', errorKey: 'errors:core.worktrees.pythonEnvironmentNotReadyAndTaskloom' };
     const pythonError = await ensurePythonReady(backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return { success: false, error: 'Task not found' };
+    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
     const running = runFailureOf(this.ctx.guard, task.id);
     if (running) return running;
-    if (!source) return { success: false, error: 'Taskloom source not found' };
+    if (!source) return { success: false, error: 'Taskloom source not found', errorKey: 'errors:core.worktrees.taskloomSourceNotFound' };
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const specDir = join(project.path, specsRel, task.specId);
-    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found' };
+    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return { success: false, error: 'No worktree found for this task' };
+    if (!worktreePath) return { success: false, error: 'No worktree found for this task', errorKey: 'errors:core.worktrees.noWorktreeFoundForThisTask' };
     const built = buildCreatePRArgs(join(source, 'run.py'), task.specId, project.path, options, await getTaskBaseBranch(specDir));
     if ('error' in built) return { success: false, error: built.error };
 
     const key = `${project.id}\u0000${task.specId}`;
-    if (this.inFlight.has(key)) return { success: false, error: 'A pull request for this task is already being created' };
+    if (this.inFlight.has(key)) return { success: false, error: 'A pull request for this task is already being created', errorKey: 'errors:core.worktrees.aPullRequestForThisTask' };
     this.inFlight.add(key);
     try {
       const ghPath = await backend.getToolPath('gh');
       const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: ghPath, PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
       const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
       if (result.kind === 'spawn-error') return { success: false, error: `Failed to run create-pr: ${result.error}` };
-      if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.' };
+      if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.', errorKey: 'errors:core.worktrees.pRCreationTimedOutCheckIf' };
       const parsed = parsePRJsonOutput(result.rawStdout);
       if (result.code !== 0) {
         if (parsed) return { success: false, error: parsed.error || 'Failed to create PR' };
         return { success: false, error: await explainFailedPRRun(this.ctx.git, { projectPath: project.path, ghPath, env, stdout: result.rawStdout, stderr: result.stderr }) };
       }
       // A backend that ended well without saying what it did must not be counted as a new PR.
-      if (!parsed) return { success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.' };
+      if (!parsed) return { success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.', errorKey: 'errors:core.worktrees.pullRequestResultUnknownCheckGitHub' };
       if (parsed.success && parsed.prUrl && parsed.alreadyExists !== true) {
         await this.afterCreation(taskId, task, project, specDir, join(worktreePath, specsRel, task.specId), parsed.prUrl);
       }

@@ -50,6 +50,7 @@ describe('a task from creation to its merge', () => {
 
     const merged = await core.request<{ success: boolean; message: string }>(C.TASK_WORKTREE_MERGE, task.id);
     expect(merged.data).toMatchObject({ success: true, message: 'Changes merged successfully', staged: false });
+    expect(merged.data).toMatchObject({ cleanup: { worktree: 'removed', branch: 'removed', branchName: `taskloom/${task.specId}` } });
     expect(core.events(C.TASK_MERGE_PROGRESS).map((a) => (a[1] as { stage: string }).stage)).toEqual(expect.arrayContaining(['analyzing', 'complete']));
     expect(gitIn(repo, 'log', '--format=%s', 'main')).toContain(`${task.specId}: `);
     expect(existsSync(join(repo, '.taskloom', 'worktrees', 'tasks', task.specId))).toBe(false);

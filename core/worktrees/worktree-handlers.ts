@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
 import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
-import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch } from '../tasks/base-branch';
+import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { previewMerge } from './merge-preview';
@@ -49,9 +49,9 @@ export class WorktreeService {
 
   async status(taskId: string): Promise<IPCResult<WorktreeStatus>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return { success: true, data: { exists: false } };
+    if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
     const { git } = this.ctx;
     let branch: string;
     try {
@@ -75,24 +75,37 @@ export class WorktreeService {
     return { success: true, data };
   }
 
+  /**
+   * A task whose worktree folder was deleted by hand while its branch still holds commits: the
+   * branch and its figures, so the review can say what is kept, as the Worktrees screen lists it.
+   */
+  private async removedFolderStatus(project: { path: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
+    const { git } = this.ctx;
+    if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
+    const baseBranch = await getEffectiveBaseBranch(git, project.path, specId, project.settings?.mainBranch);
+    const branch = taskBranchOf(specId);
+    const stats = await readBranchStats(git, project.path, baseBranch, undefined, branch);
+    return stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
+  }
+
   async diff(taskId: string) {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return fail('No worktree found for this task');
+    if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
     const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project.path, task.specId, project.settings?.mainBranch);
     return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
   }
 
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const running = runFailureOf(this.ctx.guard, task.id);
     if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
-    if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`);
+    if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`, 'errors:core.worktrees.discardFailed', { warnings: result.warnings.join('; ') });
     if (result.warnings.length) console.warn('[TASK_WORKTREE_DISCARD]', result.warnings.join('; '));
     this.ctx.projectStore.invalidateTasksCache(project.id);
     if (skipStatusChange !== true) {
@@ -124,8 +137,8 @@ export class WorktreeService {
   }
 
   async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string }>> {
-    if (!text.safeParse(projectId).success) return fail('Invalid projectId');
-    if (!text.safeParse(specName).success) return fail('Invalid specName');
+    if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
+    if (!text.safeParse(specName).success) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
     const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
@@ -139,13 +152,13 @@ export class WorktreeService {
     const found = this.projectFor(projectId);
     if (!found.project) return fail(found.error);
     const options = listOptions.safeParse(rawOptions ?? undefined);
-    if (!options.success) return fail('Invalid listing options');
+    if (!options.success) return fail('Invalid listing options', 'errors:core.worktrees.invalidListingOptions');
     return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };
   }
 
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return fail('Task not found');
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
@@ -153,7 +166,7 @@ export class WorktreeService {
       plan.updated_at = nowIso();
     };
     const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
-    if (main.missing) return fail('Implementation plan not found');
+    if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
     if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
@@ -207,7 +220,7 @@ export function registerWorktreeHandlers(ipc: IpcRouter, service: WorktreeServic
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, tag: `${fallback}:` }, fn);
   const id = <R>(fn: (taskId: string, ...rest: unknown[]) => Promise<R>) => async (taskId: unknown, ...rest: unknown[]): Promise<R | Failure> =>
-    text.safeParse(taskId).success ? fn(taskId as string, ...rest) : fail('Task not found');
+    text.safeParse(taskId).success ? fn(taskId as string, ...rest) : fail('Task not found', 'errors:core.taskNotFound');
 
   handle(IPC_CHANNELS.TASK_WORKTREE_STATUS, 'Failed to get worktree status', id((t) => service.status(t)));
   handle(IPC_CHANNELS.TASK_WORKTREE_DIFF, 'Failed to get worktree diff', id((t) => service.diff(t)));

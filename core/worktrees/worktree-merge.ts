@@ -14,7 +14,7 @@ import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
-import { getBackendBaseBranch, taskBranchOf } from '../tasks/base-branch';
+import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/merge-refusals';
 import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
@@ -22,7 +22,7 @@ import { persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { runRefusalsOf } from '../tasks/run-guard';
-import type { MergeProgress, WorktreeMergeResult } from './types';
+import type { MergeCleanup, MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
 
 export const MERGE_TIMEOUT_MS = 600_000;
@@ -110,12 +110,12 @@ export class WorktreeMerger {
     const pythonError = await ensurePythonReady(this.ctx.backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
-    if (!task || !project) return { success: false, error: 'Task not found' };
+    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
     // Before anything is repaired or read: the run may be committing in the worktree right now.
     const [running] = runRefusalsOf(this.ctx.guard, task.id);
     if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
     const key = `${project.id}\u0000${task.specId}`;
-    if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running' };
+    if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
     this.inFlight.add(key);
     try {
       return await this.run(taskId, task, project, options?.noCommit === true);
@@ -128,7 +128,7 @@ export class WorktreeMerger {
     const { git } = this.ctx;
     if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
     const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
-    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found' };
+    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     const isWorkTree = await isGitWorkTree(git, project.path);
 
@@ -208,6 +208,8 @@ export class WorktreeMerger {
         return { success: false, error: mergeRefusalText(refusal) };
       case 'worktree-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
+      case 'project-changes':
+        return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'project-changes', projectFiles: refusal.files } };
       case 'nothing-to-merge':
       case 'run-active':
       case 'no-build':
@@ -234,6 +236,22 @@ export class WorktreeMerger {
       };
     }
     return refusedForStaged(staged);
+  }
+
+  /** Removes the merged task's worktree and its own branch, and says which of them went. */
+  private async cleanUpAfterMerge(task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
+    const { git } = this.ctx;
+    if (!worktreePath || !(await pathExists(worktreePath))) {
+      // A folder removed by hand: the branch it leaves stays for the Worktrees screen's Discard.
+      return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName: taskBranchOf(task.specId) } : { worktree: 'none', branch: 'none' };
+    }
+    const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
+    console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(result));
+    const branchName = result.branch ?? taskBranchOf(task.specId);
+    if (!result.success) return { worktree: 'kept', branch: 'kept', branchName };
+    // Asked of git rather than read from the clean-up's warnings: a branch not the task's own is kept too.
+    const kept = await git(project.path, ['rev-parse', '--verify', '--quiet', `refs/heads/${branchName}`]).then(() => true, () => false);
+    return { worktree: 'removed', branch: kept ? 'kept' : 'removed', branchName };
   }
 
   private async recordOutcome(
@@ -271,10 +289,7 @@ export class WorktreeMerger {
       message = staged ? STAGED_MESSAGE : alreadyMerged ? ALREADY_MERGED_MESSAGE : NOTHING_TO_STAGE_MESSAGE;
     }
 
-    if (!stageOnly && worktreePath && (await pathExists(worktreePath))) {
-      const cleanup = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
-      console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(cleanup));
-    }
+    const cleanup = stageOnly ? undefined : await this.cleanUpAfterMerge(task, project, worktreePath);
 
     let suggestedCommitMessage: string | undefined;
     if (staged) {
@@ -295,6 +310,7 @@ export class WorktreeMerger {
     this.ctx.taskStateManager.handleManualStatusChange(taskId, status, { ...task, stagedInMainProject: staged || task.stagedInMainProject }, project);
 
     const data: WorktreeMergeResult = { success: true, message, staged };
+    if (cleanup) data.cleanup = cleanup;
     if (staged) data.projectPath = project.path;
     if (suggestedCommitMessage) data.suggestedCommitMessage = suggestedCommitMessage;
     return { success: true, data };

@@ -67,8 +67,19 @@ describe('worktree status and diff', () => {
   it('answers a task without a worktree: exists false for the status, a failure for the diff', async () => {
     const specId = (await core.request<{ specId: string }>(C.TASK_CREATE, projectId, 'No tree', 'x', {})).data!.specId;
     expect(await core.request(C.TASK_WORKTREE_STATUS, specId)).toEqual({ success: true, data: { exists: false } });
-    expect(await core.request(C.TASK_WORKTREE_DIFF, specId)).toEqual({ success: false, error: 'No worktree found for this task' });
-    expect(await core.request(C.TASK_WORKTREE_STATUS, 'no-such-task')).toEqual({ success: false, error: 'Task not found' });
+    expect(await core.request(C.TASK_WORKTREE_DIFF, specId)).toEqual({ success: false, error: 'No worktree found for this task', errorKey: 'errors:core.worktrees.noWorktreeFoundForThisTask' });
+    expect(await core.request(C.TASK_WORKTREE_STATUS, 'no-such-task')).toEqual({ success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' });
+  });
+
+  it('tells a worktree folder deleted by hand from no worktree: its kept branch and figures, until the build is discarded', async () => {
+    const { specId, worktree } = await taskWithWorktree('Gone by hand');
+    commit(worktree, { 'a.txt': 'one\ntwo\n' }, 'work');
+    rmSync(worktree, { recursive: true, force: true });
+    expect((await core.request(C.TASK_WORKTREE_STATUS, specId)).data).toEqual({
+      exists: false, folderRemoved: true, branch: `taskloom/${specId}`, baseBranch: 'main', commitCount: 1, filesChanged: 1, additions: 2, deletions: 0,
+    });
+    expect((await core.request(C.TASK_WORKTREE_DISCARD, specId, true)).success).toBe(true);
+    expect((await core.request(C.TASK_WORKTREE_STATUS, specId)).data).toEqual({ exists: false });
   });
 
   it('parses NUL-separated records with tabs and renames in the names', () => {
@@ -184,8 +195,8 @@ describe('discarding and cleaning up worktrees', () => {
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, gone.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });
     expect(existsSync(gone.worktree)).toBe(false);
     expect(await core.request(C.TASK_LIST_WORKTREES, '')).toEqual({ success: false, error: 'Invalid projectId' });
-    expect(await core.request(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [''] })).toEqual({ success: false, error: 'Invalid listing options' });
-    expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, '')).toEqual({ success: false, error: 'Invalid specName' });
+    expect(await core.request(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [''] })).toEqual({ success: false, error: 'Invalid listing options', errorKey: 'errors:core.worktrees.invalidListingOptions' });
+    expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, '')).toEqual({ success: false, error: 'Invalid specName', errorKey: 'errors:core.worktrees.invalidSpecName' });
   });
 
   it('retries with doubling waits and stops early when told not to retry', async () => {

@@ -1,6 +1,7 @@
 // GitLab: the glab sign-in and project set-up, the connection, issues and notes, investigation
 // and import, releases, merge requests and their review, auto-fix and triage. The review,
-// auto-fix and triage requests answer bare values; the others a Result.
+// auto-fix and triage requests answer bare values (but posting a note, whose failure the user must
+// be told); the others a Result.
 import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type {
@@ -94,7 +95,7 @@ export interface GitLabChannels {
   [C.GITLAB_MR_REVIEW]: (projectId: string, mrIid: number) => void;
   [C.GITLAB_MR_FOLLOWUP_REVIEW]: (projectId: string, mrIid: number) => void;
   [C.GITLAB_MR_POST_REVIEW]: (projectId: string, mrIid: number, selectedFindingIds?: Array<string | number>) => boolean;
-  [C.GITLAB_MR_POST_NOTE]: (projectId: string, mrIid: number, body: string) => boolean;
+  [C.GITLAB_MR_POST_NOTE]: (projectId: string, mrIid: number, body: string) => Result;
   [C.GITLAB_MR_MERGE]: (projectId: string, mrIid: number, mergeMethod?: 'merge' | 'squash' | 'rebase' | string) => boolean;
   [C.GITLAB_MR_ASSIGN]: (projectId: string, mrIid: number, userIds: number[]) => boolean;
   [C.GITLAB_MR_APPROVE]: (projectId: string, mrIid: number) => boolean;

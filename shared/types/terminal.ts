@@ -131,6 +131,7 @@ export interface TerminalWorktreeCreateResult {
   config?: TerminalWorktreeConfig;
   warning?: string;
   error?: string;
+  errorKey?: string;
 }
 
 export interface TerminalWorktreeResult {

@@ -3,6 +3,8 @@ import type { MergeRefusal } from '../merge-refusals';
 
 export interface WorktreeStatus {
   exists: boolean;
+  /** The worktree's folder was deleted by hand; `branch` still holds the task's commits, counted in the figures. */
+  folderRemoved?: true;
   worktreePath?: string;
   branch?: string;
   baseBranch?: string;
@@ -40,9 +42,18 @@ export interface MergeProgress {
   [key: string]: unknown;
 }
 
+/** What a full merge did with the task's own worktree folder and branch: removed, kept, or there was none. */
+export interface MergeCleanup {
+  worktree: 'removed' | 'kept' | 'none';
+  branch: 'removed' | 'kept' | 'none';
+  branchName?: string;
+}
+
 export interface WorktreeMergeResult {
   success: boolean;
   message: string;
+  /** A full merge's: what it removed of the task's own, for the page to say. */
+  cleanup?: MergeCleanup;
   staged?: boolean;
   projectPath?: string;
   suggestedCommitMessage?: string;
@@ -51,11 +62,13 @@ export interface WorktreeMergeResult {
   conflictFiles?: string[];
   /**
    * Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`,
-   * `worktree-changes` when the task's worktree holds uncommitted `worktreeFiles`.
+   * `worktree-changes` when the task's worktree holds uncommitted `worktreeFiles`,
+   * `project-changes` when the project's tree holds uncommitted `projectFiles` the task also changes.
    */
-  refusal?: 'staged-changes' | 'worktree-changes';
+  refusal?: 'staged-changes' | 'worktree-changes' | 'project-changes';
   stagedFiles?: string[];
   worktreeFiles?: string[];
+  projectFiles?: string[];
 }
 
 /** A conflict the backend's merge preview predicts; the core passes the backend's record on as it is. */

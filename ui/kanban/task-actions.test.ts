@@ -59,6 +59,14 @@ describe('persistTaskStatus', () => {
     expect(store().tasks[0].reviewReason).toBeUndefined();
   });
 
+  it('answers a refusal with its key and values, and logs it as no error of the page', async () => {
+    const refusal = { success: false, error: 'This task is still running. Stop it or let it finish first, then try again.', errorKey: 'taskReview:merge.refusals.runActive', errorValues: { title: 'A' } };
+    installFakeBridge({ updateTaskStatus: async () => refusal });
+    vi.mocked(console.error).mockClear();
+    expect(await persistTaskStatus('t1', 'done')).toEqual(refusal);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it('turns a failed request into a result', async () => {
     installFakeBridge({ updateTaskStatus: async () => { throw new Error('socket closed'); } });
     expect(await persistTaskStatus('t1', 'done')).toEqual({ success: false, error: 'socket closed' });

@@ -12,6 +12,7 @@ export interface StatusChangeResult {
   error?: string;
   /** The refusal's text in the page's tables, when the core names one. */
   errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface StartOrQueueResult {
@@ -20,6 +21,7 @@ export interface StartOrQueueResult {
   error?: string;
   /** The refusal's text in the page's tables, when the core names one. */
   errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface RecoveryResult {
@@ -88,8 +90,9 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
       return { success: false, worktreeExists: true, worktreePath: result.worktreePath, error: result.error };
     }
     if (!result?.success) {
-      console.error('Failed to persist task status:', result?.error);
-      return { success: false, error: result?.error, errorKey: result?.errorKey };
+      // A refusal is the core's answer, said to the user where the move was asked; no fault of the page.
+      console.info('[persistTaskStatus] Refused:', result?.error);
+      return { success: false, error: result?.error, errorKey: result?.errorKey, errorValues: result?.errorValues };
     }
     // A move to in_progress may have been sent to the queue by the core's parallel limit.
     useTaskStore.getState().updateTaskStatus(taskId, result.data?.status ?? status);

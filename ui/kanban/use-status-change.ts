@@ -33,7 +33,7 @@ export function useStatusChange(tasks: Task[]) {
       return 'confirming';
     }
     if (!result.success) {
-      toast({ title: t('common:errors.operationFailed'), description: result.error ? coreText(t, result.error, result.errorKey) : t('common:errors.unknownError'), variant: 'destructive' });
+      toast({ title: t('common:errors.operationFailed'), description: result.error ? coreText(t, result.error, result.errorKey, result.errorValues) : t('common:errors.unknownError'), variant: 'destructive' });
       return 'refused';
     }
     return 'moved';

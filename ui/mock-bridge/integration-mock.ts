@@ -99,7 +99,7 @@ export const integrationMock = {
   runGitLabMRReview: () => {},
   runGitLabMRFollowupReview: () => {},
   postGitLabMRReview: () => bare(false),
-  postGitLabMRNote: () => bare(false),
+  postGitLabMRNote: notAvailable,
   mergeGitLabMR: () => bare(false),
   assignGitLabMR: () => bare(false),
   approveGitLabMR: () => bare(false),

@@ -2,6 +2,7 @@
 // the changed files, which unfold under the header; when GitHub gave no details, why, with a retry.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
+import { fileStatusText } from '../base/lib/known-words';
 import { AlertCircle, ChevronDown, ChevronUp, ExternalLink, FileCode, Loader2, User } from 'lucide-react';
 import type { PRData } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
@@ -93,7 +94,7 @@ export function PRHeader({ pr, isLoadingFiles = false, detailsError = null, onRe
                   <span className="min-w-0 flex-1 truncate" title={file.path}>
                     {file.path}
                   </span>
-                  <span className={cn('rounded border px-1', getFileStatusStyle(file.status))}>{file.status}</span>
+                  <span className={cn('rounded border px-1', getFileStatusStyle(file.status))}>{fileStatusText(t, file.status)}</span>
                   <span className="text-green-600">+{file.additions}</span>
                   <span className="text-red-600">-{file.deletions}</span>
                 </li>

@@ -112,7 +112,7 @@ describe('entering the updates section', () => {
     ['no-feed', 'en', 'No update source is set, so no update was checked for.'],
     ['not-installed', 'en', 'Checking for updates needs an installed build; this copy runs from its sources.'],
     ['no-feed', 'fr', "Aucune source de mises à jour n'est définie : aucune mise à jour n'a été recherchée."],
-  ])('a check that looked at nothing (%s) says so instead of "latest" (%s), before and after Check for Updates', async (unchecked, lang, said) => {
+  ])('a check that looked at nothing (%s) says so instead of "latest" (%s), and no time it checked, before and after Check for Updates', async (unchecked, lang, said) => {
     await i18n.changeLanguage(lang);
     try {
       const fake = installFakeBridge({ getDownloadedAppUpdate: async () => ({ success: true, data: null }), checkAppUpdate: async () => ({ success: true, data: { unchecked } }) });
@@ -124,6 +124,8 @@ describe('entering the updates section', () => {
       expect(screen.getByTestId('version-state-unchecked')).toBeInTheDocument();
       expect(screen.queryByTestId('version-state-latest')).toBeNull();
       expect(screen.queryByTestId('app-update-card')).toBeNull();
+      // Nothing was checked, so no time of a check is given.
+      expect(screen.queryByTestId('last-update-check')).toBeNull();
     } finally {
       await i18n.changeLanguage('en');
     }

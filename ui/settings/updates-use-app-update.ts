@@ -98,7 +98,8 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
       const unchecked = result?.success && result.data && 'unchecked' in result.data ? result.data.unchecked : null;
       setAppUpdateUnchecked(unchecked);
       if (announcements.current === announced) setAppUpdateInfo(result?.success ? toUpdateInfo(result.data) : null);
-      setLastCheck({ at: new Date().toISOString(), failed: !result?.success });
+      // An answer that no check could run (no feed, not an installed build) looked at nothing.
+      setLastCheck(unchecked ? null : { at: new Date().toISOString(), failed: !result?.success });
     } catch (error) {
       if (!isCurrent()) return;
       console.error('Failed to check for app updates:', error);

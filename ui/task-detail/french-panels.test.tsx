@@ -9,9 +9,10 @@ import { stageOutcomeText } from '../base/lib/core-text';
 import { StagedSuccessMessage } from './staged-success-message';
 import { NoWorkspaceMessage, StagedInProjectMessage } from './review-panels';
 import { TaskWarnings } from './task-warnings';
-import { DiffViewDialog } from './review-dialogs';
+import { FolderRemovedMessage } from './folder-removed-message';
+import { ConflictDetailsDialog, DiffViewDialog } from './review-dialogs';
 import { CreatePRDialog } from './create-pr-dialog';
-import { makeTask } from './test-fixtures';
+import { makeTask, mergePreviewOf } from './test-fixtures';
 
 beforeEach(async () => {
   await act(() => i18n.changeLanguage('fr'));
@@ -39,6 +40,7 @@ it('says the core sentences of a staging in French and any other message as writ
 it.each([
   ['no workspace', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'completed' })} />, ['Aucun espace de travail trouvé', 'Marquer comme terminée']],
   ['plan review without a workspace', () => <NoWorkspaceMessage task={makeTask({ status: 'human_review', reviewReason: 'plan_review' })} />, ['Relecture humaine requise', 'Passer au codage']],
+  ['a worktree folder removed by hand', () => <FolderRemovedMessage status={{ exists: false, folderRemoved: true, branch: 'taskloom/001-a', commitCount: 1 }} isDiscarding={false} onShowDiscardDialog={() => {}} />, ['Dossier du worktree supprimé', 'Abandonner le build']],
   ['changes staged earlier', () => <StagedInProjectMessage task={makeTask({ status: 'human_review', stagedInMainProject: true })} />, ['Modifications indexées dans le projet', 'Marquer comme terminée']],
   ['a stuck task', () => <TaskWarnings isStuck isIncomplete={false} isRecovering={false} taskProgress={{ completed: 0, total: 2 }} onRecover={() => {}} onResume={() => {}} />, ['La tâche semble bloquée', 'Récupérer et relancer la tâche']],
   ['an incomplete task', () => <TaskWarnings isStuck={false} isIncomplete isRecovering={false} taskProgress={{ completed: 0, total: 2 }} onRecover={() => {}} onResume={() => {}} />, ['Tâche incomplète', 'Reprendre la tâche']],
@@ -51,6 +53,32 @@ it.each([
 it('names the changed-files dialog close button in French', () => {
   render(<DiffViewDialog open worktreeDiff={{ files: [], summary: '' }} onOpenChange={() => {}} />);
   expect(screen.getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+});
+
+it('counts the changed files in French and names each kind of change in French', () => {
+  const files = [
+    { path: 'a.ts', status: 'added' as const, additions: 7, deletions: 0 },
+    { path: 'b.ts', status: 'modified' as const, additions: 2, deletions: 0 },
+  ];
+  render(<DiffViewDialog open worktreeDiff={{ files, summary: '2 files changed, 9 insertions(+), 0 deletions(-)' }} onOpenChange={() => {}} />);
+  expect(screen.getByTestId('diff-summary')).toHaveTextContent('2 fichiers modifiés, 9 ajouts(+), 0 suppression(-)');
+  expect(screen.getAllByTestId('diff-file').map((row) => row.textContent)).toEqual(['a.tsajouté+7-0', 'b.tsmodifié+2-0']);
+});
+
+it("says the backend's known conflict words in French and any other as it came", () => {
+  const conflicts = [
+    { file: 'a.ts', location: 'whole file', reason: 'Changed on both the task branch and main', severity: 'high', strategy: 'manual', canAutoMerge: false },
+    { file: 'b.ts', location: 'l. 3', severity: 'odd', strategy: 'ours' },
+  ];
+  render(<ConflictDetailsDialog open mergePreview={mergePreviewOf({ conflicts })} stageOnly={false} onOpenChange={() => {}} onMerge={() => {}} />);
+  const [a, b] = screen.getAllByTestId('conflict-card');
+  expect(a).toHaveTextContent('élevée');
+  expect(a).toHaveTextContent('Emplacement : fichier entier');
+  expect(a).toHaveTextContent('Raison : Changed on both the task branch and main');
+  expect(a).toHaveTextContent('Stratégie : manuelle');
+  expect(b).toHaveTextContent('odd');
+  expect(b).toHaveTextContent('Emplacement : l. 3');
+  expect(b).toHaveTextContent('Stratégie : ours');
 });
 
 it('says in French why a pull request could not be created, and the rest of the failure as the core wrote it', async () => {

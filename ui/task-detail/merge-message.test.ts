@@ -2,13 +2,15 @@
 // so that a refusal reads alike whether the page or the core put it into words.
 import i18n from 'i18next';
 import { mergeRefusalText, type MergeRefusal } from '../../shared/merge-refusals';
-import { refusalMessageOf } from './merge-message';
+import { mergeMessageOf, refusalMessageOf } from './merge-message';
 
 describe('refusal sentences', () => {
   it.each<MergeRefusal>([
     { kind: 'staged-changes', files: ['notes é.md'] },
     { kind: 'staged-changes', files: ['a.ts', 'b.ts'] },
     { kind: 'worktree-changes', files: ['x.txt', 'y.txt'] },
+    { kind: 'project-changes', files: ['lib/application.js'] },
+    { kind: 'project-changes', files: ['a.js', 'b.js'] },
     { kind: 'detached-head' },
     { kind: 'wrong-branch', currentBranch: 'main', baseBranch: '4.x' },
     { kind: 'nothing-to-merge', currentBranch: 'main' },
@@ -17,5 +19,18 @@ describe('refusal sentences', () => {
   ])('the page says %j in the core\'s English', async (refusal) => {
     await i18n.changeLanguage('en');
     expect(refusalMessageOf(i18n.t.bind(i18n), refusal)).toBe(mergeRefusalText(refusal));
+  });
+});
+
+describe('what a merge removed', () => {
+  it.each([
+    [{ worktree: 'removed', branch: 'removed', branchName: 'taskloom/001-a' }, "Changes merged successfully. The task's worktree was removed. The task's branch taskloom/001-a was removed."],
+    [{ worktree: 'removed', branch: 'kept', branchName: 'my-branch' }, "Changes merged successfully. The task's worktree was removed. The task's branch my-branch was kept."],
+    [{ worktree: 'none', branch: 'kept', branchName: 'taskloom/001-a' }, "Changes merged successfully. The task's branch taskloom/001-a was kept."],
+    [{ worktree: 'kept', branch: 'kept', branchName: 'taskloom/001-a' }, "Changes merged successfully. The task's worktree could not be removed. The task's branch taskloom/001-a was kept."],
+    [{ worktree: 'none', branch: 'none' }, 'Changes merged successfully.'],
+  ] as const)('says of %j what went and what stayed', async (cleanup, text) => {
+    await i18n.changeLanguage('en');
+    expect(mergeMessageOf(i18n.t.bind(i18n), { message: 'Changes merged successfully', cleanup })).toBe(text);
   });
 });

@@ -2,7 +2,7 @@
 // refused before trying it or stopped on conflicts; the core's text otherwise.
 import type { TFunction } from 'i18next';
 import { fileList, readMergeRefusal, type MergeRefusal } from '../../shared/merge-refusals';
-import type { WorktreeMergeResult } from './types';
+import type { MergeCleanup, WorktreeMergeResult } from './types';
 
 export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
   switch (refusal.kind) {
@@ -10,6 +10,8 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
       return t('taskReview:merge.refusals.stagedChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'worktree-changes':
       return t('taskReview:merge.refusals.worktreeChanges', { count: refusal.files.length, files: fileList(refusal.files) });
+    case 'project-changes':
+      return t('taskReview:merge.refusals.projectChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'detached-head':
       return t('taskReview:merge.refusals.detachedHead');
     case 'wrong-branch':
@@ -29,11 +31,13 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
  */
 export function mergeMessageOf(
   t: TFunction,
-  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'conflictFiles'>,
+  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles' | 'cleanup'>,
   { namesConflicts = false } = {},
 ): string {
+  if (result.cleanup) return `${t('taskReview:merge.cleanup.merged')} ${mergeCleanupText(t, result.cleanup)}`.trim();
   if (result.refusal === 'staged-changes') return refusalMessageOf(t, { kind: 'staged-changes', files: result.stagedFiles ?? [] });
   if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
+  if (result.refusal === 'project-changes') return refusalMessageOf(t, { kind: 'project-changes', files: result.projectFiles ?? [] });
   if (Array.isArray(result.conflictFiles)) {
     const files = result.conflictFiles;
     if (namesConflicts && files.length > 0) return t('taskReview:merge.refusals.conflictsIn', { count: files.length, files: fileList(files) });
@@ -46,4 +50,11 @@ export function mergeMessageOf(
 export function mergeErrorOf(t: TFunction, text: string | undefined): string | undefined {
   const refusal = readMergeRefusal(text);
   return refusal ? refusalMessageOf(t, refusal) : undefined;
+}
+
+/** What a full merge removed of the task's own worktree and branch, or kept. */
+export function mergeCleanupText(t: TFunction, cleanup: MergeCleanup): string {
+  const worktree = cleanup.worktree === 'none' ? '' : t(cleanup.worktree === 'removed' ? 'taskReview:merge.cleanup.worktreeRemoved' : 'taskReview:merge.cleanup.worktreeKept');
+  const branch = cleanup.branch === 'none' ? '' : t(cleanup.branch === 'removed' ? 'taskReview:merge.cleanup.branchRemoved' : 'taskReview:merge.cleanup.branchKept', { branch: cleanup.branchName });
+  return [worktree, branch].filter(Boolean).join(' ');
 }

@@ -18,9 +18,11 @@ import { Badge } from '../base/ui-kit/badge';
 import { FilePath } from '../base/ui-kit/file-path';
 import { buttonVariants } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
-import { valueText } from '../base/lib/value-text';
-import type { MergePreviewRecord, WorktreeDiff, WorktreeStatus } from './types';
+import type { MergePreviewRecord, WorktreeDiff, WorktreeDiffFile, WorktreeStatus } from './types';
 import { getMergeFlags } from './merge-flags';
+import { refusalMessageOf } from './merge-message';
+import { refusalFor } from '../../shared/merge-refusals';
+import { fileStatusText, knownWordText } from '../base/lib/known-words';
 
 type Tone = 'success' | 'danger' | 'warning' | 'info' | 'muted';
 const TONE_TEXT: Record<Tone, string> = {
@@ -83,7 +85,7 @@ export function DiscardDialog({
               <p className="text-destructive">
                 {t('taskReview:review.discard.warning')}
               </p>
-              {worktreeStatus?.exists && (
+              {(worktreeStatus?.exists || worktreeStatus?.folderRemoved) && (
                 <div className="rounded-md border bg-muted/40 p-2 text-xs" data-testid="discard-summary">
                   <div className="flex justify-between">
                     <span>{t('taskReview:review.discard.filesChanged')}</span>
@@ -121,6 +123,28 @@ export function DiscardDialog({
 
 const DIFF_TONES: Readonly<Record<string, Tone>> = { added: 'success', deleted: 'danger', modified: 'info', renamed: 'warning' };
 
+/** The counts of the changed files, composed here so the page says them in its own language. */
+export function diffSummary(t: TFunction, files: readonly WorktreeDiffFile[]): string {
+  const sum = (pick: (f: WorktreeDiffFile) => number) => files.reduce((n, f) => n + pick(f), 0);
+  return [
+    t('taskReview:review.diff.files', { count: files.length }),
+    t('taskReview:review.diff.insertions', { count: sum((f) => f.additions) }),
+    t('taskReview:review.diff.deletions', { count: sum((f) => f.deletions) }),
+  ].join(', ');
+}
+
+// The backend's preview names its conflicts in free words; the few it is known to use are said in
+// the page's language, any other as it came.
+const SEVERITIES: Readonly<Record<string, string>> = {
+  none: 'taskReview:review.conflicts.severities.none',
+  low: 'taskReview:review.conflicts.severities.low',
+  medium: 'taskReview:review.conflicts.severities.medium',
+  high: 'taskReview:review.conflicts.severities.high',
+  critical: 'taskReview:review.conflicts.severities.critical',
+};
+const STRATEGIES: Readonly<Record<string, string>> = { manual: 'taskReview:review.conflicts.strategies.manual' };
+const LOCATIONS: Readonly<Record<string, string>> = { 'whole file': 'taskReview:review.conflicts.locations.wholeFile' };
+
 export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boolean; worktreeDiff: WorktreeDiff | null; onOpenChange: (open: boolean) => void }) {
   const { t } = useTranslation('taskReview');
   const files = worktreeDiff?.files ?? [];
@@ -132,7 +156,7 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
             <Eye className="h-5 w-5" aria-hidden="true" />
             {t('taskReview:review.diff.title')}
           </AlertDialogTitle>
-          <AlertDialogDescription>{worktreeDiff?.summary || t('taskReview:review.diff.noChanges')}</AlertDialogDescription>
+          <AlertDialogDescription data-testid="diff-summary">{files.length > 0 ? diffSummary(t, files) : t('taskReview:review.diff.noChanges')}</AlertDialogDescription>
         </AlertDialogHeader>
         <div className="min-h-0 flex-1 overflow-y-auto">
           {files.length === 0 ? (
@@ -152,7 +176,7 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
                       </span>
                     )}
                     <FilePath path={file.path} title={name} className="flex-1 text-xs" />
-                    <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{file.status}</Badge>
+                    <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{fileStatusText(t, file.status)}</Badge>
                     <span className="text-xs text-success">+{file.additions}</span>
                     <span className="text-xs text-destructive">-{file.deletions}</span>
                   </li>
@@ -190,6 +214,8 @@ export function ConflictDetailsDialog({
   const { t } = useTranslation('taskReview');
   const conflicts = mergePreview?.conflicts ?? [];
   const summary = conflictSummary(t, mergePreview);
+  // The same refusal the detail's Merge button waits for: the dialog offers no click the core refuses.
+  const refusal = refusalFor(mergePreview?.refusals, stageOnly);
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
       <AlertDialogContent className="flex max-h-[80vh] max-w-2xl flex-col" data-testid="conflict-dialog">
@@ -223,21 +249,27 @@ export function ConflictDetailsDialog({
                   <div className="flex items-center gap-2">
                     {getSeverityIcon(conflict.severity)}
                     <FilePath path={conflict.file} className="flex-1 text-xs" />
-                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{valueText(t, 'planning:severity', conflict.severity)}</Badge>}
+                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{knownWordText(t, SEVERITIES, conflict.severity)}</Badge>}
                     {conflict.canAutoMerge && <Badge variant="success">{t('taskReview:review.conflicts.autoMerge')}</Badge>}
                   </div>
-                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: conflict.location })}</p>}
+                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: knownWordText(t, LOCATIONS, conflict.location) })}</p>}
                   {conflict.reason && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.reason', { value: conflict.reason })}</p>}
-                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: conflict.strategy })}</p>}
+                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: knownWordText(t, STRATEGIES, conflict.strategy) })}</p>}
                 </div>
               );
             })
           )}
         </div>
+        {refusal && (
+          <p className="text-xs text-warning" data-testid="conflict-refusal">
+            <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · {refusalMessageOf(t, refusal)}
+          </p>
+        )}
         <AlertDialogFooter>
           <AlertDialogCancel>{t('taskReview:review.conflicts.close')}</AlertDialogCancel>
           <AlertDialogAction
             className={buttonVariants({ variant: 'warning' })}
+            disabled={!!refusal}
             onClick={(event) => {
               event.preventDefault();
               onOpenChange(false);

@@ -52,11 +52,8 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     setError(null);
     const result = await persistTaskStatus(task.id, 'done');
     if (result.success) onClose?.();
-    else {
-      console.error('Error marking task as done:', result.error);
-      // Shown too: a silent failure would leave the user pressing a button that seems to do nothing.
-      setError(result.error || t('taskReview:noWorkspace.markDoneFailed'));
-    }
+    // Shown: a silent refusal would leave the user pressing a button that seems to do nothing.
+    else setError(refusalText(t, result) || t('taskReview:noWorkspace.markDoneFailed'));
     setIsMarkingDone(false);
   };
 
@@ -118,12 +115,12 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.discardWorktree(task.id, true) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || t('staged.deleteWorktreeFailed'));
+        setError(refusalText(t, result) || t('staged.deleteWorktreeFailed'));
         return;
       }
       const status = await persistTaskStatus(task.id, 'done');
       if (!status.success) {
-        setError(t('staged.statusAfterDeleteFailed', { error: status.error || t('common:errors.unknownError') }));
+        setError(t('staged.statusAfterDeleteFailed', { error: refusalText(t, status) || t('common:errors.unknownError') }));
         return;
       }
       onClose?.();
@@ -141,7 +138,7 @@ export function StagedInProjectMessage({
     try {
       const result = await persistTaskStatus(task.id, 'done');
       if (result.success) onClose?.();
-      else setError(result.error || t('noWorkspace.markDoneFailed'));
+      else setError(refusalText(t, result) || t('noWorkspace.markDoneFailed'));
     } catch (failure) {
       console.error('Error marking task as done:', failure);
       setError(messageOf(failure, t('noWorkspace.markDoneFailed')));
@@ -158,7 +155,7 @@ export function StagedInProjectMessage({
       const bridge = getDetailBridge();
       const result = bridge ? await bridge.clearStagedState(task.id) : { success: false, error: undefined };
       if (!result?.success) {
-        setError(result?.error || t('staged.resetFailed'));
+        setError(refusalText(t, result) || t('staged.resetFailed'));
         return;
       }
       await onReviewAgain();

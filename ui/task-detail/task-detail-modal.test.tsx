@@ -262,6 +262,33 @@ describe('review handlers', () => {
     }
   });
 
+  it("says a merge the core refused in the user's language, from the key it sent", async () => {
+    const refused = { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
+    await openReadyToMerge({ mergeWorktree: () => refused });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      fireEvent.click(screen.getByTestId('merge-button'));
+      expect(await screen.findByTestId('workspace-error')).toHaveTextContent('Une fusion de cette tâche est déjà en cours');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
+  it.each([
+    ['en', "The task's worktree was removed. The task's branch taskloom/001-fix was removed."],
+    ['fr', 'Le worktree de la tâche a été supprimé. La branche taskloom/001-fix de la tâche a été supprimée.'],
+  ])('says after a full merge that the task\'s worktree and branch were removed (%s)', async (lang, said) => {
+    const cleanup = { worktree: 'removed', branch: 'removed', branchName: 'taskloom/001-fix' };
+    await openReadyToMerge({ mergeWorktree: () => ok({ success: true, message: 'Changes merged successfully', cleanup }) });
+    await act(() => i18n.changeLanguage(lang));
+    try {
+      fireEvent.click(screen.getByTestId('merge-button'));
+      expect(await screen.findByText(said)).toBeInTheDocument();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it.each([
     ['that it merged', false, { success: true, message: 'Merged' }, '“Fix login” was merged'],
     ['that a staging staged nothing', true, { success: true, message: NOTHING_TO_STAGE_MESSAGE }, NOTHING_TO_STAGE_MESSAGE],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useTaskStore } from '../kanban/task-store';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskReview, type TaskReviewProps } from './task-review';
@@ -54,7 +54,7 @@ function renderReview(props: Partial<TaskReviewProps> = {}) {
   return all;
 }
 
-const panels = ['loading-workspace', 'staged-success', 'staged-in-project', 'workspace-status', 'no-workspace'];
+const panels = ['loading-workspace', 'staged-success', 'staged-in-project', 'workspace-status', 'folder-removed', 'no-workspace'];
 const shownPanels = () => panels.filter((id) => screen.queryByTestId(id));
 
 describe('which panel shows', () => {
@@ -65,12 +65,25 @@ describe('which panel shows', () => {
     ['staged earlier, worktree present', { task: makeTask({ status: 'human_review', stagedInMainProject: true }), worktreeStatus: wt }, ['staged-in-project']],
     ['a worktree', { worktreeStatus: wt }, ['workspace-status']],
     ['no status record', {}, ['no-workspace']],
+    ['a folder removed by hand, its branch kept', { worktreeStatus: { exists: false, folderRemoved: true, branch: 'taskloom/001-a', commitCount: 2 } }, ['folder-removed']],
   ] as const)('%s', (_name, props, expected) => {
     installDetailBridge();
     renderReview(props as Partial<TaskReviewProps>);
     expect(shownPanels()).toEqual(expected);
     expect(screen.getByTestId('qa-feedback')).toBeInTheDocument();
   });
+});
+
+it('says of a worktree folder removed by hand that its branch is kept, and offers to discard the build rather than to mark it done', () => {
+  installDetailBridge();
+  const props = renderReview({ worktreeStatus: { exists: false, folderRemoved: true, branch: 'taskloom/001-a', baseBranch: 'main', commitCount: 2, filesChanged: 3, additions: 9, deletions: 1 } });
+  const panel = screen.getByTestId('folder-removed');
+  expect(panel).toHaveTextContent("The folder of this task's worktree was removed, but its branch taskloom/001-a is kept with 2 commits.");
+  expect(within(panel).getByTestId('worktree-figures')).toHaveTextContent('3 files changed+9-1');
+  expect(screen.queryByRole('button', { name: 'Mark as Done' })).toBeNull();
+  fireEvent.click(within(panel).getByRole('button', { name: 'Discard build' }));
+  expect(props.onShowDiscardDialog).toHaveBeenCalledWith(true);
+  expect(screen.getByTestId('request-changes')).toBeInTheDocument();
 });
 
 describe('staged in the project', () => {
@@ -184,6 +197,21 @@ describe('review dialogs', () => {
   ])('summarises %j', (conflicts, autoMergeable, text) => {
     render(<ConflictDetailsDialog open mergePreview={mergePreviewOf({ conflicts, summary: { autoMergeable } })} stageOnly={false} onOpenChange={() => {}} onMerge={() => {}} />);
     expect(screen.getByTestId('conflict-summary')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['a merge on another branch', [{ kind: 'wrong-branch', currentBranch: 'main', baseBranch: 'release-1.x' }], false, true],
+    ['a staging on another branch', [{ kind: 'wrong-branch', currentBranch: 'main', baseBranch: 'release-1.x' }], true, true],
+    ['a staging of a branch already merged, which only a full merge refuses', [{ kind: 'nothing-to-merge', currentBranch: 'main' }], true, false],
+    ['a merge nothing refuses', [], false, false],
+  ] as const)("the conflict dialog's button for %s waits while the preview refuses it", (_case, refusals, stageOnly, refused) => {
+    const onMerge = vi.fn();
+    render(<ConflictDetailsDialog open mergePreview={mergePreviewOf({ refusals: [...refusals] })} stageOnly={stageOnly} onOpenChange={() => {}} onMerge={onMerge} />);
+    const button = within(screen.getByTestId('conflict-dialog')).getByRole('button', { name: stageOnly ? /Stage/ : /Merge/ });
+    fireEvent.click(button);
+    expect(button.hasAttribute('disabled')).toBe(refused);
+    expect(onMerge).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(screen.queryByTestId('conflict-refusal')?.textContent?.startsWith('Will be refused')).toBe(refused || undefined);
   });
 
   it('closes before merging, and tints cards by severity unless auto-mergeable', () => {

@@ -4,6 +4,7 @@ import type { Task } from '../../shared/types';
 import type { ImageAttachment } from '../task-editor/types';
 import { CreatePRDialog } from './create-pr-dialog';
 import { ConflictDetailsDialog, DiffViewDialog, DiscardDialog } from './review-dialogs';
+import { FolderRemovedMessage } from './folder-removed-message';
 import { LoadingMessage, NoWorkspaceMessage, StagedInProjectMessage } from './review-panels';
 import { QAFeedbackSection } from './qa-feedback-section';
 import { StagedSuccessMessage } from './staged-success-message';
@@ -83,6 +84,8 @@ export function TaskReview(props: TaskReviewProps) {
         onOpenInbuiltTerminal={props.onOpenInbuiltTerminal}
       />
     );
+  else if (worktreeStatus?.folderRemoved)
+    panel = <FolderRemovedMessage status={worktreeStatus} isDiscarding={props.isDiscarding} onShowDiscardDialog={props.onShowDiscardDialog} />;
   else panel = <NoWorkspaceMessage task={task} onClose={props.onClose} />;
 
   return (

@@ -8,6 +8,7 @@ export type { WorktreeChangesInfo } from '../../shared/contract/tasks';
 export type { TaskLogEntry, TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
 export type {
   GitConflictInfo,
+  MergeCleanup,
   MergePreviewRecord,
   MergePreviewSummary,
   MergeProgress,

@@ -7,7 +7,7 @@ import { messageOf } from '../../shared/error-text';
 import { toast } from '../base/toast/use-toast';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
-import { mergeErrorOf, mergeMessageOf } from './merge-message';
+import { mergeCleanupText, mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import type { useTaskDetail } from './use-task-detail';
@@ -104,7 +104,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       // The word that it merged, or why a staging staged nothing ("No changes to stage", "already
       // merged"), outlives the dialog, which the task's move to Done may already have closed when
       // the answer comes.
-      if (done && !stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }) });
+      if (done && !stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }), description: done.cleanup && mergeCleanupText(t, done.cleanup) });
       if (done && stageOnly && !done.staged && done.message) toast({ title: stageOutcomeText(t, done.message) });
       if (!alive()) return;
       if (result?.success && result.data?.success) {
@@ -117,7 +117,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           onOpenChange(false);
         }
       } else {
-        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || result?.error || t('tasks:detail.workspace.errors.mergeFailed'));
+        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || refusalText(t, result) || t('tasks:detail.workspace.errors.mergeFailed'));
       }
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.mergeThrown')));
@@ -135,7 +135,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
         onOpenChange(false);
-      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || result?.error || t('tasks:detail.workspace.errors.discardFailed'));
+      } else state.setWorkspaceError(result?.data?.message || mergeErrorOf(t, result?.error) || refusalText(t, result) || t('tasks:detail.workspace.errors.discardFailed'));
     } catch (error) {
       if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.discardFailed')));
     } finally {

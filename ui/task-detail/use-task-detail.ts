@@ -3,6 +3,7 @@
 import * as React from 'react';
 import type { Task } from '../../shared/types';
 import i18n from '../base/i18n';
+import { refusalText } from '../base/lib/core-text';
 import { useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { loadTasks } from '../kanban/task-actions';
@@ -281,12 +282,12 @@ export function useTaskDetail({ task }: { task: Task }) {
       if (preview.status === 'fulfilled') {
         const value = preview.value;
         if (value?.success && value.data?.preview) setMergePreview(value.data.preview);
-        else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.preview', { error: value.error }));
+        else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.preview', { error: refusalText(i18n.t, value) }));
       } else problems.push(i18n.t('tasks:detail.workspace.errors.previewFailed'));
       if (status.status === 'fulfilled') {
         const value = status.value;
         if (value?.success && value.data) setWorktreeStatus(value.data);
-        else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.status', { error: value.error }));
+        else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.status', { error: refusalText(i18n.t, value) }));
       } else problems.push(i18n.t('tasks:detail.workspace.errors.statusFailed'));
       if (problems.length > 0) setWorkspaceError(problems.join('; '));
     } catch {

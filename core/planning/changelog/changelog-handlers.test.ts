@@ -357,10 +357,10 @@ describe('changelog images', () => {
     await symlink(outside, join(f.project.path, 'link.png'));
     const read = (projectPath: string, relativePath: string) => f.router.invoke(C.CHANGELOG_READ_LOCAL_IMAGE, projectPath, relativePath);
     expect(await read(f.project.path, '../secret.png')).toEqual({ success: false, error: 'Invalid path' });
-    expect(await read(f.project.path, outside)).toEqual({ success: false, error: 'Invalid path' });
-    expect(await read(f.project.path, 'link.png')).toEqual({ success: false, error: 'Invalid path' });
-    expect(await read(f.project.path, 'notes.txt')).toEqual({ success: false, error: 'Invalid path' });
-    expect(await read('/', outside.slice(1))).toEqual({ success: false, error: 'Invalid path' });
+    expect(await read(f.project.path, outside)).toMatchObject({ success: false, error: 'Invalid path' });
+    expect(await read(f.project.path, 'link.png')).toMatchObject({ success: false, error: 'Invalid path' });
+    expect(await read(f.project.path, 'notes.txt')).toMatchObject({ success: false, error: 'Invalid path' });
+    expect(await read('/', outside.slice(1))).toEqual({ success: false, error: 'Invalid path', errorKey: 'errors:core.planning.invalidPath' });
     expect(await read(f.project.path, '.github/assets/none.png')).toEqual({ success: false, error: 'Image not found: .github/assets/none.png' });
     for (const name of ['..', '.', 'CHANGELOG.md', 'x.sh']) {
       expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', png.toString('base64'), name)).toMatchObject({ success: false });

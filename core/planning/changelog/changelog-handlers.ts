@@ -202,7 +202,7 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
       if (hasUnsafeRevision(options)) return fail(INVALID_REVISION);
       if (mode === 'git-history' && 'type' in options) return ok(await service.getCommits(project.path, options));
       if ('baseBranch' in options) return ok(await service.getBranchDiffCommits(project.path, options));
-      return fail('Failed to get commits preview');
+      return fail('Failed to get commits preview', 'errors:core.planning.failedToGetCommitsPreview');
     },
   );
 
@@ -215,7 +215,7 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
   // The page names a folder here, not a project id: only a registered project's folder is read from.
   requests.handle(C.CHANGELOG_READ_LOCAL_IMAGE, { log, error: 'Failed to read image', args: z.tuple([z.string(), z.string()]) }, async (projectPath, relativePath) => {
     const project = projects.getProjects().find((candidate) => resolve(candidate.path) === resolve(projectPath));
-    if (!project) return fail('Invalid path');
+    if (!project) return fail('Invalid path', 'errors:core.planning.invalidPath');
     return ok(await readLocalImage(project.path, relativePath));
   });
 

@@ -64,20 +64,20 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
     withProject(projectId, async (project) => ok(await service.switchSession(projectId, project.path, sessionId))),
   );
   group.handle(C.INSIGHTS_DELETE_SESSION, { error: 'Failed to delete session', args: sessionArgs, invalid: invalidSession }, (projectId, sessionId) =>
-    withProject(projectId, async (project) => ((await service.deleteSession(projectId, project.path, sessionId)) ? ok() : fail('Failed to delete session'))),
+    withProject(projectId, async (project) => ((await service.deleteSession(projectId, project.path, sessionId)) ? ok() : fail('Failed to delete session', 'errors:core.planning.failedToDeleteSession'))),
   );
   group.handle(
     C.INSIGHTS_RENAME_SESSION,
     { error: 'Failed to rename session', args: z.tuple([projectArg, sessionId, z.string()]), invalid: invalidSession },
     (projectId, sessionId, newTitle) =>
-      withProject(projectId, async (project) => ((await service.renameSession(project.path, sessionId, newTitle)) ? ok() : fail('Failed to rename session'))),
+      withProject(projectId, async (project) => ((await service.renameSession(project.path, sessionId, newTitle)) ? ok() : fail('Failed to rename session', 'errors:core.planning.failedToRenameSession'))),
   );
   group.handle(
     C.INSIGHTS_UPDATE_MODEL_CONFIG,
     { error: 'Failed to update model configuration', args: z.tuple([projectArg, sessionId, modelConfig]), invalid: invalidSession },
     (projectId, sessionId, config) =>
       withProject(projectId, async (project) =>
-        (await service.updateSessionModelConfig(project.path, sessionId, config as InsightsModelConfig)) ? ok() : fail('Failed to update model configuration'),
+        (await service.updateSessionModelConfig(project.path, sessionId, config as InsightsModelConfig)) ? ok() : fail('Failed to update model configuration', 'errors:core.planning.failedToUpdateModelConfiguration'),
       ),
   );
 

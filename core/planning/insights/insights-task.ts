@@ -9,7 +9,7 @@ import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import type { Result } from '../../../shared/types/ipc';
 
 export async function createTaskFromSuggestion(project: Project, title: string, description: string, metadata: TaskMetadataRecord | undefined): Promise<Result<Task>> {
-  if (!project.warpforgePath) return { success: false, error: 'Taskloom not initialized for this project' };
+  if (!project.warpforgePath) return { success: false, error: 'Taskloom not initialized for this project', errorKey: 'errors:core.taskloomNotInitializedForThisProject' };
   try {
     const taskMetadata = { sourceType: 'insights', ...(metadata ?? {}) } as TaskMetadataRecord;
     const { specId, specDir } = await createSpecFolder(project, {

@@ -52,7 +52,7 @@ describe('project context handlers', () => {
 
   it('answers an empty memory list for a project without specs, and "Project not found" for an unknown one', async () => {
     expect(await fake.invoke(C.CONTEXT_GET_MEMORIES, 'p1')).toEqual({ success: true, data: [] });
-    expect(await fake.invoke(C.CONTEXT_GET_MEMORIES, 'nope', 5)).toEqual({ success: false, error: 'Project not found' });
+    expect(await fake.invoke(C.CONTEXT_GET_MEMORIES, 'nope', 5)).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 
   it('reads the newest session files by number and the codebase map, and searches memory files', async () => {

@@ -172,7 +172,7 @@ export function registerContextHandlers(ipc: IpcRouter, context: ProjectContext)
   const { log } = context;
   const withProject = <T>(projectId: string, fn: (project: Project) => Promise<T>) => {
     const project = context.findProject(projectId);
-    return project ? fn(project) : Promise.resolve(fail('Project not found'));
+    return project ? fn(project) : Promise.resolve(fail('Project not found', 'errors:core.projectNotFound'));
   };
   const projectArgs = z.tuple([z.string()]);
   group.handle(C.CONTEXT_GET, { error: 'Failed to load project context', args: projectArgs, log }, (projectId) =>

@@ -28,6 +28,7 @@ export interface MemoryQueryResult {
   /** null when the script had nothing to hand back. */
   data?: Record<string, unknown> | null;
   error?: string;
+  errorKey?: string;
 }
 
 /** The one JSON object a memory or detector script prints as its answer. */
@@ -117,7 +118,7 @@ export class MemoryScriptRunner {
   async executeQuery(command: string, args: string[], timeout = QUERY_TIMEOUT_MS, extraEnv: Record<string, string> = {}): Promise<MemoryQueryResult> {
     const semantic = command === 'semantic-search';
     const script = await this.getQueryScriptPath();
-    if (!script) return { success: false, error: 'query_memory.py script not found' };
+    if (!script) return { success: false, error: 'query_memory.py script not found', errorKey: 'errors:core.planning.queryMemoryPyScriptNotFound' };
     const outcome = await runScript({
       python: await this.getBackendPythonPath(),
       args: [script, command, ...args],

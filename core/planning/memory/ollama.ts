@@ -97,9 +97,9 @@ export function createOllama(deps: OllamaDeps) {
 
   const executeOllamaDetectorImpl = async (command: string, args: string[], timeoutMs: number, onStderrLine?: (line: string) => void): Promise<MemoryQueryResult> => {
     const script = await detectorPath();
-    if (!script) return { success: false, error: 'ollama_model_detector.py script not found' };
+    if (!script) return { success: false, error: 'ollama_model_detector.py script not found', errorKey: 'errors:core.planning.ollamaModelDetectorPyScriptNot' };
     const outcome = await runScript({ python: await deps.getConfiguredPythonPath(), args: [script, command, ...args], env: deps.getPythonEnv(), timeoutMs, onStderrLine, platform: deps.platform });
-    if (outcome.timedOut) return { success: false, error: 'Timeout' };
+    if (outcome.timedOut) return { success: false, error: 'Timeout', errorKey: 'errors:core.planning.timeout' };
     if (outcome.startError) return { success: false, error: outcome.startError };
     const judged = judgeDetectorOutcome(outcome.code, outcome.stdout, outcome.stderr);
     return judged.success ? judged.data : judged;
@@ -151,7 +151,7 @@ export function createOllama(deps: OllamaDeps) {
     };
     if (baseUrl && !isOllamaBaseUrl(baseUrl)) return { success: false, error: INVALID_BASE_URL };
     const script = await detectorPath();
-    if (!script) return { success: false, error: 'ollama_model_detector.py script not found' };
+    if (!script) return { success: false, error: 'ollama_model_detector.py script not found', errorKey: 'errors:core.planning.ollamaModelDetectorPyScriptNot' };
     const outcome = await runScript({
       python: await deps.getConfiguredPythonPath(),
       args: [script, 'pull-model', modelName, ...(baseUrl ? ['--base-url', baseUrl] : [])],

@@ -231,7 +231,16 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
     checkNewCommits,
     cancelReview,
     postReview,
-    postNote: (iid: number, body: string) => attempt((project) => mrCall('postGitLabMRNote')(project, iid, body), false, i18n.t('gitlab:mrScreen.failures.note')),
+    postNote: (iid: number, body: string) =>
+      attempt(
+        async (project) => {
+          const answer = await mrCall('postGitLabMRNote')(project, iid, body);
+          if (!answer.success) throw new Error(answer.error);
+          return true;
+        },
+        false,
+        i18n.t('gitlab:mrScreen.failures.note'),
+      ),
     mergeMR,
     assignMR,
     approveMR: (iid: number) => attempt((project) => mrCall('approveGitLabMR')(project, iid), false, i18n.t('gitlab:mrScreen.failures.approve')),

@@ -24,10 +24,12 @@ export interface ConfirmDeleteDialogProps {
   onConfirm: () => void;
   /** The confirmation waits, without saying it deletes, while the lists are read again. */
   isConfirmBlocked?: boolean;
+  /** Why the deletion was refused: said here, since the open dialog hides the screen's banner. */
+  error?: string | null;
   testId?: string;
 }
 
-export function ConfirmDeleteDialog({ open, isRunning, title, children, cancelLabel, confirmLabel, runningLabel, onDismiss, onConfirm, isConfirmBlocked, testId }: ConfirmDeleteDialogProps) {
+export function ConfirmDeleteDialog({ open, isRunning, title, children, cancelLabel, confirmLabel, runningLabel, onDismiss, onConfirm, isConfirmBlocked, error, testId }: ConfirmDeleteDialogProps) {
   return (
     <AlertDialog
       open={open}
@@ -42,6 +44,11 @@ export function ConfirmDeleteDialog({ open, isRunning, title, children, cancelLa
             <div className="space-y-2 text-sm text-muted-foreground">{children}</div>
           </AlertDialogDescription>
         </AlertDialogHeader>
+        {error && (
+          <p className="whitespace-pre-line break-words rounded-md border border-destructive/40 bg-destructive/10 p-2 text-sm text-destructive" role="alert" data-testid="confirm-delete-error">
+            {error}
+          </p>
+        )}
         <AlertDialogFooter>
           {/* Plain buttons: the primitive's own action and cancel would close the dialog at once. */}
           <Button variant="outline" disabled={isRunning} onClick={onDismiss}>

@@ -219,6 +219,8 @@ export function useWorktrees(projectId: string | undefined) {
   };
 
   const confirmDelete = (worktree: TaskWorktreeInfo) => {
+    // A confirmation says only its own deletion's refusal, not one left from before it opened.
+    setError(null);
     setWorktreeToDelete(worktree);
     setShownDirty(new Set());
     setShowDeleteConfirm(true);
@@ -262,6 +264,11 @@ export function useWorktrees(projectId: string | undefined) {
     }
   };
 
+  const confirmDeleteTerminal = (worktree: TerminalWorktreeConfig | null) => {
+    if (worktree) setError(null);
+    setTerminalWorktreeToDelete(worktree);
+  };
+
   const handleDeleteTerminalWorktree = async () => {
     const worktree = terminalWorktreeToDelete;
     if (!worktree || !project) return;
@@ -286,6 +293,7 @@ export function useWorktrees(projectId: string | undefined) {
 
   const handleBulkDelete = () => {
     if (selectedWorktreeIds.size === 0) return;
+    setError(null);
     setShownDirty(new Set());
     setShowBulkDeleteConfirm(true);
     void freshBeforeAction(selectedSpecNames());
@@ -360,7 +368,7 @@ export function useWorktrees(projectId: string | undefined) {
     toggleSelectAll,
     merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, openMergeDialog, closeMergeDialog, handleMerge },
     remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, confirmDelete, handleDelete },
-    removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete, isDeletingTerminal, handleDeleteTerminalWorktree },
+    removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete: confirmDeleteTerminal, isDeletingTerminal, handleDeleteTerminalWorktree },
     bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },
     pr: { showCreatePRDialog, setShowCreatePRDialog, prWorktree, prTask, openCreatePRDialog, handleCreatePR },
   };

@@ -364,7 +364,7 @@ describe('Worktrees: deleting one', () => {
     }
   });
 
-  it('keeps the confirmation open, undismissable while running, and shows a failure in the banner', async () => {
+  it('keeps the confirmation open, undismissable while running, and says a failure inside it', async () => {
     setupStores([makeTask('001-a')]);
     const pending = deferred<unknown>();
     const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] }, { discardWorktree: () => pending.promise });
@@ -380,6 +380,7 @@ describe('Worktrees: deleting one', () => {
     await act(async () => pending.resolve({ success: false, error: 'Failed to discard worktree: Invalid worktree path' }));
     expect(screen.getByTestId('worktrees-error')).toHaveTextContent('Failed to discard worktree: Invalid worktree path');
     expect(within(dialogEl).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(within(dialogEl).getByTestId('confirm-delete-error')).toHaveTextContent('Failed to discard worktree: Invalid worktree path');
     expect(listings(bridge)).toBe(listed);
   });
 
@@ -400,8 +401,9 @@ describe('Worktrees: deleting one', () => {
     await ready(within(dialog), 'Delete');
     act(() => useTaskStore.setState({ tasks: [] }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    await screen.findByText('Task not found for worktree: 002-b');
+    await waitFor(() => expect(screen.getByTestId('worktrees-error')).toHaveTextContent('Task not found for worktree: 002-b'));
     expect(screen.getByTestId('delete-worktree-dialog')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('confirm-delete-error')).toHaveTextContent('Task not found for worktree: 002-b');
     expect(bridge.calls.discardWorktree).toHaveLength(1);
   });
 });
@@ -424,13 +426,14 @@ describe('Worktrees: removing a terminal worktree', () => {
     [() => fail('Worktree not found'), 'Worktree not found'],
     [() => fail(), 'Failed to delete terminal worktree'],
     [() => Promise.reject(new Error('Git operation timed out. The repository may be too large. Please try again.')), 'Git operation timed out. The repository may be too large. Please try again.'],
-  ])('keeps the confirmation open and shows %#', async (removeTerminalWorktree, text) => {
+  ])('keeps the confirmation open and says inside it %#', async (removeTerminalWorktree, text) => {
     installWorktreesBridge({ terminal: [terminalWorktree('scratch')] }, { removeTerminalWorktree });
     await renderWorktrees();
     fireEvent.click(terminalCard('scratch').getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(await screen.findByTestId('delete-terminal-worktree-dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.getByTestId('worktrees-error')).toHaveTextContent(text));
     expect(screen.getByTestId('delete-terminal-worktree-dialog')).toBeInTheDocument();
+    expect(within(screen.getByTestId('delete-terminal-worktree-dialog')).getByTestId('confirm-delete-error')).toHaveTextContent(text);
   });
 });
 

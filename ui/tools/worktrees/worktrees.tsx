@@ -166,6 +166,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         onDismiss={() => remove.setShowDeleteConfirm(false)}
         onConfirm={() => void remove.handleDelete()}
         isConfirmBlocked={view.isChecking}
+        error={error}
         testId="delete-worktree-dialog"
       >
         <p>{t('common:worktreesScreen.deleteText')}</p>
@@ -185,6 +186,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         runningLabel={t('common:buttons.deleting')}
         onDismiss={() => removeTerminal.setTerminalWorktreeToDelete(null)}
         onConfirm={() => void removeTerminal.handleDeleteTerminalWorktree()}
+        error={error}
         testId="delete-terminal-worktree-dialog"
       >
         <p>{t('common:worktreesScreen.deleteTerminalText')}</p>
@@ -211,6 +213,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         onDismiss={() => bulk.setShowBulkDeleteConfirm(false)}
         onConfirm={() => void bulk.executeBulkDelete()}
         isConfirmBlocked={view.isChecking}
+        error={error}
         testId="bulk-delete-dialog"
       >
         <p>{t('dialogs:worktrees.bulkDeleteDescription')}</p>
