@@ -1,3 +1,4 @@
+import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,6 +33,7 @@ beforeEach(async () => {
     },
     findProject: (id) => (id === 'known' ? {} : undefined),
     getMainWindow: r.getMainWindow as never,
+    send: bindSafeSend(new GuardedSender()),
     storeBackendToken: async (token) => (backendTokens.push(token), { success: true }),
     homeDir: t.home,
   });

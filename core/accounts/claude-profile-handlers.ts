@@ -1,4 +1,5 @@
 // Channels of the Claude account screens, priority list, usage badge and rate-limit dialogs.
+import type { SafeSend } from '../base/safe-send';
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -36,6 +37,7 @@ export interface ClaudeProfileHandlerDeps {
   terminals: TerminalAccountsPort;
   findProject: (projectId: string) => unknown;
   getMainWindow: MainWindowGetter;
+  send: SafeSend;
   /** Writes a Claude Code token into the Warpforge backend's environment file. */
   storeBackendToken: (token: string) => Promise<{ success: boolean; error?: string }>;
   homeDir?: string;
@@ -134,8 +136,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
         }
         terminals.push({ id: t.id, ...(t.claudeSessionId ? { sessionId: t.claudeSessionId } : {}), sessionMigrated });
       }
-      const window = deps.getMainWindow();
-      if (window && !window.isDestroyed()) window.page?.send(IPC_CHANNELS.TERMINAL_PROFILE_CHANGED, { previousProfileId: previous.id, newProfileId: id, terminals });
+      deps.send(deps.getMainWindow, IPC_CHANNELS.TERMINAL_PROFILE_CHANGED, { previousProfileId: previous.id, newProfileId: id, terminals });
     }
     return { success: true };
   });

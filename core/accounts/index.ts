@@ -94,6 +94,7 @@ export type AccountServices = ReturnType<typeof createAccountServices>;
 
 export interface AccountHandlerDeps {
   getMainWindow: MainWindowGetter;
+  send: ClaudeProfileHandlerDeps['send'];
   terminals: TerminalAccountsPort;
   findProject: (projectId: string) => unknown;
   storeBackendToken: ClaudeProfileHandlerDeps['storeBackendToken'];
@@ -111,6 +112,7 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
       terminals: deps.terminals,
       findProject: deps.findProject,
       getMainWindow: deps.getMainWindow,
+      send: deps.send,
       storeBackendToken: deps.storeBackendToken,
     }),
     registerClaudeCodeHandlers(router, {

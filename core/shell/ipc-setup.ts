@@ -69,7 +69,7 @@ export interface IpcServices {
   crashReporter: CrashReporter;
   fileExplorer: FileExplorer;
   accounts: AccountServices;
-  accountHandlers: Omit<AccountHandlerDeps, 'getMainWindow'>;
+  accountHandlers: Omit<AccountHandlerDeps, 'getMainWindow' | 'send'>;
   mcp: McpChecks;
   mcpApprovals: McpApprovals;
   screenshots: { capture: ScreenCapture; isDevMode: () => boolean };
@@ -128,7 +128,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerDebugHandlers(ipc, s.debug));
   add(registerCrashReportHandlers(ipc, s.crashReporter));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
-  add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow }));
+  add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerContextHandlers(ipc, s.context));
   add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
   add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));

@@ -121,7 +121,7 @@ describe('terminal channels over real shells', () => {
     }, 'the saved session');
 
     expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: true });
-    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: false, error: 'Terminal not found' });
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'term-1')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'term-1'), 'the exit event');
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
   });

@@ -2,7 +2,7 @@
 // the changed files, which unfold under the header; when GitHub gave no details, why, with a retry.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { fileStatusText } from '../base/lib/known-words';
+import { fileStatusText } from '../base/lib/value-text';
 import { AlertCircle, ChevronDown, ChevronUp, ExternalLink, FileCode, Loader2, User } from 'lucide-react';
 import type { PRData } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';

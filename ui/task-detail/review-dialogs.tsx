@@ -22,7 +22,7 @@ import type { MergePreviewRecord, WorktreeDiff, WorktreeDiffFile, WorktreeStatus
 import { getMergeFlags } from './merge-flags';
 import { refusalMessageOf } from './merge-message';
 import { refusalFor } from '../../shared/merge-refusals';
-import { fileStatusText, knownWordText } from '../base/lib/known-words';
+import { fileStatusText, valueText } from '../base/lib/value-text';
 
 type Tone = 'success' | 'danger' | 'warning' | 'info' | 'muted';
 const TONE_TEXT: Record<Tone, string> = {
@@ -135,15 +135,6 @@ export function diffSummary(t: TFunction, files: readonly WorktreeDiffFile[]): s
 
 // The backend's preview names its conflicts in free words; the few it is known to use are said in
 // the page's language, any other as it came.
-const SEVERITIES: Readonly<Record<string, string>> = {
-  none: 'taskReview:review.conflicts.severities.none',
-  low: 'taskReview:review.conflicts.severities.low',
-  medium: 'taskReview:review.conflicts.severities.medium',
-  high: 'taskReview:review.conflicts.severities.high',
-  critical: 'taskReview:review.conflicts.severities.critical',
-};
-const STRATEGIES: Readonly<Record<string, string>> = { manual: 'taskReview:review.conflicts.strategies.manual' };
-const LOCATIONS: Readonly<Record<string, string>> = { 'whole file': 'taskReview:review.conflicts.locations.wholeFile' };
 
 export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boolean; worktreeDiff: WorktreeDiff | null; onOpenChange: (open: boolean) => void }) {
   const { t } = useTranslation('taskReview');
@@ -249,12 +240,12 @@ export function ConflictDetailsDialog({
                   <div className="flex items-center gap-2">
                     {getSeverityIcon(conflict.severity)}
                     <FilePath path={conflict.file} className="flex-1 text-xs" />
-                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{knownWordText(t, SEVERITIES, conflict.severity)}</Badge>}
+                    {conflict.severity && <Badge variant={TONE_BADGE[getSeverityVariant(conflict.severity)]}>{valueText(t, 'taskReview:review.conflicts.severities', conflict.severity)}</Badge>}
                     {conflict.canAutoMerge && <Badge variant="success">{t('taskReview:review.conflicts.autoMerge')}</Badge>}
                   </div>
-                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: knownWordText(t, LOCATIONS, conflict.location) })}</p>}
+                  {conflict.location && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.location', { value: valueText(t, 'taskReview:review.conflicts.locations', conflict.location) })}</p>}
                   {conflict.reason && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.reason', { value: conflict.reason })}</p>}
-                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: knownWordText(t, STRATEGIES, conflict.strategy) })}</p>}
+                  {conflict.strategy && <p className="text-xs text-muted-foreground">{t('taskReview:review.conflicts.strategy', { value: valueText(t, 'taskReview:review.conflicts.strategies', conflict.strategy) })}</p>}
                 </div>
               );
             })

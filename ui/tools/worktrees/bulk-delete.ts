@@ -1,11 +1,13 @@
 // Deletes a selection of worktrees one request at a time and collects what failed, so that one
 // failure never stops the others.
+import type { TFunction } from 'i18next';
+import { refusalText } from '../../base/lib/core-text';
 import type { Task } from '../../../shared/types';
 import { findTaskForWorktree, splitSelection } from './worktree-model';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
 
-type T = (key: string, options?: Record<string, unknown>) => string;
+type T = TFunction;
 
 export interface BulkDeleteInput {
   selection: Iterable<string>;
@@ -25,11 +27,11 @@ export interface BulkDeleteOutcome {
 }
 
 /** A refusal the core names by key (a run still working in the worktree) is said after the worktree it stopped. */
-async function attempt(send: () => Promise<{ success: boolean; error?: string; errorKey?: string }>, fallback: string, t: T): Promise<string | null> {
+async function attempt(send: () => Promise<{ success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> }>, fallback: string, t: T): Promise<string | null> {
   try {
     const answer = await send();
     if (answer?.success) return null;
-    if (answer?.errorKey) return `${fallback}. ${t(answer.errorKey, { defaultValue: answer.error })}`;
+    if (answer?.errorKey) return `${fallback}. ${refusalText(t, answer)}`;
     return answer?.error || fallback;
   } catch (error) {
     return messageOf(error, fallback);
