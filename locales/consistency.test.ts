@@ -172,6 +172,8 @@ interface UiKey {
   file: string;
   key: string;
   namespaces: Namespace[];
+  /** A group of texts with its namespace (`key` is "ns:path"): some text must lie under it. */
+  group?: true;
 }
 
 const NS_PATTERN = NAMESPACES.join('|');
@@ -203,17 +205,24 @@ function scanUiSource(file: string, source: string): UiKey[] {
     const ns = m[1].match(/\bns=\{?\s*['"](\w+)['"]/)?.[1] ?? (/\bt=\{/.test(m[1]) ? undefined : DEFAULT_NAMESPACE);
     add(key, ns);
   }
+  // A group of texts looked up by an outside word (`valueText(t, 'ns:group', word)`) is a group,
+  // not a text: it is checked to hold texts, below.
+  const groups = new Set([...source.matchAll(/valueText\(\s*[\w.]+,\s*(['"])([^'"\n]+)\1/g)].map((m) => m[2]));
+  for (const group of groups) keys.push({ file, key: group, namespaces: [], group: true });
   // Key paths kept in constant tables ('navigation:items.kanban'). A dot is required so
   // that channel names such as "terminal:create" are not taken for keys.
   for (const m of source.matchAll(new RegExp(`(['"\`])((?:${NS_PATTERN}):[\\w-]+\\.[\\w.-]+)\\1`, 'g'))) {
-    add(m[2]);
+    if (!groups.has(m[2])) add(m[2]);
   }
   return keys;
 }
 
+const holdsTexts = (group: string) => [...en.keys()].some((key) => key.startsWith(`${group}.`) && typeof en.get(key) === 'string');
+
 function missingFromEnglish(keys: UiKey[]): string[] {
   const found = keys
-    .filter(({ key, namespaces }) => !namespaces.some((ns) => typeof en.get(`${ns}:${key}`) === 'string'))
+    .filter(({ key, group }) => !(group && holdsTexts(key)))
+    .filter(({ key, namespaces, group }) => group || !namespaces.some((ns) => typeof en.get(`${ns}:${key}`) === 'string'))
     .filter(({ key, namespaces }) => !namespaces.some((ns) => UI_KEYS_ALLOWED_MISSING.has(`${ns}:${key}`)))
     .map(({ file, key, namespaces }) => `${file}: ${namespaces.length === 1 ? `${namespaces[0]}:` : ''}${key}`);
   return [...new Set(found)];
