@@ -93,7 +93,8 @@ describe('a task whose run is still going', () => {
     await worktreeCard.getByRole('button', { name: 'Supprimer' }).click();
     const confirm = page.getByRole('alertdialog');
     await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
-    await page.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
+    // Said in the dialog itself, as well as in the screen's banner behind it.
+    await confirm.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
     await screenshot(page, 'running-task-discard-refused-fr');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
 

@@ -22,8 +22,10 @@ function englishPatterns(): RegExp[] {
     leaves((resources.fr as Record<string, TextTable | undefined>)[namespace] ?? {}, '', french);
     for (const [key, text] of english) {
       const words = text.replace(/\{\{[^}]+\}\}/g, '').trim();
-      // Single short words (names, "OK", "Logs" in both) say nothing about a bypass.
+      // Single short words (names, "OK", "Logs" in both) say nothing about a bypass, nor does one
+      // word beside a value ("Open {{url}}"), which reads like any sentence that starts with it.
       if (words.length < 3 || french.get(key) === undefined || french.get(key) === text) continue;
+      if (text.includes('{{') && words.split(/\s+/).length < 2) continue;
       // A count stands for a number; any other placeholder for any text.
       const body = text.split(/(\{\{[^}]+\}\})/).map((part, i) => (i % 2 === 0 ? escape(part) : /^\{\{\s*count\s*\}\}$/.test(part) ? '[\\d\\s.,]+' : '.+'));
       patterns.push(new RegExp(`^${body.join('')}$`));
