@@ -68,6 +68,9 @@ const datesInOnePlace = {
   },
 };
 
+const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
+const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'demo-backend/**', 'e2e/artifacts/**'] },
   {
@@ -77,6 +80,13 @@ export default tseslint.config(
   },
   ...shipped(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
   ...shipped(['core/**/*.{ts,tsx}'], ['ui', 'bridge', 'locales'], 'core/ imports only shared/ and platform/.'),
+  // The system's notifier says a task's notice in the user's language with the page's own
+  // sentences: one module of the core reads them, from the two common tables and nothing else.
+  ...shipped([NOTICE_TEXTS], ['ui', 'bridge'], 'core/ imports only shared/ and platform/.'),
+  {
+    files: [NOTICE_TEXTS],
+    rules: { 'taskloom/only-files': ['error', { folder: 'locales', files: NOTICE_TABLES, message: `${NOTICE_TEXTS} reads only the common tables of locales/.` }] },
+  },
   ...shipped(['platform/**/*.{ts,tsx}'], ['core', 'ui', 'bridge', 'locales'], 'platform/ imports only shared/: the core stands on it.'),
   ...shipped(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
   // The page may read the bridge's types (bridgeAPI is declared with them), never its code.

@@ -1,11 +1,14 @@
 import { NotificationService, escapeNotificationMarkup, type DesktopNotifier } from './notification-service';
 import type { ProjectLike } from './deps';
+import { AppLanguage } from '../shell/app-language';
+import { createNotifier } from '../../platform/desktop/notifier';
+import type { CommandRunner } from '../../platform/desktop/command-runner';
 
-function setup(projects: ProjectLike[], supported = true) {
+function setup(projects: ProjectLike[], supported = true, language = () => 'en') {
   const shown: Array<{ title: string; body: string; silent: boolean; onClick: () => void }> = [];
   let beeps = 0;
   const notifier: DesktopNotifier = { isSupported: () => supported, show: (o) => void shown.push(o), beep: () => void beeps++ };
-  const service = new NotificationService({ getProjects: () => projects }, notifier);
+  const service = new NotificationService({ getProjects: () => projects }, notifier, language);
   return { service, shown, beeps: () => beeps };
 }
 
@@ -65,6 +68,38 @@ describe('NotificationService', () => {
       bodyKey: `common:notification.${key}.body`,
       values: { title: 'Add farewell café' },
     });
+  });
+
+  it("reaches the system's notifier in the language the user chose, switched since included", async () => {
+    const runs: string[][] = [];
+    const run: CommandRunner = async (_file, args) => (runs.push([...args]), { code: 0, stdout: '', stderr: '' });
+    const notifier = createNotifier({ run, find: async () => '/usr/bin/notify-send', getMainWindow: () => null, log: { info() {}, warn() {}, error() {} }, platform: 'linux' });
+    const shown: Promise<void>[] = [];
+    const language = new AppLanguage();
+    language.set('fr');
+    // As the composition hands the service the shell's notifier.
+    const service = new NotificationService({ getProjects: () => [] }, { isSupported: () => true, show: ({ silent: _s, onClick: _c, ...notice }) => void shown.push(notifier.show(notice)), beep() {} }, () => language.get());
+    service.notifyTaskComplete('Ajouter « café » $& {{title}}');
+    service.notifyTaskFailed('A');
+    service.notifyReviewNeeded('A');
+    language.set('en');
+    service.notifyTaskFailed('A');
+    await Promise.all(shown);
+    expect(runs.map((args) => args.slice(2))).toEqual([
+      ['Tâche terminée', '« Ajouter « café » $& {{title}} » est terminée et prête pour la revue'],
+      ['Échec de la tâche', '« A » a rencontré une erreur'],
+      ['Revue requise', '« A » attend votre revue'],
+      ['Task Failed', '"A" encountered an error'],
+    ]);
+  });
+
+  it.each([
+    ['de', 'Task Failed'],
+    ['fr-CA', 'Échec de la tâche'],
+  ])('a language given as %s reads its own table or English', (code, title) => {
+    const t = setup([], true, () => code);
+    t.service.notifyTaskFailed('A');
+    expect(t.shown[0].title).toBe(title);
   });
 
   it('escapes markup for notification servers', () => {

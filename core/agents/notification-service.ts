@@ -2,16 +2,17 @@
 import type { NotificationPreferences, ProjectStoreLike } from './deps';
 import { messageOf } from '../../shared/error-text';
 import type { ShellNotification } from '../../shared/shell-channels';
+import { noticeTexts, type NoticeName } from './notice-texts';
 
 export type TaskNotificationType = 'task-complete' | 'task-failed' | 'review-needed';
 
-/** A notice in English, with the keys the page says it by in the user's language. */
+/** A notice in the user's language, with the keys the page says it by in its own. */
 export type TaskNotice = Pick<ShellNotification, 'title' | 'body' | 'titleKey' | 'bodyKey' | 'values'>;
 
-const NOTICE_KEYS: Readonly<Record<TaskNotificationType, string>> = {
-  'task-complete': 'common:notification.taskComplete',
-  'task-failed': 'common:notification.taskFailed',
-  'review-needed': 'common:notification.reviewNeeded',
+const NOTICE_NAMES: Readonly<Record<TaskNotificationType, NoticeName>> = {
+  'task-complete': 'taskComplete',
+  'task-failed': 'taskFailed',
+  'review-needed': 'reviewNeeded',
 };
 
 export interface DesktopNotifier {
@@ -34,6 +35,8 @@ export class NotificationService {
   constructor(
     private readonly projectStore: ProjectStoreLike,
     private readonly notifier: DesktopNotifier,
+    /** The language the user chose, read at each notice: the page may switch it at any time. */
+    private readonly language: () => string,
   ) {}
 
   initialize(getMainWindow: () => FocusableWindow | null | undefined): void {
@@ -41,15 +44,15 @@ export class NotificationService {
   }
 
   notifyTaskComplete(taskTitle: string, projectId?: string, taskId?: string): void {
-    this.sendNotification('task-complete', { title: 'Task Complete', body: `"${taskTitle}" has completed and is ready for review`, taskTitle, projectId, taskId });
+    this.sendNotification('task-complete', { taskTitle, projectId, taskId });
   }
 
   notifyTaskFailed(taskTitle: string, projectId?: string, taskId?: string): void {
-    this.sendNotification('task-failed', { title: 'Task Failed', body: `"${taskTitle}" encountered an error`, taskTitle, projectId, taskId });
+    this.sendNotification('task-failed', { taskTitle, projectId, taskId });
   }
 
   notifyReviewNeeded(taskTitle: string, projectId?: string, taskId?: string): void {
-    this.sendNotification('review-needed', { title: 'Review Needed', body: `"${taskTitle}" is ready for your review`, taskTitle, projectId, taskId });
+    this.sendNotification('review-needed', { taskTitle, projectId, taskId });
   }
 
   getNotificationSettings(projectId?: string): NotificationPreferences {
@@ -76,17 +79,18 @@ export class NotificationService {
     this.notifier.beep();
   }
 
-  sendNotification(type: TaskNotificationType, options: { title: string; body: string; taskTitle: string; projectId?: string; taskId?: string }): void {
+  sendNotification(type: TaskNotificationType, options: { taskTitle: string; projectId?: string; taskId?: string }): void {
     const preferences = this.getNotificationSettings(options.projectId);
     if (!this.isNotificationEnabled(type, preferences)) return;
     try {
       if (this.notifier.isSupported()) {
+        const name = NOTICE_NAMES[type];
+        const values = { title: options.taskTitle };
         this.notifier.show({
-          title: options.title,
-          body: options.body,
-          titleKey: `${NOTICE_KEYS[type]}.title`,
-          bodyKey: `${NOTICE_KEYS[type]}.body`,
-          values: { title: options.taskTitle },
+          ...noticeTexts(this.language(), name, values),
+          titleKey: `common:notification.${name}.title`,
+          bodyKey: `common:notification.${name}.body`,
+          values,
           silent: !preferences.sound,
           onClick: () => {
             const win = this.getMainWindow?.();

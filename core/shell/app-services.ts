@@ -129,7 +129,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     isSupported: () => true,
     show: ({ silent: _silent, onClick: _onClick, ...notice }) => void shell.notifier.show(notice),
     beep: () => {},
-  });
+  }, () => appLanguage.get());
   const updater = new AppUpdater({
     engine: new FeedUpdater({
       feedUrl: async () => String((await readEffectiveSettings(settings)).updateFeedUrl ?? env.TASKLOOM_UPDATE_FEED ?? ''),

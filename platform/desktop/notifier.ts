@@ -8,7 +8,7 @@ import { SHELL_CHANNELS, type ShellNotification } from '../../shared/shell-chann
 /** Event core → page: ({ title, body }); the page shows it with the Notification API. */
 export const NOTIFICATION_CHANNEL = SHELL_CHANNELS.NOTIFICATION;
 
-/** The system's notifier shows the English title and body; the page says the notice by its keys. */
+/** The system's notifier shows the title and body as the core wrote them; the page says the notice by its keys. */
 export type DesktopNotification = ShellNotification;
 
 export function notifySendArgs(notification: DesktopNotification): string[] {

@@ -58,3 +58,18 @@ describe('dates in the UI', () => {
     expect(await problems('ui/kanban/planted.test.ts', 'export const day = (d: Date) => d.toLocaleDateString();')).toEqual([]);
   });
 });
+
+describe('the notice texts of the locale tables in the core', () => {
+  it.each([
+    ['core/agents/planted.ts', "import fr from '../../locales/fr/common.json';", /no-restricted-imports: .*core\/ imports only shared\/ and platform\//],
+    ['core/agents/notice-texts.ts', "import fr from '../../locales/fr/errors.json';", /only-files: .*reads only the common tables of locales\//],
+    ['core/agents/notice-texts.ts', "import { NAMESPACES } from '../../locales';", /only-files: .*reads only the common tables of locales\//],
+    ['core/agents/notice-texts.ts', "import { coreText } from '../../ui/base/lib/core-text';", /no-restricted-imports: .*core\/ imports only shared\/ and platform\//],
+  ])('%s: %s fails', async (filePath, text, expected) => {
+    expect(await problems(filePath, text)).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it('lets the one module read the two common tables', async () => {
+    expect(await problems('core/agents/notice-texts.ts', "import en from '../../locales/en/common.json';\nimport fr from '../../locales/fr/common.json';")).toEqual([]);
+  });
+});
