@@ -195,7 +195,7 @@ export async function loadProjects(): Promise<void> {
     }
     const listResult = await request(bridge, 'getProjects');
     if (!listResult?.success || !listResult.data) {
-      useProjectStore.getState().setError(listResult?.error || 'Failed to load projects');
+      useProjectStore.getState().setError(failureText(i18n.t, listResult, 'Failed to load projects'));
       return;
     }
     const projects = listResult.data;
