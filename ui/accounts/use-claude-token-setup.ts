@@ -78,7 +78,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
           setAlreadyConfigured(tokenAnswer.data.hasToken);
           if (tokenAnswer.data.hasToken) setSuccess(true);
         } else {
-          setError(tokenAnswer?.error || i18n.t('common:tokenSetup.failures.checkStatus'));
+          setError(failureText(i18n.t, tokenAnswer, i18n.t('common:tokenSetup.failures.checkStatus')));
         }
         if (profilesAnswer?.success && profilesAnswer.data) {
           const listed = (profilesAnswer.data.profiles ?? []).filter(isListed);
@@ -178,7 +178,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
     try {
       const answer = await memberOf(dialogBridge(), 'invokeClaudeSetup')(projectId);
       if (!answer?.success) {
-        setError(answer?.error || i18n.t('common:tokenSetup.failures.start'));
+        setError(failureText(i18n.t, answer, i18n.t('common:tokenSetup.failures.start')));
         setWaitingForBrowser(false);
         return;
       }

@@ -8,6 +8,7 @@ import { newProfileConfigDir } from './rate-limit-profile-name';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { toast } from '../base/toast/use-toast';
 import type { ClaudeProfileInput } from '../../shared/contract/accounts';
+import { failureText } from '../base/lib/core-text';
 
 export interface RateLimitAccountsOptions {
   /** The dialog's open flag. */
@@ -79,7 +80,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
       try {
         // One switch for both: turning it off stops automatic switching altogether.
         const result = await bridge.updateAutoSwitchSettings({ enabled, autoSwitchOnRateLimit: enabled });
-        if (!result?.success) throw new Error(result?.error || 'The settings were not stored');
+        if (!result?.success) throw new Error(failureText(t, result, 'The settings were not stored'));
         setAutoSwitchState(enabled);
       } catch (error) {
         console.error(`${tag} Failed to update auto-switch settings:`, error);

@@ -263,7 +263,7 @@ export async function loadCommitsPreview(projectId: string): Promise<void> {
         : await call('getChangelogCommitsPreview')(projectId, { baseBranch: s.baseBranch, compareBranch: s.compareBranch }, 'branch-diff');
     if (!isCurrent(projectId)) return;
     if (answer?.success && answer.data) useChangelogStore.setState({ previewCommits: answer.data });
-    else useChangelogStore.setState({ previewCommits: [], error: answer?.error || t('changelog:errors.loadCommits') });
+    else useChangelogStore.setState({ previewCommits: [], error: failureText(i18n.t, answer, t('changelog:errors.loadCommits')) });
   } catch (error) {
     if (isCurrent(projectId)) useChangelogStore.setState({ previewCommits: [], error: messageOf(error, '') || t('changelog:errors.loadCommitsPreview') });
   } finally {

@@ -6,6 +6,7 @@ import { ImageIcon, Loader2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { call } from './changelog-bridge';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 const RASTER_DATA = /^data:image\/(png|jpe?g|gif|webp|svg\+xml);/i;
 
@@ -32,7 +33,7 @@ export function LocalImage({ src, alt, projectPath }: { src: string; alt: string
         const answer = await call('readLocalImage')(projectPath, relative);
         if (!live) return;
         if (answer?.success && answer.data) setState({ source: answer.data, loading: false, error: null });
-        else setState({ source: null, loading: false, error: answer?.error || t('changelog:images.loadFailed') });
+        else setState({ source: null, loading: false, error: failureText(t, answer, t('changelog:images.loadFailed')) });
       } catch (error) {
         if (live) setState({ source: null, loading: false, error: messageOf(error, t('changelog:images.loadFailed')) });
       }

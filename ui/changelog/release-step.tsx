@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { archiveTasks } from '../kanban/task-actions';
-import { refusalText } from '../base/lib/core-text';
+import { failureText, refusalText } from '../base/lib/core-text';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { useProjectStore } from '../base/stores/project-store';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
@@ -92,7 +92,7 @@ export function ReleaseCard({
     try {
       const answer = await createRelease(forge, projectId, version, generatedChangelog);
       if (answer?.success && answer.data) setCreated({ url: answer.data.url || undefined });
-      else setError(answer?.error || t('changelog:release.releaseFailed'));
+      else setError(failureText(t, answer, t('changelog:release.releaseFailed')));
     } catch (e) {
       setError(messageOf(e, '') || t('changelog:release.releaseFailed'));
     } finally {

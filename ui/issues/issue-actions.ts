@@ -9,6 +9,8 @@ import type { GitLabSyncStatus } from '../../shared/types/gitlab';
 import { useInvestigationStore, useIssuesStore, useSyncStatusStore } from './github-stores';
 import { type GitLabFilterState, useGitLabStore } from './gitlab-store';
 import { issuesBridgeMethod } from './issues-bridge';
+import i18n from '../base/i18n';
+import { failureText as coreFailureText } from '../base/lib/core-text';
 
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Unknown error';
@@ -33,7 +35,7 @@ export async function loadGitHubIssues(projectId: string, state: GitHubIssueStat
       store.setHasMore(answer.data.hasMore);
       store.setCurrentPage(1);
     } else {
-      store.setError(answer.error || 'Failed to load GitHub issues');
+      store.setError(coreFailureText(i18n.t, answer, 'Failed to load GitHub issues'));
     }
   } catch (error) {
     if (current()) store.setError(failureText(error));
@@ -63,7 +65,7 @@ export async function loadMoreGitHubIssues(projectId: string, state: GitHubIssue
       store.setHasMore(answer.data.hasMore);
       store.setCurrentPage(nextPage);
     } else {
-      store.setError(answer.error || 'Failed to load more issues');
+      store.setError(coreFailureText(i18n.t, answer, 'Failed to load more issues'));
     }
   } catch (error) {
     if (current()) store.setError(failureText(error));
@@ -81,7 +83,7 @@ export async function checkGitHubConnection(projectId: string): Promise<GitHubSy
       if (generation === githubCheckGeneration) store.setSyncStatus(answer.data);
       return answer.data;
     }
-    if (generation === githubCheckGeneration) store.setConnectionError(answer.error || 'Failed to check GitHub connection');
+    if (generation === githubCheckGeneration) store.setConnectionError(coreFailureText(i18n.t, answer, 'Failed to check GitHub connection'));
   } catch (error) {
     if (generation === githubCheckGeneration) store.setConnectionError(failureText(error));
   }
@@ -113,7 +115,7 @@ export async function loadGitLabIssues(projectId: string, state?: GitLabFilterSt
     const answer = await issuesBridgeMethod('getGitLabIssues')(projectId, state);
     if (!current()) return;
     if (answer.success && answer.data) store.setIssues(answer.data);
-    else store.setError(answer.error || 'Failed to load GitLab issues');
+    else store.setError(coreFailureText(i18n.t, answer, 'Failed to load GitLab issues'));
   } catch (error) {
     if (current()) store.setError(failureText(error));
   } finally {
@@ -132,7 +134,7 @@ export async function checkGitLabConnection(projectId: string): Promise<GitLabSy
       if (current()) store.setSyncStatus(answer.data);
       return answer.data;
     }
-    if (current()) store.setError(answer.error || 'Failed to check GitLab connection');
+    if (current()) store.setError(coreFailureText(i18n.t, answer, 'Failed to check GitLab connection'));
   } catch (error) {
     if (current()) store.setError(failureText(error));
   }

@@ -6,6 +6,8 @@ import type { TaskMetadataRecord } from '../../shared/types/task';
 import { issuesBridge, issuesBridgeMethod } from './issues-bridge';
 import { messageOf } from '../../shared/error-text';
 import { MAX_ISSUES_AT_ONCE } from '../../shared/list-limits';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export const MAX_ANALYZED_ISSUES = MAX_ISSUES_AT_ONCE;
 
@@ -127,7 +129,7 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
       setApproving(true);
       try {
         const answer = await issuesBridgeMethod('approveBatches')(projectId, batches);
-        if (!answer.success) throw new Error(answer.error || 'Failed to approve batches');
+        if (!answer.success) throw new Error(failureText(i18n.t, answer, 'Failed to approve batches'));
         let failedTasks = 0;
         for (const batch of batches) {
           const { title, description, metadata } = batchTaskOf(batch);

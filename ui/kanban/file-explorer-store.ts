@@ -2,6 +2,8 @@
 import { create } from 'zustand';
 import { bridgeMethod, type FileNode } from './kanban-bridge';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export type { FileNode } from './kanban-bridge';
 
@@ -50,7 +52,7 @@ export const useFileExplorerStore = create<FileExplorerState>()((set, get) => ({
     set((s) => ({ isLoading: withFlag(s.isLoading, dirPath, true), error: null }));
     try {
       const result = await bridgeMethod('listDirectory')(dirPath);
-      if (!result?.success || !result.data) throw new Error(result?.error || 'Failed to load directory');
+      if (!result?.success || !result.data) throw new Error(failureText(i18n.t, result, 'Failed to load directory'));
       const list = result.data;
       set((s) => {
         const files = new Map(s.files);

@@ -4,6 +4,8 @@ import { useTaskStore } from './task-store';
 import { bridgeMethod } from './kanban-bridge';
 import type { AttachedImage, ReviewAnswer, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export interface StatusChangeResult {
   success: boolean;
@@ -59,7 +61,7 @@ export async function loadTasks(projectId: string, options?: { forceRefresh?: bo
     const result = await bridgeMethod('getTasks')(projectId, options);
     if (!current()) return;
     if (result?.success && Array.isArray(result.data)) useTaskStore.getState().setTasks(result.data);
-    else useTaskStore.getState().setError(result?.error || 'Failed to load tasks');
+    else useTaskStore.getState().setError(failureText(i18n.t, result, 'Failed to load tasks'));
   } catch (error) {
     if (current()) useTaskStore.getState().setError(messageOf(error));
   } finally {
@@ -74,7 +76,7 @@ export async function createTask(projectId: string, title: string, description: 
       useTaskStore.getState().addTask(result.data);
       return result.data;
     }
-    useTaskStore.getState().setError(result?.error || 'Failed to create task');
+    useTaskStore.getState().setError(failureText(i18n.t, result, 'Failed to create task'));
     return null;
   } catch (error) {
     useTaskStore.getState().setError(messageOf(error));

@@ -60,7 +60,7 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
       toast({ title: t('kanban.deleteSuccess', { count: ids.length }) });
       setSelectedTaskIds(new Set());
     } else {
-      toast({ title: t('kanban.deleteError'), description: result.error, variant: 'destructive' });
+      toast({ title: t('kanban.deleteError'), description: refusalText(t, result), variant: 'destructive' });
       if (result.failedIds) setSelectedTaskIds(new Set(result.failedIds));
     }
   };

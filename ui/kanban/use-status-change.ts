@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { Task, TaskStatus } from '../../shared/types';
 import { toast } from '../base/toast/use-toast';
 import { forceCompleteTask, persistTaskStatus } from './task-actions';
-import { coreText } from '../base/lib/core-text';
+import { coreText, failureText } from '../base/lib/core-text';
 
 export interface CleanupRecord {
   open: boolean;
@@ -45,7 +45,7 @@ export function useStatusChange(tasks: Task[]) {
     setCleanup((record) => ({ ...record, isProcessing: true, error: undefined }));
     const result = await forceCompleteTask(taskId);
     if (result.success) setCleanup(CLOSED_CLEANUP);
-    else setCleanup((record) => ({ ...record, isProcessing: false, error: result.error || t('dialogs:worktreeCleanup.errorDescription') }));
+    else setCleanup((record) => ({ ...record, isProcessing: false, error: failureText(t, result, t('dialogs:worktreeCleanup.errorDescription')) }));
   };
   const cleanupOpenChange = (open: boolean) => {
     if (open) return;

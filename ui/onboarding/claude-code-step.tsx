@@ -9,6 +9,7 @@ import { ErrorAlert } from '../base/ui-kit/error-alert';
 import { cn } from '../base/lib/cn';
 import { getBridge, type ClaudeCodeVersionInfo } from '../base/bridge';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 export type ClaudeCodeStatus = 'loading' | 'installed' | 'outdated' | 'not-found' | 'error';
 
@@ -56,7 +57,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
         setStatus(statusOf(result.data));
       } else {
         setStatus('error');
-        setError(result?.error || 'Failed to check version');
+        setError(failureText(t, result, 'Failed to check version'));
       }
     } catch (err) {
       console.error('Failed to check Claude Code version:', err);
@@ -94,7 +95,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
           void checkVersion();
         }, RECHECK_AFTER_INSTALL_MS);
       } else {
-        setError(result?.error || 'Failed to start installation');
+        setError(failureText(t, result, 'Failed to start installation'));
       }
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Unknown error'));

@@ -25,6 +25,8 @@ import {
   type ToolOption,
 } from '../settings/devtools-options';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export { IDE_NAMES, TERMINAL_NAMES } from '../settings/devtools-options';
 
@@ -43,7 +45,7 @@ async function saveToolChoice(update: ToolUpdate, saveFailed: string): Promise<s
   if (typeof bridge?.saveSettings !== 'function') return saveFailed;
   const wire = Object.fromEntries(Object.entries(update).map(([key, value]) => [key, value ?? null]));
   const answer = await bridge.saveSettings(wire);
-  return answer?.success ? null : answer?.error || saveFailed;
+  return answer?.success ? null : failureText(i18n.t, answer, saveFailed);
 }
 
 interface ToolChoiceProps {

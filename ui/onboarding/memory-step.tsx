@@ -29,6 +29,7 @@ import { OllamaModelSelector } from '../project-settings/ollama-model-selector';
 import { PasswordInput } from './memory-password-input';
 import { MEMORY_DOCS_URL } from '../base/constants';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 export interface MemoryStepProps {
   onNext: () => void;
@@ -115,7 +116,7 @@ export function MemoryStep({ onNext, onBack, onSkip = onNext }: MemoryStepProps)
         useSettingsStore.getState().updateSettings(updates);
         onNext();
       } else if (isMounted.current) {
-        setError(result.error || 'Failed to save memory configuration');
+        setError(failureText(t, result, 'Failed to save memory configuration'));
       }
     } catch (err) {
       if (isMounted.current) setError(messageOf(err, 'Unknown error occurred'));

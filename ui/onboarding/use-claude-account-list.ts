@@ -7,6 +7,8 @@ import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { loadClaudeProfiles } from '../accounts/profile-loaders';
 import type { ClaudeProfile } from '../base/types';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 /** The requests of the account subsystem the account step makes. */
 export type AccountStepBridge = Pick<
@@ -43,7 +45,7 @@ export function useClaudeAccountList() {
         setActiveProfileId(result.data.activeProfileId ?? null);
         await loadClaudeProfiles();
       } else if (!result?.success && mounted.current && seq === loadSeq.current) {
-        setError(result?.error || 'Failed to load profiles');
+        setError(failureText(i18n.t, result, 'Failed to load profiles'));
       }
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to load profiles'));
@@ -62,7 +64,7 @@ export function useClaudeAccountList() {
     try {
       const result = await accountStepBridge()?.deleteClaudeProfile(profileId);
       if (result?.success) await loadProfiles();
-      else if (mounted.current) setError(result?.error || 'Failed to delete profile');
+      else if (mounted.current) setError(failureText(i18n.t, result, 'Failed to delete profile'));
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to delete profile'));
     } finally {
@@ -78,7 +80,7 @@ export function useClaudeAccountList() {
         if (mounted.current) setActiveProfileId(profileId);
         await loadClaudeProfiles();
       } else if (mounted.current) {
-        setError(result?.error || 'Failed to set active profile');
+        setError(failureText(i18n.t, result, 'Failed to set active profile'));
       }
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to set active profile'));

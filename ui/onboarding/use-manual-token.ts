@@ -5,6 +5,7 @@ import { toast } from '../base/toast/use-toast';
 import { messageOf } from '../../shared/error-text';
 import { useTokenEntry } from '../accounts/use-token-entry';
 import { accountStepBridge, type AccountListAccess } from './use-claude-account-list';
+import { failureText } from '../base/lib/core-text';
 
 export function useManualToken({ loadProfiles, setError }: AccountListAccess) {
   const { t } = useTranslation(['onboarding', 'common']);
@@ -14,7 +15,7 @@ export function useManualToken({ loadProfiles, setError }: AccountListAccess) {
     try {
       const result = await accountStepBridge()?.setClaudeProfileToken(profileId, token, email || undefined);
       if (!result?.success) {
-        toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: result?.error || t('oauth.toast.tryAgain') });
+        toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: failureText(t, result, t('oauth.toast.tryAgain')) });
         return false;
       }
       await loadProfiles();

@@ -5,6 +5,8 @@ import { useMountedRef } from '../base/lib/use-mounted-ref';
 import type { ClaudeProfile } from '../base/types';
 import { messageOf } from '../../shared/error-text';
 import { accountStepBridge, type AccountListAccess } from './use-claude-account-list';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export function useProfileRename({ loadProfiles, setError }: AccountListAccess) {
   const [editingProfileId, setEditingProfileId] = useState<string | null>(null);
@@ -33,7 +35,7 @@ export function useProfileRename({ loadProfiles, setError }: AccountListAccess) 
     try {
       const result = await accountStepBridge()?.renameClaudeProfile(profileId, name);
       if (result?.success) await loadProfiles();
-      else if (mounted.current) setError(result?.error || 'Failed to rename profile');
+      else if (mounted.current) setError(failureText(i18n.t, result, 'Failed to rename profile'));
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Failed to rename profile'));
     } finally {

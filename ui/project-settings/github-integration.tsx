@@ -22,6 +22,7 @@ import { GitHubOAuthFlow } from './github-oauth-flow';
 import { gitHubSetupApi } from './project-settings-bridge';
 import { RepositoryDropdown } from './repository-dropdown';
 import { ErrorLine } from './search-picker';
+import { failureText } from '../base/lib/core-text';
 
 type BranchBridge = Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>;
 const branchBridge = (): BranchBridge | undefined => getBridge();
@@ -95,7 +96,7 @@ function useBranches(projectPath: string, active: boolean) {
       const answer = await bridge.getGitBranchesWithInfo(projectPath);
       if (!alive.current) return;
       if (answer.success && Array.isArray(answer.data)) setBranches(answer.data);
-      else setError(answer.error || i18n.t('settings:githubSection.loadBranchesFailed'));
+      else setError(failureText(i18n.t, answer, i18n.t('settings:githubSection.loadBranchesFailed')));
       const main = await bridge.detectMainBranch(projectPath);
       if (alive.current && main.success && main.data) setDetected(main.data);
     } catch (err) {
@@ -168,7 +169,7 @@ function useUserRepos() {
     try {
       const answer = await gitHubSetupApi()?.listGitHubUserRepos();
       if (answer?.success && Array.isArray(answer.data.repos)) setRepos(answer.data.repos);
-      else setError((answer && !answer.success && answer.error) || i18n.t('settings:githubSection.loadReposFailed'));
+      else setError(failureText(i18n.t, answer, i18n.t('settings:githubSection.loadReposFailed')));
     } catch (err) {
       setError(messageOf(err, i18n.t('settings:githubSection.loadReposFailed')));
     } finally {

@@ -9,6 +9,7 @@ import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { gitHubSetupApi } from './project-settings-bridge';
+import { failureText } from '../base/lib/core-text';
 
 export const AUTH_TIMEOUT_MS = 300_000;
 const COPIED_MS = 2_000;
@@ -87,7 +88,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         setStatus('success');
         onSuccessRef.current(knownUser ?? undefined);
       } else {
-        fail((answer && !answer.success && answer.error) || t('githubCli.getTokenFailed'));
+        fail(failureText(t, answer, t('githubCli.getTokenFailed')));
       }
     } catch (err) {
       if (alive.current) fail(messageOf(err, t('githubCli.getTokenFailed')));
@@ -102,7 +103,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
       if (!bridge) throw new Error(t('githubCli.checkCliFailed'));
       const cli = await bridge.checkGitHubCli();
       if (!alive.current) return;
-      if (!cli.success) return fail(cli.error || t('githubCli.checkCliFailed'));
+      if (!cli.success) return fail(failureText(t, cli, t('githubCli.checkCliFailed')));
       if (!cli.data.installed) return setStatus('need-install');
       setCliVersion(cli.data.version ?? null);
       const auth = await bridge.checkGitHubAuth();
@@ -177,7 +178,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
         return;
       }
       if (data?.fallbackUrl) setAuthUrl(data.fallbackUrl);
-      fail((!answer.success && answer.error) || t('githubCli.authFailed'));
+      fail(failureText(t, answer, t('githubCli.authFailed')));
     } catch (err) {
       if (attempt.current === mine) loginRunning.current = false;
       if (!alive.current || attempt.current !== mine) return;

@@ -11,6 +11,7 @@ import { cn } from '../base/lib/cn';
 import { openExternalUrl } from '../base/lib/open-external';
 import { isActiveDownload, useDownloadStore, type ModelDownload } from './download-store';
 import { call } from './integrations-bridge';
+import { failureText } from '../base/lib/core-text';
 
 const OLLAMA_WEBSITE = 'https://ollama.com';
 export const INSTALL_RECHECK_MS = 5000;
@@ -123,7 +124,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
           void checkInstalledModels();
         }, INSTALL_RECHECK_MS);
       } else {
-        setError(answer.error || 'Failed to start Ollama installation');
+        setError(failureText(i18n.t, answer, 'Failed to start Ollama installation'));
       }
     } catch (err) {
       setError(messageOf(err, i18n.t('settings:failures.installOllama')));
@@ -145,7 +146,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
         void checkInstalledModels();
         return;
       }
-      message = answer.error || `Failed to download ${modelName}`;
+      message = failureText(i18n.t, answer, `Failed to download ${modelName}`);
     } catch (err) {
       message = messageOf(err, i18n.t('settings:failures.download'));
     }

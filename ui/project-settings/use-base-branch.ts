@@ -3,6 +3,7 @@ import i18n from 'i18next';
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
 import { gitHubSetupApi } from './project-settings-bridge';
+import { failureText } from '../base/lib/core-text';
 
 const RECOMMENDED = ['main', 'master', 'develop', 'dev'];
 
@@ -27,7 +28,7 @@ export function useBaseBranch(setError: (error: string | null) => void) {
         setRecommendedBranch(recommended);
         setSelectedBranch(recommended);
       } else {
-        setError((answer && !answer.success && answer.error) || i18n.t('settings:failures.loadBranches'));
+        setError(failureText(i18n.t, answer, i18n.t('settings:failures.loadBranches')));
       }
     } catch (err) {
       setError(messageOf(err, i18n.t('settings:failures.loadBranches')));

@@ -6,6 +6,7 @@ import type { IssueImportResult } from '../../shared/types/gitlab';
 import type { LinearIssue, LinearProject, LinearTeam } from '../../shared/types/linear';
 import { messageOf } from '../../shared/error-text';
 import { call } from './integrations-bridge';
+import { failureText } from '../base/lib/core-text';
 
 type Answer<T> = { success: boolean; data?: T; error?: string };
 
@@ -49,7 +50,7 @@ function useLoadedList<T>(request: (() => Promise<Answer<T[]>>) | null, key: str
           setItems(answer.data);
           onLoadedRef.current?.();
         } else {
-          setError(answer.error || fallback);
+          setError(failureText(i18n.t, answer, fallback));
         }
       } catch (err) {
         if (current) setError(messageOf(err, i18n.t('settings:linearSection.importDialog.errors.unknown')));
@@ -136,7 +137,7 @@ export function useLinearImport(projectId: string, onImportComplete?: (result: I
           if (answer.data.success || answer.data.imported > 0) onImportComplete?.(answer.data);
           return answer.data;
         }
-        setError(answer.error || i18n.t('settings:linearSection.importDialog.errors.import'));
+        setError(failureText(i18n.t, answer, i18n.t('settings:linearSection.importDialog.errors.import')));
       } catch (err) {
         setError(messageOf(err, i18n.t('settings:linearSection.importDialog.errors.unknown')));
       } finally {

@@ -3,6 +3,8 @@
 import * as React from 'react';
 import { messageOf } from '../../shared/error-text';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export interface LoadedList<T> {
   items: T[];
@@ -19,7 +21,7 @@ export function useLoadedList<T>(fallback: string) {
       try {
         const answer = await request();
         if (!mounted.current) return;
-        setState((s) => (answer.success && answer.data ? { items: answer.data, isLoading: false, error: null } : { ...s, isLoading: false, error: answer.error || fallback }));
+        setState((s) => (answer.success && answer.data ? { items: answer.data, isLoading: false, error: null } : { ...s, isLoading: false, error: failureText(i18n.t, answer, fallback) }));
       } catch (err) {
         if (mounted.current) setState((s) => ({ ...s, isLoading: false, error: messageOf(err, fallback) }));
       }

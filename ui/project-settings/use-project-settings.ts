@@ -265,7 +265,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
           committed.current = answer.data;
           applySaved(forProject, answer.data);
         } else {
-          setEnvError(answer.error || 'Failed to load environment config');
+          setEnvError(failureText(i18n.t, answer, 'Failed to load environment config'));
         }
       } catch (err) {
         if (shownProjectId.current === forProject) setEnvError(messageOf(err, i18n.t('settings:failures.unknown')));
@@ -303,7 +303,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
     try {
       // On success the project store records the data directory, and the loading above runs again.
       const result = await initializeProject(projectId);
-      if (!result?.success) setError(result?.error || 'Failed to initialize');
+      if (!result?.success) setError(failureText(i18n.t, result ?? undefined, 'Failed to initialize'));
     } catch (err) {
       setError(messageOf(err, i18n.t('settings:failures.unknown')));
     } finally {

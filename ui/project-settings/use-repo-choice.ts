@@ -6,6 +6,7 @@ import { messageOf } from '../../shared/error-text';
 import type { Project } from '../base/types';
 import { gitHubSetupApi } from './project-settings-bridge';
 import type { GitHubSetup } from './use-github-setup';
+import { failureText } from '../base/lib/core-text';
 
 const REPO_PART = /^[A-Za-z0-9_.-]+$/;
 
@@ -47,7 +48,7 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
       const owner = selectedOwner !== githubUsername ? selectedOwner : undefined;
       const answer = await gitHubSetupApi()?.createGitHubRepo(name, { isPrivate: isPrivateRepo, projectPath: project.path, ...(owner ? { owner } : {}) });
       if (answer?.success && answer.data) await toBranchStep(answer.data.fullName);
-      else setError((answer && !answer.success && answer.error) || i18n.t('dialogs:githubSetup.errors.createFailed'));
+      else setError(failureText(i18n.t, answer, i18n.t('dialogs:githubSetup.errors.createFailed')));
     } catch (err) {
       setError(messageOf(err, i18n.t('dialogs:githubSetup.errors.createFailed')));
     } finally {
@@ -66,7 +67,7 @@ export function useRepoChoice(open: boolean, project: Project, setup: Pick<GitHu
       const answer = await gitHubSetupApi()?.addGitRemote(project.path, fullName, replaceOrigin ? { replaceOrigin: true } : undefined);
       if (answer?.success && answer.data.added) await toBranchStep(fullName);
       else if (answer?.success && !answer.data.added) setOriginToReplace(answer.data.existingRemoteUrl);
-      else setError((answer && !answer.success && answer.error) || i18n.t('dialogs:githubSetup.errors.addRemoteFailed'));
+      else setError(failureText(i18n.t, answer, i18n.t('dialogs:githubSetup.errors.addRemoteFailed')));
     } catch (err) {
       setError(messageOf(err, i18n.t('dialogs:githubSetup.errors.addRemoteFailed')));
     } finally {

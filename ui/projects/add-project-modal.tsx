@@ -12,6 +12,7 @@ import { cleanProjectName } from '../base/lib/project-name';
 import { addProject, useProjectStore } from '../base/stores/project-store';
 import type { Project } from '../base/types';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 interface AddProjectModalProps {
   open: boolean;
@@ -100,7 +101,7 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
       if (!bridge) throw new Error('Failed to create project folder');
       const result = await bridge.createProjectFolder(location, name.trim(), initGit);
       if (!result?.success || !result.data) {
-        setError(result?.error || 'Failed to create project folder');
+        setError(failureText(t, result, 'Failed to create project folder'));
         return;
       }
       const project = await addProject(result.data.path);

@@ -11,6 +11,8 @@ import { startFollowupReview, startPRReview } from './review-listeners';
 import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRReviewStore } from './review-store';
 import type { PRReviewInfo } from './review-verdict';
 import { MAX_POLLED_PRS } from '../../shared/list-limits';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 // The bridge folds these two arguments into the poller's one request record, while its derived
 // type names the record itself; calling with the record would send it nested.
@@ -79,7 +81,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setIsConnected(!!status?.connected);
       setRepoFullName(status?.repoFullName ?? null);
       if (!status?.connected) {
-        setError(status?.error ?? (connection.success ? null : connection.error ?? 'Failed to check connection'));
+        setError(status?.error ?? (connection.success ? null : failureText(i18n.t, connection, 'Failed to check connection')));
         return;
       }
       const page = await call('listPRs')(project);

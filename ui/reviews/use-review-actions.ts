@@ -8,6 +8,7 @@ import { call } from './review-bridge';
 import type { PRReviewState } from './review-store';
 import type { GitHubPRsHook } from './use-github-prs';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 const NOTICE_MS = 3000;
 
@@ -181,7 +182,7 @@ export function useReviewActions(inputs: ActionInputs) {
         if (outcome.value.success) {
           setBranchUpdated(true);
           latest.current.onBranchUpdated();
-        } else setBranchError(outcome.value.error ?? t('prReview.branchUpdateFailed'));
+        } else setBranchError(failureText(t, outcome.value, t('prReview.branchUpdateFailed')));
       } catch (error) {
         if (shown.current === pr.number) setBranchError(messageOf(error));
       }

@@ -12,6 +12,7 @@ import { DebugInfoPanels } from './debug-info-panels';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 export const COPIED_CONFIRMATION_MS = 2000;
 const LOAD_FAILED = 'Failed to load debug info';
@@ -68,7 +69,7 @@ export function DebugSettings() {
       const bridge = getDebugBridge();
       if (!bridge) throw new Error(OPEN_FAILED);
       const answer = await bridge.openLogsFolder();
-      if (!answer?.success) report(answer?.error || OPEN_FAILED);
+      if (!answer?.success) report(failureText(t, answer, OPEN_FAILED));
     } catch (failure) {
       report(messageOf(failure, OPEN_FAILED));
     }

@@ -3,6 +3,8 @@ import * as React from 'react';
 import { getDevToolsBridge } from './devtools-bridge';
 import { type DetectedTools } from './devtools-options';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 const DETECT_FAILED = 'Failed to detect tools';
 
@@ -36,7 +38,7 @@ export function useToolDetection(): ToolDetection {
       if (!isCurrent()) return;
       const detected = answer?.success ? (answer.data ?? null) : null;
       if (detected) setResult(detected);
-      else setError(answer?.error || DETECT_FAILED);
+      else setError(failureText(i18n.t, answer, DETECT_FAILED));
     } catch (failure) {
       if (isCurrent()) setError(messageOf(failure, DETECT_FAILED));
     } finally {

@@ -4,6 +4,8 @@ import * as React from 'react';
 import { getUpdatesBridge, toUpdateInfo, type UpdatesBridge } from './updates-bridge';
 import type { UpdateInfo, UpdateProgress } from '../base/types';
 import type { AppUpdateUnchecked } from '../../shared/types/app';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export interface AppUpdateState {
   appUpdateInfo: UpdateInfo | null;
@@ -152,7 +154,7 @@ export function useAppUpdate(isUpdatesSection: boolean, downloadErrorText: strin
       const bridge = getUpdatesBridge();
       const result = bridge && (await download(bridge));
       if (!result?.success) {
-        setAppUpdateError(result?.error || downloadErrorText);
+        setAppUpdateError(failureText(i18n.t, result || undefined, downloadErrorText));
         setIsDownloadingAppUpdate(false);
       }
     } catch (error) {

@@ -19,7 +19,7 @@ export async function saveGitHubSetup(projectId: string, setup: GitHubSetupResul
     });
     if (!env.success) throw new Error(failureText(i18n.t, env, 'Failed to save GitHub settings'));
     const saved = await bridge.updateProjectSettings(projectId, { mainBranch: setup.mainBranch });
-    if (!saved.success) throw new Error(saved.error || 'Failed to save GitHub settings');
+    if (!saved.success) throw new Error(failureText(i18n.t, saved, 'Failed to save GitHub settings'));
     await loadProjects();
   } catch (error) {
     console.error('Failed to save GitHub settings:', messageOf(error, ''));

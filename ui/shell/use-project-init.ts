@@ -6,6 +6,8 @@ import type { Project } from '../base/types';
 import type { GitHubSetupResult } from '../project-settings/use-github-setup';
 import { saveGitHubSetup } from './github-setup-save';
 import { messageOf } from '../../shared/error-text';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
 
 export function useProjectInit(currentProject: Project | undefined) {
   const [showInitDialog, setShowInitDialog] = React.useState(false);
@@ -60,7 +62,7 @@ export function useProjectInit(currentProject: Project | undefined) {
           setShowGitHubSetup(true);
         }
       } else {
-        setInitError(result?.error || 'Failed to initialize Taskloom. Please try again.');
+        setInitError(failureText(i18n.t, result ?? undefined, 'Failed to initialize Taskloom. Please try again.'));
         setIsInitializing(false);
       }
     } catch (error) {

@@ -10,6 +10,7 @@ import { getPasteShortcut, safeImageUrl } from './image-utils';
 import { editorBridge } from './editor-bridge';
 import type { ScreenshotSource } from './types';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 export function isScreenSource(name: string): boolean {
   const lower = name.toLowerCase();
@@ -42,7 +43,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
       if (!alive.current) return;
       if (result?.devMode) setDevMode(true);
       else if (result?.success && result.data) setSources(result.data);
-      else setMessage(result?.error || t('tasks:screenshot.errors.getSources'));
+      else setMessage(failureText(t, result, t('tasks:screenshot.errors.getSources')));
     } catch (error) {
       console.error('Failed to fetch screenshot sources:', error);
       if (alive.current) setMessage(messageOf(error, t('tasks:screenshot.errors.fetchSources')));
@@ -67,7 +68,7 @@ export function ScreenshotCapture({ open, onOpenChange, onCapture }: ScreenshotC
         onOpenChange(false);
         setSelectedId(null);
       } else {
-        setMessage(result?.error || t('tasks:screenshot.errors.capture'));
+        setMessage(failureText(t, result, t('tasks:screenshot.errors.capture')));
       }
     } catch (error) {
       console.error('Failed to capture screenshot:', error);

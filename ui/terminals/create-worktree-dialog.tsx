@@ -21,6 +21,7 @@ import { isValidWorktreeName, normalizeTypedName, sanitizeWorktreeName } from '.
 import { messageOf } from '../../shared/error-text';
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
+import { failureText } from '../base/lib/core-text';
 
 export type { TerminalWorktreeConfig };
 
@@ -172,7 +173,7 @@ export function CreateWorktreeDialog({ open, onOpenChange, terminalId, projectPa
           toast({ title: t('terminal:worktree.remotePushFailed'), description: answer.warning, variant: 'destructive' });
         }
       } else {
-        setError(answer?.error || t('common:errors.generic'));
+        setError(failureText(t, answer, t('common:errors.generic')));
       }
     } catch (failure) {
       setError(messageOf(failure, t('common:errors.generic')));

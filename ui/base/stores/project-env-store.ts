@@ -3,6 +3,8 @@ import { create } from 'zustand';
 import { getBridge, request } from '../bridge';
 import type { ProjectEnvConfig } from '../types';
 import { messageOf } from '../../../shared/error-text';
+import i18n from '../i18n';
+import { failureText } from '../lib/core-text';
 
 interface ProjectEnvState {
   envConfig: ProjectEnvConfig | null;
@@ -50,7 +52,7 @@ export async function loadProjectEnvConfig(projectId: string): Promise<ProjectEn
       return result.data;
     }
     useProjectEnvStore.getState().setEnvConfigOnly(projectId, null);
-    useProjectEnvStore.getState().setError(result?.error || 'Failed to load environment config');
+    useProjectEnvStore.getState().setError(failureText(i18n.t, result, 'Failed to load environment config'));
     return null;
   } catch (error) {
     if (!isCurrent()) return null;

@@ -195,7 +195,7 @@ export async function loadProjects(): Promise<void> {
     }
     const listResult = await request(bridge, 'getProjects');
     if (!listResult?.success || !listResult.data) {
-      useProjectStore.getState().setError(listResult?.error || 'Failed to load projects');
+      useProjectStore.getState().setError(failureText(i18n.t, listResult, 'Failed to load projects'));
       return;
     }
     const projects = listResult.data;
@@ -271,7 +271,7 @@ export async function updateProjectSettings(projectId: string, settings: Partial
   }
 }
 
-export async function initializeProject(projectId: string): Promise<{ success: boolean; error?: string } | null> {
+export async function initializeProject(projectId: string): Promise<{ success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> } | null> {
   const store = useProjectStore.getState();
   try {
     const result = await request(getBridge(), 'initializeProject', projectId);
@@ -279,7 +279,7 @@ export async function initializeProject(projectId: string): Promise<{ success: b
       useProjectStore.getState().updateProject(projectId, { warpforgePath: '.taskloom' });
       return result.data;
     }
-    return { success: false, error: result.error };
+    return { success: false, error: result.error, errorKey: result.errorKey, errorValues: result.errorValues };
   } catch (error) {
     store.setError(messageOf(error, 'Unknown error'));
     return null;

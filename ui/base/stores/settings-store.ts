@@ -7,6 +7,8 @@ import type { APIProfileInput } from '../../../shared/contract/accounts';
 import type { DiscoveredModel } from '../../../shared/types/accounts';
 import type { APIProfile, AppSettings } from '../types';
 import { messageOf } from '../../../shared/error-text';
+import i18n from '../i18n';
+import { failureText } from '../lib/core-text';
 
 export type { ConnectionTestResult };
 
@@ -65,7 +67,7 @@ async function profileRequest(
     if (!request) throw new Error(fallback);
     const result = await request();
     if (!result?.success || (needsData && result.data == null)) {
-      set({ profilesError: result?.error || fallback });
+      set({ profilesError: failureText(i18n.t, result, fallback) });
       return false;
     }
     await onSuccess(result.data);
@@ -189,7 +191,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       if (!bridge) throw new Error('Failed to discover models');
       const answer = await bridge.discoverModels(baseUrl, apiKey, signal);
       if (!answer?.success || !answer.data) {
-        set({ modelsError: answer?.error || 'Failed to discover models' });
+        set({ modelsError: failureText(i18n.t, answer, 'Failed to discover models') });
         return null;
       }
       const models = Array.isArray(answer.data.models) ? answer.data.models : [];

@@ -5,6 +5,8 @@ import { create } from 'zustand';
 import { call } from '../planning-bridge';
 import type { GraphitiMemoryState, GraphitiMemoryStatus, MemoryEpisode, MemorySearchResult, ProjectIndex } from '../records';
 import { messageOf } from '../../../shared/error-text';
+import i18n from '../../base/i18n';
+import { failureText } from '../../base/lib/core-text';
 
 interface ContextFields {
   projectId: string | null;
@@ -87,7 +89,7 @@ export async function loadProjectContext(projectId: string): Promise<void> {
         recentMemories: data.recentMemories ?? [],
       });
     } else {
-      store().setIndexError((!result.success && result.error) || 'Failed to load project context');
+      store().setIndexError(failureText(i18n.t, result, 'Failed to load project context'));
     }
   } catch (error) {
     if (current()) store().setIndexError(messageOf(error));
@@ -105,7 +107,7 @@ export async function refreshProjectIndex(projectId: string): Promise<void> {
     const result = await call('refreshProjectIndex')(projectId);
     if (!current()) return;
     if (result.success && result.data) store().setProjectIndex(result.data as ProjectIndex);
-    else store().setIndexError((!result.success && result.error) || 'Failed to refresh project index');
+    else store().setIndexError(failureText(i18n.t, result, 'Failed to refresh project index'));
   } catch (error) {
     if (current()) store().setIndexError(messageOf(error));
   } finally {

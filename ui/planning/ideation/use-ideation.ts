@@ -20,6 +20,7 @@ import {
   useIdeationStore,
 } from './ideation-store';
 import type { Idea, IdeationType } from '../records';
+import { refusalText } from '../../base/lib/core-text';
 
 export function useIdeationAuth() {
   const activeProfileId = useSettingsStore((s) => s.activeProfileId);
@@ -113,7 +114,7 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
         useIdeationStore.getState().setIdeaTaskId(idea.id, result.data.id);
         void loadTasks(projectId);
       } else {
-        failed('ideation.conversionFailed', result.success ? undefined : result.error);
+        failed('ideation.conversionFailed', refusalText(t, result));
       }
     } catch (error) {
       console.error('Failed to convert idea to task:', error);
@@ -128,7 +129,7 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
     try {
       const result = await call('dismissIdea')(projectId, idea.id);
       if (result.success) return useIdeationStore.getState().dismissIdea(idea.id);
-      failed('ideation.dismissFailed', result.error);
+      failed('ideation.dismissFailed', refusalText(t, result));
     } catch {
       failed('ideation.dismissFailed');
     }

@@ -13,6 +13,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { call } from '../planning-bridge';
 import { useRoadmapStore } from './roadmap-store';
 import type { RoadmapPhase } from '../records';
+import { failureText } from '../../base/lib/core-text';
 
 export const COMPLEXITY_OPTIONS = [
   { value: 'low', labelKey: 'addFeature.lowComplexity' },
@@ -87,7 +88,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     const roadmap = useRoadmapStore.getState().roadmap!;
     try {
       const result = await call('saveRoadmap')(roadmap.projectId, roadmap);
-      if (!result.success) throw new Error(result.error || t('planning:roadmap.saveFailed'));
+      if (!result.success) throw new Error(failureText(t, result, t('planning:roadmap.saveFailed')));
       onOpenChange(false);
       onFeatureAdded?.(id);
     } catch (failure) {

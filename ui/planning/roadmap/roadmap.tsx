@@ -20,6 +20,8 @@ import { dismissGenerationError, loadRoadmap, useRoadmapStore } from './roadmap-
 import { RoadmapTabs } from './roadmap-tabs';
 import { useRoadmapGeneration } from './use-roadmap-generation';
 import type { RoadmapFeature } from '../records';
+import i18n from '../../base/i18n';
+import { refusalText } from '../../base/lib/core-text';
 
 export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
@@ -47,7 +49,7 @@ export function useRoadmapSave(projectId: string) {
     if (!roadmap) return;
     try {
       const result = await call('saveRoadmap')(projectId, roadmap);
-      if (!result.success) showFailure(result.error);
+      if (!result.success) showFailure(refusalText(i18n.t, result));
     } catch (error) {
       console.error('Failed to save roadmap:', error);
       showFailure();
@@ -82,7 +84,7 @@ export function useFeatureActions() {
           if (selected?.id === feature.id) setSelected({ ...selected, linkedSpecId: task.specId, status: 'in_progress' });
           return;
         }
-        failure = result.success ? undefined : result.error;
+        failure = refusalText(t, result);
       } catch (error) {
         failure = messageOf(error, '');
       }

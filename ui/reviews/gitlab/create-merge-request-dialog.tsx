@@ -9,6 +9,7 @@ import { Input } from '../../base/ui-kit/input';
 import { Label } from '../../base/ui-kit/label';
 import { Textarea } from '../../base/ui-kit/textarea';
 import { mrCall } from './mr-bridge';
+import { failureText } from '../../base/lib/core-text';
 
 export interface CreateMergeRequestDialogProps {
   open: boolean;
@@ -51,7 +52,7 @@ export function CreateMergeRequestDialog({ open, onOpenChange, projectId, defaul
         setSourceBranch(defaultSourceBranch);
         setTargetBranch(defaultTargetBranch);
       } else {
-        setError(answer.error || t('mrCreate.failed'));
+        setError(failureText(t, answer, t('mrCreate.failed')));
       }
     } catch (cause) {
       setError(cause instanceof Error && cause.message ? cause.message : t('mrCreate.failed'));

@@ -9,6 +9,7 @@ import { useAttempt, useLoadGenerations } from '../review-requests';
 import { messageOf } from '../../../shared/error-text';
 import { mrCall } from './mr-bridge';
 import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
+import { failureText, refusalText } from '../../base/lib/core-text';
 
 export type MRStateFilter = 'opened' | 'merged' | 'closed' | 'all' | 'locked';
 export type MRMergeMethod = 'merge' | 'squash' | 'rebase';
@@ -73,7 +74,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       if (!connection.success || !connection.data) {
         setIsConnected(false);
         setProjectPath(null);
-        setError(connection.error || i18n.t('gitlab:mrScreen.failures.checkConnection'));
+        setError(failureText(i18n.t, connection, i18n.t('gitlab:mrScreen.failures.checkConnection')));
         return;
       }
       setIsConnected(connection.data.connected);
@@ -82,7 +83,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       const list = await mrCall('getGitLabMergeRequests')(project, state);
       if (stale()) return;
       // A list GitLab did not give is shown as the failure, never as a state without merge requests.
-      if (!list.success || !list.data) return void setError(list.error || i18n.t('gitlab:mrScreen.failures.fetch'));
+      if (!list.success || !list.data) return void setError(failureText(i18n.t, list, i18n.t('gitlab:mrScreen.failures.fetch')));
       setMergeRequests(list.data);
       const store = useMRReviewStore.getState();
       const unread = list.data.filter((mr) => needsSavedReview(store.getMRReviewState(project, mr.iid))).map((mr) => mr.iid);
@@ -235,7 +236,7 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       attempt(
         async (project) => {
           const answer = await mrCall('postGitLabMRNote')(project, iid, body);
-          if (!answer.success) throw new Error(answer.error);
+          if (!answer.success) throw new Error(refusalText(i18n.t, answer));
           return true;
         },
         false,

@@ -4,6 +4,8 @@ import * as React from 'react';
 import { getBridge, type ClaudeInstallation, type ShellBridge } from '../../base/bridge';
 import { messageOf } from '../../../shared/error-text';
 import type { ClaudeCodeStatus } from './use-claude-code-status';
+import i18n from '../../base/i18n';
+import { failureText } from '../../base/lib/core-text';
 
 export const normalizeVersion = (version: string) => version.replace(/^v/, '');
 
@@ -83,7 +85,7 @@ export function useClaudeCodeActions({ status, installed, installations, checkVe
       }
       const result = await request();
       if (result?.success) onSuccess();
-      else setInstallError(result?.error || texts.fallback);
+      else setInstallError(failureText(i18n.t, result, texts.fallback));
     } catch (error) {
       console.error(texts.logLabel, error);
       setInstallError(messageOf(error, texts.fallback));

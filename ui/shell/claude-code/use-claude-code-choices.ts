@@ -3,6 +3,8 @@ import * as React from 'react';
 import { getBridge, type ClaudeInstallation, type ShellBridge } from '../../base/bridge';
 import { useMountedRef } from '../../base/lib/use-mounted-ref';
 import type { Result } from '../../../shared/types/ipc';
+import i18n from '../../base/i18n';
+import { failureText } from '../../base/lib/core-text';
 
 /** A list asked of the core; a failed ask keeps the items it had and says why. */
 export interface ChoiceList<T> {
@@ -48,7 +50,7 @@ function useChoiceList<D, T>(source: ListSource<D, T>) {
       const result = await source.ask(bridge);
       if (!alive.current) return;
       if (result?.success && result.data) setItems(source.pick(result.data));
-      else setError(result?.error || source.failure);
+      else setError(failureText(i18n.t, result, source.failure));
     } catch (failure) {
       console.error(source.logLabel, failure);
       if (alive.current) setError(source.failure);

@@ -3,6 +3,8 @@
 import * as React from 'react';
 import { getBridge } from '../../base/bridge';
 import type { UpdateInfo, UpdateProgress } from '../../base/types';
+import i18n from '../../base/i18n';
+import { failureText } from '../../base/lib/core-text';
 
 export interface UpdateDownload {
   progress: UpdateProgress | null;
@@ -70,7 +72,7 @@ export function useUpdateDownload(onAvailable: (info: UpdateInfo) => void): Upda
     try {
       const result = await getBridge()?.downloadAppUpdate();
       if (!result?.success) {
-        setError(result?.error || fallbackError);
+        setError(failureText(i18n.t, result, fallbackError));
         setIsDownloading(false);
       }
     } catch (failure) {

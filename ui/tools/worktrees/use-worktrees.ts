@@ -13,6 +13,7 @@ import { executeBulkDelete } from './bulk-delete';
 import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelection, withId } from './worktree-model';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
+import { failureText } from '../../base/lib/core-text';
 
 const currentTasks = () => useTaskStore.getState().tasks;
 
@@ -109,7 +110,7 @@ export function useWorktrees(projectId: string | undefined) {
       if (answer?.success) {
         fresh = { worktrees: answer.data?.worktrees ?? [], terminalWorktrees: [] };
         setWorktrees(fresh.worktrees);
-      } else setError(answer?.error || t('common:worktreesScreen.loadTaskFailed'));
+      } else setError(failureText(t, answer, t('common:worktreesScreen.loadTaskFailed')));
     } else {
       setError(messageOf(taskOutcome.reason, t('common:worktreesScreen.loadFailed')));
     }
@@ -280,7 +281,7 @@ export function useWorktrees(projectId: string | undefined) {
         toast({ title: t('common:labels.success'), description: t('common:worktrees.deleteSuccess', { branch: worktree.name }) });
         setTerminalWorktreeToDelete(null);
       } else {
-        setError(answer?.error || t('common:worktreesScreen.deleteTerminalFailed'));
+        setError(failureText(t, answer, t('common:worktreesScreen.deleteTerminalFailed')));
       }
     } catch (failure) {
       setError(messageOf(failure, t('common:worktreesScreen.deleteTerminalFailed')));

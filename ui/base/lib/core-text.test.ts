@@ -1,0 +1,35 @@
+// A core failure that names its key is said in the page's language where a screen shows it, and one
+// that names none is shown as the core wrote it.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import i18n from '../i18n';
+import { installFakeBridge } from '../test-support/fake-bridge';
+import { useSettingsStore } from '../stores/settings-store';
+import { loadGitHubIssues } from '../../issues/issue-actions';
+import { useIssuesStore } from '../../issues/github-stores';
+import { loadProjectContext, useContextStore } from '../../planning/context/context-store';
+
+const keyed = { success: false, error: 'No GitHub token configured', errorKey: 'errors:core.github.noGitHubTokenConfigured' };
+const unkeyed = { success: false, error: 'Rate limit exceeded' };
+
+const screens: [string, string, () => Promise<unknown>, () => string | null][] = [
+  ['the GitHub issue list', 'getGitHubIssues', () => loadGitHubIssues('p', 'open'), () => useIssuesStore.getState().error],
+  ['the project context', 'getProjectContext', () => loadProjectContext('p'), () => useContextStore.getState().indexError],
+  ['the model discovery of the settings', 'discoverModels', () => useSettingsStore.getState().discoverModels('http://127.0.0.1:1', 'k'), () => useSettingsStore.getState().modelsError],
+];
+
+beforeEach(async () => {
+  await i18n.changeLanguage('fr');
+});
+afterEach(async () => {
+  await i18n.changeLanguage('en');
+});
+
+it.each(screens)('%s says a keyed core failure in French and an unkeyed one as written', async (_screen, method, run, shown) => {
+  installFakeBridge({ [method]: async () => keyed });
+  await run();
+  expect(shown()).toBe('Aucun jeton GitHub configuré');
+
+  installFakeBridge({ [method]: async () => unkeyed });
+  await run();
+  expect(shown()).toBe(unkeyed.error);
+});
