@@ -1,6 +1,7 @@
 // The editing state behind the project sections of the settings dialog: a copy of the project's
 // settings saved by the dialog's Save, the project's environment record saved on its own shortly
 // after each edit, and the connection checks that follow the saved record.
+import { memberOf } from '../base/bridge';
 import i18n from 'i18next';
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
@@ -153,9 +154,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
     async (forProject: string, record: ProjectEnvConfig): Promise<string | null> => {
       let failure: string | null;
       try {
-        const bridge = projectSettingsBridge();
-        if (!bridge) throw new Error('Core not available');
-        const answer = await bridge.updateProjectEnv(forProject, record as Record<string, unknown>);
+        const answer = await memberOf(projectSettingsBridge(), 'updateProjectEnv')(forProject, record as Record<string, unknown>);
         failure = answer.success ? null : failureText(tRef.current, answer, i18n.t('settings:failures.saveEnv'));
         if (answer.success && answer.data?.gitignoreUpdated) {
           toast({ title: tRef.current('settings:projectSettings.gitignoreAdded.title'), description: tRef.current('settings:projectSettings.gitignoreAdded.description') });
@@ -257,9 +256,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
     setEnvError(null);
     (async () => {
       try {
-        const bridge = projectSettingsBridge();
-        if (!bridge) throw new Error('Core not available');
-        const answer = await bridge.getProjectEnv(forProject);
+        const answer = await memberOf(projectSettingsBridge(), 'getProjectEnv')(forProject);
         if (shownProjectId.current !== forProject) return;
         if (answer.success && answer.data) {
           committed.current = answer.data;

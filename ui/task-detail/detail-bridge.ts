@@ -35,9 +35,6 @@ export type DetailBridge = Pick<
 
 export const getDetailBridge = (): DetailBridge | undefined => bridgeSlice<DetailBridge>();
 
-/** What a request answers when the page runs without the core. */
-export const CORE_UNAVAILABLE = 'Core not available';
-
 /** Opens an http(s) address in the system browser; the core refuses other schemes, so do we. */
 export function openExternalLink(url: string | undefined): void {
   if (!url || !/^https?:\/\//i.test(url)) return;

@@ -1,12 +1,13 @@
 // What the task dialog's buttons do: start, stop and resume, recover a stuck run, send review
 // feedback, delete, merge, discard and open a pull request. Answers that come back after the
 // dialog closed never touch a detail opened since.
+import { memberOf } from '../base/bridge';
 import { useTranslation } from 'react-i18next';
 import type { AttachedImage, Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
 import { toast } from '../base/toast/use-toast';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
-import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
+import { getDetailBridge } from './detail-bridge';
 import { mergeCleanupText, mergeErrorOf, mergeMessageOf } from './merge-message';
 import { deleteTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, updateStoreTask } from './task-actions';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
@@ -97,9 +98,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setWorkspaceError(null);
     const stageOnly = state.stageOnly;
     try {
-      const bridge = getDetailBridge();
-      if (!bridge) throw new Error(CORE_UNAVAILABLE);
-      const result = await bridge.mergeWorktree(task.id, { noCommit: stageOnly });
+      const result = await memberOf(getDetailBridge(), 'mergeWorktree')(task.id, { noCommit: stageOnly });
       const done = result?.success === true && result.data?.success === true ? result.data : null;
       // The word that it merged, or why a staging staged nothing ("No changes to stage", "already
       // merged"), outlives the dialog, which the task's move to Done may already have closed when
@@ -146,9 +145,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult> => {
     state.setIsCreatingPR(true);
     try {
-      const bridge = getDetailBridge();
-      if (!bridge) return { success: false, error: CORE_UNAVAILABLE, alreadyExists: false };
-      const result = await bridge.createWorktreePR(task.id, options);
+      const result = await memberOf(getDetailBridge(), 'createWorktreePR')(task.id, options);
       if (result?.success && result.data) {
         const data = result.data;
         if (data.success && data.prUrl && data.alreadyExists !== true)

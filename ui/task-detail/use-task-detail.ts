@@ -1,5 +1,6 @@
 // Everything the task detail holds besides the task: view switches, busy flags, records loaded
 // from the core, the live phase log, the stuck check and the handlers that (re)load them.
+import { memberOf } from '../base/bridge';
 import * as React from 'react';
 import type { Task } from '../../shared/types';
 import i18n from '../base/i18n';
@@ -8,7 +9,7 @@ import { useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { loadTasks } from '../kanban/task-actions';
 import type { ImageAttachment } from '../task-editor/types';
-import { CORE_UNAVAILABLE, getDetailBridge } from './detail-bridge';
+import { getDetailBridge } from './detail-bridge';
 import { checkTaskRunning, getTaskProgress, hasRecentActivity, isIncompleteHumanReview, isUnfinishedRun, updateStoreTask } from './task-actions';
 import {
   LOG_PHASES,
@@ -274,8 +275,8 @@ export function useTaskDetail({ task }: { task: Task }) {
     const bridge = getDetailBridge();
     try {
       const [preview, status] = await Promise.allSettled([
-        bridge ? bridge.mergeWorktreePreview(forTask) : Promise.reject(new Error(CORE_UNAVAILABLE)),
-        bridge ? bridge.getWorktreeStatus(forTask) : Promise.reject(new Error(CORE_UNAVAILABLE)),
+        Promise.resolve().then(() => memberOf(bridge, 'mergeWorktreePreview')(forTask)),
+        Promise.resolve().then(() => memberOf(bridge, 'getWorktreeStatus')(forTask)),
       ]);
       if (currentTaskId.current !== forTask) return;
       const problems: string[] = [];
