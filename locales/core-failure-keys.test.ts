@@ -17,14 +17,6 @@ const CORE = join(__dirname, '..', 'core');
  * unkeyed sentence, here or elsewhere, fails the test.
  */
 const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'accounts/claude-code-handlers.ts': 5,
-  'accounts/claude-profile-handlers.ts': 2,
-  'accounts/credential-store.ts': 1,
-  'accounts/credentials-file-store.ts': 1,
-  'accounts/macos-keychain-store.ts': 1,
-  'accounts/secret-service-store.ts': 1,
-  'accounts/token-refresh.ts': 1,
-  'accounts/windows-credman-store.ts': 1,
   'github/release-handlers.ts': 1,
   'gitlab/issue-import-handlers.ts': 1,
   'gitlab/merge-requests.ts': 1,
