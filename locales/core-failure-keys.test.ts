@@ -17,17 +17,6 @@ const CORE = join(__dirname, '..', 'core');
  * unkeyed sentence, here or elsewhere, fails the test.
  */
 const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'github/release-handlers.ts': 1,
-  'gitlab/issue-import-handlers.ts': 1,
-  'gitlab/merge-requests.ts': 1,
-  'gitlab/oauth-handlers.ts': 2,
-  'gitlab/repository-handlers.ts': 1,
-  'planning/memory/memory-handlers.ts': 1,
-  'planning/memory/memory-service.ts': 2,
-  'planning/memory/ollama.ts': 1,
-  'shell/app-update-handlers.ts': 1,
-  'shell/mcp-checks.ts': 1,
-  'shell/terminal-launcher.ts': 4,
   'task-channels/project-handlers.ts': 1,
   'task-channels/task-crud-handlers.ts': 4,
   'task-channels/task-recovery-handlers.ts': 1,
