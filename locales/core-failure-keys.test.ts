@@ -17,14 +17,6 @@ const CORE = join(__dirname, '..', 'core');
  * unkeyed sentence, here or elsewhere, fails the test.
  */
 const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'task-channels/project-handlers.ts': 1,
-  'task-channels/task-crud-handlers.ts': 4,
-  'task-channels/task-recovery-handlers.ts': 1,
-  'task-channels/task-review-handlers.ts': 2,
-  'tasks/project-init.ts': 1,
-  'tasks/task-run-launch.ts': 1,
-  'terminals/profile-switch.ts': 1,
-  'terminals/terminal-worktrees.ts': 2,
   'worktrees/merge-preview.ts': 3,
   'worktrees/pr-create.ts': 1,
   'worktrees/worktree-merge.ts': 2,
