@@ -17,9 +17,6 @@ const CORE = join(__dirname, '..', 'core');
  * unkeyed sentence, here or elsewhere, fails the test.
  */
 const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'worktrees/merge-preview.ts': 3,
-  'worktrees/pr-create.ts': 1,
-  'worktrees/worktree-merge.ts': 2,
 };
 
 async function coreFiles(dir = CORE): Promise<string[]> {
