@@ -16,8 +16,7 @@ const CORE = join(__dirname, '..', 'core');
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
  * unkeyed sentence, here or elsewhere, fails the test.
  */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-};
+const NOT_YET_KEYED: Readonly<Record<string, number>> = {};
 
 async function coreFiles(dir = CORE): Promise<string[]> {
   const out: string[] = [];
