@@ -16,38 +16,7 @@ const CORE = join(__dirname, '..', 'core');
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
  * unkeyed sentence, here or elsewhere, fails the test.
  */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'accounts/claude-code-handlers.ts': 5,
-  'accounts/claude-profile-handlers.ts': 2,
-  'accounts/credential-store.ts': 1,
-  'accounts/credentials-file-store.ts': 1,
-  'accounts/macos-keychain-store.ts': 1,
-  'accounts/secret-service-store.ts': 1,
-  'accounts/token-refresh.ts': 1,
-  'accounts/windows-credman-store.ts': 1,
-  'github/release-handlers.ts': 1,
-  'gitlab/issue-import-handlers.ts': 1,
-  'gitlab/merge-requests.ts': 1,
-  'gitlab/oauth-handlers.ts': 2,
-  'gitlab/repository-handlers.ts': 1,
-  'planning/memory/memory-handlers.ts': 1,
-  'planning/memory/memory-service.ts': 2,
-  'planning/memory/ollama.ts': 1,
-  'shell/app-update-handlers.ts': 1,
-  'shell/mcp-checks.ts': 1,
-  'shell/terminal-launcher.ts': 4,
-  'task-channels/project-handlers.ts': 1,
-  'task-channels/task-crud-handlers.ts': 4,
-  'task-channels/task-recovery-handlers.ts': 1,
-  'task-channels/task-review-handlers.ts': 2,
-  'tasks/project-init.ts': 1,
-  'tasks/task-run-launch.ts': 1,
-  'terminals/profile-switch.ts': 1,
-  'terminals/terminal-worktrees.ts': 2,
-  'worktrees/merge-preview.ts': 3,
-  'worktrees/pr-create.ts': 1,
-  'worktrees/worktree-merge.ts': 2,
-};
+const NOT_YET_KEYED: Readonly<Record<string, number>> = {};
 
 async function coreFiles(dir = CORE): Promise<string[]> {
   const out: string[] = [];

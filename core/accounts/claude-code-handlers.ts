@@ -114,12 +114,12 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId) => {
     try {
       const profile = typeof profileId === 'string' ? deps.records.getProfile(profileId) : undefined;
-      if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
+      if (!profile) return fail(`Profile not found: ${String(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: String(profileId) });
       // The sign-in terminal types the CLI's login command: without the CLI it could only say "command not found".
       const cli = await deps.getToolInfo().catch(() => null);
       if (cli && !cli.found) return fail(CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY);
       const configured = profile.configDir ?? '~/.claude';
-      if (!isValidConfigDir(configured, home, log)) return { success: false, error: `Invalid config directory path: ${configured}. Config directories must be within the user's home directory.` };
+      if (!isValidConfigDir(configured, home, log)) return fail(`Invalid config directory path: ${configured}. Config directories must be within the user's home directory.`, 'errors:core.accounts.configDirOutsideHome', { dir: configured });
       const dir = expand(configured);
       await mkdir(dir, { recursive: true });
       try {
@@ -133,14 +133,14 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       }
       return { success: true, data: { terminalId: `claude-login-${profile.id}-${(deps.now ?? Date.now)()}`, configDir: dir } };
     } catch (error) {
-      return { success: false, error: `Failed to prepare authentication: ${message(error)}` };
+      return fail(`Failed to prepare authentication: ${message(error)}`, 'errors:core.accounts.prepareAuthFailed', { error: message(error) });
     }
   });
 
   requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, 'Failed to verify authentication', async (profileId) => {
     try {
       const profile = typeof profileId === 'string' ? deps.records.getProfile(profileId) : undefined;
-      if (!profile) return { success: false, error: `Profile not found: ${String(profileId)}` };
+      if (!profile) return fail(`Profile not found: ${String(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: String(profileId) });
       const dir = expand(profile.configDir ?? '~/.claude');
       const result = await deps.cli.checkProfileAuthentication(dir);
       const backup = join(dir, '.claude.json.bak');
@@ -163,7 +163,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       }
       return { success: true, data: result };
     } catch (error) {
-      return { success: false, error: `Failed to verify authentication: ${message(error)}` };
+      return fail(`Failed to verify authentication: ${message(error)}`, 'errors:core.accounts.verifyAuthFailed', { error: message(error) });
     }
   });
 

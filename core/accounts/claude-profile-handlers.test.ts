@@ -52,7 +52,7 @@ describe('Claude account channels', () => {
 
   it.each([false, true])('refuses a directory outside the home directory (isDefault %s)', async (isDefault) => {
     const result = await r.call('claude:profileSave', { name: 'Out', configDir: '/tmp/outside-home', isDefault });
-    expect(result).toEqual({ success: false, error: 'Invalid config directory path: /tmp/outside-home. Config directories must be within the user\'s home directory.' });
+    expect(result).toEqual({ success: false, error: 'Invalid config directory path: /tmp/outside-home. Config directories must be within the user\'s home directory.', errorKey: 'errors:core.accounts.configDirOutsideHome', errorValues: { dir: '/tmp/outside-home' } });
     expect(t.manager.records.getProfiles()).toHaveLength(1);
   });
 

@@ -73,7 +73,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: fallback, log: false, invalid }, fn);
-  const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.` });
+  const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.`, errorKey: 'errors:core.accounts.configDirOutsideHome', errorValues: { dir } });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
 
@@ -100,7 +100,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
       // folder sits directly in ~/.claude-profiles, never elsewhere in the home (~/.ssh, say).
       const expand = (d: string) => resolve(d.startsWith('~') ? join(home, d.slice(1)) : d);
       if (records.getProfiles().some((p) => p.id !== record.id && p.configDir && expand(p.configDir) === dir)) {
-        return { success: false, error: `Config directory already used by another account: ${record.configDir}` };
+        return { success: false, error: `Config directory already used by another account: ${record.configDir}`, errorKey: 'errors:core.accounts.configDirInUse', errorValues: { dir: record.configDir } };
       }
       const isStoredDir = stored?.configDir !== undefined && expand(stored.configDir) === dir;
       if (!isStoredDir && dir !== join(home, '.claude') && dirname(dir) !== claudeProfilesDir(resolve(home))) return invalidDir(record.configDir);

@@ -28,7 +28,7 @@ export interface ClaudeTokenUpdate {
   scopes?: string[];
 }
 
-export type CredentialWriteResult = { success: true } | { success: false; error: string; errorKey?: string };
+export type CredentialWriteResult = { success: true } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string> };
 
 export const EMPTY_CREDENTIALS: Omit<ClaudeCredentials, 'error'> = {
   token: null,

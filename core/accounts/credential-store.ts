@@ -204,7 +204,7 @@ export class CredentialStore {
         return { success: true };
       }
       default:
-        return { success: false, error: `Unsupported platform: ${this.platform}` };
+        return { success: false, error: `Unsupported platform: ${this.platform}`, errorKey: 'errors:core.accounts.unsupportedPlatform', errorValues: { platform: this.platform } };
     }
   }
 }

@@ -80,7 +80,7 @@ export class CredentialsFileStore implements CredentialBackend {
     } catch (error) {
       const message = messageOf(error);
       this.context.log.error(`[CredentialStore:${this.flavour.writeLabel}:Update] Failed to update credentials file:`, message);
-      return { success: false, error: `File update failed: ${message}` };
+      return { success: false, error: `File update failed: ${message}`, errorKey: 'errors:core.accounts.fileUpdateFailed', errorValues: { error: message } };
     }
     return { success: true };
   }

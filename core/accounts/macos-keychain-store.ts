@@ -59,7 +59,7 @@ export class MacOSKeychainStore extends ToolBackedStore implements CredentialBac
     if (result.code !== 0 || result.stderr.trim()) {
       const message = describeRunFailure(result.code === 0 ? { ...result, code: 1 } : result);
       this.context.log.error('[CredentialStore:macOS:Update] Failed to update Keychain credentials:', message);
-      return { success: false, error: `Keychain update failed: ${message}` };
+      return { success: false, error: `Keychain update failed: ${message}`, errorKey: 'errors:core.accounts.keychainUpdateFailed', errorValues: { error: message } };
     }
     return { success: true };
   }

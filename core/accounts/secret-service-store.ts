@@ -51,7 +51,7 @@ export class SecretServiceStore extends ToolBackedStore implements CredentialBac
     if (result.code !== 0) {
       const message = describeRunFailure(result);
       this.context.log.error('[CredentialStore:Linux:SecretService:Update] Failed to update Secret Service credentials:', message);
-      return { success: false, error: `Secret Service update failed: ${message}` };
+      return { success: false, error: `Secret Service update failed: ${message}`, errorKey: 'errors:core.accounts.secretServiceUpdateFailed', errorValues: { error: message } };
     }
     return { success: true };
   }

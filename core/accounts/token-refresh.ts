@@ -18,7 +18,7 @@ export const REFRESH_REQUEST_TIMEOUT_MS = 15_000;
 
 export type TokenRefreshResult =
   | { success: true; accessToken: string; refreshToken?: string; expiresAt: number; expiresIn: number }
-  | { success: false; error: string; errorCode: string; errorKey?: string };
+  | { success: false; error: string; errorCode: string; errorKey?: string; errorValues?: Record<string, string> };
 
 export interface EnsureValidTokenResult {
   token: string | null;
@@ -102,7 +102,7 @@ export class TokenRefresher {
           if (code === 'invalid_grant' || code === 'invalid_client') {
             this.log.error('[TokenRefresh] Permanent error - refresh token invalid:', code, description);
             this.options.credentials.clearKeychainCache(configDir);
-            return { success: false, error: `Token refresh failed: ${description}`, errorCode: code };
+            return { success: false, error: `Token refresh failed: ${description}`, errorKey: 'errors:core.accounts.tokenRefreshFailed', errorValues: { error: description }, errorCode: code };
           }
           lastError = `HTTP ${response.status}: ${description}`;
           continue;

@@ -49,7 +49,7 @@ export class WindowsCredentialManagerStore implements CredentialBackend {
     if (result.code !== 0) {
       const message = describeRunFailure(result);
       this.context.log.error('[CredentialStore:Windows:Update] Failed to update Credential Manager:', message);
-      return { success: false, error: `Credential Manager update failed: ${message}` };
+      return { success: false, error: `Credential Manager update failed: ${message}`, errorKey: 'errors:core.accounts.credentialManagerUpdateFailedWith', errorValues: { error: message } };
     }
     if (result.stdout.trim() !== 'SUCCESS') return { success: false, error: 'Credential Manager update failed', errorKey: 'errors:core.accounts.credentialManagerUpdateFailed' };
     return { success: true };

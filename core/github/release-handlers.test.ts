@@ -38,7 +38,10 @@ describe('releases', () => {
     await gh.setRules([{ args: ['auth', 'status'], exit: 1 }]);
     expect(await router.invoke('github:createRelease', 'p1', 'v2.0.0', 'n')).toEqual({ success: false, error: 'Not authenticated with GitHub. Run "gh auth login" in terminal first.', errorKey: 'errors:core.github.notAuthenticatedWithGitHubRunGh' });
     found = null;
-    expect(await router.invoke('github:createRelease', 'p1', 'v2.0.0', 'n')).toEqual({ success: false, error: 'GitHub CLI (gh) not found. Please install it: https://cli.github.com/' });
+    expect(await router.invoke('github:createRelease', 'p1', 'v2.0.0', 'n')).toEqual({ success: false, error: 'GitHub CLI (gh) not found. Please install it: https://cli.github.com/',
+      errorKey: 'errors:core.github.ghNotFound',
+      errorValues: { url: 'https://cli.github.com/' },
+    });
     expect((await gh.calls()).filter((c) => c.argv[0] === 'release')).toEqual([]);
   });
 

@@ -107,7 +107,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
     if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     // A version is a tag name: it must not be read as one of gh's options.
     if (version.startsWith('-') || /\s/.test(version)) return fail('Invalid version', 'errors:core.github.invalidVersion');
-    if (!(await deps.findGh())) return fail(`GitHub CLI (gh) not found. Please install it: ${GH_DOWNLOAD_URL}`);
+    if (!(await deps.findGh())) return fail(`GitHub CLI (gh) not found. Please install it: ${GH_DOWNLOAD_URL}`, 'errors:core.github.ghNotFound', { url: GH_DOWNLOAD_URL });
     try {
       await deps.gh.run(['auth', 'status'], { cwd: project.path });
     } catch {

@@ -88,7 +88,7 @@ export function registerImportHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     const imported = tasks.length;
     importLog.debug('Import finished', { imported, failed: errors.length });
     // Nothing imported is a failure, not a success with a flag inside it.
-    if (imported === 0 && errors.length > 0) return fail(`No issues imported: ${errors.join('; ')}`);
+    if (imported === 0 && errors.length > 0) return fail(`No issues imported: ${errors.join('; ')}`, 'errors:core.gitlab.noIssuesImported', { errors: errors.join('; ') });
     const result: IssueImportResult = { success: imported > 0, imported, failed: errors.length, ...(errors.length ? { errors } : {}), tasks };
     return ok(result);
   });

@@ -199,7 +199,10 @@ describe('importing issues', () => {
   it('writes nothing for an answer that is not an issue', async () => {
     const project = bed.addProject();
     bed.gitlab.failWith(/\/issues\/7$/, 200, {});
-    expect(await bed.router.invoke(C.GITLAB_IMPORT_ISSUES, project.id, [7])).toEqual({ success: false, error: 'No issues imported: GitLab answered 200 with something other than an issue' });
+    expect(await bed.router.invoke(C.GITLAB_IMPORT_ISSUES, project.id, [7])).toEqual({ success: false, error: 'No issues imported: GitLab answered 200 with something other than an issue',
+      errorKey: 'errors:core.gitlab.noIssuesImported',
+      errorValues: { errors: 'GitLab answered 200 with something other than an issue' },
+    });
     expect(existsSync(specsOf(project.path))).toBe(false);
   });
 });

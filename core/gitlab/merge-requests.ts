@@ -86,7 +86,7 @@ export function registerMergeRequestHandlers(ipc: IpcRouter, ctx: GitLabContext)
     const c = await connectionOf(ctx, projectId);
     if ('error' in c) return fail(c.error, c.errorKey);
     const wanted = state ?? 'opened';
-    if (!isValidMrState(wanted)) return fail(`Invalid merge request state: '${String(wanted)}'. Must be one of: ${VALID_MR_STATES.join(', ')}`);
+    if (!isValidMrState(wanted)) return fail(`Invalid merge request state: '${String(wanted)}'. Must be one of: ${VALID_MR_STATES.join(', ')}`, 'errors:core.gitlab.invalidMrState', { state: String(wanted), states: VALID_MR_STATES.join(', ') });
     const list = await c.rest.read(`${c.rest.projectBase}/merge_requests?state=${String(wanted)}&per_page=100&order_by=updated_at&sort=desc`, MERGE_REQUESTS_PAGE);
     log.debug('Merge requests read', { count: list.length });
     return ok(list.map(transformMergeRequest));

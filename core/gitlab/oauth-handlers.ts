@@ -177,7 +177,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
       await deps.openTerminalWithCommand(command);
       return ok({ command });
     } catch (error) {
-      return fail(`Failed to open terminal for installation: ${messageOf(error)}`);
+      return fail(`Failed to open terminal for installation: ${messageOf(error)}`, 'errors:core.shell.installTerminalFailed', { error: messageOf(error) });
     }
   });
 
@@ -276,7 +276,7 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     const current = await originOf(cwd);
     if (current === remoteUrl) return ok({ remoteUrl });
     // Replacing would silently lose where the repository pushed until now.
-    if (current !== undefined) return fail(`The repository already has an origin remote (${withoutCredentials(current)}); remove it first to link the GitLab project`);
+    if (current !== undefined) return fail(`The repository already has an origin remote (${withoutCredentials(current)}); remove it first to link the GitLab project`, 'errors:core.gitlab.originExists', { remote: withoutCredentials(current) });
     await ctx.git(cwd, ['remote', 'add', 'origin', remoteUrl]);
     return ok({ remoteUrl });
   });

@@ -99,7 +99,7 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
     if ('error' in c) return fail(c.error, c.errorKey);
     const filter = state === undefined || state === null || state === '' ? 'opened' : state;
     // The filter goes into the query string: only the three known states may.
-    if (typeof filter !== 'string' || !ISSUE_STATES.has(filter)) return fail(`Invalid issue state: '${String(filter)}'. Must be one of: opened, closed, all`);
+    if (typeof filter !== 'string' || !ISSUE_STATES.has(filter)) return fail(`Invalid issue state: '${String(filter)}'. Must be one of: opened, closed, all`, 'errors:core.gitlab.invalidIssueState', { state: String(filter) });
     const list = await c.rest.read(`${c.rest.projectBase}/issues?state=${filter}&per_page=100&order_by=updated_at&sort=desc`, ISSUES_PAGE);
     issueLog.debug('Issues read', { count: list.length });
     return ok(list.map((issue) => transformIssue(issue, c.config.project)));

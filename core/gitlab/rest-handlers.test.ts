@@ -191,7 +191,10 @@ describe('merge requests', () => {
     const list = async (state?: string) => ((await bed.router.invoke(C.GITLAB_GET_MERGE_REQUESTS, project.id, state)) as { data: Array<{ iid: number }> }).data.map((m) => m.iid);
     expect(await list()).toEqual([1]);
     expect((await list('all')).sort()).toEqual([1, 2]);
-    expect(await bed.router.invoke(C.GITLAB_GET_MERGE_REQUESTS, project.id, 'draft')).toEqual({ success: false, error: "Invalid merge request state: 'draft'. Must be one of: opened, closed, merged, locked, all" });
+    expect(await bed.router.invoke(C.GITLAB_GET_MERGE_REQUESTS, project.id, 'draft')).toEqual({ success: false, error: "Invalid merge request state: 'draft'. Must be one of: opened, closed, merged, locked, all",
+      errorKey: 'errors:core.gitlab.invalidMrState',
+      errorValues: { state: 'draft', states: 'opened, closed, merged, locked, all' },
+    });
   });
 
   it('maps a sparse merge request with its defaults', () => {

@@ -61,7 +61,7 @@ describe('update schedule and requests', () => {
     expect(await ipc.invoke(C.APP_UPDATE_CHECK)).toEqual({ success: true, data: null });
     expect(await ipc.invoke(C.APP_UPDATE_DOWNLOAD)).toEqual({ success: false, error: 'nothing offered' });
     expect(await ipc.invoke(C.APP_UPDATE_DOWNLOAD_STABLE)).toEqual({ success: false, error: 'No stable version available for download' });
-    expect(await ipc.invoke(C.APP_UPDATE_INSTALL)).toEqual({ success: false, error: 'No verified update is ready to install' });
+    expect(await ipc.invoke(C.APP_UPDATE_INSTALL)).toEqual({ success: false, error: 'No verified update is ready to install', errorKey: 'errors:core.shell.noUpdateReady' });
     expect(await ipc.invoke(C.APP_UPDATE_GET_DOWNLOADED)).toEqual({ success: true, data: null });
     expect(await ipc.invoke(C.APP_UPDATE_GET_VERSION)).toBe('2.7.0');
   });

@@ -15,7 +15,9 @@ export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): 
   requests.handle(IPC_CHANNELS.APP_UPDATE_DOWNLOAD_STABLE, tagged('Failed to download stable version', 'Download stable version'), async () => (await updater.downloadStableVersion(), ok()));
   // A refused install is a failure: the read-only event still tells the UI why.
   requests.handle(IPC_CHANNELS.APP_UPDATE_INSTALL, tagged('Failed to install update', 'Install update'), async () =>
-    (await updater.quitAndInstall()) ? ok() : fail((await updater.isRunningFromReadOnlyVolume()) ? READ_ONLY_INSTALL_MESSAGE : 'No verified update is ready to install'),
+    (await updater.quitAndInstall()) ? ok() : (await updater.isRunningFromReadOnlyVolume())
+      ? fail(READ_ONLY_INSTALL_MESSAGE, 'errors:core.shell.readOnlyInstall')
+      : fail('No verified update is ready to install', 'errors:core.shell.noUpdateReady'),
   );
   requests.handle(IPC_CHANNELS.APP_UPDATE_GET_DOWNLOADED, tagged('Failed to get downloaded update info', 'Get downloaded update info'), async () => ok(updater.getDownloadedUpdateInfo()));
   requests.answer(IPC_CHANNELS.APP_UPDATE_GET_VERSION, () => {

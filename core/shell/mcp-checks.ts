@@ -165,6 +165,8 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
           success: false,
           message: response.status === 401 || response.status === 403 ? 'Authentication failed' : 'Server returned error',
           error: `HTTP ${response.status}: ${response.statusText}`,
+          errorKey: 'errors:core.shell.mcpHttpStatus',
+          errorValues: { status: String(response.status), statusText: response.statusText },
           responseTime,
         };
       }

@@ -206,11 +206,11 @@ describe('links, terminals and languages', () => {
   });
 
   it.each([
-    ['', 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""'],
-    ['/nonexistent/x', 'Directory does not exist: /nonexistent/x'],
-  ])('refuses to open a terminal at %j', async (path, error) => {
+    ['', { error: 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""' }],
+    ['/nonexistent/x', { error: 'Directory does not exist: /nonexistent/x', errorKey: 'errors:core.shell.directoryMissing', errorValues: { dir: '/nonexistent/x' } }],
+  ])('refuses to open a terminal at %j', async (path, refusal) => {
     const { ipc } = setup();
-    expect(await ipc.invoke(C.SHELL_OPEN_TERMINAL, path)).toEqual({ success: false, error });
+    expect(await ipc.invoke(C.SHELL_OPEN_TERMINAL, path)).toEqual({ success: false, ...refusal });
   });
 
   it('stores the language and falls back to the default spell-check language', async () => {

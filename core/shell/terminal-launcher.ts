@@ -34,21 +34,21 @@ function launch(command: TerminalCommand, graceMs = TERMINAL_START_GRACE_MS, vis
   );
 }
 
-export async function openTerminal(dirPath: unknown, options: { platform?: NodeJS.Platform; graceMs?: number; commands?: TerminalCommand[] } = {}): Promise<{ success: true } | { success: false; error: string; errorKey?: string }> {
+export async function openTerminal(dirPath: unknown, options: { platform?: NodeJS.Platform; graceMs?: number; commands?: TerminalCommand[] } = {}): Promise<{ success: true } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string> }> {
   if (typeof dirPath !== 'string' || dirPath.trim() === '') return { success: false, error: 'Directory path is required and must be a non-empty string', errorKey: 'errors:core.shell.directoryPathIsRequiredAndMust' };
   const dir = resolve(dirPath);
   try {
     const info = await stat(dir);
-    if (!info.isDirectory()) return { success: false, error: `Path is not a directory: ${dir}` };
+    if (!info.isDirectory()) return { success: false, error: `Path is not a directory: ${dir}`, errorKey: 'errors:core.shell.notADirectory', errorValues: { dir } };
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { success: false, error: `Directory does not exist: ${dir}` };
-    return { success: false, error: `Cannot access path: ${dir}` };
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { success: false, error: `Directory does not exist: ${dir}`, errorKey: 'errors:core.shell.directoryMissing', errorValues: { dir } };
+    return { success: false, error: `Cannot access path: ${dir}`, errorKey: 'errors:core.shell.pathInaccessible', errorValues: { dir } };
   }
   const platform = options.platform ?? process.platform;
   const commands = options.commands ?? terminalCommands(dir, platform);
   if (platform === 'darwin' || platform === 'win32') {
     const outcome = await launch(commands[0], options.graceMs, platform === 'win32');
-    return outcome.ok ? { success: true } : { success: false, error: `Failed to open terminal: ${outcome.error.message || 'Unknown error'}` };
+    return outcome.ok ? { success: true } : { success: false, error: `Failed to open terminal: ${outcome.error.message || 'Unknown error'}`, errorKey: 'errors:core.shell.openTerminalFailed', errorValues: { error: outcome.error.message || 'Unknown error' } };
   }
   for (const command of commands) {
     if ((await launch(command, options.graceMs)).ok) return { success: true };

@@ -150,7 +150,7 @@ describe('edge checks of the project channels', () => {
     const plain = join(root, 'plain');
     await mkdir(join(plain, 'sub'), { recursive: true });
     await writeFile(join(plain, 'notes.txt'), 'mine');
-    const refused = { success: false, error: expect.stringMatching(/^Not the folder of a project: /) };
+    const refused = { success: false, error: expect.stringMatching(/^Not the folder of a project: /), errorKey: 'errors:core.taskChannels.notAProjectFolder', errorValues: { folder: expect.any(String) } };
     expect(await call('git:initialize', plain)).toEqual(refused);
     expect(existsSync(join(plain, '.git'))).toBe(false);
     await call('project:add', plain);

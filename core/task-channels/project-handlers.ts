@@ -98,7 +98,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   const inProject = <R>(worktrees: boolean, fn: (folder: string) => Promise<R>) =>
     withFolder(async (folder): Promise<R | Failure> => {
       const paths = store.getProjects().map((project) => project.path);
-      return (await isProjectFolder(folder, paths, worktrees)) ? fn(folder) : fail(`Not the folder of a project: ${folder}`);
+      return (await isProjectFolder(folder, paths, worktrees)) ? fn(folder) : fail(`Not the folder of a project: ${folder}`, 'errors:core.taskChannels.notAProjectFolder', { folder });
     });
 
   handle(

@@ -99,8 +99,8 @@ describe('creating, editing and deleting tasks', () => {
     const thumb = await core.request<string>(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, task.specId, 'attachments/wide.png');
     const meta = await sharp(Buffer.from(thumb.data!.replace('data:image/jpeg;base64,', ''), 'base64')).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 200, 50]);
-    expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, task.specId, '../../../../etc/passwd')).toEqual({ success: false, error: 'Invalid image path' });
-    expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, '/elsewhere', task.specId, 'a.png')).toEqual({ success: false, error: 'Unknown project' });
+    expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, task.specId, '../../../../etc/passwd')).toEqual({ success: false, error: 'Invalid image path', errorKey: 'errors:core.taskChannels.invalidImagePath' });
+    expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, '/elsewhere', task.specId, 'a.png')).toEqual({ success: false, error: 'Unknown project', errorKey: 'errors:core.taskChannels.unknownProject' });
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, '../x', 'a.png')).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
   });
 
@@ -300,7 +300,12 @@ describe('review and manual moves', () => {
     renameSync(task.worktree, outside);
     symlinkSync(outside, task.worktree);
     const answer = await core.request(C.TASK_UPDATE_STATUS, task.id, 'done', { forceCleanup: true });
-    expect(answer).toEqual({ success: false, error: 'Failed to cleanup worktree: Invalid worktree path' });
+    expect(answer).toEqual({
+      success: false,
+      error: 'Failed to cleanup worktree: Invalid worktree path',
+      errorKey: 'errors:core.taskChannels.cleanupFailed',
+      errorValues: { warnings: 'Invalid worktree path' },
+    });
     expect(existsSync(join(outside, '.git'))).toBe(true);
     expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).not.toBe('');
     rmSync(outside, { recursive: true, force: true });

@@ -166,7 +166,7 @@ describe('image thumbnails', () => {
     await symlink(outside, join(specDir, 'attachments', 'shot.png'));
 
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
-    expect(await service.thumbnail(project.path, specId, 'attachments/shot.png')).toEqual({ success: false, error: 'Invalid image path' });
+    expect(await service.thumbnail(project.path, specId, 'attachments/shot.png')).toEqual({ success: false, error: 'Invalid image path', errorKey: 'errors:core.taskChannels.invalidImagePath' });
   });
 
   it('refuses an image path that leaves the spec folder through a linked folder or by climbing, and names a missing one', async () => {
@@ -177,8 +177,13 @@ describe('image thumbnails', () => {
     await symlink(outside, join(specDir, 'attachments'));
 
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
-    expect(await service.thumbnail(project.path, specId, 'attachments/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
-    expect(await service.thumbnail(project.path, specId, '../../../outside/secret.png')).toEqual({ success: false, error: 'Invalid image path' });
-    expect(await service.thumbnail(project.path, specId, 'attachments-missing/none.png')).toEqual({ success: false, error: 'Image not found: attachments-missing/none.png' });
+    expect(await service.thumbnail(project.path, specId, 'attachments/secret.png')).toEqual({ success: false, error: 'Invalid image path', errorKey: 'errors:core.taskChannels.invalidImagePath' });
+    expect(await service.thumbnail(project.path, specId, '../../../outside/secret.png')).toEqual({ success: false, error: 'Invalid image path', errorKey: 'errors:core.taskChannels.invalidImagePath' });
+    expect(await service.thumbnail(project.path, specId, 'attachments-missing/none.png')).toEqual({
+      success: false,
+      error: 'Image not found: attachments-missing/none.png',
+      errorKey: 'errors:core.taskChannels.imageNotFound',
+      errorValues: { path: 'attachments-missing/none.png' },
+    });
   });
 });

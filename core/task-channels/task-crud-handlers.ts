@@ -255,7 +255,7 @@ export class TaskCrudService {
     }
     if (problems.length) {
       this.deps.projectStore.invalidateTasksCache(project.id);
-      return fail(`Failed to delete some task files: ${problems.join('; ')}`);
+      return fail(`Failed to delete some task files: ${problems.join('; ')}`, 'errors:core.taskChannels.deleteFilesFailed', { problems: problems.join('; ') });
     }
     this.forget(task.id, project.id);
     await this.deps.roadmapWriter.markOutcome(project.path, [task.specId], 'deleted', '[TASK_CRUD]');
@@ -272,7 +272,7 @@ export class TaskCrudService {
   async thumbnail(projectPath: unknown, specId: unknown, imagePath: unknown): Promise<IPCResult<string>> {
     if (!isValidTaskId(specId)) return fail('Invalid spec ID', 'errors:core.taskChannels.invalidSpecID');
     const project = this.deps.projectStore.getProjects().find((p) => p.path === projectPath);
-    if (!project || typeof imagePath !== 'string') return fail(project ? 'Invalid image path' : 'Unknown project');
+    if (!project || typeof imagePath !== 'string') return project ? fail('Invalid image path', 'errors:core.taskChannels.invalidImagePath') : fail('Unknown project', 'errors:core.taskChannels.unknownProject');
     const specDir = resolve(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), specId);
     let file: string;
     try {
@@ -280,9 +280,11 @@ export class TaskCrudService {
       file = await resolveInsideRoot(specDir, imagePath);
     } catch (error) {
       // A spec folder that is gone holds no image either.
-      return fail(error instanceof PathOutsideRootError ? 'Invalid image path' : `Image not found: ${imagePath}`);
+      return error instanceof PathOutsideRootError
+        ? fail('Invalid image path', 'errors:core.taskChannels.invalidImagePath')
+        : fail(`Image not found: ${imagePath}`, 'errors:core.taskChannels.imageNotFound', { path: imagePath });
     }
-    if (!(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`);
+    if (!(await stat(file).then((s) => s.isFile(), () => false))) return fail(`Image not found: ${imagePath}`, 'errors:core.taskChannels.imageNotFound', { path: imagePath });
     try {
       // Loaded on first use: the image library maps its native code into the core for good.
       const { default: sharp } = await import('sharp');

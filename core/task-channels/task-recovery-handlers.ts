@@ -1,6 +1,7 @@
 // Getting a halted task going again: the RESUME marker for a paused run, and the repair of a task
 // whose status says running while nothing runs. Recovery edits each plan copy in place (status
 // fields only), so the worktree copy keeps the subtask progress the backend recorded there.
+import { fail } from '../base/ipc-result';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { editPlan, logPlanWrite } from '../tasks/plan-store';
@@ -62,7 +63,7 @@ export class TaskRecoveryService {
     const { deps } = this;
     const options = (rawOptions && typeof rawOptions === 'object' ? rawOptions : {}) as { targetStatus?: unknown; autoRestart?: unknown };
     if (options.targetStatus !== undefined && !(TASK_STATUSES as readonly unknown[]).includes(options.targetStatus)) {
-      return { success: false, error: `Unknown task status: ${String(options.targetStatus)}` };
+      return fail(`Unknown task status: ${String(options.targetStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(options.targetStatus) });
     }
     const held = runFailureOf(this.guard, taskId);
     if (held) return held;

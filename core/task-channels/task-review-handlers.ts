@@ -153,7 +153,7 @@ export class TaskReviewService {
    */
   async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<{ status: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string }> {
     const { deps } = this;
-    if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`);
+    if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(rawStatus) });
     const status = rawStatus as TaskStatus;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
@@ -169,7 +169,7 @@ export class TaskReviewService {
           return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?', errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis' };
         }
         const cleanup = await cleanupWorktree(deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_UPDATE_STATUS]', deleteBranch: true });
-        if (!cleanup.success) return fail(`Failed to cleanup worktree: ${cleanup.warnings.join('; ')}`);
+        if (!cleanup.success) return fail(`Failed to cleanup worktree: ${cleanup.warnings.join('; ')}`, 'errors:core.taskChannels.cleanupFailed', { warnings: cleanup.warnings.join('; ') });
         for (const warning of cleanup.warnings) console.warn(`[TASK_UPDATE_STATUS] ${warning}`);
       }
     }

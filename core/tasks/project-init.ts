@@ -74,7 +74,7 @@ export class ProjectInitializer {
   }
 
   async initializeProject(projectPath: string): Promise<InitResult> {
-    if (!(await exists(projectPath))) return { success: false, error: `Project directory not found: ${projectPath}` };
+    if (!(await exists(projectPath))) return { success: false, error: `Project directory not found: ${projectPath}`, errorKey: 'errors:core.taskChannels.projectDirMissing', errorValues: { folder: projectPath } };
     const status = await this.checkGitStatus(projectPath);
     if (!status.isGitRepo || !status.hasCommits) return { success: false, error: status.error };
     const dataDir = join(projectPath, DATA_DIR_NAME);

@@ -143,7 +143,7 @@ describe('waitForClaudeExit', () => {
     emit('x'.repeat(200_000));
     emit('(((((((((('.repeat(10_000));
     await vi.advanceTimersByTimeAsync(400);
-    await expect(wait).resolves.toEqual({ success: false, timedOut: true, error: 'Timeout waiting for Claude to exit after 300ms' });
+    await expect(wait).resolves.toEqual({ success: false, timedOut: true, error: 'Timeout waiting for Claude to exit after 300ms', errorKey: 'errors:core.terminals.claudeExitTimeout', errorValues: { ms: '300' } });
   });
 });
 

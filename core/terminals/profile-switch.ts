@@ -30,6 +30,8 @@ export interface SwitchResult {
 export interface ExitWaitResult {
   success: boolean;
   error?: string;
+  errorKey?: string;
+  errorValues?: Record<string, string>;
   timedOut?: true;
 }
 
@@ -104,7 +106,7 @@ export function createProfileSwitch(deps: ProfileSwitchDeps) {
       const check = (): boolean => {
         if (now() - start >= timeout) {
           log.warn('[ProfileSwitch:waitForClaudeExit] Timeout waiting for Claude to exit after', timeout, 'ms');
-          finish({ success: false, timedOut: true, error: `Timeout waiting for Claude to exit after ${timeout}ms` });
+          finish({ success: false, timedOut: true, error: `Timeout waiting for Claude to exit after ${timeout}ms`, errorKey: 'errors:core.terminals.claudeExitTimeout', errorValues: { ms: String(timeout) } });
           return true;
         }
         if (!terminal.isClaudeMode || ((promptSeen || (partial !== '' && showsPrompt(partial))) && !claudeInForeground(terminal))) {

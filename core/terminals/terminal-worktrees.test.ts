@@ -183,7 +183,12 @@ describe('creating a terminal worktree', () => {
   it('refuses an existing directory of that name and touches nothing', async () => {
     await mkdir(wtPath(fx), { recursive: true });
     await writeFile(join(wtPath(fx), 'keep.txt'), 'mine');
-    expect(await fx.service.createTerminalWorktree(request(fx))).toEqual({ success: false, error: "Worktree 'tree' already exists." });
+    expect(await fx.service.createTerminalWorktree(request(fx))).toEqual({
+      success: false,
+      error: "Worktree 'tree' already exists.",
+      errorKey: 'errors:core.terminals.worktreeExists',
+      errorValues: { name: 'tree' },
+    });
     expect(await readFile(join(wtPath(fx), 'keep.txt'), 'utf8')).toBe('mine');
   });
 

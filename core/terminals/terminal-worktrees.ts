@@ -297,7 +297,7 @@ export class TerminalWorktreeService {
 
     const worktreePath = getTerminalWorktreePath(projectPath, name);
     const branchName = `${TERMINAL_BRANCH_PREFIX}${name}`;
-    const alreadyExists = { success: false, error: `Worktree '${name}' already exists.` };
+    const alreadyExists = { success: false, error: `Worktree '${name}' already exists.`, errorKey: 'errors:core.terminals.worktreeExists', errorValues: { name } };
     // Claimed before the first wait, so the claim and the check cannot interleave.
     if (this.creating.has(worktreePath)) return alreadyExists;
     this.creating.add(worktreePath);
@@ -477,7 +477,8 @@ export class TerminalWorktreeService {
         deleteBranch: deleteBranch === true && record.hasGitBranch === true,
         branchName: recordedBranch,
       });
-      if (!result.success) return { success: false, error: result.warnings.length > 0 ? result.warnings.join('; ') : 'Failed to remove worktree' };
+      // Cleanup's own words, when it has any, are the whole text; only the fallback is ours.
+      if (!result.success) return result.warnings.length > 0 ? { success: false, error: result.warnings.join('; ') } : { success: false, error: 'Failed to remove worktree', errorKey: 'errors:core.terminals.removeFailed' };
       for (const warning of result.warnings) this.logger.debug(`${TAG} Removal warning:`, warning);
       await unlink(getTerminalWorktreeMetadataPath(projectPath, name)).catch((error: NodeJS.ErrnoException) => {
         if (error.code !== 'ENOENT') this.logger.debug(`${TAG} Could not delete metadata:`, messageOf(error));

@@ -73,7 +73,7 @@ describe('merge answers', () => {
   it.each([
     ['conflict', { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles: [] } }],
     ['fail', { success: true, data: { success: false, message: 'Merge failed: fatal: boom' } }],
-    ['hang-after-staging', { success: false, error: 'Merge process timed out. The merge may have completed; check git status.' }],
+    ['hang-after-staging', { success: false, error: 'Merge process timed out. The merge may have completed; check git status.', errorKey: 'errors:core.worktrees.mergeTimedOutMayHaveMerged' }],
   ])('a backend that ends with %s is never reported as a success, and the plan is left alone', async (mode, expected) => {
     env(mode);
     const plan = join(repo, '.taskloom', 'specs', specId, 'implementation_plan.json');
@@ -287,7 +287,12 @@ describe('preview answers', () => {
   ])('fails, naming the field, on %s', async (_name, doc, field) => {
     env(`preview-doc:${doc}`);
     const answer = await core.request(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
-    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^Failed to parse preview result: not the expected shape/) });
+    expect(answer).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Failed to parse preview result: not the expected shape/),
+      errorKey: 'errors:core.worktrees.previewUnreadable',
+      errorValues: { error: expect.stringMatching(/^not the expected shape/) },
+    });
     expect(answer.error).toContain(field ? ` at ${field}:` : 'shape:');
   });
 

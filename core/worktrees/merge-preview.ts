@@ -121,11 +121,11 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]' });
 
   const reason = () => stripAnsiCodes(result.stderr || result.rawStdout).trim();
-  if (result.kind === 'spawn-error') return { success: false, error: `Failed to run preview: ${result.error}` };
+  if (result.kind === 'spawn-error') return { success: false, error: `Failed to run preview: ${result.error}`, errorKey: 'errors:core.worktrees.previewRunFailed', errorValues: { error: String(result.error) } };
   if (result.kind === 'timeout') return { success: false, error: 'Merge preview timed out after 5 minutes', errorKey: 'errors:core.worktrees.mergePreviewTimedOutAfter5' };
   if (result.code !== 0) {
     console.warn('[IPC] Preview failed:', result.rawStdout, result.stderr);
-    return { success: false, error: `Preview failed: ${reason()}` };
+    return { success: false, error: `Preview failed: ${reason()}`, errorKey: 'errors:core.worktrees.previewFailed', errorValues: { error: reason() } };
   }
   let doc: z.infer<typeof previewDocSchema>;
   try {
@@ -133,7 +133,8 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   } catch (error) {
     console.warn('[IPC] Could not read the preview:', jsonFailureText(error), result.rawStdout, result.stderr);
     // Text that is no JSON is shown as it came; a document of another shape is named by what is wrong in it.
-    return { success: false, error: `Failed to parse preview result: ${error instanceof SyntaxError ? reason() : messageOf(error)}` };
+    const detail = error instanceof SyntaxError ? reason() : messageOf(error);
+    return { success: false, error: `Failed to parse preview result: ${detail}`, errorKey: 'errors:core.worktrees.previewUnreadable', errorValues: { error: detail } };
   }
   return {
     success: true,

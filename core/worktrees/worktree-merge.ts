@@ -176,13 +176,14 @@ export class WorktreeMerger {
     if (result.kind === 'spawn-error') {
       console.error('[MERGE] Process spawn error:', result.error);
       this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process crashed: ${result.error}`, details: {} });
-      return { success: false, error: `Failed to run merge: ${result.error}` };
+      return { success: false, error: `Failed to run merge: ${result.error}`, errorKey: 'errors:core.worktrees.mergeRunFailed', errorValues: { error: String(result.error) } };
     }
     if (result.kind === 'timeout') {
       this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process timed out after ${Math.round((this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS) / 60_000)} minutes`, details: {} });
       // A killed merge may have left the index half-applied: never report it as done.
-      const hint = /staged|Successfully merged|Changes from/.test(result.stdout) ? ' The merge may have completed; check git status.' : ' Check git status to see if merge completed.';
-      return { success: false, error: `Merge process timed out.${hint}` };
+      return /staged|Successfully merged|Changes from/.test(result.stdout)
+        ? { success: false, error: 'Merge process timed out. The merge may have completed; check git status.', errorKey: 'errors:core.worktrees.mergeTimedOutMayHaveMerged' }
+        : { success: false, error: 'Merge process timed out. Check git status to see if merge completed.', errorKey: 'errors:core.worktrees.mergeTimedOut' };
     }
     if (result.code !== 0) {
       const text = result.stdout + result.stderr;

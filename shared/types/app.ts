@@ -47,6 +47,9 @@ export interface McpConnectionTestResult {
   message: string;
   tools?: string[];
   error?: string;
+  /** The key of `error`'s text in the page's tables, with what it names. */
+  errorKey?: string;
+  errorValues?: Record<string, string>;
   responseTime?: number;
 }
 

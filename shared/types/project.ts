@@ -136,5 +136,6 @@ export interface InitResult {
   error?: string;
   /** A folder refused: the key of its text in the page's tables and the folder it names. */
   errorKey?: string;
+  errorValues?: Record<string, string>;
   folder?: string;
 }

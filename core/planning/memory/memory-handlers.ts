@@ -95,7 +95,7 @@ export function registerMemoryHandlers(ipc: IpcRouter, deps: MemoryHandlerDeps):
       return ok({ command });
     } catch (error) {
       log.error('[Ollama] Failed to open terminal:', error);
-      return fail(`Failed to open terminal for installation: ${messageOf(error, 'Unknown error')}`);
+      return fail(`Failed to open terminal for installation: ${messageOf(error, 'Unknown error')}`, 'errors:core.shell.installTerminalFailed', { error: messageOf(error, 'Unknown error') });
     }
   });
   group.handle(C.OLLAMA_LIST_MODELS, { error: 'Failed to list Ollama models', args: baseUrlArgs, log }, async (baseUrl?: string | null) => {

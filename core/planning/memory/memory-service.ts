@@ -29,6 +29,7 @@ export interface MemoryQueryResult {
   data?: Record<string, unknown> | null;
   error?: string;
   errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 /** The one JSON object a memory or detector script prints as its answer. */
@@ -127,7 +128,9 @@ export class MemoryScriptRunner {
       platform: this.runtime.platform,
       spawn: this.runtime.spawn,
     });
-    if (outcome.timedOut) return { success: false, error: semantic ? 'Semantic search timed out' : 'Query timed out' };
+    if (outcome.timedOut) return semantic
+      ? { success: false, error: 'Semantic search timed out', errorKey: 'errors:core.planning.semanticSearchTimedOut' }
+      : { success: false, error: 'Query timed out', errorKey: 'errors:core.planning.queryTimedOut' };
     if (outcome.startError) return { success: false, error: outcome.startError };
     return readScriptAnswer(outcome, semantic ? '[MemoryService] Semantic search error' : '[MemoryService] Python error', this.log);
   }
@@ -141,7 +144,7 @@ export function readScriptAnswer(outcome: ScriptOutcome, logTag: string, log: Pi
     try {
       return parseJson(stdout, scriptAnswer);
     } catch {
-      if (outcome.code === 0) return { success: false, error: `Invalid JSON response: ${stdout}` };
+      if (outcome.code === 0) return { success: false, error: `Invalid JSON response: ${stdout}`, errorKey: 'errors:core.planning.invalidJsonResponse', errorValues: { output: stdout } };
       log.error(`${logTag}:`, stderr || stdout);
       return { success: false, error: stderr || stdout || `Process exited with code ${outcome.code}` };
     }

@@ -61,13 +61,13 @@ export function getOllamaInstallCommand(platform: NodeJS.Platform): string {
 }
 
 /** Exit 0 with output: the detector's answer (as `data` for a pull, whole otherwise); any other end a failure. */
-function judgeDetectorOutcome(code: number | null, stdout: string, stderr: string): { success: true; data: MemoryQueryResult } | { success: false; error: string } {
+function judgeDetectorOutcome(code: number | null, stdout: string, stderr: string): { success: true; data: MemoryQueryResult } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string> } {
   const text = stdout.trim();
   if (code !== 0 || text === '') return { success: false, error: stderr.trim() || `Exit code ${code}` };
   try {
     return { success: true, data: parseJson(text, scriptAnswer) };
   } catch {
-    return { success: false, error: `Invalid JSON: ${text}` };
+    return { success: false, error: `Invalid JSON: ${text}`, errorKey: 'errors:core.planning.invalidJson', errorValues: { output: text } };
   }
 }
 
