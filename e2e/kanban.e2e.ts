@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
+import { keyboardDrag, pointerDrag } from './support/drag';
 import { ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
@@ -65,20 +66,15 @@ async function createTasks(titles: string[]): Promise<void> {
   for (const title of titles) await inColumn('backlog', title).waitFor();
 }
 
-/** A pointer drag the way a user makes one: press, move past the 8 px threshold, then travel. */
+/** A pointer drag the way a user makes one, each step waiting for the board to show it took the last. */
 async function drag(title: string, toStatus: string): Promise<void> {
-  const from = await card(title).boundingBox();
-  const to = await column(toStatus).boundingBox();
-  if (!from || !to) throw new Error(`Nothing to drag for ${title} to ${toStatus}`);
-  await page.mouse.move(from.x + from.width / 2, from.y + 12);
-  await page.mouse.down();
-  await page.mouse.move(from.x + from.width / 2 + 12, from.y + 20, { steps: 3 });
-  // The board measures its columns once the drag has begun, and finds the column under the pointer
-  // on the next frame: a person's hand is as slow, a loaded machine may not be without the pauses.
-  await page.waitForTimeout(150);
-  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+  const taskId = await card(title).getAttribute('data-task-id');
+  await pointerDrag(page, {
+    from: card(title),
+    to: column(toStatus),
+    held: page.locator(`[data-sortable-id="${taskId}"][aria-pressed="true"]`),
+    over: page.locator(`[data-testid="column-${toStatus}"][data-over="true"]`),
+  });
 }
 
 beforeAll(async () => {
@@ -164,15 +160,8 @@ describe('Kanban board', () => {
     await createTasks(['Write release notes']);
     // The toast region, not the screen reader's live copy of the same toast.
     const toasts = page.getByRole('region', { name: /Notifications/ });
-    // What is tested is the refusal; a loaded machine may lose the pointer drag itself (the board
-    // finds the column under the pointer a frame later), so a lost drag is tried again.
-    for (let attempt = 1; ; attempt++) {
-      await drag('Write release notes', 'human_review');
-      const refused = await toasts.getByText('Operation failed').waitFor({ timeout: 10_000 }).then(() => true, () => false);
-      if (refused) break;
-      if (attempt === 3) throw new Error('Three drags of the card were neither refused nor made');
-      expect(await titlesIn('backlog')).toContain('Write release notes');
-    }
+    await drag('Write release notes', 'human_review');
+    await toasts.getByText('Operation failed').waitFor();
     await toasts.getByText(/no spec has been created yet/).waitFor();
     await screenshot(page, 'kanban-refused-drag');
     expect(await titlesIn('backlog')).toContain('Write release notes');
@@ -188,14 +177,8 @@ describe('Kanban board', () => {
       expect(await column('done').locator(`[data-task-id="${taskId}"]`).count()).toBe(0);
     };
     const toasts = page.getByRole('region', { name: /Notifications/ });
-    // Dropped on Done; as above, a drag the machine lost is tried again, a drag that lands is the fault.
-    for (let attempt = 1; ; attempt++) {
-      await drag('Polish the icons', 'done');
-      const refused = await toasts.getByText(/^This task cannot be marked done before its build is made\./).last().waitFor({ timeout: 10_000 }).then(() => true, () => false);
-      if (refused) break;
-      await stays();
-      if (attempt === 3) throw new Error('Three drags of the card were neither refused nor made');
-    }
+    await drag('Polish the icons', 'done');
+    await toasts.getByText(/^This task cannot be marked done before its build is made\./).last().waitFor();
     await screenshot(page, 'kanban-refused-done-en');
     await stays();
     // In French, by the card's own menu.
@@ -243,12 +226,14 @@ describe('Kanban board', () => {
     const before = await titlesIn('backlog');
     const first = before[0];
     const second = before[1];
-    await page.locator('[data-sortable-id]').filter({ has: heading(first) }).focus();
-    // The keyboard sensor measures the lists after pick-up; a person's key presses are as far apart.
-    for (const key of ['Space', 'ArrowDown', 'Space']) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(250);
-    }
+    const firstId = await card(first).getAttribute('data-task-id');
+    const secondId = await card(second).getAttribute('data-task-id');
+    await keyboardDrag(page, {
+      handle: page.locator(`[data-sortable-id="${firstId}"]`),
+      held: page.locator(`[data-sortable-id="${firstId}"][aria-pressed="true"]`),
+      // Moved below the second card, which slides up into its place.
+      steps: [{ key: 'ArrowDown', shown: page.locator(`[data-sortable-id="${secondId}"][style*="translate3d(0px, -"]`) }],
+    });
     await expect.poll(async () => (await titlesIn('backlog')).slice(0, 2)).toEqual([second, first]);
     await page.reload();
     await page.getByTestId('kanban-board').waitFor();

@@ -7,9 +7,10 @@
 import { describe, expect, it } from 'vitest';
 import { access, cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from './support/app';
 import { screenshot } from './support/browser';
+import { keyboardDrag, pointerDrag } from './support/drag';
 import { englishOnPage } from './support/english-leaks';
 import { chooseProjectFolder, ENGLISH, FRENCH, installFakeClaude, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
@@ -43,18 +44,6 @@ async function openView(page: Page, name: RegExp): Promise<void> {
 }
 
 const columnOf = (page: Page, id: string) => page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'));
-
-/** Drags with the mouse as a person does: press, move past the 8 px threshold in steps, release. */
-async function dragTo(page: Page, card: Locator, target: Locator): Promise<void> {
-  const from = (await card.boundingBox())!;
-  const to = (await target.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + 12);
-  await page.mouse.down();
-  await page.mouse.move(from.x + from.width / 2 + 12, from.y + 12, { steps: 4 });
-  await page.mouse.move(to.x + to.width / 2, to.y + 60, { steps: 20 });
-  await page.waitForTimeout(100);
-  await page.mouse.up();
-}
 
 describe('planning screens', () => {
   it('asks the insights chat, streams the answer, puts a suggestion on the board and reopens the chat after a restart', async () => {
@@ -169,20 +158,26 @@ describe('planning screens', () => {
     // By pointer: the feature under review onto the In Progress column.
     const source = page.locator('[data-column="under_review"] [data-feature-id]').first();
     const pointerId = (await source.getAttribute('data-feature-id'))!;
-    await dragTo(page, source, page.locator('[data-column="in_progress"]'));
+    await pointerDrag(page, {
+      from: source,
+      to: page.locator('[data-column="in_progress"]'),
+      held: page.locator(`[data-feature-id="${pointerId}"][aria-pressed="true"]`),
+      over: page.locator('[data-column="in_progress"][data-over="true"]'),
+      at: (box) => ({ x: box.width / 2, y: 60 }),
+    });
     await expect.poll(() => columnOf(page, pointerId)).toBe('in_progress');
 
     // By keyboard: Space picks a card up, the arrows move it a column, Space drops it.
     const card = page.locator('[data-column="planned"] [data-feature-id]').first();
     const id = (await card.getAttribute('data-feature-id'))!;
     const from = await columnOf(page, id);
-    await card.focus();
-    await page.keyboard.press('Space');
-    await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('Space');
+    const columns = await page.locator('[data-column]').evaluateAll((list) => list.map((el) => el.getAttribute('data-column')!));
+    const overColumn = (n: number) => page.locator(`[data-column="${columns[columns.indexOf(from!) + n]}"][data-over="true"]`);
+    await keyboardDrag(page, {
+      handle: card,
+      held: page.locator(`[data-feature-id="${id}"][aria-pressed="true"]`),
+      steps: [{ key: 'ArrowRight', shown: overColumn(1) }],
+    });
     await expect.poll(() => columnOf(page, id)).not.toBe(from);
     const to = await columnOf(page, id);
     await page.reload();

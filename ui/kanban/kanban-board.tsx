@@ -3,12 +3,13 @@
 // the core's job, so it goes on while the board is not shown.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCorners, useSensor, useSensors } from '@dnd-kit/core';
+import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, useSensor, useSensors } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { GitPullRequest, RefreshCw, Trash2, X } from 'lucide-react';
 import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
 import type { Task } from '../../shared/types';
 import { cn } from '../base/lib/cn';
+import { dropTargetUnderPointer } from '../base/lib/drop-target';
 import { useProjectStore } from '../base/stores/project-store';
 import { Button } from '../base/ui-kit/button';
 import { useViewState } from '../base/view-state';
@@ -124,7 +125,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
       )}
       <DndContext
         sensors={sensors}
-        collisionDetection={closestCorners}
+        collisionDetection={dropTargetUnderPointer}
         onDragStart={drag.onDragStart}
         onDragOver={drag.onDragOver}
         onDragEnd={(event) => void drag.onDragEnd(event)}

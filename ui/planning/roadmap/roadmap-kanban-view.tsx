@@ -181,6 +181,7 @@ function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, o
     <div
       ref={setNodeRef}
       data-column={column.id}
+      data-over={isOver ? 'true' : undefined}
       className={cn('flex min-w-[320px] max-w-[512px] flex-1 flex-col rounded-lg border border-t-4 border-border bg-muted/30', column.color, isOver && 'ring-2 ring-primary')}
     >
       <div className="flex items-center gap-2 p-3">
