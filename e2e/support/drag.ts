@@ -83,6 +83,9 @@ export async function keyboardDrag(page: Page, drag: KeyboardDrag): Promise<void
   await drag.handle.focus();
   await page.keyboard.press('Space');
   await drag.held.first().waitFor({ timeout: STEP_WAIT_MS });
+  // The keyboard sensor starts listening for the moves in a task it queues as the drag begins; a
+  // task queued now runs after it, so a key pressed then is heard.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   for (const step of drag.steps) {
     await page.keyboard.press(step.key);
     await step.shown.first().waitFor({ timeout: STEP_WAIT_MS });
