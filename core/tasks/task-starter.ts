@@ -73,6 +73,8 @@ export class TaskStarter implements RunStarter {
   private readonly startTokens = new Map<string, object>();
   /** Tasks being deleted: none of them starts meanwhile, or its run would make the folder again. */
   private readonly removals = new Set<string>();
+  /** Per task, the stops under way (the Stop button's, a move's), each until its own writes have landed. */
+  private readonly stops = new Map<string, number>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
   private readonly slotChains = new Map<string, Promise<unknown>>();
   private readonly passes = new Map<string, Promise<void>>();
@@ -130,6 +132,25 @@ export class TaskStarter implements RunStarter {
 
   isRemoving(taskId: string): boolean {
     return this.removals.has(taskId);
+  }
+
+  /**
+   * Runs a user's stop of the task, from its kill until the place it gives the task is written:
+   * the task is held meanwhile, since the run's process may be gone before that write lands.
+   */
+  async whileStopping<T>(taskId: string, stop: () => Promise<T>): Promise<T> {
+    this.stops.set(taskId, (this.stops.get(taskId) ?? 0) + 1);
+    try {
+      return await stop();
+    } finally {
+      const left = (this.stops.get(taskId) ?? 1) - 1;
+      if (left > 0) this.stops.set(taskId, left);
+      else this.stops.delete(taskId);
+    }
+  }
+
+  isStopping(taskId: string): boolean {
+    return this.stops.has(taskId);
   }
 
   async start(taskId: string, options: StartOptions = {}): Promise<StartOutcome> {
@@ -324,6 +345,7 @@ export class TaskStarter implements RunStarter {
     clearImmediate(this.resumeAtStart);
     for (const off of this.unsubscribe) off();
     this.startTokens.clear();
+    this.stops.clear();
     this.queuedQa.clear();
     this.inProgress.clear();
   }
