@@ -135,6 +135,9 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.isEnding('t')).toBe(true);
     closeLog();
     await h.waitFor(() => !h.manager.isEnding('t'));
+    // What it reported before the stop says so to whoever handles it later, also once its end is handled.
+    const [, , , , stopped] = h.named('execution-progress')[0];
+    expect((stopped as () => boolean)()).toBe(true);
 
     expect(h.named('log').map(([, text]) => text).join('')).toContain('last words');
     expect(h.named('task-event')).toEqual([]);
