@@ -217,7 +217,7 @@ describe('deleting a task', () => {
     // folder that is still there.
     const dataDir = await readdir(join(project.path, '.taskloom'));
     let late: unknown;
-    removal.midway = async () => (late = await planStore.createPlanIfNotExists(join(specDir, 'implementation_plan.json'), { title: 'Doomed', description: '', createdAt: new Date(0) }, 'backlog').catch((error: unknown) => error));
+    removal.midway = async () => (late = await planStore.createPlanIfNotExists(join(specDir, 'implementation_plan.json'), { title: 'Doomed', description: '', createdAt: '2026-01-01T00:00:00.000Z' }, 'backlog').catch((error: unknown) => error));
 
     expect(await deletion().remove(specId, project.id)).toEqual({ success: true });
     expect(late).toMatchObject({ code: 'ENOENT' });
