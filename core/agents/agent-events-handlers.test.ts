@@ -140,6 +140,19 @@ describe('agent event forwarding', () => {
     expect(t.persisted.filter(([kind]) => kind === 'phase')).toHaveLength(4);
   });
 
+  it('moves nothing with what a run reported just before its stop, when it is handled after the stop', async () => {
+    const t = setup();
+    let stopped = false;
+    h.manager.emit('task-event', 'task-1', taskEvent(8), 'proj-1', () => stopped);
+    h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress: 30 }, 'proj-1', 'start', () => stopped);
+    // The stop comes while both still wait for the task's lookup; a report of a later run follows them.
+    stopped = true;
+    h.manager.emit('execution-progress', 'task-1', { phase: 'qa_review', phaseProgress: 0, overallProgress: 60 }, 'proj-1', 'event', () => false);
+    await vi.waitFor(() => expect(t.persisted).toEqual([['phase', 'qa_review']]));
+    expect(JSON.parse(readFileSync(t.planPath, 'utf8')).lastEvent).toEqual({ sequence: 7 });
+    expect(t.channel('task:executionProgress').map((s) => (s[2] as { phase: string }).phase)).toEqual(['qa_review']);
+  });
+
   it('neither writes nor sends progress while the task state is settled', async () => {
     const t = setup('human_review');
     h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress: 26 }, 'proj-1', 'event');

@@ -7,7 +7,7 @@ import { z, type ZodType } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { AgentManager } from './agent-manager';
 import type { ProcessType } from './agent-state';
-import type { ProgressSource } from './run-output';
+import type { ProgressSource, RunStopped } from './run-output';
 import type { TaskEvent } from './output-protocol';
 import type { ExecutionProgress } from './phases';
 import { WARPFORGE_PATHS, getSpecsDir } from './phases';
@@ -56,7 +56,8 @@ export interface AgentForwardingDeps {
   getPlanPath(project: Project, task: Task): string;
   /** Each resolves once its write has landed (false when it did not), so writes to one plan keep their order. */
   persistPlanLastEvent(planPath: string, event: { eventId: string; sequence: number; type: string; timestamp: string }): Promise<boolean>;
-  persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string): Promise<boolean>;
+  /** `unless` is asked again under the plan's lock: a stop that came meanwhile has written first, and stands. */
+  persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string, unless?: RunStopped): Promise<boolean>;
   persistPlanStatusAndReason(planPath: string, status: TaskStatus, reviewReason: ReviewReason | undefined, projectId?: string, machineState?: string, executionPhase?: string): Promise<boolean>;
   mapStateToLegacy(state: string, reviewReason?: ReviewReason): { status: TaskStatus; reviewReason?: ReviewReason };
   stateToExecutionPhase(state: string): ExecutionPhase | undefined;
@@ -221,10 +222,12 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     else if (!agentManager.isRestartPending(taskId)) deps.notificationService.notifyTaskFailed(title, project.id, taskId);
   };
 
-  agentManager.on('task-event', (taskId: string, event: TaskEvent, projectId?: string) =>
+  // A stopped run's events and progress that were still queued when the stop came move nothing:
+  // the stop, or the move by hand that made it, has set the task's place.
+  agentManager.on('task-event', (taskId: string, event: TaskEvent, projectId?: string, stopped?: RunStopped) =>
     inOrder(taskId, 'Task event', async () => {
       const { task, project } = await lookup(taskId, projectId);
-      if (!task || !project) return;
+      if (!task || !project || stopped?.()) return;
       if (deps.taskStateManager.getLastSequence(taskId) === undefined) {
         const seq = (await readJsonFile(deps.getPlanPath(project, task), lastEventFileSchema))?.lastEvent?.sequence;
         if (seq !== undefined) deps.taskStateManager.setLastSequence(taskId, seq);
@@ -237,11 +240,12 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     }),
   );
 
-  agentManager.on('execution-progress', (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource) =>
-    inOrder(taskId, 'Progress', () => onProgress(taskId, progress, projectId, source)),
+  agentManager.on('execution-progress', (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource, stopped?: RunStopped) =>
+    inOrder(taskId, 'Progress', () => onProgress(taskId, progress, projectId, source, stopped)),
   );
-  const onProgress = async (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource) => {
+  const onProgress = async (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource, stopped: RunStopped = () => false) => {
     const { task, project } = await lookup(taskId, projectId);
+    if (stopped()) return;
     const sendProjectId = project?.id ?? projectId;
     const state = deps.taskStateManager.getCurrentState(taskId);
     const settled = state !== undefined && SETTLED_STATES.has(state);
@@ -250,10 +254,10 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     const persistable = !(source === 'heuristic' && progress.phase === 'failed');
     if (task && project && progress.phase && !settled && persistable) {
       try {
-        await deps.persistPlanPhase(deps.getPlanPath(project, task), progress.phase, project.id);
+        await deps.persistPlanPhase(deps.getPlanPath(project, task), progress.phase, project.id, stopped);
         const copy = await planCopyOf(taskId, project, task);
-        if (copy) {
-          await deps.persistPlanPhase(copy, progress.phase, project.id);
+        if (copy && !stopped()) {
+          await deps.persistPlanPhase(copy, progress.phase, project.id, stopped);
           const watched = deps.fileWatcher.getWatchedSpecDir(taskId);
           const worktreeSpecDir = path.dirname(copy);
           if (watched && path.resolve(watched) !== path.resolve(worktreeSpecDir)) {

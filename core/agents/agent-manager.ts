@@ -260,7 +260,7 @@ export class AgentManager extends EventEmitter {
     return this.state.hasProcess(id);
   }
 
-  /** True while a run of the task that is no longer running (stopped, or replaced) has not exited yet. */
+  /** True while a run of the task that is no longer running (stopped, or replaced) has not exited yet, or its exit is still being handled. */
   isEnding(id: string): boolean {
     return this.processManager.isEnding(id);
   }

@@ -105,7 +105,7 @@ describe('task runs of the demo backend', () => {
     expect(h.closedRuns).toEqual([[{ taskId: 'task-1', projectId: 'proj-1', projectPath: project }, 'stopped']]);
   });
 
-  it('a stopped run holds its task until its process exits, and what it still prints moves nothing', async () => {
+  it('a stopped run holds its task until its exit handling has written its last file, and what it still prints moves nothing', async () => {
     project = makeGitProject();
     let closeLog!: () => void;
     h = createHarness({ closeRunLog: () => new Promise<void>((r) => (closeLog = r)) });
@@ -129,10 +129,15 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.killTask('t')).toBe(true);
     expect(h.manager.isRunning('t')).toBe(false);
     expect(h.manager.isEnding('t')).toBe(true);
-    // Held while it still writes; the log is closed after the exit, into folders that still exist.
+    // Held while it still writes, and while its log is closed after the exit: a deletion meanwhile
+    // would race that write.
     await h.waitFor(() => closeLog !== undefined);
-    expect(h.manager.isEnding('t')).toBe(false);
+    expect(h.manager.isEnding('t')).toBe(true);
     closeLog();
+    await h.waitFor(() => !h.manager.isEnding('t'));
+    // What it reported before the stop says so to whoever handles it later, also once its end is handled.
+    const [, , , , stopped] = h.named('execution-progress')[0];
+    expect((stopped as () => boolean)()).toBe(true);
 
     expect(h.named('log').map(([, text]) => text).join('')).toContain('last words');
     expect(h.named('task-event')).toEqual([]);

@@ -16,9 +16,10 @@ export class AgentProcessManager {
   /** The runs whose exit is still to be handled (their log closed), stopped ones included. */
   private readonly endings = new Set<Promise<void>>();
   /**
-   * Per spawn, the task of a child that has not exited yet. A stopped run leaves the running list
-   * at once, but its process may still write into the task's folders until it exits; what is
-   * closed after the exit is written only into folders that still exist.
+   * Per spawn, the task of a child whose end is not handled yet. A stopped run leaves the running
+   * list at once, but its process may still write into the task's folders until it exits, and its
+   * exit handling writes after that (the phase log it closes): the task stays held until the last
+   * of those writes has landed.
    */
   private readonly alive = new Map<number, string>();
 
@@ -109,13 +110,15 @@ export class AgentProcessManager {
 
     const ending = new Promise<void>((ended) => {
       child.once('exit', (code) => {
-        this.alive.delete(spawnId);
         this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
           .catch((err) => {
             console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
             this.output.emitter.emit('exit', taskId, code, processType, projectId);
           })
-          .finally(ended);
+          .finally(() => {
+            this.alive.delete(spawnId);
+            ended();
+          });
       });
       // A child that never started has no exit to wait for.
       child.once('error', () => !started && ended());
@@ -150,6 +153,7 @@ export class AgentProcessManager {
     // while this one was dying, owns the log from now on.
     if (!this.state.getProcess(taskId)) await this.closeRunLog(run, killed ? 'stopped' : code === 0 ? 'completed' : 'failed');
     if (killed) {
+      output.markStopped();
       this.state.clearKilledSpawn(spawnId);
       return;
     }
@@ -160,7 +164,7 @@ export class AgentProcessManager {
     this.output.emitter.emit('exit', taskId, code, processType, projectId);
   }
 
-  /** True while a process of the task that left the running list (stopped, or replaced) has not exited yet. */
+  /** True while a process of the task that left the running list (stopped, or replaced) has not exited yet, or its exit is still being handled. */
   isEnding(taskId: string): boolean {
     for (const [spawnId, owner] of this.alive) if (owner === taskId && this.state.getProcess(taskId)?.spawnId !== spawnId) return true;
     return false;

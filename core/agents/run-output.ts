@@ -12,6 +12,13 @@ import type { ProgressClock } from './progress-clock';
 /** Where a progress record came from; the forwarding persists only what the backend or the exit settled. */
 export type ProgressSource = 'start' | 'event' | 'heuristic' | 'exit' | 'error';
 
+/**
+ * Handed with each event and progress record: true once the run that reported it was stopped. A
+ * record sent just before the stop is handled after it; by then it may no longer move the task,
+ * or it would write over the place the stop gave it.
+ */
+export type RunStopped = () => boolean;
+
 export type OutputStream = 'stdout' | 'stderr';
 
 export interface RunOutputDeps {
@@ -24,6 +31,7 @@ const TAIL_LIMIT = 10_000;
 const TRACKED_PHASES: readonly ExecutionPhase[] = ['planning', 'coding', 'qa_review', 'qa_fixing'];
 
 export class RunOutput {
+  private halted = false;
   private phase: ExecutionPhase = 'planning';
   private phaseProgress = 0;
   private currentSubtask?: string;
@@ -46,6 +54,14 @@ export class RunOutput {
     private readonly stopped: () => boolean = () => false,
   ) {
     this.keywords = phaseKeywordScanner(isSpecRunner);
+  }
+
+  /** Stays true once the run was stopped, also after its process manager has forgotten the stop. */
+  readonly wasStopped: RunStopped = () => (this.halted ||= this.stopped());
+
+  /** The run's end was handled as a stop. */
+  markStopped(): void {
+    this.halted = true;
   }
 
   push(chunk: Buffer, stream: OutputStream = 'stdout'): void {
@@ -116,7 +132,7 @@ export class RunOutput {
     const clean: ExecutionProgress = { ...record };
     if (clean.currentSubtask === undefined) delete clean.currentSubtask;
     if (clean.message === undefined) delete clean.message;
-    this.deps.emitter.emit('execution-progress', this.taskId, clean, this.projectId, source);
+    this.deps.emitter.emit('execution-progress', this.taskId, clean, this.projectId, source, this.wasStopped);
   }
 
   /** `whole` ends with a line feed: forwarded at once, then only its candidate lines are parsed. */
@@ -128,14 +144,14 @@ export class RunOutput {
     this.allOutput += text;
     if (this.allOutput.length > 2 * TAIL_LIMIT) this.allOutput = this.allOutput.slice(-TAIL_LIMIT);
     if (isDebug()) for (const line of text.slice(0, -1).split('\n')) console.debug(`[RunOutput] [${this.taskId}] ${maskSecrets(line)}`);
-    if (this.stopped()) return;
+    if (this.wasStopped()) return;
     for (const line of candidates) this.processCandidate(line);
   }
 
   private processCandidate(line: string): void {
     const hasMarker = line.includes('__');
     const taskEvent = hasMarker ? parseTaskEvent(line) : null;
-    if (taskEvent) this.deps.emitter.emit('task-event', this.taskId, taskEvent, this.projectId);
+    if (taskEvent) this.deps.emitter.emit('task-event', this.taskId, taskEvent, this.projectId, this.wasStopped);
     if (!hasMarker && !this.keywords) return;
 
     const update = this.deps.events.parseExecutionPhase(line, this.phase, this.isSpecRunner);

@@ -167,6 +167,33 @@ describe('starting and stopping', () => {
     await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog' && core.events(C.TASK_STATUS_CHANGE).indexOf(a) > 0, 10_000);
   }, 60_000);
 
+  it('holds a stopped task until the stop has written its place: a delete meanwhile is refused, one after it removes the task whole', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    const task = await create('Stopped then deleted');
+    const folder = join(specs(), task.specId);
+    void core.request(C.TASK_START, task.id);
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    // The stop's status write waits, past the run's exit and the closing of its log, until let go.
+    const { taskStateManager } = core.services;
+    const persist = taskStateManager.persistStatus.bind(taskStateManager);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const statusWrite = vi.spyOn(taskStateManager, 'persistStatus').mockImplementationOnce(async (...args) => (await gate, persist(...args)));
+    try {
+      core.command(C.TASK_STOP, task.id);
+      await vi.waitFor(() => expect(statusWrite).toHaveBeenCalled());
+      await vi.waitFor(() => expect(core.agents.manager.isRunning(task.id) || core.agents.manager.isEnding(task.id)).toBe(false), { timeout: 15_000 });
+      expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' });
+      expect(readdirSync(folder)).toEqual(expect.arrayContaining(['implementation_plan.json', 'requirements.json', 'task_metadata.json']));
+    } finally {
+      release();
+      statusWrite.mockRestore();
+    }
+    await vi.waitFor(() => expect(core.starter.isStopping(task.id)).toBe(false));
+    expect(await core.request(C.TASK_DELETE, task.id)).toEqual({ success: true });
+    expect(existsSync(folder)).toBe(false);
+  }, 60_000);
+
   it('sends only the git-init error for a folder that is no repository and leaves the plan alone', async () => {
     const task = await create('No git');
     const planPath = join(specs(), task.specId, 'implementation_plan.json');
@@ -335,6 +362,37 @@ describe('review and manual moves', () => {
     expect(listed.data!.find((t) => t.id === task.id)!.status).toBe('backlog');
     expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id && a[1] !== 'backlog')).toEqual([]);
   });
+
+  it('a move to Planning as the run spawns is what is stored, though the run reported its start before the move', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    const task = await create('Moved as it starts');
+    // The run's first progress, sent as it spawned, reaches the plan only after the move.
+    const { planStore } = core.services;
+    const writePhase = planStore.persistPlanPhase;
+    let release!: () => void;
+    let reached!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const sent = new Promise<void>((r) => (reached = r));
+    const phaseWrite = vi.spyOn(planStore, 'persistPlanPhase').mockImplementationOnce(async (...args) => (reached(), await gate, writePhase(...args)));
+    let started: Promise<unknown> | undefined;
+    try {
+      started = core.request(C.TASK_START, task.id);
+      await sent;
+      expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'backlog')).toEqual({ success: true });
+    } finally {
+      release();
+    }
+    await started;
+    await phaseWrite.mock.results[0].value;
+    phaseWrite.mockRestore();
+    await vi.waitFor(() => expect(core.agents.manager.isRunning(task.id) || core.agents.manager.isEnding(task.id) || core.starter.isStarting(task.id)).toBe(false), { timeout: 15_000 });
+    await core.services.taskStateManager.settled(task.id, projectId);
+
+    expect(readJson(join(specs(), task.specId, 'implementation_plan.json')).status).toBe('backlog');
+    expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id).at(-1)![1]).toBe('backlog');
+    const listed = await core.request<Array<{ id: string; status: string }>>(C.TASK_LIST, projectId, { forceRefresh: true });
+    expect(listed.data!.find((t) => t.id === task.id)!.status).toBe('backlog');
+  }, 60_000);
 
   it('a move to in progress whose start tests fail leaves the task where it was', async () => {
     const task = await create('Cannot start');

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,12 +12,17 @@ import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { Project } from '../tasks/task-model';
 import { TaskCrudService } from './task-crud-handlers';
+import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import type { TaskHold } from '../tasks/run-guard';
 
 const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };
 
 // Runs once, on the next read of the named file, after the read and before its text is answered.
 const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));
 const onNextRead = (name: string, hook: () => Promise<void>) => Object.assign(fileRead, { name, hook });
+// A folder that cannot be moved or removed (held open elsewhere), and a write that runs, once, in
+// the middle of the next recursive removal: after the folder's entries are gone, before the folder.
+const removal = vi.hoisted(() => ({ busy: '', midway: undefined as undefined | (() => Promise<unknown>) }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
   const readFile = (async (...args: Parameters<typeof fs.readFile>) => {
@@ -29,7 +34,21 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     }
     return text;
   }) as typeof fs.readFile;
-  return { ...fs, readFile };
+  const busy = (path: unknown) => Object.assign(new Error(`EBUSY: resource busy or locked, '${String(path)}'`), { code: 'EBUSY' });
+  const rename = (async (from: Parameters<typeof fs.rename>[0], to: Parameters<typeof fs.rename>[1]) => {
+    if (String(from) === removal.busy) throw busy(from);
+    return fs.rename(from, to);
+  }) as typeof fs.rename;
+  const rm = (async (path: Parameters<typeof fs.rm>[0], options?: Parameters<typeof fs.rm>[1]) => {
+    if (String(path) === removal.busy) throw busy(path);
+    const midway = removal.midway;
+    if (!midway || !options?.recursive) return fs.rm(path, options);
+    removal.midway = undefined;
+    for (const entry of await fs.readdir(path)) await fs.rm(`${String(path)}/${entry}`, { recursive: true, force: true });
+    await midway();
+    await fs.rmdir(path);
+  }) as typeof fs.rm;
+  return { ...fs, readFile, rename, rm };
 });
 
 let cleanup: () => Promise<void>;
@@ -45,7 +64,10 @@ beforeEach(async () => {
   projectStore = await ProjectStore.create({ userDataPath: join(root, 'ud'), now: () => 0 });
   project = await projectStore.addProject(join(root, 'repo'));
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  Object.assign(removal, { busy: '', midway: undefined });
+  return cleanup();
+});
 
 describe('editing a task', () => {
   it('keeps a progress write that comes while the update reads the plan', async () => {
@@ -154,6 +176,76 @@ describe('editing a task', () => {
     } finally {
       await reader.close();
     }
+  });
+});
+
+describe('editing a task that is held', () => {
+  const files = { 'spec.md': '# Old title\n\n## Overview\n\nold text\n', 'task_metadata.json': '{"sourceType":"manual"}', 'requirements.json': '{"task_description":"old text"}' };
+
+  // Held when the edit comes, or by a start that came while the edit made a title for the task.
+  it.each([
+    ['run', { title: 'Renamed by user', description: 'new text', metadata: { priority: 'urgent' } }],
+    ['start', { title: '', description: 'new text' }],
+  ] as const)('is refused in the running-task sentence while its %s holds it, and no file of the task changes', async (hold, updates) => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files });
+    await projectStore.getTasks(project.id);
+    const plan = await readFile(join(specDir, 'implementation_plan.json'), 'utf8');
+    let held: TaskHold | undefined = updates.title === '' ? undefined : hold;
+    const titleGenerator = { generateTitle: async () => ((held = hold), 'Made title') };
+    const guard = { ...noHolds, holdOf: () => held };
+
+    const service = new TaskCrudService({ projectStore, planStore, titleGenerator } as unknown as TaskChannelDeps, guard);
+    expect(await service.update(specId, updates, project.id)).toEqual({ success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' });
+    expect(await readFile(join(specDir, 'implementation_plan.json'), 'utf8')).toBe(plan);
+    for (const [name, text] of Object.entries(files)) expect(await readFile(join(specDir, name), 'utf8')).toBe(text);
+  });
+});
+
+describe('deleting a task', () => {
+  const files = { 'task_metadata.json': '{"sourceType":"manual"}', 'requirements.json': '{"task_description":"text"}', 'task_logs.json': '{"phases":{}}' };
+  const deletion = () =>
+    new TaskCrudService(
+      { projectStore, planStore, taskStateManager: { clearTask: () => undefined }, agentManager: { forgetTask: () => undefined }, roadmapWriter: new RoadmapWriter() } as unknown as TaskChannelDeps,
+      noHolds,
+    );
+  const contents = async (dir: string) => Object.fromEntries(await Promise.all((await readdir(dir)).map(async (name) => [name, await readFile(join(dir, name), 'utf8')])));
+
+  it('leaves nothing of the task when a late write lands in its folder while it is removed', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'doomed' }, plan: pendingPlan('Doomed', 'text'), files });
+    await projectStore.getTasks(project.id);
+    // What a stop's status write does when it finds the plan gone: it makes the plan again, in a
+    // folder that is still there.
+    const dataDir = await readdir(join(project.path, '.taskloom'));
+    let late: unknown;
+    removal.midway = async () => (late = await planStore.createPlanIfNotExists(join(specDir, 'implementation_plan.json'), { title: 'Doomed', description: '', createdAt: '2026-01-01T00:00:00.000Z' }, 'backlog').catch((error: unknown) => error));
+
+    expect(await deletion().remove(specId, project.id)).toEqual({ success: true });
+    expect(late).toMatchObject({ code: 'ENOENT' });
+    // Nothing left aside either.
+    expect(await readdir(join(project.path, '.taskloom'))).toEqual(dataDir);
+    expect(await readdir(join(project.path, '.taskloom', 'specs'))).toEqual([]);
+  });
+
+  it('leaves the task whole when one of its folders cannot be moved, and says which', async () => {
+    const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'kept' }, plan: pendingPlan('Kept', 'text'), files });
+    // A copy of the task's spec folder in another task's worktree.
+    const copy = join(project.path, '.taskloom', 'worktrees', 'tasks', '099-other', '.taskloom', 'specs', specId);
+    await mkdir(copy, { recursive: true });
+    await writeFile(join(copy, 'implementation_plan.json'), '{"status":"in_progress"}');
+    await projectStore.getTasks(project.id);
+    const before = await contents(specDir);
+    const dataDir = await readdir(join(project.path, '.taskloom'));
+    removal.busy = copy;
+
+    expect(await deletion().remove(specId, project.id)).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Failed to delete some task files: .*099-other.*EBUSY/),
+      errorKey: 'errors:core.taskChannels.deleteFilesFailed',
+      errorValues: { problems: expect.stringContaining('EBUSY') },
+    });
+    expect(await contents(specDir)).toEqual(before);
+    expect(await contents(copy)).toEqual({ 'implementation_plan.json': '{"status":"in_progress"}' });
+    expect(await readdir(join(project.path, '.taskloom'))).toEqual(dataDir);
   });
 });
 

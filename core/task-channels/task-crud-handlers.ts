@@ -1,6 +1,6 @@
 // Listing, creating, editing and deleting tasks, their image thumbnails and the check for
 // uncommitted work in a task's worktree.
-import { readFile, rm, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -15,6 +15,7 @@ import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { removeSpecFolders } from '../tasks/spec-folder-removal';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
@@ -143,6 +144,11 @@ export class TaskCrudService {
     const updates = parsed.data;
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    // A run reads the spec and the records as it goes and writes the same plan: an edit under it
+    // would change the task's work half-way. Asked again before the writes, since making a title
+    // takes a while and a start may come meanwhile.
+    const held = runFailureOf(this.guard, task.id);
+    if (held) return held;
     const specDir = join(project.path, project.warpforgePath || DATA_DIR_NAME, 'specs', task.specId);
     if (!(await pathExists(specDir))) return fail('Spec directory not found', 'errors:core.specDirectoryNotFound');
 
@@ -150,6 +156,8 @@ export class TaskCrudService {
     if (updates.title !== undefined) {
       title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
+    const heldSince = runFailureOf(this.guard, task.id);
+    if (heldSince) return heldSince;
     const metadataPath = join(specDir, WARPFORGE_PATHS.TASK_METADATA);
     const requirementsPath = join(specDir, WARPFORGE_PATHS.REQUIREMENTS);
     // A record that does not read (a hand edit gone wrong) would take the edit nowhere. It is left
@@ -234,29 +242,24 @@ export class TaskCrudService {
   }
 
   private async removeFiles(task: Task, project: Project): Promise<IPCResult<void>> {
-    const problems: string[] = [];
+    const filesFailed = (problem: string) => {
+      this.deps.projectStore.invalidateTasksCache(project.id);
+      return fail(`Failed to delete some task files: ${problem}`, 'errors:core.taskChannels.deleteFilesFailed', { problems: problem });
+    };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
       const result = await cleanupWorktree(this.deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_DELETE]', deleteBranch: true });
-      if (!result.success) problems.push(`Worktree cleanup: ${result.warnings.join('; ')}`);
-      else if (result.warnings.length) console.warn('[TASK_DELETE]', result.warnings.join('; '));
+      // The record stays while the worktree does: the task is then still on the board to delete again.
+      if (!result.success) return filesFailed(`Worktree cleanup: ${result.warnings.join('; ')}`);
+      if (result.warnings.length) console.warn('[TASK_DELETE]', result.warnings.join('; '));
     }
     const copies = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), task.specId, '[TASK_DELETE]');
-    if (copies.length === 0 && problems.length === 0) {
+    if (copies.length === 0) {
       this.forget(task.id, project.id);
       return { success: true };
     }
-    for (const copy of copies) {
-      try {
-        await rm(copy, { recursive: true, force: true });
-      } catch (error) {
-        problems.push(`${copy}: ${messageOf(error, 'Unknown error')}`);
-      }
-    }
-    if (problems.length) {
-      this.deps.projectStore.invalidateTasksCache(project.id);
-      return fail(`Failed to delete some task files: ${problems.join('; ')}`, 'errors:core.taskChannels.deleteFilesFailed', { problems: problems.join('; ') });
-    }
+    const problem = await removeSpecFolders(copies, '[TASK_DELETE]');
+    if (problem) return filesFailed(problem);
     this.forget(task.id, project.id);
     await this.deps.roadmapWriter.markOutcome(project.path, [task.specId], 'deleted', '[TASK_CRUD]');
     return { success: true };

@@ -41,18 +41,22 @@ export class TaskExecutionService {
     return { success: true };
   }
 
-  async stop(taskId: string): Promise<void> {
-    const { deps } = this;
-    // At once, under the id asked for: the lookup below reads the disk.
-    this.starter.cancel(taskId);
-    const killed = deps.agentManager.killTask(taskId);
-    void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
-    const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-    if (!task || !project) return;
-    await haltTaskRun(deps, this.starter, task, project, killed);
-    const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
-    deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
-    deps.taskStateManager.prepareForRestart(task.id, project.id);
+  /** Held until the stopped place is written, so a deletion right after it finds the task whole or not at all. */
+  stop(taskId: string): Promise<void> {
+    return this.starter.whileStopping(taskId, async () => {
+      const { deps } = this;
+      // At once, under the id asked for: the lookup below reads the disk.
+      this.starter.cancel(taskId);
+      const killed = deps.agentManager.killTask(taskId);
+      void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
+      const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
+      if (!task || !project) return;
+      await haltTaskRun(deps, this.starter, task, project, killed);
+      const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
+      deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
+      deps.taskStateManager.prepareForRestart(task.id, project.id);
+      await deps.taskStateManager.settled(task.id, project.id);
+    });
   }
 
   /** Stops every run of the project and every start still in its checks, each as the user's stop. */

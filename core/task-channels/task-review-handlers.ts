@@ -188,8 +188,10 @@ export class TaskReviewService {
       // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
       if (hold === 'stop' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure();
       // Stopped first, so nothing the run still reports can choose the task's place after the user did.
-      await haltTaskRun(deps, this.starter, task, project);
-      await deps.taskStateManager.placeByUser(task.id, status, task, project);
+      await this.starter.whileStopping(task.id, async () => {
+        await haltTaskRun(deps, this.starter, task, project);
+        await deps.taskStateManager.placeByUser(task.id, status, task, project);
+      });
       return { success: true };
     }
 

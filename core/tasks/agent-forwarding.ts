@@ -50,7 +50,7 @@ export function createAgentForwardingTaskDeps(
     pathExists,
     getPlanPath,
     persistPlanLastEvent: (planPath, event) => logged(planStore.persistPlanLastEvent(planPath, event)),
-    persistPlanPhase: (planPath, phase, projectId) => ifPresent(planPath, () => planStore.persistPlanPhase(planPath, phase, projectId)),
+    persistPlanPhase: (planPath, phase, projectId, unless) => ifPresent(planPath, () => planStore.persistPlanPhase(planPath, phase, projectId, unless)),
     persistPlanStatusAndReason: (planPath, status, reviewReason, projectId, machineState, executionPhase) =>
       ifPresent(planPath, () => planStore.persistPlanStatusAndReason(planPath, status, reviewReason, projectId, machineState, executionPhase)),
     mapStateToLegacy,

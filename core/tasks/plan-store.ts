@@ -137,13 +137,13 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
   };
 
   /** `editPlan` with a fresh `updated_at`, logged, as a yes or no. */
-  async function update(planPath: string, change: (plan: Plan) => void, what: string): Promise<boolean> {
+  async function update(planPath: string, change: (plan: Plan) => void | false, what: string): Promise<boolean> {
     return logPlanWrite(await write(planPath, change), planPath, what);
   }
 
-  function write(planPath: string, change: (plan: Plan) => void): Promise<PlanWrite> {
+  function write(planPath: string, change: (plan: Plan) => void | false): Promise<PlanWrite> {
     return editPlan(planPath, (plan) => {
-      change(plan);
+      if (change(plan) === false) return false;
       plan.updated_at = nowIso();
     });
   }
@@ -195,10 +195,12 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     return ok;
   }
 
-  async function persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string): Promise<boolean> {
+  /** `unless`, asked under the lock, leaves the plan as it is: a writer that came first and must stand. */
+  async function persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string, unless?: () => boolean): Promise<boolean> {
     const ok = await update(
       planPath,
       (plan) => {
+        if (unless?.()) return false;
         plan.executionPhase = phase;
         const status = PHASE_STATUS[phase];
         if (status) {

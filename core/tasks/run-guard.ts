@@ -1,9 +1,10 @@
 // The one answer to "is this task held, and by what": a start still in its checks, a run, a
-// stopped run whose process has not exited yet, or its own deletion. Every action that changes,
-// hides or removes a task, its record, its worktree or its branch (delete, archive, a move by hand,
-// merge, staging, discard, pull request, the Done move's cleanup) asks it first and is refused
-// while the task is held: a merge would land half-done work, a removal would pull the folder from
-// under a process that is still writing into it, which would then make it again.
+// stop until its last write (the stop's own, and the run's exit handling after its process
+// exited), or its own deletion. Every action that changes, hides or removes a task, its record,
+// its worktree or its branch (delete, edit, archive, a move by hand, merge, staging, discard, pull
+// request, the Done move's cleanup) asks it first and is refused while the task is held: a merge
+// would land half-done work, a removal would pull the folder from under a process that is still
+// writing into it, which would then make it again.
 import { RUN_ACTIVE, type MergeRefusal } from '../../shared/merge-refusals';
 import { fail } from '../base/ipc-result';
 import type { Failure } from './task-model';
@@ -17,6 +18,7 @@ export type TaskHold = 'start' | 'run' | 'stop' | 'removal';
 export interface TaskStarts {
   isStarting(taskId: string): boolean;
   isRemoving(taskId: string): boolean;
+  isStopping(taskId: string): boolean;
   whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T>;
 }
 
@@ -40,7 +42,7 @@ export class TaskGuard implements TaskRemovalGuard {
     if (this.starts.isRemoving(taskId)) return 'removal';
     if (this.starts.isStarting(taskId)) return 'start';
     if (this.runs.isRunning(taskId)) return 'run';
-    if (this.runs.isEnding(taskId)) return 'stop';
+    if (this.runs.isEnding(taskId) || this.starts.isStopping(taskId)) return 'stop';
     return undefined;
   }
 

@@ -17,7 +17,7 @@ export type { TaskExecutionOptions };
 
 export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
-  /** A run stopped or replaced whose process has not exited yet. */
+  /** A run stopped or replaced whose process has not exited yet, or whose exit handling still writes. */
   isEnding(taskId: string): boolean;
   killTask(taskId: string): boolean;
   forgetTask(taskId: string): void;

@@ -10,6 +10,23 @@ import { git } from '../base/fixtures/temp-project';
 import { START_REFUSALS, type StartRefusal } from '../../shared/start-refusals';
 import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
 
+// Runs once, on the next read of a file whose path ends with the name, before its text is answered.
+const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));
+const onNextRead = (name: string, hook: () => Promise<void>) => Object.assign(fileRead, { name, hook });
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const readFile = (async (...args: Parameters<typeof fs.readFile>) => {
+    const text = await fs.readFile(...args);
+    const hook = fileRead.hook;
+    if (hook && String(args[0]).endsWith(fileRead.name)) {
+      fileRead.hook = undefined;
+      await hook();
+    }
+    return text;
+  }) as typeof fs.readFile;
+  return { ...fs, readFile };
+});
+
 let core: LifecycleCore;
 let repo: string;
 let projectId: string;
@@ -249,6 +266,49 @@ describe('every run takes the one start road', () => {
     expect(spawnsOf(task.specId)).toBe(0);
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
   });
+
+  it('gives up a start when a move by hand comes as it enters its run, and the move is what is stored', async () => {
+    const task = await create('Moved as it enters');
+    const { taskStateManager } = core.services;
+    const enter = taskStateManager.prepareForRestart.bind(taskStateManager);
+    let moved: unknown;
+    // The start's next read of the plan is the one it makes as it enters the run; the move lands during it.
+    vi.spyOn(taskStateManager, 'prepareForRestart').mockImplementationOnce((...args) => {
+      onNextRead(`${task.specId}/implementation_plan.json`, async () => void (moved = await core.request(C.TASK_UPDATE_STATUS, task.id, 'backlog')));
+      enter(...args);
+    });
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: false, error: START_CANCELLED, errorKey: 'tasks:start.refusals.cancelled' });
+    expect(moved).toEqual({ success: true });
+    await taskStateManager.settled(task.id, projectId);
+    expect(planStatus(task.specId)).toBe('backlog');
+    expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id).at(-1)![1]).toBe('backlog');
+    expect(spawnsOf(task.specId)).toBe(0);
+  });
+
+  it('gives up a start at the limit when a move by hand comes as it queues the task, and the move is what is stored', async () => {
+    await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });
+    const first = await create('First');
+    const second = await create('Moved as it queues');
+    void core.request(C.TASK_START, first.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(first.id, 'in_progress'));
+    const { planStore } = core.services;
+    const queueWrite = planStore.persistPlanStatus;
+    let moved: Promise<unknown> | undefined;
+    // The move gives the start up while the queue write holds the plan; its own write waits for it.
+    vi.spyOn(planStore, 'persistPlanStatus').mockImplementationOnce((...args) => {
+      onNextRead(`${second.specId}/implementation_plan.json`, async () => {
+        moved = core.request(C.TASK_UPDATE_STATUS, second.id, 'backlog');
+        await vi.waitFor(() => expect(core.starter.isStarting(second.id)).toBe(false));
+      });
+      return queueWrite(...args);
+    });
+    expect(await core.request(C.TASK_START, second.id)).toEqual({ success: false, error: START_CANCELLED, errorKey: 'tasks:start.refusals.cancelled' });
+    expect(await moved).toEqual({ success: true });
+    await core.services.taskStateManager.settled(second.id, projectId);
+    expect(planStatus(second.specId)).toBe('backlog');
+    expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === second.id).map((a) => a[1])).toEqual(['backlog']);
+    await stop(first.id);
+  }, 60_000);
 
   it('makes one run of two starts sent together, and tells the second the task is already starting', async () => {
     const task = await create('Double click');

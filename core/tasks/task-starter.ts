@@ -73,6 +73,8 @@ export class TaskStarter implements RunStarter {
   private readonly startTokens = new Map<string, object>();
   /** Tasks being deleted: none of them starts meanwhile, or its run would make the folder again. */
   private readonly removals = new Set<string>();
+  /** Per task, the stops under way (the Stop button's, a move's), each until its own writes have landed. */
+  private readonly stops = new Map<string, number>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
   private readonly slotChains = new Map<string, Promise<unknown>>();
   private readonly passes = new Map<string, Promise<void>>();
@@ -130,6 +132,25 @@ export class TaskStarter implements RunStarter {
 
   isRemoving(taskId: string): boolean {
     return this.removals.has(taskId);
+  }
+
+  /**
+   * Runs a user's stop of the task, from its kill until the place it gives the task is written:
+   * the task is held meanwhile, since the run's process may be gone before that write lands.
+   */
+  async whileStopping<T>(taskId: string, stop: () => Promise<T>): Promise<T> {
+    this.stops.set(taskId, (this.stops.get(taskId) ?? 0) + 1);
+    try {
+      return await stop();
+    } finally {
+      const left = (this.stops.get(taskId) ?? 1) - 1;
+      if (left > 0) this.stops.set(taskId, left);
+      else this.stops.delete(taskId);
+    }
+  }
+
+  isStopping(taskId: string): boolean {
+    return this.stops.has(taskId);
   }
 
   async start(taskId: string, options: StartOptions = {}): Promise<StartOutcome> {
@@ -212,11 +233,9 @@ export class TaskStarter implements RunStarter {
       if (!live()) return 'cancelled';
       const running = tasks.filter((t) => isCounted(t) && t.id !== task.id).length;
       if (running >= parallelLimitOf(project.settings)) {
-        await this.enqueue(task, project);
-        return 'queue';
+        return (await this.enqueue(task, project, live)) ? 'queue' : 'cancelled';
       }
-      await this.enterRun(task, project);
-      return 'in_progress';
+      return (await this.enterRun(task, project, live)) ? 'in_progress' : 'cancelled';
     };
     const previous = this.slotChains.get(project.id) ?? Promise.resolve();
     const next = previous.then(decide, decide);
@@ -228,7 +247,11 @@ export class TaskStarter implements RunStarter {
     return next;
   }
 
-  private async enqueue(task: Task, project: Project): Promise<void> {
+  /**
+   * Answers false, saying nothing, when the start was given up during the write: the move by hand
+   * that gave it up writes after it (the plan's lock keeps their order), and its column stands.
+   */
+  private async enqueue(task: Task, project: Project, live: () => boolean): Promise<boolean> {
     const { planStore, projectStore, taskStateManager } = this.deps;
     if (task.status !== 'queue') {
       const planPath = getPlanPath(project, task);
@@ -236,16 +259,21 @@ export class TaskStarter implements RunStarter {
         await planStore.createPlanIfNotExists(planPath, task, 'queue');
         projectStore.invalidateTasksCache(project.id);
       }
+      if (!live()) return false;
       console.info(`[TaskStarter] Parallel limit reached; ${task.id} waits in the queue`);
     }
     // Said even when it was queued already: whoever asked for the start waits for this answer.
     taskStateManager.emitStatus(task.id, 'queue', project.id);
+    return true;
   }
 
-  private async enterRun(task: Task, project: Project): Promise<void> {
+  /** Answers false, moving nothing, when the start was given up while the plan was read. */
+  private async enterRun(task: Task, project: Project, live: () => boolean): Promise<boolean> {
     const { taskStateManager } = this.deps;
     taskStateManager.prepareForRestart(task.id, project.id);
     const plan = await readPlanQuietly(join(specDirOf(project, task), 'implementation_plan.json'));
+    // A move by hand meanwhile has stored the user's column; the machine it set must not be moved on.
+    if (!live()) return false;
     const hasSubtasks = checkSubtasksCompletion(plan).totalCount > 0;
     taskStateManager.setTaskContext(task.id, task, project);
     const before = String(taskStateManager.getOrCreateActor(task.id, project.id).getSnapshot().value);
@@ -254,6 +282,7 @@ export class TaskStarter implements RunStarter {
     // for the start must still hear that it was taken.
     if (taskStateManager.getCurrentState(task.id, project.id) === before) taskStateManager.emitStatus(task.id, 'in_progress', project.id);
     await taskStateManager.settled(task.id, project.id);
+    return true;
   }
 
   /** Starts the oldest queued tasks of the project while it has free slots. */
@@ -324,6 +353,7 @@ export class TaskStarter implements RunStarter {
     clearImmediate(this.resumeAtStart);
     for (const off of this.unsubscribe) off();
     this.startTokens.clear();
+    this.stops.clear();
     this.queuedQa.clear();
     this.inProgress.clear();
   }
