@@ -345,8 +345,19 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       filterTerminalKey(event, { ...platform, input: (data) => terminal.input(data, true), copy, paste }),
     );
 
-    terminal.onUserInput(() => outputScheduler.noteInput(terminal));
+    // The replayed output is old: a query in it (cursor position, device attributes, colours) was
+    // asked by a program long answered or gone, and the emulator's answer would reach the shell
+    // as typed text. Until the replay is parsed only what the user types goes through.
+    let replaying = false;
+    let fromUser = false;
+    terminal.onUserInput(() => {
+      fromUser = true;
+      outputScheduler.noteInput(terminal);
+    });
     terminal.onData((data) => {
+      const byUser = fromUser;
+      fromUser = false;
+      if (replaying && !byUser) return;
       getEmulatorBridge()?.sendTerminalInput(terminalIdRef.current, data);
       const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
       typedCommandRef.current = typed;
@@ -363,7 +374,12 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       const id = terminalIdRef.current;
       const text = fromWholeLine(terminalBufferManager.getAndClear(id));
       replayedRef.current = true;
-      if (text) terminal.write(text);
+      if (text) {
+        replaying = true;
+        terminal.write(text, () => {
+          replaying = false;
+        });
+      }
       debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${text.length} characters at ${terminal.cols}x${terminal.rows}`);
     };
 
