@@ -1,6 +1,6 @@
 // What a page that comes back shows of the terminals that kept running: their output up to the
-// last character, in order, after a reload and in a second tab; and the old output it replays never
-// types into the program.
+// last character, in order, after a reload, in a second tab and after a take-over; and the old
+// output it replays never types into the program.
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -44,7 +44,7 @@ async function comeBack(page: Page): Promise<void> {
 const numbers = (last: number) => Array.from({ length: last }, (_, i) => `${i + 1},`).join('');
 
 describe('a page that comes back to running terminals', () => {
-  it('shows everything the terminal printed, up to the last character and in order, after a reload and in a second tab', async () => {
+  it('shows everything the terminal printed, up to the last character and in order, after a reload, in a second tab and after a take-over', async () => {
     if (!liveSession.browser) return;
     const page = await liveSession.start();
     const url = page.url();
@@ -76,6 +76,22 @@ describe('a page that comes back to running terminals', () => {
     expect(await unwrapped(tab)).toContain(`FRESH-42`);
     expect(await unwrapped(tab)).toContain(`${numbers(40)}TEND-2`);
     await screenshot(tab, 'terminal-replay-second-tab');
+
+    // The first page, on standby meanwhile, takes the window back: what the tab was sent is on it too.
+    await tab.locator('.xterm').first().click();
+    await tab.keyboard.type('echo TAB-$((1+1))\n');
+    await expect.poll(() => unwrapped(tab), { timeout: 15_000 }).toContain('TAB-2');
+    await page.getByTestId('connection-elsewhere').getByRole('button', { name: 'Use Taskloom here' }).click();
+    await expect.poll(() => unwrapped(page), { timeout: 15_000 }).toContain('TAB-2');
+    await page.locator('.xterm').first().click();
+    await page.keyboard.type('echo BACK-$((2+2))\n');
+    await expect.poll(() => unwrapped(page), { timeout: 15_000 }).toContain('BACK-4');
+    const taken = await unwrapped(page);
+    expect(taken).toContain(`FRESH-42`);
+    expect(taken).toContain(`${numbers(40)}TEND-2`);
+    // Once each: the redraw replaced what the page showed, it did not add to it.
+    for (const printed of ['FRESH-42', 'SECOND-2', 'TAB-2']) expect(taken.split(printed)).toHaveLength(2);
+    await screenshot(page, 'terminal-replay-after-take-over');
     await other.close();
     await liveSession.stop(page);
   });

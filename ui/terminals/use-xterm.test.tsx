@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { DEFAULT_TERMINAL_THEME } from './fonts/terminal-theme';
-import { terminalBufferManager, writeToTerminal } from './terminal-store';
+import { replaceOutput, terminalBufferManager, writeToTerminal } from './terminal-store';
 import {
   MAX_PASTE_BYTES,
   TERMINAL_REFIT_ALL_EVENT,
@@ -226,6 +226,24 @@ describe('useTerminalEmulator: emulator and output', () => {
     act(() => term.pendingParses.shift()!());
     act(() => writeToTerminal(ID, 'vi asks \x1b[6n'));
     expect(sent()).toEqual(['x', '\x1b[1;1R']);
+  });
+
+  it('redraws from the core\'s copy when it replaces the output, after a full reset and without the output still queued or any answer', () => {
+    const acks = () => (bridge.calls.acknowledgeTerminalOutput ?? []).map(([, chars]) => chars);
+    const id = 'replaced';
+    const { term } = renderBinding({ terminalId: id });
+    act(() => writeToTerminal(id, 'a'.repeat(20_000)));
+    act(() => writeToTerminal(id, 'q'.repeat(6_000)));
+    expect(term.written).toEqual(['a'.repeat(20_000)]);
+
+    act(() => replaceOutput(id, 'the core holds this \x1b[6n'));
+    expect(term.written).toEqual(['a'.repeat(20_000), '\x1bcthe core holds this \x1b[6n']);
+    // The queued chunk will never be parsed, and the core is owed nothing for either.
+    expect(acks()).toEqual([20_000, 6_000]);
+    expect(sent()).toEqual([]);
+    act(() => term.pendingParses.forEach((parsed) => parsed()));
+    act(() => writeToTerminal(id, 'after'));
+    expect(term.written.at(-1)).toBe('after');
   });
 
   it('saves the screen on disposal, so a panel mounted again shows it followed by output that came meanwhile', () => {
