@@ -297,6 +297,22 @@ describe('output batching', () => {
     pty.emitData('e');
     expect(data()).toEqual(['a', 'bc', 'd', 'e']);
   });
+
+  it('answers the live output once the batch waiting to go has been sent', () => {
+    const { add, sent, manager } = setup();
+    const { pty, terminal } = add('t1');
+    const data = () => sent.map(([, , text]) => text).join('');
+    pty.emitData('a');
+    pty.emitData('b');
+    expect(data()).toBe('a');
+    // A page that takes this copy is not sent `b` again after it.
+    expect(manager.liveOutput(terminal)).toBe('ab');
+    expect(data()).toBe('ab');
+    vi.advanceTimersByTime(5);
+    pty.emitData('c');
+    expect(data()).toBe('abc');
+    expect(manager.liveOutput(terminal)).toBe('abc');
+  });
 });
 
 describe('flow control', () => {

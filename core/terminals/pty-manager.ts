@@ -160,6 +160,15 @@ export class PtyManager {
     this.output.push(terminal, terminal.id, text);
   }
 
+  /**
+   * What the terminal holds, the output waiting in its batch sent first: a page that takes this
+   * as its copy must not receive that output again afterwards.
+   */
+  liveOutput(terminal: TerminalProcess): string {
+    this.output.flush(terminal);
+    return terminal.outputBuffer;
+  }
+
   private sendOutput(terminal: TerminalProcess, terminalId: string, data: string): void {
     if (this.isShuttingDown) return;
     const getWindow = this.windowOf.get(terminal);

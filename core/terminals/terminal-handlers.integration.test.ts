@@ -126,6 +126,24 @@ describe('terminal channels over real shells', () => {
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: false, isClaudeMode: false } });
   });
 
+  it('lists a running terminal with the output it has sent the page so far, not the copy last saved', async () => {
+    type Listed = { data: Array<{ id: string; outputBuffer: string }> };
+    const listedOutput = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as Listed).data.find((s) => s.id === 'live')?.outputBuffer;
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'live', cwd: project, projectPath: project });
+    await until(async () => (await listedOutput()) !== undefined, 'the saved session');
+    ipc.emit(C.TERMINAL_INPUT, 'live', 'i=0; while [ $i -lt 4000 ]; do i=$((i+1)); printf "%d," $i; done; echo "done=$((40+2))"\r');
+    await until(() => outputOf('live').includes('1,2,3,'), 'the first numbers');
+
+    // Asked while the shell prints: everything sent before the answer and nothing sent after it,
+    // so a page that takes it and appends the output that follows has each character once.
+    const whilePrinting = await listedOutput();
+    expect(whilePrinting).toBe(outputOf('live'));
+    await until(() => outputOf('live').includes('done=42'), 'the end of the numbers');
+    const afterwards = await listedOutput();
+    expect(afterwards).toBe(outputOf('live'));
+    expect(afterwards).toContain('3999,4000,done=42');
+  });
+
   it('serves terminal worktrees of a registered project on the same registration', async () => {
     const run = promisify(execFile);
     await run('git', ['init', '-q', '-b', 'main', project]);

@@ -42,6 +42,8 @@ export interface PtyLayer {
   writeOutput(terminal: TerminalProcess, text: string): void;
   acknowledgeOutput(terminal: TerminalProcess, chars: number): void;
   resetOutputFlow(terminal: TerminalProcess): void;
+  /** All the output the terminal holds, once what was waiting to be sent has been sent. */
+  liveOutput(terminal: TerminalProcess): string;
 }
 
 /** The session store operations the terminal core calls. */
@@ -187,6 +189,21 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     deps.logger.error(`${TAG} Error creating terminal:`, error);
     return { success: false, error: messageOf(error, 'Failed to create terminal') };
   }
+}
+
+/**
+ * The project's saved sessions as a page that comes back shows them: a terminal still running
+ * shows the output it holds now, not the copy the last periodic save wrote.
+ */
+export async function sessionsToShow(projectPath: string, ctx: LifecycleContext): Promise<TerminalSession[]> {
+  const saved = await ctx.deps.sessions.getSavedSessions(projectPath);
+  // Read after the last wait, in the turn that answers: output the shell prints later reaches
+  // the page after this answer, and output sent before it is part of it, so the page that takes
+  // this copy and appends what follows has each character once.
+  return saved.map((session) => {
+    const terminal = ctx.terminals.get(session.id);
+    return terminal ? { ...session, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
+  });
 }
 
 export async function restoreTerminal(

@@ -9,6 +9,7 @@ import {
   restoreSessionsFromDate,
   restoreTerminal,
   SESSION_SAVE_INTERVAL_MS,
+  sessionsToShow,
   type LifecycleContext,
   type TerminalLifecycleDeps,
 } from './terminal-lifecycle';
@@ -190,8 +191,9 @@ export class TerminalManager {
     await this.deps.resumeClaudeAsync(terminal, undefined, this.getWindow);
   }
 
+  /** The saved sessions, each terminal still running with its live output. */
   async getSavedSessions(projectPath: string): Promise<TerminalSession[]> {
-    return this.deps.sessions.getSavedSessions(projectPath);
+    return sessionsToShow(projectPath, this.context);
   }
 
   async clearSavedSessions(projectPath: string): Promise<void> {

@@ -104,6 +104,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     writeOutput: vi.fn((terminal: TerminalProcess, text: string) => void (terminal.outputBuffer += text)),
     acknowledgeOutput: vi.fn(),
     resetOutputFlow: vi.fn(),
+    liveOutput: (terminal) => terminal.outputBuffer,
   };
 
   const sessions: TerminalSessionPort = {

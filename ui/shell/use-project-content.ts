@@ -1,10 +1,11 @@
-// The shown project's tasks and terminal sessions: loaded when the project changes, and the
-// board's refresh on demand.
+// The shown project's tasks and terminal sessions: loaded when the project changes, the terminals
+// brought up to date when the page connects again, and the board's refresh on demand.
 import * as React from 'react';
 import { useProjectStore } from '../base/stores/project-store';
 import { useTaskStore } from '../kanban/task-store';
 import { loadTasks } from '../kanban/task-actions';
-import { restoreTerminalSessions } from '../terminals/terminal-store';
+import { refreshTerminalsFromCore, restoreTerminalSessions } from '../terminals/terminal-store';
+import { getShell } from '../base/bridge';
 
 export function useProjectContent(currentProjectId: string | null, currentPath: string | undefined) {
   const activeProjectId = useProjectStore((s) => s.activeProjectId);
@@ -20,6 +21,19 @@ export function useProjectContent(currentProjectId: string | null, currentPath: 
     if (!currentPath) return;
     restoreTerminalSessions(currentPath).catch((error: unknown) => console.error('[App] Failed to restore sessions:', error));
   }, [currentPath]);
+
+  // While another page had the window (or the connection was down) the core sent this page
+  // nothing: its terminals lack that output.
+  React.useEffect(() => {
+    const hooks = getShell();
+    if (!hooks) return;
+    let previous = hooks.connectionState();
+    return hooks.onConnectionState((next) => {
+      const cameBack = next === 'connected' && previous !== 'connected';
+      previous = next;
+      if (cameBack) void refreshTerminalsFromCore();
+    });
+  }, []);
 
   const refresh = React.useCallback(async () => {
     if (!currentProjectId) return;

@@ -12,9 +12,17 @@ export type OutputCallback = (data: string, parsed: () => void) => void;
 export interface OutputRouter {
   registerOutputCallback(terminalId: string, callback: OutputCallback): void;
   unregisterOutputCallback(terminalId: string): void;
-  /** Registers and returns the matching unregister, which leaves a newer registration alone. */
-  registerTerminalWriter(terminalId: string, callback: OutputCallback): () => void;
+  /**
+   * Registers and returns the matching unregister, which leaves a newer registration alone.
+   * `onReplaced` runs when the terminal's output is replaced by the core's copy (`replaceOutput`).
+   */
+  registerTerminalWriter(terminalId: string, callback: OutputCallback, onReplaced?: () => void): () => void;
   writeToTerminal(terminalId: string, data: string): void;
+  /**
+   * The core's copy of the terminal's output stands for everything this page received of it: the
+   * page missed output while another page had the window, and what it shows is redrawn from this.
+   */
+  replaceOutput(terminalId: string, text: string): void;
   hasOutputCallback(terminalId: string): boolean;
 }
 
@@ -29,6 +37,7 @@ function acknowledgeOnce(acknowledger: OutputAcknowledger, terminalId: string, c
 
 export function createOutputRouter(buffers: TerminalBufferManager, acknowledger: OutputAcknowledger): OutputRouter {
   const callbacks = new Map<string, OutputCallback>();
+  const replacers = new Map<OutputCallback, () => void>();
 
   const registerOutputCallback = (terminalId: string, callback: OutputCallback) => {
     callbacks.set(terminalId, callback);
@@ -42,11 +51,18 @@ export function createOutputRouter(buffers: TerminalBufferManager, acknowledger:
   return {
     registerOutputCallback,
     unregisterOutputCallback,
-    registerTerminalWriter(terminalId, callback) {
+    registerTerminalWriter(terminalId, callback, onReplaced) {
       registerOutputCallback(terminalId, callback);
+      if (onReplaced) replacers.set(callback, onReplaced);
       return () => {
+        replacers.delete(callback);
         if (callbacks.get(terminalId) === callback) unregisterOutputCallback(terminalId);
       };
+    },
+    replaceOutput(terminalId, text) {
+      buffers.set(terminalId, text);
+      const callback = callbacks.get(terminalId);
+      if (callback) replacers.get(callback)?.();
     },
     writeToTerminal(terminalId, data) {
       // The buffer takes the output even while an emulator shows it: the next emulator replays it.

@@ -4,16 +4,18 @@ import { TerminalBufferManager } from './terminal-buffer-manager';
 import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputRouter } from './store-output';
 import { createTerminalStore, type TerminalSession } from './terminal-store';
-import { createSessionRestorer } from './store-restore';
+import { createSessionRestorer, createTerminalRefresher } from './store-restore';
 import type { TerminalStoreBridge } from './store-bridge';
 import { storeBridge } from './grid-test-support';
 
 function setup(members: Partial<TerminalStoreBridge>) {
   const bridge = storeBridge(members);
   const buffers = new TerminalBufferManager();
-  const store = createTerminalStore({ buffers, output: createOutputRouter(buffers, createOutputAcknowledger(() => {})), bridge: () => bridge });
+  const output = createOutputRouter(buffers, createOutputAcknowledger(() => {}));
+  const store = createTerminalStore({ buffers, output, bridge: () => bridge });
   const restore = createSessionRestorer({ store, bridge: () => bridge });
-  return { store, buffers, restore, s: () => store.getState() };
+  const refresh = createTerminalRefresher({ store, bridge: () => bridge, restore, replaceOutput: output.replaceOutput });
+  return { store, buffers, output, restore, refresh, s: () => store.getState() };
 }
 
 const session = (id: string, fields: Partial<TerminalSession> = {}): TerminalSession => ({
@@ -116,5 +118,30 @@ describe('restoreTerminalSessions', () => {
     const { restore } = setup({ getTerminalSessions });
     await restore(undefined as unknown as string);
     expect(getTerminalSessions).not.toHaveBeenCalled();
+  });
+});
+
+describe('refreshing the terminals of a page that connects again', () => {
+  it('gives each running terminal the core\'s output for the copy it had, redraws a shown one, and brings back one that ended meanwhile', async () => {
+    const ids: string[] = [];
+    const { s, buffers, output, refresh } = setup({
+      checkTerminalPtyAlive: async (id) => ({ success: true, data: { alive: id !== ids[1] } }),
+      getTerminalSessions: async (projectPath) => ({
+        success: true,
+        data: projectPath === '/p' ? ids.slice(0, 3).map((id, i) => session(id, { outputBuffer: `core ${i}` })) : [session(ids[3], { projectPath: '/q', outputBuffer: 'core q' })],
+      }),
+    });
+    for (let i = 0; i < 3; i++) ids.push(s().addTerminal('/p', '/p')!.id);
+    ids.push(s().addTerminal('/q', '/q')!.id);
+    s().setTerminalStatus(ids[2], 'exited');
+    for (const id of ids) buffers.append(id, 'page copy');
+    const redrawn: string[] = [];
+    output.registerTerminalWriter(ids[0], () => {}, () => redrawn.push(buffers.get(ids[0])));
+
+    await refresh();
+    expect(redrawn).toEqual(['core 0']);
+    // The one that ended is back as a restore brings it, from what the core saved.
+    expect(s().getTerminal(ids[1])).toMatchObject({ isRestored: true });
+    expect(ids.map((id) => buffers.get(id))).toEqual(['core 0', 'core 1', 'page copy', 'core q']);
   });
 });

@@ -1,5 +1,5 @@
 // Brings back a project's terminals when it is opened: keeps the terminals whose shells still run,
-// and otherwise adds the sessions the core saved.
+// and otherwise adds the sessions the core saved. Brings a page that connects again up to date.
 import type { StoreApi } from 'zustand';
 import type { TerminalStoreBridge } from './store-bridge';
 import type { TerminalSession, TerminalStoreState } from './store-types';
@@ -75,6 +75,41 @@ export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (
       debugError('[TerminalStore] Error restoring sessions:', error);
     } finally {
       restoringProjects.delete(projectPath);
+    }
+  };
+}
+
+export interface TerminalRefresherDeps extends SessionRestorerDeps {
+  restore: (projectPath: string) => Promise<void>;
+  replaceOutput: (terminalId: string, text: string) => void;
+}
+
+/**
+ * Each project's terminals as the core holds them now: those that ended meanwhile come back as a
+ * restore brings them, and each running one shows the core's output in place of the page's copy,
+ * which lacks what another page was sent.
+ */
+export function createTerminalRefresher({ store, bridge, restore, replaceOutput }: TerminalRefresherDeps): () => Promise<void> {
+  async function refresh(projectPath: string): Promise<void> {
+    await restore(projectPath);
+    const answer = await bridge()?.getTerminalSessions(projectPath);
+    const sessions = answer?.success && Array.isArray(answer.data) ? answer.data.filter(isSession) : [];
+    // In the turn of the answer: output that came before it is in the copy, output after it follows.
+    for (const session of sessions) {
+      const pane = store.getState().getTerminal(session.id);
+      if (pane && !pane.isRestored && pane.status !== 'exited') replaceOutput(session.id, session.outputBuffer ?? '');
+    }
+  }
+
+  return async () => {
+    const projects = new Set<string>();
+    for (const terminal of store.getState().terminals) if (terminal.projectPath) projects.add(terminal.projectPath);
+    for (const projectPath of projects) {
+      try {
+        await refresh(projectPath);
+      } catch (error) {
+        debugError('[TerminalStore] Error refreshing terminals:', error);
+      }
     }
   };
 }

@@ -6,7 +6,7 @@ import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputScheduler } from './output-scheduler';
 import { createOutputRouter, type OutputRouter } from './store-output';
 import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
-import { createSessionRestorer } from './store-restore';
+import { createSessionRestorer, createTerminalRefresher } from './store-restore';
 import { debugLog } from './store-log';
 import type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState } from './store-types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
@@ -222,7 +222,7 @@ export const useTerminalStore = createTerminalStore({
   bridge: getTerminalStoreBridge,
 });
 
-export const { registerOutputCallback, unregisterOutputCallback, registerTerminalWriter, writeToTerminal } = outputRouter;
+export const { registerOutputCallback, unregisterOutputCallback, registerTerminalWriter, writeToTerminal, replaceOutput } = outputRouter;
 
 /** The one feeder of every emulator on the page. */
 export const outputScheduler = createOutputScheduler();
@@ -231,6 +231,17 @@ export const outputScheduler = createOutputScheduler();
 export const restoreTerminalSessions: (projectPath: string) => Promise<void> = createSessionRestorer({
   store: useTerminalStore,
   bridge: getTerminalStoreBridge,
+});
+
+/**
+ * For a page that connects again (it took the window back, or its connection came back): every
+ * terminal it holds is brought up to what the core holds now. Never rejects.
+ */
+export const refreshTerminalsFromCore: () => Promise<void> = createTerminalRefresher({
+  store: useTerminalStore,
+  bridge: getTerminalStoreBridge,
+  restore: restoreTerminalSessions,
+  replaceOutput,
 });
 
 export { terminalBufferManager };

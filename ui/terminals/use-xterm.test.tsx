@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { DEFAULT_TERMINAL_THEME } from './fonts/terminal-theme';
-import { terminalBufferManager, writeToTerminal } from './terminal-store';
+import { replaceOutput, terminalBufferManager, writeToTerminal } from './terminal-store';
 import {
   MAX_PASTE_BYTES,
   TERMINAL_REFIT_ALL_EVENT,
@@ -16,7 +16,17 @@ import {
 } from './use-xterm';
 import type { CreateEmulator, EmulatorOptions, TerminalEmulator } from './xterm-factory';
 
-/** Stands in for the emulator: fitting takes `fitSize`, input and pastes go to the data listeners. */
+/** What the fake emulator answers, as the real one does, to queries in what it is written. */
+const QUERY_ANSWERS: Array<[query: string, answer: string]> = [
+  ['\x1b[6n', '\x1b[1;1R'],
+  ['\x1b[c', '\x1b[?1;2c'],
+  ['\x1b]11;?\x07', '\x1b]11;rgb:1e1e/1e1e/1e1e\x1b\\'],
+];
+
+/**
+ * Stands in for the emulator: fitting takes `fitSize`, input and pastes go to the data listeners
+ * as the user's, and answers to queries in written data go to them as the emulator's own.
+ */
 class FakeTerminal implements TerminalEmulator {
   cols = 80;
   rows = 24;
@@ -29,6 +39,7 @@ class FakeTerminal implements TerminalEmulator {
   disposed = false;
   keyHandler: (event: KeyboardEvent) => boolean = () => true;
   private dataListeners: ((data: string) => void)[] = [];
+  private userInputListeners: (() => void)[] = [];
   private resizeListeners: ((size: { cols: number; rows: number }) => void)[] = [];
 
   constructor(
@@ -55,6 +66,7 @@ class FakeTerminal implements TerminalEmulator {
   pendingParses: (() => void)[] = [];
   write(data: string, parsed?: () => void) {
     this.written.push(data);
+    for (const [query, answer] of QUERY_ANSWERS) if (data.includes(query)) this.dataListeners.forEach((listener) => listener(answer));
     if (parsed) this.pendingParses.push(parsed);
   }
   writeln(data: string) {
@@ -64,6 +76,7 @@ class FakeTerminal implements TerminalEmulator {
     this.input(data);
   }
   input(data: string) {
+    this.userInputListeners.forEach((listener) => listener());
     this.dataListeners.forEach((listener) => listener(data));
   }
   focus() {}
@@ -84,7 +97,8 @@ class FakeTerminal implements TerminalEmulator {
     return { dispose: () => {} };
   }
   onUserInput(listener: () => void) {
-    return this.onData(() => listener());
+    this.userInputListeners.push(listener);
+    return { dispose: () => {} };
   }
   onResize(listener: (size: { cols: number; rows: number }) => void) {
     this.resizeListeners.push(listener);
@@ -198,6 +212,38 @@ describe('useTerminalEmulator: emulator and output', () => {
     expect(term.written).toEqual(['earlier output', 'live']);
     // The buffer holds what arrived since creation, for the screen save to replace later.
     expect(terminalBufferManager.get(ID)).toBe('live');
+  });
+
+  it('sends the program nothing the emulator answers to queries in the replayed output, but what is typed meanwhile and answers to live output', () => {
+    writeToTerminal(ID, `Q${QUERY_ANSWERS.map(([query]) => query).join('Q')}Q\r\n`);
+    const { term } = renderBinding();
+    expect(term.written).toHaveLength(1);
+    expect(sent()).toEqual([]);
+    // Typed while the replay is still being parsed.
+    term.press('x');
+    expect(sent()).toEqual(['x']);
+
+    act(() => term.pendingParses.shift()!());
+    act(() => writeToTerminal(ID, 'vi asks \x1b[6n'));
+    expect(sent()).toEqual(['x', '\x1b[1;1R']);
+  });
+
+  it('redraws from the core\'s copy when it replaces the output, after a full reset and without the output still queued or any answer', () => {
+    const acks = () => (bridge.calls.acknowledgeTerminalOutput ?? []).map(([, chars]) => chars);
+    const id = 'replaced';
+    const { term } = renderBinding({ terminalId: id });
+    act(() => writeToTerminal(id, 'a'.repeat(20_000)));
+    act(() => writeToTerminal(id, 'q'.repeat(6_000)));
+    expect(term.written).toEqual(['a'.repeat(20_000)]);
+
+    act(() => replaceOutput(id, 'the core holds this \x1b[6n'));
+    expect(term.written).toEqual(['a'.repeat(20_000), '\x1bcthe core holds this \x1b[6n']);
+    // The queued chunk will never be parsed, and the core is owed nothing for either.
+    expect(acks()).toEqual([20_000, 6_000]);
+    expect(sent()).toEqual([]);
+    act(() => term.pendingParses.forEach((parsed) => parsed()));
+    act(() => writeToTerminal(id, 'after'));
+    expect(term.written.at(-1)).toBe('after');
   });
 
   it('saves the screen on disposal, so a panel mounted again shows it followed by output that came meanwhile', () => {

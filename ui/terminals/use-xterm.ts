@@ -34,6 +34,8 @@ const DEFAULT_COLS = 80;
 const DEFAULT_ROWS = 24;
 
 const SHIFT_ENTER_INPUT = '\x1b\n';
+/** Full reset: parsed in order, after any output the emulator still holds unparsed. */
+const FULL_RESET = '\x1bc';
 const ERASE_LINE_INPUT = '\x15';
 
 export type EmulatorBridge = Pick<
@@ -214,6 +216,10 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   // Output waiting in the scheduler or the emulator and not parsed yet. A disposed emulator never
   // calls back, and output it owed the core would keep a busy shell paused for good.
   const unparsedRef = useRef(new Set<() => void>());
+  // Replays written and not parsed yet. The replayed output is old: a query in it (cursor position,
+  // device attributes, colours) was asked by a program long answered or gone, and the emulator's
+  // answer would reach the shell as typed text. While one is parsed only what the user types goes through.
+  const replaysRef = useRef(0);
 
   // Handlers and the id are read when events arrive, so the caller may hand new ones on any update.
   const terminalIdRef = useRef(terminalId);
@@ -255,6 +261,13 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     return true;
   }, [live, recordSize]);
 
+  /** Acknowledges the output that will never be parsed; the emulator's later call for any of it is a no-op. */
+  const releaseUnparsed = useCallback(() => {
+    const unparsed = [...unparsedRef.current];
+    unparsedRef.current.clear();
+    for (const parsed of unparsed) parsed();
+  }, []);
+
   const dispose = useCallback(() => {
     if (disposedRef.current) return;
     disposedRef.current = true;
@@ -284,10 +297,15 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     xtermRef.current = null;
     fitAddonRef.current = null;
     serializeAddonRef.current = null;
-    const unparsed = [...unparsedRef.current];
-    unparsedRef.current.clear();
-    for (const parsed of unparsed) parsed();
+    releaseUnparsed();
     debugLog(`[Terminal] Disposed the emulator of terminal ${id}`);
+  }, [releaseUnparsed]);
+
+  const replayInto = useCallback((terminal: TerminalEmulator, text: string) => {
+    replaysRef.current += 1;
+    terminal.write(text, () => {
+      replaysRef.current -= 1;
+    });
   }, []);
 
   // Creation: checked at every update, acts only while there is an area and no emulator.
@@ -297,6 +315,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     disposedRef.current = false;
     firstSizeReportedRef.current = false;
     replayedRef.current = false;
+    replaysRef.current = 0;
     const openedHidden = !hasSize(area);
 
     const openLink = (uri: string) => {
@@ -345,8 +364,15 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       filterTerminalKey(event, { ...platform, input: (data) => terminal.input(data, true), copy, paste }),
     );
 
-    terminal.onUserInput(() => outputScheduler.noteInput(terminal));
+    let fromUser = false;
+    terminal.onUserInput(() => {
+      fromUser = true;
+      outputScheduler.noteInput(terminal);
+    });
     terminal.onData((data) => {
+      const byUser = fromUser;
+      fromUser = false;
+      if (replaysRef.current > 0 && !byUser) return;
       getEmulatorBridge()?.sendTerminalInput(terminalIdRef.current, data);
       const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
       typedCommandRef.current = typed;
@@ -363,7 +389,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       const id = terminalIdRef.current;
       const text = fromWholeLine(terminalBufferManager.getAndClear(id));
       replayedRef.current = true;
-      if (text) terminal.write(text);
+      if (text) replayInto(terminal, text);
       debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${text.length} characters at ${terminal.cols}x${terminal.rows}`);
     };
 
@@ -401,10 +427,19 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
         unparsedRef.current.delete(parsed);
         parsed();
       });
+    }, () => {
+      const terminal = xtermRef.current;
+      // Not replayed yet: the replay to come reads the new copy.
+      if (!terminal || disposedRef.current || !replayedRef.current) return;
+      // Output still queued is in the copy; output the emulator holds unparsed is wiped by the reset.
+      outputScheduler.drop(terminal);
+      releaseUnparsed();
+      replayInto(terminal, FULL_RESET + fromWholeLine(terminalBufferManager.getAndClear(terminalId)));
+      debugLog(`[Terminal] Redrew terminal ${terminalId} from the core's output`);
     });
     debugLog(`[Terminal] Registered the output writer of terminal ${terminalId}`);
     return unregister;
-  }, [terminalId]);
+  }, [terminalId, releaseUnparsed, replayInto]);
 
   // A slider drag writes the store many times a frame; each terminal takes only the latest
   // settings, once a frame, since every change makes the emulator measure and repaint.
