@@ -1,6 +1,7 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
 // runs what is typed into it, and is there again, scrollback included, after each restart; a program in one terminal runs
-// on while another is typed into; a prompt wider than the panel reads the same after a reload.
+// on while another is typed into; a prompt wider than the panel reads the same after a reload; a tab
+// that takes the window over from one that stopped reading is served at once.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { execFile } from 'node:child_process';
@@ -18,6 +19,7 @@ const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '
 const BASH = '/bin/bash';
 const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: BASH, ENV: '' });
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
+const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
 
 // The emulator draws on a canvas, so the text comes from the emulator itself.
 const terminalText = (page: Page, index = 0) =>
@@ -168,5 +170,58 @@ describe('integrated terminals', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
     await removalSession.stop(page);
+  });
+
+  it('serves a tab that takes over from one that stopped reading: Ctrl+C, its echo and the prompt show at once', async () => {
+    if (!takeOverSession.browser) return;
+    const tabA = await takeOverSession.start();
+    await openFirstTerminal(tabA, takeOverSession, 'epsilon');
+    await expect.poll(() => terminalText(tabA), { timeout: 15_000 }).toMatch(/\S/);
+
+    // A second tab of the same browser: it holds the first one's session cookie.
+    const browserB = await takeOverSession.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await browserB.addCookies(await tabA.context().cookies());
+    const tabB = await browserB.newPage();
+    await tabB.goto(tabA.url());
+    await tabA.getByTestId('connection-elsewhere').waitFor();
+    await skipInitialisation(tabB);
+    await tabB.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await tabB.locator('.xterm').first().click();
+    await tabB.keyboard.type('echo "in-b=$((1+1))"\n');
+    await expect.poll(() => terminalText(tabB), { timeout: 15_000 }).toContain('in-b=2');
+
+    // The program stamps each round into a file, so the test sees when the shell is held back.
+    const stamps = join(takeOverSession.workDir, 'take-over-stamps');
+    const round = async () => Number((await readFile(stamps, 'utf8').catch(() => '0')).trim() || 0);
+    await tabB.keyboard.type(`i=0; while :; do i=$((i+1)); echo $i > '${stamps}'; printf 'BTAB %4000s\\n' $i; done\n`);
+    await expect.poll(round, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    // Tab B stops reading: its script paused, its socket open. The shell is soon held for it.
+    const debuggerB = await tabB.context().newCDPSession(tabB);
+    await debuggerB.send('Debugger.enable');
+    await debuggerB.send('Debugger.pause');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+    await expect
+      .poll(
+        async () => {
+          const before = await round();
+          await settle();
+          return (await round()) === before;
+        },
+        { timeout: 30_000, interval: 0 },
+      )
+      .toBe(true);
+
+    await tabA.getByRole('button', { name: 'Use Taskloom here' }).click();
+    await tabA.getByTestId('connection-elsewhere').waitFor({ state: 'detached' });
+    await tabA.locator('.xterm').first().click();
+    await tabA.keyboard.press('Control+c');
+    await tabA.keyboard.type('echo "taken=$((40+2))"\n');
+    await expect.poll(() => terminalText(tabA), { timeout: 15_000 }).toContain('taken=42');
+    await screenshot(tabA, 'terminals-take-over-served');
+
+    await debuggerB.send('Debugger.resume').catch(() => undefined);
+    await browserB.close();
+    await takeOverSession.stop(tabA);
   });
 });
