@@ -20,6 +20,7 @@ const BASH = '/bin/bash';
 const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: BASH, ENV: '' });
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
+const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
 
 // The emulator draws on a canvas, so the text comes from the emulator itself.
 const terminalText = (page: Page, index = 0) =>
@@ -223,5 +224,49 @@ describe('integrated terminals', () => {
     await debuggerB.send('Debugger.resume').catch(() => undefined);
     await browserB.close();
     await takeOverSession.stop(tabA);
+  });
+
+  it('keeps saying why a worktree removal closed a terminal until the user dismisses it', async () => {
+    if (!closedSession.browser) return;
+    const page = await closedSession.start();
+    const repo = await makeGitRepo(join(closedSession.workDir, 'zeta'), { 'README.md': '# zeta\n' });
+    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'wt-two');
+    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/wt-two', tree]);
+    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+    await mkdir(metadata, { recursive: true });
+    const record = { name: 'wt-two', worktreePath: tree, branchName: 'terminal/wt-two', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
+    await writeFile(join(metadata, 'wt-two.json'), JSON.stringify(record));
+
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
+    await page.locator('.xterm').first().waitFor();
+    // The first terminal moves into the worktree; the second removes it.
+    await page.getByTestId('terminal-header').first().getByRole('button', { name: /Worktree/ }).click();
+    await page.getByRole('option', { name: /wt-two/ }).click();
+    await page.locator('.xterm').first().click();
+    await page.keyboard.type('pwd\n');
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain(tree);
+    await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
+    await page.locator('.xterm').nth(1).waitFor();
+    await page.getByTestId('terminal-header').nth(1).getByRole('button', { name: /Worktree/ }).click();
+    await page.getByRole('option', { name: /wt-two/ }).getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+
+    const notice = page.getByTestId('terminal-end-notice');
+    await notice.getByText('This terminal was closed: its worktree wt-two was removed.').waitFor();
+    // Long after any grace a closing panel had, the notice is still there to be read.
+    await page.waitForTimeout(3_000);
+    expect(await notice.isVisible()).toBe(true);
+    expect(await page.getByTestId('terminal-count').textContent()).toBe('1 / 12 terminals');
+    await screenshot(page, 'terminals-closed-by-worktree-removal');
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await notice.waitFor({ state: 'detached' });
+    expect(await page.locator('.xterm').count()).toBe(1);
+    await closedSession.stop(page);
   });
 });
