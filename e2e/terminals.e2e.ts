@@ -1,6 +1,7 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
 // runs what is typed into it, and is there again, scrollback included, after each restart; a program in one terminal runs
-// on while another is typed into; a prompt wider than the panel reads the same after a reload.
+// on while another is typed into; a prompt wider than the panel reads the same after a reload; a tab
+// that takes the window over from one that stopped reading is served at once.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { execFile } from 'node:child_process';
@@ -18,6 +19,8 @@ const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '
 const BASH = '/bin/bash';
 const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: BASH, ENV: '' });
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
+const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
+const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
 
 // The emulator draws on a canvas, so the text comes from the emulator itself.
 const terminalText = (page: Page, index = 0) =>
@@ -168,5 +171,102 @@ describe('integrated terminals', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
     await removalSession.stop(page);
+  });
+
+  it('serves a tab that takes over from one that stopped reading: Ctrl+C, its echo and the prompt show at once', async () => {
+    if (!takeOverSession.browser) return;
+    const tabA = await takeOverSession.start();
+    await openFirstTerminal(tabA, takeOverSession, 'epsilon');
+    await expect.poll(() => terminalText(tabA), { timeout: 15_000 }).toMatch(/\S/);
+
+    // A second tab of the same browser: it holds the first one's session cookie.
+    const browserB = await takeOverSession.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await browserB.addCookies(await tabA.context().cookies());
+    const tabB = await browserB.newPage();
+    await tabB.goto(tabA.url());
+    await tabA.getByTestId('connection-elsewhere').waitFor();
+    await skipInitialisation(tabB);
+    await tabB.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await tabB.locator('.xterm').first().click();
+    await tabB.keyboard.type('echo "in-b=$((1+1))"\n');
+    await expect.poll(() => terminalText(tabB), { timeout: 15_000 }).toContain('in-b=2');
+
+    // The program stamps each round into a file, so the test sees when the shell is held back.
+    const stamps = join(takeOverSession.workDir, 'take-over-stamps');
+    const round = async () => Number((await readFile(stamps, 'utf8').catch(() => '0')).trim() || 0);
+    await tabB.keyboard.type(`i=0; while :; do i=$((i+1)); echo $i > '${stamps}'; printf 'BTAB %4000s\\n' $i; done\n`);
+    await expect.poll(round, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    // Tab B stops reading: its script paused, its socket open. The shell is soon held for it.
+    const debuggerB = await tabB.context().newCDPSession(tabB);
+    await debuggerB.send('Debugger.enable');
+    await debuggerB.send('Debugger.pause');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+    await expect
+      .poll(
+        async () => {
+          const before = await round();
+          await settle();
+          return (await round()) === before;
+        },
+        { timeout: 30_000, interval: 0 },
+      )
+      .toBe(true);
+
+    await tabA.getByRole('button', { name: 'Use Taskloom here' }).click();
+    await tabA.getByTestId('connection-elsewhere').waitFor({ state: 'detached' });
+    await tabA.locator('.xterm').first().click();
+    await tabA.keyboard.press('Control+c');
+    await tabA.keyboard.type('echo "taken=$((40+2))"\n');
+    await expect.poll(() => terminalText(tabA), { timeout: 15_000 }).toContain('taken=42');
+    await screenshot(tabA, 'terminals-take-over-served');
+
+    await debuggerB.send('Debugger.resume').catch(() => undefined);
+    await browserB.close();
+    await takeOverSession.stop(tabA);
+  });
+
+  it('keeps saying why a worktree removal closed a terminal until the user dismisses it', async () => {
+    if (!closedSession.browser) return;
+    const page = await closedSession.start();
+    const repo = await makeGitRepo(join(closedSession.workDir, 'zeta'), { 'README.md': '# zeta\n' });
+    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'wt-two');
+    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/wt-two', tree]);
+    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+    await mkdir(metadata, { recursive: true });
+    const record = { name: 'wt-two', worktreePath: tree, branchName: 'terminal/wt-two', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
+    await writeFile(join(metadata, 'wt-two.json'), JSON.stringify(record));
+
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+    await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
+    await page.locator('.xterm').first().waitFor();
+    // The first terminal moves into the worktree; the second removes it.
+    await page.getByTestId('terminal-header').first().getByRole('button', { name: /Worktree/ }).click();
+    await page.getByRole('option', { name: /wt-two/ }).click();
+    await page.locator('.xterm').first().click();
+    await page.keyboard.type('pwd\n');
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain(tree);
+    await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
+    await page.locator('.xterm').nth(1).waitFor();
+    await page.getByTestId('terminal-header').nth(1).getByRole('button', { name: /Worktree/ }).click();
+    await page.getByRole('option', { name: /wt-two/ }).getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+
+    const notice = page.getByTestId('terminal-end-notice');
+    await notice.getByText('This terminal was closed: its worktree wt-two was removed.').waitFor();
+    // Long after any grace a closing panel had, the notice is still there to be read.
+    await page.waitForTimeout(3_000);
+    expect(await notice.isVisible()).toBe(true);
+    expect(await page.getByTestId('terminal-count').textContent()).toBe('1 / 12 terminals');
+    await screenshot(page, 'terminals-closed-by-worktree-removal');
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await notice.waitFor({ state: 'detached' });
+    expect(await page.locator('.xterm').count()).toBe(1);
+    await closedSession.stop(page);
   });
 });

@@ -56,7 +56,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
   const platform = options.platform ?? process.platform;
   const { accounts, safeSend, getMainWindow } = options;
 
-  const pty = new PtyManager({ safeSend, platform: options.shellPlatform });
+  const pty = new PtyManager({ safeSend, platform: options.shellPlatform, onPageChange: (fn) => getMainWindow()?.onPage?.(fn) });
   const storeAccess = createTerminalSessionStoreAccess({ userDataPath: options.userDataPath, logger });
   const sessions = createSessionPersistence({ getStore: storeAccess.getTerminalSessionStore, logger });
   const claudeSessions = new ClaudeSessionService({

@@ -397,6 +397,38 @@ describe('flow control across pages', () => {
     first.close();
     expect(manager.getUnacknowledgedOutput(terminal)).toBe(50_000);
   });
+
+  it('serves a page that takes over at once: a shell paused for the page on standby resumes, and only the new page acknowledges', () => {
+    const pageListeners = new Set<(page: ReturnType<typeof fakePage>) => void>();
+    const { manager, terminals } = setup({ onPageChange: (fn) => (pageListeners.add(fn), () => pageListeners.delete(fn)) });
+    const tabA = fakePage();
+    const tabB = fakePage();
+    let page = tabB;
+    const window = { isDestroyed: () => false, focus() {}, close() {}, onClosed: () => () => {}, get page() { return page; } };
+    const pty = new FakePty();
+    const terminal: TerminalProcess = { id: 't1', pty: pty as unknown as PtyHandle, isClaudeMode: false, cwd: '/', outputBuffer: '', title: 'Terminal 1' };
+    terminals.set('t1', terminal);
+    manager.setupPtyHandlers(terminal, terminals, () => window, () => undefined);
+
+    // Tab B stops reading while the shell floods: the shell waits for it.
+    pty.emitData('x'.repeat(100_001));
+    expect(pty.paused).toBe(true);
+    // Tab A takes over while B stays open on standby; no output is sent in between.
+    page = tabA;
+    for (const fn of pageListeners) fn(tabA);
+    expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([0, false]);
+
+    vi.advanceTimersByTime(10);
+    pty.emitData('y'.repeat(60_000));
+    // B reads again later and acknowledges what it had been sent: A still owes its own output.
+    manager.acknowledgeOutput(terminal, 100_001, tabB);
+    expect(manager.getUnacknowledgedOutput(terminal)).toBe(60_000);
+    manager.acknowledgeOutput(terminal, 58_000, tabA);
+    expect(manager.getUnacknowledgedOutput(terminal)).toBe(2_000);
+
+    manager.dispose();
+    expect(pageListeners.size).toBe(0);
+  });
 });
 
 describe('typing into one terminal', () => {

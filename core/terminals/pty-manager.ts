@@ -47,6 +47,11 @@ export interface PtyManagerOptions {
   log?: PtyDebugLog;
   /** Milliseconds a terminal's output is coalesced before it is sent to the UI. */
   outputBatchMs?: number;
+  /**
+   * Calls `fn` whenever a page becomes the window's page (a load, a reload, a take-over); answers
+   * the function that stops calling it.
+   */
+  onPageChange?: (fn: (page: PageHandle) => void) => (() => void) | undefined;
 }
 
 /** Output sent to the page and not yet acknowledged by it. */
@@ -102,6 +107,9 @@ export class PtyManager {
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
   private readonly appenders = new Map<TerminalProcess, (chunk: string) => void>();
   private readonly watchedPages = new WeakSet<PageHandle>();
+  private readonly stopServingPages: (() => void) | undefined;
+  /** Pages another page took the window from: what they acknowledge, no page owes any more. */
+  private readonly displacedPages = new WeakSet<PageHandle>();
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -110,6 +118,7 @@ export class PtyManager {
     this.log = options.log ?? createPtyDebugLog();
     this.exitTimeoutMs = this.platform.platform === 'win32' ? PTY_EXIT_TIMEOUT_WINDOWS : PTY_EXIT_TIMEOUT_UNIX;
     this.output = new PtyOutputBatcher<TerminalProcess>((terminal, terminalId, data) => this.sendOutput(terminal, terminalId, data), options.outputBatchMs);
+    this.stopServingPages = options.onPageChange?.((page) => this.servePage(page));
   }
 
   /**
@@ -178,6 +187,7 @@ export class PtyManager {
     const page = pageOf(getWindow);
     if (page !== flow.page) {
       // A page owes only for what it received itself: what another page was sent, it never acknowledges.
+      if (flow.page) this.displacedPages.add(flow.page);
       flow.unacknowledged = 0;
       flow.page = page;
       if (page) this.watchPage(page);
@@ -188,10 +198,15 @@ export class PtyManager {
     if (flow.unacknowledged > FLOW_CONTROL_HIGH_CHARS) this.setPaused(terminal, flow, true);
   }
 
-  /** The page has parsed `chars` more characters of the terminal's output. */
-  acknowledgeOutput(terminal: TerminalProcess, chars: number): void {
+  /**
+   * The page `from` has parsed `chars` more characters of the terminal's output. A page another
+   * page took the window from still acknowledges what it was sent before; the window's page does
+   * not owe that, so it is not counted against it.
+   */
+  acknowledgeOutput(terminal: TerminalProcess, chars: number, from?: PageHandle): void {
     const flow = this.flows.get(terminal);
     if (!flow || !Number.isFinite(chars) || chars <= 0) return;
+    if (from && this.displacedPages.has(from)) return;
     flow.unacknowledged = Math.max(0, flow.unacknowledged - chars);
     if (flow.unacknowledged < FLOW_CONTROL_LOW_CHARS) this.setPaused(terminal, flow, false);
   }
@@ -205,6 +220,23 @@ export class PtyManager {
     if (!flow) return;
     flow.unacknowledged = 0;
     if (flow.paused) this.setPaused(terminal, flow, false);
+  }
+
+  /**
+   * Another page is the window's page now: a page on standby never reads what it owes, so a shell
+   * paused for it would wait until that tab is closed, with Ctrl+C, its echo and the prompt held
+   * back from the page the user is looking at. The new page owes only what it is sent from here on.
+   */
+  private servePage(page: PageHandle): void {
+    this.watchPage(page);
+    this.displacedPages.delete(page);
+    for (const [terminal, flow] of this.flows) {
+      if (flow.page === page) continue;
+      if (flow.page) this.displacedPages.add(flow.page);
+      flow.page = page;
+      flow.unacknowledged = 0;
+      if (flow.paused) this.setPaused(terminal, flow, false);
+    }
   }
 
   /**
@@ -394,6 +426,7 @@ export class PtyManager {
 
   /** Drops pending output, wakes every exit waiter and detaches from every shell. */
   dispose(): void {
+    this.stopServingPages?.();
     this.output.dispose();
     for (const waiter of this.pendingExitPromises.values()) {
       clearTimeout(waiter.timer);

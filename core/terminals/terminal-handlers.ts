@@ -172,9 +172,12 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     if (typeof id === 'string' && typeof data === 'string') manager.write(id, data);
   });
 
-  command(IPC_CHANNELS.TERMINAL_OUTPUT_ACK, undefined, (id, chars) => {
-    if (typeof id === 'string' && typeof chars === 'number') manager.acknowledgeOutput(id, chars);
-  });
+  // The acknowledging page is kept: only the window's page acknowledges what the window's page owes.
+  requests.add(
+    ipc.on(IPC_CHANNELS.TERMINAL_OUTPUT_ACK, (event: IpcEvent, id: unknown, chars: unknown) => {
+      if (typeof id === 'string' && typeof chars === 'number') manager.acknowledgeOutput(id, chars, event.sender);
+    }),
+  );
 
   command(IPC_CHANNELS.TERMINAL_INVOKE_CLAUDE, 'Failed to invoke Claude:', async (id, cwd) => {
     const terminalId = parse(text, id, 'terminal id');

@@ -1,7 +1,7 @@
 // Creating, restoring and destroying live terminals over the manager's registry.
 import { homedir } from 'node:os';
 import type { AccountsLogger } from '../accounts/log';
-import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import {
   DEFAULT_TERMINAL_COLS,
@@ -40,7 +40,8 @@ export interface PtyLayer {
   setShuttingDown(value: boolean): void;
   /** Text of the core's own in the terminal's output, after the output it holds. */
   writeOutput(terminal: TerminalProcess, text: string): void;
-  acknowledgeOutput(terminal: TerminalProcess, chars: number): void;
+  /** `from`: the page that acknowledges; a page other than the one the output went to owes none of it. */
+  acknowledgeOutput(terminal: TerminalProcess, chars: number, from?: PageHandle): void;
   resetOutputFlow(terminal: TerminalProcess): void;
   /** All the output the terminal holds, once what was waiting to be sent has been sent. */
   liveOutput(terminal: TerminalProcess): string;

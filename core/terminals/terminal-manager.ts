@@ -1,7 +1,7 @@
 // The single owner of every live integrated terminal of the core process.
 import { isInsideFolder } from '../base/confined-path';
 import type { Failure } from '../../shared/types/ipc';
-import type { MainWindowGetter } from '../../platform/desktop/types';
+import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import {
   createTerminal,
   destroyAllTerminals,
@@ -129,10 +129,12 @@ export class TerminalManager {
     }
   }
 
-  /** The page has drawn `chars` more characters of the terminal's output. */
-  acknowledgeOutput(id: string, chars: number): void {
+  /** The page (`from`, where known) has drawn `chars` more characters of the terminal's output. */
+  acknowledgeOutput(id: string, chars: number, from?: PageHandle): void {
     const terminal = this.terminals.get(id);
-    if (terminal) this.deps.pty.acknowledgeOutput(terminal, chars);
+    if (!terminal) return;
+    if (from) this.deps.pty.acknowledgeOutput(terminal, chars, from);
+    else this.deps.pty.acknowledgeOutput(terminal, chars);
   }
 
   write(id: string, data: string): void {

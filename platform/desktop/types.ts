@@ -62,6 +62,8 @@ export interface MainWindow {
   close(): void;
   /** Fires once when the window is gone (its socket closed and not back within the grace time). */
   onClosed(fn: () => void): () => void;
+  /** Fires whenever a page becomes the window's page: a load, a reload, a take-over. */
+  onPage?(fn: (page: PageHandle) => void): () => void;
 }
 
 /** Handed to every handler module and service instead of the window itself. */

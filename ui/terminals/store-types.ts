@@ -1,5 +1,6 @@
 // The UI's records of terminals, and the shapes of the core's saved sessions as the UI reads them.
 import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
+import type { Failure } from '../../shared/types/ipc';
 
 export type { TerminalSession, TerminalWorktreeConfig };
 
@@ -25,6 +26,11 @@ export interface TerminalPane {
   worktreeConfig?: TerminalWorktreeConfig;
   associatedTaskId?: string;
   displayOrder: number;
+  /**
+   * Why the app closed the terminal or refused to open it. The panel says so until the user
+   * dismisses it, and counts with no open terminal. `refused`: no shell was ever started for it.
+   */
+  endNotice?: { reason: Failure; refused?: boolean };
 }
 
 

@@ -91,6 +91,8 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   const expired = useExitedCleanup(candidates, projectPath);
   const shown = React.useMemo(() => candidates.filter((terminal) => terminal.status !== 'exited' || !expired.has(terminal.id)), [candidates, expired]);
   const shownIds = React.useMemo(() => shown.map((terminal) => terminal.id), [shown]);
+  // A panel kept to say why its terminal was closed or refused holds no shell: it takes no place of the limit.
+  const openCount = shown.filter((terminal) => terminal.status !== 'exited').length;
   const expanded = expandedId && shownIds.includes(expandedId) ? expandedId : null;
 
   // The expanded terminal closed or exited, or the project changed: back to the grid.
@@ -264,7 +266,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
       </AlertDialog>
       <div className="flex items-center justify-between gap-2 border-b border-border px-3 py-2">
         <span className="text-sm text-muted-foreground" data-testid="terminal-count">
-          {t('terminal:grid.terminalCount', { count: shown.length, max: TERMINAL_LIMIT })}
+          {t('terminal:grid.terminalCount', { count: openCount, max: TERMINAL_LIMIT })}
         </span>
         <div className="flex items-center gap-2">
           {projectPath && sessionDates.length > 0 && (

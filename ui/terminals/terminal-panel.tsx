@@ -7,6 +7,7 @@ import { FileDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import { cn } from '../base/lib/cn';
+import { Button } from '../base/ui-kit/button';
 import { isWindows } from './fonts/os-detection';
 import { CreateWorktreeDialog } from './create-worktree-dialog';
 import { PtySizeSync, reachesMinimum, sizeTimingsFor, type Size } from './pty-size-sync';
@@ -92,7 +93,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   },
   ref,
 ) {
-  const { t } = useTranslation(['terminal']);
+  const { t } = useTranslation(['terminal', 'common']);
   const tag = `[Terminal ${id}]`;
   const record = useTerminalStore((s) => s.terminals.find((terminal) => terminal.id === id));
   const effectiveCwd = record?.cwd || cwd;
@@ -179,8 +180,10 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     (message: string, refusal?: CoreRefusal) => {
       pendingWorktreeConfigRef.current = null;
       emulatorRef.current.writeln(`\r\n\x1b[31mError: ${coreText(t, message, refusal?.errorKey, refusal?.errorValues)}\x1b[0m`);
+      // The core refused the shell (the project's limit, a missing folder): the panel holds none and says why.
+      if (refusal) useTerminalStore.getState().updateTerminal(id, { status: 'exited', endNotice: { reason: { success: false, error: message, ...refusal }, refused: true } });
     },
-    [t],
+    [id, t],
   );
 
   const pty = usePtyProcess({
@@ -325,6 +328,10 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [setDropRef],
   );
 
+  const endNotice = record?.endNotice;
+  // The core holds no shell of a refused terminal: its panel just goes; one the app closed is closed as any other.
+  const dismissNotice = endNotice?.refused ? () => useTerminalStore.getState().removeTerminal(id) : onClose;
+
   const isClaudeMode = record?.isClaudeMode === true;
   const claudeState = isClaudeMode && record?.isClaudeBusy !== undefined ? (record.isClaudeBusy ? 'busy' : 'waiting') : null;
 
@@ -372,6 +379,21 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
       <div className="relative min-h-0 flex-1">
         <div ref={emulator.terminalRef} className="absolute inset-0 p-1" data-testid="terminal-area" />
       </div>
+      {endNotice && (
+        <div role="status" data-testid="terminal-end-notice" className="flex shrink-0 items-center justify-between gap-3 border-t border-border bg-muted px-3 py-2 text-sm text-foreground">
+          <span>{refusalText(t, endNotice.reason)}</span>
+          <Button
+            size="sm"
+            variant="outline"
+            onClick={(event) => {
+              event.stopPropagation();
+              dismissNotice();
+            }}
+          >
+            {t('common:labels.dismiss')}
+          </Button>
+        </div>
+      )}
       {showDropOverlay && (
         <div
           className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center gap-2 bg-info/10 text-sm text-info"

@@ -1,5 +1,6 @@
 // Keeps an exited terminal's panel on screen for a short grace period, then hides it while its
-// record waits in the store for its removal.
+// record waits in the store for its removal. A terminal the app closed or refused is no candidate:
+// its panel says why until the user dismisses it.
 import * as React from 'react';
 import type { TerminalPane } from './store-types';
 
@@ -23,7 +24,7 @@ export function useExitedCleanup(terminals: readonly TerminalPane[], scopeKey: s
   }, [scopeKey]);
 
   React.useEffect(() => {
-    const exitedIds = new Set(terminals.filter((t) => t.status === 'exited').map((t) => t.id));
+    const exitedIds = new Set(terminals.filter((t) => t.status === 'exited' && !t.endNotice).map((t) => t.id));
     for (const id of exitedIds) {
       if (timers.current.has(id) || expired.has(id)) continue;
       timers.current.set(

@@ -156,6 +156,8 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
 
     const store = useTerminalStore.getState();
     const record = store.getTerminal(terminalId);
+    // Closed or refused for good: asking again would only be refused again, at every update of the panel.
+    if (record?.endNotice && !isRecreating()) return;
     const wasRunning = record?.status === 'running' || record?.status === 'claude-active';
     if (isRecreating() && record?.status === 'exited') store.setTerminalStatus(terminalId, 'idle');
 

@@ -65,11 +65,16 @@ export function useTerminalEvents(options: UseTerminalEventsOptions): void {
         current.onExit?.(exitCode);
         return;
       }
+      if (reason) {
+        // The app ended it (its worktree was removed, say): the panel says why until it is dismissed.
+        store().updateTerminal(terminalId, { status: 'exited', isClaudeMode: false, endNotice: { reason } });
+        current.onExit?.(exitCode, reason);
+        return;
+      }
       const record = store().getTerminal(terminalId);
       if (record?.isClaudeMode) store().updateTerminal(terminalId, { status: 'exited', isClaudeMode: false });
       else store().setTerminalStatus(terminalId, 'exited');
-      if (reason) current.onExit?.(exitCode, reason);
-      else current.onExit?.(exitCode);
+      current.onExit?.(exitCode);
       // Left running when the panel goes: the record must go even if its panel was remounted meanwhile,
       // and the check when it fires makes it harmless for a terminal that came back.
       setTimeout(() => {
