@@ -19,15 +19,14 @@ async function backendAt(folder: string): Promise<string> {
   return folder;
 }
 
-const FLAGS = { _migratedAgentProfileToAuto: true, _migratedDefaultModelSync: true, _migratedUltrathinkToHigh: true };
-
 /** The start-up line's, the runs', the token dialog's and the settings screen's backend, wired as the app wires them. */
 async function app() {
   const appRoot = join(root, 'app');
   const demo = await backendAt(join(appRoot, 'demo-backend'));
   // A real backend in a folder named "backend" beside the application's folder.
   const beside = await backendAt(join(root, 'backend'));
-  const settings = memorySettingsSource({ ...FLAGS });
+  // A new installation: its first read stores the one-time migrations.
+  const settings = memorySettingsSource(undefined);
   const toolchain = createToolchain({ appRoot, isPackaged: () => false, userDataPath: () => join(root, 'data'), readSettings: () => settings.read(), log: { debug() {}, info() {}, warn() {}, error() {} } });
   const getBackendInUse = () => toolchain.sourcePath.getBackendInUseAsync();
   const agentManager = { configure: vi.fn() };
@@ -51,6 +50,8 @@ describe('one backend, whatever is saved', () => {
     expect(await started()).toBe(demo);
     const shown = await requests.getSettings();
     expect(shown.warpforgePath).toBe(demo);
+    expect(settings.current).toMatchObject({ _migratedAgentProfileToAuto: true });
+    expect(settings.current).not.toHaveProperty('warpforgePath');
     expect(await backendEnv.getSourceEnvPath()).toMatchObject({ sourcePath: demo, envPath: join(root, 'data', 'backend', '.env') });
 
     await requests.saveSettings({ ...shown, language: 'fr' });

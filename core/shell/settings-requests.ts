@@ -101,17 +101,18 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
         needsSave = true;
       }
     }
-    // Shown, not stored: the settings screen names the backend in use while none is chosen.
-    if (isEmpty(settings.warpforgePath)) {
-      const inUse = await deps.getBackendInUse();
-      if (inUse) settings.warpforgePath = inUse;
-    }
     if (needsSave) {
       try {
         await deps.settings.write(settings);
       } catch (error) {
         log.error('[SETTINGS_GET] Failed to persist migration:', error);
       }
+    }
+    // Shown, not stored (hence after the migrations' write): while none is chosen, the settings
+    // screen names the backend in use.
+    if (isEmpty(settings.warpforgePath)) {
+      const inUse = await deps.getBackendInUse();
+      if (inUse) settings.warpforgePath = inUse;
     }
     deps.configureTools(toolPathsOf(settings));
     rewarm('SETTINGS_GET');
