@@ -30,7 +30,7 @@ const writers: Array<[name: string, file: string, write: () => Promise<unknown>,
   [
     "the backend's .env",
     'backend/.env',
-    () => createBackendEnv({ settings: memorySettingsSource({ warpforgePath: join(dir, 'backend') }), detectWarpforgeSourcePath: async () => null, isPackaged: () => false, userDataPath: join(dir, 'data') }).update({ claudeOAuthToken: 'tok' }),
+    () => createBackendEnv({ settings: memorySettingsSource({ warpforgePath: join(dir, 'backend') }), getBackendInUse: async () => join(dir, 'backend'), isPackaged: () => false, userDataPath: join(dir, 'data') }).update({ claudeOAuthToken: 'tok' }),
     'CLAUDE_CODE_OAUTH_TOKEN=tok',
     0o700,
   ],

@@ -32,7 +32,6 @@ import { demoBackendPath } from './demo-backend-auth';
 import { createPlanningServices } from './planning-services';
 import { createGitHubServices } from './github-services';
 import { AppLanguage } from './app-language';
-import { createSourceDetection } from './source-detection';
 import { createBackendEnv } from './backend-env';
 import { createProjectEnvService } from './project-env';
 import { createMcpChecks } from './mcp-checks';
@@ -147,19 +146,14 @@ export async function createAppServices(inputs: AppServiceInputs) {
     },
     send,
   });
-  const detectWarpforgeSourcePath = createSourceDetection({
-    isPackaged: packaged,
-    appRoot: APP_ROOT,
-    resourcesPath: () => env.TASKLOOM_RESOURCES_PATH || join(APP_ROOT, 'resources'),
-    appPath: () => APP_ROOT,
-    cwd: () => process.cwd(),
-  });
+  // The one resolution of the backend; every reader of "which backend" asks it.
+  const getBackendInUse = () => toolchain.sourcePath.getBackendInUseAsync();
 
   const isBundledBackend = (backendPath: string) => resolve(backendPath) === demoBackendPath(APP_ROOT);
   const usesDemoBackend = async () => isBundledBackend(await toolchain.sourcePath.getEffectiveSourcePathAsync());
   const backendEnv = createBackendEnv({
     settings,
-    detectWarpforgeSourcePath,
+    getBackendInUse,
     isPackaged: packaged,
     userDataPath,
     appRoot: APP_ROOT,
@@ -268,7 +262,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     fileExplorer: createFileExplorer(() => projectStore.getProjects().map((project) => project.path), () => [userDataPath]),
     notificationService,
     updater,
-    detectWarpforgeSourcePath,
+    getBackendInUse,
     backendEnv,
     claudeCli,
     terminalNames,

@@ -17,7 +17,8 @@ export interface SourceEnvLocation {
 
 export interface BackendEnvDeps {
   settings: SettingsSource;
-  detectWarpforgeSourcePath: () => Promise<string | null>;
+  /** The backend the core runs, from the one resolution the start-up line and the runs use, or none. */
+  getBackendInUse: () => Promise<string | null>;
   isPackaged: () => boolean;
   userDataPath: string;
   /** The application's own folder: a backend inside it (the demo one) keeps no secret there. */
@@ -33,9 +34,8 @@ export function createBackendEnv(deps: BackendEnvDeps) {
   const isInsideApp = (path: string) => deps.appRoot !== undefined && isInsideFolder(resolve(path), resolve(deps.appRoot));
 
   async function getSourceEnvPath(): Promise<SourceEnvLocation> {
-    const settings = await readEffectiveSettings(deps.settings);
-    const configured = typeof settings.warpforgePath === 'string' && settings.warpforgePath !== '' ? settings.warpforgePath : null;
-    const sourcePath = configured ?? (await deps.detectWarpforgeSourcePath());
+    // The token goes where the backend that runs reads it, not to a folder merely named in the settings.
+    const sourcePath = await deps.getBackendInUse();
     const isProduction = deps.isPackaged();
     if (!sourcePath) return { sourcePath: null, envPath: null, isProduction };
     if (!isProduction && !isInsideApp(sourcePath)) return { sourcePath, envPath: join(sourcePath, '.env'), isProduction };

@@ -81,7 +81,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       configureTools: (config) => toolchain.manager.configure(config),
       preWarmToolCache: (tools) => toolchain.preWarmToolCache(tools),
       isPathFromWrongPlatform: (path) => toolchain.envUtils.isWrongPlatformPath(path),
-      detectWarpforgeSourcePath: app.detectWarpforgeSourcePath,
+      getBackendInUse: app.getBackendInUse,
       agentManager,
       updater: app.updater,
     }),

@@ -34,7 +34,7 @@ function setup(options: { stored?: StoredSettings; packaged?: boolean; detected?
     openExternal: async (url) => void opened.push(url),
     backendEnv: createBackendEnv({
       settings,
-      detectWarpforgeSourcePath: async () => options.detected ?? null,
+      getBackendInUse: async () => (options.stored?.warpforgePath as string | undefined) ?? options.detected ?? null,
       isPackaged: () => options.packaged ?? false,
       userDataPath: join(dir, 'userdata'),
       appRoot: options.appRoot,

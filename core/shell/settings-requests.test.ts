@@ -11,7 +11,7 @@ function setup(stored?: Record<string, unknown> | null, overrides: Partial<Setti
     configureTools: vi.fn(),
     preWarmToolCache: vi.fn(async () => {}),
     isPathFromWrongPlatform: (path: string) => /^[A-Za-z]:[\\/]/.test(path) || path.includes('\\'),
-    detectWarpforgeSourcePath: vi.fn(async () => null as string | null),
+    getBackendInUse: vi.fn(async () => null as string | null),
     agentManager: { configure: vi.fn() },
     updater: { setUpdateChannel: vi.fn(), setUpdateChannelWithDowngradeCheck: vi.fn(async () => null) },
     log: { warn, error: vi.fn() },
@@ -49,7 +49,7 @@ describe('settings:get', () => {
   });
 
   it('answers a detected backend folder without rewriting the file for it alone', async () => {
-    const { requests, settings } = setup({ ...FLAGS }, { detectWarpforgeSourcePath: async () => '/opt/backend' });
+    const { requests, settings } = setup({ ...FLAGS }, { getBackendInUse: async () => '/opt/backend' });
     expect((await requests.getSettings()).warpforgePath).toBe('/opt/backend');
     expect(settings.writes).toBe(0);
   });
@@ -91,6 +91,20 @@ describe('settings:save', () => {
     const deps = setup({});
     await deps.requests.saveSettings({ warpforgePath: '/opt/backend' });
     expect(deps.agentManager.configure).toHaveBeenCalledWith(undefined, '/opt/backend');
+  });
+
+  it('stores no backend folder for a save that sends back the one in use, and hands the runs the new one when it is cleared', async () => {
+    const deps = setup({ ...FLAGS }, { getBackendInUse: async () => '/app/demo-backend' });
+    const shown = await deps.requests.getSettings();
+    await deps.requests.saveSettings({ ...shown, language: 'fr' });
+    expect(deps.settings.current).toMatchObject({ language: 'fr' });
+    expect(deps.settings.current).not.toHaveProperty('warpforgePath');
+    expect(deps.agentManager.configure).not.toHaveBeenCalled();
+
+    await deps.requests.saveSettings({ warpforgePath: '/opt/backend' });
+    expect(deps.settings.current!.warpforgePath).toBe('/opt/backend');
+    await deps.requests.saveSettings({ warpforgePath: '' });
+    expect(deps.agentManager.configure).toHaveBeenLastCalledWith(undefined, '/app/demo-backend');
   });
 
   it.each([

@@ -23,7 +23,8 @@ export interface SettingsRequestDeps {
   configureTools(config: ToolPathsConfig): void;
   preWarmToolCache(tools: readonly string[]): Promise<void>;
   isPathFromWrongPlatform(path: string): boolean;
-  detectWarpforgeSourcePath(): Promise<string | null>;
+  /** The backend the core runs (the one resolution of `core/toolchain/source-path.ts`), or none. */
+  getBackendInUse(): Promise<string | null>;
   agentManager: { configure(pythonPath?: string, warpforgePath?: string): void | Promise<void> };
   updater: {
     setUpdateChannel(channel: 'latest' | 'beta'): void;
@@ -100,16 +101,18 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
         needsSave = true;
       }
     }
-    if (isEmpty(settings.warpforgePath)) {
-      const detected = await deps.detectWarpforgeSourcePath();
-      if (detected) settings.warpforgePath = detected;
-    }
     if (needsSave) {
       try {
         await deps.settings.write(settings);
       } catch (error) {
         log.error('[SETTINGS_GET] Failed to persist migration:', error);
       }
+    }
+    // Shown, not stored (hence after the migrations' write): while none is chosen, the settings
+    // screen names the backend in use.
+    if (isEmpty(settings.warpforgePath)) {
+      const inUse = await deps.getBackendInUse();
+      if (inUse) settings.warpforgePath = inUse;
     }
     deps.configureTools(toolPathsOf(settings));
     rewarm('SETTINGS_GET');
@@ -124,13 +127,20 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
     }
     const current = overlayDefaults(await deps.settings.read());
     const partial = keepUnchangedSecrets(parsed.data as StoredSettings, current);
+    // The screen sends back the backend folder "settings:get" filled in: storing it would pin that
+    // folder as if chosen, and a save of anything else would change which backend later starts run.
+    const chosenBefore = !isEmpty(current.warpforgePath);
+    if (!chosenBefore && !isEmpty(partial.warpforgePath) && partial.warpforgePath === (await deps.getBackendInUse())) delete partial.warpforgePath;
     const next = { ...current, ...partial };
     const model = !isEmpty(partial.selectedAgentProfile) ? profileModel(partial.selectedAgentProfile) : undefined;
     if (model) next.defaultModel = model;
     await deps.settings.write(next);
 
-    if (!isEmpty(partial.pythonPath) || !isEmpty(partial.warpforgePath)) {
-      await deps.agentManager.configure((partial.pythonPath as string | undefined) || undefined, (partial.warpforgePath as string | undefined) || undefined);
+    // A cleared backend folder hands the runs the backend now resolved, so they follow at once.
+    const cleared = chosenBefore && 'warpforgePath' in partial && isEmpty(partial.warpforgePath);
+    const backend = cleared ? ((await deps.getBackendInUse()) ?? undefined) : (partial.warpforgePath as string | undefined) || undefined;
+    if (!isEmpty(partial.pythonPath) || backend) {
+      await deps.agentManager.configure((partial.pythonPath as string | undefined) || undefined, backend);
     }
     if (TOOL_PATH_KEYS.some((key) => key in partial)) {
       deps.configureTools(toolPathsOf(next));

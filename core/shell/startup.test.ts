@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanupStaleUpdateMetadata, configureAgentManagerFromSettings, createTeardown, startAccountsAndUsage, whenStartSettles } from './startup';
+import { cleanupStaleUpdateMetadata, configureAgentManagerFromSettings, createTeardown, loadDevelopmentEnv, startAccountsAndUsage, whenStartSettles } from './startup';
 import { fakeWindow } from '../base/test-support';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 
@@ -146,5 +146,15 @@ describe('start-up work that waits for the page', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(started).toBe(true);
     expect(timers.size).toBe(0);
+  });
+});
+
+describe('development environment file', () => {
+  it('loads the first file that exists, and variables already set keep their values', async () => {
+    await writeFile(join(dir, 'second.env'), 'A=from-file\nB=from-file\n');
+    await writeFile(join(dir, 'third.env'), 'C=never\n');
+    const env: NodeJS.ProcessEnv = { A: 'set' };
+    expect(loadDevelopmentEnv([join(dir, 'missing.env'), join(dir, 'second.env'), join(dir, 'third.env')], env, { log: vi.fn(), warn: vi.fn(), error: vi.fn() })).toBe(join(dir, 'second.env'));
+    expect(env).toEqual({ A: 'set', B: 'from-file' });
   });
 });

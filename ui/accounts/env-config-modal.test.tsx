@@ -13,6 +13,8 @@ afterEach(() => vi.useRealTimers());
 const work = { id: 'work', name: 'Work', hasToken: true, email: 'me@work.dev' };
 const home = { id: 'home', name: 'Home', hasToken: true };
 const defaultOnly = { id: 'default', name: 'Default', isDefault: true, configDir: '~/.claude' };
+// What the core answers for a fresh HOME: the default account, its folder named, nobody signed in.
+const freshPrimary = { id: 'default', name: 'Primary', isDefault: true, configDir: '~/.claude', isAuthenticated: false, hasToken: false };
 const unsigned = { id: 'new', name: 'New' };
 
 function setup(handlers: Handlers = {}, props: Partial<React.ComponentProps<typeof EnvConfigModal>> = {}) {
@@ -57,7 +59,7 @@ describe('opening', () => {
 
   it.each([
     { profiles: [work, unsigned], line: 'You have 1 authenticated Claude account. Select one to use:' },
-    { profiles: [work, home, defaultOnly], line: 'You have 3 authenticated Claude accounts. Select one to use:' },
+    { profiles: [work, home, defaultOnly], line: 'You have 2 authenticated Claude accounts. Select one to use:' },
   ])('lists only signed-in accounts: $line', async ({ profiles, line }) => {
     setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles } }) });
     await settle();
@@ -67,9 +69,14 @@ describe('opening', () => {
     expect(screen.getByText('Or Authenticate New Account')).toBeTruthy();
   });
 
-  it('without listed accounts offers the browser sign-in alone', async () => {
-    setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [unsigned] } }) });
+  it.each([
+    ['an account never signed in', [unsigned]],
+    ['the default account of a fresh HOME', [freshPrimary]],
+    ['a default account with only its configuration folder', [defaultOnly]],
+  ])('without listed accounts (%s) offers the browser sign-in alone', async (_name, profiles) => {
+    setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles } }) });
     await settle();
+    expect(screen.queryByText(/authenticated Claude account/)).toBeNull();
     expect(screen.queryByText('Use Existing Account')).toBeNull();
     expect(screen.getByRole('button', { name: 'Authenticate with Browser' })).toBeTruthy();
     expect(screen.getAllByText('or')).toHaveLength(1);
@@ -104,14 +111,6 @@ describe('using a listed account', () => {
     await act(async () => vi.advanceTimersByTime(1500));
     expect(onConfigured).toHaveBeenCalledTimes(1);
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
-  });
-
-  it('refuses the default account with only a configuration directory before any request', async () => {
-    const { bridge } = setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [defaultOnly] } }) });
-    await settle();
-    await click('Use This Account');
-    expect(screen.getByRole('alert').textContent).toBe('Selected profile does not have a valid token');
-    expect(bridge.calls.copyClaudeProfileTokenToBackend).toBeUndefined();
   });
 
   it.each([

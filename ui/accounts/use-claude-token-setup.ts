@@ -21,9 +21,11 @@ const CLAUDE_CODE_DOCS_URL = 'https://docs.anthropic.com/en/docs/claude-code';
 const SUCCESS_DELAY_MS = 1500;
 export const NO_TOKEN_STORED = 'Authentication finished, but no token was stored. Please try again.';
 
-// The page only learns that an account holds a token; the core copies the token itself.
+// The page only learns that an account holds a token; the core copies the token itself. Only a
+// signed-in account with a token the core holds can be used: a configuration folder alone is no
+// sign-in, and a sign-in kept only in Claude Code's own files has no token to copy.
 function isListed(profile: ClaudeProfile): boolean {
-  return profile.hasToken === true || (Boolean(profile.isDefault) && Boolean(profile.configDir));
+  return profile.hasToken === true && profile.isAuthenticated !== false;
 }
 
 interface TokenSetupOptions {

@@ -200,6 +200,8 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
       const project = projects.getProject(projectId);
       if (!project) return fail(PROJECT_NOT_FOUND);
       if (hasUnsafeRevision(options)) return fail(INVALID_REVISION);
+      const missing = await service.history.missingRevision(project.path, options);
+      if (missing) return fail(`"${missing}" is no branch, tag or commit of this project`, 'changelog:errors.refused.missingRevision', { revision: missing });
       if (mode === 'git-history' && 'type' in options) return ok(await service.getCommits(project.path, options));
       if ('baseBranch' in options) return ok(await service.getBranchDiffCommits(project.path, options));
       return fail('Failed to get commits preview', 'errors:core.planning.failedToGetCommitsPreview');

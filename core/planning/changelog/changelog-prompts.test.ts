@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ChangelogGenerationRequest, GitCommit } from '../../../shared/types/changelog';
 import { buildChangelogPrompt, buildGitPrompt, extractChangelog, extractSpecOverview, findLastVersion, formatCommitLine } from './changelog-prompts';
@@ -44,6 +46,18 @@ describe('reading a changelog file', () => {
     ['a Version line', 'version 4.5.6 released', '4.5.6'],
     ['nothing', '# Changelog', undefined],
   ])('%s', (_label, text, version) => {
+    expect(findLastVersion(text)).toBe(version);
+  });
+
+  const shape = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+  it.each([
+    ['"## 5.2.1 - date" over a dependency\'s "v6.14.0" in its notes', shape('dated-headings.md'), '5.2.1'],
+    ['"## 5.2.1" under an unreleased section of its own', shape('untitled-unreleased.md'), '5.2.1'],
+    ['"5.1.0 / date" underlined with "=", over an old note\'s "v0.1.97"', shape('underlined-history.md'), '5.1.0'],
+    ['a plain "## 5.2.1"', '## 5.2.1\n\n- Update to v2.0.0\n', '5.2.1'],
+    ['a "v" heading', '# History\n\n## v3.1.0\n\n- Uses v1.0.0 of the parser\n', '3.1.0'],
+    ['no release heading inside fenced code', '# Notes\n\n```\n## 9.9.9\n```\nBuilt with v1.2.3\n', '1.2.3'],
+  ])('takes the newest release heading in the file\'s own style: %s', (_label, text, version) => {
     expect(findLastVersion(text)).toBe(version);
   });
 });

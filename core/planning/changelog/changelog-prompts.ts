@@ -1,6 +1,7 @@
 // The changelog prompts for completed tasks and for git commits, and the cleaning of the model's
 // answer down to the changelog itself. Pure text functions.
 import type { ChangelogAudience, ChangelogFormat, ChangelogGenerationRequest, GitCommit, TaskSpecContent } from '../../../shared/types/changelog';
+import { newestRelease, readHeadings, releaseVersion } from './release-headings';
 
 export const FORMAT_TEMPLATES: Record<ChangelogFormat, string[]> = {
   'keep-a-changelog': ['## [{version}] - {date}', '', '### Added', '- [New features]', '', '### Changed', '- [Modifications]', '', '### Fixed', '- [Bug fixes]'],
@@ -254,11 +255,20 @@ export function extractChangelog(output: string): string {
   return text.trim();
 }
 
-const LAST_VERSION_PATTERNS = [/##\s*\[(\d+\.\d+\.\d+)\]/, /v(\d+\.\d+\.\d+)/, /Version\s+(\d+\.\d+\.\d+)/i];
+const BRACKETED_RELEASE = /##\s*\[(\d+\.\d+\.\d+)\]/;
+const VERSION_IN_TEXT = [/v(\d+\.\d+\.\d+)/, /Version\s+(\d+\.\d+\.\d+)/i];
 
-/** The newest version named in a changelog's text (new entries go on top). */
+/**
+ * The newest version a changelog names (new entries go on top): its first "## [x.y.z]", else its
+ * newest release heading in the file's own style, and only then a version in running text, which
+ * may as well be a dependency's ("Bump qs to v6.14.0") as the project's.
+ */
 export function findLastVersion(content: string): string | undefined {
-  for (const pattern of LAST_VERSION_PATTERNS) {
+  const bracketed = BRACKETED_RELEASE.exec(content);
+  if (bracketed) return bracketed[1];
+  const heading = newestRelease(readHeadings(content.split('\n')));
+  if (heading) return releaseVersion(heading) ?? undefined;
+  for (const pattern of VERSION_IN_TEXT) {
     const match = pattern.exec(content);
     if (match) return match[1];
   }

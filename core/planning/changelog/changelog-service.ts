@@ -2,7 +2,7 @@
 // spec files, the git history readers, generation, saving into the project and the next version.
 import { EventEmitter } from 'node:events';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, isAbsolute, join, resolve } from 'node:path';
 import type { ToolDetectionResult } from '../../../shared/types/app';
 import type { Task } from '../../../shared/types/task';
 import type {
@@ -23,7 +23,7 @@ import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
 import { editUserFile } from '../../base/user-file';
 import { KeyedRefusal } from '../../base/ipc-result';
-import { resolveInsideRoot } from '../../base/confined-path';
+import { isInsideFolder, PathOutsideRootError, realTargetOf, resolveInsideRoot } from '../../base/confined-path';
 import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
@@ -73,6 +73,23 @@ export function isCompletedTask(task: Pick<Task, 'status' | 'reviewReason'>): bo
 // Both go into the changelog prompt as they are; the plan's workflow type is the one field read.
 const planFile = z.looseObject({ workflow_type: z.string().optional() });
 const isDebugValue = (value: string | undefined) => value === 'true' || value === '1';
+
+/** The file a save writes; refused, naming it and why, when it is or leads outside the project. */
+async function changelogTarget(projectPath: string, relative: string): Promise<string> {
+  try {
+    return await resolveInsideRoot(projectPath, relative);
+  } catch (error) {
+    if (!(error instanceof PathOutsideRootError)) throw error;
+    const named = resolve(projectPath, relative);
+    // Named inside the project, it leads out through a link: the refusal says where to.
+    const namedInside = !relative.includes('\0') && !isAbsolute(relative) && !/^[a-zA-Z]:/.test(relative) && isInsideFolder(named, resolve(projectPath));
+    if (namedInside) {
+      const target = await realTargetOf(named);
+      throw new KeyedRefusal(`${relative} links to ${target}, outside the project: a changelog is written only inside the project`, 'changelog:errors.refused.linksOutside', { file: relative, target });
+    }
+    throw new KeyedRefusal(`${relative} is outside the project: a changelog is written only inside the project`, 'changelog:errors.refused.outsideProject', { file: relative });
+  }
+}
 
 function parseVersion(version: string | undefined): [number, number, number] | null {
   if (!version) return null;
@@ -253,7 +270,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     const relative = request.filePath || CHANGELOG_FILE;
     // A changelog is a markdown file; any other name from the page could overwrite the project's code or settings.
     if (extname(relative).toLowerCase() !== '.md') throw new Error('A changelog must be a .md file');
-    const target = await resolveInsideRoot(projectPath, relative);
+    const target = await changelogTarget(projectPath, relative);
     const previous = this.saveQueues.get(target) ?? Promise.resolve();
     const save = previous.catch(() => undefined).then(() => this.writeChangelog(target, request));
     this.saveQueues.set(target, save);

@@ -1,6 +1,6 @@
 // Branches, tags and commit ranges of a project's git history, read for changelogs. Every reader
 // answers an empty list or a fallback name when git fails: the changelog screen shows "no
-// commits", not an error.
+// commits", not an error. A name the project does not have is told apart first (`missingRevision`).
 import type { GitRunner } from '../../base/git-runner';
 import type { BranchDiffOptions, GitBranchInfo, GitCommit, GitHistoryOptions, GitTagInfo } from '../../../shared/types/changelog';
 
@@ -105,13 +105,31 @@ export class GitHistoryReader {
   }
 
   /**
+   * The first revision a selection names that the project does not have, or null. git reads a
+   * range whose end is missing as an error, which the readers answer as "no commits": a preview
+   * would then say an empty range where the user mistyped a name.
+   */
+  async missingRevision(projectPath: string, options: Partial<GitHistoryOptions & BranchDiffOptions>): Promise<string | null> {
+    const named = (name: string | undefined): name is string => name !== undefined && name.trim() !== '';
+    const branches = [options.baseBranch, options.compareBranch].filter(named);
+    const history = options.type === 'tag-range' ? [options.fromTag, options.toTag].filter(named) : options.type === 'since-version' ? [options.fromTag].filter(named) : [];
+    for (const name of history) if (!(await this.hasCommit(projectPath, name))) return name;
+    for (const name of branches) if (!(await this.hasCommit(projectPath, name)) && !(await this.hasCommit(projectPath, `origin/${name}`))) return name;
+    return null;
+  }
+
+  private async hasCommit(projectPath: string, revision: string): Promise<boolean> {
+    return (await this.lookup(projectPath, ['rev-parse', '--verify', '--quiet', '--end-of-options', `${revision}^{commit}`])) !== '';
+  }
+
+  /**
    * The branch list shows a remote-only branch without its "origin/" prefix, and git does not
    * read "release" as "origin/release" in a range: such a name is looked up on origin.
    */
   private async resolveBranch(projectPath: string, name: string): Promise<string> {
-    if (await this.lookup(projectPath, ['rev-parse', '--verify', '--quiet', '--end-of-options', `${name}^{commit}`])) return name;
+    if (await this.hasCommit(projectPath, name)) return name;
     const remote = `origin/${name}`;
-    return (await this.lookup(projectPath, ['rev-parse', '--verify', '--quiet', '--end-of-options', `${remote}^{commit}`])) ? remote : name;
+    return (await this.hasCommit(projectPath, remote)) ? remote : name;
   }
 
   private async readLog(projectPath: string, args: string[], errorLine: string): Promise<GitCommit[]> {

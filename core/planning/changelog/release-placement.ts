@@ -1,25 +1,31 @@
 // Where a new release goes in a CHANGELOG.md the user already keeps. Files are newest first, so
-// the release belongs above the newest one, but under the file's own title and introduction: a
-// release written above "# Changelog" would push the title down into the history.
+// the release belongs above the newest one, but under the file's own title and introduction and
+// under an unreleased section: a release written above "# Changelog" would push the title down
+// into the history, and one written into "# Unreleased Changes" would take its notes for its own.
+import { isUnreleased, newestRelease, readHeadings, type Heading } from './release-headings';
 
-const TITLE = /^#(?!#)\s*\S/;
-const SECOND_LEVEL = /^##(?!#)\s*(.*)$/;
-// Keep a Changelog holds "## [Unreleased]" above the releases; it stays the top section.
-const UNRELEASED = /^\[?unreleased\]?\b/i;
+/** The line a new release starts at when the file names no release yet; null puts it at the end. */
+function placeWithoutRelease(headings: readonly Heading[], firstLine: number): number | null {
+  const unreleased = headings.findIndex(isUnreleased);
+  if (unreleased !== -1) {
+    const section = headings[unreleased]!;
+    return headings.slice(unreleased + 1).find((heading) => heading.level <= section.level)?.line ?? null;
+  }
+  // A file without a title starts with its newest release: the new one goes first.
+  const title = headings[0];
+  if (!title || title.line !== firstLine || title.level !== 1) return firstLine;
+  return headings.slice(1).find((heading) => heading.level === 2)?.line ?? null;
+}
 
 /** The text of `existing` with `release` placed as its newest release. */
 export function placeNewRelease(existing: string, release: string): string {
   const lines = existing.split(/(?<=\n)/);
   const first = lines.findIndex((line) => line.trim() !== '');
-  // A file without a title starts with its newest release: the new one goes first.
-  if (first === -1 || !TITLE.test(lines[first])) return `${release}\n\n${existing}`;
-  let offset = lines.slice(0, first + 1).join('').length;
-  for (const line of lines.slice(first + 1)) {
-    const heading = SECOND_LEVEL.exec(line.trimEnd());
-    if (heading && !UNRELEASED.test(heading[1].trim())) {
-      return `${existing.slice(0, offset).trimEnd()}\n\n${release.trimEnd()}\n\n${existing.slice(offset)}`;
-    }
-    offset += line.length;
-  }
-  return `${existing.trimEnd()}\n\n${release.trimEnd()}\n`;
+  if (first === -1) return `${release}\n\n${existing}`;
+  const headings = readHeadings(lines.map((line) => line.replace(/\n$/, '')));
+  const at = newestRelease(headings)?.line ?? placeWithoutRelease(headings, first);
+  if (at === null) return `${existing.trimEnd()}\n\n${release.trimEnd()}\n`;
+  const before = lines.slice(0, at).join('');
+  if (before.trim() === '') return `${release}\n\n${existing}`;
+  return `${before.trimEnd()}\n\n${release.trimEnd()}\n\n${lines.slice(at).join('')}`;
 }
