@@ -28,10 +28,12 @@ export interface MergeWorktreeDialogProps {
   refusals?: readonly MergeRefusal[];
   /** The preview is being asked; the button waits for it. */
   isLoadingPreview?: boolean;
+  /** Why the preview could not be asked, in the user's language. */
+  previewError?: string | null;
 }
 
 export function MergeWorktreeDialog(props: MergeWorktreeDialogProps) {
-  const { open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges, isTaskRunning, refusals, isLoadingPreview } = props;
+  const { open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges, isTaskRunning, refusals, isLoadingPreview, previewError } = props;
   const { t } = useTranslation(['common', 'taskReview']);
   // Said as the task's review says it: the run's hold at once, else what the preview found.
   const refusal: MergeRefusal | undefined = isTaskRunning ? { kind: 'run-active' } : refusalFor(refusals, false);
@@ -63,6 +65,11 @@ export function MergeWorktreeDialog(props: MergeWorktreeDialogProps) {
             </div>
             {hasUncommittedChanges && (
               <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.mergeUncommittedWarning')}</p>
+            )}
+            {previewError && !refusal && (
+              <p className="text-muted-foreground" data-testid="merge-preview-error">
+                {previewError}
+              </p>
             )}
             {refusal && (
               <p className="text-warning" data-testid="merge-refusal">

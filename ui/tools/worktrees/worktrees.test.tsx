@@ -317,6 +317,20 @@ describe('Worktrees: merge', () => {
     }
   });
 
+  it('says a merge preview that could not be asked, and leaves the merge to the core', async () => {
+    setupStores([makeTask('001-a')]);
+    installWorktreesBridge(
+      { worktrees: [taskWorktree('001-a')] },
+      { checkTaskRunning: () => ok(false), mergeWorktreePreview: () => Promise.resolve({ success: false, error: 'Merge preview timed out after 5 minutes', errorKey: 'errors:core.worktrees.mergePreviewTimedOutAfter5' }) },
+    );
+    await renderWorktrees();
+    fireEvent.click(button('Merge to main'));
+    const dialog = within(await screen.findByTestId('merge-dialog'));
+    expect(await dialog.findByTestId('merge-preview-error')).toHaveTextContent(/^Merge preview: Merge preview timed out after 5 minutes$/);
+    expect(dialog.queryByTestId('merge-refusal')).toBeNull();
+    await ready(dialog, 'Merge');
+  });
+
   it('shows a staged success after a timed-out merge and busy state meanwhile', async () => {
     const pending = deferred<unknown>();
     const { dialog } = await openMerge(() => pending.promise);

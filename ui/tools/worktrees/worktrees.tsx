@@ -156,6 +156,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         isTaskRunning={merge.isTaskRunning}
         refusals={merge.mergeRefusals}
         isLoadingPreview={merge.isLoadingPreview}
+        previewError={merge.previewError}
       />
 
       <ConfirmDeleteDialog
