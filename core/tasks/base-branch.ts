@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
-import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { localBranchOf, TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
 
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
@@ -58,8 +58,7 @@ export async function getTaskBaseBranch(specDir: string): Promise<string | undef
 const REMOTE_PREFIX = 'origin/';
 const LOOKUP_TIMEOUT_MS = 10_000;
 
-/** The local branch a task based on `base` merges into: a remote-tracking "origin/5.x" lands on "5.x". */
-export const localBranchOf = (base: string): string => (base.startsWith(REMOTE_PREFIX) ? base.slice(REMOTE_PREFIX.length) : base);
+export { localBranchOf };
 
 const hasRef = (git: GitRunner, projectPath: string, ref: string) =>
   git(projectPath, ['rev-parse', '--verify', '--quiet', ref], { timeoutMs: LOOKUP_TIMEOUT_MS }).then(
