@@ -1,7 +1,9 @@
 // The task worktrees of a project with their branch and change counts. One `git worktree list`
 // gives every branch and HEAD, the ref files every base tip; a worktree is counted only when its
 // HEAD or its base tip moved since the last listing, and the ones to count are counted together,
-// two git processes per base branch, so a listing costs about what git's own listing does.
+// two git processes per base branch, so a listing costs about what git's own listing does. A base
+// only the remote has ("origin/5.x") has no local tip: its worktrees are counted on their own, every
+// listing, and a count git cannot make is listed with git's reason, not as zeros.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
 // or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
