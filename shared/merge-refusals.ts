@@ -10,12 +10,13 @@ export type MergeRefusal =
   | { kind: 'project-changes'; files: string[] }
   | { kind: 'detached-head' }
   | { kind: 'wrong-branch'; currentBranch: string; baseBranch: string }
+  | { kind: 'missing-branch'; baseBranch: string }
   | { kind: 'nothing-to-merge'; currentBranch: string }
   | { kind: 'run-active' }
   | { kind: 'no-build' };
 
 /** Refusals that stop a staging too; the others stop only a full merge. */
-const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'run-active', 'no-build']);
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'missing-branch', 'run-active', 'no-build']);
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
@@ -55,6 +56,8 @@ export function mergeRefusalText(refusal: MergeRefusal): string {
       const { currentBranch: current, baseBranch: base } = refusal;
       return `The project is on branch "${current}", but this task merges into "${base}". Switch the project to "${base}" first, then merge again.`;
     }
+    case 'missing-branch':
+      return `This task merges into "${refusal.baseBranch}", but the project has no branch "${refusal.baseBranch}". Create it and check it out first, then merge again.`;
     case 'nothing-to-merge':
       return `Nothing to merge: "${refusal.currentBranch}" already holds every change of this task.`;
     case 'run-active':
@@ -70,6 +73,7 @@ export function alreadyStagedText(count: number): string {
 }
 
 const WRONG_BRANCH = /^The project is on branch "([^"]+)", but this task merges into "([^"]+)"\. Switch the project to "\2" first, then merge again\.$/;
+const MISSING = /^This task merges into "([^"]+)", but the project has no branch "\1"\. Create it and check it out first, then merge again\.$/;
 const NOTHING = /^Nothing to merge: "([^"]+)" already holds every change of this task\.$/;
 
 /** The refusal a bare text of `mergeRefusalText` says, for the texts that cross without their record. */
@@ -80,6 +84,8 @@ export function readMergeRefusal(text: string | undefined): MergeRefusal | undef
   if (text === NO_BUILD) return { kind: 'no-build' };
   const wrong = WRONG_BRANCH.exec(text);
   if (wrong) return { kind: 'wrong-branch', currentBranch: wrong[1], baseBranch: wrong[2] };
+  const missing = MISSING.exec(text);
+  if (missing) return { kind: 'missing-branch', baseBranch: missing[1] };
   const nothing = NOTHING.exec(text);
   if (nothing) return { kind: 'nothing-to-merge', currentBranch: nothing[1] };
   return undefined;

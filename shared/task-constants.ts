@@ -7,6 +7,12 @@ import { MAX_MESSAGE_BYTES } from './bridge-protocol';
 /** Every task's worktree is on a branch of this prefix; branch pickers keep these apart from the user's own. */
 export const TASK_BRANCH_PREFIX = 'taskloom/';
 
+/**
+ * The branch a task based on `base` merges into and proposes a pull request against: a base only
+ * the remote has, recorded as "origin/5.x", lands on "5.x".
+ */
+export const localBranchOf = (base: string): string => (base.startsWith('origin/') ? base.slice('origin/'.length) : base);
+
 /** The longest pull-request title the core passes on, in UTF-16 code units. */
 export const MAX_PR_TITLE_LENGTH = 256;
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
-import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { localBranchOf, TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
 
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
@@ -28,8 +28,9 @@ export function hasTaskBranch(git: GitRunner, projectPath: string, specId: strin
 }
 
 /**
- * The task's own base branch, without one leading "origin/": the branch its worktree was made from
- * (recorded by the run that made it), else the one the task's metadata chose; undefined when none.
+ * The task's own base as it was recorded: the ref its worktree was made from (recorded by the run
+ * that made it, "origin/5.x" for a line only the remote has), else the one the task's metadata
+ * chose; undefined when none. The branch a merge lands on is `localBranchOf` it.
  */
 export async function getTaskBaseBranch(specDir: string): Promise<string | undefined> {
   if (typeof specDir !== 'string' || specDir === '') {
@@ -46,7 +47,7 @@ export async function getTaskBaseBranch(specDir: string): Promise<string | undef
   try {
     const record = parseJson(text, recordSchema);
     for (const branch of [record[WORKTREE_BASE_KEY], record.baseBranch]) {
-      if (branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch.replace(/^origin\//, '');
+      if (branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch;
     }
   } catch (error) {
     console.warn('[getTaskBaseBranch] Could not parse task_metadata.json:', messageOf(error));
@@ -54,35 +55,58 @@ export async function getTaskBaseBranch(specDir: string): Promise<string | undef
   return undefined;
 }
 
-/** The branch the worktree is compared with; never empty. */
+const REMOTE_PREFIX = 'origin/';
+const LOOKUP_TIMEOUT_MS = 10_000;
+
+export { localBranchOf };
+
+const hasRef = (git: GitRunner, projectPath: string, ref: string) =>
+  git(projectPath, ['rev-parse', '--verify', '--quiet', ref], { timeoutMs: LOOKUP_TIMEOUT_MS }).then(
+    () => true,
+    () => false,
+  );
+
+/** True when the project has a local branch of that name. */
+export const hasLocalBranch = (git: GitRunner, projectPath: string, name: string) => hasRef(git, projectPath, `refs/heads/${name}`);
+
+/**
+ * The ref a base name stands for in the project: the local branch of that name, else, when only the
+ * remote has it, "origin/<name>" (the only line a worktree on it can have been made from). A name
+ * already written as "origin/…" is that ref; a name neither side has is answered as it is, so that
+ * git's own failure names it.
+ */
+export async function baseRefOf(git: GitRunner, projectPath: string, name: string): Promise<string> {
+  if (name.startsWith(REMOTE_PREFIX) || (await hasLocalBranch(git, projectPath, name))) return name;
+  return (await hasRef(git, projectPath, `refs/remotes/${REMOTE_PREFIX}${name}`)) ? `${REMOTE_PREFIX}${name}` : name;
+}
+
+/**
+ * The ref the worktree is compared with, so the review counts what the task added to the line it was
+ * made on: the task's own base, else the project's `mainBranch`, else main or master; never empty.
+ */
 export async function getEffectiveBaseBranch(git: GitRunner, projectPath: string, specId: string, projectMainBranch?: string): Promise<string> {
   if (!projectPath || !specId) {
     console.error('[getEffectiveBaseBranch] projectPath or specId is missing');
     return 'main';
   }
   const chosen = await getTaskBaseBranch(join(projectPath, WARPFORGE_PATHS.SPECS_DIR, specId));
-  if (chosen) return chosen;
-  if (projectMainBranch && isValidBranchName(projectMainBranch)) return projectMainBranch;
+  if (chosen) return baseRefOf(git, projectPath, chosen);
+  if (projectMainBranch && isValidBranchName(projectMainBranch)) return baseRefOf(git, projectPath, projectMainBranch);
   for (const candidate of ['main', 'master']) {
-    try {
-      await git(projectPath, ['rev-parse', '--verify', '--quiet', candidate], { timeoutMs: 10_000 });
-      return candidate;
-    } catch {
-      // try the next one
-    }
+    if (await hasRef(git, projectPath, candidate)) return candidate;
   }
   return 'main';
 }
 
 /**
- * The base branch handed to the backend by merge, preview and pull request: the task's choice,
- * else the project setting, else none (the backend decides). A setting that is not a valid
- * branch name is dropped rather than passed on.
+ * The branch a merge lands on, handed to the backend by merge, preview and pull request: the local
+ * branch of the task's base, else the project setting, else none (the backend decides). A setting
+ * that is not a valid branch name is dropped rather than passed on.
  */
 export async function getBackendBaseBranch(specDir: string, projectMainBranch?: string): Promise<string | undefined> {
   const chosen = await getTaskBaseBranch(specDir);
-  if (chosen) return chosen;
-  if (projectMainBranch && isValidBranchName(projectMainBranch)) return projectMainBranch;
+  if (chosen) return localBranchOf(chosen);
+  if (projectMainBranch && isValidBranchName(projectMainBranch)) return localBranchOf(projectMainBranch);
   if (projectMainBranch) console.warn(`[base-branch] Ignoring invalid mainBranch setting "${projectMainBranch}"`);
   return undefined;
 }

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
-import { isValidBranchName, taskBranchOf, WORKTREE_BASE_KEY } from './base-branch';
+import { baseRefOf, isValidBranchName, taskBranchOf, WORKTREE_BASE_KEY } from './base-branch';
 import { findTaskWorktree } from './spec-paths';
 import { editTaskRecord } from './task-records';
 
@@ -14,8 +14,8 @@ const LOOKUP_TIMEOUT_MS = 10_000;
  * The base branch a build run in a worktree is started with. `chosen` (the task's choice, else the
  * project's setting) is answered as it is when the task's worktree or branch exists already.
  * Otherwise the run is about to make the worktree: the base is `chosen`, else the branch the
- * project has checked out, and it is recorded and handed to the backend, so the record and the
- * worktree cannot disagree.
+ * project has checked out, as the ref the project has of it ("origin/5.x" when no local 5.x exists),
+ * and it is recorded and handed to the backend, so the record and the worktree cannot disagree.
  */
 export async function settleWorktreeBase(
   git: GitRunner,
@@ -28,8 +28,10 @@ export async function settleWorktreeBase(
   const lookup = (args: string[]) => git(projectPath, args, { timeoutMs: LOOKUP_TIMEOUT_MS }).then((out) => out.trim(), () => undefined);
   // A kept branch is made into a worktree as it is: its base is no longer known here.
   if ((await lookup(['rev-parse', '--verify', '--quiet', `refs/heads/${taskBranchOf(specId)}`])) !== undefined) return chosen;
-  const base = chosen ?? (await lookup(['symbolic-ref', '--quiet', '--short', 'HEAD']));
-  if (!base || !isValidBranchName(base)) return chosen;
+  const named = chosen ?? (await lookup(['symbolic-ref', '--quiet', '--short', 'HEAD']));
+  if (!named || !isValidBranchName(named)) return chosen;
+  // A line only the remote has (the branch picker's remote entry) is made from its remote-tracking ref.
+  const base = await baseRefOf(git, projectPath, named);
   try {
     await editTaskRecord(join(specDir, 'task_metadata.json'), (record) => void (record[WORKTREE_BASE_KEY] = base), true);
   } catch (error) {

@@ -1,7 +1,7 @@
 // What stops a merge before the backend runs, read from git: the merge asks before it starts, and
 // the preview asks the same questions so that it can say beforehand what the merge will answer.
 import { GitError, type GitRunner } from '../base/git-runner';
-import { hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
+import { hasLocalBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { MergeRefusal } from '../../shared/merge-refusals';
 import { nameStatusPathsZ, nulSeparatedPaths, porcelainPathsZ, shownPath } from '../base/git-paths';
 
@@ -25,12 +25,16 @@ export async function worktreeChangesOf(git: GitRunner, worktreePath: string): P
 
 /**
  * A merge lands on the branch the project has checked out. Merging into another one would mean
- * switching the user's tree to it, taking their uncommitted work along and leaving them there.
+ * switching the user's tree to it, taking their uncommitted work along and leaving them there. A
+ * base the project has no local branch of (a line only the remote has) has nothing to land on yet.
  */
 export async function branchRefusalOf(git: GitRunner, projectPath: string, baseBranch: string | undefined): Promise<{ refusal?: MergeRefusal; currentBranch: string }> {
   const current = (await git(projectPath, ['rev-parse', '--abbrev-ref', 'HEAD']).catch(() => '')).trim();
   if (current === 'HEAD') return { refusal: { kind: 'detached-head' }, currentBranch: current };
-  if (baseBranch && current && current !== baseBranch) return { refusal: { kind: 'wrong-branch', currentBranch: current, baseBranch }, currentBranch: current };
+  if (baseBranch && current && current !== baseBranch) {
+    const refusal: MergeRefusal = (await hasLocalBranch(git, projectPath, baseBranch)) ? { kind: 'wrong-branch', currentBranch: current, baseBranch } : { kind: 'missing-branch', baseBranch };
+    return { refusal, currentBranch: current };
+  }
   return { currentBranch: current };
 }
 

@@ -175,6 +175,8 @@ describe('the preview says what the merge will be refused for', () => {
     writeFileSync(join(repo, 'mine.txt'), 'my work\n');
     gitIn(repo, 'add', 'mine.txt');
     writeFileSync(join(repo, '.taskloom', 'worktrees', 'tasks', specId, 'a.txt'), 'by hand\n');
+    // Another branch the project has; one it has not is refused as missing.
+    gitIn(repo, 'branch', 'release');
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { mainBranch: 'release' });
     expect(await refusalsOf()).toEqual([
       { kind: 'staged-changes', files: ['mine.txt'] },

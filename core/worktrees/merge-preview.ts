@@ -11,7 +11,7 @@ import { findTaskAndProject } from '../tasks/task-lookup';
 import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
-import { getBackendBaseBranch } from '../tasks/base-branch';
+import { baseRefOf, getBackendBaseBranch } from '../tasks/base-branch';
 import { isOwnGitignoreChange } from '../tasks/project-init';
 import type { GitRunner } from '../base/git-runner';
 import type { WorktreeContext } from './context';
@@ -116,7 +116,9 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   });
   const refusals = [...runRefusalsOf(ctx.guard, task.id), ...gitRefusals];
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
-  if (baseBranch) args.push('--base-branch', baseBranch);
+  // Predicted against the branch the merge lands on, or, while the project has no such branch (a line
+  // only the remote has, refused above), against the remote's, which that branch would be made from.
+  if (baseBranch) args.push('--base-branch', await baseRefOf(ctx.git, project.path, baseBranch));
   const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });
   const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]' });
 

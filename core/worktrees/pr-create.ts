@@ -8,7 +8,7 @@ import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
-import { getTaskBaseBranch, GIT_BRANCH_REGEX } from '../tasks/base-branch';
+import { getTaskBaseBranch, GIT_BRANCH_REGEX, localBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
@@ -90,7 +90,7 @@ export class PullRequestCreator {
     if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: false, error: 'No worktree found for this task', errorKey: 'errors:core.worktrees.noWorktreeFoundForThisTask' };
-    const built = buildCreatePRArgs(join(source, 'run.py'), task.specId, project.path, options, await getTaskBaseBranch(specDir));
+    const built = buildCreatePRArgs(join(source, 'run.py'), task.specId, project.path, options, await getTaskBaseBranch(specDir).then((base) => base && localBranchOf(base)));
     if ('error' in built) return { success: false, error: built.error };
 
     const key = `${project.id}\u0000${task.specId}`;

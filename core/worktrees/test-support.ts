@@ -195,13 +195,14 @@ export interface ReviewedTask {
 }
 
 /** Adds and initialises `repo`, creates a task and runs it with the demo backend until it waits in Human Review. */
-export async function runTaskToReview(core: LifecycleCore, repo: string, title: string, description = `${title} for the demo`): Promise<ReviewedTask> {
+/** `metadata`: what the task form would write with it (a base branch, say). */
+export async function runTaskToReview(core: LifecycleCore, repo: string, title: string, description = `${title} for the demo`, metadata: Record<string, unknown> = {}): Promise<ReviewedTask> {
   const added = await core.request<{ id: string }>(IPC_CHANNELS.PROJECT_ADD, repo);
   if (!added.success) throw new Error(`Adding the project failed: ${added.error}`);
   const projectId = added.data!.id;
   const initialised = await core.request(IPC_CHANNELS.PROJECT_INITIALIZE, projectId);
   if (!initialised.success) throw new Error(`Initialising the project failed: ${initialised.error}`);
-  const created = await core.request<ReviewedTask['task']>(IPC_CHANNELS.TASK_CREATE, projectId, title, description, {});
+  const created = await core.request<ReviewedTask['task']>(IPC_CHANNELS.TASK_CREATE, projectId, title, description, metadata);
   if (!created.success) throw new Error(`Creating the task failed: ${created.error}`);
   const task = created.data!;
   void core.request(IPC_CHANNELS.TASK_START, task.id);

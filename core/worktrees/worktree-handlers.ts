@@ -34,6 +34,14 @@ const text = z.string().min(1);
 // `includeStats` is accepted and, as before, the counts are always listed.
 const listOptions = z.object({ includeStats: z.boolean().optional(), uncommittedOf: z.array(text).max(10_000).optional() }).optional();
 
+/** The counts, or git's reason it could not make them: a failed count is never shown as nothing changed. */
+function countedOrReason<T extends object>(counting: Promise<T>): Promise<T | { compareError: string }> {
+  return counting.catch((error: unknown) => {
+    console.warn('[WorktreeStatus] Could not compare the task with its base:', messageOf(error));
+    return { compareError: messageOf(error) };
+  });
+}
+
 export class WorktreeService {
   readonly merger: WorktreeMerger;
   readonly lister: WorktreeLister;
@@ -65,7 +73,7 @@ export class WorktreeService {
     const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
       getBackendBaseBranch(specDir, project.settings?.mainBranch),
-      readBranchStats(git, worktreePath, baseBranch),
+      countedOrReason(readBranchStats(git, worktreePath, baseBranch)),
     ]);
     const data: WorktreeStatus = { exists: true, worktreePath, branch, baseBranch, ...stats };
     if (projectBranch) data.currentProjectBranch = projectBranch;
@@ -84,8 +92,8 @@ export class WorktreeService {
     if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
     const baseBranch = await getEffectiveBaseBranch(git, project.path, specId, project.settings?.mainBranch);
     const branch = taskBranchOf(specId);
-    const stats = await readBranchStats(git, project.path, baseBranch, undefined, branch);
-    return stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
+    const stats = await countedOrReason(readBranchStats(git, project.path, baseBranch, undefined, branch));
+    return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
   }
 
   async diff(taskId: string) {
@@ -94,7 +102,12 @@ export class WorktreeService {
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
     const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project.path, task.specId, project.settings?.mainBranch);
-    return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
+    try {
+      return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
+    } catch (error) {
+      console.error('Error getting diff:', messageOf(error));
+      return fail(`Could not compare this task with its base "${baseBranch}": ${messageOf(error)}`, 'errors:core.worktrees.compareFailed', { base: baseBranch, error: messageOf(error) });
+    }
   }
 
   async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {

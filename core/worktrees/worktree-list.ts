@@ -1,7 +1,9 @@
 // The task worktrees of a project with their branch and change counts. One `git worktree list`
 // gives every branch and HEAD, the ref files every base tip; a worktree is counted only when its
 // HEAD or its base tip moved since the last listing, and the ones to count are counted together,
-// two git processes per base branch, so a listing costs about what git's own listing does.
+// two git processes per base branch, so a listing costs about what git's own listing does. A base
+// only the remote has ("origin/5.x") has no local tip: its worktrees are counted on their own, every
+// listing, and a count git cannot make is listed with git's reason, not as zeros.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
 // or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
@@ -15,7 +17,7 @@ import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getTaskWorktreeDir } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { getTaskBaseBranch, isValidBranchName } from '../tasks/base-branch';
+import { baseRefOf, getTaskBaseBranch, isValidBranchName, localBranchOf } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
@@ -74,6 +76,10 @@ export async function readBranchTips(projectPath: string, names: Iterable<string
   return tips;
 }
 
+/** A row's counts, or git's reason it could not count them. */
+type Counted = BranchStats & { countError?: string };
+const NOT_COUNTED: BranchStats = { commitCount: 0, filesChanged: 0, additions: 0, deletions: 0 };
+
 interface StatsRow {
   path: string;
   head?: string;
@@ -116,8 +122,8 @@ export class WorktreeLister {
    * counted with the others of its base tip, else (a history the batch leaves out, or a base
    * without a local tip) on its own.
    */
-  private async statsOf(projectPath: string, rows: ReadonlyArray<StatsRow>): Promise<BranchStats[]> {
-    const out = new Array<BranchStats | undefined>(rows.length);
+  private async statsOf(projectPath: string, rows: ReadonlyArray<StatsRow>): Promise<Counted[]> {
+    const out = new Array<Counted | undefined>(rows.length);
     const byTip = new Map<string, number[]>();
     rows.forEach((row, index) => {
       if (!row.head || !row.baseTip) return;
@@ -141,12 +147,18 @@ export class WorktreeLister {
     const left = rows.map((_, i) => i).filter((i) => !out[i]);
     await mapWithLimit(left, LIST_CONCURRENCY, async (i) => {
       const { path, head, baseBranch, baseTip, branchOnly } = rows[i];
-      out[i] = branchOnly
-        ? await readBranchStats(this.git, projectPath, baseBranch, LIST_GIT_TIMEOUT_MS, branchOnly)
-        : await readBranchStats(this.git, path, baseBranch, LIST_GIT_TIMEOUT_MS);
+      try {
+        out[i] = branchOnly
+          ? await readBranchStats(this.git, projectPath, baseBranch, LIST_GIT_TIMEOUT_MS, branchOnly)
+          : await readBranchStats(this.git, path, baseBranch, LIST_GIT_TIMEOUT_MS);
+      } catch (error) {
+        // Not counted, so not cached: the row says git's reason rather than zeros.
+        out[i] = { ...NOT_COUNTED, countError: messageOf(error) };
+        return;
+      }
       if (head && baseTip) this.cache.set(branchStatsKey(head, baseTip), out[i]);
     });
-    return out as BranchStats[];
+    return out as Counted[];
   }
 
   /** Work that a deletion would lose; a status that cannot be read counts as such work. */
@@ -175,7 +187,14 @@ export class WorktreeLister {
       const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
       const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
-      return { bases: chosen.map((b) => b ?? defaultBase), tips, removed: await this.removedFolders(project.path, specsDir, tips, folders, defaultBase) };
+      // A base with no local tip may be a line only the remote has: it is counted against "origin/<name>".
+      const refs = new Map<string, Promise<string>>();
+      const refOf = (base: string) => (tips.has(base) ? base : (refs.get(base) ?? refs.set(base, baseRefOf(this.git, project.path, base)).get(base)!));
+      const [bases, removed] = await Promise.all([
+        Promise.all(chosen.map((b) => refOf(b ?? defaultBase))),
+        this.removedFolders(project.path, specsDir, tips, folders, defaultBase).then((found) => Promise.all(found.map(async (r) => ({ ...r, baseBranch: await refOf(r.baseBranch) })))),
+      ]);
+      return { bases, tips, removed };
     })();
     // git may still hold records of task worktrees deleted by hand; they are dropped as found.
     if (names.length === 0 && (await basesAndTips).removed.length === 0) {
@@ -215,14 +234,14 @@ export class WorktreeLister {
       const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const found = counted.get(name);
       if (!entry || !found) return blank;
-      const info: TaskWorktreeInfo = { ...blank, branch: entry.branch, baseBranch, ...found.stats };
+      const info: TaskWorktreeInfo = { ...blank, branch: entry.branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...found.stats };
       if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
       return info;
     });
     // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
     removed.forEach(({ name, branch, baseBranch }, i) => {
       if (branchStats[i].commitCount === 0) return;
-      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, ...branchStats[i], isOrphaned: isOrphaned(name), folderRemoved: true };
+      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...branchStats[i], isOrphaned: isOrphaned(name), folderRemoved: true };
       if (wantsStatus.has(name)) info.hasUncommittedChanges = false;
       listed.push(info);
     });

@@ -206,6 +206,7 @@ export class WorktreeMerger {
         return stageOnly ? this.answerAlreadyStaged(task, project, refusal.files) : refusedForStaged(refusal.files);
       case 'detached-head':
       case 'wrong-branch':
+      case 'missing-branch':
         return { success: false, error: mergeRefusalText(refusal) };
       case 'worktree-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };

@@ -2,7 +2,6 @@
 // NUL-separated output, so quoted names come through as the real paths and a rename with both.
 import type { GitRunner } from '../base/git-runner';
 import type { DiffFileStatus, WorktreeDiff, WorktreeDiffFile } from './types';
-import { messageOf } from '../../shared/error-text';
 import { nameStatusPathsZ } from '../base/git-paths';
 
 export interface ShortStat {
@@ -47,19 +46,15 @@ export function parseNumstatZ(text: string): Array<{ path: string; oldPath?: str
   return out;
 }
 
+/** The task's changed files against its base; throws git's failure, so a base git cannot read is never an empty diff. */
 export async function readWorktreeDiff(git: GitRunner, worktreePath: string, baseBranch: string): Promise<WorktreeDiff> {
   const range = `${baseBranch}...HEAD`;
-  let files: WorktreeDiffFile[] = [];
-  try {
-    const [numstat, nameStatus] = await Promise.all([
-      git(worktreePath, ['diff', '-z', '--numstat', '-M', range]),
-      git(worktreePath, ['diff', '-z', '--name-status', '-M', range]),
-    ]);
-    const statuses = parseNameStatusZ(nameStatus);
-    files = parseNumstatZ(numstat).map((f) => ({ ...f, status: statuses.get(f.path) ?? 'modified' }));
-  } catch (error) {
-    console.error('Error getting diff:', messageOf(error));
-  }
+  const [numstat, nameStatus] = await Promise.all([
+    git(worktreePath, ['diff', '-z', '--numstat', '-M', range]),
+    git(worktreePath, ['diff', '-z', '--name-status', '-M', range]),
+  ]);
+  const statuses = parseNameStatusZ(nameStatus);
+  const files: WorktreeDiffFile[] = parseNumstatZ(numstat).map((f) => ({ ...f, status: statuses.get(f.path) ?? 'modified' }));
   const additions = files.reduce((n, f) => n + f.additions, 0);
   const deletions = files.reduce((n, f) => n + f.deletions, 0);
   return { files, summary: `${files.length} files changed, ${additions} insertions(+), ${deletions} deletions(-)` };
@@ -67,12 +62,13 @@ export async function readWorktreeDiff(git: GitRunner, worktreePath: string, bas
 
 /**
  * Commit count and line counts of `head` (the worktree's HEAD, or a branch named in the project)
- * against the base branch, run in `cwd`; zeros where git fails.
+ * against the base branch, run in `cwd`. Throws git's failure (a base that no longer resolves):
+ * a count git could not make is not zero.
  */
 export async function readBranchStats(git: GitRunner, cwd: string, baseBranch: string, timeoutMs?: number, head = 'HEAD'): Promise<ShortStat & { commitCount: number }> {
   const [count, stat] = await Promise.all([
-    git(cwd, ['rev-list', '--count', `${baseBranch}..${head}`], { timeoutMs }).catch(() => ''),
-    git(cwd, ['diff', '--shortstat', `${baseBranch}...${head}`], { timeoutMs }).catch(() => ''),
+    git(cwd, ['rev-list', '--count', `${baseBranch}..${head}`], { timeoutMs }),
+    git(cwd, ['diff', '--shortstat', `${baseBranch}...${head}`], { timeoutMs }),
   ]);
   const commitCount = Number.parseInt(count.trim(), 10);
   return { commitCount: Number.isFinite(commitCount) ? commitCount : 0, ...parseShortStat(stat) };

@@ -7,7 +7,10 @@ export interface WorktreeStatus {
   folderRemoved?: true;
   worktreePath?: string;
   branch?: string;
+  /** The ref the figures are made against: the base the task was made on ("origin/5.x" for a line only the remote has). */
   baseBranch?: string;
+  /** git could not compare the task with `baseBranch` (git's own words): the figures are left out, not zero. */
+  compareError?: string;
   currentProjectBranch?: string;
   /** The branch a merge of the task lands on: its own base, else the project's checked-out branch. */
   targetBranch?: string;
@@ -128,7 +131,12 @@ export interface TaskWorktreeInfo {
   specName: string;
   path: string;
   branch: string;
+  /** The ref the counts are made against: the task's own base, "origin/5.x" for a line only the remote has. */
   baseBranch: string;
+  /** The local branch a merge lands on ("5.x" for that base); older cores leave it out. */
+  targetBranch?: string;
+  /** git could not count the branch against its base (git's own words); the counts are then not figures. */
+  countError?: string;
   commitCount: number;
   filesChanged: number;
   additions: number;

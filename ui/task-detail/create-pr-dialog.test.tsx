@@ -51,6 +51,11 @@ describe('CreatePRDialog', () => {
     expect(create).toHaveBeenCalledWith({ targetBranch: 'release/1.2', title: 'Fix login', draft: true });
   });
 
+  it("proposes a task on a line only the remote has against the remote's branch, not its remote-tracking name", () => {
+    renderDialog(vi.fn(), { exists: true, branch: 'taskloom/001', baseBranch: 'origin/5.x', targetBranch: '5.x', commitCount: 1 });
+    expect(screen.getByLabelText('Target branch')).toHaveValue('5.x');
+  });
+
   it('sends no target when the field is empty, so the default applies', async () => {
     const create = renderDialog(vi.fn(() => Promise.resolve({ success: true })), { exists: false });
     expect(screen.getByLabelText('Target branch')).toHaveAttribute('placeholder', 'main');

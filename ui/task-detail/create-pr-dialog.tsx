@@ -8,7 +8,7 @@ import { Checkbox } from '../base/ui-kit/checkbox';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
-import { fitPRTitle, MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
+import { fitPRTitle, localBranchOf, MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 import { prFailureText } from '../base/lib/core-text';
 import { getDetailBridge } from './detail-bridge';
 import { mergeErrorOf } from './merge-message';
@@ -46,7 +46,8 @@ export interface CreatePRDialogProps {
 
 export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCreatePR }: CreatePRDialogProps) {
   const { t } = useTranslation(['taskReview', 'common']);
-  const baseBranch = worktreeStatus?.baseBranch ?? '';
+  // A pull request goes to the remote's branch of the base: "origin/5.x" proposes against "5.x".
+  const baseBranch = localBranchOf(worktreeStatus?.baseBranch ?? '');
   const [targetBranch, setTargetBranch] = React.useState(baseBranch);
   const defaultTitle = fitPRTitle(task.title);
   const [prTitle, setPrTitle] = React.useState(defaultTitle);

@@ -2,7 +2,7 @@
 // so that a refusal reads alike whether the page or the core put it into words.
 import i18n from 'i18next';
 import { mergeRefusalText, type MergeRefusal } from '../../shared/merge-refusals';
-import { mergeMessageOf, refusalMessageOf } from './merge-message';
+import { mergeErrorOf, mergeMessageOf, refusalMessageOf } from './merge-message';
 
 describe('refusal sentences', () => {
   it.each<MergeRefusal>([
@@ -13,12 +13,27 @@ describe('refusal sentences', () => {
     { kind: 'project-changes', files: ['a.js', 'b.js'] },
     { kind: 'detached-head' },
     { kind: 'wrong-branch', currentBranch: 'main', baseBranch: '4.x' },
+    { kind: 'missing-branch', baseBranch: '5.x' },
     { kind: 'nothing-to-merge', currentBranch: 'main' },
     { kind: 'run-active' },
     { kind: 'no-build' },
   ])('the page says %j in the core\'s English', async (refusal) => {
     await i18n.changeLanguage('en');
     expect(refusalMessageOf(i18n.t.bind(i18n), refusal)).toBe(mergeRefusalText(refusal));
+  });
+});
+
+describe('a branch refusal the core sends as bare text', () => {
+  it.each<[MergeRefusal, string]>([
+    [{ kind: 'wrong-branch', currentBranch: 'main', baseBranch: '5.x' }, 'Le projet est sur la branche « main », mais cette tâche fusionne dans « 5.x ». Passez d\'abord le projet sur « 5.x », puis fusionnez à nouveau.'],
+    [{ kind: 'missing-branch', baseBranch: '5.x' }, 'Cette tâche fusionne dans « 5.x », mais le projet n\'a pas de branche « 5.x ». Créez-la et passez dessus d\'abord, puis fusionnez à nouveau.'],
+  ])('is read back and said in the page\'s language: %j', async (refusal, french) => {
+    await i18n.changeLanguage('fr');
+    try {
+      expect(mergeErrorOf(i18n.t.bind(i18n), mergeRefusalText(refusal))).toBe(french);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 

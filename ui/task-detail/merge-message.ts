@@ -16,6 +16,8 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
       return t('taskReview:merge.refusals.detachedHead');
     case 'wrong-branch':
       return t('taskReview:merge.refusals.wrongBranch', { current: refusal.currentBranch, base: refusal.baseBranch });
+    case 'missing-branch':
+      return t('taskReview:merge.refusals.missingBranch', { base: refusal.baseBranch });
     case 'nothing-to-merge':
       return t('taskReview:merge.refusals.nothingToMerge', { branch: refusal.currentBranch });
     case 'run-active':

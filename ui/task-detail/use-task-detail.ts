@@ -182,6 +182,8 @@ export function useTaskDetail({ task }: { task: Task }) {
         if (cancelled) return;
         if (status?.success && status.data) setWorktreeStatus(status.data);
         if (diff?.success && diff.data) setWorktreeDiff(diff.data);
+        // A diff git could not make is said, never shown as a build without changes.
+        else if (diff && !diff.success && diff.error) setWorkspaceError(refusalText(i18n.t, diff) ?? null);
       } catch (error) {
         console.error('Failed to load worktree info:', error);
       } finally {
@@ -316,6 +318,7 @@ export function useTaskDetail({ task }: { task: Task }) {
       if (currentTaskId.current !== forTask) return;
       if (status?.success && status.data) setWorktreeStatus(status.data);
       if (diff?.success && diff.data) setWorktreeDiff(diff.data);
+      else if (diff && !diff.success && diff.error) setWorkspaceError(refusalText(i18n.t, diff) ?? null);
       if (projectId) await loadTasks(projectId);
     } catch (error) {
       console.error('Failed to reload worktree info:', error);

@@ -61,6 +61,24 @@ describe('the branch a merge lands on', () => {
   });
 });
 
+describe('a base git cannot compare with', () => {
+  it.each([
+    ['en', "Could not compare this build with origin/5.x: fatal: ambiguous argument 'origin/5.x..HEAD': unknown revision", 'taskloom/001 → 5.x'],
+    ['fr', "Impossible de comparer ce build avec origin/5.x : fatal: ambiguous argument 'origin/5.x..HEAD': unknown revision", 'taskloom/001 → 5.x'],
+  ])('says git\'s reason in place of figures, never an empty build (%s)', async (language, text, direction) => {
+    installDetailBridge();
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const failed = { exists: true, worktreePath: '/w/001', branch: 'taskloom/001', baseBranch: 'origin/5.x', targetBranch: '5.x', compareError: "fatal: ambiguous argument 'origin/5.x..HEAD': unknown revision" };
+      renderPanel({ worktreeStatus: failed });
+      expect(screen.getByTestId('worktree-figures').textContent).toBe(text);
+      expect(screen.getByText(direction)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('readiness and actions', () => {
   it('offers a conflict check, a pull request and the discard icon before any preview', () => {
     installDetailBridge();

@@ -176,12 +176,18 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
             {t('tasks:detail.workspace.unfinishedHint')}
           </p>
         )}
-        <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
-          <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
-          <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
-          <span className="text-success">+{status.additions ?? 0}</span>
-          <span className="text-destructive">-{status.deletions ?? 0}</span>
-        </div>
+        {status.compareError ? (
+          <p className="text-xs text-destructive" data-testid="worktree-figures" role="alert">
+            {t('tasks:detail.workspace.compareFailed', { base: status.baseBranch, error: status.compareError })}
+          </p>
+        ) : (
+          <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
+            <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
+            <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
+            <span className="text-success">+{status.additions ?? 0}</span>
+            <span className="text-destructive">-{status.deletions ?? 0}</span>
+          </div>
+        )}
         {status.branch && (
           <div className="font-mono text-xs text-muted-foreground">
             {status.branch} → {target}

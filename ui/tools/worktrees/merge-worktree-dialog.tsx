@@ -7,6 +7,7 @@ import { Separator } from '../../base/ui-kit/separator';
 import { refusalMessageOf } from '../../task-detail/merge-message';
 import type { WorktreeMergeResult } from '../../task-detail/types';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
+import { refusalFor, type MergeRefusal } from '../../../shared/merge-refusals';
 
 export interface MergeWorktreeDialogProps {
   open: boolean;
@@ -23,10 +24,19 @@ export interface MergeWorktreeDialogProps {
   hasUncommittedChanges?: boolean;
   /** The task's run still works in the worktree: the merge would be refused, so the button waits. */
   isTaskRunning?: boolean;
+  /** The merge preview's refusals, the task review's own: the first that stops a merge is said, and the button waits. */
+  refusals?: readonly MergeRefusal[];
+  /** The preview is being asked; the button waits for it. */
+  isLoadingPreview?: boolean;
+  /** Why the preview could not be asked, in the user's language. */
+  previewError?: string | null;
 }
 
-export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges, isTaskRunning }: MergeWorktreeDialogProps) {
+export function MergeWorktreeDialog(props: MergeWorktreeDialogProps) {
+  const { open, worktree, isMerging, mergeResult, orphanedLabel, onOpenChange, onClose, onMerge, isChecking, hasUncommittedChanges, isTaskRunning, refusals, isLoadingPreview, previewError } = props;
   const { t } = useTranslation(['common', 'taskReview']);
+  // Said as the task's review says it: the run's hold at once, else what the preview found.
+  const refusal: MergeRefusal | undefined = isTaskRunning ? { kind: 'run-active' } : refusalFor(refusals, false);
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent data-testid="merge-dialog">
@@ -46,7 +56,7 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             <ArrowDown className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
             <div>
               <p className="text-xs text-muted-foreground">{t('common:worktreesScreen.targetBranch')}</p>
-              <p className="font-mono">{worktree.baseBranch}</p>
+              <p className="font-mono">{worktree.targetBranch || worktree.baseBranch}</p>
             </div>
             <Separator />
             <div className="flex items-center justify-between" data-testid="merge-changes">
@@ -56,9 +66,14 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             {hasUncommittedChanges && (
               <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.mergeUncommittedWarning')}</p>
             )}
-            {isTaskRunning && (
+            {previewError && !refusal && (
+              <p className="text-muted-foreground" data-testid="merge-preview-error">
+                {previewError}
+              </p>
+            )}
+            {refusal && (
               <p className="text-warning" data-testid="merge-refusal">
-                <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · {refusalMessageOf(t, { kind: 'run-active' })}
+                <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · {refusalMessageOf(t, refusal)}
               </p>
             )}
           </div>
@@ -96,7 +111,7 @@ export function MergeWorktreeDialog({ open, worktree, isMerging, mergeResult, or
             {mergeResult ? t('common:buttons.close') : t('common:buttons.cancel')}
           </Button>
           {!mergeResult && (
-            <Button disabled={isMerging || isChecking || isTaskRunning || !worktree} onClick={onMerge}>
+            <Button disabled={isMerging || isChecking || isLoadingPreview || !!refusal || !worktree} onClick={onMerge}>
               {isMerging ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <GitMerge className="h-4 w-4" aria-hidden="true" />}
               {isMerging ? t('common:worktreesScreen.merging') : t('common:buttons.merge')}
             </Button>

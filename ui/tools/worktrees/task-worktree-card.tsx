@@ -27,6 +27,8 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
   const prUrl = task?.status === 'done' ? task.metadata?.prUrl : undefined;
   // Its folder is gone but its branch holds work: nothing is left to open, merge or copy, only to discard.
   const removed = worktree.folderRemoved === true;
+  // Where a merge lands: a base only the remote has ("origin/5.x") merges into its local branch.
+  const target = worktree.targetBranch || worktree.baseBranch;
   return (
     <Card className="flex gap-3 p-4" data-testid={`task-worktree-${worktree.specName}`}>
       {isSelectionMode && (
@@ -55,23 +57,29 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
             <Badge variant="outline">{worktree.specName}</Badge>
           </div>
         </div>
-        <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
-          <span>{t('common:worktrees.filesChanged', { count: worktree.filesChanged ?? 0 })}</span>
-          <span>{t('common:worktrees.commitsAhead', { count: worktree.commitCount ?? 0 })}</span>
-          <span className="flex items-center gap-1 text-success">
-            <Plus className="h-3 w-3" aria-hidden="true" />
-            {worktree.additions ?? 0}
-          </span>
-          <span className="flex items-center gap-1 text-destructive">
-            <Minus className="h-3 w-3" aria-hidden="true" />
-            {worktree.deletions ?? 0}
-          </span>
-        </div>
+        {worktree.countError ? (
+          <p className="text-xs text-destructive" data-testid="worktree-stats">
+            {t('common:worktrees.countFailed', { base: worktree.baseBranch, error: worktree.countError })}
+          </p>
+        ) : (
+          <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
+            <span>{t('common:worktrees.filesChanged', { count: worktree.filesChanged ?? 0 })}</span>
+            <span>{t('common:worktrees.commitsAhead', { count: worktree.commitCount ?? 0 })}</span>
+            <span className="flex items-center gap-1 text-success">
+              <Plus className="h-3 w-3" aria-hidden="true" />
+              {worktree.additions ?? 0}
+            </span>
+            <span className="flex items-center gap-1 text-destructive">
+              <Minus className="h-3 w-3" aria-hidden="true" />
+              {worktree.deletions ?? 0}
+            </span>
+          </div>
+        )}
         <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
           {/* The merge's direction, as the task detail and the merge dialog draw it. */}
           <span>{worktree.isOrphaned ? orphaned : worktree.branch}</span>
           <ArrowRight className="h-3 w-3" aria-hidden="true" />
-          <span>{worktree.baseBranch || orphaned}</span>
+          <span>{target || orphaned}</span>
         </div>
         {removed ? (
           <div className="flex flex-wrap gap-2">
@@ -84,7 +92,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           <div className="flex flex-wrap gap-2">
             <Button size="sm" variant="default" disabled={!task} onClick={onMerge}>
               <GitMerge className="h-3.5 w-3.5" aria-hidden="true" />
-              {t('common:worktreesScreen.mergeTo', { branch: worktree.baseBranch })}
+              {t('common:worktreesScreen.mergeTo', { branch: target })}
             </Button>
             {task && (
               <Button size="sm" variant="outline" onClick={() => onCreatePR(task)}>

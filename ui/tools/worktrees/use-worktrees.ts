@@ -13,7 +13,8 @@ import { executeBulkDelete } from './bulk-delete';
 import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelection, withId } from './worktree-model';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
-import { failureText } from '../../base/lib/core-text';
+import { failureText, refusalText } from '../../base/lib/core-text';
+import type { MergeRefusal } from '../../../shared/merge-refusals';
 
 const currentTasks = () => useTaskStore.getState().tasks;
 
@@ -47,6 +48,13 @@ export function useWorktrees(projectId: string | undefined) {
   // The core refuses a merge while the task's run works in the worktree; the dialog says so
   // before the user asks, and its button waits.
   const [isTaskRunning, setIsTaskRunning] = React.useState(false);
+  // What else the merge would be refused for: the task review's own merge preview, asked when the
+  // dialog opens. Only the latest opening's answer is shown.
+  const [mergeRefusals, setMergeRefusals] = React.useState<readonly MergeRefusal[]>([]);
+  const [isLoadingPreview, setIsLoadingPreview] = React.useState(false);
+  // A preview that could not be asked is said, as the review says it, rather than read as no refusal.
+  const [previewError, setPreviewError] = React.useState<string | null>(null);
+  const previewSeq = React.useRef(0);
 
   const [showDeleteConfirm, setShowDeleteConfirm] = React.useState(false);
   const [worktreeToDelete, setWorktreeToDelete] = React.useState<TaskWorktreeInfo | null>(null);
@@ -174,9 +182,27 @@ export function useWorktrees(projectId: string | undefined) {
       if (now) setSelectedWorktree(now);
     });
     const task = findTaskForWorktree(currentTasks(), worktree.specName);
-    if (task) void checkTaskRunning(task.id).then(setIsTaskRunning);
+    const seq = ++previewSeq.current;
+    setMergeRefusals([]);
+    setPreviewError(null);
+    setIsLoadingPreview(!!task);
+    if (!task) return;
+    void checkTaskRunning(task.id).then(setIsTaskRunning);
+    void callWorktrees('mergeWorktreePreview', task.id)
+      .then((answer) => {
+        if (seq !== previewSeq.current) return;
+        setMergeRefusals((answer?.success && answer.data?.preview?.refusals) || []);
+        const reason = answer?.success ? undefined : refusalText(t, answer);
+        setPreviewError(reason ? t('tasks:detail.workspace.errors.preview', { error: reason }) : null);
+      })
+      .catch((failure: unknown) => console.warn('[Worktrees] Merge preview failed:', failure))
+      .finally(() => {
+        if (seq === previewSeq.current) setIsLoadingPreview(false);
+      });
   };
   const closeMergeDialog = () => {
+    previewSeq.current++;
+    setIsLoadingPreview(false);
     setShowMergeDialog(false);
     setMergeResult(null);
   };
@@ -367,7 +393,7 @@ export function useWorktrees(projectId: string | undefined) {
     toggleSelectionMode,
     toggleWorktree,
     toggleSelectAll,
-    merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, openMergeDialog, closeMergeDialog, handleMerge },
+    merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, mergeRefusals, isLoadingPreview, previewError, openMergeDialog, closeMergeDialog, handleMerge },
     remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, confirmDelete, handleDelete },
     removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete: confirmDeleteTerminal, isDeletingTerminal, handleDeleteTerminalWorktree },
     bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },

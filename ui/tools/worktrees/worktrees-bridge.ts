@@ -12,6 +12,7 @@ export type WorktreesBridge = Pick<
   | 'listWorktrees'
   | 'listTerminalWorktrees'
   | 'mergeWorktree'
+  | 'mergeWorktreePreview'
   | 'discardWorktree'
   | 'discardOrphanedWorktree'
   | 'removeTerminalWorktree'

@@ -177,6 +177,21 @@ describe('Worktrees: cards', () => {
     }
   });
 
+  it('names the branch a task on a line only the remote has merges into, and says a count git could not make', async () => {
+    setupStores([makeTask('001-a'), makeTask('002-b')]);
+    installWorktreesBridge({
+      worktrees: [
+        taskWorktree('001-a', { baseBranch: 'origin/5.x', targetBranch: '5.x', commitCount: 1, filesChanged: 3, additions: 9, deletions: 0 }),
+        taskWorktree('002-b', { baseBranch: 'origin/gone', targetBranch: 'gone', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, countError: "fatal: ambiguous argument 'origin/gone..HEAD': unknown revision" }),
+      ],
+    });
+    await renderWorktrees();
+    expect(card('001-a').getByTestId('worktree-branches')).toHaveTextContent(/^taskloom\/001-a5\.x$/);
+    expect(card('001-a').getByRole('button', { name: 'Merge to 5.x' })).toBeEnabled();
+    expect(card('001-a').getByTestId('worktree-stats')).toHaveTextContent('3 files changed1 commit ahead90');
+    expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent(/^Not counted against origin\/gone: fatal: ambiguous argument 'origin\/gone\.\.HEAD': unknown revision$/);
+  });
+
   it('follows the task store without a new load', async () => {
     const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] });
     await renderWorktrees();
@@ -272,6 +287,48 @@ describe('Worktrees: merge', () => {
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
+  });
+
+  it.each([
+    ['en', 'Will be refused · The project has 1 uncommitted change in files this task also changes: subtask-1.md. Commit or stash it first.', 'Merge to main', 'Merge'],
+    ['fr', "Sera refusée · Le projet a 1 modification non validée dans des fichiers que cette tâche modifie aussi : subtask-1.md. Validez-la ou mettez-la de côté (git stash) d'abord.", 'Fusionner dans main', 'Fusionner'],
+  ])("says beforehand what the task review's own merge preview refuses, and the button waits (%s)", async (language, text, openLabel, mergeLabel) => {
+    setupStores([makeTask('001-a')]);
+    const preview = { files: ['subtask-1.md'], conflicts: [], summary: { totalFiles: 1, conflictFiles: 0, totalConflicts: 0, autoMergeable: 0 }, gitConflicts: null, uncommittedChanges: { hasChanges: true, files: ['subtask-1.md'], count: 1 } };
+    const bridge = installWorktreesBridge(
+      { worktrees: [taskWorktree('001-a')] },
+      {
+        checkTaskRunning: () => ok(false),
+        mergeWorktreePreview: () => ok({ success: true, message: 'Preview completed', preview: { ...preview, refusals: [{ kind: 'project-changes', files: ['subtask-1.md'] }] } }),
+        mergeWorktree: () => ok({ success: true, message: 'x' }),
+      },
+    );
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(screen.getByRole('button', { name: openLabel }));
+      const dialog = within(await screen.findByTestId('merge-dialog'));
+      await waitFor(() => expect(dialog.getByTestId('merge-refusal')).toHaveTextContent(text));
+      expect(dialog.getByRole('button', { name: mergeLabel })).toBeDisabled();
+      expect(bridge.calls.mergeWorktreePreview).toEqual([['id-001-a']]);
+      expect(bridge.calls.mergeWorktree).toBeUndefined();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it('says a merge preview that could not be asked, and leaves the merge to the core', async () => {
+    setupStores([makeTask('001-a')]);
+    installWorktreesBridge(
+      { worktrees: [taskWorktree('001-a')] },
+      { checkTaskRunning: () => ok(false), mergeWorktreePreview: () => Promise.resolve({ success: false, error: 'Merge preview timed out after 5 minutes', errorKey: 'errors:core.worktrees.mergePreviewTimedOutAfter5' }) },
+    );
+    await renderWorktrees();
+    fireEvent.click(button('Merge to main'));
+    const dialog = within(await screen.findByTestId('merge-dialog'));
+    expect(await dialog.findByTestId('merge-preview-error')).toHaveTextContent(/^Merge preview: Merge preview timed out after 5 minutes$/);
+    expect(dialog.queryByTestId('merge-refusal')).toBeNull();
+    await ready(dialog, 'Merge');
   });
 
   it('shows a staged success after a timed-out merge and busy state meanwhile', async () => {

@@ -154,6 +154,9 @@ export function Worktrees({ projectId }: WorktreesProps) {
         isChecking={view.isChecking}
         hasUncommittedChanges={!!merge.selectedWorktree && view.shownDirty.has(merge.selectedWorktree.specName)}
         isTaskRunning={merge.isTaskRunning}
+        refusals={merge.mergeRefusals}
+        isLoadingPreview={merge.isLoadingPreview}
+        previewError={merge.previewError}
       />
 
       <ConfirmDeleteDialog

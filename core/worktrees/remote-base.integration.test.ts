@@ -1,0 +1,105 @@
+// A task made on a line only the remote has: a clone of a bare origin that has main and 5.x, with
+// no local 5.x, over the real core, the bridge and the demo backend. The review counts what the task
+// added to origin/5.x, a base git can no longer read is said rather than shown as an empty build, and
+// the merge names the branch it lands on, refusing while the project has none.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { mergeRefusalText } from '../../shared/merge-refusals';
+import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
+
+let core: LifecycleCore;
+let root: string;
+let clone: string;
+
+/** origin holds main and 5.x, parted after the first commit; the clone has only main of its own. */
+function cloneWithRemoteLine(): string {
+  const seed = makeRepo('taskloom-seed-');
+  gitIn(seed, 'checkout', '-q', '-b', '5.x');
+  writeFileSync(join(seed, 'fix.txt'), 'a fix on 5.x\n');
+  gitIn(seed, 'add', '.');
+  gitIn(seed, 'commit', '-q', '-m', 'fix on 5.x');
+  gitIn(seed, 'checkout', '-q', 'main');
+  writeFileSync(join(seed, 'next.txt'), 'main moved on\n');
+  gitIn(seed, 'add', '.');
+  gitIn(seed, 'commit', '-q', '-m', 'main moves on');
+  const origin = join(root, 'origin.git');
+  gitIn(root, 'init', '-q', '--bare', '-b', 'main', origin);
+  gitIn(seed, 'push', '-q', origin, 'main', '5.x');
+  rmSync(seed, { recursive: true, force: true });
+  const path = join(root, 'clone');
+  gitIn(root, 'clone', '-q', origin, path);
+  return path;
+}
+
+beforeEach(async () => {
+  core = await startLifecycleCore();
+  root = mkdtempSync(join(tmpdir(), 'taskloom-remote-base-'));
+  clone = cloneWithRemoteLine();
+});
+afterEach(async () => {
+  await core.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Status {
+  baseBranch?: string;
+  targetBranch?: string;
+  commitCount?: number;
+  filesChanged?: number;
+  additions?: number;
+  compareError?: string;
+}
+interface Listed extends Status {
+  specName: string;
+  countError?: string;
+}
+
+describe('a task made on origin/5.x with no local 5.x', () => {
+  it.each([
+    ["the branch picker's remote entry", '5.x'],
+    ['a base written with its remote', 'origin/5.x'],
+  ])('is reviewed against origin/5.x and merged into 5.x once the project has it (%s)', async (_how, baseBranch) => {
+    expect(gitIn(clone, 'branch', '--format=%(refname:short)')).toBe('main');
+    const { projectId, task } = await runTaskToReview(core, clone, 'Fix on 5.x', 'Fix on 5.x for the demo', { baseBranch });
+    const worktree = join(clone, '.taskloom', 'worktrees', 'tasks', task.specId);
+    // The line the worktree stands on, as git says it: the task's one commit on top of origin/5.x.
+    expect(gitIn(worktree, 'rev-parse', 'HEAD~1')).toBe(gitIn(clone, 'rev-parse', 'origin/5.x'));
+
+    const review = async () => {
+      const status = (await core.request<Status>(C.TASK_WORKTREE_STATUS, task.id)).data;
+      const diff = await core.request<{ files: Array<{ path: string }> }>(C.TASK_WORKTREE_DIFF, task.id);
+      const listed = (await core.request<{ worktrees: Listed[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees.find((w) => w.specName === task.specId);
+      return { status, diff, listed };
+    };
+    const figures = { baseBranch: 'origin/5.x', targetBranch: '5.x', commitCount: 1, filesChanged: 3, additions: 9 };
+    const counted = await review();
+    expect(counted.status).toMatchObject(figures);
+    expect(counted.status).not.toHaveProperty('compareError');
+    expect(counted.diff.data!.files.map((f) => f.path)).toEqual([1, 2, 3].map((n) => `warpforge-demo/${task.specId}/subtask-${n}.md`));
+    expect(counted.listed).toMatchObject(figures);
+
+    // The merge lands on the project's own 5.x, which it has not got: said before the click, and refused.
+    const missing = mergeRefusalText({ kind: 'missing-branch', baseBranch: '5.x' });
+    const preview = await core.request<{ preview: { files: string[]; refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id);
+    expect(preview.data!.preview).toMatchObject({ refusals: [{ kind: 'missing-branch', baseBranch: '5.x' }], files: expect.arrayContaining([`warpforge-demo/${task.specId}/subtask-1.md`]) });
+    for (const options of [{}, { noCommit: true }]) expect(await core.request(C.TASK_WORKTREE_MERGE, task.id, options)).toEqual({ success: false, error: missing });
+
+    // A base git can no longer read is said with git's reason, never counted as an empty build.
+    gitIn(clone, 'update-ref', '-d', 'refs/remotes/origin/5.x');
+    const broken = await review();
+    expect(broken.status).toMatchObject({ baseBranch: 'origin/5.x', compareError: expect.stringContaining('origin/5.x') });
+    expect(broken.status).not.toHaveProperty('commitCount');
+    expect(broken.diff).toMatchObject({ success: false, errorKey: 'errors:core.worktrees.compareFailed', errorValues: { base: 'origin/5.x' } });
+    expect(broken.listed).toMatchObject({ baseBranch: 'origin/5.x', countError: expect.stringContaining('origin/5.x') });
+    gitIn(clone, 'fetch', '-q', 'origin');
+    expect((await review()).status).toMatchObject(figures);
+
+    gitIn(clone, 'switch', '-q', '5.x');
+    expect((await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id)).data!.preview.refusals).toBeUndefined();
+    expect((await core.request(C.TASK_WORKTREE_MERGE, task.id)).data).toMatchObject({ success: true });
+    expect(gitIn(clone, 'log', '--format=%s', '5.x')).toContain(`${task.specId}: `);
+    expect(gitIn(clone, 'log', '--format=%s', 'main')).not.toContain(`${task.specId}: `);
+  });
+});
