@@ -20,6 +20,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
     getMainWindow,
     notificationService: app.notificationService,
     guardedSender: app.guardedSender,
+    send,
     agentManager: run.agentManager,
     starter: run.starter,
     projectStore,

@@ -17,7 +17,7 @@ import type { TaskStarter } from '../tasks/task-starter';
 import { registerWorktreeHandlers, type WorktreeHandlerDeps, type WorktreeService } from '../worktrees/worktree-handlers';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
-import { bindSafeSend, type GuardedSender } from '../base/safe-send';
+import type { GuardedSender } from '../base/safe-send';
 import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
@@ -48,6 +48,8 @@ export interface IpcServices {
   getMainWindow: MainWindowGetter;
   notificationService: NotificationService;
   guardedSender: GuardedSender;
+  /** The one sender bound to `guardedSender`; every handler module sends through it. */
+  send: SafeSend;
   agentManager: AgentManager;
   /** The one start road of every run, made once beside the agent manager. */
   starter: TaskStarter;
@@ -115,7 +117,7 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
         projects: s.projectStore,
         starter: s.starter,
         getMainWindow,
-        send: bindSafeSend(s.guardedSender),
+        send: s.send,
         openExternal: s.openExternal,
         isProjectPath: (path) => s.projectStore.getProjects().some((project) => project.path === path),
       },
@@ -128,10 +130,10 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
   add(registerDebugHandlers(ipc, s.debug));
   add(registerCrashReportHandlers(ipc, s.crashReporter));
   // Claude Code, the Claude accounts and the API-key accounts are one module of the accounts area.
-  add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerAccountHandlers(ipc, s.accounts, { ...s.accountHandlers, getMainWindow, send: s.send }));
   add(registerContextHandlers(ipc, s.context));
-  add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: bindSafeSend(s.guardedSender) }));
-  add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: bindSafeSend(s.guardedSender) }));
+  add(registerInsightsHandlers(ipc, { ...s.insights, getMainWindow, send: s.send }));
+  add(registerMemoryHandlers(ipc, { ...s.memory, getMainWindow, send: s.send }));
   add(registerMcpHandlers(ipc, s.mcp, s.mcpApprovals));
   add(registerScreenshotHandlers(ipc, s.screenshots));
   add(registerWindowOpenHandler(ipc, s.openExternal, s.shellLog ?? s.log));

@@ -9,11 +9,12 @@ import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import type { ImplementationPlan } from '../../shared/types/task';
 import type { TaskLogFile } from '../../shared/types/task-logs';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { toJsonText } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { SafeSend } from '../base/safe-send';
 import { taskLogFileSchema } from './backend-files';
+import { writeSpecFile } from './spec-folder-writes';
 import { getPlanPath, type PlanStore } from './plan-store';
 import { readPlanQuietly, specDirOf } from './task-run-launch';
 import { WARPFORGE_PATHS, type Project, type Task } from './task-model';
@@ -36,8 +37,7 @@ export async function forgetPhaseLog(specDir: string): Promise<void> {
   }
   for (const name of Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>) logs.phases[name] = { status: 'pending', entries: [] };
   logs.updated_at = nowIso();
-  // A folder gone meanwhile means the task is: it is not made again.
-  await writeFileAtomic(path, toJsonText(logs), { createFolder: false });
+  await writeSpecFile(path, toJsonText(logs));
 }
 
 export async function forgetDiscardedBuild(deps: DiscardedBuildDeps, project: Project, task: Task): Promise<void> {

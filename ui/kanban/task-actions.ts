@@ -26,7 +26,7 @@ export interface StartOrQueueResult {
   errorValues?: Record<string, string>;
 }
 
-export interface RecoveryResult {
+export interface RecoveryOutcome {
   success: boolean;
   message: string;
   /** The refusal's text in the page's tables, when the core names one. */
@@ -159,7 +159,7 @@ export async function persistUpdateTask(taskId: string, updates: { title?: strin
   }
 }
 
-export async function recoverStuckTask(taskId: string, options: { targetStatus?: TaskStatus; autoRestart?: boolean } = { autoRestart: true }): Promise<RecoveryResult> {
+export async function recoverStuckTask(taskId: string, options: { targetStatus?: TaskStatus; autoRestart?: boolean } = { autoRestart: true }): Promise<RecoveryOutcome> {
   try {
     const result = await bridgeMethod('recoverStuckTask')(taskId, options);
     if (result?.success && result.data) return { success: true, message: result.data.message, autoRestarted: result.data.autoRestarted };

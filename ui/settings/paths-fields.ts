@@ -1,5 +1,5 @@
 // The path inputs of the paths section, in the order they are drawn.
-import type { DetectedTool } from './paths-tool-detection';
+import type { CliToolName } from './paths-tool-detection';
 
 export type PathField = 'pythonPath' | 'gitPath' | 'githubCLIPath' | 'gitlabCLIPath' | 'claudePath' | 'warpforgePath';
 
@@ -9,7 +9,7 @@ export interface PathFieldRow {
   descriptionKey: string;
   placeholderKey: string;
   /** The detected tool shown under the input while it is empty; the backend folder has none. */
-  tool?: DetectedTool;
+  tool?: CliToolName;
 }
 
 export const PATH_FIELDS: readonly PathFieldRow[] = [

@@ -5,7 +5,7 @@ import type { CliToolsInfo } from '../../shared/contract/settings';
 import type { ToolDetectionResult, ToolSource } from '../../shared/types/app';
 
 export type { CliToolsInfo, ToolDetectionResult };
-export type DetectedTool = keyof CliToolsInfo;
+export type CliToolName = keyof CliToolsInfo;
 
 type PathsBridge = Pick<BridgeAPI, 'getCliToolsInfo'>;
 
