@@ -123,6 +123,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     send,
     getGitPath,
     whenRequestsIdle: () => router.whenIdle(),
+    unreadableFiles,
   });
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
   const notificationService = new NotificationService(projectStore, {
