@@ -126,7 +126,10 @@ describe('terminal requests', () => {
     const created = (await ipc.invoke(C.TERMINAL_CREATE, { id: 'x'.repeat(100_000), projectPath: dir })) as { success: boolean; error: string };
     expect(created.success).toBe(false);
     expect(created.error).toMatch(/^Invalid terminal options\.id: .*200/);
-    expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, sessionRecord({ id: 's', cwd: dir, projectPath: '/nowhere' }))).toMatchObject({ success: false, errorKey: 'terminal:refused.unknownProject', errorValues: { folder: '/nowhere' } });
+    expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, sessionRecord({ id: 's', cwd: dir, projectPath: '/nowhere' }))).toMatchObject({
+      success: false,
+      data: { success: false, terminalId: 's', errorKey: 'terminal:refused.unknownProject', errorValues: { folder: '/nowhere' } },
+    });
     expect(manager.getActiveTerminalIds()).toEqual([]);
   });
 

@@ -131,9 +131,9 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   request(IPC_CHANNELS.TERMINAL_RESTORE_SESSION, 'Failed to restore terminal session', async (rawSession, cols, rows) => {
     const parsed = parse(sessionSchema.extend({ id: terminalId }), rawSession, 'session');
     const project = await projectOf(parsed.projectPath);
-    if ('refusal' in project) return project.refusal;
-    const session = { ...parsed, projectPath: project.path ?? '' };
-    const result = await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
+    const session = { ...parsed, projectPath: 'path' in project ? (project.path ?? '') : parsed.projectPath };
+    const result: TerminalOperationResult =
+      'refusal' in project ? project.refusal : await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
     // A failed restore still answers its session, so the page can show the buffer it kept.
     return {
       success: result.success,
