@@ -4,7 +4,9 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
-import { asidePathFor, createUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
+import { asidePathFor, createUnreadableFiles, moveAside, type UnreadableFiles } from '../base/unreadable-file';
+import { createSafeStorage } from '../../platform/desktop/safe-storage';
+import { createFileKeyStore } from '../../platform/desktop/key-stores';
 import { writeSettingsFile } from '../base/settings-file';
 import { ProjectStore } from '../tasks/project-store';
 import { editTaskRecord } from '../tasks/task-records';
@@ -70,6 +72,11 @@ const STORED_FILES: Record<string, StoredFile> = {
     path: inData('mcp-command-approvals.json'),
     outcome: 'told',
     readAndSave: (w) => createMcpApprovals(join(w.userData, 'mcp-command-approvals.json'), w.unreadable).approve({ type: 'command', command: 'node', args: ['server.js'] }),
+  },
+  'safe-storage.key': {
+    path: inData('safe-storage.key'),
+    outcome: 'logged',
+    readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, (path, reason) => moveAside(path, reason)), log: { info() {}, warn() {}, error() {} } }),
   },
   'sessions/terminals.json': { path: inData('sessions', 'terminals.json'), outcome: 'logged', readAndSave: async (w) => (await TerminalSessionStore.create({ userDataPath: w.userData, logger: silentLogger })).save() },
   '.taskloom/roadmap/roadmap.json': { path: inProject('roadmap', 'roadmap.json'), outcome: 'told', readAndSave: (w) => withStoredRoadmap(w.project, w.unreadable, (_stored, save) => save()) },
