@@ -17,6 +17,7 @@ import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
+import { moveAside } from './base/unreadable-file';
 import { fileSettingsSource, readEffectiveSettings } from './shell/effective-settings';
 import { createAppServices } from './shell/app-services';
 import { createRunServices } from './shell/run-services';
@@ -79,7 +80,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const instanceLock = claim.lock;
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;
   try {
-    shell = await createDesktopShell({ ...options, userDataPath: dataPath, instanceId: instanceLock.id });
+    shell = await createDesktopShell({ moveAside: (path, reason) => moveAside(path, reason), ...options, userDataPath: dataPath, instanceId: instanceLock.id });
   } catch (error) {
     await instanceLock.release();
     throw error;

@@ -10,6 +10,15 @@ export const MAX_ISSUES_AT_ONCE = 200;
 /** Terminals one project's grid holds. */
 export const MAX_TERMINALS_PER_PROJECT = 12;
 
+/**
+ * The longest id the page names a record by (a terminal, a project): the app's own ids are a few
+ * dozen characters, and a longer one would only be stored, keyed and logged at length.
+ */
+export const MAX_ID_LENGTH = 200;
+
+/** The longest text a setting holds: the longest path a system allows, past any token or name. */
+export const MAX_SETTING_TEXT_LENGTH = 4_096;
+
 /** Pull requests a page of the pull-request list holds; the saved reviews of one page are read at once. */
 export const PR_PAGE_SIZE = 100;
 

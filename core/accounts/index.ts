@@ -37,7 +37,7 @@ export interface AccountServicesOptions {
   isSecurePath?: (p: string) => boolean;
   /** Tests point this at a temporary folder. */
   homeDir?: string;
-  /** Where a profiles file that no longer reads is set aside, with a notice. */
+  /** Where a profiles file or account store that no longer reads is set aside, with a notice. */
   unreadableFiles?: UnreadableFiles;
 }
 
@@ -54,6 +54,7 @@ export function createAccountServices(options: AccountServicesOptions) {
         encryption: options.encryption,
         logger,
         loadAPIProfiles: () => apiProfiles.loadProfilesFile(),
+        unreadableFiles: options.unreadableFiles,
       }),
   );
   const manager = access.getClaudeProfileManager();

@@ -9,6 +9,7 @@ import { silentLogger, type AccountsLogger } from './log';
 import { createProfileDirectory, generateProfileId } from './profile-directory';
 import { ProfileLoginEnv } from './profile-login-env';
 import { ProfileRecords } from './profile-records';
+import type { UnreadableFiles } from '../base/unreadable-file';
 import { ProfileRepairs } from './profile-repairs';
 import { ProfileSelection, type APIProfilesRead } from './profile-selection';
 import { ProfileUsage } from './profile-usage';
@@ -26,6 +27,8 @@ export interface ClaudeProfileManagerOptions {
   now?: () => Date;
   /** The API-key accounts for the unified selection (the API profile file). */
   loadAPIProfiles?: () => Promise<APIProfilesRead>;
+  /** Where an account store that no longer reads is set aside, with a notice. */
+  unreadableFiles?: UnreadableFiles;
 }
 
 export class ClaudeProfileManager {
@@ -48,7 +51,7 @@ export class ClaudeProfileManager {
     const log = (this.log = options.logger ?? silentLogger);
     const now = (this.now = options.now ?? (() => new Date()));
     const files = new ConfigDirFiles(log);
-    this.records = new ProfileRecords({ configDir: options.configDir, home, log, now });
+    this.records = new ProfileRecords({ configDir: options.configDir, home, log, now, unreadable: options.unreadableFiles });
     this.repairs = new ProfileRepairs({ records: this.records, credentials, files, home, log });
     this.signIn = new SignInState({ credentials, files, home, log });
     this.cipher = new TokenCipher(options.encryption, log);

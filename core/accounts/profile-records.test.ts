@@ -56,6 +56,16 @@ describe('loading the account store', () => {
     await m.renameProfile('primary', 'Main');
     expect(JSON.parse(await readFile(storeFile(), 'utf8')).profiles[0].name).toBe('Main');
   });
+
+  it('saves nothing over an unreadable store that could not be moved aside', async () => {
+    await mkdir(join(t.userData, 'config'), { recursive: true });
+    await writeFile(storeFile(), '{"version": 3, "profiles": [');
+    const cannotMove = { setAside: async () => Promise.reject(new Error('EXDEV: cross-device link')) };
+    const m = new ProfileRecords({ configDir: join(t.userData, 'config'), home: t.home, log: silentLogger, now: () => new Date(), unreadable: cannotMove });
+    await m.load();
+    await expect(m.renameProfile('primary', 'Main')).rejects.toThrow(/account changes are not saved/);
+    expect(await readFile(storeFile(), 'utf8')).toBe('{"version": 3, "profiles": [');
+  });
 });
 
 describe('editing the account store', () => {

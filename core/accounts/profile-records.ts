@@ -3,7 +3,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AccountsLogger } from './log';
-import { claudeProfilesDir, expandHomePath, loadProfileStoreAsync, moveAsideUnusableStore, saveProfileStore } from './profile-store';
+import { claudeProfilesDir, expandHomePath, loadProfileStoreAsync, saveProfileStore } from './profile-store';
+import { moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { DEFAULT_AUTO_SWITCH_SETTINGS, type AutoSwitchSettings, type ClaudeProfile, type ClaudeProfileStore } from './types';
 import { messageOf } from '../../shared/error-text';
 
@@ -13,6 +14,8 @@ export interface ProfileRecordsOptions {
   home: string;
   log: AccountsLogger;
   now: () => Date;
+  /** Where an unreadable store is set aside and told; without it, set aside and logged only. */
+  unreadable?: UnreadableFiles;
 }
 
 export class ProfileRecords {
@@ -21,6 +24,8 @@ export class ProfileRecords {
   private saveChain: Promise<void> = Promise.resolve();
   /** Set when the store file on disk could not be loaded and was moved aside. */
   corruptStoreBackup?: string;
+  /** Set when an unreadable store could not be moved aside: a save would write over it. */
+  private saveBlockedReason: string | undefined;
 
   constructor(private readonly options: ProfileRecordsOptions) {
     this.storePath = join(options.configDir, 'claude-profiles.json');
@@ -45,20 +50,32 @@ export class ProfileRecords {
     };
   }
 
-  /** Reads the file once; an unusable one is moved aside and the defaults stay. */
+  /**
+   * Reads the file once; an unusable one is moved aside and the defaults stay. One that cannot be
+   * moved stays in place and no save is made while it is there: the defaults would replace it.
+   */
   async load(): Promise<void> {
     const { log } = this.options;
     await mkdir(this.options.configDir, { recursive: true });
     const outcome = await loadProfileStoreAsync(this.storePath, this.options.home, log);
     if (outcome.kind === 'loaded') this.data = outcome.data;
     if (outcome.kind === 'unusable') {
-      this.corruptStoreBackup = await moveAsideUnusableStore(this.storePath, this.options.now().getTime());
-      log.error('[ClaudeProfileManager] Unreadable account store kept as', this.corruptStoreBackup ?? '(could not move)', '- starting from defaults');
+      const now = () => this.options.now().getTime();
+      try {
+        this.corruptStoreBackup = this.options.unreadable
+          ? await this.options.unreadable.setAside(this.storePath, outcome.reason, 'accounts start from the primary one and must be added again')
+          : await moveAside(this.storePath, outcome.reason, now);
+        log.error('[ClaudeProfileManager] Unreadable account store kept as', this.corruptStoreBackup ?? '(gone)', '- starting from defaults');
+      } catch (error) {
+        this.saveBlockedReason = `${messageOf(error)}; account changes are not saved`;
+        log.error('[ClaudeProfileManager]', this.saveBlockedReason);
+      }
     }
   }
 
   /** Writes are queued so they reach the disk in the order the changes were made. */
   save(): Promise<void> {
+    if (this.saveBlockedReason) return Promise.reject(new Error(this.saveBlockedReason));
     const snapshot = structuredClone(this.data);
     const next = this.saveChain.then(() => saveProfileStore(this.storePath, snapshot));
     this.saveChain = next.catch(() => undefined);

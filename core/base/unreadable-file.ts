@@ -36,24 +36,40 @@ export interface UnreadableFilesDeps {
   now?: () => number;
 }
 
+/**
+ * The one move of an unreadable file of ours out of the way, beside itself, with its bytes. Answers
+ * where it went, or undefined when it had gone already; throws when it could not be moved, since a
+ * save would then write over it. Every store's set-aside goes through it, told or not.
+ */
+export async function moveAside(path: string, reason: string, now: () => number = Date.now): Promise<string | undefined> {
+  let aside = asidePathFor(path, now());
+  // A second damaged copy in the same millisecond must not replace the first one kept.
+  for (let n = 2; await pathExists(aside); n += 1) aside = `${asidePathFor(path, now())}-${n}`;
+  try {
+    await rename(path, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw new Error(`${path} is unreadable (${reason}) and could not be moved aside: ${messageOf(error, 'rename failed')}`);
+  }
+  return aside;
+}
+
 export function createUnreadableFiles(deps: UnreadableFilesDeps): UnreadableFiles {
   const now = deps.now ?? Date.now;
   return {
     async setAside(path, reason, outcome) {
-      let aside = asidePathFor(path, now());
-      // A second damaged copy in the same millisecond must not replace the first one kept.
-      for (let n = 2; await pathExists(aside); n += 1) aside = `${asidePathFor(path, now())}-${n}`;
-      try {
-        await rename(path, aside);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-        throw new Error(`${path} is unreadable (${reason}) and could not be moved aside: ${messageOf(error, 'rename failed')}`);
-      }
+      const aside = await moveAside(path, reason, now);
+      if (aside === undefined) return undefined;
       deps.log.error(setAsideLogLine(path, reason, aside));
       deps.notify(setAsideNotice(path, aside, outcome));
       return aside;
     },
   };
+}
+
+/** Logged, not told: for tests and for callers made before the notices exist. */
+export function loggedUnreadableFiles(log: Pick<Console, 'error'> = console): UnreadableFiles {
+  return createUnreadableFiles({ log, notify: () => undefined });
 }
 
 /**

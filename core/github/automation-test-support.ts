@@ -100,7 +100,8 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
   });
   const client = new GitHubClient({ apiUrl: github.url });
   const notices: string[] = [];
-  const botTokens = createBotTokenStore(path.join(temp.dir, 'user-data', 'github-bot-tokens.json'));
+  const unreadableFiles = createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) });
+  const botTokens = createBotTokenStore(path.join(temp.dir, 'user-data', 'github-bot-tokens.json'), unreadableFiles);
   const autofix: AutoFixDeps = {
     runner,
     preparation,
@@ -113,7 +114,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
     botTokens,
     specs: options.specs ?? githubIssueSpecs,
     starter: options.starter ?? { startCreated: async (projectId) => ({ status: 'in_progress', projectId }) },
-    automationFiles: createAutomationFiles(createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) })),
+    automationFiles: createAutomationFiles(unreadableFiles),
   };
   const router = fakeRouter();
   const window = fakeWindow();

@@ -1,9 +1,9 @@
 // The auto-fix bot account's GitHub token, per project, kept in the user's data folder (encrypted
 // by the OS key when one answers, and readable only by the user), never in the repository.
-import { chmod, mkdir, readFile } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { parseJson } from '../base/json-text';
+import { readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
 import { z } from 'zod';
 
 export interface StringEncryption {
@@ -22,15 +22,14 @@ export interface BotTokenStore {
 const storedFile = z.record(z.string(), z.unknown());
 type StoredFile = z.infer<typeof storedFile>;
 
-export function createBotTokenStore(file: string, encryption?: StringEncryption): BotTokenStore {
+/**
+ * `unreadable` sets a damaged file aside and tells the user before anything reads it as empty: a
+ * save would otherwise write one project's token over every other project's.
+ */
+export function createBotTokenStore(file: string, unreadable: UnreadableFiles, encryption?: StringEncryption): BotTokenStore {
   let queue: Promise<unknown> = Promise.resolve();
-  const read = async (): Promise<StoredFile> => {
-    try {
-      return parseJson(await readFile(file, 'utf8'), storedFile);
-    } catch {
-      return {};
-    }
-  };
+  const read = async (): Promise<StoredFile> =>
+    (await readOwnJsonFile(file, storedFile, unreadable, "every project's auto-fix bot token must be entered again")) ?? {};
   const seal = (token: string) => (encryption?.isEncryptionAvailable() ? `enc:${encryption.encryptString(token).toString('base64')}` : token);
   const open = (stored: string) => (stored.startsWith('enc:') && encryption ? encryption.decryptString(Buffer.from(stored.slice(4), 'base64')) : stored);
   const key = (projectPath: string) => path.resolve(projectPath);

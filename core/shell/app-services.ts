@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import { APP_ROOT, getAppVersion, isPackaged as platformIsPackaged } from '../../platform/desktop/app-paths';
 import { createCommandFinder } from '../../platform/desktop/command-runner';
+import { KEY_FILE_NAME } from '../../platform/desktop/key-stores';
 import { createToolchain, isSecurePath, killProcessGracefully } from '../toolchain';
 import { createAccountServices } from '../accounts';
 import { claudeCliDepsOf, createClaudeCliRunner } from '../accounts/claude-cli-runner';
@@ -64,6 +65,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const { router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
   const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
+  if (shell.safeStorage.keyFileSetAside) {
+    notices.add(setAsideNotice(join(userDataPath, KEY_FILE_NAME), shell.safeStorage.keyFileSetAside, 'a new key was made, and keys and tokens saved before must be entered again'));
+  }
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
   const automationFiles = createAutomationFiles(unreadableFiles);
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
@@ -122,6 +126,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     send,
     getGitPath,
     whenRequestsIdle: () => router.whenIdle(),
+    unreadableFiles,
   });
   const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
   const notificationService = new NotificationService(projectStore, {

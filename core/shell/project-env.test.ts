@@ -143,6 +143,17 @@ describe('project environment requests', () => {
     expect(await readFile(envPath(), 'utf8')).toContain('\nCLAUDE_CODE_OAUTH_TOKEN=own-token\n');
   });
 
+  it("shows the project's own Claude token masked, and keeps it when the mask comes back", async () => {
+    await writeFile(envPath(), 'CLAUDE_CODE_OAUTH_TOKEN=sk-ant-own-1234\n');
+    const read = await service.get('p1');
+    expect(read.success && read.data).toMatchObject({ claudeOAuthToken: maskSecret('sk-ant-own-1234'), claudeAuthStatus: 'token_set', claudeTokenIsGlobal: false });
+    expect(JSON.stringify(read)).not.toContain('sk-ant-own');
+    await service.update('p1', { ...(read.success ? read.data : {}), githubRepo: 'me/app' });
+    expect(await readFile(envPath(), 'utf8')).toContain('\nCLAUDE_CODE_OAUTH_TOKEN=sk-ant-own-1234\n');
+    await service.update('p1', { claudeOAuthToken: 'sk-ant-new-5678' });
+    expect(await readFile(envPath(), 'utf8')).toContain('\nCLAUDE_CODE_OAUTH_TOKEN=sk-ant-new-5678\n');
+  });
+
   it('never copies the global OpenAI key into the project file when another field is edited', async () => {
     const withKey = createProjectEnvService({ projects: { getProject: () => ({ path: dir, warpforgePath: '.taskloom' }) }, settings: memorySettingsSource({ globalOpenAIApiKey: 'sk-global' }), git: createGitRunner() });
     const read = await withKey.get('p1');

@@ -98,6 +98,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       isPackaged: app.packaged,
       starter,
       automationFiles: app.automationFiles,
+      unreadableFiles: app.unreadableFiles,
     }),
   };
 }

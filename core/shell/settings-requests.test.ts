@@ -127,6 +127,25 @@ describe('settings:save', () => {
   });
 });
 
+describe('the fields a save keeps', () => {
+  it('stores only the fields settings know, and keeps those of the file it does not', async () => {
+    const { requests, settings, warn } = setup({ ...FLAGS, keptFromAnotherVersion: 1 });
+    await requests.saveSettings({ theme: 'light', sidebarCollapsed: true, memoryEnabled: true, name: 'x'.repeat(100_000), cwd: '/', path: '/etc' });
+    expect(settings.current).toMatchObject({ theme: 'light', sidebarCollapsed: true, memoryEnabled: true, keptFromAnotherVersion: 1 });
+    for (const field of ['name', 'cwd', 'path']) expect(settings.current).not.toHaveProperty(field);
+    expect(warn).toHaveBeenCalledWith('[SETTINGS_SAVE] Left out fields settings do not know: name, cwd, path');
+  });
+
+  it.each([
+    ['a text', { customIDEPath: 'x'.repeat(5_000) }, 'customIDEPath'],
+    ['a text inside a record', { featureModels: { roadmap: 'y'.repeat(5_000) } }, 'featureModels'],
+  ])('refuses %s longer than a setting holds, naming the field, and stores nothing', async (_case, input, field) => {
+    const deps = setup({ theme: 'dark' });
+    await expect(deps.requests.saveSettings(input)).rejects.toMatchObject({ errorKey: 'errors:core.settings.textTooLong', errorValues: { field, length: '5000', max: '4096' } });
+    expect(deps.settings.writes).toBe(0);
+  });
+});
+
 describe('secrets in the settings', () => {
   it('keeps a stored key or token that comes back in its masked form, and stores a changed or cleared one', async () => {
     const { requests, settings } = setup({ ...FLAGS, globalClaudeOAuthToken: 'sk-ant-oat01-stored-1234', globalOpenAIApiKey: 'sk-openai-stored-5678', theme: 'dark' });

@@ -6,6 +6,7 @@ import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/model
 import { overlayDefaults, type EffectiveSettings, type SettingsSource } from './effective-settings';
 import type { StoredSettings } from '../base/settings-file';
 import { keepUnchangedSecrets } from './settings-masking';
+import { knownSettingsFields } from './settings-fields';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
@@ -125,8 +126,10 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
       const issue = parsed.error.issues[0];
       throw new Error(`Invalid settings${issue?.path.length ? ` (${issue.path.join('.')})` : ''}: ${issue?.message ?? 'not an object'}`);
     }
+    const { fields, dropped } = knownSettingsFields(parsed.data);
+    if (dropped.length > 0) log.warn(`[SETTINGS_SAVE] Left out fields settings do not know: ${dropped.slice(0, 10).join(', ')}${dropped.length > 10 ? ` and ${dropped.length - 10} more` : ''}`);
     const current = overlayDefaults(await deps.settings.read());
-    const partial = keepUnchangedSecrets(parsed.data as StoredSettings, current);
+    const partial = keepUnchangedSecrets(fields as StoredSettings, current);
     // The screen sends back the backend folder "settings:get" filled in: storing it would pin that
     // folder as if chosen, and a save of anything else would change which backend later starts run.
     const chosenBefore = !isEmpty(current.warpforgePath);

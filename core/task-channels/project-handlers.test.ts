@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
@@ -180,6 +180,11 @@ describe('edge checks of the project channels', () => {
     const good = { backlog: { width: 320, isCollapsed: true, isLocked: false } };
     expect(await call('kanbanPrefs:save', id, good)).toEqual({ success: true });
     expect(await call('kanbanPrefs:get', id)).toEqual({ success: true, data: good });
+    for (const unknown of ['no-such-project', '../x', 'a\u0000b', 'x'.repeat(300_000)]) {
+      const shown = JSON.stringify(unknown.length > 200 ? `${unknown.slice(0, 200)}…` : unknown);
+      expect(await call('kanbanPrefs:save', unknown, good)).toEqual({ success: false, error: `No project has the id ${shown}`, errorKey: 'errors:core.taskChannels.unknownProjectId', errorValues: { id: shown } });
+    }
+    expect(Object.keys(JSON.parse(await readFile(join(root, 'ud', 'store', 'projects.json'), 'utf8')).kanbanPreferences)).toEqual([id]);
     // Later registry writes still work: a removal lasts across a restart.
     expect(await call('project:remove', id)).toEqual({ success: true });
     expect((await ProjectStore.create({ userDataPath: join(root, 'ud') })).getProjects()).toEqual([]);

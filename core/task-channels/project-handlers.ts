@@ -11,6 +11,7 @@ import type { ProjectStore } from '../tasks/project-store';
 import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, Project } from '../tasks/task-model';
+import { MAX_ID_LENGTH } from '../../shared/list-limits';
 
 /** What these handlers read of the environment's status; the page is answered the whole record. */
 export interface PythonEnvStatusLike {
@@ -70,6 +71,12 @@ const settingsSchema = z.record(z.string(), z.unknown());
 const kanbanPrefsSchema = z
   .record(z.string().min(1).max(64), z.object({ width: z.number().finite().nonnegative().max(10_000), isCollapsed: z.boolean(), isLocked: z.boolean() }).strict())
   .refine((columns) => Object.keys(columns).length <= 32, 'too many columns');
+
+/** An id no registered project has, named as sent (quoted, and cut short: it comes from the page). */
+function unknownProjectId(id: string): Failure {
+  const shown = JSON.stringify(id.length > MAX_ID_LENGTH ? `${id.slice(0, MAX_ID_LENGTH)}…` : id);
+  return fail(`No project has the id ${shown}`, 'errors:core.taskChannels.unknownProjectId', { id: shown });
+}
 
 export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Promise<PythonEnvStatusLike> {
   const sourcePath = await deps.getEffectiveSourcePath();
@@ -139,6 +146,8 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   });
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
     if (!projectId.safeParse(id).success) return fail('Invalid project id', 'errors:core.taskChannels.invalidProjectId');
+    // The registry keeps a board layout for a registered project only: any other id would be stored for good.
+    if (!store.getProject(id as string)) return unknownProjectId(id as string);
     const parsed = kanbanPrefsSchema.safeParse(preferences);
     if (!parsed.success) return fail('Invalid Kanban column preferences', 'errors:core.taskChannels.invalidKanbanColumnPreferences');
     await store.saveKanbanPreferences(id as string, parsed.data);

@@ -47,6 +47,13 @@ export async function dataFolderRefusal(folder: string, userData: string): Promi
   return undefined;
 }
 
+/** The registered path of the project whose folder this is, compared on real paths; undefined when none is. */
+export async function registeredProjectPath(folder: string, projectPaths: readonly string[]): Promise<string | undefined> {
+  const path = await real(folder);
+  for (const projectPath of projectPaths) if (path === (await real(projectPath))) return projectPath;
+  return undefined;
+}
+
 /** Whether the folder is a project's own, or, when `worktrees` is set, one of the worktrees made inside a project; compared on real paths. */
 export async function isProjectFolder(folder: string, projectPaths: readonly string[], worktrees: boolean): Promise<boolean> {
   const path = await real(folder);

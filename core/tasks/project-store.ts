@@ -1,10 +1,10 @@
 // The project registry (projects.json) and the one place where a project id becomes a folder;
 // it also answers the task list of a project from its spec directories, cached briefly.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { asidePathFor } from '../base/unreadable-file';
+import { moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import { getWarpforgePath, isInitialized } from './project-init';
@@ -51,6 +51,8 @@ export interface ProjectStoreOptions {
   now?: () => number;
   /** Resolves once the page's requests in flight are answered (or soon after); background scans wait on it. */
   whenRequestsIdle?: () => Promise<void>;
+  /** Where an unreadable registry is set aside and told; without it, set aside and logged only. */
+  unreadable?: UnreadableFiles;
 }
 
 /** What the store makes a scan wait on, between spec folders; undefined: nothing. */
@@ -94,6 +96,7 @@ export class ProjectStore {
   private readonly generations = new Map<string, number>();
   private readonly now: () => number;
   private readonly whenRequestsIdle: (() => Promise<void>) | undefined;
+  private readonly unreadable: UnreadableFiles | undefined;
   /** Set when a damaged registry could not be moved aside: saving would destroy it. */
   private saveBlockedReason: string | undefined;
   private readonly settingsListeners = new Set<(projectId: string) => void>();
@@ -102,6 +105,7 @@ export class ProjectStore {
     this.storePath = join(options.userDataPath, 'store', 'projects.json');
     this.now = options.now ?? Date.now;
     this.whenRequestsIdle = options.whenRequestsIdle;
+    this.unreadable = options.unreadable;
   }
 
   static async create(options: ProjectStoreOptions): Promise<ProjectStore> {
@@ -139,10 +143,14 @@ export class ProjectStore {
   }
 
   private async setAside(reason: unknown): Promise<void> {
-    const aside = asidePathFor(this.storePath, this.now());
+    const why = messageOf(reason, String(reason));
     try {
-      await rename(this.storePath, aside);
-      console.error(`[ProjectStore] Could not read ${this.storePath} (${messageOf(reason, String(reason))}); moved it to ${aside}`);
+      if (this.unreadable) {
+        await this.unreadable.setAside(this.storePath, why, 'the project list starts empty and projects must be added again');
+      } else {
+        const aside = await moveAside(this.storePath, why, this.now);
+        console.error(`[ProjectStore] Could not read ${this.storePath} (${why}); moved it to ${aside}`);
+      }
     } catch (error) {
       console.error(`[ProjectStore] Could not read ${this.storePath} and could not move it aside:`, error);
       this.saveBlockedReason = `Project registry ${this.storePath} is unreadable and could not be set aside; changes are not saved`;

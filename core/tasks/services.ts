@@ -6,6 +6,7 @@ import { createGitRunner, type GitRunner } from '../base/git-runner';
 import { createPlanStore, type PlanStore } from './plan-store';
 import { ProjectInitializer } from './project-init';
 import { ProjectStore } from './project-store';
+import type { UnreadableFiles } from '../base/unreadable-file';
 import type { SafeSend } from '../base/safe-send';
 import { FileWatcher } from './spec-watcher';
 import { TaskLogService } from './task-logs';
@@ -19,6 +20,8 @@ export interface TaskServicesOptions {
   getGitPath?: () => string | Promise<string>;
   /** The router's `whenIdle`: what background task scans give way to. */
   whenRequestsIdle?: () => Promise<void>;
+  /** Where a project list that no longer reads is set aside, with a notice. */
+  unreadableFiles?: UnreadableFiles;
 }
 
 export interface TaskServices {
@@ -38,7 +41,7 @@ export interface TaskServices {
 
 export async function createTaskServices(options: TaskServicesOptions): Promise<TaskServices> {
   const git = createGitRunner({ getGitPath: options.getGitPath });
-  const projectStore = await ProjectStore.create({ userDataPath: options.userDataPath, whenRequestsIdle: options.whenRequestsIdle });
+  const projectStore = await ProjectStore.create({ userDataPath: options.userDataPath, whenRequestsIdle: options.whenRequestsIdle, unreadable: options.unreadableFiles });
   const planStore = createPlanStore({ invalidateTasksCache: (id) => projectStore.invalidateTasksCache(id) });
   const taskStateManager = new TaskStateManager({ planStore, send: options.send });
   const fileWatcher = new FileWatcher();

@@ -104,6 +104,35 @@ describe('terminal requests', () => {
     expect(await ipc.invoke(C.TERMINAL_CLEAR_SESSIONS, dir)).toEqual({ success: true });
   });
 
+  it('opens terminals only for a registered project, counted per project however its path is spelt', async () => {
+    const { ipc } = setup();
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'x', projectPath: join(dir, 'elsewhere') })).toEqual({
+      success: false,
+      error: `${join(dir, 'elsewhere')} is not a project, so no terminal can be opened for it.`,
+      errorKey: 'terminal:refused.unknownProject',
+      errorValues: { folder: join(dir, 'elsewhere') },
+    });
+    const spellings = [dir, `${dir}/`, `${dir}//`, `${dir}/.`];
+    for (let n = 0; n < 12; n++) expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `t${n}`, projectPath: spellings[n % spellings.length] })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't12', projectPath: `${dir}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
+    expect(new Set(manager.getActiveTerminalIds().map((id) => manager.getTerminal(id)?.projectPath))).toEqual(new Set([dir]));
+    // No path and "" both name no project, and share its count.
+    for (let n = 0; n < 12; n++) expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `n${n}`, projectPath: n % 2 ? '' : undefined })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'n12', projectPath: '' })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
+  });
+
+  it('refuses an id longer than any the app makes, and a restore for a folder that is no project', async () => {
+    const { ipc } = setup();
+    const created = (await ipc.invoke(C.TERMINAL_CREATE, { id: 'x'.repeat(100_000), projectPath: dir })) as { success: boolean; error: string };
+    expect(created.success).toBe(false);
+    expect(created.error).toMatch(/^Invalid terminal options\.id: .*200/);
+    expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, sessionRecord({ id: 's', cwd: dir, projectPath: '/nowhere' }))).toMatchObject({
+      success: false,
+      data: { success: false, terminalId: 's', errorKey: 'terminal:refused.unknownProject', errorValues: { folder: '/nowhere' } },
+    });
+    expect(manager.getActiveTerminalIds()).toEqual([]);
+  });
+
   it('removes every channel it registered when disposed', async () => {
     const { ipc, dispose } = setup();
     expect(ipc.channels()).toHaveLength(19);

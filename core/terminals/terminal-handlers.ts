@@ -9,8 +9,9 @@ import type { TerminalManager } from './terminal-manager';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { sessionSchema, worktreeConfigSchema } from './session-schema';
-import { notProjectRefusal, sizeRefusal } from './terminal-refusals';
-import { isProjectFolder } from '../tasks/project-location';
+import { notProjectRefusal, sizeRefusal, unknownProjectRefusal } from './terminal-refusals';
+import { MAX_ID_LENGTH } from '../../shared/list-limits';
+import { isProjectFolder, registeredProjectPath } from '../tasks/project-location';
 import type { TerminalWorktreeProjects } from './terminal-worktrees';
 
 /** The terminal name generator as these channels use it. */
@@ -32,8 +33,9 @@ export interface TerminalHandlerDeps {
 const TAG = '[terminal-handlers]';
 
 const text = z.string();
+const terminalId = z.string().min(1).max(MAX_ID_LENGTH);
 const createOptionsSchema = z.object({
-  id: z.string().min(1),
+  id: terminalId,
   cwd: z.string().optional(),
   cols: z.number().optional(),
   rows: z.number().optional(),
@@ -86,9 +88,22 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     );
   };
 
-  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', async (options) =>
-    asResult(await manager.create(parse(createOptionsSchema, options, 'terminal options')), 'Failed to create terminal'),
-  );
+  /**
+   * The project a terminal is opened for: none (no path, or ""), or a registered one, named by its
+   * registered path however the page spelt it, so its terminals are counted and stored together.
+   */
+  const projectOf = async (projectPath: string | undefined): Promise<{ path: string | undefined } | { refusal: ReturnType<typeof unknownProjectRefusal> }> => {
+    if (!projectPath) return { path: undefined };
+    const path = await registeredProjectPath(projectPath, deps.projects.getProjects().map((p) => p.path));
+    return path === undefined ? { refusal: unknownProjectRefusal(projectPath) } : { path };
+  };
+
+  request(IPC_CHANNELS.TERMINAL_CREATE, 'Failed to create terminal (exception)', async (options) => {
+    const parsed = parse(createOptionsSchema, options, 'terminal options');
+    const project = await projectOf(parsed.projectPath);
+    if ('refusal' in project) return project.refusal;
+    return asResult(await manager.create({ ...parsed, projectPath: project.path }), 'Failed to create terminal');
+  });
 
   request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>
     asResult(await manager.destroy(parse(text, id, 'terminal id')), 'Failed to destroy terminal'),
@@ -114,8 +129,11 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   }));
 
   request(IPC_CHANNELS.TERMINAL_RESTORE_SESSION, 'Failed to restore terminal session', async (rawSession, cols, rows) => {
-    const session = parse(sessionSchema, rawSession, 'session');
-    const result = await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
+    const parsed = parse(sessionSchema.extend({ id: terminalId }), rawSession, 'session');
+    const project = await projectOf(parsed.projectPath);
+    const session = { ...parsed, projectPath: 'path' in project ? (project.path ?? '') : parsed.projectPath };
+    const result: TerminalOperationResult =
+      'refusal' in project ? project.refusal : await manager.restore(session, parse(size, cols, 'cols') ?? DEFAULT_TERMINAL_COLS, parse(size, rows, 'rows') ?? DEFAULT_TERMINAL_ROWS);
     // A failed restore still answers its session, so the page can show the buffer it kept.
     return {
       success: result.success,

@@ -1,5 +1,6 @@
 // Creating, restoring and destroying live terminals over the manager's registry.
 import { homedir } from 'node:os';
+import { resolve } from 'node:path';
 import type { AccountsLogger } from '../accounts/log';
 import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -129,11 +130,15 @@ export async function createTerminal(
   }
 }
 
+/** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
+const projectKey = (projectPath: string | undefined): string | undefined => (projectPath ? resolve(projectPath) : undefined);
+
 /** Terminals of the project, open or being opened; a missing path counts those without one. */
 function countOpen(ctx: LifecycleContext, projectPath: string | undefined): number {
+  const project = projectKey(projectPath);
   let count = 0;
-  for (const terminal of ctx.terminals.values()) if (terminal.projectPath === projectPath) count++;
-  for (const pending of ctx.pendingCreations.values()) if (pending.projectPath === projectPath) count++;
+  for (const terminal of ctx.terminals.values()) if (projectKey(terminal.projectPath) === project) count++;
+  for (const pending of ctx.pendingCreations.values()) if (projectKey(pending.projectPath) === project) count++;
   return count;
 }
 

@@ -102,6 +102,8 @@ describe('creating terminals', () => {
     await manager.destroy('p0');
     expect(await manager.create({ id: 'p12', projectPath: project })).toEqual({ success: true });
     expect(ptys).toHaveLength(14);
+    // However the project's path is spelt, its terminals are the same project's.
+    expect(await manager.create({ id: 'p13', projectPath: `${project}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
   });
 
   it('refuses an id in use, also while its first request still waits, and keeps the first terminal', async () => {

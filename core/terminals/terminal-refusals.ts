@@ -48,6 +48,10 @@ export function notProjectRefusal(folder: string): Failure {
   return fail(`${folder} is not a project, so it has no terminal sessions to clear.`, `${KEY}.notProject`, { folder });
 }
 
+export function unknownProjectRefusal(folder: string): Failure {
+  return fail(`${folder} is not a project, so no terminal can be opened for it.`, `${KEY}.unknownProject`, { folder });
+}
+
 /** Told to a terminal the core ends because its worktree is being removed. */
 export function worktreeRemovedNotice(name: string): Failure {
   return fail(`This terminal was closed: its worktree ${name} was removed.`, 'terminal:worktree.removal.terminalClosed', { name });

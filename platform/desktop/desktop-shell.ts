@@ -14,7 +14,7 @@ import { createDialogService, type DialogService } from './dialogs';
 import { createInPageChooser, type InPageChooserService } from './in-page-chooser';
 import { createNotifier, type Notifier } from './notifier';
 import { createSafeStorage, type SafeStorage } from './safe-storage';
-import { createFileKeyStore, osKeyStore } from './key-stores';
+import { createFileKeyStore, osKeyStore, type MoveAside } from './key-stores';
 import { consoleLogger, type Logger } from './logger';
 import type { MainWindow, MainWindowGetter, WindowBounds } from './types';
 import { SHELL_CHANNELS } from '../../shared/shell-channels';
@@ -31,6 +31,8 @@ export interface DesktopShellOptions {
   graceMs?: number;
   /** The id of this core's data-folder lock, for the host's handshake. */
   instanceId?: string;
+  /** How a key file that holds no key is moved aside; without it, such a file is left and encryption is off. */
+  moveAside?: MoveAside;
 }
 
 export interface DesktopShell {
@@ -78,7 +80,7 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
   const notifier = createNotifier({ run, find, getMainWindow, onPage: (fn) => mainWindow.onPage(fn), log, platform });
   const safeStorage = await createSafeStorage({
     osStore: await osKeyStore(platform, find, run, env),
-    fileStore: createFileKeyStore(userDataPath),
+    fileStore: createFileKeyStore(userDataPath, options.moveAside),
     log,
   });
 

@@ -11,7 +11,15 @@ export interface KeyStore {
   /** The stored key; null when none is stored yet. Throws when the store does not answer. */
   get(): Promise<string | null>;
   set(secret: string): Promise<void>;
+  /**
+   * Moves a stored value that is no key out of the way before a new key is stored over it, with
+   * its bytes; answers where it went. A store without it is never written over such a value.
+   */
+  setAside?(reason: string): Promise<string | undefined>;
 }
+
+/** The core's one move of an unreadable file of ours (`moveAside` of core/base/unreadable-file.ts), handed in. */
+export type MoveAside = (path: string, reason: string) => Promise<string | undefined>;
 
 export const KEY_SERVICE = 'Taskloom Safe Storage';
 export const KEY_ACCOUNT = 'Taskloom';
@@ -102,10 +110,11 @@ export function createCredentialManagerStore(run: CommandRunner): KeyStore {
 
 export const KEY_FILE_NAME = 'safe-storage.key';
 
-export function createFileKeyStore(userDataPath: string): KeyStore {
+export function createFileKeyStore(userDataPath: string, moveAside?: MoveAside): KeyStore {
   const path = join(userDataPath, KEY_FILE_NAME);
   return {
     name: `key file ${path}`,
+    ...(moveAside ? { setAside: (reason: string) => moveAside(path, reason) } : {}),
     async get() {
       let secret: string;
       try {

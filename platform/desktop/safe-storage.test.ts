@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runCommand } from './command-runner';
@@ -31,6 +31,29 @@ describe('safe storage with the key file', () => {
       expect(log.lines.some((l) => l.includes(`key file ${join(dir, KEY_FILE_NAME)}`))).toBe(true);
       const again = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
       expect(again.decryptString(sealed)).toBe('sk-ant-secret ✓');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a key file that holds no key, moving it aside before a new key is made, or else leaves it and encrypts nothing', async () => {
+    const dir = await tempDir();
+    try {
+      const keyFile = join(dir, KEY_FILE_NAME);
+      await writeFile(keyFile, 'not a key\n');
+      const log = capturingLogger();
+      const left = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
+      expect(left.isEncryptionAvailable()).toBe(false);
+      expect(await readFile(keyFile, 'utf8')).toBe('not a key\n');
+
+      const moved: string[] = [];
+      const moveAside = async (path: string) => (moved.push(path), await rename(path, `${path}.aside`), `${path}.aside`);
+      const made = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, moveAside), log });
+      expect(made.isEncryptionAvailable()).toBe(true);
+      expect(made.keyFileSetAside).toBe(`${keyFile}.aside`);
+      expect(moved).toEqual([keyFile]);
+      expect(await readFile(`${keyFile}.aside`, 'utf8')).toBe('not a key\n');
+      expect(await readFile(keyFile, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -14,6 +14,8 @@ export interface SafeStorage {
   decryptString(encrypted: Buffer): string;
   /** Which store holds the key; null before init or when none worked. */
   readonly backend: string | null;
+  /** Where a key file that held no key was moved before a new key was made; undefined when none was. */
+  readonly keyFileSetAside?: string;
 }
 
 export function encryptWithKey(key: Buffer, plainText: string): Buffer {
@@ -59,9 +61,13 @@ export async function createSafeStorage(options: { osStore: KeyStore | null; fil
       log.warn(`[safe-storage] ${osStore.name} did not answer: ${messageOf(error)}`);
     }
   }
+  // A key file that holds something else than a key is kept: its bytes may still be the key.
+  let damagedFile = false;
   if (!key) {
-    const secret = await fileStore.get().catch(() => null);
-    if (isKey(secret)) use(fileStore, secret);
+    // One that cannot be read at all (a permission, a folder in its place) is kept the same way.
+    const secret = await fileStore.get().catch(() => undefined);
+    if (secret !== undefined && isKey(secret)) use(fileStore, secret);
+    else damagedFile = secret !== null;
   }
   if (!key && osStore && osUsable) {
     const secret = randomBytes(32).toString('hex');
@@ -72,9 +78,15 @@ export async function createSafeStorage(options: { osStore: KeyStore | null; fil
       log.warn(`[safe-storage] Could not store the key in ${osStore.name}: ${messageOf(error)}`);
     }
   }
+  let keyFileSetAside: string | undefined;
   if (!key) {
     const secret = randomBytes(32).toString('hex');
     try {
+      if (damagedFile) {
+        if (!fileStore.setAside) throw new Error(`${fileStore.name} holds no key and cannot be moved aside`);
+        keyFileSetAside = await fileStore.setAside('not a key');
+        log.error(`[safe-storage] ${fileStore.name} held no key; moved it to ${keyFileSetAside}`);
+      }
       await fileStore.set(secret);
       use(fileStore, secret);
     } catch (error) {
@@ -87,6 +99,7 @@ export async function createSafeStorage(options: { osStore: KeyStore | null; fil
     get backend() {
       return backend;
     },
+    keyFileSetAside,
     isEncryptionAvailable: () => key !== null,
     encryptString(plainText) {
       if (!key) throw new Error('Encryption is not available');

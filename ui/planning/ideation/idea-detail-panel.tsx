@@ -28,6 +28,7 @@ import {
 } from 'lucide-react';
 import { valueText } from '../../base/lib/value-text';
 import { Badge } from '../../base/ui-kit/badge';
+import { SafeLink } from '../../base/ui-kit/safe-link';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import { TypeIcon } from './type-icon';
@@ -181,11 +182,9 @@ function References({ items }: { items: string[] }) {
       <ul className="space-y-0.5">
         {items.map((ref, i) => (
           <li key={i} className="break-all">
-            {/^https?:\/\//i.test(ref) ? (
-              <a href={ref} target="_blank" rel="noopener noreferrer" className="text-primary hover:underline">{ref}</a>
-            ) : (
-              <span className="text-muted-foreground">{ref}</span>
-            )}
+            <SafeLink href={ref} className="text-primary hover:underline">
+              {ref}
+            </SafeLink>
           </li>
         ))}
       </ul>

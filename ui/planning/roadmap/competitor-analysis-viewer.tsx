@@ -1,9 +1,10 @@
 // The competitor analysis that came with the roadmap. Its texts and links come from web research,
-// so links open only through the host's new-window guard, which lets http, https and mail through.
+// so a link follows the app's one link rule: only a web address opens, in the system browser.
 import { useTranslation } from 'react-i18next';
 import { AlertTriangle, ExternalLink, TrendingUp } from 'lucide-react';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { Badge } from '../../base/ui-kit/badge';
+import { SafeLink } from '../../base/ui-kit/safe-link';
 import type { CompetitorAnalysis } from '../records';
 import { valueText } from '../../base/lib/value-text';
 
@@ -39,16 +40,14 @@ export function CompetitorAnalysisViewer({ analysis, open, onOpenChange }: { ana
                   {competitor.description && <p className="text-sm text-muted-foreground">{competitor.description}</p>}
                 </div>
                 {competitor.url && (
-                  <a
+                  <SafeLink
                     href={competitor.url}
-                    target="_blank"
-                    rel="noopener noreferrer"
                     className="flex shrink-0 items-center gap-1 text-sm text-primary hover:underline"
                     aria-label={t('accessibility.visitExternalLink', { name: competitor.name })}
+                    opensInNewWindowText={`(${t('accessibility.opensInNewWindow')})`}
                   >
                     <ExternalLink className="h-3.5 w-3.5" /> {t('planning:roadmap.competitor.visit')}
-                    <span className="sr-only">({t('accessibility.opensInNewWindow')})</span>
-                  </a>
+                  </SafeLink>
                 )}
               </div>
               <h4 className="mt-3 flex items-center gap-1.5 text-sm font-medium">
