@@ -3,6 +3,7 @@ import i18n from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import type { PRReviewResult } from '../../shared/types/github-pr';
+import { VIRTUALIZE_AFTER_ROWS } from '../base/ui-kit/virtual-rows';
 import { GitHubPRs } from './github-prs';
 import { usePRReviewStore } from './review-store';
 import { finding, pr, result } from './review-test-fixtures';
@@ -43,6 +44,14 @@ beforeEach(() => usePRReviewStore.setState({ prReviews: {} }));
 afterEach(() => vi.useRealTimers());
 
 describe('pull-request screen', () => {
+  it('draws only the rows in view of a long list', async () => {
+    const many = Array.from({ length: VIRTUALIZE_AFTER_ROWS + 60 }, (_, i) => pr(i + 1));
+    installPRBridge({ listPRs: async () => ({ prs: many, hasNextPage: false, endCursor: null }), getPRReviewsBatch: async () => ({}) });
+    render(<GitHubPRs projectId="p1" isActive />);
+    await screen.findByText(`${many.length} open`);
+    expect(screen.getByRole('listbox').querySelectorAll('[data-testid^="pr-row-"]').length).toBeLessThan(many.length);
+  });
+
   it('filters the list, posts exactly the selected findings and marks them posted', async () => {
     const fake = installPRBridge();
     render(<GitHubPRs projectId="p1" isActive />);

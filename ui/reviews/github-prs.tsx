@@ -8,6 +8,7 @@ import type { PRData } from '../../shared/types/github-pr';
 import { cn } from '../base/lib/cn';
 import { openExternalUrl } from '../base/lib/open-external';
 import { Button } from '../base/ui-kit/button';
+import { VirtualRows } from '../base/ui-kit/virtual-rows';
 import { ListFailure } from './list-failure';
 import { PRDetail } from './pr-detail';
 import { PRFilterBar } from './pr-filter-bar';
@@ -18,6 +19,7 @@ import { getPRComputedStatus, isPosted, type PRComputedStatus, type PRReviewInfo
 import { useGitHubPRs } from './use-github-prs';
 
 const GITHUB_WEB = 'https://github.com';
+const PR_ROW_HEIGHT = 64;
 
 export interface GitHubPRsProps {
   projectId: string | null;
@@ -54,6 +56,7 @@ export function GitHubPRs({ projectId, isActive = false, onOpenSettings }: GitHu
   const hook = useGitHubPRs(projectId, { isActive });
   const filtering = usePRFiltering(hook.prs, hook.getReviewStateForPR);
   const { prs, selectedPRNumber, selectPR } = hook;
+  const listRef = React.useRef<HTMLDivElement>(null);
 
   // A pull request merged or closed since it was selected leaves the list: drop the selection.
   React.useEffect(() => {
@@ -74,7 +77,7 @@ export function GitHubPRs({ projectId, isActive = false, onOpenSettings }: GitHu
         onSortChange={filtering.setSortBy}
         onClearFilters={filtering.clearFilters}
       />
-      <div className="min-h-0 flex-1 overflow-y-auto" role="listbox" aria-label={t('prReview.pullRequests')}>
+      <div ref={listRef} className="min-h-0 flex-1 overflow-y-auto" role="listbox" aria-label={t('prReview.pullRequests')}>
         {hook.error && <p className="border-b p-2 text-xs text-red-600" role="alert">{hook.error}</p>}
         {hook.listError ? (
           <ListFailure error={hook.listError} forge="github" onRetry={() => void hook.refresh()} retryLabel={t('buttons.retry')} testId="prs-list-error" />
@@ -85,9 +88,14 @@ export function GitHubPRs({ projectId, isActive = false, onOpenSettings }: GitHu
         ) : filtering.filteredPRs.length === 0 ? (
           <p className="p-4 text-sm text-muted-foreground">{filtering.hasActiveFilters ? t('prReview.noResultsFound') : t('prReview.noOpenPRs')}</p>
         ) : (
-          filtering.filteredPRs.map((pr) => (
-            <PRRow key={pr.number} pr={pr} selected={pr.number === selectedPRNumber} info={hook.getReviewStateForPR(pr.number)} onSelect={() => selectPR(pr.number)} />
-          ))
+          <VirtualRows
+            items={filtering.filteredPRs}
+            scrollRef={listRef}
+            estimatedHeight={PR_ROW_HEIGHT}
+            keyOf={(pr) => pr.number}
+            rowRole="none"
+            renderItem={(pr) => <PRRow pr={pr} selected={pr.number === selectedPRNumber} info={hook.getReviewStateForPR(pr.number)} onSelect={() => selectPR(pr.number)} />}
+          />
         )}
         {hook.hasMore && (
           <Button variant="ghost" size="sm" className="m-2" disabled={hook.isLoadingMore} onClick={() => void hook.loadMore()}>

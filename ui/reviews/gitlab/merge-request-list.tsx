@@ -1,7 +1,6 @@
 // The left pane of the merge-request screen: one state's merge requests, a search over them, a
 // refresh control and single selection. The pane owns nothing but its search text.
 import * as React from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { ExternalLink, GitMerge, GitPullRequest, Loader2, Lock, RefreshCw, type LucideIcon } from 'lucide-react';
 import type { GitLabMergeRequest } from '../../../shared/types/gitlab';
@@ -9,14 +8,13 @@ import { cn } from '../../base/lib/cn';
 import { openExternalUrl } from '../../base/lib/open-external';
 import { Button } from '../../base/ui-kit/button';
 import { Input } from '../../base/ui-kit/input';
+import { VirtualRows } from '../../base/ui-kit/virtual-rows';
 import type { MRStateFilter } from './use-gitlab-mrs';
 import { isWebUrl } from './mr-detail';
 import { formatDate } from '../../base/lib/date-format';
 
 export const STATE_FILTERS: readonly MRStateFilter[] = ['opened', 'merged', 'closed', 'all'];
 const ROW_HEIGHT = 112;
-/** Below this many rows every row is drawn; the virtualiser only pays off beyond it. */
-export const VIRTUALIZE_AFTER_ROWS = 40;
 
 const STATE_ICONS: Record<string, { icon: LucideIcon; tone: string }> = {
   opened: { icon: GitPullRequest, tone: 'text-success' },
@@ -50,14 +48,6 @@ export function MergeRequestList({ mergeRequests, isLoading, selectedMrIid, onSe
   const [query, setQuery] = React.useState('');
   const rows = React.useMemo(() => mergeRequests.filter((mr) => matchesQuery(mr, query)), [mergeRequests, query]);
   const scrollRef = React.useRef<HTMLDivElement>(null);
-  const virtual = rows.length > VIRTUALIZE_AFTER_ROWS;
-  const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => rows[index]!.id,
-    overscan: 8,
-  });
   const item = (mr: GitLabMergeRequest) => <MergeRequestItem mr={mr} isSelected={mr.iid === selectedMrIid} onClick={() => onSelectMr(mr)} />;
 
   let body: React.ReactNode;
@@ -69,22 +59,8 @@ export function MergeRequestList({ mergeRequests, isLoading, selectedMrIid, onSe
     );
   } else if (rows.length === 0) {
     body = <p className="p-6 text-center text-sm text-muted-foreground">{query !== '' ? t('mrList.noMatch') : t('mrList.empty')}</p>;
-  } else if (virtual) {
-    body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} role="listitem" className="absolute inset-x-0 top-0 px-2 py-1" style={{ transform: `translateY(${row.start}px)` }}>
-            {item(rows[row.index]!)}
-          </div>
-        ))}
-      </div>
-    );
   } else {
-    body = rows.map((mr) => (
-      <div key={mr.id} role="listitem" className="px-2 py-1">
-        {item(mr)}
-      </div>
-    ));
+    body = <VirtualRows items={rows} scrollRef={scrollRef} estimatedHeight={ROW_HEIGHT} keyOf={(mr) => mr.id} renderItem={item} rowRole="listitem" rowClassName="px-2 py-1" />;
   }
 
   return (
