@@ -239,6 +239,14 @@ export async function loadRoadmap(projectId: string): Promise<void> {
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
   if (!isStillFor(projectId)) return;
+  await showStoredRoadmap(projectId, loaded ?? null);
+}
+
+/**
+ * Shows the roadmap as the core answered it, on a load and at the end of a run alike, so what a
+ * run's end shows is what a reload would.
+ */
+export async function showStoredRoadmap(projectId: string, loaded: RoadmapData | null): Promise<void> {
   if (!loaded) {
     store().setRoadmap(null);
     store().setCompetitorAnalysis(null);

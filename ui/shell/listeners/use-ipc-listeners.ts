@@ -8,7 +8,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { useTaskStore } from '../../kanban/task-store';
-import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
 import { setupChangelogListeners } from '../../changelog/changelog-store';
@@ -116,9 +116,9 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
   sub(bridge.onRoadmapComplete, (projectId, roadmap) => {
     roadmapDebug('Generation complete:', projectId);
     if (!isForRoadmapProject(projectId)) return;
-    const store = useRoadmapStore.getState();
-    store.setRoadmap(roadmap as RoadmapData);
-    store.setGenerationStatus({ phase: 'complete', progress: 100, message: 'Roadmap ready' });
+    // The end carries what roadmap:get answers, shown as a load shows it.
+    void showStoredRoadmap(projectId, roadmap as RoadmapData);
+    useRoadmapStore.getState().setGenerationStatus({ phase: 'complete', progress: 100, message: 'Roadmap ready' });
   });
   sub(bridge.onRoadmapError, (projectId, message) => {
     roadmapDebug('Error received:', projectId);
