@@ -323,7 +323,7 @@ describe('planning screens', () => {
     const before = await columns();
 
     await page.getByRole('button', { name: 'Regenerate Roadmap' }).click();
-    await page.getByTestId('regenerate-notice').getByText('Features you added or edited, and features linked to a task').waitFor();
+    await page.getByTestId('regenerate-notice').getByText('Features you added, edited or moved to another column, and features linked to a task').waitFor();
     await screenshot(page, 'planning-roadmap-regenerate-notice');
     await page.getByRole('button', { name: 'No, Skip Analysis' }).click();
     await page.getByTestId('roadmap-progress').waitFor();
