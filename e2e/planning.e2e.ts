@@ -351,6 +351,21 @@ describe('planning screens', () => {
     await openView(page, /Ideation/);
     await page.getByTestId('ideation-view').getByText('7 ideas').waitFor();
     expect(await refusal.count()).toBe(0);
+
+    // The other way: while ideas are generated, a regenerate of the roadmap starts nothing, leaves
+    // the roadmap on screen and says why, until the ideation run ends.
+    await page.getByTestId('ideation-view').getByRole('button', { name: 'Regenerate ideas' }).click();
+    await page.getByTestId('ideation-progress').waitFor({ timeout: 15_000 });
+    await openView(page, /Roadmap/);
+    await page.getByRole('button', { name: 'Regenerate Roadmap' }).click();
+    await page.getByRole('button', { name: 'No, Skip Analysis' }).click();
+    const roadmapRefusal = page.getByTestId('roadmap-run-refusal');
+    await roadmapRefusal.getByText('Ideas are being generated for this project.', { exact: false }).waitFor({ timeout: 15_000 });
+    await board.waitFor();
+    expect(await page.getByTestId('roadmap-progress').count()).toBe(0);
+    await screenshot(page, 'planning-roadmap-refused');
+    await roadmapRefusal.waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await columns()).toEqual(before);
     await session.stop(page);
   });
 
