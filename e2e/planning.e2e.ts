@@ -318,7 +318,7 @@ describe('planning screens', () => {
     const before = await columns();
 
     await page.getByRole('button', { name: 'Regenerate Roadmap' }).click();
-    await page.getByTestId('regenerate-notice').getByText('Features you added or edited, and features linked to a task').waitFor();
+    await page.getByTestId('regenerate-notice').getByText('Features you added, edited or moved to another column, and features linked to a task').waitFor();
     await screenshot(page, 'planning-roadmap-regenerate-notice');
     await page.getByRole('button', { name: 'No, Skip Analysis' }).click();
     await page.getByTestId('roadmap-progress').waitFor();
@@ -342,6 +342,25 @@ describe('planning screens', () => {
     await screenshot(page, 'planning-roadmap-regenerate-notice-fr');
     await page.keyboard.press('Escape');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    // The roadmap run has ended: the ideation screen no longer says it holds the project.
+    await openView(page, /Ideation/);
+    await page.getByTestId('ideation-view').getByText('7 ideas').waitFor();
+    expect(await refusal.count()).toBe(0);
+
+    // The other way: while ideas are generated, a regenerate of the roadmap starts nothing, leaves
+    // the roadmap on screen and says why, until the ideation run ends.
+    await page.getByTestId('ideation-view').getByRole('button', { name: 'Regenerate ideas' }).click();
+    await page.getByTestId('ideation-progress').waitFor({ timeout: 15_000 });
+    await openView(page, /Roadmap/);
+    await page.getByRole('button', { name: 'Regenerate Roadmap' }).click();
+    await page.getByRole('button', { name: 'No, Skip Analysis' }).click();
+    const roadmapRefusal = page.getByTestId('roadmap-run-refusal');
+    await roadmapRefusal.getByText('Ideas are being generated for this project.', { exact: false }).waitFor({ timeout: 15_000 });
+    await board.waitFor();
+    expect(await page.getByTestId('roadmap-progress').count()).toBe(0);
+    await screenshot(page, 'planning-roadmap-refused');
+    await roadmapRefusal.waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await columns()).toEqual(before);
     await session.stop(page);
   });
 
@@ -360,6 +379,68 @@ describe('planning screens', () => {
     const kept = (await readdir(dirname(roadmap))).filter((name) => name.startsWith('roadmap.json.corrupt-'));
     expect(kept).toHaveLength(1);
     expect(await readFile(join(dirname(roadmap), kept[0]!), 'utf8')).toBe(torn);
+    await session.stop(page);
+  });
+
+  it('shows every answer of a conversation where a long message follows a short one, also after a restart', async () => {
+    if (!session.browser) return;
+    let page = await session.start();
+    const repo = await makeGitRepo(join(session.workDir, 'long-chat'), { 'README.md': '# long chat\n' });
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await openView(page, /Insights/);
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('hello again');
+    await box.press('Enter');
+    const answersOf = (shown: Page) => shown.locator('[data-testid="message"][data-role="assistant"]');
+    await answersOf(page).first().getByText('You asked: hello again').waitFor({ timeout: 30_000 });
+    // A pasted log of 2,000 lines, about 107,000 characters, set as a paste leaves it.
+    await box.evaluate((element, text) => {
+      const area = element as HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, text);
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    }, Array.from({ length: 2_000 }, (_, i) => `2026-01-02T10:00:${String(i % 60).padStart(2, '0')} build step ${i} wrote its output`).join('\n'));
+    await box.press('Enter');
+    await expect.poll(() => answersOf(page).count(), { timeout: 30_000 }).toBe(2);
+
+    // What the page paints, not what its tree holds: a box whose drawing is skipped holds the text and shows nothing.
+    const inkOf = async (text: Locator): Promise<number> => {
+      const shown = (await text.boundingBox())!;
+      const shot = await page.screenshot({ clip: { x: shown.x, y: Math.max(shown.y, 0), width: Math.min(shown.width, 400), height: 30 } });
+      return page.evaluate(async (png) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, image.width, image.height);
+        let ink = 0;
+        for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]) > 60) ink += 1;
+        return ink / (data.length / 4);
+      }, shot.toString('base64'));
+    };
+    // The chat is read from its end up: the long answer, then the short one above it.
+    const everyAnswerShown = async () => {
+      const answers = answersOf(page);
+      await page.getByTestId('message-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+      for (const answer of [answers.last(), answers.first()]) {
+        const text = answer.locator('.markdown').first();
+        await text.getByText(/^You asked:/).waitFor();
+        await text.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+        await expect.poll(() => inkOf(text), { timeout: 5_000 }).toBeGreaterThan(0.02);
+      }
+    };
+    await everyAnswerShown();
+    await screenshot(page, 'planning-insights-short-then-long');
+    await session.stop(page);
+
+    page = await session.start();
+    await skipInitialisation(page);
+    await openView(page, /Insights/);
+    await page.getByTestId('chat-history').locator('[data-session-id]').filter({ hasText: 'hello again' }).click();
+    await expect.poll(() => answersOf(page).count(), { timeout: 30_000 }).toBe(2);
+    await everyAnswerShown();
     await session.stop(page);
   });
 });

@@ -1,9 +1,16 @@
 // Roadmap and ideation runs against the demo backend and small fake runners.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
-import { createHarness, makeFakeBackend, makeGitProject, readRecords, type Harness } from './test-support';
+import { createHarness as harnessOf, makeFakeBackend, makeGitProject, readRecords, type Harness, type HarnessOptions } from './test-support';
+import { RoadmapWriter } from '../tasks/roadmap-writer';
+
+// Roadmap runs write through the task domain's one roadmap writer, as in the app.
+const createHarness = (options: HarnessOptions = {}) => {
+  const writer = new RoadmapWriter();
+  return harnessOf({ holdRoadmapFile: (projectPath) => writer.holdForRun(projectPath), ...options });
+};
 
 let h: Harness;
 let project: string;
@@ -17,7 +24,7 @@ afterEach(async () => {
 const progressFile = () => path.join(project, '.taskloom/roadmap/generation_progress.json');
 
 describe('roadmap runs', () => {
-  it('passes the options, keeps a progress file during the run and completes with the normalised roadmap', async () => {
+  it('passes the options, keeps a progress file during the run and completes with the roadmap as stored', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' } });
     const runId = h.manager.startRoadmapGeneration('proj-1', project, true, true, true, { model: 'opus', thinkingLevel: 'high' });
@@ -30,7 +37,7 @@ describe('roadmap runs', () => {
     expect(readRecords(h.record)[0].argv).toEqual(['--project', project, '--refresh', '--competitor-analysis', '--refresh-competitor-analysis', '--model', 'opus', '--thinking-level', 'high']);
     const [, roadmap] = h.named('roadmap-complete')[0] as [string, { projectId: string; features: Array<{ status: string; phaseId: string }> }];
     expect(roadmap.projectId).toBe('proj-1');
-    expect(roadmap.features.map((f) => f.status)).toEqual(['planned', 'under_review']);
+    expect(roadmap.features.map((f) => f.status)).toEqual(['planned', 'idea']);
     expect(h.named('roadmap-progress').at(-1)).toEqual(['proj-1', { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }, runId]);
     expect(new Set(h.events.filter(([name]) => String(name).startsWith('roadmap-')).map((e) => e.at(-1)))).toEqual(new Set([runId]));
     const phases = h.named('roadmap-progress').map(([, p]) => (p as { progress: number }).progress);
@@ -49,6 +56,30 @@ describe('roadmap runs', () => {
     await h.waitFor(() => h.named('roadmap-error').length === 1);
     expect(h.named('roadmap-error')[0][1]).toMatch(/^Failed to load roadmap: not the expected shape at features/);
     expect(h.named('roadmap-complete')).toEqual([]);
+  });
+
+  it("ends with the roadmap as stored: the kept features' statuses and outcomes, written with the writer's stamp", async () => {
+    project = makeGitProject();
+    const file = path.join(project, '.taskloom/roadmap/roadmap.json');
+    mkdirSync(path.dirname(file), { recursive: true });
+    const linked = (id: string, outcome: string) => ({ id, title: id, status: 'done', linked_spec_id: `00${id}`, task_outcome: outcome, previous_status: 'planned' });
+    writeFileSync(file, JSON.stringify({ features: [linked('f1', 'deleted'), linked('f2', 'completed')] }));
+    const generated = { features: [{ id: 'f1', title: 'New f1', status: 'idea' }, { id: 'g1', title: 'Generated', status: 'planned' }], metadata: { updated_at: '2000-01-01T00:00:00Z' } };
+    const backend = makeFakeBackend({ 'runners/roadmap_runner.py': `import json\njson.dump(${JSON.stringify(generated)}, open(${JSON.stringify(file)}, "w"))\n` });
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startRoadmapGeneration('proj-1', project);
+    await h.waitFor(() => h.named('roadmap-complete').length === 1);
+
+    const [, roadmap] = h.named('roadmap-complete')[0] as [string, { updatedAt: string; features: Array<{ id: string; status: string; taskOutcome?: string; previousStatus?: string }> }];
+    expect(roadmap.features.map(({ id, status, taskOutcome, previousStatus }) => ({ id, status, taskOutcome, previousStatus }))).toEqual([
+      { id: 'f1', status: 'done', taskOutcome: 'deleted', previousStatus: 'planned' },
+      { id: 'g1', status: 'planned', taskOutcome: undefined, previousStatus: undefined },
+      { id: 'f2', status: 'done', taskOutcome: 'completed', previousStatus: 'planned' },
+    ]);
+    const written = JSON.parse(readFileSync(file, 'utf8'));
+    expect(written.metadata.updated_at).not.toBe('2000-01-01T00:00:00Z');
+    expect(roadmap.updatedAt).toBe(new Date(written.metadata.updated_at).toISOString());
   });
 
   it('reports a failed run with its rate limit, then the exit code', async () => {

@@ -19,7 +19,7 @@ import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
 import { keepUsersFeatures } from './roadmap-merge';
 import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
-import { parseJson } from '../base/json-text';
+import { checkShape, parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
@@ -79,7 +79,7 @@ export class AgentQueueManager {
     private readonly deps: {
       accounts: Pick<AgentAccounts, 'detectRateLimit' | 'createSDKRateLimitInfo'>;
       planning: Pick<AgentPlanning, 'transformIdeaFromSnakeCase' | 'transformSessionFromSnakeCase'>;
-      tasks?: Pick<AgentTasks, 'holdRoadmapFile'>;
+      tasks: Pick<AgentTasks, 'holdRoadmapFile'>;
     },
   ) {}
 
@@ -307,21 +307,18 @@ export class AgentQueueManager {
   async spawnRoadmapProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('roadmap')): Promise<void> {
     // The run rewrites roadmap.json from what it reads as it starts: the core's edits wait for its
     // end, and what the user made of the roadmap is read under that hold, to be put back after it.
-    const hold = this.deps.tasks?.holdRoadmapFile?.(projectPath);
+    const hold = this.deps.tasks.holdRoadmapFile(projectPath);
     const roadmapFile = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
     let before: Stored | undefined;
     const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId, async () => {
-      if (!hold) before = await readBeforeRun(roadmapFile, roadmapFileSchema);
-      else {
-        await hold.ready;
-        before = await readStored(roadmapFile, roadmapFileSchema);
-      }
+      await hold.ready;
+      before = await readStored(roadmapFile, roadmapFileSchema);
     }).catch((err: unknown) => {
-      hold?.release();
+      hold.release();
       throw err;
     });
     if (!launched) {
-      hold?.release();
+      hold.release();
       return;
     }
     const { child, spawnId } = launched;
@@ -353,14 +350,14 @@ export class AgentQueueManager {
     child.once('exit', (code) => {
       for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (this.state.wasSpawnKilled(spawnId)) {
-        hold?.release();
+        hold.release();
         this.state.clearKilledSpawn(spawnId);
         // A newer run of the project owns the progress file now; leave it alone.
         clearIfOurs();
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
-      if (code !== 0 || !storedPath) hold?.release();
+      if (code !== 0 || !storedPath) hold.release();
       if (code !== 0) {
         clearIfOurs();
         void this.reportRateLimit('roadmap', projectId, tail).then(() =>
@@ -378,7 +375,7 @@ export class AgentQueueManager {
       void this.emitRoadmap(projectId, storedPath, runId, before, hold);
     });
     child.on('error', (err) => {
-      hold?.release();
+      hold.release();
       console.error('[AgentQueue] Roadmap process error:', err.message);
       this.releaseEntry(projectId, spawnId);
       clearIfOurs();
@@ -387,16 +384,16 @@ export class AgentQueueManager {
   }
 
   /** Every backend's roadmap passes here: the user's features of `before` go back into the file before anyone reads it. */
-  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, hold?: RoadmapHold): Promise<void> {
+  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, hold: RoadmapHold): Promise<void> {
     try {
-      await this.emitMergedRoadmap(projectId, projectPath, runId, before, hold !== undefined);
+      await this.emitMergedRoadmap(projectId, projectPath, runId, before, hold);
     } finally {
-      hold?.release();
+      hold.release();
     }
   }
 
-  /** `held`: the run's hold of the file's lock is still taken, so the merge runs under it. */
-  private async emitMergedRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, held: boolean): Promise<void> {
+  /** The merge is written through the roadmap writer, under the run's hold of the file's lock. */
+  private async emitMergedRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, hold: RoadmapHold): Promise<void> {
     const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
     try {
       if (!(await pathExists(file))) {
@@ -408,13 +405,18 @@ export class AgentQueueManager {
       return;
     }
     try {
-      const merge = async () => {
-        const { roadmap, changed } = keepUsersFeatures(before, parseJson(await readFile(file, 'utf8'), roadmapFileSchema));
-        if (changed) await writeFileAtomic(file, toJsonText(roadmap));
-        return roadmap;
-      };
-      const stored = held ? await merge() : await withFileLock(file, merge);
-      this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId), runId);
+      const stored = await hold.edit(
+        async (written, save) => {
+          const { roadmap, changed } = keepUsersFeatures(before, checkShape(written, roadmapFileSchema));
+          if (changed) await save(roadmap);
+          return roadmap;
+        },
+        () => {
+          throw new Error('the run left no roadmap');
+        },
+      );
+      // Read as the editor reads it, so the page shows what a reload would: statuses and outcomes as stored.
+      this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId, undefined, { asStored: true }), runId);
     } catch (err) {
       this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
     }

@@ -144,6 +144,11 @@ export interface EndedRun {
 /** A roadmap generation's hold on its project's roadmap.json; `ready` once the edits in flight have landed. */
 export interface RoadmapHold {
   ready: Promise<void>;
+  /**
+   * Edits the roadmap through the task domain's one roadmap writer while the hold is taken, as
+   * `editRoadmapFile` does (read as stored, `save` stamps and writes); `missing` answers without a file.
+   */
+  edit<T>(edit: (stored: Record<string, unknown>, save: (next?: Record<string, unknown>) => Promise<void>) => Promise<T>, missing: () => T): Promise<T>;
   release(): void;
 }
 
@@ -151,8 +156,11 @@ export interface AgentTasks {
   projectStore: ProjectStoreLike;
   /** Closes what the run left open in its task's log; never rejects. */
   closeRunLog?(run: EndedRun, end: RunEnd): Promise<void>;
-  /** Taken before a roadmap runner starts and released once its process is gone, so no other edit of the file is lost under the run's. */
-  holdRoadmapFile?(projectPath: string): RoadmapHold;
+  /**
+   * Taken before a roadmap runner starts and released once its process is gone, so no other edit
+   * of the file is lost under the run's; the run's own write after its end goes through it.
+   */
+  holdRoadmapFile(projectPath: string): RoadmapHold;
 }
 
 export interface AgentPlanning {

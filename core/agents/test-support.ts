@@ -142,7 +142,11 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         closedRuns.push([run, end]);
         await options.closeRunLog?.(run, end);
       },
-      holdRoadmapFile: options.holdRoadmapFile,
+      holdRoadmapFile:
+        options.holdRoadmapFile ??
+        (() => {
+          throw new Error('This harness was given no roadmap writer (holdRoadmapFile)');
+        }),
     },
     planning: {
       buildMemoryEnvVars: () => ({}),

@@ -14,7 +14,11 @@ export const jsonObject = z.looseObject({});
  * and every field the schema does not name.
  */
 export function parseJson<T>(text: string, schema: ZodType<T>): T {
-  const value: unknown = JSON.parse(text);
+  return checkShape(JSON.parse(text), schema);
+}
+
+/** `value`, already parsed, checked against `schema` as `parseJson` checks it. */
+export function checkShape<T>(value: unknown, schema: ZodType<T>): T {
   const parsed = schema.safeParse(value);
   if (parsed.success) return value as T;
   const issue = parsed.error.issues[0];

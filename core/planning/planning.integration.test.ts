@@ -129,6 +129,8 @@ describe('a regenerate over what the user made', () => {
 
     const [, regenerated] = await generateRoadmap(C.ROADMAP_REFRESH, runId);
     expect(regenerated.features.map((f) => f.id)).toEqual(['feature-1', 'feature-2', 'feature-hand']);
+    // The run's end says what a reload would: statuses and outcomes as stored.
+    expect(regenerated).toEqual(await storedRoadmap());
     const kept = (await storedRoadmap()).features;
     expect(kept.find((f) => f.id === 'feature-1')).toMatchObject({ title: 'Start in a blink', linkedSpecId: oneTask.specId, status: 'done', taskOutcome: 'archived' });
     expect(kept.find((f) => f.id === 'feature-2')).toMatchObject({ title: 'Keyboard navigation', status: 'idea' });

@@ -41,15 +41,23 @@ export function editRoadmapFile<T>(
   edit: (stored: StoredRecord, save: () => Promise<void>) => Promise<T>,
   missing: () => T,
 ): Promise<T> {
-  return withFileLock(file, async () => {
-    const stored = await readStoredRoadmap(file, unreadable);
-    if (!stored) return missing();
-    const save = async () => {
-      stored.metadata = { ...(asRecord(stored.metadata) ?? {}), updated_at: nowIso() };
-      await writeFileWithRetry(file, toJsonText(stored));
-    };
-    return edit(stored, save);
-  });
+  return withFileLock(file, () => editLocked(file, unreadable, edit, missing));
+}
+
+/** The edit itself, for a caller that holds the file's lock. `save` writes `next` in place of the stored roadmap when given. */
+async function editLocked<T>(
+  file: string,
+  unreadable: UnreadableFiles | undefined,
+  edit: (stored: StoredRecord, save: (next?: StoredRecord) => Promise<void>) => Promise<T>,
+  missing: () => T,
+): Promise<T> {
+  const stored = await readStoredRoadmap(file, unreadable);
+  if (!stored) return missing();
+  const save = async (next: StoredRecord = stored) => {
+    next.metadata = { ...(asRecord(next.metadata) ?? {}), updated_at: nowIso() };
+    await writeFileWithRetry(file, toJsonText(next));
+  };
+  return edit(stored, save);
 }
 
 const linkedId = (f: StoredRecord) => (f.linked_spec_id ?? f.linkedSpecId) as string | undefined;
@@ -70,6 +78,11 @@ export class RoadmapWriter {
     let released = false;
     return {
       ready,
+      // The run's own write, once its process is gone: the lock is the hold's, so it is not taken again.
+      edit: (edit, missing) => {
+        if (released) return Promise.reject(new Error(`The hold on ${key} was released`));
+        return ready.then(() => editLocked(key, undefined, edit, missing));
+      },
       release: () => {
         if (released) return;
         released = true;

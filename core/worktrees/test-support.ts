@@ -90,6 +90,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const agents = createHarness({
     sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false,
     closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end),
+    holdRoadmapFile: (projectPath) => services.roadmapWriter.holdForRun(projectPath),
   });
   sender.setAgentManagerRef(agents.manager);
   const git = createGitRunner({ getEnv: () => getIsolatedGitEnv() as NodeJS.ProcessEnv });

@@ -32,10 +32,20 @@ export async function readRoadmap(projectPath: string, projectId: string, projec
   const paths = roadmapPaths(projectPath);
   const stored = await readStoredRoadmap(paths.roadmap, unreadable);
   if (!stored) return null;
-  const roadmap = transformRoadmapFromSnakeCase(stored, projectId, projectName, { asStored: true });
-  if (await pathExists(paths.competitorAnalysis)) {
+  return withProjectParts(projectPath, transformRoadmapFromSnakeCase(stored, projectId, projectName, { asStored: true }), projectName);
+}
+
+/**
+ * A roadmap read from roadmap.json completed as the editor answers it: the project's name where
+ * the file names none, and the competitor analysis stored beside it.
+ */
+export async function withProjectParts(projectPath: string, read: RoadmapData, projectName: string): Promise<RoadmapData> {
+  const roadmap: RoadmapData = { ...read, projectName: read.projectName || projectName };
+  delete roadmap.competitorAnalysis;
+  const file = roadmapPaths(projectPath).competitorAnalysis;
+  if (await pathExists(file)) {
     try {
-      roadmap.competitorAnalysis = transformCompetitorAnalysis(parseJson(await readFileWithRetry(paths.competitorAnalysis, { encoding: 'utf-8' }), COMPETITOR_ANALYSIS_FILE));
+      roadmap.competitorAnalysis = transformCompetitorAnalysis(parseJson(await readFileWithRetry(file, { encoding: 'utf-8' }), COMPETITOR_ANALYSIS_FILE));
     } catch (error) {
       // The analysis is an extra: the roadmap is still worth showing without it.
       console.debug(`[Roadmap] Competitor analysis not read: ${messageOf(error)}`);

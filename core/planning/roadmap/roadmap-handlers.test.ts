@@ -257,6 +257,21 @@ describe('generation runs', () => {
     expect(rig.sent).toEqual([[C.ROADMAP_ERROR, 'nope', 'Project not found']]);
   });
 
+  it("ends a run with what roadmap:get answers, before the events that follow the end", async () => {
+    writeRoadmap({ vision: 'Go', features: [feature('f1', { status: 'done', linked_spec_id: '001-f1', task_outcome: 'deleted', previous_status: 'planned' })], metadata: { updated_at: '2026-01-01T00:00:00.000Z' } });
+    writeFileSync(join(roadmapDir(), 'competitor_analysis.json'), JSON.stringify({ competitors: [{ id: 'c1', name: 'Rival' }], market_gaps: [], metadata: { created_at: '2026-01-01T00:00:00.000Z' } }));
+    const read = (await rig.call<RoadmapData>(C.ROADMAP_GET, rig.project.id)).data!;
+    // What the run's end carries from the file: no project name and no analysis of its own.
+    const { competitorAnalysis: _analysis, ...fromFile } = { ...read, projectName: '' };
+
+    rig.agent.emit('roadmap-complete', rig.project.id, fromFile, 'r1');
+    rig.agent.emit('roadmap-progress', rig.project.id, { phase: 'analyzing', progress: 10, message: 'next' }, 'r2');
+    await vi.waitFor(() => expect(rig.sent).toHaveLength(2));
+    expect(rig.sent[0]).toEqual([C.ROADMAP_COMPLETE, rig.project.id, read, 'r1']);
+    expect(rig.sent[1][0]).toBe(C.ROADMAP_PROGRESS);
+    expect(read).toMatchObject({ projectName: 'project', competitorAnalysis: { competitors: [{ name: 'Rival' }] } });
+  });
+
   it("forwards the run's events, and one stop notice only when a run was stopped", async () => {
     expect(await rig.call(C.ROADMAP_STOP, rig.project.id)).toEqual({ success: false });
     rig.agent.running.set(rig.project.id, 'roadmap');

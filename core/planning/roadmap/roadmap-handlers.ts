@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
-import type { RoadmapFeature } from '../../../shared/types/roadmap';
+import type { RoadmapData, RoadmapFeature } from '../../../shared/types/roadmap';
+import { messageOf } from '../../../shared/error-text';
 import type { AgentManager } from '../../agents/agent-manager';
 import { ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
@@ -12,7 +13,7 @@ import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertFeatureToSpec } from './roadmap-conversion';
-import { mergeFeatures, readRoadmap, updateFeatureStatus, withStoredRoadmap } from './roadmap-file';
+import { mergeFeatures, readRoadmap, updateFeatureStatus, withProjectParts, withStoredRoadmap } from './roadmap-file';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
 
 /** The agent manager as these handlers use it: its roadmap runs and their events. */
@@ -128,7 +129,26 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
     return ok();
   });
 
-  const relay = (channel: string, ...args: unknown[]) => void send(getMainWindow, channel, ...args);
+  // A run's end says what roadmap:get would answer, so the page shows the roadmap a reload would.
+  // That takes a read, and the events after it wait for it: none overtakes the one before.
+  let pending: Promise<void> | undefined;
+  const relay = (channel: string, ...args: unknown[]) => {
+    const project = channel === C.ROADMAP_COMPLETE ? projects.getProject(String(args[0])) : undefined;
+    if (!project && !pending) {
+      send(getMainWindow, channel, ...args);
+      return;
+    }
+    const turn: Promise<void> = (pending ?? Promise.resolve())
+      .then(async () => {
+        if (project) args[1] = await withProjectParts(project.path, args[1] as RoadmapData, project.name);
+      })
+      .catch((error: unknown) => console.warn('[Roadmap] The competitor analysis of the ended run was not read:', messageOf(error)))
+      .then(() => {
+        send(getMainWindow, channel, ...args);
+        if (pending === turn) pending = undefined;
+      });
+    pending = turn;
+  };
   requests.add(
     forwardRunEvents(
       agentManager,

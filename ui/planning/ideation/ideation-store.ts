@@ -6,6 +6,7 @@ import { createDefaultIdeationConfig, IDEATION_TYPES } from '../../../shared/pla
 import { call, isDebug, subscribe } from '../planning-bridge';
 import type { Idea, IdeationConfig, IdeationSession, IdeationStatus, IdeationType } from '../records';
 import { messageOf } from '../../../shared/error-text';
+import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
 
 export const ALL_IDEATION_TYPES: readonly IdeationType[] = IDEATION_TYPES;
 export const GENERATION_TIMEOUT_MS = 300_000;
@@ -371,6 +372,14 @@ export function setupIdeationListeners(): () => void {
       // What the stopped run showed kind by kind was never stored: show the session as it stands.
       void loadIdeation(projectId);
     }),
+    // A start refused for the roadmap run that held the project is said until that run ends.
+    ...(['onRoadmapComplete', 'onRoadmapStopped', 'onRoadmapError'] as const).map((name) =>
+      subscribe(name, (projectId: string, error?: unknown) => {
+        if (!mine(projectId) || readPlanningSlotRefusal(typeof error === 'string' ? error : undefined)) return;
+        const status = store().generationStatus;
+        if (status.phase === 'error' && readPlanningSlotRefusal(status.error) === 'roadmap') store().setGenerationStatus({ phase: 'idle', progress: 0, message: '' });
+      }),
+    ),
   ];
   return () => {
     for (const projectId of [...generationTimeoutIds.keys()]) clearGenerationTimeout(projectId);

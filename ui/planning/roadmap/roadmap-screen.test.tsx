@@ -10,6 +10,7 @@ import { Roadmap } from './roadmap';
 import { RoadmapGenerationProgress, stepState } from './roadmap-generation-progress';
 import { PhaseCard } from './phase-card';
 import { AddFeatureDialog } from './add-feature-dialog';
+import { RegenerateNotice } from './regenerate-notice';
 import { useRoadmapStore } from './roadmap-store';
 import { makeFeature, makePhase, makeRoadmap } from './test-fixtures';
 import type { RoadmapData, RoadmapFeature } from '../records';
@@ -91,6 +92,20 @@ describe('Roadmap screen', () => {
       await user.click(await screen.findByRole('button', { name: new RegExp(planning.roadmap.empty.generate) }));
       expect(await screen.findByRole('button', { name: planning.roadmap.competitor.skip })).toBeInTheDocument();
       expect(screen.queryByTestId('regenerate-notice')).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  // A move to another column is a change of the user's, which a regenerate keeps like an edit.
+  it.each([
+    ['en', 'moved to another column'],
+    ['fr', 'déplacées dans une autre colonne'],
+  ] as const)('in %s, names the features moved to another column among those a regenerate keeps', async (language, moved) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      render(<RegenerateNotice />);
+      expect(screen.getByTestId('regenerate-notice')).toHaveTextContent(moved);
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

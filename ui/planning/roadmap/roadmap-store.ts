@@ -3,6 +3,7 @@
 // core's roadmap events to this store.
 import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
+import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
 import { call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 
@@ -28,6 +29,12 @@ interface RoadmapState {
   competitorAnalysis: CompetitorAnalysis | null;
   generationStatus: RoadmapGenerationStatus;
   currentProjectId: string | null;
+  /**
+   * The refusal of the last start, which another run of the project held: nothing ran, so the
+   * screen stays as it was and says it, until that run ends or another start is made.
+   */
+  runRefusal: string | null;
+  setRunRefusal: (refusal: string | null) => void;
   setRoadmap: (roadmap: RoadmapData | null) => void;
   setCompetitorAnalysis: (analysis: CompetitorAnalysis | null) => void;
   setGenerationStatus: (status: RoadmapGenerationStatus) => void;
@@ -78,6 +85,8 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
     competitorAnalysis: null,
     generationStatus: initialGenerationStatus,
     currentProjectId: null,
+    runRefusal: null,
+    setRunRefusal: (runRefusal) => set({ runRefusal }),
     setRoadmap: (roadmap) => set({ roadmap }),
     setCompetitorAnalysis: (competitorAnalysis) => set({ competitorAnalysis }),
     setGenerationStatus: (status) => set((s) => ({ generationStatus: nextStatus(s.generationStatus, status) })),
@@ -106,7 +115,7 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
     updateFeatureLinkedSpec: (featureId, specId) => editFeature(featureId, (f) => ({ ...f, linkedSpecId: specId, status: 'in_progress' })),
     deleteFeature: (featureId) => editFeatures((features) => features.filter((f) => f.id !== featureId).map((f) => ({ ...f }))),
     removeFeature: (featureId) => editFeatures((features) => features.filter((f) => f.id !== featureId)),
-    clearRoadmap: () => set({ roadmap: null, competitorAnalysis: null, generationStatus: initialGenerationStatus, currentProjectId: null }),
+    clearRoadmap: () => set({ roadmap: null, competitorAnalysis: null, generationStatus: initialGenerationStatus, currentProjectId: null, runRefusal: null }),
     reorderFeatures: (phaseId, featureIds) =>
       editFeatures((features) => {
         const byId = new Map(features.map((f) => [f.id, f]));
@@ -215,6 +224,7 @@ async function answer<T>(request: () => Promise<{ success: boolean; data?: T }>)
 }
 
 export async function loadRoadmap(projectId: string): Promise<void> {
+  if (store().currentProjectId !== projectId) store().setRunRefusal(null);
   store().setCurrentProjectId(projectId);
   const running = await answer(() => call('getRoadmapStatus')(projectId));
   if (!isStillFor(projectId)) return;
@@ -239,6 +249,14 @@ export async function loadRoadmap(projectId: string): Promise<void> {
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
   if (!isStillFor(projectId)) return;
+  await showStoredRoadmap(projectId, loaded ?? null);
+}
+
+/**
+ * Shows the roadmap as the core answered it, on a load and at the end of a run alike, so what a
+ * run's end shows is what a reload would.
+ */
+export async function showStoredRoadmap(projectId: string, loaded: RoadmapData | null): Promise<void> {
   if (!loaded) {
     store().setRoadmap(null);
     store().setCompetitorAnalysis(null);
@@ -254,6 +272,7 @@ export async function loadRoadmap(projectId: string): Promise<void> {
 
 function startRun(kind: 'generate' | 'refresh', projectId: string, enableCompetitorAnalysis: boolean, refreshCompetitorAnalysis?: boolean) {
   debug(kind === 'generate' ? '[Roadmap] Starting generation:' : '[Roadmap] Starting refresh:', projectId, enableCompetitorAnalysis, refreshCompetitorAnalysis);
+  store().setRunRefusal(null);
   store().setGenerationStatus({
     phase: 'analyzing',
     progress: 0,
@@ -281,6 +300,25 @@ export async function stopRoadmap(projectId: string): Promise<boolean> {
   debug('[Roadmap] Stop result:', projectId, result.success);
   if (!result.success) debug('[Roadmap] Process already stopped');
   return result.success;
+}
+
+/**
+ * A run's failure, as the core's error event says it. A start refused because another run holds
+ * the project ran nothing and replaced nothing: the screen goes back to the roadmap it showed,
+ * with the refusal said over it, instead of a failed generation.
+ */
+export function failRun(message: string): void {
+  if (readPlanningSlotRefusal(message)) {
+    store().setGenerationStatus({ phase: 'idle', progress: 0, message: '' });
+    store().setRunRefusal(message);
+    return;
+  }
+  store().setGenerationStatus({ phase: 'error', progress: 0, message: 'Generation failed', error: message });
+}
+
+/** The run of `holder` kind has ended: a refusal that named it no longer holds. */
+export function endHeldRefusal(holder: PlanningSlotHolder): void {
+  if (readPlanningSlotRefusal(store().runRefusal ?? undefined) === holder) store().setRunRefusal(null);
 }
 
 /** Leaves a failed run's error behind, so the screen shows the roadmap or the empty state again. */

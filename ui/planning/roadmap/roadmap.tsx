@@ -21,7 +21,8 @@ import { RoadmapTabs } from './roadmap-tabs';
 import { useRoadmapGeneration } from './use-roadmap-generation';
 import type { RoadmapFeature } from '../records';
 import i18n from '../../base/i18n';
-import { refusalText } from '../../base/lib/core-text';
+import { planningRunText, refusalText } from '../../base/lib/core-text';
+import { ErrorAlert } from '../../base/ui-kit/error-alert';
 
 export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
@@ -95,6 +96,18 @@ export function useFeatureActions() {
   return { convertFeatureToSpec };
 }
 
+/** Why the last start ran nothing, over the screen it left as it was. */
+function RoadmapRunRefusal() {
+  const { t } = useTranslation('common');
+  const refusal = useRoadmapStore((s) => s.runRefusal);
+  if (!refusal) return null;
+  return (
+    <ErrorAlert className="m-4 mb-0" data-testid="roadmap-run-refusal">
+      {planningRunText(t, refusal)}
+    </ErrorAlert>
+  );
+}
+
 export interface RoadmapProps {
   projectId: string;
   onGoToTask?: (specId: string) => void;
@@ -149,14 +162,18 @@ export function Roadmap({ projectId, onGoToTask }: RoadmapProps) {
   }
   if (!roadmap) {
     return (
-      <>
-        <RoadmapEmptyState onGenerate={generation.handleGenerate} />
+      <div className="flex h-full flex-col">
+        <RoadmapRunRefusal />
+        <div className="min-h-0 flex-1">
+          <RoadmapEmptyState onGenerate={generation.handleGenerate} />
+        </div>
         {dialogs}
-      </>
+      </div>
     );
   }
   return (
     <div className="flex h-full flex-col" data-testid="roadmap-view">
+      <RoadmapRunRefusal />
       <RoadmapHeader
         roadmap={roadmap}
         competitorAnalysis={competitorAnalysis}

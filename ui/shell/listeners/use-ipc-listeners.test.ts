@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { installIpcListeners, isTaskForCurrentProject } from './use-ipc-listeners';
 import { useProjectStore } from '../../base/stores/project-store';
@@ -91,5 +91,26 @@ it('applies roadmap events only for the project the roadmap store holds', () => 
   expect(useRoadmapStore.getState().generationStatus.phase).toBe('idle');
   fake.emit('onRoadmapError', 'a', 'broken');
   expect(useRoadmapStore.getState().generationStatus).toMatchObject({ phase: 'error', message: 'Generation failed', error: 'broken' });
+  off();
+});
+
+it("shows a run's roadmap as a load shows it: migrated, settled against the tasks, with its competitor analysis", async () => {
+  const fake = installFakeBridge({ saveRoadmap: async () => ({ success: true }), getTasks: async () => ({ success: true, data: [task('t1')] }) });
+  useRoadmapStore.setState({ currentProjectId: 'a' });
+  const off = installIpcListeners();
+  const features = [
+    { id: 'f1', status: 'idea', source: { provider: 'internal' } },
+    { id: 'f2', status: 'done', linkedSpecId: 'spec-gone', taskOutcome: 'deleted', previousStatus: 'planned', source: { provider: 'internal' } },
+  ];
+  const analysis = { projectContext: {}, competitors: [], marketGaps: [], insightsSummary: {}, researchMetadata: {}, createdAt: '2026-01-01T00:00:00.000Z' };
+  fake.emit('onRoadmapComplete', 'a', { projectId: 'a', phases: [], features, competitorAnalysis: analysis }, 'r1');
+  await vi.waitFor(() => expect(useRoadmapStore.getState().competitorAnalysis).toEqual(analysis));
+  const shown = useRoadmapStore.getState().roadmap!.features;
+  expect(shown.map((f) => [f.id, f.status, f.taskOutcome])).toEqual([
+    ['f1', 'under_review', undefined],
+    ['f2', 'done', 'deleted'],
+  ]);
+  expect(fake.calls.saveRoadmap).toHaveLength(1);
+  expect(useRoadmapStore.getState().generationStatus.phase).toBe('complete');
   off();
 });

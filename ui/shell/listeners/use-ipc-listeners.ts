@@ -8,7 +8,8 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { useTaskStore } from '../../kanban/task-store';
-import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { endHeldRefusal, failRun, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
 import { setupChangelogListeners } from '../../changelog/changelog-store';
@@ -116,15 +117,21 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
   sub(bridge.onRoadmapComplete, (projectId, roadmap) => {
     roadmapDebug('Generation complete:', projectId);
     if (!isForRoadmapProject(projectId)) return;
-    const store = useRoadmapStore.getState();
-    store.setRoadmap(roadmap as RoadmapData);
-    store.setGenerationStatus({ phase: 'complete', progress: 100, message: 'Roadmap ready' });
+    // The end carries what roadmap:get answers, shown as a load shows it.
+    void showStoredRoadmap(projectId, roadmap as RoadmapData);
+    useRoadmapStore.getState().setGenerationStatus({ phase: 'complete', progress: 100, message: 'Roadmap ready' });
   });
   sub(bridge.onRoadmapError, (projectId, message) => {
     roadmapDebug('Error received:', projectId);
-    if (isForRoadmapProject(projectId))
-      useRoadmapStore.getState().setGenerationStatus({ phase: 'error', progress: 0, message: 'Generation failed', error: message });
+    if (isForRoadmapProject(projectId)) failRun(message);
   });
+  // A roadmap start refused for an ideation run is said until that run ends, however it ends.
+  const ideationEnded = (projectId: string, error?: string) => {
+    if (isForRoadmapProject(projectId) && !readPlanningSlotRefusal(error)) endHeldRefusal('ideation');
+  };
+  sub(bridge.onIdeationComplete, (projectId) => ideationEnded(projectId));
+  sub(bridge.onIdeationError, (projectId, error) => ideationEnded(projectId, error));
+  sub(bridge.onIdeationStopped, (projectId) => ideationEnded(projectId));
   sub(bridge.onRoadmapStopped, (projectId) => {
     roadmapDebug('Generation stopped:', projectId);
     if (isForRoadmapProject(projectId))
