@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { access, cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PROJECT_ROOT } from './support/app';
 import { screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
