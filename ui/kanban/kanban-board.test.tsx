@@ -11,6 +11,7 @@ import { KanbanBoard } from './kanban-board';
 import { flushMicrotasks, makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
 import i18n from 'i18next';
+import { RUN_ACTIVE } from '../../shared/merge-refusals';
 
 const NO_SPEC_SENTENCE = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
 
@@ -180,6 +181,34 @@ describe('stored layout and order', () => {
     expect(await screen.findByText('Failed to delete some tasks')).toBeInTheDocument();
     expect(cardTitles('backlog')).toEqual(['Task b']);
     expect(screen.getByTestId('selection-bar')).toHaveTextContent('1 tasks selected');
+  });
+});
+
+describe('a bulk delete refused for a running task', () => {
+  const english = { selectAll: 'Select all', deleteSelected: /Delete selected/, confirm: 'Delete 2 Tasks', title: 'Failed to delete some tasks', reason: RUN_ACTIVE };
+  const french = {
+    selectAll: 'Tout sélectionner', deleteSelected: /Supprimer la sélection/, confirm: 'Supprimer 2 tâches', title: 'Échec de la suppression de certaines tâches',
+    reason: "Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.",
+  };
+
+  it.each([
+    ['en', english],
+    ['fr', french],
+  ] as const)("says why in the page's language, as the menu's delete does (%s)", async (language, texts) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      installFakeBridge({ deleteTask: async (id: string) => (id === 'b' ? { success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' } : { success: true }) });
+      renderBoard(['a', 'b'].map((id) => makeTask({ id, title: `Task ${id}` })));
+      fireEvent.click(within(column('backlog')).getByRole('checkbox', { name: texts.selectAll }));
+      fireEvent.click(screen.getByRole('button', { name: texts.deleteSelected }));
+      fireEvent.click(await screen.findByRole('button', { name: texts.confirm }));
+      const toast = (await screen.findByText(texts.reason)).closest('li')!;
+      expect(within(toast).getByText(texts.title)).toBeInTheDocument();
+      expect(screen.queryByText(/Failed to delete 1 task/)).toBeNull();
+      expect(cardTitles('backlog')).toEqual(['Task b']);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 

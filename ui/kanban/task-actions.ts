@@ -34,11 +34,18 @@ export interface RecoveryResult {
   autoRestarted?: boolean;
 }
 
-export interface DeletionResult {
-  success: boolean;
+/** A refusal as the core answered it: its English text and the key of its text in the page's tables. */
+export interface CoreRefusal {
   error?: string;
   errorKey?: string;
+  errorValues?: Record<string, string>;
+}
+
+export interface DeletionResult extends CoreRefusal {
+  success: boolean;
   failedIds?: string[];
+  /** Why each of the tasks not deleted was refused, once per distinct reason. */
+  refusals?: CoreRefusal[];
 }
 
 export interface SubtaskProgress {
@@ -191,11 +198,16 @@ export async function deleteTask(taskId: string): Promise<DeletionResult> {
 export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
   const deleted = new Set<string>();
   const failedIds: string[] = [];
+  const refusals = new Map<string, CoreRefusal>();
   try {
     for (const id of taskIds) {
       const result = await bridgeMethod('deleteTask')(id);
       if (result?.success) deleted.add(id);
-      else failedIds.push(id);
+      else {
+        failedIds.push(id);
+        const refusal = { error: result?.error || 'Failed to delete task', errorKey: result?.errorKey, errorValues: result?.errorValues };
+        refusals.set(JSON.stringify(refusal), refusal);
+      }
     }
   } catch (error) {
     // The core already removed the tasks it confirmed; the board must not keep showing them.
@@ -204,7 +216,7 @@ export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
     return { success: false, error: messageOf(error), failedIds: taskIds.filter((id) => !deleted.has(id)) };
   }
   withoutTasks(deleted);
-  if (failedIds.length > 0) return { success: false, error: `Failed to delete ${failedIds.length} task(s)`, failedIds };
+  if (failedIds.length > 0) return { success: false, failedIds, refusals: [...refusals.values()] };
   return { success: true };
 }
 
