@@ -100,6 +100,27 @@ describe('queue', () => {
   });
 });
 
+describe('a move that stopped a run', () => {
+  it.each([
+    ['en', 'Task actions', 'Planning', 'Run stopped', '"Long work" was still running: moving it to Planning stopped its run. What it left unfinished waits for the next start.'],
+    ['fr', 'Actions de la tâche', 'Planification', 'Exécution arrêtée', "«\u00a0Long work\u00a0» était encore en cours d'exécution\u00a0: son déplacement vers Planification a arrêté son exécution. Ce qu'elle a laissé inachevé attend le prochain démarrage."],
+  ] as const)('says so where the move was asked (%s)', async (language, actions, target, title, description) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      installFakeBridge({ updateTaskStatus: async (_id: string, status: string) => ({ success: true, data: { status, stoppedRun: true } }) });
+      renderBoard([makeTask({ id: 'run', title: 'Long work', status: 'in_progress' })]);
+      const card = screen.getByText('Long work').closest('[data-testid="task-card"]') as HTMLElement;
+      fireEvent.click(within(card).getByRole('button', { name: actions }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: target }));
+      const toast = (await screen.findByText(title)).closest('li')!;
+      expect(toast.textContent).toBe(`${title}${description}`);
+      await waitFor(() => expect(cardTitles('backlog')).toEqual(['Long work']));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('refused moves', () => {
   it('asks before deleting a worktree, then completes the task with clean-up', async () => {
     const fake = installFakeBridge({

@@ -9,6 +9,8 @@ import { failureText } from '../base/lib/core-text';
 
 export interface StatusChangeResult {
   success: boolean;
+  /** The move stopped the task's run. */
+  stoppedRun?: boolean;
   worktreeExists?: boolean;
   worktreePath?: string;
   error?: string;
@@ -105,7 +107,7 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
     }
     // A move to in_progress may have been sent to the queue by the core's parallel limit.
     useTaskStore.getState().updateTaskStatus(taskId, result.data?.status ?? status);
-    return { success: true };
+    return result.data?.stoppedRun ? { success: true, stoppedRun: true } : { success: true };
   } catch (error) {
     console.error('Error persisting task status:', error);
     return { success: false, error: messageOf(error) };
