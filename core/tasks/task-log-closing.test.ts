@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeEndedRunLog, closeOpenPhases, closeRunLogs } from './task-log-closing';
+import { closeEndedRunLog, closeOpenPhases, closeRunLogs, markPlanningDone } from './task-log-closing';
 
 let root: string;
 afterEach(() => rm(root, { recursive: true, force: true }));
@@ -102,5 +102,20 @@ describe('the subtasks a stopped run was working on', () => {
     await writeFile(join(main, 'implementation_plan.json'), text);
     for (const end of ['failed', 'completed'] as const) await closeEndedRunLog([project], { taskId: '001-fix', projectId: 'p1', projectPath: project.path }, end, () => expect.fail('told'));
     expect(await readFile(join(main, 'implementation_plan.json'), 'utf8')).toBe(text);
+  });
+});
+
+describe('a build that follows a plan made before', () => {
+  it.each([
+    ['pending', { status: 'completed', completed_at: '2026-01-01T11:00:00.000Z' }, true],
+    ['active', { status: 'active' }, false],
+    ['completed', { status: 'completed' }, false],
+  ] as const)('marks a %s planning phase done only when it waits', async (status, expected, changed) => {
+    root = await mkdtemp(join(tmpdir(), 'taskloom-log-close-'));
+    const dir = await specDirWith(join(root, 'spec'), { spec_id: '001-fix', phases: { planning: { status, entries: [] }, coding: { status: 'pending', entries: [] } } });
+    expect(await markPlanningDone(dir, () => '2026-01-01T11:00:00.000Z')).toBe(changed);
+    const log = await readLog(dir);
+    expect(log.phases.planning).toEqual({ ...expected, entries: [] });
+    expect(log.phases.coding).toEqual({ status: 'pending', entries: [] });
   });
 });

@@ -43,6 +43,29 @@ export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => s
   return true;
 }
 
+/**
+ * A build that starts from a plan made before, one a discard kept while it forgot the phase log,
+ * does not plan again: its planning phase, left pending there, is done, as the card's steps then
+ * say. Answers whether the copy in `specDir` changed; a missing or unreadable copy is left alone.
+ */
+export async function markPlanningDone(specDir: string, now: () => string = nowIso): Promise<boolean> {
+  const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
+  let logs: TaskLogFile;
+  try {
+    logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
+  } catch {
+    return false;
+  }
+  const planning = logs.phases.planning;
+  if (planning?.status !== 'pending') return false;
+  const at = now();
+  planning.status = 'completed';
+  planning.completed_at = at;
+  logs.updated_at = at;
+  await writeSpecFile(path, toJsonText(logs));
+  return true;
+}
+
 /** Closes the open phases of both copies of a task's log, the project's and its worktree's. */
 export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string, end: RunEnd): Promise<void> {
   const specsDir = getSpecsDir(project.warpforgePath);
