@@ -14,6 +14,7 @@ import { launchChromium, screenshot } from './support/browser';
 import { chooseProjectFolder, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 const RUN_WAIT_MS = 60_000;
+const LOCKED_WHILE_RUNNING = "Une tâche en cours d'exécution ne peut être ni supprimée ni modifiée. Arrêtez-la ou laissez-la se terminer d'abord.";
 const STILL_RUNNING = "Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.";
 
 const run = promisify(execFile);
@@ -102,6 +103,10 @@ describe('a task whose run is still going', () => {
     expect(await git(worktree, 'log', '-1', '--format=%s')).toBe('half done');
     await page.getByTestId('sidebar').getByRole('button', { name: 'Tableau Kanban' }).click();
     await card('Still going').click();
+    // Its greyed Delete says why, before any click.
+    expect(await detail().getByRole('button', { name: 'Supprimer la tâche' }).isDisabled()).toBe(true);
+    await detail().getByText(LOCKED_WHILE_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
+    await screenshot(page, 'running-task-detail-locked-fr');
     await detail().getByRole('button', { name: 'Arrêter la tâche' }).click();
     await detail().getByRole('button', { name: 'Reprendre la tâche' }).waitFor({ timeout: RUN_WAIT_MS });
   });

@@ -4,12 +4,12 @@
 export const DATA_DIR_NAME = '.taskloom';
 
 /**
- * Whether a folder is a project's `.taskloom/worktrees`, where the app keeps its own checkouts
- * (tasks', terminals', pull requests'). Its files are copies of the project's on other branches,
- * so a search for the project's own files passes it over.
+ * Whether a folder is a project's `.taskloom`, the app's own data: its specs, plans, logs, pasted
+ * images and its worktrees, whose files are copies of the project's on other branches. A search for
+ * the project's own files passes it over.
  */
-export function isAppWorktreesFolder(path: string): boolean {
-  return /(^|[\\/])\.taskloom[\\/]worktrees[\\/]*$/.test(path);
+export function isAppDataFolder(path: string): boolean {
+  return /(^|[\\/])\.taskloom[\\/]*$/.test(path);
 }
 
 export const WARPFORGE_PATHS = Object.freeze({

@@ -21,6 +21,8 @@ export interface AgentServiceInputs {
   mcpApprovals?: AgentManagerDeps['mcpApprovals'];
   /** The memory layer's variables of every backend run, from the application settings. */
   buildMemoryEnvVars?: (settings: Record<string, unknown>) => Record<string, string>;
+  /** Tells the page of a plan the end of a stopped run settled. */
+  announcePlan?: Parameters<typeof closeEndedRunLog>[3];
 }
 
 export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManagerDeps {
@@ -42,7 +44,7 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     accounts: inputs.accounts,
     tasks: {
       projectStore: inputs.projectStore,
-      closeRunLog: (run, end) => closeEndedRunLog(inputs.projectStore.getProjects(), run, end),
+      closeRunLog: (run, end) => closeEndedRunLog(inputs.projectStore.getProjects(), run, end, inputs.announcePlan),
       holdRoadmapFile: (projectPath) => inputs.roadmapWriter.holdForRun(projectPath),
     },
     planning: {

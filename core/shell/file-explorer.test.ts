@@ -67,15 +67,17 @@ describe('file explorer', () => {
     expect((await explorer.listFiles(join(project, 'src'))).data!.map((n) => n.name)).toEqual(['App.tsx', 'app.js', 'escape']);
   });
 
-  it("leaves the app's worktrees out of the walk, in the project and in a subfolder, but not out of the listing", async () => {
+  it("leaves the app's data folder out of the walk, in the project and in a subfolder, but not out of the listing", async () => {
     const copy = join(project, 'nested', '.taskloom', 'worktrees', 'tasks', '002-fix', 'src');
     await mkdir(copy, { recursive: true });
     await mkdir(join(project, 'nested', '.taskloom', 'specs'), { recursive: true });
     await writeFile(join(copy, 'math.js'), '');
-    await writeFile(join(project, 'nested', '.taskloom', 'specs', 'plan.md'), '');
+    await mkdir(join(project, 'nested', '.taskloom', 'specs', '001-fix', 'attachments'), { recursive: true });
+    await writeFile(join(project, 'nested', '.taskloom', 'specs', '001-fix', 'implementation_plan.json'), '');
+    await writeFile(join(project, 'nested', '.taskloom', 'specs', '001-fix', 'attachments', 'screenshot-1.png'), '');
     await writeFile(join(project, 'nested', 'math.js'), '');
     const walked = (await explorer.listFiles(join(project, 'nested'))).data!.map((n) => n.path.slice(project.length + 1));
-    expect(walked).toEqual(['nested/.taskloom/specs/plan.md', 'nested/math.js']);
+    expect(walked).toEqual(['nested/math.js']);
     expect((await explorer.list(join(project, 'nested', '.taskloom'))).data!.map((n) => n.name)).toEqual(['specs', 'worktrees']);
     await rm(join(project, 'nested'), { recursive: true });
   });

@@ -9,7 +9,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
-import { isAppWorktreesFolder } from '../../shared/paths';
+import { isAppDataFolder } from '../../shared/paths';
 
 import type { Result } from '../../shared/types/ipc';
 import type { FileNode } from '../../shared/types/app';
@@ -86,7 +86,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
     /**
      * Every file below a folder, depth first in listing order, by the listing's rules, for the
      * mention search. Symbolic links are not followed, a folder that cannot be read is passed over,
-     * the app's worktrees (which the tree still shows) are left out, and the walk stops at
+     * the app's data folder (which the tree still shows) is left out, and the walk stops at
      * `MAX_LISTED_FILES`.
      */
     async listFiles(dirPath: unknown): Promise<Result<FileNode[]>> {
@@ -101,7 +101,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
         for (const node of nodes) {
           if (files.length >= MAX_LISTED_FILES) return;
           if (!node.isDirectory) files.push(node);
-          else if (!isAppWorktreesFolder(node.path)) await walk(join(real, node.name), node.path);
+          else if (!isAppDataFolder(node.path)) await walk(join(real, node.name), node.path);
         }
       };
       await walk(confined.path, checked.path);

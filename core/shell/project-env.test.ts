@@ -12,15 +12,15 @@ import { git, makeRepo } from '../base/fixtures/temp-project';
 describe('project environment template', () => {
   it('renders the whole template for an empty record and no file', () => {
     const lines = generateEnvContent({}, null).split('\n');
-    expect(lines).toHaveLength(107); // 106 lines and the final line feed
+    expect(lines).toHaveLength(108); // 107 lines and the final line feed
     expect(lines[4]).toBe('CLAUDE_CODE_OAUTH_TOKEN=');
     expect(lines[7]).toBe('# WARPFORGE_MODEL=claude-opus-4-6');
     expect(lines[9]).toBe(`# ${'='.repeat(77)}`);
-    expect(lines[63]).toBe('# No per-agent overrides configured');
-    expect(lines[68]).toBe('# JSON format: [{"id":"...","name":"...","type":"command|http",...}]');
-    expect(lines[70]).toBe('# CUSTOM_MCP_SERVERS=[]');
-    expect(lines[105]).toBe('# GRAPHITI_DB_PATH=~/.taskloom/memories');
-    expect(lines[106]).toBe('');
+    expect(lines[64]).toBe('# No per-agent overrides configured');
+    expect(lines[69]).toBe('# JSON format: [{"id":"...","name":"...","type":"command|http",...}]');
+    expect(lines[71]).toBe('# CUSTOM_MCP_SERVERS=[]');
+    expect(lines[106]).toBe('# GRAPHITI_DB_PATH=~/.taskloom/memories');
+    expect(lines[107]).toBe('');
   });
 
   it.each([
@@ -54,9 +54,12 @@ describe('project environment template', () => {
 
 describe('reading the project environment', () => {
   it.each([
-    ['GITLAB_ENABLED=true\n', { gitlabEnabled: false }],
+    ['GITLAB_ENABLED=true\n', { gitlabEnabled: true }],
     ['GITLAB_TOKEN=t\n', { gitlabEnabled: true, gitlabToken: 't' }],
     ['GITLAB_TOKEN=t\nGITLAB_ENABLED=FALSE\n', { gitlabEnabled: false }],
+    ['GITHUB_ENABLED=true\n', { githubEnabled: true }],
+    ['GITHUB_TOKEN=t\n', { githubEnabled: true, githubToken: 't' }],
+    ['GITHUB_TOKEN=t\nGITHUB_ENABLED=false\n', { githubEnabled: false }],
     ['VOYAGE_API_KEY=v\n', { graphitiProviderConfig: { embeddingProvider: 'ollama', voyageApiKey: 'v' } }],
     ['OPENAI_API_KEY=o\n', { openaiApiKey: 'o', openaiKeyIsGlobal: false }],
     ['OLLAMA_BASE_URL=u\nOLLAMA_EMBEDDING_DIM=1024\n', { graphitiProviderConfig: { embeddingProvider: 'ollama', ollamaBaseUrl: 'u', ollamaEmbeddingDim: 1024 } }],
@@ -116,6 +119,19 @@ describe('project environment requests', () => {
     await service.update('p1', { githubAuthMethod: '' });
     const after = await service.get('p1');
     expect(after.success && after.data).toMatchObject({ githubEnabled: false });
+  });
+
+  it.each([
+    ['GitHub', 'githubEnabled', 'GITHUB_ENABLED'],
+    ['GitLab', 'gitlabEnabled', 'GITLAB_ENABLED'],
+  ] as const)('keeps %s on as saved before its credentials are given, and off as saved while a token stays', async (_forge, field, key) => {
+    await service.update('p1', { [field]: true });
+    expect(await readFile(envPath(), 'utf8')).toMatch(new RegExp(`^${key}=true$`, 'm'));
+    const read = await service.get('p1');
+    expect(read.success && read.data[field]).toBe(true);
+    await service.update('p1', { [field]: false, githubToken: 'ghp_x', gitlabToken: 'glpat_x' });
+    const after = await service.get('p1');
+    expect(after.success && after.data[field]).toBe(false);
   });
 
   it('adds the data directory to .gitignore once, and says so, when git would commit the file', async () => {

@@ -49,6 +49,8 @@ export const GH_CLI_AUTH = 'gh-cli';
 
 const isTrue = (value: string | undefined) => value?.toLowerCase() === 'true';
 const isFalse = (value: string | undefined) => value?.toLowerCase() === 'false';
+/** A switch the file states, else the default; a value that is neither true nor false states nothing. */
+const switchOf = (value: string | undefined, fallback: boolean) => (isTrue(value) ? true : isFalse(value) ? false : fallback);
 const nonEmpty = (value: string | undefined) => (value ? value : undefined);
 const splitList = (value: string) => value.split(',').map((item) => item.trim()).filter(Boolean);
 
@@ -80,13 +82,15 @@ export function readProjectEnvConfig(vars: EnvVars, globals: { claudeOAuthToken?
   set('linearProjectId', nonEmpty(vars.LINEAR_PROJECT_ID));
   if (isTrue(vars.LINEAR_REALTIME_SYNC)) config.linearRealtimeSync = true;
   // A project signed in through the GitHub CLI keeps no token of its own: the core asks gh for it.
+  // A forge's switch, once saved, is what the file says; a file that never had it (written by hand
+  // or before the switch was kept) is on where it holds a credential.
   const usesGhCli = vars.GITHUB_AUTH_METHOD === GH_CLI_AUTH;
-  config.githubEnabled = Boolean(vars.GITHUB_TOKEN) || usesGhCli;
+  config.githubEnabled = switchOf(vars.GITHUB_ENABLED, Boolean(vars.GITHUB_TOKEN) || usesGhCli);
   if (usesGhCli) config.githubAuthMethod = GH_CLI_AUTH;
   set('githubToken', nonEmpty(vars.GITHUB_TOKEN));
   set('githubRepo', nonEmpty(vars.GITHUB_REPO));
   if (isTrue(vars.GITHUB_AUTO_SYNC)) config.githubAutoSync = true;
-  config.gitlabEnabled = Boolean(vars.GITLAB_TOKEN) && !isFalse(vars.GITLAB_ENABLED);
+  config.gitlabEnabled = switchOf(vars.GITLAB_ENABLED, Boolean(vars.GITLAB_TOKEN));
   set('gitlabToken', nonEmpty(vars.GITLAB_TOKEN));
   set('gitlabInstanceUrl', nonEmpty(vars.GITLAB_INSTANCE_URL));
   set('gitlabProject', nonEmpty(vars.GITLAB_PROJECT));
@@ -182,6 +186,7 @@ export function applyProjectEnvConfig(vars: EnvVars, config: ProjectEnvConfig): 
   text('GITHUB_AUTH_METHOD', config.githubAuthMethod);
   text('GITHUB_REPO', config.githubRepo);
   bool('GITHUB_AUTO_SYNC', config.githubAutoSync);
+  bool('GITHUB_ENABLED', config.githubEnabled);
   bool(GITLAB_ENV_KEYS.ENABLED, config.gitlabEnabled);
   text(GITLAB_ENV_KEYS.TOKEN, config.gitlabToken);
   text(GITLAB_ENV_KEYS.INSTANCE_URL, config.gitlabInstanceUrl);
@@ -238,7 +243,7 @@ const section = (title: string) => [SEPARATOR, title, SEPARATOR];
 /** Keys that have a line of their own in the template. */
 const TEMPLATE_KEYS = new Set([
   'CLAUDE_CODE_OAUTH_TOKEN', 'WARPFORGE_MODEL', 'LINEAR_API_KEY', 'LINEAR_TEAM_ID', 'LINEAR_PROJECT_ID', 'LINEAR_REALTIME_SYNC',
-  'GITHUB_TOKEN', 'GITHUB_AUTH_METHOD', 'GITHUB_REPO', 'GITHUB_AUTO_SYNC', ...Object.values(GITLAB_ENV_KEYS), 'DEFAULT_BRANCH', 'ENABLE_FANCY_UI',
+  'GITHUB_ENABLED', 'GITHUB_TOKEN', 'GITHUB_AUTH_METHOD', 'GITHUB_REPO', 'GITHUB_AUTO_SYNC', ...Object.values(GITLAB_ENV_KEYS), 'DEFAULT_BRANCH', 'ENABLE_FANCY_UI',
   'CONTEXT7_ENABLED', 'LINEAR_MCP_ENABLED', 'ELECTRON_MCP_ENABLED', 'PUPPETEER_MCP_ENABLED', 'CUSTOM_MCP_SERVERS', 'GRAPHITI_ENABLED',
   ...PROVIDER_KEYS.map(([, key]) => key),
 ]);
@@ -262,6 +267,7 @@ export function renderEnvTemplate(vars: EnvVars): string {
     whenPresent(vars, 'LINEAR_REALTIME_SYNC', 'false'),
     '',
     ...section('# GITHUB INTEGRATION (OPTIONAL)'),
+    whenPresent(vars, 'GITHUB_ENABLED', 'true'),
     envLine(vars, 'GITHUB_TOKEN'),
     // Present only for a project signed in through the GitHub CLI, so other files keep their shape.
     ...(vars.GITHUB_AUTH_METHOD ? [formatEnvLine('GITHUB_AUTH_METHOD', vars.GITHUB_AUTH_METHOD)] : []),

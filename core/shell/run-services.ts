@@ -9,6 +9,7 @@ import { createTaskChannelServices, type TaskChannelServices } from '../task-cha
 import { WorktreeService } from '../worktrees/worktree-handlers';
 import { allowDemoBackendWithoutLogin } from './demo-backend-auth';
 import { createAgentManagerDeps } from './agent-services';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { createGithubAutomationDeps } from './github-services';
 import { createSettingsRequests } from './settings-requests';
 import type { AppServices } from './app-services';
@@ -38,6 +39,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       readSettings: app.readSettings,
       mcpApprovals: app.mcpApprovals,
       buildMemoryEnvVars: (stored) => app.planning.memoryEnv.buildMemoryEnvVars(stored),
+      announcePlan: (run, plan) => app.send(getMainWindow, IPC_CHANNELS.TASK_PROGRESS, run.taskId, plan, run.projectId),
     }),
   );
   const tasks: IpcServices['tasks'] = {

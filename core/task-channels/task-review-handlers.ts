@@ -148,10 +148,10 @@ export class TaskReviewService {
 
   /**
    * A move by hand; a move to in_progress answers the status the start path gave (it may be the
-   * queue). A move to another column of a task whose run holds it stops the run, and the task
-   * lands where the user put it; a move the state machine does not take is refused, saying why.
+   * queue). A move to another column of a task whose run holds it stops the run, answers so, and
+   * the task lands where the user put it; a move the state machine does not take is refused, saying why.
    */
-  async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<{ status: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string }> {
+  async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<{ status: TaskStatus; stoppedRun?: true } | undefined> & { worktreeExists?: boolean; worktreePath?: string }> {
     const { deps } = this;
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(rawStatus) });
     const status = rawStatus as TaskStatus;
@@ -192,7 +192,8 @@ export class TaskReviewService {
         await haltTaskRun(deps, this.starter, task, project);
         await deps.taskStateManager.placeByUser(task.id, status, task, project);
       });
-      return { success: true };
+      // Said in the answer: the user asked for a move, and the stop came with it.
+      return { success: true, data: { status, stoppedRun: true } };
     }
 
     const outcome = deps.taskStateManager.handleManualStatusChange(task.id, status, task, project);

@@ -1,7 +1,8 @@
 // What a discarded build leaves behind in the project's copy of the task is forgotten: its
 // subtasks are to do again, or the next run would skip them in a tree that lacks their work, and
-// its phase log goes, or the next run's log would read as already planned, built and validated,
-// with both runs' entries mixed. The card is told at once, not at the next reload.
+// its phase log goes, or the next run's log would read as already built and validated, with both
+// runs' entries mixed. The plan stays, so the next build does not plan again: its start marks the
+// planning phase done (`markPlanningDone`). The card is told at once, not at the next reload.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';

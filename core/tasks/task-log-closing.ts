@@ -1,14 +1,17 @@
-// Closes the phases a run left open in task_logs.json. The backend opens and closes its own
-// phases, but a run that is stopped, crashes or is cut off mid-phase cannot close the one it is
-// in, which would then read as running for good. Called once the run's process is gone, so no
-// write of that run can come after this one.
+// Closes the phases a run left open in task_logs.json, and the subtasks a stopped run was working
+// on in its plan. The backend opens and closes its own phases and subtasks, but a run that is
+// stopped, crashes or is cut off mid-phase cannot close the one it is in, which would then read as
+// running for good. Called once the run's process is gone, so no write of that run can come after
+// this one.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { toJsonText } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
-import { taskLogFileSchema } from './backend-files';
+import { taskLogFileSchema, type Plan } from './backend-files';
+import { editPlan } from './plan-store';
+import { getSpecDirForWatcher } from './task-run-launch';
 import { findWorktreeSpecDir } from './task-logs';
 import { writeSpecFile } from './spec-folder-writes';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
@@ -40,6 +43,29 @@ export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => s
   return true;
 }
 
+/**
+ * A build that starts from a plan made before, one a discard kept while it forgot the phase log,
+ * does not plan again: its planning phase, left pending there, is done, as the card's steps then
+ * say. Answers whether the copy in `specDir` changed; a missing or unreadable copy is left alone.
+ */
+export async function markPlanningDone(specDir: string, now: () => string = nowIso): Promise<boolean> {
+  const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
+  let logs: TaskLogFile;
+  try {
+    logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
+  } catch {
+    return false;
+  }
+  const planning = logs.phases.planning;
+  if (planning?.status !== 'pending') return false;
+  const at = now();
+  planning.status = 'completed';
+  planning.completed_at = at;
+  logs.updated_at = at;
+  await writeSpecFile(path, toJsonText(logs));
+  return true;
+}
+
 /** Closes the open phases of both copies of a task's log, the project's and its worktree's. */
 export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string, end: RunEnd): Promise<void> {
   const specsDir = getSpecsDir(project.warpforgePath);
@@ -52,11 +78,56 @@ export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePat
 }
 
 /**
+ * Sets the subtasks a stopped run left in progress back to pending in the plan of `specDir`, as its
+ * open phase is: nothing works on them any more, and the next run takes them up again. A failed or
+ * finished subtask stays as it is. Answers the plan when it changed.
+ */
+export async function settleStoppedSubtasks(specDir: string, now: () => string = nowIso): Promise<Plan | undefined> {
+  let settled: Plan | undefined;
+  const result = await editPlan(join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN), (plan) => {
+    let changed = false;
+    for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
+      for (const subtask of Array.isArray(phase?.subtasks) ? (phase.subtasks as Array<Record<string, unknown>>) : []) {
+        if (subtask?.status !== 'in_progress') continue;
+        subtask.status = 'pending';
+        subtask.started_at = null;
+        changed = true;
+      }
+    }
+    if (!changed) return false;
+    plan.updated_at = now();
+    settled = plan;
+  });
+  if (!result.written && !result.unchanged && !result.missing) console.warn(`[TaskLogs] Could not settle the stopped subtasks in ${specDir}:`, messageOf(result.error));
+  return result.written ? settled : undefined;
+}
+
+/** A stopped run's open phase and the subtasks it was working on, in both copies; answers the copy the card reads when it changed. */
+export async function closeStoppedRun(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string): Promise<Plan | undefined> {
+  await closeRunLogs(project, specId, 'stopped');
+  const specsDir = getSpecsDir(project.warpforgePath);
+  const main = join(project.path, specsDir, specId);
+  const copy = await findWorktreeSpecDir(project.path, specId, specsDir);
+  const [mainPlan, copyPlan] = await Promise.all([settleStoppedSubtasks(main), copy ? settleStoppedSubtasks(copy) : undefined]);
+  // The card follows the worktree's copy while it has a plan, as the plan watcher does.
+  const shown = await getSpecDirForWatcher(project.path, specsDir, specId);
+  return shown === main ? mainPlan : copyPlan;
+}
+
+/**
  * Closes the log of a run whose process is gone, in the project it ran in (by id, else by folder).
  * A project removed while its run was being stopped is no longer listed, but its files stay on
  * disk and show again when it is added back: the log is closed in the folder the run worked in.
+ * A stopped run's subtasks in progress are settled too, and the card is told of the plan.
  */
-export async function closeEndedRunLog(projects: readonly Pick<Project, 'id' | 'path' | 'warpforgePath'>[], run: EndedRun, end: RunEnd): Promise<void> {
+export async function closeEndedRunLog(
+  projects: readonly Pick<Project, 'id' | 'path' | 'warpforgePath'>[],
+  run: EndedRun,
+  end: RunEnd,
+  announcePlan: (run: EndedRun, plan: Plan) => void = () => undefined,
+): Promise<void> {
   const project = projects.find((p) => p.id === run.projectId) ?? projects.find((p) => p.path === run.projectPath) ?? { path: run.projectPath, warpforgePath: DATA_DIR_NAME };
-  await closeRunLogs(project, run.taskId, end);
+  if (end !== 'stopped') return closeRunLogs(project, run.taskId, end);
+  const plan = await closeStoppedRun(project, run.taskId);
+  if (plan) announcePlan(run, plan);
 }

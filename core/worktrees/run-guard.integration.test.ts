@@ -4,6 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import { editPlan } from '../tasks/plan-store';
 import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 
 let project: ProjectCore;
@@ -111,16 +112,27 @@ describe('a move by hand of a task whose run is going', () => {
   it.each([
     ['Planning', 'backlog', undefined],
     ['Human Review', 'human_review', 'stopped'],
-  ] as const)('to %s stops the run, and the task stays where the user put it', async (_column, status, reviewReason) => {
+  ] as const)('to %s stops the run and says so, the task stays where the user put it, and no subtask is left running', async (_column, status, reviewReason) => {
     const { core, projectId, repo } = project;
     const moved = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, `Moved to ${status}`, 'Long work', {})).data!;
     expect((await core.request(C.TASK_START, moved.id)).success).toBe(true);
     await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === moved.id && (a[1] as { phase: string }).phase === 'coding');
+    const planPath = join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json');
+    // Where a backend is while it works on its first subtask.
+    expect((await editPlan(planPath, (p) => void ((p.phases as Array<{ subtasks: Array<{ status: string }> }>)[0].subtasks[0].status = 'in_progress'))).written).toBe(true);
 
-    expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true });
+    const progressBefore = core.events(C.TASK_PROGRESS).length;
+    expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true, data: { status, stoppedRun: true } });
     await stopAndSettle(moved.id);
-    const plan = JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json'), 'utf8'));
+    const subtaskStates = (p: { phases: Array<{ subtasks: Array<{ status: string }> }> }) => p.phases.flatMap((phase) => phase.subtasks.map((t) => t.status));
+    // Settled once the run's process is gone, and the card is told, not left with a running subtask until the next reload.
+    await vi.waitFor(() => {
+      const sent = core.events(C.TASK_PROGRESS).slice(progressBefore).filter((a) => a[0] === moved.id);
+      expect(sent.length > 0 && subtaskStates(sent.at(-1)![1] as never)).toEqual(['pending', 'pending', 'pending']);
+    });
+    const plan = JSON.parse(readFileSync(planPath, 'utf8'));
     expect({ status: plan.status, reviewReason: plan.reviewReason }).toEqual({ status, reviewReason });
+    expect(subtaskStates(plan)).toEqual(['pending', 'pending', 'pending']);
     const said = core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === moved.id);
     expect(said.at(-1)!.slice(1, 2)).toEqual([status]);
   }, 60_000);

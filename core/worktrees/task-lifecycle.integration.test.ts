@@ -130,6 +130,10 @@ describe('a discarded build', () => {
     expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
     await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
     expect(gitIn(repo, 'diff', '--name-only', `main...taskloom/${task.specId}`).split('\n')).toHaveLength(3);
+    // The build went straight to the kept plan's subtasks: its log says planning is done, as the card's steps do.
+    const logs = JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_logs.json'), 'utf8'));
+    expect(logs.phases.planning.status).toBe('completed');
+    expect(logs.phases.coding.status).toBe('completed');
   }, 120_000);
 });
 

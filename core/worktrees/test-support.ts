@@ -89,7 +89,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const services = await createTaskServices({ userDataPath: userData, send });
   const agents = createHarness({
     sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false,
-    closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end),
+    closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end, (ended, plan) => send(getMainWindow, IPC_CHANNELS.TASK_PROGRESS, ended.taskId, plan, ended.projectId)),
     holdRoadmapFile: (projectPath) => services.roadmapWriter.holdForRun(projectPath),
   });
   sender.setAgentManagerRef(agents.manager);

@@ -58,7 +58,7 @@ describe('worktree status and diff', () => {
         { path: 'src/new.ts', status: 'added', additions: 8, deletions: 0 },
         { path: 'lib.txt', status: 'modified', additions: 1, deletions: 2 },
         { path: 'renamed "file".txt', oldPath: 'old name.txt', status: 'renamed', additions: 0, deletions: 0 },
-        { path: 'logo.bin', status: 'added', additions: 0, deletions: 0 },
+        { path: 'logo.bin', status: 'added', additions: 0, deletions: 0, binary: true },
       ]),
     );
     expect(diff.data!.summary).toBe('4 files changed, 9 insertions(+), 2 deletions(-)');
@@ -85,7 +85,7 @@ describe('worktree status and diff', () => {
   it('parses NUL-separated records with tabs and renames in the names', () => {
     expect(parseNumstatZ('1\t2\ta\tb.txt\0-\t-\t\0old.bin\0new.bin\0')).toEqual([
       { path: 'a\tb.txt', additions: 1, deletions: 2 },
-      { path: 'new.bin', oldPath: 'old.bin', additions: 0, deletions: 0 },
+      { path: 'new.bin', oldPath: 'old.bin', additions: 0, deletions: 0, binary: true },
     ]);
     expect([...parseNameStatusZ('R087\0x\0y\0T\0z\0C100\0p\0q\0')]).toEqual([
       ['y', 'renamed'],

@@ -26,16 +26,22 @@ export function parseNameStatusZ(text: string): Map<string, DiffFileStatus> {
   return new Map(nameStatusPathsZ(text).map(({ letter, path }) => [path, STATUS_BY_LETTER[letter] ?? 'modified']));
 }
 
-/** `git diff -z --numstat -M`: "add\tdel\tpath" or, for a rename, "add\tdel\t" then old and new path. */
-export function parseNumstatZ(text: string): Array<{ path: string; oldPath?: string; additions: number; deletions: number }> {
+type NumstatEntry = Pick<WorktreeDiffFile, 'path' | 'oldPath' | 'additions' | 'deletions' | 'binary'>;
+
+/**
+ * `git diff -z --numstat -M`: "add\tdel\tpath" or, for a rename, "add\tdel\t" then old and new
+ * path. Git counts no lines of a binary file ("-\t-"): it is marked so, not shown as unchanged.
+ */
+export function parseNumstatZ(text: string): NumstatEntry[] {
   const tokens = text.split('\0');
-  const out: Array<{ path: string; oldPath?: string; additions: number; deletions: number }> = [];
+  const out: NumstatEntry[] = [];
   for (let i = 0; i < tokens.length; ) {
     const record = tokens[i++];
     if (!record) continue;
     const [added, deleted, ...rest] = record.split('\t');
     const count = (v: string) => (/^\d+$/.test(v) ? Number(v) : 0);
-    const counts = { additions: count(added), deletions: count(deleted ?? '') };
+    const counts: Omit<NumstatEntry, 'path' | 'oldPath'> = { additions: count(added), deletions: count(deleted ?? '') };
+    if (added === '-' && deleted === '-') counts.binary = true;
     const path = rest.join('\t');
     if (path !== '') out.push({ path, ...counts });
     else {

@@ -27,7 +27,8 @@ export interface TaskUpdate {
  */
 /** What a start did: the run took a slot, or the task waits in the queue. */
 export type StartAnswer = Result<{ status: 'in_progress' | 'queue' }>;
-export type StatusChangeAnswer = Result<{ status?: TaskStatus } | undefined> & { worktreeExists?: boolean; worktreePath?: string };
+/** What a move by hand did; `stoppedRun`: the task's run was going, and the move stopped it. */
+export type StatusChangeAnswer = Result<{ status?: TaskStatus; stoppedRun?: true } | undefined> & { worktreeExists?: boolean; worktreePath?: string };
 
 export interface WorktreeChangesInfo {
   hasChanges: boolean;

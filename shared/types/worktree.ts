@@ -29,6 +29,8 @@ export interface WorktreeDiffFile {
   status: DiffFileStatus;
   additions: number;
   deletions: number;
+  /** Git counts no lines of it: a binary file, whose counts are not a change's size. */
+  binary?: true;
 }
 
 export interface WorktreeDiff {

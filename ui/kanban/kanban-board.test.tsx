@@ -11,6 +11,7 @@ import { KanbanBoard } from './kanban-board';
 import { flushMicrotasks, makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
 import i18n from 'i18next';
+import { RUN_ACTIVE } from '../../shared/merge-refusals';
 
 const NO_SPEC_SENTENCE = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
 
@@ -99,6 +100,27 @@ describe('queue', () => {
   });
 });
 
+describe('a move that stopped a run', () => {
+  it.each([
+    ['en', 'Task actions', 'Planning', 'Run stopped', '"Long work" was still running: moving it to Planning stopped its run. What it left unfinished waits for the next start.'],
+    ['fr', 'Actions de la tâche', 'Planification', 'Exécution arrêtée', "«\u00a0Long work\u00a0» était encore en cours d'exécution\u00a0: son déplacement vers Planification a arrêté son exécution. Ce qu'elle a laissé inachevé attend le prochain démarrage."],
+  ] as const)('says so where the move was asked (%s)', async (language, actions, target, title, description) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      installFakeBridge({ updateTaskStatus: async (_id: string, status: string) => ({ success: true, data: { status, stoppedRun: true } }) });
+      renderBoard([makeTask({ id: 'run', title: 'Long work', status: 'in_progress' })]);
+      const card = screen.getByText('Long work').closest('[data-testid="task-card"]') as HTMLElement;
+      fireEvent.click(within(card).getByRole('button', { name: actions }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: target }));
+      const toast = (await screen.findByText(title)).closest('li')!;
+      expect(toast.textContent).toBe(`${title}${description}`);
+      await waitFor(() => expect(cardTitles('backlog')).toEqual(['Long work']));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('refused moves', () => {
   it('asks before deleting a worktree, then completes the task with clean-up', async () => {
     const fake = installFakeBridge({
@@ -180,6 +202,34 @@ describe('stored layout and order', () => {
     expect(await screen.findByText('Failed to delete some tasks')).toBeInTheDocument();
     expect(cardTitles('backlog')).toEqual(['Task b']);
     expect(screen.getByTestId('selection-bar')).toHaveTextContent('1 tasks selected');
+  });
+});
+
+describe('a bulk delete refused for a running task', () => {
+  const english = { selectAll: 'Select all', deleteSelected: /Delete selected/, confirm: 'Delete 2 Tasks', title: 'Failed to delete some tasks', reason: RUN_ACTIVE };
+  const french = {
+    selectAll: 'Tout sélectionner', deleteSelected: /Supprimer la sélection/, confirm: 'Supprimer 2 tâches', title: 'Échec de la suppression de certaines tâches',
+    reason: "Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.",
+  };
+
+  it.each([
+    ['en', english],
+    ['fr', french],
+  ] as const)("says why in the page's language, as the menu's delete does (%s)", async (language, texts) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      installFakeBridge({ deleteTask: async (id: string) => (id === 'b' ? { success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' } : { success: true }) });
+      renderBoard(['a', 'b'].map((id) => makeTask({ id, title: `Task ${id}` })));
+      fireEvent.click(within(column('backlog')).getByRole('checkbox', { name: texts.selectAll }));
+      fireEvent.click(screen.getByRole('button', { name: texts.deleteSelected }));
+      fireEvent.click(await screen.findByRole('button', { name: texts.confirm }));
+      const toast = (await screen.findByText(texts.reason)).closest('li')!;
+      expect(within(toast).getByText(texts.title)).toBeInTheDocument();
+      expect(screen.queryByText(/Failed to delete 1 task/)).toBeNull();
+      expect(cardTitles('backlog')).toEqual(['Task b']);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Check } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import { isDebug } from '../base/bridge';
+import { valueText } from '../base/lib/value-text';
 import type { ExecutionPhase, Subtask } from '../../shared/types';
 
 export const PHASE_COLORS: Readonly<Record<ExecutionPhase, string>> = {
@@ -127,7 +128,7 @@ export const PhaseProgressIndicator = React.memo(function PhaseProgressIndicator
           {subtasks.slice(0, MAX_DOTS).map((subtask, index) => (
             <span
               key={subtask.id}
-              title={`${subtask.title || subtask.id}: ${subtask.status}`}
+              title={t('kanban.subtaskDot', { title: subtask.title || subtask.id, status: valueText(t, 'tasks:detail.subtaskStatus', subtask.status) })}
               data-status={subtask.status}
               className={cn(
                 'kanban-dot-in h-1.5 w-1.5 rounded-full',

@@ -74,11 +74,11 @@ describe('persistTaskStatus', () => {
 });
 
 describe('deleteTasks', () => {
-  it('removes the deleted ones and reports only the failures', async () => {
+  it('removes the deleted ones and reports only the failures, each with the reason the core gave', async () => {
     installFakeBridge({ deleteTask: async (id: string) => (id === 'b' ? { success: false, error: 'running' } : { success: true }) });
     store().setTasks(['a', 'b', 'c'].map((id) => makeTask({ id })));
     store().selectTask('a');
-    expect(await deleteTasks(['a', 'b', 'c'])).toEqual({ success: false, error: 'Failed to delete 1 task(s)', failedIds: ['b'] });
+    expect(await deleteTasks(['a', 'b', 'c'])).toEqual({ success: false, failedIds: ['b'], refusals: [{ error: 'running' }] });
     expect(store().tasks.map((t) => t.id)).toEqual(['b']);
     expect(store().selectedTaskId).toBeNull();
   });

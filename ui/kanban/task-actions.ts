@@ -9,6 +9,8 @@ import { failureText } from '../base/lib/core-text';
 
 export interface StatusChangeResult {
   success: boolean;
+  /** The move stopped the task's run. */
+  stoppedRun?: boolean;
   worktreeExists?: boolean;
   worktreePath?: string;
   error?: string;
@@ -34,11 +36,18 @@ export interface RecoveryOutcome {
   autoRestarted?: boolean;
 }
 
-export interface DeletionResult {
-  success: boolean;
+/** A refusal as the core answered it: its English text and the key of its text in the page's tables. */
+export interface CoreRefusal {
   error?: string;
   errorKey?: string;
+  errorValues?: Record<string, string>;
+}
+
+export interface DeletionResult extends CoreRefusal {
+  success: boolean;
   failedIds?: string[];
+  /** Why each of the tasks not deleted was refused, once per distinct reason. */
+  refusals?: CoreRefusal[];
 }
 
 export interface SubtaskProgress {
@@ -98,7 +107,7 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
     }
     // A move to in_progress may have been sent to the queue by the core's parallel limit.
     useTaskStore.getState().updateTaskStatus(taskId, result.data?.status ?? status);
-    return { success: true };
+    return result.data?.stoppedRun ? { success: true, stoppedRun: true } : { success: true };
   } catch (error) {
     console.error('Error persisting task status:', error);
     return { success: false, error: messageOf(error) };
@@ -191,11 +200,16 @@ export async function deleteTask(taskId: string): Promise<DeletionResult> {
 export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
   const deleted = new Set<string>();
   const failedIds: string[] = [];
+  const refusals = new Map<string, CoreRefusal>();
   try {
     for (const id of taskIds) {
       const result = await bridgeMethod('deleteTask')(id);
       if (result?.success) deleted.add(id);
-      else failedIds.push(id);
+      else {
+        failedIds.push(id);
+        const refusal = { error: result?.error || 'Failed to delete task', errorKey: result?.errorKey, errorValues: result?.errorValues };
+        refusals.set(JSON.stringify(refusal), refusal);
+      }
     }
   } catch (error) {
     // The core already removed the tasks it confirmed; the board must not keep showing them.
@@ -204,7 +218,7 @@ export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
     return { success: false, error: messageOf(error), failedIds: taskIds.filter((id) => !deleted.has(id)) };
   }
   withoutTasks(deleted);
-  if (failedIds.length > 0) return { success: false, error: `Failed to delete ${failedIds.length} task(s)`, failedIds };
+  if (failedIds.length > 0) return { success: false, failedIds, refusals: [...refusals.values()] };
   return { success: true };
 }
 

@@ -164,6 +164,19 @@ describe('phase progress', () => {
     expect(screen.getByTestId('phase-figure')).toHaveTextContent(figure);
   });
 
+  it.each([
+    ['en', ['S0: completed', 'S1: in progress', 'S2: failed', 'S3: pending']],
+    ['fr', ['S0 : terminée', 'S1 : en cours', 'S2 : en échec', 'S3 : en attente']],
+  ] as const)("names each dot's subtask and its state in the page's language (%s)", async (language, titles) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      show({ phase: 'coding', subtasks: subtasks(['completed', 'in_progress', 'failed', 'pending']), isRunning: true });
+      expect([...screen.getByTestId('subtask-dots').querySelectorAll('[data-status]')].map((dot) => dot.getAttribute('title'))).toEqual(titles);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('draws at most ten dots and counts the rest', () => {
     show({ phase: 'coding', subtasks: subtasks(Array(12).fill('pending')), isRunning: true });
     expect(screen.getByTestId('subtask-dots').querySelectorAll('[data-status]')).toHaveLength(10);

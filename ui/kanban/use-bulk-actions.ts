@@ -60,7 +60,9 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
       toast({ title: t('kanban.deleteSuccess', { count: ids.length }) });
       setSelectedTaskIds(new Set());
     } else {
-      toast({ title: t('kanban.deleteError'), description: refusalText(t, result), variant: 'destructive' });
+      // Each task's refusal says why, as the menu's delete does; a thrown request has no refusal but its own text.
+      const reasons = result.refusals ? result.refusals.map((refusal) => refusalText(t, refusal)) : [refusalText(t, result)];
+      toast({ title: t('kanban.deleteError'), description: [...new Set(reasons)].filter(Boolean).join('\n') || undefined, variant: 'destructive' });
       if (result.failedIds) setSelectedTaskIds(new Set(result.failedIds));
     }
   };

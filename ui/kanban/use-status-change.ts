@@ -36,6 +36,10 @@ export function useStatusChange(tasks: Task[]) {
       toast({ title: t('common:errors.operationFailed'), description: result.error ? coreText(t, result.error, result.errorKey, result.errorValues) : t('common:errors.unknownError'), variant: 'destructive' });
       return 'refused';
     }
+    if (result.stoppedRun) {
+      const column = t(`tasks:columns.${requested}`, { defaultValue: requested });
+      toast({ title: t('tasks:statusChange.runStopped.title'), description: t('tasks:statusChange.runStopped.description', { title: task?.title || t('tasks:untitled'), column }) });
+    }
     return 'moved';
   };
 

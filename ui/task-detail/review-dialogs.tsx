@@ -168,8 +168,14 @@ export function DiffViewDialog({ open, worktreeDiff, onOpenChange }: { open: boo
                     )}
                     <FilePath path={file.path} title={name} className="flex-1 text-xs" />
                     <Badge variant={tone ? TONE_BADGE[tone] : 'secondary'}>{fileStatusText(t, file.status)}</Badge>
-                    <span className="text-xs text-success">+{file.additions}</span>
-                    <span className="text-xs text-destructive">-{file.deletions}</span>
+                    {file.binary ? (
+                      <span className="text-xs text-muted-foreground">{t('taskReview:review.diff.binary')}</span>
+                    ) : (
+                      <>
+                        <span className="text-xs text-success">+{file.additions}</span>
+                        <span className="text-xs text-destructive">-{file.deletions}</span>
+                      </>
+                    )}
                   </li>
                 );
               })}

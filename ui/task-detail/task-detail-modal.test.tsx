@@ -45,6 +45,23 @@ describe('header and primary action', () => {
       expect(within(bar).queryByText(text) !== null).toBe((texts as readonly string[]).includes(text));
   });
 
+  it.each([
+    ['en', 'Delete Task', 'A running task cannot be deleted or edited. Stop it or let it finish first.'],
+    ['fr', 'Supprimer la tâche', "Une tâche en cours d'exécution ne peut être ni supprimée ni modifiée. Arrêtez-la ou laissez-la se terminer d'abord."],
+  ] as const)('says beside the greyed Delete of a running task why it is greyed (%s)', async (language, label, why) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      installDetailBridge();
+      await renderDetail(makeTask({ status: 'in_progress' }));
+      const remove = screen.getByRole('button', { name: label });
+      expect(remove).toBeDisabled();
+      expect(remove).toHaveAccessibleDescription(why);
+      expect(screen.getByText(why)).toBeVisible();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('opens the pull request of a done task in the system browser', async () => {
     const bridge = installDetailBridge({ openExternal: () => Promise.resolve() });
     await renderDetail(makeTask({ status: 'done', metadata: { prUrl: 'https://github.com/o/r/pull/7' } }));

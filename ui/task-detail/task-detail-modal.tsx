@@ -142,6 +142,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
 
   const reasonBadge = task.status === 'human_review' && task.reviewReason ? (REVIEW_REASON_BADGES[task.reviewReason] ?? { variant: 'warning' as const, textKey: 'tasks:detail.reason.qaIssues' }) : null;
   const editLocked = isRunning && !isStuck;
+  const lockedNoteId = `locked-while-running-${task.id}`;
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -198,7 +199,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                   </div>
                 )}
               </div>
-              <Button variant="ghost" size="icon" aria-label={t('tasks:kanban.editTask')} disabled={editLocked} onClick={() => state.setIsEditDialogOpen(true)}>
+              <Button variant="ghost" size="icon" aria-label={t('tasks:kanban.editTask')} aria-describedby={editLocked ? lockedNoteId : undefined} disabled={editLocked} onClick={() => state.setIsEditDialogOpen(true)}>
                 <Pencil className="h-4 w-4" aria-hidden="true" />
               </Button>
               <Button variant="ghost" size="icon" aria-label={t('common:buttons.close')} onClick={() => onOpenChange(false)}>
@@ -301,10 +302,16 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
           </Tabs>
 
           <div className="flex items-center gap-2 border-t p-4">
-            <Button variant="outline" className="text-destructive" disabled={editLocked} onClick={() => state.setShowDeleteDialog(true)}>
+            <Button variant="outline" className="text-destructive" aria-describedby={editLocked ? lockedNoteId : undefined} disabled={editLocked} onClick={() => state.setShowDeleteDialog(true)}>
               <Trash2 className="h-4 w-4" aria-hidden="true" />
               {t('tasks:detail.deleteTask')}
             </Button>
+            {/* A greyed button says nothing by itself, and a disabled one shows no tooltip. */}
+            {editLocked && (
+              <span id={lockedNoteId} className="text-xs text-muted-foreground" data-testid="locked-while-running">
+                {t('tasks:detail.lockedWhileRunning')}
+              </span>
+            )}
             <div className="flex-1" />
             {renderPrimaryAction()}
             <Button variant="outline" onClick={handleClose}>

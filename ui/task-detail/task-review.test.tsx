@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { TaskReview, type TaskReviewProps } from './task-review';
@@ -182,6 +183,20 @@ describe('review dialogs', () => {
     render(<DiffViewDialog open worktreeDiff={diff} onOpenChange={() => {}} />);
     const rows = screen.getAllByTestId('diff-file');
     expect(rows.map((r) => r.textContent)).toEqual(['src/new.tsadded+12-0', 'src/moved.tsrenamed+1-1', 'Readme.md → Read me ü.mdrenamed+0-0']);
+  });
+
+  it.each([
+    ['en', 'logo.pngaddedBin'],
+    ['fr', 'logo.pngajoutéBinaire'],
+  ] as const)('says Bin for a binary file, as git does, where it counts no lines (%s)', async (language, row) => {
+    await i18n.changeLanguage(language);
+    try {
+      const diff: WorktreeDiff = { summary: '1 file changed', files: [{ path: 'logo.png', status: 'added', additions: 0, deletions: 0, binary: true }] };
+      render(<DiffViewDialog open worktreeDiff={diff} onOpenChange={() => {}} />);
+      expect(screen.getByTestId('diff-file').textContent).toBe(row);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('says so when there is no diff', () => {

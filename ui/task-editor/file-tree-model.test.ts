@@ -33,18 +33,19 @@ describe('mention autocomplete', () => {
     expect(rankFiles(collectListedFiles(root, listings), 'app', root).map((f) => f.path.slice(root.length + 1))).toEqual(['src/app', 'src/app.go', 'src/myapp.go', 'apps/x.go']);
   });
 
-  it("offers the project's own file, not the copies in the app's worktrees the tree has open", () => {
+  it("offers the project's own files only, none of the app's data folder the tree has open: specs, pasted images, worktrees", () => {
     const copies = new Map<string, FileNode[]>([
       [root, [dir(`${root}/.taskloom`), dir(`${root}/src`)]],
       [`${root}/.taskloom`, [dir(`${root}/.taskloom/specs`), dir(`${root}/.taskloom/worktrees`)]],
-      [`${root}/.taskloom/specs`, [file(`${root}/.taskloom/specs/math.md`)]],
+      [`${root}/.taskloom/specs`, [file(`${root}/.taskloom/specs/math.md`), dir(`${root}/.taskloom/specs/001-math/attachments`)]],
+      [`${root}/.taskloom/specs/001-math/attachments`, [file(`${root}/.taskloom/specs/001-math/attachments/screenshot-math.png`)]],
       [`${root}/.taskloom/worktrees`, [dir(`${root}/.taskloom/worktrees/tasks`)]],
       [`${root}/.taskloom/worktrees/tasks`, [dir(`${root}/.taskloom/worktrees/tasks/002-fix`)]],
       [`${root}/.taskloom/worktrees/tasks/002-fix`, [file(`${root}/.taskloom/worktrees/tasks/002-fix/math.js`)]],
       [`${root}/src`, [file(`${root}/src/math.js`)]],
     ]);
     for (const query of ['math', '']) {
-      expect(rankFiles(collectListedFiles(root, copies), query, root).map((f) => f.path.slice(root.length + 1))).toEqual(['src/math.js', '.taskloom/specs/math.md']);
+      expect(rankFiles(collectListedFiles(root, copies), query, root).map((f) => f.path.slice(root.length + 1))).toEqual(['src/math.js']);
     }
   });
 

@@ -1,7 +1,7 @@
 // Pure parts of the project file tree and the mention autocomplete: visible rows, icons and ranking.
 import type { FileNode } from './types';
 import { toProjectRelative } from './file-reference';
-import { DATA_DIR_NAME, isAppWorktreesFolder } from '../../shared/paths';
+import { isAppDataFolder } from '../../shared/paths';
 
 export const ITEM_HEIGHT = 28;
 export const OVERSCAN = 10;
@@ -56,7 +56,7 @@ export function fileIconKind(name: string): FileIconKind {
 
 /**
  * Every listed file below the root, depth first, each cached folder walked once, expanded or not;
- * as in the core's walk, the app's worktrees are passed over even when the tree has them open.
+ * as in the core's walk, the app's data folder is passed over even when the tree has it open.
  */
 export function collectListedFiles(rootPath: string, filesCache: Listings): FileNode[] {
   const files: FileNode[] = [];
@@ -66,7 +66,7 @@ export function collectListedFiles(rootPath: string, filesCache: Listings): File
     seen.add(dir);
     for (const node of lookup(filesCache, dir) ?? []) {
       if (!node.isDirectory) files.push(node);
-      else if (!isAppWorktreesFolder(node.path)) walk(node.path);
+      else if (!isAppDataFolder(node.path)) walk(node.path);
     }
   };
   walk(rootPath);
@@ -75,20 +75,13 @@ export function collectListedFiles(rootPath: string, filesCache: Listings): File
 
 /**
  * Ranks files for a mention query. The path is matched relative to the project, so a query that
- * happens to occur in the project's own location does not make every file a match. At equal
- * scores the project's own files come before the app's (its data folder sorts first in a listing).
+ * happens to occur in the project's own location does not make every file a match.
  */
 export function rankFiles(files: FileNode[], query: string, projectPath: string, maxResults = AUTOCOMPLETE_MAX_RESULTS): FileNode[] {
-  // Listings name paths with the platform's separator, the one the project's own path uses.
-  const separator = projectPath.includes('\\') ? '\\' : '/';
-  const appData = `${projectPath.replace(/[\\/]+$/, '')}${separator}${DATA_DIR_NAME}${separator}`;
-  if (!query) {
-    const own = files.filter((node) => !node.path.startsWith(appData)).slice(0, maxResults);
-    return own.length === maxResults ? own : [...own, ...files.filter((node) => node.path.startsWith(appData)).slice(0, maxResults - own.length)];
-  }
+  if (!query) return files.slice(0, maxResults);
   const q = query.toLowerCase();
   const rootPrefix = `${projectPath.replace(/[\\/]+$/, '')}/`.toLowerCase();
-  const scored: { node: FileNode; score: number; isAppFile: boolean; index: number }[] = [];
+  const scored: { node: FileNode; score: number; index: number }[] = [];
   files.forEach((node, index) => {
     const name = node.name.toLowerCase();
     let score = name === q ? 1000 : name.startsWith(q) ? 100 : name.includes(q) ? 50 : 0;
@@ -99,8 +92,8 @@ export function rankFiles(files: FileNode[], query: string, projectPath: string,
       const relative = full.startsWith(rootPrefix) ? full.slice(rootPrefix.length) : full;
       if (relative.includes(q)) score = 10;
     }
-    if (score > 0) scored.push({ node, score, isAppFile: node.path.startsWith(appData), index });
+    if (score > 0) scored.push({ node, score, index });
   });
-  scored.sort((a, b) => b.score - a.score || Number(a.isAppFile) - Number(b.isAppFile) || a.index - b.index);
+  scored.sort((a, b) => b.score - a.score || a.index - b.index);
   return scored.slice(0, maxResults).map((entry) => entry.node);
 }
