@@ -378,7 +378,7 @@ describe('review and manual moves', () => {
     try {
       started = core.request(C.TASK_START, task.id);
       await sent;
-      expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'backlog')).toEqual({ success: true });
+      expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'backlog')).toEqual({ success: true, data: { status: 'backlog', stoppedRun: true } });
     } finally {
       release();
     }

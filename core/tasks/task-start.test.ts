@@ -278,7 +278,7 @@ describe('every run takes the one start road', () => {
       enter(...args);
     });
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: false, error: START_CANCELLED, errorKey: 'tasks:start.refusals.cancelled' });
-    expect(moved).toEqual({ success: true });
+    expect(moved).toEqual({ success: true, data: { status: 'backlog', stoppedRun: true } });
     await taskStateManager.settled(task.id, projectId);
     expect(planStatus(task.specId)).toBe('backlog');
     expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id).at(-1)![1]).toBe('backlog');
@@ -303,7 +303,7 @@ describe('every run takes the one start road', () => {
       return queueWrite(...args);
     });
     expect(await core.request(C.TASK_START, second.id)).toEqual({ success: false, error: START_CANCELLED, errorKey: 'tasks:start.refusals.cancelled' });
-    expect(await moved).toEqual({ success: true });
+    expect(await moved).toEqual({ success: true, data: { status: 'backlog', stoppedRun: true } });
     await core.services.taskStateManager.settled(second.id, projectId);
     expect(planStatus(second.specId)).toBe('backlog');
     expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === second.id).map((a) => a[1])).toEqual(['backlog']);
