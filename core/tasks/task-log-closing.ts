@@ -22,8 +22,11 @@ import type { EndedRun, RunEnd } from '../agents/deps';
 // Only the backend's own statuses are written, so the backend reads the file back as its own.
 const CLOSED_AS: Record<RunEnd, TaskPhaseLog['status']> = { completed: 'completed', failed: 'failed', stopped: 'pending' };
 
-/** Answers whether the copy in `specDir` had an open phase; a missing or unreadable copy is left as it is. */
-export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => string = nowIso): Promise<boolean> {
+/**
+ * Edits the phase log in `specDir` when `edit` answers that it changed it; a missing or unreadable
+ * copy is left as it is. Answers whether it was written.
+ */
+async function editTaskLogs(specDir: string, edit: (logs: TaskLogFile) => boolean): Promise<boolean> {
   const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
   let logs: TaskLogFile;
   try {
@@ -31,16 +34,24 @@ export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => s
   } catch {
     return false;
   }
-  const open = Object.values(logs.phases).filter((phase) => phase?.status === 'active');
-  if (open.length === 0) return false;
-  const at = now();
-  for (const phase of open) {
-    phase!.status = CLOSED_AS[end];
-    if (end !== 'stopped') phase!.completed_at = at;
-  }
-  logs.updated_at = at;
+  if (!edit(logs)) return false;
   await writeSpecFile(path, toJsonText(logs));
   return true;
+}
+
+/** Answers whether the copy in `specDir` had an open phase; a missing or unreadable copy is left as it is. */
+export function closeOpenPhases(specDir: string, end: RunEnd, now: () => string = nowIso): Promise<boolean> {
+  return editTaskLogs(specDir, (logs) => {
+    const open = Object.values(logs.phases).filter((phase) => phase?.status === 'active');
+    if (open.length === 0) return false;
+    const at = now();
+    for (const phase of open) {
+      phase!.status = CLOSED_AS[end];
+      if (end !== 'stopped') phase!.completed_at = at;
+    }
+    logs.updated_at = at;
+    return true;
+  });
 }
 
 /**
@@ -48,22 +59,16 @@ export async function closeOpenPhases(specDir: string, end: RunEnd, now: () => s
  * does not plan again: its planning phase, left pending there, is done, as the card's steps then
  * say. Answers whether the copy in `specDir` changed; a missing or unreadable copy is left alone.
  */
-export async function markPlanningDone(specDir: string, now: () => string = nowIso): Promise<boolean> {
-  const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
-  let logs: TaskLogFile;
-  try {
-    logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
-  } catch {
-    return false;
-  }
-  const planning = logs.phases.planning;
-  if (planning?.status !== 'pending') return false;
-  const at = now();
-  planning.status = 'completed';
-  planning.completed_at = at;
-  logs.updated_at = at;
-  await writeSpecFile(path, toJsonText(logs));
-  return true;
+export function markPlanningDone(specDir: string, now: () => string = nowIso): Promise<boolean> {
+  return editTaskLogs(specDir, (logs) => {
+    const planning = logs.phases.planning;
+    if (planning?.status !== 'pending') return false;
+    const at = now();
+    planning.status = 'completed';
+    planning.completed_at = at;
+    logs.updated_at = at;
+    return true;
+  });
 }
 
 /** Closes the open phases of both copies of a task's log, the project's and its worktree's. */
