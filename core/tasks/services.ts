@@ -61,6 +61,8 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
     async dispose() {
       taskLogService.stopAllWatching();
       await fileWatcher.unwatchAll();
+      // A status change still being written lands before the state it reads is dropped.
+      await taskStateManager.settledAll();
       taskStateManager.clearAllTasks();
     },
   };

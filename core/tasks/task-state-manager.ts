@@ -325,6 +325,11 @@ export class TaskStateManager {
     return (key && this.pending.get(key)) || Promise.resolve();
   }
 
+  /** Resolves once every state change queued so far, of every task, is written and sent. */
+  async settledAll(): Promise<void> {
+    await Promise.all([...this.pending.values()]);
+  }
+
   private enqueue(key: string, work: () => Promise<void>): Promise<void> {
     const next = (this.pending.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => {
       console.warn('[TaskStateManager] Could not persist state change:', error);
