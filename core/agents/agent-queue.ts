@@ -1,7 +1,8 @@
-// Project-wide planning runs of the backend (roadmap and ideation), one child per project.
+// Project-wide planning runs of the backend (roadmap and ideation), one child per project: started,
+// followed and their results handed on as events. The files a run rewrites are put back together by
+// planning-run-files.ts, the running roadmap's checkpoint kept by roadmap-progress-file.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AgentState, QueueProcessType } from './agent-state';
 import type { AgentEvents } from './output-protocol';
@@ -9,17 +10,19 @@ import type { AgentProcessManager } from './agent-process';
 import type { BackendLocation } from './backend-location';
 import type { AgentAccounts, AgentEmitter, AgentPlanning, AgentTasks, RoadmapHold } from './deps';
 import type { RunEnvironment } from './run-environment';
-import { debounce } from './debounce';
 import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
-import { WARPFORGE_PATHS } from './phases';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
-import { ideasFileSchema, ideationSessionFileSchema, roadmapFileSchema } from './planning-run-files';
-import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { withFileLock } from '../base/file-lock';
-import { keepUsersFeatures } from './roadmap-merge';
-import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
-import { checkShape, parseJson } from '../base/json-text';
+import {
+  readKindIdeas,
+  readRoadmapBeforeRun,
+  readSessionBeforeRun,
+  settleKindFiles,
+  writeRoadmapAfterRun,
+  writeSessionAfterRun,
+  type StoredFile,
+} from './planning-run-files';
+import { RoadmapProgressFiles } from './roadmap-progress-file';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
@@ -31,8 +34,6 @@ const MISSING_SOURCE = START_REFUSALS.noBackend;
 const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
 const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
 const DEFAULT_IDEATION_TYPE_COUNT = 6;
-
-type Stored = Record<string, unknown>;
 
 export interface RoadmapConfig {
   model?: string;
@@ -56,8 +57,6 @@ export interface QueueRunParts {
   processes: Pick<AgentProcessManager, 'killProcess'>;
 }
 
-type ProgressWriter = (projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean) => void;
-
 /** Names one run, so the UI can tell a replaced run's late events from those of the run that replaced it. */
 export const newRunId = (kind: QueueProcessType): string => `${kind}-${randomUUID()}`;
 
@@ -67,9 +66,7 @@ const appendTail = (tail: string, chunk: string) => {
 };
 
 export class AgentQueueManager {
-  // One debouncer per project: a shared one would fold two projects' checkpoints into each other.
-  private readonly progressWriters = new Map<string, { write: ProgressWriter; cancel: () => void; closed: boolean }>();
-  private readonly progressFileOps = new Map<string, Promise<void>>();
+  private readonly progressFiles = new RoadmapProgressFiles();
 
   constructor(
     private readonly state: AgentState,
@@ -88,64 +85,6 @@ export class AgentQueueManager {
     if (status.ready) return true;
     this.emitter.emit(eventType, projectId, `Python environment not ready: ${status.error || 'initialization failed'}`, runId);
     return false;
-  }
-
-  async persistRoadmapProgress(projectPath: string, phase: string, progress: number, message: string, startedAt: string, isRunning: boolean): Promise<void> {
-    try {
-      const record = { phase, progress, message, started_at: startedAt, last_update_at: nowIso(), is_running: isRunning };
-      await writeFileAtomic(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), toJsonText(record));
-    } catch (err) {
-      console.debug('[AgentQueue] Could not write roadmap progress:', messageOf(err));
-    }
-  }
-
-  private progressWriter(projectPath: string) {
-    let writer = this.progressWriters.get(projectPath);
-    if (!writer) {
-      const entry = { closed: false, write: (() => {}) as ProgressWriter, cancel: () => {} };
-      const { debounced, cancel } = debounce<Parameters<ProgressWriter>>(
-        (...args) => {
-          if (!entry.closed) this.queueProgressFileOp(projectPath, () => this.persistRoadmapProgress(...args));
-        },
-        300,
-        { leading: true, trailing: true },
-      );
-      entry.write = (...args) => {
-        if (!entry.closed) debounced(...args);
-      };
-      entry.cancel = cancel;
-      writer = entry;
-      this.progressWriters.set(projectPath, writer);
-    }
-    return writer;
-  }
-
-  /**
-   * Writes and the removal of a project's progress file run one after another: a write still in
-   * flight when the run ends would otherwise land after the removal and leave a run that looks
-   * alive forever.
-   */
-  private queueProgressFileOp(projectPath: string, op: () => Promise<void>): void {
-    const next = (this.progressFileOps.get(projectPath) ?? Promise.resolve()).then(op);
-    this.progressFileOps.set(projectPath, next);
-    void next.finally(() => {
-      if (this.progressFileOps.get(projectPath) === next) this.progressFileOps.delete(projectPath);
-    });
-  }
-
-  clearRoadmapProgress(projectPath: string): void {
-    const writer = this.progressWriters.get(projectPath);
-    if (writer) {
-      // Output that arrives after the end of the run must not write the file again.
-      writer.closed = true;
-      writer.cancel();
-      this.progressWriters.delete(projectPath);
-    }
-    this.queueProgressFileOp(projectPath, () =>
-      rm(path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS), { force: true }).catch((err: unknown) =>
-        console.debug('[AgentQueue] Could not delete roadmap progress:', messageOf(err)),
-      ),
-    );
   }
 
   async startRoadmapGeneration(
@@ -308,11 +247,9 @@ export class AgentQueueManager {
     // The run rewrites roadmap.json from what it reads as it starts: the core's edits wait for its
     // end, and what the user made of the roadmap is read under that hold, to be put back after it.
     const hold = this.deps.tasks.holdRoadmapFile(projectPath);
-    const roadmapFile = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
-    let before: Stored | undefined;
+    let before: StoredFile | undefined;
     const launched = await this.launch(projectId, projectPath, source, args, 'roadmap', 'roadmap-error', runId, async () => {
-      await hold.ready;
-      before = await readStored(roadmapFile, roadmapFileSchema);
+      before = await readRoadmapBeforeRun(projectPath, hold);
     }).catch((err: unknown) => {
       hold.release();
       throw err;
@@ -326,11 +263,11 @@ export class AgentQueueManager {
     let progress = 10;
     let tail = '';
     const startedAt = nowIso();
-    const writer = this.progressWriter(projectPath);
-    writer.write(projectPath, phase, progress, 'Starting roadmap generation...', startedAt, true);
+    const writeProgress = this.progressFiles.writerFor(projectPath);
+    writeProgress({ phase, progress, message: 'Starting roadmap generation...', startedAt });
 
     const clearIfOurs = () => {
-      if (!this.ownedByOther(projectId, spawnId)) this.clearRoadmapProgress(projectPath);
+      if (!this.ownedByOther(projectId, spawnId)) this.progressFiles.clear(projectPath);
     };
     const onChunk = (stream: 'stdout' | 'stderr', splitter: LineSplitter) => (buf: Buffer) => {
       const chunk = buf.toString('utf8');
@@ -339,7 +276,7 @@ export class AgentQueueManager {
       for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
       if (stream === 'stdout') ({ phase, progress } = this.events.parseRoadmapProgress(chunk, phase, progress));
       const message = formatStatusMessage(chunk);
-      if (!this.ownedByOther(projectId, spawnId)) writer.write(projectPath, phase, progress, message, startedAt, true);
+      if (!this.ownedByOther(projectId, spawnId)) writeProgress({ phase, progress, message, startedAt });
       this.emitter.emit('roadmap-progress', projectId, { phase, progress, message }, runId);
     };
     const outLines = new LineSplitter();
@@ -384,50 +321,27 @@ export class AgentQueueManager {
   }
 
   /** Every backend's roadmap passes here: the user's features of `before` go back into the file before anyone reads it. */
-  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, hold: RoadmapHold): Promise<void> {
+  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: StoredFile | undefined, hold: RoadmapHold): Promise<void> {
     try {
-      await this.emitMergedRoadmap(projectId, projectPath, runId, before, hold);
+      const stored = await writeRoadmapAfterRun(projectPath, before, hold);
+      if (!stored) {
+        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
+        return;
+      }
+      // Read as the editor reads it, so the page shows what a reload would: statuses and outcomes as stored.
+      this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId, undefined, { asStored: true }), runId);
+    } catch (err) {
+      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
     } finally {
       hold.release();
     }
   }
 
-  /** The merge is written through the roadmap writer, under the run's hold of the file's lock. */
-  private async emitMergedRoadmap(projectId: string, projectPath: string, runId: string, before: Stored | undefined, hold: RoadmapHold): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
-    try {
-      if (!(await pathExists(file))) {
-        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
-        return;
-      }
-    } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${messageOf(err, 'Unknown error')}`, runId);
-      return;
-    }
-    try {
-      const stored = await hold.edit(
-        async (written, save) => {
-          const { roadmap, changed } = keepUsersFeatures(before, checkShape(written, roadmapFileSchema));
-          if (changed) await save(roadmap);
-          return roadmap;
-        },
-        () => {
-          throw new Error('the run left no roadmap');
-        },
-      );
-      // Read as the editor reads it, so the page shows what a reload would: statuses and outcomes as stored.
-      this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId, undefined, { asStored: true }), runId);
-    } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
-    }
-  }
-
   /** Runs the ideation runner of the backend in `source`, in that folder. */
   async spawnIdeationProcess(projectId: string, projectPath: string, source: string, args: string[], runId = newRunId('ideation')): Promise<void> {
-    const sessionFile = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
-    let before: Stored | undefined;
+    let before: StoredFile | undefined;
     const launched = await this.launch(projectId, projectPath, source, args, 'ideation', 'ideation-error', runId, async () => {
-      before = await readBeforeRun(sessionFile, ideationSessionFileSchema);
+      before = await readSessionBeforeRun(projectPath);
     });
     if (!launched) return;
     const { child, spawnId } = launched;
@@ -437,7 +351,6 @@ export class AgentQueueManager {
     const finished = new Set<string>();
     const typesAt = args.indexOf('--types');
     const totalTypes = typesAt !== -1 && args[typesAt + 1] ? args[typesAt + 1].split(',').length : DEFAULT_IDEATION_TYPE_COUNT;
-    const ideationDir = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR);
 
     // Parallel agents print several marker lines per pipe chunk and lines split across chunks, so
     // markers are read from reassembled lines, every one of them.
@@ -446,7 +359,7 @@ export class AgentQueueManager {
       if (done) {
         const type = done[1];
         finished.add(type);
-        void this.emitTypeIdeas(projectId, type, path.join(ideationDir, `${type}_ideas.json`), runId, before);
+        void this.emitTypeIdeas(projectId, projectPath, type, runId, before);
       }
       const failed = IDEATION_MARKER_FAILED.exec(line);
       if (failed) {
@@ -487,12 +400,12 @@ export class AgentQueueManager {
         // The stop request already said "stopped"; a newer run of the project may be live by now.
         // The per-kind files are then its own if it is an ideation run too.
         this.state.clearKilledSpawn(spawnId);
-        if (!this.isIdeationRunning(projectId)) void this.settleKindFiles(projectPath);
+        if (!this.isIdeationRunning(projectId)) void settleKindFiles(projectPath);
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
-        void this.settleKindFiles(projectPath);
+        void settleKindFiles(projectPath);
         void this.reportRateLimit('ideation', projectId, tail).then(() =>
           this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`, runId),
         );
@@ -512,56 +425,23 @@ export class AgentQueueManager {
     });
   }
 
-  private async emitTypeIdeas(projectId: string, type: string, file: string, runId: string, before: Stored | undefined): Promise<void> {
-    let ideas: unknown[] = [];
-    try {
-      const parsed = parseJson(await readFile(file, 'utf8'), ideasFileSchema(type));
-      ideas = withDecisions(before, parsed[type] ?? []).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      console.warn(code === 'ENOENT' ? `[AgentQueue] Ideas file not found: ${file}` : `[AgentQueue] Could not read ${file}: ${messageOf(err)}`);
-      ideas = [];
-    }
+  private async emitTypeIdeas(projectId: string, projectPath: string, type: string, runId: string, before: StoredFile | undefined): Promise<void> {
+    const ideas = (await readKindIdeas(projectPath, type, before)).map((idea) => this.deps.planning.transformIdeaFromSnakeCase(idea));
     this.emitter.emit('ideation-type-complete', projectId, type, ideas, runId);
   }
 
   /** Every backend's session passes here: the user's decided ideas of `before` go back into the file, and the per-kind files are made from it. */
-  private async emitSession(projectId: string, projectPath: string, runId: string, before: Stored | undefined): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
+  private async emitSession(projectId: string, projectPath: string, runId: string, before: StoredFile | undefined): Promise<void> {
     try {
-      if (!(await pathExists(file))) {
+      const stored = await writeSessionAfterRun(projectPath, before);
+      if (!stored) {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
         return;
       }
-      const stored = await withFileLock(file, async () => {
-        const { session, changed } = keepDecidedIdeas(before, parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema));
-        if (changed) await writeFileAtomic(file, toJsonText(session));
-        await writeKindFiles(path.dirname(file), session);
-        return session;
-      });
       const session = this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${messageOf(err, 'Unknown error')}`, runId);
-    }
-  }
-
-  /** After a run that wrote no session, its per-kind files are made again from the session as it stands. */
-  private async settleKindFiles(projectPath: string): Promise<void> {
-    const file = path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
-    try {
-      await withFileLock(file, async () => {
-        let session: Stored | undefined;
-        try {
-          session = parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema);
-        } catch (err) {
-          // A session that does not read is the editor's to set aside; its ideas are not known here.
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;
-        }
-        await writeKindFiles(path.dirname(file), session);
-      });
-    } catch (err) {
-      console.warn('[AgentQueue] Could not rewrite the per-kind idea files:', messageOf(err));
     }
   }
 
@@ -595,25 +475,6 @@ export class AgentQueueManager {
    * at any other end, and the quit waits for that, so no run reads as alive at the next start.
    */
   async dispose(): Promise<void> {
-    for (const projectPath of [...this.progressWriters.keys()]) this.clearRoadmapProgress(projectPath);
-    await Promise.allSettled([...this.progressFileOps.values()]);
-  }
-}
-
-/**
- * The file a run rewrites as it stood when the run began, read under the file's lock so an edit
- * already under way lands first (the editors refuse later ones while the run holds the project).
- */
-function readBeforeRun(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<Stored | undefined> {
-  return withFileLock(file, () => readStored(file, schema));
-}
-
-/** The file as stored, for a caller that holds its lock already. */
-async function readStored(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<Stored | undefined> {
-  try {
-    return parseJson(await readFile(file, 'utf8'), schema) as Stored;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[AgentQueue] ${file} kept nothing of the user's for the run: ${messageOf(err)}`);
-    return undefined;
+    await this.progressFiles.dispose();
   }
 }

@@ -1,0 +1,47 @@
+// The checkpoint of a running roadmap generation, written while the run reports and gone at its end.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { RoadmapProgressFiles } from './roadmap-progress-file';
+
+let project: string;
+const checkpointFile = () => path.join(project, '.taskloom/roadmap/generation_progress.json');
+const at = (progress: number, message = `at ${progress}`) => ({ phase: 'analyzing', progress, message, startedAt: '2027-01-02T10:00:00.000Z' });
+
+beforeEach(() => {
+  project = mkdtempSync(path.join(tmpdir(), 'roadmap-progress-'));
+});
+afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+describe('a roadmap run checkpoint', () => {
+  it("is written at once, and once cleared neither the write in flight nor the run's late output brings it back", async () => {
+    const files = new RoadmapProgressFiles();
+    const write = files.writerFor(project);
+    write(at(10, 'Starting'));
+    await files.settled();
+    expect(JSON.parse(readFileSync(checkpointFile(), 'utf8'))).toMatchObject({ phase: 'analyzing', progress: 10, message: 'Starting', started_at: '2027-01-02T10:00:00.000Z', is_running: true });
+
+    // A checkpoint still waiting to be written, the end of the run, then output that came after the exit.
+    write(at(20));
+    write(at(30));
+    files.clear(project);
+    write(at(40));
+    await files.settled();
+    expect(existsSync(checkpointFile())).toBe(false);
+
+    // The next run of the project writes its own.
+    files.writerFor(project)(at(10));
+    await files.settled();
+    expect(existsSync(checkpointFile())).toBe(true);
+    await files.dispose();
+    expect(existsSync(checkpointFile())).toBe(false);
+  });
+
+  it('removes a checkpoint whose write is still in flight when the run ends', async () => {
+    const files = new RoadmapProgressFiles();
+    files.writerFor(project)(at(10));
+    files.clear(project);
+    await files.settled();
+    expect(existsSync(checkpointFile())).toBe(false);
+  });
+});
