@@ -12,6 +12,8 @@ import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../task-channels/project-handlers';
+import { registerPythonEnvHandlers, type PythonEnvHandlerDeps } from '../task-channels/python-env-handlers';
+import { startPythonEnvironment } from '../toolchain/python-env-start';
 import { registerTaskHandlers, type TaskChannelServices, type TaskHandlerDeps } from '../task-channels/task-handlers';
 import type { TaskStarter } from '../tasks/task-starter';
 import { registerWorktreeHandlers, type WorktreeHandlerDeps, type WorktreeService } from '../worktrees/worktree-handlers';
@@ -53,7 +55,9 @@ export interface IpcServices {
   starter: TaskStarter;
   projectStore: ProjectStore;
   terminals: Pick<TerminalServices, 'registerHandlers'>;
-  project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  project: ProjectHandlerDeps;
+  /** `after`: what the start-up initialisation of the Python environment waits for. */
+  pythonEnv: Omit<PythonEnvHandlerDeps, 'getMainWindow' | 'agentManager'> & { after?: Promise<void> };
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager' | 'guard'>;
   /** The task channels' services, made once over the starter. */
   taskServices: TaskChannelServices;
@@ -97,7 +101,11 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
 
   s.notificationService.initialize(getMainWindow);
   s.guardedSender.setAgentManagerRef(s.agentManager);
-  add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
+  add(registerProjectHandlers(ipc, s.project));
+  const pythonEnv = { ...s.pythonEnv, agentManager: s.agentManager, getMainWindow };
+  add(registerPythonEnvHandlers(ipc, pythonEnv));
+  // After its forwarders, so the page hears the status of the start.
+  startPythonEnvironment(pythonEnv, s.pythonEnv.after);
   add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.taskServices));
   add(registerWorktreeHandlers(ipc, s.worktrees));
   add(s.terminals.registerHandlers(ipc));

@@ -123,11 +123,6 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       projectStore: services.projectStore,
       initializer: services.initializer,
       branches: services.branches,
-      pythonEnvManager: { initialize: async () => ({ ready: true, pythonPath: 'python3' }), getStatus: async () => ({ ready: true, pythonPath: 'python3' }), on: () => undefined },
-      agentManager: { configure: () => undefined },
-      getEffectiveSourcePath: () => DEMO_BACKEND,
-      getMainWindow,
-      send,
       runs: taskServices.execution,
     }),
   );
