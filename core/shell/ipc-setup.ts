@@ -16,7 +16,8 @@ import { registerPythonEnvHandlers, type PythonEnvHandlerDeps } from '../task-ch
 import { startPythonEnvironment } from '../toolchain/python-env-start';
 import { registerTaskHandlers, type TaskChannelServices, type TaskHandlerDeps } from '../task-channels/task-handlers';
 import type { TaskStarter } from '../tasks/task-starter';
-import { registerWorktreeHandlers, type WorktreeHandlerDeps, type WorktreeService } from '../worktrees/worktree-handlers';
+import { registerWorktreeHandlers } from '../worktrees/worktree-handlers';
+import type { WorktreeHandlerDeps, WorktreeService } from '../worktrees/worktree-service';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
 import { bindSafeSend, type GuardedSender } from '../base/safe-send';

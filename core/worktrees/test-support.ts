@@ -20,7 +20,8 @@ import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { createTaskChannelServices, registerTaskHandlers } from '../task-channels/task-handlers';
 import { TaskStarter } from '../tasks/task-starter';
-import { registerWorktreeHandlers, WorktreeService } from './worktree-handlers';
+import { registerWorktreeHandlers } from './worktree-handlers';
+import { WorktreeService } from './worktree-service';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
 
