@@ -17,7 +17,7 @@ import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
-import { fileSettingsSource, readEffectiveSettings } from './shell/effective-settings';
+import { fileSettingsSource, readEffectiveSettings } from './base/effective-settings';
 import { createAppServices } from './shell/app-services';
 import { createRunServices } from './shell/run-services';
 import { registerAppHandlers } from './shell/app-handlers';

@@ -26,7 +26,7 @@ import { ChangelogService } from '../planning/changelog/changelog-service';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './log-service';
 import { CrashReporter } from './crash-reporting';
 import { createDiagnostics } from './diagnostics';
-import { fileSettingsSource, readEffectiveSettings } from './effective-settings';
+import { fileSettingsSource, readEffectiveSettings } from '../base/effective-settings';
 import { withEncryptedSecrets } from './settings-secrets';
 import { demoBackendPath } from './demo-backend-auth';
 import { createPlanningServices } from './planning-services';

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
-import { overlayDefaults, type EffectiveSettings, type SettingsSource } from './effective-settings';
+import { overlayDefaults, type EffectiveSettings, type SettingsSource } from '../base/effective-settings';
 import type { StoredSettings } from '../base/settings-file';
 import { keepUnchangedSecrets } from './settings-masking';
 
