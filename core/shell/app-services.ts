@@ -33,7 +33,7 @@ import { createPlanningServices } from './planning-services';
 import { createGitHubServices } from './github-services';
 import { AppLanguage } from './app-language';
 import { createBackendEnv } from './backend-env';
-import { createProjectEnvService } from './project-env';
+import { createProjectEnvService } from '../tasks/project-env';
 import { createMcpChecks } from './mcp-checks';
 import { createMcpApprovals } from './mcp-approvals';
 import { createPlatformCapture } from './screen-capture';

@@ -7,7 +7,7 @@ import { formatEnvLine, parseEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { readEffectiveSettings, type SettingsSource } from '../base/effective-settings';
 import { GitError, type GitRunner } from '../base/git-runner';
-import { ensureGitignoreEntries, GITIGNORE_ENTRIES } from '../tasks/project-init';
+import { ensureGitignoreEntries, GITIGNORE_ENTRIES } from './project-init';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { Result } from '../../shared/types/ipc';
 import type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
