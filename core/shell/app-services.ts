@@ -41,7 +41,7 @@ import { FeedUpdater } from './update-feed';
 import { AppUpdater } from './app-updater';
 import type { ConsoleCapture } from './quiet-console';
 import type { StartNotices } from './start-notices';
-import { createFileExplorer } from './file-explorer';
+import { createFileExplorer } from '../tasks/file-explorer';
 import { createProjectContext } from '../planning/memory/context-handlers';
 import { messageOf } from '../../shared/error-text';
 

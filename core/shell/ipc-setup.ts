@@ -25,7 +25,7 @@ import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
 import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-handlers';
-import { registerFileHandlers, type FileExplorer } from './file-explorer';
+import { registerFileHandlers, type FileExplorer } from '../tasks/file-explorer';
 import { registerEnvHandlers, type EnvHandlerDeps } from './env-handlers';
 import { registerAppUpdateHandlers } from './app-update-handlers';
 import type { AppUpdater } from './app-updater';
