@@ -23,7 +23,7 @@ const layer = (files, forbidden, message, ignores = []) => ({
 // folder that needs an upper floor gets what it needs handed in by whoever builds it. The task
 // and project channels stand a floor above the task domain they answer from, so the domain never
 // reaches back into a handler.
-const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['task-channels'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
+const CORE_FLOORS = [['base'], ['toolchain', 'updates'], ['accounts', 'agents'], ['tasks'], ['task-channels'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
   ['base', 'mock-bridge'],
   ['kanban', 'projects', 'project-settings', 'issues', 'reviews'],

@@ -27,8 +27,8 @@ import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-hand
 import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-handlers';
 import { registerFileHandlers, type FileExplorer } from '../tasks/file-explorer';
 import { registerEnvHandlers, type EnvHandlerDeps } from './env-handlers';
-import { registerAppUpdateHandlers } from './app-update-handlers';
-import type { AppUpdater } from './app-updater';
+import { registerAppUpdateHandlers } from '../updates/app-update-handlers';
+import type { AppUpdater } from '../updates/app-updater';
 import { registerMcpHandlers, type McpChecks } from '../agents/mcp-checks';
 import type { McpApprovals } from '../agents/mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
