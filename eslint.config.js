@@ -23,7 +23,7 @@ const layer = (files, forbidden, message, ignores = []) => ({
 // folder that needs an upper floor gets what it needs handed in by whoever builds it. The task
 // and project channels stand a floor above the task domain they answer from, so the domain never
 // reaches back into a handler.
-const CORE_FLOORS = [['base'], ['toolchain'], ['accounts', 'agents'], ['tasks'], ['task-channels'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
+const CORE_FLOORS = [['base'], ['toolchain', 'updates'], ['accounts', 'agents'], ['tasks'], ['task-channels'], ['worktrees', 'github', 'gitlab', 'planning'], ['terminals'], ['shell']];
 const UI_FLOORS = [
   ['base', 'mock-bridge'],
   ['kanban', 'projects', 'project-settings', 'issues', 'reviews'],
@@ -40,8 +40,11 @@ const inner = (layer, layerFloors) => ({
   rules: {
     'taskloom/floors': ['error', { layer, floors: layerFloors }],
     'taskloom/no-cycle': ['error', { layer }],
+    'taskloom/no-folder-cycle': ['error', { layer, withinFolders: true }],
   },
 });
+// shared/ and bridge/ have no floors, but neither their files nor their folders import each other in a circle.
+const noCircle = (layer) => ({ files: [`${layer}/**/*.{ts,tsx}`], rules: { 'taskloom/no-cycle': ['error', { layer }], 'taskloom/no-folder-cycle': ['error', { layer }] } });
 
 // The fakes of outside services (fakes/) are for tests and benchmarks: shipped code never imports
 // them, while a test keeps its layer's other rules.
@@ -104,5 +107,7 @@ export default tseslint.config(
   layer(['bench/**/*.{ts,tsx}'], ['e2e/(?!support/)[^/]+$'], 'bench/ may use e2e/support/, not the browser tests themselves.'),
   inner('core', CORE_FLOORS),
   inner('ui', UI_FLOORS),
+  noCircle('shared'),
+  noCircle('bridge'),
   datesInOnePlace,
 );

@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createFileExplorer } from '../core/shell/file-explorer';
+import { createFileExplorer } from '../core/tasks/file-explorer';
 import { pairedRuns, report } from './support/figures';
 import { collectListedFiles, flattenTree, rankFiles } from '../ui/task-editor/file-tree-model';
 import type { FileNode } from '../ui/task-editor/types';

@@ -4,7 +4,7 @@ import { IPC_CHANNELS as C } from '../shared/ipc-channels';
 import type { Task } from '../shared/types/task';
 import { createBridgeAPI } from './create-bridge-api';
 import { FakeTransport } from './fake-transport';
-import { cmd, evt, req } from './method-table';
+import { cmd, evt, req } from './base/method-table';
 
 describe('bridgeAPI against the channel contract', () => {
   const transport = new FakeTransport();

@@ -12,7 +12,7 @@ import { createTaskAPI } from './areas/task-api';
 import { createTerminalAPI } from './areas/terminal-api';
 import { createBridgeAPI } from './create-bridge-api';
 import { FakeTransport } from './fake-transport';
-import type { BridgeTransport } from './transport-types';
+import type { BridgeTransport } from './base/transport-types';
 
 type Kind = 'request' | 'command' | 'event';
 type AnyMethods = Record<string, (...args: any[]) => unknown>;

@@ -11,7 +11,7 @@ import { createScreenshotAPI } from './areas/screenshot-api';
 import { createFileAPI, createSettingsAPI } from './areas/settings-api';
 import { createTaskAPI } from './areas/task-api';
 import { configureListenerLimit, createTerminalAPI } from './areas/terminal-api';
-import type { BridgeConsole, BridgeTransport } from './transport-types';
+import type { BridgeConsole, BridgeTransport } from './base/transport-types';
 import type { BridgeAPI } from './types';
 
 export function createAgentAPI(transport: BridgeTransport, console: BridgeConsole = globalThis.console) {

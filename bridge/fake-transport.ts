@@ -1,6 +1,6 @@
 // A transport for tests: records what the bridge sends and lets a test play the core's events.
 import { ListenerRegistry } from './listener-registry';
-import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
+import type { BridgeConsole, BridgeTransport, EventListener } from './base/transport-types';
 
 export interface RecordedCall {
   op: 'invoke' | 'send';

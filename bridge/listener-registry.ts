@@ -1,7 +1,7 @@
 // Listener sets per channel, as the page's endpoint keeps them: the same callback may be added
 // twice, each remover takes away its own registration only, and a channel that grows past the
 // limit is reported once as a possible leak while every listener keeps working.
-import type { BridgeConsole, EventListener } from './transport-types';
+import type { BridgeConsole, EventListener } from './base/transport-types';
 
 interface Registration {
   readonly listener: EventListener;

@@ -12,7 +12,7 @@ import * as screenshotApi from './areas/screenshot-api';
 import * as settingsApi from './areas/settings-api';
 import * as taskApi from './areas/task-api';
 import * as terminalApi from './areas/terminal-api';
-import type { MethodRow, RequestRow } from './method-table';
+import type { MethodRow, RequestRow } from './base/method-table';
 
 const isRow = (value: unknown): value is MethodRow => typeof value === 'object' && value !== null && 'kind' in value && 'channel' in value;
 const requestRows = [appApi, githubApi, gitlabApi, planningApi, profileApi, projectApi, screenshotApi, settingsApi, taskApi, terminalApi]

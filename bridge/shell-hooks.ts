@@ -1,7 +1,7 @@
 // The page's side of the desktop shell's own channels (the in-page folder chooser, page
 // notifications) and of the connection's state, typed as `TaskloomShellHooks` in types.ts.
 import { SHELL_CHANNELS, type ShellChooserRequest, type ShellFolderListing, type ShellNotification } from '../shared/shell-channels';
-import type { BridgeTransport } from './transport-types';
+import type { BridgeTransport } from './base/transport-types';
 import type { SocketTransport } from './transport';
 import type { TaskloomShellHooks } from './types';
 

@@ -3,7 +3,7 @@
 import { MAX_MESSAGE_BYTES, packArgs, unpackArgs, type CoreToPage, type PageToCore } from '../shared/bridge-protocol';
 import { SHELL_CHANNELS, SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
 import { ListenerRegistry } from './listener-registry';
-import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
+import type { BridgeConsole, BridgeTransport, EventListener } from './base/transport-types';
 import type { ConnectionState } from './types';
 
 /** The part of the browser's WebSocket the transport uses, so tests can hand in another client. */

@@ -11,7 +11,7 @@ import type { SCREENSHOT_ROWS } from './areas/screenshot-api';
 import type { FILE_ROWS, SETTINGS_ROWS } from './areas/settings-api';
 import type { TASK_ROWS } from './areas/task-api';
 import type { TERMINAL_ROWS } from './areas/terminal-api';
-import type { MethodsOf } from './method-table';
+import type { MethodsOf } from './base/method-table';
 import type { ShellChooserRequest, ShellFolderListing, ShellNotification } from '../shared/shell-channels';
 
 export type GitHubAPI = MethodsOf<typeof GITHUB_ROWS>;

@@ -18,7 +18,7 @@ import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
 import { moveAside } from './base/unreadable-file';
-import { fileSettingsSource, readEffectiveSettings } from './shell/effective-settings';
+import { fileSettingsSource, readEffectiveSettings } from './base/effective-settings';
 import { createAppServices } from './shell/app-services';
 import { createRunServices } from './shell/run-services';
 import { registerAppHandlers } from './shell/app-handlers';

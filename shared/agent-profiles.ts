@@ -1,6 +1,6 @@
 // The four built-in agent profiles and how a run's models and thinking levels are chosen from them.
-import type { FeatureModelConfig, FeatureThinkingConfig, PhaseModelConfig, PhaseThinkingConfig, ModelShortName, ThinkingLevel } from './models';
-import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from './models';
+import type { FeatureModelConfig, FeatureThinkingConfig, PhaseModelConfig, PhaseThinkingConfig, ModelShortName, ThinkingLevel } from './types/models';
+import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from './types/models';
 
 export interface AgentProfile {
   id: string;

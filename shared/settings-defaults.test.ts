@@ -1,5 +1,5 @@
 import { findAgentProfile, resolveAgentProfile, resolveRunChoices } from './agent-profiles';
-import { sanitizeThinkingLevel, supportsFastMode, VALID_THINKING_LEVELS } from './models';
+import { sanitizeThinkingLevel, supportsFastMode, VALID_THINKING_LEVELS } from './types/models';
 import { getSpecsDir, WARPFORGE_PATHS } from './paths';
 import { createDefaultProjectSettings, DEFAULT_APP_SETTINGS, DEFAULT_PROJECT_SETTINGS, mergeAppSettings } from './settings-defaults';
 

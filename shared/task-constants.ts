@@ -1,6 +1,6 @@
 // Constant tables through which the screens name the task model: columns, labels, badges, images.
-import type { ExecutionPhase } from './phases';
-import type { TaskStatus } from './task-status';
+import type { ExecutionPhase } from './types/phases';
+import type { TaskStatus } from './types/task-status';
 import type { TaskCategory, TaskComplexity, TaskImpact, TaskPriority } from './types/task';
 import { MAX_MESSAGE_BYTES } from './bridge-protocol';
 

@@ -1,7 +1,7 @@
 // Opening URLs and terminals, application updates, diagnostics, the Claude Code CLI and MCP server checks.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const SHELL_ROWS = [
   // Shell

@@ -2,8 +2,8 @@
 // auto-fix with batches, and pull requests with AI review, merging, logs, CI approval and status polling.
 import type { AnswerOf } from '../../shared/contract';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, cmd, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, cmd, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const GITHUB_ROWS = [
   // Issues and releases

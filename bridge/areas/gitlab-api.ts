@@ -1,7 +1,7 @@
 // The GitLab integration, following the GitHub area with GitLab's terms (iid, notes, instance URL).
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, cmd, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, cmd, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const GITLAB_ROWS = [
   // Projects, issues and investigation

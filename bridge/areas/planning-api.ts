@@ -1,8 +1,8 @@
 // Roadmap, ideation, insights chat, changelog and Linear import. Long work starts by command (or,
 // for the changelog, by a request that answers at once) and reports on events that carry the project id first.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, cmd, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, cmd, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const ROADMAP_ROWS = [
   // Roadmap

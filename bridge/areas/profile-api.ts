@@ -2,8 +2,8 @@
 // cross to the core: each call is numbered and an abort sends a cancel command with that number.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import type { AnswerOf } from '../../shared/contract';
-import { buildMethods, req, type BuildContext } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, req, type BuildContext } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 const TRACE = '[preload/profile-api]';
 

@@ -1,8 +1,8 @@
 // Projects, tabs, board preferences, context and memories, environment file, folder dialogs,
 // memory database, Ollama and git queries on a folder.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const PROJECT_ROWS = [
   // Projects

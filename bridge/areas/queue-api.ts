@@ -1,8 +1,8 @@
 // Routing of queued tasks among Claude accounts. The core serves none of it yet, so every request
 // fails as one on an unserved channel; the methods exist only inside bridgeAPI.queue.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const QUEUE_ROWS = [
   // Queue routing

@@ -1,7 +1,7 @@
 // Screen and window capture for task attachments.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const SCREENSHOT_ROWS = [
   // Screen and window capture

@@ -1,7 +1,7 @@
 // Application settings, tools, the backend environment file, crash reporting, spell check and the file explorer.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, cmd, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, cmd, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const SETTINGS_ROWS = [
   // Application settings, tools and crash reporting

@@ -1,7 +1,7 @@
 // Tasks, their runs, worktrees with review and merge, archive, phase logs and live task events.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, cmd, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, cmd, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const TASK_ROWS = [
   // Tasks

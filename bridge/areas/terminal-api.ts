@@ -1,7 +1,7 @@
 // Terminals, their saved sessions and worktrees, Claude Code inside terminals, Claude accounts and usage.
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { buildMethods, cmd, evt, req } from '../method-table';
-import type { BridgeConsole, BridgeTransport } from '../transport-types';
+import { buildMethods, cmd, evt, req } from '../base/method-table';
+import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 
 export const TERMINAL_ROWS = [
   // Terminals

@@ -14,7 +14,7 @@ import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import type { AuthFailureDetection, ClaudeProfileLike, SDKRateLimitInfo } from './deps';
 import type { ExecutionPhase, ImplementationPlan, Task } from '../../shared/types/task';
 import type { Project } from '../../shared/types/project';
-import type { ReviewReason, TaskStatus } from '../../shared/task-status';
+import type { ReviewReason, TaskStatus } from '../../shared/types/task-status';
 import type { NotificationService } from './notification-service';
 import { LogBatcher } from './log-batcher';
 import { parseJson } from '../base/json-text';

@@ -13,7 +13,7 @@ import type { AgentPlanning } from './deps';
 import { ProgressClock } from './progress-clock';
 import { RunEnvironment, type RunEnvironmentDeps } from './run-environment';
 import { pathExists } from '../base/path-exists';
-import { sanitizeThinkingLevel } from '../../shared/models';
+import { sanitizeThinkingLevel } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
 import { startRefusal } from '../../shared/start-refusals';
 

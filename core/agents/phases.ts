@@ -9,7 +9,7 @@ export {
   isTerminalPhase,
   isValidExecutionPhase,
   type ExecutionPhase,
-} from '../../shared/phases';
+} from '../../shared/types/phases';
 export { WARPFORGE_PATHS, getSpecsDir } from '../../shared/paths';
 export type { ExecutionProgress } from '../../shared/types/task';
 

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureGitignoreEntries } from '../tasks/project-init';
 import { createBackendEnv } from '../shell/backend-env';
-import { memorySettingsSource } from '../shell/effective-settings';
-import { createProjectEnvService } from '../shell/project-env';
+import { memorySettingsSource } from './effective-settings';
+import { createProjectEnvService } from '../tasks/project-env';
 import { createGitRunner } from './git-runner';
 
 let dir: string;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Project } from '../../shared/types/project';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { TriageConfig, TriageProgress, TriageResult } from '../../shared/types/github-automation';
-import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, MODEL_ID_MAP } from '../../shared/models';
+import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, MODEL_ID_MAP } from '../../shared/types/models';
 import { assignKeys, automationSettingsOf, getGitHubDir, readAutomationConfig, updateAutomationConfig } from './automation-config';
 import { newestFirst, readJsonFiles } from './autofix';
 import type { AutomationFiles } from '../agents/automation-file';

@@ -2,7 +2,7 @@
 // cancelling it, and reading the result file it writes. One review per merge request at a time.
 import { stat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MODEL_ID_MAP, DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../shared/models';
+import { MODEL_ID_MAP, DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
 import type { Project } from '../../shared/types/project';
 import type { MRReviewFinding, MRReviewResult } from '../../shared/types/gitlab';

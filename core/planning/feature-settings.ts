@@ -1,6 +1,6 @@
 // The model and thinking level of a planning feature, read from settings.json afresh for each run
 // so a change in the settings reaches the next run without a restart.
-import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, type FeatureKey } from '../../shared/models';
+import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING, type FeatureKey } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
 
 export interface FeatureSettings {

@@ -7,7 +7,7 @@ import { formatEnvLine, readEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { fail, KeyedRefusal } from '../base/ipc-result';
 import type { Failure } from '../../shared/types/ipc';
-import { readEffectiveSettings, type SettingsSource } from './effective-settings';
+import { readEffectiveSettings, type SettingsSource } from '../base/effective-settings';
 
 export interface SourceEnvLocation {
   sourcePath: string | null;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createToolchain } from '../toolchain/toolchain';
 import { createBackendEnv } from './backend-env';
-import { memorySettingsSource } from './effective-settings';
+import { memorySettingsSource } from '../base/effective-settings';
 import { createSettingsRequests } from './settings-requests';
 
 let root: string;

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerEnvHandlers } from './env-handlers';
 import { createClaudeCliRunner, CLI_NOT_FOUND } from '../accounts/claude-cli-runner';
-import { createProjectEnvService } from './project-env';
-import { memorySettingsSource } from './effective-settings';
+import { createProjectEnvService } from '../tasks/project-env';
+import { memorySettingsSource } from '../base/effective-settings';
 import { createGitRunner } from '../base/git-runner';
 import { fakeRouter, fakeTool } from '../base/test-support';
 

@@ -2,7 +2,7 @@
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
-import type { ProjectEnvService, ProjectLookup } from './project-env';
+import type { ProjectEnvService, ProjectLookup } from '../tasks/project-env';
 import type { ClaudeCliRunner } from '../accounts/claude-cli-runner';
 
 export interface EnvHandlerDeps {

@@ -12,9 +12,12 @@ import type { SafeSend } from '../base/safe-send';
 import type { AgentManager } from '../agents/agent-manager';
 import type { NotificationService } from '../agents/notification-service';
 import { registerProjectHandlers, type ProjectHandlerDeps } from '../task-channels/project-handlers';
+import { registerPythonEnvHandlers, type PythonEnvHandlerDeps } from '../task-channels/python-env-handlers';
+import { startPythonEnvironment } from '../toolchain/python-env-start';
 import { registerTaskHandlers, type TaskChannelServices, type TaskHandlerDeps } from '../task-channels/task-handlers';
 import type { TaskStarter } from '../tasks/task-starter';
-import { registerWorktreeHandlers, type WorktreeHandlerDeps, type WorktreeService } from '../worktrees/worktree-handlers';
+import { registerWorktreeHandlers } from '../worktrees/worktree-handlers';
+import type { WorktreeHandlerDeps, WorktreeService } from '../worktrees/worktree-service';
 import type { TerminalServices } from '../terminals';
 import { registerAgentEventsHandlers, type AgentForwardingDeps } from '../agents/agent-events-handlers';
 import type { GuardedSender } from '../base/safe-send';
@@ -22,12 +25,12 @@ import type { ProjectStore } from '../tasks/project-store';
 import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from '../accounts';
 import { registerDebugHandlers, type DebugHandlerDeps } from './diagnostics-handlers';
 import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-handlers';
-import { registerFileHandlers, type FileExplorer } from './file-explorer';
+import { registerFileHandlers, type FileExplorer } from '../tasks/file-explorer';
 import { registerEnvHandlers, type EnvHandlerDeps } from './env-handlers';
-import { registerAppUpdateHandlers } from './app-update-handlers';
-import type { AppUpdater } from './app-updater';
-import { registerMcpHandlers, type McpChecks } from './mcp-checks';
-import type { McpApprovals } from './mcp-approvals';
+import { registerAppUpdateHandlers } from '../updates/app-update-handlers';
+import type { AppUpdater } from '../updates/app-updater';
+import { registerMcpHandlers, type McpChecks } from '../agents/mcp-checks';
+import type { McpApprovals } from '../agents/mcp-approvals';
 import { registerScreenshotHandlers } from './screenshot-handlers';
 import type { ScreenCapture } from './screen-capture';
 import { registerWindowOpenHandler } from './main-window';
@@ -55,7 +58,9 @@ export interface IpcServices {
   starter: TaskStarter;
   projectStore: ProjectStore;
   terminals: Pick<TerminalServices, 'registerHandlers'>;
-  project: Omit<ProjectHandlerDeps, 'getMainWindow' | 'agentManager'>;
+  project: ProjectHandlerDeps;
+  /** `after`: what the start-up initialisation of the Python environment waits for. */
+  pythonEnv: Omit<PythonEnvHandlerDeps, 'getMainWindow' | 'agentManager'> & { after?: Promise<void> };
   tasks: Omit<TaskHandlerDeps & WorktreeHandlerDeps, 'getMainWindow' | 'agentManager' | 'guard'>;
   /** The task channels' services, made once over the starter. */
   taskServices: TaskChannelServices;
@@ -99,7 +104,11 @@ export function setupIpcHandlers(ipc: IpcRouter, s: IpcServices): () => void {
 
   s.notificationService.initialize(getMainWindow);
   s.guardedSender.setAgentManagerRef(s.agentManager);
-  add(registerProjectHandlers(ipc, { ...s.project, agentManager: s.agentManager, getMainWindow }));
+  add(registerProjectHandlers(ipc, s.project));
+  const pythonEnv = { ...s.pythonEnv, agentManager: s.agentManager, getMainWindow };
+  add(registerPythonEnvHandlers(ipc, pythonEnv));
+  // After its forwarders, so the page hears the status of the start.
+  startPythonEnvironment(pythonEnv, s.pythonEnv.after);
   add(registerTaskHandlers(ipc, { ...s.tasks, agentManager: s.agentManager, getMainWindow }, s.taskServices));
   add(registerWorktreeHandlers(ipc, s.worktrees));
   add(s.terminals.registerHandlers(ipc));

@@ -6,7 +6,7 @@ import { AgentManager } from '../agents/agent-manager';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { TaskStarter } from '../tasks/task-starter';
 import { createTaskChannelServices, type TaskChannelServices } from '../task-channels/task-handlers';
-import { WorktreeService } from '../worktrees/worktree-handlers';
+import { WorktreeService } from '../worktrees/worktree-service';
 import { allowDemoBackendWithoutLogin } from './demo-backend-auth';
 import { createAgentManagerDeps } from './agent-services';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';

@@ -7,7 +7,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerSettingsHandlers, type SettingsHandlerDeps } from './settings-handlers';
 import { createBackendEnv } from './backend-env';
 import { maskSecret as maskToken } from '../../shared/secret-mask';
-import { memorySettingsSource } from './effective-settings';
+import { memorySettingsSource } from '../base/effective-settings';
 import { AppLanguage } from './app-language';
 import { fakeRouter, fakeTool, fakeWindow } from '../base/test-support';
 import { openTerminal, NO_TERMINAL_FOUND, terminalCommands } from './terminal-launcher';

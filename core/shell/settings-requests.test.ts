@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSettingsRequests, type SettingsRequestDeps } from './settings-requests';
-import { memorySettingsSource } from './effective-settings';
+import { memorySettingsSource } from '../base/effective-settings';
 import { maskSettingsSecrets } from './settings-masking';
 
 function setup(stored?: Record<string, unknown> | null, overrides: Partial<SettingsRequestDeps> = {}) {

@@ -2,8 +2,8 @@
 // services that follow the settings (tool paths, the agent manager, the update channel).
 import { z } from 'zod';
 import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
-import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/models';
-import { overlayDefaults, type EffectiveSettings, type SettingsSource } from './effective-settings';
+import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/types/models';
+import { overlayDefaults, type EffectiveSettings, type SettingsSource } from '../base/effective-settings';
 import type { StoredSettings } from '../base/settings-file';
 import { keepUnchangedSecrets } from './settings-masking';
 import { knownSettingsFields } from './settings-fields';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memorySettingsSource } from './effective-settings';
+import { memorySettingsSource } from '../base/effective-settings';
 import { withEncryptedSecrets, type SettingsEncryption } from './settings-secrets';
 
 const reversing = (available = true): SettingsEncryption => ({

@@ -3,7 +3,7 @@
 // user's own). Values written before this, in plain text, are still read, and are encrypted at
 // the next save.
 import type { StoredSettings } from '../base/settings-file';
-import type { SettingsSource } from './effective-settings';
+import type { SettingsSource } from '../base/effective-settings';
 import { messageOf } from '../../shared/error-text';
 
 // Decided by the key's name, not by a list: a key the page or another version adds (a new

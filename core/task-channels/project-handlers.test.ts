@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { GIT_TEST_ENV, git, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
 import { GitBranches } from '../tasks/git-branches';
 import { createGitRunner } from '../base/git-runner';
 import { ProjectInitializer } from '../tasks/project-init';
-import { registerProjectHandlers, type PythonEnvManagerLike } from './project-handlers';
+import { registerProjectHandlers } from './project-handlers';
 import { ProjectStore } from '../tasks/project-store';
 
 let root: string;
@@ -15,7 +15,6 @@ let cleanup: () => Promise<void>;
 let store: ProjectStore;
 let handlers: Map<string, RequestHandler>;
 let dispose: () => void;
-const configure = vi.fn();
 const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: null as never }, ...args) as Promise<Record<string, unknown>>;
 
 beforeEach(async () => {
@@ -23,19 +22,11 @@ beforeEach(async () => {
   store = await ProjectStore.create({ userDataPath: join(root, 'ud') });
   handlers = new Map();
   const ipc: IpcRouter = { handle: (c, fn) => void handlers.set(c, fn), removeHandler: (c) => void handlers.delete(c), on: () => () => undefined };
-  const status = { ready: true, pythonPath: '/usr/bin/python3' };
-  const pythonEnvManager: PythonEnvManagerLike = { initialize: async () => status, getStatus: async () => status, on: () => undefined };
   const git = createGitRunner({ getEnv: () => GIT_TEST_ENV });
-  configure.mockClear();
   dispose = registerProjectHandlers(ipc, {
     projectStore: store,
     initializer: new ProjectInitializer(git, join(root, 'ud')),
     branches: new GitBranches(git),
-    pythonEnvManager,
-    agentManager: { configure },
-    getEffectiveSourcePath: () => '/backend',
-    getMainWindow: () => null,
-    send: () => false,
     runs: { stopProjectRuns: async () => undefined },
     protectedFolders: { home: join(root, 'home'), userData: join(root, 'ud') },
   });
@@ -58,7 +49,6 @@ describe('project channels', () => {
     expect(await call('project:initialize', 'nope')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
     expect(await call('project:remove', 'nope')).toEqual({ success: false });
     expect(await call('git:checkStatus', repo)).toMatchObject({ success: true, data: { isGitRepo: true, hasCommits: true } });
-    expect(configure).toHaveBeenCalledWith('/usr/bin/python3', '/backend');
 
     await rm(join(repo, '.taskloom'), { recursive: true });
     const listed = await call('project:list');
@@ -73,37 +63,6 @@ describe('project channels', () => {
     expect(typeof result.error).toBe('string');
     expect(store.getProjects()).toEqual([]);
     expect(await call('tabState:save', { openProjectIds: 'x' })).toEqual({ success: false, error: 'Invalid tab state', errorKey: 'errors:core.taskChannels.invalidTabState' });
-  });
-});
-
-describe('the Python environment at start', () => {
-  it('is set up, and the services configured with it, only once the start has settled', async () => {
-    let settle = () => undefined as void;
-    const pythonEnvAfter = new Promise<void>((resolve) => (settle = resolve));
-    const status = { ready: true, pythonPath: '/usr/bin/python3' };
-    const initialize = vi.fn(async () => status);
-    const configured = vi.fn();
-    const git = createGitRunner({ getEnv: () => GIT_TEST_ENV });
-    const undo = registerProjectHandlers(
-      { handle: () => undefined, removeHandler: () => undefined, on: () => () => undefined },
-      {
-        projectStore: store,
-        initializer: new ProjectInitializer(git, join(root, 'ud')),
-        branches: new GitBranches(git),
-        pythonEnvManager: { initialize, getStatus: async () => status, on: () => undefined },
-        agentManager: { configure: configured },
-        getEffectiveSourcePath: () => '/backend',
-        getMainWindow: () => null,
-        send: () => false,
-        runs: { stopProjectRuns: async () => undefined },
-        pythonEnvAfter,
-      },
-    );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(initialize).not.toHaveBeenCalled();
-    settle();
-    await vi.waitFor(() => expect(configured).toHaveBeenCalledWith('/usr/bin/python3', '/backend'));
-    undo();
   });
 });
 

@@ -2,53 +2,24 @@
 // and answer a result value; nothing throws.
 import { stat } from 'node:fs/promises';
 import { z } from 'zod';
-import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitBranches } from '../tasks/git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from '../tasks/project-init';
 import { isProjectFolder, refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
 import type { ProjectStore } from '../tasks/project-store';
-import type { SafeSend } from '../base/safe-send';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, Project } from '../tasks/task-model';
 import { MAX_ID_LENGTH } from '../../shared/list-limits';
-
-/** What these handlers read of the environment's status; the page is answered the whole record. */
-export interface PythonEnvStatusLike {
-  ready: boolean;
-  pythonPath: string | null;
-  error?: string;
-}
-
-/** What these handlers use of the managed Python environment of the backend. */
-export interface PythonEnvManagerLike {
-  initialize(sourcePath: string): Promise<PythonEnvStatusLike>;
-  getStatus(): Promise<PythonEnvStatusLike>;
-  on(event: 'status' | 'error' | 'ready', listener: (value: unknown) => void): unknown;
-  off?(event: 'status' | 'error' | 'ready', listener: (value: unknown) => void): unknown;
-}
-
-export interface ConfigurableService {
-  configure(pythonPath: string, sourcePath: string): void | Promise<void>;
-}
 
 export interface ProjectHandlerDeps {
   projectStore: ProjectStore;
   initializer: ProjectInitializer;
   branches: GitBranches;
-  pythonEnvManager: PythonEnvManagerLike;
-  /** The agent manager first, then the changelog, insights and title services. */
-  agentManager: ConfigurableService;
-  planningServices?: ConfigurableService[];
-  getEffectiveSourcePath: () => string | Promise<string>;
-  getMainWindow: MainWindowGetter;
-  send: SafeSend;
   /** A removed project's runs are stopped first: none keeps working for a project that is gone. */
   runs: { stopProjectRuns(projectId: string): Promise<void> };
   /** The home and data folders, which are refused as projects. */
   protectedFolders?: ProtectedFolders;
-  /** What the start-up initialisation of the Python environment waits for (its processes would hold up the page's first load). */
-  pythonEnvAfter?: Promise<void>;
 }
 
 
@@ -78,21 +49,9 @@ function unknownProjectId(id: string): Failure {
   return fail(`No project has the id ${shown}`, 'errors:core.taskChannels.unknownProjectId', { id: shown });
 }
 
-export async function initializePythonEnvironment(deps: ProjectHandlerDeps): Promise<PythonEnvStatusLike> {
-  const sourcePath = await deps.getEffectiveSourcePath();
-  console.log('[IPC] Initializing Python environment...');
-  const status = await deps.pythonEnvManager.initialize(sourcePath);
-  if (status.ready && status.pythonPath) {
-    console.log(`[IPC] Configuring services with Python: ${status.pythonPath}`);
-    const pythonPath = status.pythonPath;
-    await Promise.all([deps.agentManager, ...(deps.planningServices ?? [])].map((service) => service.configure(pythonPath, sourcePath)));
-  }
-  return status;
-}
-
-/** Registers the requests; answers a function that removes them and the forwarders again. */
+/** Registers the requests; answers a function that removes them again. */
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
-  const { projectStore: store, initializer, branches, pythonEnvManager, getMainWindow, send } = deps;
+  const { projectStore: store, initializer, branches } = deps;
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
@@ -154,27 +113,6 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     return ok();
   }, 'Invalid Kanban column preferences');
 
-  const forwarders: Array<[event: 'status' | 'error' | 'ready', channel: string]> = [
-    ['status', 'python-env:status'],
-    ['error', 'python-env:error'],
-    ['ready', 'python-env:ready'],
-  ];
-  const listeners = forwarders.map(([event, channel]) => {
-    const listener = (value: unknown) => send(getMainWindow, channel, value);
-    pythonEnvManager.on(event, listener);
-    return [event, listener] as const;
-  });
-  void (deps.pythonEnvAfter ?? Promise.resolve()).then(() => initializePythonEnvironment(deps)).then(
-    (status) => console.log('[IPC] Python environment initialized:', status),
-    (error: unknown) => console.error('[IPC] Python environment initialization failed:', error),
-  );
-
-  handle('python-env:get-status', async () => ok(await pythonEnvManager.getStatus()));
-  handle('python-env:reinitialize', async () => {
-    const status = await initializePythonEnvironment(deps);
-    return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
-  });
-
   handle(
     IPC_CHANNELS.PROJECT_INITIALIZE,
     withProject(async (project) => {
@@ -206,8 +144,5 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     }),
   );
 
-  return () => {
-    requests.dispose();
-    for (const [event, listener] of listeners) pythonEnvManager.off?.(event, listener);
-  };
+  return () => requests.dispose();
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { ALREADY_RUNNING } from '../tasks/task-starter';
-import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 

@@ -12,7 +12,7 @@ import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { Project } from '../tasks/task-model';
 import { TaskCrudService } from './task-crud-handlers';
-import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import type { TaskHold } from '../tasks/run-guard';
 
 const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/models';
+import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/types/models';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { toJsonText } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';

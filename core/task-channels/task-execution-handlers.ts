@@ -15,7 +15,7 @@ import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import type { TaskHolds } from '../tasks/run-guard';
 import { fail, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
-import { TASK_STATUSES } from '../../shared/task-status';
+import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
 
 // A request about a task names it first; anything else is answered as a task that is not there.

@@ -5,7 +5,7 @@
 // request, the Done move's cleanup) asks it first and is refused while the task is held: a merge
 // would land half-done work, a removal would pull the folder from under a process that is still
 // writing into it, which would then make it again.
-import { RUN_ACTIVE, type MergeRefusal } from '../../shared/merge-refusals';
+import { RUN_ACTIVE, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { fail } from '../base/ipc-result';
 import type { Failure } from './task-model';
 import type { TaskAgentManager } from './task-run-deps';

@@ -2,7 +2,7 @@
 // the preview asks the same questions so that it can say beforehand what the merge will answer.
 import { GitError, type GitRunner } from '../base/git-runner';
 import { hasLocalBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
-import type { MergeRefusal } from '../../shared/merge-refusals';
+import type { MergeRefusal } from '../../shared/types/merge-refusals';
 import { nameStatusPathsZ, nulSeparatedPaths, porcelainPathsZ, shownPath } from '../base/git-paths';
 
 /** The changed paths of `git status --porcelain -z`, as the user reads them (a rename names both paths). */

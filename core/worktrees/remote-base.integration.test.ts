@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { mergeRefusalText } from '../../shared/merge-refusals';
+import { mergeRefusalText } from '../../shared/types/merge-refusals';
 import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
 
 let core: LifecycleCore;

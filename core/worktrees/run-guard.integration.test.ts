@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
-import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { editPlan } from '../tasks/plan-store';
 import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 

@@ -20,7 +20,8 @@ import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { createTaskChannelServices, registerTaskHandlers } from '../task-channels/task-handlers';
 import { TaskStarter } from '../tasks/task-starter';
-import { registerWorktreeHandlers, WorktreeService } from './worktree-handlers';
+import { registerWorktreeHandlers } from './worktree-handlers';
+import { WorktreeService } from './worktree-service';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
 
@@ -124,11 +125,6 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       projectStore: services.projectStore,
       initializer: services.initializer,
       branches: services.branches,
-      pythonEnvManager: { initialize: async () => ({ ready: true, pythonPath: 'python3' }), getStatus: async () => ({ ready: true, pythonPath: 'python3' }), on: () => undefined },
-      agentManager: { configure: () => undefined },
-      getEffectiveSourcePath: () => DEMO_BACKEND,
-      getMainWindow,
-      send,
       runs: taskServices.execution,
     }),
   );

@@ -15,7 +15,7 @@ import { stripAnsiCodes } from '../base/text-utils';
 import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
-import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/merge-refusals';
+import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { persistMergeOutcome } from '../tasks/plan-store';

@@ -1,9 +1,10 @@
 // Floors inside a layer. A folder of the layer may import its own files and the folders on lower
 // floors, never a folder on its own floor or above; files at the layer's root stand on top. Files
-// that import each other in a loop fail too, wherever they stand. Imports are resolved to files on
+// that import each other in a loop fail too, wherever they stand, and so do folders (a subfolder
+// and the files of the folder around it included). Imports are resolved to files on
 // disk (relative paths, folder indexes, dynamic import() and import types included), so neither a
 // roundabout path nor a lazy load slips past.
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 const SUFFIXES = ['', '.ts', '.tsx', '.mts', '.d.ts', '/index.ts', '/index.tsx'];
@@ -55,7 +56,7 @@ function onEveryImport(report) {
 
 const layerOption = {
   type: 'object',
-  properties: { layer: { type: 'string' }, floors: { type: 'array', items: { type: 'array', items: { type: 'string' } } } },
+  properties: { layer: { type: 'string' }, floors: { type: 'array', items: { type: 'array', items: { type: 'string' } } }, withinFolders: { type: 'boolean' } },
   required: ['layer'],
   additionalProperties: false,
 };
@@ -158,6 +159,74 @@ const noCycle = {
   },
 };
 
+// Tests and their helpers assemble what they test from above: their imports make no folder circle.
+const TEST_CODE = /\.test\.tsx?$|test-support|test-helpers|test-fixtures|[\\/]fixtures[\\/]/;
+
+/** The folders the shipped files standing directly in `dir` import. */
+function foldersImportedBy(dir) {
+  let names;
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const folders = new Set();
+  for (const name of names) {
+    const file = resolve(dir, name);
+    if (!SOURCE.test(name) || TEST_CODE.test(file)) continue;
+    for (const target of importsOf(file)) if (!TEST_CODE.test(target)) folders.add(dirname(target));
+  }
+  folders.delete(dir);
+  return [...folders];
+}
+
+/** A path of folders from `start` back to `goal`, within `layerDir`, or undefined when there is none. */
+function folderLoopBack(start, goal, layerDir) {
+  const seen = new Set([start]);
+  const queue = [[start, [start]]];
+  while (queue.length > 0) {
+    const [dir, path] = queue.shift();
+    for (const next of foldersImportedBy(dir)) {
+      if (next === goal) return [...path, next];
+      if (seen.has(next) || !(next === layerDir || inside(layerDir, next))) continue;
+      seen.add(next);
+      queue.push([next, [...path, next]]);
+    }
+  }
+  return undefined;
+}
+
+const noFolderCycle = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Folders of a layer never import each other in a loop.' },
+    schema: [layerOption],
+  },
+  create(context) {
+    const { layer, withinFolders = false } = context.options[0];
+    const layerDir = resolve(context.cwd, layer);
+    const file = context.filename;
+    if (!inside(layerDir, file) || TEST_CODE.test(file)) return {};
+    const from = dirname(file);
+    // On a layer with floors, a circle between its folders runs up a floor, which the floors rule
+    // names; what is left is a circle inside one folder, between it and its subfolders.
+    const scope = withinFolders ? resolve(layerDir, folderOf(layerDir, file, true) ?? '.') : layerDir;
+    if (withinFolders && scope === layerDir) return {};
+    return onEveryImport((node, specifier) => {
+      const target = resolveImport(file, specifier);
+      if (!target?.isFile || TEST_CODE.test(target.path) || !(dirname(target.path) === scope || inside(scope, target.path))) return;
+      const to = dirname(target.path);
+      if (to === from) return;
+      const loop = folderLoopBack(to, from, scope);
+      // A circle of files makes one of folders too: the file rule names that one.
+      if (loop && !loopBack(target.path, file, layerDir)) {
+        const names = [from, ...loop].map((dir) => `${relative(context.cwd, dir).split(sep).join('/')}/`);
+        context.report({ node, message: `Folders import each other in a circle: ${names.join(' -> ')}: move the piece both use down.` });
+      }
+    });
+  },
+};
+
 // Of another layer's folder, only the named files: the page reads the bridge's types, not its code.
 const onlyFiles = {
   meta: {
@@ -184,4 +253,4 @@ const onlyFiles = {
   },
 };
 
-export default { rules: { floors, 'no-cycle': noCycle, 'only-files': onlyFiles } };
+export default { rules: { floors, 'no-cycle': noCycle, 'no-folder-cycle': noFolderCycle, 'only-files': onlyFiles } };

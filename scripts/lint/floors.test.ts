@@ -44,6 +44,21 @@ describe('file circles', () => {
   });
 });
 
+describe('folder circles', () => {
+  it.each([
+    ['ui/shell/tabs/planted.tsx', "import { PendingView } from '../hosted';", 'ui/shell/tabs/ -> ui/shell/ -> ui/shell/tabs/'],
+    ['shared/types/planted.ts', "import { TASK_BRANCH_PREFIX } from '../task-constants';", 'shared/types/ -> shared/ -> shared/types/'],
+    ['bridge/base/planted.ts', "import { TASK_ROWS } from '../areas/task-api';", 'bridge/base/ -> bridge/areas/ -> bridge/base/'],
+  ])('%s: %s closes a circle of folders', async (filePath, text, loop) => {
+    expect(await problems(filePath, text)).toEqual([`taskloom/no-folder-cycle: Folders import each other in a circle: ${loop}: move the piece both use down.`]);
+  });
+
+  it('lets a subfolder import what does not import it back, and a test assemble its folder from above', async () => {
+    expect(await problems('ui/shell/tabs/planted.tsx', "import { UsageIndicator } from '../../accounts/usage-indicator';\nimport './sortable-project-tab';")).toEqual([]);
+    expect(await problems('shared/types/planted.test.ts', "import { TASK_BRANCH_PREFIX } from '../task-constants';")).toEqual([]);
+  });
+});
+
 describe('dates in the UI', () => {
   it.each([
     "export const day = (d: Date) => d.toLocaleDateString();",

@@ -1,4 +1,4 @@
-import type { FeatureModelConfig, FeatureThinkingConfig, PhaseModelConfig, PhaseThinkingConfig } from '../models';
+import type { FeatureModelConfig, FeatureThinkingConfig, PhaseModelConfig, PhaseThinkingConfig } from './models';
 
 export interface NotificationSettings {
   onTaskComplete: boolean;

@@ -1,9 +1,9 @@
-import type { ExecutionPhase } from '../phases';
-import type { PhaseModelConfig, PhaseThinkingConfig } from '../models';
-import type { ReviewReason, TaskStatus } from '../task-status';
+import type { ExecutionPhase } from './phases';
+import type { PhaseModelConfig, PhaseThinkingConfig } from './models';
+import type { ReviewReason, TaskStatus } from './task-status';
 
-export type { ExecutionPhase } from '../phases';
-export type { ReviewReason, TaskStatus } from '../task-status';
+export type { ExecutionPhase } from './phases';
+export type { ReviewReason, TaskStatus } from './task-status';
 
 export type TaskCategory =
   | 'feature'

@@ -1,5 +1,5 @@
 // Records the worktree channels answer with; the UI reads them field by field.
-import type { MergeRefusal } from '../merge-refusals';
+import type { MergeRefusal } from './merge-refusals';
 
 export interface WorktreeStatus {
   exists: boolean;

@@ -1,7 +1,7 @@
 // The board's rules that need no rendering: which column shows a status, grouping and manual
 // order inside a column, pruning of the stored order, and what a drop means.
 import { TASK_STATUS_COLUMNS, type TaskStatusColumn } from '../../shared/task-constants';
-import { TASK_STATUSES } from '../../shared/task-status';
+import { TASK_STATUSES } from '../../shared/types/task-status';
 import type { Task, TaskStatus } from '../../shared/types';
 import type { TaskOrderState } from './task-store';
 

@@ -1,7 +1,7 @@
 // The UI's copy of the current project's tasks and the board's manual card order, with the
 // process-wide status listeners and activity clock that the board and the stuck checks read.
 import { create } from 'zustand';
-import { TASK_STATUSES } from '../../shared/task-status';
+import { TASK_STATUSES } from '../../shared/types/task-status';
 import type { ExecutionProgress, ImplementationPlan, ReviewReason, Subtask, Task, TaskStatus } from '../../shared/types';
 
 export const MAX_TASK_LOG_LINES = 5000;

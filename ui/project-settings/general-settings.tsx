@@ -2,7 +2,7 @@
 // CLAUDE.md switch and the task notifications, all edited on the settings copy until Save.
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, CheckCircle2, Download, Loader2, RefreshCw } from 'lucide-react';
-import { AVAILABLE_MODELS } from '../../shared/models';
+import { AVAILABLE_MODELS } from '../../shared/types/models';
 import type { Project, ProjectSettings } from '../base/types';
 import { Button } from '../base/ui-kit/button';
 import { Label } from '../base/ui-kit/label';

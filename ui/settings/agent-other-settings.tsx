@@ -10,7 +10,7 @@ import {
   type FeatureKey,
   type FeatureModelConfig,
   type FeatureThinkingConfig,
-} from '../../shared/models';
+} from '../../shared/types/models';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { Switch } from '../base/ui-kit/switch';

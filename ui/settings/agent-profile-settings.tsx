@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, ChevronDown, ChevronUp, Info, RotateCcw, Settings2 } from 'lucide-react';
 import { DEFAULT_AGENT_PROFILES, type AgentProfile } from '../../shared/agent-profiles';
-import { AVAILABLE_MODELS, PHASE_KEYS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
+import { AVAILABLE_MODELS, PHASE_KEYS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/types/models';
 import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
 import { toast } from '../base/toast/use-toast';
 import type { AppSettings } from '../base/types';

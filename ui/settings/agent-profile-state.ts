@@ -1,6 +1,6 @@
 // What the default-profile chooser shows, derived from the saved settings alone.
 import { DEFAULT_AGENT_PROFILES, DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING, type AgentProfile } from '../../shared/agent-profiles';
-import { PHASE_KEYS, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/models';
+import { PHASE_KEYS, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/types/models';
 import type { AppSettings } from '../base/types';
 
 export interface AgentProfileView {

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_FEATURE_MODELS } from '../../shared/models';
+import { DEFAULT_FEATURE_MODELS } from '../../shared/types/models';
 import { DEFAULT_APP_SETTINGS } from '../base/constants';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';

@@ -7,8 +7,6 @@ import { lazyComponent } from '../base/lib/lazy-component';
 import type { GitHubSetupModalProps } from '../project-settings/github-setup-modal';
 
 export { ProactiveSwapListener } from '../accounts/proactive-swap-listener';
-export { AuthStatusIndicator } from '../accounts/auth-status-indicator';
-export { UsageIndicator } from '../accounts/usage-indicator';
 export { RateLimitModal } from '../accounts/rate-limit-modal';
 export { SDKRateLimitModal } from '../accounts/sdk-rate-limit-modal';
 export { AuthFailureModal } from '../accounts/auth-failure-modal';

@@ -13,7 +13,7 @@ import { TaskFiles } from './task-files';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import type { TaskLogEntry } from './types';
 import { fail, installDetailBridge, makeTask, mergePreviewOf, ok, renderDetail, selectProject, subtask } from './test-fixtures';
-import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 
 const worktree = { exists: true, worktreePath: '/proj/.taskloom/worktrees/tasks/001', branch: 'taskloom/001', baseBranch: 'main', filesChanged: 1, commitCount: 1, additions: 5, deletions: 1 };
 const entry = (content: string) => ({ type: 'text', content, phase: 'coding', timestamp: new Date().toISOString() });

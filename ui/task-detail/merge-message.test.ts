@@ -1,7 +1,7 @@
 // The core writes each refusal's English once; the page's English table must say the same words,
 // so that a refusal reads alike whether the page or the core put it into words.
 import i18n from 'i18next';
-import { mergeRefusalText, type MergeRefusal } from '../../shared/merge-refusals';
+import { mergeRefusalText, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { mergeErrorOf, mergeMessageOf, refusalMessageOf } from './merge-message';
 
 describe('refusal sentences', () => {

@@ -1,7 +1,7 @@
 // The sentence a merge answer shows: the page's own, in the user's language, for a merge the core
 // refused before trying it or stopped on conflicts; the core's text otherwise.
 import type { TFunction } from 'i18next';
-import { fileList, readMergeRefusal, type MergeRefusal } from '../../shared/merge-refusals';
+import { fileList, readMergeRefusal, type MergeRefusal } from '../../shared/types/merge-refusals';
 import type { MergeCleanup, WorktreeMergeResult } from './types';
 
 export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, RefreshCw } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
-import type { MergeRefusal } from '../../shared/merge-refusals';
+import type { MergeRefusal } from '../../shared/types/merge-refusals';
 import type { MergeFlags } from './merge-flags';
 import { refusalMessageOf } from './merge-message';
 import { WithTooltip } from './panel-tooltip';

@@ -21,7 +21,7 @@ import { cn } from '../base/lib/cn';
 import type { MergePreviewRecord, WorktreeDiff, WorktreeDiffFile, WorktreeStatus } from './types';
 import { getMergeFlags } from './merge-flags';
 import { refusalMessageOf } from './merge-message';
-import { refusalFor } from '../../shared/merge-refusals';
+import { refusalFor } from '../../shared/types/merge-refusals';
 import { fileStatusText, valueText } from '../base/lib/value-text';
 
 type Tone = 'success' | 'danger' | 'warning' | 'info' | 'muted';

@@ -14,7 +14,7 @@ import { MergeProgressOverlay } from './merge-progress-overlay';
 import { useMergeProgressStore } from './merge-progress-store';
 import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
-import { refusalFor } from '../../shared/merge-refusals';
+import { refusalFor } from '../../shared/types/merge-refusals';
 import type { MergeLogEntry, MergePreviewRecord, WorktreeStatus } from './types';
 import { refusalText } from '../base/lib/core-text';
 

@@ -14,7 +14,7 @@ import {
   type PhaseKey,
   type PhaseModelConfig,
   type PhaseThinkingConfig,
-} from '../../shared/models';
+} from '../../shared/types/models';
 import { PHASE_LABEL_KEYS, getProfileIcon } from '../kanban/task-form-constants';
 import { agentProfileText, thinkingLevelText } from '../base/lib/agent-profile-text';
 

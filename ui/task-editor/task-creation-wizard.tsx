@@ -1,7 +1,7 @@
 // The dialog in which the user describes a new task for one project and sends it to the core.
 import { useTranslation } from 'react-i18next';
 import { ShieldCheck } from 'lucide-react';
-import { supportsFastMode } from '../../shared/models';
+import { supportsFastMode } from '../../shared/types/models';
 import { TaskModalLayout } from './task-modal-layout';
 import { bindTaskFormValues } from './task-form-bindings';
 import { TaskFormFields } from './task-form-fields';

@@ -6,7 +6,7 @@ import { Button } from '../base/ui-kit/button';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { useProjectStore } from '../base/stores/project-store';
 import { persistUpdateTask } from '../kanban/task-actions';
-import { supportsFastMode } from '../../shared/models';
+import { supportsFastMode } from '../../shared/types/models';
 import type { Task } from '../../shared/types/task';
 import { TaskModalLayout } from './task-modal-layout';
 import { bindTaskFormValues } from './task-form-bindings';

@@ -10,7 +10,7 @@ import { Switch } from '../base/ui-kit/switch';
 import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 import { MAX_IMAGES_PER_TASK } from '../../shared/task-constants';
-import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/models';
+import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/types/models';
 import { AgentProfileSelector } from './agent-profile-selector';
 import { ClassificationFields } from './classification-fields';
 import { ScreenshotCapture } from './screenshot-capture';

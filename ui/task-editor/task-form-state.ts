@@ -1,6 +1,6 @@
 // The form record of the task dialogs: defaults, filling from a task, change detection and metadata.
 import { DEFAULT_AGENT_PROFILES, DEFAULT_PHASE_MODELS, DEFAULT_PHASE_THINKING, type AgentProfile } from '../../shared/agent-profiles';
-import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/models';
+import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/types/models';
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
 import type { GitBranchDetail, ImageAttachment, ReferencedFile } from './types';
 

@@ -1,6 +1,6 @@
 // The wizard's form to and from the project's saved draft.
 import type { TaskDraft } from '../kanban/task-drafts';
-import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/models';
+import type { PhaseModelConfig, PhaseThinkingConfig } from '../../shared/types/models';
 import { PROJECT_DEFAULT_BRANCH, defaultFormValues, type ProfileSettings, type WizardForm } from './task-form-state';
 import type { ImageAttachment, ReferencedFile } from './types';
 

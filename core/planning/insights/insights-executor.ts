@@ -15,7 +15,7 @@ import { LineSplitter } from '../../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../../toolchain/process-kill';
 import { parsePythonCommandAsync } from '../../toolchain/python-discovery';
 import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
-import { MODEL_ID_MAP } from '../../../shared/models';
+import { MODEL_ID_MAP } from '../../../shared/types/models';
 import { messageOf } from '../../../shared/error-text';
 import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage } from '../../../shared/types/insights';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';

@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events';
 import { readSettingsFileAsync } from '../../base/settings-file';
 import { messageOf } from '../../../shared/error-text';
-import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../../shared/models';
+import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../../shared/types/models';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { InsightsConfig, InsightsExecutor, type InsightsExecutorOptions } from './insights-executor';
 import { InsightsPaths, NEW_SESSION_TITLE, SessionManager, SessionStorage, generateTitle } from './session-storage';

@@ -1,7 +1,7 @@
 // Arguments of the task, project, tab, board-layout, environment, dialog and git requests.
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from '../../ipc-channels';
-import { TASK_STATUSES } from '../../task-status';
+import { TASK_STATUSES } from '../../types/task-status';
 import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
 import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
 import { MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';

@@ -1,7 +1,7 @@
 // Built-in agent profiles and thinking levels in the chosen language; a profile the tables do not
 // know keeps its own texts.
 import type { TFunction } from 'i18next';
-import { THINKING_LEVELS } from '../../../shared/models';
+import { THINKING_LEVELS } from '../../../shared/types/models';
 
 export function agentProfileText(t: TFunction, profile: { id: string; name: string; description: string }): { name: string; description: string } {
   const key = `settings:agentProfile.profiles.${profile.id}`;

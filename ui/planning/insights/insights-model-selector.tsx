@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Brain, Check, Scale, SlidersHorizontal, Sparkles, Zap, type LucideIcon } from 'lucide-react';
 import { DEFAULT_AGENT_PROFILES } from '../../../shared/agent-profiles';
-import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/models';
+import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/types/models';
 import { Button } from '../../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';

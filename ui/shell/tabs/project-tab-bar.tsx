@@ -6,7 +6,8 @@ import { Plus } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
 import { isTypingTarget } from '../../base/lib/keyboard';
-import { AuthStatusIndicator, UsageIndicator } from '../hosted';
+import { AuthStatusIndicator } from '../../accounts/auth-status-indicator';
+import { UsageIndicator } from '../../accounts/usage-indicator';
 import { SortableProjectTab } from './sortable-project-tab';
 import type { Project } from '../../base/types';
 

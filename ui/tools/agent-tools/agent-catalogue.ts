@@ -2,7 +2,7 @@
 // backend (they end up as keys and values in the project's .env), so they are spelled exactly.
 import type { LucideIcon } from 'lucide-react';
 import { Brain, CircleCheck, ClipboardList, Code, FileCheck, Globe, Lightbulb, ListChecks, Monitor, Search, Wrench } from 'lucide-react';
-import type { FeatureKey, ModelShortName, PhaseKey, ThinkingLevel } from '../../../shared/models';
+import type { FeatureKey, ModelShortName, PhaseKey, ThinkingLevel } from '../../../shared/types/models';
 
 export type AgentCategory = 'spec' | 'build' | 'qa' | 'utility' | 'ideation';
 

@@ -2,7 +2,7 @@
 import type { TFunction } from 'i18next';
 import { useMemo } from 'react';
 import { resolveRunChoices, type RunChoices, type RunChoiceSettings } from '../../../shared/agent-profiles';
-import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/models';
+import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/types/models';
 import type { AgentSettingsSource } from './agent-catalogue';
 
 export type ResolvedAgentSettings = RunChoices;

@@ -7,7 +7,7 @@ import { Separator } from '../../base/ui-kit/separator';
 import { refusalMessageOf } from '../../task-detail/merge-message';
 import type { WorktreeMergeResult } from '../../task-detail/types';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
-import { refusalFor, type MergeRefusal } from '../../../shared/merge-refusals';
+import { refusalFor, type MergeRefusal } from '../../../shared/types/merge-refusals';
 
 export interface MergeWorktreeDialogProps {
   open: boolean;

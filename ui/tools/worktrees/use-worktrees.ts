@@ -14,7 +14,7 @@ import { allSelectionIds, findTaskForWorktree, splitSelection, summarizeSelectio
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
 import { failureText, refusalText } from '../../base/lib/core-text';
-import type { MergeRefusal } from '../../../shared/merge-refusals';
+import type { MergeRefusal } from '../../../shared/types/merge-refusals';
 
 const currentTasks = () => useTaskStore.getState().tasks;
 

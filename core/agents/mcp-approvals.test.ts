@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { createHarness } from '../agents/test-support';
+import { createHarness } from './test-support';
 import { createFakeRouter } from '../base/fake-router';
 import { createMcpApprovals } from './mcp-approvals';
 import { createUnreadableFiles } from '../base/unreadable-file';

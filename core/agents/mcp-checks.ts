@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
-import type { CustomMcpServer } from './project-env';
+import type { CustomMcpServer } from '../../shared/types/project';
 import type { McpApprovals } from './mcp-approvals';
 import { messageOf } from '../../shared/error-text';
 import type { McpHealthCheckResult, McpConnectionTestResult } from '../../shared/types/app';

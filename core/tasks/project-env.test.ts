@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createProjectEnvService, generateEnvContent, readProjectEnvConfig, SINGLE_LINE_MESSAGE } from './project-env';
-import { memorySettingsSource } from './effective-settings';
+import { memorySettingsSource } from '../base/effective-settings';
 import { parseEnvFile } from '../base/env-file';
 import { createGitRunner } from '../base/git-runner';
 import { git, makeRepo } from '../base/fixtures/temp-project';

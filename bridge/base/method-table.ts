@@ -1,6 +1,6 @@
 // Bridge methods are data: each row names the method, its channel, its kind and its parameters,
 // and one builder turns a factory's rows into functions. Only a few rows add behaviour.
-import type { AnswerOf, ArgsOf, ContractChannel, EventArgsOf } from '../shared/contract';
+import type { AnswerOf, ArgsOf, ContractChannel, EventArgsOf } from '../../shared/contract';
 import type { BridgeConsole, BridgeTransport, EventListener } from './transport-types';
 
 type ArgumentRule = (args: unknown[]) => unknown[];

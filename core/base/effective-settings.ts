@@ -2,7 +2,7 @@
 // settings.json holds. Read afresh on every call; nothing is cached.
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { AppSettings } from '../../shared/types/settings';
-import { readSettingsFileAsync, writeSettingsFile, type StoredSettings } from '../base/settings-file';
+import { readSettingsFileAsync, writeSettingsFile, type StoredSettings } from './settings-file';
 
 export interface SettingsSource {
   /** The stored object (no defaults); undefined or null when missing or unreadable. */

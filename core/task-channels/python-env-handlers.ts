@@ -1,0 +1,41 @@
+// The Python environment's channels: its status forwarded to the page, read and set up again on
+// request. The start-up initialisation is `toolchain/python-env-start.ts`'s.
+import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import type { SafeSend } from '../base/safe-send';
+import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { initializePythonEnvironment, type PythonEnvManagerLike, type PythonEnvStartDeps } from '../toolchain/python-env-start';
+
+export interface PythonEnvHandlerDeps extends PythonEnvStartDeps {
+  pythonEnvManager: PythonEnvManagerLike;
+  getMainWindow: MainWindowGetter;
+  send: SafeSend;
+}
+
+/** Registers the requests and forwarders; answers a function that removes them again. */
+export function registerPythonEnvHandlers(ipc: IpcRouter, deps: PythonEnvHandlerDeps): () => void {
+  const { pythonEnvManager, getMainWindow, send } = deps;
+  const requests = requestGroup(ipc);
+  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
+
+  const forwarders: Array<[event: 'status' | 'error' | 'ready', channel: string]> = [
+    ['status', 'python-env:status'],
+    ['error', 'python-env:error'],
+    ['ready', 'python-env:ready'],
+  ];
+  const listeners = forwarders.map(([event, channel]) => {
+    const listener = (value: unknown) => send(getMainWindow, channel, value);
+    pythonEnvManager.on(event, listener);
+    return [event, listener] as const;
+  });
+
+  handle('python-env:get-status', async () => ok(await pythonEnvManager.getStatus()));
+  handle('python-env:reinitialize', async () => {
+    const status = await initializePythonEnvironment(deps);
+    return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
+  });
+
+  return () => {
+    requests.dispose();
+    for (const [event, listener] of listeners) pythonEnvManager.off?.(event, listener);
+  };
+}

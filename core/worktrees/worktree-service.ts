@@ -1,0 +1,227 @@
+// The task worktree service: a worktree's status, diff, discard, the worktree list, staged state and
+// opening it, with the merger, lister, pull requests and dev tools it is made of. Made once, handed
+// to the worktree channels (`worktree-handlers.ts`); every failure is a result value.
+import { realpath, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { findTaskAndProject } from '../tasks/task-lookup';
+import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
+import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
+import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
+import type { WorktreeContext } from './context';
+import { DevTools, createDevToolsHost } from './dev-tools';
+import { editPlan, logPlanWrite } from '../tasks/plan-store';
+import { PullRequestCreator } from './pr-create';
+import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
+import { runFailureOf } from '../tasks/run-guard';
+import { forgetDiscardedBuild } from '../tasks/discarded-build';
+import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
+import { WorktreeLister } from './worktree-list';
+import { WorktreeMerger } from './worktree-merge';
+import { readBranchStats, readWorktreeDiff } from './worktree-status';
+import type { WorktreeStatus } from './types';
+import { messageOf } from '../../shared/error-text';
+import { nowIso } from '../../shared/iso-time';
+import { fail } from '../base/ipc-result';
+
+export interface WorktreeHandlerDeps extends WorktreeContext {
+  devTools?: DevTools;
+}
+
+const text = z.string().min(1);
+// `includeStats` is accepted and, as before, the counts are always listed.
+const listOptions = z.object({ includeStats: z.boolean().optional(), uncommittedOf: z.array(text).max(10_000).optional() }).optional();
+
+/** The counts, or git's reason it could not make them: a failed count is never shown as nothing changed. */
+function countedOrReason<T extends object>(counting: Promise<T>): Promise<T | { compareError: string }> {
+  return counting.catch((error: unknown) => {
+    console.warn('[WorktreeStatus] Could not compare the task with its base:', messageOf(error));
+    return { compareError: messageOf(error) };
+  });
+}
+
+export class WorktreeService {
+  readonly merger: WorktreeMerger;
+  readonly lister: WorktreeLister;
+  readonly prs: PullRequestCreator;
+  readonly devTools: DevTools;
+
+  constructor(readonly ctx: WorktreeHandlerDeps) {
+    this.merger = new WorktreeMerger(ctx);
+    this.lister = new WorktreeLister(ctx.git, new BranchStatsCache(join(ctx.userDataPath, BRANCH_STATS_FILE)));
+    this.prs = new PullRequestCreator(ctx);
+    this.devTools = ctx.devTools ?? new DevTools(createDevToolsHost());
+  }
+
+  async status(taskId: string): Promise<IPCResult<WorktreeStatus>> {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
+    const { git } = this.ctx;
+    let branch: string;
+    try {
+      branch = (await git(worktreePath, ['rev-parse', '--abbrev-ref', 'HEAD'])).trim();
+    } catch (error) {
+      console.error('Git error getting worktree status:', messageOf(error));
+      return { success: true, data: { exists: true, worktreePath } };
+    }
+    const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
+    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const [projectBranch, mergeBase, stats] = await Promise.all([
+      git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
+      getBackendBaseBranch(specDir, project.settings?.mainBranch),
+      countedOrReason(readBranchStats(git, worktreePath, baseBranch)),
+    ]);
+    const data: WorktreeStatus = { exists: true, worktreePath, branch, baseBranch, ...stats };
+    if (projectBranch) data.currentProjectBranch = projectBranch;
+    // Where the merge lands: the base the merge is handed, else (none chosen or recorded) the checked-out branch.
+    const targetBranch = mergeBase ?? (projectBranch !== 'HEAD' ? projectBranch : undefined);
+    if (targetBranch) data.targetBranch = targetBranch;
+    return { success: true, data };
+  }
+
+  /**
+   * A task whose worktree folder was deleted by hand while its branch still holds commits: the
+   * branch and its figures, so the review can say what is kept, as the Worktrees screen lists it.
+   */
+  private async removedFolderStatus(project: { path: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
+    const { git } = this.ctx;
+    if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
+    const baseBranch = await getEffectiveBaseBranch(git, project.path, specId, project.settings?.mainBranch);
+    const branch = taskBranchOf(specId);
+    const stats = await countedOrReason(readBranchStats(git, project.path, baseBranch, undefined, branch));
+    return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
+  }
+
+  async diff(taskId: string) {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
+    const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project.path, task.specId, project.settings?.mainBranch);
+    try {
+      return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
+    } catch (error) {
+      console.error('Error getting diff:', messageOf(error));
+      return fail(`Could not compare this task with its base "${baseBranch}": ${messageOf(error)}`, 'errors:core.worktrees.compareFailed', { base: baseBranch, error: messageOf(error) });
+    }
+  }
+
+  async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    const running = runFailureOf(this.ctx.guard, task.id);
+    if (running) return running;
+    const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
+    if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
+    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
+    if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`, 'errors:core.worktrees.discardFailed', { warnings: result.warnings.join('; ') });
+    if (result.warnings.length) console.warn('[TASK_WORKTREE_DISCARD]', result.warnings.join('; '));
+    this.ctx.projectStore.invalidateTasksCache(project.id);
+    if (skipStatusChange !== true) {
+      await forgetDiscardedBuild(this.ctx, project, task);
+      this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
+    }
+    const kept = result.warnings.find((w) => w.startsWith('Branch "'));
+    return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
+  }
+
+  /**
+   * What is left of a worktree whose folder was deleted by hand: git's record of it, or the task's
+   * branch. Discarding the build, or the orphan, removes those too, so that the next start builds afresh.
+   */
+  private async leftoverOf(projectPath: string, specId: string): Promise<string | undefined> {
+    if (!isValidTaskId(specId)) return undefined;
+    const { git } = this.ctx;
+    const dropped = await dropMissingTaskWorktree(git, projectPath, specId);
+    const branch = await hasTaskBranch(git, projectPath, specId);
+    return dropped || branch ? join(projectPath, TASK_WORKTREE_DIR, specId) : undefined;
+  }
+
+  private projectFor(projectId: unknown) {
+    if (!text.safeParse(projectId).success) return { error: 'Invalid projectId' };
+    const project = this.ctx.projectStore.getProject(projectId as string);
+    if (!project) return { error: 'Project not found' };
+    if (typeof project.path !== 'string' || project.path === '') return { error: 'Project path is invalid' };
+    return { project };
+  }
+
+  async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string }>> {
+    if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
+    if (!text.safeParse(specName).success) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
+    const found = this.projectFor(projectId);
+    if (!found.project) return fail(found.error);
+    const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
+    if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
+    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName as string, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
+    if (!result.success) return fail(result.warnings.join(', ') || 'Failed to cleanup orphaned worktree');
+    return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
+  }
+
+  async list(projectId: unknown, rawOptions: unknown) {
+    const found = this.projectFor(projectId);
+    if (!found.project) return fail(found.error);
+    const options = listOptions.safeParse(rawOptions ?? undefined);
+    if (!options.success) return fail('Invalid listing options', 'errors:core.worktrees.invalidListingOptions');
+    return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };
+  }
+
+  async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
+    const clear = (plan: Record<string, unknown>) => {
+      delete plan.stagedInMainProject;
+      delete plan.stagedAt;
+      plan.updated_at = nowIso();
+    };
+    const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
+    if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
+    if (!main.written) throw main.error;
+    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    if (worktreePath) {
+      const copy = join(worktreePath, specsRel, task.specId, 'implementation_plan.json');
+      logPlanWrite(await editPlan(copy, clear), copy, 'staged state');
+    }
+    this.ctx.projectStore.invalidateTasksCache(project.id);
+    return { success: true, data: { cleared: true } };
+  }
+
+  /** A directory the UI may open: a registered project, or a worktree inside one. */
+  async isKnownDirectory(directory: string): Promise<boolean> {
+    let real: string;
+    try {
+      real = await realpath(directory);
+    } catch {
+      return false;
+    }
+    for (const project of this.ctx.projectStore.getProjects()) {
+      const projectReal = await realpath(project.path).catch(() => project.path);
+      if (real === projectReal) return true;
+      for (const root of [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, LEGACY_WORKTREE_DIR]) {
+        const base = join(projectReal, root);
+        if (real !== base && isPathWithinBase(real, base)) return true;
+      }
+    }
+    return false;
+  }
+
+  /** The custom program comes from the stored settings only: the request cannot name one. */
+  private async storedCustomPath(setting: 'customIDEPath' | 'customTerminalPath', requested: unknown): Promise<string | undefined | false> {
+    const stored = (await this.ctx.readSettings().catch(() => undefined))?.[setting];
+    const value = typeof stored === 'string' && stored ? stored : undefined;
+    if (typeof requested === 'string' && requested && requested !== value) return false;
+    return value;
+  }
+
+  async open(kind: 'ide' | 'terminal', directory: unknown, key: unknown, customPath: unknown): Promise<IPCResult<{ opened: true }>> {
+    if (typeof directory !== 'string' || directory === '' || !(await stat(directory).then((s) => s.isDirectory(), () => false))) return fail('Worktree path does not exist', 'common:worktreeOpen.pathMissing');
+    if (!(await this.isKnownDirectory(directory))) return fail('This folder is not a project or worktree known to Taskloom', 'common:worktreeOpen.unknownFolder');
+    if (typeof key !== 'string') return kind === 'ide' ? fail('Unknown IDE: ', 'common:worktreeOpen.unknownIde', { key: '' }) : fail('Unknown terminal: ', 'common:worktreeOpen.unknownTerminal', { key: '' });
+    const custom = await this.storedCustomPath(kind === 'ide' ? 'customIDEPath' : 'customTerminalPath', customPath);
+    if (custom === false) return kind === 'ide' ? fail('The custom IDE path does not match the one in your settings', 'common:worktreeOpen.customIdeMismatch') : fail('The custom terminal path does not match the one in your settings', 'common:worktreeOpen.customTerminalMismatch');
+    const result = kind === 'ide' ? await this.devTools.openInIDE(directory, key, custom) : await this.devTools.openInTerminal(directory, key, custom);
+    return result.success ? { success: true, data: { opened: true } } : result;
+  }
+}
