@@ -15,7 +15,7 @@ import { ProfileRecords } from '../accounts/profile-records';
 import { APIProfileStore } from '../accounts/api-profiles';
 import { silentLogger } from '../accounts/log';
 import { createBotTokenStore } from '../github/bot-token-store';
-import { createMcpApprovals } from './mcp-approvals';
+import { createMcpApprovals } from '../agents/mcp-approvals';
 import { TerminalSessionStore } from '../terminals/session-store';
 import { withStoredRoadmap } from '../planning/roadmap/roadmap-file';
 import { withStoredSession } from '../planning/ideation/ideation-file';

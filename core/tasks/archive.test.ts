@@ -118,14 +118,18 @@ describe('TaskArchiver', () => {
   });
 
   it('fails for an unknown task id, still marking the known ones', async () => {
-    expect((await archiver.archiveTasks(project.id, ['004-x', 'no-such-task'])).ok).toBe(false);
+    const partly = await archiver.archiveTasks(project.id, ['004-x', 'no-such-task']);
+    // The roadmap is marked after the answer; the folder is removed only once it is written.
+    await partly.roadmap;
+    expect(partly.ok).toBe(false);
     expect((await json(join(main(), 'task_metadata.json'))).archivedAt).toBeDefined();
     expect((await archiver.unarchiveTasks(project.id, ['../../etc'])).ok).toBe(false);
   });
 
   it('fails a copy whose metadata does not parse without overwriting it; unknown projects fail', async () => {
     await writeFile(join(copy(), 'task_metadata.json'), '{broken');
-    const { ok } = await archiver.archiveTasks(project.id, ['004-x']);
+    const { ok, roadmap: marked } = await archiver.archiveTasks(project.id, ['004-x']);
+    await marked;
     expect(ok).toBe(false);
     expect(await readFile(join(copy(), 'task_metadata.json'), 'utf8')).toBe('{broken');
     expect((await json(join(main(), 'task_metadata.json'))).archivedAt).toBeDefined();

@@ -11,7 +11,7 @@ import { KanbanBoard } from './kanban-board';
 import { flushMicrotasks, makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
 import i18n from 'i18next';
-import { RUN_ACTIVE } from '../../shared/merge-refusals';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 
 const NO_SPEC_SENTENCE = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
 
