@@ -24,12 +24,12 @@ export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiv
     }
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
     await roadmap;
-    return ok ? { success: true, data: true } : { success: false, error: failed.archive };
+    return ok ? { success: true, data: true } : { success: false, error: failed.archive, errorKey: 'errors:core.taskChannels.archiveFailed' };
   });
   requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive }, async (...args): Promise<IPCResult<boolean>> => {
     const { ok, roadmap } = await archiver.unarchiveTasks(...args);
     await roadmap;
-    return ok ? { success: true, data: true } : { success: false, error: failed.unarchive };
+    return ok ? { success: true, data: true } : { success: false, error: failed.unarchive, errorKey: 'errors:core.taskChannels.unarchiveFailed' };
   });
   return () => requests.dispose();
 }

@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { IdeationRunConfig } from '../../../shared/contract/ideation';
 import { IDEA_STATUSES } from '../../../shared/types/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
-import { ok, requestGroup } from '../../base/ipc-result';
+import { KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
@@ -56,11 +56,11 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
   // lost, or would bring back the ideas the run has just replaced.
   const editablePath = (id: string) => {
     const path = requireProject(projects, id).path;
-    if (agentManager.isIdeationRunning(id)) throw new Error(IDEATION_BUSY);
+    if (agentManager.isIdeationRunning(id)) throw new KeyedRefusal(IDEATION_BUSY, 'errors:core.planning.ideationBusy');
     return path;
   };
 
-  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) => {
+  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) => {
     // While a run writes the file, what reads as broken is left to the run.
     const session = await readIdeationFile(ideationFilePath(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
     return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
@@ -74,7 +74,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
     return ok();
   });
-  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) =>
+  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) =>
     ok(await dismissAllIdeas(editablePath(id), deps.unreadableFiles)),
   );
   requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {

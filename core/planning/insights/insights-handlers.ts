@@ -33,7 +33,7 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
   const group = requestGroup(ipc);
   const withProject = <T>(projectId: string, fn: (project: Project) => Promise<T>) => {
     const project = projects.getProject(projectId);
-    return project ? fn(project) : Promise.resolve(fail(NOT_FOUND));
+    return project ? fn(project) : Promise.resolve(fail(NOT_FOUND, 'errors:core.projectNotFound'));
   };
   const invalidSession = 'Invalid session id';
 

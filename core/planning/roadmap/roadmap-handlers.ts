@@ -5,7 +5,7 @@ import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/type
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { RoadmapFeature } from '../../../shared/types/roadmap';
 import type { AgentManager } from '../../agents/agent-manager';
-import { ok, requestGroup } from '../../base/ipc-result';
+import { KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
@@ -43,14 +43,15 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   const { projects, agentManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
   const invalid = 'Project not found';
+  const invalidKey = 'errors:core.projectNotFound';
   const projectPath = (id: string) => requireProject(projects, id).path;
   // The run rewrites roadmap.json when it ends: an edit made meanwhile would be lost or, landing
   // after the run's write, would replace the new roadmap with the old one.
   const notRunning = (id: string) => {
-    if (agentManager.isRoadmapRunning(id)) throw new Error(ROADMAP_BUSY);
+    if (agentManager.isRoadmapRunning(id)) throw new KeyedRefusal(ROADMAP_BUSY, 'errors:core.planning.roadmapBusy');
   };
 
-  requests.handle(C.ROADMAP_GET, { error: 'Failed to read roadmap', args: z.tuple([projectId]), invalid }, async (id) => {
+  requests.handle(C.ROADMAP_GET, { error: 'Failed to read roadmap', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
     const project = requireProject(projects, id);
     // While a run writes the file, what reads as broken is left to the run.
     return ok(await readRoadmap(project.path, id, project.name, agentManager.isRoadmapRunning(id) ? undefined : deps.unreadableFiles));
@@ -122,8 +123,8 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
       return ok();
     },
   );
-  requests.handle(C.ROADMAP_PROGRESS_LOAD, { error: 'Failed to load progress', args: z.tuple([projectId]), invalid }, async (id) => ok(await loadRoadmapProgress(projectPath(id))));
-  requests.handle(C.ROADMAP_PROGRESS_CLEAR, { error: 'Failed to clear progress', args: z.tuple([projectId]), invalid }, async (id) => {
+  requests.handle(C.ROADMAP_PROGRESS_LOAD, { error: 'Failed to load progress', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => ok(await loadRoadmapProgress(projectPath(id))));
+  requests.handle(C.ROADMAP_PROGRESS_CLEAR, { error: 'Failed to clear progress', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
     await clearRoadmapProgress(projectPath(id));
     return ok();
   });
