@@ -46,6 +46,14 @@ describe('the French tables', () => {
   });
 });
 
+// Texts that name the same thing on different screens, and so must say it with the same word.
+const SAME_WORD: ReadonlyArray<readonly [string, string]> = ['low', 'medium', 'high'].map((level) => [`dialogs:addFeature.${level}Complexity`, `planning:complexity.${level}`] as const);
+
+it.each(SAME_WORD)('the French tables say %s and %s with one word', (one, other) => {
+  const table = new Map(all('fr'));
+  expect(table.get(one)?.toLocaleLowerCase('fr')).toBe(table.get(other)?.toLocaleLowerCase('fr'));
+});
+
 describe.each<LanguageCode>(['en', 'fr'])('the %s tables', (language) => {
   it('say every count in words through its plural forms', () => {
     const table = new Map(all(language));
