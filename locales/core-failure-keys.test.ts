@@ -1,6 +1,6 @@
 // Every failure sentence the core composes crosses with the key of its text, so the page can say it
-// in the user's language. Read from the source: each `fail(text)` and `{ success: false, error }`
-// whose text is written in the core (a literal, a template, a concatenation, or a constant holding
+// in the user's language. Read from the source: each `fail(text)`, `{ success: false, error }` and
+// request's `invalid` text whose text is written in the core (a literal, a template, a concatenation, or a constant holding
 // one, in this file or imported) must name its key, and every key the core names, in whichever
 // table, must be in both the English and the French one. A failure that passes on a text composed
 // elsewhere (an error's message, another answer's `error`, git's or a forge's words) is not a
@@ -115,6 +115,10 @@ async function scanCore(namespaces: readonly string[]): Promise<Scan> {
         const key = node.properties.some((p) => named(p, 'errorKey'));
         const text = error && (ts.isPropertyAssignment(error) ? error.initializer : ts.isShorthandPropertyAssignment(error) ? error : undefined);
         if (refused && text && !key && isComposed(checker, text)) flag(node, text.getText());
+        // A request's fixed text for arguments it refuses crosses as a failure too.
+        const invalid = node.properties.find((p) => named(p, 'invalid'));
+        const invalidText = invalid && (ts.isPropertyAssignment(invalid) ? invalid.initializer : ts.isShorthandPropertyAssignment(invalid) ? invalid : undefined);
+        if (invalidText && !node.properties.some((p) => named(p, 'invalidKey')) && isComposed(checker, invalidText)) flag(node, `invalid: ${invalidText.getText()}`);
       }
       ts.forEachChild(node, visit);
     };

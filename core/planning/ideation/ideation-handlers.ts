@@ -70,22 +70,22 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
     return ok();
   });
-  requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) =>
     ok(await dismissAllIdeas(editablePath(id), deps.unreadableFiles)),
   );
-  requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'archived');
     return ok();
   });
-  requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     await deleteIdea(editablePath(id), deps.unreadableFiles, idea);
     return ok();
   });
-  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids' }, async (id, ids) =>
+  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids', invalidKey: 'errors:core.planning.invalidIdeaIds' }, async (id, ids) =>
     ok(await deleteIdeas(editablePath(id), deps.unreadableFiles, ids)),
   );
 
@@ -113,7 +113,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     requests.add(ipc.on(channel, (_event, id, config) => void run(id, config).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error))));
   }
   requests.handle(C.IDEATION_STOP, 'Failed to stop ideation', async (id) => ({ success: typeof id === 'string' && agentManager.stopIdeation(id) }));
-  requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     editablePath(id);
     return ok(await convertIdeaToTask(projects, id, idea, deps.unreadableFiles));
   });

@@ -81,7 +81,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(
     C.ROADMAP_SAVE,
-    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]), invalid: 'Invalid roadmap' },
+    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]), invalid: 'Invalid roadmap', invalidKey: 'errors:core.planning.invalidRoadmap' },
     async (id, roadmap) => {
       const path = projectPath(id);
       notRunning(id);
@@ -94,7 +94,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   );
   requests.handle(
     C.ROADMAP_UPDATE_FEATURE,
-    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.string()]), invalid: 'Invalid feature update' },
+    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.string()]), invalid: 'Invalid feature update', invalidKey: 'errors:core.planning.invalidFeatureUpdate' },
     async (id, featureId, status) => {
       const path = projectPath(id);
       notRunning(id);
@@ -107,7 +107,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   );
   requests.handle(
     C.ROADMAP_CONVERT_TO_SPEC,
-    { error: 'Failed to convert feature to spec', args: z.tuple([projectId, z.string()]), invalid: 'Feature not found' },
+    { error: 'Failed to convert feature to spec', args: z.tuple([projectId, z.string()]), invalid: 'Feature not found', invalidKey: 'errors:core.planning.featureNotFound' },
     async (id, featureId) => {
       requireProject(projects, id);
       notRunning(id);
@@ -117,7 +117,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(
     C.ROADMAP_PROGRESS_SAVE,
-    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), invalid: 'Invalid progress', log: { error: console.debug } },
+    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), invalid: 'Invalid progress', invalidKey: 'errors:core.planning.invalidProgress', log: { error: console.debug } },
     async (id, checkpoint) => {
       await saveRoadmapProgress(projectPath(id), checkpoint);
       return ok();
